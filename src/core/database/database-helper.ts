@@ -1,0 +1,155 @@
+import type { SqlRow, SqlStatement, SqlValue } from '../../platform/sql-driver';
+import { sqlDriverFactory } from '../../platform/sql-platform';
+import { categorySeedStatements, createTableStatements, DATABASE_FILE_NAME, DATABASE_VERSION } from './schema';
+import { SqlDatabase, type QueryOptions, type SqlExecutor, type SqlValues } from './sql-database';
+
+/**
+ * The single owner of the app's database. All state is class-level, so every
+ * part of one program shares one connection; a background entry point running
+ * in its own context gets its own copy of this state and its own connection.
+ */
+export class DatabaseHelper {
+  static readonly instance = new DatabaseHelper();
+
+  private static connection: SqlDatabase | null = null;
+  private static pendingOpening: Promise<SqlDatabase> | null = null;
+
+  /**
+   * Set by a restore while it swaps database files. The opening that follows
+   * the swap clears both flags; until then demo completion stays off, so it
+   * cannot write demo rows into a half-restored database.
+   */
+  static restoreSwapPending = false;
+  static skipDemoCompletion = false;
+
+  private constructor() {}
+
+  /** The open connection; the first call opens the file and later ones share it. */
+  get database(): Promise<SqlDatabase> {
+    const open = DatabaseHelper.connection;
+    if (open) return Promise.resolve(open);
+    if (DatabaseHelper.pendingOpening) return DatabaseHelper.pendingOpening;
+
+    const opening = DatabaseHelper.openFile().then(
+      (db) => {
+        DatabaseHelper.connection = db;
+        DatabaseHelper.pendingOpening = null;
+        return db;
+      },
+      (error: unknown) => {
+        // Nothing is kept, so the next caller opens again.
+        DatabaseHelper.pendingOpening = null;
+        throw error;
+      },
+    );
+    // The caller that started the opening receives its error; no other
+    // holder of this promise needs to observe it.
+    opening.catch(() => {});
+    DatabaseHelper.pendingOpening = opening;
+    return opening;
+  }
+
+  async rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return (await this.database).rawQuery(sql, args);
+  }
+
+  async query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
+    return (await this.database).query(table, options);
+  }
+
+  /**
+   * Inserts one row and answers its id. A row whose primary key or UNIQUE
+   * columns equal an existing row's replaces it: REPLACE deletes the old row
+   * first, which fires the ON DELETE actions of its children. Pass no id for
+   * a row that may exist; change existing rows with `update`.
+   */
+  async insert(table: string, values: SqlValues): Promise<number> {
+    return (await this.database).insert(table, values);
+  }
+
+  async update(table: string, values: SqlValues, where: string, whereArgs?: readonly SqlValue[]): Promise<number> {
+    return (await this.database).update(table, values, where, whereArgs);
+  }
+
+  async delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
+    return (await this.database).delete(table, where, whereArgs);
+  }
+
+  /**
+   * Closes the open connection, if any; the next access opens the file again.
+   * An opening still in progress is left to finish.
+   */
+  async close(): Promise<void> {
+    const open = DatabaseHelper.connection;
+    DatabaseHelper.connection = null;
+    if (open) await open.close();
+  }
+
+  async getDatabasePath(): Promise<string> {
+    await this.database;
+    return sqlDriverFactory().pathOf(DATABASE_FILE_NAME);
+  }
+
+  /** Brings demo data up to date once per start; never fails. */
+  async completeDemoIfNeeded(): Promise<void> {
+    if (DatabaseHelper.restoreSwapPending || DatabaseHelper.skipDemoCompletion) return;
+    // The demo completion steps are added with the demo data seeders.
+  }
+
+  private static async openFile(): Promise<SqlDatabase> {
+    const driver = await sqlDriverFactory().open(DATABASE_FILE_NAME);
+    const db = new SqlDatabase(driver);
+    try {
+      // Inside a transaction this pragma does nothing, so it goes first.
+      await db.execute('PRAGMA foreign_keys = ON');
+
+      const [row] = await db.rawQuery('PRAGMA user_version');
+      const version = Number(row?.user_version ?? 0);
+      if (version !== DATABASE_VERSION) {
+        await db.transaction(
+          async (tx) => {
+            if (version === 0) await DatabaseHelper._onCreate(tx);
+            else if (version < DATABASE_VERSION) await DatabaseHelper._onUpgrade(tx, version, DATABASE_VERSION);
+            // A newer file has no downgrade step; restore refuses such files before they get here.
+            await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
+          },
+          { exclusive: true },
+        );
+      }
+
+      await DatabaseHelper._ensureSchema(db);
+      if (DatabaseHelper.restoreSwapPending) {
+        DatabaseHelper.restoreSwapPending = false;
+        DatabaseHelper.skipDemoCompletion = false;
+      }
+      return db;
+    } catch (error) {
+      try {
+        await db.close();
+      } catch {
+        // The opening's own error is the one to report.
+      }
+      throw error;
+    }
+  }
+
+  private static async _onCreate(db: SqlExecutor): Promise<void> {
+    const statements: SqlStatement[] = [
+      ...Object.values(createTableStatements).map((sql) => ({ sql })),
+      ...categorySeedStatements,
+    ];
+    await db.batch(statements);
+  }
+
+  /** Runs inside the opening's exclusive transaction, before the version is stamped. */
+  private static async _onUpgrade(_db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+    // The upgrade ladder lands here; until then an older file is refused
+    // rather than stamped with a version whose schema it lacks.
+    throw new Error(`upgrade not available (${oldVersion} to ${newVersion})`);
+  }
+
+  /** Repairs missing tables, columns and seed rows at every opening; never fails. */
+  private static async _ensureSchema(_db: SqlDatabase): Promise<void> {
+    // The repairs land here.
+  }
+}

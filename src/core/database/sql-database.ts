@@ -1,0 +1,216 @@
+import type { RunResult, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../../platform/sql-driver';
+
+/** Column values of one row; an `undefined` entry is left out, as if absent. */
+export type SqlValues = Readonly<Record<string, SqlValue | undefined>>;
+
+export interface QueryOptions {
+  where?: string;
+  whereArgs?: readonly SqlValue[];
+  orderBy?: string;
+  limit?: number;
+}
+
+export interface TransactionOptions {
+  /** Take SQLite's write lock at BEGIN, so a read-then-write cannot race another connection. */
+  immediate?: boolean;
+  /** Keep every other connection out, readers included, until COMMIT. */
+  exclusive?: boolean;
+}
+
+/**
+ * Table and column names are spliced into SQL text, so they must come from
+ * our own code; this refuses anything that is not a plain identifier.
+ */
+function identifier(name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`Not an SQL identifier: ${name}`);
+  return name;
+}
+
+function definedEntries(values: SqlValues): [string, SqlValue][] {
+  return Object.entries(values).filter((entry): entry is [string, SqlValue] => entry[1] !== undefined);
+}
+
+/** The statements that both a connection and an open transaction offer. */
+export abstract class SqlExecutor {
+  protected abstract perform<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T>;
+
+  /** Statements that must land together; see the subclasses for how they commit. */
+  abstract batch(statements: readonly SqlStatement[]): Promise<void>;
+
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.perform((driver) => driver.query(sql, args));
+  }
+
+  execute(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
+    return this.perform((driver) => driver.run(sql, args));
+  }
+
+  query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {
+    let sql = `SELECT * FROM ${identifier(table)}`;
+    const args: SqlValue[] = [...(options.whereArgs ?? [])];
+    if (options.where) sql += ` WHERE ${options.where}`;
+    if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+    if (options.limit !== undefined) {
+      sql += ' LIMIT ?';
+      args.push(options.limit);
+    }
+    return this.rawQuery(sql, args);
+  }
+
+  /**
+   * Inserts one row and answers its rowid. On a clash of the primary key or
+   * of a UNIQUE column set, the existing row is replaced: SQLite's REPLACE
+   * deletes that row and inserts the new one, so the old row's children fire
+   * their ON DELETE actions (cascades delete them, SET NULL unlinks them, plain
+   * references make the insert fail). Repositories must therefore never pass
+   * an id for a row that may already exist; they change existing rows with
+   * `update`.
+   */
+  async insert(table: string, values: SqlValues): Promise<number> {
+    const entries = definedEntries(values);
+    const sql =
+      entries.length === 0
+        ? `INSERT OR REPLACE INTO ${identifier(table)} DEFAULT VALUES`
+        : `INSERT OR REPLACE INTO ${identifier(table)} (${entries.map(([column]) => identifier(column)).join(', ')})` +
+          ` VALUES (${entries.map(() => '?').join(', ')})`;
+    const result = await this.execute(
+      sql,
+      entries.map(([, value]) => value),
+    );
+    return result.lastInsertRowid;
+  }
+
+  /** Changes the rows that `where` selects and answers how many changed. */
+  async update(table: string, values: SqlValues, where: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
+    const entries = definedEntries(values);
+    if (entries.length === 0) throw new Error(`Nothing to update in ${table}`);
+    const sql =
+      `UPDATE ${identifier(table)} SET ${entries.map(([column]) => `${identifier(column)} = ?`).join(', ')}` +
+      ` WHERE ${where}`;
+    const result = await this.execute(sql, [...entries.map(([, value]) => value), ...whereArgs]);
+    return result.changes;
+  }
+
+  /** Deletes the rows that `where` selects (every row without it) and answers how many went. */
+  async delete(table: string, where?: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
+    const sql = `DELETE FROM ${identifier(table)}` + (where ? ` WHERE ${where}` : '');
+    const result = await this.execute(sql, whereArgs);
+    return result.changes;
+  }
+}
+
+/** The statements of one open transaction; valid only while its function runs. */
+export class SqlTransaction extends SqlExecutor {
+  private open = true;
+
+  constructor(private readonly driver: SqlDriver) {
+    super();
+  }
+
+  /** @internal Called by the connection once the transaction has ended. */
+  finish(): void {
+    this.open = false;
+  }
+
+  protected perform<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
+    // The connection's lock is already held for this transaction.
+    if (!this.open) return Promise.reject(new Error('The transaction has already ended'));
+    return work(this.driver);
+  }
+
+  /** Runs in the surrounding transaction, so it commits with it. */
+  batch(statements: readonly SqlStatement[]): Promise<void> {
+    return this.perform((driver) => driver.batch(statements));
+  }
+}
+
+/**
+ * The one open connection. The browser's driver answers across a worker
+ * boundary, so a transaction's steps are separate round trips with waits in
+ * between; every statement therefore passes one lock, and while a
+ * transaction holds it, statements of other callers queue behind it instead
+ * of landing inside it. Statements issued through the transaction object
+ * itself run directly.
+ */
+export class SqlDatabase extends SqlExecutor {
+  private tail: Promise<void> = Promise.resolve();
+  private closed = false;
+  private closing: Promise<void> | null = null;
+
+  constructor(private readonly driver: SqlDriver) {
+    super();
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  /** Runs `work` once everything queued before it has finished. */
+  private async serialized<T>(work: () => Promise<T>): Promise<T> {
+    const previous = this.tail;
+    let release!: () => void;
+    this.tail = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await previous;
+    try {
+      return await work();
+    } finally {
+      release();
+    }
+  }
+
+  private locked<T>(work: () => Promise<T>): Promise<T> {
+    return this.serialized(() => {
+      if (this.closed) return Promise.reject(new Error('The database is closed'));
+      return work();
+    });
+  }
+
+  protected perform<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
+    return this.locked(() => work(this.driver));
+  }
+
+  /** Runs the statements in order, all committed together or none. */
+  batch(statements: readonly SqlStatement[]): Promise<void> {
+    return this.transaction((tx) => tx.batch(statements));
+  }
+
+  /**
+   * Runs `fn` inside BEGIN ... COMMIT and answers its result; when `fn` or
+   * the COMMIT fails, everything is rolled back and the error passes on.
+   * `fn` must issue its statements through the transaction object it is
+   * given: a statement sent to this connection from inside `fn` would wait
+   * for the transaction to end, and so would never run.
+   */
+  transaction<T>(fn: (tx: SqlTransaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    const begin = options.exclusive ? 'BEGIN EXCLUSIVE' : options.immediate ? 'BEGIN IMMEDIATE' : 'BEGIN';
+    return this.locked(async () => {
+      await this.driver.exec(begin);
+      const tx = new SqlTransaction(this.driver);
+      try {
+        const result = await fn(tx);
+        await this.driver.exec('COMMIT');
+        return result;
+      } catch (error) {
+        try {
+          await this.driver.exec('ROLLBACK');
+        } catch {
+          // SQLite may have rolled back by itself already; the first error is the one that matters.
+        }
+        throw error;
+      } finally {
+        tx.finish();
+      }
+    });
+  }
+
+  /** Closes after every statement queued so far has run; later statements fail. */
+  close(): Promise<void> {
+    this.closing ??= this.serialized(async () => {
+      this.closed = true;
+      await this.driver.close();
+    });
+    return this.closing;
+  }
+}

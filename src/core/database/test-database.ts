@@ -1,0 +1,29 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
+import { NodeSqlDriverFactory } from '../../platform/node/node-sql-driver';
+import { setSqlDriverFactory } from '../../platform/sql-platform';
+import { clock } from '../../platform/clock';
+import { DatabaseHelper } from './database-helper';
+
+/**
+ * For tests: each test gets a fresh folder for the database file and a
+ * closed helper, and the folder is removed afterwards. Returns a getter of
+ * the current test's folder.
+ */
+export function useTempDatabase(): () => string {
+  let folder = '';
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'orvika-db-'));
+    setSqlDriverFactory(new NodeSqlDriverFactory(folder));
+  });
+  afterEach(async () => {
+    await DatabaseHelper.instance.close();
+    DatabaseHelper.restoreSwapPending = false;
+    DatabaseHelper.skipDemoCompletion = false;
+    clock.set(null);
+    rmSync(folder, { recursive: true, force: true });
+  });
+  return () => folder;
+}

@@ -1,0 +1,162 @@
+import { AppSettings } from './app-settings';
+import { FormatError } from './format-error';
+import { toLatinDigits, toPersianDigits } from './persian-digits';
+import { fixedHalfAwayFromZero, roundHalfAwayFromZero } from './round-half-away';
+import type { MoneyUnit } from '../models/money-unit';
+
+const MAX_INT64 = 9223372036854775807n;
+const RIAL_MULTIPLE_MESSAGE = 'مبلغ ریالی باید مضرب ۱۰ باشد';
+
+let grouping: Intl.NumberFormat | null = null;
+
+/** The "#,###" grouping in en_US symbols, built once on first use. */
+function groupLatin(value: number | bigint): string {
+  grouping ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+  // Intl writes negative zero as "-0"; an amount of zero has no sign.
+  return grouping.format(typeof value === 'number' && value === 0 ? 0 : value);
+}
+
+function currentUnit(unit?: MoneyUnit): MoneyUnit {
+  return unit ?? AppSettings.moneyUnit.value;
+}
+
+function unitWord(unit: MoneyUnit): string {
+  return unit === 'toman' ? 'تومان' : 'ریال';
+}
+
+/** Four decimals at most, trailing zeros and a bare point removed; null when there is no weight. */
+function goldDecimal(grams: number): string | null {
+  if (!Number.isFinite(grams) || grams <= 0) return null;
+  return fixedHalfAwayFromZero(grams, 4).replace(/0+$/, '').replace(/\.$/, '');
+}
+
+/**
+ * Money text. Amounts travel as whole tomans; only this module turns them into
+ * the unit the user chose (a rial is a tenth of a toman) and back.
+ */
+export class CurrencyFormatter {
+  private constructor() {}
+
+  static displayMoney(toman: number, unit?: MoneyUnit): number {
+    return currentUnit(unit) === 'rial' ? toman * 10 : toman;
+  }
+
+  static moneyNumber(toman: number, unit?: MoneyUnit): string {
+    return CurrencyFormatter._groupPersian(CurrencyFormatter.displayMoney(toman, unit));
+  }
+
+  static format(toman: number, { showUnit = true }: { showUnit?: boolean } = {}): string {
+    const number = CurrencyFormatter.moneyNumber(toman);
+    return showUnit ? `${number} ${CurrencyFormatter.moneyLabel}` : number;
+  }
+
+  static get moneyLabel(): string {
+    return unitWord(currentUnit());
+  }
+
+  static _groupPersian(value: number): string {
+    return toPersianDigits(groupLatin(value)).replace(/,/g, '،');
+  }
+
+  static _toPersianDigits(text: string): string {
+    return toPersianDigits(text);
+  }
+
+  static compactFa(toman: number): string {
+    const v = CurrencyFormatter.displayMoney(toman);
+    let number: string;
+    if (v >= 1_000_000_000) {
+      number = toPersianDigits(fixedHalfAwayFromZero(v, 1, -9)) + ' میلیارد ';
+    } else if (v >= 1_000_000) {
+      number = toPersianDigits(fixedHalfAwayFromZero(v, 1, -6)) + ' میلیون ';
+    } else if (v < 1_000) {
+      number = CurrencyFormatter._groupPersian(v) + ' ';
+    } else {
+      // Not grouped: 999,999 shows as ۱۰۰۰ thousand rather than moving up to millions.
+      number = toPersianDigits(fixedHalfAwayFromZero(v, 0, -3)) + ' هزار ';
+    }
+    return number + CurrencyFormatter.moneyLabel;
+  }
+
+  static formatLatin(toman: number): string {
+    return `${CurrencyFormatter.moneyNumberLatin(toman)} ${CurrencyFormatter.moneyLabel}`;
+  }
+
+  static moneyNumberLatin(toman: number): string {
+    return CurrencyFormatter.compactLatin(CurrencyFormatter.displayMoney(toman));
+  }
+
+  static compactLatin(value: number): string {
+    return groupLatin(value);
+  }
+
+  static formatGoldGrams(grams: number, { showUnit = true }: { showUnit?: boolean } = {}): string {
+    const decimal = goldDecimal(grams);
+    if (decimal === null) return '—';
+    const [whole, fraction] = decimal.split('.');
+    let number = toPersianDigits(groupLatin(BigInt(whole))).replace(/,/g, '،');
+    if (fraction) number += '.' + toPersianDigits(fraction);
+    return showUnit ? `≈ ${number} گرم` : number;
+  }
+
+  static formatGoldGramsLatin(grams: number): string {
+    const decimal = goldDecimal(grams);
+    return decimal === null ? '—' : `≈ ${decimal} g`;
+  }
+
+  static formatUsdDirect(dollars: number): string {
+    if (dollars === 0) return '≈ ۰ دلار';
+    const sign = dollars < 0 ? '−' : '';
+    return `≈ ${sign}${CurrencyFormatter._groupPersian(Math.abs(dollars))} دلار`;
+  }
+
+  /** The dollar value of 100 million tomans at the given rate, shown beside the rate setting. */
+  static formatUsd(rate: number): string {
+    // NaN and infinity count as no rate, like a rate of 0 or less.
+    if (!(Number.isFinite(rate) && rate > 0)) return '—';
+    return `≈ ${CurrencyFormatter._groupPersian(roundHalfAwayFromZero(100_000_000 / rate))} دلار`;
+  }
+
+  static formatRateToman(rate: number): string {
+    return CurrencyFormatter._groupPersian(roundHalfAwayFromZero(rate));
+  }
+
+  /** Only the digits of a typed amount: signs, points, separators and words all drop out. */
+  static digitsOnly(text: string): string {
+    return toLatinDigits(text).replace(/[^0-9]/g, '');
+  }
+
+  static _toEnglishDigits(text: string): string {
+    return toLatinDigits(text);
+  }
+
+  /** Never negative; 0 for no digits or for more than a signed 64-bit integer holds. */
+  static parse(text: string): number {
+    const digits = CurrencyFormatter.digitsOnly(text);
+    if (digits === '') return 0;
+    return BigInt(digits) > MAX_INT64 ? 0 : Number(digits);
+  }
+
+  /** Tomans from a typed amount in the shown unit; a rial amount must be a multiple of 10. */
+  static parseMoney(text: string, unit?: MoneyUnit): number {
+    const value = CurrencyFormatter.parse(text);
+    if (currentUnit(unit) === 'toman') return value;
+    if (value % 10 !== 0) throw new FormatError(RIAL_MULTIPLE_MESSAGE);
+    return value / 10;
+  }
+
+  /** A form-field validator: an error message, or null when the amount is acceptable. */
+  static validateMoney(
+    text: string | null | undefined,
+    { optional = false, unit }: { optional?: boolean; unit?: MoneyUnit } = {},
+  ): string | null {
+    if (text == null || text.trim() === '') return optional ? null : 'مبلغ الزامی است';
+    try {
+      if (CurrencyFormatter.parseMoney(text, unit) > 0) return null;
+    } catch (error) {
+      if (error instanceof FormatError) return error.message;
+      throw error;
+    }
+    return 'مبلغ نامعتبر';
+  }
+}

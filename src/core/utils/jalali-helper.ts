@@ -1,0 +1,135 @@
+import { FormatError } from './format-error';
+import { JalaliDate } from './jalali-date';
+import { toLatinDigits, toPersianDigits } from './persian-digits';
+import { clock } from '../../platform/clock';
+
+const MONTH_NAMES = [
+  '',
+  'فروردین',
+  'اردیبهشت',
+  'خرداد',
+  'تیر',
+  'مرداد',
+  'شهریور',
+  'مهر',
+  'آبان',
+  'آذر',
+  'دی',
+  'بهمن',
+  'اسفند',
+];
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function readInt(part: string): number {
+  if (!/^\s*[+-]?\d+\s*$/.test(part)) throw new FormatError(`invalid integer: ${part}`);
+  return Number.parseInt(part, 10);
+}
+
+function slashed(date: JalaliDate): string {
+  return `${date.year}/${pad2(date.month)}/${pad2(date.day)}`;
+}
+
+function tryParse(text: string): JalaliDate | null {
+  try {
+    return JalaliHelper.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Jalali dates as text. The stored form is "yyyy-mm-dd" with Latin digits, so
+ * that comparing two stored texts compares the dates; screens show Persian
+ * digits and month names.
+ */
+export class JalaliHelper {
+  private constructor() {}
+
+  static readonly monthNames: readonly string[] = MONTH_NAMES;
+
+  static today(): string {
+    return JalaliHelper._format(JalaliDate.now());
+  }
+
+  /**
+   * Today moved by whole calendar days. Counted on the local calendar rather
+   * than as n × 24 hours, which skips or repeats a day across a daylight-saving
+   * change in zones that have one.
+   */
+  static todayPlus(days: number): string {
+    const now = clock.now();
+    const target = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+    return JalaliHelper.fromDateTime(target);
+  }
+
+  static fromDateTime(dateTime: Date): string {
+    return JalaliHelper._format(JalaliDate.fromDateTime(dateTime));
+  }
+
+  static toDateTime(text: string): Date {
+    return JalaliHelper.parse(text).toDateTime();
+  }
+
+  /** Reads 1403/1/5, ۱۴۰۳-۰۱-۰۵, 1403.01.05 and ١٤٠٣/٠١/٠٥ alike. */
+  static parse(text: string): JalaliDate {
+    const parts = toLatinDigits(text.trim()).replace(/\//g, '-').split(/[-.]/);
+    if (parts.length < 3) throw new FormatError(`invalid jalali date: ${text}`);
+    return JalaliDate.of(readInt(parts[0]), readInt(parts[1]), readInt(parts[2]));
+  }
+
+  static toLatinDigits(text: string): string {
+    return toLatinDigits(text);
+  }
+
+  static _format(date: JalaliDate): string {
+    return `${date.year}-${pad2(date.month)}-${pad2(date.day)}`;
+  }
+
+  static display(text: string | null | undefined): string {
+    if (!text) return '';
+    const date = tryParse(text);
+    if (!date) return text;
+    const day = JalaliHelper._toPersianNum(date.day);
+    return `${day} ${MONTH_NAMES[date.month]} ${JalaliHelper._toPersianNum(date.year)}`;
+  }
+
+  static numeric(text: string | null | undefined): string {
+    if (!text) return '';
+    const date = tryParse(text);
+    return date ? JalaliHelper._digitsToPersian(slashed(date)) : text;
+  }
+
+  /** The numeric form with Latin digits, for exports. */
+  static numericLatin(text: string | null | undefined): string {
+    if (!text) return '';
+    const date = tryParse(text);
+    return date ? slashed(date) : text;
+  }
+
+  static monthTitle(year: number, month: number): string {
+    return `${MONTH_NAMES[month] ?? ''} ${JalaliHelper._toPersianNum(year)}`;
+  }
+
+  /** First and last day of a Jalali month in stored form. */
+  static monthRange(year: number, month: number): [string, string] {
+    const first = JalaliDate.of(year, month, 1);
+    const lastDay = month <= 6 ? 31 : month <= 11 ? 30 : first.isLeapYear ? 30 : 29;
+    return [JalaliHelper._format(first), JalaliHelper._format(JalaliDate.of(year, month, lastDay))];
+  }
+
+  /** Whole days from today to the date: 0 for today, negative for past dates. */
+  static daysUntil(text: string): number {
+    return JalaliHelper.parse(text).dayNumber - JalaliDate.now().dayNumber;
+  }
+
+  static _toPersianNum(n: number): string {
+    return toPersianDigits(String(n));
+  }
+
+  static _digitsToPersian(text: string): string {
+    return toPersianDigits(text);
+  }
+}

@@ -1,0 +1,48 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppInfo } from './core/utils/app-info';
+import { buildAppTheme } from './core/utils/app-theme';
+import { AppProviders } from './presentation/app/app-providers';
+import { OrvikaApp } from './presentation/app/orvika-app';
+import { OpenElsewhereScreen } from './presentation/screens/startup/open-elsewhere-screen';
+import { IndexedDbSecureStore } from './platform/browser/indexeddb-secure-store';
+import { OpfsFileStore } from './platform/browser/opfs-file-store';
+import { claimTabOwnership } from './platform/browser/tab-ownership';
+import { WorkerSqlDriverFactory } from './platform/browser/worker-sql-driver';
+import { setFileStore } from './platform/file-store';
+import { setSecureStore } from './platform/secure-store';
+import { setSqlDriverFactory } from './platform/sql-platform';
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  if (!(await claimTabOwnership())) {
+    root.render(
+      <AppProviders theme={buildAppTheme()}>
+        <OpenElsewhereScreen />
+      </AppProviders>,
+    );
+    return;
+  }
+
+  setSqlDriverFactory(new WorkerSqlDriverFactory());
+  setFileStore(new OpfsFileStore());
+  setSecureStore(new IndexedDbSecureStore());
+  // Without this the browser may evict the site's storage (the user's data) under pressure.
+  void navigator.storage?.persist?.().catch(() => false);
+  // Not every browser lets a page lock orientation; the manifest asks for portrait too.
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  void orientation?.lock?.('portrait').catch(() => undefined);
+
+  await AppInfo.load();
+  root.render(
+    <StrictMode>
+      <OrvikaApp />
+    </StrictMode>,
+  );
+
+  if ('serviceWorker' in navigator && import.meta.env.PROD) {
+    void navigator.serviceWorker.register('/sw.js').catch((error) => console.warn('service worker registration failed', error));
+  }
+}
+
+void main();

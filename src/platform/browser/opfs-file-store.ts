@@ -1,0 +1,89 @@
+import { pathSegments, type FileStore } from '../file-store';
+
+/**
+ * The app's folders in the Origin Private File System, under "files/" so that
+ * they never mix with the database pool's own folder.
+ */
+export class OpfsFileStore implements FileStore {
+  private root: Promise<FileSystemDirectoryHandle> | null = null;
+
+  private async base(): Promise<FileSystemDirectoryHandle> {
+    this.root ??= navigator.storage.getDirectory().then((dir) => dir.getDirectoryHandle('files', { create: true }));
+    return this.root;
+  }
+
+  private async folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    let dir = await this.base();
+    for (const segment of segments) {
+      try {
+        dir = await dir.getDirectoryHandle(segment, { create });
+      } catch (error) {
+        if (!create && (error as DOMException).name === 'NotFoundError') return null;
+        throw error;
+      }
+    }
+    return dir;
+  }
+
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (!name) throw new Error(`Not a file path: ${path}`);
+    const dir = await this.folder(segments, create);
+    if (!dir) return null;
+    try {
+      return await dir.getFileHandle(name, { create });
+    } catch (error) {
+      const kind = (error as DOMException).name;
+      if (!create && (kind === 'NotFoundError' || kind === 'TypeMismatchError')) return null;
+      throw error;
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const handle = await this.fileHandle(path, false);
+    if (!handle) throw new Error(`File not found: ${path}`);
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async write(path: string, data: Uint8Array | string): Promise<void> {
+    const handle = await this.fileHandle(path, true);
+    const writable = await handle!.createWritable();
+    try {
+      await writable.write(typeof data === 'string' ? data : (data as Uint8Array<ArrayBuffer>));
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => {});
+      throw error;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.fileHandle(path, false)) !== null;
+  }
+
+  async remove(path: string): Promise<void> {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (!name) return;
+    const dir = await this.folder(segments, false);
+    if (!dir) return;
+    try {
+      await dir.removeEntry(name, { recursive: true });
+    } catch (error) {
+      if ((error as DOMException).name !== 'NotFoundError') throw error;
+    }
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const dir = await this.folder(pathSegments(folder), false);
+    if (!dir) return [];
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  }
+}

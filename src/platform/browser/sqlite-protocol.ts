@@ -1,0 +1,20 @@
+import type { SqlStatement, SqlValue } from '../sql-driver';
+
+/** Messages between the page and the database worker. */
+export type WorkerRequest =
+  | { op: 'open'; file: string }
+  | { op: 'exec'; file: string; sql: string }
+  | { op: 'query'; file: string; sql: string; args?: readonly SqlValue[] }
+  | { op: 'run'; file: string; sql: string; args?: readonly SqlValue[] }
+  | { op: 'batch'; file: string; statements: readonly SqlStatement[] }
+  | { op: 'close'; file: string }
+  | { op: 'export'; file: string }
+  | { op: 'import'; file: string; bytes: Uint8Array }
+  | { op: 'exists'; file: string }
+  | { op: 'remove'; file: string };
+
+export type WorkerEnvelope = { id: number; request: WorkerRequest };
+
+export type WorkerReply =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; message: string; code?: string };

@@ -1,0 +1,135 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue } from '../sql-driver';
+import { type WorkerEnvelope, type WorkerReply, type WorkerRequest } from './sqlite-protocol';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
+
+// The page creates this worker only after it has won the tab-ownership lock,
+// so nothing here runs while another tab holds the pool.
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
+const open = new Map<string, Db>();
+
+async function boot(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
+  const sqlite3 = await sqlite3InitModule();
+  // preserveOnInitFailure keeps a failed install from wiping the pool folder,
+  // which holds the user's data. The last option is missing from the typings.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    initialCapacity: 8,
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+  await pool.reserveMinimumCapacity(8);
+  return { sqlite3, pool };
+}
+
+function poolPath(file: string): string {
+  return file.startsWith('/') ? file : `/${file}`;
+}
+
+function dbFor(file: string): Db {
+  const db = open.get(file);
+  if (!db) throw new Error(`Database ${file} is not open`);
+  return db;
+}
+
+function toRows(db: Db, sql: string, args?: readonly SqlValue[]): SqlRow[] {
+  const rows: SqlRow[] = [];
+  db.exec({
+    sql,
+    bind: args && args.length ? ([...args] as never) : undefined,
+    rowMode: 'object',
+    callback: (row: unknown) => {
+      rows.push(row as SqlRow);
+    },
+  });
+  return rows;
+}
+
+async function handle(request: WorkerRequest): Promise<unknown> {
+  ready ??= boot();
+  let booted: { sqlite3: Sqlite3; pool: Pool };
+  try {
+    booted = await ready;
+  } catch (error) {
+    ready = null;
+    throw error;
+  }
+  const { sqlite3, pool } = booted;
+  const path = poolPath(request.file);
+  switch (request.op) {
+    case 'open': {
+      if (!open.has(request.file)) open.set(request.file, new pool.OpfsSAHPoolDb(path));
+      return null;
+    }
+    case 'exec':
+      dbFor(request.file).exec(request.sql);
+      return null;
+    case 'query':
+      return toRows(dbFor(request.file), request.sql, request.args);
+    case 'run': {
+      const db = dbFor(request.file);
+      toRows(db, request.sql, request.args);
+      const rowid = sqlite3.capi.sqlite3_last_insert_rowid(db);
+      return { changes: db.changes(), lastInsertRowid: Number(rowid) };
+    }
+    case 'batch': {
+      const db = dbFor(request.file);
+      for (const statement of request.statements) toRows(db, statement.sql, statement.args);
+      return null;
+    }
+    case 'close': {
+      open.get(request.file)?.close();
+      open.delete(request.file);
+      return null;
+    }
+    case 'export': {
+      // A snapshot through VACUUM INTO is consistent even mid-session; the
+      // live file may hold pages of a journal not yet applied.
+      const db = dbFor(request.file);
+      const snapshot = `${path}.snapshot`;
+      pool.unlink(snapshot);
+      db.exec({ sql: 'VACUUM INTO ?', bind: [snapshot] });
+      try {
+        return pool.exportFile(snapshot);
+      } finally {
+        pool.unlink(snapshot);
+      }
+    }
+    case 'import': {
+      if (open.has(request.file)) throw new Error(`Database ${request.file} must be closed first`);
+      await pool.importDb(path, request.bytes);
+      return null;
+    }
+    case 'exists':
+      return pool.getFileNames().includes(path);
+    case 'remove': {
+      if (open.has(request.file)) throw new Error(`Database ${request.file} must be closed first`);
+      pool.unlink(path);
+      pool.unlink(`${path}-journal`);
+      return null;
+    }
+  }
+}
+
+// One connection, one queue: requests are answered strictly in arrival order,
+// so a transaction begun by one message is never overtaken by a later one.
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<WorkerEnvelope>) => {
+  const { id, request } = event.data;
+  queue = queue.then(async () => {
+    let reply: WorkerReply;
+    try {
+      reply = { id, ok: true, result: await handle(request) };
+    } catch (error) {
+      const e = error as { message?: string; code?: string };
+      reply = { id, ok: false, message: e?.message ?? String(error), code: e?.code };
+    }
+    scope.postMessage(reply);
+  });
+};

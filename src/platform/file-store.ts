@@ -1,0 +1,36 @@
+/**
+ * The app's own folders (documents, attachments, exports, ...). Paths are
+ * folder-relative text such as "documents/usd_rate_history.json"; that is also
+ * what records store, so a database moved to another device still resolves.
+ */
+export interface FileStore {
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Writes the whole file, creating its folders; an existing file is replaced. */
+  write(path: string, data: Uint8Array | string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Removes a file or a whole folder; a missing one is no error. */
+  remove(path: string): Promise<void>;
+  /** Names of the entries directly inside a folder (empty when it is missing). */
+  list(folder: string): Promise<string[]>;
+}
+
+/** Splits a relative path into safe segments; "..", "." and absolute paths are refused. */
+export function pathSegments(path: string): string[] {
+  const segments = path.split('/').filter((segment) => segment.length > 0);
+  if (path.startsWith('/') || segments.some((s) => s === '..' || s === '.' || s.includes('\\'))) {
+    throw new Error(`Unsafe file path: ${path}`);
+  }
+  return segments;
+}
+
+let current: FileStore | null = null;
+
+export function setFileStore(store: FileStore): void {
+  current = store;
+}
+
+export function fileStore(): FileStore {
+  if (!current) throw new Error('No file store has been installed');
+  return current;
+}

@@ -1,0 +1,110 @@
+/**
+ * Stand-in for the application's native side on the channel
+ * "ir.morvandel/native". On the web there is no Android behind it: the
+ * version comes from the build, the install channel is always the maker's
+ * site, the Android level is fixed at 33 so that the runtime-permission paths
+ * (which match the browser's permission prompts) are taken, and the secure
+ * window flag has no effect. Methods it cannot serve reject as a missing
+ * native implementation would, so callers take their documented fallbacks.
+ */
+
+export type NativeMethodHandler = (method: string, args?: unknown) => Promise<unknown>;
+
+export class MissingPluginError extends Error {
+  override name = 'MissingPluginError';
+  constructor(method: string) {
+    super(`No implementation found for method ${method} on channel ir.morvandel/native`);
+  }
+}
+
+declare const __APP_VERSION__: string | undefined;
+
+const FALLBACK_VERSION = '1.6.3';
+const DEVICE_KEY_STORAGE_KEY = 'morvandel_device_key';
+
+function buildVersionName(): string {
+  // import.meta.env exists under Vite and Vitest only; plain Node scripts have none.
+  const fromEnv = import.meta.env?.VITE_APP_VERSION as string | undefined;
+  if (fromEnv) return fromEnv;
+  if (typeof __APP_VERSION__ === 'string' && __APP_VERSION__) return __APP_VERSION__;
+  return FALLBACK_VERSION;
+}
+
+/** Major, minor and patch packed as two digits each: 1.6.3 is 10603. */
+function buildVersionCode(): number {
+  const fromEnv = Number(import.meta.env?.VITE_APP_VERSION_CODE);
+  if (Number.isInteger(fromEnv) && fromEnv > 0) return fromEnv;
+  const [major = 0, minor = 0, patch = 0] = buildVersionName()
+    .split('.')
+    .map((part) => Number.parseInt(part, 10) || 0);
+  return major * 10000 + minor * 100 + patch;
+}
+
+let memoryDeviceKey: string | null = null;
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    // Access can throw when storage is blocked for the origin.
+    return null;
+  }
+}
+
+function deviceKey(): string {
+  const store = storage();
+  try {
+    const stored = store?.getItem(DEVICE_KEY_STORAGE_KEY);
+    if (stored) return stored;
+  } catch {
+    // fall through to a fresh key
+  }
+  const key = memoryDeviceKey ?? crypto.randomUUID();
+  memoryDeviceKey = key;
+  try {
+    store?.setItem(DEVICE_KEY_STORAGE_KEY, key);
+  } catch {
+    // kept in memory for this session only
+  }
+  return key;
+}
+
+const webHandler: NativeMethodHandler = async (method) => {
+  switch (method) {
+    case 'versionName':
+      return buildVersionName();
+    case 'versionCode':
+      return buildVersionCode();
+    case 'sdkInt':
+      return 33;
+    case 'installer':
+    case 'buildMarket':
+      return 'site';
+    case 'setSecure':
+      return null;
+    case 'deviceKey':
+      return deviceKey();
+    default:
+      throw new MissingPluginError(method);
+  }
+};
+
+let handlerOverride: NativeMethodHandler | null = null;
+
+/** Replaces the answering side (tests simulate failures with it); `null` restores it. */
+export function setNativeMethodHandler(handler: NativeMethodHandler | null): void {
+  handlerOverride = handler;
+}
+
+export const nativeChannel = {
+  name: 'ir.morvandel/native',
+
+  invokeMethod(method: string, args?: unknown): Promise<unknown> {
+    const handler = handlerOverride ?? webHandler;
+    try {
+      return Promise.resolve(handler(method, args));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  },
+};

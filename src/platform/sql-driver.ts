@@ -1,0 +1,46 @@
+/**
+ * The one seam between our code and an SQLite engine. The browser talks to
+ * the official wasm build in a dedicated worker; Node tests and benchmarks use
+ * better-sqlite3. Every value is bound, never spliced into SQL text.
+ */
+export type SqlValue = number | bigint | string | Uint8Array | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export interface SqlStatement {
+  sql: string;
+  args?: readonly SqlValue[];
+}
+
+export interface SqlDriver {
+  /** Runs one or more statements without parameters. */
+  exec(sql: string): Promise<void>;
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs the statements in order in one round trip and stops at the first
+   * error. It adds no transaction of its own: callers wrap it when they need
+   * all-or-nothing.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
+  close(): Promise<void>;
+  /** A consistent copy of the whole database file. */
+  exportBytes(): Promise<Uint8Array>;
+}
+
+export interface SqlDriverFactory {
+  /** Opens (creating when missing) the named database file. */
+  open(fileName: string): Promise<SqlDriver>;
+  /** Replaces the named database file with the given bytes; it must be closed. */
+  importBytes(fileName: string, bytes: Uint8Array): Promise<void>;
+  /** Whether the named database file exists. */
+  exists(fileName: string): Promise<boolean>;
+  /** Removes the named file if it exists; it must be closed. */
+  remove(fileName: string): Promise<void>;
+  /** Where the named file lives, as this platform names it. */
+  pathOf(fileName: string): string;
+}

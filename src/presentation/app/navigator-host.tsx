@@ -1,0 +1,73 @@
+import { Box, Dialog, Drawer } from '@mui/material';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { navigatorKey, type RouteEntry } from './navigator';
+import { RouteContext, type RouteHandle } from './route-context';
+
+function RouteView({ entry, isCurrent }: { entry: RouteEntry; isCurrent: boolean }) {
+  const handle = useMemo<RouteHandle>(
+    () => ({ close: (result?: unknown) => isCurrent && navigatorKey.pop(result), isCurrent }),
+    [isCurrent],
+  );
+  const dismiss = () => {
+    if (entry.dismissible && isCurrent) navigatorKey.pop();
+  };
+  let body: ReactNode;
+  switch (entry.kind) {
+    case 'page':
+      body = (
+        <Box
+          role="region"
+          sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', overflow: 'auto', zIndex: 1200 + entry.id }}
+        >
+          {entry.element}
+        </Box>
+      );
+      break;
+    case 'sheet':
+      body = (
+        <Drawer
+          anchor="bottom"
+          open
+          onClose={dismiss}
+          sx={{ zIndex: 1300 + entry.id }}
+          slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90vh' } } }}
+        >
+          {entry.element}
+        </Drawer>
+      );
+      break;
+    case 'dialog':
+      body = (
+        <Dialog open onClose={dismiss} sx={{ zIndex: 1300 + entry.id }} fullWidth maxWidth="xs">
+          {entry.element}
+        </Dialog>
+      );
+      break;
+  }
+  return <RouteContext.Provider value={handle}>{body}</RouteContext.Provider>;
+}
+
+/** Draws the root screen with every pushed page, sheet and dialog above it. */
+export function NavigatorHost({ children }: { children: ReactNode }) {
+  const stack = useSyncExternalStore(navigatorKey.subscribe, () => navigatorKey.stack);
+  return (
+    <>
+      {children}
+      {stack.map((entry, index) => (
+        <RouteView key={entry.id} entry={entry} isCurrent={index === stack.length - 1} />
+      ))}
+    </>
+  );
+}
+
+export function pushPage<T = unknown>(element: ReactNode): Promise<T | undefined> {
+  return navigatorKey.push<T>(element, { kind: 'page' });
+}
+
+export function showModalBottomSheet<T = unknown>(element: ReactNode, dismissible = true): Promise<T | undefined> {
+  return navigatorKey.push<T>(element, { kind: 'sheet', dismissible });
+}
+
+export function showAppDialog<T = unknown>(element: ReactNode, dismissible = true): Promise<T | undefined> {
+  return navigatorKey.push<T>(element, { kind: 'dialog', dismissible });
+}

@@ -1,0 +1,19 @@
+import { createContext, useContext } from 'react';
+import { navigatorKey } from './navigator';
+
+/** What a pushed page, sheet or dialog knows of its own route. */
+export interface RouteHandle {
+  /** Closes this route, resolving its push with the result. */
+  close(result?: unknown): void;
+  /** Whether this route is the top one (snack bars and redraws follow it). */
+  readonly isCurrent: boolean;
+}
+
+export const RouteContext = createContext<RouteHandle>({
+  close: (result?: unknown) => navigatorKey.pop(result),
+  isCurrent: true,
+});
+
+export function useRoute(): RouteHandle {
+  return useContext(RouteContext);
+}

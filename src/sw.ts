@@ -1,0 +1,63 @@
+/// <reference lib="webworker" />
+// The offline shell: every file of the app that the page has fetched once is
+// kept, so the app starts on a building site without network. Navigations go
+// to the network first (to pick up a new release) and fall back to the cache.
+const sw = self as unknown as ServiceWorkerGlobalScope;
+const CACHE = 'morvandel-shell-v1';
+const SHELL = ['/', '/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/assets/logo/logo.png'];
+
+sw.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(SHELL))
+      .then(() => sw.skipWaiting()),
+  );
+});
+
+sw.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((key) => key !== CACHE).map((key) => caches.delete(key))))
+      .then(() => sw.clients.claim()),
+  );
+});
+
+function sameOrigin(url: URL): boolean {
+  return url.origin === sw.location.origin;
+}
+
+async function networkFirst(request: Request): Promise<Response> {
+  const cache = await caches.open(CACHE);
+  try {
+    const response = await fetch(request);
+    if (response.ok) await cache.put('/index.html', response.clone());
+    return response;
+  } catch {
+    return (await cache.match('/index.html')) ?? Response.error();
+  }
+}
+
+async function cacheFirst(request: Request): Promise<Response> {
+  const cache = await caches.open(CACHE);
+  const hit = await cache.match(request);
+  if (hit) return hit;
+  const response = await fetch(request);
+  if (response.ok) await cache.put(request, response.clone());
+  return response;
+}
+
+sw.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (!sameOrigin(url)) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(networkFirst(request));
+    return;
+  }
+  // Hashed build files never change under one name; the rest of the shell
+  // (fonts, icons, rate histories shipped with the app) is refreshed on update.
+  event.respondWith(cacheFirst(request));
+});

@@ -1,0 +1,61 @@
+import react from '@vitejs/plugin-react';
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import pkg from './package.json' with { type: 'json' };
+
+const root = import.meta.dirname;
+const assetsDir = resolve(root, 'assets');
+
+const mime: Record<string, string> = {
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/**
+ * The top-level assets/ folder (rate histories, fonts, logos) is served as
+ * /assets/... in development and copied as it is into the build, so the code
+ * can fetch those files by their fixed names.
+ */
+function appAssets(): Plugin {
+  return {
+    name: 'app-assets',
+    configureServer(server) {
+      server.middlewares.use('/assets', (req, res, next) => {
+        const file = normalize(join(assetsDir, decodeURIComponent((req.url ?? '').split('?')[0])));
+        if (!file.startsWith(assetsDir) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader('Content-Type', mime[extname(file)] ?? 'application/octet-stream');
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      cpSync(assetsDir, join(options.dir ?? resolve(root, 'dist'), 'assets'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), appAssets()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION_CODE__: JSON.stringify(10000 + Number(pkg.version.split('.').reduce((n, p) => n * 100 + Number(p), 0))),
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: {
+    // assets/ is ours; Vite's hashed output goes elsewhere.
+    assetsDir: 'app',
+    target: 'es2022',
+    rollupOptions: {
+      input: { main: resolve(root, 'index.html'), sw: resolve(root, 'src/sw.ts') },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'app/[name]-[hash].js'),
+      },
+    },
+  },
+  server: { port: 5173 },
+  preview: { port: 4173 },
+});
