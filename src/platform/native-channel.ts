@@ -17,27 +17,23 @@ export class MissingPluginError extends Error {
   }
 }
 
-declare const __APP_VERSION__: string | undefined;
-
 const FALLBACK_VERSION = '1.6.3';
 const DEVICE_KEY_STORAGE_KEY = 'morvandel_device_key';
 
+// The build defines both constants; Vitest and plain Node scripts do not, hence the typeof checks.
 function buildVersionName(): string {
-  // import.meta.env exists under Vite and Vitest only; plain Node scripts have none.
-  const fromEnv = import.meta.env?.VITE_APP_VERSION as string | undefined;
-  if (fromEnv) return fromEnv;
-  if (typeof __APP_VERSION__ === 'string' && __APP_VERSION__) return __APP_VERSION__;
-  return FALLBACK_VERSION;
+  return typeof __APP_VERSION__ === 'string' && __APP_VERSION__ ? __APP_VERSION__ : FALLBACK_VERSION;
 }
 
-/** Major, minor and patch packed as two digits each: 1.6.3 is 10603. */
+/** Without the build constant, the build's own rule: 10000 plus major, minor and patch as two digits each. */
 function buildVersionCode(): number {
-  const fromEnv = Number(import.meta.env?.VITE_APP_VERSION_CODE);
-  if (Number.isInteger(fromEnv) && fromEnv > 0) return fromEnv;
+  if (typeof __APP_VERSION_CODE__ !== 'undefined' && Number.isInteger(Number(__APP_VERSION_CODE__))) {
+    return Number(__APP_VERSION_CODE__);
+  }
   const [major = 0, minor = 0, patch = 0] = buildVersionName()
     .split('.')
     .map((part) => Number.parseInt(part, 10) || 0);
-  return major * 10000 + minor * 100 + patch;
+  return 10000 + major * 10000 + minor * 100 + patch;
 }
 
 let memoryDeviceKey: string | null = null;

@@ -6,7 +6,7 @@ import { NodeSqlDriverFactory } from '../../platform/node/node-sql-driver';
 import type { SqlDriver, SqlDriverFactory } from '../../platform/sql-driver';
 import { setSqlDriverFactory } from '../../platform/sql-platform';
 import { DatabaseHelper } from './database-helper';
-import { useTempDatabase } from './test-database';
+import { withTempDatabase } from './test-database';
 
 /** Counts the files opened and closed, and can make the next opening fail while it creates the tables. */
 class WatchedFactory implements SqlDriverFactory {
@@ -70,7 +70,7 @@ async function count(table: string, where = '1 = 1', args: (number | string)[] =
 }
 
 describe('DatabaseHelper opening', () => {
-  const folder = useTempDatabase();
+  const folder = withTempDatabase();
   const helper = DatabaseHelper.instance;
 
   function watch(): WatchedFactory {
@@ -158,7 +158,7 @@ describe('DatabaseHelper opening', () => {
 });
 
 describe('DatabaseHelper operations', () => {
-  useTempDatabase();
+  withTempDatabase();
   const helper = DatabaseHelper.instance;
 
   async function fixture() {
@@ -262,7 +262,7 @@ describe('DatabaseHelper operations', () => {
 });
 
 describe('SqlDatabase transactions', () => {
-  useTempDatabase();
+  withTempDatabase();
   const helper = DatabaseHelper.instance;
 
   it('keeps statements of other callers out of an open transaction', async () => {

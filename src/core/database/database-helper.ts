@@ -27,7 +27,7 @@ export class DatabaseHelper {
   /** The open connection; the first call opens the file and later ones share it. */
   get database(): Promise<SqlDatabase> {
     const open = DatabaseHelper.connection;
-    if (open) return Promise.resolve(open);
+    if (open?.isOpen) return Promise.resolve(open);
     if (DatabaseHelper.pendingOpening) return DatabaseHelper.pendingOpening;
 
     const opening = DatabaseHelper.openFile().then(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from './database-helper';
-import { useTempDatabase } from './test-database';
+import { withTempDatabase } from './test-database';
 
 /**
  * The schema a fresh install must create, written out by hand. A column is
@@ -174,7 +174,7 @@ function describeColumn(row: Record<string, unknown>): string {
 }
 
 describe('a fresh database', () => {
-  useTempDatabase();
+  withTempDatabase();
   const helper = DatabaseHelper.instance;
 
   it('creates the 22 tables in order, each column and reference as designed', async () => {

@@ -12,7 +12,7 @@ import { DatabaseHelper } from './database-helper';
  * closed helper, and the folder is removed afterwards. Returns a getter of
  * the current test's folder.
  */
-export function useTempDatabase(): () => string {
+export function withTempDatabase(): () => string {
   let folder = '';
   beforeEach(() => {
     folder = mkdtempSync(join(tmpdir(), 'orvika-db-'));

@@ -141,7 +141,9 @@ describe('reading typed amounts', () => {
     ['abc', 0],
     ['', 0],
     ['12345678901234567890', 0],
-    ['9223372036854775807', 9223372036854775807],
+    // The largest signed 64-bit integer still reads, as the nearest double.
+    ['9223372036854775807', 2 ** 63],
+    ['9223372036854775808', 0],
   ])('%s reads %d', (text, expected) => {
     expect(CurrencyFormatter.parse(text)).toBe(expected);
   });

@@ -1,0 +1,84 @@
+// npm run bench: database timings in Node (better-sqlite3) and in Chromium
+// (the wasm worker over OPFS), side by side. Prints numbers; asserts nothing.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { DatabaseHelper } from '../src/core/database/database-helper';
+import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
+import { setSqlDriverFactory } from '../src/platform/sql-platform';
+import { findChromium } from '../e2e/browser';
+import { runWorkload, type Timings } from './workload';
+
+const COUNT = 100_000;
+
+async function nodeTimings(): Promise<Timings> {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-'));
+  try {
+    setSqlDriverFactory(new NodeSqlDriverFactory(folder));
+    const db = await DatabaseHelper.instance.database;
+    const result = await runWorkload(db, COUNT);
+    await DatabaseHelper.instance.close();
+    return result;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function withServer<T>(dir: string, work: (url: string) => Promise<T>): Promise<T> {
+  const port = 4900 + Math.floor(Math.random() * 90);
+  const server = spawn(process.execPath, ['scripts/serve.mjs', '--port', String(port), '--root', dir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve) => server.stdout!.once('data', () => resolve()));
+  try {
+    return await work(`http://127.0.0.1:${port}`);
+  } finally {
+    server.kill();
+  }
+}
+
+async function browserTimings(): Promise<Timings | null> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('chromium not found on PATH: browser timings skipped');
+    return null;
+  }
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '-c', 'bench/vite.bench.config.ts'], { stdio: 'inherit' });
+  return withServer('dist-bench', async (url) => {
+    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    try {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      const read = async () => {
+        await page.waitForFunction(() => window.__bench !== undefined, null, { timeout: 300_000 });
+        const result = (await page.evaluate(() => window.__bench)) as Timings & { error?: string };
+        if (result.error) throw new Error(result.error);
+        return result;
+      };
+      await page.goto(`${url}/?mode=seed&count=${COUNT}`);
+      const seeded = await read();
+      await page.goto(`${url}/?mode=open`);
+      const opened = await read();
+      return { ...seeded, ...opened };
+    } finally {
+      await browser.close();
+    }
+  });
+}
+
+function print(node: Timings, browser: Timings | null) {
+  const rows = Object.keys({ ...node, ...(browser ?? {}) });
+  const width = Math.max(...rows.map((r) => r.length));
+  console.log(`\n${'step'.padEnd(width)}  ${'node ms'.padStart(10)}  ${'chromium ms'.padStart(12)}  ${'ratio'.padStart(7)}`);
+  for (const row of rows) {
+    const n = node[row];
+    const b = browser?.[row];
+    const cell = (v: number | undefined, w: number) => (v === undefined ? '-' : v.toFixed(2)).padStart(w);
+    const ratio = n !== undefined && b !== undefined && n > 0 ? (b / n).toFixed(2) : '-';
+    console.log(`${row.padEnd(width)}  ${cell(n, 10)}  ${cell(b, 12)}  ${ratio.padStart(7)}`);
+  }
+}
+
+const node = await nodeTimings();
+const browser = await browserTimings();
+print(node, browser);

@@ -1,0 +1,53 @@
+import type { SqlDatabase } from '../src/core/database/sql-database';
+
+/** Cost-factor-shaped rows over five Jalali years, bound as one JSON array. */
+export function costFactorRows(count: number, projectId: number): unknown[][] {
+  const types = ['payment', 'payment', 'payment', 'receipt', 'advance', 'barter'];
+  const rows: unknown[][] = [];
+  let seed = 42;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+  for (let i = 0; i < count; i++) {
+    const year = 1400 + (i % 5);
+    const month = 1 + (next() % 12);
+    const day = 1 + (next() % 29);
+    const date = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+    rows.push([projectId, 1 + (next() % 38), 1000 + (next() % 5_000_000), types[next() % types.length], date, `ردیف ${i}`]);
+  }
+  return rows;
+}
+
+export const INSERT_FROM_JSON = `INSERT INTO cost_factors (project_id, category_id, amount, transaction_type, factor_date, description)
+  SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5 FROM json_each(?)`;
+
+export const GROUPED_SUM = `SELECT transaction_type, SUM(amount) AS total, COUNT(*) AS n FROM cost_factors
+  WHERE project_id = ? AND factor_date BETWEEN ? AND ? GROUP BY transaction_type`;
+
+export const PAGE = `SELECT * FROM cost_factors WHERE project_id = ? ORDER BY factor_date DESC, id DESC LIMIT 50 OFFSET ?`;
+
+export type Timings = Record<string, number>;
+
+export async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
+  const start = performance.now();
+  const result = await work();
+  return [performance.now() - start, result];
+}
+
+/** The same steps in Node and in the browser worker, so the two can be compared. */
+export async function runWorkload(db: SqlDatabase, count: number): Promise<Timings> {
+  const projectId = await db.insert('projects', { name: 'پروژه سنجش', is_default: 1 });
+  const rows = costFactorRows(count, projectId);
+  const [insertMs] = await timed(() =>
+    db.transaction(async (tx) => {
+      // Bulk writes bind one array and insert from json_each: far fewer round trips.
+      for (let i = 0; i < rows.length; i += 20000) {
+        await tx.execute(INSERT_FROM_JSON, [JSON.stringify(rows.slice(i, i + 20000))]);
+      }
+    }),
+  );
+  const [groupedMs] = await timed(() => db.rawQuery(GROUPED_SUM, [projectId, '1402-01-01', '1402-12-29']));
+  const [pageMs] = await timed(() => db.rawQuery(PAGE, [projectId, 500]));
+  const [oneRowMs] = await timed(() =>
+    db.insert('cost_factors', { project_id: projectId, amount: 1, transaction_type: 'payment', factor_date: '1403-01-01' }),
+  );
+  return { [`insert ${count} rows (one transaction)`]: insertMs, 'grouped sum by type, one year': groupedMs, '50-row page by date': pageMs, 'one-row insert': oneRowMs };
+}

@@ -1,0 +1,28 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { pathSegments } from '../file-store';
+import { NodeFileStore } from './node-file-store';
+
+describe('the app folders', () => {
+  const root = mkdtempSync(join(tmpdir(), 'files-'));
+  const store = new NodeFileStore(root);
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('writes, reads, lists and removes files below their folders', async () => {
+    await store.write('documents/usd_rate_history.json', '{"usd":[]}');
+    await store.write('attachments/a.bin', new Uint8Array([1, 2, 3]));
+    expect(await store.readText('documents/usd_rate_history.json')).toBe('{"usd":[]}');
+    expect([...(await store.readBytes('attachments/a.bin'))]).toEqual([1, 2, 3]);
+    expect(await store.list('documents')).toEqual(['usd_rate_history.json']);
+    expect(await store.list('missing')).toEqual([]);
+    await store.remove('attachments');
+    expect(await store.exists('attachments/a.bin')).toBe(false);
+    await store.remove('attachments/never-there');
+  });
+
+  it.each(['../outside.txt', 'documents/../../x', '/etc/passwd', 'a/./b', 'a\\..\\b'])('refuses the unsafe path %s', (path) => {
+    expect(() => pathSegments(path)).toThrow(/Unsafe file path/);
+  });
+});
