@@ -1,0 +1,97 @@
+/**
+ * Gregorian days of the rate series. A day is always taken from calendar
+ * fields, never from an instant moved by 24 hours: in a zone with daylight
+ * saving, midnight less 86400 seconds can land two days back.
+ */
+
+// ISO 8601 as the rate files and servers write it: a date, optionally a time
+// and a zone; the compact form without separators is accepted too.
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
+
+function pad(n: number, width: number): string {
+  const text = String(Math.abs(n)).padStart(width, '0');
+  return n < 0 ? `-${text}` : text;
+}
+
+function daysInMonth(year: number, month: number): number {
+  const probe = new Date(0);
+  probe.setUTCFullYear(year, month, 0);
+  return probe.getUTCDate();
+}
+
+/** A local date-time from calendar fields; years below 100 are not moved into the 1900s. */
+function localFromFields(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date {
+  const date = new Date(2000, mo - 1, d, h, mi, s, ms);
+  date.setFullYear(y, mo - 1, d);
+  return date;
+}
+
+/**
+ * Reads an ISO 8601 date or date-time, or null when the text is none. A
+ * time with a zone is read as that instant's UTC fields and one without as
+ * local fields; either way the result is the local date-time of those
+ * fields, so its calendar day is the day the text names. Impossible fields
+ * (30 February, 25 o'clock) are refused rather than rolled over.
+ */
+export function parseRateDateTime(text: string): Date | null {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (!match) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const millisecond = Number((fraction + '000').slice(0, 3));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  if (zone === undefined) return localFromFields(year, month, day, hour, minute, second, millisecond);
+
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+    if (zone[0] === '-') offsetMinutes = -offsetMinutes;
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute, second, millisecond);
+  const instant = new Date(utc.getTime() - offsetMinutes * 60_000);
+  return localFromFields(
+    instant.getUTCFullYear(),
+    instant.getUTCMonth() + 1,
+    instant.getUTCDate(),
+    instant.getUTCHours(),
+    instant.getUTCMinutes(),
+    instant.getUTCSeconds(),
+    instant.getUTCMilliseconds(),
+  );
+}
+
+/** Local midnight of the date's own calendar day. */
+export function dayOnly(date: Date): Date {
+  return localFromFields(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
+
+/** The calendar day before the date's, at local midnight. */
+export function dayBefore(date: Date): Date {
+  return localFromFields(date.getFullYear(), date.getMonth() + 1, date.getDate() - 1);
+}
+
+/** The day key, such as 2024-03-05: the merge key and the "d" of the file. */
+export function isoDay(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/** A number that orders calendar days, whatever the time of day. */
+export function dayNumber(date: Date): number {
+  return date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate();
+}
+
+/** The local time in ISO 8601 form without a zone, e.g. 2024-03-05T14:30:00.000. */
+export function localIsoText(date: Date): string {
+  const time = `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`;
+  return `${isoDay(date)}T${time}.${pad(date.getMilliseconds(), 3)}`;
+}

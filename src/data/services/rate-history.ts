@@ -1,0 +1,170 @@
+import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
+import { readAssetText } from '../../platform/asset-reader';
+import { clock } from '../../platform/clock';
+import { fileStore } from '../../platform/file-store';
+import { dayNumber, dayOnly, isoDay, localIsoText, parseRateDateTime } from './rate-day';
+
+/** One day of a series: tomans per dollar, or tomans per gram of gold. */
+export interface RatePoint {
+  readonly day: Date;
+  readonly value: number;
+}
+
+/** A point as a source writes it: the day as text and a whole value. */
+export interface FetchedPoint {
+  readonly d: string;
+  readonly t: number;
+}
+
+/** The hosts named in the file's "source"; set from the rate endpoints by the update. */
+export interface RateSourceDomains {
+  market: string;
+  maker: string;
+}
+
+interface FileHeader {
+  _note: string;
+  unit: string;
+  source: string;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function byDay(a: RatePoint, b: RatePoint): number {
+  return a.day.getTime() - b.day.getTime();
+}
+
+/**
+ * The value of the last point on or before the day, or null when the day
+ * lies before the first point. The points are in day order, so the walk
+ * stops at the first later one.
+ */
+export function valueOnOrBefore(points: readonly RatePoint[], day: Date): number | null {
+  const target = dayNumber(day);
+  let passed: RatePoint | null = null;
+  for (const point of points) {
+    if (dayNumber(point.day) > target) break;
+    passed = point;
+  }
+  return passed === null ? null : passed.value;
+}
+
+/**
+ * A day-indexed rate series kept in memory and read from its rate history
+ * file: the copy an update wrote into the documents folder when there is
+ * one, else the shipped asset. Lookups never touch the disk.
+ */
+export abstract class RateHistory {
+  /** In day order; null until loaded, and again from the start of a forced reload. */
+  protected series: RatePoint[] | null = null;
+  /** The file's "updated", or the local time of the last merge. */
+  updatedText: string | null = null;
+  sourceDomains: RateSourceDomains = { market: '', maker: '' };
+
+  protected constructor(private readonly fileName: string) {}
+
+  protected abstract fileHeader(): FileHeader;
+
+  /** The loaded points (read only), or null before a load. */
+  get points(): readonly RatePoint[] | null {
+    return this.series;
+  }
+
+  get historyStart(): Date | null {
+    return this.series?.[0]?.day ?? null;
+  }
+
+  get historyEnd(): Date | null {
+    return this.series?.at(-1)?.day ?? null;
+  }
+
+  protected async _ensureLoaded(forceReload: boolean): Promise<void> {
+    // Lookups made while a forced reload runs see no series.
+    if (forceReload) this.series = null;
+    if (this.series !== null) return;
+    const text = (await this._readLocalFile()) ?? (await readAssetText(this.fileName));
+    this._parseJson(text);
+  }
+
+  protected get localPath(): string {
+    return `documents/${this.fileName}`;
+  }
+
+  /** The documents copy's text, or null when there is none (or it cannot be looked for). */
+  protected async _readLocalFile(): Promise<string | null> {
+    let exists: boolean;
+    try {
+      exists = await fileStore().exists(this.localPath);
+    } catch {
+      return null;
+    }
+    return exists ? fileStore().readText(this.localPath) : null;
+  }
+
+  /** Keeps what the file holds: duplicates, values of 0 or less and fractions stay until a merge. */
+  protected _parseJson(text: string): void {
+    const root: unknown = JSON.parse(text);
+    if (!isObject(root)) throw new TypeError('A rate history file must hold a JSON object');
+    const updated = root.updated;
+    if (updated !== undefined && updated !== null && typeof updated !== 'string') {
+      throw new TypeError('"updated" of a rate history file must be text');
+    }
+    const elements = root.series;
+    if (!Array.isArray(elements)) throw new TypeError('"series" of a rate history file must be an array');
+    const points = elements.map((element: unknown): RatePoint => {
+      if (!isObject(element) || typeof element.d !== 'string' || typeof element.t !== 'number') {
+        throw new TypeError('Each rate point needs a text "d" and a numeric "t"');
+      }
+      const day = parseRateDateTime(element.d);
+      if (day === null) throw new RangeError(`Not an ISO 8601 date: ${element.d}`);
+      return { day, value: element.t };
+    });
+    points.sort(byDay);
+    this.updatedText = updated ?? null;
+    this.series = points;
+  }
+
+  protected _ensureSeriesMutable(): RatePoint[] {
+    this.series ??= [];
+    return this.series;
+  }
+
+  /**
+   * Puts the fetched points in place of the days they name. Values below 1
+   * and days that do not read as dates are dropped. A new list replaces the
+   * old one, so nobody ever walks a list while it changes.
+   */
+  protected mergeFetched(records: readonly FetchedPoint[]): void {
+    if (records.length === 0) return;
+    const byKey = new Map<string, RatePoint>();
+    for (const point of this._ensureSeriesMutable()) byKey.set(isoDay(point.day), point);
+    for (const record of records) {
+      if (!(record.t >= 1)) continue;
+      const parsed = parseRateDateTime(record.d);
+      if (parsed === null) continue;
+      const day = dayOnly(parsed);
+      byKey.set(isoDay(day), { day, value: record.t });
+    }
+    this.series = [...byKey.values()].sort(byDay);
+    this.updatedText = localIsoText(clock.now());
+  }
+
+  /** The rate history file's text; null when there is nothing to write. */
+  exportJson(): string | null {
+    if (!this.series || this.series.length === 0) return null;
+    return JSON.stringify({
+      ...this.fileHeader(),
+      updated: this.updatedText ?? localIsoText(clock.now()),
+      series: this.series.map((point) => ({ d: isoDay(point.day), t: roundHalfAwayFromZero(point.value) })),
+    });
+  }
+
+  /** Writes the documents copy whole; from then on it takes the asset's place. */
+  async saveLocal(): Promise<void> {
+    const text = this.exportJson();
+    if (text === null) return;
+    await fileStore().write(this.localPath, text);
+  }
+}

@@ -1,0 +1,89 @@
+import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
+import { clock } from '../../platform/clock';
+import { dayBefore, dayNumber, isoDay } from './rate-day';
+import { RateHistory, valueOnOrBefore, type FetchedPoint } from './rate-history';
+
+const USD_NOTE = 'نرخ دلار به تومان؛ هر ماه به طور خودکار از سرویس نرخ بازار و سرور سازنده به روز میشود';
+
+export interface UsdLoadOptions {
+  forceReload?: boolean;
+  /** Replaces the service's manual rate when given. */
+  manualRate?: number | null;
+  /** Replaces the historical-by-date flag when given. */
+  useHistoricalByDate?: boolean;
+}
+
+/**
+ * The USD rate in tomans per dollar, by day. Besides the series it carries
+ * the user's manual rate of today and the switch between each day's own
+ * rate and one current rate for every day.
+ */
+export class UsdRateService extends RateHistory {
+  static readonly instance = new UsdRateService();
+
+  /** Only a value above 0 counts as a rate. */
+  manualRate: number | null = null;
+  useHistoricalByDate = true;
+
+  constructor() {
+    super('usd_rate_history.json');
+  }
+
+  protected override fileHeader() {
+    const { market, maker } = this.sourceDomains;
+    return { _note: USD_NOTE, unit: 'toman', source: `${market} + ${maker}` };
+  }
+
+  async load({ forceReload = false, manualRate, useHistoricalByDate }: UsdLoadOptions = {}): Promise<void> {
+    if (manualRate !== undefined && manualRate !== null) this.manualRate = manualRate;
+    if (useHistoricalByDate !== undefined) this.useHistoricalByDate = useHistoricalByDate;
+    await this._ensureLoaded(forceReload);
+  }
+
+  private get manualIfSet(): number | null {
+    return this.manualRate !== null && this.manualRate > 0 ? this.manualRate : null;
+  }
+
+  get currentRate(): number | null {
+    return this.manualIfSet ?? this.series?.at(-1)?.value ?? null;
+  }
+
+  /** The rate that applies to the day of `date`. */
+  rateForDate(date: Date): number | null {
+    if (!this.useHistoricalByDate) return this.currentRate;
+    const now = clock.now();
+    if (dayNumber(date) === dayNumber(now)) {
+      if (this.manualIfSet !== null) return this.manualIfSet;
+      // Today's point is published late; until then yesterday's rate stands.
+      if (!this._hasExactRate(now)) {
+        const yesterday = this._rateAt(dayBefore(now));
+        if (yesterday !== null && yesterday > 0) return yesterday;
+      }
+    }
+    const rate = this._rateAt(date);
+    if (rate !== null && rate > 0) return rate;
+    return this.currentRate;
+  }
+
+  _hasExactRate(date: Date): boolean {
+    const key = isoDay(date);
+    return this.series?.some((point) => isoDay(point.day) === key) ?? false;
+  }
+
+  /** The last point on or before the day; before the first point, the manual rate or else the first point. */
+  _rateAt(date: Date): number | null {
+    const points = this.series;
+    if (!points || points.length === 0) return null;
+    return valueOnOrBefore(points, date) ?? this.manualIfSet ?? points[0].value;
+  }
+
+  /** Whole dollars, halves away from zero; null without a rate above 0. */
+  tomanToUsd(toman: number, rate: number): number | null {
+    if (!(rate > 0)) return null;
+    return roundHalfAwayFromZero(toman / rate);
+  }
+
+  mergeUsdPoints(records: readonly FetchedPoint[]): void {
+    this.mergeFetched(records);
+  }
+}

@@ -1,0 +1,23 @@
+/**
+ * The application's own shipped files (the top-level assets/ folder). The
+ * build serves them as /assets/<name>; tests install a reader over the
+ * repository's folder or a fixture.
+ */
+export type AssetReader = (name: string) => Promise<string>;
+
+async function fetchAsset(name: string): Promise<string> {
+  const response = await fetch(`/assets/${name}`);
+  if (!response.ok) throw new Error(`Asset ${name} could not be read (HTTP ${response.status})`);
+  return response.text();
+}
+
+let current: AssetReader = fetchAsset;
+
+export function setAssetReader(reader: AssetReader | null): void {
+  current = reader ?? fetchAsset;
+}
+
+/** The whole text of the asset file `name` (e.g. "usd_rate_history.json"). */
+export function readAssetText(name: string): Promise<string> {
+  return current(name);
+}

@@ -1,0 +1,113 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { Project } from '../../core/models/project';
+import { AppTheme } from '../../core/utils/app-theme';
+import { ChangeNotifier } from '../../core/utils/change-notifier';
+import type { ProjectSummary } from '../../data/models/project-summary';
+import { ProjectRepository } from '../../data/repositories/project-repository';
+
+/**
+ * The active projects and the current one (the project whose default flag is
+ * set). The accent colour always follows the current project.
+ */
+export class ProjectProvider extends ChangeNotifier {
+  private readonly repository: ProjectRepository;
+  private _projects: readonly Project[] = [];
+  private _current: Project | null = null;
+  private version = 0;
+
+  constructor(db: DatabaseHelper = DatabaseHelper.instance) {
+    super();
+    this.repository = new ProjectRepository(db);
+  }
+
+  get projects(): readonly Project[] {
+    return this._projects;
+  }
+
+  get current(): Project | null {
+    return this._current;
+  }
+
+  /** Changes whenever the provider notifies; lets React see a new snapshot. */
+  get snapshot(): number {
+    return this.version;
+  }
+
+  protected override notifyListeners(): void {
+    this.version++;
+    super.notifyListeners();
+  }
+
+  /** Never fails: a failed load leaves no projects, which shows the welcome page. */
+  async init(): Promise<void> {
+    this.notifyListeners();
+    try {
+      const projects = await this.repository.getAll();
+      this._projects = projects;
+      this._current = projects.find((p) => p.isDefault) ?? null;
+      AppTheme.setActiveColor(this._current?.color ?? null);
+    } catch (error) {
+      console.warn('loading projects failed', error);
+      this._projects = [];
+      this._current = null;
+    }
+    this.notifyListeners();
+  }
+
+  async switchDefault(id: number): Promise<void> {
+    await this.repository.setDefault(id);
+    const chosen = this._projects.find((p) => p.id === id) ?? null;
+    this._current = chosen ? chosen.copyWith({ isDefault: true }) : null;
+    AppTheme.setActiveColor(this._current?.color ?? null);
+    this._projects = this._projects.map((p) => (p.isDefault === (p.id === id) ? p : p.copyWith({ isDefault: p.id === id })));
+    if (this._current) this._current = this._projects.find((p) => p.id === id) ?? this._current;
+    this.notifyListeners();
+  }
+
+  async createProject(project: Project, createdAt: string): Promise<number> {
+    const id = await this.repository.create(project, createdAt);
+    await this.init();
+    return id;
+  }
+
+  async updateProject(project: Project): Promise<void> {
+    await this.repository.update(project);
+    await this.init();
+  }
+
+  async archiveProject(id: number): Promise<void> {
+    await this.repository.archive(id);
+    await this.init();
+    const first = this._projects[0];
+    if (!this._current && first?.id != null) await this.switchDefault(first.id);
+  }
+
+  async unarchiveProject(id: number): Promise<void> {
+    await this.repository.unarchive(id);
+    await this.init();
+  }
+
+  archivedProjects(): Promise<Project[]> {
+    return this.repository.getArchived();
+  }
+
+  async getSummary(): Promise<ProjectSummary | null> {
+    const id = this._current?.id;
+    if (id == null) return null;
+    return this.repository.getSummary(id);
+  }
+}
+
+export const ProjectProviderContext = createContext<ProjectProvider | null>(null);
+
+/** The app-wide provider; the component redraws whenever it notifies. */
+export function useProjectProvider(): ProjectProvider {
+  const provider = useContext(ProjectProviderContext);
+  if (!provider) throw new Error('ProjectProvider is not available here');
+  useSyncExternalStore(provider.subscribe, () => provider.snapshot);
+  return provider;
+}
+
+/** The single instance created at start-up. */
+export const appProjectProvider = new ProjectProvider();

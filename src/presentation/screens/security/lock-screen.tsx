@@ -1,0 +1,109 @@
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import { Box, Button, CircularProgress, Paper, TextField, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { DatabaseHelper } from '../../../core/database/database-helper';
+import { withTimeout } from '../../../core/utils/with-timeout';
+import { BiometricService } from '../../../data/services/biometric-service';
+import { SettingsRepository } from '../../../data/repositories/settings-repository';
+
+/** Shown at launch while the app lock is on; the router replaces it after `onUnlocked`. */
+export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
+  const theme = useTheme();
+  const [loading, setLoading] = useState(true);
+  const [biometricsAvailable, setBiometricsAvailable] = useState(false);
+  const [error, setError] = useState('');
+  const [pin, setPin] = useState('');
+  const unlocked = useRef(false);
+  const biometric = useRef(new BiometricService());
+  const settings = useRef(new SettingsRepository(DatabaseHelper.instance));
+
+  const unlock = () => {
+    if (unlocked.current) return;
+    unlocked.current = true;
+    onUnlocked();
+  };
+
+  const tryBiometric = async () => {
+    if (await biometric.current.authenticate()) unlock();
+  };
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      let available = false;
+      try {
+        const enabled = await withTimeout(settings.current.isBiometricEnabled(), 4000, 'biometric setting');
+        if (enabled) available = await withTimeout(biometric.current.isAvailable(), 4000, 'biometric check');
+      } catch {
+        available = false;
+      }
+      if (!alive) return;
+      setBiometricsAvailable(available);
+      setLoading(false);
+      if (available) void tryBiometric();
+    })();
+    return () => {
+      alive = false;
+    };
+    // Runs once when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const verify = async () => {
+    const ok = await settings.current.verifyPin(pin.trim());
+    if (ok) {
+      unlock();
+      return;
+    }
+    setError('رمز نادرست است');
+    setPin('');
+  };
+
+  return (
+    <Box
+      data-testid="lock-screen"
+      sx={{ minHeight: '100dvh', bgcolor: theme.palette.primary.main, display: 'flex', alignItems: 'center', justifyContent: 'center', overflowY: 'auto', p: 3 }}
+    >
+      {loading ? (
+        <CircularProgress sx={{ color: '#fff' }} />
+      ) : (
+        <Box sx={{ width: '100%', maxWidth: 380, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+          <Box sx={{ bgcolor: '#fff', borderRadius: 3, p: 1, display: 'flex' }}>
+            <img src="/assets/logo/logo.png" width={72} height={72} alt="" />
+          </Box>
+          <Typography sx={{ color: '#fff', fontWeight: 800, fontSize: 24 }}>موروندل</Typography>
+          <Typography sx={{ color: 'rgba(255,255,255,0.75)' }}>برای ورود رمز را وارد کنید</Typography>
+          <Paper sx={{ width: '100%', p: 2.5, mt: 1, borderRadius: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <TextField
+              value={pin}
+              onChange={(event) => setPin(event.target.value)}
+              onKeyDown={(event) => event.key === 'Enter' && void verify()}
+              placeholder="••••"
+              type="password"
+              autoFocus={!biometricsAvailable}
+              error={error !== ''}
+              helperText={error || undefined}
+              slotProps={{
+                htmlInput: {
+                  inputMode: 'numeric',
+                  'aria-label': 'رمز',
+                  'data-testid': 'lock-pin',
+                  style: { textAlign: 'center', fontSize: 24, letterSpacing: 8 },
+                },
+              }}
+            />
+            <Button variant="contained" size="large" onClick={() => void verify()}>
+              ورود
+            </Button>
+            {biometricsAvailable ? (
+              <Button startIcon={<FingerprintIcon />} onClick={() => void tryBiometric()}>
+                ورود با اثر انگشت
+              </Button>
+            ) : null}
+          </Paper>
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,63 @@
+import { Button, Checkbox, DialogActions, DialogContent, DialogTitle, FormControlLabel, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { useState } from 'react';
+import { DatabaseHelper } from '../../core/database/database-helper';
+import type { AppUiMode } from '../../core/models/app-ui-mode';
+import { AppSettings } from '../../core/utils/app-settings';
+import { SettingsRepository } from '../../data/repositories/settings-repository';
+import { showAppDialog } from '../app/navigator-host';
+import { useRoute } from '../app/route-context';
+
+export type UiModeChoice = { mode: AppUiMode; hideAgain: boolean };
+
+const labels: Record<AppUiMode, string> = { simple: 'ساده', full: 'کامل' };
+const descriptions: Record<AppUiMode, string> = {
+  simple: 'فقط ثبت خرج، فاکتور، اشخاص و پشتیبان.',
+  full: 'همهٔ بخشهای برنامه.',
+};
+
+export function AppUiModeDialog({ initialMode }: { initialMode: AppUiMode }) {
+  const route = useRoute();
+  const [mode, setMode] = useState<AppUiMode>(initialMode);
+  const [hideAgain, setHideAgain] = useState(false);
+  return (
+    <>
+      <DialogTitle>انتخاب حالت برنامه</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography>از تنظیمات، بخش نمایش، هر وقت خواستی میتوانی این حالت را عوض کنی.</Typography>
+        <ToggleButtonGroup exclusive fullWidth color="primary" value={mode} onChange={(_, next) => next && setMode(next)}>
+          <ToggleButton value="simple">ساده</ToggleButton>
+          <ToggleButton value="full">کامل</ToggleButton>
+        </ToggleButtonGroup>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{descriptions[mode]}</Typography>
+        <FormControlLabel control={<Checkbox checked={hideAgain} onChange={(e) => setHideAgain(e.target.checked)} />} label="دیگر نشان نده" />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" fullWidth onClick={() => route.close({ mode, hideAgain } satisfies UiModeChoice)}>
+          {labels[mode]}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+let attempted = false;
+
+/** Asks a new user once per launch which mode to use, until told not to. */
+export async function maybeShowAppUiModeDialog(isShown: () => boolean): Promise<void> {
+  if (attempted || AppSettings.hideUiModePrompt.value) return;
+  attempted = true;
+  if (!isShown()) return;
+  const choice = await showAppDialog<UiModeChoice>(<AppUiModeDialog initialMode={AppSettings.uiMode.value} />);
+  if (!choice) return;
+  try {
+    const settings = new SettingsRepository(DatabaseHelper.instance);
+    await settings.setUiMode(choice.mode);
+    AppSettings.uiMode.value = choice.mode;
+    if (choice.hideAgain) {
+      await settings.setUiModePromptHidden();
+      AppSettings.hideUiModePrompt.value = true;
+    }
+  } catch (error) {
+    console.warn('storing the interface mode failed', error);
+  }
+}
