@@ -1,42 +1,166 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { buildAppTheme } from '../../core/utils/app-theme';
-import { ErrorBoundary } from '../widgets/error-panel';
-import { SnackBarHost } from '../widgets/snack-bar';
-import { DatabaseStatusScreen } from '../screens/startup/database-status-screen';
+import { AppSettings } from '../../core/utils/app-settings';
+import { AppTheme } from '../../core/utils/app-theme';
+import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
+import { useListenable } from '../../core/utils/use-listenable';
+import { SettingsRepository } from '../../data/repositories/settings-repository';
+import { GoldRateService } from '../../data/services/gold-rate-service';
+import { GoldRateUpdater } from '../../data/services/gold-rate-updater';
+import { ScreenSecurity } from '../../data/services/screen-security';
+import { UsdRateService } from '../../data/services/usd-rate-service';
+import { UsdRateUpdater } from '../../data/services/usd-rate-updater';
+import { appProjectProvider, ProjectProviderContext } from '../providers/project-provider';
+import { DashboardScreen } from '../screens/dashboard/dashboard-screen';
+import { WelcomeScreen } from '../screens/onboarding/welcome-screen';
+import { LockScreen } from '../screens/security/lock-screen';
 import { SplashScreen } from '../screens/startup/splash-screen';
+import { ErrorBoundary, ErrorPanel } from '../widgets/error-panel';
+import { SnackBarHost } from '../widgets/snack-bar';
 import { AppProviders } from './app-providers';
+import { LaunchServices } from './launch-services';
 import { NavigatorHost } from './navigator-host';
+import { effectiveTextScale, systemTextScale } from './text-scale';
+import { setRouterOpen } from './widget-taps';
 
-const theme = buildAppTheme();
+type RouterState = { ready: boolean; locked: boolean; failure: unknown };
 
-function RootRouter() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let alive = true;
-    // The splash stays until the database has opened (or failed to); the
-    // screen after it reports a failure and offers to retry.
-    DatabaseHelper.instance.database
-      .catch(() => undefined)
-      .finally(() => alive && setReady(true));
-    return () => {
-      alive = false;
-    };
-  }, []);
-  return ready ? <DatabaseStatusScreen /> : <SplashScreen />;
+const LOCK_READ_ATTEMPTS = 3;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The lock flag decides whether the data may be shown, so a read that fails
+ * is retried; if it keeps failing the router shows the error, never the data.
+ */
+async function readLockFlag(settings: SettingsRepository): Promise<boolean> {
+  let lastError: unknown = null;
+  for (let attempt = 0; attempt < LOCK_READ_ATTEMPTS; attempt++) {
+    try {
+      return await settings.isLockEnabled();
+    } catch (error) {
+      lastError = error;
+      await sleep(300 * (attempt + 1));
+    }
+  }
+  throw lastError;
 }
 
+async function warmUpServices(isShown: () => boolean): Promise<void> {
+  try {
+    const db = DatabaseHelper.instance;
+    await db.database;
+    await db.completeDemoIfNeeded();
+    const settings = new SettingsRepository(db);
+    AppSettings.textScale.value = await settings.getTextScale();
+    AppSettings.showUsdEquivalent.value = await settings.getShowUsdEquivalent();
+    AppSettings.usdManualRate.value = await settings.getUsdManualRate();
+    AppSettings.usdUseHistoricalByDate.value = await settings.getUsdUseHistoricalByDate();
+    AppSettings.displayUnit.value = await settings.getDisplayUnit();
+    AppSettings.unitCalcToman.value = await settings.getUnitCalcToman();
+    AppSettings.unitCalcDollar.value = await settings.getUnitCalcDollar();
+    AppSettings.unitCalcGold.value = await settings.getUnitCalcGold();
+
+    await UsdRateService.instance.load({
+      manualRate: AppSettings.usdManualRate.value,
+      useHistoricalByDate: AppSettings.usdUseHistoricalByDate.value,
+    });
+    void UsdRateUpdater.instance
+      .updateIfStale()
+      .then((changed) => changed && UsdRateService.instance.load({ forceReload: true }))
+      .catch(() => undefined);
+    await GoldRateService.instance.load();
+    void GoldRateUpdater.instance
+      .updateIfStale()
+      .then((changed) => changed && GoldRateService.instance.load({ forceReload: true }))
+      .catch(() => undefined);
+
+    if (await settings.isScreenshotBlocked()) void ScreenSecurity.apply(true);
+    await LaunchServices.initNotifications();
+    if (isShown()) LaunchServices.rescheduleAllProjects();
+    await LaunchServices.applyBackupSchedule();
+    if (!(await new SettingsRepository(db).isLockEnabled())) LaunchServices.runDeliveries();
+    if (isShown()) void appProjectProvider.init();
+  } catch (error) {
+    console.warn('warm-up stopped', error);
+  }
+}
+
+function RootRouter() {
+  const [state, setState] = useState<RouterState>({ ready: false, locked: false, failure: null });
+  const shown = useRef(true);
+  useSyncExternalStore(appProjectProvider.subscribe, () => appProjectProvider.snapshot);
+
+  useEffect(() => {
+    shown.current = true;
+    const isShown = () => shown.current;
+    (async () => {
+      let locked = false;
+      let failure: unknown = null;
+      await appProjectProvider.init();
+      const settings = new SettingsRepository(DatabaseHelper.instance);
+      try {
+        AppSettings.moneyUnit.value = await settings.getMoneyUnit();
+        AppSettings.uiMode.value = await settings.getUiMode();
+        AppSettings.hideUiModePrompt.value = await settings.isUiModePromptHidden();
+      } catch (error) {
+        console.warn('reading the display settings failed', error);
+      }
+      try {
+        locked = await readLockFlag(settings);
+      } catch (error) {
+        failure = error;
+      }
+      void warmUpServices(isShown);
+      if (shown.current) setState({ ready: true, locked, failure });
+    })();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const open = state.ready && !state.locked && state.failure === null;
+  useEffect(() => {
+    setRouterOpen(open);
+    if (!open) return;
+    const onVisible = () => document.visibilityState === 'visible' && LaunchServices.runDeliveries();
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [open]);
+
+  if (!state.ready) return <SplashScreen />;
+  if (state.failure !== null) return <ErrorPanel error={state.failure} />;
+  if (state.locked) {
+    return (
+      <LockScreen
+        onUnlocked={() => {
+          setState((s) => ({ ...s, locked: false }));
+          LaunchServices.runDeliveries();
+        }}
+      />
+    );
+  }
+  return appProjectProvider.current ? <DashboardScreen /> : <WelcomeScreen />;
+}
+
+/** Every route gets the text scale, the money unit and the error panel. */
 export function OrvikaApp() {
+  const accent = useListenable(AppTheme.activeColorNotifier);
+  const textScale = useListenable(AppSettings.textScale);
+  const theme = AppTheme.themeFor(accent, effectiveTextScale(systemTextScale(), textScale));
   return (
-    <AppProviders theme={theme}>
-      <ErrorBoundary>
-        <NavigatorHost>
+    <ProjectProviderContext.Provider value={appProjectProvider}>
+      <AppProviders theme={theme}>
+        <MoneyUnitScope>
           <ErrorBoundary>
-            <RootRouter />
+            <NavigatorHost>
+              <ErrorBoundary>
+                <RootRouter />
+              </ErrorBoundary>
+            </NavigatorHost>
+            <SnackBarHost />
           </ErrorBoundary>
-        </NavigatorHost>
-        <SnackBarHost />
-      </ErrorBoundary>
-    </AppProviders>
+        </MoneyUnitScope>
+      </AppProviders>
+    </ProjectProviderContext.Provider>
   );
 }

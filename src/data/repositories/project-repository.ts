@@ -1,0 +1,191 @@
+import { DatabaseHelper } from '../../core/database/database-helper';
+import type { SqlExecutor } from '../../core/database/sql-database';
+import { Project } from '../../core/models/project';
+import { optionalReal } from '../../core/models/row-reader';
+import { JalaliHelper } from '../../core/utils/jalali-helper';
+import { toPersianDigits } from '../../core/utils/persian-digits';
+import { ProjectSummary } from '../models/project-summary';
+import { UsdAggregateService } from '../services/usd-aggregate-service';
+import { plainInsert } from './plain-insert';
+
+const GROUND_FLOOR_NAME = 'همکف';
+
+/** Every storey of the given counts, deepest basement first. */
+function floorRows(floorsAbove: number, floorsBasement: number): { name: string; ordering: number }[] {
+  if (floorsAbove <= 0 && floorsBasement <= 0) return [];
+  const rows: { name: string; ordering: number }[] = [];
+  for (let n = floorsBasement; n >= 1; n--) rows.push({ name: `منفی ${toPersianDigits(String(n))}`, ordering: -n });
+  rows.push({ name: GROUND_FLOOR_NAME, ordering: 0 });
+  for (let i = 1; i <= floorsAbove; i++) rows.push({ name: `طبقه ${toPersianDigits(String(i))}`, ordering: i });
+  return rows;
+}
+
+function requireId(project: Project): number {
+  if (project.id === null) throw new Error('A project without an id cannot be updated');
+  return project.id;
+}
+
+/** The only writer of `projects` and `floors`. Projects are archived, never deleted, here. */
+export class ProjectRepository {
+  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+
+  /** Active projects, the current one first, then by creation date. */
+  async getAll(): Promise<Project[]> {
+    const rows = await this.helper.query('projects', {
+      where: '(status = 1 OR status IS NULL)',
+      orderBy: 'is_default DESC, created_at ASC',
+    });
+    return rows.map(Project.fromMap);
+  }
+
+  async getArchived(): Promise<Project[]> {
+    const rows = await this.helper.query('projects', { where: 'status = 0', orderBy: 'created_at ASC' });
+    return rows.map(Project.fromMap);
+  }
+
+  async getById(id: number): Promise<Project | null> {
+    const rows = await this.helper.query('projects', { where: 'id = ?', whereArgs: [id], limit: 1 });
+    return rows.length === 0 ? null : Project.fromMap(rows[0]);
+  }
+
+  /** Stores a new project; the first project ever becomes the current one. Floors are made separately. */
+  async create(project: Project, createdAt: string): Promise<number> {
+    const db = await this.helper.database;
+    return db.transaction((tx) => ProjectRepository.insertProject(tx, project, createdAt));
+  }
+
+  /** `create` and the floors of the project's counts, stored together or not at all. */
+  async createWithFloors(project: Project, createdAt: string): Promise<number> {
+    const db = await this.helper.database;
+    return db.transaction(async (tx) => {
+      const id = await ProjectRepository.insertProject(tx, project, createdAt);
+      await ProjectRepository.writeFloors(tx, id, project.floorsAbove, project.floorsBasement);
+      return id;
+    });
+  }
+
+  /** Writes every column of the project over its row. */
+  async update(project: Project): Promise<void> {
+    const id = requireId(project);
+    await this.helper.update('projects', project.toMap(), 'id = ?', [id]);
+  }
+
+  /**
+   * `update` and a regeneration of the floors from the project's counts in one
+   * transaction, so that changed counts never stand beside the old storeys.
+   */
+  async updateWithFloors(project: Project): Promise<void> {
+    const id = requireId(project);
+    const db = await this.helper.database;
+    await db.transaction(async (tx) => {
+      await tx.update('projects', project.toMap(), 'id = ?', [id]);
+      await ProjectRepository.writeFloors(tx, id, project.floorsAbove, project.floorsBasement);
+    });
+  }
+
+  async archive(id: number): Promise<void> {
+    await this.helper.update('projects', { status: 0 }, 'id = ?', [id]);
+  }
+
+  async unarchive(id: number): Promise<void> {
+    await this.helper.update('projects', { status: 1 }, 'id = ?', [id]);
+  }
+
+  async setFavorite(id: number, value: boolean): Promise<void> {
+    await this.helper.update('projects', { is_favorite: value ? 1 : 0 }, 'id = ?', [id]);
+  }
+
+  /** Makes `id` the one current project; an id of no project leaves none marked. */
+  async setDefault(id: number): Promise<void> {
+    const db = await this.helper.database;
+    await db.transaction(async (tx) => {
+      await tx.execute('UPDATE projects SET is_default = 0');
+      await tx.execute('UPDATE projects SET is_default = 1 WHERE id = ?', [id]);
+    });
+  }
+
+  /**
+   * Replaces the project's storeys. Every storey gets a new id, so every cost
+   * factor and material arrival of the project loses its floor.
+   */
+  async regenerateFloors(projectId: number, floorsAbove: number, floorsBasement: number): Promise<void> {
+    const db = await this.helper.database;
+    await db.transaction((tx) => ProjectRepository.writeFloors(tx, projectId, floorsAbove, floorsBasement));
+  }
+
+  /** Makes the floors of a project whose counts are set but which has none; true when it did. */
+  async ensureFloorsSynced(projectId: number): Promise<boolean> {
+    const db = await this.helper.database;
+    // The check and the repair share one transaction, so two callers cannot both repair.
+    return db.transaction(async (tx) => {
+      const rows = await tx.query('projects', { where: 'id = ?', whereArgs: [projectId], limit: 1 });
+      if (rows.length === 0) return false;
+      const project = Project.fromMap(rows[0]);
+      if (project.floorsAbove <= 0 && project.floorsBasement <= 0) return false;
+      const [existing] = await tx.rawQuery('SELECT COUNT(*) AS cnt FROM floors WHERE project_id = ?', [projectId]);
+      if (Number(existing?.cnt ?? 0) > 0) return false;
+      await ProjectRepository.writeFloors(tx, projectId, project.floorsAbove, project.floorsBasement);
+      return true;
+    });
+  }
+
+  /** The project's money as of today. */
+  async getSummary(projectId: number): Promise<ProjectSummary> {
+    const projectRows = await this.helper.query('projects', { where: 'id = ?', whereArgs: [projectId], limit: 1 });
+    const totalArea = projectRows.length === 0 ? null : optionalReal(projectRows[0], 'total_area');
+    const today = JalaliHelper.today();
+
+    const [totals] = await this.helper.rawQuery(
+      `SELECT
+         COALESCE(SUM(CASE WHEN transaction_type = 'payment' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_payment,
+         COALESCE(SUM(CASE WHEN transaction_type = 'receipt' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_receipt,
+         COALESCE(SUM(CASE WHEN transaction_type = 'advance' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_advance,
+         COALESCE(SUM(CASE WHEN transaction_type = 'receipt' AND factor_date > ? THEN amount ELSE 0 END), 0) AS pending_receipt,
+         COALESCE(SUM(CASE WHEN transaction_type = 'payment' AND factor_date > ? THEN amount ELSE 0 END), 0) AS pending_payment,
+         COALESCE(SUM(CASE WHEN transaction_type = 'advance' AND factor_date > ? THEN amount ELSE 0 END), 0) AS pending_advance,
+         COUNT(*) AS factor_count
+       FROM cost_factors WHERE project_id = ?`,
+      [today, today, today, today, today, today, projectId],
+    );
+
+    // Only type, amount and date: no rate fixed on a factor is used here, so a
+    // past factor converts at its own day's rate and a later one at today's.
+    const factorRows = await this.helper.rawQuery(
+      'SELECT transaction_type, amount, factor_date FROM cost_factors WHERE project_id = ?',
+      [projectId],
+    );
+    const usd = UsdAggregateService.fromFactors(factorRows, today, { totalArea });
+    return ProjectSummary.fromMap(totals, totalArea, usd);
+  }
+
+  private static async insertProject(tx: SqlExecutor, project: Project, createdAt: string): Promise<number> {
+    const row = { ...project.toMap(), created_at: createdAt };
+    // Archived projects count too: only the very first project becomes current by itself.
+    const [counted] = await tx.rawQuery('SELECT COUNT(*) as cnt FROM projects');
+    if (Number(counted?.cnt ?? 0) === 0) row.is_default = 1;
+    return plainInsert(tx, 'projects', row);
+  }
+
+  private static async writeFloors(
+    tx: SqlExecutor,
+    projectId: number,
+    floorsAbove: number,
+    floorsBasement: number,
+  ): Promise<void> {
+    const ids = (await tx.rawQuery('SELECT id FROM floors WHERE project_id = ?', [projectId])).map((row) => row.id);
+    if (ids.length > 0) {
+      // Both tables refer to floors without a cascade, so the references go first.
+      const placeholders = ids.map(() => '?').join(',');
+      await tx.execute(`UPDATE cost_factors SET floor_id = NULL WHERE floor_id IN (${placeholders})`, ids);
+      try {
+        await tx.execute(`UPDATE material_arrivals SET floor_id = NULL WHERE floor_id IN (${placeholders})`, ids);
+      } catch {
+        // A damaged file may lack the table; the storeys are regenerated all the same.
+      }
+    }
+    await tx.delete('floors', 'project_id = ?', [projectId]);
+    for (const floor of floorRows(floorsAbove, floorsBasement)) {
+      await plainInsert(tx, 'floors', { project_id: projectId, name: floor.name, ordering: floor.ordering });
+    }
+  }
+}

@@ -1,0 +1,18 @@
+/**
+ * The services that start-up, unlock and the return to the foreground start:
+ * reminders, automatic backup and bot deliveries. Each guards itself against a
+ * second run and swallows its own failures; they are connected here as they
+ * are built, in the order start-up calls them.
+ */
+export const LaunchServices = {
+  /** Before the first screen: the background-work scheduler for automatic backup. */
+  async initializeBackgroundWork(): Promise<void> {},
+  /** Local notifications: awaited by the warm-up. */
+  async initNotifications(): Promise<void> {},
+  /** Reschedules every project's due-date reminders; not awaited. */
+  rescheduleAllProjects(): void {},
+  /** The automatic-backup schedule, keeping its current timing. */
+  async applyBackupSchedule(): Promise<void> {},
+  /** The due automatic backup, pending invoices, due monthly reports; not awaited. */
+  runDeliveries(): void {},
+};

@@ -1,0 +1,54 @@
+import { createElement } from 'react';
+import { pushPage } from './navigator-host';
+import { NotReadyPage } from '../widgets/not-ready-page';
+import { appProjectProvider } from '../providers/project-provider';
+
+/** Whether the root router is past its splash and not locked. */
+let routerOpen = false;
+
+export function setRouterOpen(open: boolean): void {
+  routerOpen = open;
+}
+
+const CATEGORY_BY_QUERY: Record<string, string> = { wage: 'کارگر ساده', material: 'سیمان، بتن', rent: 'حمل و نقل' };
+
+export function initialCategoryFor(address: string): string | null {
+  let q: string | null = null;
+  try {
+    q = new URL(address, 'http://app.invalid/').searchParams.get('q');
+  } catch {
+    q = null;
+  }
+  return (q && CATEGORY_BY_QUERY[q]) ?? null;
+}
+
+/** Opens the payment editor of the current project; replaced by the real editor when it exists. */
+export let openAddCost = (projectId: number, category: string | null): Promise<unknown> => {
+  void projectId;
+  void category;
+  return pushPage(createElement(NotReadyPage, { title: 'ثبت هزینه' }));
+};
+
+export function setOpenAddCost(next: typeof openAddCost): void {
+  openAddCost = next;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A tap on the home-screen shortcut ("addcost" in its address). It waits, up
+ * to 30 times 300 ms apart, until the app is unlocked with a current project.
+ */
+export async function onWidgetClick(address: string | null | undefined, attempts = 30, delayMs = 300): Promise<boolean> {
+  if (!address || !address.includes('addcost')) return false;
+  const category = initialCategoryFor(address);
+  for (let attempt = 0; attempt < attempts; attempt++) {
+    const project = appProjectProvider.current;
+    if (routerOpen && project?.id != null) {
+      void openAddCost(project.id, category);
+      return true;
+    }
+    await sleep(delayMs);
+  }
+  return false;
+}
