@@ -1,7 +1,7 @@
 // npm run bench: database timings in Node (better-sqlite3) and in Chromium
 // (the wasm worker over OPFS), side by side. Prints numbers; asserts nothing.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -44,7 +44,9 @@ async function browserTimings(): Promise<Timings | null> {
     return null;
   }
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '-c', 'bench/vite.bench.config.ts'], { stdio: 'inherit' });
-  return withServer('dist-bench', async (url) => {
+  const site = mkdtempSync(join(tmpdir(), 'bench-site-'));
+  cpSync('dist-bench', join(site, 'bench'), { recursive: true });
+  return withServer(site, async (url) => {
     const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
     try {
       const context = await browser.newContext();
@@ -55,9 +57,9 @@ async function browserTimings(): Promise<Timings | null> {
         if (result.error) throw new Error(result.error);
         return result;
       };
-      await page.goto(`${url}/?mode=seed&count=${COUNT}`);
+      await page.goto(`${url}/bench/?mode=seed&count=${COUNT}`);
       const seeded = await read();
-      await page.goto(`${url}/?mode=open`);
+      await page.goto(`${url}/bench/?mode=open`);
       const opened = await read();
       return { ...seeded, ...opened };
     } finally {

@@ -66,12 +66,12 @@ async function warmUpServices(isShown: () => boolean): Promise<void> {
     });
     void UsdRateUpdater.instance
       .updateIfStale()
-      .then((changed) => changed && UsdRateService.instance.load({ forceReload: true }))
+      .then((changed) => (changed ? UsdRateService.instance.load({ forceReload: true }) : undefined))
       .catch(() => undefined);
     await GoldRateService.instance.load();
     void GoldRateUpdater.instance
       .updateIfStale()
-      .then((changed) => changed && GoldRateService.instance.load({ forceReload: true }))
+      .then((changed) => (changed ? GoldRateService.instance.load({ forceReload: true }) : undefined))
       .catch(() => undefined);
 
     if (await settings.isScreenshotBlocked()) void ScreenSecurity.apply(true);
