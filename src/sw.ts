@@ -3,8 +3,16 @@
 // kept, so the app starts on a building site without network. Navigations go
 // to the network first (to pick up a new release) and fall back to the cache.
 const sw = self as unknown as ServiceWorkerGlobalScope;
-const CACHE = 'morvandel-shell-v1';
-const SHELL = ['/', '/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/assets/logo/logo.png'];
+const CACHE = `morvandel-shell-${__APP_VERSION__}`;
+const SHELL = [
+  '/',
+  '/index.html',
+  '/manifest.webmanifest',
+  '/icons/icon-192.png',
+  '/assets/logo/logo.png',
+  '/assets/usd_rate_history.json',
+  '/assets/gold_rate_history.json',
+];
 
 sw.addEventListener('install', (event) => {
   event.waitUntil(
@@ -28,14 +36,14 @@ function sameOrigin(url: URL): boolean {
   return url.origin === sw.location.origin;
 }
 
-async function networkFirst(request: Request): Promise<Response> {
+async function networkFirst(request: Request, key: string): Promise<Response> {
   const cache = await caches.open(CACHE);
   try {
     const response = await fetch(request);
-    if (response.ok) await cache.put('/index.html', response.clone());
+    if (response.ok) await cache.put(key, response.clone());
     return response;
   } catch {
-    return (await cache.match('/index.html')) ?? Response.error();
+    return (await cache.match(key)) ?? Response.error();
   }
 }
 
@@ -54,7 +62,12 @@ sw.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (!sameOrigin(url)) return;
   if (request.mode === 'navigate') {
-    event.respondWith(networkFirst(request));
+    event.respondWith(networkFirst(request, '/index.html'));
+    return;
+  }
+  // The shipped rate histories may change between releases under one name.
+  if (url.pathname.startsWith('/assets/') && url.pathname.endsWith('.json')) {
+    event.respondWith(networkFirst(request, url.pathname));
     return;
   }
   // Hashed build files never change under one name; the rest of the shell

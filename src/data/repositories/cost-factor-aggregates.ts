@@ -1,0 +1,236 @@
+import type { DatabaseHelper } from '../../core/database/database-helper';
+import { optionalInt, optionalText, requiredText } from '../../core/models/row-reader';
+import { JalaliHelper } from '../../core/utils/jalali-helper';
+import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
+import type { SqlValue } from '../../platform/sql-driver';
+import { CategoryExpense } from '../models/category-expense';
+import { ContractorBalance } from '../models/contractor-balance';
+import { FinancialPeriodSummary } from '../models/financial-period-summary';
+import { PettyCashBalance } from '../models/petty-cash-balance';
+import { SCurveData } from '../models/s-curve-data';
+import { UsdDisplayHelper } from '../services/usd-display-helper';
+
+/** Inclusive Jalali bounds; either may be absent. */
+export interface DateRange {
+  fromDate?: string | null;
+  toDate?: string | null;
+}
+
+const UNCATEGORISED_NAME = 'متفرقه';
+const NO_MONTH_LABEL = '—';
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+function conditionsWithRange(conditions: string[], args: SqlValue[], range: DateRange, column = 'factor_date'): void {
+  if (range.fromDate != null) {
+    conditions.push(`${column} >= ?`);
+    args.push(range.fromDate);
+  }
+  if (range.toDate != null) {
+    conditions.push(`${column} <= ?`);
+    args.push(range.toDate);
+  }
+}
+
+/** The Persian name of the month in a "yyyy-mm" key; the year is not shown. */
+function monthLabel(ym: string): string {
+  const parts = ym.split('-');
+  if (parts.length < 2) return ym;
+  const month = /^[+-]?\d+$/.test(parts[1]) ? Number(parts[1]) : 0;
+  return month >= 1 && month <= 12 ? JalaliHelper.monthNames[month] : '';
+}
+
+/** The planned cumulative percentage of point i (1-based) of n on the smooth S-curve. */
+export function plannedCurve(n: number): number[] {
+  const planned: number[] = [];
+  for (let i = 1; i <= n; i++) {
+    const t = i / n;
+    planned.push(clamp(100 * (3 * t * t - 2 * t * t * t), 0, 100));
+  }
+  return planned;
+}
+
+const PETTY_CASH_SELECT = `SELECT c.id AS contact_id, c.name AS contact_name, c.job_title,
+    COALESCE(SUM(CASE WHEN cf.transaction_type = 'advance' THEN cf.amount ELSE 0 END), 0) AS total_received,
+    COALESCE(SUM(CASE WHEN cf.transaction_type = 'payment' AND cf.factor_date <= ? THEN cf.amount ELSE 0 END), 0) AS total_spent,
+    COALESCE(SUM(CASE WHEN cf.transaction_type = 'receipt' THEN cf.amount ELSE 0 END), 0) AS total_returned
+  FROM contacts c
+  LEFT JOIN cost_factors cf ON cf.account_id = c.id AND cf.project_id = ? AND cf.from_petty_cash = 1
+    AND cf.transaction_type IN ('advance', 'payment', 'receipt')`;
+
+/**
+ * The money aggregates over `cost_factors`, as of today. Spending is payments
+ * plus advances dated up to today; a payment or advance dated later is
+ * pending; receipts reduce the net cost; barters count only in their own total.
+ */
+export class CostFactorAggregates {
+  constructor(private readonly helper: DatabaseHelper) {}
+
+  /** Receipts and barters of any date, payments and advances dated up to today. */
+  async getFinancialSummary(projectId: number, range: DateRange = {}): Promise<FinancialPeriodSummary> {
+    const today = JalaliHelper.today();
+    const conditions = ['project_id = ?', "(transaction_type NOT IN ('payment', 'advance') OR factor_date <= ?)"];
+    const args: SqlValue[] = [today, today, projectId, today];
+    conditionsWithRange(conditions, args, range);
+    const [row] = await this.helper.rawQuery(
+      `SELECT
+         COALESCE(SUM(CASE WHEN transaction_type = 'payment' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_payment,
+         COALESCE(SUM(CASE WHEN transaction_type = 'receipt' THEN amount ELSE 0 END), 0) AS total_receipt,
+         COALESCE(SUM(CASE WHEN transaction_type = 'advance' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_advance,
+         COALESCE(SUM(CASE WHEN transaction_type = 'barter' THEN amount ELSE 0 END), 0) AS total_barter,
+         COUNT(*) AS factor_count
+       FROM cost_factors WHERE ${conditions.join(' AND ')}`,
+      args,
+    );
+    return FinancialPeriodSummary.fromMap(row);
+  }
+
+  /** Payments and advances dated after today; receipts and barters stay 0. */
+  async getPendingSummary(projectId: number, range: DateRange = {}): Promise<FinancialPeriodSummary> {
+    const conditions = ['project_id = ?', "transaction_type IN ('payment', 'advance')", 'factor_date > ?'];
+    const args: SqlValue[] = [projectId, JalaliHelper.today()];
+    conditionsWithRange(conditions, args, range);
+    const [row] = await this.helper.rawQuery(
+      `SELECT
+         COALESCE(SUM(CASE WHEN transaction_type = 'payment' THEN amount ELSE 0 END), 0) AS total_payment,
+         COALESCE(SUM(CASE WHEN transaction_type = 'advance' THEN amount ELSE 0 END), 0) AS total_advance,
+         COUNT(*) AS factor_count
+       FROM cost_factors WHERE ${conditions.join(' AND ')}`,
+      args,
+    );
+    return FinancialPeriodSummary.fromMap(row);
+  }
+
+  /** Spending per category, largest first; never past today, whatever `toDate` says. */
+  async getExpensesByCategory(projectId: number, range: DateRange = {}): Promise<CategoryExpense[]> {
+    const today = JalaliHelper.today();
+    const end = range.toDate != null && range.toDate < today ? range.toDate : today;
+    const conditions = ['cf.project_id = ?', "cf.transaction_type IN ('payment', 'advance')", 'cf.factor_date <= ?'];
+    const conditionArgs: SqlValue[] = [projectId, end];
+    if (range.fromDate != null) {
+      conditions.push('cf.factor_date >= ?');
+      conditionArgs.push(range.fromDate);
+    }
+    const where = conditions.join(' AND ');
+    const from = 'FROM cost_factors cf LEFT JOIN categories cat ON cat.id = cf.category_id';
+
+    const groups = await this.helper.rawQuery(
+      `SELECT COALESCE(cat.name, ?) AS category_name, SUM(cf.amount) AS total
+       ${from} WHERE ${where} GROUP BY cf.category_id ORDER BY total DESC`,
+      [UNCATEGORISED_NAME, ...conditionArgs],
+    );
+
+    // Each transaction converts at its own date's rate, so the dollars are summed one by one.
+    const usdByName = new Map<string, number>();
+    const rows = await this.helper.rawQuery(
+      `SELECT COALESCE(cat.name, ?) AS category_name, cf.amount, cf.factor_date ${from} WHERE ${where}`,
+      [UNCATEGORISED_NAME, ...conditionArgs],
+    );
+    for (const row of rows) {
+      const name = requiredText(row, 'category_name');
+      const usd = UsdDisplayHelper.toUsdDouble(optionalInt(row, 'amount') ?? 0, optionalText(row, 'factor_date'), null);
+      usdByName.set(name, (usdByName.get(name) ?? 0) + usd);
+    }
+
+    return groups.map((group) => {
+      const name = requiredText(group, 'category_name');
+      const usd = usdByName.get(name);
+      return new CategoryExpense({
+        categoryName: name,
+        total: optionalInt(group, 'total') ?? 0,
+        usd: usd === undefined ? null : roundHalfAwayFromZero(usd),
+      });
+    });
+  }
+
+  /**
+   * One line per active contact with an active contract in the project or with
+   * payments or advances in it, by name. Contracts and transactions are summed
+   * apart, per contact, so a contact with several active contracts gets one
+   * line with their amounts added, and each transaction counts once.
+   */
+  async getContractorBalances(projectId: number): Promise<ContractorBalance[]> {
+    const today = JalaliHelper.today();
+    const rows = await this.helper.rawQuery(
+      `SELECT c.id AS contact_id, c.name AS contact_name, c.job_title,
+         con.contract_amount, cf.total_paid, cf.total_advance
+       FROM contacts c
+       LEFT JOIN (
+         SELECT contact_id, SUM(total_amount) AS contract_amount
+         FROM contracts WHERE project_id = ? AND status = 'active' AND contact_id IS NOT NULL
+         GROUP BY contact_id
+       ) con ON con.contact_id = c.id
+       LEFT JOIN (
+         SELECT account_id,
+           COALESCE(SUM(CASE WHEN transaction_type = 'payment' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_paid,
+           COALESCE(SUM(CASE WHEN transaction_type = 'advance' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_advance
+         FROM cost_factors
+         WHERE project_id = ? AND transaction_type IN ('payment', 'advance') AND account_id IS NOT NULL
+         GROUP BY account_id
+       ) cf ON cf.account_id = c.id
+       WHERE (c.status = 1 OR c.status IS NULL) AND (con.contact_id IS NOT NULL OR cf.account_id IS NOT NULL)
+       ORDER BY c.name ASC`,
+      [projectId, today, today, projectId],
+    );
+    return rows.map(ContractorBalance.fromMap);
+  }
+
+  /** Every active petty-cash holder, by name, also without any transaction in the project. */
+  async getPettyCashBalances(projectId: number): Promise<PettyCashBalance[]> {
+    const rows = await this.helper.rawQuery(
+      `${PETTY_CASH_SELECT}
+       WHERE (c.status = 1 OR c.status IS NULL) AND c.account_type = 'petty_cash'
+       GROUP BY c.id, c.name, c.job_title
+       ORDER BY c.name ASC`,
+      [JalaliHelper.today(), projectId],
+    );
+    return rows.map(PettyCashBalance.fromMap);
+  }
+
+  /** One contact's petty-cash account, whatever its status and type; null when there is no such contact. */
+  async getPettyCashBalance(projectId: number, contactId: number): Promise<PettyCashBalance | null> {
+    const rows = await this.helper.rawQuery(
+      `${PETTY_CASH_SELECT}
+       WHERE c.id = ?
+       GROUP BY c.id, c.name, c.job_title`,
+      [JalaliHelper.today(), projectId, contactId],
+    );
+    return rows.length === 0 ? null : PettyCashBalance.fromMap(rows[0]);
+  }
+
+  /** Monthly spending to date as a percentage of the budget, against the planned S-curve. */
+  async getSCurveData(projectId: number, budget: number | null, physicalProgress: number): Promise<SCurveData> {
+    const b = budget ?? 0;
+    const months = await this.helper.rawQuery(
+      `SELECT substr(factor_date, 1, 7) AS ym, SUM(amount) AS monthly
+       FROM cost_factors
+       WHERE project_id = ? AND transaction_type IN ('payment', 'advance') AND factor_date <= ?
+       GROUP BY ym ORDER BY ym ASC`,
+      [projectId, JalaliHelper.today()],
+    );
+
+    const labels: string[] = [];
+    const actual: number[] = [];
+    let running = 0;
+    for (const month of months) {
+      labels.push(monthLabel(optionalText(month, 'ym') ?? ''));
+      running += optionalInt(month, 'monthly') ?? 0;
+      actual.push(b >= 1 ? clamp((running / b) * 100, 0, 200) : 0);
+    }
+    if (labels.length === 0) {
+      labels.push(NO_MONTH_LABEL);
+      actual.push(0);
+    }
+
+    return new SCurveData({
+      labels,
+      actual,
+      planned: plannedCurve(labels.length),
+      physical: clamp(physicalProgress, 0, 100),
+      budget: b,
+      spentToDate: running,
+    });
+  }
+}
