@@ -146,14 +146,16 @@ describe('DatabaseHelper opening', () => {
     expect(existsSync(path)).toBe(true);
   });
 
-  it('stamps version 29 on a file from a newer version without touching it otherwise', async () => {
+  it('stamps version 29 on a file from a newer version and runs no upgrade step on it', async () => {
     const raw = new Database(join(folder(), 'orvika.db'));
     raw.exec('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT)');
     raw.pragma('user_version = 31');
     raw.close();
     const [row] = await helper.rawQuery('PRAGMA user_version');
     expect(row.user_version).toBe(29);
-    expect(await count('sqlite_master', "type = 'table' AND name = 'projects'")).toBe(0);
+    // Only the repairs touch it: they create their own tables, never those of the ladder alone.
+    expect(await count('sqlite_master', "type = 'table' AND name = 'projects'")).toBe(1);
+    expect(await count('sqlite_master', "type = 'table' AND name IN ('checks', 'notes', 'tasks')")).toBe(0);
   });
 });
 

@@ -1,7 +1,12 @@
 import type { SqlRow, SqlStatement, SqlValue } from '../../platform/sql-driver';
 import { sqlDriverFactory } from '../../platform/sql-platform';
+import { DemoDataService } from '../../data/services/demo-data-service';
+import { SettingsKeys } from '../../data/repositories/settings-repository';
+import { demoCompletion, type DemoCompletion } from './demo-completion';
 import { categorySeedStatements, createTableStatements, DATABASE_FILE_NAME, DATABASE_VERSION } from './schema';
+import { ensureSchema } from './schema-repairs';
 import { SqlDatabase, type QueryOptions, type SqlExecutor, type SqlValues } from './sql-database';
+import { runUpgradeLadder } from './upgrade-ladder';
 
 /**
  * The single owner of the app's database. All state is class-level, so every
@@ -90,10 +95,59 @@ export class DatabaseHelper {
     return sqlDriverFactory().pathOf(DATABASE_FILE_NAME);
   }
 
-  /** Brings demo data up to date once per start; never fails. */
+  /**
+   * Brings demo data up to date once per start; never fails. Nothing runs
+   * while a restore is swapping files, so no demo row lands in a database
+   * that is about to be replaced or has just been put back.
+   */
   async completeDemoIfNeeded(): Promise<void> {
-    if (DatabaseHelper.restoreSwapPending || DatabaseHelper.skipDemoCompletion) return;
-    // The demo completion steps are added with the demo data seeders.
+    if (DatabaseHelper.demoCompletionHeld()) return;
+    try {
+      const db = await this.database;
+      if (DatabaseHelper.demoCompletionHeld()) return;
+      const seeders = demoCompletion();
+      await DatabaseHelper._ensureDemoWarehouse(db, seeders);
+      await DatabaseHelper._ensureDemoSupplements(db, seeders);
+      // Once the user has entered data of their own, demo rows may still be
+      // refreshed but never added.
+      const userEntered = (await DemoDataService._readSetting(db, SettingsKeys.userEnteredData)) === '1';
+      await seeders.ensureAllDemoProjects(db, { mayAddRows: !userEntered });
+    } catch {
+      // Demo data are a convenience; the app starts without them.
+    }
+  }
+
+  private static demoCompletionHeld(): boolean {
+    return DatabaseHelper.restoreSwapPending || DatabaseHelper.skipDemoCompletion;
+  }
+
+  /** The full demo has 12 stock items; fewer means a file from before the warehouse demo. */
+  private static async _ensureDemoWarehouse(db: SqlDatabase, seeders: DemoCompletion): Promise<void> {
+    try {
+      if (!(await DemoDataService.mayAutoCompleteDemo(db))) return;
+      if ((await DatabaseHelper.countRows(db, 'SELECT COUNT(*) AS n FROM warehouse_items')) <= 11) {
+        await seeders.seedWarehouseDemo(db);
+      }
+    } catch {
+      // Left for the next start.
+    }
+  }
+
+  /** The full demo has 7 supervisors; fewer means a file from before the supplements. */
+  private static async _ensureDemoSupplements(db: SqlDatabase, seeders: DemoCompletion): Promise<void> {
+    try {
+      if (!(await DemoDataService.mayAutoCompleteDemo(db))) return;
+      if ((await DatabaseHelper.countRows(db, 'SELECT COUNT(*) AS n FROM project_supervisors')) <= 6) {
+        await seeders.seedSupplementsDemo(db);
+      }
+    } catch {
+      // Left for the next start.
+    }
+  }
+
+  private static async countRows(db: SqlExecutor, sql: string): Promise<number> {
+    const [row] = await db.rawQuery(sql);
+    return Number(row?.n ?? 0);
   }
 
   private static async openFile(): Promise<SqlDatabase> {
@@ -142,14 +196,12 @@ export class DatabaseHelper {
   }
 
   /** Runs inside the opening's exclusive transaction, before the version is stamped. */
-  private static async _onUpgrade(_db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
-    // The upgrade ladder lands here; until then an older file is refused
-    // rather than stamped with a version whose schema it lacks.
-    throw new Error(`upgrade not available (${oldVersion} to ${newVersion})`);
+  private static async _onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+    await runUpgradeLadder(db, oldVersion, newVersion);
   }
 
   /** Repairs missing tables, columns and seed rows at every opening; never fails. */
-  private static async _ensureSchema(_db: SqlDatabase): Promise<void> {
-    // The repairs land here.
+  private static async _ensureSchema(db: SqlDatabase): Promise<void> {
+    await ensureSchema(db);
   }
 }

@@ -1,5 +1,8 @@
 import { faIR } from '@mui/material/locale';
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import { argbToCss, toArgb32 } from './argb-color';
+import { ValueNotifier } from './change-notifier';
 
 export const BRAND_GREEN = '#1A6B3A';
 export const ERROR_RED = '#D32F2F';
@@ -10,22 +13,255 @@ export const PAGE_BACKGROUND = '#F8F9FA';
 export const DARK_GOLD = '#B8860B';
 export const FONT_FAMILY = "'Vazirmatn FD', Tahoma, sans-serif";
 
-/** The one light theme; its accent follows the current project's colour. */
-export function buildAppTheme(accent: string = BRAND_GREEN): Theme {
+/** The default accent as stored colours are: ARGB. */
+export const BRAND_GREEN_ARGB = 0xff1a6b3a;
+
+// The Material 3 text styles, by their own names, next to MUI's variants.
+declare module '@mui/material/styles' {
+  interface TypographyVariants {
+    headlineMedium: CSSProperties;
+    titleLarge: CSSProperties;
+    titleMedium: CSSProperties;
+    titleSmall: CSSProperties;
+    bodyLarge: CSSProperties;
+    bodyMedium: CSSProperties;
+    bodySmall: CSSProperties;
+    labelLarge: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    headlineMedium?: CSSProperties;
+    titleLarge?: CSSProperties;
+    titleMedium?: CSSProperties;
+    titleSmall?: CSSProperties;
+    bodyLarge?: CSSProperties;
+    bodyMedium?: CSSProperties;
+    bodySmall?: CSSProperties;
+    labelLarge?: CSSProperties;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    headlineMedium: true;
+    titleLarge: true;
+    titleMedium: true;
+    titleSmall: true;
+    bodyLarge: true;
+    bodyMedium: true;
+    bodySmall: true;
+    labelLarge: true;
+  }
+}
+
+type TextStyles = Record<
+  'headlineMedium' | 'titleLarge' | 'titleMedium' | 'titleSmall' | 'bodyLarge' | 'bodyMedium' | 'bodySmall' | 'labelLarge',
+  TypographyStyle
+>;
+
+/**
+ * Sizes in px already multiplied by the text scale. The scale given to the
+ * theme includes the browser's own text size (read from the root font size),
+ * so a rem size would count that twice.
+ */
+function textStyles(size: (px: number) => string): TextStyles {
+  const dark = TEXT_DARK;
+  return {
+    headlineMedium: { fontSize: size(28), lineHeight: 36 / 28, fontWeight: 800, color: dark },
+    titleLarge: { fontSize: size(22), lineHeight: 28 / 22, fontWeight: 700, color: dark },
+    titleMedium: { fontSize: size(16), lineHeight: 1.5, fontWeight: 700, color: dark },
+    titleSmall: { fontSize: size(13), lineHeight: 1.45, fontWeight: 700, color: dark },
+    bodyLarge: { fontSize: size(16), lineHeight: 1.5, fontWeight: 400, color: dark },
+    bodyMedium: { fontSize: size(15), lineHeight: 1.45, fontWeight: 400, color: dark },
+    bodySmall: { fontSize: size(13), lineHeight: 1.4, fontWeight: 400, color: SECONDARY_GREY },
+    // The label colour comes from the component (button text, chip), as the scheme gives it.
+    labelLarge: { fontSize: size(15), lineHeight: 1.4, fontWeight: 700 },
+  };
+}
+
+function uncoloured({ color: _color, ...style }: TypographyStyle): TypographyStyle {
+  return style;
+}
+
+function buildTheme(seed: string, textScale: number): Theme {
+  const scale = Number.isFinite(textScale) && textScale > 0 ? textScale : 1;
+  const size = (px: number) => `${px * scale}px`;
+  const styles = textStyles(size);
+  const white = '#fff';
   return createTheme(
     {
       direction: 'rtl',
       palette: {
         mode: 'light',
-        primary: { main: accent, contrastText: '#fff' },
+        primary: { main: seed, contrastText: white },
         error: { main: ERROR_RED },
         text: { primary: TEXT_DARK, secondary: SECONDARY_GREY },
         divider: BORDER_GREY,
-        background: { default: PAGE_BACKGROUND, paper: '#fff' },
+        background: { default: PAGE_BACKGROUND, paper: white },
       },
-      typography: { fontFamily: FONT_FAMILY },
       shape: { borderRadius: 12 },
+      typography: {
+        fontFamily: FONT_FAMILY,
+        // MUI's own component sizes follow the same scale.
+        fontSize: 14 * scale,
+        ...styles,
+        // MUI's own variants, which its components use, take the same sizes but
+        // inherit their colour, so they read on a coloured ground too; body1 is
+        // the default text (Material's body medium).
+        h4: uncoloured(styles.headlineMedium),
+        h6: uncoloured(styles.titleLarge),
+        subtitle1: uncoloured(styles.titleMedium),
+        subtitle2: uncoloured(styles.titleSmall),
+        body1: uncoloured(styles.bodyMedium),
+        button: { ...styles.labelLarge, textTransform: 'none' },
+      },
+      components: {
+        MuiTypography: {
+          defaultProps: {
+            variantMapping: {
+              headlineMedium: 'h2',
+              titleLarge: 'h2',
+              titleMedium: 'h3',
+              titleSmall: 'h4',
+              bodyLarge: 'p',
+              bodyMedium: 'p',
+              bodySmall: 'p',
+              labelLarge: 'span',
+            },
+          },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'primary' },
+          styleOverrides: {
+            root: {
+              backgroundColor: seed,
+              color: white,
+              boxShadow: 'none',
+              '& .MuiToolbar-root .MuiTypography-root': { fontSize: size(18), fontWeight: 700, color: white },
+            },
+          },
+        },
+        MuiTabs: {
+          styleOverrides: {
+            root: { borderBottom: 'none' },
+            indicator: { backgroundColor: white },
+          },
+        },
+        MuiTab: {
+          styleOverrides: {
+            root: {
+              color: 'rgba(255, 255, 255, 0.7)',
+              '&.Mui-selected': { color: white },
+            },
+          },
+        },
+        MuiFab: {
+          defaultProps: { color: 'primary' },
+          styleOverrides: { root: { backgroundColor: seed, color: white } },
+        },
+        MuiButton: {
+          styleOverrides: {
+            contained: {
+              backgroundColor: seed,
+              color: white,
+              width: '100%',
+              minHeight: 54,
+              borderRadius: 12,
+              fontSize: size(16),
+              fontWeight: 700,
+            },
+            outlined: {
+              color: seed,
+              border: `1px solid ${seed}`,
+              width: '100%',
+              minHeight: 48,
+              borderRadius: 12,
+              fontSize: size(15),
+              fontWeight: 700,
+            },
+          },
+        },
+        MuiInputLabel: {
+          styleOverrides: {
+            root: {
+              color: SECONDARY_GREY,
+              '&.Mui-focused': { color: SECONDARY_GREY },
+              '&.Mui-error': { color: ERROR_RED },
+            },
+          },
+        },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              backgroundColor: white,
+              borderRadius: 12,
+              '& .MuiOutlinedInput-notchedOutline': { borderColor: BORDER_GREY, borderWidth: 1 },
+              '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': { borderColor: BORDER_GREY },
+              '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: seed, borderWidth: 2 },
+            },
+            input: {
+              padding: 16,
+              '&::placeholder': { color: SECONDARY_GREY, opacity: 1 },
+            },
+            multiline: { padding: 16, '& textarea': { padding: 0 } },
+          },
+        },
+        MuiCard: {
+          defaultProps: { elevation: 2 },
+          styleOverrides: {
+            root: {
+              backgroundColor: white,
+              borderRadius: 16,
+              boxShadow: '0 1px 2px rgba(0, 0, 0, 0.12), 0 2px 6px 2px rgba(0, 0, 0, 0.12)',
+            },
+          },
+        },
+      },
     },
     faIR,
   );
+}
+
+/**
+ * The one light theme of the app, whose accent is the current project's
+ * colour. Static only: the accent lives in one app-wide notifier, which the
+ * project state sets and the root redraws from.
+ */
+export class AppTheme {
+  private constructor() {}
+
+  private static notifier: ValueNotifier<number> | null = null;
+
+  static get activeColorNotifier(): ValueNotifier<number> {
+    AppTheme.notifier ??= new ValueNotifier<number>(BRAND_GREEN_ARGB);
+    return AppTheme.notifier;
+  }
+
+  /** The current accent, ARGB. */
+  static get activeColor(): number {
+    return AppTheme.activeColorNotifier.value;
+  }
+
+  /** The current accent as CSS, for screens that colour their own parts with it. */
+  static get activeCss(): string {
+    return argbToCss(AppTheme.activeColor);
+  }
+
+  /**
+   * All 32 bits are the colour, alpha included: a colour whose alpha byte is
+   * 0 is a transparent accent, not an opaque one. No colour is the brand green.
+   */
+  static setActiveColor(color?: number | null): void {
+    const next = color === null || color === undefined || !Number.isFinite(color) ? BRAND_GREEN_ARGB : toArgb32(color);
+    AppTheme.activeColorNotifier.value = next;
+  }
+
+  /** The application theme for an accent given as ARGB, its text sizes times `textScale`. */
+  static themeFor(seed: number, textScale = 1): Theme {
+    return buildTheme(argbToCss(seed), textScale);
+  }
+}
+
+/** The theme for an accent given as CSS or ARGB; without one, the current accent. */
+export function buildAppTheme(accent: string | number = AppTheme.activeColor, textScale = 1): Theme {
+  return typeof accent === 'number' ? AppTheme.themeFor(accent, textScale) : buildTheme(accent, textScale);
 }

@@ -1,21 +1,8 @@
 import type { SqlRow } from '../../platform/sql-driver';
 import { intOrZero } from '../../core/models/row-reader';
+import type { UsdFinancialTotals } from './usd-financial-totals';
 
-/** The dollar figures a summary copies from the USD totals of the project's factors. */
-export interface ProjectSummaryUsdTotals {
-  readonly usdReceipts: number;
-  readonly usdPayments: number;
-  readonly usdAdvances: number;
-  readonly usdNetCost: number;
-  readonly usdPendingOutflow: number;
-  readonly usdPendingReceipts: number;
-  readonly usdBalance: number;
-  readonly usdNetCostPerSqm: number | null;
-  readonly usdReceiptsPerSqm: number | null;
-  readonly usdBalancePerSqm: number | null;
-}
-
-export interface ProjectSummaryFields extends ProjectSummaryUsdTotals {
+export interface ProjectSummaryFields extends UsdFinancialTotals {
   totalPayment: number;
   totalReceipt: number;
   totalAdvance: number;
@@ -74,7 +61,7 @@ export class ProjectSummary implements ProjectSummaryFields {
     this.usdBalancePerSqm = fields.usdBalancePerSqm;
   }
 
-  static fromMap(row: SqlRow | undefined, totalArea: number | null, usd: ProjectSummaryUsdTotals): ProjectSummary {
+  static fromMap(row: SqlRow | undefined, totalArea: number | null, usd: UsdFinancialTotals): ProjectSummary {
     const read = (column: string) => (row ? intOrZero(row, column) : 0);
     return new ProjectSummary({
       totalPayment: read('total_payment'),

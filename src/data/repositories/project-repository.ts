@@ -1,6 +1,7 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
 import type { SqlExecutor } from '../../core/database/sql-database';
 import { Project } from '../../core/models/project';
+import type { SqlValue } from '../../platform/sql-driver';
 import { optionalReal } from '../../core/models/row-reader';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../core/utils/persian-digits';
@@ -159,7 +160,7 @@ export class ProjectRepository {
   }
 
   private static async insertProject(tx: SqlExecutor, project: Project, createdAt: string): Promise<number> {
-    const row = { ...project.toMap(), created_at: createdAt };
+    const row: Record<string, SqlValue | undefined> = { ...project.toMap(), created_at: createdAt };
     // Archived projects count too: only the very first project becomes current by itself.
     const [counted] = await tx.rawQuery('SELECT COUNT(*) as cnt FROM projects');
     if (Number(counted?.cnt ?? 0) === 0) row.is_default = 1;

@@ -20,7 +20,7 @@ export class GoldRateService extends RateHistory {
   }
 
   get currentRatePerGram(): number | null {
-    return this.series?.at(-1)?.value ?? null;
+    return this.lastPointValue;
   }
 
   /**

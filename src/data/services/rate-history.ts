@@ -72,6 +72,11 @@ export abstract class RateHistory {
     return this.series;
   }
 
+  /** The value of the latest point, whatever the manual rate. */
+  get lastPointValue(): number | null {
+    return this.series?.at(-1)?.value ?? null;
+  }
+
   get historyStart(): Date | null {
     return this.series?.[0]?.day ?? null;
   }

@@ -45,7 +45,7 @@ export class UsdRateService extends RateHistory {
   }
 
   get currentRate(): number | null {
-    return this.manualIfSet ?? this.series?.at(-1)?.value ?? null;
+    return this.manualIfSet ?? this.lastPointValue;
   }
 
   /** The rate that applies to the day of `date`. */

@@ -101,9 +101,9 @@ export class UsdRateUpdater {
       await this.settings.setUsdRateLastUpdate(clock.now());
       AppSettings.usdDatasetRevision.value += 1;
 
-      const latest = this.rates.points?.at(-1)?.value;
+      const latest = this.rates.lastPointValue;
       const stored = await this.settings.getUsdManualRate();
-      if (latest !== undefined && latest > 0 && !(stored !== null && stored > 0)) {
+      if (latest !== null && latest > 0 && !(stored !== null && stored > 0)) {
         await this.settings.setUsdManualRate(latest);
         this.rates.manualRate = latest;
         AppSettings.usdManualRate.value = latest;

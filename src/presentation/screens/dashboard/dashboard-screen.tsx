@@ -1,11 +1,162 @@
-import { Box, Typography } from '@mui/material';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import MenuIcon from '@mui/icons-material/Menu';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { AppBar, Box, ButtonBase, Drawer, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { DatabaseHelper } from '../../../core/database/database-helper';
+import { argbToCss } from '../../../core/utils/argb-color';
+import { SettingsRepository } from '../../../data/repositories/settings-repository';
+import { navigatorKey } from '../../app/navigator';
+import { pushPage, showAppDialog } from '../../app/navigator-host';
 import { useProjectProvider } from '../../providers/project-provider';
+import { maybeShowAppUiModeDialog } from '../../widgets/app-ui-mode-dialog';
+import { DashboardBottomBar, DashboardTab } from '../../widgets/dashboard/dashboard-bottom-bar';
+import { DashboardDestinations } from '../../widgets/dashboard/dashboard-destinations';
+import { DashboardHomeContent, type DashboardHomeContentHandle } from '../../widgets/dashboard/dashboard-home-content';
+import { DashboardNavMenus } from '../../widgets/dashboard/dashboard-nav-menus';
+import { DashboardQuickAddFab } from '../../widgets/dashboard/dashboard-quick-add-fab';
+import { MinimalAppDrawer } from '../../widgets/dashboard/minimal-app-drawer';
+import { UserNameDialog } from '../../widgets/dashboard/user-name-dialog';
 
+const CONTENT_MAX_WIDTH = 720;
+
+/** The main screen of the current project, from which every area opens. */
 export function DashboardScreen() {
   const provider = useProjectProvider();
+  const project = provider.current;
+  const [userName, setUserName] = useState<string | null>(null);
+  const [selectedIndex, setSelectedIndex] = useState<number>(DashboardTab.home);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const home = useRef<DashboardHomeContentHandle>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    new SettingsRepository(DatabaseHelper.instance).getUserName().then(
+      (name) => shown.current && setUserName(name),
+      () => undefined,
+    );
+    // The interface-mode prompt waits for the first frame of the dashboard.
+    const frame = requestAnimationFrame(() => {
+      if (shown.current) void maybeShowAppUiModeDialog(() => shown.current);
+    });
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  /** Opens the page and reloads the home content once it closes, whatever it did. */
+  const navigateTo = useCallback((screen: ReactNode) => {
+    void pushPage(screen).then(() => home.current?.loadSummary());
+  }, []);
+
+  const go = useCallback(
+    (screen: ReactNode) => {
+      setDrawerOpen(false);
+      navigateTo(screen);
+    },
+    [navigateTo],
+  );
+
+  const editName = async () => {
+    const name = await showAppDialog<string>(<UserNameDialog initialName={userName} />);
+    // An empty answer stores nothing, so a stored name cannot be cleared here.
+    if (!name) return;
+    try {
+      await new SettingsRepository(DatabaseHelper.instance).setUserName(name);
+    } catch (error) {
+      console.warn('storing the user name failed', error);
+      return;
+    }
+    if (shown.current) setUserName(name);
+  };
+
+  const onBottomNavTap = (index: number) => {
+    const id = provider.current?.id;
+    setSelectedIndex(index);
+    if (id === null || id === undefined) return;
+    switch (index) {
+      case DashboardTab.reports:
+        DashboardNavMenus.showReportsSheet(navigateTo, id);
+        break;
+      case DashboardTab.management:
+        DashboardNavMenus.showManagementSheet(navigateTo, id);
+        break;
+      case DashboardTab.settings:
+        DashboardNavMenus.showSettingsSheet(navigateTo);
+        break;
+    }
+  };
+
+  if (!project || project.id === null) return null;
+  const projectId = project.id;
+  const barColor = project.color !== null ? argbToCss(project.color) : undefined;
+
   return (
-    <Box data-testid="dashboard" sx={{ p: 4 }}>
-      <Typography sx={{ fontWeight: 700 }}>{provider.current?.name}</Typography>
+    <Box data-testid="dashboard" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" sx={barColor ? { bgcolor: barColor } : undefined}>
+        <Toolbar sx={{ gap: 1, px: 1 }}>
+          <ButtonBase
+            aria-label="موروندل"
+            data-testid="dashboard-home-logo"
+            onClick={() => navigatorKey.popAll()}
+            sx={{ width: 176, flexShrink: 0, justifyContent: 'flex-start', gap: 1 }}
+          >
+            <Box sx={{ width: 38, height: 38, bgcolor: '#fff', borderRadius: 2, p: 0.5, boxSizing: 'border-box', flexShrink: 0 }}>
+              <Box component="img" src="/assets/logo/logo.png" alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+            </Box>
+            <Typography noWrap sx={{ color: '#fff', fontWeight: 700 }}>
+              موروندل
+            </Typography>
+          </ButtonBase>
+          <ButtonBase
+            aria-label={`پروژه: ${project.name}`}
+            data-testid="dashboard-project-title"
+            onClick={() => navigateTo(DashboardDestinations.projectList())}
+            sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', color: '#fff' }}
+          >
+            <Typography component="h1" noWrap sx={{ color: '#fff', fontWeight: 700 }}>
+              {project.name}
+            </Typography>
+            <ArrowDropDownIcon sx={{ color: '#fff', flexShrink: 0 }} />
+          </ButtonBase>
+          <Tooltip title="بارگذاری دوباره">
+            <IconButton color="inherit" aria-label="بارگذاری دوباره" data-testid="dashboard-refresh" onClick={() => void home.current?.loadSummary()}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="منو">
+            <IconButton color="inherit" aria-label="منو" data-testid="dashboard-menu" onClick={() => setDrawerOpen(true)}>
+              <MenuIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <DashboardHomeContent ref={home} maxWidth={CONTENT_MAX_WIDTH} />
+      </Box>
+
+      <Box sx={{ position: 'relative', flexShrink: 0 }}>
+        <Box sx={{ position: 'absolute', left: 0, right: 0, top: -28, display: 'flex', justifyContent: 'center', zIndex: 2, pointerEvents: 'none' }}>
+          <Box sx={{ pointerEvents: 'auto' }}>
+            <DashboardQuickAddFab onPressed={() => navigateTo(DashboardDestinations.addCostFactor(projectId))} />
+          </Box>
+        </Box>
+        <DashboardBottomBar selectedIndex={selectedIndex} onTap={onBottomNavTap} />
+      </Box>
+
+      {/* "right" is the end side, which the right-to-left theme draws at the left. */}
+      <Drawer anchor="right" open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+        <MinimalAppDrawer
+          userName={userName}
+          projectId={projectId}
+          projectName={project.name}
+          onEditName={() => void editName()}
+          onNavigate={go}
+        />
+      </Drawer>
     </Box>
   );
 }

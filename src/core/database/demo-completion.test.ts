@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setSqlDriverFactory } from '../../platform/sql-platform';
+import type { SqlDriverFactory } from '../../platform/sql-driver';
+import { demoProjectNames } from '../../data/services/demo-data-service';
+import { DatabaseHelper } from './database-helper';
+import { setDemoCompletion, type DemoCompletion } from './demo-completion';
+import { withTempDatabase } from './test-database';
+
+/** Seeders that only record what they were asked to do; any of them can be made to fail. */
+function recordingSeeders(failing: string[] = []) {
+  const calls: string[] = [];
+  const step = (name: string, detail = '') => {
+    calls.push(name + detail);
+    if (failing.includes(name)) throw new Error(`${name} failed`);
+  };
+  const seeders: DemoCompletion = {
+    seedWarehouseDemo: async () => step('warehouse'),
+    seedSupplementsDemo: async () => step('supplements'),
+    ensureAllDemoProjects: async (_db, { mayAddRows }) => step('projects', mayAddRows ? '+add' : '-add'),
+  };
+  setDemoCompletion(seeders);
+  return calls;
+}
+
+describe('demo completion at start', () => {
+  withTempDatabase();
+  const helper = DatabaseHelper.instance;
+  afterEach(() => setDemoCompletion(null));
+
+  async function demoFile(options: {
+    loaded?: string;
+    userEntered?: string;
+    projectName?: string;
+    stockItems?: number;
+    supervisors?: number;
+  }): Promise<void> {
+    const { loaded = '1', userEntered, projectName = demoProjectNames[1], stockItems = 0, supervisors = 0 } = options;
+    await helper.insert('settings', { key: 'demo_loaded', value: loaded });
+    if (userEntered !== undefined) await helper.insert('settings', { key: 'user_entered_data', value: userEntered });
+    const project = await helper.insert('projects', { name: projectName });
+    for (let i = 0; i < stockItems; i++) await helper.insert('warehouse_items', { project_id: project, name: `قلم ${i}` });
+    for (let i = 0; i < supervisors; i++) {
+      await helper.insert('project_supervisors', {
+        project_id: project, responsibility: 'designer', expertise: 'civil', person_name: `ناظر ${i}`,
+      });
+    }
+  }
+
+  it.each([
+    ['a demo with 11 stock items and 6 supervisors is topped up', {}, 11, 6, ['warehouse', 'supplements', 'projects+add']],
+    ['12 stock items and 7 supervisors need nothing more', {}, 12, 7, ['projects+add']],
+    ['demo data not loaded', { loaded: '0' }, 0, 0, ['projects+add']],
+    ['no project bears a demo name', { projectName: 'برج من' }, 0, 0, ['projects+add']],
+    ['the user has entered data: nothing may be added', { userEntered: '1' }, 0, 0, ['projects-add']],
+    ['a user flag other than "1" does not count', { userEntered: '0' }, 0, 0, ['warehouse', 'supplements', 'projects+add']],
+  ])('%s', async (_case, options, stockItems, supervisors, expected) => {
+    await demoFile({ ...options, stockItems, supervisors });
+    const calls = recordingSeeders();
+    await helper.completeDemoIfNeeded();
+    expect(calls).toEqual(expected);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+    [true, true],
+  ])('does nothing while a restore flag is set (swap pending %s, skip %s)', async (swapPending, skip) => {
+    await demoFile({});
+    await helper.close();
+    const calls = recordingSeeders();
+    DatabaseHelper.restoreSwapPending = swapPending;
+    DatabaseHelper.skipDemoCompletion = skip;
+    await helper.completeDemoIfNeeded();
+    expect(calls).toEqual([]);
+  });
+
+  it('swallows a failing step and still runs the ones after it', async () => {
+    await demoFile({});
+    const calls = recordingSeeders(['warehouse', 'projects']);
+    await expect(helper.completeDemoIfNeeded()).resolves.toBeUndefined();
+    expect(calls).toEqual(['warehouse', 'supplements', 'projects+add']);
+  });
+
+  it('resolves without running anything when the database cannot be opened', async () => {
+    const calls = recordingSeeders();
+    const broken: SqlDriverFactory = {
+      open: async () => {
+        throw new Error('unable to open database file');
+      },
+      importBytes: async () => {},
+      exists: async () => false,
+      remove: async () => {},
+      pathOf: (name) => name,
+    };
+    setSqlDriverFactory(broken);
+    await expect(helper.completeDemoIfNeeded()).resolves.toBeUndefined();
+    expect(calls).toEqual([]);
+  });
+});

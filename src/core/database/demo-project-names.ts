@@ -1,0 +1,19 @@
+/**
+ * The demo projects are known by name alone, everywhere: a project of the
+ * user that bears one of these names counts as a demo project too.
+ */
+export const DemoProjectNames = {
+  residential: 'آپارتمان مسکونی شیراز',
+  villa: 'ویلا باغ گلستان',
+  commercial: 'مجتمع تجاری زیتون',
+} as const;
+
+/** In seed order; the third is the project that the demo update adds. */
+export const demoProjectNames: readonly string[] = [
+  DemoProjectNames.residential,
+  DemoProjectNames.villa,
+  DemoProjectNames.commercial,
+];
+
+/** "name IN (?, ?, ?)", one placeholder per demo name. */
+export const demoNameInList = `name IN (${demoProjectNames.map(() => '?').join(', ')})`;

@@ -1,0 +1,50 @@
+import type { SqlExecutor } from './sql-database';
+
+/** For tests: what one table looks like to SQLite. */
+export interface TableShape {
+  /** Column names in their stored order. */
+  order: string[];
+  /** "name TYPE [nn] [=default] [pk]" per column, sorted by name. */
+  columns: string[];
+  /** "column>table(to) ON DELETE action" per reference, sorted. */
+  references: string[];
+  /** Column lists of the UNIQUE constraints, sorted. */
+  unique: string[];
+}
+
+function describeColumn(row: Record<string, unknown>): string {
+  return [
+    `${row.name} ${row.type}`,
+    row.notnull ? 'nn' : null,
+    row.dflt_value === null ? null : `=${row.dflt_value}`,
+    row.pk ? 'pk' : null,
+  ]
+    .filter(Boolean)
+    .join(' ');
+}
+
+/** For tests: the shape of every table but SQLite's own, keyed by table name. */
+export async function describeSchema(db: SqlExecutor): Promise<Record<string, TableShape>> {
+  const tables = await db.rawQuery(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  const shapes: Record<string, TableShape> = {};
+  for (const { name } of tables) {
+    const table = String(name);
+    const columns = await db.rawQuery('SELECT * FROM pragma_table_info(?) ORDER BY cid', [table]);
+    const references = await db.rawQuery('SELECT * FROM pragma_foreign_key_list(?)', [table]);
+    const indexes = await db.rawQuery("SELECT name FROM pragma_index_list(?) WHERE origin = 'u'", [table]);
+    const unique: string[] = [];
+    for (const index of indexes) {
+      const parts = await db.rawQuery('SELECT name FROM pragma_index_info(?) ORDER BY seqno', [index.name]);
+      unique.push(parts.map((part) => part.name).join(','));
+    }
+    shapes[table] = {
+      order: columns.map((column) => String(column.name)),
+      columns: columns.map(describeColumn).sort(),
+      references: references.map((row) => `${row.from}>${row.table}(${row.to}) ON DELETE ${row.on_delete}`).sort(),
+      unique: unique.sort(),
+    };
+  }
+  return shapes;
+}

@@ -1,0 +1,118 @@
+import { GoldRateService } from '../../data/services/gold-rate-service';
+import { UsdDisplayHelper } from '../../data/services/usd-display-helper';
+import { UsdRateService } from '../../data/services/usd-rate-service';
+import type { DisplayUnit } from '../models/display-unit';
+import { AppSettings } from './app-settings';
+import { CurrencyFormatter } from './currency-formatter';
+import { JalaliHelper } from './jalali-helper';
+import { MultiCurrencyLines } from './multi-currency-lines';
+
+export interface FormatAmountOptions {
+  /** The record's date in storage form. */
+  factorDate?: string | null;
+  /** The day whose rate applies, when the caller has a date-time rather than a stored date. */
+  rateDate?: Date | null;
+  /** Whole dollars already known (a stored total), shown as they are. */
+  usdAmountOverride?: number | null;
+  /** The tomans-per-dollar rate fixed on the record. */
+  usdRateOverride?: number | null;
+}
+
+export interface LinesOptions {
+  factorDate?: string | null;
+  /** Latin digits and the export forms. */
+  forPdf?: boolean;
+  /** All three lines, whatever the unit switches say. */
+  forceAllUnits?: boolean;
+  includeToman?: boolean;
+  /** Used only from 1 dollar up; below that the dollars are computed. */
+  usdAmountOverride?: number | null;
+}
+
+function isSet(date: string | null | undefined): date is string {
+  return date !== null && date !== undefined && date !== '';
+}
+
+/**
+ * An amount stored in tomans as text in one display unit, or as its toman,
+ * USD and gold lines. A missing rate never fails here: it gives "—" or an
+ * absent line. A stored date that does not parse raises the date's error.
+ */
+export class DisplayFormatHelper {
+  private constructor() {}
+
+  static formatAmount(
+    amount: number,
+    unit: DisplayUnit,
+    showUnit: boolean,
+    { factorDate, rateDate, usdAmountOverride, usdRateOverride }: FormatAmountOptions = {},
+  ): string {
+    switch (unit) {
+      case 'toman':
+        return CurrencyFormatter.format(amount, { showUnit });
+      case 'gold': {
+        const day = rateDate ?? (isSet(factorDate) ? JalaliHelper.toDateTime(factorDate) : null);
+        const grams = GoldRateService.instance.tomanToGrams(amount, day);
+        return grams === null ? '—' : CurrencyFormatter.formatGoldGrams(grams, { showUnit });
+      }
+      case 'dollar': {
+        if (usdAmountOverride !== null && usdAmountOverride !== undefined) {
+          const text = CurrencyFormatter.formatUsdDirect(usdAmountOverride);
+          return showUnit ? text : text.replace('≈ ', '').replace(' دلار', '');
+        }
+        const dateText = factorDate ?? (rateDate ? JalaliHelper.fromDateTime(rateDate) : null);
+        const quote = UsdDisplayHelper.quoteForFactor(amount, dateText, { usdRateOverride });
+        if (quote === null) return '—';
+        return showUnit ? CurrencyFormatter.formatUsdDirect(quote.usd) : CurrencyFormatter._groupPersian(quote.usd);
+      }
+    }
+  }
+
+  static linesForAmount(
+    amount: number,
+    { factorDate, forPdf = false, forceAllUnits = false, includeToman = true, usdAmountOverride }: LinesOptions = {},
+  ): MultiCurrencyLines {
+    const goldDay = isSet(factorDate) ? JalaliHelper.toDateTime(factorDate) : null;
+    const wantUsd = forceAllUnits || AppSettings.unitCalcDollar.value;
+    const wantGold = forceAllUnits || AppSettings.unitCalcGold.value;
+
+    let usdLine: string | null = null;
+    if (wantUsd) {
+      const usd =
+        usdAmountOverride !== null && usdAmountOverride !== undefined && usdAmountOverride >= 1
+          ? usdAmountOverride
+          : (UsdDisplayHelper.quoteForFactor(amount, factorDate)?.usd ?? null);
+      if (usd !== null) usdLine = forPdf ? DisplayFormatHelper._pdfUsd(usd) : CurrencyFormatter.formatUsdDirect(usd);
+    }
+
+    let goldLine: string | null = null;
+    if (wantGold && amount !== 0) {
+      const grams = GoldRateService.instance.tomanToGrams(amount, goldDay);
+      if (grams !== null) {
+        goldLine = forPdf ? CurrencyFormatter.formatGoldGramsLatin(grams) : CurrencyFormatter.formatGoldGrams(grams);
+      }
+    }
+
+    let tomanLine = '';
+    if (includeToman) {
+      const magnitude = Math.abs(amount);
+      tomanLine = forPdf ? CurrencyFormatter.formatLatin(magnitude) : CurrencyFormatter.format(magnitude);
+    }
+    return new MultiCurrencyLines(tomanLine, usdLine, goldLine);
+  }
+
+  static _pdfUsd(usd: number): string {
+    return `≈ ${CurrencyFormatter.compactLatin(usd)} دلار`;
+  }
+
+  /** Tomans per dollar for a rate shown on its own: the manual rate, else the latest point; no day rules. */
+  static usdRateForDisplay(): number | null {
+    const service = UsdRateService.instance;
+    if (service.manualRate !== null && service.manualRate > 0) return service.manualRate;
+    return service.points?.at(-1)?.value ?? null;
+  }
+
+  static goldRateForDisplay(): number | null {
+    return GoldRateService.instance.currentRatePerGram;
+  }
+}

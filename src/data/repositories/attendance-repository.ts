@@ -1,0 +1,70 @@
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { AttendanceRecord, AttendanceStatusExt } from '../../core/models/attendance-record';
+import type { SqlValue } from '../../platform/sql-driver';
+import { AttendanceSummary } from '../models/attendance-summary';
+
+/** Inclusive bounds on the work day; each may be absent. */
+export interface AttendanceDateRange {
+  fromDate?: string | null;
+  toDate?: string | null;
+}
+
+/** One row per project, worker and day. */
+export class AttendanceRepository {
+  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+
+  /** The project's rows of that day, keyed by the worker's contact id. */
+  async getForDate(projectId: number, workDate: string): Promise<Map<number, AttendanceRecord>> {
+    const rows = await this.helper.query('attendance', {
+      where: 'project_id = ? AND work_date = ?',
+      whereArgs: [projectId, workDate],
+    });
+    const byContact = new Map<number, AttendanceRecord>();
+    for (const row of rows) {
+      const record = AttendanceRecord.fromMap(row);
+      byContact.set(record.contactId, record);
+    }
+    return byContact;
+  }
+
+  /** A second record for the same project, worker and day replaces the first whole. */
+  async upsert(record: AttendanceRecord): Promise<void> {
+    await this.helper.insert('attendance', record.toMap());
+  }
+
+  /**
+   * Per worker: days (present 1, half 0.5) and the wages of the days not
+   * absent. Workers who were only absent are left out; a worker without a
+   * contact row is named "نامشخص". Highest wages first.
+   */
+  async summaryForRange(projectId: number, { fromDate, toDate }: AttendanceDateRange = {}): Promise<AttendanceSummary[]> {
+    const present = AttendanceStatusExt.storedText('present');
+    const half = AttendanceStatusExt.storedText('half');
+    const absent = AttendanceStatusExt.storedText('absent');
+    let where = 'a.project_id = ?';
+    const args: SqlValue[] = [present, half, absent, projectId];
+    if (fromDate) {
+      where += ' AND a.work_date >= ?';
+      args.push(fromDate);
+    }
+    if (toDate) {
+      where += ' AND a.work_date <= ?';
+      args.push(toDate);
+    }
+    const rows = await this.helper.rawQuery(
+      'SELECT a.contact_id, c.name AS contact_name,' +
+        ' SUM(CASE WHEN a.status = ? THEN 1.0 WHEN a.status = ? THEN 0.5 ELSE 0 END) AS days,' +
+        ' COALESCE(SUM(CASE WHEN a.status <> ? THEN a.daily_wage ELSE 0 END), 0) AS total_wage' +
+        ' FROM attendance a LEFT JOIN contacts c ON c.id = a.contact_id' +
+        ` WHERE ${where}` +
+        ' GROUP BY a.contact_id, c.name HAVING days > 0' +
+        ' ORDER BY total_wage DESC, a.contact_id ASC',
+      args,
+    );
+    return rows.map(AttendanceSummary.fromMap);
+  }
+
+  summary(projectId: number): Promise<AttendanceSummary[]> {
+    return this.summaryForRange(projectId);
+  }
+}

@@ -1,0 +1,105 @@
+import { DatabaseHelper } from '../../core/database/database-helper';
+import type { SqlTransaction } from '../../core/database/sql-database';
+import { intOrZero, optionalInt, requiredInt, requiredText } from '../../core/models/row-reader';
+import { JalaliHelper } from '../../core/utils/jalali-helper';
+import type { SqlValue } from '../../platform/sql-driver';
+import { BudgetLine } from '../models/budget-line';
+
+const PAYMENT = 'payment';
+const ADVANCE = 'advance';
+
+/**
+ * Budgets of a project: one row without a category for the whole project
+ * and one per budgeted category. A budget of 0 or less is no budget, so
+ * its row is deleted.
+ */
+export class BudgetRepository {
+  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+
+  async getProjectBudget(projectId: number): Promise<number | null> {
+    const [row] = await this.helper.rawQuery(
+      'SELECT amount FROM budgets WHERE project_id = ? AND category_id IS NULL LIMIT 1',
+      [projectId],
+    );
+    return row ? optionalInt(row, 'amount') : null;
+  }
+
+  async setProjectBudget(projectId: number, amount: number): Promise<void> {
+    await this.setBudget(projectId, null, amount);
+  }
+
+  async setCategoryBudget(projectId: number, categoryId: number, amount: number): Promise<void> {
+    await this.setBudget(projectId, categoryId, amount);
+  }
+
+  /**
+   * The lookup and the write run in one transaction: two setters racing on
+   * the same budget could otherwise both find no row and both insert, and
+   * the table's uniqueness rule does not stop that for the whole-project
+   * row, whose category is NULL.
+   */
+  private async setBudget(projectId: number, categoryId: number | null, amount: number): Promise<void> {
+    const sameBudget = categoryId === null ? 'project_id = ? AND category_id IS NULL' : 'project_id = ? AND category_id = ?';
+    const args: SqlValue[] = categoryId === null ? [projectId] : [projectId, categoryId];
+    const db = await this.helper.database;
+    await db.transaction(
+      async (tx: SqlTransaction) => {
+        if (amount <= 0) {
+          await tx.delete('budgets', sameBudget, args);
+          return;
+        }
+        const [existing] = await tx.rawQuery(`SELECT id FROM budgets WHERE ${sameBudget} LIMIT 1`, args);
+        if (existing) await tx.update('budgets', { amount }, 'id = ?', [requiredInt(existing, 'id')]);
+        else await tx.insert('budgets', { project_id: projectId, category_id: categoryId, amount });
+      },
+      { immediate: true },
+    );
+  }
+
+  /**
+   * Every seeded category in its order, budgeted or not, with its budget,
+   * its spending up to today and its payments and advances dated later.
+   */
+  async getCategoryLines(projectId: number): Promise<BudgetLine[]> {
+    const today = JalaliHelper.today();
+    const rows = await this.helper.rawQuery(
+      'SELECT cat.id AS category_id, cat.name AS category_name, COALESCE(b.amount, 0) AS budget,' +
+        ' COALESCE((SELECT SUM(cf.amount) FROM cost_factors cf WHERE cf.category_id = cat.id AND cf.project_id = ?' +
+        ' AND cf.transaction_type IN (?, ?) AND cf.factor_date <= ?), 0) AS spent,' +
+        ' COALESCE((SELECT SUM(cf.amount) FROM cost_factors cf WHERE cf.category_id = cat.id AND cf.project_id = ?' +
+        ' AND cf.transaction_type IN (?, ?) AND cf.factor_date > ?), 0) AS committed' +
+        ' FROM categories cat LEFT JOIN budgets b ON b.category_id = cat.id AND b.project_id = ?' +
+        ' ORDER BY cat.ordering ASC, cat.id ASC',
+      [projectId, PAYMENT, ADVANCE, today, projectId, PAYMENT, ADVANCE, today, projectId],
+    );
+    return rows.map(
+      (row) =>
+        new BudgetLine({
+          categoryId: requiredInt(row, 'category_id'),
+          categoryName: requiredText(row, 'category_name'),
+          budget: intOrZero(row, 'budget'),
+          spent: intOrZero(row, 'spent'),
+          committed: intOrZero(row, 'committed'),
+        }),
+    );
+  }
+
+  /** Payments and advances of the project dated up to today, any category or none. */
+  getTotalSpent(projectId: number): Promise<number> {
+    return this.spendingTotal(projectId, '<=');
+  }
+
+  /** Payments and advances of the project dated after today. */
+  getTotalCommitted(projectId: number): Promise<number> {
+    return this.spendingTotal(projectId, '>');
+  }
+
+  private async spendingTotal(projectId: number, comparison: '<=' | '>'): Promise<number> {
+    const [row] = await this.helper.rawQuery(
+      'SELECT COALESCE(SUM(amount), 0) AS total FROM cost_factors' +
+        ` WHERE project_id = ? AND transaction_type IN (?, ?) AND factor_date ${comparison} ?`,
+      [projectId, PAYMENT, ADVANCE, JalaliHelper.today()],
+    );
+    return row ? intOrZero(row, 'total') : 0;
+  }
+}

@@ -1,0 +1,83 @@
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { CheckPayment } from '../../core/models/check-payment';
+import type { SqlValue } from '../../platform/sql-driver';
+import { CheckSummary } from '../models/check-summary';
+import { containsPattern, searchText } from './record-id';
+
+const SEARCH_LIMIT = 30;
+
+/**
+ * A cheque reads as pending unless its status says cleared or bounced (a
+ * null status included), so the pending list, the pending-first order and
+ * the pending totals use the same test; a cheque the card shows as pending
+ * is then never missing from the reminders.
+ */
+const PENDING = '(ch.status IS NULL OR ch.status NOT IN (?, ?))';
+const SETTLED_STATES: readonly SqlValue[] = ['cleared', 'bounced'];
+
+const JOINED_SELECT =
+  'SELECT ch.*, c.name AS contact_name FROM checks ch LEFT JOIN contacts c ON c.id = ch.contact_id';
+
+/** The cheques of a project. After creation only a cheque's status and reminder id change. */
+export class CheckRepository {
+  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+
+  /** Pending cheques first, then by due date, then by id. */
+  async getByProject(projectId: number, { pendingOnly = false }: { pendingOnly?: boolean } = {}): Promise<CheckPayment[]> {
+    const rows = await this.helper.rawQuery(
+      `${JOINED_SELECT} WHERE ch.project_id = ?${pendingOnly ? ` AND ${PENDING}` : ''}` +
+        ` ORDER BY CASE WHEN ${PENDING} THEN 0 ELSE 1 END, ch.due_date ASC, ch.id ASC`,
+      [projectId, ...(pendingOnly ? SETTLED_STATES : []), ...SETTLED_STATES],
+    );
+    return rows.map(CheckPayment.fromMap);
+  }
+
+  /** At most 30 cheques whose number, national id, description, bank or contact contains the trimmed text, latest due first. */
+  async search(projectId: number, text: string): Promise<CheckPayment[]> {
+    const trimmed = searchText(text);
+    if (trimmed === null) return [];
+    const pattern = containsPattern(trimmed);
+    const rows = await this.helper.rawQuery(
+      `${JOINED_SELECT} WHERE ch.project_id = ?` +
+        ' AND (ch.check_number LIKE ? OR ch.sayad_id LIKE ? OR ch.description LIKE ? OR ch.bank_name LIKE ? OR c.name LIKE ?)' +
+        ' ORDER BY ch.due_date DESC, ch.id DESC LIMIT ?',
+      [projectId, pattern, pattern, pattern, pattern, pattern, SEARCH_LIMIT],
+    );
+    return rows.map(CheckPayment.fromMap);
+  }
+
+  async getSummary(projectId: number): Promise<CheckSummary> {
+    const args: SqlValue[] = [...SETTLED_STATES, 'cleared', 'bounced', ...SETTLED_STATES, projectId];
+    const [row] = await this.helper.rawQuery(
+      `SELECT SUM(CASE WHEN ${PENDING} THEN ch.amount ELSE 0 END) AS pending_total,` +
+        ' SUM(CASE WHEN ch.status = ? THEN ch.amount ELSE 0 END) AS cleared_total,' +
+        ' SUM(CASE WHEN ch.status = ? THEN ch.amount ELSE 0 END) AS bounced_total,' +
+        ` SUM(CASE WHEN ${PENDING} THEN 1 ELSE 0 END) AS pending_count` +
+        ' FROM checks ch WHERE ch.project_id = ?',
+      args,
+    );
+    return CheckSummary.fromMap(row);
+  }
+
+  /** Stores a new cheque stamped with `createdAt` and answers its id. */
+  create(check: CheckPayment, createdAt: string): Promise<number> {
+    return this.helper.insert('checks', { ...check.toMap(), created_at: createdAt });
+  }
+
+  /** Its scheduled reminder is the caller's to cancel first. */
+  async delete(id: number): Promise<void> {
+    await this.helper.delete('checks', 'id = ?', [id]);
+  }
+
+  async markCleared(id: number): Promise<void> {
+    await this.helper.update('checks', { status: 'cleared' }, 'id = ?', [id]);
+  }
+
+  async markBounced(id: number): Promise<void> {
+    await this.helper.update('checks', { status: 'bounced' }, 'id = ?', [id]);
+  }
+
+  async updateNotificationId(id: number, notificationId: number): Promise<void> {
+    await this.helper.update('checks', { notification_id: notificationId }, 'id = ?', [id]);
+  }
+}

@@ -1,0 +1,49 @@
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { Contract, ContractStatus } from '../../core/models/contract';
+import { recordId } from './record-id';
+
+const JOINED_SELECT =
+  'SELECT con.*, c.name AS contact_name FROM contracts con LEFT JOIN contacts c ON c.id = con.contact_id';
+
+/**
+ * Contracts of the projects. No money figure is computed here: what was
+ * paid on a contract is the sum of the cost factors that name it.
+ */
+export class ContractRepository {
+  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+
+  /** Active contracts before completed ones (a missing status reads active), newest first. */
+  async getByProject(projectId: number): Promise<Contract[]> {
+    const rows = await this.helper.rawQuery(
+      `${JOINED_SELECT} WHERE con.project_id = ? ORDER BY COALESCE(con.status, ?) ASC, con.id DESC`,
+      [projectId, ContractStatus.active],
+    );
+    return rows.map(Contract.fromMap);
+  }
+
+  /** The contact's contracts in every project, newest first. */
+  async getByContact(contactId: number): Promise<Contract[]> {
+    const rows = await this.helper.rawQuery(`${JOINED_SELECT} WHERE con.contact_id = ? ORDER BY con.id DESC`, [
+      contactId,
+    ]);
+    return rows.map(Contract.fromMap);
+  }
+
+  create(contract: Contract): Promise<number> {
+    return this.helper.insert('contracts', contract.toMap());
+  }
+
+  async update(contract: Contract): Promise<void> {
+    const id = recordId(contract, 'A contract');
+    await this.helper.update('contracts', contract.toMap(), 'id = ?', [id]);
+  }
+
+  /** Refused by the database while cost factors name the contract; its documents go with it. */
+  async delete(id: number): Promise<void> {
+    await this.helper.delete('contracts', 'id = ?', [id]);
+  }
+
+  async complete(id: number): Promise<void> {
+    await this.helper.update('contracts', { status: ContractStatus.completed }, 'id = ?', [id]);
+  }
+}

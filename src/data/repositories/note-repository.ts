@@ -1,0 +1,61 @@
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { Note } from '../../core/models/note';
+import { recordId, searchText } from './record-id';
+
+const SEARCH_LIMIT = 30;
+
+/**
+ * A note is done only when `done` holds 1, as `Note` reads it; ordering on
+ * the same test keeps a note with no flag among the open ones.
+ */
+const OPEN_FIRST = 'CASE WHEN done = 1 THEN 1 ELSE 0 END ASC, id DESC';
+
+/** The user's notes; they belong to no project. */
+export class NoteRepository {
+  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+
+  /** Open notes first, newest first within each group. */
+  async getAll(): Promise<Note[]> {
+    const rows = await this.helper.query('notes', { orderBy: OPEN_FIRST });
+    return rows.map(Note.fromMap);
+  }
+
+  /**
+   * At most 30 notes, in list order, whose title or body contains the
+   * trimmed text, letter case aside. Notes are few, so this filters in
+   * memory.
+   */
+  async search(text: string): Promise<Note[]> {
+    const trimmed = searchText(text);
+    if (trimmed === null) return [];
+    const needle = trimmed.toLowerCase();
+    const found: Note[] = [];
+    for (const note of await this.getAll()) {
+      if (note.title?.toLowerCase().includes(needle) || note.body?.toLowerCase().includes(needle)) found.push(note);
+      if (found.length === SEARCH_LIMIT) break;
+    }
+    return found;
+  }
+
+  create(note: Note): Promise<number> {
+    return this.helper.insert('notes', note.toMap());
+  }
+
+  /** Overwrites every column, the notification id and done flag included. */
+  async update(note: Note): Promise<void> {
+    const id = recordId(note, 'A note');
+    await this.helper.update('notes', note.toMap(), 'id = ?', [id]);
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.helper.delete('notes', 'id = ?', [id]);
+  }
+
+  async toggleDone(id: number, done: boolean): Promise<void> {
+    await this.helper.update('notes', { done: done ? 1 : 0 }, 'id = ?', [id]);
+  }
+
+  async setNotificationId(id: number, notificationId: number): Promise<void> {
+    await this.helper.update('notes', { notification_id: notificationId }, 'id = ?', [id]);
+  }
+}

@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { withTempDatabase } from '../../core/database/test-database';
+import { Attachment } from '../../core/models/attachment';
+import { Report } from '../../core/models/report';
+import { ReportRepository } from './report-repository';
+import { addContact, addProject, countRows, TODAY } from './record-fixtures';
+
+withTempDatabase();
+const reports = new ReportRepository();
+const helper = DatabaseHelper.instance;
+
+let project: number;
+beforeEach(async () => {
+  project = await addProject();
+});
+
+function report(title: string, fields: Partial<ConstructorParameters<typeof Report>[0]> = {}): Report {
+  return new Report({ projectId: project, title, createdAt: TODAY, ...fields });
+}
+
+describe('ReportRepository lists', () => {
+  it.each([
+    ['no bounds', {}, ['none', '1403-03-10', '1403-03-05', '1403-03-01']],
+    ['a start date', { fromDate: '1403-03-05' }, ['1403-03-10', '1403-03-05']],
+    ['an end date alone', { toDate: '1403-03-05' }, ['1403-03-05', '1403-03-01']],
+    ['both bounds, inclusive', { fromDate: '1403-03-05', toDate: '1403-03-05' }, ['1403-03-05']],
+  ])('with %s, newest first', async (_case, range, expected) => {
+    for (const day of ['1403-03-01', '1403-03-05', '1403-03-10']) await reports.create(report(day, { createdAt: day }), []);
+    await reports.create(report('none', { createdAt: null }), []);
+    const other = await addProject('دیگر');
+    await reports.create(new Report({ projectId: other, title: 'غریبه', createdAt: '1403-03-05' }), []);
+    expect((await reports.getByProject(project, range)).map((r) => r.title)).toEqual(expected);
+  });
+
+  it('searches five texts of the project\'s reports and ignores too short a text', async () => {
+    await reports.create(report('بتن ریزی', { summary: 'سقف دوم' }), []);
+    await reports.create(report('آرماتوربندی', { workLocation: 'طبقه دوم' }), []);
+    await reports.create(report('قالب', { obstacle: 'کمبود کارگر دوم' }), []);
+    await reports.create(report('دیوار', { workQuantity: '۲۰ متر' }), []);
+    await reports.create(new Report({ projectId: await addProject('دیگر'), title: 'دوم' }), []);
+
+    expect((await reports.search(project, ' دوم ')).map((r) => r.title)).toEqual(['قالب', 'آرماتوربندی', 'بتن ریزی']);
+    expect((await reports.search(project, '۲۰')).map((r) => r.title)).toEqual(['دیوار']);
+    expect(await reports.search(project, ' د ')).toEqual([]);
+  });
+
+  it('answers at most 30 search results', async () => {
+    for (let i = 0; i < 32; i++) await reports.create(report(`روزانه ${i}`), []);
+    const found = await reports.search(project, 'روزانه');
+    expect(found).toHaveLength(30);
+    expect(found[0].title).toBe('روزانه 31');
+  });
+});
+
+describe('ReportRepository.create', () => {
+  it('stores the report and its attachments, dated with the report\'s day', async () => {
+    const files = [
+      new Attachment({ id: 99, costFactorId: 5, filePath: 'attachments/a.jpg', type: 'image', createdAt: '1390-01-01' }),
+      new Attachment({ filePath: 'attachments/b.mp4', type: 'video' }),
+      new Attachment({ filePath: 'attachments/c.pdf', type: 'file' }),
+    ];
+    const id = await reports.create(report('گزارش', { createdAt: '1403-03-15' }), files);
+    const stored = await reports.getAttachments(id);
+    expect(stored.map((a) => [a.reportId, a.costFactorId, a.filePath, a.type, a.createdAt])).toEqual([
+      [id, null, 'attachments/a.jpg', 'image', '1403-03-15'],
+      [id, null, 'attachments/b.mp4', 'video', '1403-03-15'],
+      [id, null, 'attachments/c.pdf', 'file', '1403-03-15'],
+    ]);
+    expect(stored[0].id).not.toBe(99);
+
+    await reports.delete(id);
+    expect(await countRows('attachments')).toBe(0);
+  });
+
+  it('stores nothing when an attachment cannot be written', async () => {
+    // A NULL path breaks the NOT NULL rule on the second attachment row.
+    const broken = new Attachment({ filePath: null as unknown as string, type: 'image' });
+    await expect(
+      reports.create(report('نیمه کاره'), [new Attachment({ filePath: 'a.jpg', type: 'image' }), broken]),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await countRows('reports')).toBe(0);
+    expect(await countRows('attachments')).toBe(0);
+  });
+
+  it('adds and deletes single attachments, and updates leave them alone', async () => {
+    const id = await reports.create(report('گزارش'), []);
+    const added = await reports.addAttachment(new Attachment({ reportId: id, filePath: 'x.m4a', type: 'audio', createdAt: TODAY }));
+    await reports.update(report('گزارش ویرایش شده', { id, summary: 'خلاصه' }));
+    expect((await reports.getAttachments(id)).map((a) => a.id)).toEqual([added]);
+    expect((await reports.getByProject(project))[0]).toMatchObject({ title: 'گزارش ویرایش شده', summary: 'خلاصه' });
+    await reports.deleteAttachment(added);
+    expect(await reports.getAttachments(id)).toEqual([]);
+    await expect(reports.update(report('بی شناسه'))).rejects.toThrow(TypeError);
+  });
+});
+
+describe('ReportRepository.getDayContext', () => {
+  it('counts the day\'s present and half rows and lists its arrivals in order', async () => {
+    const statuses = ['present', 'present', 'half', 'absent'];
+    for (const [i, status] of statuses.entries()) {
+      const worker = await addContact(`کارگر ${i}`);
+      await helper.insert('attendance', { project_id: project, contact_id: worker, work_date: TODAY, status });
+      await helper.insert('attendance', { project_id: project, contact_id: worker, work_date: '1403-03-20', status: 'present' });
+    }
+    await helper.insert('material_arrivals', { project_id: project, material_name: 'سیمان', quantity: '۵۰ کیسه', arrival_date: TODAY });
+    await helper.insert('material_arrivals', { project_id: project, material_name: 'میلگرد', quantity: '2 تن', arrival_date: TODAY });
+    await helper.insert('material_arrivals', { project_id: project, material_name: 'آجر', quantity: '1000', arrival_date: '1403-03-20' });
+
+    expect(await reports.getDayContext(project, TODAY)).toEqual({
+      arrivals: ['سیمان - ۵۰ کیسه', 'میلگرد - 2 تن'],
+      half: 1,
+      present: 2,
+    });
+    expect(await reports.getDayContext(project, '1403-03-19')).toEqual({ arrivals: [], half: 0, present: 0 });
+  });
+});

@@ -1,0 +1,130 @@
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { Attachment } from '../../core/models/attachment';
+import { AttendanceStatusExt } from '../../core/models/attendance-record';
+import { intOrZero, requiredText } from '../../core/models/row-reader';
+import { Report } from '../../core/models/report';
+import type { SqlValue } from '../../platform/sql-driver';
+import type { ReportDayContext } from '../models/report-day-context';
+import { plainInsert } from './plain-insert';
+import { containsPattern, recordId, searchText } from './record-id';
+
+const SEARCH_LIMIT = 30;
+
+/** Inclusive bounds on a report's day; each may be absent. */
+export interface ReportDateRange {
+  fromDate?: string | null;
+  toDate?: string | null;
+}
+
+/**
+ * Daily site reports with their attachments. Deleting a report or an
+ * attachment removes rows only: the copied files stay on disk.
+ */
+export class ReportRepository {
+  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+
+  /** Newest first. A report without a day is listed only when no bound is given. */
+  async getByProject(projectId: number, { fromDate, toDate }: ReportDateRange = {}): Promise<Report[]> {
+    let where = 'project_id = ?';
+    const args: SqlValue[] = [projectId];
+    if (fromDate) {
+      where += ' AND created_at >= ?';
+      args.push(fromDate);
+    }
+    if (toDate) {
+      where += ' AND created_at <= ?';
+      args.push(toDate);
+    }
+    const rows = await this.helper.query('reports', { where, whereArgs: args, orderBy: 'id DESC' });
+    return rows.map(Report.fromMap);
+  }
+
+  /**
+   * At most 30 of the project's reports, newest first, whose texts contain
+   * the trimmed text; "%" and "_" in it act as LIKE's wildcards.
+   */
+  async search(projectId: number, text: string): Promise<Report[]> {
+    const trimmed = searchText(text);
+    if (trimmed === null) return [];
+    const pattern = containsPattern(trimmed);
+    const rows = await this.helper.query('reports', {
+      where:
+        'project_id = ? AND (title LIKE ? OR summary LIKE ? OR work_location LIKE ? OR work_quantity LIKE ? OR obstacle LIKE ?)',
+      whereArgs: [projectId, pattern, pattern, pattern, pattern, pattern],
+      orderBy: 'id DESC',
+      limit: SEARCH_LIMIT,
+    });
+    return rows.map(Report.fromMap);
+  }
+
+  /** In the order they were stored. */
+  async getAttachments(reportId: number): Promise<Attachment[]> {
+    const rows = await this.helper.query('attachments', { where: 'report_id = ?', whereArgs: [reportId], orderBy: 'id ASC' });
+    return rows.map(Attachment.fromMap);
+  }
+
+  /** The attendance counts and material arrivals of the project on that day. */
+  async getDayContext(projectId: number, date: string): Promise<ReportDayContext> {
+    const present = AttendanceStatusExt.storedText('present');
+    const half = AttendanceStatusExt.storedText('half');
+    const counts = await this.helper.rawQuery(
+      'SELECT status, COUNT(*) AS total FROM attendance' +
+        ' WHERE project_id = ? AND work_date = ? AND status IN (?, ?) GROUP BY status',
+      [projectId, date, present, half],
+    );
+    const countOf = (status: string) => {
+      const row = counts.find((entry) => entry.status === status);
+      return row ? intOrZero(row, 'total') : 0;
+    };
+    const arrivals = await this.helper.rawQuery(
+      'SELECT material_name, quantity FROM material_arrivals WHERE project_id = ? AND arrival_date = ? ORDER BY id ASC',
+      [projectId, date],
+    );
+    return {
+      arrivals: arrivals.map((row) => `${requiredText(row, 'material_name')} - ${requiredText(row, 'quantity')}`),
+      half: countOf(half),
+      present: countOf(present),
+    };
+  }
+
+  /**
+   * Stores the report and one attachment row per file, all or nothing. The
+   * rows take the report's day as their date; the records' own ids, owners
+   * and dates are ignored.
+   */
+  async create(report: Report, attachments: readonly Attachment[]): Promise<number> {
+    const db = await this.helper.database;
+    return db.transaction(async (tx) => {
+      const reportId = await plainInsert(tx, 'reports', report.toMap());
+      for (const attachment of attachments) {
+        await plainInsert(tx, 'attachments', {
+          report_id: reportId,
+          file_path: attachment.filePath,
+          file_type: attachment.type,
+          created_at: report.createdAt,
+        });
+      }
+      return reportId;
+    });
+  }
+
+  /** Overwrites every column; the attachments are untouched. */
+  async update(report: Report): Promise<void> {
+    const id = recordId(report, 'A report');
+    await this.helper.update('reports', report.toMap(), 'id = ?', [id]);
+  }
+
+  /** Its attachment rows go with it. */
+  async delete(id: number): Promise<void> {
+    await this.helper.delete('reports', 'id = ?', [id]);
+  }
+
+  /** Adds one attachment row as the record holds it (its report id included). */
+  addAttachment(attachment: Attachment): Promise<number> {
+    return this.helper.insert('attachments', attachment.toMap());
+  }
+
+  async deleteAttachment(id: number): Promise<void> {
+    await this.helper.delete('attachments', 'id = ?', [id]);
+  }
+}

@@ -1,0 +1,152 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { withTempDatabase } from '../../core/database/test-database';
+import { WarehouseItem, type WarehouseItemType } from '../../core/models/warehouse-item';
+import { WarehouseMovement, type WarehouseMovementType } from '../../core/models/warehouse-movement';
+import { addContact, addProject, countRows, TODAY } from './record-fixtures';
+import { WarehouseRepository } from './warehouse-repository';
+
+withTempDatabase();
+const warehouse = new WarehouseRepository();
+
+let project: number;
+beforeEach(async () => {
+  project = await addProject();
+});
+
+function item(name: string, itemType: WarehouseItemType = 'material', fields: Partial<ConstructorParameters<typeof WarehouseItem>[0]> = {}) {
+  return new WarehouseItem({ projectId: project, name, itemType, unit: 'عدد', ...fields });
+}
+
+function movement(
+  itemId: number,
+  type: WarehouseMovementType,
+  quantity: number,
+  movementDate: string,
+  fields: Partial<ConstructorParameters<typeof WarehouseMovement>[0]> = {},
+) {
+  return new WarehouseMovement({ itemId, type, quantity, movementDate, ...fields });
+}
+
+describe('WarehouseRepository stock', () => {
+  it('derives the stock, the last movement and the holder of the last out movement', async () => {
+    const holder = await addContact('حسن انباردار');
+    const id = await warehouse.createItem(item('دریل', 'tool'), movement(0, 'input', 10, '1403-03-01'), TODAY);
+    await warehouse.addMovement(movement(id, 'output', 4, '1403-03-05', { contactId: holder }), TODAY);
+    await warehouse.addMovement(movement(id, 'input', 1, '1403-03-09', { personName: 'راننده' }), TODAY);
+
+    const stored = await warehouse.getById(id);
+    expect(stored).toMatchObject({
+      currentQuantity: 7,
+      lastMovementDate: '1403-03-09',
+      lastHolderName: 'حسن انباردار',
+    });
+  });
+
+  it.each([
+    ['no movements', [], { currentQuantity: 0, lastMovementDate: null, lastHolderName: null }],
+    [
+      'a typed holder, and the greater id on the same day',
+      [
+        ['output', 2, '1403-03-05', 'اول'],
+        ['output', 1, '1403-03-05', 'دوم'],
+        ['output', 1, '1403-03-01', 'قدیمی'],
+      ],
+      { currentQuantity: -4, lastMovementDate: '1403-03-05', lastHolderName: 'دوم' },
+    ],
+    [
+      'fractional quantities',
+      [
+        ['input', 2.5, '1403-03-01', null],
+        ['output', 0.75, '1403-03-02', 'بنا'],
+      ],
+      { currentQuantity: 1.75, lastMovementDate: '1403-03-02', lastHolderName: 'بنا' },
+    ],
+  ] as const)('with %s', async (_case, moves, expected) => {
+    const id = await warehouse.createItem(item('سیمان'), null, TODAY);
+    for (const [type, quantity, date, person] of moves) {
+      await warehouse.addMovement(movement(id, type, quantity, date, { personName: person }), TODAY);
+    }
+    expect(await warehouse.getById(id)).toMatchObject(expected);
+  });
+
+  it('names the typed person once the holder contact is deleted', async () => {
+    const helper = DatabaseHelper.instance;
+    const holder = await addContact('رفته');
+    const id = await warehouse.createItem(item('بیل', 'tool'), null, TODAY);
+    await warehouse.addMovement(movement(id, 'output', 1, '1403-03-01', { contactId: holder, personName: 'نام دستی' }), TODAY);
+    expect((await warehouse.getById(id))?.lastHolderName).toBe('رفته');
+    await helper.delete('contacts', 'id = ?', [holder]);
+    expect((await warehouse.getMovements(id))[0]).toMatchObject({ contactId: null, contactName: null });
+    expect((await warehouse.getById(id))?.lastHolderName).toBe('نام دستی');
+  });
+});
+
+describe('WarehouseRepository lists and summary', () => {
+  it('splits items into active and archived as the record reads their status', async () => {
+    const helper = DatabaseHelper.instance;
+    const older = await warehouse.createItem(item('آجر'), null, '1403-01-01');
+    const newer = await warehouse.createItem(item('گچ'), null, '1403-02-01');
+    const sameDay = await warehouse.createItem(item('ماسه'), null, '1403-02-01');
+    const legacy = await helper.insert('warehouse_items', { project_id: project, name: 'قدیمی', status: null, created_at: '1402-01-01' });
+    const odd = await helper.insert('warehouse_items', { project_id: project, name: 'عجیب', status: 2, created_at: '1402-01-01' });
+    await warehouse.archiveItem(older);
+
+    const active = await warehouse.getByProject(project);
+    const archived = await warehouse.getArchivedByProject(project);
+    expect(active.map((i) => i.id)).toEqual([sameDay, newer, legacy]);
+    expect(active.every((i) => i.isActive)).toBe(true);
+    expect(archived.map((i) => i.id)).toEqual([older, odd]);
+    expect(archived.every((i) => !i.isActive)).toBe(true);
+
+    await warehouse.restoreItem(older);
+    expect((await warehouse.getByProject(project)).map((i) => i.id)).toContain(older);
+    expect(await warehouse.getById(9999)).toBeNull();
+  });
+
+  it('counts active items, those in stock and machinery in stock, never archived ones', async () => {
+    const mixer = await warehouse.createItem(item('بتونیر', 'machinery'), movement(0, 'input', 1, '1403-03-01'), TODAY);
+    await warehouse.createItem(item('لودر', 'machinery'), null, TODAY);
+    await warehouse.createItem(item('سیمان'), movement(0, 'input', 20, '1403-03-01'), TODAY);
+    const archivedCrane = await warehouse.createItem(item('جرثقیل', 'machinery'), movement(0, 'input', 1, '1403-03-01'), TODAY);
+    await warehouse.archiveItem(archivedCrane);
+    const given = await warehouse.createItem(item('فرغون', 'tool'), movement(0, 'input', 1, '1403-03-01'), TODAY);
+    await warehouse.addMovement(movement(given, 'output', 1, '1403-03-02'), TODAY);
+
+    expect(await warehouse.getSummary(project)).toEqual({ totalItems: 4, inStock: 2, machineryInStock: 1 });
+    expect(mixer).toBeGreaterThan(0);
+  });
+});
+
+describe('WarehouseRepository writes', () => {
+  it('stores the first movement only when its quantity is above 0, with the item\'s date', async () => {
+    const alone = await warehouse.createItem(item('میلگرد'), movement(0, 'input', 0, '1403-03-01'), TODAY);
+    expect(await warehouse.getMovements(alone)).toEqual([]);
+    const withStock = await warehouse.createItem(item('سیمان', 'material', { createdAt: '1390-01-01' }), movement(0, 'input', 5, '1403-03-01', { createdAt: '1390-01-01' }), TODAY);
+    const [first] = await warehouse.getMovements(withStock);
+    expect([first.itemId, first.quantity, first.createdAt]).toEqual([withStock, 5, TODAY]);
+    expect((await warehouse.getById(withStock))?.createdAt).toBe(TODAY);
+  });
+
+  it('stores neither row when the first movement cannot be written', async () => {
+    const broken = movement(0, 'input', 5, null as unknown as string);
+    await expect(warehouse.createItem(item('سیمان'), broken, TODAY)).rejects.toThrow(/NOT NULL/);
+    expect(await countRows('warehouse_items')).toBe(0);
+  });
+
+  it('keeps a movement\'s creation date on update, while an item update writes its own', async () => {
+    const id = await warehouse.createItem(item('سیمان'), movement(0, 'input', 5, '1403-03-01'), '1403-03-01');
+    const [stored] = await warehouse.getMovements(id);
+    await warehouse.updateMovement(
+      new WarehouseMovement({ ...stored, quantity: 8, note: 'اصلاح', createdAt: '1399-09-09' }),
+    );
+    expect((await warehouse.getMovements(id))[0]).toMatchObject({ quantity: 8, note: 'اصلاح', createdAt: '1403-03-01' });
+
+    await warehouse.updateItem(item('سیمان تیپ ۲', 'material', { id, createdAt: '1403-03-10', isActive: true }));
+    expect(await warehouse.getById(id)).toMatchObject({ name: 'سیمان تیپ ۲', createdAt: '1403-03-10', currentQuantity: 8 });
+
+    await warehouse.deleteMovement(stored.id!);
+    expect((await warehouse.getById(id))?.currentQuantity).toBe(0);
+    await expect(warehouse.updateMovement(movement(id, 'input', 1, '1403-03-01'))).rejects.toThrow(TypeError);
+  });
+});

@@ -1,0 +1,136 @@
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { WarehouseItem } from '../../core/models/warehouse-item';
+import { WarehouseMovement, WarehouseMovementTypeExt } from '../../core/models/warehouse-movement';
+import type { SqlValue } from '../../platform/sql-driver';
+import { WarehouseSummary } from '../models/warehouse-summary';
+import { plainInsert } from './plain-insert';
+import { recordId } from './record-id';
+
+const IN = WarehouseMovementTypeExt.storedText('input');
+const OUT = WarehouseMovementTypeExt.storedText('output');
+
+/**
+ * Items with their stock derived from their movements, never stored: the
+ * sum of ins minus outs, the date of the latest movement, and who holds the
+ * goods of the latest out movement (its contact's name, else the typed
+ * name), even when ins came after it. "Latest" is the greatest movement
+ * date, then the greatest id.
+ */
+const ITEM_SELECT =
+  'SELECT wi.*,' +
+  ' COALESCE(SUM(CASE WHEN wm.movement_type = ? THEN wm.quantity WHEN wm.movement_type = ? THEN -wm.quantity ELSE 0 END), 0)' +
+  ' AS current_quantity,' +
+  ' (SELECT m.movement_date FROM warehouse_movements m WHERE m.item_id = wi.id' +
+  ' ORDER BY m.movement_date DESC, m.id DESC LIMIT 1) AS last_movement_date,' +
+  ' (SELECT COALESCE(c.name, m.person_name) FROM warehouse_movements m LEFT JOIN contacts c ON c.id = m.contact_id' +
+  ' WHERE m.item_id = wi.id AND m.movement_type = ? ORDER BY m.movement_date DESC, m.id DESC LIMIT 1) AS last_holder_name' +
+  ' FROM warehouse_items wi LEFT JOIN warehouse_movements wm ON wm.item_id = wi.id';
+const ITEM_SELECT_ARGS: readonly SqlValue[] = [IN, OUT, OUT];
+const ITEM_ORDER = ' GROUP BY wi.id ORDER BY wi.created_at DESC, wi.id DESC';
+
+/**
+ * `WarehouseItem` reads an item as active when its status is 1 or missing
+ * and as archived otherwise; the two lists split the items the same way, so
+ * every item appears in exactly one of them.
+ */
+const ACTIVE = '(wi.status = 1 OR wi.status IS NULL)';
+const ARCHIVED = '(wi.status IS NOT NULL AND wi.status <> 1)';
+
+/**
+ * A project's stock items and their movements. Items are archived, never
+ * deleted here. The stock guard of an out movement is the form's.
+ */
+export class WarehouseRepository {
+  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+
+  /** Active items with their stock, newest first. */
+  getByProject(projectId: number): Promise<WarehouseItem[]> {
+    return this.items(ACTIVE, projectId);
+  }
+
+  /** Archived items with their stock, newest first. */
+  getArchivedByProject(projectId: number): Promise<WarehouseItem[]> {
+    return this.items(ARCHIVED, projectId);
+  }
+
+  private async items(statusCondition: string, projectId: number): Promise<WarehouseItem[]> {
+    const rows = await this.helper.rawQuery(`${ITEM_SELECT} WHERE wi.project_id = ? AND ${statusCondition}${ITEM_ORDER}`, [
+      ...ITEM_SELECT_ARGS,
+      projectId,
+    ]);
+    return rows.map(WarehouseItem.fromMap);
+  }
+
+  /** The item with its stock, whatever its status. */
+  async getById(itemId: number): Promise<WarehouseItem | null> {
+    const [row] = await this.helper.rawQuery(`${ITEM_SELECT} WHERE wi.id = ?${ITEM_ORDER} LIMIT 1`, [
+      ...ITEM_SELECT_ARGS,
+      itemId,
+    ]);
+    return row ? WarehouseItem.fromMap(row) : null;
+  }
+
+  async getSummary(projectId: number): Promise<WarehouseSummary> {
+    const items = await this.getByProject(projectId);
+    const stocked = items.filter((item) => item.currentQuantity > 0);
+    return new WarehouseSummary({
+      totalItems: items.length,
+      inStock: stocked.length,
+      machineryInStock: stocked.filter((item) => item.itemType === 'machinery').length,
+    });
+  }
+
+  /**
+   * Stores the item and, when it has a quantity above 0, its first
+   * movement, both stamped `createdAt`, all or nothing. A first movement of
+   * 0 or less is skipped.
+   */
+  async createItem(item: WarehouseItem, movement: WarehouseMovement | null, createdAt: string): Promise<number> {
+    const db = await this.helper.database;
+    return db.transaction(async (tx) => {
+      const itemId = await plainInsert(tx, 'warehouse_items', { ...item.toMap(), created_at: createdAt });
+      if (movement && movement.quantity > 0) {
+        await plainInsert(tx, 'warehouse_movements', { ...movement.toMap(), item_id: itemId, created_at: createdAt });
+      }
+      return itemId;
+    });
+  }
+
+  /** Overwrites every column, status and creation date included. */
+  async updateItem(item: WarehouseItem): Promise<void> {
+    const id = recordId(item, 'A warehouse item');
+    await this.helper.update('warehouse_items', item.toMap(), 'id = ?', [id]);
+  }
+
+  async archiveItem(itemId: number): Promise<void> {
+    await this.helper.update('warehouse_items', { status: 0 }, 'id = ?', [itemId]);
+  }
+
+  async restoreItem(itemId: number): Promise<void> {
+    await this.helper.update('warehouse_items', { status: 1 }, 'id = ?', [itemId]);
+  }
+
+  /** The item's movements with their contact's name, latest first. */
+  async getMovements(itemId: number): Promise<WarehouseMovement[]> {
+    const rows = await this.helper.rawQuery(
+      'SELECT wm.*, c.name AS contact_name FROM warehouse_movements wm LEFT JOIN contacts c ON c.id = wm.contact_id' +
+        ' WHERE wm.item_id = ? ORDER BY wm.movement_date DESC, wm.id DESC',
+      [itemId],
+    );
+    return rows.map(WarehouseMovement.fromMap);
+  }
+
+  addMovement(movement: WarehouseMovement, createdAt: string): Promise<number> {
+    return this.helper.insert('warehouse_movements', { ...movement.toMap(), created_at: createdAt });
+  }
+
+  /** Overwrites every column but the creation date, which never changes after the insert. */
+  async updateMovement(movement: WarehouseMovement): Promise<void> {
+    const id = recordId(movement, 'A warehouse movement');
+    await this.helper.update('warehouse_movements', { ...movement.toMap(), created_at: undefined }, 'id = ?', [id]);
+  }
+
+  async deleteMovement(id: number): Promise<void> {
+    await this.helper.delete('warehouse_movements', 'id = ?', [id]);
+  }
+}

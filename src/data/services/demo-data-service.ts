@@ -1,0 +1,160 @@
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { DatabaseSeeder } from '../../core/database/database-seeder';
+import { DemoProjectNames, demoNameInList, demoProjectNames } from '../../core/database/demo-project-names';
+import type { SqlDatabase, SqlExecutor } from '../../core/database/sql-database';
+import type { SqlStatement } from '../../platform/sql-driver';
+import { SettingsKeys, SettingsRepository } from '../repositories/settings-repository';
+
+/**
+ * The demo projects, known by name alone. A project of the user that bears
+ * one of these names counts as a demo project too.
+ */
+export { demoProjectNames };
+
+/** Preferences, both demo flags and the cost categories outlive every demo operation. */
+const PROTECTED_TABLES: ReadonlySet<string> = new Set(['settings', 'categories', 'android_metadata', 'sqlite_sequence']);
+
+export const DEMO_ADD_REFUSED = 'بعد از ثبت داده واقعی، ورود دیتای تستی غیرفعال است.';
+
+function quotedIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/** The demo data markers, and the adding, updating and removing of the demo set. */
+export class DemoDataService {
+  private constructor() {}
+
+  private static settingsStore: SettingsRepository | null = null;
+
+  private static get _settings(): SettingsRepository {
+    return (DemoDataService.settingsStore ??= new SettingsRepository(DatabaseHelper.instance));
+  }
+
+  /**
+   * Whether the start-up may top up the demo set: it is loaded, the user has
+   * entered nothing of their own, and a demo project is there. Works on the
+   * handle it is given, because its caller runs while the shared connection
+   * is still being opened.
+   */
+  static async mayAutoCompleteDemo(database: SqlExecutor): Promise<boolean> {
+    if ((await DemoDataService._readSetting(database, SettingsKeys.demoLoaded)) !== '1') return false;
+    if ((await DemoDataService._readSetting(database, SettingsKeys.userEnteredData)) === '1') return false;
+    const rows = await database.rawQuery(`SELECT name FROM projects WHERE ${demoNameInList} LIMIT 1`, demoProjectNames);
+    return rows.length > 0;
+  }
+
+  /**
+   * Records that the user has entered data of their own. From then on demo
+   * data can no longer be added and the demo card stays hidden.
+   */
+  static async markUserEntry(settings: SettingsRepository = new SettingsRepository()): Promise<void> {
+    if ((await settings._get(SettingsKeys.userEnteredData)) === '1') return;
+    await settings._set(SettingsKeys.userEnteredData, '1');
+  }
+
+  static async userEntered(settings: SettingsRepository = new SettingsRepository()): Promise<boolean> {
+    return (await settings._get(SettingsKeys.userEnteredData)) === '1';
+  }
+
+  static async demoLoaded(): Promise<boolean> {
+    return (await DemoDataService._settings._get(SettingsKeys.demoLoaded)) === '1';
+  }
+
+  static async hasKnownDemoProjects(): Promise<boolean> {
+    const rows = await DatabaseHelper.instance.rawQuery(`SELECT name FROM projects WHERE ${demoNameInList}`, demoProjectNames);
+    return rows.length > 0;
+  }
+
+  /** A restored database never counts as loaded demo data, whatever it holds. */
+  static async onBackupRestored(): Promise<void> {
+    await DemoDataService._settings._set(SettingsKeys.demoLoaded, '0');
+  }
+
+  /**
+   * Replaces everything in the user tables with the demo set. The emptying
+   * and the seed are one transaction, so a seed that fails leaves the data
+   * as it was. Refused once the user has entered data of their own: it
+   * would wipe that data.
+   */
+  static async add(): Promise<void> {
+    if (await DemoDataService.userEntered(DemoDataService._settings)) throw new Error(DEMO_ADD_REFUSED);
+    const db = await DatabaseHelper.instance.database;
+    const batch = await DemoDataService._wipeStatements(db);
+    DatabaseSeeder._queueFullDemo(batch);
+    await db.batch(batch);
+    await DatabaseSeeder.seedDefaultProjectPartners(db);
+    await DemoDataService._settings._set(SettingsKeys.demoLoaded, '1');
+  }
+
+  /** Everything when the user has entered nothing; else only the demo projects, by name. */
+  static async clear(): Promise<void> {
+    if (await DemoDataService.userEntered(DemoDataService._settings)) {
+      await DemoDataService.removeKnownDemoProjects();
+      return;
+    }
+    await DemoDataService._wipe();
+    await DemoDataService._settings._set(SettingsKeys.demoLoaded, '0');
+  }
+
+  /**
+   * Deletes the projects that bear the demo names; their rows go with them
+   * through the cascading deletes. Contacts and notes belong to no project
+   * and stay.
+   */
+  static async removeKnownDemoProjects(): Promise<void> {
+    for (const name of demoProjectNames) {
+      await DatabaseHelper.instance.delete('projects', 'name = ?', [name]);
+    }
+    await DemoDataService._settings._set(SettingsKeys.demoLoaded, '0');
+  }
+
+  /**
+   * Completes the demo set and brings its open dates up to date. Once the
+   * user has entered data of their own, nothing is added: the demo rows that
+   * are there only have their dates moved.
+   */
+  static async upgradeDemo(): Promise<void> {
+    const db = await DatabaseHelper.instance.database;
+    const mayAddRows = !(await DemoDataService.userEntered(DemoDataService._settings));
+    await DatabaseSeeder.ensureAllDemoProjects(db, { mayAddRows });
+    await DemoDataService._settings._set(SettingsKeys.demoLoaded, '1');
+  }
+
+  /** A demo project exists but demo project 3 does not. */
+  static async missingDemoProject(): Promise<boolean> {
+    const rows = await DatabaseHelper.instance.rawQuery('SELECT id FROM projects WHERE name = ? LIMIT 1', [
+      DemoProjectNames.commercial,
+    ]);
+    if (rows.length > 0) return false;
+    return DemoDataService.hasKnownDemoProjects();
+  }
+
+  /** Empties every table but the protected ones, in one transaction. */
+  static async _wipe(): Promise<void> {
+    const db = await DatabaseHelper.instance.database;
+    await db.batch(await DemoDataService._wipeStatements(db));
+  }
+
+  /**
+   * The statements that empty the user tables. The table list comes from the
+   * database itself, so tables of later schema versions are emptied too.
+   * Foreign keys are checked at the commit instead of switched off, so the
+   * shared connection never runs without them; children go first, which
+   * keeps the cascades from searching tables that are about to be emptied.
+   */
+  static async _wipeStatements(db: SqlDatabase): Promise<SqlStatement[]> {
+    const rows = await db.rawQuery('SELECT name FROM sqlite_master WHERE type = ? ORDER BY rowid', ['table']);
+    const tables = rows
+      .map((row) => row.name)
+      .filter((name): name is string => typeof name === 'string' && name !== '' && !PROTECTED_TABLES.has(name))
+      .reverse();
+    return [{ sql: 'PRAGMA defer_foreign_keys = ON' }, ...tables.map((name) => ({ sql: `DELETE FROM ${quotedIdentifier(name)}` }))];
+  }
+
+  /** The stored text of a settings key on the given handle, or null when absent. */
+  static async _readSetting(database: SqlExecutor, key: string): Promise<string | null> {
+    const [row] = await database.rawQuery('SELECT value FROM settings WHERE key = ? LIMIT 1', [key]);
+    if (!row || row.value === null || row.value === undefined) return null;
+    return String(row.value);
+  }
+}

@@ -1,0 +1,77 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+/**
+ * Day keys and "yesterday" in a zone whose days are not all 24 hours long.
+ * The zone of a process is fixed when it starts, hence the child process.
+ */
+function runInZone(zone: string, body: string): Record<string, unknown> {
+  const dir = mkdtempSync(join(tmpdir(), 'rate-zone-'));
+  const module = (path: string) => JSON.stringify(new URL(path, import.meta.url).href);
+  try {
+    const script = join(dir, 'probe.mjs');
+    writeFileSync(
+      script,
+      `import { clock } from ${module('../../platform/clock.ts')};
+import { setAssetReader } from ${module('../../platform/asset-reader.ts')};
+import { UsdRateService } from ${module('./usd-rate-service.ts')};
+import { UsdAggregateService } from ${module('./usd-aggregate-service.ts')};
+import { dayBefore, isoDay, parseRateDateTime } from ${module('./rate-day.ts')};
+const out = { zone: Intl.DateTimeFormat().resolvedOptions().timeZone };
+${body}
+console.log(JSON.stringify(out));`,
+    );
+    const child = spawnSync(process.execPath, ['--import', 'tsx', script], {
+      cwd: fileURLToPath(new URL('../../..', import.meta.url)),
+      env: { ...process.env, TZ: zone },
+      encoding: 'utf8',
+    });
+    if (child.status !== 0) throw new Error(child.stderr);
+    return JSON.parse(child.stdout.trim().split('\n').pop()!);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('rate days in a zone with daylight saving', () => {
+  it('keeps day keys and yesterday on the calendar across both clock changes', () => {
+    const out = runInZone(
+      'America/New_York',
+      `
+out.offsets = [new Date(2024, 0, 15).getTimezoneOffset(), new Date(2024, 6, 15).getTimezoneOffset()];
+out.keys = ['2024-03-10', '2024-11-03', '20240310', '2024-03-10T03:30:00Z', '2024-11-03T23:30:00-05:00']
+  .map((text) => isoDay(parseRateDateTime(text)));
+// The 11th follows a day of 23 hours; the 4th follows one of 25.
+out.yesterdays = [new Date(2024, 2, 11, 0, 30), new Date(2024, 10, 3, 23, 30)].map((d) => isoDay(dayBefore(d)));
+
+setAssetReader(async () => JSON.stringify({ series: [
+  { d: '2024-03-09', t: 100 }, { d: '2024-03-10', t: 200 },
+  { d: '2024-11-02', t: 300 }, { d: '2024-11-03', t: 400 },
+] }));
+const usd = UsdRateService.instance;
+await usd.load();
+clock.set(new Date(2024, 2, 11, 0, 30));
+out.todayAfterSpring = usd.rateForDate(clock.now());
+clock.set(new Date(2024, 10, 3, 23, 30));
+const analysis = UsdAggregateService.projectUsdAnalysis(
+  [{ amount: 1200, factor_date: '1403-08-13', transaction_type: 'payment' }], '1403-08-13');
+out.rates = [analysis.todayRate, analysis.yesterdayRate];
+usd.mergeUsdPoints([{ d: '2024-03-10T00:30:00', t: 250 }]);
+out.written = JSON.parse(usd.exportJson()).series.map((p) => p.d + '=' + p.t);
+`,
+    );
+    expect(out).toEqual({
+      zone: 'America/New_York',
+      offsets: [300, 240],
+      keys: ['2024-03-10', '2024-11-03', '2024-03-10', '2024-03-10', '2024-11-04'],
+      yesterdays: ['2024-03-10', '2024-11-02'],
+      todayAfterSpring: 200,
+      rates: [400, 300],
+      written: ['2024-03-09=100', '2024-03-10=250', '2024-11-02=300', '2024-11-03=400'],
+    });
+  });
+});

@@ -1,0 +1,159 @@
+import type { CostFactor } from '../../core/models/cost-factor';
+import { PaymentMethodExt } from '../../core/models/cost-factor';
+import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
+import { clock } from '../../platform/clock';
+import { UsdFinancialTotals } from '../models/usd-financial-totals';
+import { UsdProjectAnalysis } from '../models/usd-project-analysis';
+import { dayBefore } from './rate-day';
+import { UsdDisplayHelper } from './usd-display-helper';
+import { UsdRateService } from './usd-rate-service';
+
+/**
+ * A cost factor as a row with the `cost_factors` column names: "amount",
+ * "factor_date", "transaction_type", "payment_method", "usd_rate_toman".
+ * Missing keys read as absent.
+ */
+export type UsdFactorRow = Readonly<Record<string, unknown>>;
+
+function wholeOrNull(value: unknown): number | null {
+  if (typeof value === 'bigint') return Number(value);
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+function amountOf(row: UsdFactorRow): number {
+  return wholeOrNull(row.amount) ?? 0;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function positiveRate(rate: number | null): number | null {
+  return rate !== null && rate > 0 ? rate : null;
+}
+
+function atRate(toman: number, rate: number | null): number | null {
+  return rate === null ? null : roundHalfAwayFromZero(toman / rate);
+}
+
+/**
+ * USD totals of cost factors. A factor dated up to today is converted on its
+ * own (its fixed rate, else its day's rate) and rounded to whole dollars
+ * before it is added; a later one has no rate of its own yet and adds its
+ * unrounded value at today's rate. Each sum is rounded once at the end.
+ */
+export class UsdAggregateService {
+  private constructor() {}
+
+  static fromFactors(
+    rows: readonly UsdFactorRow[],
+    today: string,
+    { totalArea }: { totalArea?: number | null } = {},
+  ): UsdFinancialTotals {
+    let receipts = 0;
+    let payments = 0;
+    let advances = 0;
+    let pendingOutflow = 0;
+    let pendingReceipts = 0;
+    const todayRate = positiveRate(UsdRateService.instance.rateForDate(clock.now()));
+
+    for (const row of rows) {
+      const type = textOrNull(row.transaction_type) ?? '';
+      const amount = amountOf(row);
+      if (amount === 0) continue;
+      if (type !== 'receipt' && type !== 'payment' && type !== 'advance') continue;
+      const date = textOrNull(row.factor_date);
+
+      if (date !== null && date > today) {
+        const usd = todayRate === null ? 0 : amount / todayRate;
+        if (type === 'receipt') pendingReceipts += usd;
+        else pendingOutflow += usd;
+        continue;
+      }
+      const usd = UsdDisplayHelper.toUsdDouble(amount, date, wholeOrNull(row.usd_rate_toman));
+      if (type === 'receipt') receipts += usd;
+      else if (type === 'payment') payments += usd;
+      else advances += usd;
+    }
+
+    const spent = payments + advances;
+    const area = totalArea !== undefined && totalArea !== null && totalArea > 0 ? totalArea : null;
+    return new UsdFinancialTotals(
+      roundHalfAwayFromZero(receipts),
+      roundHalfAwayFromZero(payments),
+      roundHalfAwayFromZero(advances),
+      roundHalfAwayFromZero(spent - receipts),
+      roundHalfAwayFromZero(pendingOutflow),
+      roundHalfAwayFromZero(pendingReceipts),
+      roundHalfAwayFromZero(receipts - spent),
+      area === null ? null : (spent - receipts) / area,
+      area === null ? null : receipts / area,
+      area === null ? null : (receipts - spent) / area,
+    );
+  }
+
+  /** Spending and receipts dated (not empty) up to today; none when there is neither. */
+  static projectUsdAnalysis(rows: readonly UsdFactorRow[], today: string): UsdProjectAnalysis | null {
+    let spentToman = 0;
+    let spentUsd = 0;
+    let receivedToman = 0;
+    let receivedUsd = 0;
+    let spendingCount = 0;
+
+    for (const row of rows) {
+      const date = textOrNull(row.factor_date);
+      if (date === null || date === '' || date > today) continue;
+      const type = textOrNull(row.transaction_type);
+      if (type === 'payment' || type === 'advance') {
+        spentToman += amountOf(row);
+        spentUsd += UsdAggregateService._factorToUsd(row);
+        spendingCount += 1;
+      } else if (type === 'receipt') {
+        receivedToman += amountOf(row);
+        receivedUsd += UsdAggregateService._factorToUsd(row);
+      }
+    }
+    if (spentToman < 1 && receivedToman < 1) return null;
+
+    const now = clock.now();
+    const todayRate = positiveRate(UsdRateService.instance.rateForDate(now));
+    const yesterdayRate = positiveRate(UsdRateService.instance.rateForDate(dayBefore(now)));
+    const spentAtToday = atRate(spentToman, todayRate);
+    const receivedAtToday = atRate(receivedToman, todayRate);
+
+    return new UsdProjectAnalysis({
+      spentToman,
+      spentUsdAtDates: spentUsd,
+      spentUsdAtToday: spentAtToday,
+      spentUsdAtYesterday: atRate(spentToman, yesterdayRate),
+      rateEffectUsd: spentAtToday === null ? null : spentUsd - spentAtToday,
+      receivedToman,
+      receivedUsdAtDates: receivedUsd,
+      netUsdAtDates: receivedUsd - spentUsd,
+      netUsdAtToday: spentAtToday === null || receivedAtToday === null ? null : receivedAtToday - spentAtToday,
+      todayRate: todayRate === null ? null : roundHalfAwayFromZero(todayRate),
+      yesterdayRate: yesterdayRate === null ? null : roundHalfAwayFromZero(yesterdayRate),
+      spendingCount,
+    });
+  }
+
+  static fromCostFactors(factors: readonly CostFactor[], today: string): UsdProjectAnalysis | null {
+    const rows = factors.map((factor) => ({
+      amount: factor.amount,
+      factor_date: factor.factorDate,
+      transaction_type: factor.transactionType,
+      payment_method: factor.paymentMethod === null ? null : PaymentMethodExt.storedText(factor.paymentMethod),
+      usd_rate_toman: factor.usdRateToman,
+    }));
+    return UsdAggregateService.projectUsdAnalysis(rows, today);
+  }
+
+  /** One factor at its fixed rate or its own day's rate, in whole dollars. */
+  static _factorToUsd(row: UsdFactorRow): number {
+    const amount = amountOf(row);
+    if (amount === 0) return 0;
+    return roundHalfAwayFromZero(
+      UsdDisplayHelper.toUsdDouble(amount, textOrNull(row.factor_date), wholeOrNull(row.usd_rate_toman)),
+    );
+  }
+}

@@ -1,0 +1,95 @@
+import BuildOutlinedIcon from '@mui/icons-material/BuildOutlined';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import RestoreOutlinedIcon from '@mui/icons-material/RestoreOutlined';
+import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
+import { Box, Collapse, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { argbToCss } from '../../../core/utils/argb-color';
+import { AppTheme } from '../../../core/utils/app-theme';
+import { useListenable } from '../../../core/utils/use-listenable';
+import { pushPage } from '../../app/navigator-host';
+import { NotReadyPage } from '../../widgets/not-ready-page';
+
+type Entry = { title: string; page: () => ReactNode };
+type Group = { title: string; icon: ReactNode; entries: Entry[] };
+
+// Screens that later work builds open their placeholder until then.
+const notReady = (title: string) => () => <NotReadyPage title={title} />;
+
+const GROUPS: readonly Group[] = [
+  {
+    title: 'شروع و بازیابی',
+    icon: <RestoreOutlinedIcon />,
+    entries: [
+      { title: 'پشتیبانگیری و بازیابی', page: notReady('پشتیبانگیری و بازیابی') },
+      { title: 'اطلاعات تستی و آموزش', page: notReady('اطلاعات تستی و آموزش') },
+    ],
+  },
+  {
+    title: 'ابزارها',
+    icon: <BuildOutlinedIcon />,
+    entries: [
+      { title: 'محاسبات', page: notReady('محاسبات') },
+      { title: 'تنظیمات', page: notReady('تنظیمات') },
+    ],
+  },
+  {
+    title: 'راهنما و ارتباط',
+    icon: <SupportAgentOutlinedIcon />,
+    entries: [
+      { title: 'راهنمای استفاده', page: notReady('راهنمای استفاده') },
+      { title: 'تماس با ما', page: notReady('تماس با ما') },
+    ],
+  },
+];
+
+function DrawerGroup({ group, onOpen }: { group: Group; onOpen: (entry: Entry) => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <ListItemButton onClick={() => setOpen((o) => !o)} aria-expanded={open}>
+        <ListItemIcon sx={{ minWidth: 40 }}>{group.icon}</ListItemIcon>
+        <ListItemText primary={group.title} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
+        <ExpandMoreIcon sx={{ transform: open ? 'rotate(180deg)' : 'none', transition: 'transform 150ms' }} />
+      </ListItemButton>
+      <Collapse in={open} unmountOnExit>
+        <List disablePadding>
+          {group.entries.map((entry) => (
+            <ListItemButton key={entry.title} sx={{ ps: 7 }} onClick={() => onOpen(entry)}>
+              <ListItemText primary={entry.title} />
+            </ListItemButton>
+          ))}
+        </List>
+      </Collapse>
+    </>
+  );
+}
+
+/** The welcome page's drawer; an entry closes it first, then opens its page. */
+export function WelcomeDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const accent = argbToCss(useListenable(AppTheme.activeColorNotifier));
+  const go = (entry: Entry) => {
+    onClose();
+    void pushPage(entry.page());
+  };
+  return (
+    // The menu button sits at the end of the bar, so the drawer opens from that side.
+    <Drawer anchor="right" open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 290 } } }}>
+      <Box data-testid="welcome-drawer" sx={{ bgcolor: accent, color: '#fff', p: 2.5, pt: 4 }}>
+        <Box
+          component="img"
+          src="/assets/logo/logo.png"
+          alt=""
+          sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: '#fff', p: 0.5 }}
+        />
+        <Typography sx={{ mt: 1, fontWeight: 700, fontSize: 18 }}>موروندل</Typography>
+        <Typography sx={{ color: 'rgba(255, 255, 255, 0.75)', fontSize: 13 }}>مدیریت هوشمند هزینههای ساخت</Typography>
+      </Box>
+      <List>
+        {GROUPS.map((group) => (
+          <DrawerGroup key={group.title} group={group} onOpen={go} />
+        ))}
+      </List>
+    </Drawer>
+  );
+}

@@ -1,0 +1,34 @@
+import CheckIcon from '@mui/icons-material/Check';
+import { Box, ButtonBase } from '@mui/material';
+import { argbToCss } from '../../../core/utils/argb-color';
+import { PROJECT_COLORS } from './project-form-values';
+
+/** The ten swatches; tapping the chosen one again clears the colour. */
+export function ProjectColorPicker({ value, onChange }: { value: number | null; onChange: (color: number | null) => void }) {
+  return (
+    <Box role="radiogroup" aria-label="رنگ پروژه" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
+      {PROJECT_COLORS.map((color, index) => {
+        const chosen = value !== null && value >>> 0 === color;
+        return (
+          <ButtonBase
+            key={color}
+            role="radio"
+            aria-checked={chosen}
+            aria-label={`رنگ ${index + 1}`}
+            onClick={() => onChange(chosen ? null : color)}
+            sx={{
+              width: 40,
+              height: 40,
+              borderRadius: '50%',
+              bgcolor: argbToCss(color),
+              border: chosen ? '3px solid #000' : '3px solid transparent',
+              color: '#fff',
+            }}
+          >
+            {chosen && <CheckIcon sx={{ fontSize: 20 }} />}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}

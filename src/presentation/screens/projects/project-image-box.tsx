@@ -1,0 +1,122 @@
+import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
+import EditIcon from '@mui/icons-material/Edit';
+import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import { Box, ButtonBase, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { BORDER_GREY, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { fileStore } from '../../../platform/file-store';
+import { imagePicker, type ImageSource } from '../../../platform/image-picker';
+import { showModalBottomSheet } from '../../app/navigator-host';
+import { useRoute } from '../../app/route-context';
+
+const PROJECT_PICTURE_FOLDER = 'photos';
+const IMAGE_QUALITY = 70;
+
+function SourceSheet() {
+  const route = useRoute();
+  return (
+    <List sx={{ pb: 2 }}>
+      <ListItemButton onClick={() => route.close('camera' satisfies ImageSource)}>
+        <ListItemIcon>
+          <PhotoCameraOutlinedIcon sx={{ color: BRAND_GREEN }} />
+        </ListItemIcon>
+        <ListItemText primary="عکس از دوربین" />
+      </ListItemButton>
+      <ListItemButton onClick={() => route.close('gallery' satisfies ImageSource)}>
+        <ListItemIcon>
+          <PhotoLibraryOutlinedIcon sx={{ color: BRAND_GREEN }} />
+        </ListItemIcon>
+        <ListItemText primary="انتخاب از گالری" />
+      </ListItemButton>
+    </List>
+  );
+}
+
+/**
+ * Asks for the source, takes one picture and keeps it in the app's folders:
+ * the web gives the picture's bytes, not a path that would outlive the page.
+ * Nothing when the user backs out at either step.
+ */
+export async function pickProjectPicture(): Promise<string | null> {
+  const source = await showModalBottomSheet<ImageSource>(<SourceSheet />);
+  if (!source) return null;
+  const picked = await imagePicker().pickImage(source, { imageQuality: IMAGE_QUALITY });
+  if (!picked) return null;
+  const path = `${PROJECT_PICTURE_FOLDER}/${crypto.randomUUID()}.jpg`;
+  await fileStore().write(path, picked.bytes);
+  return path;
+}
+
+/** An object URL of a stored picture while it is shown; null when it cannot be read. */
+function useStoredPicture(path: string | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!path) {
+      setUrl(null);
+      return;
+    }
+    let made: string | null = null;
+    let live = true;
+    fileStore()
+      .readBytes(path)
+      .then((bytes) => {
+        if (!live) return;
+        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+        setUrl(made);
+      })
+      .catch(() => live && setUrl(null));
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [path]);
+  return url;
+}
+
+export function ProjectImageBox({ path, onTap }: { path: string | null; onTap: () => void }) {
+  const url = useStoredPicture(path);
+  return (
+    <ButtonBase
+      aria-label={path ? 'تغییر عکس پروژه' : 'افزودن عکس پروژه'}
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        height: 160,
+        borderRadius: 3,
+        overflow: 'hidden',
+        position: 'relative',
+        border: `1px dashed ${BORDER_GREY}`,
+        bgcolor: '#fff',
+      }}
+    >
+      {url ? (
+        <>
+          <Box component="img" src={url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+          <Box
+            sx={{
+              position: 'absolute',
+              bottom: 8,
+              insetInlineEnd: 8,
+              width: 28,
+              height: 28,
+              borderRadius: '50%',
+              bgcolor: BRAND_GREEN,
+              color: '#fff',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <EditIcon sx={{ fontSize: 16 }} />
+          </Box>
+        </>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, color: SECONDARY_GREY }}>
+          <AddAPhotoOutlinedIcon sx={{ fontSize: 40 }} />
+          <Typography>افزودن عکس پروژه</Typography>
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}

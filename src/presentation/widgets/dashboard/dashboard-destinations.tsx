@@ -1,0 +1,100 @@
+import type { ReactNode } from 'react';
+import type { TransactionType } from '../../../core/models/cost-factor';
+import type { Project } from '../../../core/models/project';
+import { CreateProjectScreen } from '../../screens/projects/create-project-screen';
+import { NotReadyPage } from '../not-ready-page';
+
+/** What a quick entry presets in the cost-factor editor. */
+export interface CostFactorPreset {
+  type?: TransactionType;
+  /** The editor selects the first category whose name contains this text. */
+  category?: string;
+}
+
+/*
+ * Every page the dashboard opens, with the arguments it passes, in one place.
+ * Pages that are not built yet open a placeholder under their own title.
+ */
+
+function notReady(title: string): ReactNode {
+  return <NotReadyPage title={title} />;
+}
+
+export const DashboardDestinations = {
+  /** A new cost factor of the project, never from petty cash. */
+  addCostFactor(_projectId: number, _preset: CostFactorPreset = {}): ReactNode {
+    return notReady('ثبت مخارج');
+  },
+  costFactors(_projectId: number): ReactNode {
+    return notReady('فاکتورها');
+  },
+  pettyCash(_projectId: number): ReactNode {
+    return notReady('تنخواه');
+  },
+  checks(_projectId: number): ReactNode {
+    return notReady('چکها و سررسیدها');
+  },
+  budget(_projectId: number): ReactNode {
+    return notReady('بودجهبندی');
+  },
+  financialAnalysis(_projectId: number, _openExport = false): ReactNode {
+    return notReady('تحلیل مالی');
+  },
+  monthlyReport(_projectId: number): ReactNode {
+    return notReady('گزارش ماهانه');
+  },
+  dailyReports(_projectId: number): ReactNode {
+    return notReady('گزارشات روزانه');
+  },
+  /** Contacts belong to no project. */
+  contacts(): ReactNode {
+    return notReady('اشخاص');
+  },
+  supervisors(_projectId: number): ReactNode {
+    return notReady('ناظرین');
+  },
+  attendance(_projectId: number): ReactNode {
+    return notReady('حضور و غیاب');
+  },
+  contractorBalance(_projectId: number): ReactNode {
+    return notReady('مانده حساب پیمانکاران');
+  },
+  warehouse(_projectId: number): ReactNode {
+    return notReady('انبار پروژه');
+  },
+  tasks(_projectId: number): ReactNode {
+    return notReady('برنامهٔ کاری');
+  },
+  physicalProgress(_projectId: number): ReactNode {
+    return notReady('پیشرفت فیزیکی');
+  },
+  /** The documents of the whole project: no contact, no contract. */
+  documents(_projectId: number): ReactNode {
+    return notReady('مدارک و اسناد');
+  },
+  maps(_projectId: number): ReactNode {
+    return notReady('نقشهها');
+  },
+  contracts(_projectId: number): ReactNode {
+    return notReady('قراردادها');
+  },
+  settings(): ReactNode {
+    return notReady('تنظیمات');
+  },
+  backup(): ReactNode {
+    return notReady('پشتیبانگیری و بازیابی');
+  },
+  help(): ReactNode {
+    return notReady('راهنمای استفاده');
+  },
+  about(): ReactNode {
+    return notReady('درباره ما');
+  },
+  projectList(): ReactNode {
+    return notReady('لیست پروژهها');
+  },
+  /** The project form in edit mode, which holds the partners section. */
+  editProject(project: Project): ReactNode {
+    return <CreateProjectScreen project={project} />;
+  },
+};

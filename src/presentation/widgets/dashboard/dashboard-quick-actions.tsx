@@ -1,0 +1,95 @@
+import AgricultureIcon from '@mui/icons-material/Agriculture';
+import NoteAddIcon from '@mui/icons-material/NoteAdd';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import WarehouseIcon from '@mui/icons-material/Warehouse';
+import { Box, ButtonBase, Typography, type SvgIconProps } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import type { ComponentType, ReactNode } from 'react';
+import { BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
+import { pushPage } from '../../app/navigator-host';
+import { DashboardDestinations } from './dashboard-destinations';
+
+interface QuickAction {
+  key: string;
+  label: string;
+  color: string;
+  icon: ComponentType<SvgIconProps>;
+  fullOnly?: boolean;
+  screen: (projectId: number) => ReactNode;
+}
+
+const ACTIONS: readonly QuickAction[] = [
+  {
+    key: 'wage',
+    label: 'دستمزد',
+    color: ERROR_RED,
+    icon: PaymentsIcon,
+    screen: (id) => DashboardDestinations.addCostFactor(id, { type: 'payment', category: 'کارگر ساده' }),
+  },
+  {
+    key: 'material',
+    label: 'مصالح',
+    color: '#795548',
+    icon: ShoppingCartIcon,
+    screen: (id) => DashboardDestinations.addCostFactor(id, { type: 'payment', category: 'سیمان، بتن' }),
+  },
+  {
+    key: 'rent',
+    label: 'کرایه',
+    color: '#FF9800',
+    icon: AgricultureIcon,
+    screen: (id) => DashboardDestinations.addCostFactor(id, { type: 'payment', category: 'حمل و نقل' }),
+  },
+  { key: 'warehouse', label: 'انبار', color: '#607D8B', icon: WarehouseIcon, fullOnly: true, screen: DashboardDestinations.warehouse },
+  { key: 'expense', label: 'ثبت مخارج', color: BRAND_GREEN, icon: NoteAddIcon, screen: (id) => DashboardDestinations.addCostFactor(id) },
+];
+
+function QuickBtn({ action, onTap }: { action: QuickAction; onTap: () => void }) {
+  const Icon = action.icon;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={action.label}
+      data-testid={`quick-action-${action.key}`}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        flexDirection: 'column',
+        gap: 0.5,
+        py: 1.25,
+        borderRadius: '10px',
+        bgcolor: alpha(action.color, 0.08),
+        border: `1px solid ${alpha(action.color, 0.2)}`,
+        color: action.color,
+      }}
+    >
+      <Icon sx={{ fontSize: 22 }} />
+      <Typography sx={{ fontSize: 10, fontWeight: 600, color: action.color }} noWrap>
+        {action.label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** The most frequent entries; the home content reloads when the opened page closes. */
+export function DashboardQuickActions({
+  projectId,
+  onReload,
+  simple,
+}: {
+  projectId: number;
+  onReload: () => void;
+  simple: boolean;
+}) {
+  const open = (screen: ReactNode) => {
+    void pushPage(screen).then(onReload);
+  };
+  return (
+    <Box data-testid="quick-actions" role="group" aria-label="عملیات سریع" sx={{ display: 'flex', gap: 1 }}>
+      {ACTIONS.filter((a) => !(simple && a.fullOnly)).map((action) => (
+        <QuickBtn key={action.key} action={action} onTap={() => open(action.screen(projectId))} />
+      ))}
+    </Box>
+  );
+}

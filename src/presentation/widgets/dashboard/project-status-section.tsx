@@ -1,0 +1,150 @@
+import { Box, Button, ButtonBase, Card, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { AppInfo } from '../../../core/utils/app-info';
+import { AppSettings } from '../../../core/utils/app-settings';
+import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
+import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { roundHalfAwayFromZero } from '../../../core/utils/round-half-away';
+import { useListenable } from '../../../core/utils/use-listenable';
+import { pushPage } from '../../app/navigator-host';
+import { DashboardDestinations } from './dashboard-destinations';
+
+const COLUMNS = '1.4fr 1fr 1.6fr';
+
+function clampPercent(value: number): number {
+  return Math.min(100, Math.max(0, value));
+}
+
+/** A percent clamped to 0..100 and rounded with halves away from zero, e.g. "۹۰٪". */
+export function percentText(value: number): string {
+  return `${AppInfo.toPersianDigits(String(roundHalfAwayFromZero(clampPercent(value))))}٪`;
+}
+
+type Align = 'start' | 'center' | 'end';
+
+function HeaderCell({ text, align }: { text: string; align: Align }) {
+  return (
+    <Typography role="columnheader" sx={{ fontSize: 11, fontWeight: 700, color: SECONDARY_GREY, textAlign: align }}>
+      {text}
+    </Typography>
+  );
+}
+
+function BodyCell({
+  text,
+  align,
+  bold = false,
+  color,
+  small = false,
+  testId,
+}: {
+  text: string;
+  align: Align;
+  bold?: boolean;
+  color?: string;
+  small?: boolean;
+  testId?: string;
+}) {
+  return (
+    <Typography
+      role="cell"
+      data-testid={testId}
+      sx={{ fontSize: small ? 11 : 13, fontWeight: bold ? 700 : 400, color: color ?? TEXT_DARK, textAlign: align }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+/** A row label that opens a page in full mode and is plain text in simple mode. */
+function TapCell({ text, onTap }: { text: string; onTap?: () => void }) {
+  if (!onTap) return <BodyCell text={text} align="start" />;
+  return (
+    <ButtonBase role="cell" onClick={onTap} aria-label={text} sx={{ justifyContent: 'flex-start', borderRadius: 1 }}>
+      <Typography sx={{ fontSize: 13, color: TEXT_DARK, textDecoration: 'underline', textDecorationColor: 'rgba(0,0,0,0.2)' }}>
+        {text}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** Physical progress and budget use of the project. */
+export function ProjectStatusSection({
+  projectId,
+  physicalProgress,
+  projectBudget,
+  spent,
+  onReload,
+}: {
+  projectId: number;
+  physicalProgress: number;
+  projectBudget: number | null;
+  spent: number;
+  onReload: () => void;
+}) {
+  const simple = useListenable(AppSettings.uiMode) === 'simple';
+  const open = (screen: ReactNode) => {
+    void pushPage(screen).then(onReload);
+  };
+
+  const hasBudget = projectBudget !== null && projectBudget > 0;
+  const usage = hasBudget ? clampPercent((spent / projectBudget) * 100) : 0;
+  const rowSx = { display: 'grid', gridTemplateColumns: COLUMNS, alignItems: 'center', gap: 1, py: 1 } as const;
+
+  return (
+    <Card data-testid="status-section" variant="outlined" sx={{ borderRadius: 3, px: 1.5, py: 1 }}>
+      <Box role="table" aria-label="وضعیت پروژه">
+        <Box role="row" sx={{ ...rowSx, borderBottom: '1px solid #E5E7EB' }}>
+          <HeaderCell text="مورد" align="start" />
+          <HeaderCell text="درصد" align="center" />
+          <HeaderCell text="جزئیات" align="end" />
+        </Box>
+        <Box role="row" data-testid="status-progress-row" sx={rowSx}>
+          <TapCell
+            text="پیشرفت فیزیکی"
+            onTap={simple ? undefined : () => open(DashboardDestinations.physicalProgress(projectId))}
+          />
+          <BodyCell text={percentText(physicalProgress)} align="center" bold color={BRAND_GREEN} testId="status-progress-percent" />
+          <BodyCell text="—" align="end" color={SECONDARY_GREY} />
+        </Box>
+        <Box role="row" data-testid="status-budget-row" sx={rowSx}>
+          <TapCell text="مصرف بودجه" onTap={simple ? undefined : () => open(DashboardDestinations.budget(projectId))} />
+          {hasBudget ? (
+            <>
+              <BodyCell
+                text={percentText(usage)}
+                align="center"
+                bold
+                color={usage > 90 ? ERROR_RED : BRAND_GREEN}
+                testId="status-budget-percent"
+              />
+              {/* Always whole tomans without a unit word, whatever the money unit. */}
+              <BodyCell
+                text={`${CurrencyFormatter._groupPersian(spent)} / ${CurrencyFormatter._groupPersian(projectBudget)}`}
+                align="end"
+                color={SECONDARY_GREY}
+                small
+                testId="status-budget-details"
+              />
+            </>
+          ) : (
+            <>
+              <BodyCell text="—" align="center" color={SECONDARY_GREY} testId="status-budget-percent" />
+              <BodyCell text="بودجه تعریف نشده" align="end" color={SECONDARY_GREY} small testId="status-budget-details" />
+            </>
+          )}
+        </Box>
+      </Box>
+      {!simple && (
+        <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
+          <Button size="small" onClick={() => open(DashboardDestinations.financialAnalysis(projectId, false))}>
+            تحلیل مالی
+          </Button>
+          <Button size="small" onClick={() => open(DashboardDestinations.budget(projectId))}>
+            بودجهبندی
+          </Button>
+        </Box>
+      )}
+    </Card>
+  );
+}

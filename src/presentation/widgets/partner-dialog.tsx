@@ -1,0 +1,98 @@
+import { Button, DialogActions, DialogContent, DialogTitle, InputAdornment, Stack, TextField } from '@mui/material';
+import { useState } from 'react';
+import type { ProjectPartner } from '../../core/models/project-partner';
+import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { useMoneyUnit } from '../../core/utils/money-unit-scope';
+import { showAppDialog } from '../app/navigator-host';
+import { useRoute } from '../app/route-context';
+
+/** The three texts of a confirmed partner dialog, as typed. */
+export interface PartnerDialogResult {
+  name: string;
+  share: string;
+  capital: string;
+}
+
+export function validatePartnerName(text: string): string | null {
+  return text.trim() === '' ? 'نام الزامی است' : null;
+}
+
+export function validateSharePercent(text: string): string | null {
+  const trimmed = text.trim();
+  const value = /^\d+$/.test(trimmed) ? Number(trimmed) : NaN;
+  return value >= 1 && value <= 100 ? null : 'درصد باید بین ۱ تا ۱۰۰ باشد';
+}
+
+type Errors = { name: string | null; share: string | null; capital: string | null };
+
+function PartnerDialog({ partner }: { partner: ProjectPartner | null }) {
+  const route = useRoute();
+  const unit = useMoneyUnit();
+  const [name, setName] = useState(partner?.name ?? '');
+  const [share, setShare] = useState(partner ? String(partner.sharePercent) : '');
+  const [capital, setCapital] = useState(
+    partner && partner.capitalAmount !== 0 ? CurrencyFormatter.moneyNumber(partner.capitalAmount, unit) : '',
+  );
+  const [errors, setErrors] = useState<Errors>({ name: null, share: null, capital: null });
+
+  const submit = () => {
+    const found: Errors = {
+      name: validatePartnerName(name),
+      share: validateSharePercent(share),
+      capital: CurrencyFormatter.validateMoney(capital, { optional: true, unit }),
+    };
+    setErrors(found);
+    if (found.name || found.share || found.capital) return;
+    route.close({ name, share, capital } satisfies PartnerDialogResult);
+  };
+
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>{partner ? 'ویرایش شریک' : 'شریک جدید'}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          <TextField
+            label="نام شریک *"
+            value={name}
+            autoFocus
+            onChange={(e) => setName(e.target.value)}
+            error={errors.name !== null}
+            helperText={errors.name}
+          />
+          <TextField
+            label="درصد سهم *"
+            value={share}
+            // Only the digits 0 to 9 can be typed; anything else is dropped as it arrives.
+            onChange={(e) => setShare(e.target.value.replace(/[^0-9]/g, ''))}
+            error={errors.share !== null}
+            helperText={errors.share}
+            slotProps={{
+              htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' },
+              input: { endAdornment: <InputAdornment position="end">%</InputAdornment> },
+            }}
+          />
+          <TextField
+            label="آورده"
+            placeholder="اگر هنوز پولی ثبت نشده خالی بماند"
+            value={capital}
+            onChange={(e) => setCapital(e.target.value)}
+            error={errors.capital !== null}
+            helperText={errors.capital}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close()}>انصراف</Button>
+        <Button variant="contained" onClick={submit}>
+          ثبت
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Asks for a partner's name, share and capital; nothing when cancelled. */
+export function askPartner(partner: ProjectPartner | null): Promise<PartnerDialogResult | undefined> {
+  return showAppDialog<PartnerDialogResult>(<PartnerDialog partner={partner} />);
+}

@@ -1,0 +1,169 @@
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  LinearProgress,
+  List,
+  ListItem,
+  ListItemText,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { ProjectPartner } from '../../core/models/project-partner';
+import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../core/utils/app-theme';
+import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { useMoneyUnit } from '../../core/utils/money-unit-scope';
+import { ProjectPartnerRepository } from '../../data/repositories/partner-repository';
+import { showAppDialog } from '../app/navigator-host';
+import { useRoute } from '../app/route-context';
+import { askPartner } from './partner-dialog';
+
+/** The total of the shares; shown, never enforced. */
+export function shareSum(partners: readonly ProjectPartner[]): number {
+  return partners.reduce((sum, partner) => sum + partner.sharePercent, 0);
+}
+
+function ConfirmDeletePartner({ name }: { name: string }) {
+  const route = useRoute();
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>حذف شریک</DialogTitle>
+      <DialogContent>
+        <Typography>{`«${name}» از شرکای این پروژه حذف شود؟ فاکتورها عوض نمیشوند.`}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close(false)}>انصراف</Button>
+        <Button variant="contained" color="error" onClick={() => route.close(true)}>
+          حذف
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * The partners of a project with their shares and capital. Each partner is
+ * tied to a contact, found by exact name or created for it; a partner keeps
+ * that contact when renamed.
+ */
+export function ProjectPartnersSection({ projectId }: { projectId: number }) {
+  const repository = useRef(new ProjectPartnerRepository(DatabaseHelper.instance)).current;
+  const unit = useMoneyUnit();
+  const shown = useRef(true);
+  const [partners, setPartners] = useState<ProjectPartner[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const load = useCallback(async () => {
+    const list = await repository.byProject(projectId);
+    if (!shown.current) return;
+    setPartners(list);
+    setLoading(false);
+  }, [repository, projectId]);
+
+  useEffect(() => {
+    shown.current = true;
+    // A store failure leaves the section as it was; nothing is shown for it.
+    load().catch((error) => console.warn('loading the partners failed', error));
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const edit = async (partner: ProjectPartner | null) => {
+    const typed = await askPartner(partner);
+    if (!typed || !shown.current) return;
+    const name = typed.name.trim();
+    const share = Number.parseInt(typed.share.trim(), 10);
+    const capital = typed.capital.trim() === '' ? 0 : CurrencyFormatter.parseMoney(typed.capital, unit);
+    const contactId = partner?.contactId ?? (await repository.contactIdForName(name));
+    await repository.save(
+      new ProjectPartner({
+        id: partner?.id ?? null,
+        projectId,
+        contactId,
+        name,
+        sharePercent: share,
+        capitalAmount: capital,
+        isActive: true,
+        createdAt: partner?.createdAt ?? null,
+      }),
+    );
+    await load();
+  };
+
+  const remove = async (partner: ProjectPartner) => {
+    const confirmed = await showAppDialog<boolean>(<ConfirmDeletePartner name={partner.name} />);
+    if (confirmed !== true || partner.id === null) return;
+    await repository.delete(partner.id);
+    await load();
+  };
+
+  const run = (work: () => Promise<void>) => () => {
+    work().catch((error) => console.warn('saving the partners failed', error));
+  };
+
+  const sum = shareSum(partners);
+  const unitWord = unit === 'rial' ? 'ریال' : 'تومان';
+  return (
+    <Box data-testid="project-partners">
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography variant="subtitle1" sx={{ flex: 1, fontWeight: 800 }}>
+          شرکا و سهم پروژه
+        </Typography>
+        <Button startIcon={<PersonAddAlt1Icon />} disabled={loading} onClick={run(() => edit(null))}>
+          افزودن
+        </Button>
+      </Box>
+      <Typography variant="body2" sx={{ color: SECONDARY_GREY, fontSize: 12 }}>
+        فاکتورهای قبلی با نام همان شخص میمانند. آورده و سهم را اینجا بگذارید و اگر لازم شد خود فاکتور را جداگانه ویرایش
+        کنید.
+      </Typography>
+      {loading ? (
+        <LinearProgress sx={{ mt: 1.5 }} aria-label="در حال بارگذاری شرکا" />
+      ) : partners.length === 0 ? (
+        <Typography sx={{ mt: 1.5, color: SECONDARY_GREY }}>هنوز شریکی ثبت نشده است.</Typography>
+      ) : (
+        <>
+          <List dense disablePadding>
+            {partners.map((partner) => (
+              <ListItem
+                key={partner.id ?? partner.name}
+                disableGutters
+                secondaryAction={
+                  <>
+                    <Tooltip title="ویرایش">
+                      <IconButton aria-label={`ویرایش ${partner.name}`} onClick={run(() => edit(partner))}>
+                        <EditOutlinedIcon />
+                      </IconButton>
+                    </Tooltip>
+                    <Tooltip title="حذف">
+                      <IconButton aria-label={`حذف ${partner.name}`} onClick={run(() => remove(partner))}>
+                        <DeleteOutlinedIcon />
+                      </IconButton>
+                    </Tooltip>
+                  </>
+                }
+              >
+                <ListItemText
+                  primary={partner.name}
+                  secondary={`سهم ${partner.sharePercent}٪  ·  آورده ${CurrencyFormatter.moneyNumber(partner.capitalAmount, unit)} ${unitWord}`}
+                />
+              </ListItem>
+            ))}
+          </List>
+          <Typography data-testid="partners-share-sum" sx={{ fontWeight: 700, color: sum === 100 ? BRAND_GREEN : ERROR_RED }}>
+            {`مجموع سهمها: ${sum}٪`}
+          </Typography>
+        </>
+      )}
+    </Box>
+  );
+}
