@@ -27,11 +27,12 @@ async function nodeTimings(): Promise<Timings> {
 }
 
 async function withServer<T>(dir: string, work: (url: string) => Promise<T>): Promise<T> {
-  const port = 4900 + Math.floor(Math.random() * 90);
-  const server = spawn(process.execPath, ['scripts/serve.mjs', '--port', String(port), '--root', dir], { stdio: ['ignore', 'pipe', 'inherit'] });
-  await new Promise<void>((resolve) => server.stdout!.once('data', () => resolve()));
+  const server = spawn(process.execPath, ['scripts/serve.mjs', '--port', '0', '--root', dir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = await new Promise<string>((resolve) =>
+    server.stdout!.once('data', (chunk: Buffer) => resolve(/http:\/\/[\d.:]+/.exec(chunk.toString())![0])),
+  );
   try {
-    return await work(`http://127.0.0.1:${port}`);
+    return await work(url);
   } finally {
     server.kill();
   }

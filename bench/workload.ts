@@ -1,4 +1,5 @@
 import type { SqlDatabase } from '../src/core/database/sql-database';
+import { CostFactorRepository } from '../src/data/repositories/cost-factor-repository';
 
 /** Cost-factor-shaped rows over five Jalali years, bound as one JSON array. */
 export function costFactorRows(count: number, projectId: number): unknown[][] {
@@ -49,5 +50,20 @@ export async function runWorkload(db: SqlDatabase, count: number): Promise<Timin
   const [oneRowMs] = await timed(() =>
     db.insert('cost_factors', { project_id: projectId, amount: 1, transaction_type: 'payment', factor_date: '1403-01-01' }),
   );
-  return { [`insert ${count} rows (one transaction)`]: insertMs, 'grouped sum by type, one year': groupedMs, '50-row page by date': pageMs, 'one-row insert': oneRowMs };
+  // The repositories' own aggregates over the same five years of factors.
+  const factors = new CostFactorRepository();
+  const [summaryMs] = await timed(() => factors.getFinancialSummary(projectId, {}));
+  const [categoriesMs] = await timed(() => factors.getExpensesByCategory(projectId, {}));
+  const [curveMs] = await timed(() => factors.getSCurveData(projectId, 500_000_000_000, 40));
+  const [monthMs] = await timed(() => factors.getByProject(projectId, { fromDate: '1403-07-01', toDate: '1403-07-30' }));
+  return {
+    [`insert ${count} rows (one transaction)`]: insertMs,
+    'grouped sum by type, one year': groupedMs,
+    '50-row page by date': pageMs,
+    'one-row insert': oneRowMs,
+    getFinancialSummary: summaryMs,
+    getExpensesByCategory: categoriesMs,
+    getSCurveData: curveMs,
+    'getByProject, one month': monthMs,
+  };
 }

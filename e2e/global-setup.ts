@@ -7,19 +7,19 @@ let server: ChildProcess | null = null;
 /** Serves the built app once for every browser test. */
 export default async function setup(project: TestProject) {
   if (!existsSync('dist/index.html')) throw new Error('Build the app first (npm run build)');
-  const port = 4300 + Math.floor(Math.random() * 500);
-  server = spawn(process.execPath, ['scripts/serve.mjs', '--port', String(port)], { stdio: ['ignore', 'pipe', 'inherit'] });
-  await new Promise<void>((resolve, reject) => {
+  server = spawn(process.execPath, ['scripts/serve.mjs', '--port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('preview server did not start')), 20000);
     server!.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('http://')) {
+      const found = /http:\/\/[\d.:]+/.exec(chunk.toString());
+      if (found) {
         clearTimeout(timer);
-        resolve();
+        resolve(found[0]);
       }
     });
     server!.on('exit', (code) => reject(new Error(`preview server exited with ${code}`)));
   });
-  project.provide('baseUrl', `http://127.0.0.1:${port}`);
+  project.provide('baseUrl', url);
   return () => {
     server?.kill();
   };

@@ -32,8 +32,13 @@ const server = createServer((req, res) => {
     res.writeHead(403).end();
     return;
   }
+  if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
   // Unknown paths get the app shell, as an installed app would.
-  if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+  if (!existsSync(file)) file = join(root, 'index.html');
+  if (!existsSync(file)) {
+    res.writeHead(404).end();
+    return;
+  }
   const headers = { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' };
   if (file.includes(`${join(root, 'app')}`)) headers['Cache-Control'] = 'public, max-age=31536000, immutable';
   else headers['Cache-Control'] = 'no-cache';
@@ -42,5 +47,5 @@ const server = createServer((req, res) => {
 });
 
 server.listen(port, '127.0.0.1', () => {
-  console.log(`Morvandel is running at http://127.0.0.1:${port}/`);
+  console.log(`Morvandel is running at http://127.0.0.1:${server.address().port}/`);
 });
