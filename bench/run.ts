@@ -9,21 +9,29 @@ import { DatabaseHelper } from '../src/core/database/database-helper';
 import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
 import { setSqlDriverFactory } from '../src/platform/sql-platform';
 import { findChromium } from '../e2e/browser';
-import { runWorkload, type Timings } from './workload';
+import { runDemoOpen, runDemoSeed, runWorkload, type Timings } from './workload';
 
 const COUNT = 100_000;
 
-async function nodeTimings(): Promise<Timings> {
+async function inTempFolder<T>(work: () => Promise<T>): Promise<T> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-'));
   try {
     setSqlDriverFactory(new NodeSqlDriverFactory(folder));
-    const db = await DatabaseHelper.instance.database;
-    const result = await runWorkload(db, COUNT);
-    await DatabaseHelper.instance.close();
-    return result;
+    return await work();
   } finally {
+    await DatabaseHelper.instance.close();
     rmSync(folder, { recursive: true, force: true });
   }
+}
+
+async function nodeTimings(): Promise<Timings> {
+  const workload = await inTempFolder(async () => runWorkload(await DatabaseHelper.instance.database, COUNT));
+  const demo = await inTempFolder(async () => {
+    const seeded = await runDemoSeed(await DatabaseHelper.instance.database);
+    await DatabaseHelper.instance.close();
+    return { ...seeded, ...(await runDemoOpen()) };
+  });
+  return { ...workload, ...demo };
 }
 
 async function withServer<T>(dir: string, work: (url: string) => Promise<T>): Promise<T> {
@@ -62,7 +70,11 @@ async function browserTimings(): Promise<Timings | null> {
       const seeded = await read();
       await page.goto(`${url}/bench/?mode=open`);
       const opened = await read();
-      return { ...seeded, ...opened };
+      await page.goto(`${url}/bench/?mode=demo-seed`);
+      const demoSeeded = await read();
+      await page.goto(`${url}/bench/?mode=demo-open`);
+      const demoOpened = await read();
+      return { ...seeded, ...opened, ...demoSeeded, ...demoOpened };
     } finally {
       await browser.close();
     }

@@ -1,4 +1,7 @@
+import { DatabaseHelper } from '../src/core/database/database-helper';
+import { DatabaseSeeder } from '../src/core/database/database-seeder';
 import type { SqlDatabase } from '../src/core/database/sql-database';
+import type { SqlStatement } from '../src/platform/sql-driver';
 import { CostFactorRepository } from '../src/data/repositories/cost-factor-repository';
 
 /** Cost-factor-shaped rows over five Jalali years, bound as one JSON array. */
@@ -66,4 +69,30 @@ export async function runWorkload(db: SqlDatabase, count: number): Promise<Timin
     getSCurveData: curveMs,
     'getByProject, one month': monthMs,
   };
+}
+
+/** The full demo set written into a database that has just been created. */
+export async function runDemoSeed(db: SqlDatabase): Promise<Timings> {
+  const batch: SqlStatement[] = [];
+  const [queueMs] = await timed(async () => DatabaseSeeder._queueFullDemo(batch));
+  const [batchMs] = await timed(() => db.batch(batch));
+  const [partnersMs] = await timed(() => DatabaseSeeder.seedDefaultProjectPartners(db));
+  // As the demo data service leaves it, so the next start makes its usual checks.
+  await db.execute('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', ['demo_loaded', '1']);
+  return {
+    'seed the full demo set (empty database)': queueMs + batchMs + partnersMs,
+    '  of which the one-transaction batch': batchMs,
+    '  of which the partner step (separate writes)': partnersMs,
+  };
+}
+
+/**
+ * What a start on a database holding the demo set costs: the opening with its
+ * schema check, then the demo completion that every start runs.
+ */
+export async function runDemoOpen(): Promise<Timings> {
+  const helper = DatabaseHelper.instance;
+  const [openMs] = await timed(() => helper.database);
+  const [completionMs] = await timed(() => helper.completeDemoIfNeeded());
+  return { 'open a database holding the demo set': openMs, 'demo completion at start': completionMs };
 }

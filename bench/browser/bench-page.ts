@@ -1,9 +1,10 @@
 // Runs the database workload in the real worker driver; the bench runner reads
 // the result from window.__bench. Built only by `npm run bench`, never shipped.
 import { DatabaseHelper } from '../../src/core/database/database-helper';
+import { DATABASE_FILE_NAME } from '../../src/core/database/schema';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
 import { setSqlDriverFactory } from '../../src/platform/sql-platform';
-import { GROUPED_SUM, runWorkload } from '../workload';
+import { GROUPED_SUM, runDemoOpen, runDemoSeed, runWorkload } from '../workload';
 
 declare global {
   interface Window {
@@ -13,11 +14,22 @@ declare global {
 
 async function main() {
   const mode = new URLSearchParams(location.search).get('mode');
-  setSqlDriverFactory(new WorkerSqlDriverFactory());
+  const factory = new WorkerSqlDriverFactory();
+  setSqlDriverFactory(factory);
+  if (mode === 'demo-open') {
+    // A fresh page on the file that demo-seed left: the start of an app holding the demo set.
+    window.__bench = await runDemoOpen();
+    return;
+  }
   const scriptStart = performance.now();
   const db = await DatabaseHelper.instance.database;
   const opened = performance.now();
-  if (mode === 'seed') {
+  if (mode === 'demo-seed') {
+    // The demo is seeded into an emptied database, so start from a new file.
+    await DatabaseHelper.instance.close();
+    await factory.remove(DATABASE_FILE_NAME);
+    window.__bench = await runDemoSeed(await DatabaseHelper.instance.database);
+  } else if (mode === 'seed') {
     const count = Number(new URLSearchParams(location.search).get('count') ?? 100000);
     window.__bench = await runWorkload(db, count);
   } else {

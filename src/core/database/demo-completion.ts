@@ -1,3 +1,4 @@
+import { demoSeeders } from './database-seeder';
 import type { SqlDatabase } from './sql-database';
 
 export interface DemoRefreshOptions {
@@ -15,17 +16,11 @@ export interface DemoCompletion {
   ensureAllDemoProjects(db: SqlDatabase, options: DemoRefreshOptions): Promise<void>;
 }
 
-const nothingToComplete: DemoCompletion = {
-  seedWarehouseDemo: async () => {},
-  seedSupplementsDemo: async () => {},
-  ensureAllDemoProjects: async () => {},
-};
+let installed: DemoCompletion = demoSeeders;
 
-let installed: DemoCompletion = nothingToComplete;
-
-/** Installs the seeders; null puts back the default, which does nothing. */
+/** Installs other seeders; null puts back the demo seeder's own. */
 export function setDemoCompletion(next: DemoCompletion | null): void {
-  installed = next ?? nothingToComplete;
+  installed = next ?? demoSeeders;
 }
 
 export function demoCompletion(): DemoCompletion {

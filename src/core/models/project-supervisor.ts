@@ -107,7 +107,8 @@ const EXPERTISE_STORED: Readonly<Record<SupervisorExpertise, string>> = {
   surveyor: 'surveyor',
 };
 
-// "نقشه‌برداری" is the discipline, "نقشه‌بردار" the surveyor who executes.
+// The two surveying titles differ by their last letter: the discipline, and
+// the surveyor who executes. Both join "نقشه" to the rest with a zero-width non-joiner.
 const EXPERTISE_LABELS: Readonly<Record<SupervisorExpertise, string>> = {
   architecture: 'معماری',
   civil: 'عمران',

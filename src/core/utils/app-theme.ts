@@ -29,6 +29,8 @@ declare module '@mui/material/styles' {
     labelLarge: CSSProperties;
   }
   interface TypographyVariantsOptions {
+    /** MUI reads it at run time; its published types leave it out. */
+    pxToRem?: (px: number) => string;
     headlineMedium?: CSSProperties;
     titleLarge?: CSSProperties;
     titleMedium?: CSSProperties;
@@ -101,8 +103,10 @@ function buildTheme(seed: string, textScale: number): Theme {
       shape: { borderRadius: 12 },
       typography: {
         fontFamily: FONT_FAMILY,
-        // MUI's own component sizes follow the same scale.
+        // MUI's own component sizes, and any size a screen asks of
+        // `theme.typography.pxToRem`, follow the same scale in px.
         fontSize: 14 * scale,
+        pxToRem: size,
         ...styles,
         // MUI's own variants, which its components use, take the same sizes but
         // inherit their colour, so they read on a coloured ground too; body1 is

@@ -21,33 +21,27 @@ export class PhysicalProgressRepository {
 
   /**
    * Stores the item's percent, clamped to 0..100, and the day of the change.
-   * The lookup and the write share one transaction so that two saves of one
-   * item cannot both insert.
+   * Two saves racing on a new item cannot leave two rows: the second insert
+   * meets the table's uniqueness rule and replaces the first.
    */
   async setItemProgress(projectId: number, itemKey: string, updatedAt: string, percent: number): Promise<void> {
     const progress = clampPercent(percent);
-    const db = await this.helper.database;
-    await db.transaction(
-      async (tx) => {
-        const [existing] = await tx.rawQuery(
-          'SELECT id FROM physical_progress WHERE project_id = ? AND item_key = ? LIMIT 1',
-          [projectId, itemKey],
-        );
-        if (existing) {
-          await tx.update('physical_progress', { progress_percent: progress, updated_at: updatedAt }, 'id = ?', [
-            requiredInt(existing, 'id'),
-          ]);
-        } else {
-          await tx.insert('physical_progress', {
-            project_id: projectId,
-            item_key: itemKey,
-            progress_percent: progress,
-            updated_at: updatedAt,
-          });
-        }
-      },
-      { immediate: true },
+    const [existing] = await this.helper.rawQuery(
+      'SELECT id FROM physical_progress WHERE project_id = ? AND item_key = ? LIMIT 1',
+      [projectId, itemKey],
     );
+    if (existing) {
+      await this.helper.update('physical_progress', { progress_percent: progress, updated_at: updatedAt }, 'id = ?', [
+        requiredInt(existing, 'id'),
+      ]);
+    } else {
+      await this.helper.insert('physical_progress', {
+        project_id: projectId,
+        item_key: itemKey,
+        progress_percent: progress,
+        updated_at: updatedAt,
+      });
+    }
   }
 
   /** The project's weighted physical progress, 0..100. */

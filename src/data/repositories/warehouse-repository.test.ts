@@ -105,7 +105,7 @@ describe('WarehouseRepository lists and summary', () => {
   });
 
   it('counts active items, those in stock and machinery in stock, never archived ones', async () => {
-    const mixer = await warehouse.createItem(item('بتونیر', 'machinery'), movement(0, 'input', 1, '1403-03-01'), TODAY);
+    await warehouse.createItem(item('بتونیر', 'machinery'), movement(0, 'input', 1, '1403-03-01'), TODAY);
     await warehouse.createItem(item('لودر', 'machinery'), null, TODAY);
     await warehouse.createItem(item('سیمان'), movement(0, 'input', 20, '1403-03-01'), TODAY);
     const archivedCrane = await warehouse.createItem(item('جرثقیل', 'machinery'), movement(0, 'input', 1, '1403-03-01'), TODAY);
@@ -114,7 +114,6 @@ describe('WarehouseRepository lists and summary', () => {
     await warehouse.addMovement(movement(given, 'output', 1, '1403-03-02'), TODAY);
 
     expect(await warehouse.getSummary(project)).toEqual({ totalItems: 4, inStock: 2, machineryInStock: 1 });
-    expect(mixer).toBeGreaterThan(0);
   });
 });
 

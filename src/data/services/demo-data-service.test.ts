@@ -1,26 +1,295 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
+import { DemoProjectNames } from '../../core/database/demo-project-names';
 import { withTempDatabase } from '../../core/database/test-database';
-import { DemoDataService, demoProjectNames } from './demo-data-service';
+import { clock } from '../../platform/clock';
+import { AttendanceRepository } from '../repositories/attendance-repository';
+import { BudgetRepository } from '../repositories/budget-repository';
+import { CheckRepository } from '../repositories/check-repository';
+import { ContactRepository } from '../repositories/contact-repository';
+import { ContractRepository } from '../repositories/contract-repository';
+import { CostFactorRepository } from '../repositories/cost-factor-repository';
+import { DocumentRepository } from '../repositories/document-repository';
+import { MapRepository } from '../repositories/map-repository';
+import { NoteRepository } from '../repositories/note-repository';
+import { ProjectPartnerRepository } from '../repositories/partner-repository';
+import { PhysicalProgressRepository } from '../repositories/physical-progress-repository';
+import { ProjectRepository } from '../repositories/project-repository';
+import { ReportRepository } from '../repositories/report-repository';
+import { SettingsRepository } from '../repositories/settings-repository';
+import { SupervisorRepository } from '../repositories/supervisor-repository';
+import { TaskRepository } from '../repositories/task-repository';
+import { WarehouseRepository } from '../repositories/warehouse-repository';
+import { DEMO_ADD_REFUSED, DemoDataService } from './demo-data-service';
 
-describe('DemoDataService.mayAutoCompleteDemo', () => {
+/** 1405-02-20 in Tehran. */
+const MAY_10 = new Date(2026, 4, 10, 10, 0);
+/** 1405-03-19. */
+const JUNE_9 = new Date(2026, 5, 9, 10, 0);
+
+const helper = DatabaseHelper.instance;
+
+async function values(sql: string, args: (string | number)[] = []): Promise<unknown[]> {
+  return (await helper.rawQuery(sql, args)).map((row) => Object.values(row)[0]);
+}
+
+async function count(table: string): Promise<number> {
+  const [n] = await values(`SELECT COUNT(*) FROM ${table}`);
+  return Number(n);
+}
+
+async function setting(key: string): Promise<unknown> {
+  const [value] = await values('SELECT value FROM settings WHERE key = ?', [key]);
+  return value ?? null;
+}
+
+async function userProjectWithFactor(name = 'برج نگین'): Promise<number> {
+  const project = await helper.insert('projects', { name, status: 1, created_at: '1405-02-01' });
+  await helper.insert('cost_factors', {
+    project_id: project, amount: 7_000_000, transaction_type: 'payment', factor_date: '1405-02-02', description: 'هزینه من',
+  });
+  return project;
+}
+
+describe('demo data service', () => {
   withTempDatabase();
-  const helper = DatabaseHelper.instance;
+  beforeEach(() => clock.set(MAY_10));
 
-  it.each([
-    ['loaded, no user data, a demo project', '1', null, demoProjectNames[0], true],
-    ['a user project that bears a demo name counts', '1', null, demoProjectNames[1], true],
-    ['the third demo project alone', '1', '0', demoProjectNames[2], true],
-    ['not loaded', '0', null, demoProjectNames[0], false],
-    ['loaded flag absent', null, null, demoProjectNames[0], false],
-    ['loaded flag not exactly "1"', ' 1', null, demoProjectNames[0], false],
-    ['the user has entered data', '1', '1', demoProjectNames[0], false],
-    ['no project bears a demo name', '1', null, 'برج من', false],
-    ['no project at all', '1', null, null, false],
-  ])('%s', async (_case, loaded, userEntered, projectName, expected) => {
-    if (loaded !== null) await helper.insert('settings', { key: 'demo_loaded', value: loaded });
-    if (userEntered !== null) await helper.insert('settings', { key: 'user_entered_data', value: userEntered });
-    if (projectName !== null) await helper.insert('projects', { name: projectName });
-    expect(await DemoDataService.mayAutoCompleteDemo(await helper.database)).toBe(expected);
+  it('add replaces the user rows with the demo set and keeps settings and categories', async () => {
+    await userProjectWithFactor();
+    await helper.insert('contacts', { name: 'مخاطب من' });
+    await helper.insert('notes', { title: 'یادداشت من' });
+    await helper.insert('settings', { key: 'money_unit', value: 'rial' });
+    const categories = await count('categories');
+
+    await DemoDataService.add();
+
+    expect(await values('SELECT name FROM projects ORDER BY id')).toEqual([
+      DemoProjectNames.residential, DemoProjectNames.villa, DemoProjectNames.commercial,
+    ]);
+    expect(await count('contacts')).toBe(16);
+    expect(await values("SELECT COUNT(*) FROM contacts WHERE name = 'مخاطب من'")).toEqual([0]);
+    expect(await count('notes')).toBe(3);
+    expect(await count('cost_factors')).toBe(54);
+    expect(await count('categories')).toBe(categories);
+    expect(await setting('money_unit')).toBe('rial');
+    expect(await setting('demo_loaded')).toBe('1');
+    expect(await values('PRAGMA foreign_keys')).toEqual([1]);
+  });
+
+  it('every repository reads the demo set back', async () => {
+    // After every fixed demo date, so only the open rows are pending.
+    clock.set(new Date(2026, 6, 6, 10, 0));
+    await DemoDataService.add();
+    const projects = new ProjectRepository();
+    const factors = new CostFactorRepository();
+    const checks = new CheckRepository();
+    const budgets = new BudgetRepository();
+    const warehouse = new WarehouseRepository();
+    const progress = new PhysicalProgressRepository();
+    const lists: Record<string, number[]> = {};
+    const note = (name: string, length: number) => (lists[name] ??= []).push(length);
+
+    for (const project of await projects.getAll()) {
+      const id = project.id!;
+      await projects.getSummary(id);
+      const projectFactors = await factors.getByProject(id);
+      note('factors', projectFactors.length);
+      for (const factor of projectFactors) await factors.getAttachments(factor.id!);
+      note('pending factors', (await factors.getByProject(id, { settlement: 'pending' })).length);
+      await factors.getFinancialSummary(id);
+      await factors.getPendingSummary(id);
+      await factors.getExpensesByCategory(id);
+      await factors.getContractorBalances(id);
+      await factors.getPettyCashBalances(id);
+      await factors.getSCurveData(id, await budgets.getProjectBudget(id), await progress.getOverallProgress(id));
+      note('cheques', (await checks.getByProject(id)).length);
+      await checks.getSummary(id);
+      note('budget lines', (await budgets.getCategoryLines(id)).filter((line) => line.budget > 0).length);
+      await budgets.getTotalCommitted(id);
+      note('contracts', (await new ContractRepository().getByProject(id)).length);
+      note('documents', (await new DocumentRepository().getByProject(id)).length);
+      note('maps', (await new MapRepository().getByProject(id)).length);
+      note('supervisors', (await new SupervisorRepository().getByProject(id)).length);
+      note('tasks', (await new TaskRepository().getByProject(id)).length);
+      note('reports', (await new ReportRepository().getByProject(id)).length);
+      note('attendance', (await new AttendanceRepository().summary(id)).length);
+      note('partners', (await new ProjectPartnerRepository().byProject(id)).length);
+      note('progress items', (await progress.getProgressMap(id)).size);
+      const items = [...(await warehouse.getByProject(id)), ...(await warehouse.getArchivedByProject(id))];
+      note('stock items', items.length);
+      for (const item of items) await warehouse.getMovements(item.id!);
+      await warehouse.getSummary(id);
+    }
+
+    expect(lists).toEqual({
+      factors: [26, 18, 10],
+      'pending factors': [3, 3, 3],
+      cheques: [3, 2, 1],
+      'budget lines': [5, 2, 3],
+      contracts: [5, 3, 2],
+      // Document 9 belongs to a contact and document 11 to no project.
+      documents: [4, 3, 2],
+      maps: [3, 2, 2],
+      supervisors: [5, 2, 0],
+      tasks: [4, 1, 2],
+      reports: [6, 4, 2],
+      attendance: [3, 2, 3],
+      partners: [2, 0, 0],
+      'progress items': [12, 5, 5],
+      'stock items': [7, 5, 0],
+    });
+    expect(await new ContactRepository().getAll()).toHaveLength(16);
+    expect(await new NoteRepository().getAll()).toHaveLength(3);
+
+    const [holder] = await factors.getPettyCashBalances(1);
+    expect([holder.totalReceived, holder.totalSpent, holder.totalReturned]).toEqual([15_000_000, 18_000_000, 0]);
+    const pending = await factors.getPendingSummary(1);
+    expect([pending.totalPayment, pending.totalAdvance]).toEqual([87_000_000, 12_000_000]);
+  });
+
+  it('refuses to add once the user has entered data, and wipes nothing', async () => {
+    await userProjectWithFactor();
+    await DemoDataService.markUserEntry();
+    await expect(DemoDataService.add()).rejects.toThrow(DEMO_ADD_REFUSED);
+    expect(await values('SELECT name FROM projects')).toEqual(['برج نگین']);
+    expect(await count('cost_factors')).toBe(1);
+  });
+
+  it('clear without user data empties every user table, also ones it does not know', async () => {
+    await DemoDataService.add();
+    await helper.rawQuery('CREATE TABLE later_things (id INTEGER PRIMARY KEY, project_id INTEGER REFERENCES projects(id))');
+    await helper.rawQuery('INSERT INTO later_things (project_id) VALUES (1)');
+    const categories = await count('categories');
+
+    await DemoDataService.clear();
+
+    const tables = await values("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('settings', 'categories', 'sqlite_sequence')");
+    for (const table of tables) expect([table, await count(String(table))]).toEqual([table, 0]);
+    expect(tables).toContain('later_things');
+    expect(await count('categories')).toBe(categories);
+    expect(await setting('demo_loaded')).toBe('0');
+    expect(await values('PRAGMA foreign_keys')).toEqual([1]);
+  });
+
+  it('clear after user data removes only the demo projects, by name', async () => {
+    await DemoDataService.add();
+    const mine = await userProjectWithFactor();
+    // A project of the user that bears a demo name goes too.
+    await userProjectWithFactor(DemoProjectNames.villa);
+    await DemoDataService.markUserEntry();
+
+    await DemoDataService.clear();
+
+    expect(await values('SELECT id FROM projects ORDER BY id')).toEqual([mine]);
+    expect(await values('SELECT description FROM cost_factors')).toEqual(['هزینه من']);
+    // Contacts and notes belong to no project.
+    expect(await count('contacts')).toBe(16);
+    expect(await count('notes')).toBe(3);
+    expect(await count('warehouse_items')).toBe(0);
+    expect(await setting('demo_loaded')).toBe('0');
+    expect(await DemoDataService.hasKnownDemoProjects()).toBe(false);
+  });
+
+  it('missingDemoProject is true only while project 3 is gone and another demo project remains', async () => {
+    expect(await DemoDataService.missingDemoProject()).toBe(false);
+    await DemoDataService.add();
+    expect(await DemoDataService.missingDemoProject()).toBe(false);
+    await helper.delete('projects', 'name = ?', [DemoProjectNames.commercial]);
+    expect(await DemoDataService.missingDemoProject()).toBe(true);
+  });
+
+  it('upgradeDemo brings back project 3 and marks the demo as loaded', async () => {
+    await DemoDataService.add();
+    await helper.delete('projects', 'name = ?', [DemoProjectNames.commercial]);
+    await DemoDataService.onBackupRestored();
+    await DemoDataService.upgradeDemo();
+    expect(await DemoDataService.missingDemoProject()).toBe(false);
+    expect(await DemoDataService.demoLoaded()).toBe(true);
+  });
+
+  it('upgradeDemo after user data adds nothing but moves the open dates', async () => {
+    await DemoDataService.add();
+    await helper.delete('projects', 'name = ?', [DemoProjectNames.commercial]);
+    await DemoDataService.markUserEntry();
+    clock.set(JUNE_9);
+    await DemoDataService.upgradeDemo();
+    expect(await DemoDataService.missingDemoProject()).toBe(true);
+    expect(await values('SELECT factor_date FROM cost_factors WHERE id = 100')).toEqual(['1405-03-26']);
+  });
+
+  it('marks the user entry once, and nothing writes the mark back', async () => {
+    const settings = new SettingsRepository(helper);
+    const writes = vi.spyOn(settings, '_set');
+    expect(await DemoDataService.userEntered(settings)).toBe(false);
+    await DemoDataService.markUserEntry(settings);
+    await DemoDataService.markUserEntry(settings);
+    expect(writes).toHaveBeenCalledTimes(1);
+    await DemoDataService.add().catch(() => undefined);
+    await DemoDataService.clear();
+    await DemoDataService.upgradeDemo();
+    await DemoDataService.onBackupRestored();
+    expect(await DemoDataService.userEntered()).toBe(true);
+  });
+
+  it('a restored database never counts as loaded demo data', async () => {
+    await DemoDataService.add();
+    const db = await helper.database;
+    expect(await DemoDataService.mayAutoCompleteDemo(db)).toBe(true);
+    await DemoDataService.onBackupRestored();
+    expect(await DemoDataService.mayAutoCompleteDemo(db)).toBe(false);
+    expect(await DemoDataService.hasKnownDemoProjects()).toBe(true);
+  });
+});
+
+describe('demo completion at every start', () => {
+  withTempDatabase();
+  beforeEach(() => clock.set(MAY_10));
+
+  /** A demo set from before project 3, the pending rows, the last stock item and the last supervisor. */
+  async function olderDemo(): Promise<void> {
+    await DemoDataService.add();
+    await helper.delete('projects', 'name = ?', [DemoProjectNames.commercial]);
+    await helper.delete('cost_factors', 'id >= ?', [100]);
+    await helper.delete('warehouse_items', 'id = ?', [12]);
+    await helper.delete('project_supervisors', 'id = ?', [7]);
+    await helper.delete('project_partners');
+  }
+
+  async function start(): Promise<void> {
+    await helper.close();
+    await helper.completeDemoIfNeeded();
+  }
+
+  it('adds the missing third project, the pending factors and the top-ups when due', async () => {
+    await olderDemo();
+    clock.set(JUNE_9);
+    await start();
+
+    expect(await DemoDataService.missingDemoProject()).toBe(false);
+    expect(await values('SELECT COUNT(*) FROM cost_factors WHERE id >= 100')).toEqual([12]);
+    expect(await values('SELECT factor_date FROM cost_factors WHERE id = 106')).toEqual(['1405-03-26']);
+    expect(await count('warehouse_items')).toBe(12);
+    expect(await count('project_partners')).toBe(2);
+    expect(await setting('demo_loaded')).toBe('1');
+    // The supplements name project 3, which came back only after them; they follow at the next start.
+    expect(await count('project_supervisors')).toBe(6);
+    await start();
+    expect(await count('project_supervisors')).toBe(7);
+  });
+
+  it('adds nothing once the user has entered data, but keeps the open demo dates current', async () => {
+    await olderDemo();
+    await userProjectWithFactor();
+    await DemoDataService.markUserEntry();
+    const rowsBefore = await Promise.all(['projects', 'cost_factors', 'warehouse_items', 'project_supervisors', 'project_partners', 'checks'].map(count));
+    clock.set(JUNE_9);
+    await start();
+    await start();
+
+    const rowsAfter = await Promise.all(['projects', 'cost_factors', 'warehouse_items', 'project_supervisors', 'project_partners', 'checks'].map(count));
+    expect(rowsAfter).toEqual(rowsBefore);
+    expect(await DemoDataService.missingDemoProject()).toBe(true);
+    expect(await values('SELECT due_date FROM checks WHERE id = 1')).toEqual(['1405-03-26']);
   });
 });

@@ -63,7 +63,8 @@ export function JalaliDateField({ label, value, onChanged, required = false }: J
       fullWidth
       onClick={() => void _pick()}
       onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
+        // Only the field itself: Enter on the clear or arrow button keeps its own meaning.
+        if (event.target instanceof HTMLInputElement && (event.key === 'Enter' || event.key === ' ')) {
           event.preventDefault();
           void _pick();
         }

@@ -3,7 +3,7 @@ import Inventory2Icon from '@mui/icons-material/Inventory2';
 import PeopleIcon from '@mui/icons-material/People';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ScheduleIcon from '@mui/icons-material/Schedule';
-import { Box, ButtonBase, Card, Divider, Typography, type SvgIconProps } from '@mui/material';
+import { ButtonBase, Card, Divider, Typography, type SvgIconProps } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { Fragment, type ComponentType, type ReactNode } from 'react';
 import { AppInfo } from '../../../core/utils/app-info';

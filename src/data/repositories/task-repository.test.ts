@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { withTempDatabase } from '../../core/database/test-database';
+import { PlanTask } from '../../core/models/plan-task';
+import { addProject } from './record-fixtures';
+import { TaskRepository } from './task-repository';
+
+withTempDatabase();
+const tasks = new TaskRepository();
+
+let project: number;
+beforeEach(async () => {
+  project = await addProject();
+});
+
+describe('TaskRepository order', () => {
+  it('lists undone before done, dated before undated, by day, then priority, then newest', async () => {
+    const add = (title: string, fields: Partial<ConstructorParameters<typeof PlanTask>[0]>) =>
+      tasks.create(new PlanTask({ projectId: project, title, ...fields }));
+    await add('done early', { dueDate: '1403-01-01', priority: 2, done: true });
+    await add('undated', { priority: 2 });
+    await add('next day, important', { dueDate: '1403-03-11', priority: 2 });
+    await add('same day, normal', { dueDate: '1403-03-10', priority: 1 });
+    await add('same day, low', { dueDate: '1403-03-10', priority: 0 });
+    await add('same day, important', { dueDate: '1403-03-10', priority: 2 });
+    await add('same day, normal, newer', { dueDate: '1403-03-10', priority: 1 });
+    await add('done undated', { done: true });
+    // Rows of other writers: no priority reads normal, a done flag of 2 reads undone.
+    const helper = DatabaseHelper.instance;
+    await helper.insert('tasks', { project_id: project, title: 'no priority', due_date: '1403-03-10', priority: null });
+    await helper.insert('tasks', { project_id: project, title: 'done flag 2', due_date: '1403-03-12', done: 2 });
+    await helper.insert('tasks', { project_id: null, title: 'no project' });
+    await tasks.create(new PlanTask({ projectId: await addProject('دیگر'), title: 'other project' }));
+
+    expect((await tasks.getByProject(project)).map((t) => t.title)).toEqual([
+      'same day, important',
+      'no priority',
+      'same day, normal, newer',
+      'same day, normal',
+      'same day, low',
+      'next day, important',
+      'done flag 2',
+      'undated',
+      'done early',
+      'done undated',
+    ]);
+  });
+});
+
+describe('TaskRepository writes', () => {
+  it('updates every column, sets and clears the reminder id, and deletes', async () => {
+    const id = await tasks.create(new PlanTask({ projectId: project, title: 'قالب بندی', createdAt: '1403-03-01' }));
+    await tasks.setNotificationId(id, 600_001);
+    expect((await tasks.getByProject(project))[0].notificationId).toBe(600_001);
+    await tasks.setNotificationId(id, null);
+    expect((await tasks.getByProject(project))[0].notificationId).toBeNull();
+
+    const [stored] = await tasks.getByProject(project);
+    await tasks.update(stored.copyWith({ done: true, doneAt: '1403-03-21' }));
+    expect((await tasks.getByProject(project))[0]).toMatchObject({ done: true, doneAt: '1403-03-21', createdAt: '1403-03-01' });
+
+    await expect(tasks.update(new PlanTask({ projectId: project, title: 'بی شناسه' }))).rejects.toThrow(TypeError);
+    await tasks.delete(id);
+    expect(await tasks.getByProject(project)).toEqual([]);
+  });
+});

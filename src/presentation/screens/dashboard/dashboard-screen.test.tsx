@@ -1,0 +1,178 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../../core/database/database-helper';
+import { withTempDatabase } from '../../../core/database/test-database';
+import { AppSettings } from '../../../core/utils/app-settings';
+import { AppTheme } from '../../../core/utils/app-theme';
+import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
+import { SettingsRepository } from '../../../data/repositories/settings-repository';
+import { clock } from '../../../platform/clock';
+import { navigatorKey } from '../../app/navigator';
+import { NavigatorHost } from '../../app/navigator-host';
+import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
+import { DashboardScreen } from './dashboard-screen';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+withTempDatabase();
+
+const PAST = '1403-03-01';
+let projectId = 0;
+
+async function renderDashboard(color: number | null = null) {
+  projectId = await DatabaseHelper.instance.insert('projects', { name: 'برج نیلوفر', is_default: 1, status: 1, color, created_at: PAST });
+  const provider = new ProjectProvider(DatabaseHelper.instance);
+  await provider.init();
+  render(
+    <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
+      <ProjectProviderContext.Provider value={provider}>
+        <MoneyUnitScope>
+          <NavigatorHost>
+            <DashboardScreen />
+          </NavigatorHost>
+        </MoneyUnitScope>
+      </ProjectProviderContext.Provider>
+    </ThemeProvider>,
+  );
+  await screen.findByTestId('stats-bar');
+}
+
+async function closeTop() {
+  const popped = new Promise((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
+  act(() => navigatorKey.pop());
+  await act(async () => {
+    await popped;
+  });
+}
+
+function addFactor() {
+  return DatabaseHelper.instance.insert('cost_factors', {
+    project_id: projectId,
+    transaction_type: 'payment',
+    amount: 1,
+    factor_date: PAST,
+    created_at: PAST,
+  });
+}
+
+beforeEach(() => {
+  clock.set(new Date(2024, 5, 15, 12, 0));
+  // The prompt is attempted once per process; only its own test lets it show.
+  AppSettings.hideUiModePrompt.value = true;
+});
+
+afterEach(async () => {
+  while (navigatorKey.canPop) await closeTop();
+  cleanup();
+  act(() => {
+    AppSettings.uiMode.value = 'full';
+  });
+});
+
+describe('the dashboard', () => {
+  it('offers the full sheets, and opens a chosen entry only once its sheet is gone', async () => {
+    await renderDashboard();
+    fireEvent.click(screen.getByTestId('nav-management'));
+    const sheet = await screen.findByTestId('management-sheet');
+    expect(within(sheet).getAllByRole('button', { expanded: false }).map((b) => b.textContent)).toEqual([
+      'مالی',
+      'افراد و نیروها',
+      'انبار و مصالح',
+      'برنامه و پیشرفت',
+      'اسناد و مدارک',
+    ]);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'اسناد و مدارک' }));
+    fireEvent.click(await within(sheet).findByRole('button', { name: 'مدارک' }));
+    expect(await screen.findByRole('heading', { name: 'مدارک و اسناد' })).toBeTruthy();
+    expect(screen.queryByTestId('management-sheet')).toBeNull();
+    expect(navigatorKey.stack.map((route) => route.kind)).toEqual(['page']);
+    // The tapped item stays highlighted.
+    expect(screen.getByTestId('nav-management').getAttribute('aria-current')).toBe('page');
+
+    fireEvent.click(screen.getByTestId('nav-reports'));
+    const reports = await screen.findByTestId('reports-sheet');
+    expect(within(reports).getByRole('heading').textContent).toBe('گزارشها');
+    expect(within(reports).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      'گزارش مالی',
+      'تحلیل پروژه',
+      'گزارش روزانه',
+    ]);
+  });
+
+  it('reduces the bar and the sheets in simple mode; an open sheet keeps its mode', async () => {
+    AppSettings.uiMode.value = 'simple';
+    await renderDashboard();
+    expect(screen.getByTestId('nav-reports').getAttribute('aria-label')).toBe('فاکتورها');
+
+    fireEvent.click(screen.getByTestId('nav-management'));
+    const sheet = await screen.findByTestId('management-sheet');
+    expect(within(sheet).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['فاکتورها', 'اشخاص']);
+    act(() => {
+      AppSettings.uiMode.value = 'full';
+    });
+    expect(screen.getByTestId('nav-reports').getAttribute('aria-label')).toBe('گزارشها');
+    expect(within(sheet).getAllByRole('button')).toHaveLength(2);
+    await closeTop();
+
+    act(() => {
+      AppSettings.uiMode.value = 'simple';
+    });
+    fireEvent.click(screen.getByTestId('nav-reports'));
+    const reports = await screen.findByTestId('reports-sheet');
+    expect(within(reports).getByRole('heading').textContent).toBe('فاکتورها');
+    expect(within(reports).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['فاکتورها']);
+  });
+
+  it('reloads the home content when a page opened by the quick-add button closes', async () => {
+    await renderDashboard();
+    expect(screen.getByTestId('stat-factors-count').textContent).toBe('۰');
+    fireEvent.click(screen.getByRole('button', { name: 'ثبت سریع' }));
+    expect(await screen.findByRole('heading', { name: 'ثبت مخارج' })).toBeTruthy();
+    await addFactor();
+    await closeTop();
+    await waitFor(() => expect(screen.getByTestId('stat-factors-count').textContent).toBe('۱'));
+  });
+
+  it('paints the app bar in the project\u2019s colour', async () => {
+    await renderDashboard(0xff2e86de);
+    const bar = screen.getByTestId('dashboard').querySelector('header')!;
+    expect(getComputedStyle(bar).backgroundColor.toUpperCase()).toBe('#2E86DE');
+  });
+
+  it('stores the trimmed name from the name dialog, and nothing for blanks', async () => {
+    await renderDashboard();
+    const settings = new SettingsRepository(DatabaseHelper.instance);
+    fireEvent.click(screen.getByRole('button', { name: 'منو' }));
+    fireEvent.click(await screen.findByTestId('drawer-user-name'));
+    fireEvent.change(await screen.findByLabelText('نام و نام خانوادگی'), { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'ذخیره' }));
+    await waitFor(() => expect(navigatorKey.canPop).toBe(false));
+    expect(await settings.getUserName()).toBeNull();
+
+    fireEvent.click(screen.getByTestId('drawer-user-name'));
+    fireEvent.change(await screen.findByLabelText('نام و نام خانوادگی'), { target: { value: '  علی رضایی ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'ذخیره' }));
+    await waitFor(() => expect(screen.getByTestId('drawer-user-name').textContent).toBe('علی رضایی'));
+    expect(await settings.getUserName()).toBe('علی رضایی');
+  });
+
+  it('asks for the interface mode once after its first frame', async () => {
+    AppSettings.hideUiModePrompt.value = false;
+    await renderDashboard();
+    expect(await screen.findByText('انتخاب حالت برنامه')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'ساده', pressed: false }));
+    const confirm = screen.getAllByRole('button', { name: 'ساده' }).find((b) => !b.hasAttribute('aria-pressed'))!;
+    fireEvent.click(confirm);
+    await waitFor(() => expect(AppSettings.uiMode.value).toBe('simple'));
+    await waitFor(() => expect(within(screen.getByTestId('quick-actions')).getAllByRole('button')).toHaveLength(4));
+    expect(await new SettingsRepository(DatabaseHelper.instance).getUiMode()).toBe('simple');
+
+    cleanup();
+    await DatabaseHelper.instance.delete('projects');
+    await renderDashboard();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByText('انتخاب حالت برنامه')).toBeNull();
+  });
+});

@@ -1,0 +1,103 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { withTempDatabase } from '../../../core/database/test-database';
+import { navigatorKey } from '../../app/navigator';
+import { NavigatorHost } from '../../app/navigator-host';
+import { closeAllRoutes } from '../../app/test-routes';
+import { ProjectProvider, ProjectProviderContext, useProjectProvider } from '../../providers/project-provider';
+import { WelcomeScreen } from './welcome-screen';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** The root router's last step: the welcome page until a project is current. */
+function Home() {
+  const provider = useProjectProvider();
+  return provider.current ? <div data-testid="dashboard">{provider.current.name}</div> : <WelcomeScreen />;
+}
+
+function showWelcome(provider = new ProjectProvider()) {
+  render(
+    <ProjectProviderContext.Provider value={provider}>
+      <NavigatorHost>
+        <Home />
+      </NavigatorHost>
+    </ProjectProviderContext.Provider>,
+  );
+  return provider;
+}
+
+const topPage = () => screen.getAllByRole('region').at(-1)!;
+
+describe('the welcome page', () => {
+  withTempDatabase();
+
+  afterEach(async () => {
+    cleanup();
+    await closeAllRoutes();
+    vi.restoreAllMocks();
+  });
+
+  it('offers the first steps; the restore entry is not there yet', () => {
+    showWelcome();
+    const body = screen.getByTestId('welcome');
+    expect(within(body).getByText('به موروندل خوش آمدید')).toBeTruthy();
+    const buttons = within(body)
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+    expect(buttons).toEqual(['', 'افزودن پروژه', 'تنظیم رمز عبور', 'اطلاعات تستی و آموزش', 'راهنمای استفاده']);
+    expect(screen.getByRole('button', { name: 'منو' })).toBeTruthy();
+  });
+
+  it('leads from a new project to the dashboard with that project current, without reloading again', async () => {
+    const provider = showWelcome();
+    const init = vi.spyOn(provider, 'init');
+    fireEvent.click(screen.getByRole('button', { name: 'افزودن پروژه' }));
+    fireEvent.change(await within(topPage()).findByLabelText('نام پروژه *'), { target: { value: 'خاقانی' } });
+    fireEvent.click(within(topPage()).getByRole('button', { name: 'ثبت پروژه' }));
+    await waitFor(() => expect(navigatorKey.stack).toHaveLength(0));
+    expect(screen.getByTestId('dashboard').textContent).toBe('خاقانی');
+    // Only the create's own reload: the page had gone when the form closed.
+    expect(init).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads the projects when the form is left without saving', async () => {
+    const provider = showWelcome();
+    const init = vi.spyOn(provider, 'init');
+    fireEvent.click(screen.getByRole('button', { name: 'افزودن پروژه' }));
+    fireEvent.click(await within(topPage()).findByRole('button', { name: 'بازگشت' }));
+    await waitFor(() => expect(init).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId('welcome')).toBeTruthy();
+  });
+
+  it.each([
+    ['اطلاعات تستی و آموزش', 'اطلاعات تستی و آموزش'],
+    ['راهنمای استفاده', 'راهنمای استفاده'],
+    ['تنظیم رمز عبور', 'قفل و امنیت'],
+  ])('"%s" opens "%s"', async (button, title) => {
+    showWelcome();
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(navigatorKey.stack).toHaveLength(1));
+    expect(within(topPage()).getByRole('heading', { name: title })).toBeTruthy();
+  });
+
+  it.each([
+    ['شروع و بازیابی', 'پشتیبانگیری و بازیابی'],
+    ['شروع و بازیابی', 'اطلاعات تستی و آموزش'],
+    ['ابزارها', 'محاسبات'],
+    ['ابزارها', 'تنظیمات'],
+    ['راهنما و ارتباط', 'راهنمای استفاده'],
+    ['راهنما و ارتباط', 'تماس با ما'],
+  ])('the drawer group "%s" opens "%s" and closes first', async (group, entry) => {
+    showWelcome();
+    fireEvent.click(screen.getByRole('button', { name: 'منو' }));
+    const drawer = await screen.findByTestId('welcome-drawer');
+    const panel = drawer.parentElement!;
+    expect(within(panel).queryByText(entry)).toBeNull();
+    fireEvent.click(within(panel).getByRole('button', { name: group }));
+    fireEvent.click(await within(panel).findByRole('button', { name: entry }));
+    await waitFor(() => expect(screen.queryByTestId('welcome-drawer')).toBeNull());
+    expect(navigatorKey.stack).toHaveLength(1);
+    expect(within(topPage()).getByRole('heading', { name: entry })).toBeTruthy();
+  });
+});

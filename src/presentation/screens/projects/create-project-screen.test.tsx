@@ -1,0 +1,288 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from '../../../core/database/database-helper';
+import { withTempDatabase } from '../../../core/database/test-database';
+import { Project } from '../../../core/models/project';
+import { AppSettings } from '../../../core/utils/app-settings';
+import { JalaliHelper } from '../../../core/utils/jalali-helper';
+import { ProjectRepository } from '../../../data/repositories/project-repository';
+import { SettingsKeys, SettingsRepository } from '../../../data/repositories/settings-repository';
+import { DemoDataService } from '../../../data/services/demo-data-service';
+import { clock } from '../../../platform/clock';
+import { setShareSheet, browserShareSheet } from '../../../platform/share-sheet';
+import { navigatorKey } from '../../app/navigator';
+import { NavigatorHost, pushPage } from '../../app/navigator-host';
+import { closeAllRoutes } from '../../app/test-routes';
+import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
+import { SnackBarService } from '../../widgets/snack-bar';
+import { CreateProjectScreen } from './create-project-screen';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Holds every create until the test lets it through. */
+class GatedProvider extends ProjectProvider {
+  readonly gate = deferred();
+  creates = 0;
+  override async createProject(project: Project, createdAt: string): Promise<number> {
+    this.creates++;
+    await this.gate.promise;
+    return super.createProject(project, createdAt);
+  }
+}
+
+function openForm(provider: ProjectProvider, project?: Project): Promise<boolean | undefined> {
+  render(
+    <ProjectProviderContext.Provider value={provider}>
+      <NavigatorHost>
+        <div />
+      </NavigatorHost>
+    </ProjectProviderContext.Provider>,
+  );
+  let result!: Promise<boolean | undefined>;
+  act(() => {
+    result = pushPage<boolean>(<CreateProjectScreen project={project ?? null} />);
+  });
+  return result;
+}
+
+/** The edit form, once its partners section has loaded. */
+async function openEditForm(provider: ProjectProvider, project: Project): Promise<{ closed: Promise<boolean | undefined> }> {
+  const closed = openForm(provider, project);
+  if (AppSettings.uiMode.value !== 'simple') await screen.findByText('هنوز شریکی ثبت نشده است.');
+  return { closed };
+}
+
+const type = (label: string, text: string) => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+const saveButton = (name = 'ثبت پروژه') => screen.getByRole('button', { name });
+const repository = () => new ProjectRepository(DatabaseHelper.instance);
+
+async function storedProject(fields: Partial<ConstructorParameters<typeof Project>[0]> = {}): Promise<Project> {
+  const id = await repository().createWithFloors(new Project({ name: 'برج', ...fields }), '1402-01-01');
+  return (await repository().getById(id))!;
+}
+
+describe('the project form', () => {
+  withTempDatabase();
+
+  beforeEach(() => {
+    clock.set(new Date(2024, 2, 25, 10, 0)); // 1403-01-06
+    act(() => SnackBarService.showInfo(''));
+  });
+
+  afterEach(async () => {
+    cleanup();
+    await closeAllRoutes();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+    setShareSheet(browserShareSheet);
+    AppSettings.uiMode.value = 'full';
+  });
+
+  it('refuses a blank name and stores nothing', async () => {
+    openForm(new ProjectProvider());
+    type('نام پروژه *', '   ');
+    fireEvent.click(saveButton());
+    expect(await screen.findByText('نام پروژه الزامی است')).toBeTruthy();
+    expect(await repository().getAll()).toEqual([]);
+    expect(navigatorKey.stack).toHaveLength(1);
+  });
+
+  it('creates a project of the name alone, makes it current, sets the user-entry mark and closes with true', async () => {
+    const provider = new ProjectProvider();
+    const result = openForm(provider);
+    type('نام پروژه *', '  خاقانی  ');
+    fireEvent.click(saveButton());
+    expect(await act(() => result)).toBe(true);
+
+    const [project] = await repository().getAll();
+    expect(project).toMatchObject({
+      name: 'خاقانی',
+      projectType: null,
+      totalArea: null,
+      color: null,
+      floorsAbove: 0,
+      isDefault: true,
+      isFavorite: false,
+      isActive: true,
+      createdAt: JalaliHelper.today(),
+    });
+    expect(provider.current?.id).toBe(project.id);
+    expect(await new SettingsRepository()._get(SettingsKeys.userEnteredData)).toBe('1');
+  });
+
+  it('makes a second new project the current one too', async () => {
+    await storedProject({ name: 'قدیمی' });
+    const provider = new ProjectProvider();
+    await provider.init();
+    const result = openForm(provider);
+    type('نام پروژه *', 'تازه');
+    fireEvent.click(saveButton());
+    expect(await act(() => result)).toBe(true);
+    expect(provider.current?.name).toBe('تازه');
+  });
+
+  it('keeps the save busy through a slow create, reports no failure, and a second press creates nothing more', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const provider = new GatedProvider();
+    const result = openForm(provider);
+    type('نام پروژه *', 'خاقانی');
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(provider.creates).toBe(1));
+    // Longer than any time-out a save step could have had.
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(SnackBarService.current?.kind).not.toBe('error');
+    expect((saveButton() as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(saveButton());
+
+    provider.gate.resolve();
+    expect(await act(() => result)).toBe(true);
+    expect(provider.creates).toBe(1);
+    expect(await repository().getAll()).toHaveLength(1);
+    expect(SnackBarService.current?.kind).not.toBe('error');
+  });
+
+  it('reports a failed step, and the retry finishes the same project instead of creating another', async () => {
+    vi.spyOn(DemoDataService, 'markUserEntry').mockRejectedValueOnce(new Error('disk full'));
+    const provider = new ProjectProvider();
+    const result = openForm(provider);
+    type('نام پروژه *', 'خاقانی');
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در ذخیرهٔ پروژه: disk full'));
+    expect(SnackBarService.current?.kind).toBe('error');
+    await waitFor(() => expect((saveButton() as HTMLButtonElement).disabled).toBe(false));
+    expect((screen.getByLabelText('نام پروژه *') as HTMLInputElement).value).toBe('خاقانی');
+
+    fireEvent.click(saveButton());
+    expect(await act(() => result)).toBe(true);
+    const projects = await repository().getAll();
+    expect(projects.map((p) => p.name)).toEqual(['خاقانی']);
+    expect(provider.current?.id).toBe(projects[0].id);
+  });
+
+  it('refuses an area written with a comma and stores one written with a point', async () => {
+    const project = await storedProject();
+    const { closed: result } = await openEditForm(new ProjectProvider(), project);
+    type('متراژ زیربنا (متر مربع)', '12,5');
+    fireEvent.click(saveButton('ذخیره تغییرات'));
+    expect(await screen.findByText('عدد وارد کنید')).toBeTruthy();
+
+    type('متراژ زیربنا (متر مربع)', '12.5');
+    fireEvent.click(saveButton('ذخیره تغییرات'));
+    expect(await act(() => result)).toBe(true);
+    expect((await repository().getById(project.id!))?.totalArea).toBe(12.5);
+  });
+
+  it('keeps a favourite, its dates, status and coordinates, and the floors when only the name changes', async () => {
+    const project = await storedProject({ isFavorite: true, floorsAbove: 3, latitude: 35.7, longitude: 51.4 });
+    const floorsBefore = await DatabaseHelper.instance.rawQuery('SELECT id FROM floors WHERE project_id = ?', [project.id]);
+    const { closed: result } = await openEditForm(new ProjectProvider(), project);
+    type('نام پروژه *', 'برج نو');
+    fireEvent.click(saveButton('ذخیره تغییرات'));
+    expect(await act(() => result)).toBe(true);
+
+    expect(await repository().getById(project.id!)).toMatchObject({
+      name: 'برج نو',
+      isFavorite: true,
+      isActive: true,
+      createdAt: '1402-01-01',
+      latitude: 35.7,
+      longitude: 51.4,
+      floorsAbove: 3,
+    });
+    const floorsAfter = await DatabaseHelper.instance.rawQuery('SELECT id FROM floors WHERE project_id = ?', [project.id]);
+    expect(floorsAfter).toEqual(floorsBefore);
+  });
+
+  it('rebuilds the floors when a count changes, and stores letters as no floors', async () => {
+    const project = await storedProject({ floorsAbove: 3 });
+    const { closed: result } = await openEditForm(new ProjectProvider(), project);
+    expect((screen.getByLabelText('تعداد طبقات') as HTMLInputElement).value).toBe('3');
+    type('تعداد طبقات', '4');
+    type('طبقات منفی', 'دو');
+    fireEvent.click(saveButton('ذخیره تغییرات'));
+    expect(await act(() => result)).toBe(true);
+    const floors = await DatabaseHelper.instance.rawQuery('SELECT name FROM floors WHERE project_id = ? ORDER BY ordering', [
+      project.id,
+    ]);
+    expect(floors).toHaveLength(5);
+    expect((await repository().getById(project.id!))?.floorsBasement).toBe(0);
+  });
+
+  it('clears the colour when the chosen swatch is tapped again', async () => {
+    const project = await storedProject({ color: 0xff2e86de });
+    const { closed: result } = await openEditForm(new ProjectProvider(), project);
+    const chosen = screen.getByRole('radio', { checked: true });
+    fireEvent.click(chosen);
+    expect(screen.queryByRole('radio', { checked: true })).toBeNull();
+    fireEvent.click(saveButton('ذخیره تغییرات'));
+    expect(await act(() => result)).toBe(true);
+    expect((await repository().getById(project.id!))?.color).toBeNull();
+  });
+
+  it('stores the chosen type and role', async () => {
+    const project = await storedProject();
+    const { closed: result } = await openEditForm(new ProjectProvider(), project);
+    fireEvent.click(screen.getByRole('button', { name: 'پیمانکاری' }));
+    fireEvent.click(screen.getByRole('button', { name: 'مالک' }));
+    fireEvent.click(saveButton('ذخیره تغییرات'));
+    expect(await act(() => result)).toBe(true);
+    expect(await repository().getById(project.id!)).toMatchObject({ projectType: 'contract', userRole: 'owner' });
+  });
+
+  it.each([
+    ['a past expiry date warns', '1402-06-01', true],
+    ['an expiry date 45 days ahead does not warn', JalaliHelper.fromDateTime(new Date(2024, 2, 25 + 45)), false],
+  ])('%s', async (_, expiry, warns) => {
+    const project = await storedProject({ permitExpireDate: expiry });
+    await openEditForm(new ProjectProvider(), project);
+    expect(screen.queryByText('پروانه به زودی منقضی میشود!') !== null).toBe(warns);
+  });
+
+  it('drops the warning when the expiry date is cleared', async () => {
+    const project = await storedProject({ permitExpireDate: '1402-06-01' });
+    await openEditForm(new ProjectProvider(), project);
+    expect(screen.getByText('پروانه به زودی منقضی میشود!')).toBeTruthy();
+    const clears = screen.getAllByTestId('date-field-clear');
+    fireEvent.click(clears[clears.length - 1]);
+    expect(screen.queryByText('پروانه به زودی منقضی میشود!')).toBeNull();
+  });
+
+  it('shows the partners section for a stored project in the full interface only', async () => {
+    const project = await storedProject();
+    await openEditForm(new ProjectProvider(), project);
+    expect(screen.getByTestId('project-partners')).toBeTruthy();
+    act(() => {
+      AppSettings.uiMode.value = 'simple';
+    });
+    expect(screen.queryByTestId('project-partners')).toBeNull();
+  });
+
+  it('has no partners, type, area or share on the new-project form', () => {
+    openForm(new ProjectProvider());
+    expect(screen.queryByTestId('project-partners')).toBeNull();
+    expect(screen.queryByText('نوع پروژه')).toBeNull();
+    expect(screen.queryByLabelText('متراژ زیربنا (متر مربع)')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'اشتراکگذاری اطلاعات پروژه' })).toBeNull();
+  });
+
+  it('shares the stored address when the address field was emptied, and stores nothing', async () => {
+    const shared: { text: string; subject?: string }[] = [];
+    setShareSheet({ shareText: async (text, options) => void shared.push({ text, subject: options?.subject }) });
+    const project = await storedProject({ address: 'خیابان ولیعصر' });
+    await openEditForm(new ProjectProvider(), project);
+    type('آدرس', '');
+    type('نام پروژه *', 'برج نو');
+    fireEvent.click(screen.getAllByRole('button', { name: 'اشتراکگذاری اطلاعات پروژه' })[0]);
+    await waitFor(() => expect(shared).toHaveLength(1));
+    expect(shared[0].subject).toBe('اطلاعات پروژه برج نو');
+    expect(shared[0].text).toContain('📍 آدرس: خیابان ولیعصر');
+    expect((await repository().getById(project.id!))?.name).toBe('برج');
+  });
+});

@@ -1,0 +1,52 @@
+import DatasetIcon from '@mui/icons-material/DatasetOutlined';
+import { Box, Button, Card, CardContent, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { BRAND_GREEN } from '../../../core/utils/app-theme';
+import { DemoDataService } from '../../../data/services/demo-data-service';
+import { pushPage } from '../../app/navigator-host';
+import { DemoDataScreen } from './demo-data-screen';
+
+/**
+ * The help screen's pointer to the demo data screen, shown until the user
+ * has entered data of their own. It reads the mark once per opening.
+ */
+export function DemoDataCard() {
+  const shown = useRef(true);
+  const [loading, setLoading] = useState(true);
+  const [userEntered, setUserEntered] = useState(false);
+
+  useEffect(() => {
+    shown.current = true;
+    DemoDataService.userEntered()
+      .then((value) => {
+        if (!shown.current) return;
+        setUserEntered(value);
+        setLoading(false);
+      })
+      // Without the answer the card stays hidden, as while it waits.
+      .catch(() => undefined);
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  if (loading || userEntered) return null;
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3 }} data-testid="demo-data-card">
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <DatasetIcon sx={{ color: BRAND_GREEN }} />
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+            دادهٔ نمونه (تستی)
+          </Typography>
+        </Box>
+        <Typography sx={{ fontSize: 13, lineHeight: 1.9 }}>
+          برنامه بدون داده شروع میشود. برای آشنایی میتوانی دادهٔ نمونه اضافه کنی (پروژهٔ شیراز/گلستان، مخاطب، هزینه، چک، انبار و …) و بعد حذفش کنی. بعد از restore پشتیبان، دیتای تستی خودکار اضافه نمیشود. بهمحضِ ثبتِ اولین دادهٔ خودت، این بخش برای همیشه پنهان میشود.
+        </Typography>
+        <Button fullWidth variant="outlined" onClick={() => void pushPage(<DemoDataScreen />)}>
+          باز کردن صفحه اطلاعات تستی
+        </Button>
+      </CardContent>
+    </Card>
+  );
+}

@@ -1,0 +1,168 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from '../../../core/database/database-helper';
+import { DemoProjectNames } from '../../../core/database/demo-project-names';
+import { withTempDatabase } from '../../../core/database/test-database';
+import { DemoDataService } from '../../../data/services/demo-data-service';
+import { clock } from '../../../platform/clock';
+import { navigatorKey } from '../../app/navigator';
+import { NavigatorHost, pushPage } from '../../app/navigator-host';
+import { closeAllRoutes } from '../../app/test-routes';
+import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
+import { SnackBarService } from '../../widgets/snack-bar';
+import { DemoDataCard } from './demo-data-card';
+import { DemoDataScreen } from './demo-data-screen';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const ADD = 'ورود اطلاعات تستی';
+const UPDATE = 'بروزرسانی دیتای نمونه (پروژه ۳)';
+const REMOVE = 'حذف اطلاعات تستی';
+
+function mount(provider: ProjectProvider, page: () => ReactElement) {
+  render(
+    <ProjectProviderContext.Provider value={provider}>
+      <NavigatorHost>
+        <div />
+      </NavigatorHost>
+    </ProjectProviderContext.Provider>,
+  );
+  act(() => {
+    void pushPage(page());
+  });
+}
+
+async function openScreen(provider = new ProjectProvider()): Promise<void> {
+  mount(provider, () => <DemoDataScreen />);
+  await screen.findByTestId('demo-status');
+}
+
+const button = (name: string) => screen.queryByRole('button', { name }) as HTMLButtonElement | null;
+const status = () => screen.getByTestId('demo-status').textContent;
+
+/** Confirms the open dialog with its second action. */
+async function answerDialog(action: string): Promise<void> {
+  const dialog = await screen.findByRole('dialog');
+  fireEvent.click(within(dialog).getByRole('button', { name: action }));
+}
+
+describe('the demo data screen', () => {
+  withTempDatabase();
+
+  beforeEach(() => {
+    clock.set(new Date(2026, 4, 10, 10, 0));
+    act(() => SnackBarService.showInfo(''));
+  });
+
+  afterEach(async () => {
+    cleanup();
+    await closeAllRoutes();
+    vi.restoreAllMocks();
+  });
+
+  it('on a fresh install offers only adding', async () => {
+    await openScreen();
+    expect(status()).toBe('وضعیت: اطلاعات تستی فعلاً اضافه نشده است.');
+    expect(button(ADD)!.disabled).toBe(false);
+    expect(button(UPDATE)).toBeNull();
+    expect(button(REMOVE)!.disabled).toBe(true);
+    expect(await screen.findByText('نسخه نصبشده: 1.6.3')).toBeTruthy();
+  });
+
+  it('adds the demo after confirmation and reloads the projects', async () => {
+    const provider = new ProjectProvider();
+    await openScreen(provider);
+    fireEvent.click(button(ADD)!);
+    await answerDialog('ورود دیتای تستی');
+
+    await waitFor(() => expect(status()).toBe('وضعیت: اطلاعات تستی در برنامه وجود دارد.'));
+    expect(SnackBarService.current).toMatchObject({ kind: 'success', text: 'اطلاعات تستی اضافه شد' });
+    expect(provider.projects.map((p) => p.name)).toContain(DemoProjectNames.residential);
+    expect(button(UPDATE)!.disabled).toBe(false);
+    expect(button(REMOVE)!.disabled).toBe(false);
+  });
+
+  it('cancelling either dialog changes nothing and says nothing', async () => {
+    await DemoDataService.add();
+    const add = vi.spyOn(DemoDataService, 'add');
+    const clear = vi.spyOn(DemoDataService, 'clear');
+    await openScreen();
+    for (const name of [ADD, REMOVE]) {
+      fireEvent.click(button(name)!);
+      await answerDialog('انصراف');
+      await waitFor(() => expect(navigatorKey.stack).toHaveLength(1));
+    }
+    expect(add).not.toHaveBeenCalled();
+    expect(clear).not.toHaveBeenCalled();
+    expect(SnackBarService.current?.text).toBe('');
+  });
+
+  it('after the user has entered data, offers only removal of the demo projects', async () => {
+    await DemoDataService.add();
+    await DatabaseHelper.instance.insert('projects', { name: 'برج من', status: 1 });
+    await DemoDataService.markUserEntry();
+    const provider = new ProjectProvider();
+    await openScreen(provider);
+
+    expect(status()).toBe('وضعیت: داده واقعی در برنامه ثبت شده است.');
+    expect(button(ADD)!.disabled).toBe(true);
+    expect(button(UPDATE)!.disabled).toBe(true);
+    fireEvent.click(button(REMOVE)!);
+    await answerDialog('حذف دیتای تستی');
+
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('اطلاعات تستی حذف شد'));
+    expect(provider.projects.map((p) => p.name)).toEqual(['برج من']);
+    await waitFor(() => expect(button(REMOVE)!.disabled).toBe(true));
+  });
+
+  it('after a restore of the first two demo projects offers update and removal', async () => {
+    await DemoDataService.add();
+    await DatabaseHelper.instance.delete('projects', 'name = ?', [DemoProjectNames.commercial]);
+    await DemoDataService.onBackupRestored();
+    await openScreen();
+
+    expect(button(UPDATE)!.disabled).toBe(false);
+    expect(button(REMOVE)!.disabled).toBe(false);
+    fireEvent.click(button(UPDATE)!);
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('دیتای نمونه بروزرسانی شد (پروژه ۳ و منتظر پرداخت)'));
+    expect(await DemoDataService.missingDemoProject()).toBe(false);
+  });
+
+  it('shows a failed action with its error and keeps the buttons', async () => {
+    vi.spyOn(DemoDataService, 'add').mockRejectedValueOnce(new Error('disk full'));
+    await openScreen();
+    fireEvent.click(button(ADD)!);
+    await answerDialog('ورود دیتای تستی');
+    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ورود اطلاعات تستی: disk full' }));
+    expect(button(ADD)!.disabled).toBe(false);
+    expect(status()).toBe('وضعیت: اطلاعات تستی فعلاً اضافه نشده است.');
+  });
+});
+
+describe('the demo data card', () => {
+  withTempDatabase();
+
+  afterEach(async () => {
+    cleanup();
+    await closeAllRoutes();
+  });
+
+  it('points to the demo screen until the user has entered data', async () => {
+    mount(new ProjectProvider(), () => <DemoDataCard />);
+    fireEvent.click(await screen.findByRole('button', { name: 'باز کردن صفحه اطلاعات تستی' }));
+    expect(await screen.findByTestId('demo-data-screen')).toBeTruthy();
+  });
+
+  it('shows nothing once the user has entered data', async () => {
+    await DemoDataService.markUserEntry();
+    const read = vi.spyOn(DemoDataService, 'userEntered');
+    mount(new ProjectProvider(), () => <DemoDataCard />);
+    await waitFor(() => expect(read).toHaveBeenCalled());
+    await act(async () => {
+      await read.mock.results[0].value;
+    });
+    expect(screen.queryByTestId('demo-data-card')).toBeNull();
+  });
+});

@@ -1,0 +1,226 @@
+import SchoolIcon from '@mui/icons-material/SchoolOutlined';
+import { Box, Button, Card, CardContent, CircularProgress, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { AppInfo } from '../../../core/utils/app-info';
+import { BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { DEMO_ADD_REFUSED, DemoDataService } from '../../../data/services/demo-data-service';
+import { showAppDialog } from '../../app/navigator-host';
+import { useRoute } from '../../app/route-context';
+import { useProjectProvider } from '../../providers/project-provider';
+import { PageScaffold } from '../../widgets/page-scaffold';
+import { SnackBarService } from '../../widgets/snack-bar';
+
+type DemoFlags = {
+  demoLoaded: boolean;
+  hasKnownDemoProjects: boolean;
+  userEntered: boolean;
+  missingDemoProject: boolean;
+};
+
+const noFlags: DemoFlags = { demoLoaded: false, hasKnownDemoProjects: false, userEntered: false, missingDemoProject: false };
+
+const errorText = (error: unknown) => String((error as Error)?.message ?? error);
+
+function ConfirmDialog({ title, text, confirm, danger }: { title: string; text: string; confirm: string; danger?: boolean }) {
+  const route = useRoute();
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: 14, lineHeight: 1.9 }}>{text}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close(false)}>انصراف</Button>
+        <Button onClick={() => route.close(true)} sx={danger ? { color: ERROR_RED } : { color: BRAND_GREEN }}>
+          {confirm}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+async function confirmed(title: string, text: string, confirm: string, danger = false): Promise<boolean> {
+  return (await showAppDialog<boolean>(<ConfirmDialog title={title} text={text} confirm={confirm} danger={danger} />)) === true;
+}
+
+function statusLine(flags: DemoFlags): string {
+  if (flags.userEntered) return 'وضعیت: داده واقعی در برنامه ثبت شده است.';
+  if (flags.demoLoaded || flags.hasKnownDemoProjects) return 'وضعیت: اطلاعات تستی در برنامه وجود دارد.';
+  return 'وضعیت: اطلاعات تستی فعلاً اضافه نشده است.';
+}
+
+/** What demo data is and whether it is there; adds, updates and removes it. */
+export function DemoDataScreen() {
+  const provider = useProjectProvider();
+  const shown = useRef(true);
+  const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [flags, setFlags] = useState<DemoFlags>(noFlags);
+  const [version, setVersion] = useState<string | null>(null);
+
+  const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
+  const failure = (text: string) => shown.current && SnackBarService.showError(text);
+
+  const refresh = async () => {
+    try {
+      const demoLoaded = await DemoDataService.demoLoaded();
+      const hasKnownDemoProjects = await DemoDataService.hasKnownDemoProjects();
+      const userEntered = await DemoDataService.userEntered();
+      const missingDemoProject = await DemoDataService.missingDemoProject();
+      if (!shown.current) return;
+      setFlags({ demoLoaded, hasKnownDemoProjects, userEntered, missingDemoProject });
+      setLoadFailed(false);
+      setLoading(false);
+    } catch (error) {
+      failure(`خطا در بارگذاری اطلاعات: ${errorText(error)}`);
+      if (shown.current) setLoadFailed(true);
+    }
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    void refresh();
+    void AppInfo.load().then(() => shown.current && setVersion(AppInfo.version));
+    return () => {
+      shown.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** Busy from the confirmation to the end; an action already started completes when the user leaves. */
+  const run = async (action: () => Promise<void>, done: string, failedPrefix: string) => {
+    setBusy(true);
+    try {
+      await action();
+      // Even when the screen has gone: the projects behind the app-wide list have changed.
+      await provider.init();
+      success(done);
+      await refresh();
+    } catch (error) {
+      failure(failedPrefix + errorText(error));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const addDemo = async () => {
+    if (flags.userEntered) {
+      failure(DEMO_ADD_REFUSED);
+      return;
+    }
+    const ok = await confirmed(
+      'ورود اطلاعات تستی',
+      'با ورود دیتای تستی، یک مجموعه نمونه برای آموزش و آشنایی ساخته میشود. اگر هنوز داده واقعی وارد نکرده باشید، داده فعلی پاک و با نمونه جایگزین میشود.',
+      'ورود دیتای تستی',
+    );
+    if (!ok || !shown.current) return;
+    await run(() => DemoDataService.add(), 'اطلاعات تستی اضافه شد', 'خطا در ورود اطلاعات تستی: ');
+  };
+
+  const upgradeDemo = () =>
+    run(() => DemoDataService.upgradeDemo(), 'دیتای نمونه بروزرسانی شد (پروژه ۳ و منتظر پرداخت)', 'خطا در بروزرسانی: ');
+
+  const clearDemo = async () => {
+    const ok = await confirmed(
+      'حذف اطلاعات تستی',
+      'اطلاعات نمونه برای تست و آموزش است. اگر داده واقعی هم وارد کرده باشید، فقط پروژههای نمونه شناختهشده حذف میشوند و داده واقعی شما باقی میماند.',
+      'حذف دیتای تستی',
+      true,
+    );
+    if (!ok || !shown.current) return;
+    await run(() => DemoDataService.clear(), 'اطلاعات تستی حذف شد', 'خطا در حذف اطلاعات تستی: ');
+  };
+
+  const demoPresent = flags.demoLoaded || flags.hasKnownDemoProjects;
+  const offersUpdate = flags.hasKnownDemoProjects && (flags.missingDemoProject || flags.demoLoaded);
+
+  let body;
+  if (loading) {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 6 }}>
+        {loadFailed ? (
+          <Button variant="outlined" onClick={() => void refresh()}>
+            تلاش دوباره
+          </Button>
+        ) : (
+          <CircularProgress sx={{ color: BRAND_GREEN }} aria-label="در حال بارگذاری" />
+        )}
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Card variant="outlined" sx={{ borderRadius: 3 }}>
+          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <SchoolIcon sx={{ color: BRAND_GREEN }} />
+              <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+                دیتای تستی چیست؟
+              </Typography>
+            </Box>
+            <Typography sx={{ fontSize: 14, lineHeight: 1.9 }}>
+              این اطلاعات فقط برای تست و آموزش است؛ سه پروژه، اشخاص، هزینهها، چکها، منتظر پرداخت، بودجه، انبار و نمونههای دیگر اضافه میشود تا بدون وارد کردن داده واقعی با بخشهای برنامه آشنا شوید.
+            </Typography>
+            <Typography sx={{ fontSize: 14, lineHeight: 1.9 }}>
+              بعداً هر زمان خواستید میتوانید از منوی کناری برنامه وارد همین صفحه شوید و دیتای تستی را حذف کنید.
+            </Typography>
+          </CardContent>
+        </Card>
+        <Card variant="outlined" sx={{ borderRadius: 3 }}>
+          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 14 }} data-testid="demo-status">
+              {statusLine(flags)}
+            </Typography>
+            <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>{`نسخه نصبشده: ${version ?? '…'}`}</Typography>
+            <Typography sx={{ fontSize: 12, color: SECONDARY_GREY, lineHeight: 1.8 }}>
+              ورود دیتای تستی برای شروع خالی برنامه مناسب است. بعد از ثبت داده واقعی، برای محافظت از اطلاعات شما فقط حذف دیتای تستی در دسترس میماند.
+            </Typography>
+            {busy ? (
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+                <CircularProgress size={28} sx={{ color: BRAND_GREEN }} aria-label="در حال انجام" />
+              </Box>
+            ) : (
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+                <Button
+                  fullWidth
+                  variant="contained"
+                  disabled={flags.userEntered}
+                  onClick={() => void addDemo()}
+                  sx={{ bgcolor: BRAND_GREEN }}
+                >
+                  ورود اطلاعات تستی
+                </Button>
+                {offersUpdate ? (
+                  // Once the user has entered data only removal stays, as the note above says.
+                  <Button fullWidth variant="outlined" disabled={flags.userEntered} onClick={() => void upgradeDemo()}>
+                    بروزرسانی دیتای نمونه (پروژه ۳)
+                  </Button>
+                ) : null}
+                <Button
+                  fullWidth
+                  variant="outlined"
+                  disabled={!demoPresent}
+                  onClick={() => void clearDemo()}
+                  sx={{
+                    color: ERROR_RED,
+                    borderColor: demoPresent ? ERROR_RED : BORDER_GREY,
+                    '&.Mui-disabled': { borderColor: BORDER_GREY },
+                  }}
+                >
+                  حذف اطلاعات تستی
+                </Button>
+              </Box>
+            )}
+          </CardContent>
+        </Card>
+      </Box>
+    );
+  }
+
+  return (
+    <PageScaffold title="اطلاعات تستی و آموزش">
+      <Box data-testid="demo-data-screen">{body}</Box>
+    </PageScaffold>
+  );
+}

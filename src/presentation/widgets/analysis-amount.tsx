@@ -1,0 +1,50 @@
+import { Typography, type SxProps, type Theme } from '@mui/material';
+import { AnalysisDisplayMode } from '../../core/models/analysis-display-mode';
+import { AppInfo } from '../../core/utils/app-info';
+import { AppSettings } from '../../core/utils/app-settings';
+import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { DisplayFormatHelper } from '../../core/utils/display-format-helper';
+import { useMoneyUnit } from '../../core/utils/money-unit-scope';
+import { useListenable } from '../../core/utils/use-listenable';
+import { MultiCurrencyColumn } from './multi-currency-column';
+
+export interface AnalysisAmountProps {
+  /** Whole tomans. */
+  amount: number;
+  mode: AnalysisDisplayMode;
+  /** Whole dollars to show in place of computed ones. */
+  usdAmount?: number | null;
+  style?: SxProps<Theme>;
+  equivalentStyle?: SxProps<Theme>;
+  showUnit?: boolean;
+  /** In toman, the bare number. */
+  compact?: boolean;
+  prefix?: string | null;
+}
+
+function formatted(amount: number, mode: Exclude<AnalysisDisplayMode, 'all'>, props: AnalysisAmountProps): string {
+  const { showUnit = true, compact = false, usdAmount } = props;
+  if (mode === 'toman') {
+    return compact ? CurrencyFormatter.moneyNumber(amount) : CurrencyFormatter.format(amount, { showUnit });
+  }
+  return DisplayFormatHelper.formatAmount(amount, mode, showUnit, { usdAmountOverride: usdAmount });
+}
+
+/** One figure of the financial analysis in its display mode; "all" stacks the three units. */
+export function AnalysisAmount(props: AnalysisAmountProps) {
+  const { amount, mode, usdAmount, style, equivalentStyle, prefix } = props;
+  useMoneyUnit();
+  useListenable(AppSettings.usdDatasetRevision);
+  useListenable(AppSettings.goldDatasetRevision);
+  useListenable(AppSettings.usdManualRate);
+
+  if (mode === 'all') {
+    return <MultiCurrencyColumn amount={amount} usdAmount={usdAmount} style={style} equivalentStyle={equivalentStyle} />;
+  }
+  const text = AppInfo.toPersianDigits((prefix ?? '') + formatted(amount, mode, props));
+  return (
+    <Typography dir="ltr" sx={[{ textAlign: 'end' }, style ?? {}].flat()}>
+      {text}
+    </Typography>
+  );
+}

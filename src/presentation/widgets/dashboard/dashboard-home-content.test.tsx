@@ -1,0 +1,272 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from '../../../core/database/database-helper';
+import { withTempDatabase } from '../../../core/database/test-database';
+import { AppSettings } from '../../../core/utils/app-settings';
+import { AppTheme } from '../../../core/utils/app-theme';
+import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
+import { TaskRepository } from '../../../data/repositories/task-repository';
+import type { SqlValue } from '../../../platform/sql-driver';
+import { clock } from '../../../platform/clock';
+import { navigatorKey } from '../../app/navigator';
+import { NavigatorHost } from '../../app/navigator-host';
+import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
+import { SnackBarService } from '../snack-bar';
+import { DashboardHomeContent, HOME_LOAD_ERROR } from './dashboard-home-content';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+withTempDatabase();
+
+/** 2024-06-15 in Tehran. */
+const TODAY = '1403-03-26';
+const PAST = '1403-03-01';
+const LATER = '1403-04-10';
+
+function insert(table: string, values: Record<string, SqlValue>): Promise<number> {
+  return DatabaseHelper.instance.insert(table, values);
+}
+
+/**
+ * One project with money of every kind, a budget, tasks, stock, people and
+ * partners, beside a second project whose rows must not be counted.
+ */
+async function seedProject(): Promise<number> {
+  const id = await insert('projects', { name: 'برج نیلوفر', is_default: 1, status: 1, created_at: PAST });
+  const other = await insert('projects', { name: 'ویلا', is_default: 0, status: 1, created_at: PAST });
+  const factor = (transaction_type: string, amount: number, factor_date: string, project_id = id, from_petty_cash = 0) =>
+    insert('cost_factors', { project_id, transaction_type, amount, factor_date, from_petty_cash, created_at: PAST });
+  await factor('payment', 1_000_000, PAST);
+  await factor('advance', 200_000, TODAY);
+  await factor('receipt', 300_000, PAST);
+  await factor('payment', 500_000, LATER);
+  await factor('payment', 999_999, PAST, other);
+  await insert('budgets', { project_id: id, category_id: null, amount: 2_000_000 });
+
+  const task = (due_date: string | null, done: number, project_id = id) =>
+    insert('tasks', { project_id, title: 'کار', due_date, done, priority: 1, created_at: PAST });
+  await task(null, 0); // pending only
+  await task(TODAY, 0); // pending and today's
+  await task(TODAY, 1); // done: neither
+  await task(PAST, 0); // pending, overdue
+  await task(TODAY, 0, other);
+
+  await insert('warehouse_items', { project_id: id, name: 'سیمان', item_type: 'material', status: 1, created_at: PAST });
+  await insert('warehouse_items', { project_id: id, name: 'دریل', item_type: 'tool', status: 1, created_at: PAST });
+  await insert('warehouse_items', { project_id: id, name: 'بایگانی', item_type: 'material', status: 0, created_at: PAST });
+
+  await insert('contacts', { name: 'رضا', status: 1 });
+  await insert('contacts', { name: 'مریم', status: null });
+  await insert('contacts', { name: 'قدیمی', status: 0 });
+
+  await insert('project_partners', { project_id: id, name: 'علی', share_percent: 60, capital_amount: 500_000, status: 1 });
+  await insert('project_partners', { project_id: id, name: 'کنارهگیر', share_percent: 40, capital_amount: 1, status: 0 });
+  return id;
+}
+
+let provider: ProjectProvider;
+
+async function renderHome() {
+  provider = new ProjectProvider(DatabaseHelper.instance);
+  await provider.init();
+  render(
+    <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
+      <ProjectProviderContext.Provider value={provider}>
+        <MoneyUnitScope>
+          <NavigatorHost>
+            <DashboardHomeContent maxWidth={720} />
+          </NavigatorHost>
+        </MoneyUnitScope>
+      </ProjectProviderContext.Provider>
+    </ThemeProvider>,
+  );
+  await screen.findByTestId('stats-bar');
+}
+
+function statCount(key: string): string | null {
+  return screen.getByTestId(`stat-${key}-count`).textContent;
+}
+
+function costCell(row: string, unit: string): string | null {
+  return within(screen.getByTestId(`costs-row-${row}`))
+    .getAllByRole('cell')
+    .find((cell) => cell.getAttribute('data-unit') === unit)!.textContent;
+}
+
+async function popTop() {
+  const popped = new Promise((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
+  act(() => navigatorKey.pop());
+  await act(async () => {
+    await popped;
+  });
+}
+
+beforeEach(() => {
+  clock.set(new Date(2024, 5, 15, 12, 0));
+});
+
+afterEach(async () => {
+  while (navigatorKey.canPop) await popTop();
+  cleanup();
+  vi.restoreAllMocks();
+  act(() => {
+    AppSettings.uiMode.value = 'full';
+    AppSettings.moneyUnit.value = 'toman';
+  });
+});
+
+describe('the dashboard home content', () => {
+  it('shows the current project\u2019s money, counts, budget use and partners', async () => {
+    await seedProject();
+    await renderHome();
+
+    expect(costCell('payment', 'toman')).toBe('۱،۰۰۰،۰۰۰');
+    expect(costCell('advance', 'toman')).toBe('۲۰۰،۰۰۰');
+    expect(costCell('pending-payment', 'toman')).toBe('۵۰۰،۰۰۰');
+    expect(costCell('receipt', 'toman')).toBe('۳۰۰،۰۰۰');
+    // 1,000,000 + 200,000 + 500,000 − 300,000
+    expect(costCell('final', 'toman')).toBe('۱،۴۰۰،۰۰۰');
+    expect(screen.getByTestId('costs-pending-note')).toBeTruthy();
+
+    // Every factor of the project whatever its date; tasks and stock of this project only; every active contact.
+    expect(statCount('factors')).toBe('۴');
+    expect(statCount('pending-tasks')).toBe('۳');
+    expect(statCount('today-tasks')).toBe('۱');
+    expect(statCount('warehouse')).toBe('۲');
+    expect(statCount('contacts')).toBe('۲');
+
+    expect(screen.getByTestId('status-progress-percent').textContent).toBe('۰٪');
+    expect(screen.getByTestId('status-budget-percent').textContent).toBe('۷۰٪');
+    expect(screen.getByTestId('status-budget-details').textContent).toBe('۱،۴۰۰،۰۰۰ / ۲،۰۰۰،۰۰۰');
+
+    const partners = await screen.findAllByTestId('partner-line');
+    expect(partners.map((p) => p.textContent)).toEqual(['علی  ·  ۶۰٪  ·  آورده ۵۰۰،۰۰۰ تومان']);
+
+    const actions = within(screen.getByTestId('quick-actions')).getAllByRole('button');
+    expect(actions.map((b) => b.getAttribute('aria-label'))).toEqual(['دستمزد', 'مصالح', 'کرایه', 'انبار', 'ثبت مخارج']);
+    expect(screen.getByRole('button', { name: 'تحلیل مالی' })).toBeTruthy();
+    expect(screen.queryByTestId('simple-mode-hint')).toBeNull();
+  });
+
+  it('redraws the amounts in rials, but keeps the budget details in tomans', async () => {
+    await seedProject();
+    await renderHome();
+    await screen.findAllByTestId('partner-line');
+
+    act(() => {
+      AppSettings.moneyUnit.value = 'rial';
+    });
+    expect(costCell('payment', 'toman')).toBe('۱۰،۰۰۰،۰۰۰');
+    expect(within(screen.getByTestId('project-costs-table')).getByText('ریال')).toBeTruthy();
+    expect(screen.getByTestId('partner-line').textContent).toBe('علی  ·  ۶۰٪  ·  آورده ۵،۰۰۰،۰۰۰ ریال');
+    expect(screen.getByTestId('status-budget-details').textContent).toBe('۱،۴۰۰،۰۰۰ / ۲،۰۰۰،۰۰۰');
+  });
+
+  it('hides entries, links and the partners card in simple mode, and shows what is only hidden', async () => {
+    const id = await seedProject();
+    await insert('cost_factors', { project_id: id, transaction_type: 'payment', amount: 10, factor_date: PAST, from_petty_cash: 1 });
+    AppSettings.uiMode.value = 'simple';
+    await renderHome();
+
+    const actions = within(screen.getByTestId('quick-actions')).getAllByRole('button');
+    expect(actions.map((b) => b.getAttribute('aria-label'))).toEqual(['دستمزد', 'مصالح', 'کرایه', 'ثبت مخارج']);
+    const cells = within(screen.getByTestId('stats-bar')).getAllByRole('button');
+    expect(cells.map((c) => c.getAttribute('data-testid'))).toEqual(['stat-factors', 'stat-contacts']);
+    const status = screen.getByTestId('status-section');
+    expect(within(status).queryAllByRole('button')).toEqual([]);
+    expect(within(status).getByText('پیشرفت فیزیکی')).toBeTruthy();
+    expect(screen.queryByTestId('partners-card')).toBeNull();
+    expect((await screen.findByTestId('simple-mode-hint')).textContent).toBe(
+      'در حالت کامل هنوز دادهٔ تنخواه، انبار، شریک داری؛ اینجا فقط پنهان شده و پاک نشده.',
+    );
+    // The data are all still there: the counts include the hidden petty-cash factor.
+    expect(statCount('factors')).toBe('۵');
+
+    act(() => {
+      AppSettings.uiMode.value = 'full';
+    });
+    expect(within(screen.getByTestId('quick-actions')).getAllByRole('button')).toHaveLength(5);
+    expect(within(screen.getByTestId('stats-bar')).getAllByRole('button')).toHaveLength(5);
+    expect(await screen.findByTestId('partners-card')).toBeTruthy();
+    expect(screen.queryByTestId('simple-mode-hint')).toBeNull();
+  });
+
+  it('shows a failed load with the error and a retry instead of spinning', async () => {
+    await seedProject();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const tasks = vi.spyOn(TaskRepository.prototype, 'getByProject').mockRejectedValueOnce(new Error('disk I/O error'));
+    provider = new ProjectProvider(DatabaseHelper.instance);
+    await provider.init();
+    render(
+      <ProjectProviderContext.Provider value={provider}>
+        <NavigatorHost>
+          <DashboardHomeContent maxWidth={720} />
+        </NavigatorHost>
+      </ProjectProviderContext.Provider>,
+    );
+
+    const retry = await screen.findByRole('button', { name: 'تلاش دوباره' });
+    expect(SnackBarService.current?.kind).toBe('error');
+    expect(SnackBarService.current?.text).toBe(HOME_LOAD_ERROR);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByTestId('stats-bar')).toBeNull();
+    expect(screen.queryByTestId('status-section')).toBeNull();
+
+    fireEvent.click(retry);
+    await screen.findByTestId('stats-bar');
+    expect(tasks).toHaveBeenCalledTimes(2);
+    expect(statCount('pending-tasks')).toBe('۳');
+    expect(screen.queryByRole('button', { name: 'تلاش دوباره' })).toBeNull();
+  });
+
+  it('reloads when a quick action\u2019s page closes, but not after the statistics bar\u2019s', async () => {
+    const id = await seedProject();
+    await renderHome();
+    const addFactor = () =>
+      insert('cost_factors', { project_id: id, transaction_type: 'payment', amount: 1, factor_date: PAST, from_petty_cash: 0 });
+
+    fireEvent.click(screen.getByTestId('stat-factors'));
+    expect(await screen.findByText('این بخش هنوز آماده نیست')).toBeTruthy();
+    await addFactor();
+    await popTop();
+    // Long enough for a reload over the real database to have shown its result.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(statCount('factors')).toBe('۴');
+
+    fireEvent.click(screen.getByTestId('quick-action-expense'));
+    expect(await screen.findByRole('heading', { name: 'ثبت مخارج' })).toBeTruthy();
+    await popTop();
+    await waitFor(() => expect(statCount('factors')).toBe('۵'));
+  });
+
+  it('opens the project form from the partners card and reloads only the partners after it', async () => {
+    const id = await seedProject();
+    await renderHome();
+    fireEvent.click(within(await screen.findByTestId('partners-card')).getByRole('button', { name: 'ویرایش' }));
+    expect(await screen.findByRole('heading', { name: 'ویرایش پروژه' })).toBeTruthy();
+    await DatabaseHelper.instance.update('project_partners', { share_percent: 70 }, 'project_id = ? AND status = 1', [id]);
+    await insert('cost_factors', { project_id: id, transaction_type: 'payment', amount: 1, factor_date: PAST, from_petty_cash: 0 });
+    await popTop();
+    await waitFor(() => expect(screen.getByTestId('partner-line').textContent).toBe('علی  ·  ۷۰٪  ·  آورده ۵۰۰،۰۰۰ تومان'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(statCount('factors')).toBe('۴');
+  });
+
+  it('reloads whenever the project state notifies, showing the newly current project', async () => {
+    await seedProject();
+    await renderHome();
+    expect(statCount('factors')).toBe('۴');
+
+    const second = provider.projects.find((p) => p.name === 'ویلا')!.id!;
+    await act(async () => {
+      await provider.switchDefault(second);
+    });
+    await waitFor(() => expect(statCount('factors')).toBe('۱'));
+    expect(costCell('payment', 'toman')).toBe('۹۹۹،۹۹۹');
+    expect(statCount('pending-tasks')).toBe('۱');
+    expect(screen.getByTestId('status-budget-details').textContent).toBe('بودجه تعریف نشده');
+    expect(screen.queryByTestId('partners-card')).toBeNull();
+  });
+});

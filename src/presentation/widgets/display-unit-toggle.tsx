@@ -1,0 +1,42 @@
+import { ToggleButton, ToggleButtonGroup } from '@mui/material';
+import { DisplayUnit } from '../../core/models/display-unit';
+import { AppSettings } from '../../core/utils/app-settings';
+import { FONT_FAMILY } from '../../core/utils/app-theme';
+import { useMoneyUnit } from '../../core/utils/money-unit-scope';
+import { useListenable } from '../../core/utils/use-listenable';
+import { SettingsRepository } from '../../data/repositories/settings-repository';
+
+/** Stored first and then shown, like every preference; an unchanged choice stores nothing. */
+async function chooseDisplayUnit(unit: DisplayUnit): Promise<void> {
+  if (unit === AppSettings.displayUnit.value) return;
+  await new SettingsRepository().setDisplayUnit(unit);
+  AppSettings.displayUnit.value = unit;
+}
+
+/** The segmented control that switches the app-wide display unit. */
+export function DisplayUnitToggle() {
+  const moneyUnit = useMoneyUnit();
+  const current = useListenable(AppSettings.displayUnit);
+  return (
+    <ToggleButtonGroup
+      exclusive
+      size="small"
+      color="primary"
+      value={current}
+      onChange={(_, unit: DisplayUnit | null) => {
+        if (unit === null) return;
+        chooseDisplayUnit(unit).catch((error: unknown) => console.warn('storing the display unit failed', error));
+      }}
+    >
+      {DisplayUnit.values.map((unit) => (
+        <ToggleButton
+          key={unit}
+          value={unit}
+          sx={{ fontFamily: FONT_FAMILY, fontSize: (t) => t.typography.pxToRem(12), fontWeight: 600, px: 1.5, py: 0.25 }}
+        >
+          {DisplayUnit.labelFor(unit, moneyUnit)}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}

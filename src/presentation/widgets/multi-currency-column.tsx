@@ -1,0 +1,46 @@
+import { Stack, Typography, type SxProps, type Theme } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { AppSettings } from '../../core/utils/app-settings';
+import { BRAND_GREEN, DARK_GOLD } from '../../core/utils/app-theme';
+import { DisplayFormatHelper } from '../../core/utils/display-format-helper';
+import { useMoneyUnit } from '../../core/utils/money-unit-scope';
+import { useListenable } from '../../core/utils/use-listenable';
+
+export interface MultiCurrencyColumnProps {
+  /** Whole tomans. */
+  amount: number;
+  /** Whole dollars to show in place of computed ones. */
+  usdAmount?: number | null;
+  /** The style of the toman line. */
+  style?: SxProps<Theme>;
+  /** The style of the USD and gold lines. */
+  equivalentStyle?: SxProps<Theme>;
+}
+
+const DEFAULT_EQUIVALENT: SxProps<Theme> = {
+  color: alpha(BRAND_GREEN, 0.9),
+  fontSize: (t) => t.typography.pxToRem(11),
+  fontWeight: 600,
+  lineHeight: 1.25,
+};
+
+/** An amount's toman, USD and gold lines stacked at the end, all three whatever the switches say. */
+export function MultiCurrencyColumn({ amount, usdAmount, style, equivalentStyle }: MultiCurrencyColumnProps) {
+  useMoneyUnit();
+  useListenable(AppSettings.usdDatasetRevision);
+  useListenable(AppSettings.goldDatasetRevision);
+  useListenable(AppSettings.unitCalcDollar);
+  useListenable(AppSettings.unitCalcGold);
+
+  const lines = DisplayFormatHelper.linesForAmount(amount, { usdAmountOverride: usdAmount, forceAllUnits: true });
+  const equivalent = equivalentStyle ?? DEFAULT_EQUIVALENT;
+  return (
+    <Stack sx={{ alignItems: 'flex-end' }}>
+      <Typography sx={style}>{lines.tomanLine}</Typography>
+      {lines.usdLine && <Typography sx={[equivalent, { mt: '2px' }].flat()}>{lines.usdLine}</Typography>}
+      {lines.goldLine && (
+        <Typography sx={[equivalent, { mt: '1px', color: DARK_GOLD }].flat()}>{lines.goldLine}</Typography>
+      )}
+    </Stack>
+  );
+}

@@ -1,0 +1,198 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { withTempDatabase } from '../../core/database/test-database';
+import { Project } from '../../core/models/project';
+import { ProjectPartner } from '../../core/models/project-partner';
+import { AppSettings } from '../../core/utils/app-settings';
+import { BRAND_GREEN, ERROR_RED } from '../../core/utils/app-theme';
+import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
+import { ProjectPartnerRepository } from '../../data/repositories/partner-repository';
+import { ProjectRepository } from '../../data/repositories/project-repository';
+import { NavigatorHost } from '../app/navigator-host';
+import { closeAllRoutes } from '../app/test-routes';
+import { validateSharePercent } from './partner-dialog';
+import { ProjectPartnersSection } from './project-partners-section';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const partners = () => new ProjectPartnerRepository(DatabaseHelper.instance);
+let projectId = 0;
+
+async function addPartner(name: string, sharePercent: number, capitalAmount = 0): Promise<void> {
+  await partners().save(new ProjectPartner({ projectId, name, sharePercent, capitalAmount }));
+}
+
+async function showSection(): Promise<void> {
+  render(
+    <MoneyUnitScope>
+      <NavigatorHost>
+        <ProjectPartnersSection projectId={projectId} />
+      </NavigatorHost>
+    </MoneyUnitScope>,
+  );
+  await waitFor(() => expect(screen.queryByLabelText('در حال بارگذاری شرکا')).toBeNull());
+}
+
+function rows(): string[] {
+  return screen.queryAllByRole('listitem').map((row) => row.textContent ?? '');
+}
+
+/** Opens the dialog with the add button (or a row's edit button) and fills what is given. */
+async function fillDialog(open: HTMLElement, fields: { name?: string; share?: string; capital?: string }) {
+  fireEvent.click(open);
+  const dialog = await screen.findByRole('dialog');
+  const field = (label: string) => within(dialog).getByLabelText(label);
+  if (fields.name !== undefined) fireEvent.change(field('نام شریک *'), { target: { value: fields.name } });
+  if (fields.share !== undefined) fireEvent.change(field('درصد سهم *'), { target: { value: fields.share } });
+  if (fields.capital !== undefined) fireEvent.change(field('آورده'), { target: { value: fields.capital } });
+  return dialog;
+}
+
+async function submit(dialog: HTMLElement) {
+  fireEvent.click(within(dialog).getByRole('button', { name: 'ثبت' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+describe('the partners section', () => {
+  withTempDatabase();
+
+  beforeEach(async () => {
+    projectId = await new ProjectRepository(DatabaseHelper.instance).create(new Project({ name: 'برج' }), '1403-01-01');
+  });
+
+  afterEach(async () => {
+    cleanup();
+    await closeAllRoutes();
+    AppSettings.moneyUnit.value = 'toman';
+  });
+
+  it.each([
+    [[60, 40], 100, 'green', BRAND_GREEN],
+    [[60, 50], 110, 'red', ERROR_RED],
+    [[30], 30, 'red', ERROR_RED],
+  ])('shares %j add up to %d, shown in %s, and every partner is kept', async (shares, sum, _, colour) => {
+    for (const [i, share] of shares.entries()) await addPartner(`شریک ${i + 1}`, share);
+    await showSection();
+    expect(rows()).toHaveLength(shares.length);
+    const total = screen.getByTestId('partners-share-sum');
+    expect(total.textContent).toBe(`مجموع سهمها: ${sum}٪`);
+    expect(getComputedStyle(total).color.toUpperCase()).toBe(colour);
+  });
+
+  it('shows the empty text and no total without partners', async () => {
+    await showSection();
+    expect(screen.getByText('هنوز شریکی ثبت نشده است.')).toBeTruthy();
+    expect(screen.queryByTestId('partners-share-sum')).toBeNull();
+  });
+
+  it('lists by share, largest first, then by name, each with share and capital', async () => {
+    await addPartner('بهرام', 20, 1_500_000);
+    await addPartner('آرش', 20);
+    await addPartner('کاوه', 60);
+    await showSection();
+    expect(rows()).toEqual([
+      'کاوهسهم 60٪  ·  آورده ۰ تومان',
+      'آرشسهم 20٪  ·  آورده ۰ تومان',
+      'بهرامسهم 20٪  ·  آورده ۱،۵۰۰،۰۰۰ تومان',
+    ]);
+  });
+
+  it('links a new partner to the contact of exactly that name, and makes one for a name that differs', async () => {
+    const existing = await DatabaseHelper.instance.insert('contacts', { name: 'علی رضایی', status: 0 });
+    await showSection();
+    await submit(await fillDialog(screen.getByRole('button', { name: 'افزودن' }), { name: ' علی رضایی ', share: '50' }));
+    await submit(await fillDialog(screen.getByRole('button', { name: 'افزودن' }), { name: 'علی  رضایی', share: '50' }));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+
+    const stored = await partners().byProject(projectId);
+    expect(stored.find((p) => p.name === 'علی رضایی')?.contactId).toBe(existing);
+    const made = stored.find((p) => p.name === 'علی  رضایی')!;
+    expect(made.contactId).not.toBe(existing);
+    const [contact] = await DatabaseHelper.instance.rawQuery('SELECT name, job_title, status FROM contacts WHERE id = ?', [
+      made.contactId,
+    ]);
+    expect(contact).toEqual({ name: 'علی  رضایی', job_title: 'شریک پروژه', status: 1 });
+    expect(screen.getByTestId('partners-share-sum').textContent).toBe('مجموع سهمها: 100٪');
+  });
+
+  it.each([
+    ['0', 'درصد باید بین ۱ تا ۱۰۰ باشد'],
+    ['101', 'درصد باید بین ۱ تا ۱۰۰ باشد'],
+    ['', 'درصد باید بین ۱ تا ۱۰۰ باشد'],
+    ['1', null],
+    ['100', null],
+  ])('a share of %j -> %j', (share, message) => {
+    expect(validateSharePercent(share)).toBe(message);
+  });
+
+  it('keeps the dialog open on invalid input, and lets no letters or Persian digits into the share', async () => {
+    await showSection();
+    const dialog = await fillDialog(screen.getByRole('button', { name: 'افزودن' }), { name: '  ', share: '۵a0' });
+    expect((within(dialog).getByLabelText('درصد سهم *') as HTMLInputElement).value).toBe('0');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'ثبت' }));
+    expect(await within(dialog).findByText('نام الزامی است')).toBeTruthy();
+    expect(within(dialog).getByText('درصد باید بین ۱ تا ۱۰۰ باشد')).toBeTruthy();
+    expect(await partners().byProject(projectId)).toEqual([]);
+  });
+
+  it('in rial shows a capital of 500 tomans as 5000 and stores it back as 500; an empty capital stores 0', async () => {
+    act(() => {
+      AppSettings.moneyUnit.value = 'rial';
+    });
+    await addPartner('کاوه', 50, 500);
+    await showSection();
+    expect(rows()).toEqual(['کاوهسهم 50٪  ·  آورده ۵،۰۰۰ ریال']);
+
+    const dialog = await fillDialog(screen.getByRole('button', { name: 'ویرایش کاوه' }), { share: '60' });
+    expect((within(dialog).getByLabelText('آورده') as HTMLInputElement).value).toBe('۵،۰۰۰');
+    await submit(dialog);
+    await waitFor(() => expect(rows()).toEqual(['کاوهسهم 60٪  ·  آورده ۵،۰۰۰ ریال']));
+    expect((await partners().byProject(projectId))[0]).toMatchObject({ sharePercent: 60, capitalAmount: 500 });
+
+    await submit(await fillDialog(screen.getByRole('button', { name: 'افزودن' }), { name: 'آرش', share: '40', capital: '' }));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect((await partners().byProject(projectId)).find((p) => p.name === 'آرش')?.capitalAmount).toBe(0);
+  });
+
+  it('refuses a rial capital that is not a multiple of 10', async () => {
+    act(() => {
+      AppSettings.moneyUnit.value = 'rial';
+    });
+    await showSection();
+    const dialog = await fillDialog(screen.getByRole('button', { name: 'افزودن' }), { name: 'آرش', share: '40', capital: '5005' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'ثبت' }));
+    expect(await within(dialog).findByText('مبلغ ریالی باید مضرب ۱۰ باشد')).toBeTruthy();
+  });
+
+  it('renames a partner without touching its contact', async () => {
+    const contactId = await partners().contactIdForName('کاوه');
+    await partners().save(new ProjectPartner({ projectId, contactId, name: 'کاوه', sharePercent: 50 }));
+    await showSection();
+    await submit(await fillDialog(screen.getByRole('button', { name: 'ویرایش کاوه' }), { name: 'کاوه آهنگر' }));
+    await waitFor(() => expect(rows()[0]).toContain('کاوه آهنگر'));
+    expect((await partners().byProject(projectId))[0].contactId).toBe(contactId);
+    const [contact] = await DatabaseHelper.instance.rawQuery('SELECT name FROM contacts WHERE id = ?', [contactId]);
+    expect(contact.name).toBe('کاوه');
+  });
+
+  it('deletes a partner after confirmation and leaves its contact', async () => {
+    const contactId = await partners().contactIdForName('کاوه');
+    await partners().save(new ProjectPartner({ projectId, contactId, name: 'کاوه', sharePercent: 50 }));
+    await showSection();
+
+    fireEvent.click(screen.getByRole('button', { name: 'حذف کاوه' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('«کاوه» از شرکای این پروژه حذف شود؟ فاکتورها عوض نمیشوند.')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'انصراف' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(rows()).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'حذف کاوه' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(screen.getByText('هنوز شریکی ثبت نشده است.')).toBeTruthy());
+    const [contact] = await DatabaseHelper.instance.rawQuery('SELECT id FROM contacts WHERE id = ?', [contactId]);
+    expect(contact).toBeTruthy();
+  });
+});
