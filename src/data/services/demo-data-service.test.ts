@@ -20,7 +20,7 @@ import { SettingsRepository } from '../repositories/settings-repository';
 import { SupervisorRepository } from '../repositories/supervisor-repository';
 import { TaskRepository } from '../repositories/task-repository';
 import { WarehouseRepository } from '../repositories/warehouse-repository';
-import { DEMO_ADD_REFUSED, DemoDataService } from './demo-data-service';
+import { DEMO_ADD_REFUSED, DemoDataService, demoProjectNames } from './demo-data-service';
 
 /** 1405-02-20 in Tehran. */
 const MAY_10 = new Date(2026, 4, 10, 10, 0);
@@ -50,6 +50,27 @@ async function userProjectWithFactor(name = 'برج نگین'): Promise<number> 
   });
   return project;
 }
+
+describe('DemoDataService.mayAutoCompleteDemo', () => {
+  withTempDatabase();
+
+  it.each([
+    ['loaded, no user data, a demo project', '1', null, demoProjectNames[0], true],
+    ['a user project that bears a demo name counts', '1', null, demoProjectNames[1], true],
+    ['the third demo project alone', '1', '0', demoProjectNames[2], true],
+    ['not loaded', '0', null, demoProjectNames[0], false],
+    ['loaded flag absent', null, null, demoProjectNames[0], false],
+    ['loaded flag not exactly "1"', ' 1', null, demoProjectNames[0], false],
+    ['the user has entered data', '1', '1', demoProjectNames[0], false],
+    ['no project bears a demo name', '1', null, 'برج من', false],
+    ['no project at all', '1', null, null, false],
+  ])('%s', async (_case, loaded, userEntered, projectName, expected) => {
+    if (loaded !== null) await helper.insert('settings', { key: 'demo_loaded', value: loaded });
+    if (userEntered !== null) await helper.insert('settings', { key: 'user_entered_data', value: userEntered });
+    if (projectName !== null) await helper.insert('projects', { name: projectName });
+    expect(await DemoDataService.mayAutoCompleteDemo(await helper.database)).toBe(expected);
+  });
+});
 
 describe('demo data service', () => {
   withTempDatabase();

@@ -35,6 +35,9 @@ import {
 } from './project-form-values';
 import { pickProjectPicture, ProjectImageBox } from './project-image-box';
 
+/** The form values typed as text. */
+type TextKey = { [K in keyof ProjectFormValues]: ProjectFormValues[K] extends string ? K : never }[keyof ProjectFormValues];
+
 const SHARE_LABEL = 'اشتراکگذاری اطلاعات پروژه';
 const WARNING_ORANGE = '#F57C00';
 
@@ -95,7 +98,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
 
   const set = <K extends keyof ProjectFormValues>(key: K, value: ProjectFormValues[K]) =>
     setValues((v) => ({ ...v, [key]: value }));
-  const textProps = (key: 'name' | 'address' | 'description' | 'area' | 'floorsAbove' | 'floorsBasement' | 'permitNumber' | 'supervisor' | 'executor' | 'contractor') => ({
+  const textProps = (key: TextKey) => ({
     value: values[key],
     onChange: (e: { target: { value: string } }) => set(key, e.target.value),
     fullWidth: true,
