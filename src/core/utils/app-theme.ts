@@ -204,7 +204,10 @@ function buildTheme(seed: string, textScale: number): Theme {
             },
             input: {
               padding: 16,
-              '&::placeholder': { color: SECONDARY_GREY, opacity: 1 },
+              // The vendor forms, as MUI writes them: the plain ::placeholder is
+              // one the stylis prefixer rewrites.
+              '&::-webkit-input-placeholder': { color: SECONDARY_GREY, opacity: 1 },
+              '&::-moz-placeholder': { color: SECONDARY_GREY, opacity: 1 },
             },
             multiline: { padding: 16, '& textarea': { padding: 0 } },
           },

@@ -20,6 +20,20 @@ import { UserNameDialog } from '../../widgets/dashboard/user-name-dialog';
 
 const CONTENT_MAX_WIDTH = 720;
 
+/** Runs `action` once no route is open above the root screen; answers how to stop waiting. */
+function whenNoPageIsOpen(action: () => void): () => void {
+  if (!navigatorKey.canPop) {
+    action();
+    return () => {};
+  }
+  const unsubscribe = navigatorKey.subscribe(() => {
+    if (navigatorKey.canPop) return;
+    unsubscribe();
+    action();
+  });
+  return unsubscribe;
+}
+
 /** The main screen of the current project, from which every area opens. */
 export function DashboardScreen() {
   const provider = useProjectProvider();
@@ -36,13 +50,19 @@ export function DashboardScreen() {
       (name) => shown.current && setUserName(name),
       () => undefined,
     );
-    // The interface-mode prompt waits for the first frame of the dashboard.
+    // The interface-mode prompt waits for the first frame of the dashboard,
+    // and for the page that led here (the new-project form) to close: a dialog
+    // above that page would keep it from closing itself.
+    let stopWaiting = () => {};
     const frame = requestAnimationFrame(() => {
-      if (shown.current) void maybeShowAppUiModeDialog(() => shown.current);
+      stopWaiting = whenNoPageIsOpen(() => {
+        if (shown.current) void maybeShowAppUiModeDialog(() => shown.current);
+      });
     });
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);
+      stopWaiting();
     };
   }, []);
 

@@ -55,7 +55,7 @@ function DrawerGroup({ group, onOpen }: { group: Group; onOpen: (entry: Entry) =
       <Collapse in={open} unmountOnExit>
         <List disablePadding>
           {group.entries.map((entry) => (
-            <ListItemButton key={entry.title} sx={{ ps: 7 }} onClick={() => onOpen(entry)}>
+            <ListItemButton key={entry.title} sx={{ pl: 7 }} onClick={() => onOpen(entry)}>
               <ListItemText primary={entry.title} />
             </ListItemButton>
           ))}
