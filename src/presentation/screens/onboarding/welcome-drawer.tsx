@@ -9,6 +9,7 @@ import { AppTheme } from '../../../core/utils/app-theme';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { pushPage } from '../../app/navigator-host';
 import { NotReadyPage } from '../../widgets/not-ready-page';
+import { DemoDataScreen } from '../settings/demo-data-screen';
 
 type Entry = { title: string; page: () => ReactNode };
 type Group = { title: string; icon: ReactNode; entries: Entry[] };
@@ -22,7 +23,7 @@ const GROUPS: readonly Group[] = [
     icon: <RestoreOutlinedIcon />,
     entries: [
       { title: 'پشتیبانگیری و بازیابی', page: notReady('پشتیبانگیری و بازیابی') },
-      { title: 'اطلاعات تستی و آموزش', page: notReady('اطلاعات تستی و آموزش') },
+      { title: 'اطلاعات تستی و آموزش', page: () => <DemoDataScreen /> },
     ],
   },
   {

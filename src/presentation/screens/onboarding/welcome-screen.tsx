@@ -6,6 +6,7 @@ import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { pushPage } from '../../app/navigator-host';
 import { useProjectProvider } from '../../providers/project-provider';
 import { NotReadyPage } from '../../widgets/not-ready-page';
+import { DemoDataScreen } from '../settings/demo-data-screen';
 import { CreateProjectScreen } from '../projects/create-project-screen';
 import { SecuritySettingsScreen } from '../security/security-settings-screen';
 import { WelcomeDrawer } from './welcome-drawer';
@@ -39,7 +40,7 @@ export function WelcomeScreen() {
   };
 
   const openDemoData = async () => {
-    await pushPage(<NotReadyPage title="اطلاعات تستی و آموزش" />);
+    await pushPage(<DemoDataScreen />);
     // Demo projects added there make the dashboard appear.
     if (shown.current) await provider.init();
   };
