@@ -1,0 +1,21 @@
+import type { Page } from 'playwright-core';
+
+/** The first-run prompt of the interface mode, answered as a user would. */
+export async function answerModePrompt(page: Page, mode: 'ساده' | 'کامل', hideAgain = false): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: 'انتخاب حالت برنامه' });
+  await dialog.waitFor({ timeout: 15000 });
+  await dialog.getByRole('button', { name: mode, exact: true }).first().click();
+  if (hideAgain) await dialog.getByLabel('دیگر نشان نده').check();
+  await dialog.getByRole('button', { name: mode, exact: true }).last().click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** From the welcome page: the project form with just a name, then the dashboard. */
+export async function createProject(page: Page, name: string, mode: 'ساده' | 'کامل' = 'کامل'): Promise<void> {
+  await page.getByRole('button', { name: 'افزودن پروژه' }).click();
+  await page.getByTestId('project-form').waitFor();
+  await page.getByLabel('نام پروژه *').fill(name);
+  await page.getByRole('button', { name: 'ثبت پروژه' }).click();
+  await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
+  await answerModePrompt(page, mode);
+}
