@@ -1,15 +1,15 @@
 import { Box, Dialog, Drawer } from '@mui/material';
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { navigatorKey, type RouteEntry } from './navigator';
+import { navigatorKey, type DrawerSide, type RouteEntry } from './navigator';
 import { RouteContext, type RouteHandle } from './route-context';
 
 function RouteView({ entry, isCurrent }: { entry: RouteEntry; isCurrent: boolean }) {
   const handle = useMemo<RouteHandle>(
-    () => ({ close: (result?: unknown) => isCurrent && navigatorKey.pop(result), isCurrent }),
-    [isCurrent],
+    () => ({ close: (result?: unknown) => navigatorKey.closeRoute(entry.id, result), isCurrent }),
+    [entry.id, isCurrent],
   );
   const dismiss = () => {
-    if (entry.dismissible && isCurrent) navigatorKey.pop();
+    if (entry.dismissible) void navigatorKey.closeRoute(entry.id);
   };
   let body: ReactNode;
   switch (entry.kind) {
@@ -43,11 +43,28 @@ function RouteView({ entry, isCurrent }: { entry: RouteEntry; isCurrent: boolean
         </Dialog>
       );
       break;
+    case 'drawer':
+      body = (
+        <Drawer
+          // MUI sets the paper's physical edge from `anchor` and the RTL cache
+          // mirrors it, while the slide is mirrored from the theme's direction:
+          // "left" is therefore the start edge, the right of a right-to-left screen.
+          anchor={entry.side === 'start' ? 'left' : 'right'}
+          open
+          onClose={dismiss}
+          sx={{ zIndex: 1300 + entry.id }}
+          // The drawer is mounted open, and MUI skips the slide for a first mount.
+          slotProps={{ transition: { appear: true } }}
+        >
+          {entry.element}
+        </Drawer>
+      );
+      break;
   }
   return <RouteContext.Provider value={handle}>{body}</RouteContext.Provider>;
 }
 
-/** Draws the root screen with every pushed page, sheet and dialog above it. */
+/** Draws the root screen with every pushed page, sheet, dialog and drawer above it. */
 export function NavigatorHost({ children }: { children: ReactNode }) {
   const stack = useSyncExternalStore(navigatorKey.subscribe, () => navigatorKey.stack);
   return (
@@ -70,4 +87,9 @@ export function showModalBottomSheet<T = unknown>(element: ReactNode, dismissibl
 
 export function showAppDialog<T = unknown>(element: ReactNode, dismissible = true): Promise<T | undefined> {
   return navigatorKey.push<T>(element, { kind: 'dialog', dismissible });
+}
+
+/** A temporary side drawer; it comes in from the start edge unless told otherwise. */
+export function showSideDrawer<T = unknown>(element: ReactNode, side: DrawerSide = 'start'): Promise<T | undefined> {
+  return navigatorKey.push<T>(element, { kind: 'drawer', side });
 }

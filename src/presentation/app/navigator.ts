@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 
-export type RouteKind = 'page' | 'sheet' | 'dialog';
+export type RouteKind = 'page' | 'sheet' | 'dialog' | 'drawer';
+
+/** The edge a side drawer comes in from, in the terms of the layout's direction. */
+export type DrawerSide = 'start' | 'end';
 
 export interface RouteEntry {
   readonly id: number;
@@ -9,18 +12,36 @@ export interface RouteEntry {
   readonly element: ReactNode;
   /** Whether tapping outside / the back gesture may close it. */
   readonly dismissible: boolean;
+  /** Only drawers use it. */
+  readonly side: DrawerSide;
   readonly settle: (result: unknown) => void;
 }
 
+export interface PushOptions {
+  kind?: RouteKind;
+  dismissible?: boolean;
+  side?: DrawerSide;
+}
+
+/** A pop from code whose history step has not arrived yet. */
+interface PendingPop {
+  readonly id: number;
+  readonly result: unknown;
+  readonly done: Promise<void>;
+  readonly resolve: () => void;
+}
+
 /**
- * The page stack. Every pushed page, sheet and dialog owns one browser history
- * entry, so the Android back gesture closes the top one; a pop from code goes
- * through history.back() too, which keeps the two stacks the same length.
+ * The page stack. Every pushed page, sheet, dialog and drawer owns one browser
+ * history entry, so the Android back gesture closes the top one; a pop from
+ * code goes through history.back() too, which keeps the two stacks the same
+ * length. That step arrives later (popstate), so a pop answers a promise that
+ * settles once the route is really gone.
  */
 export class AppNavigator extends ChangeNotifier {
   private entries: RouteEntry[] = [];
   private nextId = 1;
-  private pendingResults: unknown[] = [];
+  private pending: PendingPop[] = [];
   private listening = false;
 
   get stack(): readonly RouteEntry[] {
@@ -31,7 +52,7 @@ export class AppNavigator extends ChangeNotifier {
     return this.entries.length > 0;
   }
 
-  push<T = unknown>(element: ReactNode, options: { kind?: RouteKind; dismissible?: boolean } = {}): Promise<T | undefined> {
+  push<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     this.listen();
     return new Promise<T | undefined>((resolve) => {
       const entry: RouteEntry = {
@@ -39,29 +60,65 @@ export class AppNavigator extends ChangeNotifier {
         kind: options.kind ?? 'page',
         element,
         dismissible: options.dismissible ?? true,
+        side: options.side ?? 'start',
         settle: resolve as (result: unknown) => void,
       };
-      this.entries = [...this.entries, entry];
-      if (typeof history !== 'undefined') history.pushState({ route: entry.id }, '');
-      this.notifyListeners();
+      const add = () => {
+        this.entries = [...this.entries, entry];
+        if (typeof history !== 'undefined') history.pushState({ route: entry.id }, '');
+        this.notifyListeners();
+      };
+      // A history entry pushed before a pending back step lands would be the
+      // one that step takes away, with the route below it left on screen.
+      const last = this.pending.at(-1);
+      if (last) void last.done.then(add);
+      else add();
     });
   }
 
-  /** Closes the top route and resolves its push with the result. */
-  pop(result?: unknown): void {
-    if (!this.entries.length) return;
-    if (typeof history === 'undefined') {
-      this.removeTop(result);
-      return;
-    }
-    this.pendingResults.push(result);
-    history.back();
+  /**
+   * Closes the top route that is not already closing and resolves its push
+   * with the result. The promise settles once the route has been removed.
+   */
+  pop(result?: unknown): Promise<void> {
+    const target = this.nextToClose();
+    if (!target) return this.pending.at(-1)?.done ?? Promise.resolve();
+    return this.close(target, result);
+  }
+
+  /**
+   * Closes the given route when it is the top one; a second call for a route
+   * that is already closing waits for the first instead of closing another.
+   */
+  closeRoute(id: number, result?: unknown): Promise<void> {
+    const closing = this.pending.find((p) => p.id === id);
+    if (closing) return closing.done;
+    const target = this.nextToClose();
+    if (target?.id !== id) return Promise.resolve();
+    return this.close(target, result);
   }
 
   /** Closes every route above the root, e.g. when the root screen changes. */
-  popAll(): void {
-    const count = this.entries.length;
-    for (let i = 0; i < count; i++) this.pop();
+  async popAll(): Promise<void> {
+    // One step at a time: back steps queued together are not all taken by every browser.
+    while (this.nextToClose()) await this.pop();
+    await this.pending.at(-1)?.done;
+  }
+
+  private nextToClose(): RouteEntry | undefined {
+    return this.entries[this.entries.length - 1 - this.pending.length];
+  }
+
+  private close(target: RouteEntry, result: unknown): Promise<void> {
+    if (typeof history === 'undefined') {
+      this.removeTop(result);
+      return Promise.resolve();
+    }
+    let resolve = () => {};
+    const done = new Promise<void>((r) => (resolve = r));
+    this.pending.push({ id: target.id, result, done, resolve });
+    history.back();
+    return done;
   }
 
   private removeTop(result: unknown): void {
@@ -76,15 +133,15 @@ export class AppNavigator extends ChangeNotifier {
     if (this.listening || typeof window === 'undefined') return;
     this.listening = true;
     window.addEventListener('popstate', () => {
-      const fromCode = this.pendingResults.length > 0;
-      const result = fromCode ? this.pendingResults.shift() : undefined;
+      const fromCode = this.pending.shift();
       const top = this.entries[this.entries.length - 1];
       if (!fromCode && top && !top.dismissible) {
         // A route that must be answered stays: put its history entry back.
         history.pushState({ route: top.id }, '');
         return;
       }
-      this.removeTop(result);
+      this.removeTop(fromCode?.result);
+      fromCode?.resolve();
     });
   }
 }

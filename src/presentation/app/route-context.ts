@@ -3,8 +3,11 @@ import { navigatorKey } from './navigator';
 
 /** What a pushed page, sheet or dialog knows of its own route. */
 export interface RouteHandle {
-  /** Closes this route, resolving its push with the result. */
-  close(result?: unknown): void;
+  /**
+   * Closes this route, resolving its push with the result; settles once the
+   * route is gone, so a page pushed after it cannot race the history step.
+   */
+  close(result?: unknown): Promise<void>;
   /** Whether this route is the top one (snack bars and redraws follow it). */
   readonly isCurrent: boolean;
 }

@@ -1,12 +1,10 @@
 import { navigatorKey } from './navigator';
 
-/** For tests: closes every pushed page, sheet and dialog, waiting for each history step. */
+/** For tests: closes every pushed page, sheet, dialog and drawer, waiting for each history step. */
 export async function closeAllRoutes(): Promise<void> {
   while (navigatorKey.canPop) {
-    const popped = new Promise<void>((resolve) =>
-      window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
-    );
-    navigatorKey.pop();
-    await popped;
+    await navigatorKey.pop();
+    // Lets React draw the stack without the route before the next step.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }

@@ -36,7 +36,7 @@ function Form({ initial, required = false }: { initial?: string | null; required
 async function closeAllRoutes() {
   while (navigatorKey.canPop) {
     const popped = new Promise((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
-    act(() => navigatorKey.pop());
+    act(() => void navigatorKey.pop());
     await act(async () => {
       await popped;
     });

@@ -1,13 +1,16 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import MenuIcon from '@mui/icons-material/Menu';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { AppBar, Box, ButtonBase, Drawer, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { argbToCss } from '../../../core/utils/argb-color';
+import { ValueNotifier } from '../../../core/utils/change-notifier';
+import { useListenable } from '../../../core/utils/use-listenable';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { navigatorKey } from '../../app/navigator';
-import { pushPage, showAppDialog } from '../../app/navigator-host';
+import { pushPage, showAppDialog, showSideDrawer } from '../../app/navigator-host';
+import { useRoute } from '../../app/route-context';
 import { useProjectProvider } from '../../providers/project-provider';
 import { maybeShowAppUiModeDialog } from '../../widgets/app-ui-mode-dialog';
 import { DashboardBottomBar, DashboardTab } from '../../widgets/dashboard/dashboard-bottom-bar';
@@ -34,20 +37,57 @@ function whenNoPageIsOpen(action: () => void): () => void {
   return unsubscribe;
 }
 
+interface DashboardDrawerProps {
+  userName: ValueNotifier<string | null>;
+  onEditName: () => void;
+  onNavigate: (screen: ReactNode) => void;
+}
+
+/**
+ * The drawer's own route. It follows the name and the current project itself,
+ * since the name dialog opens above it and must show its answer in it.
+ */
+function DashboardDrawer({ userName, onEditName, onNavigate }: DashboardDrawerProps) {
+  const name = useListenable(userName);
+  const project = useProjectProvider().current;
+  const route = useRoute();
+  const leaving = useRef(false);
+  if (!project || project.id === null) return null;
+
+  /** Closes the drawer and, once its history step is done, opens the page. */
+  const go = async (screen: ReactNode) => {
+    // A second tap while the drawer closes would open the page twice.
+    if (leaving.current) return;
+    leaving.current = true;
+    await route.close();
+    onNavigate(screen);
+  };
+  return (
+    <MinimalAppDrawer
+      userName={name}
+      projectId={project.id}
+      projectName={project.name}
+      onEditName={onEditName}
+      onNavigate={(screen) => void go(screen)}
+    />
+  );
+}
+
 /** The main screen of the current project, from which every area opens. */
 export function DashboardScreen() {
   const provider = useProjectProvider();
   const project = provider.current;
-  const [userName, setUserName] = useState<string | null>(null);
+  const [userName] = useState(() => new ValueNotifier<string | null>(null));
   const [selectedIndex, setSelectedIndex] = useState<number>(DashboardTab.home);
-  const [drawerOpen, setDrawerOpen] = useState(false);
   const home = useRef<DashboardHomeContentHandle>(null);
   const shown = useRef(true);
 
   useEffect(() => {
     shown.current = true;
     new SettingsRepository(DatabaseHelper.instance).getUserName().then(
-      (name) => shown.current && setUserName(name),
+      (name) => {
+        if (shown.current) userName.value = name;
+      },
       () => undefined,
     );
     // The interface-mode prompt waits for the first frame of the dashboard,
@@ -71,16 +111,8 @@ export function DashboardScreen() {
     void pushPage(screen).then(() => home.current?.loadSummary());
   }, []);
 
-  const go = useCallback(
-    (screen: ReactNode) => {
-      setDrawerOpen(false);
-      navigateTo(screen);
-    },
-    [navigateTo],
-  );
-
   const editName = async () => {
-    const name = await showAppDialog<string>(<UserNameDialog initialName={userName} />);
+    const name = await showAppDialog<string>(<UserNameDialog initialName={userName.value} />);
     // An empty answer stores nothing, so a stored name cannot be cleared here.
     if (!name) return;
     try {
@@ -89,8 +121,12 @@ export function DashboardScreen() {
       console.warn('storing the user name failed', error);
       return;
     }
-    if (shown.current) setUserName(name);
+    if (shown.current) userName.value = name;
   };
+
+  // The dashboard's drawer stands at the end side: the left of the right-to-left screen.
+  const openDrawer = () =>
+    void showSideDrawer(<DashboardDrawer userName={userName} onEditName={() => void editName()} onNavigate={navigateTo} />, 'end');
 
   const onBottomNavTap = (index: number) => {
     const id = provider.current?.id;
@@ -120,7 +156,7 @@ export function DashboardScreen() {
           <ButtonBase
             aria-label="موروندل"
             data-testid="dashboard-home-logo"
-            onClick={() => navigatorKey.popAll()}
+            onClick={() => void navigatorKey.popAll()}
             sx={{ width: 176, flexShrink: 0, justifyContent: 'flex-start', gap: 1 }}
           >
             <Box sx={{ width: 38, height: 38, bgcolor: '#fff', borderRadius: 2, p: 0.5, boxSizing: 'border-box', flexShrink: 0 }}>
@@ -147,7 +183,7 @@ export function DashboardScreen() {
             </IconButton>
           </Tooltip>
           <Tooltip title="منو">
-            <IconButton color="inherit" aria-label="منو" data-testid="dashboard-menu" onClick={() => setDrawerOpen(true)}>
+            <IconButton color="inherit" aria-label="منو" data-testid="dashboard-menu" onClick={openDrawer}>
               <MenuIcon />
             </IconButton>
           </Tooltip>
@@ -166,17 +202,6 @@ export function DashboardScreen() {
         </Box>
         <DashboardBottomBar selectedIndex={selectedIndex} onTap={onBottomNavTap} />
       </Box>
-
-      {/* "right" is the end side, which the right-to-left theme draws at the left. */}
-      <Drawer anchor="right" open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-        <MinimalAppDrawer
-          userName={userName}
-          projectId={projectId}
-          projectName={project.name}
-          onEditName={() => void editName()}
-          onNavigate={go}
-        />
-      </Drawer>
     </Box>
   );
 }

@@ -2,12 +2,13 @@ import BuildOutlinedIcon from '@mui/icons-material/BuildOutlined';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import RestoreOutlinedIcon from '@mui/icons-material/RestoreOutlined';
 import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
-import { Box, Collapse, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { Box, Collapse, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { useRef, useState, type ReactNode } from 'react';
 import { argbToCss } from '../../../core/utils/argb-color';
 import { AppTheme } from '../../../core/utils/app-theme';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { pushPage } from '../../app/navigator-host';
+import { useRoute } from '../../app/route-context';
 import { NotReadyPage } from '../../widgets/not-ready-page';
 import { DemoDataScreen } from '../settings/demo-data-screen';
 
@@ -66,16 +67,23 @@ function DrawerGroup({ group, onOpen }: { group: Group; onOpen: (entry: Entry) =
   );
 }
 
-/** The welcome page's drawer; an entry closes it first, then opens its page. */
-export function WelcomeDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
+/**
+ * The welcome page's drawer, shown with `showSideDrawer`; an entry closes it
+ * first, then opens its page.
+ */
+export function WelcomeDrawer() {
   const accent = argbToCss(useListenable(AppTheme.activeColorNotifier));
-  const go = (entry: Entry) => {
-    onClose();
+  const route = useRoute();
+  const leaving = useRef(false);
+  const go = async (entry: Entry) => {
+    // A second tap while the drawer closes would open the page twice.
+    if (leaving.current) return;
+    leaving.current = true;
+    await route.close();
     void pushPage(entry.page());
   };
   return (
-    // The menu button sits at the end of the bar, so the drawer opens from that side.
-    <Drawer anchor="right" open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 290 } } }}>
+    <Box sx={{ width: 290 }}>
       <Box data-testid="welcome-drawer" sx={{ bgcolor: accent, color: '#fff', p: 2.5, pt: 4 }}>
         <Box
           component="img"
@@ -88,9 +96,9 @@ export function WelcomeDrawer({ open, onClose }: { open: boolean; onClose: () =>
       </Box>
       <List>
         {GROUPS.map((group) => (
-          <DrawerGroup key={group.title} group={group} onOpen={go} />
+          <DrawerGroup key={group.title} group={group} onOpen={(entry) => void go(entry)} />
         ))}
       </List>
-    </Drawer>
+    </Box>
   );
 }

@@ -3,7 +3,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { AppBar, Box, Button, CircularProgress, IconButton, Stack, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
-import { pushPage } from '../../app/navigator-host';
+import { pushPage, showSideDrawer } from '../../app/navigator-host';
 import { useProjectProvider } from '../../providers/project-provider';
 import { NotReadyPage } from '../../widgets/not-ready-page';
 import { DemoDataScreen } from '../settings/demo-data-screen';
@@ -22,7 +22,6 @@ const BIG_BUTTON = { height: 52, fontWeight: 700 } as const;
 export function WelcomeScreen() {
   const provider = useProjectProvider();
   const shown = useRef(true);
-  const [drawerOpen, setDrawerOpen] = useState(false);
   // Set while a restore runs; the restore entries join this page with the backup work.
   const [busy] = useState(false);
 
@@ -60,7 +59,7 @@ export function WelcomeScreen() {
               موروندل
             </Typography>
           </Box>
-          <IconButton edge="end" color="inherit" aria-label="منو" onClick={() => setDrawerOpen(true)}>
+          <IconButton edge="end" color="inherit" aria-label="منو" onClick={() => void showSideDrawer(<WelcomeDrawer />)}>
             <MenuIcon />
           </IconButton>
         </Toolbar>
@@ -97,7 +96,6 @@ export function WelcomeScreen() {
           </Button>
         </Stack>
       )}
-      <WelcomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </Box>
   );
 }

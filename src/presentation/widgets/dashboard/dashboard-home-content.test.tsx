@@ -97,7 +97,7 @@ function costCell(row: string, unit: string): string | null {
 
 async function popTop() {
   const popped = new Promise((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
-  act(() => navigatorKey.pop());
+  act(() => void navigatorKey.pop());
   await act(async () => {
     await popped;
   });

@@ -1,0 +1,23 @@
+import { chromium } from 'playwright-core';
+import { spawn } from 'node:child_process';
+const server = spawn(process.execPath, ['scripts/serve.mjs', '--port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
+const url = await new Promise((r) => server.stdout.once('data', (c) => r(/http:\/\/[\d.:]+/.exec(c.toString())[0])));
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
+const page = await ctx.newPage();
+page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
+page.on('console', (m) => m.type() === 'error' && console.log('CONSOLE', m.text()));
+await page.goto(url);
+await page.getByTestId('welcome').waitFor({ timeout: 30000 });
+await page.getByRole('button', { name: 'افزودن پروژه' }).click();
+await page.getByLabel('نام پروژه *').fill('برج آفتاب');
+await page.getByRole('button', { name: 'ثبت پروژه' }).click();
+await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
+await page.waitForTimeout(1500);
+await page.screenshot({ path: '/tmp/shot-dash1.png' });
+console.log('DIALOGS', await page.getByRole('dialog').count());
+const dlg = page.getByRole('dialog');
+if (await dlg.count()) { console.log('DIALOG BUTTONS', JSON.stringify(await dlg.getByRole('button').allTextContents())); }
+await page.screenshot({ path: '/tmp/shot-dash-full.png', fullPage: true });
+await browser.close();
+server.kill();

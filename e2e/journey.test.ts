@@ -1,0 +1,164 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launch, phoneContext, requireBrowser, screenshot } from './browser';
+import { answerModePrompt } from './journey-steps';
+
+const enabled = requireBrowser();
+const PERSIAN_DIGIT = /[۰-۹]/;
+
+async function setPinFromWelcome(page: Page, pin: string): Promise<void> {
+  await page.getByRole('button', { name: 'تنظیم رمز عبور' }).click();
+  await page.getByText('قفل و امنیت').first().waitFor();
+  await page.getByRole('button', { name: /قفل برنامه/ }).first().click();
+  await page.getByTestId('pin-first').fill(pin);
+  await page.getByTestId('pin-second').fill(pin);
+  await page.getByRole('button', { name: 'تأیید' }).click();
+  await page.getByText('قفل برنامه فعال شد').waitFor();
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await page.getByTestId('welcome').waitFor();
+}
+
+describe.runIf(enabled)('a site manager’s first days with the app', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launch();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('locks the app, creates a project, picks a mode, and finds everything again after a reload', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(baseUrl());
+    await page.getByTestId('welcome').waitFor({ timeout: 30000 });
+    await expect.poll(() => page.getByText('به موروندل خوش آمدید').count()).toBe(1);
+    await screenshot(page, 'welcome');
+
+    await setPinFromWelcome(page, '1357');
+
+    await page.getByRole('button', { name: 'افزودن پروژه' }).click();
+    await page.getByTestId('project-form').waitFor();
+    await page.getByLabel('نام پروژه *').fill('مجتمع نگین');
+    await page.getByLabel('آدرس').fill('اصفهان، خیابان چهارباغ');
+    await screenshot(page, 'project-form');
+    await page.getByRole('button', { name: 'ثبت پروژه' }).click();
+    await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
+
+    // The first-run prompt: simple mode shows a reduced dashboard.
+    await answerModePrompt(page, 'ساده');
+    await page.getByTestId('summary-cards').waitFor();
+    await expect.poll(() => page.getByTestId('quick-action-warehouse').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('partners-card').count()).toBe(0);
+    const simpleStats = await page.getByTestId('stats-bar').locator('[data-testid^="stat-"][data-testid$="-count"]').count();
+    expect(simpleStats).toBe(2);
+    await screenshot(page, 'dashboard-simple');
+
+    // A new launch asks for the PIN: a wrong one is refused, the right one opens.
+    await page.reload();
+    await page.getByTestId('lock-screen').waitFor({ timeout: 30000 });
+    await page.getByTestId('lock-pin').waitFor();
+    await page.getByTestId('lock-pin').fill('0000');
+    await page.getByRole('button', { name: 'ورود' }).click();
+    await page.getByText('رمز نادرست است').waitFor();
+    expect(await page.getByTestId('lock-pin').inputValue()).toBe('');
+    await screenshot(page, 'lock-screen');
+    expect(await page.getByTestId('dashboard').count()).toBe(0);
+    await page.getByTestId('lock-pin').fill('1357');
+    await page.getByRole('button', { name: 'ورود' }).click();
+    await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
+    expect(await page.getByTestId('dashboard-project-title').textContent()).toContain('مجتمع نگین');
+
+    // Not told to stay quiet, the prompt comes again at this launch: now the full mode.
+    await answerModePrompt(page, 'کامل', true);
+    await page.getByTestId('quick-action-warehouse').waitFor();
+    await page.getByTestId('partners-card').waitFor();
+    expect(await page.getByTestId('stats-bar').locator('[data-testid^="stat-"][data-testid$="-count"]').count()).toBeGreaterThan(2);
+    await screenshot(page, 'dashboard-full');
+
+    // The full project form from the partners card: floors, the permit date, a partner.
+    await page.getByTestId('partners-card').getByRole('button', { name: 'ویرایش' }).click();
+    await page.getByTestId('project-form').waitFor();
+    await page.getByLabel('تعداد طبقات').fill('4');
+    await page.getByLabel('طبقات منفی').fill('1');
+    await page.getByLabel('تاریخ صدور پروانه').click();
+    await page.getByTestId('calendar-grid').waitFor();
+    await screenshot(page, 'date-picker');
+    await page.getByTestId('calendar-day-12').click();
+    await page.getByRole('button', { name: 'تأیید' }).click();
+    await page.getByTestId('calendar-grid').waitFor({ state: 'detached' });
+    expect(await page.getByLabel('تاریخ صدور پروانه').inputValue()).toMatch(PERSIAN_DIGIT);
+    await screenshot(page, 'project-form-edit');
+    await page.getByRole('button', { name: /ثبت|ذخیره/ }).last().click();
+    await page.getByTestId('dashboard').waitFor();
+    await page.getByTestId('project-form').waitFor({ state: 'detached' });
+
+    // Everything is still there after another launch.
+    await page.reload();
+    await page.getByTestId('lock-pin').fill('1357');
+    await page.getByRole('button', { name: 'ورود' }).click();
+    await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.getByTestId('partners-card').getByRole('button', { name: 'ویرایش' }).click();
+    await page.getByTestId('project-form').waitFor();
+    expect(await page.getByLabel('تعداد طبقات').inputValue()).toMatch(/4|۴/);
+    expect(await page.getByLabel('تاریخ صدور پروانه').inputValue()).toMatch(PERSIAN_DIGIT);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('loads the demo projects from the welcome page and shows their real figures', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    await page.getByTestId('welcome').waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'اطلاعات تستی و آموزش' }).click();
+    await page.getByTestId('demo-data-screen').waitFor();
+    await page.getByRole('button', { name: 'ورود اطلاعات تستی' }).click();
+    const confirm = page.getByRole('dialog');
+    await confirm.waitFor();
+    await confirm.getByRole('button').last().click();
+    await page.getByRole('button', { name: 'حذف اطلاعات تستی' }).and(page.locator(':not([disabled])')).waitFor({ timeout: 60000 });
+    await screenshot(page, 'demo-data');
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
+    await answerModePrompt(page, 'کامل');
+    const payments = page.getByTestId('costs-row-payment');
+    await payments.waitFor();
+    await expect.poll(async () => (await payments.textContent()) ?? '').toMatch(/[۱-۹]/);
+    await screenshot(page, 'dashboard-demo');
+    await context.close();
+  });
+
+  it('replaces only a screen part that fails with the red panel', async () => {
+    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    // Fault injection from the test side: the status table throws while drawing.
+    await context.route(/\/app\/main-[^/]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const original = await response.text();
+      const body = original.replace('"aria-label":`وضعیت پروژه`', '"aria-label":(()=>{throw new Error(`جدول وضعیت شکست`)})()');
+      if (body === original) throw new Error('the status table was not found in the bundle');
+      await route.fulfill({ response, body });
+    });
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    await page.getByTestId('welcome').waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'افزودن پروژه' }).click();
+    await page.getByLabel('نام پروژه *').fill('ویلا');
+    await page.getByRole('button', { name: 'ثبت پروژه' }).click();
+    await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
+    await answerModePrompt(page, 'کامل');
+    await page.getByText('خطایی در این صفحه رخ داد').waitFor();
+    await page.getByText('جدول وضعیت شکست').first().waitFor();
+    expect(await page.getByTestId('status-section').count()).toBe(0);
+    await page.getByTestId('summary-cards').waitFor();
+    await page.getByTestId('quick-actions').waitFor();
+    await page.getByTestId('stats-bar').waitFor();
+    await screenshot(page, 'red-panel');
+    await context.close();
+  });
+});

@@ -1,0 +1,290 @@
+import BackupIcon from '@mui/icons-material/BackupOutlined';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import FormatSizeIcon from '@mui/icons-material/FormatSize';
+import GavelIcon from '@mui/icons-material/GavelOutlined';
+import HelpIcon from '@mui/icons-material/HelpOutlined';
+import InfoIcon from '@mui/icons-material/InfoOutlined';
+import LockIcon from '@mui/icons-material/LockOutlined';
+import SendIcon from '@mui/icons-material/SendOutlined';
+import SupportAgentIcon from '@mui/icons-material/SupportAgentOutlined';
+import {
+  Box,
+  Card,
+  CardContent,
+  Chip,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { DatabaseHelper } from '../../../core/database/database-helper';
+import { AppUiMode } from '../../../core/models/app-ui-mode';
+import { MoneyUnit } from '../../../core/models/money-unit';
+import { AppInfo } from '../../../core/utils/app-info';
+import { AppSettings } from '../../../core/utils/app-settings';
+import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { useListenable } from '../../../core/utils/use-listenable';
+import { SettingsRepository } from '../../../data/repositories/settings-repository';
+import { pushPage } from '../../app/navigator-host';
+import { ErrorBoundary } from '../../widgets/error-panel';
+import { NotReadyPage } from '../../widgets/not-ready-page';
+import { PageScaffold } from '../../widgets/page-scaffold';
+import { scaledPx } from '../../widgets/scaled-font';
+import { SnackBarService } from '../../widgets/snack-bar';
+import { UsdDisplaySettingsCard } from '../../widgets/usd-display-settings-card';
+import { SecuritySettingsScreen } from '../security/security-settings-screen';
+
+/** The font-size choices in the order shown. */
+export const FONT_SIZES: readonly { label: string; scale: number }[] = [
+  { label: 'کوچک', scale: 0.85 },
+  { label: 'متوسط', scale: 0.95 },
+  { label: 'بزرگ', scale: 1.1 },
+  { label: 'خیلی بزرگ', scale: 1.25 },
+];
+
+const settingsRepository = () => new SettingsRepository(DatabaseHelper.instance);
+
+function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/**
+ * Stores the preference and only then shows it, so a value that could not be
+ * kept never takes effect; on a failure the selector stays where it was.
+ */
+async function storeThenShow(store: () => Promise<void>, show: () => void, failure: string, shown: { current: boolean }) {
+  try {
+    await store();
+  } catch (error) {
+    console.warn(failure, error);
+    if (shown.current) SnackBarService.showError(failure);
+    return;
+  }
+  show();
+}
+
+function SectionHeading({ text }: { text: string }) {
+  return (
+    <Typography component="h2" sx={{ color: BRAND_GREEN, fontWeight: 700, fontSize: scaledPx(13), mt: 1, px: 0.5 }}>
+      {text}
+    </Typography>
+  );
+}
+
+const segmentSx = { fontSize: scaledPx(14), fontWeight: 600, py: 0.75 };
+
+function UiModeSetting() {
+  const mode = useListenable(AppSettings.uiMode);
+  const shown = useShown();
+  const choose = (next: AppUiMode) =>
+    void storeThenShow(
+      () => settingsRepository().setUiMode(next),
+      () => {
+        AppSettings.uiMode.value = next;
+      },
+      'ذخیرهٔ حالت برنامه انجام نشد',
+      shown,
+    );
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3 }}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Typography component="h3" sx={{ fontWeight: 600, fontSize: scaledPx(15) }}>
+          حالت برنامه
+        </Typography>
+        <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(12) }}>
+          ساده فقط ثبت خرج، فاکتور، اشخاص و پشتیبان را نشان میدهد. داده حذف نمیشود.
+        </Typography>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          size="small"
+          color="primary"
+          value={mode}
+          aria-label="حالت برنامه"
+          data-testid="settings-ui-mode"
+          onChange={(_, next: AppUiMode | null) => next && choose(next)}
+        >
+          <ToggleButton value={AppUiMode.simple} sx={segmentSx}>
+            ساده
+          </ToggleButton>
+          <ToggleButton value={AppUiMode.full} sx={segmentSx}>
+            کامل
+          </ToggleButton>
+        </ToggleButtonGroup>
+      </CardContent>
+    </Card>
+  );
+}
+
+function MoneyUnitSetting() {
+  const unit = useListenable(AppSettings.moneyUnit);
+  const shown = useShown();
+  const choose = (next: MoneyUnit) =>
+    void storeThenShow(
+      () => settingsRepository().setMoneyUnit(next),
+      () => {
+        AppSettings.moneyUnit.value = next;
+      },
+      'ذخیرهٔ واحد پول انجام نشد',
+      shown,
+    );
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3 }}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Typography component="h3" sx={{ fontWeight: 600, fontSize: scaledPx(15) }}>
+          واحد پول
+        </Typography>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          size="small"
+          color="primary"
+          value={unit}
+          aria-label="واحد پول"
+          data-testid="settings-money-unit"
+          onChange={(_, next: MoneyUnit | null) => next && choose(next)}
+        >
+          <ToggleButton value={MoneyUnit.toman} sx={segmentSx}>
+            تومان
+          </ToggleButton>
+          <ToggleButton value={MoneyUnit.rial} sx={segmentSx}>
+            ریال
+          </ToggleButton>
+        </ToggleButtonGroup>
+      </CardContent>
+    </Card>
+  );
+}
+
+/**
+ * The text scale takes effect before it is stored, and stays in effect when
+ * storing fails: the next launch then reads the old value again.
+ */
+function FontSizeCard() {
+  const [selected, setSelected] = useState(() => AppSettings.textScale.value);
+  const choose = (scale: number) => {
+    setSelected(scale);
+    AppSettings.textScale.value = scale;
+    settingsRepository()
+      .setTextScale(scale)
+      .catch((error: unknown) => console.warn('storing the text scale failed', error));
+  };
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3 }}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <FormatSizeIcon sx={{ color: BRAND_GREEN }} />
+          <Typography component="h3" sx={{ fontWeight: 600, fontSize: scaledPx(15) }}>
+            اندازهٔ فونت
+          </Typography>
+        </Box>
+        <Box
+          role="radiogroup"
+          aria-label="اندازهٔ فونت"
+          data-testid="settings-font-size"
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+        >
+          {FONT_SIZES.map(({ label, scale }) => {
+            const isSelected = Math.abs(scale - selected) < 0.001;
+            return (
+              <Chip
+                key={label}
+                label={label}
+                role="radio"
+                aria-checked={isSelected}
+                variant="outlined"
+                onClick={() => choose(scale)}
+                sx={{
+                  fontSize: scaledPx(13),
+                  fontWeight: isSelected ? 700 : 500,
+                  borderColor: isSelected ? BRAND_GREEN : undefined,
+                  color: isSelected ? BRAND_GREEN : undefined,
+                  bgcolor: isSelected ? alpha(BRAND_GREEN, 0.15) : undefined,
+                  '&&:hover': isSelected ? { bgcolor: alpha(BRAND_GREEN, 0.2) } : undefined,
+                }}
+              />
+            );
+          })}
+        </Box>
+        <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(12) }}>این تنظیم بلافاصله روی کل برنامه اعمال میشود.</Typography>
+      </CardContent>
+    </Card>
+  );
+}
+
+function SettingsTile({ icon: Icon, title, page }: { icon: ComponentType<{ sx?: object }>; title: string; page: () => ReactNode }) {
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3 }}>
+      <ListItemButton onClick={() => void pushPage(page())} sx={{ py: 1.25 }}>
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          <Icon sx={{ color: BRAND_GREEN }} />
+        </ListItemIcon>
+        <ListItemText primary={title} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+        <ChevronLeftIcon sx={{ color: SECONDARY_GREY }} />
+      </ListItemButton>
+    </Card>
+  );
+}
+
+// Screens that later work builds open their placeholder until then.
+const notReady = (title: string) => () => <NotReadyPage title={title} />;
+
+const ACCOUNT_TILES = [
+  { icon: LockIcon, title: 'قفل و امنیت', page: () => <SecuritySettingsScreen /> },
+  { icon: BackupIcon, title: 'پشتیبانگیری (محلی و ابری)', page: notReady('پشتیبانگیری (محلی و ابری)') },
+  { icon: SendIcon, title: 'مقصدهای ارسال خودکار', page: notReady('مقصدهای ارسال خودکار') },
+];
+
+const HELP_TILES = [
+  { icon: HelpIcon, title: 'راهنمای استفاده', page: notReady('راهنمای استفاده') },
+  { icon: SupportAgentIcon, title: 'تماس با ما', page: notReady('تماس با ما') },
+  { icon: GavelIcon, title: 'قوانین و حریم خصوصی', page: notReady('قوانین و حریم خصوصی') },
+  { icon: InfoIcon, title: 'درباره ما', page: notReady('درباره ما') },
+];
+
+/** The settings hub: display preferences, security and backup entries, help pages and the version. */
+export function SettingsScreen() {
+  // Redraws once the version has been read from the native side.
+  useListenable(AppInfo.versionNotifier);
+  return (
+    <PageScaffold title="تنظیمات">
+      <Box data-testid="settings-screen" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <SectionHeading text="نمایش" />
+        <UiModeSetting />
+        <MoneyUnitSetting />
+        <FontSizeCard />
+        <ErrorBoundary>
+          <UsdDisplaySettingsCard />
+        </ErrorBoundary>
+
+        <SectionHeading text="حساب و امنیت" />
+        {ACCOUNT_TILES.map((tile) => (
+          <SettingsTile key={tile.title} {...tile} />
+        ))}
+
+        <SectionHeading text="راهنما و پشتیبانی" />
+        {HELP_TILES.map((tile) => (
+          <SettingsTile key={tile.title} {...tile} />
+        ))}
+
+        <Typography
+          data-testid="settings-version"
+          sx={{ textAlign: 'center', color: SECONDARY_GREY, fontSize: scaledPx(12), mt: 2, mb: 1 }}
+        >
+          {`موروندل — نسخه ${AppInfo.toPersianDigits(AppInfo.version)}`}
+        </Typography>
+      </Box>
+    </PageScaffold>
+  );
+}

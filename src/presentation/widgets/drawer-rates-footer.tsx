@@ -1,0 +1,89 @@
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { AppSettings } from '../../core/utils/app-settings';
+import { BRAND_GREEN } from '../../core/utils/app-theme';
+import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { DisplayFormatHelper } from '../../core/utils/display-format-helper';
+import { useListenable } from '../../core/utils/use-listenable';
+import { GoldRateUpdater } from '../../data/services/gold-rate-updater';
+import { UsdRateUpdater } from '../../data/services/usd-rate-updater';
+import { scaledPx } from './scaled-font';
+import { SnackBarService } from './snack-bar';
+import { VardoRateSourceAttribution } from './vardo-rate-source-attribution';
+
+const line = { fontSize: scaledPx(11) };
+
+/** A rate of 0 or less is no rate. */
+function positive(rate: number | null): number | null {
+  return rate !== null && rate > 0 ? rate : null;
+}
+
+/** Today's USD rate and 18-carat gold price at the foot of the app drawer. */
+export function DrawerRatesFooter() {
+  useListenable(AppSettings.usdDatasetRevision);
+  useListenable(AppSettings.goldDatasetRevision);
+  // The shown USD rate is the manual one when set.
+  useListenable(AppSettings.usdManualRate);
+  const shown = useRef(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    let ok = false;
+    try {
+      const usd = await UsdRateUpdater.instance.updateNow();
+      const gold = await GoldRateUpdater.instance.updateNow();
+      ok = usd || gold;
+    } finally {
+      if (shown.current) {
+        setRefreshing(false);
+        if (ok) SnackBarService.showSuccess('نرخها بروزرسانی شد');
+        else SnackBarService.showError('بروزرسانی انجام نشد — اینترنت را بررسی کنید');
+      }
+    }
+  };
+
+  const usd = positive(DisplayFormatHelper.usdRateForDisplay());
+  const gold = positive(DisplayFormatHelper.goldRateForDisplay());
+  return (
+    <Box
+      data-testid="drawer-rates-footer"
+      sx={{
+        borderRadius: '10px',
+        bgcolor: alpha(BRAND_GREEN, 0.06),
+        border: `1px solid ${alpha(BRAND_GREEN, 0.2)}`,
+        px: 1.5,
+        py: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 0.25,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography sx={{ ...line, fontWeight: 700 }}>نرخهای تبدیل امروز</Typography>
+        <Tooltip title="بروزرسانی">
+          <span>
+            <IconButton size="small" aria-label="بروزرسانی" disabled={refreshing} onClick={() => void refresh()}>
+              <RefreshIcon fontSize="small" sx={{ color: BRAND_GREEN }} />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+      {usd !== null ? <Typography sx={line}>{`دلار: ${CurrencyFormatter.formatRateToman(usd)} تومان`}</Typography> : null}
+      {gold !== null ? (
+        <Typography sx={line}>{`طلای ۱۸: ${CurrencyFormatter.formatRateToman(gold)} تومان/گرم`}</Typography>
+      ) : null}
+      {usd === null && gold === null ? <Typography sx={line}>نرخ در دسترس نیست</Typography> : null}
+      <VardoRateSourceAttribution compact />
+    </Box>
+  );
+}

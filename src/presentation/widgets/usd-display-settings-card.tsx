@@ -1,0 +1,311 @@
+import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  FormControlLabel,
+  InputAdornment,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { AppSettings } from '../../core/utils/app-settings';
+import { BRAND_GREEN, SECONDARY_GREY } from '../../core/utils/app-theme';
+import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { useMoneyUnit } from '../../core/utils/money-unit-scope';
+import { useListenable } from '../../core/utils/use-listenable';
+import { SettingsRepository } from '../../data/repositories/settings-repository';
+import { GoldRateUpdater } from '../../data/services/gold-rate-updater';
+import { UsdRateService } from '../../data/services/usd-rate-service';
+import { UsdRateUpdater } from '../../data/services/usd-rate-updater';
+import { scaledPx } from './scaled-font';
+import { SnackBarService } from './snack-bar';
+import { VardoRateSourceAttribution } from './vardo-rate-source-attribution';
+
+/** Year/month/day of the local calendar, plain integers. */
+function dayText(time: Date): string {
+  return `${time.getFullYear()}/${time.getMonth() + 1}/${time.getDate()}`;
+}
+
+function monthText(day: Date): string {
+  return `${day.getFullYear()}/${day.getMonth() + 1}`;
+}
+
+/** A typed rate in tomans, or null for no rate: no digits, zero, or too large to be a number. */
+export function typedRate(text: string): number | null {
+  const digits = CurrencyFormatter.digitsOnly(text);
+  if (digits === '') return null;
+  const value = Number(digits);
+  return Number.isFinite(value) && value > 0 ? value : null;
+}
+
+const smallGrey = { color: SECONDARY_GREY, fontSize: scaledPx(11) };
+
+/**
+ * The USD options of the settings screen. Every change goes to the settings
+ * store and then to the app-wide notifiers, so open screens redraw at once.
+ */
+export function UsdDisplaySettingsCard() {
+  useMoneyUnit();
+  // The start-up update may land while the card is open.
+  useListenable(AppSettings.usdDatasetRevision);
+  useListenable(AppSettings.usdManualRate);
+  const settings = useRef(new SettingsRepository(DatabaseHelper.instance)).current;
+  const shown = useRef(true);
+  const [rateText, setRateText] = useState('');
+  const [enabled, setEnabled] = useState(false);
+  const [historical, setHistorical] = useState(true);
+  const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [updating, setUpdating] = useState(false);
+  const [lastUpdate, setLastUpdate] = useState<Date | null>(null);
+  const [datasetVersion, setDatasetVersion] = useState<string | null>(null);
+
+  const rates = UsdRateService.instance;
+
+  const load = async () => {
+    setLoadFailed(false);
+    try {
+      const storedEnabled = await settings.getShowUsdEquivalent();
+      const manual = await settings.getUsdManualRate();
+      const storedHistorical = await settings.getUsdUseHistoricalByDate();
+      const storedLastUpdate = await settings.getUsdRateLastUpdate();
+      await rates.load({ manualRate: manual, useHistoricalByDate: storedHistorical });
+      if (!shown.current) return;
+      setLastUpdate(storedLastUpdate);
+      setDatasetVersion(rates.updatedText);
+      setEnabled(storedEnabled);
+      setHistorical(storedHistorical);
+      if (manual !== null && manual > 0) setRateText(CurrencyFormatter.formatRateToman(manual));
+      setLoading(false);
+    } catch (error) {
+      console.warn('loading the USD settings failed', error);
+      if (!shown.current) return;
+      SnackBarService.showError('خطا در بارگذاری اطلاعات');
+      setLoadFailed(true);
+    }
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** Stores first; the change takes effect even when storing fails, as the drawn switch already shows it. */
+  const storeThen = async (store: () => Promise<void>, apply: () => void, what: string) => {
+    try {
+      await store();
+    } catch (error) {
+      console.warn(`storing ${what} failed`, error);
+    } finally {
+      apply();
+    }
+  };
+
+  const setShown = (value: boolean) => {
+    setEnabled(value);
+    void storeThen(
+      () => settings.setShowUsdEquivalent(value),
+      () => {
+        AppSettings.showUsdEquivalent.value = value;
+      },
+      'the USD switch',
+    );
+  };
+
+  const setByDate = (value: boolean) => {
+    setHistorical(value);
+    void storeThen(
+      () => settings.setUsdUseHistoricalByDate(value),
+      () => {
+        // The service first: listeners of the notifier read its rates.
+        rates.useHistoricalByDate = value;
+        AppSettings.usdUseHistoricalByDate.value = value;
+      },
+      'the historical-rate switch',
+    );
+  };
+
+  const saveManualRate = (text: string) => {
+    const rate = typedRate(text);
+    void storeThen(
+      () => settings.setUsdManualRate(rate),
+      () => {
+        rates.manualRate = rate;
+        AppSettings.usdManualRate.value = rate;
+      },
+      'the manual rate',
+    );
+  };
+
+  const takeDatasetLatest = () => {
+    const latest = rates.lastPointValue;
+    if (latest === null) return;
+    const text = CurrencyFormatter.formatRateToman(latest);
+    setRateText(text);
+    saveManualRate(text);
+  };
+
+  const updateDataset = async () => {
+    setUpdating(true);
+    let ok = false;
+    try {
+      const usd = await UsdRateUpdater.instance.updateNow();
+      const gold = await GoldRateUpdater.instance.updateNow();
+      ok = usd || gold;
+      if (!shown.current) return;
+      await rates.load({ forceReload: true });
+      const storedLastUpdate = await settings.getUsdRateLastUpdate();
+      if (!shown.current) return;
+      setLastUpdate(storedLastUpdate);
+      setDatasetVersion(rates.updatedText);
+      const latest = rates.lastPointValue;
+      if (latest !== null) setRateText(CurrencyFormatter.formatRateToman(latest));
+    } catch (error) {
+      console.warn('reloading the USD series failed', error);
+    } finally {
+      if (shown.current) {
+        setUpdating(false);
+        if (ok) SnackBarService.showSuccess('نرخها بروزرسانی شد');
+        else SnackBarService.showError('بروزرسانی انجام نشد — اینترنت را بررسی کنید');
+      }
+    }
+  };
+
+  if (loading) {
+    return (
+      <Card variant="outlined" data-testid="usd-settings-card" sx={{ borderRadius: 3 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+          {loadFailed ? (
+            <Button variant="outlined" sx={{ width: 'auto' }} onClick={() => void load()}>
+              تلاش دوباره
+            </Button>
+          ) : (
+            <CircularProgress size={24} sx={{ color: BRAND_GREEN }} aria-label="در حال بارگذاری" />
+          )}
+        </Box>
+      </Card>
+    );
+  }
+
+  const start = rates.historyStart;
+  const end = rates.historyEnd;
+  const activeRate = rates.currentRate;
+  const currentRate = activeRate !== null && activeRate > 0 ? activeRate : null;
+  const buttonSx = { width: 'auto', flex: '1 1 auto', minHeight: 40, fontSize: scaledPx(13), px: 1.5 };
+
+  return (
+    <Card variant="outlined" data-testid="usd-settings-card" sx={{ borderRadius: 3 }}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <AttachMoneyIcon sx={{ color: BRAND_GREEN }} />
+          <Typography component="h3" sx={{ fontWeight: 700, fontSize: scaledPx(15) }}>
+            نمایش معادل دلاری
+          </Typography>
+        </Box>
+        <Typography sx={smallGrey}>دیتاست نرخ TGJU (از ۲۰۱۹) همراه اپ است؛ ماهی یکبار خودکار از سایت بروز میشود.</Typography>
+        <FormControlLabel
+          sx={{ mx: 0, justifyContent: 'space-between' }}
+          labelPlacement="start"
+          label="نمایش دلار کنار مبالغ"
+          control={<Switch checked={enabled} onChange={(e) => setShown(e.target.checked)} data-testid="usd-show-switch" />}
+        />
+        {enabled ? (
+          <>
+            <FormControlLabel
+              sx={{ mx: 0, justifyContent: 'space-between', alignItems: 'center' }}
+              labelPlacement="start"
+              label={
+                <Box>
+                  <Typography>نرخ تاریخی برای هر فاکتور</Typography>
+                  <Typography sx={smallGrey}>بر اساس تاریخ فاکتور از دیتاست</Typography>
+                </Box>
+              }
+              control={
+                <Switch
+                  checked={historical}
+                  onChange={(e) => setByDate(e.target.checked)}
+                  data-testid="usd-historical-switch"
+                  slotProps={{ input: { 'aria-label': 'نرخ تاریخی برای هر فاکتور' } }}
+                />
+              }
+            />
+            <Box
+              component="form"
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                saveManualRate(rateText);
+              }}
+            >
+              <TextField
+                fullWidth
+                size="small"
+                label="نرخ دلار امروز (تومان)"
+                helperText="برای امروز و فاکتورهای قبل از شروع دیتاست"
+                value={rateText}
+                onChange={(e) => setRateText(e.target.value)}
+                slotProps={{
+                  htmlInput: { inputMode: 'numeric', 'data-testid': 'usd-manual-rate' },
+                  input: { endAdornment: <InputAdornment position="end">تومان</InputAdornment> },
+                }}
+              />
+            </Box>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              <Button variant="outlined" sx={buttonSx} onClick={() => saveManualRate(rateText)}>
+                ذخیره نرخ
+              </Button>
+              <Button variant="outlined" sx={buttonSx} onClick={takeDatasetLatest}>
+                آخرین نرخ دیتاست
+              </Button>
+              <Button
+                variant="outlined"
+                sx={buttonSx}
+                disabled={updating}
+                aria-label="بروزرسانی از سایت"
+                onClick={() => void updateDataset()}
+              >
+                {updating ? <CircularProgress size={18} sx={{ color: BRAND_GREEN }} /> : 'بروزرسانی از سایت'}
+              </Button>
+            </Box>
+            <Typography sx={smallGrey} data-testid="usd-last-update">
+              {lastUpdate === null
+                ? 'هنوز از اینترنت بروز نشده (دیتاست همراه اپ فعال است)'
+                : `آخرین بروزرسانی: ${dayText(lastUpdate)}`}
+            </Typography>
+            <Typography sx={smallGrey} data-testid="usd-dataset-range">
+              {start === null || end === null ? 'دیتاست بارگذاری نشد' : `دیتاست: ${monthText(start)} تا ${monthText(end)}`}
+            </Typography>
+            {datasetVersion ? (
+              <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(10) }}>
+                {`نسخه دیتاست: ${datasetVersion}`}
+              </Typography>
+            ) : null}
+            {currentRate !== null ? (
+              <>
+                <Typography
+                  data-testid="usd-active-rate"
+                  sx={{ color: BRAND_GREEN, fontSize: scaledPx(12), fontWeight: 600 }}
+                >
+                  {`نرخ فعال: ${CurrencyFormatter.formatRateToman(currentRate)} تومان`}
+                </Typography>
+                <Typography sx={smallGrey} data-testid="usd-example">
+                  {`مثال: ${CurrencyFormatter.format(100_000_000)} → ${CurrencyFormatter.formatUsd(currentRate)}`}
+                </Typography>
+              </>
+            ) : null}
+            <VardoRateSourceAttribution />
+          </>
+        ) : null}
+      </CardContent>
+    </Card>
+  );
+}
