@@ -62,8 +62,9 @@ export async function appStartTimings(executablePath: string, cardsSelector: str
           result[`navigation to summary cards, ${count} cost factors, 4x CPU`] = await timeToCards(page, url, cardsSelector);
           if (count === 0) {
             // Scripts fetched before the first screen: the module graph of the entry.
+            scripts.length = 0;
             await page.goto(url);
-            await page.waitForSelector('[data-testid="splash"], [data-testid="dashboard"]', { timeout: 60_000 });
+            await page.waitForSelector('[data-testid="splash"]', { timeout: 60_000 });
             const bytes = [...new Set(scripts)].reduce((sum, path) => sum + gzipSync(readFileSync(join(site, path))).length, 0);
             result['JavaScript before the first screen, KB gzip'] = bytes / 1024;
           }

@@ -9,6 +9,7 @@ import { DatabaseHelper } from '../src/core/database/database-helper';
 import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
 import { setSqlDriverFactory } from '../src/platform/sql-platform';
 import { findChromium } from '../e2e/browser';
+import { appStartTimings, buildForStart } from './app-start';
 import { runDemoOpen, runDemoSeed, runWorkload, type Timings } from './workload';
 
 const COUNT = 100_000;
@@ -97,3 +98,11 @@ function print(node: Timings, browser: Timings | null) {
 const node = await nodeTimings();
 const browser = await browserTimings();
 print(node, browser);
+
+const chromiumPath = findChromium();
+if (chromiumPath) {
+  buildForStart();
+  const start = await appStartTimings(chromiumPath, '[data-testid="summary-cards"]');
+  console.log('\nthe app in Chromium');
+  for (const [step, value] of Object.entries(start) as [string, number][]) console.log(`${step.padEnd(60)}  ${value.toFixed(1).padStart(10)}`);
+}

@@ -76,12 +76,15 @@ describe.runIf(enabled)('a site manager’s first days with the app', () => {
     // Not told to stay quiet, the prompt comes again at this launch: now the full mode.
     await answerModePrompt(page, 'کامل', true);
     await page.getByTestId('quick-action-warehouse').waitFor();
-    await page.getByTestId('partners-card').waitFor();
     expect(await page.getByTestId('stats-bar').locator('[data-testid^="stat-"][data-testid$="-count"]').count()).toBeGreaterThan(2);
     await screenshot(page, 'dashboard-full');
 
-    // The full project form from the partners card: floors, the permit date, a partner.
-    await page.getByTestId('partners-card').getByRole('button', { name: 'ویرایش' }).click();
+    // The full project form from the project list: floors, the permit date, a partner.
+    await page.getByTestId('dashboard-project-title').click();
+    await page.getByTestId('project-list-screen').waitFor();
+    await screenshot(page, 'project-list');
+    await page.getByRole('button', { name: 'منوی پروژه مجتمع نگین' }).click();
+    await page.getByTestId('project-menu-edit').click();
     await page.getByTestId('project-form').waitFor();
     await page.getByLabel('تعداد طبقات').fill('4');
     await page.getByLabel('طبقات منفی').fill('1');
@@ -92,10 +95,19 @@ describe.runIf(enabled)('a site manager’s first days with the app', () => {
     await page.getByRole('button', { name: 'تأیید' }).click();
     await page.getByTestId('calendar-grid').waitFor({ state: 'detached' });
     expect(await page.getByLabel('تاریخ صدور پروانه').inputValue()).toMatch(PERSIAN_DIGIT);
+
+    await page.getByTestId('project-partners').getByRole('button', { name: 'افزودن' }).click();
+    await page.getByLabel('نام شریک *').fill('رضا کریمی');
+    await page.getByLabel('درصد سهم *').fill('60');
+    await page.getByLabel('آورده').fill('2500000000');
+    await page.getByRole('button', { name: 'ثبت', exact: true }).click();
+    await expect.poll(() => page.getByTestId('partners-share-sum').textContent()).toMatch(/60|۶۰/);
     await screenshot(page, 'project-form-edit');
-    await page.getByRole('button', { name: /ثبت|ذخیره/ }).last().click();
-    await page.getByTestId('dashboard').waitFor();
+    await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
     await page.getByTestId('project-form').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await page.getByTestId('partners-card').waitFor();
+    expect(await page.getByTestId('partner-line').first().textContent()).toContain('رضا کریمی');
 
     // Everything is still there after another launch.
     await page.reload();
@@ -107,6 +119,7 @@ describe.runIf(enabled)('a site manager’s first days with the app', () => {
     await page.getByTestId('project-form').waitFor();
     expect(await page.getByLabel('تعداد طبقات').inputValue()).toMatch(/4|۴/);
     expect(await page.getByLabel('تاریخ صدور پروانه').inputValue()).toMatch(PERSIAN_DIGIT);
+    expect(await page.getByTestId('project-partners').textContent()).toContain('رضا کریمی');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -137,11 +150,12 @@ describe.runIf(enabled)('a site manager’s first days with the app', () => {
   it('replaces only a screen part that fails with the red panel', async () => {
     const context = await phoneContext(browser, { serviceWorkers: 'block' });
     // Fault injection from the test side: the status table throws while drawing.
-    await context.route(/\/app\/main-[^/]+\.js$/, async (route) => {
+    let injected = false;
+    await context.route(/\/app\/[^/]+\.js$/, async (route) => {
       const response = await route.fetch();
       const original = await response.text();
       const body = original.replace('"aria-label":`وضعیت پروژه`', '"aria-label":(()=>{throw new Error(`جدول وضعیت شکست`)})()');
-      if (body === original) throw new Error('the status table was not found in the bundle');
+      injected ||= body !== original;
       await route.fulfill({ response, body });
     });
     const page = await context.newPage();
@@ -152,6 +166,7 @@ describe.runIf(enabled)('a site manager’s first days with the app', () => {
     await page.getByRole('button', { name: 'ثبت پروژه' }).click();
     await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
     await answerModePrompt(page, 'کامل');
+    expect(injected).toBe(true);
     await page.getByText('خطایی در این صفحه رخ داد').waitFor();
     await page.getByText('جدول وضعیت شکست').first().waitFor();
     expect(await page.getByTestId('status-section').count()).toBe(0);

@@ -202,6 +202,14 @@ export class DatabaseHelper {
 
   /** Repairs missing tables, columns and seed rows at every opening; never fails. */
   private static async _ensureSchema(db: SqlDatabase): Promise<void> {
-    await ensureSchema(db);
+    // One transaction for the few dozen checks: on a phone every separate
+    // commit of the browser's file system costs a flush. The repairs never
+    // fail the opening; if the transaction itself cannot commit, they are
+    // simply tried again at the next opening.
+    try {
+      await db.transaction((tx) => ensureSchema(tx));
+    } catch (error) {
+      console.warn('schema repairs were not committed', error);
+    }
   }
 }

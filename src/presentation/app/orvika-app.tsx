@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { AppSettings } from '../../core/utils/app-settings';
 import { AppTheme } from '../../core/utils/app-theme';
@@ -11,9 +11,6 @@ import { ScreenSecurity } from '../../data/services/screen-security';
 import { UsdRateService } from '../../data/services/usd-rate-service';
 import { UsdRateUpdater } from '../../data/services/usd-rate-updater';
 import { appProjectProvider, ProjectProviderContext } from '../providers/project-provider';
-import { DashboardScreen } from '../screens/dashboard/dashboard-screen';
-import { WelcomeScreen } from '../screens/onboarding/welcome-screen';
-import { LockScreen } from '../screens/security/lock-screen';
 import { SplashScreen } from '../screens/startup/splash-screen';
 import { ErrorBoundary, ErrorPanel } from '../widgets/error-panel';
 import { SnackBarHost } from '../widgets/snack-bar';
@@ -22,6 +19,15 @@ import { LaunchServices } from './launch-services';
 import { NavigatorHost } from './navigator-host';
 import { effectiveTextScale, systemTextScale } from './text-scale';
 import { setRouterOpen } from './widget-taps';
+
+// The splash needs none of the screens behind it: they load while it shows,
+// beside the opening of the database.
+const loadDashboard = () => import('../screens/dashboard/dashboard-screen');
+const loadWelcome = () => import('../screens/onboarding/welcome-screen');
+const loadLock = () => import('../screens/security/lock-screen');
+const DashboardScreen = lazy(() => loadDashboard().then((m) => ({ default: m.DashboardScreen })));
+const WelcomeScreen = lazy(() => loadWelcome().then((m) => ({ default: m.WelcomeScreen })));
+const LockScreen = lazy(() => loadLock().then((m) => ({ default: m.LockScreen })));
 
 type RouterState = { ready: boolean; locked: boolean; failure: unknown };
 
@@ -93,6 +99,7 @@ function RootRouter() {
   useEffect(() => {
     shown.current = true;
     const isShown = () => shown.current;
+    for (const load of [loadDashboard, loadWelcome, loadLock]) void load().catch(() => undefined);
     (async () => {
       let locked = false;
       let failure: unknown = null;
@@ -154,7 +161,9 @@ export function OrvikaApp() {
           <ErrorBoundary>
             <NavigatorHost>
               <ErrorBoundary>
-                <RootRouter />
+                <Suspense fallback={<SplashScreen />}>
+                  <RootRouter />
+                </Suspense>
               </ErrorBoundary>
             </NavigatorHost>
             <SnackBarHost />

@@ -8,3 +8,16 @@ export async function closeAllRoutes(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
+
+/**
+ * For tests: makes history.back() take its step a moment later, as browsers
+ * do (happy-dom takes it at once, which hides every race with the step).
+ * Answers the function that puts the immediate form back.
+ */
+export function deferHistoryBack(): () => void {
+  const back = History.prototype.back.bind(history);
+  history.back = () => void setTimeout(back, 5);
+  return () => {
+    delete (history as { back?: unknown }).back;
+  };
+}

@@ -46,8 +46,8 @@ export function DrawerRatesFooter() {
     } finally {
       if (shown.current) {
         setRefreshing(false);
-        if (ok) SnackBarService.showSuccess('نرخها بروزرسانی شد');
-        else SnackBarService.showError('بروزرسانی انجام نشد — اینترنت را بررسی کنید');
+        if (ok) SnackBarService.showSuccess('نرخها بروزرسانی شد', { durationMs: 2000 });
+        else SnackBarService.showError('بروزرسانی انجام نشد — اینترنت را بررسی کنید', { durationMs: 2000 });
       }
     }
   };

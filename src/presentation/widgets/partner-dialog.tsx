@@ -1,10 +1,11 @@
 import { Button, DialogActions, DialogContent, DialogTitle, InputAdornment, Stack, TextField } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ProjectPartner } from '../../core/models/project-partner';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { showAppDialog } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
+import { SnackBarService } from './snack-bar';
 
 /** The three texts of a confirmed partner dialog, as typed. */
 export interface PartnerDialogResult {
@@ -23,10 +24,21 @@ export function validateSharePercent(text: string): string | null {
   return value >= 1 && value <= 100 ? null : 'درصد باید بین ۱ تا ۱۰۰ باشد';
 }
 
+/** The message of a failed store write: "خطا در ثبت: " and the error's own text. */
+export function saveFailedText(error: unknown): string {
+  return `خطا در ثبت: ${error instanceof Error ? error.message : String(error)}`;
+}
+
 type Errors = { name: string | null; share: string | null; capital: string | null };
 
-function PartnerDialog({ partner }: { partner: ProjectPartner | null }) {
+interface PartnerDialogProps {
+  partner: ProjectPartner | null;
+  onSave: (typed: PartnerDialogResult) => Promise<void>;
+}
+
+function PartnerDialog({ partner, onSave }: PartnerDialogProps) {
   const route = useRoute();
+  const shown = useRef(true);
   const unit = useMoneyUnit();
   const [name, setName] = useState(partner?.name ?? '');
   const [share, setShare] = useState(partner ? String(partner.sharePercent) : '');
@@ -34,8 +46,16 @@ function PartnerDialog({ partner }: { partner: ProjectPartner | null }) {
     partner && partner.capitalAmount !== 0 ? CurrencyFormatter.moneyNumber(partner.capitalAmount, unit) : '',
   );
   const [errors, setErrors] = useState<Errors>({ name: null, share: null, capital: null });
+  const [saving, setSaving] = useState(false);
 
-  const submit = () => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
     const found: Errors = {
       name: validatePartnerName(name),
       share: validateSharePercent(share),
@@ -43,7 +63,19 @@ function PartnerDialog({ partner }: { partner: ProjectPartner | null }) {
     };
     setErrors(found);
     if (found.name || found.share || found.capital) return;
-    route.close({ name, share, capital } satisfies PartnerDialogResult);
+    const typed: PartnerDialogResult = { name, share, capital };
+    setSaving(true);
+    try {
+      await onSave(typed);
+    } catch (error) {
+      // The dialog stays with what was typed, so the user can try again.
+      if (shown.current) {
+        SnackBarService.showError(saveFailedText(error));
+        setSaving(false);
+      }
+      return;
+    }
+    void route.close(typed);
   };
 
   return (
@@ -84,7 +116,7 @@ function PartnerDialog({ partner }: { partner: ProjectPartner | null }) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close()}>انصراف</Button>
-        <Button variant="contained" onClick={submit}>
+        <Button variant="contained" disabled={saving} onClick={() => void submit()}>
           ثبت
         </Button>
       </DialogActions>
@@ -92,7 +124,14 @@ function PartnerDialog({ partner }: { partner: ProjectPartner | null }) {
   );
 }
 
-/** Asks for a partner's name, share and capital; nothing when cancelled. */
-export function askPartner(partner: ProjectPartner | null): Promise<PartnerDialogResult | undefined> {
-  return showAppDialog<PartnerDialogResult>(<PartnerDialog partner={partner} />);
+/**
+ * Asks for a partner's name, share and capital and stores them with `onSave`
+ * before closing: a failed store shows its error and keeps the dialog open.
+ * Answers what was stored, or nothing when cancelled.
+ */
+export function askPartner(
+  partner: ProjectPartner | null,
+  onSave: (typed: PartnerDialogResult) => Promise<void>,
+): Promise<PartnerDialogResult | undefined> {
+  return showAppDialog<PartnerDialogResult>(<PartnerDialog partner={partner} onSave={onSave} />);
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../core/database/test-database';
 import { Project } from '../../core/models/project';
@@ -14,6 +14,7 @@ import { NavigatorHost } from '../app/navigator-host';
 import { closeAllRoutes } from '../app/test-routes';
 import { validateSharePercent } from './partner-dialog';
 import { ProjectPartnersSection } from './project-partners-section';
+import { SnackBarService } from './snack-bar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -65,6 +66,7 @@ describe('the partners section', () => {
   afterEach(async () => {
     cleanup();
     await closeAllRoutes();
+    vi.restoreAllMocks();
     AppSettings.moneyUnit.value = 'toman';
   });
 
@@ -194,5 +196,61 @@ describe('the partners section', () => {
     await waitFor(() => expect(screen.getByText('هنوز شریکی ثبت نشده است.')).toBeTruthy());
     const [contact] = await DatabaseHelper.instance.rawQuery('SELECT id FROM contacts WHERE id = ?', [contactId]);
     expect(contact).toBeTruthy();
+  });
+
+  describe('when the store fails', () => {
+    const snack = () => SnackBarService.current;
+
+    it('shows the load error with a retry in place of the progress bar, and loads on retry', async () => {
+      await addPartner('کاوه', 100);
+      vi.spyOn(ProjectPartnerRepository.prototype, 'byProject').mockRejectedValueOnce(new Error('disk I/O error'));
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      render(
+        <MoneyUnitScope>
+          <NavigatorHost>
+            <ProjectPartnersSection projectId={projectId} />
+          </NavigatorHost>
+        </MoneyUnitScope>,
+      );
+      expect(await screen.findByTestId('partners-load-failed')).toBeTruthy();
+      expect(snack()).toMatchObject({ kind: 'error', text: 'خطا در بارگذاری شرکا' });
+      expect(screen.queryByLabelText('در حال بارگذاری شرکا')).toBeNull();
+      expect((screen.getByRole('button', { name: 'افزودن' }) as HTMLButtonElement).disabled).toBe(true);
+
+      fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+      await waitFor(() => expect(rows()).toHaveLength(1));
+      expect(screen.queryByTestId('partners-load-failed')).toBeNull();
+      expect((screen.getByRole('button', { name: 'افزودن' }) as HTMLButtonElement).disabled).toBe(false);
+    });
+
+    it('shows a failed save and keeps the dialog with what was typed; a second try stores it once', async () => {
+      await showSection();
+      vi.spyOn(ProjectPartnerRepository.prototype, 'save').mockRejectedValueOnce(new Error('database is locked'));
+      const dialog = await fillDialog(screen.getByRole('button', { name: 'افزودن' }), { name: 'آرش', share: '40', capital: '1000' });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'ثبت' }));
+      await waitFor(() => expect(snack()).toMatchObject({ kind: 'error', text: 'خطا در ثبت: database is locked' }));
+      expect(screen.getByRole('dialog')).toBe(dialog);
+      const value = (label: string) => (within(dialog).getByLabelText(label) as HTMLInputElement).value;
+      expect([value('نام شریک *'), value('درصد سهم *'), value('آورده')]).toEqual(['آرش', '40', '1000']);
+      expect(await partners().byProject(projectId)).toEqual([]);
+
+      await submit(dialog);
+      await waitFor(() => expect(rows()).toEqual(['آرشسهم 40٪  ·  آورده ۱،۰۰۰ تومان']));
+      // The contact made on the failed try is the one the partner gets.
+      const contacts = await DatabaseHelper.instance.rawQuery('SELECT id FROM contacts WHERE name = ?', ['آرش']);
+      expect(contacts).toHaveLength(1);
+      expect((await partners().byProject(projectId))[0].contactId).toBe(contacts[0].id);
+    });
+
+    it('shows a failed delete and keeps the partner', async () => {
+      await addPartner('کاوه', 50);
+      await showSection();
+      vi.spyOn(ProjectPartnerRepository.prototype, 'delete').mockRejectedValueOnce(new Error('FOREIGN KEY constraint failed'));
+      fireEvent.click(screen.getByRole('button', { name: 'حذف کاوه' }));
+      fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
+      await waitFor(() => expect(snack()).toMatchObject({ kind: 'error', text: 'خطا در ثبت: FOREIGN KEY constraint failed' }));
+      expect(rows()).toHaveLength(1);
+      expect(await partners().byProject(projectId)).toHaveLength(1);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import {
   Box,
   Button,
@@ -24,7 +25,8 @@ import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { ProjectPartnerRepository } from '../../data/repositories/partner-repository';
 import { showAppDialog } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
-import { askPartner } from './partner-dialog';
+import { askPartner, saveFailedText, type PartnerDialogResult } from './partner-dialog';
+import { SnackBarService } from './snack-bar';
 
 /** The total of the shares; shown, never enforced. */
 export function shareSum(partners: readonly ProjectPartner[]): number {
@@ -60,26 +62,41 @@ export function ProjectPartnersSection({ projectId }: { projectId: number }) {
   const shown = useRef(true);
   const [partners, setPartners] = useState<ProjectPartner[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
 
+  /** Never throws: a failed load shows its error and offers a retry in place of the list. */
   const load = useCallback(async () => {
-    const list = await repository.byProject(projectId);
+    let list: ProjectPartner[];
+    try {
+      list = await repository.byProject(projectId);
+    } catch (error) {
+      console.warn('loading the partners failed', error);
+      if (!shown.current) return;
+      setLoadFailed(true);
+      SnackBarService.showError('خطا در بارگذاری شرکا');
+      return;
+    }
     if (!shown.current) return;
     setPartners(list);
+    setLoadFailed(false);
     setLoading(false);
   }, [repository, projectId]);
 
   useEffect(() => {
     shown.current = true;
-    // A store failure leaves the section as it was; nothing is shown for it.
-    load().catch((error) => console.warn('loading the partners failed', error));
+    void load();
     return () => {
       shown.current = false;
     };
   }, [load]);
 
-  const edit = async (partner: ProjectPartner | null) => {
-    const typed = await askPartner(partner);
-    if (!typed || !shown.current) return;
+  const retry = () => {
+    setLoadFailed(false);
+    void load();
+  };
+
+  /** Stores what the dialog holds; the dialog reports a failure and stays open. */
+  const store = async (partner: ProjectPartner | null, typed: PartnerDialogResult) => {
     const name = typed.name.trim();
     const share = Number.parseInt(typed.share.trim(), 10);
     const capital = typed.capital.trim() === '' ? 0 : CurrencyFormatter.parseMoney(typed.capital, unit);
@@ -96,18 +113,21 @@ export function ProjectPartnersSection({ projectId }: { projectId: number }) {
         createdAt: partner?.createdAt ?? null,
       }),
     );
-    await load();
+    if (shown.current) void load();
   };
+
+  const edit = (partner: ProjectPartner | null) => void askPartner(partner, (typed) => store(partner, typed));
 
   const remove = async (partner: ProjectPartner) => {
     const confirmed = await showAppDialog<boolean>(<ConfirmDeletePartner name={partner.name} />);
-    if (confirmed !== true || partner.id === null) return;
-    await repository.delete(partner.id);
-    await load();
-  };
-
-  const run = (work: () => Promise<void>) => () => {
-    work().catch((error) => console.warn('saving the partners failed', error));
+    if (confirmed !== true || partner.id === null || !shown.current) return;
+    try {
+      await repository.delete(partner.id);
+    } catch (error) {
+      if (shown.current) SnackBarService.showError(saveFailedText(error));
+      return;
+    }
+    if (shown.current) void load();
   };
 
   const sum = shareSum(partners);
@@ -118,7 +138,7 @@ export function ProjectPartnersSection({ projectId }: { projectId: number }) {
         <Typography variant="subtitle1" sx={{ flex: 1, fontWeight: 800 }}>
           شرکا و سهم پروژه
         </Typography>
-        <Button startIcon={<PersonAddAlt1Icon />} disabled={loading} onClick={run(() => edit(null))}>
+        <Button startIcon={<PersonAddAlt1Icon />} disabled={loading} onClick={() => edit(null)}>
           افزودن
         </Button>
       </Box>
@@ -126,7 +146,14 @@ export function ProjectPartnersSection({ projectId }: { projectId: number }) {
         فاکتورهای قبلی با نام همان شخص میمانند. آورده و سهم را اینجا بگذارید و اگر لازم شد خود فاکتور را جداگانه ویرایش
         کنید.
       </Typography>
-      {loading ? (
+      {loadFailed ? (
+        <Box data-testid="partners-load-failed" sx={{ mt: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ flex: 1, color: ERROR_RED }}>خطا در بارگذاری شرکا</Typography>
+          <Button startIcon={<RefreshIcon />} onClick={retry}>
+            تلاش دوباره
+          </Button>
+        </Box>
+      ) : loading ? (
         <LinearProgress sx={{ mt: 1.5 }} aria-label="در حال بارگذاری شرکا" />
       ) : partners.length === 0 ? (
         <Typography sx={{ mt: 1.5, color: SECONDARY_GREY }}>هنوز شریکی ثبت نشده است.</Typography>
@@ -140,12 +167,12 @@ export function ProjectPartnersSection({ projectId }: { projectId: number }) {
                 secondaryAction={
                   <>
                     <Tooltip title="ویرایش">
-                      <IconButton aria-label={`ویرایش ${partner.name}`} onClick={run(() => edit(partner))}>
+                      <IconButton aria-label={`ویرایش ${partner.name}`} onClick={() => edit(partner)}>
                         <EditOutlinedIcon />
                       </IconButton>
                     </Tooltip>
                     <Tooltip title="حذف">
-                      <IconButton aria-label={`حذف ${partner.name}`} onClick={run(() => remove(partner))}>
+                      <IconButton aria-label={`حذف ${partner.name}`} onClick={() => void remove(partner)}>
                         <DeleteOutlinedIcon />
                       </IconButton>
                     </Tooltip>

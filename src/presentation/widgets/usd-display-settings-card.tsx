@@ -11,7 +11,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../core/utils/app-theme';
@@ -64,6 +64,8 @@ export function UsdDisplaySettingsCard() {
   const [updating, setUpdating] = useState(false);
   const [lastUpdate, setLastUpdate] = useState<Date | null>(null);
   const [datasetVersion, setDatasetVersion] = useState<string | null>(null);
+  // The active rate is read from the service, which has no notifier of its own.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const rates = UsdRateService.instance;
 
@@ -129,6 +131,7 @@ export function UsdDisplaySettingsCard() {
         // The service first: listeners of the notifier read its rates.
         rates.useHistoricalByDate = value;
         AppSettings.usdUseHistoricalByDate.value = value;
+        if (shown.current) redraw();
       },
       'the historical-rate switch',
     );
@@ -141,6 +144,7 @@ export function UsdDisplaySettingsCard() {
       () => {
         rates.manualRate = rate;
         AppSettings.usdManualRate.value = rate;
+        if (shown.current) redraw();
       },
       'the manual rate',
     );
@@ -268,7 +272,8 @@ export function UsdDisplaySettingsCard() {
               </Button>
               <Button
                 variant="outlined"
-                sx={buttonSx}
+                // Keeps its width while the progress circle stands in for the text.
+                sx={{ ...buttonSx, minWidth: 136 }}
                 disabled={updating}
                 aria-label="بروزرسانی از سایت"
                 onClick={() => void updateDataset()}

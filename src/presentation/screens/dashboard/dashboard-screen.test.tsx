@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../core/database/test-database';
 import { AppSettings } from '../../../core/utils/app-settings';
@@ -11,6 +11,7 @@ import { SettingsRepository } from '../../../data/repositories/settings-reposito
 import { clock } from '../../../platform/clock';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost } from '../../app/navigator-host';
+import { deferHistoryBack } from '../../app/test-routes';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
 import { DashboardScreen } from './dashboard-screen';
 
@@ -40,11 +41,7 @@ async function renderDashboard(color: number | null = null) {
 }
 
 async function closeTop() {
-  const popped = new Promise((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
-  act(() => navigatorKey.pop());
-  await act(async () => {
-    await popped;
-  });
+  await act(() => navigatorKey.pop());
 }
 
 function addFactor() {
@@ -141,21 +138,56 @@ describe('the dashboard', () => {
     expect(getComputedStyle(bar).backgroundColor.toUpperCase()).toBe('#2E86DE');
   });
 
-  it('stores the trimmed name from the name dialog, and nothing for blanks', async () => {
+  it('stores the trimmed name from the name dialog, and nothing for blanks, with the drawer open beneath', async () => {
     await renderDashboard();
     const settings = new SettingsRepository(DatabaseHelper.instance);
     fireEvent.click(screen.getByRole('button', { name: 'منو' }));
     fireEvent.click(await screen.findByTestId('drawer-user-name'));
     fireEvent.change(await screen.findByLabelText('نام و نام خانوادگی'), { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: 'ذخیره' }));
-    await waitFor(() => expect(navigatorKey.canPop).toBe(false));
+    await waitFor(() => expect(navigatorKey.stack.map((route) => route.kind)).toEqual(['drawer']));
     expect(await settings.getUserName()).toBeNull();
+    expect(screen.getByTestId('drawer-user-name').textContent).toBe('تنظیم نام شما');
 
     fireEvent.click(screen.getByTestId('drawer-user-name'));
     fireEvent.change(await screen.findByLabelText('نام و نام خانوادگی'), { target: { value: '  علی رضایی ' } });
     fireEvent.click(screen.getByRole('button', { name: 'ذخیره' }));
     await waitFor(() => expect(screen.getByTestId('drawer-user-name').textContent).toBe('علی رضایی'));
     expect(await settings.getUserName()).toBe('علی رضایی');
+  });
+
+  it('opens its drawer at the end side as a route that the back gesture closes', async () => {
+    await renderDashboard();
+    fireEvent.click(screen.getByRole('button', { name: 'منو' }));
+    const drawer = await screen.findByTestId('app-drawer');
+    // MUI's "right" is mirrored by the right-to-left styles to the screen's left.
+    expect(drawer.closest('.MuiDrawer-root')!.classList.contains('MuiDrawer-anchorRight')).toBe(true);
+    expect(navigatorKey.stack.map((route) => route.kind)).toEqual(['drawer']);
+    const popped = new Promise((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
+    await act(async () => {
+      history.back();
+      await popped;
+    });
+    expect(screen.queryByTestId('app-drawer')).toBeNull();
+    expect(navigatorKey.canPop).toBe(false);
+  });
+
+  it('closes the drawer before opening the chosen page, once for a double tap, and reloads after that page', async () => {
+    // As in a browser, the drawer's history step lands a moment after the tap.
+    onTestFinished(deferHistoryBack());
+    await renderDashboard();
+    fireEvent.click(screen.getByRole('button', { name: 'منو' }));
+    const chip = within(await screen.findByTestId('app-drawer')).getByRole('button', { name: 'پروژه: برج نیلوفر' });
+    fireEvent.click(chip);
+    fireEvent.click(chip);
+    expect(await screen.findByRole('heading', { name: 'لیست پروژهها' })).toBeTruthy();
+    expect(screen.queryByTestId('app-drawer')).toBeNull();
+    expect(navigatorKey.stack.map((route) => route.kind)).toEqual(['page']);
+
+    await addFactor();
+    await closeTop();
+    await waitFor(() => expect(screen.getByTestId('stat-factors-count').textContent).toBe('۱'));
+    expect(navigatorKey.canPop).toBe(false);
   });
 
   it('asks for the interface mode once after its first frame', async () => {

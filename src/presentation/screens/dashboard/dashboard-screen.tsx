@@ -104,7 +104,7 @@ export function DashboardScreen() {
       cancelAnimationFrame(frame);
       stopWaiting();
     };
-  }, []);
+  }, [userName]);
 
   /** Opens the page and reloads the home content once it closes, whatever it did. */
   const navigateTo = useCallback((screen: ReactNode) => {

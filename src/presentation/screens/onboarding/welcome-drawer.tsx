@@ -11,6 +11,7 @@ import { pushPage } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { NotReadyPage } from '../../widgets/not-ready-page';
 import { DemoDataScreen } from '../settings/demo-data-screen';
+import { SettingsScreen } from '../settings/settings-screen';
 
 type Entry = { title: string; page: () => ReactNode };
 type Group = { title: string; icon: ReactNode; entries: Entry[] };
@@ -32,7 +33,7 @@ const GROUPS: readonly Group[] = [
     icon: <BuildOutlinedIcon />,
     entries: [
       { title: 'محاسبات', page: notReady('محاسبات') },
-      { title: 'تنظیمات', page: notReady('تنظیمات') },
+      { title: 'تنظیمات', page: () => <SettingsScreen /> },
     ],
   },
   {

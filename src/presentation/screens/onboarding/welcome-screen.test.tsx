@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { withTempDatabase } from '../../../core/database/test-database';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../app/test-routes';
+import { closeAllRoutes, deferHistoryBack } from '../../app/test-routes';
 import { ProjectProvider, ProjectProviderContext, useProjectProvider } from '../../providers/project-provider';
 import { WelcomeScreen } from './welcome-screen';
 
@@ -81,6 +81,21 @@ describe('the welcome page', () => {
     expect(within(topPage()).getByRole('heading', { name: title })).toBeTruthy();
   });
 
+  it('opens its drawer from the start edge as a route that the back gesture closes', async () => {
+    showWelcome();
+    fireEvent.click(screen.getByRole('button', { name: 'منو' }));
+    const drawer = await screen.findByTestId('welcome-drawer');
+    // MUI's "left" is mirrored by the right-to-left styles to the screen's right.
+    expect(drawer.closest('.MuiDrawer-root')!.classList.contains('MuiDrawer-anchorLeft')).toBe(true);
+    expect(navigatorKey.stack.map((route) => route.kind)).toEqual(['drawer']);
+    await act(async () => {
+      history.back();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.queryByTestId('welcome-drawer')).toBeNull();
+    expect(navigatorKey.canPop).toBe(false);
+  });
+
   it.each([
     ['شروع و بازیابی', 'پشتیبانگیری و بازیابی'],
     ['شروع و بازیابی', 'اطلاعات تستی و آموزش'],
@@ -89,6 +104,8 @@ describe('the welcome page', () => {
     ['راهنما و ارتباط', 'راهنمای استفاده'],
     ['راهنما و ارتباط', 'تماس با ما'],
   ])('the drawer group "%s" opens "%s" and closes first', async (group, entry) => {
+    // As in a browser, the drawer's history step lands a moment after the tap.
+    onTestFinished(deferHistoryBack());
     showWelcome();
     fireEvent.click(screen.getByRole('button', { name: 'منو' }));
     const drawer = await screen.findByTestId('welcome-drawer');

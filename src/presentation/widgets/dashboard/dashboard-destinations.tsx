@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import type { TransactionType } from '../../../core/models/cost-factor';
 import type { Project } from '../../../core/models/project';
 import { CreateProjectScreen } from '../../screens/projects/create-project-screen';
+import { ProjectListScreen } from '../../screens/projects/project-list-screen';
+import { SettingsScreen } from '../../screens/settings/settings-screen';
 import { NotReadyPage } from '../not-ready-page';
 
 /** What a quick entry presets in the cost-factor editor. */
@@ -79,7 +81,7 @@ export const DashboardDestinations = {
     return notReady('قراردادها');
   },
   settings(): ReactNode {
-    return notReady('تنظیمات');
+    return <SettingsScreen />;
   },
   backup(): ReactNode {
     return notReady('پشتیبانگیری و بازیابی');
@@ -91,7 +93,7 @@ export const DashboardDestinations = {
     return notReady('درباره ما');
   },
   projectList(): ReactNode {
-    return notReady('لیست پروژهها');
+    return <ProjectListScreen />;
   },
   /** The project form in edit mode, which holds the partners section. */
   editProject(project: Project): ReactNode {

@@ -1,0 +1,205 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { withTempDatabase } from '../../core/database/test-database';
+import { AppSettings } from '../../core/utils/app-settings';
+import { AppTheme } from '../../core/utils/app-theme';
+import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
+import { withDisplayRates } from '../../core/utils/test-display-rates';
+import { SettingsKeys, SettingsRepository } from '../../data/repositories/settings-repository';
+import { GoldRateUpdater } from '../../data/services/gold-rate-updater';
+import { UsdRateService } from '../../data/services/usd-rate-service';
+import { UsdRateUpdater } from '../../data/services/usd-rate-updater';
+import { SnackBarService } from './snack-bar';
+import { UsdDisplaySettingsCard } from './usd-display-settings-card';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+withTempDatabase();
+const rates = withDisplayRates();
+const settings = () => new SettingsRepository(DatabaseHelper.instance);
+const usd = UsdRateService.instance;
+
+const USD: [string, number][] = [
+  ['2019-03-01', 40_000],
+  ['2026-04-01', 100_000],
+];
+
+async function openCard(): Promise<void> {
+  render(
+    <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
+      <MoneyUnitScope>
+        <UsdDisplaySettingsCard />
+      </MoneyUnitScope>
+    </ThemeProvider>,
+  );
+  await screen.findByTestId('usd-show-switch');
+}
+
+const field = () => screen.getByLabelText('نرخ دلار امروز (تومان)') as HTMLInputElement;
+const text = (testId: string) => screen.queryByTestId(testId)?.textContent ?? null;
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+beforeEach(() => {
+  act(() => SnackBarService.showInfo(''));
+  AppSettings.usdUseHistoricalByDate.value = true;
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  AppSettings.usdUseHistoricalByDate.value = true;
+});
+
+describe('the USD settings card', () => {
+  it('with the switch off shows only its header, note and switch, and turning it on stores and shows it', async () => {
+    await settings().setShowUsdEquivalent(false);
+    AppSettings.showUsdEquivalent.value = false;
+    await openCard();
+    expect(screen.getByRole('switch', { name: 'نمایش دلار کنار مبالغ' })).toHaveProperty('checked', false);
+    expect(screen.queryByLabelText('نرخ دلار امروز (تومان)')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'ذخیره نرخ' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('switch', { name: 'نمایش دلار کنار مبالغ' }));
+    await waitFor(() => expect(AppSettings.showUsdEquivalent.value).toBe(true));
+    expect(await settings()._get(SettingsKeys.showUsdEquivalent)).toBe('1');
+    expect(field()).toBeTruthy();
+  });
+
+  it.each([
+    ['no stored rate', null, ''],
+    ['a stored rate of 0', '0', ''],
+    ['a stored rate', '95000.4', '۹۵،۰۰۰'],
+  ])('opens with %s in the field', async (_, stored, shown) => {
+    if (stored !== null) await settings()._set(SettingsKeys.usdManualRate, stored);
+    await openCard();
+    expect(field().value).toBe(shown);
+  });
+
+  it('shows the dataset range, the active rate and its example in the money unit', async () => {
+    await rates.setRates(USD, []);
+    AppSettings.moneyUnit.value = 'rial';
+    await openCard();
+    expect(text('usd-dataset-range')).toBe('دیتاست: 2019/3 تا 2026/4');
+    expect(text('usd-active-rate')).toBe('نرخ فعال: ۱۰۰،۰۰۰ تومان');
+    expect(text('usd-example')).toBe('مثال: ۱،۰۰۰،۰۰۰،۰۰۰ ریال → ≈ ۱،۰۰۰ دلار');
+    expect(text('usd-last-update')).toBe('هنوز از اینترنت بروز نشده (دیتاست همراه اپ فعال است)');
+
+    act(() => {
+      AppSettings.moneyUnit.value = 'toman';
+    });
+    expect(text('usd-example')).toBe('مثال: ۱۰۰،۰۰۰،۰۰۰ تومان → ≈ ۱،۰۰۰ دلار');
+  });
+
+  it('says the dataset did not load while the series is empty, and shows no active rate', async () => {
+    await openCard();
+    expect(text('usd-dataset-range')).toBe('دیتاست بارگذاری نشد');
+    expect(text('usd-active-rate')).toBeNull();
+  });
+
+  it('saves a typed rate in Persian digits in all three places, from the button and from the keyboard', async () => {
+    await rates.setRates(USD, []);
+    await openCard();
+    fireEvent.change(field(), { target: { value: '۱۲۵٬۰۰۰ تومان' } });
+    press('ذخیره نرخ');
+    await waitFor(() => expect(AppSettings.usdManualRate.value).toBe(125_000));
+    expect(usd.manualRate).toBe(125_000);
+    expect(await settings().getUsdManualRate()).toBe(125_000);
+    expect(text('usd-active-rate')).toBe('نرخ فعال: ۱۲۵،۰۰۰ تومان');
+
+    fireEvent.change(field(), { target: { value: '130000' } });
+    fireEvent.submit(field().closest('form')!);
+    await waitFor(() => expect(AppSettings.usdManualRate.value).toBe(130_000));
+    expect(await settings().getUsdManualRate()).toBe(130_000);
+  });
+
+  it.each([['text without digits', 'بدون عدد'], ['zero', '۰'], ['nothing', '']])(
+    'clears the manual rate when %s is saved',
+    async (_, typed) => {
+      await rates.setRates(USD, []);
+      await settings().setUsdManualRate(90_000);
+      await openCard();
+      expect(usd.manualRate).toBe(90_000);
+
+      fireEvent.change(field(), { target: { value: typed } });
+      press('ذخیره نرخ');
+      await waitFor(() => expect(usd.manualRate).toBeNull());
+      expect(AppSettings.usdManualRate.value).toBeNull();
+      expect(await settings()._get(SettingsKeys.usdManualRate)).toBeNull();
+      // Back to the dataset's latest point.
+      expect(text('usd-active-rate')).toBe('نرخ فعال: ۱۰۰،۰۰۰ تومان');
+    },
+  );
+
+  it("takes the dataset's latest rate into the field and saves it; without points nothing happens", async () => {
+    await openCard();
+    press('آخرین نرخ دیتاست');
+    expect(field().value).toBe('');
+    cleanup();
+
+    await rates.setRates(USD, []);
+    await openCard();
+    press('آخرین نرخ دیتاست');
+    expect(field().value).toBe('۱۰۰،۰۰۰');
+    await waitFor(async () => expect(await settings().getUsdManualRate()).toBe(100_000));
+    expect(AppSettings.usdManualRate.value).toBe(100_000);
+  });
+
+  it('switches between day rates and one current rate', async () => {
+    await openCard();
+    fireEvent.click(screen.getByRole('switch', { name: 'نرخ تاریخی برای هر فاکتور' }));
+    await waitFor(() => expect(AppSettings.usdUseHistoricalByDate.value).toBe(false));
+    expect(usd.useHistoricalByDate).toBe(false);
+    expect(await settings()._get(SettingsKeys.usdUseHistoricalByDate)).toBe('0');
+  });
+});
+
+describe('the update from the site', () => {
+  it('merges the new rates, shows the newest in the field and the time of the update', async () => {
+    await rates.setRates(USD, []);
+    await openCard();
+    vi.spyOn(UsdRateUpdater.instance, '_fetchQuillonDataset').mockResolvedValue([{ d: '2026-04-09', t: 110_000 }]);
+    vi.spyOn(UsdRateUpdater.instance, '_fetchTgjuHistory').mockResolvedValue([]);
+    vi.spyOn(GoldRateUpdater.instance, '_fetchQuillonGeram18').mockResolvedValue([]);
+
+    press('بروزرسانی از سایت');
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('نرخها بروزرسانی شد'));
+    expect(SnackBarService.current?.kind).toBe('success');
+    expect(field().value).toBe('۱۱۰،۰۰۰');
+    expect(text('usd-last-update')).toBe('آخرین بروزرسانی: 2026/4/10');
+    // With no manual rate stored, the update keeps the newest as the manual rate.
+    expect(await settings().getUsdManualRate()).toBe(110_000);
+    expect(text('usd-active-rate')).toBe('نرخ فعال: ۱۱۰،۰۰۰ تومان');
+    expect(screen.getByRole('button', { name: 'بروزرسانی از سایت' })).toHaveProperty('disabled', false);
+  });
+
+  it('without network says so and keeps the series', async () => {
+    await rates.setRates(USD, []);
+    await openCard();
+    vi.spyOn(UsdRateUpdater.instance, '_fetchQuillonDataset').mockResolvedValue([]);
+    vi.spyOn(UsdRateUpdater.instance, '_fetchTgjuHistory').mockResolvedValue([]);
+    vi.spyOn(GoldRateUpdater.instance, '_fetchQuillonGeram18').mockResolvedValue([]);
+
+    press('بروزرسانی از سایت');
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('بروزرسانی انجام نشد — اینترنت را بررسی کنید'));
+    expect(SnackBarService.current?.kind).toBe('error');
+    expect(text('usd-dataset-range')).toBe('دیتاست: 2019/3 تا 2026/4');
+    expect(text('usd-last-update')).toBe('هنوز از اینترنت بروز نشده (دیتاست همراه اپ فعال است)');
+  });
+
+  it('disables the button while it runs, and an update ending after the card closed shows nothing', async () => {
+    await openCard();
+    let finish: (ok: boolean) => void = () => undefined;
+    vi.spyOn(UsdRateUpdater.instance, 'updateNow').mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const gold = vi.spyOn(GoldRateUpdater.instance, 'updateNow').mockResolvedValue(false);
+
+    press('بروزرسانی از سایت');
+    expect(screen.getByRole('button', { name: 'بروزرسانی از سایت' })).toHaveProperty('disabled', true);
+    cleanup();
+    await act(async () => finish(true));
+    expect(gold).toHaveBeenCalled();
+    expect(SnackBarService.current?.text).toBe('');
+  });
+});
