@@ -6,6 +6,13 @@ import { answerModePrompt } from './journey-steps';
 const enabled = requireBrowser();
 const PERSIAN_DIGIT = /[۰-۹]/;
 
+/** The first number in a text written with Persian digits and any group separator. */
+function persianNumber(text: string | null): number {
+  const latin = (text ?? '').replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)));
+  const match = /\d[\d,،٬]*/.exec(latin);
+  return match ? Number(match[0].replace(/[,،٬]/g, '')) : Number.NaN;
+}
+
 async function setPinFromWelcome(page: Page, pin: string): Promise<void> {
   await page.getByRole('button', { name: 'تنظیم رمز عبور' }).click();
   await page.getByText('قفل و امنیت').first().waitFor();
@@ -144,6 +151,21 @@ describe.runIf(enabled)('a site manager’s first days with the app', () => {
     await payments.waitFor();
     await expect.poll(async () => (await payments.textContent()) ?? '').toMatch(/[۱-۹]/);
     await screenshot(page, 'dashboard-demo');
+
+    // Amounts are typed and shown in rial once the unit is switched in the settings.
+    const tomans = persianNumber(await payments.textContent());
+    await page.getByTestId('nav-settings').click();
+    await page.getByRole('button', { name: 'تنظیمات برنامه' }).click();
+    await page.getByTestId('settings-screen').waitFor();
+    await page.getByTestId('settings-money-unit').getByRole('button', { name: 'ریال' }).click();
+    await screenshot(page, 'settings');
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+    await expect.poll(async () => persianNumber(await payments.textContent())).toBe(tomans * 10);
+    await screenshot(page, 'dashboard-rial');
+    await page.reload();
+    await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
+    await expect.poll(async () => persianNumber(await page.getByTestId('costs-row-payment').textContent())).toBe(tomans * 10);
     await context.close();
   });
 
