@@ -1,5 +1,6 @@
 import { Box, Dialog, Drawer } from '@mui/material';
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { ErrorBoundary } from '../widgets/error-panel';
 import { navigatorKey, type DrawerSide, type RouteEntry } from './navigator';
 import { RouteContext, type RouteHandle } from './route-context';
 
@@ -11,6 +12,8 @@ function RouteView({ entry, isCurrent }: { entry: RouteEntry; isCurrent: boolean
   const dismiss = () => {
     if (entry.dismissible) void navigatorKey.closeRoute(entry.id);
   };
+  // A page that fails to draw shows the red panel; the routes below keep working.
+  const content = <ErrorBoundary>{entry.element}</ErrorBoundary>;
   let body: ReactNode;
   switch (entry.kind) {
     case 'page':
@@ -19,7 +22,7 @@ function RouteView({ entry, isCurrent }: { entry: RouteEntry; isCurrent: boolean
           role="region"
           sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', overflow: 'auto', zIndex: 1200 + entry.id }}
         >
-          {entry.element}
+          {content}
         </Box>
       );
       break;
@@ -32,14 +35,14 @@ function RouteView({ entry, isCurrent }: { entry: RouteEntry; isCurrent: boolean
           sx={{ zIndex: 1300 + entry.id }}
           slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90vh' } } }}
         >
-          {entry.element}
+          {content}
         </Drawer>
       );
       break;
     case 'dialog':
       body = (
         <Dialog open onClose={dismiss} sx={{ zIndex: 1300 + entry.id }} fullWidth maxWidth="xs">
-          {entry.element}
+          {content}
         </Dialog>
       );
       break;
@@ -56,7 +59,7 @@ function RouteView({ entry, isCurrent }: { entry: RouteEntry; isCurrent: boolean
           // The drawer is mounted open, and MUI skips the slide for a first mount.
           slotProps={{ transition: { appear: true } }}
         >
-          {entry.element}
+          {content}
         </Drawer>
       );
       break;
