@@ -40,6 +40,18 @@ describe.runIf(enabled)('starting the app in a browser', () => {
     await context.close();
   });
 
+  it('opens a new payment over the dashboard when started from a home-screen shortcut', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    await createProject(page, 'کارگاه شمال');
+    await page.goto(`${baseUrl()}/?widget=addcost&q=wage`);
+    await page.getByTestId('not-ready').waitFor({ timeout: 30000 });
+    expect(await page.locator('h1', { hasText: 'ثبت مخارج' }).count()).toBe(1);
+    expect(new URL(page.url()).search).toBe('');
+    await context.close();
+  });
+
   it('tells a second tab that the app is open elsewhere and leaves the first tab’s data alone', async () => {
     const context = await phoneContext(browser);
     const first = await context.newPage();

@@ -3,7 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { AppInfo } from './core/utils/app-info';
 import { buildAppTheme } from './core/utils/app-theme';
 import { AppProviders } from './presentation/app/app-providers';
+import { LaunchServices } from './presentation/app/launch-services';
 import { OrvikaApp } from './presentation/app/orvika-app';
+import { onWidgetClick } from './presentation/app/widget-taps';
+import { HomeWidget } from './platform/home-widget';
 import { OpenElsewhereScreen } from './presentation/screens/startup/open-elsewhere-screen';
 import { IndexedDbSecureStore } from './platform/browser/indexeddb-secure-store';
 import { OpfsFileStore } from './platform/browser/opfs-file-store';
@@ -34,11 +37,18 @@ async function main(): Promise<void> {
   void orientation?.lock?.('portrait').catch(() => undefined);
 
   await AppInfo.load();
+  // Stands for "background backup initialization": connected with the backup work.
+  await LaunchServices.initializeBackgroundWork().catch((error) =>
+    console.debug(`background backup initialization failed: ${error}\n${(error as Error)?.stack ?? ''}`),
+  );
   root.render(
     <StrictMode>
       <OrvikaApp />
     </StrictMode>,
   );
+
+  HomeWidget.onWidgetClicked((address) => void onWidgetClick(address));
+  void onWidgetClick(HomeWidget.initiallyLaunchedFromWidget());
 
   if ('serviceWorker' in navigator && import.meta.env.PROD) {
     void navigator.serviceWorker.register('/sw.js').catch((error) => console.warn('service worker registration failed', error));

@@ -1,6 +1,5 @@
-import { createElement } from 'react';
 import { pushPage } from './navigator-host';
-import { NotReadyPage } from '../widgets/not-ready-page';
+import { DashboardDestinations } from '../widgets/dashboard/dashboard-destinations';
 import { appProjectProvider } from '../providers/project-provider';
 
 /** Whether the root router is past its splash and not locked. */
@@ -22,12 +21,9 @@ export function initialCategoryFor(address: string): string | null {
   return (q && CATEGORY_BY_QUERY[q]) ?? null;
 }
 
-/** Opens the payment editor of the current project; replaced by the real editor when it exists. */
-export let openAddCost = (projectId: number, category: string | null): Promise<unknown> => {
-  void projectId;
-  void category;
-  return pushPage(createElement(NotReadyPage, { title: 'ثبت هزینه' }));
-};
+/** Opens a new payment of the current project with its category preselected. */
+export let openAddCost = (projectId: number, category: string | null): Promise<unknown> =>
+  pushPage(DashboardDestinations.addCostFactor(projectId, { type: 'payment', category: category ?? undefined }));
 
 export function setOpenAddCost(next: typeof openAddCost): void {
   openAddCost = next;
