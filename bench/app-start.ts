@@ -2,26 +2,15 @@
 // phone): navigation to the dashboard's summary cards, on a project without
 // cost factors and on one with 100,000; and the script bytes (gzip) fetched
 // before the first screen. The bench page seeds the data on the same origin.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
+import { withStaticServer } from './static-server';
 
 export type StartTimings = Record<string, number>;
-
-async function serve<T>(dir: string, work: (url: string) => Promise<T>): Promise<T> {
-  const server = spawn(process.execPath, ['scripts/serve.mjs', '--port', '0', '--root', dir], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = await new Promise<string>((resolve) =>
-    server.stdout!.once('data', (chunk: Buffer) => resolve(/http:\/\/[\d.:]+/.exec(chunk.toString())![0])),
-  );
-  try {
-    return await work(url);
-  } finally {
-    server.kill();
-  }
-}
 
 async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -47,7 +36,7 @@ export async function appStartTimings(executablePath: string, cardsSelector: str
   try {
     cpSync('dist', site, { recursive: true });
     cpSync('dist-bench', join(site, 'bench'), { recursive: true });
-    return await serve(site, async (url) => {
+    return await withStaticServer(site, async (url) => {
       const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
       try {
         const result: StartTimings = {};

@@ -1,6 +1,6 @@
 // npm run bench: database timings in Node (better-sqlite3) and in Chromium
 // (the wasm worker over OPFS), side by side. Prints numbers; asserts nothing.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
 import { setSqlDriverFactory } from '../src/platform/sql-platform';
 import { findChromium } from '../e2e/browser';
 import { appStartTimings, buildForStart } from './app-start';
+import { withStaticServer } from './static-server';
 import { runDemoOpen, runDemoSeed, runWorkload, type Timings } from './workload';
 
 const COUNT = 100_000;
@@ -35,18 +36,6 @@ async function nodeTimings(): Promise<Timings> {
   return { ...workload, ...demo };
 }
 
-async function withServer<T>(dir: string, work: (url: string) => Promise<T>): Promise<T> {
-  const server = spawn(process.execPath, ['scripts/serve.mjs', '--port', '0', '--root', dir], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = await new Promise<string>((resolve) =>
-    server.stdout!.once('data', (chunk: Buffer) => resolve(/http:\/\/[\d.:]+/.exec(chunk.toString())![0])),
-  );
-  try {
-    return await work(url);
-  } finally {
-    server.kill();
-  }
-}
-
 async function browserTimings(): Promise<Timings | null> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -56,30 +45,34 @@ async function browserTimings(): Promise<Timings | null> {
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '-c', 'bench/vite.bench.config.ts'], { stdio: 'inherit' });
   const site = mkdtempSync(join(tmpdir(), 'bench-site-'));
   cpSync('dist-bench', join(site, 'bench'), { recursive: true });
-  return withServer(site, async (url) => {
-    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-    try {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      const read = async () => {
-        await page.waitForFunction(() => window.__bench !== undefined, null, { timeout: 300_000 });
-        const result = (await page.evaluate(() => window.__bench)) as Timings & { error?: string };
-        if (result.error) throw new Error(result.error);
-        return result;
-      };
-      await page.goto(`${url}/bench/?mode=seed&count=${COUNT}`);
-      const seeded = await read();
-      await page.goto(`${url}/bench/?mode=open`);
-      const opened = await read();
-      await page.goto(`${url}/bench/?mode=demo-seed`);
-      const demoSeeded = await read();
-      await page.goto(`${url}/bench/?mode=demo-open`);
-      const demoOpened = await read();
-      return { ...seeded, ...opened, ...demoSeeded, ...demoOpened };
-    } finally {
-      await browser.close();
-    }
-  });
+  try {
+    return await withStaticServer(site, async (url) => {
+      const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+      try {
+        const context = await browser.newContext();
+        const page = await context.newPage();
+        const read = async () => {
+          await page.waitForFunction(() => window.__bench !== undefined, null, { timeout: 300_000 });
+          const result = (await page.evaluate(() => window.__bench)) as Timings & { error?: string };
+          if (result.error) throw new Error(result.error);
+          return result;
+        };
+        await page.goto(`${url}/bench/?mode=seed&count=${COUNT}`);
+        const seeded = await read();
+        await page.goto(`${url}/bench/?mode=open`);
+        const opened = await read();
+        await page.goto(`${url}/bench/?mode=demo-seed`);
+        const demoSeeded = await read();
+        await page.goto(`${url}/bench/?mode=demo-open`);
+        const demoOpened = await read();
+        return { ...seeded, ...opened, ...demoSeeded, ...demoOpened };
+      } finally {
+        await browser.close();
+      }
+    });
+  } finally {
+    rmSync(site, { recursive: true, force: true });
+  }
 }
 
 function print(node: Timings, browser: Timings | null) {

@@ -4,6 +4,8 @@
  * falls back to its default.
  */
 
+import { parseIsoDateTimeFields, zonedInstant } from '../../core/utils/iso-date-time';
+
 /** A whole decimal integer, optionally signed, with blanks around it allowed ("7abc" is not one). */
 export function parseSettingInteger(text: string | null): number | null {
   if (text === null) return null;
@@ -42,35 +44,17 @@ const ISO_INSTANT =
  */
 export function parseSettingInstant(text: string | null): Date | null {
   if (text === null) return null;
-  const match = ISO_INSTANT.exec(text.trim());
-  if (!match) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const millisecond = Number((fraction + '000').slice(0, 3));
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
-
+  const fields = parseIsoDateTimeFields(text, ISO_INSTANT);
+  if (!fields) return null;
   let instant: Date;
-  if (zone === undefined) {
+  if (fields.offsetMinutes === null) {
+    const { year, month, day, hour, minute, second, millisecond } = fields;
     instant = new Date(year, month - 1, day, hour, minute, second, millisecond);
     if (year < 100) instant.setFullYear(year);
+    // A local time that a clock change skipped, carried into another day, reads as absent.
     if (instant.getDate() !== day) return null;
   } else {
-    let offsetMinutes = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const digits = zone.slice(1).replace(':', '');
-      offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-      if (zone[0] === '-') offsetMinutes = -offsetMinutes;
-    }
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute, second, millisecond);
-    if (utc.getUTCDate() !== day) return null;
-    instant = new Date(utc.getTime() - offsetMinutes * 60_000);
+    instant = zonedInstant(fields);
   }
   return Number.isNaN(instant.getTime()) ? null : instant;
 }

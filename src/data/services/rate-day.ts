@@ -4,6 +4,8 @@
  * saving, midnight less 86400 seconds can land two days back.
  */
 
+import { parseIsoDateTimeFields, zonedInstant } from '../../core/utils/iso-date-time';
+
 // ISO 8601 as the rate files and servers write it: a date, optionally a time
 // and a zone; the compact form without separators is accepted too.
 const ISO_DATE_TIME =
@@ -12,12 +14,6 @@ const ISO_DATE_TIME =
 function pad(n: number, width: number): string {
   const text = String(Math.abs(n)).padStart(width, '0');
   return n < 0 ? `-${text}` : text;
-}
-
-function daysInMonth(year: number, month: number): number {
-  const probe = new Date(0);
-  probe.setUTCFullYear(year, month, 0);
-  return probe.getUTCDate();
 }
 
 /** A local date-time from calendar fields; years below 100 are not moved into the 1900s. */
@@ -35,30 +31,13 @@ function localFromFields(y: number, mo: number, d: number, h = 0, mi = 0, s = 0,
  * (30 February, 25 o'clock) are refused rather than rolled over.
  */
 export function parseRateDateTime(text: string): Date | null {
-  const match = ISO_DATE_TIME.exec(text.trim());
-  if (!match) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const millisecond = Number((fraction + '000').slice(0, 3));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  if (zone === undefined) return localFromFields(year, month, day, hour, minute, second, millisecond);
-
-  let offsetMinutes = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const digits = zone.slice(1).replace(':', '');
-    offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-    if (zone[0] === '-') offsetMinutes = -offsetMinutes;
+  const fields = parseIsoDateTimeFields(text, ISO_DATE_TIME);
+  if (!fields) return null;
+  if (fields.offsetMinutes === null) {
+    const { year, month, day, hour, minute, second, millisecond } = fields;
+    return localFromFields(year, month, day, hour, minute, second, millisecond);
   }
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute, second, millisecond);
-  const instant = new Date(utc.getTime() - offsetMinutes * 60_000);
+  const instant = zonedInstant(fields);
   return localFromFields(
     instant.getUTCFullYear(),
     instant.getUTCMonth() + 1,

@@ -1,47 +1,20 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { runInZone } from '../../core/utils/test-run-in-zone';
 
-/**
- * Day keys and "yesterday" in a zone whose days are not all 24 hours long.
- * The zone of a process is fixed when it starts, hence the child process.
- */
-function runInZone(zone: string, body: string): Record<string, unknown> {
-  const dir = mkdtempSync(join(tmpdir(), 'rate-zone-'));
-  const module = (path: string) => JSON.stringify(new URL(path, import.meta.url).href);
-  try {
-    const script = join(dir, 'probe.mjs');
-    writeFileSync(
-      script,
-      `import { clock } from ${module('../../platform/clock.ts')};
-import { setAssetReader } from ${module('../../platform/asset-reader.ts')};
-import { UsdRateService } from ${module('./usd-rate-service.ts')};
-import { UsdAggregateService } from ${module('./usd-aggregate-service.ts')};
-import { dayBefore, isoDay, parseRateDateTime } from ${module('./rate-day.ts')};
-const out = { zone: Intl.DateTimeFormat().resolvedOptions().timeZone };
-${body}
-console.log(JSON.stringify(out));`,
-    );
-    const child = spawnSync(process.execPath, ['--import', 'tsx', script], {
-      cwd: fileURLToPath(new URL('../../..', import.meta.url)),
-      env: { ...process.env, TZ: zone },
-      encoding: 'utf8',
-    });
-    if (child.status !== 0) throw new Error(child.stderr);
-    return JSON.parse(child.stdout.trim().split('\n').pop()!);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
+// Day keys and "yesterday" in a zone whose days are not all 24 hours long.
 describe('rate days in a zone with daylight saving', () => {
   it('keeps day keys and yesterday on the calendar across both clock changes', () => {
-    const out = runInZone(
-      'America/New_York',
-      `
+    const out = runInZone('America/New_York', {
+      from: import.meta.url,
+      imports: {
+        '../../platform/clock.ts': 'clock',
+        '../../platform/asset-reader.ts': 'setAssetReader',
+        './usd-rate-service.ts': 'UsdRateService',
+        './usd-aggregate-service.ts': 'UsdAggregateService',
+        './rate-day.ts': 'dayBefore, isoDay, parseRateDateTime',
+      },
+      body: `
+out.zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 out.offsets = [new Date(2024, 0, 15).getTimezoneOffset(), new Date(2024, 6, 15).getTimezoneOffset()];
 out.keys = ['2024-03-10', '2024-11-03', '20240310', '2024-03-10T03:30:00Z', '2024-11-03T23:30:00-05:00']
   .map((text) => isoDay(parseRateDateTime(text)));
@@ -63,7 +36,7 @@ out.rates = [analysis.todayRate, analysis.yesterdayRate];
 usd.mergeUsdPoints([{ d: '2024-03-10T00:30:00', t: 250 }]);
 out.written = JSON.parse(usd.exportJson()).series.map((p) => p.d + '=' + p.t);
 `,
-    );
+    });
     expect(out).toEqual({
       zone: 'America/New_York',
       offsets: [300, 240],

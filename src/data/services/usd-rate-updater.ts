@@ -1,31 +1,17 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { AppSettings } from '../../core/utils/app-settings';
-import { clock } from '../../platform/clock';
-import { SettingsRepository } from '../repositories/settings-repository';
-import {
-  APP_USER_AGENT,
-  DATASET_TIMEOUTS,
-  THIS_PRODUCT_QUERY,
-  byDayText,
-  datasetUrl,
-  parseDatasetSeries,
-  updateIsDue,
-} from './rate-dataset';
-import { loadRateEndpoints, type RateEndpoints } from './rate-endpoints';
+import { APP_USER_AGENT, THIS_PRODUCT_QUERY, byDayText, datasetUrl, parseDatasetSeries } from './rate-dataset';
+import type { RateEndpoints } from './rate-endpoints';
 import type { FetchedPoint } from './rate-history';
 import { getRate, rateRequestHeaders, type RateRequestTimeouts } from './rate-http';
+import { RateUpdater, type RateUpdaterOptions } from './rate-updater';
 import { UsdRateService } from './usd-rate-service';
 
 const MARKET_PATH = '/v1/market/indicator/summary-table-data/price_dollar_rl';
 const MARKET_USER_AGENT = 'Mozilla/5.0 Morvandel';
 export const MARKET_TIMEOUTS: RateRequestTimeouts = { connectMs: 20_000, replyMs: 25_000, bodyMs: 25_000 };
 
-export interface UsdRateUpdaterOptions {
+export interface UsdRateUpdaterOptions extends RateUpdaterOptions {
   rates?: UsdRateService;
-  settings?: SettingsRepository;
-  endpoints?: () => Promise<RateEndpoints>;
-  fetch?: typeof fetch;
-  datasetTimeouts?: RateRequestTimeouts;
   marketTimeouts?: RateRequestTimeouts;
 }
 
@@ -49,75 +35,42 @@ function marketPoint(row: unknown): FetchedPoint | null {
  * Refreshes the USD series from the maker's dataset, with the market
  * history filling the days the maker lacks. Every failure ends in false.
  */
-export class UsdRateUpdater {
+export class UsdRateUpdater extends RateUpdater<UsdRateService> {
   static readonly instance = new UsdRateUpdater();
 
-  private busy = false;
-  private readonly rates: UsdRateService;
-  private readonly settings: SettingsRepository;
-  private readonly endpoints: () => Promise<RateEndpoints>;
-  private readonly fetchImpl: typeof fetch;
-  private readonly datasetTimeouts: RateRequestTimeouts;
+  protected override readonly revision = AppSettings.usdDatasetRevision;
   private readonly marketTimeouts: RateRequestTimeouts;
 
   constructor(options: UsdRateUpdaterOptions = {}) {
-    this.rates = options.rates ?? UsdRateService.instance;
-    this.settings = options.settings ?? new SettingsRepository(DatabaseHelper.instance);
-    this.endpoints = options.endpoints ?? (() => loadRateEndpoints(this.settings));
-    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
-    this.datasetTimeouts = options.datasetTimeouts ?? DATASET_TIMEOUTS;
+    super(options.rates ?? UsdRateService.instance, options);
     this.marketTimeouts = options.marketTimeouts ?? MARKET_TIMEOUTS;
   }
 
-  get isBusy(): boolean {
-    return this.busy;
+  protected override lastUpdate(): Promise<Date | null> {
+    return this.settings.getUsdRateLastUpdate();
   }
 
-  async updateIfStale(): Promise<boolean> {
-    try {
-      if (!updateIsDue(await this.settings.getUsdRateLastUpdate(), clock.now())) return false;
-    } catch {
-      return false;
-    }
-    return this.updateNow();
+  protected override setLastUpdate(at: Date): Promise<void> {
+    return this.settings.setUsdRateLastUpdate(at);
   }
 
-  async updateNow(): Promise<boolean> {
-    // Set before the first wait: a second press meanwhile answers false.
-    if (this.busy) return false;
-    this.busy = true;
-    try {
-      await this.rates.load({ forceReload: true });
-      const endpoints = await this.endpoints();
-      const points = await this.fetchPoints(endpoints);
-      if (points.length === 0) return false;
+  protected override merge(points: readonly FetchedPoint[]): void {
+    this.rates.mergeUsdPoints(points);
+  }
 
-      this.rates.sourceDomains = {
-        market: endpoints.marketOrigin?.host ?? '',
-        maker: endpoints.datasetOrigin?.host ?? '',
-      };
-      this.rates.mergeUsdPoints(points);
-      await this.rates.saveLocal();
-      await this.settings.setUsdRateLastUpdate(clock.now());
-      AppSettings.usdDatasetRevision.value += 1;
-
-      const latest = this.rates.lastPointValue;
-      const stored = await this.settings.getUsdManualRate();
-      if (latest !== null && latest > 0 && !(stored !== null && stored > 0)) {
-        await this.settings.setUsdManualRate(latest);
-        this.rates.manualRate = latest;
-        AppSettings.usdManualRate.value = latest;
-      }
-      return true;
-    } catch {
-      return false;
-    } finally {
-      this.busy = false;
+  /** Without a manual rate of the user's own, the latest point becomes it. */
+  protected override async afterStored(): Promise<void> {
+    const latest = this.rates.lastPointValue;
+    const stored = await this.settings.getUsdManualRate();
+    if (latest !== null && latest > 0 && !(stored !== null && stored > 0)) {
+      await this.settings.setUsdManualRate(latest);
+      this.rates.manualRate = latest;
+      AppSettings.usdManualRate.value = latest;
     }
   }
 
   /** The maker's value wins on every day both sources have; the days are matched as written. */
-  private async fetchPoints(endpoints: RateEndpoints): Promise<FetchedPoint[]> {
+  protected override async fetchPoints(endpoints: RateEndpoints): Promise<FetchedPoint[]> {
     const maker = await this._fetchQuillonDataset(endpoints);
     if (maker.length === 0) return this._fetchTgjuHistory(endpoints);
     const market = await this._fetchTgjuHistory(endpoints);

@@ -26,6 +26,7 @@ import { AppUiMode } from '../../../core/models/app-ui-mode';
 import { MoneyUnit } from '../../../core/models/money-unit';
 import { AppInfo } from '../../../core/utils/app-info';
 import { AppSettings } from '../../../core/utils/app-settings';
+import type { ValueNotifier } from '../../../core/utils/change-notifier';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
@@ -84,88 +85,67 @@ function SectionHeading({ text }: { text: string }) {
 
 const segmentSx = { fontSize: scaledPx(14), fontWeight: 600, py: 0.75 };
 
-function UiModeSetting() {
-  const mode = useListenable(AppSettings.uiMode);
+interface SegmentedSettingProps<T extends string> {
+  title: string;
+  note?: string;
+  notifier: ValueNotifier<T>;
+  store: (value: T) => Promise<void>;
+  /** Logged and shown when the choice could not be stored. */
+  failure: string;
+  choices: readonly { value: T; label: string }[];
+  testId: string;
+}
+
+/** One preference chosen from a row of segments, shown only once it is stored. */
+function SegmentedSetting<T extends string>({ title, note, notifier, store, failure, choices, testId }: SegmentedSettingProps<T>) {
+  const value = useListenable(notifier);
   const shown = useShown();
-  const choose = (next: AppUiMode) =>
+  const choose = (next: T) =>
     void storeThenShow(
-      () => settingsRepository().setUiMode(next),
+      () => store(next),
       () => {
-        AppSettings.uiMode.value = next;
+        notifier.value = next;
       },
-      'ذخیرهٔ حالت برنامه انجام نشد',
+      failure,
       shown,
     );
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography component="h3" sx={{ fontWeight: 600, fontSize: scaledPx(15) }}>
-          حالت برنامه
+          {title}
         </Typography>
-        <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(12) }}>
-          ساده فقط ثبت خرج، فاکتور، اشخاص و پشتیبان را نشان میدهد. داده حذف نمیشود.
-        </Typography>
+        {note && <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(12) }}>{note}</Typography>}
         <ToggleButtonGroup
           exclusive
           fullWidth
           size="small"
           color="primary"
-          value={mode}
-          aria-label="حالت برنامه"
-          data-testid="settings-ui-mode"
-          onChange={(_, next: AppUiMode | null) => next && choose(next)}
+          value={value}
+          aria-label={title}
+          data-testid={testId}
+          onChange={(_, next: T | null) => next && choose(next)}
         >
-          <ToggleButton value={AppUiMode.simple} sx={segmentSx}>
-            ساده
-          </ToggleButton>
-          <ToggleButton value={AppUiMode.full} sx={segmentSx}>
-            کامل
-          </ToggleButton>
+          {choices.map((choice) => (
+            <ToggleButton key={choice.value} value={choice.value} sx={segmentSx}>
+              {choice.label}
+            </ToggleButton>
+          ))}
         </ToggleButtonGroup>
       </CardContent>
     </Card>
   );
 }
 
-function MoneyUnitSetting() {
-  const unit = useListenable(AppSettings.moneyUnit);
-  const shown = useShown();
-  const choose = (next: MoneyUnit) =>
-    void storeThenShow(
-      () => settingsRepository().setMoneyUnit(next),
-      () => {
-        AppSettings.moneyUnit.value = next;
-      },
-      'ذخیرهٔ واحد پول انجام نشد',
-      shown,
-    );
-  return (
-    <Card variant="outlined" sx={{ borderRadius: 3 }}>
-      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography component="h3" sx={{ fontWeight: 600, fontSize: scaledPx(15) }}>
-          واحد پول
-        </Typography>
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          size="small"
-          color="primary"
-          value={unit}
-          aria-label="واحد پول"
-          data-testid="settings-money-unit"
-          onChange={(_, next: MoneyUnit | null) => next && choose(next)}
-        >
-          <ToggleButton value={MoneyUnit.toman} sx={segmentSx}>
-            تومان
-          </ToggleButton>
-          <ToggleButton value={MoneyUnit.rial} sx={segmentSx}>
-            ریال
-          </ToggleButton>
-        </ToggleButtonGroup>
-      </CardContent>
-    </Card>
-  );
-}
+const UI_MODE_CHOICES = [
+  { value: AppUiMode.simple, label: 'ساده' },
+  { value: AppUiMode.full, label: 'کامل' },
+] as const;
+
+const MONEY_UNIT_CHOICES = [
+  { value: MoneyUnit.toman, label: 'تومان' },
+  { value: MoneyUnit.rial, label: 'ریال' },
+] as const;
 
 /**
  * The text scale takes effect before it is stored, and stays in effect when
@@ -261,8 +241,23 @@ export function SettingsScreen() {
     <PageScaffold title="تنظیمات">
       <Box data-testid="settings-screen" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <SectionHeading text="نمایش" />
-        <UiModeSetting />
-        <MoneyUnitSetting />
+        <SegmentedSetting
+          title="حالت برنامه"
+          note="ساده فقط ثبت خرج، فاکتور، اشخاص و پشتیبان را نشان میدهد. داده حذف نمیشود."
+          notifier={AppSettings.uiMode}
+          store={(mode) => settingsRepository().setUiMode(mode)}
+          failure="ذخیرهٔ حالت برنامه انجام نشد"
+          choices={UI_MODE_CHOICES}
+          testId="settings-ui-mode"
+        />
+        <SegmentedSetting
+          title="واحد پول"
+          notifier={AppSettings.moneyUnit}
+          store={(unit) => settingsRepository().setMoneyUnit(unit)}
+          failure="ذخیرهٔ واحد پول انجام نشد"
+          choices={MONEY_UNIT_CHOICES}
+          testId="settings-money-unit"
+        />
         <FontSizeCard />
         <ErrorBoundary>
           <UsdDisplaySettingsCard />
