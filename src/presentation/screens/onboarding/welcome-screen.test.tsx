@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { withTempDatabase } from '../../../core/database/test-database';
+import { withRateFiles } from '../../../data/services/test-rate-files';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, deferHistoryBack } from '../../app/test-routes';
@@ -31,6 +32,8 @@ const topPage = () => screen.getAllByRole('region').at(-1)!;
 
 describe('the welcome page', () => {
   withTempDatabase();
+  // The settings page it opens reads the rate files; no test reaches the network.
+  withRateFiles();
 
   afterEach(async () => {
     cleanup();
