@@ -1,5 +1,4 @@
 import { pushPage } from './navigator-host';
-import { DashboardDestinations } from '../widgets/dashboard/dashboard-destinations';
 import { appProjectProvider } from '../providers/project-provider';
 
 /** Whether the root router is past its splash and not locked. */
@@ -22,8 +21,11 @@ export function initialCategoryFor(address: string): string | null {
 }
 
 /** Opens a new payment of the current project with its category preselected. */
-export let openAddCost = (projectId: number, category: string | null): Promise<unknown> =>
-  pushPage(DashboardDestinations.addCostFactor(projectId, { type: 'payment', category: category ?? undefined }));
+export let openAddCost = async (projectId: number, category: string | null): Promise<unknown> => {
+  // Loaded on demand: the start-up bundle carries no screen behind the splash.
+  const { DashboardDestinations } = await import('../widgets/dashboard/dashboard-destinations');
+  return pushPage(DashboardDestinations.addCostFactor(projectId, { type: 'payment', category: category ?? undefined }));
+};
 
 export function setOpenAddCost(next: typeof openAddCost): void {
   openAddCost = next;
