@@ -12,7 +12,8 @@ export interface TableShape {
   unique: string[];
 }
 
-function describeColumn(row: Record<string, unknown>): string {
+/** A column as "name TYPE", then "nn" for NOT NULL, "=x" for DEFAULT x and "pk". */
+export function describeColumn(row: Record<string, unknown>): string {
   return [
     `${row.name} ${row.type}`,
     row.notnull ? 'nn' : null,

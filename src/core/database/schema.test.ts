@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from './database-helper';
+import { describeColumn } from './schema-shape';
 import { withTempDatabase } from './test-database';
 
 /**
@@ -161,17 +162,6 @@ const expectedTables: Record<string, { columns: string[]; references?: string[];
     references: ['project_id>projects CASCADE'],
   },
 };
-
-function describeColumn(row: Record<string, unknown>): string {
-  return [
-    `${row.name} ${row.type}`,
-    row.notnull ? 'nn' : null,
-    row.dflt_value === null ? null : `=${row.dflt_value}`,
-    row.pk ? 'pk' : null,
-  ]
-    .filter(Boolean)
-    .join(' ');
-}
 
 describe('a fresh database', () => {
   withTempDatabase();
