@@ -2,6 +2,8 @@
 // The offline shell: every file of the app that the page has fetched once is
 // kept, so the app starts on a building site without network. Navigations go
 // to the network first (to pick up a new release) and fall back to the cache.
+import { DUE_SYNC_TAG, NotificationSchedule, notificationOptions } from './platform/notification-schedule';
+
 const sw = self as unknown as ServiceWorkerGlobalScope;
 const CACHE = `morvandel-shell-${__APP_VERSION__}`;
 const SHELL = [
@@ -73,4 +75,28 @@ sw.addEventListener('fetch', (event) => {
   // Hashed build files never change under one name; the rest of the shell
   // (fonts, icons, rate histories shipped with the app) is refreshed on update.
   event.respondWith(cacheFirst(request));
+});
+
+// Reminders scheduled by the page. The worker shows the due ones when the
+// browser wakes it for a periodic sync; the page shows them while it is open.
+const schedule = new NotificationSchedule();
+
+async function showDueNotifications(): Promise<void> {
+  for (const entry of await schedule.takeDue(Date.now())) {
+    await sw.registration.showNotification(entry.title, notificationOptions(entry));
+  }
+}
+
+sw.addEventListener('periodicsync', ((event: ExtendableEvent & { tag: string }) => {
+  if (event.tag === DUE_SYNC_TAG) event.waitUntil(showDueNotifications());
+}) as EventListener);
+
+sw.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    sw.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((client) => new URL(client.url).origin === sw.location.origin);
+      return open ? open.focus().then(() => undefined) : sw.clients.openWindow('/').then(() => undefined);
+    }),
+  );
 });

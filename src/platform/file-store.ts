@@ -8,6 +8,15 @@ export interface FileStore {
   readText(path: string): Promise<string>;
   /** Writes the whole file, creating its folders; an existing file is replaced. */
   write(path: string, data: Uint8Array | string): Promise<void>;
+  /**
+   * Writes a picked file piece by piece, so a long video is never whole in
+   * memory; `onProgress` hears the bytes written so far.
+   */
+  writeBlob(path: string, blob: Blob, onProgress?: (written: number) => void): Promise<void>;
+  /** The file as a Blob; the browser reads it lazily from disk. */
+  readBlob(path: string): Promise<Blob>;
+  /** The length in bytes, or null when there is no such file. */
+  size(path: string): Promise<number | null>;
   exists(path: string): Promise<boolean>;
   /** Removes a file or a whole folder; a missing one is no error. */
   remove(path: string): Promise<void>;
@@ -22,6 +31,11 @@ export function pathSegments(path: string): string[] {
     throw new Error(`Unsafe file path: ${path}`);
   }
   return segments;
+}
+
+/** The last segment of a path. */
+export function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 let current: FileStore | null = null;

@@ -1,10 +1,37 @@
 /**
- * The platform share sheet for a text. Where the browser has no share sheet
- * the text goes to the clipboard instead.
+ * The platform share sheet, for a text or for files. Where the browser has no
+ * share sheet, a text goes to the clipboard and files are downloaded.
  */
+export interface SharedFile {
+  readonly blob: Blob;
+  readonly name: string;
+  /** Where known; without one the browser guesses from the name. */
+  readonly mimeType?: string | null;
+}
+
 export interface ShareSheet {
   /** Resolves once the sheet is done; a dismissed sheet is no error. */
   shareText(text: string, options?: { subject?: string }): Promise<void>;
+  /** Resolves once the files were handed on (shared, or downloaded where sharing refuses them). */
+  shareFiles(files: readonly SharedFile[], options?: { subject?: string; text?: string }): Promise<void>;
+}
+
+/** Saves a file through the browser's download; also what stands in for "open with" on types the app must not show. */
+export function downloadBlob(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has taken its copy once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+function asFile(file: SharedFile): File {
+  return new File([file.blob], file.name, file.mimeType ? { type: file.mimeType } : {});
 }
 
 export const browserShareSheet: ShareSheet = {
@@ -18,6 +45,20 @@ export const browserShareSheet: ShareSheet = {
       return;
     }
     await navigator.clipboard.writeText(text);
+  },
+
+  async shareFiles(files, { subject, text } = {}) {
+    const data: ShareData = { files: files.map(asFile), title: subject, text };
+    // Browsers refuse some types outright (spreadsheets, archives, CAD): those are downloaded.
+    if (typeof navigator.share === 'function' && typeof navigator.canShare === 'function' && navigator.canShare(data)) {
+      try {
+        await navigator.share(data);
+      } catch (error) {
+        if ((error as DOMException).name !== 'AbortError') throw error;
+      }
+      return;
+    }
+    for (const file of files) downloadBlob(file.blob, file.name);
   },
 };
 

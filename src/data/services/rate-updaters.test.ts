@@ -250,6 +250,11 @@ describe('the USD update', () => {
       write: async () => {
         throw new Error('disk full');
       },
+      writeBlob: async () => {
+        throw new Error('disk full');
+      },
+      readBlob: (path) => store.readBlob(path),
+      size: (path) => store.size(path),
       exists: (path) => store.exists(path),
       remove: (path) => store.remove(path),
       list: (folder) => store.list(folder),

@@ -62,6 +62,37 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
+  async writeBlob(path: string, blob: Blob, onProgress?: (written: number) => void): Promise<void> {
+    const handle = await this.fileHandle(path, true);
+    const writable = await handle!.createWritable();
+    try {
+      const reader = blob.stream().getReader();
+      let written = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await writable.write(value as Uint8Array<ArrayBuffer>);
+        written += value.byteLength;
+        onProgress?.(written);
+      }
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => {});
+      throw error;
+    }
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    const handle = await this.fileHandle(path, false);
+    if (!handle) throw new Error(`File not found: ${path}`);
+    return handle.getFile();
+  }
+
+  async size(path: string): Promise<number | null> {
+    const handle = await this.fileHandle(path, false);
+    return handle ? (await handle.getFile()).size : null;
+  }
+
   async exists(path: string): Promise<boolean> {
     return (await this.fileHandle(path, false)) !== null;
   }

@@ -22,6 +22,18 @@ describe('the app folders', () => {
     await store.remove('attachments/never-there');
   });
 
+  it('writes a picked file in pieces and reports its growth', async () => {
+    const piece = new Uint8Array(64 * 1024).fill(7);
+    const blob = new Blob([piece, piece, piece, new Uint8Array([1])]);
+    const heard: number[] = [];
+    await store.writeBlob('media/clip.mp4', blob, (written) => heard.push(written));
+    expect(await store.size('media/clip.mp4')).toBe(3 * 64 * 1024 + 1);
+    expect(heard.at(-1)).toBe(3 * 64 * 1024 + 1);
+    expect(heard.length).toBeGreaterThan(1);
+    expect((await store.readBlob('media/clip.mp4')).size).toBe(blob.size);
+    expect(await store.size('media/none.mp4')).toBeNull();
+  });
+
   it.each(['../outside.txt', 'documents/../../x', '/etc/passwd', 'a/./b', 'a\\..\\b'])('refuses the unsafe path %s', (path) => {
     expect(() => pathSegments(path)).toThrow(/Unsafe file path/);
   });

@@ -1,5 +1,6 @@
-import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createWriteStream, existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { Writable } from 'node:stream';
 import { dirname, join } from 'node:path';
 import { pathSegments, type FileStore } from '../file-store';
 
@@ -23,6 +24,34 @@ export class NodeFileStore implements FileStore {
     const target = this.resolve(path);
     await mkdir(dirname(target), { recursive: true });
     await writeFile(target, data);
+  }
+
+  async writeBlob(path: string, blob: Blob, onProgress?: (written: number) => void): Promise<void> {
+    const target = this.resolve(path);
+    await mkdir(dirname(target), { recursive: true });
+    const out = Writable.toWeb(createWriteStream(target)) as WritableStream<Uint8Array>;
+    let written = 0;
+    const counter = new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        written += chunk.byteLength;
+        onProgress?.(written);
+        controller.enqueue(chunk);
+      },
+    });
+    await blob.stream().pipeThrough(counter).pipeTo(out);
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>]);
+  }
+
+  async size(path: string): Promise<number | null> {
+    try {
+      const info = await stat(this.resolve(path));
+      return info.isFile() ? info.size : null;
+    } catch {
+      return null;
+    }
   }
 
   async exists(path: string): Promise<boolean> {

@@ -274,7 +274,10 @@ describe('the project form', () => {
 
   it('shares the stored address when the address field was emptied, and stores nothing', async () => {
     const shared: { text: string; subject?: string }[] = [];
-    setShareSheet({ shareText: async (text, options) => void shared.push({ text, subject: options?.subject }) });
+    setShareSheet({
+      shareText: async (text, options) => void shared.push({ text, subject: options?.subject }),
+      shareFiles: async () => {},
+    });
     const project = await storedProject({ address: 'خیابان ولیعصر' });
     await openEditForm(new ProjectProvider(), project);
     type('آدرس', '');
