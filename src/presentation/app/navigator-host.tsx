@@ -6,11 +6,15 @@ import { RouteContext, type RouteHandle } from './route-context';
 
 function RouteView({ entry, isCurrent }: { entry: RouteEntry; isCurrent: boolean }) {
   const handle = useMemo<RouteHandle>(
-    () => ({ close: (result?: unknown) => navigatorKey.closeRoute(entry.id, result), isCurrent }),
+    () => ({
+      close: (result?: unknown) => navigatorKey.closeRoute(entry.id, result),
+      setBackResult: (result: unknown) => navigatorKey.setBackResult(entry.id, result),
+      isCurrent,
+    }),
     [entry.id, isCurrent],
   );
   const dismiss = () => {
-    if (entry.dismissible) void navigatorKey.closeRoute(entry.id);
+    if (entry.dismissible) void navigatorKey.dismissRoute(entry.id);
   };
   // A page that fails to draw shows the red panel; the routes below keep working.
   const content = <ErrorBoundary>{entry.element}</ErrorBoundary>;

@@ -38,6 +38,31 @@ describe('the page stack', () => {
     await expect(below).resolves.toBe('done');
   });
 
+  it('answers the back gesture and a tap outside with the result the route set, and a code pop with its own', async () => {
+    const editor = navigator.push<boolean>('editor');
+    navigator.setBackResult(navigator.stack[0].id, true);
+    const popped = nextPopState();
+    history.back();
+    await popped;
+    await expect(editor).resolves.toBe(true);
+
+    const sheet = navigator.push<string>('sheet', { kind: 'sheet' });
+    navigator.setBackResult(navigator.stack[0].id, 'changed');
+    await navigator.dismissRoute(navigator.stack[0].id);
+    await expect(sheet).resolves.toBe('changed');
+
+    const page = navigator.push<boolean>('page');
+    navigator.setBackResult(navigator.stack[0].id, true);
+    navigator.pop(false);
+    await expect(page).resolves.toBe(false);
+    // A fresh route starts without one.
+    const plain = navigator.push('plain');
+    const back = nextPopState();
+    history.back();
+    await back;
+    await expect(plain).resolves.toBeUndefined();
+  });
+
   it('keeps a route that must be answered when the user goes back', async () => {
     const dialog = navigator.push('must answer', { kind: 'dialog', dismissible: false });
     const popped = nextPopState();

@@ -43,6 +43,8 @@ export class AppNavigator extends ChangeNotifier {
   private nextId = 1;
   private pending: PendingPop[] = [];
   private listening = false;
+  /** What the back gesture answers for a route that set one, by route id. */
+  private backResults = new Map<number, unknown>();
 
   get stack(): readonly RouteEntry[] {
     return this.entries;
@@ -98,6 +100,20 @@ export class AppNavigator extends ChangeNotifier {
     return this.close(target, result);
   }
 
+  /**
+   * Sets what the route's push resolves with when the user leaves it by the
+   * back gesture (or a tap outside), so that closing it that way answers the
+   * same as its own back button.
+   */
+  setBackResult(id: number, result: unknown): void {
+    if (this.entries.some((e) => e.id === id)) this.backResults.set(id, result);
+  }
+
+  /** Closes the route as the back gesture would, with the result it set. */
+  dismissRoute(id: number): Promise<void> {
+    return this.closeRoute(id, this.backResults.get(id));
+  }
+
   /** Closes every route above the root, e.g. when the root screen changes. */
   async popAll(): Promise<void> {
     // One step at a time: back steps queued together are not all taken by every browser.
@@ -125,6 +141,7 @@ export class AppNavigator extends ChangeNotifier {
     const top = this.entries[this.entries.length - 1];
     if (!top) return;
     this.entries = this.entries.slice(0, -1);
+    this.backResults.delete(top.id);
     this.notifyListeners();
     top.settle(result);
   }
@@ -140,7 +157,7 @@ export class AppNavigator extends ChangeNotifier {
         history.pushState({ route: top.id }, '');
         return;
       }
-      this.removeTop(fromCode?.result);
+      this.removeTop(fromCode ? fromCode.result : top && this.backResults.get(top.id));
       fromCode?.resolve();
     });
   }

@@ -8,12 +8,15 @@ export interface RouteHandle {
    * route is gone, so a page pushed after it cannot race the history step.
    */
   close(result?: unknown): Promise<void>;
+  /** Sets what the back gesture resolves this route's push with (nothing unless set). */
+  setBackResult(result: unknown): void;
   /** Whether this route is the top one (snack bars and redraws follow it). */
   readonly isCurrent: boolean;
 }
 
 export const RouteContext = createContext<RouteHandle>({
   close: (result?: unknown) => navigatorKey.pop(result),
+  setBackResult: () => {},
   isCurrent: true,
 });
 

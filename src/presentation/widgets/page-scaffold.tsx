@@ -1,6 +1,6 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useRoute } from '../app/route-context';
 
 /** A pushed page: an app bar with the title and the back button, then the body. */
@@ -9,20 +9,27 @@ export function PageScaffold({
   actions,
   children,
   onBack,
+  backResult,
 }: {
   title: ReactNode;
   actions?: ReactNode;
   children: ReactNode;
   /** Replaces the plain close, e.g. to close with a result. */
   onBack?: () => void;
+  /** What both the back button and the back gesture close the page with. */
+  backResult?: unknown;
 }) {
   const route = useRoute();
+  const { setBackResult } = route;
+  useEffect(() => {
+    if (backResult !== undefined) setBackResult(backResult);
+  }, [setBackResult, backResult]);
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="sticky" elevation={0}>
         <Toolbar>
           {/* Right to left: the back arrow points right, at the start edge. */}
-          <IconButton edge="start" color="inherit" aria-label="بازگشت" onClick={() => (onBack ? onBack() : route.close())}>
+          <IconButton edge="start" color="inherit" aria-label="بازگشت" onClick={() => (onBack ? onBack() : route.close(backResult))}>
             <ArrowForwardIcon />
           </IconButton>
           <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18, mx: 1 }} noWrap>
