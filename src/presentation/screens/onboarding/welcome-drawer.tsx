@@ -12,6 +12,7 @@ import { useRoute } from '../../app/route-context';
 import { NotReadyPage } from '../../widgets/not-ready-page';
 import { DemoDataScreen } from '../settings/demo-data-screen';
 import { SettingsScreen } from '../settings/settings-screen';
+import { EstimatorPage } from '../tools/estimator-page';
 
 type Entry = { title: string; page: () => ReactNode };
 type Group = { title: string; icon: ReactNode; entries: Entry[] };
@@ -32,7 +33,7 @@ const GROUPS: readonly Group[] = [
     title: 'ابزارها',
     icon: <BuildOutlinedIcon />,
     entries: [
-      { title: 'محاسبات', page: notReady('محاسبات') },
+      { title: 'محاسبات', page: () => <EstimatorPage /> },
       { title: 'تنظیمات', page: () => <SettingsScreen /> },
     ],
   },

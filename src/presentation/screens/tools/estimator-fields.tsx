@@ -1,0 +1,139 @@
+import { Box, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import type { ChangeEvent, ReactNode } from 'react';
+import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { scaledPx } from '../../widgets/scaled-font';
+import { keepNumberChars } from './estimator-format';
+
+/** The pieces every calculator is built from. */
+
+/**
+ * A number field. It is a text field asking for the decimal keypad, since a
+ * number input would hide "12." and "1.2.3" from the code; the filter drops
+ * every character but digits and points, however they arrive.
+ */
+export function _numField(
+  value: string,
+  label: string,
+  onChange: (text: string) => void,
+  { suffix }: { suffix?: string } = {},
+): ReactNode {
+  const change = (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.target;
+    const { text, caret } = keepNumberChars(input.value, input.selectionStart ?? input.value.length);
+    if (text !== input.value) {
+      // Written here, React finds the value already in place and leaves the caret alone.
+      input.value = text;
+      input.setSelectionRange(caret, caret);
+    }
+    onChange(text);
+  };
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={change}
+      size="small"
+      fullWidth
+      autoComplete="off"
+      slotProps={{
+        htmlInput: { inputMode: 'decimal' },
+        input: suffix ? { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> } : undefined,
+      }}
+    />
+  );
+}
+
+/** The result box: one text whose line breaks and double spaces stay. */
+export function _result(lines: readonly string[]): ReactNode {
+  return (
+    <Box
+      data-testid="calc-result"
+      sx={{
+        mt: '12px',
+        p: '12px',
+        borderRadius: '10px',
+        bgcolor: alpha(BRAND_GREEN, 0.07),
+        color: BRAND_GREEN,
+        fontSize: scaledPx(14),
+        fontWeight: 700,
+        lineHeight: 1.7,
+        whiteSpace: 'pre-wrap',
+      }}
+    >
+      {lines.join('\n')}
+    </Box>
+  );
+}
+
+export interface Option<T extends string | number> {
+  value: T;
+  label: string;
+}
+
+/** Options whose text is both what is shown and what is kept. */
+export function textOptions<T extends string>(rows: readonly { label: T }[]): Option<T>[] {
+  return rows.map((row) => ({ value: row.label, label: row.label }));
+}
+
+/** A drop-down over an option table, filling its share of the line; long labels end in an ellipsis. */
+export function OptionSelect<T extends string | number>({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: T;
+  options: readonly Option<T>[];
+  onChange: (value: T) => void;
+}) {
+  return (
+    <TextField
+      select
+      label={label}
+      value={value}
+      size="small"
+      fullWidth
+      onChange={(event) => {
+        const chosen = options.find((option) => String(option.value) === String(event.target.value));
+        if (chosen) onChange(chosen.value);
+      }}
+    >
+      {options.map((option) => (
+        <MenuItem key={option.value} value={option.value}>
+          {option.label}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+/** Two inputs sharing a line in equal halves, the first at the start (the right). */
+export function SideBySide({ children, gap = 10 }: { children: ReactNode; gap?: number }) {
+  return <Box sx={{ display: 'flex', gap: `${gap}px`, '& > *': { flex: '1 1 0', minWidth: 0 } }}>{children}</Box>;
+}
+
+export function Stacked({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>{children}</Box>;
+}
+
+/** A fixed remark under the result area, there whether the box is or not. */
+export function Footnote({ text }: { text: string }) {
+  return (
+    <Typography data-testid="calc-footnote" sx={{ mt: '6px', fontSize: scaledPx(11), color: SECONDARY_GREY, lineHeight: 1.6 }}>
+      {text}
+    </Typography>
+  );
+}
+
+/** Inputs, then the box while the main inputs are all above 0, then the footnote. */
+export function CalcBody({ inputs, lines, footnote }: { inputs: ReactNode; lines: readonly string[] | null; footnote?: string }) {
+  return (
+    <Box>
+      {inputs}
+      {lines && _result(lines)}
+      {footnote && <Footnote text={footnote} />}
+    </Box>
+  );
+}
