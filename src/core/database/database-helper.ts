@@ -3,7 +3,13 @@ import { sqlDriverFactory } from '../../platform/sql-platform';
 import { DemoDataService } from '../../data/services/demo-data-service';
 import { SettingsKeys } from '../../data/repositories/settings-repository';
 import { demoCompletion, type DemoCompletion } from './demo-completion';
-import { categorySeedStatements, createTableStatements, DATABASE_FILE_NAME, DATABASE_VERSION } from './schema';
+import {
+  categorySeedStatements,
+  createIndexStatements,
+  createTableStatements,
+  DATABASE_FILE_NAME,
+  DATABASE_VERSION,
+} from './schema';
 import { ensureSchema } from './schema-repairs';
 import { SqlDatabase, type QueryOptions, type SqlExecutor, type SqlValues } from './sql-database';
 import { runUpgradeLadder } from './upgrade-ladder';
@@ -190,6 +196,7 @@ export class DatabaseHelper {
   private static async _onCreate(db: SqlExecutor): Promise<void> {
     const statements: SqlStatement[] = [
       ...Object.values(createTableStatements).map((sql) => ({ sql })),
+      ...createIndexStatements.map((sql) => ({ sql })),
       ...categorySeedStatements,
     ];
     await db.batch(statements);

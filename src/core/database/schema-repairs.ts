@@ -1,4 +1,4 @@
-import { categorySeedStatements, createTableStatements, seedCategories, type TableName } from './schema';
+import { categorySeedStatements, createIndexStatements, createTableStatements, seedCategories, type TableName } from './schema';
 import type { SqlExecutor } from './sql-database';
 
 /**
@@ -97,6 +97,17 @@ export async function ensureWorkshopCategories(db: SqlExecutor): Promise<void> {
   }
 }
 
+/** Creates each named index that is missing; one that fails waits for a later opening. */
+export async function ensureIndexes(db: SqlExecutor): Promise<void> {
+  for (const sql of createIndexStatements) {
+    try {
+      await db.execute(sql);
+    } catch {
+      // A file without the indexed table or column gets the index once a repair has added them.
+    }
+  }
+}
+
 type ColumnRepair = readonly [column: string, declaration: string];
 
 const earlyProjectColumns: readonly ColumnRepair[] = [
@@ -166,4 +177,5 @@ export async function ensureSchema(db: SqlExecutor): Promise<void> {
   ]);
 
   for (const table of laterTables) await ensureTable(db, table);
+  await ensureIndexes(db);
 }

@@ -10,6 +10,8 @@ export interface TableShape {
   references: string[];
   /** Column lists of the UNIQUE constraints, sorted. */
   unique: string[];
+  /** "name(columns)" of the named indexes, sorted. */
+  indexes: string[];
 }
 
 /** A column as "name TYPE", then "nn" for NOT NULL, "=x" for DEFAULT x and "pk". */
@@ -24,6 +26,11 @@ export function describeColumn(row: Record<string, unknown>): string {
     .join(' ');
 }
 
+async function indexColumns(db: SqlExecutor, index: string): Promise<string> {
+  const parts = await db.rawQuery('SELECT name FROM pragma_index_info(?) ORDER BY seqno', [index]);
+  return parts.map((part) => part.name).join(',');
+}
+
 /** For tests: the shape of every table but SQLite's own, keyed by table name. */
 export async function describeSchema(db: SqlExecutor): Promise<Record<string, TableShape>> {
   const tables = await db.rawQuery(
@@ -36,15 +43,17 @@ export async function describeSchema(db: SqlExecutor): Promise<Record<string, Ta
     const references = await db.rawQuery('SELECT * FROM pragma_foreign_key_list(?)', [table]);
     const indexes = await db.rawQuery("SELECT name FROM pragma_index_list(?) WHERE origin = 'u'", [table]);
     const unique: string[] = [];
-    for (const index of indexes) {
-      const parts = await db.rawQuery('SELECT name FROM pragma_index_info(?) ORDER BY seqno', [index.name]);
-      unique.push(parts.map((part) => part.name).join(','));
+    for (const index of indexes) unique.push(await indexColumns(db, String(index.name)));
+    const named: string[] = [];
+    for (const index of await db.rawQuery("SELECT name FROM pragma_index_list(?) WHERE origin = 'c'", [table])) {
+      named.push(`${index.name}(${await indexColumns(db, String(index.name))})`);
     }
     shapes[table] = {
       order: columns.map((column) => String(column.name)),
       columns: columns.map(describeColumn).sort(),
       references: references.map((row) => `${row.from}>${row.table}(${row.to}) ON DELETE ${row.on_delete}`).sort(),
       unique: unique.sort(),
+      indexes: named.sort(),
     };
   }
   return shapes;

@@ -197,10 +197,16 @@ describe('a fresh database', () => {
     expect(version.user_version).toBe(29);
     const [sql] = await helper.rawQuery("SELECT sql FROM sqlite_master WHERE name = 'notes'");
     expect(String(sql.sql)).toContain('AUTOINCREMENT');
-    const [{ count }] = await helper.rawQuery(
-      "SELECT COUNT(*) AS count FROM sqlite_master WHERE type IN ('view', 'trigger') OR (type = 'index' AND sql IS NOT NULL)",
-    );
+    const [{ count }] = await helper.rawQuery("SELECT COUNT(*) AS count FROM sqlite_master WHERE type IN ('view', 'trigger')");
     expect(count).toBe(0);
+    // Indexes change no stored value, so the file stays a plain version-29 file.
+    const indexes = await helper.rawQuery(
+      "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+    );
+    expect(indexes).toEqual([
+      { name: 'idx_cost_factors_project_date', tbl_name: 'cost_factors' },
+      { name: 'idx_cost_factors_project_type_date', tbl_name: 'cost_factors' },
+    ]);
   });
 
   it('seeds the 38 categories in their groups with orderings 1 to 38', async () => {

@@ -261,6 +261,19 @@ export const createTableStatements = {
 
 export type TableName = keyof typeof createTableStatements;
 
+/**
+ * Named indexes, created with the tables and again by the repairs at every
+ * opening. They change no stored value and no file format, so a file with or
+ * without them is the same version-29 file to every reader. The first serves
+ * lists and pages by date; the second covers the money aggregates, which then
+ * never read the table itself.
+ */
+export const createIndexStatements: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS idx_cost_factors_project_date ON cost_factors (project_id, factor_date)',
+  'CREATE INDEX IF NOT EXISTS idx_cost_factors_project_type_date ON cost_factors' +
+    ' (project_id, transaction_type, factor_date, amount, category_id)',
+];
+
 /** Table names in creation order (object keys keep their insertion order). */
 export const tableNames = Object.keys(createTableStatements) as TableName[];
 

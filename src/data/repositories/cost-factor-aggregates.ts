@@ -1,14 +1,13 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
 import { optionalInt, optionalText, requiredText } from '../../core/models/row-reader';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
-import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 import type { SqlValue } from '../../platform/sql-driver';
 import { CategoryExpense } from '../models/category-expense';
 import { ContractorBalance } from '../models/contractor-balance';
 import { FinancialPeriodSummary } from '../models/financial-period-summary';
 import { PettyCashBalance } from '../models/petty-cash-balance';
 import { SCurveData } from '../models/s-curve-data';
-import { UsdDisplayHelper } from '../services/usd-display-helper';
+import { dayRatesFor, usdSumsByKey, wholeDollarsSql } from './factor-usd-sums';
 
 /** Inclusive Jalali bounds; either may be absent. */
 export interface DateRange {
@@ -122,25 +121,26 @@ export class CostFactorAggregates {
       [UNCATEGORISED_NAME, ...conditionArgs],
     );
 
-    // Each transaction converts at its own date's rate, so the dollars are summed one by one.
-    const usdByName = new Map<string, number>();
-    const rows = await this.helper.rawQuery(
-      `SELECT COALESCE(cat.name, ?) AS category_name, cf.amount, cf.factor_date ${from} WHERE ${where}`,
+    // Each transaction converts at its own date's rate and is rounded alone,
+    // so the dollars are summed per factor in SQL, against each day's rate.
+    const rates = await dayRatesFor(this.helper, where, conditionArgs);
+    const usdByName = await usdSumsByKey(
+      this.helper,
+      rates,
+      `SELECT COALESCE(cat.name, ?) AS key, SUM(${wholeDollarsSql('cf.amount', 'r.rate')}) AS usd
+       FROM day_rate r JOIN cost_factors cf ON cf.factor_date = r.day
+       LEFT JOIN categories cat ON cat.id = cf.category_id
+       WHERE ${where} GROUP BY key`,
       [UNCATEGORISED_NAME, ...conditionArgs],
     );
-    for (const row of rows) {
-      const name = requiredText(row, 'category_name');
-      const usd = UsdDisplayHelper.toUsdDouble(optionalInt(row, 'amount') ?? 0, optionalText(row, 'factor_date'), null);
-      usdByName.set(name, (usdByName.get(name) ?? 0) + usd);
-    }
 
     return groups.map((group) => {
       const name = requiredText(group, 'category_name');
-      const usd = usdByName.get(name);
+      // A day without a rate adds 0 dollars; every listed category has factors.
       return new CategoryExpense({
         categoryName: name,
         total: optionalInt(group, 'total') ?? 0,
-        usd: usd === undefined ? null : roundHalfAwayFromZero(usd),
+        usd: usdByName.get(name) ?? 0,
       });
     });
   }

@@ -7,9 +7,14 @@ import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { ProjectSummary } from '../models/project-summary';
 import { UsdAggregateService } from '../services/usd-aggregate-service';
+import { dayRatesFor, usdSumsByKey, wholeDollarsSql } from './factor-usd-sums';
 import { plainInsert } from './plain-insert';
 
 const GROUND_FLOOR_NAME = 'همکف';
+
+/** A factor dated after today; only a text date can be (today is the bound value). */
+const FUTURE = "(typeof(factor_date) = 'text' AND factor_date > ?)";
+const FUTURE_CF = "(typeof(cf.factor_date) = 'text' AND cf.factor_date > ?)";
 
 /** Every storey of the given counts, deepest basement first. */
 function floorRows(floorsAbove: number, floorsBasement: number): { name: string; ordering: number }[] {
@@ -130,33 +135,54 @@ export class ProjectRepository {
     });
   }
 
-  /** The project's money as of today. */
+  /**
+   * The project's money as of today. Its dollars use no rate fixed on a
+   * factor: a past factor converts at its own day's rate, a later one at
+   * today's. Only sums cross the worker, never the project's rows.
+   */
   async getSummary(projectId: number): Promise<ProjectSummary> {
-    const projectRows = await this.helper.query('projects', { where: 'id = ?', whereArgs: [projectId], limit: 1 });
-    const totalArea = projectRows.length === 0 ? null : optionalReal(projectRows[0], 'total_area');
     const today = JalaliHelper.today();
-
+    // The pending sums for dollars truncate each amount, as the row readers do.
     const [totals] = await this.helper.rawQuery(
       `SELECT
+         (SELECT total_area FROM projects WHERE id = ?) AS total_area,
          COALESCE(SUM(CASE WHEN transaction_type = 'payment' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_payment,
          COALESCE(SUM(CASE WHEN transaction_type = 'receipt' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_receipt,
          COALESCE(SUM(CASE WHEN transaction_type = 'advance' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_advance,
          COALESCE(SUM(CASE WHEN transaction_type = 'receipt' AND factor_date > ? THEN amount ELSE 0 END), 0) AS pending_receipt,
          COALESCE(SUM(CASE WHEN transaction_type = 'payment' AND factor_date > ? THEN amount ELSE 0 END), 0) AS pending_payment,
          COALESCE(SUM(CASE WHEN transaction_type = 'advance' AND factor_date > ? THEN amount ELSE 0 END), 0) AS pending_advance,
+         COALESCE(SUM(CASE WHEN transaction_type IN ('payment', 'advance') AND ${FUTURE} THEN CAST(amount AS INTEGER) END), 0) AS usd_pending_outflow_toman,
+         COALESCE(SUM(CASE WHEN transaction_type = 'receipt' AND ${FUTURE} THEN CAST(amount AS INTEGER) END), 0) AS usd_pending_receipt_toman,
          COUNT(*) AS factor_count
        FROM cost_factors WHERE project_id = ?`,
-      [today, today, today, today, today, today, projectId],
+      [projectId, today, today, today, today, today, today, today, today, projectId],
     );
+    const totalArea = optionalReal(totals, 'total_area');
 
-    // Only type, amount and date: no rate fixed on a factor is used here, so a
-    // past factor converts at its own day's rate and a later one at today's.
-    const factorRows = await this.helper.rawQuery(
-      'SELECT transaction_type, amount, factor_date FROM cost_factors WHERE project_id = ?',
-      [projectId],
+    const counted = `cf.project_id = ? AND cf.transaction_type IN ('receipt', 'payment', 'advance') AND NOT ${FUTURE_CF}`;
+    const rates = await dayRatesFor(this.helper, counted, [projectId, today]);
+    const usd = await usdSumsByKey(
+      this.helper,
+      rates,
+      `SELECT cf.transaction_type AS key, SUM(${wholeDollarsSql('cf.amount', 'r.rate')}) AS usd
+       FROM day_rate r JOIN cost_factors cf ON cf.factor_date = r.day
+       WHERE ${counted} GROUP BY cf.transaction_type`,
+      [projectId, today],
     );
-    const usd = UsdAggregateService.fromFactors(factorRows, today, { totalArea });
-    return ProjectSummary.fromMap(totals, totalArea, usd);
+    const todayRate = UsdAggregateService.todayRate();
+    const atToday = (column: string) => (todayRate === null ? 0 : Number(totals[column] ?? 0) / todayRate);
+    const totalsUsd = UsdAggregateService.fromSums(
+      {
+        receipts: usd.get('receipt') ?? 0,
+        payments: usd.get('payment') ?? 0,
+        advances: usd.get('advance') ?? 0,
+        pendingOutflow: atToday('usd_pending_outflow_toman'),
+        pendingReceipts: atToday('usd_pending_receipt_toman'),
+      },
+      totalArea,
+    );
+    return ProjectSummary.fromMap(totals, totalArea, totalsUsd);
   }
 
   private static async insertProject(tx: SqlExecutor, project: Project, createdAt: string): Promise<number> {

@@ -268,3 +268,25 @@ describe('SettingsRepository app lock', () => {
     expect(await settings.isBiometricEnabled()).toBe(false);
   });
 });
+
+describe('SettingsRepository snapshot', () => {
+  it('answers every getter as the table stood when it was read, from one query', async () => {
+    await settings.setTextScale(1.2);
+    await settings.setShowUsdEquivalent(false);
+    await settings._set('money_unit', 'rial');
+    await settings.setPin('1234');
+    const snapshot = await settings.snapshot();
+    await settings.setTextScale(0.8);
+
+    expect([
+      await snapshot.getTextScale(),
+      await snapshot.getShowUsdEquivalent(),
+      await snapshot.getMoneyUnit(),
+      await snapshot.isLockEnabled(),
+      await snapshot.getUsdManualRate(),
+      await snapshot.getUiMode(),
+    ]).toEqual([1.2, false, 'rial', true, null, await settings.getUiMode()]);
+    expect(await snapshot.verifyPin('1234')).toBe(true);
+    expect(await settings.getTextScale()).toBe(0.8);
+  });
+});

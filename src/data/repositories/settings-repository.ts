@@ -96,6 +96,18 @@ export class SettingsRepository {
     return value === null || value === undefined ? null : String(value);
   }
 
+  /**
+   * Every setting read in one query: the answer's getters read from that
+   * moment's values, for start-up, which needs a dozen of them at once. Its
+   * setters write to the database as usual.
+   */
+  async snapshot(): Promise<SettingsRepository> {
+    const rows = await this.helper.rawQuery('SELECT key, value FROM settings');
+    const values = new Map<string, string>();
+    for (const { key, value } of rows) if (value !== null) values.set(String(key), String(value));
+    return new SettingsSnapshot(this.helper, values);
+  }
+
   /** Stores `value` under `key`; the insert's replace rule makes it an upsert. */
   async _set(key: string, value: string): Promise<void> {
     await this.helper.insert('settings', { key, value });
@@ -381,5 +393,18 @@ export class SettingsRepository {
   /** Ends this run's lease; a lease another run has taken over since stays. */
   async releaseAutoBackup(token: string): Promise<void> {
     await this.helper.delete('settings', 'key = ? AND value = ?', [SettingsKeys.autoBackupLease, token]);
+  }
+}
+
+class SettingsSnapshot extends SettingsRepository {
+  constructor(
+    helper: DatabaseHelper,
+    private readonly values: ReadonlyMap<string, string>,
+  ) {
+    super(helper);
+  }
+
+  override async _get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
   }
 }

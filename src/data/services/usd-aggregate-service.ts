@@ -36,6 +36,14 @@ function atRate(toman: number, rate: number | null): number | null {
   return rate === null ? null : roundHalfAwayFromZero(toman / rate);
 }
 
+export interface UsdSums {
+  receipts: number;
+  payments: number;
+  advances: number;
+  pendingOutflow: number;
+  pendingReceipts: number;
+}
+
 /**
  * USD totals of cost factors. A factor dated up to today is converted on its
  * own (its fixed rate, else its day's rate) and rounded to whole dollars
@@ -55,7 +63,7 @@ export class UsdAggregateService {
     let advances = 0;
     let pendingOutflow = 0;
     let pendingReceipts = 0;
-    const todayRate = positiveRate(UsdRateService.instance.rateForDate(clock.now()));
+    const todayRate = UsdAggregateService.todayRate();
 
     for (const row of rows) {
       const type = textOrNull(row.transaction_type) ?? '';
@@ -76,6 +84,17 @@ export class UsdAggregateService {
       else advances += usd;
     }
 
+    return UsdAggregateService.fromSums({ receipts, payments, advances, pendingOutflow, pendingReceipts }, totalArea);
+  }
+
+  /**
+   * The totals from their sums: receipts, payments and advances in whole
+   * dollars of each factor, the pending ones unrounded at today's rate.
+   */
+  static fromSums(
+    { receipts, payments, advances, pendingOutflow, pendingReceipts }: UsdSums,
+    totalArea?: number | null,
+  ): UsdFinancialTotals {
     const spent = payments + advances;
     const area = totalArea !== undefined && totalArea !== null && totalArea > 0 ? totalArea : null;
     return new UsdFinancialTotals(
@@ -90,6 +109,11 @@ export class UsdAggregateService {
       area === null ? null : receipts / area,
       area === null ? null : (receipts - spent) / area,
     );
+  }
+
+  /** Today's rate above 0, or null. */
+  static todayRate(): number | null {
+    return positiveRate(UsdRateService.instance.rateForDate(clock.now()));
   }
 
   /** Spending and receipts dated (not empty) up to today; none when there is neither. */

@@ -39,11 +39,17 @@ export class UsdDisplayHelper {
       return rate !== null && rate > 0 ? new UsdQuote(UsdDisplayHelper._toUsd(toman, rate), rate, true, false, 'امروز') : null;
     }
 
-    const day = factorDate ? JalaliHelper.toDateTime(factorDate) : clock.now();
-    const rate = rates.rateForDate(day);
-    if (rate === null || !(rate > 0)) return null;
+    const rate = UsdDisplayHelper.dayRate(factorDate);
+    if (rate === null) return null;
     const label = factorDate ?? JalaliHelper.today();
     return new UsdQuote(UsdDisplayHelper._toUsd(toman, rate), rate, false, false, label);
+  }
+
+  /** The rate of the factor's own day (today without a date); null when there is none above 0. */
+  static dayRate(factorDate?: string | null): number | null {
+    const day = factorDate ? JalaliHelper.toDateTime(factorDate) : clock.now();
+    const rate = UsdRateService.instance.rateForDate(day);
+    return rate !== null && rate > 0 ? rate : null;
   }
 
   /** Whole dollars at the factor's own day or fixed rate; a future date never switches to today's rate here. */

@@ -37,12 +37,13 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * The lock flag decides whether the data may be shown, so a read that fails
  * is retried; if it keeps failing the router shows the error, never the data.
+ * The flag comes with every other setting start-up needs, in one query.
  */
-async function readLockFlag(settings: SettingsRepository): Promise<boolean> {
+async function readStartSettings(settings: SettingsRepository): Promise<SettingsRepository> {
   let lastError: unknown = null;
   for (let attempt = 0; attempt < LOCK_READ_ATTEMPTS; attempt++) {
     try {
-      return await settings.isLockEnabled();
+      return await settings.snapshot();
     } catch (error) {
       lastError = error;
       await sleep(300 * (attempt + 1));
@@ -51,12 +52,12 @@ async function readLockFlag(settings: SettingsRepository): Promise<boolean> {
   throw lastError;
 }
 
-async function warmUpServices(isShown: () => boolean): Promise<void> {
+async function warmUpServices(isShown: () => boolean, settings: SettingsRepository | null): Promise<void> {
   try {
     const db = DatabaseHelper.instance;
     await db.database;
     await db.completeDemoIfNeeded();
-    const settings = new SettingsRepository(db);
+    settings ??= await new SettingsRepository(db).snapshot();
     AppSettings.textScale.value = await settings.getTextScale();
     AppSettings.showUsdEquivalent.value = await settings.getShowUsdEquivalent();
     AppSettings.usdManualRate.value = await settings.getUsdManualRate();
@@ -104,20 +105,17 @@ function RootRouter() {
       let locked = false;
       let failure: unknown = null;
       await appProjectProvider.init();
-      const settings = new SettingsRepository(DatabaseHelper.instance);
+      let settings: SettingsRepository | null = null;
       try {
+        settings = await readStartSettings(new SettingsRepository(DatabaseHelper.instance));
         AppSettings.moneyUnit.value = await settings.getMoneyUnit();
         AppSettings.uiMode.value = await settings.getUiMode();
         AppSettings.hideUiModePrompt.value = await settings.isUiModePromptHidden();
-      } catch (error) {
-        console.warn('reading the display settings failed', error);
-      }
-      try {
-        locked = await readLockFlag(settings);
+        locked = await settings.isLockEnabled();
       } catch (error) {
         failure = error;
       }
-      void warmUpServices(isShown);
+      void warmUpServices(isShown, settings);
       if (shown.current) setState({ ready: true, locked, failure });
     })();
     return () => {

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { optionalInt, optionalReal, optionalText, requiredText } from '../../core/models/row-reader';
+import { JalaliHelper } from '../../core/utils/jalali-helper';
+import { withTempDatabase } from '../../core/database/test-database';
+import { withDisplayRates } from '../../core/utils/test-display-rates';
+import { ProjectSummary } from '../models/project-summary';
+import { UsdAggregateService } from '../services/usd-aggregate-service';
+import { UsdDisplayHelper } from '../services/usd-display-helper';
+import { UsdRateService } from '../services/usd-rate-service';
+import { CostFactorRepository } from './cost-factor-repository';
+import { ProjectRepository } from './project-repository';
+
+/**
+ * The dashboard's dollars were once computed by carrying every factor of the
+ * project across to JavaScript; they are now summed in SQL against each day's
+ * rate. These are the earlier computations, kept here as the reference the
+ * SQL results must equal to the last digit.
+ */
+async function summaryByRows(helper: DatabaseHelper, projectId: number): Promise<ProjectSummary> {
+  const [project] = await helper.query('projects', { where: 'id = ?', whereArgs: [projectId] });
+  const totalArea = project ? optionalReal(project, 'total_area') : null;
+  const today = JalaliHelper.today();
+  const [totals] = await helper.rawQuery(
+    `SELECT
+       COALESCE(SUM(CASE WHEN transaction_type = 'payment' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_payment,
+       COALESCE(SUM(CASE WHEN transaction_type = 'receipt' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_receipt,
+       COALESCE(SUM(CASE WHEN transaction_type = 'advance' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_advance,
+       COALESCE(SUM(CASE WHEN transaction_type = 'receipt' AND factor_date > ? THEN amount ELSE 0 END), 0) AS pending_receipt,
+       COALESCE(SUM(CASE WHEN transaction_type = 'payment' AND factor_date > ? THEN amount ELSE 0 END), 0) AS pending_payment,
+       COALESCE(SUM(CASE WHEN transaction_type = 'advance' AND factor_date > ? THEN amount ELSE 0 END), 0) AS pending_advance,
+       COUNT(*) AS factor_count
+     FROM cost_factors WHERE project_id = ?`,
+    [today, today, today, today, today, today, projectId],
+  );
+  const rows = await helper.rawQuery('SELECT transaction_type, amount, factor_date FROM cost_factors WHERE project_id = ?', [
+    projectId,
+  ]);
+  return ProjectSummary.fromMap(totals, totalArea, UsdAggregateService.fromFactors(rows, today, { totalArea }));
+}
+
+async function categoryDollarsByRows(helper: DatabaseHelper, projectId: number, fromDate: string | null): Promise<Map<string, number>> {
+  const rows = await helper.rawQuery(
+    `SELECT COALESCE(cat.name, 'متفرقه') AS category_name, cf.amount, cf.factor_date
+     FROM cost_factors cf LEFT JOIN categories cat ON cat.id = cf.category_id
+     WHERE cf.project_id = ? AND cf.transaction_type IN ('payment', 'advance') AND cf.factor_date <= ? AND cf.factor_date >= ?`,
+    [projectId, JalaliHelper.today(), fromDate ?? ''],
+  );
+  const usd = new Map<string, number>();
+  for (const row of rows) {
+    const name = requiredText(row, 'category_name');
+    const dollars = UsdDisplayHelper.toUsdDouble(optionalInt(row, 'amount') ?? 0, optionalText(row, 'factor_date'), null);
+    usd.set(name, (usd.get(name) ?? 0) + dollars);
+  }
+  return usd;
+}
+
+/** A deterministic project: every type, fixed rates, future dates, receipts, categories and none. */
+function generatedFactors(projectId: number, count: number): unknown[][] {
+  const types = ['payment', 'payment', 'receipt', 'advance', 'barter'];
+  let seed = 7;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+  const rows: unknown[][] = [];
+  for (let i = 0; i < count; i++) {
+    // 1403 to the middle of 1405: today is 1405-01-21, so about a fifth lies ahead.
+    const year = 1403 + (next() % 3);
+    const month = year === 1405 ? 1 + (next() % 3) : 1 + (next() % 12);
+    const date = `${year}-${String(month).padStart(2, '0')}-${String(1 + (next() % 29)).padStart(2, '0')}`;
+    // Some amounts are exact halves of a rate, where rounding tells the rules apart.
+    const amount = i % 97 === 0 ? 60_000 * (1 + (next() % 40)) + 30_000 : 1 + (next() % 90_000_000);
+    const category = i % 11 === 0 ? null : 1 + (next() % 38);
+    const fixed = i % 13 === 0 ? 40_000 + (next() % 30_000) : null;
+    rows.push([projectId, category, amount, types[next() % types.length], date, fixed]);
+  }
+  return rows;
+}
+
+/** Daily points with fractional values, over a span with a month-long gap. */
+function ratePoints(): [string, number][] {
+  const points: [string, number][] = [];
+  const day = new Date(2024, 0, 1);
+  for (let i = 0; day <= new Date(2026, 3, 9); i++, day.setDate(day.getDate() + 1)) {
+    if (day.getFullYear() === 2025 && day.getMonth() === 4) continue;
+    const iso = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    // Every tenth day stands at 60,000, where the generated halves fall.
+    points.push([iso, i % 10 === 0 ? 60_000 : 55_000 + ((i * 37) % 9000) + 0.25 * (i % 4)]);
+  }
+  return points;
+}
+
+describe('the dashboard dollars summed in SQL', () => {
+  withTempDatabase();
+  const rates = withDisplayRates();
+  const helper = DatabaseHelper.instance;
+
+  it('equal the row-by-row sums on a generated 20,000-factor project, under every rate setting', async () => {
+    await rates.setRates(ratePoints(), []);
+    const db = await helper.database;
+    const projectId = await db.insert('projects', { name: 'سنجش', total_area: 312.5 });
+    const other = await db.insert('projects', { name: 'دیگر' });
+    await db.execute(
+      `INSERT INTO cost_factors (project_id, category_id, amount, transaction_type, factor_date, usd_rate_toman)
+       SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5 FROM json_each(?)`,
+      [JSON.stringify([...generatedFactors(projectId, 20_000), ...generatedFactors(other, 500)])],
+    );
+    const projects = new ProjectRepository(helper);
+    const factors = new CostFactorRepository(helper);
+
+    const settings: [string, () => void][] = [
+      ['each day its own rate', () => {}],
+      ['a manual rate of today', () => (UsdRateService.instance.manualRate = 60_000)],
+      ['one current rate (the manual one) for every day', () => (UsdRateService.instance.useHistoricalByDate = false)],
+    ];
+    for (const [label, apply] of settings) {
+      apply();
+      const summary = await projects.getSummary(projectId);
+      expect(summary, label).toEqual(await summaryByRows(helper, projectId));
+      expect(summary.usdPayments, label).toBeGreaterThan(0);
+
+      for (const fromDate of [null, '1404-06-01']) {
+        const expenses = await factors.getExpensesByCategory(projectId, { fromDate });
+        const reference = await categoryDollarsByRows(helper, projectId, fromDate);
+        expect(expenses.length, label).toBeGreaterThan(20);
+        expect(
+          expenses.map((e) => [e.categoryName, e.usd]),
+          label,
+        ).toEqual(expenses.map((e) => [e.categoryName, reference.get(e.categoryName)]));
+      }
+    }
+  });
+
+  it('equal them with no rate at all, when every dollar figure is 0', async () => {
+    const db = await helper.database;
+    const projectId = await db.insert('projects', { name: 'سنجش' });
+    await db.execute(
+      `INSERT INTO cost_factors (project_id, category_id, amount, transaction_type, factor_date, usd_rate_toman)
+       SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5 FROM json_each(?)`,
+      [JSON.stringify(generatedFactors(projectId, 2000))],
+    );
+    const summary = await new ProjectRepository(helper).getSummary(projectId);
+    expect(summary).toEqual(await summaryByRows(helper, projectId));
+    expect([summary.usdPayments, summary.usdPendingOutflow]).toEqual([0, 0]);
+  });
+});
