@@ -27,6 +27,12 @@ export interface SqlDriver {
    * all-or-nothing.
    */
   batch(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Whether a transaction is open on the connection. SQLite rolls a
+   * transaction back by itself on some errors (disk full, I/O error), and
+   * this is how the caller finds out.
+   */
+  inTransaction(): Promise<boolean>;
   close(): Promise<void>;
   /** A consistent copy of the whole database file. */
   exportBytes(): Promise<Uint8Array>;

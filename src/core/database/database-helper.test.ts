@@ -43,6 +43,7 @@ class WatchedFactory implements SqlDriverFactory {
         this.closes++;
         await driver.close();
       },
+      inTransaction: () => driver.inTransaction(),
       exportBytes: () => driver.exportBytes(),
     };
   }

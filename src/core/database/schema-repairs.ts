@@ -31,7 +31,7 @@ async function countOf(db: SqlExecutor, sql: string, args?: readonly (string | n
 export async function ensureTable(db: SqlExecutor, table: TableName): Promise<void> {
   try {
     const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [table]);
-    if (rows.length === 0) await db.execute(createTableStatements[table]);
+    if (rows.length === 0) await db.savepoint((sp) => sp.execute(createTableStatements[table]));
   } catch {
     // The table stays missing until a later opening manages to create it.
   }
@@ -42,7 +42,8 @@ export async function ensureColumn(db: SqlExecutor, table: string, column: strin
   try {
     const columns = await db.rawQuery('SELECT name FROM pragma_table_info(?)', [table]);
     if (columns.some((row) => row.name === column)) return;
-    await db.execute(`ALTER TABLE ${requireIdentifier(table)} ADD COLUMN ${requireIdentifier(column)} ${declaration}`);
+    const sql = `ALTER TABLE ${requireIdentifier(table)} ADD COLUMN ${requireIdentifier(column)} ${declaration}`;
+    await db.savepoint((sp) => sp.execute(sql));
   } catch {
     // The column stays missing until a later opening manages to add it.
   }
@@ -51,7 +52,9 @@ export async function ensureColumn(db: SqlExecutor, table: string, column: strin
 /** Refills an emptied category table with the whole seed, all rows or none. */
 export async function ensureSeedCategories(db: SqlExecutor): Promise<void> {
   try {
-    if ((await countOf(db, 'SELECT COUNT(*) FROM categories')) === 0) await db.batch(categorySeedStatements);
+    if ((await countOf(db, 'SELECT COUNT(*) FROM categories')) === 0) {
+      await db.savepoint((sp) => sp.batch(categorySeedStatements));
+    }
   } catch {
     // Left empty until a later opening.
   }
@@ -65,8 +68,11 @@ export async function ensureInsuranceCategory(db: SqlExecutor): Promise<void> {
       PERMITS_GROUP,
     ]);
     if (present !== 0) return;
-    await db.execute('UPDATE categories SET ordering = ordering + 1 WHERE ordering >= 6');
-    await db.execute('INSERT INTO categories (name, group_name, ordering) VALUES (?, ?, 6)', [INSURANCE, PERMITS_GROUP]);
+    // The shift and the insert stand or fall together: a shift alone would leave a gap at 6.
+    await db.savepoint(async (sp) => {
+      await sp.execute('UPDATE categories SET ordering = ordering + 1 WHERE ordering >= 6');
+      await sp.execute('INSERT INTO categories (name, group_name, ordering) VALUES (?, ?, 6)', [INSURANCE, PERMITS_GROUP]);
+    });
   } catch {
     // Left as it is until a later opening.
   }
@@ -78,18 +84,22 @@ export async function ensureWorkshopCategories(db: SqlExecutor): Promise<void> {
     for (const category of keywordSeedCategories) {
       const present = await countOf(db, 'SELECT COUNT(*) FROM categories WHERE name = ?', [category.name]);
       if (present === 0) {
-        await db.execute('INSERT INTO categories (name, group_name, ordering, keywords) VALUES (?, ?, ?, ?)', [
-          category.name,
-          SERVICES_GROUP,
-          category.ordering,
-          category.keywords,
-        ]);
+        await db.savepoint((sp) =>
+          sp.execute('INSERT INTO categories (name, group_name, ordering, keywords) VALUES (?, ?, ?, ?)', [
+            category.name,
+            SERVICES_GROUP,
+            category.ordering,
+            category.keywords,
+          ]),
+        );
       } else {
         // Keywords the user's file already has are kept.
-        await db.execute("UPDATE categories SET keywords = ? WHERE name = ? AND (keywords IS NULL OR keywords = '')", [
-          category.keywords,
-          category.name,
-        ]);
+        await db.savepoint((sp) =>
+          sp.execute("UPDATE categories SET keywords = ? WHERE name = ? AND (keywords IS NULL OR keywords = '')", [
+            category.keywords,
+            category.name,
+          ]),
+        );
       }
     }
   } catch {

@@ -37,6 +37,13 @@ export abstract class SqlExecutor {
   /** Statements that must land together; see the subclasses for how they commit. */
   abstract batch(statements: readonly SqlStatement[]): Promise<void>;
 
+  /**
+   * Runs `work` so that its failure undoes its own statements and nothing
+   * else: for failures that are tolerated on purpose. `work` must issue its
+   * statements through the executor it is given.
+   */
+  abstract savepoint<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+
   rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
     return this.perform((driver) => driver.query(sql, args));
   }
@@ -102,25 +109,63 @@ export abstract class SqlExecutor {
 /** The statements of one open transaction; valid only while its function runs. */
 export class SqlTransaction extends SqlExecutor {
   private open = true;
+  private nextSavepoint = 1;
+  /** The error with which SQLite rolled the whole transaction back by itself. */
+  private abortedBy: { error: unknown } | null = null;
 
   constructor(private readonly driver: SqlDriver) {
     super();
   }
 
-  /** @internal Called by the connection once the transaction has ended. */
+  /** @internal The error that ended the transaction early, if one did. */
+  get abortError(): { error: unknown } | null {
+    return this.abortedBy;
+  }
+
+  /** @internal Called by the connection before it commits or rolls back. */
   finish(): void {
     this.open = false;
   }
 
-  protected perform<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
+  protected async perform<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
     // The connection's lock is already held for this transaction.
-    if (!this.open) return Promise.reject(new Error('The transaction has already ended'));
-    return work(this.driver);
+    if (this.abortedBy) throw this.abortedBy.error;
+    if (!this.open) throw new Error('The transaction has already ended');
+    try {
+      return await work(this.driver);
+    } catch (error) {
+      // After a disk-full or I/O error SQLite may have rolled everything back
+      // and returned to autocommit: any later statement would then be saved on
+      // its own, so the transaction refuses all of them from here on.
+      const stillOpen = await this.driver.inTransaction().catch(() => false);
+      if (!stillOpen) this.abortedBy ??= { error };
+      throw error;
+    }
   }
 
   /** Runs in the surrounding transaction, so it commits with it. */
   batch(statements: readonly SqlStatement[]): Promise<void> {
     return this.perform((driver) => driver.batch(statements));
+  }
+
+  /**
+   * Runs `work` under a savepoint, so that when it fails only its own
+   * statements are undone and the transaction can go on; the error passes on.
+   */
+  async savepoint<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    const name = `sp_${this.nextSavepoint++}`;
+    await this.execute(`SAVEPOINT ${name}`);
+    try {
+      const result = await work(this);
+      await this.execute(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      if (!this.abortedBy && this.open) {
+        await this.execute(`ROLLBACK TO ${name}`);
+        await this.execute(`RELEASE ${name}`);
+      }
+      throw error;
+    }
   }
 }
 
@@ -190,19 +235,27 @@ export class SqlDatabase extends SqlExecutor {
       const tx = new SqlTransaction(this.driver);
       try {
         const result = await fn(tx);
+        // `fn` may have caught the error with which SQLite rolled back on its own.
+        const aborted = tx.abortError;
+        if (aborted) throw aborted.error;
+        tx.finish();
         await this.driver.exec('COMMIT');
         return result;
       } catch (error) {
+        tx.finish();
         try {
           await this.driver.exec('ROLLBACK');
         } catch {
           // SQLite may have rolled back by itself already; the first error is the one that matters.
         }
-        throw error;
-      } finally {
-        tx.finish();
+        throw tx.abortError ? tx.abortError.error : error;
       }
     });
+  }
+
+  /** A transaction of its own: all of `work` or none of it. */
+  savepoint<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.transaction(work);
   }
 
   /** Closes after every statement queued so far has run; later statements fail. */

@@ -20,7 +20,8 @@ export async function runMigration(db: SqlExecutor, statements: readonly (SqlSta
   for (const statement of statements) {
     const { sql, args } = typeof statement === 'string' ? { sql: statement, args: undefined } : statement;
     try {
-      await db.execute(sql, args);
+      // Under a savepoint, a statement passed over undoes only itself.
+      await db.savepoint((sp) => sp.execute(sql, args));
     } catch (error) {
       const text = String(error instanceof Error ? error.message : error).toLowerCase();
       if (text.includes('duplicate column') || text.includes('already exists')) continue;
@@ -115,7 +116,9 @@ export const upgradeSteps: readonly UpgradeStep[] = [
       await ensureColumn(db, 'projects', 'floors_above', 'INTEGER DEFAULT 0');
       await ensureColumn(db, 'projects', 'floors_basement', 'INTEGER DEFAULT 0');
       try {
-        await db.execute('UPDATE categories SET name = ? WHERE name = ?', ['حمل و نقل و کرایه', 'حمل و نقل']);
+        await db.savepoint((sp) =>
+          sp.execute('UPDATE categories SET name = ? WHERE name = ?', ['حمل و نقل و کرایه', 'حمل و نقل']),
+        );
       } catch {
         // A rename that cannot run leaves the old name, which is still usable.
       }

@@ -205,7 +205,9 @@ export class ProjectRepository {
       const placeholders = ids.map(() => '?').join(',');
       await tx.execute(`UPDATE cost_factors SET floor_id = NULL WHERE floor_id IN (${placeholders})`, ids);
       try {
-        await tx.execute(`UPDATE material_arrivals SET floor_id = NULL WHERE floor_id IN (${placeholders})`, ids);
+        await tx.savepoint((sp) =>
+          sp.execute(`UPDATE material_arrivals SET floor_id = NULL WHERE floor_id IN (${placeholders})`, ids),
+        );
       } catch {
         // A damaged file may lack the table; the storeys are regenerated all the same.
       }

@@ -7,6 +7,7 @@ export type WorkerRequest =
   | { op: 'query'; file: string; sql: string; args?: readonly SqlValue[] }
   | { op: 'run'; file: string; sql: string; args?: readonly SqlValue[] }
   | { op: 'batch'; file: string; statements: readonly SqlStatement[] }
+  | { op: 'inTransaction'; file: string }
   | { op: 'close'; file: string }
   | { op: 'export'; file: string }
   | { op: 'import'; file: string; bytes: Uint8Array }

@@ -82,6 +82,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       for (const statement of request.statements) toRows(db, statement.sql, statement.args);
       return null;
     }
+    case 'inTransaction':
+      return sqlite3.capi.sqlite3_get_autocommit(dbFor(request.file)) === 0;
     case 'close': {
       open.get(request.file)?.close();
       open.delete(request.file);

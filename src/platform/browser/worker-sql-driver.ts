@@ -67,6 +67,10 @@ class WorkerSqlDriver implements SqlDriver {
     return this.channel.send({ op: 'batch', file: this.file, statements });
   }
 
+  inTransaction(): Promise<boolean> {
+    return this.channel.send({ op: 'inTransaction', file: this.file });
+  }
+
   close(): Promise<void> {
     return this.channel.send({ op: 'close', file: this.file });
   }

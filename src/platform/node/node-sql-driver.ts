@@ -42,6 +42,10 @@ class NodeSqlDriver implements SqlDriver {
     }
   }
 
+  async inTransaction(): Promise<boolean> {
+    return this.db.inTransaction;
+  }
+
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }
