@@ -37,7 +37,17 @@ function RouteView({ entry, isCurrent }: { entry: RouteEntry; isCurrent: boolean
           open
           onClose={dismiss}
           sx={{ zIndex: 1300 + entry.id }}
-          slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90vh' } } }}
+          slotProps={{
+            paper: {
+              sx: {
+                borderTopLeftRadius: 20,
+                borderTopRightRadius: 20,
+                maxHeight: '90vh',
+                // A sheet that sizes itself by its drag handle may be pulled up past the cap.
+                '&:has([data-sized-sheet])': { maxHeight: 'none' },
+              },
+            },
+          }}
         >
           {content}
         </Drawer>

@@ -3,6 +3,12 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import { useRoute } from '../app/route-context';
 
+/**
+ * The height under the app bar (56 px on a phone in portrait), for a body
+ * that scrolls by itself, such as a list under pull-to-refresh.
+ */
+export const PAGE_BODY_HEIGHT = 'calc(100dvh - 56px)';
+
 /** A pushed page: an app bar with the title and the back button, then the body. */
 export function PageScaffold({
   title,

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import type { TransactionType } from '../../../core/models/cost-factor';
 import type { Project } from '../../../core/models/project';
+import { AttendanceScreen } from '../../screens/attendance/attendance-screen';
+import { PhysicalProgressScreen } from '../../screens/progress/physical-progress-screen';
 import { CreateProjectScreen } from '../../screens/projects/create-project-screen';
 import { ProjectListScreen } from '../../screens/projects/project-list-screen';
 import { SettingsScreen } from '../../screens/settings/settings-screen';
@@ -55,8 +57,8 @@ export const DashboardDestinations = {
   supervisors(_projectId: number): ReactNode {
     return notReady('ناظرین');
   },
-  attendance(_projectId: number): ReactNode {
-    return notReady('حضور و غیاب');
+  attendance(projectId: number): ReactNode {
+    return <AttendanceScreen projectId={projectId} />;
   },
   contractorBalance(_projectId: number): ReactNode {
     return notReady('مانده حساب پیمانکاران');
@@ -67,8 +69,8 @@ export const DashboardDestinations = {
   tasks(_projectId: number): ReactNode {
     return notReady('برنامهٔ کاری');
   },
-  physicalProgress(_projectId: number): ReactNode {
-    return notReady('پیشرفت فیزیکی');
+  physicalProgress(projectId: number): ReactNode {
+    return <PhysicalProgressScreen projectId={projectId} />;
   },
   /** The documents of the whole project: no contact, no contract. */
   documents(_projectId: number): ReactNode {

@@ -25,11 +25,12 @@ import {
   Typography,
   type SvgIconProps,
 } from '@mui/material';
-import { useRef, useState, type ComponentType, type PointerEvent, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
+import { DragHandle, DraggableSheet } from '../draggable-sheet';
 import { DashboardDestinations } from './dashboard-destinations';
 
 export type Navigate = (screen: ReactNode) => void;
@@ -44,17 +45,6 @@ interface NavGroup {
   title: string;
   icon: ComponentType<SvgIconProps>;
   entries: Nav[];
-}
-
-function DragHandle(props: { onPointerDown?: (event: PointerEvent) => void }) {
-  return (
-    <Box
-      onPointerDown={props.onPointerDown}
-      sx={{ py: 1, display: 'flex', justifyContent: 'center', cursor: props.onPointerDown ? 'ns-resize' : undefined, touchAction: 'none' }}
-    >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D1D5DB' }} />
-    </Box>
-  );
 }
 
 function SheetTitle({ text }: { text: string }) {
@@ -190,29 +180,9 @@ const START_HEIGHT = 0.55;
 
 function ManagementSheet({ projectId, simple }: { projectId: number; simple: boolean }) {
   const choose = useChoose();
-  const [fraction, setFraction] = useState(START_HEIGHT);
-  const drag = useRef<{ y: number; fraction: number } | null>(null);
-
   // The user drags the handle to size the sheet between 35 % and 85 % of the screen.
-  const onPointerDown = (event: PointerEvent) => {
-    drag.current = { y: event.clientY, fraction };
-    const move = (e: globalThis.PointerEvent) => {
-      if (!drag.current) return;
-      const next = drag.current.fraction + (drag.current.y - e.clientY) / window.innerHeight;
-      setFraction(Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, next)));
-    };
-    const up = () => {
-      drag.current = null;
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', up);
-    };
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', up);
-  };
-
   return (
-    <Box data-testid="management-sheet" sx={{ height: `${fraction * 100}dvh`, display: 'flex', flexDirection: 'column' }}>
-      <DragHandle onPointerDown={onPointerDown} />
+    <DraggableSheet start={START_HEIGHT} min={MIN_HEIGHT} max={MAX_HEIGHT} testId="management-sheet">
       <SheetTitle text="مدیریت" />
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
         {simple ? (
@@ -224,7 +194,7 @@ function ManagementSheet({ projectId, simple }: { projectId: number; simple: boo
           managementGroups(projectId).map((group) => <ExpandGroup key={group.title} group={group} onChoose={choose} />)
         )}
       </Box>
-    </Box>
+    </DraggableSheet>
   );
 }
 

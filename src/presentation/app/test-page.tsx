@@ -1,0 +1,30 @@
+import { ThemeProvider } from '@mui/material';
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { AppTheme } from '../../core/utils/app-theme';
+import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
+import { SnackBarHost } from '../widgets/snack-bar';
+import { NavigatorHost, pushPage } from './navigator-host';
+
+/**
+ * For component tests: draws the app's frame (theme, money unit, page stack,
+ * snack bar) and pushes the page over it, as the dashboard would. Answers
+ * the page's result promise.
+ */
+export function openPage<T = unknown>(page: ReactNode): Promise<T | undefined> {
+  render(
+    <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
+      <MoneyUnitScope>
+        <NavigatorHost>
+          <div data-testid="page-beneath" />
+        </NavigatorHost>
+        <SnackBarHost />
+      </MoneyUnitScope>
+    </ThemeProvider>,
+  );
+  let result!: Promise<T | undefined>;
+  act(() => {
+    result = pushPage<T>(page);
+  });
+  return result;
+}

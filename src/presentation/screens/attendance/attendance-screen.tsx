@@ -1,0 +1,260 @@
+import SummarizeOutlinedIcon from '@mui/icons-material/SummarizeOutlined';
+import { Box, ButtonBase, Card, CircularProgress, Divider, IconButton, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { AttendanceRecord, type AttendanceStatus } from '../../../core/models/attendance-record';
+import type { Contact } from '../../../core/models/contact';
+import type { MoneyUnit } from '../../../core/models/money-unit';
+import { AppSettings } from '../../../core/utils/app-settings';
+import { BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { JalaliHelper } from '../../../core/utils/jalali-helper';
+import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
+import type { AttendanceSummary } from '../../../data/models/attendance-summary';
+import { AttendanceRepository } from '../../../data/repositories/attendance-repository';
+import { ContactRepository } from '../../../data/repositories/contact-repository';
+import { showModalBottomSheet } from '../../app/navigator-host';
+import { DraggableSheet } from '../../widgets/draggable-sheet';
+import { JalaliDateField } from '../../widgets/jalali-date-field';
+import { PageScaffold } from '../../widgets/page-scaffold';
+import { showStoreFailure } from '../../widgets/store-failure';
+import { useShown } from '../../widgets/use-shown';
+
+const HALF_ORANGE = '#FF9800';
+
+const CHIPS: readonly { status: AttendanceStatus; text: string; color: string }[] = [
+  { status: 'present', text: 'حاضر', color: BRAND_GREEN },
+  { status: 'half', text: 'نیمروز', color: HALF_ORANGE },
+  { status: 'absent', text: 'غایب', color: ERROR_RED },
+];
+
+/** Days worked as the summary writes them: 4, 1.5, in Persian digits. */
+export function _daysFa(days: number): string {
+  return toPersianDigits(String(days));
+}
+
+/** The change callback of a row: whether the write was stored, and the row the store holds now. */
+type SaveRow = (status: AttendanceStatus, wage: number | null) => Promise<{ saved: boolean; stored: AttendanceRecord | undefined }>;
+
+function wageText(record: AttendanceRecord | undefined, unit: MoneyUnit): string {
+  return record?.dailyWage ? CurrencyFormatter.moneyNumber(record.dailyWage, unit) : '';
+}
+
+/**
+ * One worker on the shown day. Every chip tap and every keystroke that
+ * leaves a valid wage starts its own write without waiting for the last:
+ * the store answers them in the order they were sent.
+ */
+function AttendanceRow({ contact, record, onChanged }: { contact: Contact; record: AttendanceRecord | undefined; onChanged: SaveRow }) {
+  const unit = useRef<MoneyUnit>(AppSettings.moneyUnit.value).current;
+  const [_status, setStatus] = useState<AttendanceStatus | null>(record?.status ?? null);
+  const [wage, setWage] = useState(() => wageText(record, unit));
+  const [error, setError] = useState<string | null>(null);
+  const shown = useShown();
+  const lastWrite = useRef(0);
+
+  const validate = (text: string) => CurrencyFormatter.validateMoney(text, { optional: true, unit });
+  const _wage = (text: string): number | null => {
+    const tomans = CurrencyFormatter.parseMoney(text, unit);
+    return tomans === 0 ? null : tomans;
+  };
+
+  const write = async (status: AttendanceStatus, wageTomans: number | null) => {
+    const ticket = ++lastWrite.current;
+    const { saved, stored } = await onChanged(status, wageTomans);
+    // After a failure the row shows what the store still holds, unless a later write is under way.
+    if (!saved && shown.current && ticket === lastWrite.current) {
+      setStatus(stored?.status ?? null);
+      setWage(wageText(stored, unit));
+      setError(null);
+    }
+  };
+
+  const _pick = (status: AttendanceStatus) => {
+    const message = validate(wage);
+    setError(message);
+    if (message) return;
+    setStatus(status);
+    void write(status, _wage(wage));
+  };
+
+  const onWageChange = (text: string) => {
+    setWage(text);
+    const message = validate(text);
+    setError(message);
+    if (message === null && _status !== null && _status !== 'absent') void write(_status, _wage(text));
+  };
+
+  return (
+    <Card variant="outlined" data-testid={`attendance-row-${contact.id}`} sx={{ borderRadius: 3, p: 1.5 }}>
+      <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
+        {contact.name}
+      </Typography>
+      {contact.jobTitle && <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{contact.jobTitle}</Typography>}
+      <Stack direction="row" spacing={0.75} sx={{ mt: 1, alignItems: 'flex-start' }}>
+        {CHIPS.map((chip) => {
+          const selected = _status === chip.status;
+          return (
+            <ButtonBase
+              key={chip.status}
+              aria-pressed={selected}
+              onClick={() => _pick(chip.status)}
+              sx={{
+                flex: 1,
+                height: 36,
+                borderRadius: 2,
+                border: 1,
+                borderColor: selected ? chip.color : BORDER_GREY,
+                bgcolor: selected ? chip.color : 'transparent',
+                color: selected ? '#fff' : SECONDARY_GREY,
+                fontSize: 12,
+                fontWeight: 600,
+              }}
+            >
+              {chip.text}
+            </ButtonBase>
+          );
+        })}
+        <TextField
+          size="small"
+          value={wage}
+          onChange={(event) => onWageChange(event.target.value)}
+          placeholder={`دستمزد (${unit === 'rial' ? 'ریال' : 'تومان'})`}
+          error={error !== null}
+          helperText={error ?? undefined}
+          sx={{ width: 90, flexShrink: 0 }}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric', 'aria-label': `دستمزد ${contact.name}`, style: { textAlign: 'center', fontSize: 12 } },
+            formHelperText: { sx: { mx: 0, fontSize: 10 } },
+          }}
+        />
+      </Stack>
+    </Card>
+  );
+}
+
+function SummarySheet({ rows }: { rows: readonly AttendanceSummary[] }) {
+  return (
+    <DraggableSheet start={0.6} min={0.25} max={0.9} testId="attendance-summary">
+      <Typography sx={{ fontSize: 16, fontWeight: 700, px: 2, pb: 1 }}>خلاصهٔ حضور پروژه</Typography>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
+        {rows.length === 0 ? (
+          <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 4 }}>رکوردی ثبت نشده</Typography>
+        ) : (
+          rows.map((row, index) => (
+            <Box key={index} data-testid="attendance-summary-row">
+              {index > 0 && <Divider />}
+              <Stack direction="row" sx={{ py: 1.25, alignItems: 'center' }}>
+                <Box sx={{ flex: 1 }}>
+                  <Typography sx={{ fontWeight: 600 }}>{row.contactName}</Typography>
+                  <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>{`${_daysFa(row.days)} روز کارکرد`}</Typography>
+                </Box>
+                <Typography sx={{ color: BRAND_GREEN, fontWeight: 700 }}>{CurrencyFormatter.format(row.totalWage)}</Typography>
+              </Stack>
+            </Box>
+          ))
+        )}
+      </Box>
+    </DraggableSheet>
+  );
+}
+
+/** Who worked on the site on one day and for how much; every change is stored at once. */
+export function AttendanceScreen({ projectId }: { projectId: number }) {
+  useMoneyUnit();
+  const repository = useRef(new AttendanceRepository()).current;
+  const shown = useShown();
+  const [workDate, setWorkDate] = useState(JalaliHelper.today());
+  const [contacts, setContacts] = useState<readonly Contact[]>([]);
+  // The rows of the day that was read last; rows are drawn only for the day they belong to.
+  const [day, setDay] = useState<{ date: string; records: Map<number, AttendanceRecord> } | null>(null);
+  const contactsLoaded = useRef(false);
+  const loading = day?.date !== workDate;
+
+  const loadDay = async (date: string) => {
+    try {
+      if (!contactsLoaded.current) {
+        const all = await new ContactRepository().getAll();
+        if (!shown.current) return;
+        setContacts(all);
+        contactsLoaded.current = true;
+      }
+      const records = await repository.getForDate(projectId, date);
+      if (shown.current) setDay({ date, records });
+    } catch (error) {
+      if (!shown.current) return;
+      showStoreFailure('بارگذاری حضور و غیاب', error);
+      setDay({ date, records: new Map() });
+    }
+  };
+
+  useEffect(() => {
+    void loadDay(workDate);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [workDate]);
+
+  const _save = (contact: Contact, records: Map<number, AttendanceRecord>, date: string): SaveRow => async (status, wage) => {
+    const record = new AttendanceRecord({ projectId, contactId: contact.id!, workDate: date, status, dailyWage: wage });
+    try {
+      await repository.upsert(record);
+    } catch (error) {
+      if (shown.current) showStoreFailure('ثبت حضور', error);
+      return { saved: false, stored: records.get(contact.id!) };
+    }
+    records.set(contact.id!, record);
+    return { saved: true, stored: record };
+  };
+
+  const _showSummary = async () => {
+    let rows: AttendanceSummary[];
+    try {
+      rows = await repository.summary(projectId);
+    } catch (error) {
+      if (shown.current) showStoreFailure('بارگذاری خلاصهٔ حضور', error);
+      return;
+    }
+    if (shown.current) void showModalBottomSheet(<SummarySheet rows={rows} />);
+  };
+
+  return (
+    <PageScaffold
+      title="حضور و غیاب"
+      actions={
+        <Tooltip title="خلاصه">
+          <IconButton color="inherit" aria-label="خلاصه" onClick={() => void _showSummary()}>
+            <SummarizeOutlinedIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <Box sx={{ p: 1.5 }}>
+        <JalaliDateField
+          label="تاریخ روز کاری"
+          value={workDate}
+          required
+          onChanged={(date) => {
+            if (date) setWorkDate(date);
+          }}
+        />
+        {loading || day === null ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+            <CircularProgress />
+          </Box>
+        ) : contacts.length === 0 ? (
+          <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>شخصی ثبت نشده</Typography>
+        ) : (
+          <Stack spacing={0.75} sx={{ mt: 1.5 }}>
+            {contacts.map((contact) => (
+              <AttendanceRow
+                key={`${contact.id}_${day.date}`}
+                contact={contact}
+                record={day.records.get(contact.id!)}
+                onChanged={_save(contact, day.records, day.date)}
+              />
+            ))}
+          </Stack>
+        )}
+      </Box>
+    </PageScaffold>
+  );
+}
