@@ -17,6 +17,8 @@ export interface ImmediateNotification {
   readonly channel: string;
   readonly title: string;
   readonly body: string;
+  /** Shown under this tag instead of the id, so it replaces no shown reminder of the same id. */
+  readonly tag?: string;
 }
 
 export interface LocalNotifier {

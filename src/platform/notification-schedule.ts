@@ -85,10 +85,12 @@ export class NotificationSchedule {
 }
 
 /** How a notification is shown: tagged by its id so a cancel can close it, in Persian, right to left. */
-export function notificationOptions(entry: Pick<ScheduledNotification, 'id' | 'channel' | 'body'>): NotificationOptions {
+export function notificationOptions(
+  entry: Pick<ScheduledNotification, 'id' | 'channel' | 'body'> & { tag?: string },
+): NotificationOptions {
   return {
     body: entry.body,
-    tag: String(entry.id),
+    tag: entry.tag ?? String(entry.id),
     lang: 'fa',
     dir: 'rtl',
     icon: '/icons/icon-192.png',

@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { withTempDatabase } from '../../core/database/test-database';
+import { CheckPayment } from '../../core/models/check-payment';
+import { CostFactor } from '../../core/models/cost-factor';
+import { clock } from '../../platform/clock';
+import { setLocalNotifier, type ImmediateNotification, type LocalNotifier, type NotificationPermissionState } from '../../platform/local-notifier';
+import type { ScheduledNotification } from '../../platform/notification-schedule';
+import { CheckRepository } from '../repositories/check-repository';
+import { ProjectRepository } from '../repositories/project-repository';
+import { SettingsRepository } from '../repositories/settings-repository';
+import { addFactor, addProject } from '../repositories/test-money-fixture';
+import {
+  CheckNotificationService as Service,
+  checkNotificationId,
+  checkReminderText,
+  factorNotificationId,
+  factorReminderText,
+  parseReminderDays,
+} from './check-notification-service';
+
+/** 2024-06-15 10:00 in Tehran, Jalali 1403-03-26. */
+const NOW = new Date(2024, 5, 15, 10, 0);
+const IN_TWO_DAYS = '1403-03-28';
+const YESTERDAY = '1403-03-25';
+const TODAY = '1403-03-26';
+
+class FakeNotifier implements LocalNotifier {
+  entries = new Map<number, ScheduledNotification>();
+  shown: ImmediateNotification[] = [];
+  state: NotificationPermissionState = 'granted';
+  requests = 0;
+  async init() {}
+  async show(n: ImmediateNotification) {
+    this.shown.push(n);
+  }
+  async schedule(entry: ScheduledNotification) {
+    if (entry.moment < clock.nowMs()) throw new Error('past moment');
+    this.entries.set(entry.id, entry);
+  }
+  async cancel(id: number) {
+    this.entries.delete(id);
+  }
+  async pending() {
+    return [...this.entries.values()];
+  }
+  permission() {
+    return this.state;
+  }
+  async requestPermission() {
+    this.requests++;
+    return this.state;
+  }
+  async canScheduleExactAlarms() {
+    return false;
+  }
+  async requestExactAlarmsPermission() {}
+}
+
+let notifier: FakeNotifier;
+const settings = () => new SettingsRepository(DatabaseHelper.instance);
+
+withTempDatabase();
+beforeEach(() => {
+  clock.set(NOW);
+  notifier = new FakeNotifier();
+  setLocalNotifier(notifier);
+  Service.reset();
+});
+afterEach(() => setLocalNotifier(null));
+
+function cheque(id: number, dueDate: string, fields: Partial<ConstructorParameters<typeof CheckPayment>[0]> = {}) {
+  return new CheckPayment({ id, projectId: 1, amount: 12_500_000, dueDate, ...fields });
+}
+
+describe('reminder ids and texts', () => {
+  it.each([
+    [9999, 9999],
+    [100005, 5],
+    [-3, 99997],
+  ])('cheque %i has notification id %i', (id, expected) => expect(checkNotificationId(id)).toBe(expected));
+
+  it('a factor 89999 above another shares its reminder id', () => {
+    expect(factorNotificationId(1)).toBe(100001);
+    expect(factorNotificationId(90000)).toBe(100001);
+  });
+
+  it.each([
+    ['1', 1],
+    ['3', 3],
+    ['2', 1],
+    ['', 1],
+    ['x', 1],
+    [null, 1],
+  ])('a stored lead time of %j reads as %i', (text, days) => expect(parseReminderDays(text)).toBe(days));
+
+  it('names the counterparty, amount, number and lead time', () => {
+    expect(checkReminderText(cheque(1, IN_TWO_DAYS, { contactName: 'رضا', checkNumber: '123' }), 3)).toEqual({
+      title: 'سررسید چک — ۲۸ خرداد ۱۴۰۳',
+      body: 'چک رضا به مبلغ ۱۲.۵ میلیون تومان (شماره 123)\n۳ روز دیگر سررسید میشود.',
+    });
+    const advance = new CostFactor({ id: 4, projectId: 1, amount: 800, transactionType: 'advance', factorDate: IN_TWO_DAYS });
+    expect(factorReminderText(advance, 1)).toEqual({
+      title: 'سررسید مساعده — ۲۸ خرداد ۱۴۰۳',
+      body: 'مساعده طرف حساب نامشخص به مبلغ ۸۰۰ تومان\n۱ روز دیگر سررسید میشود.',
+    });
+    expect(Service.reminderHelpTextFor(3)).toBe('زمان ارسال: 3 روز قبل از سررسید، ساعت 09:۰۰ صبح — برای چک و پرداخت/مساعده.');
+  });
+});
+
+describe('cheque reminders on a frozen clock', () => {
+  it('with a lead of 1 day, a cheque due in 2 days saved at 10:00 is reminded tomorrow at 09:00', async () => {
+    expect(await Service.scheduleForCheck(cheque(100007, IN_TWO_DAYS))).toBe(7);
+    expect(notifier.entries.get(7)?.moment).toBe(new Date(2024, 5, 16, 9, 0).getTime());
+    expect(notifier.entries.get(7)?.channel).toBe('due_reminder');
+  });
+
+  it('with a lead of 3 days the moment has passed: catch-up fires in 5 s, otherwise an earlier schedule stays', async () => {
+    await settings().setCheckNotifDaysBefore(3);
+    await notifier.schedule({ id: 8, channel: 'due_reminder', title: 'old', body: '', moment: NOW.getTime() + 1 });
+    await Service.scheduleForCheck(cheque(8, IN_TWO_DAYS));
+    expect(notifier.entries.get(8)?.title).toBe('old');
+    await Service.scheduleForCheck(cheque(8, IN_TWO_DAYS), { catchUpIfMissed: true });
+    expect(notifier.entries.get(8)?.moment).toBe(NOW.getTime() + 5000);
+  });
+
+  it('a cheque due yesterday loses its reminder and still returns its id', async () => {
+    await notifier.schedule({ id: 9, channel: 'due_reminder', title: 'old', body: '', moment: NOW.getTime() + 1 });
+    expect(await Service.scheduleForCheck(cheque(9, YESTERDAY), { catchUpIfMissed: true })).toBe(9);
+    expect(notifier.entries.has(9)).toBe(false);
+  });
+
+  it('without permission a cheque reminder is refused with the permission error', async () => {
+    notifier.state = 'denied';
+    await expect(Service.scheduleForCheck(cheque(1, IN_TWO_DAYS))).rejects.toThrow('notification_permission_denied');
+    expect(notifier.requests).toBe(1);
+  });
+
+  it('turning due reminders on posts the confirmation without touching cheque 9999’s reminder', async () => {
+    await Service.scheduleForCheck(cheque(9999, IN_TWO_DAYS));
+    expect(await Service.enableForDueReminders()).toBe(true);
+    expect(notifier.entries.has(9999)).toBe(true);
+    expect(notifier.shown.map((n) => [n.id, n.title])).toEqual([[9999, 'یادآوری سررسید فعال شد']]);
+    expect(notifier.shown[0].tag).not.toBe('9999');
+    expect(await settings().getCheckNotifSetup()).toBe('enabled');
+  });
+
+  it('a free reminder one minute in the past fires 5 s after scheduling', async () => {
+    const id = await Service.scheduleReminder(500001, 'یادداشت', 'متن', new Date(NOW.getTime() - 60_000));
+    expect(notifier.entries.get(id)).toMatchObject({ channel: 'reminder', moment: NOW.getTime() + 5000 });
+  });
+});
+
+describe('factor reminders', () => {
+  const factor = (fields: Partial<ConstructorParameters<typeof CostFactor>[0]>) =>
+    new CostFactor({ id: 5, projectId: 1, amount: 1000, transactionType: 'payment', factorDate: IN_TWO_DAYS, ...fields });
+
+  it('schedules a future payment once set up, and cancels it when it stops being pending', async () => {
+    await Service.syncForFactor(factor({}));
+    expect(notifier.entries.size).toBe(0);
+    await Service.markSetupEnabled();
+    await Service.syncForFactor(factor({ contactName: 'علی' }), { catchUpIfMissed: true });
+    expect(notifier.entries.get(100005)?.body).toContain('پرداخت علی به مبلغ');
+    await Service.syncForFactor(factor({ factorDate: TODAY }));
+    expect(notifier.entries.size).toBe(0);
+  });
+
+  it.each([['receipt'], ['barter']] as const)('a %s factor has its reminder cancelled', async (type) => {
+    await Service.markSetupEnabled();
+    await Service.syncForFactor(factor({}));
+    await Service.syncForFactor(factor({ transactionType: type }));
+    expect(notifier.entries.size).toBe(0);
+  });
+
+  it('a pending payment saved while reminders are not on keeps an earlier reminder', async () => {
+    await Service.markSetupEnabled();
+    await Service.syncForFactor(factor({}));
+    await Service.markSetupSkipped();
+    await Service.syncForFactor(factor({ amount: 5 }));
+    expect(notifier.entries.get(100005)?.body).toContain('۱ هزار');
+  });
+});
+
+describe('rescheduling at start-up', () => {
+  it('reschedules the pending cheques and future payments of active projects only, and stores the cheque ids', async () => {
+    await Service.markSetupEnabled();
+    const active = await addProject('فعال');
+    const archived = await addProject('بایگانی');
+    await new ProjectRepository(DatabaseHelper.instance).archive(archived);
+    const checks = new CheckRepository(DatabaseHelper.instance);
+    const pendingCheque = await checks.create(new CheckPayment({ projectId: active, amount: 10, dueDate: IN_TWO_DAYS }), TODAY);
+    const dueToday = await checks.create(new CheckPayment({ projectId: active, amount: 10, dueDate: TODAY }), TODAY);
+    await checks.create(new CheckPayment({ projectId: archived, amount: 10, dueDate: IN_TWO_DAYS }), TODAY);
+    const future = await addFactor(active, 'payment', 10, IN_TWO_DAYS);
+    await addFactor(active, 'receipt', 10, IN_TWO_DAYS);
+    await addFactor(archived, 'advance', 10, IN_TWO_DAYS);
+
+    await Service.rescheduleAllProjects();
+    expect([...notifier.entries.keys()].sort()).toEqual([checkNotificationId(pendingCheque), factorNotificationId(future)].sort());
+    expect((await checks.getByProject(active)).map((c) => [c.id, c.notificationId])).toEqual([
+      [dueToday, dueToday],
+      [pendingCheque, pendingCheque],
+    ]);
+  });
+
+  it('does nothing without permission and never asks for it', async () => {
+    await Service.markSetupEnabled();
+    notifier.state = 'default';
+    const project = await addProject();
+    await addFactor(project, 'payment', 10, IN_TWO_DAYS);
+    await Service.rescheduleAllProjects();
+    expect(notifier.entries.size).toBe(0);
+    expect(notifier.requests).toBe(0);
+  });
+});

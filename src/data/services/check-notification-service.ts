@@ -1,0 +1,319 @@
+import { DatabaseHelper } from '../../core/database/database-helper';
+import type { CheckPayment } from '../../core/models/check-payment';
+import { CostFactorTiming, type CostFactor } from '../../core/models/cost-factor';
+import { AppInfo } from '../../core/utils/app-info';
+import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { JalaliHelper } from '../../core/utils/jalali-helper';
+import { clock } from '../../platform/clock';
+import { localNotifier } from '../../platform/local-notifier';
+import { CheckRepository } from '../repositories/check-repository';
+import { CostFactorRepository } from '../repositories/cost-factor-repository';
+import { ProjectRepository } from '../repositories/project-repository';
+import { SettingsRepository } from '../repositories/settings-repository';
+
+export const DUE_CHANNEL = 'due_reminder';
+export const REMINDER_CHANNEL = 'reminder';
+export const CONFIRMATION_ID = 9999;
+const AUTO_BACKUP_REMINDER_ID = 888001;
+const UNKNOWN_COUNTERPART = 'طرف حساب نامشخص';
+const DAY_MS = 24 * 3600 * 1000;
+const CATCH_UP_MS = 5000;
+
+export type ScheduleMode = 'exactAllowWhileIdle' | 'inexactAllowWhileIdle';
+
+/** The non-negative remainder. */
+const mod = (value: number, by: number) => ((value % by) + by) % by;
+
+const settings = () => new SettingsRepository(DatabaseHelper.instance);
+
+function permissionDenied(): Error {
+  return new Error('notification_permission_denied');
+}
+
+/** Lead time as stored: only 1 or 3 count, anything else reads 1. */
+export function parseReminderDays(text: string | null): number {
+  const value = text !== null && /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : NaN;
+  return value === 1 || value === 3 ? value : 1;
+}
+
+export function checkNotificationId(checkId: number): number {
+  return mod(checkId, 100000);
+}
+
+export function factorNotificationId(factorId: number): number {
+  return 100000 + mod(factorId, 89999);
+}
+
+/** 09:00 device-local on the due day, minus the lead time as a fixed number of hours. */
+export function reminderMoment(date: string, daysBefore: number): Date {
+  const day = JalaliHelper.toDateTime(date);
+  const nine = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 9, 0, 0, 0);
+  return new Date(nine.getTime() - daysBefore * DAY_MS);
+}
+
+/**
+ * The moment to schedule: "pastDue" when the due day is gone (the caller
+ * cancels), "skip" when only the reminder moment passed and no catch-up was
+ * asked for (an earlier schedule of the id stays).
+ */
+function resolveScheduleTime(dueDate: string, daysBefore: number, catchUp: boolean): Date | 'pastDue' | 'skip' {
+  const moment = reminderMoment(dueDate, daysBefore);
+  const now = clock.now();
+  if (moment.getTime() >= now.getTime()) return moment;
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const dueDay = JalaliHelper.toDateTime(dueDate);
+  const due = new Date(dueDay.getFullYear(), dueDay.getMonth(), dueDay.getDate());
+  if (due.getTime() < today.getTime()) return 'pastDue';
+  if (catchUp) return new Date(now.getTime() + CATCH_UP_MS);
+  return 'skip';
+}
+
+function leadText(days: number): string {
+  return `${AppInfo.toPersianDigits(String(days))} روز دیگر سررسید میشود.`;
+}
+
+export function checkReminderText(check: CheckPayment, daysBefore: number): { title: string; body: string } {
+  const counterpart = check.contactName || UNKNOWN_COUNTERPART;
+  const number = check.checkNumber ? ` (شماره ${check.checkNumber})` : '';
+  return {
+    title: `سررسید چک — ${JalaliHelper.display(check.dueDate)}`,
+    body: `چک ${counterpart} به مبلغ ${CurrencyFormatter.compactFa(check.amount)}${number}\n${leadText(daysBefore)}`,
+  };
+}
+
+export function factorReminderText(factor: CostFactor, daysBefore: number): { title: string; body: string } {
+  const kind = factor.transactionType === 'advance' ? 'مساعده' : 'پرداخت';
+  const counterpart = factor.contactName || UNKNOWN_COUNTERPART;
+  return {
+    title: `سررسید ${kind} — ${JalaliHelper.display(factor.factorDate)}`,
+    body: `${kind} ${counterpart} به مبلغ ${CurrencyFormatter.compactFa(factor.amount)}\n${leadText(daysBefore)}`,
+  };
+}
+
+/**
+ * The one gateway to local notifications: due reminders of pending cheques
+ * and of future payments and advances, and the free reminders of notes and
+ * tasks. Ids are taken by range so that one record always maps to one id
+ * and a new schedule replaces the old one. The browser keeps the schedule
+ * itself (see `LocalNotifier`), so no zone data is loaded: every moment is
+ * an instant.
+ */
+export class CheckNotificationService {
+  private constructor() {}
+
+  private static initialised = false;
+
+  static async init(): Promise<void> {
+    if (CheckNotificationService.initialised) return;
+    await localNotifier().init();
+    CheckNotificationService.initialised = true;
+  }
+
+  /** For tests: the next call of `init` starts the notifier again. */
+  static reset(): void {
+    CheckNotificationService.initialised = false;
+  }
+
+  static async ensurePermissions({ requestIfNeeded = true }: { requestIfNeeded?: boolean } = {}): Promise<boolean> {
+    await CheckNotificationService.init();
+    const notifier = localNotifier();
+    if (notifier.permission() === 'unsupported') return false;
+    if ((await AppInfo.sdkInt()) > 32) {
+      if (notifier.permission() !== 'granted') {
+        if (!requestIfNeeded) return false;
+        let answer = await notifier.requestPermission();
+        if (answer === 'default') answer = await notifier.requestPermission();
+        if (answer !== 'granted') return false;
+      }
+    } else if (requestIfNeeded && !(await CheckNotificationService.notificationsEnabled())) {
+      // There is no settings page to open on the web; the answer is read again at once.
+      return CheckNotificationService.notificationsEnabled();
+    }
+    if (await CheckNotificationService.notificationsEnabled()) {
+      if (!(await notifier.canScheduleExactAlarms()) && requestIfNeeded) await notifier.requestExactAlarmsPermission();
+      return true;
+    }
+    return false;
+  }
+
+  static async notificationsEnabled(): Promise<boolean> {
+    return localNotifier().permission() === 'granted';
+  }
+
+  static async hasNotificationAccess(): Promise<boolean> {
+    if ((await AppInfo.sdkInt()) > 32 && localNotifier().permission() !== 'granted') return false;
+    return CheckNotificationService.notificationsEnabled();
+  }
+
+  static async isSetupEnabled(): Promise<boolean> {
+    if (!(await CheckNotificationService.hasNotificationAccess())) return false;
+    return (await settings().getCheckNotifSetup()) === 'enabled';
+  }
+
+  static markSetupEnabled(): Promise<void> {
+    return settings().setCheckNotifSetup('enabled');
+  }
+
+  static markSetupSkipped(): Promise<void> {
+    return settings().setCheckNotifSetup('skipped');
+  }
+
+  static async enableForDueReminders(): Promise<boolean> {
+    await CheckNotificationService.init();
+    if (!(await CheckNotificationService.ensurePermissions())) return CheckNotificationService.hasNotificationAccess();
+    try {
+      await localNotifier().show({
+        id: CONFIRMATION_ID,
+        // Its own tag: a cheque whose id ends in 9999 shares the number, and its reminder must stay.
+        tag: 'due-reminders-enabled',
+        channel: DUE_CHANNEL,
+        title: 'یادآوری سررسید فعال شد',
+        body: 'هشدار سررسید چکها و پرداختهای برنامهریزیشده از این پس ارسال میشود.',
+      });
+    } catch {
+      // The confirmation is a courtesy; the setting still holds.
+    }
+    if (await CheckNotificationService.hasNotificationAccess()) {
+      await CheckNotificationService.markSetupEnabled();
+      return true;
+    }
+    return false;
+  }
+
+  static enableForChecks(): Promise<boolean> {
+    return CheckNotificationService.enableForDueReminders();
+  }
+
+  static async getReminderDaysBefore(): Promise<number> {
+    return parseReminderDays(await settings().getCheckNotifDaysBefore());
+  }
+
+  static async setReminderDaysBefore(days: number): Promise<void> {
+    if (days === 1 || days === 3) await settings().setCheckNotifDaysBefore(days);
+  }
+
+  static async reminderDateTime(date: string): Promise<Date> {
+    return reminderMoment(date, await CheckNotificationService.getReminderDaysBefore());
+  }
+
+  static async androidScheduleMode(): Promise<ScheduleMode> {
+    return (await localNotifier().canScheduleExactAlarms()) ? 'exactAllowWhileIdle' : 'inexactAllowWhileIdle';
+  }
+
+  static async scheduleForCheck(check: CheckPayment, { catchUpIfMissed = false } = {}): Promise<number> {
+    await CheckNotificationService.init();
+    if (!(await CheckNotificationService.ensurePermissions())) throw permissionDenied();
+    return CheckNotificationService.scheduleCheckWith(check, await CheckNotificationService.getReminderDaysBefore(), catchUpIfMissed);
+  }
+
+  private static async scheduleCheckWith(check: CheckPayment, days: number, catchUp: boolean): Promise<number> {
+    if (check.id === null) throw new Error('A cheque without an id has no reminder');
+    const id = checkNotificationId(check.id);
+    const moment = resolveScheduleTime(check.dueDate, days, catchUp);
+    if (moment === 'skip') return id;
+    if (moment === 'pastDue') {
+      await CheckNotificationService.cancelForCheck(id);
+      return id;
+    }
+    const { title, body } = checkReminderText(check, days);
+    await localNotifier().schedule({ id, channel: DUE_CHANNEL, title, body, moment: moment.getTime() });
+    return id;
+  }
+
+  static async cancelForCheck(notificationId: number): Promise<void> {
+    await CheckNotificationService.init();
+    await localNotifier().cancel(notificationId);
+  }
+
+  static async syncForFactor(factor: CostFactor, { catchUpIfMissed = false } = {}): Promise<void> {
+    if (factor.id === null) return;
+    await CheckNotificationService.init();
+    if (!CostFactorTiming.isPendingPayment(factor)) {
+      await CheckNotificationService.cancelForFactor(factor.id);
+      return;
+    }
+    if (!(await CheckNotificationService.isSetupEnabled())) return;
+    if (!(await CheckNotificationService.ensurePermissions({ requestIfNeeded: false }))) return;
+    await CheckNotificationService.scheduleFactorWith(factor, await CheckNotificationService.getReminderDaysBefore(), catchUpIfMissed);
+  }
+
+  private static async scheduleFactorWith(factor: CostFactor, days: number, catchUp: boolean): Promise<void> {
+    const id = factorNotificationId(factor.id!);
+    const moment = resolveScheduleTime(factor.factorDate, days, catchUp);
+    if (moment === 'skip') return;
+    if (moment === 'pastDue') {
+      await CheckNotificationService.cancelForCheck(id);
+      return;
+    }
+    const { title, body } = factorReminderText(factor, days);
+    await localNotifier().schedule({ id, channel: DUE_CHANNEL, title, body, moment: moment.getTime() });
+  }
+
+  static cancelForFactor(factorId: number): Promise<void> {
+    return CheckNotificationService.cancelForCheck(factorNotificationId(factorId));
+  }
+
+  /** Never fails for one record. The lead time and the permission are read once for the whole project. */
+  static async rescheduleAll(projectId: number): Promise<void> {
+    if (!(await CheckNotificationService.isSetupEnabled())) return;
+    if (!(await CheckNotificationService.ensurePermissions({ requestIfNeeded: false }))) return;
+    const days = await CheckNotificationService.getReminderDaysBefore();
+    const checks = new CheckRepository(DatabaseHelper.instance);
+    for (const check of await checks.getByProject(projectId, { pendingOnly: true })) {
+      if (check.id === null) continue;
+      try {
+        if (check.notificationId !== null) await CheckNotificationService.cancelForCheck(check.notificationId);
+        const id = await CheckNotificationService.scheduleCheckWith(check, days, false);
+        // The id follows from the cheque's own, so it is mostly stored already; each write is a commit.
+        if (id !== check.notificationId) await checks.updateNotificationId(check.id, id);
+      } catch (error) {
+        console.warn('cheque reminder not rescheduled', error);
+      }
+    }
+    const factors = await new CostFactorRepository(DatabaseHelper.instance).getByProject(projectId, { settlement: 'pending' });
+    for (const factor of factors) {
+      if (factor.id === null) continue;
+      try {
+        if (CostFactorTiming.isPendingPayment(factor)) await CheckNotificationService.scheduleFactorWith(factor, days, false);
+        else await CheckNotificationService.cancelForFactor(factor.id);
+      } catch (error) {
+        console.warn('payment reminder not rescheduled', error);
+      }
+    }
+  }
+
+  static async rescheduleAllProjects(): Promise<void> {
+    for (const project of await new ProjectRepository(DatabaseHelper.instance).getAll()) {
+      if (project.id !== null) await CheckNotificationService.rescheduleAll(project.id);
+    }
+  }
+
+  static async scheduleReminder(notificationId: number, title: string, body: string, moment: Date): Promise<number> {
+    await CheckNotificationService.init();
+    if (!(await CheckNotificationService.ensurePermissions())) throw permissionDenied();
+    const now = clock.nowMs();
+    const at = moment.getTime() < now ? now + CATCH_UP_MS : moment.getTime();
+    await localNotifier().schedule({ id: notificationId, channel: REMINDER_CHANNEL, title, body, moment: at });
+    return notificationId;
+  }
+
+  static cancelAutoBackupReminder(): Promise<void> {
+    return CheckNotificationService.cancelForCheck(AUTO_BACKUP_REMINDER_ID);
+  }
+
+  static reminderHelpTextFor(days: number): string {
+    return `زمان ارسال: ${days} روز قبل از سررسید، ساعت 09:۰۰ صبح — برای چک و پرداخت/مساعده.`;
+  }
+
+  static async reminderHelpText(): Promise<string> {
+    return CheckNotificationService.reminderHelpTextFor(await CheckNotificationService.getReminderDaysBefore());
+  }
+
+  static async permissionHelpText(): Promise<string> {
+    const help = await CheckNotificationService.reminderHelpText();
+    if ((await AppInfo.sdkInt()) < 33) {
+      return `برای یادآوری سررسید (چک و پرداخت/مساعده)، اعلان برنامه را فعال کنید.\n\n${help}\n\nدر اندروید قدیمیتر، پنجرهٔ مجوز جداگانه نیست؛ از تنظیمات برنامه اعلان را روشن کنید.`;
+    }
+    return `برای یادآوری سررسید چکها و پرداختهای برنامهریزیشده، اجازهٔ «اعلان» را بدهید.\n\n${help}`;
+  }
+}
