@@ -3,12 +3,12 @@ import EditIcon from '@mui/icons-material/Edit';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import { Box, ButtonBase, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
 import { BORDER_GREY, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { fileStore } from '../../../platform/file-store';
 import { imagePicker, type ImageSource } from '../../../platform/image-picker';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
+import { useStoredFileUrl } from '../../widgets/stored-file-url';
 
 const PROJECT_PICTURE_FOLDER = 'photos';
 const IMAGE_QUALITY = 70;
@@ -48,34 +48,8 @@ export async function pickProjectPicture(): Promise<string | null> {
   return path;
 }
 
-/** An object URL of a stored picture while it is shown; null when it cannot be read. */
-function useStoredPicture(path: string | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!path) {
-      setUrl(null);
-      return;
-    }
-    let made: string | null = null;
-    let live = true;
-    fileStore()
-      .readBytes(path)
-      .then((bytes) => {
-        if (!live) return;
-        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-        setUrl(made);
-      })
-      .catch(() => live && setUrl(null));
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return url;
-}
-
 export function ProjectImageBox({ path, onTap }: { path: string | null; onTap: () => void }) {
-  const url = useStoredPicture(path);
+  const url = useStoredFileUrl(path, 'image/jpeg');
   return (
     <ButtonBase
       aria-label={path ? 'تغییر عکس پروژه' : 'افزودن عکس پروژه'}

@@ -1,0 +1,109 @@
+import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import ShareIcon from '@mui/icons-material/Share';
+import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import type { AttachmentType } from '../../core/models/attachment';
+import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../core/utils/app-theme';
+import { fileOpener } from '../../platform/file-opener';
+import { fileName, fileStore } from '../../platform/file-store';
+import { shareSheet } from '../../platform/share-sheet';
+import { pushPage, showModalBottomSheet } from '../app/navigator-host';
+import { useRoute } from '../app/route-context';
+import { AttachmentImageViewer } from './attachment-image-viewer';
+import { isImagePath, mimeTypeFor, openHint } from './attachment-file-rules';
+import { SnackBarService } from './snack-bar';
+
+type SheetAction = 'view' | 'open' | 'share';
+
+/** Whether the calling screen is still shown; messages and sheets after it has gone are skipped. */
+export type IsShown = () => boolean;
+const always: IsShown = () => true;
+
+function snack(isShown: IsShown, text: string): void {
+  if (isShown()) SnackBarService.showError(text, { color: ERROR_RED });
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    return await fileStore().exists(path);
+  } catch {
+    return false;
+  }
+}
+
+function ActionsSheet({ name, hint, image }: { name: string; hint: string | null; image: boolean }) {
+  const route = useRoute();
+  const row = (action: SheetAction, title: string, subtitle: string, icon: React.ReactNode) => (
+    <ListItemButton onClick={() => void route.close(action)}>
+      <ListItemIcon sx={{ color: BRAND_GREEN }}>{icon}</ListItemIcon>
+      <ListItemText primary={title} secondary={subtitle} />
+    </ListItemButton>
+  );
+  return (
+    <Box sx={{ pt: 2, pb: 1 }}>
+      <Typography
+        sx={{ px: 2, fontSize: 15, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}
+      >
+        {name}
+      </Typography>
+      {hint && <Typography sx={{ px: 2, pt: 0.5, fontSize: 12, color: SECONDARY_GREY, lineHeight: 1.5 }}>{hint}</Typography>}
+      <List>
+        {image && row('view', 'مشاهده', 'نمایش تصویر در برنامه', <ImageOutlinedIcon />)}
+        {row('open', 'باز کردن', image ? 'با برنامهٔ گالری یا دیگر' : 'با برنامهٔ مناسب روی گوشی', <OpenInNewIcon />)}
+        {row('share', 'اشتراکگذاری', 'تلگرام، واتساپ، ایمیل و …', <ShareIcon />)}
+      </List>
+    </Box>
+  );
+}
+
+/** The actions on one stored file: view, open with another application, share; and the same right after an export. */
+export const AttachmentFileActions = {
+  async showSheet(
+    path: string,
+    { subject, type, isShown = always }: { subject?: string | null; type?: AttachmentType | null; isShown?: IsShown } = {},
+  ): Promise<void> {
+    if (!(await exists(path))) {
+      snack(isShown, 'فایل یافت نشد');
+      return;
+    }
+    if (!isShown()) return;
+    const image = type === 'image' || isImagePath(path);
+    const action = await showModalBottomSheet<SheetAction>(
+      <ActionsSheet name={fileName(path)} hint={openHint(path)} image={image} />,
+    );
+    // The chosen action runs on after the sheet has closed.
+    if (action === 'view') void AttachmentFileActions.viewImage(path);
+    else if (action === 'open') void AttachmentFileActions.open(path, { isShown });
+    else if (action === 'share') void AttachmentFileActions.share(path, { subject: subject ?? fileName(path), isShown });
+  },
+
+  async open(path: string, { isShown = always }: { isShown?: IsShown } = {}): Promise<void> {
+    if (!(await exists(path))) {
+      snack(isShown, 'فایل یافت نشد');
+      return;
+    }
+    const answer = await fileOpener().open(path);
+    if (answer === 'noApp') snack(isShown, 'برنامهای برای باز کردن این فایل پیدا نشد. از «اشتراکگذاری» استفاده کنید.');
+    else if (answer === 'error') snack(isShown, 'باز کردن فایل ممکن نشد');
+  },
+
+  async share(path: string, { subject, isShown = always }: { subject?: string | null; isShown?: IsShown } = {}): Promise<void> {
+    if (!(await exists(path))) return;
+    try {
+      const blob = await fileStore().readBlob(path);
+      const text = subject ?? undefined;
+      await shareSheet().shareFiles([{ blob, name: fileName(path), mimeType: mimeTypeFor(path) }], { subject: text, text });
+    } catch (error) {
+      snack(isShown, `خطا در اشتراکگذاری: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  },
+
+  async viewImage(path: string): Promise<void> {
+    await pushPage(<AttachmentImageViewer path={path} />);
+  },
+
+  async promptAfterSave(path: string | null | undefined, subject: string, { isShown = always }: { isShown?: IsShown } = {}): Promise<void> {
+    if (!path || !isShown()) return;
+    await AttachmentFileActions.showSheet(path, { subject, isShown });
+  },
+};

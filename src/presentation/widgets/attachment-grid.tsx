@@ -1,0 +1,77 @@
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutlineOutlined';
+import SmartDisplayOutlinedIcon from '@mui/icons-material/SmartDisplayOutlined';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useState, type ReactNode } from 'react';
+import type { Attachment } from '../../core/models/attachment';
+import { BRAND_GREEN, SECONDARY_GREY } from '../../core/utils/app-theme';
+import { AttachmentFileActions } from './attachment-file-actions';
+import { extensionLabel, fileIconKind, mimeTypeFor } from './attachment-file-rules';
+import { FileIcon } from './file-icon';
+import { useStoredFileUrl } from './stored-file-url';
+
+const AUDIO_ORANGE = '#FF9800';
+
+function FileBox({ colour, icon, label }: { colour: string; icon: ReactNode; label?: string }) {
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        height: '100%',
+        borderRadius: '10px',
+        bgcolor: alpha(colour, 0.1),
+        color: colour,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {icon}
+      {label && <Typography sx={{ fontSize: 11, fontWeight: 700, color: colour, mt: 0.5 }}>{label}</Typography>}
+    </Box>
+  );
+}
+
+/** A stored picture covering its box; an unreadable one shows the broken-image box. */
+export function StoredImageTile({ path, radius }: { path: string; radius: number | string }) {
+  const url = useStoredFileUrl(path, mimeTypeFor(path) ?? 'image/jpeg');
+  const [broken, setBroken] = useState(false);
+  if (broken) return <FileBox colour={SECONDARY_GREY} icon={<BrokenImageIcon sx={{ fontSize: 36 }} />} />;
+  return (
+    <Box
+      component={url ? 'img' : 'div'}
+      src={url ?? undefined}
+      alt=""
+      onError={() => setBroken(true)}
+      sx={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: radius, bgcolor: '#EEE', display: 'block' }}
+    />
+  );
+}
+
+function GridTile({ attachment }: { attachment: Attachment }) {
+  if (attachment.type === 'image') return <StoredImageTile path={attachment.filePath} radius="10px" />;
+  if (attachment.type === 'audio') return <FileBox colour={AUDIO_ORANGE} icon={<PlayCircleOutlineIcon sx={{ fontSize: 36 }} />} />;
+  if (attachment.type === 'video') return <FileBox colour={BRAND_GREEN} icon={<SmartDisplayOutlinedIcon sx={{ fontSize: 36 }} />} />;
+  const label = extensionLabel(attachment.filePath);
+  return <FileBox colour={BRAND_GREEN} icon={<FileIcon kind={fileIconKind(label)} sx={{ fontSize: 36 }} />} label={label} />;
+}
+
+/** Square tiles of attachments wrapping right to left; a tap opens the file's actions. */
+export function AttachmentGrid({ attachments, tileSize }: { attachments: readonly Attachment[]; tileSize: number }) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {attachments.map((attachment, index) => (
+        <ButtonBase
+          key={attachment.id ?? `${attachment.filePath}-${index}`}
+          aria-label={attachment.filePath.slice(attachment.filePath.lastIndexOf('/') + 1)}
+          onClick={() => void AttachmentFileActions.showSheet(attachment.filePath, { type: attachment.type })}
+          sx={{ width: tileSize, height: tileSize, borderRadius: '10px', overflow: 'hidden' }}
+        >
+          <GridTile attachment={attachment} />
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+}
