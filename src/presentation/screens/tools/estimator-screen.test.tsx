@@ -12,7 +12,8 @@ async function openEstimator() {
   await act(async () => {
     void pushPage(<EstimatorPage />);
   });
-  return screen.findByTestId('estimator');
+  // The page's chunk is compiled on first use, which takes a while on a busy machine.
+  return screen.findByTestId('estimator', undefined, { timeout: 15000 });
 }
 
 const entryRow = (title: string) => screen.getByRole('button', { name: title });
