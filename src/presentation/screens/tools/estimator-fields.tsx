@@ -44,6 +44,30 @@ export function _numField(
   );
 }
 
+// A word holding Latin letters, such as "kg/m²" or "۱٫۲D+۱٫۶L", brackets left out.
+const LATIN_WORD = /[^\s()]*[A-Za-z][^\s()]*/g;
+
+/**
+ * A Latin word is set apart from the right-to-left line around it: left
+ * alone, "(D+L) ≈ ۷۵۰ kg/m²" reads as one left-to-right run that puts the
+ * number after its unit. The text itself is unchanged.
+ */
+export function isolateLatinWords(text: string): ReactNode[] {
+  const parts: ReactNode[] = [];
+  let last = 0;
+  for (const match of text.matchAll(LATIN_WORD)) {
+    parts.push(
+      text.slice(last, match.index),
+      <bdi key={match.index} dir="ltr">
+        {match[0]}
+      </bdi>,
+    );
+    last = match.index + match[0].length;
+  }
+  parts.push(text.slice(last));
+  return parts;
+}
+
 /** The result box: one text whose line breaks and double spaces stay. */
 export function _result(lines: readonly string[]): ReactNode {
   return (
@@ -61,7 +85,7 @@ export function _result(lines: readonly string[]): ReactNode {
         whiteSpace: 'pre-wrap',
       }}
     >
-      {lines.join('\n')}
+      {isolateLatinWords(lines.join('\n'))}
     </Box>
   );
 }

@@ -39,9 +39,12 @@ describe('the estimator page', () => {
     expect(screen.getByRole('heading', { name: 'محاسبات' })).toBeTruthy();
     expect(within(page).getAllByTestId('calc-category').map((head) => head.textContent)).toEqual([
       'میلگرد و فولاد(۵)',
+      'بتن و ملات(۴)',
+      'بنایی و نازککاری(۴)',
+      'سازه و طراحی(۳)',
     ]);
     expect(openTitles()).toEqual(['وزن میلگرد']);
-    expect(screen.getAllByRole('button', { expanded: false })).toHaveLength(4);
+    expect(screen.getAllByRole('button', { expanded: false })).toHaveLength(15);
   });
 
   it('keeps one entry open at a time, closes all on a tap on the open one, and keeps typed numbers across switching', async () => {
@@ -89,5 +92,24 @@ describe('the estimator page', () => {
     expect(field.selectionStart).toBe(3);
     expect(field.inputMode).toBe('decimal');
     expect(field.type).toBe('text');
+  });
+
+  it('reworks the result on every choice, and shows a footnote with or without the box', async () => {
+    render(<NavigatorHost>{null}</NavigatorHost>);
+    await openEstimator();
+    fireEvent.change(rebarLength(), { target: { value: '100' } });
+    fireEvent.mouseDown(entry('وزن میلگرد').getByRole('combobox'));
+    fireEvent.click(await screen.findByRole('option', { name: '۱۰' }));
+    expect(shownResults()[0].textContent).toBe('هر متر ≈ ۰.۶۲ کیلوگرم\nوزن کل ≈ ۶۱.۷ کیلوگرم\nمعادل ۸.۳ شاخهٔ ۱۲ متری');
+
+    // The load calculator starts with a dead load, so its box is there at once.
+    fireEvent.click(entryRow('بار مرده و زندهٔ سقف'));
+    const load = entry('بار مرده و زندهٔ سقف');
+    expect(shownResults().map((box) => box.textContent)).toEqual([
+      'بار زنده = ۲۰۰ kg/m²\nبار بهرهبرداری (D+L) ≈ ۷۵۰ kg/m²\nبار نهایی (۱٫۲D+۱٫۶L) ≈ ۹۸۰ kg/m²',
+    ]);
+    fireEvent.change(load.getByLabelText('بار مرده'), { target: { value: '' } });
+    expect(shownResults()).toHaveLength(0);
+    expect(load.getByTestId('calc-footnote').textContent).toBe('بار مردهٔ سقف تیرچهبلوک با کفسازی معمولاً ۵۰۰ تا ۶۵۰ kg/m² است.');
   });
 });

@@ -1,13 +1,22 @@
 import ArchitectureIcon from '@mui/icons-material/ArchitectureOutlined';
+import BrushIcon from '@mui/icons-material/BrushOutlined';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import FitnessCenterIcon from '@mui/icons-material/FitnessCenterOutlined';
+import FormatPaintIcon from '@mui/icons-material/FormatPaintOutlined';
 import FoundationIcon from '@mui/icons-material/FoundationOutlined';
+import GrainIcon from '@mui/icons-material/GrainOutlined';
 import GridOnIcon from '@mui/icons-material/GridOnOutlined';
 import InfoIcon from '@mui/icons-material/InfoOutlined';
+import LayersIcon from '@mui/icons-material/LayersOutlined';
 import LinkIcon from '@mui/icons-material/LinkOutlined';
 import RoofingIcon from '@mui/icons-material/RoofingOutlined';
 import StraightenIcon from '@mui/icons-material/StraightenOutlined';
+import SupportIcon from '@mui/icons-material/SupportOutlined';
+import TrendingUpIcon from '@mui/icons-material/TrendingUpOutlined';
 import ViewColumnIcon from '@mui/icons-material/ViewColumnOutlined';
+import ViewInArIcon from '@mui/icons-material/ViewInArOutlined';
+import WindowIcon from '@mui/icons-material/WindowOutlined';
 import { Box, ButtonBase, Card, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { Fragment, useState, type ComponentType, type ReactNode } from 'react';
@@ -15,7 +24,10 @@ import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { scaledPx } from '../../widgets/scaled-font';
 import { _fa } from './estimator-format';
+import { AggregateCalc, CementMortarCalc, ConcreteCalc, VolumeCalc } from './concrete-calculators';
+import { BrickCalc, FacadeBrickCalc, GypsumCalc, PaintCalc } from './masonry-calculators';
 import { LapSpliceCalc, ProfileWeightCalc, RebarCalc, SlabRebarCalc, SteelCalc } from './steel-calculators';
+import { BearingCalc, LoadCalc, RampCalc } from './structure-calculators';
 
 const AMBER = '#F5A623';
 
@@ -41,6 +53,17 @@ const CALC_ITEMS: readonly CalcItem[] = [
   { icon: <ArchitectureIcon />, title: 'وزن فولاد سازه (بدون آرماتور سقف)', calc: SteelCalc, cat: 'steel' },
   { icon: <ViewColumnIcon />, title: 'وزن پروفیل/تیرآهن فولادی', calc: ProfileWeightCalc, cat: 'steel' },
   { icon: <LinkIcon />, title: 'طول وصلهٔ پوششی میلگرد', calc: LapSpliceCalc, cat: 'steel' },
+  { icon: <FoundationIcon />, title: 'اجزای بتن (به کلاس)', calc: ConcreteCalc, cat: 'concrete' },
+  { icon: <LayersIcon />, title: 'ملات ماسهسیمان (به عیار)', calc: CementMortarCalc, cat: 'concrete' },
+  { icon: <GrainIcon />, title: 'ماسهٔ ملات و اندود (تقریبی)', calc: AggregateCalc, cat: 'concrete' },
+  { icon: <ViewInArIcon />, title: 'حجم بتن / خاک', calc: VolumeCalc, cat: 'concrete' },
+  { icon: <GridOnIcon />, title: 'تعداد آجر دیوار (آجر فشاری)', calc: BrickCalc, cat: 'masonry' },
+  { icon: <WindowIcon />, title: 'آجرنما و ماسه بادی', calc: FacadeBrickCalc, cat: 'masonry' },
+  { icon: <FormatPaintIcon />, title: 'گچ (کیسهٔ ۴۰ کیلویی)', calc: GypsumCalc, cat: 'masonry' },
+  { icon: <BrushIcon />, title: 'رنگ', calc: PaintCalc, cat: 'masonry' },
+  { icon: <FitnessCenterIcon />, title: 'بار مرده و زندهٔ سقف', calc: LoadCalc, cat: 'structure' },
+  { icon: <SupportIcon />, title: 'ظرفیت باربری پی', calc: BearingCalc, cat: 'structure' },
+  { icon: <TrendingUpIcon />, title: 'شیب رمپ', calc: RampCalc, cat: 'structure' },
 ];
 
 function Note() {
