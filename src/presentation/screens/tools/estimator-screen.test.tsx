@@ -108,6 +108,14 @@ describe('the estimator page', () => {
     expect(shownResults().map((box) => box.textContent)).toEqual([
       'بار زنده = ۲۰۰ kg/m²\nبار بهرهبرداری (D+L) ≈ ۷۵۰ kg/m²\nبار نهایی (۱٫۲D+۱٫۶L) ≈ ۹۸۰ kg/m²',
     ]);
+    // Each Latin word is set apart so that it keeps its place in the right-to-left line.
+    expect([...shownResults()[0].querySelectorAll('bdi')].map((word) => word.textContent)).toEqual([
+      'kg/m²',
+      'D+L',
+      'kg/m²',
+      '۱٫۲D+۱٫۶L',
+      'kg/m²',
+    ]);
     fireEvent.change(load.getByLabelText('بار مرده'), { target: { value: '' } });
     expect(shownResults()).toHaveLength(0);
     expect(load.getByTestId('calc-footnote').textContent).toBe('بار مردهٔ سقف تیرچهبلوک با کفسازی معمولاً ۵۰۰ تا ۶۵۰ kg/m² است.');
