@@ -14,13 +14,27 @@ export class SqlWorkerError extends Error {
   }
 }
 
-class WorkerChannel {
+/** How long the worker may take to load SQLite and open the pool before it counts as dead. */
+export const WORKER_OPEN_TIMEOUT_MS = 15_000;
+
+/** The codes of the worker's own failures, beside SQLite's. */
+export const WORKER_FAILED = 'WORKER_FAILED';
+export const WORKER_SILENT = 'WORKER_SILENT';
+
+export class WorkerChannel {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly worker: Worker;
+  /** Whether a database file was ever opened here; such a worker is not dropped for a later failed opening. */
+  hasOpened = false;
+  /** Set once the worker has failed; every later request is refused with it. */
+  private failure: SqlWorkerError | null = null;
 
-  constructor() {
-    this.worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+  constructor(
+    createWorker: () => Worker,
+    private readonly onDead: (channel: WorkerChannel) => void = () => {},
+  ) {
+    this.worker = createWorker();
     this.worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       const waiter = this.pending.get(reply.id);
@@ -29,17 +43,51 @@ class WorkerChannel {
       if (reply.ok) waiter.resolve(reply.result);
       else waiter.reject(new SqlWorkerError(reply.message, reply.code));
     };
+    // A script that is missing or throws while loading ends here, and so does
+    // a worker that crashes later: nothing it was asked will ever be answered.
     this.worker.onerror = (event) => {
-      const error = new SqlWorkerError(event.message || 'The database worker failed');
-      for (const waiter of this.pending.values()) waiter.reject(error);
-      this.pending.clear();
+      event.preventDefault?.();
+      this.fail(new SqlWorkerError(event.message || 'The database worker failed to load', WORKER_FAILED));
     };
   }
 
-  send<T>(request: WorkerRequest): Promise<T> {
+  get isDead(): boolean {
+    return this.failure !== null;
+  }
+
+  /** Rejects everything waiting and everything later, and stops the worker. */
+  fail(error: SqlWorkerError): void {
+    if (this.failure) return;
+    this.failure = error;
+    for (const waiter of this.pending.values()) waiter.reject(error);
+    this.pending.clear();
+    this.worker.terminate();
+    this.onDead(this);
+  }
+
+  /** Sends one request; with `timeoutMs`, no answer in that time kills the worker. */
+  send<T>(request: WorkerRequest, timeoutMs?: number): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const settle = () => clearTimeout(timer);
+      this.pending.set(id, {
+        resolve: (value) => {
+          settle();
+          resolve(value as T);
+        },
+        reject: (error) => {
+          settle();
+          reject(error);
+        },
+      });
+      if (timeoutMs !== undefined) {
+        timer = setTimeout(
+          () => this.fail(new SqlWorkerError(`The database worker did not answer in ${timeoutMs} ms`, WORKER_SILENT)),
+          timeoutMs,
+        );
+      }
       this.worker.postMessage({ id, request });
     });
   }
@@ -84,14 +132,32 @@ class WorkerSqlDriver implements SqlDriver {
 export class WorkerSqlDriverFactory implements SqlDriverFactory {
   private channel: WorkerChannel | null = null;
 
+  // Written out in full: the bundler finds and builds the worker by this exact form.
+  constructor(
+    private readonly createWorker = () => new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' }),
+  ) {}
+
+  /** The live channel; a dead one is dropped, so the next request starts a new worker. */
   private get worker(): WorkerChannel {
-    this.channel ??= new WorkerChannel();
+    if (this.channel?.isDead) this.channel = null;
+    this.channel ??= new WorkerChannel(this.createWorker, (dead) => {
+      if (this.channel === dead) this.channel = null;
+    });
     return this.channel;
   }
 
   async open(fileName: string): Promise<SqlDriver> {
-    await this.worker.send({ op: 'open', file: fileName });
-    return new WorkerSqlDriver(this.worker, fileName);
+    const channel = this.worker;
+    try {
+      await channel.send({ op: 'open', file: fileName }, WORKER_OPEN_TIMEOUT_MS);
+    } catch (error) {
+      // A worker that could not load SQLite or the pool keeps nothing worth
+      // reusing; a retry starts from a fresh one.
+      if (!channel.isDead && !channel.hasOpened) channel.fail(error instanceof SqlWorkerError ? error : new SqlWorkerError(String(error)));
+      throw error;
+    }
+    channel.hasOpened = true;
+    return new WorkerSqlDriver(channel, fileName);
   }
 
   importBytes(fileName: string, bytes: Uint8Array): Promise<void> {

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { databaseFailureKind } from '../../core/database/database-failure';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { AppSettings } from '../../core/utils/app-settings';
 import { AppTheme } from '../../core/utils/app-theme';
@@ -11,8 +12,10 @@ import { ScreenSecurity } from '../../data/services/screen-security';
 import { UsdRateService } from '../../data/services/usd-rate-service';
 import { UsdRateUpdater } from '../../data/services/usd-rate-updater';
 import { appProjectProvider, ProjectProviderContext } from '../providers/project-provider';
+import { OpenElsewhereScreen } from '../screens/startup/open-elsewhere-screen';
 import { SplashScreen } from '../screens/startup/splash-screen';
-import { ErrorBoundary, ErrorPanel } from '../widgets/error-panel';
+import { StartupFailureScreen } from '../screens/startup/startup-failure-screen';
+import { ErrorBoundary } from '../widgets/error-panel';
 import { SnackBarHost } from '../widgets/snack-bar';
 import { AppProviders } from './app-providers';
 import { LaunchServices } from './launch-services';
@@ -94,6 +97,7 @@ async function warmUpServices(isShown: () => boolean, settings: SettingsReposito
 
 function RootRouter() {
   const [state, setState] = useState<RouterState>({ ready: false, locked: false, failure: null });
+  const [attempt, setAttempt] = useState(0);
   const shown = useRef(true);
   useSyncExternalStore(appProjectProvider.subscribe, () => appProjectProvider.snapshot);
 
@@ -104,6 +108,14 @@ function RootRouter() {
     (async () => {
       let locked = false;
       let failure: unknown = null;
+      try {
+        // Opened first, once: a database that cannot open is the whole answer.
+        await DatabaseHelper.instance.database;
+      } catch (error) {
+        console.error('the database did not open', error);
+        if (shown.current) setState({ ready: true, locked: false, failure: error });
+        return;
+      }
       await appProjectProvider.init();
       let settings: SettingsRepository | null = null;
       try {
@@ -121,7 +133,7 @@ function RootRouter() {
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [attempt]);
 
   const open = state.ready && !state.locked && state.failure === null;
   useEffect(() => {
@@ -133,7 +145,15 @@ function RootRouter() {
   }, [open]);
 
   if (!state.ready) return <SplashScreen />;
-  if (state.failure !== null) return <ErrorPanel error={state.failure} />;
+  if (state.failure !== null) {
+    // Without Web Locks a second tab learns of the first only when the pool refuses it.
+    if (databaseFailureKind(state.failure) === 'openElsewhere') return <OpenElsewhereScreen />;
+    const retry = () => {
+      setState({ ready: false, locked: false, failure: null });
+      setAttempt((n) => n + 1);
+    };
+    return <StartupFailureScreen error={state.failure} onRetry={retry} />;
+  }
   if (state.locked) {
     return (
       <LockScreen

@@ -1,0 +1,73 @@
+/**
+ * What a failure of the database engine or the browser's storage means to
+ * the user. The engine answers in English (SQLite's result codes, DOM
+ * exceptions of the storage API, the worker's own codes); the user reads one
+ * of these kinds in Persian, and the raw text goes to the console.
+ */
+export type DatabaseFailureKind = 'storageFull' | 'storageUnavailable' | 'damaged' | 'openElsewhere' | 'engineMissing';
+
+const patterns: readonly [DatabaseFailureKind, RegExp][] = [
+  // Another tab holds the pool's access handles, or the file's lock.
+  ['openElsewhere', /Access Handles? cannot be created|NoModificationAllowedError|SQLITE_BUSY|SQLITE_LOCKED|database is locked/i],
+  ['storageFull', /SQLITE_FULL|disk is full|QuotaExceeded|quota/i],
+  ['damaged', /SQLITE_CORRUPT|SQLITE_NOTADB|malformed|not a database/i],
+  // Private windows and blocked site data: the storage API is refused or absent.
+  [
+    'storageUnavailable',
+    /operation is insecure|SecurityError|Missing required OPFS APIs|OPFS|getDirectory|SQLITE_IOERR|disk I\/O error|SQLITE_CANTOPEN|unable to open/i,
+  ],
+  // The worker script or the wasm file did not load, or the worker fell silent.
+  ['engineMissing', /WORKER_FAILED|WORKER_SILENT|database worker|wasm|WebAssembly|sqlite3InitModule|Failed to fetch/i],
+];
+
+function rawText(error: unknown): string {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return `${error.name} ${typeof code === 'string' ? code : ''} ${error.message}`;
+  }
+  return String(error);
+}
+
+/** The kind of a database or storage failure, or null for any other error. */
+export function databaseFailureKind(error: unknown): DatabaseFailureKind | null {
+  const text = rawText(error);
+  for (const [kind, pattern] of patterns) if (pattern.test(text)) return kind;
+  return null;
+}
+
+/** One line for a snack bar, after a screen's own "خطا در ...: " prefix. */
+export const databaseFailureLines: Readonly<Record<DatabaseFailureKind, string>> = {
+  storageFull: 'فضای ذخیره سازی دستگاه پر است',
+  storageUnavailable: 'حافظه مرورگر برای این سایت در دسترس نیست',
+  damaged: 'فایل پایگاه داده آسیب دیده است',
+  openElsewhere: 'موروندل در زبانه دیگری باز است',
+  engineMissing: 'بخش پایگاه داده برنامه بارگذاری نشد',
+};
+
+/** What the user can do about it, for the start-up panel. */
+export const databaseFailureAdvice: Readonly<Record<DatabaseFailureKind, string>> = {
+  storageFull: 'کمی از فضای دستگاه را آزاد کنید و دوباره تلاش کنید.',
+  storageUnavailable:
+    'برنامه اطلاعات را در حافظه مرورگر نگه می دارد. اگر در پنجره ناشناس (خصوصی) هستید، برنامه را در پنجره معمولی باز کنید؛ اگر ذخیره اطلاعات سایت ها در تنظیمات مرورگر بسته است، آن را برای این سایت مجاز کنید.',
+  damaged: 'اگر نسخه پشتیبان دارید، پس از باز شدن برنامه آن را بازیابی کنید.',
+  openElsewhere: 'آن زبانه را ببندید و دوباره تلاش کنید.',
+  engineMissing: 'ممکن است فایل های برنامه کامل دریافت نشده باشند. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.',
+};
+
+const DATABASE_ERROR = 'خطای پایگاه داده';
+const UNEXPECTED_ERROR = 'خطای پیش بینی نشده';
+const PERSIAN = /[\u0600-\u06FF]/;
+
+/**
+ * The Persian text of an error for a screen's message. Driver errors never
+ * reach the user in English; an error of our own (already Persian) passes
+ * as it is. The raw error is logged for support.
+ */
+export function userErrorText(error: unknown): string {
+  const kind = databaseFailureKind(error);
+  const message = error instanceof Error ? error.message : String(error);
+  if (!kind && PERSIAN.test(message)) return message;
+  console.warn('operation failed', error);
+  if (kind) return databaseFailureLines[kind];
+  return /SQLITE|sqlite3|SqlWorkerError/.test(rawText(error)) ? DATABASE_ERROR : UNEXPECTED_ERROR;
+}
