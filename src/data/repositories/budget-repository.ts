@@ -16,9 +16,14 @@ const ADVANCE = 'advance';
 export class BudgetRepository {
   constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
 
+  /**
+   * An amount that is not a number (an empty text from an older file) is no
+   * budget, rather than a failed read of every report that shows it.
+   */
   async getProjectBudget(projectId: number): Promise<number | null> {
     const [row] = await this.helper.rawQuery(
-      'SELECT amount FROM budgets WHERE project_id = ? AND category_id IS NULL LIMIT 1',
+      "SELECT CASE WHEN typeof(amount) IN ('integer', 'real') THEN amount END AS amount" +
+        ' FROM budgets WHERE project_id = ? AND category_id IS NULL LIMIT 1',
       [projectId],
     );
     return row ? optionalInt(row, 'amount') : null;
