@@ -16,6 +16,7 @@ export function PageScaffold({
   children,
   onBack,
   backResult,
+  fillViewport = false,
 }: {
   title: ReactNode;
   actions?: ReactNode;
@@ -24,6 +25,12 @@ export function PageScaffold({
   onBack?: () => void;
   /** What both the back button and the back gesture close the page with. */
   backResult?: unknown;
+  /**
+   * The page is exactly the screen's height and the body scrolls itself, as
+   * a pull-to-refresh list must: pulled inside a scrolling page it could not
+   * tell whether it is at its top.
+   */
+  fillViewport?: boolean;
 }) {
   const route = useRoute();
   const { setBackResult } = route;
@@ -31,7 +38,14 @@ export function PageScaffold({
     if (backResult !== undefined) setBackResult(backResult);
   }, [setBackResult, backResult]);
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        ...(fillViewport ? { height: '100dvh' } : { minHeight: '100dvh' }),
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
       <AppBar position="sticky" elevation={0}>
         <Toolbar>
           {/* Right to left: the back arrow points right, at the start edge. */}
@@ -44,7 +58,9 @@ export function PageScaffold({
           {actions}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1 }}>{children}</Box>
+      <Box sx={fillViewport ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } : { flex: 1 }}>
+        {children}
+      </Box>
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { TransactionType } from '../../../core/models/cost-factor';
 import type { Project } from '../../../core/models/project';
+import { MonthlyReportScreen } from '../../screens/analysis/monthly-report-screen';
 import { AttendanceScreen } from '../../screens/attendance/attendance-screen';
 import { PhysicalProgressScreen } from '../../screens/progress/physical-progress-screen';
 import { CreateProjectScreen } from '../../screens/projects/create-project-screen';
@@ -44,8 +45,8 @@ export const DashboardDestinations = {
   financialAnalysis(_projectId: number, _openExport = false): ReactNode {
     return notReady('تحلیل مالی');
   },
-  monthlyReport(_projectId: number): ReactNode {
-    return notReady('گزارش ماهانه');
+  monthlyReport(projectId: number): ReactNode {
+    return <MonthlyReportScreen projectId={projectId} />;
   },
   dailyReports(_projectId: number): ReactNode {
     return notReady('گزارشات روزانه');

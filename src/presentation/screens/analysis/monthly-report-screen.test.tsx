@@ -1,0 +1,156 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from '../../../core/database/database-helper';
+import { withTempDatabase } from '../../../core/database/test-database';
+import { MoneyUnit } from '../../../core/models/money-unit';
+import { AppSettings } from '../../../core/utils/app-settings';
+import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
+import { addContact, addFactor, addProject } from '../../../data/repositories/test-money-fixture';
+import { MonthlyReportService } from '../../../data/services/monthly-report-service';
+import { clock } from '../../../platform/clock';
+import { navigatorKey } from '../../app/navigator';
+import { NavigatorHost, pushPage } from '../../app/navigator-host';
+import { closeAllRoutes } from '../../app/test-routes';
+import { _deltaLabel, MonthlyReportScreen } from './monthly-report-screen';
+import { pickerYears } from './month-picker-sheet';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+describe('_deltaLabel', () => {
+  afterEach(() => {
+    AppSettings.moneyUnit.value = MoneyUnit.toman;
+  });
+
+  it.each([
+    [-1000, false, '۱،۰۰۰ (کاهش)'],
+    [1000, false, '+۱،۰۰۰'],
+    [0, false, 'بدون تغییر'],
+    [2.5, true, '+3.0 روز'],
+    [-2.5, true, '-3.0 روز'],
+    [0.4, true, 'بدون تغییر'],
+  ])('%d (days: %s) reads %s', (delta, isDays, text) => {
+    expect(_deltaLabel(delta, { isDays })).toBe(text);
+  });
+
+  it('shows money in the rial unit tenfold', () => {
+    AppSettings.moneyUnit.value = MoneyUnit.rial;
+    expect(_deltaLabel(-1000)).toBe('۱۰،۰۰۰ (کاهش)');
+  });
+});
+
+describe('the monthly report screen', () => {
+  withTempDatabase();
+  let project: number;
+
+  beforeEach(async () => {
+    // 1403-05-20, mid-Mordad.
+    clock.set(new Date(2024, 7, 10, 12));
+    project = await addProject('برج آفتاب');
+  });
+
+  afterEach(async () => {
+    cleanup();
+    await closeAllRoutes();
+    vi.restoreAllMocks();
+    AppSettings.moneyUnit.value = MoneyUnit.toman;
+  });
+
+  async function open(): Promise<void> {
+    render(
+      <MoneyUnitScope>
+        <NavigatorHost>
+          <div />
+        </NavigatorHost>
+      </MoneyUnitScope>,
+    );
+    act(() => void pushPage(<MonthlyReportScreen projectId={project} />));
+    await screen.findByTestId('monthly-report');
+  }
+
+  it('opens on the current month with its figures, and redraws them in rial', async () => {
+    await addFactor(project, 'receipt', 5_000, '1403-05-02');
+    await addFactor(project, 'payment', 7_000, '1403-05-03');
+    await addFactor(project, 'payment', 1_000, '1403-04-03');
+    await addFactor(project, 'payment', 2_000, '1403-05-25');
+    const worker = await addContact('اکبر');
+    await DatabaseHelper.instance.insert('attendance', {
+      project_id: project,
+      contact_id: worker,
+      work_date: '1403-05-04',
+      status: 'half',
+      daily_wage: 800,
+    });
+
+    await open();
+    expect(screen.getByText('مرداد ۱۴۰۳')).toBeTruthy();
+    expect(screen.getByText('۱۴۰۳/۰۵/۰۱ — ۱۴۰۳/۰۵/۳۱')).toBeTruthy();
+    expect(screen.getByText('مقایسه با ماه قبل')).toBeTruthy();
+    expect(screen.getByText('+600٪ نسبت به ماه قبل')).toBeTruthy();
+    expect(screen.getByText('منتظر پرداخت (تاریخ آینده)')).toBeTruthy();
+    // The month's net is a deficit, drawn in red.
+    const net = screen.getByText('خالص ماه').parentElement!;
+    expect(getComputedStyle(within(net).getByText('-۲،۰۰۰ تومان')).color).toMatch(/rgb\(211, 47, 47\)|#D32F2F/i);
+    expect(screen.getByText('0.5 روز · ۸۰۰ تومان')).toBeTruthy();
+
+    act(() => {
+      AppSettings.moneyUnit.value = MoneyUnit.rial;
+    });
+    expect(screen.getByText('0.5 روز · ۸،۰۰۰ ریال')).toBeTruthy();
+    expect(screen.getAllByText('۷۰،۰۰۰ ریال').length).toBeGreaterThan(0);
+  });
+
+  it('offers ten years in the picker and reloads only after "نمایش گزارش"', async () => {
+    expect(pickerYears()).toEqual([1398, 1399, 1400, 1401, 1402, 1403, 1404, 1405, 1406, 1407]);
+    const load = vi.spyOn(MonthlyReportService.prototype, 'load');
+    await open();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'انتخاب ماه' }));
+    const sheet = await screen.findByTestId('month-picker-sheet');
+    fireEvent.mouseDown(within(sheet).getByRole('combobox', { name: 'سال' }));
+    const years = await screen.findAllByRole('option');
+    expect(years.map((option) => option.textContent)).toEqual(
+      ['۱۳۹۸', '۱۳۹۹', '۱۴۰۰', '۱۴۰۱', '۱۴۰۲', '۱۴۰۳', '۱۴۰۴', '۱۴۰۵', '۱۴۰۶', '۱۴۰۷'],
+    );
+    fireEvent.click(years[4]);
+    await waitFor(() => expect(screen.queryAllByRole('option')).toHaveLength(0));
+
+    // Closed without "نمایش گزارش": the month stays and nothing reloads.
+    await act(async () => {
+      await navigatorKey.pop();
+    });
+    expect(screen.queryByTestId('month-picker-sheet')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('مرداد ۱۴۰۳')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'انتخاب ماه' }));
+    const again = await screen.findByTestId('month-picker-sheet');
+    fireEvent.mouseDown(within(again).getByRole('combobox', { name: 'ماه' }));
+    fireEvent.click(await screen.findByRole('option', { name: 'اسفند' }));
+    fireEvent.mouseDown(within(again).getByRole('combobox', { name: 'سال' }));
+    fireEvent.click(await screen.findByRole('option', { name: '۱۴۰۲' }));
+    fireEvent.click(within(again).getByRole('button', { name: 'نمایش گزارش' }));
+    expect(await screen.findByText('اسفند ۱۴۰۲')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(load).toHaveBeenLastCalledWith(project, 1402, 12);
+    expect(screen.getByText('۱۴۰۲/۱۲/۰۱ — ۱۴۰۲/۱۲/۲۹')).toBeTruthy();
+  });
+
+  it('shows a failed load with its error and a retry, and hides the export menu', async () => {
+    const load = vi.spyOn(MonthlyReportService.prototype, 'load').mockRejectedValueOnce(new Error('database is locked'));
+    render(
+      <NavigatorHost>
+        <div />
+      </NavigatorHost>,
+    );
+    act(() => void pushPage(<MonthlyReportScreen projectId={project} />));
+    expect(await screen.findByText(/database is locked/)).toBeTruthy();
+    expect(screen.getByText(/^خطا/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'خروجی' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    await screen.findByTestId('monthly-report');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
