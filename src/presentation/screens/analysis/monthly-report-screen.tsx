@@ -21,6 +21,7 @@ import { showModalBottomSheet } from '../../app/navigator-host';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { scaledPx } from '../../widgets/scaled-font';
+import { useShown } from '../../widgets/use-shown';
 import { MonthPickerSheet, type JalaliMonth } from './month-picker-sheet';
 
 const GREEN = BRAND_GREEN;
@@ -264,15 +265,8 @@ export function MonthlyReportScreen({ projectId }: { projectId: number }) {
   const [data, setData] = useState<MonthlyReportData | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const latest = useRef(0);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const _load = useCallback(
     async (month: JalaliMonth) => {
