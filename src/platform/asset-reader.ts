@@ -21,3 +21,23 @@ export function setAssetReader(reader: AssetReader | null): void {
 export function readAssetText(name: string): Promise<string> {
   return current(name);
 }
+
+/** Binary assets (fonts, logos). */
+export type AssetBytesReader = (name: string) => Promise<Uint8Array>;
+
+async function fetchAssetBytes(name: string): Promise<Uint8Array> {
+  const response = await fetch(`/assets/${name}`);
+  if (!response.ok) throw new Error(`Asset ${name} could not be read (HTTP ${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+let currentBytes: AssetBytesReader = fetchAssetBytes;
+
+export function setAssetBytesReader(reader: AssetBytesReader | null): void {
+  currentBytes = reader ?? fetchAssetBytes;
+}
+
+/** The bytes of the asset file `name` (e.g. "fonts/Vazirmatn-FD-Regular.ttf"). */
+export function readAssetBytes(name: string): Promise<Uint8Array> {
+  return currentBytes(name);
+}

@@ -18,10 +18,48 @@ export interface FileStore {
   /** The length in bytes, or null when there is no such file. */
   size(path: string): Promise<number | null>;
   exists(path: string): Promise<boolean>;
+  /** Size and last change of a file, or null when there is none. */
+  stat(path: string): Promise<FileStat | null>;
+  /**
+   * The file piece by piece, so a long video never has to be whole in
+   * memory; the pieces are at most `chunkSize` bytes.
+   */
+  readChunks(path: string, chunkSize?: number): AsyncIterable<Uint8Array>;
+  /**
+   * Writes a file piece by piece. The file appears under its name only when
+   * the sink is closed; an aborted sink leaves any earlier file as it was.
+   */
+  openSink(path: string): Promise<FileSink>;
   /** Removes a file or a whole folder; a missing one is no error. */
   remove(path: string): Promise<void>;
   /** Names of the entries directly inside a folder (empty when it is missing). */
   list(folder: string): Promise<string[]>;
+}
+
+export interface FileStat {
+  size: number;
+  /** Milliseconds since the epoch. */
+  modifiedMs: number;
+}
+
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+export const DEFAULT_CHUNK_SIZE = 1 << 20;
+
+/** Copies a file in pieces; the target is replaced only once the copy is whole. */
+export async function copyFile(store: FileStore, from: string, to: string): Promise<void> {
+  const sink = await store.openSink(to);
+  try {
+    for await (const chunk of store.readChunks(from)) await sink.write(chunk);
+  } catch (error) {
+    await sink.abort();
+    throw error;
+  }
+  await sink.close();
 }
 
 /** Splits a relative path into safe segments; "..", "." and absolute paths are refused. */

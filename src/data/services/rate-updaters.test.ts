@@ -258,6 +258,9 @@ describe('the USD update', () => {
       exists: (path) => store.exists(path),
       remove: (path) => store.remove(path),
       list: (folder) => store.list(folder),
+      stat: (path) => store.stat(path),
+      readChunks: (path, size) => store.readChunks(path, size),
+      openSink: (path) => store.openSink(path),
     };
     setFileStore(failingWrites);
     reply(DATASET, makerUsd([1], () => 50_000));

@@ -1,4 +1,4 @@
-import { pathSegments, type FileStore } from '../file-store';
+import { DEFAULT_CHUNK_SIZE, pathSegments, type FileSink, type FileStat, type FileStore } from '../file-store';
 
 /**
  * The app's folders in the Origin Private File System, under "files/" so that
@@ -95,6 +95,43 @@ export class OpfsFileStore implements FileStore {
 
   async exists(path: string): Promise<boolean> {
     return (await this.fileHandle(path, false)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const handle = await this.fileHandle(path, false);
+    if (!handle) return null;
+    const file = await handle.getFile();
+    return { size: file.size, modifiedMs: file.lastModified };
+  }
+
+  async *readChunks(path: string, chunkSize = DEFAULT_CHUNK_SIZE): AsyncIterable<Uint8Array> {
+    const handle = await this.fileHandle(path, false);
+    if (!handle) throw new Error(`File not found: ${path}`);
+    // A File is a lazy view of the disk: each slice reads only its own bytes.
+    const file = await handle.getFile();
+    for (let offset = 0; offset < file.size; offset += chunkSize) {
+      yield new Uint8Array(await file.slice(offset, offset + chunkSize).arrayBuffer());
+    }
+  }
+
+  async openSink(path: string): Promise<FileSink> {
+    const existed = await this.exists(path);
+    const handle = await this.fileHandle(path, true);
+    const remove = () => this.remove(path);
+    // The writable writes to a swap file that replaces the target only at close().
+    const writable = await handle!.createWritable();
+    return {
+      async write(chunk) {
+        await writable.write(chunk as Uint8Array<ArrayBuffer>);
+      },
+      async close() {
+        await writable.close();
+      },
+      async abort() {
+        await writable.abort().catch(() => {});
+        if (!existed) await remove().catch(() => {});
+      },
+    };
   }
 
   async remove(path: string): Promise<void> {

@@ -38,3 +38,39 @@ describe('the app folders', () => {
     expect(() => pathSegments(path)).toThrow(/Unsafe file path/);
   });
 });
+
+describe('files read and written in pieces', () => {
+  const root = mkdtempSync(join(tmpdir(), 'chunks-'));
+  const store = new NodeFileStore(root);
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('reads a file back in pieces no larger than asked, with its size and modification time', async () => {
+    const bytes = Uint8Array.from({ length: 10 }, (_, i) => i);
+    const before = Date.now();
+    await store.write('media/clip.mp4', bytes);
+    const pieces: number[][] = [];
+    for await (const piece of store.readChunks('media/clip.mp4', 4)) pieces.push([...piece]);
+    expect(pieces).toEqual([[0, 1, 2, 3], [4, 5, 6, 7], [8, 9]]);
+    const info = await store.stat('media/clip.mp4');
+    expect(info?.size).toBe(10);
+    expect(info!.modifiedMs).toBeGreaterThanOrEqual(before - 2000);
+    expect(await store.stat('media/none.mp4')).toBeNull();
+    expect(await store.stat('media')).toBeNull();
+  });
+
+  it('shows a file written in pieces only once it is closed, and an aborted one never replaces the old file', async () => {
+    await store.write('exports/a.zip', 'old');
+    const sink = await store.openSink('exports/a.zip');
+    await sink.write(new Uint8Array([1, 2]));
+    expect(await store.readText('exports/a.zip')).toBe('old');
+    await sink.abort();
+    expect(await store.readText('exports/a.zip')).toBe('old');
+    expect(await store.list('exports')).toEqual(['a.zip']);
+
+    const second = await store.openSink('exports/a.zip');
+    await second.write(new TextEncoder().encode('ne'));
+    await second.write(new TextEncoder().encode('w'));
+    await second.close();
+    expect(await store.readText('exports/a.zip')).toBe('new');
+  });
+});

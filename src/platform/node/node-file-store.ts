@@ -1,8 +1,8 @@
 import { createWriteStream, existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { Writable } from 'node:stream';
 import { dirname, join } from 'node:path';
-import { pathSegments, type FileStore } from '../file-store';
+import { DEFAULT_CHUNK_SIZE, pathSegments, type FileSink, type FileStat, type FileStore } from '../file-store';
 
 /** The app's folders below one folder on disk (a temp folder in tests). */
 export class NodeFileStore implements FileStore {
@@ -56,6 +56,54 @@ export class NodeFileStore implements FileStore {
 
   async exists(path: string): Promise<boolean> {
     return existsSync(this.resolve(path));
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      const info = await stat(this.resolve(path));
+      return info.isFile() ? { size: info.size, modifiedMs: Math.floor(info.mtimeMs) } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async *readChunks(path: string, chunkSize = DEFAULT_CHUNK_SIZE): AsyncIterable<Uint8Array> {
+    const handle = await open(this.resolve(path), 'r');
+    try {
+      for (;;) {
+        const buffer = new Uint8Array(chunkSize);
+        const { bytesRead } = await handle.read(buffer, 0, chunkSize, null);
+        if (bytesRead === 0) return;
+        yield bytesRead === chunkSize ? buffer : buffer.subarray(0, bytesRead);
+      }
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async openSink(path: string): Promise<FileSink> {
+    const target = this.resolve(path);
+    await mkdir(dirname(target), { recursive: true });
+    const partial = `${target}.part-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    const handle = await open(partial, 'w');
+    let done = false;
+    return {
+      async write(chunk) {
+        await handle.write(chunk);
+      },
+      async close() {
+        if (done) return;
+        done = true;
+        await handle.close();
+        await rename(partial, target);
+      },
+      async abort() {
+        if (done) return;
+        done = true;
+        await handle.close().catch(() => {});
+        await rm(partial, { force: true });
+      },
+    };
   }
 
   async remove(path: string): Promise<void> {

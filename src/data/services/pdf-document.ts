@@ -1,0 +1,568 @@
+import bidiFactory from 'bidi-js';
+import { Buffer } from 'buffer';
+import PDFDocument, { type EmbeddedFontMetrics } from 'pdfmake/src/PDFDocument.js';
+import Printer from 'pdfmake/src/Printer.js';
+import { readAssetBytes } from '../../platform/asset-reader';
+import type { PdfTable, PdfText } from './multi-currency-export-helper';
+
+/**
+ * The app's right-to-left PDF writer: A4 documents in the two Vazirmatn fonts
+ * (Farsi-digit variant, so Latin digits are drawn as Persian ones while the
+ * text keeps Latin digits and reads back as "1403/05/12").
+ *
+ * Callers describe a document in reading order: texts in logical order, the
+ * columns of a row and the cells of a table first-to-last (the first ends up
+ * at the right). `renderPdf` does the right-to-left pass that pdfmake cannot:
+ * fontkit shapes Persian letters but does no bidi and pdfmake lays words out
+ * left to right, so every text is broken into lines here (measured with the
+ * embedded font), each line is put into visual order with the Unicode bidi
+ * algorithm, and each run of one direction is handed over unbreakable —
+ * pre-reversed where fontkit will reverse it again. Rows and widths of tables
+ * and columns are reversed. The module is heavy (pdfmake, pdfkit, fontkit,
+ * two fonts): load it with import().
+ *
+ * Node kinds, all optional styling in points and "#RRGGBB" colours:
+ * - `PdfText` (text, fontSize, bold, color, alignment, margin, direction 'ltr'
+ *   for a left-to-right base such as amounts and dates);
+ * - `PdfStack` (stack of nodes; its alignment is the default of its texts);
+ * - `PdfTable` (widths: points, '*' or 'N*' shares, or 'N%'; body rows of
+ *   cells; headerRows repeat on every page);
+ * - `PdfColumns` (columns with widths: points, '*'/'N*' or 'auto');
+ * - `PdfBox` (a rounded, filled box around nodes: canvas rect with `r`);
+ * - `PdfImage` (bytes of a JPEG or PNG scaled to `fit`);
+ * - `PdfRule` (a horizontal line), `PdfSpace` (vertical space);
+ * - `PdfFootNote` (a text pinned to the foot of the page the flow has reached).
+ * Any node may carry `pageBreakBefore` and `unbreakable`.
+ */
+
+export type Margin = [number, number, number, number];
+export type ColumnWidth = number | string;
+
+interface Flow {
+  pageBreakBefore?: boolean;
+  unbreakable?: boolean;
+}
+
+export interface PdfNodeStack extends Flow {
+  stack: PdfNode[];
+  alignment?: 'left' | 'center' | 'right';
+  margin?: Margin;
+}
+
+export interface PdfColumns extends Flow {
+  columns: PdfNode[];
+  widths: ColumnWidth[];
+  gap?: number;
+  margin?: Margin;
+}
+
+export interface PdfBox extends Flow {
+  box: PdfNode[];
+  fillColor: string;
+  radius?: number;
+  /** Inner margin across and down. */
+  padding?: number | [number, number];
+  /** 'fill' spans the available width; 'auto' hugs the content. */
+  width?: 'fill' | 'auto';
+  alignment?: 'left' | 'center' | 'right';
+  margin?: Margin;
+}
+
+export interface PdfImage extends Flow {
+  image: Uint8Array;
+  fit: [number, number];
+  alignment?: 'left' | 'center' | 'right';
+  margin?: Margin;
+}
+
+export interface PdfRule extends Flow {
+  rule: { thickness: number; color: string; length?: number };
+  alignment?: 'left' | 'right';
+  margin?: Margin;
+}
+
+export interface PdfSpace extends Flow {
+  space: number;
+}
+
+export interface PdfFootNote {
+  footNote: PdfText;
+}
+
+export interface PdfTableLayout {
+  hLineWidth?: () => number;
+  vLineWidth?: () => number;
+  hLineColor?: () => string;
+  vLineColor?: () => string;
+  paddingLeft?: () => number;
+  paddingRight?: () => number;
+  paddingTop?: () => number;
+  paddingBottom?: () => number;
+}
+
+export interface PdfGrid extends Flow {
+  table: { widths: ColumnWidth[]; body: PdfNode[][]; headerRows?: number; heights?: (number | 'auto')[] };
+  layout?: PdfTableLayout;
+  margin?: Margin;
+}
+
+export type PdfNode =
+  | (PdfText & Flow)
+  | PdfNodeStack
+  | (PdfTable & Flow)
+  | PdfGrid
+  | PdfColumns
+  | PdfBox
+  | PdfImage
+  | PdfRule
+  | PdfSpace
+  | PdfFootNote;
+
+export interface PdfDocumentSpec {
+  /** The same margin on every side, in points. */
+  pageMargin: number;
+  content: PdfNode[];
+  /** Set at the right edge, above the content, on every page after the first. */
+  runningHeader?: PdfText;
+  title?: string;
+}
+
+/** A4 portrait, in points. */
+export const PAGE_WIDTH = 595.28;
+export const PAGE_HEIGHT = 841.89;
+
+const FAMILY = 'Vazirmatn';
+const FONT_FILES = { normal: 'fonts/Vazirmatn-FD-Regular.ttf', bold: 'fonts/Vazirmatn-FD-Bold.ttf' } as const;
+/**
+ * The standard fonts a text falls back to where the embedded pair lacks a
+ * glyph. Vazirmatn holds every glyph the exports use ("≈", "—", "•", "²"),
+ * so nothing is routed here today; pdfkit needs their AFM data loaded first.
+ */
+export const PDF_FALLBACK_FONTS = { normal: 'Helvetica', bold: 'Helvetica-Bold' } as const;
+
+export interface PdfFonts {
+  normal: Uint8Array;
+  bold: Uint8Array;
+}
+
+let fontsLoading: Promise<PdfFonts> | null = null;
+
+/** The two embedded fonts, read once per session. A failed read is tried again next time. */
+export function loadPdfFonts(): Promise<PdfFonts> {
+  fontsLoading ??= Promise.all([readAssetBytes(FONT_FILES.normal), readAssetBytes(FONT_FILES.bold)]).then(
+    ([normal, bold]) => ({ normal, bold }),
+    (error: unknown) => {
+      fontsLoading = null;
+      throw error;
+    },
+  );
+  return fontsLoading;
+}
+
+// pdfkit hashes images with Node's Buffer; the browser has none.
+const scope = globalThis as { Buffer?: unknown };
+scope.Buffer ??= Buffer;
+
+const bidi = bidiFactory();
+const RTL_SCRIPT = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}]/u;
+const SPECIFIC_SCRIPT = /[^\p{Script=Common}\p{Script=Inherited}]/u;
+
+/** fontkit picks a run's direction from its first character of a specific script. */
+export function fontkitReverses(run: string): boolean {
+  const first = SPECIFIC_SCRIPT.exec(run);
+  return first !== null && RTL_SCRIPT.test(first[0]);
+}
+
+/**
+ * One logical line in visual order, as runs of one embedding level from left
+ * to right; each run's text is what to hand to fontkit (pre-reversed where it
+ * will reverse it).
+ */
+export function visualRuns(line: string, base: 'rtl' | 'ltr'): string[] {
+  if (line.length === 0) return [];
+  const embedding = bidi.getEmbeddingLevels(line, base);
+  const order = Array.from({ length: line.length }, (_, i) => i);
+  for (const [start, end] of bidi.getReorderSegments(line, embedding)) {
+    const reversed = order.slice(start, end + 1).reverse();
+    order.splice(start, reversed.length, ...reversed);
+  }
+  const mirrored = bidi.getMirroredCharactersMap(line, embedding.levels);
+  const runs: number[][] = [];
+  let level = -1;
+  for (const index of order) {
+    if (embedding.levels[index] !== level || runs.length === 0) runs.push([]);
+    level = embedding.levels[index];
+    runs[runs.length - 1].push(index);
+  }
+  return runs.map((indexes) => {
+    const visual = indexes.map((index) => mirrored.get(index) ?? line[index]).join('');
+    return fontkitReverses(visual) ? [...visual].reverse().join('') : visual;
+  });
+}
+
+interface TextStyle {
+  fontSize: number;
+  bold: boolean;
+  color?: string;
+}
+
+type Metrics = Record<'normal' | 'bold', EmbeddedFontMetrics>;
+
+class Measurer {
+  private readonly widths = new Map<string, number>();
+
+  constructor(private readonly metrics: Metrics) {}
+
+  width(text: string, style: TextStyle): number {
+    const key = `${style.bold ? 'b' : 'n'}${style.fontSize}|${text}`;
+    let width = this.widths.get(key);
+    if (width === undefined) {
+      width = this.metrics[style.bold ? 'bold' : 'normal'].widthOfString(text, style.fontSize, {});
+      this.widths.set(key, width);
+    }
+    return width;
+  }
+
+  lineHeight(style: TextStyle): number {
+    return this.metrics[style.bold ? 'bold' : 'normal'].lineHeight(style.fontSize);
+  }
+
+  /** Breaks a paragraph into lines no wider than `width`, on spaces; a word longer than a whole line is cut. */
+  breakLines(text: string, style: TextStyle, width: number): string[] {
+    const lines: string[] = [];
+    for (const paragraph of text.split('\n')) {
+      const words = paragraph.split(/ +/).filter((word) => word.length > 0);
+      let line = '';
+      for (const word of words) {
+        const candidate = line ? `${line} ${word}` : word;
+        if (this.width(candidate, style) <= width) {
+          line = candidate;
+          continue;
+        }
+        if (line) lines.push(line);
+        line = word;
+        while (this.width(line, style) > width && line.length > 1) {
+          let cut = line.length - 1;
+          while (cut > 1 && this.width(line.slice(0, cut), style) > width) cut--;
+          lines.push(line.slice(0, cut));
+          line = line.slice(cut);
+        }
+      }
+      lines.push(line);
+    }
+    return lines;
+  }
+}
+
+const DEFAULT_FONT_SIZE = 10;
+const MIN_FONT_SIZE = 6;
+// pdfmake measures with the same font metrics; a hair of slack keeps its own
+// rounding from ever pushing a run we placed onto a line of its own.
+const SLACK = 0.5;
+
+type Out = Record<string, unknown>;
+
+function marginOf(node: { margin?: Margin }): Margin {
+  return node.margin ?? [0, 0, 0, 0];
+}
+
+function paddingOf(box: PdfBox): [number, number] {
+  const padding = box.padding ?? 0;
+  return typeof padding === 'number' ? [padding, padding] : padding;
+}
+
+function flowOf(node: Flow, out: Out): Out {
+  if (node.pageBreakBefore) out.pageBreak = 'before';
+  if (node.unbreakable) out.unbreakable = true;
+  return out;
+}
+
+/** Numeric widths for `count` columns sharing `available` points. */
+export function resolveWidths(
+  widths: readonly ColumnWidth[],
+  available: number,
+  natural: (index: number) => number,
+): number[] {
+  const resolved: (number | null)[] = widths.map((width, index) => {
+    if (typeof width === 'number') return width;
+    if (width === 'auto') return natural(index);
+    if (width.endsWith('%')) return (available * Number.parseFloat(width)) / 100;
+    return null;
+  });
+  const fixed = resolved.reduce<number>((sum, width) => sum + (width ?? 0), 0);
+  const shares = widths.map((width) =>
+    typeof width === 'string' && width.endsWith('*') ? Number.parseFloat(width.slice(0, -1) || '1') || 1 : 0,
+  );
+  const totalShares = shares.reduce((a, b) => a + b, 0);
+  const rest = Math.max(0, available - fixed);
+  return resolved.map((width, index) => width ?? (totalShares > 0 ? (rest * shares[index]) / totalShares : 0));
+}
+
+class Converter {
+  readonly images: Record<string, Uint8Array> = {};
+
+  constructor(
+    private readonly measure: Measurer,
+    private readonly pageMargin: number,
+  ) {}
+
+  private styleOf(text: PdfText): TextStyle {
+    return { fontSize: text.fontSize ?? DEFAULT_FONT_SIZE, bold: text.bold ?? false, color: text.color };
+  }
+
+  /**
+   * The node's style, its size reduced when one word is wider than the room
+   * (a narrow table column): Persian words are not cut.
+   */
+  private fittedStyle(node: PdfText, room: number): TextStyle {
+    const style = this.styleOf(node);
+    const widest = Math.max(0, ...node.text.split(/\s+/).map((word) => this.measure.width(word, style)));
+    if (widest <= room || room <= 0) return style;
+    return { ...style, fontSize: Math.max(MIN_FONT_SIZE, Math.floor((style.fontSize * room * 10) / widest) / 10) };
+  }
+
+  text(node: PdfText & Flow, width: number, alignment: 'left' | 'center' | 'right'): Out {
+    const [left, , right] = marginOf(node);
+    const room = width - left - right - SLACK;
+    const style = this.fittedStyle(node, room);
+    const lines = this.measure.breakLines(node.text, style, room);
+    const base = node.direction === 'ltr' ? 'ltr' : 'rtl';
+    const lineNodes = lines.map((line) => ({
+      text: visualRuns(line.trim(), base).map((run) => ({ text: run, noWrap: true })),
+      alignment: node.alignment ?? alignment,
+      noWrap: true,
+      // an empty line still takes its height
+      ...(line.trim() ? {} : { text: ' ' }),
+    }));
+    const out: Out = {
+      stack: lineNodes,
+      fontSize: style.fontSize,
+      bold: style.bold,
+      margin: marginOf(node),
+      ...(style.color ? { color: style.color } : {}),
+    };
+    return flowOf(node, out);
+  }
+
+  naturalWidth(node: PdfNode): number {
+    if ('footNote' in node || 'space' in node) return 0;
+    if ('text' in node) {
+      const [left, , right] = marginOf(node);
+      const style = this.styleOf(node);
+      return left + right + SLACK + Math.max(0, ...node.text.split('\n').map((line) => this.measure.width(line, style)));
+    }
+    if ('stack' in node) {
+      const [left, , right] = marginOf(node);
+      return left + right + Math.max(0, ...node.stack.map((child) => this.naturalWidth(child)));
+    }
+    if ('box' in node) {
+      const [left, , right] = marginOf(node);
+      return left + right + 2 * paddingOf(node)[0] + Math.max(0, ...node.box.map((child) => this.naturalWidth(child)));
+    }
+    if ('image' in node) return node.fit[0];
+    if ('rule' in node) return node.rule.length ?? 0;
+    if ('columns' in node) {
+      const gap = node.gap ?? 0;
+      return node.columns.reduce((sum, column) => sum + this.naturalWidth(column), 0) + gap * (node.columns.length - 1);
+    }
+    throw new Error('A table has no natural width; give its column a width');
+  }
+
+  /** The height a node takes, for the boxes drawn behind their content. */
+  height(node: PdfNode, width: number): number {
+    if ('footNote' in node) return 0;
+    if ('space' in node) return node.space;
+    const [left, top, right, bottom] = 'margin' in node && node.margin ? node.margin : [0, 0, 0, 0];
+    const inner = width - left - right;
+    let body: number;
+    if ('text' in node) {
+      const style = this.fittedStyle(node, inner - SLACK);
+      body = this.measure.breakLines(node.text, style, inner - SLACK).length * this.measure.lineHeight(style);
+    } else if ('stack' in node) {
+      body = node.stack.reduce((sum, child) => sum + this.height(child, inner), 0);
+    } else if ('box' in node) {
+      const [across, down] = paddingOf(node);
+      const boxWidth = node.width === 'auto' ? this.naturalWidth({ ...node, margin: undefined }) : inner;
+      body = 2 * down + node.box.reduce((sum, child) => sum + this.height(child, boxWidth - 2 * across), 0);
+    } else if ('rule' in node) {
+      body = node.rule.thickness;
+    } else if ('columns' in node) {
+      const widths = this.columnWidths(node, inner);
+      body = Math.max(0, ...node.columns.map((column, index) => this.height(column, widths[index])));
+    } else {
+      throw new Error('Only texts, stacks, boxes, rules, spaces and columns can be measured');
+    }
+    return top + body + bottom;
+  }
+
+  private columnWidths(node: PdfColumns, inner: number): number[] {
+    const gap = node.gap ?? 0;
+    return resolveWidths(node.widths, inner - gap * (node.columns.length - 1), (index) =>
+      this.naturalWidth(node.columns[index]),
+    );
+  }
+
+  node(node: PdfNode, width: number, alignment: 'left' | 'center' | 'right' = 'right'): Out {
+    if ('footNote' in node) {
+      const note = node.footNote;
+      const style = this.styleOf(note);
+      const lineHeight = this.measure.lineHeight(style);
+      const converted = this.text({ ...note, margin: undefined }, PAGE_WIDTH - 2 * this.pageMargin, 'left');
+      return {
+        ...converted,
+        absolutePosition: { x: this.pageMargin, y: PAGE_HEIGHT - this.pageMargin - lineHeight },
+      };
+    }
+    if ('space' in node) return flowOf(node, { text: '', margin: [0, node.space, 0, 0], fontSize: 1 });
+    if ('text' in node) return this.text(node, width, alignment);
+    const margin = 'margin' in node ? marginOf(node as { margin?: Margin }) : ([0, 0, 0, 0] as Margin);
+    const inner = width - margin[0] - margin[2];
+    if ('stack' in node) {
+      const childAlignment = node.alignment ?? alignment;
+      return flowOf(node, {
+        stack: node.stack.map((child) => this.node(child, inner, childAlignment)),
+        margin,
+      });
+    }
+    if ('columns' in node) {
+      const widths = this.columnWidths(node, inner);
+      const columns = node.columns.map((column, index) => ({
+        ...this.node(column, widths[index], alignment),
+        width: widths[index],
+      }));
+      return flowOf(node, { columns: columns.reverse(), columnGap: node.gap ?? 0, margin });
+    }
+    if ('box' in node) return this.box(node, inner, margin, alignment);
+    if ('image' in node) {
+      const key = `image${Object.keys(this.images).length}`;
+      this.images[key] = node.image;
+      return flowOf(node, { image: key, fit: node.fit, alignment: node.alignment ?? 'center', margin });
+    }
+    if ('rule' in node) {
+      const length = node.rule.length ?? inner;
+      const x = node.alignment === 'left' ? 0 : inner - length;
+      return flowOf(node, {
+        canvas: [
+          {
+            type: 'line',
+            x1: x,
+            y1: node.rule.thickness / 2,
+            x2: x + length,
+            y2: node.rule.thickness / 2,
+            lineWidth: node.rule.thickness,
+            lineColor: node.rule.color,
+          },
+        ],
+        margin,
+      });
+    }
+    return this.table(node, inner, margin);
+  }
+
+  private box(node: PdfBox, inner: number, margin: Margin, alignment: 'left' | 'center' | 'right'): Out {
+    const [across, down] = paddingOf(node);
+    const boxWidth = node.width === 'auto' ? Math.min(inner, this.naturalWidth({ ...node, margin: undefined })) : inner;
+    const contentWidth = boxWidth - 2 * across;
+    const height = 2 * down + node.box.reduce((sum, child) => sum + this.height(child, contentWidth), 0);
+    const place = node.alignment ?? (node.width === 'auto' ? alignment : 'left');
+    const x = place === 'left' ? 0 : place === 'center' ? (inner - boxWidth) / 2 : inner - boxWidth;
+    return flowOf(node, {
+      unbreakable: true,
+      margin,
+      stack: [
+        { canvas: [{ type: 'rect', x, y: 0, w: boxWidth, h: height, r: node.radius ?? 0, color: node.fillColor }] },
+        {
+          stack: node.box.map((child) => this.node(child, contentWidth, alignment)),
+          margin: [x + across, down - height, inner - x - boxWidth + across, down],
+        },
+      ],
+    });
+  }
+
+  private table(node: (PdfTable & Flow) | PdfGrid, inner: number, margin: Margin): Out {
+    const layout = (node.layout ?? {}) as PdfTableLayout;
+    const value = (fn: (() => number) | undefined, fallback: number) => (fn ? fn() : fallback);
+    const padLeft = value(layout.paddingLeft, 4);
+    const padRight = value(layout.paddingRight, 4);
+    const vLine = value(layout.vLineWidth, 1);
+    const columns = node.table.widths.length;
+    const contentTotal = inner - columns * (padLeft + padRight) - (columns + 1) * vLine;
+    const widths = resolveWidths(node.table.widths, contentTotal, () => {
+      throw new Error('Table columns take points, shares or percentages');
+    });
+    const body = node.table.body.map((row) =>
+      row
+        .map((cell, index) => {
+          const converted = this.node(cell, widths[index]);
+          const fill = (cell as { fillColor?: string }).fillColor;
+          return fill ? { ...converted, fillColor: fill } : converted;
+        })
+        .reverse(),
+    );
+    return flowOf(node, {
+      table: {
+        widths: [...widths].reverse(),
+        body,
+        headerRows: 'headerRows' in node.table ? node.table.headerRows : undefined,
+        ...(node.table.heights ? { heights: [...node.table.heights] } : {}),
+      },
+      layout: { ...layout },
+      margin,
+    });
+  }
+}
+
+function metricsOf(fonts: PdfFonts): Metrics {
+  const doc = new PDFDocument({ [FAMILY]: { normal: fonts.normal, bold: fonts.bold } }, {}, {}, {}, { autoFirstPage: false }, null);
+  return { normal: doc.provideFont(FAMILY, false, false), bold: doc.provideFont(FAMILY, true, false) };
+}
+
+let metricsCache: { fonts: PdfFonts; metrics: Metrics } | null = null;
+
+const noUrls = { resolve() {}, resolved: async () => {} };
+
+/** Lays out and encodes the document; resolves with the PDF file's bytes. */
+export async function renderPdf(spec: PdfDocumentSpec): Promise<Uint8Array> {
+  const fonts = await loadPdfFonts();
+  if (metricsCache?.fonts !== fonts) metricsCache = { fonts, metrics: metricsOf(fonts) };
+  const measure = new Measurer(metricsCache.metrics);
+  const converter = new Converter(measure, spec.pageMargin);
+  const width = PAGE_WIDTH - 2 * spec.pageMargin;
+  const content = spec.content.map((node) => converter.node(node, width));
+  const runningHeader = spec.runningHeader;
+  const header = runningHeader
+    ? (page: number) => {
+        if (page === 1) return null;
+        const lineHeight = measure.lineHeight({ fontSize: runningHeader.fontSize ?? DEFAULT_FONT_SIZE, bold: false });
+        const top = Math.max(0, spec.pageMargin - 8 - lineHeight);
+        return converter.node({ ...runningHeader, margin: [spec.pageMargin, top, spec.pageMargin, 0] }, PAGE_WIDTH);
+      }
+    : undefined;
+  const printer = new Printer({ [FAMILY]: { normal: fonts.normal, bold: fonts.bold } }, null, noUrls);
+  const doc = await printer.createPdfKitDocument({
+    pageSize: 'A4',
+    pageOrientation: 'portrait',
+    pageMargins: [spec.pageMargin, spec.pageMargin, spec.pageMargin, spec.pageMargin],
+    defaultStyle: { font: FAMILY, fontSize: DEFAULT_FONT_SIZE, fontFeatures: {} },
+    content,
+    header,
+    images: converter.images,
+    info: spec.title ? { title: spec.title } : undefined,
+  });
+  return new Promise<Uint8Array>((resolve, reject) => {
+    const chunks: Uint8Array[] = [];
+    doc.on('data', (chunk) => chunks.push(chunk));
+    doc.on('error', reject);
+    doc.on('end', () => {
+      const total = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+      const bytes = new Uint8Array(total);
+      let offset = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, offset);
+        offset += chunk.length;
+      }
+      resolve(bytes);
+    });
+    doc.end();
+  });
+}

@@ -1,0 +1,53 @@
+import { DOMMatrix, ImageData, Path2D, createCanvas } from '@napi-rs/canvas';
+
+/**
+ * Reads a PDF back in tests: each page's text (pdfjs puts right-to-left runs
+ * back into logical order) and page images for a look.
+ */
+export interface PdfPageText {
+  /** The page's text items joined in the order pdfjs returns them. */
+  items: string[];
+  text: string;
+}
+
+async function openPdf(bytes: Uint8Array) {
+  // pdfjs draws with the canvas's own path and matrix classes, which it looks up globally.
+  Object.assign(globalThis, { DOMMatrix, ImageData, Path2D });
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  return pdfjs.getDocument({ data: bytes.slice(), useSystemFonts: false, isEvalSupported: false }).promise;
+}
+
+export async function readPdfText(bytes: Uint8Array): Promise<PdfPageText[]> {
+  const doc = await openPdf(bytes);
+  const pages: PdfPageText[] = [];
+  for (let number = 1; number <= doc.numPages; number++) {
+    const page = await doc.getPage(number);
+    const content = await page.getTextContent();
+    const items = content.items.map((item) => ('str' in item ? item.str : '')).filter((text) => text.trim() !== '');
+    pages.push({ items, text: items.join(' ') });
+  }
+  await doc.destroy();
+  return pages;
+}
+
+/** Page `number` (from 1) as PNG bytes at the given scale (1 = 72 dpi). */
+export async function rasterisePdfPage(bytes: Uint8Array, number: number, scale = 150 / 72): Promise<Uint8Array> {
+  const doc = await openPdf(bytes);
+  const page = await doc.getPage(number);
+  const viewport = page.getViewport({ scale });
+  const canvas = createCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
+  await page.render({ canvas: canvas as never, canvasContext: canvas.getContext('2d') as never, viewport }).promise;
+  const png = canvas.toBuffer('image/png');
+  await doc.destroy();
+  return new Uint8Array(png);
+}
+
+/**
+ * A logical text as pdfjs reads it back: the zero-width non-joiner comes
+ * back as a space, the lam-alef ligature with its two letters swapped
+ */
+export function asRead(text: string): string {
+  // and, in a right-to-left item, mirrored brackets left as drawn
+  const swapped = /[\u0600-\u06FF]/.test(text) ? text.replace(/[()]/g, (c) => (c === '(' ? ')' : '(')) : text;
+  return swapped.replaceAll('\u200C', ' ').replaceAll('لا', 'ال');
+}

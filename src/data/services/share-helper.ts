@@ -1,0 +1,101 @@
+import { fileOpener } from '../../platform/file-opener';
+import { fileName, fileStore } from '../../platform/file-store';
+import { shareSheet, type SharedFile } from '../../platform/share-sheet';
+import { canShareFiles, hasRecentTap } from '../../platform/user-activation';
+
+/**
+ * A file written for sharing that the browser will not hand on without a
+ * fresh tap (the export outlasted the tap that started it, or the share
+ * sheet refuses its type). The screen offers the file's actions sheet, whose
+ * rows are that tap.
+ */
+export class ShareNeedsTap extends Error {
+  constructor(
+    readonly path: string,
+    readonly subject: string,
+  ) {
+    super('A tap is needed to share this file');
+    this.name = 'ShareNeedsTap';
+  }
+}
+
+const MIME_TYPES: Readonly<Record<string, string>> = {
+  zip: 'application/zip',
+  rar: 'application/vnd.rar',
+  '7z': 'application/x-7z-compressed',
+  pdf: 'application/pdf',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  mp4: 'video/mp4',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+};
+
+/** The MIME type of a stored file by its extension, or null (bmp and unknown types included). */
+export function mimeTypeOf(path: string): string | null {
+  const name = fileName(path);
+  const dot = name.lastIndexOf('.');
+  return dot <= 0 ? null : (MIME_TYPES[name.slice(dot + 1).toLowerCase()] ?? null);
+}
+
+async function sharedFile(path: string): Promise<SharedFile> {
+  return { blob: await fileStore().readBlob(path), name: fileName(path), mimeType: mimeTypeOf(path) };
+}
+
+function isNotAllowed(error: unknown): boolean {
+  return (error as { name?: string } | null)?.name === 'NotAllowedError';
+}
+
+/** Hands files, or a text alone, to the platform share sheet. */
+export class ShareHelper {
+  private constructor() {}
+
+  /** The files among `paths` that exist, with the text; the text alone when none does. */
+  static async share(paths: readonly string[], subject: string, text: string): Promise<void> {
+    const store = fileStore();
+    const existing: string[] = [];
+    for (const path of paths) {
+      if (path.trim() !== '' && (await store.exists(path))) existing.push(path);
+    }
+    const files = await Promise.all(existing.map(sharedFile));
+    const asFiles = files.map((file) => new File([file.blob], file.name, file.mimeType ? { type: file.mimeType } : {}));
+    if (files.length > 0 && canShareFiles(asFiles)) {
+      await shareSheet().shareFiles(files, { subject, text });
+      return;
+    }
+    await shareSheet().shareText(text, { subject });
+  }
+
+  /**
+   * Offers one export file written to the temporary folder: a PDF to the
+   * share sheet, else to the browser's PDF viewer (the web's print and
+   * share); another type to the share sheet. Raises `ShareNeedsTap` when the
+   * browser wants a fresh tap first.
+   */
+  static async offerExport(path: string, subject: string, text?: string): Promise<void> {
+    if (!hasRecentTap()) throw new ShareNeedsTap(path, subject);
+    const file = await sharedFile(path);
+    const asFile = new File([file.blob], file.name, file.mimeType ? { type: file.mimeType } : {});
+    try {
+      if (canShareFiles([asFile])) {
+        await shareSheet().shareFiles([file], { subject, text });
+      } else if (file.mimeType === 'application/pdf') {
+        await fileOpener().open(path);
+      } else {
+        throw new ShareNeedsTap(path, subject);
+      }
+    } catch (error) {
+      if (isNotAllowed(error)) throw new ShareNeedsTap(path, subject);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,276 @@
+import { createCanvas } from '@napi-rs/canvas';
+import ExcelJS from 'exceljs';
+import { unzipSync, strFromU8 } from 'fflate';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { withTempDatabase } from '../../core/database/test-database';
+import { Attachment } from '../../core/models/attachment';
+import type { CostFactor } from '../../core/models/cost-factor';
+import { AppSettings } from '../../core/utils/app-settings';
+import { setAssetBytesReader } from '../../platform/asset-reader';
+import { clock } from '../../platform/clock';
+import { nodeAssetBytesReader } from '../../platform/node/node-asset-reader';
+import { CostFactorRepository } from '../repositories/cost-factor-repository';
+import { addContact, addFactor, addProject } from '../repositories/test-money-fixture';
+import { GoldRateService } from './gold-rate-service';
+import { asRead, readPdfText } from './pdf-test-reader';
+import { historyText, withRateFiles } from './test-rate-files';
+import { TransactionExportService } from './transaction-export-service';
+import { UsdRateService } from './usd-rate-service';
+
+withTempDatabase();
+const files = withRateFiles();
+const repository = new CostFactorRepository();
+const ASSETS = fileURLToPath(new URL('../../../assets', import.meta.url));
+
+// 1403-03-26 is 15 June 2024; the dollar is 50,000 tomans and a gram of gold 4,000,000 from June.
+const TODAY = '1403-03-26';
+const TOMORROW = '1403-03-27';
+
+beforeEach(async () => {
+  clock.set(new Date(2024, 5, 15, 12, 0));
+  setAssetBytesReader(nodeAssetBytesReader(ASSETS));
+  files.setAsset('usd_rate_history.json', historyText([['2024-06-01', 50_000]]));
+  files.setAsset('gold_rate_history.json', historyText([['2024-06-01', 4_000_000]]));
+  UsdRateService.instance.useHistoricalByDate = true;
+  await UsdRateService.instance.load({ forceReload: true });
+  await GoldRateService.instance.load({ forceReload: true });
+});
+
+afterEach(() => {
+  AppSettings.moneyUnit.value = 'toman';
+  setAssetBytesReader(null);
+});
+
+/** Receipts of 5,000,000 and payments of 8,000,000, of which 3,000,000 are planned for tomorrow. */
+async function mixedList(): Promise<{ projectId: number; factors: CostFactor[] }> {
+  const projectId = await addProject('برج آفتاب');
+  const contact = await addContact('علی رضایی');
+  await addFactor(projectId, 'receipt', 5_000_000, TODAY, { description: 'آورده شریک' });
+  await addFactor(projectId, 'payment', 5_000_000, '1403-03-20', { accountId: contact, paymentMethod: 'cash' });
+  await addFactor(projectId, 'payment', 3_000_000, TOMORROW, { accountId: contact, paymentMethod: 'cheque' });
+  return { projectId, factors: await repository.getByProject(projectId) };
+}
+
+describe('export file names', () => {
+  it.each([
+    ['گزارش تراکنش\u200Cها', '1403-01-05', 'گزارش_تراکنش_ها_14030105'],
+    ['Cost   report  (v2)', '1403-03-26', 'Cost_report_v2__14030326'],
+    ['تراکنشهای علی_رضایی', '1403-12-29', 'تراکنشهای_علی_رضایی_14031229'],
+  ])('the title %s on %s gives %s', (title, day, expected) => {
+    const [y, m, d] = day.split('-').map(Number);
+    // Jalali days as Gregorian instants, local noon.
+    const instant = { '1403-01-05': new Date(2024, 2, 24, 12), '1403-03-26': new Date(2024, 5, 15, 12), '1403-12-29': new Date(2025, 2, 19, 12) }[day];
+    expect([y, m, d]).toHaveLength(3);
+    clock.set(instant!);
+    expect(TransactionExportService._fileName(title)).toBe(expected);
+  });
+
+  it('names receipts and archives by the factor id, or "new" for an unsaved archive', async () => {
+    const { factors } = await mixedList();
+    const [factor] = factors;
+    expect(TransactionExportService.receiptFileName(factor)).toBe(`receipt_${factor.id}_14030326.pdf`);
+    expect(TransactionExportService._factorExportBaseName(factor)).toBe(`factor_${factor.id}_14030326`);
+    const unsaved = new (factor.constructor as typeof import('../../core/models/cost-factor').CostFactor)({ ...factor, id: null });
+    expect(TransactionExportService._factorExportBaseName(unsaved)).toBe('factor_new_14030326');
+    await expect(TransactionExportService.exportSingleFactorZip(unsaved, true)).rejects.toThrow('ابتدا فاکتور را ذخیره کنید.');
+  });
+});
+
+async function readWorkbook(path: string) {
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load((await files.store.readBytes(path)).buffer as ArrayBuffer);
+  return workbook.worksheets[0];
+}
+
+describe('the transaction workbook', () => {
+  it('holds the title rows, one typed row per listed factor and the four totals, future factors outside the dollars', async () => {
+    const { projectId, factors } = await mixedList();
+    const path = await TransactionExportService.exportExcel(factors, projectId, true, 'نوع: پرداخت / هزینه', 'گزارش تراکنش\u200Cها');
+    expect(path).toBe(`Download/morvandel/project_${projectId}/Documents/گزارش_تراکنش_ها_14030326.xlsx`);
+    const sheet = await readWorkbook(path!);
+    expect(sheet.name).toBe('تراکنشها');
+    expect(sheet.views[0].rightToLeft).toBe(true);
+    const rows = Array.from(sheet.getSheetValues()).slice(1).map((row) => (Array.isArray(row) ? row.slice(1) : []));
+    expect(rows.slice(0, 5)).toEqual([['گزارش تراکنش\u200Cها'], ['پروژه: برج آفتاب'], ['نوع: پرداخت / هزینه'], ['تاریخ تهیه: ۱۴۰۳/۰۳/۲۶'], []]);
+    expect(rows[5]).toEqual(TransactionExportService._headers());
+    expect(rows[5][7]).toBe('مبلغ (تومان)');
+    // Newest first, as listed: tomorrow's planned payment, today's receipt, the earlier payment.
+    expect(rows[6]).toEqual([1, '۱۴۰۳/۰۳/۲۷', 'پرداخت / هزینه', 'چک', 'علی رضایی', '', '', 3_000_000, '50,000 (روز)', '60', '≈ 0.75 g', '']);
+    expect(rows[7].slice(0, 3)).toEqual([2, '۱۴۰۳/۰۳/۲۶', 'دریافت / آورده']);
+    expect(rows[7][11]).toBe('آورده شریک');
+    expect(typeof rows[8][0]).toBe('number');
+    expect(rows[9]).toEqual([]);
+    expect(rows.slice(10)).toEqual([
+      ['جمع دریافتها', '', '', '', '', '', '', 5_000_000, '', 100, ''],
+      ['جمع پرداختها', '', '', '', '', '', '', 8_000_000, '', 100, ''],
+      ['جمع مساعدهها', '', '', '', '', '', '', 0, '', 0, ''],
+      ['مانده خالص', '', '', '', '', '', '', -3_000_000, '', 0, ''],
+    ]);
+    expect(sheet.getCell('C7').alignment?.readingOrder).toBe('rtl');
+  });
+
+  it('writes rial amounts as ten times the tomans and names the unit', async () => {
+    const { projectId, factors } = await mixedList();
+    AppSettings.moneyUnit.value = 'rial';
+    const sheet = await readWorkbook((await TransactionExportService.exportExcel(factors, projectId, true, null, 'x'))!);
+    const rows = Array.from(sheet.getSheetValues()).slice(1).map((row) => (Array.isArray(row) ? row.slice(1) : []));
+    expect(rows[4][7]).toBe('مبلغ (ریال)');
+    expect(rows[5][7]).toBe(30_000_000);
+    expect(rows.at(-1)![7]).toBe(-30_000_000);
+  });
+});
+
+describe('the transaction PDF', () => {
+  it('reads back in logical order with signed amounts, the totals and the row count', async () => {
+    const { projectId, factors } = await mixedList();
+    const path = await TransactionExportService.exportPdf(factors, projectId, true, 'همه تراکنشها', 'گزارش تراکنش\u200Cها');
+    const [page] = await readPdfText(await files.store.readBytes(path!));
+    for (const text of ['گزارش تراکنش\u200Cها', 'پروژه: برج آفتاب', 'همه تراکنشها', 'تاریخ تهیه: 1403/03/26', 'ردیف', 'نوع', 'طرف حساب', 'مبلغ (تومان)', 'نرخ دلار (تومان)', 'توضیحات']) {
+      expect(page.text).toContain(asRead(text));
+    }
+    expect(page.items).toContain('-3,000,000');
+    expect(page.items).toContain('+5,000,000');
+    expect(page.items).toContain('جمع دریافتها');
+    expect(page.items).toContain('مانده خالص');
+    // An amount is laid out left to right; pdfjs reads the line back from the right.
+    expect(page.items).toContain('تومان 3,000,000');
+    expect(page.items).not.toContain('جمع مساعدهها');
+    expect(page.items).toContain('تعداد ردیف: 3');
+  });
+
+  it('shows the advances line only when there are advances, and a barter grey without a sign', async () => {
+    const projectId = await addProject('p');
+    await addFactor(projectId, 'payment', 8_000_000, TODAY);
+    await addFactor(projectId, 'advance', 1_000_000, TODAY);
+    await addFactor(projectId, 'barter', 2_000_000, TODAY);
+    const factors = await repository.getByProject(projectId);
+    const bytes = await TransactionExportService._buildListPdf(factors, null, null, 't');
+    const [page] = await readPdfText(bytes);
+    expect(page.items).toEqual(expect.arrayContaining(['-8,000,000', '-1,000,000', '2,000,000', 'جمع مساعدهها', 'تعداد ردیف: 3']));
+    expect(page.items.some((item) => item.startsWith('پروژه:'))).toBe(false);
+  });
+
+  it('repeats the header row and the running title on every later page of a long list', async () => {
+    const projectId = await addProject('p');
+    for (let i = 0; i < 80; i++) await addFactor(projectId, 'payment', 1000 + i, TODAY, { description: `ردیف ${i}` });
+    const factors = await repository.getByProject(projectId);
+    const pages = await readPdfText(await TransactionExportService._buildListPdf(factors, 'p', null, 'گزارش'));
+    expect(pages.length).toBeGreaterThan(1);
+    for (const page of pages.slice(1)) {
+      expect(page.items).toContain('ردیف');
+      expect(page.text).toContain(asRead('نرخ دلار (تومان)'));
+      expect(page.items).toContain('گزارش');
+    }
+    expect(pages[0].items.filter((item) => item === 'گزارش')).toHaveLength(1);
+    expect(pages.at(-1)!.items).toContain('تعداد ردیف: 80');
+  });
+});
+
+function picture(type: 'image/png' | 'image/jpeg'): Uint8Array {
+  const canvas = createCanvas(60, 40);
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#1A6B3A';
+  context.fillRect(0, 0, 60, 40);
+  return new Uint8Array(type === 'image/png' ? canvas.toBuffer('image/png') : canvas.toBuffer('image/jpeg'));
+}
+
+async function factorWithFiles(): Promise<CostFactor> {
+  const projectId = await addProject('برج آفتاب');
+  const id = await addFactor(projectId, 'payment', 2_500_000, TODAY, { description: 'خرید سیمان' });
+  await files.store.write('attachments/a.jpg', picture('image/jpeg'));
+  await files.store.write('attachments/b.png', picture('image/png'));
+  await files.store.write('attachments/c.pdf', '%PDF-1.4 not really');
+  for (const [path, type] of [
+    ['attachments/a.jpg', 'image'],
+    ['attachments/b.png', 'image'],
+    ['attachments/c.pdf', 'file'],
+  ] as const) {
+    await repository.addAttachment(new Attachment({ costFactorId: id, filePath: path, type }));
+  }
+  return (await repository.getById(id))!;
+}
+
+describe('the receipt', () => {
+  it('has a page per readable image numbered of their count, after the receipt page', async () => {
+    const factor = await factorWithFiles();
+    const path = await TransactionExportService.exportSingleFactorPdf(factor, true);
+    expect(path).toBe(`Download/morvandel/project_${factor.projectId}/Documents/receipt_${factor.id}_14030326.pdf`);
+    const pages = await readPdfText(await files.store.readBytes(path!));
+    expect(pages).toHaveLength(3);
+    expect(pages[0].items).toEqual(
+      expect.arrayContaining(['رسید / فاکتور', `شماره: ${factor.id}`, 'موروندل', 'پروژه: برج آفتاب', 'پرداخت / هزینه', 'تومان 2,500,000', 'تاریخ فاکتور', '1403/03/26', 'توضیحات', 'خرید سیمان', 'پیوست تصویر', '2 فایل — در صفحات بعد', 'امضاء پرداختکننده', 'امضاء دریافتکننده']),
+    );
+    expect(pages[1].items).toEqual([asRead('پیوست تصویر (1 از 2)'), 'a.jpg']);
+    expect(pages[2].items).toEqual([asRead('پیوست تصویر (2 از 2)'), 'b.png']);
+  });
+
+  it('leaves out an image it cannot read or embed instead of failing', async () => {
+    const factor = await factorWithFiles();
+    await files.store.write('attachments/a.jpg', new Uint8Array([1, 2, 3]));
+    await files.store.remove('attachments/b.png');
+    const pages = await readPdfText(await TransactionExportService.buildSingleFactorPdfBytes(factor, true));
+    expect(pages).toHaveLength(1);
+    expect(pages[0].items).not.toContain('پیوست تصویر');
+  });
+
+  it('lets a description too long for one page flow on, with the date at the foot of the last page', async () => {
+    const projectId = await addProject('p');
+    const id = await addFactor(projectId, 'payment', 1000, TODAY, { description: 'شرح بلند کار انجام شده '.repeat(600) });
+    const pages = await readPdfText(await TransactionExportService.buildSingleFactorPdfBytes((await repository.getById(id))!, true));
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages.at(-1)!.items.at(-1)).toBe('1403/03/26');
+    expect(pages.at(-1)!.items).toContain('امضاء دریافتکننده');
+  });
+});
+
+describe('the factor archive', () => {
+  it('holds the receipt, the numbered files in order and their list, a missing file marked and its number kept', async () => {
+    const factor = await factorWithFiles();
+    await files.store.remove('attachments/b.png');
+    const path = await TransactionExportService.exportSingleFactorZip(factor, true);
+    expect(path).toBe(`Download/morvandel/project_${factor.projectId}/Documents/factor_${factor.id}_14030326.zip`);
+    const entries = unzipSync(await files.store.readBytes(path!));
+    expect(Object.keys(entries)).toEqual(['receipt.pdf', 'attachments/01_a.jpg', 'attachments/03_c.pdf', 'attachments/README.txt']);
+    expect(entries['attachments/01_a.jpg']).toEqual(await files.store.readBytes('attachments/a.jpg'));
+    expect(strFromU8(entries['attachments/README.txt']).split('\n')).toEqual([
+      `فهرست پیوستهای فاکتور ${factor.id}`,
+      'پروژه: برج آفتاب',
+      'تاریخ تهیه: ۲۶ خرداد ۱۴۰۳',
+      '',
+      '1. 01_a.jpg — تصویر',
+      '2. b.png — یافت نشد',
+      '3. 03_c.pdf — فایل',
+      '',
+    ]);
+    const [receipt] = await readPdfText(entries['receipt.pdf']);
+    expect(receipt.items).toContain('3 فایل در پوشه attachments');
+    expect(receipt.items).not.toContain('پیوست تصویر');
+  });
+
+  it('keeps each file\'s modification time and two attachments of one name apart', async () => {
+    const projectId = await addProject('p');
+    const id = await addFactor(projectId, 'payment', 1000, TODAY);
+    await files.store.write('attachments/x/photo.jpg', picture('image/jpeg'));
+    await files.store.write('attachments/y/photo.jpg', picture('image/jpeg'));
+    for (const path of ['attachments/x/photo.jpg', 'attachments/y/photo.jpg']) {
+      await repository.addAttachment(new Attachment({ costFactorId: id, filePath: path, type: 'image' }));
+    }
+    const path = await TransactionExportService.writeFactorZip((await repository.getById(id))!);
+    const { Unzip, UnzipInflate } = await import('fflate');
+    const seen: { name: string }[] = [];
+    const unzip = new Unzip((file) => seen.push({ name: file.name }));
+    unzip.register(UnzipInflate);
+    unzip.push(await files.store.readBytes(path), true);
+    expect(seen.map((file) => file.name)).toEqual(['receipt.pdf', 'attachments/01_photo.jpg', 'attachments/02_photo.jpg', 'attachments/README.txt']);
+    const mtime = (await files.store.stat('attachments/x/photo.jpg'))!.modifiedMs;
+    // DOS times keep two-second steps in local time.
+    const bytes = await files.store.readBytes(path);
+    const entry = Buffer.from(bytes).indexOf('attachments/01_photo.jpg');
+    const view = new DataView(bytes.buffer, bytes.byteOffset);
+    const dosTime = view.getUint16(entry - 30 + 10, true);
+    const dosDate = view.getUint16(entry - 30 + 12, true);
+    const stored = new Date(1980 + (dosDate >> 9), ((dosDate >> 5) & 15) - 1, dosDate & 31, dosTime >> 11, (dosTime >> 5) & 63, (dosTime & 31) * 2);
+    expect(Math.abs(stored.getTime() - mtime)).toBeLessThan(2000);
+  });
+});
