@@ -1,3 +1,4 @@
+import { DemoDataService } from '../src/data/services/demo-data-service';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { DatabaseSeeder } from '../src/core/database/database-seeder';
 import type { SqlDatabase } from '../src/core/database/sql-database';
@@ -93,6 +94,6 @@ export async function runDemoSeed(db: SqlDatabase): Promise<Timings> {
 export async function runDemoOpen(): Promise<Timings> {
   const helper = DatabaseHelper.instance;
   const [openMs] = await timed(() => helper.database);
-  const [completionMs] = await timed(() => helper.completeDemoIfNeeded());
+  const [completionMs] = await timed(() => DemoDataService.completeDemoIfNeeded(helper));
   return { 'open a database holding the demo set': openMs, 'demo completion at start': completionMs };
 }

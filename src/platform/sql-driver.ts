@@ -33,6 +33,12 @@ export interface SqlDriver {
    * this is how the caller finds out.
    */
   inTransaction(): Promise<boolean>;
+  /**
+   * Runs the statements between BEGIN and COMMIT in one round trip: all
+   * committed together, or, at the first error, all rolled back and the
+   * error passed on.
+   */
+  batchInTransaction(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
   /** A consistent copy of the whole database file. */
   exportBytes(): Promise<Uint8Array>;

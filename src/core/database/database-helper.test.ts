@@ -39,6 +39,7 @@ class WatchedFactory implements SqlDriverFactory {
         await driver.batch(statements.slice(0, 3));
         throw new Error('disk I/O error');
       },
+      batchInTransaction: (statements) => driver.batchInTransaction(statements),
       close: async () => {
         this.closes++;
         await driver.close();
@@ -82,7 +83,7 @@ describe('DatabaseHelper opening', () => {
 
   it('opens once for callers that arrive together and hands both the same connection', async () => {
     const factory = watch();
-    const [first, second, rows] = await Promise.all([helper.database, helper.database, helper.query('settings')]);
+    const [first, second, rows] = await Promise.all([helper.database, helper.database, helper.query('notes')]);
     expect(first).toBe(second);
     expect(rows).toEqual([]);
     expect(factory.opens).toBe(1);

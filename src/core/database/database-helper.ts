@@ -1,8 +1,5 @@
 import type { SqlRow, SqlStatement, SqlValue } from '../../platform/sql-driver';
 import { sqlDriverFactory } from '../../platform/sql-platform';
-import { DemoDataService } from '../../data/services/demo-data-service';
-import { SettingsKeys } from '../../data/repositories/settings-repository';
-import { demoCompletion, type DemoCompletion } from './demo-completion';
 import {
   categorySeedStatements,
   createIndexStatements,
@@ -10,6 +7,7 @@ import {
   DATABASE_FILE_NAME,
   DATABASE_VERSION,
 } from './schema';
+import { readSchemaState, storeSchemaFingerprint } from './schema-fingerprint';
 import { ensureSchema } from './schema-repairs';
 import { SqlDatabase, type QueryOptions, type SqlExecutor, type SqlValues } from './sql-database';
 import { runUpgradeLadder } from './upgrade-ladder';
@@ -101,59 +99,9 @@ export class DatabaseHelper {
     return sqlDriverFactory().pathOf(DATABASE_FILE_NAME);
   }
 
-  /**
-   * Brings demo data up to date once per start; never fails. Nothing runs
-   * while a restore is swapping files, so no demo row lands in a database
-   * that is about to be replaced or has just been put back.
-   */
-  async completeDemoIfNeeded(): Promise<void> {
-    if (DatabaseHelper.demoCompletionHeld()) return;
-    try {
-      const db = await this.database;
-      if (DatabaseHelper.demoCompletionHeld()) return;
-      const seeders = demoCompletion();
-      await DatabaseHelper._ensureDemoWarehouse(db, seeders);
-      await DatabaseHelper._ensureDemoSupplements(db, seeders);
-      // Once the user has entered data of their own, demo rows may still be
-      // refreshed but never added.
-      const userEntered = (await DemoDataService._readSetting(db, SettingsKeys.userEnteredData)) === '1';
-      await seeders.ensureAllDemoProjects(db, { mayAddRows: !userEntered });
-    } catch {
-      // Demo data are a convenience; the app starts without them.
-    }
-  }
-
-  private static demoCompletionHeld(): boolean {
+  /** True while demo completion must not run: a restore is swapping files, or was told to hold it. */
+  static demoCompletionHeld(): boolean {
     return DatabaseHelper.restoreSwapPending || DatabaseHelper.skipDemoCompletion;
-  }
-
-  /** The full demo has 12 stock items; fewer means a file from before the warehouse demo. */
-  private static async _ensureDemoWarehouse(db: SqlDatabase, seeders: DemoCompletion): Promise<void> {
-    try {
-      if (!(await DemoDataService.mayAutoCompleteDemo(db))) return;
-      if ((await DatabaseHelper.countRows(db, 'SELECT COUNT(*) AS n FROM warehouse_items')) <= 11) {
-        await seeders.seedWarehouseDemo(db);
-      }
-    } catch {
-      // Left for the next start.
-    }
-  }
-
-  /** The full demo has 7 supervisors; fewer means a file from before the supplements. */
-  private static async _ensureDemoSupplements(db: SqlDatabase, seeders: DemoCompletion): Promise<void> {
-    try {
-      if (!(await DemoDataService.mayAutoCompleteDemo(db))) return;
-      if ((await DatabaseHelper.countRows(db, 'SELECT COUNT(*) AS n FROM project_supervisors')) <= 6) {
-        await seeders.seedSupplementsDemo(db);
-      }
-    } catch {
-      // Left for the next start.
-    }
-  }
-
-  private static async countRows(db: SqlExecutor, sql: string): Promise<number> {
-    const [row] = await db.rawQuery(sql);
-    return Number(row?.n ?? 0);
   }
 
   private static async openFile(): Promise<SqlDatabase> {
@@ -163,9 +111,12 @@ export class DatabaseHelper {
       // Inside a transaction this pragma does nothing, so it goes first.
       await db.execute('PRAGMA foreign_keys = ON');
 
-      const [row] = await db.rawQuery('PRAGMA user_version');
-      const version = Number(row?.user_version ?? 0);
+      // On a whole file this one query is the whole check; a file it fails
+      // on (new, or missing a table it reads) takes the long way.
+      let state = await readSchemaState(db).catch(() => null);
+      const version = state?.version ?? Number((await db.rawQuery('PRAGMA user_version'))[0]?.user_version ?? 0);
       if (version !== DATABASE_VERSION) {
+        state = null;
         await db.transaction(
           async (tx) => {
             if (version === 0) await DatabaseHelper._onCreate(tx);
@@ -177,7 +128,7 @@ export class DatabaseHelper {
         );
       }
 
-      await DatabaseHelper._ensureSchema(db);
+      if (!state?.whole) await DatabaseHelper._ensureSchema(db);
       if (DatabaseHelper.restoreSwapPending) {
         DatabaseHelper.restoreSwapPending = false;
         DatabaseHelper.skipDemoCompletion = false;
@@ -207,14 +158,21 @@ export class DatabaseHelper {
     await runUpgradeLadder(db, oldVersion, newVersion);
   }
 
-  /** Repairs missing tables, columns and seed rows at every opening; never fails. */
+  /** Repairs missing tables, columns and seed rows at an opening that finds them lacking; never fails. */
   private static async _ensureSchema(db: SqlDatabase): Promise<void> {
     // One transaction for the few dozen checks: on a phone every separate
     // commit of the browser's file system costs a flush. The repairs never
     // fail the opening; if the transaction itself cannot commit, they are
     // simply tried again at the next opening.
     try {
-      await db.transaction((tx) => ensureSchema(tx));
+      await db.transaction(async (tx) => {
+        await ensureSchema(tx);
+        try {
+          await storeSchemaFingerprint(tx);
+        } catch {
+          // Without a stored digest the next opening simply repairs again.
+        }
+      });
     } catch (error) {
       console.warn('schema repairs were not committed', error);
     }

@@ -1,6 +1,9 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { NodeSqlDriverFactory } from '../../platform/node/node-sql-driver';
+import type { SqlDriver } from '../../platform/sql-driver';
+import { setSqlDriverFactory } from '../../platform/sql-platform';
 import { DatabaseHelper } from './database-helper';
 import { seedCategories } from './schema';
 import { describeSchema, type TableShape } from './schema-shape';
@@ -24,6 +27,58 @@ describe('the repairs at every opening', () => {
     raw.close();
     return shape;
   }
+
+  /** Every statement the next openings send, in order. */
+  function recordStatements(): string[] {
+    const sent: string[] = [];
+    const inner = new NodeSqlDriverFactory(folder());
+    setSqlDriverFactory({
+      importBytes: (name, bytes) => inner.importBytes(name, bytes),
+      exists: (name) => inner.exists(name),
+      remove: (name) => inner.remove(name),
+      pathOf: (name) => inner.pathOf(name),
+      async open(name): Promise<SqlDriver> {
+        const driver = await inner.open(name);
+        const note = (sql: string) => sent.push(sql.trim().split(/\s+/).slice(0, 3).join(' '));
+        return {
+          exec: (sql) => (note(sql), driver.exec(sql)),
+          query: (sql, args) => (note(sql), driver.query(sql, args)),
+          run: (sql, args) => (note(sql), driver.run(sql, args)),
+          batch: (statements) => (statements.forEach((st) => note(st.sql)), driver.batch(statements)),
+          batchInTransaction: (statements) => (statements.forEach((st) => note(st.sql)), driver.batchInTransaction(statements)),
+          inTransaction: () => driver.inTransaction(),
+          close: () => driver.close(),
+          exportBytes: () => driver.exportBytes(),
+        };
+      },
+    });
+    return sent;
+  }
+
+  it('skips the repairs when the schema is whole, and runs them all once it is not', async () => {
+    await helper.database;
+    await helper.close();
+    const sent = recordStatements();
+    await helper.database;
+    expect(sent).toEqual(['PRAGMA foreign_keys =', 'SELECT 0 AS']);
+
+    await helper.close();
+    const raw = new Database(join(folder(), 'orvika.db'));
+    raw.exec('DROP INDEX idx_cost_factors_project_date; ALTER TABLE cost_factors DROP COLUMN payment_method');
+    raw.close();
+    sent.length = 0;
+    const db = await helper.database;
+    expect(sent.length).toBeGreaterThan(40);
+    const columns = await db.rawQuery("SELECT name FROM pragma_table_info('cost_factors') WHERE name = 'payment_method'");
+    const indexes = await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'idx_cost_factors_project_date'");
+    expect([columns.length, indexes.length]).toEqual([1, 1]);
+
+    // Repaired and stamped again, the next opening is back to the one check.
+    await helper.close();
+    sent.length = 0;
+    await helper.database;
+    expect(sent).toHaveLength(2);
+  });
 
   async function categories() {
     return helper.rawQuery('SELECT name, group_name, ordering, keywords FROM categories ORDER BY ordering, id');

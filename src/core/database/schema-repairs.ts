@@ -9,8 +9,8 @@ import type { SqlExecutor } from './sql-database';
  * stops the others nor keeps the app from opening.
  */
 
-const INSURANCE = 'بیمه و درمان';
-const PERMITS_GROUP = 'مجوزها و قبوض';
+export const INSURANCE = 'بیمه و درمان';
+export const PERMITS_GROUP = 'مجوزها و قبوض';
 const SERVICES_GROUP = 'خدمات و متفرقه';
 
 /** The workshop and workers' food categories, which carry search keywords. */

@@ -216,9 +216,9 @@ export class SqlDatabase extends SqlExecutor {
     return this.locked(() => work(this.driver));
   }
 
-  /** Runs the statements in order, all committed together or none. */
+  /** Runs the statements in order, all committed together or none, in one round trip. */
   batch(statements: readonly SqlStatement[]): Promise<void> {
-    return this.transaction((tx) => tx.batch(statements));
+    return this.locked(() => this.driver.batchInTransaction(statements));
   }
 
   /**

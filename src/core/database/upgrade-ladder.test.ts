@@ -286,7 +286,8 @@ describe('the upgrade ladder', () => {
     expect(await helper.query('budgets')).toEqual([expect.objectContaining({ amount: 900000, category_id: null })]);
     expect(await helper.query('cost_factors')).toEqual([expect.objectContaining({ category_id: null })]);
     expect(await helper.query('checks')).toEqual([expect.objectContaining({ sayad_id: '123', photo_path: null })]);
-    expect(await helper.query('settings')).toEqual([{ key: 'user_name', value: 'مهندس' }]);
+    // Besides the digest the repairs leave behind, the settings are the file's own.
+    expect(await helper.query('settings', { where: "key != 'schema_fingerprint'" })).toEqual([{ key: 'user_name', value: 'مهندس' }]);
     expect(await helper.query('notes')).toHaveLength(1);
     expect(await helper.rawQuery("SELECT COUNT(*) AS n FROM categories WHERE name IN ('آجر بلوک', 'حمل و نقل')"))
       .toEqual([{ n: 0 }]);

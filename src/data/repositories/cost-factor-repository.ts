@@ -89,8 +89,11 @@ export class CostFactorRepository {
   /** Stores the factor and its attachments together, or nothing. */
   async create(factor: CostFactor, attachments: readonly Attachment[], createdAt: string): Promise<number> {
     const db = await this.helper.database;
+    const row = { ...factor.toMap(), created_at: createdAt };
+    // One statement commits by itself: one round trip and one flush.
+    if (attachments.length === 0) return plainInsert(db, 'cost_factors', row);
     return db.transaction(async (tx) => {
-      const id = await plainInsert(tx, 'cost_factors', { ...factor.toMap(), created_at: createdAt });
+      const id = await plainInsert(tx, 'cost_factors', row);
       await insertAttachments(tx, id, attachments, createdAt);
       return id;
     });

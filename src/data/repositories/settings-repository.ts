@@ -2,6 +2,7 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { AppUiMode } from '../../core/models/app-ui-mode';
 import type { DisplayUnit } from '../../core/models/display-unit';
 import { MoneyUnit } from '../../core/models/money-unit';
+import { SettingsKeys } from '../../core/constants/settings-keys';
 import { clock } from '../../platform/clock';
 import { hashPin, pinMatches } from './pin-digest';
 import {
@@ -10,40 +11,6 @@ import {
   parseSettingReal,
   settingRealText,
 } from './setting-text';
-
-/** Every key the app stores in the settings table. */
-export const SettingsKeys = {
-  userName: 'user_name',
-  uiMode: 'ui_mode',
-  uiModePromptHidden: 'ui_mode_prompt_hidden',
-  moneyUnit: 'money_unit',
-  displayUnit: 'display_unit',
-  textScale: 'text_scale',
-  unitCalcToman: 'unit_calc_toman',
-  unitCalcDollar: 'unit_calc_dollar',
-  unitCalcGold: 'unit_calc_gold',
-  showUsdEquivalent: 'show_usd_equivalent',
-  usdUseHistoricalByDate: 'usd_use_historical_by_date',
-  usdManualRate: 'usd_manual_rate',
-  usdRateLastUpdate: 'usd_rate_last_update',
-  goldRateLastUpdate: 'gold_rate_last_update',
-  checkNotifDaysBefore: 'check_notif_days_before',
-  checkNotifSetup: 'check_notif_setup',
-  lockEnabled: 'lock_enabled',
-  lockPinHash: 'lock_pin_hash',
-  biometricEnabled: 'biometric_enabled',
-  screenshotBlock: 'screenshot_block',
-  autoBackupEnabled: 'auto_backup_enabled',
-  autoBackupHour: 'auto_backup_hour',
-  autoBackupIntervalDays: 'auto_backup_interval_days',
-  autoBackupDrive: 'auto_backup_drive',
-  autoBackupIncludeFiles: 'auto_backup_include_files',
-  autoBackupLastRunMs: 'auto_backup_last_run_ms',
-  autoBackupLastError: 'auto_backup_last_error',
-  autoBackupLease: 'auto_backup_lease',
-  demoLoaded: 'demo_loaded',
-  userEnteredData: 'user_entered_data',
-} as const;
 
 /**
  * Settings that belong to this device rather than to the data: backups leave

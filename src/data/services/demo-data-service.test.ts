@@ -279,7 +279,7 @@ describe('demo completion at every start', () => {
 
   async function start(): Promise<void> {
     await helper.close();
-    await helper.completeDemoIfNeeded();
+    await DemoDataService.completeDemoIfNeeded(helper);
   }
 
   it('adds the missing third project, the pending factors and the top-ups when due', async () => {

@@ -1,9 +1,11 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { DatabaseSeeder } from '../../core/database/database-seeder';
+import { demoCompletion } from '../../core/database/demo-completion';
 import { DemoProjectNames, demoNameInList, demoProjectNames } from '../../core/database/demo-project-names';
 import type { SqlDatabase, SqlExecutor } from '../../core/database/sql-database';
 import type { SqlStatement } from '../../platform/sql-driver';
-import { SettingsKeys, SettingsRepository } from '../repositories/settings-repository';
+import { SettingsKeys } from '../../core/constants/settings-keys';
+import { SettingsRepository } from '../repositories/settings-repository';
 
 /**
  * The demo projects, known by name alone. A project of the user that bears
@@ -41,6 +43,55 @@ export class DemoDataService {
     if ((await DemoDataService._readSetting(database, SettingsKeys.userEnteredData)) === '1') return false;
     const rows = await database.rawQuery(`SELECT name FROM projects WHERE ${demoNameInList} LIMIT 1`, demoProjectNames);
     return rows.length > 0;
+  }
+
+  /**
+   * Brings demo data up to date once per start; never fails. Nothing runs
+   * while a restore is swapping files, so no demo row lands in a database
+   * that is about to be replaced or has just been put back. One query tells
+   * whether there is anything to do: every step needs a demo project.
+   */
+  static async completeDemoIfNeeded(helper: DatabaseHelper = DatabaseHelper.instance): Promise<void> {
+    if (DatabaseHelper.demoCompletionHeld()) return;
+    try {
+      const db = await helper.database;
+      if (DatabaseHelper.demoCompletionHeld()) return;
+      const [state] = await db.rawQuery(
+        `SELECT (SELECT value FROM settings WHERE key = ?) AS demo_loaded,
+           (SELECT value FROM settings WHERE key = ?) AS user_entered,
+           EXISTS (SELECT 1 FROM projects WHERE ${demoNameInList}) AS has_demo`,
+        [SettingsKeys.demoLoaded, SettingsKeys.userEnteredData, ...demoProjectNames],
+      );
+      if (!state || Number(state.has_demo) !== 1) return;
+      const userEntered = state.user_entered !== null && String(state.user_entered) === '1';
+      const mayAutoComplete = state.demo_loaded !== null && String(state.demo_loaded) === '1' && !userEntered;
+      const seeders = demoCompletion();
+      if (mayAutoComplete) {
+        // The full demo has 12 stock items and 7 supervisors; fewer means a
+        // file from before the warehouse demo or the supplements.
+        await DemoDataService.topUp(db, 'SELECT COUNT(*) AS n FROM warehouse_items', 11, seeders.seedWarehouseDemo);
+        await DemoDataService.topUp(db, 'SELECT COUNT(*) AS n FROM project_supervisors', 6, seeders.seedSupplementsDemo);
+      }
+      // Once the user has entered data of their own, demo rows may still be
+      // refreshed but never added.
+      await seeders.ensureAllDemoProjects(db, { mayAddRows: !userEntered });
+    } catch {
+      // Demo data are a convenience; the app starts without them.
+    }
+  }
+
+  private static async topUp(
+    db: SqlDatabase,
+    countSql: string,
+    atMost: number,
+    seed: (db: SqlDatabase) => Promise<void>,
+  ): Promise<void> {
+    try {
+      const [row] = await db.rawQuery(countSql);
+      if (Number(row?.n ?? 0) <= atMost) await seed(db);
+    } catch {
+      // Left for the next start.
+    }
   }
 
   /**

@@ -50,6 +50,30 @@ function toRows(db: Db, sql: string, args?: readonly SqlValue[]): SqlRow[] {
   return rows;
 }
 
+/**
+ * One flush per commit instead of four to six, and nothing committed is lost
+ * at a power cut. The pool keeps a write-ahead log only under exclusive
+ * locking (asked without it, journal_mode silently stays "delete"); one
+ * connection is all this worker has anyway. Both are read back: a file that
+ * cannot switch stays in the slower but equally safe rollback journal.
+ */
+function openWithWriteAheadLog(db: Db): void {
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA synchronous = FULL');
+  const journal = db.selectValue('PRAGMA journal_mode');
+  const locking = db.selectValue('PRAGMA locking_mode');
+  if (journal !== 'wal' || locking !== 'exclusive') {
+    console.warn(`database opened with journal_mode=${String(journal)}, locking_mode=${String(locking)}`);
+  }
+}
+
+/** The rollback journal and the write-ahead log that go with a database file. */
+function unlinkCompanions(pool: Pool, path: string): void {
+  pool.unlink(`${path}-journal`);
+  pool.unlink(`${path}-wal`);
+}
+
 async function handle(request: WorkerRequest): Promise<unknown> {
   ready ??= boot();
   let booted: { sqlite3: Sqlite3; pool: Pool };
@@ -63,7 +87,16 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   const path = poolPath(request.file);
   switch (request.op) {
     case 'open': {
-      if (!open.has(request.file)) open.set(request.file, new pool.OpfsSAHPoolDb(path));
+      if (!open.has(request.file)) {
+        const db = new pool.OpfsSAHPoolDb(path);
+        try {
+          openWithWriteAheadLog(db);
+        } catch (error) {
+          db.close();
+          throw error;
+        }
+        open.set(request.file, db);
+      }
       return null;
     }
     case 'exec':
@@ -79,7 +112,23 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     }
     case 'batch': {
       const db = dbFor(request.file);
-      for (const statement of request.statements) toRows(db, statement.sql, statement.args);
+      if (!request.inTransaction) {
+        for (const statement of request.statements) toRows(db, statement.sql, statement.args);
+        return null;
+      }
+      db.exec('BEGIN');
+      try {
+        for (const statement of request.statements) toRows(db, statement.sql, statement.args);
+        db.exec('COMMIT');
+      } catch (error) {
+        // SQLite may have rolled back by itself already; the first error is the one to report.
+        try {
+          db.exec('ROLLBACK');
+        } catch {
+          // nothing was open any more
+        }
+        throw error;
+      }
       return null;
     }
     case 'inTransaction':
@@ -90,8 +139,9 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return null;
     }
     case 'export': {
-      // A snapshot through VACUUM INTO is consistent even mid-session; the
-      // live file may hold pages of a journal not yet applied.
+      // A snapshot through VACUUM INTO is consistent even mid-session and
+      // holds what the write-ahead log has not yet moved into the file; a
+      // raw copy of the file alone would miss those commits.
       const db = dbFor(request.file);
       const snapshot = `${path}.snapshot`;
       pool.unlink(snapshot);
@@ -104,6 +154,9 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     }
     case 'import': {
       if (open.has(request.file)) throw new Error(`Database ${request.file} must be closed first`);
+      // A log left by a session that ended without closing belongs to the old
+      // file; replayed over the new one it would corrupt it.
+      unlinkCompanions(pool, path);
       await pool.importDb(path, request.bytes);
       return null;
     }
@@ -112,7 +165,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'remove': {
       if (open.has(request.file)) throw new Error(`Database ${request.file} must be closed first`);
       pool.unlink(path);
-      pool.unlink(`${path}-journal`);
+      unlinkCompanions(pool, path);
       return null;
     }
   }

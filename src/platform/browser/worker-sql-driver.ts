@@ -119,6 +119,10 @@ class WorkerSqlDriver implements SqlDriver {
     return this.channel.send({ op: 'inTransaction', file: this.file });
   }
 
+  batchInTransaction(statements: readonly SqlStatement[]): Promise<void> {
+    return this.channel.send({ op: 'batch', file: this.file, statements, inTransaction: true });
+  }
+
   close(): Promise<void> {
     return this.channel.send({ op: 'close', file: this.file });
   }

@@ -35,6 +35,21 @@ class NodeSqlDriver implements SqlDriver {
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
+    this.runAll(statements);
+  }
+
+  async batchInTransaction(statements: readonly SqlStatement[]): Promise<void> {
+    this.db.exec('BEGIN');
+    try {
+      this.runAll(statements);
+      this.db.exec('COMMIT');
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  private runAll(statements: readonly SqlStatement[]): void {
     for (const { sql, args } of statements) {
       const statement = this.db.prepare(sql);
       if (statement.reader) statement.all(...bind(args));

@@ -6,6 +6,7 @@ import { AppTheme } from '../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
 import { SettingsRepository } from '../../data/repositories/settings-repository';
+import { DemoDataService } from '../../data/services/demo-data-service';
 import { GoldRateService } from '../../data/services/gold-rate-service';
 import { GoldRateUpdater } from '../../data/services/gold-rate-updater';
 import { ScreenSecurity } from '../../data/services/screen-security';
@@ -59,7 +60,7 @@ async function warmUpServices(isShown: () => boolean, settings: SettingsReposito
   try {
     const db = DatabaseHelper.instance;
     await db.database;
-    await db.completeDemoIfNeeded();
+    await DemoDataService.completeDemoIfNeeded(db);
     settings ??= await new SettingsRepository(db).snapshot();
     AppSettings.textScale.value = await settings.getTextScale();
     AppSettings.showUsdEquivalent.value = await settings.getShowUsdEquivalent();

@@ -7,7 +7,8 @@ import { AppSettings } from '../../core/utils/app-settings';
 import { AppTheme } from '../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
 import { withDisplayRates } from '../../core/utils/test-display-rates';
-import { SettingsKeys, SettingsRepository } from '../../data/repositories/settings-repository';
+import { SettingsKeys } from '../../core/constants/settings-keys';
+import { SettingsRepository } from '../../data/repositories/settings-repository';
 import { AmountText } from './amount-text';
 import { DisplayUnitToggle } from './display-unit-toggle';
 

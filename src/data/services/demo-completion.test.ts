@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setSqlDriverFactory } from '../../platform/sql-platform';
 import type { SqlDriverFactory } from '../../platform/sql-driver';
-import { demoProjectNames } from '../../data/services/demo-data-service';
-import { DatabaseHelper } from './database-helper';
-import { setDemoCompletion, type DemoCompletion } from './demo-completion';
-import { withTempDatabase } from './test-database';
+import { DemoDataService, demoProjectNames } from './demo-data-service';
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { setDemoCompletion, type DemoCompletion } from '../../core/database/demo-completion';
+import { withTempDatabase } from '../../core/database/test-database';
 
 /** Seeders that only record what they were asked to do; any of them can be made to fail. */
 function recordingSeeders(failing: string[] = []) {
@@ -50,13 +50,14 @@ describe('demo completion at start', () => {
     ['a demo with 11 stock items and 6 supervisors is topped up', {}, 11, 6, ['warehouse', 'supplements', 'projects+add']],
     ['12 stock items and 7 supervisors need nothing more', {}, 12, 7, ['projects+add']],
     ['demo data not loaded', { loaded: '0' }, 0, 0, ['projects+add']],
-    ['no project bears a demo name', { projectName: 'برج من' }, 0, 0, ['projects+add']],
+    // Every step needs a demo project, so without one the single state query is all that runs.
+    ['no project bears a demo name', { projectName: 'برج من' }, 0, 0, []],
     ['the user has entered data: nothing may be added', { userEntered: '1' }, 0, 0, ['projects-add']],
     ['a user flag other than "1" does not count', { userEntered: '0' }, 0, 0, ['warehouse', 'supplements', 'projects+add']],
   ])('%s', async (_case, options, stockItems, supervisors, expected) => {
     await demoFile({ ...options, stockItems, supervisors });
     const calls = recordingSeeders();
-    await helper.completeDemoIfNeeded();
+    await DemoDataService.completeDemoIfNeeded(helper);
     expect(calls).toEqual(expected);
   });
 
@@ -70,14 +71,14 @@ describe('demo completion at start', () => {
     const calls = recordingSeeders();
     DatabaseHelper.restoreSwapPending = swapPending;
     DatabaseHelper.skipDemoCompletion = skip;
-    await helper.completeDemoIfNeeded();
+    await DemoDataService.completeDemoIfNeeded(helper);
     expect(calls).toEqual([]);
   });
 
   it('swallows a failing step and still runs the ones after it', async () => {
     await demoFile({});
     const calls = recordingSeeders(['warehouse', 'projects']);
-    await expect(helper.completeDemoIfNeeded()).resolves.toBeUndefined();
+    await expect(DemoDataService.completeDemoIfNeeded(helper)).resolves.toBeUndefined();
     expect(calls).toEqual(['warehouse', 'supplements', 'projects+add']);
   });
 
@@ -93,7 +94,7 @@ describe('demo completion at start', () => {
       pathOf: (name) => name,
     };
     setSqlDriverFactory(broken);
-    await expect(helper.completeDemoIfNeeded()).resolves.toBeUndefined();
+    await expect(DemoDataService.completeDemoIfNeeded(helper)).resolves.toBeUndefined();
     expect(calls).toEqual([]);
   });
 });

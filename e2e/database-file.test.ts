@@ -1,0 +1,151 @@
+import { readdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launch, phoneContext, requireBrowser } from './browser';
+
+const enabled = requireBrowser();
+
+/** The built database worker, spoken to directly over its own messages. */
+function workerScript(): string {
+  const name = readdirSync('dist/app').find((file) => /^sqlite-worker-.*\.js$/.test(file));
+  if (!name) throw new Error('the built app has no database worker');
+  return `/app/${name}`;
+}
+
+type Request = Record<string, unknown>;
+
+/** A page of the app's origin that does not start the app, so the pool is free for the test's own worker. */
+async function probePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${baseUrl()}/manifest.webmanifest`);
+  await startWorker(page);
+  return page;
+}
+
+async function startWorker(page: Page): Promise<void> {
+  await page.evaluate((script) => {
+    const worker = new Worker(script, { type: 'module' });
+    let next = 0;
+    const scope = window as unknown as { send: (r: Request) => Promise<unknown>; worker: Worker };
+    scope.worker = worker;
+    scope.send = (request) =>
+      new Promise((resolve, reject) => {
+        const id = ++next;
+        const onReply = (event: MessageEvent) => {
+          if (event.data.id !== id) return;
+          worker.removeEventListener('message', onReply);
+          if (event.data.ok) resolve(event.data.result);
+          else reject(new Error(event.data.message));
+        };
+        worker.addEventListener('message', onReply);
+        worker.postMessage({ id, request });
+      });
+  }, workerScript());
+}
+
+function send<T = unknown>(page: Page, request: Request): Promise<T> {
+  return page.evaluate((r) => (window as unknown as { send: (r: Request) => Promise<unknown> }).send(r), request) as Promise<T>;
+}
+
+async function rows(page: Page, file: string, sql: string): Promise<Record<string, unknown>[]> {
+  return send(page, { op: 'query', file, sql });
+}
+
+/** Ends the worker without closing the database, as a killed tab does. */
+async function kill(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { worker: Worker }).worker.terminate());
+}
+
+async function fill(page: Page, file: string, count: number): Promise<void> {
+  await send(page, { op: 'open', file });
+  await send(page, { op: 'exec', file, sql: 'CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT)' });
+  // One commit per row, as the app's single saves are: each lands in the log first.
+  for (let i = 0; i < count; i++) await send(page, { op: 'run', file, sql: 'INSERT INTO t (v) VALUES (?)', args: [`ردیف ${i}`] });
+}
+
+describe.runIf(enabled)('the database file in the browser', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launch();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('opens with a write-ahead log under exclusive locking and full sync', async () => {
+    const context = await phoneContext(browser);
+    const page = await probePage(context);
+    await send(page, { op: 'open', file: 'probe.db' });
+    const read = async (pragma: string) => Object.values((await rows(page, 'probe.db', `PRAGMA ${pragma}`))[0])[0];
+    expect([await read('journal_mode'), await read('locking_mode'), await read('synchronous')]).toEqual(['wal', 'exclusive', 2]);
+    await context.close();
+  });
+
+  it('keeps every committed row when the tab is killed, and after a reload', async () => {
+    const context = await phoneContext(browser);
+    const page = await probePage(context);
+    await fill(page, 'kept.db', 20);
+    expect(await send(page, { op: 'exists', file: 'kept.db-wal' })).toBe(true);
+    await kill(page);
+
+    await page.reload();
+    await startWorker(page);
+    await send(page, { op: 'open', file: 'kept.db' });
+    expect(await rows(page, 'kept.db', 'SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 20 }]);
+    expect(await rows(page, 'kept.db', 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    await context.close();
+  });
+
+  it('exports, imports over a stale log and removes whole files while a log is present', async () => {
+    const context = await phoneContext(browser);
+    const page = await probePage(context);
+    await fill(page, 'source.db', 30);
+    const bytes = await page.evaluate(async () => {
+      const send = (window as unknown as { send: (r: Request) => Promise<Uint8Array> }).send;
+      return Array.from(await send({ op: 'export', file: 'source.db' }));
+    });
+
+    // The export holds the commits still in the log: read back by native SQLite.
+    const folder = mkdtempSync(join(tmpdir(), 'wal-export-'));
+    try {
+      writeFileSync(join(folder, 'copy.db'), Uint8Array.from(bytes));
+      const native = new Database(join(folder, 'copy.db'));
+      expect(native.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 30 });
+      expect(native.pragma('integrity_check', { simple: true })).toBe('ok');
+      native.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+
+    // A file whose session died leaves its log behind; the import must not replay it over the new file.
+    await fill(page, 'target.db', 5);
+    await send(page, { op: 'run', file: 'target.db', sql: 'DELETE FROM t' });
+    await kill(page);
+    await startWorker(page);
+    expect(await send(page, { op: 'exists', file: 'target.db-wal' })).toBe(true);
+    await page.evaluate(async (data) => {
+      const send = (window as unknown as { send: (r: Request) => Promise<unknown> }).send;
+      await send({ op: 'import', file: 'target.db', bytes: Uint8Array.from(data) });
+    }, bytes);
+    expect(await send(page, { op: 'exists', file: 'target.db-wal' })).toBe(false);
+    await send(page, { op: 'open', file: 'target.db' });
+    expect(await rows(page, 'target.db', 'SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 30 }]);
+    expect(await rows(page, 'target.db', 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+
+    // Removing a file that another session left with a log takes the log too.
+    await kill(page);
+    await startWorker(page);
+    expect(await send(page, { op: 'exists', file: 'source.db-wal' })).toBe(true);
+    await send(page, { op: 'remove', file: 'source.db' });
+    expect([await send(page, { op: 'exists', file: 'source.db' }), await send(page, { op: 'exists', file: 'source.db-wal' })]).toEqual([
+      false,
+      false,
+    ]);
+    await context.close();
+  });
+});

@@ -1,0 +1,73 @@
+import { SettingsKeys } from '../constants/settings-keys';
+import { createIndexStatements, createTableStatements, seedCategories } from './schema';
+import { INSURANCE, keywordSeedCategories, PERMITS_GROUP } from './schema-repairs';
+import type { SqlExecutor } from './sql-database';
+
+/**
+ * Lets the opening skip the few dozen repair statements when nothing needs
+ * repairing. After the repairs have run whole, the schema's shape is stored
+ * as a digest; an opening that finds the same shape, and the seed categories
+ * the repairs keep, has nothing to do. The digest also covers the code's own
+ * schema, so a version of the app with other tables or repairs runs them
+ * once on a file the previous version stamped.
+ */
+
+// Raise when a repair changes without a change to the schema's statements.
+const REPAIRS_REVISION = 1;
+
+const codeSchema = JSON.stringify([REPAIRS_REVISION, createTableStatements, createIndexStatements, seedCategories]);
+
+const keywordNames = keywordSeedCategories.map((category) => category.name);
+const keywordMarks = keywordNames.map(() => '?').join(', ');
+
+// The shape of every table and index, plus one row of state: the version,
+// the stored digest and whether the repaired seed rows are all there.
+const STATE_SQL = `SELECT 0 AS part, 'state' AS kind, NULL AS name,
+    (SELECT user_version FROM pragma_user_version) AS a,
+    (SELECT value FROM settings WHERE key = ?) AS b,
+    ((SELECT COUNT(*) FROM categories) > 0
+      AND EXISTS (SELECT 1 FROM categories WHERE name = ? AND group_name = ?)
+      AND (SELECT COUNT(DISTINCT name) FROM categories WHERE name IN (${keywordMarks})) = ${keywordNames.length}
+      AND NOT EXISTS (SELECT 1 FROM categories WHERE name IN (${keywordMarks}) AND (keywords IS NULL OR keywords = ''))) AS c,
+    NULL AS d, NULL AS e, NULL AS f, NULL AS g, NULL AS h
+  UNION ALL
+  SELECT 1, m.type, m.name, m.sql, p.cid, p.name, p.type, p."notnull", p.dflt_value, p.pk, NULL
+  FROM sqlite_master m LEFT JOIN pragma_table_info(m.name) p
+  WHERE m.name NOT LIKE 'sqlite%'
+  ORDER BY part, kind, name, b`;
+
+export interface SchemaState {
+  version: number;
+  /** The digest stored after the last whole run of the repairs, if any. */
+  stored: string | null;
+  /** The digest of the schema as it is now. */
+  current: string;
+  /** True when the stored digest matches and the seed rows are whole: the repairs would change nothing. */
+  whole: boolean;
+}
+
+async function digest(text: string): Promise<string> {
+  const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** One query; fails when the file lacks the settings or categories table (or their columns). */
+export async function readSchemaState(db: SqlExecutor): Promise<SchemaState> {
+  const rows = await db.rawQuery(STATE_SQL, [
+    SettingsKeys.schemaFingerprint,
+    INSURANCE,
+    PERMITS_GROUP,
+    ...keywordNames,
+    ...keywordNames,
+  ]);
+  const [state, ...shape] = rows;
+  const current = await digest(codeSchema + JSON.stringify(shape.map((row) => Object.values(row))));
+  const stored = state.b === null ? null : String(state.b);
+  return { version: Number(state.a ?? 0), stored, current, whole: stored === current && Number(state.c) === 1 };
+}
+
+/** Stores the digest of the schema as it is now; called right after the repairs. */
+export async function storeSchemaFingerprint(db: SqlExecutor): Promise<void> {
+  const { current } = await readSchemaState(db);
+  await db.execute('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', [SettingsKeys.schemaFingerprint, current]);
+}
