@@ -11,6 +11,7 @@ import { setSqlDriverFactory } from '../src/platform/sql-platform';
 import { findChromium } from '../e2e/browser';
 import { appStartTimings, buildForStart } from './app-start';
 import { withStaticServer } from './static-server';
+import { siteRecordsBench } from './site-records';
 import { runDemoOpen, runDemoSeed, runWorkload, type Timings } from './workload';
 
 const COUNT = 100_000;
@@ -99,3 +100,5 @@ if (chromiumPath) {
   console.log('\nthe app in Chromium');
   for (const [step, value] of Object.entries(start) as [string, number][]) console.log(`${step.padEnd(60)}  ${value.toFixed(1).padStart(10)}`);
 }
+
+await siteRecordsBench();

@@ -4,6 +4,7 @@ import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { DATABASE_FILE_NAME } from '../../src/core/database/schema';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
 import { setSqlDriverFactory } from '../../src/platform/sql-platform';
+import { runSiteRecords } from '../site-records-workload';
 import { GROUPED_SUM, runDemoOpen, runDemoSeed, runWorkload } from '../workload';
 
 declare global {
@@ -29,6 +30,10 @@ async function main() {
     await DatabaseHelper.instance.close();
     await factory.remove(DATABASE_FILE_NAME);
     window.__bench = await runDemoSeed(await DatabaseHelper.instance.database);
+  } else if (mode === 'site-records') {
+    await DatabaseHelper.instance.close();
+    await factory.remove(DATABASE_FILE_NAME);
+    window.__bench = await runSiteRecords(await DatabaseHelper.instance.database);
   } else if (mode === 'seed') {
     const count = Number(new URLSearchParams(location.search).get('count') ?? 100000);
     window.__bench = await runWorkload(db, count);

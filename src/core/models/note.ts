@@ -92,3 +92,8 @@ export class Note {
     });
   }
 }
+
+/** Notes take the reminder ids 500000..599999; ids 100000 apart share one. */
+export function noteReminderId(noteId: number): number {
+  return 500000 + (((noteId % 100000) + 100000) % 100000);
+}

@@ -104,3 +104,8 @@ export class PlanTask {
     return new PlanTask({ ...this, done: changes.done, doneAt: changes.doneAt ?? this.doneAt });
   }
 }
+
+/** Tasks take the reminder ids 600000..699999; ids 100000 apart share one. */
+export function taskReminderId(taskId: number): number {
+  return 600000 + (((taskId % 100000) + 100000) % 100000);
+}

@@ -149,3 +149,54 @@ describe('WarehouseRepository writes', () => {
     await expect(warehouse.updateMovement(movement(id, 'input', 1, '1403-03-01'))).rejects.toThrow(TypeError);
   });
 });
+
+describe('WarehouseRepository item query', () => {
+  // The plain form of the rule, one correlated lookup per item: slow, but easy to read.
+  const REFERENCE =
+    "SELECT wi.id, COALESCE((SELECT SUM(CASE WHEN m.movement_type = 'in' THEN m.quantity WHEN m.movement_type = 'out' THEN -m.quantity ELSE 0 END)" +
+    ' FROM warehouse_movements m WHERE m.item_id = wi.id), 0) AS current_quantity,' +
+    ' (SELECT m.movement_date FROM warehouse_movements m WHERE m.item_id = wi.id ORDER BY m.movement_date DESC, m.id DESC LIMIT 1) AS last_movement_date,' +
+    ' (SELECT COALESCE(c.name, m.person_name) FROM warehouse_movements m LEFT JOIN contacts c ON c.id = m.contact_id' +
+    " WHERE m.item_id = wi.id AND m.movement_type = 'out' ORDER BY m.movement_date DESC, m.id DESC LIMIT 1) AS last_holder_name" +
+    ' FROM warehouse_items wi WHERE wi.project_id = ? ORDER BY wi.created_at DESC, wi.id DESC';
+
+  it('gives every item the stock, last date and holder of the one-lookup-per-item rule', async () => {
+    const helper = DatabaseHelper.instance;
+    const people = [await addContact('حسن'), await addContact('رضا'), null];
+    const other = await addProject();
+    let seed = 7;
+    const next = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
+    const ids: number[] = [];
+    for (let i = 0; i < 12; i++) ids.push(await warehouse.createItem(item(`قلم ${i}`), null, `1403-01-${String(1 + next(3)).padStart(2, '0')}`));
+    const foreign = await warehouse.createItem(new WarehouseItem({ projectId: other, name: 'دیگر' }), null, TODAY);
+    for (let i = 0; i < 200; i++) {
+      const itemId = i % 17 === 0 ? foreign : ids[next(ids.length - 2)];
+      // Few days, so that many movements of an item share one.
+      const date = `1403-02-0${1 + next(4)}`;
+      await helper.insert('warehouse_movements', {
+        item_id: itemId,
+        movement_type: ['in', 'out', 'out', 'IN'][next(4)],
+        quantity: 1 + next(9) / 2,
+        movement_date: date,
+        contact_id: people[next(3)],
+        person_name: next(2) ? `دستی ${i}` : null,
+      });
+    }
+    const expected = await helper.rawQuery(REFERENCE, [project]);
+    const got = (await warehouse.getByProject(project)).map((entry) => ({
+      id: entry.id,
+      current_quantity: entry.currentQuantity,
+      last_movement_date: entry.lastMovementDate,
+      last_holder_name: entry.lastHolderName,
+    }));
+    expect(got).toEqual(expected);
+    expect(got.filter((entry) => entry.last_movement_date === null)).toHaveLength(2);
+    for (const entry of got) {
+      expect(await warehouse.getById(entry.id!)).toMatchObject({
+        currentQuantity: entry.current_quantity,
+        lastMovementDate: entry.last_movement_date,
+        lastHolderName: entry.last_holder_name,
+      });
+    }
+  });
+});

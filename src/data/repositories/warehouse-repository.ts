@@ -15,18 +15,37 @@ const OUT = WarehouseMovementTypeExt.storedText('output');
  * goods of the latest out movement (its contact's name, else the typed
  * name), even when ins came after it. "Latest" is the greatest movement
  * date, then the greatest id.
+ *
+ * The schema has no index on a movement's item, and two correlated lookups
+ * per item would each scan every movement again. Instead one grouped pass
+ * sums the stock and takes the latest date, and one numbering of the out
+ * movements, newest first per item (ROW_NUMBER), finds each item's last
+ * out. `{items}` is the condition on `wi` that picks the items.
  */
 const ITEM_SELECT =
-  'SELECT wi.*,' +
-  ' COALESCE(SUM(CASE WHEN wm.movement_type = ? THEN wm.quantity WHEN wm.movement_type = ? THEN -wm.quantity ELSE 0 END), 0)' +
-  ' AS current_quantity,' +
-  ' (SELECT m.movement_date FROM warehouse_movements m WHERE m.item_id = wi.id' +
-  ' ORDER BY m.movement_date DESC, m.id DESC LIMIT 1) AS last_movement_date,' +
-  ' (SELECT COALESCE(c.name, m.person_name) FROM warehouse_movements m LEFT JOIN contacts c ON c.id = m.contact_id' +
-  ' WHERE m.item_id = wi.id AND m.movement_type = ? ORDER BY m.movement_date DESC, m.id DESC LIMIT 1) AS last_holder_name' +
-  ' FROM warehouse_items wi LEFT JOIN warehouse_movements wm ON wm.item_id = wi.id';
-const ITEM_SELECT_ARGS: readonly SqlValue[] = [IN, OUT, OUT];
-const ITEM_ORDER = ' GROUP BY wi.id ORDER BY wi.created_at DESC, wi.id DESC';
+  'SELECT wi.*, COALESCE(s.current_quantity, 0) AS current_quantity, s.last_movement_date,' +
+  ' COALESCE(c.name, h.person_name) AS last_holder_name' +
+  ' FROM warehouse_items wi' +
+  ' LEFT JOIN (SELECT item_id,' +
+  ' SUM(CASE WHEN movement_type = ? THEN quantity WHEN movement_type = ? THEN -quantity ELSE 0 END) AS current_quantity,' +
+  ' MAX(movement_date) AS last_movement_date' +
+  ' FROM warehouse_movements WHERE item_id IN (SELECT wi.id FROM warehouse_items wi WHERE {items}) GROUP BY item_id) s' +
+  ' ON s.item_id = wi.id' +
+  ' LEFT JOIN (SELECT item_id, contact_id, person_name FROM (SELECT item_id, contact_id, person_name,' +
+  ' ROW_NUMBER() OVER (PARTITION BY item_id ORDER BY movement_date DESC, id DESC) AS latest' +
+  ' FROM warehouse_movements WHERE movement_type = ? AND item_id IN (SELECT wi.id FROM warehouse_items wi WHERE {items}))' +
+  ' WHERE latest = 1) h ON h.item_id = wi.id' +
+  ' LEFT JOIN contacts c ON c.id = h.contact_id' +
+  ' WHERE {items} ORDER BY wi.created_at DESC, wi.id DESC';
+
+/** The item query for the items `condition` picks, with its arguments around the condition's own. */
+function itemQuery(condition: string, conditionArgs: readonly SqlValue[]): [string, SqlValue[]] {
+  const [sums, outs, items, order] = ITEM_SELECT.split('{items}');
+  return [
+    `${sums}${condition}${outs}${condition}${items}${condition}${order}`,
+    [IN, OUT, ...conditionArgs, OUT, ...conditionArgs, ...conditionArgs],
+  ];
+}
 
 /**
  * `WarehouseItem` reads an item as active when its status is 1 or missing
@@ -54,19 +73,13 @@ export class WarehouseRepository {
   }
 
   private async items(statusCondition: string, projectId: number): Promise<WarehouseItem[]> {
-    const rows = await this.helper.rawQuery(`${ITEM_SELECT} WHERE wi.project_id = ? AND ${statusCondition}${ITEM_ORDER}`, [
-      ...ITEM_SELECT_ARGS,
-      projectId,
-    ]);
+    const rows = await this.helper.rawQuery(...itemQuery(`wi.project_id = ? AND ${statusCondition}`, [projectId]));
     return rows.map(WarehouseItem.fromMap);
   }
 
   /** The item with its stock, whatever its status. */
   async getById(itemId: number): Promise<WarehouseItem | null> {
-    const [row] = await this.helper.rawQuery(`${ITEM_SELECT} WHERE wi.id = ?${ITEM_ORDER} LIMIT 1`, [
-      ...ITEM_SELECT_ARGS,
-      itemId,
-    ]);
+    const [row] = await this.helper.rawQuery(...itemQuery('wi.id = ?', [itemId]));
     return row ? WarehouseItem.fromMap(row) : null;
   }
 

@@ -126,7 +126,7 @@ describe('attendance', () => {
 
     await pickDay(10);
     await waitFor(() => expect((screen.getByLabelText('تاریخ روز کاری *') as HTMLInputElement).value).toBe('۱۰ مرداد ۱۴۰۳'));
-    await waitFor(() => expect(chip(ali, 'نیمروز').getAttribute('aria-pressed')).toBe('true'));
+    await waitFor(() => expect(chip(ali, 'نیم\u200cروز').getAttribute('aria-pressed')).toBe('true'));
     expect(wage(ali).value).toBe('۱۵۰،۰۰۰');
     expect(within(row(reza)).queryAllByRole('button', { pressed: true })).toHaveLength(0);
 
@@ -142,7 +142,7 @@ describe('attendance', () => {
     vi.spyOn(AttendanceRepository.prototype, 'upsert').mockRejectedValueOnce(new Error('disk full'));
     fireEvent.click(chip(ali, 'حاضر'));
     await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ثبت حضور: disk full' }));
-    await waitFor(() => expect(chip(ali, 'نیمروز').getAttribute('aria-pressed')).toBe('true'));
+    await waitFor(() => expect(chip(ali, 'نیم\u200cروز').getAttribute('aria-pressed')).toBe('true'));
     expect(chip(ali, 'حاضر').getAttribute('aria-pressed')).toBe('false');
     expect(wage(ali).value).toBe('۱۰۰،۰۰۰');
   });

@@ -1,7 +1,7 @@
 import SummarizeOutlinedIcon from '@mui/icons-material/SummarizeOutlined';
 import { Box, ButtonBase, Card, CircularProgress, Divider, IconButton, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { AttendanceRecord, type AttendanceStatus } from '../../../core/models/attendance-record';
+import { AttendanceRecord, AttendanceStatusExt, type AttendanceStatus } from '../../../core/models/attendance-record';
 import type { Contact } from '../../../core/models/contact';
 import type { MoneyUnit } from '../../../core/models/money-unit';
 import { AppSettings } from '../../../core/utils/app-settings';
@@ -22,10 +22,10 @@ import { useShown } from '../../widgets/use-shown';
 
 const HALF_ORANGE = '#FF9800';
 
-const CHIPS: readonly { status: AttendanceStatus; text: string; color: string }[] = [
-  { status: 'present', text: 'حاضر', color: BRAND_GREEN },
-  { status: 'half', text: 'نیمروز', color: HALF_ORANGE },
-  { status: 'absent', text: 'غایب', color: ERROR_RED },
+const CHIPS: readonly { status: AttendanceStatus; color: string }[] = [
+  { status: 'present', color: BRAND_GREEN },
+  { status: 'half', color: HALF_ORANGE },
+  { status: 'absent', color: ERROR_RED },
 ];
 
 /** Days worked as the summary writes them: 4, 1.5, in Persian digits. */
@@ -111,7 +111,7 @@ function AttendanceRow({ contact, record, onChanged }: { contact: Contact; recor
                 fontWeight: 600,
               }}
             >
-              {chip.text}
+              {AttendanceStatusExt.label(chip.status)}
             </ButtonBase>
           );
         })}

@@ -3,6 +3,9 @@ import type { TransactionType } from '../../../core/models/cost-factor';
 import type { Project } from '../../../core/models/project';
 import { MonthlyReportScreen } from '../../screens/analysis/monthly-report-screen';
 import { AttendanceScreen } from '../../screens/attendance/attendance-screen';
+import { SupervisorsScreen } from '../../screens/supervisors/supervisors-screen';
+import { TasksScreen } from '../../screens/tasks/tasks-screen';
+import { WarehouseScreen } from '../../screens/warehouse/warehouse-screen';
 import { PhysicalProgressScreen } from '../../screens/progress/physical-progress-screen';
 import { CreateProjectScreen } from '../../screens/projects/create-project-screen';
 import { ProjectListScreen } from '../../screens/projects/project-list-screen';
@@ -55,8 +58,8 @@ export const DashboardDestinations = {
   contacts(): ReactNode {
     return notReady('اشخاص');
   },
-  supervisors(_projectId: number): ReactNode {
-    return notReady('ناظرین');
+  supervisors(projectId: number): ReactNode {
+    return <SupervisorsScreen projectId={projectId} />;
   },
   attendance(projectId: number): ReactNode {
     return <AttendanceScreen projectId={projectId} />;
@@ -64,11 +67,11 @@ export const DashboardDestinations = {
   contractorBalance(_projectId: number): ReactNode {
     return notReady('مانده حساب پیمانکاران');
   },
-  warehouse(_projectId: number): ReactNode {
-    return notReady('انبار پروژه');
+  warehouse(projectId: number): ReactNode {
+    return <WarehouseScreen projectId={projectId} />;
   },
-  tasks(_projectId: number): ReactNode {
-    return notReady('برنامهٔ کاری');
+  tasks(projectId: number): ReactNode {
+    return <TasksScreen projectId={projectId} />;
   },
   physicalProgress(projectId: number): ReactNode {
     return <PhysicalProgressScreen projectId={projectId} />;

@@ -1,0 +1,36 @@
+import { clock } from './clock';
+import type { ImmediateNotification, LocalNotifier, NotificationPermissionState } from './local-notifier';
+import type { ScheduledNotification } from './notification-schedule';
+
+/** For tests: a notifier that keeps what it is asked to schedule, with the permission the test sets. */
+export class RecordingNotifier implements LocalNotifier {
+  entries = new Map<number, ScheduledNotification>();
+  cancelled: number[] = [];
+  state: NotificationPermissionState = 'granted';
+  failCancel = false;
+
+  async init() {}
+  async show(_notification: ImmediateNotification) {}
+  async schedule(entry: ScheduledNotification) {
+    if (entry.moment < clock.nowMs()) throw new Error('past moment');
+    this.entries.set(entry.id, entry);
+  }
+  async cancel(id: number) {
+    if (this.failCancel) throw new Error('cancel failed');
+    this.cancelled.push(id);
+    this.entries.delete(id);
+  }
+  async pending() {
+    return [...this.entries.values()];
+  }
+  permission() {
+    return this.state;
+  }
+  async requestPermission() {
+    return this.state;
+  }
+  async canScheduleExactAlarms() {
+    return false;
+  }
+  async requestExactAlarmsPermission() {}
+}

@@ -1,0 +1,289 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
+import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import { Box, Button, ButtonBase, Card, CardActionArea, CircularProgress, IconButton, Stack, TextField, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { Note } from '../../../core/models/note';
+import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { JalaliHelper } from '../../../core/utils/jalali-helper';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
+import { NoteRepository } from '../../../data/repositories/note-repository';
+import { CheckNotificationService } from '../../../data/services/check-notification-service';
+import { showModalBottomSheet } from '../../app/navigator-host';
+import { useRoute } from '../../app/route-context';
+import { AccentFab } from '../../widgets/accent-fab';
+import { JalaliDateField } from '../../widgets/jalali-date-field';
+import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { showStoreFailure } from '../../widgets/store-failure';
+import { formatTimeOfDay, showTimePicker, type TimeOfDay } from '../../widgets/time-picker-sheet';
+import { useShown } from '../../widgets/use-shown';
+import { noteReminder, parseRemindTime } from './note-reminder';
+
+const REMINDER_ORANGE = '#E65100';
+
+/** Schedules the note's reminder and remembers its id; any failure here is silent, the note is stored. */
+async function _scheduleIfNeeded(note: Note, repository: NoteRepository): Promise<void> {
+  try {
+    const reminder = noteReminder(note);
+    if (!reminder) return;
+    await CheckNotificationService.scheduleReminder(reminder.id, reminder.title, reminder.body, reminder.moment);
+    await repository.setNotificationId(note.id!, reminder.id);
+  } catch {
+    // A refused permission or a day that does not read leaves the note without a reminder.
+  }
+}
+
+function NoteCard({ note, onToggle, onEdit, onDelete }: { note: Note; onToggle: () => void; onEdit: () => void; onDelete: () => void }) {
+  const done = note.done;
+  return (
+    <Card variant="outlined" data-testid="note-card" sx={{ borderRadius: 3 }}>
+      <CardActionArea component="div" onClick={onEdit} sx={{ p: 1.5, display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <IconButton
+          size="small"
+          aria-label={done ? 'انجام نشده' : 'انجام شد'}
+          onClick={(event) => {
+            event.stopPropagation();
+            onToggle();
+          }}
+          onMouseDown={(event) => event.stopPropagation()}
+        >
+          {done ? <CheckCircleIcon sx={{ color: BRAND_GREEN }} /> : <RadioButtonUncheckedIcon sx={{ color: SECONDARY_GREY }} />}
+        </IconButton>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {note.title && (
+            <Typography
+              sx={{ fontWeight: 700, fontSize: 15, textDecoration: done ? 'line-through' : 'none', color: done ? SECONDARY_GREY : 'text.primary' }}
+            >
+              {note.title}
+            </Typography>
+          )}
+          {note.body && <Typography sx={{ fontSize: 13, color: SECONDARY_GREY, whiteSpace: 'pre-wrap' }}>{note.body}</Typography>}
+          {note.hasReminder && (
+            <Box
+              data-testid="note-reminder-chip"
+              sx={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 0.5,
+                mt: 0.75,
+                px: 1,
+                py: 0.25,
+                borderRadius: 2,
+                bgcolor: 'rgba(255,152,0,0.12)',
+                color: REMINDER_ORANGE,
+                fontSize: 12,
+              }}
+            >
+              <NotificationsActiveOutlinedIcon sx={{ fontSize: 14 }} />
+              {`یادآور: ${JalaliHelper.display(note.remindDate)}${note.remindTime ? ` — ${toPersianDigits(note.remindTime)}` : ''}`}
+            </Box>
+          )}
+        </Box>
+        <IconButton
+          size="small"
+          aria-label="حذف"
+          onClick={(event) => {
+            event.stopPropagation();
+            onDelete();
+          }}
+          onMouseDown={(event) => event.stopPropagation()}
+        >
+          <DeleteOutlineIcon fontSize="small" />
+        </IconButton>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/**
+ * Adds or edits a note. The note is written before the sheet closes: a
+ * failed write keeps the sheet with its text and says so.
+ */
+function NoteFormSheet({ note, onSaved }: { note: Note | null; onSaved: (note: Note) => void }) {
+  const route = useRoute();
+  const shown = useShown();
+  const repository = useRef(new NoteRepository()).current;
+  const [title, setTitle] = useState(note?.title ?? '');
+  const [body, setBody] = useState(note?.body ?? '');
+  const [remindDate, setRemindDate] = useState<string | null>(note?.remindDate ?? null);
+  const [remindTime, setRemindTime] = useState<TimeOfDay | null>(() => parseRemindTime(note?.remindTime ?? null, 9));
+  const [saving, setSaving] = useState(false);
+
+  const pickTime = async () => {
+    const picked = await showTimePicker(remindTime ?? { hour: 9, minute: 0 });
+    if (picked && shown.current) setRemindTime(picked);
+  };
+
+  const _save = async () => {
+    if (title.trim() === '' && body.trim() === '') {
+      void route.close();
+      return;
+    }
+    const time = remindDate === null ? null : remindTime === null ? '09:00' : formatTimeOfDay(remindTime);
+    const built = new Note({
+      id: note?.id ?? null,
+      title: title.trim(),
+      body: body.trim(),
+      remindDate,
+      remindTime: time,
+      notificationId: note?.notificationId ?? null,
+      done: note?.done ?? false,
+      createdAt: note ? note.createdAt : JalaliHelper.today(),
+    });
+    setSaving(true);
+    let stored: Note;
+    try {
+      if (built.id === null) stored = new Note({ ...built, id: await repository.create(built) });
+      else {
+        await repository.update(built);
+        stored = built;
+      }
+    } catch (error) {
+      if (shown.current) {
+        showStoreFailure('ثبت یادداشت', error);
+        setSaving(false);
+      }
+      return;
+    }
+    if (!shown.current) return;
+    await route.close();
+    onSaved(stored);
+  };
+
+  return (
+    <Box data-testid="note-form" sx={{ px: 2.5, pt: 2.5, pb: 2, overflowY: 'auto' }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mb: 2 }}>
+        {note ? 'ویرایش یادداشت' : 'یادداشت جدید'}
+      </Typography>
+      <Stack spacing={1.75}>
+        <TextField label="عنوان" placeholder="مثلاً: جلسه با ناظر" value={title} onChange={(e) => setTitle(e.target.value)} fullWidth />
+        <TextField label="متن یادداشت" value={body} onChange={(e) => setBody(e.target.value)} multiline minRows={2} maxRows={4} fullWidth />
+        <Typography sx={{ color: SECONDARY_GREY, fontSize: 13 }}>یادآور (اختیاری)</Typography>
+        <Stack direction="row" spacing={1}>
+          <Box sx={{ flex: 1 }}>
+            <JalaliDateField label="تاریخ یادآور" value={remindDate} onChanged={setRemindDate} />
+          </Box>
+          <ButtonBase
+            aria-label="ساعت"
+            onClick={() => void pickTime()}
+            sx={{ flex: 1, border: 1, borderColor: 'divider', borderRadius: 1, px: 1.5, justifyContent: 'flex-start', gap: 1, minHeight: 56 }}
+          >
+            <AccessTimeIcon sx={{ color: SECONDARY_GREY }} />
+            <Box sx={{ textAlign: 'start' }}>
+              <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>ساعت</Typography>
+              <Typography data-testid="note-time" sx={{ color: remindTime ? 'text.primary' : SECONDARY_GREY }}>
+                {remindTime ? toPersianDigits(formatTimeOfDay(remindTime)) : 'انتخاب'}
+              </Typography>
+            </Box>
+          </ButtonBase>
+        </Stack>
+        {remindDate && (
+          <Button
+            variant="text"
+            startIcon={<NotificationsOffOutlinedIcon />}
+            onClick={() => {
+              setRemindDate(null);
+              setRemindTime(null);
+            }}
+            sx={{ alignSelf: 'flex-start', width: 'auto' }}
+          >
+            حذف یادآور
+          </Button>
+        )}
+        <Button variant="contained" disabled={saving} onClick={() => void _save()}>
+          {saving ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : 'ذخیره'}
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
+
+/** The user's free notes with their reminders; they belong to no project. */
+export function NotesScreen() {
+  const repository = useRef(new NoteRepository()).current;
+  const shown = useShown();
+  const [notes, setNotes] = useState<readonly Note[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const _load = async () => {
+    setLoading(true);
+    try {
+      const list = await repository.getAll();
+      if (shown.current) setNotes(list);
+    } catch (error) {
+      if (shown.current) showStoreFailure('بارگذاری یادداشتها', error);
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    void _load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const afterSave = async (note: Note, edited: boolean) => {
+    if (edited && note.notificationId !== null) {
+      await CheckNotificationService.cancelForCheck(note.notificationId).catch(() => undefined);
+    }
+    await _scheduleIfNeeded(note, repository);
+    if (shown.current) void _load();
+  };
+
+  const openForm = (note: Note | null) => {
+    void showModalBottomSheet(<NoteFormSheet note={note} onSaved={(stored) => void afterSave(stored, note !== null)} />);
+  };
+
+  const run = async (what: string, change: () => Promise<void>) => {
+    try {
+      await change();
+    } catch (error) {
+      if (shown.current) showStoreFailure(what, error);
+      return;
+    }
+    if (shown.current) void _load();
+  };
+
+  const _toggle = (note: Note) => run('ثبت یادداشت', () => repository.toggleDone(note.id!, !note.done));
+
+  const _delete = (note: Note) =>
+    run('حذف یادداشت', async () => {
+      if (note.notificationId !== null) await CheckNotificationService.cancelForCheck(note.notificationId).catch(() => undefined);
+      await repository.delete(note.id!);
+    });
+
+  return (
+    <PageScaffold title="یادداشتها">
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={_load} sx={{ height: PAGE_BODY_HEIGHT }}>
+          {notes.length === 0 ? (
+            <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 8, px: 3, whiteSpace: 'pre-line' }}>
+              {'یادداشتی ندارید.\nمثلاً: «فردا جلسه با ناظر» یا «ارسال لیست بیمه»'}
+            </Typography>
+          ) : (
+            <Stack spacing={1} sx={{ p: 1.5, pb: 11 }}>
+              {notes.map((note) => (
+                <NoteCard
+                  key={note.id}
+                  note={note}
+                  onToggle={() => void _toggle(note)}
+                  onEdit={() => openForm(note)}
+                  onDelete={() => void _delete(note)}
+                />
+              ))}
+            </Stack>
+          )}
+        </PullToRefresh>
+      )}
+      <AccentFab label="یادداشت جدید" onClick={() => openForm(null)} />
+    </PageScaffold>
+  );
+}

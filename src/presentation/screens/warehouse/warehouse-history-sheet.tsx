@@ -1,0 +1,281 @@
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
+import HistoryIcon from '@mui/icons-material/History';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import NorthWestIcon from '@mui/icons-material/NorthWest';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import SouthEastIcon from '@mui/icons-material/SouthEast';
+import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
+import { Box, Card, CircularProgress, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { WarehouseItemTypeExt, type WarehouseItem } from '../../../core/models/warehouse-item';
+import { WarehouseMovementTypeExt, type WarehouseMovement } from '../../../core/models/warehouse-movement';
+import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { JalaliHelper } from '../../../core/utils/jalali-helper';
+import { WarehouseRepository } from '../../../data/repositories/warehouse-repository';
+import { showModalBottomSheet } from '../../app/navigator-host';
+import { useRoute } from '../../app/route-context';
+import { confirmAction } from '../../widgets/confirm-dialog';
+import { DraggableSheet } from '../../widgets/draggable-sheet';
+import { showStoreFailure } from '../../widgets/store-failure';
+import { useShown } from '../../widgets/use-shown';
+import { quantityWithUnit } from './warehouse-quantity';
+import { WarehouseMovementFormSheet } from './warehouse-movement-form-sheet';
+
+/** Both warehouse sheets open at 72 % of the screen and are dragged between 45 % and 92 %. */
+function WarehouseSheet({ testId, header, children }: { testId: string; header: ReactNode; children: ReactNode }) {
+  const route = useRoute();
+  return (
+    <DraggableSheet start={0.72} min={0.45} max={0.92} testId={testId}>
+      <Stack direction="row" sx={{ px: 2, pb: 1, alignItems: 'center' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>{header}</Box>
+        <Tooltip title="بستن">
+          <IconButton aria-label="بستن" onClick={() => void route.close()}>
+            <CloseIcon />
+          </IconButton>
+        </Tooltip>
+      </Stack>
+      <Divider />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>{children}</Box>
+    </DraggableSheet>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', justifyContent: 'center', py: 5, color: SECONDARY_GREY }}>{children}</Box>;
+}
+
+function Fact({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Stack direction="row" spacing={0.25} sx={{ alignItems: 'center', color: SECONDARY_GREY }}>
+      {icon}
+      <Typography sx={{ fontSize: 11 }}>{text}</Typography>
+    </Stack>
+  );
+}
+
+function MovementTile({
+  movement,
+  unit,
+  onEdit,
+  onDelete,
+}: {
+  movement: WarehouseMovement;
+  unit: string | null;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const out = movement.type === 'output';
+  const color = out ? ERROR_RED : BRAND_GREEN;
+  const person = movement.contactId !== null ? movement.contactName : movement.personName;
+  return (
+    <Card variant="outlined" data-testid="movement-tile" sx={{ borderRadius: 3, p: 1.25, display: 'flex', gap: 1.25, alignItems: 'center' }}>
+      <Box sx={{ width: 38, height: 38, borderRadius: 2, bgcolor: alpha(color, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {out ? <NorthWestIcon sx={{ color }} /> : <SouthEastIcon sx={{ color }} />}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline' }}>
+          <Typography sx={{ fontWeight: 700, color }}>{WarehouseMovementTypeExt.label(movement.type)}</Typography>
+          <Typography sx={{ fontWeight: 700, direction: 'ltr', unicodeBidi: 'isolate' }}>{quantityWithUnit(movement.quantity, unit)}</Typography>
+        </Stack>
+        <Stack direction="row" spacing={1.5} sx={{ flexWrap: 'wrap' }}>
+          <Fact icon={<EventOutlinedIcon sx={{ fontSize: 13 }} />} text={JalaliHelper.display(movement.movementDate)} />
+          {person && <Fact icon={<PersonOutlineIcon sx={{ fontSize: 13 }} />} text={person} />}
+        </Stack>
+        {movement.note && <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{movement.note}</Typography>}
+      </Box>
+      <Tooltip title="ویرایش">
+        <IconButton size="small" aria-label="ویرایش" onClick={onEdit}>
+          <EditOutlinedIcon fontSize="small" />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="حذف">
+        <IconButton size="small" aria-label="حذف" onClick={onDelete}>
+          <DeleteOutlinedIcon fontSize="small" />
+        </IconButton>
+      </Tooltip>
+    </Card>
+  );
+}
+
+/** An item's movements, newest first, with edit and delete; the header shows the stock read afresh. */
+export function WarehouseHistorySheet({ item, onChanged }: { item: WarehouseItem; onChanged: () => void }) {
+  const shown = useShown();
+  const repository = useRef(new WarehouseRepository()).current;
+  const [movements, setMovements] = useState<readonly WarehouseMovement[]>([]);
+  const [refreshed, setRefreshed] = useState<WarehouseItem | null>(null);
+  const [loading, setLoading] = useState(true);
+  const _displayItem = refreshed ?? item;
+
+  const _load = async () => {
+    setLoading(true);
+    try {
+      const list = await repository.getMovements(item.id!);
+      const fresh = await repository.getById(item.id!);
+      if (!shown.current) return;
+      setMovements(list);
+      setRefreshed(fresh ?? item);
+    } catch (error) {
+      if (shown.current) showStoreFailure('بارگذاری تاریخچه', error);
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    void _load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [item.id]);
+
+  const _editMovement = (movement: WarehouseMovement) => {
+    void showModalBottomSheet(
+      <WarehouseMovementFormSheet
+        item={_displayItem}
+        type={movement.type}
+        movement={movement}
+        onSaved={() => {
+          void _load().then(onChanged);
+        }}
+      />,
+    );
+  };
+
+  const _delete = async (movement: WarehouseMovement) => {
+    if (!(await confirmAction('حذف گردش انبار', 'این ورود/خروج از تاریخچه حذف شود؟', 'حذف'))) return;
+    try {
+      await repository.deleteMovement(movement.id!);
+    } catch (error) {
+      if (shown.current) showStoreFailure('حذف گردش انبار', error);
+      return;
+    }
+    await _load();
+    onChanged();
+  };
+
+  return (
+    <WarehouseSheet
+      testId="warehouse-history"
+      header={
+        <>
+          <Typography sx={{ fontWeight: 700 }} noWrap>
+            {_displayItem.name}
+          </Typography>
+          <Typography data-testid="history-stock" sx={{ fontSize: 12, color: SECONDARY_GREY }}>
+            موجودی: <span style={{ direction: 'ltr', unicodeBidi: 'isolate' }}>{quantityWithUnit(_displayItem.currentQuantity, _displayItem.unit)}</span>
+          </Typography>
+        </>
+      }
+    >
+      {loading ? (
+        <Centered>
+          <CircularProgress />
+        </Centered>
+      ) : movements.length === 0 ? (
+        <Centered>گردشی ثبت نشده</Centered>
+      ) : (
+        <Stack spacing={1}>
+          {movements.map((movement) => (
+            <MovementTile
+              key={movement.id}
+              movement={movement}
+              unit={_displayItem.unit}
+              onEdit={() => _editMovement(movement)}
+              onDelete={() => void _delete(movement)}
+            />
+          ))}
+        </Stack>
+      )}
+    </WarehouseSheet>
+  );
+}
+
+/** The project's archived items, with their history and a restore to the active list. */
+export function WarehouseArchivedSheet({
+  projectId,
+  onChanged,
+  onHistory,
+}: {
+  projectId: number;
+  onChanged: () => void;
+  onHistory: (item: WarehouseItem) => void;
+}) {
+  const route = useRoute();
+  const shown = useShown();
+  const repository = useRef(new WarehouseRepository()).current;
+  const [items, setItems] = useState<readonly WarehouseItem[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const _load = async (): Promise<readonly WarehouseItem[] | null> => {
+    setLoading(true);
+    try {
+      const list = await repository.getArchivedByProject(projectId);
+      if (shown.current) setItems(list);
+      return list;
+    } catch (error) {
+      if (shown.current) showStoreFailure('بارگذاری بایگانی انبار', error);
+      return null;
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    void _load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [projectId]);
+
+  const _restore = async (item: WarehouseItem) => {
+    if (!(await confirmAction('بازگردانی به انبار', `«${item.name}» دوباره به لیست فعال انبار اضافه شود؟`, 'بازگردانی', false))) return;
+    try {
+      await repository.restoreItem(item.id!);
+    } catch (error) {
+      if (shown.current) showStoreFailure('بازگردانی آیتم انبار', error);
+      return;
+    }
+    const left = await _load();
+    onChanged();
+    if (shown.current && left !== null && left.length === 0) void route.close();
+  };
+
+  return (
+    <WarehouseSheet testId="warehouse-archived" header={<Typography sx={{ fontWeight: 700 }}>بایگانیشدهها</Typography>}>
+      {loading ? (
+        <Centered>
+          <CircularProgress />
+        </Centered>
+      ) : items.length === 0 ? (
+        <Centered>آیتم بایگانیشدهای وجود ندارد</Centered>
+      ) : (
+        <Stack spacing={1}>
+          {items.map((item) => (
+            <Card key={item.id} variant="outlined" data-testid="archived-item" sx={{ borderRadius: 3, p: 1.25, display: 'flex', gap: 1.25, alignItems: 'center' }}>
+              <Inventory2OutlinedIcon sx={{ color: SECONDARY_GREY }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700 }} noWrap>
+                  {item.name}
+                </Typography>
+                <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>
+                  {`${WarehouseItemTypeExt.label(item.itemType)} — موجودی: `}
+                  <span style={{ direction: 'ltr', unicodeBidi: 'isolate' }}>{quantityWithUnit(item.currentQuantity, item.unit)}</span>
+                </Typography>
+              </Box>
+              <Tooltip title="تاریخچه">
+                <IconButton size="small" aria-label="تاریخچه" onClick={() => onHistory(item)}>
+                  <HistoryIcon fontSize="small" />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="بازگردانی">
+                <IconButton size="small" aria-label="بازگردانی" onClick={() => void _restore(item)} sx={{ color: BRAND_GREEN }}>
+                  <UnarchiveOutlinedIcon fontSize="small" />
+                </IconButton>
+              </Tooltip>
+            </Card>
+          ))}
+        </Stack>
+      )}
+    </WarehouseSheet>
+  );
+}

@@ -1,0 +1,355 @@
+import AddIcon from '@mui/icons-material/Add';
+import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
+import ClearIcon from '@mui/icons-material/Clear';
+import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
+import HandymanIcon from '@mui/icons-material/Handyman';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import PrecisionManufacturingIcon from '@mui/icons-material/PrecisionManufacturing';
+import QrCodeIcon from '@mui/icons-material/QrCode';
+import SearchIcon from '@mui/icons-material/Search';
+import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
+import WarehouseIcon from '@mui/icons-material/Warehouse';
+import WidgetsIcon from '@mui/icons-material/Widgets';
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  CircularProgress,
+  Divider,
+  IconButton,
+  InputAdornment,
+  Menu,
+  MenuItem,
+  Stack,
+  TextField,
+  Tooltip,
+  Typography,
+  type SvgIconProps,
+} from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useRef, useState, type ComponentType, type MouseEvent, type ReactNode } from 'react';
+import { WarehouseItemTypeExt, type WarehouseItem, type WarehouseItemType } from '../../../core/models/warehouse-item';
+import type { WarehouseMovementType } from '../../../core/models/warehouse-movement';
+import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
+import { JalaliHelper } from '../../../core/utils/jalali-helper';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
+import type { WarehouseSummary } from '../../../data/models/warehouse-summary';
+import { WarehouseRepository } from '../../../data/repositories/warehouse-repository';
+import { showModalBottomSheet } from '../../app/navigator-host';
+import { AccentFab } from '../../widgets/accent-fab';
+import { confirmAction } from '../../widgets/confirm-dialog';
+import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { showStoreFailure } from '../../widgets/store-failure';
+import { useShown } from '../../widgets/use-shown';
+import { WarehouseArchivedSheet, WarehouseHistorySheet } from './warehouse-history-sheet';
+import { WarehouseItemFormSheet } from './warehouse-item-form-sheet';
+import { WarehouseMovementFormSheet } from './warehouse-movement-form-sheet';
+import { quantityWithUnit } from './warehouse-quantity';
+
+const BROWN = '#795548';
+const BLUE_GREY = '#607D8B';
+const ORANGE = '#FF9800';
+
+export type WarehouseFilter = 'all' | 'inStock' | 'out' | 'material' | 'tool' | 'machinery';
+
+const FILTERS: readonly { value: WarehouseFilter; label: string }[] = [
+  { value: 'all', label: 'همه' },
+  { value: 'inStock', label: 'موجود' },
+  { value: 'out', label: 'خارجشده' },
+  { value: 'material', label: WarehouseItemTypeExt.label('material') },
+  { value: 'tool', label: WarehouseItemTypeExt.label('tool') },
+  { value: 'machinery', label: WarehouseItemTypeExt.label('machinery') },
+];
+
+const TYPE_LOOK: Record<WarehouseItemType, { icon: ComponentType<SvgIconProps>; color: string }> = {
+  material: { icon: Inventory2Icon, color: BROWN },
+  tool: { icon: HandymanIcon, color: BLUE_GREY },
+  machinery: { icon: PrecisionManufacturingIcon, color: ORANGE },
+  other: { icon: WidgetsIcon, color: BRAND_GREEN },
+};
+
+/** The items that pass the filter and whose name, unit, serial, description or last holder holds the query. */
+export function filterWarehouseItems(items: readonly WarehouseItem[], filter: WarehouseFilter, search: string): readonly WarehouseItem[] {
+  const q = search.trim().toLowerCase();
+  return items.filter((item) => {
+    const passes =
+      filter === 'all' ||
+      (filter === 'inStock' && item.currentQuantity > 0) ||
+      (filter === 'out' && !(item.currentQuantity > 0)) ||
+      item.itemType === filter;
+    if (!passes) return false;
+    if (q === '') return true;
+    return [item.name, item.unit, item.serialNumber, item.description, item.lastHolderName].some(
+      (text) => text != null && text.toLowerCase().includes(q),
+    );
+  });
+}
+
+function SummaryBar({ summary }: { summary: WarehouseSummary }) {
+  const figure = (caption: string, count: number, color: string) => (
+    <Box sx={{ flex: 1, textAlign: 'center' }}>
+      <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{caption}</Typography>
+      <Typography sx={{ fontWeight: 800, fontSize: 18, color }}>{toPersianDigits(String(count))}</Typography>
+    </Box>
+  );
+  return (
+    <Card variant="outlined" data-testid="warehouse-summary" sx={{ mx: 1.5, mt: 1.5, borderRadius: 3, py: 1, display: 'flex' }}>
+      {figure('کل آیتمها', summary.totalItems, TEXT_DARK)}
+      <Divider orientation="vertical" flexItem />
+      {figure('موجود', summary.inStock, BRAND_GREEN)}
+      <Divider orientation="vertical" flexItem />
+      {figure(WarehouseItemTypeExt.label('machinery'), summary.machineryInStock, ORANGE)}
+    </Card>
+  );
+}
+
+function Fact({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <Stack direction="row" spacing={0.25} sx={{ alignItems: 'center', color: SECONDARY_GREY, fontSize: 11 }}>
+      {icon}
+      <Typography component="span" sx={{ fontSize: 11 }}>
+        {children}
+      </Typography>
+    </Stack>
+  );
+}
+
+function ItemCard({
+  item,
+  onHistory,
+  onIn,
+  onOut,
+  onEdit,
+  onArchive,
+}: {
+  item: WarehouseItem;
+  onHistory: () => void;
+  onIn: () => void;
+  onOut: () => void;
+  onEdit: () => void;
+  onArchive: () => void;
+}) {
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const look = TYPE_LOOK[item.itemType];
+  const Icon = look.icon;
+  const stocked = item.currentQuantity > 0;
+  const open = (event: MouseEvent<HTMLElement>) => {
+    event.stopPropagation();
+    setMenu(event.currentTarget);
+  };
+  const choose = (action: () => void) => {
+    setMenu(null);
+    action();
+  };
+  const iconSx = { fontSize: 13 };
+  return (
+    <Card variant="outlined" data-testid="warehouse-item" sx={{ borderRadius: 3 }}>
+      <CardActionArea component="div" onClick={onHistory} sx={{ p: 1.25, display: 'flex', gap: 1.25, alignItems: 'center' }}>
+        <Box sx={{ width: 48, height: 48, borderRadius: 2.5, bgcolor: alpha(look.color, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+          <Icon sx={{ color: look.color }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+            <Typography noWrap sx={{ fontWeight: 700, flex: 1 }}>
+              {item.name}
+            </Typography>
+            <Typography
+              data-testid="warehouse-stock"
+              sx={{ fontWeight: 700, color: stocked ? BRAND_GREEN : SECONDARY_GREY, direction: 'ltr', unicodeBidi: 'isolate', whiteSpace: 'nowrap' }}
+            >
+              {quantityWithUnit(item.currentQuantity, item.unit)}
+            </Typography>
+          </Stack>
+          <Stack direction="row" sx={{ flexWrap: 'wrap', columnGap: 1.25, rowGap: 0.25, mt: 0.25 }}>
+            <Fact icon={<SellOutlinedIcon sx={iconSx} />}>{WarehouseItemTypeExt.label(item.itemType)}</Fact>
+            {item.serialNumber && <Fact icon={<QrCodeIcon sx={iconSx} />}>{item.serialNumber}</Fact>}
+            {item.lastMovementDate && <Fact icon={<EventOutlinedIcon sx={iconSx} />}>{JalaliHelper.display(item.lastMovementDate)}</Fact>}
+            {item.lastHolderName && <Fact icon={<PersonOutlineIcon sx={iconSx} />}>{`آخرین خروج: ${item.lastHolderName}`}</Fact>}
+          </Stack>
+        </Box>
+        <IconButton size="small" aria-label="منو" onClick={open} onMouseDown={(event) => event.stopPropagation()}>
+          <MoreVertIcon fontSize="small" />
+        </IconButton>
+      </CardActionArea>
+      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem onClick={() => choose(onIn)}>ثبت ورود</MenuItem>
+        <MenuItem onClick={() => choose(onOut)}>ثبت خروج</MenuItem>
+        <MenuItem onClick={() => choose(onHistory)}>تاریخچه</MenuItem>
+        <MenuItem onClick={() => choose(onEdit)}>ویرایش</MenuItem>
+        <MenuItem onClick={() => choose(onArchive)}>حذف از لیست</MenuItem>
+      </Menu>
+    </Card>
+  );
+}
+
+function EmptyWarehouse({ onAdd }: { onAdd: () => void }) {
+  return (
+    <Stack spacing={1.5} sx={{ alignItems: 'center', textAlign: 'center', p: 5 }}>
+      <WarehouseIcon sx={{ fontSize: 72, color: SECONDARY_GREY }} />
+      <Typography sx={{ fontWeight: 700 }}>هنوز چیزی در انبار این پروژه ثبت نشده</Typography>
+      <Typography sx={{ color: SECONDARY_GREY, fontSize: 13 }}>
+        {'مصالح، ابزار و ماشین\u200cآلات پروژه را با تاریخ ورود و خروج ثبت کنید.'}
+      </Typography>
+      <Button variant="outlined" startIcon={<AddIcon />} onClick={onAdd} sx={{ width: 'auto' }}>
+        افزودن آیتم انبار
+      </Button>
+    </Stack>
+  );
+}
+
+/** The stock items of one project, their stock computed from their movements. */
+export function WarehouseScreen({ projectId }: { projectId: number }) {
+  const repository = useRef(new WarehouseRepository()).current;
+  const shown = useShown();
+  const [items, setItems] = useState<readonly WarehouseItem[]>([]);
+  const [summary, setSummary] = useState<WarehouseSummary | null>(null);
+  const [filter, setFilter] = useState<WarehouseFilter>('all');
+  const [search, setSearch] = useState('');
+  const [loading, setLoading] = useState(true);
+
+  const _load = async () => {
+    setLoading(true);
+    try {
+      const list = await repository.getByProject(projectId);
+      const counts = await repository.getSummary(projectId);
+      if (!shown.current) return;
+      setItems(list);
+      setSummary(counts);
+    } catch (error) {
+      if (shown.current) showStoreFailure('بارگذاری انبار', error);
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    void _load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [projectId]);
+
+  const reload = () => void _load();
+
+  const _showItemForm = ({ item }: { item?: WarehouseItem } = {}) => {
+    void showModalBottomSheet(<WarehouseItemFormSheet projectId={projectId} item={item ?? null} onSaved={reload} />);
+  };
+
+  const _showMovementForm = (item: WarehouseItem, type: WarehouseMovementType) => {
+    void showModalBottomSheet(<WarehouseMovementFormSheet item={item} type={type} movement={null} onSaved={reload} />);
+  };
+
+  const _showHistory = (item: WarehouseItem) => {
+    void showModalBottomSheet(<WarehouseHistorySheet item={item} onChanged={reload} />);
+  };
+
+  const _showArchived = () => {
+    void showModalBottomSheet(<WarehouseArchivedSheet projectId={projectId} onChanged={reload} onHistory={_showHistory} />);
+  };
+
+  const _archive = async (item: WarehouseItem) => {
+    const asked = await confirmAction(
+      'حذف از لیست انبار',
+      `«${item.name}» از لیست فعال انبار حذف شود؟ تاریخچه آن در دیتابیس باقی میماند.`,
+      'حذف',
+    );
+    if (!asked) return;
+    try {
+      await repository.archiveItem(item.id!);
+    } catch (error) {
+      if (shown.current) showStoreFailure('حذف از لیست انبار', error);
+      return;
+    }
+    if (shown.current) void _load();
+  };
+
+  const filtered = filterWarehouseItems(items, filter, search);
+
+  let list: ReactNode;
+  if (items.length === 0) list = <EmptyWarehouse onAdd={() => _showItemForm()} />;
+  else if (filtered.length === 0) list = <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>موردی پیدا نشد</Typography>;
+  else
+    list = (
+      <Stack spacing={1} sx={{ p: 1.5, pb: 11 }}>
+        {filtered.map((item) => (
+          <ItemCard
+            key={item.id}
+            item={item}
+            onHistory={() => _showHistory(item)}
+            onIn={() => _showMovementForm(item, 'input')}
+            onOut={() => _showMovementForm(item, 'output')}
+            onEdit={() => _showItemForm({ item })}
+            onArchive={() => void _archive(item)}
+          />
+        ))}
+      </Stack>
+    );
+
+  return (
+    <PageScaffold
+      title="انبار پروژه"
+      actions={
+        <Tooltip title="بایگانیشدهها">
+          <IconButton color="inherit" aria-label="بایگانیشدهها" onClick={_showArchived}>
+            <ArchiveOutlinedIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+          <CircularProgress sx={{ color: BRAND_GREEN }} />
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_BODY_HEIGHT }}>
+          {summary && <SummaryBar summary={summary} />}
+          <Stack direction="row" spacing={1} sx={{ px: 1.5, pt: 1.5 }}>
+            <TextField
+              size="small"
+              value={search}
+              onChange={(event) => setSearch(event.target.value)}
+              placeholder="جستجو..."
+              sx={{ flex: 3 }}
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchIcon />
+                    </InputAdornment>
+                  ),
+                  endAdornment: search ? (
+                    <InputAdornment position="end">
+                      <IconButton size="small" aria-label="پاک کردن جستجو" onClick={() => setSearch('')}>
+                        <ClearIcon fontSize="small" />
+                      </IconButton>
+                    </InputAdornment>
+                  ) : undefined,
+                },
+              }}
+            />
+            <TextField
+              select
+              size="small"
+              label="وضعیت"
+              value={filter}
+              onChange={(event) => setFilter(event.target.value as WarehouseFilter)}
+              sx={{ flex: 2 }}
+            >
+              {FILTERS.map((entry) => (
+                <MenuItem key={entry.value} value={entry.value}>
+                  {entry.label}
+                </MenuItem>
+              ))}
+            </TextField>
+          </Stack>
+          <PullToRefresh onRefresh={_load} sx={{ flex: 1, minHeight: 0 }}>
+            {list}
+          </PullToRefresh>
+        </Box>
+      )}
+      <AccentFab label="آیتم جدید" onClick={() => _showItemForm()} />
+    </PageScaffold>
+  );
+}
