@@ -144,6 +144,22 @@ describe('ProjectRepository', () => {
     expect((await floorsOf(id)).map(([name]) => name)).toEqual(['منفی ۱', 'همکف', 'طبقه ۱']);
   });
 
+  it('createWithFloors makes the new project current in the same transaction, or stores nothing', async () => {
+    const first = await repository.createWithFloors(new Project({ name: 'first' }), TODAY);
+    const second = await repository.createWithFloors(new Project({ name: 'second', floorsAbove: 2 }), TODAY, true);
+    expect((await repository.getAll()).map((p) => [p.id, p.isDefault])).toEqual(
+      expect.arrayContaining([[first, false], [second, true]]),
+    );
+
+    await helper.rawQuery(
+      "CREATE TRIGGER no_floors BEFORE INSERT ON floors WHEN NEW.ordering = 2 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(repository.createWithFloors(new Project({ name: 'third', floorsAbove: 3 }), TODAY, true)).rejects.toThrow();
+    const after = await repository.getAll();
+    expect(after.map((p) => p.name).sort()).toEqual(['first', 'second']);
+    expect(after.find((p) => p.isDefault)?.id).toBe(second);
+  });
+
   it('updateWithFloors leaves the project as it was when its storeys cannot be written', async () => {
     const id = await repository.createWithFloors(new Project({ name: 'p', floorsAbove: 1 }), TODAY);
     const stored = (await repository.getById(id))!;

@@ -60,12 +60,16 @@ export class ProjectRepository {
     return db.transaction((tx) => ProjectRepository.insertProject(tx, project, createdAt));
   }
 
-  /** `create` and the floors of the project's counts, stored together or not at all. */
-  async createWithFloors(project: Project, createdAt: string): Promise<number> {
+  /**
+   * `create` and the floors of the project's counts, and with `makeDefault`
+   * the switch to it, stored together or not at all.
+   */
+  async createWithFloors(project: Project, createdAt: string, makeDefault = false): Promise<number> {
     const db = await this.helper.database;
     return db.transaction(async (tx) => {
       const id = await ProjectRepository.insertProject(tx, project, createdAt);
       await ProjectRepository.writeFloors(tx, id, project.floorsAbove, project.floorsBasement);
+      if (makeDefault) await ProjectRepository.makeDefault(tx, id);
       return id;
     });
   }
@@ -104,10 +108,12 @@ export class ProjectRepository {
   /** Makes `id` the one current project; an id of no project leaves none marked. */
   async setDefault(id: number): Promise<void> {
     const db = await this.helper.database;
-    await db.transaction(async (tx) => {
-      await tx.execute('UPDATE projects SET is_default = 0');
-      await tx.execute('UPDATE projects SET is_default = 1 WHERE id = ?', [id]);
-    });
+    await db.transaction((tx) => ProjectRepository.makeDefault(tx, id));
+  }
+
+  private static async makeDefault(tx: SqlExecutor, id: number): Promise<void> {
+    await tx.execute('UPDATE projects SET is_default = 0');
+    await tx.execute('UPDATE projects SET is_default = 1 WHERE id = ?', [id]);
   }
 
   /**

@@ -65,14 +65,24 @@ export class ProjectProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async createProject(project: Project, createdAt: string): Promise<number> {
-    const id = await this.repository.create(project, createdAt);
+  async updateProject(project: Project): Promise<void> {
+    await this.repository.update(project);
+    await this.init();
+  }
+
+  /**
+   * A new project with its floors, made current when asked, in one
+   * transaction: an interrupted save leaves all of it or none.
+   */
+  async createProjectWithFloors(project: Project, createdAt: string, makeCurrent: boolean): Promise<number> {
+    const id = await this.repository.createWithFloors(project, createdAt, makeCurrent);
     await this.init();
     return id;
   }
 
-  async updateProject(project: Project): Promise<void> {
-    await this.repository.update(project);
+  /** The project's row and its regenerated floors, in one transaction. */
+  async updateProjectWithFloors(project: Project): Promise<void> {
+    await this.repository.updateWithFloors(project);
     await this.init();
   }
 

@@ -31,10 +31,10 @@ function deferred() {
 class GatedProvider extends ProjectProvider {
   readonly gate = deferred();
   creates = 0;
-  override async createProject(project: Project, createdAt: string): Promise<number> {
+  override async createProjectWithFloors(project: Project, createdAt: string, makeCurrent: boolean): Promise<number> {
     this.creates++;
     await this.gate.promise;
-    return super.createProject(project, createdAt);
+    return super.createProjectWithFloors(project, createdAt, makeCurrent);
   }
 }
 

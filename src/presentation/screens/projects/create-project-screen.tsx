@@ -77,10 +77,11 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
     const repository = new ProjectRepository(DatabaseHelper.instance);
     saver.current = new ProjectFormSaver(
       {
-        createProject: (record, createdAt) => provider.createProject(record, createdAt),
+        createProjectWithFloors: (record, createdAt, makeCurrent) =>
+          provider.createProjectWithFloors(record, createdAt, makeCurrent),
         updateProject: (record) => provider.updateProject(record),
+        updateProjectWithFloors: (record) => provider.updateProjectWithFloors(record),
         switchDefault: (id) => provider.switchDefault(id),
-        regenerateFloors: (id, above, basement) => repository.regenerateFloors(id, above, basement),
         getProject: (id) => repository.getById(id),
         markUserEntry: () => DemoDataService.markUserEntry(),
         today: () => JalaliHelper.today(),

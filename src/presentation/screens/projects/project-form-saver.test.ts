@@ -15,9 +15,9 @@ function fakeServices() {
   const calls: string[] = [];
   let nextId = 1;
   const services: ProjectSaveServices = {
-    async createProject(project) {
-      calls.push('create');
+    async createProjectWithFloors(project, _, makeCurrent) {
       const id = nextId++;
+      calls.push(`create+floors ${id} ${project.floorsAbove} ${project.floorsBasement}${makeCurrent ? ' +default' : ''}`);
       projects.set(id, new Project({ ...project, id }));
       return id;
     },
@@ -25,11 +25,12 @@ function fakeServices() {
       calls.push(`update ${project.id}`);
       projects.set(project.id!, project);
     },
+    async updateProjectWithFloors(project) {
+      calls.push(`update+floors ${project.id} ${project.floorsAbove} ${project.floorsBasement}`);
+      projects.set(project.id!, project);
+    },
     async switchDefault(id) {
       calls.push(`default ${id}`);
-    },
-    async regenerateFloors(id, above, basement) {
-      calls.push(`floors ${id} ${above} ${basement}`);
     },
     async getProject(id) {
       return projects.get(id) ?? null;
@@ -52,23 +53,23 @@ describe('saving a new project', () => {
   it('runs its steps in order and makes the project current', async () => {
     const { services, calls } = fakeServices();
     await new ProjectFormSaver(services, null).save(named('خاقانی'));
-    expect(calls).toEqual(['create', 'floors 1 0 0', 'mark', 'default 1']);
+    expect(calls).toEqual(['create+floors 1 0 0 +default', 'mark', 'default 1']);
   });
 
   it('does not make the project current once the form has gone', async () => {
     const { services, calls } = fakeServices();
     await new ProjectFormSaver(services, null).save(named('خاقانی'), () => false);
-    expect(calls).toEqual(['create', 'floors 1 0 0', 'mark']);
+    expect(calls).toEqual(['create+floors 1 0 0', 'mark']);
   });
 
   it('waits for a slow create instead of failing it, and a second press joins the running save', async () => {
     vi.useFakeTimers();
     const { services, projects } = fakeServices();
     const gate = deferred<void>();
-    const create = services.createProject;
-    services.createProject = vi.fn(async (project, createdAt) => {
+    const create = services.createProjectWithFloors;
+    services.createProjectWithFloors = vi.fn(async (project, createdAt, makeCurrent) => {
       await gate.promise;
-      return create(project, createdAt);
+      return create(project, createdAt, makeCurrent);
     });
     const saver = new ProjectFormSaver(services, null);
 
@@ -85,7 +86,7 @@ describe('saving a new project', () => {
     gate.resolve();
     await Promise.all([first, second]);
     expect(settled).toBe('done');
-    expect(services.createProject).toHaveBeenCalledTimes(1);
+    expect(services.createProjectWithFloors).toHaveBeenCalledTimes(1);
     expect(projects.size).toBe(1);
     expect(saver.isSaving).toBe(false);
   });
@@ -102,21 +103,12 @@ describe('saving a new project', () => {
     expect(saver.createdProjectId).toBe(1);
 
     await saver.save(named('خاقانی ۲'));
-    expect(calls).toEqual(['create', 'floors 1 0 0', 'update 1', 'default 1']);
+    expect(calls).toEqual(['create+floors 1 0 0 +default', 'update 1', 'default 1']);
     expect(projects.size).toBe(1);
     expect(projects.get(1)).toMatchObject({ name: 'خاقانی ۲', createdAt: '1403-01-06' });
     expect(services.markUserEntry).toHaveBeenCalledTimes(2);
   });
 
-  it('writes the floors on a retry when the first attempt failed before them', async () => {
-    const { services, calls } = fakeServices();
-    const floors = services.regenerateFloors;
-    services.regenerateFloors = vi.fn().mockRejectedValueOnce(new Error('locked')).mockImplementation(floors);
-    const saver = new ProjectFormSaver(services, null);
-    await expect(saver.save(named('خاقانی'))).rejects.toThrow('locked');
-    await saver.save(named('خاقانی'));
-    expect(calls).toEqual(['create', 'update 1', 'floors 1 0 0', 'mark', 'default 1']);
-  });
 });
 
 describe('saving an edit', () => {
@@ -124,8 +116,8 @@ describe('saving an edit', () => {
 
   it.each([
     ['unchanged counts keep the floors', '3', '1', ['update 4']],
-    ['a changed count rebuilds them', '4', '1', ['update 4', 'floors 4 4 1']],
-    ['an emptied count rebuilds them', '3', '', ['update 4', 'floors 4 3 0']],
+    ['a changed count rebuilds them with the row', '4', '1', ['update+floors 4 4 1']],
+    ['an emptied count rebuilds them with the row', '3', '', ['update+floors 4 3 0']],
   ])('%s', async (_, above, basement, expected) => {
     const { services, calls } = fakeServices();
     const values = { ...initialFormValues(stored), floorsAbove: above, floorsBasement: basement };

@@ -3,10 +3,12 @@ import { buildProjectRecord, type ProjectFormValues } from './project-form-value
 
 /** What a save of the project form needs from the rest of the app. */
 export interface ProjectSaveServices {
-  createProject(project: Project, createdAt: string): Promise<number>;
+  /** The project row, its floors and, when asked, the switch to it: one transaction. */
+  createProjectWithFloors(project: Project, createdAt: string, makeCurrent: boolean): Promise<number>;
   updateProject(project: Project): Promise<void>;
+  /** The project row and its regenerated floors: one transaction. */
+  updateProjectWithFloors(project: Project): Promise<void>;
   switchDefault(id: number): Promise<void>;
-  regenerateFloors(projectId: number, floorsAbove: number, floorsBasement: number): Promise<void>;
   getProject(id: number): Promise<Project | null>;
   markUserEntry(): Promise<void>;
   today(): string;
@@ -24,7 +26,6 @@ export interface ProjectSaveServices {
 export class ProjectFormSaver {
   private running: Promise<void> | null = null;
   private createdId: number | null = null;
-  private createdFloorsWritten = false;
 
   constructor(
     private readonly services: ProjectSaveServices,
@@ -59,32 +60,23 @@ export class ProjectFormSaver {
     const today = s.today();
     if (this.createdId === null) {
       const record = buildProjectRecord(values, null, today);
-      this.createdId = await s.createProject(record, today);
-      await s.regenerateFloors(this.createdId, record.floorsAbove, record.floorsBasement);
-      this.createdFloorsWritten = true;
+      this.createdId = await s.createProjectWithFloors(record, today, mayFinish());
     } else {
       const stored = await s.getProject(this.createdId);
       if (!stored) throw new Error(`project ${this.createdId} is missing`);
-      const record = buildProjectRecord(values, stored, today);
-      await s.updateProject(record);
-      const countsChanged =
-        record.floorsAbove !== stored.floorsAbove || record.floorsBasement !== stored.floorsBasement;
-      if (!this.createdFloorsWritten || countsChanged) {
-        await s.regenerateFloors(this.createdId, record.floorsAbove, record.floorsBasement);
-        this.createdFloorsWritten = true;
-      }
+      await this.write(buildProjectRecord(values, stored, today), stored);
     }
     await s.markUserEntry();
     if (mayFinish()) await s.switchDefault(this.createdId);
   }
 
-  private async saveEdit(edited: Project, values: ProjectFormValues): Promise<void> {
-    const s = this.services;
-    const record = buildProjectRecord(values, edited, s.today());
-    await s.updateProject(record);
+  private saveEdit(edited: Project, values: ProjectFormValues): Promise<void> {
+    return this.write(buildProjectRecord(values, edited, this.services.today()), edited);
+  }
+
+  private write(record: Project, stored: Project): Promise<void> {
     // Unchanged counts keep the storeys, and with them every factor's floor.
-    if (record.floorsAbove !== edited.floorsAbove || record.floorsBasement !== edited.floorsBasement) {
-      await s.regenerateFloors(record.id!, record.floorsAbove, record.floorsBasement);
-    }
+    const countsChanged = record.floorsAbove !== stored.floorsAbove || record.floorsBasement !== stored.floorsBasement;
+    return countsChanged ? this.services.updateProjectWithFloors(record) : this.services.updateProject(record);
   }
 }
