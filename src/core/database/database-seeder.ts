@@ -156,12 +156,14 @@ async function costFactorExists(db: SqlExecutor, id: number): Promise<boolean> {
 export class DatabaseSeeder {
   private constructor() {}
 
-  /** Fills an emptied database with the whole demo set, then gives project 1 its partners. */
+  /** Fills an emptied database with the whole demo set and project 1's partners, in one transaction. */
   static async seedDemo(db: SqlDatabase): Promise<void> {
     const batch: DemoBatch = [];
     DatabaseSeeder._queueFullDemo(batch);
-    await db.batch(batch);
-    await DatabaseSeeder.seedDefaultProjectPartners(db);
+    await db.transaction(async (tx) => {
+      await tx.batch(batch);
+      await DatabaseSeeder.seedDefaultProjectPartners(tx);
+    });
   }
 
   /** Every row of the full seed with plain inserts, so a taken key fails the whole batch. */
@@ -207,8 +209,8 @@ export class DatabaseSeeder {
 
   /**
    * The two partners of demo project 1, unless it has partners already.
-   * Separate statements, no transaction: a failure after the first partner
-   * leaves it, and a later run then adds nothing.
+   * Callers that write the rest of the demo pass their transaction, so the
+   * partners land with it.
    */
   static async seedDefaultProjectPartners(db: SqlExecutor): Promise<void> {
     const projectId = await firstProjectId(db, DemoProjectNames.residential);

@@ -193,23 +193,38 @@ describe('demo data service', () => {
     expect(await values('PRAGMA foreign_keys')).toEqual([1]);
   });
 
-  it('clear after user data removes only the demo projects, by name', async () => {
+  it('clear after user data removes only the projects the seed wrote, sparing the user’s own under demo names', async () => {
     await DemoDataService.add();
     const mine = await userProjectWithFactor();
-    // A project of the user that bears a demo name goes too.
-    await userProjectWithFactor(DemoProjectNames.villa);
+    const namedLikeDemo = await userProjectWithFactor(DemoProjectNames.residential);
+    const villaLike = await userProjectWithFactor(DemoProjectNames.villa);
     await DemoDataService.markUserEntry();
 
     await DemoDataService.clear();
 
-    expect(await values('SELECT id FROM projects ORDER BY id')).toEqual([mine]);
-    expect(await values('SELECT description FROM cost_factors')).toEqual(['هزینه من']);
+    expect(await values('SELECT id FROM projects ORDER BY id')).toEqual([mine, namedLikeDemo, villaLike]);
+    expect(await values('SELECT description FROM cost_factors')).toEqual(['هزینه من', 'هزینه من', 'هزینه من']);
     // Contacts and notes belong to no project.
     expect(await count('contacts')).toBe(16);
     expect(await count('notes')).toBe(3);
     expect(await count('warehouse_items')).toBe(0);
     expect(await setting('demo_loaded')).toBe('0');
-    expect(await DemoDataService.hasKnownDemoProjects()).toBe(false);
+  });
+
+  it('loads the seed, the partners and the flag together, or none of them', async () => {
+    const mine = await userProjectWithFactor();
+    await helper.rawQuery(
+      "CREATE TRIGGER second_partner_fails BEFORE INSERT ON project_partners WHEN (SELECT COUNT(*) FROM project_partners) = 1 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(DemoDataService.add()).rejects.toThrow('disk full');
+    expect(await values('SELECT id FROM projects')).toEqual([mine]);
+    expect(await count('project_partners')).toBe(0);
+    expect(await setting('demo_loaded')).toBeNull();
+
+    await helper.rawQuery('DROP TRIGGER second_partner_fails');
+    await DemoDataService.add();
+    expect(await count('project_partners')).toBe(2);
+    expect(await setting('demo_loaded')).toBe('1');
   });
 
   it('missingDemoProject is true only while project 3 is gone and another demo project remains', async () => {

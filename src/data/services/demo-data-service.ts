@@ -3,6 +3,7 @@ import { DatabaseSeeder } from '../../core/database/database-seeder';
 import { demoCompletion } from '../../core/database/demo-completion';
 import { DemoProjectNames, demoNameInList, demoProjectNames } from '../../core/database/demo-project-names';
 import type { SqlDatabase, SqlExecutor } from '../../core/database/sql-database';
+import { demoProjects as seededDemoProjectRows, projectColumns } from '../../core/database/demo-seed-rows';
 import type { SqlStatement } from '../../platform/sql-driver';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { SettingsRepository } from '../repositories/settings-repository';
@@ -132,9 +133,12 @@ export class DemoDataService {
     const db = await DatabaseHelper.instance.database;
     const batch = await DemoDataService._wipeStatements(db);
     DatabaseSeeder._queueFullDemo(batch);
-    await db.batch(batch);
-    await DatabaseSeeder.seedDefaultProjectPartners(db);
-    await DemoDataService._settings._set(SettingsKeys.demoLoaded, '1');
+    // The wipe, the seed, the partners and the flag: an interrupted load leaves all of them or none.
+    await db.transaction(async (tx) => {
+      await tx.batch(batch);
+      await DatabaseSeeder.seedDefaultProjectPartners(tx);
+      await tx.execute('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', [SettingsKeys.demoLoaded, '1']);
+    });
   }
 
   /** Everything when the user has entered nothing; else only the demo projects, by name. */
@@ -148,15 +152,31 @@ export class DemoDataService {
   }
 
   /**
-   * Deletes the projects that bear the demo names; their rows go with them
-   * through the cascading deletes. Contacts and notes belong to no project
-   * and stay.
+   * Deletes the projects the seed wrote; their rows go with them through the
+   * cascading deletes. A project is the seed's by its name and the seed's own
+   * description and creation date (and, for the two first, its fixed id): a
+   * project the user made under a demo name is theirs and stays. Contacts and
+   * notes belong to no project and stay.
    */
   static async removeKnownDemoProjects(): Promise<void> {
-    for (const name of demoProjectNames) {
-      await DatabaseHelper.instance.delete('projects', 'name = ?', [name]);
-    }
-    await DemoDataService._settings._set(SettingsKeys.demoLoaded, '0');
+    const db = await DatabaseHelper.instance.database;
+    await db.transaction(async (tx) => {
+      for (const row of seededDemoProjectRows) {
+        const [id, name] = row;
+        const description = row[projectColumns.indexOf('description')];
+        const createdAt = row[projectColumns.indexOf('created_at')];
+        // Project 3 may have been placed under another id by the completion.
+        const anyId = name === DemoProjectNames.commercial;
+        await tx.delete('projects', 'name = ? AND description IS ? AND created_at IS ? AND (? OR id = ?)', [
+          name,
+          description,
+          createdAt,
+          anyId ? 1 : 0,
+          id,
+        ]);
+      }
+      await tx.execute('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', [SettingsKeys.demoLoaded, '0']);
+    });
   }
 
   /**
