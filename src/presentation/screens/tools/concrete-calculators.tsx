@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useState } from 'react';
 import { _fa, _v } from './estimator-format';
-import { _numField, CalcBody, OptionSelect, SideBySide, Stacked, textOptions } from './estimator-fields';
+import { _numField, CalcBody, OptionAndFieldCalc, SideBySide, textOptions } from './estimator-fields';
 
 /*
  * The concrete and mortar calculators: plain functions from field texts and
@@ -34,17 +34,14 @@ export function concreteLines({ grade, volume }: { grade: ConcreteClass; volume:
 }
 
 export function ConcreteCalc() {
-  const [grade, setGrade] = useState<ConcreteClass>('C25');
-  const [volume, setVolume] = useState('');
   return (
-    <CalcBody
-      inputs={
-        <SideBySide>
-          <OptionSelect label="کلاس بتن" value={grade} options={textOptions(CONCRETE_CLASSES)} onChange={setGrade} />
-          {_numField(volume, 'حجم بتن', setVolume, { suffix: 'م³' })}
-        </SideBySide>
-      }
-      lines={concreteLines({ grade, volume })}
+    <OptionAndFieldCalc<ConcreteClass>
+      selectLabel="کلاس بتن"
+      options={textOptions(CONCRETE_CLASSES)}
+      initial="C25"
+      fieldLabel="حجم بتن"
+      suffix="م³"
+      lines={(grade, volume) => concreteLines({ grade, volume })}
     />
   );
 }
@@ -66,17 +63,14 @@ export function cementMortarLines({ mix, volume }: { mix: MortarMix; volume: str
 }
 
 export function CementMortarCalc() {
-  const [mix, setMix] = useState<MortarMix>('۱:۴');
-  const [volume, setVolume] = useState('');
   return (
-    <CalcBody
-      inputs={
-        <SideBySide>
-          <OptionSelect label="نسبت (سیمان:ماسه)" value={mix} options={textOptions(MORTAR_MIXES)} onChange={setMix} />
-          {_numField(volume, 'حجم ملات', setVolume, { suffix: 'م³' })}
-        </SideBySide>
-      }
-      lines={cementMortarLines({ mix, volume })}
+    <OptionAndFieldCalc<MortarMix>
+      selectLabel="نسبت (سیمان:ماسه)"
+      options={textOptions(MORTAR_MIXES)}
+      initial="۱:۴"
+      fieldLabel="حجم ملات"
+      suffix="م³"
+      lines={(mix, volume) => cementMortarLines({ mix, volume })}
     />
   );
 }
@@ -98,17 +92,15 @@ export function aggregateLines({ use, volume }: { use: AggregateUse; volume: str
 }
 
 export function AggregateCalc() {
-  const [use, setUse] = useState<AggregateUse>('ملات دیوارچینی');
-  const [volume, setVolume] = useState('');
   return (
-    <CalcBody
-      inputs={
-        <Stacked>
-          <OptionSelect label="نوع" value={use} options={textOptions(AGGREGATE_USES)} onChange={setUse} />
-          {_numField(volume, 'حجم ملات/بتن', setVolume, { suffix: 'م³' })}
-        </Stacked>
-      }
-      lines={aggregateLines({ use, volume })}
+    <OptionAndFieldCalc<AggregateUse>
+      stacked
+      selectLabel="نوع"
+      options={textOptions(AGGREGATE_USES)}
+      initial="ملات دیوارچینی"
+      fieldLabel="حجم ملات/بتن"
+      suffix="م³"
+      lines={(use, volume) => aggregateLines({ use, volume })}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { Box, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import type { ChangeEvent, ReactNode } from 'react';
+import { useState, type ChangeEvent, type ReactNode } from 'react';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { scaledPx } from '../../widgets/scaled-font';
 import { keepNumberChars } from './estimator-format';
@@ -160,4 +160,43 @@ export function CalcBody({ inputs, lines, footnote }: { inputs: ReactNode; lines
       {footnote && <Footnote text={footnote} />}
     </Box>
   );
+}
+
+/**
+ * The common calculator: one option selector and one number field, side by
+ * side or stacked, the selector first unless `fieldFirst`.
+ */
+export function OptionAndFieldCalc<T extends string | number>({
+  selectLabel,
+  options,
+  initial,
+  fieldLabel,
+  suffix,
+  initialText = '',
+  stacked = false,
+  fieldFirst = false,
+  lines,
+  footnote,
+}: {
+  selectLabel: string;
+  options: readonly Option<T>[];
+  initial: T;
+  fieldLabel: string;
+  suffix?: string;
+  initialText?: string;
+  stacked?: boolean;
+  fieldFirst?: boolean;
+  lines: (choice: T, text: string) => string[] | null;
+  footnote?: string;
+}) {
+  const [choice, setChoice] = useState<T>(initial);
+  const [text, setText] = useState(initialText);
+  const select = <OptionSelect label={selectLabel} value={choice} options={options} onChange={setChoice} />;
+  const field = _numField(text, fieldLabel, setText, { suffix });
+  const pair = fieldFirst ? [field, select] : [select, field];
+  const Layout = stacked ? Stacked : SideBySide;
+  return <CalcBody inputs={<Layout>
+        {pair[0]}
+        {pair[1]}
+      </Layout>} lines={lines(choice, text)} footnote={footnote} />;
 }

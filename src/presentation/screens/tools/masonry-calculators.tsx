@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { _fa, _v, ceilWhole } from './estimator-format';
-import { _numField, CalcBody, OptionSelect, SideBySide, Stacked, textOptions } from './estimator-fields';
+import { _numField, CalcBody, OptionAndFieldCalc, textOptions } from './estimator-fields';
 
 /*
  * The masonry and finishing calculators: plain functions from field texts and
@@ -26,17 +26,15 @@ export function brickLines({ thickness, area }: { thickness: WallThickness; area
 }
 
 export function BrickCalc() {
-  const [thickness, setThickness] = useState<WallThickness>(22);
-  const [area, setArea] = useState('');
   return (
-    <CalcBody
-      inputs={
-        <SideBySide>
-          {_numField(area, 'مساحت دیوار', setArea, { suffix: 'م²' })}
-          <OptionSelect label="ضخامت دیوار" value={thickness} options={WALL_THICKNESSES} onChange={setThickness} />
-        </SideBySide>
-      }
-      lines={brickLines({ thickness, area })}
+    <OptionAndFieldCalc<WallThickness>
+      fieldFirst
+      selectLabel="ضخامت دیوار"
+      options={WALL_THICKNESSES}
+      initial={22}
+      fieldLabel="مساحت دیوار"
+      suffix="م²"
+      lines={(thickness, area) => brickLines({ thickness, area })}
     />
   );
 }
@@ -70,17 +68,15 @@ export function gypsumLines({ work, area }: { work: GypsumWork; area: string }):
 }
 
 export function GypsumCalc() {
-  const [work, setWork] = useState<GypsumWork>('گچ و خاک (آستر)');
-  const [area, setArea] = useState('');
   return (
-    <CalcBody
-      inputs={
-        <Stacked>
-          <OptionSelect label="نوع کار" value={work} options={textOptions(GYPSUM_WORKS)} onChange={setWork} />
-          {_numField(area, 'مساحت', setArea, { suffix: 'م²' })}
-        </Stacked>
-      }
-      lines={gypsumLines({ work, area })}
+    <OptionAndFieldCalc<GypsumWork>
+      stacked
+      selectLabel="نوع کار"
+      options={textOptions(GYPSUM_WORKS)}
+      initial="گچ و خاک (آستر)"
+      fieldLabel="مساحت"
+      suffix="م²"
+      lines={(work, area) => gypsumLines({ work, area })}
     />
   );
 }
@@ -100,17 +96,15 @@ export function paintLines({ paint, area }: { paint: Paint; area: string }): str
 }
 
 export function PaintCalc() {
-  const [paint, setPaint] = useState<Paint>('رنگ پلاستیک');
-  const [area, setArea] = useState('');
   return (
-    <CalcBody
-      inputs={
-        <Stacked>
-          <OptionSelect label="نوع رنگ" value={paint} options={textOptions(PAINTS)} onChange={setPaint} />
-          {_numField(area, 'مساحت سطح', setArea, { suffix: 'م²' })}
-        </Stacked>
-      }
-      lines={paintLines({ paint, area })}
+    <OptionAndFieldCalc<Paint>
+      stacked
+      selectLabel="نوع رنگ"
+      options={textOptions(PAINTS)}
+      initial="رنگ پلاستیک"
+      fieldLabel="مساحت سطح"
+      suffix="م²"
+      lines={(paint, area) => paintLines({ paint, area })}
     />
   );
 }

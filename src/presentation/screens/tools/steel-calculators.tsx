@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { _fa, _v } from './estimator-format';
-import { _numField, CalcBody, OptionSelect, SideBySide, Stacked, textOptions, type Option } from './estimator-fields';
+import { CalcBody, OptionAndFieldCalc, OptionSelect, SideBySide, textOptions, type Option } from './estimator-fields';
 
 /*
  * The steel calculators. Each one's arithmetic is a plain function from its
@@ -26,17 +26,14 @@ export function rebarLines({ diameter, length }: { diameter: number; length: str
 }
 
 export function RebarCalc() {
-  const [diameter, setDiameter] = useState(14);
-  const [length, setLength] = useState('');
   return (
-    <CalcBody
-      inputs={
-        <SideBySide>
-          <OptionSelect label="قطر (میلیمتر)" value={diameter} options={diameterOptions(REBAR_DIAMETERS)} onChange={setDiameter} />
-          {_numField(length, 'طول کل', setLength, { suffix: 'متر' })}
-        </SideBySide>
-      }
-      lines={rebarLines({ diameter, length })}
+    <OptionAndFieldCalc
+      selectLabel="قطر (میلیمتر)"
+      options={diameterOptions(REBAR_DIAMETERS)}
+      initial={14}
+      fieldLabel="طول کل"
+      suffix="متر"
+      lines={(diameter, length) => rebarLines({ diameter, length })}
     />
   );
 }
@@ -66,17 +63,15 @@ export function slabRebarLines({ slab, area }: { slab: SlabType; area: string })
 }
 
 export function SlabRebarCalc() {
-  const [slab, setSlab] = useState<SlabType>('تیرچهبلوک');
-  const [area, setArea] = useState('');
   return (
-    <CalcBody
-      inputs={
-        <Stacked>
-          <OptionSelect label="نوع سقف" value={slab} options={textOptions(SLAB_TYPES)} onChange={setSlab} />
-          {_numField(area, 'مساحت سقف', setArea, { suffix: 'م²' })}
-        </Stacked>
-      }
-      lines={slabRebarLines({ slab, area })}
+    <OptionAndFieldCalc<SlabType>
+      stacked
+      selectLabel="نوع سقف"
+      options={textOptions(SLAB_TYPES)}
+      initial="تیرچهبلوک"
+      fieldLabel="مساحت سقف"
+      suffix="م²"
+      lines={(slab, area) => slabRebarLines({ slab, area })}
     />
   );
 }
@@ -103,17 +98,15 @@ export function steelLines({ system, area }: { system: StructureSystem; area: st
 }
 
 export function SteelCalc() {
-  const [system, setSystem] = useState<StructureSystem>('بتنی — قاب خمشی متوسط');
-  const [area, setArea] = useState('');
   return (
-    <CalcBody
-      inputs={
-        <Stacked>
-          <OptionSelect label="نوع سازه" value={system} options={textOptions(STRUCTURE_SYSTEMS)} onChange={setSystem} />
-          {_numField(area, 'مساحت کل زیربنا', setArea, { suffix: 'م²' })}
-        </Stacked>
-      }
-      lines={steelLines({ system, area })}
+    <OptionAndFieldCalc<StructureSystem>
+      stacked
+      selectLabel="نوع سازه"
+      options={textOptions(STRUCTURE_SYSTEMS)}
+      initial="بتنی — قاب خمشی متوسط"
+      fieldLabel="مساحت کل زیربنا"
+      suffix="م²"
+      lines={(system, area) => steelLines({ system, area })}
     />
   );
 }
@@ -148,17 +141,14 @@ export function profileWeightLines({ profile, length }: { profile: Profile; leng
 }
 
 export function ProfileWeightCalc() {
-  const [profile, setProfile] = useState<Profile>('IPE 160');
-  const [length, setLength] = useState('');
   return (
-    <CalcBody
-      inputs={
-        <SideBySide>
-          <OptionSelect label="مقطع" value={profile} options={textOptions(PROFILES)} onChange={setProfile} />
-          {_numField(length, 'طول کل', setLength, { suffix: 'متر' })}
-        </SideBySide>
-      }
-      lines={profileWeightLines({ profile, length })}
+    <OptionAndFieldCalc<Profile>
+      selectLabel="مقطع"
+      options={textOptions(PROFILES)}
+      initial="IPE 160"
+      fieldLabel="طول کل"
+      suffix="متر"
+      lines={(profile, length) => profileWeightLines({ profile, length })}
     />
   );
 }

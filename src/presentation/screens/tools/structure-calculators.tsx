@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { _fa, _v, snapToWhole } from './estimator-format';
-import { _numField, CalcBody, OptionSelect, SideBySide, textOptions } from './estimator-fields';
+import { _numField, CalcBody, OptionAndFieldCalc, SideBySide, textOptions } from './estimator-fields';
 
 /*
  * The structure calculators: plain functions from field texts and choices to
@@ -34,17 +34,16 @@ export function loadLines({ use, dead }: { use: Occupancy; dead: string }): stri
 }
 
 export function LoadCalc() {
-  const [use, setUse] = useState<Occupancy>('مسکونی');
-  const [dead, setDead] = useState('550');
   return (
-    <CalcBody
-      inputs={
-        <SideBySide>
-          {_numField(dead, 'بار مرده', setDead, { suffix: 'kg/m²' })}
-          <OptionSelect label="کاربری (بار زنده)" value={use} options={textOptions(LIVE_LOADS)} onChange={setUse} />
-        </SideBySide>
-      }
-      lines={loadLines({ use, dead })}
+    <OptionAndFieldCalc<Occupancy>
+      fieldFirst
+      selectLabel="کاربری (بار زنده)"
+      options={textOptions(LIVE_LOADS)}
+      initial="مسکونی"
+      fieldLabel="بار مرده"
+      suffix="kg/m²"
+      initialText="550"
+      lines={(use, dead) => loadLines({ use, dead })}
       footnote={LOAD_FOOTNOTE}
     />
   );
