@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { DatabaseHelper } from './core/database/database-helper';
 import { AppInfo } from './core/utils/app-info';
 import { buildAppTheme } from './core/utils/app-theme';
 import { AppProviders } from './presentation/app/app-providers';
@@ -28,6 +29,11 @@ async function main(): Promise<void> {
   }
 
   setSqlDriverFactory(new WorkerSqlDriverFactory());
+  // The worker, the engine's compilation and the opening of the file run
+  // while React renders the first frame; the router waits for this same
+  // opening. An opening that fails here is tried again by the router, which
+  // reports it.
+  void DatabaseHelper.instance.database.catch(() => undefined);
   setFileStore(new OpfsFileStore());
   setSecureStore(new IndexedDbSecureStore());
   // Without this the browser may evict the site's storage (the user's data) under pressure.

@@ -21,6 +21,7 @@ import { SnackBarHost } from '../widgets/snack-bar';
 import { AppProviders } from './app-providers';
 import { LaunchServices } from './launch-services';
 import { NavigatorHost } from './navigator-host';
+import { rememberSplashColor } from '../../platform/splash-color';
 import { effectiveTextScale, systemTextScale } from './text-scale';
 import { setRouterOpen } from './widget-taps';
 
@@ -56,30 +57,40 @@ async function readStartSettings(settings: SettingsRepository): Promise<Settings
   throw lastError;
 }
 
-async function warmUpServices(isShown: () => boolean, settings: SettingsRepository | null): Promise<void> {
+/**
+ * The settings and rates the first screen's figures depend on, so that the
+ * dashboard computes its summary once, with its final rates, instead of
+ * drawing it and drawing it again when they arrive.
+ */
+async function loadDisplayState(settings: SettingsRepository): Promise<void> {
+  AppSettings.moneyUnit.value = await settings.getMoneyUnit();
+  AppSettings.uiMode.value = await settings.getUiMode();
+  AppSettings.hideUiModePrompt.value = await settings.isUiModePromptHidden();
+  AppSettings.textScale.value = await settings.getTextScale();
+  AppSettings.showUsdEquivalent.value = await settings.getShowUsdEquivalent();
+  AppSettings.usdManualRate.value = await settings.getUsdManualRate();
+  AppSettings.usdUseHistoricalByDate.value = await settings.getUsdUseHistoricalByDate();
+  AppSettings.displayUnit.value = await settings.getDisplayUnit();
+  AppSettings.unitCalcToman.value = await settings.getUnitCalcToman();
+  AppSettings.unitCalcDollar.value = await settings.getUnitCalcDollar();
+  AppSettings.unitCalcGold.value = await settings.getUnitCalcGold();
+  // A missing or damaged rate file leaves its series empty; the app starts all the same.
+  await Promise.all([
+    UsdRateService.instance
+      .load({ manualRate: AppSettings.usdManualRate.value, useHistoricalByDate: AppSettings.usdUseHistoricalByDate.value })
+      .catch((error) => console.warn('loading the dollar rates failed', error)),
+    GoldRateService.instance.load().catch((error) => console.warn('loading the gold rates failed', error)),
+  ]);
+}
+
+/** Everything the first screen does not wait for. */
+async function warmUpServices(isShown: () => boolean, settings: SettingsRepository): Promise<void> {
   try {
     const db = DatabaseHelper.instance;
-    await db.database;
-    await DemoDataService.completeDemoIfNeeded(db);
-    settings ??= await new SettingsRepository(db).snapshot();
-    AppSettings.textScale.value = await settings.getTextScale();
-    AppSettings.showUsdEquivalent.value = await settings.getShowUsdEquivalent();
-    AppSettings.usdManualRate.value = await settings.getUsdManualRate();
-    AppSettings.usdUseHistoricalByDate.value = await settings.getUsdUseHistoricalByDate();
-    AppSettings.displayUnit.value = await settings.getDisplayUnit();
-    AppSettings.unitCalcToman.value = await settings.getUnitCalcToman();
-    AppSettings.unitCalcDollar.value = await settings.getUnitCalcDollar();
-    AppSettings.unitCalcGold.value = await settings.getUnitCalcGold();
-
-    await UsdRateService.instance.load({
-      manualRate: AppSettings.usdManualRate.value,
-      useHistoricalByDate: AppSettings.usdUseHistoricalByDate.value,
-    });
     void UsdRateUpdater.instance
       .updateIfStale()
       .then((changed) => (changed ? UsdRateService.instance.load({ forceReload: true }) : undefined))
       .catch(() => undefined);
-    await GoldRateService.instance.load();
     void GoldRateUpdater.instance
       .updateIfStale()
       .then((changed) => (changed ? GoldRateService.instance.load({ forceReload: true }) : undefined))
@@ -90,7 +101,6 @@ async function warmUpServices(isShown: () => boolean, settings: SettingsReposito
     if (isShown()) LaunchServices.rescheduleAllProjects();
     await LaunchServices.applyBackupSchedule();
     if (!(await new SettingsRepository(db).isLockEnabled())) LaunchServices.runDeliveries();
-    if (isShown()) void appProjectProvider.init();
   } catch (error) {
     console.warn('warm-up stopped', error);
   }
@@ -117,18 +127,21 @@ function RootRouter() {
         if (shown.current) setState({ ready: true, locked: false, failure: error });
         return;
       }
-      await appProjectProvider.init();
       let settings: SettingsRepository | null = null;
       try {
         settings = await readStartSettings(new SettingsRepository(DatabaseHelper.instance));
-        AppSettings.moneyUnit.value = await settings.getMoneyUnit();
-        AppSettings.uiMode.value = await settings.getUiMode();
-        AppSettings.hideUiModePrompt.value = await settings.isUiModePromptHidden();
         locked = await settings.isLockEnabled();
       } catch (error) {
         failure = error;
       }
-      void warmUpServices(isShown, settings);
+      // Demo completion may add or redate rows, so it runs before the
+      // project is loaded and its summary drawn, once.
+      await Promise.all([
+        settings ? loadDisplayState(settings).catch((error) => console.warn('reading the display settings failed', error)) : undefined,
+        DemoDataService.completeDemoIfNeeded(DatabaseHelper.instance),
+      ]);
+      await appProjectProvider.init();
+      if (settings) void warmUpServices(isShown, settings);
       if (shown.current) setState({ ready: true, locked, failure });
     })();
     return () => {
@@ -173,6 +186,8 @@ export function OrvikaApp() {
   const accent = useListenable(AppTheme.activeColorNotifier);
   const textScale = useListenable(AppSettings.textScale);
   const theme = AppTheme.themeFor(accent, effectiveTextScale(systemTextScale(), textScale));
+  const primary = theme.palette.primary.main;
+  useEffect(() => rememberSplashColor(primary), [primary]);
   return (
     <ProjectProviderContext.Provider value={appProjectProvider}>
       <AppProviders theme={theme}>

@@ -1,26 +1,23 @@
-import { Box, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { lastSplashColor } from '../../../platform/splash-color';
 
+// Read once: the colour stored later in this session is for the next start.
+const startColor = lastSplashColor();
+
+/**
+ * The same splash that index.html paints before the scripts run, with the
+ * same markup and the styles defined there, so the app's first frame
+ * replaces it without a visible change.
+ */
 export function SplashScreen() {
   const theme = useTheme();
   return (
-    <Box
-      data-testid="splash"
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: theme.palette.primary.main,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-      }}
-    >
-      <Box sx={{ bgcolor: '#fff', borderRadius: 4, p: 1.5, display: 'flex' }}>
+    <div className="boot-splash" data-testid="splash" style={{ background: startColor ?? theme.palette.primary.main }}>
+      <div className="boot-splash-logo">
         <img src="/assets/logo/logo.png" width={96} height={96} alt="" />
-      </Box>
-      <Typography sx={{ color: '#fff', fontWeight: 700, fontSize: 26 }}>موروندل</Typography>
-      <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 15 }}>در حال بارگذاری...</Typography>
-    </Box>
+      </div>
+      <p className="boot-splash-title">موروندل</p>
+      <p className="boot-splash-note">در حال بارگذاری...</p>
+    </div>
   );
 }
