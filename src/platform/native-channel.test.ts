@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MissingPluginError, nativeChannel, setNativeMethodHandler } from './native-channel';
+import { MissingPluginError, nativeChannel, setNativeMethodHandler, setUpdateInstaller } from './native-channel';
 
 afterEach(() => {
   setNativeMethodHandler(null);
@@ -31,9 +31,27 @@ describe('the web stand-in of the native channel', () => {
   });
 
   it('rejects a method it does not serve as a missing implementation', async () => {
-    await expect(nativeChannel.invokeMethod('downloadAndInstallUpdate', { url: 'x' })).rejects.toBeInstanceOf(
+    await expect(nativeChannel.invokeMethod('openFileManager')).rejects.toBeInstanceOf(
       MissingPluginError,
     );
+  });
+
+  it('answers the site build and, without an updater, a failed download', async () => {
+    expect(await nativeChannel.invokeMethod('paySite')).toBe(true);
+    setUpdateInstaller(null);
+    expect(await nativeChannel.invokeMethod('downloadAndInstallUpdate', { url: 'x' })).toEqual({ ok: false, message: 'failed' });
+    setUpdateInstaller(async () => ({ ok: true, message: '' }));
+    expect(await nativeChannel.invokeMethod('downloadAndInstallUpdate', { url: 'x' })).toEqual({ ok: true, message: '' });
+    setUpdateInstaller(null);
+  });
+
+  it('hands the calls of the native side to the installed handler only', () => {
+    const seen: [string, unknown][] = [];
+    nativeChannel.deliverCall('updateDownloadStatus', { state: 'start' });
+    nativeChannel.setMethodCallHandler((method, args) => seen.push([method, args]));
+    nativeChannel.deliverCall('updateDownloadStatus', { state: 'progress', progress: 5 });
+    nativeChannel.setMethodCallHandler(null);
+    expect(seen).toEqual([['updateDownloadStatus', { state: 'progress', progress: 5 }]]);
   });
 
   it('keeps one device key in local storage', async () => {

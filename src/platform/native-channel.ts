@@ -2,7 +2,7 @@
  * Stand-in for the application's native side on the channel
  * "ir.morvandel/native". On the web there is no Android behind it: the
  * version comes from the build, the install channel is always the maker's
- * site, the Android level is fixed at 33 so that the runtime-permission paths
+ * site (the service worker fetches a newer build from our own origin), the Android level is fixed at 33 so that the runtime-permission paths
  * (which match the browser's permission prompts) are taken, and the secure
  * window flag has no effect. Methods it cannot serve reject as a missing
  * native implementation would, so callers take their documented fallbacks.
@@ -76,6 +76,10 @@ const webHandler: NativeMethodHandler = async (method) => {
     case 'installer':
     case 'buildMarket':
       return 'site';
+    case 'paySite':
+      return true;
+    case 'downloadAndInstallUpdate':
+      return updateInstaller ? updateInstaller() : { ok: false, message: 'failed' };
     case 'setSecure':
       return null;
     case 'deviceKey':
@@ -84,6 +88,21 @@ const webHandler: NativeMethodHandler = async (method) => {
       throw new MissingPluginError(method);
   }
 };
+
+/** Answers "downloadAndInstallUpdate"; its later states arrive as "updateDownloadStatus" calls. */
+export type UpdateInstaller = () => Promise<{ ok: boolean; message: string }>;
+
+let updateInstaller: UpdateInstaller | null = null;
+
+/** The browser's updater is installed at start-up; without one the call fails. */
+export function setUpdateInstaller(installer: UpdateInstaller | null): void {
+  updateInstaller = installer;
+}
+
+/** Receives the calls the native side makes to the application. */
+export type NativeCallHandler = (method: string, args: unknown) => void;
+
+let callHandler: NativeCallHandler | null = null;
 
 let handlerOverride: NativeMethodHandler | null = null;
 
@@ -94,6 +113,15 @@ export function setNativeMethodHandler(handler: NativeMethodHandler | null): voi
 
 export const nativeChannel = {
   name: 'ir.morvandel/native',
+
+  setMethodCallHandler(handler: NativeCallHandler | null): void {
+    callHandler = handler;
+  },
+
+  /** How the native side (here: its web stand-ins) calls into the application. */
+  deliverCall(method: string, args: unknown): void {
+    callHandler?.(method, args);
+  },
 
   invokeMethod(method: string, args?: unknown): Promise<unknown> {
     const handler = handlerOverride ?? webHandler;

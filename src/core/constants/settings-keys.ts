@@ -32,4 +32,13 @@ export const SettingsKeys = {
   userEnteredData: 'user_entered_data',
   /** What the schema looked like after the repairs last ran whole; see schema-fingerprint.ts. */
   schemaFingerprint: 'schema_fingerprint',
+  // Addresses of the outside services; their defaults are build variables.
+  siteUrl: 'site_url',
+  supportEmail: 'support_email',
+  telegramHandle: 'telegram_handle',
+  instagramHandle: 'instagram_handle',
+  rateDatasetHost: 'rate_dataset_host',
+  rateMarketHost: 'rate_market_host',
+  rateDatasetAppKey: 'rate_dataset_app_key',
+  rateOtherAppKey: 'rate_dataset_other_app_key',
 } as const;

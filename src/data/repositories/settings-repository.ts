@@ -29,6 +29,14 @@ export const DEVICE_BOUND_SETTING_KEYS: readonly string[] = [
   SettingsKeys.autoBackupLastRunMs,
   SettingsKeys.autoBackupLastError,
   SettingsKeys.autoBackupLease,
+  SettingsKeys.siteUrl,
+  SettingsKeys.supportEmail,
+  SettingsKeys.telegramHandle,
+  SettingsKeys.instagramHandle,
+  SettingsKeys.rateDatasetHost,
+  SettingsKeys.rateMarketHost,
+  SettingsKeys.rateDatasetAppKey,
+  SettingsKeys.rateOtherAppKey,
 ];
 
 /** How long a claimed automatic-backup run keeps others out. */

@@ -1,20 +1,22 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { SettingsRepository } from '../repositories/settings-repository';
+import { SettingsKeys } from '../../core/constants/settings-keys';
+import { configuredSetting } from './configured-setting';
 
 /**
  * Where the rate updates fetch from. The hosts and the application keys are
- * configuration of the build, kept in the settings table; an empty host
+ * device-local settings whose defaults are build variables; an empty host
  * means that source is not asked at all.
  */
 export const RateEndpointKeys = {
   /** The maker's API server: a host name, or an origin such as https://host:port. */
-  datasetHost: 'rate_dataset_host',
+  datasetHost: SettingsKeys.rateDatasetHost,
   /** The market-rate service's API server, in the same form. */
-  marketHost: 'rate_market_host',
+  marketHost: SettingsKeys.rateMarketHost,
   /** This product's application key for the dataset. */
-  datasetAppKey: 'rate_dataset_app_key',
+  datasetAppKey: SettingsKeys.rateDatasetAppKey,
   /** The other product's application key, for the second gold request. */
-  otherProductAppKey: 'rate_dataset_other_app_key',
+  otherProductAppKey: SettingsKeys.rateOtherAppKey,
 } as const;
 
 export interface RateEndpoints {
@@ -50,16 +52,16 @@ export async function loadRateEndpoints(
   settings: SettingsRepository = new SettingsRepository(DatabaseHelper.instance),
 ): Promise<RateEndpoints> {
   const [dataset, market, key, otherKey] = await Promise.all([
-    settings._get(RateEndpointKeys.datasetHost),
-    settings._get(RateEndpointKeys.marketHost),
-    settings._get(RateEndpointKeys.datasetAppKey),
-    settings._get(RateEndpointKeys.otherProductAppKey),
+    configuredSetting(settings, RateEndpointKeys.datasetHost),
+    configuredSetting(settings, RateEndpointKeys.marketHost),
+    configuredSetting(settings, RateEndpointKeys.datasetAppKey),
+    configuredSetting(settings, RateEndpointKeys.otherProductAppKey),
   ]);
   return {
     datasetOrigin: originOf(dataset),
     marketOrigin: originOf(market),
-    // Keys are sent unchanged; only a missing one reads as empty.
-    datasetAppKey: key ?? '',
-    otherProductAppKey: otherKey ?? '',
+    // Surrounding white space is dropped from keys, as from hosts.
+    datasetAppKey: key,
+    otherProductAppKey: otherKey,
   };
 }

@@ -18,7 +18,7 @@ import { DashboardDestinations } from '../../widgets/dashboard/dashboard-destina
 import { DashboardHomeContent, type DashboardHomeContentHandle } from '../../widgets/dashboard/dashboard-home-content';
 import { DashboardNavMenus } from '../../widgets/dashboard/dashboard-nav-menus';
 import { DashboardQuickAddFab } from '../../widgets/dashboard/dashboard-quick-add-fab';
-import { MinimalAppDrawer } from '../../widgets/dashboard/minimal-app-drawer';
+import { AppDrawer } from '../../widgets/dashboard/app-drawer';
 import { UserNameDialog } from '../../widgets/dashboard/user-name-dialog';
 
 const CONTENT_MAX_WIDTH = 720;
@@ -63,12 +63,13 @@ function DashboardDrawer({ userName, onEditName, onNavigate }: DashboardDrawerPr
     onNavigate(screen);
   };
   return (
-    <MinimalAppDrawer
+    <AppDrawer
       userName={name}
       projectId={project.id}
       projectName={project.name}
       onEditName={onEditName}
       onNavigate={(screen) => void go(screen)}
+      onClose={() => route.close()}
     />
   );
 }

@@ -10,6 +10,8 @@ import { useListenable } from '../../../core/utils/use-listenable';
 import { pushPage } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { NotReadyPage } from '../../widgets/not-ready-page';
+import { ContactScreen } from '../info/contact-screen';
+import { HelpScreen } from '../info/help-screen';
 import { DemoDataScreen } from '../settings/demo-data-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { EstimatorPage } from '../tools/estimator-page';
@@ -41,8 +43,8 @@ const GROUPS: readonly Group[] = [
     title: 'راهنما و ارتباط',
     icon: <SupportAgentOutlinedIcon />,
     entries: [
-      { title: 'راهنمای استفاده', page: notReady('راهنمای استفاده') },
-      { title: 'تماس با ما', page: notReady('تماس با ما') },
+      { title: 'راهنمای استفاده', page: () => <HelpScreen /> },
+      { title: 'تماس با ما', page: () => <ContactScreen /> },
     ],
   },
 ];

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { pushPage, showSideDrawer } from '../../app/navigator-host';
 import { useProjectProvider } from '../../providers/project-provider';
-import { NotReadyPage } from '../../widgets/not-ready-page';
+import { HelpScreen } from '../info/help-screen';
 import { DemoDataScreen } from '../settings/demo-data-screen';
 import { CreateProjectScreen } from '../projects/create-project-screen';
 import { SecuritySettingsScreen } from '../security/security-settings-screen';
@@ -45,7 +45,7 @@ export function WelcomeScreen() {
   };
 
   const setupPassword = () => void pushPage(<SecuritySettingsScreen />);
-  const openHelp = () => void pushPage(<NotReadyPage title="راهنمای استفاده" />);
+  const openHelp = () => void pushPage(<HelpScreen />);
 
   return (
     <Box data-testid="welcome" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>

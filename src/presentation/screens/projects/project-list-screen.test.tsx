@@ -219,7 +219,7 @@ describe('the project list', () => {
     expect((await repository().getById(second))?.isFavorite).toBe(false);
   });
 
-  it('opens the project form to edit a project, and the comparison on its placeholder page', async () => {
+  it('opens the project form to edit a project, and the projects comparison', async () => {
     await storeProjects({ name: 'الف' });
     await openList(new ProjectProvider());
 
@@ -228,19 +228,40 @@ describe('the project list', () => {
     await act(() => navigatorKey.pop());
 
     fireEvent.click(within(screen.getByTestId('compare-projects-card')).getByRole('button'));
-    expect(await screen.findByTestId('not-ready')).toBeTruthy();
+    expect(await screen.findByTestId('projects-overview')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'مقایسه پروژهها' })).toBeTruthy();
   });
 
-  it('shows a failed load of the archived projects as an empty archive', async () => {
+  it('tells a failed load of the archived projects apart from an empty archive, and loads again on request', async () => {
+    const [, old] = await storeProjects({ name: 'الف' }, { name: 'قدیمی' });
+    await repository().archive(old);
+    let failures = 1;
     class FailingArchive extends ProjectProvider {
       override archivedProjects(): Promise<Project[]> {
-        return Promise.reject(new Error('disk full'));
+        if (failures-- > 0) return Promise.reject(new Error('disk full'));
+        return super.archivedProjects();
       }
     }
     await openList(new FailingArchive());
     openTab('آرشیو');
-    expect(await screen.findByText('پروژهٔ آرشیوشدهای نیست')).toBeTruthy();
+    expect(await screen.findByText('خطا در بارگذاری پروژههای آرشیوشده')).toBeTruthy();
+    expect(screen.queryByText('پروژهٔ آرشیوشدهای نیست')).toBeNull();
+    expect(SnackBarService.current?.kind).toBe('error');
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(await screen.findByRole('button', { name: 'فعالسازی قدیمی' })).toBeTruthy();
+  });
+
+  it('says which action failed instead of only logging it', async () => {
+    const [, second] = await storeProjects({ name: 'الف' }, { name: 'ب' });
+    class FailingSwitch extends ProjectProvider {
+      override switchDefault(): Promise<void> {
+        return Promise.reject(new Error('disk full'));
+      }
+    }
+    await openList(new FailingSwitch());
+    fireEvent.click(within(card(second)).getByText('ب'));
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در انتخاب پروژه'));
+    expect(screen.getByTestId('project-list-screen')).toBeTruthy();
   });
 });
 

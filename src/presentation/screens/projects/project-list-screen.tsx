@@ -34,15 +34,15 @@ import { ProjectRepository } from '../../../data/repositories/project-repository
 import { pushPage, showAppDialog } from '../../app/navigator-host';
 import { useRoute, type RouteHandle } from '../../app/route-context';
 import { useProjectProvider } from '../../providers/project-provider';
-import { NotReadyPage } from '../../widgets/not-ready-page';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { CreateProjectScreen } from './create-project-screen';
+import { ProjectsOverviewScreen } from './projects-overview-screen';
 import { ProjectListCard, type ProjectMenuChoice } from './project-list-card';
 
 const TABS = ['همه', 'علامتدار', 'آرشیو'] as const;
 const SNACK_MS = 1000;
 
-type ArchivedState = { loading: true } | { loading: false; projects: readonly Project[] };
+type ArchivedState = { loading: true } | { loading: false; projects: readonly Project[]; failed?: boolean };
 
 function ConfirmArchiveDialog({ name }: { name: string }) {
   const route = useRoute();
@@ -157,7 +157,10 @@ export function ProjectListScreen() {
       },
       (error: unknown) => {
         console.warn('loading the archived projects failed', error);
-        if (shown.current && request === archiveRequest.current) setArchived({ loading: false, projects: [] });
+        if (!shown.current || request !== archiveRequest.current) return;
+        // A failed load is not an empty archive: say so and offer to try again.
+        setArchived({ loading: false, projects: [], failed: true });
+        SnackBarService.showError('خطا در بارگذاری پروژههای آرشیوشده');
       },
     );
   };
@@ -185,13 +188,16 @@ export function ProjectListScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The page shows no message of its own for a failed action; the failure is only logged.
-  const run = (what: string, work: () => Promise<void>) => () => {
-    work().catch((error: unknown) => console.warn(`${what} failed`, error));
+  /** A failed action is logged and told, with what failed. */
+  const run = (what: string, failure: string, work: () => Promise<void>) => () => {
+    work().catch((error: unknown) => {
+      console.warn(`${what} failed`, error);
+      if (shown.current) SnackBarService.showError(`خطا در ${failure}`);
+    });
   };
 
   const select = (project: Project) =>
-    run('choosing the project', async () => {
+    run('choosing the project', 'انتخاب پروژه', async () => {
       if (project.id === null) return;
       await provider.switchDefault(project.id);
       if (shown.current) await routeRef.current.close();
@@ -206,7 +212,7 @@ export function ProjectListScreen() {
   };
 
   const toggleFavorite = (project: Project) =>
-    run('marking the favourite', async () => {
+    run('marking the favourite', 'علامتگذاری پروژه', async () => {
       if (project.id === null) return;
       await projectRepository.setFavorite(project.id, !project.isFavorite);
       if (!shown.current) return;
@@ -230,7 +236,7 @@ export function ProjectListScreen() {
   };
 
   const unarchive = (project: Project) =>
-    run('restoring the project', async () => {
+    run('restoring the project', 'فعالسازی پروژه', async () => {
       if (project.id === null) return;
       await provider.unarchiveProject(project.id);
       if (!shown.current) return;
@@ -238,7 +244,7 @@ export function ProjectListScreen() {
       snack(`«${project.name}» از آرشیو خارج و فعال شد`);
     });
 
-  const newProject = run('adding a project', async () => {
+  const newProject = run('adding a project', 'افزودن پروژه', async () => {
     await pushPage(<CreateProjectScreen />);
     if (!shown.current) return;
     redraw();
@@ -251,10 +257,11 @@ export function ProjectListScreen() {
       edit,
       archive,
     };
-    run(`the project menu entry ${choice}`, () => actions[choice](project))();
+    const failures: Record<ProjectMenuChoice, string> = { default: 'انتخاب پروژه', edit: 'ویرایش پروژه', archive: 'آرشیو پروژه' };
+    run(`the project menu entry ${choice}`, failures[choice], () => actions[choice](project))();
   };
 
-  const openOverview = () => void pushPage(<NotReadyPage title="مقایسه پروژهها" />);
+  const openOverview = () => void pushPage(<ProjectsOverviewScreen />);
 
   const currentId = provider.current?.id ?? null;
   const cards = (projects: readonly Project[]) =>
@@ -291,6 +298,15 @@ export function ProjectListScreen() {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
         <CircularProgress aria-label="در حال بارگذاری" sx={{ color: BRAND_GREEN }} />
+      </Box>
+    );
+  } else if (archived.failed) {
+    body = (
+      <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <Typography sx={{ color: 'text.secondary' }}>خطا در بارگذاری پروژههای آرشیوشده</Typography>
+        <Button variant="outlined" onClick={loadArchived}>
+          تلاش دوباره
+        </Button>
       </Box>
     );
   } else if (archived.projects.length === 0) {

@@ -162,7 +162,10 @@ describe('the rest of the settings page', () => {
   it.each([
     ['قفل و امنیت', false],
     ['پشتیبانگیری (محلی و ابری)', true],
-    ['درباره ما', true],
+    ['راهنمای استفاده', false],
+    ['تماس با ما', false],
+    ['قوانین و حریم خصوصی', false],
+    ['درباره ما', false],
   ])('opens the page behind the tile "%s"', async (title, placeholder) => {
     await openSettings();
     fireEvent.click(screen.getByRole('button', { name: title }));

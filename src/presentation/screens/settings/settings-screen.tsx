@@ -33,6 +33,10 @@ import { SettingsRepository } from '../../../data/repositories/settings-reposito
 import { pushPage } from '../../app/navigator-host';
 import { ErrorBoundary } from '../../widgets/error-panel';
 import { NotReadyPage } from '../../widgets/not-ready-page';
+import { AboutScreen } from '../info/about-screen';
+import { ContactScreen } from '../info/contact-screen';
+import { HelpScreen } from '../info/help-screen';
+import { TermsScreen } from '../info/terms-screen';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { scaledPx } from '../../widgets/scaled-font';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -227,10 +231,10 @@ const ACCOUNT_TILES = [
 ];
 
 const HELP_TILES = [
-  { icon: HelpIcon, title: 'راهنمای استفاده', page: notReady('راهنمای استفاده') },
-  { icon: SupportAgentIcon, title: 'تماس با ما', page: notReady('تماس با ما') },
-  { icon: GavelIcon, title: 'قوانین و حریم خصوصی', page: notReady('قوانین و حریم خصوصی') },
-  { icon: InfoIcon, title: 'درباره ما', page: notReady('درباره ما') },
+  { icon: HelpIcon, title: 'راهنمای استفاده', page: () => <HelpScreen /> },
+  { icon: SupportAgentIcon, title: 'تماس با ما', page: () => <ContactScreen /> },
+  { icon: GavelIcon, title: 'قوانین و حریم خصوصی', page: () => <TermsScreen /> },
+  { icon: InfoIcon, title: 'درباره ما', page: () => <AboutScreen /> },
 ];
 
 /** The settings hub: display preferences, security and backup entries, help pages and the version. */

@@ -1,14 +1,24 @@
 import type { ReactNode } from 'react';
-import type { TransactionType } from '../../../core/models/cost-factor';
+import type { Contact } from '../../../core/models/contact';
+import type { Contract } from '../../../core/models/contract';
+import type { CostFactor, TransactionType } from '../../../core/models/cost-factor';
 import type { Project } from '../../../core/models/project';
+import type { Report } from '../../../core/models/report';
 import { MonthlyReportScreen } from '../../screens/analysis/monthly-report-screen';
 import { AttendanceScreen } from '../../screens/attendance/attendance-screen';
+import { AboutScreen } from '../../screens/info/about-screen';
+import { ContactScreen } from '../../screens/info/contact-screen';
+import { HelpScreen } from '../../screens/info/help-screen';
+import { TermsScreen } from '../../screens/info/terms-screen';
 import { SupervisorsScreen } from '../../screens/supervisors/supervisors-screen';
 import { TasksScreen } from '../../screens/tasks/tasks-screen';
 import { WarehouseScreen } from '../../screens/warehouse/warehouse-screen';
 import { PhysicalProgressScreen } from '../../screens/progress/physical-progress-screen';
 import { CreateProjectScreen } from '../../screens/projects/create-project-screen';
 import { ProjectListScreen } from '../../screens/projects/project-list-screen';
+import { ProjectsOverviewScreen } from '../../screens/projects/projects-overview-screen';
+import { GlobalSearchScreen } from '../../screens/search/global-search-screen';
+import { DemoDataScreen } from '../../screens/settings/demo-data-screen';
 import { SettingsScreen } from '../../screens/settings/settings-screen';
 import { NotReadyPage } from '../not-ready-page';
 
@@ -93,10 +103,45 @@ export const DashboardDestinations = {
     return notReady('پشتیبانگیری و بازیابی');
   },
   help(): ReactNode {
-    return notReady('راهنمای استفاده');
+    return <HelpScreen />;
   },
   about(): ReactNode {
-    return notReady('درباره ما');
+    return <AboutScreen />;
+  },
+  contactUs(): ReactNode {
+    return <ContactScreen />;
+  },
+  terms(): ReactNode {
+    return <TermsScreen />;
+  },
+  demoData(): ReactNode {
+    return <DemoDataScreen />;
+  },
+  estimator(): ReactNode {
+    return notReady('محاسبات');
+  },
+  globalSearch(projectId: number): ReactNode {
+    return <GlobalSearchScreen projectId={projectId} />;
+  },
+  projectsOverview(): ReactNode {
+    return <ProjectsOverviewScreen />;
+  },
+  // The records the global search finds.
+  contactDetail(_contact: Contact): ReactNode {
+    return notReady('جزئیات شخص');
+  },
+  costFactorDetail(_projectId: number, _factor: CostFactor): ReactNode {
+    return notReady('جزئیات فاکتور');
+  },
+  contractDetail(_projectId: number, _contract: Contract): ReactNode {
+    return notReady('جزئیات قرارداد');
+  },
+  reportDetail(_report: Report): ReactNode {
+    return notReady('گزارش روزانه');
+  },
+  /** Notes belong to no project. */
+  notes(): ReactNode {
+    return notReady('یادداشتها');
   },
   projectList(): ReactNode {
     return <ProjectListScreen />;

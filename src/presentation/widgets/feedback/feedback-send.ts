@@ -1,0 +1,89 @@
+import { AppInfo } from '../../../core/utils/app-info';
+import { isOkReply, QuillonSite, SiteTimeouts } from '../../../data/services/quillon-site';
+
+export type ReportType = 'bug' | 'feature';
+
+export interface ReportResult {
+  id: number | null;
+  ok: boolean;
+}
+
+const PERSIAN_ZERO = 0x06f0;
+const ARABIC_ZERO = 0x0660;
+
+export function _normalizePhone(text: string): string {
+  return text
+    .trim()
+    .replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => {
+      const code = d.charCodeAt(0);
+      return String(code >= PERSIAN_ZERO ? code - PERSIAN_ZERO : code - ARABIC_ZERO);
+    })
+    .replace(/[\s-]/g, '');
+}
+
+export function _validPhone(text: string): boolean {
+  return /^\+?[0-9]{10,15}$/.test(_normalizePhone(text));
+}
+
+/** The operating system and its version as the browser tells them. */
+export function deviceModel(): string {
+  if (typeof navigator === 'undefined') return '';
+  const ua = navigator.userAgent;
+  const android = /Android [\d.]+/.exec(ua);
+  if (android) return android[0];
+  const ios = /(?:iPhone|CPU) OS ([\d_]+)/.exec(ua);
+  if (ios) return `iOS ${ios[1].replace(/_/g, '.')}`;
+  const windows = /Windows NT [\d.]+/.exec(ua);
+  if (windows) return windows[0];
+  const mac = /Mac OS X ([\d_.]+)/.exec(ua);
+  if (mac) return `macOS ${mac[1].replace(/_/g, '.')}`;
+  const data = (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData;
+  if (data?.platform) return data.platform;
+  return /Linux/.test(ua) ? 'Linux' : (navigator.platform ?? '');
+}
+
+/** A store build's review goes to the store's own page: nothing is sent from here. */
+export async function sendReview(rating: number, comment: string): Promise<boolean> {
+  const [device, source] = [await QuillonSite.deviceKey(), await QuillonSite.buildMarket()];
+  if (source !== 'site') return false;
+  const reply = await QuillonSite.postForm(
+    '/api/feedback.php',
+    [
+      ['app', 'morvandel'],
+      ['rating', String(rating)],
+      ['comment', comment.trim()],
+      ['device', device],
+      ['version', AppInfo.version],
+      ['source', source],
+    ],
+    SiteTimeouts.reviewMs,
+  );
+  return isOkReply(reply);
+}
+
+export async function sendReport(type: ReportType, phone: string, message: string): Promise<ReportResult> {
+  const [device, source] = [await QuillonSite.deviceKey(), await QuillonSite.buildMarket()];
+  const reply = await QuillonSite.postForm(
+    '/api/report.php',
+    [
+      ['app', 'morvandel'],
+      ['type', type],
+      ['subject', _normalizePhone(phone)],
+      ['message', message.trim()],
+      ['device', device],
+      ['version', AppInfo.version],
+      ['source', source],
+      ['model', deviceModel()],
+    ],
+    SiteTimeouts.reportMs,
+  );
+  if (!isOkReply(reply)) return { id: null, ok: false };
+  return { id: reportId(reply.id), ok: true };
+}
+
+function reportId(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (value === undefined || value === null) return null;
+  const text = String(value).trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+}

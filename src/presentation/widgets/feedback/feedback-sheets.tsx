@@ -1,0 +1,192 @@
+import BugReportIcon from '@mui/icons-material/BugReport';
+import LightbulbIcon from '@mui/icons-material/Lightbulb';
+import StarIcon from '@mui/icons-material/Star';
+import StarBorderIcon from '@mui/icons-material/StarBorder';
+import { Box, Button, CircularProgress, IconButton, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
+import { QuillonSite } from '../../../data/services/quillon-site';
+import { urlLauncher } from '../../../platform/url-launcher';
+import { showModalBottomSheet } from '../../app/navigator-host';
+import { useRoute } from '../../app/route-context';
+import { SnackBarService } from '../snack-bar';
+import { _validPhone, sendReport, sendReview, type ReportType } from './feedback-send';
+
+const FAILED = 'ثبت نشد؛ اتصال اینترنت را بررسی کنید.';
+
+/** Whether the sheet is still open when its send completes. */
+function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+function SheetTitle({ text }: { text: string }) {
+  return <Typography sx={{ textAlign: 'center', fontWeight: 700, fontSize: 17, mb: 2 }}>{text}</Typography>;
+}
+
+function SendButton({ label, sending, disabled, onClick }: { label: string; sending: boolean; disabled: boolean; onClick: () => void }) {
+  return (
+    <Button fullWidth variant="contained" disabled={disabled} onClick={onClick} sx={{ height: 48, mt: 2 }}>
+      {sending ? <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="در حال ارسال" /> : label}
+    </Button>
+  );
+}
+
+export function ReviewSheet() {
+  const route = useRoute();
+  const shown = useShown();
+  const [rating, setRating] = useState(0);
+  const [comment, setComment] = useState('');
+  const [sending, setSending] = useState(false);
+
+  const submit = async () => {
+    if (rating === 0) {
+      SnackBarService.showInfo('لطفاً ستارهها را انتخاب کنید', { durationMs: 4000 });
+      return;
+    }
+    setSending(true);
+    const ok = await sendReview(rating, comment);
+    if (!shown.current) return;
+    setSending(false);
+    await route.close();
+    if (ok) SnackBarService.showSuccess('نظر شما ثبت شد. سپاسگزاریم 🌟');
+    else SnackBarService.showError(FAILED);
+  };
+
+  return (
+    <Box data-testid="review-sheet" sx={{ p: 2.5, pb: 3 }}>
+      <SheetTitle text="نظر و امتیاز شما" />
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', bgcolor: alpha(BRAND_GREEN, 0.04), borderRadius: 3, py: 1.5, mb: 2 }}>
+        {/* The row starts at the right: 5 there, 1 at the left. */}
+        {[5, 4, 3, 2, 1].map((n) => (
+          <Box key={n} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <IconButton aria-label={`${n} ستاره`} aria-pressed={n <= rating} onClick={() => setRating(n)} sx={{ color: BRAND_GREEN }}>
+              {n <= rating ? <StarIcon fontSize="large" /> : <StarBorderIcon fontSize="large" />}
+            </IconButton>
+            <Typography sx={{ fontSize: 12, color: BRAND_GREEN }}>{toPersianDigits(String(n))}</Typography>
+          </Box>
+        ))}
+      </Box>
+      <TextField
+        fullWidth
+        multiline
+        maxRows={4}
+        minRows={2}
+        placeholder="نظر خود را بنویسید (اختیاری)"
+        value={comment}
+        onChange={(e) => setComment(e.target.value.slice(0, 450))}
+        slotProps={{ htmlInput: { maxLength: 450, 'aria-label': 'نظر' } }}
+        helperText={`${toPersianDigits(String(comment.length))}/${toPersianDigits('450')}`}
+      />
+      <SendButton label="ثبت نظر" sending={sending} disabled={sending} onClick={() => void submit()} />
+    </Box>
+  );
+}
+
+export function ReportSheet({ initialType }: { initialType: string }) {
+  const route = useRoute();
+  const shown = useShown();
+  const [type, setType] = useState<ReportType>(initialType === 'feature' ? 'feature' : 'bug');
+  const [phone, setPhone] = useState('');
+  const [message, setMessage] = useState('');
+  const [sending, setSending] = useState(false);
+  const phoneError = phone !== '' && !_validPhone(phone);
+  const canSubmit = !sending && _validPhone(phone) && message.trim().length >= 10;
+
+  const submit = async () => {
+    if (!_validPhone(phone)) {
+      SnackBarService.showInfo('شماره تماس معتبر وارد کنید', { durationMs: 4000 });
+      return;
+    }
+    if (message.trim().length < 10) {
+      SnackBarService.showInfo('توضیح باید حداقل ۱۰ کاراکتر باشد', { durationMs: 4000 });
+      return;
+    }
+    setSending(true);
+    const result = await sendReport(type, phone, message);
+    if (!shown.current) return;
+    setSending(false);
+    await route.close();
+    if (!result.ok) SnackBarService.showError(FAILED);
+    else if (result.id !== null) SnackBarService.showSuccess(`ثبت شد — شماره پیگیری: #${result.id}`);
+    else SnackBarService.showSuccess('گزارش شما ثبت شد. سپاسگزاریم');
+  };
+
+  return (
+    <Box data-testid="report-sheet" sx={{ p: 2.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <SheetTitle text="گزارش مشکل / پیشنهاد" />
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        value={type}
+        data-testid="report-type"
+        onChange={(_, next: ReportType | null) => next && setType(next)}
+      >
+        <ToggleButton value="bug" sx={{ gap: 1 }}>
+          <BugReportIcon fontSize="small" />
+          باگ
+        </ToggleButton>
+        <ToggleButton value="feature" sx={{ gap: 1 }}>
+          <LightbulbIcon fontSize="small" />
+          پیشنهاد
+        </ToggleButton>
+      </ToggleButtonGroup>
+      <TextField
+        fullWidth
+        label="شماره تماس *"
+        placeholder="۰۹۱۲۳۴۵۶۷۸۹"
+        value={phone}
+        onChange={(e) => setPhone(e.target.value)}
+        error={phoneError}
+        helperText={phoneError ? 'شماره تماس معتبر وارد کنید' : undefined}
+        slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'tel', type: 'tel', autoComplete: 'tel', style: { textAlign: 'right' } } }}
+      />
+      <TextField
+        fullWidth
+        multiline
+        minRows={3}
+        maxRows={5}
+        label="توضیح"
+        placeholder="حداقل ۱۰ کاراکتر"
+        value={message}
+        onChange={(e) => setMessage(e.target.value.slice(0, 2000))}
+        slotProps={{ htmlInput: { maxLength: 2000 } }}
+        helperText={`${toPersianDigits(String(message.length))}/${toPersianDigits('2000')}`}
+      />
+      <SendButton label="ارسال" sending={sending} disabled={!canSubmit} onClick={() => void submit()} />
+    </Box>
+  );
+}
+
+/** Hands the store's own rating page to the system; a refused address says so. */
+async function _openStoreReview(uri: string, storeName: string): Promise<void> {
+  try {
+    const launcher = urlLauncher();
+    if (await launcher.canLaunch(uri)) {
+      await launcher.launch(uri);
+      return;
+    }
+  } catch {
+    // reported below
+  }
+  SnackBarService.showError(`صفحهٔ امتیاز ${storeName} باز نشد؛ اپ فروشگاه را نصب کنید.`, { color: ERROR_RED });
+}
+
+export async function showReviewSheet(): Promise<void> {
+  const market = await QuillonSite.buildMarket();
+  if (market === 'bazaar') return _openStoreReview('bazaar://details?id=com.morvandel.app', 'کافهبازار');
+  if (market === 'myket') return _openStoreReview('myket://comment?id=com.morvandel.app', 'مایکت');
+  await showModalBottomSheet(<ReviewSheet />);
+}
+
+export async function showReportSheet({ initialType = 'bug' }: { initialType?: string } = {}): Promise<void> {
+  await showModalBottomSheet(<ReportSheet initialType={initialType} />);
+}
