@@ -20,6 +20,7 @@ import { ProjectsOverviewScreen } from '../../screens/projects/projects-overview
 import { GlobalSearchScreen } from '../../screens/search/global-search-screen';
 import { DemoDataScreen } from '../../screens/settings/demo-data-screen';
 import { SettingsScreen } from '../../screens/settings/settings-screen';
+import { EstimatorPage } from '../../screens/tools/estimator-page';
 import { NotReadyPage } from '../not-ready-page';
 
 /** What a quick entry presets in the cost-factor editor. */
@@ -118,7 +119,7 @@ export const DashboardDestinations = {
     return <DemoDataScreen />;
   },
   estimator(): ReactNode {
-    return notReady('محاسبات');
+    return <EstimatorPage />;
   },
   globalSearch(projectId: number): ReactNode {
     return <GlobalSearchScreen projectId={projectId} />;
