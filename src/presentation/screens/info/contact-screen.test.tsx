@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase } from '../../../core/database/test-database';
-import { SettingsKeys, SettingsRepository } from '../../../data/repositories/settings-repository';
+import { SettingsKeys } from '../../../core/constants/settings-keys';
+import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { QuillonSite } from '../../../data/services/quillon-site';
 import { setClipboard } from '../../../platform/clipboard';
 import { setNativeMethodHandler } from '../../../platform/native-channel';
