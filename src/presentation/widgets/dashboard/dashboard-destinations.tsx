@@ -13,6 +13,7 @@ import { TermsScreen } from '../../screens/info/terms-screen';
 import { SupervisorsScreen } from '../../screens/supervisors/supervisors-screen';
 import { TasksScreen } from '../../screens/tasks/tasks-screen';
 import { WarehouseScreen } from '../../screens/warehouse/warehouse-screen';
+import { NotesScreen } from '../../screens/notes/notes-screen';
 import { PhysicalProgressScreen } from '../../screens/progress/physical-progress-screen';
 import { CreateProjectScreen } from '../../screens/projects/create-project-screen';
 import { ProjectListScreen } from '../../screens/projects/project-list-screen';
@@ -142,7 +143,7 @@ export const DashboardDestinations = {
   },
   /** Notes belong to no project. */
   notes(): ReactNode {
-    return notReady('یادداشتها');
+    return <NotesScreen />;
   },
   projectList(): ReactNode {
     return <ProjectListScreen />;
