@@ -1,5 +1,5 @@
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
-import { DisplayFormatHelper } from '../../core/utils/display-format-helper';
+import { DisplayFormatHelper } from './display-format-helper';
 import type { MultiCurrencyLines } from '../../core/utils/multi-currency-lines';
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 

@@ -3,7 +3,7 @@ import type { PaymentMethod, TransactionType } from '../../core/models/cost-fact
 import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, DARK_GOLD, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
-import { DisplayFormatHelper } from '../../core/utils/display-format-helper';
+import { DisplayFormatHelper } from '../../data/services/display-format-helper';
 import { FormatError } from '../../core/utils/format-error';
 import { JalaliDateError } from '../../core/utils/jalali-date';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';

@@ -3,7 +3,7 @@ import { AnalysisDisplayMode } from '../../core/models/analysis-display-mode';
 import { AppInfo } from '../../core/utils/app-info';
 import { AppSettings } from '../../core/utils/app-settings';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
-import { DisplayFormatHelper } from '../../core/utils/display-format-helper';
+import { DisplayFormatHelper } from '../../data/services/display-format-helper';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
 import { MultiCurrencyColumn } from './multi-currency-column';

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN } from '../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
-import { DisplayFormatHelper } from '../../core/utils/display-format-helper';
+import { DisplayFormatHelper } from '../../data/services/display-format-helper';
 import { useListenable } from '../../core/utils/use-listenable';
 import { GoldRateUpdater } from '../../data/services/gold-rate-updater';
 import { UsdRateUpdater } from '../../data/services/usd-rate-updater';

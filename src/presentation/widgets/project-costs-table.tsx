@@ -16,7 +16,7 @@ import type { MoneyUnit } from '../../core/models/money-unit';
 import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, TEXT_DARK } from '../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
-import { DisplayFormatHelper } from '../../core/utils/display-format-helper';
+import { DisplayFormatHelper } from '../../data/services/display-format-helper';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
 import type { ProjectSummary } from '../../data/models/project-summary';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { UsdRateService } from '../../data/services/usd-rate-service';
-import { AppSettings } from './app-settings';
+import { UsdRateService } from './usd-rate-service';
+import { AppSettings } from '../../core/utils/app-settings';
 import { DisplayFormatHelper } from './display-format-helper';
-import { FormatError } from './format-error';
-import { withDisplayRates } from './test-display-rates';
+import { FormatError } from '../../core/utils/format-error';
+import { withDisplayRates } from '../../core/utils/test-display-rates';
 
 const rates = withDisplayRates();
 

@@ -1,11 +1,11 @@
-import { GoldRateService } from '../../data/services/gold-rate-service';
-import { UsdDisplayHelper } from '../../data/services/usd-display-helper';
-import { UsdRateService } from '../../data/services/usd-rate-service';
-import type { DisplayUnit } from '../models/display-unit';
-import { AppSettings } from './app-settings';
-import { CurrencyFormatter } from './currency-formatter';
-import { JalaliHelper } from './jalali-helper';
-import { MultiCurrencyLines } from './multi-currency-lines';
+import { GoldRateService } from './gold-rate-service';
+import { UsdDisplayHelper } from './usd-display-helper';
+import { UsdRateService } from './usd-rate-service';
+import type { DisplayUnit } from '../../core/models/display-unit';
+import { AppSettings } from '../../core/utils/app-settings';
+import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { JalaliHelper } from '../../core/utils/jalali-helper';
+import { MultiCurrencyLines } from '../../core/utils/multi-currency-lines';
 
 export interface FormatAmountOptions {
   /** The record's date in storage form. */
