@@ -147,9 +147,16 @@ describe.runIf(enabled)('a site manager’s first days with the app', () => {
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
     await answerModePrompt(page, 'کامل');
-    const payments = page.getByTestId('costs-row-payment');
+    const payments = page.getByTestId('costs-row-payment').locator('[data-unit="toman"]');
     await payments.waitFor();
     await expect.poll(async () => (await payments.textContent()) ?? '').toMatch(/[۱-۹]/);
+    // The shipped rate histories give every demo row its dollar and gold figures.
+    for (const row of ['payment', 'receipt', 'final']) {
+      for (const unit of ['dollar', 'gold']) {
+        const cell = page.getByTestId(`costs-row-${row}`).locator(`[data-unit="${unit}"]`);
+        await expect.poll(async () => (await cell.textContent()) ?? '', `${row} ${unit}`).toMatch(/^[۰-۹٫٬،,.]+$/);
+      }
+    }
     await screenshot(page, 'dashboard-demo');
 
     // Amounts are typed and shown in rial once the unit is switched in the settings.
@@ -165,7 +172,8 @@ describe.runIf(enabled)('a site manager’s first days with the app', () => {
     await screenshot(page, 'dashboard-rial');
     await page.reload();
     await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
-    await expect.poll(async () => persianNumber(await page.getByTestId('costs-row-payment').textContent())).toBe(tomans * 10);
+    const reloaded = page.getByTestId('costs-row-payment').locator('[data-unit="toman"]');
+    await expect.poll(async () => persianNumber(await reloaded.textContent())).toBe(tomans * 10);
     await context.close();
   });
 
