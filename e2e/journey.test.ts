@@ -154,7 +154,7 @@ describe.runIf(enabled)('a site manager’s first days with the app', () => {
     for (const row of ['payment', 'receipt', 'final']) {
       for (const unit of ['dollar', 'gold']) {
         const cell = page.getByTestId(`costs-row-${row}`).locator(`[data-unit="${unit}"]`);
-        await expect.poll(async () => (await cell.textContent()) ?? '', `${row} ${unit}`).toMatch(/^[۰-۹٫٬،,.]+$/);
+        await expect.poll(async () => `${row} ${unit}: ${(await cell.textContent()) ?? ''}`).toMatch(/: [۰-۹٫٬،,.]+$/);
       }
     }
     await screenshot(page, 'dashboard-demo');

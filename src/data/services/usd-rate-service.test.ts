@@ -121,7 +121,10 @@ describe('the USD rate history file', () => {
     const gold = new GoldRateService();
     await usd.load();
     await gold.load();
-    expect([usd.points, gold.points]).toEqual([[], []]);
+    // Read through the services themselves: the series start in 2019 and answer a day's rate.
+    expect([usd.points!.length > 1500, gold.points!.length > 1500]).toEqual([true, true]);
+    expect(usd.rateForDate(new Date(2019, 0, 1))).toBe(10_450);
+    expect(gold.rateForDate(new Date(2026, 5, 30))).toBeGreaterThan(1_000_000);
   });
 
   it('prefers the documents copy to the asset, and the asset returns when the copy is deleted', async () => {
