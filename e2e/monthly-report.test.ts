@@ -1,3 +1,4 @@
+import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, phoneContext, requireBrowser, screenshot } from './browser';
@@ -23,6 +24,48 @@ async function loadDemo(page: Page): Promise<void> {
   await answerModePrompt(page, 'کامل');
 }
 
+/** A file of the app's store (OPFS), read in the page. */
+async function readStoredFile(page: Page, path: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (segments) => {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
+    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
+    const file = await (await dir.getFileHandle(segments.at(-1)!)).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  }, path.split('/'));
+  return Buffer.from(base64, 'base64');
+}
+
+async function sheetsOf(bytes: Buffer): Promise<Map<string, unknown[][]>> {
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+  const sheets = new Map<string, unknown[][]>();
+  for (const sheet of workbook.worksheets) {
+    const rows: unknown[][] = [];
+    for (let number = 1; number <= sheet.rowCount; number++) {
+      const values = sheet.getRow(number).values;
+      rows.push(Array.isArray(values) ? values.slice(1) : []);
+    }
+    sheets.set(sheet.name, rows);
+  }
+  return sheets;
+}
+
+const valueOf = (rows: unknown[][], label: string) => rows.find((row) => row[0] === label)?.[1];
+
+/** Saves through the export menu; the saved file's sheet comes first, the message once it is closed. */
+async function saveFromMenu(page: Page, entry: string, fileName: RegExp): Promise<void> {
+  await page.getByRole('button', { name: 'خروجی' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+  const sheet = page.locator('.MuiDrawer-paper').filter({ hasText: 'اشتراکگذاری' });
+  await sheet.getByText(fileName).waitFor({ timeout: 60000 });
+  await screenshot(page, `monthly-report-saved-${entry.includes('حسابداری') ? 'accounting' : 'month'}`);
+  await page.keyboard.press('Escape');
+  await page.getByText(/^ذخیره شد: morvandel\/project_\d+\/Documents$/).waitFor();
+}
+
 describe.runIf(enabled)('the monthly report', () => {
   let browser: Browser;
 
@@ -34,7 +77,7 @@ describe.runIf(enabled)('the monthly report', () => {
     await browser?.close();
   });
 
-  it('opens from the reports sheet on the current month and moves to another month', async () => {
+  it('opens from the reports sheet, moves to another month, saves the month and the accounting workbooks, and follows the rial unit', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.clock.setFixedTime(NOW);
@@ -64,6 +107,39 @@ describe.runIf(enabled)('the monthly report', () => {
     await expect.poll(() => report.getByText('آذر ۱۴۰۴').count(), { timeout: 15000 }).toBe(1);
     await page.getByText('مقایسه با ماه قبل').waitFor();
     await screenshot(page, 'monthly-report-azar');
+
+    await saveFromMenu(page, 'ذخیره Excel ماهانه', /^monthly_1404_09\.xlsx$/);
+    await saveFromMenu(page, 'خروجی حسابداری (ذخیره)', /^accounting_\d+_14041025\.xlsx$/);
+    const projectId = await page.evaluate(async () => {
+      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
+      const base = await (await root.getDirectoryHandle('Download')).getDirectoryHandle('morvandel');
+      for await (const name of (base as unknown as { keys(): AsyncIterable<string> }).keys()) return name;
+      return '';
+    });
+    const folder = `Download/morvandel/${projectId}/Documents`;
+    const month = (await sheetsOf(await readStoredFile(page, `${folder}/monthly_1404_09.xlsx`))).get('گزارش ماهانه')!;
+    expect(month[1]).toEqual(['آذر ۱۴۰۴']);
+    expect(valueOf(month, 'واحد پول')).toBe('تومان');
+    const paid = valueOf(month, 'برداشت این ماه') as number;
+    expect(paid).toBeGreaterThan(0);
+    const accounting = await sheetsOf(await readStoredFile(page, `${folder}/accounting_${projectId.slice('project_'.length)}_14041025.xlsx`));
+    expect([...accounting.keys()]).toEqual(['خلاصه', 'تراکنشها', 'مانده پیمانکاران', 'چکها', 'تنخواه', 'بودجه', 'هزینه دسته', 'حضور', 'منتظر پرداخت']);
+    expect(accounting.get('تراکنشها')!.length).toBeGreaterThan(5);
+
+    // In rial the report redraws and the next workbook holds ten times the tomans.
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await page.getByTestId('nav-settings').click();
+    await page.getByRole('button', { name: 'تنظیمات برنامه' }).click();
+    await page.getByTestId('settings-money-unit').getByRole('button', { name: 'ریال' }).click();
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await page.getByTestId('nav-reports').click();
+    await page.getByRole('button', { name: 'تحلیل پروژه' }).click();
+    await report.waitFor({ timeout: 30000 });
+    await page.getByText(/ریال$/).first().waitFor();
+    await screenshot(page, 'monthly-report-rial');
+    await saveFromMenu(page, 'ذخیره Excel ماهانه', /^monthly_1404_10\.xlsx$/);
+    const december = (await sheetsOf(await readStoredFile(page, `${folder}/monthly_1404_10.xlsx`))).get('گزارش ماهانه')!;
+    expect(valueOf(december, 'واحد پول')).toBe('ریال');
     expect(errors).toEqual([]);
     await context.close();
   });

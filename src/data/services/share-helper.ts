@@ -3,6 +3,9 @@ import { fileName, fileStore } from '../../platform/file-store';
 import { shareSheet, type SharedFile } from '../../platform/share-sheet';
 import { canShareFiles, hasRecentTap } from '../../platform/user-activation';
 
+/** Where share-only exports are written before they are handed on. */
+export const TEMP_FOLDER = 'temp';
+
 /**
  * A file written for sharing that the browser will not hand on without a
  * fresh tap (the export outlasted the tap that started it, or the share
@@ -73,6 +76,13 @@ export class ShareHelper {
       return;
     }
     await shareSheet().shareText(text, { subject });
+  }
+
+  /** Writes a share-only export into the temporary folder, then offers it as `offerExport` does. */
+  static async offerExportBytes(bytes: Uint8Array, name: string, subject: string, text?: string): Promise<void> {
+    const path = `${TEMP_FOLDER}/${name}`;
+    await fileStore().write(path, bytes);
+    await ShareHelper.offerExport(path, subject, text);
   }
 
   /**

@@ -12,13 +12,12 @@ import { ExportPaths } from './export-paths';
 import { GoldRateService } from './gold-rate-service';
 import { MultiCurrencyExportHelper, type PdfStack } from './multi-currency-export-helper';
 import type { PdfNode } from './pdf-document';
-import { ShareHelper } from './share-helper';
+import { ShareHelper, TEMP_FOLDER } from './share-helper';
 import { UsdAggregateService } from './usd-aggregate-service';
 import { UsdDisplayHelper } from './usd-display-helper';
+import { XlsxWriter } from './xlsx-writer';
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-/** Where share-only exports are written before they are handed on. */
-export const TEMP_FOLDER = 'temp';
 
 const GREEN = '#1A6B3A';
 const RED = '#D32F2F';
@@ -135,25 +134,16 @@ export class TransactionExportService {
 
   /** Writes a share-only export to the temporary folder and offers it. */
   private static async offer(bytes: Uint8Array, name: string, subject: string, text?: string): Promise<null> {
-    const path = `${TEMP_FOLDER}/${name}`;
-    await fileStore().write(path, bytes);
-    await ShareHelper.offerExport(path, subject, text);
+    await ShareHelper.offerExportBytes(bytes, name, subject, text);
     return null;
   }
 
   // ---- XLSX --------------------------------------------------------------
 
   static async buildExcelBytes(factors: readonly CostFactor[], projectName: string | null, subtitle: string | null, title: string): Promise<Uint8Array> {
-    const { default: ExcelJS } = await import('exceljs');
-    const workbook = new ExcelJS.Workbook();
-    const sheet = workbook.addWorksheet('تراکنشها', { views: [{ rightToLeft: true }] });
-    const append = (values: (string | number | null)[]) => {
-      const row = sheet.addRow(values);
-      // Without an explicit reading order, cells mixing Persian and Latin read left to right.
-      row.eachCell((c) => {
-        if (typeof c.value === 'string') c.alignment = { readingOrder: 'rtl' };
-      });
-    };
+    const workbook = await XlsxWriter.create();
+    const sheet = workbook.addSheet('تراکنشها');
+    const append = (values: (string | number | null)[]) => sheet.append(values);
     append([title]);
     if (projectName !== null) append([`پروژه: ${projectName}`]);
     if (subtitle) append([subtitle]);
@@ -198,14 +188,7 @@ export class TransactionExportService {
     for (const [label, money, dollars] of totals) {
       append([label, '', '', '', '', '', '', CurrencyFormatter.displayMoney(money), '', dollars, '']);
     }
-    let buffer: ArrayBuffer | Uint8Array | null = null;
-    try {
-      buffer = (await workbook.xlsx.writeBuffer()) as ArrayBuffer;
-    } catch {
-      buffer = null;
-    }
-    if (!buffer || buffer.byteLength === 0) throw new Error('خطا در ساخت Excel');
-    return new Uint8Array(buffer);
+    return workbook.encode();
   }
 
   static async exportExcel(factors: readonly CostFactor[], projectId: number, save: boolean, subtitle: string | null, title: string): Promise<string | null> {

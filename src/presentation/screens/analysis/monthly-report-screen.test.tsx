@@ -7,10 +7,14 @@ import { MoneyUnit } from '../../../core/models/money-unit';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { addContact, addFactor, addProject } from '../../../data/repositories/test-money-fixture';
+import { MonthlyReportExportService } from '../../../data/services/monthly-report-export-service';
 import { MonthlyReportService } from '../../../data/services/monthly-report-service';
+import { withRateFiles } from '../../../data/services/test-rate-files';
 import { clock } from '../../../platform/clock';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
+import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
+import { SnackBarHost, SnackBarService } from '../../widgets/snack-bar';
 import { closeAllRoutes } from '../../app/test-routes';
 import { _deltaLabel, MonthlyReportScreen } from './monthly-report-screen';
 import { pickerYears } from './month-picker-sheet';
@@ -41,6 +45,7 @@ describe('_deltaLabel', () => {
 
 describe('the monthly report screen', () => {
   withTempDatabase();
+  const files = withRateFiles();
   let project: number;
 
   beforeEach(async () => {
@@ -58,11 +63,14 @@ describe('the monthly report screen', () => {
 
   async function open(): Promise<void> {
     render(
-      <MoneyUnitScope>
-        <NavigatorHost>
-          <div />
-        </NavigatorHost>
-      </MoneyUnitScope>,
+      <ProjectProviderContext.Provider value={new ProjectProvider()}>
+        <MoneyUnitScope>
+          <NavigatorHost>
+            <div />
+          </NavigatorHost>
+          <SnackBarHost />
+        </MoneyUnitScope>
+      </ProjectProviderContext.Provider>,
     );
     act(() => void pushPage(<MonthlyReportScreen projectId={project} />));
     await screen.findByTestId('monthly-report');
@@ -140,9 +148,11 @@ describe('the monthly report screen', () => {
   it('shows a failed load with its error and a retry, and hides the export menu', async () => {
     const load = vi.spyOn(MonthlyReportService.prototype, 'load').mockRejectedValueOnce(new Error('database is locked'));
     render(
-      <NavigatorHost>
-        <div />
-      </NavigatorHost>,
+      <ProjectProviderContext.Provider value={new ProjectProvider()}>
+        <NavigatorHost>
+          <div />
+        </NavigatorHost>
+      </ProjectProviderContext.Provider>,
     );
     act(() => void pushPage(<MonthlyReportScreen projectId={project} />));
     expect(await screen.findByText(/database is locked/)).toBeTruthy();
@@ -152,5 +162,27 @@ describe('the monthly report screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
     await screen.findByTestId('monthly-report');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('saves the month\'s workbook, offers the file\'s actions, then names the folder; a failed export says why', async () => {
+    await addFactor(project, 'payment', 7_000, '1403-05-03');
+    await open();
+    act(() => SnackBarService.showInfo(''));
+    fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'ذخیره Excel ماهانه' }));
+    // The saved file's actions sheet comes first; the message follows once it is closed.
+    expect(await screen.findByText('monthly_1403_05.xlsx')).toBeTruthy();
+    expect(await files.store.exists('Download/morvandel/project_' + project + '/Documents/monthly_1403_05.xlsx')).toBe(true);
+    expect(screen.queryByText(/^ذخیره شد/)).toBeNull();
+    await act(async () => {
+      await navigatorKey.pop();
+    });
+    expect(await screen.findByText(`ذخیره شد: morvandel/project_${project}/Documents`)).toBeTruthy();
+
+    vi.spyOn(MonthlyReportExportService, 'exportPdf').mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'ذخیره PDF ماهانه' }));
+    expect(await screen.findByText('خطا در خروجی: disk full')).toBeTruthy();
+    expect(screen.getByTestId('monthly-report')).toBeTruthy();
   });
 });

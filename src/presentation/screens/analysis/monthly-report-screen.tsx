@@ -5,7 +5,7 @@ import EngineeringIcon from '@mui/icons-material/EngineeringOutlined';
 import PieChartIcon from '@mui/icons-material/PieChartOutlined';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import TimelineIcon from '@mui/icons-material/Timeline';
-import { Box, Button, ButtonBase, Card, CircularProgress, Stack, Typography } from '@mui/material';
+import { Backdrop, Box, Button, ButtonBase, Card, CircularProgress, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { MoneyUnit } from '../../../core/models/money-unit';
@@ -23,6 +23,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { scaledPx } from '../../widgets/scaled-font';
 import { useShown } from '../../widgets/use-shown';
 import { MonthPickerSheet, type JalaliMonth } from './month-picker-sheet';
+import { MonthlyReportExportMenu } from './monthly-report-export-menu';
 
 const GREEN = BRAND_GREEN;
 const RED = ERROR_RED;
@@ -265,6 +266,7 @@ export function MonthlyReportScreen({ projectId }: { projectId: number }) {
   const [data, setData] = useState<MonthlyReportData | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const [exporting, setExporting] = useState(false);
   const shown = useShown();
   const latest = useRef(0);
 
@@ -284,7 +286,7 @@ export function MonthlyReportScreen({ projectId }: { projectId: number }) {
       }
       setLoading(false);
     },
-    [service, projectId],
+    [service, projectId, shown],
   );
 
   useEffect(() => {
@@ -307,7 +309,11 @@ export function MonthlyReportScreen({ projectId }: { projectId: number }) {
     <PageScaffold
       title="گزارش ماهانه"
       fillViewport
-      actions={reportShown ? null : undefined}
+      actions={
+        reportShown ? (
+          <MonthlyReportExportMenu data={data} projectId={projectId} shown={shown} busy={exporting} onBusy={setExporting} />
+        ) : undefined
+      }
     >
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -326,6 +332,9 @@ export function MonthlyReportScreen({ projectId }: { projectId: number }) {
           <ReportBody data={data} unit={unit} onPickMonth={() => void _pickMonth()} />
         </PullToRefresh>
       )}
+      <Backdrop open={exporting} sx={{ zIndex: (theme) => theme.zIndex.appBar + 1, color: '#fff' }}>
+        <CircularProgress color="inherit" aria-label="در حال ساخت خروجی" />
+      </Backdrop>
     </PageScaffold>
   );
 }

@@ -1,0 +1,291 @@
+import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { JalaliHelper } from '../../core/utils/jalali-helper';
+import { fixedHalfAwayFromZero } from '../../core/utils/round-half-away';
+import type { MonthlyReportData } from '../models/monthly-report-data';
+import { ExportPaths } from './export-paths';
+import { MultiCurrencyExportHelper, type PdfText } from './multi-currency-export-helper';
+import type { PdfNode } from './pdf-document';
+import { ShareHelper } from './share-helper';
+import { XlsxWriter, type XlsxValue } from './xlsx-writer';
+
+const GREEN = '#1A6B3A';
+const RED = '#D32F2F';
+const GREY = '#616161';
+
+const money = (tomans: number) => CurrencyFormatter.displayMoney(tomans);
+const oneDecimal = (value: number) => fixedHalfAwayFromZero(value, 1);
+
+/** The texts both files share. */
+function titles(data: MonthlyReportData, projectName: string) {
+  const monthTitle = JalaliHelper.monthTitle(data.year, data.month);
+  return {
+    title: `گزارش ماهانه — ${projectName}`,
+    monthTitle,
+    monthName: monthTitle.split(' ')[0],
+    range: `از ${JalaliHelper.numeric(data.fromDate)} تا ${JalaliHelper.numeric(data.toDate)}`,
+  };
+}
+
+function net(summary: MonthlyReportData['monthSummary']): number {
+  return summary.totalReceipt - summary.totalPayment - summary.totalAdvance;
+}
+
+function fileName(data: MonthlyReportData, extension: 'xlsx' | 'pdf'): string {
+  return `monthly_${data.year}_${String(data.month).padStart(2, '0')}.${extension}`;
+}
+
+function heading(text: string, fontSize = 13): PdfNode {
+  return { text, fontSize, bold: true, margin: [0, 2, 0, 4] };
+}
+
+function statRow(label: string, value: string): PdfNode {
+  return {
+    columns: [
+      { text: label, fontSize: 10 },
+      { text: value, fontSize: 10, bold: true },
+    ],
+    widths: ['*', 'auto'],
+    margin: [0, 3, 0, 3],
+  };
+}
+
+function moneyRow(label: string, tomans: number): PdfNode {
+  return rowWithBlock(label, MultiCurrencyExportHelper.pdfRowValue(tomans));
+}
+
+/**
+ * A balance or a change whose toman line shows no sign: every line gets the
+ * size of the amount, so the dollar line cannot say "−" where the toman
+ * line does not, and a value below 0 is red instead.
+ */
+function signedMoneyRow(label: string, tomans: number): PdfNode {
+  return rowWithBlock(label, MultiCurrencyExportHelper.pdfBlock(Math.abs(tomans), 10, tomans < 0 ? { color: RED } : {}));
+}
+
+function rowWithBlock(label: string, block: PdfNode): PdfNode {
+  return { columns: [{ text: label, fontSize: 10 }, block], widths: ['*', 'auto'], margin: [0, 3, 0, 3] };
+}
+
+function space(points: number): PdfNode {
+  return { space: points };
+}
+
+function table(headers: readonly string[], rows: readonly (readonly PdfText[])[], widths: string[]): PdfNode {
+  const header = headers.map((text): PdfText => ({ text, fontSize: 9, bold: true, color: '#FFFFFF', alignment: 'center', fillColor: GREEN }));
+  return {
+    table: { widths, headerRows: 1, body: [header, ...rows.map((cells) => [...cells])] },
+    layout: {
+      hLineWidth: () => 1,
+      vLineWidth: () => 1,
+      hLineColor: () => '#000000',
+      vLineColor: () => '#000000',
+      paddingLeft: () => 5,
+      paddingRight: () => 5,
+      paddingTop: () => 5,
+      paddingBottom: () => 5,
+    },
+  };
+}
+
+function dataCell(text: string, direction?: 'ltr'): PdfText {
+  return { text, fontSize: 9, alignment: 'left', ...(direction ? { direction } : {}) };
+}
+
+function amountLines(tomans: number): string {
+  return MultiCurrencyExportHelper.lines(tomans).joined;
+}
+
+/**
+ * One loaded month of a project as a one-sheet right-to-left workbook or a
+ * flowing A4 PDF, saved in the project's export folder or handed on. Saving
+ * the same month again replaces the earlier file.
+ */
+export class MonthlyReportExportService {
+  private constructor() {}
+
+  static async exportExcel(data: MonthlyReportData, projectId: number, projectName: string, save: boolean): Promise<string | null> {
+    const workbook = await XlsxWriter.create();
+    const sheet = workbook.addSheet('گزارش ماهانه');
+    for (const row of MonthlyReportExportService._excelRows(data, projectName)) sheet.append(row);
+    const bytes = await workbook.encode();
+    const name = fileName(data, 'xlsx');
+    if (save) return ExportPaths.save(bytes, name, false, projectId);
+    await ShareHelper.offerExportBytes(bytes, name, `گزارش ماهانه ${titles(data, projectName).monthTitle}`);
+    return null;
+  }
+
+  static async exportPdf(data: MonthlyReportData, projectId: number, projectName: string, save: boolean): Promise<string | null> {
+    const { renderPdf } = await import('./pdf-document');
+    const text = titles(data, projectName);
+    const bytes = await renderPdf({ pageMargin: 24, title: text.title, content: MonthlyReportExportService._pdfContent(data, projectName) });
+    const name = fileName(data, 'pdf');
+    if (save) return ExportPaths.save(bytes, name, false, projectId);
+    await ShareHelper.offerExportBytes(bytes, name, `گزارش ماهانه ${text.monthTitle}`);
+    return null;
+  }
+
+  /** The sheet's rows from the top; a block whose condition fails is left out whole. */
+  static _excelRows(data: MonthlyReportData, projectName: string): XlsxValue[][] {
+    const text = titles(data, projectName);
+    const month = data.monthSummary;
+    const cumulative = data.cumulativeSummary;
+    const previous = data.previousMonthSummary;
+    const rows: XlsxValue[][] = [
+      [text.title],
+      [text.monthTitle],
+      [text.range],
+      [`تاریخ تهیه: ${JalaliHelper.numeric(JalaliHelper.today())}`],
+      ['واحد پول', CurrencyFormatter.moneyLabel],
+      [],
+      ['بخش', 'مقدار'],
+      ['تراکنشهای این ماه', month.factorCount],
+      ['واریز این ماه', money(month.totalReceipt)],
+      ['برداشت این ماه', money(month.totalPayment)],
+      ['مساعده این ماه', money(month.totalAdvance)],
+      ['خالص این ماه', money(net(month))],
+    ];
+    if (previous) {
+      rows.push([], ['مقایسه با ماه قبل']);
+      if (data.expenseChangeLabel !== null) rows.push(['هزینه', data.expenseChangeLabel]);
+      rows.push(['تغییر دریافت', money(month.totalReceipt - previous.totalReceipt)]);
+      rows.push(['تغییر نفر-روز', data.workerDays - data.previousWorkerDays]);
+    }
+    if (data.monthPendingTotal > 0 || data.cumulativePendingTotal > 0) {
+      rows.push([], ['منتظر پرداخت (تاریخ آینده)']);
+      if (data.monthPendingTotal > 0) {
+        rows.push(
+          ['برداشت آینده این ماه', money(data.monthPending.totalPayment)],
+          ['مساعدهٔ آینده این ماه', money(data.monthPending.totalAdvance)],
+          ['جمع منتظر این ماه', money(data.monthPendingTotal)],
+          ['تعداد فاکتور منتظر', data.monthPending.factorCount],
+        );
+      }
+      if (data.cumulativePendingTotal > 0 && data.cumulativePendingTotal !== data.monthPendingTotal) {
+        rows.push(['جمع منتظر تا پایان ماه', money(data.cumulativePendingTotal)]);
+      }
+    }
+    rows.push(
+      [],
+      ['کل واریز تا پایان ماه', money(cumulative.totalReceipt)],
+      ['کل برداشت تا پایان ماه', money(cumulative.totalPayment)],
+      ['کل هزینه تا پایان ماه', money(data.cumulativeSpent)],
+      ['مانده خالص', money(net(cumulative))],
+      ['پیشرفت فیزیکی (%)', data.physicalProgress],
+    );
+    if (data.projectBudget !== null) rows.push(['بودجه پروژه', money(data.projectBudget)]);
+    rows.push(
+      [],
+      ['روزهای کاری', data.activity.attendanceDays],
+      ['نفر-روز', data.workerDays],
+      ['دستمزد ماه', money(data.workerWages)],
+      ['گزارش روزانه', data.activity.dailyReports],
+      ['چک ثبتشده', data.activity.checksRegistered],
+      ['حرکت انبار', data.activity.warehouseMovements],
+      [],
+    );
+    if (data.categories.length > 0) {
+      rows.push(['هزینه به تفکیک دسته'], ['دسته', 'مبلغ']);
+      for (const category of data.categories) rows.push([category.categoryName, money(category.total)]);
+      rows.push([]);
+    }
+    if (data.workers.length > 0) {
+      rows.push(['کارگران'], ['نام', 'روز', 'دستمزد']);
+      for (const worker of data.workers) rows.push([worker.contactName, worker.days, money(worker.totalWage)]);
+    }
+    return rows;
+  }
+
+  static _pdfContent(data: MonthlyReportData, projectName: string): PdfNode[] {
+    const text = titles(data, projectName);
+    const month = data.monthSummary;
+    const cumulative = data.cumulativeSummary;
+    const previous = data.previousMonthSummary;
+    const activity = data.activity;
+    const content: PdfNode[] = [
+      { text: text.title, fontSize: 18, bold: true },
+      { text: text.monthTitle, fontSize: 14, bold: true, color: GREEN },
+      { text: text.range, fontSize: 10, color: GREY },
+      { rule: { thickness: 1.5, color: GREEN }, margin: [0, 4, 0, 0] },
+      space(8),
+      heading('فعالیت این ماه'),
+      statRow('تراکنشهای ثبتشده', String(month.factorCount)),
+      moneyRow('واریز (دریافت)', month.totalReceipt),
+      moneyRow('برداشت (پرداخت)', month.totalPayment),
+      moneyRow('مساعده', month.totalAdvance),
+      signedMoneyRow('خالص این ماه', net(month)),
+    ];
+    if (previous) {
+      content.push(space(8), heading('مقایسه با ماه قبل', 12));
+      if (data.expenseChangeLabel !== null) content.push(statRow('هزینه', data.expenseChangeLabel));
+      content.push(signedMoneyRow('تغییر دریافت', month.totalReceipt - previous.totalReceipt));
+      content.push(statRow('تغییر نفر-روز', oneDecimal(data.workerDays - data.previousWorkerDays)));
+    }
+    if (data.monthPendingTotal > 0 || data.cumulativePendingTotal > 0) {
+      content.push(space(10), heading('منتظر پرداخت (تاریخ آینده)'));
+      if (data.monthPendingTotal > 0) {
+        content.push(
+          moneyRow('برداشت آینده این ماه', data.monthPending.totalPayment),
+          moneyRow('مساعدهٔ آینده این ماه', data.monthPending.totalAdvance),
+          moneyRow('جمع منتظر این ماه', data.monthPendingTotal),
+          statRow('تعداد فاکتور', String(data.monthPending.factorCount)),
+        );
+      }
+      if (data.cumulativePendingTotal > 0 && data.cumulativePendingTotal !== data.monthPendingTotal) {
+        content.push(moneyRow(`جمع تا پایان ${text.monthName}`, data.cumulativePendingTotal));
+      }
+    }
+    content.push(
+      space(10),
+      heading(`تجمیعی تا پایان ${text.monthName}`),
+      moneyRow('کل واریز', cumulative.totalReceipt),
+      moneyRow('کل برداشت', cumulative.totalPayment),
+      moneyRow('کل هزینه', data.cumulativeSpent),
+      signedMoneyRow('مانده خالص', net(cumulative)),
+      statRow('پیشرفت فیزیکی', `${oneDecimal(data.physicalProgress)}٪`),
+    );
+    if (data.projectBudget !== null) content.push(moneyRow('بودجه پروژه', data.projectBudget));
+    content.push(
+      space(10),
+      heading('حضور و دستمزد این ماه'),
+      statRow('روزهای کاری ثبتشده', String(activity.attendanceDays)),
+      statRow('مجموع نفر-روز', oneDecimal(data.workerDays)),
+      moneyRow('جمع دستمزد', data.workerWages),
+      space(10),
+      heading('سایر ثبتها'),
+      statRow('گزارش روزانه', String(activity.dailyReports)),
+      statRow('چک ثبتشده', String(activity.checksRegistered)),
+      statRow('چک سررسید این ماه', String(activity.checksDue)),
+      statRow('حرکت انبار', String(activity.warehouseMovements)),
+      statRow('قرارداد جدید', String(activity.contractsStarted)),
+      statRow('بهروزرسانی پیشرفت', String(activity.progressUpdates)),
+      statRow('فاکتور تنخواه', String(activity.pettyCashFactors)),
+    );
+    if (data.categories.length > 0) {
+      content.push(
+        space(12),
+        heading('هزینه این ماه به تفکیک دسته'),
+        table(
+          ['دسته', 'مبلغ'],
+          data.categories.map((category) => [dataCell(category.categoryName), dataCell(amountLines(category.total), 'ltr')]),
+          ['*', '*'],
+        ),
+      );
+    }
+    if (data.workers.length > 0) {
+      content.push(
+        space(12),
+        heading('کارگران این ماه'),
+        table(
+          ['نام', 'روز', 'دستمزد'],
+          data.workers.map((worker) => [
+            dataCell(worker.contactName),
+            dataCell(oneDecimal(worker.days), 'ltr'),
+            dataCell(amountLines(worker.totalWage), 'ltr'),
+          ]),
+          ['2*', '*', '2*'],
+        ),
+      );
+    }
+    return content;
+  }
+}

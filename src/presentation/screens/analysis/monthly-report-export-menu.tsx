@@ -1,0 +1,124 @@
+import AccountBalanceIcon from '@mui/icons-material/AccountBalanceOutlined';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdfOutlined';
+import SaveIcon from '@mui/icons-material/SaveOutlined';
+import ShareIcon from '@mui/icons-material/Share';
+import TableChartIcon from '@mui/icons-material/TableChartOutlined';
+import { Divider, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
+import { useState, type ComponentType, type RefObject } from 'react';
+import { AppTheme, BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
+import type { MonthlyReportData } from '../../../data/models/monthly-report-data';
+import { ExportPaths } from '../../../data/services/export-paths';
+import { ShareNeedsTap } from '../../../data/services/share-helper';
+import { useProjectProvider } from '../../providers/project-provider';
+import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
+import { SnackBarService } from '../../widgets/snack-bar';
+
+const ORANGE = '#F5A623';
+
+export type MonthlyExportAction = 'pdf_share' | 'pdf_save' | 'xls_share' | 'xls_save' | 'accounting_share' | 'accounting_save';
+
+const ENTRIES: readonly ({ action: MonthlyExportAction; title: string; subtitle?: string; color: string; icon: ComponentType } | 'divider')[] = [
+  { action: 'pdf_share', title: 'اشتراک PDF ماهانه', color: ERROR_RED, icon: PictureAsPdfIcon },
+  { action: 'pdf_save', title: 'ذخیره PDF ماهانه', color: ERROR_RED, icon: SaveIcon },
+  'divider',
+  { action: 'xls_share', title: 'اشتراک Excel ماهانه', color: BRAND_GREEN, icon: TableChartIcon },
+  { action: 'xls_save', title: 'ذخیره Excel ماهانه', color: BRAND_GREEN, icon: SaveIcon },
+  'divider',
+  { action: 'accounting_share', title: 'خروجی حسابداری (اشتراک)', subtitle: 'Excel چندشیت — کل پروژه', color: ORANGE, icon: AccountBalanceIcon },
+  { action: 'accounting_save', title: 'خروجی حسابداری (ذخیره)', color: ORANGE, icon: SaveIcon },
+];
+
+/**
+ * Writes one export. The PDF writer, exceljs and the fonts come with the
+ * export services, loaded only when an entry is chosen.
+ */
+async function runExport(action: MonthlyExportAction, data: MonthlyReportData, projectId: number, projectName: string): Promise<string | null> {
+  const save = action.endsWith('save');
+  if (action.startsWith('accounting')) {
+    const { AccountingExportService } = await import('../../../data/services/accounting-export-service');
+    return AccountingExportService.export(projectId, projectName, save);
+  }
+  const { MonthlyReportExportService } = await import('../../../data/services/monthly-report-export-service');
+  return action.startsWith('pdf')
+    ? MonthlyReportExportService.exportPdf(data, projectId, projectName, save)
+    : MonthlyReportExportService.exportExcel(data, projectId, projectName, save);
+}
+
+/** The "خروجی" menu of the monthly report: the month's PDF and workbook, and the project's accounting workbook. */
+export function MonthlyReportExportMenu({
+  data,
+  projectId,
+  shown,
+  busy,
+  onBusy,
+}: {
+  data: MonthlyReportData;
+  projectId: number;
+  shown: RefObject<boolean>;
+  /** While an export is being written the menu stays closed and the screen is covered. */
+  busy: boolean;
+  onBusy: (busy: boolean) => void;
+}) {
+  const provider = useProjectProvider();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const isShown = () => shown.current;
+
+  const _export = async (action: MonthlyExportAction) => {
+    const projectName = provider.current?.name ?? 'پروژه';
+    try {
+      onBusy(true);
+      let path: string | null;
+      try {
+        path = await runExport(action, data, projectId, projectName);
+      } finally {
+        if (isShown()) onBusy(false);
+      }
+      if (!action.endsWith('save') || path === null || !isShown()) return;
+      await AttachmentFileActions.promptAfterSave(path, 'گزارش', { isShown });
+      if (isShown()) SnackBarService.showSuccess(`ذخیره شد: ${ExportPaths.pretty(projectId, false)}`, { color: AppTheme.activeCss });
+    } catch (error) {
+      // The export outlasted the tap that chose it: the file's own sheet offers the share again.
+      if (error instanceof ShareNeedsTap) {
+        await AttachmentFileActions.showSheet(error.path, { subject: error.subject, isShown });
+        return;
+      }
+      if (isShown()) SnackBarService.showError(`خطا در خروجی: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+
+  return (
+    <>
+      <Tooltip title="خروجی">
+        <span>
+          <IconButton color="inherit" aria-label="خروجی" disabled={busy} onClick={(event) => setAnchor(event.currentTarget)}>
+            <ShareIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {ENTRIES.map((entry, index) => {
+          if (entry === 'divider') return <Divider key={`divider-${index}`} />;
+          const Icon = entry.icon;
+          return (
+            <MenuItem
+              key={entry.action}
+              onClick={() => {
+                setAnchor(null);
+                void _export(entry.action);
+              }}
+            >
+              <ListItemIcon sx={{ color: entry.color }}>
+                <Icon />
+              </ListItemIcon>
+              <ListItemText
+                primary={entry.title}
+                secondary={entry.subtitle}
+                slotProps={{ secondary: { sx: { fontSize: 11 } } }}
+              />
+            </MenuItem>
+          );
+        })}
+      </Menu>
+    </>
+  );
+}
