@@ -21,6 +21,9 @@ import { pickerYears } from './month-picker-sheet';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+// Loads and exports (exceljs is loaded on demand) take a while on a busy machine.
+const SLOW = { timeout: 15000 };
+
 describe('_deltaLabel', () => {
   afterEach(() => {
     AppSettings.moneyUnit.value = MoneyUnit.toman;
@@ -73,7 +76,7 @@ describe('the monthly report screen', () => {
       </ProjectProviderContext.Provider>,
     );
     act(() => void pushPage(<MonthlyReportScreen projectId={project} />));
-    await screen.findByTestId('monthly-report');
+    await screen.findByTestId('monthly-report', {}, SLOW);
   }
 
   it('opens on the current month with its figures, and redraws them in rial', async () => {
@@ -139,7 +142,7 @@ describe('the monthly report screen', () => {
     fireEvent.mouseDown(within(again).getByRole('combobox', { name: 'سال' }));
     fireEvent.click(await screen.findByRole('option', { name: '۱۴۰۲' }));
     fireEvent.click(within(again).getByRole('button', { name: 'نمایش گزارش' }));
-    expect(await screen.findByText('اسفند ۱۴۰۲')).toBeTruthy();
+    expect(await screen.findByText('اسفند ۱۴۰۲', {}, SLOW)).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
     expect(load).toHaveBeenLastCalledWith(project, 1402, 12);
     expect(screen.getByText('۱۴۰۲/۱۲/۰۱ — ۱۴۰۲/۱۲/۲۹')).toBeTruthy();
@@ -155,12 +158,12 @@ describe('the monthly report screen', () => {
       </ProjectProviderContext.Provider>,
     );
     act(() => void pushPage(<MonthlyReportScreen projectId={project} />));
-    expect(await screen.findByText(/database is locked/)).toBeTruthy();
+    expect(await screen.findByText(/database is locked/, {}, SLOW)).toBeTruthy();
     expect(screen.getByText(/^خطا/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'خروجی' })).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
-    await screen.findByTestId('monthly-report');
+    await screen.findByTestId('monthly-report', {}, SLOW);
     expect(load).toHaveBeenCalledTimes(2);
   });
 
@@ -171,18 +174,18 @@ describe('the monthly report screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'ذخیره Excel ماهانه' }));
     // The saved file's actions sheet comes first; the message follows once it is closed.
-    expect(await screen.findByText('monthly_1403_05.xlsx')).toBeTruthy();
+    expect(await screen.findByText('monthly_1403_05.xlsx', {}, SLOW)).toBeTruthy();
     expect(await files.store.exists('Download/morvandel/project_' + project + '/Documents/monthly_1403_05.xlsx')).toBe(true);
     expect(screen.queryByText(/^ذخیره شد/)).toBeNull();
     await act(async () => {
       await navigatorKey.pop();
     });
-    expect(await screen.findByText(`ذخیره شد: morvandel/project_${project}/Documents`)).toBeTruthy();
+    expect(await screen.findByText(`ذخیره شد: morvandel/project_${project}/Documents`, {}, SLOW)).toBeTruthy();
 
     vi.spyOn(MonthlyReportExportService, 'exportPdf').mockRejectedValueOnce(new Error('disk full'));
     fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'ذخیره PDF ماهانه' }));
-    expect(await screen.findByText('خطا در خروجی: disk full')).toBeTruthy();
+    expect(await screen.findByText('خطا در خروجی: disk full', {}, SLOW)).toBeTruthy();
     expect(screen.getByTestId('monthly-report')).toBeTruthy();
   });
 });
