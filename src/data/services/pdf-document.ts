@@ -513,7 +513,7 @@ class Converter {
 }
 
 function metricsOf(fonts: PdfFonts): Metrics {
-  const doc = new PDFDocument({ [FAMILY]: { normal: fonts.normal, bold: fonts.bold } }, {}, {}, {}, { autoFirstPage: false }, null);
+  const doc = new PDFDocument({ [FAMILY]: { normal: fonts.normal, bold: fonts.bold } }, {}, {}, {}, { autoFirstPage: false, font: null }, null);
   return { normal: doc.provideFont(FAMILY, false, false), bold: doc.provideFont(FAMILY, true, false) };
 }
 

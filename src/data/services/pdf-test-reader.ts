@@ -14,7 +14,11 @@ async function openPdf(bytes: Uint8Array) {
   // pdfjs draws with the canvas's own path and matrix classes, which it looks up globally.
   Object.assign(globalThis, { DOMMatrix, ImageData, Path2D });
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  return pdfjs.getDocument({ data: bytes.slice(), useSystemFonts: false, isEvalSupported: false }).promise;
+  return pdfjs.getDocument({
+    data: bytes.slice(),
+    useSystemFonts: false,
+    isEvalSupported: false,
+  }).promise;
 }
 
 export async function readPdfText(bytes: Uint8Array): Promise<PdfPageText[]> {

@@ -14,6 +14,7 @@ import { SupervisorsScreen } from '../../screens/supervisors/supervisors-screen'
 import { TasksScreen } from '../../screens/tasks/tasks-screen';
 import { WarehouseScreen } from '../../screens/warehouse/warehouse-screen';
 import { NotesScreen } from '../../screens/notes/notes-screen';
+import { CostFactorsScreen } from '../../screens/cost-factors/cost-factors-screen';
 import { PhysicalProgressScreen } from '../../screens/progress/physical-progress-screen';
 import { CreateProjectScreen } from '../../screens/projects/create-project-screen';
 import { ProjectListScreen } from '../../screens/projects/project-list-screen';
@@ -45,8 +46,8 @@ export const DashboardDestinations = {
   addCostFactor(_projectId: number, _preset: CostFactorPreset = {}): ReactNode {
     return notReady('ثبت مخارج');
   },
-  costFactors(_projectId: number): ReactNode {
-    return notReady('فاکتورها');
+  costFactors(projectId: number): ReactNode {
+    return <CostFactorsScreen projectId={projectId} pettyCashOnly={false} />;
   },
   pettyCash(_projectId: number): ReactNode {
     return notReady('تنخواه');

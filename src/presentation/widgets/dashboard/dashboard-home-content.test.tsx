@@ -228,7 +228,8 @@ describe('the dashboard home content', () => {
       insert('cost_factors', { project_id: id, transaction_type: 'payment', amount: 1, factor_date: PAST, from_petty_cash: 0 });
 
     fireEvent.click(screen.getByTestId('stat-factors'));
-    expect(await screen.findByText('این بخش هنوز آماده نیست')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'فاکتورها' })).toBeTruthy();
+    expect(await screen.findAllByTestId('factor-tile')).toHaveLength(4);
     await addFactor();
     await popTop();
     // Long enough for a reload over the real database to have shown its result.

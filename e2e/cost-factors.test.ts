@@ -1,0 +1,182 @@
+import ExcelJS from 'exceljs';
+import { unzipSync } from 'fflate';
+import { writeFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asRead, rasterisePdfPage, readPdfText } from '../src/data/services/pdf-test-reader';
+import { baseUrl, launch, phoneContext, requireBrowser, screenshot } from './browser';
+import { answerModePrompt } from './journey-steps';
+
+const enabled = requireBrowser();
+
+/** 1404-10-25 at noon in Tehran: inside the demo projects' months. */
+const NOW = new Date('2026-01-15T12:00:00+03:30');
+
+async function loadDemo(page: Page): Promise<void> {
+  await page.goto(baseUrl());
+  await page.getByTestId('welcome').waitFor({ timeout: 30000 });
+  await page.getByRole('button', { name: 'اطلاعات تستی و آموزش' }).click();
+  await page.getByTestId('demo-data-screen').waitFor();
+  await page.getByRole('button', { name: 'ورود اطلاعات تستی' }).click();
+  const confirm = page.getByRole('dialog');
+  await confirm.waitFor();
+  await confirm.getByRole('button').last().click();
+  await page.getByRole('button', { name: 'حذف اطلاعات تستی' }).and(page.locator(':not([disabled])')).waitFor({ timeout: 60000 });
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
+  await answerModePrompt(page, 'کامل');
+}
+
+/** The bytes of a file in the app's folders (the file store lives under OPFS "files/"). */
+async function readStoredFile(page: Page, path: string): Promise<Uint8Array> {
+  const bytes = await page.evaluate(async (segments) => {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
+    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
+    const file = await (await dir.getFileHandle(segments.at(-1)!)).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  }, path.split('/'));
+  return new Uint8Array(bytes);
+}
+
+async function listStored(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (segments) => {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
+    for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  }, folder.split('/'));
+}
+
+/** The number of listed factors once loaded (the list draws only the rows near the screen). */
+async function listedCount(page: Page): Promise<number> {
+  const count = page.locator('[data-testid="factor-list"][data-count]');
+  await count.waitFor({ state: 'attached' });
+  return Number(await count.getAttribute('data-count'));
+}
+
+/** Saves through an export menu entry, closes the file's actions sheet and waits for the saved message. */
+async function saveAndDismiss(page: Page, entry: string): Promise<void> {
+  await page.getByRole('menuitem', { name: entry }).click();
+  const sheet = page.getByRole('button', { name: /تلگرام، واتساپ/ });
+  try {
+    await sheet.waitFor({ timeout: 60000 });
+  } catch (error) {
+    await screenshot(page, 'cost-factors-export-failure');
+    throw error;
+  }
+  await page.keyboard.press('Escape');
+  await page.getByText(/^ذخیره شد: morvandel\/project_\d+\/Documents$/).waitFor({ timeout: 15000 });
+}
+
+describe.runIf(enabled)('the cost-factor list and detail', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launch();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('searches, filters, exports the listed factors and shows, shares and exports one factor', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.clock.setFixedTime(NOW);
+    // Captures what the page hands to the share sheet.
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { __shared: shared });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          shared.push({ title: data.title, text: data.text, files: (data.files ?? []).map((f) => [f.name, f.type]) });
+        },
+      });
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: ShareData) => (data.files ?? []).every((f) => f.type === 'application/pdf' || f.type.startsWith('image/')) });
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') console.log('[page]', message.text());
+    });
+    await loadDemo(page);
+
+    await page.getByTestId('stat-factors').click();
+    await page.getByRole('heading', { name: 'فاکتورها' }).waitFor();
+    await page.getByTestId('factor-tile').first().waitFor({ timeout: 30000 });
+    await screenshot(page, 'cost-factors-list');
+    const all = await listedCount(page);
+    expect(all).toBeGreaterThan(10);
+
+    // The filter sheet, its category picker, then apply.
+    await page.getByRole('button', { name: 'فیلترها' }).click();
+    await page.getByTestId('filter-sheet').waitFor();
+    await screenshot(page, 'cost-factors-filter-sheet');
+    await page.getByRole('button', { name: 'دستهبندی' }).click();
+    await page.getByTestId('category-filter-picker').waitFor();
+    await screenshot(page, 'cost-factors-category-picker');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('category-filter-picker').waitFor({ state: 'detached' });
+    await page.getByRole('combobox', { name: 'نوع فاکتور' }).click();
+    await page.getByRole('option', { name: 'پرداخت / هزینه' }).click();
+    await page.getByRole('button', { name: 'اعمال فیلتر' }).click();
+    await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'پرداخت / هزینه' }).waitFor();
+    await page.getByRole('button', { name: 'پاک کردن همه' }).waitFor();
+    await screenshot(page, 'cost-factors-filtered');
+
+    // Exports of exactly the listed factors.
+    const listed = await listedCount(page);
+    expect(listed).toBeLessThan(all);
+    await page.getByRole('button', { name: 'خروجی' }).click();
+    await saveAndDismiss(page, 'ذخیره PDF');
+    await page.getByRole('button', { name: 'خروجی' }).click();
+    await saveAndDismiss(page, 'ذخیره Excel');
+    const folder = (await listStored(page, 'Download/morvandel')).find((name) => name.startsWith('project_'))!;
+    const documents = `Download/morvandel/${folder}/Documents`;
+    const saved = await listStored(page, documents);
+    expect(saved).toEqual(['گزارش_تراکنش_ها_14041025.pdf', 'گزارش_تراکنش_ها_14041025.xlsx']);
+    const pdf = await readStoredFile(page, `${documents}/${saved[0]}`);
+    const pages = await readPdfText(pdf);
+    expect(pages[0].text).toContain(asRead('گزارش تراکنش\u200Cها'));
+    expect(pages.at(-1)!.items).toContain(`تعداد ردیف: ${listed}`);
+    writeFileSync('e2e/screenshots/cost-factors-list-pdf.png', await rasterisePdfPage(pdf, 1));
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load((await readStoredFile(page, `${documents}/${saved[1]}`)).buffer as ArrayBuffer);
+    const rows = workbook.worksheets[0].getSheetValues().filter(Boolean);
+    // Title, project, subtitle, date, header, the rows and four totals.
+    expect(rows.length).toBe(5 + listed + 4);
+
+    // Search as one types; clearing the filters keeps the search.
+    await page.getByRole('button', { name: 'پاک کردن همه' }).click();
+    await page.getByRole('textbox', { name: 'جستجو' }).fill('zzzz-nothing');
+    await page.getByText('موردی یافت نشد').waitFor();
+    await page.getByRole('button', { name: 'پاک کردن جستجو' }).click();
+    await expect.poll(() => listedCount(page)).toBe(all);
+
+    // A factor's detail: share as text, receipt PDF shared then saved.
+    await page.getByTestId('factor-tile').first().click();
+    await page.getByRole('heading', { name: 'جزئیات فاکتور' }).waitFor();
+    await page.getByText('تاریخ فاکتور').waitFor();
+    await screenshot(page, 'cost-factor-detail');
+    await page.getByRole('button', { name: 'اشتراکگذاری', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared.length)).toBe(1);
+    const text = await page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared[0].text);
+    expect(text.endsWith('— موروندل')).toBe(true);
+    await page.getByRole('button', { name: 'خروجی' }).last().click();
+    await saveAndDismiss(page, 'ذخیره فقط PDF');
+    const receiptName = (await listStored(page, documents)).find((name) => name.startsWith('receipt_'))!;
+    const receipt = await readStoredFile(page, `${documents}/${receiptName}`);
+    expect((await readPdfText(receipt))[0].items).toContain('رسید / فاکتور');
+
+    // Delete, back to a reloaded list.
+    await page.getByRole('button', { name: 'حذف' }).last().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'حذف' }).click();
+    await page.getByRole('heading', { name: 'فاکتورها' }).waitFor();
+    await expect.poll(() => listedCount(page)).toBe(all - 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

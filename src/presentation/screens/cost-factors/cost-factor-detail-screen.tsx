@@ -1,0 +1,275 @@
+import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
+import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
+import FolderZipOutlinedIcon from '@mui/icons-material/FolderZipOutlined';
+import IosShareIcon from '@mui/icons-material/IosShare';
+import LayersOutlinedIcon from '@mui/icons-material/LayersOutlined';
+import NotesOutlinedIcon from '@mui/icons-material/NotesOutlined';
+import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import SaveAltIcon from '@mui/icons-material/SaveAlt';
+import ShareIcon from '@mui/icons-material/Share';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import { Box, Button, Card, CircularProgress, Divider, IconButton, ListItemIcon, Menu, MenuItem, Stack, Tooltip, Typography } from '@mui/material';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { Attachment } from '../../../core/models/attachment';
+import { PaymentMethodExt, TransactionTypeExt, type CostFactor } from '../../../core/models/cost-factor';
+import { ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { JalaliHelper } from '../../../core/utils/jalali-helper';
+import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
+import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
+import { ShareHelper } from '../../../data/services/share-helper';
+import { pushPage } from '../../app/navigator-host';
+import { useRoute } from '../../app/route-context';
+import { AmountText } from '../../widgets/amount-text';
+import { AttachmentGrid } from '../../widgets/attachment-grid';
+import { confirmAction } from '../../widgets/confirm-dialog';
+import { PageScaffold } from '../../widgets/page-scaffold';
+import { SnackBarService } from '../../widgets/snack-bar';
+import { useShown } from '../../widgets/use-shown';
+import { costFactorEditor, cancelFactorReminder } from './cost-factor-editor-link';
+import { runExport } from './run-export';
+
+const TYPE_COLORS = { payment: '#D32F2F', receipt: '#1A6B3A', barter: '#607D8B', advance: '#FF9800' } as const;
+
+/** The factor as a message: one line per known field, closed by the product's name. */
+export function factorShareText(factor: CostFactor): string {
+  const lines = [`${TransactionTypeExt.label(factor.transactionType)}: ${CurrencyFormatter.format(factor.amount)}`];
+  if (factor.contactName) lines.push(`طرف حساب: ${factor.contactName}`);
+  if (factor.categoryName) lines.push(`دستهبندی: ${factor.categoryName}`);
+  if (factor.floorName) lines.push(`طبقه/زون: ${factor.floorName}`);
+  if (factor.paymentMethod) lines.push(`نحوه پرداخت: ${PaymentMethodExt.label(factor.paymentMethod)}`);
+  lines.push(`تاریخ: ${JalaliHelper.display(factor.factorDate)}`);
+  if (factor.description) lines.push(`توضیحات: ${factor.description}`);
+  lines.push('— موروندل');
+  return lines.join('\n');
+}
+
+function DetailRow({ icon, label, value, last }: { icon: ReactNode; label: string; value: string; last: boolean }) {
+  return (
+    <>
+      <Stack direction="row" sx={{ alignItems: 'center', gap: 1, py: 1.25 }}>
+        <Box sx={{ color: SECONDARY_GREY, display: 'flex', '& svg': { fontSize: 18 } }}>{icon}</Box>
+        <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>{label}</Typography>
+        <Typography sx={{ flex: 1, textAlign: 'end', fontSize: 14, fontWeight: 600 }}>{value}</Typography>
+      </Stack>
+      {!last && <Divider />}
+    </>
+  );
+}
+
+/**
+ * One cost factor with its amount, detail rows and files. It closes with
+ * true after a saved edit or a delete, so that its opener reloads.
+ */
+export function CostFactorDetailScreen({ projectId, factor: passed }: { projectId: number; factor: CostFactor }) {
+  useMoneyUnit();
+  const route = useRoute();
+  const shown = useShown();
+  const isShown = useCallback(() => shown.current, [shown]);
+  const [factor, setFactor] = useState(passed);
+  const [attachments, setAttachments] = useState<Attachment[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [changed, setChanged] = useState(false);
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const id = passed.id!;
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const repository = new CostFactorRepository();
+      const row = await repository.getById(id);
+      const files = await repository.getAttachments(id);
+      if (!shown.current) return;
+      if (row) setFactor(row);
+      setAttachments(files);
+    } catch (error) {
+      // The factor as passed stays on screen.
+      if (shown.current) SnackBarService.showError(`خطا در بارگذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  }, [id, shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const share = async () => {
+    try {
+      await ShareHelper.share(
+        attachments.map((a) => a.filePath),
+        'فاکتور',
+        factorShareText(factor),
+      );
+    } catch (error) {
+      if (shown.current) SnackBarService.showError(`خطا در اشتراکگذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
+    }
+  };
+
+  const exportReceipt = (save: boolean) => {
+    setMenu(null);
+    return runExport({
+      run: async () => {
+        const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
+        return TransactionExportService.exportSingleFactorPdf(factor, save);
+      },
+      save,
+      subject: 'رسید فاکتور',
+      projectId: factor.projectId,
+      failurePrefix: 'خطا در خروجی PDF: ',
+      isShown,
+    });
+  };
+
+  const exportZip = (save: boolean) => {
+    setMenu(null);
+    return runExport({
+      run: async () => {
+        const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
+        return TransactionExportService.exportSingleFactorZip(factor, save);
+      },
+      save,
+      subject: 'فاکتور + پیوست',
+      projectId: factor.projectId,
+      failurePrefix: 'خطا در خروجی ZIP: ',
+      isShown,
+    });
+  };
+
+  const edit = async () => {
+    const result = await pushPage<boolean>(costFactorEditor(projectId, factor));
+    if (result === true && shown.current) {
+      setChanged(true);
+      void load();
+    }
+  };
+
+  const remove = async () => {
+    const sure = await confirmAction('حذف فاکتور', 'این فاکتور و تمام پیوستهای آن حذف شود؟', 'حذف');
+    if (!sure) return;
+    try {
+      await new CostFactorRepository().delete(id);
+    } catch (error) {
+      if (shown.current) SnackBarService.showError(`خطا در حذف: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
+      return;
+    }
+    // Only once the row is gone: a reminder of a factor still stored is never dropped.
+    void cancelFactorReminder(id);
+    if (shown.current) route.close(true);
+  };
+
+  const color = TYPE_COLORS[factor.transactionType];
+  const hasFiles = attachments.length > 0;
+  const rows: { icon: ReactNode; label: string; value: string }[] = [
+    { icon: <SwapHorizIcon />, label: 'نوع تراکنش', value: TransactionTypeExt.label(factor.transactionType) },
+  ];
+  if (factor.paymentMethod) rows.push({ icon: <PaymentsOutlinedIcon />, label: 'نحوه پرداخت', value: PaymentMethodExt.label(factor.paymentMethod) });
+  if (factor.fromPettyCash) rows.push({ icon: <AccountBalanceWalletOutlinedIcon />, label: 'تنخواه', value: 'بله — در مانده تنخواه لحاظ شده' });
+  if (factor.contactName) rows.push({ icon: <PersonOutlineIcon />, label: 'طرف حساب', value: factor.contactName });
+  if (factor.categoryName) rows.push({ icon: <CategoryOutlinedIcon />, label: 'دستهبندی', value: factor.categoryName });
+  if (factor.floorName) rows.push({ icon: <LayersOutlinedIcon />, label: 'طبقه / زون', value: factor.floorName });
+  rows.push({ icon: <CalendarTodayOutlinedIcon />, label: 'تاریخ فاکتور', value: JalaliHelper.display(factor.factorDate) });
+  if (factor.createdAt) rows.push({ icon: <EventNoteOutlinedIcon />, label: 'تاریخ ثبت', value: JalaliHelper.display(factor.createdAt) });
+  if (factor.description !== null) rows.push({ icon: <NotesOutlinedIcon />, label: 'توضیحات', value: factor.description });
+
+  const menuItem = (label: string, icon: ReactNode, action: () => void) => (
+    <MenuItem key={label} onClick={action}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      {label}
+    </MenuItem>
+  );
+
+  return (
+    <PageScaffold
+      title="جزئیات فاکتور"
+      backResult={changed}
+      actions={
+        <>
+          <Tooltip title="اشتراکگذاری">
+            <IconButton color="inherit" aria-label="اشتراکگذاری" onClick={() => void share()}>
+              <ShareIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="خروجی">
+            <IconButton color="inherit" aria-label="خروجی" onClick={(event) => setMenu(event.currentTarget)}>
+              <IosShareIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="ویرایش">
+            <IconButton color="inherit" aria-label="ویرایش" onClick={() => void edit()}>
+              <EditOutlinedIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="حذف">
+            <IconButton color="inherit" aria-label="حذف" onClick={() => void remove()}>
+              <DeleteOutlineIcon />
+            </IconButton>
+          </Tooltip>
+          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+            {hasFiles && [
+              menuItem('اشتراک ZIP (PDF + پیوست)', <FolderZipOutlinedIcon />, () => void exportZip(false)),
+              menuItem('ذخیره ZIP (PDF + پیوست)', <SaveAltIcon />, () => void exportZip(true)),
+              <Divider key="divider" />,
+            ]}
+            {menuItem('اشتراک فقط PDF', <PictureAsPdfIcon sx={{ color: ERROR_RED }} />, () => void exportReceipt(false))}
+            {menuItem('ذخیره فقط PDF', <SaveAltIcon sx={{ color: ERROR_RED }} />, () => void exportReceipt(true))}
+          </Menu>
+        </>
+      }
+    >
+      {loading ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 8 }}>
+          <CircularProgress aria-label="در حال بارگذاری" />
+        </Box>
+      ) : (
+        <Stack spacing={2} sx={{ p: 2 }}>
+          <Card variant="outlined" sx={{ borderRadius: 3, p: 2.5, textAlign: 'center' }}>
+            <Box sx={{ display: 'inline-block', px: 1.5, py: 0.5, borderRadius: '20px', bgcolor: `${color}1F`, mb: 1 }}>
+              <Typography sx={{ fontSize: 13, fontWeight: 700, color }}>{TransactionTypeExt.label(factor.transactionType)}</Typography>
+            </Box>
+            <AmountText
+              amount={factor.amount}
+              factorDate={factor.factorDate}
+              transactionType={factor.transactionType}
+              paymentMethod={factor.paymentMethod}
+              usdRateToman={factor.usdRateToman}
+              style={{ color, fontSize: 26, fontWeight: 800 }}
+              crossAxisAlignment="center"
+            />
+          </Card>
+          {hasFiles ? (
+            <Button variant="contained" startIcon={<FolderZipOutlinedIcon />} onClick={() => void exportZip(false)}>
+              خروجی ZIP (PDF + پیوستها)
+            </Button>
+          ) : (
+            <Button variant="contained" startIcon={<ReceiptLongOutlinedIcon />} onClick={() => void exportReceipt(false)}>
+              رسید / چاپ PDF
+            </Button>
+          )}
+          <Card variant="outlined" sx={{ borderRadius: 3, px: 2 }}>
+            {rows.map((row, index) => (
+              <DetailRow key={row.label} {...row} last={index === rows.length - 1} />
+            ))}
+          </Card>
+          {hasFiles && (
+            <Box>
+              <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mb: 1 }}>
+                <AttachFileIcon sx={{ color: '#1A6B3A' }} />
+                <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{`پیوستها (${attachments.length})`}</Typography>
+              </Stack>
+              <AttachmentGrid attachments={attachments} tileSize={100} />
+            </Box>
+          )}
+        </Stack>
+      )}
+    </PageScaffold>
+  );
+}

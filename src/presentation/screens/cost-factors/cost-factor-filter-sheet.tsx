@@ -1,0 +1,360 @@
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ClearIcon from '@mui/icons-material/Clear';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
+import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import {
+  Box,
+  Button,
+  Divider,
+  FormControl,
+  IconButton,
+  InputAdornment,
+  InputLabel,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  MenuItem,
+  Select,
+  Stack,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useId, useMemo, useState } from 'react';
+import type { Category } from '../../../core/models/category';
+import type { Contact } from '../../../core/models/contact';
+import {
+  CostFactorSettlementFilter,
+  PaymentMethod,
+  PaymentMethodExt,
+  TransactionType,
+  TransactionTypeExt,
+} from '../../../core/models/cost-factor';
+import type { Floor } from '../../../core/models/floor';
+import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
+import { showModalBottomSheet } from '../../app/navigator-host';
+import { useRoute } from '../../app/route-context';
+import { DraggableSheet } from '../../widgets/draggable-sheet';
+import { JalaliDateField } from '../../widgets/jalali-date-field';
+import { SearchableContactField } from '../../widgets/searchable-contact-field';
+import { groupOf, type SheetValues } from './cost-factor-list-filters';
+
+const ALL = '';
+
+interface CategoryGroup {
+  name: string;
+  categories: Category[];
+}
+
+/** Groups in the order they are first met, each with its categories in list order. */
+export function groupCategories(categories: readonly Category[]): CategoryGroup[] {
+  const groups = new Map<string, Category[]>();
+  for (const category of categories) {
+    const name = groupOf(category);
+    if (!groups.has(name)) groups.set(name, []);
+    groups.get(name)!.push(category);
+  }
+  return [...groups].map(([name, list]) => ({ name, categories: list }));
+}
+
+type PickerChoice = { group: string | null; category: Category | null };
+
+/** What the picker's search shows for a trimmed, non-empty query. */
+export function searchCategories(categories: readonly Category[], query: string): { groups: string[]; categories: Category[] } {
+  const groups = groupCategories(categories)
+    .filter((group) => group.name.includes(query) || group.categories.some((c) => c.matchesQuery(query)))
+    .map((group) => group.name);
+  return { groups, categories: categories.filter((c) => c.matchesQuery(query)) };
+}
+
+function CategoryPicker({ categories }: { categories: readonly Category[] }) {
+  const route = useRoute();
+  const [query, setQuery] = useState('');
+  const [openGroup, setOpenGroup] = useState<string | null>(null);
+  const groups = useMemo(() => groupCategories(categories), [categories]);
+  const choose = (choice: PickerChoice) => route.close(choice);
+  const trimmed = query.trim();
+
+  let body;
+  if (trimmed !== '') {
+    const found = searchCategories(categories, trimmed);
+    body =
+      found.groups.length === 0 && found.categories.length === 0 ? (
+        <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', p: 3 }}>موردی یافت نشد</Typography>
+      ) : (
+        <List dense>
+          {found.groups.map((group) => (
+            <ListItemButton key={`g-${group}`} onClick={() => choose({ group, category: null })}>
+              <ListItemIcon>
+                <DoneAllIcon sx={{ color: BRAND_GREEN }} />
+              </ListItemIcon>
+              <ListItemText primary={`کل ${group}`} secondary="همهٔ زیرشاخههای این گروه" slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
+            </ListItemButton>
+          ))}
+          {found.categories.map((category) => (
+            <ListItemButton key={`c-${category.id}`} onClick={() => choose({ group: null, category })}>
+              <ListItemText
+                primary={category.name}
+                secondary={groupOf(category)}
+                slotProps={{ primary: { sx: { fontSize: 14 } }, secondary: { sx: { fontSize: 11, color: SECONDARY_GREY } } }}
+              />
+            </ListItemButton>
+          ))}
+        </List>
+      );
+  } else if (openGroup === null) {
+    body = (
+      <List dense>
+        <ListItemButton onClick={() => choose({ group: null, category: null })}>
+          <ListItemIcon>
+            <ClearIcon />
+          </ListItemIcon>
+          <ListItemText primary="همهٔ دستهها" />
+        </ListItemButton>
+        {groups.map((group) => (
+          <ListItemButton key={group.name} onClick={() => setOpenGroup(group.name)}>
+            <ListItemIcon>
+              <FolderOutlinedIcon sx={{ color: BRAND_GREEN }} />
+            </ListItemIcon>
+            <ListItemText primary={group.name} secondary={`${group.categories.length} زیرشاخه`} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+            <ChevronLeftIcon sx={{ color: SECONDARY_GREY }} />
+          </ListItemButton>
+        ))}
+      </List>
+    );
+  } else {
+    const group = groups.find((g) => g.name === openGroup);
+    body = (
+      <List dense>
+        <ListItemButton onClick={() => setOpenGroup(null)}>
+          <ChevronRightIcon sx={{ ml: 1 }} />
+          <Typography sx={{ flex: 1, color: BRAND_GREEN, fontSize: 15, fontWeight: 700 }}>{openGroup}</Typography>
+          <Typography sx={{ color: SECONDARY_GREY, fontSize: 12 }}>بازگشت</Typography>
+        </ListItemButton>
+        <Divider />
+        <ListItemButton onClick={() => choose({ group: openGroup, category: null })}>
+          <ListItemText
+            primary={`کل ${openGroup}`}
+            secondary="همهٔ زیرشاخهها (جمع کل این گروه)"
+            slotProps={{ primary: { sx: { color: BRAND_GREEN, fontWeight: 700 } } }}
+          />
+        </ListItemButton>
+        <Divider />
+        {group?.categories.map((category) => (
+          <ListItemButton key={category.id} onClick={() => choose({ group: null, category })}>
+            <ListItemText primary={category.name} slotProps={{ primary: { sx: { fontSize: 14 } } }} />
+          </ListItemButton>
+        ))}
+      </List>
+    );
+  }
+
+  return (
+    <DraggableSheet start={0.65} min={0.4} max={0.92} testId="category-filter-picker">
+      <Box sx={{ px: 2, pb: 1 }}>
+        <Typography sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>فیلتر دستهبندی</Typography>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="جستجو (نام، گروه یا کلیدواژه)..."
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment: query ? (
+                <InputAdornment position="end">
+                  <IconButton size="small" aria-label="پاک کردن" onClick={() => setQuery('')}>
+                    <ClearIcon fontSize="small" />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
+            },
+          }}
+        />
+      </Box>
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>{body}</Box>
+    </DraggableSheet>
+  );
+}
+
+/** The category control of the filter sheet: a box naming the choice; a tap opens the picker. */
+export function FilterCategoryField({
+  categories,
+  category,
+  group,
+  onChanged,
+}: {
+  categories: readonly Category[];
+  category: Category | null;
+  group: string | null;
+  onChanged: (group: string | null, category: Category | null) => void;
+}) {
+  const label = group !== null ? `کل ${group}` : (category?.name ?? 'همه دستهها');
+  const chosen = group !== null || category !== null;
+  const openPicker = async () => {
+    const choice = await showModalBottomSheet<PickerChoice>(<CategoryPicker categories={categories} />);
+    if (choice) onChanged(choice.group, choice.category);
+  };
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      aria-label="دستهبندی"
+      onClick={() => void openPicker()}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') void openPicker();
+      }}
+      sx={{ position: 'relative', border: '1px solid', borderColor: 'divider', borderRadius: 1, px: 1.5, py: 1, cursor: 'pointer', display: 'flex', alignItems: 'center' }}
+    >
+      <Typography component="span" sx={{ position: 'absolute', top: -9, right: 10, px: 0.5, fontSize: 12, color: SECONDARY_GREY, bgcolor: 'background.paper' }}>
+        دستهبندی
+      </Typography>
+      <Typography sx={{ flex: 1, fontSize: 14, color: chosen ? TEXT_DARK : SECONDARY_GREY }}>{label}</Typography>
+      <ArrowDropDownIcon sx={{ color: SECONDARY_GREY }} />
+    </Box>
+  );
+}
+
+function Dropdown<T extends string>({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: T | '';
+  options: readonly { value: T | ''; label: string }[];
+  onChange: (value: T | '') => void;
+}) {
+  const id = useId();
+  return (
+    <FormControl fullWidth size="small">
+      <InputLabel id={id} shrink>
+        {label}
+      </InputLabel>
+      <Select
+        labelId={id}
+        label={label}
+        notched
+        displayEmpty
+        // Sheets stack above the app's own layers: the menu stays inside the sheet.
+        MenuProps={{ disablePortal: true }}
+        value={value}
+        onChange={(event) => onChange(event.target.value as T | '')}
+      >
+        {options.map((option) => (
+          <MenuItem key={option.value || 'all'} value={option.value}>
+            {option.label}
+          </MenuItem>
+        ))}
+      </Select>
+    </FormControl>
+  );
+}
+
+/**
+ * The list's filter sheet. It works on its own copy of the values and hands
+ * all ten back at once on "اعمال فیلتر"; any other dismissal applies nothing.
+ */
+export function FilterSheet({
+  contacts,
+  categories,
+  floors,
+  initial,
+}: {
+  contacts: readonly Contact[];
+  categories: readonly Category[];
+  floors: readonly Floor[];
+  initial: SheetValues;
+}) {
+  const route = useRoute();
+  const [values, setValues] = useState<SheetValues>(initial);
+  const set = (patch: Partial<SheetValues>) => setValues((current) => ({ ...current, ...patch }));
+  const reset = () =>
+    setValues({ type: null, contact: null, category: null, group: null, payment: null, floor: null, pettyCashOnly: false, from: null, to: null, settlement: 'all' });
+
+  return (
+    <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', overflowY: 'auto', maxHeight: '100dvh' }} data-testid="filter-sheet">
+      <Stack direction="row" sx={{ alignItems: 'center', mb: 2 }}>
+        <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>فیلترها</Typography>
+        <Button variant="text" sx={{ width: 'auto' }} onClick={reset}>
+          بازنشانی
+        </Button>
+      </Stack>
+      <Stack spacing={2}>
+        <Dropdown<TransactionType>
+          label="نوع فاکتور"
+          value={values.type ?? ALL}
+          options={[{ value: ALL, label: 'همه' }, ...TransactionType.values.map((type) => ({ value: type, label: TransactionTypeExt.label(type) }))]}
+          onChange={(value) => set({ type: value || null })}
+        />
+        <SearchableContactField
+          label="طرف حساب"
+          hint="همه اشخاص"
+          contacts={contacts}
+          value={values.contact}
+          onChanged={(contact) => set({ contact })}
+          addNewLabel="افزودن شخص جدید"
+        />
+        <FilterCategoryField
+          categories={categories}
+          category={values.category}
+          group={values.group}
+          onChanged={(group, category) => set({ group, category })}
+        />
+        <Dropdown<CostFactorSettlementFilter>
+          label="وضعیت پرداخت"
+          value={values.settlement}
+          options={CostFactorSettlementFilter.values.map((value) => ({ value, label: CostFactorSettlementFilter.label(value) }))}
+          onChange={(value) => set({ settlement: value || 'all' })}
+        />
+        <Dropdown<PaymentMethod>
+          label="نحوه پرداخت"
+          value={values.payment ?? ALL}
+          options={[{ value: ALL, label: 'همه' }, ...PaymentMethod.values.map((method) => ({ value: method, label: PaymentMethodExt.label(method) }))]}
+          onChange={(value) => set({ payment: value || null })}
+        />
+        {floors.length > 0 && (
+          <Dropdown<string>
+            label="طبقه"
+            value={values.floor?.id != null ? String(values.floor.id) : ALL}
+            options={[{ value: ALL, label: 'همه طبقات' }, ...floors.map((floor) => ({ value: String(floor.id), label: floor.name }))]}
+            onChange={(value) => set({ floor: floors.find((floor) => String(floor.id) === value) ?? null })}
+          />
+        )}
+        <Stack direction="row" sx={{ alignItems: 'center' }}>
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontSize: 14 }}>فقط تراکنشهای تنخواه</Typography>
+            <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>شارژ، خرج و برگشت تنخواه</Typography>
+          </Box>
+          <Switch
+            checked={values.pettyCashOnly}
+            onChange={(event) => set({ pettyCashOnly: event.target.checked })}
+            slotProps={{ input: { 'aria-label': 'فقط تراکنشهای تنخواه' } }}
+            sx={{ '& .Mui-checked .MuiSwitch-thumb': { color: '#EF6C00' }, '& .Mui-checked + .MuiSwitch-track': { bgcolor: '#EF6C00' } }}
+          />
+        </Stack>
+        <Stack direction="row" spacing={1}>
+          <Box sx={{ flex: 1 }}>
+            <JalaliDateField label="از تاریخ" value={values.from} onChanged={(from) => set({ from })} />
+          </Box>
+          <Box sx={{ flex: 1 }}>
+            <JalaliDateField label="تا تاریخ" value={values.to} onChanged={(to) => set({ to })} />
+          </Box>
+        </Stack>
+        <Button variant="contained" onClick={() => route.close(values)}>
+          اعمال فیلتر
+        </Button>
+      </Stack>
+    </Box>
+  );
+}

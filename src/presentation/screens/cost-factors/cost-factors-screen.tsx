@@ -1,0 +1,458 @@
+import AddIcon from '@mui/icons-material/Add';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ClearIcon from '@mui/icons-material/Clear';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import IosShareIcon from '@mui/icons-material/IosShare';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import SaveAltIcon from '@mui/icons-material/SaveAlt';
+import SearchIcon from '@mui/icons-material/Search';
+import TableChartIcon from '@mui/icons-material/TableChart';
+import {
+  Badge,
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  Chip,
+  CircularProgress,
+  Divider,
+  Fab,
+  IconButton,
+  InputAdornment,
+  ListItemIcon,
+  Menu,
+  MenuItem,
+  Stack,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Category } from '../../../core/models/category';
+import type { Contact } from '../../../core/models/contact';
+import { CostFactorSettlementFilter, TransactionTypeExt, type CostFactor, type TransactionType } from '../../../core/models/cost-factor';
+import { Floor } from '../../../core/models/floor';
+import { argbToCss } from '../../../core/utils/argb-color';
+import { AppTheme, BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
+import { DatabaseHelper } from '../../../core/database/database-helper';
+import { JalaliHelper } from '../../../core/utils/jalali-helper';
+import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
+import { useListenable } from '../../../core/utils/use-listenable';
+import { ContactRepository } from '../../../data/repositories/contact-repository';
+import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
+import { ProjectRepository } from '../../../data/repositories/project-repository';
+import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
+import { AmountText } from '../../widgets/amount-text';
+import { DashboardDestinations } from '../../widgets/dashboard/dashboard-destinations';
+import { PageScaffold } from '../../widgets/page-scaffold';
+import { SnackBarService } from '../../widgets/snack-bar';
+import { useShown } from '../../widgets/use-shown';
+import { CostFactorDetailScreen } from './cost-factor-detail-screen';
+import { FilterSheet } from './cost-factor-filter-sheet';
+import {
+  NO_FILTERS,
+  activeChips,
+  activeFilterCount,
+  clearedFilters,
+  filterSubtitle,
+  isPending,
+  listRows,
+  repositoryFilters,
+  toggleDue,
+  type CostFactorListFilters,
+  type ListRow,
+  type SheetValues,
+} from './cost-factor-list-filters';
+import { runExport } from './run-export';
+import { WindowedList } from './windowed-list';
+
+export const TYPE_COLORS: Readonly<Record<TransactionType, string>> = {
+  payment: '#D32F2F',
+  receipt: '#1A6B3A',
+  barter: '#607D8B',
+  advance: '#FF9800',
+};
+
+const DUE_WINDOWS = [7, 14, 30] as const;
+const EXPORT_TITLE = 'گزارش تراکنش\u200Cها';
+
+function FactorTile({ factor, onTap }: { factor: CostFactor; onTap: () => void }) {
+  useMoneyUnit();
+  const color = TYPE_COLORS[factor.transactionType];
+  const pending = isPending(factor);
+  const place = [factor.categoryName, factor.floorName].filter((part): part is string => !!part).join(' • ');
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3 }} data-testid="factor-tile">
+      <CardActionArea onClick={onTap} sx={{ p: 1.5, display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+        <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: `${color}1F`, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
+          {factor.transactionType === 'receipt' ? (
+            <ArrowDownwardIcon sx={{ fontSize: 20, color }} />
+          ) : (
+            <ArrowUpwardIcon sx={{ fontSize: 20, color }} />
+          )}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Stack direction="row" sx={{ alignItems: 'flex-start', gap: 1 }}>
+            <Typography noWrap sx={{ flex: 1, fontSize: 14, fontWeight: 600 }}>
+              {factor.contactName ?? factor.categoryName ?? TransactionTypeExt.label(factor.transactionType)}
+            </Typography>
+            <AmountText
+              amount={factor.amount}
+              factorDate={factor.factorDate}
+              transactionType={factor.transactionType}
+              paymentMethod={factor.paymentMethod}
+              usdRateToman={factor.usdRateToman}
+              style={{ color, fontSize: 14, fontWeight: 700 }}
+              crossAxisAlignment="end"
+            />
+          </Stack>
+          {factor.fromPettyCash && <Typography sx={{ fontSize: 11, fontWeight: 700, color: '#EF6C00' }}>تنخواه</Typography>}
+          {pending && <Typography sx={{ fontSize: 11, fontWeight: 800, color: '#E64A19' }}>منتظر پرداخت</Typography>}
+          {place && <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>{place}</Typography>}
+          {factor.description && (
+            <Typography noWrap sx={{ fontSize: 12, color: SECONDARY_GREY }}>
+              {factor.description}
+            </Typography>
+          )}
+          <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{JalaliHelper.display(factor.factorDate)}</Typography>
+        </Box>
+        <ChevronLeftIcon sx={{ color: SECONDARY_GREY, alignSelf: 'center' }} />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+const rowKey = (row: ListRow) => (row.kind === 'header' ? `h:${row.title}` : `f:${row.factor.id}`);
+const estimate = (row: ListRow) => (row.kind === 'header' ? 30 : 96 + (row.factor.description ? 18 : 0));
+
+/**
+ * One project's cost factors: search, filters with their sheet and chips,
+ * the settlement switch and due chips, the list in its two sections, PDF and
+ * Excel exports of exactly what is listed, a new factor and each factor's
+ * detail.
+ */
+export function CostFactorsScreen({
+  projectId,
+  pettyCashOnly = false,
+  contactId = null,
+}: {
+  projectId: number;
+  pettyCashOnly?: boolean;
+  contactId?: number | null;
+}) {
+  useMoneyUnit();
+  const accent = argbToCss(useListenable(AppTheme.activeColorNotifier));
+  const shown = useShown();
+  const isShown = useCallback(() => shown.current, [shown]);
+  const [filters, setFilters] = useState<CostFactorListFilters>({ ...NO_FILTERS, pettyCashOnly });
+  const [contacts, setContacts] = useState<Contact[]>([]);
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [floors, setFloors] = useState<Floor[]>([]);
+  const [ready, setReady] = useState(false);
+  const [factors, setFactors] = useState<CostFactor[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  // Every keystroke starts a load; only the latest request's answer counts.
+  const sequence = useRef(0);
+
+  const loadFilterData = useCallback(async () => {
+    setFailed(false);
+    try {
+      await new ProjectRepository().ensureFloorsSynced(projectId);
+      const helper = DatabaseHelper.instance;
+      const [loadedContacts, categoryRows, floorRows] = await Promise.all([
+        new ContactRepository().getAll(),
+        helper.query('categories', { orderBy: 'ordering ASC' }),
+        helper.query('floors', { where: 'project_id = ?', whereArgs: [projectId], orderBy: 'ordering ASC' }),
+      ]);
+      if (!shown.current) return;
+      setContacts(loadedContacts);
+      setCategories(categoryRows.map(Category.fromMap));
+      setFloors(floorRows.map(Floor.fromMap));
+      if (contactId !== null) {
+        const contact = loadedContacts.find((c) => c.id === contactId) ?? null;
+        setFilters((current) => ({ ...current, contact }));
+      }
+      setReady(true);
+    } catch (error) {
+      if (!shown.current) return;
+      setLoading(false);
+      setFailed(true);
+      SnackBarService.showError(`خطا در بارگذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
+    }
+  }, [projectId, contactId, shown]);
+
+  useEffect(() => {
+    void loadFilterData();
+  }, [loadFilterData]);
+
+  const load = useCallback(async () => {
+    const request = ++sequence.current;
+    setLoading(true);
+    setFailed(false);
+    try {
+      const result = await new CostFactorRepository().getByProject(projectId, repositoryFilters(filters, categories));
+      if (!shown.current || request !== sequence.current) return;
+      setFactors(result);
+      setLoading(false);
+    } catch (error) {
+      if (!shown.current || request !== sequence.current) return;
+      setLoading(false);
+      setFailed(true);
+      SnackBarService.showError(`خطا در بارگذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
+    }
+  }, [projectId, filters, categories, shown]);
+
+  useEffect(() => {
+    if (ready) void load();
+  }, [ready, load]);
+
+  const openFilterSheet = async () => {
+    const initial: SheetValues = {
+      type: filters.type,
+      contact: filters.contact,
+      category: filters.category,
+      group: filters.group,
+      payment: filters.payment,
+      floor: filters.floor,
+      pettyCashOnly: filters.pettyCashOnly,
+      from: filters.from,
+      to: filters.to,
+      settlement: filters.settlement,
+    };
+    const values = await showModalBottomSheet<SheetValues>(
+      <FilterSheet contacts={contacts} categories={categories} floors={floors} initial={initial} />,
+    );
+    if (values && shown.current) setFilters((current) => ({ ...current, ...values }));
+  };
+
+  const openDetail = async (factor: CostFactor) => {
+    const changed = await pushPage<boolean>(<CostFactorDetailScreen projectId={projectId} factor={factor} />);
+    if (changed === true && shown.current) void load();
+  };
+
+  const addFactor = async () => {
+    await pushPage(DashboardDestinations.addCostFactor(projectId));
+    if (shown.current) void load();
+  };
+
+  const exportList = async (kind: 'pdf' | 'excel', save: boolean) => {
+    setMenu(null);
+    // The list on screen is what the latest load returned.
+    const listed = factors;
+    if (listed.length === 0) {
+      SnackBarService.showInfo('موردی برای خروجی وجود ندارد', { durationMs: 4000 });
+      return;
+    }
+    const subtitle = filterSubtitle(filters);
+    await runExport({
+      run: async () => {
+        const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
+        return kind === 'pdf'
+          ? TransactionExportService.exportPdf(listed, projectId, save, subtitle, EXPORT_TITLE)
+          : TransactionExportService.exportExcel(listed, projectId, save, subtitle, EXPORT_TITLE);
+      },
+      save,
+      subject: EXPORT_TITLE,
+      projectId,
+      failurePrefix: 'خطا در خروجی: ',
+      isShown,
+    });
+  };
+
+  const count = activeFilterCount(filters);
+  const chips = activeChips(filters);
+  const rows = useMemo(() => listRows(factors, filters.settlement), [factors, filters.settlement]);
+
+  const header = (
+    <Box sx={{ px: 1.5, pt: 1.5 }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="جستجو در توضیحات، شخص، دستهبندی..."
+          value={filters.search}
+          onChange={(event) => setFilters((current) => ({ ...current, search: event.target.value }))}
+          slotProps={{
+            htmlInput: { 'aria-label': 'جستجو' },
+            input: {
+              sx: { bgcolor: 'background.paper', borderRadius: 3, height: 52 },
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment: filters.search ? (
+                <InputAdornment position="end">
+                  <IconButton size="small" aria-label="پاک کردن جستجو" onClick={() => setFilters((current) => ({ ...current, search: '' }))}>
+                    <ClearIcon fontSize="small" />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
+            },
+          }}
+        />
+        <IconButton
+          aria-label="فیلترها"
+          onClick={() => void openFilterSheet()}
+          sx={{
+            width: 52,
+            height: 52,
+            flexShrink: 0,
+            borderRadius: 3,
+            bgcolor: count > 0 ? BRAND_GREEN : 'background.paper',
+            border: count > 0 ? 'none' : `1px solid ${BORDER_GREY}`,
+            color: count > 0 ? '#FFFFFF' : BRAND_GREEN,
+            '&:hover': { bgcolor: count > 0 ? BRAND_GREEN : 'background.paper' },
+          }}
+        >
+          <Badge badgeContent={count} color="error" invisible={count === 0}>
+            <FilterListIcon />
+          </Badge>
+        </IconButton>
+      </Stack>
+      {count > 0 && (
+        <Stack direction="row" spacing={1} sx={{ height: 40, mt: 1, alignItems: 'center', overflowX: 'auto', whiteSpace: 'nowrap' }}>
+          {chips.map((chip) => (
+            <Chip
+              key={chip.key}
+              label={chip.label}
+              size="small"
+              onDelete={() => setFilters((current) => chip.remove(current))}
+              deleteIcon={<ClearIcon sx={{ fontSize: 16 }} />}
+              sx={{ fontSize: 12, bgcolor: `${accent}14`, border: `1px solid ${BRAND_GREEN}33` }}
+            />
+          ))}
+          <Button variant="text" size="small" sx={{ width: 'auto', flexShrink: 0 }} onClick={() => setFilters(clearedFilters)}>
+            پاک کردن همه
+          </Button>
+        </Stack>
+      )}
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        size="small"
+        value={filters.settlement}
+        onChange={(_, value: CostFactorSettlementFilter | null) => {
+          if (value) setFilters((current) => ({ ...current, settlement: value }));
+        }}
+        sx={{ mt: 1 }}
+      >
+        {CostFactorSettlementFilter.values.map((value) => (
+          <ToggleButton key={value} value={value} sx={{ fontSize: 12 }}>
+            {CostFactorSettlementFilter.label(value)}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      <Stack direction="row" spacing={1} sx={{ mt: 1, mb: 1 }}>
+        {DUE_WINDOWS.map((days) => (
+          <Chip
+            key={days}
+            label={`سررسید ${days} روز`}
+            size="small"
+            clickable
+            color={filters.dueWithinDays === days ? 'primary' : 'default'}
+            variant={filters.dueWithinDays === days ? 'filled' : 'outlined'}
+            aria-pressed={filters.dueWithinDays === days}
+            onClick={() => setFilters((current) => toggleDue(current, days))}
+            sx={{ fontSize: 11 }}
+          />
+        ))}
+      </Stack>
+    </Box>
+  );
+
+  let body;
+  if (loading) {
+    body = (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 8 }}>
+        <CircularProgress sx={{ color: BRAND_GREEN }} aria-label="در حال بارگذاری" />
+      </Box>
+    );
+  } else if (failed) {
+    body = (
+      <Stack sx={{ alignItems: 'center', py: 6 }} spacing={1}>
+        <Typography sx={{ color: SECONDARY_GREY }}>خطا در بارگذاری</Typography>
+        <Button variant="outlined" sx={{ width: 'auto' }} onClick={() => void (ready ? load() : loadFilterData())}>
+          تلاش دوباره
+        </Button>
+      </Stack>
+    );
+  } else if (factors.length === 0) {
+    body = <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 8 }}>موردی یافت نشد</Typography>;
+  }
+
+  return (
+    <PageScaffold
+      title="فاکتورها"
+      fillViewport
+      actions={
+        <>
+          <Tooltip title="خروجی">
+            <IconButton color="inherit" aria-label="خروجی" onClick={(event) => setMenu(event.currentTarget)}>
+              <IosShareIcon />
+            </IconButton>
+          </Tooltip>
+          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+            <MenuItem onClick={() => void exportList('pdf', false)}>
+              <ListItemIcon>
+                <PictureAsPdfIcon sx={{ color: ERROR_RED }} />
+              </ListItemIcon>
+              اشتراک PDF
+            </MenuItem>
+            <MenuItem onClick={() => void exportList('pdf', true)}>
+              <ListItemIcon>
+                <SaveAltIcon sx={{ color: ERROR_RED }} />
+              </ListItemIcon>
+              ذخیره PDF
+            </MenuItem>
+            <Divider />
+            <MenuItem onClick={() => void exportList('excel', false)}>
+              <ListItemIcon>
+                <TableChartIcon sx={{ color: BRAND_GREEN }} />
+              </ListItemIcon>
+              اشتراک Excel
+            </MenuItem>
+            <MenuItem onClick={() => void exportList('excel', true)}>
+              <ListItemIcon>
+                <SaveAltIcon sx={{ color: BRAND_GREEN }} />
+              </ListItemIcon>
+              ذخیره Excel
+            </MenuItem>
+          </Menu>
+        </>
+      }
+    >
+      {header}
+      <Box data-testid="factor-list" data-count={loading ? undefined : factors.length} sx={{ display: 'none' }} />
+      {body ? (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
+      ) : (
+        <WindowedList
+          rows={rows}
+          rowKey={rowKey}
+          estimate={estimate}
+          renderRow={(row) =>
+            row.kind === 'header' ? (
+              <Typography sx={{ fontSize: 13, fontWeight: 800, color: TEXT_DARK, pt: 1 }}>{row.title}</Typography>
+            ) : (
+              <FactorTile factor={row.factor} onTap={() => void openDetail(row.factor)} />
+            )
+          }
+        />
+      )}
+      <Fab
+        aria-label="فاکتور جدید"
+        onClick={() => void addFactor()}
+        sx={{ position: 'fixed', bottom: 24, left: 24, bgcolor: accent, color: '#FFFFFF', '&:hover': { bgcolor: accent } }}
+      >
+        <AddIcon />
+      </Fab>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,101 @@
+import { Box } from '@mui/material';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+const OVERSCAN_PX = 600;
+
+/** The first index whose row ends below `top`. */
+function firstVisible(offsets: Float64Array, top: number): number {
+  let low = 0;
+  let high = offsets.length - 2;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (offsets[mid + 1] <= top) low = mid + 1;
+    else high = mid;
+  }
+  return Math.max(0, low);
+}
+
+/**
+ * A scrolling list that draws only the rows near the viewport: a project may
+ * hold a hundred thousand factors. Rows start at an estimated height and are
+ * measured once drawn.
+ */
+export function WindowedList<T>({
+  rows,
+  rowKey,
+  estimate,
+  renderRow,
+  gap = 6,
+}: {
+  rows: readonly T[];
+  rowKey: (row: T) => string;
+  estimate: (row: T) => number;
+  renderRow: (row: T) => ReactNode;
+  gap?: number;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const measured = useRef(new Map<string, number>());
+  const [version, setVersion] = useState(0);
+  const [viewport, setViewport] = useState({ top: 0, height: 800 });
+  const pending = useRef(0);
+
+  const offsets = useMemo(() => {
+    void version;
+    const out = new Float64Array(rows.length + 1);
+    for (let i = 0; i < rows.length; i++) {
+      out[i + 1] = out[i] + (measured.current.get(rowKey(rows[i])) ?? estimate(rows[i])) + gap;
+    }
+    return out;
+  }, [rows, rowKey, estimate, gap, version]);
+
+  const onScroll = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return;
+    setViewport({ top: element.scrollTop, height: element.clientHeight });
+  }, []);
+
+  useLayoutEffect(onScroll, [onScroll]);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(onScroll);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [onScroll]);
+
+  const measure = useCallback((key: string, element: HTMLElement | null) => {
+    if (!element) return;
+    const height = element.offsetHeight;
+    if (height > 0 && measured.current.get(key) !== height) {
+      measured.current.set(key, height);
+      if (!pending.current) {
+        pending.current = requestAnimationFrame(() => {
+          pending.current = 0;
+          setVersion((v) => v + 1);
+        });
+      }
+    }
+  }, []);
+
+  const listTop = Math.max(0, viewport.top - OVERSCAN_PX);
+  const listBottom = viewport.top + viewport.height + OVERSCAN_PX;
+  const start = rows.length === 0 ? 0 : firstVisible(offsets, listTop);
+  let end = start;
+  while (end < rows.length && offsets[end] < listBottom) end++;
+
+  const drawn: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    const key = rowKey(rows[i]);
+    drawn.push(
+      <Box key={key} ref={(element: HTMLDivElement | null) => measure(key, element)} sx={{ position: 'absolute', top: offsets[i], left: 0, right: 0 }}>
+        {renderRow(rows[i])}
+      </Box>,
+    );
+  }
+
+  return (
+    <Box ref={scroller} onScroll={onScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="windowed-list">
+      <Box sx={{ position: 'relative', height: offsets[rows.length], mx: 1.5, mt: 0.5, mb: 10 }}>{drawn}</Box>
+    </Box>
+  );
+}
