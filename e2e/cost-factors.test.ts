@@ -1,5 +1,4 @@
 import ExcelJS from 'exceljs';
-import { unzipSync } from 'fflate';
 import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
