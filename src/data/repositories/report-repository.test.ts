@@ -115,3 +115,45 @@ describe('ReportRepository.getDayContext', () => {
     expect(await reports.getDayContext(project, '1403-03-19')).toEqual({ arrivals: [], half: 0, present: 0 });
   });
 });
+
+describe('ReportRepository.updateWithAttachments', () => {
+  it('writes the report, removes and adds attachments dated with the edit, and touches no other report', async () => {
+    const id = await reports.create(report('گزارش', { createdAt: '1403-03-01' }), [
+      new Attachment({ filePath: 'documents/keep.pdf', type: 'file' }),
+      new Attachment({ filePath: 'photos/drop.jpg', type: 'image' }),
+    ]);
+    const other = await reports.create(report('دیگری'), [new Attachment({ filePath: 'photos/other.jpg', type: 'image' })]);
+    const [keep, drop] = await reports.getAttachments(id);
+    const [foreign] = await reports.getAttachments(other);
+    await reports.updateWithAttachments(report('ویرایش', { id, createdAt: '1403-03-01' }), {
+      removedAttachmentIds: [drop.id!, foreign.id!],
+      addedAttachments: [new Attachment({ filePath: 'voices/new.m4a', type: 'audio' })],
+      createdAt: '1403-03-20',
+    });
+    expect((await reports.getAttachments(id)).map((a) => [a.filePath, a.createdAt])).toEqual([
+      [keep.filePath, '1403-03-01'],
+      ['voices/new.m4a', '1403-03-20'],
+    ]);
+    expect(await reports.getAttachments(other)).toHaveLength(1);
+    expect((await reports.getByProject(project)).find((r) => r.id === id)?.title).toBe('ویرایش');
+  });
+
+  it('leaves the report and its attachments as they were when the last addition fails, so a retry adds each file once', async () => {
+    const id = await reports.create(report('اصل', { summary: 'قبلی' }), [new Attachment({ filePath: 'photos/a.jpg', type: 'image' })]);
+    const [first] = await reports.getAttachments(id);
+    const edits = {
+      removedAttachmentIds: [first.id!],
+      addedAttachments: [
+        new Attachment({ filePath: 'photos/b.jpg', type: 'image' }),
+        new Attachment({ filePath: null as unknown as string, type: 'file' }),
+      ],
+      createdAt: TODAY,
+    };
+    await expect(reports.updateWithAttachments(report('نو', { id, summary: 'جدید' }), edits)).rejects.toThrow(/NOT NULL/);
+    expect((await reports.getByProject(project))[0]).toMatchObject({ title: 'اصل', summary: 'قبلی' });
+    expect((await reports.getAttachments(id)).map((a) => a.filePath)).toEqual(['photos/a.jpg']);
+
+    await reports.updateWithAttachments(report('نو', { id }), { ...edits, addedAttachments: edits.addedAttachments.slice(0, 1) });
+    expect((await reports.getAttachments(id)).map((a) => a.filePath)).toEqual(['photos/b.jpg']);
+  });
+});

@@ -10,6 +10,16 @@ import { containsPattern, recordId, searchText } from './record-id';
 
 const SEARCH_LIMIT = 30;
 
+/** The edits of one save of an existing report. */
+export interface ReportAttachmentEdits {
+  /** Ids of the report's attachments the user removed. */
+  removedAttachmentIds: readonly number[];
+  /** Newly picked files; only their path and type are used. */
+  addedAttachments: readonly Attachment[];
+  /** The date stamped on the new attachment rows: the day of the edit. */
+  createdAt: string;
+}
+
 /** Inclusive bounds on a report's day; each may be absent. */
 export interface ReportDateRange {
   fromDate?: string | null;
@@ -112,6 +122,30 @@ export class ReportRepository {
   async update(report: Report): Promise<void> {
     const id = recordId(report, 'A report');
     await this.helper.update('reports', report.toMap(), 'id = ?', [id]);
+  }
+
+  /**
+   * The edit sheet's whole save: the report's row, the attachments removed
+   * and the ones added, in one transaction, so a failure leaves the report
+   * as it was and a retry cannot add the same files twice.
+   */
+  async updateWithAttachments(report: Report, edits: ReportAttachmentEdits): Promise<void> {
+    const id = recordId(report, 'A report');
+    const db = await this.helper.database;
+    await db.transaction(async (tx) => {
+      await tx.update('reports', report.toMap(), 'id = ?', [id]);
+      for (const attachmentId of edits.removedAttachmentIds) {
+        await tx.delete('attachments', 'id = ? AND report_id = ?', [attachmentId, id]);
+      }
+      for (const attachment of edits.addedAttachments) {
+        await plainInsert(tx, 'attachments', {
+          report_id: id,
+          file_path: attachment.filePath,
+          file_type: attachment.type,
+          created_at: edits.createdAt,
+        });
+      }
+    });
   }
 
   /** Its attachment rows go with it. */

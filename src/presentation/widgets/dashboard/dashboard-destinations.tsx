@@ -10,6 +10,8 @@ import { AboutScreen } from '../../screens/info/about-screen';
 import { ContactScreen } from '../../screens/info/contact-screen';
 import { HelpScreen } from '../../screens/info/help-screen';
 import { TermsScreen } from '../../screens/info/terms-screen';
+import { ReportDetailScreen } from '../../screens/reports/report-detail-screen';
+import { ReportsScreen } from '../../screens/reports/reports-screen';
 import { SupervisorsScreen } from '../../screens/supervisors/supervisors-screen';
 import { TasksScreen } from '../../screens/tasks/tasks-screen';
 import { WarehouseScreen } from '../../screens/warehouse/warehouse-screen';
@@ -64,8 +66,8 @@ export const DashboardDestinations = {
   monthlyReport(projectId: number): ReactNode {
     return <MonthlyReportScreen projectId={projectId} />;
   },
-  dailyReports(_projectId: number): ReactNode {
-    return notReady('گزارشات روزانه');
+  dailyReports(projectId: number): ReactNode {
+    return <ReportsScreen projectId={projectId} />;
   },
   /** Contacts belong to no project. */
   contacts(): ReactNode {
@@ -139,8 +141,8 @@ export const DashboardDestinations = {
   contractDetail(_projectId: number, _contract: Contract): ReactNode {
     return notReady('جزئیات قرارداد');
   },
-  reportDetail(_report: Report): ReactNode {
-    return notReady('گزارش روزانه');
+  reportDetail(report: Report): ReactNode {
+    return <ReportDetailScreen report={report} />;
   },
   /** Notes belong to no project. */
   notes(): ReactNode {

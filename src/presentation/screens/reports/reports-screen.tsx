@@ -1,0 +1,155 @@
+import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ClearIcon from '@mui/icons-material/Clear';
+import FilterAltOffOutlinedIcon from '@mui/icons-material/FilterAltOffOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import { Box, Card, CardActionArea, CircularProgress, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import type { Report } from '../../../core/models/report';
+import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { JalaliHelper } from '../../../core/utils/jalali-helper';
+import { ReportRepository } from '../../../data/repositories/report-repository';
+import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
+import { AccentFab } from '../../widgets/accent-fab';
+import { JalaliDateField } from '../../widgets/jalali-date-field';
+import { PageScaffold } from '../../widgets/page-scaffold';
+import { showStoreFailure } from '../../widgets/store-failure';
+import { useShown } from '../../widgets/use-shown';
+import { ReportDetailScreen } from './report-detail-screen';
+import { filterReports } from './report-filter';
+import { ReportFormSheet } from './report-form-sheet';
+
+function DateFilterRow({
+  fromDate,
+  toDate,
+  onFrom,
+  onTo,
+  onClear,
+}: {
+  fromDate: string | null;
+  toDate: string | null;
+  onFrom: (date: string | null) => void;
+  onTo: (date: string | null) => void;
+  onClear: () => void;
+}) {
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+      <Box sx={{ flex: 1 }}>
+        <JalaliDateField label="از تاریخ" value={fromDate} onChanged={onFrom} />
+      </Box>
+      <Box sx={{ flex: 1 }}>
+        <JalaliDateField label="تا تاریخ" value={toDate} onChanged={onTo} />
+      </Box>
+      {(fromDate || toDate) && (
+        <Tooltip title="پاک کردن فیلتر">
+          <IconButton aria-label="پاک کردن فیلتر" onClick={onClear} sx={{ color: ERROR_RED }}>
+            <FilterAltOffOutlinedIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Stack>
+  );
+}
+
+/** A project's daily reports, newest first, found by text and by a day range. */
+export function ReportsScreen({ projectId }: { projectId: number }) {
+  const repository = useRef(new ReportRepository()).current;
+  const shown = useShown();
+  const [reports, setReports] = useState<readonly Report[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [range, setRange] = useState<{ fromDate: string | null; toDate: string | null }>({ fromDate: null, toDate: null });
+  const [query, setQuery] = useState('');
+  // Only the newest load may fill the list: an older one that ends later is dropped.
+  const lastLoad = useRef(0);
+
+  const _load = async () => {
+    const ticket = ++lastLoad.current;
+    setLoading(true);
+    try {
+      const list = await repository.getByProject(projectId, range);
+      if (shown.current && ticket === lastLoad.current) setReports(list);
+    } catch (error) {
+      if (shown.current) showStoreFailure('بارگذاری گزارشها', error);
+    } finally {
+      if (shown.current && ticket === lastLoad.current) setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    void _load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [projectId, range]);
+
+  const openDetail = async (report: Report) => {
+    const changed = await pushPage<boolean>(<ReportDetailScreen report={report} />);
+    if (changed === true && shown.current) void _load();
+  };
+
+  const filtered = filterReports(reports, query);
+
+  return (
+    <PageScaffold title="گزارشات روزانه">
+      <Stack spacing={1.25} sx={{ px: 1.5, pt: 1.5 }}>
+        <TextField
+          size="small"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          placeholder="جستجو در متن گزارشها..."
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment: query ? (
+                <InputAdornment position="end">
+                  <IconButton size="small" aria-label="پاک کردن جستجو" onClick={() => setQuery('')}>
+                    <ClearIcon fontSize="small" />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
+            },
+          }}
+        />
+        <DateFilterRow
+          fromDate={range.fromDate}
+          toDate={range.toDate}
+          onFrom={(fromDate) => setRange((r) => ({ ...r, fromDate }))}
+          onTo={(toDate) => setRange((r) => ({ ...r, toDate }))}
+          onClear={() => setRange({ fromDate: null, toDate: null })}
+        />
+      </Stack>
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+          <CircularProgress />
+        </Box>
+      ) : filtered.length === 0 ? (
+        <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>گزارشی یافت نشد</Typography>
+      ) : (
+        <Stack spacing={0.75} sx={{ p: 1.5, pb: 11 }}>
+          {filtered.map((report) => (
+            <Card key={report.id} variant="outlined" data-testid="report-card" sx={{ borderRadius: 3 }}>
+              <CardActionArea onClick={() => void openDetail(report)} sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}>
+                <AssignmentOutlinedIcon sx={{ color: BRAND_GREEN }} />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 700 }}>{JalaliHelper.display(report.createdAt)}</Typography>
+                  <Typography
+                    sx={{ fontSize: 12, color: SECONDARY_GREY, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                  >
+                    {report.title}
+                  </Typography>
+                </Box>
+                <ChevronLeftIcon sx={{ color: SECONDARY_GREY }} />
+              </CardActionArea>
+            </Card>
+          ))}
+        </Stack>
+      )}
+      <AccentFab
+        ariaLabel="گزارش جدید"
+        onClick={() => void showModalBottomSheet(<ReportFormSheet projectId={projectId} onSaved={() => void _load()} />)}
+      />
+    </PageScaffold>
+  );
+}
