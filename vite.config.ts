@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
@@ -37,10 +37,40 @@ function appAssets(): Plugin {
   };
 }
 
+/** Every file below `dir`, as site paths under `prefix`. */
+function filesBelow(dir: string, prefix: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesBelow(join(dir, entry.name), `${prefix}${entry.name}/`) : [`${prefix}${entry.name}`],
+  );
+}
+
+/**
+ * Lists every file of this build in precache.json, which a new service worker
+ * stores whole before it may take over.
+ */
+function precacheList(): Plugin {
+  return {
+    name: 'precache-list',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const built = Object.keys(bundle)
+        .filter((name) => name !== 'sw.js' && name !== 'index.html')
+        .map((name) => `/${name}`);
+      const files = ['/', '/index.html', ...built, ...filesBelow(resolve(root, 'public'), '/'), ...filesBelow(assetsDir, '/assets/')];
+      this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify(files) });
+    },
+  };
+}
+
+/** Differs for every build, so the browser always sees a new worker script. */
+const buildId = `${pkg.version}-${Date.now().toString(36)}`;
+
 export default defineConfig({
-  plugins: [react(), appAssets()],
+  plugins: [react(), appAssets(), precacheList()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    __BUILD_ID__: JSON.stringify(buildId),
     __APP_VERSION_CODE__: JSON.stringify(10000 + Number(pkg.version.split('.').reduce((n, p) => n * 100 + Number(p), 0))),
   },
   worker: { format: 'es' },

@@ -1,2 +1,3 @@
 declare const __APP_VERSION__: string;
 declare const __APP_VERSION_CODE__: number;
+declare const __BUILD_ID__: string;

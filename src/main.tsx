@@ -1,4 +1,7 @@
 import { StrictMode } from 'react';
+import { nativeChannel, setUpdateInstaller } from './platform/native-channel';
+import { serviceWorkerUpdateInstaller } from './platform/browser/sw-update-installer';
+import { _checkSiteUpdate, handleNativeCall } from './presentation/app/site-update';
 import { createRoot } from 'react-dom/client';
 import { DatabaseHelper } from './core/database/database-helper';
 import { AppInfo } from './core/utils/app-info';
@@ -52,6 +55,12 @@ async function main(): Promise<void> {
       <OrvikaApp />
     </StrictMode>,
   );
+
+  // The native side's calls reach the app before anything may ask it to download.
+  setUpdateInstaller(serviceWorkerUpdateInstaller(DatabaseHelper.instance));
+  nativeChannel.setMethodCallHandler(handleNativeCall);
+  // The site's update check waits for the first frame and 1200 ms more, unawaited.
+  requestAnimationFrame(() => setTimeout(() => void _checkSiteUpdate(), 1200));
 
   HomeWidget.onWidgetClicked((address) => void onWidgetClick(address));
   void onWidgetClick(HomeWidget.initiallyLaunchedFromWidget());

@@ -5,7 +5,8 @@
 import { DUE_SYNC_TAG, NotificationSchedule, notificationOptions } from './platform/notification-schedule';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
-const CACHE = `morvandel-shell-${__APP_VERSION__}`;
+
+const CACHE = `morvandel-shell-${__BUILD_ID__}`;
 const SHELL = [
   '/',
   '/index.html',
@@ -16,13 +17,38 @@ const SHELL = [
   '/assets/gold_rate_history.json',
 ];
 
+/**
+ * Stores every file of this build before the worker may serve it, telling the
+ * open pages how far it got. A newer worker then waits: taking over at once
+ * would drop the cache that an open page still loads its lazy parts from.
+ */
+async function precache(): Promise<void> {
+  const cache = await caches.open(CACHE);
+  // The build lists its files; without the list (a development build) the shell alone.
+  const listed = await fetch('/precache.json', { cache: 'reload' }).catch(() => null);
+  const PRECACHE: string[] = listed?.ok ? ((await listed.json()) as string[]) : SHELL;
+  const pages = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  let done = 0;
+  const tell = () => pages.forEach((page) => page.postMessage({ type: 'precache-progress', done, total: PRECACHE.length }));
+  tell();
+  const queue = [...PRECACHE];
+  const worker = async () => {
+    for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+      await cache.add(new Request(file, { cache: 'reload' }));
+      done++;
+      tell();
+    }
+  };
+  await Promise.all(Array.from({ length: 6 }, worker));
+}
+
 sw.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(SHELL))
-      .then(() => sw.skipWaiting()),
-  );
+  event.waitUntil(precache());
+});
+
+// The page asks for the switch once it has closed its database.
+sw.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type === 'take-over') void sw.skipWaiting();
 });
 
 sw.addEventListener('activate', (event) => {

@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QuillonSite } from '../../data/services/quillon-site';
+import { nativeChannel, setNativeMethodHandler } from '../../platform/native-channel';
+import { navigatorKey } from './navigator';
+import { NavigatorHost } from './navigator-host';
+import { _checkSiteUpdate, _showUpdateDownloadDialog, downloadDialogText, handleNativeCall, resetSiteUpdateCheck } from './site-update';
+import { closeAllRoutes } from './test-routes';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let downloadReply: unknown = { ok: true, message: '' };
+const asked: string[] = [];
+
+beforeEach(() => {
+  asked.length = 0;
+  downloadReply = { ok: true, message: '' };
+  resetSiteUpdateCheck();
+  QuillonSite.resetCaches();
+  document.body.innerHTML = '<div id="root"></div>';
+  setNativeMethodHandler(async (method) => {
+    asked.push(method);
+    if (method === 'downloadAndInstallUpdate') return downloadReply;
+    if (method === 'versionCode') return 20603;
+    if (method === 'paySite') return true;
+    return 'site';
+  });
+  nativeChannel.setMethodCallHandler(handleNativeCall);
+  render(
+    <NavigatorHost>
+      <p>root</p>
+    </NavigatorHost>,
+    { container: document.getElementById('root')! },
+  );
+});
+
+afterEach(async () => {
+  await closeAllRoutes();
+  cleanup();
+  vi.restoreAllMocks();
+  setNativeMethodHandler(null);
+  nativeChannel.setMethodCallHandler(null);
+});
+
+const dialog = () => screen.getByTestId('update-download-dialog');
+const buttons = () => Array.from(dialog().parentElement!.querySelectorAll('button')).map((b) => b.textContent);
+
+describe('the download dialog', () => {
+  it.each([
+    ['progress', 150, 'دانلود بروزرسانی: 100 درصد'],
+    ['progress', null, 'دانلود بروزرسانی: 0 درصد'],
+    ['checking', null, 'در حال آماده سازی دانلود...'],
+    ['install', null, 'نسخه جدید آماده است؛ برنامه دوباره باز می شود.'],
+    ['later', null, 'در حال دریافت بروزرسانی...'],
+  ])('says for %s with %s: %s', (state, progress, message) => {
+    expect(downloadDialogText({ state, progress }).message).toBe(message);
+  });
+
+  it('follows the status calls, reading the progress as a number, its text or nothing', async () => {
+    act(() => void _showUpdateDownloadDialog('/', '1.7.0', false));
+    await waitFor(() => expect(dialog().getAttribute('data-state')).toBe('start'));
+    expect(buttons()).toEqual([]);
+    act(() => nativeChannel.deliverCall('updateDownloadStatus', { state: 'progress', progress: '42' }));
+    expect(dialog().textContent).toContain('دانلود بروزرسانی: 42 درصد');
+    expect(dialog().textContent).toContain('42%');
+    act(() => nativeChannel.deliverCall('updateDownloadStatus', { state: 'progress', progress: 'x' }));
+    expect(dialog().textContent).toContain('دانلود بروزرسانی: 0 درصد');
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBeNull();
+    act(() => nativeChannel.deliverCall('updateDownloadStatus', { state: 'progress', progress: 150 }));
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('100');
+    act(() => nativeChannel.deliverCall('updateDownloadStatus', { state: '' }));
+    act(() => nativeChannel.deliverCall('otherCall', { state: 'error' }));
+    expect(dialog().getAttribute('data-state')).toBe('progress');
+    act(() => nativeChannel.deliverCall('updateDownloadStatus', { state: 'error' }));
+    expect(buttons()).toEqual(['شروع دانلود', 'بستن']);
+  });
+
+  it('offers only "شروع دانلود" after a failed start of a forced update, and restarts', async () => {
+    downloadReply = { ok: false, message: 'failed' };
+    act(() => void _showUpdateDownloadDialog('/', '', true));
+    await waitFor(() => expect(dialog().getAttribute('data-state')).toBe('error'));
+    expect(dialog().textContent).toContain('دانلود انجام نشد');
+    expect(buttons()).toEqual(['شروع دانلود']);
+    downloadReply = { ok: true, message: '' };
+    fireEvent.click(screen.getByRole('button', { name: 'شروع دانلود' }));
+    await waitFor(() => expect(dialog().getAttribute('data-state')).toBe('start'));
+    expect(navigatorKey.stack[0].dismissible).toBe(false);
+  });
+
+  it('drops status calls once no dialog is open', async () => {
+    act(() => void _showUpdateDownloadDialog('/', '', false));
+    await waitFor(() => expect(dialog().getAttribute('data-state')).toBe('start'));
+    act(() => nativeChannel.deliverCall('updateDownloadStatus', { state: 'error' }));
+    await act(() => navigatorKey.pop());
+    expect(() => nativeChannel.deliverCall('updateDownloadStatus', { state: 'progress', progress: 3 })).not.toThrow();
+    expect(screen.queryByTestId('update-download-dialog')).toBeNull();
+  });
+});
+
+describe('the site update check', () => {
+  function announce(reply: Record<string, unknown> | null) {
+    return vi.spyOn(QuillonSite, 'checkVersion').mockResolvedValue(reply);
+  }
+
+  it('offers a newer version with its notes, and "دریافت بروزرسانی" opens the download', async () => {
+    announce({ versionCode: 20604, url: '/', versionName: '1.6.4', notes: ' تازه ' });
+    act(() => void _checkSiteUpdate());
+    const prompt = await screen.findByTestId('update-prompt');
+    expect(prompt.textContent).toContain('نسخه جدید 1.6.4 آماده است');
+    expect(prompt.textContent).toContain('تازه');
+    fireEvent.click(screen.getByRole('button', { name: 'بعدا' }));
+    await waitFor(() => expect(navigatorKey.canPop).toBe(false));
+    resetSiteUpdateCheck();
+    act(() => void _checkSiteUpdate());
+    fireEvent.click(await screen.findByRole('button', { name: 'دریافت بروزرسانی' }));
+    await waitFor(() => expect(dialog().getAttribute('data-state')).toBe('start'));
+    expect(asked).toContain('downloadAndInstallUpdate');
+  });
+
+  it('puts off nothing when forced, and asks once per launch', async () => {
+    const check = announce({ versionCode: 20604, url: '/', force: 'TRUE' });
+    act(() => void _checkSiteUpdate());
+    await screen.findByTestId('update-prompt');
+    expect(screen.queryByRole('button', { name: 'بعدا' })).toBeNull();
+    expect(navigatorKey.stack[0].dismissible).toBe(false);
+    await act(() => _checkSiteUpdate());
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an older version', { versionCode: 20603, url: '/' }],
+    ['no address', { versionCode: 20604 }],
+    ['no reply', null],
+  ])('shows nothing for %s', async (_name, reply) => {
+    announce(reply);
+    await act(() => _checkSiteUpdate());
+    expect(navigatorKey.canPop).toBe(false);
+  });
+
+  it('never asks the site from a store build', async () => {
+    setNativeMethodHandler(async (method) => (method === 'paySite' ? false : 'bazaar'));
+    const check = announce({ versionCode: 99999, url: '/' });
+    await act(() => _checkSiteUpdate());
+    expect(check).not.toHaveBeenCalled();
+  });
+});
