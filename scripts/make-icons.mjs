@@ -1,4 +1,5 @@
-// Draws the app's logo tile (a white house on brand green) as PNG files.
+// Draws the app's logo tile (a white house on brand green) and the rate
+// source's tile (a white "V" on deep blue) as PNG files.
 // Run once when the logo changes: node scripts/make-icons.mjs
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
@@ -25,7 +26,23 @@ function chunk(type, data) {
   return Buffer.concat([len, body, crc]);
 }
 
-function png(size, { background, rounded, padding }) {
+function house(u, v) {
+  const roof = v >= 0.18 && v <= 0.5 && Math.abs(u - 0.5) <= (v - 0.18) * 1.25;
+  const body = v > 0.48 && v <= 0.84 && u >= 0.2 && u <= 0.8;
+  const door = v > 0.62 && v <= 0.84 && u >= 0.44 && u <= 0.56;
+  return (roof || body) && !door;
+}
+
+/** Two strokes meeting at the bottom centre. */
+function vee(u, v) {
+  if (v < 0.16 || v > 0.84) return false;
+  const t = (v - 0.16) / 0.68;
+  const left = 0.14 + t * 0.36;
+  const right = 0.86 - t * 0.36;
+  return Math.abs(u - left) <= 0.09 || Math.abs(u - right) <= 0.09;
+}
+
+function png(size, { background, rounded, padding, shape = house }) {
   const rows = [];
   const r = rounded ? size * 0.22 : 0;
   for (let y = 0; y < size; y++) {
@@ -34,10 +51,7 @@ function png(size, { background, rounded, padding }) {
       // Normalised coordinates inside the padded area.
       const u = (x - size * padding) / (size * (1 - 2 * padding));
       const v = (y - size * padding) / (size * (1 - 2 * padding));
-      const roof = v >= 0.18 && v <= 0.5 && Math.abs(u - 0.5) <= (v - 0.18) * 1.25;
-      const body = v > 0.48 && v <= 0.84 && u >= 0.2 && u <= 0.8;
-      const door = v > 0.62 && v <= 0.84 && u >= 0.44 && u <= 0.56;
-      let color = (roof || body) && !door ? WHITE : background;
+      let color = shape(u, v) ? WHITE : background;
       let alpha = 255;
       if (rounded) {
         const cx = Math.min(Math.max(x, r), size - r);
@@ -64,6 +78,7 @@ function png(size, { background, rounded, padding }) {
   ]);
 }
 
+writeFileSync('assets/logo/vardo-logo.png', png(128, { background: [0x1e, 0x3a, 0x8a], rounded: true, padding: 0.14, shape: vee }));
 writeFileSync('assets/logo/logo.png', png(256, { background: GREEN, rounded: true, padding: 0.1 }));
 writeFileSync('public/icons/icon-192.png', png(192, { background: GREEN, rounded: false, padding: 0.12 }));
 writeFileSync('public/icons/icon-512.png', png(512, { background: GREEN, rounded: false, padding: 0.12 }));

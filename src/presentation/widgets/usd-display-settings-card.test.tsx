@@ -14,7 +14,7 @@ import { GoldRateUpdater } from '../../data/services/gold-rate-updater';
 import { UsdRateService } from '../../data/services/usd-rate-service';
 import { UsdRateUpdater } from '../../data/services/usd-rate-updater';
 import { SnackBarService } from './snack-bar';
-import { UsdDisplaySettingsCard } from './usd-display-settings-card';
+import { typedRate, UsdDisplaySettingsCard } from './usd-display-settings-card';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -72,7 +72,7 @@ describe('the USD settings card', () => {
   it.each([
     ['no stored rate', null, ''],
     ['a stored rate of 0', '0', ''],
-    ['a stored rate', '95000.4', '۹۵،۰۰۰'],
+    ['a stored rate', '95000.4', '۹۵،۰۰۰٫۴'],
   ])('opens with %s in the field', async (_, stored, shown) => {
     if (stored !== null) await settings()._set(SettingsKeys.usdManualRate, stored);
     await openCard();
@@ -94,9 +94,11 @@ describe('the USD settings card', () => {
     expect(text('usd-example')).toBe('مثال: ۱۰۰،۰۰۰،۰۰۰ تومان → ≈ ۱،۰۰۰ دلار');
   });
 
-  it('says the dataset did not load while the series is empty, and shows no active rate', async () => {
+  it('says the dataset did not load while the series is empty, and claims no shipped series', async () => {
     await openCard();
     expect(text('usd-dataset-range')).toBe('دیتاست بارگذاری نشد');
+    expect(text('usd-note')).toBe('ماهی یکبار خودکار از سایت بروز میشود.');
+    expect(text('usd-last-update')).toBe('هنوز از اینترنت بروز نشده');
     expect(text('usd-active-rate')).toBeNull();
   });
 
@@ -114,6 +116,41 @@ describe('the USD settings card', () => {
     fireEvent.submit(field().closest('form')!);
     await waitFor(() => expect(AppSettings.usdManualRate.value).toBe(130_000));
     expect(await settings().getUsdManualRate()).toBe(130_000);
+  });
+
+  it.each([
+    ['60000.5', 60000.5],
+    ['۶۰٬۰۰۰٫۵', 60000.5],
+    ['۶۰۰۰۰.۲۵ تومان', 60000.25],
+    ['60000.', 60000],
+    ['.5', 0.5],
+    ['1.2.3', 1.23],
+    ['بدون عدد', null],
+    ['0.0', null],
+  ])('reads the typed rate "%s" as %s', (typed, rate) => {
+    expect(typedRate(typed)).toBe(rate);
+  });
+
+  it('keeps a typed decimal rate across a reopening', async () => {
+    await rates.setRates(USD, []);
+    await openCard();
+    fireEvent.change(field(), { target: { value: '60000.5' } });
+    press('ذخیره نرخ');
+    await waitFor(() => expect(AppSettings.usdManualRate.value).toBe(60000.5));
+    cleanup();
+    await openCard();
+    expect(field().value).toBe('۶۰،۰۰۰٫۵');
+  });
+
+  it('draws from the stored settings when only the series fails, and offers to try again', async () => {
+    await settings().setShowUsdEquivalent(true);
+    const spy = vi.spyOn(usd, 'load').mockRejectedValueOnce(new Error('disk full'));
+    await openCard();
+    expect(screen.getByRole('switch', { name: 'نمایش دلار کنار مبالغ' })).toHaveProperty('checked', true);
+    expect(text('usd-dataset-range')).toBe('دیتاست بارگذاری نشد');
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    await waitFor(() => expect(spy).toHaveBeenCalledTimes(2));
+    spy.mockRestore();
   });
 
   it.each([['text without digits', 'بدون عدد'], ['zero', '۰'], ['nothing', '']])(

@@ -17,6 +17,7 @@ import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
+import { toPersianDigits } from '../../core/utils/persian-digits';
 import { useListenable } from '../../core/utils/use-listenable';
 import { SettingsRepository } from '../../data/repositories/settings-repository';
 import { GoldRateUpdater } from '../../data/services/gold-rate-updater';
@@ -35,12 +36,26 @@ function monthText(day: Date): string {
   return `${day.getFullYear()}/${day.getMonth() + 1}`;
 }
 
-/** A typed rate in tomans, or null for no rate: no digits, zero, or too large to be a number. */
+/**
+ * A typed rate in tomans, or null for no rate: no digits, zero, or too large
+ * to be a number. "." and "٫" are the decimal point (the first one counts);
+ * group separators, words and signs drop out.
+ */
 export function typedRate(text: string): number | null {
-  const digits = CurrencyFormatter.digitsOnly(text);
-  if (digits === '') return null;
-  const value = Number(digits);
+  const latin = CurrencyFormatter._toEnglishDigits(text).replace(/٫/g, '.');
+  const point = latin.indexOf('.');
+  const whole = (point < 0 ? latin : latin.slice(0, point)).replace(/[^0-9]/g, '');
+  const fraction = point < 0 ? '' : latin.slice(point + 1).replace(/[^0-9]/g, '');
+  if (whole === '' && fraction === '') return null;
+  const value = Number(`${whole || '0'}.${fraction || '0'}`);
   return Number.isFinite(value) && value > 0 ? value : null;
+}
+
+/** A stored rate as the field shows it: grouped Persian digits, its fraction kept after "٫". */
+export function rateFieldText(rate: number): string {
+  if (Number.isInteger(rate)) return CurrencyFormatter.formatRateToman(rate);
+  const [whole, fraction] = String(rate).split('.');
+  return `${CurrencyFormatter.formatRateToman(Number(whole))}٫${toPersianDigits(fraction ?? '')}`;
 }
 
 const smallGrey = { color: SECONDARY_GREY, fontSize: scaledPx(11) };
@@ -61,6 +76,8 @@ export function UsdDisplaySettingsCard() {
   const [historical, setHistorical] = useState(true);
   const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
+  // The stored settings read, but the series did not: the card still draws, and offers a retry.
+  const [seriesFailed, setSeriesFailed] = useState(false);
   const [updating, setUpdating] = useState(false);
   const [lastUpdate, setLastUpdate] = useState<Date | null>(null);
   const [datasetVersion, setDatasetVersion] = useState<string | null>(null);
@@ -71,25 +88,38 @@ export function UsdDisplaySettingsCard() {
 
   const load = async () => {
     setLoadFailed(false);
+    setSeriesFailed(false);
+    let storedEnabled: boolean, manual: number | null, storedHistorical: boolean, storedLastUpdate: Date | null;
     try {
-      const storedEnabled = await settings.getShowUsdEquivalent();
-      const manual = await settings.getUsdManualRate();
-      const storedHistorical = await settings.getUsdUseHistoricalByDate();
-      const storedLastUpdate = await settings.getUsdRateLastUpdate();
-      await rates.load({ manualRate: manual, useHistoricalByDate: storedHistorical });
-      if (!shown.current) return;
-      setLastUpdate(storedLastUpdate);
-      setDatasetVersion(rates.updatedText);
-      setEnabled(storedEnabled);
-      setHistorical(storedHistorical);
-      if (manual !== null && manual > 0) setRateText(CurrencyFormatter.formatRateToman(manual));
-      setLoading(false);
+      storedEnabled = await settings.getShowUsdEquivalent();
+      manual = await settings.getUsdManualRate();
+      storedHistorical = await settings.getUsdUseHistoricalByDate();
+      storedLastUpdate = await settings.getUsdRateLastUpdate();
     } catch (error) {
       console.warn('loading the USD settings failed', error);
       if (!shown.current) return;
       SnackBarService.showError('خطا در بارگذاری اطلاعات');
       setLoadFailed(true);
+      return;
     }
+    let seriesOk = true;
+    try {
+      await rates.load({ manualRate: manual, useHistoricalByDate: storedHistorical });
+    } catch (error) {
+      console.warn('loading the USD series failed', error);
+      seriesOk = false;
+    }
+    if (!shown.current) return;
+    if (!seriesOk) {
+      SnackBarService.showError('خطا در بارگذاری اطلاعات');
+      setSeriesFailed(true);
+    }
+    setLastUpdate(storedLastUpdate);
+    setDatasetVersion(seriesOk ? rates.updatedText : null);
+    setEnabled(storedEnabled);
+    setHistorical(storedHistorical);
+    if (manual !== null && manual > 0) setRateText(rateFieldText(manual));
+    setLoading(false);
   };
 
   useEffect(() => {
@@ -153,7 +183,7 @@ export function UsdDisplaySettingsCard() {
   const takeDatasetLatest = () => {
     const latest = rates.lastPointValue;
     if (latest === null) return;
-    const text = CurrencyFormatter.formatRateToman(latest);
+    const text = rateFieldText(latest);
     setRateText(text);
     saveManualRate(text);
   };
@@ -172,7 +202,7 @@ export function UsdDisplaySettingsCard() {
       setLastUpdate(storedLastUpdate);
       setDatasetVersion(rates.updatedText);
       const latest = rates.lastPointValue;
-      if (latest !== null) setRateText(CurrencyFormatter.formatRateToman(latest));
+      if (latest !== null) setRateText(rateFieldText(latest));
     } catch (error) {
       console.warn('reloading the USD series failed', error);
     } finally {
@@ -200,8 +230,10 @@ export function UsdDisplaySettingsCard() {
     );
   }
 
-  const start = rates.historyStart;
-  const end = rates.historyEnd;
+  const start = seriesFailed ? null : rates.historyStart;
+  const end = seriesFailed ? null : rates.historyEnd;
+  // Without a shipped series there is nothing to say about it.
+  const shipped = start !== null && end !== null;
   const activeRate = rates.currentRate;
   const currentRate = activeRate !== null && activeRate > 0 ? activeRate : null;
   const buttonSx = { width: 'auto', flex: '1 1 auto', minHeight: 40, fontSize: scaledPx(13), px: 1.5 };
@@ -215,7 +247,9 @@ export function UsdDisplaySettingsCard() {
             نمایش معادل دلاری
           </Typography>
         </Box>
-        <Typography sx={smallGrey}>دیتاست نرخ TGJU (از ۲۰۱۹) همراه اپ است؛ ماهی یکبار خودکار از سایت بروز میشود.</Typography>
+        <Typography sx={smallGrey} data-testid="usd-note">
+          {shipped ? 'دیتاست نرخ TGJU (از ۲۰۱۹) همراه اپ است؛ ماهی یکبار خودکار از سایت بروز میشود.' : 'ماهی یکبار خودکار از سایت بروز میشود.'}
+        </Typography>
         <FormControlLabel
           sx={{ mx: 0, justifyContent: 'space-between' }}
           labelPlacement="start"
@@ -258,7 +292,7 @@ export function UsdDisplaySettingsCard() {
                 value={rateText}
                 onChange={(e) => setRateText(e.target.value)}
                 slotProps={{
-                  htmlInput: { inputMode: 'numeric', 'data-testid': 'usd-manual-rate' },
+                  htmlInput: { inputMode: 'decimal', 'data-testid': 'usd-manual-rate' },
                   input: { endAdornment: <InputAdornment position="end">تومان</InputAdornment> },
                 }}
               />
@@ -282,13 +316,20 @@ export function UsdDisplaySettingsCard() {
               </Button>
             </Box>
             <Typography sx={smallGrey} data-testid="usd-last-update">
-              {lastUpdate === null
-                ? 'هنوز از اینترنت بروز نشده (دیتاست همراه اپ فعال است)'
-                : `آخرین بروزرسانی: ${dayText(lastUpdate)}`}
+              {lastUpdate !== null
+                ? `آخرین بروزرسانی: ${dayText(lastUpdate)}`
+                : shipped
+                  ? 'هنوز از اینترنت بروز نشده (دیتاست همراه اپ فعال است)'
+                  : 'هنوز از اینترنت بروز نشده'}
             </Typography>
             <Typography sx={smallGrey} data-testid="usd-dataset-range">
               {start === null || end === null ? 'دیتاست بارگذاری نشد' : `دیتاست: ${monthText(start)} تا ${monthText(end)}`}
             </Typography>
+            {seriesFailed ? (
+              <Button variant="text" size="small" sx={{ alignSelf: 'flex-start', width: 'auto' }} onClick={() => void load()}>
+                تلاش دوباره
+              </Button>
+            ) : null}
             {datasetVersion ? (
               <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(10) }}>
                 {`نسخه دیتاست: ${datasetVersion}`}
