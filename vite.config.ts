@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { cpSync, createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 
 const root = import.meta.dirname;
@@ -66,13 +66,45 @@ function precacheList(): Plugin {
 /** Differs for every build, so the browser always sees a new worker script. */
 const buildId = `${pkg.version}-${Date.now().toString(36)}`;
 
+const define = {
+  __APP_VERSION__: JSON.stringify(pkg.version),
+  __BUILD_ID__: JSON.stringify(buildId),
+  __APP_VERSION_CODE__: JSON.stringify(10000 + Number(pkg.version.split('.').reduce((n, p) => n * 100 + Number(p), 0))),
+};
+
+/**
+ * The service worker is built on its own into one classic script: a worker
+ * registered without `type: "module"` cannot import the chunks it would
+ * otherwise share with the page (the notification schedule).
+ */
+function serviceWorker(): Plugin {
+  let outDir = resolve(root, 'dist');
+  return {
+    name: 'service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        define,
+        logLevel: 'warn',
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          target: 'es2022',
+          lib: { entry: resolve(root, 'src/sw.ts'), formats: ['iife'], name: 'sw', fileName: () => 'sw.js' },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), appAssets(), precacheList()],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __BUILD_ID__: JSON.stringify(buildId),
-    __APP_VERSION_CODE__: JSON.stringify(10000 + Number(pkg.version.split('.').reduce((n, p) => n * 100 + Number(p), 0))),
-  },
+  plugins: [react(), appAssets(), precacheList(), serviceWorker()],
+  define,
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
@@ -80,10 +112,8 @@ export default defineConfig({
     assetsDir: 'app',
     target: 'es2022',
     rollupOptions: {
-      input: { main: resolve(root, 'index.html'), sw: resolve(root, 'src/sw.ts') },
-      output: {
-        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'app/[name]-[hash].js'),
-      },
+      input: { main: resolve(root, 'index.html') },
+      output: { entryFileNames: 'app/[name]-[hash].js' },
     },
   },
   server: { port: 5173 },

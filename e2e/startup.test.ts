@@ -46,8 +46,10 @@ describe.runIf(enabled)('starting the app in a browser', () => {
     await openApp(page);
     await createProject(page, 'کارگاه شمال');
     await page.goto(`${baseUrl()}/?widget=addcost&q=wage`);
-    await page.getByTestId('not-ready').waitFor({ timeout: 30000 });
+    await page.getByLabel('مبلغ (تومان) *').waitFor({ timeout: 30000 });
     expect(await page.locator('h1', { hasText: 'ثبت مخارج' }).count()).toBe(1);
+    // The interface-mode prompt may be open above the editor, hiding it from role queries.
+    await page.locator('[aria-label="دستهبندی هزینه: دستمزد ← کارگر ساده"]').waitFor();
     expect(new URL(page.url()).search).toBe('');
     await context.close();
   });

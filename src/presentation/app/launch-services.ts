@@ -7,10 +7,21 @@
 export const LaunchServices = {
   /** Before the first screen: the background-work scheduler for automatic backup. */
   async initializeBackgroundWork(): Promise<void> {},
-  /** Local notifications: awaited by the warm-up. */
-  async initNotifications(): Promise<void> {},
+  /** Local notifications: awaited by the warm-up; the service loads on demand. */
+  async initNotifications(): Promise<void> {
+    try {
+      const { CheckNotificationService } = await import('../../data/services/check-notification-service');
+      await CheckNotificationService.init();
+    } catch (error) {
+      console.warn('notifications could not start', error);
+    }
+  },
   /** Reschedules every project's due-date reminders; not awaited. */
-  rescheduleAllProjects(): void {},
+  rescheduleAllProjects(): void {
+    void import('../../data/services/check-notification-service')
+      .then(({ CheckNotificationService }) => CheckNotificationService.rescheduleAllProjects())
+      .catch((error) => console.warn('reminders could not be rescheduled', error));
+  },
   /** The automatic-backup schedule, keeping its current timing. */
   async applyBackupSchedule(): Promise<void> {},
   /** The due automatic backup, pending invoices, due monthly reports; not awaited. */

@@ -175,7 +175,7 @@ export function CategoryField({
   };
   const text = categoryFieldText(value);
   return (
-    <ButtonBase onClick={() => void openPicker()} sx={{ width: '100%', display: 'block', textAlign: 'start', borderRadius: 3 }}>
+    <ButtonBase aria-label={`دستهبندی هزینه: ${text ?? 'انتخاب کنید...'}`} onClick={() => void openPicker()} sx={{ width: '100%', display: 'block', textAlign: 'start', borderRadius: 3 }}>
       <TextField
         fullWidth
         label="دستهبندی هزینه"

@@ -126,7 +126,8 @@ describe('the dashboard', () => {
     await renderDashboard();
     expect(screen.getByTestId('stat-factors-count').textContent).toBe('۰');
     fireEvent.click(screen.getByRole('button', { name: 'ثبت سریع' }));
-    expect(await screen.findByRole('heading', { name: 'ثبت مخارج' })).toBeTruthy();
+    // The editor is fetched on first use, which can take a while on a busy machine.
+    expect(await screen.findByRole('heading', { name: 'ثبت مخارج' }, { timeout: 15000 })).toBeTruthy();
     await addFactor();
     await closeTop();
     await waitFor(() => expect(screen.getByTestId('stat-factors-count').textContent).toBe('۱'));

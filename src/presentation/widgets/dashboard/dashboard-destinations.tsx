@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { Contact } from '../../../core/models/contact';
 import type { Contract } from '../../../core/models/contract';
 import type { CostFactor, TransactionType } from '../../../core/models/cost-factor';
@@ -39,14 +39,28 @@ export interface CostFactorPreset {
  * Pages that are not built yet open a placeholder under their own title.
  */
 
+// The editor is fetched when first opened, not with the dashboard.
+const AddCostFactorScreen = lazy(() =>
+  import('../../screens/cost-factors/add-cost-factor-screen').then((module) => ({ default: module.AddCostFactorScreen })),
+);
+
 function notReady(title: string): ReactNode {
   return <NotReadyPage title={title} />;
 }
 
 export const DashboardDestinations = {
   /** A new cost factor of the project, never from petty cash. */
-  addCostFactor(_projectId: number, _preset: CostFactorPreset = {}): ReactNode {
-    return notReady('ثبت مخارج');
+  addCostFactor(projectId: number, preset: CostFactorPreset = {}): ReactNode {
+    return (
+      <Suspense fallback={null}>
+        <AddCostFactorScreen
+          projectId={projectId}
+          initialType={preset.type ?? null}
+          initialCategory={preset.category ?? null}
+          initialPettyCash={false}
+        />
+      </Suspense>
+    );
   },
   costFactors(projectId: number): ReactNode {
     return <CostFactorsScreen projectId={projectId} pettyCashOnly={false} />;

@@ -237,7 +237,8 @@ describe('the dashboard home content', () => {
     expect(statCount('factors')).toBe('۴');
 
     fireEvent.click(screen.getByTestId('quick-action-expense'));
-    expect(await screen.findByRole('heading', { name: 'ثبت مخارج' })).toBeTruthy();
+    // The editor is fetched on first use, which can take a while on a busy machine.
+    expect(await screen.findByRole('heading', { name: 'ثبت مخارج' }, { timeout: 15000 })).toBeTruthy();
     await popTop();
     await waitFor(() => expect(statCount('factors')).toBe('۵'));
   });

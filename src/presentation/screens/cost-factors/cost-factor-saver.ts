@@ -1,0 +1,96 @@
+import { Attachment } from '../../../core/models/attachment';
+import { CostFactor } from '../../../core/models/cost-factor';
+import type { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
+
+/** What a save of the cost-factor editor needs from the rest of the app. */
+export interface CostFactorSaveServices {
+  repository: Pick<CostFactorRepository, 'create' | 'updateWithAttachments' | 'getAttachments'>;
+  syncForFactor(factor: CostFactor): Promise<void>;
+  markUserEntry(): Promise<void>;
+  /** Its failures never reach the save. */
+  queueInvoice(factorId: number): Promise<void>;
+  today(): string;
+}
+
+/** The form's attachments after a write: each stored one carries its row id. */
+export type StoredAttachments = (attachments: Attachment[]) => void;
+
+/**
+ * Gives the rows written for the list their ids, matching by path in list
+ * order, so that a retry neither inserts them again nor loses a removal.
+ */
+function withStoredIds(list: readonly Attachment[], rows: readonly Attachment[]): Attachment[] {
+  const free = [...rows];
+  return list.map((item) => {
+    if (item.id !== null) return item;
+    const at = free.findIndex((row) => row.filePath === item.filePath);
+    if (at < 0) return item;
+    const [row] = free.splice(at, 1);
+    return new Attachment({ ...item, id: row.id, costFactorId: row.costFactorId, createdAt: row.createdAt });
+  });
+}
+
+/**
+ * The writes of one open editor. A new factor is inserted once: its id is
+ * kept, so a save repeated after a later step failed (the reminder, the
+ * demo mark) updates that row instead of storing the factor a second time.
+ * An edit writes the row, the removed and the added attachments in one
+ * transaction; the attachments written get their ids back through
+ * `onStored`, so a retry adds none of them twice.
+ */
+export class CostFactorSaver {
+  private storedId: number | null;
+  private createdAt: string | null;
+  private readonly isNew: boolean;
+
+  constructor(
+    private readonly services: CostFactorSaveServices,
+    edited: CostFactor | null,
+  ) {
+    this.storedId = edited?.id ?? null;
+    this.createdAt = edited?.createdAt ?? null;
+    this.isNew = edited === null;
+  }
+
+  /** The row this editor writes to, once there is one. */
+  get factorId(): number | null {
+    return this.storedId;
+  }
+
+  /**
+   * `record` carries no id for a new factor. `attachments` is the form's list
+   * (stored ones with ids), `removedIds` the stored ones taken off it.
+   */
+  async save(
+    record: CostFactor,
+    attachments: readonly Attachment[],
+    removedIds: readonly number[],
+    onStored: StoredAttachments,
+  ): Promise<CostFactor> {
+    const s = this.services;
+    const today = s.today();
+    let saved: CostFactor;
+    if (this.storedId === null) {
+      const id = await s.repository.create(record, attachments, today);
+      this.storedId = id;
+      this.createdAt = today;
+      saved = new CostFactor({ ...record, id, createdAt: today });
+    } else {
+      saved = new CostFactor({ ...record, id: this.storedId, createdAt: this.createdAt });
+      await s.repository.updateWithAttachments(saved, {
+        removedAttachmentIds: removedIds,
+        addedAttachments: attachments.filter((item) => item.id === null),
+        createdAt: today,
+      });
+    }
+    onStored(withStoredIds(attachments, await s.repository.getAttachments(this.storedId)));
+    await s.syncForFactor(saved);
+    if (this.isNew) await s.markUserEntry();
+    try {
+      void s.queueInvoice(this.storedId).catch(() => {});
+    } catch {
+      // Invoice delivery never fails a save.
+    }
+    return saved;
+  }
+}

@@ -1,0 +1,54 @@
+import { Attachment } from '../../../core/models/attachment';
+import { imagePicker, type ImageSource } from '../../../platform/image-picker';
+import { compressImageTo, copyRaw, safeExtension } from '../../widgets/file-source-picker';
+
+const FOLDER = 'attachments';
+const IMAGE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'webp']);
+
+/** A picked file's extension in the editor: lower-cased, a name without a dot giving itself whole. */
+export function editorFileExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return safeExtension((dot < 0 ? name : name.slice(dot + 1)).toLowerCase());
+}
+
+/**
+ * Photos from the camera (one) or the gallery (several), each compressed into
+ * "attachments"; one the compressor cannot read is dropped. Any other failure
+ * ends the pick with nothing added.
+ */
+export async function pickEditorImages(source: ImageSource): Promise<Attachment[]> {
+  try {
+    const picked = await imagePicker().pickImageSources(source, source === 'gallery');
+    const stored: Attachment[] = [];
+    for (const image of picked) {
+      const path = await compressImageTo(image, FOLDER, { minWidth: 1280, minHeight: 1280, quality: 70 });
+      if (path) stored.push(new Attachment({ filePath: path, type: 'image' }));
+    }
+    return stored;
+  } catch (error) {
+    console.warn('picture pick failed', error);
+    return [];
+  }
+}
+
+/** Files of any type copied unchanged; a copy that fails is skipped and the others go on. */
+export async function pickEditorFiles(): Promise<Attachment[]> {
+  let files;
+  try {
+    files = await imagePicker().pickFiles({ multiple: true });
+  } catch (error) {
+    console.warn('file pick failed', error);
+    return [];
+  }
+  const stored: Attachment[] = [];
+  for (const file of files) {
+    const extension = editorFileExtension(file.name);
+    try {
+      const path = await copyRaw(file, FOLDER, extension);
+      stored.push(new Attachment({ filePath: path, type: IMAGE_EXTENSIONS.has(extension) ? 'image' : 'file' }));
+    } catch (error) {
+      console.warn('a picked file could not be copied', error);
+    }
+  }
+  return stored;
+}
