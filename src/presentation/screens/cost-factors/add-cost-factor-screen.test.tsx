@@ -1,0 +1,149 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../../core/database/database-helper';
+import { withTempDatabase } from '../../../core/database/test-database';
+import { AppSettings } from '../../../core/utils/app-settings';
+import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
+import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
+import { addContact, addFactor, addProject, freezeToday, TODAY } from '../../../data/repositories/test-money-fixture';
+import { CheckNotificationService } from '../../../data/services/check-notification-service';
+import { setLocalNotifier, type LocalNotifier } from '../../../platform/local-notifier';
+import { navigatorKey } from '../../app/navigator';
+import { NavigatorHost, pushPage } from '../../app/navigator-host';
+import { closeAllRoutes } from '../../app/test-routes';
+import { SnackBarService } from '../../widgets/snack-bar';
+import { AddCostFactorScreen, type AddCostFactorScreenProps } from './add-cost-factor-screen';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const quietNotifier: LocalNotifier = {
+  init: async () => {},
+  show: async () => {},
+  schedule: async () => {},
+  cancel: async () => {},
+  pending: async () => [],
+  permission: () => 'granted',
+  requestPermission: async () => 'granted',
+  canScheduleExactAlarms: async () => false,
+  requestExactAlarmsPermission: async () => {},
+};
+
+withTempDatabase();
+let project = 0;
+
+beforeEach(async () => {
+  freezeToday();
+  setLocalNotifier(quietNotifier);
+  CheckNotificationService.reset();
+  AppSettings.uiMode.value = 'full';
+  AppSettings.moneyUnit.value = 'toman';
+  project = await addProject();
+});
+
+afterEach(async () => {
+  await act(closeAllRoutes);
+  cleanup();
+  setLocalNotifier(null);
+  AppSettings.uiMode.value = 'full';
+  AppSettings.moneyUnit.value = 'toman';
+});
+
+const factors = () => new CostFactorRepository(DatabaseHelper.instance);
+
+/** Opens the editor as a page and answers what it closed with. */
+async function open(props: Partial<AddCostFactorScreenProps> = {}) {
+  render(
+    <MoneyUnitScope>
+      <NavigatorHost>{null}</NavigatorHost>
+    </MoneyUnitScope>,
+  );
+  let result: Promise<unknown> = Promise.resolve();
+  act(() => {
+    result = pushPage(<AddCostFactorScreen projectId={project} {...props} />);
+  });
+  await screen.findByRole('heading', { level: 1 });
+  // Lets the lists load.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  // Wrapped: an async function returning the promise itself would wait for the page to close.
+  return { closed: result };
+}
+
+const amountField = () => screen.getByLabelText(/^مبلغ/);
+const save = () => fireEvent.click(screen.getByRole('button', { name: /^ذخیره/ }));
+
+describe('the cost-factor editor', () => {
+  it('shows the amount’s messages under the field and stores nothing', async () => {
+    AppSettings.moneyUnit.value = 'rial';
+    await open();
+    save();
+    expect(await screen.findByText('مبلغ الزامی است')).toBeTruthy();
+    fireEvent.change(amountField(), { target: { value: '1255' } });
+    expect((amountField() as HTMLInputElement).value).toBe('۱،۲۵۵');
+    save();
+    expect(await screen.findByText('مبلغ ریالی باید مضرب ۱۰ باشد')).toBeTruthy();
+    fireEvent.change(amountField(), { target: { value: '0' } });
+    save();
+    expect(await screen.findByText('مبلغ نامعتبر')).toBeTruthy();
+    expect(await factors().getByProject(project)).toEqual([]);
+  });
+
+  it('opened from a quick action chooses the first category holding its text, and saves a new payment', async () => {
+    const { closed } = await open({ initialType: 'payment', initialCategory: 'کارگر ساده' });
+    expect(screen.getByLabelText('دستهبندی هزینه: دستمزد ← کارگر ساده')).toBeTruthy();
+    fireEvent.change(amountField(), { target: { value: '250000' } });
+    save();
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('با موفقیت ثبت شد'));
+    expect(await closed).toBe(true);
+    const [stored] = await factors().getByProject(project);
+    expect([stored.amount, stored.categoryId, stored.factorDate, stored.transactionType]).toEqual([250000, 7, TODAY, 'payment']);
+  });
+
+  it('opened from petty cash shows the holder, the balance line and, in the simple layout, the details', async () => {
+    AppSettings.uiMode.value = 'simple';
+    const holder = await addContact('تنخواه علی', { accountType: 'pettyCash' });
+    await addFactor(project, 'advance', 3_000_000, TODAY, { accountId: holder, fromPettyCash: true });
+    await open({ initialType: 'payment', initialContactId: holder, initialPettyCash: true });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('پرداخت از تنخواه');
+    expect(screen.getByText('مانده تنخواه تنخواه علی: ۳،۰۰۰،۰۰۰ تومان')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'جزئیات بیشتر' }).getAttribute('aria-expanded')).toBe('true');
+    fireEvent.change(amountField(), { target: { value: '5000000' } });
+
+    save();
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('مانده تنخواه کافی نیست')).toBeTruthy();
+    fireEvent.click(within(dialog).getByText('انصراف'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await factors().getByProject(project, { transactionType: 'payment' })).toEqual([]);
+
+    save();
+    fireEvent.click(within(await screen.findByRole('dialog')).getByText('ثبت'));
+    await waitFor(async () => expect(await factors().getByProject(project, { transactionType: 'payment' })).toHaveLength(1));
+  });
+
+  it('asks for a holder when the petty-cash switch is on without one', async () => {
+    const person = await addContact('رضا');
+    await open({ initialContactId: person });
+    expect(screen.getByLabelText('شخص: رضا')).toBeTruthy();
+    fireEvent.click(screen.getByLabelText('مربوط به تنخواه'));
+    expect(screen.getByLabelText('تنخواهدار *: انتخاب نشده')).toBeTruthy();
+    fireEvent.change(amountField(), { target: { value: '1000' } });
+    save();
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('برای تراکنش تنخواه، انتخاب تنخواهدار الزامی است'));
+  });
+
+  it('edits a factor in rial, keeping what the form does not show, and says "تغییرات ذخیره شد"', async () => {
+    AppSettings.moneyUnit.value = 'rial';
+    const gone = await addContact('قدیمی', { isActive: false });
+    const id = await addFactor(project, 'payment', 1_250_000, TODAY, { accountId: gone });
+    const { closed } = await open({ factor: (await factors().getById(id))! });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('ویرایش فاکتور');
+    expect((amountField() as HTMLInputElement).value).toBe('۱۲،۵۰۰،۰۰۰');
+    expect(screen.getByLabelText('شخص: قدیمی')).toBeTruthy();
+    save();
+    expect(await closed).toBe(true);
+    expect(SnackBarService.current?.text).toBe('تغییرات ذخیره شد');
+    expect((await factors().getById(id))?.accountId).toBe(gone);
+    expect(navigatorKey.canPop).toBe(false);
+  });
+});
