@@ -38,9 +38,10 @@ describe.runIf(enabled)('the estimator page in a browser', () => {
       if (request.resourceType() === 'script') scripts.push(request.url());
     });
     await page.goto(baseUrl());
-    await page.getByTestId('welcome').waitFor({ timeout: 30000 });
-    // The calculators stay out of everything the first screens load.
+    await page.getByTestId('splash').waitFor();
+    // The calculators stay out of what the first screen loads.
     expect(scripts.filter((url) => url.includes('estimator-screen'))).toEqual([]);
+    await page.getByTestId('welcome').waitFor({ timeout: 30000 });
 
     await page.getByRole('button', { name: 'منو' }).click();
     await page.getByRole('button', { name: 'ابزارها' }).click();
@@ -101,6 +102,17 @@ describe.runIf(enabled)('the estimator page in a browser', () => {
     await page.getByTestId('estimator').waitFor();
     expect(await entry(page, 'وزن میلگرد').getByLabel('طول کل').inputValue()).toBe('');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('fetches the page in the background after the first screen, for the offline cache to keep', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const fetched = page.waitForRequest((request) => request.url().includes('estimator-screen'), { timeout: 30000 });
+    await page.goto(baseUrl());
+    await page.getByTestId('welcome').waitFor({ timeout: 30000 });
+    expect((await (await fetched).response())?.ok()).toBe(true);
+    expect(await page.getByTestId('estimator').count()).toBe(0);
     await context.close();
   });
 });
