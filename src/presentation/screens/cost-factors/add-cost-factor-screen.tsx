@@ -412,7 +412,10 @@ export function AddCostFactorScreen({
         checked={pettyCash}
         onChange={(event) => togglePettyCash(event.target.checked)}
         slotProps={{ input: { 'aria-label': 'مربوط به تنخواه' } }}
-        sx={{ '& .Mui-checked': { color: PETTY_ORANGE }, '& .Mui-checked + .MuiSwitch-track': { bgcolor: PETTY_ORANGE } }}
+        sx={{
+          '& .MuiSwitch-switchBase.Mui-checked': { color: PETTY_ORANGE },
+          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: PETTY_ORANGE, opacity: 0.5 },
+        }}
       />
     </Box>
   );
