@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, phoneContext, requireBrowser, screenshot } from './browser';
+import { createProject } from './journey-steps';
 
 const enabled = requireBrowser();
 
@@ -105,14 +106,43 @@ describe.runIf(enabled)('the estimator page in a browser', () => {
     await context.close();
   });
 
-  it('fetches the page in the background after the first screen, for the offline cache to keep', async () => {
+  it('opens without network once the app has run online under its service worker', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    const fetched = page.waitForRequest((request) => request.url().includes('estimator-screen'), { timeout: 30000 });
     await page.goto(baseUrl());
     await page.getByTestId('welcome').waitFor({ timeout: 30000 });
-    expect((await (await fetched).response())?.ok()).toBe(true);
-    expect(await page.getByTestId('estimator').count()).toBe(0);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The second start runs under the worker, which keeps every file it fetches.
+    const fetched = page.waitForRequest((request) => request.url().includes('estimator-screen'), { timeout: 30000 });
+    await page.reload();
+    await page.getByTestId('welcome').waitFor({ timeout: 30000 });
+    await (await fetched).response();
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('welcome').waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'منو' }).click();
+    await page.getByRole('button', { name: 'ابزارها' }).click();
+    await page.getByRole('button', { name: 'محاسبات' }).click();
+    await page.getByTestId('estimator').waitFor({ timeout: 30000 });
+    const rebar = entry(page, 'وزن میلگرد');
+    await rebar.getByLabel('طول کل').fill('12');
+    await expect.poll(() => rebar.getByTestId('calc-result').innerText()).toContain('وزن کل ≈ ۱۴.۵ کیلوگرم');
+    await context.close();
+  });
+
+  it('opens from the tile of the dashboard drawer', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    await page.getByTestId('welcome').waitFor({ timeout: 30000 });
+    await createProject(page, 'ساختمان مهر');
+    await page.getByTestId('dashboard-menu').click();
+    await page.getByRole('button', { name: 'محاسبات مهندسی' }).click();
+    await page.getByTestId('estimator').waitFor({ timeout: 30000 });
+    expect(await page.getByRole('button', { name: 'وزن میلگرد', expanded: true }).count()).toBe(1);
     await context.close();
   });
 });
