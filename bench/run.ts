@@ -9,8 +9,8 @@ import { DatabaseHelper } from '../src/core/database/database-helper';
 import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
 import { setSqlDriverFactory } from '../src/platform/sql-platform';
 import { findChromium } from '../e2e/browser';
-import { appStartTimings, buildForStart } from './app-start';
 import { withStaticServer } from './static-server';
+import { userWaitBench } from './user-wait';
 import { siteRecordsBench } from './site-records';
 import { runDemoOpen, runDemoSeed, runWorkload, type Timings } from './workload';
 
@@ -48,10 +48,14 @@ async function browserTimings(): Promise<Timings | null> {
   cpSync('dist-bench', join(site, 'bench'), { recursive: true });
   try {
     return await withStaticServer(site, async (url) => {
-      const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+      // A persistent profile: a private one keeps OPFS in memory, where every write costs more.
+      const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+      const browser = await chromium.launchPersistentContext(profile, {
+        executablePath,
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      });
       try {
-        const context = await browser.newContext();
-        const page = await context.newPage();
+        const page = browser.pages()[0] ?? (await browser.newPage());
         const read = async () => {
           await page.waitForFunction(() => window.__bench !== undefined, null, { timeout: 300_000 });
           const result = (await page.evaluate(() => window.__bench)) as Timings & { error?: string };
@@ -69,6 +73,7 @@ async function browserTimings(): Promise<Timings | null> {
         return { ...seeded, ...opened, ...demoSeeded, ...demoOpened };
       } finally {
         await browser.close();
+        rmSync(profile, { recursive: true, force: true });
       }
     });
   } finally {
@@ -93,12 +98,6 @@ const node = await nodeTimings();
 const browser = await browserTimings();
 print(node, browser);
 
-const chromiumPath = findChromium();
-if (chromiumPath) {
-  buildForStart();
-  const start = await appStartTimings(chromiumPath, '[data-testid="summary-cards"]');
-  console.log('\nthe app in Chromium');
-  for (const [step, value] of Object.entries(start) as [string, number][]) console.log(`${step.padEnd(60)}  ${value.toFixed(1).padStart(10)}`);
-}
+await userWaitBench(findChromium());
 
 await siteRecordsBench();

@@ -15,6 +15,10 @@ declare global {
 
 async function main() {
   const mode = new URLSearchParams(location.search).get('mode');
+  if (mode?.startsWith('wait-')) {
+    window.__bench = await (await import('./user-wait-page')).runUserWaitMode(mode, new URLSearchParams(location.search));
+    return;
+  }
   const factory = new WorkerSqlDriverFactory();
   setSqlDriverFactory(factory);
   if (mode === 'demo-open') {

@@ -265,13 +265,14 @@ export type TableName = keyof typeof createTableStatements;
  * Named indexes, created with the tables and again by the repairs at every
  * opening. They change no stored value and no file format, so a file with or
  * without them is the same version-29 file to every reader. The first serves
- * lists and pages by date; the second covers the money aggregates, which then
- * never read the table itself.
+ * lists and pages by date; the second holds every column the money
+ * aggregates read, so they never touch the table, and its date right after
+ * the project lets the dollar sums look up one day at a time.
  */
 export const createIndexStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_cost_factors_project_date ON cost_factors (project_id, factor_date)',
-  'CREATE INDEX IF NOT EXISTS idx_cost_factors_project_type_date ON cost_factors' +
-    ' (project_id, transaction_type, factor_date, amount, category_id)',
+  'CREATE INDEX IF NOT EXISTS idx_cost_factors_money ON cost_factors' +
+    ' (project_id, factor_date, transaction_type, amount, category_id)',
 ];
 
 /** Table names in creation order (object keys keep their insertion order). */

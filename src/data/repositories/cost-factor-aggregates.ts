@@ -1,5 +1,5 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
-import { optionalInt, optionalText, requiredText } from '../../core/models/row-reader';
+import { optionalInt, optionalText } from '../../core/models/row-reader';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import type { SqlValue } from '../../platform/sql-driver';
 import { CategoryExpense } from '../models/category-expense';
@@ -7,7 +7,7 @@ import { ContractorBalance } from '../models/contractor-balance';
 import { FinancialPeriodSummary } from '../models/financial-period-summary';
 import { PettyCashBalance } from '../models/petty-cash-balance';
 import { SCurveData } from '../models/s-curve-data';
-import { dayRatesFor, usdSumsByKey, wholeDollarsSql } from './factor-usd-sums';
+import { dayRatesFor, sumsByKey, wholeDollarsSql } from './factor-usd-sums';
 
 /** Inclusive Jalali bounds; either may be absent. */
 export interface DateRange {
@@ -113,36 +113,32 @@ export class CostFactorAggregates {
       conditionArgs.push(range.fromDate);
     }
     const where = conditions.join(' AND ');
-    const from = 'FROM cost_factors cf LEFT JOIN categories cat ON cat.id = cf.category_id';
 
-    const groups = await this.helper.rawQuery(
-      `SELECT COALESCE(cat.name, ?) AS category_name, SUM(cf.amount) AS total
-       ${from} WHERE ${where} GROUP BY cf.category_id ORDER BY total DESC`,
-      [UNCATEGORISED_NAME, ...conditionArgs],
-    );
-
-    // Each transaction converts at its own date's rate and is rounded alone,
-    // so the dollars are summed per factor in SQL, against each day's rate.
-    const rates = await dayRatesFor(this.helper, where, conditionArgs);
-    const usdByName = await usdSumsByKey(
+    // One pass: each category's tomans, and its dollars, each transaction at
+    // its own date's rate and rounded alone, against each day's rate.
+    const rates = await dayRatesFor(this.helper, where, conditionArgs, { keepDaysWithoutRate: true });
+    const sums = await sumsByKey(
       this.helper,
       rates,
-      `SELECT COALESCE(cat.name, ?) AS key, SUM(${wholeDollarsSql('cf.amount', 'r.rate')}) AS usd
-       FROM day_rate r JOIN cost_factors cf ON cf.factor_date = r.day
-       LEFT JOIN categories cat ON cat.id = cf.category_id
-       WHERE ${where} GROUP BY key`,
-      [UNCATEGORISED_NAME, ...conditionArgs],
+      `SELECT cf.category_id AS key, (SELECT name FROM categories WHERE id = cf.category_id) AS category_name,
+         SUM(cf.amount) AS total,
+         SUM(CASE WHEN r.rate IS NULL THEN 0 ELSE ${wholeDollarsSql('cf.amount', 'r.rate')} END) AS usd
+       FROM day_rate r CROSS JOIN cost_factors cf ON cf.factor_date = r.day
+       WHERE ${where} GROUP BY cf.category_id`,
+      conditionArgs,
     );
 
-    return groups.map((group) => {
-      const name = requiredText(group, 'category_name');
-      // A day without a rate adds 0 dollars; every listed category has factors.
-      return new CategoryExpense({
-        categoryName: name,
-        total: optionalInt(group, 'total') ?? 0,
-        usd: usdByName.get(name) ?? 0,
-      });
-    });
+    // Categories that share a name share their dollars, as they always have.
+    const groups = [...sums.values()].map((group) => ({
+      name: optionalText(group, 'category_name') ?? UNCATEGORISED_NAME,
+      total: optionalInt(group, 'total') ?? 0,
+      usd: optionalInt(group, 'usd') ?? 0,
+    }));
+    const usdByName = new Map<string, number>();
+    for (const group of groups) usdByName.set(group.name, (usdByName.get(group.name) ?? 0) + group.usd);
+    return groups
+      .sort((a, b) => b.total - a.total)
+      .map((group) => new CategoryExpense({ categoryName: group.name, total: group.total, usd: usdByName.get(group.name) ?? 0 }));
   }
 
   /**

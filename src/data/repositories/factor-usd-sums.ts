@@ -35,7 +35,8 @@ export function wholeDollarsSql(amount: string, rate: string): string {
 
 export interface DayRate {
   day: SqlValue;
-  rate: number;
+  /** Null for a day without a rate above 0: its factors count 0 dollars. */
+  rate: number | null;
 }
 
 // Two bound values per day; SQLite allows 32,766 in one statement.
@@ -43,32 +44,43 @@ const DAYS_PER_STATEMENT = 5000;
 
 /**
  * The distinct `factor_date`s of `cost_factors cf` that `where` selects, each
- * with the rate of its day; days without a rate above 0 are left out (their
- * factors count 0 dollars).
+ * with the rate of its day. Days without a rate are kept (with a null rate)
+ * only when `keepDaysWithoutRate` is set, for sums that need every factor.
  */
-export async function dayRatesFor(helper: DatabaseHelper, where: string, args: readonly SqlValue[]): Promise<DayRate[]> {
-  const rows = await helper.rawQuery(`SELECT DISTINCT cf.factor_date AS day FROM cost_factors cf WHERE ${where}`, args);
+export async function dayRatesFor(
+  helper: DatabaseHelper,
+  where: string,
+  args: readonly SqlValue[],
+  { keepDaysWithoutRate = false }: { keepDaysWithoutRate?: boolean } = {},
+): Promise<DayRate[]> {
+  // Grouped rather than DISTINCT: the indexes hold the dates in order, so no sort is needed.
+  const rows = await helper.rawQuery(`SELECT cf.factor_date AS day FROM cost_factors cf WHERE ${where} GROUP BY cf.factor_date`, args);
   const rates: DayRate[] = [];
   for (const { day } of rows) {
     const rate = UsdDisplayHelper.dayRate(typeof day === 'string' ? day : null);
-    if (rate !== null) rates.push({ day, rate });
+    if (rate !== null || keepDaysWithoutRate) rates.push({ day, rate });
   }
   return rates;
 }
 
+/** The sums of one key over every statement; other text columns keep their first value. */
+export type KeyedSums = Map<string, Record<string, SqlValue>>;
+
 /**
- * Runs `select`, which reads the table `day_rate(day, rate)` and answers
- * rows of `key` and `usd`, over the given day rates, and adds up `usd` per
- * key. Many days take several statements; their whole-dollar parts add
- * exactly.
+ * Runs `select` over the given day rates and adds up its numeric columns
+ * per `key`. `select` reads the table `day_rate(day, rate)` as
+ * `day_rate r CROSS JOIN cost_factors cf ON cf.factor_date = r.day`: SQLite
+ * keeps a CROSS JOIN's order, so each day is one lookup in the covering
+ * index instead of a search of every day for each factor. Many days take
+ * several statements; their whole-dollar parts add exactly.
  */
-export async function usdSumsByKey(
+export async function sumsByKey(
   helper: DatabaseHelper,
   rates: readonly DayRate[],
   select: string,
   args: readonly SqlValue[],
-): Promise<Map<string, number>> {
-  const sums = new Map<string, number>();
+): Promise<KeyedSums> {
+  const sums: KeyedSums = new Map();
   for (let start = 0; start < rates.length; start += DAYS_PER_STATEMENT) {
     const chunk = rates.slice(start, start + DAYS_PER_STATEMENT);
     const values = chunk.map(() => '(?, ?)').join(', ');
@@ -78,7 +90,15 @@ export async function usdSumsByKey(
     ]);
     for (const row of rows) {
       const key = String(row.key);
-      sums.set(key, (sums.get(key) ?? 0) + Number(row.usd ?? 0));
+      const sum = sums.get(key);
+      if (!sum) {
+        sums.set(key, { ...row });
+        continue;
+      }
+      for (const [column, value] of Object.entries(row)) {
+        if (typeof value === 'number') sum[column] = Number(sum[column] ?? 0) + value;
+        else sum[column] ??= value;
+      }
     }
   }
   return sums;

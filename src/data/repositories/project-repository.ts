@@ -7,7 +7,7 @@ import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { ProjectSummary } from '../models/project-summary';
 import { UsdAggregateService } from '../services/usd-aggregate-service';
-import { dayRatesFor, usdSumsByKey, wholeDollarsSql } from './factor-usd-sums';
+import { dayRatesFor, sumsByKey, wholeDollarsSql } from './factor-usd-sums';
 import { plainInsert } from './plain-insert';
 
 const GROUND_FLOOR_NAME = 'همکف';
@@ -168,21 +168,27 @@ export class ProjectRepository {
 
     const counted = `cf.project_id = ? AND cf.transaction_type IN ('receipt', 'payment', 'advance') AND NOT ${FUTURE_CF}`;
     const rates = await dayRatesFor(this.helper, counted, [projectId, today]);
-    const usd = await usdSumsByKey(
+    // Sums by type without GROUP BY: no sort of the project's rows.
+    const whole = wholeDollarsSql('cf.amount', 'r.rate');
+    const sums = await sumsByKey(
       this.helper,
       rates,
-      `SELECT cf.transaction_type AS key, SUM(${wholeDollarsSql('cf.amount', 'r.rate')}) AS usd
-       FROM day_rate r JOIN cost_factors cf ON cf.factor_date = r.day
-       WHERE ${counted} GROUP BY cf.transaction_type`,
+      `SELECT 'usd' AS key,
+         SUM(CASE WHEN cf.transaction_type = 'receipt' THEN ${whole} ELSE 0 END) AS receipt,
+         SUM(CASE WHEN cf.transaction_type = 'payment' THEN ${whole} ELSE 0 END) AS payment,
+         SUM(CASE WHEN cf.transaction_type = 'advance' THEN ${whole} ELSE 0 END) AS advance
+       FROM day_rate r CROSS JOIN cost_factors cf ON cf.factor_date = r.day
+       WHERE ${counted}`,
       [projectId, today],
     );
+    const usd = sums.get('usd') ?? {};
     const todayRate = UsdAggregateService.todayRate();
     const atToday = (column: string) => (todayRate === null ? 0 : Number(totals[column] ?? 0) / todayRate);
     const totalsUsd = UsdAggregateService.fromSums(
       {
-        receipts: usd.get('receipt') ?? 0,
-        payments: usd.get('payment') ?? 0,
-        advances: usd.get('advance') ?? 0,
+        receipts: Number(usd.receipt ?? 0),
+        payments: Number(usd.payment ?? 0),
+        advances: Number(usd.advance ?? 0),
         pendingOutflow: atToday('usd_pending_outflow_toman'),
         pendingReceipts: atToday('usd_pending_receipt_toman'),
       },

@@ -17,5 +17,5 @@ export type WorkerRequest =
 export type WorkerEnvelope = { id: number; request: WorkerRequest };
 
 export type WorkerReply =
-  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: true; result: unknown; ms?: number }
   | { id: number; ok: false; message: string; code?: string };

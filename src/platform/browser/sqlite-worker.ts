@@ -179,8 +179,10 @@ scope.onmessage = (event: MessageEvent<WorkerEnvelope>) => {
   const { id, request } = event.data;
   queue = queue.then(async () => {
     let reply: WorkerReply;
+    // The time spent here, for benchmarks that set the engine apart from the messaging.
+    const started = performance.now();
     try {
-      reply = { id, ok: true, result: await handle(request) };
+      reply = { id, ok: true, result: await handle(request), ms: performance.now() - started };
     } catch (error) {
       const e = error as { message?: string; code?: string };
       reply = { id, ok: false, message: e?.message ?? String(error), code: e?.code };

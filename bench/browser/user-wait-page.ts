@@ -1,0 +1,115 @@
+// The browser half of bench/user-wait.ts: seeds the data the app's start is
+// measured on, and times the database calls in the real worker, with the
+// time the worker itself spent on them.
+import { DatabaseHelper } from '../../src/core/database/database-helper';
+import { DATABASE_FILE_NAME } from '../../src/core/database/schema';
+import { CostFactor } from '../../src/core/models/cost-factor';
+import { CurrencyFormatter } from '../../src/core/utils/currency-formatter';
+import { JalaliHelper } from '../../src/core/utils/jalali-helper';
+import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
+import { setSqlDriverFactory } from '../../src/platform/sql-platform';
+import { DemoDataService } from '../../src/data/services/demo-data-service';
+import { CostFactorRepository } from '../../src/data/repositories/cost-factor-repository';
+import { measureCalls, middle as median, seedProjects, type CallTimings } from '../user-wait-work';
+
+let workerMs = 0;
+
+function timedFactory(): WorkerSqlDriverFactory {
+  return new WorkerSqlDriverFactory(() => {
+    const worker = new Worker(new URL('../../src/platform/browser/sqlite-worker.ts', import.meta.url), { type: 'module' });
+    worker.addEventListener('message', (event: MessageEvent<{ ms?: number }>) => {
+      workerMs += event.data.ms ?? 0;
+    });
+    return worker;
+  });
+}
+
+/** Whole time and worker time of one call. */
+async function timedCall(work: () => Promise<unknown>): Promise<[number, number]> {
+  workerMs = 0;
+  const start = performance.now();
+  await work();
+  return [performance.now() - start, workerMs];
+}
+
+export async function runUserWaitMode(mode: string, params: URLSearchParams): Promise<Record<string, unknown>> {
+  const factory = timedFactory();
+  setSqlDriverFactory(factory);
+  const helper = DatabaseHelper.instance;
+
+  if (mode === 'wait-seed') {
+    await factory.remove(DATABASE_FILE_NAME);
+    const ids = await seedProjects(await helper.database, Number(params.get('count') ?? 100_000));
+    await helper.close();
+    return { ...ids };
+  }
+  if (mode === 'wait-default') {
+    const db = await helper.database;
+    await db.execute('UPDATE projects SET is_default = (id = ?)', [Number(params.get('project'))]);
+    await helper.close();
+    return {};
+  }
+  if (mode === 'wait-open') {
+    // A fresh page on a whole file: the version read, the schema check and demo completion.
+    // The worker's start (loading the engine and the pool) is timed apart.
+    const [boot] = await timedCall(() => factory.exists(DATABASE_FILE_NAME));
+    const [ms, worker] = await timedCall(async () => {
+      await helper.database;
+      await DemoDataService.completeDemoIfNeeded(helper);
+    });
+    await helper.close();
+    return { ms, worker, boot };
+  }
+  if (mode === 'wait-measure') {
+    const db = await helper.database;
+    const calls = await measureCalls(db, Number(params.get('project')), timedCall);
+    const trips: number[] = [];
+    for (let i = 0; i < 30; i++) trips.push((await timedCall(() => db.rawQuery('SELECT 1')))[0]);
+    const commits: number[] = [];
+    const commitWorker: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      const [ms, worker] = await timedCall(() => db.batch([{ sql: 'INSERT INTO notes (title) VALUES (?)', args: [`سنجش ${i}`] }]));
+      commits.push(ms);
+      commitWorker.push(worker);
+    }
+    await db.execute("DELETE FROM notes WHERE title LIKE 'سنجش %'");
+    await helper.close();
+    return {
+      calls,
+      roundTrip: median(trips),
+      commit: median(commits),
+      commitWorker: median(commitWorker),
+    } satisfies { calls: CallTimings; roundTrip: number; commit: number; commitWorker: number };
+  }
+  if (mode === 'wait-save') {
+    // Save one factor dated today, then draw the list of today's month (1,000 factors).
+    const projectId = Number(params.get('project'));
+    const today = JalaliHelper.today();
+    const repository = new CostFactorRepository(helper);
+    await helper.database;
+    const list = document.createElement('div');
+    document.body.append(list);
+    let savedId = 0;
+    const start = performance.now();
+    savedId = await repository.create(
+      new CostFactor({ projectId, transactionType: 'payment', amount: 1_250_000, factorDate: today, description: 'سنجش ذخیره' }),
+      [],
+      today,
+    );
+    const month = today.slice(0, 8);
+    const factors = await repository.getByProject(projectId, { fromDate: `${month}01`, toDate: `${month}31` });
+    const rows = document.createDocumentFragment();
+    for (const factor of factors) {
+      const row = document.createElement('div');
+      row.textContent = `${factor.description ?? ''} ${CurrencyFormatter.format(factor.amount)} ${JalaliHelper.numeric(factor.factorDate)}`;
+      rows.append(row);
+    }
+    list.replaceChildren(rows);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const ms = performance.now() - start;
+    await repository.delete(savedId);
+    await helper.close();
+    return { ms, rows: factors.length };
+  }
+  throw new Error(`unknown mode ${mode}`);
+}

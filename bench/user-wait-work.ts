@@ -1,0 +1,82 @@
+// What bench/user-wait.ts measures in both engines: the same seed and the
+// same calls, so Node (better-sqlite3) and the browser worker compare.
+import type { SqlDatabase } from '../src/core/database/sql-database';
+import { JalaliHelper } from '../src/core/utils/jalali-helper';
+import { CostFactorRepository } from '../src/data/repositories/cost-factor-repository';
+import { ProjectRepository } from '../src/data/repositories/project-repository';
+import { UsdRateService } from '../src/data/services/usd-rate-service';
+import { costFactorRows, INSERT_FROM_JSON, PAGE } from './workload';
+
+export interface SeededProjects {
+  /** 100,000 factors over five years; the default project. */
+  large: number;
+  /** No factors at all. */
+  empty: number;
+  /** 1,000 factors in today's month. */
+  month: number;
+}
+
+/** Rows of `costFactorRows`, with every date moved into today's month. */
+function monthRows(count: number, projectId: number): unknown[][] {
+  const month = JalaliHelper.today().slice(0, 8);
+  return costFactorRows(count, projectId).map((row, i) => {
+    const copy = [...row];
+    copy[4] = `${month}${String(1 + (i % 28)).padStart(2, '0')}`;
+    return copy;
+  });
+}
+
+export async function seedProjects(db: SqlDatabase, count: number): Promise<SeededProjects> {
+  const large = await db.insert('projects', { name: 'پروژه سنجش', is_default: 1, total_area: 850 });
+  const empty = await db.insert('projects', { name: 'پروژه بدون هزینه', is_default: 0 });
+  const month = await db.insert('projects', { name: 'پروژه ماه جاری', is_default: 0 });
+  const rows = costFactorRows(count, large);
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < rows.length; i += 20_000) {
+      await tx.execute(INSERT_FROM_JSON, [JSON.stringify(rows.slice(i, i + 20_000))]);
+    }
+    await tx.execute(INSERT_FROM_JSON, [JSON.stringify(monthRows(1000, month))]);
+  });
+  return { large, empty, month };
+}
+
+/** [whole ms, worker ms] of one call; Node has no worker, so both are the same there. */
+export type TimedCall = (work: () => Promise<unknown>) => Promise<[number, number]>;
+
+export type CallTimings = Record<string, { whole: number; worker: number; runs: number[] }>;
+
+const RUNS = 5;
+
+/** Each call run several times on the large project; the median with every run kept for the spread. */
+export async function measureCalls(db: SqlDatabase, projectId: number, timed: TimedCall): Promise<CallTimings> {
+  // A rate for every day, so the dollar sums do their whole work (an empty series converts nothing).
+  UsdRateService.instance.manualRate = 60_000;
+  const factors = new CostFactorRepository();
+  const projects = new ProjectRepository();
+  const calls: [string, () => Promise<unknown>][] = [
+    ['getFinancialSummary', () => factors.getFinancialSummary(projectId, {})],
+    ['getExpensesByCategory', () => factors.getExpensesByCategory(projectId, {})],
+    ['getSCurveData', () => factors.getSCurveData(projectId, 500_000_000_000, 40)],
+    ['getSummary (dashboard)', () => projects.getSummary(projectId)],
+    ['getByProject, one month', () => factors.getByProject(projectId, { fromDate: '1403-07-01', toDate: '1403-07-30' })],
+    ['50-row page by date', () => db.rawQuery(PAGE, [projectId, 500])],
+  ];
+  const result: CallTimings = {};
+  for (const [name, call] of calls) {
+    await call();
+    const wholes: number[] = [];
+    const workers: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const [whole, worker] = await timed(call);
+      wholes.push(whole);
+      workers.push(worker);
+    }
+    result[name] = { whole: middle(wholes), worker: middle(workers), runs: wholes };
+  }
+  return result;
+}
+
+export function middle(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}

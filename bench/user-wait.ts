@@ -1,0 +1,204 @@
+// What a user waits for: the dashboard's figures, the splash, a commit, the
+// money aggregates, the opening of the database and a save shown in its list,
+// each the median of at least three runs with its spread, beside its target.
+// Chromium runs in a persistent profile: a private one keeps OPFS in memory,
+// where every write costs more. Prints numbers; asserts nothing.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { DatabaseHelper } from '../src/core/database/database-helper';
+import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
+import { setSqlDriverFactory } from '../src/platform/sql-platform';
+import { withStaticServer } from './static-server';
+import { measureCalls, middle, seedProjects, type CallTimings, type SeededProjects } from './user-wait-work';
+
+const COUNT = Number(process.env.BENCH_COUNT ?? 100_000);
+const RUNS = 3;
+const FIGURES = '[data-testid="project-costs-table"] [role="cell"]';
+
+interface Figure {
+  name: string;
+  node?: number;
+  chromium?: number;
+  /** Every run of the Chromium figure, for the spread. */
+  runs?: number[];
+  target: string;
+  /** The ratio chromium ÷ node is what the target is about. */
+  ratio?: boolean;
+}
+
+async function nodeCalls(): Promise<CallTimings> {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-wait-'));
+  try {
+    setSqlDriverFactory(new NodeSqlDriverFactory(folder));
+    const db = await DatabaseHelper.instance.database;
+    const { large } = await seedProjects(db, COUNT);
+    return await measureCalls(db, large, async (work) => {
+      const start = performance.now();
+      await work();
+      const ms = performance.now() - start;
+      return [ms, ms];
+    });
+  } finally {
+    await DatabaseHelper.instance.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function benchPage<T>(page: Page, url: string, query: string): Promise<T> {
+  await page.goto(`${url}/bench/?${query}`);
+  await page.waitForFunction(() => (window as { __bench?: unknown }).__bench !== undefined, null, { timeout: 600_000 });
+  const result = (await page.evaluate(() => (window as { __bench?: unknown }).__bench)) as T & { error?: string };
+  if (result.error) throw new Error(result.error);
+  return result;
+}
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.detach();
+}
+
+/** Navigation to the first painted frame (the static splash) and to the costs table's numbers. */
+async function appStart(page: Page, url: string): Promise<{ splash: number; figures: number }> {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as { __figuresAt?: number }).__figuresAt !== undefined, null, { timeout: 180_000 });
+  return page.evaluate(() => ({
+    splash: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    figures: (window as { __figuresAt?: number }).__figuresAt ?? NaN,
+  }));
+}
+
+/** The JavaScript the app's first frame needs: the entry script and what index.html preloads with it. */
+function firstFrameScriptKiB(site: string): number {
+  const html = readFileSync(join(site, 'index.html'), 'utf8');
+  const paths = new Set<string>();
+  for (const match of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)) paths.add(match[1]);
+  for (const match of html.matchAll(/<link[^>]*\shref="([^"]+\.js)"[^>]*rel="modulepreload"/g)) paths.add(match[1]);
+  let bytes = 0;
+  for (const path of paths) bytes += gzipSync(readFileSync(join(site, path))).length;
+  return bytes / 1024;
+}
+
+async function browserFigures(executablePath: string): Promise<{ figures: Figure[]; calls: CallTimings; roundTrip: number } | null> {
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], { stdio: 'inherit' });
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '-c', 'bench/vite.bench.config.ts'], { stdio: 'inherit' });
+  const site = mkdtempSync(join(tmpdir(), 'bench-wait-site-'));
+  const profile = mkdtempSync(join(tmpdir(), 'bench-wait-profile-'));
+  cpSync('dist', site, { recursive: true });
+  cpSync('dist-bench', join(site, 'bench'), { recursive: true });
+  let context: BrowserContext | null = null;
+  try {
+    return await withStaticServer(site, async (url) => {
+      context = await chromium.launchPersistentContext(profile, {
+        executablePath,
+        viewport: { width: 412, height: 915 },
+        locale: 'fa-IR',
+        timezoneId: 'Asia/Tehran',
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      });
+      // Stamps the moment the costs table first shows numbers, without the polling of a wait.
+      // Written as text: the TypeScript loader may add helpers to a function that the page lacks.
+      await context.addInitScript(`
+        new MutationObserver(() => {
+          if (window.__figuresAt === undefined && document.querySelector(${JSON.stringify(FIGURES)})) window.__figuresAt = performance.now();
+        }).observe(document, { childList: true, subtree: true });`);
+      const page = context.pages()[0] ?? (await context.newPage());
+
+      await throttle(page, 1);
+      const ids = await benchPage<SeededProjects>(page, url, `mode=wait-seed&count=${COUNT}`);
+      const measured = await benchPage<{ calls: CallTimings; roundTrip: number; commit: number; commitWorker: number }>(
+        page,
+        url,
+        `mode=wait-measure&project=${ids.large}`,
+      );
+      const opens: number[] = [];
+      const boots: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const opened = await benchPage<{ ms: number; boot: number }>(page, url, 'mode=wait-open');
+        opens.push(opened.ms);
+        boots.push(opened.boot);
+      }
+
+      const starts = async (project: number) => {
+        await throttle(page, 1);
+        await benchPage(page, url, `mode=wait-default&project=${project}`);
+        // One start unmeasured, so every measured one finds the app as a returning user does.
+        await throttle(page, 4);
+        await appStart(page, url);
+        const runs: { splash: number; figures: number }[] = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await appStart(page, url));
+        return runs;
+      };
+      const large = await starts(ids.large);
+      const empty = await starts(ids.empty);
+      const saves: number[] = [];
+      for (let i = 0; i < RUNS; i++) saves.push((await benchPage<{ ms: number }>(page, url, `mode=wait-save&project=${ids.month}`)).ms);
+      await throttle(page, 1);
+
+      const splashRuns = [...large, ...empty].map((run) => run.splash);
+      const figures: Figure[] = [
+        { name: 'navigation -> dashboard figures drawn, 4x CPU, 100k factors (ms)', chromium: middle(large.map((r) => r.figures)), runs: large.map((r) => r.figures), target: '<= 1000' },
+        { name: 'same, a project without cost factors (ms)', chromium: middle(empty.map((r) => r.figures)), runs: empty.map((r) => r.figures), target: '<= 700' },
+        { name: 'navigation -> splash painted, 4x CPU (ms)', chromium: middle(splashRuns), runs: splashRuns, target: '<= 300' },
+        { name: 'one-row commit, one worker message, unthrottled (ms)', chromium: measured.commit, target: '<= 1.5' },
+        { name: '  of which in the worker (ms)', chromium: measured.commitWorker, target: '' },
+        { name: 'opening a whole database + demo completion, unthrottled (ms)', chromium: middle(opens), runs: opens, target: '<= 20' },
+        { name: '  before it, the worker loading the engine and the pool (ms)', chromium: middle(boots), runs: boots, target: '' },
+        { name: 'save one factor -> its month list (1,000) drawn, 4x CPU (ms)', chromium: middle(saves), runs: saves, target: '<= 100' },
+        { name: 'JavaScript of the first frame (entry + preloads), KiB gzip', chromium: firstFrameScriptKiB(site), target: '<= 165' },
+      ];
+      return { figures, calls: measured.calls, roundTrip: measured.roundTrip };
+    });
+  } finally {
+    await (context as BrowserContext | null)?.close();
+    rmSync(site, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+function spread(runs: number[] | undefined): string {
+  if (!runs || runs.length === 0) return '';
+  return `${Math.min(...runs).toFixed(1)}-${Math.max(...runs).toFixed(1)}`;
+}
+
+function printTable(rows: Figure[]): void {
+  const width = Math.max(...rows.map((row) => row.name.length));
+  const cell = (value: number | undefined, w: number) => (value === undefined || Number.isNaN(value) ? '-' : value.toFixed(2)).padStart(w);
+  console.log(
+    `\n${'figure'.padEnd(width)}  ${'node'.padStart(9)}  ${'chromium'.padStart(9)}  ${'spread'.padStart(15)}  ${'ratio'.padStart(6)}  target`,
+  );
+  for (const row of rows) {
+    const ratio = row.node !== undefined && row.chromium !== undefined && row.node > 0 ? (row.chromium / row.node).toFixed(2) : '-';
+    console.log(
+      `${row.name.padEnd(width)}  ${cell(row.node, 9)}  ${cell(row.chromium, 9)}  ${spread(row.runs).padStart(15)}  ${ratio.padStart(6)}  ${row.target}`,
+    );
+  }
+}
+
+export async function userWaitBench(executablePath: string | null): Promise<void> {
+  const node = await nodeCalls();
+  const browser = executablePath ? await browserFigures(executablePath) : null;
+  const calls = browser?.calls ?? {};
+  const rows: Figure[] = [...(browser?.figures ?? [])];
+  for (const name of ['getFinancialSummary', 'getExpensesByCategory', 'getSCurveData', 'getSummary (dashboard)']) {
+    rows.push({ name: `${name}, whole call, wasm vs native (ms)`, node: node[name].whole, chromium: calls[name]?.whole, runs: calls[name]?.runs, target: name.startsWith('getSummary') ? '' : 'ratio <= 1.5' });
+  }
+  for (const name of ['getByProject, one month', '50-row page by date']) {
+    rows.push({ name: `${name}, worker side vs native (ms)`, node: node[name].whole, chromium: calls[name]?.worker, target: 'ratio <= 1.5' });
+    rows.push({ name: `${name}, whole call from the page (ms)`, chromium: calls[name]?.whole, runs: calls[name]?.runs, target: '' });
+  }
+  rows.push({ name: 'getExpensesByCategory on 100k factors, Node (ms)', node: node.getExpensesByCategory.whole, target: '<= 100' });
+  if (browser) rows.push({ name: 'page -> worker round trip, SELECT 1, unthrottled (ms)', chromium: browser.roundTrip, target: '' });
+
+  console.log('\nwhat a user waits for (median of the runs; spread = fastest-slowest Chromium run)');
+  printTable(rows);
+  console.log(
+    '\nCPU throttling reaches the page only, not the worker (DevTools does not throttle workers): the worker-side' +
+      ' times above are unthrottled; on a phone 4x slower they grow about fourfold.',
+  );
+  if (!executablePath) console.log('chromium not found on PATH: browser figures skipped');
+}
