@@ -2,7 +2,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import ExcelJS from 'exceljs';
 import { unzipSync, strFromU8 } from 'fflate';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase } from '../../core/database/test-database';
 import { Attachment } from '../../core/models/attachment';
 import type { CostFactor } from '../../core/models/cost-factor';
@@ -118,6 +118,18 @@ describe('the transaction workbook', () => {
     expect(rows[4][7]).toBe('مبلغ (ریال)');
     expect(rows[5][7]).toBe(30_000_000);
     expect(rows.at(-1)![7]).toBe(-30_000_000);
+  });
+});
+
+describe('a workbook that cannot be encoded', () => {
+  it('fails with its own message and writes no file', async () => {
+    const { projectId, factors } = await mixedList();
+    vi.spyOn(ExcelJS.Workbook.prototype, 'xlsx', 'get').mockReturnValue({
+      writeBuffer: async () => new ArrayBuffer(0),
+    } as unknown as ExcelJS.Xlsx);
+    await expect(TransactionExportService.exportExcel(factors, projectId, true, null, 'x')).rejects.toThrow('خطا در ساخت Excel');
+    expect(await files.store.list(`Download/morvandel/project_${projectId}/Documents`)).toEqual([]);
+    vi.restoreAllMocks();
   });
 });
 

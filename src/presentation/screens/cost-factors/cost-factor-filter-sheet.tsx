@@ -41,33 +41,18 @@ import { useRoute } from '../../app/route-context';
 import { DraggableSheet } from '../../widgets/draggable-sheet';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { SearchableContactField } from '../../widgets/searchable-contact-field';
-import { groupOf, type SheetValues } from './cost-factor-list-filters';
+import { groupCategories, groupOf } from './category-field';
+import type { SheetValues } from './cost-factor-list-filters';
 
 const ALL = '';
-
-interface CategoryGroup {
-  name: string;
-  categories: Category[];
-}
-
-/** Groups in the order they are first met, each with its categories in list order. */
-export function groupCategories(categories: readonly Category[]): CategoryGroup[] {
-  const groups = new Map<string, Category[]>();
-  for (const category of categories) {
-    const name = groupOf(category);
-    if (!groups.has(name)) groups.set(name, []);
-    groups.get(name)!.push(category);
-  }
-  return [...groups].map(([name, list]) => ({ name, categories: list }));
-}
 
 type PickerChoice = { group: string | null; category: Category | null };
 
 /** What the picker's search shows for a trimmed, non-empty query. */
 export function searchCategories(categories: readonly Category[], query: string): { groups: string[]; categories: Category[] } {
-  const groups = groupCategories(categories)
-    .filter((group) => group.name.includes(query) || group.categories.some((c) => c.matchesQuery(query)))
-    .map((group) => group.name);
+  const groups = [...groupCategories(categories)]
+    .filter(([name, list]) => name.includes(query) || list.some((c) => c.matchesQuery(query)))
+    .map(([name]) => name);
   return { groups, categories: categories.filter((c) => c.matchesQuery(query)) };
 }
 
@@ -75,7 +60,7 @@ function CategoryPicker({ categories }: { categories: readonly Category[] }) {
   const route = useRoute();
   const [query, setQuery] = useState('');
   const [openGroup, setOpenGroup] = useState<string | null>(null);
-  const groups = useMemo(() => groupCategories(categories), [categories]);
+  const groups = useMemo(() => [...groupCategories(categories)].map(([name, list]) => ({ name, categories: list })), [categories]);
   const choose = (choice: PickerChoice) => route.close(choice);
   const trimmed = query.trim();
 

@@ -12,11 +12,7 @@ import {
 import type { Floor } from '../../../core/models/floor';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import type { CostFactorFilters } from '../../../data/repositories/cost-factor-repository';
-
-/** The group a category falls in; one without a group name is in "سایر". */
-export function groupOf(category: Category): string {
-  return category.groupName ? category.groupName : 'سایر';
-}
+import { groupOf } from './category-field';
 
 /** Everything that narrows the cost-factor list. A group and a category are never both set. */
 export interface CostFactorListFilters {

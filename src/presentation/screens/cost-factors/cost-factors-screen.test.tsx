@@ -1,0 +1,213 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withTempDatabase } from '../../../core/database/test-database';
+import { CostFactor } from '../../../core/models/cost-factor';
+import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
+import { clock } from '../../../platform/clock';
+import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
+import { addContact, addFactor, addProject } from '../../../data/repositories/test-money-fixture';
+import { CheckNotificationService } from '../../../data/services/check-notification-service';
+import { NavigatorHost, pushPage } from '../../app/navigator-host';
+import { closeAllRoutes } from '../../app/test-routes';
+import { SnackBarHost, SnackBarService } from '../../widgets/snack-bar';
+import { CostFactorDetailScreen, factorShareText } from './cost-factor-detail-screen';
+import { CostFactorsScreen } from './cost-factors-screen';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+withTempDatabase();
+
+beforeEach(() => clock.set(new Date(2024, 5, 15, 12, 0)));
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await act(closeAllRoutes);
+  cleanup();
+});
+
+function host() {
+  render(
+    <MoneyUnitScope>
+      <NavigatorHost>
+        <div />
+      </NavigatorHost>
+      <SnackBarHost />
+    </MoneyUnitScope>,
+  );
+}
+
+async function openList(projectId: number, props: { pettyCashOnly?: boolean; contactId?: number } = {}) {
+  host();
+  let closed!: Promise<unknown>;
+  await act(async () => {
+    closed = pushPage(<CostFactorsScreen projectId={projectId} {...props} />);
+  });
+  await screen.findByTestId('factor-list');
+  return { closed };
+}
+
+const listedCount = async () => {
+  await waitFor(() => expect(screen.getByTestId('factor-list').getAttribute('data-count')).not.toBeNull());
+  return Number(screen.getByTestId('factor-list').getAttribute('data-count'));
+};
+
+describe('the cost-factor list', () => {
+  it('opens restricted to petty cash with its chip, and lifting the chip lists everything', async () => {
+    const project = await addProject();
+    await addFactor(project, 'payment', 1000, '1403-03-20', { fromPettyCash: true });
+    await addFactor(project, 'payment', 2000, '1403-03-21');
+    await openList(project, { pettyCashOnly: true });
+    expect(await listedCount()).toBe(1);
+    const chip = await screen.findByText('فقط تنخواه');
+    fireEvent.click(within(chip.closest('.MuiChip-root') as HTMLElement).getByTestId('ClearIcon'));
+    await waitFor(async () => expect(await listedCount()).toBe(2));
+  });
+
+  it('keeps only the answer of the latest search when an older one arrives later', async () => {
+    const project = await addProject();
+    await addFactor(project, 'payment', 1000, '1403-03-20', { description: 'سیمان' });
+    const real = CostFactorRepository.prototype.getByProject;
+    const stale = new CostFactor({ id: 999, projectId: project, amount: 5, transactionType: 'receipt', factorDate: '1403-03-01', description: 'کهنه' });
+    let releaseOld!: () => void;
+    vi.spyOn(CostFactorRepository.prototype, 'getByProject').mockImplementation(function (this: CostFactorRepository, id, filters) {
+      if (filters?.search === 'س') return new Promise((resolve) => (releaseOld = () => resolve([stale])));
+      return real.call(this, id, filters);
+    });
+    await openList(project);
+    expect(await listedCount()).toBe(1);
+    const search = screen.getByRole('textbox', { name: 'جستجو' });
+    fireEvent.change(search, { target: { value: 'س' } });
+    fireEvent.change(search, { target: { value: 'سیم' } });
+    await waitFor(() => expect(screen.getByTestId('factor-list').getAttribute('data-count')).toBe('1'));
+    await act(async () => releaseOld());
+    expect(screen.getByTestId('factor-list').getAttribute('data-count')).toBe('1');
+    expect(screen.queryByText('کهنه')).toBeNull();
+  });
+
+  it('shows a failed load in a red message and loads again on retry', async () => {
+    const project = await addProject();
+    await addFactor(project, 'payment', 1000, '1403-03-20');
+    const real = CostFactorRepository.prototype.getByProject;
+    const spy = vi.spyOn(CostFactorRepository.prototype, 'getByProject').mockRejectedValueOnce(new Error('disk I/O error'));
+    await openList(project);
+    await screen.findByText('تلاش دوباره');
+    expect(SnackBarService.current?.text).toBe('خطا در بارگذاری: disk I/O error');
+    spy.mockImplementation(real);
+    fireEvent.click(screen.getByText('تلاش دوباره'));
+    expect(await listedCount()).toBe(1);
+  });
+
+  it('applies the sheet\'s values at once, and a reset followed by a dismissal changes nothing', async () => {
+    const project = await addProject();
+    const ali = await addContact('علی');
+    await addFactor(project, 'payment', 1000, '1403-03-20', { accountId: ali });
+    await addFactor(project, 'receipt', 2000, '1403-03-21');
+    await openList(project);
+    expect(await listedCount()).toBe(2);
+
+    fireEvent.click(screen.getByRole('button', { name: 'فیلترها' }));
+    const sheet = await screen.findByTestId('filter-sheet');
+    fireEvent.mouseDown(within(sheet).getByRole('combobox', { name: 'نوع فاکتور' }));
+    fireEvent.click(await screen.findByRole('option', { name: 'دریافت / آورده' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'اعمال فیلتر' }));
+    await waitFor(() => expect(screen.queryByTestId('filter-sheet')).toBeNull());
+    await waitFor(async () => expect(await listedCount()).toBe(1));
+    expect(screen.getByRole('button', { name: 'دریافت / آورده' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'فیلترها' }));
+    const again = await screen.findByTestId('filter-sheet');
+    fireEvent.click(within(again).getByRole('button', { name: 'بازنشانی' }));
+    await act(closeAllRoutesButList);
+    await waitFor(() => expect(screen.queryByTestId('filter-sheet')).toBeNull());
+    expect(await listedCount()).toBe(1);
+  });
+
+  it('says there is nothing to export for an empty list', async () => {
+    const project = await addProject();
+    await openList(project);
+    await screen.findByText('موردی یافت نشد');
+    fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'ذخیره PDF' }));
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('موردی برای خروجی وجود ندارد'));
+  });
+});
+
+/** Dismisses the top sheet the way the back gesture does. */
+async function closeAllRoutesButList() {
+  fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+describe('the cost-factor detail', () => {
+  it('composes the share text from the fields that are set', async () => {
+    const plain = new CostFactor({ id: 1, projectId: 1, amount: 1_500_000, transactionType: 'payment', factorDate: '1403-03-26', description: '' });
+    expect(factorShareText(plain).split('\n')).toEqual(['پرداخت / هزینه: ۱،۵۰۰،۰۰۰ تومان', 'تاریخ: ۲۶ خرداد ۱۴۰۳', '— موروندل']);
+    const full = new CostFactor({ ...plain, contactName: 'علی', categoryName: 'سیمان', floorName: 'همکف', paymentMethod: 'cheque', description: 'بار اول' });
+    expect(factorShareText(full).split('\n')).toEqual([
+      'پرداخت / هزینه: ۱،۵۰۰،۰۰۰ تومان',
+      'طرف حساب: علی',
+      'دستهبندی: سیمان',
+      'طبقه/زون: همکف',
+      'نحوه پرداخت: چک',
+      'تاریخ: ۲۶ خرداد ۱۴۰۳',
+      'توضیحات: بار اول',
+      '— موروندل',
+    ]);
+  });
+
+  async function openDetail() {
+    const project = await addProject();
+    const id = await addFactor(project, 'payment', 1000, '1403-03-27');
+    const factor = (await new CostFactorRepository().getById(id))!;
+    host();
+    let closed!: Promise<unknown>;
+    await act(async () => {
+      closed = pushPage(<CostFactorDetailScreen projectId={project} factor={factor} />);
+    });
+    await screen.findByText('تاریخ فاکتور');
+    return { id, closed };
+  }
+
+  async function confirmDelete() {
+    fireEvent.click(screen.getByRole('button', { name: 'حذف' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'حذف' }));
+  }
+
+  it('deletes first and cancels the reminder only then, closing with true', async () => {
+    const calls: string[] = [];
+    const realDelete = CostFactorRepository.prototype.delete;
+    vi.spyOn(CostFactorRepository.prototype, 'delete').mockImplementation(async function (this: CostFactorRepository, id) {
+      calls.push('delete');
+      return realDelete.call(this, id);
+    });
+    vi.spyOn(CheckNotificationService, 'cancelForFactor').mockImplementation(async () => {
+      calls.push('cancel');
+    });
+    const { id, closed } = await openDetail();
+    await confirmDelete();
+    expect(await closed).toBe(true);
+    expect(calls).toEqual(['delete', 'cancel']);
+    expect(await new CostFactorRepository().getById(id)).toBeNull();
+  });
+
+  it('keeps the screen, the factor and its reminder when the delete fails', async () => {
+    vi.spyOn(CostFactorRepository.prototype, 'delete').mockRejectedValue(new Error('FOREIGN KEY constraint failed'));
+    const cancel = vi.spyOn(CheckNotificationService, 'cancelForFactor').mockResolvedValue();
+    const { id } = await openDetail();
+    await confirmDelete();
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در حذف: FOREIGN KEY constraint failed'));
+    expect(screen.getByText('تاریخ فاکتور')).toBeTruthy();
+    expect(cancel).not.toHaveBeenCalled();
+    expect(await new CostFactorRepository().getById(id)).not.toBeNull();
+  });
+
+  it('offers only the PDF entries and the receipt button for a factor without files', async () => {
+    await openDetail();
+    expect(screen.getByRole('button', { name: 'رسید / چاپ PDF' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((item) => item.textContent)).toEqual(['اشتراک فقط PDF', 'ذخیره فقط PDF']);
+  });
+});
