@@ -1,4 +1,6 @@
+import { createCanvas } from '@napi-rs/canvas';
 import ExcelJS from 'exceljs';
+import { unzipSync } from 'fflate';
 import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -52,6 +54,14 @@ async function listedCount(page: Page): Promise<number> {
   const count = page.locator('[data-testid="factor-list"][data-count]');
   await count.waitFor({ state: 'attached' });
   return Number(await count.getAttribute('data-count'));
+}
+
+function photo(color: string): Buffer {
+  const canvas = createCanvas(320, 200);
+  const context = canvas.getContext('2d');
+  context.fillStyle = color;
+  context.fillRect(0, 0, 320, 200);
+  return canvas.toBuffer('image/jpeg');
 }
 
 /** Saves through an export menu entry, closes the file's actions sheet and waits for the saved message. */
@@ -129,9 +139,9 @@ describe.runIf(enabled)('the cost-factor list and detail', () => {
     // Exports of exactly the listed factors.
     const listed = await listedCount(page);
     expect(listed).toBeLessThan(all);
-    await page.getByRole('button', { name: 'خروجی' }).click();
+    await page.getByRole('button', { name: 'خروجی', exact: true }).click();
     await saveAndDismiss(page, 'ذخیره PDF');
-    await page.getByRole('button', { name: 'خروجی' }).click();
+    await page.getByRole('button', { name: 'خروجی', exact: true }).click();
     await saveAndDismiss(page, 'ذخیره Excel');
     const folder = (await listStored(page, 'Download/morvandel')).find((name) => name.startsWith('project_'))!;
     const documents = `Download/morvandel/${folder}/Documents`;
@@ -164,17 +174,64 @@ describe.runIf(enabled)('the cost-factor list and detail', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared.length)).toBe(1);
     const text = await page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared[0].text);
     expect(text.endsWith('— موروندل')).toBe(true);
-    await page.getByRole('button', { name: 'خروجی' }).last().click();
+    await page.getByRole('button', { name: 'خروجی', exact: true }).last().click();
     await saveAndDismiss(page, 'ذخیره فقط PDF');
     const receiptName = (await listStored(page, documents)).find((name) => name.startsWith('receipt_'))!;
     const receipt = await readStoredFile(page, `${documents}/${receiptName}`);
     expect((await readPdfText(receipt))[0].items).toContain('رسید / فاکتور');
 
+    // A new factor with two photos and a PDF from the editor, its archive saved and read back.
+    await page.getByRole('button', { name: 'بازگشت' }).last().click();
+    await page.getByRole('button', { name: 'فاکتور جدید' }).click();
+    await page.getByLabel(/^مبلغ/).waitFor({ timeout: 30000 });
+    await page.getByLabel(/^مبلغ/).fill('2500000');
+    await page.getByLabel('توضیحات').fill('خرید سیمان با پیوست');
+    const gallery = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'گالری' }).click();
+    await (await gallery).setFiles([
+      { name: 'one.jpg', mimeType: 'image/jpeg', buffer: photo('#1A6B3A') },
+      { name: 'two.jpg', mimeType: 'image/jpeg', buffer: photo('#D32F2F') },
+    ]);
+    await expect.poll(() => page.getByRole('button', { name: /\.jpg$/ }).count(), { timeout: 20000 }).toBe(2);
+    const file = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'فایل', exact: true }).click();
+    await (await file).setFiles([{ name: 'invoice.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pdf) }]);
+    await expect.poll(() => page.getByRole('button', { name: /\.pdf$/ }).count(), { timeout: 20000 }).toBe(1);
+    await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
+    await page.getByRole('heading', { name: 'فاکتورها' }).waitFor();
+    await expect.poll(() => listedCount(page)).toBe(all + 1);
+    await page.getByRole('textbox', { name: 'جستجو' }).fill('با پیوست');
+    await expect.poll(() => listedCount(page)).toBe(1);
+    await page.getByTestId('factor-tile').first().click();
+    await page.getByText('پیوستها (3)').waitFor({ timeout: 30000 });
+    await screenshot(page, 'cost-factor-detail-attachments');
+    await page.getByRole('button', { name: 'خروجی', exact: true }).last().click();
+    await saveAndDismiss(page, 'ذخیره ZIP (PDF + پیوست)');
+    const zipName = (await listStored(page, documents)).find((name) => name.startsWith('factor_'))!;
+    const entries = unzipSync(await readStoredFile(page, `${documents}/${zipName}`));
+    const names = Object.keys(entries);
+    expect(names[0]).toBe('receipt.pdf');
+    expect(names.slice(1, 4).map((name) => name.slice(0, 15))).toEqual(['attachments/01_', 'attachments/02_', 'attachments/03_']);
+    expect(names[4]).toBe('attachments/README.txt');
+    await page.getByRole('button', { name: 'خروجی', exact: true }).last().click();
+    await saveAndDismiss(page, 'ذخیره فقط PDF');
+    const receiptWithPhotos = zipName.replace(/^factor_/, 'receipt_').replace(/\.zip$/, '.pdf');
+    const photoPages = await readStoredFile(page, `${documents}/${receiptWithPhotos}`);
+    expect(await readPdfText(photoPages)).toHaveLength(3);
+
+    // Edit, back to the reloaded detail and list.
+    await page.getByRole('button', { name: 'ویرایش' }).last().click();
+    await page.getByRole('button', { name: 'ذخیره تغییرات' }).waitFor({ timeout: 30000 });
+    await page.getByLabel('توضیحات').fill('خرید سیمان با پیوست ویرایش');
+    await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+    await page.getByText('خرید سیمان با پیوست ویرایش').waitFor();
+
     // Delete, back to a reloaded list.
     await page.getByRole('button', { name: 'حذف' }).last().click();
     await page.getByRole('dialog').getByRole('button', { name: 'حذف' }).click();
     await page.getByRole('heading', { name: 'فاکتورها' }).waitFor();
-    await expect.poll(() => listedCount(page)).toBe(all - 1);
+    await page.getByRole('button', { name: 'پاک کردن جستجو' }).click();
+    await expect.poll(() => listedCount(page)).toBe(all);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,11 +1,17 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { CostFactor } from '../../../core/models/cost-factor';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
-import { DashboardDestinations } from '../../widgets/dashboard/dashboard-destinations';
 
-/** The editor page for a stored factor (it closes with true after a save). */
-export function costFactorEditor(projectId: number, _factor: CostFactor): ReactNode {
-  return DashboardDestinations.addCostFactor(projectId);
+// The editor is loaded on demand, like every page the list opens.
+const AddCostFactorScreen = lazy(() => import('./add-cost-factor-screen').then((module) => ({ default: module.AddCostFactorScreen })));
+
+/** The editor page: a new factor, or the given one to edit. It closes with true after a save. */
+export function costFactorEditor(projectId: number, factor: CostFactor | null = null): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <AddCostFactorScreen projectId={projectId} factor={factor} initialPettyCash={false} />
+    </Suspense>
+  );
 }
 
 /** Drops the factor's due reminder; a failure is only logged, the factor is already gone. */

@@ -47,11 +47,11 @@ import { CostFactorRepository } from '../../../data/repositories/cost-factor-rep
 import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { AmountText } from '../../widgets/amount-text';
-import { DashboardDestinations } from '../../widgets/dashboard/dashboard-destinations';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useShown } from '../../widgets/use-shown';
 import { CostFactorDetailScreen } from './cost-factor-detail-screen';
+import { costFactorEditor } from './cost-factor-editor-link';
 import { FilterSheet } from './cost-factor-filter-sheet';
 import {
   NO_FILTERS,
@@ -237,7 +237,7 @@ export function CostFactorsScreen({
   };
 
   const addFactor = async () => {
-    await pushPage(DashboardDestinations.addCostFactor(projectId));
+    await pushPage(costFactorEditor(projectId));
     if (shown.current) void load();
   };
 
