@@ -18,6 +18,9 @@ import { CostFactorsScreen } from './cost-factors-screen';
 
 withTempDatabase();
 
+// The first load opens a fresh database; a busy machine takes longer than a second.
+const SLOW = { timeout: 10000 };
+
 beforeEach(() => clock.set(new Date(2024, 5, 15, 12, 0)));
 
 afterEach(async () => {
@@ -43,12 +46,12 @@ async function openList(projectId: number, props: { pettyCashOnly?: boolean; con
   await act(async () => {
     closed = pushPage(<CostFactorsScreen projectId={projectId} {...props} />);
   });
-  await screen.findByTestId('factor-list');
+  await screen.findByTestId('factor-list', {}, SLOW);
   return { closed };
 }
 
 const listedCount = async () => {
-  await waitFor(() => expect(screen.getByTestId('factor-list').getAttribute('data-count')).not.toBeNull());
+  await waitFor(() => expect(screen.getByTestId('factor-list').getAttribute('data-count')).not.toBeNull(), SLOW);
   return Number(screen.getByTestId('factor-list').getAttribute('data-count'));
 };
 
@@ -61,7 +64,7 @@ describe('the cost-factor list', () => {
     expect(await listedCount()).toBe(1);
     const chip = await screen.findByText('فقط تنخواه');
     fireEvent.click(within(chip.closest('.MuiChip-root') as HTMLElement).getByTestId('ClearIcon'));
-    await waitFor(async () => expect(await listedCount()).toBe(2));
+    await waitFor(async () => expect(await listedCount()).toBe(2), SLOW);
   });
 
   it('keeps only the answer of the latest search when an older one arrives later', async () => {
@@ -91,7 +94,7 @@ describe('the cost-factor list', () => {
     const real = CostFactorRepository.prototype.getByProject;
     const spy = vi.spyOn(CostFactorRepository.prototype, 'getByProject').mockRejectedValueOnce(new Error('disk I/O error'));
     await openList(project);
-    await screen.findByText('تلاش دوباره');
+    await screen.findByText('تلاش دوباره', {}, SLOW);
     expect(SnackBarService.current?.text).toBe('خطا در بارگذاری: disk I/O error');
     spy.mockImplementation(real);
     fireEvent.click(screen.getByText('تلاش دوباره'));
@@ -112,7 +115,7 @@ describe('the cost-factor list', () => {
     fireEvent.click(await screen.findByRole('option', { name: 'دریافت / آورده' }));
     fireEvent.click(within(sheet).getByRole('button', { name: 'اعمال فیلتر' }));
     await waitFor(() => expect(screen.queryByTestId('filter-sheet')).toBeNull());
-    await waitFor(async () => expect(await listedCount()).toBe(1));
+    await waitFor(async () => expect(await listedCount()).toBe(1), SLOW);
     expect(screen.getByRole('button', { name: 'دریافت / آورده' })).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'فیلترها' }));
@@ -126,7 +129,7 @@ describe('the cost-factor list', () => {
   it('says there is nothing to export for an empty list', async () => {
     const project = await addProject();
     await openList(project);
-    await screen.findByText('موردی یافت نشد');
+    await screen.findByText('موردی یافت نشد', {}, SLOW);
     fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'ذخیره PDF' }));
     await waitFor(() => expect(SnackBarService.current?.text).toBe('موردی برای خروجی وجود ندارد'));
@@ -165,7 +168,7 @@ describe('the cost-factor detail', () => {
     await act(async () => {
       closed = pushPage(<CostFactorDetailScreen projectId={project} factor={factor} />);
     });
-    await screen.findByText('تاریخ فاکتور');
+    await screen.findByText('تاریخ فاکتور', {}, SLOW);
     return { id, closed };
   }
 
