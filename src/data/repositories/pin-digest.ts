@@ -5,6 +5,8 @@
  * they can be raised later without breaking PINs already set:
  * "pbkdf2-sha256$<iterations>$<salt base64>$<hash base64>".
  */
+import { toLatinDigits } from '../../core/utils/persian-digits';
+
 export const PIN_HASH_ITERATIONS = 210_000;
 
 const SCHEME = 'pbkdf2-sha256';
@@ -49,7 +51,16 @@ async function derive(pin: string, salt: Uint8Array, iterations: number): Promis
   return new Uint8Array(bits);
 }
 
+/**
+ * A PIN typed on a Persian or Arabic keyboard carries other digit characters;
+ * it is the same PIN, so every digest is made of Latin digits.
+ */
+function pinText(pin: string): string {
+  return toLatinDigits(pin);
+}
+
 export async function hashPin(pin: string): Promise<string> {
+  pin = pinText(pin);
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const hash = await derive(pin, salt, PIN_HASH_ITERATIONS);
   return `${SCHEME}$${PIN_HASH_ITERATIONS}$${toBase64(salt)}$${toBase64(hash)}`;
@@ -57,6 +68,12 @@ export async function hashPin(pin: string): Promise<string> {
 
 /** Whether `pin` is the PIN that `stored` was made from; an empty or unreadable text matches nothing. */
 export async function pinMatches(pin: string, stored: string): Promise<boolean> {
+  if (await digestMatches(pinText(pin), stored)) return true;
+  // A digest stored before digits were read as Latin may hold the Persian ones.
+  return pinText(pin) !== pin && digestMatches(pin, stored);
+}
+
+async function digestMatches(pin: string, stored: string): Promise<boolean> {
   if (LEGACY_DIGEST.test(stored)) {
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', encoder.encode(pin)));
     const hex = Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');

@@ -248,6 +248,20 @@ describe('SettingsRepository app lock', () => {
     expect(await settings.verifyPin('1234')).toBe(false);
   });
 
+  it('reads a PIN typed in Persian or Arabic-Indic digits as the same PIN, and keeps stored digests valid', async () => {
+    await settings.setPin('4826');
+    for (const typed of ['4826', '۴۸۲۶', '٤٨٢٦', '۴8٢6']) expect(await settings.verifyPin(typed), typed).toBe(true);
+    expect(await settings.verifyPin('۴۸۲۷')).toBe(false);
+
+    await settings.setPin('۱۳۵۷');
+    expect(await settings.verifyPin('1357')).toBe(true);
+    // Earlier installs stored what was typed: a bare digest of Persian digits still opens.
+    await settings._set('lock_pin_hash', sha256Hex('۲۴۶۸'));
+    expect(await settings.verifyPin('۲۴۶۸')).toBe(true);
+    await settings._set('lock_pin_hash', sha256Hex('2468'));
+    expect(await settings.verifyPin('۲۴۶۸')).toBe(true);
+  });
+
   it.each(['', 'pbkdf2-sha256$abc$AAAA$AAAA', 'pbkdf2-sha256$1$$', 'md5$1$AAAA$AAAA', sha256Hex('1').toUpperCase()])(
     'matches no PIN against the stored text %j',
     async (text) => {

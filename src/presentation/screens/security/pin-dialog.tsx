@@ -1,5 +1,6 @@
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
+import { toLatinDigits } from '../../../core/utils/persian-digits';
 import { showAppDialog } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 
@@ -10,14 +11,15 @@ function PinDialog({ confirm, title }: { confirm: boolean; title?: string }) {
   const [error, setError] = useState('');
 
   const accept = () => {
-    const pin = first.trim();
+    // Persian and Arabic-Indic digits are the same PIN as Latin ones.
+    const pin = toLatinDigits(first.trim());
     if (!confirm) {
       if (pin === '') setError('رمز را وارد کنید');
       else route.close(pin);
       return;
     }
     if (pin.length < 4) setError('حداقل ۴ رقم');
-    else if (pin !== second.trim()) setError('رمزها یکسان نیستند');
+    else if (pin !== toLatinDigits(second.trim())) setError('رمزها یکسان نیستند');
     else route.close(pin);
   };
 
