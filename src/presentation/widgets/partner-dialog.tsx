@@ -2,6 +2,7 @@ import { Button, DialogActions, DialogContent, DialogTitle, InputAdornment, Stac
 import { useEffect, useRef, useState } from 'react';
 import type { ProjectPartner } from '../../core/models/project-partner';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { isBlankText, readWholeNumber } from '../../core/utils/number-reading';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { showAppDialog } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
@@ -15,13 +16,17 @@ export interface PartnerDialogResult {
 }
 
 export function validatePartnerName(text: string): string | null {
-  return text.trim() === '' ? 'نام الزامی است' : null;
+  return isBlankText(text) ? 'نام الزامی است' : null;
+}
+
+/** The share typed, a whole percent from 1 to 100, or null. */
+export function readSharePercent(text: string): number | null {
+  const value = readWholeNumber(text);
+  return value !== null && value >= 1 && value <= 100 ? value : null;
 }
 
 export function validateSharePercent(text: string): string | null {
-  const trimmed = text.trim();
-  const value = /^\d+$/.test(trimmed) ? Number(trimmed) : NaN;
-  return value >= 1 && value <= 100 ? null : 'درصد باید بین ۱ تا ۱۰۰ باشد';
+  return readSharePercent(text) === null ? 'درصد باید بین ۱ تا ۱۰۰ باشد' : null;
 }
 
 /** The message of a failed store write: "خطا در ثبت: " and the error's own text. */
@@ -94,12 +99,12 @@ function PartnerDialog({ partner, onSave }: PartnerDialogProps) {
           <TextField
             label="درصد سهم *"
             value={share}
-            // Only the digits 0 to 9 can be typed; anything else is dropped as it arrives.
-            onChange={(e) => setShare(e.target.value.replace(/[^0-9]/g, ''))}
+            // Kept as typed: a minus or a fraction is refused on saving, never dropped silently.
+            onChange={(e) => setShare(e.target.value)}
             error={errors.share !== null}
             helperText={errors.share}
             slotProps={{
-              htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' },
+              htmlInput: { inputMode: 'numeric' },
               input: { endAdornment: <InputAdornment position="end">%</InputAdornment> },
             }}
           />

@@ -8,6 +8,7 @@ import { ProjectPartner } from '../../core/models/project-partner';
 import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, ERROR_RED } from '../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
+import { toPersianDigits } from '../../core/utils/persian-digits';
 import { ProjectPartnerRepository } from '../../data/repositories/partner-repository';
 import { ProjectRepository } from '../../data/repositories/project-repository';
 import { NavigatorHost } from '../app/navigator-host';
@@ -79,7 +80,7 @@ describe('the partners section', () => {
     await showSection();
     expect(rows()).toHaveLength(shares.length);
     const total = screen.getByTestId('partners-share-sum');
-    expect(total.textContent).toBe(`مجموع سهمها: ${sum}٪`);
+    expect(total.textContent).toBe(`مجموع سهمها: ${toPersianDigits(String(sum))}٪`);
     expect(getComputedStyle(total).color.toUpperCase()).toBe(colour);
   });
 
@@ -95,9 +96,9 @@ describe('the partners section', () => {
     await addPartner('کاوه', 60);
     await showSection();
     expect(rows()).toEqual([
-      'کاوهسهم 60٪  ·  آورده ۰ تومان',
-      'آرشسهم 20٪  ·  آورده ۰ تومان',
-      'بهرامسهم 20٪  ·  آورده ۱،۵۰۰،۰۰۰ تومان',
+      'کاوهسهم ۶۰٪  ·  آورده ۰ تومان',
+      'آرشسهم ۲۰٪  ·  آورده ۰ تومان',
+      'بهرامسهم ۲۰٪  ·  آورده ۱،۵۰۰،۰۰۰ تومان',
     ]);
   });
 
@@ -116,7 +117,7 @@ describe('the partners section', () => {
       made.contactId,
     ]);
     expect(contact).toEqual({ name: 'علی  رضایی', job_title: 'شریک پروژه', status: 1 });
-    expect(screen.getByTestId('partners-share-sum').textContent).toBe('مجموع سهمها: 100٪');
+    expect(screen.getByTestId('partners-share-sum').textContent).toBe('مجموع سهمها: ۱۰۰٪');
   });
 
   it.each([
@@ -129,14 +130,26 @@ describe('the partners section', () => {
     expect(validateSharePercent(share)).toBe(message);
   });
 
-  it('keeps the dialog open on invalid input, and lets no letters or Persian digits into the share', async () => {
+  it.each([
+    ['  ', '۵a0'],
+    ['\u200c\u200f', '-10'],
+    ['سارا', '۲٫۵'],
+    ['سارا', '۱۰۱'],
+  ])('keeps the dialog open on name %j and share %j, and stores nothing', async (name, share) => {
     await showSection();
-    const dialog = await fillDialog(screen.getByRole('button', { name: 'افزودن' }), { name: '  ', share: '۵a0' });
-    expect((within(dialog).getByLabelText('درصد سهم *') as HTMLInputElement).value).toBe('0');
+    const dialog = await fillDialog(screen.getByRole('button', { name: 'افزودن' }), { name, share });
+    expect((within(dialog).getByLabelText('درصد سهم *') as HTMLInputElement).value).toBe(share);
     fireEvent.click(within(dialog).getByRole('button', { name: 'ثبت' }));
-    expect(await within(dialog).findByText('نام الزامی است')).toBeTruthy();
-    expect(within(dialog).getByText('درصد باید بین ۱ تا ۱۰۰ باشد')).toBeTruthy();
+    expect(await within(dialog).findByText('درصد باید بین ۱ تا ۱۰۰ باشد')).toBeTruthy();
+    if (name !== 'سارا') expect(within(dialog).getByText('نام الزامی است')).toBeTruthy();
     expect(await partners().byProject(projectId)).toEqual([]);
+  });
+
+  it('reads a share typed in Persian digits', async () => {
+    await showSection();
+    await submit(await fillDialog(screen.getByRole('button', { name: 'افزودن' }), { name: 'سارا', share: '۵۰' }));
+    await waitFor(() => expect(rows()).toEqual(['ساراسهم ۵۰٪  ·  آورده ۰ تومان']));
+    expect((await partners().byProject(projectId))[0]).toMatchObject({ sharePercent: 50 });
   });
 
   it('in rial shows a capital of 500 tomans as 5000 and stores it back as 500; an empty capital stores 0', async () => {
@@ -145,12 +158,12 @@ describe('the partners section', () => {
     });
     await addPartner('کاوه', 50, 500);
     await showSection();
-    expect(rows()).toEqual(['کاوهسهم 50٪  ·  آورده ۵،۰۰۰ ریال']);
+    expect(rows()).toEqual(['کاوهسهم ۵۰٪  ·  آورده ۵،۰۰۰ ریال']);
 
     const dialog = await fillDialog(screen.getByRole('button', { name: 'ویرایش کاوه' }), { share: '60' });
     expect((within(dialog).getByLabelText('آورده') as HTMLInputElement).value).toBe('۵،۰۰۰');
     await submit(dialog);
-    await waitFor(() => expect(rows()).toEqual(['کاوهسهم 60٪  ·  آورده ۵،۰۰۰ ریال']));
+    await waitFor(() => expect(rows()).toEqual(['کاوهسهم ۶۰٪  ·  آورده ۵،۰۰۰ ریال']));
     expect((await partners().byProject(projectId))[0]).toMatchObject({ sharePercent: 60, capitalAmount: 500 });
 
     await submit(await fillDialog(screen.getByRole('button', { name: 'افزودن' }), { name: 'آرش', share: '40', capital: '' }));
@@ -235,7 +248,7 @@ describe('the partners section', () => {
       expect(await partners().byProject(projectId)).toEqual([]);
 
       await submit(dialog);
-      await waitFor(() => expect(rows()).toEqual(['آرشسهم 40٪  ·  آورده ۱،۰۰۰ تومان']));
+      await waitFor(() => expect(rows()).toEqual(['آرشسهم ۴۰٪  ·  آورده ۱،۰۰۰ تومان']));
       // The contact made on the failed try is the one the partner gets.
       const contacts = await DatabaseHelper.instance.rawQuery('SELECT id FROM contacts WHERE name = ?', ['آرش']);
       expect(contacts).toHaveLength(1);

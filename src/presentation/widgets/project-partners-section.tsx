@@ -22,10 +22,11 @@ import { ProjectPartner } from '../../core/models/project-partner';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
+import { toPersianDigits } from '../../core/utils/persian-digits';
 import { ProjectPartnerRepository } from '../../data/repositories/partner-repository';
 import { showAppDialog } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
-import { askPartner, saveFailedText, type PartnerDialogResult } from './partner-dialog';
+import { askPartner, readSharePercent, saveFailedText, type PartnerDialogResult } from './partner-dialog';
 import { SnackBarService } from './snack-bar';
 
 /** The total of the shares; shown, never enforced. */
@@ -98,7 +99,7 @@ export function ProjectPartnersSection({ projectId }: { projectId: number }) {
   /** Stores what the dialog holds; the dialog reports a failure and stays open. */
   const store = async (partner: ProjectPartner | null, typed: PartnerDialogResult) => {
     const name = typed.name.trim();
-    const share = Number.parseInt(typed.share.trim(), 10);
+    const share = readSharePercent(typed.share)!;
     const capital = typed.capital.trim() === '' ? 0 : CurrencyFormatter.parseMoney(typed.capital, unit);
     const contactId = partner?.contactId ?? (await repository.contactIdForName(name));
     await repository.save(
@@ -181,13 +182,13 @@ export function ProjectPartnersSection({ projectId }: { projectId: number }) {
               >
                 <ListItemText
                   primary={partner.name}
-                  secondary={`سهم ${partner.sharePercent}٪  ·  آورده ${CurrencyFormatter.moneyNumber(partner.capitalAmount, unit)} ${unitWord}`}
+                  secondary={`سهم ${toPersianDigits(String(partner.sharePercent))}٪  ·  آورده ${CurrencyFormatter.moneyNumber(partner.capitalAmount, unit)} ${unitWord}`}
                 />
               </ListItem>
             ))}
           </List>
           <Typography data-testid="partners-share-sum" sx={{ fontWeight: 700, color: sum === 100 ? BRAND_GREEN : ERROR_RED }}>
-            {`مجموع سهمها: ${sum}٪`}
+            {`مجموع سهمها: ${toPersianDigits(String(sum))}٪`}
           </Typography>
         </>
       )}

@@ -201,12 +201,17 @@ describe('the project form', () => {
     expect(floorsAfter).toEqual(floorsBefore);
   });
 
-  it('rebuilds the floors when a count changes, and stores letters as no floors', async () => {
+  it('rebuilds the floors when a count changes, and refuses a count that is no whole number', async () => {
     const project = await storedProject({ floorsAbove: 3 });
     const { closed: result } = await openEditForm(new ProjectProvider(), project);
     expect((screen.getByLabelText('تعداد طبقات') as HTMLInputElement).value).toBe('3');
-    type('تعداد طبقات', '4');
+    type('تعداد طبقات', '۴');
     type('طبقات منفی', 'دو');
+    fireEvent.click(saveButton('ذخیره تغییرات'));
+    await screen.findByText('عدد وارد کنید');
+    expect((await repository().getById(project.id!))?.floorsAbove).toBe(3);
+
+    type('طبقات منفی', '');
     fireEvent.click(saveButton('ذخیره تغییرات'));
     expect(await act(() => result)).toBe(true);
     const floors = await DatabaseHelper.instance.rawQuery('SELECT name FROM floors WHERE project_id = ? ORDER BY ordering', [

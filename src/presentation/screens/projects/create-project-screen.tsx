@@ -30,6 +30,7 @@ import {
   projectForSharing,
   USER_ROLE_OPTIONS,
   validateArea,
+  validateFloorCount,
   validateProjectName,
   type ProjectFormValues,
 } from './project-form-values';
@@ -56,6 +57,8 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+type FormErrors = { name: string | null; area: string | null; floorsAbove: string | null; floorsBasement: string | null };
+
 /**
  * The one form through which a project is created (no argument) or edited.
  * Closes with true after a successful save.
@@ -69,7 +72,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
   routeRef.current = route;
   const shown = useRef(true);
   const [values, setValues] = useState<ProjectFormValues>(() => initialFormValues(project));
-  const [errors, setErrors] = useState<{ name: string | null; area: string | null }>({ name: null, area: null });
+  const [errors, setErrors] = useState<FormErrors>({ name: null, area: null, floorsAbove: null, floorsBasement: null });
   const [saving, setSaving] = useState(false);
 
   const saver = useRef<ProjectFormSaver | null>(null);
@@ -106,9 +109,14 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
   });
 
   const save = async () => {
-    const found = { name: validateProjectName(values.name), area: isEdit ? validateArea(values.area) : null };
+    const found: FormErrors = {
+      name: validateProjectName(values.name),
+      area: isEdit ? validateArea(values.area) : null,
+      floorsAbove: isEdit ? validateFloorCount(values.floorsAbove) : null,
+      floorsBasement: isEdit ? validateFloorCount(values.floorsBasement) : null,
+    };
     setErrors(found);
-    if (found.name || found.area) return;
+    if (Object.values(found).some((error) => error !== null)) return;
     setSaving(true);
     try {
       await saver.current!.save(values, () => shown.current);
@@ -210,11 +218,15 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
               <TextField
                 label="تعداد طبقات"
                 {...textProps('floorsAbove')}
+                error={errors.floorsAbove !== null}
+                helperText={errors.floorsAbove}
                 slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: FLOOR_COUNT_MAX_LENGTH } }}
               />
               <TextField
                 label="طبقات منفی"
                 {...textProps('floorsBasement')}
+                error={errors.floorsBasement !== null}
+                helperText={errors.floorsBasement}
                 slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: FLOOR_COUNT_MAX_LENGTH } }}
               />
             </Box>

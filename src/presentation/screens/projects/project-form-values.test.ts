@@ -8,6 +8,7 @@ import {
   isPermitExpiringSoon,
   parseArea,
   parseFloorCount,
+  validateFloorCount,
   projectForSharing,
   validateArea,
   validateProjectName,
@@ -33,7 +34,11 @@ describe('the project form checks', () => {
     ['.5', null, 0.5],
     ['1e3', null, 1000],
     ['12,5', 'عدد وارد کنید', null],
-    ['12٫5', 'عدد وارد کنید', null],
+    ['۱۲٫۵', null, 12.5],
+    ['٣٫٢٥', null, 3.25],
+    ['-5', 'عدد وارد کنید', null],
+    ['0', 'عدد وارد کنید', null],
+    ['۰٫۰', 'عدد وارد کنید', null],
     ['abc', 'عدد وارد کنید', null],
     ['12m', 'عدد وارد کنید', null],
     ['NaN', 'عدد وارد کنید', null],
@@ -45,15 +50,30 @@ describe('the project form checks', () => {
   });
 
   it.each([
-    ['', 0],
-    ['abc', 0],
-    ['3.5', 0],
-    ['4', 4],
-    [' 12 ', 12],
-    ['۳', 3],
-    ['-2', 0],
-  ])('floor count %j -> %d', (text, count) => {
+    ['', 0, null],
+    ['4', 4, null],
+    [' 12 ', 12, null],
+    ['۳', 3, null],
+    ['٩٩٩', 999, null],
+    ['0', 0, null],
+    ['abc', null, 'عدد وارد کنید'],
+    ['3.5', null, 'عدد وارد کنید'],
+    ['-2', null, 'عدد وارد کنید'],
+    ['1000', null, 'عدد وارد کنید'],
+  ])('floor count %j -> %j, message %j', (text, count, message) => {
     expect(parseFloorCount(text)).toBe(count);
+    expect(validateFloorCount(text)).toBe(message);
+  });
+
+  it.each(['', '   ', '\u200c', '\u200d\u200c ', '\u200e\u200f', '\u202b\u202c', '\u2067 \u2069', '\ufeff'])(
+    'a name of only spaces and invisible characters (%j) is empty',
+    (name) => {
+      expect(validateProjectName(name)).toBe('نام پروژه الزامی است');
+    },
+  );
+
+  it('keeps a name whose joiner sits between letters', () => {
+    expect(validateProjectName('می\u200cخانه')).toBeNull();
   });
 });
 

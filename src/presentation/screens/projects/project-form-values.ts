@@ -1,6 +1,6 @@
 import { Project } from '../../../core/models/project';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
-import { toLatinDigits } from '../../../core/utils/persian-digits';
+import { isBlankText, readDecimal, readWholeNumber } from '../../../core/utils/number-reading';
 
 /** What the project form holds while it is open; texts as typed. */
 export interface ProjectFormValues {
@@ -42,8 +42,6 @@ export const PROJECT_COLORS: readonly number[] = [
 /** Floor counts are typed into a field this long, so a slip cannot ask for millions of storeys. */
 export const FLOOR_COUNT_MAX_LENGTH = 3;
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-const WHOLE = /^[+-]?\d+$/;
 const DAY_MS = 86_400_000;
 const EXPIRY_WARNING_DAYS = 30;
 
@@ -79,18 +77,13 @@ export function initialFormValues(project: Project | null): ProjectFormValues {
 }
 
 export function validateProjectName(text: string): string | null {
-  return text.trim() === '' ? 'نام پروژه الزامی است' : null;
+  return isBlankText(text) ? 'نام پروژه الزامی است' : null;
 }
 
-/**
- * A decimal number with a point; a comma is refused. Persian and Arabic-Indic
- * digits read as their Latin twins, since a Persian keyboard types those.
- */
+/** A positive area; Persian digits and "٫" read as the shared rule says; a comma is refused. */
 export function parseArea(text: string): number | null {
-  const trimmed = toLatinDigits(text.trim());
-  if (trimmed === '' || !DECIMAL.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+  const value = readDecimal(text);
+  return value !== null && value > 0 ? value : null;
 }
 
 export function validateArea(text: string): string | null {
@@ -98,11 +91,15 @@ export function validateArea(text: string): string | null {
   return parseArea(text) === null ? 'عدد وارد کنید' : null;
 }
 
-/** Anything but a whole number counts as no floors. */
-export function parseFloorCount(text: string): number {
-  const trimmed = toLatinDigits(text.trim());
-  if (!WHOLE.test(trimmed)) return 0;
-  return Math.max(0, Number.parseInt(trimmed, 10));
+/** A floor count is a whole number from 0 to 999; an empty field is none. */
+export function parseFloorCount(text: string): number | null {
+  if (text.trim() === '') return 0;
+  const value = readWholeNumber(text);
+  return value !== null && value >= 0 && value <= 999 ? value : null;
+}
+
+export function validateFloorCount(text: string): string | null {
+  return parseFloorCount(text) === null ? 'عدد وارد کنید' : null;
 }
 
 function textOrNull(text: string): string | null {
@@ -132,8 +129,8 @@ export function buildProjectRecord(values: ProjectFormValues, base: Project | nu
     permitDate: values.permitDate,
     permitExpireDate: values.permitExpireDate,
     color: values.color,
-    floorsAbove: parseFloorCount(values.floorsAbove),
-    floorsBasement: parseFloorCount(values.floorsBasement),
+    floorsAbove: parseFloorCount(values.floorsAbove) ?? 0,
+    floorsBasement: parseFloorCount(values.floorsBasement) ?? 0,
     isDefault: base?.isDefault ?? false,
     isFavorite: base?.isFavorite ?? false,
     isActive: base?.isActive ?? true,
