@@ -9,7 +9,7 @@ export type DatabaseFailureKind = 'storageFull' | 'storageUnavailable' | 'damage
 const patterns: readonly [DatabaseFailureKind, RegExp][] = [
   // Another tab holds the pool's access handles, or the file's lock.
   ['openElsewhere', /Access Handles? cannot be created|NoModificationAllowedError|SQLITE_BUSY|SQLITE_LOCKED|database is locked/i],
-  ['storageFull', /SQLITE_FULL|disk is full|QuotaExceeded|quota/i],
+  ['storageFull', /SQLITE_FULL|disk (is )?full|QuotaExceeded|quota/i],
   ['damaged', /SQLITE_CORRUPT|SQLITE_NOTADB|malformed|not a database/i],
   // Private windows and blocked site data: the storage API is refused or absent.
   [
@@ -69,5 +69,5 @@ export function userErrorText(error: unknown): string {
   if (!kind && PERSIAN.test(message)) return message;
   console.warn('operation failed', error);
   if (kind) return databaseFailureLines[kind];
-  return /SQLITE|sqlite3|SqlWorkerError/.test(rawText(error)) ? DATABASE_ERROR : UNEXPECTED_ERROR;
+  return /SQLITE|sqlite3|SqlWorkerError|constraint failed/.test(rawText(error)) ? DATABASE_ERROR : UNEXPECTED_ERROR;
 }

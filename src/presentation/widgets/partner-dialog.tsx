@@ -1,5 +1,6 @@
 import { Button, DialogActions, DialogContent, DialogTitle, InputAdornment, Stack, TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { userErrorText } from '../../core/database/database-failure';
 import type { ProjectPartner } from '../../core/models/project-partner';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { isBlankText, readWholeNumber } from '../../core/utils/number-reading';
@@ -29,9 +30,9 @@ export function validateSharePercent(text: string): string | null {
   return readSharePercent(text) === null ? 'درصد باید بین ۱ تا ۱۰۰ باشد' : null;
 }
 
-/** The message of a failed store write: "خطا در ثبت: " and the error's own text. */
+/** The message of a failed store write: "خطا در ثبت: " and what failed, in Persian. */
 export function saveFailedText(error: unknown): string {
-  return `خطا در ثبت: ${error instanceof Error ? error.message : String(error)}`;
+  return `خطا در ثبت: ${userErrorText(error)}`;
 }
 
 type Errors = { name: string | null; share: string | null; capital: string | null };

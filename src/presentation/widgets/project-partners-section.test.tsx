@@ -241,7 +241,7 @@ describe('the partners section', () => {
       vi.spyOn(ProjectPartnerRepository.prototype, 'save').mockRejectedValueOnce(new Error('database is locked'));
       const dialog = await fillDialog(screen.getByRole('button', { name: 'افزودن' }), { name: 'آرش', share: '40', capital: '1000' });
       fireEvent.click(within(dialog).getByRole('button', { name: 'ثبت' }));
-      await waitFor(() => expect(snack()).toMatchObject({ kind: 'error', text: 'خطا در ثبت: database is locked' }));
+      await waitFor(() => expect(snack()).toMatchObject({ kind: 'error', text: 'خطا در ثبت: موروندل در زبانه دیگری باز است' }));
       expect(screen.getByRole('dialog')).toBe(dialog);
       const value = (label: string) => (within(dialog).getByLabelText(label) as HTMLInputElement).value;
       expect([value('نام شریک *'), value('درصد سهم *'), value('آورده')]).toEqual(['آرش', '40', '1000']);
@@ -261,7 +261,7 @@ describe('the partners section', () => {
       vi.spyOn(ProjectPartnerRepository.prototype, 'delete').mockRejectedValueOnce(new Error('FOREIGN KEY constraint failed'));
       fireEvent.click(screen.getByRole('button', { name: 'حذف کاوه' }));
       fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
-      await waitFor(() => expect(snack()).toMatchObject({ kind: 'error', text: 'خطا در ثبت: FOREIGN KEY constraint failed' }));
+      await waitFor(() => expect(snack()).toMatchObject({ kind: 'error', text: 'خطا در ثبت: خطای پایگاه داده' }));
       expect(rows()).toHaveLength(1);
       expect(await partners().byProject(projectId)).toHaveLength(1);
     });

@@ -155,7 +155,7 @@ describe('the project form', () => {
     const result = openForm(provider);
     type('نام پروژه *', 'خاقانی');
     fireEvent.click(saveButton());
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در ذخیرهٔ پروژه: disk full'));
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در ذخیرهٔ پروژه: فضای ذخیره سازی دستگاه پر است'));
     expect(SnackBarService.current?.kind).toBe('error');
     await waitFor(() => expect((saveButton() as HTMLButtonElement).disabled).toBe(false));
     expect((screen.getByLabelText('نام پروژه *') as HTMLInputElement).value).toBe('خاقانی');

@@ -4,6 +4,7 @@ import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
+import { userErrorText } from '../../../core/database/database-failure';
 import type { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -51,10 +52,6 @@ function SectionHeader({ title }: { title: string }) {
       </Typography>
     </Box>
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 type FormErrors = { name: string | null; area: string | null; floorsAbove: string | null; floorsBasement: string | null };
@@ -122,7 +119,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
       await saver.current!.save(values, () => shown.current);
       if (shown.current) routeRef.current.close(true);
     } catch (error) {
-      if (shown.current) SnackBarService.showError(`خطا در ذخیرهٔ پروژه: ${errorText(error)}`);
+      if (shown.current) SnackBarService.showError(`خطا در ذخیرهٔ پروژه: ${userErrorText(error)}`);
     } finally {
       if (shown.current) setSaving(false);
     }

@@ -6,6 +6,7 @@ import ScreenLockPortraitIcon from '@mui/icons-material/ScreenLockPortrait';
 import { Box, Card, CircularProgress, ListItemButton, ListItemIcon, ListItemText, Switch, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
+import { userErrorText } from '../../../core/database/database-failure';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { BiometricService } from '../../../data/services/biometric-service';
@@ -60,7 +61,7 @@ export function SecuritySettingsScreen() {
       const screenshotFlag = await settings.isScreenshotBlocked();
       if (!shown.current) return;
       setState({ lockOn, biometricOn: lockOn && biometricFlag, biometricAvailable, screenshotOn: lockOn && screenshotFlag });
-    })().catch((error) => failure(`خطا در بارگذاری تنظیمات: ${String(error?.message ?? error)}`));
+    })().catch((error) => failure(`خطا در بارگذاری تنظیمات: ${userErrorText(error)}`));
     return () => {
       shown.current = false;
     };
@@ -145,7 +146,7 @@ export function SecuritySettingsScreen() {
   };
 
   const guard = (action: () => Promise<void>) => () => {
-    action().catch((error) => failure(`خطا در ثبت: ${String(error?.message ?? error)}`));
+    action().catch((error) => failure(`خطا در ثبت: ${userErrorText(error)}`));
   };
 
   const lockOff = 'ابتدا قفل برنامه را فعال کنید';

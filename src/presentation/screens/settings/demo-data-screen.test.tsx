@@ -135,7 +135,7 @@ describe('the demo data screen', () => {
     await openScreen();
     fireEvent.click(button(ADD)!);
     await answerDialog('ورود دیتای تستی');
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ورود اطلاعات تستی: disk full' }));
+    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ورود اطلاعات تستی: فضای ذخیره سازی دستگاه پر است' }));
     expect(button(ADD)!.disabled).toBe(false);
     expect(status()).toBe('وضعیت: اطلاعات تستی فعلاً اضافه نشده است.');
   });

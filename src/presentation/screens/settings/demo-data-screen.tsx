@@ -2,6 +2,7 @@ import SchoolIcon from '@mui/icons-material/SchoolOutlined';
 import { Box, Button, Card, CardContent, CircularProgress, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { AppInfo } from '../../../core/utils/app-info';
+import { userErrorText } from '../../../core/database/database-failure';
 import { BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { DEMO_ADD_REFUSED, DemoDataService } from '../../../data/services/demo-data-service';
 import { showAppDialog } from '../../app/navigator-host';
@@ -19,7 +20,6 @@ type DemoFlags = {
 
 const noFlags: DemoFlags = { demoLoaded: false, hasKnownDemoProjects: false, userEntered: false, missingDemoProject: false };
 
-const errorText = (error: unknown) => String((error as Error)?.message ?? error);
 
 function ConfirmDialog({ title, text, confirm, danger }: { title: string; text: string; confirm: string; danger?: boolean }) {
   const route = useRoute();
@@ -73,7 +73,7 @@ export function DemoDataScreen() {
       setLoadFailed(false);
       setLoading(false);
     } catch (error) {
-      failure(`خطا در بارگذاری اطلاعات: ${errorText(error)}`);
+      failure(`خطا در بارگذاری اطلاعات: ${userErrorText(error)}`);
       if (shown.current) setLoadFailed(true);
     }
   };
@@ -98,7 +98,7 @@ export function DemoDataScreen() {
       success(done);
       await refresh();
     } catch (error) {
-      failure(failedPrefix + errorText(error));
+      failure(failedPrefix + userErrorText(error));
     } finally {
       if (shown.current) setBusy(false);
     }
