@@ -25,6 +25,13 @@ const types = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** A page load, as opposed to a request for a file the page needs. */
+function isNavigation(req) {
+  const mode = req.headers['sec-fetch-mode'];
+  if (mode) return mode === 'navigate';
+  return (req.headers.accept ?? '').includes('text/html');
+}
+
 const server = createServer((req, res) => {
   const url = new URL(req.url ?? '/', 'http://localhost');
   let file = normalize(join(root, decodeURIComponent(url.pathname)));
@@ -33,8 +40,9 @@ const server = createServer((req, res) => {
     return;
   }
   if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-  // Unknown paths get the app shell, as an installed app would.
-  if (!existsSync(file)) file = join(root, 'index.html');
+  // An unknown page address gets the app shell, as an installed app would; a
+  // missing image or script is missing, never a page of HTML under its name.
+  if (!existsSync(file) && isNavigation(req)) file = join(root, 'index.html');
   if (!existsSync(file)) {
     res.writeHead(404).end();
     return;
@@ -46,6 +54,25 @@ const server = createServer((req, res) => {
   createReadStream(file).pipe(res);
 });
 
-server.listen(port, '127.0.0.1', () => {
+// A port that is taken (another copy, another program) moves the server to
+// the next free one instead of ending in a stack trace.
+const LAST_TRY = port === 0 ? 0 : port + 50;
+let trying = port;
+server.on('error', (error) => {
+  if (error.code === 'EADDRINUSE' && trying < LAST_TRY) {
+    console.log(`Port ${trying} is in use; trying ${trying + 1}`);
+    trying += 1;
+    server.listen(trying, '127.0.0.1');
+    return;
+  }
+  console.error(
+    error.code === 'EADDRINUSE'
+      ? `Ports ${port} to ${LAST_TRY} are all in use; choose another with PORT=<number> npm start`
+      : `The server could not start: ${error.message}`,
+  );
+  process.exit(1);
+});
+server.on('listening', () => {
   console.log(`Morvandel is running at http://127.0.0.1:${server.address().port}/`);
 });
+server.listen(trying, '127.0.0.1');

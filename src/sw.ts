@@ -64,11 +64,27 @@ function sameOrigin(url: URL): boolean {
   return url.origin === sw.location.origin;
 }
 
-async function networkFirst(request: Request, key: string): Promise<Response> {
+/**
+ * Whether a response may stand in for the request later: an answer of our own
+ * origin that succeeded and holds what was asked for. A page of HTML under the
+ * name of an image or a script (a server's fallback) is not kept.
+ */
+function worthKeeping(request: Request, response: Response): boolean {
+  if (!response.ok || response.type !== 'basic') return false;
+  const html = (response.headers.get('Content-Type') ?? '').includes('text/html');
+  return request.mode === 'navigate' || request.destination === 'document' ? html : !html;
+}
+
+/** The app's own start page, the one navigation whose answer is kept as the shell. */
+function isStartPage(url: URL): boolean {
+  return url.pathname === '/' || url.pathname === '/index.html';
+}
+
+async function networkFirst(request: Request, key: string, keep: boolean): Promise<Response> {
   const cache = await caches.open(CACHE);
   try {
     const response = await fetch(request);
-    if (response.ok) await cache.put(key, response.clone());
+    if (keep && worthKeeping(request, response)) await cache.put(key, response.clone());
     return response;
   } catch {
     return (await cache.match(key)) ?? Response.error();
@@ -80,7 +96,7 @@ async function cacheFirst(request: Request): Promise<Response> {
   const hit = await cache.match(request);
   if (hit) return hit;
   const response = await fetch(request);
-  if (response.ok) await cache.put(request, response.clone());
+  if (worthKeeping(request, response)) await cache.put(request, response.clone());
   return response;
 }
 
@@ -90,12 +106,12 @@ sw.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (!sameOrigin(url)) return;
   if (request.mode === 'navigate') {
-    event.respondWith(networkFirst(request, '/index.html'));
+    event.respondWith(networkFirst(request, '/index.html', isStartPage(url)));
     return;
   }
   // The shipped rate histories may change between releases under one name.
   if (url.pathname.startsWith('/assets/') && url.pathname.endsWith('.json')) {
-    event.respondWith(networkFirst(request, url.pathname));
+    event.respondWith(networkFirst(request, url.pathname, true));
     return;
   }
   // Hashed build files never change under one name; the rest of the shell
