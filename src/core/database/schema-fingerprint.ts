@@ -21,20 +21,23 @@ const keywordNames = keywordSeedCategories.map((category) => category.name);
 const keywordMarks = keywordNames.map(() => '?').join(', ');
 
 // The shape of every table and index, plus one row of state: the version,
-// the stored digest and whether the repaired seed rows are all there.
+// the stored digest and whether the repaired seed rows are all there. The
+// CREATE text that SQLite keeps holds every column with its type, default and
+// constraints, and an added column is written into it, so it is the whole
+// shape; pragma_table_info would say the same again at many times the cost
+// in the browser's engine.
 const STATE_SQL = `SELECT 0 AS part, 'state' AS kind, NULL AS name,
     (SELECT user_version FROM pragma_user_version) AS a,
     (SELECT value FROM settings WHERE key = ?) AS b,
     ((SELECT COUNT(*) FROM categories) > 0
       AND EXISTS (SELECT 1 FROM categories WHERE name = ? AND group_name = ?)
       AND (SELECT COUNT(DISTINCT name) FROM categories WHERE name IN (${keywordMarks})) = ${keywordNames.length}
-      AND NOT EXISTS (SELECT 1 FROM categories WHERE name IN (${keywordMarks}) AND (keywords IS NULL OR keywords = ''))) AS c,
-    NULL AS d, NULL AS e, NULL AS f, NULL AS g, NULL AS h
+      AND NOT EXISTS (SELECT 1 FROM categories WHERE name IN (${keywordMarks}) AND (keywords IS NULL OR keywords = ''))) AS c
   UNION ALL
-  SELECT 1, m.type, m.name, m.sql, p.cid, p.name, p.type, p."notnull", p.dflt_value, p.pk, NULL
-  FROM sqlite_master m LEFT JOIN pragma_table_info(m.name) p
+  SELECT 1, m.type, m.name, m.sql, m.tbl_name, NULL
+  FROM sqlite_master m
   WHERE m.name NOT LIKE 'sqlite%'
-  ORDER BY part, kind, name, b`;
+  ORDER BY part, kind, name`;
 
 export interface SchemaState {
   version: number;
