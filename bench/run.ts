@@ -12,6 +12,7 @@ import { findChromium } from '../e2e/browser';
 import { withStaticServer } from './static-server';
 import { userWaitBench } from './user-wait';
 import { siteRecordsBench } from './site-records';
+import { costFactorEditorBench } from './cost-factor-editor';
 import { runDemoOpen, runDemoSeed, runWorkload, type Timings } from './workload';
 
 const COUNT = 100_000;
@@ -101,3 +102,4 @@ print(node, browser);
 await userWaitBench(findChromium());
 
 await siteRecordsBench();
+await costFactorEditorBench();

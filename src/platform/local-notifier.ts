@@ -28,6 +28,8 @@ export interface LocalNotifier {
   /** Replaces an entry of the same id; a moment in the past is refused. */
   schedule(entry: ScheduledNotification): Promise<void>;
   cancel(id: number): Promise<void>;
+  /** Many schedules and cancels in one write (the start-up reschedule); moments in the past are refused. */
+  replaceMany(entries: readonly ScheduledNotification[], cancelledIds: readonly number[]): Promise<void>;
   pending(): Promise<ScheduledNotification[]>;
   permission(): NotificationPermissionState;
   requestPermission(): Promise<NotificationPermissionState>;
@@ -71,17 +73,21 @@ export class ScheduledLocalNotifier implements LocalNotifier {
   }
 
   async schedule(entry: ScheduledNotification): Promise<void> {
-    if (!Number.isFinite(entry.moment) || entry.moment < this.env.now()) {
+    await this.replaceMany([entry], []);
+  }
+
+  async replaceMany(entries: readonly ScheduledNotification[], cancelledIds: readonly number[]): Promise<void> {
+    const now = this.env.now();
+    if (entries.some((entry) => !Number.isFinite(entry.moment) || entry.moment < now)) {
       throw new Error('Invalid argument (scheduledDate): Must be a date in the future');
     }
-    await this.env.schedule.put(entry);
+    await this.env.schedule.replace(entries, cancelledIds);
+    for (const id of cancelledIds) await this.env.closeTag(String(id));
     await this.arm();
   }
 
   async cancel(id: number): Promise<void> {
-    await this.env.schedule.delete(id);
-    await this.env.closeTag(String(id));
-    await this.arm();
+    await this.replaceMany([], [id]);
   }
 
   pending(): Promise<ScheduledNotification[]> {
@@ -118,7 +124,7 @@ export class ScheduledLocalNotifier implements LocalNotifier {
   private async arm(): Promise<void> {
     if (this.timer !== null) this.env.clearTimer(this.timer);
     this.timer = null;
-    const [next] = await this.env.schedule.all();
+    const next = await this.env.schedule.earliest();
     if (!next) return;
     const delay = Math.min(Math.max(0, next.moment - this.env.now()), MAX_TIMER_DELAY_MS);
     // A delay beyond the timer's range wakes early and simply arms again.

@@ -18,6 +18,7 @@ export const DUE_SYNC_TAG = 'due-notifications';
 
 const DB_NAME = 'morvandel-notifications';
 const STORE = 'scheduled';
+const BY_MOMENT = 'by_moment';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -41,24 +42,37 @@ export class NotificationSchedule {
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.factory.open(DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE, { keyPath: 'id' });
+      const req = this.factory.open(DB_NAME, 2);
+      req.onupgradeneeded = () => {
+        const store = req.result.objectStoreNames.contains(STORE)
+          ? req.transaction!.objectStore(STORE)
+          : req.result.createObjectStore(STORE, { keyPath: 'id' });
+        if (!store.indexNames.contains(BY_MOMENT)) store.createIndex(BY_MOMENT, 'moment');
+      };
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
     return this.db;
   }
 
-  async put(entry: ScheduledNotification): Promise<void> {
+  async delete(id: number): Promise<void> {
+    await this.replace([], [id]);
+  }
+
+  /** Removes the ids, then stores the entries, in one transaction. */
+  async replace(entries: readonly ScheduledNotification[], removedIds: readonly number[]): Promise<void> {
     const tx = (await this.open()).transaction(STORE, 'readwrite');
-    tx.objectStore(STORE).put({ ...entry });
+    const store = tx.objectStore(STORE);
+    for (const id of removedIds) store.delete(id);
+    for (const entry of entries) store.put({ ...entry });
     await done(tx);
   }
 
-  async delete(id: number): Promise<void> {
-    const tx = (await this.open()).transaction(STORE, 'readwrite');
-    tx.objectStore(STORE).delete(id);
-    await done(tx);
+  /** The entry due first, read through the index rather than the whole list. */
+  async earliest(): Promise<ScheduledNotification | null> {
+    const tx = (await this.open()).transaction(STORE, 'readonly');
+    const cursor = await request(tx.objectStore(STORE).index(BY_MOMENT).openCursor());
+    return (cursor?.value as ScheduledNotification | undefined) ?? null;
   }
 
   async all(): Promise<ScheduledNotification[]> {
@@ -71,9 +85,19 @@ export class NotificationSchedule {
   async takeDue(now: number): Promise<ScheduledNotification[]> {
     const tx = (await this.open()).transaction(STORE, 'readwrite');
     const store = tx.objectStore(STORE);
-    const entries = await request(store.getAll() as IDBRequest<ScheduledNotification[]>);
-    const due = entries.filter((entry) => entry.moment <= now).sort((a, b) => a.moment - b.moment);
-    for (const entry of due) store.delete(entry.id);
+    const due: ScheduledNotification[] = [];
+    await new Promise<void>((resolve, reject) => {
+      const walk = store.index(BY_MOMENT).openCursor();
+      walk.onerror = () => reject(walk.error);
+      walk.onsuccess = () => {
+        const cursor = walk.result;
+        const entry = cursor?.value as ScheduledNotification | undefined;
+        if (!cursor || !entry || entry.moment > now) return resolve();
+        due.push(entry);
+        cursor.delete();
+        cursor.continue();
+      };
+    });
     await done(tx);
     return due;
   }

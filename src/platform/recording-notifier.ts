@@ -8,9 +8,13 @@ export class RecordingNotifier implements LocalNotifier {
   cancelled: number[] = [];
   state: NotificationPermissionState = 'granted';
   failCancel = false;
+  shown: ImmediateNotification[] = [];
+  requests = 0;
 
   async init() {}
-  async show(_notification: ImmediateNotification) {}
+  async show(notification: ImmediateNotification) {
+    this.shown.push(notification);
+  }
   async schedule(entry: ScheduledNotification) {
     if (entry.moment < clock.nowMs()) throw new Error('past moment');
     this.entries.set(entry.id, entry);
@@ -20,6 +24,10 @@ export class RecordingNotifier implements LocalNotifier {
     this.cancelled.push(id);
     this.entries.delete(id);
   }
+  async replaceMany(entries: readonly ScheduledNotification[], cancelled: readonly number[]) {
+    for (const id of cancelled) await this.cancel(id);
+    for (const entry of entries) await this.schedule(entry);
+  }
   async pending() {
     return [...this.entries.values()];
   }
@@ -27,6 +35,7 @@ export class RecordingNotifier implements LocalNotifier {
     return this.state;
   }
   async requestPermission() {
+    this.requests++;
     return this.state;
   }
   async canScheduleExactAlarms() {

@@ -4,8 +4,8 @@ import { withTempDatabase } from '../../core/database/test-database';
 import { CheckPayment } from '../../core/models/check-payment';
 import { CostFactor } from '../../core/models/cost-factor';
 import { clock } from '../../platform/clock';
-import { setLocalNotifier, type ImmediateNotification, type LocalNotifier, type NotificationPermissionState } from '../../platform/local-notifier';
-import type { ScheduledNotification } from '../../platform/notification-schedule';
+import { setLocalNotifier } from '../../platform/local-notifier';
+import { RecordingNotifier } from '../../platform/recording-notifier';
 import { CheckRepository } from '../repositories/check-repository';
 import { ProjectRepository } from '../repositories/project-repository';
 import { SettingsRepository } from '../repositories/settings-repository';
@@ -25,45 +25,13 @@ const IN_TWO_DAYS = '1403-03-28';
 const YESTERDAY = '1403-03-25';
 const TODAY = '1403-03-26';
 
-class FakeNotifier implements LocalNotifier {
-  entries = new Map<number, ScheduledNotification>();
-  shown: ImmediateNotification[] = [];
-  state: NotificationPermissionState = 'granted';
-  requests = 0;
-  async init() {}
-  async show(n: ImmediateNotification) {
-    this.shown.push(n);
-  }
-  async schedule(entry: ScheduledNotification) {
-    if (entry.moment < clock.nowMs()) throw new Error('past moment');
-    this.entries.set(entry.id, entry);
-  }
-  async cancel(id: number) {
-    this.entries.delete(id);
-  }
-  async pending() {
-    return [...this.entries.values()];
-  }
-  permission() {
-    return this.state;
-  }
-  async requestPermission() {
-    this.requests++;
-    return this.state;
-  }
-  async canScheduleExactAlarms() {
-    return false;
-  }
-  async requestExactAlarmsPermission() {}
-}
-
-let notifier: FakeNotifier;
+let notifier: RecordingNotifier;
 const settings = () => new SettingsRepository(DatabaseHelper.instance);
 
 withTempDatabase();
 beforeEach(() => {
   clock.set(NOW);
-  notifier = new FakeNotifier();
+  notifier = new RecordingNotifier();
   setLocalNotifier(notifier);
   Service.reset();
 });

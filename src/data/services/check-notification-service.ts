@@ -6,6 +6,7 @@ import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { clock } from '../../platform/clock';
 import { localNotifier } from '../../platform/local-notifier';
+import type { ScheduledNotification } from '../../platform/notification-schedule';
 import { CheckRepository } from '../repositories/check-repository';
 import { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { ProjectRepository } from '../repositories/project-repository';
@@ -18,6 +19,13 @@ const AUTO_BACKUP_REMINDER_ID = 888001;
 const UNKNOWN_COUNTERPART = 'طرف حساب نامشخص';
 const DAY_MS = 24 * 3600 * 1000;
 const CATCH_UP_MS = 5000;
+
+/** What one record's reminder comes to: a schedule, a cancel, or neither (an earlier schedule stays). */
+interface ReminderPlan {
+  id: number;
+  entry: ScheduledNotification | null;
+  cancel: boolean;
+}
 
 export type ScheduleMode = 'exactAllowWhileIdle' | 'inexactAllowWhileIdle';
 
@@ -207,17 +215,20 @@ export class CheckNotificationService {
   }
 
   private static async scheduleCheckWith(check: CheckPayment, days: number, catchUp: boolean): Promise<number> {
+    const plan = CheckNotificationService.planCheck(check, days, catchUp);
+    if (plan.cancel) await CheckNotificationService.cancelForCheck(plan.id);
+    if (plan.entry) await localNotifier().schedule(plan.entry);
+    return plan.id;
+  }
+
+  private static planCheck(check: CheckPayment, days: number, catchUp: boolean): ReminderPlan {
     if (check.id === null) throw new Error('A cheque without an id has no reminder');
     const id = checkNotificationId(check.id);
     const moment = resolveScheduleTime(check.dueDate, days, catchUp);
-    if (moment === 'skip') return id;
-    if (moment === 'pastDue') {
-      await CheckNotificationService.cancelForCheck(id);
-      return id;
-    }
+    if (moment === 'skip') return { id, entry: null, cancel: false };
+    if (moment === 'pastDue') return { id, entry: null, cancel: true };
     const { title, body } = checkReminderText(check, days);
-    await localNotifier().schedule({ id, channel: DUE_CHANNEL, title, body, moment: moment.getTime() });
-    return id;
+    return { id, entry: { id, channel: DUE_CHANNEL, title, body, moment: moment.getTime() }, cancel: false };
   }
 
   static async cancelForCheck(notificationId: number): Promise<void> {
@@ -228,7 +239,7 @@ export class CheckNotificationService {
   static async syncForFactor(factor: CostFactor, { catchUpIfMissed = false } = {}): Promise<void> {
     if (factor.id === null) return;
     await CheckNotificationService.init();
-    if (!CostFactorTiming.isPendingPayment(factor)) {
+    if (!factor.isPendingPayment) {
       await CheckNotificationService.cancelForFactor(factor.id);
       return;
     }
@@ -238,34 +249,50 @@ export class CheckNotificationService {
   }
 
   private static async scheduleFactorWith(factor: CostFactor, days: number, catchUp: boolean): Promise<void> {
+    const plan = CheckNotificationService.planFactor(factor, days, catchUp);
+    if (plan.cancel) await CheckNotificationService.cancelForCheck(plan.id);
+    if (plan.entry) await localNotifier().schedule(plan.entry);
+  }
+
+  private static planFactor(factor: CostFactor, days: number, catchUp: boolean): ReminderPlan {
     const id = factorNotificationId(factor.id!);
+    if (!CostFactorTiming.isPendingPayment(factor)) return { id, entry: null, cancel: true };
     const moment = resolveScheduleTime(factor.factorDate, days, catchUp);
-    if (moment === 'skip') return;
-    if (moment === 'pastDue') {
-      await CheckNotificationService.cancelForCheck(id);
-      return;
-    }
+    if (moment === 'skip') return { id, entry: null, cancel: false };
+    if (moment === 'pastDue') return { id, entry: null, cancel: true };
     const { title, body } = factorReminderText(factor, days);
-    await localNotifier().schedule({ id, channel: DUE_CHANNEL, title, body, moment: moment.getTime() });
+    return { id, entry: { id, channel: DUE_CHANNEL, title, body, moment: moment.getTime() }, cancel: false };
   }
 
   static cancelForFactor(factorId: number): Promise<void> {
     return CheckNotificationService.cancelForCheck(factorNotificationId(factorId));
   }
 
-  /** Never fails for one record. The lead time and the permission are read once for the whole project. */
+  /**
+   * Never fails for one record. The lead time and the permission are read
+   * once for the project, and every schedule, cancel and stored cheque id is
+   * written at once: one write per reminder would take seconds on a phone.
+   */
   static async rescheduleAll(projectId: number): Promise<void> {
     if (!(await CheckNotificationService.isSetupEnabled())) return;
     if (!(await CheckNotificationService.ensurePermissions({ requestIfNeeded: false }))) return;
     const days = await CheckNotificationService.getReminderDaysBefore();
+    const entries: ScheduledNotification[] = [];
+    const cancelled: number[] = [];
+    const storedIds: { id: number; notificationId: number }[] = [];
+    const add = (plan: ReminderPlan) => {
+      if (plan.cancel) cancelled.push(plan.id);
+      if (plan.entry) entries.push(plan.entry);
+    };
     const checks = new CheckRepository(DatabaseHelper.instance);
     for (const check of await checks.getByProject(projectId, { pendingOnly: true })) {
       if (check.id === null) continue;
       try {
-        if (check.notificationId !== null) await CheckNotificationService.cancelForCheck(check.notificationId);
-        const id = await CheckNotificationService.scheduleCheckWith(check, days, false);
-        // The id follows from the cheque's own, so it is mostly stored already; each write is a commit.
-        if (id !== check.notificationId) await checks.updateNotificationId(check.id, id);
+        const plan = CheckNotificationService.planCheck(check, days, false);
+        // The stored reminder goes, unless the new schedule replaces it under the same id.
+        if (check.notificationId !== null && plan.entry?.id !== check.notificationId) cancelled.push(check.notificationId);
+        add(plan);
+        if (plan.id !== check.notificationId) storedIds.push({ id: check.id, notificationId: plan.id });
       } catch (error) {
         console.warn('cheque reminder not rescheduled', error);
       }
@@ -274,11 +301,16 @@ export class CheckNotificationService {
     for (const factor of factors) {
       if (factor.id === null) continue;
       try {
-        if (CostFactorTiming.isPendingPayment(factor)) await CheckNotificationService.scheduleFactorWith(factor, days, false);
-        else await CheckNotificationService.cancelForFactor(factor.id);
+        add(CheckNotificationService.planFactor(factor, days, false));
       } catch (error) {
         console.warn('payment reminder not rescheduled', error);
       }
+    }
+    try {
+      await localNotifier().replaceMany(entries, cancelled);
+      await checks.updateNotificationIds(storedIds);
+    } catch (error) {
+      console.warn('reminders not rescheduled', error);
     }
   }
 

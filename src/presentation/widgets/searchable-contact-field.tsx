@@ -28,6 +28,8 @@ import { showModalBottomSheet } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 import { useStoredFileUrl } from './stored-file-url';
 
+const ROWS_AT_ONCE = 60;
+
 /** What the picker sheet closes with: a contact, a name for a new one, or neither (no contact). */
 interface PickResult {
   contact?: Contact;
@@ -112,7 +114,12 @@ function ContactPickerSheet({
 }) {
   const route = useRoute();
   const [query, setQuery] = useState('');
+  const [shownCount, setShownCount] = useState(ROWS_AT_ONCE);
   const filtered = useMemo(() => filterContacts(contacts, query), [contacts, query]);
+  const search = (text: string) => {
+    setQuery(text);
+    setShownCount(ROWS_AT_ONCE);
+  };
   const close = (result: PickResult) => void route.close(result);
   const pick = useMemo(() => (contact: Contact) => void route.close({ contact } satisfies PickResult), [route]);
   return (
@@ -124,7 +131,7 @@ function ContactPickerSheet({
           fullWidth
           size="small"
           value={query}
-          onChange={(event) => setQuery(event.target.value)}
+          onChange={(event) => search(event.target.value)}
           placeholder="جستجو: نام، شغل، موبایل، شبا، آدرس..."
           slotProps={{
             htmlInput: { 'aria-label': 'جستجوی شخص' },
@@ -136,7 +143,7 @@ function ContactPickerSheet({
               ),
               endAdornment: query ? (
                 <InputAdornment position="end">
-                  <IconButton aria-label="پاک کردن" onClick={() => setQuery('')} edge="end">
+                  <IconButton aria-label="پاک کردن" onClick={() => search('')} edge="end">
                     <ClearIcon />
                   </IconButton>
                 </InputAdornment>
@@ -145,7 +152,16 @@ function ContactPickerSheet({
           }}
         />
       </Box>
-      <List sx={{ overflow: 'auto', flex: 1, pb: 4 }}>
+      <List
+        sx={{ overflow: 'auto', flex: 1, pb: 4 }}
+        onScroll={(event) => {
+          const list = event.currentTarget;
+          // Rows are drawn a page at a time as the list nears its end: thousands at once would make typing lag.
+          if (list.scrollTop + list.clientHeight > list.scrollHeight - 400 && shownCount < filtered.length) {
+            setShownCount((n) => n + ROWS_AT_ONCE);
+          }
+        }}
+      >
         {addNewTitle !== null && (
           <ListItemButton onClick={() => close({ newName: query.trim() })}>
             <ListItemIcon>
@@ -165,7 +181,7 @@ function ContactPickerSheet({
         {filtered.length === 0 ? (
           <Typography sx={{ textAlign: 'center', color: SECONDARY_GREY, py: 3 }}>شخصی یافت نشد</Typography>
         ) : (
-          filtered.map((contact) => (
+          filtered.slice(0, shownCount).map((contact) => (
             <ContactRow
               key={contact.id ?? contact.name}
               contact={contact}

@@ -8,7 +8,8 @@ import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { addContact, addFactor, addProject, freezeToday, TODAY } from '../../../data/repositories/test-money-fixture';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
-import { setLocalNotifier, type LocalNotifier } from '../../../platform/local-notifier';
+import { setLocalNotifier } from '../../../platform/local-notifier';
+import { RecordingNotifier } from '../../../platform/recording-notifier';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../app/test-routes';
@@ -17,24 +18,12 @@ import { AddCostFactorScreen, type AddCostFactorScreenProps } from './add-cost-f
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const quietNotifier: LocalNotifier = {
-  init: async () => {},
-  show: async () => {},
-  schedule: async () => {},
-  cancel: async () => {},
-  pending: async () => [],
-  permission: () => 'granted',
-  requestPermission: async () => 'granted',
-  canScheduleExactAlarms: async () => false,
-  requestExactAlarmsPermission: async () => {},
-};
-
 withTempDatabase();
 let project = 0;
 
 beforeEach(async () => {
   freezeToday();
-  setLocalNotifier(quietNotifier);
+  setLocalNotifier(new RecordingNotifier());
   CheckNotificationService.reset();
   AppSettings.uiMode.value = 'full';
   AppSettings.moneyUnit.value = 'toman';

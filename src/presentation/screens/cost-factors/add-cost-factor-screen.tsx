@@ -385,10 +385,14 @@ export function AddCostFactorScreen({
     }
   };
 
+  // Rate lookups walk the series: once per date, type and method, not on every keystroke.
+  const usdHint = useMemo(() => usdRateHint(date, typeCode, method), [date, typeCode, method]);
+  const goldHint = useMemo(() => goldRateHint(date), [date]);
   const simple = uiMode === 'simple';
   const unitWord = moneyUnit === 'rial' ? 'ریال' : 'تومان';
-  const nonPetty = contacts.filter((c) => c.accountType !== 'pettyCash');
-  const holders = contacts.filter((c) => c.accountType === 'pettyCash');
+  const nonPetty = useMemo(() => contacts.filter((c) => c.accountType !== 'pettyCash'), [contacts]);
+  const holders = useMemo(() => contacts.filter((c) => c.accountType === 'pettyCash'), [contacts]);
+  const people = useMemo(() => nonPetty.filter((c) => !isContractor(c)), [nonPetty]);
 
   const typeField = (
     <TextField select fullWidth label="نوع تراکنش" value={typeCode} onChange={(event) => setTypeCode(event.target.value)}>
@@ -464,7 +468,7 @@ export function AddCostFactorScreen({
           fullWidth
           label="دلار"
           value={usd}
-          placeholder={usdRateHint(date, typeCode, method) ?? undefined}
+          placeholder={usdHint ?? undefined}
           onChange={(event) => setUsd(amountInput(event.target.value))}
           slotProps={{ htmlInput: { inputMode: 'numeric' }, input: { endAdornment: <InputAdornment position="end">تومان</InputAdornment> } }}
         />
@@ -472,7 +476,7 @@ export function AddCostFactorScreen({
           fullWidth
           label="طلا (گرم)"
           value={gold}
-          placeholder={goldRateHint(date) ?? undefined}
+          placeholder={goldHint ?? undefined}
           onChange={(event) => setGold(amountInput(event.target.value))}
           slotProps={{ htmlInput: { inputMode: 'numeric' }, input: { endAdornment: <InputAdornment position="end">تومان</InputAdornment> } }}
         />
@@ -519,7 +523,7 @@ export function AddCostFactorScreen({
           label="شخص"
           hint="انتخاب نشده"
           value={person}
-          contacts={nonPetty.filter((c) => !isContractor(c))}
+          contacts={people}
           onChanged={(contact) => selectContact(contact, false)}
           onAddNew={(name) => createContact(name)}
         />

@@ -39,10 +39,13 @@ export interface CostFactorPreset {
  * Pages that are not built yet open a placeholder under their own title.
  */
 
-// The editor is fetched when first opened, not with the dashboard.
-const AddCostFactorScreen = lazy(() =>
-  import('../../screens/cost-factors/add-cost-factor-screen').then((module) => ({ default: module.AddCostFactorScreen })),
-);
+// The editor is not part of the dashboard's bundle: it is fetched once the
+// page is idle (its centre button is the most used tap), or when first opened.
+const loadEditor = () => import('../../screens/cost-factors/add-cost-factor-screen');
+const AddCostFactorScreen = lazy(() => loadEditor().then((module) => ({ default: module.AddCostFactorScreen })));
+if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
+  window.requestIdleCallback(() => void loadEditor().catch(() => {}), { timeout: 5000 });
+}
 
 function notReady(title: string): ReactNode {
   return <NotReadyPage title={title} />;
