@@ -6,7 +6,6 @@ import { AppTheme } from '../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
 import { SettingsRepository } from '../../data/repositories/settings-repository';
-import { DemoDataService } from '../../data/services/demo-data-service';
 import { GoldRateService } from '../../data/services/gold-rate-service';
 import { GoldRateUpdater } from '../../data/services/gold-rate-updater';
 import { ScreenSecurity } from '../../data/services/screen-security';
@@ -30,6 +29,8 @@ import { setRouterOpen } from './widget-taps';
 const loadDashboard = () => import('../screens/dashboard/dashboard-screen');
 const loadWelcome = () => import('../screens/onboarding/welcome-screen');
 const loadLock = () => import('../screens/security/lock-screen');
+// The demo rows are large and most starts add none, so they load beside the opening.
+const loadDemo = () => import('../../data/services/demo-data-service');
 const DashboardScreen = lazy(() => loadDashboard().then((m) => ({ default: m.DashboardScreen })));
 const WelcomeScreen = lazy(() => loadWelcome().then((m) => ({ default: m.WelcomeScreen })));
 const LockScreen = lazy(() => loadLock().then((m) => ({ default: m.LockScreen })));
@@ -115,7 +116,7 @@ function RootRouter() {
   useEffect(() => {
     shown.current = true;
     const isShown = () => shown.current;
-    for (const load of [loadDashboard, loadWelcome, loadLock]) void load().catch(() => undefined);
+    for (const load of [loadDashboard, loadWelcome, loadLock, loadDemo]) void load().catch(() => undefined);
     (async () => {
       let locked = false;
       let failure: unknown = null;
@@ -138,7 +139,10 @@ function RootRouter() {
       // project is loaded and its summary drawn, once.
       await Promise.all([
         settings ? loadDisplayState(settings).catch((error) => console.warn('reading the display settings failed', error)) : undefined,
-        DemoDataService.completeDemoIfNeeded(DatabaseHelper.instance),
+        loadDemo().then(
+          ({ DemoDataService }) => DemoDataService.completeDemoIfNeeded(DatabaseHelper.instance),
+          (error) => console.warn('demo completion did not load', error),
+        ),
       ]);
       await appProjectProvider.init();
       if (settings) void warmUpServices(isShown, settings);
