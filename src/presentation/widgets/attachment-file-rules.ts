@@ -1,3 +1,4 @@
+import { mimeTypeOf } from '../../data/services/share-helper';
 import { fileName } from '../../platform/file-store';
 
 /** The extension of the path's last segment with its dot, lower-cased; empty when the name's only dot is its first character. */
@@ -22,30 +23,8 @@ export function openHint(path: string): string | null {
   return null;
 }
 
-const MIME_TYPES: Readonly<Record<string, string>> = {
-  '.zip': 'application/zip',
-  '.rar': 'application/vnd.rar',
-  '.7z': 'application/x-7z-compressed',
-  '.pdf': 'application/pdf',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.mp4': 'video/mp4',
-  '.mp3': 'audio/mpeg',
-  '.m4a': 'audio/mp4',
-  '.aac': 'audio/aac',
-  '.wav': 'audio/wav',
-  '.xls': 'application/vnd.ms-excel',
-  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  '.doc': 'application/msword',
-  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-};
-
-export function mimeTypeFor(path: string): string | null {
-  return MIME_TYPES[pathExtension(path)] ?? null;
-}
+/** The type under which a file is shared; null for bmp and unknown types. */
+export const mimeTypeFor = mimeTypeOf;
 
 /**
  * The tile's label: the text after the last dot of the whole stored path, in

@@ -1,16 +1,13 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import CheckIcon from '@mui/icons-material/Check';
-import ClearIcon from '@mui/icons-material/Clear';
 import GroupOutlinedIcon from '@mui/icons-material/GroupOutlined';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import PersonSearchOutlinedIcon from '@mui/icons-material/PersonSearchOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import {
   Avatar,
   Box,
   ButtonBase,
   Divider,
-  IconButton,
   InputAdornment,
   List,
   ListItemAvatar,
@@ -26,6 +23,7 @@ import type { Contact } from '../../core/models/contact';
 import { AppTheme, BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
 import { showModalBottomSheet } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
+import { SearchTextField } from './search-text-field';
 import { useStoredFileUrl } from './stored-file-url';
 
 const ROWS_AT_ONCE = 60;
@@ -126,30 +124,12 @@ function ContactPickerSheet({
     <Box sx={{ height: '70vh', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400', mx: 'auto', my: 1.25 }} />
       <Box sx={{ px: 2, pb: 1 }}>
-        <TextField
+        <SearchTextField
           autoFocus
-          fullWidth
-          size="small"
           value={query}
-          onChange={(event) => search(event.target.value)}
+          onChange={search}
           placeholder="جستجو: نام، شغل، موبایل، شبا، آدرس..."
-          slotProps={{
-            htmlInput: { 'aria-label': 'جستجوی شخص' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment: query ? (
-                <InputAdornment position="end">
-                  <IconButton aria-label="پاک کردن" onClick={() => search('')} edge="end">
-                    <ClearIcon />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-            },
-          }}
+          label="جستجوی شخص"
         />
       </Box>
       <List

@@ -101,6 +101,20 @@ function goldRateHint(date: string): string | null {
   }
 }
 
+/** A rate in tomans, typed as amounts are; its hint is the rate of the factor's date. */
+function RateField({ label, value, hint, onChange }: { label: string; value: string; hint: string | null; onChange: (text: string) => void }) {
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      value={value}
+      placeholder={hint ?? undefined}
+      onChange={(event) => onChange(amountInput(event.target.value))}
+      slotProps={{ htmlInput: { inputMode: 'numeric' }, input: { endAdornment: <InputAdornment position="end">تومان</InputAdornment> } }}
+    />
+  );
+}
+
 function OverdrawDialog({ remainder, amount }: { remainder: number; amount: number }) {
   const route = useRoute();
   return (
@@ -464,22 +478,8 @@ export function AddCostFactorScreen({
   const rateFields = (
     <Box>
       <Stack direction="row" spacing={1}>
-        <TextField
-          fullWidth
-          label="دلار"
-          value={usd}
-          placeholder={usdHint ?? undefined}
-          onChange={(event) => setUsd(amountInput(event.target.value))}
-          slotProps={{ htmlInput: { inputMode: 'numeric' }, input: { endAdornment: <InputAdornment position="end">تومان</InputAdornment> } }}
-        />
-        <TextField
-          fullWidth
-          label="طلا (گرم)"
-          value={gold}
-          placeholder={goldHint ?? undefined}
-          onChange={(event) => setGold(amountInput(event.target.value))}
-          slotProps={{ htmlInput: { inputMode: 'numeric' }, input: { endAdornment: <InputAdornment position="end">تومان</InputAdornment> } }}
-        />
+        <RateField label="دلار" value={usd} hint={usdHint} onChange={setUsd} />
+        <RateField label="طلا (گرم)" value={gold} hint={goldHint} onChange={setGold} />
       </Stack>
       <UsdAmountPreview
         amountText={amount}

@@ -2,15 +2,12 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import ClearIcon from '@mui/icons-material/Clear';
 import CloseIcon from '@mui/icons-material/Close';
 import FolderIcon from '@mui/icons-material/Folder';
-import SearchIcon from '@mui/icons-material/Search';
 import {
   Box,
   ButtonBase,
   Divider,
-  IconButton,
   InputAdornment,
   List,
   ListItemButton,
@@ -24,6 +21,7 @@ import type { Category } from '../../../core/models/category';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { showModalBottomSheet } from '../../app/navigator-host';
+import { SearchTextField } from '../../widgets/search-text-field';
 import { useRoute } from '../../app/route-context';
 
 const UNGROUPED = 'سایر';
@@ -128,29 +126,11 @@ function CategoryPickerSheet({ categories, chosen }: { categories: readonly Cate
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mb: 1 }}>
           انتخاب دستهبندی هزینه
         </Typography>
-        <TextField
-          fullWidth
-          size="small"
+        <SearchTextField
           value={query}
-          onChange={(event) => setQuery(event.target.value)}
+          onChange={setQuery}
           placeholder="جستجو (نام، گروه یا کلیدواژه مثل «غذا»)..."
-          slotProps={{
-            htmlInput: { 'aria-label': 'جستجوی دستهبندی' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment: query ? (
-                <InputAdornment position="end">
-                  <IconButton aria-label="پاک کردن" edge="end" onClick={() => setQuery('')}>
-                    <ClearIcon />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-            },
-          }}
+          label="جستجوی دستهبندی"
         />
       </Box>
       <Divider />
