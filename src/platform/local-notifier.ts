@@ -139,9 +139,11 @@ function browserPermission(): NotificationPermissionState {
   return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
 }
 
+/** The app's worker registration once a worker is active, whether or not it controls this page yet. */
 async function registration(): Promise<ServiceWorkerRegistration | null> {
-  if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller) return null;
-  return navigator.serviceWorker.ready;
+  if (!('serviceWorker' in navigator)) return null;
+  const reg = await navigator.serviceWorker.getRegistration().catch(() => undefined);
+  return reg?.active ? reg : null;
 }
 
 function browserEnvironment(): NotifierEnvironment {
@@ -151,6 +153,7 @@ function browserEnvironment(): NotifierEnvironment {
     async display(entry) {
       if (browserPermission() !== 'granted') return;
       const reg = await registration();
+      // Android's Chrome refuses page notifications; there only a worker can show them.
       if (reg) await reg.showNotification(entry.title, notificationOptions(entry));
       else new Notification(entry.title, notificationOptions(entry));
     },
