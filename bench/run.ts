@@ -10,6 +10,7 @@ import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
 import { setSqlDriverFactory } from '../src/platform/sql-platform';
 import { findChromium } from '../e2e/browser';
 import { withStaticServer } from './static-server';
+import { shellBench } from './shell';
 import { userWaitBench } from './user-wait';
 import { siteRecordsBench } from './site-records';
 import { costFactorEditorBench } from './cost-factor-editor';
@@ -103,3 +104,5 @@ await userWaitBench(findChromium());
 
 await siteRecordsBench();
 await costFactorEditorBench();
+
+await shellBench();

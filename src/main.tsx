@@ -66,7 +66,8 @@ async function main(): Promise<void> {
   void onWidgetClick(HomeWidget.initiallyLaunchedFromWidget());
 
   if ('serviceWorker' in navigator && import.meta.env.PROD) {
-    void navigator.serviceWorker.register('/sw.js').catch((error) => console.warn('service worker registration failed', error));
+    // The worker shares modules with the app (the notification schedule), so the build splits it into chunks it imports.
+    void navigator.serviceWorker.register('/sw.js', { type: 'module' }).catch((error) => console.warn('service worker registration failed', error));
   }
 }
 

@@ -4,6 +4,7 @@ import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { DATABASE_FILE_NAME } from '../../src/core/database/schema';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
 import { setSqlDriverFactory } from '../../src/platform/sql-platform';
+import { seedShell } from '../shell-workload';
 import { runSiteRecords } from '../site-records-workload';
 import { GROUPED_SUM, runDemoOpen, runDemoSeed, runWorkload } from '../workload';
 
@@ -38,6 +39,8 @@ async function main() {
     await DatabaseHelper.instance.close();
     await factory.remove(DATABASE_FILE_NAME);
     window.__bench = await runSiteRecords(await DatabaseHelper.instance.database);
+  } else if (mode === 'shell') {
+    window.__bench = await seedShell(db);
   } else if (mode === 'seed') {
     const count = Number(new URLSearchParams(location.search).get('count') ?? 100000);
     window.__bench = await runWorkload(db, count);

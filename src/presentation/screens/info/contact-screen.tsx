@@ -92,7 +92,7 @@ function Row({ icon: RowIcon, title, subtitle, tile, onTap }: { icon: Icon; titl
           secondary={subtitle}
           slotProps={{
             primary: { sx: { fontWeight: 600 } },
-            secondary: tile ? { dir: 'ltr', sx: { textAlign: 'right' } } : { sx: { color: SECONDARY_GREY } },
+            secondary: tile ? { dir: 'ltr', sx: { textAlign: 'end' } } : { sx: { color: SECONDARY_GREY } },
           }}
         />
         {tile ? <OpenInNewIcon sx={{ color: SECONDARY_GREY, fontSize: 18 }} /> : <ChevronLeftIcon sx={{ color: SECONDARY_GREY }} />}
