@@ -16,6 +16,7 @@ import { SupervisorsScreen } from '../../screens/supervisors/supervisors-screen'
 import { TasksScreen } from '../../screens/tasks/tasks-screen';
 import { WarehouseScreen } from '../../screens/warehouse/warehouse-screen';
 import { NotesScreen } from '../../screens/notes/notes-screen';
+import { CostFactorDetailScreen } from '../../screens/cost-factors/cost-factor-detail-screen';
 import { CostFactorsScreen } from '../../screens/cost-factors/cost-factors-screen';
 import { PhysicalProgressScreen } from '../../screens/progress/physical-progress-screen';
 import { CreateProjectScreen } from '../../screens/projects/create-project-screen';
@@ -152,8 +153,8 @@ export const DashboardDestinations = {
   contactDetail(_contact: Contact): ReactNode {
     return notReady('جزئیات شخص');
   },
-  costFactorDetail(_projectId: number, _factor: CostFactor): ReactNode {
-    return notReady('جزئیات فاکتور');
+  costFactorDetail(projectId: number, factor: CostFactor): ReactNode {
+    return <CostFactorDetailScreen projectId={projectId} factor={factor} />;
   },
   contractDetail(_projectId: number, _contract: Contract): ReactNode {
     return notReady('جزئیات قرارداد');
