@@ -4,7 +4,7 @@ import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { Box, Button, CircularProgress, IconButton, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { QuillonSite } from '../../../data/services/quillon-site';
@@ -12,21 +12,10 @@ import { urlLauncher } from '../../../platform/url-launcher';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { SnackBarService } from '../snack-bar';
+import { useShown } from '../use-shown';
 import { _validPhone, sendReport, sendReview, type ReportType } from './feedback-send';
 
 const FAILED = 'ثبت نشد؛ اتصال اینترنت را بررسی کنید.';
-
-/** Whether the sheet is still open when its send completes. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 function SheetTitle({ text }: { text: string }) {
   return <Typography sx={{ textAlign: 'center', fontWeight: 700, fontSize: 17, mb: 2 }}>{text}</Typography>;
