@@ -39,6 +39,18 @@ export interface DayRate {
   rate: number | null;
 }
 
+/**
+ * The rate of a day that may hold any factor, barters and later dates too,
+ * whose date no dollar figure reads: one that cannot be read has no rate.
+ */
+function rateOrNull(day: SqlValue): number | null {
+  try {
+    return UsdDisplayHelper.dayRate(typeof day === 'string' ? day : null);
+  } catch {
+    return null;
+  }
+}
+
 // Two bound values per day; SQLite allows 32,766 in one statement.
 const DAYS_PER_STATEMENT = 5000;
 
@@ -57,7 +69,7 @@ export async function dayRatesFor(
   const rows = await helper.rawQuery(`SELECT cf.factor_date AS day FROM cost_factors cf WHERE ${where} GROUP BY cf.factor_date`, args);
   const rates: DayRate[] = [];
   for (const { day } of rows) {
-    const rate = UsdDisplayHelper.dayRate(typeof day === 'string' ? day : null);
+    const rate = keepDaysWithoutRate ? rateOrNull(day) : UsdDisplayHelper.dayRate(typeof day === 'string' ? day : null);
     if (rate !== null || keepDaysWithoutRate) rates.push({ day, rate });
   }
   return rates;

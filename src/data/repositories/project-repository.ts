@@ -13,8 +13,7 @@ import { plainInsert } from './plain-insert';
 const GROUND_FLOOR_NAME = 'همکف';
 
 /** A factor dated after today; only a text date can be (today is the bound value). */
-const FUTURE = "(typeof(factor_date) = 'text' AND factor_date > ?)";
-const FUTURE_CF = "(typeof(cf.factor_date) = 'text' AND cf.factor_date > ?)";
+const FUTURE = "(typeof(cf.factor_date) = 'text' AND cf.factor_date > ?)";
 
 /** Every storey of the given counts, deepest basement first. */
 function floorRows(floorsAbove: number, floorsBasement: number): { name: string; ordering: number }[] {
@@ -148,49 +147,46 @@ export class ProjectRepository {
    */
   async getSummary(projectId: number): Promise<ProjectSummary> {
     const today = JalaliHelper.today();
-    // The pending sums for dollars truncate each amount, as the row readers do.
-    const [totals] = await this.helper.rawQuery(
-      `SELECT
-         (SELECT total_area FROM projects WHERE id = ?) AS total_area,
-         COALESCE(SUM(CASE WHEN transaction_type = 'payment' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_payment,
-         COALESCE(SUM(CASE WHEN transaction_type = 'receipt' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_receipt,
-         COALESCE(SUM(CASE WHEN transaction_type = 'advance' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_advance,
-         COALESCE(SUM(CASE WHEN transaction_type = 'receipt' AND factor_date > ? THEN amount ELSE 0 END), 0) AS pending_receipt,
-         COALESCE(SUM(CASE WHEN transaction_type = 'payment' AND factor_date > ? THEN amount ELSE 0 END), 0) AS pending_payment,
-         COALESCE(SUM(CASE WHEN transaction_type = 'advance' AND factor_date > ? THEN amount ELSE 0 END), 0) AS pending_advance,
-         COALESCE(SUM(CASE WHEN transaction_type IN ('payment', 'advance') AND ${FUTURE} THEN CAST(amount AS INTEGER) END), 0) AS usd_pending_outflow_toman,
-         COALESCE(SUM(CASE WHEN transaction_type = 'receipt' AND ${FUTURE} THEN CAST(amount AS INTEGER) END), 0) AS usd_pending_receipt_toman,
-         COUNT(*) AS factor_count
-       FROM cost_factors WHERE project_id = ?`,
-      [projectId, today, today, today, today, today, today, today, today, projectId],
-    );
-    const totalArea = optionalReal(totals, 'total_area');
+    const [project] = await this.helper.rawQuery('SELECT total_area FROM projects WHERE id = ?', [projectId]);
+    const totalArea = project ? optionalReal(project, 'total_area') : null;
 
-    const counted = `cf.project_id = ? AND cf.transaction_type IN ('receipt', 'payment', 'advance') AND NOT ${FUTURE_CF}`;
-    const rates = await dayRatesFor(this.helper, counted, [projectId, today]);
-    // Sums by type without GROUP BY: no sort of the project's rows.
-    const whole = wholeDollarsSql('cf.amount', 'r.rate');
+    // One pass over the project's factors, a day at a time: the tomans of
+    // every type and date, and the dollars of receipts, payments and advances
+    // dated up to today, each at its own day's rate and rounded alone. The
+    // pending sums for dollars truncate each amount, as the row readers do.
+    const rates = await dayRatesFor(this.helper, 'cf.project_id = ?', [projectId], { keepDaysWithoutRate: true });
+    const whole = `(CASE WHEN r.rate IS NULL OR ${FUTURE} THEN 0 ELSE ${wholeDollarsSql('cf.amount', 'r.rate')} END)`;
     const sums = await sumsByKey(
       this.helper,
       rates,
-      `SELECT 'usd' AS key,
-         SUM(CASE WHEN cf.transaction_type = 'receipt' THEN ${whole} ELSE 0 END) AS receipt,
-         SUM(CASE WHEN cf.transaction_type = 'payment' THEN ${whole} ELSE 0 END) AS payment,
-         SUM(CASE WHEN cf.transaction_type = 'advance' THEN ${whole} ELSE 0 END) AS advance
+      `SELECT 'all' AS key,
+         SUM(CASE WHEN cf.transaction_type = 'payment' AND cf.factor_date <= ? THEN cf.amount ELSE 0 END) AS total_payment,
+         SUM(CASE WHEN cf.transaction_type = 'receipt' AND cf.factor_date <= ? THEN cf.amount ELSE 0 END) AS total_receipt,
+         SUM(CASE WHEN cf.transaction_type = 'advance' AND cf.factor_date <= ? THEN cf.amount ELSE 0 END) AS total_advance,
+         SUM(CASE WHEN cf.transaction_type = 'receipt' AND cf.factor_date > ? THEN cf.amount ELSE 0 END) AS pending_receipt,
+         SUM(CASE WHEN cf.transaction_type = 'payment' AND cf.factor_date > ? THEN cf.amount ELSE 0 END) AS pending_payment,
+         SUM(CASE WHEN cf.transaction_type = 'advance' AND cf.factor_date > ? THEN cf.amount ELSE 0 END) AS pending_advance,
+         SUM(CASE WHEN cf.transaction_type IN ('payment', 'advance') AND ${FUTURE} THEN CAST(cf.amount AS INTEGER) ELSE 0 END) AS pending_outflow_toman,
+         SUM(CASE WHEN cf.transaction_type = 'receipt' AND ${FUTURE} THEN CAST(cf.amount AS INTEGER) ELSE 0 END) AS pending_receipt_toman,
+         SUM(CASE WHEN cf.transaction_type = 'receipt' THEN ${whole} ELSE 0 END) AS usd_receipt,
+         SUM(CASE WHEN cf.transaction_type = 'payment' THEN ${whole} ELSE 0 END) AS usd_payment,
+         SUM(CASE WHEN cf.transaction_type = 'advance' THEN ${whole} ELSE 0 END) AS usd_advance,
+         COUNT(*) AS factor_count
        FROM day_rate r CROSS JOIN cost_factors cf ON cf.factor_date = r.day
-       WHERE ${counted}`,
-      [projectId, today],
+       WHERE cf.project_id = ?`,
+      [today, today, today, today, today, today, today, today, today, today, today, projectId],
     );
-    const usd = sums.get('usd') ?? {};
+    // A project without factors has no day, and so no row: every sum is 0.
+    const totals = sums.get('all') ?? {};
     const todayRate = UsdAggregateService.todayRate();
     const atToday = (column: string) => (todayRate === null ? 0 : Number(totals[column] ?? 0) / todayRate);
     const totalsUsd = UsdAggregateService.fromSums(
       {
-        receipts: Number(usd.receipt ?? 0),
-        payments: Number(usd.payment ?? 0),
-        advances: Number(usd.advance ?? 0),
-        pendingOutflow: atToday('usd_pending_outflow_toman'),
-        pendingReceipts: atToday('usd_pending_receipt_toman'),
+        receipts: Number(totals.usd_receipt ?? 0),
+        payments: Number(totals.usd_payment ?? 0),
+        advances: Number(totals.usd_advance ?? 0),
+        pendingOutflow: atToday('pending_outflow_toman'),
+        pendingReceipts: atToday('pending_receipt_toman'),
       },
       totalArea,
     );
