@@ -26,10 +26,11 @@ export function requireBrowser(): boolean {
   return false;
 }
 
-export async function launch(): Promise<Browser> {
+/** Chromium with the given extra switches, such as a fake microphone. */
+export async function launch(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath!,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 

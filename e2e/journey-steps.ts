@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { baseUrl } from './browser';
 
 /** The first-run prompt of the interface mode, answered as a user would. */
 export async function answerModePrompt(page: Page, mode: 'ساده' | 'کامل', hideAgain = false): Promise<void> {
@@ -18,4 +19,20 @@ export async function createProject(page: Page, name: string, mode: 'ساده' |
   await page.getByRole('button', { name: 'ثبت پروژه' }).click();
   await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
   await answerModePrompt(page, mode);
+}
+
+/** From the welcome page: the demo projects loaded, then their dashboard in the full mode. */
+export async function loadDemo(page: Page): Promise<void> {
+  await page.goto(baseUrl());
+  await page.getByTestId('welcome').waitFor({ timeout: 30000 });
+  await page.getByRole('button', { name: 'اطلاعات تستی و آموزش' }).click();
+  await page.getByTestId('demo-data-screen').waitFor();
+  await page.getByRole('button', { name: 'ورود اطلاعات تستی' }).click();
+  const confirm = page.getByRole('dialog');
+  await confirm.waitFor();
+  await confirm.getByRole('button').last().click();
+  await page.getByRole('button', { name: 'حذف اطلاعات تستی' }).and(page.locator(':not([disabled])')).waitFor({ timeout: 60000 });
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
+  await answerModePrompt(page, 'کامل');
 }

@@ -119,6 +119,11 @@ function buildTheme(seed: string, textScale: number): Theme {
         button: { ...styles.labelLarge, textTransform: 'none' },
       },
       components: {
+        // Every page, sheet and dialog stacks its own layer above 1300 (see
+        // navigator-host); a menu or a select's list opened from one must
+        // still come above it, as must a tooltip.
+        MuiPopover: { styleOverrides: { root: { zIndex: 2500 } } },
+        MuiTooltip: { styleOverrides: { popper: { zIndex: 2500 } } },
         MuiTypography: {
           defaultProps: {
             variantMapping: {

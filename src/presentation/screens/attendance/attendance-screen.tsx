@@ -122,7 +122,8 @@ function AttendanceRow({ contact, record, onChanged }: { contact: Contact; recor
           placeholder={`دستمزد (${unit === 'rial' ? 'ریال' : 'تومان'})`}
           error={error !== null}
           helperText={error ?? undefined}
-          sx={{ width: 90, flexShrink: 0 }}
+          // The hint must fit the 90 px field whole.
+          sx={{ width: 90, flexShrink: 0, '& input::placeholder': { fontSize: 10 } }}
           slotProps={{
             htmlInput: { inputMode: 'numeric', 'aria-label': `دستمزد ${contact.name}`, style: { textAlign: 'center', fontSize: 12 } },
             formHelperText: { sx: { mx: 0, fontSize: 10 } },
