@@ -4,7 +4,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import { Box, Button, ButtonBase, Card, CardActionArea, CircularProgress, IconButton, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Card, CardActionArea, CircularProgress, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { Note } from '../../../core/models/note';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -14,6 +14,7 @@ import { NoteRepository } from '../../../data/repositories/note-repository';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
+import { CardIconButton } from '../../widgets/card-icon-button';
 import { AccentFab } from '../../widgets/accent-fab';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
@@ -42,17 +43,12 @@ function NoteCard({ note, onToggle, onEdit, onDelete }: { note: Note; onToggle: 
   return (
     <Card variant="outlined" data-testid="note-card" sx={{ borderRadius: 3 }}>
       <CardActionArea component="div" onClick={onEdit} sx={{ p: 1.5, display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <IconButton
-          size="small"
+        <CardIconButton
           aria-label={done ? 'انجام نشده' : 'انجام شد'}
-          onClick={(event) => {
-            event.stopPropagation();
-            onToggle();
-          }}
-          onMouseDown={(event) => event.stopPropagation()}
+          onClick={onToggle}
         >
           {done ? <CheckCircleIcon sx={{ color: BRAND_GREEN }} /> : <RadioButtonUncheckedIcon sx={{ color: SECONDARY_GREY }} />}
-        </IconButton>
+        </CardIconButton>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {note.title && (
             <Typography
@@ -83,17 +79,12 @@ function NoteCard({ note, onToggle, onEdit, onDelete }: { note: Note; onToggle: 
             </Box>
           )}
         </Box>
-        <IconButton
-          size="small"
-          aria-label="حذف"
-          onClick={(event) => {
-            event.stopPropagation();
-            onDelete();
-          }}
-          onMouseDown={(event) => event.stopPropagation()}
+        <CardIconButton
+          aria-label={"حذف"}
+          onClick={onDelete}
         >
           <DeleteOutlineIcon fontSize="small" />
-        </IconButton>
+        </CardIconButton>
       </CardActionArea>
     </Card>
   );

@@ -1,15 +1,14 @@
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
-import ClearIcon from '@mui/icons-material/Clear';
 import FilterAltOffOutlinedIcon from '@mui/icons-material/FilterAltOffOutlined';
-import SearchIcon from '@mui/icons-material/Search';
-import { Box, Card, CardActionArea, CircularProgress, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { Report } from '../../../core/models/report';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { ReportRepository } from '../../../data/repositories/report-repository';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
+import { SearchField } from '../../widgets/search-field';
 import { AccentFab } from '../../widgets/accent-fab';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { PageScaffold } from '../../widgets/page-scaffold';
@@ -90,28 +89,7 @@ export function ReportsScreen({ projectId }: { projectId: number }) {
   return (
     <PageScaffold title="گزارشات روزانه">
       <Stack spacing={1.25} sx={{ px: 1.5, pt: 1.5 }}>
-        <TextField
-          size="small"
-          value={query}
-          onChange={(event) => setQuery(event.target.value)}
-          placeholder="جستجو در متن گزارشها..."
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment: query ? (
-                <InputAdornment position="end">
-                  <IconButton size="small" aria-label="پاک کردن جستجو" onClick={() => setQuery('')}>
-                    <ClearIcon fontSize="small" />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-            },
-          }}
-        />
+        <SearchField value={query} onChange={setQuery} placeholder="جستجو در متن گزارشها..." />
         <DateFilterRow
           fromDate={range.fromDate}
           toDate={range.toDate}

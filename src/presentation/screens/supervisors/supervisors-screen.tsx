@@ -1,20 +1,15 @@
 import AddIcon from '@mui/icons-material/Add';
-import ClearIcon from '@mui/icons-material/Clear';
 import EngineeringIcon from '@mui/icons-material/Engineering';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import SearchIcon from '@mui/icons-material/Search';
 import {
   Box,
   Button,
   Card,
   CardActionArea,
   CircularProgress,
-  IconButton,
-  InputAdornment,
   Menu,
   MenuItem,
   Stack,
-  TextField,
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
@@ -28,6 +23,8 @@ import {
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { SupervisorRepository } from '../../../data/repositories/supervisor-repository';
 import { showModalBottomSheet } from '../../app/navigator-host';
+import { CardIconButton } from '../../widgets/card-icon-button';
+import { SearchField } from '../../widgets/search-field';
 import { AccentFab } from '../../widgets/accent-fab';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
@@ -68,10 +65,7 @@ function SupervisorCard({
 }) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const company = supervisor.entityType === 'legal' && supervisor.companyName ? supervisor.companyName : null;
-  const openMenu = (event: MouseEvent<HTMLElement>) => {
-    event.stopPropagation();
-    setMenu(event.currentTarget);
-  };
+  const openMenu = (event: MouseEvent<HTMLElement>) => setMenu(event.currentTarget);
   const choose = (action: () => void) => {
     setMenu(null);
     action();
@@ -86,9 +80,9 @@ function SupervisorCard({
           <Typography sx={{ flex: 1, fontSize: 12, color: SECONDARY_GREY }}>
             {`${SupervisorResponsibilityExt.label(supervisor.responsibility)} · ${SupervisorExpertiseExt.label(supervisor.expertise)}`}
           </Typography>
-          <IconButton size="small" aria-label="بیشتر" onClick={openMenu} onMouseDown={(e) => e.stopPropagation()} sx={{ color: SECONDARY_GREY }}>
+          <CardIconButton aria-label="بیشتر" onClick={openMenu} sx={{ color: SECONDARY_GREY }}>
             <MoreVertIcon fontSize="small" />
-          </IconButton>
+          </CardIconButton>
         </Stack>
         <Typography data-testid="supervisor-name" sx={{ fontSize: 15, fontWeight: 700, mt: 0.5 }}>
           {supervisorDisplayName(supervisor)}
@@ -172,29 +166,7 @@ export function SupervisorsScreen({ projectId }: { projectId: number }) {
         <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_BODY_HEIGHT }}>
           {supervisors.length > 0 && (
             <Box sx={{ px: 1.5, pt: 1.5 }}>
-              <TextField
-                fullWidth
-                size="small"
-                value={query}
-                onChange={(event) => setQuery(event.target.value)}
-                placeholder="جستجو در نام، شرکت، تخصص..."
-                slotProps={{
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <SearchIcon />
-                      </InputAdornment>
-                    ),
-                    endAdornment: query ? (
-                      <InputAdornment position="end">
-                        <IconButton size="small" aria-label="پاک کردن جستجو" onClick={() => setQuery('')}>
-                          <ClearIcon fontSize="small" />
-                        </IconButton>
-                      </InputAdornment>
-                    ) : undefined,
-                  },
-                }}
-              />
+              <SearchField value={query} onChange={setQuery} placeholder="جستجو در نام، شرکت، تخصص..." />
             </Box>
           )}
           <PullToRefresh onRefresh={_load} sx={{ flex: 1, minHeight: 0 }}>

@@ -34,6 +34,7 @@ import { TaskRepository } from '../../../data/repositories/task-repository';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
+import { CardIconButton } from '../../widgets/card-icon-button';
 import { AccentFab } from '../../widgets/accent-fab';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
@@ -131,17 +132,12 @@ function TaskTile({ task, onToggle, onEdit, onDelete }: { task: PlanTask; onTogg
             <PriorityChip priority={task.priority} />
           </Stack>
         </Box>
-        <IconButton
-          size="small"
-          aria-label="حذف"
-          onClick={(event) => {
-            event.stopPropagation();
-            onDelete();
-          }}
-          onMouseDown={(event) => event.stopPropagation()}
+        <CardIconButton
+          aria-label={"حذف"}
+          onClick={onDelete}
         >
           <DeleteOutlineIcon fontSize="small" />
-        </IconButton>
+        </CardIconButton>
       </CardActionArea>
     </Card>
   );

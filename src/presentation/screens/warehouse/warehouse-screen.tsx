@@ -1,6 +1,5 @@
 import AddIcon from '@mui/icons-material/Add';
 import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
-import ClearIcon from '@mui/icons-material/Clear';
 import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
 import HandymanIcon from '@mui/icons-material/Handyman';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
@@ -8,7 +7,6 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PrecisionManufacturingIcon from '@mui/icons-material/PrecisionManufacturing';
 import QrCodeIcon from '@mui/icons-material/QrCode';
-import SearchIcon from '@mui/icons-material/Search';
 import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
 import WarehouseIcon from '@mui/icons-material/Warehouse';
 import WidgetsIcon from '@mui/icons-material/Widgets';
@@ -20,7 +18,6 @@ import {
   CircularProgress,
   Divider,
   IconButton,
-  InputAdornment,
   Menu,
   MenuItem,
   Stack,
@@ -39,6 +36,8 @@ import { toPersianDigits } from '../../../core/utils/persian-digits';
 import type { WarehouseSummary } from '../../../data/models/warehouse-summary';
 import { WarehouseRepository } from '../../../data/repositories/warehouse-repository';
 import { showModalBottomSheet } from '../../app/navigator-host';
+import { CardIconButton } from '../../widgets/card-icon-button';
+import { SearchField } from '../../widgets/search-field';
 import { AccentFab } from '../../widgets/accent-fab';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
@@ -137,10 +136,7 @@ function ItemCard({
   const look = TYPE_LOOK[item.itemType];
   const Icon = look.icon;
   const stocked = item.currentQuantity > 0;
-  const open = (event: MouseEvent<HTMLElement>) => {
-    event.stopPropagation();
-    setMenu(event.currentTarget);
-  };
+  const open = (event: MouseEvent<HTMLElement>) => setMenu(event.currentTarget);
   const choose = (action: () => void) => {
     setMenu(null);
     action();
@@ -171,9 +167,9 @@ function ItemCard({
             {item.lastHolderName && <Fact icon={<PersonOutlineIcon sx={iconSx} />}>{`آخرین خروج: ${item.lastHolderName}`}</Fact>}
           </Stack>
         </Box>
-        <IconButton size="small" aria-label="منو" onClick={open} onMouseDown={(event) => event.stopPropagation()}>
+        <CardIconButton aria-label="منو" onClick={open}>
           <MoreVertIcon fontSize="small" />
-        </IconButton>
+        </CardIconButton>
       </CardActionArea>
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem onClick={() => choose(onIn)}>ثبت ورود</MenuItem>
@@ -306,29 +302,7 @@ export function WarehouseScreen({ projectId }: { projectId: number }) {
         <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_BODY_HEIGHT }}>
           {summary && <SummaryBar summary={summary} />}
           <Stack direction="row" spacing={1} sx={{ px: 1.5, pt: 1.5 }}>
-            <TextField
-              size="small"
-              value={search}
-              onChange={(event) => setSearch(event.target.value)}
-              placeholder="جستجو..."
-              sx={{ flex: 3 }}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                  endAdornment: search ? (
-                    <InputAdornment position="end">
-                      <IconButton size="small" aria-label="پاک کردن جستجو" onClick={() => setSearch('')}>
-                        <ClearIcon fontSize="small" />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : undefined,
-                },
-              }}
-            />
+            <SearchField value={search} onChange={setSearch} placeholder="جستجو..." sx={{ flex: 3 }} />
             <TextField
               select
               size="small"
