@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SnackBarHost, SnackBarService } from './snack-bar';
+import { navigatorKey } from '../app/navigator';
+import { SnackBarHost, SnackBarService, snackBarBottomInset } from './snack-bar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -27,5 +28,34 @@ describe('the snack bar', () => {
     expect(getComputedStyle(screen.getByRole('status')).backgroundColor).toMatch(/#1A6B3A|rgb\(26, 107, 58\)/i);
     act(() => vi.advanceTimersByTime(3000));
     expect(SnackBarService.current).toBeNull();
+  });
+
+  it('closes with the screen that showed it, while a farewell shown as its screen closes stays for the one below', async () => {
+    render(<SnackBarHost />);
+    void navigatorKey.push('demo page');
+    act(() => SnackBarService.showSuccess('اطلاعات تستی اضافه شد'));
+    const shownAt = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(shownAt + 2000);
+    await act(() => navigatorKey.pop());
+    expect(SnackBarService.current).toBeNull();
+
+    void navigatorKey.push('editor');
+    act(() => SnackBarService.showSuccess('با موفقیت ثبت شد'));
+    await act(() => navigatorKey.pop(true));
+    expect(SnackBarService.current?.text).toBe('با موفقیت ثبت شد');
+    vi.restoreAllMocks();
+  });
+
+  it('stands above the root screen’s bottom bar', () => {
+    render(<SnackBarHost />);
+    act(() => {
+      snackBarBottomInset.value = 94;
+      SnackBarService.showInfo('بالای نوار');
+    });
+    const bar = screen.getByRole('status').closest('.MuiSnackbar-root') as HTMLElement;
+    expect(getComputedStyle(bar).bottom).toBe('102px');
+    act(() => {
+      snackBarBottomInset.value = 0;
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { Alert, Snackbar } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { ValueNotifier } from '../../core/utils/change-notifier';
+import { navigatorKey } from '../app/navigator';
 
 export const SUCCESS_GREEN = '#1A6B3A';
 export const ERROR_RED = '#D32F2F';
@@ -11,23 +12,52 @@ export interface SnackOptions {
   durationMs?: number;
 }
 
-type SnackMessage = { id: number; text: string; kind: 'success' | 'error' | 'info' } & SnackOptions;
+type SnackMessage = {
+  id: number;
+  text: string;
+  kind: 'success' | 'error' | 'info';
+  /** The route that was on top when it was shown; 0 for the root screen. */
+  owner: number;
+  shownAt: number;
+} & SnackOptions;
 
 const DEFAULT_DURATION_MS = 4000;
+
+/**
+ * A message shown this shortly before its screen closes is that screen's
+ * farewell ("saved"), and stays for the screen below; a later one goes with
+ * its screen.
+ */
+const FAREWELL_MS = 300;
 
 const current = new ValueNotifier<SnackMessage | null>(null);
 let nextId = 1;
 
+/** How far above the bottom edge the root screen's own bars reach (its bottom bar). */
+export const snackBarBottomInset = new ValueNotifier(0);
+
+function message(text: string, kind: SnackMessage['kind'], options: SnackOptions): SnackMessage {
+  return { ...options, id: nextId++, text, kind, owner: navigatorKey.stack.at(-1)?.id ?? 0, shownAt: Date.now() };
+}
+
+/** Closes the message when its screen has gone, or hands a farewell to the screen below. */
+function followRoutes(): void {
+  const shown = current.value;
+  if (!shown || shown.owner === 0 || navigatorKey.stack.some((route) => route.id === shown.owner)) return;
+  if (Date.now() - shown.shownAt < FAREWELL_MS) current.value = { ...shown, owner: navigatorKey.stack.at(-1)?.id ?? 0 };
+  else current.value = null;
+}
+
 /** One snack bar at a time, app-wide; a new message replaces the shown one. */
 export const SnackBarService = {
   showSuccess(text: string, options: SnackOptions = {}): void {
-    current.value = { ...options, id: nextId++, text, kind: 'success' };
+    current.value = message(text, 'success', options);
   },
   showError(text: string, options: SnackOptions = {}): void {
-    current.value = { ...options, id: nextId++, text, kind: 'error' };
+    current.value = message(text, 'error', options);
   },
   showInfo(text: string, options: SnackOptions = {}): void {
-    current.value = { ...options, id: nextId++, text, kind: 'info' };
+    current.value = message(text, 'info', options);
   },
   get current(): SnackMessage | null {
     return current.value;
@@ -36,6 +66,9 @@ export const SnackBarService = {
 
 export function SnackBarHost() {
   const message = useSyncExternalStore(current.subscribe, () => current.value);
+  const stack = useSyncExternalStore(navigatorKey.subscribe, () => navigatorKey.stack);
+  const inset = useSyncExternalStore(snackBarBottomInset.subscribe, () => snackBarBottomInset.value);
+  useEffect(followRoutes, [stack]);
   const close = () => {
     if (current.value?.id === message?.id) current.value = null;
   };
@@ -48,7 +81,8 @@ export function SnackBarHost() {
       autoHideDuration={message?.durationMs ?? DEFAULT_DURATION_MS}
       onClose={(_, reason) => reason !== 'clickaway' && close()}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ zIndex: 3000 }}
+      // Over the root screen it sits above the bottom bar, never on it.
+      sx={{ zIndex: 3000, ...(stack.length === 0 && inset > 0 ? { bottom: `${inset + 8}px !important` } : {}) }}
     >
       <Alert
         variant="filled"

@@ -1,6 +1,5 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import MenuIcon from '@mui/icons-material/Menu';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
@@ -13,13 +12,15 @@ import { pushPage, showAppDialog, showSideDrawer } from '../../app/navigator-hos
 import { useRoute } from '../../app/route-context';
 import { useProjectProvider } from '../../providers/project-provider';
 import { maybeShowAppUiModeDialog } from '../../widgets/app-ui-mode-dialog';
-import { DashboardBottomBar, DashboardTab } from '../../widgets/dashboard/dashboard-bottom-bar';
+import { BOTTOM_BAR_HEIGHT, DashboardBottomBar, DashboardTab } from '../../widgets/dashboard/dashboard-bottom-bar';
 import { DashboardDestinations } from '../../widgets/dashboard/dashboard-destinations';
 import { DashboardHomeContent, type DashboardHomeContentHandle } from '../../widgets/dashboard/dashboard-home-content';
 import { DashboardNavMenus } from '../../widgets/dashboard/dashboard-nav-menus';
 import { DashboardQuickAddFab } from '../../widgets/dashboard/dashboard-quick-add-fab';
 import { AppDrawer } from '../../widgets/dashboard/app-drawer';
 import { UserNameDialog } from '../../widgets/dashboard/user-name-dialog';
+import { snackBarBottomInset } from '../../widgets/snack-bar';
+import { tapArea48 } from '../../widgets/tap-area';
 
 const CONTENT_MAX_WIDTH = 720;
 
@@ -82,6 +83,14 @@ export function DashboardScreen() {
   const [selectedIndex, setSelectedIndex] = useState<number>(DashboardTab.home);
   const home = useRef<DashboardHomeContentHandle>(null);
   const shown = useRef(true);
+
+  // Snack bars over this screen stand above the bottom bar and the button that rises from it.
+  useEffect(() => {
+    snackBarBottomInset.value = BOTTOM_BAR_HEIGHT + 32;
+    return () => {
+      snackBarBottomInset.value = 0;
+    };
+  }, []);
 
   useEffect(() => {
     shown.current = true;
@@ -171,20 +180,15 @@ export function DashboardScreen() {
             aria-label={`پروژه: ${project.name}`}
             data-testid="dashboard-project-title"
             onClick={() => navigateTo(DashboardDestinations.projectList())}
-            sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', color: '#fff' }}
+            sx={{ ...tapArea48, flex: 1, minWidth: 0, justifyContent: 'flex-start', color: '#fff' }}
           >
             <Typography component="h1" noWrap sx={{ color: '#fff', fontWeight: 700 }}>
               {project.name}
             </Typography>
             <ArrowDropDownIcon sx={{ color: '#fff', flexShrink: 0 }} />
           </ButtonBase>
-          <Tooltip title="بارگذاری دوباره">
-            <IconButton color="inherit" aria-label="بارگذاری دوباره" data-testid="dashboard-refresh" onClick={() => void home.current?.loadSummary()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
           <Tooltip title="منو">
-            <IconButton color="inherit" aria-label="منو" data-testid="dashboard-menu" onClick={openDrawer}>
+            <IconButton color="inherit" aria-label="منو" data-testid="dashboard-menu" onClick={openDrawer} sx={tapArea48}>
               <MenuIcon />
             </IconButton>
           </Tooltip>

@@ -1,4 +1,5 @@
 import { Box, Button, ButtonBase, Card, Typography } from '@mui/material';
+import { tapArea48 } from '../tap-area';
 import type { ReactNode } from 'react';
 import { AppInfo } from '../../../core/utils/app-info';
 import { AppSettings } from '../../../core/utils/app-settings';
@@ -60,7 +61,7 @@ function BodyCell({
 function TapCell({ text, onTap }: { text: string; onTap?: () => void }) {
   if (!onTap) return <BodyCell text={text} align="start" />;
   return (
-    <ButtonBase role="cell" onClick={onTap} aria-label={text} sx={{ justifyContent: 'flex-start', borderRadius: 1 }}>
+    <ButtonBase role="cell" onClick={onTap} aria-label={text} sx={{ ...tapArea48, justifyContent: 'flex-start', borderRadius: 1 }}>
       <Typography sx={{ fontSize: 13, color: TEXT_DARK, textDecoration: 'underline', textDecorationColor: 'rgba(0,0,0,0.2)' }}>
         {text}
       </Typography>
@@ -137,10 +138,10 @@ export function ProjectStatusSection({
       </Box>
       {!simple && (
         <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
-          <Button size="small" onClick={() => open(DashboardDestinations.financialAnalysis(projectId, false))}>
+          <Button size="small" sx={tapArea48} onClick={() => open(DashboardDestinations.financialAnalysis(projectId, false))}>
             تحلیل مالی
           </Button>
-          <Button size="small" onClick={() => open(DashboardDestinations.budget(projectId))}>
+          <Button size="small" sx={tapArea48} onClick={() => open(DashboardDestinations.budget(projectId))}>
             بودجهبندی
           </Button>
         </Box>
