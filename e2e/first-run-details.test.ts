@@ -58,7 +58,7 @@ describe.runIf(enabled)('a first run on a phone', () => {
     ];
     for (const control of controls) {
       const size = await tapSize(control);
-      expect(size.height, await control.textContent()).toBeGreaterThanOrEqual(48);
+      expect(size.height, (await control.textContent()) ?? '').toBeGreaterThanOrEqual(48);
       expect(size.width).toBeGreaterThanOrEqual(48);
     }
 
