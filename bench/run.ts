@@ -6,28 +6,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { DatabaseHelper } from '../src/core/database/database-helper';
-import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
-import { setSqlDriverFactory } from '../src/platform/sql-platform';
 import { findChromium } from '../e2e/browser';
 import { withStaticServer } from './static-server';
 import { shellBench } from './shell';
+import { monthlyReportBench } from './monthly-report';
 import { userWaitBench } from './user-wait';
 import { siteRecordsBench } from './site-records';
 import { costFactorEditorBench } from './cost-factor-editor';
+import { inTempFolder } from './node-database';
 import { runDemoOpen, runDemoSeed, runWorkload, type Timings } from './workload';
 
 const COUNT = 100_000;
-
-async function inTempFolder<T>(work: () => Promise<T>): Promise<T> {
-  const folder = mkdtempSync(join(tmpdir(), 'bench-'));
-  try {
-    setSqlDriverFactory(new NodeSqlDriverFactory(folder));
-    return await work();
-  } finally {
-    await DatabaseHelper.instance.close();
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
 
 async function nodeTimings(): Promise<Timings> {
   const workload = await inTempFolder(async () => runWorkload(await DatabaseHelper.instance.database, COUNT));
@@ -106,3 +95,4 @@ await siteRecordsBench();
 await costFactorEditorBench();
 
 await shellBench();
+await monthlyReportBench();

@@ -5,14 +5,24 @@ import { DATABASE_FILE_NAME } from '../../src/core/database/schema';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
 import { setSqlDriverFactory } from '../../src/platform/sql-platform';
 import { seedShell } from '../shell-workload';
+import { runAccountingWorkbooks, runMonthlyLoad, seedWorkbookProjects } from '../monthly-report-workload';
 import { runSiteRecords } from '../site-records-workload';
 import { GROUPED_SUM, runDemoOpen, runDemoSeed, runWorkload } from '../workload';
 
 declare global {
   interface Window {
     __bench?: unknown;
+    __ready?: boolean;
+    __go?: () => void;
+    gc?: () => void;
   }
 }
+
+/** Chromium's heap figure (exact with --enable-precise-memory-info). */
+const pageHeap = {
+  used: () => (performance as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
+  collect: () => window.gc?.(),
+};
 
 async function main() {
   const mode = new URLSearchParams(location.search).get('mode');
@@ -41,6 +51,21 @@ async function main() {
     window.__bench = await runSiteRecords(await DatabaseHelper.instance.database);
   } else if (mode === 'shell') {
     window.__bench = await seedShell(db);
+  } else if (mode === 'monthly-load' || mode === 'accounting-workbook') {
+    await DatabaseHelper.instance.close();
+    await factory.remove(DATABASE_FILE_NAME);
+    const fresh = await DatabaseHelper.instance.database;
+    if (mode === 'monthly-load') {
+      window.__bench = await runMonthlyLoad(fresh);
+    } else {
+      const projects = await seedWorkbookProjects(fresh);
+      // The runner slows the CPU now: the seeding is not what is measured.
+      await new Promise<void>((resolve) => {
+        window.__go = resolve;
+        window.__ready = true;
+      });
+      window.__bench = await runAccountingWorkbooks(projects, pageHeap);
+    }
   } else if (mode === 'seed') {
     const count = Number(new URLSearchParams(location.search).get('count') ?? 100000);
     window.__bench = await runWorkload(db, count);

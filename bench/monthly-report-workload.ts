@@ -1,0 +1,75 @@
+// The monthly report's load on 100,000 cost factors over five years, and the
+// accounting workbook of projects of 10,000 and 100,000 factors. Shared by
+// the Node run and the bench page.
+import type { SqlDatabase } from '../src/core/database/sql-database';
+import { AccountingExportService } from '../src/data/services/accounting-export-service';
+import { MonthlyReportService } from '../src/data/services/monthly-report-service';
+import { costFactorRows, INSERT_FROM_JSON, timed, type Timings } from './workload';
+
+export const LOAD_FACTORS = 100_000;
+export const WORKBOOK_FACTORS = [10_000, 100_000] as const;
+
+async function seedProject(db: SqlDatabase, count: number): Promise<number> {
+  const projectId = await db.insert('projects', { name: `سنجش ${count}`, is_default: 0 });
+  const rows = costFactorRows(count, projectId);
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < rows.length; i += 20_000) await tx.execute(INSERT_FROM_JSON, [JSON.stringify(rows.slice(i, i + 20_000))]);
+  });
+  return projectId;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export async function runMonthlyLoad(db: SqlDatabase): Promise<Timings> {
+  const projectId = await seedProject(db, LOAD_FACTORS);
+  const service = new MonthlyReportService();
+  await service.load(projectId, 1403, 6);
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) times.push((await timed(() => service.load(projectId, 1403, 1 + (i % 12))))[0]);
+  return { [`MonthlyReportService.load (${LOAD_FACTORS} factors, median of 5)`]: median(times) };
+}
+
+export interface HeapProbe {
+  /** The JS heap in use now, in bytes. */
+  used(): number;
+  /** Collects garbage where the engine lets us. */
+  collect(): void;
+}
+
+export async function seedWorkbookProjects(db: SqlDatabase): Promise<number[]> {
+  const ids: number[] = [];
+  for (const count of WORKBOOK_FACTORS) ids.push(await seedProject(db, count));
+  return ids;
+}
+
+/**
+ * Each project's whole workbook (its thirteen queries, the nine sheets in
+ * memory, the encoding), with the file's size and the highest heap seen by a
+ * 20 ms sampler, which misses peaks inside one long task.
+ */
+export async function runAccountingWorkbooks(projectIds: readonly number[], heap: HeapProbe): Promise<Timings> {
+  const timings: Timings = {};
+  for (const [index, projectId] of projectIds.entries()) {
+    const count = WORKBOOK_FACTORS[index];
+    heap.collect();
+    const baseline = heap.used();
+    let peak = baseline;
+    const sampler = setInterval(() => (peak = Math.max(peak, heap.used())), 20);
+    try {
+      const [ms, bytes] = await timed(async () =>
+        AccountingExportService._buildWorkbook(await AccountingExportService._load(projectId), 'سنجش'),
+      );
+      peak = Math.max(peak, heap.used());
+      timings[`accounting workbook, ${count} factors: build ms`] = ms;
+      timings[`accounting workbook, ${count} factors: file MB`] = bytes.byteLength / 1e6;
+      timings[`accounting workbook, ${count} factors: heap before MB`] = baseline / 1e6;
+      timings[`accounting workbook, ${count} factors: peak heap MB`] = peak / 1e6;
+    } finally {
+      clearInterval(sampler);
+    }
+  }
+  return timings;
+}
