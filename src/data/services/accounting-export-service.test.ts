@@ -1,35 +1,19 @@
 import ExcelJS from 'exceljs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../core/database/test-database';
 import { AppSettings } from '../../core/utils/app-settings';
-import { clock } from '../../platform/clock';
 import { plainInsert } from '../repositories/plain-insert';
 import { addContact, addContract, addFactor, addProject } from '../repositories/test-money-fixture';
 import { AccountingExportService } from './accounting-export-service';
-import { GoldRateService } from './gold-rate-service';
-import { historyText, withRateFiles } from './test-rate-files';
-import { UsdRateService } from './usd-rate-service';
+import { withExportFixture } from './test-rate-files';
 
 withTempDatabase();
-const files = withRateFiles();
+const files = withExportFixture();
 
-// 1403-03-26 is 15 June 2024; the dollar is 50,000 tomans and a gram of gold 4,000,000.
+// Today is 1403-03-26; the dollar is 50,000 tomans and a gram of gold 4,000,000.
 const TODAY = '1403-03-26';
 const TOMORROW = '1403-03-27';
-
-beforeEach(async () => {
-  clock.set(new Date(2024, 5, 15, 12, 0));
-  files.setAsset('usd_rate_history.json', historyText([['2024-06-01', 50_000]]));
-  files.setAsset('gold_rate_history.json', historyText([['2024-06-01', 4_000_000]]));
-  UsdRateService.instance.useHistoricalByDate = true;
-  await UsdRateService.instance.load({ forceReload: true });
-  await GoldRateService.instance.load({ forceReload: true });
-});
-
-afterEach(() => {
-  AppSettings.moneyUnit.value = 'toman';
-});
 
 type Rows = unknown[][];
 

@@ -2,6 +2,7 @@ import { CheckStatus, type CheckPayment } from '../../core/models/check-payment'
 import { PaymentMethodExt, TransactionTypeExt, type CostFactor } from '../../core/models/cost-factor';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
+import { settleAll } from '../../core/utils/settle-all';
 import { fixedHalfAwayFromZero, roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 import type { AttendanceSummary } from '../models/attendance-summary';
 import type { BudgetLine } from '../models/budget-line';
@@ -22,8 +23,12 @@ import { ShareHelper } from './share-helper';
 import { TransactionExportService } from './transaction-export-service';
 import { XlsxWriter, type XlsxSheet, type XlsxValue } from './xlsx-writer';
 
-/** The thirteen data sets of one project that the workbook is written from, in tomans. */
-export interface AccountingData {
+/**
+ * The thirteen data sets of one project that the workbook is written from, in
+ * tomans. A type rather than an interface, so that `settleAll` takes it as a
+ * record of its fields.
+ */
+export type AccountingData = {
   factors: readonly CostFactor[];
   summary: FinancialPeriodSummary;
   categories: readonly CategoryExpense[];
@@ -37,7 +42,7 @@ export interface AccountingData {
   project: ProjectSummary;
   pendingFactors: readonly CostFactor[];
   pendingSummary: FinancialPeriodSummary;
-}
+};
 
 const money = (tomans: number) => CurrencyFormatter.displayMoney(tomans);
 const unit = () => CurrencyFormatter.moneyLabel;
@@ -63,54 +68,25 @@ export class AccountingExportService {
     return null;
   }
 
-  /** All thirteen queries are issued together; any failure fails the export. */
+  /** All thirteen queries are issued together; any failure fails the export once all have settled. */
   static async _load(projectId: number): Promise<AccountingData> {
     const costFactors = new CostFactorRepository();
     const budgets = new BudgetRepository();
-    const [
-      factors,
-      summary,
-      categories,
-      contractors,
-      pettyCash,
-      checks,
-      projectBudget,
-      budgetLines,
-      attendance,
-      physicalProgress,
-      project,
-      pendingFactors,
-      pendingSummary,
-    ] = await Promise.all([
-      costFactors.getByProject(projectId),
-      costFactors.getFinancialSummary(projectId),
-      costFactors.getExpensesByCategory(projectId),
-      costFactors.getContractorBalances(projectId),
-      costFactors.getPettyCashBalances(projectId),
-      new CheckRepository().getByProject(projectId),
-      budgets.getProjectBudget(projectId),
-      budgets.getCategoryLines(projectId),
-      new AttendanceRepository().summary(projectId),
-      new PhysicalProgressRepository().getOverallProgress(projectId),
-      new ProjectRepository().getSummary(projectId),
-      costFactors.getByProject(projectId, { settlement: 'pending' }),
-      costFactors.getPendingSummary(projectId),
-    ]);
-    return {
-      factors,
-      summary,
-      categories,
-      contractors,
-      pettyCash,
-      checks,
-      projectBudget,
-      budgetLines,
-      attendance,
-      physicalProgress,
-      project,
-      pendingFactors,
-      pendingSummary,
-    };
+    return settleAll<AccountingData>({
+      factors: costFactors.getByProject(projectId),
+      summary: costFactors.getFinancialSummary(projectId),
+      categories: costFactors.getExpensesByCategory(projectId),
+      contractors: costFactors.getContractorBalances(projectId),
+      pettyCash: costFactors.getPettyCashBalances(projectId),
+      checks: new CheckRepository().getByProject(projectId),
+      projectBudget: budgets.getProjectBudget(projectId),
+      budgetLines: budgets.getCategoryLines(projectId),
+      attendance: new AttendanceRepository().summary(projectId),
+      physicalProgress: new PhysicalProgressRepository().getOverallProgress(projectId),
+      project: new ProjectRepository().getSummary(projectId),
+      pendingFactors: costFactors.getByProject(projectId, { settlement: 'pending' }),
+      pendingSummary: costFactors.getPendingSummary(projectId),
+    });
   }
 
   static async _buildWorkbook(data: AccountingData, projectName: string): Promise<Uint8Array> {

@@ -1,41 +1,18 @@
 import ExcelJS from 'exceljs';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppSettings } from '../../core/utils/app-settings';
-import { setAssetBytesReader } from '../../platform/asset-reader';
-import { clock } from '../../platform/clock';
-import { nodeAssetBytesReader } from '../../platform/node/node-asset-reader';
 import { CategoryExpenseRow } from '../models/category-expense-row';
 import { FinancialPeriodSummary } from '../models/financial-period-summary';
 import { MonthlyActivityCounts } from '../models/monthly-activity-counts';
 import { MonthlyReportData, type MonthlyReportDataFields } from '../models/monthly-report-data';
 import { WorkerMonthSummary } from '../models/worker-month-summary';
-import { GoldRateService } from './gold-rate-service';
 import { MonthlyReportExportService } from './monthly-report-export-service';
 import type { PdfNode } from './pdf-document';
 import { asRead, rasterisePdfPage, readPdfText } from './pdf-test-reader';
-import { historyText, withRateFiles } from './test-rate-files';
-import { UsdRateService } from './usd-rate-service';
+import { withExportFixture } from './test-rate-files';
 
-const files = withRateFiles();
-const ASSETS = fileURLToPath(new URL('../../../assets', import.meta.url));
-
-beforeEach(async () => {
-  // 1403-03-26; the dollar is 50,000 tomans and a gram of gold 4,000,000.
-  clock.set(new Date(2024, 5, 15, 12, 0));
-  setAssetBytesReader(nodeAssetBytesReader(ASSETS));
-  files.setAsset('usd_rate_history.json', historyText([['2024-06-01', 50_000]]));
-  files.setAsset('gold_rate_history.json', historyText([['2024-06-01', 4_000_000]]));
-  UsdRateService.instance.useHistoricalByDate = true;
-  await UsdRateService.instance.load({ forceReload: true });
-  await GoldRateService.instance.load({ forceReload: true });
-});
-
-afterEach(() => {
-  AppSettings.moneyUnit.value = 'toman';
-  setAssetBytesReader(null);
-});
+const files = withExportFixture();
 
 const summary = (fields: ConstructorParameters<typeof FinancialPeriodSummary>[0] = {}) => new FinancialPeriodSummary(fields);
 const counts = (n = 0) =>

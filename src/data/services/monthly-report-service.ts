@@ -2,6 +2,7 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { AttendanceStatusExt } from '../../core/models/attendance-record';
 import { intOrZero } from '../../core/models/row-reader';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
+import { settleAll } from '../../core/utils/settle-all';
 import type { SqlValue } from '../../platform/sql-driver';
 import { CategoryExpenseRow } from '../models/category-expense-row';
 import type { FinancialPeriodSummary } from '../models/financial-period-summary';
@@ -13,46 +14,33 @@ import { BudgetRepository } from '../repositories/budget-repository';
 import { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { PhysicalProgressRepository } from '../repositories/physical-progress-repository';
 
-type Settled<T extends readonly unknown[]> = { -readonly [K in keyof T]: Awaited<T[K]> };
-
-/**
- * Waits for every operation, then fails with the first error in the given
- * order. Failing at the first rejection would leave the other queries running
- * against a screen that has already moved on, and would make which error is
- * shown depend on timing.
- */
-async function settleAll<T extends readonly unknown[]>(operations: T): Promise<Settled<T>> {
-  const results = await Promise.allSettled(operations);
-  const failed = results.find((result) => result.status === 'rejected');
-  if (failed) throw failed.reason;
-  return results.map((result) => (result as PromiseFulfilledResult<unknown>).value) as Settled<T>;
-}
-
 function previousMonth(year: number, month: number): [number, number] {
   return month === 1 ? [year - 1, 12] : [year, month - 1];
 }
 
+type ActivityField = keyof ConstructorParameters<typeof MonthlyActivityCounts>[0];
+
 /** Each count takes the project id and the month's first and last day, in that order, then its own arguments. */
-const ACTIVITY_COUNTS: readonly (readonly [sql: string, ...extra: SqlValue[]])[] = [
-  ['SELECT COUNT(*) AS n FROM reports WHERE project_id = ? AND created_at >= ? AND created_at <= ?'],
-  ['SELECT COUNT(*) AS n FROM checks WHERE project_id = ? AND created_at >= ? AND created_at <= ?'],
-  ['SELECT COUNT(*) AS n FROM checks WHERE project_id = ? AND due_date >= ? AND due_date <= ?'],
-  [
+const ACTIVITY_COUNTS: Readonly<Record<ActivityField, readonly [sql: string, ...extra: SqlValue[]]>> = {
+  dailyReports: ['SELECT COUNT(*) AS n FROM reports WHERE project_id = ? AND created_at >= ? AND created_at <= ?'],
+  checksRegistered: ['SELECT COUNT(*) AS n FROM checks WHERE project_id = ? AND created_at >= ? AND created_at <= ?'],
+  checksDue: ['SELECT COUNT(*) AS n FROM checks WHERE project_id = ? AND due_date >= ? AND due_date <= ?'],
+  warehouseMovements: [
     'SELECT COUNT(*) AS n FROM warehouse_movements m JOIN warehouse_items i ON i.id = m.item_id' +
       ' WHERE i.project_id = ? AND m.movement_date >= ? AND m.movement_date <= ?',
   ],
-  ['SELECT COUNT(*) AS n FROM contracts WHERE project_id = ? AND start_date >= ? AND start_date <= ?'],
-  ['SELECT COUNT(*) AS n FROM physical_progress WHERE project_id = ? AND updated_at >= ? AND updated_at <= ?'],
-  [
+  contractsStarted: ['SELECT COUNT(*) AS n FROM contracts WHERE project_id = ? AND start_date >= ? AND start_date <= ?'],
+  progressUpdates: ['SELECT COUNT(*) AS n FROM physical_progress WHERE project_id = ? AND updated_at >= ? AND updated_at <= ?'],
+  attendanceDays: [
     'SELECT COUNT(DISTINCT work_date) AS n FROM attendance' +
       ' WHERE project_id = ? AND work_date >= ? AND work_date <= ? AND status <> ?',
     AttendanceStatusExt.storedText('absent'),
   ],
-  [
+  pettyCashFactors: [
     'SELECT COUNT(*) AS n FROM cost_factors' +
       ' WHERE project_id = ? AND factor_date >= ? AND factor_date <= ? AND from_petty_cash = 1',
   ],
-];
+};
 
 /**
  * One Jalali month of one project, as the report screen, its exports, the
@@ -79,82 +67,51 @@ export class MonthlyReportService {
     const inMonth = { fromDate, toDate };
     const upToMonthEnd = { toDate };
 
-    const [
-      monthSummary,
-      cumulativeSummary,
-      categoryExpenses,
-      physicalProgress,
-      projectBudget,
-      attendance,
-      activity,
-      monthPending,
-      cumulativePending,
-      previousCandidate,
-      previousAttendance,
-    ] = await settleAll([
-      this.costFactors.getFinancialSummary(projectId, inMonth),
-      this.costFactors.getFinancialSummary(projectId, upToMonthEnd),
-      this.costFactors.getExpensesByCategory(projectId, inMonth),
-      this.progress.getOverallProgress(projectId),
-      this.budgets.getProjectBudget(projectId),
-      this.attendance.summaryForRange(projectId, inMonth),
-      this._activityCounts(projectId, fromDate, toDate),
-      this.costFactors.getPendingSummary(projectId, inMonth),
-      this.costFactors.getPendingSummary(projectId, upToMonthEnd),
-      this.costFactors.getFinancialSummary(projectId, { fromDate: previousFrom, toDate: previousTo }),
-      this.attendance.summaryForRange(projectId, { fromDate: previousFrom, toDate: previousTo }),
-    ] as const);
+    const got = await settleAll({
+      monthSummary: this.costFactors.getFinancialSummary(projectId, inMonth),
+      cumulativeSummary: this.costFactors.getFinancialSummary(projectId, upToMonthEnd),
+      categoryExpenses: this.costFactors.getExpensesByCategory(projectId, inMonth),
+      physicalProgress: this.progress.getOverallProgress(projectId),
+      projectBudget: this.budgets.getProjectBudget(projectId),
+      attendance: this.attendance.summaryForRange(projectId, inMonth),
+      activity: this._activityCounts(projectId, fromDate, toDate),
+      monthPending: this.costFactors.getPendingSummary(projectId, inMonth),
+      cumulativePending: this.costFactors.getPendingSummary(projectId, upToMonthEnd),
+      previousCandidate: this.costFactors.getFinancialSummary(projectId, { fromDate: previousFrom, toDate: previousTo }),
+      previousAttendance: this.attendance.summaryForRange(projectId, { fromDate: previousFrom, toDate: previousTo }),
+    });
 
-    const workers = attendance.map(WorkerMonthSummary.fromAttendance);
+    const workers = got.attendance.map(WorkerMonthSummary.fromAttendance);
     return new MonthlyReportData({
       year,
       month,
       fromDate,
       toDate,
-      monthSummary,
-      categoryRows: categoryExpenses.map(CategoryExpenseRow.fromExpense),
-      cumulativeSummary,
-      monthPending,
-      cumulativePending,
-      physicalProgress,
-      projectBudget,
-      cumulativeSpent: cumulativeSummary.totalPayment + cumulativeSummary.totalAdvance,
+      monthSummary: got.monthSummary,
+      categoryRows: got.categoryExpenses.map(CategoryExpenseRow.fromExpense),
+      cumulativeSummary: got.cumulativeSummary,
+      monthPending: got.monthPending,
+      cumulativePending: got.cumulativePending,
+      physicalProgress: got.physicalProgress,
+      projectBudget: got.projectBudget,
+      cumulativeSpent: got.cumulativeSummary.totalPayment + got.cumulativeSummary.totalAdvance,
       workerDays: workers.reduce((sum, worker) => sum + worker.days, 0.0),
       totalWages: workers.reduce((sum, worker) => sum + worker.totalWage, 0),
       workers,
-      activity,
-      previousMonthSummary: hasAnything(previousCandidate) ? previousCandidate : null,
-      previousMonthWorkerDays: previousAttendance.reduce((sum, worker) => sum + worker.days, 0.0),
+      activity: got.activity,
+      previousMonthSummary: hasAnything(got.previousCandidate) ? got.previousCandidate : null,
+      previousMonthWorkerDays: got.previousAttendance.reduce((sum, worker) => sum + worker.days, 0.0),
     });
   }
 
   private async _activityCounts(projectId: number, fromDate: string, toDate: string): Promise<MonthlyActivityCounts> {
-    const counts = await settleAll(
-      ACTIVITY_COUNTS.map(async ([sql, ...extra]) => {
-        const [row] = await this.helper.rawQuery(sql, [projectId, fromDate, toDate, ...extra]);
-        return row ? intOrZero(row, 'n') : 0;
-      }),
-    );
-    const [
-      dailyReports,
-      checksRegistered,
-      checksDue,
-      warehouseMovements,
-      contractsStarted,
-      progressUpdates,
-      attendanceDays,
-      pettyCashFactors,
-    ] = counts;
-    return new MonthlyActivityCounts({
-      dailyReports,
-      checksRegistered,
-      checksDue,
-      warehouseMovements,
-      contractsStarted,
-      progressUpdates,
-      attendanceDays,
-      pettyCashFactors,
-    });
+    const count = async ([sql, ...extra]: readonly [string, ...SqlValue[]]) => {
+      const [row] = await this.helper.rawQuery(sql, [projectId, fromDate, toDate, ...extra]);
+      return row ? intOrZero(row, 'n') : 0;
+    };
+    const entries = Object.entries(ACTIVITY_COUNTS) as [ActivityField, readonly [string, ...SqlValue[]]][];
+    const tasks = Object.fromEntries(entries.map(([field, query]) => [field, count(query)])) as Record<ActivityField, Promise<number>>;
+    return new MonthlyActivityCounts(await settleAll(tasks));
   }
 }
 

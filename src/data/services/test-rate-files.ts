@@ -1,11 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach } from 'vitest';
-import { setAssetReader } from '../../platform/asset-reader';
+import { AppSettings } from '../../core/utils/app-settings';
+import { setAssetBytesReader, setAssetReader } from '../../platform/asset-reader';
 import { clock } from '../../platform/clock';
 import { setFileStore } from '../../platform/file-store';
+import { nodeAssetBytesReader } from '../../platform/node/node-asset-reader';
 import { NodeFileStore } from '../../platform/node/node-file-store';
+import { GoldRateService } from './gold-rate-service';
+import { UsdRateService } from './usd-rate-service';
 
 export interface RateFiles {
   /** The app's folders of the current test. */
@@ -49,4 +54,28 @@ export function withRateFiles(): RateFiles {
 /** A rate history file holding the given day keys and values. */
 export function historyText(points: ReadonlyArray<readonly [string, number]>, updated?: string): string {
   return JSON.stringify({ updated, series: points.map(([d, t]) => ({ d, t })) });
+}
+
+/**
+ * For export tests: the rate files above, today frozen on 1403-03-26 (15 June
+ * 2024) with the dollar at 50,000 tomans and a gram of gold at 4,000,000 from
+ * June, and the shipped fonts readable; the toman unit comes back after each
+ * test.
+ */
+export function withExportFixture(): RateFiles {
+  const files = withRateFiles();
+  beforeEach(async () => {
+    clock.set(new Date(2024, 5, 15, 12, 0));
+    setAssetBytesReader(nodeAssetBytesReader(fileURLToPath(new URL('../../../assets', import.meta.url))));
+    files.setAsset('usd_rate_history.json', historyText([['2024-06-01', 50_000]]));
+    files.setAsset('gold_rate_history.json', historyText([['2024-06-01', 4_000_000]]));
+    UsdRateService.instance.useHistoricalByDate = true;
+    await UsdRateService.instance.load({ forceReload: true });
+    await GoldRateService.instance.load({ forceReload: true });
+  });
+  afterEach(() => {
+    AppSettings.moneyUnit.value = 'toman';
+    setAssetBytesReader(null);
+  });
+  return files;
 }

@@ -1,46 +1,25 @@
 import { createCanvas } from '@napi-rs/canvas';
 import ExcelJS from 'exceljs';
 import { unzipSync, strFromU8 } from 'fflate';
-import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { withTempDatabase } from '../../core/database/test-database';
 import { Attachment } from '../../core/models/attachment';
 import type { CostFactor } from '../../core/models/cost-factor';
 import { AppSettings } from '../../core/utils/app-settings';
-import { setAssetBytesReader } from '../../platform/asset-reader';
 import { clock } from '../../platform/clock';
-import { nodeAssetBytesReader } from '../../platform/node/node-asset-reader';
 import { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { addContact, addFactor, addProject } from '../repositories/test-money-fixture';
-import { GoldRateService } from './gold-rate-service';
 import { asRead, readPdfText } from './pdf-test-reader';
-import { historyText, withRateFiles } from './test-rate-files';
+import { withExportFixture } from './test-rate-files';
 import { TransactionExportService } from './transaction-export-service';
-import { UsdRateService } from './usd-rate-service';
 
 withTempDatabase();
-const files = withRateFiles();
+const files = withExportFixture();
 const repository = new CostFactorRepository();
-const ASSETS = fileURLToPath(new URL('../../../assets', import.meta.url));
 
 // 1403-03-26 is 15 June 2024; the dollar is 50,000 tomans and a gram of gold 4,000,000 from June.
 const TODAY = '1403-03-26';
 const TOMORROW = '1403-03-27';
-
-beforeEach(async () => {
-  clock.set(new Date(2024, 5, 15, 12, 0));
-  setAssetBytesReader(nodeAssetBytesReader(ASSETS));
-  files.setAsset('usd_rate_history.json', historyText([['2024-06-01', 50_000]]));
-  files.setAsset('gold_rate_history.json', historyText([['2024-06-01', 4_000_000]]));
-  UsdRateService.instance.useHistoricalByDate = true;
-  await UsdRateService.instance.load({ forceReload: true });
-  await GoldRateService.instance.load({ forceReload: true });
-});
-
-afterEach(() => {
-  AppSettings.moneyUnit.value = 'toman';
-  setAssetBytesReader(null);
-});
 
 /** Receipts of 5,000,000 and payments of 8,000,000, of which 3,000,000 are planned for tomorrow. */
 async function mixedList(): Promise<{ projectId: number; factors: CostFactor[] }> {
