@@ -1,28 +1,13 @@
 import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, phoneContext, requireBrowser, screenshot } from './browser';
-import { answerModePrompt } from './journey-steps';
+import { launch, phoneContext, requireBrowser, screenshot } from './browser';
+import { loadDemo } from './journey-steps';
 
 const enabled = requireBrowser();
 
 /** 1404-10-25 at noon in Tehran: inside the demo projects' months. */
 const NOW = new Date('2026-01-15T12:00:00+03:30');
-
-async function loadDemo(page: Page): Promise<void> {
-  await page.goto(baseUrl());
-  await page.getByTestId('welcome').waitFor({ timeout: 30000 });
-  await page.getByRole('button', { name: 'اطلاعات تستی و آموزش' }).click();
-  await page.getByTestId('demo-data-screen').waitFor();
-  await page.getByRole('button', { name: 'ورود اطلاعات تستی' }).click();
-  const confirm = page.getByRole('dialog');
-  await confirm.waitFor();
-  await confirm.getByRole('button').last().click();
-  await page.getByRole('button', { name: 'حذف اطلاعات تستی' }).and(page.locator(':not([disabled])')).waitFor({ timeout: 60000 });
-  await page.getByRole('button', { name: 'بازگشت' }).click();
-  await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
-  await answerModePrompt(page, 'کامل');
-}
 
 /** A file of the app's store (OPFS), read in the page. */
 async function readStoredFile(page: Page, path: string): Promise<Buffer> {
