@@ -42,7 +42,7 @@ function PendingTile({ attachment, onTap, onRemove }: { attachment: Attachment; 
         aria-label={attachment.filePath.slice(attachment.filePath.lastIndexOf('/') + 1)}
         sx={{ width: 72, height: 72, borderRadius: 2, overflow: 'hidden', bgcolor: '#F3F4F6', color: BRAND_GREEN }}
       >
-        {attachment.type === 'image' ? <StoredImageTile path={attachment.filePath} radius={8} /> : icon}
+        {attachment.type === 'image' ? <StoredImageTile path={attachment.filePath} radius="8px" /> : icon}
       </ButtonBase>
       <ButtonBase
         aria-label="حذف پیوست"
