@@ -13,6 +13,7 @@ import { monthlyReportBench } from './monthly-report';
 import { userWaitBench } from './user-wait';
 import { siteRecordsBench } from './site-records';
 import { costFactorEditorBench } from './cost-factor-editor';
+import { costFactorExportsBench } from './cost-factor-exports';
 import { inTempFolder } from './node-database';
 import { runDemoOpen, runDemoSeed, runWorkload, type Timings } from './workload';
 
@@ -96,3 +97,4 @@ await costFactorEditorBench();
 
 await shellBench();
 await monthlyReportBench();
+await costFactorExportsBench();

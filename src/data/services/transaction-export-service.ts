@@ -514,8 +514,9 @@ export class TransactionExportService {
       await pending;
       if (failure) throw failure;
     };
-    const addEntry = async (name: string, mtime: number, pieces: AsyncIterable<Uint8Array> | Uint8Array) => {
-      const entry = new ZipDeflate(name, { level: 6 });
+    // Photos and videos are compressed already: the fastest deflate level keeps a long video's archive quick.
+    const addEntry = async (name: string, mtime: number, pieces: AsyncIterable<Uint8Array> | Uint8Array, level: 1 | 6 = 6) => {
+      const entry = new ZipDeflate(name, { level });
       entry.mtime = mtime;
       zip.add(entry);
       if (pieces instanceof Uint8Array) {
@@ -549,7 +550,7 @@ export class TransactionExportService {
           continue;
         }
         const entryName = `${number}_${name}`;
-        await addEntry(`attachments/${entryName}`, info.modifiedMs, store.readChunks(attachment.filePath));
+        await addEntry(`attachments/${entryName}`, info.modifiedMs, store.readChunks(attachment.filePath), 1);
         list.push(`${index + 1}. ${entryName} — ${ATTACHMENT_WORDS[attachment.type]}`);
       }
       await addEntry('attachments/README.txt', Date.now(), strToU8(list.map((line) => `${line}\n`).join('')));
