@@ -6,23 +6,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asRead, rasterisePdfPage, readPdfText } from '../src/data/services/pdf-test-reader';
 import { launch, phoneContext, requireBrowser, screenshot } from './browser';
-import { loadDemo } from './journey-steps';
+import { loadDemo, readStoredFile } from './journey-steps';
 
 const enabled = requireBrowser();
 
 /** 1404-10-25 at noon in Tehran: inside the demo projects' months. */
 const NOW = new Date('2026-01-15T12:00:00+03:30');
-
-/** The bytes of a file in the app's folders (the file store lives under OPFS "files/"). */
-async function readStoredFile(page: Page, path: string): Promise<Uint8Array> {
-  const bytes = await page.evaluate(async (segments) => {
-    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
-    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
-    const file = await (await dir.getFileHandle(segments.at(-1)!)).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
-  }, path.split('/'));
-  return new Uint8Array(bytes);
-}
 
 async function listStored(page: Page, folder: string): Promise<string[]> {
   return page.evaluate(async (segments) => {

@@ -36,3 +36,17 @@ export async function loadDemo(page: Page): Promise<void> {
   await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
   await answerModePrompt(page, 'کامل');
 }
+
+/** A file of the app's store (OPFS), read in the page. */
+export async function readStoredFile(page: Page, path: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (segments) => {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
+    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
+    const file = await (await dir.getFileHandle(segments.at(-1)!)).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  }, path.split('/'));
+  return Buffer.from(base64, 'base64');
+}

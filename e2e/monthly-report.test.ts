@@ -2,26 +2,12 @@ import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, phoneContext, requireBrowser, screenshot } from './browser';
-import { loadDemo } from './journey-steps';
+import { loadDemo, readStoredFile } from './journey-steps';
 
 const enabled = requireBrowser();
 
 /** 1404-10-25 at noon in Tehran: inside the demo projects' months. */
 const NOW = new Date('2026-01-15T12:00:00+03:30');
-
-/** A file of the app's store (OPFS), read in the page. */
-async function readStoredFile(page: Page, path: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async (segments) => {
-    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
-    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
-    const file = await (await dir.getFileHandle(segments.at(-1)!)).getFile();
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  }, path.split('/'));
-  return Buffer.from(base64, 'base64');
-}
 
 async function sheetsOf(bytes: Buffer): Promise<Map<string, unknown[][]>> {
   const workbook = new ExcelJS.Workbook();

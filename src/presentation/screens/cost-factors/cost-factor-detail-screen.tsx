@@ -35,9 +35,8 @@ import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useShown } from '../../widgets/use-shown';
 import { costFactorEditor, cancelFactorReminder } from './cost-factor-editor-link';
+import { TYPE_COLORS } from './cost-factor-list-filters';
 import { runExport } from './run-export';
-
-const TYPE_COLORS = { payment: '#D32F2F', receipt: '#1A6B3A', barter: '#607D8B', advance: '#FF9800' } as const;
 
 /** The factor as a message: one line per known field, closed by the product's name. */
 export function factorShareText(factor: CostFactor): string {

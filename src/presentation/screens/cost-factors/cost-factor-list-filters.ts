@@ -14,6 +14,14 @@ import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import type { CostFactorFilters } from '../../../data/repositories/cost-factor-repository';
 import { groupOf } from './category-field';
 
+/** The colour of each type, on the tiles and the detail. */
+export const TYPE_COLORS: Readonly<Record<TransactionType, string>> = {
+  payment: '#D32F2F',
+  receipt: '#1A6B3A',
+  barter: '#607D8B',
+  advance: '#FF9800',
+};
+
 /** Everything that narrows the cost-factor list. A group and a category are never both set. */
 export interface CostFactorListFilters {
   type: TransactionType | null;

@@ -34,7 +34,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Category } from '../../../core/models/category';
 import type { Contact } from '../../../core/models/contact';
-import { CostFactorSettlementFilter, TransactionTypeExt, type CostFactor, type TransactionType } from '../../../core/models/cost-factor';
+import { CostFactorSettlementFilter, TransactionTypeExt, type CostFactor } from '../../../core/models/cost-factor';
 import { Floor } from '../../../core/models/floor';
 import { argbToCss } from '../../../core/utils/argb-color';
 import { AppTheme, BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
@@ -64,18 +64,12 @@ import {
   repositoryFilters,
   toggleDue,
   type CostFactorListFilters,
+  TYPE_COLORS,
   type ListRow,
   type SheetValues,
 } from './cost-factor-list-filters';
 import { runExport } from './run-export';
 import { WindowedList } from './windowed-list';
-
-export const TYPE_COLORS: Readonly<Record<TransactionType, string>> = {
-  payment: '#D32F2F',
-  receipt: '#1A6B3A',
-  barter: '#607D8B',
-  advance: '#FF9800',
-};
 
 const DUE_WINDOWS = [7, 14, 30] as const;
 const EXPORT_TITLE = 'گزارش تراکنش\u200Cها';
