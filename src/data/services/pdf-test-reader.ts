@@ -15,7 +15,7 @@ async function openPdf(bytes: Uint8Array) {
   Object.assign(globalThis, { DOMMatrix, ImageData, Path2D });
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   return pdfjs.getDocument({
-    data: bytes.slice(),
+    data: new Uint8Array(bytes),
     useSystemFonts: false,
     isEvalSupported: false,
   }).promise;
