@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, phoneContext, requireBrowser, screenshot } from './browser';
-import { answerModePrompt } from './journey-steps';
+import { answerModePrompt, startDemoLoad } from './journey-steps';
 
 const enabled = requireBrowser();
 
@@ -31,12 +31,7 @@ describe.runIf(enabled)('a first run on a phone', () => {
   it('gives the dashboard room for its title, fingers room for its controls, and keeps snack bars with their screen', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.goto(baseUrl());
-    await page.getByTestId('welcome').waitFor({ timeout: 30000 });
-    await page.getByRole('button', { name: 'اطلاعات تستی و آموزش' }).click();
-    await page.getByTestId('demo-data-screen').waitFor();
-    await page.getByRole('button', { name: 'ورود اطلاعات تستی' }).click();
-    await page.getByRole('dialog').getByRole('button').last().click();
+    await startDemoLoad(page);
     await page.getByText('اطلاعات تستی اضافه شد').waitFor({ timeout: 60000 });
     // A person reads the message before going back.
     await page.waitForTimeout(800);

@@ -21,8 +21,8 @@ export async function createProject(page: Page, name: string, mode: 'ساده' |
   await answerModePrompt(page, mode);
 }
 
-/** From the welcome page: the demo projects loaded, then their dashboard in the full mode. */
-export async function loadDemo(page: Page): Promise<void> {
+/** From the welcome page of a fresh start: the demo load asked for and confirmed, not waited for. */
+export async function startDemoLoad(page: Page): Promise<void> {
   await page.goto(baseUrl());
   await page.getByTestId('welcome').waitFor({ timeout: 30000 });
   await page.getByRole('button', { name: 'اطلاعات تستی و آموزش' }).click();
@@ -31,6 +31,11 @@ export async function loadDemo(page: Page): Promise<void> {
   const confirm = page.getByRole('dialog');
   await confirm.waitFor();
   await confirm.getByRole('button').last().click();
+}
+
+/** From the welcome page: the demo projects loaded, then their dashboard in the full mode. */
+export async function loadDemo(page: Page): Promise<void> {
+  await startDemoLoad(page);
   await page.getByRole('button', { name: 'حذف اطلاعات تستی' }).and(page.locator(':not([disabled])')).waitFor({ timeout: 60000 });
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await page.getByTestId('dashboard').waitFor({ timeout: 30000 });

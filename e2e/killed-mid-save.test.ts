@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { baseUrl, chromiumPath, requireBrowser } from './browser';
-import { answerModePrompt } from './journey-steps';
+import { answerModePrompt, startDemoLoad } from './journey-steps';
 
 const enabled = requireBrowser();
 
@@ -58,13 +58,7 @@ describe.runIf(enabled)('a browser killed in the middle of the demo load', () =>
     const profile = mkdtempSync(join(tmpdir(), 'orvika-kill-'));
     profiles.push(profile);
     let chrome = await startChromium(profile);
-    const page = chrome.page;
-    await page.goto(baseUrl());
-    await page.getByTestId('welcome').waitFor({ timeout: 30000 });
-    await page.getByRole('button', { name: 'اطلاعات تستی و آموزش' }).click();
-    await page.getByTestId('demo-data-screen').waitFor();
-    await page.getByRole('button', { name: 'ورود اطلاعات تستی' }).click();
-    await page.getByRole('dialog').getByRole('button').last().click();
+    await startDemoLoad(chrome.page);
     await new Promise((resolve) => setTimeout(resolve, delay));
     await kill(chrome.process);
 
