@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { SettingsKeys } from '../../core/constants/settings-keys';
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { withTempDatabase } from '../../core/database/test-database';
+import type { SqlDriver } from '../../platform/sql-driver';
+import { sqlDriverFactory } from '../../platform/sql-platform';
+import { SettingsRepository } from '../repositories/settings-repository';
+import { addProject } from '../repositories/test-money-fixture';
+import { BackupError } from './backup-crypto';
+import {
+  BackupService,
+  MESSAGE_DAMAGED_DATABASE,
+  MESSAGE_NEWER_DATABASE,
+  MESSAGE_NO_APP_DATABASE,
+  MESSAGE_NO_PROJECT,
+} from './backup-service';
+
+withTempDatabase();
+
+/** A copy of the live database, made the way a backup makes it; the quote checks the literal. */
+async function snapshot(name = "it's a snapshot.db"): Promise<string> {
+  const path = sqlDriverFactory().pathOf(name);
+  await (await DatabaseHelper.instance.database).execute(`VACUUM INTO ${BackupService._sqliteStringLiteral(path)}`);
+  return name;
+}
+
+async function onFile<T>(name: string, body: (connection: SqlDriver) => Promise<T>): Promise<T> {
+  const connection = await sqlDriverFactory().open(name);
+  try {
+    return await body(connection);
+  } finally {
+    await connection.close();
+  }
+}
+
+async function failure(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('the device settings of a snapshot', () => {
+  it('are removed on a connection of its own, every other setting kept', async () => {
+    const settings = new SettingsRepository(DatabaseHelper.instance);
+    for (const key of BackupService.deviceLocalSettingKeys) await settings._set(key, 'device');
+    await settings._set(SettingsKeys.userName, 'مهندس');
+    await settings._set(SettingsKeys.moneyUnit, 'rial');
+    const name = await snapshot();
+
+    await BackupService._stripDeviceSettings(name);
+    const left = await onFile(name, (connection) => connection.query('SELECT key, value FROM settings'));
+    const live = await DatabaseHelper.instance.rawQuery('SELECT key FROM settings');
+    expect(left.filter((row) => BackupService.deviceLocalSettingKeys.includes(String(row.key)))).toEqual([]);
+    expect(left).toContainEqual({ key: SettingsKeys.moneyUnit, value: 'rial' });
+    expect(left).toContainEqual({ key: SettingsKeys.userName, value: 'مهندس' });
+    expect(left.length).toBe(live.length - BackupService.deviceLocalSettingKeys.length);
+    expect(await settings._get(SettingsKeys.lockPinHash)).toBe('device');
+    expect(BackupService.deviceLocalSettingKeys.slice(0, 13)).toContain('gdrive_token');
+    expect(BackupService.deviceLocalSettingKeys).toContain(SettingsKeys.rateDatasetHost);
+  });
+
+  it('leave a file without a settings table alone', async () => {
+    await onFile('bare.db', (connection) => connection.exec('CREATE TABLE projects (id INTEGER PRIMARY KEY)'));
+    await BackupService._stripDeviceSettings('bare.db');
+  });
+});
+
+describe('the check of a database file', () => {
+  it('passes a snapshot and leaves one active default project', async () => {
+    await addProject('اول');
+    await addProject('دوم');
+    const name = await snapshot();
+    await onFile(name, (connection) => connection.exec('UPDATE projects SET status = 0, is_default = 0'));
+    await BackupService._validateDatabaseFile(name);
+    const rows = await onFile(name, (connection) =>
+      connection.query('SELECT name, status, is_default FROM projects ORDER BY id'),
+    );
+    expect(rows).toEqual([
+      { name: 'اول', status: 1, is_default: 1 },
+      { name: 'دوم', status: 0, is_default: 0 },
+    ]);
+  });
+
+  it('marks the lowest active project default, and brings an old project table up to date', async () => {
+    await onFile('old.db', (connection) =>
+      connection.exec(`
+        CREATE TABLE projects (id INTEGER PRIMARY KEY, name TEXT, status INTEGER);
+        CREATE TABLE contacts (id INTEGER PRIMARY KEY);
+        CREATE TABLE cost_factors (id INTEGER PRIMARY KEY);
+        INSERT INTO projects VALUES (5, 'بایگانی', 0), (7, 'فعال', 1), (9, 'نو', NULL);
+        PRAGMA user_version = 12;`),
+    );
+    await BackupService._validateDatabaseFile('old.db');
+    const state = await onFile('old.db', async (connection) => ({
+      projects: await connection.query('SELECT id, status, is_default, floors_above FROM projects ORDER BY id'),
+      contacts: (await connection.query('PRAGMA table_info(contacts)')).map((row) => [row.name, row.dflt_value]),
+      version: (await connection.query('PRAGMA user_version'))[0].user_version,
+    }));
+    expect(state).toEqual({
+      projects: [
+        { id: 5, status: 0, is_default: 0, floors_above: 0 },
+        { id: 7, status: 1, is_default: 1, floors_above: 0 },
+        { id: 9, status: 1, is_default: 0, floors_above: 0 },
+      ],
+      contacts: [
+        ['id', null],
+        ['account_type', "'regular'"],
+      ],
+      version: 12,
+    });
+  });
+
+  it('refuses each kind of file with its own words', async () => {
+    const cases: Array<[string, (connection: SqlDriver) => Promise<void>, string]> = [
+      [
+        'newer',
+        (c) => c.exec('CREATE TABLE projects (id INTEGER PRIMARY KEY); PRAGMA user_version = 30'),
+        MESSAGE_NEWER_DATABASE,
+      ],
+      ['foreign', (c) => c.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY)'), MESSAGE_NO_APP_DATABASE],
+      ['partial', (c) => c.exec('CREATE TABLE projects (id INTEGER PRIMARY KEY)'), MESSAGE_NO_APP_DATABASE],
+      [
+        'empty',
+        (c) =>
+          c.exec(`CREATE TABLE projects (id INTEGER PRIMARY KEY); CREATE TABLE contacts (id INTEGER PRIMARY KEY);
+            CREATE TABLE cost_factors (id INTEGER PRIMARY KEY)`),
+        MESSAGE_NO_PROJECT,
+      ],
+    ];
+    for (const [name, build, message] of cases) {
+      await onFile(`${name}.db`, build);
+      const error = await failure(BackupService._validateDatabaseFile(`${name}.db`));
+      expect([name, error.constructor, error.message]).toEqual([name, BackupError, message]);
+    }
+  });
+
+  it('calls a file that is no database damaged, not by SQLite\'s words', async () => {
+    const text = new TextEncoder().encode('PK\u0003\u0004 this is no database '.repeat(200));
+    await sqlDriverFactory().importBytes('text.db', text);
+    const error = await failure(BackupService._validateDatabaseFile('text.db'));
+    expect([error.constructor, error.message]).toEqual([BackupError, MESSAGE_DAMAGED_DATABASE]);
+  });
+
+  it('fails a backup of a database without projects', async () => {
+    const error = await failure(BackupService._validateDatabaseFile(await snapshot()));
+    expect(error.message).toBe(MESSAGE_NO_PROJECT);
+  });
+});
