@@ -6,9 +6,13 @@ import type { SqlDriver } from '../../platform/sql-driver';
 import { sqlDriverFactory } from '../../platform/sql-platform';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { addProject } from '../repositories/test-money-fixture';
-import { BackupError } from './backup-crypto';
+import { clock } from '../../platform/clock';
+import { BackupCrypto, BackupError } from './backup-crypto';
+import { ExportPaths } from './export-paths';
+import { withRateFiles } from './test-rate-files';
 import {
   BackupService,
+  backupArchiveName,
   MESSAGE_DAMAGED_DATABASE,
   MESSAGE_NEWER_DATABASE,
   MESSAGE_NO_APP_DATABASE,
@@ -16,6 +20,7 @@ import {
 } from './backup-service';
 
 withTempDatabase();
+const files = withRateFiles();
 
 /** A copy of the live database, made the way a backup makes it; the quote checks the literal. */
 async function snapshot(name = "it's a snapshot.db"): Promise<string> {
@@ -147,5 +152,53 @@ describe('the check of a database file', () => {
   it('fails a backup of a database without projects', async () => {
     const error = await failure(BackupService._validateDatabaseFile(await snapshot()));
     expect(error.message).toBe(MESSAGE_NO_PROJECT);
+  });
+});
+
+describe('the archive files', () => {
+  it('are named by kind, schedule, Jalali date and time, and never take a name already there', async () => {
+    const at = new Date(2024, 7, 2, 2, 0, 3); // 1403-05-12
+    expect(backupArchiveName(true, true, at)).toBe('morvandel_backup_full_auto_14030512_020003.zip');
+    expect(backupArchiveName(false, false, at)).toBe('morvandel_backup_data_14030512_020003.zip');
+
+    clock.set(new Date(2024, 7, 2, 23, 59, 58));
+    const folder = await ExportPaths.backupDir(false);
+    const first = await BackupService._freeArchivePath(folder, false, false);
+    await files.store.write(first, 'one');
+    await files.store.write(`${folder}/morvandel_backup_data_14030512_235959.zip`, 'two');
+    expect([first, await BackupService._freeArchivePath(folder, false, false)]).toEqual([
+      `${folder}/morvandel_backup_data_14030512_235958.zip`,
+      `${folder}/morvandel_backup_data_14030513_000000.zip`,
+    ]);
+  });
+
+  it('are listed newest first, upper-case .ZIP too, without other files or sub-folders', async () => {
+    const folder = await ExportPaths.backupDir(false);
+    expect(await new BackupService().listBackups()).toEqual([]);
+    for (const name of ['old.zip', 'mid.zip', 'NEW.ZIP', 'notes.zip.txt', 'inner.zip/deep.zip']) {
+      await files.store.write(`${folder}/${name}`, name);
+      await new Promise((resolve) => setTimeout(resolve, 15));
+    }
+    const listed = await new BackupService().listBackups();
+    expect(listed.map((entry) => [entry.name, entry.size])).toEqual([
+      ['NEW.ZIP', 7],
+      ['mid.zip', 7],
+      ['old.zip', 7],
+    ]);
+    await new BackupService().deleteBackup(listed[1].path);
+    await new BackupService().deleteBackup(`${folder}/gone.zip`);
+    expect((await new BackupService().listBackups()).map((entry) => entry.name)).toEqual(['NEW.ZIP', 'old.zip']);
+  });
+
+  it('are tested for encryption by their first bytes, a missing or short file being plain', async () => {
+    const sealed = await BackupCrypto.encryptWithPassword(new Uint8Array(10), 'pass');
+    await files.store.write('a.zip', sealed);
+    await files.store.write('short.zip', sealed.subarray(0, 4));
+    await files.store.write('plain.zip', new Uint8Array([0x50, 0x4b, 3, 4, 20]));
+    const answers = await Promise.all(
+      ['a.zip', 'short.zip', 'plain.zip', 'missing.zip'].map((path) => BackupService.isEncryptedFile(path)),
+    );
+    expect(answers).toEqual([true, false, false, false]);
+    expect(await BackupService.isEncryptedFile(new Blob([sealed as BlobPart]))).toBe(true);
   });
 });

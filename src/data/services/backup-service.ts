@@ -8,8 +8,12 @@ import { SettingsKeys } from '../../core/constants/settings-keys';
 import { DATABASE_VERSION } from '../../core/database/schema';
 import type { SqlDriver } from '../../platform/sql-driver';
 import { sqlDriverFactory } from '../../platform/sql-platform';
+import { JalaliHelper } from '../../core/utils/jalali-helper';
+import { clock } from '../../platform/clock';
+import { fileStore } from '../../platform/file-store';
 import { DEVICE_BOUND_SETTING_KEYS } from '../repositories/settings-repository';
-import { BackupError } from './backup-crypto';
+import { BackupCrypto, BackupError } from './backup-crypto';
+import { ExportPaths } from './export-paths';
 
 export const MESSAGE_DAMAGED_DATABASE = 'فایل پشتیبان معتبر نیست (دیتابیس آسیبدیده است).';
 export const MESSAGE_NEWER_DATABASE =
@@ -60,6 +64,22 @@ const LOCAL_KEYS_OF_ARCHIVES = [
   SettingsKeys.autoBackupLastError,
 ];
 
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** "morvandel_backup_" + kind + "_" + scheduled mark + Jalali date + "_" + local time + ".zip". */
+export function backupArchiveName(includeFiles: boolean, autoScheduled: boolean, at: Date): string {
+  const date = JalaliHelper.fromDateTime(at).replaceAll('-', '');
+  const time = two(at.getHours()) + two(at.getMinutes()) + two(at.getSeconds());
+  return `morvandel_backup_${includeFiles ? 'full' : 'data'}_${autoScheduled ? 'auto_' : ''}${date}_${time}.zip`;
+}
+
+export interface BackupEntry {
+  path: string;
+  name: string;
+  size: number;
+  modifiedMs: number;
+}
+
 async function count(connection: SqlDriver, sql: string): Promise<number> {
   const row = (await connection.query(sql))[0];
   const value = row ? Object.values(row)[0] : null;
@@ -88,6 +108,46 @@ export class BackupService {
     ...LOCAL_KEYS_OF_ARCHIVES,
     ...DEVICE_BOUND_SETTING_KEYS.filter((key) => !LOCAL_KEYS_OF_ARCHIVES.includes(key)),
   ];
+
+  /**
+   * The path of a new archive. Two backups within one second would share a
+   * name and the later would replace the earlier; the next free second is
+   * taken instead, so no backup is ever overwritten.
+   */
+  static async _freeArchivePath(folder: string, includeFiles: boolean, autoScheduled: boolean): Promise<string> {
+    const store = fileStore();
+    for (let at = clock.now().getTime(); ; at += 1000) {
+      const path = `${folder}/${backupArchiveName(includeFiles, autoScheduled, new Date(at))}`;
+      if (!(await store.exists(path))) return path;
+    }
+  }
+
+  /** The archives of the backup folder, newest first; sub-folders and other files are left out. */
+  async listBackups(): Promise<BackupEntry[]> {
+    const store = fileStore();
+    const folder = await ExportPaths.backupDir(false);
+    const entries: BackupEntry[] = [];
+    for (const name of await store.list(folder)) {
+      if (!name.toLowerCase().endsWith('.zip')) continue;
+      const path = `${folder}/${name}`;
+      const stat = await store.stat(path);
+      if (stat) entries.push({ path, name, size: stat.size, modifiedMs: stat.modifiedMs });
+    }
+    return entries.sort((a, b) => b.modifiedMs - a.modifiedMs);
+  }
+
+  async deleteBackup(path: string): Promise<void> {
+    await fileStore().remove(path);
+  }
+
+  /** Reads at most the first five bytes; a missing file is not encrypted. */
+  static async isEncryptedFile(file: string | Blob): Promise<boolean> {
+    if (typeof file !== 'string') return BackupCrypto.isEncryptedBlob(file);
+    const store = fileStore();
+    if (!(await store.stat(file))) return false;
+    for await (const head of store.readChunks(file, 5)) return BackupCrypto.isEncrypted(head);
+    return false;
+  }
 
   static _sqliteStringLiteral(text: string): string {
     return `'${text.replaceAll("'", "''")}'`;
