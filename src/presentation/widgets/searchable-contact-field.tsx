@@ -4,7 +4,6 @@ import GroupOutlinedIcon from '@mui/icons-material/GroupOutlined';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import PersonSearchOutlinedIcon from '@mui/icons-material/PersonSearchOutlined';
 import {
-  Avatar,
   Box,
   ButtonBase,
   Divider,
@@ -17,14 +16,13 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import { memo, useMemo, useState } from 'react';
 import type { Contact } from '../../core/models/contact';
-import { AppTheme, BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
+import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
 import { showModalBottomSheet } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
+import { ContactAvatar } from './contact-avatar';
 import { SearchTextField } from './search-text-field';
-import { useStoredFileUrl } from './stored-file-url';
 
 const ROWS_AT_ONCE = 60;
 
@@ -59,16 +57,6 @@ export function filterContacts(contacts: readonly Contact[], query: string): rea
 export function contactSubtitle(contact: Contact): string | null {
   const parts = [contact.jobTitle, contact.mobile].filter((part): part is string => !!part);
   return parts.length === 0 ? null : parts.join(' • ');
-}
-
-function ContactAvatar({ contact }: { contact: Contact }) {
-  const url = useStoredFileUrl(contact.photoPath || null);
-  if (url) return <Avatar src={url} alt="" />;
-  return (
-    <Avatar sx={{ bgcolor: alpha(AppTheme.activeCss, 0.1), color: BRAND_GREEN, fontWeight: 700 }}>
-      {contact.name.slice(0, 1)}
-    </Avatar>
-  );
 }
 
 const ContactRow = memo(function ContactRow({

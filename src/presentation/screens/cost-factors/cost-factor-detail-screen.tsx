@@ -35,8 +35,8 @@ import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useShown } from '../../widgets/use-shown';
 import { costFactorEditor, cancelFactorReminder } from './cost-factor-editor-link';
+import { runExport } from '../../widgets/run-export';
 import { TYPE_COLORS } from './cost-factor-list-filters';
-import { runExport } from './run-export';
 
 /** The factor as a message: one line per known field, closed by the product's name. */
 export function factorShareText(factor: CostFactor): string {

@@ -68,7 +68,7 @@ import {
   type ListRow,
   type SheetValues,
 } from './cost-factor-list-filters';
-import { runExport } from './run-export';
+import { runExport } from '../../widgets/run-export';
 import { WindowedList } from './windowed-list';
 
 const DUE_WINDOWS = [7, 14, 30] as const;

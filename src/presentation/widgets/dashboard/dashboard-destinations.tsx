@@ -5,6 +5,8 @@ import type { CostFactor, TransactionType } from '../../../core/models/cost-fact
 import type { Project } from '../../../core/models/project';
 import type { Report } from '../../../core/models/report';
 import { MonthlyReportScreen } from '../../screens/analysis/monthly-report-screen';
+import { ContactDetailScreen } from '../../screens/contacts/contact-detail-screen';
+import { ContactsScreen } from '../../screens/contacts/contacts-screen';
 import { AttendanceScreen } from '../../screens/attendance/attendance-screen';
 import { AboutScreen } from '../../screens/info/about-screen';
 import { ContactScreen } from '../../screens/info/contact-screen';
@@ -89,7 +91,7 @@ export const DashboardDestinations = {
   },
   /** Contacts belong to no project. */
   contacts(): ReactNode {
-    return notReady('اشخاص');
+    return <ContactsScreen />;
   },
   supervisors(projectId: number): ReactNode {
     return <SupervisorsScreen projectId={projectId} />;
@@ -150,8 +152,8 @@ export const DashboardDestinations = {
     return <ProjectsOverviewScreen />;
   },
   // The records the global search finds.
-  contactDetail(_contact: Contact): ReactNode {
-    return notReady('جزئیات شخص');
+  contactDetail(contact: Contact): ReactNode {
+    return <ContactDetailScreen contact={contact} />;
   },
   costFactorDetail(projectId: number, factor: CostFactor): ReactNode {
     return <CostFactorDetailScreen projectId={projectId} factor={factor} />;

@@ -1,9 +1,9 @@
-import { argbToCss } from '../../../core/utils/argb-color';
-import { AppTheme, ERROR_RED } from '../../../core/utils/app-theme';
-import { ExportPaths } from '../../../data/services/export-paths';
-import { ShareNeedsTap } from '../../../data/services/share-helper';
-import { AttachmentFileActions, type IsShown } from '../../widgets/attachment-file-actions';
-import { SnackBarService } from '../../widgets/snack-bar';
+import { argbToCss } from '../../core/utils/argb-color';
+import { AppTheme, ERROR_RED } from '../../core/utils/app-theme';
+import { ExportPaths } from '../../data/services/export-paths';
+import { ShareNeedsTap } from '../../data/services/share-helper';
+import { AttachmentFileActions, type IsShown } from './attachment-file-actions';
+import { SnackBarService } from './snack-bar';
 
 /**
  * Runs one export of a screen: a saved file is offered in its actions sheet,

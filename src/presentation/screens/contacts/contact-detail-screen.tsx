@@ -1,0 +1,500 @@
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import DescriptionIcon from '@mui/icons-material/Description';
+import EditIcon from '@mui/icons-material/Edit';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import ImageIcon from '@mui/icons-material/Image';
+import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
+import NotesIcon from '@mui/icons-material/Notes';
+import PhoneIcon from '@mui/icons-material/Phone';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import PlaceIcon from '@mui/icons-material/Place';
+import ShareIcon from '@mui/icons-material/Share';
+import SmsIcon from '@mui/icons-material/Sms';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import TableChartIcon from '@mui/icons-material/TableChart';
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  CircularProgress,
+  Divider,
+  IconButton,
+  ListItemIcon,
+  Menu,
+  MenuItem,
+  Stack,
+  Typography,
+} from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AccountType, Contact } from '../../../core/models/contact';
+import type { Contract } from '../../../core/models/contract';
+import type { CostFactor, TransactionType } from '../../../core/models/cost-factor';
+import type { DocFileType, Document } from '../../../core/models/document';
+import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { JalaliHelper } from '../../../core/utils/jalali-helper';
+import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
+import { dialAddress } from '../../../core/utils/phone-address';
+import { useListenable } from '../../../core/utils/use-listenable';
+import { ContactRepository } from '../../../data/repositories/contact-repository';
+import { ContractRepository } from '../../../data/repositories/contract-repository';
+import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
+import { DocumentRepository } from '../../../data/repositories/document-repository';
+import { clipboard } from '../../../platform/clipboard';
+import { urlLauncher } from '../../../platform/url-launcher';
+import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
+import { useProjectProvider } from '../../providers/project-provider';
+import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
+import { ContactAvatar } from '../../widgets/contact-avatar';
+import { DashboardDestinations } from '../../widgets/dashboard/dashboard-destinations';
+import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { runExport } from '../../widgets/run-export';
+import { SnackBarService } from '../../widgets/snack-bar';
+import { showStoreFailure } from '../../widgets/store-failure';
+import { useShown } from '../../widgets/use-shown';
+import { CostFactorDetailScreen } from '../cost-factors/cost-factor-detail-screen';
+import { ContactFormSheet } from './contact-form-sheet';
+import { contactLedger } from './contact-ledger';
+
+const ORANGE = '#F57C00';
+
+function _TypeBadge({ type }: { type: AccountType }) {
+  if (type !== 'pettyCash') return null;
+  return (
+    <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 11, color: ORANGE, bgcolor: alpha(ORANGE, 0.1) }}>
+      تنخواهدار
+    </Box>
+  );
+}
+
+function _PhoneRow({ icon, number }: { icon: ReactNode; number: string }) {
+  // Without a dialler or messaging app the browser does nothing, and neither do we.
+  const launch = (scheme: 'tel' | 'sms') => void urlLauncher().launch(dialAddress(scheme, number)).catch(() => undefined);
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }} data-testid="phone-row">
+      <Box sx={{ color: SECONDARY_GREY, display: 'flex' }}>{icon}</Box>
+      <Typography dir="ltr" sx={{ flex: 1, fontSize: 14, textAlign: 'right' }}>
+        {number}
+      </Typography>
+      <IconButton size="small" aria-label="پیامک" title="پیامک" sx={{ color: BRAND_GREEN }} onClick={() => launch('sms')}>
+        <SmsIcon fontSize="small" />
+      </IconButton>
+      <IconButton size="small" aria-label="تماس" title="تماس" sx={{ color: BRAND_GREEN }} onClick={() => launch('tel')}>
+        <PhoneIcon fontSize="small" />
+      </IconButton>
+    </Stack>
+  );
+}
+
+function _CopyRow({ icon, value }: { icon: ReactNode; value: string }) {
+  const copy = async () => {
+    try {
+      await clipboard().writeText(value);
+    } catch {
+      return;
+    }
+    SnackBarService.showSuccess(`کپی شد: ${value}`, { color: AppTheme.activeCss });
+  };
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }} data-testid="copy-row">
+      <Box sx={{ color: SECONDARY_GREY, display: 'flex' }}>{icon}</Box>
+      <Typography dir="ltr" sx={{ flex: 1, fontSize: 13, textAlign: 'right' }}>
+        {value}
+      </Typography>
+      <IconButton size="small" aria-label="کپی" title="کپی" onClick={() => void copy()}>
+        <ContentCopyIcon fontSize="small" />
+      </IconButton>
+    </Stack>
+  );
+}
+
+function _InfoRow({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
+      <Box sx={{ color: SECONDARY_GREY, display: 'flex' }}>{icon}</Box>
+      <Typography sx={{ fontSize: 13, color: SECONDARY_GREY, whiteSpace: 'pre-wrap' }}>{text}</Typography>
+    </Stack>
+  );
+}
+
+const small = { fontSize: 16 } as const;
+
+function _ContactInfoCard({ contact }: { contact: Contact }) {
+  const mobiles = Contact.splitValues(contact.mobile);
+  const phones = Contact.splitValues(contact.phone);
+  const cards = Contact.splitValues(contact.cardNumber);
+  const shabas = Contact.splitValues(contact.shabaNumber);
+  const address = contact.address?.trim() ?? '';
+  const description = contact.description?.trim() ?? '';
+  const hasRows = mobiles.length + phones.length + cards.length + shabas.length > 0 || address !== '' || description !== '';
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 4, p: 2 }}>
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+        <ContactAvatar contact={contact} size={56} fontSize={22} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 17, fontWeight: 700 }}>{contact.name}</Typography>
+          {contact.jobTitle && <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>{contact.jobTitle}</Typography>}
+          <_TypeBadge type={contact.accountType} />
+        </Box>
+      </Stack>
+      {hasRows && (
+        <>
+          <Divider sx={{ my: 1.5 }} />
+          <Stack spacing={0.5}>
+            {mobiles.map((m, i) => (
+              <_PhoneRow key={`m${i}`} icon={<PhoneAndroidIcon sx={small} />} number={m} />
+            ))}
+            {phones.map((p, i) => (
+              <_PhoneRow key={`p${i}`} icon={<PhoneIcon sx={small} />} number={p} />
+            ))}
+            {cards.map((c, i) => (
+              <_CopyRow key={`c${i}`} icon={<CreditCardIcon sx={small} />} value={c} />
+            ))}
+            {shabas.map((s, i) => (
+              <_CopyRow key={`s${i}`} icon={<AccountBalanceIcon sx={small} />} value={`IR${s}`} />
+            ))}
+            {address !== '' && <_InfoRow icon={<PlaceIcon sx={small} />} text={address} />}
+            {description !== '' && <_InfoRow icon={<NotesIcon sx={small} />} text={description} />}
+          </Stack>
+        </>
+      )}
+    </Card>
+  );
+}
+
+function _LedgerCard({ factors }: { factors: readonly CostFactor[] }) {
+  const ledger = contactLedger(factors);
+  const figure = (caption: string, sum: number, color: string, testId: string) => (
+    <Box sx={{ flex: 1, textAlign: 'center' }}>
+      <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{caption}</Typography>
+      <Typography data-testid={testId} sx={{ fontSize: 13, fontWeight: 800, color }}>
+        {CurrencyFormatter.moneyNumber(sum)}
+      </Typography>
+    </Box>
+  );
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 4, p: 2, bgcolor: alpha(BRAND_GREEN, 0.04) }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1.5 }}>
+        <AccountBalanceIcon sx={{ color: BRAND_GREEN }} />
+        <Typography sx={{ fontSize: 14, fontWeight: 700 }}>دفتر حساب (پروژهٔ فعلی)</Typography>
+      </Stack>
+      <Stack direction="row">
+        {figure('پرداخت/هزینه', ledger.payments, ERROR_RED, 'ledger-payments')}
+        {figure('مساعده/قرض', ledger.advances, ORANGE, 'ledger-advances')}
+        {figure('دریافت/آورده', ledger.receipts, BRAND_GREEN, 'ledger-receipts')}
+      </Stack>
+      <Divider sx={{ my: 1.5 }} />
+      <Stack direction="row" sx={{ alignItems: 'center' }}>
+        <Typography sx={{ flex: 1, fontSize: 13 }}>جمع پرداختشده به این شخص</Typography>
+        <Typography data-testid="ledger-total" sx={{ fontSize: 14, fontWeight: 800, color: BRAND_GREEN }}>
+          {CurrencyFormatter.format(ledger.paidTotal)}
+        </Typography>
+      </Stack>
+    </Card>
+  );
+}
+
+function _SectionHeader({ title, count, icon, action }: { title: string; count: number; icon: ReactNode; action?: ReactNode }) {
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 1 }}>
+      <Box sx={{ color: BRAND_GREEN, display: 'flex' }}>{icon}</Box>
+      <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{title}</Typography>
+      <Box sx={{ px: 1, borderRadius: 5, fontSize: 11, color: BRAND_GREEN, bgcolor: alpha(BRAND_GREEN, 0.12) }}>
+        {toPersianDigits(String(count))}
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      {action}
+    </Stack>
+  );
+}
+
+function _EmptyHint({ text }: { text: string }) {
+  return <Typography sx={{ fontSize: 13, color: SECONDARY_GREY, px: 1 }}>{text}</Typography>;
+}
+
+const TYPE_LOOK: Record<TransactionType, { icon: ReactNode; title: string; color: string }> = {
+  payment: { icon: <ArrowUpwardIcon fontSize="small" />, title: 'پرداخت / هزینه', color: ERROR_RED },
+  receipt: { icon: <ArrowDownwardIcon fontSize="small" />, title: 'دریافت / آورده', color: BRAND_GREEN },
+  barter: { icon: <SwapHorizIcon fontSize="small" />, title: 'تهاتر', color: BRAND_GREEN },
+  advance: { icon: <ArrowForwardIcon fontSize="small" />, title: 'مساعده / قرض', color: ERROR_RED },
+};
+
+function _TransactionTile({ factor, onTap }: { factor: CostFactor; onTap: () => void }) {
+  const look = TYPE_LOOK[factor.transactionType];
+  const subtitle = [factor.categoryName, factor.description].filter((p): p is string => !!p).join(' • ');
+  return (
+    <Card variant="outlined" data-testid="contact-transaction" sx={{ borderRadius: 3 }}>
+      <CardActionArea onClick={onTap} sx={{ px: 1.5, py: 1 }}>
+        <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center' }}>
+          <Box sx={{ width: 34, height: 34, borderRadius: '50%', display: 'grid', placeItems: 'center', color: look.color, bgcolor: alpha(look.color, 0.1) }}>
+            {look.icon}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{look.title}</Typography>
+            {subtitle && (
+              <Typography noWrap sx={{ fontSize: 11, color: SECONDARY_GREY }}>
+                {subtitle}
+              </Typography>
+            )}
+          </Box>
+          <Box sx={{ textAlign: 'left' }}>
+            <Typography sx={{ fontSize: 13, fontWeight: 700, color: look.color }}>{CurrencyFormatter.format(factor.amount)}</Typography>
+            <Typography sx={{ fontSize: 10, color: SECONDARY_GREY }}>{JalaliHelper.display(factor.factorDate)}</Typography>
+          </Box>
+        </Stack>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function _ContractTile({ contract, onTap }: { contract: Contract; onTap: () => void }) {
+  const active = contract.status === 'active';
+  const color = active ? BRAND_GREEN : SECONDARY_GREY;
+  return (
+    <Card variant="outlined" data-testid="contact-contract" sx={{ borderRadius: 3 }}>
+      <CardActionArea onClick={onTap} sx={{ px: 1.5, py: 1 }}>
+        <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center' }}>
+          <Box sx={{ width: 34, height: 34, borderRadius: '50%', display: 'grid', placeItems: 'center', color, bgcolor: alpha(color, 0.1) }}>
+            <DescriptionIcon fontSize="small" />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{contract.title}</Typography>
+            <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+              <Box
+                sx={{ px: 0.75, borderRadius: 2, fontSize: 11, color: active ? '#0F4D27' : SECONDARY_GREY, bgcolor: alpha(active ? BRAND_GREEN : SECONDARY_GREY, 0.15) }}
+              >
+                {active ? 'فعال' : 'تکمیل شده'}
+              </Box>
+              {contract.startDate && <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{JalaliHelper.display(contract.startDate)}</Typography>}
+            </Stack>
+          </Box>
+          {contract.totalAmount != null && (
+            <Typography sx={{ fontSize: 13, fontWeight: 700, color: BRAND_GREEN }}>{CurrencyFormatter.format(contract.totalAmount)}</Typography>
+          )}
+        </Stack>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+const DOC_ICON: Record<DocFileType, ReactNode> = {
+  image: <ImageIcon />,
+  pdf: <PictureAsPdfIcon />,
+  other: <InsertDriveFileIcon />,
+  none: <DescriptionIcon />,
+};
+
+function _DocChip({ document, onTap }: { document: Document; onTap: () => void }) {
+  return (
+    <Card variant="outlined" data-testid="contact-document" sx={{ borderRadius: 3 }}>
+      <CardActionArea onClick={onTap} sx={{ px: 1.5, py: 1 }}>
+        <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center' }}>
+          <Box sx={{ color: BRAND_GREEN, display: 'flex' }}>{DOC_ICON[document.fileType]}</Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{document.title}</Typography>
+            {document.description && (
+              <Typography noWrap sx={{ fontSize: 11, color: SECONDARY_GREY }}>
+                {document.description}
+              </Typography>
+            )}
+          </Box>
+          <ChevronLeftIcon sx={{ color: SECONDARY_GREY }} />
+        </Stack>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+type ExportValue = 'pdf_share' | 'pdf_save' | 'excel_share' | 'excel_save';
+
+/** One contact: how to reach them, the current project's ledger with them, their transactions, contracts and documents. */
+export function ContactDetailScreen({ contact }: { contact: Contact }) {
+  useMoneyUnit();
+  useListenable(AppTheme.activeColorNotifier);
+  const provider = useProjectProvider();
+  const shown = useShown();
+  const isShown = useCallback(() => shown.current, [shown]);
+  const repos = useRef({
+    contacts: new ContactRepository(),
+    factors: new CostFactorRepository(),
+    contracts: new ContractRepository(),
+    documents: new DocumentRepository(),
+  }).current;
+  const [_contact, setContact] = useState(contact);
+  const [factors, setFactors] = useState<readonly CostFactor[]>([]);
+  const [contracts, setContracts] = useState<readonly Contract[]>([]);
+  const [documents, setDocuments] = useState<readonly Document[]>([]);
+  const [project, setProject] = useState<{ id: number; name: string } | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const contactId = contact.id!;
+
+  const _load = async () => {
+    setLoading(true);
+    setFailed(false);
+    const current = provider.current;
+    const projectId = current?.id ?? null;
+    try {
+      const [f, c, d] = await Promise.all([
+        projectId !== null ? repos.factors.getByProject(projectId, { accountId: contactId }) : Promise.resolve([]),
+        repos.contracts.getByContact(contactId),
+        repos.documents.getByContact(contactId),
+      ]);
+      if (!shown.current) return;
+      setProject(current && projectId !== null ? { id: projectId, name: current.name } : null);
+      setFactors(f);
+      setContracts(c);
+      setDocuments(d);
+    } catch (error) {
+      if (shown.current) {
+        setFailed(true);
+        showStoreFailure('بارگذاری اطلاعات شخص', error);
+      }
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    void _load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [contactId]);
+
+  const edit = () =>
+    void showModalBottomSheet(
+      <ContactFormSheet
+        contact={_contact}
+        onSaved={async () => {
+          const fresh = await repos.contacts.getById(contactId).catch(() => null);
+          if (fresh && shown.current) setContact(fresh);
+          if (shown.current) void _load();
+        }}
+      />,
+    );
+
+  const _export = async (value: ExportValue) => {
+    setMenu(null);
+    if (factors.length === 0) {
+      SnackBarService.showInfo('تراکنشی برای خروجی وجود ندارد', { durationMs: 4000 });
+      return;
+    }
+    const save = value.endsWith('save');
+    const pdf = value.startsWith('pdf');
+    const projectId = project?.id ?? 0;
+    const title = `تراکنشهای ${_contact.name}`;
+    const listed = factors;
+    await runExport({
+      run: async () => {
+        const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
+        return pdf
+          ? TransactionExportService.exportPdf(listed, projectId, save, _contact.jobTitle, title)
+          : TransactionExportService.exportExcel(listed, projectId, save, _contact.jobTitle, title);
+      },
+      save,
+      subject: title,
+      projectId,
+      failurePrefix: 'خطا در خروجی: ',
+      isShown,
+    });
+  };
+
+  const openFactor = async (factor: CostFactor) => {
+    if (!project) return;
+    const changed = await pushPage<boolean>(<CostFactorDetailScreen projectId={project.id} factor={factor} />);
+    if (changed === true && shown.current) void _load();
+  };
+
+  // A contract is shown with its own project's payments, whichever project is current.
+  const openContract = async (contract: Contract) => {
+    await pushPage(DashboardDestinations.contractDetail(contract.projectId, contract));
+    if (shown.current) void _load();
+  };
+
+  const openDocument = (document: Document) => {
+    if (document.filePath) void AttachmentFileActions.showSheet(document.filePath, { subject: document.title, isShown });
+  };
+
+  const exportItems: { value: ExportValue; text: string; color: string; icon: ReactNode }[] = [
+    { value: 'pdf_share', text: 'اشتراک PDF', color: ERROR_RED, icon: <PictureAsPdfIcon /> },
+    { value: 'pdf_save', text: 'ذخیره PDF', color: ERROR_RED, icon: <PictureAsPdfIcon /> },
+    { value: 'excel_share', text: 'اشتراک Excel', color: BRAND_GREEN, icon: <TableChartIcon /> },
+    { value: 'excel_save', text: 'ذخیره Excel', color: BRAND_GREEN, icon: <TableChartIcon /> },
+  ];
+
+  return (
+    <PageScaffold
+      title={_contact.name}
+      fillViewport
+      actions={
+        <>
+          <IconButton color="inherit" aria-label="خروجی تراکنشها" title="خروجی تراکنشها" onClick={(e) => setMenu(e.currentTarget)}>
+            <ShareIcon />
+          </IconButton>
+          <IconButton color="inherit" aria-label="ویرایش" title="ویرایش" onClick={edit}>
+            <EditIcon />
+          </IconButton>
+          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+            {exportItems.flatMap((item, index) => [
+              ...(index === 2 ? [<Divider key="divider" />] : []),
+              <MenuItem key={item.value} onClick={() => void _export(item.value)}>
+                <ListItemIcon sx={{ color: item.color }}>{item.icon}</ListItemIcon>
+                {item.text}
+              </MenuItem>,
+            ])}
+          </Menu>
+        </>
+      }
+    >
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+          <CircularProgress sx={{ color: BRAND_GREEN }} />
+        </Box>
+      ) : failed ? (
+        <Stack spacing={1.5} sx={{ alignItems: 'center', p: 5 }}>
+          <Typography sx={{ color: SECONDARY_GREY }}>بارگذاری انجام نشد</Typography>
+          <Button variant="outlined" onClick={() => void _load()}>
+            تلاش دوباره
+          </Button>
+        </Stack>
+      ) : (
+        <PullToRefresh onRefresh={_load} sx={{ height: PAGE_BODY_HEIGHT }}>
+          <Stack spacing={1.25} sx={{ p: 1.5, pb: 4 }}>
+            <_ContactInfoCard contact={_contact} />
+            <_LedgerCard factors={factors} />
+            <_SectionHeader title="تراکنشها" count={factors.length} icon={<SwapHorizIcon />} />
+            {project && <Typography sx={{ fontSize: 11, color: SECONDARY_GREY, px: 1 }}>{`در پروژهٔ: ${project.name}`}</Typography>}
+            {factors.length === 0 ? (
+              <_EmptyHint text="در این پروژه تراکنشی ندارد" />
+            ) : (
+              factors.map((f) => <_TransactionTile key={f.id} factor={f} onTap={() => void openFactor(f)} />)
+            )}
+            <_SectionHeader title="قراردادها" count={contracts.length} icon={<DescriptionIcon />} />
+            {contracts.length === 0 ? (
+              <_EmptyHint text="قراردادی ثبت نشده" />
+            ) : (
+              contracts.map((c) => <_ContractTile key={c.id} contract={c} onTap={() => void openContract(c)} />)
+            )}
+            <_SectionHeader title="مدارک" count={documents.length} icon={<FolderOpenIcon />} />
+            {documents.length === 0 ? (
+              <_EmptyHint text="مدرکی ثبت نشده" />
+            ) : (
+              documents.map((d) => <_DocChip key={d.id} document={d} onTap={() => openDocument(d)} />)
+            )}
+          </Stack>
+        </PullToRefresh>
+      )}
+    </PageScaffold>
+  );
+}
