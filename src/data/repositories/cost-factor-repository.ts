@@ -147,6 +147,12 @@ export class CostFactorRepository {
   }
 
   /** The project's factors that pass every given filter, newest date first and, within a date, latest entered first. */
+  /** How many factors name the contract: while any does, the database refuses to delete it. */
+  async countByContract(contractId: number): Promise<number> {
+    const [row] = await this.helper.rawQuery('SELECT COUNT(*) AS n FROM cost_factors WHERE contract_id = ?', [contractId]);
+    return Number(row?.n ?? 0);
+  }
+
   async getByProject(projectId: number, filters: CostFactorFilters = {}): Promise<CostFactor[]> {
     const conditions: string[] = ['cf.project_id = ?'];
     const args: SqlValue[] = [projectId];

@@ -7,6 +7,7 @@ import type { Report } from '../../../core/models/report';
 import { MonthlyReportScreen } from '../../screens/analysis/monthly-report-screen';
 import { ContactDetailScreen } from '../../screens/contacts/contact-detail-screen';
 import { ContactsScreen } from '../../screens/contacts/contacts-screen';
+import { ContractsScreen } from '../../screens/contracts/contracts-screen';
 import { AttendanceScreen } from '../../screens/attendance/attendance-screen';
 import { AboutScreen } from '../../screens/info/about-screen';
 import { ContactScreen } from '../../screens/info/contact-screen';
@@ -118,8 +119,8 @@ export const DashboardDestinations = {
   maps(_projectId: number): ReactNode {
     return notReady('نقشهها');
   },
-  contracts(_projectId: number): ReactNode {
-    return notReady('قراردادها');
+  contracts(projectId: number): ReactNode {
+    return <ContractsScreen projectId={projectId} />;
   },
   settings(): ReactNode {
     return <SettingsScreen />;

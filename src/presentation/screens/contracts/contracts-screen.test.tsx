@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../../core/database/database-helper';
+import { withTempDatabase } from '../../../core/database/test-database';
+import { Contract } from '../../../core/models/contract';
+import { MoneyUnit } from '../../../core/models/money-unit';
+import { AppSettings } from '../../../core/utils/app-settings';
+import { ContactRepository } from '../../../data/repositories/contact-repository';
+import { ContractRepository } from '../../../data/repositories/contract-repository';
+import { addContact, addCostFactor, addProject, countRows } from '../../../data/repositories/record-fixtures';
+import { openPage } from '../../app/test-page';
+import { closeAllRoutes } from '../../app/test-routes';
+import { SnackBarService } from '../../widgets/snack-bar';
+import { contractPeriod, ContractsScreen } from './contracts-screen';
+import { counterpartOptions } from './contract-form-sheet';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const SLOW = { timeout: 5000 };
+
+describe('contracts', () => {
+  withTempDatabase();
+  const contracts = () => new ContractRepository(DatabaseHelper.instance);
+  let project = 0;
+
+  beforeEach(async () => {
+    project = await addProject('برج آفتاب');
+  });
+
+  afterEach(async () => {
+    cleanup();
+    await closeAllRoutes();
+    AppSettings.moneyUnit.value = MoneyUnit.toman;
+  });
+
+  async function open(): Promise<void> {
+    void openPage(<ContractsScreen projectId={project} />);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), SLOW);
+  }
+  const titles = () => screen.queryAllByTestId('contract-title').map((t) => t.textContent);
+  const card = (title: string) => screen.getAllByTestId('contract-card').find((c) => within(c).queryByText(title))!;
+  const dialogButton = async (name: string) => fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name }));
+
+  it.each([
+    [null, null, null],
+    ['1403-01-10', null, '۱۰ فروردین ۱۴۰۳'],
+    [null, '1403-06-31', 'تا ۳۱ شهریور ۱۴۰۳'],
+    ['1403-01-10', '1403-06-31', '۱۰ فروردین ۱۴۰۳ تا ۳۱ شهریور ۱۴۰۳'],
+  ])('the period of %s to %s reads %s', (startDate, endDate, text) => {
+    expect(contractPeriod(new Contract({ projectId: 1, title: 't', startDate, endDate }))).toBe(text);
+  });
+
+  it('offers an inactive counterpart of the edited contract, first, and only then', async () => {
+    const gone = await addContact('قدیمی', { status: 0 });
+    await addContact('فعال');
+    const repo = new ContactRepository(DatabaseHelper.instance);
+    expect((await counterpartOptions(repo, gone)).map((c) => c.name)).toEqual(['قدیمی', 'فعال']);
+    expect((await counterpartOptions(repo, null)).map((c) => c.name)).toEqual(['فعال']);
+  });
+
+  it('creates, completes and edits a contract, keeping its status, its inactive counterpart and rial amount', async () => {
+    const gone = await addContact('پیمانکار قدیمی', { status: 0 });
+    const id = await contracts().create(new Contract({ projectId: project, title: 'سفتکاری', contactId: gone, totalAmount: 1250 }));
+    AppSettings.moneyUnit.value = MoneyUnit.rial;
+    await open();
+    fireEvent.click(screen.getByLabelText('قرارداد جدید'));
+    let form = await screen.findByTestId('contract-form');
+    fireEvent.change(within(form).getByLabelText('موضوع قرارداد *'), { target: { value: 'نازک کاری' } });
+    fireEvent.change(within(form).getByLabelText('مبلغ کل قرارداد (ریال)'), { target: { value: '15' } });
+    fireEvent.click(within(form).getByRole('button', { name: 'ذخیره قرارداد' }));
+    expect(await within(form).findByText('مبلغ ریالی باید مضرب ۱۰ باشد')).toBeTruthy();
+    fireEvent.change(within(form).getByLabelText('مبلغ کل قرارداد (ریال)'), { target: { value: '' } });
+    await waitFor(() => expect(within(form).getByRole('button', { name: 'ذخیره قرارداد' }).hasAttribute('disabled')).toBe(false));
+    fireEvent.click(within(form).getByRole('button', { name: 'ذخیره قرارداد' }));
+    await waitFor(() => expect(titles()).toEqual(['نازک کاری', 'سفتکاری']), SLOW);
+
+    fireEvent.click(within(card('سفتکاری')).getByRole('button', { name: 'تکمیل' }));
+    await dialogButton('تکمیل شد');
+    await waitFor(() => expect(within(card('سفتکاری')).queryByRole('button', { name: 'تکمیل' })).toBeNull(), SLOW);
+
+    fireEvent.click(within(card('سفتکاری')).getByRole('button', { name: 'ویرایش' }));
+    form = await screen.findByTestId('contract-form');
+    expect((within(form).getByLabelText('مبلغ کل قرارداد (ریال)') as HTMLInputElement).value).toBe('۱۲،۵۰۰');
+    await waitFor(() => expect(within(form).getByRole('combobox').textContent).toBe('پیمانکار قدیمی'));
+    fireEvent.click(within(form).getByRole('button', { name: 'ذخیره تغییرات' }));
+    await waitFor(() => expect(screen.queryByTestId('contract-form')).toBeNull(), SLOW);
+    const saved = (await contracts().getByProject(project)).find((c) => c.id === id)!;
+    expect([saved.status, saved.contactId, saved.totalAmount]).toEqual(['completed', gone, 1250]);
+  });
+
+  it('refuses to delete a contract that factors name, saying how many, and names the documents that go with another', async () => {
+    const linked = await contracts().create(new Contract({ projectId: project, title: 'اسکلت' }));
+    const free = await contracts().create(new Contract({ projectId: project, title: 'نما' }));
+    await addCostFactor({ projectId: project, amount: 100, type: 'payment', date: '1403-01-01', contractId: linked });
+    await addCostFactor({ projectId: project, amount: 200, type: 'payment', date: '1403-01-02', contractId: linked });
+    await DatabaseHelper.instance.insert('documents', { contract_id: free, title: 'متن قرارداد' });
+    await open();
+
+    fireEvent.click(within(card('اسکلت')).getByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('این قرارداد حذف نمیشود: ۲ فاکتور به آن پیوند دارد'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    fireEvent.click(within(card('نما')).getByRole('button', { name: 'حذف' }));
+    expect(await screen.findByText('قرارداد "نما" حذف شود؟ ۱ مدرک این قرارداد هم با آن حذف میشود.')).toBeTruthy();
+    await dialogButton('حذف');
+    await waitFor(() => expect(titles()).toEqual(['اسکلت']), SLOW);
+    expect(await countRows('documents')).toBe(0);
+  });
+});
