@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, phoneContext, requireBrowser, screenshot } from './browser';
-import { createProject } from './journey-steps';
+import { answerModePrompt, createProject } from './journey-steps';
 
 const enabled = requireBrowser();
 
@@ -71,6 +71,7 @@ describe.runIf(enabled)('contacts', () => {
 
     await page.reload();
     await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
+    await answerModePrompt(page, 'کامل');
     await page.getByTestId('stat-contacts').click();
     await page.getByTestId('contact-name').filter({ hasText: 'رضا بنایی' }).waitFor({ timeout: 15000 });
     expect(errors).toEqual([]);
