@@ -12,6 +12,7 @@ import { addContact, addCostFactor, addProject, countRows } from '../../../data/
 import { openPage } from '../../app/test-page';
 import { closeAllRoutes } from '../../app/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
+import { ContractDetailScreen } from './contract-detail-screen';
 import { contractPeriod, ContractsScreen } from './contracts-screen';
 import { counterpartOptions } from './contract-form-sheet';
 
@@ -106,5 +107,23 @@ describe('contracts', () => {
     await dialogButton('حذف');
     await waitFor(() => expect(titles()).toEqual(['اسکلت']), SLOW);
     expect(await countRows('documents')).toBe(0);
+  });
+
+  it.each([
+    ['with a total, overpaid', 1000, '۱،۱۰۰ تومان', '-۱۰۰ تومان'],
+    ['without a total', null, '۱،۱۰۰ تومان', null],
+  ])('the detail %s shows paid and remaining, counting a dated-ahead payment and no receipt', async (_, totalAmount, paid, remaining) => {
+    const id = await contracts().create(new Contract({ projectId: project, title: 'اسکلت', totalAmount }));
+    await addCostFactor({ projectId: project, amount: 700, type: 'payment', date: '1499-01-01', contractId: id });
+    await addCostFactor({ projectId: project, amount: 400, type: 'advance', date: '1403-01-02', contractId: id });
+    await addCostFactor({ projectId: project, amount: 5000, type: 'receipt', date: '1403-01-03', contractId: id });
+    const [contract] = await contracts().getByProject(project);
+    void openPage(<ContractDetailScreen projectId={project} contract={contract} />);
+    expect((await screen.findByTestId('contract-paid', {}, SLOW)).textContent).toBe(paid);
+    const shownRemaining = screen.queryByTestId('contract-remaining');
+    expect(shownRemaining?.textContent ?? null).toBe(remaining);
+    if (shownRemaining) expect(getComputedStyle(shownRemaining).color).toMatch(/211, 47, 47|#d32f2f/i);
+    expect(screen.getAllByTestId('contract-factor')).toHaveLength(3);
+    expect(screen.getByText('تراکنشهای این قرارداد (۳)')).toBeTruthy();
   });
 });

@@ -7,6 +7,7 @@ import type { Report } from '../../../core/models/report';
 import { MonthlyReportScreen } from '../../screens/analysis/monthly-report-screen';
 import { ContactDetailScreen } from '../../screens/contacts/contact-detail-screen';
 import { ContactsScreen } from '../../screens/contacts/contacts-screen';
+import { ContractDetailScreen } from '../../screens/contracts/contract-detail-screen';
 import { ContractsScreen } from '../../screens/contracts/contracts-screen';
 import { AttendanceScreen } from '../../screens/attendance/attendance-screen';
 import { AboutScreen } from '../../screens/info/about-screen';
@@ -159,8 +160,8 @@ export const DashboardDestinations = {
   costFactorDetail(projectId: number, factor: CostFactor): ReactNode {
     return <CostFactorDetailScreen projectId={projectId} factor={factor} />;
   },
-  contractDetail(_projectId: number, _contract: Contract): ReactNode {
-    return notReady('جزئیات قرارداد');
+  contractDetail(projectId: number, contract: Contract): ReactNode {
+    return <ContractDetailScreen projectId={projectId} contract={contract} />;
   },
   reportDetail(report: Report): ReactNode {
     return <ReportDetailScreen report={report} />;

@@ -1,0 +1,168 @@
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import NotesIcon from '@mui/icons-material/Notes';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import PersonIcon from '@mui/icons-material/Person';
+import { Box, Button, Card, CardActionArea, CircularProgress, Divider, Stack, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Contract } from '../../../core/models/contract';
+import type { CostFactor, TransactionType } from '../../../core/models/cost-factor';
+import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { JalaliHelper } from '../../../core/utils/jalali-helper';
+import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
+import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
+import { pushPage } from '../../app/navigator-host';
+import { PageScaffold } from '../../widgets/page-scaffold';
+import { showStoreFailure } from '../../widgets/store-failure';
+import { useShown } from '../../widgets/use-shown';
+import { CostFactorDetailScreen } from '../cost-factors/cost-factor-detail-screen';
+import { contractPaid } from './contract-paid';
+
+const ACTIVE_GREEN = '#388E3C';
+
+const TYPE_TITLE: Record<TransactionType, string> = {
+  payment: 'پرداخت / هزینه',
+  receipt: 'دریافت / آورده',
+  barter: 'تهاتر',
+  advance: 'مساعده / قرض',
+};
+
+function _TxTile({ factor, onTap }: { factor: CostFactor; onTap: () => void }) {
+  const spending = factor.transactionType === 'payment' || factor.transactionType === 'advance';
+  const color = spending ? ERROR_RED : BRAND_GREEN;
+  return (
+    <Card variant="outlined" data-testid="contract-factor" sx={{ borderRadius: 3 }}>
+      <CardActionArea onClick={onTap} sx={{ px: 1.5, py: 1 }}>
+        <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center' }}>
+          <Box sx={{ width: 32, height: 32, borderRadius: '50%', display: 'grid', placeItems: 'center', color, bgcolor: alpha(color, 0.1) }}>
+            {factor.transactionType === 'receipt' ? <ArrowDownwardIcon fontSize="small" /> : <ArrowUpwardIcon fontSize="small" />}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{TYPE_TITLE[factor.transactionType]}</Typography>
+            {factor.description && (
+              <Typography noWrap sx={{ fontSize: 11, color: SECONDARY_GREY }}>
+                {factor.description}
+              </Typography>
+            )}
+          </Box>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color }}>{CurrencyFormatter.format(factor.amount)}</Typography>
+        </Stack>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function FieldRow({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start', py: 0.5 }}>
+      <Box sx={{ color: SECONDARY_GREY, display: 'flex' }}>{icon}</Box>
+      <Typography sx={{ fontSize: 13, color: SECONDARY_GREY, flexShrink: 0 }}>{label}</Typography>
+      <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, textAlign: 'left', whiteSpace: 'pre-wrap' }}>{value}</Typography>
+    </Stack>
+  );
+}
+
+/** One contract: its fields, what was paid and what remains, and the factors that name it. */
+export function ContractDetailScreen({ projectId, contract }: { projectId: number; contract: Contract }) {
+  useMoneyUnit();
+  const shown = useShown();
+  const repository = useRef(new CostFactorRepository()).current;
+  const [factors, setFactors] = useState<readonly CostFactor[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+
+  const _load = async () => {
+    setLoading(true);
+    setFailed(false);
+    try {
+      const list = await repository.getByProject(projectId, { contractId: contract.id });
+      if (shown.current) setFactors(list);
+    } catch (error) {
+      if (shown.current) {
+        setFailed(true);
+        showStoreFailure('بارگذاری تراکنشهای قرارداد', error);
+      }
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    void _load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [projectId, contract.id]);
+
+  const openFactor = async (factor: CostFactor) => {
+    const changed = await pushPage<boolean>(<CostFactorDetailScreen projectId={projectId} factor={factor} />);
+    if (changed === true && shown.current) void _load();
+  };
+
+  const { paid, remaining } = contractPaid(contract.totalAmount, factors);
+  const active = contract.isActive;
+  const badge = active ? ACTIVE_GREEN : SECONDARY_GREY;
+  const small = { fontSize: 18 };
+
+  return (
+    <PageScaffold title="جزئیات قرارداد">
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+          <CircularProgress sx={{ color: BRAND_GREEN }} />
+        </Box>
+      ) : failed ? (
+        <Stack spacing={1.5} sx={{ alignItems: 'center', p: 5 }}>
+          <Typography sx={{ color: SECONDARY_GREY }}>بارگذاری انجام نشد</Typography>
+          <Button variant="outlined" onClick={() => void _load()} sx={{ width: 'auto' }}>
+            تلاش دوباره
+          </Button>
+        </Stack>
+      ) : (
+        <Stack spacing={1.5} sx={{ p: 2 }}>
+          <Card variant="outlined" sx={{ borderRadius: 4, p: 2 }}>
+            <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+              <Typography sx={{ flex: 1, fontSize: 17, fontWeight: 700 }}>{contract.title}</Typography>
+              <Box sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 12, color: badge, bgcolor: alpha(badge, 0.12) }}>{active ? 'فعال' : 'تکمیل شده'}</Box>
+            </Stack>
+            <Divider sx={{ my: 1 }} />
+            {contract.contactName && <FieldRow icon={<PersonIcon sx={small} />} label="طرف قرارداد" value={contract.contactName} />}
+            {contract.totalAmount != null && (
+              <FieldRow icon={<PaymentsIcon sx={small} />} label="مبلغ کل" value={CurrencyFormatter.format(contract.totalAmount)} />
+            )}
+            {contract.startDate && <FieldRow icon={<CalendarMonthIcon sx={small} />} label="تاریخ شروع" value={JalaliHelper.display(contract.startDate)} />}
+            {contract.endDate && <FieldRow icon={<EventAvailableIcon sx={small} />} label="تاریخ پایان" value={JalaliHelper.display(contract.endDate)} />}
+            {contract.description && <FieldRow icon={<NotesIcon sx={small} />} label="توضیحات" value={contract.description} />}
+          </Card>
+          <Card variant="outlined" sx={{ borderRadius: 4, p: 2, bgcolor: alpha(BRAND_GREEN, 0.04) }}>
+            <Stack direction="row">
+              <Typography sx={{ flex: 1, fontSize: 14 }}>پرداختشده تا کنون</Typography>
+              <Typography data-testid="contract-paid" sx={{ fontSize: 14, fontWeight: 800, color: ERROR_RED }}>
+                {CurrencyFormatter.format(paid)}
+              </Typography>
+            </Stack>
+            {remaining !== null && (
+              <>
+                <Divider sx={{ my: 1 }} />
+                <Stack direction="row">
+                  <Typography sx={{ flex: 1, fontSize: 14 }}>مانده قرارداد</Typography>
+                  <Typography data-testid="contract-remaining" sx={{ fontSize: 14, fontWeight: 800, color: remaining < 0 ? ERROR_RED : BRAND_GREEN }}>
+                    {CurrencyFormatter.format(remaining)}
+                  </Typography>
+                </Stack>
+              </>
+            )}
+          </Card>
+          <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{`تراکنشهای این قرارداد (${toPersianDigits(String(factors.length))})`}</Typography>
+          {factors.length === 0 ? (
+            <Typography sx={{ color: SECONDARY_GREY, fontSize: 13 }}>تراکنشی ثبت نشده</Typography>
+          ) : (
+            factors.map((f) => <_TxTile key={f.id} factor={f} onTap={() => void openFactor(f)} />)
+          )}
+        </Stack>
+      )}
+    </PageScaffold>
+  );
+}
