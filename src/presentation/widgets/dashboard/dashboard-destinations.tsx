@@ -9,6 +9,7 @@ import { ContactDetailScreen } from '../../screens/contacts/contact-detail-scree
 import { ContactsScreen } from '../../screens/contacts/contacts-screen';
 import { ContractDetailScreen } from '../../screens/contracts/contract-detail-screen';
 import { ContractsScreen } from '../../screens/contracts/contracts-screen';
+import { ContractorBalanceScreen } from '../../screens/analysis/contractor-balance-screen';
 import { AttendanceScreen } from '../../screens/attendance/attendance-screen';
 import { AboutScreen } from '../../screens/info/about-screen';
 import { ContactScreen } from '../../screens/info/contact-screen';
@@ -101,8 +102,8 @@ export const DashboardDestinations = {
   attendance(projectId: number): ReactNode {
     return <AttendanceScreen projectId={projectId} />;
   },
-  contractorBalance(_projectId: number): ReactNode {
-    return notReady('مانده حساب پیمانکاران');
+  contractorBalance(projectId: number): ReactNode {
+    return <ContractorBalanceScreen projectId={projectId} />;
   },
   warehouse(projectId: number): ReactNode {
     return <WarehouseScreen projectId={projectId} />;
