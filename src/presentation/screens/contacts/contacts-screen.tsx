@@ -1,7 +1,6 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import SearchIcon from '@mui/icons-material/Search';
-import { Box, Card, CardActionArea, CircularProgress, Fab, InputAdornment, Stack, TextField, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, CircularProgress, Fab, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { Contact } from '../../../core/models/contact';
 import { AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -11,6 +10,7 @@ import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { ContactAvatar } from '../../widgets/contact-avatar';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { SearchTextField } from '../../widgets/search-text-field';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { ContactDetailScreen } from './contact-detail-screen';
@@ -80,24 +80,14 @@ export function ContactsScreen() {
     <PageScaffold title="اشخاص" fillViewport>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_BODY_HEIGHT }}>
         <Box sx={{ px: 1.5, pt: 1.5 }}>
-          <TextField
-            fullWidth
-            size="small"
+          <SearchTextField
             value={query}
-            onChange={(event) => {
-              setQuery(event.target.value);
-              void _load(event.target.value);
+            onChange={(text) => {
+              setQuery(text);
+              void _load(text);
             }}
             placeholder="جستجو در نام، موبایل، شبا، آدرس و..."
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            label="جستجوی اشخاص"
           />
         </Box>
         {loading ? (
