@@ -1,5 +1,6 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { Document } from '../../core/models/document';
+import { plainInsert } from './plain-insert';
 import { recordId } from './record-id';
 
 /**
@@ -42,6 +43,19 @@ export class DocumentRepository {
   async update(document: Document): Promise<void> {
     const id = recordId(document, 'A document');
     await this.helper.update('documents', document.toMap(), 'id = ?', [id]);
+  }
+
+  /**
+   * One save of the document sheet: the edited record (if any) and the new
+   * ones, all or nothing, so a retry after a failure never duplicates rows.
+   * New rows are inserted without replace: a clash fails the whole save.
+   */
+  async saveAll(edited: Document | null, created: readonly Document[], createdAt: string): Promise<void> {
+    const db = await this.helper.database;
+    await db.transaction(async (tx) => {
+      if (edited) await tx.update('documents', edited.toMap(), 'id = ?', [recordId(edited, 'A document')]);
+      for (const document of created) await plainInsert(tx, 'documents', { ...document.toMap(), created_at: createdAt });
+    });
   }
 
   async delete(id: number): Promise<void> {

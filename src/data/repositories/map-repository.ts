@@ -1,5 +1,6 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { ProjectMap } from '../../core/models/project-map';
+import { plainInsert } from './plain-insert';
 import { recordId } from './record-id';
 
 /** Plans and drawings of the projects. Deleting one removes its row only: the stored file stays. */
@@ -24,6 +25,15 @@ export class MapRepository {
   async update(map: ProjectMap): Promise<void> {
     const id = recordId(map, 'A plan');
     await this.helper.update('project_maps', map.toMap(), 'id = ?', [id]);
+  }
+
+  /** One save of the plan sheet: the edited record (if any) and the new ones, all or nothing. */
+  async saveAll(edited: ProjectMap | null, created: readonly ProjectMap[], createdAt: string): Promise<void> {
+    const db = await this.helper.database;
+    await db.transaction(async (tx) => {
+      if (edited) await tx.update('project_maps', edited.toMap(), 'id = ?', [recordId(edited, 'A plan')]);
+      for (const map of created) await plainInsert(tx, 'project_maps', { ...map.toMap(), created_at: createdAt });
+    });
   }
 
   async delete(id: number): Promise<void> {

@@ -1,3 +1,4 @@
+import AddIcon from '@mui/icons-material/Add';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -54,7 +55,6 @@ import { clipboard } from '../../../platform/clipboard';
 import { urlLauncher } from '../../../platform/url-launcher';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { useProjectProvider } from '../../providers/project-provider';
-import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { ContactAvatar } from '../../widgets/contact-avatar';
 import { DashboardDestinations } from '../../widgets/dashboard/dashboard-destinations';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
@@ -64,6 +64,7 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { CostFactorDetailScreen } from '../cost-factors/cost-factor-detail-screen';
+import { DocumentsScreen } from '../documents/documents-screen';
 import { ContactFormSheet } from './contact-form-sheet';
 import { contactLedger } from './contact-ledger';
 
@@ -422,8 +423,10 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
     if (shown.current) void _load();
   };
 
-  const openDocument = (document: Document) => {
-    if (document.filePath) void AttachmentFileActions.showSheet(document.filePath, { subject: document.title, isShown });
+  const openDocuments = async () => {
+    if (!project) return;
+    await pushPage(<DocumentsScreen projectId={project.id} contactId={contactId} contractId={null} title={`مدارک ${_contact.name}`} />);
+    if (shown.current) void _load();
   };
 
   const exportItems: { value: ExportValue; text: string; color: string; icon: ReactNode }[] = [
@@ -486,11 +489,20 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
             ) : (
               contracts.map((c) => <_ContractTile key={c.id} contract={c} onTap={() => void openContract(c)} />)
             )}
-            <_SectionHeader title="مدارک" count={documents.length} icon={<FolderOpenIcon />} />
+            <_SectionHeader
+              title="مدارک"
+              count={documents.length}
+              icon={<FolderOpenIcon />}
+              action={
+                <Button size="small" startIcon={<AddIcon />} onClick={() => void openDocuments()} sx={{ color: BRAND_GREEN, width: 'auto' }}>
+                  مدیریت
+                </Button>
+              }
+            />
             {documents.length === 0 ? (
               <_EmptyHint text="مدرکی ثبت نشده" />
             ) : (
-              documents.map((d) => <_DocChip key={d.id} document={d} onTap={() => openDocument(d)} />)
+              documents.map((d) => <_DocChip key={d.id} document={d} onTap={() => void openDocuments()} />)
             )}
           </Stack>
         </PullToRefresh>

@@ -2,10 +2,11 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import FolderIcon from '@mui/icons-material/Folder';
 import NotesIcon from '@mui/icons-material/Notes';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonIcon from '@mui/icons-material/Person';
-import { Box, Button, Card, CardActionArea, CircularProgress, Divider, Stack, Typography } from '@mui/material';
+import { Box, Button, Card, IconButton, CardActionArea, CircularProgress, Divider, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Contract } from '../../../core/models/contract';
@@ -21,6 +22,7 @@ import { PageScaffold } from '../../widgets/page-scaffold';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { CostFactorDetailScreen } from '../cost-factors/cost-factor-detail-screen';
+import { DocumentsScreen } from '../documents/documents-screen';
 import { contractPaid } from './contract-paid';
 
 const ACTIVE_GREEN = '#388E3C';
@@ -108,7 +110,19 @@ export function ContractDetailScreen({ projectId, contract }: { projectId: numbe
   const small = { fontSize: 18 };
 
   return (
-    <PageScaffold title="جزئیات قرارداد">
+    <PageScaffold
+      title="جزئیات قرارداد"
+      actions={
+        <IconButton
+          color="inherit"
+          aria-label="مدارک قرارداد"
+          title="مدارک قرارداد"
+          onClick={() => void pushPage(<DocumentsScreen projectId={projectId} contactId={null} contractId={contract.id} title={`مدارک: ${contract.title}`} />)}
+        >
+          <FolderIcon />
+        </IconButton>
+      }
+    >
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
           <CircularProgress sx={{ color: BRAND_GREEN }} />

@@ -26,6 +26,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
+import { DocumentsScreen } from '../documents/documents-screen';
 import { ContractFormSheet } from './contract-form-sheet';
 
 /** The period line of a card: each date only when set; null when neither is. */
@@ -49,7 +50,7 @@ function _ContractCard({
   onEdit: () => void;
   onComplete: (() => void) | null;
   onDelete: () => void;
-  onDocuments: (() => void) | null;
+  onDocuments: () => void;
   onOpen: () => void;
 }) {
   const active = contract.isActive;
@@ -101,11 +102,9 @@ function _ContractCard({
             </Button>
           )}
           <Box sx={{ flex: 1 }} />
-          {onDocuments && (
-            <IconButton size="small" aria-label="مدارک" title="مدارک" onClick={onDocuments} sx={{ color: BRAND_GREEN }}>
-              <FolderIcon fontSize="small" />
-            </IconButton>
-          )}
+          <IconButton size="small" aria-label="مدارک" title="مدارک" onClick={onDocuments} sx={{ color: BRAND_GREEN }}>
+            <FolderIcon fontSize="small" />
+          </IconButton>
           <IconButton size="small" aria-label="حذف" title="حذف" onClick={onDelete} sx={{ color: ERROR_RED }}>
             <DeleteIcon fontSize="small" />
           </IconButton>
@@ -213,7 +212,7 @@ export function ContractsScreen({ projectId }: { projectId: number }) {
                   onEdit={() => _showForm(contract)}
                   onComplete={contract.isActive ? () => void _markComplete(contract) : null}
                   onDelete={() => void _delete(contract)}
-                  onDocuments={null}
+                  onDocuments={() => void pushPage(<DocumentsScreen projectId={projectId} contactId={null} contractId={contract.id} title={`مدارک: ${contract.title}`} />)}
                   onOpen={() => void open(contract)}
                 />
               ))}

@@ -10,6 +10,7 @@ import { ContactsScreen } from '../../screens/contacts/contacts-screen';
 import { ContractDetailScreen } from '../../screens/contracts/contract-detail-screen';
 import { ContractsScreen } from '../../screens/contracts/contracts-screen';
 import { ContractorBalanceScreen } from '../../screens/analysis/contractor-balance-screen';
+import { DocumentsScreen } from '../../screens/documents/documents-screen';
 import { AttendanceScreen } from '../../screens/attendance/attendance-screen';
 import { AboutScreen } from '../../screens/info/about-screen';
 import { ContactScreen } from '../../screens/info/contact-screen';
@@ -115,8 +116,8 @@ export const DashboardDestinations = {
     return <PhysicalProgressScreen projectId={projectId} />;
   },
   /** The documents of the whole project: no contact, no contract. */
-  documents(_projectId: number): ReactNode {
-    return notReady('مدارک و اسناد');
+  documents(projectId: number): ReactNode {
+    return <DocumentsScreen projectId={projectId} contactId={null} contractId={null} title="مدارک و اسناد" />;
   },
   maps(_projectId: number): ReactNode {
     return notReady('نقشهها');

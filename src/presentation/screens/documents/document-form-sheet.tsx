@@ -1,0 +1,174 @@
+import AddIcon from '@mui/icons-material/Add';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import CloseIcon from '@mui/icons-material/Close';
+import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import UploadIcon from '@mui/icons-material/Upload';
+import { Box, Button, IconButton, Stack, TextField, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useRef, useState } from 'react';
+import { DocFileTypeExt, type Document } from '../../../core/models/document';
+import { BORDER_GREY, BRAND_GREEN, ERROR_RED, PAGE_BACKGROUND, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
+import { JalaliHelper } from '../../../core/utils/jalali-helper';
+import { DocumentRepository } from '../../../data/repositories/document-repository';
+import { useRoute } from '../../app/route-context';
+import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
+import { DragHandle } from '../../widgets/draggable-sheet';
+import { pickAndSaveFiles } from '../../widgets/file-source-picker';
+import { FormSheetActions } from '../../widgets/form-sheet-actions';
+import { showStoreFailure } from '../../widgets/store-failure';
+import { useStoredFileUrl } from '../../widgets/stored-file-url';
+import { useShown } from '../../widgets/use-shown';
+import { documentSavePlan, type DocumentScope } from './document-save-plan';
+
+function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function PickedPreview({ path }: { path: string }) {
+  const image = DocFileTypeExt.fromPath(path) === 'image';
+  const url = useStoredFileUrl(image ? path : null);
+  if (url) return <Box component="img" src={url} alt="" sx={{ width: 40, height: 40, objectFit: 'cover', borderRadius: 1.5 }} />;
+  const pdf = DocFileTypeExt.fromPath(path) === 'pdf';
+  return <Box sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center', color: BRAND_GREEN }}>{pdf ? <PictureAsPdfIcon /> : <InsertDriveFileIcon />}</Box>;
+}
+
+function _MultiFilePickField({
+  paths,
+  onPick,
+  onReplace,
+  onRemove,
+}: {
+  paths: readonly string[];
+  onPick: () => void;
+  onReplace: () => void;
+  onRemove: (index: number) => void;
+}) {
+  const has = paths.length > 0;
+  return (
+    <Box sx={{ p: 1.5, borderRadius: 3, bgcolor: PAGE_BACKGROUND, border: `1px solid ${BORDER_GREY}` }}>
+      <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center' }}>
+        <Box sx={{ width: 48, height: 48, borderRadius: 2, display: 'grid', placeItems: 'center', bgcolor: alpha(BRAND_GREEN, 0.1), color: BRAND_GREEN }}>
+          <AttachFileIcon />
+        </Box>
+        <Typography sx={has ? { color: TEXT_DARK, fontWeight: 600 } : { color: SECONDARY_GREY }}>
+          {has ? `${paths.length} فایل انتخاب شده` : 'فایلی انتخاب نشده'}
+        </Typography>
+      </Stack>
+      {paths.map((path, index) => (
+        <Stack key={`${index}-${path}`} direction="row" spacing={1} sx={{ alignItems: 'center', mt: 1 }} data-testid="picked-file">
+          <Box
+            role="button"
+            aria-label={fileName(path)}
+            onClick={() => void AttachmentFileActions.showSheet(path, { subject: fileName(path) })}
+            sx={{ cursor: 'pointer' }}
+          >
+            <PickedPreview path={path} />
+          </Box>
+          <Typography noWrap sx={{ flex: 1, fontSize: 12 }}>
+            {fileName(path)}
+          </Typography>
+          <IconButton size="small" aria-label="حذف فایل" onClick={() => onRemove(index)} sx={{ color: ERROR_RED }}>
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        </Stack>
+      ))}
+      <Typography sx={{ fontSize: 11, color: SECONDARY_GREY, my: 1 }}>
+        چند فایل همزمان انتخاب کنید؛ «افزودن» را دوباره بزنید تا بیشتر اضافه شود.
+      </Typography>
+      <Stack direction="row" spacing={1}>
+        <Button variant="outlined" fullWidth startIcon={has ? <AddIcon /> : <UploadIcon />} onClick={onPick}>
+          {has ? 'افزودن فایل' : 'انتخاب فایل'}
+        </Button>
+        {has && (
+          <Button variant="outlined" onClick={onReplace} sx={{ width: 'auto' }}>
+            جایگزینی
+          </Button>
+        )}
+      </Stack>
+    </Box>
+  );
+}
+
+/** Adds or edits a document; several files picked at once become one record each, written in one save. */
+export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScope; doc: Document | null; onSaved: () => void }) {
+  const route = useRoute();
+  const shown = useShown();
+  const repository = useRef(new DocumentRepository()).current;
+  const _isEdit = doc !== null;
+  const [title, setTitle] = useState(doc?.title ?? '');
+  const [description, setDescription] = useState(doc?.description ?? '');
+  const [paths, setPaths] = useState<string[]>(doc?.hasFile ? [doc.filePath!] : []);
+  const [titleError, setTitleError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const _pickFiles = async ({ replace = false }: { replace?: boolean } = {}) => {
+    const picked = await pickAndSaveFiles().catch((error: unknown) => {
+      if (shown.current) showStoreFailure('ذخیره فایل', error);
+      return [];
+    });
+    if (picked.length === 0 || !shown.current) return;
+    setPaths((current) => [...(replace ? [] : current), ...picked.map((p) => p.path)]);
+  };
+
+  const _save = async () => {
+    if (title.trim() === '') {
+      setTitleError('الزامی');
+      return;
+    }
+    setTitleError(null);
+    setSaving(true);
+    const plan = documentSavePlan({ title, description, paths }, scope, doc);
+    try {
+      await repository.saveAll(plan.update, plan.create, JalaliHelper.today());
+    } catch (error) {
+      // Nothing of this save was written; the sheet keeps everything for another try.
+      if (shown.current) {
+        showStoreFailure('ذخیره مدرک', error);
+        setSaving(false);
+      }
+      return;
+    }
+    if (!shown.current) return;
+    await route.close();
+    onSaved();
+  };
+
+  const saveLabel = _isEdit ? 'ذخیره تغییرات' : paths.length >= 2 ? `ذخیره ${paths.length} مدرک` : 'ذخیره مدرک';
+  return (
+    <Box data-testid="document-form" sx={{ px: 2.5, pt: 0, pb: 2, overflowY: 'auto', maxHeight: '92dvh' }}>
+      <DragHandle />
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, mb: 2, mt: 1 }}>
+        {_isEdit ? 'ویرایش مدرک' : 'مدرک جدید'}
+      </Typography>
+      <Stack spacing={1.75}>
+        <TextField
+          label="عنوان *"
+          placeholder="مثلاً: پروانه ساختمانی"
+          value={title}
+          onChange={(e) => setTitle(e.target.value)}
+          error={titleError !== null}
+          helperText={titleError ?? undefined}
+          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+        />
+        <TextField
+          label="توضیح"
+          placeholder="توضیح مختصر درباره این مدرک..."
+          multiline
+          minRows={3}
+          maxRows={3}
+          value={description}
+          onChange={(e) => setDescription(e.target.value)}
+          slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
+        />
+        <_MultiFilePickField
+          paths={paths}
+          onPick={() => void _pickFiles()}
+          onReplace={() => void _pickFiles({ replace: true })}
+          onRemove={(index) => setPaths((current) => current.filter((_, i) => i !== index))}
+        />
+        <FormSheetActions saving={saving} saveLabel={saveLabel} onSave={() => void _save()} />
+      </Stack>
+    </Box>
+  );
+}

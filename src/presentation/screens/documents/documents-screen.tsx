@@ -1,0 +1,237 @@
+import AddIcon from '@mui/icons-material/Add';
+import ArticleIcon from '@mui/icons-material/Article';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import ImageIcon from '@mui/icons-material/Image';
+import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import NotesIcon from '@mui/icons-material/Notes';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import { Box, Button, Card, CardActionArea, CircularProgress, IconButton, Menu, MenuItem, Stack, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import type { DocFileType, Document } from '../../../core/models/document';
+import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { JalaliHelper } from '../../../core/utils/jalali-helper';
+import { DocumentRepository } from '../../../data/repositories/document-repository';
+import { showModalBottomSheet } from '../../app/navigator-host';
+import { AccentFab } from '../../widgets/accent-fab';
+import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
+import { confirmAction } from '../../widgets/confirm-dialog';
+import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { SearchTextField } from '../../widgets/search-text-field';
+import { showStoreFailure } from '../../widgets/store-failure';
+import { useStoredFileUrl } from '../../widgets/stored-file-url';
+import { useShown } from '../../widgets/use-shown';
+import { DocumentFormSheet } from './document-form-sheet';
+import { documentScope, filterDocuments } from './document-save-plan';
+
+const BLUE_GREY = '#607D8B';
+
+const PLACEHOLDER: Record<DocFileType, { color: string; icon: ReactNode; small: ReactNode }> = {
+  image: { color: BRAND_GREEN, icon: <ImageIcon sx={{ fontSize: 26 }} />, small: <ImageIcon sx={{ fontSize: 13 }} /> },
+  pdf: { color: ERROR_RED, icon: <PictureAsPdfIcon sx={{ fontSize: 26 }} />, small: <PictureAsPdfIcon sx={{ fontSize: 13 }} /> },
+  other: { color: BLUE_GREY, icon: <InsertDriveFileIcon sx={{ fontSize: 26 }} />, small: <InsertDriveFileIcon sx={{ fontSize: 13 }} /> },
+  none: { color: SECONDARY_GREY, icon: <ArticleIcon sx={{ fontSize: 26 }} />, small: <NotesIcon sx={{ fontSize: 13 }} /> },
+};
+
+export function _fileLabel(document: Document): string {
+  if (!document.hasFile) return 'بدون فایل';
+  switch (document.fileType) {
+    case 'image':
+      return 'تصویر — برای مشاهده یا اشتراک ضربه بزنید';
+    case 'pdf':
+      return 'PDF — برای باز کردن یا اشتراک ضربه بزنید';
+    default:
+      return 'فایل — برای باز کردن یا اشتراک ضربه بزنید';
+  }
+}
+
+function _placeholder(type: DocFileType) {
+  const look = PLACEHOLDER[type];
+  return (
+    <Box data-testid={`thumb-${type}`} sx={{ width: 54, height: 54, borderRadius: 2.5, display: 'grid', placeItems: 'center', color: look.color, bgcolor: alpha(look.color, 0.1), flexShrink: 0 }}>
+      {look.icon}
+    </Box>
+  );
+}
+
+function DocumentThumb({ document }: { document: Document }) {
+  const image = document.fileType === 'image' && document.hasFile;
+  const url = useStoredFileUrl(image ? document.filePath : null);
+  if (url) return <Box component="img" src={url} alt="" loading="lazy" decoding="async" sx={{ width: 54, height: 54, objectFit: 'cover', borderRadius: 2.5, flexShrink: 0 }} />;
+  return _placeholder(document.fileType);
+}
+
+function DocumentCard({
+  document,
+  onTapFile,
+  onOpen,
+  onEdit,
+  onDelete,
+  onShare,
+}: {
+  document: Document;
+  onTapFile: () => void;
+  onOpen: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+  onShare: () => void;
+}) {
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const choose = (action: () => void) => {
+    setMenu(null);
+    action();
+  };
+  const openMenu = (event: MouseEvent<HTMLElement>) => {
+    event.stopPropagation();
+    setMenu(event.currentTarget);
+  };
+  return (
+    <Card variant="outlined" data-testid="document-card" sx={{ borderRadius: 4 }}>
+      <CardActionArea component="div" onClick={document.hasFile ? onTapFile : onEdit} sx={{ p: 1.25 }}>
+        <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center' }}>
+          <DocumentThumb document={document} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography data-testid="document-title" sx={{ fontSize: 15, fontWeight: 700 }}>
+              {document.title}
+            </Typography>
+            {document.description && (
+              <Typography sx={{ fontSize: 13, color: SECONDARY_GREY, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                {document.description}
+              </Typography>
+            )}
+            <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: SECONDARY_GREY }}>
+              {PLACEHOLDER[document.hasFile ? document.fileType : 'none'].small}
+              <Typography data-testid="document-label" sx={{ fontSize: 11 }}>
+                {_fileLabel(document)}
+              </Typography>
+              {document.createdAt && <Typography sx={{ fontSize: 11 }}>{JalaliHelper.display(document.createdAt)}</Typography>}
+            </Stack>
+          </Box>
+          <IconButton size="small" aria-label="بیشتر" onClick={openMenu} onMouseDown={(e) => e.stopPropagation()} sx={{ color: SECONDARY_GREY }}>
+            <MoreVertIcon fontSize="small" />
+          </IconButton>
+        </Stack>
+      </CardActionArea>
+      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+        {document.hasFile && <MenuItem onClick={() => choose(onOpen)}>باز کردن فایل</MenuItem>}
+        {document.hasFile && <MenuItem onClick={() => choose(onShare)}>اشتراکگذاری</MenuItem>}
+        <MenuItem onClick={() => choose(onEdit)}>ویرایش</MenuItem>
+        <MenuItem onClick={() => choose(onDelete)}>حذف</MenuItem>
+      </Menu>
+    </Card>
+  );
+}
+
+function _EmptyState({ onAdd }: { onAdd: () => void }) {
+  return (
+    <Stack spacing={1.5} sx={{ alignItems: 'center', p: 5, textAlign: 'center' }}>
+      <FolderOpenIcon sx={{ fontSize: 64, color: SECONDARY_GREY }} />
+      <Typography sx={{ fontSize: 15, color: SECONDARY_GREY }}>هنوز مدرکی ثبت نشده</Typography>
+      <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>پروانه، سند، نقشه و ... را اینجا نگه دارید</Typography>
+      <Button variant="outlined" startIcon={<AddIcon />} onClick={onAdd} sx={{ minWidth: 180, minHeight: 46, width: 'auto' }}>
+        افزودن مدرک
+      </Button>
+    </Stack>
+  );
+}
+
+/** The documents of one scope: a contact's, else a contract's, else the project's own. */
+export function DocumentsScreen({
+  projectId,
+  contactId,
+  contractId,
+  title,
+}: {
+  projectId: number;
+  contactId: number | null;
+  contractId: number | null;
+  title: string;
+}) {
+  const shown = useShown();
+  const isShown = () => shown.current;
+  const repository = useRef(new DocumentRepository()).current;
+  const [documents, setDocuments] = useState<readonly Document[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [query, setQuery] = useState('');
+  const scope = documentScope(projectId, contactId, contractId);
+
+  const _load = async () => {
+    setLoading(true);
+    try {
+      const list =
+        contactId !== null
+          ? await repository.getByContact(contactId)
+          : contractId !== null
+            ? await repository.getByContract(contractId)
+            : await repository.getByProject(projectId);
+      if (shown.current) setDocuments(list);
+    } catch (error) {
+      if (shown.current) showStoreFailure('بارگذاری مدارک', error);
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    void _load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [projectId, contactId, contractId]);
+
+  const _showForm = ({ doc }: { doc?: Document } = {}) =>
+    void showModalBottomSheet(<DocumentFormSheet scope={scope} doc={doc ?? null} onSaved={() => void _load()} />);
+
+  const _delete = async (document: Document) => {
+    if (!(await confirmAction('حذف مدرک', `مدرک "${document.title}" حذف شود؟`, 'حذف'))) return;
+    try {
+      await repository.delete(document.id!);
+    } catch (error) {
+      if (shown.current) showStoreFailure('حذف مدرک', error);
+      return;
+    }
+    if (shown.current) void _load();
+  };
+
+  const filtered = filterDocuments(documents, query);
+
+  return (
+    <PageScaffold title={title} fillViewport>
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+          <CircularProgress sx={{ color: BRAND_GREEN }} />
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_BODY_HEIGHT }}>
+          {documents.length > 0 && (
+            <Box sx={{ px: 1.5, pt: 1.5 }}>
+              <SearchTextField value={query} onChange={setQuery} placeholder="جستجو در عنوان و توضیح مدارک..." label="جستجوی مدارک" />
+            </Box>
+          )}
+          <PullToRefresh onRefresh={_load} sx={{ flex: 1, minHeight: 0 }}>
+            {documents.length === 0 ? (
+              <_EmptyState onAdd={() => _showForm()} />
+            ) : filtered.length === 0 ? (
+              <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>مدرکی یافت نشد</Typography>
+            ) : (
+              <Stack spacing={1} sx={{ p: 1.5, pb: 11 }}>
+                {filtered.map((document) => (
+                  <DocumentCard
+                    key={document.id}
+                    document={document}
+                    onTapFile={() => void AttachmentFileActions.showSheet(document.filePath!, { subject: document.title, isShown })}
+                    onOpen={() => void AttachmentFileActions.open(document.filePath!, { isShown })}
+                    onShare={() => void AttachmentFileActions.share(document.filePath!, { subject: document.title, isShown })}
+                    onEdit={() => _showForm({ doc: document })}
+                    onDelete={() => void _delete(document)}
+                  />
+                ))}
+              </Stack>
+            )}
+          </PullToRefresh>
+        </Box>
+      )}
+      <AccentFab label="مدرک جدید" onClick={() => _showForm()} />
+    </PageScaffold>
+  );
+}
