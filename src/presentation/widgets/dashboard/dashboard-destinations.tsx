@@ -4,6 +4,7 @@ import type { Contract } from '../../../core/models/contract';
 import type { CostFactor, TransactionType } from '../../../core/models/cost-factor';
 import type { Project } from '../../../core/models/project';
 import type { Report } from '../../../core/models/report';
+import { FinancialAnalysisScreen } from '../../screens/analysis/financial-analysis-screen';
 import { MonthlyReportScreen } from '../../screens/analysis/monthly-report-screen';
 import { ContactDetailScreen } from '../../screens/contacts/contact-detail-screen';
 import { ContactsScreen } from '../../screens/contacts/contacts-screen';
@@ -84,8 +85,8 @@ export const DashboardDestinations = {
   budget(_projectId: number): ReactNode {
     return notReady('بودجهبندی');
   },
-  financialAnalysis(_projectId: number, _openExport = false): ReactNode {
-    return notReady('تحلیل مالی');
+  financialAnalysis(projectId: number, openExport = false): ReactNode {
+    return <FinancialAnalysisScreen projectId={projectId} openExportMenu={openExport} />;
   },
   monthlyReport(projectId: number): ReactNode {
     return <MonthlyReportScreen projectId={projectId} />;

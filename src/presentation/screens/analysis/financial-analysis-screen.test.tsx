@@ -1,0 +1,165 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withTempDatabase } from '../../../core/database/test-database';
+import { MoneyUnit } from '../../../core/models/money-unit';
+import { AppSettings } from '../../../core/utils/app-settings';
+import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
+import { BudgetRepository } from '../../../data/repositories/budget-repository';
+import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
+import { ProjectRepository } from '../../../data/repositories/project-repository';
+import { addFactor, addProject } from '../../../data/repositories/test-money-fixture';
+import { withRateFiles } from '../../../data/services/test-rate-files';
+import { clock } from '../../../platform/clock';
+import { navigatorKey } from '../../app/navigator';
+import { NavigatorHost, pushPage } from '../../app/navigator-host';
+import { closeAllRoutes } from '../../app/test-routes';
+import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
+import { SnackBarHost } from '../../widgets/snack-bar';
+import { S_CURVE_EMPTY_TEXT } from './s-curve-chart';
+import { _pct, categoryColor, CATEGORY_PALETTE, FinancialAnalysisScreen } from './financial-analysis-screen';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const SLOW = { timeout: 15000 };
+
+describe('the percent text and the palette', () => {
+  it.each([
+    [0, '۰'],
+    [12.94, '۱۲'],
+    [12.96, '۱۳'],
+    [99.96, '۱۰۰'],
+    [50, '۵۰'],
+  ])('%d reads %s', (p, text) => {
+    expect(_pct(p)).toBe(text);
+  });
+
+  it.each([
+    [0, CATEGORY_PALETTE[0]],
+    [9, CATEGORY_PALETTE[9]],
+    [10, CATEGORY_PALETTE[0]],
+    [23, CATEGORY_PALETTE[3]],
+  ])('bar %i takes colour %s', (index, colour) => {
+    expect(categoryColor(index)).toBe(colour);
+  });
+});
+
+describe('the financial analysis screen', () => {
+  withTempDatabase();
+  withRateFiles();
+  let project: number;
+
+  beforeEach(async () => {
+    // 1403-05-20, mid-Mordad.
+    clock.set(new Date(2024, 7, 10, 12));
+    project = await addProject('برج آفتاب');
+  });
+
+  afterEach(async () => {
+    cleanup();
+    await closeAllRoutes();
+    vi.restoreAllMocks();
+    AppSettings.moneyUnit.value = MoneyUnit.toman;
+  });
+
+  async function open(): Promise<HTMLElement> {
+    render(
+      <ProjectProviderContext.Provider value={new ProjectProvider()}>
+        <MoneyUnitScope>
+          <NavigatorHost>
+            <div />
+          </NavigatorHost>
+          <SnackBarHost />
+        </MoneyUnitScope>
+      </ProjectProviderContext.Provider>,
+    );
+    act(() => void pushPage(<FinancialAnalysisScreen projectId={project} />));
+    return screen.findByTestId('financial-analysis', {}, SLOW);
+  }
+
+  it('shows an empty project as nothing spent', SLOW, async () => {
+    await open();
+    const balance = screen.getByTestId('balance-card');
+    expect(within(balance).getByText('مانده')).toBeTruthy();
+    expect(getComputedStyle(within(balance).getByText(/^۰/)).color).toMatch(/26, 107, 58|1a6b3a/i);
+    expect(screen.queryByTestId('pending-card')).toBeNull();
+    expect(screen.queryByTestId('sqm-card')).toBeNull();
+    expect(screen.getByText('هزینهای ثبت نشده')).toBeTruthy();
+    expect(screen.getByText(S_CURVE_EMPTY_TEXT)).toBeTruthy();
+    expect(screen.getByText('هنوز پیشرفت فیزیکی ثبت نشده — از «ویرایش» درصد هر بخش را وارد کنید')).toBeTruthy();
+    expect(screen.queryAllByTestId('progress-money-row')).toHaveLength(0);
+  });
+
+  it('reads spending below what the progress earned as a teal deviation with a minus', SLOW, async () => {
+    project = await addProject('برج ماه', { totalArea: 200 });
+    await new BudgetRepository().setProjectBudget(project, 10_000_000);
+    vi.spyOn(PhysicalProgressRepository.prototype, 'getOverallProgress').mockResolvedValue(50);
+    await addFactor(project, 'payment', 3_000_000, '1403-04-10');
+    await addFactor(project, 'receipt', 1_000_000, '1403-04-12');
+    await addFactor(project, 'payment', 500_000, '1403-06-01');
+    await open();
+
+    const rows = screen.getAllByTestId('progress-money-row').map((row) => row.textContent);
+    // Net spending 2,000,000 against 5,000,000 earned.
+    expect(rows).toContain('مبلغ متناسب با پیشرفت (بودجه × ۵۰٪)۵،۰۰۰،۰۰۰ تومان');
+    expect(rows).toContain('انحراف (کمتر از انتظار)-۳،۰۰۰،۰۰۰ تومان');
+    expect(rows).toContain('دریافتی متناسب با پیشرفت (۵۰٪)۵۰۰،۰۰۰ تومان');
+    const deviation = screen.getByText('-۳،۰۰۰،۰۰۰ تومان');
+    expect(getComputedStyle(deviation).color).toMatch(/0, 150, 136|009688/i);
+    expect(within(screen.getByTestId('pending-card')).getByText('۵۰۰،۰۰۰ تومان')).toBeTruthy();
+    expect(screen.getAllByTestId('sqm-row').map((row) => row.textContent)[0]).toBe('هزینه هر متر۱۰،۰۰۰ تومان');
+    expect(screen.getByTestId('sqm-card').textContent).toContain('متراژ زیربنا: ۲۰۰ — نرخ تاریخی هر فاکتور');
+    expect(screen.getByTestId('s-curve-card').textContent).toContain('هزینهٔ تجمیعی واقعی در برابر منحنی برنامهای');
+  });
+
+  it('switches every amount to all units and back, and names the rial mode', SLOW, async () => {
+    AppSettings.moneyUnit.value = MoneyUnit.rial;
+    await addFactor(project, 'payment', 2_000_000, '1403-04-10', { categoryId: null });
+    await open();
+    const select = screen.getByRole('combobox', { name: 'واحد نمایش' });
+    expect(select.textContent).toBe('ریال');
+    const barsBefore = screen.getAllByTestId('category-bar')[0].textContent;
+
+    fireEvent.mouseDown(select);
+    const options = (await screen.findAllByRole('option')).map((o) => o.textContent);
+    expect(options).toEqual(['ریال', 'دلار', 'طلا', 'همه با هم']);
+    fireEvent.click(screen.getByRole('option', { name: 'همه با هم' }));
+    await waitFor(() => expect(screen.getByRole('combobox', { name: 'واحد نمایش' }).textContent).toBe('همه با هم'));
+    expect(screen.getAllByTestId('category-bar')[0].textContent).not.toBe(barsBefore);
+
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'واحد نمایش' }));
+    fireEvent.click(await screen.findByRole('option', { name: 'ریال' }));
+    await waitFor(() => expect(screen.getAllByTestId('category-bar')[0].textContent).toBe(barsBefore));
+    // Rial shows the tomans tenfold.
+    expect(barsBefore).toContain('۲۰،۰۰۰،۰۰۰');
+  });
+
+  it('shows a failed load with a retry that loads again', SLOW, async () => {
+    const summary = vi.spyOn(ProjectRepository.prototype, 'getSummary').mockRejectedValueOnce(new Error('database is locked'));
+    render(
+      <MoneyUnitScope>
+        <NavigatorHost>
+          <div />
+        </NavigatorHost>
+      </MoneyUnitScope>,
+    );
+    act(() => void pushPage(<FinancialAnalysisScreen projectId={project} />));
+    const message = await screen.findByText(/خطا در بارگذاری تحلیل/, {}, SLOW);
+    expect(message.textContent).toBe('خطا در بارگذاری تحلیل\ndatabase is locked');
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    await screen.findByTestId('financial-analysis', {}, SLOW);
+    expect(summary).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads again when the progress editor closes', SLOW, async () => {
+    const progress = vi.spyOn(PhysicalProgressRepository.prototype, 'getOverallProgress').mockResolvedValueOnce(0);
+    await open();
+    progress.mockResolvedValue(40);
+    fireEvent.click(screen.getByRole('button', { name: 'ویرایش' }));
+    await waitFor(() => expect(navigatorKey.stack.length).toBeGreaterThan(1));
+    await act(async () => {
+      await navigatorKey.pop();
+    });
+    await waitFor(() => expect(screen.getByText('بر اساس جدول ۹ سرفصلی، ٪۴۰ از پروژه انجام شده')).toBeTruthy(), SLOW);
+  });
+});
