@@ -13,6 +13,7 @@ import { ContractsScreen } from '../../screens/contracts/contracts-screen';
 import { ContractorBalanceScreen } from '../../screens/analysis/contractor-balance-screen';
 import { DocumentsScreen } from '../../screens/documents/documents-screen';
 import { AttendanceScreen } from '../../screens/attendance/attendance-screen';
+import { BudgetScreen } from '../../screens/budget/budget-screen';
 import { AboutScreen } from '../../screens/info/about-screen';
 import { ContactScreen } from '../../screens/info/contact-screen';
 import { HelpScreen } from '../../screens/info/help-screen';
@@ -82,8 +83,8 @@ export const DashboardDestinations = {
   checks(_projectId: number): ReactNode {
     return notReady('چکها و سررسیدها');
   },
-  budget(_projectId: number): ReactNode {
-    return notReady('بودجهبندی');
+  budget(projectId: number): ReactNode {
+    return <BudgetScreen projectId={projectId} />;
   },
   financialAnalysis(projectId: number, openExport = false): ReactNode {
     return <FinancialAnalysisScreen projectId={projectId} openExportMenu={openExport} />;

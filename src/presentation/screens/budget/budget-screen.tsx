@@ -1,0 +1,272 @@
+import EditIcon from '@mui/icons-material/Edit';
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  InputAdornment,
+  LinearProgress,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
+import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
+import type { BudgetLine } from '../../../data/models/budget-line';
+import { BudgetRepository } from '../../../data/repositories/budget-repository';
+import { showAppDialog } from '../../app/navigator-host';
+import { useRoute } from '../../app/route-context';
+import { PageScaffold } from '../../widgets/page-scaffold';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { showStoreFailure } from '../../widgets/store-failure';
+import { useShown } from '../../widgets/use-shown';
+
+const DEEP_ORANGE = '#E64A19';
+
+function Bar({ value, over, height, track }: { value: number; over: boolean; height: number; track: number }) {
+  return (
+    <LinearProgress
+      variant="determinate"
+      value={Math.min(1, Math.max(0, value)) * 100}
+      aria-label={over ? 'عبور از بودجه' : 'مصرف بودجه'}
+      data-over={over}
+      sx={{
+        height,
+        borderRadius: height / 2,
+        bgcolor: alpha(SECONDARY_GREY, track),
+        '& .MuiLinearProgress-bar': { bgcolor: over ? ERROR_RED : BRAND_GREEN, borderRadius: height / 2 },
+      }}
+    />
+  );
+}
+
+function Figure({ label, amount, color, testId }: { label: string; amount: number; color: string; testId: string }) {
+  return (
+    <Box sx={{ textAlign: 'center' }} data-testid={testId}>
+      <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{label}</Typography>
+      <Typography dir="ltr" sx={{ fontSize: 13, fontWeight: 700, color }}>
+        {CurrencyFormatter.moneyNumber(amount)}
+      </Typography>
+    </Box>
+  );
+}
+
+function ProjectBudgetCard({ budget, spent, committed, onTap }: { budget: number; spent: number; committed: number; onTap: () => void }) {
+  const used = spent + committed;
+  const remaining = budget - used;
+  return (
+    <Card variant="outlined" data-testid="project-budget-card" sx={{ borderRadius: 4, bgcolor: alpha(BRAND_GREEN, 0.05) }}>
+      <CardActionArea onClick={onTap} sx={{ p: 2 }}>
+        <Stack direction="row" sx={{ alignItems: 'center', mb: 1 }}>
+          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15 }}>بودجهٔ کل پروژه</Typography>
+          <EditIcon fontSize="small" sx={{ color: SECONDARY_GREY }} />
+        </Stack>
+        {budget < 1 ? (
+          <Typography sx={{ color: SECONDARY_GREY, fontSize: 13 }}>برای تعیین بودجهٔ کل ضربه بزنید</Typography>
+        ) : (
+          <>
+            <Bar value={used / budget} over={used > budget} height={10} track={0.15} />
+            <Stack direction="row" sx={{ justifyContent: 'space-between', mt: 1.5 }}>
+              <Figure label="بودجه" amount={budget} color={TEXT_DARK} testId="figure-budget" />
+              <Figure label="خرجشده" amount={spent} color={ERROR_RED} testId="figure-spent" />
+              {committed > 0 && <Figure label="تعهد آینده" amount={committed} color={DEEP_ORANGE} testId="figure-committed" />}
+              <Figure label="مانده" amount={remaining} color={remaining < 0 ? ERROR_RED : BRAND_GREEN} testId="figure-remaining" />
+            </Stack>
+          </>
+        )}
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function _BudgetTile({ line, onTap }: { line: BudgetLine; onTap: () => void }) {
+  const hasBudget = line.budget >= 1;
+  return (
+    <Card variant="outlined" data-testid="budget-tile" sx={{ borderRadius: 3 }}>
+      <CardActionArea onClick={onTap} sx={{ p: 1.5 }}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+          <Typography data-testid="budget-tile-name" sx={{ flex: 1, fontWeight: 600, fontSize: 14 }}>
+            {line.categoryName}
+          </Typography>
+          {line.over && (
+            <Box sx={{ px: 0.75, py: 0.25, borderRadius: 1, fontSize: 10, color: '#fff', bgcolor: ERROR_RED }}>عبور از بودجه</Box>
+          )}
+          {hasBudget ? (
+            <Typography dir="ltr" sx={{ fontSize: 12, color: TEXT_DARK }}>
+              {`${CurrencyFormatter.moneyNumber(line.spent + line.committed)} / ${CurrencyFormatter.moneyNumber(line.budget)}`}
+            </Typography>
+          ) : (
+            <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>بدون بودجه</Typography>
+          )}
+        </Stack>
+        {hasBudget ? (
+          <Box sx={{ mt: 1 }}>
+            <Bar value={line.ratio} over={line.over} height={8} track={0.12} />
+          </Box>
+        ) : (
+          (line.spent > 0 || line.committed > 0) && (
+            <Typography sx={{ fontSize: 12, color: SECONDARY_GREY, mt: 0.5 }}>
+              {`خرج: ${CurrencyFormatter.moneyNumber(line.spent)}${
+                line.committed >= 1 ? ` · تعهد: ${CurrencyFormatter.moneyNumber(line.committed)}` : ''
+              }`}
+            </Typography>
+          )
+        )}
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** Closes with tomans, 0 for "remove", or nothing when cancelled. */
+function BudgetAmountDialog({ title, current }: { title: string; current: number }) {
+  const route = useRoute();
+  const unit = useMoneyUnit();
+  const [text, setText] = useState(current < 1 ? '' : CurrencyFormatter.moneyNumber(current, unit));
+  const [error, setError] = useState<string | null>(null);
+  const unitWord = unit === 'rial' ? 'ریال' : 'تومان';
+
+  const save = () => {
+    const found = CurrencyFormatter.validateMoney(text, { unit });
+    setError(found);
+    if (found === null) void route.close(CurrencyFormatter.parseMoney(text, unit));
+  };
+
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>{title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          label={`مبلغ بودجه (${unitWord})`}
+          value={text}
+          autoFocus
+          fullWidth
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') save();
+          }}
+          error={error !== null}
+          helperText={error}
+          sx={{ mt: 1 }}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric' },
+            input: { endAdornment: <InputAdornment position="end">{unitWord}</InputAdornment> },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => void route.close()}>انصراف</Button>
+        <Button color="error" onClick={() => void route.close(0)}>
+          حذف بودجه
+        </Button>
+        <Button variant="contained" onClick={save}>
+          ذخیره
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The project's budget and each category's, against what is spent and what is committed for later dates. */
+export function BudgetScreen({ projectId }: { projectId: number }) {
+  useMoneyUnit();
+  const repository = useRef(new BudgetRepository()).current;
+  const shown = useShown();
+  const [lines, setLines] = useState<readonly BudgetLine[]>([]);
+  const [projectBudget, setProjectBudget] = useState<number | null>(null);
+  const [totalSpent, setTotalSpent] = useState(0);
+  const [totalCommitted, setTotalCommitted] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+
+  const _load = async () => {
+    setLoading(true);
+    try {
+      const categoryLines = await repository.getCategoryLines(projectId);
+      const budget = await repository.getProjectBudget(projectId);
+      const spent = await repository.getTotalSpent(projectId);
+      const committed = await repository.getTotalCommitted(projectId);
+      if (!shown.current) return;
+      setLines(categoryLines);
+      setProjectBudget(budget);
+      setTotalSpent(spent);
+      setTotalCommitted(committed);
+      setFailed(false);
+    } catch (error) {
+      if (!shown.current) return;
+      setFailed(true);
+      showStoreFailure('بارگذاری بودجه', error);
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    void _load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [projectId]);
+
+  const _editAmount = async (current: number, save: (value: number) => Promise<void>, title: string) => {
+    const value = await showAppDialog<number>(<BudgetAmountDialog title={title} current={current} />);
+    if (value === undefined) return;
+    try {
+      await save(value);
+    } catch (error) {
+      if (shown.current) showStoreFailure('ذخیرهٔ بودجه', error);
+      return;
+    }
+    if (shown.current) await _load();
+  };
+
+  return (
+    <PageScaffold title="بودجهبندی">
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+          <CircularProgress sx={{ color: BRAND_GREEN }} />
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={_load}>
+          {failed ? (
+            <Stack spacing={2} sx={{ alignItems: 'center', p: 5 }}>
+              <Typography sx={{ color: SECONDARY_GREY }}>بودجه بارگذاری نشد</Typography>
+              <Button variant="outlined" onClick={() => void _load()}>
+                تلاش دوباره
+              </Button>
+            </Stack>
+          ) : (
+            <Stack spacing={1} sx={{ p: 1.5 }}>
+              <ProjectBudgetCard
+                budget={projectBudget ?? 0}
+                spent={totalSpent}
+                committed={totalCommitted}
+                onTap={() =>
+                  void _editAmount(projectBudget ?? 0, (value) => repository.setProjectBudget(projectId, value), 'بودجهٔ کل پروژه')
+                }
+              />
+              <Typography sx={{ fontWeight: 700, fontSize: 14, pt: 1.5, pb: 0.5 }}>بودجه به تفکیک دستهبندی</Typography>
+              {lines.map((line) => (
+                <_BudgetTile
+                  key={line.categoryId}
+                  line={line}
+                  onTap={() =>
+                    void _editAmount(
+                      line.budget,
+                      (value) => repository.setCategoryBudget(projectId, line.categoryId, value),
+                      `بودجهٔ ${line.categoryName}`,
+                    )
+                  }
+                />
+              ))}
+            </Stack>
+          )}
+        </PullToRefresh>
+      )}
+    </PageScaffold>
+  );
+}
