@@ -14,6 +14,7 @@ import { ContractorBalanceScreen } from '../../screens/analysis/contractor-balan
 import { DocumentsScreen } from '../../screens/documents/documents-screen';
 import { AttendanceScreen } from '../../screens/attendance/attendance-screen';
 import { BudgetScreen } from '../../screens/budget/budget-screen';
+import { ChecksScreen } from '../../screens/checks/checks-screen';
 import { AboutScreen } from '../../screens/info/about-screen';
 import { ContactScreen } from '../../screens/info/contact-screen';
 import { HelpScreen } from '../../screens/info/help-screen';
@@ -80,8 +81,8 @@ export const DashboardDestinations = {
   pettyCash(_projectId: number): ReactNode {
     return notReady('تنخواه');
   },
-  checks(_projectId: number): ReactNode {
-    return notReady('چکها و سررسیدها');
+  checks(projectId: number): ReactNode {
+    return <ChecksScreen projectId={projectId} />;
   },
   budget(projectId: number): ReactNode {
     return <BudgetScreen projectId={projectId} />;

@@ -1,0 +1,186 @@
+import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, ButtonBase, IconButton, InputAdornment, Stack, TextField, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { CheckPayment } from '../../../core/models/check-payment';
+import type { Contact } from '../../../core/models/contact';
+import { AppSettings } from '../../../core/utils/app-settings';
+import { ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { JalaliHelper } from '../../../core/utils/jalali-helper';
+import { CheckRepository } from '../../../data/repositories/check-repository';
+import { ContactRepository } from '../../../data/repositories/contact-repository';
+import { CheckNotificationService } from '../../../data/services/check-notification-service';
+import { useRoute } from '../../app/route-context';
+import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
+import { DragHandle } from '../../widgets/draggable-sheet';
+import { pickAndSaveImage } from '../../widgets/file-source-picker';
+import { FormSheetActions } from '../../widgets/form-sheet-actions';
+import { JalaliDateField } from '../../widgets/jalali-date-field';
+import { SearchableContactField } from '../../widgets/searchable-contact-field';
+import { SnackBarService } from '../../widgets/snack-bar';
+import { showStoreFailure } from '../../widgets/store-failure';
+import { useStoredFileUrl } from '../../widgets/stored-file-url';
+import { useShown } from '../../widgets/use-shown';
+
+const blankToNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
+
+function PhotoThumb({ path }: { path: string }) {
+  const url = useStoredFileUrl(path, 'image');
+  return (
+    <Box
+      component={url ? 'img' : 'div'}
+      src={url ?? undefined}
+      alt="عکس چک"
+      sx={{ width: 48, height: 48, borderRadius: 1.5, objectFit: 'cover', bgcolor: '#eee' }}
+    />
+  );
+}
+
+/** A new pending cheque; with reminders set up, its due reminder is scheduled at once. */
+export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSaved: () => void }) {
+  const route = useRoute();
+  const shown = useShown();
+  const unit = useRef(AppSettings.moneyUnit.value).current;
+  const [texts, setTexts] = useState({ amount: '', checkNumber: '', sayadId: '', bankName: '', description: '' });
+  const [amountError, setAmountError] = useState<string | null>(null);
+  const [dueDate, setDueDate] = useState<string | null>(null);
+  const [photoPath, setPhotoPath] = useState<string | null>(null);
+  const [contact, setContact] = useState<Contact | null>(null);
+  const [contacts, setContacts] = useState<readonly Contact[]>([]);
+  const [saving, setSaving] = useState(false);
+  const unitWord = unit === 'rial' ? 'ریال' : 'تومان';
+
+  useEffect(() => {
+    new ContactRepository()
+      .getAll()
+      .then((list) => {
+        if (shown.current) setContacts(list);
+      })
+      .catch((error: unknown) => {
+        if (shown.current) showStoreFailure('بارگذاری اشخاص', error);
+      });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _pickPhoto = async () => {
+    const path = await pickAndSaveImage();
+    if (path !== null && shown.current) setPhotoPath(path);
+  };
+
+  const _save = async () => {
+    const error = CurrencyFormatter.validateMoney(texts.amount, { unit });
+    setAmountError(error);
+    if (error !== null) return;
+    if (dueDate === null) {
+      SnackBarService.showError('تاریخ سررسید را انتخاب کنید', { durationMs: 4000 });
+      return;
+    }
+    setSaving(true);
+    const check = new CheckPayment({
+      projectId,
+      contactId: contact?.id ?? null,
+      amount: CurrencyFormatter.parseMoney(texts.amount, unit),
+      dueDate,
+      checkNumber: blankToNull(texts.checkNumber),
+      sayadId: blankToNull(texts.sayadId),
+      bankName: blankToNull(texts.bankName),
+      description: blankToNull(texts.description),
+      photoPath,
+      status: 'pending',
+    });
+    const repository = new CheckRepository();
+    let id: number;
+    try {
+      id = await repository.create(check, JalaliHelper.today());
+    } catch (failure) {
+      // Everything typed stays, and the button comes back for another try.
+      if (shown.current) {
+        showStoreFailure('ثبت چک', failure);
+        setSaving(false);
+      }
+      return;
+    }
+    let setUp = false;
+    try {
+      setUp = await CheckNotificationService.isSetupEnabled();
+      if (setUp) {
+        const stored = new CheckPayment({ ...check, id, contactName: contact?.name ?? null });
+        const notificationId = await CheckNotificationService.scheduleForCheck(stored, { catchUpIfMissed: true });
+        await repository.updateNotificationId(id, notificationId);
+      }
+    } catch {
+      // The cheque is kept; it only goes without a reminder until the next reschedule.
+    }
+    if (!setUp) SnackBarService.showInfo('چک ذخیره شد. برای یادآوری، از بالای صفحه «فعالسازی» را بزنید.', { durationMs: 4000 });
+    if (shown.current) await route.close(true);
+    onSaved();
+  };
+
+  const field = (key: keyof typeof texts, label: string, extra: { numeric?: boolean; hint?: string } = {}) => (
+    <TextField
+      label={label}
+      placeholder={extra.hint}
+      value={texts[key]}
+      onChange={(event) => setTexts((t) => ({ ...t, [key]: event.target.value }))}
+      fullWidth
+      slotProps={extra.numeric ? { htmlInput: { inputMode: 'numeric' } } : undefined}
+    />
+  );
+
+  return (
+    <Box data-testid="check-form" sx={{ px: 2.5, pt: 0, pb: 3, overflowY: 'auto' }}>
+      <DragHandle />
+      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, mb: 2, mt: 1 }}>
+        چک جدید
+      </Typography>
+      <Stack spacing={1.75}>
+        <TextField
+          label={`مبلغ چک (${unitWord}) *`}
+          value={texts.amount}
+          onChange={(event) => setTexts((t) => ({ ...t, amount: event.target.value }))}
+          error={amountError !== null}
+          helperText={amountError}
+          fullWidth
+          slotProps={{
+            htmlInput: { inputMode: 'numeric' },
+            input: { endAdornment: <InputAdornment position="end">{unitWord}</InputAdornment> },
+          }}
+        />
+        <JalaliDateField label="تاریخ سررسید" value={dueDate} onChanged={setDueDate} required />
+        <SearchableContactField label="طرف حساب" hint="انتخاب نشده" value={contact} contacts={contacts} onChanged={setContact} />
+        <Stack direction="row" spacing={1.25}>
+          {field('bankName', 'بانک')}
+          {field('checkNumber', 'شماره چک', { numeric: true })}
+        </Stack>
+        {field('sayadId', 'شناسه صیاد (۱۶ رقمی)', { numeric: true, hint: 'برای ثبت در سامانه صیاد' })}
+        {field('description', 'توضیحات')}
+        {photoPath === null ? (
+          <ButtonBase
+            onClick={() => void _pickPhoto()}
+            sx={{ justifyContent: 'flex-start', gap: 1.5, p: 1.5, borderRadius: 2, border: '1px dashed', borderColor: SECONDARY_GREY }}
+          >
+            <AddAPhotoIcon sx={{ color: SECONDARY_GREY }} />
+            <Typography sx={{ fontSize: 14, color: SECONDARY_GREY }}>افزودن عکس چک (دوربین/گالری)</Typography>
+          </ButtonBase>
+        ) : (
+          <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 1, borderRadius: 2, border: '1px solid #E5E7EB' }}>
+            <ButtonBase
+              aria-label="عکس چک"
+              onClick={() => void AttachmentFileActions.showSheet(photoPath, { type: 'image', subject: 'عکس چک', isShown: () => shown.current })}
+            >
+              <PhotoThumb path={photoPath} />
+            </ButtonBase>
+            <ButtonBase onClick={() => void _pickPhoto()} sx={{ flex: 1, justifyContent: 'flex-start' }}>
+              <Typography sx={{ fontSize: 13 }}>عکس چک ضمیمه شد — برای تغییر بزنید</Typography>
+            </ButtonBase>
+            <IconButton aria-label="حذف عکس" onClick={() => setPhotoPath(null)} sx={{ color: ERROR_RED }}>
+              <CloseIcon />
+            </IconButton>
+          </Stack>
+        )}
+        <FormSheetActions saving={saving} saveLabel="ذخیره چک" onSave={() => void _save()} />
+      </Stack>
+    </Box>
+  );
+}
