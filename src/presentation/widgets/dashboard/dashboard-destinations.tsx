@@ -27,6 +27,7 @@ import { WarehouseScreen } from '../../screens/warehouse/warehouse-screen';
 import { NotesScreen } from '../../screens/notes/notes-screen';
 import { CostFactorDetailScreen } from '../../screens/cost-factors/cost-factor-detail-screen';
 import { CostFactorsScreen } from '../../screens/cost-factors/cost-factors-screen';
+import { PettyCashScreen } from '../../screens/petty-cash/petty-cash-screen';
 import { PhysicalProgressScreen } from '../../screens/progress/physical-progress-screen';
 import { CreateProjectScreen } from '../../screens/projects/create-project-screen';
 import { ProjectListScreen } from '../../screens/projects/project-list-screen';
@@ -78,8 +79,8 @@ export const DashboardDestinations = {
   costFactors(projectId: number): ReactNode {
     return <CostFactorsScreen projectId={projectId} pettyCashOnly={false} />;
   },
-  pettyCash(_projectId: number): ReactNode {
-    return notReady('تنخواه');
+  pettyCash(projectId: number): ReactNode {
+    return <PettyCashScreen projectId={projectId} />;
   },
   checks(projectId: number): ReactNode {
     return <ChecksScreen projectId={projectId} />;
