@@ -130,11 +130,11 @@ describe.runIf(enabled)('petty cash, cheques and budgets in a browser', () => {
     await page.getByText('مبلغ ریالی باید مضرب ۱۰ باشد').waitFor();
     await page.getByLabel('مبلغ بودجه (ریال)').fill('500000000');
     await page.getByRole('button', { name: 'ذخیره' }).click();
-    await page.getByTestId('figure-budget').getByText('۵۰۰٬۰۰۰٬۰۰۰').waitFor();
+    await page.getByTestId('figure-budget').getByText('۵۰۰،۰۰۰،۰۰۰').waitFor();
     await page.getByTestId('budget-tile').first().click();
     await page.getByLabel('مبلغ بودجه (ریال)').fill('20000000');
     await page.getByRole('button', { name: 'ذخیره' }).click();
-    await page.getByTestId('budget-tile').first().getByText('۰ / ۲۰٬۰۰۰٬۰۰۰').waitFor();
+    await page.getByTestId('budget-tile').first().getByText('۰ / ۲۰،۰۰۰،۰۰۰').waitFor();
     await screenshot(page, 'budget');
     await back(page);
   }, 60_000);
@@ -150,8 +150,8 @@ describe.runIf(enabled)('petty cash, cheques and budgets in a browser', () => {
     await page.getByTestId('bell-on').waitFor();
     await back(page);
     await openFromManagement(page, 'بودجهبندی');
-    await page.getByTestId('figure-budget').getByText('۵۰۰٬۰۰۰٬۰۰۰').waitFor();
-    await page.getByTestId('budget-tile').first().getByText('۰ / ۲۰٬۰۰۰٬۰۰۰').waitFor();
+    await page.getByTestId('figure-budget').getByText('۵۰۰،۰۰۰،۰۰۰').waitFor();
+    await page.getByTestId('budget-tile').first().getByText('۰ / ۲۰،۰۰۰،۰۰۰').waitFor();
     await back(page);
     expect(errors).toEqual([]);
   }, 60_000);
