@@ -46,6 +46,33 @@ async function pickDaysAhead(page: Page, fieldLabel: string, days: number): Prom
   await page.getByText('انتخاب تاریخ').waitFor({ state: 'detached' });
 }
 
+/** A new petty-cash holder charged through the dashboard's editor, created from its holder field. */
+async function chargeNewHolder(page: Page, name: string, amount: string): Promise<void> {
+  await page.getByTestId('quick-add').click();
+  const more = page.getByText('جزئیات بیشتر');
+  if (await more.isVisible().catch(() => false)) await more.click();
+  await page.getByLabel('نوع تراکنش').click();
+  await page.getByRole('option', { name: 'مساعده / قرض' }).click();
+  await page.getByLabel('مربوط به تنخواه').check();
+  await page.getByRole('button', { name: /^تنخواهدار \*:/ }).click();
+  await page.getByLabel('جستجوی شخص').fill(name);
+  await page.waitForTimeout(300);
+  await page.getByText('افزودن تنخواهدار', { exact: true }).click();
+  await page.getByRole('button', { name: 'ذخیره و انتخاب' }).click();
+  await page.getByRole('button', { name: `تنخواهدار *: ${name}` }).waitFor();
+  await page.getByLabel(/^مبلغ \(تومان\) \*/).fill(amount);
+  await page.getByRole('button', { name: /^ذخیره/ }).click();
+  await page.getByTestId('dashboard').waitFor();
+}
+
+/** One movement from the petty-cash page's editor, already opened for the holder. */
+async function saveMovement(page: Page, title: string, amount: string): Promise<void> {
+  await page.getByRole('heading', { name: title }).waitFor();
+  await page.getByLabel(/^مبلغ \(تومان\) \*/).fill(amount);
+  await page.getByRole('button', { name: /^ذخیره/ }).click();
+  await page.getByRole('heading', { name: title }).waitFor({ state: 'detached' });
+}
+
 describe.runIf(enabled)('petty cash, cheques and budgets in a browser', () => {
   let browser: Browser;
   let context: BrowserContext;
@@ -66,6 +93,29 @@ describe.runIf(enabled)('petty cash, cheques and budgets in a browser', () => {
     await context?.close();
     await browser?.close();
   });
+
+  it('charges a holder through the picker, spends and returns, with the figures', async () => {
+    await chargeNewHolder(page, 'تنخواه کارگاه', '5000000');
+    await chargeNewHolder(page, 'تنخواه دفتر', '1000000');
+    await openFromManagement(page, 'تنخواه');
+    await page.getByTestId('holder-card').nth(1).waitFor();
+    await page.getByRole('button', { name: 'شارژ تنخواه' }).click();
+    const picker = page.getByTestId('holder-picker');
+    await picker.waitFor();
+    await screenshot(page, 'petty-picker');
+    await picker.getByRole('button', { name: /تنخواه کارگاه/ }).click();
+    await saveMovement(page, 'شارژ تنخواه', '500000');
+    const card = page.getByTestId('holder-card').filter({ hasText: 'تنخواه کارگاه' });
+    await card.getByRole('button', { name: 'خرج' }).click();
+    await saveMovement(page, 'پرداخت از تنخواه', '1200000');
+    await card.getByRole('button', { name: 'برگشت' }).click();
+    await saveMovement(page, 'برگشت مانده تنخواه', '300000');
+    await card.getByTestId('holder-remaining').getByText('۴،۰۰۰،۰۰۰').waitFor();
+    expect(await card.getByTestId('holder-line').textContent()).toBe('شارژ ۵،۵۰۰،۰۰۰  ·  خرج ۱،۲۰۰،۰۰۰  ·  برگشت ۳۰۰،۰۰۰');
+    expect(await page.getByTestId('petty-remaining').textContent()).toBe('۵،۰۰۰،۰۰۰ تومان');
+    await screenshot(page, 'petty-cash');
+    await back(page);
+  }, 90_000);
 
   it('asks for reminders, records a cheque with a photo, clears one and deletes another', async () => {
     await openFromManagement(page, 'چکها');
@@ -152,6 +202,9 @@ describe.runIf(enabled)('petty cash, cheques and budgets in a browser', () => {
     await openFromManagement(page, 'بودجهبندی');
     await page.getByTestId('figure-budget').getByText('۵۰۰،۰۰۰،۰۰۰').waitFor();
     await page.getByTestId('budget-tile').first().getByText('۰ / ۲۰،۰۰۰،۰۰۰').waitFor();
+    await back(page);
+    await openFromManagement(page, 'تنخواه');
+    await page.getByTestId('holder-card').filter({ hasText: 'تنخواه کارگاه' }).getByText('۴۰،۰۰۰،۰۰۰').waitFor();
     await back(page);
     expect(errors).toEqual([]);
   }, 60_000);
