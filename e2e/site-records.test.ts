@@ -202,15 +202,15 @@ describe.runIf(enabled)('the site records in a browser', () => {
     await page.getByTestId('progress-section-2').getByRole('button').first().click();
     const slider = page.getByTestId('progress-item-2-1').getByRole('slider');
     await slider.focus();
-    // Fifty steps of 1; each key press is a release that stores the row.
-    for (let i = 0; i < 50; i++) await page.keyboard.press('ArrowUp');
-    await expect.poll(() => page.getByTestId('progress-overall-percent').textContent()).toBe('٪۱۱');
+    // One key press is one release that stores the row: End takes the item to 100.
+    await page.keyboard.press('End');
+    await expect.poll(() => page.getByTestId('progress-overall-percent').textContent()).toBe('٪۲۲');
     await expect.poll(() => page.getByTestId('progress-saving').count(), { timeout: 60000 }).toBe(0);
     await screenshot(page, 'site-physical-progress');
     await reloadToDashboard(page);
-    await expect.poll(() => page.getByTestId('status-progress-percent').textContent(), { timeout: 15000 }).toContain('۱۱');
+    await expect.poll(() => page.getByTestId('status-progress-percent').textContent(), { timeout: 15000 }).toContain('۲۲');
     await openFromManagement(page, 'برنامه و پیشرفت', 'پیشرفت فیزیکی');
-    await expect.poll(() => page.getByTestId('progress-overall-percent').textContent()).toBe('٪۱۱');
+    await expect.poll(() => page.getByTestId('progress-overall-percent').textContent()).toBe('٪۲۲');
     await back(page);
   });
 
