@@ -4,7 +4,8 @@ import { withTempDatabase } from '../../../core/database/test-database';
 import { Document } from '../../../core/models/document';
 import { DocumentRepository } from '../../../data/repositories/document-repository';
 import { addContact, addProject } from '../../../data/repositories/record-fixtures';
-import { documentSavePlan, documentScope, filterDocuments } from './document-save-plan';
+import { filterByTitleOrDescription } from '../../widgets/file-record-save-plan';
+import { documentSavePlan, documentScope } from './document-save-plan';
 
 withTempDatabase();
 const documents = () => new DocumentRepository(DatabaseHelper.instance);
@@ -77,6 +78,6 @@ describe('one save of the document sheet', () => {
       { title: 'سند', description: null },
       { title: 'x', description: 'کپی سند' },
     ];
-    expect(filterDocuments(list, query)).toHaveLength(count);
+    expect(filterByTitleOrDescription(list, query)).toHaveLength(count);
   });
 });

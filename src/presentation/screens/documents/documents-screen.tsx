@@ -3,12 +3,11 @@ import ArticleIcon from '@mui/icons-material/Article';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import ImageIcon from '@mui/icons-material/Image';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import NotesIcon from '@mui/icons-material/Notes';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import { Box, Button, Card, CardActionArea, CircularProgress, IconButton, Menu, MenuItem, Stack, Typography } from '@mui/material';
+import { Box, Button, Card, CardActionArea, CircularProgress, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { DocFileType, Document } from '../../../core/models/document';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
@@ -17,6 +16,7 @@ import { showModalBottomSheet } from '../../app/navigator-host';
 import { AccentFab } from '../../widgets/accent-fab';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { confirmAction } from '../../widgets/confirm-dialog';
+import { FileRecordMenu } from '../../widgets/file-record-menu';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SearchTextField } from '../../widgets/search-text-field';
@@ -24,7 +24,8 @@ import { showStoreFailure } from '../../widgets/store-failure';
 import { useStoredFileUrl } from '../../widgets/stored-file-url';
 import { useShown } from '../../widgets/use-shown';
 import { DocumentFormSheet } from './document-form-sheet';
-import { documentScope, filterDocuments } from './document-save-plan';
+import { filterByTitleOrDescription } from '../../widgets/file-record-save-plan';
+import { documentScope } from './document-save-plan';
 
 const BLUE_GREY = '#607D8B';
 
@@ -78,15 +79,6 @@ function DocumentCard({
   onDelete: () => void;
   onShare: () => void;
 }) {
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const choose = (action: () => void) => {
-    setMenu(null);
-    action();
-  };
-  const openMenu = (event: MouseEvent<HTMLElement>) => {
-    event.stopPropagation();
-    setMenu(event.currentTarget);
-  };
   return (
     <Card variant="outlined" data-testid="document-card" sx={{ borderRadius: 4 }}>
       <CardActionArea component="div" onClick={document.hasFile ? onTapFile : onEdit} sx={{ p: 1.25 }}>
@@ -109,17 +101,9 @@ function DocumentCard({
               {document.createdAt && <Typography sx={{ fontSize: 11 }}>{JalaliHelper.display(document.createdAt)}</Typography>}
             </Stack>
           </Box>
-          <IconButton size="small" aria-label="بیشتر" onClick={openMenu} onMouseDown={(e) => e.stopPropagation()} sx={{ color: SECONDARY_GREY }}>
-            <MoreVertIcon fontSize="small" />
-          </IconButton>
+          <FileRecordMenu hasFile={document.hasFile} onOpen={onOpen} onShare={onShare} onEdit={onEdit} onDelete={onDelete} />
         </Stack>
       </CardActionArea>
-      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-        {document.hasFile && <MenuItem onClick={() => choose(onOpen)}>باز کردن فایل</MenuItem>}
-        {document.hasFile && <MenuItem onClick={() => choose(onShare)}>اشتراکگذاری</MenuItem>}
-        <MenuItem onClick={() => choose(onEdit)}>ویرایش</MenuItem>
-        <MenuItem onClick={() => choose(onDelete)}>حذف</MenuItem>
-      </Menu>
     </Card>
   );
 }
@@ -193,7 +177,7 @@ export function DocumentsScreen({
     if (shown.current) void _load();
   };
 
-  const filtered = filterDocuments(documents, query);
+  const filtered = filterByTitleOrDescription(documents, query);
 
   return (
     <PageScaffold title={title} fillViewport>

@@ -12,6 +12,7 @@ import { ContractDetailScreen } from '../../screens/contracts/contract-detail-sc
 import { ContractsScreen } from '../../screens/contracts/contracts-screen';
 import { ContractorBalanceScreen } from '../../screens/analysis/contractor-balance-screen';
 import { DocumentsScreen } from '../../screens/documents/documents-screen';
+import { MapsScreen } from '../../screens/maps/maps-screen';
 import { AttendanceScreen } from '../../screens/attendance/attendance-screen';
 import { BudgetScreen } from '../../screens/budget/budget-screen';
 import { ChecksScreen } from '../../screens/checks/checks-screen';
@@ -123,8 +124,8 @@ export const DashboardDestinations = {
   documents(projectId: number): ReactNode {
     return <DocumentsScreen projectId={projectId} contactId={null} contractId={null} title="مدارک و اسناد" />;
   },
-  maps(_projectId: number): ReactNode {
-    return notReady('نقشهها');
+  maps(projectId: number): ReactNode {
+    return <MapsScreen projectId={projectId} />;
   },
   contracts(projectId: number): ReactNode {
     return <ContractsScreen projectId={projectId} />;

@@ -1,0 +1,136 @@
+import AddIcon from '@mui/icons-material/Add';
+import CloseIcon from '@mui/icons-material/Close';
+import ImageIcon from '@mui/icons-material/Image';
+import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
+import UploadIcon from '@mui/icons-material/Upload';
+import { Box, Button, IconButton, Stack, TextField, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import { MapFileTypeExt, type ProjectMap } from '../../../core/models/project-map';
+import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { JalaliHelper } from '../../../core/utils/jalali-helper';
+import { MapRepository } from '../../../data/repositories/map-repository';
+import { useRoute } from '../../app/route-context';
+import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
+import { DragHandle } from '../../widgets/draggable-sheet';
+import { pickAndSaveMapFiles } from '../../widgets/file-source-picker';
+import { FormSheetActions } from '../../widgets/form-sheet-actions';
+import { showStoreFailure } from '../../widgets/store-failure';
+import { useShown } from '../../widgets/use-shown';
+import { mapSavePlan } from './map-save-plan';
+
+function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Adds or edits a plan; several files picked at once become one plan each, written in one save. */
+export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; map: ProjectMap | null; onSaved: () => void }) {
+  const route = useRoute();
+  const shown = useShown();
+  const repository = useRef(new MapRepository()).current;
+  const _isEdit = map !== null;
+  const [title, setTitle] = useState(map?.title ?? '');
+  const [description, setDescription] = useState(map?.description ?? '');
+  const [paths, setPaths] = useState<string[]>(map?.hasFile ? [map.filePath!] : []);
+  const [titleError, setTitleError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const _pickFiles = async ({ replace = false }: { replace?: boolean } = {}) => {
+    const picked = await pickAndSaveMapFiles(() => shown.current).catch((error: unknown) => {
+      if (shown.current) showStoreFailure('ذخیره فایل', error);
+      return [];
+    });
+    if (picked.length === 0 || !shown.current) return;
+    setPaths((current) => [...(replace ? [] : current), ...picked.map((p) => p.path)]);
+  };
+
+  const _save = async () => {
+    if (title.trim() === '') {
+      setTitleError('عنوان الزامی است');
+      return;
+    }
+    setTitleError(null);
+    setSaving(true);
+    const plan = mapSavePlan({ title, description, paths }, projectId, map);
+    try {
+      await repository.saveAll(plan.update, plan.create, JalaliHelper.today());
+    } catch (error) {
+      // Nothing of this save was written; the sheet keeps everything for another try.
+      if (shown.current) {
+        showStoreFailure('ذخیره نقشه', error);
+        setSaving(false);
+      }
+      return;
+    }
+    if (!shown.current) return;
+    await route.close();
+    onSaved();
+  };
+
+  const saveLabel = _isEdit ? 'ذخیره' : paths.length >= 2 ? `ثبت ${paths.length} نقشه` : 'ثبت';
+  const has = paths.length > 0;
+  return (
+    <Box data-testid="map-form" sx={{ px: 2.5, pt: 2, pb: 3, overflowY: 'auto', maxHeight: '92dvh' }}>
+      <DragHandle />
+      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, mb: 2, mt: 1 }}>
+        {_isEdit ? 'ویرایش نقشه' : 'افزودن نقشه'}
+      </Typography>
+      <Stack spacing={1.75}>
+        <TextField
+          label="عنوان"
+          value={title}
+          onChange={(e) => setTitle(e.target.value)}
+          error={titleError !== null}
+          helperText={titleError ?? undefined}
+          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+        />
+        <TextField label="توضیح (اختیاری)" multiline minRows={2} maxRows={2} value={description} onChange={(e) => setDescription(e.target.value)} />
+        <Button variant="outlined" fullWidth startIcon={has ? <AddIcon /> : <UploadIcon />} onClick={() => void _pickFiles()}>
+          {has ? 'افزودن فایل بیشتر' : 'انتخاب فایل (چندتایی — PDF، CAD، JPG/PNG، ZIP)'}
+        </Button>
+        {has && (
+          <Box>
+            {paths.map((path, index) => {
+              const type = MapFileTypeExt.fromPath(path);
+              return (
+                <Stack
+                  key={`${index}-${path}`}
+                  direction="row"
+                  spacing={1}
+                  data-testid="picked-file"
+                  role="button"
+                  aria-label={fileName(path)}
+                  onClick={() => void AttachmentFileActions.showSheet(path, { subject: map?.title ?? 'نقشه' })}
+                  sx={{ alignItems: 'center', py: 0.5, cursor: 'pointer' }}
+                >
+                  {type === 'image' ? <ImageIcon sx={{ color: BRAND_GREEN }} /> : <InsertDriveFileIcon sx={{ color: BRAND_GREEN }} />}
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography noWrap sx={{ fontSize: 12 }}>
+                      {fileName(path)}
+                    </Typography>
+                    <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{MapFileTypeExt.label(type)}</Typography>
+                  </Box>
+                  <IconButton
+                    size="small"
+                    aria-label="حذف فایل"
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      setPaths((current) => current.filter((_, i) => i !== index));
+                    }}
+                    sx={{ color: ERROR_RED }}
+                  >
+                    <CloseIcon fontSize="small" />
+                  </IconButton>
+                </Stack>
+              );
+            })}
+            <Button variant="text" onClick={() => void _pickFiles({ replace: true })} sx={{ width: 'auto' }}>
+              جایگزینی همه فایلها
+            </Button>
+          </Box>
+        )}
+        <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>چند فایل همزمان انتخاب کنید؛ دوباره «افزودن» بزنید تا بیشتر اضافه شود.</Typography>
+        <FormSheetActions saving={saving} saveLabel={saveLabel} onSave={() => void _save()} />
+      </Stack>
+    </Box>
+  );
+}

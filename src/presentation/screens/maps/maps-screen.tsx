@@ -1,0 +1,171 @@
+import AddIcon from '@mui/icons-material/Add';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import MapIcon from '@mui/icons-material/Map';
+import { Box, Button, Card, CardActionArea, CircularProgress, Stack, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import type { ProjectMap } from '../../../core/models/project-map';
+import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { JalaliHelper } from '../../../core/utils/jalali-helper';
+import { MapRepository } from '../../../data/repositories/map-repository';
+import { showModalBottomSheet } from '../../app/navigator-host';
+import { AccentFab } from '../../widgets/accent-fab';
+import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
+import { confirmAction } from '../../widgets/confirm-dialog';
+import { FileRecordMenu } from '../../widgets/file-record-menu';
+import { filterByTitleOrDescription } from '../../widgets/file-record-save-plan';
+import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { SearchTextField } from '../../widgets/search-text-field';
+import { showStoreFailure } from '../../widgets/store-failure';
+import { useShown } from '../../widgets/use-shown';
+import { MAP_FILE_LOOK } from './map-file-look';
+import { MapFormSheet } from './map-form-sheet';
+import { mapFileLabel } from './map-save-plan';
+
+function _MapCard({
+  map,
+  onTapFile,
+  onOpen,
+  onEdit,
+  onDelete,
+  onShare,
+}: {
+  map: ProjectMap;
+  onTapFile: () => void;
+  onOpen: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+  onShare: () => void;
+}) {
+  const { color, Icon } = MAP_FILE_LOOK[map.fileType];
+  return (
+    <Card variant="outlined" data-testid="map-card" sx={{ borderRadius: 4 }}>
+      <CardActionArea component="div" onClick={map.hasFile ? onTapFile : onEdit} sx={{ p: 1.25 }}>
+        <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center' }}>
+          <Box sx={{ width: 54, height: 54, borderRadius: 2.5, display: 'grid', placeItems: 'center', color, bgcolor: alpha(color, 0.1), flexShrink: 0 }}>
+            <Icon sx={{ fontSize: 26 }} />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography data-testid="map-title" sx={{ fontSize: 15, fontWeight: 700 }}>
+              {map.title}
+            </Typography>
+            {map.description && (
+              <Typography sx={{ fontSize: 13, color: SECONDARY_GREY, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                {map.description}
+              </Typography>
+            )}
+            <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: SECONDARY_GREY }}>
+              <Icon sx={{ fontSize: 13 }} />
+              <Typography data-testid="map-label" sx={{ fontSize: 11 }}>
+                {mapFileLabel(map)}
+              </Typography>
+              {map.createdAt && <Typography sx={{ fontSize: 11 }}>{JalaliHelper.display(map.createdAt)}</Typography>}
+            </Stack>
+          </Box>
+          <FileRecordMenu hasFile={map.hasFile} onOpen={onOpen} onShare={onShare} onEdit={onEdit} onDelete={onDelete} />
+        </Stack>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function _EmptyState({ onAdd }: { onAdd: () => void }) {
+  return (
+    <Stack spacing={1.5} sx={{ alignItems: 'center', p: 5, textAlign: 'center' }}>
+      <MapIcon sx={{ fontSize: 64, color: SECONDARY_GREY }} />
+      <Typography sx={{ fontSize: 15, color: SECONDARY_GREY }}>هنوز نقشهای ثبت نشده</Typography>
+      <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>فایل PDF، تصویر (JPG/PNG)، ZIP یا CAD (DWG، DXF و ...) را اینجا نگه دارید</Typography>
+      <Button variant="outlined" startIcon={<AddIcon />} onClick={onAdd} sx={{ width: 'auto' }}>
+        افزودن نقشه
+      </Button>
+    </Stack>
+  );
+}
+
+/** The plans and drawings of one project. */
+export function MapsScreen({ projectId }: { projectId: number }) {
+  const shown = useShown();
+  const isShown = () => shown.current;
+  const repository = useRef(new MapRepository()).current;
+  const [maps, setMaps] = useState<readonly ProjectMap[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [query, setQuery] = useState('');
+
+  const _load = async () => {
+    setLoading(true);
+    try {
+      const list = await repository.getByProject(projectId);
+      if (shown.current) setMaps(list);
+    } catch (error) {
+      if (shown.current) showStoreFailure('بارگذاری نقشهها', error);
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    void _load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [projectId]);
+
+  const _showForm = ({ map }: { map?: ProjectMap } = {}) =>
+    void showModalBottomSheet(<MapFormSheet projectId={projectId} map={map ?? null} onSaved={() => void _load()} />);
+
+  const _delete = async (map: ProjectMap) => {
+    if (!(await confirmAction('حذف نقشه', `«${map.title}» حذف شود؟`, 'حذف'))) return;
+    try {
+      await repository.delete(map.id!);
+    } catch (error) {
+      if (shown.current) showStoreFailure('حذف نقشه', error);
+      return;
+    }
+    if (shown.current) void _load();
+  };
+
+  const filtered = filterByTitleOrDescription(maps, query);
+
+  return (
+    <PageScaffold title="نقشهها" fillViewport>
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+          <CircularProgress sx={{ color: BRAND_GREEN }} />
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_BODY_HEIGHT }}>
+          {maps.length > 0 && (
+            <Box sx={{ px: 1.5, pt: 1.5 }}>
+              <SearchTextField value={query} onChange={setQuery} placeholder="جستجو در عنوان و توضیح..." label="جستجوی نقشهها" />
+            </Box>
+          )}
+          <Stack direction="row" spacing={1} sx={{ mx: 1.5, mt: 1.5, p: 1.25, borderRadius: 2.5, bgcolor: alpha('#607D8B', 0.08), alignItems: 'center' }}>
+            <InfoOutlinedIcon sx={{ fontSize: 18, color: SECONDARY_GREY }} />
+            <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>PDF و تصویر (JPG/PNG) در اپ باز میشوند. CAD و ZIP با برنامهٔ خارجی.</Typography>
+          </Stack>
+          <PullToRefresh onRefresh={_load} sx={{ flex: 1, minHeight: 0 }}>
+            {maps.length === 0 ? (
+              <_EmptyState onAdd={() => _showForm()} />
+            ) : filtered.length === 0 ? (
+              <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>نقشهای یافت نشد</Typography>
+            ) : (
+              <Stack spacing={1} sx={{ p: 1.5, pb: 11 }}>
+                {filtered.map((map) => (
+                  <_MapCard
+                    key={map.id}
+                    map={map}
+                    onTapFile={() => void AttachmentFileActions.showSheet(map.filePath!, { subject: map.title, isShown })}
+                    onOpen={() => void AttachmentFileActions.open(map.filePath!, { isShown })}
+                    onShare={() => void AttachmentFileActions.share(map.filePath!, { subject: map.title, isShown })}
+                    onEdit={() => _showForm({ map })}
+                    onDelete={() => void _delete(map)}
+                  />
+                ))}
+              </Stack>
+            )}
+          </PullToRefresh>
+        </Box>
+      )}
+      <AccentFab label="نقشه جدید" onClick={() => _showForm()} />
+    </PageScaffold>
+  );
+}
