@@ -22,7 +22,7 @@ import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-the
 import { showModalBottomSheet } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 import { ContactAvatar } from './contact-avatar';
-import { SearchTextField } from './search-text-field';
+import { SearchField } from './search-field';
 
 const ROWS_AT_ONCE = 60;
 
@@ -112,7 +112,7 @@ function ContactPickerSheet({
     <Box sx={{ height: '70vh', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400', mx: 'auto', my: 1.25 }} />
       <Box sx={{ px: 2, pb: 1 }}>
-        <SearchTextField
+        <SearchField
           autoFocus
           value={query}
           onChange={search}

@@ -10,7 +10,7 @@ import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { ContactAvatar } from '../../widgets/contact-avatar';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { SearchTextField } from '../../widgets/search-text-field';
+import { SearchField } from '../../widgets/search-field';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { ContactDetailScreen } from './contact-detail-screen';
@@ -80,7 +80,7 @@ export function ContactsScreen() {
     <PageScaffold title="اشخاص" fillViewport>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_BODY_HEIGHT }}>
         <Box sx={{ px: 1.5, pt: 1.5 }}>
-          <SearchTextField
+          <SearchField
             value={query}
             onChange={(text) => {
               setQuery(text);

@@ -61,7 +61,7 @@ describe('the category picker', () => {
     fireEvent.change(within(sheet).getByLabelText('جستجوی دستهبندی'), { target: { value: 'غذا' } });
     expect(within(sheet).getByText('پذیرایی و خوراک کارگران')).toBeTruthy();
     expect(within(sheet).queryByText('بازگشت')).toBeNull();
-    fireEvent.click(within(sheet).getByLabelText('پاک کردن'));
+    fireEvent.click(within(sheet).getByLabelText('پاک کردن جستجو'));
     expect(within(sheet).getByText('بازگشت')).toBeTruthy();
     fireEvent.click(within(sheet).getByText('استادکار'));
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalledWith(seeds[7]));

@@ -21,7 +21,7 @@ import type { Category } from '../../../core/models/category';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { showModalBottomSheet } from '../../app/navigator-host';
-import { SearchTextField } from '../../widgets/search-text-field';
+import { SearchField } from '../../widgets/search-field';
 import { useRoute } from '../../app/route-context';
 
 const UNGROUPED = 'سایر';
@@ -126,7 +126,7 @@ function CategoryPickerSheet({ categories, chosen }: { categories: readonly Cate
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mb: 1 }}>
           انتخاب دستهبندی هزینه
         </Typography>
-        <SearchTextField
+        <SearchField
           value={query}
           onChange={setQuery}
           placeholder="جستجو (نام، گروه یا کلیدواژه مثل «غذا»)..."

@@ -4,14 +4,11 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ClearIcon from '@mui/icons-material/Clear';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import {
   Box,
   Button,
   Divider,
   FormControl,
-  IconButton,
-  InputAdornment,
   InputLabel,
   List,
   ListItemButton,
@@ -21,7 +18,6 @@ import {
   Select,
   Stack,
   Switch,
-  TextField,
   Typography,
 } from '@mui/material';
 import { useId, useMemo, useState } from 'react';
@@ -39,6 +35,7 @@ import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { DraggableSheet } from '../../widgets/draggable-sheet';
+import { SearchField } from '../../widgets/search-field';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { SearchableContactField } from '../../widgets/searchable-contact-field';
 import { groupCategories, groupOf } from './category-field';
@@ -142,29 +139,7 @@ function CategoryPicker({ categories }: { categories: readonly Category[] }) {
     <DraggableSheet start={0.65} min={0.4} max={0.92} testId="category-filter-picker">
       <Box sx={{ px: 2, pb: 1 }}>
         <Typography sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>فیلتر دستهبندی</Typography>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="جستجو (نام، گروه یا کلیدواژه)..."
-          value={query}
-          onChange={(event) => setQuery(event.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment: query ? (
-                <InputAdornment position="end">
-                  <IconButton size="small" aria-label="پاک کردن" onClick={() => setQuery('')}>
-                    <ClearIcon fontSize="small" />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-            },
-          }}
-        />
+        <SearchField value={query} onChange={setQuery} placeholder="جستجو (نام، گروه یا کلیدواژه)..." />
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>{body}</Box>
     </DraggableSheet>

@@ -7,7 +7,6 @@ import FilterListIcon from '@mui/icons-material/FilterList';
 import IosShareIcon from '@mui/icons-material/IosShare';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import SaveAltIcon from '@mui/icons-material/SaveAlt';
-import SearchIcon from '@mui/icons-material/Search';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import {
   Badge,
@@ -20,12 +19,10 @@ import {
   Divider,
   Fab,
   IconButton,
-  InputAdornment,
   ListItemIcon,
   Menu,
   MenuItem,
   Stack,
-  TextField,
   ToggleButton,
   ToggleButtonGroup,
   Tooltip,
@@ -48,6 +45,7 @@ import { ProjectRepository } from '../../../data/repositories/project-repository
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { AmountText } from '../../widgets/amount-text';
 import { PageScaffold } from '../../widgets/page-scaffold';
+import { SearchField } from '../../widgets/search-field';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useShown } from '../../widgets/use-shown';
 import { CostFactorDetailScreen } from './cost-factor-detail-screen';
@@ -266,30 +264,12 @@ export function CostFactorsScreen({
   const header = (
     <Box sx={{ px: 1.5, pt: 1.5 }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="جستجو در توضیحات، شخص، دستهبندی..."
+        <SearchField
           value={filters.search}
-          onChange={(event) => setFilters((current) => ({ ...current, search: event.target.value }))}
-          slotProps={{
-            htmlInput: { 'aria-label': 'جستجو' },
-            input: {
-              sx: { bgcolor: 'background.paper', borderRadius: 3, height: 52 },
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment: filters.search ? (
-                <InputAdornment position="end">
-                  <IconButton size="small" aria-label="پاک کردن جستجو" onClick={() => setFilters((current) => ({ ...current, search: '' }))}>
-                    <ClearIcon fontSize="small" />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-            },
-          }}
+          onChange={(search) => setFilters((current) => ({ ...current, search }))}
+          placeholder="جستجو در توضیحات، شخص، دستهبندی..."
+          label="جستجو"
+          inputSx={{ bgcolor: 'background.paper', borderRadius: 3, height: 52 }}
         />
         <IconButton
           aria-label="فیلترها"

@@ -19,7 +19,7 @@ import { confirmAction } from '../../widgets/confirm-dialog';
 import { FileRecordMenu } from '../../widgets/file-record-menu';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { SearchTextField } from '../../widgets/search-text-field';
+import { SearchField } from '../../widgets/search-field';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useStoredFileUrl } from '../../widgets/stored-file-url';
 import { useShown } from '../../widgets/use-shown';
@@ -189,7 +189,7 @@ export function DocumentsScreen({
         <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_BODY_HEIGHT }}>
           {documents.length > 0 && (
             <Box sx={{ px: 1.5, pt: 1.5 }}>
-              <SearchTextField value={query} onChange={setQuery} placeholder="جستجو در عنوان و توضیح مدارک..." label="جستجوی مدارک" />
+              <SearchField value={query} onChange={setQuery} placeholder="جستجو در عنوان و توضیح مدارک..." label="جستجوی مدارک" />
             </Box>
           )}
           <PullToRefresh onRefresh={_load} sx={{ flex: 1, minHeight: 0 }}>

@@ -81,7 +81,7 @@ describe('the global search', () => {
     await waitFor(() => expect(screen.getAllByTestId('search-group').map((g) => g.textContent)).toEqual(['قراردادها (1)']));
     type(field, 'هیچچیز');
     expect(await screen.findByText('نتیجهای یافت نشد')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'پاک کردن' }));
+    fireEvent.click(screen.getByRole('button', { name: 'پاک کردن جستجو' }));
     expect(screen.getByText('حداقل ۲ حرف برای جستجو وارد کنید')).toBeTruthy();
   });
 

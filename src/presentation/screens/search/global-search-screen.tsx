@@ -1,12 +1,10 @@
 import AssignmentIcon from '@mui/icons-material/Assignment';
-import ClearIcon from '@mui/icons-material/Clear';
 import DescriptionIcon from '@mui/icons-material/Description';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PeopleIcon from '@mui/icons-material/People';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import SearchIcon from '@mui/icons-material/Search';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
-import { Avatar, Box, Button, Card, CircularProgress, IconButton, InputAdornment, ListItemButton, TextField, Typography } from '@mui/material';
+import { Avatar, Box, Button, Card, CircularProgress, ListItemButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ComponentType, type ReactNode, type UIEvent } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
@@ -31,6 +29,7 @@ import { ReportRepository } from '../../../data/repositories/report-repository';
 import { pushPage } from '../../app/navigator-host';
 import { DashboardDestinations } from '../../widgets/dashboard/dashboard-destinations';
 import { PageScaffold } from '../../widgets/page-scaffold';
+import { SearchField } from '../../widgets/search-field';
 import { SnackBarService } from '../../widgets/snack-bar';
 
 const DEEP_ORANGE = '#E64A19';
@@ -336,29 +335,12 @@ export function GlobalSearchScreen({ projectId }: { projectId: number }) {
     <PageScaffold title="جستجوی سراسری">
       <Box data-testid="global-search" sx={{ height: 'calc(100dvh - 64px)', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ p: 1.5 }}>
-          <TextField
-            fullWidth
+          <SearchField
             autoFocus
             value={query}
             placeholder="جستجو در اشخاص، فاکتور، چک، گزارش، یادداشت..."
-            onChange={(e) => void search(e.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': 'جستجو' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-                endAdornment: query ? (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="پاک کردن" onClick={() => void search('')}>
-                      <ClearIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ) : null,
-              },
-            }}
+            label="جستجو"
+            onChange={(text) => void search(text)}
           />
         </Box>
         {body}
