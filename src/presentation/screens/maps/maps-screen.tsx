@@ -16,7 +16,7 @@ import { FileRecordMenu } from '../../widgets/file-record-menu';
 import { filterByTitleOrDescription } from '../../widgets/file-record-save-plan';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { SearchTextField } from '../../widgets/search-text-field';
+import { SearchField } from '../../widgets/search-field';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { MAP_FILE_LOOK } from './map-file-look';
@@ -135,7 +135,7 @@ export function MapsScreen({ projectId }: { projectId: number }) {
         <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_BODY_HEIGHT }}>
           {maps.length > 0 && (
             <Box sx={{ px: 1.5, pt: 1.5 }}>
-              <SearchTextField value={query} onChange={setQuery} placeholder="جستجو در عنوان و توضیح..." label="جستجوی نقشهها" />
+              <SearchField value={query} onChange={setQuery} placeholder="جستجو در عنوان و توضیح..." label="جستجوی نقشهها" />
             </Box>
           )}
           <Stack direction="row" spacing={1} sx={{ mx: 1.5, mt: 1.5, p: 1.25, borderRadius: 2.5, bgcolor: alpha('#607D8B', 0.08), alignItems: 'center' }}>
