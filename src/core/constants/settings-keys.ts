@@ -41,4 +41,7 @@ export const SettingsKeys = {
   rateMarketHost: 'rate_market_host',
   rateDatasetAppKey: 'rate_dataset_app_key',
   rateOtherAppKey: 'rate_dataset_other_app_key',
+  googleClientId: 'google_client_id',
+  driveApiHost: 'drive_api_host',
+  driveUploadHost: 'drive_upload_host',
 } as const;

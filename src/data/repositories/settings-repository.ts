@@ -37,6 +37,9 @@ export const DEVICE_BOUND_SETTING_KEYS: readonly string[] = [
   SettingsKeys.rateMarketHost,
   SettingsKeys.rateDatasetAppKey,
   SettingsKeys.rateOtherAppKey,
+  SettingsKeys.googleClientId,
+  SettingsKeys.driveApiHost,
+  SettingsKeys.driveUploadHost,
 ];
 
 /** How long a claimed automatic-backup run keeps others out. */

@@ -13,6 +13,10 @@ const BUILD_DEFAULTS: Record<string, () => unknown> = {
   rate_market_host: () => import.meta.env.VITE_RATE_MARKET_HOST,
   rate_dataset_app_key: () => import.meta.env.VITE_RATE_DATASET_APP_KEY,
   rate_dataset_other_app_key: () => import.meta.env.VITE_RATE_OTHER_APP_KEY,
+  google_client_id: () => import.meta.env.VITE_GOOGLE_CLIENT_ID,
+  // Google's public hosts unless the build names others.
+  drive_api_host: () => import.meta.env.VITE_DRIVE_API_HOST ?? 'www.googleapis.com',
+  drive_upload_host: () => import.meta.env.VITE_DRIVE_UPLOAD_HOST ?? 'www.googleapis.com',
 };
 
 export function buildDefault(key: string): string {

@@ -1,4 +1,4 @@
-import { createWriteStream, existsSync } from 'node:fs';
+import { createWriteStream, existsSync, openAsBlob } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { Writable } from 'node:stream';
 import { dirname, join } from 'node:path';
@@ -41,8 +41,9 @@ export class NodeFileStore implements FileStore {
     await blob.stream().pipeThrough(counter).pipeTo(out);
   }
 
+  /** Backed by the file on disk, as a browser's File is: an upload never holds it whole. */
   async readBlob(path: string): Promise<Blob> {
-    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>]);
+    return openAsBlob(this.resolve(path));
   }
 
   async size(path: string): Promise<number | null> {
