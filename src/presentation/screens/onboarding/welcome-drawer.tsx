@@ -9,9 +9,9 @@ import { AppTheme } from '../../../core/utils/app-theme';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { pushPage } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
-import { NotReadyPage } from '../../widgets/not-ready-page';
 import { ContactScreen } from '../info/contact-screen';
 import { HelpScreen } from '../info/help-screen';
+import { BackupScreen } from '../settings/backup-screen';
 import { DemoDataScreen } from '../settings/demo-data-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { EstimatorPage } from '../tools/estimator-page';
@@ -19,15 +19,12 @@ import { EstimatorPage } from '../tools/estimator-page';
 type Entry = { title: string; page: () => ReactNode };
 type Group = { title: string; icon: ReactNode; entries: Entry[] };
 
-// Screens that later work builds open their placeholder until then.
-const notReady = (title: string) => () => <NotReadyPage title={title} />;
-
 const GROUPS: readonly Group[] = [
   {
     title: 'شروع و بازیابی',
     icon: <RestoreOutlinedIcon />,
     entries: [
-      { title: 'پشتیبانگیری و بازیابی', page: notReady('پشتیبانگیری و بازیابی') },
+      { title: 'پشتیبانگیری و بازیابی', page: () => <BackupScreen /> },
       { title: 'اطلاعات تستی و آموزش', page: () => <DemoDataScreen /> },
     ],
   },

@@ -160,16 +160,16 @@ describe('the rest of the settings page', () => {
   });
 
   it.each([
-    ['قفل و امنیت', false],
-    ['پشتیبانگیری (محلی و ابری)', true],
-    ['راهنمای استفاده', false],
-    ['تماس با ما', false],
-    ['قوانین و حریم خصوصی', false],
-    ['درباره ما', false],
-  ])('opens the page behind the tile "%s"', async (title, placeholder) => {
+    ['قفل و امنیت', 'قفل و امنیت'],
+    ['پشتیبانگیری (محلی و ابری)', 'پشتیبانگیری و بازیابی'],
+    ['راهنمای استفاده', 'راهنمای استفاده'],
+    ['تماس با ما', 'تماس با ما'],
+    ['قوانین و حریم خصوصی', 'قوانین و حریم خصوصی'],
+    ['درباره ما', 'درباره ما'],
+  ])('opens the page behind the tile "%s"', async (title, heading) => {
     await openSettings();
     fireEvent.click(screen.getByRole('button', { name: title }));
-    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
-    expect(screen.queryByTestId('not-ready') !== null).toBe(placeholder);
+    expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
+    expect(screen.queryByTestId('not-ready')).toBeNull();
   });
 });

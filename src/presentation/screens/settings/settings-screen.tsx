@@ -33,6 +33,7 @@ import { SettingsRepository } from '../../../data/repositories/settings-reposito
 import { pushPage } from '../../app/navigator-host';
 import { ErrorBoundary } from '../../widgets/error-panel';
 import { NotReadyPage } from '../../widgets/not-ready-page';
+import { BackupScreen } from './backup-screen';
 import { AboutScreen } from '../info/about-screen';
 import { ContactScreen } from '../info/contact-screen';
 import { HelpScreen } from '../info/help-screen';
@@ -226,7 +227,7 @@ const notReady = (title: string) => () => <NotReadyPage title={title} />;
 
 const ACCOUNT_TILES = [
   { icon: LockIcon, title: 'قفل و امنیت', page: () => <SecuritySettingsScreen /> },
-  { icon: BackupIcon, title: 'پشتیبانگیری (محلی و ابری)', page: notReady('پشتیبانگیری (محلی و ابری)') },
+  { icon: BackupIcon, title: 'پشتیبانگیری (محلی و ابری)', page: () => <BackupScreen /> },
   { icon: SendIcon, title: 'مقصدهای ارسال خودکار', page: notReady('مقصدهای ارسال خودکار') },
 ];
 

@@ -34,6 +34,7 @@ import { CreateProjectScreen } from '../../screens/projects/create-project-scree
 import { ProjectListScreen } from '../../screens/projects/project-list-screen';
 import { ProjectsOverviewScreen } from '../../screens/projects/projects-overview-screen';
 import { GlobalSearchScreen } from '../../screens/search/global-search-screen';
+import { BackupScreen } from '../../screens/settings/backup-screen';
 import { DemoDataScreen } from '../../screens/settings/demo-data-screen';
 import { SettingsScreen } from '../../screens/settings/settings-screen';
 import { EstimatorPage } from '../../screens/tools/estimator-page';
@@ -134,7 +135,7 @@ export const DashboardDestinations = {
     return <SettingsScreen />;
   },
   backup(): ReactNode {
-    return notReady('پشتیبانگیری و بازیابی');
+    return <BackupScreen />;
   },
   help(): ReactNode {
     return <HelpScreen />;
