@@ -4,7 +4,7 @@ import { unzipSync } from 'fflate';
 import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { asRead, rasterisePdfPage, readPdfText } from '../src/data/services/pdf-test-reader';
+import { asRead, rasterisePdfPage, rasterisePdfPageWithPoppler, readPdfText } from '../src/data/services/pdf-test-reader';
 import { launch, phoneContext, requireBrowser, screenshot } from './browser';
 import { loadDemo, readStoredFile } from './journey-steps';
 
@@ -192,6 +192,8 @@ describe.runIf(enabled)('the cost-factor list and detail', () => {
     const receiptWithPhotos = zipName.replace(/^factor_/, 'receipt_').replace(/\.zip$/, '.pdf');
     const photoPages = await readStoredFile(page, `${documents}/${receiptWithPhotos}`);
     expect(await readPdfText(photoPages)).toHaveLength(3);
+    writeFileSync('e2e/screenshots/cost-factor-receipt-pdf.png', rasterisePdfPageWithPoppler(photoPages, 1));
+    writeFileSync('e2e/screenshots/cost-factor-receipt-photo-page.png', rasterisePdfPageWithPoppler(photoPages, 2));
 
     // Edit, back to the reloaded detail and list.
     await page.getByRole('button', { name: 'ویرایش' }).last().click();
@@ -207,6 +209,60 @@ describe.runIf(enabled)('the cost-factor list and detail', () => {
     await page.getByRole('button', { name: 'پاک کردن جستجو' }).click();
     await expect.poll(() => listedCount(page)).toBe(all);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('offers the file in its actions sheet when the share sheet refuses its type or the tap has expired', async () => {
+    const context = await phoneContext(browser, { acceptDownloads: true });
+    const page = await context.newPage();
+    await page.clock.setFixedTime(NOW);
+    // A share sheet that takes PDFs and pictures only, and a tap that can be made to have expired.
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      const real = navigator.userActivation;
+      Object.assign(window, { __shared: shared, __tapExpired: false });
+      Object.defineProperty(navigator, 'userActivation', {
+        configurable: true,
+        get: () => ((window as unknown as { __tapExpired: boolean }).__tapExpired ? { isActive: false, hasBeenActive: true } : real),
+      });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          if (!navigator.userActivation.isActive) throw new DOMException('no tap', 'NotAllowedError');
+          shared.push({ files: (data.files ?? []).map((f) => [f.name, f.type]) });
+        },
+      });
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: ShareData) => (data.files ?? []).every((f) => f.type === 'application/pdf' || f.type.startsWith('image/')) });
+    });
+    const shared = () => page.evaluate(() => (window as unknown as { __shared: { files: string[][] }[] }).__shared);
+    const setTapExpired = (expired: boolean) => page.evaluate((value) => Object.assign(window, { __tapExpired: value }), expired);
+    const sheet = page.getByRole('button', { name: /تلگرام، واتساپ/ });
+    await loadDemo(page);
+    await page.getByTestId('stat-factors').click();
+    await page.getByTestId('factor-tile').first().waitFor({ timeout: 30000 });
+
+    // A workbook: the share sheet refuses it, so it waits in the temporary folder behind the actions sheet.
+    await page.getByRole('button', { name: 'خروجی', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'اشتراک Excel' }).click();
+    await sheet.waitFor({ timeout: 60000 });
+    await page.getByText('گزارش_تراکنش_ها_14041025.xlsx').waitFor();
+    expect(await listStored(page, 'temp')).toEqual(['گزارش_تراکنش_ها_14041025.xlsx']);
+    await screenshot(page, 'cost-factors-share-needs-tap');
+    const download = page.waitForEvent('download');
+    await sheet.click();
+    expect((await download).suggestedFilename()).toBe('گزارش_تراکنش_ها_14041025.xlsx');
+    expect(await shared()).toEqual([]);
+
+    // A PDF whose build outlasted the tap: the sheet's row is the fresh tap that shares it.
+    await setTapExpired(true);
+    await page.getByRole('button', { name: 'خروجی', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'اشتراک PDF' }).click();
+    await sheet.waitFor({ timeout: 60000 });
+    expect(await shared()).toEqual([]);
+    await setTapExpired(false);
+    await sheet.click();
+    await expect.poll(shared).toEqual([{ files: [['گزارش_تراکنش_ها_14041025.pdf', 'application/pdf']] }]);
+    expect(await listStored(page, 'temp')).toEqual(['گزارش_تراکنش_ها_14041025.pdf', 'گزارش_تراکنش_ها_14041025.xlsx']);
     await context.close();
   });
 });

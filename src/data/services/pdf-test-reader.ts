@@ -1,4 +1,8 @@
 import { DOMMatrix, ImageData, Path2D, createCanvas } from '@napi-rs/canvas';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 /**
  * Reads a PDF back in tests: each page's text (pdfjs puts right-to-left runs
@@ -44,6 +48,21 @@ export async function rasterisePdfPage(bytes: Uint8Array, number: number, scale 
   const png = canvas.toBuffer('image/png');
   await doc.destroy();
   return new Uint8Array(png);
+}
+
+/**
+ * Page `number` (from 1) as PNG bytes drawn by poppler's pdftoppm, for pages
+ * with images: the canvas under pdfjs crashes the test process on those.
+ */
+export function rasterisePdfPageWithPoppler(bytes: Uint8Array, number: number, dpi = 110): Uint8Array {
+  const folder = mkdtempSync(join(tmpdir(), 'pdf-page-'));
+  try {
+    writeFileSync(join(folder, 'in.pdf'), bytes);
+    execFileSync('pdftoppm', ['-png', '-r', String(dpi), '-f', String(number), '-l', String(number), '-singlefile', join(folder, 'in.pdf'), join(folder, 'page')]);
+    return new Uint8Array(readFileSync(join(folder, 'page.png')));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 /**

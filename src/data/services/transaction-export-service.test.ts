@@ -1,6 +1,7 @@
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import ExcelJS from 'exceljs';
 import { unzipSync, strFromU8 } from 'fflate';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { withTempDatabase } from '../../core/database/test-database';
 import { Attachment } from '../../core/models/attachment';
@@ -9,7 +10,7 @@ import { AppSettings } from '../../core/utils/app-settings';
 import { clock } from '../../platform/clock';
 import { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { addContact, addFactor, addProject } from '../repositories/test-money-fixture';
-import { asRead, readPdfText } from './pdf-test-reader';
+import { asRead, rasterisePdfPageWithPoppler, readPdfText } from './pdf-test-reader';
 import { withExportFixture } from './test-rate-files';
 import { TransactionExportService } from './transaction-export-service';
 
@@ -194,6 +195,20 @@ describe('the receipt', () => {
     );
     expect(pages[1].items).toEqual([asRead('پیوست تصویر (1 از 2)'), 'a.jpg']);
     expect(pages[2].items).toEqual([asRead('پیوست تصویر (2 از 2)'), 'b.png']);
+  });
+
+  it('draws the receipt page and each picture on its own page', async () => {
+    const bytes = await TransactionExportService.buildSingleFactorPdfBytes(await factorWithFiles(), true);
+    mkdirSync('e2e/screenshots', { recursive: true });
+    writeFileSync('e2e/screenshots/receipt-pdf-page-1.png', rasterisePdfPageWithPoppler(bytes, 1));
+    const imagePage = rasterisePdfPageWithPoppler(bytes, 2);
+    writeFileSync('e2e/screenshots/receipt-pdf-page-2.png', imagePage);
+    // The picture fills most of its page: the green of the attachment is at the page's middle.
+    const drawn = await loadImage(Buffer.from(imagePage));
+    const canvas = createCanvas(drawn.width, drawn.height);
+    canvas.getContext('2d').drawImage(drawn, 0, 0);
+    const [r, g, b] = canvas.getContext('2d').getImageData(Math.floor(drawn.width / 2), Math.floor(drawn.height / 2), 1, 1).data;
+    expect([r, g, b].map((channel) => Math.round(channel / 16))).toEqual([0x1a, 0x6b, 0x3a].map((channel) => Math.round(channel / 16)));
   });
 
   it('leaves out an image it cannot read or embed instead of failing', async () => {
