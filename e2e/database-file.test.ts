@@ -148,4 +148,57 @@ describe.runIf(enabled)('the database file in the browser', () => {
     ]);
     await context.close();
   });
+
+  it('keeps separate connections off the shared file, imports from a stream and copies a logged file', async () => {
+    const context = await phoneContext(browser);
+    const page = await probePage(context);
+    await fill(page, 'live.db', 25);
+    await expect(send(page, { op: 'open', file: 'live.db', separate: true })).rejects.toThrow(/already open/);
+
+    // A copy still holding commits in its log comes out whole.
+    await kill(page);
+    await startWorker(page);
+    expect(await send(page, { op: 'exists', file: 'live.db-wal' })).toBe(true);
+    await send(page, { op: 'reserve', file: '', count: 4 });
+    await send(page, { op: 'copy', file: 'live.db', to: 'live.db.copy' });
+    await send(page, { op: 'open', file: 'live.db.copy', separate: true });
+    expect(await rows(page, 'live.db.copy', 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
+    expect(await rows(page, 'live.db.copy', 'SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 25 }]);
+    await send(page, { op: 'close', file: 'live.db.copy' });
+
+    // The page feeds the import piece by piece through a transferred stream.
+    const imported = await page.evaluate(async () => {
+      const scope = window as unknown as { worker: Worker; send: (r: Request) => Promise<Uint8Array> };
+      await scope.send({ op: 'open', file: 'live.db' });
+      const bytes = await scope.send({ op: 'export', file: 'live.db' });
+      const importFrom = (pieces: Uint8Array[]) =>
+        new Promise<{ ok: boolean; result?: unknown; message?: string }>((resolve) => {
+          let at = 0;
+          const stream = new ReadableStream<Uint8Array>({
+            pull(controller) {
+              if (at < pieces.length) controller.enqueue(pieces[at++]);
+              else controller.close();
+            },
+          });
+          const id = 10_000 + Math.floor(Math.random() * 10_000);
+          const onReply = (event: MessageEvent) => {
+            if (event.data.id !== id) return;
+            scope.worker.removeEventListener('message', onReply);
+            resolve(event.data);
+          };
+          scope.worker.addEventListener('message', onReply);
+          scope.worker.postMessage({ id, request: { op: 'importChunks', file: 'staged.db', stream } }, [stream]);
+        });
+      const pieces: Uint8Array[] = [];
+      for (let at = 0; at < bytes.length; at += 1000) pieces.push(bytes.slice(at, at + 1000));
+      const good = await importFrom(pieces);
+      const bad = await importFrom([new Uint8Array(4096).fill(7)]);
+      return { size: bytes.length, good, bad };
+    });
+    expect(imported.good).toMatchObject({ ok: true, result: imported.size });
+    expect(imported.bad.ok).toBe(false);
+    expect(await send(page, { op: 'exists', file: 'staged.db' })).toBe(false);
+    expect(await send<string[]>(page, { op: 'list', file: '' })).toEqual(expect.arrayContaining(['live.db', 'live.db.copy']));
+    await context.close();
+  });
 });

@@ -55,4 +55,37 @@ export interface SqlDriverFactory {
   remove(fileName: string): Promise<void>;
   /** Where the named file lives, as this platform names it. */
   pathOf(fileName: string): string;
+  /**
+   * A connection of its own on a copy (a snapshot, a staged restore), never
+   * on the shared database: a file open through `open` is refused. It runs
+   * in rollback-journal mode, so once closed the copy is one file.
+   */
+  openSeparate(fileName: string): Promise<SqlDriver>;
+  /**
+   * Writes the named database file from pieces, in order, replacing it; it
+   * must be closed. Input that is not an SQLite database is refused. On any
+   * failure, the source's included, the named file is gone. Answers the bytes
+   * written.
+   */
+  importChunks(fileName: string, chunks: AsyncIterable<Uint8Array>): Promise<number>;
+  /**
+   * Copies a closed database file to another name, replacing that one; what
+   * the source's log still holds is merged into the source first.
+   */
+  copy(from: string, to: string): Promise<void>;
+  /** The names of every file the databases' store holds, logs and journals included. */
+  list(): Promise<string[]>;
+  /** Makes room for at least `count` more files beside those that exist. */
+  reserveSlots(count: number): Promise<void>;
+}
+
+/** The logs and journals that belong to a database file. */
+export const DATABASE_COMPANION_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
+
+const SQLITE_HEADER = new TextEncoder().encode('SQLite format 3\0');
+
+/** The same cursory check of an imported file that the browser's pool makes. */
+export function looksLikeDatabase(head: Uint8Array, totalBytes: number): boolean {
+  if (totalBytes < 512 || totalBytes % 512 !== 0 || head.length < SQLITE_HEADER.length) return false;
+  return SQLITE_HEADER.every((byte, i) => head[i] === byte);
 }

@@ -64,6 +64,26 @@ class WatchedFactory implements SqlDriverFactory {
   pathOf(fileName: string): string {
     return this.inner.pathOf(fileName);
   }
+
+  openSeparate(fileName: string): Promise<SqlDriver> {
+    return this.inner.openSeparate(fileName);
+  }
+
+  importChunks(fileName: string, chunks: AsyncIterable<Uint8Array>): Promise<number> {
+    return this.inner.importChunks(fileName, chunks);
+  }
+
+  copy(from: string, to: string): Promise<void> {
+    return this.inner.copy(from, to);
+  }
+
+  list(): Promise<string[]> {
+    return this.inner.list();
+  }
+
+  reserveSlots(count: number): Promise<void> {
+    return this.inner.reserveSlots(count);
+  }
 }
 
 async function count(table: string, where = '1 = 1', args: (number | string)[] = []): Promise<number> {

@@ -37,6 +37,11 @@ describe('the repairs at every opening', () => {
       exists: (name) => inner.exists(name),
       remove: (name) => inner.remove(name),
       pathOf: (name) => inner.pathOf(name),
+      openSeparate: (name) => inner.openSeparate(name),
+      importChunks: (name, chunks) => inner.importChunks(name, chunks),
+      copy: (from, to) => inner.copy(from, to),
+      list: () => inner.list(),
+      reserveSlots: (count) => inner.reserveSlots(count),
       async open(name): Promise<SqlDriver> {
         const driver = await inner.open(name);
         const note = (sql: string) => sent.push(sql.trim().split(/\s+/).slice(0, 3).join(' '));

@@ -87,7 +87,7 @@ async function count(connection: SqlDriver, sql: string): Promise<number> {
 }
 
 async function withConnection<T>(fileName: string, body: (connection: SqlDriver) => Promise<T>): Promise<T> {
-  const connection = await sqlDriverFactory().open(fileName);
+  const connection = await sqlDriverFactory().openSeparate(fileName);
   try {
     return await body(connection);
   } finally {
@@ -173,7 +173,7 @@ export class BackupService {
     let connection: SqlDriver;
     let verdict: string;
     try {
-      connection = await sqlDriverFactory().open(fileName);
+      connection = await sqlDriverFactory().openSeparate(fileName);
     } catch {
       throw new BackupError(MESSAGE_DAMAGED_DATABASE);
     }

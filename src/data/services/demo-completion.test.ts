@@ -92,6 +92,13 @@ describe('demo completion at start', () => {
       exists: async () => false,
       remove: async () => {},
       pathOf: (name) => name,
+      openSeparate: async () => {
+        throw new Error('unable to open database file');
+      },
+      importChunks: async () => 0,
+      copy: async () => {},
+      list: async () => [],
+      reserveSlots: async () => {},
     };
     setSqlDriverFactory(broken);
     await expect(DemoDataService.completeDemoIfNeeded(helper)).resolves.toBeUndefined();

@@ -2,7 +2,7 @@ import type { SqlStatement, SqlValue } from '../sql-driver';
 
 /** Messages between the page and the database worker. */
 export type WorkerRequest =
-  | { op: 'open'; file: string }
+  | { op: 'open'; file: string; separate?: boolean }
   | { op: 'exec'; file: string; sql: string }
   | { op: 'query'; file: string; sql: string; args?: readonly SqlValue[] }
   | { op: 'run'; file: string; sql: string; args?: readonly SqlValue[] }
@@ -12,7 +12,11 @@ export type WorkerRequest =
   | { op: 'export'; file: string }
   | { op: 'import'; file: string; bytes: Uint8Array }
   | { op: 'exists'; file: string }
-  | { op: 'remove'; file: string };
+  | { op: 'remove'; file: string }
+  | { op: 'importChunks'; file: string; stream: ReadableStream<Uint8Array> }
+  | { op: 'copy'; file: string; to: string }
+  | { op: 'list'; file: '' }
+  | { op: 'reserve'; file: ''; count: number };
 
 export type WorkerEnvelope = { id: number; request: WorkerRequest };
 

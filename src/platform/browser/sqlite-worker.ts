@@ -13,6 +13,8 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
 const open = new Map<string, Db>();
+/** Files opened as separate connections on copies; never handed out as the shared one. */
+const separate = new Set<string>();
 
 async function boot(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   const sqlite3 = await sqlite3InitModule();
@@ -74,6 +76,21 @@ function unlinkCompanions(pool: Pool, path: string): void {
   pool.unlink(`${path}-wal`);
 }
 
+function assertClosed(file: string): void {
+  if (open.has(file)) throw new Error(`Database ${file} must be closed first`);
+}
+
+/**
+ * A copy opened on its own. Exclusive locking first, so that a copy still in
+ * write-ahead-log mode can be read without shared memory; then the rollback
+ * journal, which folds any log into the file, so that the closed copy is one
+ * pool file that can be exported or imported whole.
+ */
+function openSeparately(db: Db): void {
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec('PRAGMA journal_mode = DELETE');
+}
+
 async function handle(request: WorkerRequest): Promise<unknown> {
   ready ??= boot();
   let booted: { sqlite3: Sqlite3; pool: Pool };
@@ -87,16 +104,22 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   const path = poolPath(request.file);
   switch (request.op) {
     case 'open': {
-      if (!open.has(request.file)) {
-        const db = new pool.OpfsSAHPoolDb(path);
-        try {
-          openWithWriteAheadLog(db);
-        } catch (error) {
-          db.close();
-          throw error;
-        }
-        open.set(request.file, db);
+      const wantSeparate = request.separate === true;
+      if (open.has(request.file)) {
+        // The shared connection is one per file, and a separate one is never shared.
+        if (wantSeparate || separate.has(request.file)) throw new Error(`Database ${request.file} is already open`);
+        return null;
       }
+      const db = new pool.OpfsSAHPoolDb(path);
+      try {
+        if (wantSeparate) openSeparately(db);
+        else openWithWriteAheadLog(db);
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+      open.set(request.file, db);
+      if (wantSeparate) separate.add(request.file);
       return null;
     }
     case 'exec':
@@ -136,6 +159,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'close': {
       open.get(request.file)?.close();
       open.delete(request.file);
+      separate.delete(request.file);
       return null;
     }
     case 'export': {
@@ -160,6 +184,48 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       await pool.importDb(path, request.bytes);
       return null;
     }
+    case 'importChunks': {
+      assertClosed(request.file);
+      unlinkCompanions(pool, path);
+      const reader = request.stream.getReader();
+      try {
+        // The page feeds the pieces through the stream, outside this queue.
+        return await pool.importDb(path, async () => {
+          const { done, value } = await reader.read();
+          return done ? undefined : value;
+        });
+      } catch (error) {
+        await reader.cancel(String(error)).catch(() => {});
+        // The pool frees the slot of a failed import; a header refused before
+        // the first write leaves the old file, which the contract removes too.
+        pool.unlink(path);
+        throw error;
+      }
+    }
+    case 'copy': {
+      assertClosed(request.file);
+      assertClosed(request.to);
+      if (pool.getFileNames().includes(`${path}-wal`)) {
+        // Closing the only connection of a logged file folds the log into it.
+        const db = new pool.OpfsSAHPoolDb(path);
+        try {
+          openWithWriteAheadLog(db);
+          db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+        } finally {
+          db.close();
+        }
+      }
+      const target = poolPath(request.to);
+      const bytes = pool.exportFile(path);
+      unlinkCompanions(pool, target);
+      await pool.importDb(target, bytes);
+      return null;
+    }
+    case 'list':
+      return pool.getFileNames().map((name) => name.replace(/^\//, ''));
+    case 'reserve':
+      await pool.reserveMinimumCapacity(pool.getFileNames().length + request.count);
+      return null;
     case 'exists':
       return pool.getFileNames().includes(path);
     case 'remove': {

@@ -66,7 +66,7 @@ export class WorkerChannel {
   }
 
   /** Sends one request; with `timeoutMs`, no answer in that time kills the worker. */
-  send<T>(request: WorkerRequest, timeoutMs?: number): Promise<T> {
+  send<T>(request: WorkerRequest, timeoutMs?: number, transfer: Transferable[] = []): Promise<T> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
@@ -88,7 +88,7 @@ export class WorkerChannel {
           timeoutMs,
         );
       }
-      this.worker.postMessage({ id, request });
+      this.worker.postMessage({ id, request }, transfer);
     });
   }
 }
@@ -151,9 +151,17 @@ export class WorkerSqlDriverFactory implements SqlDriverFactory {
   }
 
   async open(fileName: string): Promise<SqlDriver> {
+    return this.openOn(fileName, false);
+  }
+
+  openSeparate(fileName: string): Promise<SqlDriver> {
+    return this.openOn(fileName, true);
+  }
+
+  private async openOn(fileName: string, separate: boolean): Promise<SqlDriver> {
     const channel = this.worker;
     try {
-      await channel.send({ op: 'open', file: fileName }, WORKER_OPEN_TIMEOUT_MS);
+      await channel.send({ op: 'open', file: fileName, separate }, WORKER_OPEN_TIMEOUT_MS);
     } catch (error) {
       // A worker that could not load SQLite or the pool keeps nothing worth
       // reusing; a retry starts from a fresh one.
@@ -166,6 +174,47 @@ export class WorkerSqlDriverFactory implements SqlDriverFactory {
 
   importBytes(fileName: string, bytes: Uint8Array): Promise<void> {
     return this.worker.send({ op: 'import', file: fileName, bytes });
+  }
+
+  async importChunks(fileName: string, chunks: AsyncIterable<Uint8Array>): Promise<number> {
+    // The pieces cross as a transferred stream, pulled by the worker as it
+    // writes, so only a piece or two is ever in flight.
+    const source = chunks[Symbol.asyncIterator]();
+    let sourceError: { error: unknown } | null = null;
+    const stream = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        try {
+          const { done, value } = await source.next();
+          if (done) controller.close();
+          else controller.enqueue(value);
+        } catch (error) {
+          sourceError = { error };
+          controller.error(error);
+        }
+      },
+      async cancel() {
+        await source.return?.();
+      },
+    });
+    try {
+      return await this.worker.send<number>({ op: 'importChunks', file: fileName, stream }, undefined, [stream]);
+    } catch (error) {
+      // The source's own failure (a refused archive, say) is the one to report,
+      // not the worker's echo of it.
+      throw (sourceError as { error: unknown } | null)?.error ?? error;
+    }
+  }
+
+  copy(from: string, to: string): Promise<void> {
+    return this.worker.send({ op: 'copy', file: from, to });
+  }
+
+  list(): Promise<string[]> {
+    return this.worker.send({ op: 'list', file: '' });
+  }
+
+  reserveSlots(count: number): Promise<void> {
+    return this.worker.send({ op: 'reserve', file: '', count });
   }
 
   exists(fileName: string): Promise<boolean> {

@@ -1,7 +1,17 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { open as openFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { RunResult, SqlDriver, SqlDriverFactory, SqlRow, SqlStatement, SqlValue } from '../sql-driver';
+import {
+  DATABASE_COMPANION_SUFFIXES,
+  looksLikeDatabase,
+  type RunResult,
+  type SqlDriver,
+  type SqlDriverFactory,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from '../sql-driver';
 
 /** better-sqlite3 wants plain arrays; it also refuses JS booleans, which never reach here. */
 function bind(args: readonly SqlValue[] | undefined): SqlValue[] {
@@ -9,7 +19,10 @@ function bind(args: readonly SqlValue[] | undefined): SqlValue[] {
 }
 
 class NodeSqlDriver implements SqlDriver {
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly onClose: () => void = () => {},
+  ) {}
 
   async exec(sql: string): Promise<void> {
     this.db.exec(sql);
@@ -62,7 +75,10 @@ class NodeSqlDriver implements SqlDriver {
   }
 
   async close(): Promise<void> {
-    if (this.db.open) this.db.close();
+    if (this.db.open) {
+      this.db.close();
+      this.onClose();
+    }
   }
 
   async exportBytes(): Promise<Uint8Array> {
@@ -72,21 +88,104 @@ class NodeSqlDriver implements SqlDriver {
 
 /** Database files in one folder on disk (tests use a fresh temp folder each). */
 export class NodeSqlDriverFactory implements SqlDriverFactory {
+  /** How many shared connections each file has open; a separate one is refused on those. */
+  private readonly shared = new Map<string, number>();
+
   constructor(private readonly folder: string) {
     mkdirSync(folder, { recursive: true });
   }
 
-  async open(fileName: string): Promise<SqlDriver> {
+  private connect(fileName: string): Database.Database {
     const db = new Database(this.pathOf(fileName));
     // better-sqlite3 switches foreign keys on by itself; every other SQLite
     // starts with them off, and the helper must be the one to turn them on.
     db.pragma('foreign_keys = OFF');
     db.defaultSafeIntegers(false);
+    return db;
+  }
+
+  async open(fileName: string): Promise<SqlDriver> {
+    const db = this.connect(fileName);
+    this.shared.set(fileName, (this.shared.get(fileName) ?? 0) + 1);
+    return new NodeSqlDriver(db, () => {
+      const left = (this.shared.get(fileName) ?? 1) - 1;
+      if (left > 0) this.shared.set(fileName, left);
+      else this.shared.delete(fileName);
+    });
+  }
+
+  async openSeparate(fileName: string): Promise<SqlDriver> {
+    if (this.shared.has(fileName)) throw new Error(`Database ${fileName} is the shared one`);
+    const db = this.connect(fileName);
+    try {
+      db.pragma('journal_mode = DELETE');
+    } catch (error) {
+      db.close();
+      throw error;
+    }
     return new NodeSqlDriver(db);
+  }
+
+  private assertClosed(fileName: string): void {
+    if (this.shared.has(fileName)) throw new Error(`Database ${fileName} must be closed first`);
   }
 
   async importBytes(fileName: string, bytes: Uint8Array): Promise<void> {
     writeFileSync(this.pathOf(fileName), bytes);
+  }
+
+  async importChunks(fileName: string, chunks: AsyncIterable<Uint8Array>): Promise<number> {
+    this.assertClosed(fileName);
+    const target = this.pathOf(fileName);
+    const partial = `${target}.import-${process.pid}-${Date.now()}`;
+    const handle = await openFile(partial, 'w');
+    let written = 0;
+    let head = new Uint8Array(0);
+    try {
+      try {
+        for await (const chunk of chunks) {
+          if (head.length < 16) head = Uint8Array.from([...head, ...chunk.subarray(0, 16 - head.length)]);
+          await handle.write(chunk);
+          written += chunk.byteLength;
+        }
+      } finally {
+        await handle.close();
+      }
+      if (!looksLikeDatabase(head, written)) throw new Error(`Input of ${written} bytes is not an SQLite database`);
+      await this.remove(fileName);
+      renameSync(partial, target);
+      return written;
+    } catch (error) {
+      // As in the browser's pool: a failed import leaves no file under the name.
+      rmSync(partial, { force: true });
+      await this.remove(fileName);
+      throw error;
+    }
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    this.assertClosed(from);
+    this.assertClosed(to);
+    if (existsSync(this.pathOf(from) + '-wal')) {
+      const db = this.connect(from);
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      } finally {
+        db.close();
+      }
+    }
+    const partial = `${this.pathOf(to)}.copy-${process.pid}`;
+    copyFileSync(this.pathOf(from), partial);
+    await this.remove(to);
+    renameSync(partial, this.pathOf(to));
+  }
+
+  async list(): Promise<string[]> {
+    return readdirSync(this.folder).sort();
+  }
+
+  async reserveSlots(_count: number): Promise<void> {
+    // A folder on disk has no fixed number of files.
   }
 
   async exists(fileName: string): Promise<boolean> {
@@ -94,7 +193,7 @@ export class NodeSqlDriverFactory implements SqlDriverFactory {
   }
 
   async remove(fileName: string): Promise<void> {
-    for (const suffix of ['', '-journal', '-wal', '-shm']) {
+    for (const suffix of ['', ...DATABASE_COMPANION_SUFFIXES]) {
       rmSync(this.pathOf(fileName) + suffix, { force: true });
     }
   }
