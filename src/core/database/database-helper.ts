@@ -1,4 +1,5 @@
-import type { SqlRow, SqlStatement, SqlValue } from '../../platform/sql-driver';
+import { holdDataFolderWrites, type FileStore } from '../../platform/file-store';
+import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from '../../platform/sql-driver';
 import { sqlDriverFactory } from '../../platform/sql-platform';
 import {
   categorySeedStatements,
@@ -13,6 +14,24 @@ import { SqlDatabase, type QueryOptions, type SqlExecutor, type SqlValues } from
 import { runUpgradeLadder } from './upgrade-ladder';
 
 /**
+ * What the holder of an exclusive section works with. Nothing else reaches
+ * the database or writes the data folders until the section ends, so the
+ * holder must use these and never the helper, a repository or `fileStore()`:
+ * those would wait for the section, which waits for them.
+ */
+export interface ExclusiveSection {
+  /**
+   * The shared connection's driver, its file opened (upgraded and repaired)
+   * when it is not open; statements run on it directly.
+   */
+  driver(): Promise<SqlDriver>;
+  /** Closes the shared connection, so that its file can be copied, replaced or removed. */
+  close(): Promise<void>;
+  /** The app's folders without the gate that holds other writers back. */
+  readonly files: FileStore;
+}
+
+/**
  * The single owner of the app's database. All state is class-level, so every
  * part of one program shares one connection; a background entry point running
  * in its own context gets its own copy of this state and its own connection.
@@ -22,6 +41,8 @@ export class DatabaseHelper {
 
   private static connection: SqlDatabase | null = null;
   private static pendingOpening: Promise<SqlDatabase> | null = null;
+  /** Settles when every exclusive section asked for so far has ended; null when none is. */
+  private static sections: Promise<void> | null = null;
 
   /**
    * Set by a restore while it swaps database files. The opening that follows
@@ -35,6 +56,7 @@ export class DatabaseHelper {
 
   /** The open connection; the first call opens the file and later ones share it. */
   get database(): Promise<SqlDatabase> {
+    if (DatabaseHelper.sections) return DatabaseHelper.afterSections().then(() => this.database);
     const open = DatabaseHelper.connection;
     if (open?.isOpen) return Promise.resolve(open);
     if (DatabaseHelper.pendingOpening) return DatabaseHelper.pendingOpening;
@@ -89,6 +111,7 @@ export class DatabaseHelper {
    * An opening still in progress is left to finish.
    */
   async close(): Promise<void> {
+    await DatabaseHelper.afterSections();
     const open = DatabaseHelper.connection;
     DatabaseHelper.connection = null;
     if (open) await open.close();
@@ -99,12 +122,109 @@ export class DatabaseHelper {
     return sqlDriverFactory().pathOf(DATABASE_FILE_NAME);
   }
 
+  /**
+   * Runs `work` alone: it starts once the open transaction, any pending
+   * opening and the data-folder writes in progress have finished; meanwhile
+   * every other call of the helper, every `database` access (statements on a
+   * connection taken earlier too) and every data-folder write waits, and runs
+   * after it on the file as `work` left it. A connection that `work` closed
+   * is opened again before the others go on. Sections run one after another.
+   */
+  async exclusive<T>(work: (section: ExclusiveSection) => Promise<T>): Promise<T> {
+    const previous = DatabaseHelper.sections ?? Promise.resolve();
+    let finished!: () => void;
+    const ended = new Promise<void>((resolve) => {
+      finished = resolve;
+    });
+    const all = previous.then(() => ended);
+    DatabaseHelper.sections = all;
+    try {
+      await previous;
+      return await DatabaseHelper.runSection(work);
+    } finally {
+      finished();
+      if (DatabaseHelper.sections === all) DatabaseHelper.sections = null;
+    }
+  }
+
+  private static async afterSections(): Promise<void> {
+    while (DatabaseHelper.sections) await DatabaseHelper.sections;
+  }
+
+  private static async runSection<T>(work: (section: ExclusiveSection) => Promise<T>): Promise<T> {
+    const writes = await holdDataFolderWrites();
+    try {
+      await DatabaseHelper.pendingOpening?.catch(() => {});
+      const shared = DatabaseHelper.connection?.isOpen ? DatabaseHelper.connection : null;
+      if (!shared) {
+        let driver: SqlDriver | null = null;
+        try {
+          return await work(DatabaseHelper.sectionHandle(writes.files, () => driver, (next) => (driver = next)));
+        } finally {
+          const opened = driver as SqlDriver | null;
+          if (opened) DatabaseHelper.connection = new SqlDatabase(opened);
+        }
+      }
+      return await shared.hold(async (held) => {
+        let driver: SqlDriver | null = held;
+        let failure: { error: unknown } | null = null;
+        let result: T | undefined;
+        try {
+          result = await work(DatabaseHelper.sectionHandle(writes.files, () => driver, (next) => (driver = next)));
+        } catch (error) {
+          failure = { error };
+        }
+        if (!driver) {
+          // Whoever queued behind the section expects a database, not a closed one.
+          try {
+            driver = await DatabaseHelper.openDriver();
+          } catch (error) {
+            failure ??= { error };
+          }
+        }
+        shared.replaceDriver(driver);
+        if (!driver) DatabaseHelper.connection = null;
+        if (failure) throw failure.error;
+        return result as T;
+      });
+    } finally {
+      writes.release();
+    }
+  }
+
+  private static sectionHandle(
+    files: FileStore,
+    current: () => SqlDriver | null,
+    set: (driver: SqlDriver | null) => void,
+  ): ExclusiveSection {
+    return {
+      files,
+      async driver() {
+        const open = current();
+        if (open) return open;
+        const opened = await DatabaseHelper.openDriver();
+        set(opened);
+        return opened;
+      },
+      async close() {
+        const open = current();
+        set(null);
+        if (open) await open.close();
+      },
+    };
+  }
+
   /** True while demo completion must not run: a restore is swapping files, or was told to hold it. */
   static demoCompletionHeld(): boolean {
     return DatabaseHelper.restoreSwapPending || DatabaseHelper.skipDemoCompletion;
   }
 
   private static async openFile(): Promise<SqlDatabase> {
+    return new SqlDatabase(await DatabaseHelper.openDriver());
+  }
+
+  /** Opens the file and brings it up to date; the connection used for that is only a wrapper. */
+  private static async openDriver(): Promise<SqlDriver> {
     const driver = await sqlDriverFactory().open(DATABASE_FILE_NAME);
     const db = new SqlDatabase(driver);
     try {
@@ -133,7 +253,7 @@ export class DatabaseHelper {
         DatabaseHelper.restoreSwapPending = false;
         DatabaseHelper.skipDemoCompletion = false;
       }
-      return db;
+      return driver;
     } catch (error) {
       try {
         await db.close();

@@ -182,7 +182,7 @@ export class SqlDatabase extends SqlExecutor {
   private closed = false;
   private closing: Promise<void> | null = null;
 
-  constructor(private readonly driver: SqlDriver) {
+  constructor(private driver: SqlDriver) {
     super();
   }
 
@@ -256,6 +256,25 @@ export class SqlDatabase extends SqlExecutor {
   /** A transaction of its own: all of `work` or none of it. */
   savepoint<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.transaction(work);
+  }
+
+  /**
+   * Runs `work` on the bare driver once everything queued before it has
+   * finished (an open transaction included); statements issued meanwhile wait
+   * until it ends. Used by the helper's exclusive section only.
+   */
+  hold<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
+    return this.locked(() => work(this.driver));
+  }
+
+  /**
+   * @internal Called from inside `hold`: later statements run on `next`, the
+   * file reopened after it was replaced; with null the connection is closed
+   * and they fail.
+   */
+  replaceDriver(next: SqlDriver | null): void {
+    if (next) this.driver = next;
+    else this.closed = true;
   }
 
   /** Closes after every statement queued so far has run; later statements fail. */

@@ -261,6 +261,8 @@ describe('the USD update', () => {
       stat: (path) => store.stat(path),
       readChunks: (path, size) => store.readChunks(path, size),
       openSink: (path) => store.openSink(path),
+      entries: (folder) => store.entries(folder),
+      move: (from, to) => store.move(from, to),
     };
     setFileStore(failingWrites);
     reply(DATASET, makerUsd([1], () => 50_000));

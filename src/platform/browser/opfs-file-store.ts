@@ -1,4 +1,16 @@
-import { DEFAULT_CHUNK_SIZE, pathSegments, type FileSink, type FileStat, type FileStore } from '../file-store';
+import {
+  DEFAULT_CHUNK_SIZE,
+  pathSegments,
+  type FileEntry,
+  type FileSink,
+  type FileStat,
+  type FileStore,
+} from '../file-store';
+
+/** Chromium's move of a file handle, which the DOM types do not list yet. */
+type MovableFileHandle = FileSystemFileHandle & {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
 
 /**
  * The app's folders in the Origin Private File System, under "files/" so that
@@ -120,16 +132,33 @@ export class OpfsFileStore implements FileStore {
     const remove = () => this.remove(path);
     // The writable writes to a swap file that replaces the target only at close().
     const writable = await handle!.createWritable();
+    let done = false;
+    let failed: unknown = null;
+    const discard = async () => {
+      done = true;
+      await writable.abort().catch(() => {});
+      if (!existed) await remove().catch(() => {});
+    };
     return {
       async write(chunk) {
-        await writable.write(chunk as Uint8Array<ArrayBuffer>);
+        if (failed) throw failed;
+        if (done) throw new Error(`The file is already closed: ${path}`);
+        try {
+          await writable.write(chunk as Uint8Array<ArrayBuffer>);
+        } catch (error) {
+          failed = error;
+          await discard();
+          throw error;
+        }
       },
       async close() {
+        if (failed) throw failed;
+        if (done) return;
+        done = true;
         await writable.close();
       },
       async abort() {
-        await writable.abort().catch(() => {});
-        if (!existed) await remove().catch(() => {});
+        if (!done) await discard();
       },
     };
   }
@@ -153,5 +182,24 @@ export class OpfsFileStore implements FileStore {
     const names: string[] = [];
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names.sort();
+  }
+
+  async entries(folder: string): Promise<FileEntry[]> {
+    const dir = await this.folder(pathSegments(folder), false);
+    if (!dir) return [];
+    const found: FileEntry[] = [];
+    const handles = (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+    for await (const handle of handles) found.push({ name: handle.name, kind: handle.kind });
+    return found.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const source = await this.fileHandle(from, false);
+    if (!source) throw new Error(`File not found: ${from}`);
+    const segments = pathSegments(to);
+    const name = segments.pop();
+    if (!name) throw new Error(`Not a file path: ${to}`);
+    const target = await this.folder(segments, true);
+    await (source as MovableFileHandle).move(target!, name);
   }
 }

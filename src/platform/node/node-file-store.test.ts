@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { pathSegments } from '../file-store';
+import { pathSegments, writeChunks } from '../file-store';
 import { NodeFileStore } from './node-file-store';
 
 describe('the app folders', () => {
@@ -72,5 +72,62 @@ describe('files read and written in pieces', () => {
     await second.write(new TextEncoder().encode('w'));
     await second.close();
     expect(await store.readText('exports/a.zip')).toBe('new');
+  });
+});
+
+describe('folders walked by kind, files moved and written from a stream', () => {
+  const root = mkdtempSync(join(tmpdir(), 'w12a-kinds-'));
+  const store = new NodeFileStore(root);
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('tells files from folders, by name, and answers nothing for a missing folder', async () => {
+    await store.write('documents/b.pdf', 'b');
+    await store.write('documents/a/inner.txt', 'i');
+    await store.write('documents/c.txt', 'c');
+    expect(await store.entries('documents')).toEqual([
+      { name: 'a', kind: 'directory' },
+      { name: 'b.pdf', kind: 'file' },
+      { name: 'c.txt', kind: 'file' },
+    ]);
+    expect(await store.entries('nowhere')).toEqual([]);
+  });
+
+  it('moves a file into a new folder, replacing what was there, and refuses to move a folder', async () => {
+    await store.write('staging/x.jpg', 'new');
+    await store.write('photos/deep/x.jpg', 'old');
+    await store.move('staging/x.jpg', 'photos/deep/x.jpg');
+    expect(await store.readText('photos/deep/x.jpg')).toBe('new');
+    expect(await store.exists('staging/x.jpg')).toBe(false);
+    await store.move('photos/deep/x.jpg', 'maps/far/away/x.jpg');
+    expect(await store.readText('maps/far/away/x.jpg')).toBe('new');
+    await expect(store.move('maps/far', 'media/far')).rejects.toThrow();
+    await expect(store.move('maps/none.jpg', 'media/none.jpg')).rejects.toThrow();
+    expect(await store.exists('maps/far/away/x.jpg')).toBe(true);
+  });
+
+  it('leaves nothing behind when the stream that feeds a new file fails, and keeps an older file', async () => {
+    async function* failing() {
+      yield new Uint8Array([1]);
+      throw new Error('read failed');
+    }
+    await expect(writeChunks(store, 'backup/new.zip', failing())).rejects.toThrow('read failed');
+    expect(await store.list('backup')).toEqual([]);
+    await store.write('backup/old.zip', 'old');
+    await expect(writeChunks(store, 'backup/old.zip', failing())).rejects.toThrow('read failed');
+    expect(await store.list('backup')).toEqual(['old.zip']);
+    expect(await store.readText('backup/old.zip')).toBe('old');
+    await writeChunks(store, 'backup/old.zip', [new Uint8Array([110]), new Uint8Array([101, 119])]);
+    expect(await store.readText('backup/old.zip')).toBe('new');
+  });
+
+  it('aborts a sink whose write fails, so that neither close nor later writes keep a partial file', async () => {
+    const sink = await store.openSink('backup/broken.zip');
+    await sink.write(new Uint8Array([1, 2]));
+    // A write of something that is not bytes fails inside the file system.
+    await expect(sink.write(42 as unknown as Uint8Array)).rejects.toThrow();
+    await expect(sink.write(new Uint8Array([3]))).rejects.toThrow();
+    await expect(sink.close()).rejects.toThrow();
+    expect(await store.exists('backup/broken.zip')).toBe(false);
+    expect((await store.list('backup')).filter((name) => name.startsWith('broken'))).toEqual([]);
   });
 });

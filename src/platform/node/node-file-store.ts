@@ -2,7 +2,14 @@ import { createWriteStream, existsSync, openAsBlob } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { Writable } from 'node:stream';
 import { dirname, join } from 'node:path';
-import { DEFAULT_CHUNK_SIZE, pathSegments, type FileSink, type FileStat, type FileStore } from '../file-store';
+import {
+  DEFAULT_CHUNK_SIZE,
+  pathSegments,
+  type FileEntry,
+  type FileSink,
+  type FileStat,
+  type FileStore,
+} from '../file-store';
 
 /** The app's folders below one folder on disk (a temp folder in tests). */
 export class NodeFileStore implements FileStore {
@@ -88,21 +95,33 @@ export class NodeFileStore implements FileStore {
     const partial = `${target}.part-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
     const handle = await open(partial, 'w');
     let done = false;
+    let failed: unknown = null;
+    const discard = async () => {
+      done = true;
+      await handle.close().catch(() => {});
+      await rm(partial, { force: true });
+    };
     return {
       async write(chunk) {
-        await handle.write(chunk);
+        if (failed) throw failed;
+        if (done) throw new Error(`The file is already closed: ${path}`);
+        try {
+          await handle.write(chunk);
+        } catch (error) {
+          failed = error;
+          await discard();
+          throw error;
+        }
       },
       async close() {
+        if (failed) throw failed;
         if (done) return;
         done = true;
         await handle.close();
         await rename(partial, target);
       },
       async abort() {
-        if (done) return;
-        done = true;
-        await handle.close().catch(() => {});
-        await rm(partial, { force: true });
+        if (!done) await discard();
       },
     };
   }
@@ -115,5 +134,23 @@ export class NodeFileStore implements FileStore {
     const target = this.resolve(folder);
     if (!existsSync(target)) return [];
     return (await readdir(target)).sort();
+  }
+
+  async entries(folder: string): Promise<FileEntry[]> {
+    const target = this.resolve(folder);
+    if (!existsSync(target)) return [];
+    const found = await readdir(target, { withFileTypes: true });
+    return found
+      .filter((entry) => entry.isFile() || entry.isDirectory())
+      .map((entry): FileEntry => ({ name: entry.name, kind: entry.isDirectory() ? 'directory' : 'file' }))
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const source = this.resolve(from);
+    const target = this.resolve(to);
+    if (!(await stat(source)).isFile()) throw new Error(`Not a file: ${from}`);
+    await mkdir(dirname(target), { recursive: true });
+    await rename(source, target);
   }
 }
