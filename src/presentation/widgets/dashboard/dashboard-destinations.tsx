@@ -38,7 +38,6 @@ import { BackupScreen } from '../../screens/settings/backup-screen';
 import { DemoDataScreen } from '../../screens/settings/demo-data-screen';
 import { SettingsScreen } from '../../screens/settings/settings-screen';
 import { EstimatorPage } from '../../screens/tools/estimator-page';
-import { NotReadyPage } from '../not-ready-page';
 
 /** What a quick entry presets in the cost-factor editor. */
 export interface CostFactorPreset {
@@ -49,7 +48,6 @@ export interface CostFactorPreset {
 
 /*
  * Every page the dashboard opens, with the arguments it passes, in one place.
- * Pages that are not built yet open a placeholder under their own title.
  */
 
 // The editor is not part of the dashboard's bundle: it is fetched once the
@@ -58,10 +56,6 @@ const loadEditor = () => import('../../screens/cost-factors/add-cost-factor-scre
 const AddCostFactorScreen = lazy(() => loadEditor().then((module) => ({ default: module.AddCostFactorScreen })));
 if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
   window.requestIdleCallback(() => void loadEditor().catch(() => {}), { timeout: 5000 });
-}
-
-function notReady(title: string): ReactNode {
-  return <NotReadyPage title={title} />;
 }
 
 export const DashboardDestinations = {
