@@ -19,6 +19,8 @@ export interface PdfText {
   margin?: [number, number, number, number];
   fillColor?: string;
   direction?: 'ltr';
+  /** Extra points between the lines of a paragraph; 0 unless set. */
+  lineSpacing?: number;
 }
 
 export interface PdfStack {

@@ -22,7 +22,7 @@ import type { PdfTable, PdfText } from './multi-currency-export-helper';
  * two fonts): load it with import().
  *
  * Node kinds, all optional styling in points and "#RRGGBB" colours:
- * - `PdfText` (text, fontSize, bold, color, alignment, margin, direction 'ltr'
+ * - `PdfText` (text, fontSize, bold, color, alignment, margin, lineSpacing, direction 'ltr'
  *   for a left-to-right base such as amounts and dates);
  * - `PdfStack` (stack of nodes; its alignment is the default of its texts);
  * - `PdfTable` (widths: points, '*' or 'N*' shares, or 'N%'; body rows of
@@ -339,6 +339,7 @@ class Converter {
       fontSize: style.fontSize,
       bold: style.bold,
       margin: marginOf(node),
+      ...(node.lineSpacing ? { lineHeight: 1 + node.lineSpacing / this.measure.lineHeight(style) } : {}),
       ...(style.color ? { color: style.color } : {}),
     };
     return flowOf(node, out);
@@ -377,7 +378,7 @@ class Converter {
     let body: number;
     if ('text' in node) {
       const style = this.fittedStyle(node, inner - SLACK);
-      body = this.measure.breakLines(node.text, style, inner - SLACK).length * this.measure.lineHeight(style);
+      body = this.measure.breakLines(node.text, style, inner - SLACK).length * (this.measure.lineHeight(style) + (node.lineSpacing ?? 0));
     } else if ('stack' in node) {
       body = node.stack.reduce((sum, child) => sum + this.height(child, inner), 0);
     } else if ('box' in node) {

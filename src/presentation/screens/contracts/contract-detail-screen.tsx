@@ -6,7 +6,8 @@ import FolderIcon from '@mui/icons-material/Folder';
 import NotesIcon from '@mui/icons-material/Notes';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonIcon from '@mui/icons-material/Person';
-import { Box, Button, Card, IconButton, CardActionArea, CircularProgress, Divider, Stack, Typography } from '@mui/material';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import { Box, Button, Card, IconButton, CardActionArea, CircularProgress, Divider, Menu, MenuItem, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Contract } from '../../../core/models/contract';
@@ -19,6 +20,7 @@ import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { pushPage } from '../../app/navigator-host';
 import { PageScaffold } from '../../widgets/page-scaffold';
+import { runExport } from '../../widgets/run-export';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { CostFactorDetailScreen } from '../cost-factors/cost-factor-detail-screen';
@@ -26,6 +28,15 @@ import { DocumentsScreen } from '../documents/documents-screen';
 import { contractPaid } from './contract-paid';
 
 const ACTIVE_GREEN = '#388E3C';
+
+type ExportAction = 'doc_share' | 'doc_save' | 'rep_share' | 'rep_save';
+
+const EXPORT_ITEMS: readonly { value: ExportAction; text: string }[] = [
+  { value: 'doc_share', text: 'سند قرارداد — اشتراک' },
+  { value: 'doc_save', text: 'سند قرارداد — ذخیره/چاپ' },
+  { value: 'rep_share', text: 'گزارش تراکنشها — اشتراک' },
+  { value: 'rep_save', text: 'گزارش تراکنشها — ذخیره' },
+];
 
 const TYPE_TITLE: Record<TransactionType, string> = {
   payment: 'پرداخت / هزینه',
@@ -69,11 +80,17 @@ function FieldRow({ icon, label, value }: { icon: ReactNode; label: string; valu
   );
 }
 
-/** One contract: its fields, what was paid and what remains, and the factors that name it. */
-export function ContractDetailScreen({ projectId, contract }: { projectId: number; contract: Contract }) {
+/**
+ * One contract: its fields, what was paid and what remains, and the factors
+ * that name it. Everything is read and written in the contract's own project,
+ * whichever project the caller had open.
+ */
+export function ContractDetailScreen({ contract }: { projectId: number; contract: Contract }) {
   useMoneyUnit();
   const shown = useShown();
+  const isShown = () => shown.current;
   const repository = useRef(new CostFactorRepository()).current;
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [factors, setFactors] = useState<readonly CostFactor[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
@@ -82,7 +99,7 @@ export function ContractDetailScreen({ projectId, contract }: { projectId: numbe
     setLoading(true);
     setFailed(false);
     try {
-      const list = await repository.getByProject(projectId, { contractId: contract.id });
+      const list = await repository.getByProject(contract.projectId, { contractId: contract.id });
       if (shown.current) setFactors(list);
     } catch (error) {
       if (shown.current) {
@@ -97,11 +114,30 @@ export function ContractDetailScreen({ projectId, contract }: { projectId: numbe
   useEffect(() => {
     void _load();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [projectId, contract.id]);
+  }, [contract.projectId, contract.id]);
 
   const openFactor = async (factor: CostFactor) => {
-    const changed = await pushPage<boolean>(<CostFactorDetailScreen projectId={projectId} factor={factor} />);
+    const changed = await pushPage<boolean>(<CostFactorDetailScreen projectId={contract.projectId} factor={factor} />);
     if (changed === true && shown.current) void _load();
+  };
+
+  const _runExport = async (action: ExportAction) => {
+    setMenu(null);
+    if (!shown.current) return;
+    const save = action.endsWith('save');
+    const formal = action.startsWith('doc');
+    const listed = factors;
+    await runExport({
+      run: async () => {
+        const { ContractExportService } = await import('../../../data/services/contract-export-service');
+        return formal ? ContractExportService.exportFormalPdf(contract, { save }) : ContractExportService.exportPdf(contract, listed, { save });
+      },
+      save,
+      subject: formal ? 'سند قرارداد' : 'گزارش قرارداد',
+      projectId: contract.projectId,
+      failurePrefix: 'خطا در خروجی: ',
+      isShown,
+    });
   };
 
   const { paid, remaining } = contractPaid(contract.totalAmount, factors);
@@ -113,14 +149,27 @@ export function ContractDetailScreen({ projectId, contract }: { projectId: numbe
     <PageScaffold
       title="جزئیات قرارداد"
       actions={
-        <IconButton
-          color="inherit"
-          aria-label="مدارک قرارداد"
-          title="مدارک قرارداد"
-          onClick={() => void pushPage(<DocumentsScreen projectId={projectId} contactId={null} contractId={contract.id} title={`مدارک: ${contract.title}`} />)}
-        >
-          <FolderIcon />
-        </IconButton>
+        <>
+          <IconButton color="inherit" aria-label="خروجی PDF" title="خروجی PDF" onClick={(e) => setMenu(e.currentTarget)}>
+            <PictureAsPdfIcon />
+          </IconButton>
+          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+            {EXPORT_ITEMS.flatMap((item, index) => [
+              ...(index === 2 ? [<Divider key="divider" />] : []),
+              <MenuItem key={item.value} onClick={() => void _runExport(item.value)}>
+                {item.text}
+              </MenuItem>,
+            ])}
+          </Menu>
+          <IconButton
+            color="inherit"
+            aria-label="مدارک قرارداد"
+            title="مدارک قرارداد"
+            onClick={() => void pushPage(<DocumentsScreen projectId={contract.projectId} contactId={null} contractId={contract.id} title={`مدارک: ${contract.title}`} />)}
+          >
+            <FolderIcon />
+          </IconButton>
+        </>
       }
     >
       {loading ? (

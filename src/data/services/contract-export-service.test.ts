@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { withTempDatabase } from '../../core/database/test-database';
+import { Contract } from '../../core/models/contract';
+import { ContactRepository } from '../repositories/contact-repository';
+import { ContractRepository } from '../repositories/contract-repository';
+import { CostFactorRepository } from '../repositories/cost-factor-repository';
+import { ProjectRepository } from '../repositories/project-repository';
+import { addContact, addContract, addFactor, addProject } from '../repositories/test-money-fixture';
+import { ContractExportService } from './contract-export-service';
+import type { PdfText } from './multi-currency-export-helper';
+import type { PdfNodeStack } from './pdf-document';
+import { asRead, rasterisePdfPage, readPdfText } from './pdf-test-reader';
+import { withExportFixture } from './test-rate-files';
+
+withTempDatabase();
+const files = withExportFixture();
+
+const DOTS = '.'.repeat(32);
+
+/** Three contracts: one bare, one overpaid with both dates, one with a contact of two mobiles and two sheba numbers. */
+async function fixture() {
+  const bare = await addProject('انبار');
+  const tower = await addProject('برج آفتاب', { contractorName: 'شرکت آبادگران' });
+  const contact = await addContact('حسن کریمی', {
+    jobTitle: 'پیمانکار اسکلت',
+    mobile: '09121234567\n09351112233',
+    cardNumber: '6037991112223334',
+    shabaNumber: '060120000000001234567890\n070170000000009876543210',
+  });
+  const plain = await addContract({ projectId: bare, title: 'نگهبانی' });
+  const overpaid = await addContract({ projectId: tower, title: 'اسکلت فلزی', totalAmount: 1_000_000, startDate: '1403-01-15', endDate: '1403-06-31' });
+  const withContact = await addContract({ projectId: tower, contactId: contact, title: 'سفتکاری', description: 'اجرای دیوارچینی طبقات', totalAmount: 5_000_000 });
+  await addFactor(tower, 'payment', 800_000, '1403-02-01', { contractId: overpaid });
+  await addFactor(tower, 'advance', 400_000, '1403-02-10', { contractId: overpaid });
+  await addFactor(tower, 'receipt', 300_000, '1403-02-20', { contractId: overpaid });
+  await addFactor(tower, 'barter', 50_000, '1403-02-21', { contractId: overpaid });
+  const byId = async (projectId: number, id: number) => (await new ContractRepository().getByProject(projectId)).find((c) => c.id === id)!;
+  return {
+    plain: await byId(bare, plain),
+    overpaid: await byId(tower, overpaid),
+    withContact: await byId(tower, withContact),
+    factors: await new CostFactorRepository().getByProject(tower, { contractId: overpaid }),
+  };
+}
+
+const projectOf = (contract: Contract) => new ProjectRepository(DatabaseHelper.instance).getById(contract.projectId);
+const itemsOf = async (bytes: Uint8Array) => (await readPdfText(bytes)).flatMap((page) => page.items);
+/** The article numbers in the order they stand; pdfjs reads "ماده 1 — ..." back as "ماده — 1 ...". */
+const articles = (items: string[]) => items.flatMap((item) => /^ماده — (\d) /.exec(item)?.[1] ?? []).map(Number);
+
+describe('the contract statement', () => {
+  it('lists what the contract holds, counts payments and advances as paid, and prints an overpayment with its minus sign', async () => {
+    const { plain, overpaid, withContact, factors } = await fixture();
+
+    const bare = await itemsOf(await ContractExportService._buildStatement(plain, []));
+    expect(bare).toContain(asRead('تراکنشهای این قرارداد (0)'));
+    expect(bare).toContain('تراکنشی ثبت نشده.');
+    for (const absent of ['مبلغ کل', 'مانده قرارداد', 'طرف قرارداد', 'تاریخ شروع', 'توضیحات']) expect(bare).not.toContain(absent);
+
+    const over = await itemsOf(await ContractExportService._buildStatement(overpaid, factors));
+    expect(over).toEqual(expect.arrayContaining(['مبلغ کل', 'تاریخ شروع', '1403/01/15', 'تاریخ پایان', '1403/06/31', 'مانده قرارداد']));
+    // 800,000 paid and 400,000 advanced against 1,000,000; the receipt and the barter are only listed.
+    expect(over).toContain('تومان 1,200,000');
+    expect(over).toContain('تومان 200,000-');
+    expect(over).toEqual(expect.arrayContaining([asRead('تراکنشهای این قرارداد (4)'), 'دریافت / آورده', 'تهاتر', 'مساعده / قرض', 'پرداخت / هزینه', '4']));
+    expect(over).not.toContain('تراکنشی ثبت نشده.');
+
+    const named = await itemsOf(await ContractExportService._buildStatement(withContact, []));
+    expect(named).toEqual(expect.arrayContaining(['طرف قرارداد', 'حسن کریمی', 'توضیحات', 'اجرای دیوارچینی طبقات']));
+  });
+
+  it.each([
+    [-200_000, '#D32F2F', ['-200,000 تومان', '≈ -4 دلار', '≈ -0.05 g']],
+    [200_000, '#1A6B3A', ['200,000 تومان', '≈ 4 دلار', '≈ 0.05 g']],
+  ])('a remaining of %i is printed in %s as %j', (amount, color, lines) => {
+    const block = ContractExportService._money(amount, 13) as PdfNodeStack;
+    const texts = block.stack as PdfText[];
+    expect(texts.map((t) => [t.text, t.color])).toEqual(lines.map((line) => [line, color]));
+  });
+});
+
+describe('the formal contract', () => {
+  it('numbers its articles as they stand, fills unknown parties with dots and prints every mobile, card and sheba on its own line', async () => {
+    const { plain, overpaid, withContact } = await fixture();
+
+    const bare = await itemsOf(await ContractExportService._buildFormal(plain, await projectOf(plain), null));
+    expect(articles(bare)).toEqual([1, 2, 5, 6]);
+    // The line ends in dots, a neutral run: pdfjs reads it back first.
+    expect(bare).toContain(`${DOTS} :(کارفرما )طرف اول`);
+    expect(bare.filter((item) => item.includes(DOTS))).toHaveLength(2);
+    expect(bare).toContain('امضای پیمانکار');
+    expect(bare).toContain(asRead('این قرارداد بهمنظور انجام موضوع مندرج در ماده 2، فیمابین طرفین زیر منعقد میگردد و طرفین متعهد به اجرای مفاد آن'));
+
+    const over = await itemsOf(await ContractExportService._buildFormal(overpaid, await projectOf(overpaid), null));
+    expect(articles(over)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(over).toEqual(expect.arrayContaining(['به حروف: یک میلیون تومان', 'از تاریخ 1403/01/15 تا تاریخ 1403/06/31', asRead('کارفرما (طرف اول): شرکت آبادگران')]));
+
+    const contact = await new ContactRepository(DatabaseHelper.instance).getById(withContact.contactId!);
+    const named = await itemsOf(await ContractExportService._buildFormal(withContact, await projectOf(withContact), contact));
+    expect(articles(named)).toEqual([1, 2, 3, 5, 6]);
+    const lines = named.slice(named.indexOf(asRead('پیمانکار (طرف دوم): حسن کریمی — پیمانکار اسکلت')));
+    expect(lines.slice(1, 7)).toEqual([
+      'شماره تماس پیمانکار: 09121234567',
+      '09351112233',
+      'شماره کارت: 6037991112223334',
+      // A left-to-right value after its label reads back value first.
+      'IR060120000000001234567890 :شماره شبا',
+      'IR070170000000009876543210',
+      'ماده — 2 موضوع قرارداد',
+    ]);
+    // The description stands in article 2 and, in place of the default duty, in article 5.
+    expect(named).toContain('سفتکاری — اجرای دیوارچینی طبقات');
+    expect(named).toContain('اجرای دیوارچینی طبقات');
+    expect(named).not.toContain('پیمانکار متعهد است موضوع قرارداد را طبق توافق طرفین و با کیفیت مناسب انجام دهد.');
+    expect(named).toContain(asRead('امضای پیمانکار (حسن کریمی)'));
+
+    // Page 1 draws (fonts and shapes decode) for a look.
+    const png = await rasterisePdfPage(await ContractExportService._buildFormal(withContact, null, contact), 1);
+    expect(png.length).toBeGreaterThan(10_000);
+  });
+
+  it.each([
+    [{ endDate: '1403-06-31' }, 'از تاریخ  تا تاریخ 1403/06/31'],
+    [{ startDate: '1403-01-15' }, 'از تاریخ 1403/01/15 تا تاریخ'],
+  ])('a contract with only %j reads %j in article 4', async (dates, text) => {
+    const items = await itemsOf(await ContractExportService._buildFormal(new Contract({ projectId: 1, title: 'T', ...dates }), null, null));
+    expect(articles(items)).toEqual([1, 2, 4, 5, 6]);
+    expect(items.some((item) => item.replace(/ +/g, ' ') === text.replace(/ +/g, ' '))).toBe(true);
+  });
+
+  it("names a contractor that is gone by the contract's own name, without contact lines", async () => {
+    const projectId = await addProject('برج');
+    const gone = new Contract({ id: 9, projectId, contactId: 999, contactName: 'رضا قدیمی', title: 'T' });
+    const path = await ContractExportService.exportFormalPdf(gone, { save: true });
+    const items = await itemsOf(await files.store.readBytes(path!));
+    expect(items).toContain(asRead('پیمانکار (طرف دوم): رضا قدیمی'));
+    expect(items.some((item) => item.includes('شماره'))).toBe(false);
+    expect(items).toContain('امضای پیمانکار');
+  });
+});
+
+describe('saving a contract PDF', () => {
+  it("writes into the contract's own project folder under its dated name", async () => {
+    const { overpaid, factors } = await fixture();
+    expect(await ContractExportService.exportPdf(overpaid, factors, { save: true })).toBe(
+      `Download/morvandel/project_${overpaid.projectId}/Documents/contract_${overpaid.id}_14030326.pdf`,
+    );
+    expect(await ContractExportService.exportFormalPdf(overpaid, { save: true })).toBe(
+      `Download/morvandel/project_${overpaid.projectId}/Documents/contract_doc_${overpaid.id}_14030326.pdf`,
+    );
+    expect(ContractExportService._fileName('contract_', new Contract({ projectId: 1, title: 'T' }))).toBe('contract__14030326.pdf');
+  });
+});
+

@@ -1,0 +1,257 @@
+import { Contact } from '../../core/models/contact';
+import type { Contract } from '../../core/models/contract';
+import type { CostFactor, TransactionType } from '../../core/models/cost-factor';
+import type { Project } from '../../core/models/project';
+import { JalaliHelper } from '../../core/utils/jalali-helper';
+import { NumberWords } from '../../core/utils/number-words';
+import { ContactRepository } from '../repositories/contact-repository';
+import { ProjectRepository } from '../repositories/project-repository';
+import { ExportPaths } from './export-paths';
+import { MultiCurrencyExportHelper, type PdfText } from './multi-currency-export-helper';
+import type { PdfNode } from './pdf-document';
+import { ShareHelper } from './share-helper';
+
+const GREEN = '#1A6B3A';
+const RED = '#D32F2F';
+const LABEL = '#616161';
+const SUMS_GROUND = '#F1F7F3';
+const DATE_GREY = '#9E9E9E';
+const GRID = '#BDBDBD';
+const SIGNATURE = '#757575';
+
+/** Stands for a party whose name is not known, to be filled in by hand. */
+const BLANK = '.'.repeat(32);
+
+const TYPE_WORDS: Readonly<Record<TransactionType, string>> = {
+  payment: 'پرداخت / هزینه',
+  receipt: 'دریافت / آورده',
+  barter: 'تهاتر',
+  advance: 'مساعده / قرض',
+};
+
+/** The formal document's body text. */
+function line(text: string, extra: Partial<PdfText> = {}): PdfText {
+  return { text, fontSize: 11, lineSpacing: 2, ...extra };
+}
+
+/**
+ * The two PDFs of one contract: its statement (details, paid and remaining,
+ * its transactions) and the formal contracting agreement. With save, the file
+ * goes into the contract's project folder and its path comes back; without,
+ * it is handed to the platform (a fresh tap may be asked for: `ShareNeedsTap`).
+ */
+export class ContractExportService {
+  private constructor() {}
+
+  static _fileName(prefix: 'contract_' | 'contract_doc_', contract: Contract): string {
+    return `${prefix}${contract.id ?? ''}_${JalaliHelper.today().replaceAll('-', '')}.pdf`;
+  }
+
+  /**
+   * The amount's toman, USD and gold lines in brand green. An overpaid
+   * contract's remaining is below zero: it is printed in red with its minus
+   * sign, never as a sum still owed.
+   */
+  static _money(amount: number, fontSize: number): PdfNode {
+    if (amount >= 0) return MultiCurrencyExportHelper.pdfBlock(amount, fontSize, { color: GREEN });
+    const block = MultiCurrencyExportHelper.pdfBlock(-amount, fontSize, { color: RED });
+    const signed = (text: string) => text.replace(/\d/, '-$&');
+    return { ...block, stack: block.stack.map((node) => ({ ...(node as PdfText), text: signed((node as PdfText).text) })) };
+  }
+
+  /** A label over its amount, the amount block centred as a whole under it. */
+  static _sum(label: string, amount: number): PdfNode {
+    return {
+      stack: [
+        { text: label, fontSize: 10, color: LABEL, alignment: 'center' },
+        { space: 2 },
+        { box: [ContractExportService._money(amount, 13)], fillColor: SUMS_GROUND, width: 'auto', alignment: 'center' },
+      ],
+    };
+  }
+
+  private static async deliver(bytes: Uint8Array, name: string, save: boolean, contract: Contract, subject: string): Promise<string | null> {
+    if (save) return ExportPaths.save(bytes, name, false, contract.projectId);
+    await ShareHelper.offerExportBytes(bytes, name, subject);
+    return null;
+  }
+
+  // ---- the statement -------------------------------------------------------
+
+  static async _buildStatement(contract: Contract, transactions: readonly CostFactor[]): Promise<Uint8Array> {
+    const { renderPdf } = await import('./pdf-document');
+    const paid = transactions
+      .filter((factor) => factor.transactionType === 'payment' || factor.transactionType === 'advance')
+      .reduce((sum, factor) => sum + factor.amount, 0);
+    const remaining = contract.totalAmount != null ? contract.totalAmount - paid : null;
+
+    const kv = (label: string, value: string, { ltr = false }: { ltr?: boolean } = {}): PdfNode => ({
+      columns: [
+        { text: label, fontSize: 11, color: LABEL },
+        { text: value, fontSize: 12, bold: true, ...(ltr ? { direction: 'ltr' as const, alignment: 'right' as const } : {}) },
+      ],
+      widths: [110, '*'],
+      margin: [0, 4, 0, 4],
+    });
+
+    const txTable = (): PdfNode => {
+      const cell = (text: string, extra: Partial<PdfText> = {}): PdfText => ({ text, fontSize: 9.5, alignment: 'right', ...extra });
+      const header = ['ردیف', 'تاریخ', 'نوع', 'مبلغ'].map((text) => cell(text, { bold: true, color: '#FFFFFF', fillColor: GREEN }));
+      const rows = transactions.map((factor, index) => [
+        cell(String(index + 1), { direction: 'ltr' }),
+        cell(JalaliHelper.numericLatin(factor.factorDate), { direction: 'ltr' }),
+        cell(TYPE_WORDS[factor.transactionType]),
+        cell(MultiCurrencyExportHelper.lines(factor.amount, factor.factorDate).all.join('\n'), { direction: 'ltr' }),
+      ]);
+      return {
+        table: { widths: [34, 70, '*', '1.6*'], headerRows: 1, body: [header, ...rows] },
+        layout: {
+          hLineWidth: () => 0.5,
+          vLineWidth: () => 0.5,
+          hLineColor: () => GRID,
+          vLineColor: () => GRID,
+          paddingLeft: () => 6,
+          paddingRight: () => 6,
+          paddingTop: () => 4,
+          paddingBottom: () => 4,
+        },
+      };
+    };
+
+    const rows: PdfNode[] = [kv('موضوع', contract.title)];
+    if (contract.contactName) rows.push(kv('طرف قرارداد', contract.contactName));
+    rows.push(kv('وضعیت', contract.status === 'active' ? 'فعال' : 'تکمیل شده'));
+    if (contract.totalAmount != null) rows.push(kv('مبلغ کل', MultiCurrencyExportHelper.cell(contract.totalAmount), { ltr: true }));
+    if (contract.startDate) rows.push(kv('تاریخ شروع', JalaliHelper.numericLatin(contract.startDate), { ltr: true }));
+    if (contract.endDate) rows.push(kv('تاریخ پایان', JalaliHelper.numericLatin(contract.endDate), { ltr: true }));
+    if (contract.description) rows.push(kv('توضیحات', contract.description));
+
+    const sums = [ContractExportService._sum('پرداختشده', paid)];
+    if (remaining !== null) sums.push(ContractExportService._sum('مانده قرارداد', remaining));
+
+    return renderPdf({
+      pageMargin: 24,
+      title: contract.title,
+      content: [
+        {
+          columns: [
+            { text: 'قرارداد', fontSize: 20, bold: true },
+            { text: 'موروندل', fontSize: 11, color: LABEL, alignment: 'left' },
+          ],
+          widths: ['*', 'auto'],
+        },
+        { rule: { thickness: 1.5, color: GREEN } },
+        { space: 8 },
+        ...rows,
+        { space: 12 },
+        { box: [{ columns: sums, widths: sums.map(() => '*') }], fillColor: SUMS_GROUND, radius: 8, padding: 10 },
+        { space: 14 },
+        { text: `تراکنشهای این قرارداد (${transactions.length})`, fontSize: 13, bold: true },
+        { space: 6 },
+        transactions.length === 0 ? { text: 'تراکنشی ثبت نشده.', fontSize: 10 } : txTable(),
+        { space: 16 },
+        { text: JalaliHelper.numericLatin(JalaliHelper.today()), fontSize: 9, color: DATE_GREY, direction: 'ltr', alignment: 'left' },
+      ],
+    });
+  }
+
+  static async exportPdf(contract: Contract, transactions: readonly CostFactor[], { save = false }: { save?: boolean } = {}): Promise<string | null> {
+    const bytes = await ContractExportService._buildStatement(contract, transactions);
+    return ContractExportService.deliver(bytes, ContractExportService._fileName('contract_', contract), save, contract, contract.title);
+  }
+
+  // ---- the formal document -------------------------------------------------
+
+  static async _buildFormal(contract: Contract, project: Project | null, contact: Contact | null): Promise<Uint8Array> {
+    const { renderPdf } = await import('./pdf-document');
+
+    const clause = (number: number, heading: string, content: PdfNode[]): PdfNode => ({
+      stack: [
+        { text: `ماده ${number} — ${heading}`, fontSize: 12, bold: true, color: GREEN },
+        { space: 3 },
+        { stack: content, margin: [0, 0, 10, 0] },
+      ],
+      margin: [0, 0, 0, 10],
+    });
+
+    const sigLine = (label: string): PdfNode => ({
+      stack: [
+        { columns: [{ text: '' }, { rule: { thickness: 0.8, color: SIGNATURE } }, { text: '' }], widths: ['*', 140, '*'] },
+        { space: 4 },
+        { text: label, fontSize: 10, color: LABEL, alignment: 'center' },
+      ],
+    });
+
+    // A field may hold several values, one per line: the first follows its
+    // label, each further one stands on a line of its own.
+    const valueLines = (label: string, stored: string | null, prefix = ''): PdfNode[] =>
+      Contact.splitValues(stored).map((value, index) => line(index === 0 ? `${label}${prefix}${value}` : `${prefix}${value}`));
+
+    const contractorName = contact?.name || contract.contactName || BLANK;
+    const parties: PdfNode[] = [
+      line(`کارفرما (طرف اول): ${project?.contractorName || BLANK}`),
+      { space: 3 },
+      line(`پیمانکار (طرف دوم): ${contractorName}${contact?.jobTitle ? ` — ${contact.jobTitle}` : ''}`),
+    ];
+    if (contact) {
+      parties.push(
+        ...valueLines('شماره تماس پیمانکار: ', contact.mobile),
+        ...valueLines('شماره کارت: ', contact.cardNumber),
+        ...valueLines('شماره شبا: ', contact.shabaNumber, 'IR'),
+      );
+    }
+
+    const articles: PdfNode[] = [
+      clause(1, 'طرفین قرارداد', parties),
+      clause(2, 'موضوع قرارداد', [line(contract.description ? `${contract.title} — ${contract.description}` : contract.title)]),
+    ];
+    if (contract.totalAmount != null) {
+      articles.push(
+        clause(3, 'مبلغ قرارداد', [
+          ContractExportService._money(contract.totalAmount, 12),
+          { space: 2 },
+          line(`به حروف: ${NumberWords.money(contract.totalAmount)}`),
+        ]),
+      );
+    }
+    if (contract.startDate || contract.endDate) {
+      const date = (text: string | null) => JalaliHelper.numericLatin(text);
+      articles.push(clause(4, 'مدت قرارداد', [line(`از تاریخ ${date(contract.startDate)} تا تاریخ ${date(contract.endDate)}`)]));
+    }
+    articles.push(
+      clause(5, 'شرح تعهدات و شرایط', [
+        line(contract.description || 'پیمانکار متعهد است موضوع قرارداد را طبق توافق طرفین و با کیفیت مناسب انجام دهد.'),
+      ]),
+      clause(6, 'سایر شرایط', [
+        line('هرگونه تغییر در مبلغ یا مدت قرارداد، با توافق کتبی طرفین امکانپذیر است. این قرارداد در دو نسخه با اعتبار یکسان تنظیم شد.'),
+      ]),
+    );
+
+    return renderPdf({
+      pageMargin: 28,
+      title: contract.title,
+      content: [
+        { text: 'قرارداد پیمانکاری', fontSize: 20, bold: true, alignment: 'center' },
+        ...(project ? [{ text: `پروژه: ${project.name}`, fontSize: 12, color: LABEL, alignment: 'center' } as PdfNode] : []),
+        { text: `تاریخ تنظیم: ${JalaliHelper.numericLatin(JalaliHelper.today())}`, fontSize: 10, color: LABEL, alignment: 'center' },
+        { rule: { thickness: 1.2, color: GREEN } },
+        { space: 6 },
+        line('این قرارداد بهمنظور انجام موضوع مندرج در ماده 2، فیمابین طرفین زیر منعقد میگردد و طرفین متعهد به اجرای مفاد آن هستند.'),
+        { space: 10 },
+        ...articles,
+        { space: 30 },
+        {
+          columns: [sigLine('امضای کارفرما'), sigLine(contact ? `امضای پیمانکار (${contact.name})` : 'امضای پیمانکار')],
+          widths: ['*', '*'],
+        },
+      ],
+    });
+  }
+
+  static async exportFormalPdf(contract: Contract, { save = false }: { save?: boolean } = {}): Promise<string | null> {
+    const project = await new ProjectRepository().getById(contract.projectId);
+    const contact = contract.contactId != null ? await new ContactRepository().getById(contract.contactId) : null;
+    const bytes = await ContractExportService._buildFormal(contract, project, contact);
+    return ContractExportService.deliver(bytes, ContractExportService._fileName('contract_doc_', contract), save, contract, contract.title);
+  }
+}
