@@ -44,4 +44,6 @@ export const SettingsKeys = {
   googleClientId: 'google_client_id',
   driveApiHost: 'drive_api_host',
   driveUploadHost: 'drive_upload_host',
+  telegramBotHost: 'telegram_bot_host',
+  baleBotHost: 'bale_bot_host',
 } as const;

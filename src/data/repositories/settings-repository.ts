@@ -40,6 +40,8 @@ export const DEVICE_BOUND_SETTING_KEYS: readonly string[] = [
   SettingsKeys.googleClientId,
   SettingsKeys.driveApiHost,
   SettingsKeys.driveUploadHost,
+  SettingsKeys.telegramBotHost,
+  SettingsKeys.baleBotHost,
 ];
 
 /** How long a claimed automatic-backup run keeps others out. */

@@ -17,6 +17,9 @@ const BUILD_DEFAULTS: Record<string, () => unknown> = {
   // Google's public hosts unless the build names others.
   drive_api_host: () => import.meta.env.VITE_DRIVE_API_HOST ?? 'www.googleapis.com',
   drive_upload_host: () => import.meta.env.VITE_DRIVE_UPLOAD_HOST ?? 'www.googleapis.com',
+  // The bots' public hosts unless a build names others; a build that sets one empty turns that bot off.
+  telegram_bot_host: () => import.meta.env.VITE_TELEGRAM_BOT_HOST ?? 'api.telegram.org',
+  bale_bot_host: () => import.meta.env.VITE_BALE_BOT_HOST ?? 'tapi.bale.ai',
 };
 
 export function buildDefault(key: string): string {
