@@ -1,0 +1,44 @@
+import { TransactionTypeExt, type CostFactor } from '../../../core/models/cost-factor';
+import type { Project } from '../../../core/models/project';
+import { AppSettings } from '../../../core/utils/app-settings';
+import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { JalaliHelper } from '../../../core/utils/jalali-helper';
+import { fixedHalfAwayFromZero } from '../../../core/utils/round-half-away';
+import type { MonthlyReportData } from '../../models/monthly-report-data';
+
+/** The unit in force when a text is built counts, not the one when it was queued. */
+function money(tomans: number): string {
+  return `${CurrencyFormatter.moneyNumber(tomans)} ${AppSettings.moneyUnit.value === 'toman' ? 'تومان' : 'ریال'}`;
+}
+
+/** The summary of a saved cost factor that an invoice destination receives. */
+export function invoiceText(factor: CostFactor, project: Project | null): string {
+  const lines = [
+    `فاکتور ${TransactionTypeExt.label(factor.transactionType)}`,
+    `پروژه: ${project ? project.name : String(factor.projectId)}`,
+    `مبلغ: ${money(factor.amount)}`,
+    `تاریخ: ${JalaliHelper.display(factor.factorDate)}`,
+  ];
+  if (factor.contactName != null) lines.push(`طرف حساب: ${factor.contactName}`);
+  if (factor.categoryName != null) lines.push(`دستهبندی: ${factor.categoryName}`);
+  if (factor.description != null && factor.description !== '') lines.push(`توضیحات: ${factor.description}`);
+  lines.push('موروندل');
+  return lines.join('\n');
+}
+
+/** One project's month as a monthly destination receives it. */
+export function monthlySummaryText(projectName: string, data: MonthlyReportData): string {
+  const summary = data.monthSummary;
+  const net = summary.totalReceipt - summary.totalPayment - summary.totalAdvance;
+  const progress = Number.isNaN(data.physicalProgress) ? 'NaN' : fixedHalfAwayFromZero(data.physicalProgress, 1);
+  return [
+    `آمار ماهانهٔ ${projectName} - ${JalaliHelper.monthTitle(data.year, data.month)}`,
+    `تراکنشها: ${summary.factorCount}`,
+    `دریافت: ${money(summary.totalReceipt)}`,
+    `پرداخت: ${money(summary.totalPayment)}`,
+    `مساعده: ${money(summary.totalAdvance)}`,
+    `خالص: ${money(net)}`,
+    `پیشرفت فعلی: ${progress}٪`,
+    'موروندل',
+  ].join('\n');
+}
