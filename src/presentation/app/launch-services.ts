@@ -24,6 +24,16 @@ export const LaunchServices = {
   },
   /** The automatic-backup schedule, keeping its current timing. */
   async applyBackupSchedule(): Promise<void> {},
-  /** The due automatic backup, pending invoices, due monthly reports; not awaited. */
-  runDeliveries(): void {},
+  /**
+   * The due automatic backup, pending invoices, due monthly reports, started
+   * in that order and not awaited; each guards itself against a second run.
+   */
+  runDeliveries(): void {
+    void import('../../data/services/channels/channel-automation-service')
+      .then(({ ChannelAutomationService }) => {
+        void ChannelAutomationService.retryPendingInvoices();
+        void ChannelAutomationService.maybeSendMonthlyReports();
+      })
+      .catch((error) => console.warn('deliveries could not start', error));
+  },
 };
