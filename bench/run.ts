@@ -14,6 +14,7 @@ import { userWaitBench } from './user-wait';
 import { siteRecordsBench } from './site-records';
 import { costFactorEditorBench } from './cost-factor-editor';
 import { costFactorExportsBench } from './cost-factor-exports';
+import { costFactorListBench } from './cost-factor-list';
 import { inTempFolder } from './node-database';
 import { runDemoOpen, runDemoSeed, runWorkload, type Timings } from './workload';
 
@@ -94,6 +95,7 @@ await userWaitBench(findChromium());
 
 await siteRecordsBench();
 await costFactorEditorBench();
+await costFactorListBench();
 
 await shellBench();
 await monthlyReportBench();
