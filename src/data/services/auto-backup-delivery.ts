@@ -1,0 +1,172 @@
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { fileStore } from '../../platform/file-store';
+import { secureStore } from '../../platform/secure-store';
+import { SettingsRepository } from '../repositories/settings-repository';
+import { BackupDeliveryPolicy, driveFailureMessage } from './backup-delivery-policy';
+import { ChannelDispatchService } from './channels/channel-dispatch-service';
+import { ChannelType } from './channels/channel-settings';
+import { ChannelSettingsStore } from './channels/channel-settings-store';
+import { GoogleAuth } from './google-auth';
+import { GoogleDriveService } from './google-drive-service';
+
+/**
+ * The delivery of the latest automatic backup to its destinations (Drive,
+ * then the bots), kept in a sealed record until every destination has it.
+ * Each served destination leaves the record; the rest are tried again by the
+ * next pass. Passes run one at a time in the tab: two at once would send the
+ * same file twice and write served destinations back into the record.
+ */
+
+export const PENDING_DELIVERY_KEY = 'morvandel_auto_backup_delivery_v1';
+export const DRIVE_DESTINATION = 'drive';
+
+export const DeliveryTexts = {
+  unreadable: 'فهرست ارسال پشتیبان معتبر نبود',
+  fileMissing: 'فایل پشتیبانِ در انتظار ارسال پیدا نشد',
+  driveSignIn: 'Google Drive: ورود به حساب لازم است',
+  waitForDrive: (name: string) => `${name}: فایل بزرگ است؛ ابتدا آپلود خودکار Google Drive باید موفق شود`,
+} as const;
+
+const JOIN = '، ';
+
+export interface PendingBackupDelivery {
+  path: string;
+  destinations: string[];
+  driveUploaded: boolean;
+  lastError: string | null;
+}
+
+export function pendingToJson(record: PendingBackupDelivery): string {
+  return JSON.stringify({
+    path: record.path,
+    destinations: record.destinations,
+    drive_uploaded: record.driveUploaded,
+    last_error: record.lastError,
+  });
+}
+
+/** The stored record, or an error when it is not the record's shape. */
+export function pendingFromJson(text: string): PendingBackupDelivery {
+  const map: unknown = JSON.parse(text);
+  if (typeof map !== 'object' || map === null || Array.isArray(map)) throw new TypeError('not an object');
+  const { path, destinations, drive_uploaded: uploaded, last_error: lastError } = map as Record<string, unknown>;
+  if (typeof path !== 'string') throw new TypeError('no path');
+  if (!Array.isArray(destinations) || destinations.some((id) => typeof id !== 'string')) throw new TypeError('no destinations');
+  if (lastError !== undefined && lastError !== null && typeof lastError !== 'string') throw new TypeError('bad last error');
+  return { path, destinations: [...(destinations as string[])], driveUploaded: uploaded === true, lastError: lastError ?? null };
+}
+
+function settings(): SettingsRepository {
+  return new SettingsRepository(DatabaseHelper.instance);
+}
+
+async function readPending(): Promise<PendingBackupDelivery | null> {
+  const text = await secureStore().read(PENDING_DELIVERY_KEY);
+  if (text === null) return null;
+  try {
+    return pendingFromJson(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Writes the record, or deletes it once nothing is left to serve. */
+export async function savePending(record: PendingBackupDelivery): Promise<void> {
+  if (record.destinations.length === 0) await secureStore().delete(PENDING_DELIVERY_KEY);
+  else await secureStore().write(PENDING_DELIVERY_KEY, pendingToJson(record));
+}
+
+export async function clearPendingDelivery(): Promise<void> {
+  await secureStore().delete(PENDING_DELIVERY_KEY);
+}
+
+export async function pendingDeliveryError(): Promise<string | null> {
+  return (await readPending())?.lastError ?? null;
+}
+
+export async function pendingDestinations(): Promise<string[]> {
+  return (await readPending())?.destinations ?? [];
+}
+
+/** Where a new automatic backup goes: Drive first when switched on, then each ready bot that wants backups. */
+export async function configuredDestinations(): Promise<string[]> {
+  const ids: string[] = [];
+  if (await settings().isAutoBackupDriveEnabled()) ids.push(DRIVE_DESTINATION);
+  for (const type of ChannelType.values) {
+    const destination = await ChannelSettingsStore.read(type);
+    if (destination.isReady && destination.sendBackup) ids.push(type);
+  }
+  return ids;
+}
+
+type Outcome = { kind: 'served' } | { kind: 'kept'; error: string };
+
+async function deliverOne(id: string, record: PendingBackupDelivery, length: number, interactive: boolean, driveOn: boolean): Promise<Outcome> {
+  if (id === DRIVE_DESTINATION) {
+    if (!driveOn) return { kind: 'served' };
+    const token = await GoogleAuth.accessToken(interactive);
+    if (!token) return { kind: 'kept', error: DeliveryTexts.driveSignIn };
+    await GoogleDriveService.upload(record.path, token);
+    record.driveUploaded = true;
+    return { kind: 'served' };
+  }
+  const type = ChannelType.fromId(id);
+  if (!type) return { kind: 'served' };
+  const destination = await ChannelSettingsStore.read(type);
+  // A bot cleared or switched off since the backup was made is dropped.
+  if (!destination.isReady || !destination.sendBackup) return { kind: 'served' };
+  const name = ChannelType.displayName(type);
+  const action = BackupDeliveryPolicy.action(length, record.driveUploaded);
+  if (action === 'waitForDrive') return { kind: 'kept', error: DeliveryTexts.waitForDrive(name) };
+  const result =
+    action === 'sendDriveNotice'
+      ? await ChannelDispatchService.sendText(destination, BackupDeliveryPolicy.driveNotice(record.path, length))
+      : await ChannelDispatchService.sendFile(destination, record.path);
+  return result.ok ? { kind: 'served' } : { kind: 'kept', error: `${name}: ${result.detail}` };
+}
+
+async function deliverNow(interactive: boolean): Promise<string | null> {
+  const text = await secureStore().read(PENDING_DELIVERY_KEY);
+  if (text === null) return null;
+  let record: PendingBackupDelivery;
+  try {
+    record = pendingFromJson(text);
+  } catch {
+    await clearPendingDelivery();
+    return DeliveryTexts.unreadable;
+  }
+  const length = await fileStore().size(record.path);
+  if (length === null) {
+    await clearPendingDelivery();
+    return DeliveryTexts.fileMissing;
+  }
+  const driveOn = await settings().isAutoBackupDriveEnabled();
+  if (length > BackupDeliveryPolicy.directSendLimit && !record.driveUploaded && driveOn && !record.destinations.includes(DRIVE_DESTINATION)) {
+    record.destinations.unshift(DRIVE_DESTINATION);
+    await savePending(record);
+  }
+  const errors: string[] = [];
+  for (const id of [...record.destinations]) {
+    let outcome: Outcome;
+    try {
+      outcome = await deliverOne(id, record, length, interactive, driveOn);
+    } catch (error) {
+      outcome = { kind: 'kept', error: id === DRIVE_DESTINATION ? `Google Drive: ${driveFailureMessage(error)}` : `${id}: ارسال انجام نشد` };
+    }
+    if (outcome.kind === 'served') record.destinations = record.destinations.filter((other) => other !== id);
+    else errors.push(outcome.error);
+    record.lastError = errors.length > 0 ? errors.join(JOIN) : null;
+    await savePending(record);
+  }
+  if (record.destinations.length === 0) await clearPendingDelivery();
+  return errors.length > 0 ? errors.join(JOIN) : null;
+}
+
+let passes: Promise<unknown> = Promise.resolve();
+
+/** One delivery pass over the stored record; a pass asked for while one runs starts after it. */
+export function deliverPending(interactiveDriveAuth = false): Promise<string | null> {
+  const pass = passes.then(() => deliverNow(interactiveDriveAuth));
+  passes = pass.catch(() => undefined);
+  return pass;
+}
