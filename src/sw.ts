@@ -2,6 +2,7 @@
 // The offline shell: every file of the app that the page has fetched once is
 // kept, so the app starts on a building site without network. Navigations go
 // to the network first (to pick up a new release) and fall back to the cache.
+import { BACKGROUND_TASK_MESSAGE, type BackgroundTaskReply } from './platform/background-work';
 import { DUE_SYNC_TAG, NotificationSchedule, notificationOptions } from './platform/notification-schedule';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
@@ -129,8 +130,46 @@ async function showDueNotifications(): Promise<void> {
   }
 }
 
+/** How long a window has to say that it owns the database and takes the task. */
+const TASK_ACCEPT_MS = 5_000;
+/** A browser stops a worker after a few minutes anyway; the page's pass goes on regardless. */
+const TASK_DONE_MS = 10 * 60_000;
+
+/** Asks one window to run a task: false when it does not take it (it is not the database owner). */
+function askWindow(window: WindowClient, task: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    let timer = setTimeout(() => finish(false), TASK_ACCEPT_MS);
+    const finish = (taken: boolean) => {
+      clearTimeout(timer);
+      channel.port1.close();
+      resolve(taken);
+    };
+    channel.port1.onmessage = (event: MessageEvent<BackgroundTaskReply>) => {
+      if ('accepted' in event.data) {
+        clearTimeout(timer);
+        timer = setTimeout(() => finish(true), TASK_DONE_MS);
+      } else finish(true);
+    };
+    window.postMessage({ type: BACKGROUND_TASK_MESSAGE, task }, [channel.port2]);
+  });
+}
+
+/**
+ * The worker cannot open the database, so an open window, the one that owns
+ * it, runs the task while the worker waits. With no window open nothing runs;
+ * the next start of the app does the due work.
+ */
+async function runInOwnerWindow(task: string): Promise<void> {
+  const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  for (const window of windows) {
+    if (await askWindow(window, task)) return;
+  }
+}
+
 sw.addEventListener('periodicsync', ((event: ExtendableEvent & { tag: string }) => {
   if (event.tag === DUE_SYNC_TAG) event.waitUntil(showDueNotifications());
+  else event.waitUntil(runInOwnerWindow(event.tag));
 }) as EventListener);
 
 sw.addEventListener('notificationclick', (event) => {

@@ -63,6 +63,7 @@ export class BrowserBackgroundWork implements BackgroundWork {
       port.postMessage({ accepted: true } satisfies BackgroundTaskReply);
       void this.run(data.task).then((ok) => port.postMessage({ done: true, ok } satisfies BackgroundTaskReply));
     });
+    navigator.serviceWorker.startMessages();
   }
 
   private async run(task: string): Promise<boolean> {

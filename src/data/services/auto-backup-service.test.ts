@@ -326,10 +326,12 @@ describe('delivery of the pending backup', () => {
 
   it('Telegram failing while Bale is served keeps only Telegram', async () => {
     await bots('telegram', 'bale');
-    bot.reply('sendDocument', { status: 403, body: '{"ok":false,"description":"Forbidden"}' });
+    await settings._set(SettingsKeys.telegramBotHost, 'http://127.0.0.1:1');
     await pending(1000, ['telegram', 'bale']);
-    expect(await AutoBackupService._deliverPending()).toBe('تلگرام: Forbidden');
-    expect(await stored()).toMatchObject({ destinations: ['telegram'], lastError: 'تلگرام: Forbidden' });
+    const text = 'تلگرام: ارسال فایل انجام نشد؛ اتصال و حجم فایل را بررسی کنید';
+    expect(await AutoBackupService._deliverPending()).toBe(text);
+    expect(bot.requests).toHaveLength(1);
+    expect(await stored()).toMatchObject({ destinations: ['telegram'], lastError: text });
   });
 
   it('a failed Drive upload is named in Persian and the bots wait', async () => {

@@ -1,3 +1,7 @@
+import { backgroundWork } from '../../platform/background-work';
+
+const autoBackup = () => import('../../data/services/auto-backup-service').then((module) => module.AutoBackupService);
+
 /**
  * The services that start-up, unlock and the return to the foreground start:
  * reminders, automatic backup and bot deliveries. Each guards itself against a
@@ -5,8 +9,14 @@
  * are built, in the order start-up calls them.
  */
 export const LaunchServices = {
-  /** Before the first screen: the background-work scheduler for automatic backup. */
-  async initializeBackgroundWork(): Promise<void> {},
+  /**
+   * Before the first screen: the page's answer to the service worker's
+   * periodic wake-ups. The backup service loads only when one comes, so the
+   * first frame does not wait for it.
+   */
+  async initializeBackgroundWork(): Promise<void> {
+    backgroundWork().initialize(async (task) => (await autoBackup())._handleTask(task));
+  },
   /** Local notifications: awaited by the warm-up; the service loads on demand. */
   async initNotifications(): Promise<void> {
     try {
@@ -23,17 +33,28 @@ export const LaunchServices = {
       .catch((error) => console.warn('reminders could not be rescheduled', error));
   },
   /** The automatic-backup schedule, keeping its current timing. */
-  async applyBackupSchedule(): Promise<void> {},
+  async applyBackupSchedule(): Promise<void> {
+    try {
+      await (await autoBackup()).applySchedule();
+    } catch (error) {
+      console.warn('automatic backup schedule could not be applied', error);
+    }
+  },
   /**
    * The due automatic backup, pending invoices, due monthly reports, started
    * in that order and not awaited; each guards itself against a second run.
    */
   runDeliveries(): void {
-    void import('../../data/services/channels/channel-automation-service')
-      .then(({ ChannelAutomationService }) => {
-        void ChannelAutomationService.retryPendingInvoices();
-        void ChannelAutomationService.maybeSendMonthlyReports();
-      })
-      .catch((error) => console.warn('deliveries could not start', error));
+    void Promise.allSettled([autoBackup(), import('../../data/services/channels/channel-automation-service')]).then(
+      ([backup, channels]) => {
+        if (backup.status === 'fulfilled') {
+          void backup.value.maybeRun().catch((error) => console.warn('automatic backup pass failed', error));
+        } else console.warn('automatic backup could not start', backup.reason);
+        if (channels.status === 'fulfilled') {
+          void channels.value.ChannelAutomationService.retryPendingInvoices();
+          void channels.value.ChannelAutomationService.maybeSendMonthlyReports();
+        } else console.warn('deliveries could not start', channels.reason);
+      },
+    );
   },
 };
