@@ -1,9 +1,16 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, phoneContext, requireBrowser, screenshot } from './browser';
-import { answerModePrompt, createProject } from './journey-steps';
+import { send, startWorker } from './database-probe';
+import { answerModePrompt, createProject, openFromManagement } from './journey-steps';
 
 const enabled = requireBrowser();
+
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'بازگشت' }).last().click();
+}
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -21,7 +28,7 @@ describe.runIf(enabled)('contacts', () => {
     await browser?.close();
   });
 
-  it('adds a contact with two mobiles and a photo, finds it by its sheba, copies it and dials, and keeps it after a reload', async () => {
+  it('adds a contact and finds it by its sheba, copies and dials it; gives it a completed contract with two documents, a linked payment that stops its delete and a saved formal PDF; adds plans; sees the balance; and keeps everything after a reload', async () => {
     const context = await phoneContext(browser);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl()).origin });
     const page = await context.newPage();
@@ -69,12 +76,136 @@ describe.runIf(enabled)('contacts', () => {
     expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['tel:09123456789']);
     await screenshot(page, 'contact-detail');
 
+    await back(page);
+    await back(page);
+    await page.getByTestId('dashboard').waitFor();
+
+    // A contract with that contact, completed.
+    await openFromManagement(page, 'اسناد و مدارک', 'قراردادها');
+    await page.getByText('قراردادی ثبت نشده').waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'قرارداد جدید' }).click();
+    const contractForm = page.getByTestId('contract-form');
+    await contractForm.waitFor();
+    await contractForm.getByLabel('موضوع قرارداد *').fill('دیوارچینی طبقه اول');
+    await contractForm.getByRole('combobox', { name: 'طرف قرارداد' }).click();
+    await page.getByRole('option', { name: 'رضا بنایی — بنا' }).click();
+    await contractForm.getByLabel('مبلغ کل قرارداد (تومان)').fill('1000000');
+    await screenshot(page, 'contract-form');
+    await contractForm.getByRole('button', { name: 'ذخیره قرارداد' }).click();
+    const card = page.getByTestId('contract-card').filter({ hasText: 'دیوارچینی طبقه اول' });
+    await card.waitFor();
+    await card.getByRole('button', { name: 'تکمیل', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'تکمیل شد' }).click();
+    await page.getByText('قرارداد تکمیل شد').waitFor();
+    await card.getByRole('button', { name: 'تکمیل', exact: true }).waitFor({ state: 'detached' });
+    await screenshot(page, 'contracts-list');
+
+    // Two documents of the contract in one save.
+    await card.getByRole('button', { name: 'مدارک', exact: true }).click();
+    await page.getByText('هنوز مدرکی ثبت نشده').waitFor();
+    await page.getByRole('button', { name: 'مدرک جدید' }).click();
+    const documentForm = page.getByTestId('document-form');
+    await documentForm.waitFor();
+    await documentForm.getByLabel('عنوان *').fill('قرارداد امضاشده');
+    const files = page.waitForEvent('filechooser');
+    await documentForm.getByRole('button', { name: 'انتخاب فایل' }).click();
+    await page.getByRole('button', { name: 'فایلها (چندتایی — PDF و ...)' }).click();
+    await (await files).setFiles([
+      { name: 'signed.pdf', mimeType: 'application/pdf', buffer: PDF },
+      { name: 'page-2.png', mimeType: 'image/png', buffer: PNG },
+    ]);
+    await documentForm.getByTestId('picked-file').nth(1).waitFor();
+    await documentForm.getByRole('button', { name: 'ذخیره 2 مدرک' }).click();
+    await page.getByTestId('document-title').nth(1).waitFor();
+    expect(await page.getByTestId('document-title').allTextContents()).toEqual(['قرارداد امضاشده (2)', 'قرارداد امضاشده']);
+    await screenshot(page, 'contract-documents');
+    await back(page);
+    await back(page);
+
+    // A payment to the contact on the contract, written as a restore would bring it: no screen links one.
+    await page.goto(`${baseUrl()}/manifest.webmanifest`);
+    await startWorker(page);
+    await send(page, { op: 'open', file: 'orvika.db' });
+    await send(page, {
+      op: 'run',
+      file: 'orvika.db',
+      sql: `INSERT INTO cost_factors (project_id, account_id, contract_id, amount, transaction_type, factor_date)
+            SELECT project_id, contact_id, id, 300000, 'payment', '1404-01-10' FROM contracts WHERE title = ?`,
+      args: ['دیوارچینی طبقه اول'],
+    });
+    await send(page, { op: 'close', file: 'orvika.db' });
+    await page.goto(baseUrl());
+    await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
+    await answerModePrompt(page, 'کامل');
+
+    // The linked factor keeps the contract from being deleted.
+    await openFromManagement(page, 'اسناد و مدارک', 'قراردادها');
+    await card.waitFor({ timeout: 15000 });
+    await card.getByRole('button', { name: 'حذف', exact: true }).click();
+    await page.getByText('این قرارداد حذف نمیشود: ۱ فاکتور به آن پیوند دارد').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    // The formal contract saved: its actions sheet, then the folder.
+    await card.getByTestId('contract-title').click();
+    await page.getByTestId('contract-paid').waitFor();
+    expect(await page.getByTestId('contract-remaining').textContent()).toContain('۷۰۰');
+    await screenshot(page, 'contract-detail');
+    await page.getByRole('button', { name: 'خروجی PDF' }).click();
+    await page.getByRole('menuitem', { name: 'سند قرارداد — ذخیره/چاپ' }).click();
+    await page.getByRole('button', { name: /تلگرام، واتساپ/ }).waitFor({ timeout: 60000 });
+    await screenshot(page, 'contract-pdf-saved');
+    await page.keyboard.press('Escape');
+    await page.getByText(/^ذخیره شد: morvandel\/project_\d+\/Documents$/).waitFor({ timeout: 15000 });
+    await back(page);
+    await back(page);
+
+    // Two plans of the project in one save.
+    await openFromManagement(page, 'اسناد و مدارک', 'نقشهها');
+    await page.getByText('هنوز نقشهای ثبت نشده').waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'نقشه جدید' }).click();
+    const mapForm = page.getByTestId('map-form');
+    await mapForm.waitFor();
+    await mapForm.getByLabel('عنوان').fill('نقشه معماری');
+    const plans = page.waitForEvent('filechooser');
+    await mapForm.getByRole('button', { name: 'انتخاب فایل (چندتایی — PDF، CAD، JPG/PNG، ZIP)' }).click();
+    await (await plans).setFiles([
+      { name: 'plan.dwg', mimeType: 'application/octet-stream', buffer: Buffer.from('AC1032') },
+      { name: 'plan.pdf', mimeType: 'application/pdf', buffer: PDF },
+    ]);
+    await mapForm.getByTestId('picked-file').nth(1).waitFor();
+    await mapForm.getByRole('button', { name: 'ثبت 2 نقشه' }).click();
+    await page.getByTestId('map-title').nth(1).waitFor();
+    expect(await page.getByTestId('map-label').allTextContents()).toEqual([
+      'PDF — برای باز کردن یا اشتراک ضربه بزنید',
+      'CAD — برای باز کردن یا اشتراک ضربه بزنید',
+    ]);
+    await screenshot(page, 'maps');
+    await back(page);
+
+    // The contact's payment on the contractor balances.
+    await openFromManagement(page, 'افراد و نیروها', 'مانده پیمانکاران');
+    const tile = page.getByTestId('contractor-tile').filter({ hasText: 'رضا بنایی' });
+    await tile.waitFor({ timeout: 15000 });
+    await screenshot(page, 'contractor-balance');
+    const tileText = await tile.textContent();
+
+    // A reload keeps everything.
     await page.reload();
     await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
     await answerModePrompt(page, 'کامل');
+    await openFromManagement(page, 'افراد و نیروها', 'مانده پیمانکاران');
+    await tile.waitFor({ timeout: 15000 });
+    expect(await tile.textContent()).toBe(tileText);
+    await back(page);
+    await openFromManagement(page, 'اسناد و مدارک', 'نقشهها');
+    await page.getByTestId('map-title').nth(1).waitFor({ timeout: 15000 });
+    await back(page);
+    await openFromManagement(page, 'اسناد و مدارک', 'قراردادها');
+    await card.getByText('تکمیل', { exact: true }).waitFor({ timeout: 15000 });
+    await back(page);
     await page.getByTestId('stat-contacts').click();
     await page.getByTestId('contact-name').filter({ hasText: 'رضا بنایی' }).waitFor({ timeout: 15000 });
     expect(errors).toEqual([]);
     await context.close();
-  }, 120000);
+  }, 300000);
 });

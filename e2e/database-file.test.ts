@@ -1,21 +1,13 @@
-import { readdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, phoneContext, requireBrowser } from './browser';
+import { send, startWorker, type Request } from './database-probe';
 
 const enabled = requireBrowser();
-
-/** The built database worker, spoken to directly over its own messages. */
-function workerScript(): string {
-  const name = readdirSync('dist/app').find((file) => /^sqlite-worker-.*\.js$/.test(file));
-  if (!name) throw new Error('the built app has no database worker');
-  return `/app/${name}`;
-}
-
-type Request = Record<string, unknown>;
 
 /** A page of the app's origin that does not start the app, so the pool is free for the test's own worker. */
 async function probePage(context: BrowserContext): Promise<Page> {
@@ -23,31 +15,6 @@ async function probePage(context: BrowserContext): Promise<Page> {
   await page.goto(`${baseUrl()}/manifest.webmanifest`);
   await startWorker(page);
   return page;
-}
-
-async function startWorker(page: Page): Promise<void> {
-  await page.evaluate((script) => {
-    const worker = new Worker(script, { type: 'module' });
-    let next = 0;
-    const scope = window as unknown as { send: (r: Request) => Promise<unknown>; worker: Worker };
-    scope.worker = worker;
-    scope.send = (request) =>
-      new Promise((resolve, reject) => {
-        const id = ++next;
-        const onReply = (event: MessageEvent) => {
-          if (event.data.id !== id) return;
-          worker.removeEventListener('message', onReply);
-          if (event.data.ok) resolve(event.data.result);
-          else reject(new Error(event.data.message));
-        };
-        worker.addEventListener('message', onReply);
-        worker.postMessage({ id, request });
-      });
-  }, workerScript());
-}
-
-function send<T = unknown>(page: Page, request: Request): Promise<T> {
-  return page.evaluate((r) => (window as unknown as { send: (r: Request) => Promise<unknown> }).send(r), request) as Promise<T>;
 }
 
 async function rows(page: Page, file: string, sql: string): Promise<Record<string, unknown>[]> {

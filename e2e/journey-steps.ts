@@ -55,3 +55,13 @@ export async function readStoredFile(page: Page, path: string): Promise<Buffer> 
   }, path.split('/'));
   return Buffer.from(base64, 'base64');
 }
+
+/** From the dashboard: one entry of a group of the management sheet. */
+export async function openFromManagement(page: Page, group: string, entry: string): Promise<void> {
+  await page.getByTestId('nav-management').click();
+  const sheet = page.getByTestId('management-sheet');
+  await sheet.waitFor();
+  await sheet.getByText(group, { exact: true }).click();
+  await sheet.getByRole('button', { name: entry, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}

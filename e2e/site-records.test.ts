@@ -2,7 +2,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, phoneContext, requireBrowser, screenshot } from './browser';
-import { answerModePrompt, loadDemo } from './journey-steps';
+import { answerModePrompt, loadDemo, openFromManagement } from './journey-steps';
 
 const enabled = requireBrowser();
 
@@ -17,15 +17,6 @@ function photoPng(): Buffer {
 }
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
-
-async function openFromManagement(page: Page, group: string, entry: string): Promise<void> {
-  await page.getByTestId('nav-management').click();
-  const sheet = page.getByTestId('management-sheet');
-  await sheet.waitFor();
-  await sheet.getByText(group, { exact: true }).click();
-  await sheet.getByRole('button', { name: entry, exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
 
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'بازگشت' }).last().click();
