@@ -259,6 +259,15 @@ export function fileStore(): FileStore {
 }
 
 /**
+ * The installed store without the gate, or null when none is installed: for
+ * the database's own roll-back at its first opening, which may come from
+ * inside an exclusive section that holds the gate.
+ */
+export function installedFileStore(): FileStore | null {
+  return current;
+}
+
+/**
  * Waits for the data-folder writes in progress and holds back later ones
  * until `release`; `files` is the store without the gate, for the holder's
  * own reads and writes.

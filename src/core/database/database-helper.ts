@@ -1,4 +1,4 @@
-import { holdDataFolderWrites, type FileStore } from '../../platform/file-store';
+import { holdDataFolderWrites, installedFileStore, type FileStore } from '../../platform/file-store';
 import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from '../../platform/sql-driver';
 import { sqlDriverFactory } from '../../platform/sql-platform';
 import {
@@ -8,6 +8,7 @@ import {
   DATABASE_FILE_NAME,
   DATABASE_VERSION,
 } from './schema';
+import { recoverAtFirstOpening } from './database-swap';
 import { readSchemaState, storeSchemaFingerprint } from './schema-fingerprint';
 import { ensureSchema } from './schema-repairs';
 import { SqlDatabase, type QueryOptions, type SqlExecutor, type SqlValues } from './sql-database';
@@ -51,6 +52,8 @@ export class DatabaseHelper {
    */
   static restoreSwapPending = false;
   static skipDemoCompletion = false;
+  /** Whether this session's first opening has rolled back an interrupted swap and cleared leftovers. */
+  private static firstOpeningDone = false;
 
   private constructor() {}
 
@@ -225,6 +228,13 @@ export class DatabaseHelper {
 
   /** Opens the file and brings it up to date; the connection used for that is only a wrapper. */
   private static async openDriver(): Promise<SqlDriver> {
+    if (!DatabaseHelper.firstOpeningDone) {
+      // A tab that died mid-restore left a half-swapped file: the previous one
+      // goes back before anything reads it. Its failure fails this opening, and
+      // the next one tries again.
+      await recoverAtFirstOpening(installedFileStore());
+      DatabaseHelper.firstOpeningDone = true;
+    }
     const driver = await sqlDriverFactory().open(DATABASE_FILE_NAME);
     const db = new SqlDatabase(driver);
     try {

@@ -5,14 +5,19 @@
  * closes it whatever happens.
  */
 import { SettingsKeys } from '../../core/constants/settings-keys';
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { RESTORE_TEMP_PREFIX, swapInRestore } from '../../core/database/database-swap';
 import { DATABASE_VERSION } from '../../core/database/schema';
-import type { SqlDriver } from '../../platform/sql-driver';
+import type { SqlDriver, SqlValue } from '../../platform/sql-driver';
 import { sqlDriverFactory } from '../../platform/sql-platform';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { clock } from '../../platform/clock';
-import { fileStore } from '../../platform/file-store';
+import { fileStore, writeChunks } from '../../platform/file-store';
+import { freeStorageBytes } from '../../platform/storage-estimate';
 import { DEVICE_BOUND_SETTING_KEYS } from '../repositories/settings-repository';
 import { BackupCrypto, BackupError } from './backup-crypto';
+import { inflateEntry, readArchiveDirectory, type ArchiveEntryInfo } from './backup-archive-reader';
+import { DemoDataService } from './demo-data-service';
 import { ExportPaths } from './export-paths';
 
 export const MESSAGE_DAMAGED_DATABASE = 'فایل پشتیبان معتبر نیست (دیتابیس آسیبدیده است).';
@@ -20,6 +25,26 @@ export const MESSAGE_NEWER_DATABASE =
   'این پشتیبان با نسخهٔ جدیدتری از برنامه ساخته شده است. برای بازیابی، برنامه را بهروز کنید.';
 export const MESSAGE_NO_APP_DATABASE = 'فایل پشتیبان معتبر نیست (دیتابیس برنامه داخل پشتیبان پیدا نشد).';
 export const MESSAGE_NO_PROJECT = 'فایل پشتیبان پروژهای برای بازیابی ندارد. دادهٔ فعلی حذف نشد.';
+export const MESSAGE_UNSAFE_PATH = 'فایل پشتیبان معتبر نیست (مسیر فایلها نامعتبر است).';
+export const MESSAGE_TWO_DATABASES = 'فایل پشتیبان معتبر نیست (بیش از یک دیتابیس داخل zip است).';
+export const MESSAGE_NO_DATABASE = 'فایل پشتیبان معتبر نیست (دیتابیس داخل zip پیدا نشد).';
+export const MESSAGE_FILE_TOO_LARGE = 'فایل پشتیبان معتبر نیست (حجم فایل بیش از حد مجاز است).';
+export const MESSAGE_DATABASE_TOO_LARGE = 'فایل پشتیبان معتبر نیست (دیتابیس داخل آن بیش از حد بزرگ است).';
+export const MESSAGE_NO_SPACE = 'فضای خالی گوشی برای بازیابی این پشتیبان کافی نیست.';
+
+/** The most a restore takes in; beyond these an archive is refused before it is unpacked. */
+export interface RestoreLimits {
+  /** The backup file as picked. */
+  fileBytes: number;
+  /** The database entry, which the database pool copies whole in memory. */
+  databaseBytes: number;
+  /** Any other entry. */
+  entryBytes: number;
+  /** All entries together. */
+  totalBytes: number;
+}
+
+const GIB = 1024 ** 3;
 
 const PROJECT_COLUMNS: ReadonlyArray<readonly [string, string, string]> = [
   ['projects', 'project_type', 'TEXT'],
@@ -86,6 +111,16 @@ async function count(connection: SqlDriver, sql: string): Promise<number> {
   return value === null || value === undefined ? 0 : Number(value);
 }
 
+/** Microseconds since the epoch, as the names of one restore carry them. */
+function microStamp(): string {
+  return `${clock.now().getTime()}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
+}
+
+async function ensureFreeSpace(bytes: number): Promise<void> {
+  const free = await freeStorageBytes();
+  if (free !== null && bytes > free) throw new BackupError(MESSAGE_NO_SPACE);
+}
+
 async function withConnection<T>(fileName: string, body: (connection: SqlDriver) => Promise<T>): Promise<T> {
   const connection = await sqlDriverFactory().openSeparate(fileName);
   try {
@@ -134,6 +169,171 @@ export class BackupService {
       if (stat) entries.push({ path, name, size: stat.size, modifiedMs: stat.modifiedMs });
     }
     return entries.sort((a, b) => b.modifiedMs - a.modifiedMs);
+  }
+
+  /**
+   * Limits of what a restore takes in. A zip archive cannot hold more than
+   * 4 GiB without the 64-bit extension, which backups never use.
+   */
+  static restoreLimits: RestoreLimits = {
+    fileBytes: 4 * GIB - 1,
+    databaseBytes: 512 * 1024 ** 2,
+    entryBytes: 2 * GIB,
+    totalBytes: 4 * GIB,
+  };
+
+  /**
+   * Replaces the database, and the data folders when the archive holds any
+   * of their files, with the archive's; this device's own settings stay. The
+   * archive is checked and unpacked into temporary copies first, with nothing
+   * changed; the swap then runs alone in the database's exclusive section,
+   * so whatever asks for the database meanwhile waits and sees the restored
+   * rows. Any failure leaves the data as they were.
+   */
+  async restoreBackup(file: string | Blob, password: string | null): Promise<void> {
+    const store = fileStore();
+    const pool = sqlDriverFactory();
+    const source = typeof file === 'string' ? await store.readBlob(file) : file;
+    if (source.size > BackupService.restoreLimits.fileBytes) throw new BackupError(MESSAGE_FILE_TOO_LARGE);
+    const stamp = microStamp();
+    const root = `${RESTORE_TEMP_PREFIX}${stamp}`;
+    const stagedDatabase = `${RESTORE_TEMP_PREFIX}${stamp}.db`;
+    try {
+      const archive = await BackupService._plainArchive(source, password, `${root}/archive.zip`);
+      const stagedFolder = await BackupService._prepareRestore(archive, stagedDatabase, `${root}/documents`);
+      await DatabaseHelper.instance.exclusive(async (section) => {
+        const kept = await BackupService._keptSettings(await section.driver());
+        DatabaseHelper.restoreSwapPending = true;
+        DatabaseHelper.skipDemoCompletion = true;
+        try {
+          await swapInRestore(section, { stamp, stagedDatabase, stagedFolder }, (driver) =>
+            BackupService._putBackKeptSettings(driver, kept),
+          );
+        } catch (error) {
+          // The previous file is reopened next, with demo completion held until then.
+          DatabaseHelper.restoreSwapPending = true;
+          DatabaseHelper.skipDemoCompletion = true;
+          throw error;
+        }
+      });
+      await BackupService.refreshRuntimeState();
+    } finally {
+      await store.remove(root).catch(() => {});
+      await pool.remove(stagedDatabase).catch(() => {});
+    }
+  }
+
+  /** Tells the rest of the program that the database was replaced. */
+  static async refreshRuntimeState(): Promise<void> {
+    await DemoDataService.onBackupRestored();
+  }
+
+  /**
+   * The plain archive: the file itself, or its decryption in a temporary
+   * file. The tag is checked once the whole file is decrypted and before any
+   * entry is read, so a wrong password reads as one, not as a damaged zip.
+   */
+  static async _plainArchive(source: Blob, password: string | null, plainPath: string): Promise<Blob> {
+    if (!BackupCrypto.isEncrypted(new Uint8Array(await source.slice(0, 5).arrayBuffer()))) return source;
+    await ensureFreeSpace(source.size);
+    const store = fileStore();
+    const secret = password?.trim() || null;
+    const sink = await store.openSink(plainPath);
+    try {
+      await BackupCrypto.decryptTo(source, secret, (chunk) => sink.write(chunk));
+    } catch (error) {
+      await sink.abort();
+      throw error;
+    }
+    await sink.close();
+    return store.readBlob(plainPath);
+  }
+
+  /**
+   * Checks every entry name, takes the one database into the pool through a
+   * piece-by-piece import and checks it, then unpacks the data folders'
+   * files into `stagingFolder`. Answers that folder, or null when the
+   * archive holds no data-folder file and the device's files are to stay.
+   */
+  static async _prepareRestore(archive: Blob, stagedDatabase: string, stagingFolder: string): Promise<string | null> {
+    const limits = BackupService.restoreLimits;
+    const entries = await readArchiveDirectory(archive);
+    let database: ArchiveEntryInfo | null = null;
+    const dataFiles: { entry: ArchiveEntryInfo; path: string }[] = [];
+    // Every name is checked before anything is written, an ignored one too.
+    for (const entry of entries) {
+      if (entry.isDirectory) continue;
+      const path = BackupService._safeArchivePath(entry.name);
+      const segments = path.split('/');
+      if (BackupService._isDbFileName(segments[segments.length - 1])) {
+        if (database) throw new BackupError(MESSAGE_TWO_DATABASES);
+        database = entry;
+      } else if (BackupService.dataFolderNames.includes(segments[0])) {
+        dataFiles.push({ entry, path });
+      }
+    }
+    if (!database) throw new BackupError(MESSAGE_NO_DATABASE);
+    if (database.declaredSize > limits.databaseBytes) throw new BackupError(MESSAGE_DATABASE_TOO_LARGE);
+    const declared = dataFiles.reduce((sum, { entry }) => sum + entry.declaredSize, database.declaredSize);
+    // The staged database is copied once more over the live one.
+    await ensureFreeSpace(declared + database.declaredSize);
+
+    const total = { limit: limits.totalBytes, used: 0 };
+    const pool = sqlDriverFactory();
+    await pool.reserveSlots(2);
+    try {
+      await pool.importChunks(stagedDatabase, inflateEntry(archive, database, { entryBytes: limits.databaseBytes, total }));
+    } catch (error) {
+      if (error instanceof BackupError) throw error;
+      // The pool refuses what does not begin like a database file.
+      throw new BackupError(MESSAGE_DAMAGED_DATABASE);
+    }
+    await BackupService._validateDatabaseFile(stagedDatabase);
+
+    const store = fileStore();
+    for (const { entry, path } of dataFiles) {
+      await writeChunks(store, `${stagingFolder}/${path}`, inflateEntry(archive, entry, { entryBytes: limits.entryBytes, total }));
+    }
+    return dataFiles.length > 0 ? stagingFolder : null;
+  }
+
+  /** An entry name as a relative path of plain segments; anything else refuses the archive. */
+  static _safeArchivePath(name: string): string {
+    const path = name.replaceAll('\\', '/').trim();
+    const segments = path.split('/');
+    if (
+      path === '' ||
+      path.startsWith('/') ||
+      /^[A-Za-z]:/.test(path) ||
+      segments.some((segment) => segment === '' || segment === '.' || segment === '..')
+    ) {
+      throw new BackupError(MESSAGE_UNSAFE_PATH);
+    }
+    return segments.join('/');
+  }
+
+  /** The name backups write, and the database file's own name, which older archives carry. */
+  static _isDbFileName(name: string): boolean {
+    return name === 'morvandel.db' || name === 'orvika.db';
+  }
+
+  /** This device's values of its own keys, read before the swap; absent keys are left out. */
+  static async _keptSettings(driver: SqlDriver): Promise<[string, string][]> {
+    const keys = BackupService.deviceLocalSettingKeys;
+    const rows = await driver.query(`SELECT key, value FROM settings WHERE key IN (${keys.map(() => '?').join(',')})`, keys);
+    return rows.filter((row) => row.value !== null).map((row) => [String(row.key), String(row.value)]);
+  }
+
+  /** The archive's values of the device's keys go; the device's own come back, absent ones stay absent. */
+  static async _putBackKeptSettings(driver: SqlDriver, kept: readonly [string, string][]): Promise<void> {
+    const keys = BackupService.deviceLocalSettingKeys;
+    await driver.batchInTransaction([
+      { sql: `DELETE FROM settings WHERE key IN (${keys.map(() => '?').join(',')})`, args: keys },
+      ...kept.map(([key, value]) => ({
+        sql: 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)',
+        args: [key, value] as SqlValue[],
+      })),
+    ]);
   }
 
   async deleteBackup(path: string): Promise<void> {

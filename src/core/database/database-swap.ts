@@ -1,0 +1,171 @@
+/**
+ * Putting a restored database and data folders in place, and taking them out
+ * again. The database pool cannot rename, so the live file is copied aside
+ * and the restored one copied over it; the data folders' files are moved, one
+ * by one, never copied. A marker in the file store says that a swap is under
+ * way: a tab that dies mid-swap leaves it behind, and the next opening of the
+ * database puts the previous data back before anything reads them.
+ */
+import { DATA_FOLDER_NAMES, type FileStore } from '../../platform/file-store';
+import type { SqlDriver } from '../../platform/sql-driver';
+import { sqlDriverFactory } from '../../platform/sql-platform';
+import { DATABASE_FILE_NAME } from './schema';
+
+export const SWAP_MARKER_PATH = 'database-swap.json';
+/** What a moved-aside copy's name carries, followed by one time in microseconds. */
+export const PREVIOUS_COPY_MARK = '.restore_previous_';
+/** Database-pool and file-store names of a restore's own temporary copies. */
+export const RESTORE_TEMP_PREFIX = 'morvandel_restore_';
+
+// Nothing cleans the browser's private storage by itself: copies a session
+// did not finish with are removed at the next start.
+const POOL_LEFTOVERS = [PREVIOUS_COPY_MARK, 'morvandel_backup_db_', RESTORE_TEMP_PREFIX];
+const FILE_LEFTOVER_PREFIXES = [RESTORE_TEMP_PREFIX, 'restore_'];
+
+/** What the store holds while a swap runs; `phase` tells a roll-back what to undo. */
+interface SwapMarker {
+  previousDatabase: string;
+  /** Where the data folders' files went; absent when the data folders stay as they are. */
+  asideFolder: string | null;
+  /** "aside": the data folders hold only the previous files; "placing": only restored ones. */
+  phase: 'aside' | 'placing';
+}
+
+export interface RestoreSwap {
+  /** Microseconds since the epoch, the same in every name of one restore. */
+  stamp: string;
+  /** The checked database, a closed pool file. */
+  stagedDatabase: string;
+  /** A file-store folder holding the data folders to put in place; null keeps the current ones. */
+  stagedFolder: string | null;
+}
+
+/** The section's means: the shared connection and the ungated file store. */
+export interface SwapSection {
+  driver(): Promise<SqlDriver>;
+  close(): Promise<void>;
+  readonly files: FileStore;
+}
+
+/** Every file below `folder`, as paths relative to the store's root. */
+export async function filesUnder(files: FileStore, folder: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await files.entries(folder)) {
+    const path = `${folder}/${entry.name}`;
+    if (entry.kind === 'file') found.push(path);
+    else found.push(...(await filesUnder(files, path)));
+  }
+  return found;
+}
+
+async function writeMarker(files: FileStore, marker: SwapMarker): Promise<void> {
+  await files.write(SWAP_MARKER_PATH, JSON.stringify(marker));
+}
+
+async function readMarker(files: FileStore): Promise<SwapMarker | null> {
+  if (!(await files.exists(SWAP_MARKER_PATH))) return null;
+  return JSON.parse(await files.readText(SWAP_MARKER_PATH)) as SwapMarker;
+}
+
+async function moveAll(files: FileStore, from: string, to: string): Promise<void> {
+  for (const path of await filesUnder(files, from)) await files.move(path, to + path.slice(from.length));
+}
+
+/**
+ * Puts the previous data back as the marker describes; safe to run again
+ * after a roll-back that was itself cut short. The database must be closed.
+ */
+async function rollBack(files: FileStore, marker: SwapMarker): Promise<void> {
+  const pool = sqlDriverFactory();
+  if (await pool.exists(marker.previousDatabase)) await pool.copy(marker.previousDatabase, DATABASE_FILE_NAME);
+  if (marker.asideFolder) {
+    if (marker.phase === 'placing') {
+      for (const folder of DATA_FOLDER_NAMES) await files.remove(folder);
+      // From here on the data folders hold only what comes back.
+      await writeMarker(files, { ...marker, phase: 'aside' });
+    }
+    for (const folder of DATA_FOLDER_NAMES) await moveAll(files, `${marker.asideFolder}/${folder}`, folder);
+  }
+  await files.remove(SWAP_MARKER_PATH);
+  await pool.remove(marker.previousDatabase);
+  if (marker.asideFolder) await files.remove(marker.asideFolder);
+}
+
+/**
+ * Swaps the restored data in, inside the database's exclusive section, and
+ * runs `finish` on the reopened database. Any failure puts the previous data
+ * back, reopens it and passes the failure on; when that roll-back fails too,
+ * the marker stays for the next start and the roll-back's failure is passed on.
+ */
+export async function swapInRestore(
+  section: SwapSection,
+  swap: RestoreSwap,
+  finish: (driver: SqlDriver) => Promise<void>,
+): Promise<void> {
+  const pool = sqlDriverFactory();
+  const { files } = section;
+  const marker: SwapMarker = {
+    previousDatabase: `${DATABASE_FILE_NAME}${PREVIOUS_COPY_MARK}${swap.stamp}`,
+    asideFolder: swap.stagedFolder === null ? null : `restore_previous_${swap.stamp}`,
+    phase: 'aside',
+  };
+
+  const live = await section.driver();
+  // The copy is of the file alone: what the log holds goes into it first.
+  await live.exec('PRAGMA wal_checkpoint(TRUNCATE)').catch(() => {});
+  await section.close();
+  // The copy aside and the reopened file's log need room in the pool.
+  await pool.reserveSlots(3);
+  try {
+    await pool.copy(DATABASE_FILE_NAME, marker.previousDatabase);
+    await writeMarker(files, marker);
+  } catch (error) {
+    // Nothing was changed yet.
+    await pool.remove(marker.previousDatabase).catch(() => {});
+    await files.remove(SWAP_MARKER_PATH).catch(() => {});
+    throw error;
+  }
+
+  try {
+    await pool.copy(swap.stagedDatabase, DATABASE_FILE_NAME);
+    if (swap.stagedFolder !== null && marker.asideFolder !== null) {
+      for (const folder of DATA_FOLDER_NAMES) {
+        await moveAll(files, folder, `${marker.asideFolder}/${folder}`);
+        await files.remove(folder);
+      }
+      await writeMarker(files, { ...marker, phase: 'placing' });
+      for (const folder of DATA_FOLDER_NAMES) await moveAll(files, `${swap.stagedFolder}/${folder}`, folder);
+    }
+    await finish(await section.driver());
+  } catch (error) {
+    await section.close().catch(() => {});
+    const current = (await readMarker(files).catch(() => null)) ?? marker;
+    await rollBack(files, current);
+    // The section reopens the previous file for whoever waits behind it.
+    throw error;
+  }
+  await files.remove(SWAP_MARKER_PATH);
+  await pool.remove(marker.previousDatabase).catch(() => {});
+  if (marker.asideFolder) await files.remove(marker.asideFolder).catch(() => {});
+}
+
+/**
+ * At the first opening of a session: a swap that a dead tab left half done
+ * is rolled back, then the temporary copies of unfinished backups and
+ * restores are removed. The database must not be open yet.
+ */
+export async function recoverAtFirstOpening(files: FileStore | null): Promise<void> {
+  const pool = sqlDriverFactory();
+  if (files) {
+    const marker = await readMarker(files);
+    if (marker) await rollBack(files, marker);
+  }
+  for (const name of await pool.list()) {
+    if (POOL_LEFTOVERS.some((mark) => name.includes(mark))) await pool.remove(name).catch(() => {});
+  }
+  if (files) {
+    for (const name of await files.list('')) {
+      if (FILE_LEFTOVER_PREFIXES.some((prefix) => name.startsWith(prefix))) await files.remove(name).catch(() => {});
+    }
+  }
+}
