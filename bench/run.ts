@@ -15,6 +15,7 @@ import { siteRecordsBench } from './site-records';
 import { costFactorEditorBench } from './cost-factor-editor';
 import { costFactorExportsBench } from './cost-factor-exports';
 import { costFactorListBench } from './cost-factor-list';
+import { backupDeliveryBench } from './backup-delivery';
 import { inTempFolder } from './node-database';
 import { runDemoOpen, runDemoSeed, runWorkload, type Timings } from './workload';
 
@@ -100,3 +101,4 @@ await costFactorListBench();
 await shellBench();
 await monthlyReportBench();
 await costFactorExportsBench();
+await backupDeliveryBench();

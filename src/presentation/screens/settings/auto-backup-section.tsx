@@ -1,0 +1,353 @@
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  MenuItem,
+  Stack,
+  Switch,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState, type RefObject } from 'react';
+import { DatabaseHelper } from '../../../core/database/database-helper';
+import { userErrorText } from '../../../core/database/database-failure';
+import { ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
+import { SettingsRepository } from '../../../data/repositories/settings-repository';
+import { AutoBackupPasswordStore } from '../../../data/services/auto-backup-password-store';
+import { AutoBackupService } from '../../../data/services/auto-backup-service';
+import { GoogleAuth } from '../../../data/services/google-auth';
+import { showAppDialog } from '../../app/navigator-host';
+import { useRoute } from '../../app/route-context';
+import { SnackBarService } from '../../widgets/snack-bar';
+import { BackupPasswordDialog } from './backup-password-dialog';
+import type { GoogleAccountState } from './google-account';
+
+/**
+ * The section's explanation. A web page cannot work while it is closed:
+ * the pass runs while the app is open, when it is opened again, and when
+ * the browser wakes the installed app.
+ */
+export const AUTO_BACKUP_EXPLANATION =
+  'پشتیبان رمزدار با محتوای انتخابی شما خودکار ساخته و ارسال میشود؛ این کار وقتی انجام میشود که برنامه باز است یا دوباره باز میشود، و وقتی همهٔ زبانههای برنامه بسته است انجام نمیشود. زمان اجرا تقریبی است و مرورگر ممکن است بیدار کردن برنامه را به تأخیر بیندازد.';
+
+interface AutoBackupView {
+  loaded: boolean;
+  hasPassword: boolean;
+  enabled: boolean;
+  hour: number;
+  intervalDays: number;
+  lastRun: Date | null;
+  drive: boolean;
+  includeFiles: boolean;
+  pendingDestinations: string[];
+  pendingError: string | null;
+  lastError: string | null;
+}
+
+const INITIAL: AutoBackupView = {
+  loaded: false,
+  hasPassword: false,
+  enabled: false,
+  hour: 2,
+  intervalDays: 1,
+  lastRun: null,
+  drive: false,
+  includeFiles: true,
+  pendingDestinations: [],
+  pendingError: null,
+  lastError: null,
+};
+
+type DestinationChoice = 'phone' | 'drive';
+
+function NoDestinationDialog() {
+  const route = useRoute();
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>مقصد پشتیبان خودکار</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: 14, lineHeight: 1.9 }}>
+          هیچ مقصدی برای ارسال خودکار فعال نیست. پشتیبان فقط روی گوشی ساخته میشود. ارسال به Google Drive را فعال میکنید؟
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap' }}>
+        <Button onClick={() => void route.close()}>انصراف</Button>
+        <Button onClick={() => void route.close('phone' satisfies DestinationChoice)}>فقط روی گوشی</Button>
+        <Button variant="contained" sx={{ width: 'auto', minHeight: 40 }} onClick={() => void route.close('drive' satisfies DestinationChoice)}>
+          فعالسازی Drive
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+const hourText = (hour: number) => toPersianDigits(`${String(hour).padStart(2, '0')}:00`);
+
+export interface AutoBackupSectionProps {
+  busy: boolean;
+  setBusy: (busy: boolean) => void;
+  shown: RefObject<boolean>;
+  /** Reads the backup list again. */
+  refresh: () => Promise<void>;
+  account: GoogleAccountState;
+  /** Changes whenever the settings must be read again (sign-out, the bot page closed). */
+  reloadKey: number;
+}
+
+/** The automatic-backup settings of the backup page, its status lines and "اکنون اجرا کن". */
+export function AutoBackupSection({ busy, setBusy, shown, refresh, account, reloadKey }: AutoBackupSectionProps) {
+  const [view, setView] = useState<AutoBackupView>(INITIAL);
+  const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
+  const failure = (text: string) => shown.current && SnackBarService.showError(text);
+  const endBusy = () => shown.current && setBusy(false);
+
+  const _loadAutoBackupSettings = async () => {
+    try {
+      const settings = new SettingsRepository(DatabaseHelper.instance);
+      const hasPassword = await AutoBackupPasswordStore.hasPassword();
+      const enabled = await settings.isAutoBackupEnabled();
+      const hour = await settings.getAutoBackupHour();
+      const intervalDays = await settings.getAutoBackupIntervalDays();
+      const lastRun = await settings.getAutoBackupLastRun();
+      const drive = await settings.isAutoBackupDriveEnabled();
+      const includeFiles = await settings.getAutoBackupIncludeFiles();
+      const pendingDestinations = await AutoBackupService.pendingDestinations();
+      const pendingError = await AutoBackupService.pendingDeliveryError();
+      const lastError = await settings.getAutoBackupLastError();
+      if (!shown.current) return;
+      setView({ loaded: true, hasPassword, enabled, hour, intervalDays, lastRun, drive, includeFiles, pendingDestinations, pendingError, lastError });
+    } catch (error) {
+      // The section stays as it was; the next load tries again.
+      console.warn('automatic backup settings could not be read', error);
+    }
+  };
+
+  useEffect(() => {
+    void _loadAutoBackupSettings();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [reloadKey]);
+
+  const settings = () => new SettingsRepository(DatabaseHelper.instance);
+
+  const _toggleAuto = async (value: boolean) => {
+    setBusy(true);
+    try {
+      if (!value) {
+        await AutoBackupService.disable();
+      } else if (await AutoBackupPasswordStore.hasPassword()) {
+        await settings().setAutoBackupEnabled(true);
+        await AutoBackupService.onSettingsChanged();
+      } else {
+        endBusy();
+        const password = await BackupPasswordDialog.askForCreate();
+        if (password === null || !shown.current) return;
+        setBusy(true);
+        await AutoBackupService.enableWithPassword(password);
+      }
+      await _loadAutoBackupSettings();
+    } catch (error) {
+      failure(`تنظیم پشتیبان خودکار انجام نشد: ${userErrorText(error)}`);
+    } finally {
+      endBusy();
+    }
+  };
+
+  // The selectors and the Drive switch show no message: a failed write leaves the stored value, shown at the next load.
+  const quietly = async (change: () => Promise<void>) => {
+    try {
+      await change();
+    } catch (error) {
+      console.warn('automatic backup setting not saved', error);
+    }
+    await _loadAutoBackupSettings();
+  };
+
+  const _setAutoIncludeFiles = (value: boolean) => quietly(() => settings().setAutoBackupIncludeFiles(value));
+  const _setAutoHour = (hour: number) =>
+    quietly(async () => {
+      await settings().setAutoBackupHour(hour);
+      await AutoBackupService.onSettingsChanged();
+    });
+  const _setAutoInterval = (days: number) =>
+    quietly(async () => {
+      await settings().setAutoBackupIntervalDays(days);
+      await AutoBackupService.onSettingsChanged();
+    });
+
+  const _toggleAutoDrive = async (value: boolean) => {
+    if (value && !GoogleAuth.email) {
+      await account.signIn();
+      if (!GoogleAuth.email) return;
+    }
+    await quietly(() => settings().setAutoBackupDriveEnabled(value));
+  };
+
+  const _changeAutoPassword = async () => {
+    const password = await BackupPasswordDialog.askForCreate();
+    if (password === null || !shown.current) return;
+    try {
+      await AutoBackupService.updatePassword(password);
+      await _loadAutoBackupSettings();
+      success('رمز پشتیبان خودکار ذخیره شد');
+    } catch (error) {
+      failure(`ذخیرهٔ رمز انجام نشد: ${userErrorText(error)}`);
+    }
+  };
+
+  const _runAutoNow = async () => {
+    setBusy(true);
+    try {
+      let destinations = await AutoBackupService.configuredDestinations();
+      // Google's popup needs the tap itself: the token is taken now, never after the backup is made.
+      let drivePrompted = false;
+      if (destinations.length === 0) {
+        endBusy();
+        const choice = await showAppDialog<DestinationChoice>(<NoDestinationDialog />);
+        if (!shown.current || (choice !== 'phone' && choice !== 'drive')) return;
+        if (choice === 'drive') {
+          setBusy(true);
+          drivePrompted = true;
+          const token = await GoogleAuth.accessToken(true);
+          account.refreshEmail();
+          if (!token) {
+            failure('ورود به حساب گوگل انجام نشد');
+            return;
+          }
+          await settings().setAutoBackupDriveEnabled(true);
+          await _loadAutoBackupSettings();
+          destinations = await AutoBackupService.configuredDestinations();
+        }
+        setBusy(true);
+      }
+      let signedIn = true;
+      if (destinations.includes('drive') && !drivePrompted) {
+        signedIn = (await GoogleAuth.accessToken(true)) !== null;
+        account.refreshEmail();
+      }
+      const result = await AutoBackupService.maybeRun({ skipDueCheck: true, interactiveDriveAuth: signedIn });
+      await refresh();
+      await _loadAutoBackupSettings();
+      if (!result.error && result.ran) {
+        success(
+          destinations.length === 0
+            ? 'پشتیبان فقط روی گوشی ساخته شد؛ مقصد ارسالی فعال نیست'
+            : destinations.includes('drive')
+              ? 'پشتیبان ساخته و به Google Drive ارسال شد'
+              : 'پشتیبان ساخته و به مقصدهای فعال ارسال شد',
+        );
+      } else if (!result.error) failure('پشتیبان ساخته نشد. دوباره تلاش کنید');
+      else if (result.ran) failure(`پشتیبان ساخته شد؛ ارسال: ${result.error}`);
+      else failure(result.error);
+    } catch (error) {
+      failure(`اجرای پشتیبان انجام نشد: ${userErrorText(error)}`);
+    } finally {
+      endBusy();
+    }
+  };
+
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3 }} data-testid="auto-backup-section">
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+          پشتیبان خودکار
+        </Typography>
+        <Typography sx={{ fontSize: 13, lineHeight: 1.9, color: SECONDARY_GREY }}>{AUTO_BACKUP_EXPLANATION}</Typography>
+        <FormControlLabel
+          control={<Switch checked={view.enabled} disabled={busy || !view.loaded} onChange={(_, value) => void _toggleAuto(value)} />}
+          label="فعال"
+        />
+        {view.loaded && (
+          <>
+            <Typography sx={{ fontSize: 14 }}>محتوای پشتیبان خودکار</Typography>
+            <ToggleButtonGroup
+              exclusive
+              fullWidth
+              size="small"
+              color="primary"
+              disabled={busy}
+              value={view.includeFiles}
+              onChange={(_, value: boolean | null) => value !== null && void _setAutoIncludeFiles(value)}
+            >
+              <ToggleButton value={false}>فقط اطلاعات</ToggleButton>
+              <ToggleButton value={true}>کامل با فایلها</ToggleButton>
+            </ToggleButtonGroup>
+            {view.includeFiles && (
+              <Typography sx={{ fontSize: 12, lineHeight: 1.8, color: SECONDARY_GREY }}>
+                فایلهای بزرگتر از حدود ۴۹ مگابایت ابتدا به Google Drive میروند؛ پیامرسان فقط اعلان دریافت میکند.
+              </Typography>
+            )}
+          </>
+        )}
+        {view.loaded && view.enabled && (
+          <>
+            <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+              <Typography sx={{ fontSize: 14 }}>ساعت</Typography>
+              <TextField
+                select
+                size="small"
+                value={view.hour}
+                disabled={busy}
+                onChange={(event) => event.target.value !== '' && void _setAutoHour(Number(event.target.value))}
+                slotProps={{ htmlInput: { 'aria-label': 'ساعت' } }}
+              >
+                {Array.from({ length: 24 }, (_, hour) => (
+                  <MenuItem key={hour} value={hour}>
+                    {hourText(hour)}
+                  </MenuItem>
+                ))}
+              </TextField>
+              <Box sx={{ flex: 1 }} />
+              <TextField
+                select
+                size="small"
+                value={view.intervalDays}
+                disabled={busy}
+                onChange={(event) => event.target.value !== '' && void _setAutoInterval(Number(event.target.value))}
+                slotProps={{ htmlInput: { 'aria-label': 'فاصله' } }}
+              >
+                <MenuItem value={1}>روزانه</MenuItem>
+                <MenuItem value={7}>هفتگی</MenuItem>
+              </TextField>
+            </Stack>
+            <FormControlLabel
+              sx={{ alignItems: 'flex-start', mx: 0 }}
+              control={<Switch checked={view.drive} disabled={busy} onChange={(_, value) => void _toggleAutoDrive(value)} />}
+              label={
+                <Box sx={{ pt: 1 }}>
+                  <Typography sx={{ fontSize: 14 }}>آپلود خودکار به Google Drive</Typography>
+                  <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>
+                    {account.email ?? 'برای فعالسازی با حساب گوگل وارد شوید'}
+                  </Typography>
+                </Box>
+              }
+            />
+            <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>آخرین اجرا: {AutoBackupService.formatLastRun(view.lastRun)}</Typography>
+            {view.pendingDestinations.length > 0 && (
+              <Typography sx={{ fontSize: 13, color: ERROR_RED }}>ارسال در انتظار: {view.pendingDestinations.join('، ')}</Typography>
+            )}
+            {view.pendingError && <Typography sx={{ fontSize: 13, color: ERROR_RED }}>{view.pendingError}</Typography>}
+            {view.lastError && view.lastError !== view.pendingError && (
+              <Typography sx={{ fontSize: 13, color: ERROR_RED }}>{view.lastError}</Typography>
+            )}
+            <Stack direction="row" spacing={1.5}>
+              <Button fullWidth variant="outlined" disabled={busy} onClick={() => void _changeAutoPassword()}>
+                {view.hasPassword ? 'تغییر رمز' : 'تعیین رمز'}
+              </Button>
+              <Button fullWidth variant="contained" disabled={busy} onClick={() => void _runAutoNow()}>
+                اکنون اجرا کن
+              </Button>
+            </Stack>
+          </>
+        )}
+      </CardContent>
+    </Card>
+  );
+}

@@ -1,0 +1,54 @@
+import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
+import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { SECONDARY_GREY } from '../../core/utils/app-theme';
+import type { DriveFile } from '../../data/services/google-drive-service';
+import { clock } from '../../platform/clock';
+import { showModalBottomSheet } from '../app/navigator-host';
+import { useRoute } from '../app/route-context';
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** A Drive creation time in local time, as year-month-day hours:minutes:seconds with Latin digits. */
+export function driveTimeText(time: Date): string {
+  return (
+    `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())} ` +
+    `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`
+  );
+}
+
+function DriveBackupSheet({ files }: { files: DriveFile[] }) {
+  const route = useRoute();
+  return (
+    <Box sx={{ pt: 2, pb: 1 }} data-testid="drive-backup-sheet">
+      <Typography sx={{ px: 2.5, pb: 1, fontWeight: 700, fontSize: 16 }}>انتخاب فایل بکآپ</Typography>
+      <List sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
+        {files.map((file, index) => (
+          <ListItemButton key={file.id ?? index} onClick={() => void route.close(file.id)}>
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <ArchiveOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary={file.name ?? '—'}
+              secondary={file.createdTime ? driveTimeText(file.createdTime) : undefined}
+              slotProps={{
+                primary: { dir: 'ltr', sx: { textAlign: 'right', overflowWrap: 'anywhere', fontSize: 14 } },
+                secondary: { dir: 'ltr', sx: { textAlign: 'right', color: SECONDARY_GREY, fontSize: 12 } },
+              }}
+            />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+/** The Drive backups to choose from; the chosen file's id, or none when the sheet is closed. */
+export async function pickDriveBackup(files: DriveFile[]): Promise<string | null> {
+  const id = await showModalBottomSheet<string>(<DriveBackupSheet files={files} />);
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+/** Where a Drive backup is downloaded before its restore; start-up removes any left behind. */
+export function driveRestoreTarget(): string {
+  return `restore_${clock.nowMs()}.zip`;
+}
