@@ -1,0 +1,157 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SettingsKeys } from '../../../core/constants/settings-keys';
+import { withTempDatabase } from '../../../core/database/test-database';
+import { SettingsRepository } from '../../../data/repositories/settings-repository';
+import { addProject } from '../../../data/repositories/test-money-fixture';
+import { AutoBackupPasswordStore } from '../../../data/services/auto-backup-password-store';
+import { PENDING_DELIVERY_KEY } from '../../../data/services/auto-backup-delivery';
+import { AutoBackupService, type AutoBackupArchives } from '../../../data/services/auto-backup-service';
+import { GoogleAuth } from '../../../data/services/google-auth';
+import { withRateFiles } from '../../../data/services/test-rate-files';
+import { MemoryBackgroundWork, setBackgroundWork } from '../../../platform/background-work';
+import { fileStore } from '../../../platform/file-store';
+import { setGoogleIdentity } from '../../../platform/google-identity';
+import { setLocalNotifier } from '../../../platform/local-notifier';
+import { RecordingNotifier } from '../../../platform/recording-notifier';
+import { MemorySecureStore, secureStore, setSecureStore } from '../../../platform/secure-store';
+import { NavigatorHost, pushPage } from '../../app/navigator-host';
+import { closeAllRoutes } from '../../app/test-routes';
+import { useShown } from '../../widgets/use-shown';
+import { SnackBarService } from '../../widgets/snack-bar';
+import { AutoBackupSection } from './auto-backup-section';
+import { useGoogleAccount } from './google-account';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+withTempDatabase();
+withRateFiles();
+const settings = new SettingsRepository();
+
+function Harness() {
+  const shown = useShown();
+  const [busy, setBusy] = useState(false);
+  const [reloadKey, setReloadKey] = useState(0);
+  const account = useGoogleAccount(shown, setBusy, () => setReloadKey((key) => key + 1));
+  return <AutoBackupSection busy={busy} setBusy={setBusy} shown={shown} refresh={async () => undefined} account={account} reloadKey={reloadKey} />;
+}
+
+const made: string[] = [];
+const archives: AutoBackupArchives = {
+  async createBackup(includeFiles) {
+    const path = `Download/morvandel/backup/morvandel_backup_${includeFiles ? 'full' : 'data'}_auto_${made.length}.zip`;
+    await fileStore().write(path, new Uint8Array(10));
+    made.push(path);
+    return path;
+  },
+  listBackups: async () => [],
+  deleteBackup: async () => undefined,
+};
+const originalArchives = AutoBackupService.archives;
+let popupAnswer: { accessToken: string; expiresInSeconds: number } | null = null;
+
+async function openSection(): Promise<HTMLElement> {
+  render(
+    <NavigatorHost>
+      <div />
+    </NavigatorHost>,
+  );
+  act(() => {
+    void pushPage(<Harness />);
+  });
+  const section = await screen.findByTestId('auto-backup-section');
+  await waitFor(() => expect(within(section).getByRole('switch', { name: 'فعال' }).hasAttribute('disabled')).toBe(false));
+  return section;
+}
+
+beforeEach(() => {
+  act(() => SnackBarService.showInfo(''));
+  made.length = 0;
+  popupAnswer = null;
+  setSecureStore(new MemorySecureStore());
+  setBackgroundWork(new MemoryBackgroundWork());
+  setLocalNotifier(new RecordingNotifier());
+  setGoogleIdentity({ requestToken: async () => popupAnswer, revoke: () => undefined });
+  AutoBackupService.archives = archives;
+  AutoBackupService._reset();
+  GoogleAuth._reset();
+});
+
+afterEach(async () => {
+  cleanup();
+  await closeAllRoutes();
+  AutoBackupService.archives = originalArchives;
+  setBackgroundWork(null);
+  setLocalNotifier(null);
+  vi.restoreAllMocks();
+});
+
+describe('the automatic-backup section', () => {
+  it('switching on without a password asks for one; cancelling leaves it off', async () => {
+    const section = await openSection();
+    fireEvent.click(within(section).getByRole('switch', { name: 'فعال' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'انصراف' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect((within(section).getByRole('switch', { name: 'فعال' }) as HTMLInputElement).checked).toBe(false);
+    expect(await settings.isAutoBackupEnabled()).toBe(false);
+    expect(within(section).queryByText('اکنون اجرا کن')).toBeNull();
+  });
+
+  it('switched off, only the content selector stays', async () => {
+    await settings.setAutoBackupEnabled(true);
+    await AutoBackupPasswordStore.save('secret');
+    const section = await openSection();
+    expect(within(section).getByText('اکنون اجرا کن')).toBeTruthy();
+    expect(within(section).getByText('تغییر رمز')).toBeTruthy();
+    fireEvent.click(within(section).getByRole('switch', { name: 'فعال' }));
+    await waitFor(() => expect(within(section).queryByText('اکنون اجرا کن')).toBeNull());
+    expect(within(section).queryByText(/آخرین اجرا/)).toBeNull();
+    expect(within(section).getByText('محتوای پشتیبان خودکار')).toBeTruthy();
+    expect(await settings.isAutoBackupEnabled()).toBe(false);
+  });
+
+  it('shows the pending destinations, and an error once when the pending and the last error agree', async () => {
+    await settings.setAutoBackupEnabled(true);
+    await AutoBackupPasswordStore.save('secret');
+    await settings.setAutoBackupLastError('Google Drive: ورود به حساب لازم است');
+    await secureStore().write(
+      PENDING_DELIVERY_KEY,
+      JSON.stringify({ path: 'a.zip', destinations: ['drive', 'telegram'], drive_uploaded: false, last_error: 'Google Drive: ورود به حساب لازم است' }),
+    );
+    const section = await openSection();
+    await within(section).findByText('ارسال در انتظار: drive، telegram');
+    expect(within(section).getAllByText('Google Drive: ورود به حساب لازم است')).toHaveLength(1);
+    expect(within(section).getByText('آخرین اجرا: هنوز اجرا نشده')).toBeTruthy();
+  });
+
+  it('run-now with no destination and "فقط روی گوشی" makes a backup on the phone only', async () => {
+    await addProject();
+    await settings.setAutoBackupEnabled(true);
+    await AutoBackupPasswordStore.save('secret');
+    const section = await openSection();
+    fireEvent.click(within(section).getByRole('button', { name: 'اکنون اجرا کن' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText(/هیچ مقصدی برای ارسال خودکار فعال نیست/)).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'فقط روی گوشی' }));
+    await waitFor(() =>
+      expect(SnackBarService.current).toMatchObject({ text: 'پشتیبان فقط روی گوشی ساخته شد؛ مقصد ارسالی فعال نیست', kind: 'success' }),
+    );
+    expect(made).toHaveLength(1);
+    await waitFor(() => expect(within(section).queryByText('آخرین اجرا: هنوز اجرا نشده')).toBeNull());
+  });
+
+  it('the Drive switch signs in first; a sign-in without an account leaves it off and stores nothing', async () => {
+    await settings._set(SettingsKeys.googleClientId, 'client');
+    await settings.setAutoBackupEnabled(true);
+    await AutoBackupPasswordStore.save('secret');
+    const section = await openSection();
+    const driveSwitch = within(section).getByRole('switch', { name: /آپلود خودکار به Google Drive/ });
+    fireEvent.click(driveSwitch);
+    await waitFor(() => expect(within(section).getByRole('switch', { name: 'فعال' }).hasAttribute('disabled')).toBe(false));
+    expect((driveSwitch as HTMLInputElement).checked).toBe(false);
+    expect(await settings._get(SettingsKeys.autoBackupDrive)).toBeNull();
+  });
+});
