@@ -32,8 +32,8 @@ import { useListenable } from '../../../core/utils/use-listenable';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { pushPage } from '../../app/navigator-host';
 import { ErrorBoundary } from '../../widgets/error-panel';
-import { NotReadyPage } from '../../widgets/not-ready-page';
 import { BackupScreen } from './backup-screen';
+import { ChannelSettingsScreen } from './channel-settings-screen';
 import { AboutScreen } from '../info/about-screen';
 import { ContactScreen } from '../info/contact-screen';
 import { HelpScreen } from '../info/help-screen';
@@ -222,13 +222,10 @@ function SettingsTile({ icon: Icon, title, page }: { icon: ComponentType<{ sx?: 
   );
 }
 
-// Screens that later work builds open their placeholder until then.
-const notReady = (title: string) => () => <NotReadyPage title={title} />;
-
 const ACCOUNT_TILES = [
   { icon: LockIcon, title: 'قفل و امنیت', page: () => <SecuritySettingsScreen /> },
   { icon: BackupIcon, title: 'پشتیبانگیری (محلی و ابری)', page: () => <BackupScreen /> },
-  { icon: SendIcon, title: 'مقصدهای ارسال خودکار', page: notReady('مقصدهای ارسال خودکار') },
+  { icon: SendIcon, title: 'مقصدهای ارسال خودکار', page: () => <ChannelSettingsScreen /> },
 ];
 
 const HELP_TILES = [
