@@ -32,12 +32,14 @@ async function main(): Promise<void> {
   }
 
   setSqlDriverFactory(new WorkerSqlDriverFactory());
+  // Before the opening: it looks in the file store for a restore that a
+  // closed tab left half done.
+  setFileStore(new OpfsFileStore());
   // The worker, the engine's compilation and the opening of the file run
   // while React renders the first frame; the router waits for this same
   // opening. An opening that fails here is tried again by the router, which
   // reports it.
   void DatabaseHelper.instance.database.catch(() => undefined);
-  setFileStore(new OpfsFileStore());
   setSecureStore(new IndexedDbSecureStore());
   // Without this the browser may evict the site's storage (the user's data) under pressure.
   void navigator.storage?.persist?.().catch(() => false);

@@ -8,7 +8,7 @@ import {
   DATABASE_FILE_NAME,
   DATABASE_VERSION,
 } from './schema';
-import { recoverAtFirstOpening } from './database-swap';
+import { removeRestoreLeftovers, rollBackInterruptedSwap } from './database-swap';
 import { readSchemaState, storeSchemaFingerprint } from './schema-fingerprint';
 import { ensureSchema } from './schema-repairs';
 import { SqlDatabase, type QueryOptions, type SqlExecutor, type SqlValues } from './sql-database';
@@ -228,13 +228,11 @@ export class DatabaseHelper {
 
   /** Opens the file and brings it up to date; the connection used for that is only a wrapper. */
   private static async openDriver(): Promise<SqlDriver> {
-    if (!DatabaseHelper.firstOpeningDone) {
-      // A tab that died mid-restore left a half-swapped file: the previous one
-      // goes back before anything reads it. Its failure fails this opening, and
-      // the next one tries again.
-      await recoverAtFirstOpening(installedFileStore());
-      DatabaseHelper.firstOpeningDone = true;
-    }
+    const first = !DatabaseHelper.firstOpeningDone;
+    // A tab that died mid-restore left a half-swapped file: the previous one
+    // goes back before anything reads it. Its failure fails this opening, and
+    // the next one tries again.
+    if (first) await rollBackInterruptedSwap(installedFileStore());
     const driver = await sqlDriverFactory().open(DATABASE_FILE_NAME);
     const db = new SqlDatabase(driver);
     try {
@@ -262,6 +260,14 @@ export class DatabaseHelper {
       if (DatabaseHelper.restoreSwapPending) {
         DatabaseHelper.restoreSwapPending = false;
         DatabaseHelper.skipDemoCompletion = false;
+      }
+      if (first) {
+        // Nothing cleans the browser's private storage by itself; this runs
+        // before anyone can start a backup or restore of their own.
+        await removeRestoreLeftovers(installedFileStore()).catch((error: unknown) =>
+          console.warn('leftover restore copies were not removed', error),
+        );
+        DatabaseHelper.firstOpeningDone = true;
       }
       return driver;
     } catch (error) {

@@ -150,16 +150,17 @@ export async function swapInRestore(
 }
 
 /**
- * At the first opening of a session: a swap that a dead tab left half done
- * is rolled back, then the temporary copies of unfinished backups and
- * restores are removed. The database must not be open yet.
+ * Before the first opening of a session: a swap that a dead tab left half
+ * done is rolled back. Without a marker nothing else is touched.
  */
-export async function recoverAtFirstOpening(files: FileStore | null): Promise<void> {
+export async function rollBackInterruptedSwap(files: FileStore | null): Promise<void> {
+  const marker = files ? await readMarker(files) : null;
+  if (files && marker) await rollBack(files, marker);
+}
+
+/** After the first opening: the temporary copies of backups and restores that never finished go. */
+export async function removeRestoreLeftovers(files: FileStore | null): Promise<void> {
   const pool = sqlDriverFactory();
-  if (files) {
-    const marker = await readMarker(files);
-    if (marker) await rollBack(files, marker);
-  }
   for (const name of await pool.list()) {
     if (POOL_LEFTOVERS.some((mark) => name.includes(mark))) await pool.remove(name).catch(() => {});
   }

@@ -234,7 +234,7 @@ describe('the swap of a restore', () => {
     expect(await asked).toEqual(['ساختمان بایگانی', 'برج پشتیبان']);
   });
 
-  it('killed midway, is rolled back at the next start', async () => {
+  it('killed midway, is rolled back at the next start, which also clears what unfinished work left', async () => {
     // The tab dies while moving the files in: nothing after that point runs,
     // the roll-back included.
     let dead = false;
@@ -256,6 +256,10 @@ describe('the swap of a restore', () => {
     await helper.close();
     (DatabaseHelper as unknown as { firstOpeningDone: boolean }).firstOpeningDone = false;
     setFileStore(inner);
+    // Copies of other unfinished work go at that start too.
+    await sqlDriverFactory().importBytes('morvandel_backup_db_17.db', archivedDatabase);
+    await inner.write('restore_17.zip', 'x');
+    await inner.write('morvandel_restore_17/documents/attachments/y.jpg', 'y');
     expect(await projectNames()).toEqual(['پروژهٔ فعلی']);
     expect(await new SettingsRepository()._get(SettingsKeys.lockPinHash)).toBe('device-pin');
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
