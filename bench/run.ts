@@ -16,6 +16,7 @@ import { costFactorEditorBench } from './cost-factor-editor';
 import { costFactorExportsBench } from './cost-factor-exports';
 import { costFactorListBench } from './cost-factor-list';
 import { backupDeliveryBench } from './backup-delivery';
+import { restoreBench } from './restore';
 import { inTempFolder } from './node-database';
 import { runDemoOpen, runDemoSeed, runWorkload, type Timings } from './workload';
 
@@ -102,3 +103,4 @@ await shellBench();
 await monthlyReportBench();
 await costFactorExportsBench();
 await backupDeliveryBench();
+await restoreBench();

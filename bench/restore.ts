@@ -1,0 +1,85 @@
+// npm run bench, restore: an encrypted full backup of 100,000 cost factors
+// with 20 MB and then 200 MB of attachments restored over a live database,
+// in Node. Time and the peak of the JS heap during the restore, which must
+// stay flat in the attachments' size: the archive is decrypted to a file and
+// each entry inflated piece by piece, never whole. Nothing is asserted.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseHelper } from '../src/core/database/database-helper';
+import { type ArchiveEntry, writeEncryptedArchive } from '../src/data/services/backup-archive-writer';
+import { BackupService } from '../src/data/services/backup-service';
+import { setFileStore } from '../src/platform/file-store';
+import { NodeFileStore } from '../src/platform/node/node-file-store';
+import { inTempFolder } from './node-database';
+import { costFactorRows, INSERT_FROM_JSON } from './workload';
+
+const MB = 1 << 20;
+const FACTORS = 100_000;
+const ATTACHMENT_MB = 4;
+const PASSWORD = 'رمز سنجش';
+
+/** Incompressible bytes, a megabyte at a time, so the archive is as large as the files. */
+function* noise(megabytes: number): Generator<Uint8Array> {
+  let seed = 7;
+  for (let i = 0; i < megabytes; i++) {
+    const block = new Uint8Array(MB);
+    const words = new Uint32Array(block.buffer);
+    for (let w = 0; w < words.length; w++) words[w] = seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+    yield block;
+  }
+}
+
+async function measured(work: () => Promise<unknown>): Promise<{ ms: number; heapMb: number }> {
+  (globalThis as { gc?: () => void }).gc?.();
+  const base = process.memoryUsage().heapUsed;
+  let peak = base;
+  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 5);
+  const started = performance.now();
+  try {
+    await work();
+  } finally {
+    clearInterval(timer);
+  }
+  return { ms: performance.now() - started, heapMb: (peak - base) / MB };
+}
+
+export async function restoreBench(): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'bench-restore-'));
+  try {
+    await inTempFolder(async () => {
+      const store = new NodeFileStore(root);
+      setFileStore(store);
+      const db = await DatabaseHelper.instance.database;
+      const projectId = await db.insert('projects', { name: 'پروژه سنجش', is_default: 1 });
+      const rows = costFactorRows(FACTORS, projectId);
+      await db.transaction(async (tx) => {
+        for (let i = 0; i < rows.length; i += 20000) await tx.execute(INSERT_FROM_JSON, [JSON.stringify(rows.slice(i, i + 20000))]);
+      });
+      const snapshotPath = join(root, 'snapshot.db');
+      await db.execute(`VACUUM INTO ${BackupService._sqliteStringLiteral(snapshotPath)}`);
+      const database = new Uint8Array(readFileSync(snapshotPath));
+      rmSync(snapshotPath);
+
+      console.log(`\nrestore of an encrypted full backup, ${FACTORS} cost factors (node)`);
+      for (const attachmentsMb of [20, 200]) {
+        const archivePath = `backups/bench_${attachmentsMb}.zip`;
+        const entries: ArchiveEntry[] = [{ name: 'morvandel.db', content: [database] }];
+        for (let i = 0; i < attachmentsMb / ATTACHMENT_MB; i++) {
+          entries.push({ name: `attachments/${i}.jpg`, content: noise(ATTACHMENT_MB) });
+        }
+        const sink = await store.openSink(archivePath);
+        await writeEncryptedArchive(entries, PASSWORD, sink);
+        await sink.close();
+        const size = (await store.size(archivePath))! / MB;
+        const m = await measured(() => new BackupService().restoreBackup(archivePath, PASSWORD));
+        console.log(
+          `${`${attachmentsMb} MB attachments`.padEnd(22)} archive ${size.toFixed(0).padStart(4)} MB ${m.ms.toFixed(0).padStart(7)} ms   peak heap +${m.heapMb.toFixed(1)} MB`,
+        );
+        await store.remove(archivePath);
+      }
+    });
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
