@@ -1,6 +1,6 @@
 /**
  * The app's own folders (documents, attachments, exports, ...). Paths are
- * folder-relative text such as "documents/usd_rate_history.json"; that is also
+ * folder-relative text such as "attachments/<uuid>.jpg"; that is also
  * what records store, so a database moved to another device still resolves.
  */
 export interface FileStore {

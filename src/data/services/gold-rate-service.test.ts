@@ -55,7 +55,7 @@ describe('the gold price of a day', () => {
       { d: '2024-03-02', t: 3_060_000 },
     ]);
     await gold.saveLocal();
-    const file = JSON.parse(await files.store.readText('documents/gold_rate_history.json'));
+    const file = JSON.parse(await files.store.readText('gold_rate_history.json'));
     expect(file).toEqual({
       _note: 'طلای ۱۸ عیار — تومان/گرم',
       unit: 'toman_per_gram',

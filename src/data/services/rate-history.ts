@@ -53,8 +53,8 @@ export function valueOnOrBefore(points: readonly RatePoint[], day: Date): number
 
 /**
  * A day-indexed rate series kept in memory and read from its rate history
- * file: the copy an update wrote into the documents folder when there is
- * one, else the shipped asset. Lookups never touch the disk.
+ * file: the copy an update wrote at the root of the app's folders when there
+ * is one, else the shipped asset. Lookups never touch the disk.
  */
 export abstract class RateHistory {
   /** In day order; null until loaded, and again from the start of a forced reload. */
@@ -93,19 +93,41 @@ export abstract class RateHistory {
     this._parseJson(text);
   }
 
+  /**
+   * At the root, beside the data folders: a backup neither carries the
+   * device's copy nor brings another device's back over it.
+   */
   protected get localPath(): string {
+    return this.fileName;
+  }
+
+  /** Where earlier versions kept the copy: inside the user's documents folder. */
+  private get earlierPath(): string {
     return `documents/${this.fileName}`;
   }
 
-  /** The documents copy's text, or null when there is none (or it cannot be looked for). */
+  /** The local copy's text, or null when there is none (or it cannot be looked for). */
   protected async _readLocalFile(): Promise<string | null> {
-    let exists: boolean;
+    const store = fileStore();
+    let here: boolean;
+    let earlier: boolean;
     try {
-      exists = await fileStore().exists(this.localPath);
+      here = await store.exists(this.localPath);
+      earlier = await store.exists(this.earlierPath);
     } catch {
       return null;
     }
-    return exists ? fileStore().readText(this.localPath) : null;
+    if (earlier) {
+      try {
+        if (here) await store.remove(this.earlierPath);
+        else await store.move(this.earlierPath, this.localPath);
+      } catch {
+        // Left where it was, it still serves this time and moves at the next load.
+        if (!here) return store.readText(this.earlierPath);
+      }
+      here = true;
+    }
+    return here ? store.readText(this.localPath) : null;
   }
 
   /** Keeps what the file holds: duplicates, values of 0 or less and fractions stay until a merge. */
@@ -166,7 +188,7 @@ export abstract class RateHistory {
     });
   }
 
-  /** Writes the documents copy whole; from then on it takes the asset's place. */
+  /** Writes the local copy whole; from then on it takes the asset's place. */
   async saveLocal(): Promise<void> {
     const text = this.exportJson();
     if (text === null) return;

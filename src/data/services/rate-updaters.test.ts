@@ -121,7 +121,7 @@ describe('the USD update', () => {
     ]);
     expect(AppSettings.usdDatasetRevision.value).toBe(1);
     expect(await settings.getUsdRateLastUpdate()).toEqual(new Date(2024, 2, 20, 8, 0));
-    const file = JSON.parse(await files.store.readText('documents/usd_rate_history.json'));
+    const file = JSON.parse(await files.store.readText('usd_rate_history.json'));
     expect(file.series).toHaveLength(15);
     const host = new URL(origin).host;
     expect(file.source).toBe(`${host} + ${host}`);
@@ -205,7 +205,7 @@ describe('the USD update', () => {
     expect(await updater.updateNow()).toBe(false);
     expect(rates.points).toEqual([]);
     expect(await settings.getUsdRateLastUpdate()).toBeNull();
-    expect(await files.store.exists('documents/usd_rate_history.json')).toBe(false);
+    expect(await files.store.exists('usd_rate_history.json')).toBe(false);
     expect(AppSettings.usdDatasetRevision.value).toBe(0);
   });
 
@@ -322,7 +322,7 @@ describe('the gold update', () => {
     expect(rates.points?.map((p) => p.value)).toEqual([3_000_001, 3_000_002]);
     expect(AppSettings.goldDatasetRevision.value).toBe(1);
     expect(await settings.getGoldRateLastUpdate()).toEqual(new Date(2024, 2, 20));
-    expect(await files.store.exists('documents/gold_rate_history.json')).toBe(true);
+    expect(await files.store.exists('gold_rate_history.json')).toBe(true);
   });
 
   it('asks nothing more after this product answers with gold', async () => {

@@ -9,7 +9,7 @@ import { UsdRateService } from './usd-rate-service';
 
 const files = withRateFiles();
 const ASSET = 'usd_rate_history.json';
-const COPY = 'documents/usd_rate_history.json';
+const COPY = 'usd_rate_history.json';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d, 15, 45);
 
@@ -127,7 +127,7 @@ describe('the USD rate history file', () => {
     expect(gold.rateForDate(new Date(2026, 5, 30))).toBeGreaterThan(1_000_000);
   });
 
-  it('prefers the documents copy to the asset, and the asset returns when the copy is deleted', async () => {
+  it('prefers the local copy to the asset, and the asset returns when the copy is deleted', async () => {
     files.setAsset(ASSET, historyText([['2024-01-01', 40_000]]));
     await files.store.write(COPY, historyText([['2024-02-01', 45_000]], 'from the copy'));
     const service = new UsdRateService();
@@ -140,6 +140,21 @@ describe('the USD rate history file', () => {
     expect(service.currentRate).toBe(45_000);
     await service.load({ forceReload: true });
     expect(service.currentRate).toBe(40_000);
+  });
+
+  it('takes a copy left in the documents folder to the root, and drops a stale one when the root has its own', async () => {
+    files.setAsset(ASSET, historyText([['2024-01-01', 40_000]]));
+    await files.store.write(`documents/${COPY}`, historyText([['2024-02-01', 45_000]]));
+    const service = new UsdRateService();
+    await service.load();
+    expect(service.currentRate).toBe(45_000);
+    expect(await files.store.exists(`documents/${COPY}`)).toBe(false);
+    expect(await files.store.exists(COPY)).toBe(true);
+
+    await files.store.write(`documents/${COPY}`, historyText([['2024-03-01', 1]]));
+    await service.load({ forceReload: true });
+    expect(service.currentRate).toBe(45_000);
+    expect(await files.store.exists(`documents/${COPY}`)).toBe(false);
   });
 
   it('drops the series at the start of a forced reload', async () => {
