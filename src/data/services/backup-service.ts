@@ -5,20 +5,24 @@
  * closes it whatever happens.
  */
 import { SettingsKeys } from '../../core/constants/settings-keys';
-import { DatabaseHelper } from '../../core/database/database-helper';
+import { DatabaseHelper, type ExclusiveSection } from '../../core/database/database-helper';
 import { RESTORE_TEMP_PREFIX, swapInRestore } from '../../core/database/database-swap';
-import { DATABASE_VERSION } from '../../core/database/schema';
+import { DATABASE_FILE_NAME, DATABASE_VERSION } from '../../core/database/schema';
 import type { SqlDriver, SqlValue } from '../../platform/sql-driver';
 import { sqlDriverFactory } from '../../platform/sql-platform';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { clock } from '../../platform/clock';
-import { fileStore, writeChunks } from '../../platform/file-store';
+import { DATA_FOLDER_NAMES, fileName, fileStore, writeChunks, type FileStore } from '../../platform/file-store';
+import { shareSheet, type SharedFile } from '../../platform/share-sheet';
 import { freeStorageBytes } from '../../platform/storage-estimate';
+import { canShareFiles, hasRecentTap } from '../../platform/user-activation';
 import { DEVICE_BOUND_SETTING_KEYS } from '../repositories/settings-repository';
+import { writeEncryptedArchive, type ArchiveEntry } from './backup-archive-writer';
 import { BackupCrypto, BackupError } from './backup-crypto';
 import { inflateEntry, readArchiveDirectory, type ArchiveEntryInfo } from './backup-archive-reader';
 import { DemoDataService } from './demo-data-service';
 import { ExportPaths } from './export-paths';
+import { ShareNeedsTap } from './share-helper';
 
 export const MESSAGE_DAMAGED_DATABASE = 'فایل پشتیبان معتبر نیست (دیتابیس آسیبدیده است).';
 export const MESSAGE_NEWER_DATABASE =
@@ -98,6 +102,37 @@ export function backupArchiveName(includeFiles: boolean, autoScheduled: boolean,
   return `morvandel_backup_${includeFiles ? 'full' : 'data'}_${autoScheduled ? 'auto_' : ''}${date}_${time}.zip`;
 }
 
+/** The archive's name for the database; a restore also takes the earlier "orvika.db". */
+export const ARCHIVE_DATABASE_ENTRY = 'morvandel.db';
+
+/** Pool copies by this prefix are temporary snapshots; whatever is left of one at start is removed. */
+export const SNAPSHOT_PREFIX = 'morvandel_backup_db_';
+
+const ZIP_MIME_TYPE = 'application/zip';
+
+/** Microseconds since the epoch, as far as the clock tells them. */
+function microseconds(): string {
+  const fraction = Math.floor((performance.now() % 1) * 1000);
+  return `${clock.now().getTime()}${String(fraction).padStart(3, '0')}`;
+}
+
+/** Every sub-folder (its own entry, "/" at the end) and every file below `folder`, files read in pieces. */
+async function* folderTree(files: FileStore, folder: string): AsyncGenerator<ArchiveEntry> {
+  for (const entry of await files.entries(folder)) {
+    const path = `${folder}/${entry.name}`;
+    if (entry.kind === 'directory') {
+      yield { name: `${path}/` };
+      yield* folderTree(files, path);
+    } else {
+      yield { name: path, content: files.readChunks(path) };
+    }
+  }
+}
+
+function isNotAllowed(error: unknown): boolean {
+  return (error as { name?: string } | null)?.name === 'NotAllowedError';
+}
+
 export interface BackupEntry {
   path: string;
   name: string;
@@ -132,7 +167,7 @@ async function withConnection<T>(fileName: string, body: (connection: SqlDriver)
 
 export class BackupService {
   /** The documents folders that hold the user's files, in archive order. */
-  static readonly dataFolderNames: readonly string[] = ['attachments', 'voices', 'documents', 'maps', 'photos', 'media'];
+  static readonly dataFolderNames: readonly string[] = DATA_FOLDER_NAMES;
 
   /**
    * Settings of this device, never archived and kept at a restore: the
@@ -154,6 +189,112 @@ export class BackupService {
     for (let at = clock.now().getTime(); ; at += 1000) {
       const path = `${folder}/${backupArchiveName(includeFiles, autoScheduled, new Date(at))}`;
       if (!(await store.exists(path))) return path;
+    }
+  }
+
+  /**
+   * Writes a new encrypted archive into the backup folder and answers its
+   * path: the database snapshot without this device's settings, and with
+   * `includeFiles` the data folders' trees. Everything streams from the
+   * files through the ZIP and the cipher to the archive; nothing but the
+   * database is ever whole in memory. It runs alone (the helper's exclusive
+   * section), so no statement or file write lands half inside it. On a
+   * failure nothing of it is left: no snapshot, no partial archive.
+   */
+  async createBackup(includeFiles: boolean, password: string, { autoScheduled = false } = {}): Promise<string> {
+    const folder = await ExportPaths.backupDir(!autoScheduled);
+    return DatabaseHelper.instance.exclusive(async (section) => {
+      const factory = sqlDriverFactory();
+      const snapshot = `${SNAPSHOT_PREFIX}${microseconds()}.db`;
+      try {
+        // The snapshot, its journal and the engine's own copy while it is read back.
+        await factory.reserveSlots(3);
+        await BackupService._createDatabaseSnapshot(section, snapshot);
+        await BackupService._stripDeviceSettings(snapshot);
+        const database = await BackupService._snapshotBytes(snapshot);
+        const path = await BackupService._freeArchivePath(folder, includeFiles, autoScheduled);
+        async function* entries(): AsyncGenerator<ArchiveEntry> {
+          yield { name: ARCHIVE_DATABASE_ENTRY, content: [database] };
+          if (!includeFiles) return;
+          for (const name of BackupService.dataFolderNames) yield* folderTree(section.files, name);
+        }
+        const sink = await section.files.openSink(path);
+        try {
+          await writeEncryptedArchive(entries(), password.trim(), sink);
+        } catch (error) {
+          await sink.abort();
+          throw error;
+        }
+        await sink.close();
+        return path;
+      } finally {
+        await factory.remove(snapshot).catch(() => {});
+      }
+    });
+  }
+
+  /**
+   * A consistent copy of the live database under `snapshot`, checked as a
+   * restore checks it. The engine's own copy (VACUUM INTO, which also takes
+   * what the write-ahead log still holds) comes first; should it fail, the
+   * shared connection is closed and the file copied with its log folded in.
+   */
+  static async _createDatabaseSnapshot(section: ExclusiveSection, snapshot: string): Promise<void> {
+    const factory = sqlDriverFactory();
+    await factory.remove(snapshot);
+    try {
+      const driver = await section.driver();
+      await driver.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      await factory.importBytes(snapshot, await driver.exportBytes());
+      await driver.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    } catch {
+      await factory.remove(snapshot).catch(() => {});
+      try {
+        const driver = await section.driver();
+        await driver.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+        await driver.exec('VACUUM');
+      } catch {
+        // The copy below does not depend on these.
+      }
+      await section.close();
+      await factory.copy(DATABASE_FILE_NAME, snapshot);
+    }
+    await BackupService._validateDatabaseFile(snapshot);
+  }
+
+  /** The finished snapshot's bytes, read on a connection of its own. */
+  static _snapshotBytes(snapshot: string): Promise<Uint8Array> {
+    return withConnection(snapshot, (connection) => connection.exportBytes());
+  }
+
+  /**
+   * Makes a new archive (not scheduled) and hands it on. Raises
+   * `ShareNeedsTap` when the share sheet would take it but the tap that
+   * started the backup has expired: the screen then offers the file.
+   */
+  async shareBackup(includeFiles: boolean, password: string): Promise<void> {
+    const path = await this.createBackup(includeFiles, password);
+    await BackupService._offer(path, `پشتیبان موروندل - ${JalaliHelper.display(JalaliHelper.today())}`);
+  }
+
+  /** Hands an existing archive on. */
+  async shareFile(path: string): Promise<void> {
+    await BackupService._offer(path, 'پشتیبان موروندل');
+  }
+
+  /**
+   * To the share sheet where the browser takes the file (asked at the tap),
+   * else downloaded: Chromium's share sheet refuses archives.
+   */
+  static async _offer(path: string, subject: string): Promise<void> {
+    const file: SharedFile = { blob: await fileStore().readBlob(path), name: fileName(path), mimeType: ZIP_MIME_TYPE };
+    const shareable = canShareFiles([new File([file.blob], file.name, { type: ZIP_MIME_TYPE })]);
+    if (shareable && !hasRecentTap()) throw new ShareNeedsTap(path, subject);
+    try {
+      await shareSheet().shareFiles([file], { subject });
+    } catch (error) {
+      if (isNotAllowed(error)) throw new ShareNeedsTap(path, subject);
+      throw error;
     }
   }
 
