@@ -1,7 +1,7 @@
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 import { readAssetText } from '../../platform/asset-reader';
 import { clock } from '../../platform/clock';
-import { fileStore } from '../../platform/file-store';
+import { fileStore, type FileStore } from '../../platform/file-store';
 import { dayNumber, dayOnly, isoDay, localIsoText, parseRateDateTime } from './rate-day';
 
 /** One day of a series: tomans per dollar, or tomans per gram of gold. */
@@ -108,10 +108,11 @@ export abstract class RateHistory {
 
   /** The local copy's text, or null when there is none (or it cannot be looked for). */
   protected async _readLocalFile(): Promise<string | null> {
-    const store = fileStore();
+    let store: FileStore;
     let here: boolean;
     let earlier: boolean;
     try {
+      store = fileStore();
       here = await store.exists(this.localPath);
       earlier = await store.exists(this.earlierPath);
     } catch {
