@@ -1,0 +1,101 @@
+// Drives a backup restore in the browser through the app's own worker,
+// database pool and private file system, and exposes its steps on window.
+import { zipSync } from 'fflate';
+import { DatabaseHelper } from '../../src/core/database/database-helper';
+import { BackupCrypto } from '../../src/data/services/backup-crypto';
+import { BackupService } from '../../src/data/services/backup-service';
+import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
+import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
+import { fileStore, setFileStore, type FileStore } from '../../src/platform/file-store';
+import { setSqlDriverFactory, sqlDriverFactory } from '../../src/platform/sql-platform';
+
+declare global {
+  interface Window {
+    __restoreReady?: boolean;
+    __prepare?: () => Promise<void>;
+    __restore?: (password: string) => Promise<{ error?: string }>;
+    __restoreUntilSwapping?: (password: string) => Promise<boolean>;
+    __state?: () => Promise<{ projects: string[]; lockPin: unknown; moneyUnit: unknown; files: string[]; pool: string[] }>;
+  }
+}
+
+setSqlDriverFactory(new WorkerSqlDriverFactory());
+setFileStore(new OpfsFileStore());
+const helper = DatabaseHelper.instance;
+const encoder = new TextEncoder();
+
+async function setting(key: string, value: string): Promise<void> {
+  await helper.rawQuery('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', [key, value]);
+}
+
+async function projects(): Promise<string[]> {
+  return (await helper.rawQuery('SELECT name FROM projects ORDER BY id')).map((row) => String(row.name));
+}
+
+async function walk(store: FileStore, path: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await store.entries(path)) {
+    const child = path ? `${path}/${entry.name}` : entry.name;
+    out.push(...(entry.kind === 'file' ? [child] : await walk(store, child)));
+  }
+  return out.sort();
+}
+
+/** The archive's data, then the device's own, and an encrypted backup of the former in Download/. */
+window.__prepare = async () => {
+  await helper.rawQuery("INSERT INTO projects (name, is_default, status) VALUES ('برج پشتیبان', 1, 1)");
+  await setting('money_unit', 'rial');
+  await setting('lock_pin_hash', 'archive-pin');
+  const database = await helper.exclusive(async (section) => (await section.driver()).exportBytes());
+  await helper.rawQuery('DELETE FROM projects');
+  await helper.rawQuery("INSERT INTO projects (name, is_default, status) VALUES ('پروژهٔ فعلی', 1, 1)");
+  await setting('money_unit', 'toman');
+  await setting('lock_pin_hash', 'device-pin');
+  await fileStore().write('attachments/current.jpg', 'عکس فعلی');
+  const many = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`photos/${i}.jpg`, encoder.encode(`عکس ${i}`)]));
+  const plain = zipSync({
+    ...many,
+    'morvandel.db': database,
+    'attachments/2024/x.jpg': encoder.encode('عکس پشتیبان'),
+    'voices/v.m4a': new Uint8Array(3 << 20).map((_, i) => (i * 2654435761) >>> 24),
+  });
+  await fileStore().write('Download/backup.zip', await BackupCrypto.encryptWithPassword(plain, 'رمز خوب'));
+};
+
+window.__restore = async (password) => {
+  try {
+    await new BackupService().restoreBackup('Download/backup.zip', password);
+    return {};
+  } catch (error) {
+    return { error: (error as Error).message };
+  }
+};
+
+/** Starts the restore and answers as soon as its swap is under way (true), or once it ended first (false). */
+window.__restoreUntilSwapping = (password) =>
+  new Promise((resolve) => {
+    let ended = false;
+    void new BackupService()
+      .restoreBackup('Download/backup.zip', password)
+      .finally(() => (ended = true))
+      .then(
+        () => resolve(false),
+        () => resolve(false),
+      );
+    const look = async () => {
+      if (ended) return;
+      if (await fileStore().exists('database-swap.json')) resolve(true);
+      else setTimeout(look, 0);
+    };
+    void look();
+  });
+
+window.__state = async () => ({
+  projects: await projects(),
+  lockPin: (await helper.rawQuery("SELECT value FROM settings WHERE key = 'lock_pin_hash'"))[0]?.value,
+  moneyUnit: (await helper.rawQuery("SELECT value FROM settings WHERE key = 'money_unit'"))[0]?.value,
+  files: await walk(fileStore(), ''),
+  pool: (await sqlDriverFactory().list()).filter((name) => !name.startsWith('/orvika.db') && !name.startsWith('orvika.db')),
+});
+
+window.__restoreReady = true;
