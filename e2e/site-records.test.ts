@@ -193,15 +193,20 @@ describe.runIf(enabled)('the site records in a browser', () => {
     await page.getByTestId('progress-section-2').getByRole('button').first().click();
     const slider = page.getByTestId('progress-item-2-1').getByRole('slider');
     await slider.focus();
-    // One key press is one release that stores the row: End takes the item to 100.
-    await page.keyboard.press('End');
-    await expect.poll(() => page.getByTestId('progress-overall-percent').textContent()).toBe('٪۲۲');
+    // Fifty steps of 1, each key press a release that stores the row unawaited. A slow page (as
+    // on a busy phone) lets the saves overlap: every one must land, the last one last.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+    for (let i = 0; i < 50; i++) await page.keyboard.press('ArrowUp');
     await expect.poll(() => page.getByTestId('progress-saving').count(), { timeout: 60000 }).toBe(0);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+    await expect.poll(() => page.getByTestId('progress-overall-percent').textContent()).toBe('٪۱۱');
     await screenshot(page, 'site-physical-progress');
     await reloadToDashboard(page);
-    await expect.poll(() => page.getByTestId('status-progress-percent').textContent(), { timeout: 15000 }).toContain('۲۲');
+    await expect.poll(() => page.getByTestId('status-progress-percent').textContent(), { timeout: 15000 }).toContain('۱۱');
     await openFromManagement(page, 'برنامه و پیشرفت', 'پیشرفت فیزیکی');
-    await expect.poll(() => page.getByTestId('progress-overall-percent').textContent()).toBe('٪۲۲');
+    await expect.poll(() => page.getByTestId('progress-overall-percent').textContent()).toBe('٪۱۱');
     await back(page);
   });
 

@@ -35,6 +35,21 @@ describe('PhysicalProgressRepository', () => {
     expect(row.updated_at).toBe(TODAY);
   });
 
+  it('keeps the last of fifty unawaited saves on a new item, a burst of them overtaken by the rest', async () => {
+    // As from a slider on a busy page: many releases before the first save is answered, then more.
+    for (const stagger of [1, 3, 5]) {
+      const item = `2-${stagger}`;
+      const saves: Promise<void>[] = [];
+      for (let value = 1; value <= 50; value++) {
+        saves.push(progress.setItemProgress(project, item, TODAY, value));
+        if (value > 36) for (let i = 0; i < stagger; i++) await Promise.resolve();
+      }
+      await Promise.all(saves);
+      expect((await progress.getProgressMap(project)).get(item)).toBe(50);
+      expect(await countRows('physical_progress', 'project_id = ? AND item_key = ?', [project, item])).toBe(1);
+    }
+  });
+
   it('ignores stored keys the checklist does not know and clamps rows written by other means', async () => {
     const helper = DatabaseHelper.instance;
     await helper.insert('physical_progress', { project_id: project, item_key: '2-1', progress_percent: 150 });

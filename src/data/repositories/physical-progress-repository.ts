@@ -1,6 +1,6 @@
 import { PhysicalProgressTemplate } from '../../core/constants/physical-progress-template';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { optionalReal, requiredInt, requiredText } from '../../core/models/row-reader';
+import { optionalReal, requiredText } from '../../core/models/row-reader';
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 import { PhysicalProgressFinancials } from '../models/physical-progress-financials';
 
@@ -20,28 +20,18 @@ export class PhysicalProgressRepository {
   }
 
   /**
-   * Stores the item's percent, clamped to 0..100, and the day of the change.
-   * Two saves racing on a new item cannot leave two rows: the second insert
-   * meets the table's uniqueness rule and replaces the first.
+   * Stores the item's percent, clamped to 0..100, and the day of the change,
+   * in one statement. A look-up first and a write after it would let saves
+   * overtake each other while the slider fires them unawaited: a second
+   * insert replacing the first row gives it a new id, and an update aimed at
+   * the old id then changes nothing, so a later value was lost.
    */
   async setItemProgress(projectId: number, itemKey: string, updatedAt: string, percent: number): Promise<void> {
-    const progress = clampPercent(percent);
-    const [existing] = await this.helper.rawQuery(
-      'SELECT id FROM physical_progress WHERE project_id = ? AND item_key = ? LIMIT 1',
-      [projectId, itemKey],
+    await (await this.helper.database).execute(
+      'INSERT INTO physical_progress (project_id, item_key, progress_percent, updated_at) VALUES (?, ?, ?, ?)' +
+        ' ON CONFLICT(project_id, item_key) DO UPDATE SET progress_percent = excluded.progress_percent, updated_at = excluded.updated_at',
+      [projectId, itemKey, clampPercent(percent), updatedAt],
     );
-    if (existing) {
-      await this.helper.update('physical_progress', { progress_percent: progress, updated_at: updatedAt }, 'id = ?', [
-        requiredInt(existing, 'id'),
-      ]);
-    } else {
-      await this.helper.insert('physical_progress', {
-        project_id: projectId,
-        item_key: itemKey,
-        progress_percent: progress,
-        updated_at: updatedAt,
-      });
-    }
   }
 
   /** The project's weighted physical progress, 0..100. */

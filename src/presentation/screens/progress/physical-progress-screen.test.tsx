@@ -85,12 +85,13 @@ describe('the physical progress screen', () => {
     expect(within(screen.getByTestId('progress-item-2-1')).getByText('٪۲۲')).toBeTruthy();
   });
 
-  it('previews while the slider moves and stores only on release, with today as the day', async () => {
+  it('shows the new figure at once and stores each release, with today as the day', async () => {
     await open();
     expand(2);
+    // A change of the slider's input is a release: the store has it by the time a later read runs.
     fireEvent.change(slider('2-1'), { target: { value: 50 } });
     expect(overall()).toBe('٪۱۱');
-    expect(await progress().getProgressMap(projectId)).toEqual(new Map());
+    expect(await progress().getProgressMap(projectId)).toEqual(new Map([['2-1', 50]]));
 
     fireEvent.keyDown(slider('2-1'), { key: 'ArrowUp' });
     await waitFor(async () => expect((await progress().getProgressMap(projectId)).get('2-1')).toBe(51));
