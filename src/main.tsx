@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { nativeChannel, setUpdateInstaller } from './platform/native-channel';
 import { serviceWorkerUpdateInstaller } from './platform/browser/sw-update-installer';
-import { _checkSiteUpdate, handleNativeCall } from './presentation/app/site-update';
 import { createRoot } from 'react-dom/client';
 import { DatabaseHelper } from './core/database/database-helper';
 import { AppInfo } from './core/utils/app-info';
@@ -60,9 +59,11 @@ async function main(): Promise<void> {
 
   // The native side's calls reach the app before anything may ask it to download.
   setUpdateInstaller(serviceWorkerUpdateInstaller(DatabaseHelper.instance));
-  nativeChannel.setMethodCallHandler(handleNativeCall);
+  // The update check and its dialog load apart from the first frame; calls keep their order.
+  const siteUpdate = () => import('./presentation/app/site-update');
+  nativeChannel.setMethodCallHandler((method, args) => void siteUpdate().then(({ handleNativeCall }) => handleNativeCall(method, args)));
   // The site's update check waits for the first frame and 1200 ms more, unawaited.
-  requestAnimationFrame(() => setTimeout(() => void _checkSiteUpdate(), 1200));
+  requestAnimationFrame(() => setTimeout(() => void siteUpdate().then(({ _checkSiteUpdate }) => _checkSiteUpdate()), 1200));
 
   HomeWidget.onWidgetClicked((address) => void onWidgetClick(address));
   void onWidgetClick(HomeWidget.initiallyLaunchedFromWidget());

@@ -7,10 +7,8 @@ import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
 import { SettingsRepository } from '../../data/repositories/settings-repository';
 import { GoldRateService } from '../../data/services/gold-rate-service';
-import { GoldRateUpdater } from '../../data/services/gold-rate-updater';
 import { ScreenSecurity } from '../../data/services/screen-security';
 import { UsdRateService } from '../../data/services/usd-rate-service';
-import { UsdRateUpdater } from '../../data/services/usd-rate-updater';
 import { appProjectProvider, ProjectProviderContext } from '../providers/project-provider';
 import { OpenElsewhereScreen } from '../screens/startup/open-elsewhere-screen';
 import { SplashScreen } from '../screens/startup/splash-screen';
@@ -88,12 +86,13 @@ async function loadDisplayState(settings: SettingsRepository): Promise<void> {
 async function warmUpServices(isShown: () => boolean, settings: SettingsRepository): Promise<void> {
   try {
     const db = DatabaseHelper.instance;
-    void UsdRateUpdater.instance
-      .updateIfStale()
+    // The updaters and their network code load after the first frame: the start needs none of them.
+    void import('../../data/services/usd-rate-updater')
+      .then(({ UsdRateUpdater }) => UsdRateUpdater.instance.updateIfStale())
       .then((changed) => (changed ? UsdRateService.instance.load({ forceReload: true }) : undefined))
       .catch(() => undefined);
-    void GoldRateUpdater.instance
-      .updateIfStale()
+    void import('../../data/services/gold-rate-updater')
+      .then(({ GoldRateUpdater }) => GoldRateUpdater.instance.updateIfStale())
       .then((changed) => (changed ? GoldRateService.instance.load({ forceReload: true }) : undefined))
       .catch(() => undefined);
 
