@@ -116,10 +116,12 @@ async function browserFigures(executablePath: string): Promise<{ figures: Figure
         `mode=wait-measure&project=${ids.large}`,
       );
       const opens: number[] = [];
+      const openWorker: number[] = [];
       const boots: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const opened = await benchPage<{ ms: number; boot: number }>(page, url, 'mode=wait-open');
+        const opened = await benchPage<{ ms: number; worker: number; boot: number }>(page, url, 'mode=wait-open');
         opens.push(opened.ms);
+        openWorker.push(opened.worker);
         boots.push(opened.boot);
       }
 
@@ -147,6 +149,7 @@ async function browserFigures(executablePath: string): Promise<{ figures: Figure
         { name: 'one-row commit, one worker message, unthrottled (ms)', chromium: measured.commit, target: '<= 1.5' },
         { name: '  of which in the worker (ms)', chromium: measured.commitWorker, target: '' },
         { name: 'opening a whole database + demo completion, unthrottled (ms)', chromium: middle(opens), runs: opens, target: '<= 20' },
+        { name: '  of which in the worker (ms)', chromium: middle(openWorker), runs: openWorker, target: '' },
         { name: '  before it, the worker loading the engine and the pool (ms)', chromium: middle(boots), runs: boots, target: '' },
         { name: 'save one factor -> its month list (1,000) drawn, 4x CPU (ms)', chromium: middle(saves), runs: saves, target: '<= 100' },
         { name: 'JavaScript of the first frame (entry + preloads), KiB gzip', chromium: firstFrameScriptKiB(site), target: '<= 165' },
