@@ -25,6 +25,7 @@ import {
   type AutoBackupArchives,
 } from './auto-backup-service';
 import { BackupDeliveryPolicy, driveFailureMessage } from './backup-delivery-policy';
+import { BackupService } from './backup-service';
 import { ChannelDispatchService, DEFAULT_DISPATCH_TIMEOUTS } from './channels/channel-dispatch-service';
 import { ChannelSettings, type ChannelType } from './channels/channel-settings';
 import { ChannelSettingsStore } from './channels/channel-settings-store';
@@ -219,6 +220,16 @@ describe('a pass', () => {
     expect(await settings.getAutoBackupLastError()).toBeNull();
     expect(await work.run('another.task')).toBe(true);
     expect(archives.made).toHaveLength(1);
+  });
+
+  it('makes a real encrypted, scheduled archive through the backup service', async () => {
+    await configured();
+    AutoBackupService.archives = originalArchives;
+    const result = await AutoBackupService.maybeRun({ skipDueCheck: true });
+    expect(result).toMatchObject({ error: null, ran: true });
+    expect(fileName(result.path!)).toMatch(/^morvandel_backup_data_auto_\d{8}_\d{6}\.zip$/);
+    expect(await BackupService.isEncryptedFile(result.path!)).toBe(true);
+    expect((await new BackupService().listBackups()).map((entry) => entry.path)).toEqual([result.path]);
   });
 
   it('keeps the newest ten scheduled archives and every hand-made one', async () => {

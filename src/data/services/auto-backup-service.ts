@@ -95,7 +95,7 @@ let initialized = false;
  * the one in flight; the lease in the settings table keeps out any other.
  */
 export const AutoBackupService = {
-  archives: new BackupService() as unknown as AutoBackupArchives,
+  archives: new BackupService() as AutoBackupArchives,
 
   /** Installs the handler through which the service worker asks this page to run the task. */
   async initializeBackgroundWork(): Promise<void> {
