@@ -17,7 +17,7 @@ function ConfirmDialog({ title, text, confirm, danger }: ConfirmDialogProps) {
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>{title}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.9 }}>{text}</Typography>
+        <Typography sx={{ fontSize: 14, lineHeight: 1.9, whiteSpace: 'pre-line' }}>{text}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close(false)}>انصراف</Button>

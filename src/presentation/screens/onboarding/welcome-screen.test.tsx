@@ -1,8 +1,14 @@
 // @vitest-environment happy-dom
+import { File as NodeFile } from 'node:buffer';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../core/database/test-database';
+import { addContact, addProject } from '../../../data/repositories/test-money-fixture';
+import { BackupService } from '../../../data/services/backup-service';
 import { withRateFiles } from '../../../data/services/test-rate-files';
+import { browserImagePicker, setImagePicker, type PickedSource } from '../../../platform/image-picker';
+import { SnackBarService } from '../../widgets/snack-bar';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, deferHistoryBack } from '../../app/test-routes';
@@ -33,7 +39,7 @@ const topPage = () => screen.getAllByRole('region').at(-1)!;
 describe('the welcome page', () => {
   withTempDatabase();
   // The settings page it opens reads the rate files; no test reaches the network.
-  withRateFiles();
+  const files = withRateFiles();
 
   afterEach(async () => {
     cleanup();
@@ -41,14 +47,14 @@ describe('the welcome page', () => {
     vi.restoreAllMocks();
   });
 
-  it('offers the first steps; the restore entry is not there yet', () => {
+  it('offers the first steps', () => {
     showWelcome();
     const body = screen.getByTestId('welcome');
     expect(within(body).getByText('به موروندل خوش آمدید')).toBeTruthy();
     const buttons = within(body)
       .getAllByRole('button')
       .map((b) => b.textContent);
-    expect(buttons).toEqual(['', 'افزودن پروژه', 'تنظیم رمز عبور', 'اطلاعات تستی و آموزش', 'راهنمای استفاده']);
+    expect(buttons).toEqual(['', 'افزودن پروژه', 'بازگردانی پشتیبان', 'تنظیم رمز عبور', 'اطلاعات تستی و آموزش', 'راهنمای استفاده']);
     expect(screen.getByRole('button', { name: 'منو' })).toBeTruthy();
   });
 
@@ -119,5 +125,92 @@ describe('the welcome page', () => {
     await waitFor(() => expect(screen.queryByTestId('welcome-drawer')).toBeNull());
     expect(navigatorKey.stack).toHaveLength(1);
     expect(within(topPage()).getByRole('heading', { name: entry })).toBeTruthy();
+  });
+
+  describe('restoring a backup before any project exists', () => {
+    /** A backup of one project and a contact, then an empty app, as on a new phone. */
+    async function backupOnAnotherPhone(): Promise<PickedSource> {
+      await addProject('برج نسترن', { isDefault: true });
+      await addContact('رضا بنایی');
+      const made = await new BackupService().createBackup(false, '1357');
+      // Node's own File: the page's one would not read back a Node Blob.
+      const blob = new NodeFile([new Uint8Array(await files.store.readBytes(made))], 'پشتیبان من.zip') as unknown as File;
+      await DatabaseHelper.instance.delete('contacts');
+      await DatabaseHelper.instance.delete('projects');
+      return { blob, name: 'پشتیبان من.zip' };
+    }
+
+    function pickerGiving(source: PickedSource | null): void {
+      setImagePicker({ ...browserImagePicker, pickFiles: async () => (source ? [source] : []) });
+      onTestFinished(() => setImagePicker(browserImagePicker));
+    }
+
+    async function startRestore(): Promise<void> {
+      fireEvent.click(screen.getByRole('button', { name: 'بازگردانی پشتیبان' }));
+      const sheet = await screen.findByText('بازگردانی پشتیبان از');
+      fireEvent.click(within(sheet.closest('ul')!).getByRole('button', { name: 'فایلِ گوشی' }));
+    }
+
+    async function confirmWarning(label: string, yes: boolean): Promise<void> {
+      const dialog = await screen.findByRole('dialog');
+      expect(
+        within(dialog).getByText(
+          `با بازگردانی «${label}»، همهٔ دادههای فعلی برنامه حذف میشود و فقط اطلاعات داخل این پشتیبان جایگزین میشود.`,
+          { exact: false },
+        ),
+      ).toBeTruthy();
+      fireEvent.click(within(dialog).getByRole('button', { name: yes ? 'حذف داده فعلی و بازگردانی' : 'انصراف' }));
+    }
+
+    async function typePassword(password: string | null): Promise<void> {
+      const dialog = await screen.findByTestId('backup-password-dialog');
+      if (password === null) {
+        fireEvent.click(within(dialog).getByRole('button', { name: 'انصراف' }));
+      } else {
+        fireEvent.change(within(dialog).getByLabelText('رمز پشتیبان'), { target: { value: password } });
+        fireEvent.click(within(dialog).getByRole('button', { name: 'بازیابی' }));
+      }
+      await waitFor(() => expect(screen.queryByTestId('backup-password-dialog')).toBeNull());
+    }
+
+    it('lands on the restored default project from a picked file', async () => {
+      pickerGiving(await backupOnAnotherPhone());
+      const provider = showWelcome();
+      await provider.init();
+      await startRestore();
+      await confirmWarning('پشتیبان من.zip', true);
+      await typePassword('1357');
+      expect((await screen.findByTestId('dashboard')).textContent).toBe('برج نسترن');
+      expect(SnackBarService.current).toMatchObject({ text: 'بازیابی شد ✓', kind: 'success' });
+      expect((await DatabaseHelper.instance.rawQuery('SELECT name FROM contacts')).map((row) => row.name)).toEqual(['رضا بنایی']);
+    });
+
+    it('stays on the page with the reason after a wrong password, and silently when a step is declined', async () => {
+      pickerGiving(await backupOnAnotherPhone());
+      showWelcome();
+      act(() => SnackBarService.showInfo(''));
+
+      await startRestore();
+      await confirmWarning('پشتیبان من.zip', false);
+      await startRestore();
+      await confirmWarning('پشتیبان من.zip', true);
+      await typePassword(null);
+      expect(SnackBarService.current?.text).toBe('');
+
+      await startRestore();
+      await confirmWarning('پشتیبان من.zip', true);
+      await typePassword('0000');
+      await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'خطا در بازیابی: رمز پشتیبان اشتباه است.', kind: 'error' }));
+      expect(await screen.findByTestId('welcome')).toBeTruthy();
+      expect(await DatabaseHelper.instance.rawQuery('SELECT name FROM projects')).toEqual([]);
+    });
+
+    it('does nothing when no file is picked', async () => {
+      pickerGiving(null);
+      showWelcome();
+      await startRestore();
+      await waitFor(() => expect(navigatorKey.stack).toHaveLength(0));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
   });
 });

@@ -1,18 +1,59 @@
+import FolderOpenOutlinedIcon from '@mui/icons-material/FolderOpenOutlined';
 import HelpOutlineOutlinedIcon from '@mui/icons-material/HelpOutlineOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
-import { AppBar, Box, Button, CircularProgress, IconButton, Stack, Toolbar, Typography } from '@mui/material';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Stack,
+  Toolbar,
+  Typography,
+} from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { userErrorText } from '../../../core/database/database-failure';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
-import { pushPage, showSideDrawer } from '../../app/navigator-host';
+import { imagePicker } from '../../../platform/image-picker';
+import { pushPage, showModalBottomSheet, showSideDrawer } from '../../app/navigator-host';
+import { useRoute } from '../../app/route-context';
+import { confirmAction } from '../../widgets/confirm-dialog';
+import { SnackBarService } from '../../widgets/snack-bar';
 import { useProjectProvider } from '../../providers/project-provider';
 import { HelpScreen } from '../info/help-screen';
 import { DemoDataScreen } from '../settings/demo-data-screen';
 import { CreateProjectScreen } from '../projects/create-project-screen';
+import { restoreAndRefresh, restorePasswordStep } from '../settings/backup-restore-steps';
 import { SecuritySettingsScreen } from '../security/security-settings-screen';
 import { WelcomeDrawer } from './welcome-drawer';
 
 const LOGO = '/assets/logo/logo.png';
 const BIG_BUTTON = { height: 52, fontWeight: 700 } as const;
+
+type RestoreSource = 'file';
+
+/** "بازگردانی پشتیبان از": where the backup comes from; nothing when dismissed. */
+function RestoreSourceSheet() {
+  const route = useRoute();
+  return (
+    <List sx={{ pb: 2 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, px: 2, pt: 1, pb: 1 }}>
+        بازگردانی پشتیبان از
+      </Typography>
+      <ListItemButton onClick={() => void route.close('file' satisfies RestoreSource)}>
+        <ListItemIcon sx={{ color: BRAND_GREEN }}>
+          <FolderOpenOutlinedIcon />
+        </ListItemIcon>
+        <ListItemText primary="فایلِ گوشی" />
+      </ListItemButton>
+      {/* The "Google Drive" row comes here with the Drive backups. */}
+    </List>
+  );
+}
 
 /**
  * The home page while there is no current project. The root router replaces
@@ -22,8 +63,8 @@ const BIG_BUTTON = { height: 52, fontWeight: 700 } as const;
 export function WelcomeScreen() {
   const provider = useProjectProvider();
   const shown = useRef(true);
-  // Set while a restore runs; the restore entries join this page with the backup work.
-  const [busy] = useState(false);
+  // Set while a restore runs; the body then shows only the progress.
+  const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     shown.current = true;
@@ -42,6 +83,51 @@ export function WelcomeScreen() {
     await pushPage(<DemoDataScreen />);
     // Demo projects added there make the dashboard appear.
     if (shown.current) await provider.init();
+  };
+
+  const confirmRestore = (label: string) =>
+    confirmAction(
+      'هشدار بازگردانی پشتیبان',
+      `با بازگردانی «${label}»، همهٔ دادههای فعلی برنامه حذف میشود و فقط اطلاعات داخل این پشتیبان جایگزین میشود.\n\n` +
+        'قبل از ادامه مطمئن شوید فایل پشتیبان درست است.',
+      'حذف داده فعلی و بازگردانی',
+      false,
+    );
+
+  /**
+   * The restore and what follows it. A successful restore makes a project
+   * current, so the router replaces this page by the dashboard; the message
+   * goes to the app-wide snack bar and stays there.
+   */
+  const applyRestore = async (file: Blob, password: string | null) => {
+    setBusy(true);
+    try {
+      await restoreAndRefresh(file, password, provider);
+      SnackBarService.showSuccess('بازیابی شد ✓');
+    } catch (error) {
+      SnackBarService.showError(`خطا در بازیابی: ${userErrorText(error)}`);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const restoreFromFile = async () => {
+    const [picked] = await imagePicker().pickFiles({ multiple: false });
+    if (!picked || !shown.current) return;
+    if (!(await confirmRestore(picked.name)) || !shown.current) return;
+    let step;
+    try {
+      step = await restorePasswordStep(picked.blob, shown);
+    } catch (error) {
+      SnackBarService.showError(`خطا در بازیابی: ${userErrorText(error)}`);
+      return;
+    }
+    if (step) await applyRestore(picked.blob, step.password);
+  };
+
+  const restoreBackup = async () => {
+    const source = await showModalBottomSheet<RestoreSource>(<RestoreSourceSheet />);
+    if (source === 'file' && shown.current) await restoreFromFile();
   };
 
   const setupPassword = () => void pushPage(<SecuritySettingsScreen />);
@@ -84,7 +170,9 @@ export function WelcomeScreen() {
           <Button variant="contained" fullWidth sx={BIG_BUTTON} onClick={() => void addProject()}>
             افزودن پروژه
           </Button>
-          {/* The "بازگردانی پشتیبان" button and its restore flows come here with the backup work. */}
+          <Button variant="outlined" fullWidth sx={BIG_BUTTON} onClick={() => void restoreBackup()}>
+            بازگردانی پشتیبان
+          </Button>
           <Button variant="outlined" fullWidth sx={BIG_BUTTON} onClick={setupPassword}>
             تنظیم رمز عبور
           </Button>

@@ -1,14 +1,20 @@
 // @vitest-environment happy-dom
+import { File as NodeFile } from 'node:buffer';
 import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../core/database/test-database';
+import { addContact, addProject } from '../../../data/repositories/test-money-fixture';
+import { BackupCrypto } from '../../../data/services/backup-crypto';
+import { BackupService } from '../../../data/services/backup-service';
+import { browserImagePicker, setImagePicker } from '../../../platform/image-picker';
 import { ExportPaths } from '../../../data/services/export-paths';
 import { withRateFiles } from '../../../data/services/test-rate-files';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../app/test-routes';
-import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
+import { appProjectProvider, ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { BackupScreen, backupSizeText } from './backup-screen';
 
@@ -114,5 +120,115 @@ describe('the backup screen', () => {
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'خطا در حذف: دسترسی به فایل ممکن نیست', kind: 'error' }));
     expect(within(page).getAllByTestId('backup-entry')).toHaveLength(1);
+  });
+
+  /** Answers the open dialog that says `title` (or any part of its text) with the named button. */
+  async function answer(title: string, button: string): Promise<void> {
+    const dialog = await screen.findByRole('dialog');
+    await within(dialog).findByText(title, { exact: false });
+    fireEvent.click(within(dialog).getByRole('button', { name: button }));
+    await waitFor(() => expect(screen.queryByText(title, { exact: false })).toBeNull());
+  }
+
+  async function typePassword(password: string, repeat: boolean): Promise<void> {
+    const dialog = await screen.findByTestId('backup-password-dialog');
+    fireEvent.change(within(dialog).getByLabelText('رمز پشتیبان'), { target: { value: password } });
+    if (repeat) fireEvent.change(within(dialog).getByLabelText('تکرار رمز'), { target: { value: password } });
+    fireEvent.click(within(dialog).getByRole('button', { name: repeat ? 'تأیید' : 'بازیابی' }));
+  }
+
+  const contactNames = async () =>
+    (await DatabaseHelper.instance.rawQuery('SELECT name FROM contacts ORDER BY name')).map((row) => row.name);
+
+  it('makes a data-only backup after the type and the password, and lists it', async () => {
+    await addProject('برج نسترن', { isDefault: true });
+    const page = await openScreen();
+    await within(page).findByText('هنوز پشتیبانی ساخته نشده');
+
+    fireEvent.click(within(page).getByRole('button', { name: 'ساخت پشتیبان' }));
+    await answer('نوع پشتیبان', 'انصراف');
+    fireEvent.click(within(page).getByRole('button', { name: 'ساخت پشتیبان' }));
+    await answer('نوع پشتیبان', 'فقط اطلاعات');
+    await typePassword('  ۱۳۵۷  ', true);
+
+    await waitFor(() => expect(SnackBarService.current?.text).toMatch(/^پشتیبان رمزدار ساخته شد: morvandel_backup_data_\d{8}_\d{6}\.zip$/));
+    expect(SnackBarService.current?.kind).toBe('success');
+    const [made] = await new BackupService().listBackups();
+    expect(SnackBarService.current?.text).toContain(made!.name);
+    expect(await BackupService.isEncryptedFile(made!.path)).toBe(true);
+    await waitFor(() => expect(within(page).getAllByTestId('backup-entry')).toHaveLength(1));
+    expect(screen.queryByTestId('backup-busy')).toBeNull();
+  });
+
+  it('shows why a backup could not be made', async () => {
+    const page = await openScreen();
+    fireEvent.click(within(page).getByRole('button', { name: 'ساخت پشتیبان' }));
+    await answer('نوع پشتیبان', 'کامل با فایلها');
+    await typePassword('1357', true);
+    await waitFor(() =>
+      expect(SnackBarService.current).toMatchObject({
+        text: 'خطا در ساخت پشتیبان: فایل پشتیبان پروژهای برای بازیابی ندارد. دادهٔ فعلی حذف نشد.',
+        kind: 'error',
+      }),
+    );
+    expect(await new BackupService().listBackups()).toEqual([]);
+  });
+
+  it('restores an entry over later changes once warned and given the password, and reads the projects again', async () => {
+    await addProject('برج نسترن', { isDefault: true });
+    await addContact('رضا بنایی');
+    await new BackupService().createBackup(false, '1357');
+    await addContact('سارا کاشی');
+    const page = await openScreen();
+    const restoreButton = async () => within(await within(page).findByTestId('backup-entry')).getByRole('button', { name: 'بازیابی' });
+
+    // Declining the warning or the password changes nothing and says nothing.
+    fireEvent.click(await restoreButton());
+    await answer('هشدار بازیابی از پشتیبان', 'انصراف');
+    fireEvent.click(await restoreButton());
+    await answer('هشدار بازیابی از پشتیبان', 'حذف داده فعلی و بازیابی');
+    fireEvent.click(within(await screen.findByTestId('backup-password-dialog')).getByRole('button', { name: 'انصراف' }));
+    await waitFor(() => expect(screen.queryByTestId('backup-password-dialog')).toBeNull());
+    expect(SnackBarService.current?.text).toBe('');
+
+    fireEvent.click(await restoreButton());
+    await answer('هشدار بازیابی از پشتیبان', 'حذف داده فعلی و بازیابی');
+    await typePassword('0000', false);
+    await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'خطا در بازیابی: رمز پشتیبان اشتباه است.', kind: 'error' }));
+    expect(await contactNames()).toEqual(['رضا بنایی', 'سارا کاشی']);
+
+    fireEvent.click(await restoreButton());
+    await answer('هشدار بازیابی از پشتیبان', 'حذف داده فعلی و بازیابی');
+    await typePassword('1357', false);
+    await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'بازیابی شد ✓', kind: 'success' }));
+    expect(await contactNames()).toEqual(['رضا بنایی']);
+    // The app's own provider, read again whether or not this page is still shown.
+    expect(appProjectProvider.current?.name).toBe('برج نسترن');
+  });
+
+  it('restores a picked plain archive without asking a password, and names what is wrong with a picked file that is none', async () => {
+    await addProject('برج نسترن', { isDefault: true });
+    await addContact('رضا بنایی');
+    const made = await new BackupService().createBackup(false, '1357');
+    const plain = await BackupCrypto.decrypt(await files.store.readBytes(made), '1357');
+    await files.store.remove(made);
+    await addContact('سارا کاشی');
+    let picked = new NodeFile([new Uint8Array(plain)], 'plain.zip');
+    // Node's own File: the page's one would not read back Node's bytes.
+    setImagePicker({ ...browserImagePicker, pickFiles: async () => [{ blob: picked as unknown as File, name: picked.name }] });
+    onTestFinished(() => setImagePicker(browserImagePicker));
+    const page = await openScreen();
+
+    fireEvent.click(within(page).getByRole('button', { name: 'بازیابی از فایل دیگر' }));
+    await answer('با بازیابی «plain.zip»', 'حذف داده فعلی و بازیابی');
+    await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'بازیابی شد ✓', kind: 'success' }));
+    expect(screen.queryByTestId('backup-password-dialog')).toBeNull();
+    expect(await contactNames()).toEqual(['رضا بنایی']);
+
+    picked = new NodeFile([new TextEncoder().encode('not a backup at all')], 'notes.txt');
+    fireEvent.click(within(page).getByRole('button', { name: 'بازیابی از فایل دیگر' }));
+    await answer('با بازیابی «notes.txt»', 'حذف داده فعلی و بازیابی');
+    await waitFor(() => expect(SnackBarService.current?.text).toMatch(/^خطا در بازیابی: فایل پشتیبان معتبر نیست/));
+    expect(await contactNames()).toEqual(['رضا بنایی']);
   });
 });

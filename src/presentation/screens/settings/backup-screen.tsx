@@ -1,17 +1,43 @@
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Card, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import RestoreIcon from '@mui/icons-material/RestoreOutlined';
+import SendIcon from '@mui/icons-material/SendOutlined';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Menu,
+  MenuItem,
+  Stack,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
 import { userErrorText } from '../../../core/database/database-failure';
 import { fixedHalfAwayFromZero } from '../../../core/utils/round-half-away';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { BackupService, type BackupEntry } from '../../../data/services/backup-service';
+import { ShareNeedsTap } from '../../../data/services/share-helper';
+import { fileName } from '../../../platform/file-store';
+import { imagePicker } from '../../../platform/image-picker';
+import { showAppDialog } from '../../app/navigator-host';
+import { useRoute } from '../../app/route-context';
+import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useShown } from '../../widgets/use-shown';
+import { appProjectProvider } from '../../providers/project-provider';
+import { BackupPasswordDialog } from './backup-password-dialog';
+import { restoreAndRefresh, restorePasswordStep } from './backup-restore-steps';
 
 const MEGABYTE = 1_048_576;
 
@@ -26,10 +52,63 @@ export function backupDateText(modifiedMs: number): string {
   return JalaliHelper.display(JalaliHelper.fromDateTime(new Date(modifiedMs)));
 }
 
-function BackupRow({ entry, busy, onDelete }: { entry: BackupEntry; busy: boolean; onDelete: () => void }) {
+function IncludeFilesDialog() {
+  const route = useRoute();
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>نوع پشتیبان</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: 14, lineHeight: 1.9, whiteSpace: 'pre-line' }}>
+          {'پشتیبان کامل شامل اطلاعات برنامه، مدارک، عکسها، نقشهها، و فایلهای پیوست است.\n\n' +
+            'پشتیبان فقط اطلاعات، فایلها و مدارک را ذخیره نمیکند و برای بازیابی کامل پروژهها مناسب نیست.'}
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap' }}>
+        <Button onClick={() => void route.close()}>انصراف</Button>
+        <Button onClick={() => void route.close(false)}>فقط اطلاعات</Button>
+        <Button variant="contained" sx={{ width: 'auto', minHeight: 40 }} onClick={() => void route.close(true)}>
+          کامل با فایلها
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The include-files flag of a new backup; none when the dialog was cancelled. */
+async function _askIncludeFiles(): Promise<boolean | null> {
+  const answer = await showAppDialog<boolean>(<IncludeFilesDialog />);
+  return typeof answer === 'boolean' ? answer : null;
+}
+
+function Section({ title, text, children }: { title: string; text: string; children: ReactNode }) {
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3 }}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: 13, lineHeight: 1.9, color: SECONDARY_GREY }}>{text}</Typography>
+        {children}
+      </CardContent>
+    </Card>
+  );
+}
+
+interface RowActions {
+  onShare: () => void;
+  onRestore: () => void;
+  onDelete: () => void;
+}
+
+function BackupRow({ entry, busy, actions }: { entry: BackupEntry; busy: boolean; actions: RowActions }) {
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const choose = (action: () => void) => {
+    setMenu(null);
+    action();
+  };
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }} data-testid="backup-entry">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, p: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{backupDateText(entry.modifiedMs)}</Typography>
           <Typography dir="ltr" sx={{ fontSize: 12, color: SECONDARY_GREY, textAlign: 'right', overflowWrap: 'anywhere' }}>
@@ -37,17 +116,37 @@ function BackupRow({ entry, busy, onDelete }: { entry: BackupEntry; busy: boolea
           </Typography>
           <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>{backupSizeText(entry.size)}</Typography>
         </Box>
+        <Tooltip title="ارسال پشتیبان">
+          <span>
+            <IconButton aria-label="ارسال پشتیبان" disabled={busy} onClick={(event) => setMenu(event.currentTarget)}>
+              <SendIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title="بازیابی">
+          <span>
+            <IconButton aria-label="بازیابی" disabled={busy} onClick={actions.onRestore} sx={{ color: BRAND_GREEN }}>
+              <RestoreIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
         <Tooltip title="حذف">
           <span>
-            <IconButton aria-label="حذف" disabled={busy} onClick={onDelete} sx={{ color: ERROR_RED }}>
+            <IconButton aria-label="حذف" disabled={busy} onClick={actions.onDelete} sx={{ color: ERROR_RED }}>
               <DeleteOutlineIcon />
             </IconButton>
           </span>
         </Tooltip>
       </Box>
+      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem onClick={() => choose(actions.onShare)}>اشتراک با برنامهها</MenuItem>
+        {/* The sends to the user's own Telegram and Bale bots join this menu with the bot destinations. */}
+      </Menu>
     </Card>
   );
 }
+
+const wideButton = { minHeight: 48, fontWeight: 700 } as const;
 
 /**
  * The page of backups on this device. One action of long work at a time:
@@ -59,7 +158,11 @@ export function BackupScreen() {
   const shown = useShown();
   const [backupService] = useState(() => new BackupService());
   const [backups, setBackups] = useState<BackupEntry[]>([]);
-  const [busy] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
+  const failure = (text: string) => shown.current && SnackBarService.showError(text);
+  const endBusy = () => shown.current && setBusy(false);
 
   const _refresh = async () => {
     try {
@@ -76,15 +179,98 @@ export function BackupScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /**
+   * A share sheet that wants a fresh tap (the backup outlasted the one that
+   * started it) gets it from the file's actions sheet. Answers whether the
+   * error was that.
+   */
+  const offeredForTap = async (error: unknown): Promise<boolean> => {
+    if (!(error instanceof ShareNeedsTap)) return false;
+    if (shown.current) await AttachmentFileActions.showSheet(error.path, { subject: error.subject, isShown: () => shown.current });
+    return true;
+  };
+
+  /** The two questions before every new backup; null when either was cancelled. */
+  const askForNewBackup = async (): Promise<{ includeFiles: boolean; password: string } | null> => {
+    const includeFiles = await _askIncludeFiles();
+    if (includeFiles === null || !shown.current) return null;
+    const password = await BackupPasswordDialog.askForCreate();
+    if (password === null || !shown.current) return null;
+    return { includeFiles, password };
+  };
+
+  const _create = async () => {
+    const asked = await askForNewBackup();
+    if (!asked) return;
+    setBusy(true);
+    try {
+      const created = await backupService.createBackup(asked.includeFiles, asked.password);
+      await _refresh();
+      success(`پشتیبان رمزدار ساخته شد: ${fileName(created)}`);
+    } catch (error) {
+      failure(`خطا در ساخت پشتیبان: ${userErrorText(error)}`);
+    } finally {
+      endBusy();
+    }
+  };
+
+  const _shareToApps = async () => {
+    const asked = await askForNewBackup();
+    if (!asked) return;
+    setBusy(true);
+    try {
+      await backupService.shareBackup(asked.includeFiles, asked.password);
+    } catch (error) {
+      if (!(await offeredForTap(error))) failure(`خطا: ${userErrorText(error)}`);
+    } finally {
+      endBusy();
+    }
+  };
+
+  const _shareBackup = async (path: string) => {
+    try {
+      await backupService.shareFile(path);
+    } catch (error) {
+      if (!(await offeredForTap(error))) console.warn('sharing a backup failed', error);
+    }
+  };
+
+  const _restore = async (file: string | Blob, shownName: string) => {
+    const ok = await confirmAction(
+      'هشدار بازیابی از پشتیبان',
+      `با بازیابی «${shownName}»، همهٔ دادهٔ فعلی برنامه (پروژهها، فاکتورها، پیوستها) حذف میشود و فقط محتوای این پشتیبان جایگزین میشود.\n\n` +
+        'قبل از ادامه مطمئن شوید فایل پشتیبان درست است.',
+      'حذف داده فعلی و بازیابی',
+    );
+    if (!ok || !shown.current) return;
+    try {
+      const step = await restorePasswordStep(file, shown);
+      if (!step) return;
+      setBusy(true);
+      await restoreAndRefresh(file, step.password, appProjectProvider);
+      success('بازیابی شد ✓');
+    } catch (error) {
+      failure(`خطا در بازیابی: ${userErrorText(error)}`);
+    } finally {
+      endBusy();
+    }
+  };
+
+  const _restoreFromFile = async () => {
+    const [picked] = await imagePicker().pickFiles({ multiple: false });
+    if (!picked || !shown.current) return;
+    await _restore(picked.blob, picked.name);
+  };
+
   const _delete = async (entry: BackupEntry) => {
     const ok = await confirmAction('حذف پشتیبان', `فایلِ «${entry.name}» برای همیشه از گوشی حذف شود؟`, 'حذف');
     if (!ok || !shown.current) return;
     try {
       await backupService.deleteBackup(entry.path);
       await _refresh();
-      if (shown.current) SnackBarService.showSuccess('پشتیبان حذف شد');
+      success('پشتیبان حذف شد');
     } catch (error) {
-      if (shown.current) SnackBarService.showError(`خطا در حذف: ${userErrorText(error)}`);
+      failure(`خطا در حذف: ${userErrorText(error)}`);
     }
   };
 
@@ -93,6 +279,26 @@ export function BackupScreen() {
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PullToRefresh onRefresh={_refresh} sx={{ flex: 1, minHeight: 0 }} testId="backup-screen">
           <Stack spacing={2} sx={{ p: 2 }}>
+            <Section
+              title="ساخت پشتیبان جدید"
+              text="هنگام ساخت میتوانید بین پشتیبان کامل (دیتابیس + مدارک، عکسها، نقشهها و پیوستها) یا فقط اطلاعات دیتابیس انتخاب کنید. فایل با رمز مخصوص پشتیبان رمزنگاری و در حافظه همین برنامه در مرورگر ذخیره میشود؛ با پاک کردن دادههای سایت از بین میرود، پس نسخهای از آن را با «اشتراک با برنامهها» بیرون ببرید. رمز را یادداشت کنید؛ بدون آن بازیابی ممکن نیست."
+            >
+              <Button fullWidth variant="contained" sx={wideButton} disabled={busy} onClick={() => void _create()}>
+                ساخت پشتیبان
+              </Button>
+              <Button fullWidth variant="outlined" sx={wideButton} disabled={busy} onClick={() => void _restoreFromFile()}>
+                بازیابی از فایل دیگر
+              </Button>
+            </Section>
+            <Section
+              title="ارسال پشتیبان"
+              text="با اشتراکگذاری، برنامهٔ مقصد را انتخاب میکنید؛ مرورگری که فایل zip را به برنامهها نمیدهد، آن را در پوشه دانلود ذخیره میکند."
+            >
+              <Button fullWidth variant="outlined" sx={wideButton} disabled={busy} onClick={() => void _shareToApps()}>
+                اشتراک با برنامهها
+              </Button>
+              {/* "مقصدهای تلگرام و بله" comes here with the bot destinations. */}
+            </Section>
             {/* The Google Drive and automatic-backup sections go here, between sending and the list. */}
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
               <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 16 }}>
@@ -108,7 +314,16 @@ export function BackupScreen() {
               <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 3 }}>هنوز پشتیبانی ساخته نشده</Typography>
             ) : (
               backups.map((entry) => (
-                <BackupRow key={entry.path} entry={entry} busy={busy} onDelete={() => void _delete(entry)} />
+                <BackupRow
+                  key={entry.path}
+                  entry={entry}
+                  busy={busy}
+                  actions={{
+                    onShare: () => void _shareBackup(entry.path),
+                    onRestore: () => void _restore(entry.path, entry.name),
+                    onDelete: () => void _delete(entry),
+                  }}
+                />
               ))
             )}
           </Stack>

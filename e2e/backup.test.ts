@@ -1,0 +1,189 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launch, phoneContext, requireBrowser, screenshot } from './browser';
+import { answerModePrompt, createProject } from './journey-steps';
+
+const enabled = requireBrowser();
+const PASSWORD = 'نسترن۱۴۰۵';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** From the dashboard: a contact, with a picture when one is given. */
+async function addContact(page: Page, name: string, photo = false): Promise<void> {
+  await page.getByTestId('stat-contacts').click();
+  await page.getByRole('button', { name: 'شخص جدید' }).click();
+  const form = page.getByTestId('contact-form');
+  await form.waitFor();
+  if (photo) {
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'انتخاب عکس' }).click();
+    await page.getByRole('button', { name: 'گالری' }).click();
+    await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: PNG });
+    await form.getByRole('button', { name: 'حذف عکس' }).waitFor();
+  }
+  await form.getByLabel('نام و نام خانوادگی *').fill(name);
+  await form.getByRole('button', { name: 'ذخیره' }).click();
+  await page.getByTestId('contact-name').filter({ hasText: name }).waitFor();
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await page.getByTestId('dashboard').waitFor();
+}
+
+async function openBackupScreen(page: Page): Promise<void> {
+  await page.getByTestId('nav-settings').click();
+  await page.getByTestId('settings-sheet').getByText('پشتیبانگیری').click();
+  await page.getByTestId('backup-screen').waitFor();
+}
+
+/** The open password dialog, answered. */
+async function typePassword(page: Page, password: string, repeat: boolean, shot?: string): Promise<void> {
+  const dialog = page.getByTestId('backup-password-dialog');
+  await dialog.waitFor();
+  await dialog.getByLabel('رمز پشتیبان').fill(password);
+  if (repeat) await dialog.getByLabel('تکرار رمز').fill(password);
+  if (shot) {
+    await settled(page);
+    await screenshot(page, shot);
+  }
+  await dialog.getByRole('button', { name: repeat ? 'تأیید' : 'بازیابی' }).click();
+}
+
+/** The contacts list after a start: whose names it shows, and whether each photo drew. */
+async function contactsAfterStart(page: Page): Promise<{ names: string[]; photos: number }> {
+  await page.getByTestId('stat-contacts').click();
+  await page.getByTestId('contact-tile').first().waitFor({ timeout: 15000 });
+  const names = await page.getByTestId('contact-name').allTextContents();
+  const photos = await page
+    .getByTestId('contact-tile')
+    .locator('img')
+    .evaluateAll((images) => images.filter((image) => (image as HTMLImageElement).naturalWidth > 0).length);
+  return { names: names.sort(), photos };
+}
+
+/** Lets a dialog's or a message's entrance finish before a screenshot. */
+function settled(page: Page): Promise<void> {
+  return page.waitForTimeout(400);
+}
+
+/** The interface-mode prompt comes at a start unless it was hidden; answered when it shows. */
+async function dashboardAfterStart(page: Page): Promise<void> {
+  await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
+  const prompt = page.getByRole('dialog').filter({ hasText: 'انتخاب حالت برنامه' });
+  if (await prompt.isVisible({ timeout: 3000 }).catch(() => false)) await answerModePrompt(page, 'کامل');
+}
+
+describe.runIf(enabled)('backups', () => {
+  let browser: Browser;
+  const downloads = mkdtempSync(join(tmpdir(), 'orvika-backup-e2e-'));
+
+  beforeAll(async () => {
+    browser = await launch();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    rmSync(downloads, { recursive: true, force: true });
+  });
+
+  it('makes an encrypted backup, restores it over later changes, and brings it to a fresh phone from the welcome page', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(baseUrl());
+    await page.getByTestId('welcome').waitFor({ timeout: 30000 });
+    await createProject(page, 'برج نسترن');
+    await addContact(page, 'رضا بنایی', true);
+
+    await openBackupScreen(page);
+    await page.getByText('هنوز پشتیبانی ساخته نشده').waitFor();
+    await screenshot(page, 'backup-empty');
+    await page.getByRole('button', { name: 'ساخت پشتیبان' }).click();
+    await page.getByRole('dialog').filter({ hasText: 'نوع پشتیبان' }).getByRole('button', { name: 'کامل با فایلها' }).click();
+    await typePassword(page, PASSWORD, true, 'backup-password');
+    await page.getByText(/^پشتیبان رمزدار ساخته شد: morvandel_backup_full_\d{8}_\d{6}\.zip$/).waitFor({ timeout: 30000 });
+    await settled(page);
+    const entry = page.getByTestId('backup-entry');
+    await expect.poll(() => entry.count()).toBe(1);
+    expect(await entry.textContent()).toMatch(/[۰-۹]+ \S+ [۰-۹]{4}morvandel_backup_full_/);
+    await screenshot(page, 'backup-list');
+
+    // Chromium's share sheet takes no archive: the entry's share downloads it.
+    const download = page.waitForEvent('download');
+    await entry.getByRole('button', { name: 'ارسال پشتیبان' }).click();
+    await page.getByRole('menuitem', { name: 'اشتراک با برنامهها' }).click();
+    const archive = join(downloads, (await download).suggestedFilename());
+    await (await download).saveAs(archive);
+    expect(archive).toMatch(/morvandel_backup_full_\d{8}_\d{6}\.zip$/);
+
+    // A change after the backup, which the restore must undo.
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await addContact(page, 'سارا کاشی');
+
+    await openBackupScreen(page);
+    await entry.getByRole('button', { name: 'بازیابی' }).click();
+    const warning = page.getByRole('dialog').filter({ hasText: 'هشدار بازیابی از پشتیبان' });
+    await settled(page);
+    await screenshot(page, 'backup-restore-warning');
+    await warning.getByRole('button', { name: 'حذف داده فعلی و بازیابی' }).click();
+    await typePassword(page, PASSWORD, false);
+    await page.getByText('بازیابی شد ✓').waitFor({ timeout: 30000 });
+    await settled(page);
+    await screenshot(page, 'backup-restored');
+
+    await page.reload();
+    await dashboardAfterStart(page);
+    expect(await contactsAfterStart(page)).toEqual({ names: ['رضا بنایی'], photos: 1 });
+    expect(errors).toEqual([]);
+    await context.close();
+
+    // A fresh phone: the welcome page restores the downloaded archive.
+    const fresh = await phoneContext(browser);
+    const phone = await fresh.newPage();
+    phone.on('pageerror', (error) => errors.push(error.message));
+    await phone.goto(baseUrl());
+    await phone.getByTestId('welcome').waitFor({ timeout: 30000 });
+
+    const restoreFromWelcome = async (password: string, shots = false) => {
+      await phone.getByRole('button', { name: 'بازگردانی پشتیبان' }).click();
+      if (shots) {
+        await phone.getByText('بازگردانی پشتیبان از').waitFor();
+        await settled(phone);
+        await screenshot(phone, 'welcome-restore-sheet');
+      }
+      const chooser = phone.waitForEvent('filechooser');
+      await phone.getByRole('button', { name: 'فایلِ گوشی' }).click();
+      await (await chooser).setFiles(archive);
+      const confirm = phone.getByRole('dialog').filter({ hasText: 'هشدار بازگردانی پشتیبان' });
+      if (shots) {
+        await confirm.waitFor();
+        await settled(phone);
+        await screenshot(phone, 'welcome-restore-warning');
+      }
+      await confirm.getByRole('button', { name: 'حذف داده فعلی و بازگردانی' }).click();
+      await typePassword(phone, password, false);
+    };
+
+    await restoreFromWelcome('رمز نادرست', true);
+    await phone.getByText('خطا در بازیابی: رمز پشتیبان اشتباه است.').waitFor({ timeout: 30000 });
+    await settled(phone);
+    await screenshot(phone, 'welcome-restore-wrong-password');
+    expect(await phone.getByTestId('welcome').count()).toBe(1);
+
+    await restoreFromWelcome(PASSWORD);
+    await dashboardAfterStart(phone);
+    await phone.getByText('برج نسترن').first().waitFor();
+    await settled(phone);
+    await screenshot(phone, 'welcome-restored-dashboard');
+    await phone.reload();
+    await dashboardAfterStart(phone);
+    expect(await contactsAfterStart(phone)).toEqual({ names: ['رضا بنایی'], photos: 1 });
+    expect(errors).toEqual([]);
+    await fresh.close();
+  }, 240000);
+});
