@@ -44,6 +44,12 @@ const SWITCHES: readonly { key: keyof Switches; label: string }[] = [
   { key: 'sendMonthlyReport', label: 'آمار ماهانه (متن)' },
 ];
 
+/**
+ * Tokens and chat ids are typed as the bot's maker gives them: the app's
+ * font draws every digit in Persian, which would hide what was pasted.
+ */
+const LATIN_DIGITS = { fontFamily: 'ui-monospace, monospace' };
+
 const ALL_OFF: Switches = { sendBackup: false, sendInvoiceSummary: false, sendMonthlyReport: false };
 
 /**
@@ -165,6 +171,7 @@ function ChannelEditor({ type }: { type: ChannelType }) {
             autoCapitalize: 'off',
             spellCheck: false,
             dir: 'ltr',
+            style: LATIN_DIGITS,
           },
           input: {
             endAdornment: (
@@ -188,7 +195,14 @@ function ChannelEditor({ type }: { type: ChannelType }) {
         value={chatId}
         onChange={(event) => setChatId(event.target.value)}
         slotProps={{
-          htmlInput: { 'data-testid': `channel-chat-${type}`, autoComplete: 'off', autoCorrect: 'off', spellCheck: false, dir: 'ltr' },
+          htmlInput: {
+            'data-testid': `channel-chat-${type}`,
+            autoComplete: 'off',
+            autoCorrect: 'off',
+            spellCheck: false,
+            dir: 'ltr',
+            style: LATIN_DIGITS,
+          },
         }}
       />
       <Stack>
@@ -225,7 +239,8 @@ function ChannelEditor({ type }: { type: ChannelType }) {
 export function ChannelSettingsScreen() {
   return (
     <PageScaffold title="مقصدهای ارسال خودکار">
-      <Stack data-testid="channel-settings-screen" spacing={2} sx={{ p: 2 }}>
+      {/* Room at the end, so the last buttons can scroll clear of a snack bar. */}
+      <Stack data-testid="channel-settings-screen" spacing={2} sx={{ p: 2, pb: 12 }}>
         <Typography sx={{ color: SECONDARY_GREY, fontSize: 13.5, lineHeight: 1.9 }}>
           برای هر پیامرسان، بات خودتان را بسازید، آن را به مقصد اضافه کنید و اجازهٔ ارسال پیام بدهید.
         </Typography>
