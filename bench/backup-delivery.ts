@@ -19,7 +19,7 @@ import { inTempFolder } from './node-database';
 const MB = 1 << 20;
 
 /** A file of random-looking bytes, written a megabyte at a time. */
-function writeArchive(path: string, bytes: number): void {
+export function writeArchive(path: string, bytes: number): void {
   const block = new Uint8Array(MB).map((_, i) => (i * 2654435761) >>> 24);
   const fd = openSync(path, 'w');
   try {
@@ -30,7 +30,7 @@ function writeArchive(path: string, bytes: number): void {
 }
 
 /** Runs `work`, sampling the heap and the buffers every few milliseconds. */
-async function measured(work: () => Promise<unknown>): Promise<{ ms: number; heapMb: number; buffersMb: number }> {
+export async function measured(work: () => Promise<unknown>): Promise<{ ms: number; heapMb: number; buffersMb: number }> {
   (globalThis as { gc?: () => void }).gc?.();
   const base = process.memoryUsage();
   let heap = base.heapUsed;
