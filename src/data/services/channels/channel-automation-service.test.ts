@@ -87,7 +87,8 @@ describe('the invoice queue', () => {
     await destination('telegram', { sendInvoiceSummary: true });
     await destination('bale', { sendInvoiceSummary: true });
     await ChannelAutomationService.queueInvoice(factor);
-    await until(settled, 'the queue to empty');
+    await ChannelAutomationService._invoiceRun();
+    expect(await queue()).toEqual([]);
     expect(textsTo('telegram')).toHaveLength(1);
     expect(textsTo('bale')).toEqual(textsTo('telegram'));
     expect(textsTo('bale')[0]).toContain('مبلغ: ۱،۲۵۰،۰۰۰ تومان');
@@ -99,7 +100,8 @@ describe('the invoice queue', () => {
     // Telegram's host refuses the connection; Bale's answers.
     await new SettingsRepository()._set(SettingsKeys.telegramBotHost, 'http://127.0.0.1:9');
     await ChannelAutomationService.queueInvoice(factor);
-    await until(async () => sentTo('bale').length === 1 && (await queue())[0]?.destinations?.toString() === 'telegram', 'Bale to be served');
+    await ChannelAutomationService._invoiceRun();
+    expect(sentTo('bale')).toHaveLength(1);
     const [entry] = await queue();
     expect(entry).toMatchObject({ id: factor, destinations: ['telegram'] });
 
@@ -132,8 +134,8 @@ describe('the invoice queue', () => {
     await destination('telegram', { sendInvoiceSummary: true });
     bot.reply('sendMessage', { status: 500, body: '{"ok":false}' });
     await ChannelAutomationService.queueInvoice(factor);
-    await until(() => bot.requests.length === 1, 'the failed send');
-    await ChannelAutomationService.retryPendingInvoices();
+    await ChannelAutomationService._invoiceRun();
+    expect(bot.requests).toHaveLength(1);
     bot.requests.length = 0;
     await new CostFactorRepository().delete(factor);
     await ChannelAutomationService.retryPendingInvoices();
@@ -148,8 +150,8 @@ describe('the invoice queue', () => {
     await destination('telegram', { sendInvoiceSummary: true });
     bot.reply('sendMessage', { status: 500, body: '{"ok":false}' });
     await ChannelAutomationService.queueInvoice(factor);
-    await until(() => bot.requests.length === 1, 'the failed send');
-    await ChannelAutomationService.retryPendingInvoices();
+    await ChannelAutomationService._invoiceRun();
+    expect(bot.requests).toHaveLength(1);
     await destination('telegram', fields);
     bot.requests.length = 0;
     await ChannelAutomationService.retryPendingInvoices();
@@ -161,8 +163,8 @@ describe('the invoice queue', () => {
     await destination('telegram', { sendInvoiceSummary: true });
     bot.reply('sendMessage', { status: 500, body: '{"ok":false}' });
     await ChannelAutomationService.queueInvoice(factor);
-    await until(() => bot.requests.length === 1, 'the failed send');
-    await ChannelAutomationService.retryPendingInvoices();
+    await ChannelAutomationService._invoiceRun();
+    expect(bot.requests).toHaveLength(1);
     bot.requests.length = 0;
 
     bot.reply('sendMessage', { headDelayMs: 100 });

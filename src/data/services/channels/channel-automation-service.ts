@@ -22,6 +22,8 @@ export function monthlyMarkerKey(projectId: number, year: number, month: number,
 
 let queueTail: Promise<void> = Promise.resolve();
 let retrying = false;
+/** The invoice run in progress, so a caller that must see its end can wait for it. */
+let invoiceRun: Promise<void> = Promise.resolve();
 let retryAgain = false;
 let monthlyRunning = false;
 let generation = 0;
@@ -125,6 +127,23 @@ async function invoicePass(started: number): Promise<boolean> {
   return true;
 }
 
+/** The invoice run: passes until none was asked for during the last one. */
+async function runInvoices(): Promise<void> {
+  const started = generation;
+  try {
+    do {
+      if (generation !== started) return;
+      retryAgain = false;
+      if (!(await invoicePass(started))) return;
+    } while (retryAgain);
+  } catch {
+    // The next trigger starts again from what is stored.
+    retryAgain = false;
+  } finally {
+    retrying = false;
+  }
+}
+
 /**
  * The bot deliveries of invoice and monthly summaries. Process-wide: one
  * invoice run and one monthly run at a time in this tab (only the tab that
@@ -151,19 +170,8 @@ export const ChannelAutomationService = {
       return;
     }
     retrying = true;
-    const started = generation;
-    try {
-      do {
-        if (generation !== started) return;
-        retryAgain = false;
-        if (!(await invoicePass(started))) return;
-      } while (retryAgain);
-    } catch {
-      // The next trigger starts again from what is stored.
-      retryAgain = false;
-    } finally {
-      retrying = false;
-    }
+    invoiceRun = runInvoices();
+    return invoiceRun;
   },
 
   /** From the first run of a Jalali month on: last month's summary of every active project, once per destination. Never fails. */
@@ -214,4 +222,6 @@ export const ChannelAutomationService = {
 
   /** The stored queue, as the runs see it. */
   _readQueue: readQueue,
+  /** Settles when the invoice run in progress (if any) has ended. */
+  _invoiceRun: (): Promise<void> => invoiceRun,
 };
