@@ -20,7 +20,7 @@ const ATTACHMENT_MB = 4;
 const PASSWORD = 'رمز سنجش';
 
 /** Incompressible bytes, a megabyte at a time, so the archive is as large as the files. */
-function* noise(megabytes: number): Generator<Uint8Array> {
+export function* noise(megabytes: number): Generator<Uint8Array> {
   let seed = 7;
   for (let i = 0; i < megabytes; i++) {
     const block = new Uint8Array(MB);
@@ -30,7 +30,7 @@ function* noise(megabytes: number): Generator<Uint8Array> {
   }
 }
 
-async function measured(work: () => Promise<unknown>): Promise<{ ms: number; heapMb: number }> {
+export async function measured(work: () => Promise<unknown>): Promise<{ ms: number; heapMb: number }> {
   (globalThis as { gc?: () => void }).gc?.();
   const base = process.memoryUsage().heapUsed;
   let peak = base;

@@ -19,6 +19,7 @@ import { costFactorListBench } from './cost-factor-list';
 import { backupDeliveryBench } from './backup-delivery';
 import { botSendBench } from './bot-send';
 import { restoreBench } from './restore';
+import { backupBench } from './backup';
 import { inTempFolder } from './node-database';
 import { runDemoOpen, runDemoSeed, runWorkload, type Timings } from './workload';
 
@@ -106,5 +107,6 @@ await monthlyReportBench();
 await costFactorExportsBench();
 await backupDeliveryBench();
 await botSendBench();
+await backupBench();
 await restoreBench();
 await contactsRecordsBench();

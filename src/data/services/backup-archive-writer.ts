@@ -11,6 +11,8 @@ export interface ArchiveEntry {
   /** "/"-separated; a name ending in "/" is a folder and has no content. */
   name: string;
   content?: AsyncIterable<Uint8Array> | Iterable<Uint8Array>;
+  /** Stored as it is: for content already compressed (photos, videos, voices), which deflate only slows down. */
+  stored?: boolean;
 }
 
 export interface ArchiveSink {
@@ -51,7 +53,7 @@ export async function writeEncryptedArchive(
       folder.push(new Uint8Array(0), true);
       continue;
     }
-    const file = new ZipDeflate(entry.name, { level: 6 });
+    const file = entry.stored ? new ZipPassThrough(entry.name) : new ZipDeflate(entry.name, { level: 6 });
     zip.add(file);
     for await (const chunk of entry.content ?? []) {
       file.push(chunk);

@@ -197,6 +197,25 @@ describe('a new backup archive', () => {
   });
 });
 
+describe('an archive made here and restored', () => {
+  it('brings back the rows and the files, stored photos and deflated documents alike', async () => {
+    await addProject('برج');
+    const photo = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 2654435761) >>> 24);
+    await files.store.write('photos/site/p.jpg', photo);
+    await files.store.write('documents/permit.pdf', new Uint8Array(50_000).fill(7));
+    const path = await new BackupService().createBackup(true, 'pass');
+
+    await helper.insert('projects', { name: 'بعدی' });
+    await files.store.remove('photos');
+    await files.store.write('documents/permit.pdf', 'changed');
+    await new BackupService().restoreBackup(path, 'pass');
+
+    expect(await helper.rawQuery('SELECT name FROM projects')).toEqual([{ name: 'برج' }]);
+    expect(Buffer.from(await files.store.readBytes('photos/site/p.jpg')).equals(photo)).toBe(true);
+    expect(await files.store.size('documents/permit.pdf')).toBe(50_000);
+  });
+});
+
 describe('a backup whose engine copy fails', () => {
   it('closes the shared connection, copies the file instead, and the app reopens it', async () => {
     await addProject('برج');

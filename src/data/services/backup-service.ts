@@ -116,6 +116,9 @@ function microseconds(): string {
   return `${clock.now().getTime()}${String(fraction).padStart(3, '0')}`;
 }
 
+/** Kinds of file that are compressed already. */
+const PACKED_FILE = /\.(jpe?g|png|webp|gif|heic|mp4|m4a|mp3|aac|ogg|opus|webm|3gp|zip|rar|7z|docx|xlsx)$/i;
+
 /** Every sub-folder (its own entry, "/" at the end) and every file below `folder`, files read in pieces. */
 async function* folderTree(files: FileStore, folder: string): AsyncGenerator<ArchiveEntry> {
   for (const entry of await files.entries(folder)) {
@@ -124,7 +127,7 @@ async function* folderTree(files: FileStore, folder: string): AsyncGenerator<Arc
       yield { name: `${path}/` };
       yield* folderTree(files, path);
     } else {
-      yield { name: path, content: files.readChunks(path) };
+      yield { name: path, content: files.readChunks(path), stored: PACKED_FILE.test(entry.name) };
     }
   }
 }

@@ -1,0 +1,80 @@
+// npm run bench, backup: an encrypted full backup of 100,000 cost factors
+// with attachments of a given total size (20 MB and 200 MB by default), in
+// Node. Time, and the peaks of the JS heap and of heap plus byte buffers
+// while the archive is made: they must stay flat in the attachments' size,
+// as the files stream through the ZIP and the cipher and are never whole.
+// Nothing is asserted.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseHelper } from '../src/core/database/database-helper';
+import { BackupService } from '../src/data/services/backup-service';
+import { setFileStore, writeChunks } from '../src/platform/file-store';
+import { NodeFileStore } from '../src/platform/node/node-file-store';
+import { inTempFolder } from './node-database';
+import { measured, noise } from './restore';
+import { costFactorRows, INSERT_FROM_JSON } from './workload';
+
+const MB = 1 << 20;
+const FACTORS = 100_000;
+const ATTACHMENT_MB = 4;
+const PASSWORD = 'رمز سنجش';
+
+/** The peak of heap plus array buffers (where file pieces live) above the start, sampled while `work` runs. */
+async function peakWithBuffers(work: () => Promise<unknown>): Promise<number> {
+  const total = () => {
+    const usage = process.memoryUsage();
+    return usage.heapUsed + usage.arrayBuffers;
+  };
+  const base = total();
+  let peak = base;
+  const timer = setInterval(() => (peak = Math.max(peak, total())), 5);
+  try {
+    await work();
+  } finally {
+    clearInterval(timer);
+  }
+  return (peak - base) / MB;
+}
+
+export async function backupBench(attachmentSizesMb: readonly number[] = [20, 200]): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'bench-backup-'));
+  try {
+    await inTempFolder(async () => {
+      const store = new NodeFileStore(root);
+      setFileStore(store);
+      const db = await DatabaseHelper.instance.database;
+      const projectId = await db.insert('projects', { name: 'پروژه سنجش', is_default: 1 });
+      const rows = costFactorRows(FACTORS, projectId);
+      await db.transaction(async (tx) => {
+        for (let i = 0; i < rows.length; i += 20000) await tx.execute(INSERT_FROM_JSON, [JSON.stringify(rows.slice(i, i + 20000))]);
+      });
+
+      console.log(`\nencrypted full backup, ${FACTORS} cost factors (node)`);
+      const service = new BackupService();
+      for (const attachmentsMb of attachmentSizesMb) {
+        await store.remove('attachments');
+        for (let i = 0; i < Math.ceil(attachmentsMb / ATTACHMENT_MB); i++) {
+          await writeChunks(store, `attachments/${i}.jpg`, noise(Math.min(ATTACHMENT_MB, attachmentsMb - i * ATTACHMENT_MB)));
+        }
+        let path = '';
+        let buffersMb = 0;
+        const m = await measured(async () => {
+          buffersMb = await peakWithBuffers(async () => {
+            path = await service.createBackup(true, PASSWORD);
+          });
+        });
+        const size = (await store.size(path))! / MB;
+        console.log(
+          `${`${attachmentsMb} MB attachments`.padEnd(22)} archive ${size.toFixed(0).padStart(4)} MB ${m.ms.toFixed(0).padStart(7)} ms` +
+            `   peak heap +${m.heapMb.toFixed(1)} MB, with buffers +${buffersMb.toFixed(1)} MB`,
+        );
+        await service.deleteBackup(path);
+      }
+    });
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await backupBench();
