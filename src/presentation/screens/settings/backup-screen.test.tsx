@@ -231,4 +231,29 @@ describe('the backup screen', () => {
     await waitFor(() => expect(SnackBarService.current?.text).toMatch(/^خطا در بازیابی: فایل پشتیبان معتبر نیست/));
     expect(await contactNames()).toEqual(['رضا بنایی']);
   });
+
+  it('dims the page and disables its actions while a backup is made, and finishes it quietly when the page is left', async () => {
+    let finish!: (path: string) => void;
+    const made = vi
+      .spyOn(BackupService.prototype, 'createBackup')
+      .mockReturnValue(new Promise<string>((resolve) => (finish = resolve)));
+    await putBackup('morvandel_backup_data_14030512_020003.zip', 10, new Date(2024, 7, 2));
+    const page = await openScreen();
+    await within(page).findByTestId('backup-entry');
+
+    fireEvent.click(within(page).getByRole('button', { name: 'ساخت پشتیبان' }));
+    await answer('نوع پشتیبان', 'کامل با فایلها');
+    await typePassword('1357', true);
+    await screen.findByTestId('backup-busy');
+    expect(made).toHaveBeenCalledWith(true, '1357');
+    for (const name of ['ساخت پشتیبان', 'بازیابی از فایل دیگر', 'اشتراک با برنامهها', 'ارسال پشتیبان', 'بازیابی', 'حذف']) {
+      expect((within(page).getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(true);
+    }
+    expect((within(page).getByRole('button', { name: 'بارگذاری دوباره' }) as HTMLButtonElement).disabled).toBe(false);
+
+    fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
+    await waitFor(() => expect(screen.queryByTestId('backup-screen')).toBeNull());
+    await act(async () => finish('Download/morvandel/backup/morvandel_backup_full_14030512_020004.zip'));
+    expect(SnackBarService.current?.text).toBe('');
+  });
 });
