@@ -27,7 +27,8 @@ import { BackupService, type BackupEntry } from '../../../data/services/backup-s
 import { ShareNeedsTap } from '../../../data/services/share-helper';
 import { fileName } from '../../../platform/file-store';
 import { imagePicker } from '../../../platform/image-picker';
-import { showAppDialog } from '../../app/navigator-host';
+import { ChannelType } from '../../../data/services/channels/channel-settings';
+import { pushPage, showAppDialog } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { confirmAction } from '../../widgets/confirm-dialog';
@@ -37,6 +38,8 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { useShown } from '../../widgets/use-shown';
 import { appProjectProvider } from '../../providers/project-provider';
 import { BackupPasswordDialog } from './backup-password-dialog';
+import { ChannelSettingsScreen } from './channel-settings-screen';
+import { sendExistingBackup } from './send-existing-backup';
 import { restoreAndRefresh, restorePasswordStep } from './backup-restore-steps';
 
 const MEGABYTE = 1_048_576;
@@ -96,6 +99,7 @@ function Section({ title, text, children }: { title: string; text: string; child
 
 interface RowActions {
   onShare: () => void;
+  onSend: (type: ChannelType) => void;
   onRestore: () => void;
   onDelete: () => void;
 }
@@ -140,7 +144,11 @@ function BackupRow({ entry, busy, actions }: { entry: BackupEntry; busy: boolean
       </Box>
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem onClick={() => choose(actions.onShare)}>اشتراک با برنامهها</MenuItem>
-        {/* The sends to the user's own Telegram and Bale bots join this menu with the bot destinations. */}
+        {ChannelType.values.map((type) => (
+          <MenuItem key={type} onClick={() => choose(() => actions.onSend(type))}>
+            {ChannelType.displayName(type)}
+          </MenuItem>
+        ))}
       </Menu>
     </Card>
   );
@@ -297,7 +305,9 @@ export function BackupScreen() {
               <Button fullWidth variant="outlined" sx={wideButton} disabled={busy} onClick={() => void _shareToApps()}>
                 اشتراک با برنامهها
               </Button>
-              {/* "مقصدهای تلگرام و بله" comes here with the bot destinations. */}
+              <Button fullWidth variant="outlined" sx={wideButton} disabled={busy} onClick={() => void pushPage(<ChannelSettingsScreen />)}>
+                مقصدهای تلگرام و بله
+              </Button>
             </Section>
             {/* The Google Drive and automatic-backup sections go here, between sending and the list. */}
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -320,6 +330,8 @@ export function BackupScreen() {
                   busy={busy}
                   actions={{
                     onShare: () => void _shareBackup(entry.path),
+                    // The page shows no Google e-mail until its Drive section is on it.
+                    onSend: (type) => void sendExistingBackup(entry.path, type, { shown, setBusy, refreshEmail: () => undefined }),
                     onRestore: () => void _restore(entry.path, entry.name),
                     onDelete: () => void _delete(entry),
                   }}
