@@ -90,7 +90,7 @@ describe.runIf(enabled)('backups', () => {
     rmSync(downloads, { recursive: true, force: true });
   });
 
-  it('makes an encrypted backup, restores it over later changes, and brings it to a fresh phone from the welcome page', async () => {
+  it('makes and downloads encrypted backups, restores one over later changes, and brings it to a fresh phone from the welcome page', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors: string[] = [];
@@ -121,12 +121,20 @@ describe.runIf(enabled)('backups', () => {
     await (await download).saveAs(archive);
     expect(archive).toMatch(/morvandel_backup_full_\d{8}_\d{6}\.zip$/);
 
+    // Sharing a new backup makes it first, then downloads it the same way.
+    const shared = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'اشتراک با برنامهها' }).click();
+    await page.getByRole('dialog').filter({ hasText: 'نوع پشتیبان' }).getByRole('button', { name: 'فقط اطلاعات' }).click();
+    await typePassword(page, PASSWORD, true);
+    expect((await shared).suggestedFilename()).toMatch(/^morvandel_backup_data_\d{8}_\d{6}\.zip$/);
+    await page.getByTestId('backup-busy').waitFor({ state: 'detached' });
+
     // A change after the backup, which the restore must undo.
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await addContact(page, 'سارا کاشی');
 
     await openBackupScreen(page);
-    await entry.getByRole('button', { name: 'بازیابی' }).click();
+    await entry.filter({ hasText: 'morvandel_backup_full_' }).getByRole('button', { name: 'بازیابی' }).click();
     const warning = page.getByRole('dialog').filter({ hasText: 'هشدار بازیابی از پشتیبان' });
     await settled(page);
     await screenshot(page, 'backup-restore-warning');
