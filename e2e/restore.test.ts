@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withStaticServer } from '../bench/static-server';
 import { launch, phoneContext, requireBrowser } from './browser';
@@ -32,13 +32,19 @@ describe.runIf(enabled)('a restore in the browser', () => {
     await page.waitForFunction(() => window.__restoreReady === true, null, { timeout: 30000 });
   }
 
+  /** A fresh profile holding the device's data and an encrypted backup of other data. */
+  async function preparedPage(url: string): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${url}/restore-test/`);
+    await ready(page);
+    await page.evaluate(() => window.__prepare!());
+    return { context, page };
+  }
+
   it('swaps the database and the files through the pool and the private file system, and they stay after a reload', async () => {
     await withStaticServer(site, async (url) => {
-      const context = await phoneContext(browser);
-      const page = await context.newPage();
-      await page.goto(`${url}/restore-test/`);
-      await ready(page);
-      await page.evaluate(() => window.__prepare!());
+      const { context, page } = await preparedPage(url);
 
       const wrong = await page.evaluate(() => window.__restore!('رمز بد'));
       expect(wrong.error).toBe('رمز پشتیبان اشتباه است.');
@@ -67,11 +73,7 @@ describe.runIf(enabled)('a restore in the browser', () => {
 
   it('cut off by a reload mid-swap, comes back whole at the next start', async () => {
     await withStaticServer(site, async (url) => {
-      const context = await phoneContext(browser);
-      const page = await context.newPage();
-      await page.goto(`${url}/restore-test/`);
-      await ready(page);
-      await page.evaluate(() => window.__prepare!());
+      const { context, page } = await preparedPage(url);
       expect(await page.evaluate(() => window.__restoreUntilSwapping!('رمز خوب'))).toBe(true);
       await page.reload();
       await ready(page);

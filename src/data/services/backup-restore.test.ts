@@ -17,6 +17,7 @@ import { MESSAGE_NOT_A_ZIP, MESSAGE_TOO_MUCH_CONTENT } from './backup-archive-re
 import {
   BackupService,
   MESSAGE_DAMAGED_DATABASE,
+  MESSAGE_FILE_MISSING,
   MESSAGE_NEWER_DATABASE,
   MESSAGE_NO_DATABASE,
   MESSAGE_NO_SPACE,
@@ -168,6 +169,11 @@ describe('a restore', () => {
     const error = await failure(new BackupService().restoreBackup(await archive(), 'رمز درست'));
     expect(error.message).toBe(message);
     expect(await projectNames()).toEqual(['پروژهٔ فعلی']);
+    expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
+  });
+
+  it('of a path where no file is says so, and changes nothing', async () => {
+    expect((await failure(new BackupService().restoreBackup('Download/gone.zip', null))).message).toBe(MESSAGE_FILE_MISSING);
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
   });
 

@@ -35,6 +35,7 @@ export const MESSAGE_NO_DATABASE = 'فایل پشتیبان معتبر نیست 
 export const MESSAGE_FILE_TOO_LARGE = 'فایل پشتیبان معتبر نیست (حجم فایل بیش از حد مجاز است).';
 export const MESSAGE_DATABASE_TOO_LARGE = 'فایل پشتیبان معتبر نیست (دیتابیس داخل آن بیش از حد بزرگ است).';
 export const MESSAGE_NO_SPACE = 'فضای خالی گوشی برای بازیابی این پشتیبان کافی نیست.';
+export const MESSAGE_FILE_MISSING = 'فایل پشتیبان پیدا نشد.';
 
 /** The most a restore takes in; beyond these an archive is refused before it is unpacked. */
 export interface RestoreLimits {
@@ -337,6 +338,7 @@ export class BackupService {
   async restoreBackup(file: string | Blob, password: string | null): Promise<void> {
     const store = fileStore();
     const pool = sqlDriverFactory();
+    if (typeof file === 'string' && !(await store.stat(file))) throw new BackupError(MESSAGE_FILE_MISSING);
     const source = typeof file === 'string' ? await store.readBlob(file) : file;
     if (source.size > BackupService.restoreLimits.fileBytes) throw new BackupError(MESSAGE_FILE_TOO_LARGE);
     const stamp = microStamp();
