@@ -77,6 +77,10 @@ describe.runIf(enabled)('a restore in the browser', () => {
       expect(await page.evaluate(() => window.__restoreUntilSwapping!('رمز خوب'))).toBe(true);
       await page.reload();
       await ready(page);
+      // The closed page's worker may hold the pool a moment longer; the app retries its opening too.
+      await expect
+        .poll(() => page.evaluate(() => window.__state!()).catch((error: Error) => error.message), { timeout: 15_000 })
+        .toMatchObject({ projects: expect.any(Array) });
       expect(await page.evaluate(() => window.__state!())).toEqual({
         projects: ['پروژهٔ فعلی'],
         lockPin: 'device-pin',

@@ -71,23 +71,22 @@ window.__restore = async (password) => {
   }
 };
 
-/** Starts the restore and answers as soon as its swap is under way (true), or once it ended first (false). */
+/**
+ * Starts the restore with a file store that stops for good at the first
+ * restored file it is to move in, as a tab that is closed there would, and
+ * answers once it got there.
+ */
 window.__restoreUntilSwapping = (password) =>
   new Promise((resolve) => {
-    let ended = false;
-    void new BackupService()
-      .restoreBackup('Download/backup.zip', password)
-      .finally(() => (ended = true))
-      .then(
-        () => resolve(false),
-        () => resolve(false),
-      );
-    const look = async () => {
-      if (ended) return;
-      if (await fileStore().exists('database-swap.json')) resolve(true);
-      else setTimeout(look, 0);
+    const inner = new OpfsFileStore();
+    const stuck = Object.create(inner) as FileStore;
+    stuck.move = async (from, to) => {
+      if (!from.startsWith('morvandel_restore_')) return inner.move(from, to);
+      resolve(true);
+      await new Promise(() => {});
     };
-    void look();
+    setFileStore(stuck);
+    void new BackupService().restoreBackup('Download/backup.zip', password).finally(() => resolve(false));
   });
 
 window.__state = async () => ({
