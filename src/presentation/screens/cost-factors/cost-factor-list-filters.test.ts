@@ -132,6 +132,18 @@ describe('the list sections', () => {
     ]);
   });
 
+  it('judges each factor of a shared day by its own type, and an unreadable date as not pending', () => {
+    const receipt = factor('receipt', '1403-04-10');
+    const payment = factor('payment', '1403-04-10');
+    const unreadable = factor('payment', '1403-13-45');
+    const rows = listRows([receipt, payment, unreadable, factor('payment', '1403-13-45')], 'all');
+    expect(rows.filter((row) => row.kind === 'header').map((row) => row.kind === 'header' && row.title)).toEqual([
+      'منتظر پرداخت (1)',
+      'پرداختشده و سایر (3)',
+    ]);
+    expect(rows[1]).toEqual({ kind: 'factor', factor: payment });
+  });
+
   it('leaves out an empty section, and lists flat when the settlement narrows', () => {
     const pending = [factor('payment', '1403-03-27'), factor('advance', '1403-03-30')];
     expect(listRows(pending, 'all').filter((row) => row.kind === 'header')).toEqual([{ kind: 'header', title: 'منتظر پرداخت (2)' }]);

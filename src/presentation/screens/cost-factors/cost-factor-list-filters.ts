@@ -170,8 +170,19 @@ export type ListRow = { kind: 'header'; title: string } | { kind: 'factor'; fact
  */
 export function listRows(factors: readonly CostFactor[], settlement: CostFactorSettlementFilter): ListRow[] {
   if (settlement !== 'all') return factors.map((factor) => ({ kind: 'factor', factor }));
-  const pending = factors.filter(isPending);
-  const rest = factors.filter((factor) => !isPending(factor));
+  // Whether a spending is pending depends on its date alone: one date conversion per
+  // distinct day, not two per factor (a project of years holds a few thousand days).
+  const pendingByDate = new Map<string, boolean>();
+  const pending: CostFactor[] = [];
+  const rest: CostFactor[] = [];
+  for (const factor of factors) {
+    let due = false;
+    if (TransactionTypeExt.isSpending(factor.transactionType)) {
+      due = pendingByDate.get(factor.factorDate) ?? isPending(factor);
+      pendingByDate.set(factor.factorDate, due);
+    }
+    (due ? pending : rest).push(factor);
+  }
   const rows: ListRow[] = [];
   if (pending.length > 0) {
     rows.push({ kind: 'header', title: `منتظر پرداخت (${pending.length})` });
