@@ -83,7 +83,11 @@ async function figuresOf(page: Page, url: string): Promise<Figures> {
   await page.waitForTimeout(2000);
   f['JS heap with the documents shown, MB'] = await heapMb(page);
   const cards = page.getByTestId('document-card');
-  for (let i = 0; i < 300; i += 10) await cards.nth(i).scrollIntoViewIfNeeded();
+  // Cards are drawn as the list's end nears the screen: scroll to the last one until all 300 are there.
+  for (let drawn = await cards.count(), rounds = 0; drawn < 300 && rounds < 50; drawn = await cards.count(), rounds++) {
+    await cards.nth(drawn - 1).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+  }
   await page.waitForTimeout(2000);
   f['JS heap after scrolling all 300, MB'] = await heapMb(page);
   await back(page);

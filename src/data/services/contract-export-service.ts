@@ -79,7 +79,7 @@ export class ContractExportService {
   // ---- the statement -------------------------------------------------------
 
   static async _buildStatement(contract: Contract, transactions: readonly CostFactor[]): Promise<Uint8Array> {
-    const { renderPdf } = await import('./pdf-document');
+    const { gridLayout, renderPdf } = await import('./pdf-document');
     const paid = transactions
       .filter((factor) => factor.transactionType === 'payment' || factor.transactionType === 'advance')
       .reduce((sum, factor) => sum + factor.amount, 0);
@@ -105,16 +105,7 @@ export class ContractExportService {
       ]);
       return {
         table: { widths: [34, 70, '*', '1.6*'], headerRows: 1, body: [header, ...rows] },
-        layout: {
-          hLineWidth: () => 0.5,
-          vLineWidth: () => 0.5,
-          hLineColor: () => GRID,
-          vLineColor: () => GRID,
-          paddingLeft: () => 6,
-          paddingRight: () => 6,
-          paddingTop: () => 4,
-          paddingBottom: () => 4,
-        },
+        layout: gridLayout(GRID),
       };
     };
 

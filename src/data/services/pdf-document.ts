@@ -100,6 +100,20 @@ export interface PdfTableLayout {
   paddingBottom?: () => number;
 }
 
+/** Grid lines of one width and colour around every cell, with the same inner space in each. */
+export function gridLayout(color: string, { line = 0.5, across = 6, down = 4 }: { line?: number; across?: number; down?: number } = {}): PdfTableLayout {
+  return {
+    hLineWidth: () => line,
+    vLineWidth: () => line,
+    hLineColor: () => color,
+    vLineColor: () => color,
+    paddingLeft: () => across,
+    paddingRight: () => across,
+    paddingTop: () => down,
+    paddingBottom: () => down,
+  };
+}
+
 export interface PdfGrid extends Flow {
   table: { widths: ColumnWidth[]; body: PdfNode[][]; headerRows?: number; heights?: (number | 'auto')[] };
   layout?: PdfTableLayout;

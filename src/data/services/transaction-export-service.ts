@@ -247,7 +247,7 @@ export class TransactionExportService {
   }
 
   static async _buildListPdf(factors: readonly CostFactor[], projectName: string | null, subtitle: string | null, title: string): Promise<Uint8Array> {
-    const { renderPdf } = await import('./pdf-document');
+    const { gridLayout, renderPdf } = await import('./pdf-document');
     const heading: PdfNode[] = [
       {
         columns: [
@@ -287,16 +287,7 @@ export class TransactionExportService {
         headerRows: 1,
         body: [headerRow, ...factors.map((factor, index) => TransactionExportService.listRow(factor, index))],
       },
-      layout: {
-        hLineWidth: () => 0.5,
-        vLineWidth: () => 0.5,
-        hLineColor: () => GRID,
-        vLineColor: () => GRID,
-        paddingLeft: () => 6,
-        paddingRight: () => 6,
-        paddingTop: () => 4,
-        paddingBottom: () => 4,
-      },
+      layout: gridLayout(GRID),
       margin: [0, 8, 0, 12],
     };
     return renderPdf({

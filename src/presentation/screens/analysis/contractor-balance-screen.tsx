@@ -14,6 +14,7 @@ import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { useShown } from '../../widgets/use-shown';
 import { ContactDetailScreen } from '../contacts/contact-detail-screen';
+import { useGrowingList } from '../../widgets/growing-list';
 
 const ORANGE = '#F57C00';
 
@@ -102,6 +103,7 @@ export function ContractorBalanceScreen({ projectId }: { projectId: number }) {
     if (shown.current) void _load();
   };
 
+  const rows = useGrowingList(balances, balances);
   return (
     <PageScaffold title="مانده حساب پیمانکاران" fillViewport>
       {loading ? (
@@ -116,9 +118,10 @@ export function ContractorBalanceScreen({ projectId }: { projectId: number }) {
             <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>پیمانکاری با تراکنش یافت نشد</Typography>
           ) : (
             <Stack spacing={1} sx={{ p: 1.5 }}>
-              {balances.map((b) => (
+              {rows.shown.map((b) => (
                 <_ContractorTile key={b.contactId} balance={b} onTap={() => void _openContact(b.contactId)} />
               ))}
+              {rows.more}
             </Stack>
           )}
         </PullToRefresh>

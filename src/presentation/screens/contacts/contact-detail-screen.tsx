@@ -67,6 +67,7 @@ import { CostFactorDetailScreen } from '../cost-factors/cost-factor-detail-scree
 import { DocumentsScreen } from '../documents/documents-screen';
 import { ContactFormSheet } from './contact-form-sheet';
 import { contactLedger } from './contact-ledger';
+import { useGrowingList } from '../../widgets/growing-list';
 
 const ORANGE = '#F57C00';
 
@@ -429,6 +430,8 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
     if (shown.current) void _load();
   };
 
+  const factorRows = useGrowingList(factors, factors);
+
   const exportItems: { value: ExportValue; text: string; color: string; icon: ReactNode }[] = [
     { value: 'pdf_share', text: 'اشتراک PDF', color: ERROR_RED, icon: <PictureAsPdfIcon /> },
     { value: 'pdf_save', text: 'ذخیره PDF', color: ERROR_RED, icon: <PictureAsPdfIcon /> },
@@ -481,7 +484,12 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
             {factors.length === 0 ? (
               <_EmptyHint text="در این پروژه تراکنشی ندارد" />
             ) : (
-              factors.map((f) => <_TransactionTile key={f.id} factor={f} onTap={() => void openFactor(f)} />)
+              <>
+                {factorRows.shown.map((f) => (
+                  <_TransactionTile key={f.id} factor={f} onTap={() => void openFactor(f)} />
+                ))}
+                {factorRows.more}
+              </>
             )}
             <_SectionHeader title="قراردادها" count={contracts.length} icon={<DescriptionIcon />} />
             {contracts.length === 0 ? (

@@ -15,6 +15,7 @@ import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { ContactDetailScreen } from './contact-detail-screen';
 import { ContactFormSheet } from './contact-form-sheet';
+import { useGrowingList } from '../../widgets/growing-list';
 
 function _ContactTile({ contact, onTap }: { contact: Contact; onTap: () => void }) {
   return (
@@ -75,6 +76,7 @@ export function ContactsScreen() {
 
   const add = () => void showModalBottomSheet(<ContactFormSheet onSaved={() => void _load()} />);
 
+  const rows = useGrowingList(contacts, contacts);
   const accent = AppTheme.activeCss;
   return (
     <PageScaffold title="اشخاص" fillViewport>
@@ -90,7 +92,8 @@ export function ContactsScreen() {
             label="جستجوی اشخاص"
           />
         </Box>
-        {loading ? (
+        {/* A search keeps the rows it replaces on screen until its answer comes: a spinner at every keystroke would blink. */}
+        {loading && contacts.length === 0 ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
             <CircularProgress sx={{ color: BRAND_GREEN }} />
           </Box>
@@ -100,9 +103,10 @@ export function ContactsScreen() {
               <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>شخصی یافت نشد</Typography>
             ) : (
               <Stack spacing="6px" sx={{ p: 1.5, pb: 11 }}>
-                {contacts.map((contact) => (
+                {rows.shown.map((contact) => (
                   <_ContactTile key={contact.id} contact={contact} onTap={() => void open(contact)} />
                 ))}
+                {rows.more}
               </Stack>
             )}
           </PullToRefresh>

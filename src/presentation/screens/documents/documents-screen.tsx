@@ -5,18 +5,17 @@ import ImageIcon from '@mui/icons-material/Image';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import NotesIcon from '@mui/icons-material/Notes';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import { Box, Button, Card, CardActionArea, CircularProgress, Stack, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { DocFileType, Document } from '../../../core/models/document';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
-import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { DocumentRepository } from '../../../data/repositories/document-repository';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { AccentFab } from '../../widgets/accent-fab';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { confirmAction } from '../../widgets/confirm-dialog';
-import { FileRecordMenu } from '../../widgets/file-record-menu';
+import { FileRecordCard, type FileRecordCardActions } from '../../widgets/file-record-card';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SearchField } from '../../widgets/search-field';
@@ -26,6 +25,7 @@ import { useShown } from '../../widgets/use-shown';
 import { DocumentFormSheet } from './document-form-sheet';
 import { filterByTitleOrDescription } from '../../widgets/file-record-save-plan';
 import { documentScope } from './document-save-plan';
+import { useGrowingList } from '../../widgets/growing-list';
 
 const BLUE_GREY = '#607D8B';
 
@@ -64,47 +64,19 @@ function DocumentThumb({ document }: { document: Document }) {
   return _placeholder(document.fileType);
 }
 
-function DocumentCard({
-  document,
-  onTapFile,
-  onOpen,
-  onEdit,
-  onDelete,
-  onShare,
-}: {
-  document: Document;
-  onTapFile: () => void;
-  onOpen: () => void;
-  onEdit: () => void;
-  onDelete: () => void;
-  onShare: () => void;
-}) {
+function DocumentCard({ document, ...actions }: FileRecordCardActions & { document: Document }) {
   return (
-    <Card variant="outlined" data-testid="document-card" sx={{ borderRadius: 4 }}>
-      <CardActionArea component="div" onClick={document.hasFile ? onTapFile : onEdit} sx={{ p: 1.25 }}>
-        <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center' }}>
-          <DocumentThumb document={document} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography data-testid="document-title" sx={{ fontSize: 15, fontWeight: 700 }}>
-              {document.title}
-            </Typography>
-            {document.description && (
-              <Typography sx={{ fontSize: 13, color: SECONDARY_GREY, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-                {document.description}
-              </Typography>
-            )}
-            <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: SECONDARY_GREY }}>
-              {PLACEHOLDER[document.hasFile ? document.fileType : 'none'].small}
-              <Typography data-testid="document-label" sx={{ fontSize: 11 }}>
-                {_fileLabel(document)}
-              </Typography>
-              {document.createdAt && <Typography sx={{ fontSize: 11 }}>{JalaliHelper.display(document.createdAt)}</Typography>}
-            </Stack>
-          </Box>
-          <FileRecordMenu hasFile={document.hasFile} onOpen={onOpen} onShare={onShare} onEdit={onEdit} onDelete={onDelete} />
-        </Stack>
-      </CardActionArea>
-    </Card>
+    <FileRecordCard
+      kind="document"
+      leading={<DocumentThumb document={document} />}
+      smallIcon={PLACEHOLDER[document.hasFile ? document.fileType : 'none'].small}
+      title={document.title}
+      description={document.description}
+      label={_fileLabel(document)}
+      createdAt={document.createdAt}
+      hasFile={document.hasFile}
+      {...actions}
+    />
   );
 }
 
@@ -178,6 +150,7 @@ export function DocumentsScreen({
   };
 
   const filtered = filterByTitleOrDescription(documents, query);
+  const rows = useGrowingList(filtered, `${query}`);
 
   return (
     <PageScaffold title={title} fillViewport>
@@ -199,7 +172,7 @@ export function DocumentsScreen({
               <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>مدرکی یافت نشد</Typography>
             ) : (
               <Stack spacing={1} sx={{ p: 1.5, pb: 11 }}>
-                {filtered.map((document) => (
+                {rows.shown.map((document) => (
                   <DocumentCard
                     key={document.id}
                     document={document}
@@ -210,6 +183,7 @@ export function DocumentsScreen({
                     onDelete={() => void _delete(document)}
                   />
                 ))}
+                {rows.more}
               </Stack>
             )}
           </PullToRefresh>

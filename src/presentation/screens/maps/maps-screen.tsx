@@ -1,18 +1,17 @@
 import AddIcon from '@mui/icons-material/Add';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MapIcon from '@mui/icons-material/Map';
-import { Box, Button, Card, CardActionArea, CircularProgress, Stack, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import type { ProjectMap } from '../../../core/models/project-map';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
-import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { MapRepository } from '../../../data/repositories/map-repository';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { AccentFab } from '../../widgets/accent-fab';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { confirmAction } from '../../widgets/confirm-dialog';
-import { FileRecordMenu } from '../../widgets/file-record-menu';
+import { FileRecordCard, type FileRecordCardActions } from '../../widgets/file-record-card';
 import { filterByTitleOrDescription } from '../../widgets/file-record-save-plan';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
@@ -22,51 +21,27 @@ import { useShown } from '../../widgets/use-shown';
 import { MAP_FILE_LOOK } from './map-file-look';
 import { MapFormSheet } from './map-form-sheet';
 import { mapFileLabel } from './map-save-plan';
+import { useGrowingList } from '../../widgets/growing-list';
 
-function _MapCard({
-  map,
-  onTapFile,
-  onOpen,
-  onEdit,
-  onDelete,
-  onShare,
-}: {
-  map: ProjectMap;
-  onTapFile: () => void;
-  onOpen: () => void;
-  onEdit: () => void;
-  onDelete: () => void;
-  onShare: () => void;
-}) {
+function _MapCard({ map, ...actions }: FileRecordCardActions & { map: ProjectMap }) {
   const { color, Icon } = MAP_FILE_LOOK[map.fileType];
+  const box = (
+    <Box sx={{ width: 54, height: 54, borderRadius: 2.5, display: 'grid', placeItems: 'center', color, bgcolor: alpha(color, 0.1), flexShrink: 0 }}>
+      <Icon sx={{ fontSize: 26 }} />
+    </Box>
+  );
   return (
-    <Card variant="outlined" data-testid="map-card" sx={{ borderRadius: 4 }}>
-      <CardActionArea component="div" onClick={map.hasFile ? onTapFile : onEdit} sx={{ p: 1.25 }}>
-        <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center' }}>
-          <Box sx={{ width: 54, height: 54, borderRadius: 2.5, display: 'grid', placeItems: 'center', color, bgcolor: alpha(color, 0.1), flexShrink: 0 }}>
-            <Icon sx={{ fontSize: 26 }} />
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography data-testid="map-title" sx={{ fontSize: 15, fontWeight: 700 }}>
-              {map.title}
-            </Typography>
-            {map.description && (
-              <Typography sx={{ fontSize: 13, color: SECONDARY_GREY, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-                {map.description}
-              </Typography>
-            )}
-            <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: SECONDARY_GREY }}>
-              <Icon sx={{ fontSize: 13 }} />
-              <Typography data-testid="map-label" sx={{ fontSize: 11 }}>
-                {mapFileLabel(map)}
-              </Typography>
-              {map.createdAt && <Typography sx={{ fontSize: 11 }}>{JalaliHelper.display(map.createdAt)}</Typography>}
-            </Stack>
-          </Box>
-          <FileRecordMenu hasFile={map.hasFile} onOpen={onOpen} onShare={onShare} onEdit={onEdit} onDelete={onDelete} />
-        </Stack>
-      </CardActionArea>
-    </Card>
+    <FileRecordCard
+      kind="map"
+      leading={box}
+      smallIcon={<Icon sx={{ fontSize: 13 }} />}
+      title={map.title}
+      description={map.description}
+      label={mapFileLabel(map)}
+      createdAt={map.createdAt}
+      hasFile={map.hasFile}
+      {...actions}
+    />
   );
 }
 
@@ -124,6 +99,7 @@ export function MapsScreen({ projectId }: { projectId: number }) {
   };
 
   const filtered = filterByTitleOrDescription(maps, query);
+  const rows = useGrowingList(filtered, query);
 
   return (
     <PageScaffold title="نقشهها" fillViewport>
@@ -149,7 +125,7 @@ export function MapsScreen({ projectId }: { projectId: number }) {
               <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>نقشهای یافت نشد</Typography>
             ) : (
               <Stack spacing={1} sx={{ p: 1.5, pb: 11 }}>
-                {filtered.map((map) => (
+                {rows.shown.map((map) => (
                   <_MapCard
                     key={map.id}
                     map={map}
@@ -160,6 +136,7 @@ export function MapsScreen({ projectId }: { projectId: number }) {
                     onDelete={() => void _delete(map)}
                   />
                 ))}
+                {rows.more}
               </Stack>
             )}
           </PullToRefresh>
