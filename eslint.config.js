@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-bench', 'dist-notifier-test', 'dist-restore-test', 'dist-bench-editor', 'dist-bench-records', 'node_modules', 'e2e/screenshots'] },
+  { ignores: ['dist', 'dist-bench', 'dist-notifier-test', 'dist-restore-test', 'dist-backup-test', 'dist-bench-editor', 'dist-bench-records', 'node_modules', 'e2e/screenshots'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],

@@ -1,0 +1,111 @@
+// Drives the app's file store and a backup in the browser through the app's
+// own worker, database pool and private file system, and exposes them on window.
+import { unzipSync } from 'fflate';
+import { DatabaseHelper } from '../../src/core/database/database-helper';
+import { BackupCrypto } from '../../src/data/services/backup-crypto';
+import { BackupService } from '../../src/data/services/backup-service';
+import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
+import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
+import { fileStore, setFileStore, writeChunks } from '../../src/platform/file-store';
+import { setSqlDriverFactory, sqlDriverFactory } from '../../src/platform/sql-platform';
+
+declare global {
+  interface Window {
+    __backupReady?: boolean;
+    __fileStoreChecks?: () => Promise<Record<string, unknown>>;
+    __seed?: (factors: number) => Promise<void>;
+    __attachments?: (megabytes: number) => Promise<void>;
+    __backup?: (includeFiles: boolean) => Promise<{ ms: number; path: string; bytes: number }>;
+    __unpack?: (path: string) => Promise<{ entries: string[]; projects: string[]; pool: string[] }>;
+  }
+}
+
+setSqlDriverFactory(new WorkerSqlDriverFactory());
+setFileStore(new OpfsFileStore());
+const helper = DatabaseHelper.instance;
+const PASSWORD = 'رمز آزمون';
+const MB = 1 << 20;
+
+async function outcome(work: () => Promise<unknown>): Promise<string> {
+  try {
+    await work();
+    return 'ok';
+  } catch (error) {
+    return `failed: ${(error as Error).name}`;
+  }
+}
+
+window.__fileStoreChecks = async () => {
+  const store = fileStore();
+  await store.remove('check');
+  await store.write('check/b.txt', 'b');
+  await store.write('check/a/inner.txt', 'i');
+  const kinds = await store.entries('check');
+  const missing = await store.entries('check/none');
+
+  await store.write('check/from.txt', 'new');
+  await store.write('check/deep/to.txt', 'old');
+  const moveOver = await outcome(() => store.move('check/from.txt', 'check/deep/to.txt'));
+  const moved = { to: await store.readText('check/deep/to.txt'), fromLeft: await store.exists('check/from.txt') };
+  const moveInto = await outcome(() => store.move('check/deep/to.txt', 'check/far/away/to.txt'));
+  const movedInto = await store.readText('check/far/away/to.txt');
+  const moveFolder = await outcome(() => store.move('check/far', 'check/elsewhere'));
+
+  await store.write('check/kept.zip', 'old');
+  const sink = await store.openSink('check/kept.zip');
+  await sink.write(new Uint8Array([1, 2]));
+  const badWrite = await outcome(() => sink.write(Symbol('not bytes') as unknown as Uint8Array));
+  const laterWrite = await outcome(() => sink.write(new Uint8Array([3])));
+  const close = await outcome(() => sink.close());
+  const kept = await store.readText('check/kept.zip');
+
+  async function* failing() {
+    yield new Uint8Array([1]);
+    throw new Error('read failed');
+  }
+  const streamed = await outcome(() => writeChunks(store, 'check/new.zip', failing()));
+  const names = await store.list('check');
+  await store.remove('check');
+  return { kinds, missing, moveOver, moved, moveInto, movedInto, moveFolder, badWrite, laterWrite, close, kept, streamed, names };
+};
+
+window.__seed = async (factors) => {
+  const db = await helper.database;
+  const project = await db.insert('projects', { name: 'پروژه پشتیبان', is_default: 1, status: 1 });
+  // One JSON array bound once, as the app's bulk writes do.
+  const ids = JSON.stringify(Array.from({ length: factors }, (_, i) => i + 1));
+  await db.execute(
+    `INSERT INTO cost_factors (project_id, amount, transaction_type, factor_date, description)
+     SELECT ?, 1000 + value, 'payment', '1403-05-12', 'ردیف ' || value FROM json_each(?)`,
+    [project, ids],
+  );
+};
+
+/** Incompressible bytes in pieces of 64 KiB (the most one random draw gives). */
+function* noise(megabytes: number): Generator<Uint8Array> {
+  for (let i = 0; i < megabytes * 16; i++) yield crypto.getRandomValues(new Uint8Array(MB / 16));
+}
+
+/** Photos of 4 MB, `megabytes` in all. */
+window.__attachments = async (megabytes) => {
+  const store = fileStore();
+  await store.remove('attachments');
+  for (let i = 0; i * 4 < megabytes; i++) {
+    await writeChunks(store, `attachments/${i}.jpg`, noise(Math.min(4, megabytes - i * 4)));
+  }
+};
+
+window.__backup = async (includeFiles) => {
+  const started = performance.now();
+  const path = await new BackupService().createBackup(includeFiles, PASSWORD);
+  const ms = performance.now() - started;
+  return { ms, path, bytes: (await fileStore().size(path)) ?? 0 };
+};
+
+window.__unpack = async (path) => {
+  const zip = unzipSync(await BackupCrypto.decrypt(await fileStore().readBlob(path), PASSWORD));
+  const projects = (await helper.rawQuery('SELECT name FROM projects ORDER BY id')).map((row) => String(row.name));
+  return { entries: Object.keys(zip), projects, pool: await sqlDriverFactory().list() };
+};
+
+window.__backupReady = true;
