@@ -17,6 +17,7 @@ declare global {
     __attachments?: (megabytes: number) => Promise<void>;
     __backup?: (includeFiles: boolean) => Promise<{ ms: number; path: string; bytes: number }>;
     __unpack?: (path: string) => Promise<{ entries: string[]; projects: string[]; pool: string[] }>;
+    __remove?: (path: string) => Promise<void>;
   }
 }
 
@@ -107,5 +108,7 @@ window.__unpack = async (path) => {
   const projects = (await helper.rawQuery('SELECT name FROM projects ORDER BY id')).map((row) => String(row.name));
   return { entries: Object.keys(zip), projects, pool: await sqlDriverFactory().list() };
 };
+
+window.__remove = (path) => new BackupService().deleteBackup(path);
 
 window.__backupReady = true;
