@@ -12,6 +12,18 @@ interface BotCall {
   host: string;
   path: string;
   text: string | null;
+  /** A form's parts, as "name", "name; file name; type", in the order sent. */
+  parts?: string[];
+}
+
+function formParts(body: Buffer): string[] {
+  const heads = body.toString('latin1').match(/Content-Disposition: form-data; [^\r\n]+(\r\nContent-Type: [^\r\n]+)?/g) ?? [];
+  return heads.map((head) => {
+    const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
+    const file = /filename="([^"]*)"/.exec(head)?.[1];
+    const type = /Content-Type: (.+)$/.exec(head)?.[1];
+    return file === undefined ? name : `${name}; ${file}; ${type ?? ''}`;
+  });
 }
 
 /**
@@ -25,9 +37,10 @@ async function fakeBots(context: BrowserContext, calls: BotCall[]): Promise<void
     const url = new URL(request.url());
     const headers = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'content-type': 'application/json' };
     if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers });
-    const body = request.postData();
-    const text = body && request.headers()['content-type']?.startsWith('application/json') ? (JSON.parse(body) as { text: string }).text : null;
-    calls.push({ host: url.host, path: url.pathname, text });
+    const json = request.headers()['content-type']?.startsWith('application/json');
+    const body = request.postDataBuffer();
+    const text = body && json ? (JSON.parse(body.toString('utf8')) as { text: string }).text : null;
+    calls.push({ host: url.host, path: url.pathname, text, ...(body && !json ? { parts: formParts(body) } : {}) });
     const known = url.pathname.startsWith(`/bot${TELEGRAM_TOKEN}/`);
     await route.fulfill({
       status: known ? 200 : 401,
@@ -139,6 +152,28 @@ describe.runIf(enabled)('the bot destinations', () => {
     await page.getByTestId('channel-editor-telegram').waitFor();
     expect(await page.getByTestId('channel-token-telegram').inputValue()).toBe(TELEGRAM_TOKEN);
     expect(await page.getByTestId('channel-token-telegram').getAttribute('type')).toBe('password');
+    await back(page);
+
+    // A backup of the phone, sent to Telegram as a document read from the app's storage.
+    await page.getByText('پشتیبانگیری (محلی و ابری)').click();
+    await page.getByTestId('backup-screen').waitFor();
+    await page.getByRole('button', { name: 'ساخت پشتیبان' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'فقط اطلاعات' }).click();
+    await page.getByTestId('backup-password-dialog').getByLabel('رمز پشتیبان', { exact: true }).first().fill('1234');
+    await page.getByTestId('backup-password-dialog').getByLabel('تکرار رمز').first().fill('1234');
+    await page.getByRole('button', { name: 'تأیید' }).click();
+    await page.getByText(/^پشتیبان رمزدار ساخته شد: /).waitFor({ timeout: 30000 });
+    const archive = (await page.getByTestId('backup-entry').first().locator('[dir="ltr"]').textContent()) ?? '';
+    await page.getByTestId('backup-entry').first().getByRole('button', { name: 'ارسال پشتیبان' }).click();
+    await page.getByRole('menuitem', { name: 'تلگرام' }).click();
+    await page.getByText('ارسال موفق').waitFor({ timeout: 30000 });
+    expect(calls.at(-1)).toEqual({
+      host: 'api.telegram.org',
+      path: `/bot${TELEGRAM_TOKEN}/sendDocument`,
+      text: null,
+      parts: ['chat_id', 'caption', `document; ${archive}; application/octet-stream`],
+    });
+    await screenshot(page, 'backup-sent-to-bot');
     await back(page);
 
     // The app lock on, then a new launch: no bot is asked before the PIN.
