@@ -18,7 +18,7 @@ import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { inTempFolder } from './node-database';
 import { withStaticServer } from './static-server';
 import { measured, noise } from './restore';
-import { costFactorRows, INSERT_FROM_JSON } from './workload';
+import { seedCostFactors } from './workload';
 
 const MB = 1 << 20;
 const FACTORS = 100_000;
@@ -54,11 +54,7 @@ async function nodeBackupBench(attachmentSizesMb: readonly number[]): Promise<vo
       const store = new NodeFileStore(root);
       setFileStore(store);
       const db = await DatabaseHelper.instance.database;
-      const projectId = await db.insert('projects', { name: 'پروژه سنجش', is_default: 1 });
-      const rows = costFactorRows(FACTORS, projectId);
-      await db.transaction(async (tx) => {
-        for (let i = 0; i < rows.length; i += 20000) await tx.execute(INSERT_FROM_JSON, [JSON.stringify(rows.slice(i, i + 20000))]);
-      });
+      await seedCostFactors(db, FACTORS);
 
       console.log(`\nencrypted full backup, ${FACTORS} cost factors (node)`);
       const service = new BackupService();

@@ -12,7 +12,7 @@ import { BackupService } from '../src/data/services/backup-service';
 import { setFileStore } from '../src/platform/file-store';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { inTempFolder } from './node-database';
-import { costFactorRows, INSERT_FROM_JSON } from './workload';
+import { seedCostFactors } from './workload';
 
 const MB = 1 << 20;
 const FACTORS = 100_000;
@@ -51,11 +51,7 @@ export async function restoreBench(): Promise<void> {
       const store = new NodeFileStore(root);
       setFileStore(store);
       const db = await DatabaseHelper.instance.database;
-      const projectId = await db.insert('projects', { name: 'پروژه سنجش', is_default: 1 });
-      const rows = costFactorRows(FACTORS, projectId);
-      await db.transaction(async (tx) => {
-        for (let i = 0; i < rows.length; i += 20000) await tx.execute(INSERT_FROM_JSON, [JSON.stringify(rows.slice(i, i + 20000))]);
-      });
+      await seedCostFactors(db, FACTORS);
       const snapshotPath = join(root, 'snapshot.db');
       await db.execute(`VACUUM INTO ${BackupService._sqliteStringLiteral(snapshotPath)}`);
       const database = new Uint8Array(readFileSync(snapshotPath));

@@ -24,6 +24,16 @@ export function costFactorRows(count: number, projectId: number): unknown[][] {
 export const INSERT_FROM_JSON = `INSERT INTO cost_factors (project_id, category_id, amount, transaction_type, factor_date, description)
   SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5 FROM json_each(?)`;
 
+/** One default project with `count` cost factors, bound as JSON arrays of 20,000 rows in one transaction. */
+export async function seedCostFactors(db: SqlDatabase, count: number): Promise<number> {
+  const projectId = await db.insert('projects', { name: 'پروژه سنجش', is_default: 1 });
+  const rows = costFactorRows(count, projectId);
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < rows.length; i += 20000) await tx.execute(INSERT_FROM_JSON, [JSON.stringify(rows.slice(i, i + 20000))]);
+  });
+  return projectId;
+}
+
 export const GROUPED_SUM = `SELECT transaction_type, SUM(amount) AS total, COUNT(*) AS n FROM cost_factors
   WHERE project_id = ? AND factor_date BETWEEN ? AND ? GROUP BY transaction_type`;
 
