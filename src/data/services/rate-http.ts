@@ -43,7 +43,7 @@ export function rateRequestHeaders(userAgent: string, appKey?: string): Record<s
  * the connection is dropped, and the race rejects even if the platform's
  * fetch ignores the abort.
  */
-async function withDeadline<T>(work: Promise<T>, ms: number, controller: AbortController, what: string): Promise<T> {
+export async function withDeadline<T>(work: Promise<T>, ms: number, controller: AbortController, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {

@@ -74,6 +74,15 @@ describe('the invoice queue', () => {
     factor = await addFactor(project, 'payment', 1_250_000, '1404-01-03');
   });
 
+  /** The factor queued for Telegram alone, whose one send so far was refused. */
+  async function queueWithTelegramFailing(): Promise<void> {
+    await destination('telegram', { sendInvoiceSummary: true });
+    bot.reply('sendMessage', { status: 500, body: '{"ok":false}' });
+    await ChannelAutomationService.queueInvoice(factor);
+    await ChannelAutomationService._invoiceRun();
+    expect(bot.requests).toHaveLength(1);
+  }
+
   it('stores and sends nothing when no destination wants invoice summaries', async () => {
     await destination('telegram', { sendMonthlyReport: true, sendBackup: true });
     await destination('bale', { token: '', sendInvoiceSummary: true });
@@ -131,11 +140,7 @@ describe('the invoice queue', () => {
   });
 
   it('a factor deleted while queued is dropped without a send', async () => {
-    await destination('telegram', { sendInvoiceSummary: true });
-    bot.reply('sendMessage', { status: 500, body: '{"ok":false}' });
-    await ChannelAutomationService.queueInvoice(factor);
-    await ChannelAutomationService._invoiceRun();
-    expect(bot.requests).toHaveLength(1);
+    await queueWithTelegramFailing();
     bot.requests.length = 0;
     await new CostFactorRepository().delete(factor);
     await ChannelAutomationService.retryPendingInvoices();
@@ -147,11 +152,7 @@ describe('the invoice queue', () => {
     ['its invoice switch turned off', { sendInvoiceSummary: false }],
     ['its token cleared', { token: '', sendInvoiceSummary: true }],
   ])('a destination with %s loses its pending invoices at the next run, unsent', async (_, fields) => {
-    await destination('telegram', { sendInvoiceSummary: true });
-    bot.reply('sendMessage', { status: 500, body: '{"ok":false}' });
-    await ChannelAutomationService.queueInvoice(factor);
-    await ChannelAutomationService._invoiceRun();
-    expect(bot.requests).toHaveLength(1);
+    await queueWithTelegramFailing();
     await destination('telegram', fields);
     bot.requests.length = 0;
     await ChannelAutomationService.retryPendingInvoices();
@@ -160,11 +161,7 @@ describe('the invoice queue', () => {
   });
 
   it('calls during a run cause exactly one more pass', async () => {
-    await destination('telegram', { sendInvoiceSummary: true });
-    bot.reply('sendMessage', { status: 500, body: '{"ok":false}' });
-    await ChannelAutomationService.queueInvoice(factor);
-    await ChannelAutomationService._invoiceRun();
-    expect(bot.requests).toHaveLength(1);
+    await queueWithTelegramFailing();
     bot.requests.length = 0;
 
     bot.reply('sendMessage', { headDelayMs: 100 });

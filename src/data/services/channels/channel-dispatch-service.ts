@@ -4,6 +4,7 @@ import { fileName, fileStore } from '../../../platform/file-store';
 import { SettingsRepository } from '../../repositories/settings-repository';
 import { configuredSetting } from '../configured-setting';
 import { originOf } from '../rate-endpoints';
+import { withDeadline } from '../rate-http';
 import type { ChannelSettings, ChannelType, DispatchResult } from './channel-settings';
 
 /** Every outcome text of a send; callers and tests compare against these. */
@@ -45,25 +46,6 @@ export const DEFAULT_DISPATCH_TIMEOUTS: DispatchTimeouts = { textMs: 30_000, fil
 
 class BadToken extends Error {}
 
-class Stalled extends Error {}
-
-/** Rejects when `work` has not settled within `ms`, aborting the request so the connection goes. */
-async function within<T>(work: Promise<T>, ms: number, controller: AbortController): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const error = new Stalled(`no answer within ${ms} ms`);
-      controller.abort(error);
-      reject(error);
-    }, ms);
-  });
-  try {
-    return await Promise.race([work, deadline]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /**
  * The reply body, each piece within `idleMs` of the one before: a peer that
  * sends its head and then stalls would otherwise hold the caller (and with it
@@ -74,7 +56,7 @@ async function readBody(response: Response, idleMs: number, controller: AbortCon
   const reader = response.body.getReader();
   const pieces: Uint8Array[] = [];
   for (;;) {
-    const { done, value } = await within(reader.read(), idleMs, controller);
+    const { done, value } = await withDeadline(reader.read(), idleMs, controller, 'The next piece of a bot reply');
     if (done) break;
     pieces.push(value);
   }
@@ -107,7 +89,7 @@ export class ChannelDispatchService {
         });
         return ChannelDispatchService._response(response.status, await response.text(), token);
       })();
-      return await within(exchange, ChannelDispatchService.timeouts.textMs, controller);
+      return await withDeadline(exchange, ChannelDispatchService.timeouts.textMs, controller, 'A bot text send');
     } catch (error) {
       return { detail: error instanceof BadToken ? DispatchTexts.badToken : DispatchTexts.textFailed, ok: false };
     } finally {
@@ -135,10 +117,11 @@ export class ChannelDispatchService {
       // Retyped without being read: slice makes a new view of the same bytes.
       form.append('document', blob.slice(0, blob.size, 'application/octet-stream'), fileName(path));
       const { fileHeadMs, replyIdleMs } = ChannelDispatchService.timeouts;
-      const response = await within(
+      const response = await withDeadline(
         fetch(url, { method: 'POST', body: form, signal: controller.signal, cache: 'no-store' }),
         fileHeadMs,
         controller,
+        'The head of a bot reply',
       );
       return ChannelDispatchService._response(response.status, await readBody(response, replyIdleMs, controller), token);
     } catch (error) {

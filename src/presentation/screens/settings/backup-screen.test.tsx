@@ -9,7 +9,11 @@ import { withTempDatabase } from '../../../core/database/test-database';
 import { addContact, addProject } from '../../../data/repositories/test-money-fixture';
 import { BackupCrypto } from '../../../data/services/backup-crypto';
 import { BackupService } from '../../../data/services/backup-service';
+import { ChannelDispatchService } from '../../../data/services/channels/channel-dispatch-service';
+import { ChannelSettings } from '../../../data/services/channels/channel-settings';
+import { ChannelSettingsStore } from '../../../data/services/channels/channel-settings-store';
 import { browserImagePicker, setImagePicker } from '../../../platform/image-picker';
+import { MemorySecureStore, setSecureStore } from '../../../platform/secure-store';
 import { ExportPaths } from '../../../data/services/export-paths';
 import { withRateFiles } from '../../../data/services/test-rate-files';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
@@ -255,5 +259,33 @@ describe('the backup screen', () => {
     await waitFor(() => expect(screen.queryByTestId('backup-screen')).toBeNull());
     await act(async () => finish('Download/morvandel/backup/morvandel_backup_full_14030512_020004.zip'));
     expect(SnackBarService.current?.text).toBe('');
+  });
+
+  it('"مقصدهای تلگرام و بله" opens the bot destinations', async () => {
+    const page = await openScreen();
+    fireEvent.click(within(page).getByRole('button', { name: 'مقصدهای تلگرام و بله' }));
+    expect(await screen.findByTestId('channel-settings-screen')).toBeTruthy();
+  });
+
+  it('an entry goes to the bot chosen in its menu, and a bot not set up is named without a request', async () => {
+    setSecureStore(new MemorySecureStore());
+    const path = await putBackup('morvandel_backup_full_14040105_101500.zip', 0, new Date(2025, 2, 25));
+    await files.store.write(path, new Uint8Array([0x4d, 0x52, 0x56, 0x42, 2, 9, 9, 9]));
+    await ChannelSettingsStore.save(new ChannelSettings({ type: 'telegram', token: '1:a', chatId: '2' }));
+    const sendFile = vi.spyOn(ChannelDispatchService, 'sendFile').mockResolvedValue({ detail: 'ارسال موفق', ok: true });
+    const page = await openScreen();
+    const entry = await within(page).findByTestId('backup-entry');
+
+    const choose = async (name: string) => {
+      fireEvent.click(within(entry).getByRole('button', { name: 'ارسال پشتیبان' }));
+      fireEvent.click(await screen.findByRole('menuitem', { name }));
+    };
+    await choose('بله');
+    await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'ابتدا مقصد بله را تنظیم کنید', kind: 'error' }));
+    expect(sendFile).not.toHaveBeenCalled();
+
+    await choose('تلگرام');
+    await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'ارسال موفق', kind: 'success' }));
+    expect(sendFile).toHaveBeenCalledWith(new ChannelSettings({ type: 'telegram', token: '1:a', chatId: '2' }), path);
   });
 });

@@ -16,7 +16,7 @@ import { ChannelSettingsScreen } from './channel-settings-screen';
 
 let store: MemorySecureStore;
 
-async function open(): Promise<void> {
+function show(): void {
   render(
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
       <NavigatorHost>
@@ -27,6 +27,10 @@ async function open(): Promise<void> {
   act(() => {
     void pushPage(<ChannelSettingsScreen />);
   });
+}
+
+async function open(): Promise<void> {
+  show();
   await screen.findByTestId('channel-editor-telegram');
   await screen.findByTestId('channel-editor-bale');
 }
@@ -98,16 +102,7 @@ describe('saving a destination', () => {
   it('says so when the sealed store cannot be read, and stays on its progress indicator', async () => {
     const refusing: SecureStore = { ...store, read: () => Promise.reject(new Error('locked')), write: store.write, delete: store.delete, keys: store.keys };
     setSecureStore(refusing);
-    render(
-      <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
-        <NavigatorHost>
-          <div />
-        </NavigatorHost>
-      </ThemeProvider>,
-    );
-    act(() => {
-      void pushPage(<ChannelSettingsScreen />);
-    });
+    show();
     await waitFor(() => expect(message()).toMatchObject({ text: 'خواندن تنظیمات امن انجام نشد', kind: 'error' }));
     expect(screen.queryByTestId('channel-editor-telegram')).toBeNull();
   });
