@@ -64,6 +64,8 @@ export interface PdfBox extends Flow {
   padding?: number | [number, number];
   /** 'fill' spans the available width; 'auto' hugs the content. */
   width?: 'fill' | 'auto';
+  /** A line drawn around the box. */
+  border?: { width: number; color: string };
   alignment?: 'left' | 'center' | 'right';
   margin?: Margin;
 }
@@ -115,7 +117,14 @@ export function gridLayout(color: string, { line = 0.5, across = 6, down = 4 }: 
 }
 
 export interface PdfGrid extends Flow {
-  table: { widths: ColumnWidth[]; body: PdfNode[][]; headerRows?: number; heights?: (number | 'auto')[] };
+  table: {
+    widths: ColumnWidth[];
+    body: PdfNode[][];
+    headerRows?: number;
+    heights?: (number | 'auto')[];
+    /** A row that does not fit the rest of the page starts the next one whole. */
+    dontBreakRows?: boolean;
+  };
   layout?: PdfTableLayout;
   margin?: Margin;
 }
@@ -485,7 +494,20 @@ class Converter {
       unbreakable: true,
       margin,
       stack: [
-        { canvas: [{ type: 'rect', x, y: 0, w: boxWidth, h: height, r: node.radius ?? 0, color: node.fillColor }] },
+        {
+          canvas: [
+            {
+              type: 'rect',
+              x,
+              y: 0,
+              w: boxWidth,
+              h: height,
+              r: node.radius ?? 0,
+              color: node.fillColor,
+              ...(node.border ? { lineWidth: node.border.width, lineColor: node.border.color } : {}),
+            },
+          ],
+        },
         {
           stack: node.box.map((child) => this.node(child, contentWidth, alignment)),
           margin: [x + across, down - height, inner - x - boxWidth + across, down],
@@ -520,6 +542,7 @@ class Converter {
         body,
         headerRows: 'headerRows' in node.table ? node.table.headerRows : undefined,
         ...(node.table.heights ? { heights: [...node.table.heights] } : {}),
+        ...('dontBreakRows' in node.table && node.table.dontBreakRows ? { dontBreakRows: true } : {}),
       },
       layout: { ...layout },
       margin,
@@ -538,6 +561,11 @@ const noUrls = { resolve() {}, resolved: async () => {} };
 
 /** Lays out and encodes the document; resolves with the PDF file's bytes. */
 export async function renderPdf(spec: PdfDocumentSpec): Promise<Uint8Array> {
+  return (await renderPdfCounted(spec)).bytes;
+}
+
+/** As `renderPdf`, with the number of pages the content took. */
+export async function renderPdfCounted(spec: PdfDocumentSpec): Promise<{ bytes: Uint8Array; pages: number }> {
   const fonts = await loadPdfFonts();
   if (metricsCache?.fonts !== fonts) metricsCache = { fonts, metrics: metricsOf(fonts) };
   const measure = new Measurer(metricsCache.metrics);
@@ -564,7 +592,10 @@ export async function renderPdf(spec: PdfDocumentSpec): Promise<Uint8Array> {
     images: converter.images,
     info: spec.title ? { title: spec.title } : undefined,
   });
-  return new Promise<Uint8Array>((resolve, reject) => {
+  // Laid out and drawn by now; pdfkit has flushed every page but keeps the count.
+  const range = doc.bufferedPageRange();
+  const pages = range.start + range.count;
+  return new Promise((resolve, reject) => {
     const chunks: Uint8Array[] = [];
     doc.on('data', (chunk) => chunks.push(chunk));
     doc.on('error', reject);
@@ -576,7 +607,7 @@ export async function renderPdf(spec: PdfDocumentSpec): Promise<Uint8Array> {
         bytes.set(chunk, offset);
         offset += chunk.length;
       }
-      resolve(bytes);
+      resolve({ bytes, pages });
     });
     doc.end();
   });

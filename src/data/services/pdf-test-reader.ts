@@ -1,8 +1,9 @@
-import { DOMMatrix, ImageData, Path2D, createCanvas } from '@napi-rs/canvas';
+import { DOMMatrix, ImageData, Path2D } from '@napi-rs/canvas';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { nodePdfRasteriser } from '../../platform/node/node-pdf-rasteriser';
 
 /**
  * Reads a PDF back in tests: each page's text (pdfjs puts right-to-left runs
@@ -12,6 +13,8 @@ export interface PdfPageText {
   /** The page's text items joined in the order pdfjs returns them. */
   items: string[];
   text: string;
+  /** Each item's baseline, in points from the top of the page. */
+  tops: number[];
 }
 
 async function openPdf(bytes: Uint8Array) {
@@ -31,8 +34,10 @@ export async function readPdfText(bytes: Uint8Array): Promise<PdfPageText[]> {
   for (let number = 1; number <= doc.numPages; number++) {
     const page = await doc.getPage(number);
     const content = await page.getTextContent();
-    const items = content.items.map((item) => ('str' in item ? item.str : '')).filter((text) => text.trim() !== '');
-    pages.push({ items, text: items.join(' ') });
+    const height = page.getViewport({ scale: 1 }).height;
+    const texts = content.items.flatMap((item) => ('str' in item && item.str.trim() !== '' ? [item] : []));
+    const items = texts.map((item) => item.str);
+    pages.push({ items, text: items.join(' '), tops: texts.map((item) => height - item.transform[5]) });
   }
   await doc.destroy();
   return pages;
@@ -40,14 +45,12 @@ export async function readPdfText(bytes: Uint8Array): Promise<PdfPageText[]> {
 
 /** Page `number` (from 1) as PNG bytes at the given scale (1 = 72 dpi). */
 export async function rasterisePdfPage(bytes: Uint8Array, number: number, scale = 150 / 72): Promise<Uint8Array> {
-  const doc = await openPdf(bytes);
-  const page = await doc.getPage(number);
-  const viewport = page.getViewport({ scale });
-  const canvas = createCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
-  await page.render({ canvas: canvas as never, canvasContext: canvas.getContext('2d') as never, viewport }).promise;
-  const png = canvas.toBuffer('image/png');
-  await doc.destroy();
-  return new Uint8Array(png);
+  let found: Uint8Array | null = null;
+  await nodePdfRasteriser.rasterise(bytes, scale, async (png, page) => {
+    if (page === number) found = png;
+  });
+  if (found === null) throw new Error(`The PDF has no page ${number}`);
+  return found;
 }
 
 /**

@@ -16,6 +16,8 @@ export class ShareNeedsTap extends Error {
   constructor(
     readonly path: string,
     readonly subject: string,
+    /** Every file of a share of several (page images), `path` among them. */
+    readonly paths: readonly string[] = [path],
   ) {
     super('A tap is needed to share this file');
     this.name = 'ShareNeedsTap';
@@ -83,6 +85,25 @@ export class ShareHelper {
     const path = `${TEMP_FOLDER}/${name}`;
     await fileStore().write(path, bytes);
     await ShareHelper.offerExport(path, subject, text);
+  }
+
+  /**
+   * Offers several export files written to the temporary folder in one
+   * share sheet, in the given order. Raises `ShareNeedsTap` (naming the
+   * first) when the browser wants a fresh tap or will not share them.
+   */
+  static async offerExportFiles(paths: readonly string[], subject: string): Promise<void> {
+    const needsTap = () => new ShareNeedsTap(paths[0], subject, paths);
+    if (!hasRecentTap()) throw needsTap();
+    const files = await Promise.all(paths.map(sharedFile));
+    const asFiles = files.map((file) => new File([file.blob], file.name, file.mimeType ? { type: file.mimeType } : {}));
+    if (!canShareFiles(asFiles)) throw needsTap();
+    try {
+      await shareSheet().shareFiles(files, { subject });
+    } catch (error) {
+      if (isNotAllowed(error)) throw needsTap();
+      throw error;
+    }
   }
 
   /**

@@ -58,9 +58,15 @@ function ActionsSheet({ name, hint, image }: { name: string; hint: string | null
 
 /** The actions on one stored file: view, open with another application, share; and the same right after an export. */
 export const AttachmentFileActions = {
+  /** `sharePaths`: the files the share row hands on together (the pages of one export), `path` among them. */
   async showSheet(
     path: string,
-    { subject, type, isShown = always }: { subject?: string | null; type?: AttachmentType | null; isShown?: IsShown } = {},
+    {
+      subject,
+      type,
+      isShown = always,
+      sharePaths,
+    }: { subject?: string | null; type?: AttachmentType | null; isShown?: IsShown; sharePaths?: readonly string[] } = {},
   ): Promise<void> {
     if (!(await exists(path))) {
       snack(isShown, 'فایل یافت نشد');
@@ -74,7 +80,7 @@ export const AttachmentFileActions = {
     // The chosen action runs on after the sheet has closed.
     if (action === 'view') void AttachmentFileActions.viewImage(path);
     else if (action === 'open') void AttachmentFileActions.open(path, { isShown });
-    else if (action === 'share') void AttachmentFileActions.share(path, { subject: subject ?? fileName(path), isShown });
+    else if (action === 'share') void AttachmentFileActions.share(path, { subject: subject ?? fileName(path), isShown, sharePaths });
   },
 
   async open(path: string, { isShown = always }: { isShown?: IsShown } = {}): Promise<void> {
@@ -87,12 +93,20 @@ export const AttachmentFileActions = {
     else if (answer === 'error') snack(isShown, 'باز کردن فایل ممکن نشد');
   },
 
-  async share(path: string, { subject, isShown = always }: { subject?: string | null; isShown?: IsShown } = {}): Promise<void> {
-    if (!(await exists(path))) return;
+  async share(
+    path: string,
+    { subject, isShown = always, sharePaths }: { subject?: string | null; isShown?: IsShown; sharePaths?: readonly string[] } = {},
+  ): Promise<void> {
+    const paths: string[] = [];
+    for (const each of sharePaths ?? [path]) if (await exists(each)) paths.push(each);
+    if (paths.length === 0) return;
     try {
-      const blob = await fileStore().readBlob(path);
+      const store = fileStore();
+      const files = await Promise.all(
+        paths.map(async (each) => ({ blob: await store.readBlob(each), name: fileName(each), mimeType: mimeTypeFor(each) })),
+      );
       const text = subject ?? undefined;
-      await shareSheet().shareFiles([{ blob, name: fileName(path), mimeType: mimeTypeFor(path) }], { subject: text, text });
+      await shareSheet().shareFiles(files, { subject: text, text });
     } catch (error) {
       snack(isShown, `خطا در اشتراکگذاری: ${error instanceof Error ? error.message : String(error)}`);
     }

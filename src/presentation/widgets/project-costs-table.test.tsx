@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings } from '../../core/utils/app-settings';
-import { ProjectSummary, type ProjectSummaryFields } from '../../data/models/project-summary';
+import { projectSummary } from '../../data/models/test-project-summary';
 import { GoldRateService } from '../../data/services/gold-rate-service';
 import { historyText, withRateFiles } from '../../data/services/test-rate-files';
 import { UsdRateService } from '../../data/services/usd-rate-service';
@@ -13,29 +13,7 @@ import { ProjectCostsTable } from './project-costs-table';
 
 const files = withRateFiles();
 
-function summary(fields: Partial<ProjectSummaryFields>): ProjectSummary {
-  return new ProjectSummary({
-    totalPayment: 0,
-    totalReceipt: 0,
-    totalAdvance: 0,
-    pendingPayment: 0,
-    pendingAdvance: 0,
-    pendingReceipt: 0,
-    factorCount: 0,
-    totalArea: null,
-    usdReceipts: 0,
-    usdPayments: 0,
-    usdAdvances: 0,
-    usdNetCost: 0,
-    usdPendingOutflow: 0,
-    usdPendingReceipts: 0,
-    usdBalance: 0,
-    usdNetCostPerSqm: null,
-    usdReceiptsPerSqm: null,
-    usdBalancePerSqm: null,
-    ...fields,
-  });
-}
+const summary = projectSummary;
 
 async function loadRates({ usd, gold }: { usd: boolean; gold: boolean }) {
   files.setAsset('usd_rate_history.json', historyText(usd ? [['2024-01-01', 50_000]] : []));

@@ -18,9 +18,12 @@ export async function runExport({
   projectId,
   failurePrefix,
   isShown,
+  media = false,
 }: {
   run: () => Promise<string | null>;
   save: boolean;
+  /** The saved file went to the project's "Media" folder (page images), not "Documents". */
+  media?: boolean;
   subject: string;
   projectId: number;
   failurePrefix: string;
@@ -31,14 +34,14 @@ export async function runExport({
     if (save && isShown()) {
       await AttachmentFileActions.promptAfterSave(path, subject, { isShown });
       if (isShown()) {
-        SnackBarService.showSuccess(`ذخیره شد: ${ExportPaths.pretty(projectId, false)}`, {
+        SnackBarService.showSuccess(`ذخیره شد: ${ExportPaths.pretty(projectId, media)}`, {
           color: argbToCss(AppTheme.activeColorNotifier.value),
         });
       }
     }
   } catch (error) {
     if (error instanceof ShareNeedsTap) {
-      await AttachmentFileActions.showSheet(error.path, { subject: error.subject, isShown });
+      await AttachmentFileActions.showSheet(error.path, { subject: error.subject, isShown, sharePaths: error.paths });
       return;
     }
     if (isShown()) {

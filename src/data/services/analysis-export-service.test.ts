@@ -1,0 +1,158 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setPdfRasteriser, type PdfRasteriser } from '../../platform/pdf-rasteriser';
+import { nodePdfRasteriser } from '../../platform/node/node-pdf-rasteriser';
+import { CategoryExpense } from '../models/category-expense';
+import { projectSummary } from '../models/test-project-summary';
+import { AnalysisExportService } from './analysis-export-service';
+import type { PdfNode } from './pdf-document';
+import { asRead, readPdfText } from './pdf-test-reader';
+import { ShareNeedsTap } from './share-helper';
+import { withExportFixture } from './test-rate-files';
+
+const files = withExportFixture();
+
+// Today is 1403-03-26; the dollar is 50,000 tomans and a gram of gold 4,000,000.
+const MEDIA = 'Download/morvandel/project_7/Media';
+
+/** Spent 30,000,000 against 10,000,000 received: a deficit of 20,000,000 (400 dollars at the factors' dates). */
+const deficit = projectSummary({
+  totalPayment: 25_000_000,
+  totalAdvance: 5_000_000,
+  totalReceipt: 10_000_000,
+  usdPayments: 500,
+  usdAdvances: 100,
+  usdReceipts: 200,
+  usdBalance: -400,
+});
+
+const categories = (count: number) =>
+  Array.from({ length: count }, (_, i) => new CategoryExpense({ categoryName: `دسته ${i + 1}`, total: (count - i) * 1_000_000 }));
+
+type Line = { text: string; color?: string };
+
+/** The lines of every amount block in the content, by the label drawn above or beside them. */
+function blocksOf(content: PdfNode[]): Map<string, Line[]> {
+  const blocks = new Map<string, Line[]>();
+  const visit = (node: PdfNode) => {
+    if ('box' in node) {
+      const [label, block] = node.box;
+      if ('text' in label && 'stack' in block) blocks.set(label.text, block.stack as Line[]);
+    } else if ('columns' in node) {
+      const [label, block] = node.columns;
+      if ('text' in label && 'stack' in block) blocks.set(label.text, block.stack as Line[]);
+      else node.columns.forEach(visit);
+    }
+  };
+  content.forEach(visit);
+  return blocks;
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(png: Uint8Array): [number, number] {
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  return [view.getUint32(16), view.getUint32(20)];
+}
+
+describe('the analysis PDF content', () => {
+  it('shows a deficit in red with its size on every line, alone in its row without pending money', () => {
+    const blocks = blocksOf(AnalysisExportService._pdfContent([], 'برج آفتاب', deficit));
+    const balance = blocks.get('مانده')!;
+    expect(balance.map((line) => line.text)).toEqual(['20,000,000 تومان', '≈ 400 دلار', '≈ 5 g']);
+    expect(balance.every((line) => line.color === '#D32F2F')).toBe(true);
+    expect(blocks.has('منتظر پرداخت')).toBe(false);
+    expect(blocks.has('هزینه هر متر مربع: ')).toBe(false);
+
+    const surplus = blocksOf(AnalysisExportService._pdfContent([], 'x', projectSummary({ totalReceipt: 5_000_000, usdBalance: 100 })));
+    expect(surplus.get('مانده')!.every((line) => line.color === '#1A6B3A')).toBe(true);
+  });
+
+  it('adds the pending box and the square-metre row when the project has them', () => {
+    const summary = projectSummary({ totalPayment: 10_000_000, pendingPayment: 2_000_000, pendingAdvance: 500_000, usdPendingOutflow: 50, totalArea: 400 });
+    const blocks = blocksOf(AnalysisExportService._pdfContent([], 'x', summary));
+    expect(blocks.get('منتظر پرداخت')!.map((line) => line.text).slice(0, 2)).toEqual(['2,500,000 تومان', '≈ 50 دلار']);
+    expect(blocks.get('منتظر پرداخت')!.every((line) => line.color === '#E65100')).toBe(true);
+    // 10,000,000 over 400 square metres.
+    expect(blocks.get('هزینه هر متر مربع: ')![0].text).toBe('25,000 تومان');
+  });
+});
+
+describe('the analysis PDF', () => {
+  it.each([
+    ['no categories', []],
+    ['categories that add up to 0', [new CategoryExpense({ categoryName: 'سیمان', total: 0 })]],
+  ])('with %s says that nothing was spent, on one page', async (_, list) => {
+    const path = await AnalysisExportService.exportPdf(list, 7, 'برج آفتاب', true, deficit);
+    expect(path).toBe('Download/morvandel/project_7/Documents/tahlil_mali_14030326.pdf');
+    const pages = await readPdfText(await files.store.readBytes(path!));
+    expect(pages).toHaveLength(1);
+    for (const text of ['تحلیل مالی — برج آفتاب', 'هزینه به تفکیک دستهبندی', 'هزینهای ثبت نشده', 'مانده']) {
+      expect(pages[0].text).toContain(asRead(text));
+    }
+    expect(pages[0].items).toContain('1403/03/26');
+    expect(pages[0].text).not.toMatch(/-\s*20,000,000|20,000,000\s*-/);
+  });
+
+  it('flows forty categories over several pages, the header row on each, with whole percents', async () => {
+    const list = categories(40);
+    const pages = await readPdfText(await AnalysisExportService._buildPdf(list, 'برج آفتاب', deficit));
+    expect(pages.length).toBeGreaterThan(1);
+    for (const page of pages) expect(page.items).toEqual(expect.arrayContaining([asRead('دستهبندی'), 'مبلغ', 'درصد']));
+    const text = pages.map((page) => page.text).join(' ');
+    // 40 of 820 millions is 4.88 %, 1 of them 0.12 %.
+    expect(text).toContain('5٪');
+    expect(text).toContain('0٪');
+    expect(text).toContain('دسته 40');
+  });
+});
+
+describe('the analysis page images', () => {
+  beforeEach(() => setPdfRasteriser(nodePdfRasteriser));
+  afterEach(() => setPdfRasteriser(null));
+
+  it('saves one A4 image per page, numbered, and a shorter export later that day removes the extra pages', async () => {
+    const last = await AnalysisExportService.exportImage(categories(40), 7, 'برج آفتاب', true, deficit);
+    const long = await files.store.list(MEDIA);
+    expect(long.length).toBeGreaterThan(1);
+    expect(last).toBe(`${MEDIA}/tahlil_mali_14030326_${long.length}.png`);
+    const names = Array.from({ length: long.length }, (_, i) => `tahlil_mali_14030326_${i + 1}.png`);
+    expect([...long].sort()).toEqual([...names].sort());
+    for (const name of names) expect(pngSize(await files.store.readBytes(`${MEDIA}/${name}`))).toEqual([1240, 1754]);
+
+    mkdirSync('e2e/screenshots', { recursive: true });
+    writeFileSync('e2e/screenshots/analysis-pdf-page-1.png', await files.store.readBytes(`${MEDIA}/${names[0]}`));
+    writeFileSync('e2e/screenshots/analysis-pdf-page-2.png', await files.store.readBytes(`${MEDIA}/${names[1]}`));
+
+    // An unrelated file and another day's image stay.
+    await files.store.write(`${MEDIA}/tahlil_mali_14030325_3.png`, new Uint8Array([1]));
+    await files.store.write(`${MEDIA}/photo_3.png`, new Uint8Array([1]));
+    const short = await AnalysisExportService.exportImage([], 7, 'برج آفتاب', true, deficit);
+    expect(short).toBe(`${MEDIA}/tahlil_mali_14030326_1.png`);
+    expect((await files.store.list(MEDIA)).sort()).toEqual(['photo_3.png', 'tahlil_mali_14030325_3.png', 'tahlil_mali_14030326_1.png']);
+  });
+
+  it('shares every page together, in page order, through the tap fallback where the share sheet takes no files', async () => {
+    const shared = AnalysisExportService.exportImage(categories(40), 7, 'برج آفتاب', false, deficit);
+    const error = await shared.catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(ShareNeedsTap);
+    const { paths, subject } = error as ShareNeedsTap;
+    expect(subject).toBe('تحلیل مالی');
+    expect(paths.length).toBeGreaterThan(1);
+    expect(paths).toEqual(paths.map((_, i) => `temp/tahlil_mali_14030326_${i + 1}.png`));
+    for (const path of paths) expect(await files.store.exists(path)).toBe(true);
+    expect(await files.store.exists(MEDIA)).toBe(false);
+  });
+
+  it('passes a failure of a page on and keeps the pages saved before it', async () => {
+    const failing: PdfRasteriser = {
+      rasterise: (bytes, scale, onPage) =>
+        nodePdfRasteriser.rasterise(bytes, scale, async (png, page) => {
+          if (page === 2) throw new Error('disk full');
+          await onPage(png, page);
+        }),
+    };
+    setPdfRasteriser(failing);
+    await expect(AnalysisExportService.exportImage(categories(40), 7, 'x', true, deficit)).rejects.toThrow('disk full');
+    expect(await files.store.list(MEDIA)).toEqual(['tahlil_mali_14030326_1.png']);
+  });
+});

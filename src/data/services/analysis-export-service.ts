@@ -1,0 +1,226 @@
+import { JalaliHelper } from '../../core/utils/jalali-helper';
+import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
+import { fileStore } from '../../platform/file-store';
+import { pdfRasteriser } from '../../platform/pdf-rasteriser';
+import type { CategoryExpense } from '../models/category-expense';
+import type { ProjectSummary } from '../models/project-summary';
+import { ExportPaths } from './export-paths';
+import { MultiCurrencyExportHelper, type PdfText, type ProjectCostsFigures } from './multi-currency-export-helper';
+import type { PdfGrid, PdfNode } from './pdf-document';
+import { ShareHelper, TEMP_FOLDER } from './share-helper';
+
+const GREEN = '#1A6B3A';
+const RED = '#D32F2F';
+const ORANGE = '#E65100';
+const GREY = '#616161';
+const BOX_BORDER = '#E0E0E0';
+const GRID = '#BDBDBD';
+
+/** 150 dots per inch: an A4 page becomes 1240 × 1754 pixels. */
+export const PAGE_IMAGE_SCALE = 150 / 72;
+
+const SUBJECT = 'تحلیل مالی';
+
+function todayCompact(): string {
+  return JalaliHelper.today().replaceAll('-', '');
+}
+
+function imageName(date: string, page: number): string {
+  return `tahlil_mali_${date}_${page}.png`;
+}
+
+/**
+ * A figure whose sign matters (a balance, a cost per square metre that
+ * receipts outweigh): every line shows its size, so the dollar and gold
+ * lines cannot carry a "−" that the toman line does not, and red tells
+ * a value below 0.
+ */
+export function signedBlock(amount: number, fontSize: number, usd: number | null, color: string): PdfNode {
+  return MultiCurrencyExportHelper.pdfBlock(Math.abs(amount), fontSize, {
+    color: amount < 0 ? RED : color,
+    usdAmountOverride: usd === null ? null : Math.abs(usd),
+  });
+}
+
+function stat(label: string, block: PdfNode): PdfNode {
+  return {
+    box: [{ text: label, fontSize: 9, color: GREY }, block],
+    fillColor: '#FFFFFF',
+    border: { width: 0.5, color: BOX_BORDER },
+    radius: 6,
+    padding: 8,
+    margin: [3, 3, 3, 3],
+  };
+}
+
+function rtlTable(headers: readonly string[], rows: readonly (readonly string[])[], widths: string[]): PdfGrid {
+  const cell = (text: string, style: Partial<PdfText> = {}): PdfText => ({
+    text: text.replaceAll('—', '-'),
+    fontSize: 9,
+    alignment: 'right',
+    ...style,
+  });
+  return {
+    table: {
+      widths,
+      headerRows: 1,
+      dontBreakRows: true,
+      body: [
+        headers.map((text) => cell(text, { bold: true, color: '#FFFFFF', fillColor: GREEN })),
+        // Amounts are Latin digits and unit words, laid out left to right.
+        ...rows.map((texts) => texts.map((text, index) => cell(text, index === 1 ? { direction: 'ltr' } : {}))),
+      ],
+    },
+    layout: {
+      hLineWidth: () => 0.5,
+      vLineWidth: () => 0.5,
+      hLineColor: () => GRID,
+      vLineColor: () => GRID,
+      paddingLeft: () => 6,
+      paddingRight: () => 6,
+      paddingTop: () => 4,
+      paddingBottom: () => 4,
+    },
+  };
+}
+
+/**
+ * The financial analysis as a flowing right-to-left A4 PDF, saved, shared,
+ * or rasterised page by page into PNG images. It reads nothing: the screen
+ * hands over the figures it has already loaded.
+ */
+export class AnalysisExportService {
+  private constructor() {}
+
+  /** The rows of the project costs table, each with its dollars from the summary. */
+  static costsFigures(summary: ProjectSummary): ProjectCostsFigures {
+    return {
+      paymentToman: summary.totalPayment,
+      paymentUsd: summary.usdPayments,
+      advanceToman: summary.totalAdvance,
+      advanceUsd: summary.usdAdvances,
+      pendingPaymentToman: summary.pendingPayment + summary.pendingAdvance,
+      pendingPaymentUsd: summary.usdPendingOutflow,
+      receiptToman: summary.totalReceipt,
+      receiptUsd: summary.usdReceipts,
+      pendingReceiptToman: summary.pendingReceipt,
+      pendingReceiptUsd: summary.usdPendingReceipts,
+      finalToman: summary.totalExpensesIncludingPending,
+      finalUsd:
+        summary.usdPayments + summary.usdAdvances + summary.usdPendingOutflow - summary.usdReceipts - summary.usdPendingReceipts,
+    };
+  }
+
+  static async exportPdf(
+    categories: readonly CategoryExpense[],
+    projectId: number,
+    projectName: string,
+    save: boolean,
+    summary: ProjectSummary,
+  ): Promise<string | null> {
+    const bytes = await AnalysisExportService._buildPdf(categories, projectName, summary);
+    const name = `tahlil_mali_${todayCompact()}.pdf`;
+    if (save) return ExportPaths.save(bytes, name, false, projectId);
+    await ShareHelper.offerExportBytes(bytes, name, SUBJECT);
+    return null;
+  }
+
+  /**
+   * Saved: one PNG per page in the project's media folder, numbered from 1,
+   * replacing the day's earlier set (higher numbers that a longer earlier
+   * export left are removed); resolves with the last page's path. Shared:
+   * every page in one share sheet, in page order, since the browser opens a
+   * sheet only right after a tap.
+   */
+  static async exportImage(
+    categories: readonly CategoryExpense[],
+    projectId: number,
+    projectName: string,
+    save: boolean,
+    summary: ProjectSummary,
+  ): Promise<string | null> {
+    const bytes = await AnalysisExportService._buildPdf(categories, projectName, summary);
+    const date = todayCompact();
+    const store = fileStore();
+    let last: string | null = null;
+    const pages = await pdfRasteriser().rasterise(bytes, PAGE_IMAGE_SCALE, async (png, page) => {
+      last = save ? await ExportPaths.save(png, imageName(date, page), true, projectId) : `${TEMP_FOLDER}/${imageName(date, page)}`;
+      if (!save) await store.write(last, png);
+    });
+    if (save) {
+      await AnalysisExportService._removeStalePages(projectId, date, pages);
+      return last;
+    }
+    const paths = Array.from({ length: pages }, (_, index) => `${TEMP_FOLDER}/${imageName(date, index + 1)}`);
+    if (paths.length > 0) await ShareHelper.offerExportFiles(paths, SUBJECT);
+    return null;
+  }
+
+  /** That day's page images numbered above `pages`, left by an earlier, longer export. */
+  static async _removeStalePages(projectId: number, date: string, pages: number): Promise<void> {
+    const folder = await ExportPaths.projectDir(projectId, true);
+    const store = fileStore();
+    const pattern = new RegExp(`^tahlil_mali_${date}_(\\d+)\\.png$`);
+    for (const name of await store.list(folder)) {
+      const match = pattern.exec(name);
+      if (match && Number(match[1]) > pages) await store.remove(`${folder}/${name}`);
+    }
+  }
+
+  static async _buildPdf(categories: readonly CategoryExpense[], projectName: string, summary: ProjectSummary): Promise<Uint8Array> {
+    const { renderPdf } = await import('./pdf-document');
+    return renderPdf({ pageMargin: 24, title: SUBJECT, content: AnalysisExportService._pdfContent(categories, projectName, summary) });
+  }
+
+  static _pdfContent(categories: readonly CategoryExpense[], projectName: string, summary: ProjectSummary): PdfNode[] {
+    const sum = categories.reduce((total, category) => total + category.total, 0);
+    const balance = summary.totalReceipt - summary.totalPayment - summary.totalAdvance;
+    const pending = summary.pendingPayment + summary.pendingAdvance;
+    const boxes: PdfNode[] = [stat('مانده', signedBlock(balance, 11, summary.usdBalance, GREEN))];
+    if (pending > 0) {
+      boxes.push(
+        stat('منتظر پرداخت', MultiCurrencyExportHelper.pdfBlock(pending, 11, { color: ORANGE, usdAmountOverride: summary.usdPendingOutflow })),
+      );
+    }
+    const content: PdfNode[] = [
+      {
+        columns: [
+          { text: `تحلیل مالی — ${projectName}`, fontSize: 18, bold: true },
+          { text: JalaliHelper.numericLatin(JalaliHelper.today()), fontSize: 10, color: GREY, direction: 'ltr', alignment: 'left' },
+        ],
+        widths: ['*', 'auto'],
+      },
+      { rule: { thickness: 1.5, color: GREEN }, margin: [0, 4, 0, 8] },
+      MultiCurrencyExportHelper.pdfProjectCostsTable(AnalysisExportService.costsFigures(summary)),
+      { space: 10 },
+      { columns: boxes, widths: boxes.map(() => '*') },
+    ];
+    const costPerSqm = summary.costPerSqm;
+    if (costPerSqm !== null) {
+      content.push(
+        { space: 6 },
+        {
+          columns: [{ text: 'هزینه هر متر مربع: ', fontSize: 11 }, signedBlock(roundHalfAwayFromZero(costPerSqm), 11, null, '#000000')],
+          widths: ['auto', '*'],
+        },
+      );
+    }
+    content.push({ space: 16 }, { text: 'هزینه به تفکیک دستهبندی', fontSize: 13, bold: true }, { space: 6 });
+    if (categories.length > 0 && sum !== 0) {
+      content.push(
+        rtlTable(
+          ['دستهبندی', 'مبلغ', 'درصد'],
+          categories.map((category) => [
+            category.categoryName,
+            MultiCurrencyExportHelper.cell(category.total),
+            `${roundHalfAwayFromZero((category.total / sum) * 100)}٪`,
+          ]),
+          ['2*', '2*', '*'],
+        ),
+      );
+    } else {
+      content.push({ text: 'هزینهای ثبت نشده', fontSize: 10, color: GREY });
+    }
+    return content;
+  }
+}
