@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { resolve } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase } from '../../../core/database/test-database';
@@ -9,19 +10,27 @@ import { BudgetRepository } from '../../../data/repositories/budget-repository';
 import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { addFactor, addProject } from '../../../data/repositories/test-money-fixture';
+import { ManagementReportExportService } from '../../../data/services/management-report-export-service';
 import { withRateFiles } from '../../../data/services/test-rate-files';
+import { setAssetBytesReader } from '../../../platform/asset-reader';
+import { nodeAssetBytesReader } from '../../../platform/node/node-asset-reader';
+import { nodePdfRasteriser } from '../../../platform/node/node-pdf-rasteriser';
+import { setPdfRasteriser } from '../../../platform/pdf-rasteriser';
 import { clock } from '../../../platform/clock';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../app/test-routes';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
-import { SnackBarHost } from '../../widgets/snack-bar';
+import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
+import { SnackBarHost, SnackBarService } from '../../widgets/snack-bar';
 import { S_CURVE_EMPTY_TEXT } from './s-curve-chart';
 import { _pct, categoryColor, CATEGORY_PALETTE, FinancialAnalysisScreen } from './financial-analysis-screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const SLOW = { timeout: 15000 };
+// Writing and rasterising a PDF of several pages, on a machine that runs other tests meanwhile.
+const EXPORTING = { timeout: 60000 };
 
 describe('the percent text and the palette', () => {
   it.each([
@@ -46,7 +55,7 @@ describe('the percent text and the palette', () => {
 
 describe('the financial analysis screen', () => {
   withTempDatabase();
-  withRateFiles();
+  const files = withRateFiles();
   let project: number;
 
   beforeEach(async () => {
@@ -62,9 +71,9 @@ describe('the financial analysis screen', () => {
     AppSettings.moneyUnit.value = MoneyUnit.toman;
   });
 
-  async function open(): Promise<HTMLElement> {
+  async function open({ openExportMenu = false, provider = new ProjectProvider() } = {}): Promise<HTMLElement> {
     render(
-      <ProjectProviderContext.Provider value={new ProjectProvider()}>
+      <ProjectProviderContext.Provider value={provider}>
         <MoneyUnitScope>
           <NavigatorHost>
             <div />
@@ -73,7 +82,7 @@ describe('the financial analysis screen', () => {
         </MoneyUnitScope>
       </ProjectProviderContext.Provider>,
     );
-    act(() => void pushPage(<FinancialAnalysisScreen projectId={project} />));
+    act(() => void pushPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />));
     return screen.findByTestId('financial-analysis', {}, SLOW);
   }
 
@@ -83,6 +92,8 @@ describe('the financial analysis screen', () => {
     expect(within(balance).getByText('مانده')).toBeTruthy();
     expect(getComputedStyle(within(balance).getByText(/^۰/)).color).toMatch(/26, 107, 58|1a6b3a/i);
     expect(screen.queryByTestId('pending-card')).toBeNull();
+    expect(screen.getByTestId('quick-export-card').textContent).toContain('خروجی و گزارش');
+    expect(screen.queryByTestId('quick-export-pending')).toBeNull();
     expect(screen.queryByTestId('sqm-card')).toBeNull();
     expect(screen.getByText('هزینهای ثبت نشده')).toBeTruthy();
     expect(screen.getByText(S_CURVE_EMPTY_TEXT)).toBeTruthy();
@@ -107,6 +118,7 @@ describe('the financial analysis screen', () => {
     const deviation = screen.getByText('-۳،۰۰۰،۰۰۰ تومان');
     expect(getComputedStyle(deviation).color).toMatch(/0, 150, 136|009688/i);
     expect(within(screen.getByTestId('pending-card')).getByText('۵۰۰،۰۰۰ تومان')).toBeTruthy();
+    expect(screen.getByTestId('quick-export-pending').textContent).toBe('منتظر پرداخت:۵۰۰،۰۰۰ تومان');
     expect(screen.getAllByTestId('sqm-row').map((row) => row.textContent)[0]).toBe('هزینه هر متر۱۰،۰۰۰ تومان');
     expect(screen.getByTestId('sqm-card').textContent).toContain('متراژ زیربنا: ۲۰۰ — نرخ تاریخی هر فاکتور');
     expect(screen.getByTestId('s-curve-card').textContent).toContain('هزینهٔ تجمیعی واقعی در برابر منحنی برنامهای');
@@ -162,4 +174,105 @@ describe('the financial analysis screen', () => {
     });
     await waitFor(() => expect(screen.getByText('بر اساس جدول ۹ سرفصلی، ٪۴۰ از پروژه انجام شده')).toBeTruthy(), SLOW);
   });
+
+  describe('exports', () => {
+    beforeEach(() => {
+      setAssetBytesReader(nodeAssetBytesReader(resolve('assets')));
+      setPdfRasteriser(nodePdfRasteriser);
+    });
+    afterEach(() => {
+      setAssetBytesReader(null);
+      setPdfRasteriser(null);
+    });
+
+    it('opens the export menu by itself once, after the load that succeeds on a retry', SLOW, async () => {
+      const summary = vi.spyOn(ProjectRepository.prototype, 'getSummary').mockRejectedValueOnce(new Error('database is locked'));
+      render(
+        <MoneyUnitScope>
+          <NavigatorHost>
+            <div />
+          </NavigatorHost>
+        </MoneyUnitScope>,
+      );
+      act(() => void pushPage(<FinancialAnalysisScreen projectId={project} openExportMenu />));
+      await screen.findByText(/خطا در بارگذاری تحلیل/, {}, SLOW);
+      expect(screen.queryByRole('button', { name: 'خروجی' })).toBeNull();
+      expect(screen.queryByRole('menu')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+      const items = await screen.findAllByRole('menuitem', {}, SLOW);
+      expect(items.map((item) => item.textContent)).toEqual([
+        'اشتراک PDF',
+        'ذخیره PDF',
+        'اشتراک عکس',
+        'ذخیره عکس',
+        'خروجی حسابداری Excelچندشیت — کل پروژه',
+        'ذخیره Excel حسابداری',
+        'PDF خلاصه مدیریتییک صفحه — جلسات',
+        'ذخیره PDF مدیریتی',
+      ]);
+      fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+      await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+
+      // A reload (pull to refresh) does not open it again.
+      fireEvent.click(screen.getByRole('button', { name: 'ویرایش' }));
+      await waitFor(() => expect(navigatorKey.stack.length).toBeGreaterThan(1));
+      await act(async () => {
+        await navigatorKey.pop();
+      });
+      await waitFor(() => expect(summary).toHaveBeenCalledTimes(3), SLOW);
+      await screen.findByTestId('financial-analysis', {}, SLOW);
+      expect(screen.queryByRole('menu')).toBeNull();
+    });
+
+    it('saves the page images in the media folder, offers the last one, then names that folder', EXPORTING, async () => {
+      // Enough categories for a second page.
+      for (let categoryId = 1; categoryId <= 38; categoryId++) await addFactor(project, 'payment', categoryId * 100_000, '1403-04-10', { categoryId });
+      await open();
+      act(() => SnackBarService.showInfo(''));
+      fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));
+      fireEvent.click(await screen.findByRole('menuitem', { name: 'ذخیره عکس' }));
+      const media = `Download/morvandel/project_${project}/Media`;
+      const last = await screen.findByText(/^tahlil_mali_14030520_\d+\.png$/, {}, EXPORTING);
+      const saved = await files.store.list(media);
+      expect(saved.length).toBeGreaterThanOrEqual(2);
+      expect(last.textContent).toBe(`tahlil_mali_14030520_${saved.length}.png`);
+      expect(screen.queryByText(/^ذخیره شد/)).toBeNull();
+      await act(async () => {
+        await navigatorKey.pop();
+      });
+      expect(await screen.findByText(`ذخیره شد: morvandel/project_${project}/Media`, {}, SLOW)).toBeTruthy();
+    });
+
+    it('saves the accounting workbook in the documents folder under the subject of the analysis', EXPORTING, async () => {
+      const sheet = vi.spyOn(AttachmentFileActions, 'showSheet').mockResolvedValue();
+      await open({ provider: providerWith('برج آفتاب') });
+      act(() => SnackBarService.showInfo(''));
+      fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));
+      fireEvent.click(await screen.findByRole('menuitem', { name: 'ذخیره Excel حسابداری' }));
+      expect(await screen.findByText(`ذخیره شد: morvandel/project_${project}/Documents`, {}, EXPORTING)).toBeTruthy();
+      const path = `Download/morvandel/project_${project}/Documents/accounting_${project}_14030520.xlsx`;
+      expect(sheet).toHaveBeenCalledWith(path, expect.objectContaining({ subject: 'تحلیل مالی' }));
+      expect(await files.store.exists(path)).toBe(true);
+    });
+
+    it('exports under the name "پروژه" without a current project, and says why an export failed', SLOW, async () => {
+      const management = vi.spyOn(ManagementReportExportService, 'export').mockResolvedValueOnce(null);
+      await open();
+      fireEvent.click(within(screen.getByTestId('quick-export-card')).getByRole('button', { name: 'PDF خلاصه مدیریتی' }));
+      await waitFor(() => expect(management).toHaveBeenCalledWith(project, 'پروژه', false));
+
+      management.mockRejectedValueOnce(new Error('disk full'));
+      fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));
+      fireEvent.click(await screen.findByRole('menuitem', { name: 'ذخیره PDF مدیریتی' }));
+      expect(await screen.findByText('خطا در خروجی: disk full', {}, SLOW)).toBeTruthy();
+      expect(screen.getByTestId('financial-analysis')).toBeTruthy();
+    });
+  });
 });
+
+/** A provider whose current project has the given name. */
+function providerWith(name: string): ProjectProvider {
+  const provider = new ProjectProvider();
+  Object.defineProperty(provider, 'current', { get: () => ({ name }) });
+  return provider;
+}

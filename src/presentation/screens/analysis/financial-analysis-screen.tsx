@@ -26,7 +26,7 @@ import {
   type SvgIconProps,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { AnalysisDisplayMode } from '../../../core/models/analysis-display-mode';
 import type { MoneyUnit } from '../../../core/models/money-unit';
 import { BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
@@ -55,7 +55,10 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { scaledPx } from '../../widgets/scaled-font';
 import { UsdAnalysisSection } from '../../widgets/usd-analysis-section';
 import { useShown } from '../../widgets/use-shown';
+import { ProjectProviderContext } from '../../providers/project-provider';
+import { runExport } from '../../widgets/run-export';
 import { PhysicalProgressScreen } from '../progress/physical-progress-screen';
+import { AnalysisExportMenu, _QuickExportRow, writeAnalysisExport, type AnalysisExportKey } from './analysis-export-actions';
 import { MonthlyReportScreen } from './monthly-report-screen';
 import { SCurveChart } from './s-curve-chart';
 
@@ -474,7 +477,8 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
   const [error, setError] = useState<string | null>(null);
   const [mode, setMode] = useState<AnalysisDisplayMode>(AnalysisDisplayMode.toman);
   const shown = useShown();
-  void openExportMenu;
+  // Read when an export starts, without redrawing the screen when the project list changes.
+  const provider = useContext(ProjectProviderContext);
 
   const _load = useCallback(async () => {
     setLoading(true);
@@ -506,6 +510,30 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
     void _load();
   }, [_load]);
 
+  /** Runs one export with the figures on screen; it never raises, and the screen stays usable meanwhile. */
+  const _export = useCallback(
+    async (key: AnalysisExportKey) => {
+      if (data === null) return;
+      const projectName = provider?.current?.name ?? 'پروژه';
+      const save = key.endsWith('save');
+      await runExport({
+        run: () => writeAnalysisExport(key, { categories: data.categories, projectId, projectName, summary: data.summary }),
+        save,
+        media: key.startsWith('img'),
+        subject: 'تحلیل مالی',
+        projectId,
+        failurePrefix: 'خطا در خروجی: ',
+        isShown: () => shown.current,
+      });
+    },
+    [data, provider, projectId, shown],
+  );
+  const onExport = (key: AnalysisExportKey) => void _export(key);
+  const loaded = !loading && error === null && data !== null;
+  // Asked for by the opener: the menu opens once, after the first load that succeeds.
+  const [menuOnLoad, setMenuOnLoad] = useState(openExportMenu);
+  const menuOpenedOnLoad = useCallback(() => setMenuOnLoad(false), []);
+
   return (
     <PageScaffold
       fillViewport
@@ -515,6 +543,7 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
           <_AnalysisModeDropdown mode={mode} unit={unit} onChanged={setMode} />
         </Stack>
       }
+      actions={loaded ? <AnalysisExportMenu onExport={onExport} openOnShow={menuOnLoad} onOpenedOnShow={menuOpenedOnLoad} /> : undefined}
     >
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -535,6 +564,12 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
               <ProjectCostsTable summary={data.summary} mode={mode} />
             </Card>
             <_MonthlyReportEntry projectId={projectId} />
+            <_QuickExportRow
+              onExport={onExport}
+              pending={data.summary.pendingPayment + data.summary.pendingAdvance}
+              pendingUsd={data.summary.usdPendingOutflow}
+              mode={mode}
+            />
             <SCurveCard data={data.sCurve} />
             <_SummarySection summary={data.summary} mode={mode} />
             {data.usd && (
