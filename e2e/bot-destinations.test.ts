@@ -31,7 +31,7 @@ function formParts(body: Buffer): string[] {
  * and a token the fake does not know is refused with a reply that quotes it,
  * as a service's error text may.
  */
-async function fakeBots(context: BrowserContext, calls: BotCall[]): Promise<void> {
+async function fakeBots(context: BrowserContext, calls: BotCall[], refuse: () => boolean = () => false): Promise<void> {
   const answer = async (route: Route) => {
     const request = route.request();
     const url = new URL(request.url());
@@ -42,6 +42,7 @@ async function fakeBots(context: BrowserContext, calls: BotCall[]): Promise<void
     const text = body && json ? (JSON.parse(body.toString('utf8')) as { text: string }).text : null;
     calls.push({ host: url.host, path: url.pathname, text, ...(body && !json ? { parts: formParts(body) } : {}) });
     const known = url.pathname.startsWith(`/bot${TELEGRAM_TOKEN}/`);
+    if (refuse()) return route.fulfill({ status: 500, headers, body: '{"ok":false,"description":"Internal Server Error"}' });
     await route.fulfill({
       status: known ? 200 : 401,
       headers,
@@ -210,6 +211,44 @@ describe.runIf(enabled)('the bot destinations', () => {
     expect(await privateFilesHold(probe, TELEGRAM_TOKEN)).toEqual([]);
     expect(await privateFilesHold(probe, BALE_TOKEN)).toEqual([]);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+  it('sends a saved cost factor to Telegram once, also when the first try failed and the app was reloaded', async () => {
+    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    const calls: BotCall[] = [];
+    let refusing = true;
+    await fakeBots(context, calls, () => refusing);
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    await page.getByTestId('welcome').waitFor({ timeout: 30000 });
+    await createProject(page, 'ویلا کوهسار');
+    await openDestinations(page);
+    await page.getByTestId('channel-token-telegram').fill(TELEGRAM_TOKEN);
+    await page.getByTestId('channel-chat-telegram').fill('-100123');
+    const telegram = page.getByTestId('channel-editor-telegram');
+    await telegram.getByText('خلاصهٔ فاکتور (متن)').click();
+    await telegram.getByRole('button', { name: 'ذخیره' }).click();
+    await page.getByText('تنظیمات تلگرام ذخیره شد').waitFor();
+    await back(page);
+    await back(page);
+    await page.getByTestId('dashboard').waitFor();
+
+    await page.getByRole('button', { name: 'مصالح', exact: true }).click();
+    await page.getByLabel(/^مبلغ \(تومان\) \*/).fill('1250000');
+    await page.getByRole('button', { name: /^ذخیره/ }).click();
+    await page.getByText('با موفقیت ثبت شد').waitFor();
+    const invoices = () => calls.filter((call) => call.text?.startsWith('فاکتور ')).map((call) => call.text);
+    await expect.poll(invoices, { timeout: 15000 }).toHaveLength(1);
+    expect(invoices()[0]).toMatch(/^فاکتور پرداخت \/ هزینه\nپروژه: ویلا کوهسار\nمبلغ: ۱،۲۵۰،۰۰۰ تومان\nتاریخ: /);
+
+    // Refused, it stays queued in the sealed store; the next start delivers it, and only once.
+    refusing = false;
+    await page.reload();
+    await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
+    await expect.poll(invoices, { timeout: 15000 }).toHaveLength(2);
+    await page.waitForTimeout(2000);
+    expect(invoices()).toHaveLength(2);
+    expect(invoices()[1]).toBe(invoices()[0]);
     await context.close();
   });
 });
