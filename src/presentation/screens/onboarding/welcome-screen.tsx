@@ -1,3 +1,4 @@
+import AddToDriveOutlinedIcon from '@mui/icons-material/AddToDriveOutlined';
 import FolderOpenOutlinedIcon from '@mui/icons-material/FolderOpenOutlined';
 import HelpOutlineOutlinedIcon from '@mui/icons-material/HelpOutlineOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
@@ -29,12 +30,13 @@ import { DemoDataScreen } from '../settings/demo-data-screen';
 import { CreateProjectScreen } from '../projects/create-project-screen';
 import { restoreAndRefresh, restorePasswordStep } from '../settings/backup-restore-steps';
 import { SecuritySettingsScreen } from '../security/security-settings-screen';
+import { restoreFromDrive } from './welcome-drive-restore';
 import { WelcomeDrawer } from './welcome-drawer';
 
 const LOGO = '/assets/logo/logo.png';
 const BIG_BUTTON = { height: 52, fontWeight: 700 } as const;
 
-type RestoreSource = 'file';
+type RestoreSource = 'file' | 'drive';
 
 /** "بازگردانی پشتیبان از": where the backup comes from; nothing when dismissed. */
 function RestoreSourceSheet() {
@@ -50,7 +52,12 @@ function RestoreSourceSheet() {
         </ListItemIcon>
         <ListItemText primary="فایلِ گوشی" />
       </ListItemButton>
-      {/* The "Google Drive" row comes here with the Drive backups. */}
+      <ListItemButton onClick={() => void route.close('drive' satisfies RestoreSource)}>
+        <ListItemIcon sx={{ color: BRAND_GREEN }}>
+          <AddToDriveOutlinedIcon />
+        </ListItemIcon>
+        <ListItemText primary="Google Drive" secondary="با حساب گوگل وارد شوید (نیازمند VPN)" />
+      </ListItemButton>
     </List>
   );
 }
@@ -99,7 +106,7 @@ export function WelcomeScreen() {
    * current, so the router replaces this page by the dashboard; the message
    * goes to the app-wide snack bar and stays there.
    */
-  const applyRestore = async (file: Blob, password: string | null) => {
+  const applyRestore = async (file: string | Blob, password: string | null) => {
     setBusy(true);
     try {
       await restoreAndRefresh(file, password, provider);
@@ -128,6 +135,7 @@ export function WelcomeScreen() {
   const restoreBackup = async () => {
     const source = await showModalBottomSheet<RestoreSource>(<RestoreSourceSheet />);
     if (source === 'file' && shown.current) await restoreFromFile();
+    if (source === 'drive' && shown.current) await restoreFromDrive({ shown, setBusy, confirmRestore, applyRestore });
   };
 
   const setupPassword = () => void pushPage(<SecuritySettingsScreen />);

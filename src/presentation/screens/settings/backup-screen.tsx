@@ -37,10 +37,13 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useShown } from '../../widgets/use-shown';
 import { appProjectProvider } from '../../providers/project-provider';
+import { AutoBackupSection } from './auto-backup-section';
 import { BackupPasswordDialog } from './backup-password-dialog';
 import { ChannelSettingsScreen } from './channel-settings-screen';
 import { sendExistingBackup } from './send-existing-backup';
 import { restoreAndRefresh, restorePasswordStep } from './backup-restore-steps';
+import { useGoogleAccount } from './google-account';
+import { GoogleDriveSection } from './google-drive-section';
 
 const MEGABYTE = 1_048_576;
 
@@ -171,6 +174,10 @@ export function BackupScreen() {
   const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
   const failure = (text: string) => shown.current && SnackBarService.showError(text);
   const endBusy = () => shown.current && setBusy(false);
+  // Bumped when the automatic-backup settings must be read again: after a sign-out, after the bot page closes.
+  const [autoBackupReload, setAutoBackupReload] = useState(0);
+  const reloadAutoBackupSettings = () => setAutoBackupReload((key) => key + 1);
+  const account = useGoogleAccount(shown, setBusy, reloadAutoBackupSettings);
 
   const _refresh = async () => {
     try {
@@ -184,6 +191,7 @@ export function BackupScreen() {
 
   useEffect(() => {
     void _refresh();
+    void account.restoreSignIn();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -264,6 +272,18 @@ export function BackupScreen() {
     }
   };
 
+  /** The password step, the restore and what follows it, for a file whose warning was confirmed; false when stopped at the password. */
+  const _restoreConfirmed = async (path: string): Promise<boolean> => {
+    const step = await restorePasswordStep(path, shown);
+    if (!step) return false;
+    setBusy(true);
+    await restoreAndRefresh(path, step.password, appProjectProvider);
+    return true;
+  };
+
+  const _sendExistingBackup = (entry: BackupEntry, type: ChannelType) =>
+    sendExistingBackup(entry.path, type, { shown, setBusy, refreshEmail: account.refreshEmail });
+
   const _restoreFromFile = async () => {
     const [picked] = await imagePicker().pickFiles({ multiple: false });
     if (!picked || !shown.current) return;
@@ -305,11 +325,21 @@ export function BackupScreen() {
               <Button fullWidth variant="outlined" sx={wideButton} disabled={busy} onClick={() => void _shareToApps()}>
                 اشتراک با برنامهها
               </Button>
-              <Button fullWidth variant="outlined" sx={wideButton} disabled={busy} onClick={() => void pushPage(<ChannelSettingsScreen />)}>
+              <Button fullWidth variant="outlined" sx={wideButton} disabled={busy} onClick={() => void pushPage(<ChannelSettingsScreen />).then(reloadAutoBackupSettings)}>
                 مقصدهای تلگرام و بله
               </Button>
             </Section>
-            {/* The Google Drive and automatic-backup sections go here, between sending and the list. */}
+            <GoogleDriveSection
+              busy={busy}
+              setBusy={setBusy}
+              shown={shown}
+              account={account}
+              askForNewBackup={askForNewBackup}
+              createBackup={(includeFiles, password) => backupService.createBackup(includeFiles, password)}
+              refresh={_refresh}
+              restoreConfirmed={_restoreConfirmed}
+            />
+            <AutoBackupSection busy={busy} setBusy={setBusy} shown={shown} refresh={_refresh} account={account} reloadKey={autoBackupReload} />
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
               <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 16 }}>
                 پشتیبانهای موجود
@@ -330,8 +360,7 @@ export function BackupScreen() {
                   busy={busy}
                   actions={{
                     onShare: () => void _shareBackup(entry.path),
-                    // The page shows no Google e-mail until its Drive section is on it.
-                    onSend: (type) => void sendExistingBackup(entry.path, type, { shown, setBusy, refreshEmail: () => undefined }),
+                    onSend: (type) => void _sendExistingBackup(entry, type),
                     onRestore: () => void _restore(entry.path, entry.name),
                     onDelete: () => void _delete(entry),
                   }}
