@@ -250,8 +250,9 @@ describe('the backup screen', () => {
     await typePassword('1357', true);
     await screen.findByTestId('backup-busy');
     expect(made).toHaveBeenCalledWith(true, '1357');
-    for (const name of ['ساخت پشتیبان', 'بازیابی از فایل دیگر', 'اشتراک با برنامهها', 'ارسال پشتیبان', 'بازیابی', 'حذف']) {
-      expect((within(page).getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(true);
+    for (const name of ['ساخت پشتیبان', 'بازیابی از فایل دیگر', 'اشتراک با برنامهها', 'ارسال پشتیبان', 'بازیابی', 'حذف', 'آپلود', 'اکنون اجرا کن']) {
+      // "بازیابی" is both the entry's and the Drive section's.
+      for (const button of within(page).queryAllByRole('button', { name })) expect((button as HTMLButtonElement).disabled).toBe(true);
     }
     expect((within(page).getByRole('button', { name: 'بارگذاری دوباره' }) as HTMLButtonElement).disabled).toBe(false);
 
