@@ -185,6 +185,17 @@ describe('CostFactorRepository.getByProject', () => {
     await addFactor(other, 'payment', 9999, '1403-03-20', { accountId: ali });
   });
 
+  it('lists each factor exactly as it reads alone: names, flags, a fixed rate and texts JSON must escape', async () => {
+    await addFactor(project, 'payment', 2_000_000_000_000, '1403-03-21', {
+      accountId: ali,
+      usdRateToman: 61_250,
+      description: 'قیمت "ویژه" \\ خط دوم\nسوم\t😀 \u200c',
+    });
+    const listed = await repository.getByProject(project);
+    expect(listed).toHaveLength(9);
+    for (const factor of listed) expect(factor).toEqual(await repository.getById(factor.id!));
+  });
+
   const cases: [string, () => CostFactorFilters, string[]][] = [
     ['no filter: newest date first, latest entered first within a date', () => ({}), ['f4', 'f5', 'f7', 'f6', 'f3', 'f8', 'f2', 'f1']],
     ['settlement all', () => ({ settlement: 'all' }), ['f4', 'f5', 'f7', 'f6', 'f3', 'f8', 'f2', 'f1']],
