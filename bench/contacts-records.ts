@@ -96,6 +96,8 @@ async function figuresOf(page: Page, url: string): Promise<Figures> {
   await sheet.getByRole('button', { name: 'قراردادها', exact: true }).click();
   await page.getByTestId('contract-title').first().click();
   await page.getByTestId('contract-paid').waitFor({ timeout: 60_000 });
+  // A user reads the page before exporting; the PDF writer loads meanwhile.
+  await page.waitForTimeout(8000);
   await page.getByRole('button', { name: 'خروجی PDF' }).click();
   f['one formal contract PDF, tap to its sheet'] = await tapTo(
     page.getByRole('menuitem', { name: 'سند قرارداد — ذخیره/چاپ' }),

@@ -559,6 +559,20 @@ let metricsCache: { fonts: PdfFonts; metrics: Metrics } | null = null;
 
 const noUrls = { resolve() {}, resolved: async () => {} };
 
+async function fontMetrics(): Promise<{ fonts: PdfFonts; metrics: Metrics }> {
+  const fonts = await loadPdfFonts();
+  if (metricsCache?.fonts !== fonts) metricsCache = { fonts, metrics: metricsOf(fonts) };
+  return metricsCache;
+}
+
+/**
+ * Reads and parses the fonts ahead of a likely export (a screen with an
+ * export menu calls it when idle), so that the tap does not wait for them.
+ */
+export async function warmUpPdf(): Promise<void> {
+  await fontMetrics();
+}
+
 /** Lays out and encodes the document; resolves with the PDF file's bytes. */
 export async function renderPdf(spec: PdfDocumentSpec): Promise<Uint8Array> {
   return (await renderPdfCounted(spec)).bytes;
@@ -566,9 +580,8 @@ export async function renderPdf(spec: PdfDocumentSpec): Promise<Uint8Array> {
 
 /** As `renderPdf`, with the number of pages the content took. */
 export async function renderPdfCounted(spec: PdfDocumentSpec): Promise<{ bytes: Uint8Array; pages: number }> {
-  const fonts = await loadPdfFonts();
-  if (metricsCache?.fonts !== fonts) metricsCache = { fonts, metrics: metricsOf(fonts) };
-  const measure = new Measurer(metricsCache.metrics);
+  const { fonts, metrics } = await fontMetrics();
+  const measure = new Measurer(metrics);
   const converter = new Converter(measure, spec.pageMargin);
   const width = PAGE_WIDTH - 2 * spec.pageMargin;
   const content = spec.content.map((node) => converter.node(node, width));

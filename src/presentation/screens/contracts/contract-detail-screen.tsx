@@ -116,6 +116,13 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [contract.projectId, contract.id]);
 
+  // The PDF writer and its fonts load while the user reads, not after the tap on an export.
+  useEffect(() => {
+    if (typeof window.requestIdleCallback !== 'function') return;
+    const handle = window.requestIdleCallback(() => void import('../../../data/services/pdf-document').then((pdf) => pdf.warmUpPdf()).catch(() => {}), { timeout: 3000 });
+    return () => window.cancelIdleCallback(handle);
+  }, []);
+
   const openFactor = async (factor: CostFactor) => {
     const changed = await pushPage<boolean>(<CostFactorDetailScreen projectId={contract.projectId} factor={factor} />);
     if (changed === true && shown.current) void _load();

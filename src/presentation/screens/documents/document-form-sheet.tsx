@@ -11,14 +11,12 @@ import { DocFileTypeExt, type Document } from '../../../core/models/document';
 import { BORDER_GREY, BRAND_GREEN, ERROR_RED, PAGE_BACKGROUND, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { DocumentRepository } from '../../../data/repositories/document-repository';
-import { useRoute } from '../../app/route-context';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { DragHandle } from '../../widgets/draggable-sheet';
 import { pickAndSaveFiles } from '../../widgets/file-source-picker';
+import { useFileRecordForm } from '../../widgets/file-record-form';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
-import { showStoreFailure } from '../../widgets/store-failure';
 import { useStoredFileUrl } from '../../widgets/stored-file-url';
-import { useShown } from '../../widgets/use-shown';
 import { documentSavePlan, type DocumentScope } from './document-save-plan';
 
 function fileName(path: string): string {
@@ -92,24 +90,16 @@ function _MultiFilePickField({
 
 /** Adds or edits a document; several files picked at once become one record each, written in one save. */
 export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScope; doc: Document | null; onSaved: () => void }) {
-  const route = useRoute();
-  const shown = useShown();
   const repository = useRef(new DocumentRepository()).current;
   const _isEdit = doc !== null;
   const [title, setTitle] = useState(doc?.title ?? '');
   const [description, setDescription] = useState(doc?.description ?? '');
-  const [paths, setPaths] = useState<string[]>(doc?.hasFile ? [doc.filePath!] : []);
   const [titleError, setTitleError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-
-  const _pickFiles = async ({ replace = false }: { replace?: boolean } = {}) => {
-    const picked = await pickAndSaveFiles().catch((error: unknown) => {
-      if (shown.current) showStoreFailure('ذخیره فایل', error);
-      return [];
-    });
-    if (picked.length === 0 || !shown.current) return;
-    setPaths((current) => [...(replace ? [] : current), ...picked.map((p) => p.path)]);
-  };
+  const { paths, pickFiles: _pickFiles, removePath, saving, save } = useFileRecordForm({
+    initialPaths: doc?.hasFile ? [doc.filePath!] : [],
+    pick: () => pickAndSaveFiles(),
+    what: 'مدرک',
+  });
 
   const _save = async () => {
     if (title.trim() === '') {
@@ -117,21 +107,8 @@ export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScop
       return;
     }
     setTitleError(null);
-    setSaving(true);
     const plan = documentSavePlan({ title, description, paths }, scope, doc);
-    try {
-      await repository.saveAll(plan.update, plan.create, JalaliHelper.today());
-    } catch (error) {
-      // Nothing of this save was written; the sheet keeps everything for another try.
-      if (shown.current) {
-        showStoreFailure('ذخیره مدرک', error);
-        setSaving(false);
-      }
-      return;
-    }
-    if (!shown.current) return;
-    await route.close();
-    onSaved();
+    await save(() => repository.saveAll(plan.update, plan.create, JalaliHelper.today()), onSaved);
   };
 
   const saveLabel = _isEdit ? 'ذخیره تغییرات' : paths.length >= 2 ? `ذخیره ${paths.length} مدرک` : 'ذخیره مدرک';
@@ -165,7 +142,7 @@ export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScop
           paths={paths}
           onPick={() => void _pickFiles()}
           onReplace={() => void _pickFiles({ replace: true })}
-          onRemove={(index) => setPaths((current) => current.filter((_, i) => i !== index))}
+          onRemove={removePath}
         />
         <FormSheetActions saving={saving} saveLabel={saveLabel} onSave={() => void _save()} />
       </Stack>

@@ -9,13 +9,11 @@ import { MapFileTypeExt, type ProjectMap } from '../../../core/models/project-ma
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { MapRepository } from '../../../data/repositories/map-repository';
-import { useRoute } from '../../app/route-context';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { DragHandle } from '../../widgets/draggable-sheet';
 import { pickAndSaveMapFiles } from '../../widgets/file-source-picker';
+import { useFileRecordForm } from '../../widgets/file-record-form';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
-import { showStoreFailure } from '../../widgets/store-failure';
-import { useShown } from '../../widgets/use-shown';
 import { mapSavePlan } from './map-save-plan';
 
 function fileName(path: string): string {
@@ -24,24 +22,16 @@ function fileName(path: string): string {
 
 /** Adds or edits a plan; several files picked at once become one plan each, written in one save. */
 export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; map: ProjectMap | null; onSaved: () => void }) {
-  const route = useRoute();
-  const shown = useShown();
   const repository = useRef(new MapRepository()).current;
   const _isEdit = map !== null;
   const [title, setTitle] = useState(map?.title ?? '');
   const [description, setDescription] = useState(map?.description ?? '');
-  const [paths, setPaths] = useState<string[]>(map?.hasFile ? [map.filePath!] : []);
   const [titleError, setTitleError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-
-  const _pickFiles = async ({ replace = false }: { replace?: boolean } = {}) => {
-    const picked = await pickAndSaveMapFiles(() => shown.current).catch((error: unknown) => {
-      if (shown.current) showStoreFailure('ذخیره فایل', error);
-      return [];
-    });
-    if (picked.length === 0 || !shown.current) return;
-    setPaths((current) => [...(replace ? [] : current), ...picked.map((p) => p.path)]);
-  };
+  const { paths, pickFiles: _pickFiles, removePath, saving, save } = useFileRecordForm({
+    initialPaths: map?.hasFile ? [map.filePath!] : [],
+    pick: pickAndSaveMapFiles,
+    what: 'نقشه',
+  });
 
   const _save = async () => {
     if (title.trim() === '') {
@@ -49,21 +39,8 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
       return;
     }
     setTitleError(null);
-    setSaving(true);
     const plan = mapSavePlan({ title, description, paths }, projectId, map);
-    try {
-      await repository.saveAll(plan.update, plan.create, JalaliHelper.today());
-    } catch (error) {
-      // Nothing of this save was written; the sheet keeps everything for another try.
-      if (shown.current) {
-        showStoreFailure('ذخیره نقشه', error);
-        setSaving(false);
-      }
-      return;
-    }
-    if (!shown.current) return;
-    await route.close();
-    onSaved();
+    await save(() => repository.saveAll(plan.update, plan.create, JalaliHelper.today()), onSaved);
   };
 
   const saveLabel = _isEdit ? 'ذخیره' : paths.length >= 2 ? `ثبت ${paths.length} نقشه` : 'ثبت';
@@ -114,7 +91,7 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
                     aria-label="حذف فایل"
                     onClick={(e) => {
                       e.stopPropagation();
-                      setPaths((current) => current.filter((_, i) => i !== index));
+                      removePath(index);
                     }}
                     sx={{ color: ERROR_RED }}
                   >

@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { useRoute } from '../app/route-context';
+import type { PickedFile } from './file-source-picker';
+import { showStoreFailure } from './store-failure';
+import { useShown } from './use-shown';
+
+/**
+ * The picked files and the save of a sheet that keeps titled files (a
+ * document, a plan): picks append (or replace), and one save writes
+ * everything or nothing; a failed save says what failed and keeps the sheet.
+ */
+export function useFileRecordForm({
+  initialPaths,
+  pick,
+  what,
+}: {
+  initialPaths: string[];
+  pick: (isShown: () => boolean) => Promise<PickedFile[]>;
+  /** The record's word in "ذخیره …". */
+  what: string;
+}) {
+  const route = useRoute();
+  const shown = useShown();
+  const [paths, setPaths] = useState<string[]>(initialPaths);
+  const [saving, setSaving] = useState(false);
+
+  const pickFiles = async ({ replace = false }: { replace?: boolean } = {}) => {
+    const picked = await pick(() => shown.current).catch((error: unknown) => {
+      if (shown.current) showStoreFailure('ذخیره فایل', error);
+      return [];
+    });
+    if (picked.length === 0 || !shown.current) return;
+    setPaths((current) => [...(replace ? [] : current), ...picked.map((p) => p.path)]);
+  };
+
+  const removePath = (index: number) => setPaths((current) => current.filter((_, i) => i !== index));
+
+  const save = async (write: () => Promise<void>, onSaved: () => void) => {
+    setSaving(true);
+    try {
+      await write();
+    } catch (error) {
+      // Nothing of this save was written; the sheet keeps everything for another try.
+      if (shown.current) {
+        showStoreFailure(`ذخیره ${what}`, error);
+        setSaving(false);
+      }
+      return;
+    }
+    if (!shown.current) return;
+    await route.close();
+    onSaved();
+  };
+
+  return { paths, pickFiles, removePath, saving, save };
+}
