@@ -20,6 +20,10 @@ const TARGETS: Record<string, string> = {
   'JS heap with the documents shown, MB': '≤ 150 MB',
   'JS heap after scrolling all 300, MB': '≤ 150 MB',
   'one formal contract PDF, tap to its sheet': '≤ 3000 ms',
+  'PDF modules loaded': '',
+  'fonts read and parsed': '',
+  'formal PDF built, first': '≤ 3000 ms with the two above',
+  'formal PDF built, second': '≤ 3000 ms',
 };
 
 /** Milliseconds from the tap until `shown` is on screen. */
@@ -130,7 +134,13 @@ async function browserFigures(executablePath: string): Promise<Figures> {
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        return await figuresOf(page, url);
+        const figures = await figuresOf(page, url);
+        // The PDF alone, away from the app's other work: its modules, its fonts, a first and a second build.
+        const alone = await context.newPage();
+        await (await context.newCDPSession(alone)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await alone.goto(`${url}/bench-records/?mode=pdf`);
+        await alone.waitForFunction(() => (window as { __bench?: unknown }).__bench !== undefined, null, { timeout: 300_000 });
+        return { ...figures, ...((await alone.evaluate(() => (window as { __bench?: unknown }).__bench)) as Figures) };
       } finally {
         await browser.close();
       }

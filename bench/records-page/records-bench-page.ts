@@ -3,6 +3,7 @@
 // payments and advances (5,000 of them to the first contact) and 300 image
 // documents with their pictures. Built only by `npm run bench`, never shipped.
 import { DatabaseHelper } from '../../src/core/database/database-helper';
+import { Contract } from '../../src/core/models/contract';
 import { JalaliHelper } from '../../src/core/utils/jalali-helper';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
@@ -92,10 +93,29 @@ async function seed(): Promise<Record<string, number>> {
   return {};
 }
 
+/** The formal contract PDF alone, in steps: the module, the fonts, then each build. */
+async function pdfSteps(): Promise<Record<string, number>> {
+  const steps: Record<string, number> = {};
+  let t = performance.now();
+  const pdf = await import('../../src/data/services/pdf-document');
+  const { ContractExportService } = await import('../../src/data/services/contract-export-service');
+  steps['PDF modules loaded'] = performance.now() - t;
+  t = performance.now();
+  await pdf.warmUpPdf();
+  steps['fonts read and parsed'] = performance.now() - t;
+  const contract = new Contract({ id: 1, projectId: 1, title: 'قرارداد 0', totalAmount: 500_000_000, startDate: '1403-01-01', description: 'اجرای اسکلت و سفتکاری طبقات' });
+  for (const round of ['first', 'second']) {
+    t = performance.now();
+    await ContractExportService._buildFormal(contract, null, null);
+    steps[`formal PDF built, ${round}`] = performance.now() - t;
+  }
+  return steps;
+}
+
 async function main() {
   setSqlDriverFactory(new WorkerSqlDriverFactory());
   try {
-    window.__bench = await seed();
+    window.__bench = new URLSearchParams(location.search).get('mode') === 'pdf' ? await pdfSteps() : await seed();
   } catch (error) {
     window.__bench = { error: String((error as Error)?.stack ?? error) };
   } finally {
