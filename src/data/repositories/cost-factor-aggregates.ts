@@ -7,6 +7,8 @@ import { ContractorBalance } from '../models/contractor-balance';
 import { FinancialPeriodSummary } from '../models/financial-period-summary';
 import { PettyCashBalance } from '../models/petty-cash-balance';
 import { SCurveData } from '../models/s-curve-data';
+import type { UsdProjectAnalysis } from '../models/usd-project-analysis';
+import { UsdAggregateService } from '../services/usd-aggregate-service';
 import { dayRatesFor, sumsByKey, wholeDollarsSql } from './factor-usd-sums';
 
 /** Inclusive Jalali bounds; either may be absent. */
@@ -100,6 +102,43 @@ export class CostFactorAggregates {
       args,
     );
     return FinancialPeriodSummary.fromMap(row);
+  }
+
+  /**
+   * The project's spending and receipts in dollars, for the analysis: each
+   * factor dated up to today at the rate fixed on it, else at its own day's
+   * rate, rounded alone; an empty or later date is left out. Only sums
+   * cross the worker.
+   */
+  async getUsdProjectAnalysis(projectId: number): Promise<UsdProjectAnalysis | null> {
+    const where = "cf.project_id = ? AND typeof(cf.factor_date) = 'text' AND cf.factor_date <> '' AND cf.factor_date <= ?";
+    const args: SqlValue[] = [projectId, JalaliHelper.today()];
+    const rates = await dayRatesFor(this.helper, where, args, { keepDaysWithoutRate: true });
+    // A fixed rate is read as the row readers read it: a number, truncated, above 0.
+    const fixed = "(CASE WHEN typeof(cf.usd_rate_toman) IN ('integer', 'real') THEN CAST(cf.usd_rate_toman AS INTEGER) END)";
+    const usd = `(CASE WHEN ${fixed} > 0 THEN ${wholeDollarsSql('cf.amount', fixed)} WHEN r.rate IS NULL THEN 0 ELSE ${wholeDollarsSql('cf.amount', 'r.rate')} END)`;
+    const sums = await sumsByKey(
+      this.helper,
+      rates,
+      `SELECT 'all' AS key,
+         SUM(CASE WHEN cf.transaction_type IN ('payment', 'advance') THEN CAST(cf.amount AS INTEGER) ELSE 0 END) AS spent_toman,
+         SUM(CASE WHEN cf.transaction_type IN ('payment', 'advance') THEN ${usd} ELSE 0 END) AS spent_usd,
+         SUM(CASE WHEN cf.transaction_type = 'receipt' THEN CAST(cf.amount AS INTEGER) ELSE 0 END) AS received_toman,
+         SUM(CASE WHEN cf.transaction_type = 'receipt' THEN ${usd} ELSE 0 END) AS received_usd,
+         SUM(cf.transaction_type IN ('payment', 'advance')) AS spending_count
+       FROM day_rate r CROSS JOIN cost_factors cf ON cf.factor_date = r.day
+       WHERE ${where}`,
+      args,
+    );
+    const all = sums.get('all') ?? {};
+    const read = (column: string) => Number(all[column] ?? 0);
+    return UsdAggregateService.projectUsdAnalysisFromSums({
+      spentToman: read('spent_toman'),
+      spentUsd: read('spent_usd'),
+      receivedToman: read('received_toman'),
+      receivedUsd: read('received_usd'),
+      spendingCount: read('spending_count'),
+    });
   }
 
   /** Spending per category, largest first; never past today, whatever `toDate` says. */

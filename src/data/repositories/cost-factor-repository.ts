@@ -9,6 +9,7 @@ import type { ContractorBalance } from '../models/contractor-balance';
 import type { FinancialPeriodSummary } from '../models/financial-period-summary';
 import type { PettyCashBalance } from '../models/petty-cash-balance';
 import type { SCurveData } from '../models/s-curve-data';
+import type { UsdProjectAnalysis } from '../models/usd-project-analysis';
 import { CostFactorAggregates, type DateRange } from './cost-factor-aggregates';
 import { plainInsert } from './plain-insert';
 
@@ -249,6 +250,10 @@ export class CostFactorRepository {
 
   getPendingSummary(projectId: number, range: DateRange = {}): Promise<FinancialPeriodSummary> {
     return this.aggregates.getPendingSummary(projectId, range);
+  }
+
+  getUsdProjectAnalysis(projectId: number): Promise<UsdProjectAnalysis | null> {
+    return this.aggregates.getUsdProjectAnalysis(projectId);
   }
 
   getExpensesByCategory(projectId: number, range: DateRange = {}): Promise<CategoryExpense[]> {

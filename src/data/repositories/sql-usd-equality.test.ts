@@ -142,3 +142,38 @@ describe('the dashboard dollars summed in SQL', () => {
     expect([summary.usdPayments, summary.usdPendingOutflow]).toEqual([0, 0]);
   });
 });
+
+describe('the analysis dollars summed in SQL', () => {
+  withTempDatabase();
+  const rates = withDisplayRates();
+  const helper = DatabaseHelper.instance;
+
+  it('equal the analysis of every factor carried across, fixed rates, undated and later factors included', async () => {
+    await rates.setRates(ratePoints(), []);
+    const db = await helper.database;
+    const projectId = await db.insert('projects', { name: 'سنجش' });
+    const other = await db.insert('projects', { name: 'دیگر' });
+    const undated = [projectId, 1, 1_000_000, 'payment', '', null];
+    await db.execute(
+      `INSERT INTO cost_factors (project_id, category_id, amount, transaction_type, factor_date, usd_rate_toman)
+       SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5 FROM json_each(?)`,
+      [JSON.stringify([...generatedFactors(projectId, 20_000), undated, ...generatedFactors(other, 500)])],
+    );
+    const factors = new CostFactorRepository(helper);
+    const today = JalaliHelper.today();
+
+    for (const [label, apply] of [
+      ['each day its own rate', () => {}],
+      ['a manual rate of today', () => (UsdRateService.instance.manualRate = 60_000)],
+      ['one current rate for every day', () => (UsdRateService.instance.useHistoricalByDate = false)],
+    ] as const) {
+      apply();
+      const analysis = await factors.getUsdProjectAnalysis(projectId);
+      expect(analysis, label).toEqual(UsdAggregateService.fromCostFactors(await factors.getByProject(projectId), today));
+      expect(analysis!.spentUsdAtDates, label).toBeGreaterThan(0);
+    }
+
+    const empty = await db.insert('projects', { name: 'خالی' });
+    expect(await factors.getUsdProjectAnalysis(empty)).toBeNull();
+  });
+});

@@ -36,6 +36,19 @@ function atRate(toman: number, rate: number | null): number | null {
   return rate === null ? null : roundHalfAwayFromZero(toman / rate);
 }
 
+/**
+ * Spending (payments and advances) and receipts dated up to today: their
+ * tomans, and their whole dollars each factor at its fixed or its own
+ * day's rate, rounded alone before they are added.
+ */
+export interface UsdProjectSums {
+  spentToman: number;
+  spentUsd: number;
+  receivedToman: number;
+  receivedUsd: number;
+  spendingCount: number;
+}
+
 export interface UsdSums {
   receipts: number;
   payments: number;
@@ -137,6 +150,11 @@ export class UsdAggregateService {
         receivedUsd += UsdAggregateService._factorToUsd(row);
       }
     }
+    return UsdAggregateService.projectUsdAnalysisFromSums({ spentToman, spentUsd, receivedToman, receivedUsd, spendingCount });
+  }
+
+  /** The analysis from its sums (in SQL, or over rows above); none when nothing was spent or received. */
+  static projectUsdAnalysisFromSums({ spentToman, spentUsd, receivedToman, receivedUsd, spendingCount }: UsdProjectSums): UsdProjectAnalysis | null {
     if (spentToman < 1 && receivedToman < 1) return null;
 
     const now = clock.now();

@@ -31,7 +31,6 @@ import { AnalysisDisplayMode } from '../../../core/models/analysis-display-mode'
 import type { MoneyUnit } from '../../../core/models/money-unit';
 import { BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
-import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { roundHalfAwayFromZero } from '../../../core/utils/round-half-away';
 import type { CategoryExpense } from '../../../data/models/category-expense';
@@ -46,7 +45,6 @@ import {
   PhysicalProgressRepository,
 } from '../../../data/repositories/physical-progress-repository';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
-import { UsdAggregateService } from '../../../data/services/usd-aggregate-service';
 import { pushPage } from '../../app/navigator-host';
 import { AnalysisAmount } from '../../widgets/analysis-amount';
 import { PageScaffold } from '../../widgets/page-scaffold';
@@ -485,16 +483,15 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
     setError(null);
     try {
       const { costFactors, projects, progress, budgets } = repositories;
-      const [summary, categories, percent, budget, factors] = await Promise.all([
+      const [summary, categories, percent, budget, usd] = await Promise.all([
         projects.getSummary(projectId),
         costFactors.getExpensesByCategory(projectId),
         progress.getOverallProgress(projectId),
         budgets.getProjectBudget(projectId),
-        costFactors.getByProject(projectId),
+        costFactors.getUsdProjectAnalysis(projectId),
       ]);
       if (!shown.current) return;
       const sCurve = await costFactors.getSCurveData(projectId, budget, percent);
-      const usd = UsdAggregateService.fromCostFactors(factors, JalaliHelper.today());
       if (!shown.current) return;
       const spent = summary.totalExpenses;
       setData({ summary, categories, progress: computePhysicalProgressFinancials(spent, budget, percent), sCurve, usd });
