@@ -5,28 +5,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withStaticServer } from '../bench/static-server';
 import { startFakeDrive, type FakeDrive } from '../src/data/services/test-fake-drive';
-import { launch, phoneContext, requireBrowser, screenshot } from './browser';
+import { dispatchPeriodicSync, launch, phoneContext, requireBrowser, screenshot } from './browser';
 import { buildWithGoogleClient, FAKE_DRIVE_TOKEN, routeGoogle } from './google-fakes';
-import { answerModePrompt } from './journey-steps';
+import { answerModePrompt, loadDemo } from './journey-steps';
 
 const enabled = requireBrowser();
 const PASSWORD = 'kargah-1403';
-
-/** The demo projects, from the welcome page of this site. */
-async function loadDemoAt(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId('welcome').waitFor({ timeout: 30000 });
-  await page.getByRole('button', { name: 'اطلاعات تستی و آموزش' }).click();
-  await page.getByTestId('demo-data-screen').waitFor();
-  await page.getByRole('button', { name: 'ورود اطلاعات تستی' }).click();
-  const confirm = page.getByRole('dialog');
-  await confirm.waitFor();
-  await confirm.getByRole('button').last().click();
-  await page.getByRole('button', { name: 'حذف اطلاعات تستی' }).and(page.locator(':not([disabled])')).waitFor({ timeout: 60000 });
-  await page.getByRole('button', { name: 'بازگشت' }).click();
-  await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
-  await answerModePrompt(page, 'کامل');
-}
 
 async function openBackupPage(page: Page): Promise<void> {
   await page.getByTestId('nav-settings').click();
@@ -102,7 +86,7 @@ describe.runIf(enabled)('backup delivery in a browser', () => {
       const context = await phoneContext(browser);
       try {
         const page = await context.newPage();
-        await loadDemoAt(page, url);
+        await loadDemo(page, url);
         await openBackupPage(page);
         const section = page.getByTestId('auto-backup-section');
         await section.getByRole('switch', { name: 'فعال' }).click();
@@ -114,19 +98,8 @@ describe.runIf(enabled)('backup delivery in a browser', () => {
         await expect.poll(() => section.getByText('آخرین اجرا: هنوز اجرا نشده').count()).toBe(1);
         await screenshot(page, 'auto-backup-section');
 
-        const cdp = await context.newCDPSession(page);
-        const registration = new Promise<string>((resolve) =>
-          cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-            const ours = registrations.find((r: { scopeURL: string }) => r.scopeURL.startsWith(url));
-            if (ours) resolve(ours.registrationId);
-          }),
-        );
-        await cdp.send('ServiceWorker.enable');
-        await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
-          origin: new URL(url).origin,
-          registrationId: await registration,
-          tag: 'morvandel.auto_backup',
-        });
+        expect(await page.getByTestId('backup-entry').filter({ hasText: '_auto_' }).count()).toBe(0);
+        await dispatchPeriodicSync(context, page, url, 'morvandel.auto_backup');
         // The pass ran in this page at the worker's request: its archive is listed after a refresh.
         await expect
           .poll(
@@ -160,7 +133,7 @@ describe.runIf(enabled)('backup delivery in a browser', () => {
         await routeGoogle(context, drive);
         const page = await context.newPage();
         page.on('console', (message) => logged.push(message.text()));
-        await loadDemoAt(page, url);
+        await loadDemo(page, url);
         await openBackupPage(page);
         const driveSection = page.getByTestId('google-drive-section');
         await driveSection.getByRole('button', { name: 'ورود با حساب گوگل' }).click();

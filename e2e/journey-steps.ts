@@ -21,9 +21,9 @@ export async function createProject(page: Page, name: string, mode: 'ساده' |
   await answerModePrompt(page, mode);
 }
 
-/** From the welcome page of a fresh start: the demo load asked for and confirmed, not waited for. */
-export async function startDemoLoad(page: Page): Promise<void> {
-  await page.goto(baseUrl());
+/** From the welcome page of a fresh start (of the app served at `url`): the demo load asked for and confirmed, not waited for. */
+export async function startDemoLoad(page: Page, url = baseUrl()): Promise<void> {
+  await page.goto(url);
   await page.getByTestId('welcome').waitFor({ timeout: 30000 });
   await page.getByRole('button', { name: 'اطلاعات تستی و آموزش' }).click();
   await page.getByTestId('demo-data-screen').waitFor();
@@ -34,8 +34,8 @@ export async function startDemoLoad(page: Page): Promise<void> {
 }
 
 /** From the welcome page: the demo projects loaded, then their dashboard in the full mode. */
-export async function loadDemo(page: Page): Promise<void> {
-  await startDemoLoad(page);
+export async function loadDemo(page: Page, url = baseUrl()): Promise<void> {
+  await startDemoLoad(page, url);
   await page.getByRole('button', { name: 'حذف اطلاعات تستی' }).and(page.locator(':not([disabled])')).waitFor({ timeout: 60000 });
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await page.getByTestId('dashboard').waitFor({ timeout: 30000 });

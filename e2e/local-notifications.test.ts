@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withStaticServer } from '../bench/static-server';
-import { launch, phoneContext, requireBrowser } from './browser';
+import { dispatchPeriodicSync, launch, phoneContext, requireBrowser } from './browser';
 
 const enabled = requireBrowser();
 
@@ -73,19 +73,7 @@ describe.runIf(enabled)('local notifications in a browser', () => {
       await page.evaluate(() => window.__schedule!(43, 1000));
       await page.goto('about:blank');
       await new Promise((resolve) => setTimeout(resolve, 2000));
-      const cdp = await context.newCDPSession(page);
-      const registration = new Promise<string>((resolve) =>
-        cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-          const ours = registrations.find((r: { scopeURL: string }) => r.scopeURL.startsWith(url));
-          if (ours) resolve(ours.registrationId);
-        }),
-      );
-      await cdp.send('ServiceWorker.enable');
-      await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
-        origin: new URL(url).origin,
-        registrationId: await registration,
-        tag: 'due-notifications',
-      });
+      await dispatchPeriodicSync(context, page, url, 'due-notifications');
       const inspector = await openPage(context, url, true);
       await expect.poll(() => inspector.evaluate(() => window.__shown!()), { timeout: 10000 }).toEqual(['43:یادآوری 43']);
       expect(await inspector.evaluate(() => window.__pending!())).toEqual([]);

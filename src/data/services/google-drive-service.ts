@@ -62,6 +62,12 @@ function stalled(): Error {
   return new Error('NETWORK: Google Drive stopped answering');
 }
 
+/** Any failure to reach the peer, in the words the callers test for. */
+function asNetworkError(error: unknown): Error {
+  if (error instanceof Error && error.message.startsWith('NETWORK')) return error;
+  return new Error(`NETWORK: ${error instanceof Error ? error.message : String(error)}`);
+}
+
 /**
  * One request through a fresh connection, with the headers every Drive
  * request carries. Any failure to reach the peer reads "NETWORK".
@@ -88,8 +94,7 @@ async function send(url: URL, token: string, init: RequestInit, sendBytes = 0): 
     return { response, controller };
   } catch (error) {
     controller.abort();
-    if (error instanceof Error && error.message.startsWith('NETWORK')) throw error;
-    throw new Error(`NETWORK: ${error instanceof Error ? error.message : String(error)}`);
+    throw asNetworkError(error);
   } finally {
     clearTimeout(timer);
   }
@@ -110,8 +115,7 @@ async function* bodyChunks(response: Response, controller: AbortController): Asy
         step = await Promise.race([reader.read(), idle]);
       } catch (error) {
         controller.abort();
-        if (error instanceof Error && error.message.startsWith('NETWORK')) throw error;
-        throw new Error(`NETWORK: ${error instanceof Error ? error.message : String(error)}`);
+        throw asNetworkError(error);
       } finally {
         clearTimeout(timer);
       }
