@@ -1,0 +1,114 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SettingsKeys } from '../../../core/constants/settings-keys';
+import { withTempDatabase } from '../../../core/database/test-database';
+import { SettingsRepository } from '../../../data/repositories/settings-repository';
+import { GoogleAuth } from '../../../data/services/google-auth';
+import { GoogleDriveService } from '../../../data/services/google-drive-service';
+import { withRateFiles } from '../../../data/services/test-rate-files';
+import { setGoogleIdentity } from '../../../platform/google-identity';
+import { NavigatorHost, pushPage } from '../../app/navigator-host';
+import { closeAllRoutes } from '../../app/test-routes';
+import { SnackBarService } from '../../widgets/snack-bar';
+import { useShown } from '../../widgets/use-shown';
+import { useGoogleAccount } from './google-account';
+import { GoogleDriveSection } from './google-drive-section';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+withTempDatabase();
+withRateFiles();
+const settings = new SettingsRepository();
+const restoreConfirmed = vi.fn(async () => true);
+
+function Harness() {
+  const shown = useShown();
+  const [busy, setBusy] = useState(false);
+  const account = useGoogleAccount(shown, setBusy, () => undefined);
+  return (
+    <GoogleDriveSection
+      busy={busy}
+      setBusy={setBusy}
+      shown={shown}
+      account={account}
+      askForNewBackup={async () => null}
+      createBackup={async () => 'x.zip'}
+      refresh={async () => undefined}
+      restoreConfirmed={restoreConfirmed}
+    />
+  );
+}
+
+async function openSection(): Promise<HTMLElement> {
+  render(
+    <NavigatorHost>
+      <div />
+    </NavigatorHost>,
+  );
+  act(() => {
+    void pushPage(<Harness />);
+  });
+  return screen.findByTestId('google-drive-section');
+}
+
+beforeEach(async () => {
+  act(() => SnackBarService.showInfo(''));
+  restoreConfirmed.mockClear();
+  GoogleAuth._reset();
+  setGoogleIdentity({ requestToken: async () => ({ accessToken: 'token', expiresInSeconds: 3600 }), revoke: () => undefined });
+  vi.spyOn(GoogleDriveService, 'email').mockResolvedValue('owner@example.com');
+  await settings._set(SettingsKeys.googleClientId, 'client');
+});
+
+afterEach(async () => {
+  cleanup();
+  await closeAllRoutes();
+  vi.restoreAllMocks();
+  GoogleAuth._reset();
+});
+
+describe('the Google Drive section', () => {
+  it('an empty backup folder says so and opens no sheet', async () => {
+    vi.spyOn(GoogleDriveService, 'list').mockResolvedValue([]);
+    const section = await openSection();
+    fireEvent.click(within(section).getByRole('button', { name: 'بازیابی' }));
+    await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'فایل بکآپی در Drive یافت نشد', kind: 'error' }));
+    expect(screen.queryByTestId('drive-backup-sheet')).toBeNull();
+  });
+
+  it('lists a file without a name as "—" and without a time on one line; declining the warning downloads nothing', async () => {
+    vi.spyOn(GoogleDriveService, 'list').mockResolvedValue([{ id: 'a' }, { id: 'b', name: 'b.zip', createdTime: new Date(2025, 2, 4, 5, 6, 7) }]);
+    const download = vi.spyOn(GoogleDriveService, 'download');
+    const section = await openSection();
+    fireEvent.click(within(section).getByRole('button', { name: 'بازیابی' }));
+    const sheet = await screen.findByTestId('drive-backup-sheet');
+    const rows = within(sheet).getAllByRole('button');
+    expect(rows.map((row) => row.textContent)).toEqual(['—', 'b.zip2025-03-04 05:06:07']);
+    fireEvent.click(rows[1]);
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'انصراف' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(download).not.toHaveBeenCalled();
+    expect(restoreConfirmed).not.toHaveBeenCalled();
+  });
+
+  it('without a configured Google client, signing in shows the configuration message', async () => {
+    await settings._set(SettingsKeys.googleClientId, '');
+    const section = await openSection();
+    fireEvent.click(within(section).getByRole('button', { name: 'ورود با حساب گوگل' }));
+    await waitFor(() => expect(SnackBarService.current?.text).toMatch(/^پیکربندی Google انجام نشده/));
+  });
+
+  it('signing out turns automatic upload to Drive off', async () => {
+    await settings.setAutoBackupDriveEnabled(true);
+    const section = await openSection();
+    fireEvent.click(within(section).getByRole('button', { name: 'ورود با حساب گوگل' }));
+    await within(section).findByText('owner@example.com');
+    fireEvent.click(within(section).getByRole('button', { name: 'خروج' }));
+    await within(section).findByRole('button', { name: 'ورود با حساب گوگل' });
+    expect(await settings.isAutoBackupDriveEnabled()).toBe(false);
+    expect(GoogleAuth.email).toBeNull();
+  });
+});
