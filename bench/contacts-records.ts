@@ -103,10 +103,11 @@ async function figuresOf(page: Page, url: string): Promise<Figures> {
   // A user reads the page before exporting; the PDF writer loads meanwhile.
   await page.waitForTimeout(8000);
   await page.getByRole('button', { name: 'خروجی PDF' }).click();
-  f['one formal contract PDF, tap to its sheet'] = await tapTo(
-    page.getByRole('menuitem', { name: 'سند قرارداد — ذخیره/چاپ' }),
-    page.getByRole('button', { name: /تلگرام، واتساپ/ }),
-  );
+  // Waiting by role would have Playwright work out accessible names across the whole page at every poll: a plain text check costs the page far less.
+  const start = Date.now();
+  await page.getByRole('menuitem', { name: 'سند قرارداد — ذخیره/چاپ' }).click();
+  await page.waitForFunction(() => document.body.textContent?.includes('تلگرام، واتساپ'), null, { polling: 50, timeout: 120_000 });
+  f['one formal contract PDF, tap to its sheet'] = Date.now() - start;
   return f;
 }
 
