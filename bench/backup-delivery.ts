@@ -1,6 +1,6 @@
 // npm run bench, backup delivery: an encrypted backup of 12 and 48 MB
 // uploaded to a fake Google Drive and downloaded again for a restore, in
-// Node. Time and the peak of the JS heap during each, which must stay flat in
+// Node, and the upload again in Chromium from the private file system. Time and the peak of the JS heap during each, which must stay flat in
 // the archive's size. Buffers outside the heap are printed too: they grow
 // because Node's fetch reads a Blob body whole (a browser streams it from
 // disk) and the fake Drive runs in this process. Nothing is asserted.
@@ -14,6 +14,7 @@ import { GoogleDriveService } from '../src/data/services/google-drive-service';
 import { startFakeDrive } from '../src/data/services/test-fake-drive';
 import { setFileStore } from '../src/platform/file-store';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
+import { runBenchPage } from './bench-page-runner';
 import { inTempFolder } from './node-database';
 
 const MB = 1 << 20;
@@ -75,6 +76,9 @@ export async function backupDeliveryBench(): Promise<void> {
         stored.content = null;
       }
     });
+    // The same upload from the app's private file system in Chromium, where the Blob is read from disk as it is sent.
+    const browser = await runBenchPage(`drive-delivery&drive=${encodeURIComponent(drive.origin)}`);
+    for (const [step, value] of Object.entries(browser ?? {})) console.log(`chromium ${step.padEnd(40)} ${value.toFixed(1).padStart(8)}`);
   } finally {
     await drive.close();
     rmSync(root, { recursive: true, force: true });

@@ -36,6 +36,10 @@ async function main() {
   }
   const factory = new WorkerSqlDriverFactory();
   setSqlDriverFactory(factory);
+  if (mode === 'drive-delivery') {
+    window.__bench = await (await import('./drive-delivery-page')).runDriveDelivery(new URLSearchParams(location.search));
+    return;
+  }
   if (mode === 'demo-open') {
     // A fresh page on the file that demo-seed left: the start of an app holding the demo set.
     window.__bench = await runDemoOpen();

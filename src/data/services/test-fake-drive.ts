@@ -60,8 +60,15 @@ function matches(file: FakeDriveFile, q: string): boolean {
   return ok;
 }
 
+/** A page of another origin (the benchmark's) may call the fake, as it may call Google. */
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'authorization, x-goog-api-client, content-type',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+};
+
 function json(response: ServerResponse, status: number, body: unknown): void {
-  response.writeHead(status, { 'Content-Type': 'application/json' });
+  response.writeHead(status, { ...CORS, 'Content-Type': 'application/json' });
   response.end(JSON.stringify(body));
 }
 
@@ -108,6 +115,10 @@ export async function startFakeDrive(): Promise<FakeDrive> {
       drive.requests.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body: total <= KEEP_LIMIT ? kept : null });
       open.add(response);
       response.on('close', () => open.delete(response));
+      if (request.method === 'OPTIONS') {
+        response.writeHead(204, CORS);
+        return response.end();
+      }
       for (const [prefix, status] of drive.failures) {
         if (url.pathname.startsWith(prefix)) return json(response, status, { error: { code: status } });
       }
@@ -152,7 +163,7 @@ export async function startFakeDrive(): Promise<FakeDrive> {
         if (!file?.content) return json(response, 404, { error: { code: 404 } });
         const stall = [...drive.stalls].some((prefix) => url.pathname.startsWith(prefix));
         const drop = [...drive.drops].some((prefix) => url.pathname.startsWith(prefix));
-        response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(file.content.length) });
+        response.writeHead(200, { ...CORS, 'Content-Type': 'application/octet-stream', 'Content-Length': String(file.content.length) });
         if (stall || drop) {
           response.write(file.content.subarray(0, file.content.length >> 1));
           if (drop) setTimeout(() => response.destroy(), 20);
