@@ -5,7 +5,7 @@ import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsAc
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, Button, ButtonBase, Card, CardActionArea, CircularProgress, Stack, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Note } from '../../../core/models/note';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
@@ -22,6 +22,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { formatTimeOfDay, showTimePicker, type TimeOfDay } from '../../widgets/time-picker-sheet';
 import { useShown } from '../../widgets/use-shown';
+import { useStoreList } from '../../widgets/use-store-list';
 import { noteReminder, parseRemindTime } from './note-reminder';
 
 const REMINDER_ORANGE = '#E65100';
@@ -196,26 +197,7 @@ function NoteFormSheet({ note, onSaved }: { note: Note | null; onSaved: (note: N
 /** The user's free notes with their reminders; they belong to no project. */
 export function NotesScreen() {
   const repository = useRef(new NoteRepository()).current;
-  const shown = useShown();
-  const [notes, setNotes] = useState<readonly Note[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  const _load = async () => {
-    setLoading(true);
-    try {
-      const list = await repository.getAll();
-      if (shown.current) setNotes(list);
-    } catch (error) {
-      if (shown.current) showStoreFailure('بارگذاری یادداشتها', error);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { items: notes, loading, reload: _load, change: run, shown } = useStoreList(() => repository.getAll(), 'بارگذاری یادداشتها', []);
 
   const afterSave = async (note: Note, edited: boolean) => {
     if (edited && note.notificationId !== null) {
@@ -227,16 +209,6 @@ export function NotesScreen() {
 
   const openForm = (note: Note | null) => {
     void showModalBottomSheet(<NoteFormSheet note={note} onSaved={(stored) => void afterSave(stored, note !== null)} />);
-  };
-
-  const run = async (what: string, change: () => Promise<void>) => {
-    try {
-      await change();
-    } catch (error) {
-      if (shown.current) showStoreFailure(what, error);
-      return;
-    }
-    if (shown.current) void _load();
   };
 
   const _toggle = (note: Note) => run('ثبت یادداشت', () => repository.toggleDone(note.id!, !note.done));

@@ -13,7 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useRef, useState, type MouseEvent } from 'react';
 import {
   ProjectSupervisor,
   SupervisorEntityTypeExt,
@@ -29,8 +29,7 @@ import { AccentFab } from '../../widgets/accent-fab';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { showStoreFailure } from '../../widgets/store-failure';
-import { useShown } from '../../widgets/use-shown';
+import { useStoreList } from '../../widgets/use-store-list';
 import { SupervisorFormSheet } from './supervisor-form-sheet';
 
 /** The name a card leads with: a firm's name when it has one, else the person's, whole. */
@@ -117,27 +116,12 @@ function EmptyState({ onAdd }: { onAdd: () => void }) {
 /** The designers, supervising engineers and executors of one project. */
 export function SupervisorsScreen({ projectId }: { projectId: number }) {
   const repository = useRef(new SupervisorRepository()).current;
-  const shown = useShown();
-  const [supervisors, setSupervisors] = useState<readonly ProjectSupervisor[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { items: supervisors, loading, reload: _load, change } = useStoreList(
+    () => repository.getByProject(projectId),
+    'بارگذاری ناظرین',
+    [projectId],
+  );
   const [query, setQuery] = useState('');
-
-  const _load = async () => {
-    setLoading(true);
-    try {
-      const list = await repository.getByProject(projectId);
-      if (shown.current) setSupervisors(list);
-    } catch (error) {
-      if (shown.current) showStoreFailure('بارگذاری ناظرین', error);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [projectId]);
 
   const _showForm = ({ item }: { item?: ProjectSupervisor } = {}) => {
     void showModalBottomSheet(<SupervisorFormSheet projectId={projectId} item={item ?? null} onSaved={() => void _load()} />);
@@ -145,13 +129,7 @@ export function SupervisorsScreen({ projectId }: { projectId: number }) {
 
   const _delete = async (supervisor: ProjectSupervisor) => {
     if (!(await confirmAction('حذف ناظر', `«${supervisor.summaryTitle}» حذف شود؟`, 'حذف'))) return;
-    try {
-      await repository.delete(supervisor.id!);
-    } catch (error) {
-      if (shown.current) showStoreFailure('حذف ناظر', error);
-      return;
-    }
-    if (shown.current) void _load();
+    await change('حذف ناظر', () => repository.delete(supervisor.id!));
   };
 
   const filtered = filterSupervisors(supervisors, query);

@@ -25,7 +25,7 @@ import {
   type SvgIconProps,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useRef, useState, type ComponentType } from 'react';
 import { PlanTask, TaskPriority, taskReminderId } from '../../../core/models/plan-task';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
@@ -42,6 +42,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { formatTimeOfDay, showTimePicker, type TimeOfDay } from '../../widgets/time-picker-sheet';
 import { useShown } from '../../widgets/use-shown';
+import { useStoreList } from '../../widgets/use-store-list';
 import { parseRemindTime, type PlannedReminder } from '../notes/note-reminder';
 import { groupTasks, shownPriority, TASK_GROUP_ORDER, type TaskGroupKey } from './task-groups';
 
@@ -263,39 +264,14 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
 /** The work plan of one project, grouped by how each task stands against today. */
 export function TasksScreen({ projectId }: { projectId: number }) {
   const repository = useRef(new TaskRepository()).current;
-  const shown = useShown();
-  const [tasks, setTasks] = useState<readonly PlanTask[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  const _load = async () => {
-    setLoading(true);
-    try {
-      const list = await repository.getByProject(projectId);
-      if (shown.current) setTasks(list);
-    } catch (error) {
-      if (shown.current) showStoreFailure('بارگذاری کارها', error);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [projectId]);
+  const { items: tasks, loading, reload: _load, change: run } = useStoreList(
+    () => repository.getByProject(projectId),
+    'بارگذاری کارها',
+    [projectId],
+  );
 
   const openForm = (task: PlanTask | null) => {
     void showModalBottomSheet(<TaskForm projectId={projectId} task={task} onSaved={() => void _load()} />);
-  };
-
-  const run = async (what: string, change: () => Promise<void>) => {
-    try {
-      await change();
-    } catch (error) {
-      if (shown.current) showStoreFailure(what, error);
-      return;
-    }
-    if (shown.current) void _load();
   };
 
   const _toggleDone = (task: PlanTask) =>
