@@ -23,6 +23,7 @@ import type { BudgetLine } from '../../../data/models/budget-line';
 import { BudgetRepository } from '../../../data/repositories/budget-repository';
 import { showAppDialog } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
+import { LoadFailedRetry } from '../../widgets/load-failed-retry';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showStoreFailure } from '../../widgets/store-failure';
@@ -233,12 +234,7 @@ export function BudgetScreen({ projectId }: { projectId: number }) {
       ) : (
         <PullToRefresh onRefresh={_load}>
           {failed ? (
-            <Stack spacing={2} sx={{ alignItems: 'center', p: 5 }}>
-              <Typography sx={{ color: SECONDARY_GREY }}>بودجه بارگذاری نشد</Typography>
-              <Button variant="outlined" onClick={() => void _load()}>
-                تلاش دوباره
-              </Button>
-            </Stack>
+            <LoadFailedRetry text="بودجه بارگذاری نشد" onRetry={() => void _load()} />
           ) : (
             <Stack spacing={1} sx={{ p: 1.5 }}>
               <ProjectBudgetCard

@@ -39,6 +39,7 @@ import { useRoute } from '../../app/route-context';
 import { AccentFab } from '../../widgets/accent-fab';
 import { AmountText } from '../../widgets/amount-text';
 import { confirmAction } from '../../widgets/confirm-dialog';
+import { LoadFailedRetry } from '../../widgets/load-failed-retry';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -427,12 +428,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
         <PullToRefresh onRefresh={_load} sx={{ height: PAGE_BODY_HEIGHT }}>
           <Stack spacing={1} sx={{ p: 1.5, pb: 11 }}>
             {failed && summary === null ? (
-              <Stack spacing={2} sx={{ alignItems: 'center', p: 5 }}>
-                <Typography sx={{ color: SECONDARY_GREY }}>چکها بارگذاری نشد</Typography>
-                <Button variant="outlined" sx={{ width: 'auto' }} onClick={() => void _load()}>
-                  تلاش دوباره
-                </Button>
-              </Stack>
+              <LoadFailedRetry text="چکها بارگذاری نشد" onRetry={() => void _load()} />
             ) : (
               <>
                 {summary && <_SummaryBar summary={summary} />}

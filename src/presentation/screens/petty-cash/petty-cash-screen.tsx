@@ -43,6 +43,7 @@ import { PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { DashboardDestinations } from '../../widgets/dashboard/dashboard-destinations';
+import { LoadFailedRetry } from '../../widgets/load-failed-retry';
 import { useShown } from '../../widgets/use-shown';
 import { CostFactorsScreen } from '../cost-factors/cost-factors-screen';
 
@@ -283,12 +284,7 @@ export function PettyCashScreen({ projectId }: { projectId: number }) {
       ) : (
         <PullToRefresh onRefresh={_load}>
           {failed ? (
-            <Stack spacing={2} sx={{ alignItems: 'center', p: 5 }}>
-              <Typography sx={{ color: SECONDARY_GREY }}>تنخواه بارگذاری نشد</Typography>
-              <Button variant="outlined" sx={{ width: 'auto' }} onClick={() => void _load()}>
-                تلاش دوباره
-              </Button>
-            </Stack>
+            <LoadFailedRetry text="تنخواه بارگذاری نشد" onRetry={() => void _load()} />
           ) : (
             <Stack spacing={1} sx={{ p: 1.5 }}>
               <_SummaryCard
