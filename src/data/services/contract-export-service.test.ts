@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../core/database/test-database';
+import { setFileOpener } from '../../platform/file-opener';
 import { Contract } from '../../core/models/contract';
 import { ContactRepository } from '../repositories/contact-repository';
 import { ContractRepository } from '../repositories/contract-repository';
@@ -150,6 +151,20 @@ describe('saving a contract PDF', () => {
       `Download/morvandel/project_${overpaid.projectId}/Documents/contract_doc_${overpaid.id}_14030326.pdf`,
     );
     expect(ContractExportService._fileName('contract_', new Contract({ projectId: 1, title: 'T' }))).toBe('contract__14030326.pdf');
+  });
+
+  it("hands a shared PDF to the browser's viewer from the temporary folder and leaves the project folder alone", async () => {
+    const { overpaid } = await fixture();
+    const opened: string[] = [];
+    // No share sheet takes files here: a PDF then opens in the browser's viewer, the web's print and share.
+    setFileOpener({ open: async (path) => (opened.push(path), 'opened') });
+    try {
+      expect(await ContractExportService.exportFormalPdf(overpaid, { save: false })).toBeNull();
+    } finally {
+      setFileOpener(null);
+    }
+    expect(opened).toEqual([`temp/contract_doc_${overpaid.id}_14030326.pdf`]);
+    expect(await files.store.exists(`Download/morvandel/project_${overpaid.projectId}/Documents`)).toBe(false);
   });
 });
 

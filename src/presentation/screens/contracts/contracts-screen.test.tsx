@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../core/database/test-database';
 import { Contract } from '../../../core/models/contract';
@@ -15,6 +15,15 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { ContractDetailScreen } from './contract-detail-screen';
 import { contractPeriod, ContractsScreen } from './contracts-screen';
 import { counterpartOptions } from './contract-form-sheet';
+
+vi.mock('../../../data/services/contract-export-service', () => ({
+  ContractExportService: {
+    exportFormalPdf: vi.fn(async () => {
+      throw new Error('فونت خوانده نشد');
+    }),
+    exportPdf: vi.fn(async () => null),
+  },
+}));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -125,5 +134,25 @@ describe('contracts', () => {
     if (shownRemaining) expect(getComputedStyle(shownRemaining).color).toMatch(/211, 47, 47|#d32f2f/i);
     expect(screen.getAllByTestId('contract-factor')).toHaveLength(3);
     expect(screen.getByText('تراکنشهای این قرارداد (۳)')).toBeTruthy();
+  });
+
+  it("shows a contract of another project with that project's payments, and a failed export says so in red", async () => {
+    const other = await addProject('ویلا');
+    const id = await contracts().create(new Contract({ projectId: other, title: 'نما', totalAmount: 1000 }));
+    await addCostFactor({ projectId: other, amount: 300, type: 'payment', date: '1403-01-02', contractId: id });
+    const [contract] = await contracts().getByProject(other);
+    void openPage(<ContractDetailScreen projectId={project} contract={contract} />);
+    expect((await screen.findByTestId('contract-paid', {}, SLOW)).textContent).toBe('۳۰۰ تومان');
+
+    fireEvent.click(screen.getByRole('button', { name: 'خروجی PDF' }));
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((item) => item.textContent)).toEqual([
+      'سند قرارداد — اشتراک',
+      'سند قرارداد — ذخیره/چاپ',
+      'گزارش تراکنشها — اشتراک',
+      'گزارش تراکنشها — ذخیره',
+    ]);
+    fireEvent.click(items[1]);
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در خروجی: فونت خوانده نشد'), SLOW);
   });
 });
