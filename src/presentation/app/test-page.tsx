@@ -3,16 +3,18 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
+import { ProjectProvider, ProjectProviderContext } from '../providers/project-provider';
 import { SnackBarHost } from '../widgets/snack-bar';
 import { NavigatorHost, pushPage } from './navigator-host';
 
 /**
  * For component tests: draws the app's frame (theme, money unit, page stack,
  * snack bar) and pushes the page over it, as the dashboard would. Answers
- * the page's result promise.
+ * the page's result promise. A page that reads the current project needs
+ * `provider`, which the frame then offers to it.
  */
-export function openPage<T = unknown>(page: ReactNode): Promise<T | undefined> {
-  render(
+export function openPage<T = unknown>(page: ReactNode, { provider }: { provider?: ProjectProvider } = {}): Promise<T | undefined> {
+  const frame = (
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
       <MoneyUnitScope>
         <NavigatorHost>
@@ -20,8 +22,9 @@ export function openPage<T = unknown>(page: ReactNode): Promise<T | undefined> {
         </NavigatorHost>
         <SnackBarHost />
       </MoneyUnitScope>
-    </ThemeProvider>,
+    </ThemeProvider>
   );
+  render(provider ? <ProjectProviderContext.Provider value={provider}>{frame}</ProjectProviderContext.Provider> : frame);
   let result!: Promise<T | undefined>;
   act(() => {
     result = pushPage<T>(page);

@@ -19,10 +19,11 @@ import { setPdfRasteriser } from '../../../platform/pdf-rasteriser';
 import { clock } from '../../../platform/clock';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
+import { openPage } from '../../app/test-page';
 import { closeAllRoutes } from '../../app/test-routes';
-import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
+import { ProjectProvider } from '../../providers/project-provider';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
-import { SnackBarHost, SnackBarService } from '../../widgets/snack-bar';
+import { SnackBarService } from '../../widgets/snack-bar';
 import { S_CURVE_EMPTY_TEXT } from './s-curve-chart';
 import { _pct, categoryColor, CATEGORY_PALETTE, FinancialAnalysisScreen } from './financial-analysis-screen';
 
@@ -72,17 +73,7 @@ describe('the financial analysis screen', () => {
   });
 
   async function open({ openExportMenu = false, provider = new ProjectProvider() } = {}): Promise<HTMLElement> {
-    render(
-      <ProjectProviderContext.Provider value={provider}>
-        <MoneyUnitScope>
-          <NavigatorHost>
-            <div />
-          </NavigatorHost>
-          <SnackBarHost />
-        </MoneyUnitScope>
-      </ProjectProviderContext.Provider>,
-    );
-    act(() => void pushPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />));
+    void openPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />, { provider: provider });
     return screen.findByTestId('financial-analysis', {}, SLOW);
   }
 

@@ -5,7 +5,6 @@ import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../core/database/test-database';
 import { MoneyUnit } from '../../../core/models/money-unit';
 import { AppSettings } from '../../../core/utils/app-settings';
-import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { addContact, addFactor, addProject } from '../../../data/repositories/test-money-fixture';
 import { MonthlyReportExportService } from '../../../data/services/monthly-report-export-service';
 import { MonthlyReportService } from '../../../data/services/monthly-report-service';
@@ -14,7 +13,8 @@ import { clock } from '../../../platform/clock';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
-import { SnackBarHost, SnackBarService } from '../../widgets/snack-bar';
+import { SnackBarService } from '../../widgets/snack-bar';
+import { openPage } from '../../app/test-page';
 import { closeAllRoutes } from '../../app/test-routes';
 import { _deltaLabel, MonthlyReportScreen } from './monthly-report-screen';
 import { pickerYears } from './month-picker-sheet';
@@ -65,17 +65,7 @@ describe('the monthly report screen', () => {
   });
 
   async function open(): Promise<void> {
-    render(
-      <ProjectProviderContext.Provider value={new ProjectProvider()}>
-        <MoneyUnitScope>
-          <NavigatorHost>
-            <div />
-          </NavigatorHost>
-          <SnackBarHost />
-        </MoneyUnitScope>
-      </ProjectProviderContext.Provider>,
-    );
-    act(() => void pushPage(<MonthlyReportScreen projectId={project} />));
+    void openPage(<MonthlyReportScreen projectId={project} />, { provider: new ProjectProvider() });
     await screen.findByTestId('monthly-report', {}, SLOW);
   }
 
