@@ -1,19 +1,18 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../core/database/test-database';
 import { MoneyUnit } from '../../../core/models/money-unit';
 import { AppSettings } from '../../../core/utils/app-settings';
-import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { addContact, addCostFactor, addProject } from '../../../data/repositories/record-fixtures';
 import { setClipboard } from '../../../platform/clipboard';
 import { setUrlLauncher } from '../../../platform/url-launcher';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
+import { openPage } from '../../app/test-page';
 import { closeAllRoutes } from '../../app/test-routes';
-import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
-import { SnackBarHost, SnackBarService } from '../../widgets/snack-bar';
+import { ProjectProvider } from '../../providers/project-provider';
+import { SnackBarService } from '../../widgets/snack-bar';
 import { ContactsScreen } from './contacts-screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -41,17 +40,7 @@ describe('the contacts screens', () => {
   async function open(): Promise<void> {
     const provider = new ProjectProvider();
     await provider.init();
-    render(
-      <ProjectProviderContext.Provider value={provider}>
-        <MoneyUnitScope>
-          <NavigatorHost>
-            <div />
-          </NavigatorHost>
-          <SnackBarHost />
-        </MoneyUnitScope>
-      </ProjectProviderContext.Provider>,
-    );
-    act(() => void pushPage(<ContactsScreen />));
+    void openPage(<ContactsScreen />, { provider: provider });
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), SLOW);
   }
 
