@@ -5,18 +5,15 @@
 // Chromium from CDP's Performance.getMetrics) while the archive is made:
 // they must stay flat in the attachments' size, as the files stream through
 // the ZIP and the cipher and are never whole. Nothing is asserted.
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/browser';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { BackupService } from '../src/data/services/backup-service';
 import { setFileStore, writeChunks } from '../src/platform/file-store';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { inTempFolder } from './node-database';
-import { withStaticServer } from './static-server';
+import { browserHeapPeak, withBackupPage } from './backup-page-session';
 import { measured, noise } from './restore';
 import { seedCostFactors } from './workload';
 
@@ -83,78 +80,24 @@ async function nodeBackupBench(attachmentSizesMb: readonly number[]): Promise<vo
   }
 }
 
-/** The page's JS heap sampled through CDP while `work` runs: its peak above the start, in MB. */
-async function browserHeapPeak(page: Page, work: () => Promise<unknown>): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const heap = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
-  };
-  await cdp.send('HeapProfiler.collectGarbage');
-  const base = await heap();
-  let peak = base;
-  let running = true;
-  const sampling = (async () => {
-    while (running) {
-      peak = Math.max(peak, await heap());
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  })();
-  try {
-    await work();
-  } finally {
-    running = false;
-    await sampling;
-    await cdp.detach();
-  }
-  return (peak - base) / MB;
-}
-
 async function chromiumBackupBench(attachmentSizesMb: readonly number[]): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('chromium not found on PATH: browser backup timings skipped');
-    return;
-  }
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '-c', 'e2e/backup-page/vite.config.ts'], { stdio: 'inherit' });
-  const site = mkdtempSync(join(tmpdir(), 'bench-backup-site-'));
-  cpSync('dist-backup-test', join(site, 'backup-test'), { recursive: true });
-  // A persistent profile: a private one keeps the private file system in memory.
-  const profile = mkdtempSync(join(tmpdir(), 'bench-backup-profile-'));
-  try {
-    await withStaticServer(site, async (url) => {
-      const browser = await chromium.launchPersistentContext(profile, {
-        executablePath,
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  const ran = await withBackupPage(async (page) => {
+    await page.evaluate((count) => window.__seed!(count), FACTORS);
+    console.log(`\nencrypted full backup, ${FACTORS} cost factors (chromium)`);
+    for (const attachmentsMb of attachmentSizesMb) {
+      await page.evaluate((megabytes) => window.__attachments!(megabytes), attachmentsMb);
+      let made = { ms: 0, path: '', bytes: 0 };
+      const heapMb = await browserHeapPeak(page, async () => {
+        made = await page.evaluate(() => window.__backup!(true));
       });
-      try {
-        const page = browser.pages()[0] ?? (await browser.newPage());
-        await page.goto(`${url}/backup-test/`);
-        await page.waitForFunction(() => window.__backupReady === true, null, { timeout: 60_000 });
-        await page.evaluate((count) => window.__seed!(count), FACTORS);
-        console.log(`\nencrypted full backup, ${FACTORS} cost factors (chromium)`);
-        for (const attachmentsMb of attachmentSizesMb) {
-          await page.evaluate((megabytes) => window.__attachments!(megabytes), attachmentsMb);
-          let made = { ms: 0, path: '', bytes: 0 };
-          const heapMb = await browserHeapPeak(page, async () => {
-            made = await page.evaluate(() => window.__backup!(true));
-          });
-          console.log(
-            `${`${attachmentsMb} MB attachments`.padEnd(22)} archive ${(made.bytes / MB).toFixed(0).padStart(4)} MB ${made.ms.toFixed(0).padStart(7)} ms` +
-              `   peak JS heap +${heapMb.toFixed(1)} MB`,
-          );
-          await page.evaluate((path) => window.__remove!(path), made.path);
-        }
-      } finally {
-        await browser.close();
-      }
-    });
-  } finally {
-    rmSync(site, { recursive: true, force: true });
-    rmSync(profile, { recursive: true, force: true });
-    rmSync('dist-backup-test', { recursive: true, force: true });
-  }
+      console.log(
+        `${`${attachmentsMb} MB attachments`.padEnd(22)} archive ${(made.bytes / MB).toFixed(0).padStart(4)} MB ${made.ms.toFixed(0).padStart(7)} ms` +
+          `   peak JS heap +${heapMb.toFixed(1)} MB`,
+      );
+      await page.evaluate((path) => window.__remove!(path), made.path);
+    }
+  });
+  if (!ran) console.log('chromium not found on PATH: browser backup timings skipped');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await backupBench();

@@ -1,8 +1,10 @@
 // npm run bench, restore: an encrypted full backup of 100,000 cost factors
 // with 20 MB and then 200 MB of attachments restored over a live database,
-// in Node. Time and the peak of the JS heap during the restore, which must
-// stay flat in the attachments' size: the archive is decrypted to a file and
-// each entry inflated piece by piece, never whole. Nothing is asserted.
+// in Node and in Chromium (the app's worker, pool and private file system).
+// Time and the peak of the JS heap during the restore (in Chromium from
+// CDP's Performance.getMetrics), which must stay flat in the attachments'
+// size: the archive is decrypted to a file and each entry inflated piece by
+// piece, never whole. Nothing is asserted.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +13,7 @@ import { type ArchiveEntry, writeEncryptedArchive } from '../src/data/services/b
 import { BackupService } from '../src/data/services/backup-service';
 import { setFileStore } from '../src/platform/file-store';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
+import { browserHeapPeak, withBackupPage } from './backup-page-session';
 import { inTempFolder } from './node-database';
 import { seedCostFactors } from './workload';
 
@@ -45,6 +48,11 @@ export async function measured(work: () => Promise<unknown>): Promise<{ ms: numb
 }
 
 export async function restoreBench(): Promise<void> {
+  await nodeRestoreBench();
+  await chromiumRestoreBench();
+}
+
+async function nodeRestoreBench(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'bench-restore-'));
   try {
     await inTempFolder(async () => {
@@ -79,3 +87,26 @@ export async function restoreBench(): Promise<void> {
     rmSync(root, { recursive: true, force: true });
   }
 }
+
+async function chromiumRestoreBench(): Promise<void> {
+  const ran = await withBackupPage(async (page) => {
+    await page.evaluate((count) => window.__seed!(count), FACTORS);
+    console.log(`\nrestore of an encrypted full backup, ${FACTORS} cost factors (chromium)`);
+    for (const attachmentsMb of [20, 200]) {
+      await page.evaluate((megabytes) => window.__attachments!(megabytes), attachmentsMb);
+      const made = await page.evaluate(() => window.__backup!(true));
+      let restored = { ms: 0, factors: 0, attachments: 0 };
+      const heapMb = await browserHeapPeak(page, async () => {
+        restored = await page.evaluate((path) => window.__restoreFrom!(path), made.path);
+      });
+      console.log(
+        `${`${attachmentsMb} MB attachments`.padEnd(22)} archive ${(made.bytes / MB).toFixed(0).padStart(4)} MB ${restored.ms.toFixed(0).padStart(7)} ms` +
+          `   peak JS heap +${heapMb.toFixed(1)} MB   (${restored.factors} factors, ${restored.attachments} files back)`,
+      );
+      await page.evaluate((path) => window.__remove!(path), made.path);
+    }
+  });
+  if (!ran) console.log('chromium not found on PATH: browser restore timings skipped');
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await restoreBench();

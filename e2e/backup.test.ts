@@ -40,6 +40,40 @@ async function openBackupScreen(page: Page): Promise<void> {
   await page.getByTestId('backup-screen').waitFor();
 }
 
+/** From the dashboard: the money unit chosen in the app settings. */
+async function chooseMoneyUnit(page: Page, unit: 'تومان' | 'ریال'): Promise<void> {
+  await page.getByTestId('nav-settings').click();
+  await page.getByRole('button', { name: 'تنظیمات برنامه' }).click();
+  const choice = page.getByTestId('settings-money-unit').getByRole('button', { name: unit });
+  await choice.click();
+  await expect.poll(() => choice.getAttribute('aria-pressed')).toBe('true');
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+}
+
+/** From the dashboard: the money unit in force, as the app settings show it. */
+async function moneyUnitInForce(page: Page): Promise<string> {
+  await page.getByTestId('nav-settings').click();
+  await page.getByRole('button', { name: 'تنظیمات برنامه' }).click();
+  const pressed = page.getByTestId('settings-money-unit').locator('[aria-pressed="true"]');
+  const unit = (await pressed.textContent()) ?? '';
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+  return unit;
+}
+
+/** From the dashboard: a second project through the project list, which becomes the current one. */
+async function addProjectFromList(page: Page, name: string): Promise<void> {
+  await page.getByTestId('dashboard-project-title').click();
+  await page.getByRole('button', { name: 'افزودن پروژه' }).click();
+  await page.getByTestId('project-form').waitFor();
+  await page.getByLabel('نام پروژه *').fill(name);
+  await page.getByRole('button', { name: 'ثبت پروژه' }).click();
+  await page.getByTestId('project-form').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect.poll(() => page.getByTestId('dashboard-project-title').textContent()).toBe(name);
+}
+
 /** The open password dialog, answered. */
 async function typePassword(page: Page, password: string, repeat: boolean, shot?: string): Promise<void> {
   const dialog = page.getByTestId('backup-password-dialog');
@@ -99,6 +133,9 @@ describe.runIf(enabled)('backups', () => {
     await page.getByTestId('welcome').waitFor({ timeout: 30000 });
     await createProject(page, 'برج نسترن');
     await addContact(page, 'رضا بنایی', true);
+    // The archive's default project is the later one, and its money unit rial.
+    await addProjectFromList(page, 'ویلای ارغوان');
+    await chooseMoneyUnit(page, 'ریال');
 
     await openBackupScreen(page);
     await page.getByText('هنوز پشتیبانی ساخته نشده').waitFor();
@@ -132,6 +169,7 @@ describe.runIf(enabled)('backups', () => {
     // A change after the backup, which the restore must undo.
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await addContact(page, 'سارا کاشی');
+    await chooseMoneyUnit(page, 'تومان');
 
     await openBackupScreen(page);
     await entry.filter({ hasText: 'morvandel_backup_full_' }).getByRole('button', { name: 'بازیابی' }).click();
@@ -143,6 +181,9 @@ describe.runIf(enabled)('backups', () => {
     await page.getByText('بازیابی شد ✓').waitFor({ timeout: 30000 });
     await settled(page);
     await screenshot(page, 'backup-restored');
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await page.getByTestId('dashboard').waitFor();
+    expect(await moneyUnitInForce(page)).toBe('ریال');
 
     await page.reload();
     await dashboardAfterStart(page);
@@ -185,9 +226,10 @@ describe.runIf(enabled)('backups', () => {
 
     await restoreFromWelcome(PASSWORD);
     await dashboardAfterStart(phone);
-    await phone.getByText('برج نسترن').first().waitFor();
+    await expect.poll(() => phone.getByTestId('dashboard-project-title').textContent()).toBe('ویلای ارغوان');
     await settled(phone);
     await screenshot(phone, 'welcome-restored-dashboard');
+    expect(await moneyUnitInForce(phone)).toBe('ریال');
     await phone.reload();
     await dashboardAfterStart(phone);
     expect(await contactsAfterStart(phone)).toEqual({ names: ['رضا بنایی'], photos: 1 });

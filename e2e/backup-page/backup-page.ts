@@ -18,6 +18,7 @@ declare global {
     __backup?: (includeFiles: boolean) => Promise<{ ms: number; path: string; bytes: number }>;
     __unpack?: (path: string) => Promise<{ entries: string[]; projects: string[]; pool: string[] }>;
     __remove?: (path: string) => Promise<void>;
+    __restoreFrom?: (path: string) => Promise<{ ms: number; factors: number; attachments: number }>;
   }
 }
 
@@ -110,5 +111,15 @@ window.__unpack = async (path) => {
 };
 
 window.__remove = (path) => new BackupService().deleteBackup(path);
+
+/** Restores `path` over the live data, which first loses its attachments so that the restore has them to bring back. */
+window.__restoreFrom = async (path) => {
+  await fileStore().remove('attachments');
+  const started = performance.now();
+  await new BackupService().restoreBackup(path, PASSWORD);
+  const ms = performance.now() - started;
+  const [{ count }] = await helper.rawQuery('SELECT COUNT(*) AS count FROM cost_factors');
+  return { ms, factors: Number(count), attachments: (await fileStore().list('attachments')).length };
+};
 
 window.__backupReady = true;
