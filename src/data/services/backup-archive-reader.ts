@@ -134,12 +134,27 @@ export async function* inflateEntry(file: Blob, entry: ArchiveEntryInfo, limits:
   let produced = 0;
   let crc = 0;
   let ready: Uint8Array[] = [];
+  let readyBytes = 0;
   const count = (chunk: Uint8Array) => {
     produced += chunk.length;
     limits.total.used += chunk.length;
     if (produced > limits.entryBytes || limits.total.used > limits.total.limit) throw new BackupError(MESSAGE_TOO_MUCH_CONTENT);
     crc = updateCrc(crc, chunk);
     ready.push(chunk);
+    readyBytes += chunk.length;
+  };
+  const takeReady = () => {
+    const run = ready.length === 1 ? ready[0] : new Uint8Array(readyBytes);
+    if (ready.length > 1) {
+      let offset = 0;
+      for (const chunk of ready) {
+        run.set(chunk, offset);
+        offset += chunk.length;
+      }
+    }
+    ready = [];
+    readyBytes = 0;
+    return run;
   };
   let ended = entry.method !== 8;
   const inflater =
@@ -164,13 +179,12 @@ export async function* inflateEntry(file: Blob, entry: ArchiveEntryInfo, limits:
           throw invalid();
         }
       }
-      if (ready.length > 0) {
-        const out = ready;
-        ready = [];
-        yield* out;
-      }
+      // The pieces are small; each write to the private file system costs a
+      // round trip, so they leave in runs of about a read's size.
+      if (readyBytes >= READ_BYTES) yield takeReady();
     }
   }
+  if (readyBytes > 0) yield takeReady();
   if (inflater && entry.compressedSize === 0) throw invalid();
   if (!ended || produced !== entry.declaredSize || crc !== entry.crc32) throw invalid();
 }

@@ -200,9 +200,11 @@ describe('a new backup archive', () => {
 describe('an archive made here and restored', () => {
   it('brings back the rows and the files, stored photos and deflated documents alike', async () => {
     await addProject('برج');
-    const photo = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 2654435761) >>> 24);
+    // Both past a megabyte and not a multiple of it: they come back in several runs.
+    const photo = Uint8Array.from({ length: 2_500_003 }, (_, i) => (i * 2654435761) >>> 24);
+    const permit = Uint8Array.from({ length: 2_200_001 }, (_, i) => (i >> 10) & 0xff);
     await files.store.write('photos/site/p.jpg', photo);
-    await files.store.write('documents/permit.pdf', new Uint8Array(50_000).fill(7));
+    await files.store.write('documents/permit.pdf', permit);
     const path = await new BackupService().createBackup(true, 'pass');
 
     await helper.insert('projects', { name: 'بعدی' });
@@ -212,7 +214,7 @@ describe('an archive made here and restored', () => {
 
     expect(await helper.rawQuery('SELECT name FROM projects')).toEqual([{ name: 'برج' }]);
     expect(Buffer.from(await files.store.readBytes('photos/site/p.jpg')).equals(photo)).toBe(true);
-    expect(await files.store.size('documents/permit.pdf')).toBe(50_000);
+    expect(Buffer.from(await files.store.readBytes('documents/permit.pdf')).equals(permit)).toBe(true);
   });
 });
 
