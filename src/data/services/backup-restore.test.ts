@@ -17,7 +17,10 @@ import { MESSAGE_NOT_A_ZIP, MESSAGE_TOO_MUCH_CONTENT } from './backup-archive-re
 import {
   BackupService,
   MESSAGE_DAMAGED_DATABASE,
+  MESSAGE_DATABASE_TOO_LARGE,
+  MESSAGE_EMPTY_ARCHIVE,
   MESSAGE_FILE_MISSING,
+  MESSAGE_FILE_TOO_LARGE,
   MESSAGE_NEWER_DATABASE,
   MESSAGE_NO_DATABASE,
   MESSAGE_NO_SPACE,
@@ -157,6 +160,7 @@ describe('a restore', () => {
       },
       MESSAGE_NOT_A_ZIP,
     ],
+    ['an empty file', () => new Blob([]), MESSAGE_EMPTY_ARCHIVE],
     ['a file that is neither encrypted nor a zip', () => new Blob(['این یک متن ساده است و پشتیبان نیست']), MESSAGE_NOT_A_ZIP],
     [
       'an encrypted file under a wrong password',
@@ -177,13 +181,18 @@ describe('a restore', () => {
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
   });
 
-  it('stops an entry by the bytes it inflates to, not by what it declares, and refuses a need above the free space', async () => {
+  it('stops an entry by the bytes it inflates to, not by what it declares, refuses a file or a database over its cap and a need above the free space', async () => {
     BackupService.restoreLimits = { ...defaultLimits, entryBytes: 1 << 20 };
     const bomb = zip({ ...good(), 'media/zeros.bin': new Uint8Array(8 << 20) });
     expect((await failure(new BackupService().restoreBackup(bomb, null))).message).toBe(MESSAGE_TOO_MUCH_CONTENT);
     BackupService.restoreLimits = { ...defaultLimits, totalBytes: archivedDatabase.length + 1000 };
     const many = zip({ ...good(), 'media/a.bin': new Uint8Array(800), 'media/b.bin': new Uint8Array(800) });
     expect((await failure(new BackupService().restoreBackup(many, null))).message).toBe(MESSAGE_TOO_MUCH_CONTENT);
+
+    BackupService.restoreLimits = { ...defaultLimits, fileBytes: 1000 };
+    expect((await failure(new BackupService().restoreBackup(zip(good()), null))).message).toBe(MESSAGE_FILE_TOO_LARGE);
+    BackupService.restoreLimits = { ...defaultLimits, databaseBytes: archivedDatabase.length - 1 };
+    expect((await failure(new BackupService().restoreBackup(zip(good()), null))).message).toBe(MESSAGE_DATABASE_TOO_LARGE);
 
     BackupService.restoreLimits = { ...defaultLimits };
     setStorageEstimator(async () => 1000);

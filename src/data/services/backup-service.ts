@@ -36,6 +36,7 @@ export const MESSAGE_FILE_TOO_LARGE = 'فایل پشتیبان معتبر نیس
 export const MESSAGE_DATABASE_TOO_LARGE = 'فایل پشتیبان معتبر نیست (دیتابیس داخل آن بیش از حد بزرگ است).';
 export const MESSAGE_NO_SPACE = 'فضای خالی گوشی برای بازیابی این پشتیبان کافی نیست.';
 export const MESSAGE_FILE_MISSING = 'فایل پشتیبان پیدا نشد.';
+export const MESSAGE_EMPTY_ARCHIVE = 'فایل پشتیبان خالی است و دادهای برای بازیابی ندارد. دادهٔ فعلی حذف نشد.';
 
 /** The most a restore takes in; beyond these an archive is refused before it is unpacked. */
 export interface RestoreLimits {
@@ -340,6 +341,7 @@ export class BackupService {
     const pool = sqlDriverFactory();
     if (typeof file === 'string' && !(await store.stat(file))) throw new BackupError(MESSAGE_FILE_MISSING);
     const source = typeof file === 'string' ? await store.readBlob(file) : file;
+    if (source.size === 0) throw new BackupError(MESSAGE_EMPTY_ARCHIVE);
     if (source.size > BackupService.restoreLimits.fileBytes) throw new BackupError(MESSAGE_FILE_TOO_LARGE);
     const stamp = microStamp();
     const root = `${RESTORE_TEMP_PREFIX}${stamp}`;
