@@ -95,6 +95,7 @@ describe.runIf(enabled)('backup delivery in a browser', () => {
         // At 00:00 a pass that never ran is due at once.
         await section.getByLabel('ساعت').click();
         await page.getByRole('option', { name: '۰۰:۰۰' }).click();
+        await page.getByRole('listbox').waitFor({ state: 'detached' });
         await expect.poll(() => section.getByText('آخرین اجرا: هنوز اجرا نشده').count()).toBe(1);
         await screenshot(page, 'auto-backup-section');
 

@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../core/database/test-database';
+import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { addContact, addProject } from '../../../data/repositories/test-money-fixture';
 import { BackupCrypto } from '../../../data/services/backup-crypto';
 import { BackupService } from '../../../data/services/backup-service';
@@ -262,10 +263,21 @@ describe('the backup screen', () => {
     expect(SnackBarService.current?.text).toBe('');
   });
 
-  it('"مقصدهای تلگرام و بله" opens the bot destinations', async () => {
+  it('"مقصدهای تلگرام و بله" opens the bot destinations, and closing them reads the automatic-backup settings again', async () => {
+    setSecureStore(new MemorySecureStore());
+    const settings = new SettingsRepository(DatabaseHelper.instance);
+    await settings.setAutoBackupEnabled(true);
     const page = await openScreen();
+    const section = await within(page).findByTestId('auto-backup-section');
+    await within(section).findByText(/^آخرین اجرا: /);
     fireEvent.click(within(page).getByRole('button', { name: 'مقصدهای تلگرام و بله' }));
-    expect(await screen.findByTestId('channel-settings-screen')).toBeTruthy();
+    await screen.findByTestId('channel-settings-screen');
+
+    // Changed while the bot page is open, as a pass run meanwhile would.
+    await settings.setAutoBackupLastError('تلگرام: ارسال نشد');
+    expect(within(section).queryByText('تلگرام: ارسال نشد')).toBeNull();
+    fireEvent.click(screen.getAllByRole('button', { name: 'بازگشت' }).at(-1)!);
+    expect(await within(section).findByText('تلگرام: ارسال نشد')).toBeTruthy();
   });
 
   it('an entry goes to the bot chosen in its menu, and a bot not set up is named without a request', async () => {

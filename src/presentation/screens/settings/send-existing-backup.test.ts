@@ -74,7 +74,10 @@ describe('sending a listed backup to a bot', () => {
 
   it('one byte more goes to Drive after the dialog, and the bot gets the notice', async () => {
     const path = backup('morvandel_backup_full_1.zip', 49_000_001);
-    await sendExistingBackup(path, 'telegram', context);
+    const refreshEmail = vi.fn();
+    await sendExistingBackup(path, 'telegram', { ...context, refreshEmail });
+    // The sign-in taken for the upload shows on the page's Drive section.
+    expect(refreshEmail).toHaveBeenCalled();
     expect(vi.mocked(confirmAction).mock.calls[0][0]).toBe('ارسال پشتیبان بزرگ');
     expect(drive.files.find((file) => file.name === 'morvandel_backup_full_1.zip')?.size).toBe(49_000_001);
     expect(bot.texts()).toHaveLength(1);
