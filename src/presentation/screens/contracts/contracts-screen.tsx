@@ -7,7 +7,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonIcon from '@mui/icons-material/Person';
 import { Box, Button, Card, CardActionArea, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { Contract } from '../../../core/models/contract';
 import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
@@ -25,7 +25,7 @@ import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
-import { useShown } from '../../widgets/use-shown';
+import { useStoreList } from '../../widgets/use-store-list';
 import { DocumentsScreen } from '../documents/documents-screen';
 import { ContractFormSheet } from './contract-form-sheet';
 
@@ -117,27 +117,14 @@ function _ContractCard({
 /** The contracts of one project: the only place they are created, edited, completed and deleted. */
 export function ContractsScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
-  const shown = useShown();
   const repos = useRef({ contracts: new ContractRepository(), factors: new CostFactorRepository(), documents: new DocumentRepository() }).current;
-  const [contracts, setContracts] = useState<readonly Contract[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  const _load = async () => {
-    setLoading(true);
-    try {
-      const list = await repos.contracts.getByProject(projectId);
-      if (shown.current) setContracts(list);
-    } catch (error) {
-      if (shown.current) showStoreFailure('بارگذاری قراردادها', error);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [projectId]);
+  const {
+    items: contracts,
+    loading,
+    reload: _load,
+    change,
+    shown,
+  } = useStoreList(() => repos.contracts.getByProject(projectId), 'بارگذاری قراردادها', [projectId]);
 
   const _showForm = (contract: Contract | null) =>
     void showModalBottomSheet(<ContractFormSheet projectId={projectId} contract={contract} onSaved={() => void _load()} />);
@@ -179,13 +166,7 @@ export function ContractsScreen({ projectId }: { projectId: number }) {
     }
     const withDocuments = documents > 0 ? ` ${toPersianDigits(String(documents))} مدرک این قرارداد هم با آن حذف میشود.` : '';
     if (!(await confirmAction('حذف قرارداد', `قرارداد "${contract.title}" حذف شود؟${withDocuments}`, 'حذف'))) return;
-    try {
-      await repos.contracts.delete(id);
-    } catch (error) {
-      if (shown.current) showStoreFailure('حذف قرارداد', error);
-      return;
-    }
-    if (shown.current) void _load();
+    await change('حذف قرارداد', () => repos.contracts.delete(id));
   };
 
   const open = async (contract: Contract) => {

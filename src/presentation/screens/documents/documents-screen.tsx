@@ -7,7 +7,7 @@ import NotesIcon from '@mui/icons-material/Notes';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { DocFileType, Document } from '../../../core/models/document';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { DocumentRepository } from '../../../data/repositories/document-repository';
@@ -19,9 +19,8 @@ import { FileRecordCard, type FileRecordCardActions } from '../../widgets/file-r
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SearchField } from '../../widgets/search-field';
-import { showStoreFailure } from '../../widgets/store-failure';
 import { useStoredFileUrl } from '../../widgets/stored-file-url';
-import { useShown } from '../../widgets/use-shown';
+import { useStoreList } from '../../widgets/use-store-list';
 import { DocumentFormSheet } from './document-form-sheet';
 import { filterByTitleOrDescription } from '../../widgets/file-record-save-plan';
 import { documentScope } from './document-save-plan';
@@ -105,48 +104,33 @@ export function DocumentsScreen({
   contractId: number | null;
   title: string;
 }) {
-  const shown = useShown();
-  const isShown = () => shown.current;
   const repository = useRef(new DocumentRepository()).current;
-  const [documents, setDocuments] = useState<readonly Document[]>([]);
-  const [loading, setLoading] = useState(true);
+  const {
+    items: documents,
+    loading,
+    reload: _load,
+    change,
+    shown,
+  } = useStoreList(
+    () =>
+      contactId !== null
+        ? repository.getByContact(contactId)
+        : contractId !== null
+          ? repository.getByContract(contractId)
+          : repository.getByProject(projectId),
+    'بارگذاری مدارک',
+    [projectId, contactId, contractId],
+  );
+  const isShown = () => shown.current;
   const [query, setQuery] = useState('');
   const scope = documentScope(projectId, contactId, contractId);
-
-  const _load = async () => {
-    setLoading(true);
-    try {
-      const list =
-        contactId !== null
-          ? await repository.getByContact(contactId)
-          : contractId !== null
-            ? await repository.getByContract(contractId)
-            : await repository.getByProject(projectId);
-      if (shown.current) setDocuments(list);
-    } catch (error) {
-      if (shown.current) showStoreFailure('بارگذاری مدارک', error);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [projectId, contactId, contractId]);
 
   const _showForm = ({ doc }: { doc?: Document } = {}) =>
     void showModalBottomSheet(<DocumentFormSheet scope={scope} doc={doc ?? null} onSaved={() => void _load()} />);
 
   const _delete = async (document: Document) => {
     if (!(await confirmAction('حذف مدرک', `مدرک "${document.title}" حذف شود؟`, 'حذف'))) return;
-    try {
-      await repository.delete(document.id!);
-    } catch (error) {
-      if (shown.current) showStoreFailure('حذف مدرک', error);
-      return;
-    }
-    if (shown.current) void _load();
+    await change('حذف مدرک', () => repository.delete(document.id!));
   };
 
   const filtered = filterByTitleOrDescription(documents, query);

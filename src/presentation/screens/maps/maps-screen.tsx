@@ -3,7 +3,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MapIcon from '@mui/icons-material/Map';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ProjectMap } from '../../../core/models/project-map';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { MapRepository } from '../../../data/repositories/map-repository';
@@ -16,8 +16,7 @@ import { filterByTitleOrDescription } from '../../widgets/file-record-save-plan'
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SearchField } from '../../widgets/search-field';
-import { showStoreFailure } from '../../widgets/store-failure';
-import { useShown } from '../../widgets/use-shown';
+import { useStoreList } from '../../widgets/use-store-list';
 import { MAP_FILE_LOOK } from './map-file-look';
 import { MapFormSheet } from './map-form-sheet';
 import { mapFileLabel } from './map-save-plan';
@@ -60,42 +59,21 @@ function _EmptyState({ onAdd }: { onAdd: () => void }) {
 
 /** The plans and drawings of one project. */
 export function MapsScreen({ projectId }: { projectId: number }) {
-  const shown = useShown();
-  const isShown = () => shown.current;
   const repository = useRef(new MapRepository()).current;
-  const [maps, setMaps] = useState<readonly ProjectMap[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { items: maps, loading, reload: _load, change, shown } = useStoreList(
+    () => repository.getByProject(projectId),
+    'بارگذاری نقشهها',
+    [projectId],
+  );
+  const isShown = () => shown.current;
   const [query, setQuery] = useState('');
-
-  const _load = async () => {
-    setLoading(true);
-    try {
-      const list = await repository.getByProject(projectId);
-      if (shown.current) setMaps(list);
-    } catch (error) {
-      if (shown.current) showStoreFailure('بارگذاری نقشهها', error);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [projectId]);
 
   const _showForm = ({ map }: { map?: ProjectMap } = {}) =>
     void showModalBottomSheet(<MapFormSheet projectId={projectId} map={map ?? null} onSaved={() => void _load()} />);
 
   const _delete = async (map: ProjectMap) => {
     if (!(await confirmAction('حذف نقشه', `«${map.title}» حذف شود؟`, 'حذف'))) return;
-    try {
-      await repository.delete(map.id!);
-    } catch (error) {
-      if (shown.current) showStoreFailure('حذف نقشه', error);
-      return;
-    }
-    if (shown.current) void _load();
+    await change('حذف نقشه', () => repository.delete(map.id!));
   };
 
   const filtered = filterByTitleOrDescription(maps, query);
