@@ -100,7 +100,10 @@ function buildTheme(seed: string, textScale: number): Theme {
         divider: BORDER_GREY,
         background: { default: PAGE_BACKGROUND, paper: white },
       },
-      shape: { borderRadius: 12 },
+      // MUI's unit: an `sx` radius of 3 is 12 px, as the screens write them.
+      // Surfaces that take the theme's radius themselves (dialogs, menus,
+      // sheets) keep 12 px through MuiPaper below.
+      shape: { borderRadius: 4 },
       typography: {
         fontFamily: FONT_FAMILY,
         // MUI's own component sizes, and any size a screen asks of
@@ -217,6 +220,7 @@ function buildTheme(seed: string, textScale: number): Theme {
             multiline: { padding: 16, '& textarea': { padding: 0 } },
           },
         },
+        MuiPaper: { styleOverrides: { rounded: { borderRadius: 12 } } },
         MuiCard: {
           defaultProps: { elevation: 2 },
           styleOverrides: {
