@@ -95,7 +95,8 @@ describe.runIf(enabled)('backup delivery in a browser', () => {
         // At 00:00 a pass that never ran is due at once.
         await section.getByLabel('ساعت').click();
         await page.getByRole('option', { name: '۰۰:۰۰' }).click();
-        await page.getByRole('listbox').waitFor({ state: 'detached' });
+        // A closing list stays in the page, hidden, while it fades out.
+        await page.locator('[role="listbox"]').waitFor({ state: 'detached' });
         await expect.poll(() => section.getByText('آخرین اجرا: هنوز اجرا نشده').count()).toBe(1);
         await screenshot(page, 'auto-backup-section');
 
@@ -112,6 +113,9 @@ describe.runIf(enabled)('backup delivery in a browser', () => {
           )
           .toBe(1);
 
+        // The woken pass lists its archive a moment before it ends: a run-now joining it would share that
+        // archive, and one made within the same second would take its name.
+        await page.waitForTimeout(1500);
         await section.getByRole('button', { name: 'اکنون اجرا کن' }).click();
         const dialog = page.getByRole('dialog').filter({ hasText: 'مقصد پشتیبان خودکار' });
         await dialog.getByRole('button', { name: 'فقط روی گوشی' }).click();
