@@ -197,6 +197,9 @@ describe('a restore', () => {
     BackupService.restoreLimits = { ...defaultLimits };
     setStorageEstimator(async () => 1000);
     expect((await failure(new BackupService().restoreBackup(zip(good()), null))).message).toBe(MESSAGE_NO_SPACE);
+    // Room for the staged database twice, but not for the live one's copy aside as well.
+    setStorageEstimator(async () => 2 * archivedDatabase.length + 4096);
+    expect((await failure(new BackupService().restoreBackup(zip(good()), null))).message).toBe(MESSAGE_NO_SPACE);
     expect(await projectNames()).toEqual(['پروژهٔ فعلی']);
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
   });

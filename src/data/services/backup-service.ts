@@ -161,6 +161,14 @@ async function ensureFreeSpace(bytes: number): Promise<void> {
   if (free !== null && bytes > free) throw new BackupError(MESSAGE_NO_SPACE);
 }
 
+/** The size of the live database file. */
+async function liveDatabaseBytes(): Promise<number> {
+  const helper = DatabaseHelper.instance;
+  const [pages] = await helper.rawQuery('PRAGMA page_count');
+  const [size] = await helper.rawQuery('PRAGMA page_size');
+  return Number(Object.values(pages ?? {})[0] ?? 0) * Number(Object.values(size ?? {})[0] ?? 0);
+}
+
 async function withConnection<T>(fileName: string, body: (connection: SqlDriver) => Promise<T>): Promise<T> {
   const connection = await sqlDriverFactory().openSeparate(fileName);
   try {
@@ -423,8 +431,8 @@ export class BackupService {
     if (!database) throw new BackupError(MESSAGE_NO_DATABASE);
     if (database.declaredSize > limits.databaseBytes) throw new BackupError(MESSAGE_DATABASE_TOO_LARGE);
     const declared = dataFiles.reduce((sum, { entry }) => sum + entry.declaredSize, database.declaredSize);
-    // The staged database is copied once more over the live one.
-    await ensureFreeSpace(declared + database.declaredSize);
+    // The staged database is copied once more over the live one, which is first copied aside.
+    await ensureFreeSpace(declared + database.declaredSize + (await liveDatabaseBytes()));
 
     const total = { limit: limits.totalBytes, used: 0 };
     const pool = sqlDriverFactory();
