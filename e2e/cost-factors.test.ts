@@ -6,22 +6,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asRead, rasterisePdfPage, rasterisePdfPageWithPoppler, readPdfText } from '../src/data/services/pdf-test-reader';
 import { launch, phoneContext, requireBrowser, screenshot } from './browser';
-import { loadDemo, readStoredFile } from './journey-steps';
+import { listStored, loadDemo, readStoredFile } from './journey-steps';
 
 const enabled = requireBrowser();
 
 /** 1404-10-25 at noon in Tehran: inside the demo projects' months. */
 const NOW = new Date('2026-01-15T12:00:00+03:30');
-
-async function listStored(page: Page, folder: string): Promise<string[]> {
-  return page.evaluate(async (segments) => {
-    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
-    for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  }, folder.split('/'));
-}
 
 /** The number of listed factors once loaded (the list draws only the rows near the screen). */
 async function listedCount(page: Page): Promise<number> {

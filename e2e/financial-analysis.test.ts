@@ -1,7 +1,29 @@
-import type { Browser } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asRead, rasterisePdfPage, readPdfText } from '../src/data/services/pdf-test-reader';
 import { launch, phoneContext, requireBrowser, screenshot } from './browser';
-import { loadDemo } from './journey-steps';
+import { listStored, loadDemo, readStoredFile } from './journey-steps';
+
+/** Width and height from a PNG's header. */
+function pngSize(png: Buffer): [number, number] {
+  return [png.readUInt32BE(16), png.readUInt32BE(20)];
+}
+
+/** Chooses a menu entry that saves, closes the saved file's actions sheet, and resolves with the folder the message names. */
+async function saveFromMenu(page: Page, entry: string, sheetTitle: RegExp): Promise<string> {
+  await page.getByRole('button', { name: 'خروجی', exact: true }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+  await page.getByText(sheetTitle).waitFor({ timeout: 60000 });
+  await page.getByRole('button', { name: /تلگرام، واتساپ/ }).waitFor();
+  await screenshot(page, `financial-analysis-saved-${entry.includes('عکس') ? 'image' : 'management'}`);
+  await page.keyboard.press('Escape');
+  const message = page.getByText(/^ذخیره شد: morvandel\/project_\d+\/(Documents|Media)$/);
+  await message.waitFor({ timeout: 15000 });
+  const text = (await message.textContent())!;
+  await message.waitFor({ state: 'detached', timeout: 15000 });
+  return text.slice('ذخیره شد: '.length);
+}
 
 const enabled = requireBrowser();
 
@@ -43,6 +65,43 @@ describe.runIf(enabled)('the financial analysis', () => {
     await page.getByRole('listbox').waitFor({ state: 'detached' });
     await page.getByTestId('category-card').scrollIntoViewIfNeeded();
     await screenshot(page, 'financial-analysis-all-units');
+
+    // The page images, drawn by pdfjs in the page, go to the project's media folder.
+    const media = await saveFromMenu(page, 'ذخیره عکس', /^tahlil_mali_14041025_\d+\.png$/);
+    expect(media).toMatch(/\/Media$/);
+    const mediaFolder = `Download/${media}`;
+    const images = await listStored(page, mediaFolder);
+    expect(images.length).toBeGreaterThan(0);
+    expect(images).toEqual(images.map((_, i) => `tahlil_mali_14041025_${i + 1}.png`).sort());
+    const first = await readStoredFile(page, `${mediaFolder}/tahlil_mali_14041025_1.png`);
+    expect(pngSize(first)).toEqual([1240, 1754]);
+    writeFileSync('e2e/screenshots/financial-analysis-page-image-1.png', first);
+
+    // The management summary from the quick export card: shared, or offered in its file's sheet when the tap has expired.
+    const card = page.getByTestId('quick-export-card');
+    await card.scrollIntoViewIfNeeded();
+    const opened = context.waitForEvent('page', { timeout: 60000 }).then(
+      () => 'tab' as const,
+      () => 'none' as const,
+    );
+    await card.getByRole('button', { name: 'PDF خلاصه مدیریتی' }).click();
+    const offered = page.getByText(/^management_\d+_14041025\.pdf$/).waitFor({ timeout: 60000 }).then(
+      () => 'sheet' as const,
+      () => 'none' as const,
+    );
+    const how = await Promise.race([opened, offered]);
+    expect(how).not.toBe('none');
+    if (how === 'sheet') await page.keyboard.press('Escape');
+    expect(errors).toEqual([]);
+
+    const documents = await saveFromMenu(page, 'ذخیره PDF مدیریتی', /^management_\d+_14041025\.pdf$/);
+    expect(documents).toMatch(/\/Documents$/);
+    const saved = (await listStored(page, `Download/${documents}`)).find((name) => name.startsWith('management_'))!;
+    const summary = await readStoredFile(page, `Download/${documents}/${saved}`);
+    const pages = await readPdfText(summary);
+    expect(pages).toHaveLength(1);
+    expect(pages[0].text).toContain(asRead('خلاصه مدیریتی'));
+    writeFileSync('e2e/screenshots/financial-analysis-management-pdf.png', await rasterisePdfPage(summary, 1));
 
     await page.getByText('گزارش ماهانه').first().scrollIntoViewIfNeeded();
     await page.getByText('گزارش ماهانه').first().click();

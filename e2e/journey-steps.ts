@@ -56,6 +56,17 @@ export async function readStoredFile(page: Page, path: string): Promise<Buffer> 
   return Buffer.from(base64, 'base64');
 }
 
+/** The names in a folder of the app's store (OPFS), sorted. */
+export async function listStored(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (segments) => {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
+    for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  }, folder.split('/'));
+}
+
 /** From the dashboard: one entry of a group of the management sheet. */
 export async function openFromManagement(page: Page, group: string, entry: string): Promise<void> {
   await page.getByTestId('nav-management').click();
