@@ -74,7 +74,7 @@ async function waited(page: Page, key: 'tile' | 'counted' | 'text'): Promise<num
   }, key);
 }
 
-async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
@@ -84,7 +84,7 @@ async function heapMB(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-async function seed(page: Page, url: string, count: number): Promise<void> {
+export async function seed(page: Page, url: string, count: number): Promise<void> {
   await page.goto(`${url}/bench/?mode=list-seed&count=${count}`);
   await page.waitForFunction(() => (window as { __bench?: unknown }).__bench !== undefined, null, { timeout: 600_000 });
   const result = (await page.evaluate(() => (window as { __bench?: unknown }).__bench)) as { error?: string };

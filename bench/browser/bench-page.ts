@@ -30,6 +30,10 @@ async function main() {
     window.__bench = await (await import('./user-wait-page')).runUserWaitMode(mode, new URLSearchParams(location.search));
     return;
   }
+  if (mode === 'analysis-exports') {
+    window.__bench = await (await import('./financial-analysis-page')).runAnalysisExports();
+    return;
+  }
   if (mode === 'list-seed') {
     window.__bench = await (await import('./cost-factor-list-page')).seedFactorList(Number(new URLSearchParams(location.search).get('count')));
     return;

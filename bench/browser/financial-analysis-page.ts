@@ -1,0 +1,51 @@
+// The browser half of bench/financial-analysis.ts: the exports of the
+// analysis screen, built from the project that list-seed left, with the
+// page's CPU slowed by the runner once the figures are read.
+import { DatabaseHelper } from '../../src/core/database/database-helper';
+import { CostFactorRepository } from '../../src/data/repositories/cost-factor-repository';
+import { ProjectRepository } from '../../src/data/repositories/project-repository';
+import { AnalysisExportService, PAGE_IMAGE_SCALE } from '../../src/data/services/analysis-export-service';
+import { ManagementReportExportService } from '../../src/data/services/management-report-export-service';
+import { pdfRasteriser } from '../../src/platform/pdf-rasteriser';
+import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
+import { setSqlDriverFactory } from '../../src/platform/sql-platform';
+
+const RUNS = 3;
+
+async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
+  const start = performance.now();
+  const result = await work();
+  return [performance.now() - start, result];
+}
+
+export async function runAnalysisExports(): Promise<Record<string, number[]>> {
+  setSqlDriverFactory(new WorkerSqlDriverFactory());
+  const db = await DatabaseHelper.instance.database;
+  const [project] = await db.rawQuery('SELECT id FROM projects WHERE is_default = 1 LIMIT 1');
+  const projectId = Number(project.id);
+  const summary = await new ProjectRepository().getSummary(projectId);
+  const categories = await new CostFactorRepository().getExpensesByCategory(projectId);
+  // Modules and fonts loaded once, outside the figures, as after a first export.
+  await AnalysisExportService._buildPdf(categories, 'پروژه سنجش', summary);
+  await new Promise<void>((resolve) => {
+    (window as { __go?: () => void }).__go = resolve;
+    (window as { __ready?: boolean }).__ready = true;
+  });
+
+  const analysisPdf: number[] = [];
+  const perPage: number[] = [];
+  const pages: number[] = [];
+  const management: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const [built, bytes] = await timed(() => AnalysisExportService._buildPdf(categories, 'پروژه سنجش', summary));
+    analysisPdf.push(built);
+    const [drawn, count] = await timed(() => pdfRasteriser().rasterise(bytes, PAGE_IMAGE_SCALE, async () => {}));
+    perPage.push(drawn / count);
+    pages.push(count);
+    const [summarised] = await timed(async () =>
+      ManagementReportExportService._buildPdf(await ManagementReportExportService._figures(projectId), 'پروژه سنجش'),
+    );
+    management.push(summarised);
+  }
+  return { analysisPdf, perPage, pages, management };
+}
