@@ -159,21 +159,30 @@ async function listFigures(context: BrowserContext, url: string, size: (typeof S
   ];
 }
 
-export async function costFactorListBench(): Promise<void> {
+/**
+ * Builds the app and the bench page, serves both from one origin, and runs
+ * `work` in a persistent Chromium profile (a private one keeps OPFS in
+ * memory) of a phone's size with `initScript` in every page. False when
+ * there is no Chromium.
+ */
+export async function inBuiltApp(
+  name: string,
+  initScript: string,
+  work: (context: BrowserContext, url: string) => Promise<void>,
+): Promise<boolean> {
   const executablePath = findChromium();
   if (!executablePath) {
-    console.log('chromium not found on PATH: cost-factor list timings skipped');
-    return;
+    console.log(`chromium not found on PATH: ${name} timings skipped`);
+    return false;
   }
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], { stdio: 'inherit' });
   if (!existsSync('dist-bench/index.html')) {
     execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '-c', 'bench/vite.bench.config.ts'], { stdio: 'inherit' });
   }
-  const site = mkdtempSync(join(tmpdir(), 'bench-list-site-'));
-  const profile = mkdtempSync(join(tmpdir(), 'bench-list-profile-'));
+  const site = mkdtempSync(join(tmpdir(), 'bench-app-site-'));
+  const profile = mkdtempSync(join(tmpdir(), 'bench-app-profile-'));
   cpSync('dist', site, { recursive: true });
   cpSync('dist-bench', join(site, 'bench'), { recursive: true });
-  const rows: Row[] = [];
   try {
     await withStaticServer(site, async (url) => {
       const context = await chromium.launchPersistentContext(profile, {
@@ -184,8 +193,8 @@ export async function costFactorListBench(): Promise<void> {
         args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
       });
       try {
-        await context.addInitScript(STAMPS);
-        for (const size of SIZES) rows.push(...(await listFigures(context, url, size)));
+        await context.addInitScript(initScript);
+        await work(context, url);
       } finally {
         await context.close();
       }
@@ -194,11 +203,24 @@ export async function costFactorListBench(): Promise<void> {
     rmSync(site, { recursive: true, force: true });
     rmSync(profile, { recursive: true, force: true });
   }
-  console.log('\ncost-factor list, Chromium, page CPU 4x (median of the runs; spread = fastest-slowest)');
+  return true;
+}
+
+/** Each row's median and spread, beside its target where it has one. */
+export function printRows(title: string, rows: readonly { name: string; runs: number[]; target?: string }[]): void {
+  console.log(`\n${title}, Chromium, page CPU 4x (median of the runs; spread = fastest-slowest)`);
   const width = Math.max(...rows.map((row) => row.name.length));
   for (const row of rows) {
     const spread = row.runs.length > 1 ? `${Math.min(...row.runs).toFixed(0)}-${Math.max(...row.runs).toFixed(0)}` : '';
-    console.log(`${row.name.padEnd(width)}  ${middle(row.runs).toFixed(1).padStart(8)}  ${spread.padStart(11)}  ${row.target}`);
+    console.log(`${row.name.padEnd(width)}  ${middle(row.runs).toFixed(1).padStart(8)}  ${spread.padStart(11)}  ${row.target ?? ''}`);
   }
   console.log('CPU throttling reaches the page only, not the database worker.');
+}
+
+export async function costFactorListBench(): Promise<void> {
+  const rows: Row[] = [];
+  const ran = await inBuiltApp('cost-factor list', STAMPS, async (context, url) => {
+    for (const size of SIZES) rows.push(...(await listFigures(context, url, size)));
+  });
+  if (ran) printRows('cost-factor list', rows);
 }

@@ -4,14 +4,8 @@
 // then in the bench page the analysis PDF's build, the time per PNG page
 // and the management summary's build (its reads included). Each figure is
 // the median of three runs; nothing is asserted.
-import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
-import { findChromium } from '../e2e/browser';
-import { seed, throttle } from './cost-factor-list';
-import { withStaticServer } from './static-server';
+import type { BrowserContext } from 'playwright-core';
+import { inBuiltApp, printRows, seed, throttle } from './cost-factor-list';
 import { middle } from './user-wait-work';
 
 const COUNT = 100_000;
@@ -87,45 +81,9 @@ async function figures(context: BrowserContext, url: string): Promise<Row[]> {
 }
 
 export async function financialAnalysisBench(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('chromium not found on PATH: financial analysis timings skipped');
-    return;
-  }
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], { stdio: 'inherit' });
-  if (!existsSync('dist-bench/index.html')) {
-    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '-c', 'bench/vite.bench.config.ts'], { stdio: 'inherit' });
-  }
-  const site = mkdtempSync(join(tmpdir(), 'bench-analysis-site-'));
-  const profile = mkdtempSync(join(tmpdir(), 'bench-analysis-profile-'));
-  cpSync('dist', site, { recursive: true });
-  cpSync('dist-bench', join(site, 'bench'), { recursive: true });
   let rows: Row[] = [];
-  try {
-    await withStaticServer(site, async (url) => {
-      const context = await chromium.launchPersistentContext(profile, {
-        executablePath,
-        viewport: { width: 412, height: 915 },
-        locale: 'fa-IR',
-        timezoneId: 'Asia/Tehran',
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-      });
-      try {
-        await context.addInitScript(STAMPS);
-        rows = await figures(context, url);
-      } finally {
-        await context.close();
-      }
-    });
-  } finally {
-    rmSync(site, { recursive: true, force: true });
-    rmSync(profile, { recursive: true, force: true });
-  }
-  console.log('\nfinancial analysis, Chromium, page CPU 4x (median of the runs; spread = fastest-slowest)');
-  const width = Math.max(...rows.map((row) => row.name.length));
-  for (const row of rows) {
-    const spread = row.runs.length > 1 ? `${Math.min(...row.runs).toFixed(0)}-${Math.max(...row.runs).toFixed(0)}` : '';
-    console.log(`${row.name.padEnd(width)}  ${middle(row.runs).toFixed(1).padStart(8)}  ${spread.padStart(11)}`);
-  }
-  console.log('CPU throttling reaches the page only, not the database worker.');
+  const ran = await inBuiltApp('financial analysis', STAMPS, async (context, url) => {
+    rows = await figures(context, url);
+  });
+  if (ran) printRows('financial analysis', rows);
 }

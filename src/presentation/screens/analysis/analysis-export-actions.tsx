@@ -6,13 +6,14 @@ import SaveIcon from '@mui/icons-material/SaveOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import SummarizeIcon from '@mui/icons-material/SummarizeOutlined';
 import TableChartIcon from '@mui/icons-material/TableChartOutlined';
-import { Button, Card, Divider, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Stack, Tooltip, Typography } from '@mui/material';
+import { Button, Card, IconButton, Menu, Stack, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import type { AnalysisDisplayMode } from '../../../core/models/analysis-display-mode';
 import { BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
 import type { CategoryExpense } from '../../../data/models/category-expense';
 import type { ProjectSummary } from '../../../data/models/project-summary';
 import { AnalysisAmount } from '../../widgets/analysis-amount';
+import { exportMenuItems, type ExportMenuEntry } from '../../widgets/export-menu-items';
 import { scaledPx } from '../../widgets/scaled-font';
 
 const AMBER = '#F5A623';
@@ -28,9 +29,7 @@ export type AnalysisExportKey =
   | 'mgmt_share'
   | 'mgmt_save';
 
-type Entry = { key: AnalysisExportKey; title: string; subtitle?: string; color: string; icon: ComponentType };
-
-const ENTRIES: readonly (Entry | 'divider')[] = [
+const ENTRIES: readonly (ExportMenuEntry<AnalysisExportKey> | 'divider')[] = [
   { key: 'pdf_share', title: 'اشتراک PDF', color: ERROR_RED, icon: PictureAsPdfIcon },
   { key: 'pdf_save', title: 'ذخیره PDF', color: ERROR_RED, icon: SaveIcon },
   'divider',
@@ -114,23 +113,9 @@ export function AnalysisExportMenu({
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {ENTRIES.map((entry, index) => {
-          if (entry === 'divider') return <Divider key={`divider-${index}`} />;
-          const Icon = entry.icon;
-          return (
-            <MenuItem
-              key={entry.key}
-              onClick={() => {
-                setAnchor(null);
-                onExport(entry.key);
-              }}
-            >
-              <ListItemIcon sx={{ color: entry.color }}>
-                <Icon />
-              </ListItemIcon>
-              <ListItemText primary={entry.title} secondary={entry.subtitle} slotProps={{ secondary: { sx: { fontSize: 11 } } }} />
-            </MenuItem>
-          );
+        {exportMenuItems(ENTRIES, (key) => {
+          setAnchor(null);
+          onExport(key);
         })}
       </Menu>
     </>

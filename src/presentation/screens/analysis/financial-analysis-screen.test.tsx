@@ -77,6 +77,20 @@ describe('the financial analysis screen', () => {
     return screen.findByTestId('financial-analysis', {}, SLOW);
   }
 
+  /** Without a project provider, the first read of the summary failing. */
+  async function openFailingOnce({ openExportMenu = false } = {}) {
+    const summary = vi.spyOn(ProjectRepository.prototype, 'getSummary').mockRejectedValueOnce(new Error('database is locked'));
+    render(
+      <MoneyUnitScope>
+        <NavigatorHost>
+          <div />
+        </NavigatorHost>
+      </MoneyUnitScope>,
+    );
+    act(() => void pushPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />));
+    return summary;
+  }
+
   it('shows an empty project as nothing spent', SLOW, async () => {
     await open();
     const balance = screen.getByTestId('balance-card');
@@ -138,15 +152,7 @@ describe('the financial analysis screen', () => {
   });
 
   it('shows a failed load with a retry that loads again', SLOW, async () => {
-    const summary = vi.spyOn(ProjectRepository.prototype, 'getSummary').mockRejectedValueOnce(new Error('database is locked'));
-    render(
-      <MoneyUnitScope>
-        <NavigatorHost>
-          <div />
-        </NavigatorHost>
-      </MoneyUnitScope>,
-    );
-    act(() => void pushPage(<FinancialAnalysisScreen projectId={project} />));
+    const summary = await openFailingOnce();
     const message = await screen.findByText(/خطا در بارگذاری تحلیل/, {}, SLOW);
     expect(message.textContent).toBe('خطا در بارگذاری تحلیل\ndatabase is locked');
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
@@ -177,15 +183,7 @@ describe('the financial analysis screen', () => {
     });
 
     it('opens the export menu by itself once, after the load that succeeds on a retry', SLOW, async () => {
-      const summary = vi.spyOn(ProjectRepository.prototype, 'getSummary').mockRejectedValueOnce(new Error('database is locked'));
-      render(
-        <MoneyUnitScope>
-          <NavigatorHost>
-            <div />
-          </NavigatorHost>
-        </MoneyUnitScope>,
-      );
-      act(() => void pushPage(<FinancialAnalysisScreen projectId={project} openExportMenu />));
+      const summary = await openFailingOnce({ openExportMenu: true });
       await screen.findByText(/خطا در بارگذاری تحلیل/, {}, SLOW);
       expect(screen.queryByRole('button', { name: 'خروجی' })).toBeNull();
       expect(screen.queryByRole('menu')).toBeNull();

@@ -3,29 +3,30 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import SaveIcon from '@mui/icons-material/SaveOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import TableChartIcon from '@mui/icons-material/TableChartOutlined';
-import { Divider, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
-import { useState, type ComponentType, type RefObject } from 'react';
+import { IconButton, Menu, Tooltip } from '@mui/material';
+import { useState, type RefObject } from 'react';
 import { AppTheme, BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
 import type { MonthlyReportData } from '../../../data/models/monthly-report-data';
 import { ExportPaths } from '../../../data/services/export-paths';
 import { ShareNeedsTap } from '../../../data/services/share-helper';
 import { useProjectProvider } from '../../providers/project-provider';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
+import { exportMenuItems, type ExportMenuEntry } from '../../widgets/export-menu-items';
 import { SnackBarService } from '../../widgets/snack-bar';
 
 const ORANGE = '#F5A623';
 
 export type MonthlyExportAction = 'pdf_share' | 'pdf_save' | 'xls_share' | 'xls_save' | 'accounting_share' | 'accounting_save';
 
-const ENTRIES: readonly ({ action: MonthlyExportAction; title: string; subtitle?: string; color: string; icon: ComponentType } | 'divider')[] = [
-  { action: 'pdf_share', title: 'اشتراک PDF ماهانه', color: ERROR_RED, icon: PictureAsPdfIcon },
-  { action: 'pdf_save', title: 'ذخیره PDF ماهانه', color: ERROR_RED, icon: SaveIcon },
+const ENTRIES: readonly (ExportMenuEntry<MonthlyExportAction> | 'divider')[] = [
+  { key: 'pdf_share', title: 'اشتراک PDF ماهانه', color: ERROR_RED, icon: PictureAsPdfIcon },
+  { key: 'pdf_save', title: 'ذخیره PDF ماهانه', color: ERROR_RED, icon: SaveIcon },
   'divider',
-  { action: 'xls_share', title: 'اشتراک Excel ماهانه', color: BRAND_GREEN, icon: TableChartIcon },
-  { action: 'xls_save', title: 'ذخیره Excel ماهانه', color: BRAND_GREEN, icon: SaveIcon },
+  { key: 'xls_share', title: 'اشتراک Excel ماهانه', color: BRAND_GREEN, icon: TableChartIcon },
+  { key: 'xls_save', title: 'ذخیره Excel ماهانه', color: BRAND_GREEN, icon: SaveIcon },
   'divider',
-  { action: 'accounting_share', title: 'خروجی حسابداری (اشتراک)', subtitle: 'Excel چندشیت — کل پروژه', color: ORANGE, icon: AccountBalanceIcon },
-  { action: 'accounting_save', title: 'خروجی حسابداری (ذخیره)', color: ORANGE, icon: SaveIcon },
+  { key: 'accounting_share', title: 'خروجی حسابداری (اشتراک)', subtitle: 'Excel چندشیت — کل پروژه', color: ORANGE, icon: AccountBalanceIcon },
+  { key: 'accounting_save', title: 'خروجی حسابداری (ذخیره)', color: ORANGE, icon: SaveIcon },
 ];
 
 /**
@@ -96,27 +97,9 @@ export function MonthlyReportExportMenu({
         </span>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {ENTRIES.map((entry, index) => {
-          if (entry === 'divider') return <Divider key={`divider-${index}`} />;
-          const Icon = entry.icon;
-          return (
-            <MenuItem
-              key={entry.action}
-              onClick={() => {
-                setAnchor(null);
-                void _export(entry.action);
-              }}
-            >
-              <ListItemIcon sx={{ color: entry.color }}>
-                <Icon />
-              </ListItemIcon>
-              <ListItemText
-                primary={entry.title}
-                secondary={entry.subtitle}
-                slotProps={{ secondary: { sx: { fontSize: 11 } } }}
-              />
-            </MenuItem>
-          );
+        {exportMenuItems(ENTRIES, (action) => {
+          setAnchor(null);
+          void _export(action);
         })}
       </Menu>
     </>
