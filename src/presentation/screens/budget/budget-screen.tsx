@@ -15,7 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
@@ -27,7 +27,7 @@ import { LoadFailedRetry } from '../../widgets/load-failed-retry';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showStoreFailure } from '../../widgets/store-failure';
-import { useShown } from '../../widgets/use-shown';
+import { useStoreRead } from '../../widgets/use-store-read';
 
 const DEEP_ORANGE = '#E64A19';
 
@@ -178,40 +178,20 @@ function BudgetAmountDialog({ title, current }: { title: string; current: number
 export function BudgetScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
   const repository = useRef(new BudgetRepository()).current;
-  const shown = useShown();
-  const [lines, setLines] = useState<readonly BudgetLine[]>([]);
-  const [projectBudget, setProjectBudget] = useState<number | null>(null);
-  const [totalSpent, setTotalSpent] = useState(0);
-  const [totalCommitted, setTotalCommitted] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-
-  const _load = async () => {
-    setLoading(true);
-    try {
-      const categoryLines = await repository.getCategoryLines(projectId);
-      const budget = await repository.getProjectBudget(projectId);
-      const spent = await repository.getTotalSpent(projectId);
-      const committed = await repository.getTotalCommitted(projectId);
-      if (!shown.current) return;
-      setLines(categoryLines);
-      setProjectBudget(budget);
-      setTotalSpent(spent);
-      setTotalCommitted(committed);
-      setFailed(false);
-    } catch (error) {
-      if (!shown.current) return;
-      setFailed(true);
-      showStoreFailure('بارگذاری بودجه', error);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [projectId]);
+  const { value, loading, failed, reload: _load, shown } = useStoreRead(
+    async () => ({
+      lines: await repository.getCategoryLines(projectId),
+      projectBudget: await repository.getProjectBudget(projectId),
+      totalSpent: await repository.getTotalSpent(projectId),
+      totalCommitted: await repository.getTotalCommitted(projectId),
+    }),
+    'بارگذاری بودجه',
+    [projectId],
+  );
+  const lines: readonly BudgetLine[] = value?.lines ?? [];
+  const projectBudget = value?.projectBudget ?? null;
+  const totalSpent = value?.totalSpent ?? 0;
+  const totalCommitted = value?.totalCommitted ?? 0;
 
   const _editAmount = async (current: number, save: (value: number) => Promise<void>, title: string) => {
     const value = await showAppDialog<number>(<BudgetAmountDialog title={title} current={current} />);

@@ -44,7 +44,7 @@ import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
-import { useShown } from '../../widgets/use-shown';
+import { useStoreRead } from '../../widgets/use-store-read';
 import { CheckFormSheet } from './check-form-sheet';
 
 export const CHECK_ORANGE = '#F57C00';
@@ -253,31 +253,15 @@ const blocked = () => {
 export function ChecksScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
   const repository = useRef(new CheckRepository()).current;
-  const shown = useShown();
-  const [cheques, setCheques] = useState<readonly CheckPayment[]>([]);
-  const [summary, setSummary] = useState<CheckSummary | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const { value, loading, failed, reload: _load, shown } = useStoreRead(
+    async () => ({ cheques: await repository.getByProject(projectId), summary: await repository.getSummary(projectId) }),
+    'بارگذاری چکها',
+    [projectId],
+  );
+  const cheques: readonly CheckPayment[] = value?.cheques ?? [];
+  const summary: CheckSummary | null = value?.summary ?? null;
   const [notificationsOn, setNotificationsOn] = useState(false);
   const [leadTime, setLeadTime] = useState(1);
-
-  const _load = async () => {
-    setLoading(true);
-    try {
-      const list = await repository.getByProject(projectId);
-      const totals = await repository.getSummary(projectId);
-      if (!shown.current) return;
-      setCheques(list);
-      setSummary(totals);
-      setFailed(false);
-    } catch (error) {
-      if (!shown.current) return;
-      setFailed(true);
-      showStoreFailure('بارگذاری چکها', error);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
 
   const _refreshNotifState = async (): Promise<boolean> => {
     const access = await CheckNotificationService.hasNotificationAccess();
@@ -334,7 +318,6 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
   };
 
   useEffect(() => {
-    void _load();
     void CheckNotificationService.getReminderDaysBefore()
       .then((days) => {
         if (shown.current) setLeadTime(days);

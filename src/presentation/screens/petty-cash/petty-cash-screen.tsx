@@ -27,7 +27,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useRef } from 'react';
 import type { TransactionType } from '../../../core/models/cost-factor';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -41,10 +41,9 @@ import { useRoute } from '../../app/route-context';
 import { DragHandle } from '../../widgets/draggable-sheet';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { showStoreFailure } from '../../widgets/store-failure';
 import { DashboardDestinations } from '../../widgets/dashboard/dashboard-destinations';
 import { LoadFailedRetry } from '../../widgets/load-failed-retry';
-import { useShown } from '../../widgets/use-shown';
+import { useStoreList } from '../../widgets/use-store-list';
 import { CostFactorsScreen } from '../cost-factors/cost-factors-screen';
 
 // The editor stays out of this page's bundle, as on the dashboard.
@@ -208,31 +207,13 @@ export function PettyCashScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
   useListenable(AppTheme.activeColorNotifier);
   const repository = useRef(new CostFactorRepository()).current;
-  const shown = useShown();
-  const [balances, setBalances] = useState<readonly PettyCashBalance[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-
-  const _load = async () => {
-    setLoading(true);
-    try {
-      const list = await repository.getPettyCashBalances(projectId);
-      if (!shown.current) return;
-      setBalances(list);
-      setFailed(false);
-    } catch (error) {
-      if (!shown.current) return;
-      setFailed(true);
-      showStoreFailure('بارگذاری تنخواه', error);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [projectId]);
+  const {
+    items: balances,
+    loading,
+    failed,
+    reload: _load,
+    shown,
+  } = useStoreList(() => repository.getPettyCashBalances(projectId), 'بارگذاری تنخواه', [projectId]);
 
   const reloadAfter = async (closed: Promise<unknown>) => {
     await closed;
