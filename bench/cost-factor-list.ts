@@ -40,11 +40,11 @@ const STAMPS = `
     if (s.awaitTile && s.tile === undefined && document.querySelector('[data-testid="factor-tile"]')) {
       s.awaitTile = false; s.tile = -1; frame('tile');
     }
-    // The loading list drops its count; the redrawn one sets it again.
-    if (s.awaitCount && s.counted === undefined) {
+    // The redrawn list carries a count other than the one before the key (a
+    // list that reloads drops its count on the way).
+    if (s.awaitCount !== undefined && s.counted === undefined) {
       const counted = document.querySelector('[data-testid="factor-list"][data-count]');
-      if (!counted) s.dropped = true;
-      else if (s.dropped) { s.awaitCount = false; s.counted = -1; frame('counted'); }
+      if (counted && counted.getAttribute('data-count') !== s.awaitCount) { s.counted = -1; frame('counted'); }
     }
     if (s.awaitText && s.text === undefined) {
       for (const tile of document.querySelectorAll('[data-testid="factor-tile"]')) {
@@ -53,7 +53,7 @@ const STAMPS = `
     }
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-count'] });`;
 
-type Await = { awaitTile?: boolean; awaitCount?: boolean; awaitText?: string };
+type Await = { awaitTile?: boolean; awaitCount?: string; awaitText?: string };
 
 async function arm(page: Page, what: Await): Promise<void> {
   await page.evaluate((armed) => {
@@ -125,7 +125,7 @@ async function listFigures(context: BrowserContext, url: string, size: (typeof S
   let matched = '';
   for (let i = 0; i < RUNS; i++) {
     await search.click();
-    await arm(page, { awaitCount: true });
+    await arm(page, { awaitCount: listed ?? '' });
     await page.keyboard.press('5');
     keys.push(await waited(page, 'counted'));
     matched = (await page.locator('[data-testid="factor-list"]').getAttribute('data-count')) ?? '';

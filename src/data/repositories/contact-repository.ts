@@ -29,6 +29,12 @@ export class ContactRepository {
     return rows.map(Contact.fromMap);
   }
 
+  /** Every contact's job title, archived ones too, by contact id; a contact without one is left out. */
+  async getJobTitles(): Promise<Map<number, string>> {
+    const rows = await this.helper.rawQuery('SELECT id, job_title FROM contacts WHERE job_title IS NOT NULL');
+    return new Map(rows.map((row) => [Number(row.id), String(row.job_title)]));
+  }
+
   /** Whatever its status. */
   async getById(id: number): Promise<Contact | null> {
     const [row] = await this.helper.query('contacts', { where: 'id = ?', whereArgs: [id], limit: 1 });

@@ -86,6 +86,10 @@ export interface CostFactorFilters {
   /** Payments and advances due from tomorrow up to this many days ahead; 0 or less filters nothing. */
   dueWithinDays?: number | null;
   contractId?: number | null;
+  /** Only this factor: a list re-reads the one it changed. */
+  id?: number | null;
+  /** Only factors stored after this id: a list re-reads what was added since it loaded. */
+  afterId?: number | null;
 }
 
 /** The edits of one save of an existing cost factor in the editor. */
@@ -212,6 +216,8 @@ export class CostFactorRepository {
     }
     if (filters.transactionType != null) add('cf.transaction_type = ?', filters.transactionType);
     if (filters.fromPettyCash != null) add('cf.from_petty_cash = ?', filters.fromPettyCash ? 1 : 0);
+    if (filters.id != null) add('cf.id = ?', filters.id);
+    if (filters.afterId != null) add('cf.id > ?', filters.afterId);
     if (filters.contractId != null) add('cf.contract_id = ?', filters.contractId);
     if (filters.categoryId != null) add('cf.category_id = ?', filters.categoryId);
     if (filters.categoryIds != null && filters.categoryIds.length > 0) {

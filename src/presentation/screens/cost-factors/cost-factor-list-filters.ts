@@ -194,3 +194,83 @@ export function listRows(factors: readonly CostFactor[], settlement: CostFactorS
   }
   return rows;
 }
+
+const ASCII_UPPER = /[A-Z]/;
+
+/** SQLite's LIKE folds the case of ASCII letters only. */
+function asciiLower(text: string): string {
+  return ASCII_UPPER.test(text) ? text.replace(/[A-Z]+/g, (run) => run.toLowerCase()) : text;
+}
+
+/**
+ * A test of one text against `%search%` as SQLite's LIKE reads it: "%" any
+ * run of characters, "_" any one character, ASCII letters in either case,
+ * every other character as it is, and no escape character.
+ */
+function likeContains(search: string): (text: string | null) => boolean {
+  const foldCase = /[A-Za-z]/.test(search);
+  const pattern = foldCase ? asciiLower(search) : search;
+  if (!/[%_]/.test(pattern)) {
+    return (text) => text !== null && (foldCase ? asciiLower(text) : text).includes(pattern);
+  }
+  const source = pattern.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&').replace(/%/g, '[^]*').replace(/_/g, '[^]');
+  const regex = new RegExp(source, 'u');
+  return (text) => text !== null && regex.test(foldCase ? asciiLower(text) : text);
+}
+
+/**
+ * The factors the repository's search would return from the same rows: the
+ * trimmed text in the description, the contact's name or job title, or the
+ * category's name. Typing then filters the held list instead of reading the
+ * project again.
+ */
+export function searchFactors(
+  factors: readonly CostFactor[],
+  search: string,
+  jobTitleOf: ReadonlyMap<number, string | null>,
+): readonly CostFactor[] {
+  const text = search.trim();
+  if (text === '') return factors;
+  const matches = likeContains(text);
+  return factors.filter(
+    (factor) =>
+      matches(factor.description) ||
+      matches(factor.contactName) ||
+      (factor.accountId !== null && matches(jobTitleOf.get(factor.accountId) ?? null)) ||
+      matches(factor.categoryName),
+  );
+}
+
+/** The list's order: newest date first, latest entered first within a date. */
+function listedBefore(a: CostFactor, b: CostFactor): boolean {
+  return a.factorDate !== b.factorDate ? a.factorDate > b.factorDate : (a.id ?? 0) > (b.id ?? 0);
+}
+
+/**
+ * The held list after re-reading what changed: the rows with the given id, or
+ * with any incoming id, leave, and the incoming rows (which passed the same
+ * filters) take their places in the list's order.
+ */
+export function mergeFactors(held: readonly CostFactor[], incoming: readonly CostFactor[], changedId: number | null): CostFactor[] {
+  const leaving = new Set(incoming.map((factor) => factor.id));
+  if (changedId !== null) leaving.add(changedId);
+  const kept = held.filter((factor) => !leaving.has(factor.id));
+  for (const factor of [...incoming].sort((a, b) => (listedBefore(a, b) ? -1 : 1))) {
+    let low = 0;
+    let high = kept.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (listedBefore(kept[mid], factor)) low = mid + 1;
+      else high = mid;
+    }
+    kept.splice(low, 0, factor);
+  }
+  return kept;
+}
+
+/** The highest id held: every factor stored later has a higher one. */
+export function highestId(factors: readonly CostFactor[]): number {
+  let highest = 0;
+  for (const factor of factors) if (factor.id !== null && factor.id > highest) highest = factor.id;
+  return highest;
+}

@@ -2,12 +2,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase } from '../../../core/database/test-database';
-import { CostFactor } from '../../../core/models/cost-factor';
+import { CostFactor, CostFactorSettlementFilter } from '../../../core/models/cost-factor';
+import { DatabaseHelper } from '../../../core/database/database-helper';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { clock } from '../../../platform/clock';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { addContact, addFactor, addProject } from '../../../data/repositories/test-money-fixture';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
+import { setLocalNotifier } from '../../../platform/local-notifier';
+import { RecordingNotifier } from '../../../platform/recording-notifier';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../app/test-routes';
 import { SnackBarHost, SnackBarService } from '../../widgets/snack-bar';
@@ -27,6 +30,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await act(closeAllRoutes);
   cleanup();
+  setLocalNotifier(null);
 });
 
 function host() {
@@ -67,25 +71,77 @@ describe('the cost-factor list', () => {
     await waitFor(async () => expect(await listedCount()).toBe(2), SLOW);
   });
 
-  it('keeps only the answer of the latest search when an older one arrives later', async () => {
+  it('keeps only the answer of the latest filter when an older one arrives later', async () => {
     const project = await addProject();
     await addFactor(project, 'payment', 1000, '1403-03-20', { description: 'سیمان' });
     const real = CostFactorRepository.prototype.getByProject;
     const stale = new CostFactor({ id: 999, projectId: project, amount: 5, transactionType: 'receipt', factorDate: '1403-03-01', description: 'کهنه' });
     let releaseOld!: () => void;
     vi.spyOn(CostFactorRepository.prototype, 'getByProject').mockImplementation(function (this: CostFactorRepository, id, filters) {
-      if (filters?.search === 'س') return new Promise((resolve) => (releaseOld = () => resolve([stale])));
+      if (filters?.settlement === 'pending') return new Promise((resolve) => (releaseOld = () => resolve([stale])));
       return real.call(this, id, filters);
     });
     await openList(project);
     expect(await listedCount()).toBe(1);
-    const search = screen.getByRole('textbox', { name: 'جستجو' });
-    fireEvent.change(search, { target: { value: 'س' } });
-    fireEvent.change(search, { target: { value: 'سیم' } });
+    fireEvent.click(screen.getByRole('button', { name: CostFactorSettlementFilter.label('pending') }));
+    fireEvent.click(screen.getByRole('button', { name: CostFactorSettlementFilter.label('settled') }));
     await waitFor(() => expect(screen.getByTestId('factor-list').getAttribute('data-count')).toBe('1'));
     await act(async () => releaseOld());
     expect(screen.getByTestId('factor-list').getAttribute('data-count')).toBe('1');
     expect(screen.queryByText('کهنه')).toBeNull();
+  });
+
+  it('searches the rows it holds as typed, the job title of an archived contact included, without reading again', async () => {
+    const project = await addProject();
+    const painter = await addContact('رضا', { jobTitle: 'نقاش' });
+    await DatabaseHelper.instance.rawQuery('UPDATE contacts SET status = 0 WHERE id = ?', [painter]);
+    await addFactor(project, 'payment', 1000, '1403-03-20', { accountId: painter });
+    await addFactor(project, 'payment', 2000, '1403-03-21', { description: 'Cement' });
+    await openList(project);
+    expect(await listedCount()).toBe(2);
+    const reads = vi.spyOn(CostFactorRepository.prototype, 'getByProject');
+    const search = screen.getByRole('textbox', { name: 'جستجو' });
+    fireEvent.change(search, { target: { value: 'نقاش' } });
+    expect(await listedCount()).toBe(1);
+    fireEvent.change(search, { target: { value: ' cEMENT ' } });
+    await waitFor(() => expect(screen.getByText('Cement')).toBeTruthy());
+    expect(await listedCount()).toBe(1);
+    fireEvent.change(search, { target: { value: '' } });
+    expect(await listedCount()).toBe(2);
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('shows a factor saved in the editor and drops a deleted one, reading only those', async () => {
+    setLocalNotifier(new RecordingNotifier());
+    CheckNotificationService.reset();
+    const project = await addProject();
+    await addFactor(project, 'payment', 1000, '1403-03-20', { description: 'قدیمی' });
+    await openList(project);
+    expect(await listedCount()).toBe(1);
+    const reads = vi.spyOn(CostFactorRepository.prototype, 'getByProject');
+
+    fireEvent.click(screen.getByRole('button', { name: 'فاکتور جدید' }));
+    const amount = await screen.findByLabelText(/^مبلغ/, {}, SLOW);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    fireEvent.change(amount, { target: { value: '1250000' } });
+    fireEvent.change(screen.getByLabelText('توضیحات'), { target: { value: 'تازه' } });
+    fireEvent.click(screen.getByRole('button', { name: /^ذخیره$/ }));
+    await waitFor(() => expect(screen.getByTestId('factor-list').getAttribute('data-count')).toBe('2'), SLOW);
+    // The new factor, today's, is listed above the older one.
+    const tiles = await screen.findAllByTestId('factor-tile');
+    expect(tiles.map((t) => t.textContent?.includes('تازه'))).toEqual([true, false]);
+    const tile = within(tiles[0]).getByText('تازه');
+    expect(reads.mock.calls.map(([, filters]) => filters?.afterId !== undefined)).toEqual([true]);
+
+    fireEvent.click(tile);
+    await screen.findByText('تاریخ فاکتور', {}, SLOW);
+    fireEvent.click(screen.getByRole('button', { name: 'حذف' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(screen.queryByText('تازه')).toBeNull(), SLOW);
+    expect(await listedCount()).toBe(1);
+    expect(reads.mock.calls[1][1]?.id).toBeGreaterThan(0);
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 
   it('shows a failed load in a red message and loads again on retry', async () => {

@@ -40,7 +40,7 @@ import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
-import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
+import { CostFactorRepository, type CostFactorFilters } from '../../../data/repositories/cost-factor-repository';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { AmountText } from '../../widgets/amount-text';
@@ -58,8 +58,11 @@ import {
   clearedFilters,
   filterSubtitle,
   isPending,
+  highestId,
   listRows,
+  mergeFactors,
   repositoryFilters,
+  searchFactors,
   toggleDue,
   type CostFactorListFilters,
   TYPE_COLORS,
@@ -118,6 +121,10 @@ function FactorTile({ factor, onTap }: { factor: CostFactor; onTap: () => void }
   );
 }
 
+function showLoadError(error: unknown): void {
+  SnackBarService.showError(`خطا در بارگذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
+}
+
 const rowKey = (row: ListRow) => (row.kind === 'header' ? `h:${row.title}` : `f:${row.factor.id}`);
 const estimate = (row: ListRow) => (row.kind === 'header' ? 30 : 96 + (row.factor.description ? 18 : 0));
 
@@ -144,26 +151,36 @@ export function CostFactorsScreen({
   const [contacts, setContacts] = useState<Contact[]>([]);
   const [categories, setCategories] = useState<Category[]>([]);
   const [floors, setFloors] = useState<Floor[]>([]);
+  const [jobTitles, setJobTitles] = useState<ReadonlyMap<number, string>>(new Map());
   const [ready, setReady] = useState(false);
-  const [factors, setFactors] = useState<CostFactor[]>([]);
+  // The rows read for every filter but the search, with the filters they were read for:
+  // typing filters these rather than reading the project again.
+  const [held, setHeld] = useState<{ key: string; rows: readonly CostFactor[] }>({ key: '', rows: [] });
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  // Every keystroke starts a load; only the latest request's answer counts.
+  // Filter changes start loads that may overlap; only the latest request's answer counts.
   const sequence = useRef(0);
+  const heldRef = useRef(held);
+  heldRef.current = held;
+  const loadingRef = useRef(loading);
+  loadingRef.current = loading;
+  const factors = useMemo(() => searchFactors(held.rows, filters.search, jobTitles), [held, filters.search, jobTitles]);
 
   const loadFilterData = useCallback(async () => {
     setFailed(false);
     try {
       await new ProjectRepository().ensureFloorsSynced(projectId);
       const helper = DatabaseHelper.instance;
-      const [loadedContacts, categoryRows, floorRows] = await Promise.all([
+      const [loadedContacts, titles, categoryRows, floorRows] = await Promise.all([
         new ContactRepository().getAll(),
+        new ContactRepository().getJobTitles(),
         helper.query('categories', { orderBy: 'ordering ASC' }),
         helper.query('floors', { where: 'project_id = ?', whereArgs: [projectId], orderBy: 'ordering ASC' }),
       ]);
       if (!shown.current) return;
       setContacts(loadedContacts);
+      setJobTitles(titles);
       setCategories(categoryRows.map(Category.fromMap));
       setFloors(floorRows.map(Floor.fromMap));
       if (contactId !== null) {
@@ -183,26 +200,58 @@ export function CostFactorsScreen({
     void loadFilterData();
   }, [loadFilterData]);
 
+  // A group's category ids come from the categories; the search is applied to the held rows.
+  const heldKey = JSON.stringify(repositoryFilters({ ...filters, search: '' }, categories));
+  // Without a contact or group to resolve, the rows are read beside the filter data, not after it.
+  const canLoad = ready || (contactId === null && filters.group === null);
+
   const load = useCallback(async () => {
     const request = ++sequence.current;
     setLoading(true);
     setFailed(false);
     try {
-      const result = await new CostFactorRepository().getByProject(projectId, repositoryFilters(filters, categories));
+      const rows = await new CostFactorRepository().getByProject(projectId, JSON.parse(heldKey) as CostFactorFilters);
       if (!shown.current || request !== sequence.current) return;
-      setFactors(result);
+      setHeld({ key: heldKey, rows });
       setLoading(false);
     } catch (error) {
       if (!shown.current || request !== sequence.current) return;
       setLoading(false);
       setFailed(true);
-      SnackBarService.showError(`خطا در بارگذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
+      showLoadError(error);
     }
-  }, [projectId, filters, categories, shown]);
+  }, [projectId, heldKey, shown]);
 
   useEffect(() => {
-    if (ready) void load();
-  }, [ready, load]);
+    if (canLoad) void load();
+  }, [canLoad, load]);
+
+  /**
+   * Back from a page that may have changed factors: re-reads under the same
+   * filters only the factor it changed (`changedId`) or, after a new one, the
+   * factors stored since the list was read, and puts them in the held list.
+   */
+  const refresh = async (changedId: number | null) => {
+    const current = heldRef.current;
+    if (loadingRef.current || current.key !== heldKey) {
+      void load();
+      return;
+    }
+    const request = sequence.current;
+    const only: CostFactorFilters = changedId === null ? { afterId: highestId(current.rows) } : { id: changedId };
+    try {
+      const [changed, titles] = await Promise.all([
+        new CostFactorRepository().getByProject(projectId, { ...(JSON.parse(heldKey) as CostFactorFilters), ...only }),
+        // The editor may have added a contact with its job title.
+        new ContactRepository().getJobTitles(),
+      ]);
+      if (!shown.current || request !== sequence.current) return;
+      setJobTitles(titles);
+      setHeld((now) => (now.key === current.key ? { key: now.key, rows: mergeFactors(now.rows, changed, changedId) } : now));
+    } catch (error) {
+      if (shown.current && request === sequence.current) showLoadError(error);
+    }
+  };
 
   const openFilterSheet = async () => {
     const initial: SheetValues = {
@@ -225,12 +274,12 @@ export function CostFactorsScreen({
 
   const openDetail = async (factor: CostFactor) => {
     const changed = await pushPage<boolean>(<CostFactorDetailScreen projectId={projectId} factor={factor} />);
-    if (changed === true && shown.current) void load();
+    if (changed === true && shown.current) void refresh(factor.id);
   };
 
   const addFactor = async () => {
-    await pushPage(costFactorEditor(projectId));
-    if (shown.current) void load();
+    const saved = await pushPage<boolean>(costFactorEditor(projectId));
+    if (saved === true && shown.current) void refresh(null);
   };
 
   const exportList = async (kind: 'pdf' | 'excel', save: boolean) => {
@@ -260,6 +309,7 @@ export function CostFactorsScreen({
   const count = activeFilterCount(filters);
   const chips = activeChips(filters);
   const rows = useMemo(() => listRows(factors, filters.settlement), [factors, filters.settlement]);
+  const waiting = loading || (!ready && !failed);
 
   const header = (
     <Box sx={{ px: 1.5, pt: 1.5 }}>
@@ -342,7 +392,7 @@ export function CostFactorsScreen({
   );
 
   let body;
-  if (loading) {
+  if (waiting) {
     body = (
       <Box sx={{ display: 'grid', placeItems: 'center', py: 8 }}>
         <CircularProgress sx={{ color: BRAND_GREEN }} aria-label="در حال بارگذاری" />
@@ -403,7 +453,7 @@ export function CostFactorsScreen({
       }
     >
       {header}
-      <Box data-testid="factor-list" data-count={loading ? undefined : factors.length} sx={{ display: 'none' }} />
+      <Box data-testid="factor-list" data-count={waiting ? undefined : factors.length} sx={{ display: 'none' }} />
       {body ? (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
       ) : (
