@@ -238,10 +238,16 @@ export class CostFactorAggregates {
   /** Monthly spending to date as a percentage of the budget, against the planned S-curve. */
   async getSCurveData(projectId: number, budget: number | null, physicalProgress: number): Promise<SCurveData> {
     const b = budget ?? 0;
+    // Days first, in the index's own order, then months over those few rows:
+    // grouping the factors by month directly sorts every one of them.
     const months = await this.helper.rawQuery(
-      `SELECT substr(factor_date, 1, 7) AS ym, SUM(amount) AS monthly
-       FROM cost_factors
-       WHERE project_id = ? AND transaction_type IN ('payment', 'advance') AND factor_date <= ?
+      `SELECT substr(day, 1, 7) AS ym, SUM(daily) AS monthly
+       FROM (
+         SELECT factor_date AS day, SUM(amount) AS daily
+         FROM cost_factors
+         WHERE project_id = ? AND transaction_type IN ('payment', 'advance') AND factor_date <= ?
+         GROUP BY factor_date
+       )
        GROUP BY ym ORDER BY ym ASC`,
       [projectId, JalaliHelper.today()],
     );
