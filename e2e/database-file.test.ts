@@ -53,6 +53,39 @@ describe.runIf(enabled)('the database file in the browser', () => {
     await context.close();
   });
 
+  it('answers a statement it keeps compiled as it answered the first time', async () => {
+    const context = await phoneContext(browser);
+    const page = await probePage(context);
+    const file = 'kept-statements.db';
+    await send(page, { op: 'open', file });
+    await send(page, { op: 'exec', file, sql: 'CREATE TABLE u (id INTEGER PRIMARY KEY, v TEXT UNIQUE NOT NULL)' });
+    const insert = (v: unknown) => send<{ changes: number; lastInsertRowid: number }>(page, { op: 'run', file, sql: 'INSERT INTO u (v) VALUES (?)', args: [v] });
+    const byValue = (v: string) => send<Record<string, unknown>[]>(page, { op: 'query', file, sql: 'SELECT id, v FROM u WHERE v = ?', args: [v] });
+
+    expect(await insert('یک')).toEqual({ changes: 1, lastInsertRowid: 1 });
+    // A failed run leaves the statement ready for the next values.
+    await expect(insert('یک')).rejects.toThrow(/UNIQUE/);
+    await expect(insert(null)).rejects.toThrow(/NOT NULL/);
+    expect(await insert('دو')).toEqual({ changes: 1, lastInsertRowid: 2 });
+    expect(await byValue('دو')).toEqual([{ id: 2, v: 'دو' }]);
+    await send(page, { op: 'batch', file, inTransaction: true, statements: [{ sql: 'INSERT INTO u (v) VALUES (?)', args: ['سه'] }] });
+    // The same text twice reads its rows from the top each time.
+    const all = { op: 'query', file, sql: 'SELECT v FROM u ORDER BY id' };
+    expect(await send(page, all)).toEqual([{ v: 'یک' }, { v: 'دو' }, { v: 'سه' }]);
+    expect(await send(page, all)).toEqual([{ v: 'یک' }, { v: 'دو' }, { v: 'سه' }]);
+    // Several statements in one text still run in full.
+    expect(await send(page, { op: 'query', file, sql: "UPDATE u SET v = 'چهار' WHERE id = 3; SELECT v FROM u WHERE id = 3;" })).toEqual([{ v: 'چهار' }]);
+    // More distinct texts than are kept, then the first again; then the same text on the reopened file.
+    for (let i = 0; i < 80; i++) await send(page, { op: 'query', file, sql: `SELECT ${i} AS n` });
+    expect(await byValue('دو')).toEqual([{ id: 2, v: 'دو' }]);
+    await send(page, { op: 'close', file });
+    await send(page, { op: 'open', file });
+    expect(await byValue('دو')).toEqual([{ id: 2, v: 'دو' }]);
+    await send(page, { op: 'close', file });
+    await send(page, { op: 'remove', file });
+    await context.close();
+  });
+
   it('keeps every committed row when the tab is killed, and after a reload', async () => {
     const context = await phoneContext(browser);
     const page = await probePage(context);

@@ -39,16 +39,71 @@ function dbFor(file: string): Db {
   return db;
 }
 
+type Stmt = ReturnType<Db['prepare']>;
+
+// Compiling a statement costs the engine more than running most of the
+// app's: the same few dozen texts come again and again, so each is compiled
+// once per connection and kept, reset between uses.
+const STATEMENTS_KEPT = 64;
+const kept = new Map<Db, Map<string, Stmt>>();
+
+/** Only one statement per text can be kept; a text holding several (or a `;` in a literal) is run whole each time. */
+function isSingleStatement(sql: string): boolean {
+  return !sql.replace(/;\s*$/, '').includes(';');
+}
+
+function keptStatement(db: Db, sql: string): Stmt {
+  let statements = kept.get(db);
+  if (!statements) kept.set(db, (statements = new Map()));
+  const found = statements.get(sql);
+  if (found) {
+    // Most recently used last, so the first entry is the one to drop.
+    statements.delete(sql);
+    statements.set(sql, found);
+    return found;
+  }
+  const stmt = db.prepare(sql);
+  statements.set(sql, stmt);
+  if (statements.size > STATEMENTS_KEPT) {
+    const [oldest, dropped] = statements.entries().next().value as [string, Stmt];
+    statements.delete(oldest);
+    dropped.finalize();
+  }
+  return stmt;
+}
+
+function forgetStatements(db: Db): void {
+  for (const stmt of kept.get(db)?.values() ?? []) stmt.finalize();
+  kept.delete(db);
+}
+
 function toRows(db: Db, sql: string, args?: readonly SqlValue[]): SqlRow[] {
   const rows: SqlRow[] = [];
-  db.exec({
-    sql,
-    bind: args && args.length ? ([...args] as never) : undefined,
-    rowMode: 'object',
-    callback: (row: unknown) => {
-      rows.push(row as SqlRow);
-    },
-  });
+  if (!isSingleStatement(sql)) {
+    db.exec({
+      sql,
+      bind: args && args.length ? ([...args] as never) : undefined,
+      rowMode: 'object',
+      callback: (row: unknown) => {
+        rows.push(row as SqlRow);
+      },
+    });
+    return rows;
+  }
+  const stmt = keptStatement(db, sql);
+  try {
+    if (args && args.length && stmt.parameterCount) stmt.bind([...args] as never);
+    const names = stmt.columnCount ? stmt.getColumnNames([]) : [];
+    while (stmt.step()) {
+      const values = stmt.get([]) as SqlValue[];
+      const row: SqlRow = Object.create(null) as SqlRow;
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+      rows.push(row);
+    }
+  } finally {
+    // The step's own error is the one thrown; the reset only repeats it.
+    stmt.resetNoThrow(true);
+  }
   return rows;
 }
 
@@ -157,7 +212,9 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'inTransaction':
       return sqlite3.capi.sqlite3_get_autocommit(dbFor(request.file)) === 0;
     case 'close': {
-      open.get(request.file)?.close();
+      const db = open.get(request.file);
+      if (db) forgetStatements(db);
+      db?.close();
       open.delete(request.file);
       separate.delete(request.file);
       return null;
