@@ -27,7 +27,7 @@ import {
   type SvgIconProps,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ComponentType, type MouseEvent, type ReactNode } from 'react';
+import { useRef, useState, type ComponentType, type MouseEvent, type ReactNode } from 'react';
 import { WarehouseItemTypeExt, type WarehouseItem, type WarehouseItemType } from '../../../core/models/warehouse-item';
 import type { WarehouseMovementType } from '../../../core/models/warehouse-movement';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
@@ -42,8 +42,7 @@ import { AccentFab } from '../../widgets/accent-fab';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { showStoreFailure } from '../../widgets/store-failure';
-import { useShown } from '../../widgets/use-shown';
+import { useStoreRead } from '../../widgets/use-store-read';
 import { WarehouseArchivedSheet, WarehouseHistorySheet } from './warehouse-history-sheet';
 import { WarehouseItemFormSheet } from './warehouse-item-form-sheet';
 import { WarehouseMovementFormSheet } from './warehouse-movement-form-sheet';
@@ -200,32 +199,20 @@ function EmptyWarehouse({ onAdd }: { onAdd: () => void }) {
 /** The stock items of one project, their stock computed from their movements. */
 export function WarehouseScreen({ projectId }: { projectId: number }) {
   const repository = useRef(new WarehouseRepository()).current;
-  const shown = useShown();
-  const [items, setItems] = useState<readonly WarehouseItem[]>([]);
-  const [summary, setSummary] = useState<WarehouseSummary | null>(null);
+  const {
+    value,
+    loading,
+    reload: _load,
+    change,
+  } = useStoreRead(
+    async () => ({ items: await repository.getByProject(projectId), summary: await repository.getSummary(projectId) }),
+    'بارگذاری انبار',
+    [projectId],
+  );
+  const items: readonly WarehouseItem[] = value?.items ?? [];
+  const summary: WarehouseSummary | null = value?.summary ?? null;
   const [filter, setFilter] = useState<WarehouseFilter>('all');
   const [search, setSearch] = useState('');
-  const [loading, setLoading] = useState(true);
-
-  const _load = async () => {
-    setLoading(true);
-    try {
-      const list = await repository.getByProject(projectId);
-      const counts = await repository.getSummary(projectId);
-      if (!shown.current) return;
-      setItems(list);
-      setSummary(counts);
-    } catch (error) {
-      if (shown.current) showStoreFailure('بارگذاری انبار', error);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [projectId]);
 
   const reload = () => void _load();
 
@@ -252,13 +239,7 @@ export function WarehouseScreen({ projectId }: { projectId: number }) {
       'حذف',
     );
     if (!asked) return;
-    try {
-      await repository.archiveItem(item.id!);
-    } catch (error) {
-      if (shown.current) showStoreFailure('حذف از لیست انبار', error);
-      return;
-    }
-    if (shown.current) void _load();
+    await change('حذف از لیست انبار', () => repository.archiveItem(item.id!));
   };
 
   const filtered = filterWarehouseItems(items, filter, search);
