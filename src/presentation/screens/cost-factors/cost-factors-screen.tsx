@@ -28,7 +28,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Category } from '../../../core/models/category';
 import type { Contact } from '../../../core/models/contact';
 import { CostFactorSettlementFilter, TransactionTypeExt, type CostFactor } from '../../../core/models/cost-factor';
@@ -75,14 +75,16 @@ import { WindowedList } from './windowed-list';
 const DUE_WINDOWS = [7, 14, 30] as const;
 const EXPORT_TITLE = 'گزارش تراکنش\u200Cها';
 
-function FactorTile({ factor, onTap }: { factor: CostFactor; onTap: () => void }) {
+// Memoised: the list redraws for every keystroke and every measured height, and a tile whose
+// factor is unchanged need not be drawn again (a change of money unit still reaches it).
+const FactorTile = memo(function FactorTile({ factor, onOpen }: { factor: CostFactor; onOpen: (factor: CostFactor) => void }) {
   useMoneyUnit();
   const color = TYPE_COLORS[factor.transactionType];
   const pending = isPending(factor);
   const place = [factor.categoryName, factor.floorName].filter((part): part is string => !!part).join(' • ');
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }} data-testid="factor-tile">
-      <CardActionArea onClick={onTap} sx={{ p: 1.5, display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+      <CardActionArea onClick={() => onOpen(factor)} sx={{ p: 1.5, display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
         <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: `${color}1F`, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
           {factor.transactionType === 'receipt' ? (
             <ArrowDownwardIcon sx={{ fontSize: 20, color }} />
@@ -119,7 +121,7 @@ function FactorTile({ factor, onTap }: { factor: CostFactor; onTap: () => void }
       </CardActionArea>
     </Card>
   );
-}
+});
 
 function showLoadError(error: unknown): void {
   SnackBarService.showError(`خطا در بارگذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
@@ -276,6 +278,9 @@ export function CostFactorsScreen({
     const changed = await pushPage<boolean>(<CostFactorDetailScreen projectId={projectId} factor={factor} />);
     if (changed === true && shown.current) void refresh(factor.id);
   };
+  const openDetailRef = useRef(openDetail);
+  openDetailRef.current = openDetail;
+  const onOpen = useCallback((factor: CostFactor) => void openDetailRef.current(factor), []);
 
   const addFactor = async () => {
     const saved = await pushPage<boolean>(costFactorEditor(projectId));
@@ -465,7 +470,7 @@ export function CostFactorsScreen({
             row.kind === 'header' ? (
               <Typography sx={{ fontSize: 13, fontWeight: 800, color: TEXT_DARK, pt: 1 }}>{row.title}</Typography>
             ) : (
-              <FactorTile factor={row.factor} onTap={() => void openDetail(row.factor)} />
+              <FactorTile factor={row.factor} onOpen={onOpen} />
             )
           }
         />

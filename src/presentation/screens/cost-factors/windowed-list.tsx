@@ -87,15 +87,18 @@ export function WindowedList<T>({
   for (let i = start; i < end; i++) {
     const key = rowKey(rows[i]);
     drawn.push(
-      <Box key={key} ref={(element: HTMLDivElement | null) => measure(key, element)} sx={{ position: 'absolute', top: offsets[i], left: 0, right: 0 }}>
+      // A plain style: every distinct offset in `sx` would become a new style rule.
+      <div key={key} ref={(element) => measure(key, element)} style={{ position: 'absolute', top: offsets[i], left: 0, right: 0 }}>
         {renderRow(rows[i])}
-      </Box>,
+      </div>,
     );
   }
 
   return (
     <Box ref={scroller} onScroll={onScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="windowed-list">
-      <Box sx={{ position: 'relative', height: offsets[rows.length], mx: 1.5, mt: 0.5, mb: 10 }}>{drawn}</Box>
+      <Box sx={{ position: 'relative', mx: 1.5, mt: 0.5, mb: 10 }} style={{ height: offsets[rows.length] }}>
+        {drawn}
+      </Box>
     </Box>
   );
 }
