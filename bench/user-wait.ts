@@ -8,7 +8,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
 import { setSqlDriverFactory } from '../src/platform/sql-platform';
@@ -56,10 +56,15 @@ async function benchPage<T>(page: Page, url: string, query: string): Promise<T> 
   return result;
 }
 
+// One session for the page's whole life: DevTools drops a session's CPU
+// throttling when the session detaches, so a session opened only to set the
+// rate leaves the page unthrottled.
+const sessions = new WeakMap<Page, CDPSession>();
+
 async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+  let cdp = sessions.get(page);
+  if (!cdp) sessions.set(page, (cdp = await page.context().newCDPSession(page)));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
 }
 
 /** Navigation to the first painted frame (the static splash) and to the costs table's numbers. */
