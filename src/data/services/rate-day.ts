@@ -24,6 +24,31 @@ function localFromFields(y: number, mo: number, d: number, h = 0, mi = 0, s = 0,
 }
 
 /**
+ * "yyyy-mm-dd" with a day that every month has, the form of nearly every
+ * point of a rate file, read without the general pattern: a start reads
+ * thousands of them. Anything else (null) goes the general way, which
+ * reads these the same.
+ */
+function plainDay(text: string): Date | null {
+  if (text.length !== 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return null;
+  let year = 0;
+  for (let i = 0; i < 4; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return null;
+    year = year * 10 + digit;
+  }
+  const pair = (at: number) => {
+    const tens = text.charCodeAt(at) - 48;
+    const ones = text.charCodeAt(at + 1) - 48;
+    return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
+  };
+  const month = pair(5);
+  const day = pair(8);
+  if (month < 1 || month > 12 || day < 1 || day > 28) return null;
+  return localFromFields(year, month, day);
+}
+
+/**
  * Reads an ISO 8601 date or date-time, or null when the text is none. A
  * time with a zone is read as that instant's UTC fields and one without as
  * local fields; either way the result is the local date-time of those
@@ -31,6 +56,8 @@ function localFromFields(y: number, mo: number, d: number, h = 0, mi = 0, s = 0,
  * (30 February, 25 o'clock) are refused rather than rolled over.
  */
 export function parseRateDateTime(text: string): Date | null {
+  const plain = plainDay(text);
+  if (plain !== null) return plain;
   const fields = parseIsoDateTimeFields(text, ISO_DATE_TIME);
   if (!fields) return null;
   if (fields.offsetMinutes === null) {

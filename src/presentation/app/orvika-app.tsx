@@ -16,6 +16,7 @@ import { StartupFailureScreen } from '../screens/startup/startup-failure-screen'
 import { ErrorBoundary } from '../widgets/error-panel';
 import { SnackBarHost } from '../widgets/snack-bar';
 import { AppProviders } from './app-providers';
+import { firstScreenSettled, markFirstScreenSettled } from './first-screen';
 import { LaunchServices } from './launch-services';
 import { NavigatorHost } from './navigator-host';
 import { rememberSplashColor } from '../../platform/splash-color';
@@ -36,6 +37,8 @@ const LockScreen = lazy(() => loadLock().then((m) => ({ default: m.LockScreen })
 type RouterState = { ready: boolean; locked: boolean; failure: unknown };
 
 const LOCK_READ_ATTEMPTS = 3;
+/** The longest the work no screen waits for is held back for the first screen. */
+const WARM_UP_LATEST_MS = 3000;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -144,7 +147,14 @@ function RootRouter() {
         ),
       ]);
       await appProjectProvider.init();
-      if (settings) void warmUpServices(isShown, settings);
+      // Only the dashboard shows figures, and an unlocked one only.
+      if (!locked && failure === null) appProjectProvider.prefetchSummary();
+      if (locked || failure !== null || !appProjectProvider.current) markFirstScreenSettled();
+      if (settings) {
+        const ready = settings;
+        // A dashboard whose figures never come must not keep the rest of the start waiting.
+        void Promise.race([firstScreenSettled(), sleep(WARM_UP_LATEST_MS)]).then(() => warmUpServices(isShown, ready));
+      }
       if (shown.current) setState({ ready: true, locked, failure });
     })();
     return () => {

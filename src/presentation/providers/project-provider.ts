@@ -15,6 +15,8 @@ export class ProjectProvider extends ChangeNotifier {
   private _projects: readonly Project[] = [];
   private _current: Project | null = null;
   private version = 0;
+  /** The current project's summary, begun before any screen asked for it. */
+  private early: { id: number; summary: Promise<ProjectSummary> } | null = null;
 
   constructor(db: DatabaseHelper = DatabaseHelper.instance) {
     super();
@@ -35,6 +37,8 @@ export class ProjectProvider extends ChangeNotifier {
   }
 
   protected override notifyListeners(): void {
+    // Whatever changed may change the figures: the next reader reads afresh.
+    this.early = null;
     this.version++;
     super.notifyListeners();
   }
@@ -102,9 +106,26 @@ export class ProjectProvider extends ChangeNotifier {
     return this.repository.getArchived();
   }
 
+  /**
+   * Begins the current project's summary now, so that the worker computes it
+   * while the dashboard's code loads and draws; the next `getSummary` takes
+   * it. A notification drops it unread.
+   */
+  prefetchSummary(): void {
+    const id = this._current?.id;
+    if (id == null) return;
+    const summary = this.repository.getSummary(id);
+    // A failure reaches whoever takes it; untaken, it is nobody's.
+    summary.catch(() => undefined);
+    this.early = { id, summary };
+  }
+
   async getSummary(): Promise<ProjectSummary | null> {
     const id = this._current?.id;
     if (id == null) return null;
+    const early = this.early;
+    this.early = null;
+    if (early?.id === id) return early.summary;
     return this.repository.getSummary(id);
   }
 }

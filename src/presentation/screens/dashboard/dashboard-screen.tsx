@@ -8,6 +8,7 @@ import { ValueNotifier } from '../../../core/utils/change-notifier';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { navigatorKey } from '../../app/navigator';
+import { firstScreenSettled } from '../../app/first-screen';
 import { pushPage, showAppDialog, showSideDrawer } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { useProjectProvider } from '../../providers/project-provider';
@@ -100,18 +101,19 @@ export function DashboardScreen() {
       },
       () => undefined,
     );
-    // The interface-mode prompt waits for the first frame of the dashboard,
+    // The interface-mode prompt waits for the dashboard's figures to stand,
     // and for the page that led here (the new-project form) to close: a dialog
     // above that page would keep it from closing itself.
     let stopWaiting = () => {};
-    const frame = requestAnimationFrame(() => {
-      stopWaiting = whenNoPageIsOpen(() => {
-        if (shown.current) void maybeShowAppUiModeDialog(() => shown.current);
-      });
+    void firstScreenSettled().then(() => {
+      if (shown.current) {
+        stopWaiting = whenNoPageIsOpen(() => {
+          if (shown.current) void maybeShowAppUiModeDialog(() => shown.current);
+        });
+      }
     });
     return () => {
       shown.current = false;
-      cancelAnimationFrame(frame);
       stopWaiting();
     };
   }, [userName]);

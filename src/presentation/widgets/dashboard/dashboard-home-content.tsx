@@ -10,6 +10,7 @@ import { ContactRepository } from '../../../data/repositories/contact-repository
 import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
 import { TaskRepository } from '../../../data/repositories/task-repository';
 import { WarehouseRepository } from '../../../data/repositories/warehouse-repository';
+import { markFirstScreenSettled } from '../../app/first-screen';
 import { useProjectProvider } from '../../providers/project-provider';
 import { ErrorBoundary } from '../error-panel';
 import { PullToRefresh } from '../pull-to-refresh';
@@ -107,6 +108,8 @@ export function DashboardHomeContent({ maxWidth, ref }: { maxWidth: number; ref?
       console.warn('loading the dashboard failed', error);
       setPhase('failed');
       SnackBarService.showError(HOME_LOAD_ERROR);
+    } finally {
+      if (isLatest()) markFirstScreenSettled();
     }
   }, [provider, repositories]);
 
