@@ -73,6 +73,12 @@ describe.runIf(enabled)('the database file in the browser', () => {
     const all = { op: 'query', file, sql: 'SELECT v FROM u ORDER BY id' };
     expect(await send(page, all)).toEqual([{ v: 'یک' }, { v: 'دو' }, { v: 'سه' }]);
     expect(await send(page, all)).toEqual([{ v: 'یک' }, { v: 'دو' }, { v: 'سه' }]);
+    // A value not given this time reads as null, not as the one bound the time before.
+    const pair = (args: unknown[]) => send(page, { op: 'query', file, sql: 'SELECT ?1 AS a, ?2 AS b', args });
+    expect(await pair(['x', 'y'])).toEqual([{ a: 'x', b: 'y' }]);
+    expect(await pair(['z'])).toEqual([{ a: 'z', b: null }]);
+    expect(await pair([])).toEqual([{ a: null, b: null }]);
+    expect(await pair([1, 2])).toEqual([{ a: 1, b: 2 }]);
     // Several statements in one text still run in full.
     expect(await send(page, { op: 'query', file, sql: "UPDATE u SET v = 'چهار' WHERE id = 3; SELECT v FROM u WHERE id = 3;" })).toEqual([{ v: 'چهار' }]);
     // More distinct texts than are kept, then the first again; then the same text on the reopened file.
@@ -81,6 +87,64 @@ describe.runIf(enabled)('the database file in the browser', () => {
     await send(page, { op: 'close', file });
     await send(page, { op: 'open', file });
     expect(await byValue('دو')).toEqual([{ id: 2, v: 'دو' }]);
+    await send(page, { op: 'close', file });
+    await send(page, { op: 'remove', file });
+    await context.close();
+  });
+
+  it('reads every value back with the type the engine stored it in', async () => {
+    const context = await phoneContext(browser);
+    const page = await probePage(context);
+    const file = 'value-types.db';
+    await send(page, { op: 'open', file });
+    // No column type, so each value keeps the storage class it was written with.
+    await send(page, {
+      op: 'exec',
+      file,
+      sql: `CREATE TABLE s (k TEXT, v);
+        INSERT INTO s VALUES ('small', 7), ('negative', -42), ('largest exact', 9007199254740991),
+          ('past exact', 9007199254740992), ('lowest', -9223372036854775808), ('highest', 9223372036854775807),
+          ('real', 0.1), ('whole real', 2.0), ('tiny real', 5e-324), ('text', 'ردیف ۱۲'), ('empty text', ''),
+          ('text with nul', 'a' || char(0) || 'b'), ('null', NULL), ('blob', x'00ff10'), ('empty blob', x'');`,
+    });
+    const read = () =>
+      page.evaluate(async () => {
+        const send = (window as unknown as { send: (r: Request) => Promise<Record<string, unknown>[]> }).send;
+        const rows = await send({ op: 'query', file: 'value-types.db', sql: 'SELECT k, v, typeof(v) AS stored FROM s ORDER BY rowid' });
+        return rows.map(({ k, v, stored }) => [
+          k,
+          stored,
+          v === null ? 'null' : v instanceof Uint8Array ? 'bytes' : typeof v,
+          typeof v === 'bigint' ? String(v) : v instanceof Uint8Array ? Array.from(v) : v,
+        ]);
+      });
+    const expected = [
+      ['small', 'integer', 'number', 7],
+      ['negative', 'integer', 'number', -42],
+      ['largest exact', 'integer', 'number', 9007199254740991],
+      ['past exact', 'integer', 'bigint', '9007199254740992'],
+      ['lowest', 'integer', 'bigint', '-9223372036854775808'],
+      ['highest', 'integer', 'bigint', '9223372036854775807'],
+      ['real', 'real', 'number', 0.1],
+      ['whole real', 'real', 'number', 2],
+      ['tiny real', 'real', 'number', 5e-324],
+      ['text', 'text', 'string', 'ردیف ۱۲'],
+      ['empty text', 'text', 'string', ''],
+      ['text with nul', 'text', 'string', 'a\u0000b'],
+      ['null', 'null', 'null', null],
+      ['blob', 'blob', 'bytes', [0, 255, 16]],
+      ['empty blob', 'blob', 'bytes', []],
+    ];
+    expect(await read()).toEqual(expected);
+    // A kept statement read a second time gives the same values.
+    expect(await read()).toEqual(expected);
+
+    const named = await page.evaluate(async () => {
+      const send = (window as unknown as { send: (r: Request) => Promise<Record<string, unknown>[]> }).send;
+      const [row] = await send({ op: 'query', file: 'value-types.db', sql: 'SELECT 1 AS "__proto__", 2 AS x' });
+      return { own: Object.getOwnPropertyNames(row), value: Object.getOwnPropertyDescriptor(row, '__proto__')?.value };
+    });
+    expect(named).toEqual({ own: ['__proto__', 'x'], value: 1 });
     await send(page, { op: 'close', file });
     await send(page, { op: 'remove', file });
     await context.close();

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../sql-driver';
+import { columnReader, type ColumnRead } from './sqlite-row-reader';
 import { type WorkerEnvelope, type WorkerReply, type WorkerRequest } from './sqlite-protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -77,6 +78,15 @@ function forgetStatements(db: Db): void {
   kept.delete(db);
 }
 
+const LARGE_VALUE = 64 * 1024;
+
+function holdsLargeValue(args: readonly SqlValue[] | undefined): boolean {
+  return !!args?.some((value) => (typeof value === 'string' || value instanceof Uint8Array) && value.length > LARGE_VALUE);
+}
+
+/** Set once the engine has loaded. */
+let readColumn: ColumnRead | null = null;
+
 function toRows(db: Db, sql: string, args?: readonly SqlValue[]): SqlRow[] {
   const rows: SqlRow[] = [];
   if (!isSingleStatement(sql)) {
@@ -92,17 +102,28 @@ function toRows(db: Db, sql: string, args?: readonly SqlValue[]): SqlRow[] {
   }
   const stmt = keptStatement(db, sql);
   try {
-    if (args && args.length && stmt.parameterCount) stmt.bind([...args] as never);
+    const count = args?.length ?? 0;
+    // Parameters given no value read as null, as on a freshly compiled statement.
+    if (stmt.parameterCount > count) stmt.clearBindings();
+    if (count && stmt.parameterCount) stmt.bind([...(args ?? [])] as never);
     const names = stmt.columnCount ? stmt.getColumnNames([]) : [];
+    // Plain objects are built and cloned faster; only a column named
+    // "__proto__" needs a row without a prototype to stay a column.
+    const bare = names.includes('__proto__');
+    const pointer = Number(stmt.pointer);
+    const read = readColumn;
+    if (!read) throw new Error('The engine is not loaded');
     while (stmt.step()) {
-      const values = stmt.get([]) as SqlValue[];
-      const row: SqlRow = Object.create(null) as SqlRow;
-      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+      const row: SqlRow = bare ? (Object.create(null) as SqlRow) : {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = read(pointer, i);
       rows.push(row);
     }
   } finally {
-    // The step's own error is the one thrown; the reset only repeats it.
-    stmt.resetNoThrow(true);
+    // The step's own error is the one thrown; the reset only repeats it. The
+    // values stay bound until the next use binds over them: clearing them
+    // cost the engine as much as a small query takes. A large text or blob
+    // is let go at once.
+    stmt.resetNoThrow(holdsLargeValue(args));
   }
   return rows;
 }
@@ -156,6 +177,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     throw error;
   }
   const { sqlite3, pool } = booted;
+  readColumn ??= columnReader(sqlite3);
   const path = poolPath(request.file);
   switch (request.op) {
     case 'open': {
