@@ -46,6 +46,7 @@ export type TimedCall = (work: () => Promise<unknown>) => Promise<[number, numbe
 export type CallTimings = Record<string, { whole: number; worker: number; runs: number[] }>;
 
 const RUNS = 5;
+const SMALL_BATCH = 20;
 
 /** Each call run several times on the large project; the median with every run kept for the spread. */
 export async function measureCalls(db: SqlDatabase, projectId: number, timed: TimedCall): Promise<CallTimings> {
@@ -64,12 +65,19 @@ export async function measureCalls(db: SqlDatabase, projectId: number, timed: Ti
   const result: CallTimings = {};
   for (const [name, call] of calls) {
     await call();
+    // The page's clock counts in steps of 0.1 ms: a call under a couple of
+    // milliseconds is timed as the mean of a batch run back to back.
+    const [once] = await timed(call);
+    const batch = once < 2 ? SMALL_BATCH : 1;
+    const run = async () => {
+      for (let i = 0; i < batch; i++) await call();
+    };
     const wholes: number[] = [];
     const workers: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const [whole, worker] = await timed(call);
-      wholes.push(whole);
-      workers.push(worker);
+      const [whole, worker] = await timed(run);
+      wholes.push(whole / batch);
+      workers.push(worker / batch);
     }
     result[name] = { whole: middle(wholes), worker: middle(workers), runs: wholes };
   }

@@ -13,6 +13,7 @@ import { DatabaseHelper } from '../src/core/database/database-helper';
 import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
 import { setSqlDriverFactory } from '../src/platform/sql-platform';
 import { withStaticServer } from './static-server';
+import type { SaveTimings } from './browser/user-wait-save';
 import { measureCalls, middle, seedProjects, type CallTimings, type SeededProjects } from './user-wait-work';
 
 const COUNT = Number(process.env.BENCH_COUNT ?? 100_000);
@@ -142,8 +143,9 @@ async function browserFigures(executablePath: string): Promise<{ figures: Figure
       };
       const large = await starts(ids.large);
       const empty = await starts(ids.empty);
-      const saves: number[] = [];
-      for (let i = 0; i < RUNS; i++) saves.push((await benchPage<{ ms: number }>(page, url, `mode=wait-save&project=${ids.month}`)).ms);
+      const saves: SaveTimings[] = [];
+      for (let i = 0; i < RUNS; i++) saves.push(await benchPage<SaveTimings>(page, url, `mode=wait-save&project=${ids.month}&run=${i}`));
+      const saveSteps = (step: keyof SaveTimings) => saves.map((save) => save[step]);
       await throttle(page, 1);
 
       const splashRuns = [...large, ...empty].map((run) => run.splash);
@@ -156,7 +158,15 @@ async function browserFigures(executablePath: string): Promise<{ figures: Figure
         { name: 'opening a whole database + demo completion, unthrottled (ms)', chromium: middle(opens), runs: opens, target: '<= 20' },
         { name: '  of which in the worker (ms)', chromium: middle(openWorker), runs: openWorker, target: '' },
         { name: '  before it, the worker loading the engine and the pool (ms)', chromium: middle(boots), runs: boots, target: '' },
-        { name: 'save one factor -> its month list (1,000) drawn, 4x CPU (ms)', chromium: middle(saves), runs: saves, target: '<= 100' },
+        {
+          name: `save one factor -> its month list (${saves[0].rows} factors, ${saves[0].drawn} tiles drawn), 4x CPU (ms)`,
+          chromium: middle(saveSteps('ms')),
+          runs: saveSteps('ms'),
+          target: '<= 100',
+        },
+        { name: '  of which the commit (ms)', chromium: middle(saveSteps('save')), runs: saveSteps('save'), target: '' },
+        { name: '  the re-read of what was added (ms)', chromium: middle(saveSteps('reread')), runs: saveSteps('reread'), target: '' },
+        { name: '  the merge and the drawn frame (ms)', chromium: middle(saveSteps('draw')), runs: saveSteps('draw'), target: '' },
         { name: 'JavaScript of the first frame (entry + preloads), KiB gzip', chromium: firstFrameScriptKiB(site), target: '<= 165' },
       ];
       return { figures, calls: measured.calls, roundTrip: measured.roundTrip };

@@ -3,13 +3,9 @@
 // time the worker itself spent on them.
 import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { DATABASE_FILE_NAME } from '../../src/core/database/schema';
-import { CostFactor } from '../../src/core/models/cost-factor';
-import { CurrencyFormatter } from '../../src/core/utils/currency-formatter';
-import { JalaliHelper } from '../../src/core/utils/jalali-helper';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
 import { setSqlDriverFactory } from '../../src/platform/sql-platform';
 import { DemoDataService } from '../../src/data/services/demo-data-service';
-import { CostFactorRepository } from '../../src/data/repositories/cost-factor-repository';
 import { measureCalls, middle as median, seedProjects, type CallTimings } from '../user-wait-work';
 
 let workerMs = 0;
@@ -82,34 +78,11 @@ export async function runUserWaitMode(mode: string, params: URLSearchParams): Pr
     } satisfies { calls: CallTimings; roundTrip: number; commit: number; commitWorker: number };
   }
   if (mode === 'wait-save') {
-    // Save one factor dated today, then draw the list of today's month (1,000 factors).
-    const projectId = Number(params.get('project'));
-    const today = JalaliHelper.today();
-    const repository = new CostFactorRepository(helper);
     await helper.database;
-    const list = document.createElement('div');
-    document.body.append(list);
-    let savedId = 0;
-    const start = performance.now();
-    savedId = await repository.create(
-      new CostFactor({ projectId, transactionType: 'payment', amount: 1_250_000, factorDate: today, description: 'سنجش ذخیره' }),
-      [],
-      today,
-    );
-    const month = today.slice(0, 8);
-    const factors = await repository.getByProject(projectId, { fromDate: `${month}01`, toDate: `${month}31` });
-    const rows = document.createDocumentFragment();
-    for (const factor of factors) {
-      const row = document.createElement('div');
-      row.textContent = `${factor.description ?? ''} ${CurrencyFormatter.format(factor.amount)} ${JalaliHelper.numeric(factor.factorDate)}`;
-      rows.append(row);
-    }
-    list.replaceChildren(rows);
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    const ms = performance.now() - start;
-    await repository.delete(savedId);
+    const { saveToList } = await import('./user-wait-save');
+    const timings = await saveToList(helper, Number(params.get('project')), Number(params.get('run') ?? 0));
     await helper.close();
-    return { ms, rows: factors.length };
+    return { ...timings };
   }
   throw new Error(`unknown mode ${mode}`);
 }

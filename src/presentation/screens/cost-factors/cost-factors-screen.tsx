@@ -1,7 +1,4 @@
 import AddIcon from '@mui/icons-material/Add';
-import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ClearIcon from '@mui/icons-material/Clear';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import IosShareIcon from '@mui/icons-material/IosShare';
@@ -12,8 +9,6 @@ import {
   Badge,
   Box,
   Button,
-  Card,
-  CardActionArea,
   Chip,
   CircularProgress,
   Divider,
@@ -28,22 +23,20 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Category } from '../../../core/models/category';
 import type { Contact } from '../../../core/models/contact';
-import { CostFactorSettlementFilter, TransactionTypeExt, type CostFactor } from '../../../core/models/cost-factor';
+import { CostFactorSettlementFilter, type CostFactor } from '../../../core/models/cost-factor';
 import { Floor } from '../../../core/models/floor';
 import { argbToCss } from '../../../core/utils/argb-color';
-import { AppTheme, BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
+import { AppTheme, BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { CostFactorRepository, type CostFactorFilters } from '../../../data/repositories/cost-factor-repository';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
-import { AmountText } from '../../widgets/amount-text';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SearchField } from '../../widgets/search-field';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -57,7 +50,6 @@ import {
   activeFilterCount,
   clearedFilters,
   filterSubtitle,
-  isPending,
   highestId,
   listRows,
   mergeFactors,
@@ -65,70 +57,19 @@ import {
   searchFactors,
   toggleDue,
   type CostFactorListFilters,
-  TYPE_COLORS,
-  type ListRow,
   type SheetValues,
 } from './cost-factor-list-filters';
 import { runExport } from '../../widgets/run-export';
 import { WindowedList } from './windowed-list';
+import { FactorListRow, estimateFactorRow, factorRowKey } from './factor-list-row';
 
 const DUE_WINDOWS = [7, 14, 30] as const;
 const EXPORT_TITLE = 'گزارش تراکنش\u200Cها';
-
-// Memoised: the list redraws for every keystroke and every measured height, and a tile whose
-// factor is unchanged need not be drawn again (a change of money unit still reaches it).
-const FactorTile = memo(function FactorTile({ factor, onOpen }: { factor: CostFactor; onOpen: (factor: CostFactor) => void }) {
-  useMoneyUnit();
-  const color = TYPE_COLORS[factor.transactionType];
-  const pending = isPending(factor);
-  const place = [factor.categoryName, factor.floorName].filter((part): part is string => !!part).join(' • ');
-  return (
-    <Card variant="outlined" sx={{ borderRadius: 3 }} data-testid="factor-tile">
-      <CardActionArea onClick={() => onOpen(factor)} sx={{ p: 1.5, display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
-        <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: `${color}1F`, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
-          {factor.transactionType === 'receipt' ? (
-            <ArrowDownwardIcon sx={{ fontSize: 20, color }} />
-          ) : (
-            <ArrowUpwardIcon sx={{ fontSize: 20, color }} />
-          )}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Stack direction="row" sx={{ alignItems: 'flex-start', gap: 1 }}>
-            <Typography noWrap sx={{ flex: 1, fontSize: 14, fontWeight: 600 }}>
-              {factor.contactName ?? factor.categoryName ?? TransactionTypeExt.label(factor.transactionType)}
-            </Typography>
-            <AmountText
-              amount={factor.amount}
-              factorDate={factor.factorDate}
-              transactionType={factor.transactionType}
-              paymentMethod={factor.paymentMethod}
-              usdRateToman={factor.usdRateToman}
-              style={{ color, fontSize: 14, fontWeight: 700 }}
-              crossAxisAlignment="end"
-            />
-          </Stack>
-          {factor.fromPettyCash && <Typography sx={{ fontSize: 11, fontWeight: 700, color: '#EF6C00' }}>تنخواه</Typography>}
-          {pending && <Typography sx={{ fontSize: 11, fontWeight: 800, color: '#E64A19' }}>منتظر پرداخت</Typography>}
-          {place && <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>{place}</Typography>}
-          {factor.description && (
-            <Typography noWrap sx={{ fontSize: 12, color: SECONDARY_GREY }}>
-              {factor.description}
-            </Typography>
-          )}
-          <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{JalaliHelper.display(factor.factorDate)}</Typography>
-        </Box>
-        <ChevronLeftIcon sx={{ color: SECONDARY_GREY, alignSelf: 'center' }} />
-      </CardActionArea>
-    </Card>
-  );
-});
 
 function showLoadError(error: unknown): void {
   SnackBarService.showError(`خطا در بارگذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
 }
 
-const rowKey = (row: ListRow) => (row.kind === 'header' ? `h:${row.title}` : `f:${row.factor.id}`);
-const estimate = (row: ListRow) => (row.kind === 'header' ? 30 : 96 + (row.factor.description ? 18 : 0));
 
 /**
  * One project's cost factors: search, filters with their sheet and chips,
@@ -464,15 +405,9 @@ export function CostFactorsScreen({
       ) : (
         <WindowedList
           rows={rows}
-          rowKey={rowKey}
-          estimate={estimate}
-          renderRow={(row) =>
-            row.kind === 'header' ? (
-              <Typography sx={{ fontSize: 13, fontWeight: 800, color: TEXT_DARK, pt: 1 }}>{row.title}</Typography>
-            ) : (
-              <FactorTile factor={row.factor} onOpen={onOpen} />
-            )
-          }
+          rowKey={factorRowKey}
+          estimate={estimateFactorRow}
+          renderRow={(row) => <FactorListRow row={row} onOpen={onOpen} />}
         />
       )}
       <Fab
