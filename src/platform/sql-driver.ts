@@ -45,6 +45,11 @@ export interface SqlDriver {
 }
 
 export interface SqlDriverFactory {
+  /**
+   * Begins loading the engine, so that the first opening need not wait for
+   * it; opening without it works the same.
+   */
+  start(): void;
   /** Opens (creating when missing) the named database file. */
   open(fileName: string): Promise<SqlDriver>;
   /** Replaces the named database file with the given bytes; it must be closed. */

@@ -20,6 +20,10 @@ class WatchedFactory implements SqlDriverFactory {
     this.inner = new NodeSqlDriverFactory(folder);
   }
 
+  start(): void {
+    this.inner.start();
+  }
+
   async open(fileName: string): Promise<SqlDriver> {
     this.opens++;
     if (this.failNextOpen) {

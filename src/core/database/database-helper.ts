@@ -229,12 +229,25 @@ export class DatabaseHelper {
   /** Opens the file and brings it up to date; the connection used for that is only a wrapper. */
   private static async openDriver(): Promise<SqlDriver> {
     const first = !DatabaseHelper.firstOpeningDone;
-    // A tab that died mid-restore left a half-swapped file: the previous one
-    // goes back before anything reads it. Its failure fails this opening, and
-    // the next one tries again.
-    if (first) await rollBackInterruptedSwap(installedFileStore());
-    const driver = await sqlDriverFactory().open(DATABASE_FILE_NAME);
+    const factory = sqlDriverFactory();
+    if (first) {
+      // The engine loads meanwhile: the search below takes the page as long.
+      factory.start();
+      // A tab that died mid-restore left a half-swapped file: the previous one
+      // goes back before anything reads it. Its failure fails this opening, and
+      // the next one tries again.
+      await rollBackInterruptedSwap(installedFileStore());
+    }
+    const driver = await factory.open(DATABASE_FILE_NAME);
     const db = new SqlDatabase(driver);
+    // Nothing cleans the browser's private storage by itself. This runs
+    // beside the schema check, and the opening ends only after it, so before
+    // anyone can start a backup or restore of their own.
+    const leftovers = first
+      ? removeRestoreLeftovers(installedFileStore()).catch((error: unknown) =>
+          console.warn('leftover restore copies were not removed', error),
+        )
+      : null;
     try {
       // Inside a transaction this pragma does nothing, so it goes first.
       await db.execute('PRAGMA foreign_keys = ON');
@@ -262,15 +275,12 @@ export class DatabaseHelper {
         DatabaseHelper.skipDemoCompletion = false;
       }
       if (first) {
-        // Nothing cleans the browser's private storage by itself; this runs
-        // before anyone can start a backup or restore of their own.
-        await removeRestoreLeftovers(installedFileStore()).catch((error: unknown) =>
-          console.warn('leftover restore copies were not removed', error),
-        );
+        await leftovers;
         DatabaseHelper.firstOpeningDone = true;
       }
       return driver;
     } catch (error) {
+      await leftovers;
       try {
         await db.close();
       } catch {

@@ -33,6 +33,7 @@ describe('the repairs at every opening', () => {
     const sent: string[] = [];
     const inner = new NodeSqlDriverFactory(folder());
     setSqlDriverFactory({
+      start: () => inner.start(),
       importBytes: (name, bytes) => inner.importBytes(name, bytes),
       exists: (name) => inner.exists(name),
       remove: (name) => inner.remove(name),

@@ -85,6 +85,7 @@ describe('demo completion at start', () => {
   it('resolves without running anything when the database cannot be opened', async () => {
     const calls = recordingSeeders();
     const broken: SqlDriverFactory = {
+      start: () => {},
       open: async () => {
         throw new Error('unable to open database file');
       },

@@ -12,12 +12,20 @@ type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
 // so nothing here runs while another tab holds the pool.
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
+type Booted = { sqlite3: Sqlite3; pool: Pool };
+
+let ready: Promise<Booted> | null = null;
 const open = new Map<string, Db>();
 /** Files opened as separate connections on copies; never handed out as the shared one. */
 const separate = new Set<string>();
 
-async function boot(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
+// The engine's other file systems need what this app does without (shared
+// memory, the page's local storage); setting them up cost every start about
+// 7 ms and a warning.
+const engineConfig = { disable: { vfs: { kvvfs: true, opfs: true, 'opfs-vfs': true, 'opfs-wl': true } } };
+
+async function boot(): Promise<Booted> {
+  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = engineConfig;
   const sqlite3 = await sqlite3InitModule();
   // preserveOnInitFailure keeps a failed install from wiping the pool folder,
   // which holds the user's data. The last option is missing from the typings.
@@ -169,7 +177,7 @@ function openSeparately(db: Db): void {
 
 async function handle(request: WorkerRequest): Promise<unknown> {
   ready ??= boot();
-  let booted: { sqlite3: Sqlite3; pool: Pool };
+  let booted: Booted;
   try {
     booted = await ready;
   } catch (error) {
@@ -315,6 +323,13 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     }
   }
 }
+
+// The engine and the pool load as soon as the page starts the worker, while
+// the page goes on with its own start; the first request waits for them.
+ready = boot();
+ready.catch(() => {
+  // A failed start is reported to the request that waits for it.
+});
 
 // One connection, one queue: requests are answered strictly in arrival order,
 // so a transaction begun by one message is never overtaken by a later one.

@@ -150,6 +150,11 @@ export class WorkerSqlDriverFactory implements SqlDriverFactory {
     return this.channel;
   }
 
+  start(): void {
+    // The worker loads the engine and the pool as soon as its script runs.
+    void this.worker;
+  }
+
   async open(fileName: string): Promise<SqlDriver> {
     return this.openOn(fileName, false);
   }

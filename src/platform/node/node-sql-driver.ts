@@ -104,6 +104,10 @@ export class NodeSqlDriverFactory implements SqlDriverFactory {
     return db;
   }
 
+  start(): void {
+    // better-sqlite3 is loaded with this module.
+  }
+
   async open(fileName: string): Promise<SqlDriver> {
     const db = this.connect(fileName);
     this.shared.set(fileName, (this.shared.get(fileName) ?? 0) + 1);
