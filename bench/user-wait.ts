@@ -124,11 +124,13 @@ async function browserFigures(executablePath: string): Promise<{ figures: Figure
       const opens: number[] = [];
       const openWorker: number[] = [];
       const boots: number[] = [];
+      const agains: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const opened = await benchPage<{ ms: number; worker: number; boot: number }>(page, url, 'mode=wait-open');
+        const opened = await benchPage<{ ms: number; worker: number; boot: number; again: number }>(page, url, 'mode=wait-open');
         opens.push(opened.ms);
         openWorker.push(opened.worker);
         boots.push(opened.boot);
+        agains.push(opened.again);
       }
 
       const starts = async (project: number) => {
@@ -158,6 +160,7 @@ async function browserFigures(executablePath: string): Promise<{ figures: Figure
         { name: 'opening a whole database + demo completion, unthrottled (ms)', chromium: middle(opens), runs: opens, target: '<= 20' },
         { name: '  of which in the worker (ms)', chromium: middle(openWorker), runs: openWorker, target: '' },
         { name: '  before it, the worker loading the engine and the pool (ms)', chromium: middle(boots), runs: boots, target: '' },
+        { name: '  the same again in that worker, its engine code compiled (ms)', chromium: middle(agains), runs: agains, target: '' },
         {
           name: `save one factor -> its month list (${saves[0].rows} factors, ${saves[0].drawn} tiles drawn), 4x CPU (ms)`,
           chromium: middle(saveSteps('ms')),

@@ -49,12 +49,17 @@ export async function runUserWaitMode(mode: string, params: URLSearchParams): Pr
     // A fresh page on a whole file: the version read, the schema check and demo completion.
     // The worker's start (loading the engine and the pool) is timed apart.
     const [boot] = await timedCall(() => factory.exists(DATABASE_FILE_NAME));
-    const [ms, worker] = await timedCall(async () => {
+    const opening = async () => {
       await helper.database;
       await DemoDataService.completeDemoIfNeeded(helper);
-    });
+    };
+    const [ms, worker] = await timedCall(opening);
     await helper.close();
-    return { ms, worker, boot };
+    // The same again in this worker, whose engine code is compiled by now:
+    // the difference is what the engine's first use costs.
+    const [again] = await timedCall(opening);
+    await helper.close();
+    return { ms, worker, boot, again };
   }
   if (mode === 'wait-measure') {
     const db = await helper.database;
