@@ -71,13 +71,15 @@ describe('the repairs at every opening', () => {
     await helper.close();
     const raw = new Database(join(folder(), 'orvika.db'));
     raw.exec('DROP INDEX idx_cost_factors_project_date; ALTER TABLE cost_factors DROP COLUMN payment_method');
+    // An index of an earlier build, which the repairs remove.
+    raw.exec('CREATE INDEX idx_cost_factors_money ON cost_factors (project_id, factor_date, transaction_type, amount, category_id)');
     raw.close();
     sent.length = 0;
     const db = await helper.database;
     expect(sent.length).toBeGreaterThan(40);
     const columns = await db.rawQuery("SELECT name FROM pragma_table_info('cost_factors') WHERE name = 'payment_method'");
-    const indexes = await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'idx_cost_factors_project_date'");
-    expect([columns.length, indexes.length]).toEqual([1, 1]);
+    const indexes = await db.rawQuery("SELECT name FROM sqlite_master WHERE name LIKE 'idx_cost_factors_%' ORDER BY name");
+    expect([columns.length, indexes.map((row) => row.name)]).toEqual([1, ['idx_cost_factors_project_date', 'idx_cost_factors_type_date']]);
 
     // Repaired and stamped again, the next opening is back to the one check.
     await helper.close();

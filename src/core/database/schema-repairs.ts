@@ -1,4 +1,11 @@
-import { categorySeedStatements, createIndexStatements, createTableStatements, seedCategories, type TableName } from './schema';
+import {
+  categorySeedStatements,
+  createIndexStatements,
+  createTableStatements,
+  droppedIndexNames,
+  seedCategories,
+  type TableName,
+} from './schema';
 import type { SqlExecutor } from './sql-database';
 
 /**
@@ -107,8 +114,15 @@ export async function ensureWorkshopCategories(db: SqlExecutor): Promise<void> {
   }
 }
 
-/** Creates each named index that is missing; one that fails waits for a later opening. */
+/** Drops the indexes of earlier builds, then creates each named index that is missing; one that fails waits for a later opening. */
 export async function ensureIndexes(db: SqlExecutor): Promise<void> {
+  for (const name of droppedIndexNames) {
+    try {
+      await db.execute(`DROP INDEX IF EXISTS ${name}`);
+    } catch {
+      // Left in place, it only slows writes; a later opening tries again.
+    }
+  }
   for (const sql of createIndexStatements) {
     try {
       await db.execute(sql);

@@ -265,15 +265,21 @@ export type TableName = keyof typeof createTableStatements;
  * Named indexes, created with the tables and again by the repairs at every
  * opening. They change no stored value and no file format, so a file with or
  * without them is the same version-29 file to every reader. The first serves
- * lists and pages by date; the second holds every column the money
- * aggregates read, so they never touch the table, and its date right after
- * the project lets the dollar sums look up one day at a time.
+ * lists and pages by date, and the loose walk over a project's days. The
+ * second holds every column the money aggregates read, so they never touch
+ * the table; with the type right after the project, a type's factors of a
+ * date range are one stretch of it (summed without testing each row's type),
+ * a type's days come in date order, and the dollar sums look up one type's
+ * factors of one day at a time.
  */
 export const createIndexStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_cost_factors_project_date ON cost_factors (project_id, factor_date)',
-  'CREATE INDEX IF NOT EXISTS idx_cost_factors_money ON cost_factors' +
-    ' (project_id, factor_date, transaction_type, amount, category_id)',
+  'CREATE INDEX IF NOT EXISTS idx_cost_factors_type_date ON cost_factors' +
+    ' (project_id, transaction_type, factor_date, amount, category_id)',
 ];
+
+/** Indexes of earlier builds that the repairs remove: each costs every write and serves nothing now. */
+export const droppedIndexNames: readonly string[] = ['idx_cost_factors_money'];
 
 /** Table names in creation order (object keys keep their insertion order). */
 export const tableNames = Object.keys(createTableStatements) as TableName[];

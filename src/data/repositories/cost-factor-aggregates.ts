@@ -69,21 +69,48 @@ const PETTY_CASH_SELECT = `SELECT c.id AS contact_id, c.name AS contact_name, c.
 export class CostFactorAggregates {
   constructor(private readonly helper: DatabaseHelper) {}
 
-  /** Receipts and barters of any date, payments and advances dated up to today. */
+  /**
+   * Receipts and barters of any date, payments and advances dated up to
+   * today. Each sum is one stretch of the index (a type and its dates), added
+   * in the order the factors have there; the count is every factor of the
+   * range less the payments and advances dated later (both columns are
+   * NOT NULL, so a date is either up to today or later).
+   */
   async getFinancialSummary(projectId: number, range: DateRange = {}): Promise<FinancialPeriodSummary> {
     const today = JalaliHelper.today();
-    const conditions = ['project_id = ?', "(transaction_type NOT IN ('payment', 'advance') OR factor_date <= ?)"];
-    const args: SqlValue[] = [today, today, projectId, today];
-    conditionsWithRange(conditions, args, range);
+    const from = range.fromDate ?? null;
+    const to = range.toDate ?? null;
+    // Text order is the same in SQL and here for a bound compared with
+    // today's all-ASCII date, so each sum gets one lower and one upper bound.
+    const dates = (low: [string, string] | null, high: string | null) => {
+      const sql: string[] = [];
+      const args: SqlValue[] = [];
+      if (low !== null) {
+        sql.push(` AND factor_date ${low[0]} ?`);
+        args.push(low[1]);
+      }
+      if (high !== null) {
+        sql.push(' AND factor_date <= ?');
+        args.push(high);
+      }
+      return { sql: sql.join(''), args };
+    };
+    const fromBound: [string, string] | null = from === null ? null : ['>=', from];
+    const spent = dates(fromBound, to !== null && to < today ? to : today);
+    const any = dates(fromBound, to);
+    const later = to !== null && to <= today ? null : dates(from !== null && from > today ? ['>=', from] : ['>', today], to);
+
+    const sum = (type: string, bounds: { sql: string }) =>
+      `(SELECT COALESCE(SUM(amount), 0) FROM cost_factors WHERE project_id = ? AND transaction_type = '${type}'${bounds.sql})`;
+    const laterCount = later
+      ? ` - (SELECT COUNT(*) FROM cost_factors WHERE project_id = ? AND transaction_type IN ('advance', 'payment')${later.sql})`
+      : '';
+    const p = projectId;
     const [row] = await this.helper.rawQuery(
-      `SELECT
-         COALESCE(SUM(CASE WHEN transaction_type = 'payment' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_payment,
-         COALESCE(SUM(CASE WHEN transaction_type = 'receipt' THEN amount ELSE 0 END), 0) AS total_receipt,
-         COALESCE(SUM(CASE WHEN transaction_type = 'advance' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_advance,
-         COALESCE(SUM(CASE WHEN transaction_type = 'barter' THEN amount ELSE 0 END), 0) AS total_barter,
-         COUNT(*) AS factor_count
-       FROM cost_factors WHERE ${conditions.join(' AND ')}`,
-      args,
+      `SELECT ${sum('payment', spent)} AS total_payment, ${sum('receipt', any)} AS total_receipt,
+         ${sum('advance', spent)} AS total_advance, ${sum('barter', any)} AS total_barter,
+         (SELECT COUNT(*) FROM cost_factors WHERE project_id = ?${any.sql})${laterCount} AS factor_count`,
+      [p, ...spent.args, p, ...any.args, p, ...spent.args, p, ...any.args, p, ...any.args, ...(later ? [p, ...later.args] : [])],
     );
     return FinancialPeriodSummary.fromMap(row);
   }
@@ -111,9 +138,10 @@ export class CostFactorAggregates {
    * cross the worker.
    */
   async getUsdProjectAnalysis(projectId: number): Promise<UsdProjectAnalysis | null> {
-    const where = "cf.project_id = ? AND typeof(cf.factor_date) = 'text' AND cf.factor_date <> '' AND cf.factor_date <= ?";
-    const args: SqlValue[] = [projectId, JalaliHelper.today()];
-    const rates = await dayRatesFor(this.helper, where, args, { keepDaysWithoutRate: true });
+    // The days run up to today, so the join needs no date bound of its own.
+    const where = "cf.project_id = ? AND typeof(cf.factor_date) = 'text' AND cf.factor_date <> ''";
+    const args: SqlValue[] = [projectId];
+    const rates = await dayRatesFor(this.helper, projectId, { to: JalaliHelper.today() }, { keepDaysWithoutRate: true });
     // A fixed rate is read as the row readers read it: a number, truncated, above 0.
     const fixed = "(CASE WHEN typeof(cf.usd_rate_toman) IN ('integer', 'real') THEN CAST(cf.usd_rate_toman AS INTEGER) END)";
     const usd = `(CASE WHEN ${fixed} > 0 THEN ${wholeDollarsSql('cf.amount', fixed)} WHEN r.rate IS NULL THEN 0 ELSE ${wholeDollarsSql('cf.amount', 'r.rate')} END)`;
@@ -145,26 +173,21 @@ export class CostFactorAggregates {
   async getExpensesByCategory(projectId: number, range: DateRange = {}): Promise<CategoryExpense[]> {
     const today = JalaliHelper.today();
     const end = range.toDate != null && range.toDate < today ? range.toDate : today;
-    const conditions = ['cf.project_id = ?', "cf.transaction_type IN ('payment', 'advance')", 'cf.factor_date <= ?'];
-    const conditionArgs: SqlValue[] = [projectId, end];
-    if (range.fromDate != null) {
-      conditions.push('cf.factor_date >= ?');
-      conditionArgs.push(range.fromDate);
-    }
-    const where = conditions.join(' AND ');
 
     // One pass: each category's tomans, and its dollars, each transaction at
-    // its own date's rate and rounded alone, against each day's rate.
-    const rates = await dayRatesFor(this.helper, where, conditionArgs, { keepDaysWithoutRate: true });
+    // its own date's rate and rounded alone, against each day's rate. The
+    // days hold the date range, so each is one lookup per type.
+    const rates = await dayRatesFor(this.helper, projectId, { from: range.fromDate, to: end }, { keepDaysWithoutRate: true });
     const sums = await sumsByKey(
       this.helper,
       rates,
       `SELECT cf.category_id AS key, (SELECT name FROM categories WHERE id = cf.category_id) AS category_name,
          SUM(cf.amount) AS total,
          SUM(CASE WHEN r.rate IS NULL THEN 0 ELSE ${wholeDollarsSql('cf.amount', 'r.rate')} END) AS usd
-       FROM day_rate r CROSS JOIN cost_factors cf ON cf.factor_date = r.day
-       WHERE ${where} GROUP BY cf.category_id`,
-      conditionArgs,
+       FROM day_rate r CROSS JOIN cost_factors cf
+         ON cf.project_id = ? AND cf.transaction_type IN ('advance', 'payment') AND cf.factor_date = r.day
+       GROUP BY cf.category_id`,
+      [projectId],
     );
 
     // Categories that share a name share their dollars, as they always have.
@@ -238,15 +261,15 @@ export class CostFactorAggregates {
   /** Monthly spending to date as a percentage of the budget, against the planned S-curve. */
   async getSCurveData(projectId: number, budget: number | null, physicalProgress: number): Promise<SCurveData> {
     const b = budget ?? 0;
-    // Days first, in the index's own order, then months over those few rows:
-    // grouping the factors by month directly sorts every one of them.
+    // Each type's days first, in the index's own order, then months over
+    // those few rows: grouping the factors by month directly sorts every one.
     const months = await this.helper.rawQuery(
       `SELECT substr(day, 1, 7) AS ym, SUM(daily) AS monthly
        FROM (
          SELECT factor_date AS day, SUM(amount) AS daily
          FROM cost_factors
          WHERE project_id = ? AND transaction_type IN ('payment', 'advance') AND factor_date <= ?
-         GROUP BY factor_date
+         GROUP BY transaction_type, factor_date
        )
        GROUP BY ym ORDER BY ym ASC`,
       [projectId, JalaliHelper.today()],

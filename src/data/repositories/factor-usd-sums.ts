@@ -54,19 +54,50 @@ function rateOrNull(day: SqlValue): number | null {
 // Two bound values per day; SQLite allows 32,766 in one statement.
 const DAYS_PER_STATEMENT = 5000;
 
+/** Inclusive bounds on `factor_date`; either may be absent. */
+export interface DayBounds {
+  from?: string | null;
+  to?: string | null;
+}
+
 /**
- * The distinct `factor_date`s of `cost_factors cf` that `where` selects, each
- * with the rate of its day. Days without a rate are kept (with a null rate)
- * only when `keepDaysWithoutRate` is set, for sums that need every factor.
+ * The distinct `factor_date`s of one project's factors within `bounds`, in
+ * the index's order, each with the rate of its day. The days are walked one
+ * index seek at a time (each the least date after the last), instead of
+ * reading every factor to group them. Days without a rate are kept (with a
+ * null rate) only when `keepDaysWithoutRate` is set, for sums that need
+ * every factor. A day may hold only factors a caller's sum leaves out: its
+ * lookups then find nothing.
  */
 export async function dayRatesFor(
   helper: DatabaseHelper,
-  where: string,
-  args: readonly SqlValue[],
+  projectId: number,
+  { from = null, to = null }: DayBounds = {},
   { keepDaysWithoutRate = false }: { keepDaysWithoutRate?: boolean } = {},
 ): Promise<DayRate[]> {
-  // Grouped rather than DISTINCT: the indexes hold the dates in order, so no sort is needed.
-  const rows = await helper.rawQuery(`SELECT cf.factor_date AS day FROM cost_factors cf WHERE ${where} GROUP BY cf.factor_date`, args);
+  const args: SqlValue[] = [projectId];
+  let first = 'SELECT MIN(factor_date) FROM cost_factors WHERE project_id = ?';
+  if (from !== null) {
+    first += ' AND factor_date >= ?';
+    args.push(from);
+  }
+  args.push(projectId);
+  let more = 'd.day IS NOT NULL';
+  let last = 'day IS NOT NULL';
+  if (to !== null) {
+    more += ' AND d.day < ?';
+    last += ' AND day <= ?';
+    args.push(to, to);
+  }
+  const rows = await helper.rawQuery(
+    `WITH RECURSIVE d(day) AS (
+       ${first}
+       UNION ALL
+       SELECT (SELECT MIN(factor_date) FROM cost_factors WHERE project_id = ? AND factor_date > d.day) FROM d WHERE ${more}
+     )
+     SELECT day FROM d WHERE ${last}`,
+    args,
+  );
   const rates: DayRate[] = [];
   for (const { day } of rows) {
     const rate = keepDaysWithoutRate ? rateOrNull(day) : UsdDisplayHelper.dayRate(typeof day === 'string' ? day : null);
@@ -75,8 +106,40 @@ export async function dayRatesFor(
   return rates;
 }
 
+/**
+ * The day rates as the table `day_rate(day, rate)`, `WITH` clause and its
+ * bound values, in pieces that fit one statement each; no rates make one
+ * piece with an empty table.
+ */
+export function dayRateTables(rates: readonly DayRate[]): { sql: string; args: SqlValue[] }[] {
+  if (rates.length === 0) return [{ sql: 'WITH day_rate(day, rate) AS (SELECT NULL, NULL WHERE 0)', args: [] }];
+  const tables: { sql: string; args: SqlValue[] }[] = [];
+  for (let start = 0; start < rates.length; start += DAYS_PER_STATEMENT) {
+    const chunk = rates.slice(start, start + DAYS_PER_STATEMENT);
+    tables.push({
+      sql: `WITH day_rate(day, rate) AS (VALUES ${chunk.map(() => '(?, ?)').join(', ')})`,
+      args: chunk.flatMap(({ day, rate }) => [day, rate]),
+    });
+  }
+  return tables;
+}
+
 /** The sums of one key over every statement; other text columns keep their first value. */
 export type KeyedSums = Map<string, Record<string, SqlValue>>;
+
+/** Adds `row`'s numeric columns into the sums of its `key`. */
+export function addKeyedRow(sums: KeyedSums, row: Record<string, SqlValue>): void {
+  const key = String(row.key);
+  const sum = sums.get(key);
+  if (!sum) {
+    sums.set(key, { ...row });
+    return;
+  }
+  for (const [column, value] of Object.entries(row)) {
+    if (typeof value === 'number') sum[column] = Number(sum[column] ?? 0) + value;
+    else sum[column] ??= value;
+  }
+}
 
 /**
  * Runs `select` over the given day rates and adds up its numeric columns
@@ -84,7 +147,8 @@ export type KeyedSums = Map<string, Record<string, SqlValue>>;
  * `day_rate r CROSS JOIN cost_factors cf ON cf.factor_date = r.day`: SQLite
  * keeps a CROSS JOIN's order, so each day is one lookup in the covering
  * index instead of a search of every day for each factor. Many days take
- * several statements; their whole-dollar parts add exactly.
+ * several statements; their whole-dollar parts add exactly. No days, no
+ * statement and no sums.
  */
 export async function sumsByKey(
   helper: DatabaseHelper,
@@ -93,25 +157,10 @@ export async function sumsByKey(
   args: readonly SqlValue[],
 ): Promise<KeyedSums> {
   const sums: KeyedSums = new Map();
-  for (let start = 0; start < rates.length; start += DAYS_PER_STATEMENT) {
-    const chunk = rates.slice(start, start + DAYS_PER_STATEMENT);
-    const values = chunk.map(() => '(?, ?)').join(', ');
-    const rows = await helper.rawQuery(`WITH day_rate(day, rate) AS (VALUES ${values}) ${select}`, [
-      ...chunk.flatMap(({ day, rate }) => [day, rate]),
-      ...args,
-    ]);
-    for (const row of rows) {
-      const key = String(row.key);
-      const sum = sums.get(key);
-      if (!sum) {
-        sums.set(key, { ...row });
-        continue;
-      }
-      for (const [column, value] of Object.entries(row)) {
-        if (typeof value === 'number') sum[column] = Number(sum[column] ?? 0) + value;
-        else sum[column] ??= value;
-      }
-    }
+  if (rates.length === 0) return sums;
+  for (const table of dayRateTables(rates)) {
+    const rows = await helper.rawQuery(`${table.sql} ${select}`, [...table.args, ...args]);
+    for (const row of rows) addKeyedRow(sums, row);
   }
   return sums;
 }

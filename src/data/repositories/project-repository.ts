@@ -7,13 +7,10 @@ import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { ProjectSummary } from '../models/project-summary';
 import { UsdAggregateService } from '../services/usd-aggregate-service';
-import { dayRatesFor, sumsByKey, wholeDollarsSql } from './factor-usd-sums';
+import { addKeyedRow, dayRatesFor, dayRateTables, wholeDollarsSql, type KeyedSums } from './factor-usd-sums';
 import { plainInsert } from './plain-insert';
 
 const GROUND_FLOOR_NAME = 'همکف';
-
-/** A factor dated after today; only a text date can be (today is the bound value). */
-const FUTURE = "(typeof(cf.factor_date) = 'text' AND cf.factor_date > ?)";
 
 /** Every storey of the given counts, deepest basement first. */
 function floorRows(floorsAbove: number, floorsBasement: number): { name: string; ordering: number }[] {
@@ -147,37 +144,53 @@ export class ProjectRepository {
    */
   async getSummary(projectId: number): Promise<ProjectSummary> {
     const today = JalaliHelper.today();
-    const [project] = await this.helper.rawQuery('SELECT total_area FROM projects WHERE id = ?', [projectId]);
-    const totalArea = project ? optionalReal(project, 'total_area') : null;
+    // The dollars of receipts, payments and advances dated up to today, each
+    // at its own day's rate and rounded alone: only the days that have a
+    // rate and are not later than today take part.
+    const days = await dayRatesFor(this.helper, projectId, {}, { keepDaysWithoutRate: true });
+    const rated = days.filter(({ day, rate }) => rate !== null && !(typeof day === 'string' && day > today));
 
-    // One pass over the project's factors, a day at a time: the tomans of
-    // every type and date, and the dollars of receipts, payments and advances
-    // dated up to today, each at its own day's rate and rounded alone. The
-    // pending sums for dollars truncate each amount, as the row readers do.
-    const rates = await dayRatesFor(this.helper, 'cf.project_id = ?', [projectId], { keepDaysWithoutRate: true });
-    const whole = `(CASE WHEN r.rate IS NULL OR ${FUTURE} THEN 0 ELSE ${wholeDollarsSql('cf.amount', 'r.rate')} END)`;
-    const sums = await sumsByKey(
-      this.helper,
-      rates,
-      `SELECT 'all' AS key,
-         SUM(CASE WHEN cf.transaction_type = 'payment' AND cf.factor_date <= ? THEN cf.amount ELSE 0 END) AS total_payment,
-         SUM(CASE WHEN cf.transaction_type = 'receipt' AND cf.factor_date <= ? THEN cf.amount ELSE 0 END) AS total_receipt,
-         SUM(CASE WHEN cf.transaction_type = 'advance' AND cf.factor_date <= ? THEN cf.amount ELSE 0 END) AS total_advance,
-         SUM(CASE WHEN cf.transaction_type = 'receipt' AND cf.factor_date > ? THEN cf.amount ELSE 0 END) AS pending_receipt,
-         SUM(CASE WHEN cf.transaction_type = 'payment' AND cf.factor_date > ? THEN cf.amount ELSE 0 END) AS pending_payment,
-         SUM(CASE WHEN cf.transaction_type = 'advance' AND cf.factor_date > ? THEN cf.amount ELSE 0 END) AS pending_advance,
-         SUM(CASE WHEN cf.transaction_type IN ('payment', 'advance') AND ${FUTURE} THEN CAST(cf.amount AS INTEGER) ELSE 0 END) AS pending_outflow_toman,
-         SUM(CASE WHEN cf.transaction_type = 'receipt' AND ${FUTURE} THEN CAST(cf.amount AS INTEGER) ELSE 0 END) AS pending_receipt_toman,
-         SUM(CASE WHEN cf.transaction_type = 'receipt' THEN ${whole} ELSE 0 END) AS usd_receipt,
-         SUM(CASE WHEN cf.transaction_type = 'payment' THEN ${whole} ELSE 0 END) AS usd_payment,
-         SUM(CASE WHEN cf.transaction_type = 'advance' THEN ${whole} ELSE 0 END) AS usd_advance,
-         COUNT(*) AS factor_count
-       FROM day_rate r CROSS JOIN cost_factors cf ON cf.factor_date = r.day
-       WHERE cf.project_id = ?`,
-      [today, today, today, today, today, today, today, today, today, today, today, projectId],
-    );
-    // A project without factors has no day, and so no row: every sum is 0.
+    // Each toman sum is one stretch of the index (a type, then a date range),
+    // in the order the factors have there; the pending sums for dollars
+    // truncate each amount, as the row readers do. A later date is a text
+    // one: an unreadable date is never pending for dollars.
+    const p = projectId;
+    const tomans = (type: string, dates: string) =>
+      `(SELECT COALESCE(SUM(amount), 0) FROM cost_factors WHERE project_id = ? AND transaction_type = '${type}' AND factor_date ${dates} ?)`;
+    const pendingWhole = (types: string) =>
+      `(SELECT COALESCE(SUM(CAST(amount AS INTEGER)), 0) FROM cost_factors
+        WHERE project_id = ? AND transaction_type IN (${types}) AND factor_date > ? AND typeof(factor_date) = 'text')`;
+    const dollars = (type: string) =>
+      `(SELECT COALESCE(SUM(${wholeDollarsSql('cf.amount', 'r.rate')}), 0)
+        FROM day_rate r CROSS JOIN cost_factors cf
+          ON cf.project_id = ? AND cf.transaction_type = '${type}' AND cf.factor_date = r.day)`;
+    const dollarColumns = `${dollars('receipt')} AS usd_receipt, ${dollars('payment')} AS usd_payment, ${dollars('advance')} AS usd_advance`;
+
+    // Many days take several statements; the first also reads every other total.
+    const sums: KeyedSums = new Map();
+    for (const [i, table] of dayRateTables(rated).entries()) {
+      const rows =
+        i === 0
+          ? await this.helper.rawQuery(
+              `${table.sql} SELECT 'all' AS key,
+                 ${tomans('payment', '<=')} AS total_payment,
+                 ${tomans('receipt', '<=')} AS total_receipt,
+                 ${tomans('advance', '<=')} AS total_advance,
+                 ${tomans('receipt', '>')} AS pending_receipt,
+                 ${tomans('payment', '>')} AS pending_payment,
+                 ${tomans('advance', '>')} AS pending_advance,
+                 ${pendingWhole("'advance', 'payment'")} AS pending_outflow_toman,
+                 ${pendingWhole("'receipt'")} AS pending_receipt_toman,
+                 ${dollarColumns},
+                 (SELECT COUNT(*) FROM cost_factors WHERE project_id = ?) AS factor_count,
+                 (SELECT total_area FROM projects WHERE id = ?) AS total_area`,
+              [...table.args, p, today, p, today, p, today, p, today, p, today, p, today, p, today, p, today, p, p, p, p, p],
+            )
+          : await this.helper.rawQuery(`${table.sql} SELECT 'all' AS key, ${dollarColumns}`, [...table.args, p, p, p]);
+      for (const row of rows) addKeyedRow(sums, row);
+    }
     const totals = sums.get('all') ?? {};
+    const totalArea = optionalReal(totals, 'total_area');
     const todayRate = UsdAggregateService.todayRate();
     const atToday = (column: string) => (todayRate === null ? 0 : Number(totals[column] ?? 0) / todayRate);
     const totalsUsd = UsdAggregateService.fromSums(

@@ -4,6 +4,7 @@ import { optionalInt, optionalReal, optionalText, requiredText } from '../../cor
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { withTempDatabase } from '../../core/database/test-database';
 import { withDisplayRates } from '../../core/utils/test-display-rates';
+import { FinancialPeriodSummary } from '../models/financial-period-summary';
 import { ProjectSummary } from '../models/project-summary';
 import { UsdAggregateService } from '../services/usd-aggregate-service';
 import { UsdDisplayHelper } from '../services/usd-display-helper';
@@ -175,5 +176,90 @@ describe('the analysis dollars summed in SQL', () => {
 
     const empty = await db.insert('projects', { name: 'خالی' });
     expect(await factors.getUsdProjectAnalysis(empty)).toBeNull();
+  });
+});
+
+/**
+ * The toman totals in one pass over every factor, as they were read before
+ * each sum became its own stretch of the index.
+ */
+async function periodTotalsInOnePass(helper: DatabaseHelper, projectId: number, fromDate: string | null, toDate: string | null) {
+  const today = JalaliHelper.today();
+  const [row] = await helper.rawQuery(
+    `SELECT
+       COALESCE(SUM(CASE WHEN transaction_type = 'payment' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_payment,
+       COALESCE(SUM(CASE WHEN transaction_type = 'receipt' THEN amount ELSE 0 END), 0) AS total_receipt,
+       COALESCE(SUM(CASE WHEN transaction_type = 'advance' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_advance,
+       COALESCE(SUM(CASE WHEN transaction_type = 'barter' THEN amount ELSE 0 END), 0) AS total_barter,
+       COUNT(*) AS factor_count
+     FROM cost_factors WHERE project_id = ? AND (transaction_type NOT IN ('payment', 'advance') OR factor_date <= ?)
+       AND factor_date >= COALESCE(?, factor_date) AND factor_date <= COALESCE(?, factor_date)`,
+    [today, today, projectId, today, fromDate, toDate],
+  );
+  return FinancialPeriodSummary.fromMap(row);
+}
+
+describe('the toman totals summed a type at a time', () => {
+  withTempDatabase();
+  withDisplayRates();
+  const helper = DatabaseHelper.instance;
+
+  it('equal the one-pass sums for every kind of date range, and the months and categories too', async () => {
+    const db = await helper.database;
+    const projectId = await db.insert('projects', { name: 'سنجش' });
+    const other = await db.insert('projects', { name: 'دیگر' });
+    // A type the sums leave out but the count keeps, also dated later.
+    const transfers = [
+      [projectId, 3, 5000, 'transfer', '1404-02-02', null],
+      [projectId, 3, 7000, 'transfer', '1405-03-01', null],
+    ];
+    await db.execute(
+      `INSERT INTO cost_factors (project_id, category_id, amount, transaction_type, factor_date, usd_rate_toman)
+       SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5 FROM json_each(?)`,
+      [JSON.stringify([...generatedFactors(projectId, 5000), ...transfers, ...generatedFactors(other, 300)])],
+    );
+    const factors = new CostFactorRepository(helper);
+    const today = JalaliHelper.today();
+
+    const ranges: [string | null, string | null][] = [
+      [null, null],
+      ['1404-06-01', null],
+      [null, '1404-03-15'],
+      ['1404-01-01', '1405-02-10'],
+      ['1405-02-01', null],
+      ['1405-02-01', '1405-02-20'],
+      [today, today],
+      ['1404-05-01', '1404-04-01'],
+    ];
+    for (const [fromDate, toDate] of ranges) {
+      const label = `${fromDate} to ${toDate}`;
+      expect(await factors.getFinancialSummary(projectId, { fromDate, toDate }), label).toEqual(
+        await periodTotalsInOnePass(helper, projectId, fromDate, toDate),
+      );
+    }
+    const whole = await factors.getFinancialSummary(projectId);
+    expect(whole.factorCount).toBeGreaterThan(4000);
+
+    const months = await helper.rawQuery(
+      `SELECT substr(factor_date, 1, 7) AS ym, SUM(amount) AS monthly FROM cost_factors
+       WHERE project_id = ? AND transaction_type IN ('payment', 'advance') AND factor_date <= ? GROUP BY ym ORDER BY ym`,
+      [projectId, today],
+    );
+    const curve = await factors.getSCurveData(projectId, 1, 0);
+    expect(curve.labels).toHaveLength(months.length);
+    expect(curve.spentToDate).toBe(months.reduce((sum, month) => sum + Number(month.monthly), 0));
+
+    for (const fromDate of [null, '1404-06-01']) {
+      const categories = await helper.rawQuery(
+        `SELECT COALESCE(cat.name, 'متفرقه') AS name, SUM(cf.amount) AS total FROM cost_factors cf
+         LEFT JOIN categories cat ON cat.id = cf.category_id
+         WHERE cf.project_id = ? AND cf.transaction_type IN ('payment', 'advance') AND cf.factor_date <= ?
+           AND cf.factor_date >= COALESCE(?, cf.factor_date)
+         GROUP BY cf.category_id ORDER BY total DESC`,
+        [projectId, today, fromDate],
+      );
+      const expenses = await factors.getExpensesByCategory(projectId, { fromDate });
+      expect(expenses.map((e) => [e.categoryName, e.total])).toEqual(categories.map((c) => [c.name, c.total]));
+    }
   });
 });
