@@ -104,7 +104,7 @@ describe.runIf(enabled)('the database file in the browser', () => {
       sql: `CREATE TABLE s (k TEXT, v);
         INSERT INTO s VALUES ('small', 7), ('negative', -42), ('largest exact', 9007199254740991),
           ('past exact', 9007199254740992), ('lowest', -9223372036854775808), ('highest', 9223372036854775807),
-          ('real', 0.1), ('whole real', 2.0), ('tiny real', 5e-324), ('text', 'ردیف ۱۲'), ('empty text', ''),
+          ('real', 0.1), ('whole real', 2.0), ('tiny real', 5e-324), ('text', 'ردیف ۱۲'), ('long text', 'abcdefghijklmnopqrstuvwxyz 0123456789'), ('empty text', ''),
           ('text with nul', 'a' || char(0) || 'b'), ('null', NULL), ('blob', x'00ff10'), ('empty blob', x'');`,
     });
     const read = () =>
@@ -129,6 +129,7 @@ describe.runIf(enabled)('the database file in the browser', () => {
       ['whole real', 'real', 'number', 2],
       ['tiny real', 'real', 'number', 5e-324],
       ['text', 'text', 'string', 'ردیف ۱۲'],
+      ['long text', 'text', 'string', 'abcdefghijklmnopqrstuvwxyz 0123456789'],
       ['empty text', 'text', 'string', ''],
       ['text with nul', 'text', 'string', 'a\u0000b'],
       ['null', 'null', 'null', null],

@@ -18,6 +18,8 @@ const FLOAT = 2;
 const TEXT = 3;
 const NULL = 5;
 
+const SHORT_TEXT = 32;
+
 /** One column of the row a statement has just stepped onto. */
 export type ColumnRead = (stmt: number, column: number) => SqlValue;
 
@@ -31,6 +33,17 @@ export type ColumnRead = (stmt: number, column: number) => SqlValue;
 export function columnReader(sqlite3: Sqlite3): ColumnRead {
   const columns = sqlite3.wasm.exports as ColumnExports;
   const decoder = new TextDecoder();
+  // Dates, types and codes are short ASCII texts: a decoder call costs more than copying their bytes.
+  const decode = (heap: Uint8Array, at: number, length: number): string => {
+    if (length > SHORT_TEXT) return decoder.decode(heap.subarray(at, at + length));
+    let text = '';
+    for (let i = at; i < at + length; i++) {
+      const byte = heap[i];
+      if (byte >= 0x80) return decoder.decode(heap.subarray(at, at + length));
+      text += String.fromCharCode(byte);
+    }
+    return text;
+  };
   return (stmt, column) => {
     switch (columns.sqlite3_column_type(stmt, column)) {
       case INTEGER: {
@@ -44,7 +57,7 @@ export function columnReader(sqlite3: Sqlite3): ColumnRead {
         // The length is counted after the text is asked for, as the engine requires.
         const at = columns.sqlite3_column_text(stmt, column);
         const length = columns.sqlite3_column_bytes(stmt, column);
-        return length === 0 ? '' : decoder.decode(sqlite3.wasm.heap8u().subarray(at, at + length));
+        return length === 0 ? '' : decode(sqlite3.wasm.heap8u(), at, length);
       }
       case NULL:
         return null;
