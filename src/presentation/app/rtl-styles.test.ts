@@ -1,0 +1,40 @@
+import { compile, middleware, serialize, stringify } from 'stylis';
+import stylisRTLPlugin from 'stylis-plugin-rtl';
+import { describe, expect, it } from 'vitest';
+import { rtlStyles } from './rtl-styles';
+
+const flip = (css: string, plugin: typeof rtlStyles) => serialize(compile(css), middleware([plugin, stringify]));
+
+// What MUI's components and the screens' styles hold, and every kind of rule the flip rewrites.
+const sheets = [
+  '.a{margin-left:8px;padding-right:4px;left:0;right:auto;float:left;text-align:right;clear:left}',
+  '.a{margin:1px 2px 3px 4px;padding:0 16px 0 calc(1em + 32px);border-width:1px 2px 3px 4px}',
+  '.a{border-color:red green blue yellow;border-style:solid dotted dashed double}',
+  '.a{border-radius:1px 2px 3px 4px;border-top-left-radius:4px;border-bottom-right-radius:50%}',
+  '.a{border-radius:1px 2px 3px;border-radius:4px 8px;border-radius:1px 2px / 3px 4px;border-radius:12px}',
+  '.a{border-left:1px solid rgba(0, 0, 0, 0.12);border-right-color:#fff;border-left-width:0}',
+  '.a{box-shadow:0px 2px 1px -1px rgba(0,0,0,0.2),0px 1px 1px 0px rgba(0,0,0,0.14);text-shadow:1px 1px 2px red}',
+  '.a{box-shadow:inset 3px 0 0 #000;text-shadow:red 2px 0}',
+  '.a{transform:translateX(12px) rotate(45deg);transform:translate(-50%, -50%) scale(1);transition:left 200ms,margin-right 1s}',
+  '.a{background-position:25% 50%;background-position-x:10.5%;background:url(a-left.png) 0 0}',
+  '.a{cursor:e-resize;cursor:nw-resize;direction:ltr}',
+  '.a{margin-left:8px !important;inset-inline-start:0}',
+  '.a:hover .MuiDrawer-paperAnchorLeft{left:0}.b[data-side="left"]{right:2px}',
+  '@media (min-width:600px){.a{padding-left:24px;padding-right:24px}}',
+  '@keyframes spin{0%{transform:translateX(0)}100%{transform:translateX(100%);left:4px}}',
+  '@supports (display:grid){.a{margin-right:0}}',
+  '@font-face{font-family:x;src:url(left.woff2)}',
+  '.a::placeholder{text-align:left}.a::-webkit-input-placeholder{padding-left:1px}',
+  '.a{/* @noflip */ margin-left:4px;padding-left:2px}',
+  '.a{margin-left:8px}.b{margin-left:8px}.a{margin-left:8px}',
+];
+
+describe('the right-to-left flip', () => {
+  it.each(sheets)('writes %s as the common plugin does', (css) => {
+    expect(flip(css, rtlStyles)).toBe(flip(css, stylisRTLPlugin));
+  });
+
+  it('really flips', () => {
+    expect(flip('.a{margin-left:8px;border-radius:1px 2px 3px 4px}', rtlStyles)).toBe('.a{margin-right:8px;border-radius:2px 1px 4px 3px;}');
+  });
+});
