@@ -27,6 +27,7 @@ const sheets = [
   '.a::placeholder{text-align:left}.a::-webkit-input-placeholder{padding-left:1px}',
   '.a{/* @noflip */ margin-left:4px;padding-left:2px}',
   '.a{margin-left:8px}.b{margin-left:8px}.a{margin-left:8px}',
+  '.a{outline-color:red green blue yellow;content:"`"}.b{display:flex;font-weight:700;transition:opacity 200ms}',
 ];
 
 describe('the right-to-left flip', () => {

@@ -12,7 +12,16 @@ import stylisRTLPlugin from 'stylis-plugin-rtl';
  */
 const flippedText = new Map<string, string>();
 
+/**
+ * Every word some flip looks for: left and right, ltr and rtl, resize
+ * cursors, radii, shadows, translations, four-sided margins, paddings,
+ * borders and colours, and background positions (and the backtick the flip
+ * escapes). A declaration with none of them comes out as it went in.
+ */
+const FLIPPABLE = /left|right|ltr|rtl|resize|radius|shadow|translate|margin|padding|border|-color|background|`/i;
+
 function flipped(text: string): string {
+  if (!FLIPPABLE.test(text)) return text;
   let result = flippedText.get(text);
   if (result === undefined) {
     result = flipStylesheet(text);
