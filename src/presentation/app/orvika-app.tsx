@@ -147,8 +147,12 @@ function RootRouter() {
         ),
       ]);
       await appProjectProvider.init();
-      // Only the dashboard shows figures, and an unlocked one only.
-      if (!locked && failure === null) appProjectProvider.prefetchSummary();
+      // Only the dashboard shows figures, and an unlocked one only: its data
+      // are read while its code arrives and draws, the summary first.
+      if (!locked && failure === null && appProjectProvider.current) {
+        appProjectProvider.prefetchSummary();
+        void loadDashboard().then(({ prefetchHomeData }) => prefetchHomeData(appProjectProvider), () => undefined);
+      }
       if (locked || failure !== null || !appProjectProvider.current) markFirstScreenSettled();
       if (settings) {
         const ready = settings;

@@ -16,6 +16,9 @@ import { maybeShowAppUiModeDialog } from '../../widgets/app-ui-mode-dialog';
 import { BOTTOM_BAR_HEIGHT, DashboardBottomBar, DashboardTab } from '../../widgets/dashboard/dashboard-bottom-bar';
 import { DashboardDestinations } from '../../widgets/dashboard/dashboard-destinations';
 import { DashboardHomeContent, type DashboardHomeContentHandle } from '../../widgets/dashboard/dashboard-home-content';
+
+// The start reaches the home content's early read through the dashboard's own chunk.
+export { prefetchHomeData } from '../../widgets/dashboard/dashboard-home-content';
 import { DashboardNavMenus } from '../../widgets/dashboard/dashboard-nav-menus';
 import { DashboardQuickAddFab } from '../../widgets/dashboard/dashboard-quick-add-fab';
 import { AppDrawer } from '../../widgets/dashboard/app-drawer';

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
@@ -11,7 +11,7 @@ import { PhysicalProgressRepository } from '../../../data/repositories/physical-
 import { TaskRepository } from '../../../data/repositories/task-repository';
 import { WarehouseRepository } from '../../../data/repositories/warehouse-repository';
 import { markFirstScreenSettled } from '../../app/first-screen';
-import { useProjectProvider } from '../../providers/project-provider';
+import { useProjectProvider, type ProjectProvider } from '../../providers/project-provider';
 import { ErrorBoundary } from '../error-panel';
 import { PullToRefresh } from '../pull-to-refresh';
 import { SimpleModeHiddenHint } from '../simple-mode-hidden-hint';
@@ -48,27 +48,80 @@ type Phase = 'loading' | 'ready' | 'failed';
 
 export const HOME_LOAD_ERROR = 'خطا در بارگذاری اطلاعات پروژه';
 
+/** Everything the home content shows of project `id`. */
+async function readHomeData(provider: ProjectProvider, id: number): Promise<HomeData> {
+  const db = DatabaseHelper.instance;
+  const today = JalaliHelper.today();
+  const [summary, projectBudget, physicalProgress, tasks, items, contacts] = await Promise.all([
+    provider.getSummary(),
+    new BudgetRepository(db).getProjectBudget(id),
+    new PhysicalProgressRepository(db).getOverallProgress(id),
+    new TaskRepository(db).getByProject(id),
+    new WarehouseRepository(db).getByProject(id),
+    new ContactRepository(db).getAll(),
+  ]);
+  const open = tasks.filter((task) => !task.done);
+  return {
+    summary,
+    projectBudget,
+    physicalProgress,
+    costFactors: summary?.factorCount ?? 0,
+    pendingTasks: open.length,
+    todayTasks: open.filter((task) => task.dueDate === today).length,
+    warehouseItems: items.length,
+    contacts: contacts.length,
+  };
+}
+
+/** The home data read before the content was drawn, for its first load to take; `value` once it has arrived. */
+let early: { id: number; data: Promise<HomeData>; value?: HomeData } | null = null;
+
+function takeEarlyHomeData(id: number): Promise<HomeData> | null {
+  const taken = early;
+  early = null;
+  return taken?.id === id ? taken.data : null;
+}
+
+/** The early data when they have already arrived: the content is then drawn with them at once, not drawn empty first. */
+function takeArrivedHomeData(id: number | null): HomeData | null {
+  if (id === null || early?.id !== id || early.value === undefined) return null;
+  const { value } = early;
+  early = null;
+  return value;
+}
+
+/**
+ * Begins reading the current project's home data now, while the dashboard
+ * is still being drawn; its first load takes the result. Any change the
+ * provider announces before then drops it unread.
+ */
+export function prefetchHomeData(provider: ProjectProvider): void {
+  const id = provider.current?.id;
+  if (id == null) return;
+  const data = readHomeData(provider, id);
+  const entry: { id: number; data: Promise<HomeData>; value?: HomeData } = { id, data };
+  // A failure reaches the load that takes it; untaken, it is nobody's.
+  data.then((value) => (entry.value = value), () => undefined);
+  early = entry;
+  const stop = provider.subscribe(() => {
+    if (early?.data === data) early = null;
+    stop();
+  });
+}
+
 /** The body of the dashboard: the current project's money, entries and counts. */
 export function DashboardHomeContent({ maxWidth, ref }: { maxWidth: number; ref?: Ref<DashboardHomeContentHandle> }) {
   const provider = useProjectProvider();
   const simple = useListenable(AppSettings.uiMode) === 'simple';
-  const [phase, setPhase] = useState<Phase>('loading');
-  const [data, setData] = useState<HomeData>(EMPTY);
+  const [arrived] = useState(() => takeArrivedHomeData(provider.current?.id ?? null));
+  const [phase, setPhase] = useState<Phase>(arrived ? 'ready' : 'loading');
+  const [data, setData] = useState<HomeData>(arrived ?? EMPTY);
+  // Drawn with data that arrived early, the first load has nothing left to do.
+  const loaded = useRef(arrived !== null);
   const shown = useRef(true);
   // Only the latest reload may show its results: an older one that ends
   // later could belong to a project that is no longer current.
   const generation = useRef(0);
-
-  const repositories = useMemo(() => {
-    const db = DatabaseHelper.instance;
-    return {
-      budget: new BudgetRepository(db),
-      progress: new PhysicalProgressRepository(db),
-      tasks: new TaskRepository(db),
-      warehouse: new WarehouseRepository(db),
-      contacts: new ContactRepository(db),
-    };
-  }, []);
 
   const loadSummary = useCallback(async () => {
     const mine = ++generation.current;
@@ -80,28 +133,10 @@ export function DashboardHomeContent({ maxWidth, ref }: { maxWidth: number; ref?
       setPhase('ready');
       return;
     }
-    const today = JalaliHelper.today();
     try {
-      const [summary, projectBudget, physicalProgress, tasks, items, contacts] = await Promise.all([
-        provider.getSummary(),
-        repositories.budget.getProjectBudget(id),
-        repositories.progress.getOverallProgress(id),
-        repositories.tasks.getByProject(id),
-        repositories.warehouse.getByProject(id),
-        repositories.contacts.getAll(),
-      ]);
+      const loaded = await (takeEarlyHomeData(id) ?? readHomeData(provider, id));
       if (!isLatest()) return;
-      const open = tasks.filter((task) => !task.done);
-      setData({
-        summary,
-        projectBudget,
-        physicalProgress,
-        costFactors: summary?.factorCount ?? 0,
-        pendingTasks: open.length,
-        todayTasks: open.filter((task) => task.dueDate === today).length,
-        warehouseItems: items.length,
-        contacts: contacts.length,
-      });
+        setData(loaded);
       setPhase('ready');
     } catch (error) {
       if (!isLatest()) return;
@@ -111,13 +146,18 @@ export function DashboardHomeContent({ maxWidth, ref }: { maxWidth: number; ref?
     } finally {
       if (isLatest()) markFirstScreenSettled();
     }
-  }, [provider, repositories]);
+  }, [provider]);
 
   useImperativeHandle(ref, () => ({ loadSummary }), [loadSummary]);
 
   useEffect(() => {
     shown.current = true;
-    void loadSummary();
+    if (loaded.current) {
+      loaded.current = false;
+      markFirstScreenSettled();
+    } else {
+      void loadSummary();
+    }
     // Every change of the current-project state (switch, edit, archive, list reload) reloads.
     const unsubscribe = provider.subscribe(() => void loadSummary());
     return () => {
