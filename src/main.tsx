@@ -19,17 +19,8 @@ import { setFileStore } from './platform/file-store';
 import { setSecureStore } from './platform/secure-store';
 import { setSqlDriverFactory } from './platform/sql-platform';
 
-async function main(): Promise<void> {
-  const root = createRoot(document.getElementById('root')!);
-  if (!(await claimTabOwnership())) {
-    root.render(
-      <AppProviders theme={buildAppTheme()}>
-        <OpenElsewhereScreen />
-      </AppProviders>,
-    );
-    return;
-  }
-
+/** What only the tab that owns the database may start: the storage behind the data and the opening of the database. */
+function startOwnedStorage(): void {
   setSqlDriverFactory(new WorkerSqlDriverFactory());
   // Before the opening: it looks in the file store for a restore that a
   // closed tab left half done.
@@ -42,19 +33,37 @@ async function main(): Promise<void> {
   setSecureStore(new IndexedDbSecureStore());
   // Without this the browser may evict the site's storage (the user's data) under pressure.
   void navigator.storage?.persist?.().catch(() => false);
+}
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  // The browser takes a while to answer; the first frame is drawn meanwhile,
+  // and the router touches no data before this tab owns them.
+  const owned = claimTabOwnership().then((mine) => {
+    if (mine) startOwnedStorage();
+    return mine;
+  });
   // Not every browser lets a page lock orientation; the manifest asks for portrait too.
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
   void orientation?.lock?.('portrait').catch(() => undefined);
 
   await AppInfo.load();
+  root.render(
+    <StrictMode>
+      <OrvikaApp owned={owned} />
+    </StrictMode>,
+  );
+  if (!(await owned)) {
+    root.render(
+      <AppProviders theme={buildAppTheme()}>
+        <OpenElsewhereScreen />
+      </AppProviders>,
+    );
+    return;
+  }
   // Stands for "background backup initialization": connected with the backup work.
   await LaunchServices.initializeBackgroundWork().catch((error) =>
     console.debug(`background backup initialization failed: ${error}\n${(error as Error)?.stack ?? ''}`),
-  );
-  root.render(
-    <StrictMode>
-      <OrvikaApp />
-    </StrictMode>,
   );
 
   // The native side's calls reach the app before anything may ask it to download.

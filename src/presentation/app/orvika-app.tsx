@@ -109,7 +109,7 @@ async function warmUpServices(isShown: () => boolean, settings: SettingsReposito
   }
 }
 
-function RootRouter() {
+function RootRouter({ owned }: { owned: Promise<boolean> }) {
   const [state, setState] = useState<RouterState>({ ready: false, locked: false, failure: null });
   const [attempt, setAttempt] = useState(0);
   const shown = useRef(true);
@@ -122,6 +122,8 @@ function RootRouter() {
     (async () => {
       let locked = false;
       let failure: unknown = null;
+      // Another tab owns the data: the start shows that instead of this router.
+      if (!(await owned)) return;
       try {
         // Opened first, once: a database that cannot open is the whole answer.
         await DatabaseHelper.instance.database;
@@ -164,7 +166,7 @@ function RootRouter() {
     return () => {
       shown.current = false;
     };
-  }, [attempt]);
+  }, [attempt, owned]);
 
   const open = state.ready && !state.locked && state.failure === null;
   useEffect(() => {
@@ -198,8 +200,11 @@ function RootRouter() {
   return appProjectProvider.current ? <DashboardScreen /> : <WelcomeScreen />;
 }
 
-/** Every route gets the text scale, the money unit and the error panel. */
-export function OrvikaApp() {
+/**
+ * Every route gets the text scale, the money unit and the error panel.
+ * `owned` tells whether this tab owns the database; nothing reads it before.
+ */
+export function OrvikaApp({ owned }: { owned: Promise<boolean> }) {
   const accent = useListenable(AppTheme.activeColorNotifier);
   const textScale = useListenable(AppSettings.textScale);
   const theme = AppTheme.themeFor(accent, effectiveTextScale(systemTextScale(), textScale));
@@ -213,7 +218,7 @@ export function OrvikaApp() {
             <NavigatorHost>
               <ErrorBoundary>
                 <Suspense fallback={<SplashScreen />}>
-                  <RootRouter />
+                  <RootRouter owned={owned} />
                 </Suspense>
               </ErrorBoundary>
             </NavigatorHost>
