@@ -144,7 +144,7 @@ export class CostFactorAggregates {
     const rates = await dayRatesFor(this.helper, projectId, { to: JalaliHelper.today() }, { keepDaysWithoutRate: true });
     // A fixed rate is read as the row readers read it: a number, truncated, above 0.
     const fixed = "(CASE WHEN typeof(cf.usd_rate_toman) IN ('integer', 'real') THEN CAST(cf.usd_rate_toman AS INTEGER) END)";
-    const usd = `(CASE WHEN ${fixed} > 0 THEN ${wholeDollarsSql('cf.amount', fixed)} WHEN r.rate IS NULL THEN 0 ELSE ${wholeDollarsSql('cf.amount', 'r.rate')} END)`;
+    const usd = `(CASE WHEN ${fixed} > 0 THEN ${wholeDollarsSql('cf.amount', `(${fixed} * 1.0)`)} WHEN r.rate IS NULL THEN 0 ELSE ${wholeDollarsSql('cf.amount', 'r.rate')} END)`;
     const sums = await sumsByKey(
       this.helper,
       rates,

@@ -16,21 +16,25 @@ import { UsdDisplayHelper } from '../services/usd-display-helper';
  * decimal of 5 or more exactly when its fraction is at least one half, so the
  * decimal rule and this binary test agree on every value. SQLite's own
  * round() adds 0.5 first, which lifts 0.49999999999999994 to 1.
+ * `nonNegative` must hold exactly when `x >= 0` does; it is the cheaper test.
  */
-function wholeHalfAwaySql(x: string): string {
+function wholeHalfAwaySql(x: string, nonNegative: string): string {
   return (
-    `(CASE WHEN ${x} >= 0 THEN CAST(${x} AS INTEGER) + (${x} - CAST(${x} AS INTEGER) >= 0.5)` +
+    `(CASE WHEN ${nonNegative} THEN CAST(${x} AS INTEGER) + (${x} - CAST(${x} AS INTEGER) >= 0.5)` +
     ` ELSE -(CAST(-${x} AS INTEGER) + (-${x} - CAST(-${x} AS INTEGER) >= 0.5)) END)`
   );
 }
 
 /**
- * One factor's whole dollars at the rate `rate` (a column above 0); the
- * amount is truncated as the row readers do, and converted to a real first so
- * that SQL divides exactly as JavaScript does.
+ * One factor's whole dollars at the rate `rate`, a REAL above 0 (as the
+ * `day_rate` table holds it), so that SQL divides exactly as JavaScript
+ * does; the amount is truncated as the row readers do. Over a rate above 0
+ * the quotient's sign is the amount's, which is tested instead of the
+ * quotient: its division is repeated at every use.
  */
 export function wholeDollarsSql(amount: string, rate: string): string {
-  return wholeHalfAwaySql(`(CAST(${amount} AS INTEGER) * 1.0 / ${rate})`);
+  const toman = `CAST(${amount} AS INTEGER)`;
+  return wholeHalfAwaySql(`(${toman} / ${rate})`, `${toman} >= 0`);
 }
 
 export interface DayRate {
@@ -117,7 +121,7 @@ export function dayRateTables(rates: readonly DayRate[]): { sql: string; args: S
   for (let start = 0; start < rates.length; start += DAYS_PER_STATEMENT) {
     const chunk = rates.slice(start, start + DAYS_PER_STATEMENT);
     tables.push({
-      sql: `WITH day_rate(day, rate) AS (VALUES ${chunk.map(() => '(?, ?)').join(', ')})`,
+      sql: `WITH day_rate(day, rate) AS (VALUES ${chunk.map(() => '(?, CAST(? AS REAL))').join(', ')})`,
       args: chunk.flatMap(({ day, rate }) => [day, rate]),
     });
   }
