@@ -79,7 +79,7 @@ describe('the repairs at every opening', () => {
     expect(sent.length).toBeGreaterThan(40);
     const columns = await db.rawQuery("SELECT name FROM pragma_table_info('cost_factors') WHERE name = 'payment_method'");
     const indexes = await db.rawQuery("SELECT name FROM sqlite_master WHERE name LIKE 'idx_cost_factors_%' ORDER BY name");
-    expect([columns.length, indexes.map((row) => row.name)]).toEqual([1, ['idx_cost_factors_project_date', 'idx_cost_factors_type_date']]);
+    expect([columns.length, indexes.map((row) => row.name)]).toEqual([1, ['idx_cost_factors_project_date', 'idx_cost_factors_type_totals']]);
 
     // Repaired and stamped again, the next opening is back to the one check.
     await helper.close();

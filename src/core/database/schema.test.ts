@@ -205,7 +205,7 @@ describe('a fresh database', () => {
     );
     expect(indexes).toEqual([
       { name: 'idx_cost_factors_project_date', tbl_name: 'cost_factors' },
-      { name: 'idx_cost_factors_type_date', tbl_name: 'cost_factors' },
+      { name: 'idx_cost_factors_type_totals', tbl_name: 'cost_factors' },
     ]);
   });
 

@@ -270,16 +270,16 @@ export type TableName = keyof typeof createTableStatements;
  * the table; with the type right after the project, a type's factors of a
  * date range are one stretch of it (summed without testing each row's type),
  * a type's days come in date order, and the dollar sums look up one type's
- * factors of one day at a time.
+ * factors of one day at a time, already in category order.
  */
 export const createIndexStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_cost_factors_project_date ON cost_factors (project_id, factor_date)',
-  'CREATE INDEX IF NOT EXISTS idx_cost_factors_type_date ON cost_factors' +
-    ' (project_id, transaction_type, factor_date, amount, category_id)',
+  'CREATE INDEX IF NOT EXISTS idx_cost_factors_type_totals ON cost_factors' +
+    ' (project_id, transaction_type, factor_date, category_id, amount, usd_rate_toman)',
 ];
 
 /** Indexes of earlier builds that the repairs remove: each costs every write and serves nothing now. */
-export const droppedIndexNames: readonly string[] = ['idx_cost_factors_money'];
+export const droppedIndexNames: readonly string[] = ['idx_cost_factors_money', 'idx_cost_factors_type_date'];
 
 /** Table names in creation order (object keys keep their insertion order). */
 export const tableNames = Object.keys(createTableStatements) as TableName[];

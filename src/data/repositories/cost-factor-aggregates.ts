@@ -138,9 +138,8 @@ export class CostFactorAggregates {
    * cross the worker.
    */
   async getUsdProjectAnalysis(projectId: number): Promise<UsdProjectAnalysis | null> {
-    // The days run up to today, so the join needs no date bound of its own.
-    const where = "cf.project_id = ? AND typeof(cf.factor_date) = 'text' AND cf.factor_date <> ''";
-    const args: SqlValue[] = [projectId];
+    // The days run up to today, so the join needs no date bound of its own;
+    // the other types add to no sum here, so only these three are looked up.
     const rates = await dayRatesFor(this.helper, projectId, { to: JalaliHelper.today() }, { keepDaysWithoutRate: true });
     // A fixed rate is read as the row readers read it: a number, truncated, above 0.
     const fixed = "(CASE WHEN typeof(cf.usd_rate_toman) IN ('integer', 'real') THEN CAST(cf.usd_rate_toman AS INTEGER) END)";
@@ -154,9 +153,10 @@ export class CostFactorAggregates {
          SUM(CASE WHEN cf.transaction_type = 'receipt' THEN CAST(cf.amount AS INTEGER) ELSE 0 END) AS received_toman,
          SUM(CASE WHEN cf.transaction_type = 'receipt' THEN ${usd} ELSE 0 END) AS received_usd,
          SUM(cf.transaction_type IN ('payment', 'advance')) AS spending_count
-       FROM day_rate r CROSS JOIN cost_factors cf ON cf.factor_date = r.day
-       WHERE ${where}`,
-      args,
+       FROM day_rate r CROSS JOIN cost_factors cf
+         ON cf.project_id = ? AND cf.transaction_type IN ('advance', 'payment', 'receipt') AND cf.factor_date = r.day
+       WHERE typeof(cf.factor_date) = 'text' AND cf.factor_date <> ''`,
+      [projectId],
     );
     const all = sums.get('all') ?? {};
     const read = (column: string) => Number(all[column] ?? 0);
