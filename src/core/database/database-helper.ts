@@ -249,12 +249,15 @@ export class DatabaseHelper {
         )
       : null;
     try {
-      // Inside a transaction this pragma does nothing, so it goes first.
-      await db.execute('PRAGMA foreign_keys = ON');
-
+      // Inside a transaction this pragma does nothing, so it goes first. The
+      // check is sent behind it without waiting for its answer: the worker
+      // runs them in that order, and the page waits for one answer, not two.
+      const foreignKeys = driver.exec('PRAGMA foreign_keys = ON');
       // On a whole file this one query is the whole check; a file it fails
       // on (new, or missing a table it reads) takes the long way.
-      let state = await readSchemaState(db).catch(() => null);
+      const checked = readSchemaState(db).catch(() => null);
+      await foreignKeys;
+      let state = await checked;
       const version = state?.version ?? Number((await db.rawQuery('PRAGMA user_version'))[0]?.user_version ?? 0);
       if (version !== DATABASE_VERSION) {
         state = null;
