@@ -48,8 +48,10 @@ export type CallTimings = Record<string, { whole: number; worker: number; runs: 
 const RUNS = 5;
 const SMALL_BATCH = 20;
 
-/** Each call run several times on the large project; the median with every run kept for the spread. */
-export async function measureCalls(db: SqlDatabase, projectId: number, timed: TimedCall): Promise<CallTimings> {
+/** Each call run several times on the large project (a month's list on the month's); the median with every run kept for the spread. */
+export async function measureCalls(db: SqlDatabase, seeded: Pick<SeededProjects, 'large' | 'month'>, timed: TimedCall): Promise<CallTimings> {
+  const projectId = seeded.large;
+  const month = JalaliHelper.today().slice(0, 8);
   // A rate for every day, so the dollar sums do their whole work (an empty series converts nothing).
   UsdRateService.instance.manualRate = 60_000;
   const factors = new CostFactorRepository();
@@ -59,7 +61,9 @@ export async function measureCalls(db: SqlDatabase, projectId: number, timed: Ti
     ['getExpensesByCategory', () => factors.getExpensesByCategory(projectId, {})],
     ['getSCurveData', () => factors.getSCurveData(projectId, 500_000_000_000, 40)],
     ['getSummary (dashboard)', () => projects.getSummary(projectId)],
+    // The seed's dates miss this month, so this list comes back empty and times a query's fixed cost.
     ['getByProject, one month', () => factors.getByProject(projectId, { fromDate: '1403-07-01', toDate: '1403-07-30' })],
+    ['getByProject, a month of 1,000', () => factors.getByProject(seeded.month, { fromDate: `${month}01`, toDate: `${month}31` })],
     ['50-row page by date', () => db.rawQuery(PAGE, [projectId, 500])],
   ];
   const result: CallTimings = {};

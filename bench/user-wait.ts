@@ -36,8 +36,8 @@ async function nodeCalls(): Promise<CallTimings> {
   try {
     setSqlDriverFactory(new NodeSqlDriverFactory(folder));
     const db = await DatabaseHelper.instance.database;
-    const { large } = await seedProjects(db, COUNT);
-    return await measureCalls(db, large, async (work) => {
+    const seeded = await seedProjects(db, COUNT);
+    return await measureCalls(db, seeded, async (work) => {
       const start = performance.now();
       await work();
       const ms = performance.now() - start;
@@ -119,7 +119,7 @@ async function browserFigures(executablePath: string): Promise<{ figures: Figure
       const measured = await benchPage<{ calls: CallTimings; roundTrip: number; commit: number; commitWorker: number }>(
         page,
         url,
-        `mode=wait-measure&project=${ids.large}`,
+        `mode=wait-measure&project=${ids.large}&month=${ids.month}`,
       );
       const opens: number[] = [];
       const openWorker: number[] = [];
@@ -208,7 +208,7 @@ export async function userWaitBench(executablePath: string | null): Promise<void
   for (const name of ['getFinancialSummary', 'getExpensesByCategory', 'getSCurveData', 'getSummary (dashboard)']) {
     rows.push({ name: `${name}, whole call, wasm vs native (ms)`, node: node[name].whole, chromium: calls[name]?.whole, runs: calls[name]?.runs, target: name.startsWith('getSummary') ? '' : 'ratio <= 1.5' });
   }
-  for (const name of ['getByProject, one month', '50-row page by date']) {
+  for (const name of ['getByProject, one month', 'getByProject, a month of 1,000', '50-row page by date']) {
     rows.push({ name: `${name}, worker side vs native (ms)`, node: node[name].whole, chromium: calls[name]?.worker, target: 'ratio <= 1.5' });
     rows.push({ name: `${name}, whole call from the page (ms)`, chromium: calls[name]?.whole, runs: calls[name]?.runs, target: '' });
   }

@@ -63,7 +63,7 @@ export async function runUserWaitMode(mode: string, params: URLSearchParams): Pr
   }
   if (mode === 'wait-measure') {
     const db = await helper.database;
-    const calls = await measureCalls(db, Number(params.get('project')), timedCall);
+    const calls = await measureCalls(db, { large: Number(params.get('project')), month: Number(params.get('month')) }, timedCall);
     const trips: number[] = [];
     for (let i = 0; i < 30; i++) trips.push((await timedCall(() => db.rawQuery('SELECT 1')))[0]);
     const commits: number[] = [];
