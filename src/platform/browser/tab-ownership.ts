@@ -1,3 +1,4 @@
+// index.html asks for it under the same name.
 const LOCK_NAME = 'morvandel-database-owner';
 
 /**
@@ -6,6 +7,12 @@ const LOCK_NAME = 'morvandel-database-owner';
  * are told and touch nothing.
  */
 export function claimTabOwnership(): Promise<boolean> {
+  // index.html asks for the same lock as soon as the page starts; its answer is this one.
+  const asked = (window as { __tabOwnership?: Promise<boolean> }).__tabOwnership;
+  if (asked) {
+    delete (window as { __tabOwnership?: Promise<boolean> }).__tabOwnership;
+    return asked;
+  }
   if (!('locks' in navigator)) return Promise.resolve(true);
   return new Promise((resolve) => {
     void navigator.locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
