@@ -144,6 +144,37 @@ describe('the dashboard dollars summed in SQL', () => {
   });
 });
 
+describe('the dashboard summary over more days than one statement binds', () => {
+  withTempDatabase();
+  withDisplayRates();
+  const helper = DatabaseHelper.instance;
+
+  it('adds the dollars of every piece and the tomans once', async () => {
+    const db = await helper.database;
+    const projectId = await db.insert('projects', { name: 'سنجش', total_area: 100 });
+    const types = ['payment', 'receipt', 'advance', 'barter'];
+    const rows: unknown[][] = [];
+    // 15 years of days 1 to 29: 5,220 distinct days, each with one factor.
+    for (let year = 1390; year <= 1404; year++) {
+      for (let month = 1; month <= 12; month++) {
+        for (let day = 1; day <= 29; day++) {
+          const date = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+          rows.push([projectId, null, 30_000 + rows.length * 7, types[rows.length % 4], date, null]);
+        }
+      }
+    }
+    await db.execute(
+      `INSERT INTO cost_factors (project_id, category_id, amount, transaction_type, factor_date, usd_rate_toman)
+       SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5 FROM json_each(?)`,
+      [JSON.stringify(rows)],
+    );
+    UsdRateService.instance.manualRate = 60_000;
+    const summary = await new ProjectRepository(helper).getSummary(projectId);
+    expect(summary).toEqual(await summaryByRows(helper, projectId));
+    expect(summary.factorCount).toBe(5220);
+  });
+});
+
 describe('the analysis dollars summed in SQL', () => {
   withTempDatabase();
   const rates = withDisplayRates();
