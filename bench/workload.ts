@@ -10,7 +10,9 @@ export function costFactorRows(count: number, projectId: number): unknown[][] {
   const types = ['payment', 'payment', 'payment', 'receipt', 'advance', 'barter'];
   const rows: unknown[][] = [];
   let seed = 42;
-  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+  // In 32-bit integers: the product of two doubles past 2^53 loses its low
+  // bits, which crowded the dates into a few months.
+  const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff);
   for (let i = 0; i < count; i++) {
     const year = 1400 + (i % 5);
     const month = 1 + (next() % 12);
