@@ -85,10 +85,21 @@ export abstract class RateHistory {
     return this.series?.at(-1)?.day ?? null;
   }
 
+  /** The read that loads run alike join while it lasts, so the file is read and parsed once. */
+  private reading: Promise<void> | null = null;
+
   protected async _ensureLoaded(forceReload: boolean): Promise<void> {
     // Lookups made while a forced reload runs see no series.
-    if (forceReload) this.series = null;
+    if (forceReload) {
+      this.series = null;
+      return this.readSeries();
+    }
     if (this.series !== null) return;
+    this.reading ??= this.readSeries().finally(() => (this.reading = null));
+    return this.reading;
+  }
+
+  private async readSeries(): Promise<void> {
     const text = (await this._readLocalFile()) ?? (await readAssetText(this.fileName));
     this._parseJson(text);
   }

@@ -271,3 +271,19 @@ describe('the USD rate history file', () => {
     expect(again.currentRate).toBe(50_000);
   });
 });
+
+describe('loads that overlap', () => {
+  it('read the file once, and a forced reload reads it again', async () => {
+    let reads = 0;
+    setAssetReader(async () => {
+      reads++;
+      return historyText(MARCH);
+    });
+    const service = new UsdRateService();
+    await Promise.all([service.load(), service.load({ manualRate: 61_000 }), service.load()]);
+    expect(reads).toBe(1);
+    expect([service.lastPointValue, service.manualRate]).toEqual([58_000, 61_000]);
+    await service.load({ forceReload: true });
+    expect(reads).toBe(2);
+  });
+});

@@ -124,6 +124,9 @@ function RootRouter({ owned }: { owned: Promise<boolean> }) {
       let failure: unknown = null;
       // Another tab owns the data: the start shows that instead of this router.
       if (!(await owned)) return;
+      // The rate files are read while the database opens; the display state below then finds them read.
+      void UsdRateService.instance.load().catch(() => undefined);
+      void GoldRateService.instance.load().catch(() => undefined);
       try {
         // Opened first, once: a database that cannot open is the whole answer.
         await DatabaseHelper.instance.database;
