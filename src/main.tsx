@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { nativeChannel, setUpdateInstaller } from './platform/native-channel';
 import { serviceWorkerUpdateInstaller } from './platform/browser/sw-update-installer';
 import { createRoot } from 'react-dom/client';
@@ -48,10 +48,14 @@ async function main(): Promise<void> {
   void orientation?.lock?.('portrait').catch(() => undefined);
 
   await AppInfo.load();
-  root.render(
-    <StrictMode>
-      <OrvikaApp owned={owned} />
-    </StrictMode>,
+  // The static splash already stands, so this first frame may be drawn in
+  // slices, between which the database's answers are taken as they come.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <OrvikaApp owned={owned} />
+      </StrictMode>,
+    ),
   );
   if (!(await owned)) {
     root.render(

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { databaseFailureKind } from '../../core/database/database-failure';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { AppSettings } from '../../core/utils/app-settings';
@@ -164,7 +164,8 @@ function RootRouter({ owned }: { owned: Promise<boolean> }) {
         // A dashboard whose figures never come must not keep the rest of the start waiting.
         void Promise.race([firstScreenSettled(), sleep(WARM_UP_LATEST_MS)]).then(() => warmUpServices(isShown, ready));
       }
-      if (shown.current) setState({ ready: true, locked, failure });
+      // Drawn in slices, so that the first screen's own reads are answered while it is drawn.
+      if (shown.current) startTransition(() => setState({ ready: true, locked, failure }));
     })();
     return () => {
       shown.current = false;
