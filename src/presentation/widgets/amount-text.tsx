@@ -1,5 +1,5 @@
 import { Stack, Typography, type SxProps, type Theme } from '@mui/material';
-import type { PaymentMethod, TransactionType } from '../../core/models/cost-factor';
+import type { CostFactor, PaymentMethod, TransactionType } from '../../core/models/cost-factor';
 import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, DARK_GOLD, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
@@ -30,6 +30,19 @@ export interface AmountTextProps {
   /** The style of the main line. */
   style?: SxProps<Theme>;
   crossAxisAlignment?: CrossAxisAlignment;
+}
+
+/** What the amount of a cost factor is drawn from. */
+export function factorAmountProps(
+  factor: CostFactor,
+): Pick<AmountTextProps, 'amount' | 'factorDate' | 'transactionType' | 'paymentMethod' | 'usdRateToman'> {
+  return {
+    amount: factor.amount,
+    factorDate: factor.factorDate,
+    transactionType: factor.transactionType,
+    paymentMethod: factor.paymentMethod,
+    usdRateToman: factor.usdRateToman,
+  };
 }
 
 /**

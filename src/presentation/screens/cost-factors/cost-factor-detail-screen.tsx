@@ -28,7 +28,7 @@ import { CostFactorRepository } from '../../../data/repositories/cost-factor-rep
 import { ShareHelper } from '../../../data/services/share-helper';
 import { pushPage } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
-import { AmountText } from '../../widgets/amount-text';
+import { AmountText, factorAmountProps } from '../../widgets/amount-text';
 import { AttachmentGrid } from '../../widgets/attachment-grid';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { PageScaffold } from '../../widgets/page-scaffold';
@@ -235,11 +235,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
               <Typography sx={{ fontSize: 13, fontWeight: 700, color }}>{TransactionTypeExt.label(factor.transactionType)}</Typography>
             </Box>
             <AmountText
-              amount={factor.amount}
-              factorDate={factor.factorDate}
-              transactionType={factor.transactionType}
-              paymentMethod={factor.paymentMethod}
-              usdRateToman={factor.usdRateToman}
+              {...factorAmountProps(factor)}
               style={{ color, fontSize: 26, fontWeight: 800 }}
               crossAxisAlignment="center"
             />

@@ -7,7 +7,7 @@ import { TransactionTypeExt, type CostFactor } from '../../../core/models/cost-f
 import { SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
-import { AmountText } from '../../widgets/amount-text';
+import { AmountText, factorAmountProps } from '../../widgets/amount-text';
 import { isPending, TYPE_COLORS, type ListRow } from './cost-factor-list-filters';
 
 // Memoised: the list redraws for every keystroke and every measured height, and a tile whose
@@ -33,11 +33,7 @@ const FactorTile = memo(function FactorTile({ factor, onOpen }: { factor: CostFa
               {factor.contactName ?? factor.categoryName ?? TransactionTypeExt.label(factor.transactionType)}
             </Typography>
             <AmountText
-              amount={factor.amount}
-              factorDate={factor.factorDate}
-              transactionType={factor.transactionType}
-              paymentMethod={factor.paymentMethod}
-              usdRateToman={factor.usdRateToman}
+              {...factorAmountProps(factor)}
               style={{ color, fontSize: 14, fontWeight: 700 }}
               crossAxisAlignment="end"
             />
