@@ -16,11 +16,13 @@ export interface SeededProjects {
   month: number;
 }
 
-/** Rows of `costFactorRows`, with every date moved into today's month. */
+/** Payments shaped as `costFactorRows`, every one dated in today's month. */
 function monthRows(count: number, projectId: number): unknown[][] {
   const month = JalaliHelper.today().slice(0, 8);
   return costFactorRows(count, projectId).map((row, i) => {
     const copy = [...row];
+    // Payments only: the save-to-list figure scrolls to where a payment dated today lands.
+    copy[3] = 'payment';
     copy[4] = `${month}${String(1 + (i % 28)).padStart(2, '0')}`;
     return copy;
   });
