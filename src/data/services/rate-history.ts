@@ -37,18 +37,21 @@ function byDay(a: RatePoint, b: RatePoint): number {
 }
 
 /**
- * The value of the last point on or before the day, or null when the day
- * lies before the first point. The points are in day order, so the walk
- * stops at the first later one.
+ * The value of the last point on or before the day (of several on one day,
+ * the last), or null when the day lies before the first point.
  */
 export function valueOnOrBefore(points: readonly RatePoint[], day: Date): number | null {
+  // The points stand in day order, so the last one on or before the day is
+  // found by halving: a summary looks up every day of a project's years.
   const target = dayNumber(day);
-  let passed: RatePoint | null = null;
-  for (const point of points) {
-    if (dayNumber(point.day) > target) break;
-    passed = point;
+  let low = 0;
+  let high = points.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (dayNumber(points[middle].day) > target) high = middle;
+    else low = middle + 1;
   }
-  return passed === null ? null : passed.value;
+  return low === 0 ? null : points[low - 1].value;
 }
 
 /**
