@@ -104,11 +104,14 @@ function settled(page: Page): Promise<void> {
   return page.waitForTimeout(400);
 }
 
-/** The interface-mode prompt comes at a start unless it was hidden; answered when it shows. */
+/**
+ * The interface-mode prompt comes at a start unless it was hidden, once the
+ * dashboard's figures stand; answered when it shows.
+ */
 async function dashboardAfterStart(page: Page): Promise<void> {
   await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
   const prompt = page.getByRole('dialog').filter({ hasText: 'انتخاب حالت برنامه' });
-  if (await prompt.isVisible({ timeout: 3000 }).catch(() => false)) await answerModePrompt(page, 'کامل');
+  if (await prompt.waitFor({ timeout: 3000 }).then(() => true, () => false)) await answerModePrompt(page, 'کامل');
 }
 
 describe.runIf(enabled)('backups', () => {

@@ -192,8 +192,9 @@ describe.runIf(enabled)('petty cash, cheques and budgets in a browser', () => {
   it('keeps everything across a reload', async () => {
     await page.reload();
     await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
+    // The prompt comes once the dashboard's figures stand, unless it was hidden.
     const prompt = page.getByRole('dialog').filter({ hasText: 'انتخاب حالت برنامه' });
-    if (await prompt.isVisible().catch(() => false)) await prompt.getByRole('button').last().click();
+    if (await prompt.waitFor({ timeout: 3000 }).then(() => true, () => false)) await prompt.getByRole('button').last().click();
     await openFromManagement(page, 'چکها');
     await page.getByTestId('check-card').first().getByText('وصول شد').waitFor();
     expect(await page.getByTestId('check-card').count()).toBe(1);
