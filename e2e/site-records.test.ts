@@ -188,6 +188,7 @@ describe.runIf(enabled)('the site records in a browser', () => {
     await back(page);
   });
 
+  // Fifty key presses at 20x take 30-90 s, as much as the machine's other work allows.
   it('sets physical progress on a slider, and the dashboard shows the same figure after a reload', async () => {
     await openFromManagement(page, 'برنامه و پیشرفت', 'پیشرفت فیزیکی');
     await page.getByTestId('progress-section-2').getByRole('button').first().click();
@@ -208,7 +209,7 @@ describe.runIf(enabled)('the site records in a browser', () => {
     await openFromManagement(page, 'برنامه و پیشرفت', 'پیشرفت فیزیکی');
     await expect.poll(() => page.getByTestId('progress-overall-percent').textContent()).toBe('٪۱۱');
     await back(page);
-  });
+  }, 180_000);
 
   it('writes a daily report with a photo, a file and a voice note, finds it, shows that day, edits and deletes it', async () => {
     await page.getByTestId('nav-reports').click();
