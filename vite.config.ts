@@ -63,6 +63,25 @@ function precacheList(): Plugin {
   };
 }
 
+/**
+ * Writes the database worker's built address into index.html, whose first
+ * script starts the worker before the app's own code has arrived.
+ */
+function earlyDatabaseWorker(): Plugin {
+  return {
+    name: 'early-database-worker',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const worker = Object.keys(context.bundle ?? {}).find((name) => /(^|\/)sqlite-worker-[\w-]+\.js$/.test(name));
+        if (!worker) throw new Error('the build holds no database worker for index.html to start');
+        return html.replace("'__DATABASE_WORKER_URL__'", JSON.stringify(`/${worker}`).replace(/"/g, "'"));
+      },
+    },
+  };
+}
+
 /** Differs for every build, so the browser always sees a new worker script. */
 const buildId = `${pkg.version}-${Date.now().toString(36)}`;
 
@@ -103,7 +122,7 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appAssets(), precacheList(), serviceWorker()],
+  plugins: [react(), appAssets(), precacheList(), earlyDatabaseWorker(), serviceWorker()],
   define,
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -111,6 +130,11 @@ export default defineConfig({
     // assets/ is ours; Vite's hashed output goes elsewhere.
     assetsDir: 'app',
     target: 'es2022',
+    // The page's own entry is preloaded from index.html. A lazy part's
+    // imports are found by the browser as it reads the part, from the
+    // service worker's cache: listing them as preload links first cost the
+    // start some 40 ms of inserting elements on a slow phone.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     rollupOptions: {
       input: { main: resolve(root, 'index.html') },
       output: { entryFileNames: 'app/[name]-[hash].js' },

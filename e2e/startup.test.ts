@@ -65,10 +65,17 @@ describe.runIf(enabled)('starting the app in a browser', () => {
     await second.getByTestId('open-elsewhere').waitFor({ timeout: 30000 });
     await screenshot(second, 'open-elsewhere');
     expect(await second.getByTestId('dashboard').count()).toBe(0);
+    // The worker the page started before it knew is gone, never having touched the files.
+    expect(await second.evaluate(() => '__databaseWorker' in window)).toBe(false);
 
     await first.reload();
     await first.getByTestId('dashboard').waitFor({ timeout: 30000 });
     await expect.poll(() => first.getByTestId('dashboard-project-title').textContent()).toContain('ساختمان سارا');
+    // The owner talks to the worker its page started: no second one is loaded.
+    const workers = await first.evaluate(
+      () => performance.getEntriesByType('resource').filter((entry) => /\/sqlite-worker-[^/]*\.js$/.test(entry.name)).length,
+    );
+    expect(workers).toBe(1);
 
     // Once the owner closes, the other tab can take over the same data.
     await first.close();

@@ -46,8 +46,9 @@ export interface SqlDriver {
 
 export interface SqlDriverFactory {
   /**
-   * Begins loading the engine, so that the first opening need not wait for
-   * it; opening without it works the same.
+   * Begins loading the engine and the storage under it, so that the first
+   * opening need not wait for them; opening without it works the same. Only
+   * the tab that owns the data calls it.
    */
   start(): void;
   /** Opens (creating when missing) the named database file. */

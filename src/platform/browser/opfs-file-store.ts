@@ -12,6 +12,19 @@ type MovableFileHandle = FileSystemFileHandle & {
   move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 };
 
+const askFolder = () => navigator.storage.getDirectory().then((dir) => dir.getDirectoryHandle('files', { create: true }));
+
+/**
+ * The folder's handle as index.html asked for it at the page's start, taken
+ * once; a failed request is asked again the usual way.
+ */
+function takeEarlyFolder(): Promise<FileSystemDirectoryHandle> | null {
+  const page = globalThis as { __filesFolder?: Promise<FileSystemDirectoryHandle> };
+  const early = page.__filesFolder;
+  delete page.__filesFolder;
+  return early ? early.catch(askFolder) : null;
+}
+
 /**
  * The app's folders in the Origin Private File System, under "files/" so that
  * they never mix with the database pool's own folder.
@@ -20,7 +33,7 @@ export class OpfsFileStore implements FileStore {
   private root: Promise<FileSystemDirectoryHandle> | null = null;
 
   private async base(): Promise<FileSystemDirectoryHandle> {
-    this.root ??= navigator.storage.getDirectory().then((dir) => dir.getDirectoryHandle('files', { create: true }));
+    this.root ??= takeEarlyFolder() ?? askFolder();
     return this.root;
   }
 

@@ -8,12 +8,14 @@ type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
 
-// The page creates this worker only after it has won the tab-ownership lock,
-// so nothing here runs while another tab holds the pool.
+// The page may start this worker before it knows whether it owns the data:
+// the engine loads at once, but the pool (the files) is installed only for
+// the first request, which only the owning tab sends.
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 type Booted = { sqlite3: Sqlite3; pool: Pool };
 
+let engine: Promise<Sqlite3> | null = null;
 let ready: Promise<Booted> | null = null;
 const open = new Map<string, Db>();
 /** Files opened as separate connections on copies; never handed out as the shared one. */
@@ -24,9 +26,20 @@ const separate = new Set<string>();
 // 7 ms and a warning.
 const engineConfig = { disable: { vfs: { kvvfs: true, opfs: true, 'opfs-vfs': true, 'opfs-wl': true } } };
 
-async function boot(): Promise<Booted> {
+function loadEngine(): Promise<Sqlite3> {
   (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = engineConfig;
-  const sqlite3 = await sqlite3InitModule();
+  return sqlite3InitModule();
+}
+
+async function boot(): Promise<Booted> {
+  const loading = (engine ??= loadEngine());
+  let sqlite3: Sqlite3;
+  try {
+    sqlite3 = await loading;
+  } catch (error) {
+    if (engine === loading) engine = null;
+    throw error;
+  }
   // preserveOnInitFailure keeps a failed install from wiping the pool folder,
   // which holds the user's data. The last option is missing from the typings.
   const pool = await sqlite3.installOpfsSAHPoolVfs({
@@ -324,11 +337,74 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   }
 }
 
-// The engine and the pool load as soon as the page starts the worker, while
-// the page goes on with its own start; the first request waits for them.
-ready = boot();
-ready.catch(() => {
-  // A failed start is reported to the request that waits for it.
+// The browser compiles the engine's code at its first use, which made the
+// first opening cost some 40 ms more than any later one. The worker idles
+// while the page loads, so it uses the engine once on a throwaway database
+// in memory first: one statement per task, so that a request arriving
+// meanwhile is not held up.
+const WARM_UP: [string, SqlValue[]?][] = [
+  ['PRAGMA foreign_keys = ON'],
+  [
+    'CREATE TABLE w (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL UNIQUE, amount REAL DEFAULT 0, day TEXT, ' +
+      'parent INTEGER REFERENCES w (id) ON DELETE CASCADE)',
+  ],
+  ['CREATE INDEX w_days ON w (parent, day, amount)'],
+  [
+    "CREATE TABLE v (id INTEGER PRIMARY KEY, w_id INTEGER NOT NULL REFERENCES w (id), kind TEXT CHECK (kind IN ('a', 'b')), " +
+      "note TEXT, made TEXT DEFAULT (datetime('now')))",
+  ],
+  ["INSERT INTO w (name, amount, day) SELECT 'r' || value, value * 1.5, '1403-01-0' || value FROM json_each(?)", ['[1,2,3,4,5,6,7,8,9]']],
+  [
+    'SELECT day, SUM(amount) AS total, COUNT(*) AS n, MIN(name) AS first FROM w ' +
+      "WHERE parent IS NULL AND day BETWEEN ? AND ? GROUP BY day ORDER BY day DESC LIMIT 5",
+    ['1403', '1404'],
+  ],
+  [
+    'SELECT m.name, t.name AS col, t.type, t."notnull", t.dflt_value, t.pk FROM sqlite_master m ' +
+      "JOIN pragma_table_info(m.name) t WHERE m.type = 'table' ORDER BY m.name",
+  ],
+  [
+    'SELECT 0 AS part, (SELECT user_version FROM pragma_user_version) AS a, (SELECT name FROM w WHERE id = ?) AS b, ' +
+      '((SELECT COUNT(*) FROM w) > 0 AND EXISTS (SELECT 1 FROM w WHERE name = ? AND day IS NOT NULL) ' +
+      "AND (SELECT COUNT(DISTINCT name) FROM w WHERE name IN ('r1', 'r3')) = 2) AS c " +
+      'UNION ALL SELECT 1, m.type, m.name, m.sql FROM sqlite_master m',
+    [1, 'r2'],
+  ],
+  ["INSERT INTO v (w_id, kind, note) VALUES (?, 'a', ?), (?, 'b', NULL)", [1, 'یادداشت', 3]],
+  [
+    "SELECT w.id, COALESCE(w.name, '') AS name, ROUND(SUM(CASE WHEN v.kind = 'a' THEN w.amount ELSE 0 END), 2) AS a, " +
+      "COUNT(v.id) AS n, strftime('%Y', v.made) AS year FROM w LEFT JOIN v ON v.w_id = w.id GROUP BY w.id HAVING n >= 0 ORDER BY a DESC, w.id",
+  ],
+  ['UPDATE w SET amount = amount + 1 WHERE id = ?', [1]],
+  ['DELETE FROM w WHERE id = 2'],
+];
+
+function warmUp(sqlite3: Sqlite3): void {
+  readColumn ??= columnReader(sqlite3);
+  const db = new sqlite3.oo1.DB(':memory:', 'c') as unknown as Db;
+  let next = 0;
+  const step = () => {
+    try {
+      const [sql, args] = WARM_UP[next];
+      toRows(db, sql, args);
+    } catch (error) {
+      console.debug('engine warm-up step failed', error);
+    }
+    if (++next < WARM_UP.length) {
+      setTimeout(step, 0);
+      return;
+    }
+    forgetStatements(db);
+    db.close();
+  };
+  setTimeout(step, 0);
+}
+
+// The engine loads as soon as the page starts the worker, while the page
+// goes on with its own start; the first request waits for it.
+engine = loadEngine();
+engine.then(warmUp, () => {
+  // A failed load is reported to the request that waits for it.
 });
 
 // One connection, one queue: requests are answered strictly in arrival order,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerEnvelope } from './sqlite-protocol';
-import { WORKER_FAILED, WORKER_OPEN_TIMEOUT_MS, WORKER_SILENT, WorkerSqlDriverFactory } from './worker-sql-driver';
+import { takeEarlyWorker, WORKER_FAILED, WORKER_OPEN_TIMEOUT_MS, WORKER_SILENT, WorkerSqlDriverFactory } from './worker-sql-driver';
 
 /** A stand-in for the browser's Worker: each test decides how it answers. */
 class FakeWorker {
@@ -83,6 +83,42 @@ describe('the database worker that fails', () => {
     expect(FakeWorker.made[0].terminated).toBe(true);
     FakeWorker.behaviour = 'answer';
     await drivers.open('orvika.db');
+    expect(FakeWorker.made).toHaveLength(2);
+  });
+});
+
+describe('the worker index.html started', () => {
+  const page = globalThis as { __databaseWorker?: unknown };
+
+  beforeEach(() => {
+    FakeWorker.made = [];
+    FakeWorker.behaviour = 'answer';
+    vi.stubGlobal('Worker', FakeWorker);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete page.__databaseWorker;
+  });
+
+  it('is the one the first opening talks to, and is taken once', async () => {
+    const early = new FakeWorker();
+    page.__databaseWorker = early;
+    const posted = vi.spyOn(early, 'postMessage');
+    const drivers = new WorkerSqlDriverFactory();
+    await drivers.open('orvika.db');
+    expect(posted).toHaveBeenCalled();
+    expect(FakeWorker.made).toEqual([early]);
+    expect(page.__databaseWorker).toBeUndefined();
+    expect(takeEarlyWorker()).toBeNull();
+  });
+
+  it('is dropped when its script failed to load, and a fresh worker opens the file', async () => {
+    const early = Object.assign(new FakeWorker(), { failed: true });
+    page.__databaseWorker = early;
+    const drivers = new WorkerSqlDriverFactory();
+    await drivers.open('orvika.db');
+    expect(early.terminated).toBe(true);
     expect(FakeWorker.made).toHaveLength(2);
   });
 });

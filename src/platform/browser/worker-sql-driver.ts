@@ -132,13 +132,32 @@ class WorkerSqlDriver implements SqlDriver {
   }
 }
 
+/**
+ * The worker index.html started with the page (and left only to the tab
+ * that owns the data), taken once: later workers (after one has died) start
+ * here. One that failed to load is dropped, so a fresh one reports the
+ * failure itself.
+ */
+export function takeEarlyWorker(): Worker | null {
+  const page = globalThis as { __databaseWorker?: Worker & { failed?: boolean } };
+  const worker = page.__databaseWorker;
+  delete page.__databaseWorker;
+  if (!worker) return null;
+  if (worker.failed) {
+    worker.terminate();
+    return null;
+  }
+  return worker;
+}
+
 /** SQLite in a dedicated worker over the OPFS access-handle pool. */
 export class WorkerSqlDriverFactory implements SqlDriverFactory {
   private channel: WorkerChannel | null = null;
 
   // Written out in full: the bundler finds and builds the worker by this exact form.
   constructor(
-    private readonly createWorker = () => new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' }),
+    private readonly createWorker = () =>
+      takeEarlyWorker() ?? new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' }),
   ) {}
 
   /** The live channel; a dead one is dropped, so the next request starts a new worker. */
@@ -151,8 +170,11 @@ export class WorkerSqlDriverFactory implements SqlDriverFactory {
   }
 
   start(): void {
-    // The worker loads the engine and the pool as soon as its script runs.
-    void this.worker;
+    // The worker loads the engine as soon as its script runs and installs the
+    // pool for its first request: this one, so the pool is ready while the
+    // page looks for a half-done restore. A failure here is met again, and
+    // reported, by the opening.
+    void this.worker.send({ op: 'list', file: '' }).catch(() => undefined);
   }
 
   async open(fileName: string): Promise<SqlDriver> {
