@@ -7,7 +7,7 @@ import { AppInfo } from './core/utils/app-info';
 import { buildAppTheme } from './core/utils/app-theme';
 import { AppProviders } from './presentation/app/app-providers';
 import { LaunchServices } from './presentation/app/launch-services';
-import { OrvikaApp } from './presentation/app/orvika-app';
+import { OrvikaApp, prepareFirstScreen } from './presentation/app/orvika-app';
 import { onWidgetClick } from './presentation/app/widget-taps';
 import { HomeWidget } from './platform/home-widget';
 import { OpenElsewhereScreen } from './presentation/screens/startup/open-elsewhere-screen';
@@ -35,6 +35,9 @@ function startOwnedStorage(): void {
   void navigator.storage?.persist?.().catch(() => false);
 }
 
+/** The longest the static splash waits for the start's decision before React draws its own. */
+const FIRST_FRAME_LATEST_MS = 1500;
+
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   // The browser takes a while to answer; the first frame is drawn meanwhile,
@@ -48,8 +51,12 @@ async function main(): Promise<void> {
   void orientation?.lock?.('portrait').catch(() => undefined);
 
   await AppInfo.load();
-  // The static splash already stands, so this first frame may be drawn in
-  // slices, between which the database's answers are taken as they come.
+  // The static splash stands while the start decides on the first screen and
+  // reads what it needs, so React's first frame is usually that screen. A
+  // long decision (an upgrade of the file) gets React's splash meanwhile.
+  await Promise.race([prepareFirstScreen(owned), new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_LATEST_MS))]);
+  // The first frame may be drawn in slices, between which the database's
+  // answers are taken as they come.
   startTransition(() =>
     root.render(
       <StrictMode>

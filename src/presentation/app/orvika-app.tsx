@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { databaseFailureKind } from '../../core/database/database-failure';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { AppSettings } from '../../core/utils/app-settings';
@@ -23,16 +23,22 @@ import { rememberSplashColor } from '../../platform/splash-color';
 import { effectiveTextScale, systemTextScale } from './text-scale';
 import { setRouterOpen } from './widget-taps';
 
-// The splash needs none of the screens behind it: they load while it shows,
-// beside the opening of the database.
+// The screens behind the splash load as the start decides on them; the
+// dashboard, which most starts open, from the very beginning.
 const loadDashboard = () => import('../screens/dashboard/dashboard-screen');
 const loadWelcome = () => import('../screens/onboarding/welcome-screen');
 const loadLock = () => import('../screens/security/lock-screen');
 // The demo rows are large and most starts add none, so they load beside the opening.
 const loadDemo = () => import('../../data/services/demo-data-service');
-const DashboardScreen = lazy(() => loadDashboard().then((m) => ({ default: m.DashboardScreen })));
+const LazyDashboard = lazy(() => loadDashboard().then((m) => ({ default: m.DashboardScreen })));
 const WelcomeScreen = lazy(() => loadWelcome().then((m) => ({ default: m.WelcomeScreen })));
 const LockScreen = lazy(() => loadLock().then((m) => ({ default: m.LockScreen })));
+/** The dashboard once its code has arrived: drawn at once, without a suspended frame first. */
+let LoadedDashboard: ComponentType | null = null;
+
+function DashboardScreen() {
+  return LoadedDashboard ? <LoadedDashboard /> : <LazyDashboard />;
+}
 
 type RouterState = { ready: boolean; locked: boolean; failure: unknown };
 
@@ -109,66 +115,109 @@ async function warmUpServices(isShown: () => boolean, settings: SettingsReposito
   }
 }
 
+/** Whether the router is on the screen, for the work it started. */
+let routerShown = true;
+
+/**
+ * Everything the router decides the first screen by: the opening, the
+ * settings, demo completion and the current project, with the code of the
+ * screen it leads to. Null when another tab owns the data.
+ */
+async function prepareStart(owned: Promise<boolean>): Promise<RouterState | null> {
+  let locked = false;
+  let failure: unknown = null;
+  // Another tab owns the data: the start shows that instead of this router.
+  if (!(await owned)) return null;
+  void loadDemo().catch(() => undefined);
+  void loadDashboard().catch(() => undefined);
+  // The rate files are read while the database opens; the display state below then finds them read.
+  void UsdRateService.instance.load().catch(() => undefined);
+  void GoldRateService.instance.load().catch(() => undefined);
+  try {
+    // Opened first, once: a database that cannot open is the whole answer.
+    await DatabaseHelper.instance.database;
+  } catch (error) {
+    console.error('the database did not open', error);
+    return { ready: true, locked: false, failure: error };
+  }
+  let settings: SettingsRepository | null = null;
+  try {
+    settings = await readStartSettings(new SettingsRepository(DatabaseHelper.instance));
+    locked = await settings.isLockEnabled();
+  } catch (error) {
+    failure = error;
+  }
+  if (locked) void loadLock().catch(() => undefined);
+  // Demo completion may add or redate rows, so it runs before the
+  // project is loaded and its summary drawn, once.
+  await Promise.all([
+    settings ? loadDisplayState(settings).catch((error) => console.warn('reading the display settings failed', error)) : undefined,
+    loadDemo().then(
+      ({ DemoDataService }) => DemoDataService.completeDemoIfNeeded(DatabaseHelper.instance),
+      (error) => console.warn('demo completion did not load', error),
+    ),
+  ]);
+  await appProjectProvider.init();
+  // Only the dashboard shows figures, and an unlocked one only: its data
+  // are read while it draws, the summary first.
+  const dashboard = !locked && failure === null && appProjectProvider.current !== null;
+  if (dashboard) {
+    appProjectProvider.prefetchSummary();
+    try {
+      const screen = await loadDashboard();
+      screen.prefetchHomeData(appProjectProvider);
+      LoadedDashboard = screen.DashboardScreen;
+    } catch {
+      // The lazy screen reports a missing chunk when it draws.
+    }
+  } else {
+    markFirstScreenSettled();
+    if (!locked && failure === null) void loadWelcome().catch(() => undefined);
+  }
+  if (settings) {
+    const ready = settings;
+    // A dashboard whose figures never come must not keep the rest of the start waiting.
+    void Promise.race([firstScreenSettled(), sleep(WARM_UP_LATEST_MS)]).then(() => warmUpServices(() => routerShown, ready));
+  }
+  return { ready: true, locked, failure };
+}
+
+let firstStart: { owned: Promise<boolean>; state: Promise<RouterState | null>; result?: RouterState | null } | null = null;
+
+/**
+ * Starts the router's decision before React has drawn anything, so the
+ * database's answers and the screen's code arrive while the page is idle;
+ * the static splash stands meanwhile. The router takes this start over.
+ */
+export function prepareFirstScreen(owned: Promise<boolean>): Promise<RouterState | null> {
+  if (firstStart?.owned !== owned) {
+    const start: NonNullable<typeof firstStart> = { owned, state: prepareStart(owned) };
+    void start.state.then((result) => (start.result = result));
+    firstStart = start;
+  }
+  return firstStart.state;
+}
+
 function RootRouter({ owned }: { owned: Promise<boolean> }) {
-  const [state, setState] = useState<RouterState>({ ready: false, locked: false, failure: null });
+  // A start prepared before this first frame is drawn straight away.
+  const [state, setState] = useState<RouterState>(() =>
+    firstStart?.owned === owned && firstStart.result ? firstStart.result : { ready: false, locked: false, failure: null },
+  );
   const [attempt, setAttempt] = useState(0);
   const shown = useRef(true);
   useSyncExternalStore(appProjectProvider.subscribe, () => appProjectProvider.snapshot);
 
   useEffect(() => {
     shown.current = true;
-    const isShown = () => shown.current;
-    for (const load of [loadDashboard, loadWelcome, loadLock, loadDemo]) void load().catch(() => undefined);
-    (async () => {
-      let locked = false;
-      let failure: unknown = null;
-      // Another tab owns the data: the start shows that instead of this router.
-      if (!(await owned)) return;
-      // The rate files are read while the database opens; the display state below then finds them read.
-      void UsdRateService.instance.load().catch(() => undefined);
-      void GoldRateService.instance.load().catch(() => undefined);
-      try {
-        // Opened first, once: a database that cannot open is the whole answer.
-        await DatabaseHelper.instance.database;
-      } catch (error) {
-        console.error('the database did not open', error);
-        if (shown.current) setState({ ready: true, locked: false, failure: error });
-        return;
-      }
-      let settings: SettingsRepository | null = null;
-      try {
-        settings = await readStartSettings(new SettingsRepository(DatabaseHelper.instance));
-        locked = await settings.isLockEnabled();
-      } catch (error) {
-        failure = error;
-      }
-      // Demo completion may add or redate rows, so it runs before the
-      // project is loaded and its summary drawn, once.
-      await Promise.all([
-        settings ? loadDisplayState(settings).catch((error) => console.warn('reading the display settings failed', error)) : undefined,
-        loadDemo().then(
-          ({ DemoDataService }) => DemoDataService.completeDemoIfNeeded(DatabaseHelper.instance),
-          (error) => console.warn('demo completion did not load', error),
-        ),
-      ]);
-      await appProjectProvider.init();
-      // Only the dashboard shows figures, and an unlocked one only: its data
-      // are read while its code arrives and draws, the summary first.
-      if (!locked && failure === null && appProjectProvider.current) {
-        appProjectProvider.prefetchSummary();
-        void loadDashboard().then(({ prefetchHomeData }) => prefetchHomeData(appProjectProvider), () => undefined);
-      }
-      if (locked || failure !== null || !appProjectProvider.current) markFirstScreenSettled();
-      if (settings) {
-        const ready = settings;
-        // A dashboard whose figures never come must not keep the rest of the start waiting.
-        void Promise.race([firstScreenSettled(), sleep(WARM_UP_LATEST_MS)]).then(() => warmUpServices(isShown, ready));
-      }
+    routerShown = true;
+    const start = attempt === 0 ? prepareFirstScreen(owned) : prepareStart(owned);
+    void start.then((next) => {
       // Drawn in slices, so that the first screen's own reads are answered while it is drawn.
-      if (shown.current) startTransition(() => setState({ ready: true, locked, failure }));
-    })();
+      if (next && shown.current) startTransition(() => setState(next));
+    });
     return () => {
       shown.current = false;
+      routerShown = false;
     };
   }, [attempt, owned]);
 
