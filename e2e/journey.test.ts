@@ -182,11 +182,16 @@ describe.runIf(enabled)('a site manager’s first days with the app', () => {
     // Fault injection from the test side: the status table throws while drawing.
     let injected = false;
     await context.route(/\/app\/[^/]+\.js$/, async (route) => {
-      const response = await route.fetch();
-      const original = await response.text();
-      const body = original.replace('"aria-label":`وضعیت پروژه`', '"aria-label":(()=>{throw new Error(`جدول وضعیت شکست`)})()');
-      injected ||= body !== original;
-      await route.fulfill({ response, body });
+      try {
+        const response = await route.fetch();
+        const original = await response.text();
+        const body = original.replace('"aria-label":`وضعیت پروژه`', '"aria-label":(()=>{throw new Error(`جدول وضعیت شکست`)})()');
+        injected ||= body !== original;
+        await route.fulfill({ response, body });
+      } catch (error) {
+        // The app loads its pages after the dashboard stands; one still on its way when the test closes is dropped.
+        if (!String(error).includes('disposed') && !String(error).includes('closed')) throw error;
+      }
     });
     const page = await context.newPage();
     await page.goto(baseUrl());

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../core/database/test-database';
 import { AppSettings } from '../../../core/utils/app-settings';
@@ -14,6 +14,7 @@ import { NavigatorHost } from '../../app/navigator-host';
 import { deferHistoryBack } from '../../app/test-routes';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
 import { DashboardScreen } from './dashboard-screen';
+import { loadDashboardPages } from '../../widgets/dashboard/dashboard-destinations';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -53,6 +54,9 @@ function addFactor() {
     created_at: PAST,
   });
 }
+
+// The pages load apart from the dashboard; a test that taps through to one finds their code there.
+beforeAll(() => loadDashboardPages(), 30_000);
 
 beforeEach(() => {
   clock.set(new Date(2024, 5, 15, 12, 0));

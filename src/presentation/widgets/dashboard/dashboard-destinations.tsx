@@ -1,182 +1,67 @@
-import { lazy, Suspense, type ReactNode } from 'react';
-import type { Contact } from '../../../core/models/contact';
-import type { Contract } from '../../../core/models/contract';
-import type { CostFactor, TransactionType } from '../../../core/models/cost-factor';
-import type { Project } from '../../../core/models/project';
-import type { Report } from '../../../core/models/report';
-import { FinancialAnalysisScreen } from '../../screens/analysis/financial-analysis-screen';
-import { MonthlyReportScreen } from '../../screens/analysis/monthly-report-screen';
-import { ContactDetailScreen } from '../../screens/contacts/contact-detail-screen';
-import { ContactsScreen } from '../../screens/contacts/contacts-screen';
-import { ContractDetailScreen } from '../../screens/contracts/contract-detail-screen';
-import { ContractsScreen } from '../../screens/contracts/contracts-screen';
-import { ContractorBalanceScreen } from '../../screens/analysis/contractor-balance-screen';
-import { DocumentsScreen } from '../../screens/documents/documents-screen';
-import { MapsScreen } from '../../screens/maps/maps-screen';
-import { AttendanceScreen } from '../../screens/attendance/attendance-screen';
-import { BudgetScreen } from '../../screens/budget/budget-screen';
-import { ChecksScreen } from '../../screens/checks/checks-screen';
-import { AboutScreen } from '../../screens/info/about-screen';
-import { ContactScreen } from '../../screens/info/contact-screen';
-import { HelpScreen } from '../../screens/info/help-screen';
-import { TermsScreen } from '../../screens/info/terms-screen';
-import { ReportDetailScreen } from '../../screens/reports/report-detail-screen';
-import { ReportsScreen } from '../../screens/reports/reports-screen';
-import { SupervisorsScreen } from '../../screens/supervisors/supervisors-screen';
-import { TasksScreen } from '../../screens/tasks/tasks-screen';
-import { WarehouseScreen } from '../../screens/warehouse/warehouse-screen';
-import { NotesScreen } from '../../screens/notes/notes-screen';
-import { CostFactorDetailScreen } from '../../screens/cost-factors/cost-factor-detail-screen';
-import { CostFactorsScreen } from '../../screens/cost-factors/cost-factors-screen';
-import { PettyCashScreen } from '../../screens/petty-cash/petty-cash-screen';
-import { PhysicalProgressScreen } from '../../screens/progress/physical-progress-screen';
-import { CreateProjectScreen } from '../../screens/projects/create-project-screen';
-import { ProjectListScreen } from '../../screens/projects/project-list-screen';
-import { ProjectsOverviewScreen } from '../../screens/projects/projects-overview-screen';
-import { GlobalSearchScreen } from '../../screens/search/global-search-screen';
-import { BackupScreen } from '../../screens/settings/backup-screen';
-import { DemoDataScreen } from '../../screens/settings/demo-data-screen';
-import { SettingsScreen } from '../../screens/settings/settings-screen';
-import { EstimatorPage } from '../../screens/tools/estimator-page';
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { firstScreenSettled } from '../../app/first-screen';
+import type { DashboardPages } from './dashboard-pages';
 
-/** What a quick entry presets in the cost-factor editor. */
-export interface CostFactorPreset {
-  type?: TransactionType;
-  /** The editor selects the first category whose name contains this text. */
-  category?: string;
+export type { CostFactorPreset } from './dashboard-pages';
+
+type Pages = typeof DashboardPages;
+
+// The pages are most of the dashboard's code and none of its first screen:
+// they load in one piece once that screen stands, or at the first tap.
+let pages: Pages | null = null;
+let loading: Promise<Pages> | null = null;
+
+/** The pages' code, loaded once; also what a test awaits before it taps through to a page. */
+export function loadDashboardPages(): Promise<Pages> {
+  loading ??= import('./dashboard-pages').then(
+    (module) => (pages = module.DashboardPages),
+    (error: unknown) => {
+      // A later tap tries again.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
 }
 
-/*
- * Every page the dashboard opens, with the arguments it passes, in one place.
- */
+void firstScreenSettled().then(() => loadDashboardPages().catch(() => undefined));
 
-// The editor is not part of the dashboard's bundle: it is fetched once the
-// page is idle (its centre button is the most used tap), or when first opened.
-const loadEditor = () => import('../../screens/cost-factors/add-cost-factor-screen');
-const AddCostFactorScreen = lazy(() => loadEditor().then((module) => ({ default: module.AddCostFactorScreen })));
-if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
-  window.requestIdleCallback(() => void loadEditor().catch(() => {}), { timeout: 5000 });
+function PageLoading() {
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
+      <CircularProgress aria-label="در حال بارگذاری..." />
+    </Box>
+  );
 }
 
-export const DashboardDestinations = {
-  /** A new cost factor of the project, never from petty cash. */
-  addCostFactor(projectId: number, preset: CostFactorPreset = {}): ReactNode {
-    return (
-      <Suspense fallback={null}>
-        <AddCostFactorScreen
-          projectId={projectId}
-          initialType={preset.type ?? null}
-          initialCategory={preset.category ?? null}
-          initialPettyCash={false}
-        />
-      </Suspense>
+/** A page drawn once the pages' code is there; a failed load reaches the page's error panel. */
+function Destination({ show }: { show: (pages: Pages) => ReactNode }) {
+  const [loaded, setLoaded] = useState<Pages | null>(pages);
+  const [failure, setFailure] = useState<unknown>(null);
+  useEffect(() => {
+    if (loaded) return;
+    let shown = true;
+    loadDashboardPages().then(
+      (arrived) => shown && setLoaded(() => arrived),
+      (error: unknown) => shown && setFailure(() => error ?? new Error('the page did not load')),
     );
+    return () => {
+      shown = false;
+    };
+  }, [loaded]);
+  if (failure !== null) throw failure;
+  return loaded ? show(loaded) : <PageLoading />;
+}
+
+/**
+ * Every page the dashboard opens, with the arguments it passes: each call
+ * answers the page at once, drawn as soon as the pages' code is there.
+ */
+export const DashboardDestinations = new Proxy({} as Pages, {
+  get(_target, name) {
+    // Not a page: asked by whatever inspects the object (a thenable check, a printout).
+    if (typeof name !== 'string' || name === 'then') return undefined;
+    return (...args: unknown[]) => <Destination show={(loaded) => (loaded[name as keyof Pages] as (...a: unknown[]) => ReactNode)(...args)} />;
   },
-  costFactors(projectId: number): ReactNode {
-    return <CostFactorsScreen projectId={projectId} pettyCashOnly={false} />;
-  },
-  pettyCash(projectId: number): ReactNode {
-    return <PettyCashScreen projectId={projectId} />;
-  },
-  checks(projectId: number): ReactNode {
-    return <ChecksScreen projectId={projectId} />;
-  },
-  budget(projectId: number): ReactNode {
-    return <BudgetScreen projectId={projectId} />;
-  },
-  financialAnalysis(projectId: number, openExport = false): ReactNode {
-    return <FinancialAnalysisScreen projectId={projectId} openExportMenu={openExport} />;
-  },
-  monthlyReport(projectId: number): ReactNode {
-    return <MonthlyReportScreen projectId={projectId} />;
-  },
-  dailyReports(projectId: number): ReactNode {
-    return <ReportsScreen projectId={projectId} />;
-  },
-  /** Contacts belong to no project. */
-  contacts(): ReactNode {
-    return <ContactsScreen />;
-  },
-  supervisors(projectId: number): ReactNode {
-    return <SupervisorsScreen projectId={projectId} />;
-  },
-  attendance(projectId: number): ReactNode {
-    return <AttendanceScreen projectId={projectId} />;
-  },
-  contractorBalance(projectId: number): ReactNode {
-    return <ContractorBalanceScreen projectId={projectId} />;
-  },
-  warehouse(projectId: number): ReactNode {
-    return <WarehouseScreen projectId={projectId} />;
-  },
-  tasks(projectId: number): ReactNode {
-    return <TasksScreen projectId={projectId} />;
-  },
-  physicalProgress(projectId: number): ReactNode {
-    return <PhysicalProgressScreen projectId={projectId} />;
-  },
-  /** The documents of the whole project: no contact, no contract. */
-  documents(projectId: number): ReactNode {
-    return <DocumentsScreen projectId={projectId} contactId={null} contractId={null} title="مدارک و اسناد" />;
-  },
-  maps(projectId: number): ReactNode {
-    return <MapsScreen projectId={projectId} />;
-  },
-  contracts(projectId: number): ReactNode {
-    return <ContractsScreen projectId={projectId} />;
-  },
-  settings(): ReactNode {
-    return <SettingsScreen />;
-  },
-  backup(): ReactNode {
-    return <BackupScreen />;
-  },
-  help(): ReactNode {
-    return <HelpScreen />;
-  },
-  about(): ReactNode {
-    return <AboutScreen />;
-  },
-  contactUs(): ReactNode {
-    return <ContactScreen />;
-  },
-  terms(): ReactNode {
-    return <TermsScreen />;
-  },
-  demoData(): ReactNode {
-    return <DemoDataScreen />;
-  },
-  estimator(): ReactNode {
-    return <EstimatorPage />;
-  },
-  globalSearch(projectId: number): ReactNode {
-    return <GlobalSearchScreen projectId={projectId} />;
-  },
-  projectsOverview(): ReactNode {
-    return <ProjectsOverviewScreen />;
-  },
-  // The records the global search finds.
-  contactDetail(contact: Contact): ReactNode {
-    return <ContactDetailScreen contact={contact} />;
-  },
-  costFactorDetail(projectId: number, factor: CostFactor): ReactNode {
-    return <CostFactorDetailScreen projectId={projectId} factor={factor} />;
-  },
-  contractDetail(projectId: number, contract: Contract): ReactNode {
-    return <ContractDetailScreen projectId={projectId} contract={contract} />;
-  },
-  reportDetail(report: Report): ReactNode {
-    return <ReportDetailScreen report={report} />;
-  },
-  /** Notes belong to no project. */
-  notes(): ReactNode {
-    return <NotesScreen />;
-  },
-  projectList(): ReactNode {
-    return <ProjectListScreen />;
-  },
-  /** The project form in edit mode, which holds the partners section. */
-  editProject(project: Project): ReactNode {
-    return <CreateProjectScreen project={project} />;
-  },
-};
+});

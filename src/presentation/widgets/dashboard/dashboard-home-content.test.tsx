@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../core/database/test-database';
 import { AppSettings } from '../../../core/utils/app-settings';
@@ -15,6 +15,7 @@ import { NavigatorHost } from '../../app/navigator-host';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../snack-bar';
 import { DashboardHomeContent, HOME_LOAD_ERROR } from './dashboard-home-content';
+import { loadDashboardPages } from './dashboard-destinations';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -102,6 +103,9 @@ async function popTop() {
     await popped;
   });
 }
+
+// The pages load apart from the dashboard; a test that taps through to one finds their code there.
+beforeAll(() => loadDashboardPages(), 30_000);
 
 beforeEach(() => {
   clock.set(new Date(2024, 5, 15, 12, 0));

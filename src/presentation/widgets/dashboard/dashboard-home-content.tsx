@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { startTransition, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
@@ -122,6 +122,10 @@ export function DashboardHomeContent({ maxWidth, ref }: { maxWidth: number; ref?
   // Only the latest reload may show its results: an older one that ends
   // later could belong to a project that is no longer current.
   const generation = useRef(0);
+  // The money card is what the dashboard is opened for: the first frame
+  // holds it alone, and the sections under it follow in the next one.
+  const [belowDrawn, setBelowDrawn] = useState(false);
+  useEffect(() => startTransition(() => setBelowDrawn(true)), []);
 
   const loadSummary = useCallback(async () => {
     const mine = ++generation.current;
@@ -176,16 +180,18 @@ export function DashboardHomeContent({ maxWidth, ref }: { maxWidth: number; ref?
         <ErrorBoundary>
           <FinancialStatusCard summary={data.summary} loading={phase === 'loading'} failed={phase === 'failed'} onRetry={() => void loadSummary()} />
         </ErrorBoundary>
-        {simple && projectId !== null && <SimpleModeHiddenHint projectId={projectId} />}
-        <Typography component="h2" sx={{ fontSize: 12, fontWeight: 700 }}>
-          عملیات سریع
-        </Typography>
-        {projectId !== null && (
+        {belowDrawn && simple && projectId !== null && <SimpleModeHiddenHint projectId={projectId} />}
+        {belowDrawn && (
+          <Typography component="h2" sx={{ fontSize: 12, fontWeight: 700 }}>
+            عملیات سریع
+          </Typography>
+        )}
+        {belowDrawn && projectId !== null && (
           <ErrorBoundary>
             <DashboardQuickActions projectId={projectId} onReload={() => void loadSummary()} simple={simple} />
           </ErrorBoundary>
         )}
-        {ready && projectId !== null && (
+        {belowDrawn && ready && projectId !== null && (
           <>
             <ErrorBoundary>
               <DashboardQuickStatsBar projectId={projectId} counts={data} simple={simple} />
