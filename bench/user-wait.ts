@@ -200,9 +200,24 @@ function printTable(rows: Figure[]): void {
   }
 }
 
+/**
+ * A fixed piece of plain JavaScript, timed: this shared machine's speed
+ * drifts by a quarter and more between runs, and every figure with it, so
+ * the reader can tell a slower machine from a slower build.
+ */
+function referenceLoopMs(): number {
+  const start = performance.now();
+  let x = 0;
+  for (let i = 0; i < 100_000_000; i++) x = (x + i * 7) % 1_000_003;
+  if (x < 0) console.log(x);
+  return performance.now() - start;
+}
+
 export async function userWaitBench(executablePath: string | null): Promise<void> {
+  const before = referenceLoopMs();
   const node = await nodeCalls();
   const browser = executablePath ? await browserFigures(executablePath) : null;
+  const after = referenceLoopMs();
   const calls = browser?.calls ?? {};
   const rows: Figure[] = [...(browser?.figures ?? [])];
   for (const name of ['getFinancialSummary', 'getExpensesByCategory', 'getSCurveData', 'getSummary (dashboard)']) {
@@ -214,6 +229,7 @@ export async function userWaitBench(executablePath: string | null): Promise<void
   }
   rows.push({ name: 'getExpensesByCategory on 100k factors, Node (ms)', node: node.getExpensesByCategory.whole, target: '<= 100' });
   if (browser) rows.push({ name: 'page -> worker round trip, SELECT 1, unthrottled (ms)', chromium: browser.roundTrip, target: '' });
+  rows.push({ name: 'reference loop, Node, before and after the run (ms; the machine speed)', node: before, chromium: after, target: '' });
 
   console.log('\nwhat a user waits for (median of the runs; spread = fastest-slowest Chromium run)');
   printTable(rows);
