@@ -202,14 +202,15 @@ function printTable(rows: Figure[]): void {
 
 /**
  * A fixed piece of plain JavaScript, timed: this shared machine's speed
- * drifts by a quarter and more between runs, and every figure with it, so
- * the reader can tell a slower machine from a slower build.
+ * drifts (by half and more for work that touches much memory), and every
+ * figure with it, so the reader can tell a slower machine from a slower
+ * build. It builds, sorts and serialises a few hundred thousand objects.
  */
 function referenceLoopMs(): number {
   const start = performance.now();
-  let x = 0;
-  for (let i = 0; i < 100_000_000; i++) x = (x + i * 7) % 1_000_003;
-  if (x < 0) console.log(x);
+  const rows = Array.from({ length: 300_000 }, (_, i) => ({ key: (i * 2_654_435_761) % 1_000_003, value: `r${i}` }));
+  rows.sort((a, b) => a.key - b.key);
+  if (JSON.stringify(rows).length === 0) console.log(rows.length);
   return performance.now() - start;
 }
 
