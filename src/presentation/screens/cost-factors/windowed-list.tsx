@@ -63,8 +63,7 @@ export function WindowedList<T>({
     return () => observer.disconnect();
   }, [onScroll]);
 
-  const measure = useCallback((key: string, element: HTMLElement | null) => {
-    if (!element) return;
+  const measure = useCallback((key: string, element: HTMLElement) => {
     const height = element.offsetHeight;
     if (height > 0 && measured.current.get(key) !== height) {
       measured.current.set(key, height);
@@ -77,6 +76,45 @@ export function WindowedList<T>({
     }
   }, []);
 
+  // Each drawn row keeps one ref while it is drawn, and is measured when its
+  // size changes, after the browser's own layout: a fresh ref on every redraw
+  // re-read every drawn row's height, forcing a layout in each commit.
+  const rowRefs = useRef(new Map<string, (element: HTMLElement | null) => void>());
+  const sizes = useRef<{ observer: ResizeObserver; keys: WeakMap<Element, string> } | null>(null);
+  useEffect(() => () => sizes.current?.observer.disconnect(), []);
+  const rowRef = (key: string) => {
+    let ref = rowRefs.current.get(key);
+    if (ref) return ref;
+    let drawnElement: HTMLElement | null = null;
+    ref = (element: HTMLElement | null) => {
+      if (typeof ResizeObserver === 'undefined') {
+        if (element) measure(key, element);
+        return;
+      }
+      if (!sizes.current) {
+        const keys = new WeakMap<Element, string>();
+        const observer = new ResizeObserver((entries) => {
+          for (const entry of entries) {
+            const observed = keys.get(entry.target);
+            if (observed !== undefined) measure(observed, entry.target as HTMLElement);
+          }
+        });
+        sizes.current = { observer, keys };
+      }
+      if (element) {
+        drawnElement = element;
+        sizes.current.keys.set(element, key);
+        sizes.current.observer.observe(element);
+      } else {
+        if (drawnElement) sizes.current.observer.unobserve(drawnElement);
+        drawnElement = null;
+        rowRefs.current.delete(key);
+      }
+    };
+    rowRefs.current.set(key, ref);
+    return ref;
+  };
+
   const listTop = Math.max(0, viewport.top - OVERSCAN_PX);
   const listBottom = viewport.top + viewport.height + OVERSCAN_PX;
   const start = rows.length === 0 ? 0 : firstVisible(offsets, listTop);
@@ -88,7 +126,7 @@ export function WindowedList<T>({
     const key = rowKey(rows[i]);
     drawn.push(
       // A plain style: every distinct offset in `sx` would become a new style rule.
-      <div key={key} ref={(element) => measure(key, element)} style={{ position: 'absolute', top: offsets[i], left: 0, right: 0 }}>
+      <div key={key} ref={rowRef(key)} style={{ position: 'absolute', top: offsets[i], left: 0, right: 0 }}>
         {renderRow(rows[i])}
       </div>,
     );
