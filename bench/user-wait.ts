@@ -207,11 +207,15 @@ function printTable(rows: Figure[]): void {
  * build. It builds, sorts and serialises a few hundred thousand objects.
  */
 function referenceLoopMs(): number {
-  const start = performance.now();
-  const rows = Array.from({ length: 300_000 }, (_, i) => ({ key: (i * 2_654_435_761) % 1_000_003, value: `r${i}` }));
-  rows.sort((a, b) => a.key - b.key);
-  if (JSON.stringify(rows).length === 0) console.log(rows.length);
-  return performance.now() - start;
+  const once = () => {
+    const start = performance.now();
+    const rows = Array.from({ length: 300_000 }, (_, i) => ({ key: (i * 2_654_435_761) % 1_000_003, value: `r${i}` }));
+    rows.sort((a, b) => a.key - b.key);
+    if (JSON.stringify(rows).length === 0) console.log(rows.length);
+    return performance.now() - start;
+  };
+  // The fastest of three: the first in a fresh process also pays for compiling it and growing the heap.
+  return Math.min(once(), once(), once());
 }
 
 export async function userWaitBench(executablePath: string | null): Promise<void> {
