@@ -79,39 +79,42 @@ export function WindowedList<T>({
   // Each drawn row keeps one ref while it is drawn, and is measured when its
   // size changes, after the browser's own layout: a fresh ref on every redraw
   // re-read every drawn row's height, forcing a layout in each commit.
-  const rowRefs = useRef(new Map<string, (element: HTMLElement | null) => void>());
+  const rowRefs = useRef(new Map<string, (element: HTMLElement | null) => (() => void) | undefined>());
   const sizes = useRef<{ observer: ResizeObserver; keys: WeakMap<Element, string> } | null>(null);
   useEffect(() => () => sizes.current?.observer.disconnect(), []);
+  const sizeObserver = () => {
+    if (!sizes.current && typeof ResizeObserver !== 'undefined') {
+      const keys = new WeakMap<Element, string>();
+      const observer = new ResizeObserver((entries) => {
+        for (const entry of entries) {
+          const key = keys.get(entry.target);
+          if (key !== undefined) measure(key, entry.target as HTMLElement);
+        }
+      });
+      sizes.current = { observer, keys };
+    }
+    return sizes.current;
+  };
   const rowRef = (key: string) => {
     let ref = rowRefs.current.get(key);
-    if (ref) return ref;
-    let drawnElement: HTMLElement | null = null;
-    ref = (element: HTMLElement | null) => {
-      if (typeof ResizeObserver === 'undefined') {
-        if (element) measure(key, element);
-        return;
-      }
-      if (!sizes.current) {
-        const keys = new WeakMap<Element, string>();
-        const observer = new ResizeObserver((entries) => {
-          for (const entry of entries) {
-            const observed = keys.get(entry.target);
-            if (observed !== undefined) measure(observed, entry.target as HTMLElement);
-          }
-        });
-        sizes.current = { observer, keys };
-      }
-      if (element) {
-        drawnElement = element;
-        sizes.current.keys.set(element, key);
-        sizes.current.observer.observe(element);
-      } else {
-        if (drawnElement) sizes.current.observer.unobserve(drawnElement);
-        drawnElement = null;
-        rowRefs.current.delete(key);
-      }
-    };
-    rowRefs.current.set(key, ref);
+    if (!ref) {
+      // React calls the returned cleanup when the row leaves, not the ref with null.
+      ref = (element: HTMLElement | null) => {
+        if (!element) return undefined;
+        const watch = sizeObserver();
+        if (watch) {
+          watch.keys.set(element, key);
+          watch.observer.observe(element);
+        } else {
+          measure(key, element);
+        }
+        return () => {
+          watch?.observer.unobserve(element);
+          rowRefs.current.delete(key);
+        };
+      };
+      rowRefs.current.set(key, ref);
+    }
     return ref;
   };
 
