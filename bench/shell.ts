@@ -15,20 +15,22 @@ const TARGETS: Record<string, number> = {
   'projects overview, 20 projects': 1500,
 };
 
+// Written as page source: tsx compiles this file with esbuild's keepNames, which
+// wraps a named function in a `__name` helper the page does not have.
+const WAIT_FOR_DRAWN = `([sel, wanted]) => new Promise((resolve) => {
+  const started = performance.now();
+  const check = () =>
+    [...document.querySelectorAll(sel)].some((e) => (e.textContent ?? '').includes(wanted))
+      ? resolve(performance.now() - started)
+      : requestAnimationFrame(check);
+  check();
+})`;
+
 /** Milliseconds from `act` until an element matching `selector` (and containing `text`, when given) is drawn. */
 async function drawnAfter(page: Page, act: () => Promise<void>, selector: string, text = ''): Promise<number> {
-  const waiting = page.evaluate(
-    ([sel, wanted]) =>
-      new Promise<number>((resolve) => {
-        const started = performance.now();
-        const check = () =>
-          [...document.querySelectorAll(sel)].some((e) => (e.textContent ?? '').includes(wanted))
-            ? resolve(performance.now() - started)
-            : requestAnimationFrame(check);
-        check();
-      }),
-    [selector, text] as const,
-  );
+  const waiting = page.evaluate(`(${WAIT_FOR_DRAWN})(${JSON.stringify([selector, text])})`) as Promise<number>;
+  // A failed act still ends the wait's promise: keep its rejection handled.
+  waiting.catch(() => {});
   await act();
   return waiting;
 }
