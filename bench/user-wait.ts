@@ -19,6 +19,9 @@ import { measureCalls, middle, seedProjects, type CallTimings, type SeededProjec
 const COUNT = Number(process.env.BENCH_COUNT ?? 100_000);
 const RUNS = 3;
 const FIGURES = '[data-testid="project-costs-table"] [role="cell"]';
+// What the page says on its console when a bench result is set and when the figures are drawn.
+const RESULT_SET = 'bench: result set';
+const FIGURES_DRAWN = 'bench: figures drawn';
 
 interface Figure {
   name: string;
@@ -49,9 +52,21 @@ async function nodeCalls(): Promise<CallTimings> {
   }
 }
 
+/**
+ * Runs `act` and waits for the console message `text`. A waitForFunction
+ * would put Playwright's own script on the page's thread while it is
+ * measured: about 100 ms to load it at 4x, then a poll every frame.
+ */
+async function actAndHear(page: Page, text: string, act: () => Promise<unknown>, timeout: number): Promise<void> {
+  const heard = page.waitForEvent('console', { predicate: (message) => message.text() === text, timeout });
+  // Kept handled: a failing act rejects first.
+  heard.catch(() => {});
+  await act();
+  await heard;
+}
+
 async function benchPage<T>(page: Page, url: string, query: string): Promise<T> {
-  await page.goto(`${url}/bench/?${query}`);
-  await page.waitForFunction(() => (window as { __bench?: unknown }).__bench !== undefined, null, { timeout: 600_000 });
+  await actAndHear(page, RESULT_SET, () => page.goto(`${url}/bench/?${query}`), 600_000);
   const result = (await page.evaluate(() => (window as { __bench?: unknown }).__bench)) as T & { error?: string };
   if (result.error) throw new Error(result.error);
   return result;
@@ -70,8 +85,7 @@ async function throttle(page: Page, rate: number): Promise<void> {
 
 /** Navigation to the first painted frame (the static splash) and to the costs table's numbers. */
 async function appStart(page: Page, url: string): Promise<{ splash: number; figures: number }> {
-  await page.goto(url);
-  await page.waitForFunction(() => (window as { __figuresAt?: number }).__figuresAt !== undefined, null, { timeout: 180_000 });
+  await actAndHear(page, FIGURES_DRAWN, () => page.goto(url), 180_000);
   return page.evaluate(() => ({
     splash: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     figures: (window as { __figuresAt?: number }).__figuresAt ?? NaN,
@@ -106,11 +120,21 @@ async function browserFigures(executablePath: string): Promise<{ figures: Figure
         timezoneId: 'Asia/Tehran',
         args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
       });
-      // Stamps the moment the costs table first shows numbers, without the polling of a wait.
+      // Stamps the moment the costs table first shows numbers, and tells of it
+      // and of a bench result on the console, so nothing polls the page.
       // Written as text: the TypeScript loader may add helpers to a function that the page lacks.
       await context.addInitScript(`
+        let benchResult;
+        Object.defineProperty(window, '__bench', {
+          configurable: true,
+          get: () => benchResult,
+          set: (value) => { benchResult = value; console.debug(${JSON.stringify(RESULT_SET)}); },
+        });
         new MutationObserver(() => {
-          if (window.__figuresAt === undefined && document.querySelector(${JSON.stringify(FIGURES)})) window.__figuresAt = performance.now();
+          if (window.__figuresAt === undefined && document.querySelector(${JSON.stringify(FIGURES)})) {
+            window.__figuresAt = performance.now();
+            console.debug(${JSON.stringify(FIGURES_DRAWN)});
+          }
         }).observe(document, { childList: true, subtree: true });`);
       const page = context.pages()[0] ?? (await context.newPage());
 
