@@ -82,6 +82,44 @@ function earlyDatabaseWorker(): Plugin {
   };
 }
 
+/**
+ * Starts the app's entry script only after the splash's first frame. The
+ * entry is already in the browser's cache (the service worker's), so left in
+ * its place it ran as soon as the page was read: on a slow phone its
+ * evaluation held the splash's frame back by some 60-100 ms. It is still
+ * fetched and compiled at once, as a module preload.
+ */
+function entryAfterFirstFrame(): Plugin {
+  return {
+    name: 'entry-after-first-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entry) throw new Error('index.html holds no entry script to start after the first frame');
+        const starter = `<script>
+      // The app's code runs after the splash has been drawn (a hidden tab draws
+      // nothing, so it starts there at once).
+      (function () {
+        function start() {
+          var script = document.createElement('script');
+          script.type = 'module';
+          script.crossOrigin = '';
+          script.src = ${JSON.stringify(entry[1]).replace(/"/g, "'")};
+          document.head.appendChild(script);
+        }
+        if (document.visibilityState === 'hidden') start();
+        else requestAnimationFrame(function () { setTimeout(start, 0); });
+      })();
+    </script>
+  </body>`;
+        return html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`).replace('</body>', starter);
+      },
+    },
+  };
+}
+
 /** Differs for every build, so the browser always sees a new worker script. */
 const buildId = `${pkg.version}-${Date.now().toString(36)}`;
 
@@ -122,7 +160,7 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appAssets(), precacheList(), earlyDatabaseWorker(), serviceWorker()],
+  plugins: [react(), appAssets(), precacheList(), earlyDatabaseWorker(), entryAfterFirstFrame(), serviceWorker()],
   define,
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

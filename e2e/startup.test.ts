@@ -40,6 +40,23 @@ describe.runIf(enabled)('starting the app in a browser', () => {
     await context.close();
   });
 
+  it('draws the splash before the app’s code starts', async () => {
+    const context = await phoneContext(browser);
+    // Counts the frames drawn and notes the count when the entry script joins the page.
+    await context.addInitScript(`
+      window.__frames = 0;
+      requestAnimationFrame(function count() { window.__frames++; requestAnimationFrame(count); });
+      new MutationObserver(function () {
+        var entry = document.querySelector('script[type="module"][src*="/app/main-"]');
+        if (entry && window.__entryAtFrame === undefined) window.__entryAtFrame = window.__frames;
+      }).observe(document, { childList: true, subtree: true });`);
+    const page = await context.newPage();
+    await openApp(page);
+    const entryAtFrame = await page.evaluate(() => (window as { __entryAtFrame?: number }).__entryAtFrame);
+    expect(entryAtFrame).toBeGreaterThanOrEqual(1);
+    await context.close();
+  });
+
   it('opens a new payment over the dashboard when started from a home-screen shortcut', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
