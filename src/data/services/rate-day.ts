@@ -18,6 +18,9 @@ function pad(n: number, width: number): string {
 
 /** A local date-time from calendar fields; years below 100 are not moved into the 1900s. */
 function localFromFields(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date {
+  // Only the constructor moves such years; the second step costs every other
+  // date a second conversion of its local time.
+  if (y >= 100) return new Date(y, mo - 1, d, h, mi, s, ms);
   const date = new Date(2000, mo - 1, d, h, mi, s, ms);
   date.setFullYear(y, mo - 1, d);
   return date;
