@@ -8,13 +8,13 @@ import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import PaidIcon from '@mui/icons-material/Paid';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
-import { Box, Typography, type SvgIconProps } from '@mui/material';
+import type { SvgIconProps } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import type { ComponentType } from 'react';
+import type { ComponentType, CSSProperties } from 'react';
 import type { AnalysisDisplayMode } from '../../core/models/analysis-display-mode';
 import type { MoneyUnit } from '../../core/models/money-unit';
 import { AppSettings } from '../../core/utils/app-settings';
-import { BRAND_GREEN, TEXT_DARK } from '../../core/utils/app-theme';
+import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { DisplayFormatHelper } from '../../data/services/display-format-helper';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
@@ -130,6 +130,40 @@ function unitName(unit: CostUnit, moneyUnit: MoneyUnit): string {
 
 const DIVIDER = '1px solid #EEEEEE';
 
+// Plain elements with fixed styles: the table is most of the dashboard's
+// first frame, and drawn with Box, Typography and sx it cost that frame
+// the styling of some seventy elements on every draw. Text is 11 px at the
+// theme's line height, with the text colours of the theme.
+const TEXT: CSSProperties = { margin: 0, fontSize: 11, lineHeight: 1.45 };
+const TABLE: CSSProperties = { border: '1px solid #E0E0E0', borderRadius: 8, overflow: 'hidden' };
+const HEAD_ROW: CSSProperties = { display: 'grid', backgroundColor: '#FAFAFA', alignItems: 'center', padding: 8 };
+const HEAD_LABEL: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6 };
+const HEAD_BADGE: CSSProperties = {
+  width: 26,
+  height: 26,
+  borderRadius: 6,
+  backgroundColor: alpha(BRAND_GREEN, 0.1),
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const HEAD_TITLE: CSSProperties = { ...TEXT, fontWeight: 800, color: TEXT_DARK };
+const UNIT_HEADER: CSSProperties = { display: 'flex', justifyContent: 'center' };
+const UNIT_CHIP: CSSProperties = { display: 'flex', alignItems: 'center', gap: 4, padding: '2px 8px', borderRadius: 8 };
+const UNIT_NAME: CSSProperties = { ...TEXT, fontWeight: 700 };
+const BODY_ROW: CSSProperties = { display: 'grid', alignItems: 'center', borderTop: DIVIDER, padding: '6px 8px' };
+const ROW_LABEL: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 };
+const ROW_NAME: CSSProperties = { ...TEXT, color: SECONDARY_GREY, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+const CELL: CSSProperties = {
+  textAlign: 'center',
+  overflow: 'hidden',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  wordBreak: 'break-word',
+};
+const PENDING: CSSProperties = { ...TEXT, fontSize: 9, color: SECONDARY_GREY, textAlign: 'center', marginTop: 6 };
+
 /**
  * A project's money totals in one or more units. It reads nothing itself;
  * the caller hands it a loaded summary.
@@ -146,94 +180,51 @@ export function ProjectCostsTable({ summary, mode }: { summary: ProjectSummary; 
   const rows = costRows(summary);
 
   return (
-    <Box data-testid="project-costs-table">
-      <Box role="table" aria-label="هزینه" sx={{ border: '1px solid #E0E0E0', borderRadius: 2, overflow: 'hidden' }}>
-        <Box role="row" sx={{ display: 'grid', gridTemplateColumns: columns, bgcolor: '#FAFAFA', alignItems: 'center', py: 1, px: 1 }}>
-          <Box role="columnheader" sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-            <Box
-              sx={{
-                width: 26,
-                height: 26,
-                borderRadius: 1.5,
-                bgcolor: alpha(BRAND_GREEN, 0.1),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <CalculateIcon sx={{ fontSize: 16, color: BRAND_GREEN }} />
-            </Box>
-            <Typography sx={{ fontSize: 11, fontWeight: 800, color: TEXT_DARK }}>هزینه</Typography>
-          </Box>
+    <div data-testid="project-costs-table">
+      <div role="table" aria-label="هزینه" style={TABLE}>
+        <div role="row" style={{ ...HEAD_ROW, gridTemplateColumns: columns }}>
+          <div role="columnheader" style={HEAD_LABEL}>
+            <div style={HEAD_BADGE}>
+              <CalculateIcon style={{ fontSize: 16, color: BRAND_GREEN }} />
+            </div>
+            <p style={HEAD_TITLE}>هزینه</p>
+          </div>
           {units.map((unit) => {
             const Icon = UNIT_ICONS[unit];
             const color = UNIT_COLORS[unit];
             return (
-              <Box role="columnheader" key={unit} sx={{ display: 'flex', justifyContent: 'center' }}>
-                <Box
-                  sx={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: 0.5,
-                    px: 1,
-                    py: 0.25,
-                    borderRadius: 2,
-                    bgcolor: alpha(color, 0x14 / 255),
-                    color,
-                  }}
-                >
-                  <Icon sx={{ fontSize: 14 }} />
-                  <Typography sx={{ fontSize: 11, fontWeight: 700, color }}>{unitName(unit, moneyUnit)}</Typography>
-                </Box>
-              </Box>
+              <div role="columnheader" key={unit} style={UNIT_HEADER}>
+                <div style={{ ...UNIT_CHIP, backgroundColor: alpha(color, 0x14 / 255), color }}>
+                  <Icon style={{ fontSize: 14 }} />
+                  <p style={{ ...UNIT_NAME, color }}>{unitName(unit, moneyUnit)}</p>
+                </div>
+              </div>
             );
           })}
-        </Box>
+        </div>
         {rows.map((row) => {
           const Icon = row.icon;
+          const cell = { ...CELL, color: row.color, fontSize: row.bold ? 12 : 11, fontWeight: row.bold ? 900 : 800 };
           return (
-            <Box
-              role="row"
-              key={row.key}
-              data-testid={`costs-row-${row.key}`}
-              sx={{ display: 'grid', gridTemplateColumns: columns, alignItems: 'center', borderTop: DIVIDER, py: 0.75, px: 1 }}
-            >
-              <Box role="rowheader" sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-                <Icon sx={{ fontSize: 16, color: row.color }} />
-                <Typography sx={{ fontSize: 11, color: 'text.secondary', fontWeight: row.bold ? 800 : 600 }} noWrap>
-                  {row.label}
-                </Typography>
-              </Box>
+            <div role="row" key={row.key} data-testid={`costs-row-${row.key}`} style={{ ...BODY_ROW, gridTemplateColumns: columns }}>
+              <div role="rowheader" style={ROW_LABEL}>
+                <Icon style={{ fontSize: 16, color: row.color }} />
+                <p style={{ ...ROW_NAME, fontWeight: row.bold ? 800 : 600 }}>{row.label}</p>
+              </div>
               {units.map((unit) => (
-                <Box
-                  role="cell"
-                  key={unit}
-                  data-unit={unit}
-                  dir="ltr"
-                  sx={{
-                    textAlign: 'center',
-                    color: row.color,
-                    fontSize: row.bold ? 12 : 11,
-                    fontWeight: row.bold ? 900 : 800,
-                    overflow: 'hidden',
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    wordBreak: 'break-word',
-                  }}
-                >
+                <div role="cell" key={unit} data-unit={unit} dir="ltr" style={cell}>
                   {cellText(row, unit, moneyUnit)}
-                </Box>
+                </div>
               ))}
-            </Box>
+            </div>
           );
         })}
-      </Box>
+      </div>
       {hasPending(summary) && (
-        <Typography data-testid="costs-pending-note" sx={{ fontSize: 9, color: 'text.secondary', textAlign: 'center', mt: 0.75 }}>
+        <p data-testid="costs-pending-note" style={PENDING}>
           {PENDING_NOTE}
-        </Typography>
+        </p>
       )}
-    </Box>
+    </div>
   );
 }
