@@ -127,8 +127,8 @@ export abstract class RateHistory {
     let earlier: boolean;
     try {
       store = fileStore();
-      here = await store.exists(this.localPath);
-      earlier = await store.exists(this.earlierPath);
+      // Asked at once: each look takes the page a few turns on a phone, and the first screen waits for the rates.
+      [here, earlier] = await Promise.all([store.exists(this.localPath), store.exists(this.earlierPath)]);
     } catch {
       return null;
     }
