@@ -180,35 +180,37 @@ export function DashboardHomeContent({ maxWidth, ref }: { maxWidth: number; ref?
         <ErrorBoundary>
           <FinancialStatusCard summary={data.summary} loading={phase === 'loading'} failed={phase === 'failed'} onRetry={() => void loadSummary()} />
         </ErrorBoundary>
-        {belowDrawn && simple && projectId !== null && <SimpleModeHiddenHint projectId={projectId} />}
         {belowDrawn && (
-          <Typography component="h2" sx={{ fontSize: 12, fontWeight: 700 }}>
-            عملیات سریع
-          </Typography>
-        )}
-        {belowDrawn && projectId !== null && (
-          <ErrorBoundary>
-            <DashboardQuickActions projectId={projectId} onReload={() => void loadSummary()} simple={simple} />
-          </ErrorBoundary>
-        )}
-        {belowDrawn && ready && projectId !== null && (
           <>
-            <ErrorBoundary>
-              <DashboardQuickStatsBar projectId={projectId} counts={data} simple={simple} />
-            </ErrorBoundary>
-            <ErrorBoundary>
-              <ProjectStatusSection
-                projectId={projectId}
-                physicalProgress={data.physicalProgress}
-                projectBudget={data.projectBudget}
-                spent={spent}
-                onReload={() => void loadSummary()}
-              />
-            </ErrorBoundary>
-            {!simple && (
+            {simple && projectId !== null && <SimpleModeHiddenHint projectId={projectId} />}
+            <Typography component="h2" sx={{ fontSize: 12, fontWeight: 700 }}>
+              عملیات سریع
+            </Typography>
+            {projectId !== null && (
               <ErrorBoundary>
-                <ProjectPartnersCard projectId={projectId} />
+                <DashboardQuickActions projectId={projectId} onReload={() => void loadSummary()} simple={simple} />
               </ErrorBoundary>
+            )}
+            {ready && projectId !== null && (
+              <>
+                <ErrorBoundary>
+                  <DashboardQuickStatsBar projectId={projectId} counts={data} simple={simple} />
+                </ErrorBoundary>
+                <ErrorBoundary>
+                  <ProjectStatusSection
+                    projectId={projectId}
+                    physicalProgress={data.physicalProgress}
+                    projectBudget={data.projectBudget}
+                    spent={spent}
+                    onReload={() => void loadSummary()}
+                  />
+                </ErrorBoundary>
+                {!simple && (
+                  <ErrorBoundary>
+                    <ProjectPartnersCard projectId={projectId} />
+                  </ErrorBoundary>
+                )}
+              </>
             )}
           </>
         )}
