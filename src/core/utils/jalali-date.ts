@@ -45,6 +45,16 @@ export class JalaliDate {
     return new Date(gy, gm - 1, gd);
   }
 
+  /**
+   * The Gregorian day that `toDateTime` falls on, as yyyy·10000 + mm·100 + dd
+   * (the rate series' day key), without building a date: a sum looks up the
+   * rate of every day of a project's years.
+   */
+  get gregorianDayKey(): number {
+    const { gy, gm, gd } = toGregorian(this.year, this.month, this.day);
+    return gy * 10_000 + gm * 100 + gd;
+  }
+
   get isLeapYear(): boolean {
     return isLeapJalaaliYear(this.year);
   }

@@ -146,6 +146,10 @@ describe('conversion to and from calendar dates', () => {
         day.getMonth(),
         day.getDate(),
       ]);
+      // The rate series' day key, read without building the date.
+      expect(JalaliHelper.parse(stored).gregorianDayKey).toBe(
+        day.getFullYear() * 10_000 + (day.getMonth() + 1) * 100 + day.getDate(),
+      );
       const number = JalaliHelper.parse(stored).dayNumber;
       if (previous) {
         expect(stored > previous).toBe(true);

@@ -23,6 +23,29 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/** The Latin digits of `text` from `start` to `end` as a number; -1 where one is not a digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The stored form "yyyy-mm-dd", which every list and sum reads, taken apart
+ * by hand; null for any other text, which `parse` then normalises.
+ */
+function storedForm(text: string): JalaliDate | null {
+  if (text.length !== 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  return year < 0 || month < 0 || day < 0 ? null : JalaliDate.of(year, month, day);
+}
+
 function readInt(part: string): number {
   if (!/^\s*[+-]?\d+\s*$/.test(part)) throw new FormatError(`invalid integer: ${part}`);
   return Number.parseInt(part, 10);
@@ -75,6 +98,8 @@ export class JalaliHelper {
 
   /** Reads 1403/1/5, ۱۴۰۳-۰۱-۰۵, 1403.01.05 and ١٤٠٣/٠١/٠٥ alike. */
   static parse(text: string): JalaliDate {
+    const stored = storedForm(text);
+    if (stored) return stored;
     const parts = toLatinDigits(text.trim()).replace(/\//g, '-').split(/[-.]/);
     if (parts.length < 3) throw new FormatError(`invalid jalali date: ${text}`);
     return JalaliDate.of(readInt(parts[0]), readInt(parts[1]), readInt(parts[2]));

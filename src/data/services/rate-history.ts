@@ -36,22 +36,54 @@ function byDay(a: RatePoint, b: RatePoint): number {
   return a.day.getTime() - b.day.getTime();
 }
 
+// The day keys of each series, read once per list. A list is replaced,
+// never changed in place, so a list's keys stay true while it lives.
+const seriesDayKeys = new WeakMap<readonly RatePoint[], Float64Array>();
+
+function dayKeysOf(points: readonly RatePoint[]): Float64Array {
+  let keys = seriesDayKeys.get(points);
+  if (keys === undefined || keys.length !== points.length) {
+    keys = Float64Array.from(points, (point) => dayNumber(point.day));
+    seriesDayKeys.set(points, keys);
+  }
+  return keys;
+}
+
 /**
- * The value of the last point on or before the day (of several on one day,
- * the last), or null when the day lies before the first point.
+ * The value of the last point on or before the day whose `dayNumber` is
+ * `day` (of several on one day, the last), or null when the day lies before
+ * the first point.
  */
-export function valueOnOrBefore(points: readonly RatePoint[], day: Date): number | null {
+export function valueOnOrBeforeDay(points: readonly RatePoint[], day: number): number | null {
   // The points stand in day order, so the last one on or before the day is
   // found by halving: a summary looks up every day of a project's years.
-  const target = dayNumber(day);
+  const keys = dayKeysOf(points);
   let low = 0;
-  let high = points.length;
+  let high = keys.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (dayNumber(points[middle].day) > target) high = middle;
+    if (keys[middle] > day) high = middle;
     else low = middle + 1;
   }
   return low === 0 ? null : points[low - 1].value;
+}
+
+/** Whether a point stands on the day whose `dayNumber` is `day`. */
+export function hasPointOnDay(points: readonly RatePoint[], day: number): boolean {
+  const keys = dayKeysOf(points);
+  let low = 0;
+  let high = keys.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (keys[middle] < day) low = middle + 1;
+    else high = middle;
+  }
+  return low < keys.length && keys[low] === day;
+}
+
+/** `valueOnOrBeforeDay` for the calendar day of `day`. */
+export function valueOnOrBefore(points: readonly RatePoint[], day: Date): number | null {
+  return valueOnOrBeforeDay(points, dayNumber(day));
 }
 
 /**

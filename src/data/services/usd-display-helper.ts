@@ -4,6 +4,7 @@ import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 import { clock } from '../../platform/clock';
 import { UsdQuote } from '../models/usd-quote';
+import { dayNumber } from './rate-day';
 import { UsdRateService } from './usd-rate-service';
 
 export interface QuoteOptions {
@@ -47,8 +48,8 @@ export class UsdDisplayHelper {
 
   /** The rate of the factor's own day (today without a date); null when there is none above 0. */
   static dayRate(factorDate?: string | null): number | null {
-    const day = factorDate ? JalaliHelper.toDateTime(factorDate) : clock.now();
-    const rate = UsdRateService.instance.rateForDate(day);
+    const day = factorDate ? JalaliHelper.parse(factorDate).gregorianDayKey : dayNumber(clock.now());
+    const rate = UsdRateService.instance.rateForDay(day);
     return rate !== null && rate > 0 ? rate : null;
   }
 

@@ -1,7 +1,7 @@
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 import { clock } from '../../platform/clock';
-import { dayBefore, dayNumber, isoDay } from './rate-day';
-import { RateHistory, valueOnOrBefore, type FetchedPoint } from './rate-history';
+import { dayBefore, dayNumber } from './rate-day';
+import { hasPointOnDay, RateHistory, valueOnOrBeforeDay, type FetchedPoint } from './rate-history';
 
 const USD_NOTE = 'نرخ دلار به تومان؛ هر ماه به طور خودکار از سرویس نرخ بازار و سرور سازنده به روز میشود';
 
@@ -50,9 +50,14 @@ export class UsdRateService extends RateHistory {
 
   /** The rate that applies to the day of `date`. */
   rateForDate(date: Date): number | null {
+    return this.rateForDay(dayNumber(date));
+  }
+
+  /** `rateForDate` for the day whose `dayNumber` is `day`. */
+  rateForDay(day: number): number | null {
     if (!this.useHistoricalByDate) return this.currentRate;
     const now = clock.now();
-    if (dayNumber(date) === dayNumber(now)) {
+    if (day === dayNumber(now)) {
       if (this.manualIfSet !== null) return this.manualIfSet;
       // Today's point is published late; until then yesterday's rate stands.
       if (!this._hasExactRate(now)) {
@@ -60,21 +65,24 @@ export class UsdRateService extends RateHistory {
         if (yesterday !== null && yesterday > 0) return yesterday;
       }
     }
-    const rate = this._rateAt(date);
+    const rate = this._rateAtDay(day);
     if (rate !== null && rate > 0) return rate;
     return this.currentRate;
   }
 
   _hasExactRate(date: Date): boolean {
-    const key = isoDay(date);
-    return this.series?.some((point) => isoDay(point.day) === key) ?? false;
+    return this.series !== null && hasPointOnDay(this.series, dayNumber(date));
   }
 
   /** The last point on or before the day; before the first point, the manual rate or else the first point. */
   _rateAt(date: Date): number | null {
+    return this._rateAtDay(dayNumber(date));
+  }
+
+  private _rateAtDay(day: number): number | null {
     const points = this.series;
     if (!points || points.length === 0) return null;
-    return valueOnOrBefore(points, date) ?? this.manualIfSet ?? points[0].value;
+    return valueOnOrBeforeDay(points, day) ?? this.manualIfSet ?? points[0].value;
   }
 
   /** Whole dollars, halves away from zero; null without a rate above 0. */
