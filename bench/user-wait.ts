@@ -160,9 +160,11 @@ async function browserFigures(executablePath: string): Promise<{ figures: Figure
       const starts = async (project: number) => {
         await throttle(page, 1);
         await benchPage(page, url, `mode=wait-default&project=${project}`);
-        // One start unmeasured, so every measured one finds the app as a returning user does.
+        // One start unmeasured, so every measured one finds the app as a returning user does;
+        // it stays open a moment, as a user's does, for what the app keeps after its first screen.
         await throttle(page, 4);
         await appStart(page, url);
+        await page.waitForTimeout(1500);
         const runs: { splash: number; figures: number }[] = [];
         for (let i = 0; i < RUNS; i++) runs.push(await appStart(page, url));
         return runs;

@@ -1,9 +1,33 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, phoneContext, requireBrowser, screenshot } from './browser';
-import { createProject } from './journey-steps';
+import { answerModePrompt, createProject } from './journey-steps';
 
 const enabled = requireBrowser();
+const STYLE_SNAPSHOT_KEY = 'morvandel.style-snapshot';
+
+/**
+ * Every computed style of the dashboard's elements once its figures stand,
+ * and how many styles the start took over from the last one.
+ */
+async function settledDashboard(page: Page): Promise<{ styles: string[]; takenOver: number }> {
+  await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
+  await page.locator('[data-testid="project-costs-table"] [role="cell"]').first().waitFor({ timeout: 30000 });
+  await page.getByTestId('status-section').waitFor();
+  return page.evaluate(() => {
+    const styles = [...document.querySelectorAll('[data-testid="dashboard"], [data-testid="dashboard"] *')].map((element) => {
+      const computed = getComputedStyle(element);
+      const values: string[] = [];
+      // The splash colour comes from index.html's own script, which runs from the second start on.
+      for (const name of [...computed].filter((property) => property !== '--splash-color').sort()) {
+        values.push(`${name}=${computed.getPropertyValue(name)}`);
+      }
+      return `${element.tagName} ${element.getAttribute('data-testid') ?? ''} ${values.join(';')}`;
+    });
+    const kept = document.querySelector('style[data-emotion^="muirtl "]');
+    return { styles, takenOver: (kept?.getAttribute('data-emotion')?.split(' ').length ?? 1) - 1 };
+  });
+}
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(baseUrl());
@@ -54,6 +78,32 @@ describe.runIf(enabled)('starting the app in a browser', () => {
     await openApp(page);
     const entryAtFrame = await page.evaluate(() => (window as { __entryAtFrame?: number }).__entryAtFrame);
     expect(entryAtFrame).toBeGreaterThanOrEqual(1);
+    await context.close();
+  });
+
+  it('draws a returning start with the styles its last start kept, and it looks the same', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    await createProject(page, 'برج نور');
+    await page.reload();
+    await answerModePrompt(page, 'کامل', true);
+    const kept = () => page.evaluate((key) => localStorage.getItem(key) !== null, STYLE_SNAPSHOT_KEY);
+
+    // A start without kept styles writes each style as it draws it.
+    await expect.poll(kept, { timeout: 10000 }).toBe(true);
+    await page.evaluate((key) => localStorage.removeItem(key), STYLE_SNAPSHOT_KEY);
+    await page.reload();
+    const written = await settledDashboard(page);
+    expect(written.takenOver).toBe(0);
+
+    await expect.poll(kept, { timeout: 10000 }).toBe(true);
+    await page.reload();
+    const takenOver = await settledDashboard(page);
+    await screenshot(page, 'dashboard-kept-styles');
+    expect(takenOver.takenOver).toBeGreaterThan(50);
+    expect(takenOver.styles.length).toBe(written.styles.length);
+    expect(takenOver.styles).toEqual(written.styles);
     await context.close();
   });
 
