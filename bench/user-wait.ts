@@ -1,6 +1,9 @@
 // What a user waits for: the dashboard's figures, the splash, a commit, the
 // money aggregates, the opening of the database and a save shown in its list,
 // each the median of at least three runs with its spread, beside its target.
+// Node's and the worker's engine calls alternate round by round, and a ratio
+// is the median of the rounds' own ratios: the machine's speed drifts within
+// a minute, and a Node half timed before the whole browser half met another.
 // Chromium runs in a persistent profile: a private one keeps OPFS in memory,
 // where every write costs more. Prints numbers; asserts nothing.
 import { execFileSync } from 'node:child_process';
@@ -17,7 +20,9 @@ import type { SaveTimings } from './browser/user-wait-save';
 import { measureCalls, middle, seedProjects, type CallTimings, type SeededProjects } from './user-wait-work';
 
 const COUNT = Number(process.env.BENCH_COUNT ?? 100_000);
-const RUNS = 3;
+// Seven runs a figure: this machine's speed swings within a minute, and a
+// median of three moved by a third between two runs of one build.
+const RUNS = 7;
 const FIGURES = '[data-testid="project-costs-table"] [role="cell"]';
 // What the page says on its console when a bench result is set and when the figures are drawn.
 const RESULT_SET = 'bench: result set';
@@ -30,26 +35,48 @@ interface Figure {
   /** Every run of the Chromium figure, for the spread. */
   runs?: number[];
   target: string;
-  /** The ratio chromium ÷ node is what the target is about. */
-  ratio?: boolean;
+  /** Chromium ÷ node, the median of the rounds' own ratios; without it, the ratio of the two medians. */
+  ratio?: number;
 }
 
-async function nodeCalls(): Promise<CallTimings> {
+/** The calls timed on better-sqlite3, a round at a time, on one seeded file kept for the whole run. */
+interface NodeCalls {
+  round(): Promise<CallTimings>;
+  close(): Promise<void>;
+}
+
+async function openNodeCalls(): Promise<NodeCalls> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-wait-'));
+  const close = async () => {
+    await DatabaseHelper.instance.close();
+    rmSync(folder, { recursive: true, force: true });
+  };
   try {
     setSqlDriverFactory(new NodeSqlDriverFactory(folder));
     const db = await DatabaseHelper.instance.database;
     const seeded = await seedProjects(db, COUNT);
-    return await measureCalls(db, seeded, async (work) => {
-      const start = performance.now();
-      await work();
-      const ms = performance.now() - start;
-      return [ms, ms];
-    });
-  } finally {
-    await DatabaseHelper.instance.close();
-    rmSync(folder, { recursive: true, force: true });
+    const round = () =>
+      measureCalls(db, seeded, async (work) => {
+        const start = performance.now();
+        await work();
+        const ms = performance.now() - start;
+        return [ms, ms];
+      });
+    return { round, close };
+  } catch (error) {
+    await close();
+    throw error;
   }
+}
+
+/** The engine rounds: Node's and the worker's, one after the other, so that each pair meets one speed of the machine. */
+const CALL_ROUNDS = 3;
+
+interface WorkerRound {
+  calls: CallTimings;
+  roundTrip: number;
+  commit: number;
+  commitWorker: number;
 }
 
 /**
@@ -103,7 +130,11 @@ function firstFrameScriptKiB(site: string): number {
   return bytes / 1024;
 }
 
-async function browserFigures(executablePath: string): Promise<{ figures: Figure[]; calls: CallTimings; roundTrip: number } | null> {
+async function browserFigures(
+  executablePath: string,
+  node: NodeCalls,
+  nodeRounds: CallTimings[],
+): Promise<{ figures: Figure[]; rounds: WorkerRound[] } | null> {
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], { stdio: 'inherit' });
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '-c', 'bench/vite.bench.config.ts'], { stdio: 'inherit' });
   const site = mkdtempSync(join(tmpdir(), 'bench-wait-site-'));
@@ -140,11 +171,11 @@ async function browserFigures(executablePath: string): Promise<{ figures: Figure
 
       await throttle(page, 1);
       const ids = await benchPage<SeededProjects>(page, url, `mode=wait-seed&count=${COUNT}`);
-      const measured = await benchPage<{ calls: CallTimings; roundTrip: number; commit: number; commitWorker: number }>(
-        page,
-        url,
-        `mode=wait-measure&project=${ids.large}&month=${ids.month}`,
-      );
+      const rounds: WorkerRound[] = [];
+      for (let i = 0; i < CALL_ROUNDS; i++) {
+        nodeRounds.push(await node.round());
+        rounds.push(await benchPage<WorkerRound>(page, url, `mode=wait-measure&project=${ids.large}&month=${ids.month}`));
+      }
       const opens: number[] = [];
       const openWorker: number[] = [];
       const boots: number[] = [];
@@ -181,8 +212,8 @@ async function browserFigures(executablePath: string): Promise<{ figures: Figure
         { name: 'navigation -> dashboard figures drawn, 4x CPU, 100k factors (ms)', chromium: middle(large.map((r) => r.figures)), runs: large.map((r) => r.figures), target: '<= 1000' },
         { name: 'same, a project without cost factors (ms)', chromium: middle(empty.map((r) => r.figures)), runs: empty.map((r) => r.figures), target: '<= 700' },
         { name: 'navigation -> splash painted, 4x CPU (ms)', chromium: middle(splashRuns), runs: splashRuns, target: '<= 300' },
-        { name: 'one-row commit, one worker message, unthrottled (ms)', chromium: measured.commit, target: '<= 1.5' },
-        { name: '  of which in the worker (ms)', chromium: measured.commitWorker, target: '' },
+        { name: 'one-row commit, one worker message, unthrottled (ms)', chromium: middle(rounds.map((r) => r.commit)), runs: rounds.map((r) => r.commit), target: '<= 1.5' },
+        { name: '  of which in the worker (ms)', chromium: middle(rounds.map((r) => r.commitWorker)), target: '' },
         { name: 'opening a whole database + demo completion, unthrottled (ms)', chromium: middle(opens), runs: opens, target: '<= 20' },
         { name: '  of which in the worker (ms)', chromium: middle(openWorker), runs: openWorker, target: '' },
         { name: '  before it, the worker loading the engine and the pool (ms)', chromium: middle(boots), runs: boots, target: '' },
@@ -198,7 +229,7 @@ async function browserFigures(executablePath: string): Promise<{ figures: Figure
         { name: '  the merge and the drawn frame (ms)', chromium: middle(saveSteps('draw')), runs: saveSteps('draw'), target: '' },
         { name: 'JavaScript of the first frame (entry + preloads), KiB gzip', chromium: firstFrameScriptKiB(site), target: '<= 165' },
       ];
-      return { figures, calls: measured.calls, roundTrip: measured.roundTrip };
+      return { figures, rounds };
     });
   } finally {
     await (context as BrowserContext | null)?.close();
@@ -219,7 +250,12 @@ function printTable(rows: Figure[]): void {
     `\n${'figure'.padEnd(width)}  ${'node'.padStart(9)}  ${'chromium'.padStart(9)}  ${'spread'.padStart(15)}  ${'ratio'.padStart(6)}  target`,
   );
   for (const row of rows) {
-    const ratio = row.node !== undefined && row.chromium !== undefined && row.node > 0 ? (row.chromium / row.node).toFixed(2) : '-';
+    const ratio =
+      row.ratio !== undefined
+        ? row.ratio.toFixed(2)
+        : row.node !== undefined && row.chromium !== undefined && row.node > 0
+          ? (row.chromium / row.node).toFixed(2)
+          : '-';
     console.log(
       `${row.name.padEnd(width)}  ${cell(row.node, 9)}  ${cell(row.chromium, 9)}  ${spread(row.runs).padStart(15)}  ${ratio.padStart(6)}  ${row.target}`,
     );
@@ -246,20 +282,39 @@ function referenceLoopMs(): number {
 
 export async function userWaitBench(executablePath: string | null): Promise<void> {
   const before = referenceLoopMs();
-  const node = await nodeCalls();
-  const browser = executablePath ? await browserFigures(executablePath) : null;
+  const node = await openNodeCalls();
+  const nodeRounds: CallTimings[] = [];
+  let browser: Awaited<ReturnType<typeof browserFigures>> = null;
+  try {
+    browser = executablePath ? await browserFigures(executablePath, node, nodeRounds) : null;
+    while (nodeRounds.length < CALL_ROUNDS) nodeRounds.push(await node.round());
+  } finally {
+    await node.close();
+  }
   const after = referenceLoopMs();
-  const calls = browser?.calls ?? {};
+  const workerRounds = browser?.rounds ?? [];
+  const nodeMs = (name: string) => middle(nodeRounds.map((round) => round[name].whole));
+  /** A call's figure in the worker rounds, every run kept for the spread, and its ratio to Node round by round. */
+  const engines = (name: string, side: 'whole' | 'worker') => {
+    if (workerRounds.length === 0) return { chromium: undefined, runs: undefined, ratio: undefined };
+    const values = workerRounds.map((round) => round.calls[name][side]);
+    return {
+      chromium: middle(values),
+      runs: side === 'whole' ? workerRounds.flatMap((round) => round.calls[name].runs) : values,
+      ratio: middle(values.map((value, i) => value / nodeRounds[i][name].whole)),
+    };
+  };
   const rows: Figure[] = [...(browser?.figures ?? [])];
   for (const name of ['getFinancialSummary', 'getExpensesByCategory', 'getSCurveData', 'getSummary (dashboard)']) {
-    rows.push({ name: `${name}, whole call, wasm vs native (ms)`, node: node[name].whole, chromium: calls[name]?.whole, runs: calls[name]?.runs, target: name.startsWith('getSummary') ? '' : 'ratio <= 1.5' });
+    rows.push({ name: `${name}, whole call, wasm vs native (ms)`, node: nodeMs(name), ...engines(name, 'whole'), target: name.startsWith('getSummary') ? '' : 'ratio <= 1.5' });
   }
   for (const name of ['getByProject, one month', 'getByProject, a month of 1,000', '50-row page by date']) {
-    rows.push({ name: `${name}, worker side vs native (ms)`, node: node[name].whole, chromium: calls[name]?.worker, target: 'ratio <= 1.5' });
-    rows.push({ name: `${name}, whole call from the page (ms)`, chromium: calls[name]?.whole, runs: calls[name]?.runs, target: '' });
+    rows.push({ name: `${name}, worker side vs native (ms)`, node: nodeMs(name), ...engines(name, 'worker'), target: 'ratio <= 1.5' });
+    const whole = engines(name, 'whole');
+    rows.push({ name: `${name}, whole call from the page (ms)`, chromium: whole.chromium, runs: whole.runs, target: '' });
   }
-  rows.push({ name: 'getExpensesByCategory on 100k factors, Node (ms)', node: node.getExpensesByCategory.whole, target: '<= 100' });
-  if (browser) rows.push({ name: 'page -> worker round trip, SELECT 1, unthrottled (ms)', chromium: browser.roundTrip, target: '' });
+  rows.push({ name: 'getExpensesByCategory on 100k factors, Node (ms)', node: nodeMs('getExpensesByCategory'), target: '<= 100' });
+  if (workerRounds.length > 0) rows.push({ name: 'page -> worker round trip, SELECT 1, unthrottled (ms)', chromium: middle(workerRounds.map((r) => r.roundTrip)), target: '' });
   rows.push({ name: 'reference loop, Node, before and after the run (ms; the machine speed)', node: before, chromium: after, target: '' });
 
   console.log('\nwhat a user waits for (median of the runs; spread = fastest-slowest Chromium run)');
