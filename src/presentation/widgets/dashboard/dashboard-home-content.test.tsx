@@ -154,6 +154,25 @@ describe('the dashboard home content', () => {
     expect(screen.queryByTestId('simple-mode-hint')).toBeNull();
   });
 
+  it('draws the figures that arrive after its first frame alone, and the counts under them after', async () => {
+    await seedProject();
+    // What each commit left on the page, in order.
+    const commits: { figures: boolean; counts: boolean }[] = [];
+    const observer = new MutationObserver(() =>
+      commits.push({
+        figures: document.querySelector('[data-testid="project-costs-table"] [role="cell"]') !== null,
+        counts: document.querySelector('[data-testid="stats-bar"]') !== null,
+      }),
+    );
+    observer.observe(document.body, { childList: true, subtree: true });
+    await renderHome();
+    observer.disconnect();
+    const first = commits.findIndex((commit) => commit.figures);
+    expect(first).toBeGreaterThan(0);
+    expect(commits[first].counts).toBe(false);
+    expect(commits.at(-1)).toEqual({ figures: true, counts: true });
+  });
+
   it('redraws the amounts in rials, but keeps the budget details in tomans', async () => {
     await seedProject();
     await renderHome();

@@ -172,6 +172,13 @@ export function DashboardHomeContent({ maxWidth, ref }: { maxWidth: number; ref?
 
   const projectId = provider.current?.id ?? null;
   const ready = phase === 'ready';
+  // So too when the data arrive later: the frame that brings the money card
+  // its figures holds them alone, and the counts and status follow it.
+  const [belowReady, setBelowReady] = useState(ready);
+  useEffect(() => {
+    if (ready) startTransition(() => setBelowReady(true));
+    else setBelowReady(false);
+  }, [ready]);
   const spent = data.summary?.totalExpensesIncludingPending ?? 0;
 
   return (
@@ -191,7 +198,7 @@ export function DashboardHomeContent({ maxWidth, ref }: { maxWidth: number; ref?
                 <DashboardQuickActions projectId={projectId} onReload={() => void loadSummary()} simple={simple} />
               </ErrorBoundary>
             )}
-            {ready && projectId !== null && (
+            {ready && belowReady && projectId !== null && (
               <>
                 <ErrorBoundary>
                   <DashboardQuickStatsBar projectId={projectId} counts={data} simple={simple} />
