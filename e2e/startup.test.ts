@@ -78,6 +78,10 @@ describe.runIf(enabled)('starting the app in a browser', () => {
     await openApp(page);
     const entryAtFrame = await page.evaluate(() => (window as { __entryAtFrame?: number }).__entryAtFrame);
     expect(entryAtFrame).toBeGreaterThanOrEqual(1);
+    // Nothing linked holds the first paint back, and every weight of the font is declared all the same.
+    expect(await page.locator('link[rel="stylesheet"]').count()).toBe(0);
+    const weights = await page.evaluate(() => [...document.fonts].filter((face) => face.family.includes('Vazirmatn')).map((face) => face.weight));
+    expect([...new Set(weights)].sort()).toEqual(['400', '500', '700', '800']);
     await context.close();
   });
 

@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import { firstScreenSettled } from './first-screen';
 import { rtlStyles } from './rtl-styles';
 import { restoreStyleSnapshot, saveStyleSnapshot } from './style-snapshot';
-import './fonts.css';
 
 // Emotion flips every left/right rule once, here, so components are written
 // in logical terms and come out right to left. Emotion prefixes on its own;
