@@ -18,6 +18,7 @@ describe('ContactRepository lists', () => {
       ['الف بنا', true],
       ['ب کارگر', true],
     ]);
+    expect(await contacts.countActive()).toBe(2);
   });
 
   it('searches every text field of active contacts, the text untrimmed', async () => {

@@ -29,6 +29,12 @@ export class ContactRepository {
     return rows.map(Contact.fromMap);
   }
 
+  /** How many contacts `getAll` lists. */
+  async countActive(): Promise<number> {
+    const [row] = await this.helper.rawQuery(`SELECT COUNT(*) AS n FROM contacts WHERE ${ACTIVE}`);
+    return Number(row?.n ?? 0);
+  }
+
   /** Every contact's job title, archived ones too, by contact id; a contact without one is left out. */
   async getJobTitles(): Promise<Map<number, string>> {
     const rows = await this.helper.rawQuery('SELECT id, job_title FROM contacts WHERE job_title IS NOT NULL');

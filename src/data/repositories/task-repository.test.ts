@@ -44,6 +44,9 @@ describe('TaskRepository order', () => {
       'done early',
       'done undated',
     ]);
+    // Counted where the rows are, as the list reads them: the done flag of 2 is open.
+    expect(await tasks.countOpen(project, '1403-03-10')).toEqual({ open: 8, dueToday: 5 });
+    expect(await tasks.countOpen(project, '1403-01-01')).toEqual({ open: 8, dueToday: 0 });
   });
 });
 

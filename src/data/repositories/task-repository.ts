@@ -23,6 +23,18 @@ export class TaskRepository {
     return rows.map(PlanTask.fromMap);
   }
 
+  /**
+   * The project's open tasks (a done flag other than 1 reads open, as on the
+   * list) and how many of them are due `today`, counted where the rows are.
+   */
+  async countOpen(projectId: number, today: string): Promise<{ open: number; dueToday: number }> {
+    const [row] = await this.helper.rawQuery(
+      'SELECT COUNT(*) AS open, COALESCE(SUM(due_date = ?), 0) AS due_today FROM tasks WHERE project_id = ? AND COALESCE(done = 1, 0) = 0',
+      [today, projectId],
+    );
+    return { open: Number(row?.open ?? 0), dueToday: Number(row?.due_today ?? 0) };
+  }
+
   create(task: PlanTask): Promise<number> {
     return this.helper.insert('tasks', task.toMap());
   }

@@ -98,6 +98,7 @@ describe('WarehouseRepository lists and summary', () => {
     expect(active.every((i) => i.isActive)).toBe(true);
     expect(archived.map((i) => i.id)).toEqual([older, odd]);
     expect(archived.every((i) => !i.isActive)).toBe(true);
+    expect(await warehouse.countByProject(project)).toBe(active.length);
 
     await warehouse.restoreItem(older);
     expect((await warehouse.getByProject(project)).map((i) => i.id)).toContain(older);

@@ -67,6 +67,12 @@ export class WarehouseRepository {
     return this.items(ACTIVE, projectId);
   }
 
+  /** How many items `getByProject` lists, counted without their stock. */
+  async countByProject(projectId: number): Promise<number> {
+    const [row] = await this.helper.rawQuery(`SELECT COUNT(*) AS n FROM warehouse_items wi WHERE wi.project_id = ? AND ${ACTIVE}`, [projectId]);
+    return Number(row?.n ?? 0);
+  }
+
   /** Archived items with their stock, newest first. */
   getArchivedByProject(projectId: number): Promise<WarehouseItem[]> {
     return this.items(ARCHIVED, projectId);

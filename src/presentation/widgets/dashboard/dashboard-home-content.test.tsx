@@ -219,7 +219,7 @@ describe('the dashboard home content', () => {
   it('shows a failed load with the error and a retry instead of spinning', async () => {
     await seedProject();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const tasks = vi.spyOn(TaskRepository.prototype, 'getByProject').mockRejectedValueOnce(new Error('disk I/O error'));
+    const tasks = vi.spyOn(TaskRepository.prototype, 'countOpen').mockRejectedValueOnce(new Error('disk I/O error'));
     provider = new ProjectProvider(DatabaseHelper.instance);
     await provider.init();
     render(

@@ -52,24 +52,24 @@ export const HOME_LOAD_ERROR = 'خطا در بارگذاری اطلاعات پر
 async function readHomeData(provider: ProjectProvider, id: number): Promise<HomeData> {
   const db = DatabaseHelper.instance;
   const today = JalaliHelper.today();
-  const [summary, projectBudget, physicalProgress, tasks, items, contacts] = await Promise.all([
+  // Counts only: the rows themselves stay in the worker.
+  const [summary, projectBudget, physicalProgress, tasks, warehouseItems, contacts] = await Promise.all([
     provider.getSummary(),
     new BudgetRepository(db).getProjectBudget(id),
     new PhysicalProgressRepository(db).getOverallProgress(id),
-    new TaskRepository(db).getByProject(id),
-    new WarehouseRepository(db).getByProject(id),
-    new ContactRepository(db).getAll(),
+    new TaskRepository(db).countOpen(id, today),
+    new WarehouseRepository(db).countByProject(id),
+    new ContactRepository(db).countActive(),
   ]);
-  const open = tasks.filter((task) => !task.done);
   return {
     summary,
     projectBudget,
     physicalProgress,
     costFactors: summary?.factorCount ?? 0,
-    pendingTasks: open.length,
-    todayTasks: open.filter((task) => task.dueDate === today).length,
-    warehouseItems: items.length,
-    contacts: contacts.length,
+    pendingTasks: tasks.open,
+    todayTasks: tasks.dueToday,
+    warehouseItems,
+    contacts,
   };
 }
 
