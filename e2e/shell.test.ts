@@ -1,7 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -79,6 +79,28 @@ async function serve(root: string): Promise<void> {
 }
 
 const appUrl = () => `http://127.0.0.1:${appPort}/`;
+
+/**
+ * The origin's server hung, as on a dead cell connection: it takes every
+ * connection and never answers. Gives what lets it go.
+ */
+async function hang(): Promise<() => Promise<void>> {
+  appServer?.kill();
+  appServer = null;
+  await new Promise((r) => setTimeout(r, 200));
+  const sockets = new Set<Socket>();
+  const server = createNetServer((socket) => void sockets.add(socket));
+  await new Promise<void>((resolve) => server.listen(appPort, '127.0.0.1', resolve));
+  return () =>
+    new Promise<void>((resolve) => {
+      sockets.forEach((socket) => socket.destroy());
+      server.close(() => resolve());
+    });
+}
+
+/** The address of the entry script the page started, which names its build. */
+const entryScript = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src*="/app/main-"]')?.src ?? '');
 
 async function openDrawer(page: Page) {
   await page.getByTestId('dashboard-menu').click();
@@ -232,6 +254,25 @@ describe.runIf(enabled)('the shell: drawer, overview, search, information, feedb
     await context.close();
   }, 180000);
 
+  it('starts from its own files on a connection that never answers', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.getByTestId('welcome').waitFor({ timeout: 30000 });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 10000 }).toBe(true);
+    const release = await hang();
+    try {
+      await page.reload({ timeout: 20000 });
+      await page.getByTestId('welcome').waitFor({ timeout: 20000 });
+    } finally {
+      await release();
+      // Closed before the origin answers again, so that it asks the site for nothing more.
+      await context.close();
+      await serve(join(folder, 'a'));
+    }
+  }, 120000);
+
   it('takes a newer version with "دریافت بروزرسانی" and reloads into it; a version this origin does not serve ends in "دانلود انجام نشد"', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -252,10 +293,13 @@ describe.runIf(enabled)('the shell: drawer, overview, search, information, feedb
     await screenshot(page, 'update-error');
     await page.getByRole('button', { name: 'بستن' }).click();
 
-    // The release: the origin now serves build B.
+    // The release: the origin now serves build B. A start keeps to build A's
+    // own files until B has stored all of its own and taken over.
+    const entryA = await entryScript(page);
     await serve(join(folder, 'b'));
     await page.reload();
     await page.getByTestId('update-prompt').waitFor({ timeout: 30000 });
+    expect(await entryScript(page)).toBe(entryA);
     const reloaded = page.waitForEvent('load', { timeout: 60000 });
     await page.getByRole('button', { name: 'دریافت بروزرسانی' }).click();
     await reloaded;

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
-// The offline shell: every file of the app that the page has fetched once is
-// kept, so the app starts on a building site without network. Navigations go
-// to the network first (to pick up a new release) and fall back to the cache.
+// The offline shell: every file of this build is kept, so the app starts on a
+// building site without network, and as fast on a slow or hanging connection.
+// A new release comes with its own worker, which stores its own files.
 import { BACKGROUND_TASK_MESSAGE, type BackgroundTaskReply } from './platform/background-work';
 import { DUE_SYNC_TAG, NotificationSchedule, notificationOptions } from './platform/notification-schedule';
 
@@ -81,14 +81,29 @@ function isStartPage(url: URL): boolean {
   return url.pathname === '/' || url.pathname === '/index.html';
 }
 
-async function networkFirst(request: Request, key: string, keep: boolean): Promise<Response> {
+/**
+ * This build's start page, for the app's own address (its shortcuts and
+ * the home-screen icon open it too). Asking the network first held the
+ * splash back on a slow connection, and on a hanging one for as long as the
+ * browser waits; and a newer release's page kept here asked for files of its
+ * own that this build's cache does not hold. A page not stored yet is asked
+ * of the network and kept.
+ */
+async function startPage(request: Request): Promise<Response> {
   const cache = await caches.open(CACHE);
+  const hit = await cache.match('/index.html');
+  if (hit) return hit;
+  const response = await fetch(request);
+  if (worthKeeping(request, response)) await cache.put('/index.html', response.clone());
+  return response;
+}
+
+/** Any other address of the origin is the server's to answer; offline, the app opens. */
+async function otherPage(request: Request): Promise<Response> {
   try {
-    const response = await fetch(request);
-    if (keep && worthKeeping(request, response)) await cache.put(key, response.clone());
-    return response;
+    return await fetch(request);
   } catch {
-    return (await cache.match(key)) ?? Response.error();
+    return (await (await caches.open(CACHE)).match('/index.html')) ?? Response.error();
   }
 }
 
@@ -107,16 +122,12 @@ sw.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (!sameOrigin(url)) return;
   if (request.mode === 'navigate') {
-    event.respondWith(networkFirst(request, '/index.html', isStartPage(url)));
+    event.respondWith(isStartPage(url) ? startPage(request) : otherPage(request));
     return;
   }
-  // The shipped rate histories may change between releases under one name.
-  if (url.pathname.startsWith('/assets/') && url.pathname.endsWith('.json')) {
-    event.respondWith(networkFirst(request, url.pathname, true));
-    return;
-  }
-  // Hashed build files never change under one name; the rest of the shell
-  // (fonts, icons, rate histories shipped with the app) is refreshed on update.
+  // Every file is this build's own: the cache is the build's, and the files
+  // that keep their name across releases (fonts, icons, the shipped rate
+  // histories) are stored anew by the next release's worker.
   event.respondWith(cacheFirst(request));
 });
 
