@@ -85,12 +85,16 @@ const appUrl = () => `http://127.0.0.1:${appPort}/`;
  * connection and never answers. Gives what lets it go.
  */
 async function hang(): Promise<() => Promise<void>> {
+  const stopped = appServer ? new Promise((r) => appServer!.once('exit', r)) : Promise.resolve();
   appServer?.kill();
   appServer = null;
-  await new Promise((r) => setTimeout(r, 200));
+  await stopped;
   const sockets = new Set<Socket>();
   const server = createNetServer((socket) => void sockets.add(socket));
-  await new Promise<void>((resolve) => server.listen(appPort, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(appPort, '127.0.0.1', resolve);
+  });
   return () =>
     new Promise<void>((resolve) => {
       sockets.forEach((socket) => socket.destroy());
