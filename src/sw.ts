@@ -81,38 +81,25 @@ function isStartPage(url: URL): boolean {
   return url.pathname === '/' || url.pathname === '/index.html';
 }
 
-/**
- * This build's start page, for the app's own address (its shortcuts and
- * the home-screen icon open it too). Asking the network first held the
- * splash back on a slow connection, and on a hanging one for as long as the
- * browser waits; and a newer release's page kept here asked for files of its
- * own that this build's cache does not hold. A page not stored yet is asked
- * of the network and kept.
- */
-async function startPage(request: Request): Promise<Response> {
-  const cache = await caches.open(CACHE);
-  const hit = await cache.match('/index.html');
-  if (hit) return hit;
-  const response = await fetch(request);
-  if (worthKeeping(request, response)) await cache.put('/index.html', response.clone());
-  return response;
-}
+/** The one stored page every navigation of the app is answered with. */
+const START_PAGE = '/index.html';
 
 /** Any other address of the origin is the server's to answer; offline, the app opens. */
 async function otherPage(request: Request): Promise<Response> {
   try {
     return await fetch(request);
   } catch {
-    return (await (await caches.open(CACHE)).match('/index.html')) ?? Response.error();
+    return (await (await caches.open(CACHE)).match(START_PAGE)) ?? Response.error();
   }
 }
 
-async function cacheFirst(request: Request): Promise<Response> {
+/** The stored answer under `key`, else the network's, kept when it is worth it. */
+async function cacheFirst(request: Request, key: string | Request = request): Promise<Response> {
   const cache = await caches.open(CACHE);
-  const hit = await cache.match(request);
+  const hit = await cache.match(key);
   if (hit) return hit;
   const response = await fetch(request);
-  if (worthKeeping(request, response)) await cache.put(request, response.clone());
+  if (worthKeeping(request, response)) await cache.put(key, response.clone());
   return response;
 }
 
@@ -122,7 +109,12 @@ sw.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (!sameOrigin(url)) return;
   if (request.mode === 'navigate') {
-    event.respondWith(isStartPage(url) ? startPage(request) : otherPage(request));
+    // The app's own address (its shortcuts and the home-screen icon open it
+    // too) opens from this build's stored start page. Asking the network
+    // first held the splash back on a slow connection, and on a hanging one
+    // for as long as the browser waits; and a newer release's page kept here
+    // asked for files of its own that this build's cache does not hold.
+    event.respondWith(isStartPage(url) ? cacheFirst(request, START_PAGE) : otherPage(request));
     return;
   }
   // Every file is this build's own: the cache is the build's, and the files
