@@ -1,3 +1,4 @@
+import { foldedColumn } from '../utils/search-fold';
 import type { SqlStatement } from '../../platform/sql-driver';
 
 export const DATABASE_FILE_NAME = 'orvika.db';
@@ -273,13 +274,19 @@ export type TableName = keyof typeof createTableStatements;
  * factors of one day at a time, already in category order.
  */
 export const createIndexStatements: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS idx_cost_factors_project_date ON cost_factors (project_id, factor_date)',
+  'CREATE INDEX IF NOT EXISTS idx_cost_factors_list ON cost_factors' +
+    ` (project_id, factor_date, id, ${foldedColumn('description')})`,
   'CREATE INDEX IF NOT EXISTS idx_cost_factors_type_totals ON cost_factors' +
     ' (project_id, transaction_type, factor_date, category_id, amount, usd_rate_toman)',
+  `CREATE INDEX IF NOT EXISTS idx_contacts_search ON contacts (${foldedColumn('name')}, ${foldedColumn('job_title')})`,
 ];
 
 /** Indexes of earlier builds that the repairs remove: each costs every write and serves nothing now. */
-export const droppedIndexNames: readonly string[] = ['idx_cost_factors_money', 'idx_cost_factors_type_date'];
+export const droppedIndexNames: readonly string[] = [
+  'idx_cost_factors_money',
+  'idx_cost_factors_type_date',
+  'idx_cost_factors_project_date',
+];
 
 /** Table names in creation order (object keys keep their insertion order). */
 export const tableNames = Object.keys(createTableStatements) as TableName[];
