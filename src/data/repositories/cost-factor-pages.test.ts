@@ -112,3 +112,59 @@ describe('the factor list read in pages', () => {
     expect(plan.map((row) => String(row.detail)).join(' ')).toContain('idx_cost_factors_list');
   });
 });
+
+/** `%search%` as SQLite's LIKE reads it: "%" any run, "_" any one character, ASCII letters in either case. */
+function likeContains(search: string): (text: string | null | undefined) => boolean {
+  const lower = (text: string) => text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
+  const source = lower(search).replace(/[.*+?^${}()|[\]\\/]/g, '\\$&').replace(/%/g, '[^]*').replace(/_/g, '[^]');
+  const regex = new RegExp(source, 'u');
+  return (text) => text != null && regex.test(lower(text));
+}
+
+describe('the list search', () => {
+  withTempDatabase();
+  let projectId = 0;
+  const titles = new Map<number, string | null>();
+
+  beforeEach(async () => {
+    freezeToday();
+    projectId = await addProject();
+    const people: [string, string | null, boolean][] = [
+      ['رضا', 'نقاش', true],
+      ['Ali Brick', 'BANNA', false],
+      ['حسن', null, true],
+    ];
+    const ids: number[] = [];
+    for (const [name, jobTitle, isActive] of people) {
+      const id = await addContact(name, { jobTitle, isActive });
+      titles.set(id, jobTitle);
+      ids.push(id);
+    }
+    const rows: [number | null, number | null, string | null][] = [
+      [ids[0], 12, 'سیمان تیپ ۲'],
+      [ids[1], 14, '50% پیش'],
+      [ids[2], null, 'Cement BAG'],
+      [null, 7, 'قیمت (ویژه). [۱]'],
+      [null, null, 'نیم\u200cمتری'],
+      [null, null, null],
+      [ids[2], null, 'a_b خط\nدوم 😀'],
+      [ids[1], null, 'aXb $^ x😀y'],
+    ];
+    for (const [i, [accountId, categoryId, description]] of rows.entries()) {
+      await addFactor(projectId, i % 2 ? 'receipt' : 'payment', 1000 + i, `1403-03-${10 + (i % 3)}`, { accountId, categoryId, description });
+    }
+  });
+
+  it.each([
+    'سیمان', ' نقاش ', 'banna', 'cement', 'CEMENT bag', 'ali', '%', '_', '50%', '0%پ', 'سیمان_تیپ', '(ویژه).', '.', '[۱]', '[1]',
+    'نیم\u200cمتری', 'نیممتری', 'خط%دوم', 'خط_دوم', '😀', 'دوم_😀', 'x_y', 'a_b', 'A_B', '$^', 'کارگر', 'آجر', 'هیچ',
+  ])('searching %j finds what LIKE over the folded fields finds', async (search) => {
+    const all = await repository.getByProject(projectId);
+    const matches = likeContains(foldSearch(search.trim()));
+    const hit = (text: string | null | undefined) => matches(text == null ? text : foldSearch(text));
+    const expected = all.filter(
+      (f) => hit(f.description) || hit(f.contactName) || (f.accountId !== null && hit(titles.get(f.accountId))) || hit(f.categoryName),
+    );
+    expect((await repository.getByProject(projectId, { search })).map((f) => f.id)).toEqual(expected.map((f) => f.id));
+  });
+});
