@@ -1,7 +1,10 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { CheckPayment } from '../../core/models/check-payment';
 import type { SqlValue } from '../../platform/sql-driver';
+import { sql } from '../../core/database/sql';
+import type { PageSource } from '../../presentation/widgets/paged-rows';
 import { CheckSummary } from '../models/check-summary';
+import { keysetSource, type OrderKey } from './keyset';
 import { containsPattern, searchText } from './record-id';
 
 const SEARCH_LIMIT = 30;
@@ -18,6 +21,13 @@ const SETTLED_STATES: readonly SqlValue[] = ['cleared', 'bounced'];
 const JOINED_SELECT =
   'SELECT ch.*, c.name AS contact_name FROM checks ch LEFT JOIN contacts c ON c.id = ch.contact_id';
 
+/** The pending-first order of the list, the settled states written in: an order key binds nothing. */
+const LIST_ORDER: readonly OrderKey[] = [
+  { expression: "CASE WHEN (ch.status IS NULL OR ch.status NOT IN ('cleared', 'bounced')) THEN 0 ELSE 1 END" },
+  { expression: 'ch.due_date' },
+  { expression: 'ch.id' },
+];
+
 /** The cheques of a project. After creation only a cheque's status and reminder id change. */
 export class CheckRepository {
   constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
@@ -30,6 +40,25 @@ export class CheckRepository {
       [projectId, ...(pendingOnly ? SETTLED_STATES : []), ...SETTLED_STATES],
     );
     return rows.map(CheckPayment.fromMap);
+  }
+
+  /** `getByProject`'s list a page at a time, in its order. */
+  pageSource(projectId: number): PageSource<CheckPayment> {
+    return keysetSource(this.helper, {
+      columns: 'ch.*, c.name AS contact_name',
+      from: 'checks ch LEFT JOIN contacts c ON c.id = ch.contact_id',
+      idColumn: 'ch.id',
+      where: sql`ch.project_id = ${projectId}`,
+      order: LIST_ORDER,
+      read: CheckPayment.fromMap,
+      idOf: (check) => check.id,
+    });
+  }
+
+  async countByProject(projectId: number): Promise<number> {
+    const query = sql`SELECT COUNT(*) AS n FROM checks WHERE project_id = ${projectId}`;
+    const [row] = await this.helper.rawQuery(query.text, query.args);
+    return Number(row?.n ?? 0);
   }
 
   /** At most 30 cheques whose number, national id, description, bank or contact contains the trimmed text, latest due first. */

@@ -1,5 +1,9 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
+import { sql, sqlAnd, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
 import { Contact } from '../../core/models/contact';
+import { foldedColumn, searchPattern } from '../../core/utils/search-fold';
+import type { PageSource } from '../../presentation/widgets/paged-rows';
+import { keysetSource, type OrderKey } from './keyset';
 import { containsPattern, recordId } from './record-id';
 
 /**
@@ -19,6 +23,19 @@ const SEARCHED_COLUMNS = [
   'address',
   'description',
 ] as const;
+
+const BY_NAME: readonly OrderKey[] = [{ expression: 'name' }, { expression: 'id' }];
+
+/** Active contacts, and with a search text only those holding it, folded, in one of their text fields. */
+function activeMatching(text: string): SqlFragment {
+  const pattern = searchPattern(text);
+  if (pattern === null) return sqlRaw(ACTIVE);
+  const any = sqlJoin(
+    SEARCHED_COLUMNS.map((column) => sql`${sqlRaw(foldedColumn(column))} LIKE ${pattern}`),
+    ' OR ',
+  );
+  return sqlAnd([sqlRaw(ACTIVE), sql`(${any})`]);
+}
 
 /** Contacts belong to no project and are never deleted here: they leave the lists when their status is 0. */
 export class ContactRepository {
@@ -56,6 +73,26 @@ export class ContactRepository {
       orderBy: 'name ASC',
     });
     return rows.map(Contact.fromMap);
+  }
+
+  /** The active contacts holding the search text, by name, a page at a time. */
+  pageSource(search = ''): PageSource<Contact> {
+    return keysetSource(this.helper, {
+      columns: '*',
+      from: 'contacts',
+      idColumn: 'id',
+      where: activeMatching(search),
+      order: BY_NAME,
+      read: Contact.fromMap,
+      idOf: (contact) => contact.id,
+    });
+  }
+
+  /** How many contacts `pageSource` lists for the same search. */
+  async countMatching(search = ''): Promise<number> {
+    const query = sql`SELECT COUNT(*) AS n FROM contacts WHERE ${activeMatching(search)}`;
+    const [row] = await this.helper.rawQuery(query.text, query.args);
+    return Number(row?.n ?? 0);
   }
 
   create(contact: Contact): Promise<number> {
