@@ -1,5 +1,8 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
+import { sqlRaw } from '../../core/database/sql';
 import { Note } from '../../core/models/note';
+import type { PageSource } from '../../presentation/widgets/paged-rows';
+import { keysetSource, type OrderKey } from './keyset';
 import { recordId, searchText } from './record-id';
 
 const SEARCH_LIMIT = 30;
@@ -10,6 +13,11 @@ const SEARCH_LIMIT = 30;
  */
 const OPEN_FIRST = 'CASE WHEN done = 1 THEN 1 ELSE 0 END ASC, id DESC';
 
+const OPEN_FIRST_KEYS: readonly OrderKey[] = [
+  { expression: 'CASE WHEN done = 1 THEN 1 ELSE 0 END' },
+  { expression: 'id', descending: true },
+];
+
 /** The user's notes; they belong to no project. */
 export class NoteRepository {
   constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
@@ -18,6 +26,24 @@ export class NoteRepository {
   async getAll(): Promise<Note[]> {
     const rows = await this.helper.query('notes', { orderBy: OPEN_FIRST });
     return rows.map(Note.fromMap);
+  }
+
+  /** `getAll`'s list a page at a time. */
+  pageSource(): PageSource<Note> {
+    return keysetSource(this.helper, {
+      columns: '*',
+      from: 'notes',
+      idColumn: 'id',
+      where: sqlRaw('1'),
+      order: OPEN_FIRST_KEYS,
+      read: Note.fromMap,
+      idOf: (note) => note.id,
+    });
+  }
+
+  async count(): Promise<number> {
+    const [row] = await this.helper.rawQuery('SELECT COUNT(*) AS n FROM notes');
+    return Number(row?.n ?? 0);
   }
 
   /**
