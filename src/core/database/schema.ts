@@ -275,7 +275,7 @@ export type TableName = keyof typeof createTableStatements;
  */
 export const createIndexStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_cost_factors_list ON cost_factors' +
-    ` (project_id, factor_date, id, ${foldedColumn('description')})`,
+    ` (project_id, factor_date, id, transaction_type, account_id, category_id, ${foldedColumn('description')})`,
   'CREATE INDEX IF NOT EXISTS idx_cost_factors_type_totals ON cost_factors' +
     ' (project_id, transaction_type, factor_date, category_id, amount, usd_rate_toman)',
   `CREATE INDEX IF NOT EXISTS idx_contacts_search ON contacts (${foldedColumn('name')}, ${foldedColumn('job_title')})`,

@@ -2,7 +2,7 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { CheckPayment } from '../../core/models/check-payment';
 import type { SqlValue } from '../../platform/sql-driver';
 import { sql } from '../../core/database/sql';
-import type { PageSource } from '../../presentation/widgets/paged-rows';
+import type { PageSource } from '../models/page-source';
 import { CheckSummary } from '../models/check-summary';
 import { keysetSource, type OrderKey } from './keyset';
 import { containsPattern, searchText } from './record-id';

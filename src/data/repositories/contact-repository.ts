@@ -2,7 +2,7 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { sql, sqlAnd, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
 import { Contact } from '../../core/models/contact';
 import { foldedColumn, searchPattern } from '../../core/utils/search-fold';
-import type { PageSource } from '../../presentation/widgets/paged-rows';
+import type { PageSource } from '../models/page-source';
 import { keysetSource, type OrderKey } from './keyset';
 import { containsPattern, recordId } from './record-id';
 

@@ -1,7 +1,7 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
 import { sql, sqlAnd, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
 import type { SqlRow } from '../../platform/sql-driver';
-import type { PageSource } from '../../presentation/widgets/paged-rows';
+import type { PageSource } from '../models/page-source';
 
 /**
  * One key of a list's order: an SQL expression of our own over the list's

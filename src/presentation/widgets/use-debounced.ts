@@ -1,14 +1,19 @@
 import { useEffect, useState } from 'react';
 
-/** Keystrokes come faster than reads: a search reads only once the typing pauses. */
+/** How long typing pauses before a search runs: a key every 120 ms is a word, not eight searches. */
 export const SEARCH_DEBOUNCE_MS = 150;
 
-/** The value as it was once it stopped changing for `delay` ms. */
-export function useDebounced<T>(value: T, delay = SEARCH_DEBOUNCE_MS): T {
+/** The value once it has stood still for `delayMs`; an empty value passes at once, so clearing a search is instant. */
+export function useDebounced<T>(value: T, delayMs = SEARCH_DEBOUNCE_MS): T {
   const [settled, setSettled] = useState(value);
+  const immediate = value === '' || value === null;
   useEffect(() => {
-    const timer = setTimeout(() => setSettled(value), delay);
+    if (immediate) {
+      setSettled(value);
+      return;
+    }
+    const timer = setTimeout(() => setSettled(value), delayMs);
     return () => clearTimeout(timer);
-  }, [value, delay]);
-  return settled;
+  }, [value, delayMs, immediate]);
+  return immediate ? value : settled;
 }
