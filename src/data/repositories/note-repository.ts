@@ -1,7 +1,7 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { sqlRaw } from '../../core/database/sql';
 import { Note } from '../../core/models/note';
-import type { PageSource } from '../../presentation/widgets/paged-rows';
+import type { PageSource } from '../models/page-source';
 import { keysetSource, type OrderKey } from './keyset';
 import { recordId, searchText } from './record-id';
 

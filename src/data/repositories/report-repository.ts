@@ -6,7 +6,7 @@ import { Report } from '../../core/models/report';
 import { sql, sqlAnd, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
 import { foldedColumn, searchPattern } from '../../core/utils/search-fold';
 import type { SqlValue } from '../../platform/sql-driver';
-import type { PageSource } from '../../presentation/widgets/paged-rows';
+import type { PageSource } from '../models/page-source';
 import { keysetSource } from './keyset';
 import type { ReportDayContext } from '../models/report-day-context';
 import { plainInsert } from './plain-insert';

@@ -1,7 +1,7 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { sql, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
 import { PlanTask, TaskPriority } from '../../core/models/plan-task';
-import type { PageSource } from '../../presentation/widgets/paged-rows';
+import type { PageSource } from '../models/page-source';
 import { keysetSource, nullsFirst, type OrderKey } from './keyset';
 import { recordId } from './record-id';
 
