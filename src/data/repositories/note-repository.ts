@@ -1,8 +1,10 @@
-import { sql, sqlRaw } from '../../core/database/sql';
 import { foldedContains, searchPattern } from '../../core/utils/search-fold';
 import type { SearchQuery } from '../models/search-query';
 import { DatabaseHelper } from '../../core/database/database-helper';
+import { sql, sqlRaw } from '../../core/database/sql';
 import { Note } from '../../core/models/note';
+import type { PageSource } from '../models/page-source';
+import { keysetSource, type OrderKey } from './keyset';
 import { recordId, searchText } from './record-id';
 
 const SEARCH_LIMIT = 30;
@@ -13,6 +15,11 @@ const SEARCH_LIMIT = 30;
  */
 const OPEN_FIRST = 'CASE WHEN done = 1 THEN 1 ELSE 0 END ASC, id DESC';
 
+const OPEN_FIRST_KEYS: readonly OrderKey[] = [
+  { expression: 'CASE WHEN done = 1 THEN 1 ELSE 0 END' },
+  { expression: 'id', descending: true },
+];
+
 /** The user's notes; they belong to no project. */
 export class NoteRepository {
   constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
@@ -21,6 +28,24 @@ export class NoteRepository {
   async getAll(): Promise<Note[]> {
     const rows = await this.helper.query('notes', { orderBy: OPEN_FIRST });
     return rows.map(Note.fromMap);
+  }
+
+  /** `getAll`'s list a page at a time. */
+  pageSource(): PageSource<Note> {
+    return keysetSource(this.helper, {
+      columns: '*',
+      from: 'notes',
+      idColumn: 'id',
+      where: sqlRaw('1'),
+      order: OPEN_FIRST_KEYS,
+      read: Note.fromMap,
+      idOf: (note) => note.id,
+    });
+  }
+
+  async count(): Promise<number> {
+    const [row] = await this.helper.rawQuery('SELECT COUNT(*) AS n FROM notes');
+    return Number(row?.n ?? 0);
   }
 
   /** At most 30 notes, in list order, whose title or body contains the trimmed text, folded and letter case aside. */

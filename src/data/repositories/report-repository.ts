@@ -1,12 +1,14 @@
-import { sql } from '../../core/database/sql';
-import { foldedContains, searchPattern } from '../../core/utils/search-fold';
 import type { SearchQuery } from '../models/search-query';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { Attachment } from '../../core/models/attachment';
 import { AttendanceStatusExt } from '../../core/models/attendance-record';
 import { intOrZero, requiredText } from '../../core/models/row-reader';
 import { Report } from '../../core/models/report';
+import { sql, sqlAnd, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
+import { foldedColumn, foldedContains, searchPattern } from '../../core/utils/search-fold';
 import type { SqlValue } from '../../platform/sql-driver';
+import type { PageSource } from '../models/page-source';
+import { keysetSource } from './keyset';
 import type { ReportDayContext } from '../models/report-day-context';
 import { plainInsert } from './plain-insert';
 import { recordId, searchText } from './record-id';
@@ -27,6 +29,21 @@ export interface ReportAttachmentEdits {
 export interface ReportDateRange {
   fromDate?: string | null;
   toDate?: string | null;
+}
+
+/** The texts of a report that a search looks in. */
+const SEARCHED_COLUMNS = ['title', 'summary', 'work_location', 'work_quantity', 'obstacle'] as const;
+
+/** The project's reports in the day range and, with a search text, holding it folded in one of their texts. */
+function listCondition(projectId: number, { fromDate, toDate }: ReportDateRange, search: string): SqlFragment {
+  const pattern = searchPattern(search);
+  const holding = (p: string) => sqlJoin(SEARCHED_COLUMNS.map((column) => sql`${sqlRaw(foldedColumn(column))} LIKE ${p}`), ' OR ');
+  return sqlAnd([
+    sql`project_id = ${projectId}`,
+    ...(fromDate ? [sql`created_at >= ${fromDate}`] : []),
+    ...(toDate ? [sql`created_at <= ${toDate}`] : []),
+    ...(pattern !== null ? [sql`(${holding(pattern)})`] : []),
+  ]);
 }
 
 /**
@@ -50,6 +67,26 @@ export class ReportRepository {
     }
     const rows = await this.helper.query('reports', { where, whereArgs: args, orderBy: 'id DESC' });
     return rows.map(Report.fromMap);
+  }
+
+  /** The list of the reports screen, newest first, a page at a time. */
+  pageSource(projectId: number, range: ReportDateRange, search: string): PageSource<Report> {
+    return keysetSource(this.helper, {
+      columns: '*',
+      from: 'reports',
+      idColumn: 'id',
+      where: listCondition(projectId, range, search),
+      order: [{ expression: 'id', descending: true }],
+      read: Report.fromMap,
+      idOf: (report) => report.id,
+    });
+  }
+
+  /** How many reports `pageSource` lists. */
+  async countMatching(projectId: number, range: ReportDateRange, search: string): Promise<number> {
+    const query = sql`SELECT COUNT(*) AS n FROM reports WHERE ${listCondition(projectId, range, search)}`;
+    const [row] = await this.helper.rawQuery(query.text, query.args);
+    return Number(row?.n ?? 0);
   }
 
   /**

@@ -46,7 +46,7 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { useStorePages } from '../../widgets/use-store-pages';
-import { withTopLines } from '../../widgets/top-lines';
+import { withFixedLines } from '../../widgets/fixed-lines';
 import { WindowedList } from '../../widgets/windowed-list';
 import { CheckFormSheet } from './check-form-sheet';
 
@@ -442,7 +442,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
     </Card>,
     cheques !== null && cheques.length === 0 && <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>چکی ثبت نشده</Typography>,
   ].filter(Boolean);
-  const lines = useMemo(() => withTopLines(tops.length, cheques), [tops.length, cheques]);
+  const lines = useMemo(() => withFixedLines(tops.length, cheques), [tops.length, cheques]);
 
   return (
     <PageScaffold title="چکها و سررسیدها" actions={bell}>
@@ -460,10 +460,10 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
             <WindowedList
               rows={lines}
               rowKey={(line, index) => (line.kind === 'row' ? `c${line.row.id}` : `${line.kind}${index}`)}
-              estimate={(_, line) => (line?.kind === 'top' ? 120 : CARD_HEIGHT)}
+              estimate={(_, line) => (line?.kind === 'fixed' ? 120 : CARD_HEIGHT)}
               gap={8}
               renderRow={(line) =>
-                line.kind === 'top' ? (
+                line.kind === 'fixed' ? (
                   tops[line.index]
                 ) : line.kind === 'row' ? (
                   <_CheckCard
