@@ -59,6 +59,12 @@ import {
   pettyKindText,
   shouldExpandDetailsInitially,
   storedChoices,
+  afterDateChange,
+  FOLLOWED_RATE,
+  shownRate,
+  typedRate,
+  typedRateText,
+  type RateEntry,
 } from './cost-factor-form-values';
 import { CostFactorSaver } from './cost-factor-saver';
 import { pickEditorFiles, pickEditorImages } from './editor-attachment-picks';
@@ -169,10 +175,12 @@ export function AddCostFactorScreen({
   const [date, setDate] = useState(() => factor?.factorDate ?? JalaliHelper.today());
   const [amount, setAmount] = useState(() => (factor ? CurrencyFormatter.moneyNumber(factor.amount, moneyUnit) : ''));
   const [amountError, setAmountError] = useState<string | null>(null);
-  const [usd, setUsd] = useState(() =>
-    factor?.usdRateToman && factor.usdRateToman > 0 ? CurrencyFormatter._groupPersian(factor.usdRateToman) : '',
+  const [usd, setUsd] = useState<RateEntry>(() =>
+    factor?.usdRateToman && factor.usdRateToman > 0
+      ? typedRate(CurrencyFormatter._groupPersian(factor.usdRateToman))
+      : FOLLOWED_RATE,
   );
-  const [gold, setGold] = useState('');
+  const [gold, setGold] = useState<RateEntry>(FOLLOWED_RATE);
   const [description, setDescription] = useState(factor?.description ?? '');
   const [person, setPerson] = useState<Contact | null>(() =>
     stored.contact && !isContractor(stored.contact) ? stored.contact : null,
@@ -225,14 +233,8 @@ export function AddCostFactorScreen({
     }
   };
 
-  const prefillRates = (forDate: string, code = typeCode, pay = method) => {
-    setUsd((text) => (text === '' ? (usdRateHint(forDate, code, pay) ?? '') : text));
-    setGold((text) => (text === '' ? (goldRateHint(forDate) ?? '') : text));
-  };
-
   useEffect(() => {
     shown.current = true;
-    prefillRates(date);
     const load = async () => {
       const project = await repos.projects.getById(projectId);
       const counts = project !== null && (project.floorsAbove >= 1 || project.floorsBasement >= 1);
@@ -374,7 +376,7 @@ export function AddCostFactorScreen({
           fromPettyCash: pettyCash,
           factorDate: date,
           amountText: amount,
-          usdText: usd,
+          usdText: typedRateText(usd),
           description,
           person,
           contractor,
@@ -399,9 +401,11 @@ export function AddCostFactorScreen({
     }
   };
 
-  // Rate lookups walk the series: once per date, type and method, not on every keystroke.
-  const usdHint = useMemo(() => usdRateHint(date, typeCode, method), [date, typeCode, method]);
-  const goldHint = useMemo(() => goldRateHint(date), [date]);
+  // Rate lookups walk the series: once per date, type, method and series, not on every keystroke.
+  const usdRevision = useListenable(AppSettings.usdDatasetRevision);
+  const goldRevision = useListenable(AppSettings.goldDatasetRevision);
+  const usdHint = useMemo(() => usdRateHint(date, typeCode, method), [date, typeCode, method, usdRevision]);
+  const goldHint = useMemo(() => goldRateHint(date), [date, goldRevision]);
   const simple = uiMode === 'simple';
   const unitWord = moneyUnit === 'rial' ? 'ریال' : 'تومان';
   const nonPetty = useMemo(() => contacts.filter((c) => c.accountType !== 'pettyCash'), [contacts]);
@@ -470,7 +474,8 @@ export function AddCostFactorScreen({
       onChanged={(picked) => {
         if (!picked) return;
         setDate(picked);
-        prefillRates(picked);
+        setUsd(afterDateChange);
+        setGold(afterDateChange);
       }}
     />
   );
@@ -478,12 +483,12 @@ export function AddCostFactorScreen({
   const rateFields = (
     <Box>
       <Stack direction="row" spacing={1}>
-        <RateField label="دلار" value={usd} hint={usdHint} onChange={setUsd} />
-        <RateField label="طلا (گرم)" value={gold} hint={goldHint} onChange={setGold} />
+        <RateField label="دلار" value={shownRate(usd, usdHint)} hint={usdHint} onChange={(text) => setUsd(typedRate(text))} />
+        <RateField label="طلا (گرم)" value={shownRate(gold, goldHint)} hint={goldHint} onChange={(text) => setGold(typedRate(text))} />
       </Stack>
       <UsdAmountPreview
         amountText={amount}
-        manualRateText={usd}
+        manualRateText={typedRateText(usd)}
         factorDate={date}
         transactionTypeName={typeCode}
         paymentMethod={method}
