@@ -401,11 +401,9 @@ export function AddCostFactorScreen({
     }
   };
 
-  // Rate lookups walk the series: once per date, type, method and series, not on every keystroke.
-  const usdRevision = useListenable(AppSettings.usdDatasetRevision);
-  const goldRevision = useListenable(AppSettings.goldDatasetRevision);
-  const usdHint = useMemo(() => usdRateHint(date, typeCode, method), [date, typeCode, method, usdRevision]);
-  const goldHint = useMemo(() => goldRateHint(date), [date, goldRevision]);
+  // Rate lookups walk the series: once per date, type and method, not on every keystroke.
+  const usdHint = useMemo(() => usdRateHint(date, typeCode, method), [date, typeCode, method]);
+  const goldHint = useMemo(() => goldRateHint(date), [date]);
   const simple = uiMode === 'simple';
   const unitWord = moneyUnit === 'rial' ? 'ریال' : 'تومان';
   const nonPetty = useMemo(() => contacts.filter((c) => c.accountType !== 'pettyCash'), [contacts]);
