@@ -202,12 +202,12 @@ describe.runIf(enabled)('the site records in a browser', () => {
     await expect.poll(() => page.getByTestId('progress-saving').count(), { timeout: 60000 }).toBe(0);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
-    await expect.poll(() => page.getByTestId('progress-overall-percent').textContent()).toBe('٪۱۱');
+    await expect.poll(() => page.getByTestId('progress-overall-percent').textContent()).toBe('۱۱٪');
     await screenshot(page, 'site-physical-progress');
     await reloadToDashboard(page);
     await expect.poll(() => page.getByTestId('status-progress-percent').textContent(), { timeout: 15000 }).toContain('۱۱');
     await openFromManagement(page, 'برنامه و پیشرفت', 'پیشرفت فیزیکی');
-    await expect.poll(() => page.getByTestId('progress-overall-percent').textContent()).toBe('٪۱۱');
+    await expect.poll(() => page.getByTestId('progress-overall-percent').textContent()).toBe('۱۱٪');
     await back(page);
   }, 180_000);
 
