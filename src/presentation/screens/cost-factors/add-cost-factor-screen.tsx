@@ -67,7 +67,7 @@ import {
   type RateEntry,
 } from './cost-factor-form-values';
 import { CostFactorSaver } from './cost-factor-saver';
-import { pickEditorFiles, pickEditorImages } from './editor-attachment-picks';
+import { pickEditorFiles, pickEditorImages, type NamedAttachment } from './editor-attachment-picks';
 
 const AMOUNT_CHARACTERS = /[^0-9۰-۹٬,،]/g;
 const PETTY_ORANGE = '#FF9800';
@@ -194,6 +194,8 @@ export function AddCostFactorScreen({
   const [floors, setFloors] = useState<Floor[]>([]);
   const [hasFloorCounts, setHasFloorCounts] = useState(false);
   const [attachments, setAttachments] = useState<Attachment[]>([]);
+  // The own names of the files picked while the form is open; a stored attachment keeps no name.
+  const [pickedNames, setPickedNames] = useState<ReadonlyMap<string, string>>(new Map());
   const [removedIds, setRemovedIds] = useState<number[]>([]);
   const [saving, setSaving] = useState(false);
   const [detailsOpen, setDetailsOpen] = useState(() =>
@@ -342,6 +344,11 @@ export function AddCostFactorScreen({
 
   const addAttachments = (added: Attachment[]) => {
     if (added.length > 0 && shown.current) setAttachments((list) => [...list, ...added]);
+  };
+  const addNamedFiles = (added: NamedAttachment[]) => {
+    if (added.length === 0 || !shown.current) return;
+    setPickedNames((names) => new Map([...names, ...added.flatMap((a) => (a.name ? [[a.attachment.filePath, a.name] as const] : []))]));
+    addAttachments(added.map((a) => a.attachment));
   };
   const onVoiceRecorded = (path: string) => addAttachments([new AttachmentRecord({ filePath: path, type: 'audio' })]);
   const removeAttachment = (index: number) => {
@@ -628,7 +635,8 @@ export function AddCostFactorScreen({
       attachments={attachments}
       onCamera={() => void pickEditorImages('camera').then(addAttachments)}
       onGallery={() => void pickEditorImages('gallery').then(addAttachments)}
-      onFile={() => void pickEditorFiles().then(addAttachments)}
+      onFile={() => void pickEditorFiles().then(addNamedFiles)}
+      nameOf={(path) => pickedNames.get(path) ?? null}
       onRemove={removeAttachment}
       onVoice={onVoiceRecorded}
     />

@@ -19,10 +19,6 @@ import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { useStoredFileUrl } from '../../widgets/stored-file-url';
 import { documentSavePlan, type DocumentScope } from './document-save-plan';
 
-function fileName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
 function PickedPreview({ path }: { path: string }) {
   const image = DocFileTypeExt.fromPath(path) === 'image';
   const url = useStoredFileUrl(image ? path : null);
@@ -33,11 +29,13 @@ function PickedPreview({ path }: { path: string }) {
 
 function _MultiFilePickField({
   paths,
+  nameOf,
   onPick,
   onReplace,
   onRemove,
 }: {
   paths: readonly string[];
+  nameOf: (path: string) => string;
   onPick: () => void;
   onReplace: () => void;
   onRemove: (index: number) => void;
@@ -57,14 +55,14 @@ function _MultiFilePickField({
         <Stack key={`${index}-${path}`} direction="row" spacing={1} sx={{ alignItems: 'center', mt: 1 }} data-testid="picked-file">
           <Box
             role="button"
-            aria-label={fileName(path)}
-            onClick={() => void AttachmentFileActions.showSheet(path, { subject: fileName(path) })}
+            aria-label={nameOf(path)}
+            onClick={() => void AttachmentFileActions.showSheet(path, { subject: nameOf(path), name: nameOf(path) })}
             sx={{ cursor: 'pointer' }}
           >
             <PickedPreview path={path} />
           </Box>
           <Typography noWrap sx={{ flex: 1, fontSize: 12 }}>
-            {fileName(path)}
+            <bdi dir="ltr">{nameOf(path)}</bdi>
           </Typography>
           <IconButton size="small" aria-label="حذف فایل" onClick={() => onRemove(index)} sx={{ color: ERROR_RED }}>
             <CloseIcon fontSize="small" />
@@ -95,7 +93,7 @@ export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScop
   const [title, setTitle] = useState(doc?.title ?? '');
   const [description, setDescription] = useState(doc?.description ?? '');
   const [titleError, setTitleError] = useState<string | null>(null);
-  const { paths, pickFiles: _pickFiles, removePath, saving, save } = useFileRecordForm({
+  const { paths, nameOf, pickFiles: _pickFiles, removePath, saving, save } = useFileRecordForm({
     initialPaths: doc?.hasFile ? [doc.filePath!] : [],
     pick: () => pickAndSaveFiles(),
     what: 'مدرک',
@@ -139,6 +137,7 @@ export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScop
           slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
         />
         <_MultiFilePickField
+          nameOf={nameOf}
           paths={paths}
           onPick={() => void _pickFiles()}
           onReplace={() => void _pickFiles({ replace: true })}

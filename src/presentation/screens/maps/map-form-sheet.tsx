@@ -16,10 +16,6 @@ import { useFileRecordForm } from '../../widgets/file-record-form';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { mapSavePlan } from './map-save-plan';
 
-function fileName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
 /** Adds or edits a plan; several files picked at once become one plan each, written in one save. */
 export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; map: ProjectMap | null; onSaved: () => void }) {
   const repository = useRef(new MapRepository()).current;
@@ -27,7 +23,7 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
   const [title, setTitle] = useState(map?.title ?? '');
   const [description, setDescription] = useState(map?.description ?? '');
   const [titleError, setTitleError] = useState<string | null>(null);
-  const { paths, pickFiles: _pickFiles, removePath, saving, save } = useFileRecordForm({
+  const { paths, nameOf, pickFiles: _pickFiles, removePath, saving, save } = useFileRecordForm({
     initialPaths: map?.hasFile ? [map.filePath!] : [],
     pick: pickAndSaveMapFiles,
     what: 'نقشه',
@@ -75,14 +71,14 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
                   spacing={1}
                   data-testid="picked-file"
                   role="button"
-                  aria-label={fileName(path)}
-                  onClick={() => void AttachmentFileActions.showSheet(path, { subject: map?.title ?? 'نقشه' })}
+                  aria-label={nameOf(path)}
+                  onClick={() => void AttachmentFileActions.showSheet(path, { subject: map?.title ?? 'نقشه', name: nameOf(path) })}
                   sx={{ alignItems: 'center', py: 0.5, cursor: 'pointer' }}
                 >
                   {type === 'image' ? <ImageIcon sx={{ color: BRAND_GREEN }} /> : <InsertDriveFileIcon sx={{ color: BRAND_GREEN }} />}
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography noWrap sx={{ fontSize: 12 }}>
-                      {fileName(path)}
+                      <bdi dir="ltr">{nameOf(path)}</bdi>
                     </Typography>
                     <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{MapFileTypeExt.label(type)}</Typography>
                   </Box>
