@@ -117,6 +117,14 @@ describe('the demo data screen', () => {
     await waitFor(() => expect(button(REMOVE)!.disabled).toBe(true));
   });
 
+  it('with the user\u2019s own project under a demo name and no seed left, offers no removal that would remove nothing', async () => {
+    await DatabaseHelper.instance.insert('projects', { name: DemoProjectNames.residential, status: 1 });
+    await DemoDataService.markUserEntry();
+    await openScreen();
+    expect(status()).toBe('وضعیت: داده واقعی در برنامه ثبت شده است.');
+    expect(button(REMOVE)!.disabled).toBe(true);
+  });
+
   it('after a restore of the first two demo projects offers update and removal', async () => {
     await DemoDataService.add();
     await DatabaseHelper.instance.delete('projects', 'name = ?', [DemoProjectNames.commercial]);
