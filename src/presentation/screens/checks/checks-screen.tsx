@@ -275,6 +275,10 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
       return;
     }
     const sdk = await AppInfo.sdkInt();
+    const notGranted = () =>
+      SnackBarService.showError(sdk > 32 ? 'مجوز اعلان داده نشد.' : 'اعلان فعال نشد. از تنظیمات برنامه اعلان را روشن کنید.', {
+        durationMs: 8000,
+      });
     if (tapped && sdk > 32 && localNotifier().permission() !== 'granted') {
       // Asked straight from the tap: a browser ignores a request made without one.
       await localNotifier().requestPermission();
@@ -284,7 +288,9 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
         await CheckNotificationService.rescheduleAll(projectId);
         return;
       }
-      if (blocked()) return;
+      // Refused or dismissed, the tap has had its one prompt: a dialog that asks again would be a second.
+      notGranted();
+      return;
     }
     const body = await CheckNotificationService.permissionHelpText();
     if (!shown.current) return;
@@ -296,9 +302,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
         await CheckNotificationService.rescheduleAll(projectId);
         SnackBarService.showSuccess('یادآوری سررسید (چک و پرداخت) فعال شد.', { durationMs: 4000 });
       } else {
-        SnackBarService.showError(sdk > 32 ? 'مجوز اعلان داده نشد.' : 'اعلان فعال نشد. از تنظیمات برنامه اعلان را روشن کنید.', {
-          durationMs: 8000,
-        });
+        notGranted();
       }
       return;
     }
