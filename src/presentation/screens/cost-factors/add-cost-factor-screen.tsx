@@ -527,7 +527,8 @@ export function AddCostFactorScreen({
   const fullContactFields = pettyCash ? (
     holderField
   ) : (
-    <Stack direction="row" spacing={1}>
+    // Side by side only where each field has room for a name: on a phone, half a row left «علی م…».
+    <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1.5} useFlexGap>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <SearchableContactField
           label="شخص"
