@@ -121,7 +121,7 @@ describe.runIf(enabled)('the site records in a browser', () => {
     const picker = page.getByTestId('time-picker');
     await picker.waitFor();
     await screenshot(page, 'site-time-picker');
-    await picker.getByRole('option', { name: '09' }).first().click();
+    await picker.getByRole('option', { name: '۰۹' }).first().click();
     await picker.getByRole('button', { name: 'تأیید' }).click();
     await form.getByRole('button', { name: 'یادآور: ۰۹:۰۰' }).waitFor();
     await screenshot(page, 'site-task-form');

@@ -335,7 +335,7 @@ export function UsdDisplaySettingsCard() {
             ) : null}
             {datasetVersion ? (
               <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(10) }}>
-                {`نسخه دیتاست: ${datasetVersion}`}
+                {`نسخه دیتاست: ${toPersianDigits(datasetVersion)}`}
               </Typography>
             ) : null}
             {currentRate !== null ? (

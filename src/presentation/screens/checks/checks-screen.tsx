@@ -79,7 +79,7 @@ function _SummaryBar({ summary }: { summary: CheckSummary }) {
   );
   return (
     <Card variant="outlined" data-testid="check-summary" sx={{ borderRadius: 4, p: 1.5, display: 'flex' }}>
-      {column(CheckStatus.totalLabel('pending'), summary.pendingTotal, CHECK_ORANGE, `${summary.pendingCount} فقره`)}
+      {column(CheckStatus.totalLabel('pending'), summary.pendingTotal, CHECK_ORANGE, `${toPersianDigits(String(summary.pendingCount))} فقره`)}
       {column(CheckStatus.totalLabel('cleared'), summary.clearedTotal, BRAND_GREEN)}
       {summary.bouncedTotal > 0 && column(CheckStatus.totalLabel('bounced'), summary.bouncedTotal, ERROR_RED)}
     </Card>
@@ -235,7 +235,7 @@ export function showBrowserPermissionHelp(): Promise<unknown> {
 function reminderHelpBody(days: number): string {
   return [
     'یادآوری سررسید چطور کار میکند؟',
-    `• برای چکها و پرداخت/مساعدهٔ با تاریخ آینده، اعلان ${toPersianDigits(String(days))} روز قبل از سررسید (ساعت 09:۰۰ صبح) زمانبندی میشود.`,
+    `• برای چکها و پرداخت/مساعدهٔ با تاریخ آینده، اعلان ${toPersianDigits(String(days))} روز قبل از سررسید (ساعت ۰۹:۰۰ صبح) زمانبندی میشود.`,
     '• یک تنظیم برای همه — از همین بخش فعال میکنید.',
     '• وقتی برنامه باز است اعلان سر ساعت میآید؛ اگر بسته باشد، با باز کردن دوبارهٔ برنامه نشان داده میشود.',
     '• مجوز «اعلان» باید فعال باشد. روی بعضی گوشیها مجوز «آلارم دقیق» هم لازم است.',
@@ -440,7 +440,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
                     <ToggleButton value={3}>۳ روز قبل</ToggleButton>
                   </ToggleButtonGroup>
                   <Typography sx={{ fontSize: 12, color: SECONDARY_GREY, textAlign: 'center', mt: 1 }}>
-                    {CheckNotificationService.reminderHelpTextFor(leadTime)}
+                    {toPersianDigits(CheckNotificationService.reminderHelpTextFor(leadTime))}
                   </Typography>
                 </Card>
                 {cheques.length === 0 ? (

@@ -94,7 +94,7 @@ describe('the badge, the chips and the export subtitle', () => {
       'از ۱ فروردین ۱۴۰۳',
       'تا ۲۶ خرداد ۱۴۰۳',
       'منتظر پرداخت',
-      'سررسید 7 روز',
+      'سررسید ۷ روز',
     ]);
     const withoutDue = chips.at(-1)!.remove(everything);
     expect(withoutDue).toEqual({ ...everything, dueWithinDays: null });
@@ -129,10 +129,10 @@ describe('the list sections', () => {
     const futureAdvance = factor('advance', '1403-04-01');
     const rows = listRows([futureReceipt, futureAdvance, tomorrow, today], 'all');
     expect(rows.map((row) => (row.kind === 'header' ? row.title : row.factor.id))).toEqual([
-      'منتظر پرداخت (2)',
+      'منتظر پرداخت (۲)',
       futureAdvance.id,
       tomorrow.id,
-      'پرداختشده و سایر (2)',
+      'پرداختشده و سایر (۲)',
       futureReceipt.id,
       today.id,
     ]);
@@ -144,15 +144,15 @@ describe('the list sections', () => {
     const unreadable = factor('payment', '1403-13-45');
     const rows = listRows([receipt, payment, unreadable, factor('payment', '1403-13-45')], 'all');
     expect(rows.filter((row) => row.kind === 'header').map((row) => row.kind === 'header' && row.title)).toEqual([
-      'منتظر پرداخت (1)',
-      'پرداختشده و سایر (3)',
+      'منتظر پرداخت (۱)',
+      'پرداختشده و سایر (۳)',
     ]);
     expect(rows[1]).toEqual({ kind: 'factor', factor: payment });
   });
 
   it('leaves out an empty section, and lists flat when the settlement narrows', () => {
     const pending = [factor('payment', '1403-03-27'), factor('advance', '1403-03-30')];
-    expect(listRows(pending, 'all').filter((row) => row.kind === 'header')).toEqual([{ kind: 'header', title: 'منتظر پرداخت (2)' }]);
+    expect(listRows(pending, 'all').filter((row) => row.kind === 'header')).toEqual([{ kind: 'header', title: 'منتظر پرداخت (۲)' }]);
     expect(listRows(pending, 'pending').every((row) => row.kind === 'factor')).toBe(true);
     expect(listRows([], 'all')).toEqual([]);
   });

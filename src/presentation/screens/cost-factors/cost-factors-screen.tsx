@@ -62,6 +62,7 @@ import {
 import { runExport } from '../../widgets/run-export';
 import { WindowedList } from './windowed-list';
 import { FactorListRow, estimateFactorRow, factorRowKey } from './factor-list-row';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 const DUE_WINDOWS = [7, 14, 30] as const;
 const EXPORT_TITLE = 'گزارش تراکنش\u200Cها';
@@ -281,7 +282,7 @@ export function CostFactorsScreen({
             '&:hover': { bgcolor: count > 0 ? BRAND_GREEN : 'background.paper' },
           }}
         >
-          <Badge badgeContent={count} color="error" invisible={count === 0}>
+          <Badge badgeContent={toPersianDigits(String(count))} color="error" invisible={count === 0}>
             <FilterListIcon />
           </Badge>
         </IconButton>
@@ -323,7 +324,7 @@ export function CostFactorsScreen({
         {DUE_WINDOWS.map((days) => (
           <Chip
             key={days}
-            label={`سررسید ${days} روز`}
+            label={`سررسید ${toPersianDigits(String(days))} روز`}
             size="small"
             clickable
             color={filters.dueWithinDays === days ? 'primary' : 'default'}

@@ -18,6 +18,7 @@ import { useFileRecordForm } from '../../widgets/file-record-form';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { useStoredFileUrl } from '../../widgets/stored-file-url';
 import { documentSavePlan, type DocumentScope } from './document-save-plan';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 function PickedPreview({ path }: { path: string }) {
   const image = DocFileTypeExt.fromPath(path) === 'image';
@@ -48,7 +49,7 @@ function _MultiFilePickField({
           <AttachFileIcon />
         </Box>
         <Typography sx={has ? { color: TEXT_DARK, fontWeight: 600 } : { color: SECONDARY_GREY }}>
-          {has ? `${paths.length} فایل انتخاب شده` : 'فایلی انتخاب نشده'}
+          {has ? `${toPersianDigits(String(paths.length))} فایل انتخاب شده` : 'فایلی انتخاب نشده'}
         </Typography>
       </Stack>
       {paths.map((path, index) => (
@@ -109,7 +110,7 @@ export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScop
     await save(() => repository.saveAll(plan.update, plan.create, JalaliHelper.today()), onSaved);
   };
 
-  const saveLabel = _isEdit ? 'ذخیره تغییرات' : paths.length >= 2 ? `ذخیره ${paths.length} مدرک` : 'ذخیره مدرک';
+  const saveLabel = _isEdit ? 'ذخیره تغییرات' : paths.length >= 2 ? `ذخیره ${toPersianDigits(String(paths.length))} مدرک` : 'ذخیره مدرک';
   return (
     <Box data-testid="document-form" sx={{ px: 2.5, pt: 0, pb: 2, overflowY: 'auto', maxHeight: '92dvh' }}>
       <DragHandle />

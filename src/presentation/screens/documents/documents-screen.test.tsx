@@ -61,7 +61,7 @@ describe('the documents screen', () => {
     await waitFor(() => expect(within(form).getAllByTestId('picked-file')).toHaveLength(3));
     // A picked file is named as it was where it was picked; one without a name keeps its stored name.
     expect(within(form).getAllByTestId('picked-file').map((row) => row.textContent)).toEqual(['permit-1403.jpg', 'b.pdf', 'c.dwg']);
-    fireEvent.click(within(form).getByRole('button', { name: 'ذخیره 3 مدرک' }));
+    fireEvent.click(within(form).getByRole('button', { name: 'ذخیره ۳ مدرک' }));
     await waitFor(() => expect(titles()).toEqual(['پروانه (3)', 'پروانه (2)', 'پروانه', 'یادداشت']), SLOW);
 
     fireEvent.change(screen.getByLabelText('جستجوی مدارک'), { target: { value: 'هیچ' } });

@@ -15,6 +15,7 @@ import { pickAndSaveMapFiles } from '../../widgets/file-source-picker';
 import { useFileRecordForm } from '../../widgets/file-record-form';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { mapSavePlan } from './map-save-plan';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 /** Adds or edits a plan; several files picked at once become one plan each, written in one save. */
 export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; map: ProjectMap | null; onSaved: () => void }) {
@@ -39,7 +40,7 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
     await save(() => repository.saveAll(plan.update, plan.create, JalaliHelper.today()), onSaved);
   };
 
-  const saveLabel = _isEdit ? 'ذخیره' : paths.length >= 2 ? `ثبت ${paths.length} نقشه` : 'ثبت';
+  const saveLabel = _isEdit ? 'ذخیره' : paths.length >= 2 ? `ثبت ${toPersianDigits(String(paths.length))} نقشه` : 'ثبت';
   const has = paths.length > 0;
   return (
     <Box data-testid="map-form" sx={{ px: 2.5, pt: 2, pb: 3, overflowY: 'auto', maxHeight: '92dvh' }}>

@@ -31,6 +31,7 @@ import { DashboardDestinations } from '../../widgets/dashboard/dashboard-destina
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SearchField } from '../../widgets/search-field';
 import { SnackBarService } from '../../widgets/snack-bar';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 const DEEP_ORANGE = '#E64A19';
 const AMBER = '#F5A623';
@@ -195,7 +196,7 @@ function ResultLine({ line }: { line: Line }) {
     return (
       <Box data-testid="search-group" sx={{ height: HEADER_HEIGHT, display: 'flex', alignItems: 'center', gap: 1, px: 0.5, color: BRAND_GREEN }}>
         <I sx={{ fontSize: 18 }} />
-        <Typography sx={{ fontWeight: 700, color: BRAND_GREEN }}>{`${line.title} (${line.count})`}</Typography>
+        <Typography sx={{ fontWeight: 700, color: BRAND_GREEN }}>{`${line.title} (${toPersianDigits(String(line.count))})`}</Typography>
       </Box>
     );
   }
