@@ -178,7 +178,7 @@ export function DashboardScreen() {
             data-testid="dashboard-home-logo"
             onClick={() => void navigatorKey.popAll()}
             // As wide as its logo and name (at most 176): a fixed 176 took the project name's room.
-            sx={{ maxWidth: 176, flexShrink: 0, justifyContent: 'flex-start', gap: 1 }}
+            sx={{ maxWidth: 176, flexShrink: 0, justifyContent: 'flex-start', gap: 1, marginInlineEnd: 1.5 }}
           >
             <Box sx={{ width: 38, height: 38, bgcolor: '#fff', borderRadius: 2, p: 0.5, boxSizing: 'border-box', flexShrink: 0 }}>
               <Box component="img" src="/assets/logo/logo.png" alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain' }} />
