@@ -10,6 +10,7 @@ import { shareSheet } from '../../platform/share-sheet';
 import { pushPage, showModalBottomSheet } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 import { AttachmentImageViewer } from './attachment-image-viewer';
+import { FileNameText } from './file-name-text';
 import { isImagePath, mimeTypeFor, openHint } from './attachment-file-rules';
 import { SnackBarService } from './snack-bar';
 
@@ -44,8 +45,7 @@ function ActionsSheet({ name, hint, image }: { name: string; hint: string | null
       <Typography
         sx={{ px: 2, fontSize: 15, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}
       >
-        {/* A file name reads left to right: in the page's right-to-left flow its date and extension would swap. */}
-        <bdi dir="ltr">{name}</bdi>
+        <FileNameText name={name} />
       </Typography>
       {hint && <Typography sx={{ px: 2, pt: 0.5, fontSize: 12, color: SECONDARY_GREY, lineHeight: 1.5 }}>{hint}</Typography>}
       <List>

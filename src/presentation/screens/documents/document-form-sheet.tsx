@@ -15,6 +15,7 @@ import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { DragHandle } from '../../widgets/draggable-sheet';
 import { pickAndSaveFiles } from '../../widgets/file-source-picker';
 import { useFileRecordForm } from '../../widgets/file-record-form';
+import { FileNameText } from '../../widgets/file-name-text';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { useStoredFileUrl } from '../../widgets/stored-file-url';
 import { documentSavePlan, type DocumentScope } from './document-save-plan';
@@ -63,7 +64,7 @@ function _MultiFilePickField({
             <PickedPreview path={path} />
           </Box>
           <Typography noWrap sx={{ flex: 1, fontSize: 12 }}>
-            <bdi dir="ltr">{nameOf(path)}</bdi>
+            <FileNameText name={nameOf(path)} />
           </Typography>
           <IconButton size="small" aria-label="حذف فایل" onClick={() => onRemove(index)} sx={{ color: ERROR_RED }}>
             <CloseIcon fontSize="small" />

@@ -13,6 +13,7 @@ import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { DragHandle } from '../../widgets/draggable-sheet';
 import { pickAndSaveMapFiles } from '../../widgets/file-source-picker';
 import { useFileRecordForm } from '../../widgets/file-record-form';
+import { FileNameText } from '../../widgets/file-name-text';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { mapSavePlan } from './map-save-plan';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
@@ -79,7 +80,7 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
                   {type === 'image' ? <ImageIcon sx={{ color: BRAND_GREEN }} /> : <InsertDriveFileIcon sx={{ color: BRAND_GREEN }} />}
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography noWrap sx={{ fontSize: 12 }}>
-                      <bdi dir="ltr">{nameOf(path)}</bdi>
+                      <FileNameText name={nameOf(path)} />
                     </Typography>
                     <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{MapFileTypeExt.label(type)}</Typography>
                   </Box>
