@@ -52,7 +52,7 @@ describe.runIf(enabled)('contacts', () => {
     await form.getByLabel('مهارت / سمت').fill('بنا');
     await form.getByLabel('موبایل', { exact: true }).fill('0912 345-6789');
     await form.getByRole('button', { name: 'افزودن موبایل' }).click();
-    await form.getByLabel('موبایل 2').fill('09350000000');
+    await form.getByLabel('موبایل ۲').fill('09350000000');
     await form.getByLabel('شماره شبا', { exact: true }).fill('120170000000123456789012');
     await screenshot(page, 'contact-form');
     await form.getByRole('button', { name: 'ذخیره' }).click();
@@ -115,7 +115,7 @@ describe.runIf(enabled)('contacts', () => {
       { name: 'page-2.png', mimeType: 'image/png', buffer: PNG },
     ]);
     await documentForm.getByTestId('picked-file').nth(1).waitFor();
-    await documentForm.getByRole('button', { name: 'ذخیره 2 مدرک' }).click();
+    await documentForm.getByRole('button', { name: 'ذخیره ۲ مدرک' }).click();
     await page.getByTestId('document-title').nth(1).waitFor();
     expect(await page.getByTestId('document-title').allTextContents()).toEqual(['قرارداد امضاشده (2)', 'قرارداد امضاشده']);
     await screenshot(page, 'contract-documents');
@@ -173,7 +173,7 @@ describe.runIf(enabled)('contacts', () => {
       { name: 'plan.pdf', mimeType: 'application/pdf', buffer: PDF },
     ]);
     await mapForm.getByTestId('picked-file').nth(1).waitFor();
-    await mapForm.getByRole('button', { name: 'ثبت 2 نقشه' }).click();
+    await mapForm.getByRole('button', { name: 'ثبت ۲ نقشه' }).click();
     await page.getByTestId('map-title').nth(1).waitFor();
     expect(await page.getByTestId('map-label').allTextContents()).toEqual([
       'PDF — برای باز کردن یا اشتراک ضربه بزنید',

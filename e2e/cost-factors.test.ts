@@ -168,7 +168,7 @@ describe.runIf(enabled)('the cost-factor list and detail', () => {
     await page.getByRole('textbox', { name: 'جستجو' }).fill('با پیوست');
     await expect.poll(() => listedCount(page)).toBe(1);
     await page.getByTestId('factor-tile').first().click();
-    await page.getByText('پیوستها (3)').waitFor({ timeout: 30000 });
+    await page.getByText('پیوستها (۳)').waitFor({ timeout: 30000 });
     await screenshot(page, 'cost-factor-detail-attachments');
     await page.getByRole('button', { name: 'خروجی', exact: true }).last().click();
     await saveAndDismiss(page, 'ذخیره ZIP (PDF + پیوست)');

@@ -35,6 +35,14 @@ export class BackupError extends Error {
   override name = 'BackupError';
 }
 
+/**
+ * The password given cannot open the file: none, or a wrong one. Nothing
+ * has been changed by then, so the same file may be tried with another.
+ */
+export class PasswordRefusedError extends BackupError {
+  override name = 'PasswordRefusedError';
+}
+
 /** Decryption was asked of a file without the encrypted header: a caller's mistake, not the user's. */
 export class NotEncryptedError extends Error {
   override name = 'InvalidStateError';
@@ -178,7 +186,7 @@ export class BackupCrypto {
     const typed = secret?.trim() ?? '';
     let keyBytes: Uint8Array | null;
     if (version === 2) {
-      if (typed === '') throw new BackupError(MESSAGE_ENTER_PASSWORD);
+      if (typed === '') throw new PasswordRefusedError(MESSAGE_ENTER_PASSWORD);
       keyBytes = await BackupCrypto.derivePasswordKey(typed);
     } else {
       // A typed PIN wins over the device's own lock.
@@ -186,7 +194,7 @@ export class BackupCrypto {
         typed !== ''
           ? await BackupCrypto.deriveLockKeyFromPin(typed)
           : await BackupCrypto.deviceLockKey(settings);
-      if (!keyBytes) throw new BackupError(MESSAGE_DEVICE_LOCK);
+      if (!keyBytes) throw new PasswordRefusedError(MESSAGE_DEVICE_LOCK);
     }
 
     const wrong = version === 2 ? MESSAGE_WRONG_PASSWORD : MESSAGE_WRONG_PIN;
@@ -204,7 +212,7 @@ export class BackupCrypto {
       // full disk under the sink keeps its own error.
       const cipherFailed =
         error instanceof GcmTagMismatch || (error instanceof DOMException && error.name === 'OperationError');
-      if (cipherFailed) throw new BackupError(wrong);
+      if (cipherFailed) throw new PasswordRefusedError(wrong);
       throw error;
     }
   }

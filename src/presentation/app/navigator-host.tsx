@@ -36,6 +36,8 @@ function RouteView({ entry, isCurrent }: { entry: RouteEntry; isCurrent: boolean
           anchor="bottom"
           open
           onClose={dismiss}
+          // The snack bar finds the open sheet by it, to stand clear of its actions.
+          data-sheet-route={entry.id}
           sx={{ zIndex: 1300 + entry.id }}
           slotProps={{
             paper: {

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { fileName } from '../../platform/file-store';
 import { useRoute } from '../app/route-context';
 import type { PickedFile } from './file-source-picker';
 import { showStoreFailure } from './store-failure';
@@ -22,6 +23,8 @@ export function useFileRecordForm({
   const route = useRoute();
   const shown = useShown();
   const [paths, setPaths] = useState<string[]>(initialPaths);
+  // Known only for the files picked while the sheet is open; a stored file shows its stored name.
+  const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
   const [saving, setSaving] = useState(false);
 
   const pickFiles = async ({ replace = false }: { replace?: boolean } = {}) => {
@@ -31,7 +34,10 @@ export function useFileRecordForm({
     });
     if (picked.length === 0 || !shown.current) return;
     setPaths((current) => [...(replace ? [] : current), ...picked.map((p) => p.path)]);
+    setNames((current) => new Map([...current, ...picked.flatMap((p) => (p.name ? [[p.path, p.name] as const] : []))]));
   };
+
+  const nameOf = (path: string): string => names.get(path) ?? fileName(path);
 
   const removePath = (index: number) => setPaths((current) => current.filter((_, i) => i !== index));
 
@@ -52,5 +58,5 @@ export function useFileRecordForm({
     onSaved();
   };
 
-  return { paths, pickFiles, removePath, saving, save };
+  return { paths, nameOf, pickFiles, removePath, saving, save };
 }

@@ -31,12 +31,12 @@ describe('_deltaLabel', () => {
 
   it.each([
     [-1000, false, '۱،۰۰۰ (کاهش)'],
-    [1000, false, '+۱،۰۰۰'],
+    [1000, false, '\u2066+۱،۰۰۰\u2069'],
     [0, false, 'بدون تغییر'],
-    [2.5, true, '+3.0 روز'],
-    [-2.5, true, '-3.0 روز'],
+    [2.5, true, '\u2066+۳.۰\u2069 روز'],
+    [-2.5, true, '\u2066-۳.۰\u2069 روز'],
     [0.4, true, 'بدون تغییر'],
-  ])('%d (days: %s) reads %s', (delta, isDays, text) => {
+  ])('%d (days: %s) reads %s, a signed figure kept left to right so its sign stays before it', (delta, isDays, text) => {
     expect(_deltaLabel(delta, { isDays })).toBe(text);
   });
 
@@ -87,17 +87,17 @@ describe('the monthly report screen', () => {
     expect(screen.getByText('مرداد ۱۴۰۳')).toBeTruthy();
     expect(screen.getByText('۱۴۰۳/۰۵/۰۱ — ۱۴۰۳/۰۵/۳۱')).toBeTruthy();
     expect(screen.getByText('مقایسه با ماه قبل')).toBeTruthy();
-    expect(screen.getByText('+600٪ نسبت به ماه قبل')).toBeTruthy();
+    expect(screen.getByText('\u2066+۶۰۰\u2069٪ نسبت به ماه قبل')).toBeTruthy();
     expect(screen.getByText('منتظر پرداخت (تاریخ آینده)')).toBeTruthy();
     // The month's net is a deficit, drawn in red.
     const net = screen.getByText('خالص ماه').parentElement!;
     expect(getComputedStyle(within(net).getByText('-۲،۰۰۰ تومان')).color).toMatch(/rgb\(211, 47, 47\)|#D32F2F/i);
-    expect(screen.getByText('0.5 روز · ۸۰۰ تومان')).toBeTruthy();
+    expect(screen.getByText('۰.۵ روز · ۸۰۰ تومان')).toBeTruthy();
 
     act(() => {
       AppSettings.moneyUnit.value = MoneyUnit.rial;
     });
-    expect(screen.getByText('0.5 روز · ۸،۰۰۰ ریال')).toBeTruthy();
+    expect(screen.getByText('۰.۵ روز · ۸،۰۰۰ ریال')).toBeTruthy();
     expect(screen.getAllByText('۷۰،۰۰۰ ریال').length).toBeGreaterThan(0);
   });
 

@@ -223,6 +223,23 @@ describe('the cheques screen', () => {
     expect((await checks.getByProject(project))[0].notificationId).toBe(9999);
   });
 
+  it('asks the browser once per tap, and takes a dismissed prompt as not granted', async () => {
+    notifier.state = 'default';
+    await open();
+    const error = vi.spyOn(SnackBarService, 'showError');
+    // The opening's dialog: its button is the tap that asks, once.
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'فعالسازی اعلان' }));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('مجوز اعلان داده نشد.', { durationMs: 8000 }));
+    expect(notifier.requests).toBe(1);
+
+    // The bell asks at once; dismissed, no dialog follows to ask a second time.
+    fireEvent.click(screen.getByTestId('bell-off'));
+    await waitFor(() => expect(error).toHaveBeenCalledTimes(2));
+    expect(notifier.requests).toBe(2);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByTestId('bell-off')).toBeTruthy();
+  });
+
   it('with the permission denied, neither prompts nor requests; the bell tells how to allow it', async () => {
     notifier.state = 'denied';
     await open();

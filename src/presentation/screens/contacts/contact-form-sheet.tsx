@@ -17,6 +17,7 @@ import { showStoreFailure } from '../../widgets/store-failure';
 import { useStoredFileUrl } from '../../widgets/stored-file-url';
 import { useShown } from '../../widgets/use-shown';
 import { contactFormValues, contactFromForm, type ContactFormValues } from './contact-form-values';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 type MultiKey = 'mobiles' | 'phones' | 'cards' | 'shabas';
 
@@ -121,7 +122,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
           <Stack key={ids[index]} direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
             <TextField
               fullWidth
-              label={index === 0 ? label : `${label} ${index + 1}`}
+              label={index === 0 ? label : `${label} ${toPersianDigits(String(index + 1))}`}
               placeholder={hint}
               value={value}
               onChange={(event) => set(key, list.map((v, i) => (i === index ? event.target.value : v)))}

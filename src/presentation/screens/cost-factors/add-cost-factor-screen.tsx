@@ -59,9 +59,15 @@ import {
   pettyKindText,
   shouldExpandDetailsInitially,
   storedChoices,
+  afterDateChange,
+  FOLLOWED_RATE,
+  shownRate,
+  typedRate,
+  typedRateText,
+  type RateEntry,
 } from './cost-factor-form-values';
 import { CostFactorSaver } from './cost-factor-saver';
-import { pickEditorFiles, pickEditorImages } from './editor-attachment-picks';
+import { pickEditorFiles, pickEditorImages, type NamedAttachment } from './editor-attachment-picks';
 
 const AMOUNT_CHARACTERS = /[^0-9۰-۹٬,،]/g;
 const PETTY_ORANGE = '#FF9800';
@@ -169,10 +175,12 @@ export function AddCostFactorScreen({
   const [date, setDate] = useState(() => factor?.factorDate ?? JalaliHelper.today());
   const [amount, setAmount] = useState(() => (factor ? CurrencyFormatter.moneyNumber(factor.amount, moneyUnit) : ''));
   const [amountError, setAmountError] = useState<string | null>(null);
-  const [usd, setUsd] = useState(() =>
-    factor?.usdRateToman && factor.usdRateToman > 0 ? CurrencyFormatter._groupPersian(factor.usdRateToman) : '',
+  const [usd, setUsd] = useState<RateEntry>(() =>
+    factor?.usdRateToman && factor.usdRateToman > 0
+      ? typedRate(CurrencyFormatter._groupPersian(factor.usdRateToman))
+      : FOLLOWED_RATE,
   );
-  const [gold, setGold] = useState('');
+  const [gold, setGold] = useState<RateEntry>(FOLLOWED_RATE);
   const [description, setDescription] = useState(factor?.description ?? '');
   const [person, setPerson] = useState<Contact | null>(() =>
     stored.contact && !isContractor(stored.contact) ? stored.contact : null,
@@ -186,6 +194,8 @@ export function AddCostFactorScreen({
   const [floors, setFloors] = useState<Floor[]>([]);
   const [hasFloorCounts, setHasFloorCounts] = useState(false);
   const [attachments, setAttachments] = useState<Attachment[]>([]);
+  // The own names of the files picked while the form is open; a stored attachment keeps no name.
+  const [pickedNames, setPickedNames] = useState<ReadonlyMap<string, string>>(new Map());
   const [removedIds, setRemovedIds] = useState<number[]>([]);
   const [saving, setSaving] = useState(false);
   const [detailsOpen, setDetailsOpen] = useState(() =>
@@ -225,14 +235,8 @@ export function AddCostFactorScreen({
     }
   };
 
-  const prefillRates = (forDate: string, code = typeCode, pay = method) => {
-    setUsd((text) => (text === '' ? (usdRateHint(forDate, code, pay) ?? '') : text));
-    setGold((text) => (text === '' ? (goldRateHint(forDate) ?? '') : text));
-  };
-
   useEffect(() => {
     shown.current = true;
-    prefillRates(date);
     const load = async () => {
       const project = await repos.projects.getById(projectId);
       const counts = project !== null && (project.floorsAbove >= 1 || project.floorsBasement >= 1);
@@ -341,6 +345,11 @@ export function AddCostFactorScreen({
   const addAttachments = (added: Attachment[]) => {
     if (added.length > 0 && shown.current) setAttachments((list) => [...list, ...added]);
   };
+  const addNamedFiles = (added: NamedAttachment[]) => {
+    if (added.length === 0 || !shown.current) return;
+    setPickedNames((names) => new Map([...names, ...added.flatMap((a) => (a.name ? [[a.attachment.filePath, a.name] as const] : []))]));
+    addAttachments(added.map((a) => a.attachment));
+  };
   const onVoiceRecorded = (path: string) => addAttachments([new AttachmentRecord({ filePath: path, type: 'audio' })]);
   const removeAttachment = (index: number) => {
     const removed = attachments[index];
@@ -374,7 +383,7 @@ export function AddCostFactorScreen({
           fromPettyCash: pettyCash,
           factorDate: date,
           amountText: amount,
-          usdText: usd,
+          usdText: typedRateText(usd),
           description,
           person,
           contractor,
@@ -470,7 +479,8 @@ export function AddCostFactorScreen({
       onChanged={(picked) => {
         if (!picked) return;
         setDate(picked);
-        prefillRates(picked);
+        setUsd(afterDateChange);
+        setGold(afterDateChange);
       }}
     />
   );
@@ -478,12 +488,12 @@ export function AddCostFactorScreen({
   const rateFields = (
     <Box>
       <Stack direction="row" spacing={1}>
-        <RateField label="دلار" value={usd} hint={usdHint} onChange={setUsd} />
-        <RateField label="طلا (گرم)" value={gold} hint={goldHint} onChange={setGold} />
+        <RateField label="دلار" value={shownRate(usd, usdHint)} hint={usdHint} onChange={(text) => setUsd(typedRate(text))} />
+        <RateField label="طلا (گرم)" value={shownRate(gold, goldHint)} hint={goldHint} onChange={(text) => setGold(typedRate(text))} />
       </Stack>
       <UsdAmountPreview
         amountText={amount}
-        manualRateText={usd}
+        manualRateText={typedRateText(usd)}
         factorDate={date}
         transactionTypeName={typeCode}
         paymentMethod={method}
@@ -517,7 +527,8 @@ export function AddCostFactorScreen({
   const fullContactFields = pettyCash ? (
     holderField
   ) : (
-    <Stack direction="row" spacing={1}>
+    // Side by side only where each field has room for a name: on a phone, half a row left «علی م…».
+    <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1.5} useFlexGap>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <SearchableContactField
           label="شخص"
@@ -625,7 +636,8 @@ export function AddCostFactorScreen({
       attachments={attachments}
       onCamera={() => void pickEditorImages('camera').then(addAttachments)}
       onGallery={() => void pickEditorImages('gallery').then(addAttachments)}
-      onFile={() => void pickEditorFiles().then(addAttachments)}
+      onFile={() => void pickEditorFiles().then(addNamedFiles)}
+      nameOf={(path) => pickedNames.get(path) ?? null}
       onRemove={removeAttachment}
       onVoice={onVoiceRecorded}
     />

@@ -13,6 +13,7 @@ import type { Floor } from '../../../core/models/floor';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import type { CostFactorFilters } from '../../../data/repositories/cost-factor-repository';
 import { groupOf } from './category-field';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 /** The colour of each type, on the tiles and the detail. */
 export const TYPE_COLORS: Readonly<Record<TransactionType, string>> = {
@@ -123,7 +124,7 @@ export function activeChips(filters: CostFactorListFilters): ActiveChip[] {
     add('settlement', CostFactorSettlementFilter.label(filters.settlement), (f) => ({ ...f, settlement: 'all' }));
   }
   if (filters.dueWithinDays !== null) {
-    add('due', `سررسید ${filters.dueWithinDays} روز`, (f) => ({ ...f, dueWithinDays: null }));
+    add('due', `سررسید ${toPersianDigits(String(filters.dueWithinDays))} روز`, (f) => ({ ...f, dueWithinDays: null }));
   }
   return chips;
 }

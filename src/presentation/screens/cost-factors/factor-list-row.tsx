@@ -31,15 +31,19 @@ const FactorTile = memo(function FactorTile({ factor, onOpen }: { factor: CostFa
           )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
+          {/* Both sides shrink from their own widths, and the amount (whose rate line is long) wraps within
+              60% of the row: at its full width it left the name three or four letters. */}
           <Stack direction="row" sx={{ alignItems: 'flex-start', gap: 1 }}>
-            <Typography noWrap sx={{ flex: 1, fontSize: 14, fontWeight: 600 }}>
+            <Typography noWrap sx={{ flex: '1 1 auto', fontSize: 14, fontWeight: 600 }}>
               {factor.contactName ?? factor.categoryName ?? TransactionTypeExt.label(factor.transactionType)}
             </Typography>
-            <AmountText
-              {...factorAmountProps(factor)}
-              style={{ color, fontSize: 14, fontWeight: 700 }}
-              crossAxisAlignment="end"
-            />
+            <Box sx={{ flex: '0 1 auto', maxWidth: '60%', minWidth: 0, textAlign: 'end' }}>
+              <AmountText
+                {...factorAmountProps(factor)}
+                style={{ color, fontSize: 14, fontWeight: 700 }}
+                crossAxisAlignment="end"
+              />
+            </Box>
           </Stack>
           {factor.fromPettyCash && <Typography sx={{ fontSize: 11, fontWeight: 700, color: '#EF6C00' }}>تنخواه</Typography>}
           {pending && <Typography sx={{ fontSize: 11, fontWeight: 800, color: '#E64A19' }}>منتظر پرداخت</Typography>}

@@ -140,8 +140,16 @@ describe('the welcome page', () => {
       return { blob, name: 'پشتیبان من.zip' };
     }
 
+    let picks = 0;
     function pickerGiving(source: PickedSource | null): void {
-      setImagePicker({ ...browserImagePicker, pickFiles: async () => (source ? [source] : []) });
+      picks = 0;
+      setImagePicker({
+        ...browserImagePicker,
+        pickFiles: async () => {
+          picks++;
+          return source ? [source] : [];
+        },
+      });
       onTestFinished(() => setImagePicker(browserImagePicker));
     }
 
@@ -185,7 +193,7 @@ describe('the welcome page', () => {
       expect((await DatabaseHelper.instance.rawQuery('SELECT name FROM contacts')).map((row) => row.name)).toEqual(['رضا بنایی']);
     });
 
-    it('stays on the page with the reason after a wrong password, and silently when a step is declined', async () => {
+    it('asks again with the same file after a wrong password, and stays on the page silently when a step is declined', async () => {
       pickerGiving(await backupOnAnotherPhone());
       showWelcome();
       act(() => SnackBarService.showInfo(''));
@@ -199,10 +207,18 @@ describe('the welcome page', () => {
 
       await startRestore();
       await confirmWarning('پشتیبان من.zip', true);
-      await typePassword('0000');
-      await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'خطا در بازیابی: رمز پشتیبان اشتباه است.', kind: 'error' }));
-      expect(await screen.findByTestId('welcome')).toBeTruthy();
+      const dialog = await screen.findByTestId('backup-password-dialog');
+      fireEvent.change(within(dialog).getByLabelText('رمز پشتیبان'), { target: { value: '0000' } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'بازیابی' }));
+      // No picker and no warning again: the same file's password, with the reason.
+      const asked = await screen.findByText('رمز پشتیبان اشتباه است.');
+      expect(asked.closest('[data-testid="backup-password-dialog"]')).toBeTruthy();
+      expect(picks).toBe(3);
+      expect(screen.queryByText('هشدار بازگردانی پشتیبان')).toBeNull();
       expect(await DatabaseHelper.instance.rawQuery('SELECT name FROM projects')).toEqual([]);
+      await typePassword(null);
+      expect(SnackBarService.current?.text).toBe('');
+      expect(await screen.findByTestId('welcome')).toBeTruthy();
     });
 
     it('does nothing when no file is picked', async () => {

@@ -28,7 +28,8 @@ import { useProjectProvider } from '../../providers/project-provider';
 import { HelpScreen } from '../info/help-screen';
 import { DemoDataScreen } from '../settings/demo-data-screen';
 import { CreateProjectScreen } from '../projects/create-project-screen';
-import { restoreAndRefresh, restorePasswordStep } from '../settings/backup-restore-steps';
+import { PasswordRefusedError } from '../../../data/services/backup-crypto';
+import { restoreAndRefresh, restoreWithPassword } from '../settings/backup-restore-steps';
 import { SecuritySettingsScreen } from '../security/security-settings-screen';
 import { restoreFromDrive } from './welcome-drive-restore';
 import { WelcomeDrawer } from './welcome-drawer';
@@ -104,7 +105,8 @@ export function WelcomeScreen() {
   /**
    * The restore and what follows it. A successful restore makes a project
    * current, so the router replaces this page by the dashboard; the message
-   * goes to the app-wide snack bar and stays there.
+   * goes to the app-wide snack bar and stays there. A refused password is
+   * handed back, to be asked for again.
    */
   const applyRestore = async (file: string | Blob, password: string | null) => {
     setBusy(true);
@@ -112,6 +114,7 @@ export function WelcomeScreen() {
       await restoreAndRefresh(file, password, provider);
       SnackBarService.showSuccess('بازیابی شد ✓');
     } catch (error) {
+      if (error instanceof PasswordRefusedError) throw error;
       SnackBarService.showError(`خطا در بازیابی: ${userErrorText(error)}`);
     } finally {
       if (shown.current) setBusy(false);
@@ -122,14 +125,11 @@ export function WelcomeScreen() {
     const [picked] = await imagePicker().pickFiles({ multiple: false });
     if (!picked || !shown.current) return;
     if (!(await confirmRestore(picked.name)) || !shown.current) return;
-    let step;
     try {
-      step = await restorePasswordStep(picked.blob, shown);
+      await restoreWithPassword(picked.blob, shown, (password) => applyRestore(picked.blob, password));
     } catch (error) {
       SnackBarService.showError(`خطا در بازیابی: ${userErrorText(error)}`);
-      return;
     }
-    if (step) await applyRestore(picked.blob, step.password);
   };
 
   const restoreBackup = async () => {

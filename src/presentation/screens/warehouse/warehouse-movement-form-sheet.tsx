@@ -14,6 +14,7 @@ import { SearchableContactField } from '../../widgets/searchable-contact-field';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { _formatQty, _parseQuantity, stockAvailableForOut } from './warehouse-quantity';
 
 const SNACK_MS = 4000;
@@ -92,7 +93,7 @@ export function WarehouseMovementFormSheet({
         const available = stockAvailableForOut(fresh.currentQuantity, movement);
         if (quantity > available) {
           if (shown.current) {
-            SnackBarService.showError(`مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: ${_formatQty(available)}`, {
+            SnackBarService.showError(`مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: ${toPersianDigits(_formatQty(available))}`, {
               color: ERROR_RED,
               durationMs: SNACK_MS,
             });
