@@ -1,9 +1,40 @@
 import { Box, Dialog, Drawer } from '@mui/material';
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { confirmAction } from '../widgets/confirm-dialog';
 import { ErrorBoundary } from '../widgets/error-panel';
 import { navigatorKey, type DrawerSide, type RouteEntry } from './navigator';
 import { RouteContext, type RouteHandle } from './route-context';
+
+/**
+ * Names a page, sheet or drawer by its own title, its first heading, as
+ * soon as that is drawn (a dialog is named by MUI from its title). Answers
+ * the ref for the layer's element.
+ */
+function useNamedByHeading(id: number): (layer: HTMLElement | null) => void {
+  const watch = useRef<MutationObserver | null>(null);
+  return useCallback(
+    (layer: HTMLElement | null) => {
+      watch.current?.disconnect();
+      watch.current = null;
+      if (!layer) return;
+      const name = () => {
+        if (layer.hasAttribute('aria-label') || layer.hasAttribute('aria-labelledby')) return true;
+        const heading = layer.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+        if (!heading) return false;
+        heading.id ||= `route-${id}-title`;
+        layer.setAttribute('aria-labelledby', heading.id);
+        return true;
+      };
+      if (name()) return;
+      const observer = new MutationObserver(() => {
+        if (name()) observer.disconnect();
+      });
+      observer.observe(layer, { childList: true, subtree: true });
+      watch.current = observer;
+    },
+    [id],
+  );
+}
 
 function RouteView({ entry, isCurrent, inert }: { entry: RouteEntry; isCurrent: boolean; inert: boolean }) {
   const handle = useMemo<RouteHandle>(
@@ -16,6 +47,7 @@ function RouteView({ entry, isCurrent, inert }: { entry: RouteEntry; isCurrent: 
     }),
     [entry.id, isCurrent],
   );
+  const named = useNamedByHeading(entry.id);
   const dismiss = () => {
     if (entry.dismissible) void navigatorKey.dismissRoute(entry.id);
   };
@@ -27,6 +59,7 @@ function RouteView({ entry, isCurrent, inert }: { entry: RouteEntry; isCurrent: 
       body = (
         <Box
           role="region"
+          ref={named}
           inert={inert}
           sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', overflow: 'auto', zIndex: 1200 + entry.id }}
         >
@@ -44,6 +77,7 @@ function RouteView({ entry, isCurrent, inert }: { entry: RouteEntry; isCurrent: 
           sx={{ zIndex: 1300 + entry.id }}
           slotProps={{
             paper: {
+              ref: named,
               sx: {
                 borderTopLeftRadius: 20,
                 borderTopRightRadius: 20,
@@ -77,7 +111,7 @@ function RouteView({ entry, isCurrent, inert }: { entry: RouteEntry; isCurrent: 
           inert={inert}
           sx={{ zIndex: 1300 + entry.id }}
           // The drawer is mounted open, and MUI skips the slide for a first mount.
-          slotProps={{ transition: { appear: true } }}
+          slotProps={{ transition: { appear: true }, paper: { ref: named } }}
         >
           {content}
         </Drawer>

@@ -83,11 +83,11 @@ export function JalaliDateField({ label, value, onChanged, required = false }: J
           endAdornment: (
             <InputAdornment position="end">
               {hasValue && !required ? (
-                <IconButton size="small" data-testid="date-field-clear" onClick={clear}>
+                <IconButton size="small" data-testid="date-field-clear" aria-label={`پاک کردن ${label}`} onClick={clear}>
                   <Close sx={{ fontSize: 18 }} />
                 </IconButton>
               ) : (
-                <IconButton data-testid="date-field-open" onClick={open}>
+                <IconButton data-testid="date-field-open" aria-label={`انتخاب ${label}`} onClick={open}>
                   <ArrowDropDown />
                 </IconButton>
               )}

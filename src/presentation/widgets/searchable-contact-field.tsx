@@ -203,7 +203,10 @@ export function SearchableContactField({
       aria-label={`${label}: ${value?.name ?? hint}`}
       sx={{ width: '100%', display: 'block', textAlign: 'start', borderRadius: 3 }}
     >
+      {/* Drawn as a field, but the button is the one control: a screen reader
+          and the keyboard meet no second one inside it. */}
       <TextField
+        inert
         fullWidth
         label={label}
         value={value?.name ?? hint}

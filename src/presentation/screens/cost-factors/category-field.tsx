@@ -156,7 +156,9 @@ export function CategoryField({
   const text = categoryFieldText(value);
   return (
     <ButtonBase aria-label={`دستهبندی هزینه: ${text ?? 'انتخاب کنید...'}`} onClick={() => void openPicker()} sx={{ width: '100%', display: 'block', textAlign: 'start', borderRadius: 3 }}>
+      {/* Drawn as a field; the button is the one control. */}
       <TextField
+        inert
         fullWidth
         label="دستهبندی هزینه"
         value={text ?? 'انتخاب کنید...'}

@@ -28,8 +28,7 @@ import { Category } from '../../../core/models/category';
 import type { Contact } from '../../../core/models/contact';
 import { CostFactorSettlementFilter, type CostFactor } from '../../../core/models/cost-factor';
 import { Floor } from '../../../core/models/floor';
-import { argbToCss } from '../../../core/utils/argb-color';
-import { AppTheme, BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { accentCss, AppTheme, BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { useListenable } from '../../../core/utils/use-listenable';
@@ -87,7 +86,7 @@ export function CostFactorsScreen({
   contactId?: number | null;
 }) {
   useMoneyUnit();
-  const accent = argbToCss(useListenable(AppTheme.activeColorNotifier));
+  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
   const shown = useShown();
   const isShown = useCallback(() => shown.current, [shown]);
   const [filters, setFilters] = useState<CostFactorListFilters>({ ...NO_FILTERS, pettyCashOnly });

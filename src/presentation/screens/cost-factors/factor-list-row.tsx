@@ -8,7 +8,7 @@ import { SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { AmountText, factorAmountProps } from '../../widgets/amount-text';
-import { isPending, TYPE_COLORS, type ListRow } from './cost-factor-list-filters';
+import { isPending, PENDING_TEXT, TYPE_COLORS, type ListRow } from './cost-factor-list-filters';
 
 // Memoised: the list redraws for every keystroke and every measured height, and a tile whose
 // factor is unchanged need not be drawn again (a change of money unit still reaches it).
@@ -39,7 +39,7 @@ const FactorTile = memo(function FactorTile({ factor, onOpen }: { factor: CostFa
             />
           </Stack>
           {factor.fromPettyCash && <Typography sx={{ fontSize: 11, fontWeight: 700, color: '#EF6C00' }}>تنخواه</Typography>}
-          {pending && <Typography sx={{ fontSize: 11, fontWeight: 800, color: '#E64A19' }}>منتظر پرداخت</Typography>}
+          {pending && <Typography sx={{ fontSize: 11, fontWeight: 800, color: PENDING_TEXT }}>منتظر پرداخت</Typography>}
           {place && <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>{place}</Typography>}
           {factor.description && (
             <Typography noWrap sx={{ fontSize: 12, color: SECONDARY_GREY }}>

@@ -14,8 +14,7 @@ import type { Contract } from '../../../core/models/contract';
 import { TransactionTypeExt, type CostFactor } from '../../../core/models/cost-factor';
 import type { Note } from '../../../core/models/note';
 import type { Report } from '../../../core/models/report';
-import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
-import { argbToCss } from '../../../core/utils/argb-color';
+import { accentCss, AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
@@ -269,7 +268,7 @@ function WindowedLines({ lines }: { lines: Line[] }) {
 /** Searches contacts, the project's factors, cheques, contracts and reports, and the notes, as the user types. */
 export function GlobalSearchScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
-  const accent = argbToCss(useListenable(AppTheme.activeColorNotifier));
+  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
   const [query, setQuery] = useState('');
   const [loading, setLoading] = useState(false);
   const [failed, setFailed] = useState(false);
