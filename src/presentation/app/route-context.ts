@@ -47,9 +47,14 @@ export function useUnsavedChanges(dirty: boolean): void {
   }, [setUnsaved, dirty]);
 }
 
+/**
+ * Bubbling, not capturing: a state change in the capture phase would redraw
+ * a controlled field with its old value before its own change handler ran,
+ * and the first thing typed would be lost.
+ */
 export interface EditedInputHandlers {
-  onInputCapture: () => void;
-  onClickCapture: (event: { target: EventTarget | null }) => void;
+  onInput: () => void;
+  onClick: (event: { target: EventTarget | null }) => void;
 }
 
 /** The picks a user makes by a tap rather than by typing: options of a list, chips, toggles, radios. */
@@ -65,8 +70,8 @@ export function useEditedInput(): { edited: boolean; handlers: EditedInputHandle
   const [edited, setEdited] = useState(false);
   const handlers = useMemo(
     () => ({
-      onInputCapture: () => setEdited(true),
-      onClickCapture: (event: { target: EventTarget | null }) => {
+      onInput: () => setEdited(true),
+      onClick: (event: { target: EventTarget | null }) => {
         if (event.target instanceof Element && event.target.closest(PICKED)) setEdited(true);
       },
     }),
@@ -80,4 +85,12 @@ export function useUnsavedInput(): EditedInputHandlers {
   const { edited, handlers } = useEditedInput();
   useUnsavedChanges(edited);
   return handlers;
+}
+
+/**
+ * A choice made in a picker sheet of its own is input to the form its field
+ * sits in, as typing is: tells that form's `useEditedInput` container.
+ */
+export function reportPicked(field: Element | null): void {
+  field?.dispatchEvent(new Event('input', { bubbles: true }));
 }

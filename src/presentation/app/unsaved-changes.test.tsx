@@ -3,6 +3,7 @@ import { Button, MenuItem, TextField } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { JalaliDateField } from '../widgets/jalali-date-field';
 import { PageScaffold } from '../widgets/page-scaffold';
 import { navigatorKey } from './navigator';
 import { NavigatorHost, pushPage, showModalBottomSheet } from './navigator-host';
@@ -15,12 +16,15 @@ function Form({ page }: { page: boolean }) {
   const route = useRoute();
   const unsavedInput = useUnsavedInput();
   const [unit, setUnit] = useState('');
+  const [date, setDate] = useState<string | null>('1405-01-05');
+  const [name, setName] = useState('');
   const body = (
     <div data-testid="form" {...unsavedInput}>
-      <TextField label="نام" />
+      <TextField label="نام" value={name} onChange={(event) => setName(event.target.value)} />
       <TextField select label="واحد" value={unit} onChange={(event) => setUnit(event.target.value)}>
         <MenuItem value="m">متر</MenuItem>
       </TextField>
+      <JalaliDateField label="تاریخ" value={date} onChanged={setDate} />
       <Button onClick={() => void route.close('saved')}>ذخیره</Button>
     </div>
   );
@@ -108,6 +112,17 @@ describe('leaving a form with unsaved input', () => {
     fireEvent.mouseDown(screen.getByRole('combobox'));
     const option = await screen.findByRole('option', { name: 'متر' });
     await act(async () => fireEvent.click(option));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'بازگشت' })));
+    await answer('انصراف');
+    expect(navigatorKey.stack).toHaveLength(1);
+  });
+
+  it('counts a date picked in its own sheet as input', async () => {
+    await act(async () => void pushPage(<Form page />));
+    await act(async () => fireEvent.click(screen.getByLabelText('تاریخ')));
+    await act(async () => fireEvent.click(await screen.findByTestId('calendar-day-17')));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'تأیید' })));
+    await waitFor(() => expect(navigatorKey.stack).toHaveLength(1));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'بازگشت' })));
     await answer('انصراف');
     expect(navigatorKey.stack).toHaveLength(1);
