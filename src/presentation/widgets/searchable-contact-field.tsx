@@ -16,11 +16,11 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import type { Contact } from '../../core/models/contact';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
 import { showModalBottomSheet } from '../app/navigator-host';
-import { useRoute } from '../app/route-context';
+import { reportPicked, useRoute } from '../app/route-context';
 import { ContactAvatar } from './contact-avatar';
 import { SearchField } from './search-field';
 
@@ -184,6 +184,7 @@ export function SearchableContactField({
   onAddNew,
   addNewLabel = 'افزودن شخص جدید',
 }: SearchableContactFieldProps) {
+  const button = useRef<HTMLButtonElement | null>(null);
   const open = async () => {
     const result = await showModalBottomSheet<PickResult>(
       <ContactPickerSheet contacts={contacts} chosen={value} noneTitle={hint} addNewTitle={onAddNew ? addNewLabel : null} />,
@@ -192,18 +193,26 @@ export function SearchableContactField({
     if (result.newName !== undefined) {
       if (!onAddNew) return;
       const created = await onAddNew(result.newName);
-      if (created) onChanged(created);
+      if (created) {
+        onChanged(created);
+        reportPicked(button.current);
+      }
       return;
     }
     onChanged(result.contact ?? null);
+    reportPicked(button.current);
   };
   return (
     <ButtonBase
+      ref={button}
       onClick={() => void open()}
       aria-label={`${label}: ${value?.name ?? hint}`}
       sx={{ width: '100%', display: 'block', textAlign: 'start', borderRadius: 3 }}
     >
+      {/* Drawn as a field, but the button is the one control: a screen reader
+          and the keyboard meet no second one inside it. */}
       <TextField
+        inert
         fullWidth
         label={label}
         value={value?.name ?? hint}

@@ -11,7 +11,7 @@ import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { CheckRepository } from '../../../data/repositories/check-repository';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
-import { useRoute } from '../../app/route-context';
+import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { DragHandle } from '../../widgets/draggable-sheet';
 import { pickAndSaveImage } from '../../widgets/file-source-picker';
@@ -40,6 +40,7 @@ function PhotoThumb({ path }: { path: string }) {
 /** A new pending cheque; with reminders set up, its due reminder is scheduled at once. */
 export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSaved: () => void }) {
   const route = useRoute();
+  const unsavedInput = useUnsavedInput();
   const shown = useShown();
   const unit = useRef(AppSettings.moneyUnit.value).current;
   const [texts, setTexts] = useState({ amount: '', checkNumber: '', sayadId: '', bankName: '', description: '' });
@@ -129,7 +130,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
   );
 
   return (
-    <Box data-testid="check-form" sx={{ px: 2.5, pt: 0, pb: 3, overflowY: 'auto' }}>
+    <Box data-testid="check-form" {...unsavedInput} sx={{ px: 2.5, pt: 0, pb: 3, overflowY: 'auto' }}>
       <DragHandle />
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, mb: 2, mt: 1 }}>
         چک جدید

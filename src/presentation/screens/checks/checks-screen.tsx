@@ -27,6 +27,7 @@ import { CheckStatus } from '../../../core/models/check-payment';
 import type { CheckSummary } from '../../../data/models/check-summary';
 import { AppInfo } from '../../../core/utils/app-info';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { readableOn, tintOf } from '../../../core/utils/contrast';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
@@ -50,7 +51,8 @@ import { withFixedLines } from '../../widgets/fixed-lines';
 import { WindowedList } from '../../widgets/windowed-list';
 import { CheckFormSheet } from './check-form-sheet';
 
-export const CHECK_ORANGE = '#F57C00';
+/** The cheques' orange, darkened as far as white on it and it on a card need to read. */
+export const CHECK_ORANGE = readableOn('#F57C00', ['#FFFFFF']);
 
 const CARD_HEIGHT = 150;
 
@@ -66,7 +68,7 @@ export function checkCardState(check: CheckPayment): { color: string; text: stri
 
 function Chip({ text, color = SECONDARY_GREY }: { text: string; color?: string }) {
   return (
-    <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 11, color, bgcolor: alpha(color, 0.1) }}>
+    <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 11, color: readableOn(color, [tintOf(color, 0.1)]), bgcolor: alpha(color, 0.1) }}>
       {text}
     </Box>
   );

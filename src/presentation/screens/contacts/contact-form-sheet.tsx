@@ -10,7 +10,7 @@ import { Contact } from '../../../core/models/contact';
 import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
-import { useRoute } from '../../app/route-context';
+import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { DragHandle } from '../../widgets/draggable-sheet';
 import { pickAndSaveImage } from '../../widgets/file-source-picker';
 import { showStoreFailure } from '../../widgets/store-failure';
@@ -65,6 +65,7 @@ function PhotoPicker({ path, onPick, onClear }: { path: string | null; onPick: (
 /** Adds or edits one contact; several mobiles, landlines, cards and sheba numbers, one field each. */
 export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | null; onSaved: () => void }) {
   const route = useRoute();
+  const unsavedInput = useUnsavedInput();
   const shown = useShown();
   useListenable(AppTheme.activeColorNotifier);
   const repository = useRef(new ContactRepository()).current;
@@ -161,7 +162,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
 
   const accent = AppTheme.activeCss;
   return (
-    <Box data-testid="contact-form" sx={{ px: 2.5, pt: 0, pb: 3, overflowY: 'auto', maxHeight: '92dvh', borderTopLeftRadius: 20, borderTopRightRadius: 20 }}>
+    <Box data-testid="contact-form" {...unsavedInput} sx={{ px: 2.5, pt: 0, pb: 3, overflowY: 'auto', maxHeight: '92dvh', borderTopLeftRadius: 20, borderTopRightRadius: 20 }}>
       <DragHandle />
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, mb: 2, mt: 1 }}>
         {_isEdit ? 'ویرایش اطلاعات' : 'شخص جدید'}

@@ -41,7 +41,7 @@ import { DemoDataService } from '../../../data/services/demo-data-service';
 import { GoldRateService } from '../../../data/services/gold-rate-service';
 import { UsdDisplayHelper } from '../../../data/services/usd-display-helper';
 import { showAppDialog, showModalBottomSheet } from '../../app/navigator-host';
-import { useRoute, type RouteHandle } from '../../app/route-context';
+import { useRoute, useUnsavedInput, type RouteHandle } from '../../app/route-context';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { QuickContactSheet } from '../../widgets/quick-contact-sheet';
@@ -161,6 +161,7 @@ export function AddCostFactorScreen({
 }: AddCostFactorScreenProps) {
   const isEdit = factor !== null;
   const route = useRoute();
+  const unsavedInput = useUnsavedInput();
   const routeRef = useRef<RouteHandle>(route);
   routeRef.current = route;
   const shown = useRef(true);
@@ -657,7 +658,7 @@ export function AddCostFactorScreen({
 
   return (
     <PageScaffold title={editorTitle(isEdit, pettyCash, typeCode)}>
-      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ p: 2, pb: 4 }}>
+      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} {...unsavedInput} sx={{ p: 2, pb: 4 }}>
         {simple ? (
           <Stack spacing={2}>
             {amountField}

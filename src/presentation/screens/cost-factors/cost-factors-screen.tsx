@@ -27,8 +27,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Category } from '../../../core/models/category';
 import type { Contact } from '../../../core/models/contact';
 import { CostFactorSettlementFilter, type CostFactor } from '../../../core/models/cost-factor';
-import { argbToCss } from '../../../core/utils/argb-color';
-import { AppTheme, BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { accentCss, AppTheme, BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { CategoryRepository } from '../../../data/repositories/category-repository';
@@ -113,7 +112,7 @@ export function CostFactorsScreen({
   contactId?: number | null;
 }) {
   useMoneyUnit();
-  const accent = argbToCss(useListenable(AppTheme.activeColorNotifier));
+  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
   const shown = useShown();
   const isShown = useCallback(() => shown.current, [shown]);
   const [filters, setFilters] = useState<CostFactorListFilters>({ ...NO_FILTERS, pettyCashOnly });

@@ -9,7 +9,7 @@ import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { AmountText, factorAmountProps } from '../../widgets/amount-text';
 import type { PagedLine } from '../../widgets/paged-rows';
-import { isPending, TYPE_COLORS } from './cost-factor-list-filters';
+import { isPending, PENDING_TEXT, TYPE_COLORS } from './cost-factor-list-filters';
 
 type ListRow = PagedLine<CostFactor>;
 
@@ -46,7 +46,7 @@ const FactorTile = memo(function FactorTile({ factor, onOpen }: { factor: CostFa
             </Box>
           </Stack>
           {factor.fromPettyCash && <Typography sx={{ fontSize: 11, fontWeight: 700, color: '#EF6C00' }}>تنخواه</Typography>}
-          {pending && <Typography sx={{ fontSize: 11, fontWeight: 800, color: '#E64A19' }}>منتظر پرداخت</Typography>}
+          {pending && <Typography sx={{ fontSize: 11, fontWeight: 800, color: PENDING_TEXT }}>منتظر پرداخت</Typography>}
           {place && <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>{place}</Typography>}
           {factor.description && (
             <Typography noWrap sx={{ fontSize: 12, color: SECONDARY_GREY }}>

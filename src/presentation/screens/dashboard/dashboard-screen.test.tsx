@@ -157,10 +157,11 @@ describe('the dashboard', () => {
     await waitFor(() => expect(screen.getByTestId('stat-factors-count').textContent).toBe('۱'));
   });
 
-  it('paints the app bar in the project\u2019s colour', async () => {
+  it('paints the app bar in the project\u2019s colour, darkened only as far as its white title needs', async () => {
     await renderDashboard(0xff2e86de);
     const bar = screen.getByTestId('dashboard').querySelector('header')!;
-    expect(getComputedStyle(bar).backgroundColor.toUpperCase()).toBe('#2E86DE');
+    // #2E86DE gives white 3.76:1.
+    expect(getComputedStyle(bar).backgroundColor.toUpperCase()).toBe('#2771BA');
   });
 
   it('stores the trimmed name from the name dialog, and nothing for blanks, with the drawer open beneath', async () => {

@@ -3,7 +3,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { argbToCss } from '../../../core/utils/argb-color';
+import { accentCss } from '../../../core/utils/app-theme';
 import { ValueNotifier } from '../../../core/utils/change-notifier';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
@@ -167,7 +167,7 @@ export function DashboardScreen() {
 
   if (!project || project.id === null) return null;
   const projectId = project.id;
-  const barColor = project.color !== null ? argbToCss(project.color) : undefined;
+  const barColor = project.color !== null ? accentCss(project.color) : undefined;
 
   return (
     <Box data-testid="dashboard" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>

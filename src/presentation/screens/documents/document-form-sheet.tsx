@@ -1,3 +1,4 @@
+import { useUnsavedInput } from '../../app/route-context';
 import AddIcon from '@mui/icons-material/Add';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CloseIcon from '@mui/icons-material/Close';
@@ -90,6 +91,7 @@ function _MultiFilePickField({
 
 /** Adds or edits a document; several files picked at once become one record each, written in one save. */
 export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScope; doc: Document | null; onSaved: () => void }) {
+  const unsavedInput = useUnsavedInput();
   const repository = useRef(new DocumentRepository()).current;
   const _isEdit = doc !== null;
   const [title, setTitle] = useState(doc?.title ?? '');
@@ -113,7 +115,7 @@ export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScop
 
   const saveLabel = _isEdit ? 'ذخیره تغییرات' : paths.length >= 2 ? `ذخیره ${toPersianDigits(String(paths.length))} مدرک` : 'ذخیره مدرک';
   return (
-    <Box data-testid="document-form" sx={{ px: 2.5, pt: 0, pb: 2, overflowY: 'auto', maxHeight: '92dvh' }}>
+    <Box data-testid="document-form" {...unsavedInput} sx={{ px: 2.5, pt: 0, pb: 2, overflowY: 'auto', maxHeight: '92dvh' }}>
       <DragHandle />
       <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, mb: 2, mt: 1 }}>
         {_isEdit ? 'ویرایش مدرک' : 'مدرک جدید'}

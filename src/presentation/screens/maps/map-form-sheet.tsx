@@ -1,3 +1,4 @@
+import { useUnsavedInput } from '../../app/route-context';
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import ImageIcon from '@mui/icons-material/Image';
@@ -20,6 +21,7 @@ import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 /** Adds or edits a plan; several files picked at once become one plan each, written in one save. */
 export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; map: ProjectMap | null; onSaved: () => void }) {
+  const unsavedInput = useUnsavedInput();
   const repository = useRef(new MapRepository()).current;
   const _isEdit = map !== null;
   const [title, setTitle] = useState(map?.title ?? '');
@@ -44,7 +46,7 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
   const saveLabel = _isEdit ? 'ذخیره' : paths.length >= 2 ? `ثبت ${toPersianDigits(String(paths.length))} نقشه` : 'ثبت';
   const has = paths.length > 0;
   return (
-    <Box data-testid="map-form" sx={{ px: 2.5, pt: 2, pb: 3, overflowY: 'auto', maxHeight: '92dvh' }}>
+    <Box data-testid="map-form" {...unsavedInput} sx={{ px: 2.5, pt: 2, pb: 3, overflowY: 'auto', maxHeight: '92dvh' }}>
       <DragHandle />
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, mb: 2, mt: 1 }}>
         {_isEdit ? 'ویرایش نقشه' : 'افزودن نقشه'}

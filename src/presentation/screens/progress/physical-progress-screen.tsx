@@ -8,8 +8,7 @@ import {
   type PhysicalProgressItemDef,
   type PhysicalProgressSectionDef,
 } from '../../../core/constants/physical-progress-template';
-import { AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
-import { argbToCss } from '../../../core/utils/argb-color';
+import { accentCss, AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { fixedHalfAwayFromZero } from '../../../core/utils/round-half-away';
@@ -36,7 +35,7 @@ function clamp(value: number): number {
 }
 
 function OverallHeader({ overall, format }: { overall: number; format: PercentFormatter }) {
-  const accent = argbToCss(useListenable(AppTheme.activeColorNotifier));
+  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
   return (
     <Box
       data-testid="progress-overall"

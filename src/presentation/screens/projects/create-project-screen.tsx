@@ -14,7 +14,7 @@ import { ProjectRepository } from '../../../data/repositories/project-repository
 import { DemoDataService } from '../../../data/services/demo-data-service';
 import { clock } from '../../../platform/clock';
 import { shareSheet } from '../../../platform/share-sheet';
-import { useRoute, type RouteHandle } from '../../app/route-context';
+import { useRoute, useUnsavedInput, type RouteHandle } from '../../app/route-context';
 import { useProjectProvider } from '../../providers/project-provider';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { PageScaffold } from '../../widgets/page-scaffold';
@@ -65,6 +65,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
   const provider = useProjectProvider();
   const uiMode = useListenable(AppSettings.uiMode);
   const route = useRoute();
+  const unsavedInput = useUnsavedInput();
   const routeRef = useRef<RouteHandle>(route);
   routeRef.current = route;
   const shown = useRef(true);
@@ -175,7 +176,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
         )
       }
     >
-      <Stack data-testid="project-form" spacing={2} sx={{ p: 2, pb: 4 }}>
+      <Stack data-testid="project-form" {...unsavedInput} spacing={2} sx={{ p: 2, pb: 4 }}>
         <ProjectImageBox path={values.image} onTap={() => void pickImage()} />
         <SectionHeader title="اطلاعات اصلی" />
         <TextField

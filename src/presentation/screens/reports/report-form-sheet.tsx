@@ -15,7 +15,7 @@ import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { ReportRepository } from '../../../data/repositories/report-repository';
-import { useRoute } from '../../app/route-context';
+import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { StoredImageTile } from '../../widgets/attachment-grid';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { pickAndSaveFiles, pickAndSaveImages, pickAndSaveVideo } from '../../widgets/file-source-picker';
@@ -74,6 +74,7 @@ export function ReportFormSheet({
   onSaved?: () => void;
 }) {
   const route = useRoute();
+  const unsavedInput = useUnsavedInput();
   const shown = useShown();
   const repository = useRef(new ReportRepository()).current;
   const editing = report !== undefined;
@@ -170,7 +171,7 @@ export function ReportFormSheet({
   const mediaButton = { minHeight: 42, width: 'auto' };
   const day = editing ? report.createdAt : JalaliHelper.today();
   return (
-    <Box data-testid="report-form" sx={{ px: 2.5, pt: 2.5, pb: 2, overflowY: 'auto' }}>
+    <Box data-testid="report-form" {...unsavedInput} sx={{ px: 2.5, pt: 2.5, pb: 2, overflowY: 'auto' }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
         {editing ? 'ویرایش گزارش' : 'گزارش جدید'}
       </Typography>

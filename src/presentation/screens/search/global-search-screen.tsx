@@ -8,8 +8,7 @@ import { Avatar, Box, Button, Card, CircularProgress, ListItemButton, Typography
 import { alpha } from '@mui/material/styles';
 import { useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { TransactionTypeExt, type CostFactor } from '../../../core/models/cost-factor';
-import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
-import { argbToCss } from '../../../core/utils/argb-color';
+import { accentCss, AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
@@ -212,7 +211,7 @@ function ResultLine({ line }: { line: Line }) {
 /** Searches contacts, the project's factors, cheques, contracts and reports, and the notes, as the user types. */
 export function GlobalSearchScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
-  const accent = argbToCss(useListenable(AppTheme.activeColorNotifier));
+  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
   const [query, setQuery] = useState('');
   // Typing settles before a search runs; a search overtaken by a newer one is dropped.
   const settled = useDebounced(query);

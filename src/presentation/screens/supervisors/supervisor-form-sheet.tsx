@@ -11,7 +11,7 @@ import {
 } from '../../../core/models/project-supervisor';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { SupervisorRepository } from '../../../data/repositories/supervisor-repository';
-import { useRoute } from '../../app/route-context';
+import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { DragHandle } from '../../widgets/draggable-sheet';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { showStoreFailure } from '../../widgets/store-failure';
@@ -68,6 +68,7 @@ export function SupervisorFormSheet({
   onSaved: () => void;
 }) {
   const route = useRoute();
+  const unsavedInput = useUnsavedInput();
   const shown = useShown();
   const repository = useRef(new SupervisorRepository()).current;
   const _isEdit = item !== null;
@@ -148,7 +149,7 @@ export function SupervisorFormSheet({
 
   const natural = _entityType === 'natural';
   return (
-    <Box data-testid="supervisor-form" sx={{ px: 2.5, pt: 0, pb: 3, overflowY: 'auto' }}>
+    <Box data-testid="supervisor-form" {...unsavedInput} sx={{ px: 2.5, pt: 0, pb: 3, overflowY: 'auto' }}>
       <DragHandle />
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, mb: 2, mt: 1 }}>
         {_isEdit ? 'ویرایش ناظر' : 'افزودن ناظر'}

@@ -4,7 +4,7 @@ import { WarehouseItem, WarehouseItemType, WarehouseItemTypeExt } from '../../..
 import { WarehouseMovement } from '../../../core/models/warehouse-movement';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { WarehouseRepository } from '../../../data/repositories/warehouse-repository';
-import { useRoute } from '../../app/route-context';
+import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { showStoreFailure } from '../../widgets/store-failure';
@@ -22,6 +22,7 @@ export function WarehouseItemFormSheet({
   onSaved: () => void;
 }) {
   const route = useRoute();
+  const unsavedInput = useUnsavedInput();
   const shown = useShown();
   const repository = useRef(new WarehouseRepository()).current;
   const [name, setName] = useState(item?.name ?? '');
@@ -75,7 +76,7 @@ export function WarehouseItemFormSheet({
   };
 
   return (
-    <Box data-testid="warehouse-item-form" sx={{ px: 2.5, pt: 2.5, pb: 3, overflowY: 'auto' }}>
+    <Box data-testid="warehouse-item-form" {...unsavedInput} sx={{ px: 2.5, pt: 2.5, pb: 3, overflowY: 'auto' }}>
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, mb: 2 }}>
         {item ? 'ویرایش آیتم انبار' : 'آیتم جدید انبار'}
       </Typography>

@@ -7,7 +7,7 @@ import { ERROR_RED } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { WarehouseRepository } from '../../../data/repositories/warehouse-repository';
-import { useRoute } from '../../app/route-context';
+import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { SearchableContactField } from '../../widgets/searchable-contact-field';
@@ -45,6 +45,7 @@ export function WarehouseMovementFormSheet({
   onSaved: () => void;
 }) {
   const route = useRoute();
+  const unsavedInput = useUnsavedInput();
   const shown = useShown();
   const repository = useRef(new WarehouseRepository()).current;
   const [_type, setType] = useState<WarehouseMovementType>(movement?.type ?? startType);
@@ -129,7 +130,7 @@ export function WarehouseMovementFormSheet({
 
   const title = movement ? `${item.name} - ویرایش گردش` : `${item.name} - ${out ? 'ثبت خروج' : 'ثبت ورود'}`;
   return (
-    <Box data-testid="warehouse-movement-form" sx={{ px: 2.5, pt: 2.5, pb: 3, overflowY: 'auto' }}>
+    <Box data-testid="warehouse-movement-form" {...unsavedInput} sx={{ px: 2.5, pt: 2.5, pb: 3, overflowY: 'auto' }}>
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, mb: 2 }}>
         {title}
       </Typography>
