@@ -3,6 +3,7 @@ import { cpSync, createReadStream, existsSync, readdirSync, statSync } from 'nod
 import { extname, join, normalize, resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
+import { precompressFolder } from './scripts/compression.mjs';
 
 const root = import.meta.dirname;
 const assetsDir = resolve(root, 'assets');
@@ -142,7 +143,8 @@ function serviceWorker(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    async closeBundle() {
+    // Written with the page's files, so the compression after it finds it.
+    async writeBundle() {
       await build({
         configFile: false,
         define,
@@ -159,8 +161,24 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * Writes a brotli and a gzip copy beside every file of the build that they
+ * make smaller, for a server to send to a browser that accepts them: on a
+ * phone network the start's scripts and the database engine arrive in a
+ * third of their size. Last, so it finds every file the plugins above wrote.
+ */
+function precompress(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    async writeBundle(options) {
+      await precompressFolder(options.dir ?? resolve(root, 'dist'));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), appAssets(), precacheList(), earlyDatabaseWorker(), entryAfterFirstFrame(), serviceWorker()],
+  plugins: [react(), appAssets(), precacheList(), earlyDatabaseWorker(), entryAfterFirstFrame(), serviceWorker(), precompress()],
   define,
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
