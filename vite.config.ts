@@ -46,20 +46,59 @@ function filesBelow(dir: string, prefix: string): string[] {
   );
 }
 
+/** The screens a start may open first: with the entry, what the service worker keeps even on a connection that saves data. */
+const START_SCREENS = /\/(welcome-screen|dashboard-screen|lock-screen)\.tsx$/;
+
 /**
  * Lists every file of this build in precache.json, which a new service worker
- * stores whole before it may take over.
+ * stores before it may take over: under "start" what the first screens need
+ * (the entry, the start screens and their imports, the engine, fonts and
+ * shipped files), under "rest" the code only later pages load, which the
+ * worker leaves to be kept as it is used where the user saves data or the
+ * connection is 2g. The start page is listed once, as /index.html.
  */
 function precacheList(): Plugin {
   return {
     name: 'precache-list',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const built = Object.keys(bundle)
-        .filter((name) => name !== 'sw.js' && name !== 'index.html')
-        .map((name) => `/${name}`);
-      const files = ['/', '/index.html', ...built, ...filesBelow(resolve(root, 'public'), '/'), ...filesBelow(assetsDir, '/assets/')];
-      this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify(files) });
+      const chunks = new Map(
+        Object.values(bundle)
+          .filter((file) => file.type === 'chunk')
+          .map((chunk) => [chunk.fileName, chunk]),
+      );
+      const start = new Set<string>();
+      const take = (name: string) => {
+        if (start.has(name)) return;
+        start.add(name);
+        const chunk = chunks.get(name);
+        chunk?.imports.forEach(take);
+        chunk?.viteMetadata?.importedAssets.forEach(take);
+      };
+      for (const chunk of chunks.values()) {
+        if (chunk.isEntry || (chunk.facadeModuleId && START_SCREENS.test(chunk.facadeModuleId))) take(chunk.fileName);
+      }
+      // What a later chunk alone brings (the PDF reader's worker) is later too.
+      const later = new Set<string>();
+      for (const chunk of chunks.values()) {
+        if (start.has(chunk.fileName)) continue;
+        later.add(chunk.fileName);
+        chunk.viteMetadata?.importedAssets.forEach((asset) => !start.has(asset) && later.add(asset));
+      }
+      const built = Object.keys(bundle).filter((name) => name !== 'sw.js' && name !== 'index.html');
+      const shipped = filesBelow(assetsDir, '/assets/');
+      // The TrueType fonts are the PDF exports' alone.
+      const forExports = (path: string) => path.endsWith('.ttf');
+      const list = {
+        start: [
+          '/index.html',
+          ...built.filter((name) => !later.has(name)).map((name) => `/${name}`),
+          ...filesBelow(resolve(root, 'public'), '/'),
+          ...shipped.filter((path) => !forExports(path)),
+        ],
+        rest: [...built.filter((name) => later.has(name)).map((name) => `/${name}`), ...shipped.filter(forExports)],
+      };
+      this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify(list) });
     },
   };
 }
