@@ -36,15 +36,15 @@ function isFile(path) {
 }
 
 /**
- * The app's server over the built folder `root`: each file in the coding the
- * browser asks for where the build wrote one, the hashed files of app/ kept
- * for a year (their name changes with their content), every other file
- * checked again at each use.
+ * The answers of the app's server over the built folder `root`: each file in
+ * the coding the browser asks for where the build wrote one, the hashed files
+ * of app/ kept for a year (their name changes with their content), every
+ * other file checked again at each use.
  */
-export function createAppServer(root) {
+export function appRequestHandler(root) {
   root = resolve(root);
   const hashed = join(root, 'app') + sep;
-  return createServer((req, res) => {
+  return (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -98,7 +98,12 @@ export function createAppServer(root) {
     res.writeHead(200, headers);
     if (req.method === 'HEAD') res.end();
     else createReadStream(body).pipe(res);
-  });
+  };
+}
+
+/** The app's server over the built folder `root`, not yet listening. */
+export function createAppServer(root) {
+  return createServer(appRequestHandler(root));
 }
 
 function main() {

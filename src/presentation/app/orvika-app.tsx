@@ -142,7 +142,6 @@ async function prepareStart(owned: Promise<boolean>, poolEmpty: Promise<boolean>
     } catch {
       // The lazy screen reports a missing chunk when it draws.
     }
-    markFirstScreenSettled();
     return { ready: true, locked: false, failure: null, later: openAndPrepare(true) };
   }
   return openAndPrepare(false);
@@ -199,10 +198,10 @@ async function openAndPrepare(fresh: boolean): Promise<RouterState> {
     } catch {
       // The lazy screen reports a missing chunk when it draws.
     }
-  } else {
+  } else if (failure !== null) {
+    // No first screen of the router's own follows to say it stands.
     markFirstScreenSettled();
-    if (!locked && failure === null) void loadWelcome().catch(() => undefined);
-  }
+  } else if (!locked) void loadWelcome().catch(() => undefined);
   if (settings) {
     const ready = settings;
     // A dashboard whose figures never come must not keep the rest of the start waiting.
@@ -274,15 +273,33 @@ function RootRouter({ owned }: { owned: Promise<boolean> }) {
   }
   if (state.locked) {
     return (
-      <LockScreen
-        onUnlocked={() => {
-          setState((s) => ({ ...s, locked: false }));
-          LaunchServices.runDeliveries();
-        }}
-      />
+      <>
+        <LockScreen
+          onUnlocked={() => {
+            setState((s) => ({ ...s, locked: false }));
+            LaunchServices.runDeliveries();
+          }}
+        />
+        <FirstScreenDrawn />
+      </>
     );
   }
-  return appProjectProvider.current ? <DashboardScreen /> : <WelcomeScreen />;
+  if (appProjectProvider.current) return <DashboardScreen />;
+  return (
+    <>
+      <WelcomeScreen />
+      <FirstScreenDrawn />
+    </>
+  );
+}
+
+/**
+ * Beside a first screen without figures (the welcome and lock pages), whose
+ * code may still be arriving: the start's later work waits for its commit.
+ */
+function FirstScreenDrawn() {
+  useEffect(() => markFirstScreenSettled(), []);
+  return null;
 }
 
 /**
