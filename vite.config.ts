@@ -104,6 +104,37 @@ function precacheList(): Plugin {
 }
 
 /**
+ * The dashboard's chunk, the demo completion that every returning start
+ * runs before it, and the chunks they import, beyond what index.html
+ * preloads already: index.html fetches them at once when the last start
+ * opened the dashboard, instead of after the entry has run and asked.
+ */
+function dashboardCode(bundle: Record<string, { type: string }>): string[] {
+  type Chunk = { type: 'chunk'; fileName: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; moduleIds: string[] };
+  const chunks = new Map(
+    Object.values(bundle)
+      .filter((file): file is Chunk => file.type === 'chunk')
+      .map((chunk) => [chunk.fileName, chunk]),
+  );
+  const preloaded = new Set<string>();
+  const closure = (name: string, into: Set<string>) => {
+    if (into.has(name)) return;
+    into.add(name);
+    chunks.get(name)?.imports.forEach((next) => closure(next, into));
+  };
+  for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunk.fileName, preloaded);
+  const holding = (module: RegExp) => {
+    const chunk = [...chunks.values()].find((c) => c.moduleIds.some((id) => module.test(id)));
+    if (!chunk) throw new Error(`the build holds no chunk of ${module} for index.html to preload`);
+    return chunk.fileName;
+  };
+  const code = new Set<string>();
+  closure(holding(/\/screens\/dashboard\/dashboard-screen\.tsx$/), code);
+  closure(holding(/\/data\/services\/demo-data-service\.ts$/), code);
+  return [...code].filter((name) => !preloaded.has(name)).map((name) => `/${name}`);
+}
+
+/**
  * Writes the database worker's built address into index.html, whose first
  * script starts the worker before the app's own code has arrived.
  */
@@ -116,7 +147,8 @@ function earlyDatabaseWorker(): Plugin {
       handler(html, context) {
         const worker = Object.keys(context.bundle ?? {}).find((name) => /(^|\/)sqlite-worker-[\w-]+\.js$/.test(name));
         if (!worker) throw new Error('the build holds no database worker for index.html to start');
-        return html.replace("'__DATABASE_WORKER_URL__'", JSON.stringify(`/${worker}`).replace(/"/g, "'"));
+        html = html.replace("'__DATABASE_WORKER_URL__'", JSON.stringify(`/${worker}`).replace(/"/g, "'"));
+        return html.replace("'__DASHBOARD_CODE__'", JSON.stringify(dashboardCode(context.bundle ?? {})));
       },
     },
   };
@@ -232,7 +264,14 @@ export default defineConfig({
     modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     rollupOptions: {
       input: { main: resolve(root, 'index.html') },
-      output: { entryFileNames: 'app/[name]-[hash].js' },
+      output: {
+        entryFileNames: 'app/[name]-[hash].js',
+        // V8 compiles every function of the entry at once, on the thread that
+        // streams it in, and keeps them all in the code cache: a new tab
+        // otherwise compiled them one by one on the page's thread as the
+        // start first called them, some 200 ms at 4x slower CPU.
+        postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
+      },
     },
   },
   server: { port: 5173 },

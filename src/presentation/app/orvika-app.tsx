@@ -20,6 +20,7 @@ import { firstScreenSettled, markFirstScreenSettled } from './first-screen';
 import { LaunchServices } from './launch-services';
 import { NavigatorHost } from './navigator-host';
 import { rememberSplashColor } from '../../platform/splash-color';
+import { rememberStartScreen } from '../../platform/start-screen';
 import { effectiveTextScale, systemTextScale } from './text-scale';
 import { setRouterOpen } from './widget-taps';
 
@@ -260,6 +261,12 @@ function RootRouter({ owned }: { owned: Promise<boolean> }) {
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
   }, [open]);
+
+  // What the next start's index.html fetches ahead.
+  const shownScreen = !open ? null : appProjectProvider.current ? 'dashboard' : 'other';
+  useEffect(() => {
+    if (shownScreen) rememberStartScreen(shownScreen);
+  }, [shownScreen]);
 
   if (!state.ready) return <SplashScreen />;
   if (state.failure !== null) {
