@@ -11,6 +11,7 @@ import { withStaticServer } from './static-server';
 import { shellBench } from './shell';
 import { monthlyReportBench } from './monthly-report';
 import { userWaitBench } from './user-wait';
+import { firstVisitBench } from './first-visit';
 import { siteRecordsBench } from './site-records';
 import { costFactorEditorBench } from './cost-factor-editor';
 import { costFactorExportsBench } from './cost-factor-exports';
@@ -98,6 +99,8 @@ const browser = await browserTimings();
 print(node, browser);
 
 await userWaitBench(findChromium());
+// After the user-wait bench, whose build it serves.
+await firstVisitBench();
 
 await siteRecordsBench();
 await costFactorEditorBench();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { File as NodeFile } from 'node:buffer';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../core/database/test-database';
 import { addContact, addProject } from '../../../data/repositories/test-money-fixture';
@@ -37,6 +37,8 @@ function showWelcome(provider = new ProjectProvider()) {
 const topPage = () => screen.getAllByRole('region').at(-1)!;
 
 describe('the welcome page', () => {
+  // The pages it opens are a chunk of their own, fetched at the first tap; loaded here once, as a phone has them after the first.
+  beforeAll(() => import('./welcome-pages'), 60_000);
   withTempDatabase();
   // The settings page it opens reads the rate files; no test reaches the network.
   const files = withRateFiles();
@@ -62,6 +64,7 @@ describe('the welcome page', () => {
     const provider = showWelcome();
     const init = vi.spyOn(provider, 'init');
     fireEvent.click(screen.getByRole('button', { name: 'افزودن پروژه' }));
+    await waitFor(() => expect(navigatorKey.stack).toHaveLength(1));
     fireEvent.change(await within(topPage()).findByLabelText('نام پروژه *'), { target: { value: 'خاقانی' } });
     fireEvent.click(within(topPage()).getByRole('button', { name: 'ثبت پروژه' }));
     await waitFor(() => expect(navigatorKey.stack).toHaveLength(0));
@@ -74,6 +77,7 @@ describe('the welcome page', () => {
     const provider = showWelcome();
     const init = vi.spyOn(provider, 'init');
     fireEvent.click(screen.getByRole('button', { name: 'افزودن پروژه' }));
+    await waitFor(() => expect(navigatorKey.stack).toHaveLength(1));
     fireEvent.click(await within(topPage()).findByRole('button', { name: 'بازگشت' }));
     await waitFor(() => expect(init).toHaveBeenCalledTimes(1));
     expect(screen.getByTestId('welcome')).toBeTruthy();
