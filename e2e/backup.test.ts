@@ -222,7 +222,7 @@ describe.runIf(enabled)('backups', () => {
     };
 
     await restoreFromWelcome('رمز نادرست', true);
-    await phone.getByText('خطا در بازیابی: رمز پشتیبان اشتباه است.').waitFor({ timeout: 30000 });
+    await phone.getByText('خطا در بازیابی: رمز پشتیبان اشتباه است یا فایل پشتیبان آسیب دیده است.').waitFor({ timeout: 30000 });
     await settled(phone);
     await screenshot(phone, 'welcome-restore-wrong-password');
     expect(await phone.getByTestId('welcome').count()).toBe(1);

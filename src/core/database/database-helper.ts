@@ -3,10 +3,9 @@ import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from '../../platform/s
 import { sqlDriverFactory } from '../../platform/sql-platform';
 import {
   categorySeedStatements,
-  createIndexStatements,
-  createTableStatements,
   DATABASE_FILE_NAME,
   DATABASE_VERSION,
+  schemaStatements,
 } from './schema';
 import { removeRestoreLeftovers, rollBackInterruptedSwap } from './database-swap';
 import { readSchemaState, storeSchemaFingerprint } from './schema-fingerprint';
@@ -249,30 +248,7 @@ export class DatabaseHelper {
         )
       : null;
     try {
-      // Inside a transaction this pragma does nothing, so it goes first. The
-      // check is sent behind it without waiting for its answer: the worker
-      // runs them in that order, and the page waits for one answer, not two.
-      const foreignKeys = driver.exec('PRAGMA foreign_keys = ON');
-      // On a whole file this one query is the whole check; a file it fails
-      // on (new, or missing a table it reads) takes the long way.
-      const checked = readSchemaState(db).catch(() => null);
-      await foreignKeys;
-      let state = await checked;
-      const version = state?.version ?? Number((await db.rawQuery('PRAGMA user_version'))[0]?.user_version ?? 0);
-      if (version !== DATABASE_VERSION) {
-        state = null;
-        await db.transaction(
-          async (tx) => {
-            if (version === 0) await DatabaseHelper._onCreate(tx);
-            else if (version < DATABASE_VERSION) await DatabaseHelper._onUpgrade(tx, version, DATABASE_VERSION);
-            // A newer file has no downgrade step; restore refuses such files before they get here.
-            await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
-          },
-          { exclusive: true },
-        );
-      }
-
-      if (!state?.whole) await DatabaseHelper._ensureSchema(db);
+      await DatabaseHelper.bringUpToDate(driver);
       if (DatabaseHelper.restoreSwapPending) {
         DatabaseHelper.restoreSwapPending = false;
         DatabaseHelper.skipDemoCompletion = false;
@@ -293,10 +269,43 @@ export class DatabaseHelper {
     }
   }
 
+  /**
+   * Upgrades and repairs an open file as every opening does: the ladder in one
+   * exclusive transaction when its version is older, then the repairs unless
+   * the file's shape is the one they last left. A failure of the ladder fails
+   * this call with the file unchanged; the repairs never fail it. A restore
+   * runs this on its staged copy before anything of the device is changed.
+   */
+  static async bringUpToDate(driver: SqlDriver): Promise<void> {
+    const db = new SqlDatabase(driver);
+    // Inside a transaction this pragma does nothing, so it goes first. The
+    // check is sent behind it without waiting for its answer: the worker
+    // runs them in that order, and the page waits for one answer, not two.
+    const foreignKeys = driver.exec('PRAGMA foreign_keys = ON');
+    // On a whole file this one query is the whole check; a file it fails
+    // on (new, or missing a table it reads) takes the long way.
+    const checked = readSchemaState(db).catch(() => null);
+    await foreignKeys;
+    let state = await checked;
+    const version = state?.version ?? Number((await db.rawQuery('PRAGMA user_version'))[0]?.user_version ?? 0);
+    if (version !== DATABASE_VERSION) {
+      state = null;
+      await db.transaction(
+        async (tx) => {
+          if (version === 0) await DatabaseHelper._onCreate(tx);
+          else if (version < DATABASE_VERSION) await DatabaseHelper._onUpgrade(tx, version, DATABASE_VERSION);
+          // A newer file has no downgrade step; restore refuses such files before they get here.
+          await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
+        },
+        { exclusive: true },
+      );
+    }
+    if (!state?.whole) await DatabaseHelper._ensureSchema(db);
+  }
+
   private static async _onCreate(db: SqlExecutor): Promise<void> {
     const statements: SqlStatement[] = [
-      ...Object.values(createTableStatements).map((sql) => ({ sql })),
-      ...createIndexStatements.map((sql) => ({ sql })),
+      ...schemaStatements.map((sql) => ({ sql })),
       ...categorySeedStatements,
     ];
     await db.batch(statements);

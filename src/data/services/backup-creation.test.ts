@@ -154,6 +154,54 @@ describe('a new backup archive', () => {
     expect(await leftovers()).toEqual([]);
   });
 
+  it('is written under an unfinished name, and takes its own only after its last byte is written', async () => {
+    await addProject();
+    const store = files.store;
+    const seen: string[] = [];
+    setFileStore(
+      Object.assign(Object.create(store) as FileStore, {
+        async openSink(path: string) {
+          const sink = await store.openSink(path);
+          return {
+            write: (chunk: Uint8Array) => sink.write(chunk),
+            abort: () => sink.abort(),
+            async close() {
+              await sink.close();
+              seen.push(...(await store.list('Download/morvandel/backup')));
+            },
+          };
+        },
+      }),
+    );
+    const path = await new BackupService().createBackup(false, 'pass');
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    expect(seen).toEqual([`${name}.part`]);
+    expect(await store.list('Download/morvandel/backup')).toEqual([name]);
+  });
+
+  it('lists no file a dead tab left, and the next session removes them', async () => {
+    await addProject();
+    const folder = 'Download/morvandel/backup';
+    const kept = await new BackupService().createBackup(false, 'pass');
+    const left = [
+      `${folder}/morvandel_backup_full_14030512_020003.zip`,
+      `${folder}/morvandel_backup_full_14030512_020004.zip.part`,
+      `${folder}/morvandel_backup_full_14030512_020004.zip.part.crswap`,
+      `${folder}/morvandel_backup_full_14030512_020005.zip.crswap`,
+      'Download/morvandel/.w',
+      'Download/morvandel/.w.crswap',
+    ];
+    for (const path of left) await files.store.write(path, path.endsWith('020003.zip') ? '' : 'x');
+    const other = 'Download/morvandel/project_1/Documents/report.pdf';
+    await files.store.write(other, 'pdf');
+
+    // A fresh program over the same files: a store of its own, as after a restart.
+    setFileStore(Object.create(files.store) as FileStore);
+    expect((await new BackupService().listBackups()).map((entry) => entry.path)).toEqual([kept]);
+    for (const path of left) expect([path, await files.store.exists(path)]).toEqual([path, false]);
+    expect(await files.store.exists(other)).toBe(true);
+  });
+
   it('never replaces an archive: two backups in the same second get the next free second', async () => {
     await addProject();
     clock.set(new Date(2024, 7, 2, 2, 0, 3));

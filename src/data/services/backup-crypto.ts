@@ -26,9 +26,14 @@ export const MESSAGE_NOT_ENCRYPTED = 'فایل رمزدار نیست';
 export const MESSAGE_ENTER_PASSWORD = 'رمز پشتیبان را وارد کنید.';
 export const MESSAGE_DEVICE_LOCK =
   'این پشتیبان با قفل برنامه ساخته شده. رمز قفل زمان ساخت را وارد کنید یا قفل را با همان رمز فعال کنید.';
-export const MESSAGE_WRONG_PASSWORD = 'رمز پشتیبان اشتباه است.';
-export const MESSAGE_WRONG_PIN = 'رمز اشتباه است. اگر پشتیبان قدیمی است، رمز قفل برنامهٔ زمان ساخت را وارد کنید.';
+// One tag seals the whole file: a wrong key and a changed or missing byte
+// fail it alike. Only a plain start that reads as a zip tells that the key
+// was right; without one these texts name both.
+export const MESSAGE_WRONG_PASSWORD = 'رمز پشتیبان اشتباه است یا فایل پشتیبان آسیب دیده است.';
+export const MESSAGE_WRONG_PIN =
+  'رمز اشتباه است یا فایل پشتیبان آسیب دیده است. اگر پشتیبان قدیمی است، رمز قفل برنامهٔ زمان ساخت را وارد کنید.';
 export const MESSAGE_TRUNCATED = 'فایل پشتیبان معتبر نیست (فایل رمزدار ناقص است).';
+export const MESSAGE_DAMAGED_ENCRYPTED = 'فایل پشتیبان معتبر نیست (فایل رمزدار آسیب دیده یا ناقص است).';
 
 /** A backup or restore failure; its message is the whole text shown after the screen's prefix. */
 export class BackupError extends Error {
@@ -61,6 +66,11 @@ function hex(bytes: Uint8Array): string {
 async function readRange(source: Blob | Uint8Array, start: number, end: number): Promise<Uint8Array> {
   if (source instanceof Uint8Array) return source.subarray(start, end);
   return new Uint8Array(await source.slice(start, end).arrayBuffer());
+}
+
+/** Whether the first plain bytes are a zip's own: a local entry or, for an empty one, its end record. */
+function startsLikeZip(head: Uint8Array): boolean {
+  return head.length >= 4 && head[0] === 0x50 && head[1] === 0x4b && ((head[2] === 3 && head[3] === 4) || (head[2] === 5 && head[3] === 6));
 }
 
 function sizeOf(source: Blob | Uint8Array): number {
@@ -190,21 +200,25 @@ export class BackupCrypto {
     }
 
     const wrong = version === 2 ? MESSAGE_WRONG_PASSWORD : MESSAGE_WRONG_PIN;
+    let head = new Uint8Array(0);
+    const pass = async (plain: Uint8Array) => {
+      if (head.length < 4) head = Uint8Array.from([...head, ...plain.subarray(0, 4 - head.length)]);
+      if (plain.length > 0) await sink(plain);
+    };
     try {
       const stream = await AesGcmStream.decrypt(await importGcmKey(keyBytes), header.subarray(5, BACKUP_HEADER_BYTES));
       const tagAt = size - GCM_TAG_BYTES;
       for (let at = BACKUP_HEADER_BYTES; at < tagAt; at += READ_CHUNK_BYTES) {
-        const plain = await stream.update(await readRange(source, at, Math.min(at + READ_CHUNK_BYTES, tagAt)));
-        if (plain.length > 0) await sink(plain);
+        await pass(await stream.update(await readRange(source, at, Math.min(at + READ_CHUNK_BYTES, tagAt))));
       }
       const { rest } = await stream.finish(await readRange(source, tagAt, size));
-      if (rest.length > 0) await sink(rest);
+      await pass(rest);
     } catch (error) {
-      // Only the cipher's own failures mean a wrong key; a failed read or a
-      // full disk under the sink keeps its own error.
+      // Only the cipher's own failures mean a wrong key or a damaged file; a
+      // failed read or a full disk under the sink keeps its own error.
       const cipherFailed =
         error instanceof GcmTagMismatch || (error instanceof DOMException && error.name === 'OperationError');
-      if (cipherFailed) throw new BackupError(wrong);
+      if (cipherFailed) throw new BackupError(startsLikeZip(head) ? MESSAGE_DAMAGED_ENCRYPTED : wrong);
       throw error;
     }
   }

@@ -200,7 +200,7 @@ describe('the welcome page', () => {
       await startRestore();
       await confirmWarning('پشتیبان من.zip', true);
       await typePassword('0000');
-      await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'خطا در بازیابی: رمز پشتیبان اشتباه است.', kind: 'error' }));
+      await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'خطا در بازیابی: رمز پشتیبان اشتباه است یا فایل پشتیبان آسیب دیده است.', kind: 'error' }));
       expect(await screen.findByTestId('welcome')).toBeTruthy();
       expect(await DatabaseHelper.instance.rawQuery('SELECT name FROM projects')).toEqual([]);
     });

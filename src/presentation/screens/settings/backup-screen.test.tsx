@@ -199,7 +199,7 @@ describe('the backup screen', () => {
     fireEvent.click(await restoreButton());
     await answer('هشدار بازیابی از پشتیبان', 'حذف داده فعلی و بازیابی');
     await typePassword('0000', false);
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'خطا در بازیابی: رمز پشتیبان اشتباه است.', kind: 'error' }));
+    await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'خطا در بازیابی: رمز پشتیبان اشتباه است یا فایل پشتیبان آسیب دیده است.', kind: 'error' }));
     expect(await contactNames()).toEqual(['رضا بنایی', 'سارا کاشی']);
 
     fireEvent.click(await restoreButton());

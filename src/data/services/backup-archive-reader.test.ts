@@ -1,0 +1,34 @@
+import { zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { inflateEntry, MESSAGE_DAMAGED_ARCHIVE, readArchiveDirectory } from './backup-archive-reader';
+
+const blobOf = (bytes: Uint8Array) => new Blob([bytes as Uint8Array<ArrayBuffer>]);
+const roomy = () => ({ entryBytes: 1 << 30, total: { limit: 1 << 30, used: 0 } });
+
+describe('unpacking an entry', () => {
+  it('hands an entry of zeros on in pieces of a few megabytes, however well it compresses', async () => {
+    const file = blobOf(zipSync({ 'media/zeros.bin': new Uint8Array(48 << 20) }));
+    const [entry] = await readArchiveDirectory(file);
+    let largest = 0;
+    let total = 0;
+    for await (const piece of inflateEntry(file, entry, roomy())) {
+      largest = Math.max(largest, piece.length);
+      total += piece.length;
+    }
+    expect(total).toBe(48 << 20);
+    expect(largest).toBeLessThan(6 << 20);
+  });
+
+  it('stops an entry at the first piece past its declared size, before handing that piece on', async () => {
+    const file = blobOf(zipSync({ 'media/zeros.bin': new Uint8Array(48 << 20) }));
+    const [entry] = await readArchiveDirectory(file);
+    const limits = roomy();
+    let handedOn = 0;
+    const reading = (async () => {
+      for await (const piece of inflateEntry(file, { ...entry, declaredSize: 1000 }, limits)) handedOn += piece.length;
+    })();
+    await expect(reading).rejects.toThrow(MESSAGE_DAMAGED_ARCHIVE);
+    expect(handedOn).toBe(0);
+    expect(limits.total.used).toBeLessThan(6 << 20);
+  });
+});
