@@ -288,6 +288,7 @@ export class DatabaseHelper {
     await foreignKeys;
     let state = await checked;
     const version = state?.version ?? Number((await db.rawQuery('PRAGMA user_version'))[0]?.user_version ?? 0);
+    if (!state && version > 0) await DatabaseHelper.refuseLostSchema(db);
     if (version !== DATABASE_VERSION) {
       state = null;
       await db.transaction(
@@ -301,6 +302,17 @@ export class DatabaseHelper {
       );
     }
     if (!state?.whole) await DatabaseHelper._ensureSchema(db);
+  }
+
+  /**
+   * Every file the app ever stamped with a version has its projects table.
+   * One without it has lost its schema page, while its rows may still be in
+   * the file: creating the tables afresh would put an empty database in its
+   * place, so the opening fails as for a damaged file and leaves it alone.
+   */
+  private static async refuseLostSchema(db: SqlDatabase): Promise<void> {
+    const [row] = await db.rawQuery("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'projects'");
+    if (Number(row?.n ?? 0) === 0) throw new Error("SQLITE_CORRUPT: the file's schema has lost the projects table");
   }
 
   private static async _onCreate(db: SqlExecutor): Promise<void> {
