@@ -53,6 +53,8 @@ export class DatabaseHelper {
   static skipDemoCompletion = false;
   /** Whether this session's first opening has rolled back an interrupted swap and cleared leftovers. */
   private static firstOpeningDone = false;
+  /** Whether this session has looked for a swap that an earlier one left half done. */
+  private static interruptedSwapChecked = false;
 
   private constructor() {}
 
@@ -232,10 +234,15 @@ export class DatabaseHelper {
     if (first) {
       // The engine loads meanwhile: the search below takes the page as long.
       factory.start();
+    }
+    if (!DatabaseHelper.interruptedSwapChecked) {
       // A tab that died mid-restore left a half-swapped file: the previous one
       // goes back before anything reads it. Its failure fails this opening, and
-      // the next one tries again.
+      // the next one tries again. Once done, it is not done again in this
+      // session, whose own swap (a restore over a file that failed to open)
+      // writes a marker of its own.
       await rollBackInterruptedSwap(installedFileStore());
+      DatabaseHelper.interruptedSwapChecked = true;
     }
     const driver = await factory.open(DATABASE_FILE_NAME);
     const db = new SqlDatabase(driver);

@@ -428,7 +428,7 @@ describe('the swap of a restore', () => {
 
     // The next session: a fresh program over the same files.
     await helper.close();
-    (DatabaseHelper as unknown as { firstOpeningDone: boolean }).firstOpeningDone = false;
+    Object.assign(DatabaseHelper, { firstOpeningDone: false, interruptedSwapChecked: false });
     setFileStore(inner);
     // Copies of other unfinished work go at that start too.
     await sqlDriverFactory().importBytes('morvandel_backup_db_17.db', archivedDatabase);

@@ -5,6 +5,7 @@
  * closes it whatever happens.
  */
 import { SettingsKeys } from '../../core/constants/settings-keys';
+import { databaseFailureKind } from '../../core/database/database-failure';
 import { DatabaseHelper, type ExclusiveSection } from '../../core/database/database-helper';
 import { RESTORE_TEMP_PREFIX, swapInRestore } from '../../core/database/database-swap';
 import { DATABASE_FILE_NAME, DATABASE_VERSION } from '../../core/database/schema';
@@ -178,12 +179,28 @@ async function ensureFreeSpace(bytes: number): Promise<void> {
   if (free !== null && bytes > free) throw new BackupError(MESSAGE_NO_SPACE);
 }
 
-/** The size of the live database file. */
-async function liveDatabaseBytes(): Promise<number> {
+/** The size of the live database file; for one that cannot be read, `otherwise`. */
+async function liveDatabaseBytes(otherwise: number): Promise<number> {
   const helper = DatabaseHelper.instance;
-  const [pages] = await helper.rawQuery('PRAGMA page_count');
-  const [size] = await helper.rawQuery('PRAGMA page_size');
-  return Number(Object.values(pages ?? {})[0] ?? 0) * Number(Object.values(size ?? {})[0] ?? 0);
+  try {
+    const [pages] = await helper.rawQuery('PRAGMA page_count');
+    const [size] = await helper.rawQuery('PRAGMA page_size');
+    return Number(Object.values(pages ?? {})[0] ?? 0) * Number(Object.values(size ?? {})[0] ?? 0);
+  } catch (error) {
+    if (databaseFailureKind(error) !== 'damaged') throw error;
+    return otherwise;
+  }
+}
+
+/**
+ * A restore may replace a live file that cannot be read (from the start's
+ * failure screen): this device's settings in it are lost with it, and the
+ * archive's stand. Any other failure to read them stops the restore.
+ */
+function keepNothingOfDamagedFile(error: unknown): [string, string][] {
+  if (databaseFailureKind(error) !== 'damaged') throw error;
+  console.warn("the live database cannot be read; none of this device's settings are kept", error);
+  return [];
 }
 
 async function withConnection<T>(fileName: string, body: (connection: SqlDriver) => Promise<T>): Promise<T> {
@@ -425,7 +442,10 @@ export class BackupService {
       const archive = await BackupService._plainArchive(source, password, `${root}/archive.zip`);
       const stagedFolder = await BackupService._prepareRestore(archive, stagedDatabase, `${root}/documents`);
       await DatabaseHelper.instance.exclusive(async (section) => {
-        const kept = await BackupService._keptSettings(await section.driver());
+        const kept = await section
+          .driver()
+          .then((driver) => BackupService._keptSettings(driver))
+          .catch(keepNothingOfDamagedFile);
         DatabaseHelper.restoreSwapPending = true;
         DatabaseHelper.skipDemoCompletion = true;
         try {
@@ -502,7 +522,7 @@ export class BackupService {
     const declared = dataFiles.reduce((sum, { entry }) => sum + entry.declaredSize, database.declaredSize);
     if (declared > limits.totalBytes) throw new BackupError(MESSAGE_TOO_MUCH_CONTENT);
     // The staged database is copied once more over the live one, which is first copied aside.
-    await ensureFreeSpace(declared + database.declaredSize + (await liveDatabaseBytes()));
+    await ensureFreeSpace(declared + database.declaredSize + (await liveDatabaseBytes(database.declaredSize)));
 
     const total = { limit: limits.totalBytes, used: 0 };
     const pool = sqlDriverFactory();
