@@ -1,6 +1,7 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { inflateEntry, MESSAGE_DAMAGED_ARCHIVE, readArchiveDirectory } from './backup-archive-reader';
+import { crc32 } from 'node:zlib';
+import { inflateEntry, MESSAGE_DAMAGED_ARCHIVE, readArchiveDirectory, updateCrc } from './backup-archive-reader';
 
 const blobOf = (bytes: Uint8Array) => new Blob([bytes as Uint8Array<ArrayBuffer>]);
 const roomy = () => ({ entryBytes: 1 << 30, total: { limit: 1 << 30, used: 0 } });
@@ -30,5 +31,17 @@ describe('unpacking an entry', () => {
     await expect(reading).rejects.toThrow(MESSAGE_DAMAGED_ARCHIVE);
     expect(handedOn).toBe(0);
     expect(limits.total.used).toBeLessThan(6 << 20);
+  });
+});
+
+describe('the entry checksum', () => {
+  it('is the zip CRC-32 of every length, in one piece or several', () => {
+    for (const length of [0, 1, 7, 8, 9, 1000, 4099]) {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 2654435761) >>> 23);
+      const expected = crc32(Buffer.from(bytes));
+      expect([length, updateCrc(0, bytes)]).toEqual([length, expected]);
+      const half = length >> 1;
+      expect(updateCrc(updateCrc(0, bytes.subarray(0, half)), bytes.subarray(half))).toBe(expected);
+    }
   });
 });

@@ -122,19 +122,38 @@ export async function readArchiveDirectory(file: Blob): Promise<ArchiveEntryInfo
   return entries;
 }
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
+// Eight tables, so that the checksum takes eight bytes a step (slicing by 8):
+// a byte at a time it cost a restore about as much as inflating did.
+const CRC_TABLES = (() => {
+  const tables = new Uint32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
+    tables[n] = c >>> 0;
   }
-  return table;
+  for (let n = 0; n < 256; n++) {
+    for (let t = 1; t < 8; t++) tables[t * 256 + n] = (tables[(t - 1) * 256 + n] >>> 8) ^ tables[tables[(t - 1) * 256 + n] & 0xff];
+  }
+  return tables;
 })();
 
-function updateCrc(crc: number, bytes: Uint8Array): number {
-  let c = crc ^ 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+export function updateCrc(crc: number, bytes: Uint8Array): number {
+  const t = CRC_TABLES;
+  let c = (crc ^ 0xffffffff) >>> 0;
+  let i = 0;
+  for (const end = bytes.length - 8; i <= end; i += 8) {
+    const low = (c ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24))) >>> 0;
+    c =
+      t[7 * 256 + (low & 0xff)] ^
+      t[6 * 256 + ((low >>> 8) & 0xff)] ^
+      t[5 * 256 + ((low >>> 16) & 0xff)] ^
+      t[4 * 256 + (low >>> 24)] ^
+      t[3 * 256 + bytes[i + 4]] ^
+      t[2 * 256 + bytes[i + 5]] ^
+      t[256 + bytes[i + 6]] ^
+      t[bytes[i + 7]];
+  }
+  for (; i < bytes.length; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
