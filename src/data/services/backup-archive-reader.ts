@@ -12,6 +12,12 @@ export const MESSAGE_NOT_A_ZIP = 'فایل پشتیبان معتبر نیست (�
 export const MESSAGE_DAMAGED_ARCHIVE = 'فایل پشتیبان معتبر نیست (فایل zip آسیب دیده است).';
 export const MESSAGE_TOO_MUCH_CONTENT = 'فایل پشتیبان معتبر نیست (حجم محتوای بازشدهٔ آن بیش از حد مجاز است).';
 
+/** What the reader needs of an archive: a plain file, or a decrypting view of an encrypted one. */
+export interface ArchiveBytes {
+  readonly size: number;
+  slice(start: number, end: number): { arrayBuffer(): Promise<ArrayBuffer> };
+}
+
 export interface ArchiveEntryInfo {
   name: string;
   isDirectory: boolean;
@@ -45,7 +51,7 @@ const INFLATE_PIECE_BYTES = 4 << 10;
 const invalid = () => new BackupError(MESSAGE_NOT_A_ZIP);
 const damaged = () => new BackupError(MESSAGE_DAMAGED_ARCHIVE);
 
-async function read(file: Blob, start: number, end: number): Promise<DataView> {
+async function read(file: ArchiveBytes, start: number, end: number): Promise<DataView> {
   if (start < 0 || end > file.size || start > end) throw invalid();
   const bytes = new Uint8Array(await file.slice(start, end).arrayBuffer());
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -69,7 +75,7 @@ function entryName(bytes: Uint8Array): string {
 }
 
 /** The entries in archive order, from the central directory at the end of the file. */
-export async function readArchiveDirectory(file: Blob): Promise<ArchiveEntryInfo[]> {
+export async function readArchiveDirectory(file: ArchiveBytes): Promise<ArchiveEntryInfo[]> {
   if (file.size < END_RECORD_BYTES) throw invalid();
   const tailStart = Math.max(0, file.size - END_RECORD_BYTES - MAX_COMMENT_BYTES);
   const tail = await read(file, tailStart, file.size);
@@ -163,7 +169,7 @@ export function updateCrc(crc: number, bytes: Uint8Array): number {
  * from the declared size or checksum; an entry that lies about its size is
  * stopped by the first piece that passes it, before that piece is handed on.
  */
-export async function* inflateEntry(file: Blob, entry: ArchiveEntryInfo, limits: InflateLimits): AsyncGenerator<Uint8Array> {
+export async function* inflateEntry(file: ArchiveBytes, entry: ArchiveEntryInfo, limits: InflateLimits): AsyncGenerator<Uint8Array> {
   const local = await read(file, entry.localHeaderOffset, entry.localHeaderOffset + 30);
   if (local.getUint32(0, true) !== LOCAL_RECORD) throw invalid();
   const dataStart = entry.localHeaderOffset + 30 + local.getUint16(26, true) + local.getUint16(28, true);

@@ -11,7 +11,8 @@
  */
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { SettingsRepository } from '../repositories/settings-repository';
-import { AesGcmStream, GCM_NONCE_BYTES, GCM_TAG_BYTES, GcmTagMismatch, importGcmKey } from './aes-gcm-stream';
+import { AesGcmStream, GCM_NONCE_BYTES, GCM_TAG_BYTES, GcmTagMismatch, GcmTwoPass, importGcmKey } from './aes-gcm-stream';
+import type { ArchiveBytes } from './backup-archive-reader';
 
 /** Appended to the trimmed backup password before hashing; fixed for every install and file. */
 export const PASSWORD_KEY_SUFFIX = 'morvandel_bkp_pw_v2_';
@@ -180,26 +181,7 @@ export class BackupCrypto {
     settings: SettingsRepository = new SettingsRepository(),
   ): Promise<void> {
     const size = sizeOf(source);
-    const header = await readRange(source, 0, BACKUP_HEADER_BYTES);
-    const version = BackupCrypto.encryptionVersion(header);
-    if (version === null) throw new NotEncryptedError();
-    if (size < BACKUP_MIN_BYTES) throw new BackupError(MESSAGE_TRUNCATED);
-
-    const typed = secret?.trim() ?? '';
-    let keyBytes: Uint8Array | null;
-    if (version === 2) {
-      if (typed === '') throw new BackupError(MESSAGE_ENTER_PASSWORD);
-      keyBytes = await BackupCrypto.derivePasswordKey(typed);
-    } else {
-      // A typed PIN wins over the device's own lock.
-      keyBytes =
-        typed !== ''
-          ? await BackupCrypto.deriveLockKeyFromPin(typed)
-          : await BackupCrypto.deviceLockKey(settings);
-      if (!keyBytes) throw new BackupError(MESSAGE_DEVICE_LOCK);
-    }
-
-    const wrong = version === 2 ? MESSAGE_WRONG_PASSWORD : MESSAGE_WRONG_PIN;
+    const { header, keyBytes, wrong } = await BackupCrypto.keyOf(source, secret, settings);
     let head = new Uint8Array(0);
     const pass = async (plain: Uint8Array) => {
       if (head.length < 4) head = Uint8Array.from([...head, ...plain.subarray(0, 4 - head.length)]);
@@ -221,6 +203,73 @@ export class BackupCrypto {
       if (cipherFailed) throw new BackupError(startsLikeZip(head) ? MESSAGE_DAMAGED_ENCRYPTED : wrong);
       throw error;
     }
+  }
+
+  /** The file's header and key, and the text of a tag that does not match. */
+  private static async keyOf(
+    source: Blob | Uint8Array,
+    secret: string | null,
+    settings: SettingsRepository,
+  ): Promise<{ header: Uint8Array; keyBytes: Uint8Array; wrong: string }> {
+    const header = await readRange(source, 0, BACKUP_HEADER_BYTES);
+    const version = BackupCrypto.encryptionVersion(header);
+    if (version === null) throw new NotEncryptedError();
+    if (sizeOf(source) < BACKUP_MIN_BYTES) throw new BackupError(MESSAGE_TRUNCATED);
+
+    const typed = secret?.trim() ?? '';
+    let keyBytes: Uint8Array | null;
+    if (version === 2) {
+      if (typed === '') throw new BackupError(MESSAGE_ENTER_PASSWORD);
+      keyBytes = await BackupCrypto.derivePasswordKey(typed);
+    } else {
+      // A typed PIN wins over the device's own lock.
+      keyBytes =
+        typed !== ''
+          ? await BackupCrypto.deriveLockKeyFromPin(typed)
+          : await BackupCrypto.deviceLockKey(settings);
+      if (!keyBytes) throw new BackupError(MESSAGE_DEVICE_LOCK);
+    }
+    return { header, keyBytes, wrong: version === 2 ? MESSAGE_WRONG_PASSWORD : MESSAGE_WRONG_PIN };
+  }
+
+  /**
+   * The plain archive of an encrypted file as a view that decrypts what is
+   * read from it, once the tag of the whole file has been checked: the file
+   * is read twice and nothing is written, where a decryption to a file would
+   * write the archive out and read it back. Fails as `decryptTo` does.
+   */
+  static async openVerified(
+    source: Blob,
+    secret: string | null,
+    settings: SettingsRepository = new SettingsRepository(),
+  ): Promise<ArchiveBytes> {
+    const { header, keyBytes, wrong } = await BackupCrypto.keyOf(source, secret, settings);
+    const pass = await GcmTwoPass.start(await importGcmKey(keyBytes), header.subarray(5, BACKUP_HEADER_BYTES));
+    const tagAt = source.size - GCM_TAG_BYTES;
+    try {
+      for (let at = BACKUP_HEADER_BYTES; at < tagAt; at += READ_CHUNK_BYTES) {
+        pass.authenticate(await readRange(source, at, Math.min(at + READ_CHUNK_BYTES, tagAt)));
+      }
+      pass.verify(await readRange(source, tagAt, source.size));
+    } catch (error) {
+      if (!(error instanceof GcmTagMismatch)) throw error;
+      const start = await readRange(source, BACKUP_HEADER_BYTES, Math.min(BACKUP_HEADER_BYTES + 16, tagAt));
+      throw new BackupError(startsLikeZip(await pass.decryptBlocks(0, start)) ? MESSAGE_DAMAGED_ENCRYPTED : wrong);
+    }
+    const size = tagAt - BACKUP_HEADER_BYTES;
+    return {
+      size,
+      slice: (from: number, to: number) => ({
+        async arrayBuffer() {
+          const start = Math.max(0, Math.min(from, size));
+          const end = Math.max(start, Math.min(to, size));
+          const aligned = start - (start % 16);
+          const cipher = await readRange(source, BACKUP_HEADER_BYTES + aligned, BACKUP_HEADER_BYTES + end);
+          const plain = await pass.decryptBlocks(aligned / 16, cipher);
+          return plain.buffer.slice(plain.byteOffset + start - aligned, plain.byteOffset + plain.length) as ArrayBuffer;
+        },
+      }),
+    };
   }
 
   /**

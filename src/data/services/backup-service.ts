@@ -27,6 +27,7 @@ import {
   MESSAGE_DAMAGED_ARCHIVE,
   MESSAGE_TOO_MUCH_CONTENT,
   readArchiveDirectory,
+  type ArchiveBytes,
   type ArchiveEntryInfo,
 } from './backup-archive-reader';
 import { DemoDataService } from './demo-data-service';
@@ -439,7 +440,7 @@ export class BackupService {
     const root = `${RESTORE_TEMP_PREFIX}${stamp}`;
     const stagedDatabase = `${RESTORE_TEMP_PREFIX}${stamp}.db`;
     try {
-      const archive = await BackupService._plainArchive(source, password, `${root}/archive.zip`);
+      const archive = await BackupService._plainArchive(source, password);
       const stagedFolder = await BackupService._prepareRestore(archive, stagedDatabase, `${root}/documents`);
       await DatabaseHelper.instance.exclusive(async (section) => {
         const kept = await section
@@ -472,24 +473,13 @@ export class BackupService {
   }
 
   /**
-   * The plain archive: the file itself, or its decryption in a temporary
-   * file. The tag is checked once the whole file is decrypted and before any
-   * entry is read, so a wrong password reads as one, not as a damaged zip.
+   * The plain archive: the file itself, or a view that decrypts it as it is
+   * read. The tag of the whole file is checked before any entry is read, so
+   * a wrong password reads as one, not as a damaged zip.
    */
-  static async _plainArchive(source: Blob, password: string | null, plainPath: string): Promise<Blob> {
+  static async _plainArchive(source: Blob, password: string | null): Promise<ArchiveBytes> {
     if (!BackupCrypto.isEncrypted(new Uint8Array(await source.slice(0, 5).arrayBuffer()))) return source;
-    await ensureFreeSpace(source.size);
-    const store = fileStore();
-    const secret = password?.trim() || null;
-    const sink = await store.openSink(plainPath);
-    try {
-      await BackupCrypto.decryptTo(source, secret, (chunk) => sink.write(chunk));
-    } catch (error) {
-      await sink.abort();
-      throw error;
-    }
-    await sink.close();
-    return store.readBlob(plainPath);
+    return BackupCrypto.openVerified(source, password?.trim() || null);
   }
 
   /**
@@ -498,7 +488,7 @@ export class BackupService {
    * files into `stagingFolder`. Answers that folder, or null when the
    * archive holds no data-folder file and the device's files are to stay.
    */
-  static async _prepareRestore(archive: Blob, stagedDatabase: string, stagingFolder: string): Promise<string | null> {
+  static async _prepareRestore(archive: ArchiveBytes, stagedDatabase: string, stagingFolder: string): Promise<string | null> {
     const limits = BackupService.restoreLimits;
     const entries = await readArchiveDirectory(archive);
     let database: ArchiveEntryInfo | null = null;
