@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
+import { userErrorText } from '../../core/database/database-failure';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../core/database/test-database';
 import { clock } from '../../platform/clock';
@@ -200,6 +201,34 @@ describe('a new backup archive', () => {
     expect((await new BackupService().listBackups()).map((entry) => entry.path)).toEqual([kept]);
     for (const path of left) expect([path, await files.store.exists(path)]).toEqual([path, false]);
     expect(await files.store.exists(other)).toBe(true);
+  });
+
+  it('on a full disk says so in Persian and leaves no archive, finished or not', async () => {
+    await addProject();
+    await files.store.write('attachments/a.jpg', new Uint8Array(3 << 20));
+    const store = files.store;
+    let budget = 1 << 20;
+    setFileStore(
+      Object.assign(Object.create(store) as FileStore, {
+        async openSink(path: string) {
+          const sink = await store.openSink(path);
+          return {
+            ...sink,
+            write: async (chunk: Uint8Array) => {
+              budget -= chunk.length;
+              if (budget < 0) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+              await sink.write(chunk);
+            },
+            close: () => sink.close(),
+            abort: () => sink.abort(),
+          };
+        },
+      }),
+    );
+    const error = await new BackupService().createBackup(true, 'pass').then(() => null, (failure: unknown) => failure);
+    expect(userErrorText(error)).toBe('فضای ذخیره سازی دستگاه پر است');
+    expect(await store.list('Download/morvandel/backup')).toEqual([]);
+    expect(await leftovers()).toEqual([]);
   });
 
   it('never replaces an archive: two backups in the same second get the next free second', async () => {

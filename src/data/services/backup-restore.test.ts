@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { zipSync, type Zippable } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
+import { userErrorText } from '../../core/database/database-failure';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../core/database/test-database';
 import { AppSettings } from '../../core/utils/app-settings';
@@ -330,6 +331,24 @@ describe('a restore', () => {
     const names = objects.map((row) => String(row.name));
     expect(names).not.toContain('spy');
     expect(names).toEqual(expect.arrayContaining(['extra', 'idx_cost_factors_project_date', 'idx_cost_factors_type_totals']));
+  });
+
+  it('on a full disk while unpacking says so in Persian, and changes nothing', async () => {
+    const store = files.store;
+    setFileStore(
+      Object.assign(Object.create(store) as FileStore, {
+        async openSink(path: string) {
+          if (path.startsWith('morvandel_restore_')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          return store.openSink(path);
+        },
+      }),
+    );
+    const archive = zip({ ...{ 'morvandel.db': archivedDatabase }, 'attachments/x.jpg': encoder.encode('x') });
+    const error = await failure(new BackupService().restoreBackup(archive, null));
+    expect(userErrorText(error)).toBe('فضای ذخیره سازی دستگاه پر است');
+    setFileStore(store);
+    expect(await projectNames()).toEqual(['پروژهٔ فعلی']);
+    expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
   });
 
   it('of a path where no file is says so, and changes nothing', async () => {
