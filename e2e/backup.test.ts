@@ -223,7 +223,7 @@ describe.runIf(enabled)('backups', () => {
 
     await restoreFromWelcome('رمز نادرست', true);
     // The same file's password is asked for again, with the reason; no picker, no second warning.
-    await phone.getByTestId('backup-password-dialog').getByText('رمز پشتیبان اشتباه است.').waitFor({ timeout: 30000 });
+    await phone.getByTestId('backup-password-dialog').getByText('رمز پشتیبان اشتباه است یا فایل پشتیبان آسیب دیده است.').waitFor({ timeout: 30000 });
     await settled(phone);
     await screenshot(phone, 'welcome-restore-wrong-password');
     expect(await phone.getByTestId('welcome').count()).toBe(1);

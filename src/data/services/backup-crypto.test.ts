@@ -10,6 +10,7 @@ import {
   BackupError,
   PasswordRefusedError,
   LOCK_KEY_SUFFIX,
+  MESSAGE_DAMAGED_ENCRYPTED,
   MESSAGE_DEVICE_LOCK,
   MESSAGE_ENTER_PASSWORD,
   MESSAGE_TRUNCATED,
@@ -125,6 +126,26 @@ describe('the encrypted backup file', () => {
     const plain = await failure(BackupCrypto.decrypt(ARCHIVE, 'secret'));
     expect(plain).toBeInstanceOf(NotEncryptedError);
     expect([plain.name, plain.message]).toEqual(['InvalidStateError', 'فایل رمزدار نیست']);
+  });
+
+  it('names a damaged file as damaged once the right key has shown a zip\'s start, and both causes otherwise', async () => {
+    const zip = Uint8Array.from([0x50, 0x4b, 3, 4, ...ARCHIVE]);
+    const file = await BackupCrypto.encryptWithPassword(zip, 'secret');
+    const flipped = Uint8Array.from(file);
+    flipped[17 + 2500] ^= 4;
+    const startFlipped = Uint8Array.from(file);
+    startFlipped[17] ^= 4;
+    const cases: Array<[string, Uint8Array, string, string]> = [
+      ['a wrong password', file, 'Secret', MESSAGE_WRONG_PASSWORD],
+      ['a flipped byte', flipped, 'secret', MESSAGE_DAMAGED_ENCRYPTED],
+      ['the file cut in half', file.subarray(0, file.length >> 1), 'secret', MESSAGE_DAMAGED_ENCRYPTED],
+      ['a flipped byte in the zip\'s own start', startFlipped, 'secret', MESSAGE_WRONG_PASSWORD],
+    ];
+    for (const [name, bytes, secret, message] of cases) {
+      const error = await failure(BackupCrypto.decrypt(bytes, secret));
+      expect([name, error.message]).toEqual([name, message]);
+    }
+    expect(MESSAGE_WRONG_PASSWORD).toContain('آسیب دیده');
   });
 
   it('keeps a failure of the sink its own rather than calling it a wrong password', async () => {

@@ -40,6 +40,11 @@ export const LaunchServices = {
       console.warn('automatic backup schedule could not be applied', error);
     }
   },
+  /** What a backup cut short left in the export folders goes; failures are only logged. */
+  async removeUnfinishedBackups(): Promise<void> {
+    const { BackupService } = await import('../../data/services/backup-service');
+    await BackupService.removeUnfinishedArchives();
+  },
   /**
    * The due automatic backup, pending invoices, due monthly reports, started
    * in that order and not awaited; each guards itself against a second run.

@@ -115,6 +115,7 @@ async function warmUpServices(isShown: () => boolean, settings: SettingsReposito
     await LaunchServices.initNotifications();
     if (isShown()) LaunchServices.rescheduleAllProjects();
     await LaunchServices.applyBackupSchedule();
+    await LaunchServices.removeUnfinishedBackups();
     if (!(await new SettingsRepository(db).isLockEnabled())) LaunchServices.runDeliveries();
   } catch (error) {
     console.warn('warm-up stopped', error);

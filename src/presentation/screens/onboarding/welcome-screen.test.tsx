@@ -215,7 +215,7 @@ describe('the welcome page', () => {
       fireEvent.change(within(dialog).getByLabelText('رمز پشتیبان'), { target: { value: '0000' } });
       fireEvent.click(within(dialog).getByRole('button', { name: 'بازیابی' }));
       // No picker and no warning again: the same file's password, with the reason.
-      const asked = await screen.findByText('رمز پشتیبان اشتباه است.');
+      const asked = await screen.findByText('رمز پشتیبان اشتباه است یا فایل پشتیبان آسیب دیده است.');
       expect(asked.closest('[data-testid="backup-password-dialog"]')).toBeTruthy();
       expect(picks).toBe(3);
       expect(screen.queryByText('هشدار بازگردانی پشتیبان')).toBeNull();

@@ -200,7 +200,7 @@ describe('the backup screen', () => {
     fireEvent.click(await restoreButton());
     await answer('هشدار بازیابی از پشتیبان', 'حذف داده فعلی و بازیابی');
     await typePassword('0000', false);
-    const again = await screen.findByText('رمز پشتیبان اشتباه است.');
+    const again = await screen.findByText('رمز پشتیبان اشتباه است یا فایل پشتیبان آسیب دیده است.');
     expect(again.closest('[data-testid="backup-password-dialog"]')).toBeTruthy();
     expect(await contactNames()).toEqual(['رضا بنایی', 'سارا کاشی']);
     expect(screen.queryByText('هشدار بازیابی از پشتیبان')).toBeNull();
