@@ -5,7 +5,7 @@ import { withTempDatabase } from '../../core/database/test-database';
 import { setNativeMethodHandler, type NativeMethodHandler } from '../../platform/native-channel';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { SettingsKeys } from '../../core/constants/settings-keys';
-import { sendReport, sendReview } from '../../presentation/widgets/feedback/feedback-send';
+import { sendReport, sendReview } from './feedback-send';
 import { buildDefault, configuredSetting } from './configured-setting';
 import { encodeForm, QuillonSite, readSiteVersion, SiteTimeouts, VERSION_PATH } from './quillon-site';
 import { loadRateEndpoints } from './rate-endpoints';
