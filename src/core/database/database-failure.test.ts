@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { databaseFailureKind, userErrorText } from './database-failure';
+import { setStorageEstimator } from '../../platform/storage-estimate';
+import { databaseFailureKind, userErrorText, writeFailureText } from './database-failure';
 
 class SqlWorkerError extends Error {
   override name = 'SqlWorkerError';
@@ -27,5 +28,22 @@ describe('what a database failure means to the user', () => {
     expect(userErrorText(error)).toBe(text);
     // The raw text stays in the console for support, unless it was ours already.
     expect(log.mock.calls.length > 0).toBe(text !== error.message);
+  });
+});
+
+describe('a write that fails on an open database', () => {
+  afterEach(() => setStorageEstimator(null));
+
+  it.each<[string, Error, number | null, string]>([
+    ['a bare I/O error with the quota used up is a full store', new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'), 200_000, 'فضای ذخیره سازی دستگاه پر است'],
+    ['the same error with room left stays storage the browser refused', new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'), 2e9, 'حافظه مرورگر برای این سایت در دسترس نیست'],
+    ['without an estimate it claims no full store', new Error('SQLITE_IOERR: disk I/O error'), null, 'حافظه مرورگر برای این سایت در دسترس نیست'],
+    ['the quota refusal of a file write', Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }), null, 'فضای ذخیره سازی دستگاه پر است'],
+    ['a text of our own passes as it is', new Error('مبلغ الزامی است'), 0, 'مبلغ الزامی است'],
+  ])('%s', async (_, error, free, text) => {
+    setStorageEstimator(async () => free);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await writeFailureText(error)).toBe(text);
+    warn.mockRestore();
   });
 });

@@ -1,3 +1,5 @@
+import { freeStorageBytes } from '../../platform/storage-estimate';
+
 /**
  * What a failure of the database engine or the browser's storage means to
  * the user. The engine answers in English (SQLite's result codes, DOM
@@ -70,4 +72,29 @@ export function userErrorText(error: unknown): string {
   console.warn('operation failed', error);
   if (kind) return databaseFailureLines[kind];
   return /SQLITE|sqlite3|SqlWorkerError|constraint failed/.test(rawText(error)) ? DATABASE_ERROR : UNEXPECTED_ERROR;
+}
+
+/**
+ * Below this many free bytes a failed write is taken for a full store. The
+ * pool turns the browser's quota refusal into a bare SQLITE_IOERR, so the
+ * error alone cannot tell a full origin from storage taken away.
+ */
+export const NEARLY_FULL_BYTES = 16 * 1024 * 1024;
+
+const IO_ERROR = /SQLITE_IOERR|disk I\/O error/i;
+
+/**
+ * `userErrorText` for a write that failed on an open database: an I/O error
+ * while the origin's quota is (all but) used up is named as the full store
+ * it is, not as storage the browser refused.
+ */
+export async function writeFailureText(error: unknown): Promise<string> {
+  if (databaseFailureKind(error) === 'storageUnavailable' && IO_ERROR.test(rawText(error))) {
+    const free = await freeStorageBytes();
+    if (free !== null && free < NEARLY_FULL_BYTES) {
+      console.warn('a write failed with the storage full', error);
+      return databaseFailureLines.storageFull;
+    }
+  }
+  return userErrorText(error);
 }

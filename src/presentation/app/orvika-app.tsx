@@ -108,6 +108,7 @@ async function warmUpServices(isShown: () => boolean, settings: SettingsReposito
     if (await settings.isScreenshotBlocked()) void ScreenSecurity.apply(true);
     await LaunchServices.initNotifications();
     if (isShown()) LaunchServices.rescheduleAllProjects();
+    LaunchServices.sweepOrphanFiles();
     await LaunchServices.applyBackupSchedule();
     if (!(await new SettingsRepository(db).isLockEnabled())) LaunchServices.runDeliveries();
   } catch (error) {

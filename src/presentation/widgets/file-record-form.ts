@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useRoute } from '../app/route-context';
 import type { PickedFile } from './file-source-picker';
 import { showStoreFailure } from './store-failure';
+import { usePickedCopies } from './use-picked-copies';
 import { useShown } from './use-shown';
 
 /**
@@ -23,12 +24,14 @@ export function useFileRecordForm({
   const shown = useShown();
   const [paths, setPaths] = useState<string[]>(initialPaths);
   const [saving, setSaving] = useState(false);
+  const copies = usePickedCopies();
 
   const pickFiles = async ({ replace = false }: { replace?: boolean } = {}) => {
     const picked = await pick(() => shown.current).catch((error: unknown) => {
       if (shown.current) showStoreFailure('ذخیره فایل', error);
       return [];
     });
+    copies.add(picked.map((p) => p.path));
     if (picked.length === 0 || !shown.current) return;
     setPaths((current) => [...(replace ? [] : current), ...picked.map((p) => p.path)]);
   };
@@ -38,7 +41,7 @@ export function useFileRecordForm({
   const save = async (write: () => Promise<void>, onSaved: () => void) => {
     setSaving(true);
     try {
-      await write();
+      await copies.saving(write, () => paths);
     } catch (error) {
       // Nothing of this save was written; the sheet keeps everything for another try.
       if (shown.current) {

@@ -15,6 +15,7 @@ import { useRoute } from '../../app/route-context';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { DragHandle } from '../../widgets/draggable-sheet';
 import { pickAndSaveImage } from '../../widgets/file-source-picker';
+import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { SearchableContactField } from '../../widgets/searchable-contact-field';
@@ -49,6 +50,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
   const [contact, setContact] = useState<Contact | null>(null);
   const [contacts, setContacts] = useState<readonly Contact[]>([]);
   const [saving, setSaving] = useState(false);
+  const copies = usePickedCopies();
   const unitWord = unit === 'rial' ? 'ریال' : 'تومان';
 
   useEffect(() => {
@@ -65,7 +67,9 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
 
   const _pickPhoto = async () => {
     const path = await pickAndSaveImage();
-    if (path !== null && shown.current) setPhotoPath(path);
+    if (path === null) return;
+    copies.add([path]);
+    if (shown.current) setPhotoPath(path);
   };
 
   const _save = async () => {
@@ -92,7 +96,10 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
     const repository = new CheckRepository();
     let id: number;
     try {
-      id = await repository.create(check, JalaliHelper.today());
+      id = await copies.saving(
+        () => repository.create(check, JalaliHelper.today()),
+        () => (photoPath ? [photoPath] : []),
+      );
     } catch (failure) {
       // Everything typed stays, and the button comes back for another try.
       if (shown.current) {

@@ -13,6 +13,7 @@ import { ContactRepository } from '../../../data/repositories/contact-repository
 import { useRoute } from '../../app/route-context';
 import { DragHandle } from '../../widgets/draggable-sheet';
 import { pickAndSaveImage } from '../../widgets/file-source-picker';
+import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useStoredFileUrl } from '../../widgets/stored-file-url';
 import { useShown } from '../../widgets/use-shown';
@@ -72,6 +73,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
   const [values, setValues] = useState<ContactFormValues>(() => contactFormValues(_editContact));
   const [nameError, setNameError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const copies = usePickedCopies();
   // Keys that stay with their entry when an earlier one is removed.
   const nextKey = useRef(0);
   const [keys, setKeys] = useState<Record<MultiKey, number[]>>(() => {
@@ -86,7 +88,9 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
       if (shown.current) showStoreFailure('ذخیره عکس', error);
       return null;
     });
-    if (path && shown.current) set('photoPath', path);
+    if (!path) return;
+    copies.add([path]);
+    if (shown.current) set('photoPath', path);
   };
 
   const _save = async () => {
@@ -98,8 +102,10 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
     setSaving(true);
     const record = contactFromForm(values, _editContact);
     try {
-      if (_isEdit) await repository.update(record);
-      else await repository.create(record);
+      await copies.saving<unknown>(
+        () => (_isEdit ? repository.update(record) : repository.create(record)),
+        () => (record.photoPath ? [record.photoPath] : []),
+      );
     } catch (error) {
       if (shown.current) {
         showStoreFailure('ذخیره شخص', error);

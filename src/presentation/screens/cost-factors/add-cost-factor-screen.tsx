@@ -49,6 +49,8 @@ import { SearchableContactField } from '../../widgets/searchable-contact-field';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { UsdAmountPreview } from '../../widgets/usd-amount-preview';
 import { VoiceRecorderButton } from '../../widgets/voice-recorder-button';
+import { usePickedCopies } from '../../widgets/use-picked-copies';
+import { showStoreFailure } from '../../widgets/store-failure';
 import { AttachmentSection } from './attachment-section';
 import { CategoryField } from './category-field';
 import {
@@ -74,10 +76,6 @@ function amountInput(text: string): string {
     { text: '', selection: { start: 0, end: 0 } },
     { text: kept, selection: { start: kept.length, end: kept.length } },
   ).text;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function usdRateHint(date: string, typeCode: string, method: PaymentMethod | null): string | null {
@@ -158,6 +156,7 @@ export function AddCostFactorScreen({
   const routeRef = useRef<RouteHandle>(route);
   routeRef.current = route;
   const shown = useRef(true);
+  const copies = usePickedCopies();
   const uiMode = useListenable(AppSettings.uiMode);
   useListenable(AppTheme.activeColorNotifier);
   const [moneyUnit] = useState(() => AppSettings.moneyUnit.value);
@@ -339,6 +338,7 @@ export function AddCostFactorScreen({
   };
 
   const addAttachments = (added: Attachment[]) => {
+    copies.add(added.map((a) => a.filePath));
     if (added.length > 0 && shown.current) setAttachments((list) => [...list, ...added]);
   };
   const onVoiceRecorded = (path: string) => addAttachments([new AttachmentRecord({ filePath: path, type: 'audio' })]);
@@ -384,18 +384,22 @@ export function AddCostFactorScreen({
         },
         factor,
       );
-      await saver.current!.save(record, attachments, removedIds, (next) => {
-        if (!shown.current) return;
-        setAttachments(next);
-        setRemovedIds([]);
-      });
+      await copies.saving(
+        () =>
+          saver.current!.save(record, attachments, removedIds, (next) => {
+            if (!shown.current) return;
+            setAttachments(next);
+            setRemovedIds([]);
+          }),
+        () => attachments.map((a) => a.filePath),
+      );
       if (!shown.current) return;
       SnackBarService.showSuccess(isEdit ? 'تغییرات ذخیره شد' : 'با موفقیت ثبت شد', { color: AppTheme.activeCss, durationMs: 1000 });
       await routeRef.current.close(true);
     } catch (error) {
       if (!shown.current) return;
       setSaving(false);
-      SnackBarService.showError(`خطا در ثبت: ${errorText(error)}`);
+      showStoreFailure('ثبت', error);
     }
   };
 

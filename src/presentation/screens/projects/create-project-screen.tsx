@@ -35,6 +35,7 @@ import {
   validateProjectName,
   type ProjectFormValues,
 } from './project-form-values';
+import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { pickProjectPicture, ProjectImageBox } from './project-image-box';
 
 /** The form values typed as text. */
@@ -71,6 +72,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
   const [values, setValues] = useState<ProjectFormValues>(() => initialFormValues(project));
   const [errors, setErrors] = useState<FormErrors>({ name: null, area: null, floorsAbove: null, floorsBasement: null });
   const [saving, setSaving] = useState(false);
+  const copies = usePickedCopies();
 
   const saver = useRef<ProjectFormSaver | null>(null);
   if (saver.current === null) {
@@ -116,7 +118,10 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
     if (Object.values(found).some((error) => error !== null)) return;
     setSaving(true);
     try {
-      await saver.current!.save(values, () => shown.current);
+      await copies.saving(
+        () => saver.current!.save(values, () => shown.current),
+        () => (values.image ? [values.image] : []),
+      );
       if (shown.current) routeRef.current.close(true);
     } catch (error) {
       if (shown.current) SnackBarService.showError(`خطا در ذخیرهٔ پروژه: ${userErrorText(error)}`);
@@ -138,7 +143,9 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
   const pickImage = async () => {
     try {
       const path = await pickProjectPicture();
-      if (path && shown.current) set('image', path);
+      if (!path) return;
+      copies.add([path]);
+      if (shown.current) set('image', path);
     } catch (error) {
       console.warn('taking the project picture failed', error);
     }

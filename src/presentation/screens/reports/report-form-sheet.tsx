@@ -22,6 +22,7 @@ import { pickAndSaveFiles, pickAndSaveImages, pickAndSaveVideo } from '../../wid
 import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
+import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { VoiceRecorderButton } from '../../widgets/voice-recorder-button';
 
 const SNACK_MS = 4000;
@@ -75,6 +76,7 @@ export function ReportFormSheet({
 }) {
   const route = useRoute();
   const shown = useShown();
+  const copies = usePickedCopies();
   const repository = useRef(new ReportRepository()).current;
   const editing = report !== undefined;
   const [texts, setTexts] = useState<Texts>({
@@ -98,6 +100,7 @@ export function ReportFormSheet({
   };
 
   const append = (added: readonly Attachment[]) => {
+    copies.add(added.map((a) => a.filePath));
     if (added.length > 0 && shown.current) setAttachments((list) => [...list, ...added]);
   };
 
@@ -143,15 +146,17 @@ export function ReportFormSheet({
       status: report?.status,
     });
     try {
-      if (editing) {
-        await repository.updateWithAttachments(built, {
-          removedAttachmentIds: removedIds,
-          addedAttachments: _attachments.filter((a) => a.id === null),
-          createdAt: JalaliHelper.today(),
-        });
-      } else {
-        await repository.create(built, _attachments);
-      }
+      await copies.saving<unknown>(
+        () =>
+          editing
+            ? repository.updateWithAttachments(built, {
+                removedAttachmentIds: removedIds,
+                addedAttachments: _attachments.filter((a) => a.id === null),
+                createdAt: JalaliHelper.today(),
+              })
+            : repository.create(built, _attachments),
+        () => _attachments.map((a) => a.filePath),
+      );
     } catch {
       if (shown.current) {
         setSaving(false);
