@@ -5,6 +5,7 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { Contact } from '../../core/models/contact';
 import { ContactRepository } from '../../data/repositories/contact-repository';
 import { useRoute } from '../app/route-context';
+import { TEXT_LIMITS } from '../../core/constants/text-limits';
 
 /** The contact a quick form stores: a holder keeps no job title, a contractor gets "پیمانکار". */
 export function quickContact(name: string, phone: string, { contractor, pettyCash }: { contractor: boolean; pettyCash: boolean }): Contact {
@@ -68,7 +69,7 @@ export function QuickContactSheet({
           onChange={(event) => setName(event.target.value)}
           error={nameError !== null}
           helperText={nameError}
-          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+          slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: TEXT_LIMITS.name } }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') {
               event.preventDefault();

@@ -7,6 +7,7 @@ import type { Contact } from '../../../core/models/contact';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { CheckRepository } from '../../../data/repositories/check-repository';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
@@ -145,7 +146,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
         <TextField
           label={`مبلغ چک (${unitWord}) *`}
           value={texts.amount}
-          onChange={(event) => setTexts((t) => ({ ...t, amount: event.target.value }))}
+          onChange={(event) => setTexts((t) => ({ ...t, amount: CurrencyInputFormatter.fieldText(event.target.value) }))}
           error={amountError !== null}
           helperText={amountError}
           fullWidth

@@ -125,7 +125,7 @@ describe('the cheques screen', () => {
     await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در ثبت چک: فضای ذخیره سازی دستگاه پر است'));
     const button = within(form).getByRole('button', { name: 'ذخیره چک' });
     await waitFor(() => expect(button).toHaveProperty('disabled', false));
-    expect(within(form).getByLabelText(/مبلغ چک/)).toHaveProperty('value', '1000');
+    expect(within(form).getByLabelText(/مبلغ چک/)).toHaveProperty('value', '۱،۰۰۰');
     save(form);
     await waitFor(() => expect(screen.queryByTestId('check-form')).toBeNull());
     expect(await checks.getByProject(project)).toHaveLength(1);

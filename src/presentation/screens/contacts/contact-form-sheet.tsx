@@ -18,6 +18,7 @@ import { showStoreFailure } from '../../widgets/store-failure';
 import { useStoredFileUrl } from '../../widgets/stored-file-url';
 import { useShown } from '../../widgets/use-shown';
 import { contactFormValues, contactFromForm, type ContactFormValues } from './contact-form-values';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 
 type MultiKey = 'mobiles' | 'phones' | 'cards' | 'shabas';
 
@@ -180,7 +181,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
           onKeyDown={nextOnEnter}
           error={nameError !== null}
           helperText={nameError ?? undefined}
-          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+          slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: TEXT_LIMITS.name } }}
         />
         <TextField
           label="مهارت / سمت"

@@ -5,6 +5,7 @@ import { Contract, ContractStatus } from '../../../core/models/contract';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { ContractRepository } from '../../../data/repositories/contract-repository';
 import { useRoute } from '../../app/route-context';
@@ -124,7 +125,7 @@ export function ContractFormSheet({ projectId, contract, onSaved }: { projectId:
         <TextField
           label={`مبلغ کل قرارداد (${unitWord})`}
           value={amount}
-          onChange={(e) => setAmount(e.target.value)}
+          onChange={(e) => setAmount(CurrencyInputFormatter.fieldText(e.target.value))}
           error={errors.amount !== null}
           helperText={errors.amount ?? undefined}
           slotProps={{

@@ -65,18 +65,8 @@ import {
 import { CostFactorSaver } from './cost-factor-saver';
 import { pickEditorFiles, pickEditorImages } from './editor-attachment-picks';
 
-const AMOUNT_CHARACTERS = /[^0-9۰-۹٬,،]/g;
 const PETTY_ORANGE = '#FF9800';
 const DARK_ORANGE = '#EF6C00';
-
-/** Keeps digits and separators, then regroups as the amount fields do. */
-function amountInput(text: string): string {
-  const kept = text.replace(AMOUNT_CHARACTERS, '');
-  return CurrencyInputFormatter.formatEditUpdate(
-    { text: '', selection: { start: 0, end: 0 } },
-    { text: kept, selection: { start: kept.length, end: kept.length } },
-  ).text;
-}
 
 function usdRateHint(date: string, typeCode: string, method: PaymentMethod | null): string | null {
   try {
@@ -107,7 +97,7 @@ function RateField({ label, value, hint, onChange }: { label: string; value: str
       label={label}
       value={value}
       placeholder={hint ?? undefined}
-      onChange={(event) => onChange(amountInput(event.target.value))}
+      onChange={(event) => onChange(CurrencyInputFormatter.fieldText(event.target.value))}
       slotProps={{ htmlInput: { inputMode: 'numeric' }, input: { endAdornment: <InputAdornment position="end">تومان</InputAdornment> } }}
     />
   );
@@ -449,7 +439,7 @@ export function AddCostFactorScreen({
       label={`مبلغ (${unitWord}) *`}
       placeholder="مثلاً ۱،۲۵۰،۰۰۰"
       value={amount}
-      onChange={(event) => setAmount(amountInput(event.target.value))}
+      onChange={(event) => setAmount(CurrencyInputFormatter.fieldText(event.target.value))}
       error={amountError !== null}
       helperText={amountError}
       slotProps={{

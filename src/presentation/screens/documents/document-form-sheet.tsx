@@ -18,6 +18,7 @@ import { useFileRecordForm } from '../../widgets/file-record-form';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { useStoredFileUrl } from '../../widgets/stored-file-url';
 import { documentSavePlan, type DocumentScope } from './document-save-plan';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 
 function fileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -126,7 +127,7 @@ export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScop
           onChange={(e) => setTitle(e.target.value)}
           error={titleError !== null}
           helperText={titleError ?? undefined}
-          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+          slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: TEXT_LIMITS.name } }}
         />
         <TextField
           label="توضیح"

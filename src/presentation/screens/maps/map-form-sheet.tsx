@@ -15,6 +15,7 @@ import { pickAndSaveMapFiles } from '../../widgets/file-source-picker';
 import { useFileRecordForm } from '../../widgets/file-record-form';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { mapSavePlan } from './map-save-plan';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 
 function fileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -58,7 +59,7 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
           onChange={(e) => setTitle(e.target.value)}
           error={titleError !== null}
           helperText={titleError ?? undefined}
-          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+          slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: TEXT_LIMITS.name } }}
         />
         <TextField label="توضیح (اختیاری)" multiline minRows={2} maxRows={2} value={description} onChange={(e) => setDescription(e.target.value)} />
         <Button variant="outlined" fullWidth startIcon={has ? <AddIcon /> : <UploadIcon />} onClick={() => void _pickFiles()}>

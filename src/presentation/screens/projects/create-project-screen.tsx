@@ -37,6 +37,7 @@ import {
 } from './project-form-values';
 import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { pickProjectPicture, ProjectImageBox } from './project-image-box';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 
 /** The form values typed as text. */
 type TextKey = { [K in keyof ProjectFormValues]: ProjectFormValues[K] extends string ? K : never }[keyof ProjectFormValues];
@@ -187,6 +188,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
         <SectionHeader title="اطلاعات اصلی" />
         <TextField
           label="نام پروژه *"
+          slotProps={{ htmlInput: { maxLength: TEXT_LIMITS.name } }}
           placeholder="مثلاً: خاقانی، بلوار رسالت..."
           {...textProps('name')}
           error={errors.name !== null}

@@ -45,6 +45,7 @@ import { useShown } from '../../widgets/use-shown';
 import { useStoreList } from '../../widgets/use-store-list';
 import { parseRemindTime, type PlannedReminder } from '../notes/note-reminder';
 import { groupTasks, shownPriority, TASK_GROUP_ORDER, type TaskGroupKey } from './task-groups';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 
 const ORANGE = '#FF9800';
 const DONE_GREEN = '#4CAF50';
@@ -220,7 +221,7 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
           placeholder="مثلاً: تحویل میلگرد، بتنریزی سقف..."
           value={_title}
           onChange={(e) => setTitle(e.target.value)}
-          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+          slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: TEXT_LIMITS.name } }}
           fullWidth
         />
         <TextField label="توضیحات" value={_desc} onChange={(e) => setDesc(e.target.value)} multiline maxRows={3} fullWidth />
