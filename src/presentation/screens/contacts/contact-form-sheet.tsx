@@ -19,6 +19,7 @@ import { useStoredFileUrl } from '../../widgets/stored-file-url';
 import { useShown } from '../../widgets/use-shown';
 import { contactFormValues, contactFromForm, type ContactFormValues } from './contact-form-values';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 type MultiKey = 'mobiles' | 'phones' | 'cards' | 'shabas';
 
@@ -95,7 +96,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
   };
 
   const _save = async () => {
-    if (values.name.trim() === '') {
+    if (isBlankText(values.name)) {
       setNameError('الزامی');
       return;
     }

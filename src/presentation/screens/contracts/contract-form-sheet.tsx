@@ -13,6 +13,7 @@ import { DragHandle } from '../../widgets/draggable-sheet';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 const NONE = '';
 
@@ -56,7 +57,7 @@ export function ContractFormSheet({ projectId, contract, onSaved }: { projectId:
 
   const _save = async () => {
     const found = {
-      title: title.trim() === '' ? 'الزامی' : null,
+      title: isBlankText(title) ? 'الزامی' : null,
       amount: CurrencyFormatter.validateMoney(amount, { optional: true, unit }),
     };
     setErrors(found);

@@ -19,6 +19,7 @@ import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { useStoredFileUrl } from '../../widgets/stored-file-url';
 import { documentSavePlan, type DocumentScope } from './document-save-plan';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 function fileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -103,7 +104,7 @@ export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScop
   });
 
   const _save = async () => {
-    if (title.trim() === '') {
+    if (isBlankText(title)) {
       setTitleError('الزامی');
       return;
     }

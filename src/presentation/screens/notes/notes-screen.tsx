@@ -24,6 +24,7 @@ import { formatTimeOfDay, showTimePicker, type TimeOfDay } from '../../widgets/t
 import { useShown } from '../../widgets/use-shown';
 import { useStoreList } from '../../widgets/use-store-list';
 import { noteReminder, parseRemindTime } from './note-reminder';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 const REMINDER_ORANGE = '#E65100';
 
@@ -111,7 +112,7 @@ function NoteFormSheet({ note, onSaved }: { note: Note | null; onSaved: (note: N
   };
 
   const _save = async () => {
-    if (title.trim() === '' && body.trim() === '') {
+    if (isBlankText(title) && isBlankText(body)) {
       void route.close();
       return;
     }

@@ -24,6 +24,7 @@ import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { VoiceRecorderButton } from '../../widgets/voice-recorder-button';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 const SNACK_MS = 4000;
 
@@ -129,7 +130,7 @@ export function ReportFormSheet({
   const blank = (text: string) => (text.trim() === '' ? null : text.trim());
 
   const _save = async () => {
-    if (texts.title.trim() === '') {
+    if (isBlankText(texts.title)) {
       setTitleError(true);
       return;
     }

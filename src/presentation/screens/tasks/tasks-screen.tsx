@@ -46,6 +46,7 @@ import { useStoreList } from '../../widgets/use-store-list';
 import { parseRemindTime, type PlannedReminder } from '../notes/note-reminder';
 import { groupTasks, shownPriority, TASK_GROUP_ORDER, type TaskGroupKey } from './task-groups';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 const ORANGE = '#FF9800';
 const DONE_GREEN = '#4CAF50';
@@ -164,7 +165,7 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
 
   const _save = async () => {
     const title = _title.trim();
-    if (title === '') return;
+    if (isBlankText(title)) return;
     const description = _desc.trim();
     const built = new PlanTask({
       id: task?.id ?? null,

@@ -11,6 +11,7 @@ import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { _parseQuantity } from './warehouse-quantity';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 /** A new stock item with its first in movement, or an edit of an item's own fields (never its stock). */
 export function WarehouseItemFormSheet({
@@ -39,7 +40,7 @@ export function WarehouseItemFormSheet({
 
   const _save = async () => {
     const found = {
-      name: name.trim() === '' ? 'الزامی' : undefined,
+      name: isBlankText(name) ? 'الزامی' : undefined,
       qty: !item && _parseQuantity(qty) < 0 ? 'مقدار نامعتبر' : undefined,
     };
     setErrors(found);
