@@ -4,7 +4,7 @@ import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { userErrorText } from '../../../core/database/database-failure';
+import { writeFailureText } from '../../../core/database/database-failure';
 import type { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -125,7 +125,8 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
       );
       if (shown.current) routeRef.current.close(true);
     } catch (error) {
-      if (shown.current) SnackBarService.showError(`خطا در ذخیرهٔ پروژه: ${userErrorText(error)}`);
+      const text = await writeFailureText(error);
+      if (shown.current) SnackBarService.showError(`خطا در ذخیرهٔ پروژه: ${text}`);
     } finally {
       if (shown.current) setSaving(false);
     }
