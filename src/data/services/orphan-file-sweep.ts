@@ -1,5 +1,5 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { DATA_FOLDER_NAMES, type FileStore } from '../../platform/file-store';
+import { DATA_FOLDER_NAMES, fileStore, type FileStore } from '../../platform/file-store';
 import { clock } from '../../platform/clock';
 
 /**
@@ -39,11 +39,14 @@ function relativeForms(stored: string): string[] {
 /**
  * Removes the files directly under the data folders that no row names and
  * that were last changed more than an hour ago; answers the removed paths.
- * It runs as one exclusive section, so no save, backup or restore lands
- * between reading the rows and removing the files. Any failure (a database
- * that cannot be read) stops it with nothing removed after that point.
+ * The folders are read first without holding anyone back; reading the rows
+ * and removing run as one exclusive section, so no save, backup or restore
+ * lands between them. Any failure (a database that cannot be read) stops it
+ * with nothing removed after that point.
  */
-export async function sweepOrphanFiles(db: DatabaseHelper = DatabaseHelper.instance): Promise<string[]> {
+export async function sweepOrphanFiles(db: DatabaseHelper = DatabaseHelper.instance, files: FileStore = fileStore()): Promise<string[]> {
+  const candidates = await oldFiles(files, clock.nowMs() - ORPHAN_MIN_AGE_MS);
+  if (candidates.length === 0) return [];
   return db.exclusive(async (section) => {
     const driver = await section.driver();
     const [owners] = await driver.query('SELECT (SELECT COUNT(*) FROM projects) + (SELECT COUNT(*) FROM contacts) AS n');
@@ -55,22 +58,26 @@ export async function sweepOrphanFiles(db: DatabaseHelper = DatabaseHelper.insta
     for (const row of await driver.query(REFERENCED_PATHS_SQL)) {
       if (typeof row.path === 'string') for (const form of relativeForms(row.path)) referenced.add(form);
     }
-    return removeUnreferenced(section.files, referenced, clock.nowMs() - ORPHAN_MIN_AGE_MS);
+    const removed: string[] = [];
+    for (const path of candidates) {
+      if (referenced.has(path)) continue;
+      await section.files.remove(path);
+      removed.push(path);
+    }
+    return removed;
   });
 }
 
-async function removeUnreferenced(files: FileStore, referenced: ReadonlySet<string>, changedBefore: number): Promise<string[]> {
-  const removed: string[] = [];
+async function oldFiles(files: FileStore, changedBefore: number): Promise<string[]> {
+  const found: string[] = [];
   for (const folder of DATA_FOLDER_NAMES) {
     for (const entry of await files.entries(folder)) {
-      const path = `${folder}/${entry.name}`;
       // Sub-folders are no copies of a pick; they came with a restore and stay.
-      if (entry.kind !== 'file' || referenced.has(path)) continue;
+      if (entry.kind !== 'file') continue;
+      const path = `${folder}/${entry.name}`;
       const stat = await files.stat(path);
-      if (!stat || stat.modifiedMs >= changedBefore) continue;
-      await files.remove(path);
-      removed.push(path);
+      if (stat && stat.modifiedMs < changedBefore) found.push(path);
     }
   }
-  return removed;
+  return found;
 }
