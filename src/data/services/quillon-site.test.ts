@@ -109,6 +109,8 @@ describe('the version rules', () => {
   it('reads the other keys leniently', () => {
     expect(readSiteVersion({ versionCode: 'abc', notes: '  new  ' })).toEqual({ versionCode: 0, url: '', versionName: '', notes: 'new', force: false });
     expect(readSiteVersion({ versionCode: '20604', url: 'x', versionName: 2 }).versionCode).toBe(20604);
+    const long = readSiteVersion({ versionName: '۱'.repeat(5000), notes: 'ن'.repeat(1_000_000) });
+    expect([long.versionName.length, long.notes.length]).toEqual([200, 200]);
   });
 });
 

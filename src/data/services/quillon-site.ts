@@ -1,5 +1,5 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { httpRequest } from '../../platform/http';
+import { httpRequest, peerText } from '../../platform/http';
 import { nativeChannel } from '../../platform/native-channel';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { SettingsKeys } from '../../core/constants/settings-keys';
@@ -46,8 +46,9 @@ export function readSiteVersion(reply: Record<string, unknown>): SiteVersion {
   return {
     versionCode: Number.isFinite(code) ? code : 0,
     url: text(reply.url),
-    versionName: text(reply.versionName),
-    notes: text(reply.notes).trim(),
+    // Shown in the update prompt: the site's texts are cut like any peer's.
+    versionName: peerText(text(reply.versionName)),
+    notes: peerText(text(reply.notes).trim()),
     force: force === true || force === 1 || text(force) === '1' || text(force).toLowerCase() === 'true',
   };
 }
