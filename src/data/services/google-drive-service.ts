@@ -2,7 +2,7 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { fileName, fileStore } from '../../platform/file-store';
 import { SettingsRepository } from '../repositories/settings-repository';
-import { httpRequest, type HttpReply } from '../../platform/http';
+import { httpRequest, peerText, type HttpReply } from '../../platform/http';
 import { configuredSetting } from './configured-setting';
 import { originOf } from './rate-endpoints';
 
@@ -248,6 +248,8 @@ export const GoogleDriveService = {
     url.searchParams.set('fields', 'user(emailAddress)');
     const reply = await exchange(url, token);
     const user = (reply.user ?? {}) as Record<string, unknown>;
-    return text(user.emailAddress) ?? null;
+    const address = text(user.emailAddress);
+    // Shown on the backup page: cut like any peer's text.
+    return address === undefined ? null : peerText(address);
   },
 };
