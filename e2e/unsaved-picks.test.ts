@@ -37,7 +37,7 @@ describe.runIf(enabled)('what a form copies and what it is typed', () => {
     await browser?.close();
   });
 
-  it('reads Arabic-Indic digits, cuts a pasted book to the limit, shows markup as text, and leaving unsaved removes the photo', async () => {
+  it('reads Arabic-Indic digits, cuts a pasted book to the limit, runs no typed markup, and leaving unsaved removes the photo', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(baseUrl());
