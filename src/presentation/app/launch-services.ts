@@ -32,6 +32,12 @@ export const LaunchServices = {
       .then(({ CheckNotificationService }) => CheckNotificationService.rescheduleAllProjects())
       .catch((error) => console.warn('reminders could not be rescheduled', error));
   },
+  /** Copies of picks whose save never came; after the first screen, not awaited. */
+  sweepOrphanFiles(): void {
+    void import('../../data/services/orphan-file-sweep')
+      .then(({ sweepOrphanFiles }) => sweepOrphanFiles())
+      .catch((error) => console.warn('unreferenced files were not removed', error));
+  },
   /** The automatic-backup schedule, keeping its current timing. */
   async applyBackupSchedule(): Promise<void> {
     try {

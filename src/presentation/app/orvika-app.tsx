@@ -114,6 +114,7 @@ async function warmUpServices(isShown: () => boolean, settings: SettingsReposito
     if (fresh) return;
     await LaunchServices.initNotifications();
     if (isShown()) LaunchServices.rescheduleAllProjects();
+    LaunchServices.sweepOrphanFiles();
     await LaunchServices.applyBackupSchedule();
     await LaunchServices.removeUnfinishedBackups();
     if (!(await new SettingsRepository(db).isLockEnabled())) LaunchServices.runDeliveries();

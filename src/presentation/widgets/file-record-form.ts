@@ -3,6 +3,7 @@ import { fileName } from '../../platform/file-store';
 import { useRoute } from '../app/route-context';
 import type { PickedFile } from './file-source-picker';
 import { showStoreFailure } from './store-failure';
+import { usePickedCopies } from './use-picked-copies';
 import { useShown } from './use-shown';
 
 /**
@@ -26,12 +27,14 @@ export function useFileRecordForm({
   // Known only for the files picked while the sheet is open; a stored file shows its stored name.
   const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
   const [saving, setSaving] = useState(false);
+  const copies = usePickedCopies();
 
   const pickFiles = async ({ replace = false }: { replace?: boolean } = {}) => {
     const picked = await pick(() => shown.current).catch((error: unknown) => {
       if (shown.current) showStoreFailure('ذخیره فایل', error);
       return [];
     });
+    copies.add(picked.map((p) => p.path));
     if (picked.length === 0 || !shown.current) return;
     setPaths((current) => [...(replace ? [] : current), ...picked.map((p) => p.path)]);
     setNames((current) => new Map([...current, ...picked.flatMap((p) => (p.name ? [[p.path, p.name] as const] : []))]));
@@ -44,7 +47,7 @@ export function useFileRecordForm({
   const save = async (write: () => Promise<void>, onSaved: () => void) => {
     setSaving(true);
     try {
-      await write();
+      await copies.saving(write, () => paths);
     } catch (error) {
       // Nothing of this save was written; the sheet keeps everything for another try.
       if (shown.current) {

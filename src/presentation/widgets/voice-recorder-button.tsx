@@ -141,6 +141,8 @@ function VoiceRecorderSheet() {
     }
     if (verdict === 'tooShort') {
       setError('ضبط خیلی کوتاه بود؛ دوباره تلاش کنید.');
+      // Refused recordings are no pick of the form's: nothing would ever name the file.
+      if (path) void fileStore().remove(path).catch(() => undefined);
       currentPath.current = null;
       setBusyBoth(false);
       return;

@@ -7,6 +7,7 @@ import type { Contact } from '../../../core/models/contact';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { CheckRepository } from '../../../data/repositories/check-repository';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
@@ -15,6 +16,7 @@ import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { DragHandle } from '../../widgets/draggable-sheet';
 import { pickAndSaveImage } from '../../widgets/file-source-picker';
+import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { SearchableContactField } from '../../widgets/searchable-contact-field';
@@ -50,6 +52,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
   const [contact, setContact] = useState<Contact | null>(null);
   const [contacts, setContacts] = useState<readonly Contact[]>([]);
   const [saving, setSaving] = useState(false);
+  const copies = usePickedCopies();
   const unitWord = unit === 'rial' ? 'ریال' : 'تومان';
 
   useEffect(() => {
@@ -66,7 +69,9 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
 
   const _pickPhoto = async () => {
     const path = await pickAndSaveImage();
-    if (path !== null && shown.current) setPhotoPath(path);
+    if (path === null) return;
+    copies.add([path]);
+    if (shown.current) setPhotoPath(path);
   };
 
   const _save = async () => {
@@ -93,7 +98,10 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
     const repository = new CheckRepository();
     let id: number;
     try {
-      id = await repository.create(check, JalaliHelper.today());
+      id = await copies.saving(
+        () => repository.create(check, JalaliHelper.today()),
+        () => (photoPath ? [photoPath] : []),
+      );
     } catch (failure) {
       // Everything typed stays, and the button comes back for another try.
       if (shown.current) {
@@ -139,7 +147,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
         <TextField
           label={`مبلغ چک (${unitWord}) *`}
           value={texts.amount}
-          onChange={(event) => setTexts((t) => ({ ...t, amount: event.target.value }))}
+          onChange={(event) => setTexts((t) => ({ ...t, amount: CurrencyInputFormatter.fieldText(event.target.value) }))}
           error={amountError !== null}
           helperText={amountError}
           fullWidth

@@ -122,10 +122,10 @@ describe('the cheques screen', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'تأیید' }));
     await waitFor(() => expect(within(form).getByLabelText('تاریخ سررسید *')).not.toHaveProperty('value', ''));
     save(form);
-    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در ثبت چک: disk full'));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در ثبت چک: فضای ذخیره سازی دستگاه پر است'));
     const button = within(form).getByRole('button', { name: 'ذخیره چک' });
     await waitFor(() => expect(button).toHaveProperty('disabled', false));
-    expect(within(form).getByLabelText(/مبلغ چک/)).toHaveProperty('value', '1000');
+    expect(within(form).getByLabelText(/مبلغ چک/)).toHaveProperty('value', '۱،۰۰۰');
     save(form);
     await waitFor(() => expect(screen.queryByTestId('check-form')).toBeNull());
     expect(await checks.getByProject(project)).toHaveLength(1);
@@ -166,10 +166,10 @@ describe('the cheques screen', () => {
     vi.spyOn(CheckRepository.prototype, 'delete').mockRejectedValueOnce(new Error('locked'));
     fireEvent.click(screen.getByRole('button', { name: 'حذف چک' }));
     fireEvent.click(await screen.findByRole('button', { name: 'حذف' }));
-    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در حذف چک: locked'));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در حذف چک: خطای پیش بینی نشده'));
     vi.spyOn(CheckRepository.prototype, 'markCleared').mockRejectedValueOnce(new Error('locked'));
     fireEvent.click(screen.getByRole('button', { name: 'وصول شد' }));
-    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در ثبت وصول چک: locked'));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در ثبت وصول چک: خطای پیش بینی نشده'));
     expect(notifier.cancelled).toEqual([]);
     expect(notifier.entries.has(id)).toBe(true);
     expect(await checks.getByProject(project)).toHaveLength(1);
@@ -255,7 +255,7 @@ describe('the cheques screen', () => {
     vi.spyOn(CheckRepository.prototype, 'countByProject').mockRejectedValueOnce(new Error('locked'));
     void openPage(<ChecksScreen projectId={project} />);
     fireEvent.click(await screen.findByRole('button', { name: 'تلاش دوباره' }));
-    expect(error).toHaveBeenCalledWith('خطا در بارگذاری چکها: locked');
+    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در بارگذاری چکها: خطای پیش بینی نشده'));
     expect(await screen.findByText('چکی ثبت نشده')).toBeTruthy();
   });
 });

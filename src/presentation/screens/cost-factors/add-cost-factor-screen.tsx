@@ -49,6 +49,8 @@ import { SearchableContactField } from '../../widgets/searchable-contact-field';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { UsdAmountPreview } from '../../widgets/usd-amount-preview';
 import { VoiceRecorderButton } from '../../widgets/voice-recorder-button';
+import { usePickedCopies } from '../../widgets/use-picked-copies';
+import { showStoreFailure } from '../../widgets/store-failure';
 import { AttachmentSection } from './attachment-section';
 import { CategoryField } from './category-field';
 import {
@@ -69,22 +71,8 @@ import {
 import { CostFactorSaver } from './cost-factor-saver';
 import { pickEditorFiles, pickEditorImages, type NamedAttachment } from './editor-attachment-picks';
 
-const AMOUNT_CHARACTERS = /[^0-9۰-۹٬,،]/g;
 const PETTY_ORANGE = '#FF9800';
 const DARK_ORANGE = '#EF6C00';
-
-/** Keeps digits and separators, then regroups as the amount fields do. */
-function amountInput(text: string): string {
-  const kept = text.replace(AMOUNT_CHARACTERS, '');
-  return CurrencyInputFormatter.formatEditUpdate(
-    { text: '', selection: { start: 0, end: 0 } },
-    { text: kept, selection: { start: kept.length, end: kept.length } },
-  ).text;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function usdRateHint(date: string, typeCode: string, method: PaymentMethod | null): string | null {
   try {
@@ -115,7 +103,7 @@ function RateField({ label, value, hint, onChange }: { label: string; value: str
       label={label}
       value={value}
       placeholder={hint ?? undefined}
-      onChange={(event) => onChange(amountInput(event.target.value))}
+      onChange={(event) => onChange(CurrencyInputFormatter.fieldText(event.target.value))}
       slotProps={{ htmlInput: { inputMode: 'numeric' }, input: { endAdornment: <InputAdornment position="end">تومان</InputAdornment> } }}
     />
   );
@@ -165,6 +153,7 @@ export function AddCostFactorScreen({
   const routeRef = useRef<RouteHandle>(route);
   routeRef.current = route;
   const shown = useRef(true);
+  const copies = usePickedCopies();
   const uiMode = useListenable(AppSettings.uiMode);
   useListenable(AppTheme.activeColorNotifier);
   const [moneyUnit] = useState(() => AppSettings.moneyUnit.value);
@@ -344,6 +333,7 @@ export function AddCostFactorScreen({
   };
 
   const addAttachments = (added: Attachment[]) => {
+    copies.add(added.map((a) => a.filePath));
     if (added.length > 0 && shown.current) setAttachments((list) => [...list, ...added]);
   };
   const addNamedFiles = (added: NamedAttachment[]) => {
@@ -394,18 +384,22 @@ export function AddCostFactorScreen({
         },
         factor,
       );
-      await saver.current!.save(record, attachments, removedIds, (next) => {
-        if (!shown.current) return;
-        setAttachments(next);
-        setRemovedIds([]);
-      });
+      await copies.saving(
+        () =>
+          saver.current!.save(record, attachments, removedIds, (next) => {
+            if (!shown.current) return;
+            setAttachments(next);
+            setRemovedIds([]);
+          }),
+        () => attachments.map((a) => a.filePath),
+      );
       if (!shown.current) return;
       SnackBarService.showSuccess(isEdit ? 'تغییرات ذخیره شد' : 'با موفقیت ثبت شد', { color: AppTheme.activeCss, durationMs: 1000 });
       await routeRef.current.close(true);
     } catch (error) {
       if (!shown.current) return;
       setSaving(false);
-      SnackBarService.showError(`خطا در ثبت: ${errorText(error)}`);
+      showStoreFailure('ثبت', error);
     }
   };
 
@@ -455,7 +449,7 @@ export function AddCostFactorScreen({
       label={`مبلغ (${unitWord}) *`}
       placeholder="مثلاً ۱،۲۵۰،۰۰۰"
       value={amount}
-      onChange={(event) => setAmount(amountInput(event.target.value))}
+      onChange={(event) => setAmount(CurrencyInputFormatter.fieldText(event.target.value))}
       error={amountError !== null}
       helperText={amountError}
       slotProps={{

@@ -21,6 +21,8 @@ import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { useStoredFileUrl } from '../../widgets/stored-file-url';
 import { documentSavePlan, type DocumentScope } from './document-save-plan';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 function PickedPreview({ path }: { path: string }) {
   const image = DocFileTypeExt.fromPath(path) === 'image';
@@ -104,7 +106,7 @@ export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScop
   });
 
   const _save = async () => {
-    if (title.trim() === '') {
+    if (isBlankText(title)) {
       setTitleError('الزامی');
       return;
     }
@@ -128,7 +130,7 @@ export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScop
           onChange={(e) => setTitle(e.target.value)}
           error={titleError !== null}
           helperText={titleError ?? undefined}
-          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+          slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: TEXT_LIMITS.name } }}
         />
         <TextField
           label="توضیح"

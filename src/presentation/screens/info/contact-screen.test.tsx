@@ -10,7 +10,7 @@ import { setNativeMethodHandler } from '../../../platform/native-channel';
 import { isOpenableUrl, setUrlLauncher } from '../../../platform/url-launcher';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../app/test-routes';
-import { _normalizePhone, _validPhone } from '../../widgets/feedback/feedback-send';
+import { _normalizePhone, _validPhone } from '../../../data/services/feedback-send';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { ContactScreen } from './contact-screen';
 

@@ -18,6 +18,8 @@ import { FileNameText } from '../../widgets/file-name-text';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { mapSavePlan } from './map-save-plan';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 /** Adds or edits a plan; several files picked at once become one plan each, written in one save. */
 export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; map: ProjectMap | null; onSaved: () => void }) {
@@ -34,7 +36,7 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
   });
 
   const _save = async () => {
-    if (title.trim() === '') {
+    if (isBlankText(title)) {
       setTitleError('عنوان الزامی است');
       return;
     }
@@ -58,7 +60,7 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
           onChange={(e) => setTitle(e.target.value)}
           error={titleError !== null}
           helperText={titleError ?? undefined}
-          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+          slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: TEXT_LIMITS.name } }}
         />
         <TextField label="توضیح (اختیاری)" multiline minRows={2} maxRows={2} value={description} onChange={(e) => setDescription(e.target.value)} />
         <Button variant="outlined" fullWidth startIcon={has ? <AddIcon /> : <UploadIcon />} onClick={() => void _pickFiles()}>

@@ -115,7 +115,7 @@ describe('the notes screen', () => {
     vi.spyOn(NoteRepository.prototype, 'create').mockRejectedValueOnce(new Error('disk full'));
     const form = await newNote('نگه دار', 'متن');
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ثبت یادداشت: disk full' }));
+    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ثبت یادداشت: فضای ذخیره سازی دستگاه پر است' }));
     expect(screen.getByTestId('note-form')).toBeTruthy();
     expect((within(form).getByLabelText('عنوان') as HTMLInputElement).value).toBe('نگه دار');
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));

@@ -116,7 +116,7 @@ describe('the physical progress screen', () => {
 
     fireEvent.keyDown(slider('2-2'), { key: 'ArrowUp' });
     fireEvent.keyDown(slider('2-1'), { key: 'ArrowUp' });
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ذخیرهٔ پیشرفت: disk full' }));
+    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ذخیرهٔ پیشرفت: فضای ذخیره سازی دستگاه پر است' }));
     // The failed save is over, the other still runs.
     expect(screen.getByTestId('progress-saving')).toBeTruthy();
     expect(within(screen.getByTestId('progress-item-2-1')).getByTestId('progress-item-percent').textContent).toBe('۴۰٪');

@@ -13,7 +13,7 @@ import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { SnackBarService } from '../snack-bar';
 import { useShown } from '../use-shown';
-import { _validPhone, sendReport, sendReview, type ReportType } from './feedback-send';
+import { _validPhone, sendReport, sendReview, type ReportType } from '../../../data/services/feedback-send';
 
 const FAILED = 'ثبت نشد؛ اتصال اینترنت را بررسی کنید.';
 
