@@ -17,6 +17,7 @@ import { setSqlDriverFactory } from '../src/platform/sql-platform';
 import { CostFactorRepository } from '../src/data/repositories/cost-factor-repository';
 import { Attachment } from '../src/core/models/attachment';
 import { TransactionExportService } from '../src/data/services/transaction-export-service';
+import { buildTransactionListXlsx } from '../src/data/services/exports/transaction-list-workbook';
 
 const TYPES: TransactionType[] = ['payment', 'receipt', 'advance', 'barter'];
 
@@ -73,7 +74,7 @@ export async function costFactorExportsBench(): Promise<void> {
       const [pdf, ms] = await timed(() => TransactionExportService._buildListPdf(factors(count), 'برج آفتاب', 'همه تراکنشها', 'گزارش تراکنش\u200Cها'));
       rows.push([`list PDF, ${count} rows`, `${(ms / 1000).toFixed(2)} s, ${(pdf.length / MB).toFixed(2)} MB, ${pageCount(pdf)} pages`, target]);
     }
-    const [xlsx, xlsxMs] = await timed(() => TransactionExportService.buildExcelBytes(factors(10_000), 'برج آفتاب', null, 'گزارش تراکنش\u200Cها'));
+    const [xlsx, xlsxMs] = await timed(() => buildTransactionListXlsx(factors(10_000), 'برج آفتاب', null, 'گزارش تراکنش\u200Cها'));
     rows.push(['workbook, 10,000 rows', `${(xlsxMs / 1000).toFixed(2)} s, ${(xlsx.length / MB).toFixed(2)} MB`, '≤ 10 s']);
 
     // 20 photos of 2 MB and a 300 MB video, written in pieces.

@@ -100,6 +100,7 @@ export class ShareHelper {
     if (!canShareFiles(asFiles)) throw needsTap();
     try {
       await shareSheet().shareFiles(files, { subject });
+      for (const path of paths) await fileStore().remove(path);
     } catch (error) {
       if (isNotAllowed(error)) throw needsTap();
       throw error;
@@ -119,6 +120,8 @@ export class ShareHelper {
     try {
       if (canShareFiles([asFile])) {
         await shareSheet().shareFiles([file], { subject, text });
+        // Handed over: the sheet has read the file. (A PDF shown in a tab below reads it later; the next start clears it.)
+        await fileStore().remove(path);
       } else if (file.mimeType === 'application/pdf') {
         await fileOpener().open(path);
       } else {

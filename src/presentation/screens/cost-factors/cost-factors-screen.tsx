@@ -244,9 +244,6 @@ export function CostFactorsScreen({
           ? TransactionExportService.exportPdf(listed, projectId, save, subtitle, EXPORT_TITLE)
           : TransactionExportService.exportExcel(listed, projectId, save, subtitle, EXPORT_TITLE);
       },
-      save,
-      subject: EXPORT_TITLE,
-      projectId,
       failurePrefix: 'خطا در خروجی: ',
       isShown,
     });
