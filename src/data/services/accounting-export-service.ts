@@ -59,6 +59,9 @@ const TEXT: XlsxColumn = {};
 /** The equivalents (toman, dollar and gold lines) and descriptions: shown on all their lines. */
 const LINES: XlsxColumn = { wrap: true };
 
+/** Rows written between two waits for their compression, so a long sheet is never whole in memory. */
+const DRAIN_EVERY = 1000;
+
 /** Each sheet's columns, by the sheet's fill function. */
 const COLUMNS = {
   summary: [TEXT, MONEY, LINES],
@@ -116,14 +119,14 @@ export class AccountingExportService {
     return buildXlsx(async (workbook) => {
       const A = AccountingExportService;
       A._sheetSummary(await workbook.addSheet('خلاصه', COLUMNS.summary), data, projectName);
-      A._sheetTransactions(await workbook.addSheet('تراکنشها', COLUMNS.transactions), data.factors);
+      await A._sheetTransactions(await workbook.addSheet('تراکنشها', COLUMNS.transactions), data.factors);
       A._sheetContractors(await workbook.addSheet('مانده پیمانکاران', COLUMNS.contractors), data.contractors);
       A._sheetChecks(await workbook.addSheet('چکها', COLUMNS.checks), data.checks);
       A._sheetPettyCash(await workbook.addSheet('تنخواه', COLUMNS.pettyCash), data.pettyCash);
       A._sheetBudget(await workbook.addSheet('بودجه', COLUMNS.budget), data.projectBudget, data.budgetLines);
       A._sheetCategories(await workbook.addSheet('هزینه دسته', COLUMNS.categories), data.categories);
       A._sheetAttendance(await workbook.addSheet('حضور', COLUMNS.attendance), data.attendance);
-      A._sheetPending(await workbook.addSheet('منتظر پرداخت', COLUMNS.pending), data.pendingSummary, data.pendingFactors);
+      await A._sheetPending(await workbook.addSheet('منتظر پرداخت', COLUMNS.pending), data.pendingSummary, data.pendingFactors);
     });
   }
 
@@ -155,7 +158,7 @@ export class AccountingExportService {
     sheet.append(['تعداد کارگر با حضور', count(data.attendance.length)]);
   }
 
-  static _sheetTransactions(sheet: XlsxSheet, factors: readonly CostFactor[]): void {
+  static async _sheetTransactions(sheet: XlsxSheet, factors: readonly CostFactor[]): Promise<void> {
     sheet.header([
       'ردیف',
       'تاریخ',
@@ -170,7 +173,8 @@ export class AccountingExportService {
       'تنخواه',
       'توضیحات',
     ]);
-    factors.forEach((factor, index) => {
+    for (const [index, factor] of factors.entries()) {
+      if (index % DRAIN_EVERY === DRAIN_EVERY - 1) await sheet.drain();
       sheet.append([
         index + 1,
         JalaliHelper.numeric(factor.factorDate),
@@ -185,7 +189,7 @@ export class AccountingExportService {
         factor.fromPettyCash ? 'بله' : 'خیر',
         factor.description ?? '',
       ]);
-    });
+    }
     sheet.append([]);
     // The sums stand in the date column, under the numbers: their labels run over the row-number column.
     sheet.append(['جمع دریافت', moneyCell(AccountingExportService._sumType(factors, 'receipt'))], { heading: true });
@@ -280,7 +284,7 @@ export class AccountingExportService {
     });
   }
 
-  static _sheetPending(sheet: XlsxSheet, summary: FinancialPeriodSummary, factors: readonly CostFactor[]): void {
+  static async _sheetPending(sheet: XlsxSheet, summary: FinancialPeriodSummary, factors: readonly CostFactor[]): Promise<void> {
     sheet.append(['فاکتورهای با تاریخ آینده — در جمع هزینه لحاظ نمیشوند'], { heading: true });
     sheet.append([]);
     sheet.append(moneyRow('جمع برداشت آینده', summary.totalPayment));
@@ -289,7 +293,8 @@ export class AccountingExportService {
     sheet.append(['تعداد', count(summary.factorCount)]);
     sheet.append([]);
     sheet.header(['ردیف', 'تاریخ سررسید', 'نوع', 'طرف حساب', 'دسته', `مبلغ (${unit()})`, 'معادل (دلار/طلا)', 'توضیحات']);
-    factors.forEach((factor, index) => {
+    for (const [index, factor] of factors.entries()) {
+      if (index % DRAIN_EVERY === DRAIN_EVERY - 1) await sheet.drain();
       sheet.append([
         index + 1,
         JalaliHelper.numeric(factor.factorDate),
@@ -300,6 +305,6 @@ export class AccountingExportService {
         equivalents(factor.amount, factor.factorDate),
         factor.description ?? '',
       ]);
-    });
+    }
   }
 }

@@ -1,7 +1,7 @@
 import { PaymentMethodExt, TransactionTypeExt, type CostFactor } from '../../../core/models/cost-factor';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
-import { fixedHalfAwayFromZero, roundHalfAwayFromZero } from '../../../core/utils/round-half-away';
+import { roundHalfAwayFromZero } from '../../../core/utils/round-half-away';
 import { GoldRateService } from '../gold-rate-service';
 import { UsdAggregateService, type UsdSums } from '../usd-aggregate-service';
 import { UsdDisplayHelper } from '../usd-display-helper';
@@ -70,16 +70,20 @@ export function goldGrams(factor: CostFactor): number | null {
     date = null;
   }
   const grams = GoldRateService.instance.tomanToGrams(factor.amount, date);
-  return grams === null || !(grams > 0) ? null : Number(fixedHalfAwayFromZero(grams, 4));
+  if (grams === null || !(grams > 0)) return null;
+  // Away from a half, the binary rounding gives the decimal one; a near-half takes the decimal rule.
+  const scaled = grams * 10_000;
+  const fraction = scaled - Math.floor(scaled);
+  return Math.abs(fraction - 0.5) > 1e-6 ? Math.round(scaled) / 10_000 : roundHalfAwayFromZero(grams, 4);
 }
 
-function row(factor: CostFactor, number: number): XlsxValue[] {
+function row(factor: CostFactor, number: number, dates: Map<string, string>): XlsxValue[] {
   const usd = quote(factor);
   const grams = goldGrams(factor);
   const rate = usd === null ? NONE : { number: roundHalfAwayFromZero(usd.rate), format: usd.usesTodayRate ? RATE_TODAY : usd.isManual ? RATE_MANUAL : XlsxFormats.grouped };
   return [
     number,
-    JalaliHelper.numeric(factor.factorDate),
+    shownDate(factor.factorDate, dates),
     TransactionTypeExt.label(factor.transactionType),
     factor.paymentMethod ? PaymentMethodExt.label(factor.paymentMethod) : '',
     factor.contactName ?? '',
@@ -91,6 +95,16 @@ function row(factor: CostFactor, number: number): XlsxValue[] {
     grams === null ? NONE : grams,
     factor.description ?? '',
   ];
+}
+
+/** A list has few distinct dates: each is written out once. */
+function shownDate(date: string, dates: Map<string, string>): string {
+  let shown = dates.get(date);
+  if (shown === undefined) {
+    shown = JalaliHelper.numeric(date);
+    dates.set(date, shown);
+  }
+  return shown;
 }
 
 /**
@@ -111,9 +125,10 @@ export async function buildTransactionListXlsx(rows: FactorRows, projectName: st
     const sums = { receipt: 0, payment: 0, advance: 0 };
     const usd: UsdSums = { receipts: 0, payments: 0, advances: 0, pendingOutflow: 0, pendingReceipts: 0 };
     let count = 0;
+    const dates = new Map<string, string>();
     for await (const page of factorPages(rows)) {
       for (const factor of page) {
-        sheet.append(row(factor, ++count));
+        sheet.append(row(factor, ++count, dates));
         if (factor.transactionType !== 'barter') sums[factor.transactionType] += factor.amount;
       }
       const pageUsd = UsdAggregateService.sumsOfFactors(
@@ -121,6 +136,7 @@ export async function buildTransactionListXlsx(rows: FactorRows, projectName: st
         today,
       );
       for (const key of Object.keys(usd) as (keyof UsdSums)[]) usd[key] += pageUsd[key];
+      await sheet.drain();
     }
     sheet.append([]);
     const totals = UsdAggregateService.fromSums(usd);

@@ -39,6 +39,8 @@ const MAX_WIDTH = 60;
 const MIN_WIDTH = 6;
 const BUILT_IN_FORMATS: Readonly<Record<string, number>> = { '': 0, '0': 1, '#,##0': 3 };
 const PIECE = 1 << 16;
+/** Uncompressed bytes that may wait for the platform's deflate before the rows' writer waits for it. */
+const MAX_BACKLOG = 8 << 20;
 
 // eslint-disable-next-line no-control-regex
 const NEEDS_ESCAPE = /[&<>"\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
@@ -128,6 +130,107 @@ class StyleTable {
   }
 }
 
+/** Deflates a sheet's rows; the raw stream's pieces come back when it ends. */
+interface RowCompressor {
+  write(bytes: Uint8Array, final: boolean): void;
+  /** Resolves once what was written has been taken in. */
+  drained(): Promise<void>;
+  pieces(): Promise<Uint8Array[]>;
+}
+
+/** The platform's own deflate (the browser's and Node's zlib): several times faster than one in script. */
+function nativeCompressor(): RowCompressor | null {
+  if (typeof CompressionStream !== 'function') return null;
+  let stream: CompressionStream;
+  try {
+    stream = new CompressionStream('deflate-raw');
+  } catch {
+    return null;
+  }
+  const writer = stream.writable.getWriter();
+  const pieces: Uint8Array[] = [];
+  let failure: unknown = null;
+  const reading = (async () => {
+    const reader = stream.readable.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      pieces.push(value);
+    }
+  })().catch((error: unknown) => {
+    failure ??= error;
+  });
+  let last: Promise<void> = Promise.resolve();
+  let backlog = 0;
+  const settle = (step: Promise<void>) =>
+    step.catch((error: unknown) => {
+      failure ??= error;
+    });
+  return {
+    write(bytes, final) {
+      backlog += bytes.length;
+      last = settle(writer.write(bytes as Uint8Array<ArrayBuffer>).then(() => void (backlog -= bytes.length)));
+      if (final) last = settle(writer.close());
+    },
+    async drained() {
+      // The compression runs beside the rows' writing; only a long backlog is waited for.
+      if (backlog > MAX_BACKLOG) await last;
+      if (failure) throw failure;
+    },
+    async pieces() {
+      await last;
+      await reading;
+      if (failure) throw failure;
+      return pieces;
+    },
+  };
+}
+
+function scriptCompressor(): RowCompressor {
+  const pieces: Uint8Array[] = [];
+  const deflate = new Deflate({ level: 6 }, (chunk) => {
+    pieces.push(chunk);
+  });
+  return {
+    write: (bytes, final) => deflate.push(bytes, final),
+    drained: async () => {},
+    pieces: async () => pieces,
+  };
+}
+
+/**
+ * The workbook's texts, each kept once: a cell names its text by number, so
+ * a text that many rows repeat (a type, a name, a date) is written once.
+ */
+class SharedStrings {
+  private readonly index = new Map<string, number>();
+  readonly texts: string[] = [];
+
+  of(text: string): number {
+    let number = this.index.get(text);
+    if (number === undefined) {
+      number = this.texts.length;
+      this.texts.push(text);
+      this.index.set(text, number);
+    }
+    return number;
+  }
+
+  /** The part in pieces, so a long list of texts is never one string. */
+  *xml(): Iterable<string> {
+    yield `${XML_HEAD}<sst xmlns="${MAIN_NS}" uniqueCount="${this.texts.length}">`;
+    let piece = '';
+    for (const text of this.texts) {
+      piece += `<si>${keepsSpaces(text) ? '<t xml:space="preserve">' : '<t>'}${escapeXml(text)}</t></si>`;
+      if (piece.length >= PIECE) {
+        yield piece;
+        piece = '';
+      }
+    }
+    yield `${piece}</sst>`;
+  }
+}
+
 interface ColumnState {
   readonly format: string;
   readonly grouped: boolean;
@@ -151,8 +254,7 @@ export class XlsxSheet {
   private rowNumber = 0;
   private frozenRows = 0;
   private buffer = '';
-  private readonly pieces: Uint8Array[] = [];
-  private readonly deflate: Deflate;
+  private readonly rows: RowCompressor = nativeCompressor() ?? scriptCompressor();
   private crc = 0;
   private size = 0;
   private maxColumn = 0;
@@ -161,10 +263,8 @@ export class XlsxSheet {
     readonly name: string,
     columns: readonly XlsxColumn[],
     private readonly styles: StyleTable,
+    private readonly strings: SharedStrings,
   ) {
-    this.deflate = new Deflate({ level: 6 }, (chunk) => {
-      this.pieces.push(chunk);
-    });
     this.columns = columns.map((column) => this.columnState(column));
   }
 
@@ -206,7 +306,7 @@ export class XlsxSheet {
       let width: number;
       if (typeof value === 'string') {
         const style = (startsLikeFormula(value) ? column.quoted : column.text)[weight];
-        xml += `<c r="${ref}" s="${style}" t="inlineStr"><is><t xml:space="preserve">${escapeXml(value)}</t></is></c>`;
+        xml += `<c r="${ref}" s="${style}" t="s"><v>${this.strings.of(value)}</v></c>`;
         width = longestLine(value);
       } else {
         const number = typeof value === 'number' ? value : value.number;
@@ -237,13 +337,24 @@ export class XlsxSheet {
     this.buffer = '';
     this.crc = crcRegister(this.crc, bytes);
     this.size += bytes.length;
-    this.deflate.push(bytes, final);
+    this.rows.write(bytes, final);
+  }
+
+  /**
+   * Waits until the rows written so far are compressed: a builder that
+   * appends many rows calls it now and then (after each page), so they are
+   * never all in memory at once.
+   */
+  async drain(): Promise<void> {
+    this.flushBuffer(false);
+    await this.rows.drained();
   }
 
   /** Ends the sheet and hands its part to the archive. */
   async writeTo(zip: ZipWriter, path: string): Promise<void> {
     this.buffer += '</sheetData><pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>';
     this.flushBuffer(true);
+    const pieces = await this.rows.pieces();
     const head = strToU8(this.headXml());
     const headPieces: Uint8Array[] = [];
     const headDeflate = new Deflate({ level: 6 }, (chunk) => {
@@ -252,8 +363,7 @@ export class XlsxSheet {
     headDeflate.push(head, false);
     // A sync flush ends the head on a byte boundary, so the rows' own stream can follow it.
     headDeflate.flush(true);
-    await zip.addDeflated(path, [...headPieces, ...this.pieces], crcOfJoined(head, this.crc, this.size), head.length + this.size);
-    this.pieces.length = 0;
+    await zip.addDeflated(path, [...headPieces, ...pieces], crcOfJoined(head, this.crc, this.size), head.length + this.size);
   }
 
   private headXml(): string {
@@ -278,6 +388,17 @@ export class XlsxSheet {
   }
 }
 
+/** Leading or trailing white space, or line breaks, which XML readers may fold away unless told not to. */
+function keepsSpaces(text: string): boolean {
+  const first = text.charCodeAt(0);
+  const last = text.charCodeAt(text.length - 1);
+  return first <= 32 || last <= 32 || text.includes('\n');
+}
+
+async function* utf8Pieces(pieces: Iterable<string>): AsyncIterable<Uint8Array> {
+  for (const piece of pieces) yield strToU8(piece);
+}
+
 function longestLine(text: string): number {
   if (!text.includes('\n')) return text.length;
   return text.split('\n').reduce((longest, line) => Math.max(longest, line.length), 0);
@@ -297,6 +418,7 @@ function numberWidth(number: number, { extra, grouped }: { extra: number; groupe
 export class XlsxWriter {
   private readonly zip: ZipWriter;
   private readonly styles = new StyleTable();
+  private readonly strings = new SharedStrings();
   private readonly names: string[] = [];
   private current: XlsxSheet | null = null;
 
@@ -307,7 +429,7 @@ export class XlsxWriter {
   /** Ends the sheet before it, then starts the next one; its columns give the formats of its number cells. */
   async addSheet(name: string, columns: readonly XlsxColumn[] = []): Promise<XlsxSheet> {
     await this.endSheet();
-    this.current = new XlsxSheet(name, columns, this.styles);
+    this.current = new XlsxSheet(name, columns, this.styles, this.strings);
     return this.current;
   }
 
@@ -323,6 +445,7 @@ export class XlsxWriter {
       await this.endSheet();
       const sheets = this.names;
       const text = (path: string, xml: string) => this.zip.addFile(path, strToU8(xml));
+      await this.zip.addFile('xl/sharedStrings.xml', utf8Pieces(this.strings.xml()));
       await text('xl/styles.xml', this.styles.xml());
       await text(
         'xl/workbook.xml',
@@ -339,7 +462,8 @@ export class XlsxWriter {
                 `<Relationship Id="rId${index + 1}" Type="${REL_NS}/worksheet" Target="worksheets/sheet${index + 1}.xml"/>`,
             )
             .join('') +
-          `<Relationship Id="rId${sheets.length + 1}" Type="${REL_NS}/styles" Target="styles.xml"/></Relationships>`,
+          `<Relationship Id="rId${sheets.length + 1}" Type="${REL_NS}/styles" Target="styles.xml"/>` +
+          `<Relationship Id="rId${sheets.length + 2}" Type="${REL_NS}/sharedStrings" Target="sharedStrings.xml"/></Relationships>`,
       );
       await text(
         '_rels/.rels',
@@ -353,6 +477,7 @@ export class XlsxWriter {
           '<Default Extension="xml" ContentType="application/xml"/>' +
           '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>' +
           '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>' +
+          '<Override PartName="/xl/sharedStrings.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml"/>' +
           sheets
             .map(
               (_, index) =>

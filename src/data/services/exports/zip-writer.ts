@@ -14,14 +14,18 @@ export function isCompressedFormat(name: string): boolean {
   return dot > 0 && STORED_EXTENSIONS.has(name.slice(dot + 1).toLowerCase());
 }
 
-const CRC_TABLE = (() => {
-  const table = new Int32Array(256);
+/** Eight tables of the CRC-32 polynomial: the register then takes eight bytes a step. */
+const CRC_TABLES = (() => {
+  const tables = Array.from({ length: 8 }, () => new Int32Array(256));
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c;
+    tables[0][n] = c;
   }
-  return table;
+  for (let n = 0; n < 256; n++) {
+    for (let t = 1; t < 8; t++) tables[t][n] = tables[0][tables[t - 1][n] & 0xff] ^ (tables[t - 1][n] >>> 8);
+  }
+  return tables;
 })();
 
 /**
@@ -30,15 +34,55 @@ const CRC_TABLE = (() => {
  * sheet's column widths) can be put together from the parts.
  */
 export function crcRegister(state: number, data: Uint8Array): number {
+  const [t0, t1, t2, t3, t4, t5, t6, t7] = CRC_TABLES;
   let c = state;
-  for (let i = 0; i < data.length; i++) c = CRC_TABLE[(c ^ data[i]) & 0xff] ^ (c >>> 8);
+  let i = 0;
+  for (const end = data.length - 8; i <= end; i += 8) {
+    const low = c ^ (data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24));
+    c =
+      t7[low & 0xff] ^
+      t6[(low >>> 8) & 0xff] ^
+      t5[(low >>> 16) & 0xff] ^
+      t4[low >>> 24] ^
+      t3[data[i + 4]] ^
+      t2[data[i + 5]] ^
+      t1[data[i + 6]] ^
+      t0[data[i + 7]];
+  }
+  for (; i < data.length; i++) c = t0[(c ^ data[i]) & 0xff] ^ (c >>> 8);
   return c;
 }
 
-/** The register run over `count` zero bytes: what the head's state becomes after the tail has passed. */
+/** A 32 × 32 matrix over GF(2), as its columns, times a vector. */
+function times(matrix: Int32Array, vector: number): number {
+  let sum = 0;
+  for (let i = 0; vector !== 0; i++, vector >>>= 1) if (vector & 1) sum ^= matrix[i];
+  return sum;
+}
+
+function squared(matrix: Int32Array): Int32Array<ArrayBuffer> {
+  const result = new Int32Array(32);
+  for (let i = 0; i < 32; i++) result[i] = times(matrix, matrix[i]);
+  return result;
+}
+
+/** The register run over `count` zero bytes, by squaring the one-bit step (zlib's crc32_combine). */
 function crcRegisterZeros(state: number, count: number): number {
+  let odd = new Int32Array(32);
+  odd[0] = 0xedb88320 | 0;
+  for (let i = 1, row = 1; i < 32; i++, row <<= 1) odd[i] = row;
+  let even = squared(odd);
+  odd = squared(even);
   let c = state;
-  for (let i = 0; i < count; i++) c = CRC_TABLE[c & 0xff] ^ (c >>> 8);
+  for (let n = count; n > 0; ) {
+    even = squared(odd);
+    if (n & 1) c = times(even, c);
+    n = Math.floor(n / 2);
+    if (n === 0) break;
+    odd = squared(even);
+    if (n & 1) c = times(odd, c);
+    n = Math.floor(n / 2);
+  }
   return c;
 }
 
