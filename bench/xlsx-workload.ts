@@ -74,3 +74,18 @@ export async function runListWorkbook(rows: number, heap: Heap): Promise<Workboo
   sample();
   return { rows, ms, megabytes: bytes.length / 2 ** 20, peakGrowthMb: (peak - idle) / 2 ** 20 };
 }
+
+/** The figures of the bench table: a short warm-up (the app's code is loaded), then 10,000 and 100,000 rows. */
+export async function listWorkbookTimings(heap: Heap): Promise<Record<string, number>> {
+  await loadBenchRates();
+  await runListWorkbook(1000, heap);
+  const figures: Record<string, number> = {};
+  for (const rows of [10_000, 100_000]) {
+    const figure = await runListWorkbook(rows, heap);
+    const label = `list workbook, ${rows.toLocaleString('en')} rows`;
+    figures[`${label} (s)`] = figure.ms / 1000;
+    figures[`${label}, heap growth (MB)`] = figure.peakGrowthMb;
+    figures[`${label}, file (MB)`] = figure.megabytes;
+  }
+  return figures;
+}

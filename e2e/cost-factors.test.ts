@@ -167,7 +167,8 @@ describe.runIf(enabled)('the cost-factor list and detail', () => {
     await screenshot(page, 'cost-factor-detail-attachments');
     await page.getByRole('button', { name: 'خروجی', exact: true }).last().click();
     const { name: zipName, bytes: zip } = await saveOne(page, 'ذخیره ZIP (PDF + پیوست)');
-    expect(await storedExists(page, 'temp')).toBe(false);
+    // Written to the temporary folder in pieces, and gone from there once handed over.
+    expect(await listStored(page, 'temp')).toEqual([]);
     const entries = unzipSync(zip);
     const names = Object.keys(entries);
     expect(names[0]).toBe('receipt.pdf');

@@ -296,7 +296,7 @@ export class XlsxSheet {
    */
   append(values: readonly XlsxValue[], { heading = false, bold = false }: { heading?: boolean; bold?: boolean } = {}): void {
     const row = ++this.rowNumber;
-    let xml = `<row r="${row}">`;
+    let xml = '';
     const weight = bold ? 1 : 0;
     for (let index = 0; index < values.length; index++) {
       const value = values[index];
@@ -318,7 +318,8 @@ export class XlsxSheet {
       if (!heading || typeof value !== 'string') column.width = Math.max(column.width, width);
       if (index + 1 > this.maxColumn) this.maxColumn = index + 1;
     }
-    this.write(`${xml}</row>`);
+    // A row without cells is left out: the next row's number keeps the gap.
+    if (xml) this.write(`<row r="${row}">${xml}</row>`);
   }
 
   /** The header row: bold, and frozen with every row above it. */
