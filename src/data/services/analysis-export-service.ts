@@ -5,17 +5,12 @@ import { pdfRasteriser } from '../../platform/pdf-rasteriser';
 import type { CategoryExpense } from '../models/category-expense';
 import type { ProjectSummary } from '../models/project-summary';
 import { ExportPaths, type SavedExport } from './export-paths';
-import { ExportFileNames, todayCompact } from './exports/export-constants';
+import { EXPORT_PALETTE, ExportFileNames, todayCompact } from './exports/export-constants';
 import { MultiCurrencyExportHelper, type PdfText, type ProjectCostsFigures } from './multi-currency-export-helper';
 import type { PdfGrid, PdfNode } from './pdf-document';
 import { ShareHelper, TEMP_FOLDER } from './share-helper';
 
-const GREEN = '#1A6B3A';
-const RED = '#D32F2F';
-const ORANGE = '#E65100';
-const GREY = '#616161';
-const BOX_BORDER = '#E0E0E0';
-const GRID = '#BDBDBD';
+const { green: GREEN, red: RED, deepOrange: ORANGE, secondary: GREY, rule: BOX_BORDER, grid: GRID } = EXPORT_PALETTE;
 
 /** 150 dots per inch: an A4 page becomes 1240 × 1754 pixels. */
 export const PAGE_IMAGE_SCALE = 150 / 72;

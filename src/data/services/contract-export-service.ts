@@ -7,18 +7,14 @@ import { NumberWords } from '../../core/utils/number-words';
 import { ContactRepository } from '../repositories/contact-repository';
 import { ProjectRepository } from '../repositories/project-repository';
 import { ExportPaths, type SavedExport } from './export-paths';
-import { ExportFileNames } from './exports/export-constants';
+import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
 import { MultiCurrencyExportHelper, type PdfText } from './multi-currency-export-helper';
 import type { PdfNode } from './pdf-document';
 import { ShareHelper } from './share-helper';
 
-const GREEN = '#1A6B3A';
-const RED = '#D32F2F';
-const LABEL = '#616161';
+const { green: GREEN, red: RED, secondary: LABEL } = EXPORT_PALETTE;
 const SUMS_GROUND = '#F1F7F3';
-const DATE_GREY = '#9E9E9E';
-const GRID = '#BDBDBD';
-const SIGNATURE = '#757575';
+const { faint: DATE_GREY, grid: GRID, signature: SIGNATURE } = EXPORT_PALETTE;
 
 /** Stands for a party whose name is not known, to be filled in by hand. */
 const BLANK = '.'.repeat(32);

@@ -10,15 +10,13 @@ import { PhysicalProgressRepository } from '../repositories/physical-progress-re
 import { ProjectRepository } from '../repositories/project-repository';
 import { AnalysisExportService, signedBlock } from './analysis-export-service';
 import { ExportPaths, type SavedExport } from './export-paths';
-import { ExportFileNames } from './exports/export-constants';
+import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
 import { MultiCurrencyExportHelper } from './multi-currency-export-helper';
 import { MonthlyReportService } from './monthly-report-service';
 import type { PdfNode } from './pdf-document';
 import { ShareHelper } from './share-helper';
 
-const GREEN = '#1A6B3A';
-const GREY = '#616161';
-const BLACK = '#000000';
+const { green: GREEN, secondary: GREY, black: BLACK } = EXPORT_PALETTE;
 
 /**
  * How the amounts are laid out. The page holds one column, and with every

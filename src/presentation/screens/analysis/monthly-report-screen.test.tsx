@@ -21,7 +21,7 @@ import { pickerYears } from './month-picker-sheet';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-// Loads and exports (exceljs is loaded on demand) take a while on a busy machine.
+// Loads and exports (the export writers are loaded on demand) take a while on a busy machine.
 const SLOW = { timeout: 15000 };
 
 describe('_deltaLabel', () => {
