@@ -65,8 +65,19 @@ function columnName(index: number): string {
   return name;
 }
 
+const formatExtras = new Map<string, { extra: number; grouped: boolean }>();
+
 /** Characters a format adds around the digits: its literal texts and its decimals. */
 function formatExtra(code: string): { extra: number; grouped: boolean } {
+  let known = formatExtras.get(code);
+  if (!known) {
+    known = measureFormat(code);
+    formatExtras.set(code, known);
+  }
+  return known;
+}
+
+function measureFormat(code: string): { extra: number; grouped: boolean } {
   const literals = [...code.matchAll(/"([^"]*)"/g)].reduce((sum, match) => sum + match[1].length, 0);
   const bare = code.replace(/"[^"]*"/g, '');
   const decimals = /\.([0#]+)/.exec(bare)?.[1].length ?? 0;
@@ -244,10 +255,11 @@ interface ColumnState {
 }
 
 /**
- * One right-to-left sheet, appended to from the top. Rows are written out as
- * they come (deflated at once, so a long sheet costs its compressed size in
- * memory); the sheet's head, which carries the column widths and the frozen
- * header, is compressed last and put in front.
+ * One right-to-left sheet, appended to from the top. Rows are compressed as
+ * they come, so a long sheet costs its compressed size in memory (and its
+ * distinct texts, kept once for the workbook); the sheet's head, which
+ * carries the column widths and the frozen header, is known only at the end:
+ * it is compressed then and put in front of the rows' stream.
  */
 export class XlsxSheet {
   private readonly columns: ColumnState[];
@@ -313,7 +325,7 @@ export class XlsxSheet {
         if (!Number.isFinite(number)) continue;
         const style = typeof value === 'number' ? column.number[weight] : this.styles.style(value.format, column.wrap, bold, false);
         xml += `<c r="${ref}" s="${style}"><v>${number}</v></c>`;
-        width = numberWidth(number, typeof value === 'number' ? column : { ...formatExtra(value.format) });
+        width = numberWidth(number, typeof value === 'number' ? column : formatExtra(value.format));
       }
       if (!heading || typeof value !== 'string') column.width = Math.max(column.width, width);
       if (index + 1 > this.maxColumn) this.maxColumn = index + 1;
@@ -412,9 +424,10 @@ function numberWidth(number: number, { extra, grouped }: { extra: number; groupe
 
 /**
  * The exports' XLSX workbooks, written as SpreadsheetML into one ZIP stream:
- * each sheet's rows go out as they are appended, with one style per column
- * kind (never one per cell), so a workbook of 100,000 rows stays a few
- * megabytes in memory. Every sheet reads right to left in Tahoma.
+ * each sheet's rows are compressed as they are appended, with one style per
+ * column kind (never one object per cell), so a workbook of 100,000 rows
+ * never holds its 40 MB of sheet text. Every sheet reads right to left in
+ * Tahoma.
  */
 export class XlsxWriter {
   private readonly zip: ZipWriter;
