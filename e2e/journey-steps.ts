@@ -100,6 +100,8 @@ export async function saveThroughDownload(page: Page, entry: string, count = 1):
     await page.getByRole('menuitem', { name: entry }).click();
     await page.getByText('ذخیره شد: پوشه دانلود').last().waitFor({ timeout: 90000 });
     await expect.poll(() => downloads.length, { timeout: 15000 }).toBeGreaterThanOrEqual(count);
+    // The menu's closing and the message's opening animations, done before a screenshot.
+    await page.waitForTimeout(500);
   } finally {
     page.off('download', listen);
   }
