@@ -33,6 +33,10 @@ function startOwnedStorage(): void {
   // reports it.
   void DatabaseHelper.instance.database.catch(() => undefined);
   setSecureStore(new IndexedDbSecureStore());
+  // Exports are handed over, not kept: what an earlier version stored, and shares long done, go.
+  void import('./data/services/export-paths')
+    .then(({ ExportPaths }) => ExportPaths.sweepEarlierExports())
+    .catch((error) => console.warn('earlier exports could not be removed', error));
   // Without this the browser may evict the site's storage (the user's data) under pressure.
   void navigator.storage?.persist?.().catch(() => false);
 }

@@ -21,7 +21,7 @@ import { pickerYears } from './month-picker-sheet';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-// Loads and exports (exceljs is loaded on demand) take a while on a busy machine.
+// Loads and exports (the export writers are loaded on demand) take a while on a busy machine.
 const SLOW = { timeout: 15000 };
 
 describe('_deltaLabel', () => {
@@ -157,20 +157,15 @@ describe('the monthly report screen', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('saves the month\'s workbook, offers the file\'s actions, then names the folder; a failed export says why', async () => {
+  it('hands the month\'s workbook to the downloads and says so; a failed export says why', async () => {
     await addFactor(project, 'payment', 7_000, '1403-05-03');
     await open();
     act(() => SnackBarService.showInfo(''));
     fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'ذخیره Excel ماهانه' }));
-    // The saved file's actions sheet comes first; the message follows once it is closed.
-    expect(await screen.findByText('monthly_1403_05.xlsx', {}, SLOW)).toBeTruthy();
-    expect(await files.store.exists('Download/morvandel/project_' + project + '/Documents/monthly_1403_05.xlsx')).toBe(true);
-    expect(screen.queryByText(/^ذخیره شد/)).toBeNull();
-    await act(async () => {
-      await navigatorKey.pop();
-    });
-    expect(await screen.findByText(`ذخیره شد: morvandel/project_${project}/Documents`, {}, SLOW)).toBeTruthy();
+    expect(await screen.findByText('ذخیره شد: پوشه دانلود', {}, SLOW)).toBeTruthy();
+    expect(files.downloads()).toEqual(['monthly_1403_05.xlsx']);
+    expect(await files.store.list('Download')).toEqual([]);
 
     vi.spyOn(MonthlyReportExportService, 'exportPdf').mockRejectedValueOnce(new Error('disk full'));
     fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));

@@ -121,9 +121,6 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
         const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
         return TransactionExportService.exportSingleFactorPdf(factor, save);
       },
-      save,
-      subject: 'رسید فاکتور',
-      projectId: factor.projectId,
       failurePrefix: 'خطا در خروجی PDF: ',
       isShown,
     });
@@ -136,9 +133,6 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
         const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
         return TransactionExportService.exportSingleFactorZip(factor, save);
       },
-      save,
-      subject: 'فاکتور + پیوست',
-      projectId: factor.projectId,
       failurePrefix: 'خطا در خروجی ZIP: ',
       isShown,
     });

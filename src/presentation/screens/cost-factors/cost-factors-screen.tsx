@@ -218,9 +218,6 @@ export function CostFactorsScreen({
           ? TransactionExportService.exportPdf(factors, projectId, save, subtitle, EXPORT_TITLE)
           : TransactionExportService.exportExcel(factors, projectId, save, subtitle, EXPORT_TITLE);
       },
-      save,
-      subject: EXPORT_TITLE,
-      projectId,
       failurePrefix: 'خطا در خروجی: ',
       isShown,
     });
