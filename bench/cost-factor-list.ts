@@ -245,7 +245,13 @@ async function listFigures(context: BrowserContext, url: string, size: (typeof S
     await page.getByLabel('توضیحات').fill(text);
     await arm(page, { awaitText: text });
     await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
-    saves.push(await waited(page, 'text'));
+    try {
+      saves.push(await Promise.race([waited(page, 'text'), page.waitForTimeout(60_000).then(() => Promise.reject(new Error('no tile')))]));
+    } catch {
+      await page.screenshot({ path: 'bench-save-failure.png' });
+      console.log('the saved factor did not appear in the list within a minute');
+      break;
+    }
     // A snack bar under the pointer stays: move away and let it go before the next tap.
     await page.mouse.move(10, 10);
     await page.getByRole('status').waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
