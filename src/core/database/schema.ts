@@ -279,6 +279,8 @@ export const createIndexStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_cost_factors_type_totals ON cost_factors' +
     ' (project_id, transaction_type, factor_date, category_id, amount, usd_rate_toman)',
   `CREATE INDEX IF NOT EXISTS idx_contacts_search ON contacts (${foldedColumn('name')}, ${foldedColumn('job_title')})`,
+  // An item's stock, latest date and latest out movement, looked up per item of a page of the warehouse list.
+  'CREATE INDEX IF NOT EXISTS idx_warehouse_movements_item ON warehouse_movements (item_id, movement_type, movement_date, id, quantity)',
 ];
 
 /** Indexes of earlier builds that the repairs remove: each costs every write and serves nothing now. */
