@@ -276,3 +276,18 @@ describe('WarehouseRepository pages', () => {
     expect((await readAll(warehouse.pageSource(project, 'all', 'سيمان تيپ 2'))).map((i) => i.id)).toEqual([id]);
   });
 });
+
+describe('WarehouseRepository movement pages', () => {
+  it('read to its end, equal the whole history, newest first, on shared dates, with contact names', async () => {
+    const id = await warehouse.createItem(item('سیمان'), null, TODAY);
+    const other = await warehouse.createItem(item('گچ'), null, TODAY);
+    const reza = await addContact('رضا');
+    for (let i = 0; i < 25; i++) {
+      await warehouse.addMovement(movement(i % 6 === 5 ? other : id, i % 3 === 0 ? 'output' : 'input', 1 + i, `1403-02-0${1 + (i % 4)}`, i % 2 ? { contactId: reza } : {}), TODAY);
+    }
+    const whole = await warehouse.getMovements(id);
+    const paged = await readAll(warehouse.movementSource(id), 4);
+    expect(paged.map((m) => [m.id, m.contactName])).toEqual(whole.map((m) => [m.id, m.contactName]));
+    expect(await warehouse.countMovements(id)).toBe(whole.length);
+  });
+});

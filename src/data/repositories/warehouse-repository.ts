@@ -212,6 +212,29 @@ export class WarehouseRepository {
     return rows.map(WarehouseMovement.fromMap);
   }
 
+  /** `getMovements`' list a page at a time. */
+  movementSource(itemId: number): PageSource<WarehouseMovement> {
+    return keysetSource(this.helper, {
+      columns: 'wm.*, c.name AS contact_name',
+      from: 'warehouse_movements wm LEFT JOIN contacts c ON c.id = wm.contact_id',
+      cursorFrom: 'warehouse_movements wm',
+      idColumn: 'wm.id',
+      where: sql`wm.item_id = ${itemId}`,
+      order: [
+        { expression: 'wm.movement_date', descending: true },
+        { expression: 'wm.id', descending: true },
+      ],
+      read: WarehouseMovement.fromMap,
+      idOf: (movement) => movement.id,
+    });
+  }
+
+  async countMovements(itemId: number): Promise<number> {
+    const query = sql`SELECT COUNT(*) AS n FROM warehouse_movements WHERE item_id = ${itemId}`;
+    const [row] = await this.helper.rawQuery(query.text, query.args);
+    return Number(row?.n ?? 0);
+  }
+
   addMovement(movement: WarehouseMovement, createdAt: string): Promise<number> {
     return this.helper.insert('warehouse_movements', { ...movement.toMap(), created_at: createdAt });
   }

@@ -22,11 +22,15 @@ import { confirmAction } from '../../widgets/confirm-dialog';
 import { DraggableSheet } from '../../widgets/draggable-sheet';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
+import { useStorePages } from '../../widgets/use-store-pages';
+import { useStoreRead } from '../../widgets/use-store-read';
+import { WindowedList } from '../../widgets/windowed-list';
 import { quantityWithUnit } from './warehouse-quantity';
 import { WarehouseMovementFormSheet } from './warehouse-movement-form-sheet';
 
 /** Both warehouse sheets open at 72 % of the screen and are dragged between 45 % and 92 %. */
 function WarehouseSheet({ testId, header, children }: { testId: string; header: ReactNode; children: ReactNode }) {
+  // A windowed list inside scrolls on its own; plain content scrolls here.
   const route = useRoute();
   return (
     <DraggableSheet start={0.72} min={0.45} max={0.92} testId={testId}>
@@ -39,7 +43,7 @@ function WarehouseSheet({ testId, header, children }: { testId: string; header: 
         </Tooltip>
       </Stack>
       <Divider />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>{children}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column' }}>{children}</Box>
     </DraggableSheet>
   );
 }
@@ -103,32 +107,20 @@ function MovementTile({
 
 /** An item's movements, newest first, with edit and delete; the header shows the stock read afresh. */
 export function WarehouseHistorySheet({ item, onChanged }: { item: WarehouseItem; onChanged: () => void }) {
-  const shown = useShown();
   const repository = useRef(new WarehouseRepository()).current;
-  const [movements, setMovements] = useState<readonly WarehouseMovement[]>([]);
-  const [refreshed, setRefreshed] = useState<WarehouseItem | null>(null);
-  const [loading, setLoading] = useState(true);
-  const _displayItem = refreshed ?? item;
-
+  const fresh = useStoreRead(() => repository.getById(item.id!), 'بارگذاری تاریخچه', [item.id]);
+  const movements = useStorePages(
+    async () => [{ count: await repository.countMovements(item.id!), source: repository.movementSource(item.id!) }],
+    'بارگذاری تاریخچه',
+    [item.id],
+  );
+  const shown = fresh.shown;
+  const _displayItem = fresh.value ?? item;
+  const loading = fresh.loading || movements.loading;
+  const rows = movements.rows;
   const _load = async () => {
-    setLoading(true);
-    try {
-      const list = await repository.getMovements(item.id!);
-      const fresh = await repository.getById(item.id!);
-      if (!shown.current) return;
-      setMovements(list);
-      setRefreshed(fresh ?? item);
-    } catch (error) {
-      if (shown.current) showStoreFailure('بارگذاری تاریخچه', error);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
+    await Promise.all([fresh.reload(), movements.reload()]);
   };
-
-  useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [item.id]);
 
   const _editMovement = (movement: WarehouseMovement) => {
     void showModalBottomSheet(
@@ -169,24 +161,30 @@ export function WarehouseHistorySheet({ item, onChanged }: { item: WarehouseItem
         </>
       }
     >
-      {loading ? (
+      {loading && rows === null ? (
         <Centered>
           <CircularProgress />
         </Centered>
-      ) : movements.length === 0 ? (
+      ) : rows === null || rows.length === 0 ? (
         <Centered>گردشی ثبت نشده</Centered>
       ) : (
-        <Stack spacing={1}>
-          {movements.map((movement) => (
-            <MovementTile
-              key={movement.id}
-              movement={movement}
-              unit={_displayItem.unit}
-              onEdit={() => _editMovement(movement)}
-              onDelete={() => void _delete(movement)}
-            />
-          ))}
-        </Stack>
+        <WindowedList
+          rows={rows}
+          rowKey={(line, index) => (line.kind === 'row' ? `m${line.row.id}` : `h${index}`)}
+          estimate={() => 64}
+          gap={8}
+          renderRow={(line) =>
+            line.kind === 'row' && (
+              <MovementTile
+                movement={line.row}
+                unit={_displayItem.unit}
+                onEdit={() => _editMovement(line.row)}
+                onDelete={() => void _delete(line.row)}
+              />
+            )
+          }
+          testId="movement-list"
+        />
       )}
     </WarehouseSheet>
   );
