@@ -10,7 +10,7 @@ import SouthEastIcon from '@mui/icons-material/SouthEast';
 import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
 import { Box, Card, CircularProgress, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { WarehouseItemTypeExt, type WarehouseItem } from '../../../core/models/warehouse-item';
 import { WarehouseMovementTypeExt, type WarehouseMovement } from '../../../core/models/warehouse-movement';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -21,7 +21,7 @@ import { useRoute } from '../../app/route-context';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { DraggableSheet } from '../../widgets/draggable-sheet';
 import { showStoreFailure } from '../../widgets/store-failure';
-import { useShown } from '../../widgets/use-shown';
+import { useStoreList } from '../../widgets/use-store-list';
 import { useStorePages } from '../../widgets/use-store-pages';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { WindowedList } from '../../widgets/windowed-list';
@@ -201,41 +201,21 @@ export function WarehouseArchivedSheet({
   onHistory: (item: WarehouseItem) => void;
 }) {
   const route = useRoute();
-  const shown = useShown();
   const repository = useRef(new WarehouseRepository()).current;
-  const [items, setItems] = useState<readonly WarehouseItem[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  const _load = async (): Promise<readonly WarehouseItem[] | null> => {
-    setLoading(true);
-    try {
-      const list = await repository.getArchivedByProject(projectId);
-      if (shown.current) setItems(list);
-      return list;
-    } catch (error) {
-      if (shown.current) showStoreFailure('بارگذاری بایگانی انبار', error);
-      return null;
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
-
+  const { items, loading, change } = useStoreList(() => repository.getArchivedByProject(projectId), 'بارگذاری بایگانی انبار', [projectId]);
+  // Restoring the last archived item closes the sheet once the list reads empty.
+  const restored = useRef(false);
   useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [projectId]);
+    if (restored.current && !loading && items.length === 0) void route.close();
+  }, [items, loading, route]);
 
   const _restore = async (item: WarehouseItem) => {
     if (!(await confirmAction('بازگردانی به انبار', `«${item.name}» دوباره به لیست فعال انبار اضافه شود؟`, 'بازگردانی', false))) return;
-    try {
+    await change('بازگردانی آیتم انبار', async () => {
       await repository.restoreItem(item.id!);
-    } catch (error) {
-      if (shown.current) showStoreFailure('بازگردانی آیتم انبار', error);
-      return;
-    }
-    const left = await _load();
-    onChanged();
-    if (shown.current && left !== null && left.length === 0) void route.close();
+      restored.current = true;
+      onChanged();
+    });
   };
 
   return (
