@@ -105,6 +105,7 @@ describe('the repairs at every opening', () => {
       ALTER TABLE contacts DROP COLUMN account_type;
       ALTER TABLE cost_factors DROP COLUMN from_petty_cash;
       ALTER TABLE categories DROP COLUMN keywords;
+      DROP INDEX idx_checks_search;
       ALTER TABLE checks DROP COLUMN sayad_id;
     `);
     const repaired = await describeSchema(await helper.database);

@@ -262,6 +262,11 @@ export const createTableStatements = {
 
 export type TableName = keyof typeof createTableStatements;
 
+/** The text fields a contact search looks in; their folded forms are indexed, so the search reads them from there. */
+export const contactSearchColumns = ['name', 'job_title', 'mobile', 'phone', 'card_number', 'shaba_number', 'address', 'description'] as const;
+/** Likewise a cheque's own text fields (its contact's name comes from the contact). */
+export const checkSearchColumns = ['check_number', 'sayad_id', 'description', 'bank_name'] as const;
+
 /**
  * Named indexes, created with the tables and again by the repairs at every
  * opening. They change no stored value and no file format, so a file with or
@@ -278,7 +283,8 @@ export const createIndexStatements: readonly string[] = [
     ` (project_id, factor_date, id, transaction_type, account_id, category_id, ${foldedColumn('description')})`,
   'CREATE INDEX IF NOT EXISTS idx_cost_factors_type_totals ON cost_factors' +
     ' (project_id, transaction_type, factor_date, category_id, amount, usd_rate_toman)',
-  `CREATE INDEX IF NOT EXISTS idx_contacts_search ON contacts (${foldedColumn('name')}, ${foldedColumn('job_title')})`,
+  `CREATE INDEX IF NOT EXISTS idx_contacts_search ON contacts (status, ${contactSearchColumns.map(foldedColumn).join(', ')})`,
+  `CREATE INDEX IF NOT EXISTS idx_checks_search ON checks (project_id, ${checkSearchColumns.map(foldedColumn).join(', ')})`,
   // An item's stock, latest date and latest out movement, looked up per item of a page of the warehouse list.
   'CREATE INDEX IF NOT EXISTS idx_warehouse_movements_item ON warehouse_movements (item_id, movement_type, movement_date, id, quantity)',
 ];

@@ -1,3 +1,4 @@
+import { sql, sqlJoin, sqlRaw, type SqlFragment } from '../database/sql';
 /**
  * One folding for every search, applied to both sides of the comparison:
  * phone keyboards type Arabic ي and ك where Persian writes ی and ک, the
@@ -39,4 +40,12 @@ export function foldedColumn(column: string): string {
 export function searchPattern(typed: string): string | null {
   const text = foldSearch(typed.trim());
   return text === '' ? null : `%${text}%`;
+}
+
+/** "(folded c1 LIKE ? OR folded c2 LIKE ? ...)": the pattern, folded already, bound once per column. */
+export function foldedContains(columns: readonly string[], pattern: string): SqlFragment {
+  return sql`(${sqlJoin(
+    columns.map((column) => sql`${sqlRaw(foldedColumn(column))} LIKE ${pattern}`),
+    ' OR ',
+  )})`;
 }

@@ -1,10 +1,12 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { sql, sqlAnd, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
+import { contactSearchColumns } from '../../core/database/schema';
 import { Contact } from '../../core/models/contact';
-import { foldedColumn, searchPattern } from '../../core/utils/search-fold';
+import { foldSearch, foldedColumn, foldedContains, searchPattern } from '../../core/utils/search-fold';
 import type { PageSource } from '../models/page-source';
+import type { SearchQuery } from '../models/search-query';
 import { keysetSource, type OrderKey } from './keyset';
-import { containsPattern, recordId } from './record-id';
+import { recordId } from './record-id';
 
 /**
  * A contact is active when its status is 1 or missing, as `Contact` reads
@@ -13,16 +15,7 @@ import { containsPattern, recordId } from './record-id';
  */
 const ACTIVE = '(status = 1 OR status IS NULL)';
 
-const SEARCHED_COLUMNS = [
-  'name',
-  'job_title',
-  'mobile',
-  'phone',
-  'card_number',
-  'shaba_number',
-  'address',
-  'description',
-] as const;
+const SEARCHED_COLUMNS = contactSearchColumns;
 
 const BY_NAME: readonly OrderKey[] = [{ expression: 'name' }, { expression: 'id' }];
 const ACTIVE_FIRST_BY_NAME: readonly OrderKey[] = [{ expression: `CASE WHEN ${ACTIVE} THEN 0 ELSE 1 END` }, ...BY_NAME];
@@ -53,7 +46,7 @@ export class ContactRepository {
   constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
 
   async getAll(): Promise<Contact[]> {
-    const rows = await this.helper.query('contacts', { where: ACTIVE, orderBy: 'name ASC' });
+    const rows = await this.helper.query('contacts', { where: ACTIVE, orderBy: 'name ASC, id ASC' });
     return rows.map(Contact.fromMap);
   }
 
@@ -75,15 +68,20 @@ export class ContactRepository {
     return row ? Contact.fromMap(row) : null;
   }
 
-  /** Active contacts with the text in any of their fields, by name; the text is used exactly as given. */
+  /** Active contacts with the text, folded but used as typed (its blanks are part of it), in any of their fields, by name. */
   async search(text: string): Promise<Contact[]> {
-    const pattern = containsPattern(text);
-    const rows = await this.helper.query('contacts', {
-      where: `${ACTIVE} AND (${SEARCHED_COLUMNS.map((column) => `${column} LIKE ?`).join(' OR ')})`,
-      whereArgs: SEARCHED_COLUMNS.map(() => pattern),
-      orderBy: 'name ASC',
-    });
-    return rows.map(Contact.fromMap);
+    const query = this.searchQuery(text, -1);
+    return (await this.helper.rawQuery(query.rows.text, query.rows.args)).map(Contact.fromMap);
+  }
+
+  /** The global search's contacts: the first `limit` by name (all with -1) and how many match. */
+  searchQuery(text: string, limit: number): SearchQuery<Contact> {
+    const where = sql`${sqlRaw(ACTIVE)} AND ${foldedContains(SEARCHED_COLUMNS, `%${foldSearch(text)}%`)}`;
+    return {
+      rows: sql`SELECT * FROM contacts WHERE ${where} ORDER BY name ASC, id ASC LIMIT ${limit}`,
+      count: sql`SELECT COUNT(*) AS n FROM contacts WHERE ${where}`,
+      read: Contact.fromMap,
+    };
   }
 
   /** The active contacts holding the search text, by name, a page at a time; a chosen inactive one comes after them. */

@@ -7,6 +7,7 @@ import type { SqlValue } from '../../platform/sql-driver';
 import { sql, sqlAnd, sqlList, sqlRaw, type SqlFragment } from '../../core/database/sql';
 import { foldedColumn, searchPattern } from '../../core/utils/search-fold';
 import type { PageSource } from '../models/page-source';
+import type { SearchQuery } from '../models/search-query';
 import type { CategoryExpense } from '../models/category-expense';
 import type { ContractorBalance } from '../models/contractor-balance';
 import type { FinancialPeriodSummary } from '../models/financial-period-summary';
@@ -332,6 +333,16 @@ export class CostFactorRepository {
       if (page.length < size) return;
       after = page[page.length - 1];
     }
+  }
+
+  /** The global search's factors: the first `limit` in the list's order, and how many match. */
+  searchQuery(projectId: number, text: string, limit: number): SearchQuery<CostFactor> {
+    const where = listConditions(projectId, { search: text });
+    return {
+      rows: sql`${sqlRaw(JOINED_SELECT)} WHERE ${where} ORDER BY cf.factor_date DESC, cf.id DESC LIMIT ${limit}`,
+      count: sql`SELECT COUNT(*) AS n FROM cost_factors cf WHERE ${where}`,
+      read: CostFactor.fromMap,
+    };
   }
 
   private async readPage(where: SqlFragment, limit: SqlFragment): Promise<CostFactor[]> {

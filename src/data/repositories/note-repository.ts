@@ -1,5 +1,7 @@
+import { foldedContains, searchPattern } from '../../core/utils/search-fold';
+import type { SearchQuery } from '../models/search-query';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { sqlRaw } from '../../core/database/sql';
+import { sql, sqlRaw } from '../../core/database/sql';
 import { Note } from '../../core/models/note';
 import type { PageSource } from '../models/page-source';
 import { keysetSource, type OrderKey } from './keyset';
@@ -46,21 +48,21 @@ export class NoteRepository {
     return Number(row?.n ?? 0);
   }
 
-  /**
-   * At most 30 notes, in list order, whose title or body contains the
-   * trimmed text, letter case aside. Notes are few, so this filters in
-   * memory.
-   */
+  /** At most 30 notes, in list order, whose title or body contains the trimmed text, folded and letter case aside. */
   async search(text: string): Promise<Note[]> {
-    const trimmed = searchText(text);
-    if (trimmed === null) return [];
-    const needle = trimmed.toLowerCase();
-    const found: Note[] = [];
-    for (const note of await this.getAll()) {
-      if (note.title?.toLowerCase().includes(needle) || note.body?.toLowerCase().includes(needle)) found.push(note);
-      if (found.length === SEARCH_LIMIT) break;
-    }
-    return found;
+    if (searchText(text) === null) return [];
+    const query = this.searchQuery(text, SEARCH_LIMIT);
+    return (await this.helper.rawQuery(query.rows.text, query.rows.args)).map(Note.fromMap);
+  }
+
+  /** The global search's notes: the first `limit` in list order, and how many match. */
+  searchQuery(text: string, limit: number): SearchQuery<Note> {
+    const where = foldedContains(['title', 'body'], searchPattern(text) ?? '%');
+    return {
+      rows: sql`SELECT * FROM notes WHERE ${where} ORDER BY ${sqlRaw(OPEN_FIRST)} LIMIT ${limit}`,
+      count: sql`SELECT COUNT(*) AS n FROM notes WHERE ${where}`,
+      read: Note.fromMap,
+    };
   }
 
   create(note: Note): Promise<number> {

@@ -1,16 +1,17 @@
+import type { SearchQuery } from '../models/search-query';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { Attachment } from '../../core/models/attachment';
 import { AttendanceStatusExt } from '../../core/models/attendance-record';
 import { intOrZero, requiredText } from '../../core/models/row-reader';
 import { Report } from '../../core/models/report';
 import { sql, sqlAnd, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
-import { foldedColumn, searchPattern } from '../../core/utils/search-fold';
+import { foldedColumn, foldedContains, searchPattern } from '../../core/utils/search-fold';
 import type { SqlValue } from '../../platform/sql-driver';
 import type { PageSource } from '../models/page-source';
 import { keysetSource } from './keyset';
 import type { ReportDayContext } from '../models/report-day-context';
 import { plainInsert } from './plain-insert';
-import { containsPattern, recordId, searchText } from './record-id';
+import { recordId, searchText } from './record-id';
 
 const SEARCH_LIMIT = 30;
 
@@ -90,20 +91,23 @@ export class ReportRepository {
 
   /**
    * At most 30 of the project's reports, newest first, whose texts contain
-   * the trimmed text; "%" and "_" in it act as LIKE's wildcards.
+   * the trimmed text, folded; "%" and "_" in it act as LIKE's wildcards.
    */
   async search(projectId: number, text: string): Promise<Report[]> {
-    const trimmed = searchText(text);
-    if (trimmed === null) return [];
-    const pattern = containsPattern(trimmed);
-    const rows = await this.helper.query('reports', {
-      where:
-        'project_id = ? AND (title LIKE ? OR summary LIKE ? OR work_location LIKE ? OR work_quantity LIKE ? OR obstacle LIKE ?)',
-      whereArgs: [projectId, pattern, pattern, pattern, pattern, pattern],
-      orderBy: 'id DESC',
-      limit: SEARCH_LIMIT,
-    });
-    return rows.map(Report.fromMap);
+    if (searchText(text) === null) return [];
+    const query = this.searchQuery(projectId, text, SEARCH_LIMIT);
+    return (await this.helper.rawQuery(query.rows.text, query.rows.args)).map(Report.fromMap);
+  }
+
+  /** The global search's reports: the first `limit`, highest id first, and how many match. */
+  searchQuery(projectId: number, text: string, limit: number): SearchQuery<Report> {
+    const pattern = searchPattern(text) ?? '%';
+    const where = sql`project_id = ${projectId} AND ${foldedContains(['title', 'summary', 'work_location', 'work_quantity', 'obstacle'], pattern)}`;
+    return {
+      rows: sql`SELECT * FROM reports WHERE ${where} ORDER BY id DESC LIMIT ${limit}`,
+      count: sql`SELECT COUNT(*) AS n FROM reports WHERE ${where}`,
+      read: Report.fromMap,
+    };
   }
 
   /** In the order they were stored. */

@@ -17,9 +17,15 @@ export interface StoreRead<T> {
 
 /**
  * What a screen reads from the store, read when it opens and whenever `deps`
- * change. `failure` names the read in the snack bar of a failed read ("بارگذاری ...").
+ * change. `failure` names the read in the snack bar of a failed read ("بارگذاری ..."),
+ * unless `options.report` says the failure its own way.
  */
-export function useStoreRead<T>(read: () => Promise<T>, failure: string, deps: DependencyList): StoreRead<T> {
+export function useStoreRead<T>(
+  read: () => Promise<T>,
+  failure: string,
+  deps: DependencyList,
+  options: { report?: (error: unknown) => void } = {},
+): StoreRead<T> {
   const shown = useShown();
   const [value, setValue] = useState<T | null>(null);
   const [loading, setLoading] = useState(true);
@@ -39,7 +45,8 @@ export function useStoreRead<T>(read: () => Promise<T>, failure: string, deps: D
     } catch (error) {
       if (!current()) return;
       setFailed(true);
-      showStoreFailure(failure, error);
+      if (options.report) options.report(error);
+      else showStoreFailure(failure, error);
     } finally {
       if (current()) setLoading(false);
     }

@@ -38,6 +38,8 @@ export function WindowedList<L>({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const pendingFrame = useRef(0);
   const shift = useRef(0);
+  // A list scrolled to its end stays there while the rows at the end are measured.
+  const pinnedToEnd = useRef(false);
 
   const estimateRef = useRef(estimate);
   estimateRef.current = estimate;
@@ -90,7 +92,8 @@ export function WindowedList<L>({
       pendingFrame.current = requestAnimationFrame(() => {
         pendingFrame.current = 0;
         const element = scroller.current;
-        if (element && shift.current !== 0) element.scrollTop += shift.current;
+        if (element) pinnedToEnd.current = element.scrollTop > 0 && element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+        if (element && shift.current !== 0 && !pinnedToEnd.current) element.scrollTop += shift.current;
         shift.current = 0;
         redraw();
       });
@@ -127,6 +130,12 @@ export function WindowedList<L>({
     }
     return ref;
   };
+
+  useLayoutEffect(() => {
+    if (!pinnedToEnd.current || !scroller.current) return;
+    pinnedToEnd.current = false;
+    scroller.current.scrollTop = scroller.current.scrollHeight;
+  });
 
   // A new layout knows nothing of the rows already drawn, whose size need not change again.
   const body = useRef<HTMLDivElement>(null);
