@@ -296,6 +296,14 @@ export const droppedIndexNames: readonly string[] = [
   'idx_cost_factors_project_date',
 ];
 
+/**
+ * Every CREATE statement of a fresh install, in order. A fresh install runs
+ * exactly these, and a restored file may hold no trigger, view or virtual
+ * table besides the ones among them: an object the app needs (a trigger, a
+ * search table) joins the schema by being listed here.
+ */
+export const schemaStatements: readonly string[] = [...Object.values(createTableStatements), ...createIndexStatements];
+
 /** Table names in creation order (object keys keep their insertion order). */
 export const tableNames = Object.keys(createTableStatements) as TableName[];
 

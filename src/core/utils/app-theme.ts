@@ -1,8 +1,10 @@
 import { faIR } from '@mui/material/locale';
+import { TEXT_LIMITS } from '../constants/text-limits';
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { argbToCss, toArgb32 } from './argb-color';
 import { ValueNotifier } from './change-notifier';
+import { readableOn, tintOf } from './contrast';
 
 export const BRAND_GREEN = '#1A6B3A';
 export const ERROR_RED = '#D32F2F';
@@ -10,7 +12,8 @@ export const TEXT_DARK = '#1A1A2E';
 export const SECONDARY_GREY = '#6B7280';
 export const BORDER_GREY = '#E5E7EB';
 export const PAGE_BACKGROUND = '#F8F9FA';
-export const DARK_GOLD = '#B8860B';
+/** Gold equivalents are small text: the dark gold, darkened as far as it needs to read on a card and on the page. */
+export const DARK_GOLD = readableOn('#B8860B', ['#FFFFFF', PAGE_BACKGROUND]);
 export const FONT_FAMILY = "'Vazirmatn FD', Tahoma, sans-serif";
 
 /** The default accent as stored colours are: ARGB. */
@@ -84,7 +87,19 @@ function uncoloured({ color: _color, ...style }: TypographyStyle): TypographySty
   return style;
 }
 
-function buildTheme(seed: string, textScale: number): Theme {
+/**
+ * The accent as drawn: a project's colour, darkened only as far as white
+ * text on it, and it as text on the page, on a card and on its own light
+ * tint (a selected toggle), read at 4.5:1. A colour that
+ * already reads, the brand green among them, is drawn as it is.
+ */
+export function readableAccent(css: string): string {
+  if (!/^#[0-9a-f]{6}$/i.test(css)) return css;
+  return readableOn(css, ['#FFFFFF', PAGE_BACKGROUND, (c) => tintOf(c, 0.08)]);
+}
+
+function buildTheme(projectColour: string, textScale: number): Theme {
+  const seed = readableAccent(projectColour);
   const scale = Number.isFinite(textScale) && textScale > 0 ? textScale : 1;
   const size = (px: number) => `${px * scale}px`;
   const styles = textStyles(size);
@@ -126,6 +141,35 @@ function buildTheme(seed: string, textScale: number): Theme {
         // navigator-host); a menu or a select's list opened from one must
         // still come above it, as must a tooltip.
         MuiPopover: { styleOverrides: { root: { zIndex: 2500 } } },
+        // Whatever a finger taps is at least 48 × 48 px: a small control keeps
+        // its drawn size and spreads an invisible layer of itself around it.
+        MuiButtonBase: {
+          styleOverrides: {
+            root: {
+              '&::after': {
+                content: '""',
+                position: 'absolute',
+                top: '50%',
+                left: '50%',
+                width: 'max(100%, 48px)',
+                height: 'max(100%, 48px)',
+                transform: 'translate(-50%, -50%)',
+              },
+            },
+          },
+        },
+        // A button at the edge of a bar keeps its whole 48 px on the screen.
+        MuiIconButton: { styleOverrides: { edgeStart: { marginLeft: -8 }, edgeEnd: { marginRight: -8 } } },
+        // The switch is 48 px high, its track and thumb where they were drawn
+        // inside it, and it no longer clips the tap area of its thumb.
+        MuiSwitch: {
+          styleOverrides: {
+            root: { height: 48, paddingTop: 17, paddingBottom: 17, overflow: 'visible' },
+            switchBase: { top: 5 },
+          },
+        },
+        // Every text field has a limit; a field that names something sets its own, shorter one.
+        MuiTextField: { defaultProps: { slotProps: { htmlInput: { maxLength: TEXT_LIMITS.text } } } },
         MuiTooltip: { styleOverrides: { popper: { zIndex: 2500 } } },
         MuiTypography: {
           defaultProps: {
@@ -259,7 +303,7 @@ export class AppTheme {
 
   /** The current accent as CSS, for screens that colour their own parts with it. */
   static get activeCss(): string {
-    return argbToCss(AppTheme.activeColor);
+    return accentCss(AppTheme.activeColor);
   }
 
   /**
@@ -275,6 +319,11 @@ export class AppTheme {
   static themeFor(seed: number, textScale = 1): Theme {
     return buildTheme(argbToCss(seed), textScale);
   }
+}
+
+/** An accent given as ARGB, as the screens draw it (see `readableAccent`). */
+export function accentCss(argb: number): string {
+  return readableAccent(argbToCss(argb));
 }
 
 /** The theme for an accent given as CSS or ARGB; without one, the current accent. */

@@ -1,18 +1,53 @@
 import { Box, Dialog, Drawer } from '@mui/material';
-import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { confirmAction } from '../widgets/confirm-dialog';
 import { ErrorBoundary } from '../widgets/error-panel';
 import { navigatorKey, type DrawerSide, type RouteEntry } from './navigator';
 import { RouteContext, type RouteHandle } from './route-context';
 
-function RouteView({ entry, isCurrent }: { entry: RouteEntry; isCurrent: boolean }) {
+/**
+ * Names a page, sheet or drawer by its own title, its first heading, as
+ * soon as that is drawn (a dialog is named by MUI from its title). Answers
+ * the ref for the layer's element.
+ */
+function useNamedByHeading(id: number): (layer: HTMLElement | null) => void {
+  const watch = useRef<MutationObserver | null>(null);
+  return useCallback(
+    (layer: HTMLElement | null) => {
+      watch.current?.disconnect();
+      watch.current = null;
+      if (!layer) return;
+      const name = () => {
+        if (layer.hasAttribute('aria-label') || layer.hasAttribute('aria-labelledby')) return true;
+        const heading = layer.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+        if (!heading) return false;
+        heading.id ||= `route-${id}-title`;
+        layer.setAttribute('aria-labelledby', heading.id);
+        return true;
+      };
+      if (name()) return;
+      const observer = new MutationObserver(() => {
+        if (name()) observer.disconnect();
+      });
+      observer.observe(layer, { childList: true, subtree: true });
+      watch.current = observer;
+    },
+    [id],
+  );
+}
+
+function RouteView({ entry, isCurrent, inert }: { entry: RouteEntry; isCurrent: boolean; inert: boolean }) {
   const handle = useMemo<RouteHandle>(
     () => ({
       close: (result?: unknown) => navigatorKey.closeRoute(entry.id, result),
+      leave: () => navigatorKey.dismissRoute(entry.id),
       setBackResult: (result: unknown) => navigatorKey.setBackResult(entry.id, result),
+      setUnsaved: (unsaved: boolean) => navigatorKey.setUnsaved(entry.id, unsaved),
       isCurrent,
     }),
     [entry.id, isCurrent],
   );
+  const named = useNamedByHeading(entry.id);
   const dismiss = () => {
     if (entry.dismissible) void navigatorKey.dismissRoute(entry.id);
   };
@@ -24,6 +59,8 @@ function RouteView({ entry, isCurrent }: { entry: RouteEntry; isCurrent: boolean
       body = (
         <Box
           role="region"
+          ref={named}
+          inert={inert}
           sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', overflow: 'auto', zIndex: 1200 + entry.id }}
         >
           {content}
@@ -36,9 +73,13 @@ function RouteView({ entry, isCurrent }: { entry: RouteEntry; isCurrent: boolean
           anchor="bottom"
           open
           onClose={dismiss}
+          // The snack bar finds the open sheet by it, to stand clear of its actions.
+          data-sheet-route={entry.id}
+          inert={inert}
           sx={{ zIndex: 1300 + entry.id }}
           slotProps={{
             paper: {
+              ref: named,
               sx: {
                 borderTopLeftRadius: 20,
                 borderTopRightRadius: 20,
@@ -55,7 +96,7 @@ function RouteView({ entry, isCurrent }: { entry: RouteEntry; isCurrent: boolean
       break;
     case 'dialog':
       body = (
-        <Dialog open onClose={dismiss} sx={{ zIndex: 1300 + entry.id }} fullWidth maxWidth="xs">
+        <Dialog open onClose={dismiss} inert={inert} sx={{ zIndex: 1300 + entry.id }} fullWidth maxWidth="xs">
           {content}
         </Dialog>
       );
@@ -69,9 +110,10 @@ function RouteView({ entry, isCurrent }: { entry: RouteEntry; isCurrent: boolean
           anchor={entry.side === 'start' ? 'left' : 'right'}
           open
           onClose={dismiss}
+          inert={inert}
           sx={{ zIndex: 1300 + entry.id }}
           // The drawer is mounted open, and MUI skips the slide for a first mount.
-          slotProps={{ transition: { appear: true } }}
+          slotProps={{ transition: { appear: true }, paper: { ref: named } }}
         >
           {content}
         </Drawer>
@@ -81,14 +123,33 @@ function RouteView({ entry, isCurrent }: { entry: RouteEntry; isCurrent: boolean
   return <RouteContext.Provider value={handle}>{body}</RouteContext.Provider>;
 }
 
+/** The question before a form's unsaved input is dropped. */
+function confirmDiscard(): Promise<boolean> {
+  return confirmAction(
+    'تغییرات ذخیره‌نشده',
+    'آنچه در این فرم وارد کرده‌اید ذخیره نشده است و از دست می‌رود. بدون ذخیره خارج شوید؟',
+    'خروج بدون ذخیره',
+  );
+}
+
 /** Draws the root screen with every pushed page, sheet, dialog and drawer above it. */
 export function NavigatorHost({ children }: { children: ReactNode }) {
   const stack = useSyncExternalStore(navigatorKey.subscribe, () => navigatorKey.stack);
+  useEffect(() => {
+    navigatorKey.confirmLeave = confirmDiscard;
+  }, []);
+  // Only the top page and what opened over it reach a screen reader or a
+  // tap: everything under that page is inert (a sheet or dialog hides its
+  // own background already).
+  const topPage = stack.findLastIndex((entry) => entry.kind === 'page');
   return (
     <>
-      {children}
+      {/* `display: contents` leaves the root screen's layout as it was. */}
+      <div inert={topPage >= 0} style={{ display: 'contents' }}>
+        {children}
+      </div>
       {stack.map((entry, index) => (
-        <RouteView key={entry.id} entry={entry} isCurrent={index === stack.length - 1} />
+        <RouteView key={entry.id} entry={entry} isCurrent={index === stack.length - 1} inert={index < topPage} />
       ))}
     </>
   );

@@ -45,6 +45,15 @@ export class AppNavigator extends ChangeNotifier {
   private listening = false;
   /** What the back gesture answers for a route that set one, by route id. */
   private backResults = new Map<number, unknown>();
+  /** Routes holding input the user has not saved. */
+  private unsaved = new Set<number>();
+  private guardingUnload = false;
+
+  /**
+   * Asks the user whether to drop the unsaved input of the top route; the
+   * host sets it to its dialog. Without one, nothing is dropped.
+   */
+  confirmLeave: () => Promise<boolean> = () => Promise.resolve(false);
 
   get stack(): readonly RouteEntry[] {
     return this.entries;
@@ -109,9 +118,31 @@ export class AppNavigator extends ChangeNotifier {
     if (this.entries.some((e) => e.id === id)) this.backResults.set(id, result);
   }
 
-  /** Closes the route as the back gesture would, with the result it set. */
-  dismissRoute(id: number): Promise<void> {
-    return this.closeRoute(id, this.backResults.get(id));
+  /**
+   * Marks the route as holding input that leaving it would drop: the back
+   * gesture, a tap outside and its own back button then ask first, and a
+   * reload or closing the tab gets the browser's own question.
+   */
+  setUnsaved(id: number, unsaved: boolean): void {
+    if (unsaved && this.entries.some((e) => e.id === id)) this.unsaved.add(id);
+    else this.unsaved.delete(id);
+    this.guardUnload();
+  }
+
+  hasUnsaved(id: number): boolean {
+    return this.unsaved.has(id);
+  }
+
+  /**
+   * Closes the route as the back gesture would, with the result it set; a
+   * route with unsaved input closes only once the user agrees. Answers
+   * whether it closed.
+   */
+  async dismissRoute(id: number): Promise<boolean> {
+    if (this.unsaved.has(id) && !(await this.confirmLeave())) return false;
+    if (!this.entries.some((e) => e.id === id)) return false;
+    await this.closeRoute(id, this.backResults.get(id));
+    return true;
   }
 
   /** Closes every route above the root, e.g. when the root screen changes. */
@@ -142,8 +173,22 @@ export class AppNavigator extends ChangeNotifier {
     if (!top) return;
     this.entries = this.entries.slice(0, -1);
     this.backResults.delete(top.id);
+    if (this.unsaved.delete(top.id)) this.guardUnload();
     this.notifyListeners();
     top.settle(result);
+  }
+
+  private readonly onBeforeUnload = (event: BeforeUnloadEvent) => {
+    event.preventDefault();
+    // Older engines ask only when a return value is set.
+    event.returnValue = '';
+  };
+
+  private guardUnload(): void {
+    if (typeof window === 'undefined' || this.guardingUnload === this.unsaved.size > 0) return;
+    this.guardingUnload = this.unsaved.size > 0;
+    if (this.guardingUnload) window.addEventListener('beforeunload', this.onBeforeUnload);
+    else window.removeEventListener('beforeunload', this.onBeforeUnload);
   }
 
   private listen(): void {
@@ -152,9 +197,11 @@ export class AppNavigator extends ChangeNotifier {
     window.addEventListener('popstate', () => {
       const fromCode = this.pending.shift();
       const top = this.entries[this.entries.length - 1];
-      if (!fromCode && top && !top.dismissible) {
-        // A route that must be answered stays: put its history entry back.
+      if (!fromCode && top && (!top.dismissible || this.unsaved.has(top.id))) {
+        // A route that must be answered, or whose input would be lost, stays:
+        // put its history entry back, then ask about the input.
         history.pushState({ route: top.id }, '');
+        if (top.dismissible) void this.dismissRoute(top.id);
         return;
       }
       this.removeTop(fromCode ? fromCode.result : top && this.backResults.get(top.id));

@@ -1,7 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import { Fab } from '@mui/material';
-import { AppTheme } from '../../core/utils/app-theme';
-import { argbToCss } from '../../core/utils/argb-color';
+import { accentCss, AppTheme } from '../../core/utils/app-theme';
 import { useListenable } from '../../core/utils/use-listenable';
 
 /**
@@ -9,7 +8,7 @@ import { useListenable } from '../../core/utils/use-listenable';
  * with a label it is the extended form, without one a round "+".
  */
 export function AccentFab({ label, ariaLabel, onClick }: { label?: string; ariaLabel?: string; onClick: () => void }) {
-  const accent = argbToCss(useListenable(AppTheme.activeColorNotifier));
+  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
   return (
     <Fab
       variant={label ? 'extended' : 'circular'}

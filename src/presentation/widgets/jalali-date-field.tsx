@@ -2,10 +2,11 @@ import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import Close from '@mui/icons-material/Close';
 import { IconButton, InputAdornment, TextField } from '@mui/material';
-import type { MouseEvent } from 'react';
+import { useRef, type MouseEvent } from 'react';
 import { JalaliDate } from '../../core/utils/jalali-date';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { showModalBottomSheet } from '../app/navigator-host';
+import { reportPicked } from '../app/route-context';
 import { JalaliPickerSheet } from './jalali-date-picker';
 import { pickerDate } from './jalali-month-grid';
 
@@ -37,17 +38,22 @@ function initialDate(value: string | null | undefined): JalaliDate {
 export function JalaliDateField({ label, value, onChanged, required = false }: JalaliDateFieldProps) {
   const hasValue = value !== null && value !== undefined && value !== '';
 
+  const field = useRef<HTMLInputElement | null>(null);
   const _pick = async () => {
     const start = initialDate(value);
     const picked = await showModalBottomSheet<string>(
       <JalaliPickerSheet initialYear={start.year} initialMonth={start.month} initialDay={start.day} />,
     );
-    if (typeof picked === 'string') onChanged(picked);
+    if (typeof picked === 'string') {
+      onChanged(picked);
+      reportPicked(field.current);
+    }
   };
 
   const clear = (event: MouseEvent) => {
     event.stopPropagation();
     onChanged(null);
+    reportPicked(field.current);
   };
 
   const open = (event: MouseEvent) => {
@@ -57,6 +63,7 @@ export function JalaliDateField({ label, value, onChanged, required = false }: J
 
   return (
     <TextField
+      inputRef={field}
       label={required ? `${label} *` : label}
       value={hasValue ? JalaliHelper.display(value) : ''}
       placeholder="انتخاب"
@@ -83,11 +90,11 @@ export function JalaliDateField({ label, value, onChanged, required = false }: J
           endAdornment: (
             <InputAdornment position="end">
               {hasValue && !required ? (
-                <IconButton size="small" data-testid="date-field-clear" onClick={clear}>
+                <IconButton size="small" data-testid="date-field-clear" aria-label="پاک کردن" onClick={clear}>
                   <Close sx={{ fontSize: 18 }} />
                 </IconButton>
               ) : (
-                <IconButton data-testid="date-field-open" onClick={open}>
+                <IconButton data-testid="date-field-open" aria-label="تقویم" onClick={open}>
                   <ArrowDropDown />
                 </IconButton>
               )}

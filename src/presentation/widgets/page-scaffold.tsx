@@ -49,7 +49,7 @@ export function PageScaffold({
       <AppBar position="sticky" elevation={0}>
         <Toolbar>
           {/* Right to left: the back arrow points right, at the start edge. */}
-          <IconButton edge="start" color="inherit" aria-label="بازگشت" onClick={() => (onBack ? onBack() : route.close(backResult))}>
+          <IconButton edge="start" color="inherit" aria-label="بازگشت" onClick={() => (onBack ? onBack() : void route.leave())}>
             <ArrowForwardIcon />
           </IconButton>
           <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18, mx: 1 }} noWrap>

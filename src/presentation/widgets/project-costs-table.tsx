@@ -10,6 +10,7 @@ import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import type { SvgIconProps } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { readableOn, tintOf } from '../../core/utils/contrast';
 import type { ComponentType, CSSProperties } from 'react';
 import type { AnalysisDisplayMode } from '../../core/models/analysis-display-mode';
 import type { MoneyUnit } from '../../core/models/money-unit';
@@ -65,7 +66,7 @@ function costRows(s: ProjectSummary): CostRow[] {
     {
       key: 'pending-payment',
       label: 'منتظر پرداخت',
-      color: '#E65100',
+      color: readableOn('#E65100', ['#FFFFFF']),
       icon: PendingActionsIcon,
       toman: pendingOutflow,
       usd: s.usdPendingOutflow,
@@ -75,7 +76,7 @@ function costRows(s: ProjectSummary): CostRow[] {
     {
       key: 'pending-receipt',
       label: 'منتظر دریافت',
-      color: '#00897B',
+      color: readableOn('#00897B', ['#FFFFFF']),
       icon: HourglassTopIcon,
       toman: s.pendingReceipt,
       usd: s.usdPendingReceipts,
@@ -136,7 +137,8 @@ const DIVIDER = '1px solid #EEEEEE';
 // theme's line height, with the text colours of the theme.
 const TEXT: CSSProperties = { margin: 0, fontSize: 11, lineHeight: 1.45 };
 const TABLE: CSSProperties = { border: '1px solid #E0E0E0', borderRadius: 8, overflow: 'hidden' };
-const HEAD_ROW: CSSProperties = { display: 'grid', backgroundColor: '#FAFAFA', alignItems: 'center', padding: 8 };
+const HEAD_BACKGROUND = '#FAFAFA';
+const HEAD_ROW: CSSProperties = { display: 'grid', backgroundColor: HEAD_BACKGROUND, alignItems: 'center', padding: 8 };
 const HEAD_LABEL: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6 };
 const HEAD_BADGE: CSSProperties = {
   width: 26,
@@ -196,7 +198,7 @@ export function ProjectCostsTable({ summary, mode }: { summary: ProjectSummary; 
               <div role="columnheader" key={unit} style={UNIT_HEADER}>
                 <div style={{ ...UNIT_CHIP, backgroundColor: alpha(color, 0x14 / 255), color }}>
                   <Icon style={{ fontSize: 14 }} />
-                  <p style={{ ...UNIT_NAME, color }}>{unitName(unit, moneyUnit)}</p>
+                  <p style={{ ...UNIT_NAME, color: readableOn(color, [tintOf(color, 0x14 / 255, HEAD_BACKGROUND)]) }}>{unitName(unit, moneyUnit)}</p>
                 </div>
               </div>
             );

@@ -21,7 +21,7 @@ import { foldSearch } from '../../core/utils/search-fold';
 import { ContactRepository, type ContactChoice } from '../../data/repositories/contact-repository';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
 import { showModalBottomSheet } from '../app/navigator-host';
-import { useRoute } from '../app/route-context';
+import { reportPicked, useRoute } from '../app/route-context';
 import { ContactAvatar } from './contact-avatar';
 import { withFixedLines } from './fixed-lines';
 import { arrayWindow, type PagedLine } from './paged-rows';
@@ -197,6 +197,7 @@ export function SearchableContactField({
   onAddNew,
   addNewLabel = 'افزودن شخص جدید',
 }: SearchableContactFieldProps) {
+  const button = useRef<HTMLButtonElement | null>(null);
   const open = async () => {
     const result = await showModalBottomSheet<PickResult>(
       <ContactPickerSheet contacts={contacts} chosen={value} noneTitle={hint} addNewTitle={onAddNew ? addNewLabel : null} />,
@@ -205,18 +206,26 @@ export function SearchableContactField({
     if (result.newName !== undefined) {
       if (!onAddNew) return;
       const created = await onAddNew(result.newName);
-      if (created) onChanged(created);
+      if (created) {
+        onChanged(created);
+        reportPicked(button.current);
+      }
       return;
     }
     onChanged(result.contact ?? null);
+    reportPicked(button.current);
   };
   return (
     <ButtonBase
+      ref={button}
       onClick={() => void open()}
       aria-label={`${label}: ${value?.name ?? hint}`}
       sx={{ width: '100%', display: 'block', textAlign: 'start', borderRadius: 3 }}
     >
+      {/* Drawn as a field, but the button is the one control: a screen reader
+          and the keyboard meet no second one inside it. */}
       <TextField
+        inert
         fullWidth
         label={label}
         value={value?.name ?? hint}

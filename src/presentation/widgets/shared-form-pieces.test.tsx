@@ -261,12 +261,13 @@ describe('the voice recorder', () => {
     expect(onRecorded).toHaveBeenCalledWith(started[0]);
   });
 
-  it('refuses a 63-byte recording and keeps the sheet open', async () => {
-    fakeAudio(63);
+  it('refuses a 63-byte recording, removes its file and keeps the sheet open', async () => {
+    const started = fakeAudio(63);
     const onRecorded = await record();
     fireEvent.click(await screen.findByText('توقف و ذخیره'));
     expect(await screen.findByText('ضبط خیلی کوتاه بود؛ دوباره تلاش کنید.')).toBeTruthy();
     expect(onRecorded).not.toHaveBeenCalled();
+    await waitFor(async () => expect(await store.exists(started[0])).toBe(false));
     expect(screen.getByText('شروع ضبط')).toBeTruthy();
   });
 

@@ -1,8 +1,7 @@
 import { Box, Button, ButtonBase, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { AppTheme } from '../../core/utils/app-theme';
-import { argbToCss } from '../../core/utils/argb-color';
+import { accentCss, AppTheme } from '../../core/utils/app-theme';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { useListenable } from '../../core/utils/use-listenable';
 import { showModalBottomSheet } from '../app/navigator-host';
@@ -22,7 +21,7 @@ const HOURS = Array.from({ length: 24 }, (_, i) => i);
 const MINUTES = Array.from({ length: 60 }, (_, i) => i);
 
 function Column({ label, values, selected, onSelect }: { label: string; values: number[]; selected: number; onSelect: (v: number) => void }) {
-  const accent = argbToCss(useListenable(AppTheme.activeColorNotifier));
+  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // The chosen value starts in view, in the middle of its column.
@@ -40,7 +39,7 @@ function Column({ label, values, selected, onSelect }: { label: string; values: 
               key={value}
               role="option"
               aria-selected={isSelected}
-              aria-label={String(value).padStart(2, '0')}
+              aria-label={toPersianDigits(String(value).padStart(2, '0'))}
               onClick={() => onSelect(value)}
               sx={{
                 display: 'flex',

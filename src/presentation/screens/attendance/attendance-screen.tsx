@@ -7,6 +7,7 @@ import type { MoneyUnit } from '../../../core/models/money-unit';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
@@ -120,7 +121,7 @@ function AttendanceRow({ contact, record, onChanged }: { contact: Contact; recor
         <TextField
           size="small"
           value={wage}
-          onChange={(event) => onWageChange(event.target.value)}
+          onChange={(event) => onWageChange(CurrencyInputFormatter.fieldText(event.target.value))}
           placeholder={`دستمزد (${unit === 'rial' ? 'ریال' : 'تومان'})`}
           error={error !== null}
           helperText={error ?? undefined}

@@ -7,14 +7,16 @@ import type { Contact } from '../../../core/models/contact';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { CheckRepository } from '../../../data/repositories/check-repository';
 import type { ContactChoice } from '../../../data/repositories/contact-repository';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
-import { useRoute } from '../../app/route-context';
+import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { DragHandle } from '../../widgets/draggable-sheet';
 import { pickAndSaveImage } from '../../widgets/file-source-picker';
+import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { SearchableContactField } from '../../widgets/searchable-contact-field';
@@ -43,6 +45,7 @@ const ACTIVE_CONTACTS: ContactChoice = {};
 /** A new pending cheque; with reminders set up, its due reminder is scheduled at once. */
 export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSaved: () => void }) {
   const route = useRoute();
+  const unsavedInput = useUnsavedInput();
   const shown = useShown();
   const unit = useRef(AppSettings.moneyUnit.value).current;
   const [texts, setTexts] = useState({ amount: '', checkNumber: '', sayadId: '', bankName: '', description: '' });
@@ -51,11 +54,14 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
   const [photoPath, setPhotoPath] = useState<string | null>(null);
   const [contact, setContact] = useState<Contact | null>(null);
   const [saving, setSaving] = useState(false);
+  const copies = usePickedCopies();
   const unitWord = unit === 'rial' ? 'ریال' : 'تومان';
 
   const _pickPhoto = async () => {
     const path = await pickAndSaveImage();
-    if (path !== null && shown.current) setPhotoPath(path);
+    if (path === null) return;
+    copies.add([path]);
+    if (shown.current) setPhotoPath(path);
   };
 
   const _save = async () => {
@@ -82,7 +88,10 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
     const repository = new CheckRepository();
     let id: number;
     try {
-      id = await repository.create(check, JalaliHelper.today());
+      id = await copies.saving(
+        () => repository.create(check, JalaliHelper.today()),
+        () => (photoPath ? [photoPath] : []),
+      );
     } catch (failure) {
       // Everything typed stays, and the button comes back for another try.
       if (shown.current) {
@@ -119,7 +128,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
   );
 
   return (
-    <Box data-testid="check-form" sx={{ px: 2.5, pt: 0, pb: 3, overflowY: 'auto' }}>
+    <Box data-testid="check-form" {...unsavedInput} sx={{ px: 2.5, pt: 0, pb: 3, overflowY: 'auto' }}>
       <DragHandle />
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, mb: 2, mt: 1 }}>
         چک جدید
@@ -128,7 +137,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
         <TextField
           label={`مبلغ چک (${unitWord}) *`}
           value={texts.amount}
-          onChange={(event) => setTexts((t) => ({ ...t, amount: event.target.value }))}
+          onChange={(event) => setTexts((t) => ({ ...t, amount: CurrencyInputFormatter.fieldText(event.target.value) }))}
           error={amountError !== null}
           helperText={amountError}
           fullWidth

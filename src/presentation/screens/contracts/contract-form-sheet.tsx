@@ -5,13 +5,15 @@ import { Contract, ContractStatus } from '../../../core/models/contract';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { ContractRepository } from '../../../data/repositories/contract-repository';
-import { useRoute } from '../../app/route-context';
+import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { DragHandle } from '../../widgets/draggable-sheet';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 const NONE = '';
 
@@ -30,6 +32,7 @@ export async function counterpartOptions(repository: ContactRepository, storedId
 /** Adds or edits one contract of the project; the amount is typed in the unit shown when the sheet opened. */
 export function ContractFormSheet({ projectId, contract, onSaved }: { projectId: number; contract: Contract | null; onSaved: () => void }) {
   const route = useRoute();
+  const unsavedInput = useUnsavedInput();
   const shown = useShown();
   const repos = useRef({ contracts: new ContractRepository(), contacts: new ContactRepository() }).current;
   const _isEdit = contract !== null;
@@ -55,7 +58,7 @@ export function ContractFormSheet({ projectId, contract, onSaved }: { projectId:
 
   const _save = async () => {
     const found = {
-      title: title.trim() === '' ? 'الزامی' : null,
+      title: isBlankText(title) ? 'الزامی' : null,
       amount: CurrencyFormatter.validateMoney(amount, { optional: true, unit }),
     };
     setErrors(found);
@@ -90,7 +93,7 @@ export function ContractFormSheet({ projectId, contract, onSaved }: { projectId:
   const unitWord = unit === 'toman' ? 'تومان' : 'ریال';
   const accent = AppTheme.activeCss;
   return (
-    <Box data-testid="contract-form" sx={{ px: 2.5, pt: 0, pb: 2, overflowY: 'auto', maxHeight: '92dvh' }}>
+    <Box data-testid="contract-form" {...unsavedInput} sx={{ px: 2.5, pt: 0, pb: 2, overflowY: 'auto', maxHeight: '92dvh' }}>
       <DragHandle />
       <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, mb: 2, mt: 1 }}>
         {_isEdit ? 'ویرایش قرارداد' : 'قرارداد جدید'}
@@ -124,7 +127,7 @@ export function ContractFormSheet({ projectId, contract, onSaved }: { projectId:
         <TextField
           label={`مبلغ کل قرارداد (${unitWord})`}
           value={amount}
-          onChange={(e) => setAmount(e.target.value)}
+          onChange={(e) => setAmount(CurrencyInputFormatter.fieldText(e.target.value))}
           error={errors.amount !== null}
           helperText={errors.amount ?? undefined}
           slotProps={{

@@ -16,13 +16,13 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { Category } from '../../../core/models/category';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { SearchField } from '../../widgets/search-field';
-import { useRoute } from '../../app/route-context';
+import { reportPicked, useRoute } from '../../app/route-context';
 
 const UNGROUPED = 'سایر';
 
@@ -149,14 +149,20 @@ export function CategoryField({
   value: Category | null;
   onChanged: (category: Category | null) => void;
 }) {
+  const button = useRef<HTMLButtonElement | null>(null);
   const openPicker = async () => {
     const pick = await showModalBottomSheet<CategoryPick>(<CategoryPickerSheet categories={categories} chosen={value} />);
-    if (pick) onChanged(pick.category);
+    if (pick) {
+      onChanged(pick.category);
+      reportPicked(button.current);
+    }
   };
   const text = categoryFieldText(value);
   return (
-    <ButtonBase aria-label={`دستهبندی هزینه: ${text ?? 'انتخاب کنید...'}`} onClick={() => void openPicker()} sx={{ width: '100%', display: 'block', textAlign: 'start', borderRadius: 3 }}>
+    <ButtonBase ref={button} aria-label={`دستهبندی هزینه: ${text ?? 'انتخاب کنید...'}`} onClick={() => void openPicker()} sx={{ width: '100%', display: 'block', textAlign: 'start', borderRadius: 3 }}>
+      {/* Drawn as a field; the button is the one control. */}
       <TextField
+        inert
         fullWidth
         label="دستهبندی هزینه"
         value={text ?? 'انتخاب کنید...'}

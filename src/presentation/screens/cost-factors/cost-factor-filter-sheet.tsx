@@ -40,6 +40,7 @@ import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { SearchableContactField } from '../../widgets/searchable-contact-field';
 import { groupCategories, groupOf } from './category-field';
 import type { SheetValues } from './cost-factor-list-filters';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 const ALL = '';
 
@@ -102,7 +103,7 @@ function CategoryPicker({ categories }: { categories: readonly Category[] }) {
             <ListItemIcon>
               <FolderOutlinedIcon sx={{ color: BRAND_GREEN }} />
             </ListItemIcon>
-            <ListItemText primary={group.name} secondary={`${group.categories.length} زیرشاخه`} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+            <ListItemText primary={group.name} secondary={`${toPersianDigits(String(group.categories.length))} زیرشاخه`} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
             <ChevronLeftIcon sx={{ color: SECONDARY_GREY }} />
           </ListItemButton>
         ))}
@@ -168,12 +169,11 @@ export function FilterCategoryField({
     <Box
       role="button"
       tabIndex={0}
-      aria-label="دستهبندی"
       onClick={() => void openPicker()}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') void openPicker();
       }}
-      sx={{ position: 'relative', border: '1px solid', borderColor: 'divider', borderRadius: 1, px: 1.5, py: 1, cursor: 'pointer', display: 'flex', alignItems: 'center' }}
+      sx={{ position: 'relative', border: '1px solid', borderColor: 'divider', borderRadius: 1, px: 1.5, py: 1, minHeight: 48, cursor: 'pointer', display: 'flex', alignItems: 'center' }}
     >
       <Typography component="span" sx={{ position: 'absolute', top: -9, right: 10, px: 0.5, fontSize: 12, color: SECONDARY_GREY, bgcolor: 'background.paper' }}>
         دستهبندی
@@ -245,7 +245,9 @@ export function FilterSheet({
   return (
     <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', overflowY: 'auto', maxHeight: '100dvh' }} data-testid="filter-sheet">
       <Stack direction="row" sx={{ alignItems: 'center', mb: 2 }}>
-        <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>فیلترها</Typography>
+        <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>
+          فیلترها
+        </Typography>
         <Button variant="text" sx={{ width: 'auto' }} onClick={reset}>
           بازنشانی
         </Button>

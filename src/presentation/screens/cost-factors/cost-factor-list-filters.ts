@@ -10,16 +10,24 @@ import {
   type TransactionType,
 } from '../../../core/models/cost-factor';
 import type { Floor } from '../../../core/models/floor';
+import { readableOn, tintOf } from '../../../core/utils/contrast';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import type { CostFactorFilters } from '../../../data/repositories/cost-factor-repository';
 import { groupOf } from './category-field';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
+
+/** Type colours are small text on a card and on their own light tint (the detail's type chip). */
+const typeText = (colour: string) => readableOn(colour, ['#FFFFFF', (c) => tintOf(c, 0x1f / 255)]);
+
+/** The "pending" mark of a tile. */
+export const PENDING_TEXT = readableOn('#E64A19', ['#FFFFFF']);
 
 /** The colour of each type, on the tiles and the detail. */
 export const TYPE_COLORS: Readonly<Record<TransactionType, string>> = {
-  payment: '#D32F2F',
-  receipt: '#1A6B3A',
-  barter: '#607D8B',
-  advance: '#FF9800',
+  payment: typeText('#D32F2F'),
+  receipt: typeText('#1A6B3A'),
+  barter: typeText('#607D8B'),
+  advance: typeText('#FF9800'),
 };
 
 /** Everything that narrows the cost-factor list. A group and a category are never both set. */
@@ -123,7 +131,7 @@ export function activeChips(filters: CostFactorListFilters): ActiveChip[] {
     add('settlement', CostFactorSettlementFilter.label(filters.settlement), (f) => ({ ...f, settlement: 'all' }));
   }
   if (filters.dueWithinDays !== null) {
-    add('due', `سررسید ${filters.dueWithinDays} روز`, (f) => ({ ...f, dueWithinDays: null }));
+    add('due', `سررسید ${toPersianDigits(String(filters.dueWithinDays))} روز`, (f) => ({ ...f, dueWithinDays: null }));
   }
   return chips;
 }

@@ -27,8 +27,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Category } from '../../../core/models/category';
 import type { Contact } from '../../../core/models/contact';
 import { CostFactorSettlementFilter, type CostFactor } from '../../../core/models/cost-factor';
-import { argbToCss } from '../../../core/utils/argb-color';
-import { AppTheme, BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { accentCss, AppTheme, BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { CategoryRepository } from '../../../data/repositories/category-repository';
@@ -62,6 +61,7 @@ import {
 } from './cost-factor-list-filters';
 import { runExport } from '../../widgets/run-export';
 import { FactorListRow, estimateFactorRow, factorRowKey } from './factor-list-row';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 const DUE_WINDOWS = [7, 14, 30] as const;
 const NO_CATEGORIES: readonly Category[] = [];
@@ -90,8 +90,8 @@ export async function openFactorSections(projectId: number, filters: CostFactorF
   }));
   if (!split) return sections;
   return [
-    { ...sections[0], header: `منتظر پرداخت (${sections[0].count})` },
-    { ...sections[1], header: `پرداختشده و سایر (${sections[1].count})` },
+    { ...sections[0], header: `منتظر پرداخت (${toPersianDigits(String(sections[0].count))})` },
+    { ...sections[1], header: `پرداختشده و سایر (${toPersianDigits(String(sections[1].count))})` },
   ];
 }
 
@@ -112,7 +112,7 @@ export function CostFactorsScreen({
   contactId?: number | null;
 }) {
   useMoneyUnit();
-  const accent = argbToCss(useListenable(AppTheme.activeColorNotifier));
+  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
   const shown = useShown();
   const isShown = useCallback(() => shown.current, [shown]);
   const [filters, setFilters] = useState<CostFactorListFilters>({ ...NO_FILTERS, pettyCashOnly });
@@ -218,9 +218,6 @@ export function CostFactorsScreen({
           ? TransactionExportService.exportPdf(factors, projectId, save, subtitle, EXPORT_TITLE)
           : TransactionExportService.exportExcel(factors, projectId, save, subtitle, EXPORT_TITLE);
       },
-      save,
-      subject: EXPORT_TITLE,
-      projectId,
       failurePrefix: 'خطا در خروجی: ',
       isShown,
     });
@@ -256,7 +253,7 @@ export function CostFactorsScreen({
             '&:hover': { bgcolor: count > 0 ? BRAND_GREEN : 'background.paper' },
           }}
         >
-          <Badge badgeContent={count} color="error" invisible={count === 0}>
+          <Badge badgeContent={toPersianDigits(String(count))} color="error" invisible={count === 0}>
             <FilterListIcon />
           </Badge>
         </IconButton>
@@ -298,7 +295,7 @@ export function CostFactorsScreen({
         {DUE_WINDOWS.map((days) => (
           <Chip
             key={days}
-            label={`سررسید ${days} روز`}
+            label={`سررسید ${toPersianDigits(String(days))} روز`}
             size="small"
             clickable
             color={filters.dueWithinDays === days ? 'primary' : 'default'}

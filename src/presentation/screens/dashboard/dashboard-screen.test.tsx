@@ -102,6 +102,26 @@ describe('the dashboard', () => {
     ]);
   });
 
+  it('lights home again once Back has brought the dashboard itself to the top', async () => {
+    await renderDashboard();
+    const lit = () => screen.getAllByTestId(/^nav-/).filter((item) => item.getAttribute('aria-current') === 'page').map((item) => item.dataset.testid);
+    fireEvent.click(screen.getByTestId('nav-management'));
+    const sheet = await screen.findByTestId('management-sheet');
+    expect(lit()).toEqual(['nav-management']);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'اسناد و مدارک' }));
+    fireEvent.click(await within(sheet).findByRole('button', { name: 'مدارک' }));
+    await screen.findByRole('heading', { name: 'مدارک و اسناد' });
+    expect(lit()).toEqual(['nav-management']);
+    await closeTop();
+    await waitFor(() => expect(lit()).toEqual(['nav-home']));
+
+    // A sheet closed without a choice gives the highlight back too.
+    fireEvent.click(screen.getByTestId('nav-settings'));
+    await waitFor(() => expect(lit()).toEqual(['nav-settings']));
+    await closeTop();
+    await waitFor(() => expect(lit()).toEqual(['nav-home']));
+  });
+
   it('reduces the bar and the sheets in simple mode; an open sheet keeps its mode', async () => {
     AppSettings.uiMode.value = 'simple';
     await renderDashboard();
@@ -137,10 +157,11 @@ describe('the dashboard', () => {
     await waitFor(() => expect(screen.getByTestId('stat-factors-count').textContent).toBe('۱'));
   });
 
-  it('paints the app bar in the project\u2019s colour', async () => {
+  it('paints the app bar in the project\u2019s colour, darkened only as far as its white title needs', async () => {
     await renderDashboard(0xff2e86de);
     const bar = screen.getByTestId('dashboard').querySelector('header')!;
-    expect(getComputedStyle(bar).backgroundColor.toUpperCase()).toBe('#2E86DE');
+    // #2E86DE gives white 3.76:1.
+    expect(getComputedStyle(bar).backgroundColor.toUpperCase()).toBe('#2771BA');
   });
 
   it('stores the trimmed name from the name dialog, and nothing for blanks, with the drawer open beneath', async () => {

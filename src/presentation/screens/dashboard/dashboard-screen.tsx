@@ -3,7 +3,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { argbToCss } from '../../../core/utils/argb-color';
+import { accentCss } from '../../../core/utils/app-theme';
 import { ValueNotifier } from '../../../core/utils/change-notifier';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
@@ -122,9 +122,7 @@ export function DashboardScreen() {
   }, [userName]);
 
   /** Opens the page and reloads the home content once it closes, whatever it did. */
-  const navigateTo = useCallback((screen: ReactNode) => {
-    void pushPage(screen).then(() => home.current?.loadSummary());
-  }, []);
+  const navigateTo = useCallback((screen: ReactNode) => pushPage(screen).then(() => home.current?.loadSummary()), []);
 
   const editName = async () => {
     const name = await showAppDialog<string>(<UserNameDialog initialName={userName.value} />);
@@ -147,22 +145,29 @@ export function DashboardScreen() {
     const id = provider.current?.id;
     setSelectedIndex(index);
     if (id === null || id === undefined) return;
+    let opened: Promise<void>;
     switch (index) {
       case DashboardTab.reports:
-        DashboardNavMenus.showReportsSheet(navigateTo, id);
+        opened = DashboardNavMenus.showReportsSheet(navigateTo, id);
         break;
       case DashboardTab.management:
-        DashboardNavMenus.showManagementSheet(navigateTo, id);
+        opened = DashboardNavMenus.showManagementSheet(navigateTo, id);
         break;
       case DashboardTab.settings:
-        DashboardNavMenus.showSettingsSheet(navigateTo);
+        opened = DashboardNavMenus.showSettingsSheet(navigateTo);
         break;
+      default:
+        return;
     }
+    // The item stays lit while its sheet, or the page chosen in it, is open; back on the dashboard, home is.
+    void opened.then(() => {
+      if (shown.current) setSelectedIndex((lit) => (lit === index ? DashboardTab.home : lit));
+    });
   };
 
   if (!project || project.id === null) return null;
   const projectId = project.id;
-  const barColor = project.color !== null ? argbToCss(project.color) : undefined;
+  const barColor = project.color !== null ? accentCss(project.color) : undefined;
 
   return (
     <Box data-testid="dashboard" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -172,7 +177,8 @@ export function DashboardScreen() {
             aria-label="موروندل"
             data-testid="dashboard-home-logo"
             onClick={() => void navigatorKey.popAll()}
-            sx={{ width: 176, flexShrink: 0, justifyContent: 'flex-start', gap: 1 }}
+            // As wide as its logo and name (at most 176): a fixed 176 took the project name's room.
+            sx={{ maxWidth: 176, flexShrink: 0, justifyContent: 'flex-start', gap: 1, marginInlineEnd: 1.5 }}
           >
             <Box sx={{ width: 38, height: 38, bgcolor: '#fff', borderRadius: 2, p: 0.5, boxSizing: 'border-box', flexShrink: 0 }}>
               <Box component="img" src="/assets/logo/logo.png" alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain' }} />

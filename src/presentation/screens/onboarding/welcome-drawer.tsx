@@ -4,8 +4,7 @@ import RestoreOutlinedIcon from '@mui/icons-material/RestoreOutlined';
 import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
 import { Box, Collapse, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
-import { argbToCss } from '../../../core/utils/argb-color';
-import { AppTheme } from '../../../core/utils/app-theme';
+import { accentCss, AppTheme } from '../../../core/utils/app-theme';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { pushPage } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
@@ -73,7 +72,7 @@ function DrawerGroup({ group, onOpen }: { group: Group; onOpen: (entry: Entry) =
  * first, then opens its page.
  */
 export function WelcomeDrawer() {
-  const accent = argbToCss(useListenable(AppTheme.activeColorNotifier));
+  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
   const route = useRoute();
   const leaving = useRef(false);
   const go = async (entry: Entry) => {

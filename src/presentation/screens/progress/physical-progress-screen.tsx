@@ -8,8 +8,7 @@ import {
   type PhysicalProgressItemDef,
   type PhysicalProgressSectionDef,
 } from '../../../core/constants/physical-progress-template';
-import { AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
-import { argbToCss } from '../../../core/utils/argb-color';
+import { accentCss, AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { fixedHalfAwayFromZero } from '../../../core/utils/round-half-away';
@@ -36,7 +35,7 @@ function clamp(value: number): number {
 }
 
 function OverallHeader({ overall, format }: { overall: number; format: PercentFormatter }) {
-  const accent = argbToCss(useListenable(AppTheme.activeColorNotifier));
+  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
   return (
     <Box
       data-testid="progress-overall"
@@ -50,7 +49,7 @@ function OverallHeader({ overall, format }: { overall: number; format: PercentFo
     >
       <Typography sx={{ fontSize: 14 }}>پیشرفت کل پروژه</Typography>
       <Typography data-testid="progress-overall-percent" sx={{ fontSize: 34, fontWeight: 800, my: 0.5 }}>
-        {`٪${format(overall)}`}
+        {`${format(overall)}٪`}
       </Typography>
       <LinearProgress
         variant="determinate"
@@ -75,13 +74,13 @@ function ItemRow({
   onChanged: (value: number) => void;
   onChangeEnd: (value: number) => void;
 }) {
-  const text = `٪${format(percent)}`;
+  const text = `${format(percent)}٪`;
   return (
     <Box data-testid={`progress-item-${item.key}`} sx={{ px: 2, pt: 1 }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <Typography sx={{ flex: 1, fontSize: 13 }}>{item.title}</Typography>
         <Box sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: '#F3F4F6', color: SECONDARY_GREY, fontSize: 11 }}>
-          {`٪${format(item.weight)}`}
+          {`${format(item.weight)}٪`}
         </Box>
       </Stack>
       <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
@@ -151,7 +150,7 @@ function SectionCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{section.title}</Typography>
           <Typography data-testid="progress-section-caption" sx={{ fontSize: 11, color: SECONDARY_GREY }}>
-            {`وزن سرفصل: ٪${format(section.totalWeight)} · پیشرفت: ٪${format(percent)}`}
+            {`وزن سرفصل: ${format(section.totalWeight)}٪ · پیشرفت: ${format(percent)}٪`}
           </Typography>
         </Box>
         {expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}

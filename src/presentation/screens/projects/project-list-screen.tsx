@@ -26,8 +26,7 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { ProjectType, type Project } from '../../../core/models/project';
 import { AppInfo } from '../../../core/utils/app-info';
-import { AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
-import { argbToCss } from '../../../core/utils/argb-color';
+import { accentCss, AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
@@ -356,9 +355,9 @@ export function ProjectListScreen() {
           position: 'fixed',
           bottom: 16,
           insetInlineEnd: 16,
-          bgcolor: argbToCss(accent),
+          bgcolor: accentCss(accent),
           color: '#fff',
-          '&:hover': { bgcolor: argbToCss(accent) },
+          '&:hover': { bgcolor: accentCss(accent) },
         }}
       >
         <AddIcon />

@@ -15,14 +15,16 @@ import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { ReportRepository } from '../../../data/repositories/report-repository';
-import { useRoute } from '../../app/route-context';
+import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { StoredImageTile } from '../../widgets/attachment-grid';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { pickAndSaveFiles, pickAndSaveImages, pickAndSaveVideo } from '../../widgets/file-source-picker';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
+import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { VoiceRecorderButton } from '../../widgets/voice-recorder-button';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 const SNACK_MS = 4000;
 
@@ -74,7 +76,9 @@ export function ReportFormSheet({
   onSaved?: () => void;
 }) {
   const route = useRoute();
+  const unsavedInput = useUnsavedInput();
   const shown = useShown();
+  const copies = usePickedCopies();
   const repository = useRef(new ReportRepository()).current;
   const editing = report !== undefined;
   const [texts, setTexts] = useState<Texts>({
@@ -98,6 +102,7 @@ export function ReportFormSheet({
   };
 
   const append = (added: readonly Attachment[]) => {
+    copies.add(added.map((a) => a.filePath));
     if (added.length > 0 && shown.current) setAttachments((list) => [...list, ...added]);
   };
 
@@ -126,7 +131,7 @@ export function ReportFormSheet({
   const blank = (text: string) => (text.trim() === '' ? null : text.trim());
 
   const _save = async () => {
-    if (texts.title.trim() === '') {
+    if (isBlankText(texts.title)) {
       setTitleError(true);
       return;
     }
@@ -143,15 +148,17 @@ export function ReportFormSheet({
       status: report?.status,
     });
     try {
-      if (editing) {
-        await repository.updateWithAttachments(built, {
-          removedAttachmentIds: removedIds,
-          addedAttachments: _attachments.filter((a) => a.id === null),
-          createdAt: JalaliHelper.today(),
-        });
-      } else {
-        await repository.create(built, _attachments);
-      }
+      await copies.saving<unknown>(
+        () =>
+          editing
+            ? repository.updateWithAttachments(built, {
+                removedAttachmentIds: removedIds,
+                addedAttachments: _attachments.filter((a) => a.id === null),
+                createdAt: JalaliHelper.today(),
+              })
+            : repository.create(built, _attachments),
+        () => _attachments.map((a) => a.filePath),
+      );
     } catch {
       if (shown.current) {
         setSaving(false);
@@ -170,7 +177,7 @@ export function ReportFormSheet({
   const mediaButton = { minHeight: 42, width: 'auto' };
   const day = editing ? report.createdAt : JalaliHelper.today();
   return (
-    <Box data-testid="report-form" sx={{ px: 2.5, pt: 2.5, pb: 2, overflowY: 'auto' }}>
+    <Box data-testid="report-form" {...unsavedInput} sx={{ px: 2.5, pt: 2.5, pb: 2, overflowY: 'auto' }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
         {editing ? 'ویرایش گزارش' : 'گزارش جدید'}
       </Typography>

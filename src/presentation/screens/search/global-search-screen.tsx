@@ -8,8 +8,7 @@ import { Avatar, Box, Button, Card, CircularProgress, ListItemButton, Typography
 import { alpha } from '@mui/material/styles';
 import { useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { TransactionTypeExt, type CostFactor } from '../../../core/models/cost-factor';
-import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
-import { argbToCss } from '../../../core/utils/argb-color';
+import { accentCss, AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
@@ -25,6 +24,7 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { useDebounced } from '../../widgets/use-debounced';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { WindowedList } from '../../widgets/windowed-list';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 const DEEP_ORANGE = '#E64A19';
 const AMBER = '#F5A623';
@@ -170,14 +170,14 @@ function ResultLine({ line }: { line: Line }) {
     return (
       <Box data-testid="search-group" sx={{ height: HEADER_HEIGHT, display: 'flex', alignItems: 'center', gap: 1, px: 0.5, color: BRAND_GREEN }}>
         <I sx={{ fontSize: 18 }} />
-        <Typography sx={{ fontWeight: 700, color: BRAND_GREEN }}>{`${line.title} (${line.count})`}</Typography>
+        <Typography sx={{ fontWeight: 700, color: BRAND_GREEN }}>{`${line.title} (${toPersianDigits(String(line.count))})`}</Typography>
       </Box>
     );
   }
   if (line.kind === 'more') {
     return (
       <Typography sx={{ height: HEADER_HEIGHT, lineHeight: `${HEADER_HEIGHT}px`, px: 0.5, fontSize: 13, color: SECONDARY_GREY }}>
-        {`و ${line.count} مورد دیگر`}
+        {`و ${toPersianDigits(String(line.count))} مورد دیگر`}
       </Typography>
     );
   }
@@ -211,7 +211,7 @@ function ResultLine({ line }: { line: Line }) {
 /** Searches contacts, the project's factors, cheques, contracts and reports, and the notes, as the user types. */
 export function GlobalSearchScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
-  const accent = argbToCss(useListenable(AppTheme.activeColorNotifier));
+  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
   const [query, setQuery] = useState('');
   // Typing settles before a search runs; a search overtaken by a newer one is dropped.
   const settled = useDebounced(query);

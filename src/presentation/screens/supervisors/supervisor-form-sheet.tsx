@@ -11,11 +11,12 @@ import {
 } from '../../../core/models/project-supervisor';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { SupervisorRepository } from '../../../data/repositories/supervisor-repository';
-import { useRoute } from '../../app/route-context';
+import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { DragHandle } from '../../widgets/draggable-sheet';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 /** The expertise kept when the responsibility or entity type changes: the same one if still allowed, else the first allowed. */
 export function _syncExpertise(
@@ -68,6 +69,7 @@ export function SupervisorFormSheet({
   onSaved: () => void;
 }) {
   const route = useRoute();
+  const unsavedInput = useUnsavedInput();
   const shown = useShown();
   const repository = useRef(new SupervisorRepository()).current;
   const _isEdit = item !== null;
@@ -106,7 +108,7 @@ export function SupervisorFormSheet({
   };
 
   const _save = async () => {
-    if (texts.personName.trim() === '') {
+    if (isBlankText(texts.personName)) {
       setNameError('نام الزامی است');
       return;
     }
@@ -148,7 +150,7 @@ export function SupervisorFormSheet({
 
   const natural = _entityType === 'natural';
   return (
-    <Box data-testid="supervisor-form" sx={{ px: 2.5, pt: 0, pb: 3, overflowY: 'auto' }}>
+    <Box data-testid="supervisor-form" {...unsavedInput} sx={{ px: 2.5, pt: 0, pb: 3, overflowY: 'auto' }}>
       <DragHandle />
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, mb: 2, mt: 1 }}>
         {_isEdit ? 'ویرایش ناظر' : 'افزودن ناظر'}

@@ -46,6 +46,8 @@ import { useStorePages } from '../../widgets/use-store-pages';
 import { WindowedList } from '../../widgets/windowed-list';
 import { parseRemindTime, type PlannedReminder } from '../notes/note-reminder';
 import { shownPriority, taskGroup } from './task-groups';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 const ORANGE = '#FF9800';
 const DONE_GREEN = '#4CAF50';
@@ -164,7 +166,7 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
 
   const _save = async () => {
     const title = _title.trim();
-    if (title === '') return;
+    if (isBlankText(title)) return;
     const description = _desc.trim();
     const built = new PlanTask({
       id: task?.id ?? null,
@@ -221,7 +223,7 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
           placeholder="مثلاً: تحویل میلگرد، بتنریزی سقف..."
           value={_title}
           onChange={(e) => setTitle(e.target.value)}
-          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+          slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: TEXT_LIMITS.name } }}
           fullWidth
         />
         <TextField label="توضیحات" value={_desc} onChange={(e) => setDesc(e.target.value)} multiline maxRows={3} fullWidth />

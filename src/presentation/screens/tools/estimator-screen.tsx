@@ -20,7 +20,8 @@ import WindowIcon from '@mui/icons-material/WindowOutlined';
 import { Box, ButtonBase, Card, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { Fragment, useState, type ComponentType, type ReactNode } from 'react';
-import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { readableOn, tintOf } from '../../../core/utils/contrast';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { scaledPx } from '../../widgets/scaled-font';
 import { _fa } from './estimator-format';
@@ -70,7 +71,7 @@ function Note() {
   return (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.5, borderRadius: 2, bgcolor: alpha(AMBER, 0.08) }}>
       <InfoIcon sx={{ color: AMBER, fontSize: 20 }} />
-      <Typography sx={{ fontSize: scaledPx(12), color: SECONDARY_GREY, lineHeight: 1.7 }}>
+      <Typography sx={{ fontSize: scaledPx(12), color: readableOn(SECONDARY_GREY, [tintOf(AMBER, 0.08, PAGE_BACKGROUND)]), lineHeight: 1.7 }}>
         اعداد تقریبی و برای برآورد اولیهاند و جایگزین محاسبات دقیق مهندسی نیستند.
       </Typography>
     </Box>

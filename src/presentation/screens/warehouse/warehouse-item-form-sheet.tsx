@@ -4,12 +4,14 @@ import { WarehouseItem, WarehouseItemType, WarehouseItemTypeExt } from '../../..
 import { WarehouseMovement } from '../../../core/models/warehouse-movement';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { WarehouseRepository } from '../../../data/repositories/warehouse-repository';
-import { useRoute } from '../../app/route-context';
+import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { _parseQuantity } from './warehouse-quantity';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 /** A new stock item with its first in movement, or an edit of an item's own fields (never its stock). */
 export function WarehouseItemFormSheet({
@@ -22,6 +24,7 @@ export function WarehouseItemFormSheet({
   onSaved: () => void;
 }) {
   const route = useRoute();
+  const unsavedInput = useUnsavedInput();
   const shown = useShown();
   const repository = useRef(new WarehouseRepository()).current;
   const [name, setName] = useState(item?.name ?? '');
@@ -38,7 +41,7 @@ export function WarehouseItemFormSheet({
 
   const _save = async () => {
     const found = {
-      name: name.trim() === '' ? 'الزامی' : undefined,
+      name: isBlankText(name) ? 'الزامی' : undefined,
       qty: !item && _parseQuantity(qty) < 0 ? 'مقدار نامعتبر' : undefined,
     };
     setErrors(found);
@@ -75,13 +78,14 @@ export function WarehouseItemFormSheet({
   };
 
   return (
-    <Box data-testid="warehouse-item-form" sx={{ px: 2.5, pt: 2.5, pb: 3, overflowY: 'auto' }}>
+    <Box data-testid="warehouse-item-form" {...unsavedInput} sx={{ px: 2.5, pt: 2.5, pb: 3, overflowY: 'auto' }}>
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, mb: 2 }}>
         {item ? 'ویرایش آیتم انبار' : 'آیتم جدید انبار'}
       </Typography>
       <Stack spacing={1.75}>
         <TextField
           label="نام آیتم *"
+          slotProps={{ htmlInput: { maxLength: TEXT_LIMITS.name } }}
           placeholder="مثلا: سیمان تیپ ۲، بالابر، فرز، داربست"
           value={name}
           onChange={(e) => setName(e.target.value)}

@@ -7,13 +7,14 @@ import { ERROR_RED } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { ContactRepository, type ContactChoice } from '../../../data/repositories/contact-repository';
 import { WarehouseRepository } from '../../../data/repositories/warehouse-repository';
-import { useRoute } from '../../app/route-context';
+import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { SearchableContactField } from '../../widgets/searchable-contact-field';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { _formatQty, _parseQuantity, stockAvailableForOut } from './warehouse-quantity';
 
 const SNACK_MS = 4000;
@@ -31,6 +32,7 @@ export function WarehouseMovementFormSheet({
   onSaved: () => void;
 }) {
   const route = useRoute();
+  const unsavedInput = useUnsavedInput();
   const shown = useShown();
   const repository = useRef(new WarehouseRepository()).current;
   const [_type, setType] = useState<WarehouseMovementType>(movement?.type ?? startType);
@@ -79,7 +81,7 @@ export function WarehouseMovementFormSheet({
         const available = stockAvailableForOut(fresh.currentQuantity, movement);
         if (quantity > available) {
           if (shown.current) {
-            SnackBarService.showError(`مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: ${_formatQty(available)}`, {
+            SnackBarService.showError(`مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: ${toPersianDigits(_formatQty(available))}`, {
               color: ERROR_RED,
               durationMs: SNACK_MS,
             });
@@ -115,7 +117,7 @@ export function WarehouseMovementFormSheet({
 
   const title = movement ? `${item.name} - ویرایش گردش` : `${item.name} - ${out ? 'ثبت خروج' : 'ثبت ورود'}`;
   return (
-    <Box data-testid="warehouse-movement-form" sx={{ px: 2.5, pt: 2.5, pb: 3, overflowY: 'auto' }}>
+    <Box data-testid="warehouse-movement-form" {...unsavedInput} sx={{ px: 2.5, pt: 2.5, pb: 3, overflowY: 'auto' }}>
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, mb: 2 }}>
         {title}
       </Typography>

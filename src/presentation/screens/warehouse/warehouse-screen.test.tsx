@@ -68,7 +68,7 @@ describe('the warehouse screen', () => {
     fireEvent.change(within(form).getByLabelText('تعداد/مقدار ورود اولیه'), { target: { value: '۵' } });
     fireEvent.click(within(form).getByRole('button', { name: 'ثبت در انبار' }));
     await waitFor(() => expect(screen.queryByTestId('warehouse-item-form')).toBeNull());
-    await waitFor(() => expect(within(card('سیمان')).getByTestId('warehouse-stock').textContent).toBe('5 کیسه'));
+    await waitFor(() => expect(within(card('سیمان')).getByTestId('warehouse-stock').textContent).toBe('۵ کیسه'));
     const [item] = await warehouse().getByProject(projectId);
     expect(item).toMatchObject({ createdAt: TODAY, lastMovementDate: TODAY, lastHolderName: null });
     expect(within(screen.getByTestId('warehouse-summary')).getAllByText('۱')).toHaveLength(2);
@@ -85,7 +85,7 @@ describe('the warehouse screen', () => {
     fireEvent.change(within(form).getByLabelText('نام تحویلگیرنده دستی'), { target: { value: 'حسن' } });
     fireEvent.change(within(form).getByLabelText('تعداد/مقدار *'), { target: { value: '3.5' } });
     fireEvent.click(within(form).getByRole('button', { name: 'ثبت خروج' }));
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: 3'));
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: ۳'));
     expect(await stock(id)).toBe(3);
     fireEvent.change(within(form).getByLabelText('تعداد/مقدار *'), { target: { value: '3' } });
     fireEvent.click(within(form).getByRole('button', { name: 'ثبت خروج' }));
@@ -104,7 +104,7 @@ describe('the warehouse screen', () => {
     fireEvent.click(within(card('میلگرد')).getByText('میلگرد'));
     const history = await screen.findByTestId('warehouse-history');
     await waitFor(() => expect(within(history).getAllByTestId('movement-tile')).toHaveLength(2));
-    expect(within(history).getByTestId('history-stock').textContent).toBe('موجودی: 8 کیسه');
+    expect(within(history).getByTestId('history-stock').textContent).toBe('موجودی: ۸ کیسه');
 
     // The out movement, whose contact left the active list, saved unchanged.
     fireEvent.click(within(within(history).getAllByTestId('movement-tile')[0]).getByRole('button', { name: 'ویرایش' }));
@@ -122,7 +122,7 @@ describe('the warehouse screen', () => {
     fireEvent.change(within(form).getByLabelText('نام تحویلگیرنده دستی'), { target: { value: 'علی' } });
     fireEvent.change(within(form).getByLabelText('تعداد/مقدار *'), { target: { value: '1' } });
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره تغییرات' }));
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: -2'));
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: -۲'));
     expect(await stock(id)).toBe(8);
   });
 
@@ -137,10 +137,10 @@ describe('the warehouse screen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'بایگانیشدهها' }));
     const sheet = await screen.findByTestId('warehouse-archived');
-    await waitFor(() => expect(within(sheet).getByTestId('archived-item').textContent).toContain('ابزار — موجودی: 4 کیسه'));
+    await waitFor(() => expect(within(sheet).getByTestId('archived-item').textContent).toContain('ابزار — موجودی: ۴ کیسه'));
     fireEvent.click(within(sheet).getByRole('button', { name: 'بازگردانی' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'بازگردانی' }));
     await waitFor(() => expect(screen.queryByTestId('warehouse-archived')).toBeNull());
-    await waitFor(() => expect(within(card('فرز')).getByTestId('warehouse-stock').textContent).toBe('4 کیسه'));
+    await waitFor(() => expect(within(card('فرز')).getByTestId('warehouse-stock').textContent).toBe('۴ کیسه'));
   });
 });

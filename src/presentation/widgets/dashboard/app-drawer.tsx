@@ -19,8 +19,7 @@ import { DatabaseHelper } from '../../../core/database/database-helper';
 import { AppUiMode } from '../../../core/models/app-ui-mode';
 import { AppInfo } from '../../../core/utils/app-info';
 import { AppSettings } from '../../../core/utils/app-settings';
-import { AppTheme, BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
-import { argbToCss } from '../../../core/utils/argb-color';
+import { accentCss, AppTheme, BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { DrawerRatesFooter } from '../drawer-rates-footer';
@@ -153,7 +152,7 @@ interface DrawerShortcut {
 export function AppDrawer({ userName, projectId, projectName, onEditName, onNavigate, onClose }: AppDrawerProps) {
   const mode = useListenable(AppSettings.uiMode);
   const version = useListenable(AppInfo.versionNotifier);
-  const accent = argbToCss(useListenable(AppTheme.activeColorNotifier));
+  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
   const theme = useTheme();
   const simple = mode === AppUiMode.simple;
   const height = drawerTileHeight(theme.typography.fontSize / 14);

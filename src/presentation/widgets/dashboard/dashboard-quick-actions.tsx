@@ -5,8 +5,9 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import WarehouseIcon from '@mui/icons-material/Warehouse';
 import { Box, ButtonBase, Typography, type SvgIconProps } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { readableOn, tintOf } from '../../../core/utils/contrast';
 import type { ComponentType, ReactNode } from 'react';
-import { BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
+import { BRAND_GREEN, ERROR_RED, PAGE_BACKGROUND } from '../../../core/utils/app-theme';
 import { pushPage } from '../../app/navigator-host';
 import { DashboardDestinations } from './dashboard-destinations';
 
@@ -65,7 +66,7 @@ function QuickBtn({ action, onTap }: { action: QuickAction; onTap: () => void })
       }}
     >
       <Icon sx={{ fontSize: 22 }} />
-      <Typography sx={{ fontSize: 10, fontWeight: 600, color: action.color }} noWrap>
+      <Typography sx={{ fontSize: 10, fontWeight: 600, color: readableOn(action.color, [tintOf(action.color, 0.08, PAGE_BACKGROUND)]) }} noWrap>
         {action.label}
       </Typography>
     </ButtonBase>

@@ -1,29 +1,37 @@
 import AddIcon from '@mui/icons-material/Add';
-import { Box, Fab, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { BRAND_GREEN, PAGE_BACKGROUND, TEXT_DARK } from '../../../core/utils/app-theme';
 
-/** The round quick-add button docked in the middle of the bottom bar. */
+/**
+ * The round quick-add button docked in the middle of the bottom bar. Its
+ * caption is part of the button: a tap on it adds too, and it is the name a
+ * screen reader reads.
+ */
 export function DashboardQuickAddFab({ onPressed }: { onPressed: () => void }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Fab
-        onClick={onPressed}
-        aria-label="ثبت سریع"
-        data-testid="quick-add"
+    <ButtonBase
+      onClick={onPressed}
+      data-testid="quick-add"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', borderRadius: 3 }}
+    >
+      <Box
         sx={{
+          width: 56,
+          height: 56,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
           bgcolor: BRAND_GREEN,
           color: '#fff',
           boxShadow: 3,
           // The ring in the page colour stands for the bar's notch around the button.
           outline: `6px solid ${PAGE_BACKGROUND}`,
-          '&:hover': { bgcolor: BRAND_GREEN },
         }}
       >
         <AddIcon sx={{ fontSize: 30 }} />
-      </Fab>
-      <Typography aria-hidden sx={{ fontSize: 9, fontWeight: 700, color: TEXT_DARK, mt: 0.5 }}>
-        ثبت سریع
-      </Typography>
-    </Box>
+      </Box>
+      <Typography sx={{ fontSize: 9, fontWeight: 700, color: TEXT_DARK, mt: 0.5 }}>ثبت سریع</Typography>
+    </ButtonBase>
   );
 }

@@ -6,6 +6,7 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import { ButtonBase, Card, Divider, Typography, type SvgIconProps } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { Fragment, type ComponentType, type ReactNode } from 'react';
+import { readableOn } from '../../../core/utils/contrast';
 import { AppInfo } from '../../../core/utils/app-info';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { pushPage } from '../../app/navigator-host';
@@ -35,12 +36,11 @@ function StatCell({ item }: { item: StatItem }) {
     <ButtonBase
       // The statistics are a glance; coming back does not reload the home content.
       onClick={() => void pushPage(item.screen)}
-      aria-label={`${item.label}: ${count}`}
       data-testid={`stat-${item.key}`}
       sx={{ flex: 1, minWidth: 0, flexDirection: 'column', py: 1.25, px: 0.5, gap: 0.25 }}
     >
       <Icon sx={{ fontSize: 20, color: item.color }} />
-      <Typography data-testid={`stat-${item.key}-count`} sx={{ fontSize: 15, fontWeight: 800, color: item.color, lineHeight: 1.3 }}>
+      <Typography data-testid={`stat-${item.key}-count`} sx={{ fontSize: 15, fontWeight: 800, color: readableOn(item.color, ['#FFFFFF']), lineHeight: 1.3 }}>
         {count}
       </Typography>
       <Typography

@@ -61,11 +61,13 @@ function BodyCell({
 function TapCell({ text, onTap }: { text: string; onTap?: () => void }) {
   if (!onTap) return <BodyCell text={text} align="start" />;
   return (
-    <ButtonBase role="cell" onClick={onTap} aria-label={text} sx={{ ...tapArea48, justifyContent: 'flex-start', borderRadius: 1 }}>
-      <Typography sx={{ fontSize: 13, color: TEXT_DARK, textDecoration: 'underline', textDecorationColor: 'rgba(0,0,0,0.2)' }}>
-        {text}
-      </Typography>
-    </ButtonBase>
+    <Box role="cell" sx={{ display: 'flex' }}>
+      <ButtonBase onClick={onTap} sx={{ ...tapArea48, justifyContent: 'flex-start', borderRadius: 1 }}>
+        <Typography sx={{ fontSize: 13, color: TEXT_DARK, textDecoration: 'underline', textDecorationColor: 'rgba(0,0,0,0.2)' }}>
+          {text}
+        </Typography>
+      </ButtonBase>
+    </Box>
   );
 }
 
@@ -138,10 +140,11 @@ export function ProjectStatusSection({
       </Box>
       {!simple && (
         <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
-          <Button size="small" sx={tapArea48} onClick={() => open(DashboardDestinations.financialAnalysis(projectId, false))}>
+          {/* 40 high, so that their 48 px tap area stays inside the card. */}
+          <Button size="small" sx={{ minHeight: 40 }} onClick={() => open(DashboardDestinations.financialAnalysis(projectId, false))}>
             تحلیل مالی
           </Button>
-          <Button size="small" sx={tapArea48} onClick={() => open(DashboardDestinations.budget(projectId))}>
+          <Button size="small" sx={{ minHeight: 40 }} onClick={() => open(DashboardDestinations.budget(projectId))}>
             بودجهبندی
           </Button>
         </Box>
