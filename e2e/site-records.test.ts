@@ -127,10 +127,13 @@ describe.runIf(enabled)('the site records in a browser', () => {
     await screenshot(page, 'site-task-form');
     await form.getByRole('button', { name: 'ذخیره' }).click();
     await form.waitFor({ state: 'detached', timeout: 15000 });
-    await page.getByTestId('task-group-tomorrow').getByText('تحویل میلگرد').waitFor();
+    // A group's header stands above its rows; each row says its group.
+    await page.getByTestId('task-group-tomorrow').waitFor();
+    await page.locator('[data-group="tomorrow"]').getByText('تحویل میلگرد').waitFor();
     await screenshot(page, 'site-tasks');
     await page.getByRole('checkbox', { name: 'تحویل میلگرد' }).click();
-    await page.getByTestId('task-group-done').getByText('تحویل میلگرد').waitFor();
+    await page.getByTestId('task-group-done').waitFor();
+    await page.locator('[data-group="done"]').getByText('تحویل میلگرد').waitFor();
     await back(page);
   });
 

@@ -299,11 +299,11 @@ export function TasksScreen({ projectId }: { projectId: number }) {
     });
 
   // A header carries its group and count, both read in SQL.
-  const header = (title: string, index: number) => {
+  const header = (title: string) => {
     const [key, count] = title.split(':') as [TaskGroupKey, string];
     const { heading, color, icon: Icon } = GROUPS[key];
     return (
-      <Stack direction="row" spacing={0.75} data-testid={`task-group-${key}`} sx={{ alignItems: 'center', pt: index === 0 ? 0 : 0.75 }}>
+      <Stack direction="row" spacing={0.75} data-testid={`task-group-${key}`} sx={{ alignItems: 'center', pt: 0.75 }}>
         <Icon sx={{ fontSize: 16, color }} />
         <Typography sx={{ fontSize: 13, fontWeight: 800, color }}>{heading}</Typography>
         <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>{`(${toPersianDigits(count)})`}</Typography>
@@ -333,9 +333,9 @@ export function TasksScreen({ projectId }: { projectId: number }) {
             rows={rows}
             rowKey={(line, index) => (line.kind === 'row' ? `t${line.row.id}` : `h${index}`)}
             estimate={(_, line) => (line?.kind === 'header' ? 26 : 72)}
-            renderRow={(line, index) =>
+            renderRow={(line) =>
               line.kind === 'header' ? (
-                header(line.title, index)
+                header(line.title)
               ) : (
                 <Box data-group={taskGroup(line.row, today, tomorrow)}>
                   <TaskTile

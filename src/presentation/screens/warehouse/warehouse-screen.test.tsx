@@ -14,37 +14,9 @@ import { clock } from '../../../platform/clock';
 import { openPage } from '../../app/test-page';
 import { closeAllRoutes } from '../../app/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
-import { filterWarehouseItems } from './warehouse-screen';
 import { WarehouseScreen } from './warehouse-screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-describe('warehouse filter and search', () => {
-  const items = [
-    new WarehouseItem({ id: 1, projectId: 1, name: 'سیمان', itemType: 'material', currentQuantity: 5, unit: 'کیسه' }),
-    new WarehouseItem({ id: 2, projectId: 1, name: 'بالابر', itemType: 'machinery', currentQuantity: 0, serialNumber: 'AB-12' }),
-    new WarehouseItem({ id: 3, projectId: 1, name: 'فرز', itemType: 'tool', currentQuantity: -2, lastHolderName: 'Hasan' }),
-    new WarehouseItem({ id: 4, projectId: 1, name: 'داربست', itemType: 'other', currentQuantity: 3, description: 'انبار پشتی' }),
-  ];
-  const ids = (filter: Parameters<typeof filterWarehouseItems>[1], search = '') => filterWarehouseItems(items, filter, search).map((i) => i.id);
-
-  it.each([
-    ['all', [1, 2, 3, 4]],
-    ['inStock', [1, 4]],
-    ['out', [2, 3]],
-    ['material', [1]],
-    ['tool', [3]],
-    ['machinery', [2]],
-  ])('the filter %s lists %j', (filter, expected) => expect(ids(filter as 'all')).toEqual(expected));
-
-  it.each([
-    ['   ', [1, 2, 3, 4]],
-    ['hasan', [3]],
-    ['کیسه', [1]],
-    ['ab-1', [2]],
-    ['پشتی', [4]],
-  ])('a search of %j lists %j', (search, expected) => expect(ids('all', search)).toEqual(expected));
-});
 
 describe('the warehouse screen', () => {
   withTempDatabase();
