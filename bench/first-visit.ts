@@ -185,7 +185,7 @@ export async function firstVisitBench(): Promise<void> {
     console.log(`  files downloaded more than once: ${repeated.length === 0 ? 'none' : repeated.join(', ')} (a "not modified" check counts its headers above, not as a download)`);
 
     if (!lighthouse) {
-      console.log('\nLighthouse skipped: the npm package "lighthouse" is not installed (add it: npm install --save-dev lighthouse@^12)');
+      console.log('\nLighthouse skipped: the npm package "lighthouse" is not installed (add it: npm install --save-dev lighthouse@^12.8.2)');
       return;
     }
     const { first: welcome, returning } = await lighthouseRuns(lighthouse, executablePath, url);

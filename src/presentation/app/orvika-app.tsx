@@ -109,8 +109,9 @@ async function warmUpServices(isShown: () => boolean, settings: SettingsReposito
 
     if (await settings.isScreenshotBlocked()) void ScreenSecurity.apply(true);
     // A database this start created holds no reminder, backup schedule or
-    // delivery: their code is not fetched for nothing on a first visit. A
-    // restore sets them up itself, and the next start finds them.
+    // delivery: their code is not fetched for nothing on a first visit. What
+    // a restore brings is taken up at the next start, as after a restore
+    // made later in any session.
     if (fresh) return;
     await LaunchServices.initNotifications();
     if (isShown()) LaunchServices.rescheduleAllProjects();
