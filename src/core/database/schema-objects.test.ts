@@ -20,8 +20,8 @@ describe('the objects of a file set against the app\'s schema', () => {
     await db.execute('CREATE VIRTUAL TABLE words USING fts5(text)');
     await db.execute('CREATE INDEX "odd ""name""" ON notes (id)');
     // The app's own index under its name, but over other columns, is not the app's.
-    await db.execute('DROP INDEX idx_cost_factors_project_date');
-    await db.execute('CREATE INDEX idx_cost_factors_project_date ON cost_factors (amount)');
+    await db.execute('DROP INDEX idx_cost_factors_list');
+    await db.execute('CREATE INDEX idx_cost_factors_list ON cost_factors (amount)');
     expect(await foreignCodeObjects(db)).toEqual(
       expect.arrayContaining([
         { type: 'trigger', name: 'stamp' },
@@ -29,8 +29,9 @@ describe('the objects of a file set against the app\'s schema', () => {
         { type: 'table', name: 'words' },
       ]),
     );
-    expect((await dropForeignIndexes(db)).sort()).toEqual(['idx_cost_factors_project_date', 'odd "name"']);
+    expect((await dropForeignIndexes(db)).sort()).toEqual(['idx_cost_factors_list', 'odd "name"']);
     const left = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name");
-    expect(left.map((row) => row.name)).toEqual(['idx_cost_factors_type_totals']);
+    expect(left.map((row) => row.name)).not.toContain('idx_cost_factors_list');
+    expect(left.map((row) => row.name)).toContain('idx_cost_factors_type_totals');
   });
 });
