@@ -230,12 +230,11 @@ async function listFigures(context: BrowserContext, url: string, size: (typeof S
   await throttle(cdp, 4);
 
   console.log('list so far:', JSON.stringify({ sql, opens, segments, chips, keys, matched, listed, frames: [percentile(flung, 50), percentile(flung, 95)], ends, heap }));
-  // A factor saved today lands at the top of the settled ones: the saves are made from that segment's top.
+  // The saves are made with the list searched for their own text, so each saved factor is drawn at its top.
+  await search.click();
   await arm(page, { awaitCount: listed });
-  await page.getByRole('button', { name: 'پرداختشده', exact: true }).click();
+  await page.keyboard.type('سنجش ذخیره');
   await waited(page, 'counted');
-  await list.evaluate((element) => (element.scrollTop = 0));
-  await page.waitForTimeout(500);
   const saves: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const text = `سنجش ذخیره ${size.count} ${i}`;
@@ -347,6 +346,10 @@ export function printRows(title: string, rows: readonly { name: string; runs: nu
   console.log(`\n${title}, Chromium, page CPU 4x (median of the runs; spread = fastest-slowest)`);
   const width = Math.max(...rows.map((row) => row.name.length));
   for (const row of rows) {
+    if (row.runs.length === 0) {
+      console.log(`${row.name.padEnd(width)}  ${'—'.padStart(8)}  ${''.padStart(11)}  ${row.target ?? ''}`);
+      continue;
+    }
     const spread = row.runs.length > 1 ? `${Math.min(...row.runs).toFixed(0)}-${Math.max(...row.runs).toFixed(0)}` : '';
     const sql = 'sql' in row && typeof row.sql === 'number' ? `  SQL only ${row.sql.toFixed(1)}` : '';
     console.log(`${row.name.padEnd(width)}  ${middle(row.runs).toFixed(1).padStart(8)}  ${spread.padStart(11)}  ${(row.target ?? '').padEnd(22)}${sql}`);
