@@ -11,9 +11,9 @@ import {
 } from '../../../core/models/cost-factor';
 import type { Floor } from '../../../core/models/floor';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 import type { CostFactorFilters } from '../../../data/repositories/cost-factor-repository';
 import { groupOf } from './category-field';
-import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 /** The colour of each type, on the tiles and the detail. */
 export const TYPE_COLORS: Readonly<Record<TransactionType, string>> = {
@@ -160,118 +160,4 @@ export function isPending(factor: CostFactor): boolean {
   } catch {
     return false;
   }
-}
-
-export type ListRow = { kind: 'header'; title: string } | { kind: 'factor'; factor: CostFactor };
-
-/**
- * The rows of the list: with settlement "all", the pending factors under
- * their header, then the rest under theirs (an empty section is left out);
- * otherwise one flat list. Load order is kept within a section.
- */
-export function listRows(factors: readonly CostFactor[], settlement: CostFactorSettlementFilter): ListRow[] {
-  if (settlement !== 'all') return factors.map((factor) => ({ kind: 'factor', factor }));
-  // Whether a spending is pending depends on its date alone: one date conversion per
-  // distinct day, not two per factor (a project of years holds a few thousand days).
-  const pendingByDate = new Map<string, boolean>();
-  const pending: CostFactor[] = [];
-  const rest: CostFactor[] = [];
-  for (const factor of factors) {
-    let due = false;
-    if (TransactionTypeExt.isSpending(factor.transactionType)) {
-      due = pendingByDate.get(factor.factorDate) ?? isPending(factor);
-      pendingByDate.set(factor.factorDate, due);
-    }
-    (due ? pending : rest).push(factor);
-  }
-  const rows: ListRow[] = [];
-  if (pending.length > 0) {
-    rows.push({ kind: 'header', title: `منتظر پرداخت (${toPersianDigits(String(pending.length))})` });
-    for (const factor of pending) rows.push({ kind: 'factor', factor });
-  }
-  if (rest.length > 0) {
-    rows.push({ kind: 'header', title: `پرداختشده و سایر (${toPersianDigits(String(rest.length))})` });
-    for (const factor of rest) rows.push({ kind: 'factor', factor });
-  }
-  return rows;
-}
-
-const ASCII_UPPER = /[A-Z]/;
-
-/** SQLite's LIKE folds the case of ASCII letters only. */
-function asciiLower(text: string): string {
-  return ASCII_UPPER.test(text) ? text.replace(/[A-Z]+/g, (run) => run.toLowerCase()) : text;
-}
-
-/**
- * A test of one text against `%search%` as SQLite's LIKE reads it: "%" any
- * run of characters, "_" any one character, ASCII letters in either case,
- * every other character as it is, and no escape character.
- */
-function likeContains(search: string): (text: string | null) => boolean {
-  const foldCase = /[A-Za-z]/.test(search);
-  const pattern = foldCase ? asciiLower(search) : search;
-  if (!/[%_]/.test(pattern)) {
-    return (text) => text !== null && (foldCase ? asciiLower(text) : text).includes(pattern);
-  }
-  const source = pattern.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&').replace(/%/g, '[^]*').replace(/_/g, '[^]');
-  const regex = new RegExp(source, 'u');
-  return (text) => text !== null && regex.test(foldCase ? asciiLower(text) : text);
-}
-
-/**
- * The factors the repository's search would return from the same rows: the
- * trimmed text in the description, the contact's name or job title, or the
- * category's name. Typing then filters the held list instead of reading the
- * project again.
- */
-export function searchFactors(
-  factors: readonly CostFactor[],
-  search: string,
-  jobTitleOf: ReadonlyMap<number, string | null>,
-): readonly CostFactor[] {
-  const text = search.trim();
-  if (text === '') return factors;
-  const matches = likeContains(text);
-  return factors.filter(
-    (factor) =>
-      matches(factor.description) ||
-      matches(factor.contactName) ||
-      (factor.accountId !== null && matches(jobTitleOf.get(factor.accountId) ?? null)) ||
-      matches(factor.categoryName),
-  );
-}
-
-/** The list's order: newest date first, latest entered first within a date. */
-function listedBefore(a: CostFactor, b: CostFactor): boolean {
-  return a.factorDate !== b.factorDate ? a.factorDate > b.factorDate : (a.id ?? 0) > (b.id ?? 0);
-}
-
-/**
- * The held list after re-reading what changed: the rows with the given id, or
- * with any incoming id, leave, and the incoming rows (which passed the same
- * filters) take their places in the list's order.
- */
-export function mergeFactors(held: readonly CostFactor[], incoming: readonly CostFactor[], changedId: number | null): CostFactor[] {
-  const leaving = new Set(incoming.map((factor) => factor.id));
-  if (changedId !== null) leaving.add(changedId);
-  const kept = held.filter((factor) => !leaving.has(factor.id));
-  for (const factor of [...incoming].sort((a, b) => (listedBefore(a, b) ? -1 : 1))) {
-    let low = 0;
-    let high = kept.length;
-    while (low < high) {
-      const mid = (low + high) >> 1;
-      if (listedBefore(kept[mid], factor)) low = mid + 1;
-      else high = mid;
-    }
-    kept.splice(low, 0, factor);
-  }
-  return kept;
-}
-
-/** The highest id held: every factor stored later has a higher one. */
-export function highestId(factors: readonly CostFactor[]): number {
-  let highest = 0;
-  for (const factor of factors) if (factor.id !== null && factor.id > highest) highest = factor.id;
-  return highest;
 }
