@@ -81,7 +81,7 @@ describe('the global search', () => {
     expect([found.factors.rows.length, found.factors.count]).toEqual([50, 122]);
     const field = openSearch();
     type(field, 'بنا');
-    await waitFor(() => expect(screen.getAllByTestId('search-group').map((g) => g.textContent)[1]).toBe('فاکتورها (122)'));
+    await waitFor(() => expect(screen.getAllByTestId('search-group').map((g) => g.textContent)[1]).toBe('فاکتورها (۱۲۲)'));
     // Only the lines near the screen are drawn, never the group's every row.
     expect(screen.getAllByTestId('search-result').length).toBeLessThan(50);
   });
