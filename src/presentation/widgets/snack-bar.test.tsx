@@ -62,11 +62,11 @@ describe('the snack bar', () => {
   });
 
   it.each([
-    ['a low sheet: above its top, clear of its actions', 500, (height: number) => ({ bottom: `${height - 500 + 8}px` })],
-    ['a sheet too tall to stand above: at the top of the screen', 40, () => ({ top: '8px' })],
-  ])('over %s', async (_, sheetTop, expected) => {
-    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      return new DOMRect(0, this.classList.contains('MuiDrawer-paper') ? sheetTop : 0, 400, 100);
+    ['a low sheet: above its top, clear of its actions', 300, { bottom: '308px' }],
+    ['a sheet too tall to stand above: at the top of the screen', window.innerHeight - 40, { top: '8px' }],
+  ])('over %s', async (_, sheetHeight, want) => {
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('MuiDrawer-paper') ? sheetHeight : 0;
     });
     render(
       <>
@@ -80,11 +80,10 @@ describe('the snack bar', () => {
       act(() => SnackBarService.showError('موجودی کافی نیست'));
       const bar = screen.getByText('موجودی کافی نیست').closest('.MuiSnackbar-root') as HTMLElement;
       const style = getComputedStyle(bar);
-      const want = expected(window.innerHeight);
       if ('bottom' in want) expect(style.bottom).toBe(want.bottom);
       else expect(style.top).toBe(want.top);
     } finally {
-      rect.mockRestore();
+      height.mockRestore();
       await act(closeAllRoutes);
     }
   });
