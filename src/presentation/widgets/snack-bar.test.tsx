@@ -87,4 +87,26 @@ describe('the snack bar', () => {
       await act(closeAllRoutes);
     }
   });
+
+  it('moves a message that stood before a sheet opened above that sheet', async () => {
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('MuiDrawer-paper') ? 250 : 0;
+    });
+    render(
+      <>
+        <NavigatorHost>{null}</NavigatorHost>
+        <SnackBarHost />
+      </>,
+    );
+    try {
+      act(() => SnackBarService.showSuccess('اطلاعات تستی اضافه شد'));
+      act(() => void showModalBottomSheet(<div>برگه</div>));
+      await screen.findByText('برگه');
+      const bar = screen.getByText('اطلاعات تستی اضافه شد').closest('.MuiSnackbar-root') as HTMLElement;
+      expect(getComputedStyle(bar).bottom).toBe('258px');
+    } finally {
+      height.mockRestore();
+      await act(closeAllRoutes);
+    }
+  });
 });

@@ -103,14 +103,28 @@ export function SnackBarHost() {
       setPlace(null);
       return;
     }
+    let observer: ResizeObserver | null = null;
+    let frame = 0;
     const place = () => setPlace(placement(stack, inset));
-    place();
-    // A sheet that grows or is dragged while the message stands moves it along.
-    const sheet = topSheet(stack);
-    if (!sheet || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(place);
-    observer.observe(sheet);
-    return () => observer.disconnect();
+    const follow = (frames: number) => {
+      place();
+      const sheet = topSheet(stack);
+      if (sheet) {
+        // A sheet that grows or is dragged while the message stands moves it along.
+        if (typeof ResizeObserver !== 'undefined') {
+          observer = new ResizeObserver(place);
+          observer.observe(sheet);
+        }
+      } else if (stack.at(-1)?.kind === 'sheet' && frames > 0) {
+        // A sheet pushed over a standing message is drawn a frame or so after its route.
+        frame = requestAnimationFrame(() => follow(frames - 1));
+      }
+    };
+    follow(30);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+    };
   }, [message, stack, inset]);
   const close = () => {
     if (current.value?.id === message?.id) current.value = null;
