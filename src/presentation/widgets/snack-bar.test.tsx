@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../app/navigator';
 import { NavigatorHost, showModalBottomSheet } from '../app/navigator-host';
@@ -102,8 +102,9 @@ describe('the snack bar', () => {
       act(() => SnackBarService.showSuccess('اطلاعات تستی اضافه شد'));
       act(() => void showModalBottomSheet(<div>برگه</div>));
       await screen.findByText('برگه');
-      const bar = screen.getByText('اطلاعات تستی اضافه شد').closest('.MuiSnackbar-root') as HTMLElement;
-      expect(getComputedStyle(bar).bottom).toBe('258px');
+      const bar = () => screen.getByText('اطلاعات تستی اضافه شد').closest('.MuiSnackbar-root') as HTMLElement;
+      // The sheet may be drawn a frame after its route: the message follows it then.
+      await waitFor(() => expect(getComputedStyle(bar()).bottom).toBe('258px'));
     } finally {
       height.mockRestore();
       await act(closeAllRoutes);
