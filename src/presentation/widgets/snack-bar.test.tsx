@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../app/navigator';
 import { NavigatorHost, showModalBottomSheet } from '../app/navigator-host';
@@ -62,11 +62,11 @@ describe('the snack bar', () => {
   });
 
   it.each([
-    ['a low sheet: above its top, clear of its actions', 500, (height: number) => ({ bottom: `${height - 500 + 8}px` })],
-    ['a sheet too tall to stand above: at the top of the screen', 40, () => ({ top: '8px' })],
-  ])('over %s', async (_, sheetTop, expected) => {
-    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      return new DOMRect(0, this.classList.contains('MuiDrawer-paper') ? sheetTop : 0, 400, 100);
+    ['a low sheet: above its top, clear of its actions', 300, { bottom: '308px' }],
+    ['a sheet too tall to stand above: at the top of the screen', window.innerHeight - 40, { top: '8px' }],
+  ])('over %s', async (_, sheetHeight, want) => {
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('MuiDrawer-paper') ? sheetHeight : 0;
     });
     render(
       <>
@@ -80,11 +80,33 @@ describe('the snack bar', () => {
       act(() => SnackBarService.showError('موجودی کافی نیست'));
       const bar = screen.getByText('موجودی کافی نیست').closest('.MuiSnackbar-root') as HTMLElement;
       const style = getComputedStyle(bar);
-      const want = expected(window.innerHeight);
       if ('bottom' in want) expect(style.bottom).toBe(want.bottom);
       else expect(style.top).toBe(want.top);
     } finally {
-      rect.mockRestore();
+      height.mockRestore();
+      await act(closeAllRoutes);
+    }
+  });
+
+  it('moves a message that stood before a sheet opened above that sheet', async () => {
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('MuiDrawer-paper') ? 250 : 0;
+    });
+    render(
+      <>
+        <NavigatorHost>{null}</NavigatorHost>
+        <SnackBarHost />
+      </>,
+    );
+    try {
+      act(() => SnackBarService.showSuccess('اطلاعات تستی اضافه شد'));
+      act(() => void showModalBottomSheet(<div>برگه</div>));
+      await screen.findByText('برگه');
+      const bar = () => screen.getByText('اطلاعات تستی اضافه شد').closest('.MuiSnackbar-root') as HTMLElement;
+      // The sheet may be drawn a frame after its route: the message follows it then.
+      await waitFor(() => expect(getComputedStyle(bar()).bottom).toBe('258px'));
+    } finally {
+      height.mockRestore();
       await act(closeAllRoutes);
     }
   });

@@ -41,19 +41,26 @@ const ROOM_NEEDED_PX = 80;
 
 type Placement = { bottom: number } | { top: number } | null;
 
+/** The open sheet of the top route, when the top route is a sheet. */
+function topSheet(stack: readonly { id: number; kind: string }[]): HTMLElement | null {
+  const top = stack.at(-1);
+  if (top === undefined || top.kind !== 'sheet') return null;
+  return document.querySelector<HTMLElement>(`[data-sheet-route="${top.id}"] .MuiDrawer-paper`);
+}
+
 /**
  * Where the message stands over the top route: above an open sheet, whose
- * action row is at its foot, or above the root screen's bottom bar.
+ * action row is at its foot, or above the root screen's bottom bar. A sheet
+ * stands on the bottom edge, so its height says where it ends, also while it
+ * still slides in (its drawn box is then still below the screen).
  */
 function placement(stack: readonly { id: number; kind: string }[], inset: number): Placement {
-  const top = stack.at(-1);
-  if (top === undefined) return inset > 0 ? { bottom: inset + 8 } : null;
-  if (top.kind !== 'sheet') return null;
-  const sheet = document.querySelector(`[data-sheet-route="${top.id}"] .MuiDrawer-paper`);
+  if (stack.length === 0) return inset > 0 ? { bottom: inset + 8 } : null;
+  const sheet = topSheet(stack);
   if (!sheet) return null;
-  const sheetTop = sheet.getBoundingClientRect().top;
-  if (sheetTop < ROOM_NEEDED_PX) return { top: 8 };
-  return { bottom: window.innerHeight - sheetTop + 8 };
+  const height = sheet.offsetHeight;
+  if (window.innerHeight - height < ROOM_NEEDED_PX) return { top: 8 };
+  return { bottom: height + 8 };
 }
 
 function message(text: string, kind: SnackMessage['kind'], options: SnackOptions): SnackMessage {
@@ -91,7 +98,34 @@ export function SnackBarHost() {
   useEffect(followRoutes, [stack]);
   const [place, setPlace] = useState<Placement>(null);
   // Measured when a message appears: the sheet under it is drawn by then.
-  useLayoutEffect(() => setPlace(message ? placement(stack, inset) : null), [message, stack, inset]);
+  useLayoutEffect(() => {
+    if (!message) {
+      setPlace(null);
+      return;
+    }
+    let observer: ResizeObserver | null = null;
+    let frame = 0;
+    const place = () => setPlace(placement(stack, inset));
+    const follow = (frames: number) => {
+      place();
+      const sheet = topSheet(stack);
+      if (sheet) {
+        // A sheet that grows or is dragged while the message stands moves it along.
+        if (typeof ResizeObserver !== 'undefined') {
+          observer = new ResizeObserver(place);
+          observer.observe(sheet);
+        }
+      } else if (stack.at(-1)?.kind === 'sheet' && frames > 0) {
+        // A sheet pushed over a standing message is drawn a frame or so after its route.
+        frame = requestAnimationFrame(() => follow(frames - 1));
+      }
+    };
+    follow(30);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+    };
+  }, [message, stack, inset]);
   const close = () => {
     if (current.value?.id === message?.id) current.value = null;
   };

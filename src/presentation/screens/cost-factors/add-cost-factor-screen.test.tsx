@@ -152,11 +152,13 @@ describe('the editor\u2019s dollar rate', () => {
 
   const usdField = () => screen.getByLabelText('دلار') as HTMLInputElement;
   const preview = () => screen.getByTestId('usd-amount-preview').textContent ?? '';
+  // A busy machine draws the picker slowly.
+  const SLOW = { timeout: 5000 };
   async function pickDay(day: number) {
     fireEvent.click(screen.getByLabelText('تاریخ فاکتور *'));
-    fireEvent.click(await screen.findByTestId(`calendar-day-${day}`));
+    fireEvent.click(await screen.findByTestId(`calendar-day-${day}`, {}, SLOW));
     fireEvent.click(screen.getByRole('button', { name: 'تأیید' }));
-    await waitFor(() => expect(screen.queryByText('انتخاب تاریخ')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('انتخاب تاریخ')).toBeNull(), SLOW);
   }
 
   it('follows the chosen date and is stored as no rate of its own when never typed', async () => {

@@ -12,9 +12,9 @@ import {
 import type { Floor } from '../../../core/models/floor';
 import { readableOn, tintOf } from '../../../core/utils/contrast';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 import type { CostFactorFilters } from '../../../data/repositories/cost-factor-repository';
 import { groupOf } from './category-field';
-import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 /** Type colours are small text on a card and on their own light tint (the detail's type chip). */
 const typeText = (colour: string) => readableOn(colour, ['#FFFFFF', (c) => tintOf(c, 0x1f / 255)]);

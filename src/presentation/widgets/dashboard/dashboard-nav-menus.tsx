@@ -218,10 +218,10 @@ function SettingsSheet() {
 }
 
 /**
- * Opens a sheet without waiting for it; when it closes with a page, that page
- * is opened only then, once the sheet's history entry is gone.
+ * Opens a sheet; when it closes with a page, that page is opened only then,
+ * once the sheet's history entry is gone. Settles once the sheet, and the
+ * page chosen in it, have closed.
  */
-/** Settles once the sheet, and the page chosen in it, have closed. */
 async function openSheet(sheet: ReactNode, onNavigate: Navigate): Promise<void> {
   const screen = await showModalBottomSheet<ReactNode>(sheet);
   if (screen !== undefined && screen !== null) await onNavigate(screen);
