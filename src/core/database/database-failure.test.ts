@@ -61,6 +61,13 @@ describe('a write that fails on an open database', () => {
     ['a bare I/O error where the store refuses a small write is a full store', ioError, 2e9, 'refused', 'فضای ذخیره سازی دستگاه پر است'],
     ['an I/O error with room left and writes going through stays storage refused', ioError, 2e9, 'succeed', 'حافظه مرورگر برای این سایت در دسترس نیست'],
     ['without an estimate, and writes going through, it claims no full store', ioError, null, 'succeed', 'حافظه مرورگر برای این سایت در دسترس نیست'],
+    [
+      "the pool's short write while importing, with the quota used up, is a full store",
+      () => new Error('Expected to write 294912bytes but wrote4294967288.'),
+      200_000,
+      'succeed',
+      'فضای ذخیره سازی دستگاه پر است',
+    ],
     ['the quota refusal of a file write', () => new DOMException('The quota has been exceeded.', 'QuotaExceededError') as unknown as Error, null, 'succeed', 'فضای ذخیره سازی دستگاه پر است'],
     ['a text of our own passes as it is', () => new Error('مبلغ الزامی است'), 0, 'succeed', 'مبلغ الزامی است'],
   ])('%s', async (_, error, free, writes, text) => {

@@ -17,7 +17,7 @@ const patterns: readonly [DatabaseFailureKind, RegExp][] = [
   // Private windows and blocked site data: the storage API is refused or absent.
   [
     'storageUnavailable',
-    /operation is insecure|SecurityError|Missing required OPFS APIs|OPFS|getDirectory|SQLITE_IOERR|disk I\/O error|SQLITE_CANTOPEN|unable to open/i,
+    /operation is insecure|SecurityError|Missing required OPFS APIs|OPFS|getDirectory|SQLITE_IOERR|disk I\/O error|Expected to write|SQLITE_CANTOPEN|unable to open/i,
   ],
   // The worker script or the wasm file did not load, or the worker fell silent.
   ['engineMissing', /WORKER_FAILED|WORKER_SILENT|database worker|wasm|WebAssembly|sqlite3InitModule|Failed to fetch/i],
@@ -83,7 +83,8 @@ export function userErrorText(error: unknown): string {
  */
 export const NEARLY_FULL_BYTES = 16 * 1024 * 1024;
 
-const IO_ERROR = /SQLITE_IOERR|disk I\/O error/i;
+// The pool's own import reports a refused write as a short one.
+const IO_ERROR = /SQLITE_IOERR|disk I\/O error|Expected to write/i;
 /** A small file written to ask the store itself; the browser's estimate may not know of a lowered quota. */
 const PROBE_PATH = 'write-probe.tmp';
 const PROBE_BYTES = 64 * 1024;

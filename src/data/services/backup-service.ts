@@ -521,6 +521,9 @@ export class BackupService {
       await pool.importChunks(stagedDatabase, inflateEntry(archive, database, { entryBytes: limits.databaseBytes, total }));
     } catch (error) {
       if (error instanceof BackupError) throw error;
+      // A write the store refused (its quota reached) says nothing of the archive.
+      const kind = databaseFailureKind(error);
+      if (kind !== null && kind !== 'damaged') throw error;
       // The pool refuses what does not begin like a database file.
       throw new BackupError(MESSAGE_DAMAGED_DATABASE);
     }

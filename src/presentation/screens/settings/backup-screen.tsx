@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { userErrorText } from '../../../core/database/database-failure';
+import { userErrorText, writeFailureText } from '../../../core/database/database-failure';
 import { fixedHalfAwayFromZero } from '../../../core/utils/round-half-away';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
@@ -224,7 +224,7 @@ export function BackupScreen() {
       await _refresh();
       success(`پشتیبان رمزدار ساخته شد: ${fileName(created)}`);
     } catch (error) {
-      failure(`خطا در ساخت پشتیبان: ${userErrorText(error)}`);
+      failure(`خطا در ساخت پشتیبان: ${await writeFailureText(error)}`);
     } finally {
       endBusy();
     }
@@ -237,7 +237,7 @@ export function BackupScreen() {
     try {
       await backupService.shareBackup(asked.includeFiles, asked.password);
     } catch (error) {
-      if (!(await offeredForTap(error))) failure(`خطا: ${userErrorText(error)}`);
+      if (!(await offeredForTap(error))) failure(`خطا: ${await writeFailureText(error)}`);
     } finally {
       endBusy();
     }
@@ -270,7 +270,7 @@ export function BackupScreen() {
       });
       if (restored) success('بازیابی شد ✓');
     } catch (error) {
-      failure(`خطا در بازیابی: ${userErrorText(error)}`);
+      failure(`خطا در بازیابی: ${await writeFailureText(error)}`);
     } finally {
       endBusy();
     }
