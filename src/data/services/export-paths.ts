@@ -72,6 +72,8 @@ export class ExportPaths {
         await store.remove(`${base}/.w`);
         return base;
       } catch {
+        // A full store can make the file and then refuse its byte: the empty probe goes too.
+        await store.remove(`${base}/.w`).catch(() => undefined);
         return fallback;
       }
     });
