@@ -1,5 +1,6 @@
 import { argbToCss } from '../../core/utils/argb-color';
 import { AppTheme, ERROR_RED } from '../../core/utils/app-theme';
+import { writeFailureText } from '../../core/database/database-failure';
 import { ExportPaths, type SavedExport } from '../../data/services/export-paths';
 import { ShareNeedsTap } from '../../data/services/share-helper';
 import { AttachmentFileActions, type IsShown } from './attachment-file-actions';
@@ -10,7 +11,7 @@ import { SnackBarService } from './snack-bar';
  * downloads, which "ذخیره شد: " then names (the app keeps no copy, so there
  * is no file of its own to offer); a file the browser would not share
  * without a fresh tap is offered in the file's actions sheet, whose rows are
- * that tap; a failure shows `failurePrefix` with the error.
+ * that tap; a failure shows `failurePrefix` with the error in Persian.
  */
 export async function runExport({
   run,
@@ -31,8 +32,8 @@ export async function runExport({
       await AttachmentFileActions.showSheet(error.path, { subject: error.subject, isShown, sharePaths: error.paths });
       return;
     }
-    if (isShown()) {
-      SnackBarService.showError(`${failurePrefix}${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
-    }
+    // The browser's refusals (a full store among them) are English: the user reads them in Persian, the console keeps the raw one.
+    const text = await writeFailureText(error);
+    if (isShown()) SnackBarService.showError(`${failurePrefix}${text}`, { color: ERROR_RED });
   }
 }

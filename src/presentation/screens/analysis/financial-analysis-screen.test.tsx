@@ -244,7 +244,7 @@ describe('the financial analysis screen', () => {
       management.mockRejectedValueOnce(new Error('disk full'));
       fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));
       fireEvent.click(await screen.findByRole('menuitem', { name: 'ذخیره PDF مدیریتی' }));
-      expect(await screen.findByText('خطا در خروجی: disk full', {}, SLOW)).toBeTruthy();
+      expect(await screen.findByText('خطا در خروجی: فضای ذخیره سازی دستگاه پر است', {}, SLOW)).toBeTruthy();
       expect(screen.getByTestId('financial-analysis')).toBeTruthy();
     });
   });
