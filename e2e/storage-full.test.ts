@@ -6,6 +6,11 @@ import { answerModePrompt, createProject, downloadsOnly, listStored } from './jo
 const enabled = requireBrowser();
 const PASSWORD = 'رمز پر';
 const FULL = /فضای ذخیره سازی دستگاه پر است/;
+// A tiny PNG: the picker's compressor decodes it into a real JPEG copy.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** Photos the app's folders hold without a record: a backup with files takes them all the same. */
 async function writePhotos(page: Page, count: number, megabytes: number): Promise<void> {
@@ -185,6 +190,38 @@ describe.runIf(enabled)('the origin\'s storage full', () => {
     await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
     await answerModePrompt(page, 'کامل');
     await expect.poll(() => page.getByTestId('stat-factors-count').textContent()).toBe('۱');
+    await context.close();
+  });
+
+  it('during an archive of one factor with its photo leaves nothing in the temporary folder', async () => {
+    const context = await phoneContext(browser, { acceptDownloads: true });
+    const page = await context.newPage();
+    await downloadsOnly(page);
+    await page.goto(baseUrl());
+    await page.getByTestId('welcome').waitFor({ timeout: 30000 });
+    await createProject(page, 'برج پیوست');
+    await page.getByRole('button', { name: 'مصالح', exact: true }).click();
+    await page.getByLabel(/^مبلغ \(تومان\) \*/).fill('1250000');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'گالری' }).click();
+    await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: PNG });
+    await expect.poll(() => page.getByTestId('attachment-strip').getByRole('button', { name: 'حذف' }).count()).toBe(1);
+    await page.getByRole('button', { name: /^ذخیره/ }).click();
+    await page.getByText('با موفقیت ثبت شد').waitFor();
+    await page.getByTestId('stat-factors').click();
+    await page.getByTestId('factor-tile').first().click();
+    await page.getByText('پیوستها (۱)').waitFor({ timeout: 30000 });
+    await writePhotos(page, 1, 4);
+    const before = await everyFile(page);
+
+    const cdp = await fillQuota(context, page);
+    await page.getByRole('button', { name: 'خروجی', exact: true }).last().click();
+    await page.getByRole('menuitem', { name: 'ذخیره ZIP (PDF + پیوست)' }).click();
+    await page.getByText(FULL).first().waitFor({ timeout: 60000 });
+    await screenshot(page, 'factor-zip-storage-full');
+    await freeQuota(cdp);
+    expect(await everyFile(page)).toEqual(before);
+    expect(await listStored(page, 'temp').catch(() => [])).toEqual([]);
     await context.close();
   });
 });

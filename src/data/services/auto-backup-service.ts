@@ -1,5 +1,5 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { userErrorText, writeFailureText } from '../../core/database/database-failure';
+import { userErrorText } from '../../core/database/database-failure';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { backgroundWork } from '../../platform/background-work';
@@ -182,7 +182,7 @@ export const AutoBackupService = {
       const error = destinations.length > 0 ? await deliverPending(interactiveDriveAuth) : null;
       return { error, path, ran: true };
     } catch (error) {
-      return none(await writeFailureText(error));
+      return none(userErrorText(error));
     } finally {
       await repository.releaseAutoBackup(lease);
     }

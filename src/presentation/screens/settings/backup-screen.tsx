@@ -237,7 +237,7 @@ export function BackupScreen() {
     try {
       await backupService.shareBackup(asked.includeFiles, asked.password);
     } catch (error) {
-      if (!(await offeredForTap(error))) failure(`خطا: ${await writeFailureText(error)}`);
+      if (!(await offeredForTap(error))) failure(`خطا: ${userErrorText(error)}`);
     } finally {
       endBusy();
     }
