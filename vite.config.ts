@@ -3,6 +3,7 @@ import { cpSync, createReadStream, existsSync, readdirSync, statSync } from 'nod
 import { extname, join, normalize, resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
+import { precompressFolder } from './scripts/compression.mjs';
 
 const root = import.meta.dirname;
 const assetsDir = resolve(root, 'assets');
@@ -45,22 +46,92 @@ function filesBelow(dir: string, prefix: string): string[] {
   );
 }
 
+/** The screens a start may open first: with the entry, what the service worker keeps even on a connection that saves data. */
+const START_SCREENS = /\/(welcome-screen|dashboard-screen|lock-screen)\.tsx$/;
+
 /**
  * Lists every file of this build in precache.json, which a new service worker
- * stores whole before it may take over.
+ * stores before it may take over: under "start" what the first screens need
+ * (the entry, the start screens and their imports, the engine, fonts and
+ * shipped files), under "rest" the code only later pages load, which the
+ * worker leaves to be kept as it is used where the user saves data or the
+ * connection is 2g. The start page is listed once, as /index.html.
  */
 function precacheList(): Plugin {
   return {
     name: 'precache-list',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const built = Object.keys(bundle)
-        .filter((name) => name !== 'sw.js' && name !== 'index.html')
-        .map((name) => `/${name}`);
-      const files = ['/', '/index.html', ...built, ...filesBelow(resolve(root, 'public'), '/'), ...filesBelow(assetsDir, '/assets/')];
-      this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify(files) });
+      const chunks = new Map(
+        Object.values(bundle)
+          .filter((file) => file.type === 'chunk')
+          .map((chunk) => [chunk.fileName, chunk]),
+      );
+      const start = new Set<string>();
+      const take = (name: string) => {
+        if (start.has(name)) return;
+        start.add(name);
+        const chunk = chunks.get(name);
+        chunk?.imports.forEach(take);
+        chunk?.viteMetadata?.importedAssets.forEach(take);
+      };
+      for (const chunk of chunks.values()) {
+        if (chunk.isEntry || (chunk.facadeModuleId && START_SCREENS.test(chunk.facadeModuleId))) take(chunk.fileName);
+      }
+      // What a later chunk alone brings (the PDF reader's worker) is later too.
+      const later = new Set<string>();
+      for (const chunk of chunks.values()) {
+        if (start.has(chunk.fileName)) continue;
+        later.add(chunk.fileName);
+        chunk.viteMetadata?.importedAssets.forEach((asset) => !start.has(asset) && later.add(asset));
+      }
+      const built = Object.keys(bundle).filter((name) => name !== 'sw.js' && name !== 'index.html');
+      const shipped = filesBelow(assetsDir, '/assets/');
+      // The TrueType fonts are the PDF exports' alone.
+      const forExports = (path: string) => path.endsWith('.ttf');
+      const list = {
+        start: [
+          '/index.html',
+          ...built.filter((name) => !later.has(name)).map((name) => `/${name}`),
+          ...filesBelow(resolve(root, 'public'), '/'),
+          ...shipped.filter((path) => !forExports(path)),
+        ],
+        rest: [...built.filter((name) => later.has(name)).map((name) => `/${name}`), ...shipped.filter(forExports)],
+      };
+      this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify(list) });
     },
   };
+}
+
+/**
+ * The dashboard's chunk, the demo completion that every returning start
+ * runs before it, and the chunks they import, beyond what index.html
+ * preloads already: index.html fetches them at once when the last start
+ * opened the dashboard, instead of after the entry has run and asked.
+ */
+function dashboardCode(bundle: Record<string, { type: string }>): string[] {
+  type Chunk = { type: 'chunk'; fileName: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; moduleIds: string[] };
+  const chunks = new Map(
+    Object.values(bundle)
+      .filter((file): file is Chunk => file.type === 'chunk')
+      .map((chunk) => [chunk.fileName, chunk]),
+  );
+  const preloaded = new Set<string>();
+  const closure = (name: string, into: Set<string>) => {
+    if (into.has(name)) return;
+    into.add(name);
+    chunks.get(name)?.imports.forEach((next) => closure(next, into));
+  };
+  for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunk.fileName, preloaded);
+  const holding = (module: RegExp) => {
+    const chunk = [...chunks.values()].find((c) => c.moduleIds.some((id) => module.test(id)));
+    if (!chunk) throw new Error(`the build holds no chunk of ${module} for index.html to preload`);
+    return chunk.fileName;
+  };
+  const code = new Set<string>();
+  closure(holding(/\/screens\/dashboard\/dashboard-screen\.tsx$/), code);
+  closure(holding(/\/data\/services\/demo-data-service\.ts$/), code);
+  return [...code].filter((name) => !preloaded.has(name)).map((name) => `/${name}`);
 }
 
 /**
@@ -76,7 +147,8 @@ function earlyDatabaseWorker(): Plugin {
       handler(html, context) {
         const worker = Object.keys(context.bundle ?? {}).find((name) => /(^|\/)sqlite-worker-[\w-]+\.js$/.test(name));
         if (!worker) throw new Error('the build holds no database worker for index.html to start');
-        return html.replace("'__DATABASE_WORKER_URL__'", JSON.stringify(`/${worker}`).replace(/"/g, "'"));
+        html = html.replace("'__DATABASE_WORKER_URL__'", JSON.stringify(`/${worker}`).replace(/"/g, "'"));
+        return html.replace("'__DASHBOARD_CODE__'", JSON.stringify(dashboardCode(context.bundle ?? {})));
       },
     },
   };
@@ -142,7 +214,8 @@ function serviceWorker(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    async closeBundle() {
+    // Written with the page's files, so the compression after it finds it.
+    async writeBundle() {
       await build({
         configFile: false,
         define,
@@ -159,8 +232,24 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * Writes a brotli and a gzip copy beside every file of the build that they
+ * make smaller, for a server to send to a browser that accepts them: on a
+ * phone network the start's scripts and the database engine arrive in a
+ * third of their size. Last, so it finds every file the plugins above wrote.
+ */
+function precompress(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    async writeBundle(options) {
+      await precompressFolder(options.dir ?? resolve(root, 'dist'));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), appAssets(), precacheList(), earlyDatabaseWorker(), entryAfterFirstFrame(), serviceWorker()],
+  plugins: [react(), appAssets(), precacheList(), earlyDatabaseWorker(), entryAfterFirstFrame(), serviceWorker(), precompress()],
   define,
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -175,7 +264,14 @@ export default defineConfig({
     modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     rollupOptions: {
       input: { main: resolve(root, 'index.html') },
-      output: { entryFileNames: 'app/[name]-[hash].js' },
+      output: {
+        entryFileNames: 'app/[name]-[hash].js',
+        // V8 compiles every function of the entry at once, on the thread that
+        // streams it in, and keeps them all in the code cache: a new tab
+        // otherwise compiled them one by one on the page's thread as the
+        // start first called them, some 200 ms at 4x slower CPU.
+        postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
+      },
     },
   },
   server: { port: 5173 },

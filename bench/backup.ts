@@ -14,7 +14,7 @@ import { setFileStore, writeChunks } from '../src/platform/file-store';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { inTempFolder } from './node-database';
 import { browserHeapPeak, withBackupPage } from './backup-page-session';
-import { measured, noise } from './restore';
+import { HEAP_LIMIT_MB, measured, noise, RATIO_LIMIT } from './restore';
 import { seedCostFactors } from './workload';
 
 const MB = 1 << 20;
@@ -90,9 +90,11 @@ async function chromiumBackupBench(attachmentSizesMb: readonly number[]): Promis
       const heapMb = await browserHeapPeak(page, async () => {
         made = await page.evaluate(() => window.__backup!(true));
       });
+      const floor = await page.evaluate((path) => window.__sealedCopy!(path), made.path);
       console.log(
         `${`${attachmentsMb} MB attachments`.padEnd(22)} archive ${(made.bytes / MB).toFixed(0).padStart(4)} MB ${made.ms.toFixed(0).padStart(7)} ms` +
-          `   peak JS heap +${heapMb.toFixed(1)} MB`,
+          `   peak JS heap +${heapMb.toFixed(1)} MB (limit ${HEAP_LIMIT_MB} MB)` +
+          `   same bytes through OPFS + AES-GCM ${floor.ms.toFixed(0)} ms: ${(made.ms / floor.ms).toFixed(1)}x (limit ${RATIO_LIMIT}x)`,
       );
       await page.evaluate((path) => window.__remove!(path), made.path);
     }

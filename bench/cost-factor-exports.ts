@@ -1,5 +1,5 @@
 // The transaction exports in Node: list PDFs of 500 and 5,000 rows (time,
-// size, pages), a workbook of 10,000 rows, and a factor archive of 20 photos
+// size, pages) and a factor archive of 20 photos
 // and a 300 MB video (time and the peak memory above the idle process),
 // each beside its target. Prints numbers; asserts nothing.
 import { randomFillSync } from 'node:crypto';
@@ -73,8 +73,6 @@ export async function costFactorExportsBench(): Promise<void> {
       const [pdf, ms] = await timed(() => TransactionExportService._buildListPdf(factors(count), 'برج آفتاب', 'همه تراکنشها', 'گزارش تراکنش\u200Cها'));
       rows.push([`list PDF, ${count} rows`, `${(ms / 1000).toFixed(2)} s, ${(pdf.length / MB).toFixed(2)} MB, ${pageCount(pdf)} pages`, target]);
     }
-    const [xlsx, xlsxMs] = await timed(() => TransactionExportService.buildExcelBytes(factors(10_000), 'برج آفتاب', null, 'گزارش تراکنش\u200Cها'));
-    rows.push(['workbook, 10,000 rows', `${(xlsxMs / 1000).toFixed(2)} s, ${(xlsx.length / MB).toFixed(2)} MB`, '≤ 10 s']);
 
     // 20 photos of 2 MB and a 300 MB video, written in pieces.
     const attachments = join(folder, 'files', 'attachments');

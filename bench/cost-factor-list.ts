@@ -103,30 +103,49 @@ async function benchResult<T>(page: Page, address: string): Promise<T> {
   return result;
 }
 
-/** Frame intervals of the page while `work` runs, from requestAnimationFrame. */
+/** Frame intervals of the page while `work` runs, from requestAnimationFrame. Text, for the loader's reason above. */
 async function frames(page: Page, work: () => Promise<void>): Promise<number[]> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __framing: boolean };
-    w.__frames = [];
-    w.__framing = true;
-    let last = performance.now();
-    const tick = (now: number) => {
-      w.__frames.push(now - last);
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__framing = true;
+    let last = 0;
+    const tick = (now) => {
+      window.__frames.push(now - last);
       last = now;
-      if (w.__framing) requestAnimationFrame(tick);
+      if (window.__framing) requestAnimationFrame(tick);
     };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(tick);
-    });
-  });
+    requestAnimationFrame((now) => { last = now; requestAnimationFrame(tick); });
+  })()`);
   await work();
-  return page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __framing: boolean };
-    w.__framing = false;
-    return w.__frames;
-  });
+  return (await page.evaluate(`(() => { window.__framing = false; return window.__frames; })()`)) as number[];
 }
+
+/** From setting the scroll position to the end until the last row is drawn as a tile, on the page's clock. */
+const JUMP_TO_END = `new Promise((resolve) => {
+  const element = document.querySelector('[data-testid="windowed-list"]');
+  const start = performance.now();
+  element.scrollTop = element.scrollHeight;
+  const check = () => {
+    let last = null;
+    for (const row of element.querySelectorAll('[data-index]')) if (!last || Number(row.dataset.index) > Number(last.dataset.index)) last = row;
+    const bottom = element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+    if (last && last.querySelector('[data-testid="factor-tile"]') && bottom) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
+/** Resolves on the page's clock at the frame after the first search group is drawn. */
+const SEARCH_DRAWN = `(() => {
+  window.__found = new Promise((resolve) => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('[data-testid="search-group"]')) {
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+})()`;
 
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -169,10 +188,9 @@ async function listFigures(context: BrowserContext, url: string, size: (typeof S
     segments.push(await waited(page, 'counted'));
     const pending = (await count()) ?? '';
     await arm(page, { awaitCount: pending });
-    await page.getByRole('button', { name: 'سررسید 7 روز' }).click();
+    await page.getByRole('button', { name: /^سررسید (7|۷) روز$/ }).click();
     chips.push(await waited(page, 'counted'));
-    await page.getByRole('button', { name: 'سررسید 7 روز' }).click();
-    await page.getByRole('button', { name: 'همه', exact: true }).click();
+    await page.getByRole('button', { name: 'پاک کردن همه' }).click();
     await settle(listed);
   }
 
@@ -205,31 +223,19 @@ async function listFigures(context: BrowserContext, url: string, size: (typeof S
   for (let i = 0; i < RUNS; i++) {
     await list.evaluate((element) => (element.scrollTop = 0));
     await page.waitForTimeout(300);
-    ends.push(
-      await list.evaluate(
-        (element) =>
-          new Promise<number>((resolve) => {
-            const start = performance.now();
-            element.scrollTop = element.scrollHeight;
-            const check = () => {
-              const rows = [...element.querySelectorAll<HTMLElement>('[data-index]')];
-              const last = rows.reduce<HTMLElement | null>((a, b) => (!a || Number(b.dataset.index) > Number(a.dataset.index) ? b : a), null);
-              const bottom = element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
-              if (last?.querySelector('[data-testid="factor-tile"]') && bottom) {
-                requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-              } else {
-                requestAnimationFrame(check);
-              }
-            };
-            requestAnimationFrame(check);
-          }),
-      ),
-    );
+    ends.push((await page.evaluate(JUMP_TO_END)) as number);
   }
   await throttle(cdp, 1);
   const heap = await heapMB(cdp);
   await throttle(cdp, 4);
 
+  console.log('list so far:', JSON.stringify({ sql, opens, segments, chips, keys, matched, listed, frames: [percentile(flung, 50), percentile(flung, 95)], ends, heap }));
+  // A factor saved today lands at the top of the settled ones: the saves are made from that segment's top.
+  await arm(page, { awaitCount: listed });
+  await page.getByRole('button', { name: 'پرداختشده', exact: true }).click();
+  await waited(page, 'counted');
+  await list.evaluate((element) => (element.scrollTop = 0));
+  await page.waitForTimeout(500);
   const saves: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const text = `سنجش ذخیره ${size.count} ${i}`;
@@ -239,7 +245,13 @@ async function listFigures(context: BrowserContext, url: string, size: (typeof S
     await page.getByLabel('توضیحات').fill(text);
     await arm(page, { awaitText: text });
     await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
-    saves.push(await waited(page, 'text'));
+    try {
+      saves.push(await Promise.race([waited(page, 'text'), page.waitForTimeout(60_000).then(() => Promise.reject(new Error('no tile')))]));
+    } catch {
+      await page.screenshot({ path: 'bench-save-failure.png' });
+      console.log('the saved factor did not appear in the list within a minute');
+      break;
+    }
     // A snack bar under the pointer stays: move away and let it go before the next tap.
     await page.mouse.move(10, 10);
     await page.getByRole('status').waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
@@ -255,20 +267,10 @@ async function listFigures(context: BrowserContext, url: string, size: (typeof S
     const field = page.getByRole('textbox', { name: 'جستجو' });
     await field.waitFor();
     await field.click();
-    await page.evaluate(() => {
-      const w = window as unknown as { __found: Promise<number> };
-      w.__found = new Promise((resolve) => {
-        new MutationObserver((_, observer) => {
-          if (document.querySelector('[data-testid="search-group"]')) {
-            observer.disconnect();
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-          }
-        }).observe(document.body, { childList: true, subtree: true });
-      });
-    });
+    await page.evaluate(SEARCH_DRAWN);
     await page.keyboard.type('رد', { delay: 120 });
     const lastKey = await page.evaluate(() => performance.now());
-    const found = await page.evaluate(() => (window as unknown as { __found: Promise<number> }).__found);
+    const found = (await page.evaluate('window.__found')) as number;
     globals.push(found - lastKey);
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.getByTestId('stat-factors').waitFor();

@@ -21,6 +21,9 @@ const MB = 1 << 20;
 const FACTORS = 100_000;
 const ATTACHMENT_MB = 4;
 const PASSWORD = 'رمز سنجش';
+/** A backup or restore may take this many times the bare move of its bytes, and grow the heap this much. */
+export const RATIO_LIMIT = 2.5;
+export const HEAP_LIMIT_MB = 50;
 
 /** Incompressible bytes, a megabyte at a time, so the archive is as large as the files. */
 export function* noise(megabytes: number): Generator<Uint8Array> {
@@ -99,9 +102,12 @@ async function chromiumRestoreBench(): Promise<void> {
       const heapMb = await browserHeapPeak(page, async () => {
         restored = await page.evaluate((path) => window.__restoreFrom!(path), made.path);
       });
+      const floor = await page.evaluate((path) => window.__sealedCopy!(path), made.path);
       console.log(
         `${`${attachmentsMb} MB attachments`.padEnd(22)} archive ${(made.bytes / MB).toFixed(0).padStart(4)} MB ${restored.ms.toFixed(0).padStart(7)} ms` +
-          `   peak JS heap +${heapMb.toFixed(1)} MB   (${restored.factors} factors, ${restored.attachments} files back)`,
+          `   peak JS heap +${heapMb.toFixed(1)} MB (limit ${HEAP_LIMIT_MB} MB)` +
+          `   same bytes through OPFS + AES-GCM ${floor.ms.toFixed(0)} ms: ${(restored.ms / floor.ms).toFixed(1)}x (limit ${RATIO_LIMIT}x)` +
+          `   (${restored.factors} factors, ${restored.attachments} files back)`,
       );
       await page.evaluate((path) => window.__remove!(path), made.path);
     }

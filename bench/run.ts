@@ -11,9 +11,11 @@ import { withStaticServer } from './static-server';
 import { shellBench } from './shell';
 import { monthlyReportBench } from './monthly-report';
 import { userWaitBench } from './user-wait';
+import { firstVisitBench } from './first-visit';
 import { siteRecordsBench } from './site-records';
 import { costFactorEditorBench } from './cost-factor-editor';
 import { costFactorExportsBench } from './cost-factor-exports';
+import { exportWritersBench } from './export-writers';
 import { contactsRecordsBench } from './contacts-records';
 import { costFactorListBench } from './cost-factor-list';
 import { financialAnalysisBench } from './financial-analysis';
@@ -98,6 +100,8 @@ const browser = await browserTimings();
 print(node, browser);
 
 await userWaitBench(findChromium());
+// After the user-wait bench, whose build it serves.
+await firstVisitBench();
 
 await siteRecordsBench();
 await costFactorEditorBench();
@@ -106,6 +110,7 @@ await costFactorListBench();
 await shellBench();
 await monthlyReportBench();
 await costFactorExportsBench();
+await exportWritersBench();
 await backupDeliveryBench();
 await botSendBench();
 await backupBench();

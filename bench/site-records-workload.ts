@@ -4,6 +4,7 @@
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import type { SqlDatabase } from '../src/core/database/sql-database';
 import { AttendanceRepository } from '../src/data/repositories/attendance-repository';
+import { ContactRepository } from '../src/data/repositories/contact-repository';
 import { ReportRepository } from '../src/data/repositories/report-repository';
 import { WarehouseRepository } from '../src/data/repositories/warehouse-repository';
 import { timed, type Timings } from './workload';
@@ -82,11 +83,16 @@ export async function runSiteRecords(db: SqlDatabase): Promise<Timings> {
   const projectId = await seed(db);
   const warehouse = new WarehouseRepository(DatabaseHelper.instance);
   const attendance = new AttendanceRepository(DatabaseHelper.instance);
+  // What the screens read before their first cards: the counts, the summary and the first page.
   const [warehouseMs] = await timed(async () => {
-    await warehouse.getByProject(projectId);
     await warehouse.getSummary(projectId);
+    await warehouse.countMatching(projectId, 'all', '');
+    await warehouse.pageSource(projectId, 'all', '').page(null, 30);
   });
-  const [dayMs] = await timed(() => attendance.getForDate(projectId, dayText(500)));
+  const [dayMs] = await timed(async () => {
+    await new ContactRepository(DatabaseHelper.instance).countActive();
+    await attendance.dayPageSource(projectId, dayText(500)).page(null, 30);
+  });
   const [summaryMs] = await timed(() => attendance.summary(projectId));
   // A keystroke of the search reads the count and the first page of what it finds.
   const reports = new ReportRepository(DatabaseHelper.instance);

@@ -18,6 +18,7 @@ import { setSqlDriverFactory } from '../src/platform/sql-platform';
 import { withStaticServer } from './static-server';
 import type { SaveTimings } from './browser/user-wait-save';
 import { measureCalls, middle, seedProjects, type CallTimings, type SeededProjects } from './user-wait-work';
+import { coldOpens, printProfile, profileColdOpen, type Profile } from './cold-open';
 
 const COUNT = Number(process.env.BENCH_COUNT ?? 100_000);
 // Seven runs a figure: this machine's speed swings within a minute, and a
@@ -130,6 +131,9 @@ function firstFrameScriptKiB(site: string): number {
   return bytes / 1024;
 }
 
+/** The traced cold open of the last run, printed after the table. */
+let coldProfile: Profile | null = null;
+
 async function browserFigures(
   executablePath: string,
   node: NodeCalls,
@@ -167,7 +171,7 @@ async function browserFigures(
             console.debug(${JSON.stringify(FIGURES_DRAWN)});
           }
         }).observe(document, { childList: true, subtree: true });`);
-      const page = context.pages()[0] ?? (await context.newPage());
+      let page = context.pages()[0] ?? (await context.newPage());
 
       await throttle(page, 1);
       const ids = await benchPage<SeededProjects>(page, url, `mode=wait-seed&count=${COUNT}`);
@@ -198,20 +202,31 @@ async function browserFigures(
         await page.waitForTimeout(1500);
         const runs: { splash: number; figures: number }[] = [];
         for (let i = 0; i < RUNS; i++) runs.push(await appStart(page, url));
-        return runs;
+        // The same start in a new tab after the app's last tab closed.
+        const cold = await coldOpens(context!, url, RUNS, appStart);
+        const traced = project === ids.large ? await profileColdOpen(context!, url, appStart) : null;
+        // A page of its own for what follows, unthrottled until it asks.
+        for (const open of context!.pages()) await open.close();
+        page = await context!.newPage();
+        return { runs, cold, profile: traced };
       };
-      const large = await starts(ids.large);
-      const empty = await starts(ids.empty);
+      const { runs: large, cold: coldLarge, profile: traced } = await starts(ids.large);
+      const { runs: empty, cold: coldEmpty } = await starts(ids.empty);
+      coldProfile = traced;
       const saves: SaveTimings[] = [];
       for (let i = 0; i < RUNS; i++) saves.push(await benchPage<SaveTimings>(page, url, `mode=wait-save&project=${ids.month}&run=${i}`));
       const saveSteps = (step: keyof SaveTimings) => saves.map((save) => save[step]);
       await throttle(page, 1);
 
       const splashRuns = [...large, ...empty].map((run) => run.splash);
+      const coldSplash = [...coldLarge, ...coldEmpty].map((run) => run.splash);
       const figures: Figure[] = [
         { name: 'navigation -> dashboard figures drawn, 4x CPU, 100k factors (ms)', chromium: middle(large.map((r) => r.figures)), runs: large.map((r) => r.figures), target: '<= 1000' },
         { name: 'same, a project without cost factors (ms)', chromium: middle(empty.map((r) => r.figures)), runs: empty.map((r) => r.figures), target: '<= 700' },
         { name: 'navigation -> splash painted, 4x CPU (ms)', chromium: middle(splashRuns), runs: splashRuns, target: '<= 300' },
+        { name: 'cold open (new tab, last tab closed) -> figures, 4x CPU, 100k factors (ms)', chromium: middle(coldLarge.map((r) => r.figures)), runs: coldLarge.map((r) => r.figures), target: '<= 1000' },
+        { name: 'cold open -> figures, a project without cost factors (ms)', chromium: middle(coldEmpty.map((r) => r.figures)), runs: coldEmpty.map((r) => r.figures), target: '<= 700' },
+        { name: 'cold open -> splash painted, 4x CPU (ms)', chromium: middle(coldSplash), runs: coldSplash, target: '<= 300' },
         { name: 'one-row commit, one worker message, unthrottled (ms)', chromium: middle(rounds.map((r) => r.commit)), runs: rounds.map((r) => r.commit), target: '<= 1.5' },
         { name: '  of which in the worker (ms)', chromium: middle(rounds.map((r) => r.commitWorker)), target: '' },
         { name: 'opening a whole database + demo completion, unthrottled (ms)', chromium: middle(opens), runs: opens, target: '<= 20' },
@@ -319,6 +334,7 @@ export async function userWaitBench(executablePath: string | null): Promise<void
 
   console.log('\nwhat a user waits for (median of the runs; spread = fastest-slowest Chromium run)');
   printTable(rows);
+  if (coldProfile) printProfile('where a cold open spends its time (one traced run, 100k factors, 4x CPU)', coldProfile);
   console.log(
     '\nCPU throttling reaches the page only, not the worker (DevTools does not throttle workers): the worker-side' +
       ' times above are unthrottled; on a phone 4x slower they grow about fourfold.',

@@ -222,12 +222,13 @@ describe.runIf(enabled)('backups', () => {
     };
 
     await restoreFromWelcome('رمز نادرست', true);
-    await phone.getByText('خطا در بازیابی: رمز پشتیبان اشتباه است.').waitFor({ timeout: 30000 });
+    // The same file's password is asked for again, with the reason; no picker, no second warning.
+    await phone.getByTestId('backup-password-dialog').getByText('رمز پشتیبان اشتباه است یا فایل پشتیبان آسیب دیده است.').waitFor({ timeout: 30000 });
     await settled(phone);
     await screenshot(phone, 'welcome-restore-wrong-password');
     expect(await phone.getByTestId('welcome').count()).toBe(1);
 
-    await restoreFromWelcome(PASSWORD);
+    await typePassword(phone, PASSWORD, false);
     await dashboardAfterStart(phone);
     await expect.poll(() => phone.getByTestId('dashboard-project-title').textContent()).toBe('ویلای ارغوان');
     await settled(phone);

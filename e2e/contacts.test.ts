@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, phoneContext, requireBrowser, screenshot } from './browser';
 import { send, startWorker } from './database-probe';
-import { answerModePrompt, createProject, openFromManagement } from './journey-steps';
+import { answerModePrompt, createProject, downloadsOnly, openFromManagement, saveThroughDownload } from './journey-steps';
 
 const enabled = requireBrowser();
 
@@ -29,9 +29,10 @@ describe.runIf(enabled)('contacts', () => {
   });
 
   it('adds a contact and finds it by its sheba, copies and dials it; gives it a completed contract with two documents, a linked payment that stops its delete and a saved formal PDF; adds plans; sees the balance; and keeps everything after a reload', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { acceptDownloads: true });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl()).origin });
     const page = await context.newPage();
+    await downloadsOnly(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(baseUrl());
@@ -52,7 +53,7 @@ describe.runIf(enabled)('contacts', () => {
     await form.getByLabel('مهارت / سمت').fill('بنا');
     await form.getByLabel('موبایل', { exact: true }).fill('0912 345-6789');
     await form.getByRole('button', { name: 'افزودن موبایل' }).click();
-    await form.getByLabel('موبایل 2').fill('09350000000');
+    await form.getByLabel('موبایل ۲').fill('09350000000');
     await form.getByLabel('شماره شبا', { exact: true }).fill('120170000000123456789012');
     await screenshot(page, 'contact-form');
     await form.getByRole('button', { name: 'ذخیره' }).click();
@@ -115,7 +116,7 @@ describe.runIf(enabled)('contacts', () => {
       { name: 'page-2.png', mimeType: 'image/png', buffer: PNG },
     ]);
     await documentForm.getByTestId('picked-file').nth(1).waitFor();
-    await documentForm.getByRole('button', { name: 'ذخیره 2 مدرک' }).click();
+    await documentForm.getByRole('button', { name: 'ذخیره ۲ مدرک' }).click();
     await page.getByTestId('document-title').nth(1).waitFor();
     expect(await page.getByTestId('document-title').allTextContents()).toEqual(['قرارداد امضاشده (2)', 'قرارداد امضاشده']);
     await screenshot(page, 'contract-documents');
@@ -145,17 +146,16 @@ describe.runIf(enabled)('contacts', () => {
     await page.getByText('این قرارداد حذف نمیشود: ۱ فاکتور به آن پیوند دارد').waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
 
-    // The formal contract saved: its actions sheet, then the folder.
+    // The formal contract saved: downloaded under its name, and the message says where.
     await card.getByTestId('contract-title').click();
     await page.getByTestId('contract-paid').waitFor();
     expect(await page.getByTestId('contract-remaining').textContent()).toContain('۷۰۰');
     await screenshot(page, 'contract-detail');
     await page.getByRole('button', { name: 'خروجی PDF' }).click();
-    await page.getByRole('menuitem', { name: 'سند قرارداد — ذخیره/چاپ' }).click();
-    await page.getByRole('button', { name: /تلگرام، واتساپ/ }).waitFor({ timeout: 60000 });
+    const [formal] = await saveThroughDownload(page, 'سند قرارداد — ذخیره/چاپ');
+    expect(formal.name).toMatch(/^contract_doc_\d+_\d{8}\.pdf$/);
+    expect(formal.bytes.subarray(0, 5).toString()).toBe('%PDF-');
     await screenshot(page, 'contract-pdf-saved');
-    await page.keyboard.press('Escape');
-    await page.getByText(/^ذخیره شد: morvandel\/project_\d+\/Documents$/).waitFor({ timeout: 15000 });
     await back(page);
     await back(page);
 
@@ -173,7 +173,7 @@ describe.runIf(enabled)('contacts', () => {
       { name: 'plan.pdf', mimeType: 'application/pdf', buffer: PDF },
     ]);
     await mapForm.getByTestId('picked-file').nth(1).waitFor();
-    await mapForm.getByRole('button', { name: 'ثبت 2 نقشه' }).click();
+    await mapForm.getByRole('button', { name: 'ثبت ۲ نقشه' }).click();
     await page.getByTestId('map-title').nth(1).waitFor();
     expect(await page.getByTestId('map-label').allTextContents()).toEqual([
       'PDF — برای باز کردن یا اشتراک ضربه بزنید',

@@ -88,8 +88,10 @@ describe.runIf(enabled)('the cost-factor editor in a browser', () => {
     await expect.poll(() => strip.textContent()).toContain('PDF');
     await screenshot(page, 'editor-attachments');
 
-    await strip.getByRole('button', { name: /\.pdf$/ }).click();
+    // The picked file goes by its own name, not by the stored copy's.
+    await strip.getByRole('button', { name: 'Invoice.PDF' }).click();
     await page.getByText('اشتراکگذاری').waitFor();
+    await page.getByText('Invoice.PDF', { exact: true }).waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'editor-file-actions');
     await page.keyboard.press('Escape');

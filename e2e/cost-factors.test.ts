@@ -1,13 +1,13 @@
 import { createCanvas } from '@napi-rs/canvas';
-import ExcelJS from 'exceljs';
 import { unzipSync } from 'fflate';
 import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cellFormat, readXlsx } from '../src/data/services/exports/test-xlsx-reader';
 import { asRead, rasterisePdfPage, rasterisePdfPageWithPoppler, readPdfText } from '../src/data/services/pdf-test-reader';
 import { baseUrl, launch, phoneContext, requireBrowser, screenshot } from './browser';
 import { send, startWorker } from './database-probe';
-import { answerModePrompt, listStored, loadDemo, readStoredFile } from './journey-steps';
+import { answerModePrompt, downloadsOnly, listStored, loadDemo, saveThroughDownload, storedExists } from './journey-steps';
 
 const enabled = requireBrowser();
 
@@ -29,18 +29,15 @@ function photo(color: string): Buffer {
   return canvas.toBuffer('image/jpeg');
 }
 
-/** Saves through an export menu entry, closes the file's actions sheet and waits for the saved message. */
-async function saveAndDismiss(page: Page, entry: string): Promise<void> {
-  await page.getByRole('menuitem', { name: entry }).click();
-  const sheet = page.getByRole('button', { name: /تلگرام، واتساپ/ });
+/** Saves through an export menu entry into the downloads; resolves with the one file's name and bytes. */
+async function saveOne(page: Page, entry: string): Promise<{ name: string; bytes: Buffer }> {
   try {
-    await sheet.waitFor({ timeout: 60000 });
+    const [file] = await saveThroughDownload(page, entry);
+    return file;
   } catch (error) {
     await screenshot(page, 'cost-factors-export-failure');
     throw error;
   }
-  await page.keyboard.press('Escape');
-  await page.getByText(/^ذخیره شد: morvandel\/project_\d+\/Documents$/).waitFor({ timeout: 15000 });
 }
 
 describe.runIf(enabled)('the cost-factor list and detail', () => {
@@ -55,9 +52,10 @@ describe.runIf(enabled)('the cost-factor list and detail', () => {
   });
 
   it('searches, filters, exports the listed factors and shows, shares and exports one factor', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { acceptDownloads: true });
     const page = await context.newPage();
     await page.clock.setFixedTime(NOW);
+    await downloadsOnly(page);
     // Captures what the page hands to the share sheet.
     await page.addInitScript(() => {
       const shared: unknown[] = [];
@@ -105,23 +103,22 @@ describe.runIf(enabled)('the cost-factor list and detail', () => {
     const listed = await listedCount(page);
     expect(listed).toBeLessThan(all);
     await page.getByRole('button', { name: 'خروجی', exact: true }).click();
-    await saveAndDismiss(page, 'ذخیره PDF');
+    const { name: pdfName, bytes: pdf } = await saveOne(page, 'ذخیره PDF');
     await page.getByRole('button', { name: 'خروجی', exact: true }).click();
-    await saveAndDismiss(page, 'ذخیره Excel');
-    const folder = (await listStored(page, 'Download/morvandel')).find((name) => name.startsWith('project_'))!;
-    const documents = `Download/morvandel/${folder}/Documents`;
-    const saved = await listStored(page, documents);
-    expect(saved).toEqual(['گزارش_تراکنش_ها_14041025.pdf', 'گزارش_تراکنش_ها_14041025.xlsx']);
-    const pdf = await readStoredFile(page, `${documents}/${saved[0]}`);
+    const { name: xlsxName, bytes: xlsx } = await saveOne(page, 'ذخیره Excel');
+    expect([pdfName, xlsxName]).toEqual(['گزارش_تراکنش_ها_14041025.pdf', 'گزارش_تراکنش_ها_14041025.xlsx']);
+    // Handed over, not kept in the site's storage.
+    expect(await storedExists(page, 'Download')).toBe(false);
+    expect(await storedExists(page, 'temp')).toBe(false);
     const pages = await readPdfText(pdf);
     expect(pages[0].text).toContain(asRead('گزارش تراکنش\u200Cها'));
     expect(pages.at(-1)!.items).toContain(`تعداد ردیف: ${listed}`);
     writeFileSync('e2e/screenshots/cost-factors-list-pdf.png', await rasterisePdfPage(pdf, 1));
-    const workbook = new ExcelJS.Workbook();
-    await workbook.xlsx.load((await readStoredFile(page, `${documents}/${saved[1]}`)).buffer as ArrayBuffer);
-    const rows = workbook.worksheets[0].getSheetValues().filter(Boolean);
+    const sheet = (await readXlsx(xlsx)).worksheets[0];
+    const rows = sheet.getSheetValues().filter(Boolean);
     // Title, project, subtitle, date, header, the rows and four totals.
     expect(rows.length).toBe(5 + listed + 4);
+    expect(cellFormat(sheet, 'H7')).toEqual({ kind: 'number', format: '#,##0' });
 
     // Search as one types; clearing the filters keeps the search.
     await page.getByRole('button', { name: 'پاک کردن همه' }).click();
@@ -140,9 +137,8 @@ describe.runIf(enabled)('the cost-factor list and detail', () => {
     const text = await page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared[0].text);
     expect(text.endsWith('— موروندل')).toBe(true);
     await page.getByRole('button', { name: 'خروجی', exact: true }).last().click();
-    await saveAndDismiss(page, 'ذخیره فقط PDF');
-    const receiptName = (await listStored(page, documents)).find((name) => name.startsWith('receipt_'))!;
-    const receipt = await readStoredFile(page, `${documents}/${receiptName}`);
+    const { name: receiptName, bytes: receipt } = await saveOne(page, 'ذخیره فقط PDF');
+    expect(receiptName).toMatch(/^receipt_\d+_14041025\.pdf$/);
     expect((await readPdfText(receipt))[0].items).toContain('رسید / فاکتور');
 
     // A new factor with two photos and a PDF from the editor, its archive saved and read back.
@@ -168,20 +164,20 @@ describe.runIf(enabled)('the cost-factor list and detail', () => {
     await page.getByRole('textbox', { name: 'جستجو' }).fill('با پیوست');
     await expect.poll(() => listedCount(page)).toBe(1);
     await page.getByTestId('factor-tile').first().click();
-    await page.getByText('پیوستها (3)').waitFor({ timeout: 30000 });
+    await page.getByText('پیوستها (۳)').waitFor({ timeout: 30000 });
     await screenshot(page, 'cost-factor-detail-attachments');
     await page.getByRole('button', { name: 'خروجی', exact: true }).last().click();
-    await saveAndDismiss(page, 'ذخیره ZIP (PDF + پیوست)');
-    const zipName = (await listStored(page, documents)).find((name) => name.startsWith('factor_'))!;
-    const entries = unzipSync(await readStoredFile(page, `${documents}/${zipName}`));
+    const { name: zipName, bytes: zip } = await saveOne(page, 'ذخیره ZIP (PDF + پیوست)');
+    // Written to the temporary folder in pieces, and gone from there once handed over.
+    expect(await listStored(page, 'temp')).toEqual([]);
+    const entries = unzipSync(zip);
     const names = Object.keys(entries);
     expect(names[0]).toBe('receipt.pdf');
     expect(names.slice(1, 4).map((name) => name.slice(0, 15))).toEqual(['attachments/01_', 'attachments/02_', 'attachments/03_']);
     expect(names[4]).toBe('attachments/README.txt');
     await page.getByRole('button', { name: 'خروجی', exact: true }).last().click();
-    await saveAndDismiss(page, 'ذخیره فقط PDF');
-    const receiptWithPhotos = zipName.replace(/^factor_/, 'receipt_').replace(/\.zip$/, '.pdf');
-    const photoPages = await readStoredFile(page, `${documents}/${receiptWithPhotos}`);
+    const { name: receiptWithPhotos, bytes: photoPages } = await saveOne(page, 'ذخیره فقط PDF');
+    expect(receiptWithPhotos).toBe(zipName.replace(/^factor_/, 'receipt_').replace(/\.zip$/, '.pdf'));
     expect(await readPdfText(photoPages)).toHaveLength(3);
     writeFileSync('e2e/screenshots/cost-factor-receipt-pdf.png', rasterisePdfPageWithPoppler(photoPages, 1));
     writeFileSync('e2e/screenshots/cost-factor-receipt-photo-page.png', rasterisePdfPageWithPoppler(photoPages, 2));

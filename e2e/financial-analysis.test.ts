@@ -3,26 +3,20 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asRead, rasterisePdfPage, readPdfText } from '../src/data/services/pdf-test-reader';
 import { launch, phoneContext, requireBrowser, screenshot } from './browser';
-import { listStored, loadDemo, readStoredFile } from './journey-steps';
+import { downloadsOnly, loadDemo, saveThroughDownload, storedExists } from './journey-steps';
 
 /** Width and height from a PNG's header. */
 function pngSize(png: Buffer): [number, number] {
   return [png.readUInt32BE(16), png.readUInt32BE(20)];
 }
 
-/** Chooses a menu entry that saves, closes the saved file's actions sheet, and resolves with the folder the message names. */
-async function saveFromMenu(page: Page, entry: string, sheetTitle: RegExp): Promise<string> {
+/** Opens the export menu and saves through one of its entries; resolves with the downloaded files. */
+async function saveFromMenu(page: Page, entry: string, count = 1): Promise<{ name: string; bytes: Buffer }[]> {
   await page.getByRole('button', { name: 'خروجی', exact: true }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
-  await page.getByText(sheetTitle).waitFor({ timeout: 60000 });
-  await page.getByRole('button', { name: /تلگرام، واتساپ/ }).waitFor();
+  const files = await saveThroughDownload(page, entry, count);
   await screenshot(page, `financial-analysis-saved-${entry.includes('عکس') ? 'image' : 'management'}`);
-  await page.keyboard.press('Escape');
-  const message = page.getByText(/^ذخیره شد: morvandel\/project_\d+\/(Documents|Media)$/);
-  await message.waitFor({ timeout: 15000 });
-  const text = (await message.textContent())!;
-  await message.waitFor({ state: 'detached', timeout: 15000 });
-  return text.slice('ذخیره شد: '.length);
+  await page.getByText('ذخیره شد: پوشه دانلود').waitFor({ state: 'detached', timeout: 15000 });
+  return files;
 }
 
 const enabled = requireBrowser();
@@ -42,9 +36,10 @@ describe.runIf(enabled)('the financial analysis', () => {
   });
 
   it('opens from the reports sheet with its chart, switches to all units and leads to the monthly report', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { acceptDownloads: true });
     const page = await context.newPage();
     await page.clock.setFixedTime(NOW);
+    await downloadsOnly(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await loadDemo(page);
@@ -66,15 +61,12 @@ describe.runIf(enabled)('the financial analysis', () => {
     await page.getByTestId('category-card').scrollIntoViewIfNeeded();
     await screenshot(page, 'financial-analysis-all-units');
 
-    // The page images, drawn by pdfjs in the page, go to the project's media folder.
-    const media = await saveFromMenu(page, 'ذخیره عکس', /^tahlil_mali_14041025_\d+\.png$/);
-    expect(media).toMatch(/\/Media$/);
-    const mediaFolder = `Download/${media}`;
-    const images = await listStored(page, mediaFolder);
-    expect(images.length).toBeGreaterThan(0);
-    expect(images).toEqual(images.map((_, i) => `tahlil_mali_14041025_${i + 1}.png`).sort());
-    const first = await readStoredFile(page, `${mediaFolder}/tahlil_mali_14041025_1.png`);
+    // The page images, drawn by pdfjs in the page, are downloaded one by one.
+    const images = await saveFromMenu(page, 'ذخیره عکس');
+    expect(images.map((image) => image.name)).toEqual(images.map((_, i) => `tahlil_mali_14041025_${i + 1}.png`));
+    const first = images[0].bytes;
     expect(pngSize(first)).toEqual([1240, 1754]);
+    expect(await storedExists(page, 'Download')).toBe(false);
     writeFileSync('e2e/screenshots/financial-analysis-page-image-1.png', first);
 
     // The management summary from the quick export card: shared, or offered in its file's sheet when the tap has expired.
@@ -94,10 +86,9 @@ describe.runIf(enabled)('the financial analysis', () => {
     if (how === 'sheet') await page.keyboard.press('Escape');
     expect(errors).toEqual([]);
 
-    const documents = await saveFromMenu(page, 'ذخیره PDF مدیریتی', /^management_\d+_14041025\.pdf$/);
-    expect(documents).toMatch(/\/Documents$/);
-    const saved = (await listStored(page, `Download/${documents}`)).find((name) => name.startsWith('management_'))!;
-    const summary = await readStoredFile(page, `Download/${documents}/${saved}`);
+    const [saved] = await saveFromMenu(page, 'ذخیره PDF مدیریتی');
+    expect(saved.name).toMatch(/^management_\d+_14041025\.pdf$/);
+    const summary = saved.bytes;
     const pages = await readPdfText(summary);
     expect(pages).toHaveLength(1);
     expect(pages[0].text).toContain(asRead('خلاصه مدیریتی'));

@@ -1,4 +1,6 @@
-import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import type { Download, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { baseUrl } from './browser';
 
 /** The first-run prompt of the interface mode, answered as a user would. */
@@ -75,4 +77,48 @@ export async function openFromManagement(page: Page, group: string, entry: strin
   await sheet.getByText(group, { exact: true }).click();
   await sheet.getByRole('button', { name: entry, exact: true }).click();
   await sheet.waitFor({ state: 'detached' });
+}
+
+/**
+ * Takes the browser's save dialog away, as on a phone, where it does not
+ * exist: every save is then a download. Before the page's first script.
+ */
+export async function downloadsOnly(page: Page): Promise<void> {
+  await page.addInitScript(() => Object.defineProperty(window, 'showSaveFilePicker', { configurable: true, value: undefined }));
+}
+
+/**
+ * Chooses a save entry of an open export menu and waits for the saved
+ * message; resolves with each file downloaded meanwhile (a save of page
+ * images downloads several). The context must accept downloads.
+ */
+export async function saveThroughDownload(page: Page, entry: string, count = 1): Promise<{ name: string; bytes: Buffer }[]> {
+  const downloads: Download[] = [];
+  const listen = (download: Download) => void downloads.push(download);
+  page.on('download', listen);
+  try {
+    await page.getByRole('menuitem', { name: entry }).click();
+    await page.getByText('ذخیره شد: پوشه دانلود').last().waitFor({ timeout: 90000 });
+    await expect.poll(() => downloads.length, { timeout: 15000 }).toBeGreaterThanOrEqual(count);
+    // The menu's closing and the message's opening animations, done before a screenshot.
+    await page.waitForTimeout(500);
+  } finally {
+    page.off('download', listen);
+  }
+  return Promise.all(downloads.map(async (download) => ({ name: download.suggestedFilename(), bytes: readFileSync((await download.path())!) })));
+}
+
+/** Whether the app's private storage holds a file or folder at the path. */
+export async function storedExists(page: Page, path: string): Promise<boolean> {
+  return page.evaluate(async (segments) => {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
+    const name = segments.pop()!;
+    try {
+      for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
+      for await (const entry of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) if (entry === name) return true;
+    } catch {
+      return false;
+    }
+    return false;
+  }, path.split('/'));
 }

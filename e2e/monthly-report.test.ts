@@ -1,8 +1,8 @@
-import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, phoneContext, requireBrowser, screenshot } from './browser';
-import { loadDemo, readStoredFile } from './journey-steps';
+import { cellFormat, libreOfficeCsv, readXlsx, SOFFICE } from '../src/data/services/exports/test-xlsx-reader';
+import { downloadsOnly, loadDemo, saveThroughDownload, storedExists } from './journey-steps';
 
 const enabled = requireBrowser();
 
@@ -10,8 +10,7 @@ const enabled = requireBrowser();
 const NOW = new Date('2026-01-15T12:00:00+03:30');
 
 async function sheetsOf(bytes: Buffer): Promise<Map<string, unknown[][]>> {
-  const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+  const workbook = await readXlsx(bytes);
   const sheets = new Map<string, unknown[][]>();
   for (const sheet of workbook.worksheets) {
     const rows: unknown[][] = [];
@@ -26,15 +25,14 @@ async function sheetsOf(bytes: Buffer): Promise<Map<string, unknown[][]>> {
 
 const valueOf = (rows: unknown[][], label: string) => rows.find((row) => row[0] === label)?.[1];
 
-/** Saves through the export menu; the saved file's sheet comes first, the message once it is closed. */
-async function saveFromMenu(page: Page, entry: string, fileName: RegExp): Promise<void> {
+/** Saves through the export menu into the downloads; resolves with the file, whose name must match. */
+async function saveFromMenu(page: Page, entry: string, fileName: RegExp): Promise<Buffer> {
   await page.getByRole('button', { name: 'خروجی' }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
-  const sheet = page.locator('.MuiDrawer-paper').filter({ hasText: 'اشتراکگذاری' });
-  await sheet.getByText(fileName).waitFor({ timeout: 60000 });
+  const [file] = await saveThroughDownload(page, entry);
+  expect(file.name).toMatch(fileName);
   await screenshot(page, `monthly-report-saved-${entry.includes('حسابداری') ? 'accounting' : 'month'}`);
-  await page.keyboard.press('Escape');
-  await page.getByText(/^ذخیره شد: morvandel\/project_\d+\/Documents$/).waitFor();
+  await page.getByText('ذخیره شد: پوشه دانلود').waitFor({ state: 'detached', timeout: 15000 });
+  return file.bytes;
 }
 
 describe.runIf(enabled)('the monthly report', () => {
@@ -49,9 +47,10 @@ describe.runIf(enabled)('the monthly report', () => {
   });
 
   it('opens from the reports sheet, moves to another month, saves the month and the accounting workbooks, and follows the rial unit', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { acceptDownloads: true });
     const page = await context.newPage();
     await page.clock.setFixedTime(NOW);
+    await downloadsOnly(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await loadDemo(page);
@@ -79,23 +78,21 @@ describe.runIf(enabled)('the monthly report', () => {
     await page.getByText('مقایسه با ماه قبل').waitFor();
     await screenshot(page, 'monthly-report-azar');
 
-    await saveFromMenu(page, 'ذخیره Excel ماهانه', /^monthly_1404_09\.xlsx$/);
-    await saveFromMenu(page, 'خروجی حسابداری (ذخیره)', /^accounting_\d+_14041025\.xlsx$/);
-    const projectId = await page.evaluate(async () => {
-      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
-      const base = await (await root.getDirectoryHandle('Download')).getDirectoryHandle('morvandel');
-      for await (const name of (base as unknown as { keys(): AsyncIterable<string> }).keys()) return name;
-      return '';
-    });
-    const folder = `Download/morvandel/${projectId}/Documents`;
-    const month = (await sheetsOf(await readStoredFile(page, `${folder}/monthly_1404_09.xlsx`))).get('گزارش ماهانه')!;
+    const monthBytes = await saveFromMenu(page, 'ذخیره Excel ماهانه', /^monthly_1404_09\.xlsx$/);
+    const accountingBytes = await saveFromMenu(page, 'خروجی حسابداری (ذخیره)', /^accounting_\d+_14041025\.xlsx$/);
+    expect(await storedExists(page, 'Download')).toBe(false);
+    const month = (await sheetsOf(monthBytes)).get('گزارش ماهانه')!;
     expect(month[1]).toEqual(['آذر ۱۴۰۴']);
     expect(valueOf(month, 'واحد پول')).toBe('تومان');
     const paid = valueOf(month, 'برداشت این ماه') as number;
     expect(paid).toBeGreaterThan(0);
-    const accounting = await sheetsOf(await readStoredFile(page, `${folder}/accounting_${projectId.slice('project_'.length)}_14041025.xlsx`));
+    const accounting = await sheetsOf(accountingBytes);
     expect([...accounting.keys()]).toEqual(['خلاصه', 'تراکنشها', 'مانده پیمانکاران', 'چکها', 'تنخواه', 'بودجه', 'هزینه دسته', 'حضور', 'منتظر پرداخت']);
     expect(accounting.get('تراکنشها')!.length).toBeGreaterThan(5);
+    // Built in the browser, read back here: amounts are numbers grouped in thousands.
+    const transactions = (await readXlsx(accountingBytes)).getWorksheet('تراکنشها')!;
+    expect(cellFormat(transactions, 'I2')).toEqual({ kind: 'number', format: '#,##0' });
+    if (SOFFICE) expect(libreOfficeCsv(accountingBytes)['خلاصه']).toMatch(/^جمع پرداخت \(برداشت\),"\d{1,3}(,\d{3})+",/m);
 
     // In rial the report redraws and the next workbook holds ten times the tomans.
     await page.getByRole('button', { name: 'بازگشت' }).click();
@@ -108,8 +105,7 @@ describe.runIf(enabled)('the monthly report', () => {
     await report.waitFor({ timeout: 30000 });
     await page.getByText(/ریال$/).first().waitFor();
     await screenshot(page, 'monthly-report-rial');
-    await saveFromMenu(page, 'ذخیره Excel ماهانه', /^monthly_1404_10\.xlsx$/);
-    const december = (await sheetsOf(await readStoredFile(page, `${folder}/monthly_1404_10.xlsx`))).get('گزارش ماهانه')!;
+    const december = (await sheetsOf(await saveFromMenu(page, 'ذخیره Excel ماهانه', /^monthly_1404_10\.xlsx$/))).get('گزارش ماهانه')!;
     expect(valueOf(december, 'واحد پول')).toBe('ریال');
     expect(errors).toEqual([]);
     await context.close();

@@ -47,7 +47,7 @@ describe.runIf(enabled)('a restore in the browser', () => {
       const { context, page } = await preparedPage(url);
 
       const wrong = await page.evaluate(() => window.__restore!('رمز بد'));
-      expect(wrong.error).toBe('رمز پشتیبان اشتباه است.');
+      expect(wrong.error).toBe('رمز پشتیبان اشتباه است یا فایل پشتیبان آسیب دیده است.');
       expect(await page.evaluate(() => window.__state!())).toMatchObject({
         projects: ['پروژهٔ فعلی'],
         files: ['Download/backup.zip', 'attachments/current.jpg'],

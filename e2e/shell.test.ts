@@ -218,7 +218,7 @@ describe.runIf(enabled)('the shell: drawer, overview, search, information, feedb
     await page.getByRole('button', { name: /^امتیاز و نظر به برنامه/ }).click();
     const review = page.getByTestId('review-sheet');
     await review.waitFor();
-    await review.getByRole('button', { name: '4 ستاره' }).click();
+    await review.getByRole('button', { name: '۴ ستاره' }).click();
     await review.getByLabel('نظر').fill('خوب است');
     await screenshot(page, 'review-sheet');
     await review.getByRole('button', { name: 'ثبت نظر' }).click();

@@ -121,16 +121,19 @@ describe.runIf(enabled)('the site records in a browser', () => {
     const picker = page.getByTestId('time-picker');
     await picker.waitFor();
     await screenshot(page, 'site-time-picker');
-    await picker.getByRole('option', { name: '09' }).first().click();
+    await picker.getByRole('option', { name: '۰۹' }).first().click();
     await picker.getByRole('button', { name: 'تأیید' }).click();
     await form.getByRole('button', { name: 'یادآور: ۰۹:۰۰' }).waitFor();
     await screenshot(page, 'site-task-form');
     await form.getByRole('button', { name: 'ذخیره' }).click();
     await form.waitFor({ state: 'detached', timeout: 15000 });
-    await page.getByTestId('task-group-tomorrow').getByText('تحویل میلگرد').waitFor();
+    // A group's header stands above its rows; each row says its group.
+    await page.getByTestId('task-group-tomorrow').waitFor();
+    await page.locator('[data-group="tomorrow"]').getByText('تحویل میلگرد').waitFor();
     await screenshot(page, 'site-tasks');
     await page.getByRole('checkbox', { name: 'تحویل میلگرد' }).click();
-    await page.getByTestId('task-group-done').getByText('تحویل میلگرد').waitFor();
+    await page.getByTestId('task-group-done').waitFor();
+    await page.locator('[data-group="done"]').getByText('تحویل میلگرد').waitFor();
     await back(page);
   });
 
@@ -146,7 +149,7 @@ describe.runIf(enabled)('the site records in a browser', () => {
     await itemForm.getByRole('button', { name: 'ثبت در انبار' }).click();
     await itemForm.waitFor({ state: 'detached' });
     const card = page.getByTestId('warehouse-item').filter({ hasText: 'سیمان تیپ ۲' });
-    await card.getByTestId('warehouse-stock').filter({ hasText: '25 کیسه' }).waitFor();
+    await card.getByTestId('warehouse-stock').filter({ hasText: '۲۵ کیسه' }).waitFor();
 
     await card.getByRole('button', { name: 'منو', exact: true }).click();
     await page.getByRole('menuitem', { name: 'ثبت خروج' }).click();
@@ -154,11 +157,15 @@ describe.runIf(enabled)('the site records in a browser', () => {
     await out.getByLabel('تعداد/مقدار *').fill('30');
     await out.getByLabel('نام تحویلگیرنده دستی').fill('اکبر بنا');
     await out.getByRole('button', { name: 'ثبت خروج' }).click();
-    await page.getByText('مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: 25').waitFor();
+    await page.getByText('مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: ۲۵').waitFor();
     await screenshot(page, 'site-warehouse-out-refused');
     await out.getByLabel('تعداد/مقدار *').fill('10');
-    // The snack bar still lies over the sheet's buttons.
-    await out.getByRole('button', { name: 'ثبت خروج' }).dispatchEvent('click');
+    // The refusal's snack bar stands clear of the sheet's buttons: a real tap reaches them.
+    const saveOut = out.getByRole('button', { name: 'ثبت خروج' });
+    const snack = page.locator('.MuiSnackbar-root').filter({ hasText: 'مقدار خروج بیشتر از موجودی است' });
+    const [snackBox, saveBox] = [await snack.boundingBox(), await saveOut.boundingBox()];
+    expect(snackBox!.y + snackBox!.height).toBeLessThanOrEqual(saveBox!.y);
+    await saveOut.click({ timeout: 2000 });
     await out.waitFor({ state: 'detached' });
     await card.getByText('آخرین خروج: اکبر بنا').waitFor();
     await screenshot(page, 'site-warehouse');
@@ -166,7 +173,7 @@ describe.runIf(enabled)('the site records in a browser', () => {
     await card.getByText('سیمان تیپ ۲').click();
     const history = page.getByTestId('warehouse-history');
     await history.getByTestId('movement-tile').nth(1).waitFor();
-    expect(await history.getByTestId('history-stock').textContent()).toBe('موجودی: 15 کیسه');
+    expect(await history.getByTestId('history-stock').textContent()).toBe('موجودی: ۱۵ کیسه');
     await screenshot(page, 'site-warehouse-history');
     await history.getByRole('button', { name: 'بستن' }).click();
     await history.waitFor({ state: 'detached' });
@@ -184,7 +191,7 @@ describe.runIf(enabled)('the site records in a browser', () => {
     await archived.getByRole('button', { name: 'بازگردانی' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'بازگردانی' }).click();
     await archived.waitFor({ state: 'detached' });
-    await card.getByTestId('warehouse-stock').filter({ hasText: '15 کیسه' }).waitFor();
+    await card.getByTestId('warehouse-stock').filter({ hasText: '۱۵ کیسه' }).waitFor();
     await back(page);
   });
 
@@ -202,12 +209,12 @@ describe.runIf(enabled)('the site records in a browser', () => {
     await expect.poll(() => page.getByTestId('progress-saving').count(), { timeout: 60000 }).toBe(0);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
-    await expect.poll(() => page.getByTestId('progress-overall-percent').textContent()).toBe('٪۱۱');
+    await expect.poll(() => page.getByTestId('progress-overall-percent').textContent()).toBe('۱۱٪');
     await screenshot(page, 'site-physical-progress');
     await reloadToDashboard(page);
     await expect.poll(() => page.getByTestId('status-progress-percent').textContent(), { timeout: 15000 }).toContain('۱۱');
     await openFromManagement(page, 'برنامه و پیشرفت', 'پیشرفت فیزیکی');
-    await expect.poll(() => page.getByTestId('progress-overall-percent').textContent()).toBe('٪۱۱');
+    await expect.poll(() => page.getByTestId('progress-overall-percent').textContent()).toBe('۱۱٪');
     await back(page);
   }, 180_000);
 

@@ -8,12 +8,14 @@ import { buildAppTheme } from './core/utils/app-theme';
 import { AppProviders } from './presentation/app/app-providers';
 import { LaunchServices } from './presentation/app/launch-services';
 import { OrvikaApp, prepareFirstScreen } from './presentation/app/orvika-app';
+import { afterFirstScreen } from './presentation/app/first-screen';
 import { onWidgetClick } from './presentation/app/widget-taps';
 import { HomeWidget } from './platform/home-widget';
 import { OpenElsewhereScreen } from './presentation/screens/startup/open-elsewhere-screen';
 import { IndexedDbSecureStore } from './platform/browser/indexeddb-secure-store';
 import { OpfsFileStore } from './platform/browser/opfs-file-store';
 import { claimTabOwnership } from './platform/browser/tab-ownership';
+import { databasePoolIsEmpty } from './platform/browser/database-presence';
 import { WorkerSqlDriverFactory } from './platform/browser/worker-sql-driver';
 import { setFileStore } from './platform/file-store';
 import { setSecureStore } from './platform/secure-store';
@@ -31,6 +33,10 @@ function startOwnedStorage(): void {
   // reports it.
   void DatabaseHelper.instance.database.catch(() => undefined);
   setSecureStore(new IndexedDbSecureStore());
+  // Exports are handed over, not kept: what an earlier version stored, and shares long done, go.
+  void import('./data/services/export-paths')
+    .then(({ ExportPaths }) => ExportPaths.sweepEarlierExports())
+    .catch((error) => console.warn('earlier exports could not be removed', error));
   // Without this the browser may evict the site's storage (the user's data) under pressure.
   void navigator.storage?.persist?.().catch(() => false);
 }
@@ -40,6 +46,9 @@ const FIRST_FRAME_LATEST_MS = 1500;
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  // Read before the pool is touched: with no database yet the welcome page
+  // is drawn without waiting for the engine.
+  const poolEmpty = databasePoolIsEmpty();
   // The browser takes a while to answer; the first frame is drawn meanwhile,
   // and the router touches no data before this tab owns them.
   const owned = claimTabOwnership().then((mine) => {
@@ -54,7 +63,7 @@ async function main(): Promise<void> {
   // The static splash stands while the start decides on the first screen and
   // reads what it needs, so React's first frame is usually that screen. A
   // long decision (an upgrade of the file) gets React's splash meanwhile.
-  await Promise.race([prepareFirstScreen(owned), new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_LATEST_MS))]);
+  await Promise.race([prepareFirstScreen(owned, poolEmpty), new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_LATEST_MS))]);
   // The first frame may be drawn in slices, between which the database's
   // answers are taken as they come.
   startTransition(() =>
@@ -89,8 +98,20 @@ async function main(): Promise<void> {
   void onWidgetClick(HomeWidget.initiallyLaunchedFromWidget());
 
   if ('serviceWorker' in navigator && import.meta.env.PROD) {
-    // The worker shares modules with the app (the notification schedule), so the build splits it into chunks it imports.
-    void navigator.serviceWorker.register('/sw.js', { type: 'module' }).catch((error) => console.warn('service worker registration failed', error));
+    // It stores the whole build, so it comes once the first screen can be
+    // used and the database has opened: on a first visit its downloads would
+    // otherwise share the phone's connection with the engine's.
+    const opened = DatabaseHelper.instance.database.then(
+      () => undefined,
+      () => undefined,
+    );
+    afterFirstScreen(
+      () =>
+        void opened.then(() =>
+          navigator.serviceWorker.register('/sw.js', { type: 'module' }).catch((error) => console.warn('service worker registration failed', error)),
+        ),
+      { always: true },
+    );
   }
 }
 

@@ -8,15 +8,45 @@ import { DUE_SYNC_TAG, NotificationSchedule, notificationOptions } from './platf
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
 const CACHE = `morvandel-shell-${__BUILD_ID__}`;
-const SHELL = [
-  '/',
-  '/index.html',
-  '/manifest.webmanifest',
-  '/icons/icon-192.png',
-  '/assets/logo/logo.png',
-  '/assets/usd_rate_history.json',
-  '/assets/gold_rate_history.json',
-];
+/** The one stored page every navigation of the app is answered with. */
+const START_PAGE = '/index.html';
+/** What the build lists, and what a development build without the list keeps. */
+interface Precache {
+  start: string[];
+  rest: string[];
+}
+const SHELL: Precache = {
+  start: [START_PAGE, '/manifest.webmanifest', '/icons/icon-192.png', '/assets/logo/logo.png', '/assets/usd_rate_history.json', '/assets/gold_rate_history.json'],
+  rest: [],
+};
+
+/** Chromium's Network Information, which the worker types do not list. */
+type Connection = { saveData?: boolean; effectiveType?: string };
+
+/** Whether the user saves data or the connection is 2g: then only what the start needs is stored ahead. */
+function savingData(): boolean {
+  const connection = (sw.navigator as WorkerNavigator & { connection?: Connection }).connection;
+  return !!connection?.saveData || /(^|-)2g$/.test(connection?.effectiveType ?? '');
+}
+
+/**
+ * The request that stores `file`. A file of app/ is named by its content, so
+ * the copy the page already fetched is the one (the browser's cache answers
+ * without the network); any other is checked with the server, which answers
+ * "not modified" to what the page already holds. The start page is asked
+ * under the address the page was opened at, whose answer the browser holds.
+ */
+function precacheRequest(file: string): Request {
+  if (file.startsWith('/app/')) return new Request(file, { cache: 'force-cache' });
+  return new Request(file === START_PAGE ? '/' : file, { cache: 'no-cache' });
+}
+
+async function store(cache: Cache, file: string): Promise<void> {
+  const request = precacheRequest(file);
+  const response = await fetch(request);
+  if (!response.ok) throw new TypeError(`${file} could not be stored (HTTP ${response.status})`);
+  await cache.put(file, response);
+}
 
 /**
  * Stores every file of this build before the worker may serve it, telling the
@@ -26,8 +56,10 @@ const SHELL = [
 async function precache(): Promise<void> {
   const cache = await caches.open(CACHE);
   // The build lists its files; without the list (a development build) the shell alone.
-  const listed = await fetch('/precache.json', { cache: 'reload' }).catch(() => null);
-  const PRECACHE: string[] = listed?.ok ? ((await listed.json()) as string[]) : SHELL;
+  const listed = await fetch('/precache.json', { cache: 'no-cache' }).catch(() => null);
+  const lists: Precache = listed?.ok ? ((await listed.json()) as Precache) : SHELL;
+  // The later pages' code is kept as it is used where the user saves data.
+  const PRECACHE = savingData() ? lists.start : [...lists.start, ...lists.rest];
   const pages = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
   let done = 0;
   const tell = () => pages.forEach((page) => page.postMessage({ type: 'precache-progress', done, total: PRECACHE.length }));
@@ -35,7 +67,7 @@ async function precache(): Promise<void> {
   const queue = [...PRECACHE];
   const worker = async () => {
     for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
-      await cache.add(new Request(file, { cache: 'reload' }));
+      await store(cache, file);
       done++;
       tell();
     }
@@ -80,9 +112,6 @@ function worthKeeping(request: Request, response: Response): boolean {
 function isStartPage(url: URL): boolean {
   return url.pathname === '/' || url.pathname === '/index.html';
 }
-
-/** The one stored page every navigation of the app is answered with. */
-const START_PAGE = '/index.html';
 
 /** Any other address of the origin is the server's to answer; offline, the app opens. */
 async function otherPage(request: Request): Promise<Response> {

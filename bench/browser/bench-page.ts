@@ -34,6 +34,10 @@ async function main() {
     window.__bench = await (await import('./financial-analysis-page')).runAnalysisExports();
     return;
   }
+  if (mode === 'xlsx-list') {
+    window.__bench = await (await import('../xlsx-workload')).listWorkbookTimings(pageHeap);
+    return;
+  }
   if (mode === 'list-seed') {
     const params = new URLSearchParams(location.search);
     window.__bench = await (await import('./cost-factor-list-page')).seedFactorList(

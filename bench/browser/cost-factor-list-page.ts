@@ -37,6 +37,9 @@ export async function seedFactorList(count: number, contacts = 0, checks = 0): P
       );
     }
     for (let i = 0; i < rows.length; i += 20_000) await tx.execute(INSERT_FROM_JSON, [JSON.stringify(rows.slice(i, i + 20_000))]);
+    // The five years end with this one, so the latest months hold payments still to come, as a working project's do.
+    const shift = Number(JalaliHelper.today().slice(0, 4)) - 1404;
+    await tx.execute("UPDATE cost_factors SET factor_date = printf('%04d', CAST(substr(factor_date, 1, 4) AS INTEGER) + ?) || substr(factor_date, 5)", [shift]);
     // Four factors in five name a contact, spread over all of them.
     if (contacts > 0) {
       await tx.execute('UPDATE cost_factors SET account_id = 1 + (id % ?) WHERE id % 5 <> 0 AND project_id = ?', [contacts, projectId]);

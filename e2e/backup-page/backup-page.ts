@@ -19,6 +19,7 @@ declare global {
     __unpack?: (path: string) => Promise<{ entries: string[]; projects: string[]; pool: string[] }>;
     __remove?: (path: string) => Promise<void>;
     __restoreFrom?: (path: string) => Promise<{ ms: number; factors: number; attachments: number }>;
+    __sealedCopy?: (path: string) => Promise<{ ms: number; bytes: number }>;
   }
 }
 
@@ -120,6 +121,28 @@ window.__restoreFrom = async (path) => {
   const ms = performance.now() - started;
   const [{ count }] = await helper.rawQuery('SELECT COUNT(*) AS count FROM cost_factors');
   return { ms, factors: Number(count), attachments: (await fileStore().list('attachments')).length };
+};
+
+/**
+ * The floor for moving these bytes: the file read from the private file
+ * system a megabyte at a time, each piece sealed with AES-GCM by WebCrypto,
+ * and written to another file, with nothing else done to them.
+ */
+window.__sealedCopy = async (path) => {
+  const store = fileStore();
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt']);
+  const started = performance.now();
+  const sink = await store.openSink('sealed-copy.bin');
+  let bytes = 0;
+  for await (const piece of store.readChunks(path, MB)) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    await sink.write(new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, piece as Uint8Array<ArrayBuffer>)));
+    bytes += piece.length;
+  }
+  await sink.close();
+  const ms = performance.now() - started;
+  await store.remove('sealed-copy.bin');
+  return { ms, bytes };
 };
 
 window.__backupReady = true;

@@ -5,10 +5,25 @@
  */
 export type AssetReader = (name: string) => Promise<string>;
 
-async function fetchAsset(name: string): Promise<string> {
-  const response = await fetch(`/assets/${name}`);
-  if (!response.ok) throw new Error(`Asset ${name} could not be read (HTTP ${response.status})`);
-  return response.text();
+/**
+ * A shipped file does not change while its page lives (a release comes with
+ * a page of its own), so each is fetched once: a forced reload of the rates
+ * read the same 65 KB again.
+ */
+const fetched = new Map<string, Promise<string>>();
+
+function fetchAsset(name: string): Promise<string> {
+  let text = fetched.get(name);
+  if (!text) {
+    text = fetch(`/assets/${name}`).then((response) => {
+      if (!response.ok) throw new Error(`Asset ${name} could not be read (HTTP ${response.status})`);
+      return response.text();
+    });
+    // A failed read is tried again the next time.
+    text.catch(() => fetched.delete(name));
+    fetched.set(name, text);
+  }
+  return text;
 }
 
 let current: AssetReader = fetchAsset;

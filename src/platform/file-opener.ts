@@ -1,5 +1,5 @@
 import { fileName, fileStore } from './file-store';
-import { downloadBlob } from './share-sheet';
+import { downloadBlob } from './file-saver';
 
 /** What opening a file with another application answered. */
 export type OpenFileResult = 'opened' | 'noApp' | 'fileNotFound' | 'permissionDenied' | 'error';

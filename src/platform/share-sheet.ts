@@ -1,3 +1,5 @@
+import { downloadBlob } from './file-saver';
+
 /**
  * The platform share sheet, for a text or for files. Where the browser has no
  * share sheet, a text goes to the clipboard and files are downloaded.
@@ -14,20 +16,6 @@ export interface ShareSheet {
   shareText(text: string, options?: { subject?: string }): Promise<void>;
   /** Resolves once the files were handed on (shared, or downloaded where sharing refuses them). */
   shareFiles(files: readonly SharedFile[], options?: { subject?: string; text?: string }): Promise<void>;
-}
-
-/** Saves a file through the browser's download; also what stands in for "open with" on types the app must not show. */
-export function downloadBlob(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download has taken its copy once the click has been handled.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 function asFile(file: SharedFile): File {

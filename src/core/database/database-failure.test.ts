@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { databaseFailureKind, userErrorText } from './database-failure';
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setFileStore } from '../../platform/file-store';
+import { NodeFileStore } from '../../platform/node/node-file-store';
+import { setStorageEstimator } from '../../platform/storage-estimate';
+import { databaseFailureKind, userErrorText, writeFailureText } from './database-failure';
 
 class SqlWorkerError extends Error {
   override name = 'SqlWorkerError';
@@ -27,5 +33,49 @@ describe('what a database failure means to the user', () => {
     expect(userErrorText(error)).toBe(text);
     // The raw text stays in the console for support, unless it was ours already.
     expect(log.mock.calls.length > 0).toBe(text !== error.message);
+  });
+});
+
+describe('a write that fails on an open database', () => {
+  afterEach(() => {
+    setStorageEstimator(null);
+    vi.restoreAllMocks();
+  });
+
+  /** A store whose writes succeed, or are refused for the quota as a full origin refuses them. */
+  function installStore(writes: 'succeed' | 'refused'): string[] {
+    const written: string[] = [];
+    const root = mkdtempSync(join(tmpdir(), 'write-failure-'));
+    const store = new NodeFileStore(root);
+    store.write = async (path) => {
+      written.push(path);
+      if (writes === 'refused') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    setFileStore(store);
+    return written;
+  }
+
+  const ioError = () => new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error');
+  it.each<[string, () => Error, number | null, 'succeed' | 'refused', string]>([
+    ['a bare I/O error with the quota used up is a full store', ioError, 200_000, 'succeed', 'فضای ذخیره سازی دستگاه پر است'],
+    ['a bare I/O error where the store refuses a small write is a full store', ioError, 2e9, 'refused', 'فضای ذخیره سازی دستگاه پر است'],
+    ['an I/O error with room left and writes going through stays storage refused', ioError, 2e9, 'succeed', 'حافظه مرورگر برای این سایت در دسترس نیست'],
+    ['without an estimate, and writes going through, it claims no full store', ioError, null, 'succeed', 'حافظه مرورگر برای این سایت در دسترس نیست'],
+    ['the quota refusal of a file write', () => new DOMException('The quota has been exceeded.', 'QuotaExceededError') as unknown as Error, null, 'succeed', 'فضای ذخیره سازی دستگاه پر است'],
+    ['a text of our own passes as it is', () => new Error('مبلغ الزامی است'), 0, 'succeed', 'مبلغ الزامی است'],
+  ])('%s', async (_, error, free, writes, text) => {
+    setStorageEstimator(async () => free);
+    installStore(writes);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await writeFailureText(error())).toBe(text);
+  });
+
+  it('the probe of the store leaves no file behind', async () => {
+    setStorageEstimator(async () => null);
+    const root = mkdtempSync(join(tmpdir(), 'write-probe-'));
+    setFileStore(new NodeFileStore(root));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await writeFailureText(ioError());
+    expect(readdirSync(root)).toEqual([]);
   });
 });

@@ -1,3 +1,6 @@
+import { installedFileStore } from '../../platform/file-store';
+import { freeStorageBytes } from '../../platform/storage-estimate';
+
 /**
  * What a failure of the database engine or the browser's storage means to
  * the user. The engine answers in English (SQLite's result codes, DOM
@@ -49,7 +52,8 @@ export const databaseFailureAdvice: Readonly<Record<DatabaseFailureKind, string>
   storageFull: 'کمی از فضای دستگاه را آزاد کنید و دوباره تلاش کنید.',
   storageUnavailable:
     'برنامه اطلاعات را در حافظه مرورگر نگه می دارد. اگر در پنجره ناشناس (خصوصی) هستید، برنامه را در پنجره معمولی باز کنید؛ اگر ذخیره اطلاعات سایت ها در تنظیمات مرورگر بسته است، آن را برای این سایت مجاز کنید.',
-  damaged: 'اگر نسخه پشتیبان دارید، پس از باز شدن برنامه آن را بازیابی کنید.',
+  damaged:
+    'فایل همان طور که هست نگه داشته شده و چیزی از آن پاک نشده است. اگر نسخه پشتیبان دارید، می توانید آن را از همین جا بازیابی کنید.',
   openElsewhere: 'آن زبانه را ببندید و دوباره تلاش کنید.',
   engineMissing: 'ممکن است فایل های برنامه کامل دریافت نشده باشند. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.',
 };
@@ -70,4 +74,44 @@ export function userErrorText(error: unknown): string {
   console.warn('operation failed', error);
   if (kind) return databaseFailureLines[kind];
   return /SQLITE|sqlite3|SqlWorkerError|constraint failed/.test(rawText(error)) ? DATABASE_ERROR : UNEXPECTED_ERROR;
+}
+
+/**
+ * Below this many free bytes a failed write is taken for a full store. The
+ * pool turns the browser's quota refusal into a bare SQLITE_IOERR, so the
+ * error alone cannot tell a full origin from storage taken away.
+ */
+export const NEARLY_FULL_BYTES = 16 * 1024 * 1024;
+
+const IO_ERROR = /SQLITE_IOERR|disk I\/O error/i;
+/** A small file written to ask the store itself; the browser's estimate may not know of a lowered quota. */
+const PROBE_PATH = 'write-probe.tmp';
+const PROBE_BYTES = 64 * 1024;
+
+async function storeIsFull(): Promise<boolean> {
+  const free = await freeStorageBytes();
+  if (free !== null && free < NEARLY_FULL_BYTES) return true;
+  const files = installedFileStore();
+  if (!files) return false;
+  try {
+    await files.write(PROBE_PATH, new Uint8Array(PROBE_BYTES));
+    return false;
+  } catch (error) {
+    return databaseFailureKind(error) === 'storageFull';
+  } finally {
+    await files.remove(PROBE_PATH).catch(() => undefined);
+  }
+}
+
+/**
+ * `userErrorText` for a write that failed on an open database: an I/O error
+ * while the origin's quota is (all but) used up is named as the full store
+ * it is, not as storage the browser refused.
+ */
+export async function writeFailureText(error: unknown): Promise<string> {
+  if (databaseFailureKind(error) === 'storageUnavailable' && IO_ERROR.test(rawText(error)) && (await storeIsFull())) {
+    console.warn('a write failed with the storage full', error);
+    return databaseFailureLines.storageFull;
+  }
+  return userErrorText(error);
 }

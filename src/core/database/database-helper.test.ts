@@ -1,10 +1,11 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { NodeSqlDriverFactory } from '../../platform/node/node-sql-driver';
 import type { SqlDriver, SqlDriverFactory } from '../../platform/sql-driver';
 import { setSqlDriverFactory } from '../../platform/sql-platform';
+import { databaseFailureKind } from './database-failure';
 import { DatabaseHelper } from './database-helper';
 import { withTempDatabase } from './test-database';
 
@@ -175,14 +176,36 @@ describe('DatabaseHelper opening', () => {
 
   it('stamps version 29 on a file from a newer version and runs no upgrade step on it', async () => {
     const raw = new Database(join(folder(), 'orvika.db'));
-    raw.exec('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT)');
+    raw.exec('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT); CREATE TABLE projects (id INTEGER PRIMARY KEY, name TEXT)');
     raw.pragma('user_version = 31');
     raw.close();
     const [row] = await helper.rawQuery('PRAGMA user_version');
     expect(row.user_version).toBe(29);
     // Only the repairs touch it: they create their own tables, never those of the ladder alone.
-    expect(await count('sqlite_master', "type = 'table' AND name = 'projects'")).toBe(1);
+    expect(await count('sqlite_master', "type = 'table' AND name = 'categories'")).toBe(1);
     expect(await count('sqlite_master', "type = 'table' AND name IN ('checks', 'notes', 'tasks')")).toBe(0);
+  });
+});
+
+describe('DatabaseHelper opening a file that has lost its schema', () => {
+  const folder = withTempDatabase();
+
+  it('fails as a damaged file and creates nothing in it, however often it is opened', async () => {
+    const path = join(folder(), 'orvika.db');
+    const raw = new Database(path);
+    raw.exec('CREATE TABLE kept_rows (v TEXT); INSERT INTO kept_rows VALUES (1)');
+    raw.pragma('user_version = 29');
+    raw.exec('DROP TABLE kept_rows');
+    raw.close();
+    const before = readFileSync(path);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const error = await DatabaseHelper.instance.database.then(
+        () => null,
+        (failure: unknown) => failure,
+      );
+      expect(databaseFailureKind(error)).toBe('damaged');
+    }
+    expect(readFileSync(path).equals(before)).toBe(true);
   });
 });
 

@@ -3,10 +3,9 @@ import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from '../../platform/s
 import { sqlDriverFactory } from '../../platform/sql-platform';
 import {
   categorySeedStatements,
-  createIndexStatements,
-  createTableStatements,
   DATABASE_FILE_NAME,
   DATABASE_VERSION,
+  schemaStatements,
 } from './schema';
 import { removeRestoreLeftovers, rollBackInterruptedSwap } from './database-swap';
 import { readSchemaState, storeSchemaFingerprint } from './schema-fingerprint';
@@ -54,6 +53,8 @@ export class DatabaseHelper {
   static skipDemoCompletion = false;
   /** Whether this session's first opening has rolled back an interrupted swap and cleared leftovers. */
   private static firstOpeningDone = false;
+  /** Whether this session has looked for a swap that an earlier one left half done. */
+  private static interruptedSwapChecked = false;
 
   private constructor() {}
 
@@ -238,10 +239,15 @@ export class DatabaseHelper {
     if (first) {
       // The engine loads meanwhile: the search below takes the page as long.
       factory.start();
+    }
+    if (!DatabaseHelper.interruptedSwapChecked) {
       // A tab that died mid-restore left a half-swapped file: the previous one
       // goes back before anything reads it. Its failure fails this opening, and
-      // the next one tries again.
+      // the next one tries again. Once done, it is not done again in this
+      // session, whose own swap (a restore over a file that failed to open)
+      // writes a marker of its own.
       await rollBackInterruptedSwap(installedFileStore());
+      DatabaseHelper.interruptedSwapChecked = true;
     }
     const driver = await factory.open(DATABASE_FILE_NAME);
     const db = new SqlDatabase(driver);
@@ -254,30 +260,7 @@ export class DatabaseHelper {
         )
       : null;
     try {
-      // Inside a transaction this pragma does nothing, so it goes first. The
-      // check is sent behind it without waiting for its answer: the worker
-      // runs them in that order, and the page waits for one answer, not two.
-      const foreignKeys = driver.exec('PRAGMA foreign_keys = ON');
-      // On a whole file this one query is the whole check; a file it fails
-      // on (new, or missing a table it reads) takes the long way.
-      const checked = readSchemaState(db).catch(() => null);
-      await foreignKeys;
-      let state = await checked;
-      const version = state?.version ?? Number((await db.rawQuery('PRAGMA user_version'))[0]?.user_version ?? 0);
-      if (version !== DATABASE_VERSION) {
-        state = null;
-        await db.transaction(
-          async (tx) => {
-            if (version === 0) await DatabaseHelper._onCreate(tx);
-            else if (version < DATABASE_VERSION) await DatabaseHelper._onUpgrade(tx, version, DATABASE_VERSION);
-            // A newer file has no downgrade step; restore refuses such files before they get here.
-            await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
-          },
-          { exclusive: true },
-        );
-      }
-
-      if (!state?.whole) await DatabaseHelper._ensureSchema(db);
+      await DatabaseHelper.bringUpToDate(driver);
       if (DatabaseHelper.restoreSwapPending) {
         DatabaseHelper.restoreSwapPending = false;
         DatabaseHelper.skipDemoCompletion = false;
@@ -298,10 +281,55 @@ export class DatabaseHelper {
     }
   }
 
+  /**
+   * Upgrades and repairs an open file as every opening does: the ladder in one
+   * exclusive transaction when its version is older, then the repairs unless
+   * the file's shape is the one they last left. A failure of the ladder fails
+   * this call with the file unchanged; the repairs never fail it. A restore
+   * runs this on its staged copy before anything of the device is changed.
+   */
+  static async bringUpToDate(driver: SqlDriver): Promise<void> {
+    const db = new SqlDatabase(driver);
+    // Inside a transaction this pragma does nothing, so it goes first. The
+    // check is sent behind it without waiting for its answer: the worker
+    // runs them in that order, and the page waits for one answer, not two.
+    const foreignKeys = driver.exec('PRAGMA foreign_keys = ON');
+    // On a whole file this one query is the whole check; a file it fails
+    // on (new, or missing a table it reads) takes the long way.
+    const checked = readSchemaState(db).catch(() => null);
+    await foreignKeys;
+    let state = await checked;
+    const version = state?.version ?? Number((await db.rawQuery('PRAGMA user_version'))[0]?.user_version ?? 0);
+    if (!state && version > 0) await DatabaseHelper.refuseLostSchema(db);
+    if (version !== DATABASE_VERSION) {
+      state = null;
+      await db.transaction(
+        async (tx) => {
+          if (version === 0) await DatabaseHelper._onCreate(tx);
+          else if (version < DATABASE_VERSION) await DatabaseHelper._onUpgrade(tx, version, DATABASE_VERSION);
+          // A newer file has no downgrade step; restore refuses such files before they get here.
+          await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
+        },
+        { exclusive: true },
+      );
+    }
+    if (!state?.whole) await DatabaseHelper._ensureSchema(db);
+  }
+
+  /**
+   * Every file the app ever stamped with a version has its projects table.
+   * One without it has lost its schema page, while its rows may still be in
+   * the file: creating the tables afresh would put an empty database in its
+   * place, so the opening fails as for a damaged file and leaves it alone.
+   */
+  private static async refuseLostSchema(db: SqlDatabase): Promise<void> {
+    const [row] = await db.rawQuery("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'projects'");
+    if (Number(row?.n ?? 0) === 0) throw new Error("SQLITE_CORRUPT: the file's schema has lost the projects table");
+  }
+
   private static async _onCreate(db: SqlExecutor): Promise<void> {
     const statements: SqlStatement[] = [
-      ...Object.values(createTableStatements).map((sql) => ({ sql })),
-      ...createIndexStatements.map((sql) => ({ sql })),
+      ...schemaStatements.map((sql) => ({ sql })),
       ...categorySeedStatements,
     ];
     await db.batch(statements);

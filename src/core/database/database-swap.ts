@@ -110,9 +110,10 @@ export async function swapInRestore(
     phase: 'aside',
   };
 
-  const live = await section.driver();
-  // The copy is of the file alone: what the log holds goes into it first.
-  await live.exec('PRAGMA wal_checkpoint(TRUNCATE)').catch(() => {});
+  // The copy is of the file alone: what the log holds goes into it first. A
+  // live file that cannot even be opened (damaged) is copied aside as it is.
+  const live = await section.driver().catch(() => null);
+  await live?.exec('PRAGMA wal_checkpoint(TRUNCATE)').catch(() => {});
   await section.close();
   // The copy aside and the reopened file's log need room in the pool.
   await pool.reserveSlots(3);

@@ -208,6 +208,7 @@ describe('a fresh database', () => {
       { name: 'idx_contacts_search', tbl_name: 'contacts' },
       { name: 'idx_cost_factors_list', tbl_name: 'cost_factors' },
       { name: 'idx_cost_factors_type_totals', tbl_name: 'cost_factors' },
+      { name: 'idx_warehouse_movements_item', tbl_name: 'warehouse_movements' },
     ]);
   });
 

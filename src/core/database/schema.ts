@@ -285,6 +285,8 @@ export const createIndexStatements: readonly string[] = [
     ' (project_id, transaction_type, factor_date, category_id, amount, usd_rate_toman)',
   `CREATE INDEX IF NOT EXISTS idx_contacts_search ON contacts (status, ${contactSearchColumns.map(foldedColumn).join(', ')})`,
   `CREATE INDEX IF NOT EXISTS idx_checks_search ON checks (project_id, ${checkSearchColumns.map(foldedColumn).join(', ')})`,
+  // An item's stock, latest date and latest out movement, looked up per item of a page of the warehouse list.
+  'CREATE INDEX IF NOT EXISTS idx_warehouse_movements_item ON warehouse_movements (item_id, movement_type, movement_date, id, quantity)',
 ];
 
 /** Indexes of earlier builds that the repairs remove: each costs every write and serves nothing now. */
@@ -293,6 +295,14 @@ export const droppedIndexNames: readonly string[] = [
   'idx_cost_factors_type_date',
   'idx_cost_factors_project_date',
 ];
+
+/**
+ * Every CREATE statement of a fresh install, in order. A fresh install runs
+ * exactly these, and a restored file may hold no trigger, view or virtual
+ * table besides the ones among them: an object the app needs (a trigger, a
+ * search table) joins the schema by being listed here.
+ */
+export const schemaStatements: readonly string[] = [...Object.values(createTableStatements), ...createIndexStatements];
 
 /** Table names in creation order (object keys keep their insertion order). */
 export const tableNames = Object.keys(createTableStatements) as TableName[];

@@ -96,3 +96,20 @@ describe('the theme of an accent', () => {
     expect(AppTheme.themeFor(0xff1a6b3a, 1.2).typography.bodyMedium.fontSize).toBe('18px');
   });
 });
+
+describe('the length limit of text fields', () => {
+  it('every field has one, and a field that sets its own keeps it beside its other input settings', () => {
+    render(
+      <ThemeProvider theme={AppTheme.themeFor(BRAND_GREEN_ARGB)}>
+        <TextField label="توضیحات" multiline />
+        <TextField label="نام" slotProps={{ htmlInput: { maxLength: 100, enterKeyHint: 'next' } }} />
+        <TextField label="مبلغ" slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+      </ThemeProvider>,
+    );
+    expect(screen.getByLabelText('توضیحات').getAttribute('maxlength')).toBe('2000');
+    const name = screen.getByLabelText('نام');
+    expect([name.getAttribute('maxlength'), name.getAttribute('enterkeyhint')]).toEqual(['100', 'next']);
+    const amount = screen.getByLabelText('مبلغ');
+    expect([amount.getAttribute('maxlength'), amount.getAttribute('inputmode')]).toEqual(['2000', 'numeric']);
+  });
+});

@@ -1,4 +1,5 @@
 import { faIR } from '@mui/material/locale';
+import { TEXT_LIMITS } from '../constants/text-limits';
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { argbToCss, toArgb32 } from './argb-color';
@@ -179,6 +180,8 @@ function buildTheme(projectColour: string, textScale: number): Theme {
             switchBase: { top: 5 },
           },
         },
+        // Every text field has a limit; a field that names something sets its own, shorter one.
+        MuiTextField: { defaultProps: { slotProps: { htmlInput: { maxLength: TEXT_LIMITS.text } } } },
         MuiTooltip: { styleOverrides: { popper: { zIndex: 2500 } } },
         MuiTypography: {
           defaultProps: {

@@ -12,7 +12,8 @@ export interface EditValue {
 }
 
 /** Keeps typed amounts far below the range in which rial conversion could overflow. */
-const MAX_DIGITS = 15;
+export const MAX_AMOUNT_DIGITS = 15;
+const MAX_DIGITS = MAX_AMOUNT_DIGITS;
 
 /**
  * The edit filter of amount fields: whatever was typed or pasted, the field
@@ -27,5 +28,18 @@ export class CurrencyInputFormatter {
     if (digits === '') return { text: '', selection: { start: 0, end: 0 } };
     const text = CurrencyFormatter._groupPersian(Number(digits));
     return { text, selection: { start: text.length, end: text.length } };
+  }
+
+  /**
+   * What an amount field shows for the text now in it, typed or pasted:
+   * Latin, Persian and Arabic-Indic digits alike, regrouped in Persian. Every
+   * amount field passes its input through this one step, so what the field
+   * shows is exactly the amount it will store.
+   */
+  static fieldText(text: string): string {
+    return CurrencyInputFormatter.formatEditUpdate(
+      { text: '', selection: { start: 0, end: 0 } },
+      { text, selection: { start: text.length, end: text.length } },
+    ).text;
   }
 }

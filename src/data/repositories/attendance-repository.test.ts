@@ -3,6 +3,8 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../core/database/test-database';
 import { AttendanceRecord, type AttendanceStatus } from '../../core/models/attendance-record';
 import { AttendanceRepository } from './attendance-repository';
+import { ContactRepository } from './contact-repository';
+import { readAll } from './keyset';
 import { addContact, addProject, countRows } from './record-fixtures';
 
 withTempDatabase();
@@ -71,5 +73,25 @@ describe('AttendanceRepository', () => {
     await helper.insert('attendance', { project_id: project, contact_id: 777, work_date: '1403-03-01', status: 'half', daily_wage: 300 });
     await db.execute('PRAGMA foreign_keys = ON');
     expect(await attendance.summary(project)).toEqual([{ contactName: 'نامشخص', days: 0.5, totalWage: 300 }]);
+  });
+});
+
+describe('AttendanceRepository day pages', () => {
+  it('read to its end, equal the active contacts by name each with that day’s record of this project only', async () => {
+    const other = await addProject('دیگر');
+    const names = ['رضا', 'علی', 'مینا', 'علی', 'زهرا'];
+    const ids: number[] = [];
+    for (let i = 0; i < 23; i++) ids.push(await addContact(`${names[i % names.length]} ${i % 4}`, { status: i % 7 === 6 ? 0 : i % 5 === 4 ? null : 1 }));
+    const statuses: AttendanceStatus[] = ['present', 'half', 'absent'];
+    for (const [i, id] of ids.entries()) {
+      if (i % 2 === 0) await day(id, '1403-03-10', statuses[i % 3], i % 4 ? 500_000 + i : null);
+      if (i % 3 === 0) await day(id, '1403-03-11', 'present');
+      if (i % 4 === 0) await attendance.upsert(new AttendanceRecord({ projectId: other, contactId: id, workDate: '1403-03-10', status: 'absent' }));
+    }
+    const contacts = await new ContactRepository().getAll();
+    const records = await attendance.getForDate(project, '1403-03-10');
+    const paged = await readAll(attendance.dayPageSource(project, '1403-03-10'), 4);
+    expect(paged.map((line) => [line.contact.id, line.record])).toEqual(contacts.map((c) => [c.id, records.get(c.id!) ?? null]));
+    expect(paged.filter((line) => line.record !== null).length).toBeGreaterThan(3);
   });
 });

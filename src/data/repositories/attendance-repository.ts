@@ -1,12 +1,30 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
+import { sql, sqlRaw } from '../../core/database/sql';
 import { AttendanceRecord, AttendanceStatusExt } from '../../core/models/attendance-record';
-import type { SqlValue } from '../../platform/sql-driver';
+import { Contact } from '../../core/models/contact';
+import type { SqlRow, SqlValue } from '../../platform/sql-driver';
 import { AttendanceSummary } from '../models/attendance-summary';
+import type { PageSource } from '../models/page-source';
+import { keysetSource } from './keyset';
 
 /** Inclusive bounds on the work day; each may be absent. */
 export interface AttendanceDateRange {
   fromDate?: string | null;
   toDate?: string | null;
+}
+
+/** A worker of the day's list with what was recorded for them that day, if anything. */
+export interface AttendanceLine {
+  readonly contact: Contact;
+  readonly record: AttendanceRecord | null;
+}
+
+/** The day's record columns, read under their own names beside the contact's. */
+const RECORD_COLUMNS = ['id', 'project_id', 'contact_id', 'work_date', 'status', 'daily_wage', 'note'] as const;
+
+function attendanceLine(row: SqlRow): AttendanceLine {
+  const record = row.a_id === null || row.a_id === undefined ? null : AttendanceRecord.fromMap(Object.fromEntries(RECORD_COLUMNS.map((column) => [column, row[`a_${column}`]])));
+  return { contact: Contact.fromMap(row), record };
 }
 
 /** One row per project, worker and day. */
@@ -25,6 +43,23 @@ export class AttendanceRepository {
       byContact.set(record.contactId, record);
     }
     return byContact;
+  }
+
+  /**
+   * The day's list a page at a time: the active contacts by name, as the
+   * contacts list has them, each with the project's record of that day.
+   */
+  dayPageSource(projectId: number, workDate: string): PageSource<AttendanceLine> {
+    return keysetSource(this.helper, {
+      columns: `c.*, ${RECORD_COLUMNS.map((column) => `a.${column} AS a_${column}`).join(', ')}`,
+      from: sql`contacts c LEFT JOIN attendance a ON a.contact_id = c.id AND a.project_id = ${projectId} AND a.work_date = ${workDate}`,
+      cursorFrom: 'contacts c',
+      idColumn: 'c.id',
+      where: sqlRaw('(c.status = 1 OR c.status IS NULL)'),
+      order: [{ expression: 'c.name' }, { expression: 'c.id' }],
+      read: attendanceLine,
+      idOf: (line) => line.contact.id,
+    });
   }
 
   /** A second record for the same project, worker and day replaces the first whole. */

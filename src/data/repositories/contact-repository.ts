@@ -18,16 +18,27 @@ const ACTIVE = '(status = 1 OR status IS NULL)';
 const SEARCHED_COLUMNS = contactSearchColumns;
 
 const BY_NAME: readonly OrderKey[] = [{ expression: 'name' }, { expression: 'id' }];
+const ACTIVE_FIRST_BY_NAME: readonly OrderKey[] = [{ expression: `CASE WHEN ${ACTIVE} THEN 0 ELSE 1 END` }, ...BY_NAME];
 
-/** Active contacts, and with a search text only those holding it, folded, in one of their text fields. */
-function activeMatching(text: string): SqlFragment {
+/**
+ * Which contacts a picker offers from the store: the active ones, and the
+ * one a record being edited already names even when it is no longer active,
+ * listed after them, so an unchanged save keeps it.
+ */
+export interface ContactChoice {
+  readonly including?: number | null;
+}
+
+/** Active contacts (and the one `including` names), and with a search text only those holding it, folded, in one of their text fields. */
+function activeMatching(text: string, including: number | null = null): SqlFragment {
+  const offered = including === null ? sqlRaw(ACTIVE) : sql`(${sqlRaw(ACTIVE)} OR id = ${including})`;
   const pattern = searchPattern(text);
-  if (pattern === null) return sqlRaw(ACTIVE);
+  if (pattern === null) return offered;
   const any = sqlJoin(
     SEARCHED_COLUMNS.map((column) => sql`${sqlRaw(foldedColumn(column))} LIKE ${pattern}`),
     ' OR ',
   );
-  return sqlAnd([sqlRaw(ACTIVE), sql`(${any})`]);
+  return sqlAnd([offered, sql`(${any})`]);
 }
 
 /** Contacts belong to no project and are never deleted here: they leave the lists when their status is 0. */
@@ -73,22 +84,22 @@ export class ContactRepository {
     };
   }
 
-  /** The active contacts holding the search text, by name, a page at a time. */
-  pageSource(search = ''): PageSource<Contact> {
+  /** The active contacts holding the search text, by name, a page at a time; a chosen inactive one comes after them. */
+  pageSource(search = '', { including = null }: ContactChoice = {}): PageSource<Contact> {
     return keysetSource(this.helper, {
       columns: '*',
       from: 'contacts',
       idColumn: 'id',
-      where: activeMatching(search),
-      order: BY_NAME,
+      where: activeMatching(search, including),
+      order: including === null ? BY_NAME : ACTIVE_FIRST_BY_NAME,
       read: Contact.fromMap,
       idOf: (contact) => contact.id,
     });
   }
 
-  /** How many contacts `pageSource` lists for the same search. */
-  async countMatching(search = ''): Promise<number> {
-    const query = sql`SELECT COUNT(*) AS n FROM contacts WHERE ${activeMatching(search)}`;
+  /** How many contacts `pageSource` lists for the same search and choice. */
+  async countMatching(search = '', { including = null }: ContactChoice = {}): Promise<number> {
+    const query = sql`SELECT COUNT(*) AS n FROM contacts WHERE ${activeMatching(search, including)}`;
     const [row] = await this.helper.rawQuery(query.text, query.args);
     return Number(row?.n ?? 0);
   }

@@ -53,7 +53,10 @@ export function afterRow(keys: readonly OrderKey[], from: string, idColumn: stri
 export interface KeysetQuery<T> {
   /** The selected columns, such as "ch.*, c.name AS contact_name". */
   readonly columns: string;
-  readonly from: string;
+  /** The FROM clause; it may bind values, such as a derived table of computed columns. */
+  readonly from: string | SqlFragment;
+  /** Where the row after which a page starts is read back from: `from` unless it binds values. */
+  readonly cursorFrom?: string;
   readonly idColumn: string;
   readonly where: SqlFragment;
   readonly order: readonly OrderKey[];
@@ -64,8 +67,11 @@ export interface KeysetQuery<T> {
 /** The statement of one page: the rows after `after` (none: from the start), at most `limit`. */
 export function keysetStatement<T>(query: KeysetQuery<T>, after: T | null, limit: number): SqlFragment {
   const afterId = after === null ? null : query.idOf(after);
-  const conditions = afterId === null ? [query.where] : [query.where, afterRow(query.order, query.from, query.idColumn, afterId)];
-  return sql`SELECT ${sqlRaw(query.columns)} FROM ${sqlRaw(query.from)} WHERE ${sqlAnd(conditions)} ${orderBy(query.order)} LIMIT ${limit}`;
+  const cursorFrom = query.cursorFrom ?? (typeof query.from === 'string' ? query.from : null);
+  if (afterId !== null && cursorFrom === null) throw new Error('A FROM clause that binds values needs its own cursor table');
+  const conditions = afterId === null ? [query.where] : [query.where, afterRow(query.order, cursorFrom!, query.idColumn, afterId)];
+  const from = typeof query.from === 'string' ? sqlRaw(query.from) : query.from;
+  return sql`SELECT ${sqlRaw(query.columns)} FROM ${from} WHERE ${sqlAnd(conditions)} ${orderBy(query.order)} LIMIT ${limit}`;
 }
 
 /** A list read a page at a time in its own order. */

@@ -4,7 +4,8 @@ import { withTempDatabase } from '../../core/database/test-database';
 import { WarehouseItem, type WarehouseItemType } from '../../core/models/warehouse-item';
 import { WarehouseMovement, type WarehouseMovementType } from '../../core/models/warehouse-movement';
 import { addContact, addProject, countRows, TODAY } from './record-fixtures';
-import { WarehouseRepository } from './warehouse-repository';
+import { readAll } from './keyset';
+import { WarehouseRepository, type WarehouseFilter } from './warehouse-repository';
 
 withTempDatabase();
 const warehouse = new WarehouseRepository();
@@ -199,5 +200,94 @@ describe('WarehouseRepository item query', () => {
         lastHolderName: entry.last_holder_name,
       });
     }
+  });
+});
+
+describe('WarehouseRepository pages', () => {
+  /** The screen's whole-list filter before it moved into SQL. */
+  function filtered(items: readonly WarehouseItem[], filter: WarehouseFilter, search: string): readonly WarehouseItem[] {
+    const q = search.trim().toLowerCase();
+    return items.filter((i) => {
+      const passes =
+        filter === 'all' || (filter === 'inStock' && i.currentQuantity > 0) || (filter === 'out' && !(i.currentQuantity > 0)) || i.itemType === filter;
+      if (!passes) return false;
+      if (q === '') return true;
+      return [i.name, i.unit, i.serialNumber, i.description, i.lastHolderName].some((text) => text != null && text.toLowerCase().includes(q));
+    });
+  }
+
+  async function seed(): Promise<void> {
+    const hasan = await addContact('Hasan');
+    const other = await addProject('دیگر');
+    const types: (WarehouseItemType | 'unknown' | null)[] = ['material', 'tool', 'machinery', 'other', 'unknown', null];
+    for (let i = 0; i < 36; i++) {
+      const id = await DatabaseHelper.instance.insert('warehouse_items', {
+        project_id: i % 12 === 11 ? other : project,
+        name: `قلم ${i}`,
+        item_type: types[i % types.length],
+        unit: i % 4 === 0 ? 'کیسه' : 'عدد',
+        serial_number: i % 5 === 0 ? `AB-${i}` : null,
+        description: i % 7 === 0 ? 'انبار پشتی' : null,
+        status: i % 9 === 8 ? 0 : i % 10 === 3 ? null : 1,
+        created_at: i % 8 === 0 ? null : `1403-0${1 + (i % 3)}-01`,
+      });
+      if (i % 3 !== 2) await warehouse.addMovement(movement(id, 'input', 1 + (i % 4), '1403-02-01'), TODAY);
+      if (i % 2 === 0) {
+        await warehouse.addMovement(movement(id, 'output', 2, '1403-02-05', i % 4 === 0 ? { contactId: hasan } : { personName: 'کاظم' }), TODAY);
+      }
+    }
+  }
+
+  it.each([
+    ['all', ''],
+    ['inStock', ''],
+    ['out', ''],
+    ['material', ''],
+    ['tool', ''],
+    ['machinery', ''],
+    ['other', ''],
+    ['all', 'hasan'],
+    ['all', ' کیسه '],
+    ['out', 'ab-1'],
+    ['all', 'پشتی'],
+    ['inStock', 'کاظم'],
+  ] as const)('read to its end, the filter %s with the search %j equals the whole filtered list', async (filter, search) => {
+    await seed();
+    const whole = filtered(await warehouse.getByProject(project), filter, search);
+    const paged = await readAll(warehouse.pageSource(project, filter, search), 4);
+    expect(paged.map((i) => [i.id, i.currentQuantity, i.lastHolderName, i.lastMovementDate])).toEqual(
+      whole.map((i) => [i.id, i.currentQuantity, i.lastHolderName, i.lastMovementDate]),
+    );
+    expect(await warehouse.countMatching(project, filter, search)).toBe(whole.length);
+  });
+
+  it('counts its summary in SQL as the whole list counted it', async () => {
+    await seed();
+    const items = await warehouse.getByProject(project);
+    const stocked = items.filter((i) => i.currentQuantity > 0);
+    expect(await warehouse.getSummary(project)).toEqual(
+      expect.objectContaining({ totalItems: items.length, inStock: stocked.length, machineryInStock: stocked.filter((i) => i.itemType === 'machinery').length }),
+    );
+    expect(stocked.length).toBeGreaterThan(0);
+  });
+
+  it('finds an item typed on an Arabic keyboard', async () => {
+    const id = await warehouse.createItem(item('سیمان تیپ ۲'), null, TODAY);
+    expect((await readAll(warehouse.pageSource(project, 'all', 'سيمان تيپ 2'))).map((i) => i.id)).toEqual([id]);
+  });
+});
+
+describe('WarehouseRepository movement pages', () => {
+  it('read to its end, equal the whole history, newest first, on shared dates, with contact names', async () => {
+    const id = await warehouse.createItem(item('سیمان'), null, TODAY);
+    const other = await warehouse.createItem(item('گچ'), null, TODAY);
+    const reza = await addContact('رضا');
+    for (let i = 0; i < 25; i++) {
+      await warehouse.addMovement(movement(i % 6 === 5 ? other : id, i % 3 === 0 ? 'output' : 'input', 1 + i, `1403-02-0${1 + (i % 4)}`, i % 2 ? { contactId: reza } : {}), TODAY);
+    }
+    const whole = await warehouse.getMovements(id);
+    const paged = await readAll(warehouse.movementSource(id), 4);
+    expect(paged.map((m) => [m.id, m.contactName])).toEqual(whole.map((m) => [m.id, m.contactName]));
+    expect(await warehouse.countMovements(id)).toBe(whole.length);
   });
 });

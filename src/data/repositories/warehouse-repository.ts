@@ -1,8 +1,12 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { WarehouseItem } from '../../core/models/warehouse-item';
 import { WarehouseMovement, WarehouseMovementTypeExt } from '../../core/models/warehouse-movement';
+import { sql, sqlAnd, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
+import { WarehouseItem, WarehouseItemType } from '../../core/models/warehouse-item';
+import { foldedColumn, searchPattern } from '../../core/utils/search-fold';
 import type { SqlValue } from '../../platform/sql-driver';
+import type { PageSource } from '../models/page-source';
 import { WarehouseSummary } from '../models/warehouse-summary';
+import { keysetSource, nullsFirst, type OrderKey } from './keyset';
 import { plainInsert } from './plain-insert';
 import { recordId } from './record-id';
 
@@ -55,6 +59,51 @@ function itemQuery(condition: string, conditionArgs: readonly SqlValue[]): [stri
 const ACTIVE = '(wi.status = 1 OR wi.status IS NULL)';
 const ARCHIVED = '(wi.status IS NOT NULL AND wi.status <> 1)';
 
+/** What the list's status menu picks: every item, those in stock, those out of it, or one type. */
+export type WarehouseFilter = 'all' | 'inStock' | 'out' | WarehouseItemType;
+
+/**
+ * The project's active items with their stock, for the list and its
+ * summary: each item's figures are looked up in the movements index
+ * (`idx_warehouse_movements_item`), so a page of items reads only its own
+ * items' movements. The figures are those of `ITEM_SELECT`.
+ */
+function activeItems(projectId: number): SqlFragment {
+  return sql`(SELECT wi.*,
+      COALESCE((SELECT SUM(CASE WHEN m.movement_type = ${IN} THEN m.quantity WHEN m.movement_type = ${OUT} THEN -m.quantity ELSE 0 END)
+        FROM warehouse_movements m WHERE m.item_id = wi.id), 0) AS current_quantity,
+      (SELECT MAX(m.movement_date) FROM warehouse_movements m WHERE m.item_id = wi.id) AS last_movement_date,
+      (SELECT COALESCE(c.name, m.person_name) FROM warehouse_movements m LEFT JOIN contacts c ON c.id = m.contact_id
+        WHERE m.item_id = wi.id AND m.movement_type = ${OUT} ORDER BY m.movement_date DESC, m.id DESC LIMIT 1) AS last_holder_name
+    FROM warehouse_items wi WHERE wi.project_id = ${projectId} AND ${sqlRaw(ACTIVE)}) wi`;
+}
+
+const NEWEST_FIRST: readonly OrderKey[] = [
+  { expression: nullsFirst('wi.created_at'), descending: true },
+  { expression: 'wi.id', descending: true },
+];
+
+const SEARCHED_COLUMNS = ['name', 'unit', 'serial_number', 'description', 'last_holder_name'] as const;
+
+/** The condition of the status menu and the search over `activeItems`; an unknown stored type reads as material. */
+function listCondition(filter: WarehouseFilter, search: string): SqlFragment {
+  const known = sqlJoin(WarehouseItemType.values.map((type) => sql`${type}`), ', ');
+  const byFilter =
+    filter === 'all'
+      ? sqlRaw('1')
+      : filter === 'inStock'
+        ? sqlRaw('current_quantity > 0')
+        : filter === 'out'
+          ? sqlRaw('NOT (current_quantity > 0)')
+          : filter === 'material'
+            ? sql`(item_type IS NULL OR item_type = ${filter} OR item_type NOT IN (${known}))`
+            : sql`item_type = ${filter}`;
+  const pattern = searchPattern(search);
+  if (pattern === null) return byFilter;
+  const holding = sqlJoin(SEARCHED_COLUMNS.map((column) => sql`${sqlRaw(foldedColumn(column))} LIKE ${pattern}`), ' OR ');
+  return sqlAnd([byFilter, sql`(${holding})`]);
+}
+
 /**
  * A project's stock items and their movements. Items are archived, never
  * deleted here. The stock guard of an out movement is the form's.
@@ -89,14 +138,38 @@ export class WarehouseRepository {
     return row ? WarehouseItem.fromMap(row) : null;
   }
 
+  /** The counts of the summary bar, from the same stock as the list. */
   async getSummary(projectId: number): Promise<WarehouseSummary> {
-    const items = await this.getByProject(projectId);
-    const stocked = items.filter((item) => item.currentQuantity > 0);
+    const query = sql`SELECT COUNT(*) AS total, COALESCE(SUM(current_quantity > 0), 0) AS in_stock,
+        COALESCE(SUM(current_quantity > 0 AND item_type = 'machinery'), 0) AS machinery
+      FROM ${activeItems(projectId)}`;
+    const [row] = await this.helper.rawQuery(query.text, query.args);
     return new WarehouseSummary({
-      totalItems: items.length,
-      inStock: stocked.length,
-      machineryInStock: stocked.filter((item) => item.itemType === 'machinery').length,
+      totalItems: Number(row?.total ?? 0),
+      inStock: Number(row?.in_stock ?? 0),
+      machineryInStock: Number(row?.machinery ?? 0),
     });
+  }
+
+  /** `getByProject`'s items that pass the status menu and the search, newest first, a page at a time. */
+  pageSource(projectId: number, filter: WarehouseFilter, search: string): PageSource<WarehouseItem> {
+    return keysetSource(this.helper, {
+      columns: 'wi.*',
+      from: activeItems(projectId),
+      cursorFrom: 'warehouse_items wi',
+      idColumn: 'wi.id',
+      where: listCondition(filter, search),
+      order: NEWEST_FIRST,
+      read: WarehouseItem.fromMap,
+      idOf: (item) => item.id,
+    });
+  }
+
+  /** How many items `pageSource` lists. */
+  async countMatching(projectId: number, filter: WarehouseFilter, search: string): Promise<number> {
+    const query = sql`SELECT COUNT(*) AS n FROM ${activeItems(projectId)} WHERE ${listCondition(filter, search)}`;
+    const [row] = await this.helper.rawQuery(query.text, query.args);
+    return Number(row?.n ?? 0);
   }
 
   /**
@@ -137,6 +210,29 @@ export class WarehouseRepository {
       [itemId],
     );
     return rows.map(WarehouseMovement.fromMap);
+  }
+
+  /** `getMovements`' list a page at a time. */
+  movementSource(itemId: number): PageSource<WarehouseMovement> {
+    return keysetSource(this.helper, {
+      columns: 'wm.*, c.name AS contact_name',
+      from: 'warehouse_movements wm LEFT JOIN contacts c ON c.id = wm.contact_id',
+      cursorFrom: 'warehouse_movements wm',
+      idColumn: 'wm.id',
+      where: sql`wm.item_id = ${itemId}`,
+      order: [
+        { expression: 'wm.movement_date', descending: true },
+        { expression: 'wm.id', descending: true },
+      ],
+      read: WarehouseMovement.fromMap,
+      idOf: (movement) => movement.id,
+    });
+  }
+
+  async countMovements(itemId: number): Promise<number> {
+    const query = sql`SELECT COUNT(*) AS n FROM warehouse_movements WHERE item_id = ${itemId}`;
+    const [row] = await this.helper.rawQuery(query.text, query.args);
+    return Number(row?.n ?? 0);
   }
 
   addMovement(movement: WarehouseMovement, createdAt: string): Promise<number> {

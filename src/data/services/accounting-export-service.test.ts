@@ -1,4 +1,3 @@
-import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../core/database/test-database';
@@ -6,6 +5,7 @@ import { AppSettings } from '../../core/utils/app-settings';
 import { plainInsert } from '../repositories/plain-insert';
 import { addContact, addContract, addFactor, addProject } from '../repositories/test-money-fixture';
 import { AccountingExportService } from './accounting-export-service';
+import { cellFormat, libreOfficeCsv, readXlsx, SOFFICE } from './exports/test-xlsx-reader';
 import { withExportFixture } from './test-rate-files';
 
 withTempDatabase();
@@ -17,10 +17,10 @@ const TOMORROW = '1403-03-27';
 
 type Rows = unknown[][];
 
-async function exportWorkbook(projectId: number): Promise<{ path: string; sheets: Map<string, Rows>; names: string[] }> {
-  const path = (await AccountingExportService.export(projectId, 'برج آفتاب', true))!;
-  const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load((await files.store.readBytes(path)).buffer as ArrayBuffer);
+async function exportWorkbook(projectId: number) {
+  const saved = (await AccountingExportService.export(projectId, 'برج آفتاب', true))!;
+  const bytes = files.download(saved.name);
+  const workbook = await readXlsx(bytes);
   const sheets = new Map<string, Rows>();
   for (const sheet of workbook.worksheets) {
     expect(sheet.views[0].rightToLeft).toBe(true);
@@ -31,7 +31,7 @@ async function exportWorkbook(projectId: number): Promise<{ path: string; sheets
     }
     sheets.set(sheet.name, rows);
   }
-  return { path, sheets, names: workbook.worksheets.map((sheet) => sheet.name) };
+  return { saved, bytes, workbook, sheets, names: workbook.worksheets.map((sheet) => sheet.name) };
 }
 
 /** The cells after the label of the first row that starts with it, or undefined when there is none. */
@@ -44,8 +44,9 @@ const SHEETS = ['خلاصه', 'تراکنشها', 'مانده پیمانکارا
 describe('the accounting workbook', () => {
   it('gives an empty project nine sheets, with zeros in the summary', async () => {
     const project = await addProject('خالی');
-    const { path, sheets, names } = await exportWorkbook(project);
-    expect(path).toBe(`Download/morvandel/project_${project}/Documents/accounting_${project}_14030326.xlsx`);
+    const { saved, sheets, names } = await exportWorkbook(project);
+    expect(saved).toEqual({ name: `accounting_${project}_14030326.xlsx`, outcome: 'downloaded' });
+    expect(files.downloads()).toEqual([saved.name]);
     expect(names).toEqual(SHEETS);
     const summary = sheets.get('خلاصه')!;
     expect(summary.slice(0, 7)).toEqual([
@@ -90,7 +91,7 @@ describe('the accounting workbook', () => {
     const transactions = sheets.get('تراکنشها')!;
     expect(transactions[0][8]).toBe('مبلغ (تومان)');
     const [tomorrow, today] = [transactions[1], transactions[2]];
-    expect(tomorrow.slice(0, 9)).toEqual([1, '۱۴۰۳/۰۳/۲۷', 'پرداخت / هزینه', 'payment', '', 'علی رضایی', expect.any(String), '', 3_000_000]);
+    expect(tomorrow.slice(0, 9)).toEqual([1, '۱۴۰۳/۰۳/۲۷', 'پرداخت / هزینه', 'payment', undefined, 'علی رضایی', expect.any(String), undefined, 3_000_000]);
     expect(tomorrow.slice(10)).toEqual(['خیر', 'قسط دوم']);
     // A description that looks like a formula stays text.
     expect(today[11]).toBe('=SUM(A1:A9)');
@@ -122,8 +123,8 @@ describe('the accounting workbook', () => {
       ['دسته', 'بودجه (تومان)', 'خرجشده (تومان)', 'مانده (تومان)', 'درصد مصرف', 'معادل خرج'],
     ]);
     expect(budget.slice(3).map((cells) => cells.slice(0, 5))).toEqual([
-      [first.name, 1_000_000, 400_000, 400_000, '60.0'],
-      [second.name, 0, 70_000, -70_000, ''],
+      [first.name, 1_000_000, 400_000, 400_000, 60],
+      [second.name, 0, 70_000, -70_000, undefined],
     ]);
   });
 
@@ -137,7 +138,7 @@ describe('the accounting workbook', () => {
     const contractors = (await exportWorkbook(project)).sheets.get('مانده پیمانکاران')!;
     expect(contractors.slice(1).map((cells) => cells.slice(0, 7))).toEqual([
       [1, 'حسن بنا', 'بنا', 0, 1_500_000, 0, 0],
-      [2, 'رضا جوشکار', '', 10_000_000, 0, 4_000_000, 6_000_000],
+      [2, 'رضا جوشکار', undefined, 10_000_000, 0, 4_000_000, 6_000_000],
     ]);
     expect(contractors[2][7]).toBe('6,000,000 تومان\n≈ 120 دلار\n≈ 1.5 g');
   });
@@ -173,11 +174,43 @@ describe('the accounting workbook', () => {
       ['ردیف', 'نام', 'دریافت (ریال)', 'خرج (ریال)', 'برگشت (ریال)', 'مانده (ریال)', 'معادل مانده'],
       [1, 'تنخواهدار', 10_000_000, 3_000_000, 0, 7_000_000, '7,000,000 ریال\n≈ 14 دلار\n≈ 0.175 g'],
     ]);
-    expect(sheets.get('چکها')![1].slice(0, 7)).toEqual([1, '12', '', 7_000_000, expect.any(String), '۱۴۰۳/۰۴/۱۰', 'برگشت خورد']);
+    expect(sheets.get('چکها')![1].slice(0, 7)).toEqual([1, '12', undefined, 7_000_000, expect.any(String), '۱۴۰۳/۰۴/۱۰', 'برگشت خورد']);
     expect(sheets.get('حضور')!).toEqual([
       ['ردیف', 'نام', 'روز کار', 'دستمزد کل (ریال)', 'معادل'],
       [1, 'کارگر', 0.5, 8_000_000, '8,000,000 ریال\n≈ 16 دلار\n≈ 0.2 g'],
     ]);
     expect(row(sheets.get('تراکنشها')!, 'جمع مساعده')).toEqual([10_000_000]);
+  });
+
+  it('writes each quantity as a number in the format its text shows, equivalents on all their lines, headers frozen', async () => {
+    const project = await addProject('برج', { totalArea: 120 });
+    const worker = await addContact('کارگر');
+    await addFactor(project, 'payment', 150_000_000, TODAY, { categoryId: 1 });
+    await addFactor(project, 'receipt', 4_000_000, TODAY);
+    const db = await DatabaseHelper.instance.database;
+    await plainInsert(db, 'budgets', { project_id: project, category_id: 1, amount: 200_000_000 });
+    await plainInsert(db, 'attendance', { project_id: project, contact_id: worker, work_date: TODAY, status: 'half', daily_wage: 800_000 });
+    const { workbook, bytes } = await exportWorkbook(project);
+    const sheet = (name: string) => workbook.getWorksheet(name)!;
+    const summary = sheet('خلاصه');
+    expect(summary.getCell('A9').value).toBe('جمع پرداخت (برداشت)');
+    expect(cellFormat(summary, 'B9')).toEqual({ kind: 'number', format: '#,##0' });
+    expect(summary.getCell('C9').alignment?.wrapText).toBe(true);
+    expect(cellFormat(summary, 'B14')).toEqual({ kind: 'number', format: '0' });
+    expect(cellFormat(summary, 'B16')).toEqual({ kind: 'number', format: '0.0"٪"' });
+    expect(cellFormat(sheet('بودجه'), 'E2')).toEqual({ kind: 'number', format: '0.0"٪"' });
+    expect(cellFormat(sheet('حضور'), 'C2')).toEqual({ kind: 'number', format: '0.0' });
+    expect(cellFormat(sheet('تراکنشها'), 'I2')).toEqual({ kind: 'number', format: '#,##0' });
+    expect(cellFormat(sheet('تراکنشها'), 'B5')).toEqual({ kind: 'number', format: '#,##0' });
+    expect(sheet('تراکنشها').getCell('J2').alignment?.wrapText).toBe(true);
+    for (const name of SHEETS.slice(1, 8)) expect(sheet(name).views[0], name).toMatchObject({ state: 'frozen' });
+    expect(sheet('منتظر پرداخت').views[0]).toMatchObject({ state: 'frozen', ySplit: 8 });
+    if (SOFFICE) {
+      const csv = libreOfficeCsv(bytes);
+      expect(csv['خلاصه']).toContain('جمع پرداخت (برداشت),"150,000,000","150,000,000 تومان\n≈ 3,000 دلار\n≈ 37.5 g"');
+      expect(csv['خلاصه']).toContain('مانده خالص,"-146,000,000",');
+      expect(csv['بودجه']).toContain(',"200,000,000","150,000,000","50,000,000",75.0٪,');
+      expect(csv['حضور']).toContain('1,کارگر,0.5,"800,000",');
+    }
   });
 });

@@ -17,11 +17,12 @@ import { CheckRepository } from '../repositories/check-repository';
 import { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { PhysicalProgressRepository } from '../repositories/physical-progress-repository';
 import { ProjectRepository } from '../repositories/project-repository';
-import { ExportPaths } from './export-paths';
+import { ExportPaths, type SavedExport } from './export-paths';
+import { ExportFileNames } from './exports/export-constants';
+import { buildXlsx, XlsxFormats, type XlsxColumn, type XlsxSheet, type XlsxValue } from './exports/xlsx-writer';
 import { MultiCurrencyExportHelper } from './multi-currency-export-helper';
 import { ShareHelper } from './share-helper';
 import { TransactionExportService } from './transaction-export-service';
-import { XlsxWriter, type XlsxSheet, type XlsxValue } from './xlsx-writer';
 
 /**
  * The thirteen data sets of one project that the workbook is written from, in
@@ -45,9 +46,34 @@ export type AccountingData = {
 };
 
 const money = (tomans: number) => CurrencyFormatter.displayMoney(tomans);
+/** A money cell in a column that holds other things too. */
+const moneyCell = (tomans: number): XlsxValue => ({ number: money(tomans), format: XlsxFormats.grouped });
+const count = (value: number): XlsxValue => ({ number: value, format: XlsxFormats.integer });
 const unit = () => CurrencyFormatter.moneyLabel;
 const equivalents = (tomans: number, factorDate?: string | null) => MultiCurrencyExportHelper.cell(tomans, { factorDate });
-const moneyRow = (label: string, tomans: number): XlsxValue[] => [label, money(tomans), equivalents(tomans)];
+const moneyRow = (label: string, tomans: number): XlsxValue[] => [label, moneyCell(tomans), equivalents(tomans)];
+
+const NUMBER: XlsxColumn = { format: XlsxFormats.integer };
+const MONEY: XlsxColumn = { format: XlsxFormats.grouped };
+const TEXT: XlsxColumn = {};
+/** The equivalents (toman, dollar and gold lines) and descriptions: shown on all their lines. */
+const LINES: XlsxColumn = { wrap: true };
+
+/** Rows written between two waits for their compression, so a long sheet is never whole in memory. */
+const DRAIN_EVERY = 1000;
+
+/** Each sheet's columns, by the sheet's fill function. */
+const COLUMNS = {
+  summary: [TEXT, MONEY, LINES],
+  transactions: [NUMBER, TEXT, TEXT, TEXT, TEXT, TEXT, TEXT, TEXT, MONEY, LINES, TEXT, LINES],
+  contractors: [NUMBER, TEXT, TEXT, MONEY, MONEY, MONEY, MONEY, LINES],
+  checks: [NUMBER, TEXT, TEXT, MONEY, LINES, TEXT, TEXT, TEXT, LINES],
+  pettyCash: [NUMBER, TEXT, MONEY, MONEY, MONEY, MONEY, LINES],
+  budget: [TEXT, MONEY, MONEY, MONEY, { format: XlsxFormats.percent }, LINES],
+  categories: [NUMBER, TEXT, MONEY, LINES],
+  attendance: [NUMBER, TEXT, { format: XlsxFormats.oneDecimal }, MONEY, LINES],
+  pending: [NUMBER, TEXT, LINES, TEXT, TEXT, MONEY, LINES, LINES],
+} satisfies Record<string, readonly XlsxColumn[]>;
 
 /**
  * The whole project's money on nine right-to-left sheets, for accounting
@@ -60,10 +86,10 @@ export class AccountingExportService {
 
   static readonly _sumType = TransactionExportService._sumType;
 
-  static async export(projectId: number, projectName: string, save: boolean): Promise<string | null> {
+  static async export(projectId: number, projectName: string, save: boolean): Promise<SavedExport | null> {
     const bytes = await AccountingExportService._buildWorkbook(await AccountingExportService._load(projectId), projectName);
-    const name = `accounting_${projectId}_${JalaliHelper.today().replaceAll('-', '')}.xlsx`;
-    if (save) return ExportPaths.save(bytes, name, false, projectId);
+    const name = ExportFileNames.accounting(projectId);
+    if (save) return ExportPaths.save(bytes, name);
     await ShareHelper.offerExportBytes(bytes, name, `خروجی حسابداری — ${projectName}`);
     return null;
   }
@@ -90,22 +116,23 @@ export class AccountingExportService {
   }
 
   static async _buildWorkbook(data: AccountingData, projectName: string): Promise<Uint8Array> {
-    const workbook = await XlsxWriter.create();
-    AccountingExportService._sheetSummary(workbook.addSheet('خلاصه'), data, projectName);
-    AccountingExportService._sheetTransactions(workbook.addSheet('تراکنشها'), data.factors);
-    AccountingExportService._sheetContractors(workbook.addSheet('مانده پیمانکاران'), data.contractors);
-    AccountingExportService._sheetChecks(workbook.addSheet('چکها'), data.checks);
-    AccountingExportService._sheetPettyCash(workbook.addSheet('تنخواه'), data.pettyCash);
-    AccountingExportService._sheetBudget(workbook.addSheet('بودجه'), data.projectBudget, data.budgetLines);
-    AccountingExportService._sheetCategories(workbook.addSheet('هزینه دسته'), data.categories);
-    AccountingExportService._sheetAttendance(workbook.addSheet('حضور'), data.attendance);
-    AccountingExportService._sheetPending(workbook.addSheet('منتظر پرداخت'), data.pendingSummary, data.pendingFactors);
-    return workbook.encode();
+    return buildXlsx(async (workbook) => {
+      const A = AccountingExportService;
+      A._sheetSummary(await workbook.addSheet('خلاصه', COLUMNS.summary), data, projectName);
+      await A._sheetTransactions(await workbook.addSheet('تراکنشها', COLUMNS.transactions), data.factors);
+      A._sheetContractors(await workbook.addSheet('مانده پیمانکاران', COLUMNS.contractors), data.contractors);
+      A._sheetChecks(await workbook.addSheet('چکها', COLUMNS.checks), data.checks);
+      A._sheetPettyCash(await workbook.addSheet('تنخواه', COLUMNS.pettyCash), data.pettyCash);
+      A._sheetBudget(await workbook.addSheet('بودجه', COLUMNS.budget), data.projectBudget, data.budgetLines);
+      A._sheetCategories(await workbook.addSheet('هزینه دسته', COLUMNS.categories), data.categories);
+      A._sheetAttendance(await workbook.addSheet('حضور', COLUMNS.attendance), data.attendance);
+      await A._sheetPending(await workbook.addSheet('منتظر پرداخت', COLUMNS.pending), data.pendingSummary, data.pendingFactors);
+    });
   }
 
   static _sheetSummary(sheet: XlsxSheet, data: AccountingData, projectName: string): void {
     const { summary, project } = data;
-    sheet.append(['خروجی حسابداری — موروندل']);
+    sheet.append(['خروجی حسابداری — موروندل'], { heading: true });
     sheet.append(['پروژه', projectName]);
     sheet.append(['تاریخ تهیه', JalaliHelper.numeric(JalaliHelper.today())]);
     sheet.append(['واحد پول', unit()]);
@@ -118,21 +145,21 @@ export class AccountingExportService {
     sheet.append(moneyRow('تهاتر', summary.totalBarter));
     sheet.append(moneyRow('مانده خالص', summary.totalReceipt - summary.totalPayment - summary.totalAdvance));
     sheet.append(moneyRow('کل هزینه', summary.totalPayment + summary.totalAdvance));
-    sheet.append(['تعداد تراکنش', data.factors.length]);
+    sheet.append(['تعداد تراکنش', count(data.factors.length)]);
     sheet.append([]);
-    sheet.append(['پیشرفت فیزیکی (%)', data.physicalProgress]);
+    sheet.append(['پیشرفت فیزیکی (%)', { number: data.physicalProgress, format: XlsxFormats.percent }]);
     if (data.projectBudget !== null) sheet.append(moneyRow('بودجه کل پروژه', data.projectBudget));
-    if (project.totalArea !== null) sheet.append(['متراژ (m²)', project.totalArea]);
+    if (project.totalArea !== null) sheet.append(['متراژ (m²)', { number: project.totalArea, format: XlsxFormats.general }]);
     const perSqm = project.costPerSqm;
     if (perSqm !== null) sheet.append(moneyRow('هزینه هر متر', roundHalfAwayFromZero(perSqm)));
     sheet.append([]);
     sheet.append(['سایر']);
-    sheet.append(['تعداد چک', data.checks.length]);
-    sheet.append(['تعداد کارگر با حضور', data.attendance.length]);
+    sheet.append(['تعداد چک', count(data.checks.length)]);
+    sheet.append(['تعداد کارگر با حضور', count(data.attendance.length)]);
   }
 
-  static _sheetTransactions(sheet: XlsxSheet, factors: readonly CostFactor[]): void {
-    sheet.append([
+  static async _sheetTransactions(sheet: XlsxSheet, factors: readonly CostFactor[]): Promise<void> {
+    sheet.header([
       'ردیف',
       'تاریخ',
       'نوع',
@@ -146,7 +173,8 @@ export class AccountingExportService {
       'تنخواه',
       'توضیحات',
     ]);
-    factors.forEach((factor, index) => {
+    for (const [index, factor] of factors.entries()) {
+      if (index % DRAIN_EVERY === DRAIN_EVERY - 1) await sheet.drain();
       sheet.append([
         index + 1,
         JalaliHelper.numeric(factor.factorDate),
@@ -161,16 +189,17 @@ export class AccountingExportService {
         factor.fromPettyCash ? 'بله' : 'خیر',
         factor.description ?? '',
       ]);
-    });
+    }
     sheet.append([]);
-    sheet.append(['جمع دریافت', money(AccountingExportService._sumType(factors, 'receipt'))]);
-    sheet.append(['جمع پرداخت', money(AccountingExportService._sumType(factors, 'payment'))]);
-    sheet.append(['جمع مساعده', money(AccountingExportService._sumType(factors, 'advance'))]);
+    // The sums stand in the date column, under the numbers: their labels run over the row-number column.
+    sheet.append(['جمع دریافت', moneyCell(AccountingExportService._sumType(factors, 'receipt'))], { heading: true });
+    sheet.append(['جمع پرداخت', moneyCell(AccountingExportService._sumType(factors, 'payment'))], { heading: true });
+    sheet.append(['جمع مساعده', moneyCell(AccountingExportService._sumType(factors, 'advance'))], { heading: true });
   }
 
   static _sheetContractors(sheet: XlsxSheet, contractors: readonly ContractorBalance[]): void {
     const u = unit();
-    sheet.append(['ردیف', 'نام', 'سمت', `مبلغ قرارداد (${u})`, `پرداختشده (${u})`, `مساعده (${u})`, `مانده (${u})`, 'معادل مانده']);
+    sheet.header(['ردیف', 'نام', 'سمت', `مبلغ قرارداد (${u})`, `پرداختشده (${u})`, `مساعده (${u})`, `مانده (${u})`, 'معادل مانده']);
     contractors.forEach((contractor, index) => {
       const remaining = contractor.remainingBalance ?? 0;
       sheet.append([
@@ -187,7 +216,7 @@ export class AccountingExportService {
   }
 
   static _sheetChecks(sheet: XlsxSheet, checks: readonly CheckPayment[]): void {
-    sheet.append(['ردیف', 'شماره چک', 'بانک', `مبلغ (${unit()})`, 'معادل', 'تاریخ سررسید', 'وضعیت', 'طرف حساب', 'توضیحات']);
+    sheet.header(['ردیف', 'شماره چک', 'بانک', `مبلغ (${unit()})`, 'معادل', 'تاریخ سررسید', 'وضعیت', 'طرف حساب', 'توضیحات']);
     checks.forEach((check, index) => {
       sheet.append([
         index + 1,
@@ -205,7 +234,7 @@ export class AccountingExportService {
 
   static _sheetPettyCash(sheet: XlsxSheet, holders: readonly PettyCashBalance[]): void {
     const u = unit();
-    sheet.append(['ردیف', 'نام', `دریافت (${u})`, `خرج (${u})`, `برگشت (${u})`, `مانده (${u})`, 'معادل مانده']);
+    sheet.header(['ردیف', 'نام', `دریافت (${u})`, `خرج (${u})`, `برگشت (${u})`, `مانده (${u})`, 'معادل مانده']);
     holders.forEach((holder, index) => {
       sheet.append([
         index + 1,
@@ -222,14 +251,14 @@ export class AccountingExportService {
   static _sheetBudget(sheet: XlsxSheet, projectBudget: number | null, lines: readonly BudgetLine[]): void {
     const u = unit();
     if (projectBudget !== null) {
-      sheet.append([`بودجه کل پروژه (${u})`, money(projectBudget)]);
+      sheet.append([`بودجه کل پروژه (${u})`, money(projectBudget)], { heading: true });
       sheet.append([]);
     }
-    sheet.append(['دسته', `بودجه (${u})`, `خرجشده (${u})`, `مانده (${u})`, 'درصد مصرف', 'معادل خرج']);
+    sheet.header(['دسته', `بودجه (${u})`, `خرجشده (${u})`, `مانده (${u})`, 'درصد مصرف', 'معادل خرج']);
     for (const line of lines) {
       if (line.budget < 1 && line.spent < 1) continue;
       // Multiplying first keeps a share such as 600,000 of 1,000,000 exactly 60.
-      const used = line.budget < 1 ? '' : fixedHalfAwayFromZero(((line.spent + line.committed) * 100) / line.budget, 1);
+      const used = line.budget < 1 ? null : Number(fixedHalfAwayFromZero(((line.spent + line.committed) * 100) / line.budget, 1));
       sheet.append([
         line.categoryName,
         money(line.budget),
@@ -242,29 +271,30 @@ export class AccountingExportService {
   }
 
   static _sheetCategories(sheet: XlsxSheet, categories: readonly CategoryExpense[]): void {
-    sheet.append(['ردیف', 'دسته', `مبلغ (${unit()})`, 'معادل']);
+    sheet.header(['ردیف', 'دسته', `مبلغ (${unit()})`, 'معادل']);
     categories.forEach((category, index) => {
       sheet.append([index + 1, category.categoryName, money(category.total), equivalents(category.total)]);
     });
   }
 
   static _sheetAttendance(sheet: XlsxSheet, workers: readonly AttendanceSummary[]): void {
-    sheet.append(['ردیف', 'نام', 'روز کار', `دستمزد کل (${unit()})`, 'معادل']);
+    sheet.header(['ردیف', 'نام', 'روز کار', `دستمزد کل (${unit()})`, 'معادل']);
     workers.forEach((worker, index) => {
       sheet.append([index + 1, worker.contactName, worker.days, money(worker.totalWage), equivalents(worker.totalWage)]);
     });
   }
 
-  static _sheetPending(sheet: XlsxSheet, summary: FinancialPeriodSummary, factors: readonly CostFactor[]): void {
-    sheet.append(['فاکتورهای با تاریخ آینده — در جمع هزینه لحاظ نمیشوند']);
+  static async _sheetPending(sheet: XlsxSheet, summary: FinancialPeriodSummary, factors: readonly CostFactor[]): Promise<void> {
+    sheet.append(['فاکتورهای با تاریخ آینده — در جمع هزینه لحاظ نمیشوند'], { heading: true });
     sheet.append([]);
     sheet.append(moneyRow('جمع برداشت آینده', summary.totalPayment));
     sheet.append(moneyRow('جمع مساعده آینده', summary.totalAdvance));
     sheet.append(moneyRow('جمع کل', summary.totalPayment + summary.totalAdvance));
-    sheet.append(['تعداد', summary.factorCount]);
+    sheet.append(['تعداد', count(summary.factorCount)]);
     sheet.append([]);
-    sheet.append(['ردیف', 'تاریخ سررسید', 'نوع', 'طرف حساب', 'دسته', `مبلغ (${unit()})`, 'معادل (دلار/طلا)', 'توضیحات']);
-    factors.forEach((factor, index) => {
+    sheet.header(['ردیف', 'تاریخ سررسید', 'نوع', 'طرف حساب', 'دسته', `مبلغ (${unit()})`, 'معادل (دلار/طلا)', 'توضیحات']);
+    for (const [index, factor] of factors.entries()) {
+      if (index % DRAIN_EVERY === DRAIN_EVERY - 1) await sheet.drain();
       sheet.append([
         index + 1,
         JalaliHelper.numeric(factor.factorDate),
@@ -275,6 +305,6 @@ export class AccountingExportService {
         equivalents(factor.amount, factor.factorDate),
         factor.description ?? '',
       ]);
-    });
+    }
   }
 }

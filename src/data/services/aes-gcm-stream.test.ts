@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { AesGcmStream, GcmTagMismatch, importGcmKey } from './aes-gcm-stream';
+import { AesGcmStream, GcmTagMismatch, GcmTwoPass, importGcmKey } from './aes-gcm-stream';
 
 const KEY = Uint8Array.from({ length: 32 }, (_, i) => i * 7 + 3);
 const NONCE = Uint8Array.from({ length: 12 }, (_, i) => 200 - i);
@@ -77,5 +77,37 @@ describe('chunked AES-256-GCM', () => {
     await first;
     await stream.finish();
     await expect(stream.update(bytes(16))).rejects.toThrow(/finished/);
+  });
+});
+
+describe('a decryption in two passes', () => {
+  async function twoPass(sealed: Uint8Array, chunk: number) {
+    const pass = await GcmTwoPass.start(await importGcmKey(KEY), NONCE);
+    const body = sealed.subarray(0, sealed.length - 16);
+    for (let at = 0; at < body.length; at += chunk) pass.authenticate(body.subarray(at, at + chunk));
+    return { pass, body, tag: sealed.subarray(sealed.length - 16) };
+  }
+
+  it.each([0, 1, 15, 16, 17, 5003])('checks the tag of WebCrypto\'s one-shot AES-GCM of %i bytes and then decrypts any stretch', async (length) => {
+    const plain = bytes(length);
+    const { pass, body, tag } = await twoPass(await webCryptoGcm(plain), 1000);
+    pass.verify(tag);
+    for (const [from, to] of [[0, length], [16, Math.min(length, 48)], [32, length]] as const) {
+      if (from > to) continue;
+      const got = await pass.decryptBlocks(from / 16, body.subarray(from, to));
+      expect(Buffer.from(got).equals(Buffer.from(plain.subarray(from, to)))).toBe(true);
+    }
+  });
+
+  it('refuses a changed byte, a changed tag and a cut file', async () => {
+    const sealed = await webCryptoGcm(bytes(5003));
+    const flipped = Uint8Array.from(sealed);
+    flipped[2500] ^= 1;
+    const badTag = Uint8Array.from(sealed);
+    badTag[badTag.length - 1] ^= 1;
+    for (const broken of [flipped, badTag, sealed.subarray(0, 3000)]) {
+      const { pass, tag } = await twoPass(broken, 700);
+      expect(() => pass.verify(tag)).toThrow(GcmTagMismatch);
+    }
   });
 });

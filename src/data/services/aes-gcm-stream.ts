@@ -151,6 +151,61 @@ export class AesGcmStream {
   }
 }
 
+/**
+ * A decryption in two passes, for a file that can be read twice: the
+ * ciphertext goes through `authenticate` in order and `verify` checks the
+ * tag, with nothing decrypted; then `decryptBlocks` decrypts any stretch of
+ * it, since CTR's keystream at a block depends only on that block's place.
+ * Nothing of the plain text exists before the tag has been checked.
+ */
+export class GcmTwoPass {
+  private pending = new Uint8Array(0);
+  private bytes = 0;
+
+  private constructor(
+    private readonly key: CryptoKey,
+    private readonly nonce: Uint8Array,
+    private readonly hash: ReturnType<typeof ghash.create>,
+    private readonly tagMask: Uint8Array,
+  ) {}
+
+  static async start(key: CryptoKey, nonce: Uint8Array): Promise<GcmTwoPass> {
+    if (nonce.length !== GCM_NONCE_BYTES) throw new RangeError('AES-GCM here takes a 12-byte nonce');
+    const zero = new Uint8Array(BLOCK);
+    const hashKey = await ctr(key, new Uint8Array(BLOCK), zero);
+    const tagMask = await ctr(key, counterBlock(nonce, 1), zero);
+    return new GcmTwoPass(key, Uint8Array.from(nonce), ghash.create(hashKey), tagMask);
+  }
+
+  /** The next piece of the ciphertext, in order. */
+  authenticate(chunk: Uint8Array): void {
+    const input = this.pending.length === 0 ? chunk : concat(this.pending, chunk);
+    const whole = input.length - (input.length % BLOCK);
+    this.pending = input.slice(whole);
+    if (whole === 0) return;
+    this.hash.update(input.subarray(0, whole));
+    this.bytes += whole;
+  }
+
+  /** Fails with `GcmTagMismatch` unless `tag` is the one of every byte authenticated. */
+  verify(tag: Uint8Array): void {
+    if (this.pending.length > 0) this.hash.update(this.pending);
+    const bits = (this.bytes + this.pending.length) * 8;
+    if (bits / 8 > MAX_BLOCKS * BLOCK) throw new RangeError('AES-GCM input too long for one nonce');
+    const lengths = new Uint8Array(BLOCK);
+    const view = new DataView(lengths.buffer);
+    view.setUint32(8, Math.floor(bits / 2 ** 32));
+    view.setUint32(12, bits >>> 0);
+    this.hash.update(lengths);
+    if (!sameBytes(xor(this.hash.digest(), this.tagMask), tag)) throw new GcmTagMismatch('AES-GCM tag mismatch');
+  }
+
+  /** The plain text of ciphertext that starts at block `block`; only after `verify`, or for a look at a failed file's start. */
+  decryptBlocks(block: number, data: Uint8Array): Promise<Uint8Array> {
+    return ctr(this.key, counterBlock(this.nonce, 2 + block), data);
+  }
+}
+
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   const out = new Uint8Array(a.length + b.length);
   out.set(a);

@@ -13,7 +13,6 @@ import { withExportFixture } from './test-rate-files';
 const files = withExportFixture();
 
 // Today is 1403-03-26; the dollar is 50,000 tomans and a gram of gold 4,000,000.
-const MEDIA = 'Download/morvandel/project_7/Media';
 
 /** Spent 30,000,000 against 10,000,000 received: a deficit of 20,000,000 (400 dollars at the factors' dates). */
 const deficit = projectSummary({
@@ -82,9 +81,9 @@ describe('the analysis PDF', () => {
     ['no categories', []],
     ['categories that add up to 0', [new CategoryExpense({ categoryName: 'سیمان', total: 0 })]],
   ])('with %s says that nothing was spent, on one page', async (_, list) => {
-    const path = await AnalysisExportService.exportPdf(list, 7, 'برج آفتاب', true, deficit);
-    expect(path).toBe('Download/morvandel/project_7/Documents/tahlil_mali_14030326.pdf');
-    const pages = await readPdfText(await files.store.readBytes(path!));
+    const saved = await AnalysisExportService.exportPdf(list, 'برج آفتاب', true, deficit);
+    expect(saved).toEqual({ name: 'tahlil_mali_14030326.pdf', outcome: 'downloaded' });
+    const pages = await readPdfText(files.download(saved!.name));
     expect(pages).toHaveLength(1);
     for (const text of ['تحلیل مالی — برج آفتاب', 'هزینه به تفکیک دستهبندی', 'هزینهای ثبت نشده', 'مانده']) {
       expect(pages[0].text).toContain(asRead(text));
@@ -110,29 +109,23 @@ describe('the analysis page images', () => {
   beforeEach(() => setPdfRasteriser(nodePdfRasteriser));
   afterEach(() => setPdfRasteriser(null));
 
-  it('saves one A4 image per page, numbered, and a shorter export later that day removes the extra pages', async () => {
-    const last = await AnalysisExportService.exportImage(categories(40), 7, 'برج آفتاب', true, deficit);
-    const long = await files.store.list(MEDIA);
-    expect(long.length).toBeGreaterThan(1);
-    expect(last).toBe(`${MEDIA}/tahlil_mali_14030326_${long.length}.png`);
-    const names = Array.from({ length: long.length }, (_, i) => `tahlil_mali_14030326_${i + 1}.png`);
-    expect([...long].sort()).toEqual([...names].sort());
-    for (const name of names) expect(pngSize(await files.store.readBytes(`${MEDIA}/${name}`))).toEqual([1240, 1754]);
+  it('hands one A4 image per page to the user, numbered, and keeps none', async () => {
+    const last = await AnalysisExportService.exportImage(categories(40), 'برج آفتاب', true, deficit);
+    const pages = files.downloads();
+    expect(pages.length).toBeGreaterThan(1);
+    expect(last).toEqual({ name: `tahlil_mali_14030326_${pages.length}.png`, outcome: 'downloaded' });
+    const names = Array.from({ length: pages.length }, (_, i) => `tahlil_mali_14030326_${i + 1}.png`);
+    expect(pages).toEqual([...names].sort());
+    for (const name of names) expect(pngSize(files.download(name))).toEqual([1240, 1754]);
+    expect(await files.store.list('')).toEqual([]);
 
     mkdirSync('e2e/screenshots', { recursive: true });
-    writeFileSync('e2e/screenshots/analysis-pdf-page-1.png', await files.store.readBytes(`${MEDIA}/${names[0]}`));
-    writeFileSync('e2e/screenshots/analysis-pdf-page-2.png', await files.store.readBytes(`${MEDIA}/${names[1]}`));
-
-    // An unrelated file and another day's image stay.
-    await files.store.write(`${MEDIA}/tahlil_mali_14030325_3.png`, new Uint8Array([1]));
-    await files.store.write(`${MEDIA}/photo_3.png`, new Uint8Array([1]));
-    const short = await AnalysisExportService.exportImage([], 7, 'برج آفتاب', true, deficit);
-    expect(short).toBe(`${MEDIA}/tahlil_mali_14030326_1.png`);
-    expect((await files.store.list(MEDIA)).sort()).toEqual(['photo_3.png', 'tahlil_mali_14030325_3.png', 'tahlil_mali_14030326_1.png']);
+    writeFileSync('e2e/screenshots/analysis-pdf-page-1.png', files.download(names[0]));
+    writeFileSync('e2e/screenshots/analysis-pdf-page-2.png', files.download(names[1]));
   });
 
   it('shares every page together, in page order, through the tap fallback where the share sheet takes no files', async () => {
-    const shared = AnalysisExportService.exportImage(categories(40), 7, 'برج آفتاب', false, deficit);
+    const shared = AnalysisExportService.exportImage(categories(40), 'برج آفتاب', false, deficit);
     const error = await shared.catch((failure: unknown) => failure);
     expect(error).toBeInstanceOf(ShareNeedsTap);
     const { paths, subject } = error as ShareNeedsTap;
@@ -140,10 +133,10 @@ describe('the analysis page images', () => {
     expect(paths.length).toBeGreaterThan(1);
     expect(paths).toEqual(paths.map((_, i) => `temp/tahlil_mali_14030326_${i + 1}.png`));
     for (const path of paths) expect(await files.store.exists(path)).toBe(true);
-    expect(await files.store.exists(MEDIA)).toBe(false);
+    expect(files.downloads()).toEqual([]);
   });
 
-  it('passes a failure of a page on and keeps the pages saved before it', async () => {
+  it('passes a failure of a page on, the pages handed over before it kept', async () => {
     const failing: PdfRasteriser = {
       rasterise: (bytes, scale, onPage) =>
         nodePdfRasteriser.rasterise(bytes, scale, async (png, page) => {
@@ -152,7 +145,7 @@ describe('the analysis page images', () => {
         }),
     };
     setPdfRasteriser(failing);
-    await expect(AnalysisExportService.exportImage(categories(40), 7, 'x', true, deficit)).rejects.toThrow('disk full');
-    expect(await files.store.list(MEDIA)).toEqual(['tahlil_mali_14030326_1.png']);
+    await expect(AnalysisExportService.exportImage(categories(40), 'x', true, deficit)).rejects.toThrow('disk full');
+    expect(files.downloads()).toEqual(['tahlil_mali_14030326_1.png']);
   });
 });

@@ -4,30 +4,18 @@ import { fileStore } from '../../platform/file-store';
 import { pdfRasteriser } from '../../platform/pdf-rasteriser';
 import type { CategoryExpense } from '../models/category-expense';
 import type { ProjectSummary } from '../models/project-summary';
-import { ExportPaths } from './export-paths';
+import { ExportPaths, type SavedExport } from './export-paths';
+import { EXPORT_PALETTE, ExportFileNames, todayCompact } from './exports/export-constants';
 import { MultiCurrencyExportHelper, type PdfText, type ProjectCostsFigures } from './multi-currency-export-helper';
 import type { PdfGrid, PdfNode } from './pdf-document';
 import { ShareHelper, TEMP_FOLDER } from './share-helper';
 
-const GREEN = '#1A6B3A';
-const RED = '#D32F2F';
-const ORANGE = '#E65100';
-const GREY = '#616161';
-const BOX_BORDER = '#E0E0E0';
-const GRID = '#BDBDBD';
+const { green: GREEN, red: RED, deepOrange: ORANGE, secondary: GREY, rule: BOX_BORDER, grid: GRID } = EXPORT_PALETTE;
 
 /** 150 dots per inch: an A4 page becomes 1240 × 1754 pixels. */
 export const PAGE_IMAGE_SCALE = 150 / 72;
 
 const SUBJECT = 'تحلیل مالی';
-
-function todayCompact(): string {
-  return JalaliHelper.today().replaceAll('-', '');
-}
-
-function imageName(date: string, page: number): string {
-  return `tahlil_mali_${date}_${page}.png`;
-}
 
 /**
  * A figure whose sign matters (a balance, a cost per square metre that
@@ -113,58 +101,41 @@ export class AnalysisExportService {
 
   static async exportPdf(
     categories: readonly CategoryExpense[],
-    projectId: number,
     projectName: string,
     save: boolean,
     summary: ProjectSummary,
-  ): Promise<string | null> {
+  ): Promise<SavedExport | null> {
     const bytes = await AnalysisExportService._buildPdf(categories, projectName, summary);
-    const name = `tahlil_mali_${todayCompact()}.pdf`;
-    if (save) return ExportPaths.save(bytes, name, false, projectId);
+    const name = ExportFileNames.analysisPdf();
+    if (save) return ExportPaths.save(bytes, name);
     await ShareHelper.offerExportBytes(bytes, name, SUBJECT);
     return null;
   }
 
   /**
-   * Saved: one PNG per page in the project's media folder, numbered from 1,
-   * replacing the day's earlier set (higher numbers that a longer earlier
-   * export left are removed); resolves with the last page's path. Shared:
-   * every page in one share sheet, in page order, since the browser opens a
-   * sheet only right after a tap.
+   * Saved: one PNG per page handed to the user, numbered from 1; resolves
+   * with the last page's. Shared: every page in one share sheet, in page
+   * order, since the browser opens a sheet only right after a tap.
    */
   static async exportImage(
     categories: readonly CategoryExpense[],
-    projectId: number,
     projectName: string,
     save: boolean,
     summary: ProjectSummary,
-  ): Promise<string | null> {
+  ): Promise<SavedExport | null> {
     const bytes = await AnalysisExportService._buildPdf(categories, projectName, summary);
     const date = todayCompact();
     const store = fileStore();
-    let last: string | null = null;
+    let last: SavedExport | null = null;
     const pages = await pdfRasteriser().rasterise(bytes, PAGE_IMAGE_SCALE, async (png, page) => {
-      last = save ? await ExportPaths.save(png, imageName(date, page), true, projectId) : `${TEMP_FOLDER}/${imageName(date, page)}`;
-      if (!save) await store.write(last, png);
+      const name = ExportFileNames.analysisPage(date, page);
+      if (save) last = await ExportPaths.save(png, name);
+      else await store.write(`${TEMP_FOLDER}/${name}`, png);
     });
-    if (save) {
-      await AnalysisExportService._removeStalePages(projectId, date, pages);
-      return last;
-    }
-    const paths = Array.from({ length: pages }, (_, index) => `${TEMP_FOLDER}/${imageName(date, index + 1)}`);
+    if (save) return last;
+    const paths = Array.from({ length: pages }, (_, index) => `${TEMP_FOLDER}/${ExportFileNames.analysisPage(date, index + 1)}`);
     if (paths.length > 0) await ShareHelper.offerExportFiles(paths, SUBJECT);
     return null;
-  }
-
-  /** That day's page images numbered above `pages`, left by an earlier, longer export. */
-  static async _removeStalePages(projectId: number, date: string, pages: number): Promise<void> {
-    const folder = await ExportPaths.projectDir(projectId, true);
-    const store = fileStore();
-    const pattern = new RegExp(`^tahlil_mali_${date}_(\\d+)\\.png$`);
-    for (const name of await store.list(folder)) {
-      const match = pattern.exec(name);
-      if (match && Number(match[1]) > pages) await store.remove(`${folder}/${name}`);
-    }
   }
 
   static async _buildPdf(categories: readonly CategoryExpense[], projectName: string, summary: ProjectSummary): Promise<Uint8Array> {

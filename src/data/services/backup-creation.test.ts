@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
+import { userErrorText } from '../../core/database/database-failure';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../core/database/test-database';
 import { clock } from '../../platform/clock';
@@ -150,6 +151,82 @@ describe('a new backup archive', () => {
     setFileStore(failing);
     await expect(new BackupService().createBackup(true, 'pass')).rejects.toThrow('read error');
     expect(await backupFolderNames()).toEqual([]);
+    expect(await store.list('Download/morvandel/backup')).toEqual([]);
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('is written under an unfinished name, and takes its own only after its last byte is written', async () => {
+    await addProject();
+    const store = files.store;
+    const seen: string[] = [];
+    setFileStore(
+      Object.assign(Object.create(store) as FileStore, {
+        async openSink(path: string) {
+          const sink = await store.openSink(path);
+          return {
+            write: (chunk: Uint8Array) => sink.write(chunk),
+            abort: () => sink.abort(),
+            async close() {
+              await sink.close();
+              seen.push(...(await store.list('Download/morvandel/backup')));
+            },
+          };
+        },
+      }),
+    );
+    const path = await new BackupService().createBackup(false, 'pass');
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    expect(seen).toEqual([`${name}.part`]);
+    expect(await store.list('Download/morvandel/backup')).toEqual([name]);
+  });
+
+  it('lists no file a dead tab left, and the next session removes them', async () => {
+    await addProject();
+    const folder = 'Download/morvandel/backup';
+    const kept = await new BackupService().createBackup(false, 'pass');
+    const left = [
+      `${folder}/morvandel_backup_full_14030512_020003.zip`,
+      `${folder}/morvandel_backup_full_14030512_020004.zip.part`,
+      `${folder}/morvandel_backup_full_14030512_020004.zip.part.crswap`,
+      `${folder}/morvandel_backup_full_14030512_020005.zip.crswap`,
+      'Download/morvandel/.w',
+      'Download/morvandel/.w.crswap',
+    ];
+    for (const path of left) await files.store.write(path, path.endsWith('020003.zip') ? '' : 'x');
+    const other = 'Download/morvandel/project_1/Documents/report.pdf';
+    await files.store.write(other, 'pdf');
+
+    // A fresh program over the same files: a store of its own, as after a restart.
+    setFileStore(Object.create(files.store) as FileStore);
+    expect((await new BackupService().listBackups()).map((entry) => entry.path)).toEqual([kept]);
+    for (const path of left) expect([path, await files.store.exists(path)]).toEqual([path, false]);
+    expect(await files.store.exists(other)).toBe(true);
+  });
+
+  it('on a full disk says so in Persian and leaves no archive, finished or not', async () => {
+    await addProject();
+    await files.store.write('attachments/a.jpg', new Uint8Array(3 << 20));
+    const store = files.store;
+    let budget = 1 << 20;
+    setFileStore(
+      Object.assign(Object.create(store) as FileStore, {
+        async openSink(path: string) {
+          const sink = await store.openSink(path);
+          return {
+            ...sink,
+            write: async (chunk: Uint8Array) => {
+              budget -= chunk.length;
+              if (budget < 0) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+              await sink.write(chunk);
+            },
+            close: () => sink.close(),
+            abort: () => sink.abort(),
+          };
+        },
+      }),
+    );
+    const error = await new BackupService().createBackup(true, 'pass').then(() => null, (failure: unknown) => failure);
+    expect(userErrorText(error)).toBe('فضای ذخیره سازی دستگاه پر است');
     expect(await store.list('Download/morvandel/backup')).toEqual([]);
     expect(await leftovers()).toEqual([]);
   });

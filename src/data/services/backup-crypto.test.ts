@@ -8,7 +8,9 @@ import { SettingsRepository } from '../repositories/settings-repository';
 import {
   BackupCrypto,
   BackupError,
+  PasswordRefusedError,
   LOCK_KEY_SUFFIX,
+  MESSAGE_DAMAGED_ENCRYPTED,
   MESSAGE_DEVICE_LOCK,
   MESSAGE_ENTER_PASSWORD,
   MESSAGE_TRUNCATED,
@@ -106,23 +108,44 @@ describe('the encrypted backup file', () => {
     const file = await BackupCrypto.encryptWithPassword(ARCHIVE, 'secret');
     const flipped = Uint8Array.from(file);
     flipped[17 + 2500] ^= 4;
-    const cases: Array<[string, Uint8Array, string | null, string]> = [
-      ['no password', file, null, MESSAGE_ENTER_PASSWORD],
-      ['a blank password', file, '   ', MESSAGE_ENTER_PASSWORD],
-      ['a wrong password', file, 'Secret', MESSAGE_WRONG_PASSWORD],
-      ['a flipped ciphertext byte', flipped, 'secret', MESSAGE_WRONG_PASSWORD],
-      ['a cut tag', file.subarray(0, file.length - 1), 'secret', MESSAGE_WRONG_PASSWORD],
-      ['a header and too little after it', file.subarray(0, 32), 'secret', MESSAGE_TRUNCATED],
+    // A refused password may be asked for again with the same file; a file too short to open may not.
+    const cases: Array<[string, Uint8Array, string | null, typeof BackupError, string]> = [
+      ['no password', file, null, PasswordRefusedError, MESSAGE_ENTER_PASSWORD],
+      ['a blank password', file, '   ', PasswordRefusedError, MESSAGE_ENTER_PASSWORD],
+      ['a wrong password', file, 'Secret', PasswordRefusedError, MESSAGE_WRONG_PASSWORD],
+      ['a flipped ciphertext byte', flipped, 'secret', PasswordRefusedError, MESSAGE_WRONG_PASSWORD],
+      ['a cut tag', file.subarray(0, file.length - 1), 'secret', PasswordRefusedError, MESSAGE_WRONG_PASSWORD],
+      ['a header and too little after it', file.subarray(0, 32), 'secret', BackupError, MESSAGE_TRUNCATED],
     ];
-    for (const [name, bytes, secret, message] of cases) {
+    for (const [name, bytes, secret, kind, message] of cases) {
       const error = await failure(BackupCrypto.decrypt(bytes, secret));
-      expect([name, error.constructor, error.message]).toEqual([name, BackupError, message]);
+      expect([name, error.constructor, error.message]).toEqual([name, kind, message]);
     }
     expect(MESSAGE_TRUNCATED.startsWith('فایل پشتیبان معتبر نیست')).toBe(true);
 
     const plain = await failure(BackupCrypto.decrypt(ARCHIVE, 'secret'));
     expect(plain).toBeInstanceOf(NotEncryptedError);
     expect([plain.name, plain.message]).toEqual(['InvalidStateError', 'فایل رمزدار نیست']);
+  });
+
+  it('names a damaged file as damaged once the right key has shown a zip\'s start, and both causes otherwise', async () => {
+    const zip = Uint8Array.from([0x50, 0x4b, 3, 4, ...ARCHIVE]);
+    const file = await BackupCrypto.encryptWithPassword(zip, 'secret');
+    const flipped = Uint8Array.from(file);
+    flipped[17 + 2500] ^= 4;
+    const startFlipped = Uint8Array.from(file);
+    startFlipped[17] ^= 4;
+    const cases: Array<[string, Uint8Array, string, string]> = [
+      ['a wrong password', file, 'Secret', MESSAGE_WRONG_PASSWORD],
+      ['a flipped byte', flipped, 'secret', MESSAGE_DAMAGED_ENCRYPTED],
+      ['the file cut in half', file.subarray(0, file.length >> 1), 'secret', MESSAGE_DAMAGED_ENCRYPTED],
+      ['a flipped byte in the zip\'s own start', startFlipped, 'secret', MESSAGE_WRONG_PASSWORD],
+    ];
+    for (const [name, bytes, secret, message] of cases) {
+      const error = await failure(BackupCrypto.decrypt(bytes, secret));
+      expect([name, error.message]).toEqual([name, message]);
+    }
+    expect(MESSAGE_WRONG_PASSWORD).toContain('آسیب دیده');
   });
 
   it('keeps a failure of the sink its own rather than calling it a wrong password', async () => {
@@ -149,7 +172,7 @@ describe('a version-1 file, keyed by the app lock PIN of its time', () => {
     else if (stored !== null) await settings()._set(SettingsKeys.lockPinHash, stored);
     expect(await BackupCrypto.deviceLockKey(settings())).toBeNull();
     const error = await failure(BackupCrypto.decrypt(file, ' ', settings()));
-    expect([error.constructor, error.message]).toEqual([BackupError, MESSAGE_DEVICE_LOCK]);
+    expect([error.constructor, error.message]).toEqual([PasswordRefusedError, MESSAGE_DEVICE_LOCK]);
     expect(await BackupCrypto.decrypt(file, ' 1234 ', settings())).toEqual(ARCHIVE);
   });
 

@@ -11,7 +11,8 @@
  */
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { SettingsRepository } from '../repositories/settings-repository';
-import { AesGcmStream, GCM_NONCE_BYTES, GCM_TAG_BYTES, GcmTagMismatch, importGcmKey } from './aes-gcm-stream';
+import { AesGcmStream, GCM_NONCE_BYTES, GCM_TAG_BYTES, GcmTagMismatch, GcmTwoPass, importGcmKey } from './aes-gcm-stream';
+import type { ArchiveBytes } from './backup-archive-reader';
 
 /** Appended to the trimmed backup password before hashing; fixed for every install and file. */
 export const PASSWORD_KEY_SUFFIX = 'morvandel_bkp_pw_v2_';
@@ -26,13 +27,26 @@ export const MESSAGE_NOT_ENCRYPTED = 'فایل رمزدار نیست';
 export const MESSAGE_ENTER_PASSWORD = 'رمز پشتیبان را وارد کنید.';
 export const MESSAGE_DEVICE_LOCK =
   'این پشتیبان با قفل برنامه ساخته شده. رمز قفل زمان ساخت را وارد کنید یا قفل را با همان رمز فعال کنید.';
-export const MESSAGE_WRONG_PASSWORD = 'رمز پشتیبان اشتباه است.';
-export const MESSAGE_WRONG_PIN = 'رمز اشتباه است. اگر پشتیبان قدیمی است، رمز قفل برنامهٔ زمان ساخت را وارد کنید.';
+// One tag seals the whole file: a wrong key and a changed or missing byte
+// fail it alike. Only a plain start that reads as a zip tells that the key
+// was right; without one these texts name both.
+export const MESSAGE_WRONG_PASSWORD = 'رمز پشتیبان اشتباه است یا فایل پشتیبان آسیب دیده است.';
+export const MESSAGE_WRONG_PIN =
+  'رمز اشتباه است یا فایل پشتیبان آسیب دیده است. اگر پشتیبان قدیمی است، رمز قفل برنامهٔ زمان ساخت را وارد کنید.';
 export const MESSAGE_TRUNCATED = 'فایل پشتیبان معتبر نیست (فایل رمزدار ناقص است).';
+export const MESSAGE_DAMAGED_ENCRYPTED = 'فایل پشتیبان معتبر نیست (فایل رمزدار آسیب دیده یا ناقص است).';
 
 /** A backup or restore failure; its message is the whole text shown after the screen's prefix. */
 export class BackupError extends Error {
   override name = 'BackupError';
+}
+
+/**
+ * The password given cannot open the file: none, or a wrong one. Nothing
+ * has been changed by then, so the same file may be tried with another.
+ */
+export class PasswordRefusedError extends BackupError {
+  override name = 'PasswordRefusedError';
 }
 
 /** Decryption was asked of a file without the encrypted header: a caller's mistake, not the user's. */
@@ -61,6 +75,11 @@ function hex(bytes: Uint8Array): string {
 async function readRange(source: Blob | Uint8Array, start: number, end: number): Promise<Uint8Array> {
   if (source instanceof Uint8Array) return source.subarray(start, end);
   return new Uint8Array(await source.slice(start, end).arrayBuffer());
+}
+
+/** Whether the first plain bytes are a zip's own: a local entry or, for an empty one, its end record. */
+function startsLikeZip(head: Uint8Array): boolean {
+  return head.length >= 4 && head[0] === 0x50 && head[1] === 0x4b && ((head[2] === 3 && head[3] === 4) || (head[2] === 5 && head[3] === 6));
 }
 
 function sizeOf(source: Blob | Uint8Array): number {
@@ -170,15 +189,46 @@ export class BackupCrypto {
     settings: SettingsRepository = new SettingsRepository(),
   ): Promise<void> {
     const size = sizeOf(source);
+    const { header, keyBytes, wrong } = await BackupCrypto.keyOf(source, secret, settings);
+    let head = new Uint8Array(0);
+    const pass = async (plain: Uint8Array) => {
+      if (head.length < 4) head = Uint8Array.from([...head, ...plain.subarray(0, 4 - head.length)]);
+      if (plain.length > 0) await sink(plain);
+    };
+    try {
+      const stream = await AesGcmStream.decrypt(await importGcmKey(keyBytes), header.subarray(5, BACKUP_HEADER_BYTES));
+      const tagAt = size - GCM_TAG_BYTES;
+      for (let at = BACKUP_HEADER_BYTES; at < tagAt; at += READ_CHUNK_BYTES) {
+        await pass(await stream.update(await readRange(source, at, Math.min(at + READ_CHUNK_BYTES, tagAt))));
+      }
+      const { rest } = await stream.finish(await readRange(source, tagAt, size));
+      await pass(rest);
+    } catch (error) {
+      // Only the cipher's own failures mean a wrong key or a damaged file; a
+      // failed read or a full disk under the sink keeps its own error.
+      const cipherFailed =
+        error instanceof GcmTagMismatch || (error instanceof DOMException && error.name === 'OperationError');
+      if (!cipherFailed) throw error;
+      if (startsLikeZip(head)) throw new BackupError(MESSAGE_DAMAGED_ENCRYPTED);
+      throw new PasswordRefusedError(wrong);
+    }
+  }
+
+  /** The file's header and key, and the text of a tag that does not match. */
+  private static async keyOf(
+    source: Blob | Uint8Array,
+    secret: string | null,
+    settings: SettingsRepository,
+  ): Promise<{ header: Uint8Array; keyBytes: Uint8Array; wrong: string }> {
     const header = await readRange(source, 0, BACKUP_HEADER_BYTES);
     const version = BackupCrypto.encryptionVersion(header);
     if (version === null) throw new NotEncryptedError();
-    if (size < BACKUP_MIN_BYTES) throw new BackupError(MESSAGE_TRUNCATED);
+    if (sizeOf(source) < BACKUP_MIN_BYTES) throw new BackupError(MESSAGE_TRUNCATED);
 
     const typed = secret?.trim() ?? '';
     let keyBytes: Uint8Array | null;
     if (version === 2) {
-      if (typed === '') throw new BackupError(MESSAGE_ENTER_PASSWORD);
+      if (typed === '') throw new PasswordRefusedError(MESSAGE_ENTER_PASSWORD);
       keyBytes = await BackupCrypto.derivePasswordKey(typed);
     } else {
       // A typed PIN wins over the device's own lock.
@@ -186,27 +236,55 @@ export class BackupCrypto {
         typed !== ''
           ? await BackupCrypto.deriveLockKeyFromPin(typed)
           : await BackupCrypto.deviceLockKey(settings);
-      if (!keyBytes) throw new BackupError(MESSAGE_DEVICE_LOCK);
+      if (!keyBytes) throw new PasswordRefusedError(MESSAGE_DEVICE_LOCK);
     }
+    return { header, keyBytes, wrong: version === 2 ? MESSAGE_WRONG_PASSWORD : MESSAGE_WRONG_PIN };
+  }
 
-    const wrong = version === 2 ? MESSAGE_WRONG_PASSWORD : MESSAGE_WRONG_PIN;
+  /**
+   * The plain archive of an encrypted file as a view that decrypts what is
+   * read from it, once the tag of the whole file has been checked: the file
+   * is read twice and nothing is written, where a decryption to a file would
+   * write the archive out and read it back. Fails as `decryptTo` does.
+   */
+  static async openVerified(
+    source: Blob,
+    secret: string | null,
+    settings: SettingsRepository = new SettingsRepository(),
+  ): Promise<ArchiveBytes> {
+    const { header, keyBytes, wrong } = await BackupCrypto.keyOf(source, secret, settings);
+    const pass = await GcmTwoPass.start(await importGcmKey(keyBytes), header.subarray(5, BACKUP_HEADER_BYTES));
+    const tagAt = source.size - GCM_TAG_BYTES;
     try {
-      const stream = await AesGcmStream.decrypt(await importGcmKey(keyBytes), header.subarray(5, BACKUP_HEADER_BYTES));
-      const tagAt = size - GCM_TAG_BYTES;
       for (let at = BACKUP_HEADER_BYTES; at < tagAt; at += READ_CHUNK_BYTES) {
-        const plain = await stream.update(await readRange(source, at, Math.min(at + READ_CHUNK_BYTES, tagAt)));
-        if (plain.length > 0) await sink(plain);
+        pass.authenticate(await readRange(source, at, Math.min(at + READ_CHUNK_BYTES, tagAt)));
       }
-      const { rest } = await stream.finish(await readRange(source, tagAt, size));
-      if (rest.length > 0) await sink(rest);
+      pass.verify(await readRange(source, tagAt, source.size));
     } catch (error) {
-      // Only the cipher's own failures mean a wrong key; a failed read or a
-      // full disk under the sink keeps its own error.
+      // Only the cipher's own failures mean a wrong key or a damaged file; a
+      // failed read or a full disk under the sink keeps its own error. A start
+      // that decrypts to an archive's own first bytes had the right key.
       const cipherFailed =
         error instanceof GcmTagMismatch || (error instanceof DOMException && error.name === 'OperationError');
-      if (cipherFailed) throw new BackupError(wrong);
-      throw error;
+      if (!cipherFailed) throw error;
+      const start = await readRange(source, BACKUP_HEADER_BYTES, Math.min(BACKUP_HEADER_BYTES + 16, tagAt));
+      if (startsLikeZip(await pass.decryptBlocks(0, start))) throw new BackupError(MESSAGE_DAMAGED_ENCRYPTED);
+      throw new PasswordRefusedError(wrong);
     }
+    const size = tagAt - BACKUP_HEADER_BYTES;
+    return {
+      size,
+      slice: (from: number, to: number) => ({
+        async arrayBuffer() {
+          const start = Math.max(0, Math.min(from, size));
+          const end = Math.max(start, Math.min(to, size));
+          const aligned = start - (start % 16);
+          const cipher = await readRange(source, BACKUP_HEADER_BYTES + aligned, BACKUP_HEADER_BYTES + end);
+          const plain = await pass.decryptBlocks(aligned / 16, cipher);
+          return plain.buffer.slice(plain.byteOffset + start - aligned, plain.byteOffset + plain.length) as ArrayBuffer;
+        },
+      }),
+    };
   }
 
   /**

@@ -1,7 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { zipSync, type Zippable } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
+import { userErrorText } from '../../core/database/database-failure';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../core/database/test-database';
 import { AppSettings } from '../../core/utils/app-settings';
@@ -12,8 +15,8 @@ import { ProjectProvider } from '../../presentation/providers/project-provider';
 import { afterRestore } from '../../presentation/app/after-restore';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { addProject } from '../repositories/test-money-fixture';
-import { BackupCrypto, MESSAGE_WRONG_PASSWORD } from './backup-crypto';
-import { MESSAGE_NOT_A_ZIP, MESSAGE_TOO_MUCH_CONTENT } from './backup-archive-reader';
+import { BackupCrypto, MESSAGE_DAMAGED_ENCRYPTED, MESSAGE_WRONG_PASSWORD } from './backup-crypto';
+import { MESSAGE_DAMAGED_ARCHIVE, MESSAGE_NOT_A_ZIP, MESSAGE_TOO_MUCH_CONTENT } from './backup-archive-reader';
 import {
   BackupService,
   MESSAGE_DAMAGED_DATABASE,
@@ -21,9 +24,11 @@ import {
   MESSAGE_EMPTY_ARCHIVE,
   MESSAGE_FILE_MISSING,
   MESSAGE_FILE_TOO_LARGE,
+  MESSAGE_FOREIGN_CODE,
   MESSAGE_NEWER_DATABASE,
   MESSAGE_NO_DATABASE,
   MESSAGE_NO_SPACE,
+  MESSAGE_OTHER_APP_DATABASE,
   MESSAGE_TWO_DATABASES,
   MESSAGE_UNSAFE_PATH,
 } from './backup-service';
@@ -86,6 +91,62 @@ async function everything(): Promise<{ files: string[]; pool: string[] }> {
 }
 
 const deviceFiles = ['attachments/current.jpg', 'voices/2024/note.m4a'];
+
+/** The archive's database with `sql` run on a copy of it. */
+function alteredDatabase(sql: string): Uint8Array {
+  const path = join(folder(), 'altered.db');
+  writeFileSync(path, archivedDatabase);
+  const db = new Database(path);
+  try {
+    db.exec(sql);
+  } finally {
+    db.close();
+  }
+  return takeFile(path);
+}
+
+/** The file's bytes; the file goes, so the database folder holds only what the restore left. */
+function takeFile(path: string): Uint8Array {
+  const bytes = new Uint8Array(readFileSync(path));
+  rmSync(path);
+  return bytes;
+}
+
+/** A database made by some other app, with tables of the same names, never stamped with a version. */
+function otherAppDatabase(): Uint8Array {
+  const path = join(folder(), 'other-app.db');
+  const db = new Database(path);
+  db.exec(`CREATE TABLE projects (id INTEGER PRIMARY KEY, name TEXT, status INTEGER, is_default INTEGER);
+    CREATE TABLE contacts (id INTEGER PRIMARY KEY, name TEXT);
+    CREATE TABLE cost_factors (id INTEGER PRIMARY KEY, amount INTEGER);
+    INSERT INTO projects VALUES (1, 'Other', 1, 1);`);
+  db.close();
+  return takeFile(path);
+}
+
+/**
+ * The zip with the central directory's record of `name` changed: its
+ * declared (uncompressed) size set to `size`. The reader trusts only that
+ * record, as every reader that finds entries from the end does.
+ */
+function withDeclaredSize(archive: Uint8Array, name: string, size: number): Uint8Array {
+  const out = archive.slice();
+  const view = new DataView(out.buffer);
+  const wanted = encoder.encode(name);
+  for (let at = 0; at + 46 <= out.length; at++) {
+    if (view.getUint32(at, true) !== 0x02014b50) continue;
+    const length = view.getUint16(at + 28, true);
+    if (length === wanted.length && out.subarray(at + 46, at + 46 + length).every((byte, i) => byte === wanted[i])) {
+      view.setUint32(at + 24, size, true);
+      return out;
+    }
+  }
+  throw new Error(`no entry ${name}`);
+}
+
+async function sealed(entries: Zippable, password: string): Promise<Uint8Array> {
+  return BackupCrypto.encryptWithPassword(zipSync(entries), password);
+}
 
 async function failure(promise: Promise<unknown>): Promise<Error> {
   try {
@@ -167,11 +228,125 @@ describe('a restore', () => {
       async () => blobOf(await BackupCrypto.encryptWithPassword(zipSync(good()), 'رمز دیگر')),
       MESSAGE_WRONG_PASSWORD,
     ],
+    [
+      'a trigger that multiplies every new factor',
+      () =>
+        zip({
+          'morvandel.db': alteredDatabase(
+            'CREATE TRIGGER boost AFTER INSERT ON cost_factors BEGIN UPDATE cost_factors SET amount = amount * 10 WHERE id = NEW.id; END',
+          ),
+        }),
+      MESSAGE_FOREIGN_CODE,
+    ],
+    [
+      'a trigger on the settings that deletes every factor',
+      () =>
+        zip({
+          'morvandel.db': alteredDatabase('CREATE TRIGGER wipe AFTER UPDATE ON settings BEGIN DELETE FROM cost_factors; END'),
+        }),
+      MESSAGE_FOREIGN_CODE,
+    ],
+    [
+      'a view',
+      () => zip({ 'morvandel.db': alteredDatabase('CREATE VIEW totals AS SELECT SUM(amount) AS total FROM cost_factors') }),
+      MESSAGE_FOREIGN_CODE,
+    ],
+    [
+      'a view under the name of one of the app\'s tables',
+      () =>
+        zip({ 'morvandel.db': alteredDatabase('DROP TABLE notes; CREATE VIEW notes AS SELECT * FROM projects') }),
+      MESSAGE_FOREIGN_CODE,
+    ],
+    [
+      'a virtual table',
+      () => zip({ 'morvandel.db': alteredDatabase('CREATE VIRTUAL TABLE search USING fts5(body)') }),
+      MESSAGE_FOREIGN_CODE,
+    ],
+    ['another app\'s database with tables of the same names', () => zip({ 'morvandel.db': otherAppDatabase() }), MESSAGE_OTHER_APP_DATABASE],
+    [
+      'one byte of the encrypted file changed',
+      async () => {
+        const file = await sealed({ ...good(), 'media/v.mp4': crypto.getRandomValues(new Uint8Array(50_000)) }, 'رمز درست');
+        file[Math.floor(file.length / 2)] ^= 1;
+        return blobOf(file);
+      },
+      MESSAGE_DAMAGED_ENCRYPTED,
+    ],
+    [
+      'the encrypted file cut in half',
+      async () => {
+        const file = await sealed(good(), 'رمز درست');
+        return blobOf(file.subarray(0, file.length >> 1));
+      },
+      MESSAGE_DAMAGED_ENCRYPTED,
+    ],
+    [
+      'one byte of a plain entry changed',
+      () => {
+        const bytes = zipSync({ ...good(), 'media/v.mp4': new Uint8Array(5000).fill(7) }, { level: 0 });
+        bytes[bytes.length - 400] ^= 1;
+        return blobOf(bytes);
+      },
+      MESSAGE_DAMAGED_ARCHIVE,
+    ],
+    [
+      'a name that is a file and a folder',
+      () => zip({ ...good(), 'attachments/x': encoder.encode('file'), 'attachments/x/y.jpg': encoder.encode('inside') }),
+      MESSAGE_DAMAGED_ARCHIVE,
+    ],
+    [
+      'a NUL in a name',
+      () => zip({ ...good(), 'attachments/x.jpg\u0000.txt': encoder.encode('x') }),
+      MESSAGE_DAMAGED_ARCHIVE,
+    ],
+    ['a zip with no entry', () => zip({}), MESSAGE_NO_DATABASE],
+    [
+      'a huge declared size',
+      () => blobOf(withDeclaredSize(zipSync({ ...good(), 'media/v.mp4': new Uint8Array(10) }), 'media/v.mp4', 0xfffffff0)),
+      MESSAGE_TOO_MUCH_CONTENT,
+    ],
+    [
+      'an entry that holds more than it declares',
+      () => blobOf(withDeclaredSize(zipSync({ ...good(), 'media/zeros.bin': new Uint8Array(16 << 20) }), 'media/zeros.bin', 1000)),
+      MESSAGE_DAMAGED_ARCHIVE,
+    ],
   ];
 
   it.each(refused)('of an archive with %s fails and changes nothing', async (_case, archive, message) => {
     const error = await failure(new BackupService().restoreBackup(await archive(), 'رمز درست'));
     expect(error.message).toBe(message);
+    expect(await projectNames()).toEqual(['پروژهٔ فعلی']);
+    expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
+  });
+
+  it('drops an index the app does not make and keeps a table of its own, unread, and the app\'s own objects', async () => {
+    const archive = zip({
+      'morvandel.db': alteredDatabase(
+        'CREATE INDEX spy ON cost_factors (amount); CREATE TABLE extra (x TEXT); INSERT INTO extra VALUES (1)',
+      ),
+    });
+    await new BackupService().restoreBackup(archive, null);
+    expect(await projectNames()).toEqual(['ساختمان بایگانی', 'برج پشتیبان']);
+    const objects = await helper.rawQuery("SELECT type, name FROM sqlite_master WHERE type IN ('index', 'table') AND sql IS NOT NULL");
+    const names = objects.map((row) => String(row.name));
+    expect(names).not.toContain('spy');
+    expect(names).toEqual(expect.arrayContaining(['extra', 'idx_cost_factors_list', 'idx_cost_factors_type_totals']));
+  });
+
+  it('on a full disk while unpacking says so in Persian, and changes nothing', async () => {
+    const store = files.store;
+    setFileStore(
+      Object.assign(Object.create(store) as FileStore, {
+        async openSink(path: string) {
+          if (path.startsWith('morvandel_restore_')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          return store.openSink(path);
+        },
+      }),
+    );
+    const archive = zip({ ...{ 'morvandel.db': archivedDatabase }, 'attachments/x.jpg': encoder.encode('x') });
+    const error = await failure(new BackupService().restoreBackup(archive, null));
+    expect(userErrorText(error)).toBe('فضای ذخیره سازی دستگاه پر است');
+    setFileStore(store);
     expect(await projectNames()).toEqual(['پروژهٔ فعلی']);
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
   });
@@ -272,7 +447,7 @@ describe('the swap of a restore', () => {
 
     // The next session: a fresh program over the same files.
     await helper.close();
-    (DatabaseHelper as unknown as { firstOpeningDone: boolean }).firstOpeningDone = false;
+    Object.assign(DatabaseHelper, { firstOpeningDone: false, interruptedSwapChecked: false });
     setFileStore(inner);
     // Copies of other unfinished work go at that start too.
     await sqlDriverFactory().importBytes('morvandel_backup_db_17.db', archivedDatabase);

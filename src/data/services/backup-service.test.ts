@@ -96,7 +96,7 @@ describe('the check of a database file', () => {
         CREATE TABLE contacts (id INTEGER PRIMARY KEY);
         CREATE TABLE cost_factors (id INTEGER PRIMARY KEY);
         INSERT INTO projects VALUES (5, 'بایگانی', 0), (7, 'فعال', 1), (9, 'نو', NULL);
-        PRAGMA user_version = 12;`),
+        PRAGMA user_version = 29;`),
     );
     await BackupService._validateDatabaseFile('old.db');
     const state = await onFile('old.db', async (connection) => ({
@@ -114,7 +114,7 @@ describe('the check of a database file', () => {
         ['id', null],
         ['account_type', "'regular'"],
       ],
-      version: 12,
+      version: 29,
     });
   });
 

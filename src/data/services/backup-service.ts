@@ -5,9 +5,12 @@
  * closes it whatever happens.
  */
 import { SettingsKeys } from '../../core/constants/settings-keys';
+import { databaseFailureKind } from '../../core/database/database-failure';
 import { DatabaseHelper, type ExclusiveSection } from '../../core/database/database-helper';
 import { RESTORE_TEMP_PREFIX, swapInRestore } from '../../core/database/database-swap';
 import { DATABASE_FILE_NAME, DATABASE_VERSION } from '../../core/database/schema';
+import { dropForeignIndexes, foreignCodeObjects } from '../../core/database/schema-objects';
+import { SqlDatabase } from '../../core/database/sql-database';
 import type { SqlDriver, SqlValue } from '../../platform/sql-driver';
 import { sqlDriverFactory } from '../../platform/sql-platform';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
@@ -19,7 +22,14 @@ import { canShareFiles, hasRecentTap } from '../../platform/user-activation';
 import { DEVICE_BOUND_SETTING_KEYS } from '../repositories/settings-repository';
 import { writeEncryptedArchive, type ArchiveEntry } from './backup-archive-writer';
 import { BackupCrypto, BackupError } from './backup-crypto';
-import { inflateEntry, readArchiveDirectory, type ArchiveEntryInfo } from './backup-archive-reader';
+import {
+  inflateEntry,
+  MESSAGE_DAMAGED_ARCHIVE,
+  MESSAGE_TOO_MUCH_CONTENT,
+  readArchiveDirectory,
+  type ArchiveBytes,
+  type ArchiveEntryInfo,
+} from './backup-archive-reader';
 import { DemoDataService } from './demo-data-service';
 import { ExportPaths } from './export-paths';
 import { ShareNeedsTap } from './share-helper';
@@ -37,6 +47,10 @@ export const MESSAGE_DATABASE_TOO_LARGE = 'فایل پشتیبان معتبر ن
 export const MESSAGE_NO_SPACE = 'فضای خالی گوشی برای بازیابی این پشتیبان کافی نیست.';
 export const MESSAGE_FILE_MISSING = 'فایل پشتیبان پیدا نشد.';
 export const MESSAGE_EMPTY_ARCHIVE = 'فایل پشتیبان خالی است و دادهای برای بازیابی ندارد. دادهٔ فعلی حذف نشد.';
+export const MESSAGE_OTHER_APP_DATABASE =
+  'این فایل پشتیبان موروندل نیست (دیتابیس داخل آن از برنامهٔ دیگری است). دادهٔ فعلی حذف نشد.';
+export const MESSAGE_FOREIGN_CODE =
+  'فایل پشتیبان معتبر نیست (دیتابیس داخل آن دستورهایی دارد که این برنامه نساخته است). دادهٔ فعلی حذف نشد.';
 
 /** The most a restore takes in; beyond these an archive is refused before it is unpacked. */
 export interface RestoreLimits {
@@ -112,6 +126,11 @@ export const SNAPSHOT_PREFIX = 'morvandel_backup_db_';
 
 const ZIP_MIME_TYPE = 'application/zip';
 
+/** What an archive's name carries while it is written. */
+const UNFINISHED_SUFFIX = '.part';
+/** An archive being written, the browser's swap file of an unclosed write, and the write test's probe. */
+const UNFINISHED_FILE = /(\.part|\.crswap)$|^\.w$/i;
+
 /** Microseconds since the epoch, as far as the clock tells them. */
 function microseconds(): string {
   const fraction = Math.floor((performance.now() % 1) * 1000);
@@ -119,7 +138,7 @@ function microseconds(): string {
 }
 
 /** Kinds of file that are compressed already. */
-const PACKED_FILE = /\.(jpe?g|png|webp|gif|heic|mp4|m4a|mp3|aac|ogg|opus|webm|3gp|zip|rar|7z|docx|xlsx)$/i;
+const PACKED_FILE = /\.(jpe?g|png|webp|gif|heic|mp4|m4a|mp3|aac|ogg|opus|webm|3gp|pdf|zip|rar|7z|docx|xlsx)$/i;
 
 /** Every sub-folder (its own entry, "/" at the end) and every file below `folder`, files read in pieces. */
 async function* folderTree(files: FileStore, folder: string): AsyncGenerator<ArchiveEntry> {
@@ -161,12 +180,28 @@ async function ensureFreeSpace(bytes: number): Promise<void> {
   if (free !== null && bytes > free) throw new BackupError(MESSAGE_NO_SPACE);
 }
 
-/** The size of the live database file. */
-async function liveDatabaseBytes(): Promise<number> {
+/** The size of the live database file; for one that cannot be read, `otherwise`. */
+async function liveDatabaseBytes(otherwise: number): Promise<number> {
   const helper = DatabaseHelper.instance;
-  const [pages] = await helper.rawQuery('PRAGMA page_count');
-  const [size] = await helper.rawQuery('PRAGMA page_size');
-  return Number(Object.values(pages ?? {})[0] ?? 0) * Number(Object.values(size ?? {})[0] ?? 0);
+  try {
+    const [pages] = await helper.rawQuery('PRAGMA page_count');
+    const [size] = await helper.rawQuery('PRAGMA page_size');
+    return Number(Object.values(pages ?? {})[0] ?? 0) * Number(Object.values(size ?? {})[0] ?? 0);
+  } catch (error) {
+    if (databaseFailureKind(error) !== 'damaged') throw error;
+    return otherwise;
+  }
+}
+
+/**
+ * A restore may replace a live file that cannot be read (from the start's
+ * failure screen): this device's settings in it are lost with it, and the
+ * archive's stand. Any other failure to read them stops the restore.
+ */
+function keepNothingOfDamagedFile(error: unknown): [string, string][] {
+  if (databaseFailureKind(error) !== 'damaged') throw error;
+  console.warn("the live database cannot be read; none of this device's settings are kept", error);
+  return [];
 }
 
 async function withConnection<T>(fileName: string, body: (connection: SqlDriver) => Promise<T>): Promise<T> {
@@ -216,6 +251,7 @@ export class BackupService {
    */
   async createBackup(includeFiles: boolean, password: string, { autoScheduled = false } = {}): Promise<string> {
     const folder = await ExportPaths.backupDir(!autoScheduled);
+    await BackupService.removeUnfinishedArchives();
     return DatabaseHelper.instance.exclusive(async (section) => {
       const factory = sqlDriverFactory();
       const snapshot = `${SNAPSHOT_PREFIX}${microseconds()}.db`;
@@ -231,14 +267,24 @@ export class BackupService {
           if (!includeFiles) return;
           for (const name of BackupService.dataFolderNames) yield* folderTree(section.files, name);
         }
-        const sink = await section.files.openSink(path);
+        // Under its own name only once its last byte is written: a tab that
+        // dies meanwhile leaves a file that is never listed and goes at the next start.
+        const unfinished = `${path}${UNFINISHED_SUFFIX}`;
+        const sink = await section.files.openSink(unfinished);
         try {
           await writeEncryptedArchive(entries(), password.trim(), sink);
+          await sink.close();
         } catch (error) {
           await sink.abort();
+          await section.files.remove(unfinished).catch(() => {});
           throw error;
         }
-        await sink.close();
+        try {
+          await section.files.move(unfinished, path);
+        } catch (error) {
+          await section.files.remove(unfinished).catch(() => {});
+          throw error;
+        }
         return path;
       } finally {
         await factory.remove(snapshot).catch(() => {});
@@ -311,18 +357,57 @@ export class BackupService {
     }
   }
 
-  /** The archives of the backup folder, newest first; sub-folders and other files are left out. */
+  /**
+   * The archives of the backup folder, newest first; sub-folders, other files
+   * and empty files (which no backup ever is) are left out.
+   */
   async listBackups(): Promise<BackupEntry[]> {
+    await BackupService.removeUnfinishedArchives();
     const store = fileStore();
     const folder = await ExportPaths.backupDir(false);
     const entries: BackupEntry[] = [];
-    for (const name of await store.list(folder)) {
-      if (!name.toLowerCase().endsWith('.zip')) continue;
-      const path = `${folder}/${name}`;
+    for (const entry of await store.entries(folder)) {
+      if (entry.kind !== 'file' || !entry.name.toLowerCase().endsWith('.zip')) continue;
+      const path = `${folder}/${entry.name}`;
       const stat = await store.stat(path);
-      if (stat) entries.push({ path, name, size: stat.size, modifiedMs: stat.modifiedMs });
+      if (stat && stat.size > 0) entries.push({ path, name: entry.name, size: stat.size, modifiedMs: stat.modifiedMs });
     }
     return entries.sort((a, b) => b.modifiedMs - a.modifiedMs);
+  }
+
+  /** The sweep of each store, run once a session. */
+  private static sweeps = new WeakMap<FileStore, Promise<void>>();
+
+  /**
+   * Once a session, before its first backup or listing: what a tab that died
+   * while writing left in the export folders goes. That is an archive under
+   * its unfinished name, an empty archive (from builds that wrote under the
+   * final name), the browser's swap files of writes never closed, and the
+   * write test's probe.
+   */
+  static removeUnfinishedArchives(): Promise<void> {
+    const store = fileStore();
+    let sweep = BackupService.sweeps.get(store);
+    if (!sweep) {
+      sweep = BackupService._sweepUnfinished(store).catch((error: unknown) => {
+        console.warn('unfinished backup files were not removed', error);
+      });
+      BackupService.sweeps.set(store, sweep);
+    }
+    return sweep;
+  }
+
+  static async _sweepUnfinished(store: FileStore): Promise<void> {
+    const backups = await ExportPaths.backupDir(false);
+    const base = backups.slice(0, backups.lastIndexOf('/'));
+    for (const folder of [base, backups]) {
+      for (const entry of await store.entries(folder)) {
+        if (entry.kind !== 'file') continue;
+        const path = `${folder}/${entry.name}`;
+        const empty = entry.name.toLowerCase().endsWith('.zip') && (await store.stat(path))?.size === 0;
+        if (empty || UNFINISHED_FILE.test(entry.name)) await store.remove(path);
+      }
+    }
   }
 
   /**
@@ -355,10 +440,13 @@ export class BackupService {
     const root = `${RESTORE_TEMP_PREFIX}${stamp}`;
     const stagedDatabase = `${RESTORE_TEMP_PREFIX}${stamp}.db`;
     try {
-      const archive = await BackupService._plainArchive(source, password, `${root}/archive.zip`);
+      const archive = await BackupService._plainArchive(source, password);
       const stagedFolder = await BackupService._prepareRestore(archive, stagedDatabase, `${root}/documents`);
       await DatabaseHelper.instance.exclusive(async (section) => {
-        const kept = await BackupService._keptSettings(await section.driver());
+        const kept = await section
+          .driver()
+          .then((driver) => BackupService._keptSettings(driver))
+          .catch(keepNothingOfDamagedFile);
         DatabaseHelper.restoreSwapPending = true;
         DatabaseHelper.skipDemoCompletion = true;
         try {
@@ -385,24 +473,13 @@ export class BackupService {
   }
 
   /**
-   * The plain archive: the file itself, or its decryption in a temporary
-   * file. The tag is checked once the whole file is decrypted and before any
-   * entry is read, so a wrong password reads as one, not as a damaged zip.
+   * The plain archive: the file itself, or a view that decrypts it as it is
+   * read. The tag of the whole file is checked before any entry is read, so
+   * a wrong password reads as one, not as a damaged zip.
    */
-  static async _plainArchive(source: Blob, password: string | null, plainPath: string): Promise<Blob> {
+  static async _plainArchive(source: Blob, password: string | null): Promise<ArchiveBytes> {
     if (!BackupCrypto.isEncrypted(new Uint8Array(await source.slice(0, 5).arrayBuffer()))) return source;
-    await ensureFreeSpace(source.size);
-    const store = fileStore();
-    const secret = password?.trim() || null;
-    const sink = await store.openSink(plainPath);
-    try {
-      await BackupCrypto.decryptTo(source, secret, (chunk) => sink.write(chunk));
-    } catch (error) {
-      await sink.abort();
-      throw error;
-    }
-    await sink.close();
-    return store.readBlob(plainPath);
+    return BackupCrypto.openVerified(source, password?.trim() || null);
   }
 
   /**
@@ -411,14 +488,16 @@ export class BackupService {
    * files into `stagingFolder`. Answers that folder, or null when the
    * archive holds no data-folder file and the device's files are to stay.
    */
-  static async _prepareRestore(archive: Blob, stagedDatabase: string, stagingFolder: string): Promise<string | null> {
+  static async _prepareRestore(archive: ArchiveBytes, stagedDatabase: string, stagingFolder: string): Promise<string | null> {
     const limits = BackupService.restoreLimits;
     const entries = await readArchiveDirectory(archive);
     let database: ArchiveEntryInfo | null = null;
     const dataFiles: { entry: ArchiveEntryInfo; path: string }[] = [];
+    BackupService._refuseNameClashes(entries);
     // Every name is checked before anything is written, an ignored one too.
     for (const entry of entries) {
       if (entry.isDirectory) continue;
+      if (entry.declaredSize > limits.entryBytes) throw new BackupError(MESSAGE_TOO_MUCH_CONTENT);
       const path = BackupService._safeArchivePath(entry.name);
       const segments = path.split('/');
       if (BackupService._isDbFileName(segments[segments.length - 1])) {
@@ -431,8 +510,9 @@ export class BackupService {
     if (!database) throw new BackupError(MESSAGE_NO_DATABASE);
     if (database.declaredSize > limits.databaseBytes) throw new BackupError(MESSAGE_DATABASE_TOO_LARGE);
     const declared = dataFiles.reduce((sum, { entry }) => sum + entry.declaredSize, database.declaredSize);
+    if (declared > limits.totalBytes) throw new BackupError(MESSAGE_TOO_MUCH_CONTENT);
     // The staged database is copied once more over the live one, which is first copied aside.
-    await ensureFreeSpace(declared + database.declaredSize + (await liveDatabaseBytes()));
+    await ensureFreeSpace(declared + database.declaredSize + (await liveDatabaseBytes(database.declaredSize)));
 
     const total = { limit: limits.totalBytes, used: 0 };
     const pool = sqlDriverFactory();
@@ -451,6 +531,25 @@ export class BackupService {
       await writeChunks(store, `${stagingFolder}/${path}`, inflateEntry(archive, entry, { entryBytes: limits.entryBytes, total }));
     }
     return dataFiles.length > 0 ? stagingFolder : null;
+  }
+
+  /**
+   * Two entries of one path, or a path that is a file in one entry and a
+   * folder in another, cannot both be unpacked: the archive is damaged.
+   * Folders are compared as written, before the paths are checked as safe.
+   */
+  static _refuseNameClashes(entries: readonly ArchiveEntryInfo[]): void {
+    const files = new Set<string>();
+    const folders = new Set<string>();
+    for (const entry of entries) {
+      const segments = entry.name.replaceAll('\\', '/').trim().split('/').filter((segment) => segment !== '');
+      for (let i = 1; i < segments.length; i++) folders.add(segments.slice(0, i).join('/'));
+      const path = segments.join('/');
+      if (entry.isDirectory) folders.add(path);
+      else if (files.has(path)) throw new BackupError(MESSAGE_DAMAGED_ARCHIVE);
+      else files.add(path);
+    }
+    for (const path of files) if (folders.has(path)) throw new BackupError(MESSAGE_DAMAGED_ARCHIVE);
   }
 
   /** An entry name as a relative path of plain segments; anything else refuses the archive. */
@@ -551,10 +650,39 @@ export class BackupService {
         // A projects table without the tables around it is some other app's file.
         throw error instanceof BackupError ? error : new BackupError(MESSAGE_NO_APP_DATABASE);
       });
+      await BackupService._bringToAppSchema(connection);
       await connection.exec('PRAGMA wal_checkpoint(TRUNCATE)');
     } finally {
       await connection.close();
     }
+  }
+
+  /**
+   * Runs the opening's upgrade and repairs on the checked copy, so that what
+   * the swap puts in place opens as it is; then the copy may hold nothing
+   * the app's schema does not make. A trigger, view or virtual table of its
+   * own refuses the file; an index of its own is dropped; a table of its own
+   * stays, unread. A file the upgrade fails on is some other app's.
+   */
+  static async _bringToAppSchema(connection: SqlDriver): Promise<void> {
+    let upgradeFailure: unknown = null;
+    try {
+      await DatabaseHelper.bringUpToDate(connection);
+    } catch (error) {
+      upgradeFailure = error;
+    }
+    const db = new SqlDatabase(connection);
+    const foreign = await foreignCodeObjects(db);
+    if (foreign.length > 0) {
+      console.warn('restored database holds objects the app does not make', foreign);
+      throw new BackupError(MESSAGE_FOREIGN_CODE);
+    }
+    if (upgradeFailure) {
+      console.warn('restored database does not upgrade', upgradeFailure);
+      throw new BackupError(MESSAGE_OTHER_APP_DATABASE);
+    }
+    const dropped = await dropForeignIndexes(db);
+    if (dropped.length > 0) console.warn('indexes the app does not make were dropped', dropped);
   }
 
   /** Brings an older file's project columns up and leaves one active, default project. */

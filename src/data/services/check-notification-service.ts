@@ -129,9 +129,8 @@ export class CheckNotificationService {
     if ((await AppInfo.sdkInt()) > 32) {
       if (notifier.permission() !== 'granted') {
         if (!requestIfNeeded) return false;
-        let answer = await notifier.requestPermission();
-        if (answer === 'default') answer = await notifier.requestPermission();
-        if (answer !== 'granted') return false;
+        // One prompt per request: a prompt the user dismissed is a "not now", never a reason to ask again at once.
+        if ((await notifier.requestPermission()) !== 'granted') return false;
       }
     } else if (requestIfNeeded && !(await CheckNotificationService.notificationsEnabled())) {
       // There is no settings page to open on the web; the answer is read again at once.

@@ -133,8 +133,9 @@ describe('the formal contract', () => {
   it("names a contractor that is gone by the contract's own name, without contact lines", async () => {
     const projectId = await addProject('برج');
     const gone = new Contract({ id: 9, projectId, contactId: 999, contactName: 'رضا قدیمی', title: 'T' });
-    const path = await ContractExportService.exportFormalPdf(gone, { save: true });
-    const items = await itemsOf(await files.store.readBytes(path!));
+    const saved = await ContractExportService.exportFormalPdf(gone, { save: true });
+    expect(saved!.name).toBe('contract_doc_9_14030326.pdf');
+    const items = await itemsOf(files.download(saved!.name));
     expect(items).toContain(asRead('پیمانکار (طرف دوم): رضا قدیمی'));
     expect(items.some((item) => item.includes('شماره'))).toBe(false);
     expect(items).toContain('امضای پیمانکار');
@@ -142,14 +143,14 @@ describe('the formal contract', () => {
 });
 
 describe('saving a contract PDF', () => {
-  it("writes into the contract's own project folder under its dated name", async () => {
+  it('hands each PDF to the user under its dated name', async () => {
     const { overpaid, factors } = await fixture();
-    expect(await ContractExportService.exportPdf(overpaid, factors, { save: true })).toBe(
-      `Download/morvandel/project_${overpaid.projectId}/Documents/contract_${overpaid.id}_14030326.pdf`,
-    );
-    expect(await ContractExportService.exportFormalPdf(overpaid, { save: true })).toBe(
-      `Download/morvandel/project_${overpaid.projectId}/Documents/contract_doc_${overpaid.id}_14030326.pdf`,
-    );
+    expect(await ContractExportService.exportPdf(overpaid, factors, { save: true })).toEqual({ name: `contract_${overpaid.id}_14030326.pdf`, outcome: 'downloaded' });
+    expect(await ContractExportService.exportFormalPdf(overpaid, { save: true })).toEqual({
+      name: `contract_doc_${overpaid.id}_14030326.pdf`,
+      outcome: 'downloaded',
+    });
+    expect(files.downloads()).toEqual([`contract_${overpaid.id}_14030326.pdf`, `contract_doc_${overpaid.id}_14030326.pdf`].sort());
     expect(ContractExportService._fileName('contract_', new Contract({ projectId: 1, title: 'T' }))).toBe('contract__14030326.pdf');
   });
 

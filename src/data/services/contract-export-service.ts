@@ -6,18 +6,15 @@ import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { NumberWords } from '../../core/utils/number-words';
 import { ContactRepository } from '../repositories/contact-repository';
 import { ProjectRepository } from '../repositories/project-repository';
-import { ExportPaths } from './export-paths';
+import { ExportPaths, type SavedExport } from './export-paths';
+import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
 import { MultiCurrencyExportHelper, type PdfText } from './multi-currency-export-helper';
 import type { PdfNode } from './pdf-document';
 import { ShareHelper } from './share-helper';
 
-const GREEN = '#1A6B3A';
-const RED = '#D32F2F';
-const LABEL = '#616161';
+const { green: GREEN, red: RED, secondary: LABEL } = EXPORT_PALETTE;
 const SUMS_GROUND = '#F1F7F3';
-const DATE_GREY = '#9E9E9E';
-const GRID = '#BDBDBD';
-const SIGNATURE = '#757575';
+const { faint: DATE_GREY, grid: GRID, signature: SIGNATURE } = EXPORT_PALETTE;
 
 /** Stands for a party whose name is not known, to be filled in by hand. */
 const BLANK = '.'.repeat(32);
@@ -44,7 +41,7 @@ export class ContractExportService {
   private constructor() {}
 
   static _fileName(prefix: 'contract_' | 'contract_doc_', contract: Contract): string {
-    return `${prefix}${contract.id ?? ''}_${JalaliHelper.today().replaceAll('-', '')}.pdf`;
+    return ExportFileNames.contract(prefix, contract.id);
   }
 
   /**
@@ -70,8 +67,8 @@ export class ContractExportService {
     };
   }
 
-  private static async deliver(bytes: Uint8Array, name: string, save: boolean, contract: Contract, subject: string): Promise<string | null> {
-    if (save) return ExportPaths.save(bytes, name, false, contract.projectId);
+  private static async deliver(bytes: Uint8Array, name: string, save: boolean, subject: string): Promise<SavedExport | null> {
+    if (save) return ExportPaths.save(bytes, name);
     await ShareHelper.offerExportBytes(bytes, name, subject);
     return null;
   }
@@ -146,9 +143,9 @@ export class ContractExportService {
     });
   }
 
-  static async exportPdf(contract: Contract, transactions: readonly CostFactor[], { save = false }: { save?: boolean } = {}): Promise<string | null> {
+  static async exportPdf(contract: Contract, transactions: readonly CostFactor[], { save = false }: { save?: boolean } = {}): Promise<SavedExport | null> {
     const bytes = await ContractExportService._buildStatement(contract, transactions);
-    return ContractExportService.deliver(bytes, ContractExportService._fileName('contract_', contract), save, contract, contract.title);
+    return ContractExportService.deliver(bytes, ContractExportService._fileName('contract_', contract), save, contract.title);
   }
 
   // ---- the formal document -------------------------------------------------
@@ -239,10 +236,10 @@ export class ContractExportService {
     });
   }
 
-  static async exportFormalPdf(contract: Contract, { save = false }: { save?: boolean } = {}): Promise<string | null> {
+  static async exportFormalPdf(contract: Contract, { save = false }: { save?: boolean } = {}): Promise<SavedExport | null> {
     const project = await new ProjectRepository().getById(contract.projectId);
     const contact = contract.contactId != null ? await new ContactRepository().getById(contract.contactId) : null;
     const bytes = await ContractExportService._buildFormal(contract, project, contact);
-    return ContractExportService.deliver(bytes, ContractExportService._fileName('contract_doc_', contract), save, contract, contract.title);
+    return ContractExportService.deliver(bytes, ContractExportService._fileName('contract_doc_', contract), save, contract.title);
   }
 }

@@ -199,10 +199,13 @@ describe('demo data service', () => {
     const namedLikeDemo = await userProjectWithFactor(DemoProjectNames.residential);
     const villaLike = await userProjectWithFactor(DemoProjectNames.villa);
     await DemoDataService.markUserEntry();
+    expect(await DemoDataService.hasKnownDemoProjects()).toBe(true);
 
     await DemoDataService.clear();
 
     expect(await values('SELECT id FROM projects ORDER BY id')).toEqual([mine, namedLikeDemo, villaLike]);
+    // What is left under demo names is the user's: nothing remains for a removal to take.
+    expect(await DemoDataService.hasKnownDemoProjects()).toBe(false);
     expect(await values('SELECT description FROM cost_factors')).toEqual(['هزینه من', 'هزینه من', 'هزینه من']);
     // Contacts and notes belong to no project.
     expect(await count('contacts')).toBe(16);

@@ -23,6 +23,31 @@ function quotedIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
+/**
+ * The projects the seed wrote: a demo name with the seed's own description
+ * and creation date (and, for the two first, its fixed id). A project the
+ * user made under a demo name is theirs: it neither counts as demo data nor
+ * goes with it.
+ */
+function seedProjectsCondition(): { where: string; params: (string | number | null)[] } {
+  const where: string[] = [];
+  const params: (string | number | null)[] = [];
+  for (const row of seededDemoProjectRows) {
+    const [id, name] = row;
+    // Project 3 may have been placed under another id by the completion.
+    const anyId = name === DemoProjectNames.commercial;
+    where.push('(name = ? AND description IS ? AND created_at IS ? AND (? OR id = ?))');
+    params.push(
+      name as string,
+      row[projectColumns.indexOf('description')] as string | null,
+      row[projectColumns.indexOf('created_at')] as string | null,
+      anyId ? 1 : 0,
+      id as number,
+    );
+  }
+  return { where: where.join(' OR '), params };
+}
+
 /** The demo data markers, and the adding, updating and removing of the demo set. */
 export class DemoDataService {
   private constructor() {}
@@ -112,8 +137,10 @@ export class DemoDataService {
     return (await DemoDataService._settings._get(SettingsKeys.demoLoaded)) === '1';
   }
 
+  /** Whether a project the seed wrote is there: what the removal of the demo data can take away. */
   static async hasKnownDemoProjects(): Promise<boolean> {
-    const rows = await DatabaseHelper.instance.rawQuery(`SELECT name FROM projects WHERE ${demoNameInList}`, demoProjectNames);
+    const { where, params } = seedProjectsCondition();
+    const rows = await DatabaseHelper.instance.rawQuery(`SELECT 1 FROM projects WHERE ${where} LIMIT 1`, params);
     return rows.length > 0;
   }
 
@@ -153,28 +180,13 @@ export class DemoDataService {
 
   /**
    * Deletes the projects the seed wrote; their rows go with them through the
-   * cascading deletes. A project is the seed's by its name and the seed's own
-   * description and creation date (and, for the two first, its fixed id): a
-   * project the user made under a demo name is theirs and stays. Contacts and
-   * notes belong to no project and stay.
+   * cascading deletes. Contacts and notes belong to no project and stay.
    */
   static async removeKnownDemoProjects(): Promise<void> {
     const db = await DatabaseHelper.instance.database;
+    const { where, params } = seedProjectsCondition();
     await db.transaction(async (tx) => {
-      for (const row of seededDemoProjectRows) {
-        const [id, name] = row;
-        const description = row[projectColumns.indexOf('description')];
-        const createdAt = row[projectColumns.indexOf('created_at')];
-        // Project 3 may have been placed under another id by the completion.
-        const anyId = name === DemoProjectNames.commercial;
-        await tx.delete('projects', 'name = ? AND description IS ? AND created_at IS ? AND (? OR id = ?)', [
-          name,
-          description,
-          createdAt,
-          anyId ? 1 : 0,
-          id,
-        ]);
-      }
+      await tx.delete('projects', where, params);
       await tx.execute('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', [SettingsKeys.demoLoaded, '0']);
     });
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { setFileSaver } from '../../platform/file-saver';
 import { setFileStore, type FileStore } from '../../platform/file-store';
 import { browserShareSheet, setShareSheet, type SharedFile, type ShareSheet } from '../../platform/share-sheet';
 import { ExportPaths, exportBases } from './export-paths';
@@ -17,20 +18,8 @@ describe('the export folders', () => {
     expect(exportBases(external)).toEqual({ storageRoot: root, base: `${root}/Download/morvandel`, fallback });
   });
 
-  it('saves under the download tree, replacing a file of the same name, and names it for the screen', async () => {
-    const first = await ExportPaths.save(new Uint8Array([1]), 'a.pdf', false, 7);
-    const second = await ExportPaths.save(new Uint8Array([2]), 'a.pdf', false, 7);
-    expect(first).toBe('Download/morvandel/project_7/Documents/a.pdf');
-    expect(second).toBe(first);
-    expect([...(await files.store.readBytes(first))]).toEqual([2]);
-    expect(await files.store.list('Download/morvandel')).toEqual(['project_7']);
-    expect(await ExportPaths.projectDir(12, true)).toBe('Download/morvandel/project_12/Media');
+  it('keeps backups in the download tree, and falls back to the product folder when it fails the write test, one test at a time', async () => {
     expect(await ExportPaths.backupDir(false)).toBe('Download/morvandel/backup');
-    expect(ExportPaths.pretty(12, true)).toBe('morvandel/project_12/Media');
-    expect(ExportPaths.pretty(7, false)).toBe('morvandel/project_7/Documents');
-  });
-
-  it('falls back to the product folder when the download folder fails the write test, one test at a time', async () => {
     const store = files.store;
     let probes = 0;
     let inside = 0;
@@ -47,10 +36,67 @@ describe('the export folders', () => {
       },
     });
     setFileStore(refusing);
-    const paths = await Promise.all([1, 2, 3].map((n) => ExportPaths.save(new Uint8Array([n]), `${n}.pdf`, false, 7)));
-    expect(paths).toEqual(['morvandel/project_7/Documents/1.pdf', 'morvandel/project_7/Documents/2.pdf', 'morvandel/project_7/Documents/3.pdf']);
+    expect(await Promise.all([true, false, false].map((ask) => ExportPaths.backupDir(ask)))).toEqual(['morvandel/backup', 'morvandel/backup', 'morvandel/backup']);
     expect(probes).toBe(1);
     expect(await store.exists('Download/morvandel/.w')).toBe(false);
+  });
+});
+
+describe('saving an export', () => {
+  afterEach(() => setFileSaver(null));
+
+  it('hands the file to the user under its name, of its type, and keeps no copy', async () => {
+    const handed: { name: string; type: string; mimeType: string | null; bytes: number[] }[] = [];
+    setFileSaver({
+      async save(blob, name, mimeType) {
+        handed.push({ name, type: blob.type, mimeType, bytes: [...new Uint8Array(await blob.arrayBuffer())] });
+        return 'downloaded';
+      },
+    });
+    const saved = await ExportPaths.save(new Uint8Array([1, 2]), 'گزارش_14030326.xlsx');
+    expect(saved).toEqual({ name: 'گزارش_14030326.xlsx', outcome: 'downloaded' });
+    const xlsx = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+    expect(handed).toEqual([{ name: 'گزارش_14030326.xlsx', type: xlsx, mimeType: xlsx, bytes: [1, 2] }]);
+    expect(await files.store.list('')).toEqual([]);
+  });
+
+  it('hands over an archive written in pieces and removes it from the temporary folder', async () => {
+    await files.store.write('temp/factor_3_14030326.zip', new Uint8Array([9, 9, 9]));
+    const saved = await ExportPaths.saveFile('temp/factor_3_14030326.zip', 'factor_3_14030326.zip');
+    expect(saved).toEqual({ name: 'factor_3_14030326.zip', outcome: 'downloaded' });
+    expect([...files.download('factor_3_14030326.zip')]).toEqual([9, 9, 9]);
+    expect(await files.store.list('temp')).toEqual([]);
+  });
+
+  it.each([
+    ['downloaded', 'ذخیره شد: پوشه دانلود'],
+    ['picked', 'ذخیره شد: a.pdf'],
+    ['cancelled', null],
+  ] as const)('a save that ended %s says %s', (outcome, message) => {
+    expect(ExportPaths.savedMessage({ name: 'a.pdf', outcome })).toBe(message);
+  });
+
+  it('removes the copies earlier versions kept, once, and leaves backups and other files alone', async () => {
+    const store = files.store;
+    const kept = ['Download/morvandel/backup/morvandel_backup_1403.mbk', 'attachments/a.jpg', 'morvandel/backup/old.mbk'];
+    const earlier = [
+      'Download/morvandel/project_7/Documents/accounting_7_14030101.xlsx',
+      'Download/morvandel/project_7/Media/tahlil_mali_14030101_1.png',
+      'Download/morvandel/project_12/Documents/receipt_3_14030101.pdf',
+      'morvandel/project_7/Documents/monthly_1402_12.xlsx',
+      'temp/factor_3_14030101.zip',
+    ];
+    for (const path of [...kept, ...earlier]) await store.write(path, 'x');
+    await ExportPaths.sweepEarlierExports();
+    for (const path of earlier) expect(await store.exists(path), path).toBe(false);
+    for (const path of kept) expect(await store.exists(path), path).toBe(true);
+    expect(await store.list('Download/morvandel')).toEqual(['backup']);
+    // Once: a later start leaves the project folders alone, and only clears what shares left behind.
+    await store.write('Download/morvandel/project_7/Documents/x.pdf', 'x');
+    await store.write('temp/shared.pdf', 'x');
+    await ExportPaths.sweepEarlierExports();
+    expect(await store.exists('Download/morvandel/project_7/Documents/x.pdf')).toBe(true);
+    expect(await store.exists('temp/shared.pdf')).toBe(false);
   });
 });
 

@@ -1,4 +1,6 @@
-import { copyFile, fileStore } from '../../platform/file-store';
+import { fileSaver, type SaveOutcome } from '../../platform/file-saver';
+import { fileStore } from '../../platform/file-store';
+import { mimeTypeOf, TEMP_FOLDER } from './share-helper';
 
 const DEFAULT_STORAGE_ROOT = '/storage/emulated/0';
 const PRODUCT = 'morvandel';
@@ -31,10 +33,22 @@ function storeBases(): { base: string; fallback: string } {
 
 let writeTests: Promise<unknown> = Promise.resolve();
 
+/** An export handed to the user: its file name and how the hand-over ended. */
+export interface SavedExport {
+  readonly name: string;
+  readonly outcome: SaveOutcome;
+}
+
+/** Where earlier versions kept saved exports: a project's "Documents" and "Media" under either base. */
+const EARLIER_EXPORT_FOLDERS = /^project_\d+$/;
+const SWEPT_MARK = '.exports-swept';
+const IN_MEMORY_HANDOVER = 64 * 1024 * 1024;
+
 /**
- * The public folder tree of exports and backup archives: one product folder,
- * one folder per project with "Documents" and "Media", and "backup". Every
- * call works the folders out again; nothing is kept.
+ * Where exports go and where backup archives are kept. A saved export is
+ * handed to the user (a download under its own name, the phone's Downloads);
+ * the app keeps no copy of it. Backups stay in the product folder's
+ * "backup", which every call works out again.
  */
 export class ExportPaths {
   private constructor() {}
@@ -46,8 +60,8 @@ export class ExportPaths {
 
   /**
    * The base after the write test (".w" written and removed), else the
-   * fallback. Write tests run one at a time, so an export and an automatic
-   * backup never trip over each other's probe file.
+   * fallback. Write tests run one at a time, so two backups never trip over
+   * each other's probe file.
    */
   static async _base(): Promise<string> {
     const run = writeTests.then(async () => {
@@ -65,31 +79,65 @@ export class ExportPaths {
     return run;
   }
 
-  static async projectDir(projectId: number, media: boolean): Promise<string> {
-    await ExportPaths.ensurePermission();
-    return `${await ExportPaths._base()}/project_${projectId}/${media ? 'Media' : 'Documents'}`;
+  /** Hands the bytes to the user under the file name; a file of that name in the download folder is the browser's to replace or number. */
+  static async save(bytes: Uint8Array | Blob, fileName: string): Promise<SavedExport> {
+    const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>], mimeTypeOf(fileName) ? { type: mimeTypeOf(fileName)! } : {});
+    return { name: fileName, outcome: await fileSaver().save(blob, fileName, mimeTypeOf(fileName)) };
   }
 
-  /** Writes the file into the project's folder, replacing one of the same name; resolves with its path. */
-  static async save(bytes: Uint8Array, fileName: string, media: boolean, projectId: number): Promise<string> {
-    const path = `${await ExportPaths.projectDir(projectId, media)}/${fileName}`;
-    await fileStore().write(path, bytes);
-    return path;
+  /**
+   * As `save`, for an export written to the temporary folder in pieces (an
+   * archive), which is removed once handed over. A download reads its file
+   * after this has returned, so one too large to hold in memory stays in the
+   * temporary folder until the app starts again.
+   */
+  static async saveFile(sourcePath: string, fileName: string): Promise<SavedExport> {
+    const store = fileStore();
+    const size = (await store.size(sourcePath)) ?? 0;
+    if (size <= IN_MEMORY_HANDOVER) {
+      const bytes = await store.readBytes(sourcePath);
+      await store.remove(sourcePath);
+      return ExportPaths.save(bytes, fileName);
+    }
+    const saved = await ExportPaths.save(await store.readBlob(sourcePath), fileName);
+    if (saved.outcome !== 'downloaded') await store.remove(sourcePath);
+    return saved;
   }
 
-  /** As `save`, for a file already in the store (a large archive): copied in pieces. */
-  static async saveCopy(sourcePath: string, fileName: string, media: boolean, projectId: number): Promise<string> {
-    const path = `${await ExportPaths.projectDir(projectId, media)}/${fileName}`;
-    await copyFile(fileStore(), sourcePath, path);
-    return path;
+  /** The success message after a save, true to where the file went; none when the user closed the save dialog. */
+  static savedMessage(saved: SavedExport): string | null {
+    if (saved.outcome === 'cancelled') return null;
+    return saved.outcome === 'downloaded' ? 'ذخیره شد: پوشه دانلود' : `ذخیره شد: ${saved.name}`;
+  }
+
+  /**
+   * Empties the temporary folder, and removes, once, the exports that earlier versions saved into the app's
+   * own storage (each project's "Documents" and "Media", under the download
+   * tree and its fallback), which no screen could reach. Backups are left
+   * where they are.
+   */
+  static async sweepEarlierExports(): Promise<void> {
+    const store = fileStore();
+    // No share is pending when the app starts: what the temporary folder holds was handed over or given up.
+    await store.remove(TEMP_FOLDER);
+    if (await store.exists(SWEPT_MARK)) return;
+    const { base, fallback } = storeBases();
+    for (const root of [base, fallback]) {
+      let names: string[];
+      try {
+        names = await store.list(root);
+      } catch {
+        continue;
+      }
+      for (const name of names) {
+        if (EARLIER_EXPORT_FOLDERS.test(name)) await store.remove(`${root}/${name}`);
+      }
+    }
+    await store.write(SWEPT_MARK, '1');
   }
 
   static async backupDir(askPermission: boolean): Promise<string> {
     if (askPermission) await ExportPaths.ensurePermission();
     return `${await ExportPaths._base()}/backup`;
-  }
-
-  static pretty(projectId: number, media: boolean): string {
-    return `${PRODUCT}/project_${projectId}/${media ? 'Media' : 'Documents'}`;
   }
 }

@@ -129,6 +129,17 @@ describe('upload and download', () => {
     }
   });
 
+  it('a listing past the reply cap is refused, while a backup far larger than it downloads whole', async () => {
+    const folder = drive.addFile({ name: DRIVE_FOLDER_NAME, mimeType: FAKE_DRIVE_FOLDER_MIME });
+    for (let i = 0; i < 11; i++) drive.addFile({ name: `${'x'.repeat(100_000)}${i}.zip`, parents: [folder.id], content: new Uint8Array(1) });
+    await expect(GoogleDriveService.list(TOKEN)).rejects.toThrow(/^TOO_LARGE/);
+    const bytes = new Uint8Array(1.5 * 1024 * 1024);
+    for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i % 251;
+    const backup = drive.addFile({ name: 'big.zip', content: bytes });
+    await GoogleDriveService.download(backup.id, 'restore_big.zip', TOKEN);
+    expect(Buffer.from(await files.store.readBytes('restore_big.zip')).equals(Buffer.from(bytes))).toBe(true);
+  }, 20_000);
+
   it.each([401, 403, 500])('a refusal carries its status %i', async (status) => {
     drive.failures.set('/drive/v3/files', status);
     await expect(GoogleDriveService.list(TOKEN)).rejects.toThrow(String(status));

@@ -2,6 +2,7 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { fileName, fileStore } from '../../platform/file-store';
 import { SettingsRepository } from '../repositories/settings-repository';
+import { httpRequest, peerText, type HttpReply } from '../../platform/http';
 import { configuredSetting } from './configured-setting';
 import { originOf } from './rate-endpoints';
 
@@ -58,97 +59,51 @@ export const driveTimeouts = {
   minUploadBytesPerSecond: 16_384,
 };
 
-function stalled(): Error {
-  return new Error('NETWORK: Google Drive stopped answering');
-}
-
-/** Any failure to reach the peer, in the words the callers test for. */
-function asNetworkError(error: unknown): Error {
-  if (error instanceof Error && error.message.startsWith('NETWORK')) return error;
-  return new Error(`NETWORK: ${error instanceof Error ? error.message : String(error)}`);
-}
+/** A backup archive stays under ZIP's 4 GiB without the 64-bit extension; its sealing adds a few bytes. */
+const DOWNLOAD_MAX_BYTES = 2 ** 32 + (1 << 20);
+/** A page of a listing, an about or a created file's record. */
+const JSON_MAX_BYTES = 1 << 20;
 
 /**
  * One request through a fresh connection, with the headers every Drive
- * request carries. Any failure to reach the peer reads "NETWORK".
+ * request carries. A reply that is not 2xx fails with its status; any
+ * failure to reach the peer reads "NETWORK".
  */
-async function send(url: URL, token: string, init: RequestInit, sendBytes = 0): Promise<{ response: Response; controller: AbortController }> {
-  const controller = new AbortController();
+interface DriveInit {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: BodyInit;
+}
+
+async function send(url: URL, token: string, init: DriveInit = {}, options: { sendBytes?: number; maxBytes?: number } = {}): Promise<HttpReply> {
   const headers = new Headers(init.headers);
   headers.set('Authorization', `Bearer ${token}`);
   headers.set('X-Goog-Api-Client', 'morvandel');
-  const waitMs = driveTimeouts.idleMs + (sendBytes / driveTimeouts.minUploadBytesPerSecond) * 1000;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const error = stalled();
-      controller.abort(error);
-      reject(error);
-    }, waitMs);
+  const headMs = driveTimeouts.idleMs + ((options.sendBytes ?? 0) / driveTimeouts.minUploadBytesPerSecond) * 1000;
+  const reply = await httpRequest(url, {
+    ...init,
+    headers,
+    deadlines: { headMs, idleMs: driveTimeouts.idleMs },
+    maxBytes: options.maxBytes ?? JSON_MAX_BYTES,
   });
-  try {
-    const response = await Promise.race([
-      fetch(url, { ...init, headers, signal: controller.signal, cache: 'no-store', redirect: 'follow' }),
-      deadline,
-    ]);
-    return { response, controller };
-  } catch (error) {
-    controller.abort();
-    throw asNetworkError(error);
-  } finally {
-    clearTimeout(timer);
+  if (reply.status < 200 || reply.status > 299) {
+    await reply.discard();
+    throw new DriveHttpError(reply.status);
   }
+  return reply;
 }
 
-/** The body piece by piece; a piece that does not come within the idle time ends the read. */
-async function* bodyChunks(response: Response, controller: AbortController): AsyncGenerator<Uint8Array> {
-  if (!response.body) return;
-  const reader = response.body.getReader();
-  try {
-    for (;;) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const idle = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(stalled()), driveTimeouts.idleMs);
-      });
-      let step: ReadableStreamReadResult<Uint8Array>;
-      try {
-        step = await Promise.race([reader.read(), idle]);
-      } catch (error) {
-        controller.abort();
-        throw asNetworkError(error);
-      } finally {
-        clearTimeout(timer);
-      }
-      if (step.done) return;
-      yield step.value;
-    }
-  } finally {
-    reader.releaseLock();
-    void response.body.cancel().catch(() => undefined);
-  }
-}
-
-async function readJson(response: Response, controller: AbortController): Promise<Record<string, unknown>> {
-  const parts: Uint8Array[] = [];
-  for await (const chunk of bodyChunks(response, controller)) parts.push(chunk);
-  const text = new TextDecoder().decode(await new Blob(parts as Uint8Array<ArrayBuffer>[]).arrayBuffer());
+/** A JSON exchange; a status outside 2xx fails with that status. */
+async function exchange(url: URL, token: string, init: DriveInit = {}, sendBytes = 0): Promise<Record<string, unknown>> {
+  const reply = await send(url, token, init, { sendBytes });
+  const text = await reply.text();
   try {
     const value: unknown = JSON.parse(text);
     if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
   } catch {
     // reported below
   }
-  throw new Error(`Google Drive answered without JSON (HTTP ${response.status})`);
-}
-
-/** A JSON exchange; a status outside 2xx fails with that status. */
-async function exchange(url: URL, token: string, init: RequestInit = {}, sendBytes = 0): Promise<Record<string, unknown>> {
-  const { response, controller } = await send(url, token, init, sendBytes);
-  if (!response.ok) {
-    controller.abort();
-    throw new DriveHttpError(response.status);
-  }
-  return readJson(response, controller);
+  throw new Error(`Google Drive answered without JSON (HTTP ${reply.status})`);
 }
 
 function filesUrl(base: URL, query: Record<string, string>): URL {
@@ -269,14 +224,15 @@ export const GoogleDriveService = {
     const api = await loadDriveEndpoints();
     const url = new URL(`/drive/v3/files/${encodeURIComponent(fileId)}`, api.api);
     url.searchParams.set('alt', 'media');
-    const { response, controller } = await send(url, token, {});
-    if (!response.ok) {
-      controller.abort();
-      throw new DriveHttpError(response.status);
-    }
-    const sink = await fileStore().openSink(target);
+    const reply = await send(url, token, {}, { maxBytes: DOWNLOAD_MAX_BYTES });
+    const sink = await fileStore()
+      .openSink(target)
+      .catch(async (error: unknown) => {
+        await reply.discard();
+        throw error;
+      });
     try {
-      for await (const chunk of bodyChunks(response, controller)) await sink.write(chunk);
+      for await (const chunk of reply.chunks()) await sink.write(chunk);
     } catch (error) {
       await sink.abort();
       throw error;
@@ -292,6 +248,8 @@ export const GoogleDriveService = {
     url.searchParams.set('fields', 'user(emailAddress)');
     const reply = await exchange(url, token);
     const user = (reply.user ?? {}) as Record<string, unknown>;
-    return text(user.emailAddress) ?? null;
+    const address = text(user.emailAddress);
+    // Shown on the backup page: cut like any peer's text.
+    return address === undefined ? null : peerText(address);
   },
 };

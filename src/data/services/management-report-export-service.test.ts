@@ -148,9 +148,9 @@ describe('the management summary page', () => {
 describe('the management summary export', () => {
   it('reads a minimal project and shows only the balance and the progress in their sections', async () => {
     const projectId = await addProject('پروژه خالی');
-    const path = await ManagementReportExportService.export(projectId, 'پروژه خالی', true);
-    expect(path).toBe(`Download/morvandel/project_${projectId}/Documents/management_${projectId}_14030326.pdf`);
-    const pages = await readPdfText(await files.store.readBytes(path!));
+    const saved = await ManagementReportExportService.export(projectId, 'پروژه خالی', true);
+    expect(saved).toEqual({ name: `management_${projectId}_14030326.pdf`, outcome: 'downloaded' });
+    const pages = await readPdfText(files.download(saved!.name));
     expect(pages).toHaveLength(1);
     const text = pages[0].text;
     for (const present of ['خلاصه مدیریتی', 'موروندل', 'وضعیت مالی', 'مانده خالص', 'پیشرفت فیزیکی', 'این ماه (خرداد ۱۴۰۳)', 'هزینه ماه', 'دستمزد ماه']) {
@@ -180,8 +180,8 @@ describe('the management summary export', () => {
     await new BudgetRepository().setProjectBudget(projectId, 90_000_000);
     await new PhysicalProgressRepository().setItemProgress(projectId, '2-1', TODAY, 50);
 
-    const path = await ManagementReportExportService.export(projectId, 'برج آفتاب', true);
-    const bytes = await files.store.readBytes(path!);
+    const saved = await ManagementReportExportService.export(projectId, 'برج آفتاب', true);
+    const bytes = files.download(saved!.name);
     const [page] = await readPdfText(bytes);
     writeFileSync('e2e/screenshots/management-pdf.png', await rasterisePdfPage(bytes, 1));
     const text = page.text;

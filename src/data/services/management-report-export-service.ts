@@ -9,15 +9,14 @@ import { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { PhysicalProgressRepository } from '../repositories/physical-progress-repository';
 import { ProjectRepository } from '../repositories/project-repository';
 import { AnalysisExportService, signedBlock } from './analysis-export-service';
-import { ExportPaths } from './export-paths';
+import { ExportPaths, type SavedExport } from './export-paths';
+import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
 import { MultiCurrencyExportHelper } from './multi-currency-export-helper';
 import { MonthlyReportService } from './monthly-report-service';
 import type { PdfNode } from './pdf-document';
 import { ShareHelper } from './share-helper';
 
-const GREEN = '#1A6B3A';
-const GREY = '#616161';
-const BLACK = '#000000';
+const { green: GREEN, secondary: GREY, black: BLACK } = EXPORT_PALETTE;
 
 /**
  * How the amounts are laid out. The page holds one column, and with every
@@ -82,12 +81,12 @@ export class ManagementReportExportService {
     return { bold: fonts.bold, regular: fonts.normal };
   }
 
-  static async export(projectId: number, projectName: string, save: boolean): Promise<string | null> {
+  static async export(projectId: number, projectName: string, save: boolean): Promise<SavedExport | null> {
     await ManagementReportExportService._fonts();
     const figures = await ManagementReportExportService._figures(projectId);
     const bytes = await ManagementReportExportService._buildPdf(figures, projectName);
-    const name = `management_${projectId}_${JalaliHelper.today().replaceAll('-', '')}.pdf`;
-    if (save) return ExportPaths.save(bytes, name, false, projectId);
+    const name = ExportFileNames.management(projectId);
+    if (save) return ExportPaths.save(bytes, name);
     await ShareHelper.offerExportBytes(bytes, name, 'خلاصه مدیریتی');
     return null;
   }

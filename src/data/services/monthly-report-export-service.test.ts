@@ -1,4 +1,3 @@
-import ExcelJS from 'exceljs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { AppSettings } from '../../core/utils/app-settings';
@@ -7,6 +6,8 @@ import { FinancialPeriodSummary } from '../models/financial-period-summary';
 import { MonthlyActivityCounts } from '../models/monthly-activity-counts';
 import { MonthlyReportData, type MonthlyReportDataFields } from '../models/monthly-report-data';
 import { WorkerMonthSummary } from '../models/worker-month-summary';
+import { cellFormat, libreOfficeCsv, readXlsx, sheetRows, SOFFICE } from './exports/test-xlsx-reader';
+import type { XlsxValue } from './exports/xlsx-writer';
 import { MonthlyReportExportService } from './monthly-report-export-service';
 import type { PdfNode } from './pdf-document';
 import { asRead, rasterisePdfPage, readPdfText } from './pdf-test-reader';
@@ -115,7 +116,7 @@ describe('the monthly workbook rows', () => {
 
   for (const { name, data, present, absent, check } of cases) {
     it(name, () => {
-      const rows = MonthlyReportExportService._excelRows(data, 'برج آفتاب');
+      const rows = plain(MonthlyReportExportService._excelRows(data, 'برج آفتاب'));
       for (const label of present) expect(labels(rows)).toContain(label);
       for (const label of absent) expect(labels(rows)).not.toContain(label);
       check?.(rows);
@@ -123,17 +124,9 @@ describe('the monthly workbook rows', () => {
   }
 });
 
-async function readSheet(path: string) {
-  const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load((await files.store.readBytes(path)).buffer as ArrayBuffer);
-  expect(workbook.worksheets).toHaveLength(1);
-  const sheet = workbook.worksheets[0];
-  const rows: unknown[][] = [];
-  for (let number = 1; number <= sheet.rowCount; number++) {
-    const values = sheet.getRow(number).values;
-    rows.push(Array.isArray(values) ? values.slice(1) : []);
-  }
-  return { sheet, rows };
+/** The rows' values as a reader sees them, a number with a format of its own as its number. */
+function plain(rows: XlsxValue[][]): unknown[][] {
+  return rows.map((row) => row.map((value) => (value !== null && typeof value === 'object' ? value.number : value)));
 }
 
 describe('the monthly workbook file', () => {
@@ -146,15 +139,19 @@ describe('the monthly workbook file', () => {
       toDate: '1402-12-29',
       previousMonthSummary: summary({ totalReceipt: 1_500_000, factorCount: 1 }),
     });
-    const first = await MonthlyReportExportService.exportExcel(december, 7, 'برج آفتاب', true);
-    const second = await MonthlyReportExportService.exportExcel(december, 7, 'برج آفتاب', true);
-    expect(second).toBe(first);
-    expect(first).toBe('Download/morvandel/project_7/Documents/monthly_1402_12.xlsx');
-    expect(await files.store.list('Download/morvandel/project_7/Documents')).toEqual(['monthly_1402_12.xlsx']);
+    const first = await MonthlyReportExportService.exportExcel(december, 'برج آفتاب', true);
+    const second = await MonthlyReportExportService.exportExcel(december, 'برج آفتاب', true);
+    expect(second).toEqual(first);
+    expect(first).toEqual({ name: 'monthly_1402_12.xlsx', outcome: 'downloaded' });
+    expect(files.downloads()).toEqual(['monthly_1402_12.xlsx']);
 
-    const { sheet, rows } = await readSheet(first!);
+    const bytes = files.download(first!.name);
+    const workbook = await readXlsx(bytes);
+    expect(workbook.worksheets).toHaveLength(1);
+    const sheet = workbook.worksheets[0];
+    const rows = sheetRows(sheet);
     expect(sheet.name).toBe('گزارش ماهانه');
-    expect(sheet.views[0].rightToLeft).toBe(true);
+    expect(sheet.views[0]).toMatchObject({ rightToLeft: true, state: 'frozen', ySplit: 7 });
     expect(rows.slice(0, 7)).toEqual([
       ['گزارش ماهانه — برج آفتاب'],
       ['اسفند ۱۴۰۲'],
@@ -169,6 +166,17 @@ describe('the monthly workbook file', () => {
     expect(rows.find((row) => row[0] === 'تغییر دریافت')).toEqual(['تغییر دریافت', -5_000_000]);
     expect(rows.find((row) => row[0] === 'پیشرفت فیزیکی (%)')).toEqual(['پیشرفت فیزیکی (%)', 37.25]);
     expect(sheet.getCell('A2').alignment?.readingOrder).toBe('rtl');
+    const at = (label: string) => rows.findIndex((row) => row[0] === label) + 1;
+    expect(cellFormat(sheet, `B${at('خالص این ماه')}`)).toEqual({ kind: 'number', format: '#,##0' });
+    expect(cellFormat(sheet, `B${at('تراکنشهای این ماه')}`)).toEqual({ kind: 'number', format: '0' });
+    expect(cellFormat(sheet, `B${at('پیشرفت فیزیکی (%)')}`)).toEqual({ kind: 'number', format: '0.0"٪"' });
+    expect(cellFormat(sheet, `B${at('نفر-روز')}`)).toEqual({ kind: 'number', format: '0.0' });
+    if (SOFFICE) {
+      const csv = libreOfficeCsv(bytes)['گزارش ماهانه'];
+      expect(csv).toContain('خالص این ماه,"-20,000,000"');
+      expect(csv).toContain('پیشرفت فیزیکی (%),37.3٪');
+      expect(csv).toContain('نفر-روز,0.0');
+    }
   });
 });
 
@@ -214,9 +222,9 @@ describe('the monthly PDF', () => {
       projectBudget: 50_000_000,
       activity: counts(2),
     });
-    const path = await MonthlyReportExportService.exportPdf(full, 7, 'برج آفتاب', true);
-    expect(path).toBe('Download/morvandel/project_7/Documents/monthly_1403_03.pdf');
-    const bytes = await files.store.readBytes(path!);
+    const saved = await MonthlyReportExportService.exportPdf(full, 'برج آفتاب', true);
+    expect(saved!.name).toBe('monthly_1403_03.pdf');
+    const bytes = files.download(saved!.name);
     const pages = await readPdfText(bytes);
     const text = pages.map((page) => page.text).join(' ');
     for (const expected of [
@@ -255,6 +263,6 @@ describe('the monthly PDF', () => {
 });
 
 async function renderBare(): Promise<Uint8Array> {
-  const path = await MonthlyReportExportService.exportPdf(report(), 8, 'پروژه', true);
-  return files.store.readBytes(path!);
+  const saved = await MonthlyReportExportService.exportPdf(report(), 'پروژه', true);
+  return files.download(saved!.name);
 }

@@ -2,17 +2,22 @@ import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { fixedHalfAwayFromZero } from '../../core/utils/round-half-away';
 import type { MonthlyReportData } from '../models/monthly-report-data';
-import { ExportPaths } from './export-paths';
+import { ExportPaths, type SavedExport } from './export-paths';
+import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
+import { buildXlsx, XlsxFormats, type XlsxValue } from './exports/xlsx-writer';
 import { MultiCurrencyExportHelper, type PdfText } from './multi-currency-export-helper';
 import type { PdfNode } from './pdf-document';
 import { ShareHelper } from './share-helper';
-import { XlsxWriter, type XlsxValue } from './xlsx-writer';
 
-const GREEN = '#1A6B3A';
-const RED = '#D32F2F';
-const GREY = '#616161';
+const { green: GREEN, red: RED, secondary: GREY } = EXPORT_PALETTE;
 
 const money = (tomans: number) => CurrencyFormatter.displayMoney(tomans);
+const count = (value: number): XlsxValue => ({ number: value, format: XlsxFormats.integer });
+const real = (value: number): XlsxValue => ({ number: value, format: XlsxFormats.oneDecimal });
+/** The rows above the first table: titles that may run over the empty columns beside them. */
+const TITLE_ROWS = 4;
+/** The "بخش / مقدار" row, the sheet's header. */
+const HEADER_ROW = 6;
 const oneDecimal = (value: number) => fixedHalfAwayFromZero(value, 1);
 
 /** The texts both files share. */
@@ -31,7 +36,7 @@ function net(summary: MonthlyReportData['monthSummary']): number {
 }
 
 function fileName(data: MonthlyReportData, extension: 'xlsx' | 'pdf'): string {
-  return `monthly_${data.year}_${String(data.month).padStart(2, '0')}.${extension}`;
+  return ExportFileNames.monthly(data.year, data.month, extension);
 }
 
 function heading(text: string, fontSize = 13): PdfNode {
@@ -103,23 +108,26 @@ function amountLines(tomans: number): string {
 export class MonthlyReportExportService {
   private constructor() {}
 
-  static async exportExcel(data: MonthlyReportData, projectId: number, projectName: string, save: boolean): Promise<string | null> {
-    const workbook = await XlsxWriter.create();
-    const sheet = workbook.addSheet('گزارش ماهانه');
-    for (const row of MonthlyReportExportService._excelRows(data, projectName)) sheet.append(row);
-    const bytes = await workbook.encode();
+  static async exportExcel(data: MonthlyReportData, projectName: string, save: boolean): Promise<SavedExport | null> {
+    const bytes = await buildXlsx(async (workbook) => {
+      const sheet = await workbook.addSheet('گزارش ماهانه', [{}, { format: XlsxFormats.grouped }, { format: XlsxFormats.grouped }]);
+      MonthlyReportExportService._excelRows(data, projectName).forEach((row, index) => {
+        if (index === HEADER_ROW) sheet.header(row);
+        else sheet.append(row, { heading: index < TITLE_ROWS });
+      });
+    });
     const name = fileName(data, 'xlsx');
-    if (save) return ExportPaths.save(bytes, name, false, projectId);
+    if (save) return ExportPaths.save(bytes, name);
     await ShareHelper.offerExportBytes(bytes, name, `گزارش ماهانه ${titles(data, projectName).monthTitle}`);
     return null;
   }
 
-  static async exportPdf(data: MonthlyReportData, projectId: number, projectName: string, save: boolean): Promise<string | null> {
+  static async exportPdf(data: MonthlyReportData, projectName: string, save: boolean): Promise<SavedExport | null> {
     const { renderPdf } = await import('./pdf-document');
     const text = titles(data, projectName);
     const bytes = await renderPdf({ pageMargin: 24, title: text.title, content: MonthlyReportExportService._pdfContent(data, projectName) });
     const name = fileName(data, 'pdf');
-    if (save) return ExportPaths.save(bytes, name, false, projectId);
+    if (save) return ExportPaths.save(bytes, name);
     await ShareHelper.offerExportBytes(bytes, name, `گزارش ماهانه ${text.monthTitle}`);
     return null;
   }
@@ -138,7 +146,7 @@ export class MonthlyReportExportService {
       ['واحد پول', CurrencyFormatter.moneyLabel],
       [],
       ['بخش', 'مقدار'],
-      ['تراکنشهای این ماه', month.factorCount],
+      ['تراکنشهای این ماه', count(month.factorCount)],
       ['واریز این ماه', money(month.totalReceipt)],
       ['برداشت این ماه', money(month.totalPayment)],
       ['مساعده این ماه', money(month.totalAdvance)],
@@ -148,7 +156,7 @@ export class MonthlyReportExportService {
       rows.push([], ['مقایسه با ماه قبل']);
       if (data.expenseChangeLabel !== null) rows.push(['هزینه', data.expenseChangeLabel]);
       rows.push(['تغییر دریافت', money(month.totalReceipt - previous.totalReceipt)]);
-      rows.push(['تغییر نفر-روز', data.workerDays - data.previousWorkerDays]);
+      rows.push(['تغییر نفر-روز', real(data.workerDays - data.previousWorkerDays)]);
     }
     if (data.monthPendingTotal > 0 || data.cumulativePendingTotal > 0) {
       rows.push([], ['منتظر پرداخت (تاریخ آینده)']);
@@ -157,7 +165,7 @@ export class MonthlyReportExportService {
           ['برداشت آینده این ماه', money(data.monthPending.totalPayment)],
           ['مساعدهٔ آینده این ماه', money(data.monthPending.totalAdvance)],
           ['جمع منتظر این ماه', money(data.monthPendingTotal)],
-          ['تعداد فاکتور منتظر', data.monthPending.factorCount],
+          ['تعداد فاکتور منتظر', count(data.monthPending.factorCount)],
         );
       }
       if (data.cumulativePendingTotal > 0 && data.cumulativePendingTotal !== data.monthPendingTotal) {
@@ -170,17 +178,17 @@ export class MonthlyReportExportService {
       ['کل برداشت تا پایان ماه', money(cumulative.totalPayment)],
       ['کل هزینه تا پایان ماه', money(data.cumulativeSpent)],
       ['مانده خالص', money(net(cumulative))],
-      ['پیشرفت فیزیکی (%)', data.physicalProgress],
+      ['پیشرفت فیزیکی (%)', { number: data.physicalProgress, format: XlsxFormats.percent }],
     );
     if (data.projectBudget !== null) rows.push(['بودجه پروژه', money(data.projectBudget)]);
     rows.push(
       [],
-      ['روزهای کاری', data.activity.attendanceDays],
-      ['نفر-روز', data.workerDays],
+      ['روزهای کاری', count(data.activity.attendanceDays)],
+      ['نفر-روز', real(data.workerDays)],
       ['دستمزد ماه', money(data.workerWages)],
-      ['گزارش روزانه', data.activity.dailyReports],
-      ['چک ثبتشده', data.activity.checksRegistered],
-      ['حرکت انبار', data.activity.warehouseMovements],
+      ['گزارش روزانه', count(data.activity.dailyReports)],
+      ['چک ثبتشده', count(data.activity.checksRegistered)],
+      ['حرکت انبار', count(data.activity.warehouseMovements)],
       [],
     );
     if (data.categories.length > 0) {
@@ -190,7 +198,7 @@ export class MonthlyReportExportService {
     }
     if (data.workers.length > 0) {
       rows.push(['کارگران'], ['نام', 'روز', 'دستمزد']);
-      for (const worker of data.workers) rows.push([worker.contactName, worker.days, money(worker.totalWage)]);
+      for (const worker of data.workers) rows.push([worker.contactName, real(worker.days), money(worker.totalWage)]);
     }
     return rows;
   }

@@ -5,7 +5,7 @@ import { withTempDatabase } from '../../core/database/test-database';
 import { setNativeMethodHandler, type NativeMethodHandler } from '../../platform/native-channel';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { SettingsKeys } from '../../core/constants/settings-keys';
-import { sendReport, sendReview } from '../../presentation/widgets/feedback/feedback-send';
+import { sendReport, sendReview } from './feedback-send';
 import { buildDefault, configuredSetting } from './configured-setting';
 import { encodeForm, QuillonSite, readSiteVersion, SiteTimeouts, VERSION_PATH } from './quillon-site';
 import { loadRateEndpoints } from './rate-endpoints';
@@ -109,6 +109,8 @@ describe('the version rules', () => {
   it('reads the other keys leniently', () => {
     expect(readSiteVersion({ versionCode: 'abc', notes: '  new  ' })).toEqual({ versionCode: 0, url: '', versionName: '', notes: 'new', force: false });
     expect(readSiteVersion({ versionCode: '20604', url: 'x', versionName: 2 }).versionCode).toBe(20604);
+    const long = readSiteVersion({ versionName: '۱'.repeat(5000), notes: 'ن'.repeat(1_000_000) });
+    expect([long.versionName.length, long.notes.length]).toEqual([200, 200]);
   });
 });
 

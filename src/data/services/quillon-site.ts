@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
+import { httpRequest, peerText } from '../../platform/http';
 import { nativeChannel } from '../../platform/native-channel';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { SettingsKeys } from '../../core/constants/settings-keys';
@@ -45,8 +46,9 @@ export function readSiteVersion(reply: Record<string, unknown>): SiteVersion {
   return {
     versionCode: Number.isFinite(code) ? code : 0,
     url: text(reply.url),
-    versionName: text(reply.versionName),
-    notes: text(reply.notes).trim(),
+    // Shown in the update prompt: the site's texts are cut like any peer's.
+    versionName: peerText(text(reply.versionName)),
+    notes: peerText(text(reply.notes).trim()),
     force: force === true || force === 1 || text(force) === '1' || text(force).toLowerCase() === 'true',
   };
 }
@@ -125,27 +127,27 @@ export class QuillonSite {
 
   /**
    * One exchange with the maker's site: the decoded JSON of a 200 reply, or
-   * undefined on any other status, a network error, the deadline, bad UTF-8 or
-   * bad JSON. Without a configured site nothing is sent.
+   * undefined on any other status, a network error, the deadline, a reply past
+   * the read cap, bad UTF-8 or bad JSON. Without a configured site nothing is sent.
    */
-  static async _exchange(path: string, init: RequestInit, timeoutMs: number): Promise<unknown> {
+  static async _exchange(path: string, init: { method: string; headers?: Record<string, string>; body?: BodyInit }, timeoutMs: number): Promise<unknown> {
     const origin = await QuillonSite.siteOrigin();
     if (origin === null) return undefined;
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(new Error(`${path} took longer than ${timeoutMs} ms`)), timeoutMs);
     try {
-      const response = await fetchImpl(new URL(path, origin), { ...init, signal: controller.signal, cache: 'no-store' });
-      if (response.status !== 200) {
-        await response.body?.cancel().catch(() => undefined);
+      const reply = await httpRequest(new URL(path, origin), {
+        method: init.method,
+        headers: init.headers,
+        body: init.body,
+        deadlines: { totalMs: timeoutMs },
+        fetch: fetchImpl,
+      });
+      if (reply.status !== 200) {
+        await reply.discard();
         return undefined;
       }
-      const bytes = await response.arrayBuffer();
-      return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as unknown;
+      return JSON.parse(await reply.text({ strict: true })) as unknown;
     } catch {
       return undefined;
-    } finally {
-      clearTimeout(timer);
-      controller.abort();
     }
   }
 

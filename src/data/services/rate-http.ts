@@ -1,7 +1,9 @@
+import { httpRequest } from '../../platform/http';
+
 /**
- * The GET requests of the rate updates, over fetch, with deadlines that
- * cover the whole exchange: a server that sends its head and then stalls
- * in the middle of the body is cut off too, so an update always ends.
+ * The GET requests of the rate updates. The deadlines cover the whole
+ * exchange: a server that sends its head and then stalls in the middle of
+ * the body is cut off too, so an update always ends.
  */
 
 export interface RateRequestTimeouts {
@@ -21,9 +23,11 @@ export interface RateReply {
   readonly body: string | null;
 }
 
-export class RateRequestTimeout extends Error {
-  override name = 'RateRequestTimeout';
-}
+/**
+ * A rate series of every day since the first is some 60 KB; a reply of more
+ * than 1 MB is no series of ours.
+ */
+const RATE_REPLY_MAX_BYTES = 1 << 20;
 
 /**
  * Browsers do not let a page set user-agent (it is dropped or refused), so
@@ -39,50 +43,25 @@ export function rateRequestHeaders(userAgent: string, appKey?: string): Record<s
 }
 
 /**
- * Races `work` against a deadline; on time-out the controller is aborted so
- * the connection is dropped, and the race rejects even if the platform's
- * fetch ignores the abort.
- */
-export async function withDeadline<T>(work: Promise<T>, ms: number, controller: AbortController, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const error = new RateRequestTimeout(`${what} took longer than ${ms} ms`);
-      controller.abort(error);
-      reject(error);
-    }, ms);
-  });
-  try {
-    return await Promise.race([work, deadline]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/**
  * GET `url`. Resolves with the status (and, for 200, the decoded body);
- * rejects on a network error, a time-out or a body that is not UTF-8.
+ * rejects on a network error, a time-out, a body past the cap or one that is
+ * not UTF-8.
  */
 export async function getRate(
   url: URL,
   headers: Record<string, string>,
   timeouts: RateRequestTimeouts,
-  fetchImpl: typeof fetch = fetch,
+  fetchImpl?: typeof fetch,
 ): Promise<RateReply> {
-  const controller = new AbortController();
-  const response = await withDeadline(
-    fetchImpl(url, { headers, signal: controller.signal, redirect: 'follow', cache: 'no-store' }),
-    timeouts.connectMs + timeouts.replyMs,
-    controller,
-    `The reply of ${url.host}`,
-  );
-  try {
-    if (response.status !== 200) return { status: response.status, body: null };
-    const bytes = await withDeadline(response.arrayBuffer(), timeouts.bodyMs, controller, `The body of ${url.host}`);
-    return { status: 200, body: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
-  } finally {
-    // Whatever was not read is dropped, so the connection is not held open.
-    if (!response.bodyUsed) await response.body?.cancel().catch(() => undefined);
-    controller.abort();
+  const reply = await httpRequest(url, {
+    headers,
+    deadlines: { headMs: timeouts.connectMs + timeouts.replyMs, bodyMs: timeouts.bodyMs },
+    maxBytes: RATE_REPLY_MAX_BYTES,
+    fetch: fetchImpl,
+  });
+  if (reply.status !== 200) {
+    await reply.discard();
+    return { status: reply.status, body: null };
   }
+  return { status: 200, body: await reply.text({ strict: true }) };
 }

@@ -2,6 +2,7 @@ import { fileOpener } from '../../platform/file-opener';
 import { fileName, fileStore } from '../../platform/file-store';
 import { shareSheet, type SharedFile } from '../../platform/share-sheet';
 import { canShareFiles, hasRecentTap } from '../../platform/user-activation';
+import { EXPORT_MIME } from './exports/export-constants';
 
 /** Where share-only exports are written before they are handed on. */
 export const TEMP_FOLDER = 'temp';
@@ -25,13 +26,13 @@ export class ShareNeedsTap extends Error {
 }
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
-  zip: 'application/zip',
+  zip: EXPORT_MIME.zip,
   rar: 'application/vnd.rar',
   '7z': 'application/x-7z-compressed',
-  pdf: 'application/pdf',
+  pdf: EXPORT_MIME.pdf,
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
-  png: 'image/png',
+  png: EXPORT_MIME.png,
   webp: 'image/webp',
   gif: 'image/gif',
   mp4: 'video/mp4',
@@ -40,7 +41,7 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   aac: 'audio/aac',
   wav: 'audio/wav',
   xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  xlsx: EXPORT_MIME.xlsx,
   doc: 'application/msword',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
 };
@@ -100,6 +101,7 @@ export class ShareHelper {
     if (!canShareFiles(asFiles)) throw needsTap();
     try {
       await shareSheet().shareFiles(files, { subject });
+      for (const path of paths) await fileStore().remove(path);
     } catch (error) {
       if (isNotAllowed(error)) throw needsTap();
       throw error;
@@ -119,6 +121,8 @@ export class ShareHelper {
     try {
       if (canShareFiles([asFile])) {
         await shareSheet().shareFiles([file], { subject, text });
+        // Handed over: the sheet has read the file. (A PDF shown in a tab below reads it later; the next start clears it.)
+        await fileStore().remove(path);
       } else if (file.mimeType === 'application/pdf') {
         await fileOpener().open(path);
       } else {

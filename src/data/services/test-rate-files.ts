@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,7 +6,9 @@ import { afterEach, beforeEach } from 'vitest';
 import { AppSettings } from '../../core/utils/app-settings';
 import { setAssetBytesReader, setAssetReader } from '../../platform/asset-reader';
 import { clock } from '../../platform/clock';
+import { setFileSaver } from '../../platform/file-saver';
 import { setFileStore } from '../../platform/file-store';
+import { NodeFileSaver } from '../../platform/node/node-file-saver';
 import { nodeAssetBytesReader } from '../../platform/node/node-asset-reader';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import { GoldRateService } from './gold-rate-service';
@@ -17,12 +19,16 @@ export interface RateFiles {
   readonly store: NodeFileStore;
   /** Replaces the text of a shipped asset, e.g. "usd_rate_history.json". */
   setAsset(name: string, text: string): void;
+  /** The names of the files handed to the user (the device's download folder), sorted. */
+  downloads(): string[];
+  /** One downloaded file's bytes. */
+  download(name: string): Uint8Array;
 }
 
 /**
- * For tests: a fresh documents folder per test and shipped assets held in
- * memory (empty series unless a test sets them); the clock runs again after
- * each test.
+ * For tests: a fresh documents folder per test, a download folder of its
+ * own beside it, and shipped assets held in memory (empty series unless a
+ * test sets them); the clock runs again after each test.
  */
 export function withRateFiles(): RateFiles {
   let folder = '';
@@ -30,13 +36,15 @@ export function withRateFiles(): RateFiles {
   const assets = new Map<string, string>();
   beforeEach(() => {
     folder = mkdtempSync(join(tmpdir(), 'orvika-rates-'));
-    store = new NodeFileStore(folder);
+    store = new NodeFileStore(join(folder, 'app'));
     setFileStore(store);
+    setFileSaver(new NodeFileSaver(join(folder, 'downloads')));
     assets.clear();
     setAssetReader(async (name) => assets.get(name) ?? '{"series":[]}');
   });
   afterEach(() => {
     setAssetReader(null);
+    setFileSaver(null);
     clock.set(null);
     rmSync(folder, { recursive: true, force: true });
   });
@@ -47,6 +55,13 @@ export function withRateFiles(): RateFiles {
     },
     setAsset(name, text) {
       assets.set(name, text);
+    },
+    downloads() {
+      const downloads = join(folder, 'downloads');
+      return existsSync(downloads) ? readdirSync(downloads).sort() : [];
+    },
+    download(name) {
+      return new Uint8Array(readFileSync(join(folder, 'downloads', name)));
     },
   };
 }

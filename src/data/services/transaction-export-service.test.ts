@@ -1,8 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import ExcelJS from 'exceljs';
 import { unzipSync, strFromU8 } from 'fflate';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { withTempDatabase } from '../../core/database/test-database';
 import { Attachment } from '../../core/models/attachment';
 import type { CostFactor } from '../../core/models/cost-factor';
@@ -10,6 +9,8 @@ import { AppSettings } from '../../core/utils/app-settings';
 import { clock } from '../../platform/clock';
 import { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { addContact, addFactor, addProject } from '../repositories/test-money-fixture';
+import { ExportFileNames } from './exports/export-constants';
+import { cellFormat, libreOfficeCsv, readXlsx, sheetRows, SOFFICE } from './exports/test-xlsx-reader';
 import { asRead, rasterisePdfPageWithPoppler, readPdfText } from './pdf-test-reader';
 import { withExportFixture } from './test-rate-files';
 import { TransactionExportService } from './transaction-export-service';
@@ -34,90 +35,126 @@ async function mixedList(): Promise<{ projectId: number; factors: CostFactor[] }
 
 describe('export file names', () => {
   it.each([
-    ['گزارش تراکنش\u200Cها', '1403-01-05', 'گزارش_تراکنش_ها_14030105'],
-    ['Cost   report  (v2)', '1403-03-26', 'Cost_report_v2__14030326'],
-    ['تراکنشهای علی_رضایی', '1403-12-29', 'تراکنشهای_علی_رضایی_14031229'],
+    ['گزارش تراکنش\u200Cها', '1403-01-05', 'گزارش_تراکنش_ها_14030105.xlsx'],
+    ['Cost   report  (v2)', '1403-03-26', 'Cost_report_v2__14030326.xlsx'],
+    ['تراکنشهای علی_رضایی', '1403-12-29', 'تراکنشهای_علی_رضایی_14031229.xlsx'],
   ])('the title %s on %s gives %s', (title, day, expected) => {
     const [y, m, d] = day.split('-').map(Number);
     // Jalali days as Gregorian instants, local noon.
     const instant = { '1403-01-05': new Date(2024, 2, 24, 12), '1403-03-26': new Date(2024, 5, 15, 12), '1403-12-29': new Date(2025, 2, 19, 12) }[day];
     expect([y, m, d]).toHaveLength(3);
     clock.set(instant!);
-    expect(TransactionExportService._fileName(title)).toBe(expected);
+    expect(ExportFileNames.list(title, 'xlsx')).toBe(expected);
   });
 
   it('names receipts and archives by the factor id, or "new" for an unsaved archive', async () => {
     const { factors } = await mixedList();
     const [factor] = factors;
-    expect(TransactionExportService.receiptFileName(factor)).toBe(`receipt_${factor.id}_14030326.pdf`);
-    expect(TransactionExportService._factorExportBaseName(factor)).toBe(`factor_${factor.id}_14030326`);
+    expect(ExportFileNames.receipt(factor.id)).toBe(`receipt_${factor.id}_14030326.pdf`);
+    expect(ExportFileNames.factorArchiveBase(factor.id)).toBe(`factor_${factor.id}_14030326`);
     const unsaved = new (factor.constructor as typeof import('../../core/models/cost-factor').CostFactor)({ ...factor, id: null });
-    expect(TransactionExportService._factorExportBaseName(unsaved)).toBe('factor_new_14030326');
+    expect(ExportFileNames.factorArchiveBase(unsaved.id)).toBe('factor_new_14030326');
     await expect(TransactionExportService.exportSingleFactorZip(unsaved, true)).rejects.toThrow('ابتدا فاکتور را ذخیره کنید.');
   });
 });
 
-async function readWorkbook(path: string) {
-  const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load((await files.store.readBytes(path)).buffer as ArrayBuffer);
-  return workbook.worksheets[0];
+async function downloadedSheet(name: string) {
+  return (await readXlsx(files.download(name))).worksheets[0];
 }
 
 describe('the transaction workbook', () => {
-  it('holds the title rows, one typed row per listed factor and the four totals, future factors outside the dollars', async () => {
+  it('is downloaded under its name with the title rows, one typed row per listed factor and the four totals, future factors outside the dollars', async () => {
     const { projectId, factors } = await mixedList();
-    const path = await TransactionExportService.exportExcel(factors, projectId, true, 'نوع: پرداخت / هزینه', 'گزارش تراکنش\u200Cها');
-    expect(path).toBe(`Download/morvandel/project_${projectId}/Documents/گزارش_تراکنش_ها_14030326.xlsx`);
-    const sheet = await readWorkbook(path!);
+    const saved = await TransactionExportService.exportExcel(factors, projectId, true, 'نوع: پرداخت / هزینه', 'گزارش تراکنش\u200Cها');
+    expect(saved).toEqual({ name: 'گزارش_تراکنش_ها_14030326.xlsx', outcome: 'downloaded' });
+    expect(files.downloads()).toEqual(['گزارش_تراکنش_ها_14030326.xlsx']);
+    // Handed over, not kept: the app's own folders hold no copy.
+    expect(await files.store.list('')).not.toContain('Download');
+    expect(await files.store.list('temp')).toEqual([]);
+    const sheet = await downloadedSheet(saved!.name);
     expect(sheet.name).toBe('تراکنشها');
-    expect(sheet.views[0].rightToLeft).toBe(true);
-    const rows = Array.from(sheet.getSheetValues()).slice(1).map((row) => (Array.isArray(row) ? row.slice(1) : []));
+    expect(sheet.views[0]).toMatchObject({ rightToLeft: true, state: 'frozen', ySplit: 6 });
+    const rows = sheetRows(sheet);
     expect(rows.slice(0, 5)).toEqual([['گزارش تراکنش\u200Cها'], ['پروژه: برج آفتاب'], ['نوع: پرداخت / هزینه'], ['تاریخ تهیه: ۱۴۰۳/۰۳/۲۶'], []]);
     expect(rows[5]).toEqual(TransactionExportService._headers());
     expect(rows[5][7]).toBe('مبلغ (تومان)');
     // Newest first, as listed: tomorrow's planned payment, today's receipt, the earlier payment.
-    expect(rows[6]).toEqual([1, '۱۴۰۳/۰۳/۲۷', 'پرداخت / هزینه', 'چک', 'علی رضایی', '', '', 3_000_000, '50,000 (روز)', '60', '≈ 0.75 g', '']);
+    expect(rows[6]).toEqual([1, '۱۴۰۳/۰۳/۲۷', 'پرداخت / هزینه', 'چک', 'علی رضایی', undefined, undefined, 3_000_000, 50_000, 60, 0.75]);
     expect(rows[7].slice(0, 3)).toEqual([2, '۱۴۰۳/۰۳/۲۶', 'دریافت / آورده']);
     expect(rows[7][11]).toBe('آورده شریک');
     expect(typeof rows[8][0]).toBe('number');
     expect(rows[9]).toEqual([]);
     expect(rows.slice(10)).toEqual([
-      ['جمع دریافتها', '', '', '', '', '', '', 5_000_000, '', 100, ''],
-      ['جمع پرداختها', '', '', '', '', '', '', 8_000_000, '', 100, ''],
-      ['جمع مساعدهها', '', '', '', '', '', '', 0, '', 0, ''],
-      ['مانده خالص', '', '', '', '', '', '', -3_000_000, '', 0, ''],
+      ['جمع دریافتها', undefined, undefined, undefined, undefined, undefined, undefined, 5_000_000, undefined, 100],
+      ['جمع پرداختها', undefined, undefined, undefined, undefined, undefined, undefined, 8_000_000, undefined, 100],
+      ['جمع مساعدهها', undefined, undefined, undefined, undefined, undefined, undefined, 0, undefined, 0],
+      ['مانده خالص', undefined, undefined, undefined, undefined, undefined, undefined, -3_000_000, undefined, 0],
     ]);
+    // Every quantity is a number that shows what the other exports write; the date stays text.
+    expect(cellFormat(sheet, 'A7')).toEqual({ kind: 'number', format: '0' });
+    expect(cellFormat(sheet, 'B7').kind).toBe('text');
+    expect(cellFormat(sheet, 'H7')).toEqual({ kind: 'number', format: '#,##0' });
+    // Tomorrow's payment is quoted at today's rate, and the cell says so.
+    expect(cellFormat(sheet, 'I7')).toEqual({ kind: 'number', format: '#,##0" (روز)"' });
+    expect(cellFormat(sheet, 'I8')).toEqual({ kind: 'number', format: '#,##0' });
+    expect(cellFormat(sheet, 'J7')).toEqual({ kind: 'number', format: '#,##0' });
+    expect(cellFormat(sheet, 'K7')).toEqual({ kind: 'number', format: '"≈ "#,##0.0###" g"' });
+    expect(cellFormat(sheet, 'H14')).toEqual({ kind: 'number', format: '#,##0' });
     expect(sheet.getCell('C7').alignment?.readingOrder).toBe('rtl');
+    expect(sheet.getCell('L8').alignment?.wrapText).toBe(true);
   });
 
   it('writes rial amounts as ten times the tomans and names the unit', async () => {
     const { projectId, factors } = await mixedList();
     AppSettings.moneyUnit.value = 'rial';
-    const sheet = await readWorkbook((await TransactionExportService.exportExcel(factors, projectId, true, null, 'x'))!);
-    const rows = Array.from(sheet.getSheetValues()).slice(1).map((row) => (Array.isArray(row) ? row.slice(1) : []));
+    const rows = sheetRows(await downloadedSheet((await TransactionExportService.exportExcel(factors, projectId, true, null, 'x'))!.name));
     expect(rows[4][7]).toBe('مبلغ (ریال)');
     expect(rows[5][7]).toBe(30_000_000);
     expect(rows.at(-1)![7]).toBe(-30_000_000);
   });
-});
 
-describe('a workbook that cannot be encoded', () => {
-  it('fails with its own message and writes no file', async () => {
-    const { projectId, factors } = await mixedList();
-    vi.spyOn(ExcelJS.Workbook.prototype, 'xlsx', 'get').mockReturnValue({
-      writeBuffer: async () => new ArrayBuffer(0),
-    } as unknown as ExcelJS.Xlsx);
-    await expect(TransactionExportService.exportExcel(factors, projectId, true, null, 'x')).rejects.toThrow('خطا در ساخت Excel');
-    expect(await files.store.list(`Download/morvandel/project_${projectId}/Documents`)).toEqual([]);
-    vi.restoreAllMocks();
+  it('takes the list page by page and writes what the whole list gives', async () => {
+    const projectId = await addProject('p');
+    for (let i = 0; i < 7; i++) await addFactor(projectId, i % 3 ? 'payment' : 'receipt', 1_000_000 + i, TODAY);
+    const factors = await repository.getByProject(projectId);
+    async function* pages() {
+      for (let at = 0; at < factors.length; at += 3) yield factors.slice(at, at + 3);
+    }
+    const whole = sheetRows(await downloadedSheet((await TransactionExportService.exportExcel(factors, projectId, true, null, 'whole'))!.name));
+    const paged = sheetRows(await downloadedSheet((await TransactionExportService.exportExcel(pages(), projectId, true, null, 'paged'))!.name));
+    expect(paged.slice(1)).toEqual(whole.slice(1));
+    expect(paged.at(-1)![7]).toBe(whole.at(-1)![7]);
+  });
+
+  it('keeps a description that looks like a formula a text', async () => {
+    const projectId = await addProject('p');
+    await addFactor(projectId, 'payment', 1000, TODAY, { description: '=HYPERLINK("http://x","y")' });
+    await addFactor(projectId, 'payment', 1000, TODAY, { description: '-۲ کیسه سیمان' });
+    const saved = await TransactionExportService.exportExcel(await repository.getByProject(projectId), projectId, true, null, 'x');
+    const sheet = await downloadedSheet(saved!.name);
+    expect(cellFormat(sheet, 'L6').kind).toBe('text');
+    expect(sheet.getCell('L6').value).toBe('-۲ کیسه سیمان');
+    expect(sheet.getCell('L7').value).toBe('=HYPERLINK("http://x","y")');
+    expect(cellFormat(sheet, 'L7').kind).toBe('text');
+  });
+
+  it.skipIf(!SOFFICE)('shows every amount grouped in thousands in LibreOffice', async () => {
+    const projectId = await addProject('p');
+    await addFactor(projectId, 'payment', 150_000_000, '1403-03-20');
+    await addFactor(projectId, 'receipt', 2_000_000, '1403-03-20');
+    const saved = await TransactionExportService.exportExcel(await repository.getByProject(projectId), projectId, true, null, 'x');
+    const csv = libreOfficeCsv(files.download(saved!.name))['تراکنشها'].split('\n');
+    expect(csv).toContainEqual(expect.stringContaining(',پرداخت / هزینه,,,,,"150,000,000","50,000","3,000",≈ 37.5 g,'));
+    expect(csv).toContainEqual(expect.stringMatching(/^مانده خالص,,,,,,,"-148,000,000",,"-2,960"/));
   });
 });
 
 describe('the transaction PDF', () => {
   it('reads back in logical order with signed amounts, the totals and the row count', async () => {
     const { projectId, factors } = await mixedList();
-    const path = await TransactionExportService.exportPdf(factors, projectId, true, 'همه تراکنشها', 'گزارش تراکنش\u200Cها');
-    const [page] = await readPdfText(await files.store.readBytes(path!));
+    const saved = await TransactionExportService.exportPdf(factors, projectId, true, 'همه تراکنشها', 'گزارش تراکنش\u200Cها');
+    expect(saved!.name).toBe('گزارش_تراکنش_ها_14030326.pdf');
+    const [page] = await readPdfText(files.download(saved!.name));
     for (const text of ['گزارش تراکنش\u200Cها', 'پروژه: برج آفتاب', 'همه تراکنشها', 'تاریخ تهیه: 1403/03/26', 'ردیف', 'نوع', 'طرف حساب', 'مبلغ (تومان)', 'نرخ دلار (تومان)', 'توضیحات']) {
       expect(page.text).toContain(asRead(text));
     }
@@ -186,9 +223,9 @@ async function factorWithFiles(): Promise<CostFactor> {
 describe('the receipt', () => {
   it('has a page per readable image numbered of their count, after the receipt page', async () => {
     const factor = await factorWithFiles();
-    const path = await TransactionExportService.exportSingleFactorPdf(factor, true);
-    expect(path).toBe(`Download/morvandel/project_${factor.projectId}/Documents/receipt_${factor.id}_14030326.pdf`);
-    const pages = await readPdfText(await files.store.readBytes(path!));
+    const saved = await TransactionExportService.exportSingleFactorPdf(factor, true);
+    expect(saved).toEqual({ name: `receipt_${factor.id}_14030326.pdf`, outcome: 'downloaded' });
+    const pages = await readPdfText(files.download(saved!.name));
     expect(pages).toHaveLength(3);
     expect(pages[0].items).toEqual(
       expect.arrayContaining(['رسید / فاکتور', `شماره: ${factor.id}`, 'موروندل', 'پروژه: برج آفتاب', 'پرداخت / هزینه', 'تومان 2,500,000', 'تاریخ فاکتور', '1403/03/26', 'توضیحات', 'خرید سیمان', 'پیوست تصویر', '2 فایل — در صفحات بعد', 'امضاء پرداختکننده', 'امضاء دریافتکننده']),
@@ -230,13 +267,31 @@ describe('the receipt', () => {
   });
 });
 
+/** Each entry's compression method from its local header: 0 stored, 8 deflated. */
+function compressionMethods(zip: Uint8Array): Record<string, number> {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const methods: Record<string, number> = {};
+  for (let at = 0; view.getUint32(at, true) === 0x04034b50; ) {
+    const nameLength = view.getUint16(at + 26, true);
+    const name = strFromU8(zip.subarray(at + 30, at + 30 + nameLength));
+    methods[name] = view.getUint16(at + 8, true);
+    // Streamed entries carry their sizes in the descriptor after the data: find the next header.
+    at = at + 30 + nameLength + view.getUint16(at + 28, true);
+    while (at < zip.length - 4 && view.getUint32(at, true) !== 0x04034b50 && view.getUint32(at, true) !== 0x02014b50) at++;
+  }
+  return methods;
+}
+
 describe('the factor archive', () => {
   it('holds the receipt, the numbered files in order and their list, a missing file marked and its number kept', async () => {
     const factor = await factorWithFiles();
     await files.store.remove('attachments/b.png');
-    const path = await TransactionExportService.exportSingleFactorZip(factor, true);
-    expect(path).toBe(`Download/morvandel/project_${factor.projectId}/Documents/factor_${factor.id}_14030326.zip`);
-    const entries = unzipSync(await files.store.readBytes(path!));
+    const saved = await TransactionExportService.exportSingleFactorZip(factor, true);
+    expect(saved).toEqual({ name: `factor_${factor.id}_14030326.zip`, outcome: 'downloaded' });
+    // The archive was written to the temporary folder in pieces; handed over, it is gone from there.
+    expect(await files.store.list('temp')).toEqual([]);
+    const archive = files.download(saved!.name);
+    const entries = unzipSync(archive);
     expect(Object.keys(entries)).toEqual(['receipt.pdf', 'attachments/01_a.jpg', 'attachments/03_c.pdf', 'attachments/README.txt']);
     expect(entries['attachments/01_a.jpg']).toEqual(await files.store.readBytes('attachments/a.jpg'));
     expect(strFromU8(entries['attachments/README.txt']).split('\n')).toEqual([
@@ -249,6 +304,8 @@ describe('the factor archive', () => {
       '3. 03_c.pdf — فایل',
       '',
     ]);
+    // Photos and PDFs are compressed already: stored as they are; the list is deflated.
+    expect(compressionMethods(archive)).toEqual({ 'receipt.pdf': 0, 'attachments/01_a.jpg': 0, 'attachments/03_c.pdf': 0, 'attachments/README.txt': 8 });
     const [receipt] = await readPdfText(entries['receipt.pdf']);
     expect(receipt.items).toContain('3 فایل در پوشه attachments');
     expect(receipt.items).not.toContain('پیوست تصویر');

@@ -8,24 +8,16 @@ import { fileName, fileStore } from '../../platform/file-store';
 import { imagePicker } from '../../platform/image-picker';
 import { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { ProjectRepository } from '../repositories/project-repository';
-import { ExportPaths } from './export-paths';
-import { GoldRateService } from './gold-rate-service';
+import { ExportPaths, type SavedExport } from './export-paths';
+import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
+import { buildTransactionListXlsx, goldGrams, transactionHeaders, type FactorRows } from './exports/transaction-list-workbook';
+import { ZipWriter } from './exports/zip-writer';
 import { MultiCurrencyExportHelper, type PdfStack } from './multi-currency-export-helper';
 import type { PdfNode } from './pdf-document';
 import { ShareHelper, TEMP_FOLDER } from './share-helper';
-import { UsdAggregateService } from './usd-aggregate-service';
 import { UsdDisplayHelper } from './usd-display-helper';
-import { XlsxWriter } from './xlsx-writer';
 
-export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-
-const GREEN = '#1A6B3A';
-const RED = '#D32F2F';
-const ORANGE = '#E67E22';
-const BARTER_GREY = '#424242';
-const SECONDARY = '#616161';
-const FAINT = '#9E9E9E';
-const GRID = '#BDBDBD';
+const { green: GREEN, red: RED, orange: ORANGE, barterGrey: BARTER_GREY, secondary: SECONDARY, faint: FAINT, grid: GRID } = EXPORT_PALETTE;
 
 const ATTACHMENT_WORDS: Readonly<Record<AttachmentType, string>> = {
   image: 'تصویر',
@@ -40,10 +32,6 @@ export interface LoadedImage {
   bytes: Uint8Array;
 }
 
-function todayCompact(): string {
-  return JalaliHelper.today().replaceAll('-', '');
-}
-
 function usdValue(factor: CostFactor): string {
   const quote = UsdDisplayHelper.quoteForFactor(factor.amount, factor.factorDate, {
     paymentMethod: factor.paymentMethod,
@@ -54,14 +42,7 @@ function usdValue(factor: CostFactor): string {
 }
 
 function goldValue(factor: CostFactor): string {
-  if (factor.amount === 0) return '—';
-  let date: Date | null = null;
-  try {
-    date = factor.factorDate ? JalaliHelper.toDateTime(factor.factorDate) : null;
-  } catch {
-    date = null;
-  }
-  const grams = GoldRateService.instance.tomanToGrams(factor.amount, date);
+  const grams = goldGrams(factor);
   return grams === null ? '—' : CurrencyFormatter.formatGoldGramsLatin(grams);
 }
 
@@ -95,25 +76,7 @@ export class TransactionExportService {
   private constructor() {}
 
   static _headers(): string[] {
-    return [
-      'ردیف',
-      'تاریخ',
-      'نوع',
-      'نحوه پرداخت',
-      'طرف حساب',
-      'دستهبندی',
-      'طبقه',
-      `مبلغ (${CurrencyFormatter.moneyLabel})`,
-      'نرخ دلار (تومان)',
-      'معادل (دلار)',
-      'معادل (طلا)',
-      'توضیحات',
-    ];
-  }
-
-  /** The title as a file name: runs of anything but Arabic-block letters, ASCII letters, digits and "_" become one "_". */
-  static _fileName(title: string): string {
-    return `${title.replace(/[^\u0600-\u06FFA-Za-z0-9_]+/g, '_')}_${todayCompact()}`;
+    return transactionHeaders();
   }
 
   static _sumType(factors: readonly CostFactor[], type: TransactionType): number {
@@ -140,62 +103,12 @@ export class TransactionExportService {
 
   // ---- XLSX --------------------------------------------------------------
 
-  static async buildExcelBytes(factors: readonly CostFactor[], projectName: string | null, subtitle: string | null, title: string): Promise<Uint8Array> {
-    const workbook = await XlsxWriter.create();
-    const sheet = workbook.addSheet('تراکنشها');
-    const append = (values: (string | number | null)[]) => sheet.append(values);
-    append([title]);
-    if (projectName !== null) append([`پروژه: ${projectName}`]);
-    if (subtitle) append([subtitle]);
-    append([`تاریخ تهیه: ${JalaliHelper.numeric(JalaliHelper.today())}`]);
-    append([]);
-    append(TransactionExportService._headers());
-    factors.forEach((factor, index) => {
-      append([
-        index + 1,
-        JalaliHelper.numeric(factor.factorDate),
-        TransactionTypeExt.label(factor.transactionType),
-        factor.paymentMethod ? PaymentMethodExt.label(factor.paymentMethod) : '',
-        factor.contactName ?? '',
-        factor.categoryName ?? '',
-        factor.floorName ?? '',
-        CurrencyFormatter.displayMoney(factor.amount),
-        UsdDisplayHelper.exportRateCell(factor),
-        usdValue(factor),
-        goldValue(factor),
-        factor.description ?? '',
-      ]);
-    });
-    append([]);
-    const usd = UsdAggregateService.fromFactors(
-      factors.map((f) => ({
-        transaction_type: f.transactionType,
-        amount: f.amount,
-        factor_date: f.factorDate,
-        usd_rate_toman: f.usdRateToman,
-      })),
-      JalaliHelper.today(),
-    );
-    const receipts = TransactionExportService._sumType(factors, 'receipt');
-    const payments = TransactionExportService._sumType(factors, 'payment');
-    const advances = TransactionExportService._sumType(factors, 'advance');
-    const totals: [string, number, number][] = [
-      ['جمع دریافتها', receipts, usd.usdReceipts],
-      ['جمع پرداختها', payments, usd.usdPayments],
-      ['جمع مساعدهها', advances, usd.usdAdvances],
-      ['مانده خالص', receipts - payments - advances, usd.usdBalance],
-    ];
-    for (const [label, money, dollars] of totals) {
-      append([label, '', '', '', '', '', '', CurrencyFormatter.displayMoney(money), '', dollars, '']);
-    }
-    return workbook.encode();
-  }
-
-  static async exportExcel(factors: readonly CostFactor[], projectId: number, save: boolean, subtitle: string | null, title: string): Promise<string | null> {
+  /** `factors`: the list in the screen's order, whole or page by page. */
+  static async exportExcel(factors: FactorRows, projectId: number, save: boolean, subtitle: string | null, title: string): Promise<SavedExport | null> {
     const projectName = await TransactionExportService.projectName(projectId);
-    const bytes = await TransactionExportService.buildExcelBytes(factors, projectName, subtitle, title);
-    const name = `${TransactionExportService._fileName(title)}.xlsx`;
-    if (save) return ExportPaths.save(bytes, name, false, projectId);
+    const bytes = await buildTransactionListXlsx(factors, projectName, subtitle, title);
+    const name = ExportFileNames.list(title, 'xlsx');
+    if (save) return ExportPaths.save(bytes, name);
     return TransactionExportService.offer(bytes, name, title, title);
   }
 
@@ -298,23 +211,15 @@ export class TransactionExportService {
     });
   }
 
-  static async exportPdf(factors: readonly CostFactor[], projectId: number, save: boolean, subtitle: string | null, title: string): Promise<string | null> {
+  static async exportPdf(factors: readonly CostFactor[], projectId: number, save: boolean, subtitle: string | null, title: string): Promise<SavedExport | null> {
     const projectName = await TransactionExportService.projectName(projectId);
     const bytes = await TransactionExportService._buildListPdf(factors, projectName, subtitle, title);
-    const name = `${TransactionExportService._fileName(title)}.pdf`;
-    if (save) return ExportPaths.save(bytes, name, false, projectId);
+    const name = ExportFileNames.list(title, 'pdf');
+    if (save) return ExportPaths.save(bytes, name);
     return TransactionExportService.offer(bytes, name, title);
   }
 
   // ---- receipt and ZIP ----------------------------------------------------
-
-  static receiptFileName(factor: CostFactor): string {
-    return `receipt_${factor.id ?? ''}_${todayCompact()}.pdf`;
-  }
-
-  static _factorExportBaseName(factor: CostFactor): string {
-    return `factor_${factor.id ?? 'new'}_${todayCompact()}`;
-  }
 
   /**
    * The image attachments whose files can be read, as bytes the PDF can
@@ -467,65 +372,30 @@ export class TransactionExportService {
     return renderPdf({ pageMargin: 28, content, title: 'رسید / فاکتور' });
   }
 
-  static async exportSingleFactorPdf(factor: CostFactor, save: boolean): Promise<string | null> {
+  static async exportSingleFactorPdf(factor: CostFactor, save: boolean): Promise<SavedExport | null> {
     const bytes = await TransactionExportService.buildSingleFactorPdfBytes(factor, true);
-    const name = TransactionExportService.receiptFileName(factor);
-    if (save) return ExportPaths.save(bytes, name, false, factor.projectId);
+    const name = ExportFileNames.receipt(factor.id);
+    if (save) return ExportPaths.save(bytes, name);
     return TransactionExportService.offer(bytes, name, 'رسید فاکتور');
   }
 
   /**
    * The receipt, the attachment files and their list in one archive, written
-   * to the temporary folder in pieces: an attachment is read and compressed
-   * piece by piece, so a long video is never whole in memory.
+   * to the temporary folder in pieces: an attachment is read piece by piece,
+   * so a long video is never whole in memory. Photos, videos and other
+   * compressed files are stored as they are.
    */
   static async writeFactorZip(factor: CostFactor): Promise<string> {
     if (factor.id === null) throw new Error('ابتدا فاکتور را ذخیره کنید.');
-    const { Zip, ZipDeflate, strToU8 } = await import('fflate');
     const store = fileStore();
     const attachments = await new CostFactorRepository().getAttachments(factor.id);
     const receipt = await TransactionExportService.buildSingleFactorPdfBytes(factor, false);
     const project = factor.projectId ? await new ProjectRepository().getById(factor.projectId) : null;
-    const path = `${TEMP_FOLDER}/${TransactionExportService._factorExportBaseName(factor)}.zip`;
+    const path = `${TEMP_FOLDER}/${ExportFileNames.factorArchiveBase(factor.id)}.zip`;
     const sink = await store.openSink(path);
-
-    let failure: unknown = null;
-    let pending = Promise.resolve();
-    let finished!: () => void;
-    const done = new Promise<void>((resolve) => (finished = resolve));
-    const zip = new Zip((error, chunk, final) => {
-      if (error) failure ??= error;
-      pending = pending.then(() => (failure ? undefined : sink.write(chunk))).catch((e: unknown) => {
-        failure ??= e;
-      });
-      if (final || error) void pending.then(finished);
-    });
-    // Back-pressure: wait for the sink before feeding more, so memory holds about one piece.
-    const drain = async () => {
-      await pending;
-      if (failure) throw failure;
-    };
-    // Photos and videos are compressed already: the fastest deflate level keeps a long video's archive quick.
-    const addEntry = async (name: string, mtime: number, pieces: AsyncIterable<Uint8Array> | Uint8Array, level: 1 | 6 = 6) => {
-      const entry = new ZipDeflate(name, { level });
-      entry.mtime = mtime;
-      zip.add(entry);
-      if (pieces instanceof Uint8Array) {
-        entry.push(pieces, true);
-      } else {
-        let previous: Uint8Array | null = null;
-        for await (const piece of pieces) {
-          if (previous) entry.push(previous, false);
-          previous = piece;
-          await drain();
-        }
-        entry.push(previous ?? new Uint8Array(0), true);
-      }
-      await drain();
-    };
-
+    const zip = new ZipWriter((chunk) => sink.write(chunk));
     try {
-      await addEntry('receipt.pdf', Date.now(), receipt);
+      await zip.addFile('receipt.pdf', receipt, { mtime: Date.now() });
       const list: string[] = [
         `فهرست پیوستهای فاکتور ${factor.id}`,
         `پروژه: ${project ? project.name : '-'}`,
@@ -541,26 +411,24 @@ export class TransactionExportService {
           continue;
         }
         const entryName = `${number}_${name}`;
-        await addEntry(`attachments/${entryName}`, info.modifiedMs, store.readChunks(attachment.filePath), 1);
+        await zip.addFile(`attachments/${entryName}`, store.readChunks(attachment.filePath), { mtime: info.modifiedMs });
         list.push(`${index + 1}. ${entryName} — ${ATTACHMENT_WORDS[attachment.type]}`);
       }
-      await addEntry('attachments/README.txt', Date.now(), strToU8(list.map((line) => `${line}\n`).join('')));
-      zip.end();
-      await done;
-      if (failure) throw failure;
+      await zip.addFile('attachments/README.txt', new TextEncoder().encode(list.map((line) => `${line}\n`).join('')), { mtime: Date.now() });
+      await zip.close();
       await sink.close();
     } catch (error) {
-      zip.terminate();
+      zip.abort();
       await sink.abort();
       throw error;
     }
     return path;
   }
 
-  static async exportSingleFactorZip(factor: CostFactor, save: boolean): Promise<string | null> {
+  static async exportSingleFactorZip(factor: CostFactor, save: boolean): Promise<SavedExport | null> {
     const path = await TransactionExportService.writeFactorZip(factor);
     const name = fileName(path);
-    if (save) return ExportPaths.saveCopy(path, name, false, factor.projectId);
+    if (save) return ExportPaths.saveFile(path, name);
     await ShareHelper.offerExport(path, `فاکتور ${factor.id}`);
     return null;
   }

@@ -71,6 +71,11 @@ export class UsdAggregateService {
     today: string,
     { totalArea }: { totalArea?: number | null } = {},
   ): UsdFinancialTotals {
+    return UsdAggregateService.fromSums(UsdAggregateService.sumsOfFactors(rows, today), totalArea);
+  }
+
+  /** The unrounded dollar sums of some factors; the sums of the pages of one list add up to the list's. */
+  static sumsOfFactors(rows: readonly UsdFactorRow[], today: string): UsdSums {
     let receipts = 0;
     let payments = 0;
     let advances = 0;
@@ -97,7 +102,7 @@ export class UsdAggregateService {
       else advances += usd;
     }
 
-    return UsdAggregateService.fromSums({ receipts, payments, advances, pendingOutflow, pendingReceipts }, totalArea);
+    return { receipts, payments, advances, pendingOutflow, pendingReceipts };
   }
 
   /**

@@ -311,12 +311,18 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       assertClosed(request.to);
       if (pool.getFileNames().includes(`${path}-wal`)) {
         // Closing the only connection of a logged file folds the log into it.
-        const db = new pool.OpfsSAHPoolDb(path);
+        // A damaged file cannot be opened to do so; it is copied as it is, so
+        // that a restore over it can still put it aside and back.
+        let db: Db | null = null;
         try {
+          db = new pool.OpfsSAHPoolDb(path);
           openWithWriteAheadLog(db);
           db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+        } catch (error) {
+          if (!/SQLITE_CORRUPT|SQLITE_NOTADB|malformed|not a database/i.test(String((error as Error)?.message ?? error))) throw error;
+          console.warn(`the log of ${request.file} could not be folded into it`, error);
         } finally {
-          db.close();
+          db?.close();
         }
       }
       const target = poolPath(request.to);

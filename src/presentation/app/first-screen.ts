@@ -21,3 +21,31 @@ export function markFirstScreenSettled(): void {
   // After the frame that shows the content, not before it.
   requestAnimationFrame(() => setTimeout(settle, 0));
 }
+
+/** Chromium's Network Information, which the DOM types do not list. */
+type Connection = { saveData?: boolean; effectiveType?: string };
+
+/**
+ * Whether the page may fetch what no screen has asked for yet: not when the
+ * user asked the browser to save data, nor on a 2g connection.
+ */
+export function mayFetchAhead(): boolean {
+  const connection = (navigator as Navigator & { connection?: Connection }).connection;
+  return !connection?.saveData && !/(^|-)2g$/.test(connection?.effectiveType ?? '');
+}
+
+/** How long the page may stay busy before the work below starts regardless. */
+const IDLE_LATEST_MS = 2000;
+
+/**
+ * Runs `work` once the first screen stands and the page is next idle: what
+ * it fetches then does not hold back the screen the user waits for. Unless
+ * `always`, it is fetching ahead, and is skipped where `mayFetchAhead` says no.
+ */
+export function afterFirstScreen(work: () => void, { always = false }: { always?: boolean } = {}): void {
+  void settled.then(() => {
+    if (!always && !mayFetchAhead()) return;
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: IDLE_LATEST_MS });
+    else setTimeout(work, 0);
+  });
+}

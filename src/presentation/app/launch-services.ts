@@ -32,6 +32,12 @@ export const LaunchServices = {
       .then(({ CheckNotificationService }) => CheckNotificationService.rescheduleAllProjects())
       .catch((error) => console.warn('reminders could not be rescheduled', error));
   },
+  /** Copies of picks whose save never came; after the first screen, not awaited. */
+  sweepOrphanFiles(): void {
+    void import('../../data/services/orphan-file-sweep')
+      .then(({ sweepOrphanFiles }) => sweepOrphanFiles())
+      .catch((error) => console.warn('unreferenced files were not removed', error));
+  },
   /** The automatic-backup schedule, keeping its current timing. */
   async applyBackupSchedule(): Promise<void> {
     try {
@@ -39,6 +45,11 @@ export const LaunchServices = {
     } catch (error) {
       console.warn('automatic backup schedule could not be applied', error);
     }
+  },
+  /** What a backup cut short left in the export folders goes; failures are only logged. */
+  async removeUnfinishedBackups(): Promise<void> {
+    const { BackupService } = await import('../../data/services/backup-service');
+    await BackupService.removeUnfinishedArchives();
   },
   /**
    * The due automatic backup, pending invoices, due monthly reports, started

@@ -73,6 +73,8 @@ function RouteView({ entry, isCurrent, inert }: { entry: RouteEntry; isCurrent: 
           anchor="bottom"
           open
           onClose={dismiss}
+          // The snack bar finds the open sheet by it, to stand clear of its actions.
+          data-sheet-route={entry.id}
           inert={inert}
           sx={{ zIndex: 1300 + entry.id }}
           slotProps={{

@@ -20,6 +20,7 @@ import { firstScreenSettled, markFirstScreenSettled } from './first-screen';
 import { LaunchServices } from './launch-services';
 import { NavigatorHost } from './navigator-host';
 import { rememberSplashColor } from '../../platform/splash-color';
+import { rememberStartScreen } from '../../platform/start-screen';
 import { effectiveTextScale, systemTextScale } from './text-scale';
 import { setRouterOpen } from './widget-taps';
 
@@ -40,7 +41,8 @@ function DashboardScreen() {
   return LoadedDashboard ? <LoadedDashboard /> : <LazyDashboard />;
 }
 
-type RouterState = { ready: boolean; locked: boolean; failure: unknown };
+/** `later`: the state once the database has opened, where the first screen was drawn before it. */
+type RouterState = { ready: boolean; locked: boolean; failure: unknown; later?: Promise<RouterState> };
 
 const LOCK_READ_ATTEMPTS = 3;
 /** The longest the work no screen waits for is held back for the first screen. */
@@ -92,7 +94,7 @@ async function loadDisplayState(settings: SettingsRepository): Promise<void> {
 }
 
 /** Everything the first screen does not wait for. */
-async function warmUpServices(isShown: () => boolean, settings: SettingsRepository): Promise<void> {
+async function warmUpServices(isShown: () => boolean, settings: SettingsRepository, fresh: boolean): Promise<void> {
   try {
     const db = DatabaseHelper.instance;
     // The updaters and their network code load after the first frame: the start needs none of them.
@@ -106,9 +108,16 @@ async function warmUpServices(isShown: () => boolean, settings: SettingsReposito
       .catch(() => undefined);
 
     if (await settings.isScreenshotBlocked()) void ScreenSecurity.apply(true);
+    // A database this start created holds no reminder, backup schedule or
+    // delivery: their code is not fetched for nothing on a first visit. What
+    // a restore brings is taken up at the next start, as after a restore
+    // made later in any session.
+    if (fresh) return;
     await LaunchServices.initNotifications();
     if (isShown()) LaunchServices.rescheduleAllProjects();
+    LaunchServices.sweepOrphanFiles();
     await LaunchServices.applyBackupSchedule();
+    await LaunchServices.removeUnfinishedBackups();
     if (!(await new SettingsRepository(db).isLockEnabled())) LaunchServices.runDeliveries();
   } catch (error) {
     console.warn('warm-up stopped', error);
@@ -122,17 +131,37 @@ let routerShown = true;
  * Everything the router decides the first screen by: the opening, the
  * settings, demo completion and the current project, with the code of the
  * screen it leads to. Null when another tab owns the data.
+ *
+ * On the very first start (`poolEmpty`: no database file yet) there is
+ * nothing to read: the welcome page is the answer at once, and the engine,
+ * the opening and the rest of this preparation follow behind it, in
+ * `later`; the first screen's own code is all that is fetched before it.
  */
-async function prepareStart(owned: Promise<boolean>): Promise<RouterState | null> {
-  let locked = false;
-  let failure: unknown = null;
+async function prepareStart(owned: Promise<boolean>, poolEmpty: Promise<boolean> = Promise.resolve(false)): Promise<RouterState | null> {
   // Another tab owns the data: the start shows that instead of this router.
   if (!(await owned)) return null;
-  void loadDemo().catch(() => undefined);
-  void loadDashboard().catch(() => undefined);
-  // The rate files are read while the database opens; the display state below then finds them read.
-  void UsdRateService.instance.load().catch(() => undefined);
-  void GoldRateService.instance.load().catch(() => undefined);
+  if (await poolEmpty) {
+    try {
+      await loadWelcome();
+    } catch {
+      // The lazy screen reports a missing chunk when it draws.
+    }
+    return { ready: true, locked: false, failure: null, later: openAndPrepare(true) };
+  }
+  return openAndPrepare(false);
+}
+
+/** The start through the opened database; `fresh` when it was created by this start. */
+async function openAndPrepare(fresh: boolean): Promise<RouterState> {
+  let locked = false;
+  let failure: unknown = null;
+  if (!fresh) {
+    void loadDemo().catch(() => undefined);
+    void loadDashboard().catch(() => undefined);
+    // The rate files are read while the database opens; the display state below then finds them read.
+    void UsdRateService.instance.load().catch(() => undefined);
+    void GoldRateService.instance.load().catch(() => undefined);
+  }
   try {
     // Opened first, once: a database that cannot open is the whole answer.
     await DatabaseHelper.instance.database;
@@ -152,10 +181,13 @@ async function prepareStart(owned: Promise<boolean>): Promise<RouterState | null
   // project is loaded and its summary drawn, once.
   await Promise.all([
     settings ? loadDisplayState(settings).catch((error) => console.warn('reading the display settings failed', error)) : undefined,
-    loadDemo().then(
-      ({ DemoDataService }) => DemoDataService.completeDemoIfNeeded(DatabaseHelper.instance),
-      (error) => console.warn('demo completion did not load', error),
-    ),
+    // A database created by this start holds no demo rows to complete.
+    fresh
+      ? undefined
+      : loadDemo().then(
+          ({ DemoDataService }) => DemoDataService.completeDemoIfNeeded(DatabaseHelper.instance),
+          (error) => console.warn('demo completion did not load', error),
+        ),
   ]);
   await appProjectProvider.init();
   // Only the dashboard shows figures, and an unlocked one only: its data
@@ -170,14 +202,14 @@ async function prepareStart(owned: Promise<boolean>): Promise<RouterState | null
     } catch {
       // The lazy screen reports a missing chunk when it draws.
     }
-  } else {
+  } else if (failure !== null) {
+    // No first screen of the router's own follows to say it stands.
     markFirstScreenSettled();
-    if (!locked && failure === null) void loadWelcome().catch(() => undefined);
-  }
+  } else if (!locked) void loadWelcome().catch(() => undefined);
   if (settings) {
     const ready = settings;
     // A dashboard whose figures never come must not keep the rest of the start waiting.
-    void Promise.race([firstScreenSettled(), sleep(WARM_UP_LATEST_MS)]).then(() => warmUpServices(() => routerShown, ready));
+    void Promise.race([firstScreenSettled(), sleep(WARM_UP_LATEST_MS)]).then(() => warmUpServices(() => routerShown, ready, fresh));
   }
   return { ready: true, locked, failure };
 }
@@ -188,10 +220,11 @@ let firstStart: { owned: Promise<boolean>; state: Promise<RouterState | null>; r
  * Starts the router's decision before React has drawn anything, so the
  * database's answers and the screen's code arrive while the page is idle;
  * the static splash stands meanwhile. The router takes this start over.
+ * `poolEmpty` tells, without the engine, that no database file exists yet.
  */
-export function prepareFirstScreen(owned: Promise<boolean>): Promise<RouterState | null> {
+export function prepareFirstScreen(owned: Promise<boolean>, poolEmpty?: Promise<boolean>): Promise<RouterState | null> {
   if (firstStart?.owned !== owned) {
-    const start: NonNullable<typeof firstStart> = { owned, state: prepareStart(owned) };
+    const start: NonNullable<typeof firstStart> = { owned, state: prepareStart(owned, poolEmpty) };
     void start.state.then((result) => (start.result = result));
     firstStart = start;
   }
@@ -214,6 +247,8 @@ function RootRouter({ owned }: { owned: Promise<boolean> }) {
     void start.then((next) => {
       // Drawn in slices, so that the first screen's own reads are answered while it is drawn.
       if (next && shown.current) startTransition(() => setState(next));
+      // A database that then fails to open replaces the page drawn before it.
+      void next?.later?.then((opened) => shown.current && opened.failure !== null && setState(opened));
     });
     return () => {
       shown.current = false;
@@ -230,6 +265,12 @@ function RootRouter({ owned }: { owned: Promise<boolean> }) {
     return () => document.removeEventListener('visibilitychange', onVisible);
   }, [open]);
 
+  // What the next start's index.html fetches ahead.
+  const shownScreen = !open ? null : appProjectProvider.current ? 'dashboard' : 'other';
+  useEffect(() => {
+    if (shownScreen) rememberStartScreen(shownScreen);
+  }, [shownScreen]);
+
   if (!state.ready) return <SplashScreen />;
   if (state.failure !== null) {
     // Without Web Locks a second tab learns of the first only when the pool refuses it.
@@ -242,15 +283,33 @@ function RootRouter({ owned }: { owned: Promise<boolean> }) {
   }
   if (state.locked) {
     return (
-      <LockScreen
-        onUnlocked={() => {
-          setState((s) => ({ ...s, locked: false }));
-          LaunchServices.runDeliveries();
-        }}
-      />
+      <>
+        <LockScreen
+          onUnlocked={() => {
+            setState((s) => ({ ...s, locked: false }));
+            LaunchServices.runDeliveries();
+          }}
+        />
+        <FirstScreenDrawn />
+      </>
     );
   }
-  return appProjectProvider.current ? <DashboardScreen /> : <WelcomeScreen />;
+  if (appProjectProvider.current) return <DashboardScreen />;
+  return (
+    <>
+      <WelcomeScreen />
+      <FirstScreenDrawn />
+    </>
+  );
+}
+
+/**
+ * Beside a first screen without figures (the welcome and lock pages), whose
+ * code may still be arriving: the start's later work waits for its commit.
+ */
+function FirstScreenDrawn() {
+  useEffect(() => markFirstScreenSettled(), []);
+  return null;
 }
 
 /**

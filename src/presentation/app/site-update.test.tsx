@@ -48,8 +48,8 @@ const buttons = () => Array.from(dialog().parentElement!.querySelectorAll('butto
 
 describe('the download dialog', () => {
   it.each([
-    ['progress', 150, 'دانلود بروزرسانی: 100 درصد'],
-    ['progress', null, 'دانلود بروزرسانی: 0 درصد'],
+    ['progress', 150, 'دانلود بروزرسانی: ۱۰۰ درصد'],
+    ['progress', null, 'دانلود بروزرسانی: ۰ درصد'],
     ['checking', null, 'در حال آماده سازی دانلود...'],
     ['install', null, 'نسخه جدید آماده است؛ برنامه دوباره باز می شود.'],
     ['later', null, 'در حال دریافت بروزرسانی...'],
@@ -62,10 +62,10 @@ describe('the download dialog', () => {
     await waitFor(() => expect(dialog().getAttribute('data-state')).toBe('start'));
     expect(buttons()).toEqual([]);
     act(() => nativeChannel.deliverCall('updateDownloadStatus', { state: 'progress', progress: '42' }));
-    expect(dialog().textContent).toContain('دانلود بروزرسانی: 42 درصد');
-    expect(dialog().textContent).toContain('42%');
+    expect(dialog().textContent).toContain('دانلود بروزرسانی: ۴۲ درصد');
+    expect(dialog().textContent).toContain('۴۲%');
     act(() => nativeChannel.deliverCall('updateDownloadStatus', { state: 'progress', progress: 'x' }));
-    expect(dialog().textContent).toContain('دانلود بروزرسانی: 0 درصد');
+    expect(dialog().textContent).toContain('دانلود بروزرسانی: ۰ درصد');
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBeNull();
     act(() => nativeChannel.deliverCall('updateDownloadStatus', { state: 'progress', progress: 150 }));
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('100');

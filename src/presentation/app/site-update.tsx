@@ -6,6 +6,7 @@ import { useListenable } from '../../core/utils/use-listenable';
 import { QuillonSite, readSiteVersion } from '../../data/services/quillon-site';
 import { showAppDialog } from './navigator-host';
 import { useRoute } from './route-context';
+import { toPersianDigits } from '../../core/utils/persian-digits';
 
 /** The download dialog's state. */
 export interface _UpdateDownloadState {
@@ -28,7 +29,7 @@ export function downloadDialogText(s: _UpdateDownloadState): { title: string; me
     case 'start':
       return { title: WORKING_TITLE, message: 'دانلود شروع شد...', percent };
     case 'progress':
-      return { title: WORKING_TITLE, message: `دانلود بروزرسانی: ${percent} درصد`, percent };
+      return { title: WORKING_TITLE, message: `دانلود بروزرسانی: ${toPersianDigits(String(percent))} درصد`, percent };
     case 'need_permission':
       return {
         title: 'اجازه نصب لازم است',
@@ -102,7 +103,7 @@ function UpdateDownloadDialog({
         {(s.state === 'start' || s.state === 'progress' || s.state === 'checking') && (
           <LinearProgress variant={determinate ? 'determinate' : 'indeterminate'} value={determinate ? percent : undefined} />
         )}
-        {determinate && <Typography sx={{ textAlign: 'center', fontWeight: 700, mt: 1 }}>{`${percent}%`}</Typography>}
+        {determinate && <Typography sx={{ textAlign: 'center', fontWeight: 700, mt: 1 }}>{`${toPersianDigits(String(percent))}%`}</Typography>}
       </DialogContent>
       <DialogActions>
         {(s.state === 'need_permission' || s.state === 'error') && <Button onClick={onRestart}>شروع دانلود</Button>}

@@ -1,5 +1,7 @@
 import { Stack, Typography, type SxProps, type Theme } from '@mui/material';
+import { useMemo } from 'react';
 import type { CostFactor, PaymentMethod, TransactionType } from '../../core/models/cost-factor';
+import type { DisplayUnit } from '../../core/models/display-unit';
 import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, DARK_GOLD, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
@@ -59,88 +61,87 @@ function orNoRate<T>(compute: () => T, fallback: T): T {
   }
 }
 
-/**
- * The amount of one money record in the display unit the user chose and, in
- * the toman view, its USD and gold equivalents under it. It follows every
- * unit, switch and rate setting by itself, so lists never reload for them.
- */
-export function AmountText({
-  amount,
-  factorDate,
-  transactionType,
-  paymentMethod,
-  usdRateToman,
-  style,
-  crossAxisAlignment = 'end',
-}: AmountTextProps) {
+/** The settings an amount is drawn with; a change of any of them draws it again. */
+export interface AmountSettings {
+  readonly displayUnit: DisplayUnit;
+  readonly calcDollar: boolean;
+  readonly calcGold: boolean;
+  readonly showUsd: boolean;
+  /** The dataset revisions and the manual rate: not read here, but a new value means new figures. */
+  readonly revision: string;
+}
+
+/** The amount settings as they stand, following each change. */
+export function useAmountSettings(): AmountSettings {
   useMoneyUnit();
   const displayUnit = useListenable(AppSettings.displayUnit);
   const calcDollar = useListenable(AppSettings.unitCalcDollar);
   const calcGold = useListenable(AppSettings.unitCalcGold);
   const showUsd = useListenable(AppSettings.showUsdEquivalent);
-  useListenable(AppSettings.usdDatasetRevision);
-  useListenable(AppSettings.goldDatasetRevision);
-  useListenable(AppSettings.usdManualRate);
-
-  const date = factorDate ? factorDate : null;
-
-  if (displayUnit !== 'toman') {
-    const on = displayUnit === 'dollar' ? calcDollar : calcGold;
-    const text = on
-      ? orNoRate(
-          () =>
-            DisplayFormatHelper.formatAmount(amount, displayUnit, true, {
-              factorDate: date,
-              usdRateOverride: usdRateToman,
-            }),
-          '—',
-        )
-      : '—';
-    return <Typography sx={style}>{text}</Typography>;
-  }
-
-  const main = <Typography sx={style}>{CurrencyFormatter.format(amount)}</Typography>;
-
-  let usdLine = null;
-  if (showUsd && calcDollar) {
-    const quote = orNoRate(
-      () =>
-        UsdDisplayHelper.quoteForFactor(amount, date, {
-          transactionType,
-          paymentMethod,
-          usdRateOverride: usdRateToman,
-        }),
-      null,
-    );
-    usdLine =
-      quote !== null ? (
-        <Typography sx={{ color: BRAND_GREEN, fontSize: (t) => t.typography.pxToRem(14), fontWeight: 700, lineHeight: 1.35 }}>
-          {UsdDisplayHelper.subtitle(quote)}
-        </Typography>
-      ) : (
-        <Typography sx={{ color: SECONDARY_GREY, fontSize: (t) => t.typography.pxToRem(12), fontWeight: 500 }}>نرخ دلار نامشخص</Typography>
-      );
-  }
-
-  let goldLine = null;
-  if (calcGold && amount !== 0) {
-    const gold = orNoRate(
-      () => DisplayFormatHelper.linesForAmount(amount, { factorDate: date, includeToman: false }).goldLine,
-      null,
-    );
-    if (gold) {
-      goldLine = (
-        <Typography sx={{ color: DARK_GOLD, fontSize: (t) => t.typography.pxToRem(13), fontWeight: 700, lineHeight: 1.35, mt: '1px' }}>{gold}</Typography>
-      );
-    }
-  }
-
-  if (usdLine === null && goldLine === null) return main;
-  return (
-    <Stack sx={{ alignItems: FLEX_ALIGN[crossAxisAlignment] }}>
-      {main}
-      {usdLine}
-      {goldLine}
-    </Stack>
+  const usd = useListenable(AppSettings.usdDatasetRevision);
+  const gold = useListenable(AppSettings.goldDatasetRevision);
+  const manual = useListenable(AppSettings.usdManualRate);
+  const revision = `${String(usd)}|${String(gold)}|${String(manual)}`;
+  return useMemo(
+    () => ({ displayUnit, calcDollar, calcGold, showUsd, revision }),
+    [displayUnit, calcDollar, calcGold, showUsd, revision],
   );
+}
+
+/** One drawn line of an amount: the main figure, or its dollar or gold equivalent. */
+export interface AmountLine {
+  readonly kind: 'main' | 'usd' | 'noUsd' | 'gold';
+  readonly text: string;
+}
+
+/** The lines of an amount under the given settings, computed without drawing anything. */
+export function amountLines(
+  { amount, factorDate, transactionType, paymentMethod, usdRateToman }: Omit<AmountTextProps, 'style' | 'crossAxisAlignment'>,
+  settings: AmountSettings,
+): AmountLine[] {
+  const date = factorDate ? factorDate : null;
+  if (settings.displayUnit !== 'toman') {
+    const unit = settings.displayUnit;
+    const on = unit === 'dollar' ? settings.calcDollar : settings.calcGold;
+    const text = on
+      ? orNoRate(() => DisplayFormatHelper.formatAmount(amount, unit, true, { factorDate: date, usdRateOverride: usdRateToman }), '—')
+      : '—';
+    return [{ kind: 'main', text }];
+  }
+  const lines: AmountLine[] = [{ kind: 'main', text: CurrencyFormatter.format(amount) }];
+  if (settings.showUsd && settings.calcDollar) {
+    const quote = orNoRate(
+      () => UsdDisplayHelper.quoteForFactor(amount, date, { transactionType, paymentMethod, usdRateOverride: usdRateToman }),
+      null,
+    );
+    lines.push(quote !== null ? { kind: 'usd', text: UsdDisplayHelper.subtitle(quote) } : { kind: 'noUsd', text: 'نرخ دلار نامشخص' });
+  }
+  if (settings.calcGold && amount !== 0) {
+    const gold = orNoRate(() => DisplayFormatHelper.linesForAmount(amount, { factorDate: date, includeToman: false }).goldLine, null);
+    if (gold) lines.push({ kind: 'gold', text: gold });
+  }
+  return lines;
+}
+
+const LINE_SX: Readonly<Record<Exclude<AmountLine['kind'], 'main'>, SxProps<Theme>>> = {
+  usd: { color: BRAND_GREEN, fontSize: (t) => t.typography.pxToRem(14), fontWeight: 700, lineHeight: 1.35 },
+  noUsd: { color: SECONDARY_GREY, fontSize: (t) => t.typography.pxToRem(12), fontWeight: 500 },
+  gold: { color: DARK_GOLD, fontSize: (t) => t.typography.pxToRem(13), fontWeight: 700, lineHeight: 1.35, mt: '1px' },
+};
+
+/**
+ * The amount of one money record in the display unit the user chose and, in
+ * the toman view, its USD and gold equivalents under it. It follows every
+ * unit, switch and rate setting by itself, so lists never reload for them.
+ */
+export function AmountText({ style, crossAxisAlignment = 'end', ...record }: AmountTextProps) {
+  const settings = useAmountSettings();
+  const lines = amountLines(record, settings);
+  const drawn = lines.map((line) => (
+    <Typography key={line.kind} sx={line.kind === 'main' ? style : LINE_SX[line.kind]}>
+      {line.text}
+    </Typography>
+  ));
+  if (lines.length === 1) return drawn[0];
+  return <Stack sx={{ alignItems: FLEX_ALIGN[crossAxisAlignment] }}>{drawn}</Stack>;
 }

@@ -10,6 +10,7 @@ import { shareSheet } from '../../platform/share-sheet';
 import { pushPage, showModalBottomSheet } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 import { AttachmentImageViewer } from './attachment-image-viewer';
+import { FileNameText } from './file-name-text';
 import { isImagePath, mimeTypeFor, openHint } from './attachment-file-rules';
 import { SnackBarService } from './snack-bar';
 
@@ -44,7 +45,7 @@ function ActionsSheet({ name, hint, image }: { name: string; hint: string | null
       <Typography
         sx={{ px: 2, fontSize: 15, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}
       >
-        {name}
+        <FileNameText name={name} />
       </Typography>
       {hint && <Typography sx={{ px: 2, pt: 0.5, fontSize: 12, color: SECONDARY_GREY, lineHeight: 1.5 }}>{hint}</Typography>}
       <List>
@@ -58,7 +59,10 @@ function ActionsSheet({ name, hint, image }: { name: string; hint: string | null
 
 /** The actions on one stored file: view, open with another application, share; and the same right after an export. */
 export const AttachmentFileActions = {
-  /** `sharePaths`: the files the share row hands on together (the pages of one export), `path` among them. */
+  /**
+   * `sharePaths`: the files the share row hands on together (the pages of one export), `path` among them.
+   * `name`: the picked file's own name, when known, in place of its stored one.
+   */
   async showSheet(
     path: string,
     {
@@ -66,7 +70,8 @@ export const AttachmentFileActions = {
       type,
       isShown = always,
       sharePaths,
-    }: { subject?: string | null; type?: AttachmentType | null; isShown?: IsShown; sharePaths?: readonly string[] } = {},
+      name,
+    }: { subject?: string | null; type?: AttachmentType | null; isShown?: IsShown; sharePaths?: readonly string[]; name?: string | null } = {},
   ): Promise<void> {
     if (!(await exists(path))) {
       snack(isShown, 'فایل یافت نشد');
@@ -75,12 +80,12 @@ export const AttachmentFileActions = {
     if (!isShown()) return;
     const image = type === 'image' || isImagePath(path);
     const action = await showModalBottomSheet<SheetAction>(
-      <ActionsSheet name={fileName(path)} hint={openHint(path)} image={image} />,
+      <ActionsSheet name={name ?? fileName(path)} hint={openHint(path)} image={image} />,
     );
     // The chosen action runs on after the sheet has closed.
     if (action === 'view') void AttachmentFileActions.viewImage(path);
     else if (action === 'open') void AttachmentFileActions.open(path, { isShown });
-    else if (action === 'share') void AttachmentFileActions.share(path, { subject: subject ?? fileName(path), isShown, sharePaths });
+    else if (action === 'share') void AttachmentFileActions.share(path, { subject: subject ?? name ?? fileName(path), isShown, sharePaths, name });
   },
 
   async open(path: string, { isShown = always }: { isShown?: IsShown } = {}): Promise<void> {
@@ -95,7 +100,12 @@ export const AttachmentFileActions = {
 
   async share(
     path: string,
-    { subject, isShown = always, sharePaths }: { subject?: string | null; isShown?: IsShown; sharePaths?: readonly string[] } = {},
+    {
+      subject,
+      isShown = always,
+      sharePaths,
+      name,
+    }: { subject?: string | null; isShown?: IsShown; sharePaths?: readonly string[]; name?: string | null } = {},
   ): Promise<void> {
     const paths: string[] = [];
     for (const each of sharePaths ?? [path]) if (await exists(each)) paths.push(each);
@@ -103,7 +113,11 @@ export const AttachmentFileActions = {
     try {
       const store = fileStore();
       const files = await Promise.all(
-        paths.map(async (each) => ({ blob: await store.readBlob(each), name: fileName(each), mimeType: mimeTypeFor(each) })),
+        paths.map(async (each) => ({
+          blob: await store.readBlob(each),
+          name: each === path && name ? name : fileName(each),
+          mimeType: mimeTypeFor(each),
+        })),
       );
       const text = subject ?? undefined;
       await shareSheet().shareFiles(files, { subject: text, text });

@@ -5,6 +5,7 @@ import type { DriveFile } from '../../data/services/google-drive-service';
 import { clock } from '../../platform/clock';
 import { showModalBottomSheet } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
+import { toPersianDigits } from '../../core/utils/persian-digits';
 
 const two = (value: number) => String(value).padStart(2, '0');
 
@@ -29,7 +30,7 @@ function DriveBackupSheet({ files }: { files: DriveFile[] }) {
             </ListItemIcon>
             <ListItemText
               primary={file.name ?? '—'}
-              secondary={file.createdTime ? driveTimeText(file.createdTime) : undefined}
+              secondary={file.createdTime ? toPersianDigits(driveTimeText(file.createdTime)) : undefined}
               slotProps={{
                 primary: { dir: 'ltr', sx: { textAlign: 'right', overflowWrap: 'anywhere', fontSize: 14 } },
                 secondary: { dir: 'ltr', sx: { textAlign: 'right', color: SECONDARY_GREY, fontSize: 12 } },

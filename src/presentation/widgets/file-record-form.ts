@@ -1,7 +1,9 @@
 import { useState } from 'react';
+import { fileName } from '../../platform/file-store';
 import { useRoute } from '../app/route-context';
 import type { PickedFile } from './file-source-picker';
 import { showStoreFailure } from './store-failure';
+import { usePickedCopies } from './use-picked-copies';
 import { useShown } from './use-shown';
 
 /**
@@ -22,23 +24,30 @@ export function useFileRecordForm({
   const route = useRoute();
   const shown = useShown();
   const [paths, setPaths] = useState<string[]>(initialPaths);
+  // Known only for the files picked while the sheet is open; a stored file shows its stored name.
+  const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
   const [saving, setSaving] = useState(false);
+  const copies = usePickedCopies();
 
   const pickFiles = async ({ replace = false }: { replace?: boolean } = {}) => {
     const picked = await pick(() => shown.current).catch((error: unknown) => {
       if (shown.current) showStoreFailure('ذخیره فایل', error);
       return [];
     });
+    copies.add(picked.map((p) => p.path));
     if (picked.length === 0 || !shown.current) return;
     setPaths((current) => [...(replace ? [] : current), ...picked.map((p) => p.path)]);
+    setNames((current) => new Map([...current, ...picked.flatMap((p) => (p.name ? [[p.path, p.name] as const] : []))]));
   };
+
+  const nameOf = (path: string): string => names.get(path) ?? fileName(path);
 
   const removePath = (index: number) => setPaths((current) => current.filter((_, i) => i !== index));
 
   const save = async (write: () => Promise<void>, onSaved: () => void) => {
     setSaving(true);
     try {
-      await write();
+      await copies.saving(write, () => paths);
     } catch (error) {
       // Nothing of this save was written; the sheet keeps everything for another try.
       if (shown.current) {
@@ -52,5 +61,5 @@ export function useFileRecordForm({
     onSaved();
   };
 
-  return { paths, pickFiles, removePath, saving, save };
+  return { paths, nameOf, pickFiles, removePath, saving, save };
 }

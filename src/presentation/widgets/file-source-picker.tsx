@@ -12,9 +12,15 @@ import { showModalBottomSheet } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 import { SnackBarService } from './snack-bar';
 
-/** One stored copy of a picked file: its folder-relative path, such as "documents/<uuid>.pdf". */
+/**
+ * One stored copy of a picked file: its folder-relative path, such as
+ * "documents/<uuid>.pdf", and the name the file had where it was picked.
+ */
 export class PickedFile {
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    readonly name: string | null = null,
+  ) {}
 }
 
 const MAP_EXTENSIONS = ['pdf', 'dwg', 'dxf', 'dwf', 'dgn', 'ifc', 'dwt', 'dws', 'jpg', 'jpeg', 'png', 'zip'] as const;
@@ -147,7 +153,7 @@ async function copyEach(files: readonly PickedSource[], folder: string): Promise
   const stored: PickedFile[] = [];
   for (const file of files) {
     try {
-      stored.push(new PickedFile(await copyRaw(file, folder, storedFileExtension(file.name))));
+      stored.push(new PickedFile(await copyRaw(file, folder, storedFileExtension(file.name)), file.name || null));
     } catch (error) {
       console.warn('a picked file could not be copied', error);
     }

@@ -21,6 +21,8 @@ export interface RowWindow<L> {
   ensure?(from: number, to: number): void;
   /** Called whenever lines arrive; answers the unsubscription. */
   subscribe?(listener: () => void): () => void;
+  /** For a window that reads its lines: the positions of the lines it knows without reading (its headers). */
+  readonly knownAt?: readonly number[];
 }
 
 /** A window over rows already in memory (a short list): nothing to read. */
@@ -51,6 +53,7 @@ export class PagedRows<T> implements RowWindow<PagedLine<T>> {
   readonly length: number;
   /** The number of rows, headers aside. */
   readonly rowCount: number;
+  readonly knownAt: readonly number[];
   private readonly sections: readonly Placed<T>[];
   private readonly listeners = new Set<() => void>();
   private lastAsked = 0;
@@ -70,6 +73,7 @@ export class PagedRows<T> implements RowWindow<PagedLine<T>> {
     }
     this.sections = placed;
     this.length = start;
+    this.knownAt = placed.filter((section) => section.header !== undefined).map((section) => section.start);
     this.rowCount = placed.reduce((sum, section) => sum + section.count, 0);
   }
 

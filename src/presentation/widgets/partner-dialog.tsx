@@ -3,11 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import { userErrorText } from '../../core/database/database-failure';
 import type { ProjectPartner } from '../../core/models/project-partner';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { CurrencyInputFormatter } from '../../core/utils/currency-input-formatter';
 import { isBlankText, readWholeNumber } from '../../core/utils/number-reading';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { showAppDialog } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 import { SnackBarService } from './snack-bar';
+import { TEXT_LIMITS } from '../../core/constants/text-limits';
 
 /** The three texts of a confirmed partner dialog, as typed. */
 export interface PartnerDialogResult {
@@ -91,6 +93,7 @@ function PartnerDialog({ partner, onSave }: PartnerDialogProps) {
         <Stack spacing={2} sx={{ pt: 1 }}>
           <TextField
             label="نام شریک *"
+            slotProps={{ htmlInput: { maxLength: TEXT_LIMITS.name } }}
             value={name}
             autoFocus
             onChange={(e) => setName(e.target.value)}
@@ -113,7 +116,7 @@ function PartnerDialog({ partner, onSave }: PartnerDialogProps) {
             label="آورده"
             placeholder="اگر هنوز پولی ثبت نشده خالی بماند"
             value={capital}
-            onChange={(e) => setCapital(e.target.value)}
+            onChange={(e) => setCapital(CurrencyInputFormatter.fieldText(e.target.value))}
             error={errors.capital !== null}
             helperText={errors.capital}
             slotProps={{ htmlInput: { inputMode: 'numeric' } }}

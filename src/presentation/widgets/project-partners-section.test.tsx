@@ -244,7 +244,7 @@ describe('the partners section', () => {
       await waitFor(() => expect(snack()).toMatchObject({ kind: 'error', text: 'خطا در ثبت: موروندل در زبانه دیگری باز است' }));
       expect(screen.getByRole('dialog')).toBe(dialog);
       const value = (label: string) => (within(dialog).getByLabelText(label) as HTMLInputElement).value;
-      expect([value('نام شریک *'), value('درصد سهم *'), value('آورده')]).toEqual(['آرش', '40', '1000']);
+      expect([value('نام شریک *'), value('درصد سهم *'), value('آورده')]).toEqual(['آرش', '40', '۱،۰۰۰']);
       expect(await partners().byProject(projectId)).toEqual([]);
 
       await submit(dialog);

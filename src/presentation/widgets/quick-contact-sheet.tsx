@@ -5,6 +5,8 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { Contact } from '../../core/models/contact';
 import { ContactRepository } from '../../data/repositories/contact-repository';
 import { useRoute } from '../app/route-context';
+import { TEXT_LIMITS } from '../../core/constants/text-limits';
+import { isBlankText } from '../../core/utils/number-reading';
 
 /** The contact a quick form stores: a holder keeps no job title, a contractor gets "پیمانکار". */
 export function quickContact(name: string, phone: string, { contractor, pettyCash }: { contractor: boolean; pettyCash: boolean }): Contact {
@@ -38,7 +40,7 @@ export function QuickContactSheet({
 
   const save = async () => {
     if (saving) return;
-    if (name.trim() === '') {
+    if (isBlankText(name)) {
       setNameError('نام الزامی است');
       return;
     }
@@ -68,7 +70,7 @@ export function QuickContactSheet({
           onChange={(event) => setName(event.target.value)}
           error={nameError !== null}
           helperText={nameError}
-          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+          slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: TEXT_LIMITS.name } }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') {
               event.preventDefault();

@@ -8,7 +8,6 @@ import {
   ButtonBase,
   Divider,
   InputAdornment,
-  List,
   ListItemAvatar,
   ListItemButton,
   ListItemIcon,
@@ -16,15 +15,20 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Contact } from '../../core/models/contact';
+import { foldSearch } from '../../core/utils/search-fold';
+import { ContactRepository, type ContactChoice } from '../../data/repositories/contact-repository';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
 import { showModalBottomSheet } from '../app/navigator-host';
 import { reportPicked, useRoute } from '../app/route-context';
 import { ContactAvatar } from './contact-avatar';
+import { withFixedLines } from './fixed-lines';
+import { arrayWindow, type PagedLine } from './paged-rows';
 import { SearchField } from './search-field';
-
-const ROWS_AT_ONCE = 60;
+import { useDebounced } from './use-debounced';
+import { useStorePages } from './use-store-pages';
+import { WindowedList } from './windowed-list';
 
 /** What the picker sheet closes with: a contact, a name for a new one, or neither (no contact). */
 interface PickResult {
@@ -34,11 +38,11 @@ interface PickResult {
 
 /**
  * The contacts matching a query, in the given order: the name or any of seven
- * other fields contains the trimmed, lower-cased query. Digits are compared
- * as typed.
+ * other fields contains the trimmed query, folded as every search folds and
+ * letter case aside.
  */
 export function filterContacts(contacts: readonly Contact[], query: string): readonly Contact[] {
-  const needle = query.trim().toLowerCase();
+  const needle = foldSearch(query.trim()).toLowerCase();
   if (needle === '') return contacts;
   return contacts.filter((contact) =>
     [
@@ -50,7 +54,7 @@ export function filterContacts(contacts: readonly Contact[], query: string): rea
       contact.shabaNumber,
       contact.address,
       contact.description,
-    ].some((field) => field != null && field.toLowerCase().includes(needle)),
+    ].some((field) => field != null && foldSearch(field).toLowerCase().includes(needle)),
   );
 }
 
@@ -93,21 +97,53 @@ function ContactPickerSheet({
   noneTitle,
   addNewTitle,
 }: {
-  contacts: readonly Contact[];
+  contacts: readonly Contact[] | ContactChoice;
   chosen: Contact | null;
   noneTitle: string;
   addNewTitle: string | null;
 }) {
   const route = useRoute();
   const [query, setQuery] = useState('');
-  const [shownCount, setShownCount] = useState(ROWS_AT_ONCE);
-  const filtered = useMemo(() => filterContacts(contacts, query), [contacts, query]);
-  const search = (text: string) => {
-    setQuery(text);
-    setShownCount(ROWS_AT_ONCE);
-  };
+  const search = useDebounced(query);
+  const held = Array.isArray(contacts) ? (contacts as readonly Contact[]) : null;
+  const including = held === null ? ((contacts as ContactChoice).including ?? null) : null;
+  // Contacts the page holds are searched there; the others are read from the store a page at a time.
+  const repository = useRef(new ContactRepository()).current;
+  const stored = useStorePages(
+    async () => (held !== null ? [] : [{ count: await repository.countMatching(search, { including }), source: repository.pageSource(search, { including }) }]),
+    'بارگذاری اشخاص',
+    [held, search, including],
+  );
+  const filtered = useMemo(() => (held === null ? null : filterContacts(held, query)), [held, query]);
+  const rows = useMemo(
+    () => (filtered === null ? stored.rows : arrayWindow(filtered.map((contact): PagedLine<Contact> => ({ kind: 'row', row: contact })))),
+    [filtered, stored.rows],
+  );
   const close = (result: PickResult) => void route.close(result);
   const pick = useMemo(() => (contact: Contact) => void route.close({ contact } satisfies PickResult), [route]);
+
+  const none = (rows?.length ?? 0) === 0 && !(held === null && stored.rows === null);
+  const fixed: ReactNode[] = [
+    addNewTitle !== null && (
+      <ListItemButton onClick={() => close({ newName: query.trim() })}>
+        <ListItemIcon>
+          <PersonAddAlt1Icon sx={{ color: BRAND_GREEN }} />
+        </ListItemIcon>
+        <ListItemText primary={addNewTitle} />
+      </ListItemButton>
+    ),
+    <ListItemButton onClick={() => close({})}>
+      <ListItemIcon>
+        <GroupOutlinedIcon sx={{ color: SECONDARY_GREY }} />
+      </ListItemIcon>
+      <ListItemText primary={noneTitle} />
+      {chosen === null && <CheckIcon sx={{ color: BRAND_GREEN }} />}
+    </ListItemButton>,
+    <Divider />,
+    none && <Typography sx={{ textAlign: 'center', color: SECONDARY_GREY, py: 3 }}>شخصی یافت نشد</Typography>,
+  ].filter(Boolean);
+  const lines = useMemo(() => withFixedLines(fixed.length, rows), [fixed.length, rows]);
+
   return (
     <Box sx={{ height: '70vh', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400', mx: 'auto', my: 1.25 }} />
@@ -115,50 +151,26 @@ function ContactPickerSheet({
         <SearchField
           autoFocus
           value={query}
-          onChange={search}
+          onChange={setQuery}
           placeholder="جستجو: نام، شغل، موبایل، شبا، آدرس..."
           label="جستجوی شخص"
         />
       </Box>
-      <List
-        sx={{ overflow: 'auto', flex: 1, pb: 4 }}
-        onScroll={(event) => {
-          const list = event.currentTarget;
-          // Rows are drawn a page at a time as the list nears its end: thousands at once would make typing lag.
-          if (list.scrollTop + list.clientHeight > list.scrollHeight - 400 && shownCount < filtered.length) {
-            setShownCount((n) => n + ROWS_AT_ONCE);
-          }
-        }}
-      >
-        {addNewTitle !== null && (
-          <ListItemButton onClick={() => close({ newName: query.trim() })}>
-            <ListItemIcon>
-              <PersonAddAlt1Icon sx={{ color: BRAND_GREEN }} />
-            </ListItemIcon>
-            <ListItemText primary={addNewTitle} />
-          </ListItemButton>
-        )}
-        <ListItemButton onClick={() => close({})}>
-          <ListItemIcon>
-            <GroupOutlinedIcon sx={{ color: SECONDARY_GREY }} />
-          </ListItemIcon>
-          <ListItemText primary={noneTitle} />
-          {chosen === null && <CheckIcon sx={{ color: BRAND_GREEN }} />}
-        </ListItemButton>
-        <Divider />
-        {filtered.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', color: SECONDARY_GREY, py: 3 }}>شخصی یافت نشد</Typography>
-        ) : (
-          filtered.slice(0, shownCount).map((contact) => (
-            <ContactRow
-              key={contact.id ?? contact.name}
-              contact={contact}
-              chosen={chosen !== null && contact.id === chosen.id}
-              onPick={pick}
-            />
-          ))
-        )}
-      </List>
+      <WindowedList
+        rows={lines}
+        rowKey={(line, index) => (line.kind === 'row' ? `c${line.row.id ?? line.row.name}` : `${line.kind}${index}`)}
+        estimate={(_, line) => (line?.kind === 'row' ? 64 : 48)}
+        gap={0}
+        resetKey={held === null ? search : query}
+        renderRow={(line) =>
+          line.kind === 'fixed' ? (
+            fixed[line.index]
+          ) : line.kind === 'row' ? (
+            <ContactRow contact={line.row} chosen={chosen !== null && line.row.id === chosen.id} onPick={pick} />
+          ) : null
+        }
+        testId="contact-picker-list"
+      />
     </Box>
   );
 }
@@ -167,7 +179,8 @@ export interface SearchableContactFieldProps {
   label: string;
   hint: string;
   value: Contact | null;
-  contacts: readonly Contact[];
+  /** The contacts to offer: a list the page holds, or a choice read from the store a page at a time. */
+  contacts: readonly Contact[] | ContactChoice;
   onChanged: (contact: Contact | null) => void;
   /** Given only by forms that may create a contact from the typed name. */
   onAddNew?: (name: string) => Promise<Contact | null>;

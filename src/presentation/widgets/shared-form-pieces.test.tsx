@@ -4,7 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withTempDatabase } from '../../core/database/test-database';
 import { Contact } from '../../core/models/contact';
+import { ContactRepository } from '../../data/repositories/contact-repository';
 import { setAudioPlatform, type AudioPlatform, type MicrophonePermission } from '../../platform/audio-recorder';
 import { setFileStore } from '../../platform/file-store';
 import { browserImagePicker, setImagePicker, type ImagePicker, type PickedSource } from '../../platform/image-picker';
@@ -182,6 +184,35 @@ describe('the contact field', () => {
   });
 });
 
+describe('the contact field reading the store', () => {
+  withTempDatabase();
+
+  it('offers the active contacts by name and after them the one a record names, searched folded in SQL', async () => {
+    const contacts = new ContactRepository();
+    await contacts.create(new Contact({ name: 'مریم' }));
+    await contacts.create(new Contact({ name: 'رضایی', mobile: '09121234567' }));
+    const gone = await contacts.create(new Contact({ name: 'الف رفته', isActive: false }));
+    await contacts.create(new Contact({ name: 'ب بایگانی', isActive: false }));
+    const onChanged = vi.fn();
+    render(
+      <NavigatorHost>
+        <SearchableContactField label="شخص" hint="انتخاب نشده" value={null} contacts={{ including: gone }} onChanged={onChanged} />
+      </NavigatorHost>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: /شخص/ }));
+    const sheet = await screen.findByRole('presentation');
+    // A row reads its avatar's letter, its name and its subtitle; the search's clear button reads nothing.
+    const names = () => within(sheet).queryAllByRole('button').map((b) => b.textContent).filter((text) => text !== '');
+    await waitFor(() => expect(names()).toEqual(['انتخاب نشده', 'ررضایی09121234567', 'ممریم', 'االف رفته']));
+    fireEvent.change(within(sheet).getByLabelText('جستجوی شخص'), { target: { value: 'رضايي' } });
+    await waitFor(() => expect(names()).toEqual(['انتخاب نشده', 'ررضایی09121234567']));
+    fireEvent.change(within(sheet).getByLabelText('جستجوی شخص'), { target: { value: '۰۹۱۲' } });
+    await waitFor(() => expect(names()).toEqual(['انتخاب نشده', 'ررضایی09121234567']));
+    fireEvent.click(within(sheet).getByText('رضایی'));
+    await waitFor(() => expect(onChanged).toHaveBeenCalledWith(expect.objectContaining({ name: 'رضایی' })));
+  });
+});
+
 describe('the voice recorder', () => {
   function fakeAudio(bytes: number, permission: MicrophonePermission = 'granted', request: MicrophonePermission = 'granted') {
     const started: string[] = [];
@@ -230,12 +261,13 @@ describe('the voice recorder', () => {
     expect(onRecorded).toHaveBeenCalledWith(started[0]);
   });
 
-  it('refuses a 63-byte recording and keeps the sheet open', async () => {
-    fakeAudio(63);
+  it('refuses a 63-byte recording, removes its file and keeps the sheet open', async () => {
+    const started = fakeAudio(63);
     const onRecorded = await record();
     fireEvent.click(await screen.findByText('توقف و ذخیره'));
     expect(await screen.findByText('ضبط خیلی کوتاه بود؛ دوباره تلاش کنید.')).toBeTruthy();
     expect(onRecorded).not.toHaveBeenCalled();
+    await waitFor(async () => expect(await store.exists(started[0])).toBe(false));
     expect(screen.getByText('شروع ضبط')).toBeTruthy();
   });
 

@@ -72,7 +72,8 @@ describe('the contact chooser', () => {
     ['reza', [1]],
     ['0817909', [2]],
     ['آزادی', [3]],
-    ['۰۹۱۲', []],
+    ['۰۹۱۲', [1]],
+    ['آزادي', [3]],
     ['پیمان', [1]],
   ])('a query of %j finds %j, in the given order', (query, ids) => {
     expect(filterContacts(contacts, query).map((c) => c.id)).toEqual(ids);

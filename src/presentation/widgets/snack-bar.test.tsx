@@ -2,6 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../app/navigator';
+import { NavigatorHost, showModalBottomSheet } from '../app/navigator-host';
+import { closeAllRoutes } from '../app/test-routes';
 import { SnackBarHost, SnackBarService, snackBarBottomInset } from './snack-bar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -57,5 +59,33 @@ describe('the snack bar', () => {
     act(() => {
       snackBarBottomInset.value = 0;
     });
+  });
+
+  it.each([
+    ['a low sheet: above its top, clear of its actions', 500, (height: number) => ({ bottom: `${height - 500 + 8}px` })],
+    ['a sheet too tall to stand above: at the top of the screen', 40, () => ({ top: '8px' })],
+  ])('over %s', async (_, sheetTop, expected) => {
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return new DOMRect(0, this.classList.contains('MuiDrawer-paper') ? sheetTop : 0, 400, 100);
+    });
+    render(
+      <>
+        <NavigatorHost>{null}</NavigatorHost>
+        <SnackBarHost />
+      </>,
+    );
+    act(() => void showModalBottomSheet(<div>برگه</div>));
+    await screen.findByText('برگه');
+    try {
+      act(() => SnackBarService.showError('موجودی کافی نیست'));
+      const bar = screen.getByText('موجودی کافی نیست').closest('.MuiSnackbar-root') as HTMLElement;
+      const style = getComputedStyle(bar);
+      const want = expected(window.innerHeight);
+      if ('bottom' in want) expect(style.bottom).toBe(want.bottom);
+      else expect(style.top).toBe(want.top);
+    } finally {
+      rect.mockRestore();
+      await act(closeAllRoutes);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { Alert, Snackbar } from '@mui/material';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ValueNotifier } from '../../core/utils/change-notifier';
 import { navigatorKey } from '../app/navigator';
 
@@ -36,6 +36,26 @@ let nextId = 1;
 /** How far above the bottom edge the root screen's own bars reach (its bottom bar). */
 export const snackBarBottomInset = new ValueNotifier(0);
 
+/** A snack bar's own height and its margins: above a sheet that leaves less room, it goes to the top. */
+const ROOM_NEEDED_PX = 80;
+
+type Placement = { bottom: number } | { top: number } | null;
+
+/**
+ * Where the message stands over the top route: above an open sheet, whose
+ * action row is at its foot, or above the root screen's bottom bar.
+ */
+function placement(stack: readonly { id: number; kind: string }[], inset: number): Placement {
+  const top = stack.at(-1);
+  if (top === undefined) return inset > 0 ? { bottom: inset + 8 } : null;
+  if (top.kind !== 'sheet') return null;
+  const sheet = document.querySelector(`[data-sheet-route="${top.id}"] .MuiDrawer-paper`);
+  if (!sheet) return null;
+  const sheetTop = sheet.getBoundingClientRect().top;
+  if (sheetTop < ROOM_NEEDED_PX) return { top: 8 };
+  return { bottom: window.innerHeight - sheetTop + 8 };
+}
+
 function message(text: string, kind: SnackMessage['kind'], options: SnackOptions): SnackMessage {
   return { ...options, id: nextId++, text, kind, owner: navigatorKey.stack.at(-1)?.id ?? 0, shownAt: Date.now() };
 }
@@ -69,6 +89,9 @@ export function SnackBarHost() {
   const stack = useSyncExternalStore(navigatorKey.subscribe, () => navigatorKey.stack);
   const inset = useSyncExternalStore(snackBarBottomInset.subscribe, () => snackBarBottomInset.value);
   useEffect(followRoutes, [stack]);
+  const [place, setPlace] = useState<Placement>(null);
+  // Measured when a message appears: the sheet under it is drawn by then.
+  useLayoutEffect(() => setPlace(message ? placement(stack, inset) : null), [message, stack, inset]);
   const close = () => {
     if (current.value?.id === message?.id) current.value = null;
   };
@@ -80,9 +103,13 @@ export function SnackBarHost() {
       open={message !== null}
       autoHideDuration={message?.durationMs ?? DEFAULT_DURATION_MS}
       onClose={(_, reason) => reason !== 'clickaway' && close()}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Over the root screen it sits above the bottom bar, never on it.
-      sx={{ zIndex: 3000, ...(stack.length === 0 && inset > 0 ? { bottom: `${inset + 8}px !important` } : {}) }}
+      anchorOrigin={{ vertical: place !== null && 'top' in place ? 'top' : 'bottom', horizontal: 'center' }}
+      // Never on the bottom bar or on an open sheet's buttons.
+      sx={{
+        zIndex: 3000,
+        ...(place !== null && 'bottom' in place ? { bottom: `${place.bottom}px !important` } : {}),
+        ...(place !== null && 'top' in place ? { top: `${place.top}px !important` } : {}),
+      }}
     >
       <Alert
         variant="filled"

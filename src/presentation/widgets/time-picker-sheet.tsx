@@ -39,7 +39,7 @@ function Column({ label, values, selected, onSelect }: { label: string; values: 
               key={value}
               role="option"
               aria-selected={isSelected}
-              aria-label={String(value).padStart(2, '0')}
+              aria-label={toPersianDigits(String(value).padStart(2, '0'))}
               onClick={() => onSelect(value)}
               sx={{
                 display: 'flex',

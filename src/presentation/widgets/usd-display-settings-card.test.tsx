@@ -79,19 +79,19 @@ describe('the USD settings card', () => {
     expect(field().value).toBe(shown);
   });
 
-  it('shows the dataset range, the active rate and its example in the money unit', async () => {
+  it('shows the dataset range in Jalali months, the active rate and its example in the money unit, its arrow along the reading', async () => {
     await rates.setRates(USD, []);
     AppSettings.moneyUnit.value = 'rial';
     await openCard();
-    expect(text('usd-dataset-range')).toBe('دیتاست: 2019/3 تا 2026/4');
+    expect(text('usd-dataset-range')).toBe('دیتاست: ۱۳۹۷/۱۲ تا ۱۴۰۵/۱');
     expect(text('usd-active-rate')).toBe('نرخ فعال: ۱۰۰،۰۰۰ تومان');
-    expect(text('usd-example')).toBe('مثال: ۱،۰۰۰،۰۰۰،۰۰۰ ریال → ≈ ۱،۰۰۰ دلار');
+    expect(text('usd-example')).toBe('مثال: ۱،۰۰۰،۰۰۰،۰۰۰ ریال ← ≈ ۱،۰۰۰ دلار');
     expect(text('usd-last-update')).toBe('هنوز از اینترنت بروز نشده (دیتاست همراه اپ فعال است)');
 
     act(() => {
       AppSettings.moneyUnit.value = 'toman';
     });
-    expect(text('usd-example')).toBe('مثال: ۱۰۰،۰۰۰،۰۰۰ تومان → ≈ ۱،۰۰۰ دلار');
+    expect(text('usd-example')).toBe('مثال: ۱۰۰،۰۰۰،۰۰۰ تومان ← ≈ ۱،۰۰۰ دلار');
   });
 
   it('says the dataset did not load while the series is empty, and claims no shipped series', async () => {
@@ -206,7 +206,7 @@ describe('the update from the site', () => {
     await waitFor(() => expect(SnackBarService.current?.text).toBe('نرخها بروزرسانی شد'));
     expect(SnackBarService.current?.kind).toBe('success');
     expect(field().value).toBe('۱۱۰،۰۰۰');
-    expect(text('usd-last-update')).toBe('آخرین بروزرسانی: 2026/4/10');
+    expect(text('usd-last-update')).toBe('آخرین بروزرسانی: ۱۴۰۵/۱/۲۱');
     // With no manual rate stored, the update keeps the newest as the manual rate.
     expect(await settings().getUsdManualRate()).toBe(110_000);
     expect(text('usd-active-rate')).toBe('نرخ فعال: ۱۱۰،۰۰۰ تومان');
@@ -223,7 +223,7 @@ describe('the update from the site', () => {
     press('بروزرسانی از سایت');
     await waitFor(() => expect(SnackBarService.current?.text).toBe('بروزرسانی انجام نشد — اینترنت را بررسی کنید'));
     expect(SnackBarService.current?.kind).toBe('error');
-    expect(text('usd-dataset-range')).toBe('دیتاست: 2019/3 تا 2026/4');
+    expect(text('usd-dataset-range')).toBe('دیتاست: ۱۳۹۷/۱۲ تا ۱۴۰۵/۱');
     expect(text('usd-last-update')).toBe('هنوز از اینترنت بروز نشده (دیتاست همراه اپ فعال است)');
   });
 

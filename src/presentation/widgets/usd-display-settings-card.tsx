@@ -16,6 +16,7 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { JalaliDate } from '../../core/utils/jalali-date';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { useListenable } from '../../core/utils/use-listenable';
@@ -27,13 +28,15 @@ import { scaledPx } from './scaled-font';
 import { SnackBarService } from './snack-bar';
 import { VardoRateSourceAttribution } from './vardo-rate-source-attribution';
 
-/** Year/month/day of the local calendar, plain integers. */
+/** Jalali year/month/day of the local calendar, without leading zeros: the app's users count in Jalali dates. */
 function dayText(time: Date): string {
-  return `${time.getFullYear()}/${time.getMonth() + 1}/${time.getDate()}`;
+  const day = JalaliDate.fromDateTime(time);
+  return toPersianDigits(`${day.year}/${day.month}/${day.day}`);
 }
 
-function monthText(day: Date): string {
-  return `${day.getFullYear()}/${day.getMonth() + 1}`;
+function monthText(time: Date): string {
+  const day = JalaliDate.fromDateTime(time);
+  return toPersianDigits(`${day.year}/${day.month}`);
 }
 
 /**
@@ -332,7 +335,7 @@ export function UsdDisplaySettingsCard() {
             ) : null}
             {datasetVersion ? (
               <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(10) }}>
-                {`نسخه دیتاست: ${datasetVersion}`}
+                {`نسخه دیتاست: ${toPersianDigits(datasetVersion)}`}
               </Typography>
             ) : null}
             {currentRate !== null ? (
@@ -344,7 +347,8 @@ export function UsdDisplaySettingsCard() {
                   {`نرخ فعال: ${CurrencyFormatter.formatRateToman(currentRate)} تومان`}
                 </Typography>
                 <Typography sx={smallGrey} data-testid="usd-example">
-                  {`مثال: ${CurrencyFormatter.format(100_000_000)} → ${CurrencyFormatter.formatUsd(currentRate)}`}
+                  {/* Read right to left, the example runs from the tomans to their dollars: the arrow points left. */}
+                  {`مثال: ${CurrencyFormatter.format(100_000_000)} ← ${CurrencyFormatter.formatUsd(currentRate)}`}
                 </Typography>
               </>
             ) : null}

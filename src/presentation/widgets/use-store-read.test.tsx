@@ -18,7 +18,7 @@ describe('a screen read from the store', () => {
     const { result } = renderHook(() => useStoreRead(read, 'بارگذاری چکها', []));
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current).toMatchObject({ value: null, failed: true });
-    expect(error).toHaveBeenCalledWith('خطا در بارگذاری چکها: database is locked');
+    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در بارگذاری چکها: موروندل در زبانه دیگری باز است'));
 
     read.mockResolvedValueOnce('اول');
     await act(() => result.current.reload());
@@ -37,7 +37,7 @@ describe('a screen read from the store', () => {
     expect(read).toHaveBeenCalledTimes(1);
 
     await act(() => result.current.change('حذف کار', async () => Promise.reject(new Error('constraint'))));
-    expect(error).toHaveBeenCalledWith('خطا در حذف کار: constraint');
+    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در حذف کار: خطای پیش بینی نشده'));
     expect(read).toHaveBeenCalledTimes(1);
 
     await act(() => result.current.change('حذف کار', async () => undefined));

@@ -10,6 +10,7 @@ import { audioPlatform, type AudioRecorder, type RecordConfig } from '../../plat
 import { fileStore } from '../../platform/file-store';
 import { showModalBottomSheet } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
+import { toPersianDigits } from '../../core/utils/persian-digits';
 
 const AAC: RecordConfig = { encoder: 'aacLc', bitRate: 64000, sampleRate: 44100, numChannels: 2 };
 const WAV: RecordConfig = { encoder: 'wav', bitRate: 128000, sampleRate: 16000, numChannels: 1 };
@@ -140,6 +141,8 @@ function VoiceRecorderSheet() {
     }
     if (verdict === 'tooShort') {
       setError('ضبط خیلی کوتاه بود؛ دوباره تلاش کنید.');
+      // Refused recordings are no pick of the form's: nothing would ever name the file.
+      if (path) void fileStore().remove(path).catch(() => undefined);
       currentPath.current = null;
       setBusyBoth(false);
       return;
@@ -192,7 +195,7 @@ function VoiceRecorderSheet() {
         data-testid="voice-elapsed"
         sx={{ fontSize: 22, fontWeight: 800, letterSpacing: 1.5, fontFamily: FONT_FAMILY, color: recording ? ERROR_RED : TEXT_DARK }}
       >
-        {formatElapsed(elapsed)}
+        {toPersianDigits(formatElapsed(elapsed))}
       </Typography>
       {error && (
         <Box role="alert" sx={{ bgcolor: alpha(ERROR_RED, 0.08), borderRadius: 2, p: 1.25, mt: 1.5 }}>

@@ -44,10 +44,14 @@ export function WindowedList<L>({
   const estimateRef = useRef(estimate);
   estimateRef.current = estimate;
   // One layout per list and length; pages arriving or rows being measured only correct it.
-  const offsets = useMemo(
-    () => new RowOffsets(rows.length, (i) => estimateRef.current(i, rows.at(i)) + gap),
-    [rows, gap],
-  );
+  const offsets = useMemo(() => {
+    // A window that reads its lines knows only a few of them (its headers): the rest start as unread rows,
+    // without asking it about each of a hundred thousand positions.
+    if (!rows.knownAt) return new RowOffsets(rows.length, (i) => estimateRef.current(i, rows.at(i)) + gap);
+    const layout = new RowOffsets(rows.length, (i) => estimateRef.current(i, undefined) + gap);
+    for (const i of rows.knownAt) layout.set(i, estimateRef.current(i, rows.at(i)) + gap);
+    return layout;
+  }, [rows, gap]);
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
 

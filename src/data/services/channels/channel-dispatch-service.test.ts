@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync, truncateSync, writeFileSync, mkdirSync } from 'nod
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
+import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../core/database/test-database';
 import { setFileStore } from '../../../platform/file-store';
 import { NodeFileStore } from '../../../platform/node/node-file-store';
@@ -167,6 +168,71 @@ describe('a peer that does not answer', () => {
     expect(await ChannelDispatchService.sendText(destination(), 't')).toEqual({ detail: DispatchTexts.textFailed, ok: false });
     expect(await ChannelDispatchService.sendFile(destination(), backupFile('a.zip', 3))).toEqual({ detail: DispatchTexts.fileFailed, ok: false });
     expect(Date.now() - started).toBeLessThan(1900);
+  });
+});
+
+describe('a reply past any sensible size', () => {
+  it('a 100 MB reply is read no further than the cap and reads as an invalid reply', async () => {
+    bot.reply('sendMessage', { status: 200, streamBytes: 100 * 1024 * 1024 });
+    bot.reply('sendDocument', { status: 200, streamBytes: 100 * 1024 * 1024 });
+    ChannelDispatchService.timeouts = { textMs: 5000, fileHeadMs: 5000, replyIdleMs: 5000 };
+    expect(await ChannelDispatchService.sendText(destination(), 't')).toEqual({ detail: DispatchTexts.invalidReply(200), ok: false });
+    // The client left after its cap: what the peer got out is that and its socket buffers, not 100 MB.
+    expect(bot.streamed()).toBeLessThan(16 * 1024 * 1024);
+    expect(await ChannelDispatchService.sendFile(destination(), backupFile('a.zip', 3))).toEqual({ detail: DispatchTexts.invalidReply(200), ok: false });
+    expect(bot.streamed()).toBeLessThan(16 * 1024 * 1024);
+  });
+
+  it.each([
+    ['just under the cap', 1_000_000, 200],
+    ['of 1 MB, past the cap with its JSON around it', 1 << 20, 0],
+  ])('a description %s is shown as a short text', async (_, length, shown) => {
+    const description = `${TOKEN} `.repeat(Math.ceil(length / (TOKEN.length + 1))).slice(0, length);
+    const body = JSON.stringify({ ok: false, description });
+    bot.reply('sendMessage', { status: 400, body });
+    const { detail, ok } = await ChannelDispatchService.sendText(destination(), 't');
+    expect(ok).toBe(false);
+    expect(Array.from(detail).length).toBeLessThanOrEqual(200);
+    expect(detail).not.toContain(TOKEN);
+    if (shown) expect(detail).toMatch(/^(\*\*\* )+\**…$/);
+    else expect(detail).toBe(DispatchTexts.invalidReply(400));
+  });
+});
+
+describe('the bot token stays out of every message and log', () => {
+  it('neither a refusal, a failure nor the console ever carries it', async () => {
+    const logged: string[] = [];
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' '))),
+    );
+    try {
+      const details: string[] = [];
+      for (const reply of [
+        { status: 401, body: `{"ok":false,"description":"Unauthorized: /bot${TOKEN}/sendMessage"}` },
+        { status: 500, body: `<html>/bot${TOKEN}/sendMessage</html>` },
+        { headDelayMs: 2000 },
+        { status: 200, streamBytes: 4 * 1024 * 1024 },
+      ]) {
+        bot.reply('sendMessage', reply);
+        bot.reply('sendDocument', reply);
+        details.push((await ChannelDispatchService.sendText(destination(), 't')).detail);
+        details.push((await ChannelDispatchService.sendFile(destination(), backupFile('a.zip', 3))).detail);
+      }
+      await settings._set(SettingsKeys.telegramBotHost, 'http://127.0.0.1:1');
+      details.push((await ChannelDispatchService.sendText(destination(), 't')).detail);
+      expect(details.filter((d) => d.includes(TOKEN))).toEqual([]);
+      expect(logged.filter((line) => line.includes(TOKEN))).toEqual([]);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
+
+  it('a saved destination keeps its token in the sealed store only, never in the settings a backup carries', async () => {
+    setSecureStore(new MemorySecureStore());
+    await ChannelSettingsStore.save(destination());
+    await ChannelDispatchService.sendText(destination(), 't');
+    const rows = await DatabaseHelper.instance.query('settings');
+    expect(rows.filter((row) => JSON.stringify(row).includes(TOKEN))).toEqual([]);
   });
 });
 

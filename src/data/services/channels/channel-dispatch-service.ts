@@ -4,7 +4,7 @@ import { fileName, fileStore } from '../../../platform/file-store';
 import { SettingsRepository } from '../../repositories/settings-repository';
 import { configuredSetting } from '../configured-setting';
 import { originOf } from '../rate-endpoints';
-import { withDeadline } from '../rate-http';
+import { HttpFailure, httpRequest, peerText } from '../../../platform/http';
 import type { ChannelSettings, ChannelType, DispatchResult } from './channel-settings';
 
 /** Every outcome text of a send; callers and tests compare against these. */
@@ -47,23 +47,6 @@ export const DEFAULT_DISPATCH_TIMEOUTS: DispatchTimeouts = { textMs: 30_000, fil
 class BadToken extends Error {}
 
 /**
- * The reply body, each piece within `idleMs` of the one before: a peer that
- * sends its head and then stalls would otherwise hold the caller (and with it
- * a backup run and its lease) for ever.
- */
-async function readBody(response: Response, idleMs: number, controller: AbortController): Promise<string> {
-  if (!response.body) return '';
-  const reader = response.body.getReader();
-  const pieces: Uint8Array[] = [];
-  for (;;) {
-    const { done, value } = await withDeadline(reader.read(), idleMs, controller, 'The next piece of a bot reply');
-    if (done) break;
-    pieces.push(value);
-  }
-  return new TextDecoder().decode(await new Blob(pieces as Uint8Array<ArrayBuffer>[]).arrayBuffer());
-}
-
-/**
  * Sends one text or one file through a destination's bot. Every outcome is a
  * `DispatchResult` with a Persian text; nothing here throws for a refused or
  * failed send. The token is part of the request address, so no address or
@@ -76,24 +59,17 @@ export class ChannelDispatchService {
   static async sendText(settings: ChannelSettings, text: string): Promise<DispatchResult> {
     if (!settings.isReady) return { detail: DispatchTexts.notReady, ok: false };
     const token = settings.token.trim();
-    const controller = new AbortController();
     try {
       const url = await ChannelDispatchService._endpoint(settings, 'sendMessage');
-      const exchange = (async () => {
-        const response = await fetch(url, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ chat_id: settings.chatId.trim(), text }),
-          signal: controller.signal,
-          cache: 'no-store',
-        });
-        return ChannelDispatchService._response(response.status, await response.text(), token);
-      })();
-      return await withDeadline(exchange, ChannelDispatchService.timeouts.textMs, controller, 'A bot text send');
+      const reply = await httpRequest(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ chat_id: settings.chatId.trim(), text }),
+        deadlines: { totalMs: ChannelDispatchService.timeouts.textMs },
+      });
+      return await ChannelDispatchService._reply(reply.status, () => reply.text(), token);
     } catch (error) {
       return { detail: error instanceof BadToken ? DispatchTexts.badToken : DispatchTexts.textFailed, ok: false };
-    } finally {
-      controller.abort();
     }
   }
 
@@ -104,7 +80,6 @@ export class ChannelDispatchService {
   static async sendFile(settings: ChannelSettings, path: string): Promise<DispatchResult> {
     if (!settings.isReady) return { detail: DispatchTexts.notReady, ok: false };
     const token = settings.token.trim();
-    const controller = new AbortController();
     try {
       const length = await fileStore().size(path);
       if (length === null) return { detail: DispatchTexts.fileMissing, ok: false };
@@ -117,17 +92,10 @@ export class ChannelDispatchService {
       // Retyped without being read: slice makes a new view of the same bytes.
       form.append('document', blob.slice(0, blob.size, 'application/octet-stream'), fileName(path));
       const { fileHeadMs, replyIdleMs } = ChannelDispatchService.timeouts;
-      const response = await withDeadline(
-        fetch(url, { method: 'POST', body: form, signal: controller.signal, cache: 'no-store' }),
-        fileHeadMs,
-        controller,
-        'The head of a bot reply',
-      );
-      return ChannelDispatchService._response(response.status, await readBody(response, replyIdleMs, controller), token);
+      const reply = await httpRequest(url, { method: 'POST', body: form, deadlines: { headMs: fileHeadMs, idleMs: replyIdleMs } });
+      return await ChannelDispatchService._reply(reply.status, () => reply.text(), token);
     } catch (error) {
       return { detail: error instanceof BadToken ? DispatchTexts.badToken : DispatchTexts.fileFailed, ok: false };
-    } finally {
-      controller.abort();
     }
   }
 
@@ -141,6 +109,19 @@ export class ChannelDispatchService {
     return new URL(`/bot${token}/${method}`, origin);
   }
 
+  /**
+   * The outcome of a reply whose head has come. A body past the read cap is
+   * no bot's answer: it reads as an invalid reply, like one that is not JSON.
+   */
+  static async _reply(status: number, body: () => Promise<string>, token: string): Promise<DispatchResult> {
+    try {
+      return ChannelDispatchService._response(status, await body(), token);
+    } catch (error) {
+      if (error instanceof HttpFailure && error.kind === 'too-large') return { detail: DispatchTexts.invalidReply(status), ok: false };
+      throw error;
+    }
+  }
+
   static _response(status: number, body: string, token: string): DispatchResult {
     let reply: unknown;
     try {
@@ -152,7 +133,8 @@ export class ChannelDispatchService {
     if (object && status >= 200 && status <= 299 && object.ok === true) return { detail: DispatchTexts.sent, ok: true };
     const description = object?.description;
     const detail = description !== undefined && description !== null ? String(description) : DispatchTexts.serviceError(status);
-    return { detail: maskToken(detail, token), ok: false };
+    // Masked before it is cut, so that no piece of the token survives the cut.
+    return { detail: peerText(maskToken(detail, token)), ok: false };
   }
 }
 

@@ -25,11 +25,16 @@ export interface FormPart {
   text: string | null;
 }
 
-/** How the fake answers: a reply, a silence before its head, or a head and then silence. */
+/**
+ * How the fake answers: a reply, a silence before its head, a head and then
+ * silence, or a body of `streamBytes` blanks written as fast as the client
+ * takes them (never held in memory).
+ */
 export type BotReply =
   | { status: number; body: string }
   | { headDelayMs: number }
-  | { stallAfter: string };
+  | { stallAfter: string }
+  | { status: number; streamBytes: number };
 
 const KEEP_BODY_BYTES = 1 << 20;
 
@@ -74,6 +79,7 @@ export function withFakeBot() {
   const held = new Set<ServerResponse>();
   let server: Server;
   let origin = '';
+  let streamed = 0;
 
   beforeAll(async () => {
     server = createServer((request, response) => {
@@ -100,6 +106,19 @@ export function withFakeBot() {
         if ('headDelayMs' in reply) {
           const timer = setTimeout(() => response.end('{"ok":true}'), reply.headDelayMs);
           response.on('close', () => clearTimeout(timer));
+        } else if ('streamBytes' in reply) {
+          response.writeHead(reply.status, { 'content-type': 'application/json' });
+          const piece = Buffer.alloc(64 * 1024, 0x20);
+          streamed = 0;
+          const pump = () => {
+            while (streamed < reply.streamBytes && !response.destroyed) {
+              streamed += piece.length;
+              if (!response.write(piece)) return void response.once('drain', pump);
+            }
+            if (!response.destroyed) response.end();
+          };
+          response.on('error', () => undefined);
+          pump();
         } else if ('stallAfter' in reply) {
           response.writeHead(200, { 'content-type': 'application/json' });
           response.write(reply.stallAfter);
@@ -134,6 +153,8 @@ export function withFakeBot() {
     reply(method: string, answer: BotReply) {
       replies.set(method, answer);
     },
+    /** How many bytes the last streamed reply wrote before it ended or the client left. */
+    streamed: () => streamed,
     /** The texts of every sendMessage so far, in order. */
     texts(): string[] {
       return requests

@@ -12,6 +12,7 @@ import type { AnalysisDisplayMode } from '../../../core/models/analysis-display-
 import { BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
 import type { CategoryExpense } from '../../../data/models/category-expense';
 import type { ProjectSummary } from '../../../data/models/project-summary';
+import type { SavedExport } from '../../../data/services/export-paths';
 import { AnalysisAmount } from '../../widgets/analysis-amount';
 import { exportMenuItems, type ExportMenuEntry } from '../../widgets/export-menu-items';
 import { scaledPx } from '../../widgets/scaled-font';
@@ -51,11 +52,12 @@ export interface AnalysisExportInput {
 }
 
 /**
- * Writes one export; resolves with the saved file's path, or null when it
- * was shared or the key names no export. The PDF writer, pdfjs, exceljs and
- * the fonts come with the services, loaded only when an export is chosen.
+ * Writes one export; resolves with the saved file, or null when it was
+ * shared or the key names no export. The PDF writer, pdfjs, the spreadsheet
+ * writer and the fonts come with the services, loaded only when an export
+ * is chosen.
  */
-export async function writeAnalysisExport(key: string, { categories, projectId, projectName, summary }: AnalysisExportInput): Promise<string | null> {
+export async function writeAnalysisExport(key: string, { categories, projectId, projectName, summary }: AnalysisExportInput): Promise<SavedExport | null> {
   const save = key.endsWith('save');
   switch (key) {
     case 'pdf_share':
@@ -64,8 +66,8 @@ export async function writeAnalysisExport(key: string, { categories, projectId, 
     case 'img_save': {
       const { AnalysisExportService } = await import('../../../data/services/analysis-export-service');
       return key.startsWith('pdf')
-        ? AnalysisExportService.exportPdf(categories, projectId, projectName, save, summary)
-        : AnalysisExportService.exportImage(categories, projectId, projectName, save, summary);
+        ? AnalysisExportService.exportPdf(categories, projectName, save, summary)
+        : AnalysisExportService.exportImage(categories, projectName, save, summary);
     }
     case 'accounting_share':
     case 'accounting_save': {

@@ -22,7 +22,6 @@ import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { openPage } from '../../app/test-page';
 import { closeAllRoutes } from '../../app/test-routes';
 import { ProjectProvider } from '../../providers/project-provider';
-import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { S_CURVE_EMPTY_TEXT } from './s-curve-chart';
 import { _pct, categoryColor, CATEGORY_PALETTE, FinancialAnalysisScreen } from './financial-analysis-screen';
@@ -213,35 +212,27 @@ describe('the financial analysis screen', () => {
       expect(screen.queryByRole('menu')).toBeNull();
     });
 
-    it('saves the page images in the media folder, offers the last one, then names that folder', EXPORTING, async () => {
+    it('hands every page image to the downloads, then says so', EXPORTING, async () => {
       // Enough categories for a second page.
       for (let categoryId = 1; categoryId <= 38; categoryId++) await addFactor(project, 'payment', categoryId * 100_000, '1403-04-10', { categoryId });
       await open();
       act(() => SnackBarService.showInfo(''));
       fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));
       fireEvent.click(await screen.findByRole('menuitem', { name: 'ذخیره عکس' }));
-      const media = `Download/morvandel/project_${project}/Media`;
-      const last = await screen.findByText(/^tahlil_mali_14030520_\d+\.png$/, {}, EXPORTING);
-      const saved = await files.store.list(media);
-      expect(saved.length).toBeGreaterThanOrEqual(2);
-      expect(last.textContent).toBe(`tahlil_mali_14030520_${saved.length}.png`);
-      expect(screen.queryByText(/^ذخیره شد/)).toBeNull();
-      await act(async () => {
-        await navigatorKey.pop();
-      });
-      expect(await screen.findByText(`ذخیره شد: morvandel/project_${project}/Media`, {}, SLOW)).toBeTruthy();
+      expect(await screen.findByText('ذخیره شد: پوشه دانلود', {}, EXPORTING)).toBeTruthy();
+      const pages = files.downloads();
+      expect(pages.length).toBeGreaterThanOrEqual(2);
+      expect(pages).toEqual(pages.map((_, i) => `tahlil_mali_14030520_${i + 1}.png`).sort());
+      expect(await files.store.list('Download')).toEqual([]);
     });
 
-    it('saves the accounting workbook in the documents folder under the subject of the analysis', EXPORTING, async () => {
-      const sheet = vi.spyOn(AttachmentFileActions, 'showSheet').mockResolvedValue();
+    it('hands the accounting workbook to the downloads under its name', EXPORTING, async () => {
       await open({ provider: providerWith('برج آفتاب') });
       act(() => SnackBarService.showInfo(''));
       fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));
       fireEvent.click(await screen.findByRole('menuitem', { name: 'ذخیره Excel حسابداری' }));
-      expect(await screen.findByText(`ذخیره شد: morvandel/project_${project}/Documents`, {}, EXPORTING)).toBeTruthy();
-      const path = `Download/morvandel/project_${project}/Documents/accounting_${project}_14030520.xlsx`;
-      expect(sheet).toHaveBeenCalledWith(path, expect.objectContaining({ subject: 'تحلیل مالی' }));
-      expect(await files.store.exists(path)).toBe(true);
+      expect(await screen.findByText('ذخیره شد: پوشه دانلود', {}, EXPORTING)).toBeTruthy();
+      expect(files.downloads()).toEqual([`accounting_${project}_14030520.xlsx`]);
     });
 
     it('exports under the name "پروژه" without a current project, and says why an export failed', SLOW, async () => {

@@ -512,13 +512,8 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
     async (key: AnalysisExportKey) => {
       if (data === null) return;
       const projectName = provider?.current?.name ?? 'پروژه';
-      const save = key.endsWith('save');
       await runExport({
         run: () => writeAnalysisExport(key, { categories: data.categories, projectId, projectName, summary: data.summary }),
-        save,
-        media: key.startsWith('img'),
-        subject: 'تحلیل مالی',
-        projectId,
         failurePrefix: 'خطا در خروجی: ',
         isShown: () => shown.current,
       });

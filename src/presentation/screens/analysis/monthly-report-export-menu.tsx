@@ -7,7 +7,7 @@ import { IconButton, Menu, Tooltip } from '@mui/material';
 import { useState, type RefObject } from 'react';
 import { AppTheme, BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
 import type { MonthlyReportData } from '../../../data/models/monthly-report-data';
-import { ExportPaths } from '../../../data/services/export-paths';
+import { ExportPaths, type SavedExport } from '../../../data/services/export-paths';
 import { ShareNeedsTap } from '../../../data/services/share-helper';
 import { useProjectProvider } from '../../providers/project-provider';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
@@ -30,10 +30,10 @@ const ENTRIES: readonly (ExportMenuEntry<MonthlyExportAction> | 'divider')[] = [
 ];
 
 /**
- * Writes one export. The PDF writer, exceljs and the fonts come with the
+ * Writes one export. The PDF writer, the spreadsheet writer and the fonts come with the
  * export services, loaded only when an entry is chosen.
  */
-async function runExport(action: MonthlyExportAction, data: MonthlyReportData, projectId: number, projectName: string): Promise<string | null> {
+async function runExport(action: MonthlyExportAction, data: MonthlyReportData, projectId: number, projectName: string): Promise<SavedExport | null> {
   const save = action.endsWith('save');
   if (action.startsWith('accounting')) {
     const { AccountingExportService } = await import('../../../data/services/accounting-export-service');
@@ -41,8 +41,8 @@ async function runExport(action: MonthlyExportAction, data: MonthlyReportData, p
   }
   const { MonthlyReportExportService } = await import('../../../data/services/monthly-report-export-service');
   return action.startsWith('pdf')
-    ? MonthlyReportExportService.exportPdf(data, projectId, projectName, save)
-    : MonthlyReportExportService.exportExcel(data, projectId, projectName, save);
+    ? MonthlyReportExportService.exportPdf(data, projectName, save)
+    : MonthlyReportExportService.exportExcel(data, projectName, save);
 }
 
 /** The "خروجی" menu of the monthly report: the month's PDF and workbook, and the project's accounting workbook. */
@@ -68,15 +68,15 @@ export function MonthlyReportExportMenu({
     const projectName = provider.current?.name ?? 'پروژه';
     try {
       onBusy(true);
-      let path: string | null;
+      let saved: SavedExport | null;
       try {
-        path = await runExport(action, data, projectId, projectName);
+        saved = await runExport(action, data, projectId, projectName);
       } finally {
         if (isShown()) onBusy(false);
       }
-      if (!action.endsWith('save') || path === null || !isShown()) return;
-      await AttachmentFileActions.promptAfterSave(path, 'گزارش', { isShown });
-      if (isShown()) SnackBarService.showSuccess(`ذخیره شد: ${ExportPaths.pretty(projectId, false)}`, { color: AppTheme.activeCss });
+      // The file went to the device's downloads; the app keeps no copy to offer.
+      const message = saved && ExportPaths.savedMessage(saved);
+      if (message && isShown()) SnackBarService.showSuccess(message, { color: AppTheme.activeCss });
     } catch (error) {
       // The export outlasted the tap that chose it: the file's own sheet offers the share again.
       if (error instanceof ShareNeedsTap) {

@@ -21,7 +21,7 @@ import { pickerYears } from './month-picker-sheet';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-// Loads and exports (exceljs is loaded on demand) take a while on a busy machine.
+// Loads and exports (the export writers are loaded on demand) take a while on a busy machine.
 const SLOW = { timeout: 15000 };
 
 describe('_deltaLabel', () => {
@@ -31,12 +31,12 @@ describe('_deltaLabel', () => {
 
   it.each([
     [-1000, false, '۱،۰۰۰ (کاهش)'],
-    [1000, false, '+۱،۰۰۰'],
+    [1000, false, '\u2066+۱،۰۰۰\u2069'],
     [0, false, 'بدون تغییر'],
-    [2.5, true, '+3.0 روز'],
-    [-2.5, true, '-3.0 روز'],
+    [2.5, true, '\u2066+۳.۰\u2069 روز'],
+    [-2.5, true, '\u2066-۳.۰\u2069 روز'],
     [0.4, true, 'بدون تغییر'],
-  ])('%d (days: %s) reads %s', (delta, isDays, text) => {
+  ])('%d (days: %s) reads %s, a signed figure kept left to right so its sign stays before it', (delta, isDays, text) => {
     expect(_deltaLabel(delta, { isDays })).toBe(text);
   });
 
@@ -87,17 +87,17 @@ describe('the monthly report screen', () => {
     expect(screen.getByText('مرداد ۱۴۰۳')).toBeTruthy();
     expect(screen.getByText('۱۴۰۳/۰۵/۰۱ — ۱۴۰۳/۰۵/۳۱')).toBeTruthy();
     expect(screen.getByText('مقایسه با ماه قبل')).toBeTruthy();
-    expect(screen.getByText('+600٪ نسبت به ماه قبل')).toBeTruthy();
+    expect(screen.getByText('\u2066+۶۰۰\u2069٪ نسبت به ماه قبل')).toBeTruthy();
     expect(screen.getByText('منتظر پرداخت (تاریخ آینده)')).toBeTruthy();
     // The month's net is a deficit, drawn in red.
     const net = screen.getByText('خالص ماه').parentElement!;
     expect(getComputedStyle(within(net).getByText('-۲،۰۰۰ تومان')).color).toMatch(/rgb\(211, 47, 47\)|#D32F2F/i);
-    expect(screen.getByText('0.5 روز · ۸۰۰ تومان')).toBeTruthy();
+    expect(screen.getByText('۰.۵ روز · ۸۰۰ تومان')).toBeTruthy();
 
     act(() => {
       AppSettings.moneyUnit.value = MoneyUnit.rial;
     });
-    expect(screen.getByText('0.5 روز · ۸،۰۰۰ ریال')).toBeTruthy();
+    expect(screen.getByText('۰.۵ روز · ۸،۰۰۰ ریال')).toBeTruthy();
     expect(screen.getAllByText('۷۰،۰۰۰ ریال').length).toBeGreaterThan(0);
   });
 
@@ -157,20 +157,15 @@ describe('the monthly report screen', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('saves the month\'s workbook, offers the file\'s actions, then names the folder; a failed export says why', async () => {
+  it('hands the month\'s workbook to the downloads and says so; a failed export says why', async () => {
     await addFactor(project, 'payment', 7_000, '1403-05-03');
     await open();
     act(() => SnackBarService.showInfo(''));
     fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'ذخیره Excel ماهانه' }));
-    // The saved file's actions sheet comes first; the message follows once it is closed.
-    expect(await screen.findByText('monthly_1403_05.xlsx', {}, SLOW)).toBeTruthy();
-    expect(await files.store.exists('Download/morvandel/project_' + project + '/Documents/monthly_1403_05.xlsx')).toBe(true);
-    expect(screen.queryByText(/^ذخیره شد/)).toBeNull();
-    await act(async () => {
-      await navigatorKey.pop();
-    });
-    expect(await screen.findByText(`ذخیره شد: morvandel/project_${project}/Documents`, {}, SLOW)).toBeTruthy();
+    expect(await screen.findByText('ذخیره شد: پوشه دانلود', {}, SLOW)).toBeTruthy();
+    expect(files.downloads()).toEqual(['monthly_1403_05.xlsx']);
+    expect(await files.store.list('Download')).toEqual([]);
 
     vi.spyOn(MonthlyReportExportService, 'exportPdf').mockRejectedValueOnce(new Error('disk full'));
     fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));

@@ -10,10 +10,12 @@ import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { MoneyUnit } from '../../../core/models/money-unit';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { leftToRight } from '../../../core/utils/bidi-isolate';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliDate } from '../../../core/utils/jalali-date';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { fixedHalfAwayFromZero, roundHalfAwayFromZero } from '../../../core/utils/round-half-away';
 import type { MonthlyReportData } from '../../../data/models/monthly-report-data';
 import { MonthlyReportService } from '../../../data/services/monthly-report-service';
@@ -40,8 +42,19 @@ export function _deltaLabel(delta: number, { isDays = false }: { isDays?: boolea
   const value = isDays ? roundHalfAwayFromZero(delta) : delta;
   if (value === 0) return 'بدون تغییر';
   const sign = value > 0 ? '+' : '';
-  if (isDays) return `${sign}${fixedHalfAwayFromZero(value, 1)} روز`;
-  return `${sign}${CurrencyFormatter.moneyNumber(Math.abs(value))}${value < 0 ? ' (کاهش)' : ''}`;
+  if (isDays) return `${leftToRight(`${sign}${toPersianDigits(fixedHalfAwayFromZero(value, 1))}`)} روز`;
+  const size = CurrencyFormatter.moneyNumber(Math.abs(value));
+  return value > 0 ? leftToRight(`+${size}`) : `${size} (کاهش)`;
+}
+
+/** The month's change of spending as the screen writes it: Persian digits, the sign kept before its figure. */
+function expenseChangeText(label: string): string {
+  return toPersianDigits(label).replace(/^[+-][۰-۹]+/, leftToRight);
+}
+
+/** A count or a one-decimal figure in Persian digits. */
+function figure(value: number, decimals = 0): string {
+  return toPersianDigits(decimals === 0 ? String(value) : fixedHalfAwayFromZero(value, decimals));
 }
 
 function unitWord(unit: MoneyUnit): string {
@@ -181,12 +194,12 @@ function ReportBody({ data, unit, onPickMonth }: { data: MonthlyReportData; unit
           { label: 'خالص ماه', amount: monthNet, color: balanceColor(monthNet) },
         ]}
       />
-      <InfoTile label="تراکنشهای ثبتشده" value={String(month.factorCount)} />
+      <InfoTile label="تراکنشهای ثبتشده" value={figure(month.factorCount)} />
 
       {previous && (
         <Card elevation={0} sx={{ mt: 1.5, borderRadius: 3, bgcolor: alpha(GREEN, 0.05), px: 2, py: 1.5 }}>
           <Typography sx={{ fontSize: scaledPx(13), fontWeight: 700, mb: 0.5 }}>مقایسه با ماه قبل</Typography>
-          {data.expenseChangeLabel !== null && <InfoTile label="هزینه" value={data.expenseChangeLabel} />}
+          {data.expenseChangeLabel !== null && <InfoTile label="هزینه" value={expenseChangeText(data.expenseChangeLabel)} />}
           <InfoTile label="دریافت" value={_deltaLabel(month.totalReceipt - previous.totalReceipt)} />
           <InfoTile label="نفر-روز" value={_deltaLabel(data.workerDays - data.previousWorkerDays, { isDays: true })} />
         </Card>
@@ -200,7 +213,7 @@ function ReportBody({ data, unit, onPickMonth }: { data: MonthlyReportData; unit
           </Typography>
           <MoneyGrid items={pendingItems} />
           {data.monthPending.factorCount > 0 && (
-            <InfoTile label="فاکتور منتظر این ماه" value={String(data.monthPending.factorCount)} />
+            <InfoTile label="فاکتور منتظر این ماه" value={figure(data.monthPending.factorCount)} />
           )}
         </>
       )}
@@ -214,12 +227,12 @@ function ReportBody({ data, unit, onPickMonth }: { data: MonthlyReportData; unit
           { label: 'مانده خالص', amount: cumulativeNet, color: balanceColor(cumulativeNet) },
         ]}
       />
-      <InfoTile label="پیشرفت فیزیکی" value={`٪${fixedHalfAwayFromZero(data.physicalProgress, 1)}`} />
+      <InfoTile label="پیشرفت فیزیکی" value={`${figure(data.physicalProgress, 1)}٪`} />
       {data.projectBudget !== null && <InfoTile label="بودجه پروژه" value={CurrencyFormatter.format(data.projectBudget)} />}
 
       <SectionHeader icon={EngineeringIcon} title="حضور و دستمزد" />
-      <InfoTile label="روزهای کاری ثبتشده" value={String(data.activity.attendanceDays)} />
-      <InfoTile label="مجموع نفر-روز" value={fixedHalfAwayFromZero(data.workerDays, 1)} />
+      <InfoTile label="روزهای کاری ثبتشده" value={figure(data.activity.attendanceDays)} />
+      <InfoTile label="مجموع نفر-روز" value={figure(data.workerDays, 1)} />
       <InfoTile label="جمع دستمزد ماه" value={CurrencyFormatter.format(data.workerWages)} />
       {data.workers.length > 0 && (
         <LineCard>
@@ -227,7 +240,7 @@ function ReportBody({ data, unit, onPickMonth }: { data: MonthlyReportData; unit
             <CompactLine
               key={`${worker.contactName}-${index}`}
               name={worker.contactName}
-              value={`${fixedHalfAwayFromZero(worker.days, 1)} روز · ${CurrencyFormatter.moneyNumber(worker.totalWage)} ${unitWord(unit)}`}
+              value={`${figure(worker.days, 1)} روز · ${CurrencyFormatter.moneyNumber(worker.totalWage)} ${unitWord(unit)}`}
               sx={{ fontWeight: 600 }}
             />
           ))}

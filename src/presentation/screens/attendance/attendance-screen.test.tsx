@@ -141,7 +141,7 @@ describe('attendance', () => {
     await open();
     vi.spyOn(AttendanceRepository.prototype, 'upsert').mockRejectedValueOnce(new Error('disk full'));
     fireEvent.click(chip(ali, 'حاضر'));
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ثبت حضور: disk full' }));
+    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ثبت حضور: فضای ذخیره سازی دستگاه پر است' }));
     await waitFor(() => expect(chip(ali, 'نیم\u200cروز').getAttribute('aria-pressed')).toBe('true'));
     expect(chip(ali, 'حاضر').getAttribute('aria-pressed')).toBe('false');
     expect(wage(ali).value).toBe('۱۰۰،۰۰۰');

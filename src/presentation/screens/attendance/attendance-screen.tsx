@@ -1,12 +1,13 @@
 import SummarizeOutlinedIcon from '@mui/icons-material/SummarizeOutlined';
 import { Box, ButtonBase, Card, CircularProgress, Divider, IconButton, Stack, TextField, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { AttendanceRecord, AttendanceStatusExt, type AttendanceStatus } from '../../../core/models/attendance-record';
 import type { Contact } from '../../../core/models/contact';
 import type { MoneyUnit } from '../../../core/models/money-unit';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
@@ -16,9 +17,11 @@ import { ContactRepository } from '../../../data/repositories/contact-repository
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { DraggableSheet } from '../../widgets/draggable-sheet';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
-import { PageScaffold } from '../../widgets/page-scaffold';
+import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
+import { useStorePages } from '../../widgets/use-store-pages';
+import { WindowedList } from '../../widgets/windowed-list';
 
 const HALF_ORANGE = '#FF9800';
 
@@ -118,7 +121,7 @@ function AttendanceRow({ contact, record, onChanged }: { contact: Contact; recor
         <TextField
           size="small"
           value={wage}
-          onChange={(event) => onWageChange(event.target.value)}
+          onChange={(event) => onWageChange(CurrencyInputFormatter.fieldText(event.target.value))}
           placeholder={`دستمزد (${unit === 'rial' ? 'ریال' : 'تومان'})`}
           error={error !== null}
           helperText={error ?? undefined}
@@ -166,43 +169,25 @@ export function AttendanceScreen({ projectId }: { projectId: number }) {
   const repository = useRef(new AttendanceRepository()).current;
   const shown = useShown();
   const [workDate, setWorkDate] = useState(JalaliHelper.today());
-  const [contacts, setContacts] = useState<readonly Contact[]>([]);
-  // The rows of the day that was read last; rows are drawn only for the day they belong to.
-  const [day, setDay] = useState<{ date: string; records: Map<number, AttendanceRecord> } | null>(null);
-  const contactsLoaded = useRef(false);
-  const loading = day?.date !== workDate;
+  const { rows, loading, failed } = useStorePages(
+    async () => [{ count: await new ContactRepository().countActive(), source: repository.dayPageSource(projectId, workDate) }],
+    'بارگذاری حضور و غیاب',
+    [projectId, workDate],
+  );
+  // What was stored since the day was read, by contact: a row scrolled away and back shows it, not the page read before.
+  const saved = useRef({ date: workDate, records: new Map<number, AttendanceRecord>() });
+  if (saved.current.date !== workDate) saved.current = { date: workDate, records: new Map() };
 
-  const loadDay = async (date: string) => {
-    try {
-      if (!contactsLoaded.current) {
-        const all = await new ContactRepository().getAll();
-        if (!shown.current) return;
-        setContacts(all);
-        contactsLoaded.current = true;
-      }
-      const records = await repository.getForDate(projectId, date);
-      if (shown.current) setDay({ date, records });
-    } catch (error) {
-      if (!shown.current) return;
-      showStoreFailure('بارگذاری حضور و غیاب', error);
-      setDay({ date, records: new Map() });
-    }
-  };
-
-  useEffect(() => {
-    void loadDay(workDate);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [workDate]);
-
-  const _save = (contact: Contact, records: Map<number, AttendanceRecord>, date: string): SaveRow => async (status, wage) => {
+  const _save = (contact: Contact, read: AttendanceRecord | undefined, date: string): SaveRow => async (status, wage) => {
     const record = new AttendanceRecord({ projectId, contactId: contact.id!, workDate: date, status, dailyWage: wage });
+    const records = saved.current.records;
     try {
       await repository.upsert(record);
     } catch (error) {
       if (shown.current) showStoreFailure('ثبت حضور', error);
-      return { saved: false, stored: records.get(contact.id!) };
+      return { saved: false, stored: records.get(contact.id!) ?? read };
     }
-    records.set(contact.id!, record);
+    if (saved.current.date === date) records.set(contact.id!, record);
     return { saved: true, stored: record };
   };
 
@@ -219,6 +204,7 @@ export function AttendanceScreen({ projectId }: { projectId: number }) {
 
   return (
     <PageScaffold
+      fillViewport
       title="حضور و غیاب"
       actions={
         <Tooltip title="خلاصه">
@@ -228,32 +214,40 @@ export function AttendanceScreen({ projectId }: { projectId: number }) {
         </Tooltip>
       }
     >
-      <Box sx={{ p: 1.5 }}>
-        <JalaliDateField
-          label="تاریخ روز کاری"
-          value={workDate}
-          required
-          onChanged={(date) => {
-            if (date) setWorkDate(date);
-          }}
-        />
-        {loading || day === null ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-            <CircularProgress />
-          </Box>
-        ) : contacts.length === 0 ? (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_BODY_HEIGHT }}>
+        <Box sx={{ p: 1.5, pb: 0 }}>
+          <JalaliDateField
+            label="تاریخ روز کاری"
+            value={workDate}
+            required
+            onChanged={(date) => {
+              if (date) setWorkDate(date);
+            }}
+          />
+        </Box>
+        {/* After a failed read the rows held are another day's: none is drawn, the snack bar says why. */}
+        {loading || failed || rows === null ? (
+          loading && (
+            <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+              <CircularProgress />
+            </Box>
+          )
+        ) : rows.length === 0 ? (
           <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>شخصی ثبت نشده</Typography>
         ) : (
-          <Stack spacing={0.75} sx={{ mt: 1.5 }}>
-            {contacts.map((contact) => (
-              <AttendanceRow
-                key={`${contact.id}_${day.date}`}
-                contact={contact}
-                record={day.records.get(contact.id!)}
-                onChanged={_save(contact, day.records, day.date)}
-              />
-            ))}
-          </Stack>
+          <WindowedList
+            rows={rows}
+            rowKey={(line, index) => (line.kind === 'row' ? `${line.row.contact.id}_${workDate}` : `h${index}`)}
+            estimate={() => 120}
+            renderRow={(line) => {
+              if (line.kind !== 'row') return null;
+              const { contact, record } = line.row;
+              const stored = saved.current.records.get(contact.id!) ?? record ?? undefined;
+              return <AttendanceRow contact={contact} record={stored} onChanged={_save(contact, record ?? undefined, workDate)} />;
+            }}
+            resetKey={workDate}
+            testId="attendance-list"
+          />
         )}
       </Box>
     </PageScaffold>

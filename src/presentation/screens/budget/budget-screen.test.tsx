@@ -110,14 +110,14 @@ describe('the budget screen', () => {
     fireEvent.click(within(card()).getByRole('button'));
     fireEvent.change(await screen.findByLabelText('مبلغ بودجه (تومان)'), { target: { value: '100' } });
     fireEvent.click(screen.getByRole('button', { name: 'ذخیره' }));
-    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در ذخیرهٔ بودجه: disk full'));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در ذخیرهٔ بودجه: فضای ذخیره سازی دستگاه پر است'));
 
     cleanup();
     await closeAllRoutes();
     vi.spyOn(BudgetRepository.prototype, 'getCategoryLines').mockRejectedValueOnce(new Error('locked'));
     void openPage(<BudgetScreen projectId={project} />);
     fireEvent.click(await screen.findByRole('button', { name: 'تلاش دوباره' }));
-    expect(error).toHaveBeenCalledWith('خطا در بارگذاری بودجه: locked');
+    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در بارگذاری بودجه: خطای پیش بینی نشده'));
     await screen.findByTestId('project-budget-card');
   });
 });

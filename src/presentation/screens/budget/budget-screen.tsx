@@ -18,6 +18,7 @@ import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import type { BudgetLine } from '../../../data/models/budget-line';
 import { BudgetRepository } from '../../../data/repositories/budget-repository';
@@ -148,7 +149,7 @@ function BudgetAmountDialog({ title, current }: { title: string; current: number
           value={text}
           autoFocus
           fullWidth
-          onChange={(e) => setText(e.target.value)}
+          onChange={(e) => setText(CurrencyInputFormatter.fieldText(e.target.value))}
           onKeyDown={(e) => {
             if (e.key === 'Enter') save();
           }}

@@ -1,20 +1,22 @@
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, ButtonBase, IconButton, InputAdornment, Stack, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { CheckPayment } from '../../../core/models/check-payment';
 import type { Contact } from '../../../core/models/contact';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { CheckRepository } from '../../../data/repositories/check-repository';
-import { ContactRepository } from '../../../data/repositories/contact-repository';
+import type { ContactChoice } from '../../../data/repositories/contact-repository';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { DragHandle } from '../../widgets/draggable-sheet';
 import { pickAndSaveImage } from '../../widgets/file-source-picker';
+import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { SearchableContactField } from '../../widgets/searchable-contact-field';
@@ -37,6 +39,9 @@ function PhotoThumb({ path }: { path: string }) {
   );
 }
 
+/** Every active contact, read by the picker from the store. */
+const ACTIVE_CONTACTS: ContactChoice = {};
+
 /** A new pending cheque; with reminders set up, its due reminder is scheduled at once. */
 export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSaved: () => void }) {
   const route = useRoute();
@@ -48,25 +53,15 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
   const [dueDate, setDueDate] = useState<string | null>(null);
   const [photoPath, setPhotoPath] = useState<string | null>(null);
   const [contact, setContact] = useState<Contact | null>(null);
-  const [contacts, setContacts] = useState<readonly Contact[]>([]);
   const [saving, setSaving] = useState(false);
+  const copies = usePickedCopies();
   const unitWord = unit === 'rial' ? 'ریال' : 'تومان';
-
-  useEffect(() => {
-    new ContactRepository()
-      .getAll()
-      .then((list) => {
-        if (shown.current) setContacts(list);
-      })
-      .catch((error: unknown) => {
-        if (shown.current) showStoreFailure('بارگذاری اشخاص', error);
-      });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const _pickPhoto = async () => {
     const path = await pickAndSaveImage();
-    if (path !== null && shown.current) setPhotoPath(path);
+    if (path === null) return;
+    copies.add([path]);
+    if (shown.current) setPhotoPath(path);
   };
 
   const _save = async () => {
@@ -93,7 +88,10 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
     const repository = new CheckRepository();
     let id: number;
     try {
-      id = await repository.create(check, JalaliHelper.today());
+      id = await copies.saving(
+        () => repository.create(check, JalaliHelper.today()),
+        () => (photoPath ? [photoPath] : []),
+      );
     } catch (failure) {
       // Everything typed stays, and the button comes back for another try.
       if (shown.current) {
@@ -139,7 +137,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
         <TextField
           label={`مبلغ چک (${unitWord}) *`}
           value={texts.amount}
-          onChange={(event) => setTexts((t) => ({ ...t, amount: event.target.value }))}
+          onChange={(event) => setTexts((t) => ({ ...t, amount: CurrencyInputFormatter.fieldText(event.target.value) }))}
           error={amountError !== null}
           helperText={amountError}
           fullWidth
@@ -149,7 +147,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
           }}
         />
         <JalaliDateField label="تاریخ سررسید" value={dueDate} onChanged={setDueDate} required />
-        <SearchableContactField label="طرف حساب" hint="انتخاب نشده" value={contact} contacts={contacts} onChanged={setContact} />
+        <SearchableContactField label="طرف حساب" hint="انتخاب نشده" value={contact} contacts={ACTIVE_CONTACTS} onChanged={setContact} />
         <Stack direction="row" spacing={1.25}>
           {field('bankName', 'بانک')}
           {field('checkNumber', 'شماره چک', { numeric: true })}

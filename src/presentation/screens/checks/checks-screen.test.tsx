@@ -122,10 +122,10 @@ describe('the cheques screen', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'تأیید' }));
     await waitFor(() => expect(within(form).getByLabelText('تاریخ سررسید *')).not.toHaveProperty('value', ''));
     save(form);
-    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در ثبت چک: disk full'));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در ثبت چک: فضای ذخیره سازی دستگاه پر است'));
     const button = within(form).getByRole('button', { name: 'ذخیره چک' });
     await waitFor(() => expect(button).toHaveProperty('disabled', false));
-    expect(within(form).getByLabelText(/مبلغ چک/)).toHaveProperty('value', '1000');
+    expect(within(form).getByLabelText(/مبلغ چک/)).toHaveProperty('value', '۱،۰۰۰');
     save(form);
     await waitFor(() => expect(screen.queryByTestId('check-form')).toBeNull());
     expect(await checks.getByProject(project)).toHaveLength(1);
@@ -166,10 +166,10 @@ describe('the cheques screen', () => {
     vi.spyOn(CheckRepository.prototype, 'delete').mockRejectedValueOnce(new Error('locked'));
     fireEvent.click(screen.getByRole('button', { name: 'حذف چک' }));
     fireEvent.click(await screen.findByRole('button', { name: 'حذف' }));
-    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در حذف چک: locked'));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در حذف چک: خطای پیش بینی نشده'));
     vi.spyOn(CheckRepository.prototype, 'markCleared').mockRejectedValueOnce(new Error('locked'));
     fireEvent.click(screen.getByRole('button', { name: 'وصول شد' }));
-    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در ثبت وصول چک: locked'));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در ثبت وصول چک: خطای پیش بینی نشده'));
     expect(notifier.cancelled).toEqual([]);
     expect(notifier.entries.has(id)).toBe(true);
     expect(await checks.getByProject(project)).toHaveLength(1);
@@ -223,6 +223,23 @@ describe('the cheques screen', () => {
     expect((await checks.getByProject(project))[0].notificationId).toBe(9999);
   });
 
+  it('asks the browser once per tap, and takes a dismissed prompt as not granted', async () => {
+    notifier.state = 'default';
+    await open();
+    const error = vi.spyOn(SnackBarService, 'showError');
+    // The opening's dialog: its button is the tap that asks, once.
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'فعالسازی اعلان' }));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('مجوز اعلان داده نشد.', { durationMs: 8000 }));
+    expect(notifier.requests).toBe(1);
+
+    // The bell asks at once; dismissed, no dialog follows to ask a second time.
+    fireEvent.click(screen.getByTestId('bell-off'));
+    await waitFor(() => expect(error).toHaveBeenCalledTimes(2));
+    expect(notifier.requests).toBe(2);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByTestId('bell-off')).toBeTruthy();
+  });
+
   it('with the permission denied, neither prompts nor requests; the bell tells how to allow it', async () => {
     notifier.state = 'denied';
     await open();
@@ -238,7 +255,7 @@ describe('the cheques screen', () => {
     vi.spyOn(CheckRepository.prototype, 'countByProject').mockRejectedValueOnce(new Error('locked'));
     void openPage(<ChecksScreen projectId={project} />);
     fireEvent.click(await screen.findByRole('button', { name: 'تلاش دوباره' }));
-    expect(error).toHaveBeenCalledWith('خطا در بارگذاری چکها: locked');
+    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در بارگذاری چکها: خطای پیش بینی نشده'));
     expect(await screen.findByText('چکی ثبت نشده')).toBeTruthy();
   });
 });

@@ -86,7 +86,7 @@ function _SummaryBar({ summary }: { summary: CheckSummary }) {
   );
   return (
     <Card variant="outlined" data-testid="check-summary" sx={{ borderRadius: 4, p: 1.5, display: 'flex' }}>
-      {column(CheckStatus.totalLabel('pending'), summary.pendingTotal, CHECK_ORANGE, `${summary.pendingCount} فقره`)}
+      {column(CheckStatus.totalLabel('pending'), summary.pendingTotal, CHECK_ORANGE, `${toPersianDigits(String(summary.pendingCount))} فقره`)}
       {column(CheckStatus.totalLabel('cleared'), summary.clearedTotal, BRAND_GREEN)}
       {summary.bouncedTotal > 0 && column(CheckStatus.totalLabel('bounced'), summary.bouncedTotal, ERROR_RED)}
     </Card>
@@ -242,7 +242,7 @@ export function showBrowserPermissionHelp(): Promise<unknown> {
 function reminderHelpBody(days: number): string {
   return [
     'یادآوری سررسید چطور کار میکند؟',
-    `• برای چکها و پرداخت/مساعدهٔ با تاریخ آینده، اعلان ${toPersianDigits(String(days))} روز قبل از سررسید (ساعت 09:۰۰ صبح) زمانبندی میشود.`,
+    `• برای چکها و پرداخت/مساعدهٔ با تاریخ آینده، اعلان ${toPersianDigits(String(days))} روز قبل از سررسید (ساعت ۰۹:۰۰ صبح) زمانبندی میشود.`,
     '• یک تنظیم برای همه — از همین بخش فعال میکنید.',
     '• وقتی برنامه باز است اعلان سر ساعت میآید؛ اگر بسته باشد، با باز کردن دوبارهٔ برنامه نشان داده میشود.',
     '• مجوز «اعلان» باید فعال باشد. روی بعضی گوشیها مجوز «آلارم دقیق» هم لازم است.',
@@ -289,6 +289,10 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
       return;
     }
     const sdk = await AppInfo.sdkInt();
+    const notGranted = () =>
+      SnackBarService.showError(sdk > 32 ? 'مجوز اعلان داده نشد.' : 'اعلان فعال نشد. از تنظیمات برنامه اعلان را روشن کنید.', {
+        durationMs: 8000,
+      });
     if (tapped && sdk > 32 && localNotifier().permission() !== 'granted') {
       // Asked straight from the tap: a browser ignores a request made without one.
       await localNotifier().requestPermission();
@@ -298,7 +302,9 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
         await CheckNotificationService.rescheduleAll(projectId);
         return;
       }
-      if (blocked()) return;
+      // Refused or dismissed, the tap has had its one prompt: a dialog that asks again would be a second.
+      notGranted();
+      return;
     }
     const body = await CheckNotificationService.permissionHelpText();
     if (!shown.current) return;
@@ -310,9 +316,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
         await CheckNotificationService.rescheduleAll(projectId);
         SnackBarService.showSuccess('یادآوری سررسید (چک و پرداخت) فعال شد.', { durationMs: 4000 });
       } else {
-        SnackBarService.showError(sdk > 32 ? 'مجوز اعلان داده نشد.' : 'اعلان فعال نشد. از تنظیمات برنامه اعلان را روشن کنید.', {
-          durationMs: 8000,
-        });
+        notGranted();
       }
       return;
     }
@@ -440,7 +444,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
         <ToggleButton value={3}>۳ روز قبل</ToggleButton>
       </ToggleButtonGroup>
       <Typography sx={{ fontSize: 12, color: SECONDARY_GREY, textAlign: 'center', mt: 1 }}>
-        {CheckNotificationService.reminderHelpTextFor(leadTime)}
+        {toPersianDigits(CheckNotificationService.reminderHelpTextFor(leadTime))}
       </Typography>
     </Card>,
     cheques !== null && cheques.length === 0 && <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>چکی ثبت نشده</Typography>,

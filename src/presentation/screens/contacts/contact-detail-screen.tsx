@@ -408,9 +408,6 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
           ? TransactionExportService.exportPdf(listed, projectId, save, _contact.jobTitle, title)
           : TransactionExportService.exportExcel(listed, projectId, save, _contact.jobTitle, title);
       },
-      save,
-      subject: title,
-      projectId,
       failurePrefix: 'خطا در خروجی: ',
       isShown,
     });

@@ -13,10 +13,14 @@ import { ContactRepository } from '../../../data/repositories/contact-repository
 import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { DragHandle } from '../../widgets/draggable-sheet';
 import { pickAndSaveImage } from '../../widgets/file-source-picker';
+import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useStoredFileUrl } from '../../widgets/stored-file-url';
 import { useShown } from '../../widgets/use-shown';
 import { contactFormValues, contactFromForm, type ContactFormValues } from './contact-form-values';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 type MultiKey = 'mobiles' | 'phones' | 'cards' | 'shabas';
 
@@ -73,6 +77,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
   const [values, setValues] = useState<ContactFormValues>(() => contactFormValues(_editContact));
   const [nameError, setNameError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const copies = usePickedCopies();
   // Keys that stay with their entry when an earlier one is removed.
   const nextKey = useRef(0);
   const [keys, setKeys] = useState<Record<MultiKey, number[]>>(() => {
@@ -87,11 +92,13 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
       if (shown.current) showStoreFailure('ذخیره عکس', error);
       return null;
     });
-    if (path && shown.current) set('photoPath', path);
+    if (!path) return;
+    copies.add([path]);
+    if (shown.current) set('photoPath', path);
   };
 
   const _save = async () => {
-    if (values.name.trim() === '') {
+    if (isBlankText(values.name)) {
       setNameError('الزامی');
       return;
     }
@@ -99,8 +106,10 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
     setSaving(true);
     const record = contactFromForm(values, _editContact);
     try {
-      if (_isEdit) await repository.update(record);
-      else await repository.create(record);
+      await copies.saving<unknown>(
+        () => (_isEdit ? repository.update(record) : repository.create(record)),
+        () => (record.photoPath ? [record.photoPath] : []),
+      );
     } catch (error) {
       if (shown.current) {
         showStoreFailure('ذخیره شخص', error);
@@ -122,7 +131,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
           <Stack key={ids[index]} direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
             <TextField
               fullWidth
-              label={index === 0 ? label : `${label} ${index + 1}`}
+              label={index === 0 ? label : `${label} ${toPersianDigits(String(index + 1))}`}
               placeholder={hint}
               value={value}
               onChange={(event) => set(key, list.map((v, i) => (i === index ? event.target.value : v)))}
@@ -175,7 +184,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
           onKeyDown={nextOnEnter}
           error={nameError !== null}
           helperText={nameError ?? undefined}
-          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+          slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: TEXT_LIMITS.name } }}
         />
         <TextField
           label="مهارت / سمت"

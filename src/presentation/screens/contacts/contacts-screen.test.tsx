@@ -78,7 +78,7 @@ describe('the contacts screens', () => {
     fireEvent.change(within(form).getByLabelText('نام و نام خانوادگی *'), { target: { value: ' سارا ' } });
     fireEvent.change(within(form).getByLabelText('موبایل'), { target: { value: '09121111111' } });
     fireEvent.click(within(form).getByRole('button', { name: 'افزودن موبایل' }));
-    fireEvent.change(within(form).getByLabelText('موبایل 2'), { target: { value: '09122222222' } });
+    fireEvent.change(within(form).getByLabelText('موبایل ۲'), { target: { value: '09122222222' } });
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
     await waitFor(() => expect(names()).toEqual(['سارا']), SLOW);
     const [saved] = await new ContactRepository().getAll();

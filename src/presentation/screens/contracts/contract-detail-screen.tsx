@@ -139,9 +139,6 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
         const { ContractExportService } = await import('../../../data/services/contract-export-service');
         return formal ? ContractExportService.exportFormalPdf(contract, { save }) : ContractExportService.exportPdf(contract, listed, { save });
       },
-      save,
-      subject: formal ? 'سند قرارداد' : 'گزارش قرارداد',
-      projectId: contract.projectId,
       failurePrefix: 'خطا در خروجی: ',
       isShown,
     });

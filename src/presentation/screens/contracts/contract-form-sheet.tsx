@@ -5,6 +5,7 @@ import { Contract, ContractStatus } from '../../../core/models/contract';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { ContractRepository } from '../../../data/repositories/contract-repository';
 import { useRoute, useUnsavedInput } from '../../app/route-context';
@@ -12,6 +13,7 @@ import { DragHandle } from '../../widgets/draggable-sheet';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 const NONE = '';
 
@@ -56,7 +58,7 @@ export function ContractFormSheet({ projectId, contract, onSaved }: { projectId:
 
   const _save = async () => {
     const found = {
-      title: title.trim() === '' ? 'الزامی' : null,
+      title: isBlankText(title) ? 'الزامی' : null,
       amount: CurrencyFormatter.validateMoney(amount, { optional: true, unit }),
     };
     setErrors(found);
@@ -125,7 +127,7 @@ export function ContractFormSheet({ projectId, contract, onSaved }: { projectId:
         <TextField
           label={`مبلغ کل قرارداد (${unitWord})`}
           value={amount}
-          onChange={(e) => setAmount(e.target.value)}
+          onChange={(e) => setAmount(CurrencyInputFormatter.fieldText(e.target.value))}
           error={errors.amount !== null}
           helperText={errors.amount ?? undefined}
           slotProps={{

@@ -8,6 +8,8 @@ import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { addContact, addFactor, addProject, freezeToday, TODAY } from '../../../data/repositories/test-money-fixture';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
+import { historyText, withRateFiles } from '../../../data/services/test-rate-files';
+import { UsdRateService } from '../../../data/services/usd-rate-service';
 import { setLocalNotifier } from '../../../platform/local-notifier';
 import { RecordingNotifier } from '../../../platform/recording-notifier';
 import { navigatorKey } from '../../app/navigator';
@@ -134,5 +136,78 @@ describe('the cost-factor editor', () => {
     expect(SnackBarService.current?.text).toBe('تغییرات ذخیره شد');
     expect((await factors().getById(id))?.accountId).toBe(gone);
     expect(navigatorKey.canPop).toBe(false);
+  });
+});
+
+describe('the editor\u2019s dollar rate', () => {
+  const files = withRateFiles();
+
+  beforeEach(async () => {
+    freezeToday();
+    UsdRateService.instance.manualRate = null;
+    UsdRateService.instance.useHistoricalByDate = true;
+    files.setAsset('usd_rate_history.json', historyText([['2024-05-01', 55_000], ['2024-06-15', 61_000]]));
+    await UsdRateService.instance.load({ forceReload: true });
+  });
+
+  const usdField = () => screen.getByLabelText('دلار') as HTMLInputElement;
+  const preview = () => screen.getByTestId('usd-amount-preview').textContent ?? '';
+  async function pickDay(day: number) {
+    fireEvent.click(screen.getByLabelText('تاریخ فاکتور *'));
+    fireEvent.click(await screen.findByTestId(`calendar-day-${day}`));
+    fireEvent.click(screen.getByRole('button', { name: 'تأیید' }));
+    await waitFor(() => expect(screen.queryByText('انتخاب تاریخ')).toBeNull());
+  }
+
+  it('follows the chosen date and is stored as no rate of its own when never typed', async () => {
+    const { closed } = await open();
+    expect(usdField().value).toBe('۶۱،۰۰۰');
+    await pickDay(10);
+    // 10 Khordad 1403 is 30 May 2024, which the 1 May point covers.
+    expect(usdField().value).toBe('۵۵،۰۰۰');
+    fireEvent.change(amountField(), { target: { value: '5500000' } });
+    expect(preview()).toContain('نرخ ۱۴۰۳/۰۳/۱۰: ۵۵،۰۰۰');
+    expect(preview()).not.toContain('دستی');
+    save();
+    expect(await closed).toBe(true);
+    const [stored] = await factors().getByProject(project);
+    expect([stored.factorDate, stored.usdRateToman]).toEqual(['1403-03-10', null]);
+  });
+
+  it('keeps a typed rate through a date change and stores it as the factor\u2019s own', async () => {
+    const { closed } = await open();
+    fireEvent.change(usdField(), { target: { value: '58000' } });
+    await pickDay(10);
+    expect(usdField().value).toBe('۵۸،۰۰۰');
+    fireEvent.change(amountField(), { target: { value: '5800000' } });
+    expect(preview()).toContain('(دستی)');
+    // Emptied, the field takes the day's rate again at the next date.
+    fireEvent.change(usdField(), { target: { value: '' } });
+    await pickDay(12);
+    expect(usdField().value).toBe('۵۵،۰۰۰');
+    fireEvent.change(usdField(), { target: { value: '58000' } });
+    save();
+    expect(await closed).toBe(true);
+    const [stored] = await factors().getByProject(project);
+    expect(stored.usdRateToman).toBe(58_000);
+  });
+
+  it('leaves an edited factor without a rate without one, and keeps a stored rate', async () => {
+    const plain = await addFactor(project, 'payment', 1_000_000, TODAY);
+    const { closed } = await open({ factor: (await factors().getById(plain))! });
+    expect(usdField().value).toBe('۶۱،۰۰۰');
+    save();
+    expect(await closed).toBe(true);
+    expect((await factors().getById(plain))?.usdRateToman).toBeNull();
+    await act(closeAllRoutes);
+    cleanup();
+
+    const fixed = await addFactor(project, 'payment', 1_000_000, TODAY, { usdRateToman: 50_000 });
+    const again = await open({ factor: (await factors().getById(fixed))! });
+    await pickDay(10);
+    expect(usdField().value).toBe('۵۰،۰۰۰');
+    save();
+    expect(await again.closed).toBe(true);
+    expect((await factors().getById(fixed))?.usdRateToman).toBe(50_000);
   });
 });

@@ -49,6 +49,8 @@ import { SearchableContactField } from '../../widgets/searchable-contact-field';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { UsdAmountPreview } from '../../widgets/usd-amount-preview';
 import { VoiceRecorderButton } from '../../widgets/voice-recorder-button';
+import { usePickedCopies } from '../../widgets/use-picked-copies';
+import { showStoreFailure } from '../../widgets/store-failure';
 import { AttachmentSection } from './attachment-section';
 import { CategoryField } from './category-field';
 import {
@@ -59,26 +61,18 @@ import {
   pettyKindText,
   shouldExpandDetailsInitially,
   storedChoices,
+  afterDateChange,
+  FOLLOWED_RATE,
+  shownRate,
+  typedRate,
+  typedRateText,
+  type RateEntry,
 } from './cost-factor-form-values';
 import { CostFactorSaver } from './cost-factor-saver';
-import { pickEditorFiles, pickEditorImages } from './editor-attachment-picks';
+import { pickEditorFiles, pickEditorImages, type NamedAttachment } from './editor-attachment-picks';
 
-const AMOUNT_CHARACTERS = /[^0-9۰-۹٬,،]/g;
 const PETTY_ORANGE = '#FF9800';
 const DARK_ORANGE = '#EF6C00';
-
-/** Keeps digits and separators, then regroups as the amount fields do. */
-function amountInput(text: string): string {
-  const kept = text.replace(AMOUNT_CHARACTERS, '');
-  return CurrencyInputFormatter.formatEditUpdate(
-    { text: '', selection: { start: 0, end: 0 } },
-    { text: kept, selection: { start: kept.length, end: kept.length } },
-  ).text;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function usdRateHint(date: string, typeCode: string, method: PaymentMethod | null): string | null {
   try {
@@ -109,7 +103,7 @@ function RateField({ label, value, hint, onChange }: { label: string; value: str
       label={label}
       value={value}
       placeholder={hint ?? undefined}
-      onChange={(event) => onChange(amountInput(event.target.value))}
+      onChange={(event) => onChange(CurrencyInputFormatter.fieldText(event.target.value))}
       slotProps={{ htmlInput: { inputMode: 'numeric' }, input: { endAdornment: <InputAdornment position="end">تومان</InputAdornment> } }}
     />
   );
@@ -159,6 +153,7 @@ export function AddCostFactorScreen({
   const routeRef = useRef<RouteHandle>(route);
   routeRef.current = route;
   const shown = useRef(true);
+  const copies = usePickedCopies();
   const uiMode = useListenable(AppSettings.uiMode);
   useListenable(AppTheme.activeColorNotifier);
   const [moneyUnit] = useState(() => AppSettings.moneyUnit.value);
@@ -170,10 +165,12 @@ export function AddCostFactorScreen({
   const [date, setDate] = useState(() => factor?.factorDate ?? JalaliHelper.today());
   const [amount, setAmount] = useState(() => (factor ? CurrencyFormatter.moneyNumber(factor.amount, moneyUnit) : ''));
   const [amountError, setAmountError] = useState<string | null>(null);
-  const [usd, setUsd] = useState(() =>
-    factor?.usdRateToman && factor.usdRateToman > 0 ? CurrencyFormatter._groupPersian(factor.usdRateToman) : '',
+  const [usd, setUsd] = useState<RateEntry>(() =>
+    factor?.usdRateToman && factor.usdRateToman > 0
+      ? typedRate(CurrencyFormatter._groupPersian(factor.usdRateToman))
+      : FOLLOWED_RATE,
   );
-  const [gold, setGold] = useState('');
+  const [gold, setGold] = useState<RateEntry>(FOLLOWED_RATE);
   const [description, setDescription] = useState(factor?.description ?? '');
   const [person, setPerson] = useState<Contact | null>(() =>
     stored.contact && !isContractor(stored.contact) ? stored.contact : null,
@@ -187,6 +184,8 @@ export function AddCostFactorScreen({
   const [floors, setFloors] = useState<Floor[]>([]);
   const [hasFloorCounts, setHasFloorCounts] = useState(false);
   const [attachments, setAttachments] = useState<Attachment[]>([]);
+  // The own names of the files picked while the form is open; a stored attachment keeps no name.
+  const [pickedNames, setPickedNames] = useState<ReadonlyMap<string, string>>(new Map());
   const [removedIds, setRemovedIds] = useState<number[]>([]);
   const [saving, setSaving] = useState(false);
   const [detailsOpen, setDetailsOpen] = useState(() =>
@@ -226,14 +225,8 @@ export function AddCostFactorScreen({
     }
   };
 
-  const prefillRates = (forDate: string, code = typeCode, pay = method) => {
-    setUsd((text) => (text === '' ? (usdRateHint(forDate, code, pay) ?? '') : text));
-    setGold((text) => (text === '' ? (goldRateHint(forDate) ?? '') : text));
-  };
-
   useEffect(() => {
     shown.current = true;
-    prefillRates(date);
     const load = async () => {
       const project = await repos.projects.getById(projectId);
       const counts = project !== null && (project.floorsAbove >= 1 || project.floorsBasement >= 1);
@@ -340,7 +333,13 @@ export function AddCostFactorScreen({
   };
 
   const addAttachments = (added: Attachment[]) => {
+    copies.add(added.map((a) => a.filePath));
     if (added.length > 0 && shown.current) setAttachments((list) => [...list, ...added]);
+  };
+  const addNamedFiles = (added: NamedAttachment[]) => {
+    if (added.length === 0 || !shown.current) return;
+    setPickedNames((names) => new Map([...names, ...added.flatMap((a) => (a.name ? [[a.attachment.filePath, a.name] as const] : []))]));
+    addAttachments(added.map((a) => a.attachment));
   };
   const onVoiceRecorded = (path: string) => addAttachments([new AttachmentRecord({ filePath: path, type: 'audio' })]);
   const removeAttachment = (index: number) => {
@@ -375,7 +374,7 @@ export function AddCostFactorScreen({
           fromPettyCash: pettyCash,
           factorDate: date,
           amountText: amount,
-          usdText: usd,
+          usdText: typedRateText(usd),
           description,
           person,
           contractor,
@@ -385,18 +384,22 @@ export function AddCostFactorScreen({
         },
         factor,
       );
-      await saver.current!.save(record, attachments, removedIds, (next) => {
-        if (!shown.current) return;
-        setAttachments(next);
-        setRemovedIds([]);
-      });
+      await copies.saving(
+        () =>
+          saver.current!.save(record, attachments, removedIds, (next) => {
+            if (!shown.current) return;
+            setAttachments(next);
+            setRemovedIds([]);
+          }),
+        () => attachments.map((a) => a.filePath),
+      );
       if (!shown.current) return;
       SnackBarService.showSuccess(isEdit ? 'تغییرات ذخیره شد' : 'با موفقیت ثبت شد', { color: AppTheme.activeCss, durationMs: 1000 });
       await routeRef.current.close(true);
     } catch (error) {
       if (!shown.current) return;
       setSaving(false);
-      SnackBarService.showError(`خطا در ثبت: ${errorText(error)}`);
+      showStoreFailure('ثبت', error);
     }
   };
 
@@ -446,7 +449,7 @@ export function AddCostFactorScreen({
       label={`مبلغ (${unitWord}) *`}
       placeholder="مثلاً ۱،۲۵۰،۰۰۰"
       value={amount}
-      onChange={(event) => setAmount(amountInput(event.target.value))}
+      onChange={(event) => setAmount(CurrencyInputFormatter.fieldText(event.target.value))}
       error={amountError !== null}
       helperText={amountError}
       slotProps={{
@@ -471,7 +474,8 @@ export function AddCostFactorScreen({
       onChanged={(picked) => {
         if (!picked) return;
         setDate(picked);
-        prefillRates(picked);
+        setUsd(afterDateChange);
+        setGold(afterDateChange);
       }}
     />
   );
@@ -479,12 +483,12 @@ export function AddCostFactorScreen({
   const rateFields = (
     <Box>
       <Stack direction="row" spacing={1}>
-        <RateField label="دلار" value={usd} hint={usdHint} onChange={setUsd} />
-        <RateField label="طلا (گرم)" value={gold} hint={goldHint} onChange={setGold} />
+        <RateField label="دلار" value={shownRate(usd, usdHint)} hint={usdHint} onChange={(text) => setUsd(typedRate(text))} />
+        <RateField label="طلا (گرم)" value={shownRate(gold, goldHint)} hint={goldHint} onChange={(text) => setGold(typedRate(text))} />
       </Stack>
       <UsdAmountPreview
         amountText={amount}
-        manualRateText={usd}
+        manualRateText={typedRateText(usd)}
         factorDate={date}
         transactionTypeName={typeCode}
         paymentMethod={method}
@@ -518,7 +522,8 @@ export function AddCostFactorScreen({
   const fullContactFields = pettyCash ? (
     holderField
   ) : (
-    <Stack direction="row" spacing={1}>
+    // Side by side only where each field has room for a name: on a phone, half a row left «علی م…».
+    <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1.5} useFlexGap>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <SearchableContactField
           label="شخص"
@@ -626,7 +631,8 @@ export function AddCostFactorScreen({
       attachments={attachments}
       onCamera={() => void pickEditorImages('camera').then(addAttachments)}
       onGallery={() => void pickEditorImages('gallery').then(addAttachments)}
-      onFile={() => void pickEditorFiles().then(addAttachments)}
+      onFile={() => void pickEditorFiles().then(addNamedFiles)}
+      nameOf={(path) => pickedNames.get(path) ?? null}
       onRemove={removeAttachment}
       onVoice={onVoiceRecorded}
     />

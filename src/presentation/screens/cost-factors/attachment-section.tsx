@@ -69,8 +69,11 @@ export function AttachmentSection({
   onFile,
   onRemove,
   onVoice,
+  nameOf,
 }: {
   attachments: readonly Attachment[];
+  /** The picked file's own name, when known. */
+  nameOf: (path: string) => string | null;
   onCamera: () => void;
   onGallery: () => void;
   onFile: () => void;
@@ -98,8 +101,10 @@ export function AttachmentSection({
           {attachments.map((attachment, index) => (
             <Box key={attachment.id ?? `${attachment.filePath}-${index}`} sx={{ position: 'relative', flex: '0 0 80px', height: 80 }}>
               <ButtonBase
-                aria-label={fileName(attachment.filePath)}
-                onClick={() => void AttachmentFileActions.showSheet(attachment.filePath, { type: attachment.type })}
+                aria-label={nameOf(attachment.filePath) ?? fileName(attachment.filePath)}
+                onClick={() =>
+                  void AttachmentFileActions.showSheet(attachment.filePath, { type: attachment.type, name: nameOf(attachment.filePath) })
+                }
                 sx={{ width: 80, height: 80, borderRadius: 2, overflow: 'hidden' }}
               >
                 <TileContent attachment={attachment} />

@@ -37,6 +37,7 @@ import { useShown } from '../../widgets/use-shown';
 import { costFactorEditor, cancelFactorReminder } from './cost-factor-editor-link';
 import { runExport } from '../../widgets/run-export';
 import { TYPE_COLORS } from './cost-factor-list-filters';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 /** The factor as a message: one line per known field, closed by the product's name. */
 export function factorShareText(factor: CostFactor): string {
@@ -120,9 +121,6 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
         const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
         return TransactionExportService.exportSingleFactorPdf(factor, save);
       },
-      save,
-      subject: 'رسید فاکتور',
-      projectId: factor.projectId,
       failurePrefix: 'خطا در خروجی PDF: ',
       isShown,
     });
@@ -135,9 +133,6 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
         const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
         return TransactionExportService.exportSingleFactorZip(factor, save);
       },
-      save,
-      subject: 'فاکتور + پیوست',
-      projectId: factor.projectId,
       failurePrefix: 'خطا در خروجی ZIP: ',
       isShown,
     });
@@ -258,7 +253,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
             <Box>
               <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mb: 1 }}>
                 <AttachFileIcon sx={{ color: '#1A6B3A' }} />
-                <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{`پیوستها (${attachments.length})`}</Typography>
+                <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{`پیوستها (${toPersianDigits(String(attachments.length))})`}</Typography>
               </Stack>
               <AttachmentGrid attachments={attachments} tileSize={100} />
             </Box>

@@ -40,6 +40,7 @@ import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { SearchableContactField } from '../../widgets/searchable-contact-field';
 import { groupCategories, groupOf } from './category-field';
 import type { SheetValues } from './cost-factor-list-filters';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 const ALL = '';
 
@@ -102,7 +103,7 @@ function CategoryPicker({ categories }: { categories: readonly Category[] }) {
             <ListItemIcon>
               <FolderOutlinedIcon sx={{ color: BRAND_GREEN }} />
             </ListItemIcon>
-            <ListItemText primary={group.name} secondary={`${group.categories.length} زیرشاخه`} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+            <ListItemText primary={group.name} secondary={`${toPersianDigits(String(group.categories.length))} زیرشاخه`} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
             <ChevronLeftIcon sx={{ color: SECONDARY_GREY }} />
           </ListItemButton>
         ))}

@@ -70,6 +70,38 @@ export function storedChoices(factor: CostFactor | null): { contact: Contact | n
   };
 }
 
+/**
+ * A rate field of the editor. Until the user types in it, it shows the rate
+ * of the factor's date (and follows a change of date, type or method); only a
+ * typed rate is fixed on the factor, since a stored rate reads as the user's
+ * own ("دستی") and would stay when the date moves.
+ */
+export interface RateEntry {
+  readonly text: string;
+  readonly typed: boolean;
+}
+
+export const FOLLOWED_RATE: RateEntry = { text: '', typed: false };
+
+export function typedRate(text: string): RateEntry {
+  return { text, typed: true };
+}
+
+/** What the field shows: the typed text, or the rate of the day. */
+export function shownRate(entry: RateEntry, dayRate: string | null): string {
+  return entry.typed ? entry.text : (dayRate ?? '');
+}
+
+/** The text a save and the preview read: nothing while the field follows the date. */
+export function typedRateText(entry: RateEntry): string {
+  return entry.typed ? entry.text : '';
+}
+
+/** A field the user emptied takes the new day's rate again, as an untouched one does. */
+export function afterDateChange(entry: RateEntry): RateEntry {
+  return entry.typed && entry.text !== '' ? entry : FOLLOWED_RATE;
+}
+
 export interface EditorValues {
   projectId: number;
   typeCode: string;

@@ -86,7 +86,7 @@ describe('the badge, the chips and the export subtitle', () => {
       'از ۱ فروردین ۱۴۰۳',
       'تا ۲۶ خرداد ۱۴۰۳',
       'منتظر پرداخت',
-      'سررسید 7 روز',
+      'سررسید ۷ روز',
     ]);
     const withoutDue = chips.at(-1)!.remove(everything);
     expect(withoutDue).toEqual({ ...everything, dueWithinDays: null });

@@ -14,6 +14,7 @@ import { readableOn, tintOf } from '../../../core/utils/contrast';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import type { CostFactorFilters } from '../../../data/repositories/cost-factor-repository';
 import { groupOf } from './category-field';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 /** Type colours are small text on a card and on their own light tint (the detail's type chip). */
 const typeText = (colour: string) => readableOn(colour, ['#FFFFFF', (c) => tintOf(c, 0x1f / 255)]);
@@ -130,7 +131,7 @@ export function activeChips(filters: CostFactorListFilters): ActiveChip[] {
     add('settlement', CostFactorSettlementFilter.label(filters.settlement), (f) => ({ ...f, settlement: 'all' }));
   }
   if (filters.dueWithinDays !== null) {
-    add('due', `سررسید ${filters.dueWithinDays} روز`, (f) => ({ ...f, dueWithinDays: null }));
+    add('due', `سررسید ${toPersianDigits(String(filters.dueWithinDays))} روز`, (f) => ({ ...f, dueWithinDays: null }));
   }
   return chips;
 }

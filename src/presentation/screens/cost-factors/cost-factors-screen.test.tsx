@@ -146,7 +146,7 @@ describe('the cost-factor list', () => {
     vi.spyOn(CostFactorRepository.prototype, 'getDayCounts').mockRejectedValueOnce(new Error('disk I/O error'));
     await openList(project);
     await screen.findByText('تلاش دوباره', {}, SLOW);
-    expect(SnackBarService.current?.text).toBe('خطا در بارگذاری: disk I/O error');
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در بارگذاری: حافظه مرورگر برای این سایت در دسترس نیست'));
     fireEvent.click(screen.getByText('تلاش دوباره'));
     expect(await listedCount()).toBe(1);
   });

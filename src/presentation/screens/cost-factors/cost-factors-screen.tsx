@@ -61,6 +61,7 @@ import {
 } from './cost-factor-list-filters';
 import { runExport } from '../../widgets/run-export';
 import { FactorListRow, estimateFactorRow, factorRowKey } from './factor-list-row';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 const DUE_WINDOWS = [7, 14, 30] as const;
 const NO_CATEGORIES: readonly Category[] = [];
@@ -89,8 +90,8 @@ export async function openFactorSections(projectId: number, filters: CostFactorF
   }));
   if (!split) return sections;
   return [
-    { ...sections[0], header: `منتظر پرداخت (${sections[0].count})` },
-    { ...sections[1], header: `پرداختشده و سایر (${sections[1].count})` },
+    { ...sections[0], header: `منتظر پرداخت (${toPersianDigits(String(sections[0].count))})` },
+    { ...sections[1], header: `پرداختشده و سایر (${toPersianDigits(String(sections[1].count))})` },
   ];
 }
 
@@ -217,9 +218,6 @@ export function CostFactorsScreen({
           ? TransactionExportService.exportPdf(factors, projectId, save, subtitle, EXPORT_TITLE)
           : TransactionExportService.exportExcel(factors, projectId, save, subtitle, EXPORT_TITLE);
       },
-      save,
-      subject: EXPORT_TITLE,
-      projectId,
       failurePrefix: 'خطا در خروجی: ',
       isShown,
     });
@@ -255,7 +253,7 @@ export function CostFactorsScreen({
             '&:hover': { bgcolor: count > 0 ? BRAND_GREEN : 'background.paper' },
           }}
         >
-          <Badge badgeContent={count} color="error" invisible={count === 0}>
+          <Badge badgeContent={toPersianDigits(String(count))} color="error" invisible={count === 0}>
             <FilterListIcon />
           </Badge>
         </IconButton>
@@ -297,7 +295,7 @@ export function CostFactorsScreen({
         {DUE_WINDOWS.map((days) => (
           <Chip
             key={days}
-            label={`سررسید ${days} روز`}
+            label={`سررسید ${toPersianDigits(String(days))} روز`}
             size="small"
             clickable
             color={filters.dueWithinDays === days ? 'primary' : 'default'}

@@ -31,8 +31,14 @@ export async function pickEditorImages(source: ImageSource): Promise<Attachment[
   }
 }
 
+/** A picked file stored as an attachment, with the name it had where it was picked. */
+export interface NamedAttachment {
+  attachment: Attachment;
+  name: string | null;
+}
+
 /** Files of any type copied unchanged; a copy that fails is skipped and the others go on. */
-export async function pickEditorFiles(): Promise<Attachment[]> {
+export async function pickEditorFiles(): Promise<NamedAttachment[]> {
   let files;
   try {
     files = await imagePicker().pickFiles({ multiple: true });
@@ -40,12 +46,15 @@ export async function pickEditorFiles(): Promise<Attachment[]> {
     console.warn('file pick failed', error);
     return [];
   }
-  const stored: Attachment[] = [];
+  const stored: NamedAttachment[] = [];
   for (const file of files) {
     const extension = editorFileExtension(file.name);
     try {
       const path = await copyRaw(file, FOLDER, extension);
-      stored.push(new Attachment({ filePath: path, type: IMAGE_EXTENSIONS.has(extension) ? 'image' : 'file' }));
+      stored.push({
+        attachment: new Attachment({ filePath: path, type: IMAGE_EXTENSIONS.has(extension) ? 'image' : 'file' }),
+        name: file.name || null,
+      });
     } catch (error) {
       console.warn('a picked file could not be copied', error);
     }

@@ -1,59 +1,132 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
-import { Box, Card, CardActionArea, Stack, Typography } from '@mui/material';
-import { memo } from 'react';
+import { Typography, useTheme, type Theme } from '@mui/material';
+import { memo, type CSSProperties } from 'react';
 import { TransactionTypeExt, type CostFactor } from '../../../core/models/cost-factor';
-import { SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
+import { BRAND_GREEN, DARK_GOLD, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
-import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
-import { AmountText, factorAmountProps } from '../../widgets/amount-text';
+import { amountLines, factorAmountProps, useAmountSettings, type AmountLine, type AmountSettings } from '../../widgets/amount-text';
 import type { PagedLine } from '../../widgets/paged-rows';
 import { isPending, PENDING_TEXT, TYPE_COLORS } from './cost-factor-list-filters';
 
 type ListRow = PagedLine<CostFactor>;
 
-// Memoised: the list redraws for every keystroke and every measured height, and a tile whose
-// factor is unchanged need not be drawn again (a change of money unit still reaches it).
+/** What a tile writes, worked out once per factor and settings: the list draws tiles again as they scroll back in. */
+interface TileTexts {
+  readonly title: string;
+  readonly lines: readonly AmountLine[];
+  readonly pending: boolean;
+  readonly place: string;
+  readonly date: string;
+}
+
+const texts = new WeakMap<CostFactor, { settings: AmountSettings; texts: TileTexts }>();
+
+function tileTexts(factor: CostFactor, settings: AmountSettings): TileTexts {
+  const known = texts.get(factor);
+  if (known && known.settings === settings) return known.texts;
+  const made: TileTexts = {
+    title: factor.contactName ?? factor.categoryName ?? TransactionTypeExt.label(factor.transactionType),
+    lines: amountLines(factorAmountProps(factor), settings),
+    pending: isPending(factor),
+    place: [factor.categoryName, factor.floorName].filter((part): part is string => !!part).join(' • '),
+    date: JalaliHelper.display(factor.factorDate),
+  };
+  texts.set(factor, { settings, texts: made });
+  return made;
+}
+
+/**
+ * The tile's styles, made once per theme: plain elements with fixed styles,
+ * since a tile styled through the component library's per-element styling
+ * cost most of a scrolled frame on a slow phone. Sizes follow the theme's
+ * text scale through its pxToRem.
+ */
+function tileStyles(theme: Theme) {
+  const rem = (px: number) => theme.typography.pxToRem(px);
+  const line = (px: number, weight: number, color: string): CSSProperties => ({ margin: 0, fontSize: rem(px), fontWeight: weight, color, lineHeight: 1.5 });
+  const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+  return {
+    card: { border: `1px solid ${theme.palette.divider}`, borderRadius: 12, background: theme.palette.background.paper, overflow: 'hidden' } satisfies CSSProperties,
+    button: {
+      all: 'unset',
+      boxSizing: 'border-box',
+      width: '100%',
+      display: 'flex',
+      alignItems: 'flex-start',
+      gap: 12,
+      padding: 12,
+      cursor: 'pointer',
+      fontFamily: theme.typography.fontFamily,
+    } satisfies CSSProperties,
+    badge: { width: 40, height: 40, borderRadius: '50%', display: 'grid', placeItems: 'center', flexShrink: 0 } satisfies CSSProperties,
+    body: { flex: 1, minWidth: 0 } satisfies CSSProperties,
+    top: { display: 'flex', alignItems: 'flex-start', gap: 8 } satisfies CSSProperties,
+    title: { ...line(14, 600, theme.palette.text.primary), ...oneLine, flex: '1 1 auto' } satisfies CSSProperties,
+    // Both sides shrink from their own widths, and the amount (whose rate line is long) wraps within
+    // 60% of the row: at its full width it left the name three or four letters.
+    amount: { flex: '0 1 auto', maxWidth: '60%', minWidth: 0, textAlign: 'end', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' } satisfies CSSProperties,
+    lines: {
+      main: { ...line(14, 700, 'inherit') },
+      usd: { ...line(14, 700, BRAND_GREEN), lineHeight: 1.35 },
+      noUsd: line(12, 500, SECONDARY_GREY),
+      gold: { ...line(13, 700, DARK_GOLD), lineHeight: 1.35, marginTop: 1 },
+    } satisfies Record<AmountLine['kind'], CSSProperties>,
+    petty: line(11, 700, '#EF6C00'),
+    pending: line(11, 800, PENDING_TEXT),
+    place: line(12, 400, SECONDARY_GREY),
+    description: { ...line(12, 400, SECONDARY_GREY), ...oneLine },
+    date: line(11, 400, SECONDARY_GREY),
+    chevron: { color: SECONDARY_GREY, alignSelf: 'center', fontSize: 24, flexShrink: 0 } satisfies CSSProperties,
+  };
+}
+
+const stylesOf = new WeakMap<Theme, ReturnType<typeof tileStyles>>();
+function useTileStyles() {
+  const theme = useTheme();
+  let styles = stylesOf.get(theme);
+  if (!styles) {
+    styles = tileStyles(theme);
+    stylesOf.set(theme, styles);
+  }
+  return styles;
+}
+
+// Memoised: the list redraws for every measured height, and a tile whose factor is unchanged
+// need not be drawn again (a change of money unit or rates still reaches it through its settings).
 const FactorTile = memo(function FactorTile({ factor, onOpen }: { factor: CostFactor; onOpen: (factor: CostFactor) => void }) {
-  useMoneyUnit();
+  const settings = useAmountSettings();
+  const styles = useTileStyles();
   const color = TYPE_COLORS[factor.transactionType];
-  const pending = isPending(factor);
-  const place = [factor.categoryName, factor.floorName].filter((part): part is string => !!part).join(' • ');
+  const t = tileTexts(factor, settings);
+  const Arrow = factor.transactionType === 'receipt' ? ArrowDownwardIcon : ArrowUpwardIcon;
   return (
-    <Card variant="outlined" sx={{ borderRadius: 3 }} data-testid="factor-tile">
-      <CardActionArea onClick={() => onOpen(factor)} sx={{ p: 1.5, display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
-        <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: `${color}1F`, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
-          {factor.transactionType === 'receipt' ? (
-            <ArrowDownwardIcon sx={{ fontSize: 20, color }} />
-          ) : (
-            <ArrowUpwardIcon sx={{ fontSize: 20, color }} />
-          )}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Stack direction="row" sx={{ alignItems: 'flex-start', gap: 1 }}>
-            <Typography noWrap sx={{ flex: 1, fontSize: 14, fontWeight: 600 }}>
-              {factor.contactName ?? factor.categoryName ?? TransactionTypeExt.label(factor.transactionType)}
-            </Typography>
-            <AmountText
-              {...factorAmountProps(factor)}
-              style={{ color, fontSize: 14, fontWeight: 700 }}
-              crossAxisAlignment="end"
-            />
-          </Stack>
-          {factor.fromPettyCash && <Typography sx={{ fontSize: 11, fontWeight: 700, color: '#EF6C00' }}>تنخواه</Typography>}
-          {pending && <Typography sx={{ fontSize: 11, fontWeight: 800, color: PENDING_TEXT }}>منتظر پرداخت</Typography>}
-          {place && <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>{place}</Typography>}
-          {factor.description && (
-            <Typography noWrap sx={{ fontSize: 12, color: SECONDARY_GREY }}>
-              {factor.description}
-            </Typography>
-          )}
-          <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{JalaliHelper.display(factor.factorDate)}</Typography>
-        </Box>
-        <ChevronLeftIcon sx={{ color: SECONDARY_GREY, alignSelf: 'center' }} />
-      </CardActionArea>
-    </Card>
+    <div style={styles.card} data-testid="factor-tile">
+      <button type="button" className="factor-tile-button" style={styles.button} onClick={() => onOpen(factor)}>
+        <span style={{ ...styles.badge, background: `${color}1F` }}>
+          <Arrow style={{ fontSize: 20, color }} />
+        </span>
+        <span style={styles.body}>
+          <span style={styles.top}>
+            <p style={styles.title}>{t.title}</p>
+            <span style={{ ...styles.amount, color }}>
+              {t.lines.map((line) => (
+                <p key={line.kind} style={line.kind === 'main' ? styles.lines.main : styles.lines[line.kind]}>
+                  {line.text}
+                </p>
+              ))}
+            </span>
+          </span>
+          {factor.fromPettyCash && <p style={styles.petty}>تنخواه</p>}
+          {t.pending && <p style={styles.pending}>منتظر پرداخت</p>}
+          {t.place && <p style={styles.place}>{t.place}</p>}
+          {factor.description && <p style={styles.description}>{factor.description}</p>}
+          <p style={styles.date}>{t.date}</p>
+        </span>
+        <ChevronLeftIcon style={styles.chevron} />
+      </button>
+    </div>
   );
 });
 

@@ -102,6 +102,26 @@ describe('the dashboard', () => {
     ]);
   });
 
+  it('lights home again once Back has brought the dashboard itself to the top', async () => {
+    await renderDashboard();
+    const lit = () => screen.getAllByTestId(/^nav-/).filter((item) => item.getAttribute('aria-current') === 'page').map((item) => item.dataset.testid);
+    fireEvent.click(screen.getByTestId('nav-management'));
+    const sheet = await screen.findByTestId('management-sheet');
+    expect(lit()).toEqual(['nav-management']);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'اسناد و مدارک' }));
+    fireEvent.click(await within(sheet).findByRole('button', { name: 'مدارک' }));
+    await screen.findByRole('heading', { name: 'مدارک و اسناد' });
+    expect(lit()).toEqual(['nav-management']);
+    await closeTop();
+    await waitFor(() => expect(lit()).toEqual(['nav-home']));
+
+    // A sheet closed without a choice gives the highlight back too.
+    fireEvent.click(screen.getByTestId('nav-settings'));
+    await waitFor(() => expect(lit()).toEqual(['nav-settings']));
+    await closeTop();
+    await waitFor(() => expect(lit()).toEqual(['nav-home']));
+  });
+
   it('reduces the bar and the sheets in simple mode; an open sheet keeps its mode', async () => {
     AppSettings.uiMode.value = 'simple';
     await renderDashboard();

@@ -121,9 +121,7 @@ export function DashboardScreen() {
   }, [userName]);
 
   /** Opens the page and reloads the home content once it closes, whatever it did. */
-  const navigateTo = useCallback((screen: ReactNode) => {
-    void pushPage(screen).then(() => home.current?.loadSummary());
-  }, []);
+  const navigateTo = useCallback((screen: ReactNode) => pushPage(screen).then(() => home.current?.loadSummary()), []);
 
   const editName = async () => {
     const name = await showAppDialog<string>(<UserNameDialog initialName={userName.value} />);
@@ -146,17 +144,24 @@ export function DashboardScreen() {
     const id = provider.current?.id;
     setSelectedIndex(index);
     if (id === null || id === undefined) return;
+    let opened: Promise<void>;
     switch (index) {
       case DashboardTab.reports:
-        DashboardNavMenus.showReportsSheet(navigateTo, id);
+        opened = DashboardNavMenus.showReportsSheet(navigateTo, id);
         break;
       case DashboardTab.management:
-        DashboardNavMenus.showManagementSheet(navigateTo, id);
+        opened = DashboardNavMenus.showManagementSheet(navigateTo, id);
         break;
       case DashboardTab.settings:
-        DashboardNavMenus.showSettingsSheet(navigateTo);
+        opened = DashboardNavMenus.showSettingsSheet(navigateTo);
         break;
+      default:
+        return;
     }
+    // The item stays lit while its sheet, or the page chosen in it, is open; back on the dashboard, home is.
+    void opened.then(() => {
+      if (shown.current) setSelectedIndex((lit) => (lit === index ? DashboardTab.home : lit));
+    });
   };
 
   if (!project || project.id === null) return null;
@@ -171,7 +176,8 @@ export function DashboardScreen() {
             aria-label="موروندل"
             data-testid="dashboard-home-logo"
             onClick={() => void navigatorKey.popAll()}
-            sx={{ width: 176, flexShrink: 0, justifyContent: 'flex-start', gap: 1 }}
+            // As wide as its logo and name (at most 176): a fixed 176 took the project name's room.
+            sx={{ maxWidth: 176, flexShrink: 0, justifyContent: 'flex-start', gap: 1, marginInlineEnd: 1.5 }}
           >
             <Box sx={{ width: 38, height: 38, bgcolor: '#fff', borderRadius: 2, p: 0.5, boxSizing: 'border-box', flexShrink: 0 }}>
               <Box component="img" src="/assets/logo/logo.png" alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain' }} />

@@ -16,13 +16,13 @@ import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { DragHandle } from '../../widgets/draggable-sheet';
 import { pickAndSaveFiles } from '../../widgets/file-source-picker';
 import { useFileRecordForm } from '../../widgets/file-record-form';
+import { FileNameText } from '../../widgets/file-name-text';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { useStoredFileUrl } from '../../widgets/stored-file-url';
 import { documentSavePlan, type DocumentScope } from './document-save-plan';
-
-function fileName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
+import { toPersianDigits } from '../../../core/utils/persian-digits';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 function PickedPreview({ path }: { path: string }) {
   const image = DocFileTypeExt.fromPath(path) === 'image';
@@ -34,11 +34,13 @@ function PickedPreview({ path }: { path: string }) {
 
 function _MultiFilePickField({
   paths,
+  nameOf,
   onPick,
   onReplace,
   onRemove,
 }: {
   paths: readonly string[];
+  nameOf: (path: string) => string;
   onPick: () => void;
   onReplace: () => void;
   onRemove: (index: number) => void;
@@ -51,21 +53,21 @@ function _MultiFilePickField({
           <AttachFileIcon />
         </Box>
         <Typography sx={has ? { color: TEXT_DARK, fontWeight: 600 } : { color: SECONDARY_GREY }}>
-          {has ? `${paths.length} فایل انتخاب شده` : 'فایلی انتخاب نشده'}
+          {has ? `${toPersianDigits(String(paths.length))} فایل انتخاب شده` : 'فایلی انتخاب نشده'}
         </Typography>
       </Stack>
       {paths.map((path, index) => (
         <Stack key={`${index}-${path}`} direction="row" spacing={1} sx={{ alignItems: 'center', mt: 1 }} data-testid="picked-file">
           <Box
             role="button"
-            aria-label={fileName(path)}
-            onClick={() => void AttachmentFileActions.showSheet(path, { subject: fileName(path) })}
+            aria-label={nameOf(path)}
+            onClick={() => void AttachmentFileActions.showSheet(path, { subject: nameOf(path), name: nameOf(path) })}
             sx={{ cursor: 'pointer' }}
           >
             <PickedPreview path={path} />
           </Box>
           <Typography noWrap sx={{ flex: 1, fontSize: 12 }}>
-            {fileName(path)}
+            <FileNameText name={nameOf(path)} />
           </Typography>
           <IconButton size="small" aria-label="حذف فایل" onClick={() => onRemove(index)} sx={{ color: ERROR_RED }}>
             <CloseIcon fontSize="small" />
@@ -97,14 +99,14 @@ export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScop
   const [title, setTitle] = useState(doc?.title ?? '');
   const [description, setDescription] = useState(doc?.description ?? '');
   const [titleError, setTitleError] = useState<string | null>(null);
-  const { paths, pickFiles: _pickFiles, removePath, saving, save } = useFileRecordForm({
+  const { paths, nameOf, pickFiles: _pickFiles, removePath, saving, save } = useFileRecordForm({
     initialPaths: doc?.hasFile ? [doc.filePath!] : [],
     pick: () => pickAndSaveFiles(),
     what: 'مدرک',
   });
 
   const _save = async () => {
-    if (title.trim() === '') {
+    if (isBlankText(title)) {
       setTitleError('الزامی');
       return;
     }
@@ -113,7 +115,7 @@ export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScop
     await save(() => repository.saveAll(plan.update, plan.create, JalaliHelper.today()), onSaved);
   };
 
-  const saveLabel = _isEdit ? 'ذخیره تغییرات' : paths.length >= 2 ? `ذخیره ${paths.length} مدرک` : 'ذخیره مدرک';
+  const saveLabel = _isEdit ? 'ذخیره تغییرات' : paths.length >= 2 ? `ذخیره ${toPersianDigits(String(paths.length))} مدرک` : 'ذخیره مدرک';
   return (
     <Box data-testid="document-form" {...unsavedInput} sx={{ px: 2.5, pt: 0, pb: 2, overflowY: 'auto', maxHeight: '92dvh' }}>
       <DragHandle />
@@ -128,7 +130,7 @@ export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScop
           onChange={(e) => setTitle(e.target.value)}
           error={titleError !== null}
           helperText={titleError ?? undefined}
-          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+          slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: TEXT_LIMITS.name } }}
         />
         <TextField
           label="توضیح"
@@ -141,6 +143,7 @@ export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScop
           slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
         />
         <_MultiFilePickField
+          nameOf={nameOf}
           paths={paths}
           onPick={() => void _pickFiles()}
           onReplace={() => void _pickFiles({ replace: true })}

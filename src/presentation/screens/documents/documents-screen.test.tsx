@@ -15,7 +15,7 @@ import { DocumentsScreen } from './documents-screen';
 
 vi.mock('../../widgets/file-source-picker', async (original) => ({
   ...(await original<typeof import('../../widgets/file-source-picker')>()),
-  pickAndSaveFiles: vi.fn(async () => [new PickedFile('documents/a.jpg'), new PickedFile('documents/b.pdf'), new PickedFile('documents/c.dwg')]),
+  pickAndSaveFiles: vi.fn(async () => [new PickedFile('documents/a.jpg', 'permit-1403.jpg'), new PickedFile('documents/b.pdf'), new PickedFile('documents/c.dwg')]),
 }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -59,7 +59,9 @@ describe('the documents screen', () => {
     fireEvent.change(within(form).getByLabelText('عنوان *'), { target: { value: 'پروانه' } });
     fireEvent.click(within(form).getByRole('button', { name: 'انتخاب فایل' }));
     await waitFor(() => expect(within(form).getAllByTestId('picked-file')).toHaveLength(3));
-    fireEvent.click(within(form).getByRole('button', { name: 'ذخیره 3 مدرک' }));
+    // A picked file is named as it was where it was picked; one without a name keeps its stored name.
+    expect(within(form).getAllByTestId('picked-file').map((row) => row.textContent)).toEqual(['permit-1403.jpg', 'b.pdf', 'c.dwg']);
+    fireEvent.click(within(form).getByRole('button', { name: 'ذخیره ۳ مدرک' }));
     await waitFor(() => expect(titles()).toEqual(['پروانه (3)', 'پروانه (2)', 'پروانه', 'یادداشت']), SLOW);
 
     fireEvent.change(screen.getByLabelText('جستجوی مدارک'), { target: { value: 'هیچ' } });

@@ -10,7 +10,7 @@ import { setNativeMethodHandler } from '../../../platform/native-channel';
 import { isOpenableUrl, setUrlLauncher } from '../../../platform/url-launcher';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../app/test-routes';
-import { _normalizePhone, _validPhone } from '../../widgets/feedback/feedback-send';
+import { _normalizePhone, _validPhone } from '../../../data/services/feedback-send';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { ContactScreen } from './contact-screen';
 
@@ -122,7 +122,7 @@ describe('the contact screen', () => {
     fireEvent.click(row('امتیاز و نظر به برنامه'));
     const sheet = await screen.findByTestId('review-sheet');
     const stars = within(sheet).getAllByRole('button', { name: /ستاره$/ });
-    expect(stars.map((s) => s.getAttribute('aria-label'))).toEqual(['5 ستاره', '4 ستاره', '3 ستاره', '2 ستاره', '1 ستاره']);
+    expect(stars.map((s) => s.getAttribute('aria-label'))).toEqual(['۵ ستاره', '۴ ستاره', '۳ ستاره', '۲ ستاره', '۱ ستاره']);
     const post = vi.spyOn(QuillonSite, 'postForm');
     fireEvent.click(within(sheet).getByRole('button', { name: 'ثبت نظر' }));
     expect(SnackBarService.current?.text).toBe('لطفاً ستارهها را انتخاب کنید');

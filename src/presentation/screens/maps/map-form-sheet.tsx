@@ -14,12 +14,12 @@ import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { DragHandle } from '../../widgets/draggable-sheet';
 import { pickAndSaveMapFiles } from '../../widgets/file-source-picker';
 import { useFileRecordForm } from '../../widgets/file-record-form';
+import { FileNameText } from '../../widgets/file-name-text';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { mapSavePlan } from './map-save-plan';
-
-function fileName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
+import { toPersianDigits } from '../../../core/utils/persian-digits';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 /** Adds or edits a plan; several files picked at once become one plan each, written in one save. */
 export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; map: ProjectMap | null; onSaved: () => void }) {
@@ -29,14 +29,14 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
   const [title, setTitle] = useState(map?.title ?? '');
   const [description, setDescription] = useState(map?.description ?? '');
   const [titleError, setTitleError] = useState<string | null>(null);
-  const { paths, pickFiles: _pickFiles, removePath, saving, save } = useFileRecordForm({
+  const { paths, nameOf, pickFiles: _pickFiles, removePath, saving, save } = useFileRecordForm({
     initialPaths: map?.hasFile ? [map.filePath!] : [],
     pick: pickAndSaveMapFiles,
     what: 'نقشه',
   });
 
   const _save = async () => {
-    if (title.trim() === '') {
+    if (isBlankText(title)) {
       setTitleError('عنوان الزامی است');
       return;
     }
@@ -45,7 +45,7 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
     await save(() => repository.saveAll(plan.update, plan.create, JalaliHelper.today()), onSaved);
   };
 
-  const saveLabel = _isEdit ? 'ذخیره' : paths.length >= 2 ? `ثبت ${paths.length} نقشه` : 'ثبت';
+  const saveLabel = _isEdit ? 'ذخیره' : paths.length >= 2 ? `ثبت ${toPersianDigits(String(paths.length))} نقشه` : 'ثبت';
   const has = paths.length > 0;
   return (
     <Box data-testid="map-form" {...unsavedInput} sx={{ px: 2.5, pt: 2, pb: 3, overflowY: 'auto', maxHeight: '92dvh' }}>
@@ -60,7 +60,7 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
           onChange={(e) => setTitle(e.target.value)}
           error={titleError !== null}
           helperText={titleError ?? undefined}
-          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+          slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: TEXT_LIMITS.name } }}
         />
         <TextField label="توضیح (اختیاری)" multiline minRows={2} maxRows={2} value={description} onChange={(e) => setDescription(e.target.value)} />
         <Button variant="outlined" fullWidth startIcon={has ? <AddIcon /> : <UploadIcon />} onClick={() => void _pickFiles()}>
@@ -77,14 +77,14 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
                   spacing={1}
                   data-testid="picked-file"
                   role="button"
-                  aria-label={fileName(path)}
-                  onClick={() => void AttachmentFileActions.showSheet(path, { subject: map?.title ?? 'نقشه' })}
+                  aria-label={nameOf(path)}
+                  onClick={() => void AttachmentFileActions.showSheet(path, { subject: map?.title ?? 'نقشه', name: nameOf(path) })}
                   sx={{ alignItems: 'center', py: 0.5, cursor: 'pointer' }}
                 >
                   {type === 'image' ? <ImageIcon sx={{ color: BRAND_GREEN }} /> : <InsertDriveFileIcon sx={{ color: BRAND_GREEN }} />}
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography noWrap sx={{ fontSize: 12 }}>
-                      {fileName(path)}
+                      <FileNameText name={nameOf(path)} />
                     </Typography>
                     <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{MapFileTypeExt.label(type)}</Typography>
                   </Box>

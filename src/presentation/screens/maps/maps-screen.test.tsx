@@ -48,7 +48,7 @@ describe('the plans screen', () => {
     fireEvent.click(within(form).getByRole('button', { name: 'انتخاب فایل (چندتایی — PDF، CAD، JPG/PNG، ZIP)' }));
     await waitFor(() => expect(within(form).getAllByTestId('picked-file')).toHaveLength(2));
     expect(within(form).getByText('CAD')).toBeTruthy();
-    fireEvent.click(within(form).getByRole('button', { name: 'ثبت 2 نقشه' }));
+    fireEvent.click(within(form).getByRole('button', { name: 'ثبت ۲ نقشه' }));
     await waitFor(() => expect(screen.queryAllByTestId('map-title').map((t) => t.textContent)).toEqual(['معماری (2)', 'معماری']), SLOW);
     expect(screen.getAllByTestId('map-label').map((l) => l.textContent)).toEqual([
       'PDF — برای باز کردن یا اشتراک ضربه بزنید',

@@ -98,8 +98,8 @@ describe('the notes screen', () => {
     fireEvent.click(within(form).getByRole('button', { name: 'ساعت' }));
     const picker = await screen.findByTestId('time-picker');
     expect(within(picker).getByTestId('time-picker-value').textContent).toBe('۰۹:۰۰');
-    fireEvent.click(within(within(picker).getByRole('listbox', { name: 'ساعت' })).getByRole('option', { name: '14' }));
-    fireEvent.click(within(within(picker).getByRole('listbox', { name: 'دقیقه' })).getByRole('option', { name: '30' }));
+    fireEvent.click(within(within(picker).getByRole('listbox', { name: 'ساعت' })).getByRole('option', { name: '۱۴' }));
+    fireEvent.click(within(within(picker).getByRole('listbox', { name: 'دقیقه' })).getByRole('option', { name: '۳۰' }));
     fireEvent.click(within(picker).getByRole('button', { name: 'تأیید' }));
     await waitFor(() => expect(within(form).getByTestId('note-time').textContent).toBe('۱۴:۳۰'));
     // A time without a day makes no reminder.
@@ -115,7 +115,7 @@ describe('the notes screen', () => {
     vi.spyOn(NoteRepository.prototype, 'create').mockRejectedValueOnce(new Error('disk full'));
     const form = await newNote('نگه دار', 'متن');
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ثبت یادداشت: disk full' }));
+    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ثبت یادداشت: فضای ذخیره سازی دستگاه پر است' }));
     expect(screen.getByTestId('note-form')).toBeTruthy();
     expect((within(form).getByLabelText('عنوان') as HTMLInputElement).value).toBe('نگه دار');
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));

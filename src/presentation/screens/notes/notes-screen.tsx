@@ -25,6 +25,7 @@ import { useShown } from '../../widgets/use-shown';
 import { useStorePages } from '../../widgets/use-store-pages';
 import { WindowedList } from '../../widgets/windowed-list';
 import { noteReminder, parseRemindTime } from './note-reminder';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 const REMINDER_ORANGE = '#E65100';
 
@@ -112,7 +113,7 @@ function NoteFormSheet({ note, onSaved }: { note: Note | null; onSaved: (note: N
   };
 
   const _save = async () => {
-    if (title.trim() === '' && body.trim() === '') {
+    if (isBlankText(title) && isBlankText(body)) {
       void route.close();
       return;
     }

@@ -4,7 +4,7 @@ import { GoogleDriveService } from '../../../data/services/google-drive-service'
 import { fileStore } from '../../../platform/file-store';
 import { driveRestoreTarget, pickDriveBackup } from '../../widgets/drive-backup-sheet';
 import { SnackBarService } from '../../widgets/snack-bar';
-import { restorePasswordStep } from '../settings/backup-restore-steps';
+import { restoreWithPassword } from '../settings/backup-restore-steps';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -49,9 +49,8 @@ export async function restoreFromDrive({ shown, setBusy, confirmRestore, applyRe
     if (!(await confirmRestore('فایلِ Drive')) || !shown.current) return;
     target = driveRestoreTarget();
     await GoogleDriveService.download(id, target, token);
-    const step = await restorePasswordStep(target, shown);
-    if (!step) return;
-    await applyRestore(target, step.password);
+    const file = target;
+    await restoreWithPassword(file, shown, (password) => applyRestore(file, password));
   } catch (error) {
     SnackBarService.showError(`خطا: ${errorText(error)}`);
   } finally {

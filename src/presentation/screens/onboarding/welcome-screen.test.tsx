@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { File as NodeFile } from 'node:buffer';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../core/database/test-database';
 import { addContact, addProject } from '../../../data/repositories/test-money-fixture';
@@ -37,6 +37,8 @@ function showWelcome(provider = new ProjectProvider()) {
 const topPage = () => screen.getAllByRole('region').at(-1)!;
 
 describe('the welcome page', () => {
+  // The pages it opens are a chunk of their own, fetched at the first tap; loaded here once, as a phone has them after the first.
+  beforeAll(() => import('./welcome-pages'), 60_000);
   withTempDatabase();
   // The settings page it opens reads the rate files; no test reaches the network.
   const files = withRateFiles();
@@ -62,6 +64,7 @@ describe('the welcome page', () => {
     const provider = showWelcome();
     const init = vi.spyOn(provider, 'init');
     fireEvent.click(screen.getByRole('button', { name: 'افزودن پروژه' }));
+    await waitFor(() => expect(navigatorKey.stack).toHaveLength(1));
     fireEvent.change(await within(topPage()).findByLabelText('نام پروژه *'), { target: { value: 'خاقانی' } });
     fireEvent.click(within(topPage()).getByRole('button', { name: 'ثبت پروژه' }));
     await waitFor(() => expect(navigatorKey.stack).toHaveLength(0));
@@ -74,6 +77,7 @@ describe('the welcome page', () => {
     const provider = showWelcome();
     const init = vi.spyOn(provider, 'init');
     fireEvent.click(screen.getByRole('button', { name: 'افزودن پروژه' }));
+    await waitFor(() => expect(navigatorKey.stack).toHaveLength(1));
     fireEvent.click(await within(topPage()).findByRole('button', { name: 'بازگشت' }));
     await waitFor(() => expect(init).toHaveBeenCalledTimes(1));
     expect(screen.getByTestId('welcome')).toBeTruthy();
@@ -140,8 +144,16 @@ describe('the welcome page', () => {
       return { blob, name: 'پشتیبان من.zip' };
     }
 
+    let picks = 0;
     function pickerGiving(source: PickedSource | null): void {
-      setImagePicker({ ...browserImagePicker, pickFiles: async () => (source ? [source] : []) });
+      picks = 0;
+      setImagePicker({
+        ...browserImagePicker,
+        pickFiles: async () => {
+          picks++;
+          return source ? [source] : [];
+        },
+      });
       onTestFinished(() => setImagePicker(browserImagePicker));
     }
 
@@ -185,7 +197,7 @@ describe('the welcome page', () => {
       expect((await DatabaseHelper.instance.rawQuery('SELECT name FROM contacts')).map((row) => row.name)).toEqual(['رضا بنایی']);
     });
 
-    it('stays on the page with the reason after a wrong password, and silently when a step is declined', async () => {
+    it('asks again with the same file after a wrong password, and stays on the page silently when a step is declined', async () => {
       pickerGiving(await backupOnAnotherPhone());
       showWelcome();
       act(() => SnackBarService.showInfo(''));
@@ -199,10 +211,18 @@ describe('the welcome page', () => {
 
       await startRestore();
       await confirmWarning('پشتیبان من.zip', true);
-      await typePassword('0000');
-      await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'خطا در بازیابی: رمز پشتیبان اشتباه است.', kind: 'error' }));
-      expect(await screen.findByTestId('welcome')).toBeTruthy();
+      const dialog = await screen.findByTestId('backup-password-dialog');
+      fireEvent.change(within(dialog).getByLabelText('رمز پشتیبان'), { target: { value: '0000' } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'بازیابی' }));
+      // No picker and no warning again: the same file's password, with the reason.
+      const asked = await screen.findByText('رمز پشتیبان اشتباه است یا فایل پشتیبان آسیب دیده است.');
+      expect(asked.closest('[data-testid="backup-password-dialog"]')).toBeTruthy();
+      expect(picks).toBe(3);
+      expect(screen.queryByText('هشدار بازگردانی پشتیبان')).toBeNull();
       expect(await DatabaseHelper.instance.rawQuery('SELECT name FROM projects')).toEqual([]);
+      await typePassword(null);
+      expect(SnackBarService.current?.text).toBe('');
+      expect(await screen.findByTestId('welcome')).toBeTruthy();
     });
 
     it('does nothing when no file is picked', async () => {

@@ -16,7 +16,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { userErrorText } from '../../../core/database/database-failure';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { imagePicker } from '../../../platform/image-picker';
@@ -25,13 +25,22 @@ import { useRoute } from '../../app/route-context';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useProjectProvider } from '../../providers/project-provider';
-import { HelpScreen } from '../info/help-screen';
-import { DemoDataScreen } from '../settings/demo-data-screen';
-import { CreateProjectScreen } from '../projects/create-project-screen';
-import { restoreAndRefresh, restorePasswordStep } from '../settings/backup-restore-steps';
-import { SecuritySettingsScreen } from '../security/security-settings-screen';
-import { restoreFromDrive } from './welcome-drive-restore';
-import { WelcomeDrawer } from './welcome-drawer';
+import { afterFirstScreen } from '../../app/first-screen';
+
+const loadPages = () => import('./welcome-pages');
+type WelcomePages = Awaited<ReturnType<typeof loadPages>>;
+afterFirstScreen(() => void loadPages().catch(() => undefined));
+
+/** The pages' code, or null (the user told) when it cannot be fetched. */
+async function welcomePages(): Promise<WelcomePages | null> {
+  try {
+    return await loadPages();
+  } catch (error) {
+    console.warn('the welcome page’s pages did not load', error);
+    SnackBarService.showError('خطا در بارگذاری صفحه — اینترنت را بررسی کنید');
+    return null;
+  }
+}
 
 const LOGO = '/assets/logo/logo.png';
 const BIG_BUTTON = { height: 52, fontWeight: 700 } as const;
@@ -81,13 +90,17 @@ export function WelcomeScreen() {
   }, []);
 
   const addProject = async () => {
-    await pushPage(<CreateProjectScreen />);
+    const pages = await welcomePages();
+    if (!pages || !shown.current) return;
+    await pushPage(<pages.CreateProjectScreen />);
     // After a save the router has already swapped this page for the dashboard.
     if (shown.current) await provider.init();
   };
 
   const openDemoData = async () => {
-    await pushPage(<DemoDataScreen />);
+    const pages = await welcomePages();
+    if (!pages || !shown.current) return;
+    await pushPage(<pages.DemoDataScreen />);
     // Demo projects added there make the dashboard appear.
     if (shown.current) await provider.init();
   };
@@ -104,14 +117,18 @@ export function WelcomeScreen() {
   /**
    * The restore and what follows it. A successful restore makes a project
    * current, so the router replaces this page by the dashboard; the message
-   * goes to the app-wide snack bar and stays there.
+   * goes to the app-wide snack bar and stays there. A refused password is
+   * handed back, to be asked for again.
    */
   const applyRestore = async (file: string | Blob, password: string | null) => {
+    const pages = await welcomePages();
+    if (!pages) return;
     setBusy(true);
     try {
-      await restoreAndRefresh(file, password, provider);
+      await pages.restoreAndRefresh(file, password, provider);
       SnackBarService.showSuccess('بازیابی شد ✓');
     } catch (error) {
+      if (error instanceof pages.PasswordRefusedError) throw error;
       SnackBarService.showError(`خطا در بازیابی: ${userErrorText(error)}`);
     } finally {
       if (shown.current) setBusy(false);
@@ -122,24 +139,33 @@ export function WelcomeScreen() {
     const [picked] = await imagePicker().pickFiles({ multiple: false });
     if (!picked || !shown.current) return;
     if (!(await confirmRestore(picked.name)) || !shown.current) return;
-    let step;
+    const pages = await welcomePages();
+    if (!pages) return;
     try {
-      step = await restorePasswordStep(picked.blob, shown);
+      await pages.restoreWithPassword(picked.blob, shown, (password) => applyRestore(picked.blob, password));
     } catch (error) {
       SnackBarService.showError(`خطا در بازیابی: ${userErrorText(error)}`);
-      return;
     }
-    if (step) await applyRestore(picked.blob, step.password);
   };
 
   const restoreBackup = async () => {
     const source = await showModalBottomSheet<RestoreSource>(<RestoreSourceSheet />);
     if (source === 'file' && shown.current) await restoreFromFile();
-    if (source === 'drive' && shown.current) await restoreFromDrive({ shown, setBusy, confirmRestore, applyRestore });
+    if (source !== 'drive' || !shown.current) return;
+    const pages = await welcomePages();
+    if (pages && shown.current) await pages.restoreFromDrive({ shown, setBusy, confirmRestore, applyRestore });
   };
 
-  const setupPassword = () => void pushPage(<SecuritySettingsScreen />);
-  const openHelp = () => void pushPage(<HelpScreen />);
+  const openPage = async (page: (pages: WelcomePages) => ReactNode) => {
+    const pages = await welcomePages();
+    if (pages && shown.current) await pushPage(page(pages));
+  };
+  const setupPassword = () => void openPage((pages) => <pages.SecuritySettingsScreen />);
+  const openHelp = () => void openPage((pages) => <pages.HelpScreen />);
+  const openDrawer = async () => {
+    const pages = await welcomePages();
+    if (pages && shown.current) await showSideDrawer(<pages.WelcomeDrawer />);
+  };
 
   return (
     <Box data-testid="welcome" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
@@ -153,7 +179,7 @@ export function WelcomeScreen() {
               موروندل
             </Typography>
           </Box>
-          <IconButton edge="end" color="inherit" aria-label="منو" onClick={() => void showSideDrawer(<WelcomeDrawer />)}>
+          <IconButton edge="end" color="inherit" aria-label="منو" onClick={() => void openDrawer()}>
             <MenuIcon />
           </IconButton>
         </Toolbar>

@@ -110,7 +110,7 @@ describe('the petty cash screen', () => {
     vi.spyOn(CostFactorRepository.prototype, 'getPettyCashBalances').mockRejectedValueOnce(new Error('locked'));
     void openPage(<PettyCashScreen projectId={project} />);
     fireEvent.click(await screen.findByRole('button', { name: 'تلاش دوباره' }));
-    expect(error).toHaveBeenCalledWith('خطا در بارگذاری تنخواه: locked');
+    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در بارگذاری تنخواه: خطای پیش بینی نشده'));
     await screen.findByTestId('petty-summary');
   });
 });

@@ -66,23 +66,23 @@ describe('the physical progress screen', () => {
     await screen.findByTestId('progress-overall');
   }
 
-  it('shows ٪۰ everywhere for a project without rows', async () => {
+  it('shows ۰٪ everywhere for a project without rows', async () => {
     await open();
-    expect(overall()).toBe('٪۰');
-    for (let n = 1; n <= 9; n++) expect(caption(n)).toMatch(/پیشرفت: ٪۰$/);
+    expect(overall()).toBe('۰٪');
+    for (let n = 1; n <= 9; n++) expect(caption(n)).toMatch(/پیشرفت: ۰٪$/);
   });
 
   it('weighs the stored items into the sections and the whole', async () => {
     await progress().setItemProgress(projectId, '2-1', '1403-05-01', 50);
     await progress().setItemProgress(projectId, '6-1', '1403-05-01', 100);
     await open();
-    expect(overall()).toBe('٪۲۱');
-    expect(caption(2)).toBe('وزن سرفصل: ٪۲۸ · پیشرفت: ٪۳۹.۲۹');
-    expect(caption(6)).toBe('وزن سرفصل: ٪۲۳ · پیشرفت: ٪۴۳.۴۸');
-    expect(caption(1)).toBe('وزن سرفصل: ٪۸ · پیشرفت: ٪۰');
+    expect(overall()).toBe('۲۱٪');
+    expect(caption(2)).toBe('وزن سرفصل: ۲۸٪ · پیشرفت: ۳۹.۲۹٪');
+    expect(caption(6)).toBe('وزن سرفصل: ۲۳٪ · پیشرفت: ۴۳.۴۸٪');
+    expect(caption(1)).toBe('وزن سرفصل: ۸٪ · پیشرفت: ۰٪');
     expand(2);
-    expect(within(screen.getByTestId('progress-item-2-1')).getByTestId('progress-item-percent').textContent).toBe('٪۵۰');
-    expect(within(screen.getByTestId('progress-item-2-1')).getByText('٪۲۲')).toBeTruthy();
+    expect(within(screen.getByTestId('progress-item-2-1')).getByTestId('progress-item-percent').textContent).toBe('۵۰٪');
+    expect(within(screen.getByTestId('progress-item-2-1')).getByText('۲۲٪')).toBeTruthy();
   });
 
   it('shows the new figure at once and stores each release, with today as the day', async () => {
@@ -90,7 +90,7 @@ describe('the physical progress screen', () => {
     expand(2);
     // A change of the slider's input is a release: the store has it by the time a later read runs.
     fireEvent.change(slider('2-1'), { target: { value: 50 } });
-    expect(overall()).toBe('٪۱۱');
+    expect(overall()).toBe('۱۱٪');
     expect(await progress().getProgressMap(projectId)).toEqual(new Map([['2-1', 50]]));
 
     fireEvent.keyDown(slider('2-1'), { key: 'ArrowUp' });
@@ -116,10 +116,10 @@ describe('the physical progress screen', () => {
 
     fireEvent.keyDown(slider('2-2'), { key: 'ArrowUp' });
     fireEvent.keyDown(slider('2-1'), { key: 'ArrowUp' });
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ذخیرهٔ پیشرفت: disk full' }));
+    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ذخیرهٔ پیشرفت: فضای ذخیره سازی دستگاه پر است' }));
     // The failed save is over, the other still runs.
     expect(screen.getByTestId('progress-saving')).toBeTruthy();
-    expect(within(screen.getByTestId('progress-item-2-1')).getByTestId('progress-item-percent').textContent).toBe('٪۴۰');
+    expect(within(screen.getByTestId('progress-item-2-1')).getByTestId('progress-item-percent').textContent).toBe('۴۰٪');
     await act(async () => release());
     await waitFor(() => expect(screen.queryByTestId('progress-saving')).toBeNull());
     expect(await progress().getProgressMap(projectId)).toEqual(new Map([['2-1', 40], ['2-2', 1]]));
@@ -131,6 +131,6 @@ describe('the physical progress screen', () => {
     expand(1);
     fireEvent.click(within(screen.getByTestId('progress-section-1')).getByRole('button', { expanded: true }));
     expand(1);
-    expect(within(screen.getByTestId('progress-item-1-1')).getByTestId('progress-item-percent').textContent).toBe('٪۳۰');
+    expect(within(screen.getByTestId('progress-item-1-1')).getByTestId('progress-item-percent').textContent).toBe('۳۰٪');
   });
 });

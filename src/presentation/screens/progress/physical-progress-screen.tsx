@@ -49,7 +49,7 @@ function OverallHeader({ overall, format }: { overall: number; format: PercentFo
     >
       <Typography sx={{ fontSize: 14 }}>پیشرفت کل پروژه</Typography>
       <Typography data-testid="progress-overall-percent" sx={{ fontSize: 34, fontWeight: 800, my: 0.5 }}>
-        {`٪${format(overall)}`}
+        {`${format(overall)}٪`}
       </Typography>
       <LinearProgress
         variant="determinate"
@@ -74,13 +74,13 @@ function ItemRow({
   onChanged: (value: number) => void;
   onChangeEnd: (value: number) => void;
 }) {
-  const text = `٪${format(percent)}`;
+  const text = `${format(percent)}٪`;
   return (
     <Box data-testid={`progress-item-${item.key}`} sx={{ px: 2, pt: 1 }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <Typography sx={{ flex: 1, fontSize: 13 }}>{item.title}</Typography>
         <Box sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: '#F3F4F6', color: SECONDARY_GREY, fontSize: 11 }}>
-          {`٪${format(item.weight)}`}
+          {`${format(item.weight)}٪`}
         </Box>
       </Stack>
       <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
@@ -150,7 +150,7 @@ function SectionCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{section.title}</Typography>
           <Typography data-testid="progress-section-caption" sx={{ fontSize: 11, color: SECONDARY_GREY }}>
-            {`وزن سرفصل: ٪${format(section.totalWeight)} · پیشرفت: ٪${format(percent)}`}
+            {`وزن سرفصل: ${format(section.totalWeight)}٪ · پیشرفت: ${format(percent)}٪`}
           </Typography>
         </Box>
         {expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}

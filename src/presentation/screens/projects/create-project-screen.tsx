@@ -4,7 +4,7 @@ import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { userErrorText } from '../../../core/database/database-failure';
+import { writeFailureText } from '../../../core/database/database-failure';
 import type { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -35,7 +35,9 @@ import {
   validateProjectName,
   type ProjectFormValues,
 } from './project-form-values';
+import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { pickProjectPicture, ProjectImageBox } from './project-image-box';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 
 /** The form values typed as text. */
 type TextKey = { [K in keyof ProjectFormValues]: ProjectFormValues[K] extends string ? K : never }[keyof ProjectFormValues];
@@ -72,6 +74,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
   const [values, setValues] = useState<ProjectFormValues>(() => initialFormValues(project));
   const [errors, setErrors] = useState<FormErrors>({ name: null, area: null, floorsAbove: null, floorsBasement: null });
   const [saving, setSaving] = useState(false);
+  const copies = usePickedCopies();
 
   const saver = useRef<ProjectFormSaver | null>(null);
   if (saver.current === null) {
@@ -117,10 +120,14 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
     if (Object.values(found).some((error) => error !== null)) return;
     setSaving(true);
     try {
-      await saver.current!.save(values, () => shown.current);
+      await copies.saving(
+        () => saver.current!.save(values, () => shown.current),
+        () => (values.image ? [values.image] : []),
+      );
       if (shown.current) routeRef.current.close(true);
     } catch (error) {
-      if (shown.current) SnackBarService.showError(`خطا در ذخیرهٔ پروژه: ${userErrorText(error)}`);
+      const text = await writeFailureText(error);
+      if (shown.current) SnackBarService.showError(`خطا در ذخیرهٔ پروژه: ${text}`);
     } finally {
       if (shown.current) setSaving(false);
     }
@@ -139,7 +146,9 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
   const pickImage = async () => {
     try {
       const path = await pickProjectPicture();
-      if (path && shown.current) set('image', path);
+      if (!path) return;
+      copies.add([path]);
+      if (shown.current) set('image', path);
     } catch (error) {
       console.warn('taking the project picture failed', error);
     }
@@ -181,6 +190,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
         <SectionHeader title="اطلاعات اصلی" />
         <TextField
           label="نام پروژه *"
+          slotProps={{ htmlInput: { maxLength: TEXT_LIMITS.name } }}
           placeholder="مثلاً: خاقانی، بلوار رسالت..."
           {...textProps('name')}
           error={errors.name !== null}

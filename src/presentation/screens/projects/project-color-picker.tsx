@@ -2,6 +2,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import { Box, ButtonBase } from '@mui/material';
 import { argbToCss } from '../../../core/utils/argb-color';
 import { PROJECT_COLORS } from './project-form-values';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 /** The ten swatches; tapping the chosen one again clears the colour. */
 export function ProjectColorPicker({ value, onChange }: { value: number | null; onChange: (color: number | null) => void }) {
@@ -14,7 +15,7 @@ export function ProjectColorPicker({ value, onChange }: { value: number | null; 
             key={color}
             role="radio"
             aria-checked={chosen}
-            aria-label={`رنگ ${index + 1}`}
+            aria-label={`رنگ ${toPersianDigits(String(index + 1))}`}
             onClick={() => onChange(chosen ? null : color)}
             sx={{
               width: 40,

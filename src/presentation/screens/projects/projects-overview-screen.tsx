@@ -1,7 +1,6 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import { Box, Button, Card, CardActionArea, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import type { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
@@ -20,6 +19,7 @@ import { PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { scaledPx } from '../../widgets/scaled-font';
 import { SnackBarService } from '../../widgets/snack-bar';
+import { useStoreRead } from '../../widgets/use-store-read';
 import { clampProgress, progressText } from './project-list-card';
 
 const DEEP_ORANGE = '#E64A19';
@@ -134,34 +134,8 @@ function ProjectCard({ row, onTap }: { row: _ProjectOverviewRow; onTap: () => vo
 /** All active projects side by side: cost, balance, pending and physical progress. */
 export function ProjectsOverviewScreen() {
   const provider = useProjectProvider();
-  const [rows, setRows] = useState<_ProjectOverviewRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const shown = useRef(true);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setFailed(false);
-    try {
-      const loaded = await loadOverviewRows();
-      if (!shown.current) return;
-      setRows(loaded);
-    } catch (error) {
-      console.warn('loading the projects overview failed', error);
-      if (!shown.current) return;
-      setFailed(true);
-      SnackBarService.showError('خطا در بارگذاری مقایسه پروژهها');
-    }
-    setLoading(false);
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  const { value, loading, failed, reload: load, shown } = useStoreRead(() => loadOverviewRows(), 'بارگذاری مقایسه پروژهها', []);
+  const rows = value ?? [];
 
   const openProject = async (project: Project) => {
     if (project.id === null) return;

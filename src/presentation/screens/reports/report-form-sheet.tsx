@@ -22,7 +22,9 @@ import { pickAndSaveFiles, pickAndSaveImages, pickAndSaveVideo } from '../../wid
 import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
+import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { VoiceRecorderButton } from '../../widgets/voice-recorder-button';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 const SNACK_MS = 4000;
 
@@ -76,6 +78,7 @@ export function ReportFormSheet({
   const route = useRoute();
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
+  const copies = usePickedCopies();
   const repository = useRef(new ReportRepository()).current;
   const editing = report !== undefined;
   const [texts, setTexts] = useState<Texts>({
@@ -99,6 +102,7 @@ export function ReportFormSheet({
   };
 
   const append = (added: readonly Attachment[]) => {
+    copies.add(added.map((a) => a.filePath));
     if (added.length > 0 && shown.current) setAttachments((list) => [...list, ...added]);
   };
 
@@ -127,7 +131,7 @@ export function ReportFormSheet({
   const blank = (text: string) => (text.trim() === '' ? null : text.trim());
 
   const _save = async () => {
-    if (texts.title.trim() === '') {
+    if (isBlankText(texts.title)) {
       setTitleError(true);
       return;
     }
@@ -144,15 +148,17 @@ export function ReportFormSheet({
       status: report?.status,
     });
     try {
-      if (editing) {
-        await repository.updateWithAttachments(built, {
-          removedAttachmentIds: removedIds,
-          addedAttachments: _attachments.filter((a) => a.id === null),
-          createdAt: JalaliHelper.today(),
-        });
-      } else {
-        await repository.create(built, _attachments);
-      }
+      await copies.saving<unknown>(
+        () =>
+          editing
+            ? repository.updateWithAttachments(built, {
+                removedAttachmentIds: removedIds,
+                addedAttachments: _attachments.filter((a) => a.id === null),
+                createdAt: JalaliHelper.today(),
+              })
+            : repository.create(built, _attachments),
+        () => _attachments.map((a) => a.filePath),
+      );
     } catch {
       if (shown.current) {
         setSaving(false);

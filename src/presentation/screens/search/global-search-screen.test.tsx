@@ -81,7 +81,7 @@ describe('the global search', () => {
     expect([found.factors.rows.length, found.factors.count]).toEqual([50, 122]);
     const field = openSearch();
     type(field, 'بنا');
-    await waitFor(() => expect(screen.getAllByTestId('search-group').map((g) => g.textContent)[1]).toBe('فاکتورها (122)'));
+    await waitFor(() => expect(screen.getAllByTestId('search-group').map((g) => g.textContent)[1]).toBe('فاکتورها (۱۲۲)'));
     // Only the lines near the screen are drawn, never the group's every row.
     expect(screen.getAllByTestId('search-result').length).toBeLessThan(50);
   });
@@ -93,12 +93,12 @@ describe('the global search', () => {
     expect(screen.getByText('حداقل ۲ حرف برای جستجو وارد کنید')).toBeTruthy();
     type(field, 'بنا');
     await waitFor(() => expect(screen.getAllByTestId('search-group')).toHaveLength(5));
-    expect(screen.getAllByTestId('search-group').map((g) => g.textContent)).toEqual(['اشخاص (1)', 'فاکتورها (2)', 'چکها (1)', 'گزارش روزانه (1)', 'یادداشتها (1)']);
+    expect(screen.getAllByTestId('search-group').map((g) => g.textContent)).toEqual(['اشخاص (۱)', 'فاکتورها (۲)', 'چکها (۱)', 'گزارش روزانه (۱)', 'یادداشتها (۱)']);
     const titles = screen.getAllByTestId('search-result').map((r) => r.querySelector('p')!.textContent);
     // A factor's contact, else its type's label; a cheque without contact; a note without title.
     expect(titles).toEqual(['علی بنا', 'علی بنا', 'دریافت / آورده', 'چک', 'گزارش بنا', 'یادداشت']);
     type(field, 'BANA');
-    await waitFor(() => expect(screen.getAllByTestId('search-group').map((g) => g.textContent)).toEqual(['قراردادها (1)']));
+    await waitFor(() => expect(screen.getAllByTestId('search-group').map((g) => g.textContent)).toEqual(['قراردادها (۱)']));
     type(field, 'هیچچیز');
     expect(await screen.findByText('نتیجهای یافت نشد')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'پاک کردن جستجو' }));
@@ -118,19 +118,19 @@ describe('the global search', () => {
     type(field, 'علی');
     await waitFor(() => expect(releaseSlow).toBeDefined());
     type(field, 'گزارش');
-    await waitFor(() => expect(screen.getAllByTestId('search-group').map((g) => g.textContent)).toEqual(['گزارش روزانه (1)']));
+    await waitFor(() => expect(screen.getAllByTestId('search-group').map((g) => g.textContent)).toEqual(['گزارش روزانه (۱)']));
     await act(async () => {
       releaseSlow();
       await new Promise((r) => setTimeout(r, 20));
     });
-    expect(screen.getAllByTestId('search-group').map((g) => g.textContent)).toEqual(['گزارش روزانه (1)']);
+    expect(screen.getAllByTestId('search-group').map((g) => g.textContent)).toEqual(['گزارش روزانه (۱)']);
   });
 
   it('reads once for a burst of keys, after the typing pauses', async () => {
     const reads = vi.spyOn(DatabaseHelper.instance, 'rawQueryMany');
     const field = openSearch();
     for (const typed of ['بن', 'بنا', 'بنای', 'بنایی']) type(field, typed);
-    await waitFor(() => expect(screen.getAllByTestId('search-group').map((g) => g.textContent)).toEqual(['فاکتورها (1)']));
+    await waitFor(() => expect(screen.getAllByTestId('search-group').map((g) => g.textContent)).toEqual(['فاکتورها (۱)']));
     expect(reads).toHaveBeenCalledTimes(1);
   });
 

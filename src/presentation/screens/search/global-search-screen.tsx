@@ -24,6 +24,7 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { useDebounced } from '../../widgets/use-debounced';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { WindowedList } from '../../widgets/windowed-list';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 const DEEP_ORANGE = '#E64A19';
 const AMBER = '#F5A623';
@@ -169,14 +170,14 @@ function ResultLine({ line }: { line: Line }) {
     return (
       <Box data-testid="search-group" sx={{ height: HEADER_HEIGHT, display: 'flex', alignItems: 'center', gap: 1, px: 0.5, color: BRAND_GREEN }}>
         <I sx={{ fontSize: 18 }} />
-        <Typography sx={{ fontWeight: 700, color: BRAND_GREEN }}>{`${line.title} (${line.count})`}</Typography>
+        <Typography sx={{ fontWeight: 700, color: BRAND_GREEN }}>{`${line.title} (${toPersianDigits(String(line.count))})`}</Typography>
       </Box>
     );
   }
   if (line.kind === 'more') {
     return (
       <Typography sx={{ height: HEADER_HEIGHT, lineHeight: `${HEADER_HEIGHT}px`, px: 0.5, fontSize: 13, color: SECONDARY_GREY }}>
-        {`و ${line.count} مورد دیگر`}
+        {`و ${toPersianDigits(String(line.count))} مورد دیگر`}
       </Typography>
     );
   }

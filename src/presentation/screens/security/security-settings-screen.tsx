@@ -17,6 +17,8 @@ import { askPin } from './pin-dialog';
 
 type State = { lockOn: boolean; biometricOn: boolean; biometricAvailable: boolean; screenshotOn: boolean };
 
+const SCREENSHOT_NOTE = 'صفحه هنگام بیرون رفتن از برنامه خالی میشود و در Recent دیده نمیشود؛ گرفتن عکس از صفحه در مرورگر مسدود نمیشود';
+
 function Row({
   icon,
   title,
@@ -188,7 +190,8 @@ export function SecuritySettingsScreen() {
           <Row
             icon={<ScreenLockPortraitIcon sx={{ color: iconColor }} />}
             title="جلوگیری از اسکرینشات"
-            subtitle={state.lockOn ? 'گرفتن عکس/فیلم از صفحه و دیدهشدن در Recent مسدود میشود' : lockOff}
+            // A browser cannot refuse a screenshot; it can only blank the page while the app is out of sight.
+            subtitle={state.lockOn ? SCREENSHOT_NOTE : lockOff}
             enabled={state.lockOn}
             onClick={guard(toggleScreenshot)}
             control={<Switch checked={state.lockOn && state.screenshotOn} tabIndex={-1} disabled={!state.lockOn} />}

@@ -21,12 +21,12 @@ export function checkBackupPassword(password: string, repetition: string | null)
 
 const centred = { textAlign: 'center' } as const;
 
-function PasswordDialog({ confirm }: { confirm: boolean }) {
+function PasswordDialog({ confirm, refused = null }: { confirm: boolean; refused?: string | null }) {
   const route = useRoute();
   const [password, setPassword] = useState('');
   const [repetition, setRepetition] = useState('');
   // Stays until the next press of the confirm button; typing does not clear it.
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(refused);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -91,13 +91,13 @@ export class BackupPasswordDialog {
     return BackupPasswordDialog._show(true);
   }
 
-  /** One field, before an encrypted backup is restored. */
-  static askForRestore(): Promise<string | null> {
-    return BackupPasswordDialog._show(false);
+  /** One field, before an encrypted backup is restored; `refused` says why the last password did not open it. */
+  static askForRestore(refused: string | null = null): Promise<string | null> {
+    return BackupPasswordDialog._show(false, refused);
   }
 
-  static async _show(confirm: boolean): Promise<string | null> {
-    const answer = await showAppDialog<string>(<PasswordDialog confirm={confirm} />);
+  static async _show(confirm: boolean, refused: string | null = null): Promise<string | null> {
+    const answer = await showAppDialog<string>(<PasswordDialog confirm={confirm} refused={refused} />);
     return typeof answer === 'string' ? answer : null;
   }
 }

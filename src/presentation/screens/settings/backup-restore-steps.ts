@@ -1,4 +1,5 @@
 import type { RefObject } from 'react';
+import { PasswordRefusedError } from '../../../data/services/backup-crypto';
 import { BackupService } from '../../../data/services/backup-service';
 import { afterRestore } from '../../app/after-restore';
 import type { ProjectProvider } from '../../providers/project-provider';
@@ -10,12 +11,13 @@ import { BackupPasswordDialog } from './backup-password-dialog';
  * has gone, or the dialog of an encrypted file was cancelled. Otherwise the
  * password, none for a plain archive.
  */
-export async function restorePasswordStep(
+async function restorePasswordStep(
   file: string | Blob,
   shown: RefObject<boolean>,
+  refused: string | null = null,
 ): Promise<{ password: string | null } | null> {
   const encrypted = await BackupService.isEncryptedFile(file);
-  const password = encrypted && shown.current ? await BackupPasswordDialog.askForRestore() : null;
+  const password = encrypted && shown.current ? await BackupPasswordDialog.askForRestore(refused) : null;
   if (!shown.current) return null;
   if (encrypted && password === null) return null;
   return { password };
@@ -28,4 +30,29 @@ export async function restorePasswordStep(
 export async function restoreAndRefresh(file: string | Blob, password: string | null, provider: ProjectProvider): Promise<void> {
   await new BackupService().restoreBackup(file, password);
   await afterRestore(provider);
+}
+
+/**
+ * The password step and the restore of one chosen file. A password that
+ * cannot open it changed nothing, so it is asked for again, with the reason
+ * under the field, for the same file: the user is not sent back through the
+ * picker and the warning. False when stopped at the password.
+ */
+export async function restoreWithPassword(
+  file: string | Blob,
+  shown: RefObject<boolean>,
+  restore: (password: string | null) => Promise<void>,
+): Promise<boolean> {
+  let refused: string | null = null;
+  for (;;) {
+    const step = await restorePasswordStep(file, shown, refused);
+    if (!step) return false;
+    try {
+      await restore(step.password);
+      return true;
+    } catch (error) {
+      if (!(error instanceof PasswordRefusedError) || step.password === null || !shown.current) throw error;
+      refused = error.message;
+    }
+  }
 }

@@ -196,14 +196,14 @@ describe('the backup screen', () => {
     await waitFor(() => expect(screen.queryByTestId('backup-password-dialog')).toBeNull());
     expect(SnackBarService.current?.text).toBe('');
 
+    // A wrong password changes nothing and is asked for again with the same file, the reason under the field.
     fireEvent.click(await restoreButton());
     await answer('هشدار بازیابی از پشتیبان', 'حذف داده فعلی و بازیابی');
     await typePassword('0000', false);
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'خطا در بازیابی: رمز پشتیبان اشتباه است.', kind: 'error' }));
+    const again = await screen.findByText('رمز پشتیبان اشتباه است یا فایل پشتیبان آسیب دیده است.');
+    expect(again.closest('[data-testid="backup-password-dialog"]')).toBeTruthy();
     expect(await contactNames()).toEqual(['رضا بنایی', 'سارا کاشی']);
-
-    fireEvent.click(await restoreButton());
-    await answer('هشدار بازیابی از پشتیبان', 'حذف داده فعلی و بازیابی');
+    expect(screen.queryByText('هشدار بازیابی از پشتیبان')).toBeNull();
     await typePassword('1357', false);
     await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'بازیابی شد ✓', kind: 'success' }));
     expect(await contactNames()).toEqual(['رضا بنایی']);

@@ -41,7 +41,7 @@ import { AutoBackupSection } from './auto-backup-section';
 import { BackupPasswordDialog } from './backup-password-dialog';
 import { ChannelSettingsScreen } from './channel-settings-screen';
 import { sendExistingBackup } from './send-existing-backup';
-import { restoreAndRefresh, restorePasswordStep } from './backup-restore-steps';
+import { restoreAndRefresh, restoreWithPassword } from './backup-restore-steps';
 import { useGoogleAccount } from './google-account';
 import { GoogleDriveSection } from './google-drive-section';
 
@@ -260,11 +260,15 @@ export function BackupScreen() {
     );
     if (!ok || !shown.current) return;
     try {
-      const step = await restorePasswordStep(file, shown);
-      if (!step) return;
-      setBusy(true);
-      await restoreAndRefresh(file, step.password, appProjectProvider);
-      success('بازیابی شد ✓');
+      const restored = await restoreWithPassword(file, shown, async (password) => {
+        setBusy(true);
+        try {
+          await restoreAndRefresh(file, password, appProjectProvider);
+        } finally {
+          endBusy();
+        }
+      });
+      if (restored) success('بازیابی شد ✓');
     } catch (error) {
       failure(`خطا در بازیابی: ${userErrorText(error)}`);
     } finally {
@@ -273,13 +277,11 @@ export function BackupScreen() {
   };
 
   /** The password step, the restore and what follows it, for a file whose warning was confirmed; false when stopped at the password. */
-  const _restoreConfirmed = async (path: string): Promise<boolean> => {
-    const step = await restorePasswordStep(path, shown);
-    if (!step) return false;
-    setBusy(true);
-    await restoreAndRefresh(path, step.password, appProjectProvider);
-    return true;
-  };
+  const _restoreConfirmed = (path: string): Promise<boolean> =>
+    restoreWithPassword(path, shown, async (password) => {
+      setBusy(true);
+      await restoreAndRefresh(path, password, appProjectProvider);
+    });
 
   const _sendExistingBackup = (entry: BackupEntry, type: ChannelType) =>
     sendExistingBackup(entry.path, type, { shown, setBusy, refreshEmail: account.refreshEmail });

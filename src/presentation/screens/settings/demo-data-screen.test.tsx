@@ -68,7 +68,7 @@ describe('the demo data screen', () => {
     expect(button(ADD)!.disabled).toBe(false);
     expect(button(UPDATE)).toBeNull();
     expect(button(REMOVE)!.disabled).toBe(true);
-    expect(await screen.findByText('نسخه نصبشده: 1.6.3')).toBeTruthy();
+    expect(await screen.findByText('نسخه نصبشده: ۱.۶.۳')).toBeTruthy();
   });
 
   it('adds the demo after confirmation and reloads the projects', async () => {
@@ -115,6 +115,14 @@ describe('the demo data screen', () => {
     await waitFor(() => expect(SnackBarService.current?.text).toBe('اطلاعات تستی حذف شد'));
     expect(provider.projects.map((p) => p.name)).toEqual(['برج من']);
     await waitFor(() => expect(button(REMOVE)!.disabled).toBe(true));
+  });
+
+  it('with the user\u2019s own project under a demo name and no seed left, offers no removal that would remove nothing', async () => {
+    await DatabaseHelper.instance.insert('projects', { name: DemoProjectNames.residential, status: 1 });
+    await DemoDataService.markUserEntry();
+    await openScreen();
+    expect(status()).toBe('وضعیت: داده واقعی در برنامه ثبت شده است.');
+    expect(button(REMOVE)!.disabled).toBe(true);
   });
 
   it('after a restore of the first two demo projects offers update and removal', async () => {

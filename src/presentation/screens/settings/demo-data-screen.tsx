@@ -10,6 +10,7 @@ import { useRoute } from '../../app/route-context';
 import { useProjectProvider } from '../../providers/project-provider';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 type DemoFlags = {
   demoLoaded: boolean;
@@ -172,7 +173,7 @@ export function DemoDataScreen() {
             <Typography sx={{ fontWeight: 700, fontSize: 14 }} data-testid="demo-status">
               {statusLine(flags)}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>{`نسخه نصبشده: ${version ?? '…'}`}</Typography>
+            <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>{`نسخه نصبشده: ${version === null ? '…' : toPersianDigits(version)}`}</Typography>
             <Typography sx={{ fontSize: 12, color: SECONDARY_GREY, lineHeight: 1.8 }}>
               ورود دیتای تستی برای شروع خالی برنامه مناسب است. بعد از ثبت داده واقعی، برای محافظت از اطلاعات شما فقط حذف دیتای تستی در دسترس میماند.
             </Typography>

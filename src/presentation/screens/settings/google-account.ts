@@ -1,7 +1,9 @@
 import { useState, type RefObject } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
+import { userErrorText } from '../../../core/database/database-failure';
 import { GoogleAuth } from '../../../data/services/google-auth';
+import { DriveHttpError } from '../../../data/services/google-drive-service';
 import { SnackBarService } from '../../widgets/snack-bar';
 
 /** What the user reads for a failure of Google sign-in or of Drive. */
@@ -12,7 +14,9 @@ export function friendlyGoogleError(error: unknown): string {
   }
   if (text.includes('ApiException: 7') || text.includes('NETWORK')) return 'خطای شبکه — گوگل در ایران فیلتر است؛ VPN روشن کنید.';
   if (text.includes('canceled')) return 'ورود لغو شد';
-  return `خطا: ${text}`;
+  // Drive's own words stay in the console: the status is what the user can pass on.
+  if (error instanceof DriveHttpError) return `خطا: خطای سرویس (${error.status})`;
+  return `خطا: ${userErrorText(error)}`;
 }
 
 export interface GoogleAccountState {

@@ -85,7 +85,7 @@ describe('the Google Drive section', () => {
     fireEvent.click(within(section).getByRole('button', { name: 'بازیابی' }));
     const sheet = await screen.findByTestId('drive-backup-sheet');
     const rows = within(sheet).getAllByRole('button');
-    expect(rows.map((row) => row.textContent)).toEqual(['—', 'b.zip2025-03-04 05:06:07']);
+    expect(rows.map((row) => row.textContent)).toEqual(['—', 'b.zip۲۰۲۵-۰۳-۰۴ ۰۵:۰۶:۰۷']);
     fireEvent.click(rows[1]);
     const dialog = await screen.findByRole('dialog');
     fireEvent.click(within(dialog).getByRole('button', { name: 'انصراف' }));

@@ -1,22 +1,71 @@
 import StorageIcon from '@mui/icons-material/StorageOutlined';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
 import {
   databaseFailureAdvice,
   databaseFailureKind,
   databaseFailureLines,
+  userErrorText,
 } from '../../../core/database/database-failure';
+import { imagePicker } from '../../../platform/image-picker';
+import { appProjectProvider } from '../../providers/project-provider';
+import { confirmAction } from '../../widgets/confirm-dialog';
+import { SnackBarService } from '../../widgets/snack-bar';
+import { restoreAndRefresh, restoreWithPassword } from '../settings/backup-restore-steps';
 
 const UNKNOWN_LINE = 'باز کردن پایگاه داده ممکن نشد';
 const UNKNOWN_ADVICE = 'دوباره تلاش کنید؛ اگر درست نشد، متن زیر را برای پشتیبانی بفرستید.';
 
 /**
+ * Restores a picked backup over a database file that cannot be read, then
+ * starts again; the file is replaced only here, at the user's word.
+ */
+function useRestoreOverDamaged(onRestored: () => void) {
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const restore = async () => {
+    const [picked] = await imagePicker().pickFiles({ multiple: false });
+    if (!picked || !shown.current) return;
+    const confirmed = await confirmAction(
+      'هشدار بازگردانی پشتیبان',
+      `با بازگردانی «${picked.name}»، فایل پایگاه دادهٔ آسیب دیده با اطلاعات داخل این پشتیبان جایگزین میشود.`,
+      'جایگزینی و بازگردانی',
+      false,
+    );
+    if (!confirmed || !shown.current) return;
+    setBusy(true);
+    try {
+      const restored = await restoreWithPassword(picked.blob, shown, (password) =>
+        restoreAndRefresh(picked.blob, password, appProjectProvider),
+      );
+      if (!restored) return;
+      SnackBarService.showSuccess('بازیابی شد ✓');
+      onRestored();
+    } catch (error) {
+      SnackBarService.showError(`خطا در بازیابی: ${userErrorText(error)}`);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+  return { busy, restore };
+}
+
+/**
  * Shown instead of the first screen when the database cannot be opened: what
  * failed and what to do, in Persian, with a retry; the raw error sits below
- * for support.
+ * for support. A damaged file is left as it is, and a backup can be restored
+ * over it from here, since the app cannot open to reach its backup screen.
  */
 export function StartupFailureScreen({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const kind = databaseFailureKind(error);
   const raw = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const { busy, restore } = useRestoreOverDamaged(onRetry);
   return (
     <Box
       data-testid="startup-failure"
@@ -25,9 +74,14 @@ export function StartupFailureScreen({ error, onRetry }: { error: unknown; onRet
       <StorageIcon sx={{ fontSize: 56, color: 'error.main' }} />
       <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{kind ? databaseFailureLines[kind] : UNKNOWN_LINE}</Typography>
       <Typography color="text.secondary">{kind ? databaseFailureAdvice[kind] : UNKNOWN_ADVICE}</Typography>
-      <Button variant="contained" onClick={onRetry}>
+      <Button variant="contained" onClick={onRetry} disabled={busy}>
         تلاش دوباره
       </Button>
+      {kind === 'damaged' && (
+        <Button variant="outlined" onClick={() => void restore()} disabled={busy} startIcon={busy ? <CircularProgress size={18} /> : undefined}>
+          بازیابی از فایل پشتیبان
+        </Button>
+      )}
       <Box
         component="pre"
         dir="ltr"

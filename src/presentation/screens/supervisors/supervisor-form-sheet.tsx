@@ -16,6 +16,7 @@ import { DragHandle } from '../../widgets/draggable-sheet';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 /** The expertise kept when the responsibility or entity type changes: the same one if still allowed, else the first allowed. */
 export function _syncExpertise(
@@ -107,7 +108,7 @@ export function SupervisorFormSheet({
   };
 
   const _save = async () => {
-    if (texts.personName.trim() === '') {
+    if (isBlankText(texts.personName)) {
       setNameError('نام الزامی است');
       return;
     }

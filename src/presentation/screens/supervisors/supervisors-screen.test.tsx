@@ -146,7 +146,7 @@ describe('the supervisors screen', () => {
     vi.spyOn(SupervisorRepository.prototype, 'create').mockRejectedValueOnce(new Error('disk full'));
     fireEvent.change(screen.getByLabelText('نام و نام خانوادگی طراح/ناظر/مجری'), { target: { value: 'علی' } });
     fireEvent.click(screen.getByRole('button', { name: 'ثبت' }));
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ثبت ناظر: disk full' }));
+    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ثبت ناظر: فضای ذخیره سازی دستگاه پر است' }));
     expect((screen.getByRole('button', { name: 'ثبت' }) as HTMLButtonElement).disabled).toBe(false);
     expect((screen.getByLabelText('نام و نام خانوادگی طراح/ناظر/مجری') as HTMLInputElement).value).toBe('علی');
   });

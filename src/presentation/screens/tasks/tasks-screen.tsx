@@ -46,6 +46,8 @@ import { useStorePages } from '../../widgets/use-store-pages';
 import { WindowedList } from '../../widgets/windowed-list';
 import { parseRemindTime, type PlannedReminder } from '../notes/note-reminder';
 import { shownPriority, taskGroup } from './task-groups';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 const ORANGE = '#FF9800';
 const DONE_GREEN = '#4CAF50';
@@ -164,7 +166,7 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
 
   const _save = async () => {
     const title = _title.trim();
-    if (title === '') return;
+    if (isBlankText(title)) return;
     const description = _desc.trim();
     const built = new PlanTask({
       id: task?.id ?? null,
@@ -221,7 +223,7 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
           placeholder="مثلاً: تحویل میلگرد، بتنریزی سقف..."
           value={_title}
           onChange={(e) => setTitle(e.target.value)}
-          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+          slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: TEXT_LIMITS.name } }}
           fullWidth
         />
         <TextField label="توضیحات" value={_desc} onChange={(e) => setDesc(e.target.value)} multiline maxRows={3} fullWidth />
@@ -297,11 +299,11 @@ export function TasksScreen({ projectId }: { projectId: number }) {
     });
 
   // A header carries its group and count, both read in SQL.
-  const header = (title: string, index: number) => {
+  const header = (title: string) => {
     const [key, count] = title.split(':') as [TaskGroupKey, string];
     const { heading, color, icon: Icon } = GROUPS[key];
     return (
-      <Stack direction="row" spacing={0.75} data-testid={`task-group-${key}`} sx={{ alignItems: 'center', pt: index === 0 ? 0 : 0.75 }}>
+      <Stack direction="row" spacing={0.75} data-testid={`task-group-${key}`} sx={{ alignItems: 'center', pt: 0.75 }}>
         <Icon sx={{ fontSize: 16, color }} />
         <Typography sx={{ fontSize: 13, fontWeight: 800, color }}>{heading}</Typography>
         <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>{`(${toPersianDigits(count)})`}</Typography>
@@ -331,9 +333,9 @@ export function TasksScreen({ projectId }: { projectId: number }) {
             rows={rows}
             rowKey={(line, index) => (line.kind === 'row' ? `t${line.row.id}` : `h${index}`)}
             estimate={(_, line) => (line?.kind === 'header' ? 26 : 72)}
-            renderRow={(line, index) =>
+            renderRow={(line) =>
               line.kind === 'header' ? (
-                header(line.title, index)
+                header(line.title)
               ) : (
                 <Box data-group={taskGroup(line.row, today, tomorrow)}>
                   <TaskTile

@@ -10,7 +10,7 @@ import SouthEastIcon from '@mui/icons-material/SouthEast';
 import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
 import { Box, Card, CircularProgress, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { WarehouseItemTypeExt, type WarehouseItem } from '../../../core/models/warehouse-item';
 import { WarehouseMovementTypeExt, type WarehouseMovement } from '../../../core/models/warehouse-movement';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -21,12 +21,16 @@ import { useRoute } from '../../app/route-context';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { DraggableSheet } from '../../widgets/draggable-sheet';
 import { showStoreFailure } from '../../widgets/store-failure';
-import { useShown } from '../../widgets/use-shown';
+import { useStoreList } from '../../widgets/use-store-list';
+import { useStorePages } from '../../widgets/use-store-pages';
+import { useStoreRead } from '../../widgets/use-store-read';
+import { WindowedList } from '../../widgets/windowed-list';
 import { quantityWithUnit } from './warehouse-quantity';
 import { WarehouseMovementFormSheet } from './warehouse-movement-form-sheet';
 
 /** Both warehouse sheets open at 72 % of the screen and are dragged between 45 % and 92 %. */
 function WarehouseSheet({ testId, header, children }: { testId: string; header: ReactNode; children: ReactNode }) {
+  // A windowed list inside scrolls on its own; plain content scrolls here.
   const route = useRoute();
   return (
     <DraggableSheet start={0.72} min={0.45} max={0.92} testId={testId}>
@@ -39,7 +43,7 @@ function WarehouseSheet({ testId, header, children }: { testId: string; header: 
         </Tooltip>
       </Stack>
       <Divider />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>{children}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column' }}>{children}</Box>
     </DraggableSheet>
   );
 }
@@ -103,32 +107,20 @@ function MovementTile({
 
 /** An item's movements, newest first, with edit and delete; the header shows the stock read afresh. */
 export function WarehouseHistorySheet({ item, onChanged }: { item: WarehouseItem; onChanged: () => void }) {
-  const shown = useShown();
   const repository = useRef(new WarehouseRepository()).current;
-  const [movements, setMovements] = useState<readonly WarehouseMovement[]>([]);
-  const [refreshed, setRefreshed] = useState<WarehouseItem | null>(null);
-  const [loading, setLoading] = useState(true);
-  const _displayItem = refreshed ?? item;
-
+  const fresh = useStoreRead(() => repository.getById(item.id!), 'بارگذاری تاریخچه', [item.id]);
+  const movements = useStorePages(
+    async () => [{ count: await repository.countMovements(item.id!), source: repository.movementSource(item.id!) }],
+    'بارگذاری تاریخچه',
+    [item.id],
+  );
+  const shown = fresh.shown;
+  const _displayItem = fresh.value ?? item;
+  const loading = fresh.loading || movements.loading;
+  const rows = movements.rows;
   const _load = async () => {
-    setLoading(true);
-    try {
-      const list = await repository.getMovements(item.id!);
-      const fresh = await repository.getById(item.id!);
-      if (!shown.current) return;
-      setMovements(list);
-      setRefreshed(fresh ?? item);
-    } catch (error) {
-      if (shown.current) showStoreFailure('بارگذاری تاریخچه', error);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
+    await Promise.all([fresh.reload(), movements.reload()]);
   };
-
-  useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [item.id]);
 
   const _editMovement = (movement: WarehouseMovement) => {
     void showModalBottomSheet(
@@ -169,24 +161,30 @@ export function WarehouseHistorySheet({ item, onChanged }: { item: WarehouseItem
         </>
       }
     >
-      {loading ? (
+      {loading && rows === null ? (
         <Centered>
           <CircularProgress />
         </Centered>
-      ) : movements.length === 0 ? (
+      ) : rows === null || rows.length === 0 ? (
         <Centered>گردشی ثبت نشده</Centered>
       ) : (
-        <Stack spacing={1}>
-          {movements.map((movement) => (
-            <MovementTile
-              key={movement.id}
-              movement={movement}
-              unit={_displayItem.unit}
-              onEdit={() => _editMovement(movement)}
-              onDelete={() => void _delete(movement)}
-            />
-          ))}
-        </Stack>
+        <WindowedList
+          rows={rows}
+          rowKey={(line, index) => (line.kind === 'row' ? `m${line.row.id}` : `h${index}`)}
+          estimate={() => 64}
+          gap={8}
+          renderRow={(line) =>
+            line.kind === 'row' && (
+              <MovementTile
+                movement={line.row}
+                unit={_displayItem.unit}
+                onEdit={() => _editMovement(line.row)}
+                onDelete={() => void _delete(line.row)}
+              />
+            )
+          }
+          testId="movement-list"
+        />
       )}
     </WarehouseSheet>
   );
@@ -203,41 +201,21 @@ export function WarehouseArchivedSheet({
   onHistory: (item: WarehouseItem) => void;
 }) {
   const route = useRoute();
-  const shown = useShown();
   const repository = useRef(new WarehouseRepository()).current;
-  const [items, setItems] = useState<readonly WarehouseItem[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  const _load = async (): Promise<readonly WarehouseItem[] | null> => {
-    setLoading(true);
-    try {
-      const list = await repository.getArchivedByProject(projectId);
-      if (shown.current) setItems(list);
-      return list;
-    } catch (error) {
-      if (shown.current) showStoreFailure('بارگذاری بایگانی انبار', error);
-      return null;
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
-
+  const { items, loading, change } = useStoreList(() => repository.getArchivedByProject(projectId), 'بارگذاری بایگانی انبار', [projectId]);
+  // Restoring the last archived item closes the sheet once the list reads empty.
+  const restored = useRef(false);
   useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [projectId]);
+    if (restored.current && !loading && items.length === 0) void route.close();
+  }, [items, loading, route]);
 
   const _restore = async (item: WarehouseItem) => {
     if (!(await confirmAction('بازگردانی به انبار', `«${item.name}» دوباره به لیست فعال انبار اضافه شود؟`, 'بازگردانی', false))) return;
-    try {
+    await change('بازگردانی آیتم انبار', async () => {
       await repository.restoreItem(item.id!);
-    } catch (error) {
-      if (shown.current) showStoreFailure('بازگردانی آیتم انبار', error);
-      return;
-    }
-    const left = await _load();
-    onChanged();
-    if (shown.current && left !== null && left.length === 0) void route.close();
+      restored.current = true;
+      onChanged();
+    });
   };
 
   return (

@@ -10,6 +10,8 @@ import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { _parseQuantity } from './warehouse-quantity';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
+import { isBlankText } from '../../../core/utils/number-reading';
 
 /** A new stock item with its first in movement, or an edit of an item's own fields (never its stock). */
 export function WarehouseItemFormSheet({
@@ -39,7 +41,7 @@ export function WarehouseItemFormSheet({
 
   const _save = async () => {
     const found = {
-      name: name.trim() === '' ? 'الزامی' : undefined,
+      name: isBlankText(name) ? 'الزامی' : undefined,
       qty: !item && _parseQuantity(qty) < 0 ? 'مقدار نامعتبر' : undefined,
     };
     setErrors(found);
@@ -83,6 +85,7 @@ export function WarehouseItemFormSheet({
       <Stack spacing={1.75}>
         <TextField
           label="نام آیتم *"
+          slotProps={{ htmlInput: { maxLength: TEXT_LIMITS.name } }}
           placeholder="مثلا: سیمان تیپ ۲، بالابر، فرز، داربست"
           value={name}
           onChange={(e) => setName(e.target.value)}

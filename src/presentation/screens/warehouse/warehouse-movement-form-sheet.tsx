@@ -1,11 +1,11 @@
 import { Box, InputAdornment, MenuItem, Stack, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Contact } from '../../../core/models/contact';
 import type { WarehouseItem } from '../../../core/models/warehouse-item';
 import { WarehouseMovement, WarehouseMovementType, WarehouseMovementTypeExt } from '../../../core/models/warehouse-movement';
 import { ERROR_RED } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
-import { ContactRepository } from '../../../data/repositories/contact-repository';
+import { ContactRepository, type ContactChoice } from '../../../data/repositories/contact-repository';
 import { WarehouseRepository } from '../../../data/repositories/warehouse-repository';
 import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
@@ -14,22 +14,10 @@ import { SearchableContactField } from '../../widgets/searchable-contact-field';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { _formatQty, _parseQuantity, stockAvailableForOut } from './warehouse-quantity';
 
 const SNACK_MS = 4000;
-
-/**
- * The active contacts by name, and the contact an edited movement names
- * even when it is no longer active, so an unchanged save keeps it.
- */
-async function offeredContacts(linkedId: number | null): Promise<{ contacts: Contact[]; linked: Contact | null }> {
-  const repository = new ContactRepository();
-  const contacts = await repository.getAll();
-  if (linkedId === null) return { contacts, linked: null };
-  const linked = contacts.find((contact) => contact.id === linkedId) ?? (await repository.getById(linkedId));
-  if (linked && !contacts.includes(linked)) contacts.push(linked);
-  return { contacts, linked };
-}
 
 /** Records or edits one in or out movement; an out never takes more than the stock available. */
 export function WarehouseMovementFormSheet({
@@ -52,18 +40,18 @@ export function WarehouseMovementFormSheet({
   const [qty, setQty] = useState(movement ? _formatQty(movement.quantity) : '1');
   const [person, setPerson] = useState(movement?.personName ?? '');
   const [note, setNote] = useState(movement?.note ?? '');
-  const [contacts, setContacts] = useState<readonly Contact[]>([]);
+  // The active contacts by name, and after them the contact an edited movement names even when it is no longer active.
+  const offered = useMemo<ContactChoice>(() => ({ including: movement?.contactId ?? null }), [movement]);
   const [chosen, setChosen] = useState<Contact | null>(null);
   const [saving, setSaving] = useState(false);
   const [qtyError, setQtyError] = useState<string | null>(null);
 
   useEffect(() => {
-    offeredContacts(movement?.contactId ?? null)
-      .then(({ contacts: offered, linked }) => {
-        if (!shown.current) return;
-        setContacts(offered);
-        setChosen(linked);
-      })
+    const linkedId = movement?.contactId ?? null;
+    if (linkedId === null) return;
+    new ContactRepository()
+      .getById(linkedId)
+      .then((linked) => shown.current && setChosen(linked))
       .catch((error) => shown.current && showStoreFailure('بارگذاری اشخاص', error));
   }, [movement, shown]);
 
@@ -93,7 +81,7 @@ export function WarehouseMovementFormSheet({
         const available = stockAvailableForOut(fresh.currentQuantity, movement);
         if (quantity > available) {
           if (shown.current) {
-            SnackBarService.showError(`مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: ${_formatQty(available)}`, {
+            SnackBarService.showError(`مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: ${toPersianDigits(_formatQty(available))}`, {
               color: ERROR_RED,
               durationMs: SNACK_MS,
             });
@@ -158,7 +146,7 @@ export function WarehouseMovementFormSheet({
           label={out ? 'تحویلگیرنده' : 'شخص مرتبط'}
           hint="انتخاب نشده"
           value={chosen}
-          contacts={contacts}
+          contacts={offered}
           onChanged={setChosen}
         />
         <TextField

@@ -30,8 +30,8 @@ describe('warehouse quantities', () => {
   ])('%d shows as %s', (value, text) => expect(_formatQty(value)).toBe(text));
 
   it('puts the unit after a blank, and nothing without one', () => {
-    expect(quantityWithUnit(4, 'کیسه')).toBe('4 کیسه');
-    expect(quantityWithUnit(4, null)).toBe('4');
+    expect(quantityWithUnit(4, 'کیسه')).toBe('۴ کیسه');
+    expect(quantityWithUnit(4, null)).toBe('۴');
   });
 
   const moved = (type: 'input' | 'output', quantity: number) =>

@@ -1,5 +1,5 @@
 import type { WarehouseMovement } from '../../../core/models/warehouse-movement';
-import { toLatinDigits } from '../../../core/utils/persian-digits';
+import { toLatinDigits, toPersianDigits } from '../../../core/utils/persian-digits';
 import { fixedHalfAwayFromZero } from '../../../core/utils/round-half-away';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -23,9 +23,9 @@ export function _formatQty(value: number): string {
   return text === '-0' ? '0' : text;
 }
 
-/** A quantity with the item's unit after a blank, or alone when there is none. */
+/** A quantity as the screens show it, in Persian digits, with the item's unit after a blank, or alone when there is none. */
 export function quantityWithUnit(value: number, unit: string | null): string {
-  return `${_formatQty(value)} ${unit ?? ''}`.trim();
+  return `${toPersianDigits(_formatQty(value))} ${unit ?? ''}`.trim();
 }
 
 /**

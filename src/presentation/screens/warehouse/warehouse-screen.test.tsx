@@ -14,37 +14,9 @@ import { clock } from '../../../platform/clock';
 import { openPage } from '../../app/test-page';
 import { closeAllRoutes } from '../../app/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
-import { filterWarehouseItems } from './warehouse-screen';
 import { WarehouseScreen } from './warehouse-screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-describe('warehouse filter and search', () => {
-  const items = [
-    new WarehouseItem({ id: 1, projectId: 1, name: 'سیمان', itemType: 'material', currentQuantity: 5, unit: 'کیسه' }),
-    new WarehouseItem({ id: 2, projectId: 1, name: 'بالابر', itemType: 'machinery', currentQuantity: 0, serialNumber: 'AB-12' }),
-    new WarehouseItem({ id: 3, projectId: 1, name: 'فرز', itemType: 'tool', currentQuantity: -2, lastHolderName: 'Hasan' }),
-    new WarehouseItem({ id: 4, projectId: 1, name: 'داربست', itemType: 'other', currentQuantity: 3, description: 'انبار پشتی' }),
-  ];
-  const ids = (filter: Parameters<typeof filterWarehouseItems>[1], search = '') => filterWarehouseItems(items, filter, search).map((i) => i.id);
-
-  it.each([
-    ['all', [1, 2, 3, 4]],
-    ['inStock', [1, 4]],
-    ['out', [2, 3]],
-    ['material', [1]],
-    ['tool', [3]],
-    ['machinery', [2]],
-  ])('the filter %s lists %j', (filter, expected) => expect(ids(filter as 'all')).toEqual(expected));
-
-  it.each([
-    ['   ', [1, 2, 3, 4]],
-    ['hasan', [3]],
-    ['کیسه', [1]],
-    ['ab-1', [2]],
-    ['پشتی', [4]],
-  ])('a search of %j lists %j', (search, expected) => expect(ids('all', search)).toEqual(expected));
-});
 
 describe('the warehouse screen', () => {
   withTempDatabase();
@@ -96,7 +68,7 @@ describe('the warehouse screen', () => {
     fireEvent.change(within(form).getByLabelText('تعداد/مقدار ورود اولیه'), { target: { value: '۵' } });
     fireEvent.click(within(form).getByRole('button', { name: 'ثبت در انبار' }));
     await waitFor(() => expect(screen.queryByTestId('warehouse-item-form')).toBeNull());
-    await waitFor(() => expect(within(card('سیمان')).getByTestId('warehouse-stock').textContent).toBe('5 کیسه'));
+    await waitFor(() => expect(within(card('سیمان')).getByTestId('warehouse-stock').textContent).toBe('۵ کیسه'));
     const [item] = await warehouse().getByProject(projectId);
     expect(item).toMatchObject({ createdAt: TODAY, lastMovementDate: TODAY, lastHolderName: null });
     expect(within(screen.getByTestId('warehouse-summary')).getAllByText('۱')).toHaveLength(2);
@@ -113,7 +85,7 @@ describe('the warehouse screen', () => {
     fireEvent.change(within(form).getByLabelText('نام تحویلگیرنده دستی'), { target: { value: 'حسن' } });
     fireEvent.change(within(form).getByLabelText('تعداد/مقدار *'), { target: { value: '3.5' } });
     fireEvent.click(within(form).getByRole('button', { name: 'ثبت خروج' }));
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: 3'));
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: ۳'));
     expect(await stock(id)).toBe(3);
     fireEvent.change(within(form).getByLabelText('تعداد/مقدار *'), { target: { value: '3' } });
     fireEvent.click(within(form).getByRole('button', { name: 'ثبت خروج' }));
@@ -132,7 +104,7 @@ describe('the warehouse screen', () => {
     fireEvent.click(within(card('میلگرد')).getByText('میلگرد'));
     const history = await screen.findByTestId('warehouse-history');
     await waitFor(() => expect(within(history).getAllByTestId('movement-tile')).toHaveLength(2));
-    expect(within(history).getByTestId('history-stock').textContent).toBe('موجودی: 8 کیسه');
+    expect(within(history).getByTestId('history-stock').textContent).toBe('موجودی: ۸ کیسه');
 
     // The out movement, whose contact left the active list, saved unchanged.
     fireEvent.click(within(within(history).getAllByTestId('movement-tile')[0]).getByRole('button', { name: 'ویرایش' }));
@@ -150,7 +122,7 @@ describe('the warehouse screen', () => {
     fireEvent.change(within(form).getByLabelText('نام تحویلگیرنده دستی'), { target: { value: 'علی' } });
     fireEvent.change(within(form).getByLabelText('تعداد/مقدار *'), { target: { value: '1' } });
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره تغییرات' }));
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: -2'));
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: -۲'));
     expect(await stock(id)).toBe(8);
   });
 
@@ -165,10 +137,10 @@ describe('the warehouse screen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'بایگانیشدهها' }));
     const sheet = await screen.findByTestId('warehouse-archived');
-    await waitFor(() => expect(within(sheet).getByTestId('archived-item').textContent).toContain('ابزار — موجودی: 4 کیسه'));
+    await waitFor(() => expect(within(sheet).getByTestId('archived-item').textContent).toContain('ابزار — موجودی: ۴ کیسه'));
     fireEvent.click(within(sheet).getByRole('button', { name: 'بازگردانی' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'بازگردانی' }));
     await waitFor(() => expect(screen.queryByTestId('warehouse-archived')).toBeNull());
-    await waitFor(() => expect(within(card('فرز')).getByTestId('warehouse-stock').textContent).toBe('4 کیسه'));
+    await waitFor(() => expect(within(card('فرز')).getByTestId('warehouse-stock').textContent).toBe('۴ کیسه'));
   });
 });

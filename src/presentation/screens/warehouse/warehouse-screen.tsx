@@ -34,7 +34,7 @@ import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import type { WarehouseSummary } from '../../../data/models/warehouse-summary';
-import { WarehouseRepository } from '../../../data/repositories/warehouse-repository';
+import { WarehouseRepository, type WarehouseFilter } from '../../../data/repositories/warehouse-repository';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { CardIconButton } from '../../widgets/card-icon-button';
 import { SearchField } from '../../widgets/search-field';
@@ -42,7 +42,10 @@ import { AccentFab } from '../../widgets/accent-fab';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { useDebounced } from '../../widgets/use-debounced';
+import { useStorePages } from '../../widgets/use-store-pages';
 import { useStoreRead } from '../../widgets/use-store-read';
+import { WindowedList } from '../../widgets/windowed-list';
 import { WarehouseArchivedSheet, WarehouseHistorySheet } from './warehouse-history-sheet';
 import { WarehouseItemFormSheet } from './warehouse-item-form-sheet';
 import { WarehouseMovementFormSheet } from './warehouse-movement-form-sheet';
@@ -52,7 +55,6 @@ const BROWN = '#795548';
 const BLUE_GREY = '#607D8B';
 const ORANGE = '#FF9800';
 
-export type WarehouseFilter = 'all' | 'inStock' | 'out' | 'material' | 'tool' | 'machinery';
 
 const FILTERS: readonly { value: WarehouseFilter; label: string }[] = [
   { value: 'all', label: 'همه' },
@@ -69,23 +71,6 @@ const TYPE_LOOK: Record<WarehouseItemType, { icon: ComponentType<SvgIconProps>; 
   machinery: { icon: PrecisionManufacturingIcon, color: ORANGE },
   other: { icon: WidgetsIcon, color: BRAND_GREEN },
 };
-
-/** The items that pass the filter and whose name, unit, serial, description or last holder holds the query. */
-export function filterWarehouseItems(items: readonly WarehouseItem[], filter: WarehouseFilter, search: string): readonly WarehouseItem[] {
-  const q = search.trim().toLowerCase();
-  return items.filter((item) => {
-    const passes =
-      filter === 'all' ||
-      (filter === 'inStock' && item.currentQuantity > 0) ||
-      (filter === 'out' && !(item.currentQuantity > 0)) ||
-      item.itemType === filter;
-    if (!passes) return false;
-    if (q === '') return true;
-    return [item.name, item.unit, item.serialNumber, item.description, item.lastHolderName].some(
-      (text) => text != null && text.toLowerCase().includes(q),
-    );
-  });
-}
 
 function SummaryBar({ summary }: { summary: WarehouseSummary }) {
   const figure = (caption: string, count: number, color: string) => (
@@ -199,20 +184,27 @@ function EmptyWarehouse({ onAdd }: { onAdd: () => void }) {
 /** The stock items of one project, their stock computed from their movements. */
 export function WarehouseScreen({ projectId }: { projectId: number }) {
   const repository = useRef(new WarehouseRepository()).current;
-  const {
-    value,
-    loading,
-    reload: _load,
-    change,
-  } = useStoreRead(
-    async () => ({ items: await repository.getByProject(projectId), summary: await repository.getSummary(projectId) }),
-    'بارگذاری انبار',
-    [projectId],
-  );
-  const items: readonly WarehouseItem[] = value?.items ?? [];
-  const summary: WarehouseSummary | null = value?.summary ?? null;
   const [filter, setFilter] = useState<WarehouseFilter>('all');
-  const [search, setSearch] = useState('');
+  const [query, setQuery] = useState('');
+  const search = useDebounced(query);
+  const summaryRead = useStoreRead(() => repository.getSummary(projectId), 'بارگذاری انبار', [projectId]);
+  const itemsRead = useStorePages(
+    async () => [
+      { count: await repository.countMatching(projectId, filter, search), source: repository.pageSource(projectId, filter, search) },
+    ],
+    'بارگذاری انبار',
+    [projectId, filter, search],
+  );
+  const summary: WarehouseSummary | null = summaryRead.value;
+  const rows = itemsRead.rows;
+  const loading = summaryRead.loading || itemsRead.loading;
+  const _load = async () => {
+    await Promise.all([summaryRead.reload(), itemsRead.reload()]);
+  };
+  const change = async (what: string, action: () => Promise<void>) => {
+    await summaryRead.change(what, action);
+    if (summaryRead.shown.current) await itemsRead.reload();
+  };
 
   const reload = () => void _load();
 
@@ -242,26 +234,31 @@ export function WarehouseScreen({ projectId }: { projectId: number }) {
     await change('حذف از لیست انبار', () => repository.archiveItem(item.id!));
   };
 
-  const filtered = filterWarehouseItems(items, filter, search);
-
   let list: ReactNode;
-  if (items.length === 0) list = <EmptyWarehouse onAdd={() => _showItemForm()} />;
-  else if (filtered.length === 0) list = <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>موردی پیدا نشد</Typography>;
+  if (summary !== null && summary.totalItems === 0) list = <EmptyWarehouse onAdd={() => _showItemForm()} />;
+  else if (rows === null || rows.length === 0) list = <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>موردی پیدا نشد</Typography>;
   else
     list = (
-      <Stack spacing={1} sx={{ p: 1.5, pb: 11 }}>
-        {filtered.map((item) => (
-          <ItemCard
-            key={item.id}
-            item={item}
-            onHistory={() => _showHistory(item)}
-            onIn={() => _showMovementForm(item, 'input')}
-            onOut={() => _showMovementForm(item, 'output')}
-            onEdit={() => _showItemForm({ item })}
-            onArchive={() => void _archive(item)}
-          />
-        ))}
-      </Stack>
+      <WindowedList
+        rows={rows}
+        rowKey={(line, index) => (line.kind === 'row' ? `i${line.row.id}` : `h${index}`)}
+        estimate={() => 150}
+        gap={8}
+        resetKey={`${filter}|${search}`}
+        renderRow={(line) =>
+          line.kind === 'row' && (
+            <ItemCard
+              item={line.row}
+              onHistory={() => _showHistory(line.row)}
+              onIn={() => _showMovementForm(line.row, 'input')}
+              onOut={() => _showMovementForm(line.row, 'output')}
+              onEdit={() => _showItemForm({ item: line.row })}
+              onArchive={() => void _archive(line.row)}
+            />
+          )
+        }
+        testId="warehouse-list"
+      />
     );
 
   return (
@@ -275,7 +272,7 @@ export function WarehouseScreen({ projectId }: { projectId: number }) {
         </Tooltip>
       }
     >
-      {loading ? (
+      {loading && (summary === null || rows === null) ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
           <CircularProgress sx={{ color: BRAND_GREEN }} />
         </Box>
@@ -283,7 +280,7 @@ export function WarehouseScreen({ projectId }: { projectId: number }) {
         <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_BODY_HEIGHT }}>
           {summary && <SummaryBar summary={summary} />}
           <Stack direction="row" spacing={1} sx={{ px: 1.5, pt: 1.5 }}>
-            <SearchField value={search} onChange={setSearch} placeholder="جستجو..." sx={{ flex: 3 }} />
+            <SearchField value={query} onChange={setQuery} placeholder="جستجو..." sx={{ flex: 3 }} />
             <TextField
               select
               size="small"
@@ -299,7 +296,7 @@ export function WarehouseScreen({ projectId }: { projectId: number }) {
               ))}
             </TextField>
           </Stack>
-          <PullToRefresh onRefresh={_load} sx={{ flex: 1, minHeight: 0 }}>
+          <PullToRefresh onRefresh={_load} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             {list}
           </PullToRefresh>
         </Box>

@@ -1,6 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { firstScreenSettled } from '../../app/first-screen';
+import { afterFirstScreen } from '../../app/first-screen';
 import type { DashboardPages } from './dashboard-pages';
 
 export type { CostFactorPreset } from './dashboard-pages';
@@ -8,7 +8,8 @@ export type { CostFactorPreset } from './dashboard-pages';
 type Pages = typeof DashboardPages;
 
 // The pages are most of the dashboard's code and none of its first screen:
-// they load in one piece once that screen stands, or at the first tap.
+// they load in one piece once that screen stands (where the connection
+// allows fetching ahead), or at the first tap.
 let pages: Pages | null = null;
 let loading: Promise<Pages> | null = null;
 
@@ -25,7 +26,7 @@ export function loadDashboardPages(): Promise<Pages> {
   return loading;
 }
 
-void firstScreenSettled().then(() => loadDashboardPages().catch(() => undefined));
+afterFirstScreen(() => void loadDashboardPages().catch(() => undefined));
 
 function PageLoading() {
   return (

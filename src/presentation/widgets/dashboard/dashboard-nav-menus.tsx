@@ -33,7 +33,8 @@ import { useRoute } from '../../app/route-context';
 import { DragHandle, DraggableSheet } from '../draggable-sheet';
 import { DashboardDestinations } from './dashboard-destinations';
 
-export type Navigate = (screen: ReactNode) => void;
+/** Opens a page; what it answers settles once that page has closed. */
+export type Navigate = (screen: ReactNode) => Promise<unknown> | void;
 
 /** One entry of a management group: its label and the page it opens. */
 interface Nav {
@@ -220,21 +221,21 @@ function SettingsSheet() {
  * Opens a sheet without waiting for it; when it closes with a page, that page
  * is opened only then, once the sheet's history entry is gone.
  */
-function openSheet(sheet: ReactNode, onNavigate: Navigate): void {
-  void showModalBottomSheet<ReactNode>(sheet).then((screen) => {
-    if (screen !== undefined && screen !== null) onNavigate(screen);
-  });
+/** Settles once the sheet, and the page chosen in it, have closed. */
+async function openSheet(sheet: ReactNode, onNavigate: Navigate): Promise<void> {
+  const screen = await showModalBottomSheet<ReactNode>(sheet);
+  if (screen !== undefined && screen !== null) await onNavigate(screen);
 }
 
 /** The navigation sheets of the bottom bar. The mode is read once, when a sheet opens. */
 export const DashboardNavMenus = {
-  showReportsSheet(onNavigate: Navigate, projectId: number): void {
-    openSheet(<ReportsSheet projectId={projectId} simple={AppSettings.uiMode.value === 'simple'} />, onNavigate);
+  showReportsSheet(onNavigate: Navigate, projectId: number): Promise<void> {
+    return openSheet(<ReportsSheet projectId={projectId} simple={AppSettings.uiMode.value === 'simple'} />, onNavigate);
   },
-  showManagementSheet(onNavigate: Navigate, projectId: number): void {
-    openSheet(<ManagementSheet projectId={projectId} simple={AppSettings.uiMode.value === 'simple'} />, onNavigate);
+  showManagementSheet(onNavigate: Navigate, projectId: number): Promise<void> {
+    return openSheet(<ManagementSheet projectId={projectId} simple={AppSettings.uiMode.value === 'simple'} />, onNavigate);
   },
-  showSettingsSheet(onNavigate: Navigate): void {
-    openSheet(<SettingsSheet />, onNavigate);
+  showSettingsSheet(onNavigate: Navigate): Promise<void> {
+    return openSheet(<SettingsSheet />, onNavigate);
   },
 };

@@ -38,6 +38,7 @@ import { BackupScreen } from '../../screens/settings/backup-screen';
 import { DemoDataScreen } from '../../screens/settings/demo-data-screen';
 import { SettingsScreen } from '../../screens/settings/settings-screen';
 import { EstimatorPage } from '../../screens/tools/estimator-page';
+import { afterFirstScreen } from '../../app/first-screen';
 
 /** What a quick entry presets in the cost-factor editor. */
 export interface CostFactorPreset {
@@ -56,9 +57,7 @@ export interface CostFactorPreset {
 // page is idle (its centre button is the most used tap), or when first opened.
 const loadEditor = () => import('../../screens/cost-factors/add-cost-factor-screen');
 const AddCostFactorScreen = lazy(() => loadEditor().then((module) => ({ default: module.AddCostFactorScreen })));
-if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
-  window.requestIdleCallback(() => void loadEditor().catch(() => {}), { timeout: 5000 });
-}
+if (typeof window !== 'undefined') afterFirstScreen(() => void loadEditor().catch(() => {}));
 
 export const DashboardPages = {
   /** A new cost factor of the project, never from petty cash. */

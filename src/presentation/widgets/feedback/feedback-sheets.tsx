@@ -13,7 +13,7 @@ import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { SnackBarService } from '../snack-bar';
 import { useShown } from '../use-shown';
-import { _validPhone, sendReport, sendReview, type ReportType } from './feedback-send';
+import { _validPhone, sendReport, sendReview, type ReportType } from '../../../data/services/feedback-send';
 
 const FAILED = 'ثبت نشد؛ اتصال اینترنت را بررسی کنید.';
 
@@ -57,7 +57,7 @@ export function ReviewSheet() {
         {/* The row starts at the right: 5 there, 1 at the left. */}
         {[5, 4, 3, 2, 1].map((n) => (
           <Box key={n} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <IconButton aria-label={`${n} ستاره`} aria-pressed={n <= rating} onClick={() => setRating(n)} sx={{ color: BRAND_GREEN }}>
+            <IconButton aria-label={`${toPersianDigits(String(n))} ستاره`} aria-pressed={n <= rating} onClick={() => setRating(n)} sx={{ color: BRAND_GREEN }}>
               {n <= rating ? <StarIcon fontSize="large" /> : <StarBorderIcon fontSize="large" />}
             </IconButton>
             <Typography sx={{ fontSize: 12, color: BRAND_GREEN }}>{toPersianDigits(String(n))}</Typography>

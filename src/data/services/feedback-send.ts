@@ -1,5 +1,6 @@
-import { AppInfo } from '../../../core/utils/app-info';
-import { isOkReply, QuillonSite, SiteTimeouts } from '../../../data/services/quillon-site';
+import { AppInfo } from '../../core/utils/app-info';
+import { deviceModel } from '../../platform/device-model';
+import { isOkReply, QuillonSite, SiteTimeouts } from './quillon-site';
 
 export type ReportType = 'bug' | 'feature';
 
@@ -23,23 +24,6 @@ export function _normalizePhone(text: string): string {
 
 export function _validPhone(text: string): boolean {
   return /^\+?[0-9]{10,15}$/.test(_normalizePhone(text));
-}
-
-/** The operating system and its version as the browser tells them. */
-export function deviceModel(): string {
-  if (typeof navigator === 'undefined') return '';
-  const ua = navigator.userAgent;
-  const android = /Android [\d.]+/.exec(ua);
-  if (android) return android[0];
-  const ios = /(?:iPhone|CPU) OS ([\d_]+)/.exec(ua);
-  if (ios) return `iOS ${ios[1].replace(/_/g, '.')}`;
-  const windows = /Windows NT [\d.]+/.exec(ua);
-  if (windows) return windows[0];
-  const mac = /Mac OS X ([\d_.]+)/.exec(ua);
-  if (mac) return `macOS ${mac[1].replace(/_/g, '.')}`;
-  const data = (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData;
-  if (data?.platform) return data.platform;
-  return /Linux/.test(ua) ? 'Linux' : (navigator.platform ?? '');
 }
 
 /** A store build's review goes to the store's own page: nothing is sent from here. */

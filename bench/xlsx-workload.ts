@@ -1,0 +1,91 @@
+// The list workbook's build, the same work in Node and in the bench page:
+// factors arrive in pages of 500 as a paged read gives them, with dollar and
+// gold rates for every row, so every row has its number cells.
+import { CostFactor, type TransactionType } from '../src/core/models/cost-factor';
+import { buildTransactionListXlsx } from '../src/data/services/exports/transaction-list-workbook';
+import { GoldRateService } from '../src/data/services/gold-rate-service';
+import { UsdRateService } from '../src/data/services/usd-rate-service';
+import { setAssetReader } from '../src/platform/asset-reader';
+
+const TYPES: TransactionType[] = ['payment', 'receipt', 'advance', 'barter'];
+const PAGE = 500;
+
+export function benchFactor(i: number): CostFactor {
+  return new CostFactor({
+    id: i + 1,
+    projectId: 1,
+    amount: 1_000_000 + i * 1000,
+    transactionType: TYPES[i % 4],
+    paymentMethod: i % 3 === 0 ? 'cash' : 'cheque',
+    factorDate: `1403-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
+    contactName: `پیمانکار ${i % 40}`,
+    categoryName: 'سیمان، بتن، شن و ماسه',
+    floorName: i % 2 ? 'طبقه دوم' : null,
+    description: i % 5 === 0 ? 'خرید مصالح برای اجرای سقف طبقه دوم' : null,
+  });
+}
+
+/** Dollar and gold rates for every day of 1403 (2024-03-20 to 2025-03-20), held in memory. */
+export async function loadBenchRates(): Promise<void> {
+  const days = (base: number) => {
+    const series = [];
+    for (let t = Date.UTC(2024, 2, 1); t <= Date.UTC(2025, 3, 1); t += 86_400_000) {
+      series.push({ d: new Date(t).toISOString().slice(0, 10), t: base + ((t / 86_400_000) % 97) * 100 });
+    }
+    return JSON.stringify({ series });
+  };
+  const texts: Record<string, string> = { 'usd_rate_history.json': days(58_000), 'gold_rate_history.json': days(4_000_000) };
+  setAssetReader(async (name) => texts[name] ?? '{"series":[]}');
+  UsdRateService.instance.useHistoricalByDate = true;
+  await UsdRateService.instance.load({ forceReload: true });
+  await GoldRateService.instance.load({ forceReload: true });
+}
+
+/** The pages; `onPage` runs before each, where the rows written so far are in the heap. */
+async function* pages(count: number, onPage: () => void): AsyncIterable<CostFactor[]> {
+  for (let at = 0; at < count; at += PAGE) {
+    onPage();
+    yield Array.from({ length: Math.min(PAGE, count - at) }, (_, i) => benchFactor(at + i));
+  }
+  onPage();
+}
+
+export interface Heap {
+  used(): number;
+  collect(): void;
+}
+
+export interface WorkbookFigure {
+  rows: number;
+  ms: number;
+  megabytes: number;
+  peakGrowthMb: number;
+}
+
+/** Builds the workbook of `rows` factors; the heap is read between pages and once the bytes are whole. */
+export async function runListWorkbook(rows: number, heap: Heap): Promise<WorkbookFigure> {
+  heap.collect();
+  const idle = heap.used();
+  let peak = idle;
+  const sample = () => (peak = Math.max(peak, heap.used()));
+  const start = performance.now();
+  const bytes = await buildTransactionListXlsx(pages(rows, sample), 'برج آفتاب', 'همه تراکنشها', 'گزارش تراکنشها');
+  const ms = performance.now() - start;
+  sample();
+  return { rows, ms, megabytes: bytes.length / 2 ** 20, peakGrowthMb: (peak - idle) / 2 ** 20 };
+}
+
+/** The figures of the bench table: a short warm-up (the app's code is loaded), then 10,000 and 100,000 rows. */
+export async function listWorkbookTimings(heap: Heap): Promise<Record<string, number>> {
+  await loadBenchRates();
+  await runListWorkbook(1000, heap);
+  const figures: Record<string, number> = {};
+  for (const rows of [10_000, 100_000]) {
+    const figure = await runListWorkbook(rows, heap);
+    const label = `list workbook, ${rows.toLocaleString('en')} rows`;
+    figures[`${label} (s)`] = figure.ms / 1000;
+    figures[`${label}, heap growth (MB)`] = figure.peakGrowthMb;
+    figures[`${label}, file (MB)`] = figure.megabytes;
+  }
+  return figures;
+}
