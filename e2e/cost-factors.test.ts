@@ -4,7 +4,7 @@ import { unzipSync } from 'fflate';
 import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { asRead, rasterisePdfPage, rasterisePdfPageWithPoppler, readPdfText } from '../src/data/services/pdf-test-reader';
+import { rasterisePdfPage, rasterisePdfPageWithPoppler, readPdfText } from '../src/data/services/pdf-test-reader';
 import { launch, phoneContext, requireBrowser, screenshot } from './browser';
 import { listStored, loadDemo, readStoredFile } from './journey-steps';
 
@@ -113,7 +113,7 @@ describe.runIf(enabled)('the cost-factor list and detail', () => {
     expect(saved).toEqual(['گزارش_تراکنش_ها_14041025.pdf', 'گزارش_تراکنش_ها_14041025.xlsx']);
     const pdf = await readStoredFile(page, `${documents}/${saved[0]}`);
     const pages = await readPdfText(pdf);
-    expect(pages[0].text).toContain(asRead('گزارش تراکنش\u200Cها'));
+    expect(pages[0].text).toContain('گزارش تراکنشها');
     expect(pages.at(-1)!.items).toContain(`تعداد ردیف: ${listed}`);
     writeFileSync('e2e/screenshots/cost-factors-list-pdf.png', await rasterisePdfPage(pdf, 1));
     const workbook = new ExcelJS.Workbook();

@@ -5,8 +5,8 @@ import { nodePdfRasteriser } from '../../platform/node/node-pdf-rasteriser';
 import { CategoryExpense } from '../models/category-expense';
 import { projectSummary } from '../models/test-project-summary';
 import { AnalysisExportService } from './analysis-export-service';
-import type { PdfNode } from './pdf-document';
-import { asRead, readPdfText } from './pdf-test-reader';
+import type { PdfNode } from './exports/pdf-writer';
+import { readPdfText } from './pdf-test-reader';
 import { ShareNeedsTap } from './share-helper';
 import { withExportFixture } from './test-rate-files';
 
@@ -87,7 +87,7 @@ describe('the analysis PDF', () => {
     const pages = await readPdfText(await files.store.readBytes(path!));
     expect(pages).toHaveLength(1);
     for (const text of ['تحلیل مالی — برج آفتاب', 'هزینه به تفکیک دستهبندی', 'هزینهای ثبت نشده', 'مانده']) {
-      expect(pages[0].text).toContain(asRead(text));
+      expect(pages[0].text).toContain(text);
     }
     expect(pages[0].items).toContain('1403/03/26');
     expect(pages[0].text).not.toMatch(/-\s*20,000,000|20,000,000\s*-/);
@@ -97,7 +97,7 @@ describe('the analysis PDF', () => {
     const list = categories(40);
     const pages = await readPdfText(await AnalysisExportService._buildPdf(list, 'برج آفتاب', deficit));
     expect(pages.length).toBeGreaterThan(1);
-    for (const page of pages) expect(page.items).toEqual(expect.arrayContaining([asRead('دستهبندی'), 'مبلغ', 'درصد']));
+    for (const page of pages) expect(page.items).toEqual(expect.arrayContaining(['دستهبندی', 'مبلغ', 'درصد']));
     const text = pages.map((page) => page.text).join(' ');
     // 40 of 820 millions is 4.88 %, 1 of them 0.12 %.
     expect(text).toContain('5٪');

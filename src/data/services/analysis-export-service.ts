@@ -6,7 +6,7 @@ import type { CategoryExpense } from '../models/category-expense';
 import type { ProjectSummary } from '../models/project-summary';
 import { ExportPaths } from './export-paths';
 import { MultiCurrencyExportHelper, type PdfText, type ProjectCostsFigures } from './multi-currency-export-helper';
-import type { PdfGrid, PdfNode } from './pdf-document';
+import type { PdfGrid, PdfNode } from './exports/pdf-writer';
 import { ShareHelper, TEMP_FOLDER } from './share-helper';
 
 const GREEN = '#1A6B3A';
@@ -168,7 +168,7 @@ export class AnalysisExportService {
   }
 
   static async _buildPdf(categories: readonly CategoryExpense[], projectName: string, summary: ProjectSummary): Promise<Uint8Array> {
-    const { renderPdf } = await import('./pdf-document');
+    const { renderPdf } = await import('./exports/pdf-writer');
     return renderPdf({ pageMargin: 24, title: SUBJECT, content: AnalysisExportService._pdfContent(categories, projectName, summary) });
   }
 

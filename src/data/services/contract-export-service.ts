@@ -8,7 +8,7 @@ import { ContactRepository } from '../repositories/contact-repository';
 import { ProjectRepository } from '../repositories/project-repository';
 import { ExportPaths } from './export-paths';
 import { MultiCurrencyExportHelper, type PdfText } from './multi-currency-export-helper';
-import type { PdfNode } from './pdf-document';
+import type { PdfNode } from './exports/pdf-writer';
 import { ShareHelper } from './share-helper';
 
 const GREEN = '#1A6B3A';
@@ -79,7 +79,7 @@ export class ContractExportService {
   // ---- the statement -------------------------------------------------------
 
   static async _buildStatement(contract: Contract, transactions: readonly CostFactor[]): Promise<Uint8Array> {
-    const { gridLayout, renderPdf } = await import('./pdf-document');
+    const { gridLayout, renderPdf } = await import('./exports/pdf-writer');
     const paid = transactions
       .filter((factor) => factor.transactionType === 'payment' || factor.transactionType === 'advance')
       .reduce((sum, factor) => sum + factor.amount, 0);
@@ -154,7 +154,7 @@ export class ContractExportService {
   // ---- the formal document -------------------------------------------------
 
   static async _buildFormal(contract: Contract, project: Project | null, contact: Contact | null): Promise<Uint8Array> {
-    const { renderPdf } = await import('./pdf-document');
+    const { renderPdf } = await import('./exports/pdf-writer');
 
     const clause = (number: number, heading: string, content: PdfNode[]): PdfNode => ({
       stack: [

@@ -8,8 +8,8 @@ import { MonthlyActivityCounts } from '../models/monthly-activity-counts';
 import { MonthlyReportData, type MonthlyReportDataFields } from '../models/monthly-report-data';
 import { WorkerMonthSummary } from '../models/worker-month-summary';
 import { MonthlyReportExportService } from './monthly-report-export-service';
-import type { PdfNode } from './pdf-document';
-import { asRead, rasterisePdfPage, readPdfText } from './pdf-test-reader';
+import type { PdfNode } from './exports/pdf-writer';
+import { rasterisePdfPage, readPdfText } from './pdf-test-reader';
 import { withExportFixture } from './test-rate-files';
 
 const files = withExportFixture();
@@ -236,11 +236,11 @@ describe('the monthly PDF', () => {
       'کارگران این ماه',
       'اکبر احمدی',
     ]) {
-      expect(text).toContain(asRead(expected));
+      expect(text).toContain(expected);
     }
-    // Mixed lines come back run by run: the amount and its unit word, the figure and its sign.
+    // Mixed lines come back as typed: the amount and its unit word, the figure and its sign.
     const items = pages.flatMap((page) => page.items);
-    expect(items).toEqual(expect.arrayContaining(['تومان 2,000,000', '37.3٪', '+٪200 نسبت به ماه قبل']));
+    expect(items).toEqual(expect.arrayContaining(['2,000,000 تومان', '37.3٪', '+200٪ نسبت به ماه قبل']));
     expect(text).not.toMatch(/-\s*2,000,000|2,000,000\s*-/);
 
     mkdirSync('e2e/screenshots', { recursive: true });
@@ -248,9 +248,9 @@ describe('the monthly PDF', () => {
 
     const bare = (await readPdfText(await renderBare())).map((page) => page.text).join(' ');
     for (const missing of ['مقایسه با ماه قبل', 'منتظر پرداخت', 'بودجه پروژه', 'هزینه این ماه به تفکیک دسته', 'کارگران این ماه']) {
-      expect(bare).not.toContain(asRead(missing));
+      expect(bare).not.toContain(missing);
     }
-    expect(bare).toContain(asRead('سایر ثبتها'));
+    expect(bare).toContain('سایر ثبتها');
   });
 });
 

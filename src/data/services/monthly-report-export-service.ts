@@ -4,7 +4,7 @@ import { fixedHalfAwayFromZero } from '../../core/utils/round-half-away';
 import type { MonthlyReportData } from '../models/monthly-report-data';
 import { ExportPaths } from './export-paths';
 import { MultiCurrencyExportHelper, type PdfText } from './multi-currency-export-helper';
-import type { PdfNode } from './pdf-document';
+import type { PdfNode } from './exports/pdf-writer';
 import { ShareHelper } from './share-helper';
 import { XlsxWriter, type XlsxValue } from './xlsx-writer';
 
@@ -115,7 +115,7 @@ export class MonthlyReportExportService {
   }
 
   static async exportPdf(data: MonthlyReportData, projectId: number, projectName: string, save: boolean): Promise<string | null> {
-    const { renderPdf } = await import('./pdf-document');
+    const { renderPdf } = await import('./exports/pdf-writer');
     const text = titles(data, projectName);
     const bytes = await renderPdf({ pageMargin: 24, title: text.title, content: MonthlyReportExportService._pdfContent(data, projectName) });
     const name = fileName(data, 'pdf');

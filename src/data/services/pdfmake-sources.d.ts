@@ -31,3 +31,7 @@ declare module 'pdfmake/src/PDFDocument.js' {
     provideFont(family: string, bold: boolean, italics: boolean): EmbeddedFontMetrics;
   }
 }
+
+declare module 'pdfmake/src/Renderer.js' {
+  export default class Renderer {}
+}

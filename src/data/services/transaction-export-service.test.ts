@@ -10,7 +10,7 @@ import { AppSettings } from '../../core/utils/app-settings';
 import { clock } from '../../platform/clock';
 import { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { addContact, addFactor, addProject } from '../repositories/test-money-fixture';
-import { asRead, rasterisePdfPageWithPoppler, readPdfText } from './pdf-test-reader';
+import { rasterisePdfPageWithPoppler, readPdfText } from './pdf-test-reader';
 import { withExportFixture } from './test-rate-files';
 import { TransactionExportService } from './transaction-export-service';
 
@@ -118,15 +118,15 @@ describe('the transaction PDF', () => {
     const { projectId, factors } = await mixedList();
     const path = await TransactionExportService.exportPdf(factors, projectId, true, 'همه تراکنشها', 'گزارش تراکنش\u200Cها');
     const [page] = await readPdfText(await files.store.readBytes(path!));
-    for (const text of ['گزارش تراکنش\u200Cها', 'پروژه: برج آفتاب', 'همه تراکنشها', 'تاریخ تهیه: 1403/03/26', 'ردیف', 'نوع', 'طرف حساب', 'مبلغ (تومان)', 'نرخ دلار (تومان)', 'توضیحات']) {
-      expect(page.text).toContain(asRead(text));
+    // pdf.js leaves out invisible format marks such as the zero-width non-joiner.
+    for (const text of ['گزارش تراکنشها', 'پروژه: برج آفتاب', 'همه تراکنشها', 'تاریخ تهیه: 1403/03/26', 'ردیف', 'نوع', 'طرف حساب', 'مبلغ (تومان)', 'نرخ دلار (تومان)', 'توضیحات']) {
+      expect(page.text).toContain(text);
     }
     expect(page.items).toContain('-3,000,000');
     expect(page.items).toContain('+5,000,000');
     expect(page.items).toContain('جمع دریافتها');
     expect(page.items).toContain('مانده خالص');
-    // An amount is laid out left to right; pdfjs reads the line back from the right.
-    expect(page.items).toContain('تومان 3,000,000');
+    expect(page.items).toContain('3,000,000 تومان');
     expect(page.items).not.toContain('جمع مساعدهها');
     expect(page.items).toContain('تعداد ردیف: 3');
   });
@@ -151,7 +151,7 @@ describe('the transaction PDF', () => {
     expect(pages.length).toBeGreaterThan(1);
     for (const page of pages.slice(1)) {
       expect(page.items).toContain('ردیف');
-      expect(page.text).toContain(asRead('نرخ دلار (تومان)'));
+      expect(page.text).toContain('نرخ دلار (تومان)');
       expect(page.items).toContain('گزارش');
     }
     expect(pages[0].items.filter((item) => item === 'گزارش')).toHaveLength(1);
@@ -191,10 +191,10 @@ describe('the receipt', () => {
     const pages = await readPdfText(await files.store.readBytes(path!));
     expect(pages).toHaveLength(3);
     expect(pages[0].items).toEqual(
-      expect.arrayContaining(['رسید / فاکتور', `شماره: ${factor.id}`, 'موروندل', 'پروژه: برج آفتاب', 'پرداخت / هزینه', 'تومان 2,500,000', 'تاریخ فاکتور', '1403/03/26', 'توضیحات', 'خرید سیمان', 'پیوست تصویر', '2 فایل — در صفحات بعد', 'امضاء پرداختکننده', 'امضاء دریافتکننده']),
+      expect.arrayContaining(['رسید / فاکتور', `شماره: ${factor.id}`, 'موروندل', 'پروژه: برج آفتاب', 'پرداخت / هزینه', '2,500,000 تومان', 'تاریخ فاکتور', '1403/03/26', 'توضیحات', 'خرید سیمان', 'پیوست تصویر', '2 فایل — در صفحات بعد', 'امضاء پرداختکننده', 'امضاء دریافتکننده']),
     );
-    expect(pages[1].items).toEqual([asRead('پیوست تصویر (1 از 2)'), 'a.jpg']);
-    expect(pages[2].items).toEqual([asRead('پیوست تصویر (2 از 2)'), 'b.png']);
+    expect(pages[1].items).toEqual(['پیوست تصویر (1 از 2)', 'a.jpg']);
+    expect(pages[2].items).toEqual(['پیوست تصویر (2 از 2)', 'b.png']);
   });
 
   it('draws the receipt page and each picture on its own page', async () => {

@@ -11,7 +11,7 @@ import { ProjectRepository } from '../repositories/project-repository';
 import { ExportPaths } from './export-paths';
 import { GoldRateService } from './gold-rate-service';
 import { MultiCurrencyExportHelper, type PdfStack } from './multi-currency-export-helper';
-import type { PdfNode } from './pdf-document';
+import type { PdfNode } from './exports/pdf-writer';
 import { ShareHelper, TEMP_FOLDER } from './share-helper';
 import { UsdAggregateService } from './usd-aggregate-service';
 import { UsdDisplayHelper } from './usd-display-helper';
@@ -247,7 +247,7 @@ export class TransactionExportService {
   }
 
   static async _buildListPdf(factors: readonly CostFactor[], projectName: string | null, subtitle: string | null, title: string): Promise<Uint8Array> {
-    const { gridLayout, renderPdf } = await import('./pdf-document');
+    const { gridLayout, renderPdf } = await import('./exports/pdf-writer');
     const heading: PdfNode[] = [
       {
         columns: [
@@ -395,7 +395,7 @@ export class TransactionExportService {
   }
 
   static async buildSingleFactorPdfBytes(factor: CostFactor, withImagePages: boolean): Promise<Uint8Array> {
-    const { renderPdf } = await import('./pdf-document');
+    const { renderPdf } = await import('./exports/pdf-writer');
     const project = factor.projectId ? await new ProjectRepository().getById(factor.projectId) : null;
     const attachments = factor.id !== null ? await new CostFactorRepository().getAttachments(factor.id) : [];
     const images = withImagePages && factor.id !== null ? await TransactionExportService._loadFactorImages(factor.id) : [];

@@ -2,8 +2,9 @@ import bidiFactory from 'bidi-js';
 import { Buffer } from 'buffer';
 import PDFDocument, { type EmbeddedFontMetrics } from 'pdfmake/src/PDFDocument.js';
 import Printer from 'pdfmake/src/Printer.js';
-import { readAssetBytes } from '../../platform/asset-reader';
-import type { PdfTable, PdfText } from './multi-currency-export-helper';
+import Renderer from 'pdfmake/src/Renderer.js';
+import { readAssetBytes } from '../../../platform/asset-reader';
+import type { PdfTable, PdfText } from '../multi-currency-export-helper';
 
 /**
  * The app's right-to-left PDF writer: A4 documents in the two Vazirmatn fonts
@@ -196,12 +197,18 @@ export function fontkitReverses(run: string): boolean {
   return first !== null && RTL_SCRIPT.test(first[0]);
 }
 
+/** One run of a line in visual order: the text to hand to fontkit, and whether bidi mirrored its brackets. */
+export interface VisualRun {
+  text: string;
+  mirrored: boolean;
+}
+
 /**
  * One logical line in visual order, as runs of one embedding level from left
  * to right; each run's text is what to hand to fontkit (pre-reversed where it
  * will reverse it).
  */
-export function visualRuns(line: string, base: 'rtl' | 'ltr'): string[] {
+export function visualRuns(line: string, base: 'rtl' | 'ltr'): VisualRun[] {
   if (line.length === 0) return [];
   const embedding = bidi.getEmbeddingLevels(line, base);
   const order = Array.from({ length: line.length }, (_, i) => i);
@@ -217,11 +224,168 @@ export function visualRuns(line: string, base: 'rtl' | 'ltr'): string[] {
     level = embedding.levels[index];
     runs[runs.length - 1].push(index);
   }
-  return runs.map((indexes) => {
+  return runs.flatMap((indexes) => {
+    const odd = (embedding.levels[indexes[0]] & 1) === 1;
     const visual = indexes.map((index) => mirrored.get(index) ?? line[index]).join('');
-    return fontkitReverses(visual) ? [...visual].reverse().join('') : visual;
+    const pieces = odd ? splitNeutralStretches(visual) : [visual];
+    return pieces.map((piece) => ({ text: fontkitReverses(piece) ? [...piece].reverse().join('') : piece, mirrored: odd }));
   });
 }
+
+/**
+ * A right-to-left run cut before and after each stretch of three or more
+ * characters without a right-to-left letter (dots to write on, dashes), that
+ * stretch cut into single characters: a reader takes a piece of mostly such
+ * characters for left-to-right and would leave it in drawing order.
+ */
+function splitNeutralStretches(visual: string): string[] {
+  const stretches = visual.match(/[\p{Script=Arabic}\p{Script=Hebrew}]+|[^\p{Script=Arabic}\p{Script=Hebrew}]+/gu) ?? [];
+  const pieces: string[] = [];
+  let open = '';
+  for (const stretch of stretches) {
+    if (stretch.length < 3 || RTL_SCRIPT.test(stretch)) {
+      open += stretch;
+      continue;
+    }
+    if (open) pieces.push(open);
+    pieces.push(...stretch);
+    open = '';
+  }
+  if (open) pieces.push(open);
+  return pieces;
+}
+
+/*
+ * The text layer. A PDF reader (pdf.js, poppler) finds the text of a glyph
+ * through the font's ToUnicode map, gathers a line's glyphs left to right and
+ * reverses the right-to-left stretches; it mirrors nothing. pdfkit maps each
+ * glyph to the characters fontkit shaped it from, once per glyph, so a
+ * lam-alef (two letters in one glyph) came back with its letters swapped, a
+ * bracket mirrored for a right-to-left run came back as the other bracket,
+ * and a glyph shared by two characters (the Farsi-digit font draws "1" and
+ * "۱" alike) read as whichever came first. The encoder below maps a glyph of
+ * a reversed run to its characters reversed (the reader reverses them back),
+ * a mirrored bracket to the bracket typed, and gives a glyph that stands for
+ * other characters than its first use a code of its own (the same outline
+ * again in the subset), so every glyph reads back as typed.
+ */
+
+/*
+ * A run's font features tell the encoder and the renderer what they need,
+ * by the object's identity: whether bidi mirrored the run's brackets (an odd
+ * level), and whether its line reads from the right. Features of their own
+ * also keep pdfkit from laying out each word of a run apart.
+ */
+type RunFeatures = Record<string, boolean>;
+const RUN_FEATURES = {
+  rtl: { plain: {} as RunFeatures, mirrored: {} as RunFeatures },
+  ltr: { plain: {} as RunFeatures, mirrored: {} as RunFeatures },
+};
+const MIRRORED_RUNS = new Set<unknown>([RUN_FEATURES.rtl.mirrored, RUN_FEATURES.ltr.mirrored]);
+const RIGHT_TO_LEFT_LINES = new Set<unknown>([RUN_FEATURES.rtl.plain, RUN_FEATURES.rtl.mirrored]);
+
+interface FontkitGlyph {
+  id: number;
+  codePoints: number[];
+  advanceWidth: number;
+}
+
+interface EmbeddedFontInternals {
+  subset: { glyphs: number[]; includeGlyph(id: number): number };
+  unicode: number[][];
+  widths: number[];
+  scale: number;
+  layout(text: string, features: unknown): { glyphs: FontkitGlyph[]; positions: unknown[] };
+  encode(text: string, features: unknown): [string[], unknown[]];
+  readAsTyped?: Map<string, number>;
+}
+
+function mirrorOf(codePoint: number): number {
+  const mirror = bidi.getMirroredCharacter(String.fromCodePoint(codePoint));
+  return mirror ? mirror.codePointAt(0)! : codePoint;
+}
+
+function sameCodePoints(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((value, index) => value === b[index]);
+}
+
+/** The subset code whose ToUnicode entry is `codePoints`, drawing glyph `id`. */
+function codeFor(font: EmbeddedFontInternals, glyph: FontkitGlyph, codePoints: number[]): number {
+  const code = font.subset.includeGlyph(glyph.id);
+  const known = font.unicode[code];
+  if (known == null) {
+    font.unicode[code] = codePoints;
+    font.widths[code] ??= glyph.advanceWidth * font.scale;
+    return code;
+  }
+  if (sameCodePoints(known, codePoints)) return code;
+  font.readAsTyped ??= new Map();
+  const key = `${glyph.id}:${codePoints.join(',')}`;
+  let alias = font.readAsTyped.get(key);
+  if (alias === undefined) {
+    font.subset.glyphs.push(glyph.id);
+    alias = font.subset.glyphs.length - 1;
+    font.readAsTyped.set(key, alias);
+    font.unicode[alias] = codePoints;
+    font.widths[alias] = glyph.advanceWidth * font.scale;
+  }
+  return alias;
+}
+
+const IGNORABLE = /\p{Default_Ignorable_Code_Point}/u;
+
+function encodeAsTyped(this: EmbeddedFontInternals, text: string, features: unknown): [string[], unknown[]] {
+  const { glyphs, positions } = this.layout(text, features);
+  const reversed = fontkitReverses(text);
+  const mirrored = MIRRORED_RUNS.has(features);
+  // fontkit draws a zero-width non-joiner (and every other invisible mark) as
+  // a space of no advance, forgetting which mark it was; they come back here
+  // from the text, in the glyphs' order.
+  const hidden = [...text].filter((char) => IGNORABLE.test(char)).map((char) => char.codePointAt(0)!);
+  if (reversed) hidden.reverse();
+  const codes = glyphs.map((glyph, index) => {
+    let codePoints = mirrored ? glyph.codePoints.map(mirrorOf) : glyph.codePoints;
+    const position = positions[index] as { xAdvance: number };
+    if (hidden.length > 0 && codePoints.length === 1 && codePoints[0] === 32 && position.xAdvance === 0) codePoints = [hidden.shift()!];
+    if (reversed && codePoints.length > 1) codePoints = [...codePoints].reverse();
+    return `0000${codeFor(this, glyph, codePoints).toString(16)}`.slice(-4);
+  });
+  return [codes, positions];
+}
+
+let encoderInPlace = false;
+
+/** Puts the encoder above in place of pdfkit's own, once for its embedded-font class. */
+function readAsTyped(font: object): void {
+  if (encoderInPlace) return;
+  (Object.getPrototypeOf(font) as EmbeddedFontInternals).encode = encodeAsTyped;
+  encoderInPlace = true;
+}
+
+/*
+ * A reader joins glyphs drawn one after another, left to right, into one
+ * piece of text and guesses its direction from the share of right-to-left
+ * letters in it: a Persian line of mostly digits or dots was read as
+ * left-to-right and came back scrambled. Each run of a right-to-left line is
+ * drawn from the right, in reading order: the step back to the left ends the
+ * reader's piece, so every piece holds one direction and the pieces come in
+ * the order they are read.
+ */
+interface RenderedLine {
+  inlines: { fontFeatures?: unknown }[];
+}
+const renderer = Renderer.prototype as unknown as { renderLine(line: RenderedLine, x: number, y: number): void };
+const renderLine = renderer.renderLine;
+renderer.renderLine = function (this: unknown, line: RenderedLine, x: number, y: number) {
+  if (line.inlines.length < 2 || !RIGHT_TO_LEFT_LINES.has(line.inlines[0].fontFeatures)) return renderLine.call(this, line, x, y);
+  const inlines = line.inlines;
+  line.inlines = [...inlines].reverse();
+  try {
+    renderLine.call(this, line, x, y);
+  } finally {
+    line.inlines = inlines;
+  }
+};
 
 interface TextStyle {
   fontSize: number;
@@ -351,7 +515,15 @@ class Converter {
     const lines = this.measure.breakLines(node.text, style, room);
     const base = node.direction === 'ltr' ? 'ltr' : 'rtl';
     const lineNodes = lines.map((line) => ({
-      text: visualRuns(line.trim(), base).map((run) => ({ text: run, noWrap: true })),
+      text: visualRuns(line.trim(), base).map((run, index) => ({
+        text: run.text,
+        noWrap: true,
+        fontFeatures: RUN_FEATURES[base][run.mirrored ? 'mirrored' : 'plain'],
+        // A left-to-right line is drawn in reading order already, so nothing
+        // ends the reader's piece between its runs; a font size a thousandth
+        // of a point apart does.
+        ...(base === 'ltr' && index % 2 === 1 ? { fontSize: style.fontSize + 0.001 } : {}),
+      })),
       alignment: node.alignment ?? alignment,
       noWrap: true,
       // an empty line still takes its height
@@ -552,7 +724,9 @@ class Converter {
 
 function metricsOf(fonts: PdfFonts): Metrics {
   const doc = new PDFDocument({ [FAMILY]: { normal: fonts.normal, bold: fonts.bold } }, {}, {}, {}, { autoFirstPage: false, font: null }, null);
-  return { normal: doc.provideFont(FAMILY, false, false), bold: doc.provideFont(FAMILY, true, false) };
+  const metrics = { normal: doc.provideFont(FAMILY, false, false), bold: doc.provideFont(FAMILY, true, false) };
+  readAsTyped(metrics.normal);
+  return metrics;
 }
 
 let metricsCache: { fonts: PdfFonts; metrics: Metrics } | null = null;
@@ -599,7 +773,7 @@ export async function renderPdfCounted(spec: PdfDocumentSpec): Promise<{ bytes: 
     pageSize: 'A4',
     pageOrientation: 'portrait',
     pageMargins: [spec.pageMargin, spec.pageMargin, spec.pageMargin, spec.pageMargin],
-    defaultStyle: { font: FAMILY, fontSize: DEFAULT_FONT_SIZE, fontFeatures: {} },
+    defaultStyle: { font: FAMILY, fontSize: DEFAULT_FONT_SIZE, fontFeatures: RUN_FEATURES.rtl.plain },
     content,
     header,
     images: converter.images,
