@@ -353,13 +353,37 @@ function encodeAsTyped(this: EmbeddedFontInternals, text: string, features: unkn
   return [codes, positions];
 }
 
-let encoderInPlace = false;
+const SHAPED_CAP = 50_000;
 
-/** Puts the encoder above in place of pdfkit's own, once for its embedded-font class. */
+/**
+ * pdfkit shapes a text anew each time it is measured or drawn when it has
+ * features of its own, as every run here has; shaping is most of the time a
+ * long table takes. A font keeps what it shaped, per text (the features of
+ * the runs change nothing in the shaping).
+ */
+function layoutOnce(this: EmbeddedFontInternals & { shaped?: Map<string, unknown> }, text: string, features: unknown, onlyWidth?: boolean) {
+  if (!MIRRORED_RUNS.has(features) && !RIGHT_TO_LEFT_LINES.has(features) && features !== RUN_FEATURES.ltr.plain) {
+    return pdfkitLayout.call(this, text, features, onlyWidth);
+  }
+  this.shaped ??= new Map();
+  let run = this.shaped.get(text);
+  if (run === undefined) {
+    if (this.shaped.size >= SHAPED_CAP) this.shaped.clear();
+    run = pdfkitLayout.call(this, text, features, onlyWidth);
+    this.shaped.set(text, run);
+  }
+  return run;
+}
+
+let pdfkitLayout: (this: unknown, text: string, features: unknown, onlyWidth?: boolean) => unknown;
+
+/** Puts the encoder and the shaping above in place of pdfkit's own, once for its embedded-font class. */
 function readAsTyped(font: object): void {
-  if (encoderInPlace) return;
-  (Object.getPrototypeOf(font) as EmbeddedFontInternals).encode = encodeAsTyped;
-  encoderInPlace = true;
+  const prototype = Object.getPrototypeOf(font) as { layout: typeof pdfkitLayout; encode: unknown };
+  if (prototype.encode === encodeAsTyped) return;
+  pdfkitLayout = prototype.layout;
+  prototype.layout = layoutOnce as typeof pdfkitLayout;
+  prototype.encode = encodeAsTyped;
 }
 
 /*
