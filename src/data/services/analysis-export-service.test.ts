@@ -55,10 +55,10 @@ function pngSize(png: Uint8Array): [number, number] {
 }
 
 describe('the analysis PDF content', () => {
-  it('shows a deficit in red with its size on every line, alone in its row without pending money', () => {
+  it('shows a deficit in red with its minus sign on every line, alone in its row without pending money', () => {
     const blocks = blocksOf(AnalysisExportService._pdfContent([], 'برج آفتاب', deficit));
     const balance = blocks.get('مانده')!;
-    expect(balance.map((line) => line.text)).toEqual(['20,000,000 تومان', '≈ 400 دلار', '≈ 5 g']);
+    expect(balance.map((line) => line.text)).toEqual(['-20,000,000 تومان', '≈ -400 دلار', '≈ -5 g']);
     expect(balance.every((line) => line.color === '#D32F2F')).toBe(true);
     expect(blocks.has('منتظر پرداخت')).toBe(false);
     expect(blocks.has('هزینه هر متر مربع: ')).toBe(false);
@@ -90,7 +90,7 @@ describe('the analysis PDF', () => {
       expect(pages[0].text).toContain(text);
     }
     expect(pages[0].items).toContain('1403/03/26');
-    expect(pages[0].text).not.toMatch(/-\s*20,000,000|20,000,000\s*-/);
+    expect(pages[0].items).toEqual(expect.arrayContaining(['-20,000,000 تومان', '≈ -400 دلار', '≈ -5 g']));
   });
 
   it('flows forty categories over several pages, the header row on each, with whole percents', async () => {

@@ -31,15 +31,10 @@ function imageName(date: string, page: number): string {
 
 /**
  * A figure whose sign matters (a balance, a cost per square metre that
- * receipts outweigh): every line shows its size, so the dollar and gold
- * lines cannot carry a "−" that the toman line does not, and red tells
- * a value below 0.
+ * receipts outweigh): red below 0, and every line with its minus sign.
  */
 export function signedBlock(amount: number, fontSize: number, usd: number | null, color: string): PdfNode {
-  return MultiCurrencyExportHelper.pdfBlock(Math.abs(amount), fontSize, {
-    color: amount < 0 ? RED : color,
-    usdAmountOverride: usd === null ? null : Math.abs(usd),
-  });
+  return MultiCurrencyExportHelper.signedPdfBlock(amount, fontSize, { color: amount < 0 ? RED : color, usdAmountOverride: usd });
 }
 
 function stat(label: string, block: PdfNode): PdfNode {
@@ -169,7 +164,7 @@ export class AnalysisExportService {
 
   static async _buildPdf(categories: readonly CategoryExpense[], projectName: string, summary: ProjectSummary): Promise<Uint8Array> {
     const { renderPdf } = await import('./exports/pdf-writer');
-    return renderPdf({ pageMargin: 24, title: SUBJECT, content: AnalysisExportService._pdfContent(categories, projectName, summary) });
+    return renderPdf({ pageMargin: 24, title: SUBJECT, pageNumbers: false, content: AnalysisExportService._pdfContent(categories, projectName, summary) });
   }
 
   static _pdfContent(categories: readonly CategoryExpense[], projectName: string, summary: ProjectSummary): PdfNode[] {

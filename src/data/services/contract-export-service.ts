@@ -53,10 +53,7 @@ export class ContractExportService {
    * sign, never as a sum still owed.
    */
   static _money(amount: number, fontSize: number): PdfNode {
-    if (amount >= 0) return MultiCurrencyExportHelper.pdfBlock(amount, fontSize, { color: GREEN });
-    const block = MultiCurrencyExportHelper.pdfBlock(-amount, fontSize, { color: RED });
-    const signed = (text: string) => text.replace(/\d/, '-$&');
-    return { ...block, stack: block.stack.map((node) => ({ ...(node as PdfText), text: signed((node as PdfText).text) })) };
+    return MultiCurrencyExportHelper.signedPdfBlock(amount, fontSize, { color: amount < 0 ? RED : GREEN });
   }
 
   /** A label over its amount, the amount block centred as a whole under it. */

@@ -135,11 +135,11 @@ describe('the management summary page', () => {
     expect(page.items).toContain('45.3٪');
   });
 
-  it('prints a deficit in red with its size on every line', () => {
+  it('prints a deficit in red with its minus sign on every line', () => {
     const lines = blockBeside(ManagementReportExportService._pdfContent(fullest, 'x'), 'مانده خالص');
     // 912,345,678,000 + 98,765,432,000 − 3,456,789,000.
-    expect(lines.map((line) => line.text).slice(0, 2)).toEqual(['1,007,654,321,000 تومان', '≈ 20,153,086 دلار']);
-    expect(lines.every((line) => line.color === '#D32F2F' && !/[-−]/.test(line.text))).toBe(true);
+    expect(lines.map((line) => line.text).slice(0, 2)).toEqual(['-1,007,654,321,000 تومان', '≈ -20,153,086 دلار']);
+    expect(lines.every((line) => line.color === '#D32F2F' && line.text.includes('-'))).toBe(true);
     const surplus = ManagementReportExportService._pdfContent({ ...fullest, summary: projectSummary({ totalReceipt: 1_000_000, usdBalance: 20 }) }, 'x');
     expect(blockBeside(surplus, 'مانده خالص').every((line) => line.color === '#000000')).toBe(true);
   });

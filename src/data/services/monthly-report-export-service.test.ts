@@ -183,15 +183,15 @@ function blockBeside(content: PdfNode[], label: string): { text: string; color?:
 }
 
 describe('the monthly PDF', () => {
-  it('draws a deficit and a fall of receipts in red, every line of them without a sign', () => {
+  it('draws a deficit and a fall of receipts in red, every line of them with its minus sign', () => {
     const content = MonthlyReportExportService._pdfContent(
       report({ previousMonthSummary: summary({ totalReceipt: 1_500_000, factorCount: 1 }) }),
       'برج آفتاب',
     );
     for (const [label, toman, usd] of [
-      ['خالص این ماه', '2,000,000 تومان', '≈ 40 دلار'],
-      ['مانده خالص', '2,000,000 تومان', '≈ 40 دلار'],
-      ['تغییر دریافت', '500,000 تومان', '≈ 10 دلار'],
+      ['خالص این ماه', '-2,000,000 تومان', '≈ -40 دلار'],
+      ['مانده خالص', '-2,000,000 تومان', '≈ -40 دلار'],
+      ['تغییر دریافت', '-500,000 تومان', '≈ -10 دلار'],
     ]) {
       const lines = blockBeside(content, label);
       expect(lines.map((line) => line.text).slice(0, 2)).toEqual([toman, usd]);
@@ -241,7 +241,7 @@ describe('the monthly PDF', () => {
     // Mixed lines come back as typed: the amount and its unit word, the figure and its sign.
     const items = pages.flatMap((page) => page.items);
     expect(items).toEqual(expect.arrayContaining(['2,000,000 تومان', '37.3٪', '+200٪ نسبت به ماه قبل']));
-    expect(text).not.toMatch(/-\s*2,000,000|2,000,000\s*-/);
+    expect(items).toContain('-2,000,000 تومان');
 
     mkdirSync('e2e/screenshots', { recursive: true });
     writeFileSync('e2e/screenshots/monthly-report-pdf.png', await rasterisePdfPage(bytes, 1));

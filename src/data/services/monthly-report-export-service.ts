@@ -53,13 +53,9 @@ function moneyRow(label: string, tomans: number): PdfNode {
   return rowWithBlock(label, MultiCurrencyExportHelper.pdfRowValue(tomans));
 }
 
-/**
- * A balance or a change whose toman line shows no sign: every line gets the
- * size of the amount, so the dollar line cannot say "−" where the toman
- * line does not, and a value below 0 is red instead.
- */
+/** A balance or a change: red below 0, and every line with its minus sign. */
 function signedMoneyRow(label: string, tomans: number): PdfNode {
-  return rowWithBlock(label, MultiCurrencyExportHelper.pdfBlock(Math.abs(tomans), 10, tomans < 0 ? { color: RED } : {}));
+  return rowWithBlock(label, MultiCurrencyExportHelper.signedPdfBlock(tomans, 10, tomans < 0 ? { color: RED } : {}));
 }
 
 function rowWithBlock(label: string, block: PdfNode): PdfNode {
@@ -117,7 +113,7 @@ export class MonthlyReportExportService {
   static async exportPdf(data: MonthlyReportData, projectId: number, projectName: string, save: boolean): Promise<string | null> {
     const { renderPdf } = await import('./exports/pdf-writer');
     const text = titles(data, projectName);
-    const bytes = await renderPdf({ pageMargin: 24, title: text.title, content: MonthlyReportExportService._pdfContent(data, projectName) });
+    const bytes = await renderPdf({ pageMargin: 24, title: text.title, pageNumbers: false, content: MonthlyReportExportService._pdfContent(data, projectName) });
     const name = fileName(data, 'pdf');
     if (save) return ExportPaths.save(bytes, name, false, projectId);
     await ShareHelper.offerExportBytes(bytes, name, `گزارش ماهانه ${text.monthTitle}`);

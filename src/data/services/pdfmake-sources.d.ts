@@ -33,5 +33,34 @@ declare module 'pdfmake/src/PDFDocument.js' {
 }
 
 declare module 'pdfmake/src/Renderer.js' {
-  export default class Renderer {}
+  export default class Renderer {
+    constructor(pdfDocument: unknown, progressCallback?: unknown);
+    renderPages(pages: unknown[]): void;
+  }
+}
+
+declare module 'pdfmake/src/LayoutBuilder.js' {
+  export default class LayoutBuilder {
+    constructor(pageSize: Record<string, unknown>, pageMargins: Record<string, number>, svgMeasure: unknown, unbreakableOverflow: string);
+    registerTableLayouts(layouts: Record<string, unknown>): void;
+    layoutDocument(
+      content: unknown[],
+      pdfDocument: unknown,
+      styles: Record<string, unknown>,
+      defaultStyle: Record<string, unknown>,
+      background: unknown,
+      header: unknown,
+      footer: unknown,
+      watermark: unknown,
+      pageBreakBefore: unknown,
+    ): unknown[];
+  }
+}
+
+declare module 'pdfmake/src/SVGMeasure.js' {
+  export default class SVGMeasure {}
+}
+
+declare module 'pdfmake/src/tableLayouts.js' {
+  export const tableLayouts: Record<string, unknown>;
 }

@@ -126,7 +126,8 @@ describe('the transaction PDF', () => {
     expect(page.items).toContain('+5,000,000');
     expect(page.items).toContain('جمع دریافتها');
     expect(page.items).toContain('مانده خالص');
-    expect(page.items).toContain('3,000,000 تومان');
+    // The net of 5,000,000 received and 8,000,000 paid, with its sign on every line.
+    expect(page.items).toEqual(expect.arrayContaining(['-3,000,000 تومان', '≈ -60 دلار', '≈ -0.75 g']));
     expect(page.items).not.toContain('جمع مساعدهها');
     expect(page.items).toContain('تعداد ردیف: 3');
   });
@@ -193,8 +194,9 @@ describe('the receipt', () => {
     expect(pages[0].items).toEqual(
       expect.arrayContaining(['رسید / فاکتور', `شماره: ${factor.id}`, 'موروندل', 'پروژه: برج آفتاب', 'پرداخت / هزینه', '2,500,000 تومان', 'تاریخ فاکتور', '1403/03/26', 'توضیحات', 'خرید سیمان', 'پیوست تصویر', '2 فایل — در صفحات بعد', 'امضاء پرداختکننده', 'امضاء دریافتکننده']),
     );
-    expect(pages[1].items).toEqual(['پیوست تصویر (1 از 2)', 'a.jpg']);
-    expect(pages[2].items).toEqual(['پیوست تصویر (2 از 2)', 'b.png']);
+    expect(pages[0].items.at(-1)).toBe('صفحه 1 از 3');
+    expect(pages[1].items).toEqual(['پیوست تصویر (1 از 2)', 'a.jpg', 'صفحه 2 از 3']);
+    expect(pages[2].items).toEqual(['پیوست تصویر (2 از 2)', 'b.png', 'صفحه 3 از 3']);
   });
 
   it('draws the receipt page and each picture on its own page', async () => {
@@ -225,8 +227,10 @@ describe('the receipt', () => {
     const id = await addFactor(projectId, 'payment', 1000, TODAY, { description: 'شرح بلند کار انجام شده '.repeat(600) });
     const pages = await readPdfText(await TransactionExportService.buildSingleFactorPdfBytes((await repository.getById(id))!, true));
     expect(pages.length).toBeGreaterThan(1);
-    expect(pages.at(-1)!.items.at(-1)).toBe('1403/03/26');
+    // The date closes the page's content; the page number stands under it, in the margin.
+    expect(pages.at(-1)!.items.slice(-2)).toEqual(['1403/03/26', `صفحه ${pages.length} از ${pages.length}`]);
     expect(pages.at(-1)!.items).toContain('امضاء دریافتکننده');
+    pages.forEach((page, index) => expect(page.items).toContain(`صفحه ${index + 1} از ${pages.length}`));
   });
 });
 

@@ -1,7 +1,10 @@
 import bidiFactory from 'bidi-js';
 import { Buffer } from 'buffer';
 import PDFDocument, { type EmbeddedFontMetrics } from 'pdfmake/src/PDFDocument.js';
-import Printer from 'pdfmake/src/Printer.js';
+import Printer, { type PdfKitDocument } from 'pdfmake/src/Printer.js';
+import LayoutBuilder from 'pdfmake/src/LayoutBuilder.js';
+import SVGMeasure from 'pdfmake/src/SVGMeasure.js';
+import { tableLayouts } from 'pdfmake/src/tableLayouts.js';
 import Renderer from 'pdfmake/src/Renderer.js';
 import { readAssetBytes } from '../../../platform/asset-reader';
 import type { PdfTable, PdfText } from '../multi-currency-export-helper';
@@ -149,7 +152,16 @@ export interface PdfDocumentSpec {
   /** Set at the right edge, above the content, on every page after the first. */
   runningHeader?: PdfText;
   title?: string;
+  /** «صفحه N از M» under every page of a document of more than one page; true unless set false. */
+  pageNumbers?: boolean;
 }
+
+/** The footer of page `number` of `count`. */
+export function pageNumberText(number: number, count: number): string {
+  return `صفحه ${number} از ${count}`;
+}
+
+const PAGE_NUMBER_STYLE = { fontSize: 8, color: '#9E9E9E' } as const;
 
 /** A4 portrait, in points. */
 export const PAGE_WIDTH = 595.28;
@@ -712,7 +724,15 @@ class Converter {
     });
   }
 
-  private table(node: (PdfTable & Flow) | PdfGrid, inner: number, margin: Margin): Out {
+  /** The height each body row of a grid takes at `width`, its grid lines included. */
+  rowHeights(node: PdfGrid, width: number): number[] {
+    const { widths, padTop, padBottom, hLine } = this.gridMetrics(node, width);
+    return node.table.body.map(
+      (row) => hLine + Math.max(0, ...row.map((cell, index) => this.height(cell, widths[index]))) + padTop + padBottom,
+    );
+  }
+
+  private gridMetrics(node: (PdfTable & Flow) | PdfGrid, inner: number) {
     const layout = (node.layout ?? {}) as PdfTableLayout;
     const value = (fn: (() => number) | undefined, fallback: number) => (fn ? fn() : fallback);
     const padLeft = value(layout.paddingLeft, 4);
@@ -723,6 +743,12 @@ class Converter {
     const widths = resolveWidths(node.table.widths, contentTotal, () => {
       throw new Error('Table columns take points, shares or percentages');
     });
+    return { widths, padTop: value(layout.paddingTop, 2), padBottom: value(layout.paddingBottom, 2), hLine: value(layout.hLineWidth, 1) };
+  }
+
+  private table(node: (PdfTable & Flow) | PdfGrid, inner: number, margin: Margin): Out {
+    const layout = (node.layout ?? {}) as PdfTableLayout;
+    const { widths } = this.gridMetrics(node, inner);
     const body = node.table.body.map((row) =>
       row
         .map((cell, index) => {
@@ -771,6 +797,30 @@ export async function warmUpPdf(): Promise<void> {
   await fontMetrics();
 }
 
+function runningHeaderOf(measure: Measurer, converter: Converter, pageMargin: number, runningHeader: PdfText): Out {
+  const lineHeight = measure.lineHeight({ fontSize: runningHeader.fontSize ?? DEFAULT_FONT_SIZE, bold: false });
+  const top = Math.max(0, pageMargin - 8 - lineHeight);
+  return converter.node({ ...runningHeader, margin: [pageMargin, top, pageMargin, 0] }, PAGE_WIDTH);
+}
+
+function pageNumberOf(measure: Measurer, converter: Converter, pageMargin: number, number: number, count: number): Out {
+  const lineHeight = measure.lineHeight({ fontSize: PAGE_NUMBER_STYLE.fontSize, bold: false });
+  const top = Math.max(0, (pageMargin - lineHeight) / 2);
+  return converter.node(
+    { text: pageNumberText(number, count), ...PAGE_NUMBER_STYLE, alignment: 'center', margin: [pageMargin, top, pageMargin, 0] },
+    PAGE_WIDTH,
+  );
+}
+
+function documentOptions(pageMargin: number) {
+  return {
+    pageSize: 'A4',
+    pageOrientation: 'portrait',
+    pageMargins: [pageMargin, pageMargin, pageMargin, pageMargin],
+    defaultStyle: { font: FAMILY, fontSize: DEFAULT_FONT_SIZE, fontFeatures: RUN_FEATURES.rtl.plain },
+  };
+}
+
 /** Lays out and encodes the document; resolves with the PDF file's bytes. */
 export async function renderPdf(spec: PdfDocumentSpec): Promise<Uint8Array> {
   return (await renderPdfCounted(spec)).bytes;
@@ -785,21 +835,18 @@ export async function renderPdfCounted(spec: PdfDocumentSpec): Promise<{ bytes: 
   const content = spec.content.map((node) => converter.node(node, width));
   const runningHeader = spec.runningHeader;
   const header = runningHeader
-    ? (page: number) => {
-        if (page === 1) return null;
-        const lineHeight = measure.lineHeight({ fontSize: runningHeader.fontSize ?? DEFAULT_FONT_SIZE, bold: false });
-        const top = Math.max(0, spec.pageMargin - 8 - lineHeight);
-        return converter.node({ ...runningHeader, margin: [spec.pageMargin, top, spec.pageMargin, 0] }, PAGE_WIDTH);
-      }
+    ? (page: number) => (page === 1 ? null : runningHeaderOf(measure, converter, spec.pageMargin, runningHeader))
     : undefined;
+  const footer =
+    spec.pageNumbers === false
+      ? undefined
+      : (page: number, count: number) => (count > 1 ? pageNumberOf(measure, converter, spec.pageMargin, page, count) : null);
   const printer = new Printer({ [FAMILY]: { normal: fonts.normal, bold: fonts.bold } }, null, noUrls);
   const doc = await printer.createPdfKitDocument({
-    pageSize: 'A4',
-    pageOrientation: 'portrait',
-    pageMargins: [spec.pageMargin, spec.pageMargin, spec.pageMargin, spec.pageMargin],
-    defaultStyle: { font: FAMILY, fontSize: DEFAULT_FONT_SIZE, fontFeatures: RUN_FEATURES.rtl.plain },
+    ...documentOptions(spec.pageMargin),
     content,
     header,
+    footer,
     images: converter.images,
     info: spec.title ? { title: spec.title } : undefined,
   });
@@ -822,4 +869,109 @@ export async function renderPdfCounted(spec: PdfDocumentSpec): Promise<{ bytes: 
     });
     doc.end();
   });
+}
+
+/**
+ * A document written a page at a time, for lists too long to lay out whole:
+ * each page's content is laid out and drawn on its own, and pdfkit hands the
+ * finished pages' bytes on as it goes, so memory holds about one page. The
+ * caller plans the pages (`rowHeights`, `height`) and knows their count
+ * before the first is drawn, for the «صفحه N از M» under each.
+ */
+export class PdfPageWriter {
+  private readonly converter: Converter;
+  private readonly doc: PdfKitDocument;
+  private readonly done: Promise<void>;
+  private drawn = 0;
+
+  private constructor(
+    private readonly spec: Omit<PdfDocumentSpec, 'content'>,
+    private readonly measure: Measurer,
+    fonts: PdfFonts,
+    onData: (chunk: Uint8Array) => void,
+  ) {
+    this.converter = new Converter(measure, spec.pageMargin);
+    this.doc = new PDFDocument(
+      { [FAMILY]: { normal: fonts.normal, bold: fonts.bold } },
+      {},
+      {},
+      {},
+      {
+        size: [PAGE_WIDTH, PAGE_HEIGHT],
+        pdfVersion: '1.3',
+        compress: true,
+        fontLayoutCache: true,
+        bufferPages: false,
+        autoFirstPage: false,
+        info: spec.title ? { Title: spec.title, Creator: 'pdfmake', Producer: 'pdfmake' } : {},
+        font: null,
+      },
+      null,
+    ) as unknown as PdfKitDocument;
+    this.done = new Promise((resolve, reject) => {
+      this.doc.on('data', onData);
+      this.doc.on('error', reject);
+      this.doc.on('end', () => resolve());
+    });
+  }
+
+  static async open(spec: Omit<PdfDocumentSpec, 'content'>, onData: (chunk: Uint8Array) => void): Promise<PdfPageWriter> {
+    const { fonts, metrics } = await fontMetrics();
+    return new PdfPageWriter(spec, new Measurer(metrics), fonts, onData);
+  }
+
+  /** The width the content of a page has. */
+  get width(): number {
+    return PAGE_WIDTH - 2 * this.spec.pageMargin;
+  }
+
+  /** The height the content of a page has. */
+  get pageHeight(): number {
+    return PAGE_HEIGHT - 2 * this.spec.pageMargin;
+  }
+
+  /** The width of one line of text. */
+  textWidth(text: string, fontSize: number, bold = false): number {
+    return this.measure.width(text, { fontSize, bold });
+  }
+
+  /** The height a text, stack, box, rule, space or columns node takes across the page. */
+  height(node: PdfNode): number {
+    return this.converter.height(node, this.width);
+  }
+
+  /** The height each body row of a grid takes across the page. */
+  rowHeights(grid: PdfGrid): number[] {
+    const [left, , right] = grid.margin ?? [0, 0, 0, 0];
+    return this.converter.rowHeights(grid, this.width - left - right);
+  }
+
+  /**
+   * Lays out and draws `content`, planned to fill one page: what overflows
+   * goes on to a page of its own. Page `number` of `count` carries the
+   * running header (after the first) and the page number (of more than one).
+   */
+  addPage(content: PdfNode[], number: number, count: number): void {
+    const { pageMargin, runningHeader, pageNumbers } = this.spec;
+    const options = documentOptions(pageMargin);
+    const converted = content.map((node) => this.converter.node(node, this.width));
+    const builder = new LayoutBuilder({ width: PAGE_WIDTH, height: PAGE_HEIGHT, orientation: 'portrait' }, { left: pageMargin, top: pageMargin, right: pageMargin, bottom: pageMargin }, new SVGMeasure(), 'allowBreak');
+    builder.registerTableLayouts(tableLayouts);
+    const header = runningHeader && number > 1 ? () => runningHeaderOf(this.measure, this.converter, pageMargin, runningHeader) : null;
+    const footer = pageNumbers !== false && count > 1 ? () => pageNumberOf(this.measure, this.converter, pageMargin, number, count) : null;
+    const pages = builder.layoutDocument(converted, this.doc, {}, options.defaultStyle, null, header, footer, null, null);
+    new Renderer(this.doc).renderPages(pages);
+    this.drawn += pages.length;
+  }
+
+  /** Pages drawn so far. */
+  get pages(): number {
+    return this.drawn;
+  }
+
+  /** Writes the document's end; resolves once its last bytes have been handed on. */
+  async end(): Promise<void> {
+    this.doc.end();
+    await this.done;
+  }
 }
