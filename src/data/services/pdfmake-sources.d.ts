@@ -16,7 +16,7 @@ declare module 'pdfmake/src/Printer.js' {
 
 declare module 'pdfmake/src/PDFDocument.js' {
   export interface EmbeddedFontMetrics {
-    widthOfString(text: string, size: number, features?: Record<string, never>): number;
+    widthOfString(text: string, size: number, features?: Record<string, boolean>): number;
     lineHeight(size: number, includeGap?: boolean): number;
   }
   export default class PDFDocument {

@@ -365,24 +365,28 @@ function encodeAsTyped(this: EmbeddedFontInternals, text: string, features: unkn
   return [codes, positions];
 }
 
-const SHAPED_CAP = 50_000;
+const SHAPED_CAP = 20_000;
+/** What each font (by its PostScript name) has shaped, by text; shared by every document of the session. */
+const shapedByFont = new Map<string, Map<string, unknown>>();
 
 /**
  * pdfkit shapes a text anew each time it is measured or drawn when it has
  * features of its own, as every run here has; shaping is most of the time a
- * long table takes. A font keeps what it shaped, per text (the features of
- * the runs change nothing in the shaping).
+ * long table takes. What a font shaped is kept per text (the features of
+ * the runs change nothing in the shaping), for the measuring here, pdfmake's
+ * and the drawing alike.
  */
-function layoutOnce(this: EmbeddedFontInternals & { shaped?: Map<string, unknown> }, text: string, features: unknown, onlyWidth?: boolean) {
+function layoutOnce(this: EmbeddedFontInternals & { font: { postscriptName: string } }, text: string, features: unknown, onlyWidth?: boolean) {
   if (!MIRRORED_RUNS.has(features) && !RIGHT_TO_LEFT_LINES.has(features) && features !== RUN_FEATURES.ltr.plain) {
     return pdfkitLayout.call(this, text, features, onlyWidth);
   }
-  this.shaped ??= new Map();
-  let run = this.shaped.get(text);
+  let shaped = shapedByFont.get(this.font.postscriptName);
+  if (shaped === undefined) shapedByFont.set(this.font.postscriptName, (shaped = new Map()));
+  let run = shaped.get(text);
   if (run === undefined) {
-    if (this.shaped.size >= SHAPED_CAP) this.shaped.clear();
+    if (shaped.size >= SHAPED_CAP) shaped.clear();
     run = pdfkitLayout.call(this, text, features, onlyWidth);
-    this.shaped.set(text, run);
+    shaped.set(text, run);
   }
   return run;
 }
@@ -440,7 +444,7 @@ class Measurer {
     const key = `${style.bold ? 'b' : 'n'}${style.fontSize}|${text}`;
     let width = this.widths.get(key);
     if (width === undefined) {
-      width = this.metrics[style.bold ? 'bold' : 'normal'].widthOfString(text, style.fontSize, {});
+      width = this.metrics[style.bold ? 'bold' : 'normal'].widthOfString(text, style.fontSize, RUN_FEATURES.rtl.plain);
       this.widths.set(key, width);
     }
     return width;

@@ -398,10 +398,10 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
     const title = `تراکنشهای ${_contact.name}`;
     const listed = factors;
     await runExport({
-      run: async () => {
+      run: async (progress) => {
         const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
         return pdf
-          ? TransactionExportService.exportPdf(listed, projectId, save, _contact.jobTitle, title)
+          ? TransactionExportService.exportPdf(listed, projectId, save, _contact.jobTitle, title, progress)
           : TransactionExportService.exportExcel(listed, projectId, save, _contact.jobTitle, title);
       },
       save,
