@@ -12,6 +12,7 @@ import { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { addContact, addFactor, addProject } from '../repositories/test-money-fixture';
 import { rasterisePdfPageWithPoppler, readPdfText } from './pdf-test-reader';
 import { withExportFixture } from './test-rate-files';
+import { ExportCancelled } from './exports/export-progress';
 import { TransactionExportService } from './transaction-export-service';
 
 withTempDatabase();
@@ -157,6 +158,87 @@ describe('the transaction PDF', () => {
     }
     expect(pages[0].items.filter((item) => item === 'گزارش')).toHaveLength(1);
     expect(pages.at(-1)!.items).toContain('تعداد ردیف: 80');
+  });
+});
+
+/** Sixty factors of every kind; one in three has a description long enough to wrap over several lines. */
+async function sixtyFactors(): Promise<{ projectId: number; factors: CostFactor[] }> {
+  const projectId = await addProject('برج آفتاب');
+  const contact = await addContact('پیمانکار اسکلت فلزی');
+  const kinds = ['payment', 'receipt', 'advance', 'barter'] as const;
+  for (let i = 0; i < 60; i++) {
+    const long = i % 3 === 0 ? ' خرید مصالح برای اجرای سقف طبقه دوم و حمل آن به کارگاه' : '';
+    await addFactor(projectId, kinds[i % 4], 1_000_000 + i * 10_000, TODAY, { accountId: contact, paymentMethod: 'cheque', description: `ردیف${i + 1}${long}` });
+  }
+  return { projectId, factors: await repository.getByProject(projectId) };
+}
+
+describe('a long list PDF', () => {
+  it('keeps every row whole on one page under the header row, each page numbered of their count', async () => {
+    const { factors } = await sixtyFactors();
+    const pages = await readPdfText(await TransactionExportService._buildListPdf(factors, 'برج آفتاب', null, 'گزارش'));
+    expect(pages.length).toBeGreaterThan(2);
+    // Each row's description starts with its tag; a long one ends, lines later, in "کارگاه".
+    const longOnPage = pages.map(() => 0);
+    factors.forEach((factor, index) => {
+      const tag = factor.description!.split(' ')[0];
+      const at = pages.flatMap((page, number) => (page.items.some((item) => item === tag || item.startsWith(`${tag} `)) ? [number] : []));
+      expect(at, `row ${index + 1}`).toHaveLength(1);
+      expect(pages[at[0]].items, `row ${index + 1}`).toContain(String(index + 1));
+      if (factor.description!.endsWith('کارگاه')) longOnPage[at[0]]++;
+    });
+    // No long description's lines are parted from its row: each page holds the ends of its own.
+    expect(pages.map((page) => page.items.filter((item) => item.endsWith('کارگاه')).length)).toEqual(longOnPage);
+    pages.forEach((page, index) => {
+      // Every page of rows has the header row; the totals may stand alone on the last.
+      if (!page.items.some((item) => item.startsWith('ردیف') && item !== 'ردیف')) expect(page.items).toContain('تعداد ردیف: 60');
+      else expect(page.items).toEqual(expect.arrayContaining(['ردیف', 'نرخ دلار', '(تومان)']));
+      expect(page.items.at(-1)).toBe(`صفحه ${index + 1} از ${pages.length}`);
+    });
+    // Dollars and grams each on one line.
+    const items = pages.flatMap((page) => page.items);
+    expect(items).toContain('≈ 0.25 g');
+    expect(items).toContain('20');
+    expect(items.some((item) => item === '≈' || item === 'g')).toBe(false);
+  });
+
+  it('reads the factors a page at a time as it reads them whole', async () => {
+    const { factors } = await sixtyFactors();
+    async function* pagesOf() {
+      for (let from = 0; from < factors.length; from += 25) yield factors.slice(from, from + 25);
+    }
+    const whole = await readPdfText(await TransactionExportService._buildListPdf(factors, null, null, 'گزارش'));
+    const paged = await readPdfText(await TransactionExportService._buildListPdf(pagesOf(), null, null, 'گزارش'));
+    expect(paged.map((page) => page.items)).toEqual(whole.map((page) => page.items));
+    expect(paged.at(-1)!.items).toContain('تعداد ردیف: 60');
+  });
+
+  it('stops when its user cancels, leaving no file anywhere', async () => {
+    const { projectId, factors } = await sixtyFactors();
+    const controller = new AbortController();
+    const reported: number[] = [];
+    const progress = {
+      signal: controller.signal,
+      report: (fraction: number) => {
+        reported.push(fraction);
+        controller.abort();
+      },
+    };
+    await expect(TransactionExportService.exportPdf(factors, projectId, true, null, 'گزارش', progress)).rejects.toBeInstanceOf(ExportCancelled);
+    expect(reported.length).toBeGreaterThan(0);
+    expect(reported[0]).toBeLessThan(1);
+    expect(await files.store.list(`Download/morvandel/project_${projectId}/Documents`)).toEqual([]);
+    expect(await files.store.list('temp')).toEqual([]);
+  });
+
+  it('saves a finished list and keeps no copy in the temporary folder', async () => {
+    const { projectId, factors } = await sixtyFactors();
+    const reported: number[] = [];
+    const path = await TransactionExportService.exportPdf(factors, projectId, true, null, 'گزارش', { signal: new AbortController().signal, report: (f) => reported.push(f) });
+    expect(path).toBe(`Download/morvandel/project_${projectId}/Documents/گزارش_14030326.pdf`);
+    expect(reported.at(-1)).toBe(1);
+    expect(await files.store.list('temp')).toEqual([]);
+    expect((await readPdfText(await files.store.readBytes(path!))).length).toBeGreaterThan(2);
   });
 });
 
