@@ -34,6 +34,10 @@ async function main() {
     window.__bench = await (await import('./financial-analysis-page')).runAnalysisExports();
     return;
   }
+  if (mode === 'list-pdf') {
+    window.__bench = await (await import('./list-pdf-page')).runListPdf(Number(new URLSearchParams(location.search).get('count')));
+    return;
+  }
   if (mode === 'list-seed') {
     window.__bench = await (await import('./cost-factor-list-page')).seedFactorList(Number(new URLSearchParams(location.search).get('count')));
     return;
