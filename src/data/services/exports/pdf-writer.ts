@@ -427,6 +427,21 @@ renderer.renderLine = function (this: unknown, line: RenderedLine, x: number, y:
   }
 };
 
+const RUNS_CAP = 10_000;
+const runsOfLine = new Map<string, VisualRun[]>();
+
+/** `visualRuns`, kept for the lines a table repeats ("-", a type label, a unit). */
+function cachedRuns(line: string, base: 'rtl' | 'ltr'): VisualRun[] {
+  const key = `${base}|${line}`;
+  let runs = runsOfLine.get(key);
+  if (runs === undefined) {
+    if (runsOfLine.size >= RUNS_CAP) runsOfLine.clear();
+    runs = visualRuns(line, base);
+    runsOfLine.set(key, runs);
+  }
+  return runs;
+}
+
 interface TextStyle {
   fontSize: number;
   bold: boolean;
@@ -555,7 +570,7 @@ class Converter {
     const lines = this.measure.breakLines(node.text, style, room);
     const base = node.direction === 'ltr' ? 'ltr' : 'rtl';
     const lineNodes = lines.map((line) => ({
-      text: visualRuns(line.trim(), base).map((run, index) => ({
+      text: cachedRuns(line.trim(), base).map((run, index) => ({
         text: run.text,
         noWrap: true,
         fontFeatures: RUN_FEATURES[base][run.mirrored ? 'mirrored' : 'plain'],
