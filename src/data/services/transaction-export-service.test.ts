@@ -193,7 +193,7 @@ describe('a long list PDF', () => {
       // Every page of rows has the header row; the totals may stand alone on the last.
       if (!page.items.some((item) => item.startsWith('ردیف') && item !== 'ردیف')) expect(page.items).toContain('تعداد ردیف: 60');
       else expect(page.items).toEqual(expect.arrayContaining(['ردیف', 'نرخ دلار', '(تومان)']));
-      expect(page.items.at(-1)).toBe(`صفحه ${index + 1} از ${pages.length}`);
+      expect(page.items).toContain(`صفحه ${index + 1} از ${pages.length}`);
     });
     // Dollars and grams each on one line.
     const items = pages.flatMap((page) => page.items);

@@ -743,6 +743,22 @@ class Converter {
     });
   }
 
+  /**
+   * A text cell as lines to draw: each line's runs left to right with their
+   * widths, the line's height and the cell's style.
+   */
+  cellLines(node: PdfText, width: number): { style: TextStyle; lineHeight: number; base: 'rtl' | 'ltr'; lines: { runs: VisualRun[]; widths: number[] }[] } {
+    const [left, , right] = marginOf(node);
+    const room = width - left - right - SLACK;
+    const style = this.fittedStyle(node, room);
+    const base = node.direction === 'ltr' ? 'ltr' : 'rtl';
+    const lines = this.measure.breakLines(node.text, style, room).map((line) => {
+      const runs = cachedRuns(line.trim(), base);
+      return { runs, widths: runs.map((run) => this.measure.width(run.text, style)) };
+    });
+    return { style, lineHeight: this.measure.lineHeight(style) + (node.lineSpacing ?? 0), base, lines };
+  }
+
   /** The height each body row of a grid takes at `width`, its grid lines included. */
   rowHeights(node: PdfGrid, width: number): number[] {
     const { widths, padTop, padBottom, hLine } = this.gridMetrics(node, width);
@@ -751,7 +767,7 @@ class Converter {
     );
   }
 
-  private gridMetrics(node: (PdfTable & Flow) | PdfGrid, inner: number) {
+  gridMetrics(node: (PdfTable & Flow) | PdfGrid, inner: number) {
     const layout = (node.layout ?? {}) as PdfTableLayout;
     const value = (fn: (() => number) | undefined, fallback: number) => (fn ? fn() : fallback);
     const padLeft = value(layout.paddingLeft, 4);
@@ -762,7 +778,16 @@ class Converter {
     const widths = resolveWidths(node.table.widths, contentTotal, () => {
       throw new Error('Table columns take points, shares or percentages');
     });
-    return { widths, padTop: value(layout.paddingTop, 2), padBottom: value(layout.paddingBottom, 2), hLine: value(layout.hLineWidth, 1) };
+    return {
+      widths,
+      padLeft,
+      padRight,
+      vLine,
+      padTop: value(layout.paddingTop, 2),
+      padBottom: value(layout.paddingBottom, 2),
+      hLine: value(layout.hLineWidth, 1),
+      lineColor: layout.hLineColor ? layout.hLineColor() : '#000000',
+    };
   }
 
   private table(node: (PdfTable & Flow) | PdfGrid, inner: number, margin: Margin): Out {
@@ -897,9 +922,23 @@ export async function renderPdfCounted(spec: PdfDocumentSpec): Promise<{ bytes: 
  * caller plans the pages (`rowHeights`, `height`) and knows their count
  * before the first is drawn, for the «صفحه N از M» under each.
  */
+/** What the grid drawing asks of pdfkit. */
+interface PdfKitDrawing {
+  _font: unknown;
+  rect(x: number, y: number, w: number, h: number): { fill(color: string): void };
+  fillColor(color: string): PdfKitDrawing;
+  fontSize(size: number): PdfKitDrawing;
+  text(text: string, x: number, y: number, options: Record<string, unknown>): PdfKitDrawing;
+  lineWidth(width: number): PdfKitDrawing;
+  strokeColor(color: string): PdfKitDrawing;
+  moveTo(x: number, y: number): PdfKitDrawing;
+  lineTo(x: number, y: number): PdfKitDrawing;
+  stroke(): PdfKitDrawing;
+}
+
 export class PdfPageWriter {
   private readonly converter: Converter;
-  private readonly doc: PdfKitDocument;
+  private readonly doc: PdfKitDocument & { provideFont(family: string, bold: boolean, italics: boolean): unknown };
   private readonly done: Promise<void>;
   private drawn = 0;
 
@@ -926,7 +965,7 @@ export class PdfPageWriter {
         font: null,
       },
       null,
-    ) as unknown as PdfKitDocument;
+    ) as unknown as PdfKitDocument & { provideFont(family: string, bold: boolean, italics: boolean): unknown };
     this.done = new Promise((resolve, reject) => {
       this.doc.on('data', onData);
       this.doc.on('error', reject);
@@ -981,6 +1020,91 @@ export class PdfPageWriter {
     const pages = builder.layoutDocument(converted, this.doc, {}, options.defaultStyle, null, header, footer, null, null);
     new Renderer(this.doc).renderPages(pages);
     this.drawn += pages.length;
+  }
+
+  /**
+   * Page `number` of `count`: `before` (laid out by pdfmake), then the grid
+   * drawn straight onto the page, then `after`. The grid's rows are planned
+   * to fit: a long list spends most of its time in pdfmake's layout of its
+   * cells, which the grid's fixed columns and measured rows do not need.
+   */
+  addGridPage(before: PdfNode[], grid: PdfGrid, after: PdfNode[], number: number, count: number): void {
+    const [, gridTop, , gridBottom] = grid.margin ?? [0, 0, 0, 0];
+    const top = before.reduce((sum, node) => sum + this.height(node), 0) + gridTop;
+    const rows = this.rowHeights(grid);
+    const height = rows.reduce((sum, row) => sum + row, 0) + this.converter.gridMetrics(grid, this.width).hLine;
+    this.addPage([...before, { space: top - before.reduce((sum, node) => sum + this.height(node), 0) + height + gridBottom }, ...after], number, count);
+    this.drawGrid(grid, this.spec.pageMargin + top, rows);
+  }
+
+  private drawGrid(grid: PdfGrid, top: number, rows: number[]): void {
+    const doc = this.doc as unknown as PdfKitDrawing;
+    const metrics = this.converter.gridMetrics(grid, this.width);
+    const { widths, padLeft, padRight, vLine, padTop, hLine, lineColor } = metrics;
+    const left = this.spec.pageMargin;
+    // Columns from the right: the first column's right edge is the grid's.
+    const rights: number[] = [];
+    let x = left + this.width - vLine;
+    for (const width of widths) {
+      rights.push(x - padRight);
+      x -= width + padLeft + padRight + vLine;
+    }
+    const total = widths.reduce((sum, width) => sum + width + padLeft + padRight + vLine, vLine);
+    let y = top;
+    grid.table.body.forEach((row, index) => {
+      const rowHeight = rows[index];
+      row.forEach((cell, column) => {
+        const fill = (cell as { fillColor?: string }).fillColor;
+        if (!fill) return;
+        const cellLeft = rights[column] - widths[column] - padLeft;
+        doc.rect(cellLeft, y + hLine, widths[column] + padLeft + padRight, rowHeight - hLine).fill(fill);
+      });
+      row.forEach((cell, column) => this.drawCell(cell as PdfText, rights[column], widths[column], y + hLine + padTop));
+      y += rowHeight;
+    });
+    // The grid's lines over the fills: one across under each row, one down beside each column.
+    doc.lineWidth(hLine).strokeColor(lineColor);
+    let lineY = top + hLine / 2;
+    for (const rowHeight of [0, ...rows]) {
+      lineY += rowHeight;
+      doc.moveTo(left, lineY).lineTo(left + total, lineY);
+    }
+    doc.stroke();
+    doc.lineWidth(vLine);
+    let lineX = left + vLine / 2;
+    doc.moveTo(lineX, top).lineTo(lineX, y + hLine);
+    for (let column = widths.length - 1; column >= 0; column--) {
+      lineX += widths[column] + padLeft + padRight + vLine;
+      doc.moveTo(lineX, top).lineTo(lineX, y + hLine);
+    }
+    doc.stroke();
+  }
+
+  private drawCell(cell: PdfText, right: number, width: number, top: number): void {
+    const doc = this.doc as unknown as PdfKitDrawing;
+    const { style, lineHeight, base, lines } = this.converter.cellLines(cell, width);
+    const [marginLeft, marginTop, marginRight] = cell.margin ?? [0, 0, 0, 0];
+    const font = this.doc.provideFont(FAMILY, style.bold, false);
+    doc.fillColor(style.color ?? '#000000');
+    lines.forEach(({ runs, widths }, index) => {
+      const lineWidth = widths.reduce((sum, run) => sum + run, 0);
+      const room = width - marginLeft - marginRight;
+      const shift = cell.alignment === 'left' ? room - lineWidth : cell.alignment === 'center' ? (room - lineWidth) / 2 : 0;
+      let x = right - marginRight - lineWidth - shift;
+      const placed = runs.map((run, at) => {
+        const start = x;
+        x += widths[at];
+        return { run, start, at };
+      });
+      // A right-to-left line is drawn from the right, in reading order (see renderLine above).
+      if (base === 'rtl') placed.reverse();
+      const y = top + marginTop + index * lineHeight;
+      for (const { run, start, at } of placed) {
+        doc._font = font;
+        doc.fontSize(base === 'ltr' && at % 2 === 1 ? style.fontSize + 0.001 : style.fontSize);
+        doc.text(run.text, start, y, { lineBreak: false, features: RUN_FEATURES[base][run.mirrored ? 'mirrored' : 'plain'] });
+      }
+    });
   }
 
   /** Pages drawn so far. */

@@ -206,10 +206,8 @@ export class ListPdfBuilder {
 
     for (let page = 0; page < starts.length; page++) {
       const rows = this.rows.slice(starts[page], starts[page + 1] ?? this.rows.length);
-      const content: PdfNode[] = page === 0 ? [...top] : [];
-      content.push(grid(widths, [header, ...rows.map(rowCells)], [0, page === 0 ? 8 : 0, 0, 0]));
-      if (page === starts.length - 1 && !boxOwnPage) content.push(box);
-      writer.addPage(content, page + 1, count);
+      const table = grid(widths, [header, ...rows.map(rowCells)], [0, page === 0 ? 8 : 0, 0, 0]);
+      writer.addGridPage(page === 0 ? top : [], table, page === starts.length - 1 && !boxOwnPage ? [box] : [], page + 1, count);
       progress.onPage?.(page + 1, count);
       await progress.between?.();
     }
