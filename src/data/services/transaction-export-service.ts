@@ -74,7 +74,7 @@ function isPng(bytes: Uint8Array): boolean {
   return bytes.length > 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
 }
 
-// A batch of rows is one task of the page's thread: at a quarter of a phone's speed 250 rows took some 90 ms.
+// A batch of rows is one task of the page's thread: with its CPU slowed four times, 250 rows took some 90 ms.
 const BATCH = 120;
 
 /** The factors in batches of a few hundred, whether they come whole or a page at a time. */
