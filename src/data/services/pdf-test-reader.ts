@@ -93,3 +93,28 @@ export function rasterisePdfPageWithPoppler(bytes: Uint8Array, number: number, d
     rmSync(folder, { recursive: true, force: true });
   }
 }
+
+/**
+ * poppler's text of the PDF line by line, its bidi embedding marks taken
+ * out; null where pdftotext is not installed.
+ */
+export function readPdfTextWithPoppler(bytes: Uint8Array): string[] | null {
+  const folder = mkdtempSync(join(tmpdir(), 'pdftotext-'));
+  try {
+    writeFileSync(join(folder, 'in.pdf'), bytes);
+    let text: string;
+    try {
+      text = execFileSync('pdftotext', ['-enc', 'UTF-8', join(folder, 'in.pdf'), '-'], { stdio: ['ignore', 'pipe', 'ignore'] }).toString('utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+    return text
+      .replace(/[\u202A-\u202E]/g, '')
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '');
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

@@ -10,7 +10,7 @@ import { AppSettings } from '../../core/utils/app-settings';
 import { clock } from '../../platform/clock';
 import { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { addContact, addFactor, addProject } from '../repositories/test-money-fixture';
-import { rasterisePdfPageWithPoppler, readPdfText } from './pdf-test-reader';
+import { rasterisePdfPageWithPoppler, readPdfText, readPdfTextWithPoppler } from './pdf-test-reader';
 import { withExportFixture } from './test-rate-files';
 import { ExportCancelled } from './exports/export-progress';
 import { TransactionExportService } from './transaction-export-service';
@@ -176,7 +176,8 @@ async function sixtyFactors(): Promise<{ projectId: number; factors: CostFactor[
 describe('a long list PDF', () => {
   it('keeps every row whole on one page under the header row, each page numbered of their count', async () => {
     const { factors } = await sixtyFactors();
-    const pages = await readPdfText(await TransactionExportService._buildListPdf(factors, 'برج آفتاب', null, 'گزارش'));
+    const bytes = await TransactionExportService._buildListPdf(factors, 'برج آفتاب', null, 'گزارش');
+    const pages = await readPdfText(bytes);
     expect(pages.length).toBeGreaterThan(2);
     // Each row's description starts with its tag; a long one ends, lines later, in "کارگاه".
     const longOnPage = pages.map(() => 0);
@@ -195,6 +196,9 @@ describe('a long list PDF', () => {
       else expect(page.items).toEqual(expect.arrayContaining(['ردیف', 'نرخ دلار', '(تومان)']));
       expect(page.items).toContain(`صفحه ${index + 1} از ${pages.length}`);
     });
+    // poppler reads the cells' words as typed too.
+    const poppler = readPdfTextWithPoppler(bytes);
+    if (poppler !== null) expect(poppler).toEqual(expect.arrayContaining(['نرخ دلار', 'مانده خالص', 'جمع دریافتها', 'جمع پرداختها', 'پیمانکار']));
     // Dollars and grams each on one line.
     const items = pages.flatMap((page) => page.items);
     expect(items).toContain('≈ 0.25 g');

@@ -1,42 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setAssetBytesReader } from '../../../platform/asset-reader';
 import { nodeAssetBytesReader } from '../../../platform/node/node-asset-reader';
-import { readPdfText } from '../pdf-test-reader';
+import { readPdfText, readPdfTextWithPoppler } from '../pdf-test-reader';
 import { renderPdf, type PdfNode } from './pdf-writer';
 
 beforeAll(() => {
   setAssetBytesReader(nodeAssetBytesReader('assets'));
   return () => setAssetBytesReader(null);
 });
-
-function hasPdftotext(): boolean {
-  try {
-    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** poppler's text of the file, its bidi embedding marks taken out, line by line. */
-function pdftotext(bytes: Uint8Array): string[] {
-  const folder = mkdtempSync(join(tmpdir(), 'pdftotext-'));
-  try {
-    writeFileSync(join(folder, 'in.pdf'), bytes);
-    const text = execFileSync('pdftotext', ['-enc', 'UTF-8', join(folder, 'in.pdf'), '-']).toString('utf8');
-    return text
-      .replace(/[\u202A-\u202E]/g, '')
-      .split('\n')
-      .map((line) => line.trim())
-      .filter((line) => line !== '');
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
 
 // Right-to-left lines: ligatures (lam-alef), mirrored brackets, a zero-width
 // non-joiner, Latin and Persian digits drawn alike, a line of mostly dots.
@@ -66,10 +37,11 @@ describe('the text layer', () => {
     expect(page.items).toEqual([...RIGHT_TO_LEFT, ...LEFT_TO_RIGHT].map((text) => text.replaceAll('\u200C', '')));
   });
 
-  it.skipIf(!hasPdftotext())('reads back in poppler with ligatures, brackets and the non-joiner as typed', async () => {
-    const words = ['دلار', 'طلا', 'مبلغ (تومان)', 'گزارش تراکنش\u200Cها', 'کارفرما (طرف اول)', 'لاله‌ها و گلها'];
+  it('reads back in poppler (where installed) with ligatures, brackets and the non-joiner as typed', async () => {
+    const words = ['دلار', 'طلا', 'مبلغ (تومان)', 'گزارش تراکنش\u200Cها', 'کارفرما (طرف اول)', 'لاله\u200Cها و گلها'];
     const bytes = await renderPdf({ pageMargin: 24, content: words.map((text) => ({ text, fontSize: 12 })) });
-    expect(pdftotext(bytes)).toEqual(words);
+    const lines = readPdfTextWithPoppler(bytes);
+    if (lines !== null) expect(lines).toEqual(words);
   });
 
   it('draws one glyph for two characters under one code each, the subset keeping both readings', async () => {
