@@ -1,10 +1,15 @@
-// npm run bench, the cost-factor list in the built app with 10,000 and
-// 100,000 factors in one project, the page's CPU slowed 4x: the tap on the
-// dashboard's factor count to the first tiles drawn, one search keystroke to
-// the redrawn list, the page's JS heap with the list open, and a factor saved
-// in the editor to its tile drawn in the list. Chromium runs in a persistent
-// profile (a private one keeps OPFS in memory). Each figure is the median of
-// three runs beside its target; nothing is asserted.
+// npm run bench, the cost-factor list in the built app with five years of
+// one project (100,000 factors, 5,000 contacts, 2,000 cheques), the page's
+// CPU slowed 4x: the tap on the dashboard's factor count to the first tiles,
+// a segment and a chip to the redrawn list, a search typed at a key every
+// 120 ms from its last key to the redrawn list, 120 flings of 400 px (frame
+// times), a jump to the end to its last rows drawn, the global search of a
+// query that matches every factor, the page's JS heap with the list scrolled
+// to the end, and a factor saved in the editor to its tile drawn. Each
+// figure stands beside its target and its SQL-only limit: the same reads in
+// the same browser, timed without a screen. Chromium runs in a persistent
+// profile (a private one keeps OPFS in memory). Medians of three runs;
+// nothing is asserted.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,15 +20,14 @@ import { withStaticServer } from './static-server';
 import { middle } from './user-wait-work';
 
 const RUNS = 3;
-const SIZES = [
-  { count: 10_000, open: 800, keystroke: 150, heap: 120 },
-  { count: 100_000, open: 2000, keystroke: 600, heap: 250 },
-];
+const SIZES = [{ count: 100_000, contacts: 5_000, checks: 2_000 }];
 
 interface Row {
   name: string;
   runs: number[];
   target: string;
+  /** The same reads without a screen, in the same run. */
+  sql?: number;
 }
 
 // Stamps, in the page's own clock, the tap or key that starts a wait and the
@@ -84,18 +88,57 @@ async function heapMB(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-export async function seed(page: Page, url: string, count: number): Promise<void> {
-  await page.goto(`${url}/bench/?mode=list-seed&count=${count}`);
+export async function seed(page: Page, url: string, count: number, contacts = 0, checks = 0): Promise<void> {
+  await page.goto(`${url}/bench/?mode=list-seed&count=${count}&contacts=${contacts}&checks=${checks}`);
   await page.waitForFunction(() => (window as { __bench?: unknown }).__bench !== undefined, null, { timeout: 600_000 });
   const result = (await page.evaluate(() => (window as { __bench?: unknown }).__bench)) as { error?: string };
   if (result.error) throw new Error(result.error);
 }
 
+async function benchResult<T>(page: Page, address: string): Promise<T> {
+  await page.goto(address);
+  await page.waitForFunction(() => (window as { __bench?: unknown }).__bench !== undefined, null, { timeout: 600_000 });
+  const result = (await page.evaluate(() => (window as { __bench?: unknown }).__bench)) as T & { error?: string };
+  if (result.error) throw new Error(result.error);
+  return result;
+}
+
+/** Frame intervals of the page while `work` runs, from requestAnimationFrame. */
+async function frames(page: Page, work: () => Promise<void>): Promise<number[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __framing: boolean };
+    w.__frames = [];
+    w.__framing = true;
+    let last = performance.now();
+    const tick = (now: number) => {
+      w.__frames.push(now - last);
+      last = now;
+      if (w.__framing) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(tick);
+    });
+  });
+  await work();
+  return page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __framing: boolean };
+    w.__framing = false;
+    return w.__frames;
+  });
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
+};
+
 async function listFigures(context: BrowserContext, url: string, size: (typeof SIZES)[number]): Promise<Row[]> {
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await throttle(cdp, 1);
-  await seed(page, url, size.count);
+  await seed(page, url, size.count, size.contacts, size.checks);
+  const sql = await benchResult<Record<string, number>>(page, `${url}/bench/?mode=list-sql&project=1`);
   await page.goto(url);
   await page.getByTestId('stat-factors').waitFor({ timeout: 180_000 });
   // Past the start-up work, as a user's first tap usually is.
@@ -113,25 +156,79 @@ async function listFigures(context: BrowserContext, url: string, size: (typeof S
       await page.getByTestId('stat-factors').waitFor();
     }
   }
-  const listed = await page.locator('[data-testid="factor-list"]').getAttribute('data-count');
+  const listed = (await page.locator('[data-testid="factor-list"]').getAttribute('data-count')) ?? '';
+  const count = () => page.locator('[data-testid="factor-list"]').getAttribute('data-count');
+  const settle = (value: string) => page.locator(`[data-testid="factor-list"][data-count="${value}"]`).waitFor({ state: 'attached', timeout: 300_000 });
 
-  await throttle(cdp, 1);
-  const heap = await heapMB(cdp);
-  await throttle(cdp, 4);
+  // A segment, then back to all; a due chip, then off again.
+  const segments: number[] = [];
+  const chips: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await arm(page, { awaitCount: listed });
+    await page.getByRole('button', { name: 'منتظر پرداخت', exact: true }).click();
+    segments.push(await waited(page, 'counted'));
+    const pending = (await count()) ?? '';
+    await arm(page, { awaitCount: pending });
+    await page.getByRole('button', { name: 'سررسید 7 روز' }).click();
+    chips.push(await waited(page, 'counted'));
+    await page.getByRole('button', { name: 'سررسید 7 روز' }).click();
+    await page.getByRole('button', { name: 'همه', exact: true }).click();
+    await settle(listed);
+  }
 
-  // One key into an empty search: "5" is in about half the descriptions ("ردیف 1234").
+  // A search typed at a normal pace, timed from its last key.
   const search = page.getByRole('textbox', { name: 'جستجو' });
   const keys: number[] = [];
   let matched = '';
   for (let i = 0; i < RUNS; i++) {
     await search.click();
-    await arm(page, { awaitCount: listed ?? '' });
-    await page.keyboard.press('5');
+    await arm(page, { awaitCount: listed });
+    await page.keyboard.type('ردیف 12', { delay: 120 });
     keys.push(await waited(page, 'counted'));
-    matched = (await page.locator('[data-testid="factor-list"]').getAttribute('data-count')) ?? '';
+    matched = (await count()) ?? '';
     await page.getByRole('button', { name: 'پاک کردن جستجو' }).click();
-    await page.locator(`[data-testid="factor-list"][data-count="${listed}"]`).waitFor({ state: 'attached', timeout: 300_000 });
+    await settle(listed);
   }
+
+  // Flings down the list: 120 wheel turns of 400 px, one every 50 ms.
+  const list = page.getByTestId('windowed-list');
+  await list.hover();
+  const flung = await frames(page, async () => {
+    for (let i = 0; i < 120; i++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(50);
+    }
+  });
+
+  // A jump to the end: until the last row is drawn as a tile.
+  const ends: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await list.evaluate((element) => (element.scrollTop = 0));
+    await page.waitForTimeout(300);
+    ends.push(
+      await list.evaluate(
+        (element) =>
+          new Promise<number>((resolve) => {
+            const start = performance.now();
+            element.scrollTop = element.scrollHeight;
+            const check = () => {
+              const rows = [...element.querySelectorAll<HTMLElement>('[data-index]')];
+              const last = rows.reduce<HTMLElement | null>((a, b) => (!a || Number(b.dataset.index) > Number(a.dataset.index) ? b : a), null);
+              const bottom = element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+              if (last?.querySelector('[data-testid="factor-tile"]') && bottom) {
+                requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+              } else {
+                requestAnimationFrame(check);
+              }
+            };
+            requestAnimationFrame(check);
+          }),
+      ),
+    );
+  }
+  await throttle(cdp, 1);
+  const heap = await heapMB(cdp);
+  await throttle(cdp, 4);
 
   const saves: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -147,15 +244,52 @@ async function listFigures(context: BrowserContext, url: string, size: (typeof S
     await page.mouse.move(10, 10);
     await page.getByRole('status').waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
   }
+
+  // The global search, from the drawer, with a query that matches every factor.
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await page.getByTestId('stat-factors').waitFor();
+  const globals: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.getByTestId('dashboard-menu').click();
+    await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+    const field = page.getByRole('textbox', { name: 'جستجو' });
+    await field.waitFor();
+    await field.click();
+    await page.evaluate(() => {
+      const w = window as unknown as { __found: Promise<number> };
+      w.__found = new Promise((resolve) => {
+        new MutationObserver((_, observer) => {
+          if (document.querySelector('[data-testid="search-group"]')) {
+            observer.disconnect();
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+          }
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+    });
+    await page.keyboard.type('رد', { delay: 120 });
+    const lastKey = await page.evaluate(() => performance.now());
+    const found = await page.evaluate(() => (window as unknown as { __found: Promise<number> }).__found);
+    globals.push(found - lastKey);
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await page.getByTestId('stat-factors').waitFor();
+  }
   await throttle(cdp, 1);
   await cdp.detach();
 
   const k = `${size.count / 1000}k`;
+  const medianFrame = percentile(flung, 50);
+  const p95Frame = percentile(flung, 95);
   return [
-    { name: `list open to first tiles, ${k} factors (ms)`, runs: opens, target: `<= ${size.open}` },
-    { name: `one search keystroke to the redrawn list, ${k} (${matched} of ${listed} match) (ms)`, runs: keys, target: `<= ${size.keystroke}` },
-    { name: `JS heap of the page with the list open, ${k} (MB)`, runs: [heap], target: `<= ${size.heap}` },
-    { name: `factor saved in the editor to its tile drawn, ${k} (ms)`, runs: saves, target: '<= 100' },
+    { name: `list open to first tiles, ${k} factors (ms)`, runs: opens, target: '<= 300', sql: sql.open },
+    { name: `segment to the redrawn list (ms)`, runs: segments, target: '<= 300', sql: sql.segment },
+    { name: `due chip to the redrawn list (ms)`, runs: chips, target: '<= 300', sql: sql.chip },
+    { name: `search typed, last key to the list (${matched} of ${listed}) (ms)`, runs: keys, target: '<= 300 (150 debounce)', sql: sql.search },
+    { name: `120 flings of 400 px: median frame (ms)`, runs: [medianFrame], target: '<= 20' },
+    { name: `120 flings of 400 px: p95 frame (ms)`, runs: [p95Frame], target: '<= 50' },
+    { name: `jump to the end to its last rows drawn (ms)`, runs: ends, target: '<= 500', sql: sql.end },
+    { name: `JS heap, list scrolled to the end (MB)`, runs: [heap], target: '<= 60' },
+    { name: `factor saved in the editor to its tile drawn (ms)`, runs: saves, target: '<= 100' },
+    { name: `global search matching every factor, last key to results (ms)`, runs: globals, target: '<= 300 (150 debounce)', sql: sql.globalSearch },
   ];
 }
 
@@ -207,12 +341,13 @@ export async function inBuiltApp(
 }
 
 /** Each row's median and spread, beside its target where it has one. */
-export function printRows(title: string, rows: readonly { name: string; runs: number[]; target?: string }[]): void {
+export function printRows(title: string, rows: readonly { name: string; runs: number[]; target?: string; sql?: number }[]): void {
   console.log(`\n${title}, Chromium, page CPU 4x (median of the runs; spread = fastest-slowest)`);
   const width = Math.max(...rows.map((row) => row.name.length));
   for (const row of rows) {
     const spread = row.runs.length > 1 ? `${Math.min(...row.runs).toFixed(0)}-${Math.max(...row.runs).toFixed(0)}` : '';
-    console.log(`${row.name.padEnd(width)}  ${middle(row.runs).toFixed(1).padStart(8)}  ${spread.padStart(11)}  ${row.target ?? ''}`);
+    const sql = 'sql' in row && typeof row.sql === 'number' ? `  SQL only ${row.sql.toFixed(1)}` : '';
+    console.log(`${row.name.padEnd(width)}  ${middle(row.runs).toFixed(1).padStart(8)}  ${spread.padStart(11)}  ${(row.target ?? '').padEnd(22)}${sql}`);
   }
   console.log('CPU throttling reaches the page only, not the database worker.');
 }

@@ -6,7 +6,6 @@ import type { SqlDatabase } from '../src/core/database/sql-database';
 import { AttendanceRepository } from '../src/data/repositories/attendance-repository';
 import { ReportRepository } from '../src/data/repositories/report-repository';
 import { WarehouseRepository } from '../src/data/repositories/warehouse-repository';
-import { filterReports } from '../src/presentation/screens/reports/report-filter';
 import { timed, type Timings } from './workload';
 
 const ITEMS = 1_000;
@@ -89,8 +88,12 @@ export async function runSiteRecords(db: SqlDatabase): Promise<Timings> {
   });
   const [dayMs] = await timed(() => attendance.getForDate(projectId, dayText(500)));
   const [summaryMs] = await timed(() => attendance.summary(projectId));
-  const loaded = await new ReportRepository(DatabaseHelper.instance).getByProject(projectId);
-  const [filterMs] = await timed(async () => filterReports(loaded, 'طبقه ۷'));
+  // A keystroke of the search reads the count and the first page of what it finds.
+  const reports = new ReportRepository(DatabaseHelper.instance);
+  const [filterMs] = await timed(async () => {
+    await reports.countMatching(projectId, {}, 'طبقه ۷');
+    await reports.pageSource(projectId, {}, 'طبقه ۷').page(null, 100);
+  });
   const names = Object.keys(SITE_RECORD_TARGETS);
   return { [names[0]]: warehouseMs, [names[1]]: dayMs, [names[2]]: summaryMs, [names[3]]: filterMs };
 }

@@ -208,4 +208,60 @@ describe.runIf(enabled)('contacts', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 300000);
+
+  it('scrolls a list of three thousand contacts to its end and back, reading them a page at a time, and finds a name typed with Arabic letters', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(baseUrl());
+    await page.getByTestId('welcome').waitFor({ timeout: 30000 });
+    await createProject(page, 'برج نسترن');
+
+    await page.goto(`${baseUrl()}/manifest.webmanifest`);
+    await startWorker(page);
+    await send(page, { op: 'open', file: 'orvika.db' });
+    await send(page, {
+      op: 'run',
+      file: 'orvika.db',
+      sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+            INSERT INTO contacts (name, job_title, status) SELECT 'کارگر ' || printf('%04d', i), 'بنا', 1 FROM n`,
+      args: [],
+    });
+    await send(page, { op: 'run', file: 'orvika.db', sql: "INSERT INTO contacts (name, job_title, status) VALUES ('علی رضایی', 'آهنگر', 1)", args: [] });
+    await send(page, { op: 'close', file: 'orvika.db' });
+    await page.goto(baseUrl());
+    await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
+    await answerModePrompt(page, 'کامل');
+
+    await page.getByTestId('stat-contacts').click();
+    const names = page.getByTestId('contact-name');
+    await names.first().waitFor({ timeout: 15000 });
+    expect(await names.first().textContent()).toBe('علی رضایی');
+    // Only the tiles near the screen are drawn.
+    expect(await names.count()).toBeLessThan(60);
+
+    const list = page.getByTestId('contact-list');
+    const last = names.filter({ hasText: 'کارگر 3000' });
+    for (let i = 0; i < 40 && !(await last.count()); i++) {
+      await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await page.waitForTimeout(150);
+    }
+    await last.waitFor({ timeout: 10000 });
+    expect(await names.count()).toBeLessThan(60);
+    await screenshot(page, 'contacts-long-list-end');
+
+    await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    await names.filter({ hasText: 'علی رضایی' }).waitFor({ timeout: 10000 });
+    expect(await names.first().textContent()).toBe('علی رضایی');
+    await screenshot(page, 'contacts-long-list-top');
+
+    // Arabic yeh as phone keyboards type it finds the Persian spelling.
+    await page.getByPlaceholder('جستجو در نام، موبایل، شبا، آدرس و...').fill('رضايي');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="contact-name"]').length === 1);
+    expect(await names.allTextContents()).toEqual(['علی رضایی']);
+    await screenshot(page, 'contacts-long-list-search');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
 });

@@ -5,8 +5,9 @@ import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rasterisePdfPage, rasterisePdfPageWithPoppler, readPdfText } from '../src/data/services/pdf-test-reader';
-import { launch, phoneContext, requireBrowser, screenshot } from './browser';
-import { listStored, loadDemo, readStoredFile } from './journey-steps';
+import { baseUrl, launch, phoneContext, requireBrowser, screenshot } from './browser';
+import { send, startWorker } from './database-probe';
+import { answerModePrompt, listStored, loadDemo, readStoredFile } from './journey-steps';
 
 const enabled = requireBrowser();
 
@@ -253,6 +254,66 @@ describe.runIf(enabled)('the cost-factor list and detail', () => {
     await sheet.click();
     await expect.poll(shared).toEqual([{ files: [['گزارش_تراکنش_ها_14041025.pdf', 'application/pdf']] }]);
     expect(await listStored(page, 'temp')).toEqual(['گزارش_تراکنش_ها_14041025.pdf', 'گزارش_تراکنش_ها_14041025.xlsx']);
+    await context.close();
+  });
+
+  it('scrolls a list of thousands to its end and back: the newest factor first, the oldest last', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.clock.setFixedTime(NOW);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await loadDemo(page);
+
+    // Three thousand factors of earlier years beside the demo's, with the newest and the oldest of all marked.
+    await page.goto(`${baseUrl()}/manifest.webmanifest`);
+    await startWorker(page);
+    await send(page, { op: 'open', file: 'orvika.db' });
+    await send(page, {
+      op: 'run',
+      file: 'orvika.db',
+      sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+            INSERT INTO cost_factors (project_id, amount, transaction_type, factor_date, description)
+            SELECT (SELECT id FROM projects WHERE is_default = 1), 1000 * i, 'receipt',
+                   printf('%d-%02d-%02d', 1395 + i % 5, 1 + i % 12, 1 + i % 28), 'ردیف ' || i FROM n`,
+    });
+    await send(page, {
+      op: 'run',
+      file: 'orvika.db',
+      sql: `INSERT INTO cost_factors (project_id, amount, transaction_type, factor_date, description)
+            SELECT id, 5000, 'payment', '1499-12-29', 'نخستین ردیف' FROM projects WHERE is_default = 1
+            UNION ALL SELECT id, 7000, 'receipt', '1390-01-01', 'واپسین ردیف' FROM projects WHERE is_default = 1`,
+    });
+    await send(page, { op: 'close', file: 'orvika.db' });
+    await page.goto(baseUrl());
+    await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
+    await answerModePrompt(page, 'کامل');
+
+    await page.getByTestId('stat-factors').click();
+    await page.getByTestId('factor-tile').first().waitFor({ timeout: 30000 });
+    expect(await listedCount(page)).toBeGreaterThan(3000);
+    expect(await page.getByTestId('factor-tile').first().textContent()).toContain('نخستین ردیف');
+
+    const list = page.getByTestId('windowed-list');
+    // Only the rows near the screen are drawn.
+    expect(await page.locator('[data-index]').count()).toBeLessThan(60);
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await page.getByTestId('factor-tile').filter({ hasText: 'واپسین ردیف' }).waitFor({ timeout: 15000 });
+    await expect
+      .poll(() => list.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 2))
+      .toBe(true);
+    const lastTile = page.getByTestId('factor-tile').last();
+    expect(await lastTile.textContent()).toContain('واپسین ردیف');
+    await screenshot(page, 'cost-factors-list-end');
+
+    // Back up by hand a little, then to the top: the first tile is the newest again.
+    await list.hover();
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -600);
+    await page.getByTestId('factor-tile').first().waitFor();
+    await list.evaluate((element) => (element.scrollTop = 0));
+    await page.getByTestId('factor-tile').filter({ hasText: 'نخستین ردیف' }).waitFor({ timeout: 15000 });
+    expect(await page.getByTestId('factor-tile').first().textContent()).toContain('نخستین ردیف');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

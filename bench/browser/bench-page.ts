@@ -39,7 +39,16 @@ async function main() {
     return;
   }
   if (mode === 'list-seed') {
-    window.__bench = await (await import('./cost-factor-list-page')).seedFactorList(Number(new URLSearchParams(location.search).get('count')));
+    const params = new URLSearchParams(location.search);
+    window.__bench = await (await import('./cost-factor-list-page')).seedFactorList(
+      Number(params.get('count')),
+      Number(params.get('contacts') ?? 0),
+      Number(params.get('checks') ?? 0),
+    );
+    return;
+  }
+  if (mode === 'list-sql') {
+    window.__bench = await (await import('./cost-factor-list-page')).timeListReads(Number(new URLSearchParams(location.search).get('project') ?? 1));
     return;
   }
   const factory = new WorkerSqlDriverFactory();

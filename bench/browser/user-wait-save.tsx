@@ -1,9 +1,9 @@
 // The save-to-list figure of bench/user-wait.ts, drawn as the app draws it:
 // the month's list is open (read and drawn before the clock starts, as the
 // user opened it earlier), a factor dated today is saved, and the list then
-// does what the factor list does back from the editor: it re-reads only the
-// factors stored after the highest id it holds, merges them in, and draws the
-// rows near the screen with the list's own row components. The list is
+// does what the factor list does back from the editor: it reads its sections'
+// counts again and the pages near the screen, and draws them with the list's
+// own row components. The list is
 // scrolled to where a factor dated today lands, so the saved one is among the
 // drawn rows; the figure stops at the frame after its tile appears.
 import { Box } from '@mui/material';
@@ -13,12 +13,12 @@ import type { DatabaseHelper } from '../../src/core/database/database-helper';
 import { CostFactor } from '../../src/core/models/cost-factor';
 import { buildAppTheme } from '../../src/core/utils/app-theme';
 import { JalaliHelper } from '../../src/core/utils/jalali-helper';
-import { ContactRepository } from '../../src/data/repositories/contact-repository';
 import { CostFactorRepository, type CostFactorFilters } from '../../src/data/repositories/cost-factor-repository';
 import { AppProviders } from '../../src/presentation/app/app-providers';
-import { highestId, listRows, mergeFactors, type ListRow } from '../../src/presentation/screens/cost-factors/cost-factor-list-filters';
+import { openFactorSections } from '../../src/presentation/screens/cost-factors/cost-factors-screen';
 import { FactorListRow, estimateFactorRow, factorRowKey } from '../../src/presentation/screens/cost-factors/factor-list-row';
-import { WindowedList } from '../../src/presentation/screens/cost-factors/windowed-list';
+import { PagedRows } from '../../src/presentation/widgets/paged-rows';
+import { WindowedList } from '../../src/presentation/widgets/windowed-list';
 
 // Stable, as the list's own handler is, so unchanged tiles are not drawn again.
 const ignoreOpen = () => {};
@@ -54,12 +54,17 @@ export async function saveToList(helper: DatabaseHelper, projectId: number, run:
   const repository = new CostFactorRepository(helper);
   const today = JalaliHelper.today();
   const month = today.slice(0, 8);
-  const filters: CostFactorFilters = { fromDate: `${month}01`, toDate: `${month}31` };
-  let held = await repository.getByProject(projectId, filters);
+  const filters: CostFactorFilters = { settlement: 'all', fromDate: `${month}01`, toDate: `${month}31` };
+  const open = async () => {
+    const rows = new PagedRows<CostFactor>(await openFactorSections(projectId, filters));
+    return rows;
+  };
+  let held = await open();
+  await held.read(0, 30);
 
-  let show: (rows: ListRow[]) => void = () => {};
+  let show: (rows: PagedRows<CostFactor>) => void = () => {};
   function List() {
-    const [rows, setRows] = useState(() => listRows(held, 'all'));
+    const [rows, setRows] = useState(held);
     show = setRows;
     return (
       <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -80,17 +85,18 @@ export async function saveToList(helper: DatabaseHelper, projectId: number, run:
 
   // A factor dated today goes first among the settled ones, under the last header: scroll there.
   const scroller = document.querySelector<HTMLElement>('[data-testid="windowed-list"]')!;
-  const rows = listRows(held, 'all');
-  const headerAt = rows.findLastIndex((row) => row.kind === 'header');
-  const title = rows[headerAt]?.kind === 'header' ? rows[headerAt].title : '';
+  let headerAt = 0;
+  for (let i = 0; i < held.length; i++) if (held.at(i)?.kind === 'header') headerAt = i;
+  const header = held.at(headerAt);
+  const title = header?.kind === 'header' ? header.title : '';
   let estimated = 0;
-  for (let i = 0; i < headerAt; i++) estimated += estimateFactorRow(rows[i]) + 6;
+  for (let i = 0; i < headerAt; i++) estimated += estimateFactorRow(i, held.at(i)) + 6;
   scroller.scrollTop = estimated;
   // Drawn rows are measured and move the rest: settle on the header's real place.
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < 6; i++) {
     await nextFrame();
-    const header = [...scroller.querySelectorAll('p')].find((p) => p.textContent === title);
-    if (header) scroller.scrollTop = (header.parentElement as HTMLElement).offsetTop;
+    const drawnHeader = [...scroller.querySelectorAll('p')].find((p) => p.textContent === title);
+    if (drawnHeader) scroller.scrollTop = (drawnHeader.parentElement as HTMLElement).offsetTop;
   }
   await nextFrame();
 
@@ -102,13 +108,10 @@ export async function saveToList(helper: DatabaseHelper, projectId: number, run:
     today,
   );
   const saved = performance.now();
-  const [added] = await Promise.all([
-    repository.getByProject(projectId, { ...filters, afterId: highestId(held) }),
-    new ContactRepository(helper).getJobTitles(),
-  ]);
+  held = await open();
+  await held.read(Math.max(0, headerAt - 10), headerAt + 30);
   const reread = performance.now();
-  held = mergeFactors(held, added, null);
-  show(listRows(held, 'all'));
+  show(held);
   await waitFor(() => tileWith(description));
   await nextFrame();
   const ms = performance.now() - start;
@@ -117,5 +120,5 @@ export async function saveToList(helper: DatabaseHelper, projectId: number, run:
   root.unmount();
   host.remove();
   await repository.delete(savedId);
-  return { ms, rows: held.length, drawn, save: saved - start, reread: reread - saved, draw: start + ms - reread };
+  return { ms, rows: held.rowCount, drawn, save: saved - start, reread: reread - saved, draw: start + ms - reread };
 }

@@ -21,6 +21,8 @@ export interface SqlDriver {
   exec(sql: string): Promise<void>;
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+  /** Several reads in one round trip: a screen that needs a page and its counts waits for the worker once. */
+  queryMany(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
   /**
    * Runs the statements in order in one round trip and stops at the first
    * error. It adds no transaction of its own: callers wrap it when they need

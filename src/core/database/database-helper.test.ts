@@ -37,6 +37,7 @@ class WatchedFactory implements SqlDriverFactory {
       exec: (sql) => driver.exec(sql),
       query: (sql, args) => driver.query(sql, args),
       run: (sql, args) => driver.run(sql, args),
+      queryMany: (statements) => driver.queryMany(statements),
       batch: async (statements) => {
         if (!failCreate) return driver.batch(statements);
         // Part of the schema is written before the failure.

@@ -87,6 +87,11 @@ export class DatabaseHelper {
     return (await this.database).rawQuery(sql, args);
   }
 
+  /** Several reads in one round trip to the worker. */
+  async rawQueryMany(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return (await this.database).rawQueryMany(statements);
+  }
+
   async query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
     return (await this.database).query(table, options);
   }

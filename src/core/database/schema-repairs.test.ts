@@ -50,6 +50,7 @@ describe('the repairs at every opening', () => {
           exec: (sql) => (note(sql), driver.exec(sql)),
           query: (sql, args) => (note(sql), driver.query(sql, args)),
           run: (sql, args) => (note(sql), driver.run(sql, args)),
+          queryMany: (statements) => (statements.forEach((st) => note(st.sql)), driver.queryMany(statements)),
           batch: (statements) => (statements.forEach((st) => note(st.sql)), driver.batch(statements)),
           batchInTransaction: (statements) => (statements.forEach((st) => note(st.sql)), driver.batchInTransaction(statements)),
           inTransaction: () => driver.inTransaction(),
@@ -70,7 +71,7 @@ describe('the repairs at every opening', () => {
 
     await helper.close();
     const raw = new Database(join(folder(), 'orvika.db'));
-    raw.exec('DROP INDEX idx_cost_factors_project_date; ALTER TABLE cost_factors DROP COLUMN payment_method');
+    raw.exec('DROP INDEX idx_cost_factors_list; ALTER TABLE cost_factors DROP COLUMN payment_method');
     // An index of an earlier build, which the repairs remove.
     raw.exec('CREATE INDEX idx_cost_factors_money ON cost_factors (project_id, factor_date, transaction_type, amount, category_id)');
     raw.close();
@@ -79,7 +80,7 @@ describe('the repairs at every opening', () => {
     expect(sent.length).toBeGreaterThan(40);
     const columns = await db.rawQuery("SELECT name FROM pragma_table_info('cost_factors') WHERE name = 'payment_method'");
     const indexes = await db.rawQuery("SELECT name FROM sqlite_master WHERE name LIKE 'idx_cost_factors_%' ORDER BY name");
-    expect([columns.length, indexes.map((row) => row.name)]).toEqual([1, ['idx_cost_factors_project_date', 'idx_cost_factors_type_totals']]);
+    expect([columns.length, indexes.map((row) => row.name)]).toEqual([1, ['idx_cost_factors_list', 'idx_cost_factors_type_totals']]);
 
     // Repaired and stamped again, the next opening is back to the one check.
     await helper.close();
@@ -104,6 +105,7 @@ describe('the repairs at every opening', () => {
       ALTER TABLE contacts DROP COLUMN account_type;
       ALTER TABLE cost_factors DROP COLUMN from_petty_cash;
       ALTER TABLE categories DROP COLUMN keywords;
+      DROP INDEX idx_checks_search;
       ALTER TABLE checks DROP COLUMN sayad_id;
     `);
     const repaired = await describeSchema(await helper.database);

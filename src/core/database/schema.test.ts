@@ -204,7 +204,9 @@ describe('a fresh database', () => {
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
     );
     expect(indexes).toEqual([
-      { name: 'idx_cost_factors_project_date', tbl_name: 'cost_factors' },
+      { name: 'idx_checks_search', tbl_name: 'checks' },
+      { name: 'idx_contacts_search', tbl_name: 'contacts' },
+      { name: 'idx_cost_factors_list', tbl_name: 'cost_factors' },
       { name: 'idx_cost_factors_type_totals', tbl_name: 'cost_factors' },
     ]);
   });

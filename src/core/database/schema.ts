@@ -1,3 +1,4 @@
+import { foldedColumn } from '../utils/search-fold';
 import type { SqlStatement } from '../../platform/sql-driver';
 
 export const DATABASE_FILE_NAME = 'orvika.db';
@@ -261,6 +262,11 @@ export const createTableStatements = {
 
 export type TableName = keyof typeof createTableStatements;
 
+/** The text fields a contact search looks in; their folded forms are indexed, so the search reads them from there. */
+export const contactSearchColumns = ['name', 'job_title', 'mobile', 'phone', 'card_number', 'shaba_number', 'address', 'description'] as const;
+/** Likewise a cheque's own text fields (its contact's name comes from the contact). */
+export const checkSearchColumns = ['check_number', 'sayad_id', 'description', 'bank_name'] as const;
+
 /**
  * Named indexes, created with the tables and again by the repairs at every
  * opening. They change no stored value and no file format, so a file with or
@@ -273,13 +279,20 @@ export type TableName = keyof typeof createTableStatements;
  * factors of one day at a time, already in category order.
  */
 export const createIndexStatements: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS idx_cost_factors_project_date ON cost_factors (project_id, factor_date)',
+  'CREATE INDEX IF NOT EXISTS idx_cost_factors_list ON cost_factors' +
+    ` (project_id, factor_date, id, transaction_type, account_id, category_id, ${foldedColumn('description')})`,
   'CREATE INDEX IF NOT EXISTS idx_cost_factors_type_totals ON cost_factors' +
     ' (project_id, transaction_type, factor_date, category_id, amount, usd_rate_toman)',
+  `CREATE INDEX IF NOT EXISTS idx_contacts_search ON contacts (status, ${contactSearchColumns.map(foldedColumn).join(', ')})`,
+  `CREATE INDEX IF NOT EXISTS idx_checks_search ON checks (project_id, ${checkSearchColumns.map(foldedColumn).join(', ')})`,
 ];
 
 /** Indexes of earlier builds that the repairs remove: each costs every write and serves nothing now. */
-export const droppedIndexNames: readonly string[] = ['idx_cost_factors_money', 'idx_cost_factors_type_date'];
+export const droppedIndexNames: readonly string[] = [
+  'idx_cost_factors_money',
+  'idx_cost_factors_type_date',
+  'idx_cost_factors_project_date',
+];
 
 /** Table names in creation order (object keys keep their insertion order). */
 export const tableNames = Object.keys(createTableStatements) as TableName[];

@@ -48,6 +48,11 @@ export abstract class SqlExecutor {
     return this.perform((driver) => driver.query(sql, args));
   }
 
+  /** Several reads in one round trip, each statement's rows in the order given. */
+  rawQueryMany(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return this.perform((driver) => driver.queryMany(statements));
+  }
+
   execute(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
     return this.perform((driver) => driver.run(sql, args));
   }

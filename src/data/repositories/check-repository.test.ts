@@ -3,6 +3,7 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../core/database/test-database';
 import { CheckPayment } from '../../core/models/check-payment';
 import { CheckRepository } from './check-repository';
+import { readAll } from './keyset';
 import { addContact, addProject, freezeToday, TODAY } from './record-fixtures';
 
 withTempDatabase();
@@ -141,5 +142,27 @@ describe('CheckRepository writes', () => {
     expect([stored.createdAt, stored.notificationId, stored.status]).toEqual([TODAY, 4242, 'pending']);
     await checks.delete(id);
     expect(await checks.getByProject(project)).toEqual([]);
+  });
+});
+
+describe('CheckRepository pages', () => {
+  it('read to its end, equals the whole list, pending first, in every status and on shared due dates', async () => {
+    const other = await addProject('دیگر');
+    const reza = await addContact('رضا');
+    const statuses = ['pending', 'cleared', 'bounced', null, 'other'];
+    for (let i = 0; i < 60; i++) {
+      await DatabaseHelper.instance.insert('checks', {
+        project_id: i % 10 === 9 ? other : project,
+        contact_id: i % 3 === 0 ? reza : null,
+        amount: 1000 + i,
+        due_date: `1403-0${1 + (i % 4)}-1${i % 3}`,
+        status: statuses[i % statuses.length],
+      });
+    }
+    const whole = await checks.getByProject(project);
+    const paged = await readAll(checks.pageSource(project), 7);
+    expect(paged.map((c) => [c.id, c.contactName])).toEqual(whole.map((c) => [c.id, c.contactName]));
+    expect(await checks.countByProject(project)).toBe(whole.length);
+    expect(whole.length).toBe(54);
   });
 });

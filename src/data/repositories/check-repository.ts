@@ -1,8 +1,14 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
+import { checkSearchColumns } from '../../core/database/schema';
 import { CheckPayment } from '../../core/models/check-payment';
 import type { SqlValue } from '../../platform/sql-driver';
+import { sql, sqlRaw } from '../../core/database/sql';
+import { foldedContains, searchPattern } from '../../core/utils/search-fold';
+import type { PageSource } from '../models/page-source';
+import type { SearchQuery } from '../models/search-query';
 import { CheckSummary } from '../models/check-summary';
-import { containsPattern, searchText } from './record-id';
+import { keysetSource, type OrderKey } from './keyset';
+import { searchText } from './record-id';
 
 const SEARCH_LIMIT = 30;
 
@@ -18,6 +24,13 @@ const SETTLED_STATES: readonly SqlValue[] = ['cleared', 'bounced'];
 const JOINED_SELECT =
   'SELECT ch.*, c.name AS contact_name FROM checks ch LEFT JOIN contacts c ON c.id = ch.contact_id';
 
+/** The pending-first order of the list, the settled states written in: an order key binds nothing. */
+const LIST_ORDER: readonly OrderKey[] = [
+  { expression: "CASE WHEN (ch.status IS NULL OR ch.status NOT IN ('cleared', 'bounced')) THEN 0 ELSE 1 END" },
+  { expression: 'ch.due_date' },
+  { expression: 'ch.id' },
+];
+
 /** The cheques of a project. After creation only a cheque's status and reminder id change. */
 export class CheckRepository {
   constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
@@ -32,18 +45,41 @@ export class CheckRepository {
     return rows.map(CheckPayment.fromMap);
   }
 
+  /** `getByProject`'s list a page at a time, in its order. */
+  pageSource(projectId: number): PageSource<CheckPayment> {
+    return keysetSource(this.helper, {
+      columns: 'ch.*, c.name AS contact_name',
+      from: 'checks ch LEFT JOIN contacts c ON c.id = ch.contact_id',
+      idColumn: 'ch.id',
+      where: sql`ch.project_id = ${projectId}`,
+      order: LIST_ORDER,
+      read: CheckPayment.fromMap,
+      idOf: (check) => check.id,
+    });
+  }
+
+  async countByProject(projectId: number): Promise<number> {
+    const query = sql`SELECT COUNT(*) AS n FROM checks WHERE project_id = ${projectId}`;
+    const [row] = await this.helper.rawQuery(query.text, query.args);
+    return Number(row?.n ?? 0);
+  }
+
   /** At most 30 cheques whose number, national id, description, bank or contact contains the trimmed text, latest due first. */
   async search(projectId: number, text: string): Promise<CheckPayment[]> {
-    const trimmed = searchText(text);
-    if (trimmed === null) return [];
-    const pattern = containsPattern(trimmed);
-    const rows = await this.helper.rawQuery(
-      `${JOINED_SELECT} WHERE ch.project_id = ?` +
-        ' AND (ch.check_number LIKE ? OR ch.sayad_id LIKE ? OR ch.description LIKE ? OR ch.bank_name LIKE ? OR c.name LIKE ?)' +
-        ' ORDER BY ch.due_date DESC, ch.id DESC LIMIT ?',
-      [projectId, pattern, pattern, pattern, pattern, pattern, SEARCH_LIMIT],
-    );
-    return rows.map(CheckPayment.fromMap);
+    if (searchText(text) === null) return [];
+    const query = this.searchQuery(projectId, text, SEARCH_LIMIT);
+    return (await this.helper.rawQuery(query.rows.text, query.rows.args)).map(CheckPayment.fromMap);
+  }
+
+  /** The global search's cheques: the first `limit`, latest due first, and how many match; the text folded. */
+  searchQuery(projectId: number, text: string, limit: number): SearchQuery<CheckPayment> {
+    const pattern = searchPattern(text) ?? '%';
+    const where = sql`ch.project_id = ${projectId} AND ${foldedContains([...checkSearchColumns.map((column) => `ch.${column}`), 'c.name'], pattern)}`;
+    return {
+      rows: sql`${sqlRaw(JOINED_SELECT)} WHERE ${where} ORDER BY ch.due_date DESC, ch.id DESC LIMIT ${limit}`,
+      count: sql`SELECT COUNT(*) AS n FROM checks ch LEFT JOIN contacts c ON c.id = ch.contact_id WHERE ${where}`,
+      read: CheckPayment.fromMap,
+    };
   }
 
   async getSummary(projectId: number): Promise<CheckSummary> {

@@ -3,6 +3,7 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../core/database/test-database';
 import { Contact } from '../../core/models/contact';
 import { ContactRepository } from './contact-repository';
+import { readAll } from './keyset';
 import { addContact } from './record-fixtures';
 
 withTempDatabase();
@@ -91,5 +92,59 @@ describe('Deleting a contact', () => {
       [worker],
     );
     expect(counts).toEqual({ contacts: 1, attendance: 1, documents: 1, movements: 1 });
+  });
+});
+
+describe('ContactRepository pages', () => {
+  const ids = (list: readonly Contact[]) => list.map((contact) => contact.id);
+
+  /** Names that repeat, so a page boundary falls inside a run of equal names. */
+  async function seed(): Promise<void> {
+    const first = ['علی', 'رضا', 'مینا', 'زهرا', 'Ali', 'آرش'];
+    const jobs = ['بنا', 'جوشکار', null, 'برقکار'];
+    for (let i = 0; i < 120; i++) {
+      await addContact(`${first[i % first.length]} ${i % 9}`, {
+        job_title: jobs[i % jobs.length],
+        mobile: `0912${String(i).padStart(7, '0')}`,
+        status: i % 11 === 0 ? 0 : i % 13 === 0 ? null : 1,
+      });
+    }
+  }
+
+  it.each([
+    ['no search', '', null],
+    ['a name', 'رضا', 'رضا'],
+    ['a job title', 'جوش', 'جوش'],
+    ['digits of a mobile', '00004', '00004'],
+    ['Latin letters in another case', 'ali', 'ali'],
+    ['a text found nowhere', 'هیچکس', 'هیچکس'],
+  ])('read to its end, equals the whole list of today: %s', async (_, typed, old) => {
+    await seed();
+    const whole = old === null ? await contacts.getAll() : await contacts.search(old);
+    expect(ids(await readAll(contacts.pageSource(typed), 7))).toEqual(ids(whole));
+    expect(await contacts.countMatching(typed)).toBe(whole.length);
+  });
+
+  it.each([
+    ['Arabic yeh for Persian', 'رضایی', 'رضايي'],
+    ['Persian yeh for Arabic', 'رضايي', 'رضایی'],
+    ['Arabic kaf for Persian', 'کاظمی', 'كاظم'],
+    ['a half-space typed or not', 'میرزا\u200Cزاده', 'میرزازاده'],
+    ['a half-space in the search only', 'میرزازاده', 'میرزا\u200Cزاده'],
+    ['short vowels and tatweel', 'مُحَمَّد', 'محـمد'],
+    ['Persian digits for Latin ones', '0912 555', '۰۹۱۲ ۵۵۵'],
+    ['Arabic-Indic digits for Persian ones', '۰۹۳۵', '٠٩٣٥'],
+    ['a trimmed search', 'حسین', '  حسین  '],
+  ])('finds a contact whatever the keyboard typed: %s', async (_, stored, typed) => {
+    const id = await addContact('دیگری', { mobile: '0000' });
+    const found = await addContact(/^\d|^۰/.test(stored) ? 'شماره' : stored, /^\d|^۰/.test(stored) ? { mobile: stored } : {});
+    expect(ids(await readAll(contacts.pageSource(typed)))).toEqual([found]);
+    expect(await contacts.countMatching(typed)).toBe(1);
+    expect(ids(await readAll(contacts.pageSource('')))).toContain(id);
+  });
+
+  it('binds a quote in the search as text', async () => {
+    await addContact("O'Neil", {});
+    expect((await readAll(contacts.pageSource("o'n"))).map((c) => c.name)).toEqual(["O'Neil"]);
   });
 });

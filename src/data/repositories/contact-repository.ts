@@ -1,6 +1,12 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
+import { sql, sqlAnd, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
+import { contactSearchColumns } from '../../core/database/schema';
 import { Contact } from '../../core/models/contact';
-import { containsPattern, recordId } from './record-id';
+import { foldSearch, foldedColumn, foldedContains, searchPattern } from '../../core/utils/search-fold';
+import type { PageSource } from '../models/page-source';
+import type { SearchQuery } from '../models/search-query';
+import { keysetSource, type OrderKey } from './keyset';
+import { recordId } from './record-id';
 
 /**
  * A contact is active when its status is 1 or missing, as `Contact` reads
@@ -9,23 +15,27 @@ import { containsPattern, recordId } from './record-id';
  */
 const ACTIVE = '(status = 1 OR status IS NULL)';
 
-const SEARCHED_COLUMNS = [
-  'name',
-  'job_title',
-  'mobile',
-  'phone',
-  'card_number',
-  'shaba_number',
-  'address',
-  'description',
-] as const;
+const SEARCHED_COLUMNS = contactSearchColumns;
+
+const BY_NAME: readonly OrderKey[] = [{ expression: 'name' }, { expression: 'id' }];
+
+/** Active contacts, and with a search text only those holding it, folded, in one of their text fields. */
+function activeMatching(text: string): SqlFragment {
+  const pattern = searchPattern(text);
+  if (pattern === null) return sqlRaw(ACTIVE);
+  const any = sqlJoin(
+    SEARCHED_COLUMNS.map((column) => sql`${sqlRaw(foldedColumn(column))} LIKE ${pattern}`),
+    ' OR ',
+  );
+  return sqlAnd([sqlRaw(ACTIVE), sql`(${any})`]);
+}
 
 /** Contacts belong to no project and are never deleted here: they leave the lists when their status is 0. */
 export class ContactRepository {
   constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
 
   async getAll(): Promise<Contact[]> {
-    const rows = await this.helper.query('contacts', { where: ACTIVE, orderBy: 'name ASC' });
+    const rows = await this.helper.query('contacts', { where: ACTIVE, orderBy: 'name ASC, id ASC' });
     return rows.map(Contact.fromMap);
   }
 
@@ -47,15 +57,40 @@ export class ContactRepository {
     return row ? Contact.fromMap(row) : null;
   }
 
-  /** Active contacts with the text in any of their fields, by name; the text is used exactly as given. */
+  /** Active contacts with the text, folded but used as typed (its blanks are part of it), in any of their fields, by name. */
   async search(text: string): Promise<Contact[]> {
-    const pattern = containsPattern(text);
-    const rows = await this.helper.query('contacts', {
-      where: `${ACTIVE} AND (${SEARCHED_COLUMNS.map((column) => `${column} LIKE ?`).join(' OR ')})`,
-      whereArgs: SEARCHED_COLUMNS.map(() => pattern),
-      orderBy: 'name ASC',
+    const query = this.searchQuery(text, -1);
+    return (await this.helper.rawQuery(query.rows.text, query.rows.args)).map(Contact.fromMap);
+  }
+
+  /** The global search's contacts: the first `limit` by name (all with -1) and how many match. */
+  searchQuery(text: string, limit: number): SearchQuery<Contact> {
+    const where = sql`${sqlRaw(ACTIVE)} AND ${foldedContains(SEARCHED_COLUMNS, `%${foldSearch(text)}%`)}`;
+    return {
+      rows: sql`SELECT * FROM contacts WHERE ${where} ORDER BY name ASC, id ASC LIMIT ${limit}`,
+      count: sql`SELECT COUNT(*) AS n FROM contacts WHERE ${where}`,
+      read: Contact.fromMap,
+    };
+  }
+
+  /** The active contacts holding the search text, by name, a page at a time. */
+  pageSource(search = ''): PageSource<Contact> {
+    return keysetSource(this.helper, {
+      columns: '*',
+      from: 'contacts',
+      idColumn: 'id',
+      where: activeMatching(search),
+      order: BY_NAME,
+      read: Contact.fromMap,
+      idOf: (contact) => contact.id,
     });
-    return rows.map(Contact.fromMap);
+  }
+
+  /** How many contacts `pageSource` lists for the same search. */
+  async countMatching(search = ''): Promise<number> {
+    const query = sql`SELECT COUNT(*) AS n FROM contacts WHERE ${activeMatching(search)}`;
+    const [row] = await this.helper.rawQuery(query.text, query.args);
+    return Number(row?.n ?? 0);
   }
 
   create(contact: Contact): Promise<number> {

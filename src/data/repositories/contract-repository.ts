@@ -1,3 +1,6 @@
+import { sql, sqlRaw } from '../../core/database/sql';
+import { foldedContains, searchPattern } from '../../core/utils/search-fold';
+import type { SearchQuery } from '../models/search-query';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { Contract, ContractStatus } from '../../core/models/contract';
 import { recordId } from './record-id';
@@ -19,6 +22,16 @@ export class ContractRepository {
       [projectId, ContractStatus.active],
     );
     return rows.map(Contract.fromMap);
+  }
+
+  /** The global search's contracts: the project's first `limit` whose title, description or contact name holds the text, in list order. */
+  searchQuery(projectId: number, text: string, limit: number): SearchQuery<Contract> {
+    const where = sql`con.project_id = ${projectId} AND ${foldedContains(['con.title', 'con.description', 'c.name'], searchPattern(text) ?? '%')}`;
+    return {
+      rows: sql`${sqlRaw(JOINED_SELECT)} WHERE ${where} ORDER BY COALESCE(con.status, ${ContractStatus.active}) ASC, con.id DESC LIMIT ${limit}`,
+      count: sql`SELECT COUNT(*) AS n FROM contracts con LEFT JOIN contacts c ON c.id = con.contact_id WHERE ${where}`,
+      read: Contract.fromMap,
+    };
   }
 
   /** The contact's contracts in every project, newest first. */

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withTempDatabase } from '../../core/database/test-database';
 import { UsdRateService } from '../services/usd-rate-service';
 import { CostFactorRepository } from './cost-factor-repository';
-import { plannedCurve } from './cost-factor-aggregates';
+import { CostFactorAggregates, plannedCurve } from './cost-factor-aggregates';
+import { readAll } from './keyset';
 import { TODAY, addContact, addContract, addFactor, addProject, freezeToday } from './test-money-fixture';
 
 const repository = new CostFactorRepository();
@@ -254,5 +255,41 @@ describe('S-curve', () => {
 
   it('clamps a negative physical progress to 0', async () => {
     expect((await repository.getSCurveData(await addProject(), null, -5)).physical).toBe(0);
+  });
+});
+
+describe('a contact ledger', () => {
+  withTempDatabase();
+  beforeEach(freezeToday);
+
+  it('sums each type in SQL as the page summed the loaded factors, and lists them page by page', async () => {
+    const project = await addProject();
+    const other = await addProject();
+    const reza = await addContact('رضا');
+    const mina = await addContact('مینا');
+    const aggregates = new CostFactorAggregates(DatabaseHelper.instance);
+    expect(await aggregates.getContactLedger(project, reza)).toEqual({ payments: 0, advances: 0, receipts: 0, paidTotal: 0 });
+
+    const types = ['payment', 'advance', 'receipt', 'barter'] as const;
+    for (let i = 0; i < 30; i++) {
+      await addFactor(i % 7 === 6 ? other : project, types[i % 4], 1000 * (i + 1), i % 5 === 0 ? TOMORROW : `1403-0${1 + (i % 3)}-01`, {
+        accountId: i % 6 === 5 ? mina : reza,
+      });
+    }
+    // A real amount reads truncated, and a type the factor does not know reads as a payment.
+    await DatabaseHelper.instance.insert('cost_factors', { project_id: project, account_id: reza, amount: 10.9, transaction_type: 'payment', factor_date: TODAY });
+    await DatabaseHelper.instance.insert('cost_factors', { project_id: project, account_id: reza, amount: 7, transaction_type: 'gift', factor_date: TODAY });
+
+    const whole = await repository.getByProject(project, { accountId: reza });
+    const sum = (type: string) => whole.filter((f) => f.transactionType === type).reduce((s, f) => s + f.amount, 0);
+    const payments = sum('payment');
+    const advances = sum('advance');
+    expect(await aggregates.getContactLedger(project, reza)).toEqual({ payments, advances, receipts: sum('receipt'), paidTotal: payments + advances });
+    expect(payments % 1000).toBe(17);
+
+    const [days] = await repository.getDayCounts(project, [{ accountId: reza }]);
+    const paged = await readAll(repository.pageSource(project, { accountId: reza }, days), 4);
+    expect(paged.map((f) => f.id)).toEqual(whole.map((f) => f.id));
+    expect(days.reduce((n, d) => n + d.count, 0)).toBe(whole.length);
   });
 });

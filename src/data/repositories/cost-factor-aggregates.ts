@@ -1,5 +1,6 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
 import { optionalInt, optionalText } from '../../core/models/row-reader';
+import { sql, type SqlFragment } from '../../core/database/sql';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import type { SqlValue } from '../../platform/sql-driver';
 import { CategoryExpense } from '../models/category-expense';
@@ -66,8 +67,35 @@ const PETTY_CASH_SELECT = `SELECT c.id AS contact_id, c.name AS contact_name, c.
  * plus advances dated up to today; a payment or advance dated later is
  * pending; receipts reduce the net cost; barters count only in their own total.
  */
+/** A contact's sums in one project, in whole tomans. */
+export interface ContactLedger {
+  payments: number;
+  advances: number;
+  receipts: number;
+  /** What the contact was given: payments and advances. */
+  paidTotal: number;
+}
+
 export class CostFactorAggregates {
   constructor(private readonly helper: DatabaseHelper) {}
+
+  /**
+   * The sums of a contact's factors in one project, each amount truncated as
+   * a factor reads it. Barter enters none of them; factors dated ahead
+   * (planned payments) count like the others.
+   */
+  async getContactLedger(projectId: number, contactId: number): Promise<ContactLedger> {
+    const sum = (when: SqlFragment) => sql`COALESCE(SUM(CASE WHEN ${when} THEN CAST(amount AS INTEGER) ELSE 0 END), 0)`;
+    // A type the factor does not know reads as a payment.
+    const payment = sql`transaction_type NOT IN ('receipt', 'barter', 'advance')`;
+    const query = sql`SELECT ${sum(payment)} AS payments, ${sum(sql`transaction_type = 'advance'`)} AS advances,
+        ${sum(sql`transaction_type = 'receipt'`)} AS receipts
+      FROM cost_factors WHERE project_id = ${projectId} AND account_id = ${contactId}`;
+    const [row] = await this.helper.rawQuery(query.text, query.args);
+    const payments = Number(row?.payments ?? 0);
+    const advances = Number(row?.advances ?? 0);
+    return { payments, advances, receipts: Number(row?.receipts ?? 0), paidTotal: payments + advances };
+  }
 
   /**
    * Receipts and barters of any date, payments and advances dated up to

@@ -4,6 +4,10 @@ import { Attachment } from '../../core/models/attachment';
 import { CostFactor, type CostFactorSettlementFilter } from '../../core/models/cost-factor';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import type { SqlValue } from '../../platform/sql-driver';
+import { sql, sqlAnd, sqlList, sqlRaw, type SqlFragment } from '../../core/database/sql';
+import { foldedColumn, searchPattern } from '../../core/utils/search-fold';
+import type { PageSource } from '../models/page-source';
+import type { SearchQuery } from '../models/search-query';
 import type { CategoryExpense } from '../models/category-expense';
 import type { ContractorBalance } from '../models/contractor-balance';
 import type { FinancialPeriodSummary } from '../models/financial-period-summary';
@@ -90,6 +94,60 @@ export interface CostFactorFilters {
   id?: number | null;
   /** Only factors stored after this id: a list re-reads what was added since it loaded. */
   afterId?: number | null;
+}
+
+/** Factors of one day that pass a list's filters. */
+export interface DayCount {
+  readonly date: string;
+  readonly count: number;
+}
+
+const FOLDED_DESCRIPTION = sqlRaw(foldedColumn('cf.description'));
+const FOLDED_CONTACT_NAME = sqlRaw(foldedColumn('name'));
+const FOLDED_JOB_TITLE = sqlRaw(foldedColumn('job_title'));
+const FOLDED_CATEGORY_NAME = sqlRaw(foldedColumn('name'));
+
+/**
+ * The conditions of the filtered list, in one place for its whole reads, its
+ * pages and its counts. The search looks in the description, the contact's
+ * name or job title and the category's name, all folded alike; the contact
+ * and category matches are found once among their few rows, not joined for
+ * every factor.
+ */
+function listConditions(projectId: number, filters: CostFactorFilters): SqlFragment {
+  const conditions: SqlFragment[] = [sql`cf.project_id = ${projectId}`];
+  if (filters.settlement === 'pending') {
+    conditions.push(sql`${sqlRaw(SPENDING_TYPES)} AND cf.factor_date > ${JalaliHelper.today()}`);
+  } else if (filters.settlement === 'settled') {
+    conditions.push(sql`(cf.transaction_type NOT IN ('payment', 'advance') OR cf.factor_date <= ${JalaliHelper.today()})`);
+  }
+  if (filters.transactionType != null) conditions.push(sql`cf.transaction_type = ${filters.transactionType}`);
+  if (filters.fromPettyCash != null) conditions.push(sql`cf.from_petty_cash = ${filters.fromPettyCash ? 1 : 0}`);
+  if (filters.id != null) conditions.push(sql`cf.id = ${filters.id}`);
+  if (filters.afterId != null) conditions.push(sql`cf.id > ${filters.afterId}`);
+  if (filters.contractId != null) conditions.push(sql`cf.contract_id = ${filters.contractId}`);
+  if (filters.categoryId != null) conditions.push(sql`cf.category_id = ${filters.categoryId}`);
+  if (filters.categoryIds != null && filters.categoryIds.length > 0) {
+    conditions.push(sql`cf.category_id IN ${sqlList(filters.categoryIds)}`);
+  }
+  if (filters.floorId != null) conditions.push(sql`cf.floor_id = ${filters.floorId}`);
+  if (filters.accountId != null) conditions.push(sql`cf.account_id = ${filters.accountId}`);
+  if (filters.paymentMethod != null) conditions.push(sql`cf.payment_method = ${filters.paymentMethod}`);
+  if (filters.fromDate != null) conditions.push(sql`cf.factor_date >= ${filters.fromDate}`);
+  if (filters.toDate != null) conditions.push(sql`cf.factor_date <= ${filters.toDate}`);
+  // The typed "%" and "_" stay wildcards, as they always were; the text is bound, never spliced.
+  const pattern = searchPattern(filters.search ?? '');
+  if (pattern !== null) {
+    conditions.push(sql`(${FOLDED_DESCRIPTION} LIKE ${pattern}
+      OR cf.account_id IN (SELECT id FROM contacts WHERE ${FOLDED_CONTACT_NAME} LIKE ${pattern} OR ${FOLDED_JOB_TITLE} LIKE ${pattern})
+      OR cf.category_id IN (SELECT id FROM categories WHERE ${FOLDED_CATEGORY_NAME} LIKE ${pattern}))`);
+  }
+  if (filters.dueWithinDays != null && filters.dueWithinDays > 0) {
+    conditions.push(sql`${sqlRaw(SPENDING_TYPES)}`);
+    conditions.push(sql`cf.factor_date > ${JalaliHelper.today()}`);
+    conditions.push(sql`cf.factor_date <= ${JalaliHelper.todayPlus(filters.dueWithinDays)}`);
+  }
+  return sqlAnd(conditions);
 }
 
 /** The edits of one save of an existing cost factor in the editor. */
@@ -194,60 +252,103 @@ export class CostFactorRepository {
     await this.helper.delete('attachments', 'id = ?', [id]);
   }
 
-  /** The project's factors that pass every given filter, newest date first and, within a date, latest entered first. */
   /** How many factors name the contract: while any does, the database refuses to delete it. */
   async countByContract(contractId: number): Promise<number> {
     const [row] = await this.helper.rawQuery('SELECT COUNT(*) AS n FROM cost_factors WHERE contract_id = ?', [contractId]);
     return Number(row?.n ?? 0);
   }
 
+  /** The project's factors that pass every given filter, newest date first and, within a date, latest entered first. */
   async getByProject(projectId: number, filters: CostFactorFilters = {}): Promise<CostFactor[]> {
-    const conditions: string[] = ['cf.project_id = ?'];
-    const args: SqlValue[] = [projectId];
-    const add = (condition: string, ...values: SqlValue[]) => {
-      conditions.push(condition);
-      args.push(...values);
-    };
-
-    if (filters.settlement === 'pending') {
-      add(`${SPENDING_TYPES} AND cf.factor_date > ?`, JalaliHelper.today());
-    } else if (filters.settlement === 'settled') {
-      add("(cf.transaction_type NOT IN ('payment', 'advance') OR cf.factor_date <= ?)", JalaliHelper.today());
-    }
-    if (filters.transactionType != null) add('cf.transaction_type = ?', filters.transactionType);
-    if (filters.fromPettyCash != null) add('cf.from_petty_cash = ?', filters.fromPettyCash ? 1 : 0);
-    if (filters.id != null) add('cf.id = ?', filters.id);
-    if (filters.afterId != null) add('cf.id > ?', filters.afterId);
-    if (filters.contractId != null) add('cf.contract_id = ?', filters.contractId);
-    if (filters.categoryId != null) add('cf.category_id = ?', filters.categoryId);
-    if (filters.categoryIds != null && filters.categoryIds.length > 0) {
-      add(`cf.category_id IN (${filters.categoryIds.map(() => '?').join(',')})`, ...filters.categoryIds);
-    }
-    if (filters.floorId != null) add('cf.floor_id = ?', filters.floorId);
-    if (filters.accountId != null) add('cf.account_id = ?', filters.accountId);
-    if (filters.paymentMethod != null) add('cf.payment_method = ?', filters.paymentMethod);
-    if (filters.fromDate != null) add('cf.factor_date >= ?', filters.fromDate);
-    if (filters.toDate != null) add('cf.factor_date <= ?', filters.toDate);
-    const search = filters.search?.trim() ?? '';
-    if (search !== '') {
-      // The text stays as typed, so its own "%" and "_" act as wildcards; it is bound, never spliced.
-      const pattern = `%${search}%`;
-      add(
-        '(cf.description LIKE ? OR c.name LIKE ? OR c.job_title LIKE ? OR cat.name LIKE ?)',
-        pattern,
-        pattern,
-        pattern,
-        pattern,
-      );
-    }
-    if (filters.dueWithinDays != null && filters.dueWithinDays > 0) {
-      add(SPENDING_TYPES);
-      add('cf.factor_date > ?', JalaliHelper.today());
-      add('cf.factor_date <= ?', JalaliHelper.todayPlus(filters.dueWithinDays));
-    }
-
-    const [result] = await this.helper.rawQuery(`${LIST_AS_JSON} WHERE ${conditions.join(' AND ')}`, args);
+    const where = listConditions(projectId, filters);
+    const [result] = await this.helper.rawQuery(`${LIST_AS_JSON} WHERE ${where.text}`, where.args);
     return factorsFromJson(result?.rows);
+  }
+
+  /** How many factors pass the filters. */
+  async count(projectId: number, filters: CostFactorFilters = {}): Promise<number> {
+    const query = sql`SELECT COUNT(*) AS n FROM cost_factors cf WHERE ${listConditions(projectId, filters)}`;
+    const [row] = await this.helper.rawQuery(query.text, query.args);
+    return Number(row?.n ?? 0);
+  }
+
+  /**
+   * For each set of filters, how many factors pass it on each day, newest
+   * day first, all in one round trip: the counts of a list's sections, and
+   * where each position of the list falls, without reading its rows.
+   */
+  async getDayCounts(projectId: number, filterSets: readonly CostFactorFilters[]): Promise<DayCount[][]> {
+    const answers = await this.helper.rawQueryMany(
+      filterSets.map(
+        (filters) =>
+          sql`SELECT cf.factor_date AS day, COUNT(*) AS n FROM cost_factors cf WHERE ${listConditions(projectId, filters)}
+            GROUP BY cf.factor_date ORDER BY cf.factor_date DESC`.statement,
+      ),
+    );
+    return answers.map((rows) => rows.map((row) => ({ date: String(row.day), count: Number(row.n) })));
+  }
+
+  /**
+   * Up to `limit` factors after `after` in the list's order (newest date
+   * first, latest entered first within a date), or from the first; the
+   * order's own index serves it, so a page costs the same at any depth.
+   */
+  async getPage(projectId: number, filters: CostFactorFilters, after: CostFactor | null, limit: number): Promise<CostFactor[]> {
+    const conditions = [listConditions(projectId, filters)];
+    if (after !== null) conditions.push(sql`(cf.factor_date, cf.id) < (${after.factorDate}, ${after.id ?? 0})`);
+    return this.readPage(sqlAnd(conditions), sql`LIMIT ${limit}`);
+  }
+
+  /**
+   * The list as pages that start at any position: the day counts say on which
+   * day a position falls, and the page starts at that day's first factor,
+   * passing over only the earlier factors of that same day.
+   */
+  pageSource(projectId: number, filters: CostFactorFilters, days: readonly DayCount[]): PageSource<CostFactor> {
+    const before: number[] = [0];
+    for (const day of days) before.push(before[before.length - 1] + day.count);
+    return {
+      page: (after, limit) => this.getPage(projectId, filters, after, limit),
+      pageAt: (index, limit) => {
+        let low = 0;
+        let high = days.length - 1;
+        while (low < high) {
+          const mid = (low + high + 1) >> 1;
+          if (before[mid] <= index) low = mid;
+          else high = mid - 1;
+        }
+        if (days.length === 0) return Promise.resolve([]);
+        const where = sqlAnd([listConditions(projectId, filters), sql`cf.factor_date <= ${days[low].date}`]);
+        return this.readPage(where, sql`LIMIT ${limit} OFFSET ${index - before[low]}`);
+      },
+    };
+  }
+
+  /** Every factor that passes the filters, a page at a time, in the list's order: for exports of any size. */
+  async *pages(projectId: number, filters: CostFactorFilters = {}, size = 500): AsyncGenerator<CostFactor[]> {
+    let after: CostFactor | null = null;
+    for (;;) {
+      const page = await this.getPage(projectId, filters, after, size);
+      if (page.length > 0) yield page;
+      if (page.length < size) return;
+      after = page[page.length - 1];
+    }
+  }
+
+  /** The global search's factors: the first `limit` in the list's order, and how many match. */
+  searchQuery(projectId: number, text: string, limit: number): SearchQuery<CostFactor> {
+    const where = listConditions(projectId, { search: text });
+    return {
+      rows: sql`${sqlRaw(JOINED_SELECT)} WHERE ${where} ORDER BY cf.factor_date DESC, cf.id DESC LIMIT ${limit}`,
+      count: sql`SELECT COUNT(*) AS n FROM cost_factors cf WHERE ${where}`,
+      read: CostFactor.fromMap,
+    };
+  }
+
+  private async readPage(where: SqlFragment, limit: SqlFragment): Promise<CostFactor[]> {
+    const query = sql`${sqlRaw(JOINED_SELECT)} WHERE ${where} ORDER BY cf.factor_date DESC, cf.id DESC ${limit}`;
+    const rows = await this.helper.rawQuery(query.text, query.args);
+    return rows.map(CostFactor.fromMap);
   }
 
   getFinancialSummary(projectId: number, range: DateRange = {}): Promise<FinancialPeriodSummary> {

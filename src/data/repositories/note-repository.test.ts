@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../core/database/test-database';
 import { Note } from '../../core/models/note';
+import { readAll } from './keyset';
 import { NoteRepository } from './note-repository';
 
 withTempDatabase();
@@ -51,5 +52,15 @@ describe('NoteRepository.search', () => {
     expect(many).toHaveLength(30);
     expect(many[0].title).toBe('یادداشت 30');
     expect(await notes.search(' ی ')).toEqual([]);
+  });
+});
+
+describe('NoteRepository pages', () => {
+  it('read to its end, equals the whole list, open first and newest first, whatever the done flag holds', async () => {
+    const flags = [0, 1, null, 2, 1];
+    for (let i = 0; i < 40; i++) await DatabaseHelper.instance.insert('notes', { title: `یادداشت ${i}`, done: flags[i % flags.length] });
+    const whole = await notes.getAll();
+    expect((await readAll(notes.pageSource(), 6)).map((n) => n.id)).toEqual(whole.map((n) => n.id));
+    expect(await notes.count()).toBe(40);
   });
 });

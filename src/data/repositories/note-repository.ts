@@ -1,5 +1,10 @@
+import { foldedContains, searchPattern } from '../../core/utils/search-fold';
+import type { SearchQuery } from '../models/search-query';
 import { DatabaseHelper } from '../../core/database/database-helper';
+import { sql, sqlRaw } from '../../core/database/sql';
 import { Note } from '../../core/models/note';
+import type { PageSource } from '../models/page-source';
+import { keysetSource, type OrderKey } from './keyset';
 import { recordId, searchText } from './record-id';
 
 const SEARCH_LIMIT = 30;
@@ -9,6 +14,11 @@ const SEARCH_LIMIT = 30;
  * the same test keeps a note with no flag among the open ones.
  */
 const OPEN_FIRST = 'CASE WHEN done = 1 THEN 1 ELSE 0 END ASC, id DESC';
+
+const OPEN_FIRST_KEYS: readonly OrderKey[] = [
+  { expression: 'CASE WHEN done = 1 THEN 1 ELSE 0 END' },
+  { expression: 'id', descending: true },
+];
 
 /** The user's notes; they belong to no project. */
 export class NoteRepository {
@@ -20,21 +30,39 @@ export class NoteRepository {
     return rows.map(Note.fromMap);
   }
 
-  /**
-   * At most 30 notes, in list order, whose title or body contains the
-   * trimmed text, letter case aside. Notes are few, so this filters in
-   * memory.
-   */
+  /** `getAll`'s list a page at a time. */
+  pageSource(): PageSource<Note> {
+    return keysetSource(this.helper, {
+      columns: '*',
+      from: 'notes',
+      idColumn: 'id',
+      where: sqlRaw('1'),
+      order: OPEN_FIRST_KEYS,
+      read: Note.fromMap,
+      idOf: (note) => note.id,
+    });
+  }
+
+  async count(): Promise<number> {
+    const [row] = await this.helper.rawQuery('SELECT COUNT(*) AS n FROM notes');
+    return Number(row?.n ?? 0);
+  }
+
+  /** At most 30 notes, in list order, whose title or body contains the trimmed text, folded and letter case aside. */
   async search(text: string): Promise<Note[]> {
-    const trimmed = searchText(text);
-    if (trimmed === null) return [];
-    const needle = trimmed.toLowerCase();
-    const found: Note[] = [];
-    for (const note of await this.getAll()) {
-      if (note.title?.toLowerCase().includes(needle) || note.body?.toLowerCase().includes(needle)) found.push(note);
-      if (found.length === SEARCH_LIMIT) break;
-    }
-    return found;
+    if (searchText(text) === null) return [];
+    const query = this.searchQuery(text, SEARCH_LIMIT);
+    return (await this.helper.rawQuery(query.rows.text, query.rows.args)).map(Note.fromMap);
+  }
+
+  /** The global search's notes: the first `limit` in list order, and how many match. */
+  searchQuery(text: string, limit: number): SearchQuery<Note> {
+    const where = foldedContains(['title', 'body'], searchPattern(text) ?? '%');
+    return {
+      rows: sql`SELECT * FROM notes WHERE ${where} ORDER BY ${sqlRaw(OPEN_FIRST)} LIMIT ${limit}`,
+      count: sql`SELECT COUNT(*) AS n FROM notes WHERE ${where}`,
+      read: Note.fromMap,
+    };
   }
 
   create(note: Note): Promise<number> {

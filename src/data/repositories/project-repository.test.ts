@@ -10,10 +10,7 @@ const helper = DatabaseHelper.instance;
 const repository = new ProjectRepository();
 
 async function floorsOf(projectId: number): Promise<[string, number][]> {
-  const rows = await helper.rawQuery('SELECT name, ordering FROM floors WHERE project_id = ? ORDER BY ordering ASC', [
-    projectId,
-  ]);
-  return rows.map((row) => [String(row.name), Number(row.ordering)]);
+  return (await repository.getFloors(projectId)).map((floor) => [floor.name, floor.ordering ?? 0]);
 }
 
 async function defaults(): Promise<number[]> {

@@ -1,6 +1,8 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
 import type { SqlExecutor } from '../../core/database/sql-database';
+import { Floor } from '../../core/models/floor';
 import { Project } from '../../core/models/project';
+import { sql } from '../../core/database/sql';
 import type { SqlValue } from '../../platform/sql-driver';
 import { optionalReal } from '../../core/models/row-reader';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
@@ -27,6 +29,17 @@ function requireId(project: Project): number {
   return project.id;
 }
 
+/** How many records of each kind that simple mode hides a project holds. */
+export interface FeatureCounts {
+  readonly pettyCash: number;
+  readonly checks: number;
+  readonly warehouseItems: number;
+  readonly attendance: number;
+  readonly contracts: number;
+  readonly maps: number;
+  readonly activePartners: number;
+}
+
 /** The only writer of `projects` and `floors`. Projects are archived, never deleted, here. */
 export class ProjectRepository {
   constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
@@ -48,6 +61,36 @@ export class ProjectRepository {
   async getById(id: number): Promise<Project | null> {
     const rows = await this.helper.query('projects', { where: 'id = ?', whereArgs: [id], limit: 1 });
     return rows.length === 0 ? null : Project.fromMap(rows[0]);
+  }
+
+  /** The project's storeys, deepest basement first. */
+  async getFloors(projectId: number): Promise<Floor[]> {
+    const query = sql`SELECT * FROM floors WHERE project_id = ${projectId} ORDER BY ordering ASC`;
+    return (await this.helper.rawQuery(query.text, query.args)).map(Floor.fromMap);
+  }
+
+  /** The counts of the project's records of each kind, in one read. */
+  async getFeatureCounts(projectId: number): Promise<FeatureCounts> {
+    const p = projectId;
+    const query = sql`SELECT
+      (SELECT COUNT(*) FROM cost_factors WHERE project_id = ${p} AND from_petty_cash = 1) AS petty_cash,
+      (SELECT COUNT(*) FROM checks WHERE project_id = ${p}) AS checks,
+      (SELECT COUNT(*) FROM warehouse_items WHERE project_id = ${p}) AS warehouse_items,
+      (SELECT COUNT(*) FROM attendance WHERE project_id = ${p}) AS attendance,
+      (SELECT COUNT(*) FROM contracts WHERE project_id = ${p}) AS contracts,
+      (SELECT COUNT(*) FROM project_maps WHERE project_id = ${p}) AS maps,
+      (SELECT COUNT(*) FROM project_partners WHERE project_id = ${p} AND (status IS NULL OR status = 1)) AS active_partners`;
+    const [row] = await this.helper.rawQuery(query.text, query.args);
+    const count = (column: string) => Number(row?.[column] ?? 0);
+    return {
+      pettyCash: count('petty_cash'),
+      checks: count('checks'),
+      warehouseItems: count('warehouse_items'),
+      attendance: count('attendance'),
+      contracts: count('contracts'),
+      maps: count('maps'),
+      activePartners: count('active_partners'),
+    };
   }
 
   /** Stores a new project; the first project ever becomes the current one. Floors are made separately. */

@@ -14,7 +14,3 @@ export function searchText(text: string): string | null {
   return Array.from(trimmed).length < 2 ? null : trimmed;
 }
 
-/** The LIKE pattern that finds `text` anywhere; it is always bound, never spliced. */
-export function containsPattern(text: string): string {
-  return `%${text}%`;
-}

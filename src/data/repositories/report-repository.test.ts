@@ -3,6 +3,7 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../core/database/test-database';
 import { Attachment } from '../../core/models/attachment';
 import { Report } from '../../core/models/report';
+import { readAll } from './keyset';
 import { ReportRepository } from './report-repository';
 import { addContact, addProject, countRows, TODAY } from './record-fixtures';
 
@@ -155,5 +156,43 @@ describe('ReportRepository.updateWithAttachments', () => {
 
     await reports.updateWithAttachments(report('نو', { id }), { ...edits, addedAttachments: edits.addedAttachments.slice(0, 1) });
     expect((await reports.getAttachments(id)).map((a) => a.filePath)).toEqual(['photos/b.jpg']);
+  });
+});
+
+describe('ReportRepository pages', () => {
+  /** The screen's whole-list filter before it moved into SQL: any of five texts holds the trimmed query, case aside. */
+  const filtered = (list: readonly Report[], query: string) => {
+    const q = query.trim().toLowerCase();
+    if (q === '') return list;
+    return list.filter((r) =>
+      [r.title, r.summary, r.workLocation, r.workQuantity, r.obstacle].some((text) => text != null && text.toLowerCase().includes(q)),
+    );
+  };
+
+  it.each([
+    ['everything', {}, ''],
+    ['a day range', { fromDate: '1403-03-05', toDate: '1403-03-12' }, ''],
+    ['a text in any of five fields, case aside', {}, 'BETON'],
+    ['a text and a start date', { fromDate: '1403-03-08' }, ' طبقه '],
+    ['a text found nowhere', {}, 'هیچ'],
+    ['a blank search', { toDate: '1403-03-03' }, '   '],
+  ])('read to its end, equals the whole filtered list: %s', async (_, range, query) => {
+    const other = await addProject('دیگر');
+    const fields = ['title', 'summary', 'workLocation', 'workQuantity', 'obstacle'] as const;
+    for (let i = 0; i < 45; i++) {
+      const day = i % 9 === 0 ? null : `1403-03-${String(1 + (i % 15)).padStart(2, '0')}`;
+      const text = i % 4 === 0 ? `Beton ${i}` : i % 4 === 1 ? `طبقه ${i}` : `کار ${i}`;
+      await reports.create(report(`گزارش ${i}`, { projectId: i % 10 === 7 ? other : project, createdAt: day, [fields[i % 5]]: text }), []);
+    }
+    const whole = filtered(await reports.getByProject(project, range), query);
+    expect((await readAll(reports.pageSource(project, range, query), 4)).map((r) => r.id)).toEqual(whole.map((r) => r.id));
+    expect(await reports.countMatching(project, range, query)).toBe(whole.length);
+  });
+
+  it('finds a report typed on an Arabic keyboard, with or without a half-space', async () => {
+    const id = await reports.create(report('بتن‌ریزی سقف', { obstacle: 'کمبود سیمان' }), []);
+    for (const typed of ['بتنریزی', 'كمبود', 'سيمان']) {
+      expect((await readAll(reports.pageSource(project, {}, typed))).map((r) => r.id)).toEqual([id]);
+    }
   });
 });

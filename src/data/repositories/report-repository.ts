@@ -1,12 +1,17 @@
+import type { SearchQuery } from '../models/search-query';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { Attachment } from '../../core/models/attachment';
 import { AttendanceStatusExt } from '../../core/models/attendance-record';
 import { intOrZero, requiredText } from '../../core/models/row-reader';
 import { Report } from '../../core/models/report';
+import { sql, sqlAnd, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
+import { foldedColumn, foldedContains, searchPattern } from '../../core/utils/search-fold';
 import type { SqlValue } from '../../platform/sql-driver';
+import type { PageSource } from '../models/page-source';
+import { keysetSource } from './keyset';
 import type { ReportDayContext } from '../models/report-day-context';
 import { plainInsert } from './plain-insert';
-import { containsPattern, recordId, searchText } from './record-id';
+import { recordId, searchText } from './record-id';
 
 const SEARCH_LIMIT = 30;
 
@@ -24,6 +29,21 @@ export interface ReportAttachmentEdits {
 export interface ReportDateRange {
   fromDate?: string | null;
   toDate?: string | null;
+}
+
+/** The texts of a report that a search looks in. */
+const SEARCHED_COLUMNS = ['title', 'summary', 'work_location', 'work_quantity', 'obstacle'] as const;
+
+/** The project's reports in the day range and, with a search text, holding it folded in one of their texts. */
+function listCondition(projectId: number, { fromDate, toDate }: ReportDateRange, search: string): SqlFragment {
+  const pattern = searchPattern(search);
+  const holding = (p: string) => sqlJoin(SEARCHED_COLUMNS.map((column) => sql`${sqlRaw(foldedColumn(column))} LIKE ${p}`), ' OR ');
+  return sqlAnd([
+    sql`project_id = ${projectId}`,
+    ...(fromDate ? [sql`created_at >= ${fromDate}`] : []),
+    ...(toDate ? [sql`created_at <= ${toDate}`] : []),
+    ...(pattern !== null ? [sql`(${holding(pattern)})`] : []),
+  ]);
 }
 
 /**
@@ -49,22 +69,45 @@ export class ReportRepository {
     return rows.map(Report.fromMap);
   }
 
+  /** The list of the reports screen, newest first, a page at a time. */
+  pageSource(projectId: number, range: ReportDateRange, search: string): PageSource<Report> {
+    return keysetSource(this.helper, {
+      columns: '*',
+      from: 'reports',
+      idColumn: 'id',
+      where: listCondition(projectId, range, search),
+      order: [{ expression: 'id', descending: true }],
+      read: Report.fromMap,
+      idOf: (report) => report.id,
+    });
+  }
+
+  /** How many reports `pageSource` lists. */
+  async countMatching(projectId: number, range: ReportDateRange, search: string): Promise<number> {
+    const query = sql`SELECT COUNT(*) AS n FROM reports WHERE ${listCondition(projectId, range, search)}`;
+    const [row] = await this.helper.rawQuery(query.text, query.args);
+    return Number(row?.n ?? 0);
+  }
+
   /**
    * At most 30 of the project's reports, newest first, whose texts contain
-   * the trimmed text; "%" and "_" in it act as LIKE's wildcards.
+   * the trimmed text, folded; "%" and "_" in it act as LIKE's wildcards.
    */
   async search(projectId: number, text: string): Promise<Report[]> {
-    const trimmed = searchText(text);
-    if (trimmed === null) return [];
-    const pattern = containsPattern(trimmed);
-    const rows = await this.helper.query('reports', {
-      where:
-        'project_id = ? AND (title LIKE ? OR summary LIKE ? OR work_location LIKE ? OR work_quantity LIKE ? OR obstacle LIKE ?)',
-      whereArgs: [projectId, pattern, pattern, pattern, pattern, pattern],
-      orderBy: 'id DESC',
-      limit: SEARCH_LIMIT,
-    });
-    return rows.map(Report.fromMap);
+    if (searchText(text) === null) return [];
+    const query = this.searchQuery(projectId, text, SEARCH_LIMIT);
+    return (await this.helper.rawQuery(query.rows.text, query.rows.args)).map(Report.fromMap);
+  }
+
+  /** The global search's reports: the first `limit`, highest id first, and how many match. */
+  searchQuery(projectId: number, text: string, limit: number): SearchQuery<Report> {
+    const pattern = searchPattern(text) ?? '%';
+    const where = sql`project_id = ${projectId} AND ${foldedContains(['title', 'summary', 'work_location', 'work_quantity', 'obstacle'], pattern)}`;
+    return {
+      rows: sql`SELECT * FROM reports WHERE ${where} ORDER BY id DESC LIMIT ${limit}`,
+      count: sql`SELECT COUNT(*) AS n FROM reports WHERE ${where}`,
+      read: Report.fromMap,
+    };
   }
 
   /** In the order they were stored. */

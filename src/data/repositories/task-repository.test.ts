@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../core/database/test-database';
 import { PlanTask } from '../../core/models/plan-task';
-import { addProject } from './record-fixtures';
+import { groupTasks } from '../../presentation/screens/tasks/task-groups';
+import { readAll } from './keyset';
+import { addProject, freezeToday, TODAY, TOMORROW } from './record-fixtures';
 import { TaskRepository } from './task-repository';
 
 withTempDatabase();
@@ -65,5 +67,29 @@ describe('TaskRepository writes', () => {
     await expect(tasks.update(new PlanTask({ projectId: project, title: 'بی شناسه' }))).rejects.toThrow(TypeError);
     await tasks.delete(id);
     expect(await tasks.getByProject(project)).toEqual([]);
+  });
+});
+
+describe('TaskRepository groups', () => {
+  it('read to their ends, equal the grouping of the whole list, with their counts, on 1403-03-21', async () => {
+    freezeToday();
+    const other = await addProject('دیگر');
+    const dates = ['1403-03-19', TODAY, TOMORROW, '1403-04-01', '', null, '1402-12-29'];
+    const flags = [0, 1, null, 2];
+    for (let i = 0; i < 90; i++) {
+      await DatabaseHelper.instance.insert('tasks', {
+        project_id: i % 15 === 14 ? other : project,
+        title: `کار ${i}`,
+        due_date: dates[i % dates.length],
+        priority: i % 5 === 0 ? null : i % 3,
+        done: flags[i % flags.length],
+      });
+    }
+    const expected = groupTasks(await tasks.getByProject(project));
+    const groups = await tasks.getGroups(project, TODAY, TOMORROW);
+    const read = await Promise.all(groups.map(async (g) => [g.key, (await readAll(g.source, 4)).map((t) => t.id)] as const));
+    expect(read).toEqual([...expected].map(([key, members]) => [key, members.map((t) => t.id)]));
+    expect(groups.map((g) => g.count)).toEqual([...expected.values()].map((members) => members.length));
+    expect(groups.every((g) => g.count > 0)).toBe(true);
   });
 });

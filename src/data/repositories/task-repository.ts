@@ -1,5 +1,8 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
+import { sql, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
 import { PlanTask, TaskPriority } from '../../core/models/plan-task';
+import type { PageSource } from '../models/page-source';
+import { keysetSource, nullsFirst, type OrderKey } from './keyset';
 import { recordId } from './record-id';
 
 /**
@@ -11,6 +14,49 @@ import { recordId } from './record-id';
 const TASK_ORDER =
   'CASE WHEN done = 1 THEN 1 ELSE 0 END ASC, (due_date IS NULL) ASC, due_date ASC, COALESCE(priority, ?) DESC, id DESC';
 
+export type TaskGroupKey = 'overdue' | 'today' | 'tomorrow' | 'later' | 'noDate' | 'done';
+
+export const TASK_GROUP_ORDER: readonly TaskGroupKey[] = ['overdue', 'today', 'tomorrow', 'later', 'noDate', 'done'];
+
+/** One group of the list: how many tasks it holds and its tasks a page at a time, in the list's order. */
+export interface TaskGroup {
+  readonly key: TaskGroupKey;
+  readonly count: number;
+  readonly source: PageSource<PlanTask>;
+}
+
+/** `TASK_ORDER` inside one group, where the done flag is the same for all. */
+const GROUP_ORDER: readonly OrderKey[] = [
+  { expression: '(due_date IS NULL)' },
+  { expression: nullsFirst('due_date') },
+  { expression: `COALESCE(priority, ${TaskPriority.normal})`, descending: true },
+  { expression: 'id', descending: true },
+];
+
+const OPEN = sqlRaw('COALESCE(done = 1, 0) = 0');
+
+/**
+ * The tasks of a group against today and tomorrow (storage dates, which
+ * order as text): a done task is done whatever its date, and an empty date
+ * is no date.
+ */
+function groupCondition(key: TaskGroupKey, today: string, tomorrow: string): SqlFragment {
+  switch (key) {
+    case 'done':
+      return sqlRaw('done = 1');
+    case 'noDate':
+      return sql`${OPEN} AND (due_date IS NULL OR due_date = '')`;
+    case 'overdue':
+      return sql`${OPEN} AND due_date <> '' AND due_date < ${today}`;
+    case 'today':
+      return sql`${OPEN} AND due_date = ${today}`;
+    case 'tomorrow':
+      return sql`${OPEN} AND due_date = ${tomorrow} AND due_date <> ${today}`;
+    case 'later':
+      return sql`${OPEN} AND due_date > ${today} AND due_date <> ${tomorrow}`;
+  }
+}
+
 /** The work plan of the projects. */
 export class TaskRepository {
   constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
@@ -21,6 +67,27 @@ export class TaskRepository {
       TaskPriority.normal,
     ]);
     return rows.map(PlanTask.fromMap);
+  }
+
+  /** The project's tasks by group, each group counted in SQL and read a page at a time. */
+  async getGroups(projectId: number, today: string, tomorrow: string): Promise<TaskGroup[]> {
+    const where = (key: TaskGroupKey) => sql`project_id = ${projectId} AND ${groupCondition(key, today, tomorrow)}`;
+    const counts = TASK_GROUP_ORDER.map((key) => sql`(SELECT COUNT(*) FROM tasks WHERE ${where(key)}) AS ${sqlRaw(key)}`);
+    const query = sql`SELECT ${sqlJoin(counts, ', ')}`;
+    const [row] = await this.helper.rawQuery(query.text, query.args);
+    return TASK_GROUP_ORDER.map((key) => ({
+      key,
+      count: Number(row?.[key] ?? 0),
+      source: keysetSource(this.helper, {
+        columns: '*',
+        from: 'tasks',
+        idColumn: 'id',
+        where: where(key),
+        order: GROUP_ORDER,
+        read: PlanTask.fromMap,
+        idOf: (task) => task.id,
+      }),
+    }));
   }
 
   /**

@@ -6,6 +6,7 @@ export type WorkerRequest =
   | { op: 'exec'; file: string; sql: string }
   | { op: 'query'; file: string; sql: string; args?: readonly SqlValue[] }
   | { op: 'run'; file: string; sql: string; args?: readonly SqlValue[] }
+  | { op: 'queryMany'; file: string; statements: readonly SqlStatement[] }
   | { op: 'batch'; file: string; statements: readonly SqlStatement[]; inTransaction?: boolean }
   | { op: 'inTransaction'; file: string }
   | { op: 'close'; file: string }

@@ -225,6 +225,10 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return null;
     case 'query':
       return toRows(dbFor(request.file), request.sql, request.args);
+    case 'queryMany': {
+      const db = dbFor(request.file);
+      return request.statements.map((statement) => toRows(db, statement.sql, statement.args));
+    }
     case 'run': {
       const db = dbFor(request.file);
       toRows(db, request.sql, request.args);

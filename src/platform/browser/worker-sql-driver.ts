@@ -111,6 +111,10 @@ class WorkerSqlDriver implements SqlDriver {
     return this.channel.send({ op: 'run', file: this.file, sql, args });
   }
 
+  queryMany(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return this.channel.send({ op: 'queryMany', file: this.file, statements });
+  }
+
   batch(statements: readonly SqlStatement[]): Promise<void> {
     return this.channel.send({ op: 'batch', file: this.file, statements });
   }

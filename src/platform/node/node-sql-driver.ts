@@ -47,6 +47,10 @@ class NodeSqlDriver implements SqlDriver {
     return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
   }
 
+  async queryMany(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return statements.map(({ sql, args }) => this.db.prepare(sql).all(...bind(args)) as SqlRow[]);
+  }
+
   async batch(statements: readonly SqlStatement[]): Promise<void> {
     this.runAll(statements);
   }

@@ -4,6 +4,15 @@ import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 const TRIGGER = 64;
 const MAX_PULL = 96;
 
+/** Whether the touched element or a scrolling box around it, up to the area, is scrolled away from its top. */
+function scrolledDown(target: EventTarget, area: HTMLElement | null): boolean {
+  for (let node = target instanceof Element ? target : null; node; node = node.parentElement) {
+    if (node.scrollTop > 0) return true;
+    if (node === area) return false;
+  }
+  return (area?.scrollTop ?? 0) > 0;
+}
+
 /**
  * A scrolling area that runs `onRefresh` when pulled down from its top; the
  * indicator spins until the refresh completes. The browser's own pull-down
@@ -26,7 +35,7 @@ export function PullToRefresh({
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (event: TouchEvent) => {
-    if (refreshing || (area.current?.scrollTop ?? 0) > 0) return;
+    if (refreshing || scrolledDown(event.target, area.current)) return;
     startY.current = event.touches[0]?.clientY ?? null;
   };
   const onTouchMove = (event: TouchEvent) => {

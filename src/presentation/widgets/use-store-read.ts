@@ -1,4 +1,4 @@
-import { useEffect, useState, type DependencyList, type RefObject } from 'react';
+import { useEffect, useRef, useState, type DependencyList, type RefObject } from 'react';
 import { showStoreFailure } from './store-failure';
 import { useShown } from './use-shown';
 
@@ -17,27 +17,38 @@ export interface StoreRead<T> {
 
 /**
  * What a screen reads from the store, read when it opens and whenever `deps`
- * change. `failure` names the read in the snack bar of a failed read ("بارگذاری ...").
+ * change. `failure` names the read in the snack bar of a failed read ("بارگذاری ..."),
+ * unless `options.report` says the failure its own way.
  */
-export function useStoreRead<T>(read: () => Promise<T>, failure: string, deps: DependencyList): StoreRead<T> {
+export function useStoreRead<T>(
+  read: () => Promise<T>,
+  failure: string,
+  deps: DependencyList,
+  options: { report?: (error: unknown) => void } = {},
+): StoreRead<T> {
   const shown = useShown();
   const [value, setValue] = useState<T | null>(null);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
+  // Reads may overlap (a filter changed while the last one ran): only the latest one's answer counts.
+  const latest = useRef(0);
 
   const reload = async () => {
+    const request = ++latest.current;
+    const current = () => shown.current && request === latest.current;
     setLoading(true);
     try {
       const answer = await read();
-      if (!shown.current) return;
+      if (!current()) return;
       setValue(() => answer);
       setFailed(false);
     } catch (error) {
-      if (!shown.current) return;
+      if (!current()) return;
       setFailed(true);
-      showStoreFailure(failure, error);
+      if (options.report) options.report(error);
+      else showStoreFailure(failure, error);
     } finally {
-      if (shown.current) setLoading(false);
+      if (current()) setLoading(false);
     }
   };
 

@@ -235,7 +235,7 @@ describe('the cheques screen', () => {
 
   it('shows a failed load and retries it', async () => {
     notifier.state = 'denied';
-    vi.spyOn(CheckRepository.prototype, 'getByProject').mockRejectedValueOnce(new Error('locked'));
+    vi.spyOn(CheckRepository.prototype, 'countByProject').mockRejectedValueOnce(new Error('locked'));
     void openPage(<ChecksScreen projectId={project} />);
     fireEvent.click(await screen.findByRole('button', { name: 'تلاش دوباره' }));
     expect(error).toHaveBeenCalledWith('خطا در بارگذاری چکها: locked');

@@ -21,7 +21,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { CheckPayment } from '../../../core/models/check-payment';
 import { CheckStatus } from '../../../core/models/check-payment';
 import type { CheckSummary } from '../../../data/models/check-summary';
@@ -45,9 +45,14 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useStoreRead } from '../../widgets/use-store-read';
+import { useStorePages } from '../../widgets/use-store-pages';
+import { withFixedLines } from '../../widgets/fixed-lines';
+import { WindowedList } from '../../widgets/windowed-list';
 import { CheckFormSheet } from './check-form-sheet';
 
 export const CHECK_ORANGE = '#F57C00';
+
+const CARD_HEIGHT = 150;
 
 /** The colour and the words of a cheque's card, by its status and the days to its due date. */
 export function checkCardState(check: CheckPayment): { color: string; text: string; overdue: boolean } {
@@ -253,13 +258,20 @@ const blocked = () => {
 export function ChecksScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
   const repository = useRef(new CheckRepository()).current;
-  const { value, loading, failed, reload: _load, shown } = useStoreRead(
-    async () => ({ cheques: await repository.getByProject(projectId), summary: await repository.getSummary(projectId) }),
+  const { value: summary, loading, failed: summaryFailed, reload: reloadSummary, shown } = useStoreRead<CheckSummary>(
+    () => repository.getSummary(projectId),
     'بارگذاری چکها',
     [projectId],
   );
-  const cheques: readonly CheckPayment[] = value?.cheques ?? [];
-  const summary: CheckSummary | null = value?.summary ?? null;
+  const { rows: cheques, failed: chequesFailed, reload: reloadCheques } = useStorePages(
+    async () => [{ count: await repository.countByProject(projectId), source: repository.pageSource(projectId) }],
+    'بارگذاری چکها',
+    [projectId],
+  );
+  const failed = summaryFailed || chequesFailed;
+  const _load = async () => {
+    await Promise.all([reloadSummary(), reloadCheques()]);
+  };
   const [notificationsOn, setNotificationsOn] = useState(false);
   const [leadTime, setLeadTime] = useState(1);
 
@@ -401,6 +413,37 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
     </Tooltip>
   );
 
+  // What stands above the cheques scrolls away with them, as one list.
+  const tops: ReactNode[] = [
+    summary && <_SummaryBar summary={summary} />,
+    !notificationsOn && <_NotificationBanner onEnable={() => void _promptEnableNotifications({ tapped: true })} />,
+    <Card variant="outlined" sx={{ borderRadius: 4, p: 1.5 }}>
+      <Stack direction="row" sx={{ alignItems: 'center', mb: 1 }}>
+        <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 700 }}>زمان یادآوری (چک و پرداخت)</Typography>
+        <Tooltip title="راهنمای یادآوری">
+          <IconButton size="small" aria-label="راهنمای یادآوری" onClick={_showReminderHelp}>
+            <HelpOutlineIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      </Stack>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        color="primary"
+        value={leadTime}
+        onChange={(_, value: number | null) => value !== null && void _onReminderDaysChanged(value)}
+      >
+        <ToggleButton value={1}>۱ روز قبل</ToggleButton>
+        <ToggleButton value={3}>۳ روز قبل</ToggleButton>
+      </ToggleButtonGroup>
+      <Typography sx={{ fontSize: 12, color: SECONDARY_GREY, textAlign: 'center', mt: 1 }}>
+        {CheckNotificationService.reminderHelpTextFor(leadTime)}
+      </Typography>
+    </Card>,
+    cheques !== null && cheques.length === 0 && <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>چکی ثبت نشده</Typography>,
+  ].filter(Boolean);
+  const lines = useMemo(() => withFixedLines(tops.length, cheques), [tops.length, cheques]);
+
   return (
     <PageScaffold title="چکها و سررسیدها" actions={bell}>
       {loading && summary === null ? (
@@ -408,53 +451,32 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
           <CircularProgress sx={{ color: BRAND_GREEN }} />
         </Box>
       ) : (
-        <PullToRefresh onRefresh={_load} sx={{ height: PAGE_BODY_HEIGHT }}>
-          <Stack spacing={1} sx={{ p: 1.5, pb: 11 }}>
-            {failed && summary === null ? (
+        <PullToRefresh onRefresh={_load} sx={{ height: PAGE_BODY_HEIGHT, display: 'flex', flexDirection: 'column' }}>
+          {failed && (summary === null || cheques === null) ? (
+            <Box sx={{ p: 1.5 }}>
               <LoadFailedRetry text="چکها بارگذاری نشد" onRetry={() => void _load()} />
-            ) : (
-              <>
-                {summary && <_SummaryBar summary={summary} />}
-                {!notificationsOn && <_NotificationBanner onEnable={() => void _promptEnableNotifications({ tapped: true })} />}
-                <Card variant="outlined" sx={{ borderRadius: 4, p: 1.5 }}>
-                  <Stack direction="row" sx={{ alignItems: 'center', mb: 1 }}>
-                    <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 700 }}>زمان یادآوری (چک و پرداخت)</Typography>
-                    <Tooltip title="راهنمای یادآوری">
-                      <IconButton size="small" aria-label="راهنمای یادآوری" onClick={_showReminderHelp}>
-                        <HelpOutlineIcon fontSize="small" />
-                      </IconButton>
-                    </Tooltip>
-                  </Stack>
-                  <ToggleButtonGroup
-                    exclusive
-                    fullWidth
-                    color="primary"
-                    value={leadTime}
-                    onChange={(_, value: number | null) => value !== null && void _onReminderDaysChanged(value)}
-                  >
-                    <ToggleButton value={1}>۱ روز قبل</ToggleButton>
-                    <ToggleButton value={3}>۳ روز قبل</ToggleButton>
-                  </ToggleButtonGroup>
-                  <Typography sx={{ fontSize: 12, color: SECONDARY_GREY, textAlign: 'center', mt: 1 }}>
-                    {CheckNotificationService.reminderHelpTextFor(leadTime)}
-                  </Typography>
-                </Card>
-                {cheques.length === 0 ? (
-                  <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>چکی ثبت نشده</Typography>
-                ) : (
-                  cheques.map((check) => (
-                    <_CheckCard
-                      key={check.id}
-                      check={check}
-                      onClear={() => void _settle(check, (id) => repository.markCleared(id), 'ثبت وصول چک')}
-                      onBounce={() => void _settle(check, (id) => repository.markBounced(id), 'ثبت برگشت چک')}
-                      onDelete={() => void _delete(check)}
-                    />
-                  ))
-                )}
-              </>
-            )}
-          </Stack>
+            </Box>
+          ) : (
+            <WindowedList
+              rows={lines}
+              rowKey={(line, index) => (line.kind === 'row' ? `c${line.row.id}` : `${line.kind}${index}`)}
+              estimate={(_, line) => (line?.kind === 'fixed' ? 120 : CARD_HEIGHT)}
+              gap={8}
+              renderRow={(line) =>
+                line.kind === 'fixed' ? (
+                  tops[line.index]
+                ) : line.kind === 'row' ? (
+                  <_CheckCard
+                    check={line.row}
+                    onClear={() => void _settle(line.row, (id) => repository.markCleared(id), 'ثبت وصول چک')}
+                    onBounce={() => void _settle(line.row, (id) => repository.markBounced(id), 'ثبت برگشت چک')}
+                    onDelete={() => void _delete(line.row)}
+                  />
+                ) : null
+              }
+              testId="check-list"
+            />
+          )}
         </PullToRefresh>
       )}
       <AccentFab label="چک جدید" onClick={_showForm} />

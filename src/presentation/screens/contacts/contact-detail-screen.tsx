@@ -35,7 +35,8 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { DatabaseHelper } from '../../../core/database/database-helper';
 import { AccountType, Contact } from '../../../core/models/contact';
 import type { Contract } from '../../../core/models/contract';
 import type { CostFactor, TransactionType } from '../../../core/models/cost-factor';
@@ -49,6 +50,7 @@ import { dialAddress } from '../../../core/utils/phone-address';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { ContractRepository } from '../../../data/repositories/contract-repository';
+import { CostFactorAggregates, type ContactLedger } from '../../../data/repositories/cost-factor-aggregates';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { DocumentRepository } from '../../../data/repositories/document-repository';
 import { clipboard } from '../../../platform/clipboard';
@@ -61,13 +63,14 @@ import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { runExport } from '../../widgets/run-export';
 import { SnackBarService } from '../../widgets/snack-bar';
-import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { CostFactorDetailScreen } from '../cost-factors/cost-factor-detail-screen';
 import { DocumentsScreen } from '../documents/documents-screen';
 import { ContactFormSheet } from './contact-form-sheet';
-import { contactLedger } from './contact-ledger';
-import { useGrowingList } from '../../widgets/growing-list';
+import { withFixedLines } from '../../widgets/fixed-lines';
+import { useStorePages } from '../../widgets/use-store-pages';
+import { useStoreRead } from '../../widgets/use-store-read';
+import { WindowedList } from '../../widgets/windowed-list';
 
 const ORANGE = '#F57C00';
 
@@ -175,8 +178,7 @@ function _ContactInfoCard({ contact }: { contact: Contact }) {
   );
 }
 
-function _LedgerCard({ factors }: { factors: readonly CostFactor[] }) {
-  const ledger = contactLedger(factors);
+function _LedgerCard({ ledger }: { ledger: ContactLedger }) {
   const figure = (caption: string, sum: number, color: string, testId: string) => (
     <Box sx={{ flex: 1, textAlign: 'center' }}>
       <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{caption}</Typography>
@@ -320,6 +322,8 @@ function _DocChip({ document, onTap }: { document: Document; onTap: () => void }
 
 type ExportValue = 'pdf_share' | 'pdf_save' | 'excel_share' | 'excel_save';
 
+const NO_LEDGER: ContactLedger = { payments: 0, advances: 0, receipts: 0, paidTotal: 0 };
+
 /** One contact: how to reach them, the current project's ledger with them, their transactions, contracts and documents. */
 export function ContactDetailScreen({ contact }: { contact: Contact }) {
   useMoneyUnit();
@@ -332,47 +336,47 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
     factors: new CostFactorRepository(),
     contracts: new ContractRepository(),
     documents: new DocumentRepository(),
+    aggregates: new CostFactorAggregates(DatabaseHelper.instance),
   }).current;
   const [_contact, setContact] = useState(contact);
-  const [factors, setFactors] = useState<readonly CostFactor[]>([]);
-  const [contracts, setContracts] = useState<readonly Contract[]>([]);
-  const [documents, setDocuments] = useState<readonly Document[]>([]);
-  const [project, setProject] = useState<{ id: number; name: string } | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const contactId = contact.id!;
 
-  const _load = async () => {
-    setLoading(true);
-    setFailed(false);
-    const current = provider.current;
-    const projectId = current?.id ?? null;
-    try {
-      const [f, c, d] = await Promise.all([
-        projectId !== null ? repos.factors.getByProject(projectId, { accountId: contactId }) : Promise.resolve([]),
+  const details = useStoreRead(
+    async () => {
+      const current = provider.current;
+      const projectId = current?.id ?? null;
+      const [ledger, contracts, documents] = await Promise.all([
+        projectId !== null ? repos.aggregates.getContactLedger(projectId, contactId) : NO_LEDGER,
         repos.contracts.getByContact(contactId),
         repos.documents.getByContact(contactId),
       ]);
-      if (!shown.current) return;
-      setProject(current && projectId !== null ? { id: projectId, name: current.name } : null);
-      setFactors(f);
-      setContracts(c);
-      setDocuments(d);
-    } catch (error) {
-      if (shown.current) {
-        setFailed(true);
-        showStoreFailure('بارگذاری اطلاعات شخص', error);
-      }
-    } finally {
-      if (shown.current) setLoading(false);
-    }
+      return { project: current && projectId !== null ? { id: projectId, name: current.name } : null, ledger, contracts, documents };
+    },
+    'بارگذاری اطلاعات شخص',
+    [contactId],
+  );
+  // The contact's factors in the current project, a page at a time in the factor list's order.
+  const transactions = useStorePages(
+    async () => {
+      const projectId = provider.current?.id ?? null;
+      if (projectId === null) return [];
+      const filters = { accountId: contactId };
+      const [days] = await repos.factors.getDayCounts(projectId, [filters]);
+      return [{ count: days.reduce((sum, day) => sum + day.count, 0), source: repos.factors.pageSource(projectId, filters, days) }];
+    },
+    'بارگذاری اطلاعات شخص',
+    [contactId],
+  );
+  const project = details.value?.project ?? null;
+  const contracts = details.value?.contracts ?? [];
+  const documents = details.value?.documents ?? [];
+  const factorCount = transactions.rows?.rowCount ?? 0;
+  const loading = details.loading || transactions.loading;
+  const failed = details.failed || transactions.failed;
+  const _load = async () => {
+    await Promise.all([details.reload(), transactions.reload()]);
   };
-
-  useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [contactId]);
 
   const edit = () =>
     void showModalBottomSheet(
@@ -388,7 +392,7 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
 
   const _export = async (value: ExportValue) => {
     setMenu(null);
-    if (factors.length === 0) {
+    if (factorCount === 0) {
       SnackBarService.showInfo('تراکنشی برای خروجی وجود ندارد', { durationMs: 4000 });
       return;
     }
@@ -396,9 +400,9 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
     const pdf = value.startsWith('pdf');
     const projectId = project?.id ?? 0;
     const title = `تراکنشهای ${_contact.name}`;
-    const listed = factors;
     await runExport({
       run: async (progress) => {
+        const listed = await repos.factors.getByProject(projectId, { accountId: contactId });
         const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
         return pdf
           ? TransactionExportService.exportPdf(listed, projectId, save, _contact.jobTitle, title, progress)
@@ -430,14 +434,49 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
     if (shown.current) void _load();
   };
 
-  const factorRows = useGrowingList(factors, factors);
-
   const exportItems: { value: ExportValue; text: string; color: string; icon: ReactNode }[] = [
     { value: 'pdf_share', text: 'اشتراک PDF', color: ERROR_RED, icon: <PictureAsPdfIcon /> },
     { value: 'pdf_save', text: 'ذخیره PDF', color: ERROR_RED, icon: <PictureAsPdfIcon /> },
     { value: 'excel_share', text: 'اشتراک Excel', color: BRAND_GREEN, icon: <TableChartIcon /> },
     { value: 'excel_save', text: 'ذخیره Excel', color: BRAND_GREEN, icon: <TableChartIcon /> },
   ];
+
+  // The blocks around the transactions scroll with them, as one list.
+  const above: ReactNode[] = [
+    <_ContactInfoCard contact={_contact} />,
+    <_LedgerCard ledger={details.value?.ledger ?? NO_LEDGER} />,
+    <_SectionHeader title="تراکنشها" count={factorCount} icon={<SwapHorizIcon />} />,
+    project && <Typography sx={{ fontSize: 11, color: SECONDARY_GREY, px: 1 }}>{`در پروژهٔ: ${project.name}`}</Typography>,
+    factorCount === 0 && <_EmptyHint text="در این پروژه تراکنشی ندارد" />,
+  ].filter(Boolean);
+  const below: ReactNode[] = [
+    <Stack spacing={1.25} sx={{ pb: 4 }}>
+      <_SectionHeader title="قراردادها" count={contracts.length} icon={<DescriptionIcon />} />
+      {contracts.length === 0 ? (
+        <_EmptyHint text="قراردادی ثبت نشده" />
+      ) : (
+        contracts.map((c) => <_ContractTile key={c.id} contract={c} onTap={() => void openContract(c)} />)
+      )}
+      <_SectionHeader
+        title="مدارک"
+        count={documents.length}
+        icon={<FolderOpenIcon />}
+        action={
+          <Button size="small" startIcon={<AddIcon />} onClick={() => void openDocuments()} sx={{ color: BRAND_GREEN, width: 'auto' }}>
+            مدیریت
+          </Button>
+        }
+      />
+      {documents.length === 0 ? (
+        <_EmptyHint text="مدرکی ثبت نشده" />
+      ) : (
+        documents.map((d) => <_DocChip key={d.id} document={d} onTap={() => void openDocuments()} />)
+      )}
+    </Stack>,
+  ];
+  const fixed = [...above, ...below];
+  const factorRows = factorCount === 0 ? null : transactions.rows;
+  const lines = useMemo(() => withFixedLines(above.length, factorRows, below.length), [above.length, factorRows, below.length]);
 
   return (
     <PageScaffold
@@ -463,11 +502,11 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
         </>
       }
     >
-      {loading ? (
+      {loading && (details.value === null || transactions.rows === null) ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
           <CircularProgress sx={{ color: BRAND_GREEN }} />
         </Box>
-      ) : failed ? (
+      ) : failed && (details.value === null || transactions.rows === null) ? (
         <Stack spacing={1.5} sx={{ alignItems: 'center', p: 5 }}>
           <Typography sx={{ color: SECONDARY_GREY }}>بارگذاری انجام نشد</Typography>
           <Button variant="outlined" onClick={() => void _load()}>
@@ -475,44 +514,21 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
           </Button>
         </Stack>
       ) : (
-        <PullToRefresh onRefresh={_load} sx={{ height: PAGE_BODY_HEIGHT }}>
-          <Stack spacing={1.25} sx={{ p: 1.5, pb: 4 }}>
-            <_ContactInfoCard contact={_contact} />
-            <_LedgerCard factors={factors} />
-            <_SectionHeader title="تراکنشها" count={factors.length} icon={<SwapHorizIcon />} />
-            {project && <Typography sx={{ fontSize: 11, color: SECONDARY_GREY, px: 1 }}>{`در پروژهٔ: ${project.name}`}</Typography>}
-            {factors.length === 0 ? (
-              <_EmptyHint text="در این پروژه تراکنشی ندارد" />
-            ) : (
-              <>
-                {factorRows.shown.map((f) => (
-                  <_TransactionTile key={f.id} factor={f} onTap={() => void openFactor(f)} />
-                ))}
-                {factorRows.more}
-              </>
-            )}
-            <_SectionHeader title="قراردادها" count={contracts.length} icon={<DescriptionIcon />} />
-            {contracts.length === 0 ? (
-              <_EmptyHint text="قراردادی ثبت نشده" />
-            ) : (
-              contracts.map((c) => <_ContractTile key={c.id} contract={c} onTap={() => void openContract(c)} />)
-            )}
-            <_SectionHeader
-              title="مدارک"
-              count={documents.length}
-              icon={<FolderOpenIcon />}
-              action={
-                <Button size="small" startIcon={<AddIcon />} onClick={() => void openDocuments()} sx={{ color: BRAND_GREEN, width: 'auto' }}>
-                  مدیریت
-                </Button>
-              }
-            />
-            {documents.length === 0 ? (
-              <_EmptyHint text="مدرکی ثبت نشده" />
-            ) : (
-              documents.map((d) => <_DocChip key={d.id} document={d} onTap={() => void openDocuments()} />)
-            )}
-          </Stack>
+        <PullToRefresh onRefresh={_load} sx={{ height: PAGE_BODY_HEIGHT, display: 'flex', flexDirection: 'column' }}>
+          <WindowedList
+            rows={lines}
+            rowKey={(line, index) => (line.kind === 'row' ? `f${line.row.id}` : `${line.kind}${index}`)}
+            estimate={(_, line) => (line?.kind === 'fixed' ? 90 : 64)}
+            gap={10}
+            renderRow={(line) =>
+              line.kind === 'fixed' ? (
+                fixed[line.index]
+              ) : line.kind === 'row' ? (
+                <_TransactionTile factor={line.row} onTap={() => void openFactor(line.row)} />
+              ) : null
+            }
+            testId="contact-page"
+          />
         </PullToRefresh>
       )}
     </PageScaffold>

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { withTempDatabase } from '../../../core/database/test-database';
 import { Contact } from '../../../core/models/contact';
-import { CostFactor, type TransactionType } from '../../../core/models/cost-factor';
 import { dialAddress } from '../../../core/utils/phone-address';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { addContact } from '../../../data/repositories/record-fixtures';
-import { contactLedger } from './contact-ledger';
 import { contactFormValues, contactFromForm } from './contact-form-values';
 
 withTempDatabase();
@@ -52,23 +50,6 @@ describe('the contact form record', () => {
   it('a new contact gets no id from the form and its name trimmed', () => {
     const record = contactFromForm({ ...contactFormValues(null), name: '  مریم ' }, null);
     expect([record.id, record.name, record.mobile, record.isActive]).toEqual([null, 'مریم', null, true]);
-  });
-});
-
-describe('the contact ledger', () => {
-  const factor = (type: TransactionType, amount: number, factorDate = '1403-01-01') =>
-    new CostFactor({ projectId: 1, amount, transactionType: type, factorDate });
-
-  it('sums each type, leaves barter out and counts dated-ahead payments', () => {
-    const ledger = contactLedger([
-      factor('payment', 1_000_000),
-      factor('payment', 500_000, '1499-01-01'),
-      factor('advance', 200_000),
-      factor('receipt', 300_000),
-      factor('barter', 9_999_999),
-    ]);
-    expect(ledger).toEqual({ payments: 1_500_000, advances: 200_000, receipts: 300_000, paidTotal: 1_700_000 });
-    expect(contactLedger([])).toEqual({ payments: 0, advances: 0, receipts: 0, paidTotal: 0 });
   });
 });
 

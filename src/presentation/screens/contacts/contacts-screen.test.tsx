@@ -104,7 +104,9 @@ describe('the contacts screens', () => {
     expect(screen.getByTestId('ledger-advances').textContent).toBe('۲،۰۰۰،۰۰۰');
     expect(screen.getByTestId('ledger-receipts').textContent).toBe('۳،۰۰۰،۰۰۰');
     expect(screen.getByTestId('ledger-total').textContent).toContain('۱۷،۰۰۰،۰۰۰');
-    expect(screen.getAllByTestId('contact-transaction')).toHaveLength(5);
+    // Only the lines near the viewport are drawn: scrolled a little, the five are all in reach.
+    fireEvent.scroll(screen.getByTestId('contact-page'), { target: { scrollTop: 400 } });
+    await waitFor(() => expect(screen.getAllByTestId('contact-transaction')).toHaveLength(5));
     expect(screen.getByText('تهاتر')).toBeTruthy();
     expect(screen.getByText('در پروژهٔ: برج آفتاب')).toBeTruthy();
 

@@ -11,11 +11,11 @@ import { ContactAvatar } from '../../widgets/contact-avatar';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SearchField } from '../../widgets/search-field';
-import { showStoreFailure } from '../../widgets/store-failure';
-import { useShown } from '../../widgets/use-shown';
+import { useDebounced } from '../../widgets/use-debounced';
+import { useStorePages } from '../../widgets/use-store-pages';
+import { WindowedList } from '../../widgets/windowed-list';
 import { ContactDetailScreen } from './contact-detail-screen';
 import { ContactFormSheet } from './contact-form-sheet';
-import { useGrowingList } from '../../widgets/growing-list';
 
 function _ContactTile({ contact, onTap }: { contact: Contact; onTap: () => void }) {
   return (
@@ -40,43 +40,32 @@ function _ContactTile({ contact, onTap }: { contact: Contact; onTap: () => void 
   );
 }
 
+const TILE_HEIGHT = 66;
+
 /** Every active contact, searched in all its fields; contacts belong to no project. */
 export function ContactsScreen() {
   useListenable(AppTheme.activeColorNotifier);
   const repository = useRef(new ContactRepository()).current;
-  const shown = useShown();
-  const [contacts, setContacts] = useState<readonly Contact[]>([]);
-  const [loading, setLoading] = useState(true);
   const [query, setQuery] = useState('');
-  // A slow search must not overwrite the answer to a later keystroke.
-  const loadSeq = useRef(0);
-
-  const _load = async (text = '') => {
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    try {
-      const list = text === '' ? await repository.getAll() : await repository.search(text);
-      if (shown.current && seq === loadSeq.current) setContacts(list);
-    } catch (error) {
-      if (shown.current && seq === loadSeq.current) showStoreFailure('بارگذاری اشخاص', error);
-    } finally {
-      if (shown.current && seq === loadSeq.current) setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const typed = useDebounced(query);
+  // A return from a contact's page lists everyone again while the box keeps its text, until the next keystroke.
+  const [search, setSearch] = useState('');
+  useEffect(() => setSearch(typed), [typed]);
+  const { rows, loading, reload, shown } = useStorePages(
+    async () => [{ count: await repository.countMatching(search), source: repository.pageSource(search) }],
+    'بارگذاری اشخاص',
+    [search],
+  );
 
   const open = async (contact: Contact) => {
     await pushPage(<ContactDetailScreen contact={contact} />);
-    if (shown.current) void _load();
+    if (!shown.current) return;
+    if (search === '') void reload();
+    else setSearch('');
   };
 
-  const add = () => void showModalBottomSheet(<ContactFormSheet onSaved={() => void _load()} />);
+  const add = () => void showModalBottomSheet(<ContactFormSheet onSaved={() => void reload()} />);
 
-  const rows = useGrowingList(contacts, contacts);
   const accent = AppTheme.activeCss;
   return (
     <PageScaffold title="اشخاص" fillViewport>
@@ -84,30 +73,29 @@ export function ContactsScreen() {
         <Box sx={{ px: 1.5, pt: 1.5 }}>
           <SearchField
             value={query}
-            onChange={(text) => {
-              setQuery(text);
-              void _load(text);
-            }}
+            onChange={setQuery}
             placeholder="جستجو در نام، موبایل، شبا، آدرس و..."
             label="جستجوی اشخاص"
           />
         </Box>
         {/* A search keeps the rows it replaces on screen until its answer comes: a spinner at every keystroke would blink. */}
-        {loading && contacts.length === 0 ? (
+        {loading && rows === null ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
             <CircularProgress sx={{ color: BRAND_GREEN }} />
           </Box>
         ) : (
-          <PullToRefresh onRefresh={() => _load(query)} sx={{ flex: 1, minHeight: 0 }}>
-            {contacts.length === 0 ? (
+          <PullToRefresh onRefresh={reload} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            {rows === null || rows.length === 0 ? (
               <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>شخصی یافت نشد</Typography>
             ) : (
-              <Stack spacing="6px" sx={{ p: 1.5, pb: 11 }}>
-                {rows.shown.map((contact) => (
-                  <_ContactTile key={contact.id} contact={contact} onTap={() => void open(contact)} />
-                ))}
-                {rows.more}
-              </Stack>
+              <WindowedList
+                rows={rows}
+                rowKey={(line, index) => (line.kind === 'row' ? `c${line.row.id}` : `h${index}`)}
+                estimate={() => TILE_HEIGHT}
+                renderRow={(line) => line.kind === 'row' && <_ContactTile contact={line.row} onTap={() => void open(line.row)} />}
+                resetKey={search}
+                testId="contact-list"
+              />
             )}
           </PullToRefresh>
         )}

@@ -74,12 +74,13 @@ describe('the cost-factor list', () => {
   it('keeps only the answer of the latest filter when an older one arrives later', async () => {
     const project = await addProject();
     await addFactor(project, 'payment', 1000, '1403-03-20', { description: 'سیمان' });
-    const real = CostFactorRepository.prototype.getByProject;
-    const stale = new CostFactor({ id: 999, projectId: project, amount: 5, transactionType: 'receipt', factorDate: '1403-03-01', description: 'کهنه' });
+    const real = CostFactorRepository.prototype.getDayCounts;
     let releaseOld!: () => void;
-    vi.spyOn(CostFactorRepository.prototype, 'getByProject').mockImplementation(function (this: CostFactorRepository, id, filters) {
-      if (filters?.settlement === 'pending') return new Promise((resolve) => (releaseOld = () => resolve([stale])));
-      return real.call(this, id, filters);
+    vi.spyOn(CostFactorRepository.prototype, 'getDayCounts').mockImplementation(function (this: CostFactorRepository, id, sets) {
+      if (sets.length === 1 && sets[0].settlement === 'pending') {
+        return new Promise((resolve) => (releaseOld = () => resolve([[{ date: '1403-03-01', count: 7 }]])));
+      }
+      return real.call(this, id, sets);
     });
     await openList(project);
     expect(await listedCount()).toBe(1);
@@ -88,10 +89,9 @@ describe('the cost-factor list', () => {
     await waitFor(() => expect(screen.getByTestId('factor-list').getAttribute('data-count')).toBe('1'));
     await act(async () => releaseOld());
     expect(screen.getByTestId('factor-list').getAttribute('data-count')).toBe('1');
-    expect(screen.queryByText('کهنه')).toBeNull();
   });
 
-  it('searches the rows it holds as typed, the job title of an archived contact included, without reading again', async () => {
+  it('searches in the store as typed, the job title of an archived contact included, once per pause in typing', async () => {
     const project = await addProject();
     const painter = await addContact('رضا', { jobTitle: 'نقاش' });
     await DatabaseHelper.instance.rawQuery('UPDATE contacts SET status = 0 WHERE id = ?', [painter]);
@@ -99,26 +99,25 @@ describe('the cost-factor list', () => {
     await addFactor(project, 'payment', 2000, '1403-03-21', { description: 'Cement' });
     await openList(project);
     expect(await listedCount()).toBe(2);
-    const reads = vi.spyOn(CostFactorRepository.prototype, 'getByProject');
     const search = screen.getByRole('textbox', { name: 'جستجو' });
-    fireEvent.change(search, { target: { value: 'نقاش' } });
-    expect(await listedCount()).toBe(1);
+    const reads = vi.spyOn(CostFactorRepository.prototype, 'getDayCounts');
+    for (const typed of ['ن', 'نق', 'نقا', 'نقاش']) fireEvent.change(search, { target: { value: typed } });
+    await waitFor(() => expect(screen.getByTestId('factor-list').getAttribute('data-count')).toBe('1'), SLOW);
+    expect(reads).toHaveBeenCalledTimes(1);
     fireEvent.change(search, { target: { value: ' cEMENT ' } });
-    await waitFor(() => expect(screen.getByText('Cement')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Cement')).toBeTruthy(), SLOW);
     expect(await listedCount()).toBe(1);
     fireEvent.change(search, { target: { value: '' } });
-    expect(await listedCount()).toBe(2);
-    expect(reads).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.getByTestId('factor-list').getAttribute('data-count')).toBe('2'), SLOW);
   });
 
-  it('shows a factor saved in the editor and drops a deleted one, reading only those', async () => {
+  it('shows a factor saved in the editor and drops a deleted one', async () => {
     setLocalNotifier(new RecordingNotifier());
     CheckNotificationService.reset();
     const project = await addProject();
     await addFactor(project, 'payment', 1000, '1403-03-20', { description: 'قدیمی' });
     await openList(project);
     expect(await listedCount()).toBe(1);
-    const reads = vi.spyOn(CostFactorRepository.prototype, 'getByProject');
 
     fireEvent.click(screen.getByRole('button', { name: 'فاکتور جدید' }));
     const amount = await screen.findByLabelText(/^مبلغ/, {}, SLOW);
@@ -131,7 +130,6 @@ describe('the cost-factor list', () => {
     const tiles = await screen.findAllByTestId('factor-tile');
     expect(tiles.map((t) => t.textContent?.includes('تازه'))).toEqual([true, false]);
     const tile = within(tiles[0]).getByText('تازه');
-    expect(reads.mock.calls.map(([, filters]) => filters?.afterId !== undefined)).toEqual([true]);
 
     fireEvent.click(tile);
     await screen.findByText('تاریخ فاکتور', {}, SLOW);
@@ -140,19 +138,15 @@ describe('the cost-factor list', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText('تازه')).toBeNull(), SLOW);
     expect(await listedCount()).toBe(1);
-    expect(reads.mock.calls[1][1]?.id).toBeGreaterThan(0);
-    expect(reads).toHaveBeenCalledTimes(2);
   });
 
   it('shows a failed load in a red message and loads again on retry', async () => {
     const project = await addProject();
     await addFactor(project, 'payment', 1000, '1403-03-20');
-    const real = CostFactorRepository.prototype.getByProject;
-    const spy = vi.spyOn(CostFactorRepository.prototype, 'getByProject').mockRejectedValueOnce(new Error('disk I/O error'));
+    vi.spyOn(CostFactorRepository.prototype, 'getDayCounts').mockRejectedValueOnce(new Error('disk I/O error'));
     await openList(project);
     await screen.findByText('تلاش دوباره', {}, SLOW);
     expect(SnackBarService.current?.text).toBe('خطا در بارگذاری: disk I/O error');
-    spy.mockImplementation(real);
     fireEvent.click(screen.getByText('تلاش دوباره'));
     expect(await listedCount()).toBe(1);
   });

@@ -23,24 +23,29 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Category } from '../../../core/models/category';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Category } from '../../../core/models/category';
 import type { Contact } from '../../../core/models/contact';
 import { CostFactorSettlementFilter, type CostFactor } from '../../../core/models/cost-factor';
-import { Floor } from '../../../core/models/floor';
 import { argbToCss } from '../../../core/utils/argb-color';
 import { AppTheme, BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { useListenable } from '../../../core/utils/use-listenable';
+import { CategoryRepository } from '../../../data/repositories/category-repository';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { CostFactorRepository, type CostFactorFilters } from '../../../data/repositories/cost-factor-repository';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SearchField } from '../../widgets/search-field';
+import type { PagedSection } from '../../widgets/paged-rows';
 import { SnackBarService } from '../../widgets/snack-bar';
+import { showStoreFailure } from '../../widgets/store-failure';
+import { useDebounced } from '../../widgets/use-debounced';
 import { useShown } from '../../widgets/use-shown';
+import { useStorePages } from '../../widgets/use-store-pages';
+import { useStoreRead } from '../../widgets/use-store-read';
+import { WindowedList } from '../../widgets/windowed-list';
 import { CostFactorDetailScreen } from './cost-factor-detail-screen';
 import { costFactorEditor } from './cost-factor-editor-link';
 import { FilterSheet } from './cost-factor-filter-sheet';
@@ -50,32 +55,52 @@ import {
   activeFilterCount,
   clearedFilters,
   filterSubtitle,
-  highestId,
-  listRows,
-  mergeFactors,
   repositoryFilters,
-  searchFactors,
   toggleDue,
   type CostFactorListFilters,
   type SheetValues,
 } from './cost-factor-list-filters';
 import { runExport } from '../../widgets/run-export';
-import { WindowedList } from './windowed-list';
 import { FactorListRow, estimateFactorRow, factorRowKey } from './factor-list-row';
 
 const DUE_WINDOWS = [7, 14, 30] as const;
+const NO_CATEGORIES: readonly Category[] = [];
+/** Rows read at a time for an export: pages, never the whole project in one answer. */
+const EXPORT_PAGE = 500;
 const EXPORT_TITLE = 'گزارش تراکنش\u200Cها';
 
-function showLoadError(error: unknown): void {
-  SnackBarService.showError(`خطا در بارگذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
+/**
+ * The list's sections and their counts, read in one round trip: with the
+ * settlement "all", the pending factors under their header, then the rest
+ * under theirs (an empty section is left out); otherwise one flat list.
+ */
+export async function openFactorSections(projectId: number, filters: CostFactorFilters): Promise<PagedSection<CostFactor>[]> {
+  const repository = new CostFactorRepository();
+  const split = filters.settlement == null || filters.settlement === 'all';
+  const sets: CostFactorFilters[] = split
+    ? [
+        { ...filters, settlement: 'pending' },
+        { ...filters, settlement: 'settled' },
+      ]
+    : [filters];
+  const days = await repository.getDayCounts(projectId, sets);
+  const sections = sets.map((set, i) => ({
+    count: days[i].reduce((sum, day) => sum + day.count, 0),
+    source: repository.pageSource(projectId, set, days[i]),
+  }));
+  if (!split) return sections;
+  return [
+    { ...sections[0], header: `منتظر پرداخت (${sections[0].count})` },
+    { ...sections[1], header: `پرداختشده و سایر (${sections[1].count})` },
+  ];
 }
-
 
 /**
  * One project's cost factors: search, filters with their sheet and chips,
  * the settlement switch and due chips, the list in its two sections, PDF and
  * Excel exports of exactly what is listed, a new factor and each factor's
- * detail.
+ * detail. The list is read a page at a time as it scrolls; its counts come
+ * from SQL.
  */
 export function CostFactorsScreen({
   projectId,
@@ -91,110 +116,40 @@ export function CostFactorsScreen({
   const shown = useShown();
   const isShown = useCallback(() => shown.current, [shown]);
   const [filters, setFilters] = useState<CostFactorListFilters>({ ...NO_FILTERS, pettyCashOnly });
-  const [contacts, setContacts] = useState<Contact[]>([]);
-  const [categories, setCategories] = useState<Category[]>([]);
-  const [floors, setFloors] = useState<Floor[]>([]);
-  const [jobTitles, setJobTitles] = useState<ReadonlyMap<number, string>>(new Map());
-  const [ready, setReady] = useState(false);
-  // The rows read for every filter but the search, with the filters they were read for:
-  // typing filters these rather than reading the project again.
-  const [held, setHeld] = useState<{ key: string; rows: readonly CostFactor[] }>({ key: '', rows: [] });
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const search = useDebounced(filters.search);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  // Filter changes start loads that may overlap; only the latest request's answer counts.
-  const sequence = useRef(0);
-  const heldRef = useRef(held);
-  heldRef.current = held;
-  const loadingRef = useRef(loading);
-  loadingRef.current = loading;
-  const factors = useMemo(() => searchFactors(held.rows, filters.search, jobTitles), [held, filters.search, jobTitles]);
 
-  const loadFilterData = useCallback(async () => {
-    setFailed(false);
-    try {
-      await new ProjectRepository().ensureFloorsSynced(projectId);
-      const helper = DatabaseHelper.instance;
-      const [loadedContacts, titles, categoryRows, floorRows] = await Promise.all([
-        new ContactRepository().getAll(),
-        new ContactRepository().getJobTitles(),
-        helper.query('categories', { orderBy: 'ordering ASC' }),
-        helper.query('floors', { where: 'project_id = ?', whereArgs: [projectId], orderBy: 'ordering ASC' }),
+  const filterData = useStoreRead(
+    async () => {
+      const projects = new ProjectRepository();
+      await projects.ensureFloorsSynced(projectId);
+      const [categories, floors, contact] = await Promise.all([
+        new CategoryRepository().getAll(),
+        projects.getFloors(projectId),
+        contactId !== null ? new ContactRepository().getById(contactId) : Promise.resolve(null),
       ]);
-      if (!shown.current) return;
-      setContacts(loadedContacts);
-      setJobTitles(titles);
-      setCategories(categoryRows.map(Category.fromMap));
-      setFloors(floorRows.map(Floor.fromMap));
-      if (contactId !== null) {
-        const contact = loadedContacts.find((c) => c.id === contactId) ?? null;
-        setFilters((current) => ({ ...current, contact }));
-      }
-      setReady(true);
-    } catch (error) {
-      if (!shown.current) return;
-      setLoading(false);
-      setFailed(true);
-      SnackBarService.showError(`خطا در بارگذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
-    }
-  }, [projectId, contactId, shown]);
-
+      return { categories, floors, contact };
+    },
+    'بارگذاری',
+    [projectId, contactId],
+  );
+  const categories = filterData.value?.categories ?? NO_CATEGORIES;
+  // The contact the list was opened for becomes its filter once, and can be removed like any other.
+  const givenContact = filterData.value?.contact ?? null;
   useEffect(() => {
-    void loadFilterData();
-  }, [loadFilterData]);
+    if (givenContact) setFilters((current) => ({ ...current, contact: givenContact }));
+  }, [givenContact]);
 
-  // A group's category ids come from the categories; the search is applied to the held rows.
-  const heldKey = JSON.stringify(repositoryFilters({ ...filters, search: '' }, categories));
+  const ready = filterData.value !== null;
   // Without a contact or group to resolve, the rows are read beside the filter data, not after it.
   const canLoad = ready || (contactId === null && filters.group === null);
-
-  const load = useCallback(async () => {
-    const request = ++sequence.current;
-    setLoading(true);
-    setFailed(false);
-    try {
-      const rows = await new CostFactorRepository().getByProject(projectId, JSON.parse(heldKey) as CostFactorFilters);
-      if (!shown.current || request !== sequence.current) return;
-      setHeld({ key: heldKey, rows });
-      setLoading(false);
-    } catch (error) {
-      if (!shown.current || request !== sequence.current) return;
-      setLoading(false);
-      setFailed(true);
-      showLoadError(error);
-    }
-  }, [projectId, heldKey, shown]);
-
-  useEffect(() => {
-    if (canLoad) void load();
-  }, [canLoad, load]);
-
-  /**
-   * Back from a page that may have changed factors: re-reads under the same
-   * filters only the factor it changed (`changedId`) or, after a new one, the
-   * factors stored since the list was read, and puts them in the held list.
-   */
-  const refresh = async (changedId: number | null) => {
-    const current = heldRef.current;
-    if (loadingRef.current || current.key !== heldKey) {
-      void load();
-      return;
-    }
-    const request = sequence.current;
-    const only: CostFactorFilters = changedId === null ? { afterId: highestId(current.rows) } : { id: changedId };
-    try {
-      const [changed, titles] = await Promise.all([
-        new CostFactorRepository().getByProject(projectId, { ...(JSON.parse(heldKey) as CostFactorFilters), ...only }),
-        // The editor may have added a contact with its job title.
-        new ContactRepository().getJobTitles(),
-      ]);
-      if (!shown.current || request !== sequence.current) return;
-      setJobTitles(titles);
-      setHeld((now) => (now.key === current.key ? { key: now.key, rows: mergeFactors(now.rows, changed, changedId) } : now));
-    } catch (error) {
-      if (shown.current && request === sequence.current) showLoadError(error);
-    }
-  };
+  const listKey = JSON.stringify(repositoryFilters({ ...filters, search }, categories));
+  const list = useStorePages<CostFactor>(
+    async () => (canLoad ? openFactorSections(projectId, JSON.parse(listKey) as CostFactorFilters) : []),
+    'بارگذاری',
+    [projectId, listKey, canLoad],
+  );
+  const rows = list.rows;
 
   const openFilterSheet = async () => {
     const initial: SheetValues = {
@@ -209,15 +164,25 @@ export function CostFactorsScreen({
       to: filters.to,
       settlement: filters.settlement,
     };
+    let contacts: Contact[];
+    try {
+      contacts = await new ContactRepository().getAll();
+    } catch (error) {
+      showStoreFailure('بارگذاری', error);
+      return;
+    }
+    if (!shown.current) return;
     const values = await showModalBottomSheet<SheetValues>(
-      <FilterSheet contacts={contacts} categories={categories} floors={floors} initial={initial} />,
+      <FilterSheet contacts={contacts} categories={categories} floors={filterData.value?.floors ?? []} initial={initial} />,
     );
     if (values && shown.current) setFilters((current) => ({ ...current, ...values }));
   };
 
+  const reloadRef = useRef(list.reload);
+  reloadRef.current = list.reload;
   const openDetail = async (factor: CostFactor) => {
     const changed = await pushPage<boolean>(<CostFactorDetailScreen projectId={projectId} factor={factor} />);
-    if (changed === true && shown.current) void refresh(factor.id);
+    if (changed === true && shown.current) void reloadRef.current();
   };
   const openDetailRef = useRef(openDetail);
   openDetailRef.current = openDetail;
@@ -225,24 +190,33 @@ export function CostFactorsScreen({
 
   const addFactor = async () => {
     const saved = await pushPage<boolean>(costFactorEditor(projectId));
-    if (saved === true && shown.current) void refresh(null);
+    if (saved === true && shown.current) void list.reload();
   };
 
   const exportList = async (kind: 'pdf' | 'excel', save: boolean) => {
     setMenu(null);
-    // The list on screen is what the latest load returned.
-    const listed = factors;
-    if (listed.length === 0) {
+    // What is listed is what the latest read counted; the rows are read again in pages for the file.
+    if (!rows || rows.rowCount === 0) {
       SnackBarService.showInfo('موردی برای خروجی وجود ندارد', { durationMs: 4000 });
       return;
     }
     const subtitle = filterSubtitle(filters);
+    const listed = JSON.parse(listKey) as CostFactorFilters;
     await runExport({
       run: async () => {
+        const factors: CostFactor[] = [];
+        for (const section of await openFactorSections(projectId, listed)) {
+          for (let after: CostFactor | null = null; ; ) {
+            const page: readonly CostFactor[] = await section.source.page(after, EXPORT_PAGE);
+            factors.push(...page);
+            if (page.length < EXPORT_PAGE) break;
+            after = page[page.length - 1];
+          }
+        }
         const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
         return kind === 'pdf'
-          ? TransactionExportService.exportPdf(listed, projectId, save, subtitle, EXPORT_TITLE)
-          : TransactionExportService.exportExcel(listed, projectId, save, subtitle, EXPORT_TITLE);
+          ? TransactionExportService.exportPdf(factors, projectId, save, subtitle, EXPORT_TITLE)
+          : TransactionExportService.exportExcel(factors, projectId, save, subtitle, EXPORT_TITLE);
       },
       save,
       subject: EXPORT_TITLE,
@@ -254,8 +228,9 @@ export function CostFactorsScreen({
 
   const count = activeFilterCount(filters);
   const chips = activeChips(filters);
-  const rows = useMemo(() => listRows(factors, filters.settlement), [factors, filters.settlement]);
-  const waiting = loading || (!ready && !failed);
+  const failed = list.failed || filterData.failed;
+  const waiting = !failed && (rows === null || !canLoad);
+  const retry = () => void (filterData.failed ? filterData.reload() : list.reload());
 
   const header = (
     <Box sx={{ px: 1.5, pt: 1.5 }}>
@@ -344,16 +319,16 @@ export function CostFactorsScreen({
         <CircularProgress sx={{ color: BRAND_GREEN }} aria-label="در حال بارگذاری" />
       </Box>
     );
-  } else if (failed) {
+  } else if (failed && rows === null) {
     body = (
       <Stack sx={{ alignItems: 'center', py: 6 }} spacing={1}>
         <Typography sx={{ color: SECONDARY_GREY }}>خطا در بارگذاری</Typography>
-        <Button variant="outlined" sx={{ width: 'auto' }} onClick={() => void (ready ? load() : loadFilterData())}>
+        <Button variant="outlined" sx={{ width: 'auto' }} onClick={retry}>
           تلاش دوباره
         </Button>
       </Stack>
     );
-  } else if (factors.length === 0) {
+  } else if (rows === null || rows.length === 0) {
     body = <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 8 }}>موردی یافت نشد</Typography>;
   }
 
@@ -399,12 +374,13 @@ export function CostFactorsScreen({
       }
     >
       {header}
-      <Box data-testid="factor-list" data-count={waiting ? undefined : factors.length} sx={{ display: 'none' }} />
+      <Box data-testid="factor-list" data-count={waiting || list.loading ? undefined : rows?.rowCount} sx={{ display: 'none' }} />
       {body ? (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
       ) : (
         <WindowedList
-          rows={rows}
+          rows={rows!}
+          resetKey={listKey}
           rowKey={factorRowKey}
           estimate={estimateFactorRow}
           renderRow={(row) => <FactorListRow row={row} onOpen={onOpen} />}

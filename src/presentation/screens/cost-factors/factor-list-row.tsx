@@ -8,7 +8,10 @@ import { SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { AmountText, factorAmountProps } from '../../widgets/amount-text';
-import { isPending, TYPE_COLORS, type ListRow } from './cost-factor-list-filters';
+import type { PagedLine } from '../../widgets/paged-rows';
+import { isPending, TYPE_COLORS } from './cost-factor-list-filters';
+
+type ListRow = PagedLine<CostFactor>;
 
 // Memoised: the list redraws for every keystroke and every measured height, and a tile whose
 // factor is unchanged need not be drawn again (a change of money unit still reaches it).
@@ -54,16 +57,17 @@ const FactorTile = memo(function FactorTile({ factor, onOpen }: { factor: CostFa
   );
 });
 
-export const factorRowKey = (row: ListRow) => (row.kind === 'header' ? `h:${row.title}` : `f:${row.factor.id}`);
+export const factorRowKey = (row: ListRow) => (row.kind === 'header' ? `h:${row.title}` : `f:${row.row.id}`);
 
-/** The height a row is placed at until it has been drawn and measured. */
-export const estimateFactorRow = (row: ListRow) => (row.kind === 'header' ? 30 : 96 + (row.factor.description ? 18 : 0));
+/** The height a row is placed at until it has been drawn and measured; a row not read yet is taken as a tile with a description. */
+export const estimateFactorRow = (_index: number, row: ListRow | undefined) =>
+  row?.kind === 'header' ? 30 : 96 + (row === undefined || row.row.description ? 18 : 0);
 
 /** One row of the factor list: a section's header or a factor's tile. */
 export function FactorListRow({ row, onOpen }: { row: ListRow; onOpen: (factor: CostFactor) => void }) {
   return row.kind === 'header' ? (
     <Typography sx={{ fontSize: 13, fontWeight: 800, color: TEXT_DARK, pt: 1 }}>{row.title}</Typography>
   ) : (
-    <FactorTile factor={row.factor} onOpen={onOpen} />
+    <FactorTile factor={row.row} onOpen={onOpen} />
   );
 }

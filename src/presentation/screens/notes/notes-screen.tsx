@@ -22,7 +22,8 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { formatTimeOfDay, showTimePicker, type TimeOfDay } from '../../widgets/time-picker-sheet';
 import { useShown } from '../../widgets/use-shown';
-import { useStoreList } from '../../widgets/use-store-list';
+import { useStorePages } from '../../widgets/use-store-pages';
+import { WindowedList } from '../../widgets/windowed-list';
 import { noteReminder, parseRemindTime } from './note-reminder';
 
 const REMINDER_ORANGE = '#E65100';
@@ -197,7 +198,11 @@ function NoteFormSheet({ note, onSaved }: { note: Note | null; onSaved: (note: N
 /** The user's free notes with their reminders; they belong to no project. */
 export function NotesScreen() {
   const repository = useRef(new NoteRepository()).current;
-  const { items: notes, loading, reload: _load, change: run, shown } = useStoreList(() => repository.getAll(), 'بارگذاری یادداشتها', []);
+  const { rows, loading, reload: _load, change: run, shown } = useStorePages(
+    async () => [{ count: await repository.count(), source: repository.pageSource() }],
+    'بارگذاری یادداشتها',
+    [],
+  );
 
   const afterSave = async (note: Note, edited: boolean) => {
     if (edited && note.notificationId !== null) {
@@ -221,28 +226,34 @@ export function NotesScreen() {
 
   return (
     <PageScaffold title="یادداشتها">
-      {loading ? (
+      {loading && rows === null ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
           <CircularProgress />
         </Box>
       ) : (
-        <PullToRefresh onRefresh={_load} sx={{ height: PAGE_BODY_HEIGHT }}>
-          {notes.length === 0 ? (
+        <PullToRefresh onRefresh={_load} sx={{ height: PAGE_BODY_HEIGHT, display: 'flex', flexDirection: 'column' }}>
+          {rows === null || rows.length === 0 ? (
             <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 8, px: 3, whiteSpace: 'pre-line' }}>
               {'یادداشتی ندارید.\nمثلاً: «فردا جلسه با ناظر» یا «ارسال لیست بیمه»'}
             </Typography>
           ) : (
-            <Stack spacing={1} sx={{ p: 1.5, pb: 11 }}>
-              {notes.map((note) => (
-                <NoteCard
-                  key={note.id}
-                  note={note}
-                  onToggle={() => void _toggle(note)}
-                  onEdit={() => openForm(note)}
-                  onDelete={() => void _delete(note)}
-                />
-              ))}
-            </Stack>
+            <WindowedList
+              rows={rows}
+              rowKey={(line, index) => (line.kind === 'row' ? `n${line.row.id}` : `h${index}`)}
+              estimate={() => 96}
+              gap={8}
+              renderRow={(line) =>
+                line.kind === 'row' && (
+                  <NoteCard
+                    note={line.row}
+                    onToggle={() => void _toggle(line.row)}
+                    onEdit={() => openForm(line.row)}
+                    onDelete={() => void _delete(line.row)}
+                  />
+                )
+              }
+              testId="note-list"
+            />
           )}
         </PullToRefresh>
       )}

@@ -19,7 +19,6 @@ import { openPage } from '../../app/test-page';
 import { closeAllRoutes } from '../../app/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { ReportDetailScreen, _shareText } from './report-detail-screen';
-import { filterReports } from './report-filter';
 import { attachmentTypeOf } from './report-form-sheet';
 import { ReportsScreen } from './reports-screen';
 
@@ -58,17 +57,6 @@ describe('report texts', () => {
     ],
   ])('shares %s', (_, report, context, text) => expect(_shareText(report, context)).toBe(text));
 
-  it('finds reports by any of their five texts, case aside, and keeps all for a blank query', () => {
-    const list = [
-      new Report({ id: 1, projectId: 1, title: 'قالب‌بندی', obstacle: 'no beton' }),
-      new Report({ id: 2, projectId: 1, title: 'آرماتور', workLocation: 'طبقه ۳' }),
-      new Report({ id: 3, projectId: 1, title: 'نظافت' }),
-    ];
-    expect(filterReports(list, 'Beton').map((r) => r.id)).toEqual([1]);
-    expect(filterReports(list, ' طبقه ').map((r) => r.id)).toEqual([2]);
-    expect(filterReports(list, '   ').map((r) => r.id)).toEqual([1, 2, 3]);
-  });
-
   it.each([
     ['documents/plan.PDF', 'file'],
     ['documents/clip.MOV', 'video'],
@@ -103,16 +91,16 @@ describe('the daily reports', () => {
     reports().create(new Report({ projectId, title, createdAt, ...fields }), files);
   const cards = () => screen.queryAllByTestId('report-card').map((c) => c.textContent);
 
-  it('lists newest first and filters by text without asking the store', async () => {
+  it('lists newest first and filters by text, letter case aside', async () => {
     await add('اول', '1403-02-01');
     await add('دوم', '1403-02-31', { obstacle: 'Beton late' });
     void openPage(<ReportsScreen projectId={projectId} />);
     await waitFor(() => expect(cards()).toHaveLength(2));
     expect(cards()[0]).toContain('۳۱ اردیبهشت ۱۴۰۳');
     fireEvent.change(screen.getByPlaceholderText('جستجو در متن گزارشها...'), { target: { value: 'beton' } });
-    expect(cards()).toHaveLength(1);
+    await waitFor(() => expect(cards()).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'پاک کردن جستجو' }));
-    expect(cards()).toHaveLength(2);
+    await waitFor(() => expect(cards()).toHaveLength(2));
   });
 
   it('a new report needs its work done, and stores today with every attachment in one go', async () => {

@@ -2,7 +2,7 @@ import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import FilterAltOffOutlinedIcon from '@mui/icons-material/FilterAltOffOutlined';
 import { Box, Card, CardActionArea, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Report } from '../../../core/models/report';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
@@ -11,11 +11,11 @@ import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { SearchField } from '../../widgets/search-field';
 import { AccentFab } from '../../widgets/accent-fab';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
-import { PageScaffold } from '../../widgets/page-scaffold';
-import { showStoreFailure } from '../../widgets/store-failure';
-import { useShown } from '../../widgets/use-shown';
+import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
+import { useDebounced } from '../../widgets/use-debounced';
+import { useStorePages } from '../../widgets/use-store-pages';
+import { WindowedList } from '../../widgets/windowed-list';
 import { ReportDetailScreen } from './report-detail-screen';
-import { filterReports } from './report-filter';
 import { ReportFormSheet } from './report-form-sheet';
 
 function DateFilterRow({
@@ -53,77 +53,69 @@ function DateFilterRow({
 /** A project's daily reports, newest first, found by text and by a day range. */
 export function ReportsScreen({ projectId }: { projectId: number }) {
   const repository = useRef(new ReportRepository()).current;
-  const shown = useShown();
-  const [reports, setReports] = useState<readonly Report[]>([]);
-  const [loading, setLoading] = useState(true);
   const [range, setRange] = useState<{ fromDate: string | null; toDate: string | null }>({ fromDate: null, toDate: null });
   const [query, setQuery] = useState('');
-  // Only the newest load may fill the list: an older one that ends later is dropped.
-  const lastLoad = useRef(0);
-
-  const _load = async () => {
-    const ticket = ++lastLoad.current;
-    setLoading(true);
-    try {
-      const list = await repository.getByProject(projectId, range);
-      if (shown.current && ticket === lastLoad.current) setReports(list);
-    } catch (error) {
-      if (shown.current) showStoreFailure('بارگذاری گزارشها', error);
-    } finally {
-      if (shown.current && ticket === lastLoad.current) setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [projectId, range]);
+  const search = useDebounced(query);
+  const { rows, loading, reload: _load, shown } = useStorePages(
+    async () => [
+      { count: await repository.countMatching(projectId, range, search), source: repository.pageSource(projectId, range, search) },
+    ],
+    'بارگذاری گزارشها',
+    [projectId, range, search],
+  );
 
   const openDetail = async (report: Report) => {
     const changed = await pushPage<boolean>(<ReportDetailScreen report={report} />);
     if (changed === true && shown.current) void _load();
   };
 
-  const filtered = filterReports(reports, query);
-
   return (
-    <PageScaffold title="گزارشات روزانه">
-      <Stack spacing={1.25} sx={{ px: 1.5, pt: 1.5 }}>
-        <SearchField value={query} onChange={setQuery} placeholder="جستجو در متن گزارشها..." />
-        <DateFilterRow
-          fromDate={range.fromDate}
-          toDate={range.toDate}
-          onFrom={(fromDate) => setRange((r) => ({ ...r, fromDate }))}
-          onTo={(toDate) => setRange((r) => ({ ...r, toDate }))}
-          onClear={() => setRange({ fromDate: null, toDate: null })}
-        />
-      </Stack>
-      {loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-          <CircularProgress />
-        </Box>
-      ) : filtered.length === 0 ? (
-        <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>گزارشی یافت نشد</Typography>
-      ) : (
-        <Stack spacing={0.75} sx={{ p: 1.5, pb: 11 }}>
-          {filtered.map((report) => (
-            <Card key={report.id} variant="outlined" data-testid="report-card" sx={{ borderRadius: 3 }}>
-              <CardActionArea onClick={() => void openDetail(report)} sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}>
-                <AssignmentOutlinedIcon sx={{ color: BRAND_GREEN }} />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 700 }}>{JalaliHelper.display(report.createdAt)}</Typography>
-                  <Typography
-                    sx={{ fontSize: 12, color: SECONDARY_GREY, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-                  >
-                    {report.title}
-                  </Typography>
-                </Box>
-                <ChevronLeftIcon sx={{ color: SECONDARY_GREY }} />
-              </CardActionArea>
-            </Card>
-          ))}
+    <PageScaffold title="گزارشات روزانه" fillViewport>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_BODY_HEIGHT }}>
+        <Stack spacing={1.25} sx={{ px: 1.5, pt: 1.5 }}>
+          <SearchField value={query} onChange={setQuery} placeholder="جستجو در متن گزارشها..." />
+          <DateFilterRow
+            fromDate={range.fromDate}
+            toDate={range.toDate}
+            onFrom={(fromDate) => setRange((r) => ({ ...r, fromDate }))}
+            onTo={(toDate) => setRange((r) => ({ ...r, toDate }))}
+            onClear={() => setRange({ fromDate: null, toDate: null })}
+          />
         </Stack>
-      )}
+        {loading && rows === null ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+            <CircularProgress />
+          </Box>
+        ) : rows === null || rows.length === 0 ? (
+          <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>گزارشی یافت نشد</Typography>
+        ) : (
+          <WindowedList
+            rows={rows}
+            rowKey={(line, index) => (line.kind === 'row' ? `r${line.row.id}` : `h${index}`)}
+            estimate={() => 76}
+            resetKey={`${range.fromDate}|${range.toDate}|${search}`}
+            renderRow={(line) =>
+              line.kind === 'row' && (
+                <Card variant="outlined" data-testid="report-card" sx={{ borderRadius: 3 }}>
+                  <CardActionArea onClick={() => void openDetail(line.row)} sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}>
+                    <AssignmentOutlinedIcon sx={{ color: BRAND_GREEN }} />
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography sx={{ fontWeight: 700 }}>{JalaliHelper.display(line.row.createdAt)}</Typography>
+                      <Typography
+                        sx={{ fontSize: 12, color: SECONDARY_GREY, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                      >
+                        {line.row.title}
+                      </Typography>
+                    </Box>
+                    <ChevronLeftIcon sx={{ color: SECONDARY_GREY }} />
+                  </CardActionArea>
+                </Card>
+              )
+            }
+            testId="report-list"
+          />
+        )}
+      </Box>
       <AccentFab
         ariaLabel="گزارش جدید"
         onClick={() => void showModalBottomSheet(<ReportFormSheet projectId={projectId} onSaved={() => void _load()} />)}

@@ -5,13 +5,13 @@ import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../core/database/test-database';
 import { Project } from '../../../core/models/project';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
-import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../app/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
-import { GlobalSearchScreen, searchAll } from './global-search-screen';
+import { searchAll } from '../../../data/services/global-search';
+import { GlobalSearchScreen } from './global-search-screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -58,12 +58,32 @@ const type = (field: HTMLElement, text: string) => fireEvent.change(field, { tar
 describe('the global search', () => {
   it('finds in six kinds of record, the project’s own only, with a contract matched whatever its letter case', async () => {
     const found = await searchAll(projectId, 'بنا');
-    expect(found.contacts.map((c) => c.name)).toEqual(['علی بنا']);
-    expect(found.factors.map((f) => f.description)).toEqual(['مساعده', 'بنایی دیوار']);
-    expect(found.checks).toHaveLength(1);
-    expect(found.reports).toHaveLength(1);
-    expect(found.notes).toHaveLength(1);
-    expect((await searchAll(projectId, 'bana')).contracts.map((c) => c.title)).toEqual(['قرارداد BANA']);
+    expect(found.contacts.rows.map((c) => c.name)).toEqual(['علی بنا']);
+    expect(found.factors.rows.map((f) => f.description)).toEqual(['مساعده', 'بنایی دیوار']);
+    expect([found.checks.count, found.reports.count, found.notes.count]).toEqual([1, 1, 1]);
+    expect((await searchAll(projectId, 'bana')).contracts.rows.map((c) => c.title)).toEqual(['قرارداد BANA']);
+  });
+
+  it('finds a name typed with Arabic letters, a half-space or other digits, folded alike on both sides', async () => {
+    await insert('contacts', { name: 'رضایی کاشی\u200cکار', mobile: '09121234567', status: 1 });
+    for (const typed of ['رضايي', 'كاشيكار', 'کاشی\u200cکار', '۰۹۱۲۱۲۳', '٠٩١٢١٢٣']) {
+      expect((await searchAll(projectId, typed)).contacts.rows.map((c) => c.name), typed).toEqual(['رضایی کاشی\u200cکار']);
+    }
+  });
+
+  it('answers a query that matches a whole project with a page per group and each group’s full count', async () => {
+    const db = await DatabaseHelper.instance.database;
+    await db.rawQuery(
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 120) INSERT INTO cost_factors (project_id, transaction_type, amount, factor_date, description) SELECT ?, 'payment', i, '1403-02-01', 'بنا ' || i FROM n",
+      [projectId],
+    );
+    const found = await searchAll(projectId, 'بنا');
+    expect([found.factors.rows.length, found.factors.count]).toEqual([50, 122]);
+    const field = openSearch();
+    type(field, 'بنا');
+    await waitFor(() => expect(screen.getAllByTestId('search-group').map((g) => g.textContent)[1]).toBe('فاکتورها (122)'));
+    // Only the lines near the screen are drawn, never the group's every row.
+    expect(screen.getAllByTestId('search-result').length).toBeLessThan(50);
   });
 
   it('shows the groups in their order, cheques before contracts, with the title fallbacks', async () => {
@@ -86,15 +106,17 @@ describe('the global search', () => {
   });
 
   it('shows only the newest query’s results when an earlier search answers later', async () => {
-    const original = ContactRepository.prototype.search;
+    const helper = DatabaseHelper.instance;
+    const original = helper.rawQueryMany.bind(helper);
     let releaseSlow!: () => void;
-    vi.spyOn(ContactRepository.prototype, 'search').mockImplementation(function (this: ContactRepository, text: string) {
-      const answer = original.call(this, text);
-      if (text !== 'علی') return answer;
+    vi.spyOn(helper, 'rawQueryMany').mockImplementation((statements) => {
+      const answer = original(statements);
+      if (!statements.some((st) => st.args?.includes('%علی%'))) return answer;
       return new Promise((resolve) => (releaseSlow = () => resolve(answer)));
     });
     const field = openSearch();
     type(field, 'علی');
+    await waitFor(() => expect(releaseSlow).toBeDefined());
     type(field, 'گزارش');
     await waitFor(() => expect(screen.getAllByTestId('search-group').map((g) => g.textContent)).toEqual(['گزارش روزانه (1)']));
     await act(async () => {
@@ -104,8 +126,16 @@ describe('the global search', () => {
     expect(screen.getAllByTestId('search-group').map((g) => g.textContent)).toEqual(['گزارش روزانه (1)']);
   });
 
+  it('reads once for a burst of keys, after the typing pauses', async () => {
+    const reads = vi.spyOn(DatabaseHelper.instance, 'rawQueryMany');
+    const field = openSearch();
+    for (const typed of ['بن', 'بنا', 'بنای', 'بنایی']) type(field, typed);
+    await waitFor(() => expect(screen.getAllByTestId('search-group').map((g) => g.textContent)).toEqual(['فاکتورها (1)']));
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
   it('says a failed search instead of spinning, and searches again on request', async () => {
-    vi.spyOn(ContactRepository.prototype, 'search').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(DatabaseHelper.instance, 'rawQueryMany').mockRejectedValueOnce(new Error('disk full'));
     const field = openSearch();
     type(field, 'بنا');
     expect(await screen.findByText('خطا در جستجو')).toBeTruthy();

@@ -1,9 +1,6 @@
 import type { PlanTask } from '../../../core/models/plan-task';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
-
-export type TaskGroupKey = 'overdue' | 'today' | 'tomorrow' | 'later' | 'noDate' | 'done';
-
-export const TASK_GROUP_ORDER: readonly TaskGroupKey[] = ['overdue', 'today', 'tomorrow', 'later', 'noDate', 'done'];
+import { TASK_GROUP_ORDER, type TaskGroupKey } from '../../../data/repositories/task-repository';
 
 /** The group of a task against today and tomorrow (storage dates, which order as text). */
 export function taskGroup(task: PlanTask, today: string, tomorrow: string): TaskGroupKey {

@@ -18,6 +18,14 @@ import { PriorityChip, TasksScreen, taskReminder } from './tasks-screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+/** A task's text shown in a group: the group's header is there and the task's tile is one of its rows. */
+function inGroup(key: string, text: string): HTMLElement {
+  screen.getByTestId(`task-group-${key}`);
+  const element = screen.getByText(text);
+  expect(element.closest('[data-group]')?.getAttribute('data-group')).toBe(key);
+  return element;
+}
+
 /** 31 July 2024, 10:00 in Tehran: Jalali 1403-05-10. */
 const NOW = new Date(2024, 6, 31, 10);
 
@@ -116,13 +124,13 @@ describe('the tasks screen', () => {
     expect(stored).toMatchObject({ title: 'تحویل میلگرد', dueDate: '1403-05-11', remindTime: '08:00', priority: 2, createdAt: '1403-05-10' });
     expect(stored.notificationId).toBe(taskReminderId(stored.id!));
     expect(notifier.entries.get(taskReminderId(stored.id!))?.moment).toBe(new Date(2024, 7, 1, 8, 0).getTime());
-    await waitFor(() => expect(within(screen.getByTestId('task-group-tomorrow')).getByText('تحویل میلگرد')).toBeTruthy());
+    await waitFor(() => expect(inGroup('tomorrow', 'تحویل میلگرد')).toBeTruthy());
   });
 
   it('opens an undated task undated and saves it so, clearing a reminder it cannot have', async () => {
     const id = await add({ title: 'بی‌تاریخ', remindTime: '09:00', notificationId: 600001 });
     await open();
-    fireEvent.click(within(screen.getByTestId('task-group-noDate')).getByText('بی‌تاریخ'));
+    fireEvent.click(inGroup('noDate', 'بی‌تاریخ'));
     const form = await screen.findByTestId('task-form');
     expect((within(form).getByLabelText('تاریخ انجام') as HTMLInputElement).value).toBe('');
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
@@ -135,13 +143,13 @@ describe('the tasks screen', () => {
   it('ticking cancels the reminder, clears its id and dates the task; unticking clears the date', async () => {
     const id = await add({ title: 'تیک', dueDate: '1403-05-09', remindTime: '09:00', notificationId: 600099 });
     await open();
-    expect(within(screen.getByTestId('task-group-overdue')).getByText('تیک')).toBeTruthy();
+    expect(inGroup('overdue', 'تیک')).toBeTruthy();
     fireEvent.click(screen.getByRole('checkbox', { name: 'تیک' }));
-    await waitFor(() => expect(within(screen.getByTestId('task-group-done')).getByText('تیک')).toBeTruthy());
+    await waitFor(() => expect(inGroup('done', 'تیک')).toBeTruthy());
     expect((await tasks().getByProject(projectId))[0]).toMatchObject({ id, done: true, doneAt: '1403-05-10', notificationId: null });
     expect(notifier.cancelled).toEqual([600099]);
     fireEvent.click(screen.getByRole('checkbox', { name: 'تیک' }));
-    await waitFor(() => expect(within(screen.getByTestId('task-group-overdue')).getByText('تیک')).toBeTruthy());
+    await waitFor(() => expect(inGroup('overdue', 'تیک')).toBeTruthy());
     expect((await tasks().getByProject(projectId))[0]).toMatchObject({ done: false, doneAt: null });
     expect(notifier.entries.size).toBe(0);
   });

@@ -30,7 +30,7 @@ import { PlanTask, TaskPriority, taskReminderId } from '../../../core/models/pla
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
-import { TaskRepository } from '../../../data/repositories/task-repository';
+import { TaskRepository, type TaskGroupKey } from '../../../data/repositories/task-repository';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
@@ -42,9 +42,10 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { formatTimeOfDay, showTimePicker, type TimeOfDay } from '../../widgets/time-picker-sheet';
 import { useShown } from '../../widgets/use-shown';
-import { useStoreList } from '../../widgets/use-store-list';
+import { useStorePages } from '../../widgets/use-store-pages';
+import { WindowedList } from '../../widgets/windowed-list';
 import { parseRemindTime, type PlannedReminder } from '../notes/note-reminder';
-import { groupTasks, shownPriority, TASK_GROUP_ORDER, type TaskGroupKey } from './task-groups';
+import { shownPriority, taskGroup } from './task-groups';
 
 const ORANGE = '#FF9800';
 const DONE_GREEN = '#4CAF50';
@@ -264,8 +265,13 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
 /** The work plan of one project, grouped by how each task stands against today. */
 export function TasksScreen({ projectId }: { projectId: number }) {
   const repository = useRef(new TaskRepository()).current;
-  const { items: tasks, loading, reload: _load, change: run } = useStoreList(
-    () => repository.getByProject(projectId),
+  const { rows, loading, reload: _load, change: run } = useStorePages(
+    async () =>
+      (await repository.getGroups(projectId, JalaliHelper.today(), JalaliHelper.todayPlus(1))).map((group) => ({
+        header: `${group.key}:${group.count}`,
+        count: group.count,
+        source: group.source,
+      })),
     'بارگذاری کارها',
     [projectId],
   );
@@ -290,15 +296,28 @@ export function TasksScreen({ projectId }: { projectId: number }) {
       await repository.delete(task.id!);
     });
 
-  const groups = groupTasks(tasks);
+  // A header carries its group and count, both read in SQL.
+  const header = (title: string, index: number) => {
+    const [key, count] = title.split(':') as [TaskGroupKey, string];
+    const { heading, color, icon: Icon } = GROUPS[key];
+    return (
+      <Stack direction="row" spacing={0.75} data-testid={`task-group-${key}`} sx={{ alignItems: 'center', pt: index === 0 ? 0 : 0.75 }}>
+        <Icon sx={{ fontSize: 16, color }} />
+        <Typography sx={{ fontSize: 13, fontWeight: 800, color }}>{heading}</Typography>
+        <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>{`(${toPersianDigits(count)})`}</Typography>
+      </Stack>
+    );
+  };
+  const today = JalaliHelper.today();
+  const tomorrow = JalaliHelper.todayPlus(1);
 
   return (
     <PageScaffold title="برنامهٔ کاری">
-      {loading ? (
+      {loading && rows === null ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
           <CircularProgress />
         </Box>
-      ) : tasks.length === 0 ? (
+      ) : rows === null || rows.rowCount === 0 ? (
         <Stack spacing={1.5} sx={{ alignItems: 'center', textAlign: 'center', p: 5, pt: 10 }}>
           <ChecklistIcon sx={{ fontSize: 64, color: SECONDARY_GREY }} />
           <Typography sx={{ fontWeight: 700 }}>هنوز کاری ثبت نشده</Typography>
@@ -307,34 +326,27 @@ export function TasksScreen({ projectId }: { projectId: number }) {
           </Typography>
         </Stack>
       ) : (
-        <PullToRefresh onRefresh={_load} sx={{ height: PAGE_BODY_HEIGHT }}>
-          <Box sx={{ p: 1.5, pb: '90px' }}>
-            {TASK_GROUP_ORDER.map((key) => {
-              const members = groups.get(key)!;
-              if (members.length === 0) return null;
-              const { heading, color, icon: Icon } = GROUPS[key];
-              return (
-                <Box key={key} data-testid={`task-group-${key}`} sx={{ mb: 1.5 }}>
-                  <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', mb: 0.75 }}>
-                    <Icon sx={{ fontSize: 16, color }} />
-                    <Typography sx={{ fontSize: 13, fontWeight: 800, color }}>{heading}</Typography>
-                    <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>{`(${toPersianDigits(String(members.length))})`}</Typography>
-                  </Stack>
-                  <Stack spacing={0.75}>
-                    {members.map((task) => (
-                      <TaskTile
-                        key={task.id}
-                        task={task}
-                        onToggle={() => void _toggleDone(task)}
-                        onEdit={() => openForm(task)}
-                        onDelete={() => void _delete(task)}
-                      />
-                    ))}
-                  </Stack>
+        <PullToRefresh onRefresh={_load} sx={{ height: PAGE_BODY_HEIGHT, display: 'flex', flexDirection: 'column' }}>
+          <WindowedList
+            rows={rows}
+            rowKey={(line, index) => (line.kind === 'row' ? `t${line.row.id}` : `h${index}`)}
+            estimate={(_, line) => (line?.kind === 'header' ? 26 : 72)}
+            renderRow={(line, index) =>
+              line.kind === 'header' ? (
+                header(line.title, index)
+              ) : (
+                <Box data-group={taskGroup(line.row, today, tomorrow)}>
+                  <TaskTile
+                    task={line.row}
+                    onToggle={() => void _toggleDone(line.row)}
+                    onEdit={() => openForm(line.row)}
+                    onDelete={() => void _delete(line.row)}
+                  />
                 </Box>
-              );
-            })}
-          </Box>
+              )
+            }
+            testId="task-list"
+          />
         </PullToRefresh>
       )}
       <AccentFab label="کار جدید" onClick={() => openForm(null)} />
