@@ -144,6 +144,6 @@ export async function costFactorExportsBench(): Promise<void> {
   }
   rows.push(...(await browserListPdf()));
   const width = Math.max(...rows.map(([name]) => name.length));
-  console.log(`\n${'transaction exports (node)'.padEnd(width)}  result  (target)`);
+  console.log(`\n${'transaction exports (Node, then Chromium)'.padEnd(width)}  result  (target)`);
   for (const [name, result, target] of rows) console.log(`${name.padEnd(width)}  ${result}  (${target})`);
 }
