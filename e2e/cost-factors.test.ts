@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cellFormat, readXlsx } from '../src/data/services/exports/test-xlsx-reader';
-import { asRead, rasterisePdfPage, rasterisePdfPageWithPoppler, readPdfText } from '../src/data/services/pdf-test-reader';
+import { rasterisePdfPage, rasterisePdfPageWithPoppler, readPdfText } from '../src/data/services/pdf-test-reader';
 import { baseUrl, launch, phoneContext, requireBrowser, screenshot } from './browser';
 import { send, startWorker } from './database-probe';
 import { answerModePrompt, downloadsOnly, listStored, loadDemo, saveThroughDownload, storedExists } from './journey-steps';
@@ -109,9 +109,10 @@ describe.runIf(enabled)('the cost-factor list and detail', () => {
     expect([pdfName, xlsxName]).toEqual(['گزارش_تراکنش_ها_14041025.pdf', 'گزارش_تراکنش_ها_14041025.xlsx']);
     // Handed over, not kept in the site's storage.
     expect(await storedExists(page, 'Download')).toBe(false);
-    expect(await storedExists(page, 'temp')).toBe(false);
+    // The list PDF is written to the temporary folder first and goes from there once handed over.
+    if (await storedExists(page, 'temp')) expect(await listStored(page, 'temp')).toEqual([]);
     const pages = await readPdfText(pdf);
-    expect(pages[0].text).toContain(asRead('گزارش تراکنش\u200Cها'));
+    expect(pages[0].text).toContain('گزارش تراکنشها');
     expect(pages.at(-1)!.items).toContain(`تعداد ردیف: ${listed}`);
     writeFileSync('e2e/screenshots/cost-factors-list-pdf.png', await rasterisePdfPage(pdf, 1));
     const sheet = (await readXlsx(xlsx)).worksheets[0];
