@@ -158,6 +158,8 @@ function buildTheme(projectColour: string, textScale: number): Theme {
             },
           },
         },
+        // A card's tap area is large already; its layer would lie over the buttons inside the card and take their taps.
+        MuiCardActionArea: { styleOverrides: { root: { '&::after': { content: 'none' } } } },
         // A button at the edge of a bar keeps its whole 48 px on the screen.
         MuiIconButton: { styleOverrides: { edgeStart: { marginLeft: -8 }, edgeEnd: { marginRight: -8 } } },
         // The switch is 48 px high, its track and thumb where they were drawn
