@@ -248,9 +248,20 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The PDF bundle leaves out what no export uses: brotli (fontkit reads WOFF2
+ * fonts with it; ours are TrueType), pdfmake's SVG drawing and its XML parser.
+ */
+const pdfStubs = {
+  'brotli/decompress.js': resolve(root, 'src/data/services/exports/stubs/no-woff2.ts'),
+  '@pdfmake/svg-to-pdfkit': resolve(root, 'src/data/services/exports/stubs/no-svg.ts'),
+  xmldoc: resolve(root, 'src/data/services/exports/stubs/no-svg.ts'),
+};
+
 export default defineConfig({
   plugins: [react(), appAssets(), precacheList(), earlyDatabaseWorker(), entryAfterFirstFrame(), serviceWorker(), precompress()],
   define,
+  resolve: { alias: pdfStubs },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

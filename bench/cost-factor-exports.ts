@@ -1,13 +1,15 @@
-// The transaction exports in Node: list PDFs of 500 and 5,000 rows (time,
-// size, pages) and a factor archive of 20 photos
-// and a 300 MB video (time and the peak memory above the idle process),
-// each beside its target. Prints numbers; asserts nothing.
+// The transaction exports: list PDFs of 2,000 and 10,000 rows in Node (time,
+// size, pages, peak memory above the idle process) and in Chromium through
+// the app's own path, the layout in its worker (time, the page's longest task
+// meanwhile, the page's heap growth) at 1x and 4x page CPU, and a factor
+// archive of 20 photos and a 300 MB video (time and the peak memory above the
+// idle process), each beside its target. Prints numbers; asserts nothing.
 import { randomFillSync } from 'node:crypto';
 import { mkdtempSync, openSync, rmSync, writeSync, closeSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseHelper } from '../src/core/database/database-helper';
-import { CostFactor, type TransactionType } from '../src/core/models/cost-factor';
+import { CostFactor } from '../src/core/models/cost-factor';
 import { setAssetBytesReader } from '../src/platform/asset-reader';
 import { setFileStore } from '../src/platform/file-store';
 import { nodeAssetBytesReader } from '../src/platform/node/node-asset-reader';
@@ -17,27 +19,10 @@ import { setSqlDriverFactory } from '../src/platform/sql-platform';
 import { CostFactorRepository } from '../src/data/repositories/cost-factor-repository';
 import { Attachment } from '../src/core/models/attachment';
 import { TransactionExportService } from '../src/data/services/transaction-export-service';
+import { inBuiltApp, throttle } from './cost-factor-list';
+import { listFactors } from './list-pdf-factors';
 
-const TYPES: TransactionType[] = ['payment', 'receipt', 'advance', 'barter'];
-
-function factors(count: number): CostFactor[] {
-  return Array.from(
-    { length: count },
-    (_, i) =>
-      new CostFactor({
-        id: i + 1,
-        projectId: 1,
-        amount: 1_000_000 + i * 1000,
-        transactionType: TYPES[i % 4],
-        paymentMethod: i % 3 === 0 ? 'cash' : 'cheque',
-        factorDate: `1403-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
-        contactName: `پیمانکار ${i % 40}`,
-        categoryName: 'سیمان، بتن، شن و ماسه',
-        floorName: i % 2 ? 'طبقه دوم' : null,
-        description: i % 5 === 0 ? 'خرید مصالح برای اجرای سقف طبقه دوم' : null,
-      }),
-  );
-}
+const factors = listFactors;
 
 async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
   const start = performance.now();
@@ -45,11 +30,42 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
   return [result, performance.now() - start];
 }
 
-function pageCount(pdf: Uint8Array): number {
-  return (Buffer.from(pdf).toString('latin1').match(/\/Type\s*\/Page[^s]/g) ?? []).length;
-}
-
 const MB = 1024 * 1024;
+
+const LIST_SIZES = [
+  [2000, '≤ 5 s'],
+  [10_000, '≤ 25 s'],
+] as const;
+
+/** The list PDFs in Chromium, at 1x and 4x page CPU (the worker runs unslowed either way). */
+async function browserListPdf(): Promise<[string, string, string][]> {
+  const rows: [string, string, string][] = [];
+  await inBuiltApp('list PDF', '', async (context, url) => {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    for (const rate of [1, 4]) {
+      for (const [count, target] of LIST_SIZES) {
+        await throttle(cdp, 1);
+        await page.goto(`${url}/bench/?mode=list-pdf&count=${count}`);
+        await page.waitForFunction(() => (window as { __ready?: boolean; __bench?: unknown }).__ready === true || (window as { __bench?: unknown }).__bench !== undefined, null, { timeout: 300_000 });
+        await throttle(cdp, rate);
+        await page.evaluate(() => (window as { __go?: () => void }).__go?.());
+        await page.waitForFunction(() => (window as { __bench?: unknown }).__bench !== undefined, null, { timeout: 600_000 });
+        const result = (await page.evaluate(() => (window as { __bench?: unknown }).__bench)) as Record<string, number> & { error?: string };
+        if (result.error) throw new Error(String(result.error));
+        const longest = result.longestTaskMs > 0 ? `${result.longestTaskMs.toFixed(0)} ms` : '< 50 ms';
+        rows.push([
+          `list PDF, ${count.toLocaleString('en')} rows (Chromium, worker, page CPU ${rate}x)`,
+          `${(result.ms / 1000).toFixed(2)} s, ${result.pages} pages, longest page task ${longest}, page heap +${result.heapGrowthMB.toFixed(0)} MB`,
+          rate === 1 ? `${target}, longest task ≤ 100 ms` : 'longest task ≤ 100 ms',
+        ]);
+      }
+    }
+    await throttle(cdp, 1);
+    await cdp.detach();
+  });
+  return rows;
+}
 
 /** Resident memory beyond the heap counts too: pieces read from disk live in array buffers. */
 function memoryNow(): number {
@@ -66,12 +82,25 @@ export async function costFactorExportsBench(): Promise<void> {
     setFileStore(store);
     setAssetBytesReader(nodeAssetBytesReader('assets'));
 
-    for (const [count, target] of [
-      [500, '≤ 5 s'],
-      [5000, '≤ 45 s'],
-    ] as const) {
-      const [pdf, ms] = await timed(() => TransactionExportService._buildListPdf(factors(count), 'برج آفتاب', 'همه تراکنشها', 'گزارش تراکنش\u200Cها'));
-      rows.push([`list PDF, ${count} rows`, `${(ms / 1000).toFixed(2)} s, ${(pdf.length / MB).toFixed(2)} MB, ${pageCount(pdf)} pages`, target]);
+    for (const [count, target] of LIST_SIZES) {
+      const list = factors(count);
+      global.gc?.();
+      const idle = memoryNow();
+      let peak = idle;
+      const sampler = setInterval(() => (peak = Math.max(peak, memoryNow())), 20);
+      let size = 0;
+      const [pages, ms] = await timed(() =>
+        TransactionExportService.writeListPdf(list, { projectName: 'برج آفتاب', subtitle: 'همه تراکنشها', title: 'گزارش تراکنشها' }, (chunk) => {
+          size += chunk.length;
+          peak = Math.max(peak, memoryNow());
+        }),
+      );
+      clearInterval(sampler);
+      rows.push([
+        `list PDF, ${count.toLocaleString('en')} rows (node)`,
+        `${(ms / 1000).toFixed(2)} s, ${(size / MB).toFixed(2)} MB, ${pages} pages, peak +${((peak - idle) / MB).toFixed(0)} MB`,
+        `${target}, heap ≤ +300 MB`,
+      ]);
     }
 
     // 20 photos of 2 MB and a 300 MB video, written in pieces.
@@ -110,7 +139,8 @@ export async function costFactorExportsBench(): Promise<void> {
     setAssetBytesReader(null);
     rmSync(folder, { recursive: true, force: true });
   }
+  rows.push(...(await browserListPdf()));
   const width = Math.max(...rows.map(([name]) => name.length));
-  console.log(`\n${'transaction exports (node)'.padEnd(width)}  result  (target)`);
+  console.log(`\n${'transaction exports (Node, then Chromium)'.padEnd(width)}  result  (target)`);
   for (const [name, result, target] of rows) console.log(`${name.padEnd(width)}  ${result}  (${target})`);
 }

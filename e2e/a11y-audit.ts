@@ -30,7 +30,7 @@ function auditPage(): Finding[] {
       if (id) break;
       node = node.parentElement;
     }
-    const text = (el.textContent ?? '').trim().slice(0, 30);
+    const text = (el.textContent ?? '').trim().slice(0, 30) || el.getAttribute('aria-label') || '';
     return `${parts.join(' > ')}${text ? ` «${text}»` : ''}`;
   };
 
@@ -116,6 +116,18 @@ function auditPage(): Finding[] {
     }
     width = Math.max(rect.width, right - left);
     height = Math.max(rect.height, bottom - top);
+    // A tap near the edge of the grown area must reach the control, not what lies beside it.
+    const probes: [number, number][] = [];
+    if (width > rect.width + 2) probes.push([cx - width / 2 + 1.5, cy], [cx + width / 2 - 1.5, cy]);
+    if (height > rect.height + 2) probes.push([cx, cy - height / 2 + 1.5], [cx, cy + height / 2 - 1.5]);
+    for (const [x, y] of probes) {
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (hit && !target.contains(hit)) {
+        if (x < cx - rect.width / 2 || x > cx + rect.width / 2) width = rect.width;
+        else height = rect.height;
+      }
+    }
     return { width, height };
   };
 

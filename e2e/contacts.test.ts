@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, phoneContext, requireBrowser, screenshot } from './browser';
-import { send, startWorker } from './database-probe';
-import { answerModePrompt, createProject, downloadsOnly, openFromManagement, saveThroughDownload } from './journey-steps';
+import { answerModePrompt, createProject, downloadsOnly, openFromManagement, saveThroughDownload, writeRowsThenReopen } from './journey-steps';
 
 const enabled = requireBrowser();
 
@@ -124,20 +123,13 @@ describe.runIf(enabled)('contacts', () => {
     await back(page);
 
     // A payment to the contact on the contract, written as a restore would bring it: no screen links one.
-    await page.goto(`${baseUrl()}/manifest.webmanifest`);
-    await startWorker(page);
-    await send(page, { op: 'open', file: 'orvika.db' });
-    await send(page, {
-      op: 'run',
-      file: 'orvika.db',
-      sql: `INSERT INTO cost_factors (project_id, account_id, contract_id, amount, transaction_type, factor_date)
-            SELECT project_id, contact_id, id, 300000, 'payment', '1404-01-10' FROM contracts WHERE title = ?`,
-      args: ['دیوارچینی طبقه اول'],
-    });
-    await send(page, { op: 'close', file: 'orvika.db' });
-    await page.goto(baseUrl());
-    await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
-    await answerModePrompt(page, 'کامل');
+    await writeRowsThenReopen(page, [
+      {
+        sql: `INSERT INTO cost_factors (project_id, account_id, contract_id, amount, transaction_type, factor_date)
+              SELECT project_id, contact_id, id, 300000, 'payment', '1404-01-10' FROM contracts WHERE title = ?`,
+        args: ['دیوارچینی طبقه اول'],
+      },
+    ]);
 
     // The linked factor keeps the contract from being deleted.
     await openFromManagement(page, 'اسناد و مدارک', 'قراردادها');
@@ -218,21 +210,13 @@ describe.runIf(enabled)('contacts', () => {
     await page.getByTestId('welcome').waitFor({ timeout: 30000 });
     await createProject(page, 'برج نسترن');
 
-    await page.goto(`${baseUrl()}/manifest.webmanifest`);
-    await startWorker(page);
-    await send(page, { op: 'open', file: 'orvika.db' });
-    await send(page, {
-      op: 'run',
-      file: 'orvika.db',
-      sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
-            INSERT INTO contacts (name, job_title, status) SELECT 'کارگر ' || printf('%04d', i), 'بنا', 1 FROM n`,
-      args: [],
-    });
-    await send(page, { op: 'run', file: 'orvika.db', sql: "INSERT INTO contacts (name, job_title, status) VALUES ('علی رضایی', 'آهنگر', 1)", args: [] });
-    await send(page, { op: 'close', file: 'orvika.db' });
-    await page.goto(baseUrl());
-    await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
-    await answerModePrompt(page, 'کامل');
+    await writeRowsThenReopen(page, [
+      {
+        sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+              INSERT INTO contacts (name, job_title, status) SELECT 'کارگر ' || printf('%04d', i), 'بنا', 1 FROM n`,
+      },
+      { sql: "INSERT INTO contacts (name, job_title, status) VALUES ('علی رضایی', 'آهنگر', 1)" },
+    ]);
 
     await page.getByTestId('stat-contacts').click();
     const names = page.getByTestId('contact-name');

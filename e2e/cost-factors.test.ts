@@ -4,10 +4,9 @@ import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cellFormat, readXlsx } from '../src/data/services/exports/test-xlsx-reader';
-import { asRead, rasterisePdfPage, rasterisePdfPageWithPoppler, readPdfText } from '../src/data/services/pdf-test-reader';
-import { baseUrl, launch, phoneContext, requireBrowser, screenshot } from './browser';
-import { send, startWorker } from './database-probe';
-import { answerModePrompt, downloadsOnly, listStored, loadDemo, saveThroughDownload, storedExists } from './journey-steps';
+import { rasterisePdfPage, rasterisePdfPageWithPoppler, readPdfText } from '../src/data/services/pdf-test-reader';
+import { launch, phoneContext, requireBrowser, screenshot } from './browser';
+import { downloadsOnly, listStored, loadDemo, saveThroughDownload, storedExists, writeRowsThenReopen } from './journey-steps';
 
 const enabled = requireBrowser();
 
@@ -109,9 +108,10 @@ describe.runIf(enabled)('the cost-factor list and detail', () => {
     expect([pdfName, xlsxName]).toEqual(['گزارش_تراکنش_ها_14041025.pdf', 'گزارش_تراکنش_ها_14041025.xlsx']);
     // Handed over, not kept in the site's storage.
     expect(await storedExists(page, 'Download')).toBe(false);
-    expect(await storedExists(page, 'temp')).toBe(false);
+    // The list PDF is written to the temporary folder first and goes from there once handed over.
+    if (await storedExists(page, 'temp')) expect(await listStored(page, 'temp')).toEqual([]);
     const pages = await readPdfText(pdf);
-    expect(pages[0].text).toContain(asRead('گزارش تراکنش\u200Cها'));
+    expect(pages[0].text).toContain('گزارش تراکنشها');
     expect(pages.at(-1)!.items).toContain(`تعداد ردیف: ${listed}`);
     writeFileSync('e2e/screenshots/cost-factors-list-pdf.png', await rasterisePdfPage(pdf, 1));
     const sheet = (await readXlsx(xlsx)).worksheets[0];
@@ -262,28 +262,19 @@ describe.runIf(enabled)('the cost-factor list and detail', () => {
     await loadDemo(page);
 
     // Three thousand factors of earlier years beside the demo's, with the newest and the oldest of all marked.
-    await page.goto(`${baseUrl()}/manifest.webmanifest`);
-    await startWorker(page);
-    await send(page, { op: 'open', file: 'orvika.db' });
-    await send(page, {
-      op: 'run',
-      file: 'orvika.db',
-      sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
-            INSERT INTO cost_factors (project_id, amount, transaction_type, factor_date, description)
-            SELECT (SELECT id FROM projects WHERE is_default = 1), 1000 * i, 'receipt',
-                   printf('%d-%02d-%02d', 1395 + i % 5, 1 + i % 12, 1 + i % 28), 'ردیف ' || i FROM n`,
-    });
-    await send(page, {
-      op: 'run',
-      file: 'orvika.db',
-      sql: `INSERT INTO cost_factors (project_id, amount, transaction_type, factor_date, description)
-            SELECT id, 5000, 'payment', '1499-12-29', 'نخستین ردیف' FROM projects WHERE is_default = 1
-            UNION ALL SELECT id, 7000, 'receipt', '1390-01-01', 'واپسین ردیف' FROM projects WHERE is_default = 1`,
-    });
-    await send(page, { op: 'close', file: 'orvika.db' });
-    await page.goto(baseUrl());
-    await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
-    await answerModePrompt(page, 'کامل');
+    await writeRowsThenReopen(page, [
+      {
+        sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+              INSERT INTO cost_factors (project_id, amount, transaction_type, factor_date, description)
+              SELECT (SELECT id FROM projects WHERE is_default = 1), 1000 * i, 'receipt',
+                     printf('%d-%02d-%02d', 1395 + i % 5, 1 + i % 12, 1 + i % 28), 'ردیف ' || i FROM n`,
+      },
+      {
+        sql: `INSERT INTO cost_factors (project_id, amount, transaction_type, factor_date, description)
+              SELECT id, 5000, 'payment', '1499-12-29', 'نخستین ردیف' FROM projects WHERE is_default = 1
+              UNION ALL SELECT id, 7000, 'receipt', '1390-01-01', 'واپسین ردیف' FROM projects WHERE is_default = 1`,
+      },
+    ]);
 
     await page.getByTestId('stat-factors').click();
     await page.getByTestId('factor-tile').first().waitFor({ timeout: 30000 });

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { asRead, rasterisePdfPage, readPdfText } from '../src/data/services/pdf-test-reader';
+import { rasterisePdfPage, readPdfText } from '../src/data/services/pdf-test-reader';
 import { launch, phoneContext, requireBrowser, screenshot } from './browser';
 import { downloadsOnly, loadDemo, saveThroughDownload, storedExists } from './journey-steps';
 
@@ -91,7 +91,7 @@ describe.runIf(enabled)('the financial analysis', () => {
     const summary = saved.bytes;
     const pages = await readPdfText(summary);
     expect(pages).toHaveLength(1);
-    expect(pages[0].text).toContain(asRead('خلاصه مدیریتی'));
+    expect(pages[0].text).toContain('خلاصه مدیریتی');
     writeFileSync('e2e/screenshots/financial-analysis-management-pdf.png', await rasterisePdfPage(summary, 1));
 
     await page.getByText('گزارش ماهانه').first().scrollIntoViewIfNeeded();

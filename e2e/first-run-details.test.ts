@@ -49,7 +49,7 @@ describe.runIf(enabled)('a first run on a phone', () => {
       title,
       page.getByRole('button', { name: 'تحلیل مالی' }),
       page.getByRole('button', { name: 'بودجهبندی' }),
-      page.getByRole('table', { name: 'وضعیت پروژه' }).getByRole('cell').and(page.locator('button')).first(),
+      page.getByRole('table', { name: 'وضعیت پروژه' }).getByRole('cell').getByRole('button').first(),
     ];
     for (const control of controls) {
       const size = await tapSize(control);

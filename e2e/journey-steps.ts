@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Download, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { baseUrl } from './browser';
+import { send, startWorker } from './database-probe';
 
 /** The first-run prompt of the interface mode, answered as a user would. */
 export async function answerModePrompt(page: Page, mode: 'ساده' | 'کامل', hideAgain = false): Promise<void> {
@@ -121,4 +122,20 @@ export async function storedExists(page: Page, path: string): Promise<boolean> {
     }
     return false;
   }, path.split('/'));
+}
+
+/**
+ * Writes rows straight into the app's database, as a restore would bring them
+ * (no screen makes them), from a page of the origin that does not start the
+ * app, then opens the app again on them.
+ */
+export async function writeRowsThenReopen(page: Page, statements: readonly { sql: string; args?: readonly unknown[] }[]): Promise<void> {
+  await page.goto(`${baseUrl()}/manifest.webmanifest`);
+  await startWorker(page);
+  await send(page, { op: 'open', file: 'orvika.db' });
+  for (const { sql, args } of statements) await send(page, { op: 'run', file: 'orvika.db', sql, args: args ?? [] });
+  await send(page, { op: 'close', file: 'orvika.db' });
+  await page.goto(baseUrl());
+  await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
+  await answerModePrompt(page, 'کامل');
 }

@@ -85,7 +85,9 @@ describe.runIf(enabled)('what a form copies and what it is typed', () => {
     await page.getByText('خطا در ثبت: فضای ذخیره سازی دستگاه پر است').waitFor();
     await screenshot(page, 'editor-storage-full');
 
+    // The typed input is unsaved: leaving asks first, and the user leaves without saving.
     await page.goBack();
+    await page.getByRole('button', { name: 'خروج بدون ذخیره' }).click();
     await page.getByTestId('dashboard').waitFor();
     await expect.poll(() => attachments(page)).toEqual([]);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });

@@ -38,6 +38,10 @@ async function main() {
     window.__bench = await (await import('../xlsx-workload')).listWorkbookTimings(pageHeap);
     return;
   }
+  if (mode === 'list-pdf') {
+    window.__bench = await (await import('./list-pdf-page')).runListPdf(Number(new URLSearchParams(location.search).get('count')));
+    return;
+  }
   if (mode === 'list-seed') {
     const params = new URLSearchParams(location.search);
     window.__bench = await (await import('./cost-factor-list-page')).seedFactorList(

@@ -97,7 +97,7 @@ async function seed(): Promise<Record<string, number>> {
 async function pdfSteps(): Promise<Record<string, number>> {
   const steps: Record<string, number> = {};
   let t = performance.now();
-  const pdf = await import('../../src/data/services/pdf-document');
+  const pdf = await import('../../src/data/services/exports/pdf-writer');
   const { ContractExportService } = await import('../../src/data/services/contract-export-service');
   steps['PDF modules loaded'] = performance.now() - t;
   t = performance.now();

@@ -4,7 +4,7 @@ import { createTheme, type Theme, type TypographyStyle } from '@mui/material/sty
 import type { CSSProperties } from 'react';
 import { argbToCss, toArgb32 } from './argb-color';
 import { ValueNotifier } from './change-notifier';
-import { readableOn, tintOf } from './contrast';
+import { readableOn, readableOpacity, tintOf } from './contrast';
 
 export const BRAND_GREEN = '#1A6B3A';
 export const ERROR_RED = '#D32F2F';
@@ -87,6 +87,11 @@ function uncoloured({ color: _color, ...style }: TypographyStyle): TypographySty
   return style;
 }
 
+/** A see-through accent has no one ground to measure against and is drawn as it is. */
+function isOpaque(css: string): boolean {
+  return /^#[0-9a-f]{6}$/i.test(css);
+}
+
 /**
  * The accent as drawn: a project's colour, darkened only as far as white
  * text on it, and it as text on the page, on a card and on its own light
@@ -94,7 +99,7 @@ function uncoloured({ color: _color, ...style }: TypographyStyle): TypographySty
  * already reads, the brand green among them, is drawn as it is.
  */
 export function readableAccent(css: string): string {
-  if (!/^#[0-9a-f]{6}$/i.test(css)) return css;
+  if (!isOpaque(css)) return css;
   return readableOn(css, ['#FFFFFF', PAGE_BACKGROUND, (c) => tintOf(c, 0.08)]);
 }
 
@@ -143,10 +148,15 @@ function buildTheme(projectColour: string, textScale: number): Theme {
         MuiPopover: { styleOverrides: { root: { zIndex: 2500 } } },
         // Whatever a finger taps is at least 48 × 48 px: a small control keeps
         // its drawn size and spreads an invisible layer of itself around it.
+        // The layer lies under the control's own content (a control nested
+        // in it stays on top) and belongs to the control: its own stacking
+        // context keeps it there.
         MuiButtonBase: {
           styleOverrides: {
             root: {
+              isolation: 'isolate',
               '&::after': {
+                zIndex: -1,
                 content: '""',
                 position: 'absolute',
                 top: '50%',
@@ -158,8 +168,10 @@ function buildTheme(projectColour: string, textScale: number): Theme {
             },
           },
         },
-        // A button at the edge of a bar keeps its whole 48 px on the screen.
-        MuiIconButton: { styleOverrides: { edgeStart: { marginLeft: -8 }, edgeEnd: { marginRight: -8 } } },
+        // Controls that sit side by side or stack without a gap are 48 px
+        // themselves, as a layer reaching past one would lie under the next.
+        MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
+        MuiToggleButton: { styleOverrides: { root: { minHeight: 48 } } },
         // The switch is 48 px high, its track and thumb where they were drawn
         // inside it, and it no longer clips the tap area of its thumb.
         MuiSwitch: {
@@ -196,6 +208,17 @@ function buildTheme(projectColour: string, textScale: number): Theme {
             },
           },
         },
+        MuiToolbar: {
+          styleOverrides: {
+            // The bar's icon buttons stand side by side: 48 px each, the icons
+            // where they were drawn (the edge button's extra size goes into the gutter).
+            root: {
+              '& .MuiIconButton-root': { minWidth: 48, minHeight: 48 },
+              '& .MuiIconButton-edgeStart': { marginLeft: -16 },
+              '& .MuiIconButton-edgeEnd': { marginRight: -16 },
+            },
+          },
+        },
         MuiTabs: {
           styleOverrides: {
             root: { borderBottom: 'none' },
@@ -205,7 +228,8 @@ function buildTheme(projectColour: string, textScale: number): Theme {
         MuiTab: {
           styleOverrides: {
             root: {
-              color: 'rgba(255, 255, 255, 0.7)',
+              // White at 70 %, or as much more as the label needs to read on the bar.
+              color: `rgba(255, 255, 255, ${isOpaque(seed) ? readableOpacity('#FFFFFF', seed, 0.7) : 0.7})`,
               '&.Mui-selected': { color: white },
             },
           },

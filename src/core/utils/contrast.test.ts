@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PROJECT_COLORS } from '../../presentation/screens/projects/project-form-values';
 import { accentCss, PAGE_BACKGROUND, readableAccent } from './app-theme';
 import { argbToCss } from './argb-color';
-import { contrastRatio, readableOn, tintOf } from './contrast';
+import { contrastRatio, readableOn, readableOpacity, tintOf } from './contrast';
 
 /** `colour` darkened by `percent` %, as `readableOn` steps. */
 function darkened(colour: string, percent: number): string {
@@ -54,5 +54,13 @@ describe('readable colours', () => {
     expect(readableAccent('#1A6B3A')).toBe('#1A6B3A');
     // A see-through accent has no one ground to measure against and is drawn as it is.
     expect(readableAccent('rgba(46, 134, 222, 0)')).toBe('rgba(46, 134, 222, 0)');
+  });
+});
+
+describe('readable see-through text', () => {
+  it.each(['#1A6B3A', '#2771BA', '#34495E'])('raises white on %s from 70 % only as far as 4.5:1 needs', (bar) => {
+    const opacity = readableOpacity('#FFFFFF', bar, 0.7);
+    expect(contrastRatio(tintOf('#FFFFFF', opacity, bar), bar)).toBeGreaterThanOrEqual(4.5);
+    if (opacity > 0.7) expect(contrastRatio(tintOf('#FFFFFF', opacity - 0.01, bar), bar)).toBeLessThan(4.5);
   });
 });

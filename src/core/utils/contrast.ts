@@ -51,3 +51,14 @@ export function readableOn(colour: string, backgrounds: readonly (string | ((c: 
   }
   return '#000000';
 }
+
+/**
+ * The least opacity, from `from` up, at which `colour` laid over `background`
+ * reads at `ratio` against it (1 when none does).
+ */
+export function readableOpacity(colour: string, background: string, from: number, ratio = 4.5): number {
+  for (let percent = Math.round(from * 100); percent <= 100; percent++) {
+    if (contrastRatio(tintOf(colour, percent / 100, background), background) >= ratio) return percent / 100;
+  }
+  return 1;
+}

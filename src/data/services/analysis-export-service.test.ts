@@ -5,8 +5,8 @@ import { nodePdfRasteriser } from '../../platform/node/node-pdf-rasteriser';
 import { CategoryExpense } from '../models/category-expense';
 import { projectSummary } from '../models/test-project-summary';
 import { AnalysisExportService } from './analysis-export-service';
-import type { PdfNode } from './pdf-document';
-import { asRead, readPdfText } from './pdf-test-reader';
+import type { PdfNode } from './exports/pdf-writer';
+import { readPdfText } from './pdf-test-reader';
 import { ShareNeedsTap } from './share-helper';
 import { withExportFixture } from './test-rate-files';
 
@@ -54,10 +54,10 @@ function pngSize(png: Uint8Array): [number, number] {
 }
 
 describe('the analysis PDF content', () => {
-  it('shows a deficit in red with its size on every line, alone in its row without pending money', () => {
+  it('shows a deficit in red with its minus sign on every line, alone in its row without pending money', () => {
     const blocks = blocksOf(AnalysisExportService._pdfContent([], 'برج آفتاب', deficit));
     const balance = blocks.get('مانده')!;
-    expect(balance.map((line) => line.text)).toEqual(['20,000,000 تومان', '≈ 400 دلار', '≈ 5 g']);
+    expect(balance.map((line) => line.text)).toEqual(['-20,000,000 تومان', '≈ -400 دلار', '≈ -5 g']);
     expect(balance.every((line) => line.color === '#D32F2F')).toBe(true);
     expect(blocks.has('منتظر پرداخت')).toBe(false);
     expect(blocks.has('هزینه هر متر مربع: ')).toBe(false);
@@ -86,17 +86,17 @@ describe('the analysis PDF', () => {
     const pages = await readPdfText(files.download(saved!.name));
     expect(pages).toHaveLength(1);
     for (const text of ['تحلیل مالی — برج آفتاب', 'هزینه به تفکیک دستهبندی', 'هزینهای ثبت نشده', 'مانده']) {
-      expect(pages[0].text).toContain(asRead(text));
+      expect(pages[0].text).toContain(text);
     }
     expect(pages[0].items).toContain('1403/03/26');
-    expect(pages[0].text).not.toMatch(/-\s*20,000,000|20,000,000\s*-/);
+    expect(pages[0].items).toEqual(expect.arrayContaining(['-20,000,000 تومان', '≈ -400 دلار', '≈ -5 g']));
   });
 
   it('flows forty categories over several pages, the header row on each, with whole percents', async () => {
     const list = categories(40);
     const pages = await readPdfText(await AnalysisExportService._buildPdf(list, 'برج آفتاب', deficit));
     expect(pages.length).toBeGreaterThan(1);
-    for (const page of pages) expect(page.items).toEqual(expect.arrayContaining([asRead('دستهبندی'), 'مبلغ', 'درصد']));
+    for (const page of pages) expect(page.items).toEqual(expect.arrayContaining(['دستهبندی', 'مبلغ', 'درصد']));
     const text = pages.map((page) => page.text).join(' ');
     // 40 of 820 millions is 4.88 %, 1 of them 0.12 %.
     expect(text).toContain('5٪');

@@ -7,7 +7,7 @@ import type { ProjectSummary } from '../models/project-summary';
 import { ExportPaths, type SavedExport } from './export-paths';
 import { EXPORT_PALETTE, ExportFileNames, todayCompact } from './exports/export-constants';
 import { MultiCurrencyExportHelper, type PdfText, type ProjectCostsFigures } from './multi-currency-export-helper';
-import type { PdfGrid, PdfNode } from './pdf-document';
+import type { PdfGrid, PdfNode } from './exports/pdf-writer';
 import { ShareHelper, TEMP_FOLDER } from './share-helper';
 
 const { green: GREEN, red: RED, deepOrange: ORANGE, secondary: GREY, rule: BOX_BORDER, grid: GRID } = EXPORT_PALETTE;
@@ -19,15 +19,10 @@ const SUBJECT = 'تحلیل مالی';
 
 /**
  * A figure whose sign matters (a balance, a cost per square metre that
- * receipts outweigh): every line shows its size, so the dollar and gold
- * lines cannot carry a "−" that the toman line does not, and red tells
- * a value below 0.
+ * receipts outweigh): red below 0, and every line with its minus sign.
  */
 export function signedBlock(amount: number, fontSize: number, usd: number | null, color: string): PdfNode {
-  return MultiCurrencyExportHelper.pdfBlock(Math.abs(amount), fontSize, {
-    color: amount < 0 ? RED : color,
-    usdAmountOverride: usd === null ? null : Math.abs(usd),
-  });
+  return MultiCurrencyExportHelper.signedPdfBlock(amount, fontSize, { color: amount < 0 ? RED : color, usdAmountOverride: usd });
 }
 
 function stat(label: string, block: PdfNode): PdfNode {
@@ -139,8 +134,8 @@ export class AnalysisExportService {
   }
 
   static async _buildPdf(categories: readonly CategoryExpense[], projectName: string, summary: ProjectSummary): Promise<Uint8Array> {
-    const { renderPdf } = await import('./pdf-document');
-    return renderPdf({ pageMargin: 24, title: SUBJECT, content: AnalysisExportService._pdfContent(categories, projectName, summary) });
+    const { renderPdf } = await import('./exports/pdf-writer');
+    return renderPdf({ pageMargin: 24, title: SUBJECT, pageNumbers: false, content: AnalysisExportService._pdfContent(categories, projectName, summary) });
   }
 
   static _pdfContent(categories: readonly CategoryExpense[], projectName: string, summary: ProjectSummary): PdfNode[] {

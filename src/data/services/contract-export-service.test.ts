@@ -10,8 +10,8 @@ import { ProjectRepository } from '../repositories/project-repository';
 import { addContact, addContract, addFactor, addProject } from '../repositories/test-money-fixture';
 import { ContractExportService } from './contract-export-service';
 import type { PdfText } from './multi-currency-export-helper';
-import type { PdfNodeStack } from './pdf-document';
-import { asRead, rasterisePdfPage, readPdfText } from './pdf-test-reader';
+import type { PdfNodeStack } from './exports/pdf-writer';
+import { rasterisePdfPage, readPdfText } from './pdf-test-reader';
 import { withExportFixture } from './test-rate-files';
 
 withTempDatabase();
@@ -47,24 +47,24 @@ async function fixture() {
 
 const projectOf = (contract: Contract) => new ProjectRepository(DatabaseHelper.instance).getById(contract.projectId);
 const itemsOf = async (bytes: Uint8Array) => (await readPdfText(bytes)).flatMap((page) => page.items);
-/** The article numbers in the order they stand; pdfjs reads "ماده 1 — ..." back as "ماده — 1 ...". */
-const articles = (items: string[]) => items.flatMap((item) => /^ماده — (\d) /.exec(item)?.[1] ?? []).map(Number);
+/** The article numbers in the order they stand. */
+const articles = (items: string[]) => items.flatMap((item) => /^ماده (\d) — /.exec(item)?.[1] ?? []).map(Number);
 
 describe('the contract statement', () => {
   it('lists what the contract holds, counts payments and advances as paid, and prints an overpayment with its minus sign', async () => {
     const { plain, overpaid, withContact, factors } = await fixture();
 
     const bare = await itemsOf(await ContractExportService._buildStatement(plain, []));
-    expect(bare).toContain(asRead('تراکنشهای این قرارداد (0)'));
+    expect(bare).toContain('تراکنشهای این قرارداد (0)');
     expect(bare).toContain('تراکنشی ثبت نشده.');
     for (const absent of ['مبلغ کل', 'مانده قرارداد', 'طرف قرارداد', 'تاریخ شروع', 'توضیحات']) expect(bare).not.toContain(absent);
 
     const over = await itemsOf(await ContractExportService._buildStatement(overpaid, factors));
     expect(over).toEqual(expect.arrayContaining(['مبلغ کل', 'تاریخ شروع', '1403/01/15', 'تاریخ پایان', '1403/06/31', 'مانده قرارداد']));
     // 800,000 paid and 400,000 advanced against 1,000,000; the receipt and the barter are only listed.
-    expect(over).toContain('تومان 1,200,000');
-    expect(over).toContain('تومان 200,000-');
-    expect(over).toEqual(expect.arrayContaining([asRead('تراکنشهای این قرارداد (4)'), 'دریافت / آورده', 'تهاتر', 'مساعده / قرض', 'پرداخت / هزینه', '4']));
+    expect(over).toContain('1,200,000 تومان');
+    expect(over).toContain('-200,000 تومان');
+    expect(over).toEqual(expect.arrayContaining(['تراکنشهای این قرارداد (4)', 'دریافت / آورده', 'تهاتر', 'مساعده / قرض', 'پرداخت / هزینه', '4']));
     expect(over).not.toContain('تراکنشی ثبت نشده.');
 
     const named = await itemsOf(await ContractExportService._buildStatement(withContact, []));
@@ -87,34 +87,32 @@ describe('the formal contract', () => {
 
     const bare = await itemsOf(await ContractExportService._buildFormal(plain, await projectOf(plain), null));
     expect(articles(bare)).toEqual([1, 2, 5, 6]);
-    // The line ends in dots, a neutral run: pdfjs reads it back first.
-    expect(bare).toContain(`${DOTS} :(کارفرما )طرف اول`);
+    expect(bare).toContain(`کارفرما (طرف اول): ${DOTS}`);
     expect(bare.filter((item) => item.includes(DOTS))).toHaveLength(2);
     expect(bare).toContain('امضای پیمانکار');
-    expect(bare).toContain(asRead('این قرارداد بهمنظور انجام موضوع مندرج در ماده 2، فیمابین طرفین زیر منعقد میگردد و طرفین متعهد به اجرای مفاد آن'));
+    expect(bare).toContain('این قرارداد بهمنظور انجام موضوع مندرج در ماده 2، فیمابین طرفین زیر منعقد میگردد و طرفین متعهد به اجرای مفاد آن');
 
     const over = await itemsOf(await ContractExportService._buildFormal(overpaid, await projectOf(overpaid), null));
     expect(articles(over)).toEqual([1, 2, 3, 4, 5, 6]);
-    expect(over).toEqual(expect.arrayContaining(['به حروف: یک میلیون تومان', 'از تاریخ 1403/01/15 تا تاریخ 1403/06/31', asRead('کارفرما (طرف اول): شرکت آبادگران')]));
+    expect(over).toEqual(expect.arrayContaining(['به حروف: یک میلیون تومان', 'از تاریخ 1403/01/15 تا تاریخ 1403/06/31', 'کارفرما (طرف اول): شرکت آبادگران']));
 
     const contact = await new ContactRepository(DatabaseHelper.instance).getById(withContact.contactId!);
     const named = await itemsOf(await ContractExportService._buildFormal(withContact, await projectOf(withContact), contact));
     expect(articles(named)).toEqual([1, 2, 3, 5, 6]);
-    const lines = named.slice(named.indexOf(asRead('پیمانکار (طرف دوم): حسن کریمی — پیمانکار اسکلت')));
+    const lines = named.slice(named.indexOf('پیمانکار (طرف دوم): حسن کریمی — پیمانکار اسکلت'));
     expect(lines.slice(1, 7)).toEqual([
       'شماره تماس پیمانکار: 09121234567',
       '09351112233',
       'شماره کارت: 6037991112223334',
-      // A left-to-right value after its label reads back value first.
-      'IR060120000000001234567890 :شماره شبا',
+      'شماره شبا: IR060120000000001234567890',
       'IR070170000000009876543210',
-      'ماده — 2 موضوع قرارداد',
+      'ماده 2 — موضوع قرارداد',
     ]);
     // The description stands in article 2 and, in place of the default duty, in article 5.
     expect(named).toContain('سفتکاری — اجرای دیوارچینی طبقات');
     expect(named).toContain('اجرای دیوارچینی طبقات');
     expect(named).not.toContain('پیمانکار متعهد است موضوع قرارداد را طبق توافق طرفین و با کیفیت مناسب انجام دهد.');
-    expect(named).toContain(asRead('امضای پیمانکار (حسن کریمی)'));
+    expect(named).toContain('امضای پیمانکار (حسن کریمی)');
 
     // Page 1 draws (fonts and shapes decode) for a look.
     const png = await rasterisePdfPage(await ContractExportService._buildFormal(withContact, null, contact), 1);
@@ -136,7 +134,7 @@ describe('the formal contract', () => {
     const saved = await ContractExportService.exportFormalPdf(gone, { save: true });
     expect(saved!.name).toBe('contract_doc_9_14030326.pdf');
     const items = await itemsOf(files.download(saved!.name));
-    expect(items).toContain(asRead('پیمانکار (طرف دوم): رضا قدیمی'));
+    expect(items).toContain('پیمانکار (طرف دوم): رضا قدیمی');
     expect(items.some((item) => item.includes('شماره'))).toBe(false);
     expect(items).toContain('امضای پیمانکار');
   });

@@ -9,7 +9,7 @@ import { ProjectRepository } from '../repositories/project-repository';
 import { ExportPaths, type SavedExport } from './export-paths';
 import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
 import { MultiCurrencyExportHelper, type PdfText } from './multi-currency-export-helper';
-import type { PdfNode } from './pdf-document';
+import type { PdfNode } from './exports/pdf-writer';
 import { ShareHelper } from './share-helper';
 
 const { green: GREEN, red: RED, secondary: LABEL } = EXPORT_PALETTE;
@@ -50,10 +50,7 @@ export class ContractExportService {
    * sign, never as a sum still owed.
    */
   static _money(amount: number, fontSize: number): PdfNode {
-    if (amount >= 0) return MultiCurrencyExportHelper.pdfBlock(amount, fontSize, { color: GREEN });
-    const block = MultiCurrencyExportHelper.pdfBlock(-amount, fontSize, { color: RED });
-    const signed = (text: string) => text.replace(/\d/, '-$&');
-    return { ...block, stack: block.stack.map((node) => ({ ...(node as PdfText), text: signed((node as PdfText).text) })) };
+    return MultiCurrencyExportHelper.signedPdfBlock(amount, fontSize, { color: amount < 0 ? RED : GREEN });
   }
 
   /** A label over its amount, the amount block centred as a whole under it. */
@@ -76,7 +73,7 @@ export class ContractExportService {
   // ---- the statement -------------------------------------------------------
 
   static async _buildStatement(contract: Contract, transactions: readonly CostFactor[]): Promise<Uint8Array> {
-    const { gridLayout, renderPdf } = await import('./pdf-document');
+    const { gridLayout, renderPdf } = await import('./exports/pdf-writer');
     const paid = transactions
       .filter((factor) => factor.transactionType === 'payment' || factor.transactionType === 'advance')
       .reduce((sum, factor) => sum + factor.amount, 0);
@@ -151,7 +148,7 @@ export class ContractExportService {
   // ---- the formal document -------------------------------------------------
 
   static async _buildFormal(contract: Contract, project: Project | null, contact: Contact | null): Promise<Uint8Array> {
-    const { renderPdf } = await import('./pdf-document');
+    const { renderPdf } = await import('./exports/pdf-writer');
 
     const clause = (number: number, heading: string, content: PdfNode[]): PdfNode => ({
       stack: [

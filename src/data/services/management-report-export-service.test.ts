@@ -11,8 +11,8 @@ import { MonthlyActivityCounts } from '../models/monthly-activity-counts';
 import { MonthlyReportData } from '../models/monthly-report-data';
 import { projectSummary } from '../models/test-project-summary';
 import { ManagementReportExportService, type ManagementFigures } from './management-report-export-service';
-import type { PdfNode } from './pdf-document';
-import { asRead, rasterisePdfPage, readPdfText } from './pdf-test-reader';
+import type { PdfNode } from './exports/pdf-writer';
+import { rasterisePdfPage, readPdfText } from './pdf-test-reader';
 import { withExportFixture } from './test-rate-files';
 
 withTempDatabase();
@@ -116,15 +116,15 @@ describe('the management summary page', () => {
     expect(pages).toHaveLength(1);
     const [page] = pages;
     for (const text of ['منتظر پرداخت', 'تعهد آینده (بودجه)', 'بودجه کل', 'هزینه هر متر', 'مقایسه هزینه', 'دستمزد ماه', 'پرهزینه']) {
-      expect(page.text).toContain(asRead(text));
+      expect(page.text).toContain(text);
     }
-    for (const category of fullest.categories) expect(page.text).toContain(asRead(category.categoryName));
-    const foot = page.items.findIndex((item) => asRead(FOOTNOTE).includes(item) && item.length > 10);
+    for (const category of fullest.categories) expect(page.text).toContain(category.categoryName);
+    const foot = page.items.findIndex((item) => FOOTNOTE.includes(item) && item.length > 10);
     expect(foot).toBeGreaterThanOrEqual(0);
     const footTop = page.tops[foot];
     // The footnote's baseline stands within a line of the bottom margin, below everything else.
     expect(footTop).toBeGreaterThan(841.89 - 28 - 12);
-    const others = page.tops.filter((_, index) => !asRead(FOOTNOTE).includes(page.items[index]));
+    const others = page.tops.filter((_, index) => !FOOTNOTE.includes(page.items[index]));
     expect(Math.max(...others)).toBeLessThan(footTop - 8);
 
     writeFileSync('e2e/screenshots/management-pdf-fullest.png', await rasterisePdfPage(bytes, 1));
@@ -135,11 +135,11 @@ describe('the management summary page', () => {
     expect(page.items).toContain('45.3٪');
   });
 
-  it('prints a deficit in red with its size on every line', () => {
+  it('prints a deficit in red with its minus sign on every line', () => {
     const lines = blockBeside(ManagementReportExportService._pdfContent(fullest, 'x'), 'مانده خالص');
     // 912,345,678,000 + 98,765,432,000 − 3,456,789,000.
-    expect(lines.map((line) => line.text).slice(0, 2)).toEqual(['1,007,654,321,000 تومان', '≈ 20,153,086 دلار']);
-    expect(lines.every((line) => line.color === '#D32F2F' && !/[-−]/.test(line.text))).toBe(true);
+    expect(lines.map((line) => line.text).slice(0, 2)).toEqual(['-1,007,654,321,000 تومان', '≈ -20,153,086 دلار']);
+    expect(lines.every((line) => line.color === '#D32F2F' && line.text.includes('-'))).toBe(true);
     const surplus = ManagementReportExportService._pdfContent({ ...fullest, summary: projectSummary({ totalReceipt: 1_000_000, usdBalance: 20 }) }, 'x');
     expect(blockBeside(surplus, 'مانده خالص').every((line) => line.color === '#000000')).toBe(true);
   });
@@ -154,12 +154,12 @@ describe('the management summary export', () => {
     expect(pages).toHaveLength(1);
     const text = pages[0].text;
     for (const present of ['خلاصه مدیریتی', 'موروندل', 'وضعیت مالی', 'مانده خالص', 'پیشرفت فیزیکی', 'این ماه (خرداد ۱۴۰۳)', 'هزینه ماه', 'دستمزد ماه']) {
-      expect(text).toContain(asRead(present));
+      expect(text).toContain(present);
     }
     // The costs table names every kind of money; the sections below it show only what the project has.
-    const sections = text.slice(text.indexOf(asRead('وضعیت مالی')));
+    const sections = text.slice(text.indexOf('وضعیت مالی'));
     for (const absent of ['منتظر پرداخت', 'تعهد آینده', 'بودجه کل', 'هزینه هر متر', 'مقایسه هزینه', 'دستهٔ پرهزینه']) {
-      expect(sections).not.toContain(asRead(absent));
+      expect(sections).not.toContain(absent);
     }
     expect(pages[0].items).toContain('0.0٪');
     expect(pages[0].items.at(-1)).toBeDefined();
@@ -186,12 +186,12 @@ describe('the management summary export', () => {
     writeFileSync('e2e/screenshots/management-pdf.png', await rasterisePdfPage(bytes, 1));
     const text = page.text;
     const byTotal = [...names.keys()].sort((a, b) => order[b] - order[a]).map((index) => names[index][1]);
-    const positions = byTotal.slice(0, 5).map((name) => text.indexOf(asRead(name)));
+    const positions = byTotal.slice(0, 5).map((name) => text.indexOf(name));
     expect(positions.every((position) => position > 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
-    for (const name of byTotal.slice(5)) expect(text).not.toContain(asRead(name));
+    for (const name of byTotal.slice(5)) expect(text).not.toContain(name);
     for (const present of ['منتظر پرداخت', 'تعهد آینده (بودجه)', 'بودجه کل', 'هزینه هر متر', 'مقایسه هزینه']) {
-      expect(text).toContain(asRead(present));
+      expect(text).toContain(present);
     }
   });
 });

@@ -13,7 +13,7 @@ import { ExportPaths, type SavedExport } from './export-paths';
 import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
 import { MultiCurrencyExportHelper } from './multi-currency-export-helper';
 import { MonthlyReportService } from './monthly-report-service';
-import type { PdfNode } from './pdf-document';
+import type { PdfNode } from './exports/pdf-writer';
 import { ShareHelper } from './share-helper';
 
 const { green: GREEN, secondary: GREY, black: BLACK } = EXPORT_PALETTE;
@@ -76,7 +76,7 @@ export class ManagementReportExportService {
 
   /** The two embedded fonts, the same the other PDF exports load. */
   static async _fonts(): Promise<{ bold: Uint8Array; regular: Uint8Array }> {
-    const { loadPdfFonts } = await import('./pdf-document');
+    const { loadPdfFonts } = await import('./exports/pdf-writer');
     const fonts = await loadPdfFonts();
     return { bold: fonts.bold, regular: fonts.normal };
   }
@@ -107,7 +107,7 @@ export class ManagementReportExportService {
 
   /** One page: the stacked layout where it fits, else the amounts across. */
   static async _buildPdf(figures: ManagementFigures, projectName: string): Promise<Uint8Array> {
-    const { renderPdfCounted } = await import('./pdf-document');
+    const { renderPdfCounted } = await import('./exports/pdf-writer');
     const render = (layout: ManagementLayout) =>
       renderPdfCounted({ pageMargin: 28, title: 'خلاصه مدیریتی', content: ManagementReportExportService._pdfContent(figures, projectName, layout) });
     const stacked = await render('stacked');

@@ -9,8 +9,8 @@ import { WorkerMonthSummary } from '../models/worker-month-summary';
 import { cellFormat, libreOfficeCsv, readXlsx, sheetRows, SOFFICE } from './exports/test-xlsx-reader';
 import type { XlsxValue } from './exports/xlsx-writer';
 import { MonthlyReportExportService } from './monthly-report-export-service';
-import type { PdfNode } from './pdf-document';
-import { asRead, rasterisePdfPage, readPdfText } from './pdf-test-reader';
+import type { PdfNode } from './exports/pdf-writer';
+import { rasterisePdfPage, readPdfText } from './pdf-test-reader';
 import { withExportFixture } from './test-rate-files';
 
 const files = withExportFixture();
@@ -191,15 +191,15 @@ function blockBeside(content: PdfNode[], label: string): { text: string; color?:
 }
 
 describe('the monthly PDF', () => {
-  it('draws a deficit and a fall of receipts in red, every line of them without a sign', () => {
+  it('draws a deficit and a fall of receipts in red, every line of them with its minus sign', () => {
     const content = MonthlyReportExportService._pdfContent(
       report({ previousMonthSummary: summary({ totalReceipt: 1_500_000, factorCount: 1 }) }),
       'برج آفتاب',
     );
     for (const [label, toman, usd] of [
-      ['خالص این ماه', '2,000,000 تومان', '≈ 40 دلار'],
-      ['مانده خالص', '2,000,000 تومان', '≈ 40 دلار'],
-      ['تغییر دریافت', '500,000 تومان', '≈ 10 دلار'],
+      ['خالص این ماه', '-2,000,000 تومان', '≈ -40 دلار'],
+      ['مانده خالص', '-2,000,000 تومان', '≈ -40 دلار'],
+      ['تغییر دریافت', '-500,000 تومان', '≈ -10 دلار'],
     ]) {
       const lines = blockBeside(content, label);
       expect(lines.map((line) => line.text).slice(0, 2)).toEqual([toman, usd]);
@@ -244,21 +244,21 @@ describe('the monthly PDF', () => {
       'کارگران این ماه',
       'اکبر احمدی',
     ]) {
-      expect(text).toContain(asRead(expected));
+      expect(text).toContain(expected);
     }
-    // Mixed lines come back run by run: the amount and its unit word, the figure and its sign.
+    // Mixed lines come back as typed: the amount and its unit word, the figure and its sign.
     const items = pages.flatMap((page) => page.items);
-    expect(items).toEqual(expect.arrayContaining(['تومان 2,000,000', '37.3٪', '+٪200 نسبت به ماه قبل']));
-    expect(text).not.toMatch(/-\s*2,000,000|2,000,000\s*-/);
+    expect(items).toEqual(expect.arrayContaining(['2,000,000 تومان', '37.3٪', '+200٪ نسبت به ماه قبل']));
+    expect(items).toContain('-2,000,000 تومان');
 
     mkdirSync('e2e/screenshots', { recursive: true });
     writeFileSync('e2e/screenshots/monthly-report-pdf.png', await rasterisePdfPage(bytes, 1));
 
     const bare = (await readPdfText(await renderBare())).map((page) => page.text).join(' ');
     for (const missing of ['مقایسه با ماه قبل', 'منتظر پرداخت', 'بودجه پروژه', 'هزینه این ماه به تفکیک دسته', 'کارگران این ماه']) {
-      expect(bare).not.toContain(asRead(missing));
+      expect(bare).not.toContain(missing);
     }
-    expect(bare).toContain(asRead('سایر ثبتها'));
+    expect(bare).toContain('سایر ثبتها');
   });
 });
 

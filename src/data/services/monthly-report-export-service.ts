@@ -6,7 +6,7 @@ import { ExportPaths, type SavedExport } from './export-paths';
 import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
 import { buildXlsx, XlsxFormats, type XlsxValue } from './exports/xlsx-writer';
 import { MultiCurrencyExportHelper, type PdfText } from './multi-currency-export-helper';
-import type { PdfNode } from './pdf-document';
+import type { PdfNode } from './exports/pdf-writer';
 import { ShareHelper } from './share-helper';
 
 const { green: GREEN, red: RED, secondary: GREY } = EXPORT_PALETTE;
@@ -58,13 +58,9 @@ function moneyRow(label: string, tomans: number): PdfNode {
   return rowWithBlock(label, MultiCurrencyExportHelper.pdfRowValue(tomans));
 }
 
-/**
- * A balance or a change whose toman line shows no sign: every line gets the
- * size of the amount, so the dollar line cannot say "−" where the toman
- * line does not, and a value below 0 is red instead.
- */
+/** A balance or a change: red below 0, and every line with its minus sign. */
 function signedMoneyRow(label: string, tomans: number): PdfNode {
-  return rowWithBlock(label, MultiCurrencyExportHelper.pdfBlock(Math.abs(tomans), 10, tomans < 0 ? { color: RED } : {}));
+  return rowWithBlock(label, MultiCurrencyExportHelper.signedPdfBlock(tomans, 10, tomans < 0 ? { color: RED } : {}));
 }
 
 function rowWithBlock(label: string, block: PdfNode): PdfNode {
@@ -123,9 +119,9 @@ export class MonthlyReportExportService {
   }
 
   static async exportPdf(data: MonthlyReportData, projectName: string, save: boolean): Promise<SavedExport | null> {
-    const { renderPdf } = await import('./pdf-document');
+    const { renderPdf } = await import('./exports/pdf-writer');
     const text = titles(data, projectName);
-    const bytes = await renderPdf({ pageMargin: 24, title: text.title, content: MonthlyReportExportService._pdfContent(data, projectName) });
+    const bytes = await renderPdf({ pageMargin: 24, title: text.title, pageNumbers: false, content: MonthlyReportExportService._pdfContent(data, projectName) });
     const name = fileName(data, 'pdf');
     if (save) return ExportPaths.save(bytes, name);
     await ShareHelper.offerExportBytes(bytes, name, `گزارش ماهانه ${text.monthTitle}`);

@@ -145,6 +145,28 @@ export class MultiCurrencyExportHelper {
     };
   }
 
+  /**
+   * The lines of an amount whose sign matters (a balance, a change): each
+   * line shows the amount's size, with "-" before its figure when the
+   * amount is below 0, so that the toman, dollar and gold lines agree and
+   * a print in black and white still shows a deficit.
+   */
+  static signedLines(amount: number, usdAmount?: number | null): string[] {
+    const lines = MultiCurrencyExportHelper.lines(Math.abs(amount), null, usdAmount === null || usdAmount === undefined ? usdAmount : Math.abs(usdAmount)).all;
+    return amount < 0 ? lines.map((line) => line.replace(/\d/, '-$&')) : lines;
+  }
+
+  /** `pdfBlock` of an amount whose sign matters, its lines as `signedLines` gives them. */
+  static signedPdfBlock(
+    amount: number,
+    fontSize: number,
+    { color, usdAmountOverride }: { color?: string; usdAmountOverride?: number | null } = {},
+  ): PdfStack {
+    const block = MultiCurrencyExportHelper.pdfBlock(Math.abs(amount), fontSize, { color, usdAmountOverride });
+    const lines = MultiCurrencyExportHelper.signedLines(amount, usdAmountOverride);
+    return { ...block, stack: block.stack.map((node, index) => ({ ...(node as PdfText), text: lines[index] })) };
+  }
+
   static pdfRowValue(amount: number, { usdAmountOverride }: { usdAmountOverride?: number | null } = {}): PdfStack {
     return MultiCurrencyExportHelper.pdfBlock(amount, 10, { usdAmountOverride });
   }

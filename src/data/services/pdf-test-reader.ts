@@ -6,11 +6,15 @@ import { join } from 'node:path';
 import { nodePdfRasteriser } from '../../platform/node/node-pdf-rasteriser';
 
 /**
- * Reads a PDF back in tests: each page's text (pdfjs puts right-to-left runs
- * back into logical order) and page images for a look.
+ * Reads a PDF back in tests: each page's text as pdf.js gives it (it puts
+ * right-to-left pieces back into logical order) and page images for a look.
  */
 export interface PdfPageText {
-  /** The page's text items joined in the order pdfjs returns them. */
+  /**
+   * The page's texts in the order pdf.js returns them, the pieces that touch
+   * on one baseline joined (as a viewer's selection joins them): a line of a
+   * paragraph or a table cell each.
+   */
   items: string[];
   text: string;
   /** Each item's baseline, in points from the top of the page. */
@@ -35,9 +39,31 @@ export async function readPdfText(bytes: Uint8Array): Promise<PdfPageText[]> {
     const page = await doc.getPage(number);
     const content = await page.getTextContent();
     const height = page.getViewport({ scale: 1 }).height;
-    const texts = content.items.flatMap((item) => ('str' in item && item.str.trim() !== '' ? [item] : []));
-    const items = texts.map((item) => item.str);
-    pages.push({ items, text: items.join(' '), tops: texts.map((item) => height - item.transform[5]) });
+    const pieces: { str: string; left: number; right: number; y: number; size: number }[] = [];
+    for (const item of content.items) {
+      if (!('str' in item) || item.str === '') continue;
+      const [left, y] = [item.transform[4], item.transform[5]];
+      const right = left + item.width;
+      const last = pieces.at(-1);
+      // pdf.js fills the room between two table cells with a blank piece: that one parts them.
+      if (item.str.trim() === '' && last && item.width > 0.6 * Math.max(last.size, item.height)) {
+        pieces.push({ str: '', left, right, y, size: 0 });
+        continue;
+      }
+      // The gap to the piece before, leftwards from a right-to-left one: a word space at most joins them.
+      const gap = last ? (left >= last.right - 1 ? left - last.right : last.left - right) : Infinity;
+      if (last && Math.abs(last.y - y) < 0.5 && gap > -1 && gap < 0.6 * Math.max(last.size, item.height)) {
+        const spaced = gap > 1 && !last.str.endsWith(' ') && !item.str.startsWith(' ') && !/^\p{M}/u.test(item.str);
+        last.str += spaced ? ` ${item.str}` : item.str;
+        last.left = Math.min(last.left, left);
+        last.right = Math.max(last.right, right);
+      } else {
+        pieces.push({ str: item.str, left, right, y, size: item.height });
+      }
+    }
+    const texts = pieces.filter((piece) => piece.str.trim() !== '');
+    const items = texts.map((piece) => piece.str.trim());
+    pages.push({ items, text: items.join(' '), tops: texts.map((piece) => height - piece.y) });
   }
   await doc.destroy();
   return pages;
@@ -69,11 +95,26 @@ export function rasterisePdfPageWithPoppler(bytes: Uint8Array, number: number, d
 }
 
 /**
- * A logical text as pdfjs reads it back: the zero-width non-joiner comes
- * back as a space, the lam-alef ligature with its two letters swapped
+ * poppler's text of the PDF line by line, its bidi embedding marks taken
+ * out; null where pdftotext is not installed.
  */
-export function asRead(text: string): string {
-  // and, in a right-to-left item, mirrored brackets left as drawn
-  const swapped = /[\u0600-\u06FF]/.test(text) ? text.replace(/[()]/g, (c) => (c === '(' ? ')' : '(')) : text;
-  return swapped.replaceAll('\u200C', ' ').replaceAll('لا', 'ال');
+export function readPdfTextWithPoppler(bytes: Uint8Array): string[] | null {
+  const folder = mkdtempSync(join(tmpdir(), 'pdftotext-'));
+  try {
+    writeFileSync(join(folder, 'in.pdf'), bytes);
+    let text: string;
+    try {
+      text = execFileSync('pdftotext', ['-enc', 'UTF-8', join(folder, 'in.pdf'), '-'], { stdio: ['ignore', 'pipe', 'ignore'] }).toString('utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+    return text
+      .replace(/[\u202A-\u202E]/g, '')
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '');
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }

@@ -16,7 +16,7 @@ declare module 'pdfmake/src/Printer.js' {
 
 declare module 'pdfmake/src/PDFDocument.js' {
   export interface EmbeddedFontMetrics {
-    widthOfString(text: string, size: number, features?: Record<string, never>): number;
+    widthOfString(text: string, size: number, features?: Record<string, boolean>): number;
     lineHeight(size: number, includeGap?: boolean): number;
   }
   export default class PDFDocument {
@@ -30,4 +30,37 @@ declare module 'pdfmake/src/PDFDocument.js' {
     );
     provideFont(family: string, bold: boolean, italics: boolean): EmbeddedFontMetrics;
   }
+}
+
+declare module 'pdfmake/src/Renderer.js' {
+  export default class Renderer {
+    constructor(pdfDocument: unknown, progressCallback?: unknown);
+    renderPages(pages: unknown[]): void;
+  }
+}
+
+declare module 'pdfmake/src/LayoutBuilder.js' {
+  export default class LayoutBuilder {
+    constructor(pageSize: Record<string, unknown>, pageMargins: Record<string, number>, svgMeasure: unknown, unbreakableOverflow: string);
+    registerTableLayouts(layouts: Record<string, unknown>): void;
+    layoutDocument(
+      content: unknown[],
+      pdfDocument: unknown,
+      styles: Record<string, unknown>,
+      defaultStyle: Record<string, unknown>,
+      background: unknown,
+      header: unknown,
+      footer: unknown,
+      watermark: unknown,
+      pageBreakBefore: unknown,
+    ): unknown[];
+  }
+}
+
+declare module 'pdfmake/src/SVGMeasure.js' {
+  export default class SVGMeasure {}
+}
+
+declare module 'pdfmake/src/tableLayouts.js' {
+  export const tableLayouts: Record<string, unknown>;
 }

@@ -11,8 +11,9 @@ import { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { addContact, addFactor, addProject } from '../repositories/test-money-fixture';
 import { ExportFileNames } from './exports/export-constants';
 import { cellFormat, libreOfficeCsv, readXlsx, sheetRows, SOFFICE } from './exports/test-xlsx-reader';
-import { asRead, rasterisePdfPageWithPoppler, readPdfText } from './pdf-test-reader';
+import { rasterisePdfPageWithPoppler, readPdfText, readPdfTextWithPoppler } from './pdf-test-reader';
 import { withExportFixture } from './test-rate-files';
+import { ExportCancelled } from './exports/export-progress';
 import { TransactionExportService } from './transaction-export-service';
 
 withTempDatabase();
@@ -155,15 +156,16 @@ describe('the transaction PDF', () => {
     const saved = await TransactionExportService.exportPdf(factors, projectId, true, 'همه تراکنشها', 'گزارش تراکنش\u200Cها');
     expect(saved!.name).toBe('گزارش_تراکنش_ها_14030326.pdf');
     const [page] = await readPdfText(files.download(saved!.name));
-    for (const text of ['گزارش تراکنش\u200Cها', 'پروژه: برج آفتاب', 'همه تراکنشها', 'تاریخ تهیه: 1403/03/26', 'ردیف', 'نوع', 'طرف حساب', 'مبلغ (تومان)', 'نرخ دلار (تومان)', 'توضیحات']) {
-      expect(page.text).toContain(asRead(text));
+    // pdf.js leaves out invisible format marks such as the zero-width non-joiner.
+    for (const text of ['گزارش تراکنشها', 'پروژه: برج آفتاب', 'همه تراکنشها', 'تاریخ تهیه: 1403/03/26', 'ردیف', 'نوع', 'طرف حساب', 'مبلغ (تومان)', 'نرخ دلار (تومان)', 'توضیحات']) {
+      expect(page.text).toContain(text);
     }
     expect(page.items).toContain('-3,000,000');
     expect(page.items).toContain('+5,000,000');
     expect(page.items).toContain('جمع دریافتها');
     expect(page.items).toContain('مانده خالص');
-    // An amount is laid out left to right; pdfjs reads the line back from the right.
-    expect(page.items).toContain('تومان 3,000,000');
+    // The net of 5,000,000 received and 8,000,000 paid, with its sign on every line.
+    expect(page.items).toEqual(expect.arrayContaining(['-3,000,000 تومان', '≈ -60 دلار', '≈ -0.75 g']));
     expect(page.items).not.toContain('جمع مساعدهها');
     expect(page.items).toContain('تعداد ردیف: 3');
   });
@@ -188,11 +190,97 @@ describe('the transaction PDF', () => {
     expect(pages.length).toBeGreaterThan(1);
     for (const page of pages.slice(1)) {
       expect(page.items).toContain('ردیف');
-      expect(page.text).toContain(asRead('نرخ دلار (تومان)'));
+      expect(page.text).toContain('نرخ دلار (تومان)');
       expect(page.items).toContain('گزارش');
     }
     expect(pages[0].items.filter((item) => item === 'گزارش')).toHaveLength(1);
     expect(pages.at(-1)!.items).toContain('تعداد ردیف: 80');
+  });
+});
+
+/** Sixty factors of every kind; one in three has a description long enough to wrap over several lines. */
+async function sixtyFactors(): Promise<{ projectId: number; factors: CostFactor[] }> {
+  const projectId = await addProject('برج آفتاب');
+  const contact = await addContact('پیمانکار اسکلت فلزی');
+  const kinds = ['payment', 'receipt', 'advance', 'barter'] as const;
+  for (let i = 0; i < 60; i++) {
+    const long = i % 3 === 0 ? ' خرید مصالح برای اجرای سقف طبقه دوم و حمل آن به کارگاه' : '';
+    await addFactor(projectId, kinds[i % 4], 1_000_000 + i * 10_000, TODAY, { accountId: contact, paymentMethod: 'cheque', description: `ردیف${i + 1}${long}` });
+  }
+  return { projectId, factors: await repository.getByProject(projectId) };
+}
+
+describe('a long list PDF', () => {
+  it('keeps every row whole on one page under the header row, each page numbered of their count', async () => {
+    const { factors } = await sixtyFactors();
+    const bytes = await TransactionExportService._buildListPdf(factors, 'برج آفتاب', null, 'گزارش');
+    const pages = await readPdfText(bytes);
+    expect(pages.length).toBeGreaterThan(2);
+    // Each row's description starts with its tag; a long one ends, lines later, in "کارگاه".
+    const longOnPage = pages.map(() => 0);
+    factors.forEach((factor, index) => {
+      const tag = factor.description!.split(' ')[0];
+      const at = pages.flatMap((page, number) => (page.items.some((item) => item === tag || item.startsWith(`${tag} `)) ? [number] : []));
+      expect(at, `row ${index + 1}`).toHaveLength(1);
+      expect(pages[at[0]].items, `row ${index + 1}`).toContain(String(index + 1));
+      if (factor.description!.endsWith('کارگاه')) longOnPage[at[0]]++;
+    });
+    // No long description's lines are parted from its row: each page holds the ends of its own.
+    expect(pages.map((page) => page.items.filter((item) => item.endsWith('کارگاه')).length)).toEqual(longOnPage);
+    pages.forEach((page, index) => {
+      // Every page of rows has the header row; the totals may stand alone on the last.
+      if (!page.items.some((item) => item.startsWith('ردیف') && item !== 'ردیف')) expect(page.items).toContain('تعداد ردیف: 60');
+      else expect(page.items).toEqual(expect.arrayContaining(['ردیف', 'نرخ دلار', '(تومان)']));
+      expect(page.items).toContain(`صفحه ${index + 1} از ${pages.length}`);
+    });
+    // poppler reads the cells' words as typed too.
+    const poppler = readPdfTextWithPoppler(bytes);
+    if (poppler !== null) expect(poppler).toEqual(expect.arrayContaining(['نرخ دلار', 'مانده خالص', 'جمع دریافتها', 'جمع پرداختها', 'پیمانکار']));
+    // Dollars and grams each on one line.
+    const items = pages.flatMap((page) => page.items);
+    expect(items).toContain('≈ 0.25 g');
+    expect(items).toContain('20');
+    expect(items.some((item) => item === '≈' || item === 'g')).toBe(false);
+  });
+
+  it('reads the factors a page at a time as it reads them whole', async () => {
+    const { factors } = await sixtyFactors();
+    async function* pagesOf() {
+      for (let from = 0; from < factors.length; from += 25) yield factors.slice(from, from + 25);
+    }
+    const whole = await readPdfText(await TransactionExportService._buildListPdf(factors, null, null, 'گزارش'));
+    const paged = await readPdfText(await TransactionExportService._buildListPdf(pagesOf(), null, null, 'گزارش'));
+    expect(paged.map((page) => page.items)).toEqual(whole.map((page) => page.items));
+    expect(paged.at(-1)!.items).toContain('تعداد ردیف: 60');
+  });
+
+  it('stops when its user cancels, leaving no file anywhere', async () => {
+    const { projectId, factors } = await sixtyFactors();
+    const controller = new AbortController();
+    const reported: number[] = [];
+    const progress = {
+      signal: controller.signal,
+      report: (fraction: number) => {
+        reported.push(fraction);
+        controller.abort();
+      },
+    };
+    await expect(TransactionExportService.exportPdf(factors, projectId, true, null, 'گزارش', progress)).rejects.toBeInstanceOf(ExportCancelled);
+    expect(reported.length).toBeGreaterThan(0);
+    expect(reported[0]).toBeLessThan(1);
+    expect(files.downloads()).toEqual([]);
+    expect(await files.store.list('temp')).toEqual([]);
+  });
+
+  it('hands a finished list over as a download and keeps no copy in the temporary folder', async () => {
+    const { projectId, factors } = await sixtyFactors();
+    const reported: number[] = [];
+    const saved = await TransactionExportService.exportPdf(factors, projectId, true, null, 'گزارش', { signal: new AbortController().signal, report: (f) => reported.push(f) });
+    expect(saved).toEqual({ name: 'گزارش_14030326.pdf', outcome: 'downloaded' });
+    expect(reported.at(-1)).toBe(1);
+    expect(await files.store.list('temp')).toEqual([]);
+    expect(files.downloads()).toEqual(['گزارش_14030326.pdf']);
+    expect((await readPdfText(files.download(saved!.name))).length).toBeGreaterThan(2);
   });
 });
 
@@ -228,10 +316,11 @@ describe('the receipt', () => {
     const pages = await readPdfText(files.download(saved!.name));
     expect(pages).toHaveLength(3);
     expect(pages[0].items).toEqual(
-      expect.arrayContaining(['رسید / فاکتور', `شماره: ${factor.id}`, 'موروندل', 'پروژه: برج آفتاب', 'پرداخت / هزینه', 'تومان 2,500,000', 'تاریخ فاکتور', '1403/03/26', 'توضیحات', 'خرید سیمان', 'پیوست تصویر', '2 فایل — در صفحات بعد', 'امضاء پرداختکننده', 'امضاء دریافتکننده']),
+      expect.arrayContaining(['رسید / فاکتور', `شماره: ${factor.id}`, 'موروندل', 'پروژه: برج آفتاب', 'پرداخت / هزینه', '2,500,000 تومان', 'تاریخ فاکتور', '1403/03/26', 'توضیحات', 'خرید سیمان', 'پیوست تصویر', '2 فایل — در صفحات بعد', 'امضاء پرداختکننده', 'امضاء دریافتکننده']),
     );
-    expect(pages[1].items).toEqual([asRead('پیوست تصویر (1 از 2)'), 'a.jpg']);
-    expect(pages[2].items).toEqual([asRead('پیوست تصویر (2 از 2)'), 'b.png']);
+    expect(pages[0].items.at(-1)).toBe('صفحه 1 از 3');
+    expect(pages[1].items).toEqual(['پیوست تصویر (1 از 2)', 'a.jpg', 'صفحه 2 از 3']);
+    expect(pages[2].items).toEqual(['پیوست تصویر (2 از 2)', 'b.png', 'صفحه 3 از 3']);
   });
 
   it('draws the receipt page and each picture on its own page', async () => {
@@ -262,8 +351,10 @@ describe('the receipt', () => {
     const id = await addFactor(projectId, 'payment', 1000, TODAY, { description: 'شرح بلند کار انجام شده '.repeat(600) });
     const pages = await readPdfText(await TransactionExportService.buildSingleFactorPdfBytes((await repository.getById(id))!, true));
     expect(pages.length).toBeGreaterThan(1);
-    expect(pages.at(-1)!.items.at(-1)).toBe('1403/03/26');
+    // The date closes the page's content; the page number stands under it, in the margin.
+    expect(pages.at(-1)!.items.slice(-2)).toEqual(['1403/03/26', `صفحه ${pages.length} از ${pages.length}`]);
     expect(pages.at(-1)!.items).toContain('امضاء دریافتکننده');
+    pages.forEach((page, index) => expect(page.items).toContain(`صفحه ${index + 1} از ${pages.length}`));
   });
 });
 

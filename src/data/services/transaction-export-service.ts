@@ -10,14 +10,18 @@ import { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { ProjectRepository } from '../repositories/project-repository';
 import { ExportPaths, type SavedExport } from './export-paths';
 import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
-import { buildTransactionListXlsx, goldGrams, transactionHeaders, type FactorRows } from './exports/transaction-list-workbook';
+import { buildTransactionListXlsx, factorPages, goldGrams, transactionHeaders, type FactorRows } from './exports/transaction-list-workbook';
 import { ZipWriter } from './exports/zip-writer';
 import { MultiCurrencyExportHelper, type PdfStack } from './multi-currency-export-helper';
-import type { PdfNode } from './pdf-document';
+import type { PdfNode } from './exports/pdf-writer';
+import { ExportCancelled, throwIfCancelled, type ExportProgress } from './exports/export-progress';
+import type { ListPdfHead, ListPdfRow, ListPdfTotals } from './exports/transaction-list-pdf';
+import type { ListPdfReply, ListPdfRequest } from './exports/transaction-list-pdf.worker';
+import { startListPdfWorker } from '../../platform/list-pdf-worker';
 import { ShareHelper, TEMP_FOLDER } from './share-helper';
 import { UsdDisplayHelper } from './usd-display-helper';
 
-const { green: GREEN, red: RED, orange: ORANGE, barterGrey: BARTER_GREY, secondary: SECONDARY, faint: FAINT, grid: GRID } = EXPORT_PALETTE;
+const { green: GREEN, secondary: SECONDARY, faint: FAINT, grid: GRID } = EXPORT_PALETTE;
 
 const ATTACHMENT_WORDS: Readonly<Record<AttachmentType, string>> = {
   image: 'تصویر',
@@ -54,22 +58,90 @@ function isPng(bytes: Uint8Array): boolean {
   return bytes.length > 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
 }
 
-function cell(text: string, extra: Partial<{ bold: boolean; color: string; ltr: boolean; fillColor: string }> = {}): PdfNode {
+// A batch of rows is one task of the page's thread: with its CPU slowed four times, 250 rows took some 90 ms.
+const BATCH = 120;
+
+/** The factors in batches of a few hundred, whether they come whole or a page at a time. */
+async function* batches(factors: FactorRows): AsyncIterable<readonly CostFactor[]> {
+  for await (const page of factorPages(factors)) {
+    for (let from = 0; from < page.length; from += BATCH) yield page.slice(from, from + BATCH);
+  }
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A list PDF being written: rows go in, the totals start the writing. */
+interface ListPdfRun {
+  add(rows: ListPdfRow[]): void;
+  write(totals: ListPdfTotals): Promise<number>;
+  stop(): void;
+}
+
+function inWorker(worker: Worker, head: ListPdfHead, onData: (chunk: Uint8Array) => Promise<void> | void, progress?: ExportProgress): ListPdfRun {
+  const send = (message: ListPdfRequest) => worker.postMessage(message);
+  let settle: { resolve(pages: number): void; reject(error: unknown): void } | null = null;
+  // The bytes are written in the order they come, each after the one before.
+  let writing = Promise.resolve();
+  let failure: unknown = null;
+  const fail = (error: unknown) => {
+    failure ??= error;
+    settle?.reject(failure);
+  };
+  worker.onmessage = (event: MessageEvent<ListPdfReply>) => {
+    const message = event.data;
+    if (message.type === 'data') writing = writing.then(() => (failure ? undefined : onData(message.chunk))).catch(fail);
+    else if (message.type === 'page') progress?.report(message.drawn / message.count);
+    else if (message.type === 'done') void writing.then(() => (failure ? undefined : settle?.resolve(message.pages)));
+    else fail(new Error(message.message));
+  };
+  worker.onerror = (event) => fail(new Error(event.message));
+  const cancel = () => fail(new ExportCancelled());
+  progress?.signal.addEventListener('abort', cancel);
+  send({ type: 'head', head });
   return {
-    text,
-    fontSize: 9,
-    ...(extra.bold ? { bold: true } : {}),
-    ...(extra.color ? { color: extra.color } : {}),
-    ...(extra.fillColor ? { fillColor: extra.fillColor } : {}),
-    ...(extra.ltr ? { direction: 'ltr' as const } : {}),
+    add: (rows) => send({ type: 'rows', rows }),
+    write: (totals) =>
+      new Promise<number>((resolve, reject) => {
+        settle = { resolve, reject };
+        if (failure) reject(failure);
+        else send({ type: 'end', totals });
+      }),
+    stop: () => {
+      progress?.signal.removeEventListener('abort', cancel);
+      worker.terminate();
+    },
+  };
+}
+
+async function inThisThread(head: ListPdfHead, onData: (chunk: Uint8Array) => Promise<void> | void, progress?: ExportProgress): Promise<ListPdfRun> {
+  const { ListPdfBuilder } = await import('./exports/transaction-list-pdf');
+  const builder = new ListPdfBuilder(head);
+  let writing = Promise.resolve();
+  return {
+    add: (rows) => builder.add(rows),
+    write: async (totals) => {
+      const pages = await builder.write(totals, (chunk) => void (writing = writing.then(() => onData(new Uint8Array(chunk)))), {
+        onPage: (drawn, count) => progress?.report(drawn / count),
+        between: async () => {
+          await writing;
+          await nextTurn();
+          throwIfCancelled(progress);
+        },
+      });
+      await writing;
+      return pages;
+    },
+    stop: () => {},
   };
 }
 
 /**
  * The transaction exports of a list that a screen has filtered (XLSX and a
  * multi-page PDF table with the list's totals), and the receipt PDF and ZIP
- * of one factor. With save, the file goes into the project's export folder
- * and its path comes back; without, it is handed to the platform (a fresh
+ * of one factor. With save, the file is handed over as a download and the
+ * saved export comes back; without, it is handed to the platform (a fresh
  * tap may be asked for: `ShareNeedsTap`).
  */
 export class TransactionExportService {
@@ -114,109 +186,122 @@ export class TransactionExportService {
 
   // ---- list PDF -----------------------------------------------------------
 
-  private static amountCell(factor: CostFactor): PdfNode {
-    const color = factor.transactionType === 'receipt' ? GREEN : factor.transactionType === 'barter' ? BARTER_GREY : RED;
-    return cell(TransactionExportService._signedAmount(factor), { bold: true, color, ltr: true });
-  }
-
-  private static listRow(factor: CostFactor, index: number): PdfNode[] {
+  /** One factor as the list PDF's row: its twelve cells as texts, each "—" written "-". */
+  static _listPdfRow(factor: CostFactor, index: number): ListPdfRow {
     const dash = (text: string | null) => (text ? text.replaceAll('—', '-') : '-');
-    return [
-      cell(String(index + 1), { ltr: true }),
-      cell(JalaliHelper.numericLatin(factor.factorDate), { ltr: true }),
-      cell(TransactionTypeExt.label(factor.transactionType)),
-      cell(factor.paymentMethod ? PaymentMethodExt.label(factor.paymentMethod) : '-'),
-      cell(dash(factor.contactName)),
-      cell(dash(factor.categoryName)),
-      cell(dash(factor.floorName)),
-      TransactionExportService.amountCell(factor),
-      cell(dash(UsdDisplayHelper.exportRateCell(factor))),
-      cell(dash(usdValue(factor)), { ltr: true }),
-      cell(dash(goldValue(factor)), { ltr: true }),
-      cell((factor.description ?? '').replaceAll('—', '-')),
-    ];
-  }
-
-  private static totalsBox(factors: readonly CostFactor[]): PdfNode {
-    const receipts = TransactionExportService._sumType(factors, 'receipt');
-    const payments = TransactionExportService._sumType(factors, 'payment');
-    const advances = TransactionExportService._sumType(factors, 'advance');
-    const net = receipts - payments - advances;
-    const line = (label: string, amount: number, color: string, bold = false): PdfNode => ({
-      columns: [
-        { text: label, fontSize: 11, bold },
-        MultiCurrencyExportHelper.pdfBlock(Math.abs(amount), 11, { color }),
+    return {
+      kind: factor.transactionType,
+      cells: [
+        String(index + 1),
+        JalaliHelper.numericLatin(factor.factorDate),
+        TransactionTypeExt.label(factor.transactionType),
+        factor.paymentMethod ? PaymentMethodExt.label(factor.paymentMethod) : '-',
+        dash(factor.contactName),
+        dash(factor.categoryName),
+        dash(factor.floorName),
+        TransactionExportService._signedAmount(factor),
+        dash(UsdDisplayHelper.exportRateCell(factor)),
+        dash(usdValue(factor)),
+        dash(goldValue(factor)),
+        (factor.description ?? '').replaceAll('—', '-'),
       ],
-      widths: ['*', 'auto'],
-      margin: [0, 2, 0, 2],
-    });
-    const lines: PdfNode[] = [line('جمع دریافتها', receipts, GREEN), line('جمع پرداختها', payments, RED)];
-    if (advances > 0) lines.push(line('جمع مساعدهها', advances, ORANGE));
-    lines.push({ rule: { thickness: 0.5, color: GRID }, margin: [0, 4, 0, 4] });
-    lines.push(line('مانده خالص', net, net >= 0 ? GREEN : RED, true));
-    lines.push({ space: 4 });
-    lines.push({ text: `تعداد ردیف: ${factors.length}`, fontSize: 10, color: SECONDARY });
-    return { box: lines, fillColor: '#F4F6F8', radius: 6, padding: 10 };
-  }
-
-  static async _buildListPdf(factors: readonly CostFactor[], projectName: string | null, subtitle: string | null, title: string): Promise<Uint8Array> {
-    const { gridLayout, renderPdf } = await import('./pdf-document');
-    const heading: PdfNode[] = [
-      {
-        columns: [
-          { text: title, fontSize: 18, bold: true },
-          ...(projectName
-            ? [
-                {
-                  box: [{ text: `پروژه: ${projectName}`, fontSize: 10, bold: true, color: GREEN }],
-                  fillColor: '#EAF3EE',
-                  radius: 6,
-                  padding: [8, 3],
-                  width: 'auto',
-                } as PdfNode,
-              ]
-            : []),
-        ],
-        widths: projectName ? ['*', 'auto'] : ['*'],
-      },
-    ];
-    if (subtitle) heading.push({ text: subtitle, fontSize: 11, color: SECONDARY });
-    heading.push({ space: 4 });
-    heading.push({
-      columns: [
-        { text: 'تاریخ تهیه:', fontSize: 10, color: SECONDARY },
-        { text: JalaliHelper.numericLatin(JalaliHelper.today()), fontSize: 10, color: SECONDARY, direction: 'ltr' },
-      ],
-      widths: ['auto', 'auto'],
-      gap: 4,
-    });
-    heading.push({ rule: { thickness: 1, color: '#000000' }, margin: [0, 2.83, 0, 14.17] });
-    const header = TransactionExportService._headers().map((text) => cell(text, { bold: true, color: '#FFFFFF', fillColor: GREEN }));
-    const headerRow = header.map((node) => ({ ...(node as object), fontSize: 9.5 }) as PdfNode);
-    const table: PdfNode = {
-      table: {
-        // The other columns' shares follow what they usually hold.
-        widths: [24, '1.3*', '*', '*', '*', '*', '0.8*', '1.4*', '1.8*', '0.8*', '1.1*', '1.3*'],
-        headerRows: 1,
-        body: [headerRow, ...factors.map((factor, index) => TransactionExportService.listRow(factor, index))],
-      },
-      layout: gridLayout(GRID),
-      margin: [0, 8, 0, 12],
     };
-    return renderPdf({
-      pageMargin: 24,
-      title,
-      runningHeader: { text: title, fontSize: 10, color: FAINT },
-      content: [...heading, table, TransactionExportService.totalsBox(factors)],
-    });
   }
 
-  static async exportPdf(factors: readonly CostFactor[], projectId: number, save: boolean, subtitle: string | null, title: string): Promise<SavedExport | null> {
+  /**
+   * Writes the list PDF, handing its bytes to `onData` in order; resolves
+   * with the number of pages. The factors come whole or a page at a time;
+   * each batch is turned into rows here (the rates live on this thread) and
+   * the layout runs in a worker where there is one. Stopped through
+   * `progress`, it raises `ExportCancelled`.
+   */
+  static async writeListPdf(
+    factors: FactorRows,
+    head: { projectName: string | null; subtitle: string | null; title: string },
+    onData: (chunk: Uint8Array) => Promise<void> | void,
+    progress?: ExportProgress,
+  ): Promise<number> {
+    const listHead: ListPdfHead = {
+      ...head,
+      preparedOn: JalaliHelper.numericLatin(JalaliHelper.today()),
+      headers: TransactionExportService._headers(),
+    };
+    const worker = startListPdfWorker();
+    const run = worker ? inWorker(worker, listHead, onData, progress) : await inThisThread(listHead, onData, progress);
+    try {
+      const sums = { receipt: 0, payment: 0, advance: 0, count: 0 };
+      for await (const batch of batches(factors)) {
+        throwIfCancelled(progress);
+        const rows = batch.map((factor, offset) => TransactionExportService._listPdfRow(factor, sums.count + offset));
+        for (const factor of batch) if (factor.transactionType !== 'barter') sums[factor.transactionType] += factor.amount;
+        sums.count += batch.length;
+        run.add(rows);
+        // The page's thread takes its turn between batches.
+        await nextTurn();
+      }
+      throwIfCancelled(progress);
+      const lines = (amount: number) => MultiCurrencyExportHelper.signedLines(amount);
+      const net = sums.receipt - sums.payment - sums.advance;
+      return await run.write({
+        receipts: lines(sums.receipt),
+        payments: lines(sums.payment),
+        advances: sums.advance > 0 ? lines(sums.advance) : null,
+        net: lines(net),
+        netNegative: net < 0,
+        count: sums.count,
+      });
+    } finally {
+      run.stop();
+    }
+  }
+
+  static async _buildListPdf(
+    factors: FactorRows,
+    projectName: string | null,
+    subtitle: string | null,
+    title: string,
+  ): Promise<Uint8Array> {
+    const chunks: Uint8Array[] = [];
+    await TransactionExportService.writeListPdf(factors, { projectName, subtitle, title }, (chunk) => void chunks.push(new Uint8Array(chunk)));
+    const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return bytes;
+  }
+
+  /**
+   * The list PDF streamed into the temporary folder, then handed over as a
+   * download (the temporary file goes once handed over) or offered. A
+   * failure or a stop leaves no file of it behind: a stop is seen before
+   * anything is handed over.
+   */
+  static async exportPdf(
+    factors: FactorRows,
+    projectId: number,
+    save: boolean,
+    subtitle: string | null,
+    title: string,
+    progress?: ExportProgress,
+  ): Promise<SavedExport | null> {
     const projectName = await TransactionExportService.projectName(projectId);
-    const bytes = await TransactionExportService._buildListPdf(factors, projectName, subtitle, title);
     const name = ExportFileNames.list(title, 'pdf');
-    if (save) return ExportPaths.save(bytes, name);
-    return TransactionExportService.offer(bytes, name, title);
+    const path = `${TEMP_FOLDER}/${name}`;
+    const store = fileStore();
+    const sink = await store.openSink(path);
+    try {
+      await TransactionExportService.writeListPdf(factors, { projectName, subtitle, title }, (chunk) => sink.write(chunk), progress);
+      throwIfCancelled(progress);
+      await sink.close();
+    } catch (error) {
+      await sink.abort();
+      throw error;
+    }
+    if (save) return ExportPaths.saveFile(path, name);
+    await ShareHelper.offerExport(path, title);
+    return null;
   }
 
   // ---- receipt and ZIP ----------------------------------------------------
@@ -300,7 +385,7 @@ export class TransactionExportService {
   }
 
   static async buildSingleFactorPdfBytes(factor: CostFactor, withImagePages: boolean): Promise<Uint8Array> {
-    const { renderPdf } = await import('./pdf-document');
+    const { renderPdf } = await import('./exports/pdf-writer');
     const project = factor.projectId ? await new ProjectRepository().getById(factor.projectId) : null;
     const attachments = factor.id !== null ? await new CostFactorRepository().getAttachments(factor.id) : [];
     const images = withImagePages && factor.id !== null ? await TransactionExportService._loadFactorImages(factor.id) : [];

@@ -129,10 +129,6 @@ export class AppNavigator extends ChangeNotifier {
     this.guardUnload();
   }
 
-  hasUnsaved(id: number): boolean {
-    return this.unsaved.has(id);
-  }
-
   /**
    * Closes the route as the back gesture would, with the result it set; a
    * route with unsaved input closes only once the user agrees. Answers

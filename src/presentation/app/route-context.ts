@@ -64,9 +64,10 @@ const PICKED = '[role="option"], [role="radio"], [role="switch"], [role="menuite
  * Whether the user has typed, toggled or picked anything inside a form, for
  * `useUnsavedChanges`: its container takes the two handlers. Lists that open
  * inside the form (a select's menu, a suggestion list) count too, as React
- * hands their events to the container; what a separate sheet picks does not.
+ * hands their events to the container; a field whose picker is a sheet of
+ * its own reports the pick with `reportPicked`.
  */
-export function useEditedInput(): { edited: boolean; handlers: EditedInputHandlers } {
+function useEditedInput(): { edited: boolean; handlers: EditedInputHandlers } {
   const [edited, setEdited] = useState(false);
   const handlers = useMemo(
     () => ({

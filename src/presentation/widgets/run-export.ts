@@ -2,16 +2,24 @@ import { argbToCss } from '../../core/utils/argb-color';
 import { AppTheme, ERROR_RED } from '../../core/utils/app-theme';
 import { writeFailureText } from '../../core/database/database-failure';
 import { ExportPaths, type SavedExport } from '../../data/services/export-paths';
+import { ExportCancelled, type ExportProgress } from '../../data/services/exports/export-progress';
 import { ShareNeedsTap } from '../../data/services/share-helper';
 import { AttachmentFileActions, type IsShown } from './attachment-file-actions';
+import { ExportProgressState, showExportProgress } from './export-progress-dialog';
 import { SnackBarService } from './snack-bar';
+
+/** An export that has not finished within this long shows its progress and a cancel button. */
+const PROGRESS_AFTER_MS = 1000;
 
 /**
  * Runs one export of a screen: a saved file has gone to the device's
  * downloads, which "ذخیره شد: " then names (the app keeps no copy, so there
  * is no file of its own to offer); a file the browser would not share
  * without a fresh tap is offered in the file's actions sheet, whose rows are
- * that tap; a failure shows `failurePrefix` with the error in Persian.
+ * that tap; a failure shows `failurePrefix` with the error in Persian. An
+ * export still running after a second shows its progress with a cancel
+ * button; a cancelled export stops before it hands anything over, so it
+ * leaves no file, and shows nothing.
  */
 export async function runExport({
   run,
@@ -19,15 +27,34 @@ export async function runExport({
   isShown,
 }: {
   /** Resolves with the saved file, or none after a share. */
-  run: () => Promise<SavedExport | null>;
+  run: (progress: ExportProgress) => Promise<SavedExport | null>;
   failurePrefix: string;
   isShown: IsShown;
 }): Promise<void> {
+  const controller = new AbortController();
+  const state = new ExportProgressState();
+  let dialog: Promise<boolean> | null = null;
+  const timer = setTimeout(() => {
+    if (!isShown()) return;
+    dialog = showExportProgress(state);
+    void dialog.then((cancelled) => cancelled && controller.abort());
+  }, PROGRESS_AFTER_MS);
+  const finished = async () => {
+    clearTimeout(timer);
+    state.finish();
+    if (dialog) await dialog;
+  };
   try {
-    const saved = await run();
+    let saved: SavedExport | null;
+    try {
+      saved = await run({ signal: controller.signal, report: (fraction) => state.report(fraction) });
+    } finally {
+      await finished();
+    }
     const message = saved && ExportPaths.savedMessage(saved);
     if (message && isShown()) SnackBarService.showSuccess(message, { color: argbToCss(AppTheme.activeColorNotifier.value) });
   } catch (error) {
+    if (error instanceof ExportCancelled || controller.signal.aborted) return;
     if (error instanceof ShareNeedsTap) {
       await AttachmentFileActions.showSheet(error.path, { subject: error.subject, isShown, sharePaths: error.paths });
       return;

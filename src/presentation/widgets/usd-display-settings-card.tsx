@@ -239,7 +239,7 @@ export function UsdDisplaySettingsCard() {
   const shipped = start !== null && end !== null;
   const activeRate = rates.currentRate;
   const currentRate = activeRate !== null && activeRate > 0 ? activeRate : null;
-  const buttonSx = { width: 'auto', flex: '1 1 auto', minHeight: 40, fontSize: scaledPx(13), px: 1.5 };
+  const buttonSx = { width: 'auto', flex: '1 1 auto', minHeight: 48, fontSize: scaledPx(13), px: 1.5 };
 
   return (
     <Card variant="outlined" data-testid="usd-settings-card" sx={{ borderRadius: 3 }}>

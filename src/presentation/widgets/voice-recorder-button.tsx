@@ -237,7 +237,7 @@ export function VoiceRecorderButton({
   if (compact) {
     return (
       <Tooltip title="ضبط صدا">
-        <IconButton aria-label="ضبط صدا" onClick={() => void record()} sx={{ color: BRAND_GREEN }}>
+        <IconButton aria-label="ضبط صدا" onClick={() => void record()} sx={{ color: BRAND_GREEN, minWidth: 48, minHeight: 48 }}>
           <MicIcon sx={{ fontSize: 24 }} />
         </IconButton>
       </Tooltip>

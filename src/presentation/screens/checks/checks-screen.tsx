@@ -424,7 +424,8 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
     summary && <_SummaryBar summary={summary} />,
     !notificationsOn && <_NotificationBanner onEnable={() => void _promptEnableNotifications({ tapped: true })} />,
     <Card variant="outlined" sx={{ borderRadius: 4, p: 1.5 }}>
-      <Stack direction="row" sx={{ alignItems: 'center', mb: 1 }}>
+      {/* Room under the help button for its 48 px tap area above the choices. */}
+      <Stack direction="row" sx={{ alignItems: 'center', mb: 1.5 }}>
         <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 700 }}>زمان یادآوری (چک و پرداخت)</Typography>
         <Tooltip title="راهنمای یادآوری">
           <IconButton size="small" aria-label="راهنمای یادآوری" onClick={_showReminderHelp}>

@@ -401,11 +401,11 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
     const projectId = project?.id ?? 0;
     const title = `تراکنشهای ${_contact.name}`;
     await runExport({
-      run: async () => {
+      run: async (progress) => {
         const listed = await repos.factors.getByProject(projectId, { accountId: contactId });
         const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
         return pdf
-          ? TransactionExportService.exportPdf(listed, projectId, save, _contact.jobTitle, title)
+          ? TransactionExportService.exportPdf(listed, projectId, save, _contact.jobTitle, title, progress)
           : TransactionExportService.exportExcel(listed, projectId, save, _contact.jobTitle, title);
       },
       failurePrefix: 'خطا در خروجی: ',

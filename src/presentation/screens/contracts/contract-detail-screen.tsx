@@ -119,7 +119,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
   // The PDF writer and its fonts load while the user reads, not after the tap on an export.
   useEffect(() => {
     if (typeof window.requestIdleCallback !== 'function') return;
-    const handle = window.requestIdleCallback(() => void import('../../../data/services/pdf-document').then((pdf) => pdf.warmUpPdf()).catch(() => {}), { timeout: 3000 });
+    const handle = window.requestIdleCallback(() => void import('../../../data/services/exports/pdf-writer').then((pdf) => pdf.warmUpPdf()).catch(() => {}), { timeout: 3000 });
     return () => window.cancelIdleCallback(handle);
   }, []);
 

@@ -203,20 +203,22 @@ export function CostFactorsScreen({
     const subtitle = filterSubtitle(filters);
     const listed = JSON.parse(listKey) as CostFactorFilters;
     await runExport({
-      run: async () => {
-        const factors: CostFactor[] = [];
-        for (const section of await openFactorSections(projectId, listed)) {
-          for (let after: CostFactor | null = null; ; ) {
-            const page: readonly CostFactor[] = await section.source.page(after, EXPORT_PAGE);
-            factors.push(...page);
-            if (page.length < EXPORT_PAGE) break;
-            after = page[page.length - 1];
+      run: async (progress) => {
+        // The pages are read as the file is written, so a long list is never whole in memory.
+        async function* factors(): AsyncGenerator<readonly CostFactor[]> {
+          for (const section of await openFactorSections(projectId, listed)) {
+            for (let after: CostFactor | null = null; ; ) {
+              const page: readonly CostFactor[] = await section.source.page(after, EXPORT_PAGE);
+              yield page;
+              if (page.length < EXPORT_PAGE) break;
+              after = page[page.length - 1];
+            }
           }
         }
         const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
         return kind === 'pdf'
-          ? TransactionExportService.exportPdf(factors, projectId, save, subtitle, EXPORT_TITLE)
-          : TransactionExportService.exportExcel(factors, projectId, save, subtitle, EXPORT_TITLE);
+          ? TransactionExportService.exportPdf(factors(), projectId, save, subtitle, EXPORT_TITLE, progress)
+          : TransactionExportService.exportExcel(factors(), projectId, save, subtitle, EXPORT_TITLE);
       },
       failurePrefix: 'خطا در خروجی: ',
       isShown,

@@ -24,7 +24,6 @@ import { DashboardQuickAddFab } from '../../widgets/dashboard/dashboard-quick-ad
 import { AppDrawer } from '../../widgets/dashboard/app-drawer';
 import { UserNameDialog } from '../../widgets/dashboard/user-name-dialog';
 import { snackBarBottomInset } from '../../widgets/snack-bar';
-import { tapArea48 } from '../../widgets/tap-area';
 
 const CONTENT_MAX_WIDTH = 720;
 
@@ -191,7 +190,7 @@ export function DashboardScreen() {
             aria-label={`پروژه: ${project.name}`}
             data-testid="dashboard-project-title"
             onClick={() => navigateTo(DashboardDestinations.projectList())}
-            sx={{ ...tapArea48, flex: 1, minWidth: 0, justifyContent: 'flex-start', color: '#fff' }}
+            sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', color: '#fff' }}
           >
             <Typography component="h1" noWrap sx={{ color: '#fff', fontWeight: 700 }}>
               {project.name}
@@ -199,7 +198,7 @@ export function DashboardScreen() {
             <ArrowDropDownIcon sx={{ color: '#fff', flexShrink: 0 }} />
           </ButtonBase>
           <Tooltip title="منو">
-            <IconButton color="inherit" aria-label="منو" data-testid="dashboard-menu" onClick={openDrawer} sx={tapArea48}>
+            <IconButton color="inherit" aria-label="منو" data-testid="dashboard-menu" onClick={openDrawer}>
               <MenuIcon />
             </IconButton>
           </Tooltip>

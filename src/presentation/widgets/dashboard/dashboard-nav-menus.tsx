@@ -19,6 +19,7 @@ import {
   AccordionSummary,
   Box,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -63,13 +64,16 @@ function Chevron() {
 /** One sheet entry: the icon in brand green, the label in semi-bold and a small chevron. */
 function SheetItem({ icon: Icon, label, onTap }: { icon: ComponentType<SvgIconProps>; label: string; onTap: () => void }) {
   return (
-    <ListItemButton onClick={onTap} aria-label={label}>
-      <ListItemIcon sx={{ minWidth: 40 }}>
-        <Icon sx={{ color: BRAND_GREEN }} />
-      </ListItemIcon>
-      <ListItemText primary={label} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
-      <Chevron />
-    </ListItemButton>
+    // An item of the sheet's list: a list holds only list items.
+    <ListItem disablePadding>
+      <ListItemButton onClick={onTap} aria-label={label}>
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          <Icon sx={{ color: BRAND_GREEN }} />
+        </ListItemIcon>
+        <ListItemText primary={label} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+        <Chevron />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -164,10 +168,12 @@ function ExpandGroup({ group, onChoose }: { group: NavGroup; onChoose: (screen: 
       <AccordionDetails sx={{ p: 0 }}>
         <List dense disablePadding>
           {group.entries.map((entry) => (
-            <ListItemButton key={entry.label} aria-label={entry.label} onClick={() => onChoose(entry.screen())} sx={{ pl: 7 }}>
-              <ListItemText primary={entry.label} />
-              <Chevron />
-            </ListItemButton>
+            <ListItem key={entry.label} disablePadding>
+              <ListItemButton aria-label={entry.label} onClick={() => onChoose(entry.screen())} sx={{ pl: 7 }}>
+                <ListItemText primary={entry.label} />
+                <Chevron />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </AccordionDetails>

@@ -54,8 +54,7 @@ export function ProjectPartnersCard({ projectId }: { projectId: number }) {
     <Card data-testid="partners-card" variant="outlined" sx={{ borderRadius: 3, px: 1.5, py: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography sx={{ fontWeight: 800, fontSize: 14 }}>شرکای پروژه</Typography>
-        {/* 40 high, so that its 48 px tap area stays inside the card. */}
-        <Button size="small" sx={{ minHeight: 40 }} onClick={() => void openSettings()}>
+        <Button size="small" sx={{ minHeight: 48 }} onClick={() => void openSettings()}>
           ویرایش
         </Button>
       </Box>

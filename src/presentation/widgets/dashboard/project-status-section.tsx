@@ -1,5 +1,4 @@
 import { Box, Button, ButtonBase, Card, Typography } from '@mui/material';
-import { tapArea48 } from '../tap-area';
 import type { ReactNode } from 'react';
 import { AppInfo } from '../../../core/utils/app-info';
 import { AppSettings } from '../../../core/utils/app-settings';
@@ -62,7 +61,8 @@ function TapCell({ text, onTap }: { text: string; onTap?: () => void }) {
   if (!onTap) return <BodyCell text={text} align="start" />;
   return (
     <Box role="cell" sx={{ display: 'flex' }}>
-      <ButtonBase onClick={onTap} sx={{ ...tapArea48, justifyContent: 'flex-start', borderRadius: 1 }}>
+      {/* The whole height of its row, padding included: 48 px. */}
+      <ButtonBase onClick={onTap} sx={{ justifyContent: 'flex-start', borderRadius: 1, minHeight: 48, my: -1 }}>
         <Typography sx={{ fontSize: 13, color: TEXT_DARK, textDecoration: 'underline', textDecorationColor: 'rgba(0,0,0,0.2)' }}>
           {text}
         </Typography>

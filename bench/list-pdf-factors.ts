@@ -1,0 +1,23 @@
+// The factors of the list PDF benches, the same in Node and in the page.
+import { CostFactor, type TransactionType } from '../src/core/models/cost-factor';
+
+const TYPES: TransactionType[] = ['payment', 'receipt', 'advance', 'barter'];
+
+export function listFactors(count: number): CostFactor[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new CostFactor({
+        id: i + 1,
+        projectId: 1,
+        amount: 1_000_000 + i * 1000,
+        transactionType: TYPES[i % 4],
+        paymentMethod: i % 3 === 0 ? 'cash' : 'cheque',
+        factorDate: `1403-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
+        contactName: `پیمانکار ${i % 40}`,
+        categoryName: 'سیمان، بتن، شن و ماسه',
+        floorName: i % 2 ? 'طبقه دوم' : null,
+        description: i % 5 === 0 ? 'خرید مصالح برای اجرای سقف طبقه دوم' : null,
+      }),
+  );
+}
