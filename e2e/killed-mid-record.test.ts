@@ -215,8 +215,7 @@ describe.runIf(enabled)('a browser killed while a record with files is saved', (
     await contractForm.getByRole('button', { name: 'ذخیره قرارداد' }).click();
     await contractForm.waitFor({ state: 'detached' });
     const card = page.getByTestId('contract-card').filter({ hasText: 'اسکلت فلزی' });
-    // The card's own tap area lies over its icon on a fresh card in this window: the icon's click is sent to it directly.
-    await card.getByRole('button', { name: 'مدارک', exact: true }).dispatchEvent('click');
+    await card.getByRole('button', { name: 'مدارک', exact: true }).click();
     await page.getByRole('button', { name: 'مدرک جدید' }).click();
     const documentForm = page.getByTestId('document-form');
     await documentForm.getByLabel('عنوان *').fill('قرارداد امضاشده');
