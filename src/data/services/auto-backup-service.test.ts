@@ -1,3 +1,4 @@
+import { setStorageEstimator } from '../../platform/storage-estimate';
 import { mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -171,6 +172,20 @@ describe('a pass', () => {
     await arrange();
     expect(await AutoBackupService.maybeRun({ skipDueCheck: true })).toEqual({ error: text, path: null, ran: false });
     expect(archives.made).toEqual([]);
+  });
+
+  it('a backup that meets a full store says so, and makes nothing', async () => {
+    await configured();
+    setStorageEstimator(async () => 1024);
+    archives.createBackup = async () => {
+      throw new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error');
+    };
+    try {
+      const result = await AutoBackupService.maybeRun({ skipDueCheck: true });
+      expect(result).toEqual({ error: 'فضای ذخیره سازی دستگاه پر است', path: null, ran: false });
+    } finally {
+      setStorageEstimator(null);
+    }
   });
 
   it('two passes at once make one backup and both get its result', async () => {

@@ -1,5 +1,5 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { userErrorText } from '../../core/database/database-failure';
+import { userErrorText, writeFailureText } from '../../core/database/database-failure';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { backgroundWork } from '../../platform/background-work';
@@ -182,7 +182,8 @@ export const AutoBackupService = {
       const error = destinations.length > 0 ? await deliverPending(interactiveDriveAuth) : null;
       return { error, path, ran: true };
     } catch (error) {
-      return none(userErrorText(error));
+      // A full store is said as such, as the backup page says it: the engine reports it as an I/O error.
+      return none(await writeFailureText(error));
     } finally {
       await repository.releaseAutoBackup(lease);
     }
