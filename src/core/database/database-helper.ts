@@ -10,6 +10,7 @@ import {
 import { removeRestoreLeftovers, rollBackInterruptedSwap } from './database-swap';
 import { readSchemaState, storeSchemaFingerprint } from './schema-fingerprint';
 import { ensureSchema } from './schema-repairs';
+import type { SqlFragment } from './sql';
 import { SqlDatabase, type QueryOptions, type SqlExecutor, type SqlValues } from './sql-database';
 import { runUpgradeLadder } from './upgrade-ladder';
 
@@ -86,6 +87,12 @@ export class DatabaseHelper {
 
   async rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
     return (await this.database).rawQuery(sql, args);
+  }
+
+  /** The `n` of a `SELECT COUNT(*) AS n …`: the counts beside a paged list. */
+  async count(query: SqlFragment): Promise<number> {
+    const [row] = await this.rawQuery(query.text, query.args);
+    return Number(row?.n ?? 0);
   }
 
   /** Several reads in one round trip to the worker. */

@@ -59,9 +59,7 @@ export class CheckRepository {
   }
 
   async countByProject(projectId: number): Promise<number> {
-    const query = sql`SELECT COUNT(*) AS n FROM checks WHERE project_id = ${projectId}`;
-    const [row] = await this.helper.rawQuery(query.text, query.args);
-    return Number(row?.n ?? 0);
+    return this.helper.count(sql`SELECT COUNT(*) AS n FROM checks WHERE project_id = ${projectId}`);
   }
 
   /** At most 30 cheques whose number, national id, description, bank or contact contains the trimmed text, latest due first. */

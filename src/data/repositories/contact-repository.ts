@@ -99,9 +99,7 @@ export class ContactRepository {
 
   /** How many contacts `pageSource` lists for the same search and choice. */
   async countMatching(search = '', { including = null }: ContactChoice = {}): Promise<number> {
-    const query = sql`SELECT COUNT(*) AS n FROM contacts WHERE ${activeMatching(search, including)}`;
-    const [row] = await this.helper.rawQuery(query.text, query.args);
-    return Number(row?.n ?? 0);
+    return this.helper.count(sql`SELECT COUNT(*) AS n FROM contacts WHERE ${activeMatching(search, including)}`);
   }
 
   create(contact: Contact): Promise<number> {

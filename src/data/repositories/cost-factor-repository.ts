@@ -267,9 +267,7 @@ export class CostFactorRepository {
 
   /** How many factors pass the filters. */
   async count(projectId: number, filters: CostFactorFilters = {}): Promise<number> {
-    const query = sql`SELECT COUNT(*) AS n FROM cost_factors cf WHERE ${listConditions(projectId, filters)}`;
-    const [row] = await this.helper.rawQuery(query.text, query.args);
-    return Number(row?.n ?? 0);
+    return this.helper.count(sql`SELECT COUNT(*) AS n FROM cost_factors cf WHERE ${listConditions(projectId, filters)}`);
   }
 
   /**

@@ -84,9 +84,7 @@ export class ReportRepository {
 
   /** How many reports `pageSource` lists. */
   async countMatching(projectId: number, range: ReportDateRange, search: string): Promise<number> {
-    const query = sql`SELECT COUNT(*) AS n FROM reports WHERE ${listCondition(projectId, range, search)}`;
-    const [row] = await this.helper.rawQuery(query.text, query.args);
-    return Number(row?.n ?? 0);
+    return this.helper.count(sql`SELECT COUNT(*) AS n FROM reports WHERE ${listCondition(projectId, range, search)}`);
   }
 
   /**

@@ -167,9 +167,7 @@ export class WarehouseRepository {
 
   /** How many items `pageSource` lists. */
   async countMatching(projectId: number, filter: WarehouseFilter, search: string): Promise<number> {
-    const query = sql`SELECT COUNT(*) AS n FROM ${activeItems(projectId)} WHERE ${listCondition(filter, search)}`;
-    const [row] = await this.helper.rawQuery(query.text, query.args);
-    return Number(row?.n ?? 0);
+    return this.helper.count(sql`SELECT COUNT(*) AS n FROM ${activeItems(projectId)} WHERE ${listCondition(filter, search)}`);
   }
 
   /**
@@ -230,9 +228,7 @@ export class WarehouseRepository {
   }
 
   async countMovements(itemId: number): Promise<number> {
-    const query = sql`SELECT COUNT(*) AS n FROM warehouse_movements WHERE item_id = ${itemId}`;
-    const [row] = await this.helper.rawQuery(query.text, query.args);
-    return Number(row?.n ?? 0);
+    return this.helper.count(sql`SELECT COUNT(*) AS n FROM warehouse_movements WHERE item_id = ${itemId}`);
   }
 
   addMovement(movement: WarehouseMovement, createdAt: string): Promise<number> {
