@@ -10,7 +10,8 @@ import { setNativeMethodHandler } from '../../../platform/native-channel';
 import { isOpenableUrl, setUrlLauncher } from '../../../platform/url-launcher';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
-import { _normalizePhone, _validPhone } from '../../../data/services/feedback-send';
+import { normalizePhone } from '../../../core/utils/phone-address';
+import { _validPhone } from '../../../data/services/feedback-send';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { ContactScreen } from './contact-screen';
 
@@ -144,6 +145,6 @@ describe('the phone rules', () => {
     ['++9891234567', false, '++9891234567'],
   ])('"%s" is valid: %s', (text, valid, normalised) => {
     expect(_validPhone(text)).toBe(valid);
-    expect(_normalizePhone(text)).toBe(normalised);
+    expect(normalizePhone(text)).toBe(normalised);
   });
 });
