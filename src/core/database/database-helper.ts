@@ -104,14 +104,18 @@ export class DatabaseHelper {
     return (await this.database).query(table, options);
   }
 
+  /** Inserts one new row and answers its id; a clash with an existing key fails. See `SqlExecutor.insertNew`. */
+  async insertNew(table: string, values: SqlValues): Promise<number> {
+    return (await this.database).insertNew(table, values);
+  }
+
   /**
-   * Inserts one row and answers its id. A row whose primary key or UNIQUE
-   * columns equal an existing row's replaces it: REPLACE deletes the old row
-   * first, which fires the ON DELETE actions of its children. Pass no id for
-   * a row that may exist; change existing rows with `update`.
+   * Inserts one row, replacing the one whose key it repeats: REPLACE deletes
+   * that row first, which fires its children's ON DELETE actions. See
+   * `SqlExecutor.replaceRow`.
    */
-  async insert(table: string, values: SqlValues): Promise<number> {
-    return (await this.database).insert(table, values);
+  async replaceRow(table: string, values: SqlValues): Promise<number> {
+    return (await this.database).replaceRow(table, values);
   }
 
   async update(table: string, values: SqlValues, where: string, whereArgs?: readonly SqlValue[]): Promise<number> {

@@ -1,4 +1,5 @@
 import type { RunResult, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../../platform/sql-driver';
+import { sql, sqlList, sqlRaw } from './sql';
 
 /** Column values of one row; an `undefined` entry is left out, as if absent. */
 export type SqlValues = Readonly<Record<string, SqlValue | undefined>>;
@@ -70,25 +71,35 @@ export abstract class SqlExecutor {
   }
 
   /**
-   * Inserts one row and answers its rowid. On a clash of the primary key or
-   * of a UNIQUE column set, the existing row is replaced: SQLite's REPLACE
-   * deletes that row and inserts the new one, so the old row's children fire
-   * their ON DELETE actions (cascades delete them, SET NULL unlinks them, plain
-   * references make the insert fail). Repositories must therefore never pass
-   * an id for a row that may already exist; they change existing rows with
-   * `update`.
+   * Inserts one new row and answers its rowid. A row whose primary key or
+   * UNIQUE columns equal an existing row's fails the insert and leaves that
+   * row and its children as they are.
    */
-  async insert(table: string, values: SqlValues): Promise<number> {
+  insertNew(table: string, values: SqlValues): Promise<number> {
+    return this.insertRow('INSERT', table, values);
+  }
+
+  /**
+   * Inserts one row, replacing the existing one on a clash of the primary key
+   * or of a UNIQUE column set: SQLite's REPLACE deletes that row and inserts
+   * the new one, so the old row's children fire their ON DELETE actions
+   * (cascades delete them, SET NULL unlinks them, plain references make the
+   * insert fail), and a NULL for a NOT NULL column with a default takes the
+   * default. Only for tables whose rows have no children, such as settings;
+   * a parent's existing row is changed with `update`.
+   */
+  replaceRow(table: string, values: SqlValues): Promise<number> {
+    return this.insertRow('INSERT OR REPLACE', table, values);
+  }
+
+  private async insertRow(verb: 'INSERT' | 'INSERT OR REPLACE', table: string, values: SqlValues): Promise<number> {
     const entries = definedEntries(values);
-    const sql =
+    const into = sqlRaw(`${verb} INTO ${identifier(table)}`);
+    const statement =
       entries.length === 0
-        ? `INSERT OR REPLACE INTO ${identifier(table)} DEFAULT VALUES`
-        : `INSERT OR REPLACE INTO ${identifier(table)} (${entries.map(([column]) => identifier(column)).join(', ')})` +
-          ` VALUES (${entries.map(() => '?').join(', ')})`;
-    const result = await this.execute(
-      sql,
-      entries.map(([, value]) => value),
-    );
+        ? sql`${into} DEFAULT VALUES`
+        : sql`${into} (${sqlRaw(entries.map(([column]) => identifier(column)).join(', '))}) VALUES ${sqlList(entries.map(([, value]) => value))}`;
+    const result = await this.execute(statement.text, statement.args);
     return result.lastInsertRowid;
   }
 

@@ -62,9 +62,12 @@ export class AttendanceRepository {
     });
   }
 
-  /** A second record for the same project, worker and day replaces the first whole. */
+  /**
+   * A second record for the same project, worker and day replaces the first
+   * whole; nothing refers to an attendance row, so the replace loses nothing.
+   */
   async upsert(record: AttendanceRecord): Promise<void> {
-    await this.helper.insert('attendance', record.toMap());
+    await this.helper.replaceRow('attendance', record.toMap());
   }
 
   /**

@@ -55,7 +55,7 @@ export class BudgetRepository {
         }
         const [existing] = await tx.rawQuery(`SELECT id FROM budgets WHERE ${sameBudget} LIMIT 1`, args);
         if (existing) await tx.update('budgets', { amount }, 'id = ?', [requiredInt(existing, 'id')]);
-        else await tx.insert('budgets', { project_id: projectId, category_id: categoryId, amount });
+        else await tx.insertNew('budgets', { project_id: projectId, category_id: categoryId, amount });
       },
       { immediate: true },
     );

@@ -95,7 +95,7 @@ export class CheckRepository {
 
   /** Stores a new cheque stamped with `createdAt` and answers its id. */
   create(check: CheckPayment, createdAt: string): Promise<number> {
-    return this.helper.insert('checks', { ...check.toMap(), created_at: createdAt });
+    return this.helper.insertNew('checks', { ...check.toMap(), created_at: createdAt });
   }
 
   /** Its scheduled reminder is the caller's to cancel first. */

@@ -103,7 +103,7 @@ export class ContactRepository {
   }
 
   create(contact: Contact): Promise<number> {
-    return this.helper.insert('contacts', contact.toMap());
+    return this.helper.insertNew('contacts', contact.toMap());
   }
 
   async update(contact: Contact): Promise<void> {

@@ -43,7 +43,7 @@ export class ContractRepository {
   }
 
   create(contract: Contract): Promise<number> {
-    return this.helper.insert('contracts', contract.toMap());
+    return this.helper.insertNew('contracts', contract.toMap());
   }
 
   async update(contract: Contract): Promise<void> {

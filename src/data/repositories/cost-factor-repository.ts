@@ -15,7 +15,6 @@ import type { PettyCashBalance } from '../models/petty-cash-balance';
 import type { SCurveData } from '../models/s-curve-data';
 import type { UsdProjectAnalysis } from '../models/usd-project-analysis';
 import { CostFactorAggregates, type DateRange } from './cost-factor-aggregates';
-import { plainInsert } from './plain-insert';
 
 /** Every cost factor arrives with the names of its contact, category and floor; a missing one leaves its name null. */
 const JOINED_SELECT =
@@ -172,7 +171,7 @@ async function insertAttachments(
   createdAt: string,
 ): Promise<void> {
   for (const attachment of attachments) {
-    await plainInsert(tx, 'attachments', {
+    await tx.insertNew('attachments', {
       cost_factor_id: costFactorId,
       file_path: attachment.filePath,
       file_type: attachment.type,
@@ -197,9 +196,9 @@ export class CostFactorRepository {
     const db = await this.helper.database;
     const row = { ...factor.toMap(), created_at: createdAt };
     // One statement commits by itself: one round trip and one flush.
-    if (attachments.length === 0) return plainInsert(db, 'cost_factors', row);
+    if (attachments.length === 0) return db.insertNew('cost_factors', row);
     return db.transaction(async (tx) => {
-      const id = await plainInsert(tx, 'cost_factors', row);
+      const id = await tx.insertNew('cost_factors', row);
       await insertAttachments(tx, id, attachments, createdAt);
       return id;
     });
@@ -243,9 +242,9 @@ export class CostFactorRepository {
     return rows.map(Attachment.fromMap);
   }
 
-  /** An attachment that carries an existing id replaces that row. */
+  /** Adds one new attachment row; an id that is already taken fails the insert. */
   async addAttachment(attachment: Attachment): Promise<number> {
-    return this.helper.insert('attachments', attachment.toMap());
+    return this.helper.insertNew('attachments', attachment.toMap());
   }
 
   async deleteAttachment(id: number): Promise<void> {

@@ -66,7 +66,7 @@ export class NoteRepository {
   }
 
   create(note: Note): Promise<number> {
-    return this.helper.insert('notes', note.toMap());
+    return this.helper.insertNew('notes', note.toMap());
   }
 
   /** Overwrites every column, the notification id and done flag included. */

@@ -10,7 +10,6 @@ import { toPersianDigits } from '../../core/utils/persian-digits';
 import { ProjectSummary } from '../models/project-summary';
 import { UsdAggregateService } from '../services/usd-aggregate-service';
 import { addKeyedRow, dayRatesFor, dayRateTables, wholeDollarsSql, type KeyedSums } from './factor-usd-sums';
-import { plainInsert } from './plain-insert';
 
 const GROUND_FLOOR_NAME = 'همکف';
 
@@ -254,7 +253,7 @@ export class ProjectRepository {
     // Archived projects count too: only the very first project becomes current by itself.
     const [counted] = await tx.rawQuery('SELECT COUNT(*) as cnt FROM projects');
     if (Number(counted?.cnt ?? 0) === 0) row.is_default = 1;
-    return plainInsert(tx, 'projects', row);
+    return tx.insertNew('projects', row);
   }
 
   private static async writeFloors(
@@ -278,7 +277,7 @@ export class ProjectRepository {
     }
     await tx.delete('floors', 'project_id = ?', [projectId]);
     for (const floor of floorRows(floorsAbove, floorsBasement)) {
-      await plainInsert(tx, 'floors', { project_id: projectId, name: floor.name, ordering: floor.ordering });
+      await tx.insertNew('floors', { project_id: projectId, name: floor.name, ordering: floor.ordering });
     }
   }
 }

@@ -10,7 +10,6 @@ import type { SqlValue } from '../../platform/sql-driver';
 import type { PageSource } from '../models/page-source';
 import { keysetSource } from './keyset';
 import type { ReportDayContext } from '../models/report-day-context';
-import { plainInsert } from './plain-insert';
 import { recordId, searchText } from './record-id';
 
 const SEARCH_LIMIT = 30;
@@ -146,9 +145,9 @@ export class ReportRepository {
   async create(report: Report, attachments: readonly Attachment[]): Promise<number> {
     const db = await this.helper.database;
     return db.transaction(async (tx) => {
-      const reportId = await plainInsert(tx, 'reports', report.toMap());
+      const reportId = await tx.insertNew('reports', report.toMap());
       for (const attachment of attachments) {
-        await plainInsert(tx, 'attachments', {
+        await tx.insertNew('attachments', {
           report_id: reportId,
           file_path: attachment.filePath,
           file_type: attachment.type,
@@ -179,7 +178,7 @@ export class ReportRepository {
         await tx.delete('attachments', 'id = ? AND report_id = ?', [attachmentId, id]);
       }
       for (const attachment of edits.addedAttachments) {
-        await plainInsert(tx, 'attachments', {
+        await tx.insertNew('attachments', {
           report_id: id,
           file_path: attachment.filePath,
           file_type: attachment.type,
@@ -196,7 +195,7 @@ export class ReportRepository {
 
   /** Adds one attachment row as the record holds it (its report id included). */
   addAttachment(attachment: Attachment): Promise<number> {
-    return this.helper.insert('attachments', attachment.toMap());
+    return this.helper.insertNew('attachments', attachment.toMap());
   }
 
   async deleteAttachment(id: number): Promise<void> {

@@ -88,9 +88,9 @@ export class SettingsRepository {
     return new SettingsSnapshot(this.helper, values);
   }
 
-  /** Stores `value` under `key`; the insert's replace rule makes it an upsert. */
+  /** Stores `value` under `key`, replacing what it held: a setting has no child rows to lose. */
   async _set(key: string, value: string): Promise<void> {
-    await this.helper.insert('settings', { key, value });
+    await this.helper.replaceRow('settings', { key, value });
   }
 
   async removeValue(key: string): Promise<void> {
@@ -363,7 +363,7 @@ export class SettingsRepository {
           // A lease dated in the future blocks too: its age is negative.
           if (since !== null && now - since < AUTO_BACKUP_LEASE_MS) return null;
         }
-        await tx.insert('settings', { key: SettingsKeys.autoBackupLease, value: token });
+        await tx.replaceRow('settings', { key: SettingsKeys.autoBackupLease, value: token });
         return token;
       },
       { immediate: true },

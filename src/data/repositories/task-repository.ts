@@ -103,7 +103,7 @@ export class TaskRepository {
   }
 
   create(task: PlanTask): Promise<number> {
-    return this.helper.insert('tasks', task.toMap());
+    return this.helper.insertNew('tasks', task.toMap());
   }
 
   async update(task: PlanTask): Promise<void> {

@@ -1,10 +1,10 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
+import type { SqlValues } from '../../core/database/sql-database';
 import { Contact, type ContactFields } from '../../core/models/contact';
 import { Contract, type ContractFields } from '../../core/models/contract';
 import { CostFactor, type CostFactorFields } from '../../core/models/cost-factor';
 import { Project } from '../../core/models/project';
 import { clock } from '../../platform/clock';
-import { plainInsert } from './plain-insert';
 
 /**
  * For tests: rows written straight to the tables, so that a repository's
@@ -18,8 +18,8 @@ export function freezeToday(): void {
   clock.set(new Date(2024, 5, 15, 12, 0));
 }
 
-async function insert(table: string, values: Parameters<typeof plainInsert>[2]): Promise<number> {
-  return plainInsert(await DatabaseHelper.instance.database, table, values);
+async function insert(table: string, values: SqlValues): Promise<number> {
+  return DatabaseHelper.instance.insertNew(table, values);
 }
 
 export function addProject(name = 'پروژه', fields: Partial<ConstructorParameters<typeof Project>[0]> = {}): Promise<number> {

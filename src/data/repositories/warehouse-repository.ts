@@ -7,7 +7,6 @@ import type { SqlValue } from '../../platform/sql-driver';
 import type { PageSource } from '../models/page-source';
 import { WarehouseSummary } from '../models/warehouse-summary';
 import { keysetSource, nullsFirst, type OrderKey } from './keyset';
-import { plainInsert } from './plain-insert';
 import { recordId } from './record-id';
 
 const IN = WarehouseMovementTypeExt.storedText('input');
@@ -178,9 +177,9 @@ export class WarehouseRepository {
   async createItem(item: WarehouseItem, movement: WarehouseMovement | null, createdAt: string): Promise<number> {
     const db = await this.helper.database;
     return db.transaction(async (tx) => {
-      const itemId = await plainInsert(tx, 'warehouse_items', { ...item.toMap(), created_at: createdAt });
+      const itemId = await tx.insertNew('warehouse_items', { ...item.toMap(), created_at: createdAt });
       if (movement && movement.quantity > 0) {
-        await plainInsert(tx, 'warehouse_movements', { ...movement.toMap(), item_id: itemId, created_at: createdAt });
+        await tx.insertNew('warehouse_movements', { ...movement.toMap(), item_id: itemId, created_at: createdAt });
       }
       return itemId;
     });
@@ -232,7 +231,7 @@ export class WarehouseRepository {
   }
 
   addMovement(movement: WarehouseMovement, createdAt: string): Promise<number> {
-    return this.helper.insert('warehouse_movements', { ...movement.toMap(), created_at: createdAt });
+    return this.helper.insertNew('warehouse_movements', { ...movement.toMap(), created_at: createdAt });
   }
 
   /** Overwrites every column but the creation date, which never changes after the insert. */

@@ -4,7 +4,6 @@ import { withTempDatabase } from '../../core/database/test-database';
 import type { SqlValue } from '../../platform/sql-driver';
 import type { MonthlyReportData } from '../models/monthly-report-data';
 import { PhysicalProgressRepository } from '../repositories/physical-progress-repository';
-import { plainInsert } from '../repositories/plain-insert';
 import { addContact, addFactor, addProject, freezeToday } from '../repositories/test-money-fixture';
 import { MonthlyReportService } from './monthly-report-service';
 
@@ -18,7 +17,7 @@ beforeEach(async () => {
 });
 
 async function insert(table: string, values: Record<string, SqlValue>): Promise<number> {
-  return plainInsert(await DatabaseHelper.instance.database, table, values);
+  return DatabaseHelper.instance.insertNew(table, values);
 }
 
 async function attend(contactId: number, workDate: string, status: string, dailyWage: number, projectId = project) {
