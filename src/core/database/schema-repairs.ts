@@ -44,13 +44,21 @@ export async function ensureTable(db: SqlExecutor, table: TableName): Promise<vo
   }
 }
 
+/**
+ * Adds the column with its declaration when the table has no column of that
+ * name; fails when it cannot, a table that is missing included.
+ */
+export async function addMissingColumn(db: SqlExecutor, table: string, column: string, declaration: string): Promise<void> {
+  const columns = await db.rawQuery('SELECT name FROM pragma_table_info(?)', [table]);
+  if (columns.some((row) => row.name === column)) return;
+  const sql = `ALTER TABLE ${requireIdentifier(table)} ADD COLUMN ${requireIdentifier(column)} ${declaration}`;
+  await db.savepoint((sp) => sp.execute(sql));
+}
+
 /** Adds the column with its declaration when the table has no column of that name. */
 export async function ensureColumn(db: SqlExecutor, table: string, column: string, declaration: string): Promise<void> {
   try {
-    const columns = await db.rawQuery('SELECT name FROM pragma_table_info(?)', [table]);
-    if (columns.some((row) => row.name === column)) return;
-    const sql = `ALTER TABLE ${requireIdentifier(table)} ADD COLUMN ${requireIdentifier(column)} ${declaration}`;
-    await db.savepoint((sp) => sp.execute(sql));
+    await addMissingColumn(db, table, column, declaration);
   } catch {
     // The column stays missing until a later opening manages to add it.
   }
@@ -170,6 +178,22 @@ const laterTables: readonly TableName[] = [
   'physical_progress',
 ];
 
+const accountTypeColumn: ColumnRepair = ['account_type', "TEXT DEFAULT 'regular'"];
+const paymentMethodColumn: ColumnRepair = ['payment_method', 'TEXT'];
+const pettyCashColumn: ColumnRepair = ['from_petty_cash', 'INTEGER DEFAULT 0'];
+
+/**
+ * The columns that a restore adds to an older file before it reads the
+ * file's projects, in the order it adds them. A file on which one cannot be
+ * added (its contacts or cost factors table missing) is no file of this app.
+ */
+export const restoredFileColumns: readonly (readonly [table: string, ...ColumnRepair])[] = [
+  ...[...earlyProjectColumns, ...lateProjectColumns].map(([column, declaration]) => ['projects', column, declaration] as const),
+  ['contacts', ...accountTypeColumn],
+  ['cost_factors', ...pettyCashColumn],
+  ['cost_factors', ...paymentMethodColumn],
+];
+
 async function ensureColumns(db: SqlExecutor, table: string, columns: readonly ColumnRepair[]): Promise<void> {
   for (const [column, declaration] of columns) await ensureColumn(db, table, column, declaration);
 }
@@ -189,9 +213,9 @@ export async function ensureSchema(db: SqlExecutor): Promise<void> {
 
   await ensureColumns(db, 'projects', lateProjectColumns);
 
-  await ensureColumn(db, 'contacts', 'account_type', "TEXT DEFAULT 'regular'");
-  await ensureColumn(db, 'cost_factors', 'payment_method', 'TEXT');
-  await ensureColumn(db, 'cost_factors', 'from_petty_cash', 'INTEGER DEFAULT 0');
+  await ensureColumn(db, 'contacts', ...accountTypeColumn);
+  await ensureColumn(db, 'cost_factors', ...paymentMethodColumn);
+  await ensureColumn(db, 'cost_factors', ...pettyCashColumn);
 
   await ensureTable(db, 'reports');
   await ensureColumns(db, 'reports', [
