@@ -85,13 +85,17 @@ export class DatabaseHelper {
     return opening;
   }
 
-  async rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return (await this.database).rawQuery(sql, args);
+  /** The rows of a statement built with the `sql` tag, or of a text and its values. */
+  async rawQuery(query: SqlFragment): Promise<SqlRow[]>;
+  async rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  async rawQuery(query: SqlFragment | string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    const db = await this.database;
+    return typeof query === 'string' ? db.rawQuery(query, args) : db.rawQuery(query);
   }
 
   /** The `n` of a `SELECT COUNT(*) AS n …`: the counts beside a paged list. */
   async count(query: SqlFragment): Promise<number> {
-    const [row] = await this.rawQuery(query.text, query.args);
+    const [row] = await this.rawQuery(query);
     return Number(row?.n ?? 0);
   }
 

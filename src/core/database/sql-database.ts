@@ -1,5 +1,5 @@
 import type { RunResult, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../../platform/sql-driver';
-import { sql, sqlList, sqlRaw } from './sql';
+import { sql, sqlList, sqlRaw, type SqlFragment } from './sql';
 
 /** Column values of one row; an `undefined` entry is left out, as if absent. */
 export type SqlValues = Readonly<Record<string, SqlValue | undefined>>;
@@ -27,6 +27,13 @@ function identifier(name: string): string {
   return name;
 }
 
+function statementOf(
+  statement: SqlFragment | string,
+  args: readonly SqlValue[] | undefined,
+): { sql: string; values: readonly SqlValue[] | undefined } {
+  return typeof statement === 'string' ? { sql: statement, values: args } : { sql: statement.text, values: statement.args };
+}
+
 function definedEntries(values: SqlValues): [string, SqlValue][] {
   return Object.entries(values).filter((entry): entry is [string, SqlValue] => entry[1] !== undefined);
 }
@@ -45,8 +52,12 @@ export abstract class SqlExecutor {
    */
   abstract savepoint<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
 
-  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.perform((driver) => driver.query(sql, args));
+  /** The rows of a statement built with the `sql` tag, or of a text and its values. */
+  rawQuery(query: SqlFragment): Promise<SqlRow[]>;
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  rawQuery(query: SqlFragment | string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    const { sql, values } = statementOf(query, args);
+    return this.perform((driver) => driver.query(sql, values));
   }
 
   /** Several reads in one round trip, each statement's rows in the order given. */
@@ -54,8 +65,12 @@ export abstract class SqlExecutor {
     return this.perform((driver) => driver.queryMany(statements));
   }
 
-  execute(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
-    return this.perform((driver) => driver.run(sql, args));
+  /** Runs a statement built with the `sql` tag, or a text and its values. */
+  execute(statement: SqlFragment): Promise<RunResult>;
+  execute(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+  execute(statement: SqlFragment | string, args?: readonly SqlValue[]): Promise<RunResult> {
+    const { sql, values } = statementOf(statement, args);
+    return this.perform((driver) => driver.run(sql, values));
   }
 
   query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {
@@ -99,7 +114,7 @@ export abstract class SqlExecutor {
       entries.length === 0
         ? sql`${into} DEFAULT VALUES`
         : sql`${into} (${sqlRaw(entries.map(([column]) => identifier(column)).join(', '))}) VALUES ${sqlList(entries.map(([, value]) => value))}`;
-    const result = await this.execute(statement.text, statement.args);
+    const result = await this.execute(statement);
     return result.lastInsertRowid;
   }
 

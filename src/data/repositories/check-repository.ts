@@ -66,7 +66,7 @@ export class CheckRepository {
   async search(projectId: number, text: string): Promise<CheckPayment[]> {
     if (searchText(text) === null) return [];
     const query = this.searchQuery(projectId, text, SEARCH_LIMIT);
-    return (await this.helper.rawQuery(query.rows.text, query.rows.args)).map(CheckPayment.fromMap);
+    return (await this.helper.rawQuery(query.rows)).map(CheckPayment.fromMap);
   }
 
   /** The global search's cheques: the first `limit`, latest due first, and how many match; the text folded. */

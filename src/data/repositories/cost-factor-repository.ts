@@ -344,7 +344,7 @@ export class CostFactorRepository {
 
   private async readPage(where: SqlFragment, limit: SqlFragment): Promise<CostFactor[]> {
     const query = sql`${sqlRaw(JOINED_SELECT)} WHERE ${where} ORDER BY cf.factor_date DESC, cf.id DESC ${limit}`;
-    const rows = await this.helper.rawQuery(query.text, query.args);
+    const rows = await this.helper.rawQuery(query);
     return rows.map(CostFactor.fromMap);
   }
 

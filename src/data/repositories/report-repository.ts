@@ -93,7 +93,7 @@ export class ReportRepository {
   async search(projectId: number, text: string): Promise<Report[]> {
     if (searchText(text) === null) return [];
     const query = this.searchQuery(projectId, text, SEARCH_LIMIT);
-    return (await this.helper.rawQuery(query.rows.text, query.rows.args)).map(Report.fromMap);
+    return (await this.helper.rawQuery(query.rows)).map(Report.fromMap);
   }
 
   /** The global search's reports: the first `limit`, highest id first, and how many match. */

@@ -74,7 +74,7 @@ export class TaskRepository {
     const where = (key: TaskGroupKey) => sql`project_id = ${projectId} AND ${groupCondition(key, today, tomorrow)}`;
     const counts = TASK_GROUP_ORDER.map((key) => sql`(SELECT COUNT(*) FROM tasks WHERE ${where(key)}) AS ${sqlRaw(key)}`);
     const query = sql`SELECT ${sqlJoin(counts, ', ')}`;
-    const [row] = await this.helper.rawQuery(query.text, query.args);
+    const [row] = await this.helper.rawQuery(query);
     return TASK_GROUP_ORDER.map((key) => ({
       key,
       count: Number(row?.[key] ?? 0),

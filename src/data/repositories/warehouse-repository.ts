@@ -142,7 +142,7 @@ export class WarehouseRepository {
     const query = sql`SELECT COUNT(*) AS total, COALESCE(SUM(current_quantity > 0), 0) AS in_stock,
         COALESCE(SUM(current_quantity > 0 AND item_type = 'machinery'), 0) AS machinery
       FROM ${activeItems(projectId)}`;
-    const [row] = await this.helper.rawQuery(query.text, query.args);
+    const [row] = await this.helper.rawQuery(query);
     return new WarehouseSummary({
       totalItems: Number(row?.total ?? 0),
       inStock: Number(row?.in_stock ?? 0),

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
+import { SqlFragment } from '../../core/database/sql';
 import { withTempDatabase } from '../../core/database/test-database';
 import type { SqlValue } from '../../platform/sql-driver';
 import type { MonthlyReportData } from '../models/monthly-report-data';
@@ -212,10 +213,11 @@ describe('MonthlyReportService.load', () => {
         running--;
       }
     };
-    helper.rawQuery = (sql: string, args?: readonly SqlValue[]) => {
-      if (sql.includes('FROM budgets')) return Promise.reject(failure);
-      return slow(() => base.rawQuery(sql, args));
-    };
+    helper.rawQuery = ((query: SqlFragment | string, args: readonly SqlValue[] = []) => {
+      const statement = typeof query === 'string' ? new SqlFragment(query, args) : query;
+      if (statement.text.includes('FROM budgets')) return Promise.reject(failure);
+      return slow(() => base.rawQuery(statement));
+    }) as DatabaseHelper['rawQuery'];
     helper.query = (table, options) => slow(() => base.query(table, options));
 
     await expect(new MonthlyReportService(helper).load(project, 1403, 3)).rejects.toBe(failure);
