@@ -6,7 +6,6 @@ import { intOrZero, requiredText } from '../../core/models/row-reader';
 import { Report } from '../../core/models/report';
 import { sql, sqlAnd, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
 import { foldedColumn, foldedContains, searchPattern } from '../../core/utils/search-fold';
-import type { SqlValue } from '../../platform/sql-driver';
 import type { PageSource } from '../models/page-source';
 import { keysetSource } from './keyset';
 import type { ReportDayContext } from '../models/report-day-context';
@@ -54,17 +53,10 @@ export class ReportRepository {
 
   /** Newest first. A report without a day is listed only when no bound is given. */
   async getByProject(projectId: number, { fromDate, toDate }: ReportDateRange = {}): Promise<Report[]> {
-    let where = 'project_id = ?';
-    const args: SqlValue[] = [projectId];
-    if (fromDate) {
-      where += ' AND created_at >= ?';
-      args.push(fromDate);
-    }
-    if (toDate) {
-      where += ' AND created_at <= ?';
-      args.push(toDate);
-    }
-    const rows = await this.helper.query('reports', { where, whereArgs: args, orderBy: 'id DESC' });
+    const conditions = [sql`project_id = ${projectId}`];
+    if (fromDate) conditions.push(sql`created_at >= ${fromDate}`);
+    if (toDate) conditions.push(sql`created_at <= ${toDate}`);
+    const rows = await this.helper.rawQuery(sql`SELECT * FROM reports WHERE ${sqlAnd(conditions)} ORDER BY id DESC`);
     return rows.map(Report.fromMap);
   }
 
