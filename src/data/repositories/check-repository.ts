@@ -113,10 +113,10 @@ export class CheckRepository {
   /** Many cheques' reminder ids in one statement: one commit instead of one per cheque. */
   async updateNotificationIds(pairs: readonly { id: number; notificationId: number }[]): Promise<void> {
     if (pairs.length === 0) return;
+    const json = JSON.stringify(pairs);
     await (await this.helper.database).execute(
-      "UPDATE checks SET notification_id = (SELECT json_extract(value, '$.notificationId') FROM json_each(?) WHERE json_extract(value, '$.id') = checks.id)" +
-        " WHERE id IN (SELECT json_extract(value, '$.id') FROM json_each(?))",
-      [JSON.stringify(pairs), JSON.stringify(pairs)],
+      sql`UPDATE checks SET notification_id = (SELECT json_extract(value, '$.notificationId') FROM json_each(${json}) WHERE json_extract(value, '$.id') = checks.id)
+        WHERE id IN (SELECT json_extract(value, '$.id') FROM json_each(${json}))`,
     );
   }
 }

@@ -233,7 +233,7 @@ export class CostFactorRepository {
   }
 
   async getById(id: number): Promise<CostFactor | null> {
-    const rows = await this.helper.rawQuery(`${JOINED_SELECT} WHERE cf.id = ?`, [id]);
+    const rows = await this.helper.rawQuery(sql`${sqlRaw(JOINED_SELECT)} WHERE cf.id = ${id}`);
     return rows.length === 0 ? null : CostFactor.fromMap(rows[0]);
   }
 
@@ -253,14 +253,14 @@ export class CostFactorRepository {
 
   /** How many factors name the contract: while any does, the database refuses to delete it. */
   async countByContract(contractId: number): Promise<number> {
-    const [row] = await this.helper.rawQuery('SELECT COUNT(*) AS n FROM cost_factors WHERE contract_id = ?', [contractId]);
+    const [row] = await this.helper.rawQuery(sql`SELECT COUNT(*) AS n FROM cost_factors WHERE contract_id = ${contractId}`);
     return Number(row?.n ?? 0);
   }
 
   /** The project's factors that pass every given filter, newest date first and, within a date, latest entered first. */
   async getByProject(projectId: number, filters: CostFactorFilters = {}): Promise<CostFactor[]> {
     const where = listConditions(projectId, filters);
-    const [result] = await this.helper.rawQuery(`${LIST_AS_JSON} WHERE ${where.text}`, where.args);
+    const [result] = await this.helper.rawQuery(sql`${sqlRaw(LIST_AS_JSON)} WHERE ${where}`);
     return factorsFromJson(result?.rows);
   }
 

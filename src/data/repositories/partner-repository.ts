@@ -1,5 +1,6 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { ProjectPartner } from '../../core/models/project-partner';
+import { sql } from '../../core/database/sql';
 import { requiredInt } from '../../core/models/row-reader';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 
@@ -49,7 +50,7 @@ export class ProjectPartnerRepository {
     const db = await this.helper.database;
     return db.transaction(
       async (tx) => {
-        const [found] = await tx.rawQuery('SELECT id FROM contacts WHERE name = ? LIMIT 1', [name]);
+        const [found] = await tx.rawQuery(sql`SELECT id FROM contacts WHERE name = ${name} LIMIT 1`);
         if (found) return requiredInt(found, 'id');
         return tx.insertNew('contacts', { name, job_title: PARTNER_JOB_TITLE, account_type: 'regular', status: 1 });
       },

@@ -2,7 +2,7 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import type { SqlExecutor } from '../../core/database/sql-database';
 import { Floor } from '../../core/models/floor';
 import { Project } from '../../core/models/project';
-import { sql, sqlRaw } from '../../core/database/sql';
+import { sql, sqlList, sqlRaw } from '../../core/database/sql';
 import type { SqlValue } from '../../platform/sql-driver';
 import { optionalReal } from '../../core/models/row-reader';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
@@ -151,7 +151,7 @@ export class ProjectRepository {
 
   private static async makeDefault(tx: SqlExecutor, id: number): Promise<void> {
     await tx.execute('UPDATE projects SET is_default = 0');
-    await tx.execute('UPDATE projects SET is_default = 1 WHERE id = ?', [id]);
+    await tx.execute(sql`UPDATE projects SET is_default = 1 WHERE id = ${id}`);
   }
 
   /**
@@ -172,7 +172,7 @@ export class ProjectRepository {
       if (rows.length === 0) return false;
       const project = Project.fromMap(rows[0]);
       if (project.floorsAbove <= 0 && project.floorsBasement <= 0) return false;
-      const [existing] = await tx.rawQuery('SELECT COUNT(*) AS cnt FROM floors WHERE project_id = ?', [projectId]);
+      const [existing] = await tx.rawQuery(sql`SELECT COUNT(*) AS cnt FROM floors WHERE project_id = ${projectId}`);
       if (Number(existing?.cnt ?? 0) > 0) return false;
       await ProjectRepository.writeFloors(tx, projectId, project.floorsAbove, project.floorsBasement);
       return true;
@@ -261,15 +261,12 @@ export class ProjectRepository {
     floorsAbove: number,
     floorsBasement: number,
   ): Promise<void> {
-    const ids = (await tx.rawQuery('SELECT id FROM floors WHERE project_id = ?', [projectId])).map((row) => row.id);
+    const ids = (await tx.rawQuery(sql`SELECT id FROM floors WHERE project_id = ${projectId}`)).map((row) => row.id);
     if (ids.length > 0) {
       // Both tables refer to floors without a cascade, so the references go first.
-      const placeholders = ids.map(() => '?').join(',');
-      await tx.execute(`UPDATE cost_factors SET floor_id = NULL WHERE floor_id IN (${placeholders})`, ids);
+      await tx.execute(sql`UPDATE cost_factors SET floor_id = NULL WHERE floor_id IN ${sqlList(ids)}`);
       try {
-        await tx.savepoint((sp) =>
-          sp.execute(`UPDATE material_arrivals SET floor_id = NULL WHERE floor_id IN (${placeholders})`, ids),
-        );
+        await tx.savepoint((sp) => sp.execute(sql`UPDATE material_arrivals SET floor_id = NULL WHERE floor_id IN ${sqlList(ids)}`));
       } catch {
         // A damaged file may lack the table; the storeys are regenerated all the same.
       }

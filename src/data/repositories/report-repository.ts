@@ -110,17 +110,15 @@ export class ReportRepository {
     const present = AttendanceStatusExt.storedText('present');
     const half = AttendanceStatusExt.storedText('half');
     const counts = await this.helper.rawQuery(
-      'SELECT status, COUNT(*) AS total FROM attendance' +
-        ' WHERE project_id = ? AND work_date = ? AND status IN (?, ?) GROUP BY status',
-      [projectId, date, present, half],
+      sql`SELECT status, COUNT(*) AS total FROM attendance
+        WHERE project_id = ${projectId} AND work_date = ${date} AND status IN (${present}, ${half}) GROUP BY status`,
     );
     const countOf = (status: string) => {
       const row = counts.find((entry) => entry.status === status);
       return row ? intOrZero(row, 'total') : 0;
     };
     const arrivals = await this.helper.rawQuery(
-      'SELECT material_name, quantity FROM material_arrivals WHERE project_id = ? AND arrival_date = ? ORDER BY id ASC',
-      [projectId, date],
+      sql`SELECT material_name, quantity FROM material_arrivals WHERE project_id = ${projectId} AND arrival_date = ${date} ORDER BY id ASC`,
     );
     return {
       arrivals: arrivals.map((row) => `${requiredText(row, 'material_name')} - ${requiredText(row, 'quantity')}`),

@@ -1,5 +1,6 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { AppUiMode } from '../../core/models/app-ui-mode';
+import { sql } from '../../core/database/sql';
 import type { DisplayUnit } from '../../core/models/display-unit';
 import { MoneyUnit } from '../../core/models/money-unit';
 import { SettingsKeys } from '../../core/constants/settings-keys';
@@ -354,9 +355,7 @@ export class SettingsRepository {
     const db = await this.helper.database;
     return db.transaction(
       async (tx) => {
-        const rows = await tx.rawQuery('SELECT value FROM settings WHERE key = ? LIMIT 1', [
-          SettingsKeys.autoBackupLease,
-        ]);
+        const rows = await tx.rawQuery(sql`SELECT value FROM settings WHERE key = ${SettingsKeys.autoBackupLease} LIMIT 1`);
         const held = rows[0]?.value;
         if (held !== null && held !== undefined) {
           const since = parseSettingInteger(String(held).split(':')[0]);

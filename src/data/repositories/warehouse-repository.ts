@@ -193,9 +193,8 @@ export class WarehouseRepository {
   /** The item's movements with their contact's name, latest first. */
   async getMovements(itemId: number): Promise<WarehouseMovement[]> {
     const rows = await this.helper.rawQuery(
-      'SELECT wm.*, c.name AS contact_name FROM warehouse_movements wm LEFT JOIN contacts c ON c.id = wm.contact_id' +
-        ' WHERE wm.item_id = ? ORDER BY wm.movement_date DESC, wm.id DESC',
-      [itemId],
+      sql`SELECT wm.*, c.name AS contact_name FROM warehouse_movements wm LEFT JOIN contacts c ON c.id = wm.contact_id
+        WHERE wm.item_id = ${itemId} ORDER BY wm.movement_date DESC, wm.id DESC`,
     );
     return rows.map(WarehouseMovement.fromMap);
   }
