@@ -10,7 +10,7 @@ import {
   sixthCheck,
   type PendingFactorRow,
 } from './demo-pending-rows';
-import { DemoProjectNames, demoNameInList, demoProjectNames } from './demo-project-names';
+import { DemoProjectNames, demoNameInList } from './demo-project-names';
 import { insertRows, type DemoConflict, type DemoValue } from './demo-row-set';
 import {
   attendanceColumns,
@@ -71,6 +71,7 @@ import {
   warehouseMovementColumns,
 } from './demo-warehouse-rows';
 import type { SqlDatabase, SqlExecutor } from './sql-database';
+import { sql } from './sql';
 
 /** Statements gathered to be committed together as one transaction. */
 export type DemoBatch = SqlStatement[];
@@ -247,7 +248,7 @@ export class DatabaseSeeder {
    * anything, and gives project 1 its partners.
    */
   static async ensureAllDemoProjects(db: SqlDatabase, options: DemoRefreshOptions): Promise<void> {
-    const present = await db.rawQuery(`SELECT name FROM projects WHERE ${demoNameInList}`, demoProjectNames);
+    const present = await db.rawQuery(sql`SELECT name FROM projects WHERE ${demoNameInList}`);
     if (present.length === 0) return;
     await DatabaseSeeder._refreshDemoPendingDates(db);
     await DatabaseSeeder._rebalanceDemoReceiptAmounts(db);
