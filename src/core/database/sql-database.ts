@@ -1,5 +1,5 @@
 import type { RunResult, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../../platform/sql-driver';
-import { sql, sqlList, sqlRaw, type SqlFragment } from './sql';
+import { sql, SqlFragment, sqlJoin, sqlList, sqlRaw } from './sql';
 
 /** Column values of one row; an `undefined` entry is left out, as if absent. */
 export type SqlValues = Readonly<Record<string, SqlValue | undefined>>;
@@ -32,6 +32,13 @@ function statementOf(
   args: readonly SqlValue[] | undefined,
 ): { sql: string; values: readonly SqlValue[] | undefined } {
   return typeof statement === 'string' ? { sql: statement, values: args } : { sql: statement.text, values: statement.args };
+}
+
+const NOTHING = sqlRaw('');
+
+/** A caller's condition text with its "?" values, as one fragment. */
+function condition(where: string, whereArgs: readonly SqlValue[] = []): SqlFragment {
+  return new SqlFragment(where, whereArgs);
 }
 
 function definedEntries(values: SqlValues): [string, SqlValue][] {
@@ -74,15 +81,10 @@ export abstract class SqlExecutor {
   }
 
   query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {
-    let sql = `SELECT * FROM ${identifier(table)}`;
-    const args: SqlValue[] = [...(options.whereArgs ?? [])];
-    if (options.where) sql += ` WHERE ${options.where}`;
-    if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
-    if (options.limit !== undefined) {
-      sql += ' LIMIT ?';
-      args.push(options.limit);
-    }
-    return this.rawQuery(sql, args);
+    const where = options.where ? sql` WHERE ${condition(options.where, options.whereArgs)}` : NOTHING;
+    const order = options.orderBy ? sqlRaw(` ORDER BY ${options.orderBy}`) : NOTHING;
+    const limit = options.limit !== undefined ? sql` LIMIT ${options.limit}` : NOTHING;
+    return this.rawQuery(sql`SELECT * FROM ${sqlRaw(identifier(table))}${where}${order}${limit}`);
   }
 
   /**
@@ -122,17 +124,20 @@ export abstract class SqlExecutor {
   async update(table: string, values: SqlValues, where: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
     const entries = definedEntries(values);
     if (entries.length === 0) throw new Error(`Nothing to update in ${table}`);
-    const sql =
-      `UPDATE ${identifier(table)} SET ${entries.map(([column]) => `${identifier(column)} = ?`).join(', ')}` +
-      ` WHERE ${where}`;
-    const result = await this.execute(sql, [...entries.map(([, value]) => value), ...whereArgs]);
+    const assignments = sqlJoin(
+      entries.map(([column, value]) => sql`${sqlRaw(identifier(column))} = ${value}`),
+      ', ',
+    );
+    const result = await this.execute(
+      sql`UPDATE ${sqlRaw(identifier(table))} SET ${assignments} WHERE ${condition(where, whereArgs)}`,
+    );
     return result.changes;
   }
 
   /** Deletes the rows that `where` selects (every row without it) and answers how many went. */
   async delete(table: string, where?: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
-    const sql = `DELETE FROM ${identifier(table)}` + (where ? ` WHERE ${where}` : '');
-    const result = await this.execute(sql, whereArgs);
+    const selected = where ? sql` WHERE ${condition(where, whereArgs)}` : NOTHING;
+    const result = await this.execute(sql`DELETE FROM ${sqlRaw(identifier(table))}${selected}`);
     return result.changes;
   }
 }
