@@ -115,7 +115,7 @@ export async function costFactorExportsBench(): Promise<void> {
     for (let i = 0; i < 20; i++) write(`photo${i}.jpg`, 2 * MB);
     write('site.mp4', 300 * MB);
     const db = await DatabaseHelper.instance.database;
-    const projectId = await db.insert('projects', { name: 'برج آفتاب', status: 1, created_at: '1403-01-01' });
+    const projectId = await db.insertNew('projects', { name: 'برج آفتاب', status: 1, created_at: '1403-01-01' });
     const repository = new CostFactorRepository();
     const id = await repository.create(
       new CostFactor({ projectId, amount: 5_000_000, transactionType: 'payment', factorDate: '1403-03-01' }),

@@ -60,7 +60,7 @@ async function photoArchive(): Promise<void> {
     const names = Array.from({ length: 200 }, (_, i) => `photo${String(i).padStart(3, '0')}.jpg`);
     for (const name of names) writeFileSync(join(photos, name), randomFillSync(Buffer.alloc(300 * KB)));
     const db = await DatabaseHelper.instance.database;
-    const projectId = await db.insert('projects', { name: 'برج آفتاب', status: 1, created_at: '1403-01-01' });
+    const projectId = await db.insertNew('projects', { name: 'برج آفتاب', status: 1, created_at: '1403-01-01' });
     const repository = new CostFactorRepository();
     const factorWith = async (attachments: Attachment[]) =>
       (await repository.getById(

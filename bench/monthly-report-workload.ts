@@ -10,7 +10,7 @@ export const LOAD_FACTORS = 100_000;
 export const WORKBOOK_FACTORS = [10_000, 100_000] as const;
 
 async function seedProject(db: SqlDatabase, count: number): Promise<number> {
-  const projectId = await db.insert('projects', { name: `سنجش ${count}`, is_default: 0 });
+  const projectId = await db.insertNew('projects', { name: `سنجش ${count}`, is_default: 0 });
   const rows = costFactorRows(count, projectId);
   await db.transaction(async (tx) => {
     for (let i = 0; i < rows.length; i += 20_000) await tx.execute(INSERT_FROM_JSON, [JSON.stringify(rows.slice(i, i + 20_000))]);

@@ -35,7 +35,7 @@ async function insertJson(db: SqlDatabase, sql: string, rows: unknown[][]): Prom
 }
 
 async function seed(db: SqlDatabase): Promise<number> {
-  const projectId = await db.insert('projects', { name: 'کارگاه سنجش', is_default: 1 });
+  const projectId = await db.insertNew('projects', { name: 'کارگاه سنجش', is_default: 1 });
   const contacts: unknown[][] = Array.from({ length: WORKERS }, (_, i) => [`کارگر ${i}`]);
   await insertJson(db, 'INSERT INTO contacts (name) SELECT value->>0 FROM json_each(?)', contacts);
   const [{ first }] = await db.rawQuery('SELECT MIN(id) AS first FROM contacts');

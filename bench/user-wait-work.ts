@@ -29,9 +29,9 @@ function monthRows(count: number, projectId: number): unknown[][] {
 }
 
 export async function seedProjects(db: SqlDatabase, count: number): Promise<SeededProjects> {
-  const large = await db.insert('projects', { name: 'پروژه سنجش', is_default: 1, total_area: 850 });
-  const empty = await db.insert('projects', { name: 'پروژه بدون هزینه', is_default: 0 });
-  const month = await db.insert('projects', { name: 'پروژه ماه جاری', is_default: 0 });
+  const large = await db.insertNew('projects', { name: 'پروژه سنجش', is_default: 1, total_area: 850 });
+  const empty = await db.insertNew('projects', { name: 'پروژه بدون هزینه', is_default: 0 });
+  const month = await db.insertNew('projects', { name: 'پروژه ماه جاری', is_default: 0 });
   const rows = costFactorRows(count, large);
   await db.transaction(async (tx) => {
     for (let i = 0; i < rows.length; i += 20_000) {

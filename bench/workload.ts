@@ -28,7 +28,7 @@ export const INSERT_FROM_JSON = `INSERT INTO cost_factors (project_id, category_
 
 /** One default project with `count` cost factors, bound as JSON arrays of 20,000 rows in one transaction. */
 export async function seedCostFactors(db: SqlDatabase, count: number): Promise<number> {
-  const projectId = await db.insert('projects', { name: 'پروژه سنجش', is_default: 1 });
+  const projectId = await db.insertNew('projects', { name: 'پروژه سنجش', is_default: 1 });
   const rows = costFactorRows(count, projectId);
   await db.transaction(async (tx) => {
     for (let i = 0; i < rows.length; i += 20000) await tx.execute(INSERT_FROM_JSON, [JSON.stringify(rows.slice(i, i + 20000))]);
@@ -51,7 +51,7 @@ export async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
 
 /** The same steps in Node and in the browser worker, so the two can be compared. */
 export async function runWorkload(db: SqlDatabase, count: number): Promise<Timings> {
-  const projectId = await db.insert('projects', { name: 'پروژه سنجش', is_default: 1 });
+  const projectId = await db.insertNew('projects', { name: 'پروژه سنجش', is_default: 1 });
   const rows = costFactorRows(count, projectId);
   const [insertMs] = await timed(() =>
     db.transaction(async (tx) => {
@@ -64,7 +64,7 @@ export async function runWorkload(db: SqlDatabase, count: number): Promise<Timin
   const [groupedMs] = await timed(() => db.rawQuery(GROUPED_SUM, [projectId, '1402-01-01', '1402-12-29']));
   const [pageMs] = await timed(() => db.rawQuery(PAGE, [projectId, 500]));
   const [oneRowMs] = await timed(() =>
-    db.insert('cost_factors', { project_id: projectId, amount: 1, transaction_type: 'payment', factor_date: '1403-01-01' }),
+    db.insertNew('cost_factors', { project_id: projectId, amount: 1, transaction_type: 'payment', factor_date: '1403-01-01' }),
   );
   // The repositories' own aggregates over the same five years of factors.
   const factors = new CostFactorRepository();

@@ -17,11 +17,11 @@ export function freezeToday(): void {
 const helper = DatabaseHelper.instance;
 
 export function addProject(name = 'برج نیلوفر'): Promise<number> {
-  return helper.insert('projects', { name, status: 1, created_at: TODAY });
+  return helper.insertNew('projects', { name, status: 1, created_at: TODAY });
 }
 
 export function addContact(name: string, extra: Record<string, string | number | null> = {}): Promise<number> {
-  return helper.insert('contacts', { name, ...extra });
+  return helper.insertNew('contacts', { name, ...extra });
 }
 
 export function addCostFactor(fields: {
@@ -33,7 +33,7 @@ export function addCostFactor(fields: {
   accountId?: number | null;
   contractId?: number | null;
 }): Promise<number> {
-  return helper.insert('cost_factors', {
+  return helper.insertNew('cost_factors', {
     project_id: fields.projectId,
     amount: fields.amount,
     transaction_type: fields.type,

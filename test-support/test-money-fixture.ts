@@ -1,10 +1,10 @@
 import { DatabaseHelper } from '../src/core/database/database-helper';
+import type { SqlValues } from '../src/core/database/sql-database';
 import { Contact, type ContactFields } from '../src/core/models/contact';
 import { Contract, type ContractFields } from '../src/core/models/contract';
 import { CostFactor, type CostFactorFields } from '../src/core/models/cost-factor';
 import { Project } from '../src/core/models/project';
 import { clock } from '../src/platform/clock';
-import { plainInsert } from '../src/data/repositories/plain-insert';
 
 /**
  * For tests: rows written straight to the tables, so that a repository's
@@ -18,8 +18,8 @@ export function freezeToday(): void {
   clock.set(new Date(2024, 5, 15, 12, 0));
 }
 
-async function insert(table: string, values: Parameters<typeof plainInsert>[2]): Promise<number> {
-  return plainInsert(await DatabaseHelper.instance.database, table, values);
+async function insert(table: string, values: SqlValues): Promise<number> {
+  return DatabaseHelper.instance.insertNew(table, values);
 }
 
 export function addProject(name = 'پروژه', fields: Partial<ConstructorParameters<typeof Project>[0]> = {}): Promise<number> {

@@ -22,7 +22,7 @@ export async function seedFactorList(count: number, contacts = 0, checks = 0): P
   await factory.remove(DATABASE_FILE_NAME);
   const helper = DatabaseHelper.instance;
   const db = await helper.database;
-  const projectId = await db.insert('projects', { name: 'پروژه سنجش فهرست', is_default: 1, total_area: 850 });
+  const projectId = await db.insertNew('projects', { name: 'پروژه سنجش فهرست', is_default: 1, total_area: 850 });
   const rows = costFactorRows(count, projectId);
   await db.transaction(async (tx) => {
     const people = Array.from({ length: contacts }, (_, i) => [

@@ -74,7 +74,7 @@ window.__fileStoreChecks = async () => {
 
 window.__seed = async (factors) => {
   const db = await helper.database;
-  const project = await db.insert('projects', { name: 'پروژه پشتیبان', is_default: 1, status: 1 });
+  const project = await db.insertNew('projects', { name: 'پروژه پشتیبان', is_default: 1, status: 1 });
   // One JSON array bound once, as the app's bulk writes do.
   const ids = JSON.stringify(Array.from({ length: factors }, (_, i) => i + 1));
   await db.execute(

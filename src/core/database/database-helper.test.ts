@@ -214,46 +214,46 @@ describe('DatabaseHelper operations', () => {
   const helper = DatabaseHelper.instance;
 
   async function fixture() {
-    const project = await helper.insert('projects', { name: 'برج' });
-    const other = await helper.insert('projects', { name: 'ویلا' });
-    const named = await helper.insert('contacts', { name: 'پیمانکار' });
-    const loose = await helper.insert('contacts', { name: 'کارگر' });
-    const floor = await helper.insert('floors', { project_id: project, name: 'همکف' });
-    const contract = await helper.insert('contracts', { project_id: project, contact_id: named, title: 'اسکلت' });
-    const factor = await helper.insert('cost_factors', {
+    const project = await helper.insertNew('projects', { name: 'برج' });
+    const other = await helper.insertNew('projects', { name: 'ویلا' });
+    const named = await helper.insertNew('contacts', { name: 'پیمانکار' });
+    const loose = await helper.insertNew('contacts', { name: 'کارگر' });
+    const floor = await helper.insertNew('floors', { project_id: project, name: 'همکف' });
+    const contract = await helper.insertNew('contracts', { project_id: project, contact_id: named, title: 'اسکلت' });
+    const factor = await helper.insertNew('cost_factors', {
       project_id: project, account_id: named, category_id: 1, floor_id: floor, contract_id: contract,
       amount: 1_000_000, transaction_type: 'payment', factor_date: '1403-01-15',
     });
-    const report = await helper.insert('reports', { project_id: project, title: 'گزارش' });
-    await helper.insert('attachments', { cost_factor_id: factor, file_path: 'a.jpg', file_type: 'image' });
-    await helper.insert('attachments', { report_id: report, file_path: 'b.jpg', file_type: 'image' });
-    await helper.insert('checks', {
+    const report = await helper.insertNew('reports', { project_id: project, title: 'گزارش' });
+    await helper.insertNew('attachments', { cost_factor_id: factor, file_path: 'a.jpg', file_type: 'image' });
+    await helper.insertNew('attachments', { report_id: report, file_path: 'b.jpg', file_type: 'image' });
+    await helper.insertNew('checks', {
       project_id: project, contact_id: named, amount: 5, due_date: '1403-02-01', cost_factor_id: factor,
     });
-    await helper.insert('material_arrivals', {
+    await helper.insertNew('material_arrivals', {
       project_id: project, floor_id: floor, material_name: 'سیمان', quantity: '۱۰ کیسه', arrival_date: '1403-01-16',
       cost_factor_id: factor,
     });
-    await helper.insert('documents', { project_id: project, title: 'پروانه' });
-    await helper.insert('documents', { project_id: other, contact_id: loose, title: 'کارت ملی' });
-    const item = await helper.insert('warehouse_items', { project_id: project, name: 'بیل' });
-    const otherItem = await helper.insert('warehouse_items', { project_id: other, name: 'فرغون' });
-    await helper.insert('warehouse_movements', { item_id: item, movement_type: 'in', movement_date: '1403-01-16' });
-    await helper.insert('warehouse_movements', {
+    await helper.insertNew('documents', { project_id: project, title: 'پروانه' });
+    await helper.insertNew('documents', { project_id: other, contact_id: loose, title: 'کارت ملی' });
+    const item = await helper.insertNew('warehouse_items', { project_id: project, name: 'بیل' });
+    const otherItem = await helper.insertNew('warehouse_items', { project_id: other, name: 'فرغون' });
+    await helper.insertNew('warehouse_movements', { item_id: item, movement_type: 'in', movement_date: '1403-01-16' });
+    await helper.insertNew('warehouse_movements', {
       item_id: otherItem, movement_type: 'out', movement_date: '1403-01-17', contact_id: loose,
     });
-    await helper.insert('project_partners', { project_id: project, name: 'شریک' });
-    await helper.insert('project_partners', { project_id: other, contact_id: loose, name: 'شریک دوم' });
-    await helper.insert('project_supervisors', {
+    await helper.insertNew('project_partners', { project_id: project, name: 'شریک' });
+    await helper.insertNew('project_partners', { project_id: other, contact_id: loose, name: 'شریک دوم' });
+    await helper.insertNew('project_supervisors', {
       project_id: project, responsibility: 'designer', expertise: 'civil', person_name: 'مهندس',
     });
-    await helper.insert('project_maps', { project_id: project, title: 'نقشه' });
-    await helper.insert('physical_progress', { project_id: project, item_key: 'foundation', progress_percent: 40 });
-    await helper.insert('budgets', { project_id: project, category_id: 1, amount: 9 });
-    await helper.insert('attendance', { project_id: project, contact_id: named, work_date: '1403-01-16' });
-    await helper.insert('attendance', { project_id: other, contact_id: loose, work_date: '1403-01-16' });
-    await helper.insert('tasks', { project_id: project, title: 'بتن ریزی' });
-    await helper.insert('notes', { title: 'یادداشت' });
+    await helper.insertNew('project_maps', { project_id: project, title: 'نقشه' });
+    await helper.insertNew('physical_progress', { project_id: project, item_key: 'foundation', progress_percent: 40 });
+    await helper.insertNew('budgets', { project_id: project, category_id: 1, amount: 9 });
+    await helper.insertNew('attendance', { project_id: project, contact_id: named, work_date: '1403-01-16' });
+    await helper.insertNew('attendance', { project_id: other, contact_id: loose, work_date: '1403-01-16' });
+    await helper.insertNew('tasks', { project_id: project, title: 'بتن ریزی' });
+    await helper.insertNew('notes', { title: 'یادداشت' });
     return { project, other, named, loose, floor };
   }
 
@@ -290,25 +290,25 @@ describe('DatabaseHelper operations', () => {
   });
 
   it('replaces a row whose UNIQUE columns clash, but never one without a category', async () => {
-    const project = await helper.insert('projects', { name: 'برج' });
-    await helper.insert('budgets', { project_id: project, category_id: 3, amount: 100 });
-    await helper.insert('budgets', { project_id: project, category_id: 3, amount: 250 });
-    await helper.insert('budgets', { project_id: project, category_id: null, amount: 1 });
-    await helper.insert('budgets', { project_id: project, category_id: null, amount: 2 });
+    const project = await helper.insertNew('projects', { name: 'برج' });
+    await helper.replaceRow('budgets', { project_id: project, category_id: 3, amount: 100 });
+    await helper.replaceRow('budgets', { project_id: project, category_id: 3, amount: 250 });
+    await helper.replaceRow('budgets', { project_id: project, category_id: null, amount: 1 });
+    await helper.replaceRow('budgets', { project_id: project, category_id: null, amount: 2 });
     const rows = await helper.query('budgets', { orderBy: 'id' });
     expect(rows.map((row) => [row.category_id, row.amount])).toEqual([[3, 250], [null, 1], [null, 2]]);
   });
 
   it('updates and queries with bound arguments, leaving undefined columns alone', async () => {
-    const id = await helper.insert('notes', { title: 'a', body: 'b' });
+    const id = await helper.insertNew('notes', { title: 'a', body: 'b' });
     expect(await helper.update('notes', { title: "it's", body: undefined }, 'id = ?', [id])).toBe(1);
     const rows = await helper.query('notes', { where: 'title = ?', whereArgs: ["it's"], limit: 1 });
     expect(rows).toEqual([expect.objectContaining({ id, title: "it's", body: 'b', done: 0 })]);
   });
 
   it('refuses a table or column name that is not a plain identifier', async () => {
-    await expect(helper.insert('notes; DROP TABLE notes', { title: 'x' })).rejects.toThrow(/identifier/);
-    await expect(helper.insert('notes', { 'title) VALUES (1); --': 'x' })).rejects.toThrow(/identifier/);
+    await expect(helper.insertNew('notes; DROP TABLE notes', { title: 'x' })).rejects.toThrow(/identifier/);
+    await expect(helper.insertNew('notes', { 'title) VALUES (1); --': 'x' })).rejects.toThrow(/identifier/);
     expect(await count('notes')).toBe(0);
   });
 });
@@ -321,8 +321,8 @@ describe('SqlDatabase transactions', () => {
     const db = await helper.database;
     let outside: Promise<number> | undefined;
     const failed = db.transaction(async (tx) => {
-      await tx.insert('notes', { title: 'inside' });
-      outside = helper.insert('notes', { title: 'outside' });
+      await tx.insertNew('notes', { title: 'inside' });
+      outside = helper.insertNew('notes', { title: 'outside' });
       await new Promise((resolve) => setTimeout(resolve, 20));
       const seen = await tx.rawQuery('SELECT title FROM notes');
       expect(seen).toEqual([{ title: 'inside' }]);
@@ -336,16 +336,16 @@ describe('SqlDatabase transactions', () => {
 
   it('commits a transaction and answers its result; its object is dead afterwards', async () => {
     const db = await helper.database;
-    let kept: { insert: (table: string, values: Record<string, string>) => Promise<number> } | undefined;
+    let kept: { insertNew: (table: string, values: Record<string, string>) => Promise<number> } | undefined;
     const id = await db.transaction(
       async (tx) => {
         kept = tx;
-        return tx.insert('notes', { title: 'kept' });
+        return tx.insertNew('notes', { title: 'kept' });
       },
       { immediate: true },
     );
     expect(await count('notes', 'id = ?', [id])).toBe(1);
-    await expect(kept!.insert('notes', { title: 'late' })).rejects.toThrow(/ended/);
+    await expect(kept!.insertNew('notes', { title: 'late' })).rejects.toThrow(/ended/);
   });
 
   it('commits a batch whole or not at all', async () => {

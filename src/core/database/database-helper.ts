@@ -85,13 +85,17 @@ export class DatabaseHelper {
     return opening;
   }
 
-  async rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return (await this.database).rawQuery(sql, args);
+  /** The rows of a statement built with the `sql` tag, or of a text and its values. */
+  async rawQuery(query: SqlFragment): Promise<SqlRow[]>;
+  async rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  async rawQuery(query: SqlFragment | string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    const db = await this.database;
+    return typeof query === 'string' ? db.rawQuery(query, args) : db.rawQuery(query);
   }
 
   /** The `n` of a `SELECT COUNT(*) AS n …`: the counts beside a paged list. */
   async count(query: SqlFragment): Promise<number> {
-    const [row] = await this.rawQuery(query.text, query.args);
+    const [row] = await this.rawQuery(query);
     return Number(row?.n ?? 0);
   }
 
@@ -104,14 +108,18 @@ export class DatabaseHelper {
     return (await this.database).query(table, options);
   }
 
+  /** Inserts one new row and answers its id; a clash with an existing key fails. See `SqlExecutor.insertNew`. */
+  async insertNew(table: string, values: SqlValues): Promise<number> {
+    return (await this.database).insertNew(table, values);
+  }
+
   /**
-   * Inserts one row and answers its id. A row whose primary key or UNIQUE
-   * columns equal an existing row's replaces it: REPLACE deletes the old row
-   * first, which fires the ON DELETE actions of its children. Pass no id for
-   * a row that may exist; change existing rows with `update`.
+   * Inserts one row, replacing the one whose key it repeats: REPLACE deletes
+   * that row first, which fires its children's ON DELETE actions. See
+   * `SqlExecutor.replaceRow`.
    */
-  async insert(table: string, values: SqlValues): Promise<number> {
-    return (await this.database).insert(table, values);
+  async replaceRow(table: string, values: SqlValues): Promise<number> {
+    return (await this.database).replaceRow(table, values);
   }
 
   async update(table: string, values: SqlValues, where: string, whereArgs?: readonly SqlValue[]): Promise<number> {

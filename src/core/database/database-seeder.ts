@@ -10,7 +10,7 @@ import {
   sixthCheck,
   type PendingFactorRow,
 } from './demo-pending-rows';
-import { DemoProjectNames, demoNameInList, demoProjectNames } from './demo-project-names';
+import { DemoProjectNames, demoNameInList } from './demo-project-names';
 import { insertRows, type DemoConflict, type DemoValue } from './demo-row-set';
 import {
   attendanceColumns,
@@ -71,6 +71,7 @@ import {
   warehouseMovementColumns,
 } from './demo-warehouse-rows';
 import type { SqlDatabase, SqlExecutor } from './sql-database';
+import { sql } from './sql';
 
 /** Statements gathered to be committed together as one transaction. */
 export type DemoBatch = SqlStatement[];
@@ -127,10 +128,8 @@ const seededCheckNumber = new Map<number, string>([
  * and amounts.
  */
 function moveCheckDue(id: number, date: string): SqlStatement {
-  return {
-    sql: 'UPDATE checks SET due_date = ? WHERE id = ? AND status = ? AND check_number = ?',
-    args: [date, id, 'pending', seededCheckNumber.get(id) ?? null],
-  };
+  return sql`UPDATE checks SET due_date = ${date} WHERE id = ${id} AND status = ${'pending'} AND check_number = ${seededCheckNumber.get(id) ?? null}`
+    .statement;
 }
 
 const seededReceipts = new Map<number, { amount: number; description: string }>(
@@ -140,12 +139,12 @@ const seededReceipts = new Map<number, { amount: number; description: string }>(
 );
 
 async function firstProjectId(db: SqlExecutor, name: string): Promise<number | null> {
-  const [row] = await db.rawQuery('SELECT id FROM projects WHERE name = ? ORDER BY id LIMIT 1', [name]);
+  const [row] = await db.rawQuery(sql`SELECT id FROM projects WHERE name = ${name} ORDER BY id LIMIT 1`);
   return row ? Number(row.id) : null;
 }
 
 async function costFactorExists(db: SqlExecutor, id: number): Promise<boolean> {
-  return (await db.rawQuery('SELECT id FROM cost_factors WHERE id = ? LIMIT 1', [id])).length > 0;
+  return (await db.rawQuery(sql`SELECT id FROM cost_factors WHERE id = ${id} LIMIT 1`)).length > 0;
 }
 
 /**
@@ -181,12 +180,8 @@ export class DatabaseSeeder {
         fail,
       ),
       // Before the pending rows, so the open advances of the petty-cash holder stay unmarked.
-      {
-        sql:
-          'UPDATE cost_factors SET from_petty_cash = 1 WHERE transaction_type IN (?, ?)' +
-          ' AND account_id IN (SELECT id FROM contacts WHERE account_type = ?)',
-        args: ['advance', 'payment', 'petty_cash'],
-      },
+      sql`UPDATE cost_factors SET from_petty_cash = 1 WHERE transaction_type IN (${'advance'}, ${'payment'})
+        AND account_id IN (SELECT id FROM contacts WHERE account_type = ${'petty_cash'})`.statement,
       insertRows('reports', reportColumns, reportValues([...demoReportsOfProjects1And2, ...commercialReportRows(3)]), fail),
       insertRows('documents', documentColumns, demoDocuments.map((row) => [...row, null, null, 'none', '1404-08-01']), fail),
       insertRows('checks', checkColumns, demoChecks.map((row) => [...row, null, null, null]), fail),
@@ -215,28 +210,28 @@ export class DatabaseSeeder {
   static async seedDefaultProjectPartners(db: SqlExecutor): Promise<void> {
     const projectId = await firstProjectId(db, DemoProjectNames.residential);
     if (projectId === null) return;
-    const [count] = await db.rawQuery('SELECT COUNT(*) AS n FROM project_partners WHERE project_id = ?', [projectId]);
+    const [count] = await db.rawQuery(sql`SELECT COUNT(*) AS n FROM project_partners WHERE project_id = ${projectId}`);
     if (Number(count?.n ?? 0) > 0) return;
     const today = JalaliHelper.today();
     for (const partner of demoPartners) {
       const contactId = await DatabaseSeeder._demoContactId(db, partner.name, partner.mobile);
-      await db.execute(
-        'INSERT INTO project_partners (project_id, contact_id, name, share_percent, capital_amount, status, created_at)' +
-          ' VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [projectId, contactId, partner.name, partner.sharePercent, partner.capitalAmount, 1, today],
-      );
+      await db.insertNew('project_partners', {
+        project_id: projectId,
+        contact_id: contactId,
+        name: partner.name,
+        share_percent: partner.sharePercent,
+        capital_amount: partner.capitalAmount,
+        status: 1,
+        created_at: today,
+      });
     }
   }
 
   /** The contact of that exact name, or a partner contact made for it. */
   static async _demoContactId(db: SqlExecutor, name: string, mobile: string): Promise<number> {
-    const [row] = await db.rawQuery('SELECT id FROM contacts WHERE name = ? ORDER BY id LIMIT 1', [name]);
+    const [row] = await db.rawQuery(sql`SELECT id FROM contacts WHERE name = ${name} ORDER BY id LIMIT 1`);
     if (row) return Number(row.id);
-    const result = await db.execute(
-      'INSERT INTO contacts (name, job_title, mobile, account_type, status) VALUES (?, ?, ?, ?, ?)',
-      [name, PARTNER_JOB_TITLE, mobile, 'regular', 1],
-    );
-    return result.lastInsertRowid;
+    return db.insertNew('contacts', { name, job_title: PARTNER_JOB_TITLE, mobile, account_type: 'regular', status: 1 });
   }
 
   /**
@@ -247,7 +242,7 @@ export class DatabaseSeeder {
    * anything, and gives project 1 its partners.
    */
   static async ensureAllDemoProjects(db: SqlDatabase, options: DemoRefreshOptions): Promise<void> {
-    const present = await db.rawQuery(`SELECT name FROM projects WHERE ${demoNameInList}`, demoProjectNames);
+    const present = await db.rawQuery(sql`SELECT name FROM projects WHERE ${demoNameInList}`);
     if (present.length === 0) return;
     await DatabaseSeeder._refreshDemoPendingDates(db);
     await DatabaseSeeder._rebalanceDemoReceiptAmounts(db);
@@ -270,7 +265,7 @@ export class DatabaseSeeder {
       return;
     }
     if (batch.length > 0) await db.batch(batch);
-    await db.execute('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', ['demo_loaded', '1']);
+    await db.replaceRow('settings', { key: 'demo_loaded', value: '1' });
     await DatabaseSeeder.seedDefaultProjectPartners(db);
   }
 
@@ -278,10 +273,9 @@ export class DatabaseSeeder {
   static async _refreshDemoPendingDates(db: SqlDatabase): Promise<void> {
     if ((await firstProjectId(db, DemoProjectNames.residential)) === null) return;
     const dates = openDates();
-    const batch: DemoBatch = [...pendingFactors, ...pendingReceipts].map((row) => ({
-      sql: 'UPDATE cost_factors SET factor_date = ? WHERE id = ? AND description = ?',
-      args: [dates.plus(row[9]), row[0], row[10]],
-    }));
+    const batch: DemoBatch = [...pendingFactors, ...pendingReceipts].map(
+      (row) => sql`UPDATE cost_factors SET factor_date = ${dates.plus(row[9])} WHERE id = ${row[0]} AND description = ${row[10]}`.statement,
+    );
     for (const move of pendingCheckMoves) batch.push(moveCheckDue(move.id, dates.plus(move.daysAfterToday)));
     batch.push(moveCheckDue(sixthCheck.id, dates.plus(sixthCheck.daysAfterToday)));
     await db.batch(batch);
@@ -292,10 +286,8 @@ export class DatabaseSeeder {
     if ((await firstProjectId(db, DemoProjectNames.residential)) === null) return;
     const batch: DemoBatch = resetReceiptIds.map((id) => {
       const seeded = seededReceipts.get(id)!;
-      return {
-        sql: 'UPDATE cost_factors SET amount = ? WHERE id = ? AND transaction_type = ? AND description = ?',
-        args: [seeded.amount, id, 'receipt', seeded.description],
-      };
+      return sql`UPDATE cost_factors SET amount = ${seeded.amount} WHERE id = ${id} AND transaction_type = ${'receipt'} AND description = ${seeded.description}`
+        .statement;
     });
     await db.batch(batch);
   }
@@ -303,7 +295,7 @@ export class DatabaseSeeder {
   /** Project 3 under id 3 when that is free, else after the highest project id. */
   static async _insertProject3Demo(db: SqlDatabase): Promise<void> {
     let projectId = 3;
-    if ((await db.rawQuery('SELECT id FROM projects WHERE id = ? LIMIT 1', [3])).length > 0) {
+    if ((await db.rawQuery(sql`SELECT id FROM projects WHERE id = ${3} LIMIT 1`)).length > 0) {
       const [row] = await db.rawQuery('SELECT MAX(id) AS m FROM projects');
       projectId = Number(row?.m ?? 0) + 1;
     }

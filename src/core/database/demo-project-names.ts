@@ -1,3 +1,5 @@
+import { sql, sqlList } from './sql';
+
 /**
  * The demo projects are known by name alone, everywhere: a project of the
  * user that bears one of these names counts as a demo project too.
@@ -15,5 +17,5 @@ export const demoProjectNames: readonly string[] = [
   DemoProjectNames.commercial,
 ];
 
-/** "name IN (?, ?, ?)", one placeholder per demo name. */
-export const demoNameInList = `name IN (${demoProjectNames.map(() => '?').join(', ')})`;
+/** "name IN (?, ?, ?)" with the demo names bound. */
+export const demoNameInList = sql`name IN ${sqlList(demoProjectNames)}`;

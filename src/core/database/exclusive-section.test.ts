@@ -36,14 +36,14 @@ describe('the exclusive section of the database', () => {
   /** The bytes of the database as it would be with only this note: a file to swap in. */
   async function fileWithNote(title: string): Promise<Uint8Array> {
     await helper.delete('notes');
-    await helper.insert('notes', { title });
+    await helper.insertNew('notes', { title });
     return (await helper.database).hold((driver) => driver.exportBytes());
   }
 
   it('runs statements issued during the section after it, on the file it put in place', async () => {
     const replacement = await fileWithNote('بازگشته');
     await helper.delete('notes');
-    await helper.insert('notes', { title: 'فعلی' });
+    await helper.insertNew('notes', { title: 'فعلی' });
     const earlier = await helper.database;
 
     let viaHelper: Promise<string[]> | null = null;
@@ -76,10 +76,10 @@ describe('the exclusive section of the database', () => {
     const inside = deferred();
     const carryOn = deferred();
     const transaction = db.transaction(async (tx) => {
-      await tx.insert('notes', { title: 'در تراکنش' });
+      await tx.insertNew('notes', { title: 'در تراکنش' });
       inside.resolve();
       await carryOn.promise;
-      await tx.insert('notes', { title: 'پایان تراکنش' });
+      await tx.insertNew('notes', { title: 'پایان تراکنش' });
     });
     await inside.promise;
     let started = false;
@@ -109,7 +109,7 @@ describe('the exclusive section of the database', () => {
       (await (await section.driver()).query('SELECT COUNT(*) AS n FROM categories'))[0].n,
     );
     expect(count).toBe(38);
-    await helper.insert('notes', { title: 'بعد' });
+    await helper.insertNew('notes', { title: 'بعد' });
     expect(await noteTitles()).toEqual(['بعد']);
   });
 
@@ -135,7 +135,7 @@ describe('the exclusive section of the database', () => {
   });
 
   it('reports a failed reopening, fails what queued on the old connection, and opens again at the next access', async () => {
-    await helper.insert('notes', { title: 'یادداشت' });
+    await helper.insertNew('notes', { title: 'یادداشت' });
     const earlier = await helper.database;
     let queued: Promise<unknown> | null = null;
     let later: Promise<unknown> | null = null;

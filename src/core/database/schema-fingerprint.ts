@@ -1,6 +1,7 @@
 import { SettingsKeys } from '../constants/settings-keys';
 import { createIndexStatements, createTableStatements, seedCategories } from './schema';
 import { INSURANCE, keywordSeedCategories, PERMITS_GROUP } from './schema-repairs';
+import { sql, sqlList, sqlRaw } from './sql';
 import type { SqlExecutor } from './sql-database';
 
 /**
@@ -18,7 +19,6 @@ const REPAIRS_REVISION = 1;
 const codeSchema = JSON.stringify([REPAIRS_REVISION, createTableStatements, createIndexStatements, seedCategories]);
 
 const keywordNames = keywordSeedCategories.map((category) => category.name);
-const keywordMarks = keywordNames.map(() => '?').join(', ');
 
 // The shape of every table and index, plus one row of state: the version,
 // the stored digest and whether the repaired seed rows are all there. The
@@ -26,13 +26,13 @@ const keywordMarks = keywordNames.map(() => '?').join(', ');
 // constraints, and an added column is written into it, so it is the whole
 // shape; pragma_table_info would say the same again at many times the cost
 // in the browser's engine.
-const STATE_SQL = `SELECT 0 AS part, 'state' AS kind, NULL AS name,
+const STATE_QUERY = sql`SELECT 0 AS part, 'state' AS kind, NULL AS name,
     (SELECT user_version FROM pragma_user_version) AS a,
-    (SELECT value FROM settings WHERE key = ?) AS b,
+    (SELECT value FROM settings WHERE key = ${SettingsKeys.schemaFingerprint}) AS b,
     ((SELECT COUNT(*) FROM categories) > 0
-      AND EXISTS (SELECT 1 FROM categories WHERE name = ? AND group_name = ?)
-      AND (SELECT COUNT(DISTINCT name) FROM categories WHERE name IN (${keywordMarks})) = ${keywordNames.length}
-      AND NOT EXISTS (SELECT 1 FROM categories WHERE name IN (${keywordMarks}) AND (keywords IS NULL OR keywords = ''))) AS c
+      AND EXISTS (SELECT 1 FROM categories WHERE name = ${INSURANCE} AND group_name = ${PERMITS_GROUP})
+      AND (SELECT COUNT(DISTINCT name) FROM categories WHERE name IN ${sqlList(keywordNames)}) = ${sqlRaw(String(keywordNames.length))}
+      AND NOT EXISTS (SELECT 1 FROM categories WHERE name IN ${sqlList(keywordNames)} AND (keywords IS NULL OR keywords = ''))) AS c
   UNION ALL
   SELECT 1, m.type, m.name, m.sql, m.tbl_name, NULL
   FROM sqlite_master m
@@ -56,13 +56,7 @@ async function digest(text: string): Promise<string> {
 
 /** One query; fails when the file lacks the settings or categories table (or their columns). */
 export async function readSchemaState(db: SqlExecutor): Promise<SchemaState> {
-  const rows = await db.rawQuery(STATE_SQL, [
-    SettingsKeys.schemaFingerprint,
-    INSURANCE,
-    PERMITS_GROUP,
-    ...keywordNames,
-    ...keywordNames,
-  ]);
+  const rows = await db.rawQuery(STATE_QUERY);
   const [state, ...shape] = rows;
   const current = await digest(codeSchema + JSON.stringify(shape.map((row) => Object.values(row))));
   const stored = state.b === null ? null : String(state.b);
@@ -72,5 +66,5 @@ export async function readSchemaState(db: SqlExecutor): Promise<SchemaState> {
 /** Stores the digest of the schema as it is now; called right after the repairs. */
 export async function storeSchemaFingerprint(db: SqlExecutor): Promise<void> {
   const { current } = await readSchemaState(db);
-  await db.execute('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', [SettingsKeys.schemaFingerprint, current]);
+  await db.replaceRow('settings', { key: SettingsKeys.schemaFingerprint, value: current });
 }

@@ -6,6 +6,7 @@ import type { SqlDriver } from '../../platform/sql-driver';
 import { setSqlDriverFactory } from '../../platform/sql-platform';
 import { DatabaseHelper } from './database-helper';
 import { seedCategories } from './schema';
+import { addMissingColumn, ensureColumn } from './schema-repairs';
 import { describeSchema, type TableShape } from '../../../test-support/schema-shape';
 import { withTempDatabase } from '../../../test-support/test-database';
 
@@ -213,5 +214,31 @@ describe('the repairs at every opening', () => {
     expect(shape.categories.order).toEqual(['id', 'name', 'keywords']);
     expect(shape.projects.order).toContain('status');
     expect(shape.physical_progress).toBeDefined();
+  });
+});
+
+describe('adding a missing column', () => {
+  withTempDatabase();
+  const helper = DatabaseHelper.instance;
+  const columnsOf = async (table: string) =>
+    (await helper.rawQuery('SELECT name FROM pragma_table_info(?)', [table])).map((row) => row.name);
+
+  it('adds a column once and leaves one that is there alone', async () => {
+    const db = await helper.database;
+    await addMissingColumn(db, 'notes', 'extra', 'TEXT');
+    await addMissingColumn(db, 'notes', 'extra', 'INTEGER');
+    expect((await columnsOf('notes')).filter((name) => name === 'extra')).toEqual(['extra']);
+  });
+
+  it.each([
+    ['a table that is not there', 'missing_table', 'extra', /no such table/],
+    ['a column name that is no identifier', 'notes', 'x TEXT; DROP TABLE notes; --', /identifier/],
+    ['a table name that is no identifier', 'notes; DROP TABLE notes', 'extra', /identifier/],
+  ])('fails for %s, which the opening tolerates', async (_case, table, column, error) => {
+    const db = await helper.database;
+    await expect(addMissingColumn(db, table, column, 'TEXT')).rejects.toThrow(error);
+    await expect(ensureColumn(db, table, column, 'TEXT')).resolves.toBeUndefined();
+    expect(await columnsOf('notes')).not.toContain('extra');
+    expect(await columnsOf('notes')).toContain('title');
   });
 });

@@ -6,6 +6,7 @@ import {
   seedCategories,
   type TableName,
 } from './schema';
+import { sql, type SqlFragment } from './sql';
 import type { SqlExecutor } from './sql-database';
 
 /**
@@ -29,28 +30,36 @@ function requireIdentifier(name: string): string {
   return name;
 }
 
-async function countOf(db: SqlExecutor, sql: string, args?: readonly (string | number)[]): Promise<number> {
-  const [row] = await db.rawQuery(sql, args);
+async function countOf(db: SqlExecutor, query: SqlFragment): Promise<number> {
+  const [row] = await db.rawQuery(query);
   return Number(row ? Object.values(row)[0] : 0);
 }
 
 /** Creates the table with its fresh-install statement when the file has no table of that name. */
 export async function ensureTable(db: SqlExecutor, table: TableName): Promise<void> {
   try {
-    const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [table]);
+    const rows = await db.rawQuery(sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name = ${table}`);
     if (rows.length === 0) await db.savepoint((sp) => sp.execute(createTableStatements[table]));
   } catch {
     // The table stays missing until a later opening manages to create it.
   }
 }
 
+/**
+ * Adds the column with its declaration when the table has no column of that
+ * name; fails when it cannot, a table that is missing included.
+ */
+export async function addMissingColumn(db: SqlExecutor, table: string, column: string, declaration: string): Promise<void> {
+  const columns = await db.rawQuery(sql`SELECT name FROM pragma_table_info(${table})`);
+  if (columns.some((row) => row.name === column)) return;
+  const alter = `ALTER TABLE ${requireIdentifier(table)} ADD COLUMN ${requireIdentifier(column)} ${declaration}`;
+  await db.savepoint((sp) => sp.execute(alter));
+}
+
 /** Adds the column with its declaration when the table has no column of that name. */
 export async function ensureColumn(db: SqlExecutor, table: string, column: string, declaration: string): Promise<void> {
   try {
-    const columns = await db.rawQuery('SELECT name FROM pragma_table_info(?)', [table]);
-    if (columns.some((row) => row.name === column)) return;
-    const sql = `ALTER TABLE ${requireIdentifier(table)} ADD COLUMN ${requireIdentifier(column)} ${declaration}`;
-    await db.savepoint((sp) => sp.execute(sql));
+    await addMissingColumn(db, table, column, declaration);
   } catch {
     // The column stays missing until a later opening manages to add it.
   }
@@ -59,7 +68,7 @@ export async function ensureColumn(db: SqlExecutor, table: string, column: strin
 /** Refills an emptied category table with the whole seed, all rows or none. */
 export async function ensureSeedCategories(db: SqlExecutor): Promise<void> {
   try {
-    if ((await countOf(db, 'SELECT COUNT(*) FROM categories')) === 0) {
+    if ((await countOf(db, sql`SELECT COUNT(*) FROM categories`)) === 0) {
       await db.savepoint((sp) => sp.batch(categorySeedStatements));
     }
   } catch {
@@ -70,15 +79,12 @@ export async function ensureSeedCategories(db: SqlExecutor): Promise<void> {
 /** Puts the insurance category back at place 6, moving the later ones one down. */
 export async function ensureInsuranceCategory(db: SqlExecutor): Promise<void> {
   try {
-    const present = await countOf(db, 'SELECT COUNT(*) FROM categories WHERE name = ? AND group_name = ?', [
-      INSURANCE,
-      PERMITS_GROUP,
-    ]);
+    const present = await countOf(db, sql`SELECT COUNT(*) FROM categories WHERE name = ${INSURANCE} AND group_name = ${PERMITS_GROUP}`);
     if (present !== 0) return;
     // The shift and the insert stand or fall together: a shift alone would leave a gap at 6.
     await db.savepoint(async (sp) => {
       await sp.execute('UPDATE categories SET ordering = ordering + 1 WHERE ordering >= 6');
-      await sp.execute('INSERT INTO categories (name, group_name, ordering) VALUES (?, ?, 6)', [INSURANCE, PERMITS_GROUP]);
+      await sp.execute(sql`INSERT INTO categories (name, group_name, ordering) VALUES (${INSURANCE}, ${PERMITS_GROUP}, 6)`);
     });
   } catch {
     // Left as it is until a later opening.
@@ -89,23 +95,20 @@ export async function ensureInsuranceCategory(db: SqlExecutor): Promise<void> {
 export async function ensureWorkshopCategories(db: SqlExecutor): Promise<void> {
   try {
     for (const category of keywordSeedCategories) {
-      const present = await countOf(db, 'SELECT COUNT(*) FROM categories WHERE name = ?', [category.name]);
+      const present = await countOf(db, sql`SELECT COUNT(*) FROM categories WHERE name = ${category.name}`);
       if (present === 0) {
         await db.savepoint((sp) =>
-          sp.execute('INSERT INTO categories (name, group_name, ordering, keywords) VALUES (?, ?, ?, ?)', [
-            category.name,
-            SERVICES_GROUP,
-            category.ordering,
-            category.keywords,
-          ]),
+          sp.execute(
+            sql`INSERT INTO categories (name, group_name, ordering, keywords)
+              VALUES (${category.name}, ${SERVICES_GROUP}, ${category.ordering}, ${category.keywords})`,
+          ),
         );
       } else {
         // Keywords the user's file already has are kept.
         await db.savepoint((sp) =>
-          sp.execute("UPDATE categories SET keywords = ? WHERE name = ? AND (keywords IS NULL OR keywords = '')", [
-            category.keywords,
-            category.name,
-          ]),
+          sp.execute(
+            sql`UPDATE categories SET keywords = ${category.keywords} WHERE name = ${category.name} AND (keywords IS NULL OR keywords = '')`,
+          ),
         );
       }
     }
@@ -170,6 +173,22 @@ const laterTables: readonly TableName[] = [
   'physical_progress',
 ];
 
+const accountTypeColumn: ColumnRepair = ['account_type', "TEXT DEFAULT 'regular'"];
+const paymentMethodColumn: ColumnRepair = ['payment_method', 'TEXT'];
+const pettyCashColumn: ColumnRepair = ['from_petty_cash', 'INTEGER DEFAULT 0'];
+
+/**
+ * The columns that a restore adds to an older file before it reads the
+ * file's projects, in the order it adds them. A file on which one cannot be
+ * added (its contacts or cost factors table missing) is no file of this app.
+ */
+export const restoredFileColumns: readonly (readonly [table: string, ...ColumnRepair])[] = [
+  ...[...earlyProjectColumns, ...lateProjectColumns].map(([column, declaration]) => ['projects', column, declaration] as const),
+  ['contacts', ...accountTypeColumn],
+  ['cost_factors', ...pettyCashColumn],
+  ['cost_factors', ...paymentMethodColumn],
+];
+
 async function ensureColumns(db: SqlExecutor, table: string, columns: readonly ColumnRepair[]): Promise<void> {
   for (const [column, declaration] of columns) await ensureColumn(db, table, column, declaration);
 }
@@ -189,9 +208,9 @@ export async function ensureSchema(db: SqlExecutor): Promise<void> {
 
   await ensureColumns(db, 'projects', lateProjectColumns);
 
-  await ensureColumn(db, 'contacts', 'account_type', "TEXT DEFAULT 'regular'");
-  await ensureColumn(db, 'cost_factors', 'payment_method', 'TEXT');
-  await ensureColumn(db, 'cost_factors', 'from_petty_cash', 'INTEGER DEFAULT 0');
+  await ensureColumn(db, 'contacts', ...accountTypeColumn);
+  await ensureColumn(db, 'cost_factors', ...paymentMethodColumn);
+  await ensureColumn(db, 'cost_factors', ...pettyCashColumn);
 
   await ensureTable(db, 'reports');
   await ensureColumns(db, 'reports', [

@@ -1,5 +1,6 @@
 import { foldedColumn } from '../utils/search-fold';
 import type { SqlStatement } from '../../platform/sql-driver';
+import { sql } from './sql';
 
 export const DATABASE_FILE_NAME = 'orvika.db';
 export const DATABASE_VERSION = 29;
@@ -364,7 +365,8 @@ export const seedCategories: readonly SeedCategory[] = (
 ).map(([name, groupName, keywords], index) => ({ name, groupName, ordering: index + 1, keywords }));
 
 /** One INSERT per seed category, in seed order, with every value bound. */
-export const categorySeedStatements: readonly SqlStatement[] = seedCategories.map((category) => ({
-  sql: 'INSERT INTO categories (name, group_name, ordering, keywords) VALUES (?, ?, ?, ?)',
-  args: [category.name, category.groupName, category.ordering, category.keywords],
-}));
+export const categorySeedStatements: readonly SqlStatement[] = seedCategories.map(
+  (category) =>
+    sql`INSERT INTO categories (name, group_name, ordering, keywords)
+      VALUES (${category.name}, ${category.groupName}, ${category.ordering}, ${category.keywords})`.statement,
+);

@@ -1,4 +1,5 @@
 import type { RunResult, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../../platform/sql-driver';
+import { sql, SqlFragment, sqlJoin, sqlList, sqlRaw } from './sql';
 
 /** Column values of one row; an `undefined` entry is left out, as if absent. */
 export type SqlValues = Readonly<Record<string, SqlValue | undefined>>;
@@ -26,6 +27,20 @@ function identifier(name: string): string {
   return name;
 }
 
+function statementOf(
+  statement: SqlFragment | string,
+  args: readonly SqlValue[] | undefined,
+): { sql: string; values: readonly SqlValue[] | undefined } {
+  return typeof statement === 'string' ? { sql: statement, values: args } : { sql: statement.text, values: statement.args };
+}
+
+const NOTHING = sqlRaw('');
+
+/** A caller's condition text with its "?" values, as one fragment. */
+function condition(where: string, whereArgs: readonly SqlValue[] = []): SqlFragment {
+  return new SqlFragment(where, whereArgs);
+}
+
 function definedEntries(values: SqlValues): [string, SqlValue][] {
   return Object.entries(values).filter((entry): entry is [string, SqlValue] => entry[1] !== undefined);
 }
@@ -44,8 +59,12 @@ export abstract class SqlExecutor {
    */
   abstract savepoint<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
 
-  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.perform((driver) => driver.query(sql, args));
+  /** The rows of a statement built with the `sql` tag, or of a text and its values. */
+  rawQuery(query: SqlFragment): Promise<SqlRow[]>;
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  rawQuery(query: SqlFragment | string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    const { sql, values } = statementOf(query, args);
+    return this.perform((driver) => driver.query(sql, values));
   }
 
   /** Several reads in one round trip, each statement's rows in the order given. */
@@ -53,42 +72,51 @@ export abstract class SqlExecutor {
     return this.perform((driver) => driver.queryMany(statements));
   }
 
-  execute(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
-    return this.perform((driver) => driver.run(sql, args));
+  /** Runs a statement built with the `sql` tag, or a text and its values. */
+  execute(statement: SqlFragment): Promise<RunResult>;
+  execute(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+  execute(statement: SqlFragment | string, args?: readonly SqlValue[]): Promise<RunResult> {
+    const { sql, values } = statementOf(statement, args);
+    return this.perform((driver) => driver.run(sql, values));
   }
 
   query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {
-    let sql = `SELECT * FROM ${identifier(table)}`;
-    const args: SqlValue[] = [...(options.whereArgs ?? [])];
-    if (options.where) sql += ` WHERE ${options.where}`;
-    if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
-    if (options.limit !== undefined) {
-      sql += ' LIMIT ?';
-      args.push(options.limit);
-    }
-    return this.rawQuery(sql, args);
+    const where = options.where ? sql` WHERE ${condition(options.where, options.whereArgs)}` : NOTHING;
+    const order = options.orderBy ? sqlRaw(` ORDER BY ${options.orderBy}`) : NOTHING;
+    const limit = options.limit !== undefined ? sql` LIMIT ${options.limit}` : NOTHING;
+    return this.rawQuery(sql`SELECT * FROM ${sqlRaw(identifier(table))}${where}${order}${limit}`);
   }
 
   /**
-   * Inserts one row and answers its rowid. On a clash of the primary key or
-   * of a UNIQUE column set, the existing row is replaced: SQLite's REPLACE
-   * deletes that row and inserts the new one, so the old row's children fire
-   * their ON DELETE actions (cascades delete them, SET NULL unlinks them, plain
-   * references make the insert fail). Repositories must therefore never pass
-   * an id for a row that may already exist; they change existing rows with
-   * `update`.
+   * Inserts one new row and answers its rowid. A row whose primary key or
+   * UNIQUE columns equal an existing row's fails the insert and leaves that
+   * row and its children as they are.
    */
-  async insert(table: string, values: SqlValues): Promise<number> {
+  insertNew(table: string, values: SqlValues): Promise<number> {
+    return this.insertRow('INSERT', table, values);
+  }
+
+  /**
+   * Inserts one row, replacing the existing one on a clash of the primary key
+   * or of a UNIQUE column set: SQLite's REPLACE deletes that row and inserts
+   * the new one, so the old row's children fire their ON DELETE actions
+   * (cascades delete them, SET NULL unlinks them, plain references make the
+   * insert fail), and a NULL for a NOT NULL column with a default takes the
+   * default. Only for tables whose rows have no children, such as settings;
+   * a parent's existing row is changed with `update`.
+   */
+  replaceRow(table: string, values: SqlValues): Promise<number> {
+    return this.insertRow('INSERT OR REPLACE', table, values);
+  }
+
+  private async insertRow(verb: 'INSERT' | 'INSERT OR REPLACE', table: string, values: SqlValues): Promise<number> {
     const entries = definedEntries(values);
-    const sql =
+    const into = sqlRaw(`${verb} INTO ${identifier(table)}`);
+    const statement =
       entries.length === 0
-        ? `INSERT OR REPLACE INTO ${identifier(table)} DEFAULT VALUES`
-        : `INSERT OR REPLACE INTO ${identifier(table)} (${entries.map(([column]) => identifier(column)).join(', ')})` +
-          ` VALUES (${entries.map(() => '?').join(', ')})`;
-    const result = await this.execute(
-      sql,
-      entries.map(([, value]) => value),
-    );
+        ? sql`${into} DEFAULT VALUES`
+        : sql`${into} (${sqlRaw(entries.map(([column]) => identifier(column)).join(', '))}) VALUES ${sqlList(entries.map(([, value]) => value))}`;
+    const result = await this.execute(statement);
     return result.lastInsertRowid;
   }
 
@@ -96,17 +124,20 @@ export abstract class SqlExecutor {
   async update(table: string, values: SqlValues, where: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
     const entries = definedEntries(values);
     if (entries.length === 0) throw new Error(`Nothing to update in ${table}`);
-    const sql =
-      `UPDATE ${identifier(table)} SET ${entries.map(([column]) => `${identifier(column)} = ?`).join(', ')}` +
-      ` WHERE ${where}`;
-    const result = await this.execute(sql, [...entries.map(([, value]) => value), ...whereArgs]);
+    const assignments = sqlJoin(
+      entries.map(([column, value]) => sql`${sqlRaw(identifier(column))} = ${value}`),
+      ', ',
+    );
+    const result = await this.execute(
+      sql`UPDATE ${sqlRaw(identifier(table))} SET ${assignments} WHERE ${condition(where, whereArgs)}`,
+    );
     return result.changes;
   }
 
   /** Deletes the rows that `where` selects (every row without it) and answers how many went. */
   async delete(table: string, where?: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
-    const sql = `DELETE FROM ${identifier(table)}` + (where ? ` WHERE ${where}` : '');
-    const result = await this.execute(sql, whereArgs);
+    const selected = where ? sql` WHERE ${condition(where, whereArgs)}` : NOTHING;
+    const result = await this.execute(sql`DELETE FROM ${sqlRaw(identifier(table))}${selected}`);
     return result.changes;
   }
 }

@@ -24,25 +24,30 @@ export type SqlPart = SqlValue | SqlFragment;
 export function sql(strings: TemplateStringsArray, ...parts: readonly SqlPart[]): SqlFragment {
   let text = strings[0];
   const args: SqlValue[] = [];
-  parts.forEach((part, i) => {
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i];
     if (part instanceof SqlFragment) {
       text += part.text;
-      args.push(...part.args);
+      for (const arg of part.args) args.push(arg);
     } else {
       text += '?';
       args.push(part);
     }
     text += strings[i + 1];
-  });
+  }
   return new SqlFragment(text, args);
 }
 
 /** Fragments joined by a separator such as " AND "; none gives an empty fragment. */
 export function sqlJoin(fragments: readonly SqlFragment[], separator: string): SqlFragment {
-  return new SqlFragment(
-    fragments.map((f) => f.text).join(separator),
-    fragments.flatMap((f) => f.args),
-  );
+  let text = '';
+  const args: SqlValue[] = [];
+  for (let i = 0; i < fragments.length; i++) {
+    if (i > 0) text += separator;
+    text += fragments[i].text;
+    for (const arg of fragments[i].args) args.push(arg);
+  }
+  return new SqlFragment(text, args);
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { SqlStatement } from '../../platform/sql-driver';
 import { ensureColumn, keywordSeedCategories } from './schema-repairs';
 import { categorySeedStatements, createTableStatements, type TableName } from './schema';
+import { sql } from './sql';
 import type { SqlExecutor } from './sql-database';
 
 /** One rung of the ladder: it brings a file of `version - 1` up to `version`. */
@@ -41,7 +42,7 @@ const INSURANCE = 'بیمه و درمان';
 export const migrationV14toV15: readonly SqlStatement[] = [
   { sql: 'ALTER TABLE categories ADD COLUMN group_name TEXT' },
   { sql: 'ALTER TABLE categories ADD COLUMN keywords TEXT' },
-  { sql: 'UPDATE categories SET group_name = ? WHERE group_name IS NULL', args: [GENERAL_GROUP] },
+  sql`UPDATE categories SET group_name = ${GENERAL_GROUP} WHERE group_name IS NULL`.statement,
   ...categorySeedStatements,
 ];
 
@@ -79,7 +80,7 @@ export const upgradeSteps: readonly UpgradeStep[] = [
   statements('project colour, settings', 10, ['ALTER TABLE projects ADD COLUMN color INTEGER', create('settings')]),
   statements('budgets, attendance', 11, [create('budgets'), create('attendance')]),
   statements('brick category rename', 12, [
-    { sql: 'UPDATE categories SET name = ? WHERE name = ?', args: ['آجر بلوک', 'ایزوگام و عایق'] },
+    sql`UPDATE categories SET name = ${'آجر بلوک'} WHERE name = ${'ایزوگام و عایق'}`.statement,
   ]),
   statements('cheque Sayad id and photo', 13, [
     'ALTER TABLE checks ADD COLUMN sayad_id TEXT',
@@ -91,15 +92,11 @@ export const upgradeSteps: readonly UpgradeStep[] = [
   ]),
   statements('grouped categories', 15, migrationV14toV15),
   statements('drop ungrouped categories', 16, [
-    {
-      sql: 'UPDATE cost_factors SET category_id = NULL WHERE category_id IN (SELECT id FROM categories WHERE group_name = ?)',
-      args: [GENERAL_GROUP],
-    },
-    {
-      sql: 'UPDATE budgets SET category_id = NULL WHERE category_id IN (SELECT id FROM categories WHERE group_name = ?)',
-      args: [GENERAL_GROUP],
-    },
-    { sql: 'DELETE FROM categories WHERE group_name = ?', args: [GENERAL_GROUP] },
+    sql`UPDATE cost_factors SET category_id = NULL WHERE category_id IN (SELECT id FROM categories WHERE group_name = ${GENERAL_GROUP})`
+      .statement,
+    sql`UPDATE budgets SET category_id = NULL WHERE category_id IN (SELECT id FROM categories WHERE group_name = ${GENERAL_GROUP})`
+      .statement,
+    sql`DELETE FROM categories WHERE group_name = ${GENERAL_GROUP}`.statement,
   ]),
   statements('tasks', 17, [create('tasks')]),
   // Step 14's column again, for files whose earlier upgrade did not leave it; where it exists it is passed over.
@@ -117,7 +114,7 @@ export const upgradeSteps: readonly UpgradeStep[] = [
       await ensureColumn(db, 'projects', 'floors_basement', 'INTEGER DEFAULT 0');
       try {
         await db.savepoint((sp) =>
-          sp.execute('UPDATE categories SET name = ? WHERE name = ?', ['حمل و نقل و کرایه', 'حمل و نقل']),
+          sp.execute(sql`UPDATE categories SET name = ${'حمل و نقل و کرایه'} WHERE name = ${'حمل و نقل'}`),
         );
       } catch {
         // A rename that cannot run leaves the old name, which is still usable.
@@ -129,22 +126,18 @@ export const upgradeSteps: readonly UpgradeStep[] = [
   statements('physical progress', 23, [create('physical_progress')]),
   statements('insurance category', 24, [
     'UPDATE categories SET ordering = ordering + 1 WHERE ordering >= 6',
-    {
-      sql:
-        'INSERT INTO categories (name, group_name, ordering) SELECT ?, ?, 6 WHERE NOT EXISTS ' +
-        '(SELECT 1 FROM categories WHERE name = ? AND group_name = ?)',
-      args: [INSURANCE, PERMITS_GROUP, INSURANCE, PERMITS_GROUP],
-    },
+    sql`INSERT INTO categories (name, group_name, ordering) SELECT ${INSURANCE}, ${PERMITS_GROUP}, 6 WHERE NOT EXISTS
+      (SELECT 1 FROM categories WHERE name = ${INSURANCE} AND group_name = ${PERMITS_GROUP})`.statement,
   ]),
   statements('petty cash', 25, ['ALTER TABLE cost_factors ADD COLUMN from_petty_cash INTEGER DEFAULT 0']),
   statements('category keywords, workshop and food categories', 26, [
     'ALTER TABLE categories ADD COLUMN keywords TEXT',
-    ...keywordSeedCategories.map((category) => ({
-      sql:
-        'INSERT INTO categories (name, group_name, ordering, keywords) SELECT ?, ?, ?, ? WHERE NOT EXISTS ' +
-        '(SELECT 1 FROM categories WHERE name = ?)',
-      args: [category.name, SERVICES_GROUP, category.ordering, category.keywords, category.name],
-    })),
+    ...keywordSeedCategories.map(
+      (category) =>
+        sql`INSERT INTO categories (name, group_name, ordering, keywords)
+          SELECT ${category.name}, ${SERVICES_GROUP}, ${category.ordering}, ${category.keywords} WHERE NOT EXISTS
+          (SELECT 1 FROM categories WHERE name = ${category.name})`.statement,
+    ),
   ]),
   statements('USD rate of a factor', 27, ['ALTER TABLE cost_factors ADD COLUMN usd_rate_toman INTEGER']),
   statements('report location, quantity, obstacle', 28, [

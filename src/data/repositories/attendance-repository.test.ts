@@ -70,7 +70,7 @@ describe('AttendanceRepository', () => {
     const db = await helper.database;
     // Only a file written with foreign keys off can hold such a row.
     await db.execute('PRAGMA foreign_keys = OFF');
-    await helper.insert('attendance', { project_id: project, contact_id: 777, work_date: '1403-03-01', status: 'half', daily_wage: 300 });
+    await helper.insertNew('attendance', { project_id: project, contact_id: 777, work_date: '1403-03-01', status: 'half', daily_wage: 300 });
     await db.execute('PRAGMA foreign_keys = ON');
     expect(await attendance.summary(project)).toEqual([{ contactName: 'نامشخص', days: 0.5, totalWage: 300 }]);
   });

@@ -1,8 +1,8 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { sql, sqlRaw } from '../../core/database/sql';
+import { sql, sqlAnd, sqlRaw } from '../../core/database/sql';
 import { AttendanceRecord, AttendanceStatusExt } from '../../core/models/attendance-record';
 import { Contact } from '../../core/models/contact';
-import type { SqlRow, SqlValue } from '../../platform/sql-driver';
+import type { SqlRow } from '../../platform/sql-driver';
 import { AttendanceSummary } from '../models/attendance-summary';
 import type { PageSource } from '../models/page-source';
 import { keysetSource } from './keyset';
@@ -62,9 +62,12 @@ export class AttendanceRepository {
     });
   }
 
-  /** A second record for the same project, worker and day replaces the first whole. */
+  /**
+   * A second record for the same project, worker and day replaces the first
+   * whole; nothing refers to an attendance row, so the replace loses nothing.
+   */
   async upsert(record: AttendanceRecord): Promise<void> {
-    await this.helper.insert('attendance', record.toMap());
+    await this.helper.replaceRow('attendance', record.toMap());
   }
 
   /**
@@ -76,25 +79,17 @@ export class AttendanceRepository {
     const present = AttendanceStatusExt.storedText('present');
     const half = AttendanceStatusExt.storedText('half');
     const absent = AttendanceStatusExt.storedText('absent');
-    let where = 'a.project_id = ?';
-    const args: SqlValue[] = [present, half, absent, projectId];
-    if (fromDate) {
-      where += ' AND a.work_date >= ?';
-      args.push(fromDate);
-    }
-    if (toDate) {
-      where += ' AND a.work_date <= ?';
-      args.push(toDate);
-    }
+    const conditions = [sql`a.project_id = ${projectId}`];
+    if (fromDate) conditions.push(sql`a.work_date >= ${fromDate}`);
+    if (toDate) conditions.push(sql`a.work_date <= ${toDate}`);
     const rows = await this.helper.rawQuery(
-      'SELECT a.contact_id, c.name AS contact_name,' +
-        ' SUM(CASE WHEN a.status = ? THEN 1.0 WHEN a.status = ? THEN 0.5 ELSE 0 END) AS days,' +
-        ' COALESCE(SUM(CASE WHEN a.status <> ? THEN a.daily_wage ELSE 0 END), 0) AS total_wage' +
-        ' FROM attendance a LEFT JOIN contacts c ON c.id = a.contact_id' +
-        ` WHERE ${where}` +
-        ' GROUP BY a.contact_id, c.name HAVING days > 0' +
-        ' ORDER BY total_wage DESC, a.contact_id ASC',
-      args,
+      sql`SELECT a.contact_id, c.name AS contact_name,
+         SUM(CASE WHEN a.status = ${present} THEN 1.0 WHEN a.status = ${half} THEN 0.5 ELSE 0 END) AS days,
+         COALESCE(SUM(CASE WHEN a.status <> ${absent} THEN a.daily_wage ELSE 0 END), 0) AS total_wage
+       FROM attendance a LEFT JOIN contacts c ON c.id = a.contact_id
+       WHERE ${sqlAnd(conditions)}
+       GROUP BY a.contact_id, c.name HAVING days > 0
+       ORDER BY total_wage DESC, a.contact_id ASC`,
     );
     return rows.map(AttendanceSummary.fromMap);
   }

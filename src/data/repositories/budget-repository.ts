@@ -1,8 +1,8 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
+import { sql, sqlRaw } from '../../core/database/sql';
 import type { SqlTransaction } from '../../core/database/sql-database';
 import { intOrZero, optionalInt, requiredInt, requiredText } from '../../core/models/row-reader';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
-import type { SqlValue } from '../../platform/sql-driver';
 import { BudgetLine } from '../models/budget-line';
 
 const PAYMENT = 'payment';
@@ -22,9 +22,8 @@ export class BudgetRepository {
    */
   async getProjectBudget(projectId: number): Promise<number | null> {
     const [row] = await this.helper.rawQuery(
-      "SELECT CASE WHEN typeof(amount) IN ('integer', 'real') THEN amount END AS amount" +
-        ' FROM budgets WHERE project_id = ? AND category_id IS NULL LIMIT 1',
-      [projectId],
+      sql`SELECT CASE WHEN typeof(amount) IN ('integer', 'real') THEN amount END AS amount
+        FROM budgets WHERE project_id = ${projectId} AND category_id IS NULL LIMIT 1`,
     );
     return row ? optionalInt(row, 'amount') : null;
   }
@@ -44,18 +43,20 @@ export class BudgetRepository {
    * row, whose category is NULL.
    */
   private async setBudget(projectId: number, categoryId: number | null, amount: number): Promise<void> {
-    const sameBudget = categoryId === null ? 'project_id = ? AND category_id IS NULL' : 'project_id = ? AND category_id = ?';
-    const args: SqlValue[] = categoryId === null ? [projectId] : [projectId, categoryId];
+    const sameBudget =
+      categoryId === null
+        ? sql`project_id = ${projectId} AND category_id IS NULL`
+        : sql`project_id = ${projectId} AND category_id = ${categoryId}`;
     const db = await this.helper.database;
     await db.transaction(
       async (tx: SqlTransaction) => {
         if (amount <= 0) {
-          await tx.delete('budgets', sameBudget, args);
+          await tx.execute(sql`DELETE FROM budgets WHERE ${sameBudget}`);
           return;
         }
-        const [existing] = await tx.rawQuery(`SELECT id FROM budgets WHERE ${sameBudget} LIMIT 1`, args);
+        const [existing] = await tx.rawQuery(sql`SELECT id FROM budgets WHERE ${sameBudget} LIMIT 1`);
         if (existing) await tx.update('budgets', { amount }, 'id = ?', [requiredInt(existing, 'id')]);
-        else await tx.insert('budgets', { project_id: projectId, category_id: categoryId, amount });
+        else await tx.insertNew('budgets', { project_id: projectId, category_id: categoryId, amount });
       },
       { immediate: true },
     );
@@ -68,14 +69,13 @@ export class BudgetRepository {
   async getCategoryLines(projectId: number): Promise<BudgetLine[]> {
     const today = JalaliHelper.today();
     const rows = await this.helper.rawQuery(
-      'SELECT cat.id AS category_id, cat.name AS category_name, COALESCE(b.amount, 0) AS budget,' +
-        ' COALESCE((SELECT SUM(cf.amount) FROM cost_factors cf WHERE cf.category_id = cat.id AND cf.project_id = ?' +
-        ' AND cf.transaction_type IN (?, ?) AND cf.factor_date <= ?), 0) AS spent,' +
-        ' COALESCE((SELECT SUM(cf.amount) FROM cost_factors cf WHERE cf.category_id = cat.id AND cf.project_id = ?' +
-        ' AND cf.transaction_type IN (?, ?) AND cf.factor_date > ?), 0) AS committed' +
-        ' FROM categories cat LEFT JOIN budgets b ON b.category_id = cat.id AND b.project_id = ?' +
-        ' ORDER BY cat.ordering ASC, cat.id ASC',
-      [projectId, PAYMENT, ADVANCE, today, projectId, PAYMENT, ADVANCE, today, projectId],
+      sql`SELECT cat.id AS category_id, cat.name AS category_name, COALESCE(b.amount, 0) AS budget,
+         COALESCE((SELECT SUM(cf.amount) FROM cost_factors cf WHERE cf.category_id = cat.id AND cf.project_id = ${projectId}
+           AND cf.transaction_type IN (${PAYMENT}, ${ADVANCE}) AND cf.factor_date <= ${today}), 0) AS spent,
+         COALESCE((SELECT SUM(cf.amount) FROM cost_factors cf WHERE cf.category_id = cat.id AND cf.project_id = ${projectId}
+           AND cf.transaction_type IN (${PAYMENT}, ${ADVANCE}) AND cf.factor_date > ${today}), 0) AS committed
+       FROM categories cat LEFT JOIN budgets b ON b.category_id = cat.id AND b.project_id = ${projectId}
+       ORDER BY cat.ordering ASC, cat.id ASC`,
     );
     return rows.map(
       (row) =>
@@ -101,9 +101,8 @@ export class BudgetRepository {
 
   private async spendingTotal(projectId: number, comparison: '<=' | '>'): Promise<number> {
     const [row] = await this.helper.rawQuery(
-      'SELECT COALESCE(SUM(amount), 0) AS total FROM cost_factors' +
-        ` WHERE project_id = ? AND transaction_type IN (?, ?) AND factor_date ${comparison} ?`,
-      [projectId, PAYMENT, ADVANCE, JalaliHelper.today()],
+      sql`SELECT COALESCE(SUM(amount), 0) AS total FROM cost_factors
+        WHERE project_id = ${projectId} AND transaction_type IN (${PAYMENT}, ${ADVANCE}) AND factor_date ${sqlRaw(comparison)} ${JalaliHelper.today()}`,
     );
     return row ? intOrZero(row, 'total') : 0;
   }

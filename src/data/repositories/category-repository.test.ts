@@ -15,7 +15,7 @@ describe('CategoryRepository', () => {
     const read = seeded.map((category) => byId.get(category.id!)!);
     expect(read).toEqual([...read].sort((a, b) => a - b));
 
-    const first = await helper.insert('categories', { name: 'اول', group_name: null, ordering: -1 });
+    const first = await helper.insertNew('categories', { name: 'اول', group_name: null, ordering: -1 });
     expect((await new CategoryRepository().getAll())[0]).toMatchObject({ id: first, name: 'اول', groupName: null });
   });
 });

@@ -9,6 +9,6 @@ export class CategoryRepository {
   /** Every category in its seeded order. */
   async getAll(): Promise<Category[]> {
     const query = sql`SELECT * FROM categories ORDER BY ordering ASC, id ASC`;
-    return (await this.helper.rawQuery(query.text, query.args)).map(Category.fromMap);
+    return (await this.helper.rawQuery(query)).map(Category.fromMap);
   }
 }

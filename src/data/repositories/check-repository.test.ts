@@ -38,7 +38,7 @@ describe('CheckRepository lists', () => {
 
   it('counts a cheque without a status as pending everywhere it reads as pending', async () => {
     // Written by an older build or a restore: the record reads NULL as pending.
-    const odd = await DatabaseHelper.instance.insert('checks', {
+    const odd = await DatabaseHelper.instance.insertNew('checks', {
       project_id: project,
       amount: 700,
       due_date: '1403-04-01',
@@ -151,7 +151,7 @@ describe('CheckRepository pages', () => {
     const reza = await addContact('رضا');
     const statuses = ['pending', 'cleared', 'bounced', null, 'other'];
     for (let i = 0; i < 60; i++) {
-      await DatabaseHelper.instance.insert('checks', {
+      await DatabaseHelper.instance.insertNew('checks', {
         project_id: i % 10 === 9 ? other : project,
         contact_id: i % 3 === 0 ? reza : null,
         amount: 1000 + i,

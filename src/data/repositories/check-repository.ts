@@ -1,7 +1,6 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { checkSearchColumns } from '../../core/database/schema';
 import { CheckPayment } from '../../core/models/check-payment';
-import type { SqlValue } from '../../platform/sql-driver';
 import { sql, sqlRaw } from '../../core/database/sql';
 import { foldedContains, searchPattern } from '../../core/utils/search-fold';
 import type { PageSource } from '../models/page-source';
@@ -18,8 +17,7 @@ const SEARCH_LIMIT = 30;
  * the pending totals use the same test; a cheque the card shows as pending
  * is then never missing from the reminders.
  */
-const PENDING = '(ch.status IS NULL OR ch.status NOT IN (?, ?))';
-const SETTLED_STATES: readonly SqlValue[] = ['cleared', 'bounced'];
+const PENDING = sql`(ch.status IS NULL OR ch.status NOT IN (${'cleared'}, ${'bounced'}))`;
 
 const JOINED_SELECT =
   'SELECT ch.*, c.name AS contact_name FROM checks ch LEFT JOIN contacts c ON c.id = ch.contact_id';
@@ -38,9 +36,8 @@ export class CheckRepository {
   /** Pending cheques first, then by due date, then by id. */
   async getByProject(projectId: number, { pendingOnly = false }: { pendingOnly?: boolean } = {}): Promise<CheckPayment[]> {
     const rows = await this.helper.rawQuery(
-      `${JOINED_SELECT} WHERE ch.project_id = ?${pendingOnly ? ` AND ${PENDING}` : ''}` +
-        ` ORDER BY CASE WHEN ${PENDING} THEN 0 ELSE 1 END, ch.due_date ASC, ch.id ASC`,
-      [projectId, ...(pendingOnly ? SETTLED_STATES : []), ...SETTLED_STATES],
+      sql`${sqlRaw(JOINED_SELECT)} WHERE ch.project_id = ${projectId}${pendingOnly ? sql` AND ${PENDING}` : sqlRaw('')}
+        ORDER BY CASE WHEN ${PENDING} THEN 0 ELSE 1 END, ch.due_date ASC, ch.id ASC`,
     );
     return rows.map(CheckPayment.fromMap);
   }
@@ -66,7 +63,7 @@ export class CheckRepository {
   async search(projectId: number, text: string): Promise<CheckPayment[]> {
     if (searchText(text) === null) return [];
     const query = this.searchQuery(projectId, text, SEARCH_LIMIT);
-    return (await this.helper.rawQuery(query.rows.text, query.rows.args)).map(CheckPayment.fromMap);
+    return (await this.helper.rawQuery(query.rows)).map(CheckPayment.fromMap);
   }
 
   /** The global search's cheques: the first `limit`, latest due first, and how many match; the text folded. */
@@ -83,21 +80,19 @@ export class CheckRepository {
   }
 
   async getSummary(projectId: number): Promise<CheckSummary> {
-    const args: SqlValue[] = [...SETTLED_STATES, 'cleared', 'bounced', ...SETTLED_STATES, projectId];
     const [row] = await this.helper.rawQuery(
-      `SELECT SUM(CASE WHEN ${PENDING} THEN ch.amount ELSE 0 END) AS pending_total,` +
-        ' SUM(CASE WHEN ch.status = ? THEN ch.amount ELSE 0 END) AS cleared_total,' +
-        ' SUM(CASE WHEN ch.status = ? THEN ch.amount ELSE 0 END) AS bounced_total,' +
-        ` SUM(CASE WHEN ${PENDING} THEN 1 ELSE 0 END) AS pending_count` +
-        ' FROM checks ch WHERE ch.project_id = ?',
-      args,
+      sql`SELECT SUM(CASE WHEN ${PENDING} THEN ch.amount ELSE 0 END) AS pending_total,
+         SUM(CASE WHEN ch.status = ${'cleared'} THEN ch.amount ELSE 0 END) AS cleared_total,
+         SUM(CASE WHEN ch.status = ${'bounced'} THEN ch.amount ELSE 0 END) AS bounced_total,
+         SUM(CASE WHEN ${PENDING} THEN 1 ELSE 0 END) AS pending_count
+       FROM checks ch WHERE ch.project_id = ${projectId}`,
     );
     return CheckSummary.fromMap(row);
   }
 
   /** Stores a new cheque stamped with `createdAt` and answers its id. */
   create(check: CheckPayment, createdAt: string): Promise<number> {
-    return this.helper.insert('checks', { ...check.toMap(), created_at: createdAt });
+    return this.helper.insertNew('checks', { ...check.toMap(), created_at: createdAt });
   }
 
   /** Its scheduled reminder is the caller's to cancel first. */
@@ -120,10 +115,10 @@ export class CheckRepository {
   /** Many cheques' reminder ids in one statement: one commit instead of one per cheque. */
   async updateNotificationIds(pairs: readonly { id: number; notificationId: number }[]): Promise<void> {
     if (pairs.length === 0) return;
+    const json = JSON.stringify(pairs);
     await (await this.helper.database).execute(
-      "UPDATE checks SET notification_id = (SELECT json_extract(value, '$.notificationId') FROM json_each(?) WHERE json_extract(value, '$.id') = checks.id)" +
-        " WHERE id IN (SELECT json_extract(value, '$.id') FROM json_each(?))",
-      [JSON.stringify(pairs), JSON.stringify(pairs)],
+      sql`UPDATE checks SET notification_id = (SELECT json_extract(value, '$.notificationId') FROM json_each(${json}) WHERE json_extract(value, '$.id') = checks.id)
+        WHERE id IN (SELECT json_extract(value, '$.id') FROM json_each(${json}))`,
     );
   }
 }

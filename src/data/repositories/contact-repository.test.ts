@@ -62,9 +62,9 @@ describe('ContactRepository writes', () => {
 describe('Deleting a contact', () => {
   it('fails while a cost factor names it, and loses nothing', async () => {
     const helper = DatabaseHelper.instance;
-    const project = await helper.insert('projects', { name: 'برج' });
+    const project = await helper.insertNew('projects', { name: 'برج' });
     const worker = await addContact('کارگر');
-    await helper.insert('cost_factors', {
+    await helper.insertNew('cost_factors', {
       project_id: project,
       account_id: worker,
       amount: 100,
@@ -72,10 +72,10 @@ describe('Deleting a contact', () => {
       factor_date: '1403-01-01',
     });
     // The rows a delete would cascade to or unlink.
-    await helper.insert('attendance', { project_id: project, contact_id: worker, work_date: '1403-01-01' });
-    await helper.insert('documents', { contact_id: worker, title: 'کارت ملی' });
-    const item = await helper.insert('warehouse_items', { project_id: project, name: 'بیل' });
-    await helper.insert('warehouse_movements', {
+    await helper.insertNew('attendance', { project_id: project, contact_id: worker, work_date: '1403-01-01' });
+    await helper.insertNew('documents', { contact_id: worker, title: 'کارت ملی' });
+    const item = await helper.insertNew('warehouse_items', { project_id: project, name: 'بیل' });
+    await helper.insertNew('warehouse_movements', {
       item_id: item,
       movement_type: 'out',
       quantity: 1,

@@ -75,7 +75,7 @@ export class ContactRepository {
   /** Active contacts with the text, folded but used as typed (its blanks are part of it), in any of their fields, by name. */
   async search(text: string): Promise<Contact[]> {
     const query = this.searchQuery(text, -1);
-    return (await this.helper.rawQuery(query.rows.text, query.rows.args)).map(Contact.fromMap);
+    return (await this.helper.rawQuery(query.rows)).map(Contact.fromMap);
   }
 
   /** The global search's contacts: the first `limit` by name (all with -1) and how many match. */
@@ -107,7 +107,7 @@ export class ContactRepository {
   }
 
   create(contact: Contact): Promise<number> {
-    return this.helper.insert('contacts', contact.toMap());
+    return this.helper.insertNew('contacts', contact.toMap());
   }
 
   async update(contact: Contact): Promise<void> {

@@ -26,7 +26,7 @@ describe('ContractRepository', () => {
     const second = await contracts.create(contract('اسکلت'));
     const third = await contracts.create(contract('سفتکاری', { contactId: null }));
     await contracts.complete(second);
-    const legacy = await DatabaseHelper.instance.insert('contracts', { project_id: project, title: 'قدیمی', status: null });
+    const legacy = await DatabaseHelper.instance.insertNew('contracts', { project_id: project, title: 'قدیمی', status: null });
 
     const list = await contracts.getByProject(project);
     expect(list.map((c) => [c.id, c.status, c.contactName])).toEqual([
@@ -59,7 +59,7 @@ describe('ContractRepository', () => {
     expect(await countRows('contracts')).toBe(1);
 
     const free = await contracts.create(contract('بدون پرداخت'));
-    await DatabaseHelper.instance.insert('documents', { contract_id: free, title: 'متن قرارداد' });
+    await DatabaseHelper.instance.insertNew('documents', { contract_id: free, title: 'متن قرارداد' });
     await contracts.delete(free);
     expect(await countRows('documents')).toBe(0);
   });

@@ -18,8 +18,7 @@ export class ContractRepository {
   /** Active contracts before completed ones (a missing status reads active), newest first. */
   async getByProject(projectId: number): Promise<Contract[]> {
     const rows = await this.helper.rawQuery(
-      `${JOINED_SELECT} WHERE con.project_id = ? ORDER BY COALESCE(con.status, ?) ASC, con.id DESC`,
-      [projectId, ContractStatus.active],
+      sql`${sqlRaw(JOINED_SELECT)} WHERE con.project_id = ${projectId} ORDER BY COALESCE(con.status, ${ContractStatus.active}) ASC, con.id DESC`,
     );
     return rows.map(Contract.fromMap);
   }
@@ -36,14 +35,12 @@ export class ContractRepository {
 
   /** The contact's contracts in every project, newest first. */
   async getByContact(contactId: number): Promise<Contract[]> {
-    const rows = await this.helper.rawQuery(`${JOINED_SELECT} WHERE con.contact_id = ? ORDER BY con.id DESC`, [
-      contactId,
-    ]);
+    const rows = await this.helper.rawQuery(sql`${sqlRaw(JOINED_SELECT)} WHERE con.contact_id = ${contactId} ORDER BY con.id DESC`);
     return rows.map(Contract.fromMap);
   }
 
   create(contract: Contract): Promise<number> {
-    return this.helper.insert('contracts', contract.toMap());
+    return this.helper.insertNew('contracts', contract.toMap());
   }
 
   async update(contract: Contract): Promise<void> {

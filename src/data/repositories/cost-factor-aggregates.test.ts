@@ -277,8 +277,8 @@ describe('a contact ledger', () => {
       });
     }
     // A real amount reads truncated, and a type the factor does not know reads as a payment.
-    await DatabaseHelper.instance.insert('cost_factors', { project_id: project, account_id: reza, amount: 10.9, transaction_type: 'payment', factor_date: TODAY });
-    await DatabaseHelper.instance.insert('cost_factors', { project_id: project, account_id: reza, amount: 7, transaction_type: 'gift', factor_date: TODAY });
+    await DatabaseHelper.instance.insertNew('cost_factors', { project_id: project, account_id: reza, amount: 10.9, transaction_type: 'payment', factor_date: TODAY });
+    await DatabaseHelper.instance.insertNew('cost_factors', { project_id: project, account_id: reza, amount: 7, transaction_type: 'gift', factor_date: TODAY });
 
     const whole = await repository.getByProject(project, { accountId: reza });
     const sum = (type: string) => whole.filter((f) => f.transactionType === type).reduce((s, f) => s + f.amount, 0);

@@ -1,8 +1,7 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
 import { optionalInt, optionalText } from '../../core/models/row-reader';
-import { sql, type SqlFragment } from '../../core/database/sql';
+import { sql, sqlAnd, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
-import type { SqlValue } from '../../platform/sql-driver';
 import { CategoryExpense } from '../models/category-expense';
 import { ContractorBalance } from '../models/contractor-balance';
 import { FinancialPeriodSummary } from '../models/financial-period-summary';
@@ -25,15 +24,11 @@ function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
 
-function conditionsWithRange(conditions: string[], args: SqlValue[], range: DateRange, column = 'factor_date'): void {
-  if (range.fromDate != null) {
-    conditions.push(`${column} >= ?`);
-    args.push(range.fromDate);
-  }
-  if (range.toDate != null) {
-    conditions.push(`${column} <= ?`);
-    args.push(range.toDate);
-  }
+function rangeConditions(range: DateRange): SqlFragment[] {
+  const conditions: SqlFragment[] = [];
+  if (range.fromDate != null) conditions.push(sql`factor_date >= ${range.fromDate}`);
+  if (range.toDate != null) conditions.push(sql`factor_date <= ${range.toDate}`);
+  return conditions;
 }
 
 /** The Persian name of the month in a "yyyy-mm" key; the year is not shown. */
@@ -54,13 +49,15 @@ export function plannedCurve(n: number): number[] {
   return planned;
 }
 
-const PETTY_CASH_SELECT = `SELECT c.id AS contact_id, c.name AS contact_name, c.job_title,
+function pettyCashSelect(projectId: number): SqlFragment {
+  return sql`SELECT c.id AS contact_id, c.name AS contact_name, c.job_title,
     COALESCE(SUM(CASE WHEN cf.transaction_type = 'advance' THEN cf.amount ELSE 0 END), 0) AS total_received,
-    COALESCE(SUM(CASE WHEN cf.transaction_type = 'payment' AND cf.factor_date <= ? THEN cf.amount ELSE 0 END), 0) AS total_spent,
+    COALESCE(SUM(CASE WHEN cf.transaction_type = 'payment' AND cf.factor_date <= ${JalaliHelper.today()} THEN cf.amount ELSE 0 END), 0) AS total_spent,
     COALESCE(SUM(CASE WHEN cf.transaction_type = 'receipt' THEN cf.amount ELSE 0 END), 0) AS total_returned
   FROM contacts c
-  LEFT JOIN cost_factors cf ON cf.account_id = c.id AND cf.project_id = ? AND cf.from_petty_cash = 1
+  LEFT JOIN cost_factors cf ON cf.account_id = c.id AND cf.project_id = ${projectId} AND cf.from_petty_cash = 1
     AND cf.transaction_type IN ('advance', 'payment', 'receipt')`;
+}
 
 /**
  * The money aggregates over `cost_factors`, as of today. Spending is payments
@@ -91,7 +88,7 @@ export class CostFactorAggregates {
     const query = sql`SELECT ${sum(payment)} AS payments, ${sum(sql`transaction_type = 'advance'`)} AS advances,
         ${sum(sql`transaction_type = 'receipt'`)} AS receipts
       FROM cost_factors WHERE project_id = ${projectId} AND account_id = ${contactId}`;
-    const [row] = await this.helper.rawQuery(query.text, query.args);
+    const [row] = await this.helper.rawQuery(query);
     const payments = Number(row?.payments ?? 0);
     const advances = Number(row?.advances ?? 0);
     return { payments, advances, receipts: Number(row?.receipts ?? 0), paidTotal: payments + advances };
@@ -110,51 +107,44 @@ export class CostFactorAggregates {
     const to = range.toDate ?? null;
     // Text order is the same in SQL and here for a bound compared with
     // today's all-ASCII date, so each sum gets one lower and one upper bound.
-    const dates = (low: [string, string] | null, high: string | null) => {
-      const sql: string[] = [];
-      const args: SqlValue[] = [];
-      if (low !== null) {
-        sql.push(` AND factor_date ${low[0]} ?`);
-        args.push(low[1]);
-      }
-      if (high !== null) {
-        sql.push(' AND factor_date <= ?');
-        args.push(high);
-      }
-      return { sql: sql.join(''), args };
-    };
-    const fromBound: [string, string] | null = from === null ? null : ['>=', from];
+    const dates = (low: SqlFragment | null, high: string | null) =>
+      sqlJoin([...(low === null ? [] : [low]), ...(high === null ? [] : [sql` AND factor_date <= ${high}`])], '');
+    const fromBound = from === null ? null : sql` AND factor_date >= ${from}`;
     const spent = dates(fromBound, to !== null && to < today ? to : today);
     const any = dates(fromBound, to);
-    const later = to !== null && to <= today ? null : dates(from !== null && from > today ? ['>=', from] : ['>', today], to);
+    const later =
+      to !== null && to <= today
+        ? null
+        : dates(from !== null && from > today ? sql` AND factor_date >= ${from}` : sql` AND factor_date > ${today}`, to);
 
-    const sum = (type: string, bounds: { sql: string }) =>
-      `(SELECT COALESCE(SUM(amount), 0) FROM cost_factors WHERE project_id = ? AND transaction_type = '${type}'${bounds.sql})`;
+    // The type stays a literal of the text, as the index's stretch is found by it.
+    const sum = (type: string, bounds: SqlFragment) =>
+      sql`(SELECT COALESCE(SUM(amount), 0) FROM cost_factors WHERE project_id = ${projectId} AND transaction_type = ${sqlRaw(`'${type}'`)}${bounds})`;
     const laterCount = later
-      ? ` - (SELECT COUNT(*) FROM cost_factors WHERE project_id = ? AND transaction_type IN ('advance', 'payment')${later.sql})`
-      : '';
-    const p = projectId;
+      ? sql` - (SELECT COUNT(*) FROM cost_factors WHERE project_id = ${projectId} AND transaction_type IN ('advance', 'payment')${later})`
+      : sqlRaw('');
     const [row] = await this.helper.rawQuery(
-      `SELECT ${sum('payment', spent)} AS total_payment, ${sum('receipt', any)} AS total_receipt,
+      sql`SELECT ${sum('payment', spent)} AS total_payment, ${sum('receipt', any)} AS total_receipt,
          ${sum('advance', spent)} AS total_advance, ${sum('barter', any)} AS total_barter,
-         (SELECT COUNT(*) FROM cost_factors WHERE project_id = ?${any.sql})${laterCount} AS factor_count`,
-      [p, ...spent.args, p, ...any.args, p, ...spent.args, p, ...any.args, p, ...any.args, ...(later ? [p, ...later.args] : [])],
+         (SELECT COUNT(*) FROM cost_factors WHERE project_id = ${projectId}${any})${laterCount} AS factor_count`,
     );
     return FinancialPeriodSummary.fromMap(row);
   }
 
   /** Payments and advances dated after today; receipts and barters stay 0. */
   async getPendingSummary(projectId: number, range: DateRange = {}): Promise<FinancialPeriodSummary> {
-    const conditions = ['project_id = ?', "transaction_type IN ('payment', 'advance')", 'factor_date > ?'];
-    const args: SqlValue[] = [projectId, JalaliHelper.today()];
-    conditionsWithRange(conditions, args, range);
+    const conditions = [
+      sql`project_id = ${projectId}`,
+      sql`transaction_type IN ('payment', 'advance')`,
+      sql`factor_date > ${JalaliHelper.today()}`,
+      ...rangeConditions(range),
+    ];
     const [row] = await this.helper.rawQuery(
-      `SELECT
+      sql`SELECT
          COALESCE(SUM(CASE WHEN transaction_type = 'payment' THEN amount ELSE 0 END), 0) AS total_payment,
          COALESCE(SUM(CASE WHEN transaction_type = 'advance' THEN amount ELSE 0 END), 0) AS total_advance,
          COUNT(*) AS factor_count
-       FROM cost_factors WHERE ${conditions.join(' AND ')}`,
-      args,
+       FROM cost_factors WHERE ${sqlAnd(conditions)}`,
     );
     return FinancialPeriodSummary.fromMap(row);
   }
@@ -171,20 +161,21 @@ export class CostFactorAggregates {
     const rates = await dayRatesFor(this.helper, projectId, { to: JalaliHelper.today() }, { keepDaysWithoutRate: true });
     // A fixed rate is read as the row readers read it: a number, truncated, above 0.
     const fixed = "(CASE WHEN typeof(cf.usd_rate_toman) IN ('integer', 'real') THEN CAST(cf.usd_rate_toman AS INTEGER) END)";
-    const usd = `(CASE WHEN ${fixed} > 0 THEN ${wholeDollarsSql('cf.amount', `(${fixed} * 1.0)`)} WHEN r.rate IS NULL THEN 0 ELSE ${wholeDollarsSql('cf.amount', 'r.rate')} END)`;
+    const usd = sqlRaw(
+      `(CASE WHEN ${fixed} > 0 THEN ${wholeDollarsSql('cf.amount', `(${fixed} * 1.0)`)} WHEN r.rate IS NULL THEN 0 ELSE ${wholeDollarsSql('cf.amount', 'r.rate')} END)`,
+    );
     const sums = await sumsByKey(
       this.helper,
       rates,
-      `SELECT 'all' AS key,
+      sql`SELECT 'all' AS key,
          SUM(CASE WHEN cf.transaction_type IN ('payment', 'advance') THEN CAST(cf.amount AS INTEGER) ELSE 0 END) AS spent_toman,
          SUM(CASE WHEN cf.transaction_type IN ('payment', 'advance') THEN ${usd} ELSE 0 END) AS spent_usd,
          SUM(CASE WHEN cf.transaction_type = 'receipt' THEN CAST(cf.amount AS INTEGER) ELSE 0 END) AS received_toman,
          SUM(CASE WHEN cf.transaction_type = 'receipt' THEN ${usd} ELSE 0 END) AS received_usd,
          SUM(cf.transaction_type IN ('payment', 'advance')) AS spending_count
        FROM day_rate r CROSS JOIN cost_factors cf
-         ON cf.project_id = ? AND cf.transaction_type IN ('advance', 'payment', 'receipt') AND cf.factor_date = r.day
+         ON cf.project_id = ${projectId} AND cf.transaction_type IN ('advance', 'payment', 'receipt') AND cf.factor_date = r.day
        WHERE typeof(cf.factor_date) = 'text' AND cf.factor_date <> ''`,
-      [projectId],
     );
     const all = sums.get('all') ?? {};
     const read = (column: string) => Number(all[column] ?? 0);
@@ -209,13 +200,12 @@ export class CostFactorAggregates {
     const sums = await sumsByKey(
       this.helper,
       rates,
-      `SELECT cf.category_id AS key, (SELECT name FROM categories WHERE id = cf.category_id) AS category_name,
+      sql`SELECT cf.category_id AS key, (SELECT name FROM categories WHERE id = cf.category_id) AS category_name,
          SUM(cf.amount) AS total,
-         SUM(CASE WHEN r.rate IS NULL THEN 0 ELSE ${wholeDollarsSql('cf.amount', 'r.rate')} END) AS usd
+         SUM(CASE WHEN r.rate IS NULL THEN 0 ELSE ${sqlRaw(wholeDollarsSql('cf.amount', 'r.rate'))} END) AS usd
        FROM day_rate r CROSS JOIN cost_factors cf
-         ON cf.project_id = ? AND cf.transaction_type IN ('advance', 'payment') AND cf.factor_date = r.day
+         ON cf.project_id = ${projectId} AND cf.transaction_type IN ('advance', 'payment') AND cf.factor_date = r.day
        GROUP BY cf.category_id`,
-      [projectId],
     );
 
     // Categories that share a name share their dollars, as they always have.
@@ -240,25 +230,24 @@ export class CostFactorAggregates {
   async getContractorBalances(projectId: number): Promise<ContractorBalance[]> {
     const today = JalaliHelper.today();
     const rows = await this.helper.rawQuery(
-      `SELECT c.id AS contact_id, c.name AS contact_name, c.job_title,
+      sql`SELECT c.id AS contact_id, c.name AS contact_name, c.job_title,
          con.contract_amount, cf.total_paid, cf.total_advance
        FROM contacts c
        LEFT JOIN (
          SELECT contact_id, SUM(total_amount) AS contract_amount
-         FROM contracts WHERE project_id = ? AND status = 'active' AND contact_id IS NOT NULL
+         FROM contracts WHERE project_id = ${projectId} AND status = 'active' AND contact_id IS NOT NULL
          GROUP BY contact_id
        ) con ON con.contact_id = c.id
        LEFT JOIN (
          SELECT account_id,
-           COALESCE(SUM(CASE WHEN transaction_type = 'payment' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_paid,
-           COALESCE(SUM(CASE WHEN transaction_type = 'advance' AND factor_date <= ? THEN amount ELSE 0 END), 0) AS total_advance
+           COALESCE(SUM(CASE WHEN transaction_type = 'payment' AND factor_date <= ${today} THEN amount ELSE 0 END), 0) AS total_paid,
+           COALESCE(SUM(CASE WHEN transaction_type = 'advance' AND factor_date <= ${today} THEN amount ELSE 0 END), 0) AS total_advance
          FROM cost_factors
-         WHERE project_id = ? AND transaction_type IN ('payment', 'advance') AND account_id IS NOT NULL
+         WHERE project_id = ${projectId} AND transaction_type IN ('payment', 'advance') AND account_id IS NOT NULL
          GROUP BY account_id
        ) cf ON cf.account_id = c.id
        WHERE (c.status = 1 OR c.status IS NULL) AND (con.contact_id IS NOT NULL OR cf.account_id IS NOT NULL)
        ORDER BY c.name ASC`,
-      [projectId, today, today, projectId],
     );
     return rows.map(ContractorBalance.fromMap);
   }
@@ -266,11 +255,10 @@ export class CostFactorAggregates {
   /** Every active petty-cash holder, by name, also without any transaction in the project. */
   async getPettyCashBalances(projectId: number): Promise<PettyCashBalance[]> {
     const rows = await this.helper.rawQuery(
-      `${PETTY_CASH_SELECT}
+      sql`${pettyCashSelect(projectId)}
        WHERE (c.status = 1 OR c.status IS NULL) AND c.account_type = 'petty_cash'
        GROUP BY c.id, c.name, c.job_title
        ORDER BY c.name ASC`,
-      [JalaliHelper.today(), projectId],
     );
     return rows.map(PettyCashBalance.fromMap);
   }
@@ -278,10 +266,9 @@ export class CostFactorAggregates {
   /** One contact's petty-cash account, whatever its status and type; null when there is no such contact. */
   async getPettyCashBalance(projectId: number, contactId: number): Promise<PettyCashBalance | null> {
     const rows = await this.helper.rawQuery(
-      `${PETTY_CASH_SELECT}
-       WHERE c.id = ?
+      sql`${pettyCashSelect(projectId)}
+       WHERE c.id = ${contactId}
        GROUP BY c.id, c.name, c.job_title`,
-      [JalaliHelper.today(), projectId, contactId],
     );
     return rows.length === 0 ? null : PettyCashBalance.fromMap(rows[0]);
   }
@@ -292,15 +279,14 @@ export class CostFactorAggregates {
     // Each type's days first, in the index's own order, then months over
     // those few rows: grouping the factors by month directly sorts every one.
     const months = await this.helper.rawQuery(
-      `SELECT substr(day, 1, 7) AS ym, SUM(daily) AS monthly
+      sql`SELECT substr(day, 1, 7) AS ym, SUM(daily) AS monthly
        FROM (
          SELECT factor_date AS day, SUM(amount) AS daily
          FROM cost_factors
-         WHERE project_id = ? AND transaction_type IN ('payment', 'advance') AND factor_date <= ?
+         WHERE project_id = ${projectId} AND transaction_type IN ('payment', 'advance') AND factor_date <= ${JalaliHelper.today()}
          GROUP BY transaction_type, factor_date
        )
        GROUP BY ym ORDER BY ym ASC`,
-      [projectId, JalaliHelper.today()],
     );
 
     const labels: string[] = [];

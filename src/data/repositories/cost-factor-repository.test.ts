@@ -102,7 +102,7 @@ describe('CostFactorRepository storage', () => {
     const project = await addProject();
     const id = await repository.create(newFactor(project), [new Attachment({ filePath: 'a.jpg', type: 'image' })], TODAY);
     const held = await addFactor(project, 'payment', 10, TODAY);
-    await helper.insert('checks', { project_id: project, amount: 10, due_date: TODAY, cost_factor_id: held });
+    await helper.insertNew('checks', { project_id: project, amount: 10, due_date: TODAY, cost_factor_id: held });
 
     await repository.delete(id);
     expect([await repository.getById(id), await count('attachments')]).toEqual([null, 0]);

@@ -15,7 +15,6 @@ import type { PettyCashBalance } from '../models/petty-cash-balance';
 import type { SCurveData } from '../models/s-curve-data';
 import type { UsdProjectAnalysis } from '../models/usd-project-analysis';
 import { CostFactorAggregates, type DateRange } from './cost-factor-aggregates';
-import { plainInsert } from './plain-insert';
 
 /** Every cost factor arrives with the names of its contact, category and floor; a missing one leaves its name null. */
 const JOINED_SELECT =
@@ -172,7 +171,7 @@ async function insertAttachments(
   createdAt: string,
 ): Promise<void> {
   for (const attachment of attachments) {
-    await plainInsert(tx, 'attachments', {
+    await tx.insertNew('attachments', {
       cost_factor_id: costFactorId,
       file_path: attachment.filePath,
       file_type: attachment.type,
@@ -197,9 +196,9 @@ export class CostFactorRepository {
     const db = await this.helper.database;
     const row = { ...factor.toMap(), created_at: createdAt };
     // One statement commits by itself: one round trip and one flush.
-    if (attachments.length === 0) return plainInsert(db, 'cost_factors', row);
+    if (attachments.length === 0) return db.insertNew('cost_factors', row);
     return db.transaction(async (tx) => {
-      const id = await plainInsert(tx, 'cost_factors', row);
+      const id = await tx.insertNew('cost_factors', row);
       await insertAttachments(tx, id, attachments, createdAt);
       return id;
     });
@@ -234,7 +233,7 @@ export class CostFactorRepository {
   }
 
   async getById(id: number): Promise<CostFactor | null> {
-    const rows = await this.helper.rawQuery(`${JOINED_SELECT} WHERE cf.id = ?`, [id]);
+    const rows = await this.helper.rawQuery(sql`${sqlRaw(JOINED_SELECT)} WHERE cf.id = ${id}`);
     return rows.length === 0 ? null : CostFactor.fromMap(rows[0]);
   }
 
@@ -243,9 +242,9 @@ export class CostFactorRepository {
     return rows.map(Attachment.fromMap);
   }
 
-  /** An attachment that carries an existing id replaces that row. */
+  /** Adds one new attachment row; an id that is already taken fails the insert. */
   async addAttachment(attachment: Attachment): Promise<number> {
-    return this.helper.insert('attachments', attachment.toMap());
+    return this.helper.insertNew('attachments', attachment.toMap());
   }
 
   async deleteAttachment(id: number): Promise<void> {
@@ -254,14 +253,14 @@ export class CostFactorRepository {
 
   /** How many factors name the contract: while any does, the database refuses to delete it. */
   async countByContract(contractId: number): Promise<number> {
-    const [row] = await this.helper.rawQuery('SELECT COUNT(*) AS n FROM cost_factors WHERE contract_id = ?', [contractId]);
+    const [row] = await this.helper.rawQuery(sql`SELECT COUNT(*) AS n FROM cost_factors WHERE contract_id = ${contractId}`);
     return Number(row?.n ?? 0);
   }
 
   /** The project's factors that pass every given filter, newest date first and, within a date, latest entered first. */
   async getByProject(projectId: number, filters: CostFactorFilters = {}): Promise<CostFactor[]> {
     const where = listConditions(projectId, filters);
-    const [result] = await this.helper.rawQuery(`${LIST_AS_JSON} WHERE ${where.text}`, where.args);
+    const [result] = await this.helper.rawQuery(sql`${sqlRaw(LIST_AS_JSON)} WHERE ${where}`);
     return factorsFromJson(result?.rows);
   }
 
@@ -345,7 +344,7 @@ export class CostFactorRepository {
 
   private async readPage(where: SqlFragment, limit: SqlFragment): Promise<CostFactor[]> {
     const query = sql`${sqlRaw(JOINED_SELECT)} WHERE ${where} ORDER BY cf.factor_date DESC, cf.id DESC ${limit}`;
-    const rows = await this.helper.rawQuery(query.text, query.args);
+    const rows = await this.helper.rawQuery(query);
     return rows.map(CostFactor.fromMap);
   }
 

@@ -1,6 +1,5 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { Document } from '../../core/models/document';
-import { plainInsert } from './plain-insert';
 import { recordId } from './record-id';
 
 /**
@@ -36,7 +35,7 @@ export class DocumentRepository {
   }
 
   create(document: Document, createdAt: string): Promise<number> {
-    return this.helper.insert('documents', { ...document.toMap(), created_at: createdAt });
+    return this.helper.insertNew('documents', { ...document.toMap(), created_at: createdAt });
   }
 
   /** Overwrites every column, the creation date included as the record holds it. */
@@ -54,7 +53,7 @@ export class DocumentRepository {
     const db = await this.helper.database;
     await db.transaction(async (tx) => {
       if (edited) await tx.update('documents', edited.toMap(), 'id = ?', [recordId(edited, 'A document')]);
-      for (const document of created) await plainInsert(tx, 'documents', { ...document.toMap(), created_at: createdAt });
+      for (const document of created) await tx.insertNew('documents', { ...document.toMap(), created_at: createdAt });
     });
   }
 

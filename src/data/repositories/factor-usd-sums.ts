@@ -1,4 +1,5 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
+import { sql, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
 import type { SqlValue } from '../../platform/sql-driver';
 import { UsdDisplayHelper } from '../services/usd-display-helper';
 
@@ -55,6 +56,8 @@ function rateOrNull(day: SqlValue): number | null {
   }
 }
 
+const NOTHING = sqlRaw('');
+
 // Two bound values per day; SQLite allows 32,766 in one statement.
 const DAYS_PER_STATEMENT = 5000;
 
@@ -79,28 +82,18 @@ export async function dayRatesFor(
   { from = null, to = null }: DayBounds = {},
   { keepDaysWithoutRate = false }: { keepDaysWithoutRate?: boolean } = {},
 ): Promise<DayRate[]> {
-  const args: SqlValue[] = [projectId];
-  let first = 'SELECT MIN(factor_date) FROM cost_factors WHERE project_id = ?';
-  if (from !== null) {
-    first += ' AND factor_date >= ?';
-    args.push(from);
-  }
-  args.push(projectId);
-  let more = 'd.day IS NOT NULL';
-  let last = 'day IS NOT NULL';
-  if (to !== null) {
-    more += ' AND d.day < ?';
-    last += ' AND day <= ?';
-    args.push(to, to);
-  }
+  const first = sql`SELECT MIN(factor_date) FROM cost_factors WHERE project_id = ${projectId}${
+    from === null ? NOTHING : sql` AND factor_date >= ${from}`
+  }`;
+  const more = to === null ? sql`d.day IS NOT NULL` : sql`d.day IS NOT NULL AND d.day < ${to}`;
+  const last = to === null ? sql`day IS NOT NULL` : sql`day IS NOT NULL AND day <= ${to}`;
   const rows = await helper.rawQuery(
-    `WITH RECURSIVE d(day) AS (
+    sql`WITH RECURSIVE d(day) AS (
        ${first}
        UNION ALL
-       SELECT (SELECT MIN(factor_date) FROM cost_factors WHERE project_id = ? AND factor_date > d.day) FROM d WHERE ${more}
+       SELECT (SELECT MIN(factor_date) FROM cost_factors WHERE project_id = ${projectId} AND factor_date > d.day) FROM d WHERE ${more}
      )
      SELECT day FROM d WHERE ${last}`,
-    args,
   );
   const rates: DayRate[] = [];
   for (const { day } of rows) {
@@ -111,19 +104,16 @@ export async function dayRatesFor(
 }
 
 /**
- * The day rates as the table `day_rate(day, rate)`, `WITH` clause and its
- * bound values, in pieces that fit one statement each; no rates make one
+ * The day rates as the table `day_rate(day, rate)`, its `WITH` clause with
+ * the values bound, in pieces that fit one statement each; no rates make one
  * piece with an empty table.
  */
-export function dayRateTables(rates: readonly DayRate[]): { sql: string; args: SqlValue[] }[] {
-  if (rates.length === 0) return [{ sql: 'WITH day_rate(day, rate) AS (SELECT NULL, NULL WHERE 0)', args: [] }];
-  const tables: { sql: string; args: SqlValue[] }[] = [];
+export function dayRateTables(rates: readonly DayRate[]): SqlFragment[] {
+  if (rates.length === 0) return [sql`WITH day_rate(day, rate) AS (SELECT NULL, NULL WHERE 0)`];
+  const tables: SqlFragment[] = [];
   for (let start = 0; start < rates.length; start += DAYS_PER_STATEMENT) {
-    const chunk = rates.slice(start, start + DAYS_PER_STATEMENT);
-    tables.push({
-      sql: `WITH day_rate(day, rate) AS (VALUES ${chunk.map(() => '(?, CAST(? AS REAL))').join(', ')})`,
-      args: chunk.flatMap(({ day, rate }) => [day, rate]),
-    });
+    const rows = rates.slice(start, start + DAYS_PER_STATEMENT).map(({ day, rate }) => sql`(${day}, CAST(${rate} AS REAL))`);
+    tables.push(sql`WITH day_rate(day, rate) AS (VALUES ${sqlJoin(rows, ', ')})`);
   }
   return tables;
 }
@@ -157,13 +147,12 @@ export function addKeyedRow(sums: KeyedSums, row: Record<string, SqlValue>): voi
 export async function sumsByKey(
   helper: DatabaseHelper,
   rates: readonly DayRate[],
-  select: string,
-  args: readonly SqlValue[],
+  select: SqlFragment,
 ): Promise<KeyedSums> {
   const sums: KeyedSums = new Map();
   if (rates.length === 0) return sums;
   for (const table of dayRateTables(rates)) {
-    const rows = await helper.rawQuery(`${table.sql} ${select}`, [...table.args, ...args]);
+    const rows = await helper.rawQuery(sql`${table} ${select}`);
     for (const row of rows) addKeyedRow(sums, row);
   }
   return sums;

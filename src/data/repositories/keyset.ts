@@ -79,7 +79,7 @@ export function keysetSource<T>(helper: DatabaseHelper, query: KeysetQuery<T>): 
   return {
     async page(after, limit) {
       const statement = keysetStatement(query, after, limit);
-      return (await helper.rawQuery(statement.text, statement.args)).map(query.read);
+      return (await helper.rawQuery(statement)).map(query.read);
     },
   };
 }

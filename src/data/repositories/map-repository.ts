@@ -1,6 +1,5 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { ProjectMap } from '../../core/models/project-map';
-import { plainInsert } from './plain-insert';
 import { recordId } from './record-id';
 
 /** Plans and drawings of the projects. Deleting one removes its row only: the stored file stays. */
@@ -18,7 +17,7 @@ export class MapRepository {
   }
 
   create(map: ProjectMap, createdAt: string): Promise<number> {
-    return this.helper.insert('project_maps', { ...map.toMap(), created_at: createdAt });
+    return this.helper.insertNew('project_maps', { ...map.toMap(), created_at: createdAt });
   }
 
   /** Overwrites every column, the creation date included as the record holds it. */
@@ -32,7 +31,7 @@ export class MapRepository {
     const db = await this.helper.database;
     await db.transaction(async (tx) => {
       if (edited) await tx.update('project_maps', edited.toMap(), 'id = ?', [recordId(edited, 'A plan')]);
-      for (const map of created) await plainInsert(tx, 'project_maps', { ...map.toMap(), created_at: createdAt });
+      for (const map of created) await tx.insertNew('project_maps', { ...map.toMap(), created_at: createdAt });
     });
   }
 

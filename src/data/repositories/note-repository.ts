@@ -52,7 +52,7 @@ export class NoteRepository {
   async search(text: string): Promise<Note[]> {
     if (searchText(text) === null) return [];
     const query = this.searchQuery(text, SEARCH_LIMIT);
-    return (await this.helper.rawQuery(query.rows.text, query.rows.args)).map(Note.fromMap);
+    return (await this.helper.rawQuery(query.rows)).map(Note.fromMap);
   }
 
   /** The global search's notes: the first `limit` in list order, and how many match. */
@@ -66,7 +66,7 @@ export class NoteRepository {
   }
 
   create(note: Note): Promise<number> {
-    return this.helper.insert('notes', note.toMap());
+    return this.helper.insertNew('notes', note.toMap());
   }
 
   /** Overwrites every column, the notification id and done flag included. */

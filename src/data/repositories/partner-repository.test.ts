@@ -20,7 +20,7 @@ describe('ProjectPartnerRepository', () => {
   it('lists the partners the record reads as active, largest share first, then by name', async () => {
     const helper = DatabaseHelper.instance;
     const row = (name: string, share: number, status: number | null) =>
-      helper.insert('project_partners', { project_id: project, name, share_percent: share, status });
+      helper.insertNew('project_partners', { project_id: project, name, share_percent: share, status });
     await row('ب', 30, 1);
     await row('الف', 30, null);
     await row('پ', 40, 2);

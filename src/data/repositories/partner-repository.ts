@@ -1,8 +1,8 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { ProjectPartner } from '../../core/models/project-partner';
+import { sql } from '../../core/database/sql';
 import { requiredInt } from '../../core/models/row-reader';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
-import { plainInsert } from './plain-insert';
 
 /** The job title of a contact made for a partner. */
 export const PARTNER_JOB_TITLE = 'شریک پروژه';
@@ -31,7 +31,7 @@ export class ProjectPartnerRepository {
   async save(partner: ProjectPartner): Promise<number> {
     const values = { ...partner.toMap() };
     if (values.created_at === null || values.created_at === undefined) values.created_at = JalaliHelper.today();
-    if (partner.id === null) return this.helper.insert('project_partners', values);
+    if (partner.id === null) return this.helper.insertNew('project_partners', values);
     await this.helper.update('project_partners', values, 'id = ?', [partner.id]);
     return partner.id;
   }
@@ -50,9 +50,9 @@ export class ProjectPartnerRepository {
     const db = await this.helper.database;
     return db.transaction(
       async (tx) => {
-        const [found] = await tx.rawQuery('SELECT id FROM contacts WHERE name = ? LIMIT 1', [name]);
+        const [found] = await tx.rawQuery(sql`SELECT id FROM contacts WHERE name = ${name} LIMIT 1`);
         if (found) return requiredInt(found, 'id');
-        return plainInsert(tx, 'contacts', { name, job_title: PARTNER_JOB_TITLE, account_type: 'regular', status: 1 });
+        return tx.insertNew('contacts', { name, job_title: PARTNER_JOB_TITLE, account_type: 'regular', status: 1 });
       },
       { immediate: true },
     );

@@ -52,8 +52,8 @@ describe('PhysicalProgressRepository', () => {
 
   it('ignores stored keys the checklist does not know and clamps rows written by other means', async () => {
     const helper = DatabaseHelper.instance;
-    await helper.insert('physical_progress', { project_id: project, item_key: '2-1', progress_percent: 150 });
-    await helper.insert('physical_progress', { project_id: project, item_key: 'old-key', progress_percent: 100 });
+    await helper.insertNew('physical_progress', { project_id: project, item_key: '2-1', progress_percent: 150 });
+    await helper.insertNew('physical_progress', { project_id: project, item_key: 'old-key', progress_percent: 100 });
     expect((await progress.getProgressMap(project)).get('old-key')).toBe(100);
     expect(await progress.getOverallProgress(project)).toBe(22);
   });

@@ -1,6 +1,7 @@
 import { PhysicalProgressTemplate } from '../../core/constants/physical-progress-template';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { optionalReal, requiredText } from '../../core/models/row-reader';
+import { sql } from '../../core/database/sql';
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 import { PhysicalProgressFinancials } from '../models/physical-progress-financials';
 
@@ -28,9 +29,9 @@ export class PhysicalProgressRepository {
    */
   async setItemProgress(projectId: number, itemKey: string, updatedAt: string, percent: number): Promise<void> {
     await (await this.helper.database).execute(
-      'INSERT INTO physical_progress (project_id, item_key, progress_percent, updated_at) VALUES (?, ?, ?, ?)' +
-        ' ON CONFLICT(project_id, item_key) DO UPDATE SET progress_percent = excluded.progress_percent, updated_at = excluded.updated_at',
-      [projectId, itemKey, clampPercent(percent), updatedAt],
+      sql`INSERT INTO physical_progress (project_id, item_key, progress_percent, updated_at)
+        VALUES (${projectId}, ${itemKey}, ${clampPercent(percent)}, ${updatedAt})
+        ON CONFLICT(project_id, item_key) DO UPDATE SET progress_percent = excluded.progress_percent, updated_at = excluded.updated_at`,
     );
   }
 

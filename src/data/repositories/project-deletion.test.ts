@@ -51,29 +51,29 @@ async function counts(projectId: number): Promise<Record<string, number>> {
 
 async function fillProject(projectId: number, worker: number): Promise<void> {
   const helper = DatabaseHelper.instance;
-  const floor = await helper.insert('floors', { project_id: projectId, name: 'همکف' });
-  const contract = await helper.insert('contracts', { project_id: projectId, contact_id: worker, title: 'اسکلت' });
+  const floor = await helper.insertNew('floors', { project_id: projectId, name: 'همکف' });
+  const contract = await helper.insertNew('contracts', { project_id: projectId, contact_id: worker, title: 'اسکلت' });
   const factor = await addCostFactor({ projectId, amount: 100, type: 'payment', date: TODAY, accountId: worker, contractId: contract });
-  await helper.insert('attachments', { cost_factor_id: factor, file_path: 'f.jpg', file_type: 'image' });
-  await helper.insert('checks', { project_id: projectId, contact_id: worker, amount: 5, due_date: TODAY, cost_factor_id: factor });
+  await helper.insertNew('attachments', { cost_factor_id: factor, file_path: 'f.jpg', file_type: 'image' });
+  await helper.insertNew('checks', { project_id: projectId, contact_id: worker, amount: 5, due_date: TODAY, cost_factor_id: factor });
   await new ReportRepository().create(new Report({ projectId, title: 'روز', createdAt: TODAY }), [
     new Attachment({ filePath: 'r.jpg', type: 'image' }),
   ]);
-  await helper.insert('documents', { project_id: projectId, title: 'پروانه' });
-  await helper.insert('documents', { contract_id: contract, title: 'متن قرارداد', project_id: projectId });
-  await helper.insert('budgets', { project_id: projectId, category_id: null, amount: 1_000 });
-  await helper.insert('attendance', { project_id: projectId, contact_id: worker, work_date: TODAY });
-  await helper.insert('tasks', { project_id: projectId, title: 'قالب' });
+  await helper.insertNew('documents', { project_id: projectId, title: 'پروانه' });
+  await helper.insertNew('documents', { contract_id: contract, title: 'متن قرارداد', project_id: projectId });
+  await helper.insertNew('budgets', { project_id: projectId, category_id: null, amount: 1_000 });
+  await helper.insertNew('attendance', { project_id: projectId, contact_id: worker, work_date: TODAY });
+  await helper.insertNew('tasks', { project_id: projectId, title: 'قالب' });
   await new WarehouseRepository().createItem(
     new WarehouseItem({ projectId, name: 'سیمان' }),
     new WarehouseMovement({ itemId: 0, type: 'input', quantity: 3, movementDate: TODAY }),
     TODAY,
   );
-  await helper.insert('project_supervisors', { project_id: projectId, responsibility: 'design', expertise: 'civil', person_name: 'ناظر' });
-  await helper.insert('project_maps', { project_id: projectId, title: 'معماری' });
-  await helper.insert('physical_progress', { project_id: projectId, item_key: '2-1', progress_percent: 50 });
-  await helper.insert('material_arrivals', { project_id: projectId, floor_id: floor, material_name: 'آجر', quantity: '10', arrival_date: TODAY });
-  await helper.insert('project_partners', { project_id: projectId, contact_id: worker, name: 'شریک' });
+  await helper.insertNew('project_supervisors', { project_id: projectId, responsibility: 'design', expertise: 'civil', person_name: 'ناظر' });
+  await helper.insertNew('project_maps', { project_id: projectId, title: 'معماری' });
+  await helper.insertNew('physical_progress', { project_id: projectId, item_key: '2-1', progress_percent: 50 });
+  await helper.insertNew('material_arrivals', { project_id: projectId, floor_id: floor, material_name: 'آجر', quantity: '10', arrival_date: TODAY });
+  await helper.insertNew('project_partners', { project_id: projectId, contact_id: worker, name: 'شریک' });
 }
 
 describe('Deleting a project', () => {
@@ -84,7 +84,7 @@ describe('Deleting a project', () => {
     const kept = await addProject('ماندنی');
     await fillProject(doomed, worker);
     await fillProject(kept, worker);
-    await helper.insert('notes', { title: 'یادداشت آزاد' });
+    await helper.insertNew('notes', { title: 'یادداشت آزاد' });
 
     const before = await counts(doomed);
     expect(Object.values(before).every((n) => n > 0)).toBe(true);

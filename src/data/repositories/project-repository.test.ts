@@ -103,7 +103,7 @@ describe('ProjectRepository', () => {
     const [otherGround] = await helper.rawQuery('SELECT id FROM floors WHERE project_id = ?', [other]);
     const factor = await addFactor(id, 'payment', 100, TODAY, { floorId: Number(ground.id) });
     const otherFactor = await addFactor(other, 'payment', 100, TODAY, { floorId: Number(otherGround.id) });
-    await helper.insert('material_arrivals', {
+    await helper.insertNew('material_arrivals', {
       project_id: id,
       floor_id: Number(ground.id),
       material_name: 'سیمان',

@@ -2,7 +2,7 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import type { SqlExecutor } from '../../core/database/sql-database';
 import { Floor } from '../../core/models/floor';
 import { Project } from '../../core/models/project';
-import { sql } from '../../core/database/sql';
+import { sql, sqlList, sqlRaw } from '../../core/database/sql';
 import type { SqlValue } from '../../platform/sql-driver';
 import { optionalReal } from '../../core/models/row-reader';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
@@ -10,7 +10,6 @@ import { toPersianDigits } from '../../core/utils/persian-digits';
 import { ProjectSummary } from '../models/project-summary';
 import { UsdAggregateService } from '../services/usd-aggregate-service';
 import { addKeyedRow, dayRatesFor, dayRateTables, wholeDollarsSql, type KeyedSums } from './factor-usd-sums';
-import { plainInsert } from './plain-insert';
 
 const GROUND_FLOOR_NAME = 'همکف';
 
@@ -66,7 +65,7 @@ export class ProjectRepository {
   /** The project's storeys, deepest basement first. */
   async getFloors(projectId: number): Promise<Floor[]> {
     const query = sql`SELECT * FROM floors WHERE project_id = ${projectId} ORDER BY ordering ASC`;
-    return (await this.helper.rawQuery(query.text, query.args)).map(Floor.fromMap);
+    return (await this.helper.rawQuery(query)).map(Floor.fromMap);
   }
 
   /** The counts of the project's records of each kind, in one read. */
@@ -80,7 +79,7 @@ export class ProjectRepository {
       (SELECT COUNT(*) FROM contracts WHERE project_id = ${p}) AS contracts,
       (SELECT COUNT(*) FROM project_maps WHERE project_id = ${p}) AS maps,
       (SELECT COUNT(*) FROM project_partners WHERE project_id = ${p} AND (status IS NULL OR status = 1)) AS active_partners`;
-    const [row] = await this.helper.rawQuery(query.text, query.args);
+    const [row] = await this.helper.rawQuery(query);
     const count = (column: string) => Number(row?.[column] ?? 0);
     return {
       pettyCash: count('petty_cash'),
@@ -152,7 +151,7 @@ export class ProjectRepository {
 
   private static async makeDefault(tx: SqlExecutor, id: number): Promise<void> {
     await tx.execute('UPDATE projects SET is_default = 0');
-    await tx.execute('UPDATE projects SET is_default = 1 WHERE id = ?', [id]);
+    await tx.execute(sql`UPDATE projects SET is_default = 1 WHERE id = ${id}`);
   }
 
   /**
@@ -173,7 +172,7 @@ export class ProjectRepository {
       if (rows.length === 0) return false;
       const project = Project.fromMap(rows[0]);
       if (project.floorsAbove <= 0 && project.floorsBasement <= 0) return false;
-      const [existing] = await tx.rawQuery('SELECT COUNT(*) AS cnt FROM floors WHERE project_id = ?', [projectId]);
+      const [existing] = await tx.rawQuery(sql`SELECT COUNT(*) AS cnt FROM floors WHERE project_id = ${projectId}`);
       if (Number(existing?.cnt ?? 0) > 0) return false;
       await ProjectRepository.writeFloors(tx, projectId, project.floorsAbove, project.floorsBasement);
       return true;
@@ -197,17 +196,17 @@ export class ProjectRepository {
     // in the order the factors have there; the pending sums for dollars
     // truncate each amount, as the row readers do. A later date is a text
     // one: an unreadable date is never pending for dollars.
-    const p = projectId;
-    const tomans = (type: string, dates: string) =>
-      `(SELECT COALESCE(SUM(amount), 0) FROM cost_factors WHERE project_id = ? AND transaction_type = '${type}' AND factor_date ${dates} ?)`;
+    // The types stay literals of the text, as each index stretch is found by them.
+    const tomans = (type: string, dates: '<=' | '>') =>
+      sql`(SELECT COALESCE(SUM(amount), 0) FROM cost_factors WHERE project_id = ${projectId} AND transaction_type = ${sqlRaw(`'${type}'`)} AND factor_date ${sqlRaw(dates)} ${today})`;
     const pendingWhole = (types: string) =>
-      `(SELECT COALESCE(SUM(CAST(amount AS INTEGER)), 0) FROM cost_factors
-        WHERE project_id = ? AND transaction_type IN (${types}) AND factor_date > ? AND typeof(factor_date) = 'text')`;
+      sql`(SELECT COALESCE(SUM(CAST(amount AS INTEGER)), 0) FROM cost_factors
+        WHERE project_id = ${projectId} AND transaction_type IN (${sqlRaw(types)}) AND factor_date > ${today} AND typeof(factor_date) = 'text')`;
     const dollars = (type: string) =>
-      `(SELECT COALESCE(SUM(${wholeDollarsSql('cf.amount', 'r.rate')}), 0)
+      sql`(SELECT COALESCE(SUM(${sqlRaw(wholeDollarsSql('cf.amount', 'r.rate'))}), 0)
         FROM day_rate r CROSS JOIN cost_factors cf
-          ON cf.project_id = ? AND cf.transaction_type = '${type}' AND cf.factor_date = r.day)`;
-    const dollarColumns = `${dollars('receipt')} AS usd_receipt, ${dollars('payment')} AS usd_payment, ${dollars('advance')} AS usd_advance`;
+          ON cf.project_id = ${projectId} AND cf.transaction_type = ${sqlRaw(`'${type}'`)} AND cf.factor_date = r.day)`;
+    const dollarColumns = sql`${dollars('receipt')} AS usd_receipt, ${dollars('payment')} AS usd_payment, ${dollars('advance')} AS usd_advance`;
 
     // Many days take several statements; the first also reads every other total.
     const sums: KeyedSums = new Map();
@@ -215,7 +214,7 @@ export class ProjectRepository {
       const rows =
         i === 0
           ? await this.helper.rawQuery(
-              `${table.sql} SELECT 'all' AS key,
+              sql`${table} SELECT 'all' AS key,
                  ${tomans('payment', '<=')} AS total_payment,
                  ${tomans('receipt', '<=')} AS total_receipt,
                  ${tomans('advance', '<=')} AS total_advance,
@@ -225,11 +224,10 @@ export class ProjectRepository {
                  ${pendingWhole("'advance', 'payment'")} AS pending_outflow_toman,
                  ${pendingWhole("'receipt'")} AS pending_receipt_toman,
                  ${dollarColumns},
-                 (SELECT COUNT(*) FROM cost_factors WHERE project_id = ?) AS factor_count,
-                 (SELECT total_area FROM projects WHERE id = ?) AS total_area`,
-              [...table.args, p, today, p, today, p, today, p, today, p, today, p, today, p, today, p, today, p, p, p, p, p],
+                 (SELECT COUNT(*) FROM cost_factors WHERE project_id = ${projectId}) AS factor_count,
+                 (SELECT total_area FROM projects WHERE id = ${projectId}) AS total_area`,
             )
-          : await this.helper.rawQuery(`${table.sql} SELECT 'all' AS key, ${dollarColumns}`, [...table.args, p, p, p]);
+          : await this.helper.rawQuery(sql`${table} SELECT 'all' AS key, ${dollarColumns}`);
       for (const row of rows) addKeyedRow(sums, row);
     }
     const totals = sums.get('all') ?? {};
@@ -254,7 +252,7 @@ export class ProjectRepository {
     // Archived projects count too: only the very first project becomes current by itself.
     const [counted] = await tx.rawQuery('SELECT COUNT(*) as cnt FROM projects');
     if (Number(counted?.cnt ?? 0) === 0) row.is_default = 1;
-    return plainInsert(tx, 'projects', row);
+    return tx.insertNew('projects', row);
   }
 
   private static async writeFloors(
@@ -263,22 +261,19 @@ export class ProjectRepository {
     floorsAbove: number,
     floorsBasement: number,
   ): Promise<void> {
-    const ids = (await tx.rawQuery('SELECT id FROM floors WHERE project_id = ?', [projectId])).map((row) => row.id);
+    const ids = (await tx.rawQuery(sql`SELECT id FROM floors WHERE project_id = ${projectId}`)).map((row) => row.id);
     if (ids.length > 0) {
       // Both tables refer to floors without a cascade, so the references go first.
-      const placeholders = ids.map(() => '?').join(',');
-      await tx.execute(`UPDATE cost_factors SET floor_id = NULL WHERE floor_id IN (${placeholders})`, ids);
+      await tx.execute(sql`UPDATE cost_factors SET floor_id = NULL WHERE floor_id IN ${sqlList(ids)}`);
       try {
-        await tx.savepoint((sp) =>
-          sp.execute(`UPDATE material_arrivals SET floor_id = NULL WHERE floor_id IN (${placeholders})`, ids),
-        );
+        await tx.savepoint((sp) => sp.execute(sql`UPDATE material_arrivals SET floor_id = NULL WHERE floor_id IN ${sqlList(ids)}`));
       } catch {
         // A damaged file may lack the table; the storeys are regenerated all the same.
       }
     }
     await tx.delete('floors', 'project_id = ?', [projectId]);
     for (const floor of floorRows(floorsAbove, floorsBasement)) {
-      await plainInsert(tx, 'floors', { project_id: projectId, name: floor.name, ordering: floor.ordering });
+      await tx.insertNew('floors', { project_id: projectId, name: floor.name, ordering: floor.ordering });
     }
   }
 }

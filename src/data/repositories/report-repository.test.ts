@@ -101,12 +101,12 @@ describe('ReportRepository.getDayContext', () => {
     const statuses = ['present', 'present', 'half', 'absent'];
     for (const [i, status] of statuses.entries()) {
       const worker = await addContact(`کارگر ${i}`);
-      await helper.insert('attendance', { project_id: project, contact_id: worker, work_date: TODAY, status });
-      await helper.insert('attendance', { project_id: project, contact_id: worker, work_date: '1403-03-20', status: 'present' });
+      await helper.insertNew('attendance', { project_id: project, contact_id: worker, work_date: TODAY, status });
+      await helper.insertNew('attendance', { project_id: project, contact_id: worker, work_date: '1403-03-20', status: 'present' });
     }
-    await helper.insert('material_arrivals', { project_id: project, material_name: 'سیمان', quantity: '۵۰ کیسه', arrival_date: TODAY });
-    await helper.insert('material_arrivals', { project_id: project, material_name: 'میلگرد', quantity: '2 تن', arrival_date: TODAY });
-    await helper.insert('material_arrivals', { project_id: project, material_name: 'آجر', quantity: '1000', arrival_date: '1403-03-20' });
+    await helper.insertNew('material_arrivals', { project_id: project, material_name: 'سیمان', quantity: '۵۰ کیسه', arrival_date: TODAY });
+    await helper.insertNew('material_arrivals', { project_id: project, material_name: 'میلگرد', quantity: '2 تن', arrival_date: TODAY });
+    await helper.insertNew('material_arrivals', { project_id: project, material_name: 'آجر', quantity: '1000', arrival_date: '1403-03-20' });
 
     expect(await reports.getDayContext(project, TODAY)).toEqual({
       arrivals: ['سیمان - ۵۰ کیسه', 'میلگرد - 2 تن'],

@@ -6,11 +6,9 @@ import { intOrZero, requiredText } from '../../core/models/row-reader';
 import { Report } from '../../core/models/report';
 import { sql, sqlAnd, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
 import { foldedColumn, foldedContains, searchPattern } from '../../core/utils/search-fold';
-import type { SqlValue } from '../../platform/sql-driver';
 import type { PageSource } from '../models/page-source';
 import { keysetSource } from './keyset';
 import type { ReportDayContext } from '../models/report-day-context';
-import { plainInsert } from './plain-insert';
 import { recordId, searchText } from './record-id';
 
 const SEARCH_LIMIT = 30;
@@ -55,17 +53,10 @@ export class ReportRepository {
 
   /** Newest first. A report without a day is listed only when no bound is given. */
   async getByProject(projectId: number, { fromDate, toDate }: ReportDateRange = {}): Promise<Report[]> {
-    let where = 'project_id = ?';
-    const args: SqlValue[] = [projectId];
-    if (fromDate) {
-      where += ' AND created_at >= ?';
-      args.push(fromDate);
-    }
-    if (toDate) {
-      where += ' AND created_at <= ?';
-      args.push(toDate);
-    }
-    const rows = await this.helper.query('reports', { where, whereArgs: args, orderBy: 'id DESC' });
+    const conditions = [sql`project_id = ${projectId}`];
+    if (fromDate) conditions.push(sql`created_at >= ${fromDate}`);
+    if (toDate) conditions.push(sql`created_at <= ${toDate}`);
+    const rows = await this.helper.rawQuery(sql`SELECT * FROM reports WHERE ${sqlAnd(conditions)} ORDER BY id DESC`);
     return rows.map(Report.fromMap);
   }
 
@@ -94,7 +85,7 @@ export class ReportRepository {
   async search(projectId: number, text: string): Promise<Report[]> {
     if (searchText(text) === null) return [];
     const query = this.searchQuery(projectId, text, SEARCH_LIMIT);
-    return (await this.helper.rawQuery(query.rows.text, query.rows.args)).map(Report.fromMap);
+    return (await this.helper.rawQuery(query.rows)).map(Report.fromMap);
   }
 
   /** The global search's reports: the first `limit`, highest id first, and how many match. */
@@ -119,17 +110,15 @@ export class ReportRepository {
     const present = AttendanceStatusExt.storedText('present');
     const half = AttendanceStatusExt.storedText('half');
     const counts = await this.helper.rawQuery(
-      'SELECT status, COUNT(*) AS total FROM attendance' +
-        ' WHERE project_id = ? AND work_date = ? AND status IN (?, ?) GROUP BY status',
-      [projectId, date, present, half],
+      sql`SELECT status, COUNT(*) AS total FROM attendance
+        WHERE project_id = ${projectId} AND work_date = ${date} AND status IN (${present}, ${half}) GROUP BY status`,
     );
     const countOf = (status: string) => {
       const row = counts.find((entry) => entry.status === status);
       return row ? intOrZero(row, 'total') : 0;
     };
     const arrivals = await this.helper.rawQuery(
-      'SELECT material_name, quantity FROM material_arrivals WHERE project_id = ? AND arrival_date = ? ORDER BY id ASC',
-      [projectId, date],
+      sql`SELECT material_name, quantity FROM material_arrivals WHERE project_id = ${projectId} AND arrival_date = ${date} ORDER BY id ASC`,
     );
     return {
       arrivals: arrivals.map((row) => `${requiredText(row, 'material_name')} - ${requiredText(row, 'quantity')}`),
@@ -146,9 +135,9 @@ export class ReportRepository {
   async create(report: Report, attachments: readonly Attachment[]): Promise<number> {
     const db = await this.helper.database;
     return db.transaction(async (tx) => {
-      const reportId = await plainInsert(tx, 'reports', report.toMap());
+      const reportId = await tx.insertNew('reports', report.toMap());
       for (const attachment of attachments) {
-        await plainInsert(tx, 'attachments', {
+        await tx.insertNew('attachments', {
           report_id: reportId,
           file_path: attachment.filePath,
           file_type: attachment.type,
@@ -179,7 +168,7 @@ export class ReportRepository {
         await tx.delete('attachments', 'id = ? AND report_id = ?', [attachmentId, id]);
       }
       for (const attachment of edits.addedAttachments) {
-        await plainInsert(tx, 'attachments', {
+        await tx.insertNew('attachments', {
           report_id: id,
           file_path: attachment.filePath,
           file_type: attachment.type,
@@ -196,7 +185,7 @@ export class ReportRepository {
 
   /** Adds one attachment row as the record holds it (its report id included). */
   addAttachment(attachment: Attachment): Promise<number> {
-    return this.helper.insert('attachments', attachment.toMap());
+    return this.helper.insertNew('attachments', attachment.toMap());
   }
 
   async deleteAttachment(id: number): Promise<void> {

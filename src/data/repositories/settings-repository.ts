@@ -1,5 +1,6 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { AppUiMode } from '../../core/models/app-ui-mode';
+import { sql } from '../../core/database/sql';
 import type { DisplayUnit } from '../../core/models/display-unit';
 import { MoneyUnit } from '../../core/models/money-unit';
 import { SettingsKeys } from '../../core/constants/settings-keys';
@@ -88,9 +89,9 @@ export class SettingsRepository {
     return new SettingsSnapshot(this.helper, values);
   }
 
-  /** Stores `value` under `key`; the insert's replace rule makes it an upsert. */
+  /** Stores `value` under `key`, replacing what it held: a setting has no child rows to lose. */
   async _set(key: string, value: string): Promise<void> {
-    await this.helper.insert('settings', { key, value });
+    await this.helper.replaceRow('settings', { key, value });
   }
 
   async removeValue(key: string): Promise<void> {
@@ -354,16 +355,14 @@ export class SettingsRepository {
     const db = await this.helper.database;
     return db.transaction(
       async (tx) => {
-        const rows = await tx.rawQuery('SELECT value FROM settings WHERE key = ? LIMIT 1', [
-          SettingsKeys.autoBackupLease,
-        ]);
+        const rows = await tx.rawQuery(sql`SELECT value FROM settings WHERE key = ${SettingsKeys.autoBackupLease} LIMIT 1`);
         const held = rows[0]?.value;
         if (held !== null && held !== undefined) {
           const since = parseSettingInteger(String(held).split(':')[0]);
           // A lease dated in the future blocks too: its age is negative.
           if (since !== null && now - since < AUTO_BACKUP_LEASE_MS) return null;
         }
-        await tx.insert('settings', { key: SettingsKeys.autoBackupLease, value: token });
+        await tx.replaceRow('settings', { key: SettingsKeys.autoBackupLease, value: token });
         return token;
       },
       { immediate: true },

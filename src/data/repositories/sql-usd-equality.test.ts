@@ -97,8 +97,8 @@ describe('the dashboard dollars summed in SQL', () => {
   it('equal the row-by-row sums on a generated 20,000-factor project, under every rate setting', async () => {
     await rates.setRates(ratePoints(), []);
     const db = await helper.database;
-    const projectId = await db.insert('projects', { name: 'سنجش', total_area: 312.5 });
-    const other = await db.insert('projects', { name: 'دیگر' });
+    const projectId = await db.insertNew('projects', { name: 'سنجش', total_area: 312.5 });
+    const other = await db.insertNew('projects', { name: 'دیگر' });
     await db.execute(
       `INSERT INTO cost_factors (project_id, category_id, amount, transaction_type, factor_date, usd_rate_toman)
        SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5 FROM json_each(?)`,
@@ -132,7 +132,7 @@ describe('the dashboard dollars summed in SQL', () => {
 
   it('equal them with no rate at all, when every dollar figure is 0', async () => {
     const db = await helper.database;
-    const projectId = await db.insert('projects', { name: 'سنجش' });
+    const projectId = await db.insertNew('projects', { name: 'سنجش' });
     await db.execute(
       `INSERT INTO cost_factors (project_id, category_id, amount, transaction_type, factor_date, usd_rate_toman)
        SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5 FROM json_each(?)`,
@@ -151,7 +151,7 @@ describe('the dashboard summary over more days than one statement binds', () => 
 
   it('adds the dollars of every piece and the tomans once', async () => {
     const db = await helper.database;
-    const projectId = await db.insert('projects', { name: 'سنجش', total_area: 100 });
+    const projectId = await db.insertNew('projects', { name: 'سنجش', total_area: 100 });
     const types = ['payment', 'receipt', 'advance', 'barter'];
     const rows: unknown[][] = [];
     // 15 years of days 1 to 29: 5,220 distinct days, each with one factor.
@@ -183,8 +183,8 @@ describe('the analysis dollars summed in SQL', () => {
   it('equal the analysis of every factor carried across, fixed rates, undated and later factors included', async () => {
     await rates.setRates(ratePoints(), []);
     const db = await helper.database;
-    const projectId = await db.insert('projects', { name: 'سنجش' });
-    const other = await db.insert('projects', { name: 'دیگر' });
+    const projectId = await db.insertNew('projects', { name: 'سنجش' });
+    const other = await db.insertNew('projects', { name: 'دیگر' });
     const undated = [projectId, 1, 1_000_000, 'payment', '', null];
     await db.execute(
       `INSERT INTO cost_factors (project_id, category_id, amount, transaction_type, factor_date, usd_rate_toman)
@@ -205,7 +205,7 @@ describe('the analysis dollars summed in SQL', () => {
       expect(analysis!.spentUsdAtDates, label).toBeGreaterThan(0);
     }
 
-    const empty = await db.insert('projects', { name: 'خالی' });
+    const empty = await db.insertNew('projects', { name: 'خالی' });
     expect(await factors.getUsdProjectAnalysis(empty)).toBeNull();
   });
 });
@@ -237,8 +237,8 @@ describe('the toman totals summed a type at a time', () => {
 
   it('equal the one-pass sums for every kind of date range, and the months and categories too', async () => {
     const db = await helper.database;
-    const projectId = await db.insert('projects', { name: 'سنجش' });
-    const other = await db.insert('projects', { name: 'دیگر' });
+    const projectId = await db.insertNew('projects', { name: 'سنجش' });
+    const other = await db.insertNew('projects', { name: 'دیگر' });
     // A type the sums leave out but the count keeps, also dated later.
     const transfers = [
       [projectId, 3, 5000, 'transfer', '1404-02-02', null],

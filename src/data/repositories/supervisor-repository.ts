@@ -22,7 +22,7 @@ export class SupervisorRepository {
   }
 
   create(supervisor: ProjectSupervisor, createdAt: string): Promise<number> {
-    return this.helper.insert('project_supervisors', { ...supervisor.toMap(), created_at: createdAt });
+    return this.helper.insertNew('project_supervisors', { ...supervisor.toMap(), created_at: createdAt });
   }
 
   /** Overwrites every column, the creation date included as the record holds it. */

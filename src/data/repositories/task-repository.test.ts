@@ -29,9 +29,9 @@ describe('TaskRepository order', () => {
     await add('done undated', { done: true });
     // Rows of other writers: no priority reads normal, a done flag of 2 reads undone.
     const helper = DatabaseHelper.instance;
-    await helper.insert('tasks', { project_id: project, title: 'no priority', due_date: '1403-03-10', priority: null });
-    await helper.insert('tasks', { project_id: project, title: 'done flag 2', due_date: '1403-03-12', done: 2 });
-    await helper.insert('tasks', { project_id: null, title: 'no project' });
+    await helper.insertNew('tasks', { project_id: project, title: 'no priority', due_date: '1403-03-10', priority: null });
+    await helper.insertNew('tasks', { project_id: project, title: 'done flag 2', due_date: '1403-03-12', done: 2 });
+    await helper.insertNew('tasks', { project_id: null, title: 'no project' });
     await tasks.create(new PlanTask({ projectId: await addProject('دیگر'), title: 'other project' }));
 
     expect((await tasks.getByProject(project)).map((t) => t.title)).toEqual([
@@ -77,7 +77,7 @@ describe('TaskRepository groups', () => {
     const dates = ['1403-03-19', TODAY, TOMORROW, '1403-04-01', '', null, '1402-12-29'];
     const flags = [0, 1, null, 2];
     for (let i = 0; i < 90; i++) {
-      await DatabaseHelper.instance.insert('tasks', {
+      await DatabaseHelper.instance.insertNew('tasks', {
         project_id: i % 15 === 14 ? other : project,
         title: `کار ${i}`,
         due_date: dates[i % dates.length],

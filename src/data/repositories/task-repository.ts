@@ -11,8 +11,7 @@ import { recordId } from './record-id';
  * priority are read as `PlanTask` reads them: done only for a stored 1, and
  * no priority is normal.
  */
-const TASK_ORDER =
-  'CASE WHEN done = 1 THEN 1 ELSE 0 END ASC, (due_date IS NULL) ASC, due_date ASC, COALESCE(priority, ?) DESC, id DESC';
+const TASK_ORDER = sql`CASE WHEN done = 1 THEN 1 ELSE 0 END ASC, (due_date IS NULL) ASC, due_date ASC, COALESCE(priority, ${TaskPriority.normal}) DESC, id DESC`;
 
 export type TaskGroupKey = 'overdue' | 'today' | 'tomorrow' | 'later' | 'noDate' | 'done';
 
@@ -62,10 +61,7 @@ export class TaskRepository {
   constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
 
   async getByProject(projectId: number): Promise<PlanTask[]> {
-    const rows = await this.helper.rawQuery(`SELECT * FROM tasks WHERE project_id = ? ORDER BY ${TASK_ORDER}`, [
-      projectId,
-      TaskPriority.normal,
-    ]);
+    const rows = await this.helper.rawQuery(sql`SELECT * FROM tasks WHERE project_id = ${projectId} ORDER BY ${TASK_ORDER}`);
     return rows.map(PlanTask.fromMap);
   }
 
@@ -74,7 +70,7 @@ export class TaskRepository {
     const where = (key: TaskGroupKey) => sql`project_id = ${projectId} AND ${groupCondition(key, today, tomorrow)}`;
     const counts = TASK_GROUP_ORDER.map((key) => sql`(SELECT COUNT(*) FROM tasks WHERE ${where(key)}) AS ${sqlRaw(key)}`);
     const query = sql`SELECT ${sqlJoin(counts, ', ')}`;
-    const [row] = await this.helper.rawQuery(query.text, query.args);
+    const [row] = await this.helper.rawQuery(query);
     return TASK_GROUP_ORDER.map((key) => ({
       key,
       count: Number(row?.[key] ?? 0),
@@ -96,14 +92,13 @@ export class TaskRepository {
    */
   async countOpen(projectId: number, today: string): Promise<{ open: number; dueToday: number }> {
     const [row] = await this.helper.rawQuery(
-      'SELECT COUNT(*) AS open, COALESCE(SUM(due_date = ?), 0) AS due_today FROM tasks WHERE project_id = ? AND COALESCE(done = 1, 0) = 0',
-      [today, projectId],
+      sql`SELECT COUNT(*) AS open, COALESCE(SUM(due_date = ${today}), 0) AS due_today FROM tasks WHERE project_id = ${projectId} AND COALESCE(done = 1, 0) = 0`,
     );
     return { open: Number(row?.open ?? 0), dueToday: Number(row?.due_today ?? 0) };
   }
 
   create(task: PlanTask): Promise<number> {
-    return this.helper.insert('tasks', task.toMap());
+    return this.helper.insertNew('tasks', task.toMap());
   }
 
   async update(task: PlanTask): Promise<void> {

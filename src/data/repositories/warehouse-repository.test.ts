@@ -89,8 +89,8 @@ describe('WarehouseRepository lists and summary', () => {
     const older = await warehouse.createItem(item('آجر'), null, '1403-01-01');
     const newer = await warehouse.createItem(item('گچ'), null, '1403-02-01');
     const sameDay = await warehouse.createItem(item('ماسه'), null, '1403-02-01');
-    const legacy = await helper.insert('warehouse_items', { project_id: project, name: 'قدیمی', status: null, created_at: '1402-01-01' });
-    const odd = await helper.insert('warehouse_items', { project_id: project, name: 'عجیب', status: 2, created_at: '1402-01-01' });
+    const legacy = await helper.insertNew('warehouse_items', { project_id: project, name: 'قدیمی', status: null, created_at: '1402-01-01' });
+    const odd = await helper.insertNew('warehouse_items', { project_id: project, name: 'عجیب', status: 2, created_at: '1402-01-01' });
     await warehouse.archiveItem(older);
 
     const active = await warehouse.getByProject(project);
@@ -175,7 +175,7 @@ describe('WarehouseRepository item query', () => {
       const itemId = i % 17 === 0 ? foreign : ids[next(ids.length - 2)];
       // Few days, so that many movements of an item share one.
       const date = `1403-02-0${1 + next(4)}`;
-      await helper.insert('warehouse_movements', {
+      await helper.insertNew('warehouse_movements', {
         item_id: itemId,
         movement_type: ['in', 'out', 'out', 'IN'][next(4)],
         quantity: 1 + next(9) / 2,
@@ -221,7 +221,7 @@ describe('WarehouseRepository pages', () => {
     const other = await addProject('دیگر');
     const types: (WarehouseItemType | 'unknown' | null)[] = ['material', 'tool', 'machinery', 'other', 'unknown', null];
     for (let i = 0; i < 36; i++) {
-      const id = await DatabaseHelper.instance.insert('warehouse_items', {
+      const id = await DatabaseHelper.instance.replaceRow('warehouse_items', {
         project_id: i % 12 === 11 ? other : project,
         name: `قلم ${i}`,
         item_type: types[i % types.length],

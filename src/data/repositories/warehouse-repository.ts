@@ -3,11 +3,9 @@ import { WarehouseMovement, WarehouseMovementTypeExt } from '../../core/models/w
 import { sql, sqlAnd, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
 import { WarehouseItem, WarehouseItemType } from '../../core/models/warehouse-item';
 import { foldedColumn, searchPattern } from '../../core/utils/search-fold';
-import type { SqlValue } from '../../platform/sql-driver';
 import type { PageSource } from '../models/page-source';
 import { WarehouseSummary } from '../models/warehouse-summary';
 import { keysetSource, nullsFirst, type OrderKey } from './keyset';
-import { plainInsert } from './plain-insert';
 import { recordId } from './record-id';
 
 const IN = WarehouseMovementTypeExt.storedText('input');
@@ -24,31 +22,23 @@ const OUT = WarehouseMovementTypeExt.storedText('output');
  * per item would each scan every movement again. Instead one grouped pass
  * sums the stock and takes the latest date, and one numbering of the out
  * movements, newest first per item (ROW_NUMBER), finds each item's last
- * out. `{items}` is the condition on `wi` that picks the items.
+ * out. `items` is the condition on `wi` that picks the items.
  */
-const ITEM_SELECT =
-  'SELECT wi.*, COALESCE(s.current_quantity, 0) AS current_quantity, s.last_movement_date,' +
-  ' COALESCE(c.name, h.person_name) AS last_holder_name' +
-  ' FROM warehouse_items wi' +
-  ' LEFT JOIN (SELECT item_id,' +
-  ' SUM(CASE WHEN movement_type = ? THEN quantity WHEN movement_type = ? THEN -quantity ELSE 0 END) AS current_quantity,' +
-  ' MAX(movement_date) AS last_movement_date' +
-  ' FROM warehouse_movements WHERE item_id IN (SELECT wi.id FROM warehouse_items wi WHERE {items}) GROUP BY item_id) s' +
-  ' ON s.item_id = wi.id' +
-  ' LEFT JOIN (SELECT item_id, contact_id, person_name FROM (SELECT item_id, contact_id, person_name,' +
-  ' ROW_NUMBER() OVER (PARTITION BY item_id ORDER BY movement_date DESC, id DESC) AS latest' +
-  ' FROM warehouse_movements WHERE movement_type = ? AND item_id IN (SELECT wi.id FROM warehouse_items wi WHERE {items}))' +
-  ' WHERE latest = 1) h ON h.item_id = wi.id' +
-  ' LEFT JOIN contacts c ON c.id = h.contact_id' +
-  ' WHERE {items} ORDER BY wi.created_at DESC, wi.id DESC';
-
-/** The item query for the items `condition` picks, with its arguments around the condition's own. */
-function itemQuery(condition: string, conditionArgs: readonly SqlValue[]): [string, SqlValue[]] {
-  const [sums, outs, items, order] = ITEM_SELECT.split('{items}');
-  return [
-    `${sums}${condition}${outs}${condition}${items}${condition}${order}`,
-    [IN, OUT, ...conditionArgs, OUT, ...conditionArgs, ...conditionArgs],
-  ];
+function itemQuery(items: SqlFragment): SqlFragment {
+  return sql`SELECT wi.*, COALESCE(s.current_quantity, 0) AS current_quantity, s.last_movement_date,
+     COALESCE(c.name, h.person_name) AS last_holder_name
+   FROM warehouse_items wi
+   LEFT JOIN (SELECT item_id,
+     SUM(CASE WHEN movement_type = ${IN} THEN quantity WHEN movement_type = ${OUT} THEN -quantity ELSE 0 END) AS current_quantity,
+     MAX(movement_date) AS last_movement_date
+     FROM warehouse_movements WHERE item_id IN (SELECT wi.id FROM warehouse_items wi WHERE ${items}) GROUP BY item_id) s
+   ON s.item_id = wi.id
+   LEFT JOIN (SELECT item_id, contact_id, person_name FROM (SELECT item_id, contact_id, person_name,
+     ROW_NUMBER() OVER (PARTITION BY item_id ORDER BY movement_date DESC, id DESC) AS latest
+     FROM warehouse_movements WHERE movement_type = ${OUT} AND item_id IN (SELECT wi.id FROM warehouse_items wi WHERE ${items}))
+     WHERE latest = 1) h ON h.item_id = wi.id
+   LEFT JOIN contacts c ON c.id = h.contact_id
+   WHERE ${items} ORDER BY wi.created_at DESC, wi.id DESC`;
 }
 
 /**
@@ -66,7 +56,7 @@ export type WarehouseFilter = 'all' | 'inStock' | 'out' | WarehouseItemType;
  * The project's active items with their stock, for the list and its
  * summary: each item's figures are looked up in the movements index
  * (`idx_warehouse_movements_item`), so a page of items reads only its own
- * items' movements. The figures are those of `ITEM_SELECT`.
+ * items' movements. The figures are those of `itemQuery`.
  */
 function activeItems(projectId: number): SqlFragment {
   return sql`(SELECT wi.*,
@@ -118,7 +108,7 @@ export class WarehouseRepository {
 
   /** How many items `getByProject` lists, counted without their stock. */
   async countByProject(projectId: number): Promise<number> {
-    const [row] = await this.helper.rawQuery(`SELECT COUNT(*) AS n FROM warehouse_items wi WHERE wi.project_id = ? AND ${ACTIVE}`, [projectId]);
+    const [row] = await this.helper.rawQuery(sql`SELECT COUNT(*) AS n FROM warehouse_items wi WHERE wi.project_id = ${projectId} AND ${sqlRaw(ACTIVE)}`);
     return Number(row?.n ?? 0);
   }
 
@@ -128,13 +118,13 @@ export class WarehouseRepository {
   }
 
   private async items(statusCondition: string, projectId: number): Promise<WarehouseItem[]> {
-    const rows = await this.helper.rawQuery(...itemQuery(`wi.project_id = ? AND ${statusCondition}`, [projectId]));
+    const rows = await this.helper.rawQuery(itemQuery(sql`wi.project_id = ${projectId} AND ${sqlRaw(statusCondition)}`));
     return rows.map(WarehouseItem.fromMap);
   }
 
   /** The item with its stock, whatever its status. */
   async getById(itemId: number): Promise<WarehouseItem | null> {
-    const [row] = await this.helper.rawQuery(...itemQuery('wi.id = ?', [itemId]));
+    const [row] = await this.helper.rawQuery(itemQuery(sql`wi.id = ${itemId}`));
     return row ? WarehouseItem.fromMap(row) : null;
   }
 
@@ -143,7 +133,7 @@ export class WarehouseRepository {
     const query = sql`SELECT COUNT(*) AS total, COALESCE(SUM(current_quantity > 0), 0) AS in_stock,
         COALESCE(SUM(current_quantity > 0 AND item_type = 'machinery'), 0) AS machinery
       FROM ${activeItems(projectId)}`;
-    const [row] = await this.helper.rawQuery(query.text, query.args);
+    const [row] = await this.helper.rawQuery(query);
     return new WarehouseSummary({
       totalItems: Number(row?.total ?? 0),
       inStock: Number(row?.in_stock ?? 0),
@@ -178,9 +168,9 @@ export class WarehouseRepository {
   async createItem(item: WarehouseItem, movement: WarehouseMovement | null, createdAt: string): Promise<number> {
     const db = await this.helper.database;
     return db.transaction(async (tx) => {
-      const itemId = await plainInsert(tx, 'warehouse_items', { ...item.toMap(), created_at: createdAt });
+      const itemId = await tx.insertNew('warehouse_items', { ...item.toMap(), created_at: createdAt });
       if (movement && movement.quantity > 0) {
-        await plainInsert(tx, 'warehouse_movements', { ...movement.toMap(), item_id: itemId, created_at: createdAt });
+        await tx.insertNew('warehouse_movements', { ...movement.toMap(), item_id: itemId, created_at: createdAt });
       }
       return itemId;
     });
@@ -203,9 +193,8 @@ export class WarehouseRepository {
   /** The item's movements with their contact's name, latest first. */
   async getMovements(itemId: number): Promise<WarehouseMovement[]> {
     const rows = await this.helper.rawQuery(
-      'SELECT wm.*, c.name AS contact_name FROM warehouse_movements wm LEFT JOIN contacts c ON c.id = wm.contact_id' +
-        ' WHERE wm.item_id = ? ORDER BY wm.movement_date DESC, wm.id DESC',
-      [itemId],
+      sql`SELECT wm.*, c.name AS contact_name FROM warehouse_movements wm LEFT JOIN contacts c ON c.id = wm.contact_id
+        WHERE wm.item_id = ${itemId} ORDER BY wm.movement_date DESC, wm.id DESC`,
     );
     return rows.map(WarehouseMovement.fromMap);
   }
@@ -232,7 +221,7 @@ export class WarehouseRepository {
   }
 
   addMovement(movement: WarehouseMovement, createdAt: string): Promise<number> {
-    return this.helper.insert('warehouse_movements', { ...movement.toMap(), created_at: createdAt });
+    return this.helper.insertNew('warehouse_movements', { ...movement.toMap(), created_at: createdAt });
   }
 
   /** Overwrites every column but the creation date, which never changes after the insert. */

@@ -284,7 +284,7 @@ describe('an archive made here and restored', () => {
     await files.store.write('documents/permit.pdf', permit);
     const path = await new BackupService().createBackup(true, 'pass');
 
-    await helper.insert('projects', { name: 'بعدی' });
+    await helper.insertNew('projects', { name: 'بعدی' });
     await files.store.remove('photos');
     await files.store.write('documents/permit.pdf', 'changed');
     await new BackupService().restoreBackup(path, 'pass');

@@ -10,6 +10,7 @@ import { DatabaseHelper, type ExclusiveSection } from '../../core/database/datab
 import { RESTORE_TEMP_PREFIX, swapInRestore } from '../../core/database/database-swap';
 import { DATABASE_FILE_NAME, DATABASE_VERSION } from '../../core/database/schema';
 import { dropForeignIndexes, foreignCodeObjects } from '../../core/database/schema-objects';
+import { addMissingColumn, restoredFileColumns } from '../../core/database/schema-repairs';
 import { SqlDatabase } from '../../core/database/sql-database';
 import type { SqlDriver, SqlValue } from '../../platform/sql-driver';
 import { sqlDriverFactory } from '../../platform/sql-platform';
@@ -65,33 +66,6 @@ export interface RestoreLimits {
 }
 
 const GIB = 1024 ** 3;
-
-const PROJECT_COLUMNS: ReadonlyArray<readonly [string, string, string]> = [
-  ['projects', 'project_type', 'TEXT'],
-  ['projects', 'user_role', 'TEXT'],
-  ['projects', 'project_image', 'TEXT'],
-  ['projects', 'latitude', 'REAL'],
-  ['projects', 'longitude', 'REAL'],
-  ['projects', 'address', 'TEXT'],
-  ['projects', 'total_area', 'REAL'],
-  ['projects', 'permit_number', 'TEXT'],
-  ['projects', 'supervisor_name', 'TEXT'],
-  ['projects', 'executor_name', 'TEXT'],
-  ['projects', 'contractor_name', 'TEXT'],
-  ['projects', 'permit_date', 'TEXT'],
-  ['projects', 'permit_expire_date', 'TEXT'],
-  ['projects', 'description', 'TEXT'],
-  ['projects', 'color', 'INTEGER'],
-  ['projects', 'is_default', 'INTEGER DEFAULT 0'],
-  ['projects', 'is_favorite', 'INTEGER DEFAULT 0'],
-  ['projects', 'floors_above', 'INTEGER DEFAULT 0'],
-  ['projects', 'floors_basement', 'INTEGER DEFAULT 0'],
-  ['projects', 'status', 'INTEGER DEFAULT 1'],
-  ['projects', 'created_at', 'TEXT'],
-  ['contacts', 'account_type', "TEXT DEFAULT 'regular'"],
-  ['cost_factors', 'from_petty_cash', 'INTEGER DEFAULT 0'],
-  ['cost_factors', 'payment_method', 'TEXT'],
-];
 
 const LOCAL_KEYS_OF_ARCHIVES = [
   SettingsKeys.lockEnabled,
@@ -690,9 +664,8 @@ export class BackupService {
 
   /** Brings an older file's project columns up and leaves one active, default project. */
   static async _ensureRestoredProjectSchema(connection: SqlDriver): Promise<void> {
-    for (const [table, column, declaration] of PROJECT_COLUMNS) {
-      await BackupService._ensureColumn(connection, table, column, declaration);
-    }
+    const db = new SqlDatabase(connection);
+    for (const [table, column, declaration] of restoredFileColumns) await addMissingColumn(db, table, column, declaration);
     await connection.run('UPDATE projects SET status = 1 WHERE status IS NULL');
     if ((await count(connection, 'SELECT COUNT(*) FROM projects')) === 0) throw new BackupError(MESSAGE_NO_PROJECT);
     if ((await count(connection, 'SELECT COUNT(*) FROM projects WHERE status = 1')) === 0) {
@@ -702,14 +675,6 @@ export class BackupService {
       await connection.run(
         'UPDATE projects SET is_default = 1 WHERE id = (SELECT id FROM projects WHERE status = 1 ORDER BY id LIMIT 1)',
       );
-    }
-  }
-
-  /** Table and column names come from the fixed list above, never from a file. */
-  static async _ensureColumn(connection: SqlDriver, table: string, column: string, declaration: string) {
-    const columns = await connection.query(`PRAGMA table_info(${table})`);
-    if (!columns.some((row) => row.name === column)) {
-      await connection.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
     }
   }
 }

@@ -35,12 +35,12 @@ describe('demo completion at start', () => {
     supervisors?: number;
   }): Promise<void> {
     const { loaded = '1', userEntered, projectName = demoProjectNames[1], stockItems = 0, supervisors = 0 } = options;
-    await helper.insert('settings', { key: 'demo_loaded', value: loaded });
-    if (userEntered !== undefined) await helper.insert('settings', { key: 'user_entered_data', value: userEntered });
-    const project = await helper.insert('projects', { name: projectName });
-    for (let i = 0; i < stockItems; i++) await helper.insert('warehouse_items', { project_id: project, name: `قلم ${i}` });
+    await helper.insertNew('settings', { key: 'demo_loaded', value: loaded });
+    if (userEntered !== undefined) await helper.insertNew('settings', { key: 'user_entered_data', value: userEntered });
+    const project = await helper.insertNew('projects', { name: projectName });
+    for (let i = 0; i < stockItems; i++) await helper.insertNew('warehouse_items', { project_id: project, name: `قلم ${i}` });
     for (let i = 0; i < supervisors; i++) {
-      await helper.insert('project_supervisors', {
+      await helper.insertNew('project_supervisors', {
         project_id: project, responsibility: 'designer', expertise: 'civil', person_name: `ناظر ${i}`,
       });
     }

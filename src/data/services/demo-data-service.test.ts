@@ -44,8 +44,8 @@ async function setting(key: string): Promise<unknown> {
 }
 
 async function userProjectWithFactor(name = 'برج نگین'): Promise<number> {
-  const project = await helper.insert('projects', { name, status: 1, created_at: '1405-02-01' });
-  await helper.insert('cost_factors', {
+  const project = await helper.insertNew('projects', { name, status: 1, created_at: '1405-02-01' });
+  await helper.insertNew('cost_factors', {
     project_id: project, amount: 7_000_000, transaction_type: 'payment', factor_date: '1405-02-02', description: 'هزینه من',
   });
   return project;
@@ -65,9 +65,9 @@ describe('DemoDataService.mayAutoCompleteDemo', () => {
     ['no project bears a demo name', '1', null, 'برج من', false],
     ['no project at all', '1', null, null, false],
   ])('%s', async (_case, loaded, userEntered, projectName, expected) => {
-    if (loaded !== null) await helper.insert('settings', { key: 'demo_loaded', value: loaded });
-    if (userEntered !== null) await helper.insert('settings', { key: 'user_entered_data', value: userEntered });
-    if (projectName !== null) await helper.insert('projects', { name: projectName });
+    if (loaded !== null) await helper.insertNew('settings', { key: 'demo_loaded', value: loaded });
+    if (userEntered !== null) await helper.insertNew('settings', { key: 'user_entered_data', value: userEntered });
+    if (projectName !== null) await helper.insertNew('projects', { name: projectName });
     expect(await DemoDataService.mayAutoCompleteDemo(await helper.database)).toBe(expected);
   });
 });
@@ -78,9 +78,9 @@ describe('demo data service', () => {
 
   it('add replaces the user rows with the demo set and keeps settings and categories', async () => {
     await userProjectWithFactor();
-    await helper.insert('contacts', { name: 'مخاطب من' });
-    await helper.insert('notes', { title: 'یادداشت من' });
-    await helper.insert('settings', { key: 'money_unit', value: 'rial' });
+    await helper.insertNew('contacts', { name: 'مخاطب من' });
+    await helper.insertNew('notes', { title: 'یادداشت من' });
+    await helper.insertNew('settings', { key: 'money_unit', value: 'rial' });
     const categories = await count('categories');
 
     await DemoDataService.add();

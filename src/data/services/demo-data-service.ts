@@ -3,6 +3,7 @@ import { DatabaseSeeder } from '../../core/database/database-seeder';
 import { demoCompletion } from '../../core/database/demo-completion';
 import { DemoProjectNames, demoNameInList, demoProjectNames } from '../../core/database/demo-project-names';
 import type { SqlDatabase, SqlExecutor } from '../../core/database/sql-database';
+import { sql } from '../../core/database/sql';
 import { demoProjects as seededDemoProjectRows, projectColumns } from '../../core/database/demo-seed-rows';
 import type { SqlStatement } from '../../platform/sql-driver';
 import { SettingsKeys } from '../../core/constants/settings-keys';
@@ -67,7 +68,7 @@ export class DemoDataService {
   static async mayAutoCompleteDemo(database: SqlExecutor): Promise<boolean> {
     if ((await DemoDataService._readSetting(database, SettingsKeys.demoLoaded)) !== '1') return false;
     if ((await DemoDataService._readSetting(database, SettingsKeys.userEnteredData)) === '1') return false;
-    const rows = await database.rawQuery(`SELECT name FROM projects WHERE ${demoNameInList} LIMIT 1`, demoProjectNames);
+    const rows = await database.rawQuery(sql`SELECT name FROM projects WHERE ${demoNameInList} LIMIT 1`);
     return rows.length > 0;
   }
 
@@ -83,10 +84,9 @@ export class DemoDataService {
       const db = await helper.database;
       if (DatabaseHelper.demoCompletionHeld()) return;
       const [state] = await db.rawQuery(
-        `SELECT (SELECT value FROM settings WHERE key = ?) AS demo_loaded,
-           (SELECT value FROM settings WHERE key = ?) AS user_entered,
+        sql`SELECT (SELECT value FROM settings WHERE key = ${SettingsKeys.demoLoaded}) AS demo_loaded,
+           (SELECT value FROM settings WHERE key = ${SettingsKeys.userEnteredData}) AS user_entered,
            EXISTS (SELECT 1 FROM projects WHERE ${demoNameInList}) AS has_demo`,
-        [SettingsKeys.demoLoaded, SettingsKeys.userEnteredData, ...demoProjectNames],
       );
       if (!state || Number(state.has_demo) !== 1) return;
       const userEntered = state.user_entered !== null && String(state.user_entered) === '1';

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
+import { SqlFragment } from '../../core/database/sql';
 import { withTempDatabase } from '../../../test-support/test-database';
 import type { SqlValue } from '../../platform/sql-driver';
 import type { MonthlyReportData } from '../models/monthly-report-data';
 import { PhysicalProgressRepository } from '../repositories/physical-progress-repository';
-import { plainInsert } from '../repositories/plain-insert';
 import { addContact, addFactor, addProject, freezeToday } from '../../../test-support/test-money-fixture';
 import { MonthlyReportService } from './monthly-report-service';
 
@@ -18,7 +18,7 @@ beforeEach(async () => {
 });
 
 async function insert(table: string, values: Record<string, SqlValue>): Promise<number> {
-  return plainInsert(await DatabaseHelper.instance.database, table, values);
+  return DatabaseHelper.instance.insertNew(table, values);
 }
 
 async function attend(contactId: number, workDate: string, status: string, dailyWage: number, projectId = project) {
@@ -213,10 +213,11 @@ describe('MonthlyReportService.load', () => {
         running--;
       }
     };
-    helper.rawQuery = (sql: string, args?: readonly SqlValue[]) => {
-      if (sql.includes('FROM budgets')) return Promise.reject(failure);
-      return slow(() => base.rawQuery(sql, args));
-    };
+    helper.rawQuery = ((query: SqlFragment | string, args: readonly SqlValue[] = []) => {
+      const statement = typeof query === 'string' ? new SqlFragment(query, args) : query;
+      if (statement.text.includes('FROM budgets')) return Promise.reject(failure);
+      return slow(() => base.rawQuery(statement));
+    }) as DatabaseHelper['rawQuery'];
     helper.query = (table, options) => slow(() => base.query(table, options));
 
     await expect(new MonthlyReportService(helper).load(project, 1403, 3)).rejects.toBe(failure);

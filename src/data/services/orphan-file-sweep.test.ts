@@ -37,16 +37,16 @@ async function left(): Promise<string[]> {
 
 /** A project with one row of each kind that names a file. */
 async function recordsNaming(paths: Record<string, string>): Promise<void> {
-  const project = await db.insert('projects', { name: 'برج', project_image: paths.project ?? null });
-  const contact = await db.insert('contacts', { name: 'رضا', photo_path: paths.contact ?? null });
-  const factor = await db.insert('cost_factors', { project_id: project, amount: 1000, transaction_type: 'payment', factor_date: '1403-01-01' });
-  const report = await db.insert('reports', { project_id: project, title: 'گزارش' });
+  const project = await db.insertNew('projects', { name: 'برج', project_image: paths.project ?? null });
+  const contact = await db.insertNew('contacts', { name: 'رضا', photo_path: paths.contact ?? null });
+  const factor = await db.insertNew('cost_factors', { project_id: project, amount: 1000, transaction_type: 'payment', factor_date: '1403-01-01' });
+  const report = await db.insertNew('reports', { project_id: project, title: 'گزارش' });
   for (const [path, type, owner] of [[paths.factor, 'image', { cost_factor_id: factor }], [paths.voice, 'audio', { report_id: report }], [paths.video, 'video', { report_id: report }]] as const) {
-    if (path) await db.insert('attachments', { ...owner, file_path: path, file_type: type });
+    if (path) await db.insertNew('attachments', { ...owner, file_path: path, file_type: type });
   }
-  await db.insert('checks', { project_id: project, contact_id: contact, amount: 5, due_date: '1403-02-01', photo_path: paths.check });
-  await db.insert('documents', { project_id: project, title: 'قرارداد', file_path: paths.document });
-  await db.insert('project_maps', { project_id: project, title: 'نقشه', file_path: paths.map });
+  await db.insertNew('checks', { project_id: project, contact_id: contact, amount: 5, due_date: '1403-02-01', photo_path: paths.check });
+  await db.insertNew('documents', { project_id: project, title: 'قرارداد', file_path: paths.document });
+  await db.insertNew('project_maps', { project_id: project, title: 'نقشه', file_path: paths.map });
 }
 
 describe('the start-up sweep of the data folders', () => {

@@ -24,7 +24,7 @@ describe('the start', () => {
     vi.spyOn(LaunchServices, 'applyBackupSchedule').mockResolvedValue();
     vi.spyOn(LaunchServices, 'runDeliveries').mockReturnValue();
     const db = await DatabaseHelper.instance.database;
-    await db.insert('projects', { name: 'برج یاس', is_default: 1, status: 1 });
+    await db.insertNew('projects', { name: 'برج یاس', is_default: 1, status: 1 });
     const owned = Promise.resolve(true);
     expect(await prepareFirstScreen(owned)).toEqual({ ready: true, locked: false, failure: null });
 

@@ -7,7 +7,7 @@ import { ProjectProvider } from './project-provider';
 const BRAND = 0xff1a6b3a;
 
 async function addProject(name: string, color: number | null, isDefault: boolean, createdAt: string): Promise<number> {
-  return DatabaseHelper.instance.insert('projects', { name, color, is_default: isDefault ? 1 : 0, created_at: createdAt });
+  return DatabaseHelper.instance.insertNew('projects', { name, color, is_default: isDefault ? 1 : 0, created_at: createdAt });
 }
 
 describe('the current project', () => {

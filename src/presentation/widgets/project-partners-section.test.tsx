@@ -103,7 +103,7 @@ describe('the partners section', () => {
   });
 
   it('links a new partner to the contact of exactly that name, and makes one for a name that differs', async () => {
-    const existing = await DatabaseHelper.instance.insert('contacts', { name: 'علی رضایی', status: 0 });
+    const existing = await DatabaseHelper.instance.insertNew('contacts', { name: 'علی رضایی', status: 0 });
     await showSection();
     await submit(await fillDialog(screen.getByRole('button', { name: 'افزودن' }), { name: ' علی رضایی ', share: '50' }));
     await submit(await fillDialog(screen.getByRole('button', { name: 'افزودن' }), { name: 'علی  رضایی', share: '50' }));

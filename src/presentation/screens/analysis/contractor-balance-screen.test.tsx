@@ -25,7 +25,7 @@ describe('contractor balances', () => {
   });
 
   const contract = (contactId: number, total: number | null, status = 'active') =>
-    DatabaseHelper.instance.insert('contracts', { project_id: project, contact_id: contactId, title: 'ق', total_amount: total, status });
+    DatabaseHelper.instance.insertNew('contracts', { project_id: project, contact_id: contactId, title: 'ق', total_amount: total, status });
   const pay = (accountId: number, amount: number, type: 'payment' | 'advance' | 'receipt' | 'barter' = 'payment', date = TODAY) =>
     addCostFactor({ projectId: project, amount, type, date, accountId });
 

@@ -75,7 +75,7 @@ describe('the monthly report screen', () => {
     await addFactor(project, 'payment', 1_000, '1403-04-03');
     await addFactor(project, 'payment', 2_000, '1403-05-25');
     const worker = await addContact('اکبر');
-    await DatabaseHelper.instance.insert('attendance', {
+    await DatabaseHelper.instance.insertNew('attendance', {
       project_id: project,
       contact_id: worker,
       work_date: '1403-05-04',

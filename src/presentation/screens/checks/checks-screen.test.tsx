@@ -198,7 +198,7 @@ describe('the cheques screen', () => {
   });
 
   it('asks at opening without requesting, turns reminders on from the dialog and keeps cheque 9999', async () => {
-    await DatabaseHelper.instance.insert('checks', {
+    await DatabaseHelper.instance.insertNew('checks', {
       id: 9999,
       project_id: project,
       amount: 700,

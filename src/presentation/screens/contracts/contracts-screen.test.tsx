@@ -104,7 +104,7 @@ describe('contracts', () => {
     const free = await contracts().create(new Contract({ projectId: project, title: 'نما' }));
     await addCostFactor({ projectId: project, amount: 100, type: 'payment', date: '1403-01-01', contractId: linked });
     await addCostFactor({ projectId: project, amount: 200, type: 'payment', date: '1403-01-02', contractId: linked });
-    await DatabaseHelper.instance.insert('documents', { contract_id: free, title: 'متن قرارداد' });
+    await DatabaseHelper.instance.insertNew('documents', { contract_id: free, title: 'متن قرارداد' });
     await open();
 
     fireEvent.click(within(card('اسکلت')).getByRole('button', { name: 'حذف' }));

@@ -24,7 +24,7 @@ const PAST = '1403-03-01';
 let projectId = 0;
 
 async function renderDashboard(color: number | null = null) {
-  projectId = await DatabaseHelper.instance.insert('projects', { name: 'برج نیلوفر', is_default: 1, status: 1, color, created_at: PAST });
+  projectId = await DatabaseHelper.instance.insertNew('projects', { name: 'برج نیلوفر', is_default: 1, status: 1, color, created_at: PAST });
   const provider = new ProjectProvider(DatabaseHelper.instance);
   await provider.init();
   render(
@@ -46,7 +46,7 @@ async function closeTop() {
 }
 
 function addFactor() {
-  return DatabaseHelper.instance.insert('cost_factors', {
+  return DatabaseHelper.instance.insertNew('cost_factors', {
     project_id: projectId,
     transaction_type: 'payment',
     amount: 1,

@@ -36,7 +36,7 @@ describe('the petty cash screen', () => {
 
   const holder = (name: string) => addContact(name, { account_type: 'petty_cash', status: 1 });
   const move = (contactId: number, type: string, amount: number, date = TODAY) =>
-    DatabaseHelper.instance.insert('cost_factors', {
+    DatabaseHelper.instance.insertNew('cost_factors', {
       project_id: project,
       account_id: contactId,
       amount,

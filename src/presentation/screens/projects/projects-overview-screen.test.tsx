@@ -27,7 +27,7 @@ const projects = () => new ProjectRepository(DatabaseHelper.instance);
 async function project(name: string, factors: [type: string, amount: number, date: string][], createdAt: string): Promise<number> {
   const id = await projects().create(new Project({ name }), createdAt);
   for (const [type, amount, date] of factors) {
-    await DatabaseHelper.instance.insert('cost_factors', { project_id: id, transaction_type: type, amount, factor_date: date, created_at: date });
+    await DatabaseHelper.instance.insertNew('cost_factors', { project_id: id, transaction_type: type, amount, factor_date: date, created_at: date });
   }
   return id;
 }

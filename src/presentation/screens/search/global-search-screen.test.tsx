@@ -19,7 +19,7 @@ withTempDatabase();
 
 let projectId = 0;
 let otherId = 0;
-const insert = (table: string, values: Record<string, string | number | null>) => DatabaseHelper.instance.insert(table, values);
+const insert = (table: string, values: Record<string, string | number | null>) => DatabaseHelper.instance.insertNew(table, values);
 
 beforeEach(async () => {
   const projects = new ProjectRepository(DatabaseHelper.instance);

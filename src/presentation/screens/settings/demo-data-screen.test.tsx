@@ -101,7 +101,7 @@ describe('the demo data screen', () => {
 
   it('after the user has entered data, offers only removal of the demo projects', async () => {
     await DemoDataService.add();
-    await DatabaseHelper.instance.insert('projects', { name: 'برج من', status: 1 });
+    await DatabaseHelper.instance.insertNew('projects', { name: 'برج من', status: 1 });
     await DemoDataService.markUserEntry();
     const provider = new ProjectProvider();
     await openScreen(provider);
@@ -118,7 +118,7 @@ describe('the demo data screen', () => {
   });
 
   it('with the user\u2019s own project under a demo name and no seed left, offers no removal that would remove nothing', async () => {
-    await DatabaseHelper.instance.insert('projects', { name: DemoProjectNames.residential, status: 1 });
+    await DatabaseHelper.instance.insertNew('projects', { name: DemoProjectNames.residential, status: 1 });
     await DemoDataService.markUserEntry();
     await openScreen();
     expect(status()).toBe('وضعیت: داده واقعی در برنامه ثبت شده است.');

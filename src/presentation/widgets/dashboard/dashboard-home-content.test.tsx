@@ -27,7 +27,7 @@ const PAST = '1403-03-01';
 const LATER = '1403-04-10';
 
 function insert(table: string, values: Record<string, SqlValue>): Promise<number> {
-  return DatabaseHelper.instance.insert(table, values);
+  return DatabaseHelper.instance.insertNew(table, values);
 }
 
 /**
