@@ -14,7 +14,7 @@ import type { ContactChoice } from '../../../data/repositories/contact-repositor
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
-import { DragHandle } from '../../widgets/draggable-sheet';
+import { FormSheet } from '../../widgets/form-sheet';
 import { pickAndSaveImage } from '../../widgets/file-source-picker';
 import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
@@ -128,11 +128,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
   );
 
   return (
-    <Box data-testid="check-form" {...unsavedInput} sx={{ px: 2.5, pt: 0, pb: 3, overflowY: 'auto' }}>
-      <DragHandle />
-      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, mb: 2, mt: 1 }}>
-        چک جدید
-      </Typography>
+    <FormSheet testId="check-form" {...unsavedInput} title="چک جدید">
       <Stack spacing={1.75}>
         <TextField
           label={`مبلغ چک (${unitWord}) *`}
@@ -180,6 +176,6 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
         )}
         <FormSheetActions saving={saving} saveLabel="ذخیره چک" onSave={() => void _save()} />
       </Stack>
-    </Box>
+    </FormSheet>
   );
 }

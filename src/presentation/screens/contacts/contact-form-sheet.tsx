@@ -11,7 +11,7 @@ import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/
 import { useListenable } from '../../../core/utils/use-listenable';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { useRoute, useUnsavedInput } from '../../app/route-context';
-import { DragHandle } from '../../widgets/draggable-sheet';
+import { FormSheet } from '../../widgets/form-sheet';
 import { pickAndSaveImage } from '../../widgets/file-source-picker';
 import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { showStoreFailure } from '../../widgets/store-failure';
@@ -170,11 +170,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
 
   const accent = AppTheme.activeCss;
   return (
-    <Box data-testid="contact-form" {...unsavedInput} sx={{ px: 2.5, pt: 0, pb: 3, overflowY: 'auto', maxHeight: '92dvh', borderTopLeftRadius: 20, borderTopRightRadius: 20 }}>
-      <DragHandle />
-      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, mb: 2, mt: 1 }}>
-        {_isEdit ? 'ویرایش اطلاعات' : 'شخص جدید'}
-      </Typography>
+    <FormSheet testId="contact-form" {...unsavedInput} title={_isEdit ? 'ویرایش اطلاعات' : 'شخص جدید'}>
       <Stack spacing={1.75}>
         <PhotoPicker path={values.photoPath} onPick={() => void _pickPhoto()} onClear={() => set('photoPath', null)} />
         <TextField
@@ -242,6 +238,6 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
           {saving ? <CircularProgress size={22} thickness={4} sx={{ color: '#fff' }} /> : _isEdit ? 'ذخیره تغییرات' : 'ذخیره'}
         </Button>
       </Stack>
-    </Box>
+    </FormSheet>
   );
 }

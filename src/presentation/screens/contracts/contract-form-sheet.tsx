@@ -9,7 +9,7 @@ import { CurrencyInputFormatter } from '../../../core/utils/currency-input-forma
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { ContractRepository } from '../../../data/repositories/contract-repository';
 import { useRoute, useUnsavedInput } from '../../app/route-context';
-import { DragHandle } from '../../widgets/draggable-sheet';
+import { FormSheet } from '../../widgets/form-sheet';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
@@ -93,11 +93,7 @@ export function ContractFormSheet({ projectId, contract, onSaved }: { projectId:
   const unitWord = unit === 'toman' ? 'تومان' : 'ریال';
   const accent = AppTheme.activeCss;
   return (
-    <Box data-testid="contract-form" {...unsavedInput} sx={{ px: 2.5, pt: 0, pb: 2, overflowY: 'auto', maxHeight: '92dvh' }}>
-      <DragHandle />
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, mb: 2, mt: 1 }}>
-        {_isEdit ? 'ویرایش قرارداد' : 'قرارداد جدید'}
-      </Typography>
+    <FormSheet testId="contract-form" {...unsavedInput} title={_isEdit ? 'ویرایش قرارداد' : 'قرارداد جدید'}>
       <Stack spacing={1.75}>
         <TextField
           label="موضوع قرارداد *"
@@ -162,6 +158,6 @@ export function ContractFormSheet({ projectId, contract, onSaved }: { projectId:
           {saving ? <CircularProgress size={22} thickness={4} sx={{ color: '#fff' }} /> : _isEdit ? 'ذخیره تغییرات' : 'ذخیره قرارداد'}
         </Button>
       </Stack>
-    </Box>
+    </FormSheet>
   );
 }

@@ -13,7 +13,7 @@ import { BORDER_GREY, BRAND_GREEN, ERROR_RED, PAGE_BACKGROUND, SECONDARY_GREY, T
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { DocumentRepository } from '../../../data/repositories/document-repository';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
-import { DragHandle } from '../../widgets/draggable-sheet';
+import { FormSheet } from '../../widgets/form-sheet';
 import { pickAndSaveFiles } from '../../widgets/file-source-picker';
 import { useFileRecordForm } from '../../widgets/file-record-form';
 import { FileNameText } from '../../widgets/file-name-text';
@@ -117,11 +117,7 @@ export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScop
 
   const saveLabel = _isEdit ? 'ذخیره تغییرات' : paths.length >= 2 ? `ذخیره ${toPersianDigits(String(paths.length))} مدرک` : 'ذخیره مدرک';
   return (
-    <Box data-testid="document-form" {...unsavedInput} sx={{ px: 2.5, pt: 0, pb: 2, overflowY: 'auto', maxHeight: '92dvh' }}>
-      <DragHandle />
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, mb: 2, mt: 1 }}>
-        {_isEdit ? 'ویرایش مدرک' : 'مدرک جدید'}
-      </Typography>
+    <FormSheet testId="document-form" {...unsavedInput} title={_isEdit ? 'ویرایش مدرک' : 'مدرک جدید'}>
       <Stack spacing={1.75}>
         <TextField
           label="عنوان *"
@@ -151,6 +147,6 @@ export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScop
         />
         <FormSheetActions saving={saving} saveLabel={saveLabel} onSave={() => void _save()} />
       </Stack>
-    </Box>
+    </FormSheet>
   );
 }

@@ -11,7 +11,7 @@ import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { MapRepository } from '../../../data/repositories/map-repository';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
-import { DragHandle } from '../../widgets/draggable-sheet';
+import { FormSheet } from '../../widgets/form-sheet';
 import { pickAndSaveMapFiles } from '../../widgets/file-source-picker';
 import { useFileRecordForm } from '../../widgets/file-record-form';
 import { FileNameText } from '../../widgets/file-name-text';
@@ -48,11 +48,7 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
   const saveLabel = _isEdit ? 'ذخیره' : paths.length >= 2 ? `ثبت ${toPersianDigits(String(paths.length))} نقشه` : 'ثبت';
   const has = paths.length > 0;
   return (
-    <Box data-testid="map-form" {...unsavedInput} sx={{ px: 2.5, pt: 2, pb: 3, overflowY: 'auto', maxHeight: '92dvh' }}>
-      <DragHandle />
-      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, mb: 2, mt: 1 }}>
-        {_isEdit ? 'ویرایش نقشه' : 'افزودن نقشه'}
-      </Typography>
+    <FormSheet testId="map-form" {...unsavedInput} title={_isEdit ? 'ویرایش نقشه' : 'افزودن نقشه'}>
       <Stack spacing={1.75}>
         <TextField
           label="عنوان"
@@ -110,6 +106,6 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
         <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>چند فایل همزمان انتخاب کنید؛ دوباره «افزودن» بزنید تا بیشتر اضافه شود.</Typography>
         <FormSheetActions saving={saving} saveLabel={saveLabel} onSave={() => void _save()} />
       </Stack>
-    </Box>
+    </FormSheet>
   );
 }

@@ -26,6 +26,7 @@ import { useStorePages } from '../../widgets/use-store-pages';
 import { WindowedList } from '../../widgets/windowed-list';
 import { noteReminder, parseRemindTime } from './note-reminder';
 import { isBlankText } from '../../../core/utils/number-reading';
+import { FormSheet } from '../../widgets/form-sheet';
 
 const REMINDER_ORANGE = '#E65100';
 
@@ -149,10 +150,7 @@ function NoteFormSheet({ note, onSaved }: { note: Note | null; onSaved: (note: N
   };
 
   return (
-    <Box data-testid="note-form" sx={{ px: 2.5, pt: 2.5, pb: 2, overflowY: 'auto' }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mb: 2 }}>
-        {note ? 'ویرایش یادداشت' : 'یادداشت جدید'}
-      </Typography>
+    <FormSheet testId="note-form" title={note ? 'ویرایش یادداشت' : 'یادداشت جدید'}>
       <Stack spacing={1.75}>
         <TextField label="عنوان" placeholder="مثلاً: جلسه با ناظر" value={title} onChange={(e) => setTitle(e.target.value)} fullWidth />
         <TextField label="متن یادداشت" value={body} onChange={(e) => setBody(e.target.value)} multiline minRows={2} maxRows={4} fullWidth />
@@ -192,7 +190,7 @@ function NoteFormSheet({ note, onSaved }: { note: Note | null; onSaved: (note: N
           {saving ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : 'ذخیره'}
         </Button>
       </Stack>
-    </Box>
+    </FormSheet>
   );
 }
 

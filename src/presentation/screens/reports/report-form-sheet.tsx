@@ -25,6 +25,7 @@ import { useShown } from '../../widgets/use-shown';
 import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { VoiceRecorderButton } from '../../widgets/voice-recorder-button';
 import { isBlankText } from '../../../core/utils/number-reading';
+import { FormSheet } from '../../widgets/form-sheet';
 
 const SNACK_MS = 4000;
 
@@ -177,11 +178,7 @@ export function ReportFormSheet({
   const mediaButton = { minHeight: 42, width: 'auto' };
   const day = editing ? report.createdAt : JalaliHelper.today();
   return (
-    <Box data-testid="report-form" {...unsavedInput} sx={{ px: 2.5, pt: 2.5, pb: 2, overflowY: 'auto' }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
-        {editing ? 'ویرایش گزارش' : 'گزارش جدید'}
-      </Typography>
-      <Typography sx={{ color: SECONDARY_GREY, fontSize: 12, mb: 2 }}>{JalaliHelper.display(day)}</Typography>
+    <FormSheet testId="report-form" {...unsavedInput} title={editing ? 'ویرایش گزارش' : 'گزارش جدید'} subtitle={JalaliHelper.display(day)}>
       <Stack spacing={1.5}>
         <TextField
           label="کار انجامشده *"
@@ -257,6 +254,6 @@ export function ReportFormSheet({
           {editing ? (saving ? 'در حال ذخیره...' : 'ذخیره تغییرات') : saving ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : 'ذخیره گزارش'}
         </Button>
       </Stack>
-    </Box>
+    </FormSheet>
   );
 }

@@ -48,6 +48,7 @@ import { parseRemindTime, type PlannedReminder } from '../notes/note-reminder';
 import { shownPriority, taskGroup } from './task-groups';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 import { isBlankText } from '../../../core/utils/number-reading';
+import { FormSheet } from '../../widgets/form-sheet';
 
 const ORANGE = '#FF9800';
 const DONE_GREEN = '#4CAF50';
@@ -213,10 +214,7 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
   };
 
   return (
-    <Box data-testid="task-form" sx={{ px: 2.5, pt: 2.5, pb: 2, overflowY: 'auto' }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mb: 2 }}>
-        {task ? 'ویرایش کار' : 'کار جدید'}
-      </Typography>
+    <FormSheet testId="task-form" title={task ? 'ویرایش کار' : 'کار جدید'}>
       <Stack spacing={1.75}>
         <TextField
           label="عنوان کار *"
@@ -260,7 +258,7 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
           {saving ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : 'ذخیره'}
         </Button>
       </Stack>
-    </Box>
+    </FormSheet>
   );
 }
 
