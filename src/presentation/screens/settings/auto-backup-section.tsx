@@ -7,19 +7,14 @@ import {
   DialogContent,
   DialogTitle,
   FormControlLabel,
-  MenuItem,
   Stack,
   Switch,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
   Typography,
 } from '@mui/material';
 import { useEffect, useState, type RefObject } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { userErrorText } from '../../../core/database/database-failure';
-import { ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
-import { toPersianDigits } from '../../../core/utils/persian-digits';
+import { SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { AutoBackupPasswordStore } from '../../../data/services/auto-backup-password-store';
 import { AutoBackupService } from '../../../data/services/auto-backup-service';
@@ -27,6 +22,7 @@ import { GoogleAuth } from '../../../data/services/google-auth';
 import { showAppDialog } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { SnackBarService } from '../../widgets/snack-bar';
+import { AutoBackupContentChoice, AutoBackupSchedule, AutoBackupStatusLines } from './auto-backup-controls';
 import { BackupPasswordDialog } from './backup-password-dialog';
 import type { GoogleAccountState } from './google-account';
 
@@ -88,8 +84,6 @@ function NoDestinationDialog() {
     </>
   );
 }
-
-const hourText = (hour: number) => toPersianDigits(`${String(hour).padStart(2, '0')}:00`);
 
 export interface AutoBackupSectionProps {
   busy: boolean;
@@ -265,58 +259,17 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
           label="فعال"
         />
         {view.loaded && (
-          <>
-            <Typography sx={{ fontSize: 14 }}>محتوای پشتیبان خودکار</Typography>
-            <ToggleButtonGroup
-              exclusive
-              fullWidth
-              size="small"
-              color="primary"
-              disabled={busy}
-              value={view.includeFiles}
-              onChange={(_, value: boolean | null) => value !== null && void _setAutoIncludeFiles(value)}
-            >
-              <ToggleButton value={false}>فقط اطلاعات</ToggleButton>
-              <ToggleButton value={true}>کامل با فایلها</ToggleButton>
-            </ToggleButtonGroup>
-            {view.includeFiles && (
-              <Typography sx={{ fontSize: 12, lineHeight: 1.8, color: SECONDARY_GREY }}>
-                فایلهای بزرگتر از حدود ۴۹ مگابایت ابتدا به Google Drive میروند؛ پیامرسان فقط اعلان دریافت میکند.
-              </Typography>
-            )}
-          </>
+          <AutoBackupContentChoice includeFiles={view.includeFiles} disabled={busy} onChange={(value) => void _setAutoIncludeFiles(value)} />
         )}
         {view.loaded && view.enabled && (
           <>
-            <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-              <Typography sx={{ fontSize: 14 }}>ساعت</Typography>
-              <TextField
-                select
-                size="small"
-                value={view.hour}
-                disabled={busy}
-                onChange={(event) => event.target.value !== '' && void _setAutoHour(Number(event.target.value))}
-                slotProps={{ htmlInput: { 'aria-label': 'ساعت' } }}
-              >
-                {Array.from({ length: 24 }, (_, hour) => (
-                  <MenuItem key={hour} value={hour}>
-                    {hourText(hour)}
-                  </MenuItem>
-                ))}
-              </TextField>
-              <Box sx={{ flex: 1 }} />
-              <TextField
-                select
-                size="small"
-                value={view.intervalDays}
-                disabled={busy}
-                onChange={(event) => event.target.value !== '' && void _setAutoInterval(Number(event.target.value))}
-                slotProps={{ htmlInput: { 'aria-label': 'فاصله' } }}
-              >
-                <MenuItem value={1}>روزانه</MenuItem>
-                <MenuItem value={7}>هفتگی</MenuItem>
-              </TextField>
-            </Stack>
+            <AutoBackupSchedule
+              hour={view.hour}
+              intervalDays={view.intervalDays}
+              disabled={busy}
+              onHour={(hour) => void _setAutoHour(hour)}
+              onInterval={(days) => void _setAutoInterval(days)}
+            />
             <FormControlLabel
               sx={{ alignItems: 'flex-start', mx: 0 }}
               control={<Switch checked={view.drive} disabled={busy} onChange={(_, value) => void _toggleAutoDrive(value)} />}
@@ -329,14 +282,12 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
                 </Box>
               }
             />
-            <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>آخرین اجرا: {AutoBackupService.formatLastRun(view.lastRun)}</Typography>
-            {view.pendingDestinations.length > 0 && (
-              <Typography sx={{ fontSize: 13, color: ERROR_RED }}>ارسال در انتظار: {view.pendingDestinations.join('، ')}</Typography>
-            )}
-            {view.pendingError && <Typography sx={{ fontSize: 13, color: ERROR_RED }}>{view.pendingError}</Typography>}
-            {view.lastError && view.lastError !== view.pendingError && (
-              <Typography sx={{ fontSize: 13, color: ERROR_RED }}>{view.lastError}</Typography>
-            )}
+            <AutoBackupStatusLines
+              lastRun={view.lastRun}
+              pendingDestinations={view.pendingDestinations}
+              pendingError={view.pendingError}
+              lastError={view.lastError}
+            />
             <Stack direction="row" spacing={1.5}>
               <Button fullWidth variant="outlined" disabled={busy} onClick={() => void _changeAutoPassword()}>
                 {view.hasPassword ? 'تغییر رمز' : 'تعیین رمز'}
