@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { EditedInputHandlers } from '../app/route-context';
 import { DragHandle } from './draggable-sheet';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 
 /**
  * The frame of every bottom-sheet form: its height cap, drag handle and
@@ -37,10 +38,10 @@ export function FormSheet({
   return (
     <Box data-testid={testId} {...handlers} {...form} sx={{ px: 2.5, pt: 0, pb: 3, overflowY: 'auto', maxHeight: '92dvh' }}>
       <DragHandle />
-      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, mt: 1, mb: subtitle ? 0 : 2 }}>
+      <Typography component="h2" sx={{ fontSize: TYPE_SIZE.sheetTitle, fontWeight: 800, mt: 1, mb: subtitle ? 0 : 2 }}>
         {title}
       </Typography>
-      {subtitle && <Typography sx={{ color: 'text.secondary', fontSize: 12, mb: 2 }}>{subtitle}</Typography>}
+      {subtitle && <Typography sx={{ color: 'text.secondary', fontSize: TYPE_SIZE.label, mb: 2 }}>{subtitle}</Typography>}
       {children}
     </Box>
   );

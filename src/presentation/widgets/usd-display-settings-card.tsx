@@ -13,6 +13,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN } from '../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../core/utils/persian-digits';
@@ -230,7 +231,7 @@ export function UsdDisplaySettingsCard() {
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <AttachMoneyIcon sx={{ color: BRAND_GREEN }} />
-          <Typography component="h3" sx={{ fontWeight: 700, fontSize: scaledPx(15) }}>
+          <Typography component="h3" sx={{ fontWeight: 700, fontSize: scaledPx(TYPE_SIZE.bodyMedium) }}>
             نمایش معادل دلاری
           </Typography>
         </Box>

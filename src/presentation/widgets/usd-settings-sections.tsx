@@ -1,5 +1,6 @@
 import { Box, Button, CircularProgress, FormControlLabel, InputAdornment, Switch, TextField, Typography } from '@mui/material';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliDate } from '../../core/utils/jalali-date';
 import { toPersianDigits } from '../../core/utils/persian-digits';
@@ -16,9 +17,9 @@ function monthText(time: Date): string {
   return toPersianDigits(`${day.year}/${day.month}`);
 }
 
-export const smallGrey = { color: SECONDARY_GREY, fontSize: scaledPx(11) };
+export const smallGrey = { color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.caption) };
 
-const buttonSx = { width: 'auto', flex: '1 1 auto', minHeight: 48, fontSize: scaledPx(13), px: 1.5 };
+const buttonSx = { width: 'auto', flex: '1 1 auto', minHeight: 48, fontSize: scaledPx(TYPE_SIZE.bodySmall), px: 1.5 };
 
 /** The rate the USD amounts use: by each factor's date or not, today's rate typed or taken from the series, and the update from the site. */
 export function UsdRateOptions({
@@ -141,7 +142,7 @@ export function UsdDatasetFacts({
         </Button>
       ) : null}
       {datasetVersion ? (
-        <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(10) }}>
+        <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.tiny) }}>
           {`نسخه دیتاست: ${toPersianDigits(datasetVersion)}`}
         </Typography>
       ) : null}
@@ -149,7 +150,7 @@ export function UsdDatasetFacts({
         <>
           <Typography
             data-testid="usd-active-rate"
-            sx={{ color: BRAND_GREEN, fontSize: scaledPx(12), fontWeight: 600 }}
+            sx={{ color: BRAND_GREEN, fontSize: scaledPx(TYPE_SIZE.label), fontWeight: 600 }}
           >
             {`نرخ فعال: ${CurrencyFormatter.formatRateToman(currentRate)} تومان`}
           </Typography>
