@@ -4,6 +4,7 @@ import type { Contact } from '../../../core/models/contact';
 import { Contract, ContractStatus } from '../../../core/models/contract';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
@@ -128,7 +129,7 @@ export function ContractFormSheet({ projectId, contract, onSaved }: { projectId:
           helperText={errors.amount ?? undefined}
           slotProps={{
             htmlInput: { inputMode: 'numeric', enterKeyHint: 'next' },
-            input: { endAdornment: <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>{unitWord}</Typography> },
+            input: { endAdornment: <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>{unitWord}</Typography> },
           }}
         />
         <Stack direction="row" spacing={1}>
@@ -155,7 +156,7 @@ export function ContractFormSheet({ projectId, contract, onSaved }: { projectId:
           onClick={() => void _save()}
           sx={{ bgcolor: accent, '&:hover': { bgcolor: accent }, py: 1.25 }}
         >
-          {saving ? <CircularProgress size={22} thickness={4} sx={{ color: '#fff' }} /> : _isEdit ? 'ذخیره تغییرات' : 'ذخیره قرارداد'}
+          {saving ? <CircularProgress size={22} thickness={4} sx={{ color: PALETTE.white }} /> : _isEdit ? 'ذخیره تغییرات' : 'ذخیره قرارداد'}
         </Button>
       </Stack>
     </FormSheet>
