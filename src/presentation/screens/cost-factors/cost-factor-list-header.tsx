@@ -4,6 +4,7 @@ import { Badge, Box, Button, Chip, IconButton, Stack, ToggleButton, ToggleButton
 import type { Dispatch, SetStateAction } from 'react';
 import { CostFactorSettlementFilter } from '../../../core/models/cost-factor';
 import { BORDER_GREY, BRAND_GREEN } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { SearchField } from '../../widgets/search-field';
 import { activeChips, activeFilterCount, clearedFilters, toggleDue, type CostFactorListFilters } from './cost-factor-list-filters';
@@ -48,7 +49,7 @@ export function CostFactorListHeader({
             borderRadius: 3,
             bgcolor: count > 0 ? BRAND_GREEN : 'background.paper',
             border: count > 0 ? 'none' : `1px solid ${BORDER_GREY}`,
-            color: count > 0 ? '#FFFFFF' : BRAND_GREEN,
+            color: count > 0 ? PALETTE.white : BRAND_GREEN,
             '&:hover': { bgcolor: count > 0 ? BRAND_GREEN : 'background.paper' },
           }}
         >
@@ -65,8 +66,8 @@ export function CostFactorListHeader({
               label={chip.label}
               size="small"
               onDelete={() => setFilters((current) => chip.remove(current))}
-              deleteIcon={<ClearIcon sx={{ fontSize: 16 }} />}
-              sx={{ fontSize: 12, bgcolor: `${accent}14`, border: `1px solid ${BRAND_GREEN}33` }}
+              deleteIcon={<ClearIcon sx={{ fontSize: ICON_SIZE.chip }} />}
+              sx={{ fontSize: TYPE_SIZE.label, bgcolor: `${accent}14`, border: `1px solid ${BRAND_GREEN}33` }}
             />
           ))}
           <Button variant="text" size="small" sx={{ width: 'auto', flexShrink: 0 }} onClick={() => setFilters(clearedFilters)}>
@@ -85,7 +86,7 @@ export function CostFactorListHeader({
         sx={{ mt: 1 }}
       >
         {CostFactorSettlementFilter.values.map((value) => (
-          <ToggleButton key={value} value={value} sx={{ fontSize: 12 }}>
+          <ToggleButton key={value} value={value} sx={{ fontSize: TYPE_SIZE.label }}>
             {CostFactorSettlementFilter.label(value)}
           </ToggleButton>
         ))}
@@ -101,7 +102,7 @@ export function CostFactorListHeader({
             variant={filters.dueWithinDays === days ? 'filled' : 'outlined'}
             aria-pressed={filters.dueWithinDays === days}
             onClick={() => setFilters((current) => toggleDue(current, days))}
-            sx={{ fontSize: 11 }}
+            sx={{ fontSize: TYPE_SIZE.caption }}
           />
         ))}
       </Stack>

@@ -6,6 +6,7 @@ import type { Category } from '../../../core/models/category';
 import type { Contact } from '../../../core/models/contact';
 import type { CostFactor } from '../../../core/models/cost-factor';
 import { accentCss, AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE } from '../../../core/utils/theme-tokens';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { CategoryRepository } from '../../../data/repositories/category-repository';
@@ -248,7 +249,7 @@ export function CostFactorsScreen({
       <Fab
         aria-label="فاکتور جدید"
         onClick={() => void addFactor()}
-        sx={{ position: 'fixed', bottom: 24, left: 24, bgcolor: accent, color: '#FFFFFF', '&:hover': { bgcolor: accent } }}
+        sx={{ position: 'fixed', bottom: 24, left: 24, bgcolor: accent, color: PALETTE.white, '&:hover': { bgcolor: accent } }}
       >
         <AddIcon />
       </Fab>
