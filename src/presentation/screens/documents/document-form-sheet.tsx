@@ -10,6 +10,7 @@ import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { DocFileTypeExt, type Document } from '../../../core/models/document';
 import { BORDER_GREY, BRAND_GREEN, ERROR_RED, PAGE_BACKGROUND, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { DocumentRepository } from '../../../data/repositories/document-repository';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
@@ -66,7 +67,7 @@ function _MultiFilePickField({
           >
             <PickedPreview path={path} />
           </Box>
-          <Typography noWrap sx={{ flex: 1, fontSize: 12 }}>
+          <Typography noWrap sx={{ flex: 1, fontSize: TYPE_SIZE.label }}>
             <FileNameText name={nameOf(path)} />
           </Typography>
           <IconButton size="small" aria-label="حذف فایل" onClick={() => onRemove(index)} sx={{ color: ERROR_RED }}>
@@ -74,7 +75,7 @@ function _MultiFilePickField({
           </IconButton>
         </Stack>
       ))}
-      <Typography sx={{ fontSize: 11, color: SECONDARY_GREY, my: 1 }}>
+      <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY, my: 1 }}>
         چند فایل همزمان انتخاب کنید؛ «افزودن» را دوباره بزنید تا بیشتر اضافه شود.
       </Typography>
       <Stack direction="row" spacing={1}>
