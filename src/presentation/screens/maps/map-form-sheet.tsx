@@ -8,6 +8,7 @@ import { Box, Button, IconButton, Stack, TextField, Typography } from '@mui/mate
 import { useRef, useState } from 'react';
 import { MapFileTypeExt, type ProjectMap } from '../../../core/models/project-map';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { MapRepository } from '../../../data/repositories/map-repository';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
@@ -79,10 +80,10 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
                 >
                   {type === 'image' ? <ImageIcon sx={{ color: BRAND_GREEN }} /> : <InsertDriveFileIcon sx={{ color: BRAND_GREEN }} />}
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontSize: 12 }}>
+                    <Typography noWrap sx={{ fontSize: TYPE_SIZE.label }}>
                       <FileNameText name={nameOf(path)} />
                     </Typography>
-                    <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{MapFileTypeExt.label(type)}</Typography>
+                    <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>{MapFileTypeExt.label(type)}</Typography>
                   </Box>
                   <IconButton
                     size="small"
@@ -103,7 +104,7 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
             </Button>
           </Box>
         )}
-        <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>چند فایل همزمان انتخاب کنید؛ دوباره «افزودن» بزنید تا بیشتر اضافه شود.</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>چند فایل همزمان انتخاب کنید؛ دوباره «افزودن» بزنید تا بیشتر اضافه شود.</Typography>
         <FormSheetActions saving={saving} saveLabel={saveLabel} onSave={() => void _save()} />
       </Stack>
     </FormSheet>
