@@ -9,6 +9,7 @@ import { alpha } from '@mui/material/styles';
 import { useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { TransactionTypeExt, type CostFactor } from '../../../core/models/cost-factor';
 import { accentCss, AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
@@ -26,8 +27,8 @@ import { useStoreRead } from '../../widgets/use-store-read';
 import { WindowedList } from '../../widgets/windowed-list';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 
-const DEEP_ORANGE = '#E64A19';
-const AMBER = '#F5A623';
+const DEEP_ORANGE = PALETTE.deepOrange700;
+const AMBER = PALETTE.marigold;
 
 function isEmpty(r: SearchResults): boolean {
   return Object.values(r).every((group: SearchResults[keyof SearchResults]) => group.count === 0);
@@ -81,7 +82,7 @@ function buildLines(r: SearchResults, projectId: number, accent: string): Line[]
     (c) => ({
       key: `contact-${c.id}`,
       leading: (
-        <Avatar sx={{ bgcolor: alpha(accent, 0.1), color: BRAND_GREEN, width: 36, height: 36, fontSize: 16 }}>
+        <Avatar sx={{ bgcolor: alpha(accent, 0.1), color: BRAND_GREEN, width: 36, height: 36, fontSize: TYPE_SIZE.bodyLarge }}>
           {[...new Intl.Segmenter('fa', { granularity: 'grapheme' }).segment(c.name)][0]?.segment ?? ''}
         </Avatar>
       ),
@@ -169,14 +170,14 @@ function ResultLine({ line }: { line: Line }) {
     const I = line.icon;
     return (
       <Box data-testid="search-group" sx={{ height: HEADER_HEIGHT, display: 'flex', alignItems: 'center', gap: 1, px: 0.5, color: BRAND_GREEN }}>
-        <I sx={{ fontSize: 18 }} />
+        <I sx={{ fontSize: TYPE_SIZE.barTitle }} />
         <Typography sx={{ fontWeight: 700, color: BRAND_GREEN }}>{`${line.title} (${toPersianDigits(String(line.count))})`}</Typography>
       </Box>
     );
   }
   if (line.kind === 'more') {
     return (
-      <Typography sx={{ height: HEADER_HEIGHT, lineHeight: `${HEADER_HEIGHT}px`, px: 0.5, fontSize: 13, color: SECONDARY_GREY }}>
+      <Typography sx={{ height: HEADER_HEIGHT, lineHeight: `${HEADER_HEIGHT}px`, px: 0.5, fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>
         {`و ${toPersianDigits(String(line.count))} مورد دیگر`}
       </Typography>
     );
@@ -192,7 +193,7 @@ function ResultLine({ line }: { line: Line }) {
               {row.title}
             </Typography>
             {row.subtitle ? (
-              <Typography noWrap sx={{ fontSize: 12, color: SECONDARY_GREY }}>
+              <Typography noWrap sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>
                 {row.subtitle}
               </Typography>
             ) : null}
