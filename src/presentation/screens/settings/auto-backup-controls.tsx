@@ -1,5 +1,6 @@
 import { Box, MenuItem, Stack, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { AutoBackupService } from '../../../data/services/auto-backup-service';
 
@@ -9,7 +10,7 @@ const hourText = (hour: number) => toPersianDigits(`${String(hour).padStart(2, '
 export function AutoBackupContentChoice({ includeFiles, disabled, onChange }: { includeFiles: boolean; disabled: boolean; onChange: (includeFiles: boolean) => void }) {
   return (
     <>
-      <Typography sx={{ fontSize: 14 }}>محتوای پشتیبان خودکار</Typography>
+      <Typography sx={{ fontSize: TYPE_SIZE.body }}>محتوای پشتیبان خودکار</Typography>
       <ToggleButtonGroup
         exclusive
         fullWidth
@@ -23,7 +24,7 @@ export function AutoBackupContentChoice({ includeFiles, disabled, onChange }: { 
         <ToggleButton value={true}>کامل با فایلها</ToggleButton>
       </ToggleButtonGroup>
       {includeFiles && (
-        <Typography sx={{ fontSize: 12, lineHeight: 1.8, color: SECONDARY_GREY }}>
+        <Typography sx={{ fontSize: TYPE_SIZE.label, lineHeight: 1.8, color: SECONDARY_GREY }}>
           فایلهای بزرگتر از حدود ۴۹ مگابایت ابتدا به Google Drive میروند؛ پیامرسان فقط اعلان دریافت میکند.
         </Typography>
       )}
@@ -47,7 +48,7 @@ export function AutoBackupSchedule({
 }) {
   return (
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-        <Typography sx={{ fontSize: 14 }}>ساعت</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.body }}>ساعت</Typography>
         <TextField
           select
           size="small"
@@ -92,13 +93,13 @@ export function AutoBackupStatusLines({
 }) {
   return (
     <>
-      <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>آخرین اجرا: {AutoBackupService.formatLastRun(lastRun)}</Typography>
+      <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>آخرین اجرا: {AutoBackupService.formatLastRun(lastRun)}</Typography>
       {pendingDestinations.length > 0 && (
-        <Typography sx={{ fontSize: 13, color: ERROR_RED }}>ارسال در انتظار: {pendingDestinations.join('، ')}</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: ERROR_RED }}>ارسال در انتظار: {pendingDestinations.join('، ')}</Typography>
       )}
-      {pendingError && <Typography sx={{ fontSize: 13, color: ERROR_RED }}>{pendingError}</Typography>}
+      {pendingError && <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: ERROR_RED }}>{pendingError}</Typography>}
       {lastError && lastError !== pendingError && (
-        <Typography sx={{ fontSize: 13, color: ERROR_RED }}>{lastError}</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: ERROR_RED }}>{lastError}</Typography>
       )}
     </>
   );

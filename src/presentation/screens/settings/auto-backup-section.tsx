@@ -15,6 +15,7 @@ import { useEffect, useState, type RefObject } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { userErrorText } from '../../../core/database/database-failure';
 import { SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { AutoBackupPasswordStore } from '../../../data/services/auto-backup-password-store';
 import { AutoBackupService } from '../../../data/services/auto-backup-service';
@@ -70,7 +71,7 @@ function NoDestinationDialog() {
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>مقصد پشتیبان خودکار</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.9 }}>
+        <Typography sx={{ fontSize: TYPE_SIZE.body, lineHeight: 1.9 }}>
           هیچ مقصدی برای ارسال خودکار فعال نیست. پشتیبان فقط روی گوشی ساخته میشود. ارسال به Google Drive را فعال میکنید؟
         </Typography>
       </DialogContent>
@@ -250,10 +251,10 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }} data-testid="auto-backup-section">
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyLarge }}>
           پشتیبان خودکار
         </Typography>
-        <Typography sx={{ fontSize: 13, lineHeight: 1.9, color: SECONDARY_GREY }}>{AUTO_BACKUP_EXPLANATION}</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, lineHeight: 1.9, color: SECONDARY_GREY }}>{AUTO_BACKUP_EXPLANATION}</Typography>
         <FormControlLabel
           control={<Switch checked={view.enabled} disabled={busy || !view.loaded} onChange={(_, value) => void _toggleAuto(value)} />}
           label="فعال"
@@ -275,8 +276,8 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
               control={<Switch checked={view.drive} disabled={busy} onChange={(_, value) => void _toggleAutoDrive(value)} />}
               label={
                 <Box sx={{ pt: 1 }}>
-                  <Typography sx={{ fontSize: 14 }}>آپلود خودکار به Google Drive</Typography>
-                  <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>
+                  <Typography sx={{ fontSize: TYPE_SIZE.body }}>آپلود خودکار به Google Drive</Typography>
+                  <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>
                     {account.email ?? 'برای فعالسازی با حساب گوگل وارد شوید'}
                   </Typography>
                 </Box>
