@@ -17,7 +17,7 @@ function fmtRate(rate: number | null): string {
 }
 
 function balanceStyle(usd: number): ValueStyle {
-  return { color: usd < 0 ? ERROR_RED : BRAND_GREEN, size: 13, weight: 600 };
+  return { color: usd < 0 ? ERROR_RED : BRAND_GREEN, size: TYPE_SIZE.bodySmall, weight: 600 };
 }
 
 function Row({
@@ -31,7 +31,7 @@ function Row({
   highlight?: boolean;
   valueStyle?: ValueStyle;
 }) {
-  const style = valueStyle ?? (highlight ? { color: TEXT_DARK, size: 14, weight: 800 } : { color: TEXT_DARK, size: 13, weight: 600 });
+  const style = valueStyle ?? (highlight ? { color: TEXT_DARK, size: TYPE_SIZE.body, weight: 800 } : { color: TEXT_DARK, size: TYPE_SIZE.bodySmall, weight: 600 });
   const labelSx: SxProps<Theme> = highlight
     ? { color: TEXT_DARK, fontSize: scaledPx(TYPE_SIZE.label), fontWeight: 600 }
     : { color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.label) };
@@ -85,7 +85,7 @@ export function UsdAnalysisSection({ analysis }: { analysis: UsdProjectAnalysis 
           label="معادل دلاری (نرخ روز فاکتورها)"
           value={CurrencyFormatter.formatUsdDirect(analysis.spentUsdAtDates)}
           highlight
-          valueStyle={{ color: BRAND_GREEN, size: 15, weight: 800 }}
+          valueStyle={{ color: BRAND_GREEN, size: TYPE_SIZE.bodyMedium, weight: 800 }}
         />
         <Row label="نرخ دلار امروز" value={fmtRate(analysis.todayRate)} />
         <Row label="همان مبلغ ریالی با نرخ امروز" value={CurrencyFormatter.formatUsdDirect(analysis.spentUsdAtToday ?? 0)} highlight />
@@ -99,7 +99,7 @@ export function UsdAnalysisSection({ analysis }: { analysis: UsdProjectAnalysis 
           <Row
             label="تفاوت (نرخ فاکتورها − نرخ امروز)"
             value={`${delta > 0 ? '+' : '−'}${CurrencyFormatter._groupPersian(Math.abs(delta))} دلار`}
-            valueStyle={{ color: delta > 0 ? BRAND_GREEN : ERROR_RED, size: 13, weight: 600 }}
+            valueStyle={{ color: delta > 0 ? BRAND_GREEN : ERROR_RED, size: TYPE_SIZE.bodySmall, weight: 600 }}
           />
         ) : null}
         <Typography data-testid="usd-delta-note" sx={{ color: note.color, fontSize: scaledPx(TYPE_SIZE.caption), mt: '6px', lineHeight: delta ? 1.45 : undefined }}>
