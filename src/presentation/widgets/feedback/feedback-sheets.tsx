@@ -6,6 +6,7 @@ import { Box, Button, CircularProgress, IconButton, TextField, ToggleButton, Tog
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { QuillonSite } from '../../../data/services/quillon-site';
 import { urlLauncher } from '../../../platform/url-launcher';
@@ -21,7 +22,7 @@ const FAILED = 'ثبت نشد؛ اتصال اینترنت را بررسی کنی
 function SendButton({ label, sending, disabled, onClick }: { label: string; sending: boolean; disabled: boolean; onClick: () => void }) {
   return (
     <Button fullWidth variant="contained" disabled={disabled} onClick={onClick} sx={{ height: 48, mt: 2 }}>
-      {sending ? <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="در حال ارسال" /> : label}
+      {sending ? <CircularProgress size={20} sx={{ color: PALETTE.white }} aria-label="در حال ارسال" /> : label}
     </Button>
   );
 }
@@ -56,7 +57,7 @@ export function ReviewSheet() {
             <IconButton aria-label={`${toPersianDigits(String(n))} ستاره`} aria-pressed={n <= rating} onClick={() => setRating(n)} sx={{ color: BRAND_GREEN }}>
               {n <= rating ? <StarIcon fontSize="large" /> : <StarBorderIcon fontSize="large" />}
             </IconButton>
-            <Typography sx={{ fontSize: 12, color: BRAND_GREEN }}>{toPersianDigits(String(n))}</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.label, color: BRAND_GREEN }}>{toPersianDigits(String(n))}</Typography>
           </Box>
         ))}
       </Box>
