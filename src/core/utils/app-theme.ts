@@ -5,15 +5,16 @@ import type { CSSProperties } from 'react';
 import { argbToCss, toArgb32 } from './argb-color';
 import { ValueNotifier } from './change-notifier';
 import { readableOn, readableOpacity, tintOf } from './contrast';
+import { PALETTE, TYPE_SIZE } from './theme-tokens';
 
-export const BRAND_GREEN = '#1A6B3A';
-export const ERROR_RED = '#D32F2F';
-export const TEXT_DARK = '#1A1A2E';
-export const SECONDARY_GREY = '#6B7280';
-export const BORDER_GREY = '#E5E7EB';
-export const PAGE_BACKGROUND = '#F8F9FA';
+export const BRAND_GREEN = PALETTE.brandGreen;
+export const ERROR_RED = PALETTE.errorRed;
+export const TEXT_DARK = PALETTE.textDark;
+export const SECONDARY_GREY = PALETTE.secondaryGrey;
+export const BORDER_GREY = PALETTE.borderGrey;
+export const PAGE_BACKGROUND = PALETTE.pageBackground;
 /** Gold equivalents are small text: the dark gold, darkened as far as it needs to read on a card and on the page. */
-export const DARK_GOLD = readableOn('#B8860B', ['#FFFFFF', PAGE_BACKGROUND]);
+export const DARK_GOLD = readableOn(PALETTE.goldenrod, [PALETTE.white, PAGE_BACKGROUND]);
 export const FONT_FAMILY = "'Vazirmatn FD', Tahoma, sans-serif";
 
 /** The default accent as stored colours are: ARGB. */
@@ -71,15 +72,15 @@ type TextStyles = Record<
 function textStyles(size: (px: number) => string): TextStyles {
   const dark = TEXT_DARK;
   return {
-    headlineMedium: { fontSize: size(28), lineHeight: 36 / 28, fontWeight: 800, color: dark },
-    titleLarge: { fontSize: size(22), lineHeight: 28 / 22, fontWeight: 700, color: dark },
-    titleMedium: { fontSize: size(16), lineHeight: 1.5, fontWeight: 700, color: dark },
-    titleSmall: { fontSize: size(13), lineHeight: 1.45, fontWeight: 700, color: dark },
-    bodyLarge: { fontSize: size(16), lineHeight: 1.5, fontWeight: 400, color: dark },
-    bodyMedium: { fontSize: size(15), lineHeight: 1.45, fontWeight: 400, color: dark },
-    bodySmall: { fontSize: size(13), lineHeight: 1.4, fontWeight: 400, color: SECONDARY_GREY },
+    headlineMedium: { fontSize: size(TYPE_SIZE.headline), lineHeight: 36 / 28, fontWeight: 800, color: dark },
+    titleLarge: { fontSize: size(TYPE_SIZE.titleLarge), lineHeight: 28 / 22, fontWeight: 700, color: dark },
+    titleMedium: { fontSize: size(TYPE_SIZE.bodyLarge), lineHeight: 1.5, fontWeight: 700, color: dark },
+    titleSmall: { fontSize: size(TYPE_SIZE.bodySmall), lineHeight: 1.45, fontWeight: 700, color: dark },
+    bodyLarge: { fontSize: size(TYPE_SIZE.bodyLarge), lineHeight: 1.5, fontWeight: 400, color: dark },
+    bodyMedium: { fontSize: size(TYPE_SIZE.bodyMedium), lineHeight: 1.45, fontWeight: 400, color: dark },
+    bodySmall: { fontSize: size(TYPE_SIZE.bodySmall), lineHeight: 1.4, fontWeight: 400, color: SECONDARY_GREY },
     // The label colour comes from the component (button text, chip), as the scheme gives it.
-    labelLarge: { fontSize: size(15), lineHeight: 1.4, fontWeight: 700 },
+    labelLarge: { fontSize: size(TYPE_SIZE.bodyMedium), lineHeight: 1.4, fontWeight: 700 },
   };
 }
 
@@ -100,7 +101,7 @@ function isOpaque(css: string): boolean {
  */
 export function readableAccent(css: string): string {
   if (!isOpaque(css)) return css;
-  return readableOn(css, ['#FFFFFF', PAGE_BACKGROUND, (c) => tintOf(c, 0.08)]);
+  return readableOn(css, [PALETTE.white, PAGE_BACKGROUND, (c) => tintOf(c, 0.08)]);
 }
 
 function buildTheme(projectColour: string, textScale: number): Theme {
@@ -204,7 +205,7 @@ function buildTheme(projectColour: string, textScale: number): Theme {
               backgroundColor: seed,
               color: white,
               boxShadow: 'none',
-              '& .MuiToolbar-root .MuiTypography-root': { fontSize: size(18), fontWeight: 700, color: white },
+              '& .MuiToolbar-root .MuiTypography-root': { fontSize: size(TYPE_SIZE.barTitle), fontWeight: 700, color: white },
             },
           },
         },
@@ -229,7 +230,7 @@ function buildTheme(projectColour: string, textScale: number): Theme {
           styleOverrides: {
             root: {
               // White at 70 %, or as much more as the label needs to read on the bar.
-              color: `rgba(255, 255, 255, ${isOpaque(seed) ? readableOpacity('#FFFFFF', seed, 0.7) : 0.7})`,
+              color: `rgba(255, 255, 255, ${isOpaque(seed) ? readableOpacity(PALETTE.white, seed, 0.7) : 0.7})`,
               '&.Mui-selected': { color: white },
             },
           },
@@ -246,7 +247,7 @@ function buildTheme(projectColour: string, textScale: number): Theme {
               width: '100%',
               minHeight: 54,
               borderRadius: 12,
-              fontSize: size(16),
+              fontSize: size(TYPE_SIZE.bodyLarge),
               fontWeight: 700,
             },
             outlined: {
@@ -255,7 +256,7 @@ function buildTheme(projectColour: string, textScale: number): Theme {
               width: '100%',
               minHeight: 48,
               borderRadius: 12,
-              fontSize: size(15),
+              fontSize: size(TYPE_SIZE.bodyMedium),
               fontWeight: 700,
             },
           },

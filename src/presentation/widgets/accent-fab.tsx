@@ -1,6 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import { Fab } from '@mui/material';
 import { accentCss, AppTheme } from '../../core/utils/app-theme';
+import { PALETTE } from '../../core/utils/theme-tokens';
 import { useListenable } from '../../core/utils/use-listenable';
 
 /**
@@ -14,7 +15,7 @@ export function AccentFab({ label, ariaLabel, onClick }: { label?: string; ariaL
       variant={label ? 'extended' : 'circular'}
       aria-label={ariaLabel ?? label}
       onClick={onClick}
-      sx={{ position: 'fixed', bottom: 16, insetInlineEnd: 16, bgcolor: accent, color: '#fff', '&:hover': { bgcolor: accent } }}
+      sx={{ position: 'fixed', bottom: 16, insetInlineEnd: 16, bgcolor: accent, color: PALETTE.white, '&:hover': { bgcolor: accent } }}
     >
       <AddIcon sx={label ? { marginInlineEnd: 0.5 } : undefined} />
       {label && <span style={{ fontWeight: 700 }}>{label}</span>}

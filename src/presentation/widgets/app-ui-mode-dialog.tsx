@@ -6,6 +6,7 @@ import { AppSettings } from '../../core/utils/app-settings';
 import { SettingsRepository } from '../../data/repositories/settings-repository';
 import { showAppDialog } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 
 export type UiModeChoice = { mode: AppUiMode; hideAgain: boolean };
 
@@ -28,7 +29,7 @@ export function AppUiModeDialog({ initialMode }: { initialMode: AppUiMode }) {
           <ToggleButton value="simple">ساده</ToggleButton>
           <ToggleButton value="full">کامل</ToggleButton>
         </ToggleButtonGroup>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{descriptions[mode]}</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: 'text.secondary' }}>{descriptions[mode]}</Typography>
         <FormControlLabel control={<Checkbox checked={hideAgain} onChange={(e) => setHideAgain(e.target.checked)} />} label="دیگر نشان نده" />
       </DialogContent>
       <DialogActions>

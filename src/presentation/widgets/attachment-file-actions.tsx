@@ -4,6 +4,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import type { AttachmentType } from '../../core/models/attachment';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { fileOpener } from '../../platform/file-opener';
 import { fileName, fileStore } from '../../platform/file-store';
 import { shareSheet } from '../../platform/share-sheet';
@@ -43,11 +44,11 @@ function ActionsSheet({ name, hint, image }: { name: string; hint: string | null
   return (
     <Box sx={{ pt: 2, pb: 1 }}>
       <Typography
-        sx={{ px: 2, fontSize: 15, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}
+        sx={{ px: 2, fontSize: TYPE_SIZE.bodyMedium, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}
       >
         <FileNameText name={name} />
       </Typography>
-      {hint && <Typography sx={{ px: 2, pt: 0.5, fontSize: 12, color: SECONDARY_GREY, lineHeight: 1.5 }}>{hint}</Typography>}
+      {hint && <Typography sx={{ px: 2, pt: 0.5, fontSize: TYPE_SIZE.label, color: SECONDARY_GREY, lineHeight: 1.5 }}>{hint}</Typography>}
       <List>
         {image && row('view', 'مشاهده', 'نمایش تصویر در برنامه', <ImageOutlinedIcon />)}
         {row('open', 'باز کردن', image ? 'با برنامهٔ گالری یا دیگر' : 'با برنامهٔ مناسب روی گوشی', <OpenInNewIcon />)}

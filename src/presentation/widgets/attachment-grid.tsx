@@ -6,12 +6,13 @@ import { alpha } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { Attachment } from '../../core/models/attachment';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../core/utils/theme-tokens';
 import { AttachmentFileActions } from './attachment-file-actions';
 import { extensionLabel, fileIconKind, mimeTypeFor } from './attachment-file-rules';
 import { FileIcon } from './file-icon';
 import { useStoredFileUrl } from './stored-file-url';
 
-const AUDIO_ORANGE = '#FF9800';
+const AUDIO_ORANGE = PALETTE.orange;
 
 function FileBox({ colour, icon, label }: { colour: string; icon: ReactNode; label?: string }) {
   return (
@@ -29,7 +30,7 @@ function FileBox({ colour, icon, label }: { colour: string; icon: ReactNode; lab
       }}
     >
       {icon}
-      {label && <Typography sx={{ fontSize: 11, fontWeight: 700, color: colour, mt: 0.5 }}>{label}</Typography>}
+      {label && <Typography sx={{ fontSize: TYPE_SIZE.caption, fontWeight: 700, color: colour, mt: 0.5 }}>{label}</Typography>}
     </Box>
   );
 }
@@ -38,24 +39,24 @@ function FileBox({ colour, icon, label }: { colour: string; icon: ReactNode; lab
 export function StoredImageTile({ path, radius }: { path: string; radius: number | string }) {
   const url = useStoredFileUrl(path, mimeTypeFor(path) ?? 'image/jpeg');
   const [broken, setBroken] = useState(false);
-  if (broken) return <FileBox colour={SECONDARY_GREY} icon={<BrokenImageIcon sx={{ fontSize: 36 }} />} />;
+  if (broken) return <FileBox colour={SECONDARY_GREY} icon={<BrokenImageIcon sx={{ fontSize: ICON_SIZE.thumb }} />} />;
   return (
     <Box
       component={url ? 'img' : 'div'}
       src={url ?? undefined}
       alt=""
       onError={() => setBroken(true)}
-      sx={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: radius, bgcolor: '#EEE', display: 'block' }}
+      sx={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: radius, bgcolor: PALETTE.grey200, display: 'block' }}
     />
   );
 }
 
 function GridTile({ attachment }: { attachment: Attachment }) {
   if (attachment.type === 'image') return <StoredImageTile path={attachment.filePath} radius="10px" />;
-  if (attachment.type === 'audio') return <FileBox colour={AUDIO_ORANGE} icon={<PlayCircleOutlineIcon sx={{ fontSize: 36 }} />} />;
-  if (attachment.type === 'video') return <FileBox colour={BRAND_GREEN} icon={<SmartDisplayOutlinedIcon sx={{ fontSize: 36 }} />} />;
+  if (attachment.type === 'audio') return <FileBox colour={AUDIO_ORANGE} icon={<PlayCircleOutlineIcon sx={{ fontSize: ICON_SIZE.thumb }} />} />;
+  if (attachment.type === 'video') return <FileBox colour={BRAND_GREEN} icon={<SmartDisplayOutlinedIcon sx={{ fontSize: ICON_SIZE.thumb }} />} />;
   const label = extensionLabel(attachment.filePath);
-  return <FileBox colour={BRAND_GREEN} icon={<FileIcon kind={fileIconKind(label)} sx={{ fontSize: 36 }} />} label={label} />;
+  return <FileBox colour={BRAND_GREEN} icon={<FileIcon kind={fileIconKind(label)} sx={{ fontSize: ICON_SIZE.thumb }} />} label={label} />;
 }
 
 /** Square tiles of attachments wrapping right to left; a tap opens the file's actions. */

@@ -6,6 +6,7 @@ import { useRoute } from '../app/route-context';
 import { AttachmentFileActions } from './attachment-file-actions';
 import { mimeTypeFor } from './attachment-file-rules';
 import { useStoredFileUrl } from './stored-file-url';
+import { PALETTE } from '../../core/utils/theme-tokens';
 
 const MIN_SCALE = 0.5;
 const MAX_SCALE = 4;
@@ -24,8 +25,8 @@ export function AttachmentImageViewer({ path }: { path: string }) {
   };
 
   return (
-    <Box sx={{ position: 'fixed', inset: 0, bgcolor: '#000', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000', color: '#fff' }}>
+    <Box sx={{ position: 'fixed', inset: 0, bgcolor: PALETTE.black, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: PALETTE.black, color: PALETTE.white }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="بازگشت" onClick={() => void route.close()}>
             <ArrowForwardIcon />

@@ -1,5 +1,6 @@
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { ERROR_RED } from '../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { showAppDialog } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 
@@ -17,7 +18,7 @@ function ConfirmDialog({ title, text, confirm, danger }: ConfirmDialogProps) {
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>{title}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.9, whiteSpace: 'pre-line' }}>{text}</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.body, lineHeight: 1.9, whiteSpace: 'pre-line' }}>{text}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close(false)}>انصراف</Button>

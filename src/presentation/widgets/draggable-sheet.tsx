@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { PALETTE } from '../../core/utils/theme-tokens';
 
 /** The small bar on top of a bottom sheet; with a handler it sizes the sheet when dragged. */
 export function DragHandle(props: { onPointerDown?: (event: PointerEvent) => void }) {
@@ -8,7 +9,7 @@ export function DragHandle(props: { onPointerDown?: (event: PointerEvent) => voi
       onPointerDown={props.onPointerDown}
       sx={{ py: 1, display: 'flex', justifyContent: 'center', cursor: props.onPointerDown ? 'ns-resize' : undefined, touchAction: 'none' }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D1D5DB' }} />
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: PALETTE.coolGrey300 }} />
     </Box>
   );
 }

@@ -4,6 +4,7 @@ import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN } from '../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { DisplayFormatHelper } from '../../data/services/display-format-helper';
 import { useListenable } from '../../core/utils/use-listenable';
@@ -13,7 +14,7 @@ import { scaledPx } from './scaled-font';
 import { SnackBarService } from './snack-bar';
 import { VardoRateSourceAttribution } from './vardo-rate-source-attribution';
 
-const line = { fontSize: scaledPx(11) };
+const line = { fontSize: scaledPx(TYPE_SIZE.caption) };
 
 /** A rate of 0 or less is no rate. */
 function positive(rate: number | null): number | null {

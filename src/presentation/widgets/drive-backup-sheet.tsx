@@ -1,6 +1,7 @@
 import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
 import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { SECONDARY_GREY } from '../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import type { DriveFile } from '../../data/services/google-drive-service';
 import { clock } from '../../platform/clock';
 import { showModalBottomSheet } from '../app/navigator-host';
@@ -21,7 +22,7 @@ function DriveBackupSheet({ files }: { files: DriveFile[] }) {
   const route = useRoute();
   return (
     <Box sx={{ pt: 2, pb: 1 }} data-testid="drive-backup-sheet">
-      <Typography sx={{ px: 2.5, pb: 1, fontWeight: 700, fontSize: 16 }}>انتخاب فایل بکآپ</Typography>
+      <Typography sx={{ px: 2.5, pb: 1, fontWeight: 700, fontSize: TYPE_SIZE.bodyLarge }}>انتخاب فایل بکآپ</Typography>
       <List sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
         {files.map((file, index) => (
           <ListItemButton key={file.id ?? index} onClick={() => void route.close(file.id)}>
@@ -32,8 +33,8 @@ function DriveBackupSheet({ files }: { files: DriveFile[] }) {
               primary={file.name ?? '—'}
               secondary={file.createdTime ? toPersianDigits(driveTimeText(file.createdTime)) : undefined}
               slotProps={{
-                primary: { dir: 'ltr', sx: { textAlign: 'right', overflowWrap: 'anywhere', fontSize: 14 } },
-                secondary: { dir: 'ltr', sx: { textAlign: 'right', color: SECONDARY_GREY, fontSize: 12 } },
+                primary: { dir: 'ltr', sx: { textAlign: 'right', overflowWrap: 'anywhere', fontSize: TYPE_SIZE.body } },
+                secondary: { dir: 'ltr', sx: { textAlign: 'right', color: SECONDARY_GREY, fontSize: TYPE_SIZE.label } },
               }}
             />
           </ListItemButton>

@@ -1,8 +1,9 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box, Typography } from '@mui/material';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../core/utils/theme-tokens';
 
-const PANEL_RED = '#B71C1C';
+const PANEL_RED = PALETTE.red900;
 
 /** The red panel that stands in for a screen part that failed to draw. */
 export function ErrorPanel({ error }: { error: unknown }) {
@@ -10,18 +11,18 @@ export function ErrorPanel({ error }: { error: unknown }) {
   return (
     <Box
       role="alert"
-      sx={{ bgcolor: PANEL_RED, color: '#fff', minHeight: '100%', overflowY: 'auto', p: 3, boxSizing: 'border-box' }}
+      sx={{ bgcolor: PANEL_RED, color: PALETTE.white, minHeight: '100%', overflowY: 'auto', p: 3, boxSizing: 'border-box' }}
     >
-      <ErrorOutlineIcon sx={{ color: '#fff', fontSize: 48 }} />
-      <Typography sx={{ color: '#fff', fontSize: 22, fontWeight: 800, mt: 2 }}>خطایی در این صفحه رخ داد</Typography>
+      <ErrorOutlineIcon sx={{ color: PALETTE.white, fontSize: ICON_SIZE.panel }} />
+      <Typography sx={{ color: PALETTE.white, fontSize: TYPE_SIZE.titleLarge, fontWeight: 800, mt: 2 }}>خطایی در این صفحه رخ داد</Typography>
       <Typography sx={{ color: 'rgba(255,255,255,0.75)', mt: 1.5 }}>لطفاً این متن را برای پشتیبانی بفرستید:</Typography>
       <Box
         component="pre"
         dir="ltr"
         sx={{
           bgcolor: 'rgba(0,0,0,0.25)',
-          color: '#fff',
-          fontSize: 12,
+          color: PALETTE.white,
+          fontSize: TYPE_SIZE.label,
           p: 1.5,
           mt: 1.5,
           borderRadius: 1,

@@ -1,5 +1,6 @@
 import { Divider, ListItemIcon, ListItemText, MenuItem } from '@mui/material';
 import type { ComponentType, ReactNode } from 'react';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 
 /** One entry of an export menu: its key, title, optional subtitle and coloured icon. */
 export interface ExportMenuEntry<K extends string> {
@@ -23,7 +24,7 @@ export function exportMenuItems<K extends string>(entries: readonly (ExportMenuE
         <ListItemIcon sx={{ color: entry.color }}>
           <Icon />
         </ListItemIcon>
-        <ListItemText primary={entry.title} secondary={entry.subtitle} slotProps={{ secondary: { sx: { fontSize: 11 } } }} />
+        <ListItemText primary={entry.title} secondary={entry.subtitle} slotProps={{ secondary: { sx: { fontSize: TYPE_SIZE.caption } } }} />
       </MenuItem>
     );
   });

@@ -3,6 +3,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { showAppDialog } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 
 /** How far a running export has got, for its dialog to follow. */
 export class ExportProgressState {
@@ -49,7 +50,7 @@ function ExportProgressDialog({ state }: { state: ExportProgressState }) {
   return (
     <>
       <DialogContent sx={{ minWidth: 260 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 700, mb: 2 }}>در حال ساخت فایل…</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.bodyMedium, fontWeight: 700, mb: 2 }}>در حال ساخت فایل…</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <LinearProgress
             sx={{ flex: 1, height: 8, borderRadius: 4 }}
@@ -57,7 +58,7 @@ function ExportProgressDialog({ state }: { state: ExportProgressState }) {
             {...(share === null ? {} : { variant: 'determinate', value: share * 100 })}
           />
           {share !== null && (
-            <Typography sx={{ fontSize: 13, minWidth: 36, textAlign: 'end' }}>{toPersianDigits(`${Math.floor(share * 100)}٪`)}</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, minWidth: 36, textAlign: 'end' }}>{toPersianDigits(`${Math.floor(share * 100)}٪`)}</Typography>
           )}
         </Box>
       </DialogContent>

@@ -2,6 +2,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { Box, Card, CardActionArea, IconButton, Menu, MenuItem, Stack, Typography } from '@mui/material';
 import { useState, type MouseEvent, type ReactNode } from 'react';
 import { SECONDARY_GREY } from '../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 
 /**
@@ -89,20 +90,20 @@ export function FileRecordCard({
         <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center' }}>
           {leading}
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography data-testid={`${kind}-title`} sx={{ fontSize: 15, fontWeight: 700 }}>
+            <Typography data-testid={`${kind}-title`} sx={{ fontSize: TYPE_SIZE.bodyMedium, fontWeight: 700 }}>
               {title}
             </Typography>
             {description && (
-              <Typography sx={{ fontSize: 13, color: SECONDARY_GREY, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                 {description}
               </Typography>
             )}
             <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: SECONDARY_GREY }}>
               {smallIcon}
-              <Typography data-testid={`${kind}-label`} sx={{ fontSize: 11 }}>
+              <Typography data-testid={`${kind}-label`} sx={{ fontSize: TYPE_SIZE.caption }}>
                 {label}
               </Typography>
-              {createdAt && <Typography sx={{ fontSize: 11 }}>{JalaliHelper.display(createdAt)}</Typography>}
+              {createdAt && <Typography sx={{ fontSize: TYPE_SIZE.caption }}>{JalaliHelper.display(createdAt)}</Typography>}
             </Stack>
           </Box>
           <FileRecordMenu hasFile={hasFile} onOpen={onOpen} onShare={onShare} onEdit={onEdit} onDelete={onDelete} />

@@ -6,6 +6,7 @@ import { List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@m
 import type { ReactNode } from 'react';
 import { MapFileTypeExt } from '../../core/models/project-map';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { fileStore } from '../../platform/file-store';
 import { imagePicker, type CompressOptions, type ImageSource, type PickedSource } from '../../platform/image-picker';
 import { showModalBottomSheet } from '../app/navigator-host';
@@ -95,11 +96,11 @@ function SourceSheet<T>({ title, note, rows }: { title?: string; note?: string; 
           {title}
         </Typography>
       )}
-      {note && <Typography sx={{ fontSize: 12, color: SECONDARY_GREY, px: 2, pb: 1 }}>{note}</Typography>}
+      {note && <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY, px: 2, pb: 1 }}>{note}</Typography>}
       {rows.map((row) => (
         <ListItemButton key={row.title} onClick={() => void route.close(row.value)}>
           <ListItemIcon sx={{ color: BRAND_GREEN }}>{row.icon}</ListItemIcon>
-          <ListItemText primary={row.title} secondary={row.subtitle} slotProps={{ secondary: { sx: { fontSize: 12 } } }} />
+          <ListItemText primary={row.title} secondary={row.subtitle} slotProps={{ secondary: { sx: { fontSize: TYPE_SIZE.label } } }} />
         </ListItemButton>
       ))}
     </List>

@@ -1,5 +1,6 @@
 import { Button, CircularProgress, Stack } from '@mui/material';
 import { AppTheme } from '../../core/utils/app-theme';
+import { PALETTE } from '../../core/utils/theme-tokens';
 import { useListenable } from '../../core/utils/use-listenable';
 import { useRoute } from '../app/route-context';
 
@@ -21,7 +22,7 @@ export function FormSheetActions({ saving, saveLabel, onSave }: { saving: boolea
         sx={{ bgcolor: accent, '&:hover': { bgcolor: accent }, '&.Mui-disabled': saving ? { bgcolor: accent, opacity: 0.85 } : {} }}
         aria-busy={saving}
       >
-        {saving ? <CircularProgress size={22} thickness={4} sx={{ color: '#fff' }} /> : saveLabel}
+        {saving ? <CircularProgress size={22} thickness={4} sx={{ color: PALETTE.white }} /> : saveLabel}
       </Button>
     </Stack>
   );

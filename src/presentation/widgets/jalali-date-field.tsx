@@ -9,6 +9,7 @@ import { showModalBottomSheet } from '../app/navigator-host';
 import { reportPicked } from '../app/route-context';
 import { JalaliPickerSheet } from './jalali-date-picker';
 import { pickerDate } from './jalali-month-grid';
+import { ICON_SIZE } from '../../core/utils/theme-tokens';
 
 export interface JalaliDateFieldProps {
   label: string;
@@ -91,7 +92,7 @@ export function JalaliDateField({ label, value, onChanged, required = false }: J
             <InputAdornment position="end">
               {hasValue && !required ? (
                 <IconButton size="small" data-testid="date-field-clear" aria-label="پاک کردن" onClick={clear}>
-                  <Close sx={{ fontSize: 18 }} />
+                  <Close sx={{ fontSize: ICON_SIZE.row }} />
                 </IconButton>
               ) : (
                 <IconButton data-testid="date-field-open" aria-label="تقویم" onClick={open}>

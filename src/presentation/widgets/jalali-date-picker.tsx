@@ -9,6 +9,7 @@ import { JalaliDate } from '../../core/utils/jalali-date';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { useRoute } from '../app/route-context';
 import { monthCells, pickerDate, shiftMonth } from './jalali-month-grid';
+import { PALETTE } from '../../core/utils/theme-tokens';
 
 const WEEKDAY_INITIALS = ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'];
 const INVALID_DATE = 'تاریخ معتبر وارد کنید';
@@ -150,7 +151,7 @@ export function JalaliPickerSheet({ initialYear, initialMonth, initialDay }: Jal
                   borderRadius: '6px',
                   typography: 'bodyMedium',
                   ...(day === selectedDay
-                    ? { bgcolor: 'primary.main', color: '#fff', fontWeight: 700 }
+                    ? { bgcolor: 'primary.main', color: PALETTE.white, fontWeight: 700 }
                     : { color: 'text.primary' }),
                 }}
               >

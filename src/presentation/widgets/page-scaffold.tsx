@@ -2,6 +2,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import { useRoute } from '../app/route-context';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 
 /**
  * The height under the app bar (56 px on a phone in portrait), for a body
@@ -52,7 +53,7 @@ export function PageScaffold({
           <IconButton edge="start" color="inherit" aria-label="بازگشت" onClick={() => (onBack ? onBack() : void route.leave())}>
             <ArrowForwardIcon />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18, mx: 1 }} noWrap>
+          <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: TYPE_SIZE.barTitle, mx: 1 }} noWrap>
             {title}
           </Typography>
           {actions}

@@ -16,6 +16,7 @@ import type { AnalysisDisplayMode } from '../../core/models/analysis-display-mod
 import type { MoneyUnit } from '../../core/models/money-unit';
 import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { DisplayFormatHelper } from '../../data/services/display-format-helper';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
@@ -34,7 +35,7 @@ const UNITS_BY_MODE: Record<AnalysisDisplayMode, readonly CostUnit[]> = {
   all: ['toman', 'dollar', 'gold'],
 };
 
-const UNIT_COLORS: Record<CostUnit, string> = { toman: BRAND_GREEN, dollar: '#2E86DE', gold: '#D4AF37' };
+const UNIT_COLORS: Record<CostUnit, string> = { toman: BRAND_GREEN, dollar: PALETTE.blue, gold: PALETTE.metallicGold };
 const UNIT_ICONS: Record<CostUnit, ComponentType<SvgIconProps>> = { toman: PaidIcon, dollar: AttachMoneyIcon, gold: DiamondIcon };
 
 const PENDING_NOTE = 'منتظر پرداخت و دریافت، بر اساس نرخ روز نهایی دلار و طلا بروزرسانی میشوند';
@@ -61,12 +62,12 @@ function costRows(s: ProjectSummary): CostRow[] {
   const pendingOutflow = s.pendingPayment + s.pendingAdvance;
   const finalUsd = s.usdPayments + s.usdAdvances + s.usdPendingOutflow - s.usdReceipts - s.usdPendingReceipts;
   return [
-    { key: 'payment', label: 'پرداخت', color: '#D32F2F', icon: CallMadeIcon, toman: s.totalPayment, usd: s.usdPayments, rateDay: 'none' },
-    { key: 'advance', label: 'مساعده', color: '#8E44AD', icon: HandshakeIcon, toman: s.totalAdvance, usd: s.usdAdvances, rateDay: 'none' },
+    { key: 'payment', label: 'پرداخت', color: PALETTE.errorRed, icon: CallMadeIcon, toman: s.totalPayment, usd: s.usdPayments, rateDay: 'none' },
+    { key: 'advance', label: 'مساعده', color: PALETTE.purple, icon: HandshakeIcon, toman: s.totalAdvance, usd: s.usdAdvances, rateDay: 'none' },
     {
       key: 'pending-payment',
       label: 'منتظر پرداخت',
-      color: readableOn('#E65100', ['#FFFFFF']),
+      color: readableOn(PALETTE.orange900, [PALETTE.white]),
       icon: PendingActionsIcon,
       toman: pendingOutflow,
       usd: s.usdPendingOutflow,
@@ -76,7 +77,7 @@ function costRows(s: ProjectSummary): CostRow[] {
     {
       key: 'pending-receipt',
       label: 'منتظر دریافت',
-      color: readableOn('#00897B', ['#FFFFFF']),
+      color: readableOn(PALETTE.teal600, [PALETTE.white]),
       icon: HourglassTopIcon,
       toman: s.pendingReceipt,
       usd: s.usdPendingReceipts,
@@ -129,15 +130,15 @@ function unitName(unit: CostUnit, moneyUnit: MoneyUnit): string {
   return unit === 'dollar' ? 'دلار' : 'طلا';
 }
 
-const DIVIDER = '1px solid #EEEEEE';
+const DIVIDER = `1px solid ${PALETTE.grey200}`;
 
 // Plain elements with fixed styles: the table is most of the dashboard's
 // first frame, and drawn with Box, Typography and sx it cost that frame
 // the styling of some seventy elements on every draw. Text is 11 px at the
 // theme's line height, with the text colours of the theme.
-const TEXT: CSSProperties = { margin: 0, fontSize: 11, lineHeight: 1.45 };
-const TABLE: CSSProperties = { border: '1px solid #E0E0E0', borderRadius: 8, overflow: 'hidden' };
-const HEAD_BACKGROUND = '#FAFAFA';
+const TEXT: CSSProperties = { margin: 0, fontSize: TYPE_SIZE.caption, lineHeight: 1.45 };
+const TABLE: CSSProperties = { border: `1px solid ${PALETTE.grey300}`, borderRadius: 8, overflow: 'hidden' };
+const HEAD_BACKGROUND = PALETTE.grey50;
 const HEAD_ROW: CSSProperties = { display: 'grid', backgroundColor: HEAD_BACKGROUND, alignItems: 'center', padding: 8 };
 const HEAD_LABEL: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6 };
 const HEAD_BADGE: CSSProperties = {
@@ -164,7 +165,7 @@ const CELL: CSSProperties = {
   WebkitBoxOrient: 'vertical',
   wordBreak: 'break-word',
 };
-const PENDING: CSSProperties = { ...TEXT, fontSize: 9, color: SECONDARY_GREY, textAlign: 'center', marginTop: 6 };
+const PENDING: CSSProperties = { ...TEXT, fontSize: TYPE_SIZE.micro, color: SECONDARY_GREY, textAlign: 'center', marginTop: 6 };
 
 /**
  * A project's money totals in one or more units. It reads nothing itself;
@@ -187,7 +188,7 @@ export function ProjectCostsTable({ summary, mode }: { summary: ProjectSummary; 
         <div role="row" style={{ ...HEAD_ROW, gridTemplateColumns: columns }}>
           <div role="columnheader" style={HEAD_LABEL}>
             <div style={HEAD_BADGE}>
-              <CalculateIcon style={{ fontSize: 16, color: BRAND_GREEN }} />
+              <CalculateIcon style={{ fontSize: ICON_SIZE.chip, color: BRAND_GREEN }} />
             </div>
             <p style={HEAD_TITLE}>هزینه</p>
           </div>
@@ -197,7 +198,7 @@ export function ProjectCostsTable({ summary, mode }: { summary: ProjectSummary; 
             return (
               <div role="columnheader" key={unit} style={UNIT_HEADER}>
                 <div style={{ ...UNIT_CHIP, backgroundColor: alpha(color, 0x14 / 255), color }}>
-                  <Icon style={{ fontSize: 14 }} />
+                  <Icon style={{ fontSize: ICON_SIZE.inlineLarge }} />
                   <p style={{ ...UNIT_NAME, color: readableOn(color, [tintOf(color, 0x14 / 255, HEAD_BACKGROUND)]) }}>{unitName(unit, moneyUnit)}</p>
                 </div>
               </div>
@@ -206,11 +207,11 @@ export function ProjectCostsTable({ summary, mode }: { summary: ProjectSummary; 
         </div>
         {rows.map((row) => {
           const Icon = row.icon;
-          const cell = { ...CELL, color: row.color, fontSize: row.bold ? 12 : 11, fontWeight: row.bold ? 900 : 800 };
+          const cell = { ...CELL, color: row.color, fontSize: row.bold ? TYPE_SIZE.label : TYPE_SIZE.caption, fontWeight: row.bold ? 900 : 800 };
           return (
             <div role="row" key={row.key} data-testid={`costs-row-${row.key}`} style={{ ...BODY_ROW, gridTemplateColumns: columns }}>
               <div role="rowheader" style={ROW_LABEL}>
-                <Icon style={{ fontSize: 16, color: row.color }} />
+                <Icon style={{ fontSize: ICON_SIZE.chip, color: row.color }} />
                 <p style={{ ...ROW_NAME, fontWeight: row.bold ? 800 : 600 }}>{row.label}</p>
               </div>
               {units.map((unit) => (

@@ -20,6 +20,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { ProjectPartner } from '../../core/models/project-partner';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../core/utils/persian-digits';
@@ -143,7 +144,7 @@ export function ProjectPartnersSection({ projectId }: { projectId: number }) {
           افزودن
         </Button>
       </Box>
-      <Typography variant="body2" sx={{ color: SECONDARY_GREY, fontSize: 12 }}>
+      <Typography variant="body2" sx={{ color: SECONDARY_GREY, fontSize: TYPE_SIZE.label }}>
         فاکتورهای قبلی با نام همان شخص میمانند. آورده و سهم را اینجا بگذارید و اگر لازم شد خود فاکتور را جداگانه ویرایش
         کنید.
       </Typography>

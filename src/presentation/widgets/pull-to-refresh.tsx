@@ -1,5 +1,6 @@
 import { Box, CircularProgress, type SxProps, type Theme } from '@mui/material';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { PALETTE } from '../../core/utils/theme-tokens';
 
 const TRIGGER = 64;
 const MAX_PULL = 96;
@@ -77,7 +78,7 @@ export function PullToRefresh({
             top: 0,
             transform: `translateY(${offset}px)`,
             zIndex: 2,
-            bgcolor: '#fff',
+            bgcolor: PALETTE.white,
             borderRadius: '50%',
             boxShadow: 2,
             width: 36,

@@ -1,10 +1,11 @@
 import CheckIcon from '@mui/icons-material/Check';
-import { Box, Button, CircularProgress, Stack, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Button, CircularProgress, Stack, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { Contact } from '../../core/models/contact';
 import { ContactRepository } from '../../data/repositories/contact-repository';
 import { useRoute } from '../app/route-context';
+import { FormSheet } from './form-sheet';
 import { TEXT_LIMITS } from '../../core/constants/text-limits';
 import { isBlankText } from '../../core/utils/number-reading';
 
@@ -58,11 +59,8 @@ export function QuickContactSheet({
   };
 
   return (
-    <Box component="form" noValidate onSubmit={(event) => (event.preventDefault(), void save())} sx={{ p: 2.5 }}>
+    <FormSheet onSubmit={() => void save()} title={pettyCash ? 'تنخواهدار جدید' : 'شخص جدید'}>
       <Stack spacing={2}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
-          {pettyCash ? 'تنخواهدار جدید' : 'شخص جدید'}
-        </Typography>
         <TextField
           autoFocus
           label="نام *"
@@ -108,6 +106,6 @@ export function QuickContactSheet({
           ذخیره و انتخاب
         </Button>
       </Stack>
-    </Box>
+    </FormSheet>
   );
 }

@@ -20,6 +20,7 @@ import type { Contact } from '../../core/models/contact';
 import { foldSearch } from '../../core/utils/search-fold';
 import { ContactRepository, type ContactChoice } from '../../data/repositories/contact-repository';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { showModalBottomSheet } from '../app/navigator-host';
 import { reportPicked, useRoute } from '../app/route-context';
 import { ContactAvatar } from './contact-avatar';
@@ -83,7 +84,7 @@ const ContactRow = memo(function ContactRow({
         secondary={subtitle}
         slotProps={{
           primary: { sx: { fontWeight: 600 } },
-          secondary: { noWrap: true, sx: { fontSize: 12, color: SECONDARY_GREY } },
+          secondary: { noWrap: true, sx: { fontSize: TYPE_SIZE.label, color: SECONDARY_GREY } },
         }}
       />
       {chosen && <CheckIcon sx={{ color: BRAND_GREEN }} />}

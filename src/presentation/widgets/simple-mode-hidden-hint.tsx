@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { ProjectRepository, type FeatureCounts } from '../../data/repositories/project-repository';
 import { useStoreRead } from './use-store-read';
 
@@ -29,7 +30,7 @@ export function SimpleModeHiddenHint({ projectId }: { projectId: number }) {
   return (
     <Box
       data-testid="simple-mode-hint"
-      sx={{ fontSize: 12, color: SECONDARY_GREY, bgcolor: alpha(BRAND_GREEN, 0.06), border: `1px solid ${alpha(BRAND_GREEN, 0.3)}`, borderRadius: 2, p: 1.25, width: '100%' }}
+      sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY, bgcolor: alpha(BRAND_GREEN, 0.06), border: `1px solid ${alpha(BRAND_GREEN, 0.3)}`, borderRadius: 2, p: 1.25, width: '100%' }}
     >
       {text}
     </Box>

@@ -2,9 +2,10 @@ import { Alert, Snackbar } from '@mui/material';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ValueNotifier } from '../../core/utils/change-notifier';
 import { navigatorKey } from '../app/navigator';
+import { PALETTE } from '../../core/utils/theme-tokens';
 
-export const SUCCESS_GREEN = '#1A6B3A';
-export const ERROR_RED = '#D32F2F';
+export const SUCCESS_GREEN = PALETTE.brandGreen;
+export const ERROR_RED = PALETTE.errorRed;
 
 /** How one message differs from its kind's look: its own background (CSS) and how long it stays, in ms. */
 export interface SnackOptions {
@@ -130,7 +131,7 @@ export function SnackBarHost() {
     if (current.value?.id === message?.id) current.value = null;
   };
   const background =
-    message?.color ?? (message?.kind === 'error' ? ERROR_RED : message?.kind === 'success' ? SUCCESS_GREEN : '#323232');
+    message?.color ?? (message?.kind === 'error' ? ERROR_RED : message?.kind === 'success' ? SUCCESS_GREEN : PALETTE.charcoal);
   return (
     <Snackbar
       key={message?.id}
@@ -150,7 +151,7 @@ export function SnackBarHost() {
         icon={false}
         onClose={close}
         role={message?.kind === 'error' ? 'alert' : 'status'}
-        sx={{ bgcolor: background, color: '#fff', width: '100%', fontWeight: 500 }}
+        sx={{ bgcolor: background, color: PALETTE.white, width: '100%', fontWeight: 500 }}
       >
         {message?.text}
       </Alert>

@@ -2,6 +2,7 @@ import { Box, Button, ButtonBase, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { accentCss, AppTheme } from '../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { useListenable } from '../../core/utils/use-listenable';
 import { showModalBottomSheet } from '../app/navigator-host';
@@ -30,7 +31,7 @@ function Column({ label, values, selected, onSelect }: { label: string; values: 
   }, []);
   return (
     <Box sx={{ flex: 1 }}>
-      <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary', mb: 0.5 }}>{label}</Typography>
+      <Typography sx={{ textAlign: 'center', fontSize: TYPE_SIZE.label, color: 'text.secondary', mb: 0.5 }}>{label}</Typography>
       <Box ref={list} role="listbox" aria-label={label} sx={{ height: 220, overflowY: 'auto', position: 'relative' }}>
         {values.map((value) => {
           const isSelected = value === selected;
@@ -46,7 +47,7 @@ function Column({ label, values, selected, onSelect }: { label: string; values: 
                 width: '100%',
                 height: 40,
                 borderRadius: 2,
-                fontSize: 18,
+                fontSize: TYPE_SIZE.barTitle,
                 fontWeight: isSelected ? 800 : 400,
                 color: isSelected ? accent : 'text.primary',
                 bgcolor: isSelected ? alpha(accent, 0.12) : 'transparent',
@@ -71,8 +72,8 @@ export function TimePickerSheet({ initial }: { initial: TimeOfDay }) {
   const [time, setTime] = useState(initial);
   return (
     <Box data-testid="time-picker" sx={{ p: 2.5, pb: 3 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 16, textAlign: 'center' }}>انتخاب ساعت</Typography>
-      <Typography data-testid="time-picker-value" sx={{ fontSize: 32, fontWeight: 800, textAlign: 'center', direction: 'ltr', my: 1 }}>
+      <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyLarge, textAlign: 'center' }}>انتخاب ساعت</Typography>
+      <Typography data-testid="time-picker-value" sx={{ fontSize: TYPE_SIZE.figure, fontWeight: 800, textAlign: 'center', direction: 'ltr', my: 1 }}>
         {toPersianDigits(formatTimeOfDay(time))}
       </Typography>
       {/* Minutes on the right of the hours, as the time reads left to right. */}

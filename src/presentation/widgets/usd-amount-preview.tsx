@@ -4,6 +4,7 @@ import type { PaymentMethod, TransactionType } from '../../core/models/cost-fact
 import type { MoneyUnit } from '../../core/models/money-unit';
 import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { FormatError } from '../../core/utils/format-error';
 import { JalaliDateError } from '../../core/utils/jalali-date';
@@ -89,14 +90,14 @@ export function UsdAmountPreview({
         border: `1px solid ${BRAND_GREEN}`,
       }}
     >
-      <Typography sx={{ color: BRAND_GREEN, fontSize: scaledPx(15), fontWeight: 700 }}>{rateLine(quote)}</Typography>
+      <Typography sx={{ color: BRAND_GREEN, fontSize: scaledPx(TYPE_SIZE.bodyMedium), fontWeight: 700 }}>{rateLine(quote)}</Typography>
       {amount >= 1 ? (
-        <Typography sx={{ color: BRAND_GREEN, fontSize: scaledPx(16), fontWeight: 700, mt: '6px' }}>
+        <Typography sx={{ color: BRAND_GREEN, fontSize: scaledPx(TYPE_SIZE.bodyLarge), fontWeight: 700, mt: '6px' }}>
           {UsdDisplayHelper.subtitle(quote)}
         </Typography>
       ) : null}
       {amount >= 1 && quote.usesTodayRate ? (
-        <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(11), mt: '4px' }}>
+        <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.caption), mt: '4px' }}>
           برآورد با قیمت روز — پس از پرداخت با نرخ همان روز بهروز میشود
         </Typography>
       ) : null}

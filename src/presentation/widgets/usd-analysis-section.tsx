@@ -3,6 +3,7 @@ import { Box, Card, CardContent, Divider, Typography } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
@@ -16,7 +17,7 @@ function fmtRate(rate: number | null): string {
 }
 
 function balanceStyle(usd: number): ValueStyle {
-  return { color: usd < 0 ? ERROR_RED : BRAND_GREEN, size: 13, weight: 600 };
+  return { color: usd < 0 ? ERROR_RED : BRAND_GREEN, size: TYPE_SIZE.bodySmall, weight: 600 };
 }
 
 function Row({
@@ -30,10 +31,10 @@ function Row({
   highlight?: boolean;
   valueStyle?: ValueStyle;
 }) {
-  const style = valueStyle ?? (highlight ? { color: TEXT_DARK, size: 14, weight: 800 } : { color: TEXT_DARK, size: 13, weight: 600 });
+  const style = valueStyle ?? (highlight ? { color: TEXT_DARK, size: TYPE_SIZE.body, weight: 800 } : { color: TEXT_DARK, size: TYPE_SIZE.bodySmall, weight: 600 });
   const labelSx: SxProps<Theme> = highlight
-    ? { color: TEXT_DARK, fontSize: scaledPx(12), fontWeight: 600 }
-    : { color: SECONDARY_GREY, fontSize: scaledPx(12) };
+    ? { color: TEXT_DARK, fontSize: scaledPx(TYPE_SIZE.label), fontWeight: 600 }
+    : { color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.label) };
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 1, py: 0.5 }}>
       <Typography sx={labelSx}>{label}</Typography>
@@ -72,11 +73,11 @@ export function UsdAnalysisSection({ analysis }: { analysis: UsdProjectAnalysis 
       <CardContent>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <CurrencyExchangeIcon sx={{ color: BRAND_GREEN }} />
-          <Typography component="h3" sx={{ fontSize: scaledPx(14), fontWeight: 800 }}>
+          <Typography component="h3" sx={{ fontSize: scaledPx(TYPE_SIZE.body), fontWeight: 800 }}>
             تحلیل دلاری پروژه
           </Typography>
         </Box>
-        <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(11), mt: 0.5, mb: 1 }}>
+        <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.caption), mt: 0.5, mb: 1 }}>
           بر اساس نرخ دلار روز هر فاکتور در مقابل نرخ امروز
         </Typography>
         <Row label={`مجموع هزینه (${unitWord})`} value={CurrencyFormatter.format(analysis.spentToman)} />
@@ -84,7 +85,7 @@ export function UsdAnalysisSection({ analysis }: { analysis: UsdProjectAnalysis 
           label="معادل دلاری (نرخ روز فاکتورها)"
           value={CurrencyFormatter.formatUsdDirect(analysis.spentUsdAtDates)}
           highlight
-          valueStyle={{ color: BRAND_GREEN, size: 15, weight: 800 }}
+          valueStyle={{ color: BRAND_GREEN, size: TYPE_SIZE.bodyMedium, weight: 800 }}
         />
         <Row label="نرخ دلار امروز" value={fmtRate(analysis.todayRate)} />
         <Row label="همان مبلغ ریالی با نرخ امروز" value={CurrencyFormatter.formatUsdDirect(analysis.spentUsdAtToday ?? 0)} highlight />
@@ -98,10 +99,10 @@ export function UsdAnalysisSection({ analysis }: { analysis: UsdProjectAnalysis 
           <Row
             label="تفاوت (نرخ فاکتورها − نرخ امروز)"
             value={`${delta > 0 ? '+' : '−'}${CurrencyFormatter._groupPersian(Math.abs(delta))} دلار`}
-            valueStyle={{ color: delta > 0 ? BRAND_GREEN : ERROR_RED, size: 13, weight: 600 }}
+            valueStyle={{ color: delta > 0 ? BRAND_GREEN : ERROR_RED, size: TYPE_SIZE.bodySmall, weight: 600 }}
           />
         ) : null}
-        <Typography data-testid="usd-delta-note" sx={{ color: note.color, fontSize: scaledPx(11), mt: '6px', lineHeight: delta ? 1.45 : undefined }}>
+        <Typography data-testid="usd-delta-note" sx={{ color: note.color, fontSize: scaledPx(TYPE_SIZE.caption), mt: '6px', lineHeight: delta ? 1.45 : undefined }}>
           {note.text}
         </Typography>
         {analysis.receivedToman > 0 ? (
@@ -123,7 +124,7 @@ export function UsdAnalysisSection({ analysis }: { analysis: UsdProjectAnalysis 
             ) : null}
           </>
         ) : null}
-        <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(10), mt: '8px' }}>
+        <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.tiny), mt: '8px' }}>
           {`${CurrencyFormatter._groupPersian(analysis.spendingCount)} فاکتور هزینهٔ تسویهشده در این تحلیل لحاظ شده است.`}
         </Typography>
       </CardContent>

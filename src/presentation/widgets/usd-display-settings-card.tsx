@@ -6,17 +6,15 @@ import {
   CardContent,
   CircularProgress,
   FormControlLabel,
-  InputAdornment,
   Switch,
-  TextField,
   Typography,
 } from '@mui/material';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { AppSettings } from '../../core/utils/app-settings';
-import { BRAND_GREEN, SECONDARY_GREY } from '../../core/utils/app-theme';
+import { BRAND_GREEN } from '../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
-import { JalaliDate } from '../../core/utils/jalali-date';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { useListenable } from '../../core/utils/use-listenable';
@@ -26,18 +24,8 @@ import { UsdRateService } from '../../data/services/usd-rate-service';
 import { UsdRateUpdater } from '../../data/services/usd-rate-updater';
 import { scaledPx } from './scaled-font';
 import { SnackBarService } from './snack-bar';
+import { smallGrey, UsdDatasetFacts, UsdRateOptions } from './usd-settings-sections';
 import { VardoRateSourceAttribution } from './vardo-rate-source-attribution';
-
-/** Jalali year/month/day of the local calendar, without leading zeros: the app's users count in Jalali dates. */
-function dayText(time: Date): string {
-  const day = JalaliDate.fromDateTime(time);
-  return toPersianDigits(`${day.year}/${day.month}/${day.day}`);
-}
-
-function monthText(time: Date): string {
-  const day = JalaliDate.fromDateTime(time);
-  return toPersianDigits(`${day.year}/${day.month}`);
-}
 
 /**
  * A typed rate in tomans, or null for no rate: no digits, zero, or too large
@@ -60,8 +48,6 @@ export function rateFieldText(rate: number): string {
   const [whole, fraction] = String(rate).split('.');
   return `${CurrencyFormatter.formatRateToman(Number(whole))}٫${toPersianDigits(fraction ?? '')}`;
 }
-
-const smallGrey = { color: SECONDARY_GREY, fontSize: scaledPx(11) };
 
 /**
  * The USD options of the settings screen. Every change goes to the settings
@@ -239,14 +225,13 @@ export function UsdDisplaySettingsCard() {
   const shipped = start !== null && end !== null;
   const activeRate = rates.currentRate;
   const currentRate = activeRate !== null && activeRate > 0 ? activeRate : null;
-  const buttonSx = { width: 'auto', flex: '1 1 auto', minHeight: 48, fontSize: scaledPx(13), px: 1.5 };
 
   return (
     <Card variant="outlined" data-testid="usd-settings-card" sx={{ borderRadius: 3 }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <AttachMoneyIcon sx={{ color: BRAND_GREEN }} />
-          <Typography component="h3" sx={{ fontWeight: 700, fontSize: scaledPx(15) }}>
+          <Typography component="h3" sx={{ fontWeight: 700, fontSize: scaledPx(TYPE_SIZE.bodyMedium) }}>
             نمایش معادل دلاری
           </Typography>
         </Box>
@@ -261,97 +246,25 @@ export function UsdDisplaySettingsCard() {
         />
         {enabled ? (
           <>
-            <FormControlLabel
-              sx={{ mx: 0, justifyContent: 'space-between', alignItems: 'center' }}
-              labelPlacement="start"
-              label={
-                <Box>
-                  <Typography>نرخ تاریخی برای هر فاکتور</Typography>
-                  <Typography sx={smallGrey}>بر اساس تاریخ فاکتور از دیتاست</Typography>
-                </Box>
-              }
-              control={
-                <Switch
-                  checked={historical}
-                  onChange={(e) => setByDate(e.target.checked)}
-                  data-testid="usd-historical-switch"
-                  slotProps={{ input: { 'aria-label': 'نرخ تاریخی برای هر فاکتور' } }}
-                />
-              }
+            <UsdRateOptions
+              historical={historical}
+              onHistorical={setByDate}
+              rateText={rateText}
+              onRateText={setRateText}
+              onSaveRate={() => saveManualRate(rateText)}
+              onTakeLatest={takeDatasetLatest}
+              updating={updating}
+              onUpdate={() => void updateDataset()}
             />
-            <Box
-              component="form"
-              noValidate
-              onSubmit={(e) => {
-                e.preventDefault();
-                saveManualRate(rateText);
-              }}
-            >
-              <TextField
-                fullWidth
-                size="small"
-                label="نرخ دلار امروز (تومان)"
-                helperText="برای امروز و فاکتورهای قبل از شروع دیتاست"
-                value={rateText}
-                onChange={(e) => setRateText(e.target.value)}
-                slotProps={{
-                  htmlInput: { inputMode: 'decimal', 'data-testid': 'usd-manual-rate' },
-                  input: { endAdornment: <InputAdornment position="end">تومان</InputAdornment> },
-                }}
-              />
-            </Box>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              <Button variant="outlined" sx={buttonSx} onClick={() => saveManualRate(rateText)}>
-                ذخیره نرخ
-              </Button>
-              <Button variant="outlined" sx={buttonSx} onClick={takeDatasetLatest}>
-                آخرین نرخ دیتاست
-              </Button>
-              <Button
-                variant="outlined"
-                // Keeps its width while the progress circle stands in for the text.
-                sx={{ ...buttonSx, minWidth: 136 }}
-                disabled={updating}
-                aria-label="بروزرسانی از سایت"
-                onClick={() => void updateDataset()}
-              >
-                {updating ? <CircularProgress size={18} sx={{ color: BRAND_GREEN }} /> : 'بروزرسانی از سایت'}
-              </Button>
-            </Box>
-            <Typography sx={smallGrey} data-testid="usd-last-update">
-              {lastUpdate !== null
-                ? `آخرین بروزرسانی: ${dayText(lastUpdate)}`
-                : shipped
-                  ? 'هنوز از اینترنت بروز نشده (دیتاست همراه اپ فعال است)'
-                  : 'هنوز از اینترنت بروز نشده'}
-            </Typography>
-            <Typography sx={smallGrey} data-testid="usd-dataset-range">
-              {start === null || end === null ? 'دیتاست بارگذاری نشد' : `دیتاست: ${monthText(start)} تا ${monthText(end)}`}
-            </Typography>
-            {seriesFailed ? (
-              <Button variant="text" size="small" sx={{ alignSelf: 'flex-start', width: 'auto' }} onClick={() => void load()}>
-                تلاش دوباره
-              </Button>
-            ) : null}
-            {datasetVersion ? (
-              <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(10) }}>
-                {`نسخه دیتاست: ${toPersianDigits(datasetVersion)}`}
-              </Typography>
-            ) : null}
-            {currentRate !== null ? (
-              <>
-                <Typography
-                  data-testid="usd-active-rate"
-                  sx={{ color: BRAND_GREEN, fontSize: scaledPx(12), fontWeight: 600 }}
-                >
-                  {`نرخ فعال: ${CurrencyFormatter.formatRateToman(currentRate)} تومان`}
-                </Typography>
-                <Typography sx={smallGrey} data-testid="usd-example">
-                  {/* Read right to left, the example runs from the tomans to their dollars: the arrow points left. */}
-                  {`مثال: ${CurrencyFormatter.format(100_000_000)} ← ${CurrencyFormatter.formatUsd(currentRate)}`}
-                </Typography>
-              </>
-            ) : null}
+            <UsdDatasetFacts
+              lastUpdate={lastUpdate}
+              start={start}
+              end={end}
+              seriesFailed={seriesFailed}
+              onRetry={() => void load()}
+              datasetVersion={datasetVersion}
+              currentRate={currentRate}
+            />
             <VardoRateSourceAttribution />
           </>
         ) : null}

@@ -3,6 +3,7 @@ import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { VardoSite } from '../../core/constants/vardo-site';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { urlLauncher } from '../../platform/url-launcher';
 import { scaledPx } from './scaled-font';
 
@@ -49,7 +50,7 @@ export function VardoRateSourceAttribution({ compact = false }: { compact?: bool
         {VardoSite.name}
       </Typography>
       {compact || VardoSite.domain === null ? null : (
-        <Typography component="span" sx={{ color: SECONDARY_GREY, fontSize: scaledPx(10), ms: '4px' }}>
+        <Typography component="span" sx={{ color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.tiny), ms: '4px' }}>
           {`· ${VardoSite.domain}`}
         </Typography>
       )}

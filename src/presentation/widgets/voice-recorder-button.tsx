@@ -6,6 +6,7 @@ import { Box, Button, ButtonBase, CircularProgress, IconButton, Stack, Tooltip, 
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../core/utils/theme-tokens';
 import { audioPlatform, type AudioRecorder, type RecordConfig } from '../../platform/audio-recorder';
 import { fileStore } from '../../platform/file-store';
 import { showModalBottomSheet } from '../app/navigator-host';
@@ -161,12 +162,12 @@ function VoiceRecorderSheet() {
 
   const colour = recording ? ERROR_RED : BRAND_GREEN;
   return (
-    <Box sx={{ bgcolor: '#fff', p: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))', textAlign: 'center' }}>
+    <Box sx={{ bgcolor: PALETTE.white, p: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))', textAlign: 'center' }}>
       <Box sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: 'grey.300', mx: 'auto', mb: 2 }} />
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800 }}>
+      <Typography component="h2" sx={{ fontSize: TYPE_SIZE.bodyLarge, fontWeight: 800 }}>
         ضبط صدا
       </Typography>
-      <Typography sx={{ fontSize: 12.5, color: SECONDARY_GREY, mt: 0.5 }}>
+      <Typography sx={{ fontSize: TYPE_SIZE.hint, color: SECONDARY_GREY, mt: 0.5 }}>
         {recording ? 'در حال ضبط…' : 'برای شروع، دکمهٔ میکروفون را بزنید'}
       </Typography>
       <ButtonBase
@@ -186,20 +187,20 @@ function VoiceRecorderSheet() {
         {busy ? (
           <CircularProgress size={28} thickness={4} sx={{ color: colour }} />
         ) : recording ? (
-          <StopIcon sx={{ fontSize: 44 }} />
+          <StopIcon sx={{ fontSize: ICON_SIZE.avatar }} />
         ) : (
-          <MicIcon sx={{ fontSize: 44 }} />
+          <MicIcon sx={{ fontSize: ICON_SIZE.avatar }} />
         )}
       </ButtonBase>
       <Typography
         data-testid="voice-elapsed"
-        sx={{ fontSize: 22, fontWeight: 800, letterSpacing: 1.5, fontFamily: FONT_FAMILY, color: recording ? ERROR_RED : TEXT_DARK }}
+        sx={{ fontSize: TYPE_SIZE.titleLarge, fontWeight: 800, letterSpacing: 1.5, fontFamily: FONT_FAMILY, color: recording ? ERROR_RED : TEXT_DARK }}
       >
         {toPersianDigits(formatElapsed(elapsed))}
       </Typography>
       {error && (
         <Box role="alert" sx={{ bgcolor: alpha(ERROR_RED, 0.08), borderRadius: 2, p: 1.25, mt: 1.5 }}>
-          <Typography sx={{ color: ERROR_RED, fontSize: 12, lineHeight: 1.4 }}>{error}</Typography>
+          <Typography sx={{ color: ERROR_RED, fontSize: TYPE_SIZE.label, lineHeight: 1.4 }}>{error}</Typography>
         </Box>
       )}
       <Stack direction="row" spacing={1.5} sx={{ mt: 2 }}>
@@ -238,7 +239,7 @@ export function VoiceRecorderButton({
     return (
       <Tooltip title="ضبط صدا">
         <IconButton aria-label="ضبط صدا" onClick={() => void record()} sx={{ color: BRAND_GREEN, minWidth: 48, minHeight: 48 }}>
-          <MicIcon sx={{ fontSize: 24 }} />
+          <MicIcon sx={{ fontSize: ICON_SIZE.medium }} />
         </IconButton>
       </Tooltip>
     );
@@ -247,9 +248,9 @@ export function VoiceRecorderButton({
     <Button
       variant="outlined"
       fullWidth
-      startIcon={<MicIcon sx={{ fontSize: 20 }} />}
+      startIcon={<MicIcon sx={{ fontSize: ICON_SIZE.small }} />}
       onClick={() => void record()}
-      sx={{ height: 48, color: BRAND_GREEN, borderColor: BRAND_GREEN, fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: 700 }}
+      sx={{ height: 48, color: BRAND_GREEN, borderColor: BRAND_GREEN, fontFamily: FONT_FAMILY, fontSize: TYPE_SIZE.bodySmall, fontWeight: 700 }}
     >
       <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
         {label}

@@ -10,6 +10,7 @@ import { Button, Card, IconButton, Menu, Stack, Tooltip, Typography } from '@mui
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import type { AnalysisDisplayMode } from '../../../core/models/analysis-display-mode';
 import { BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import type { CategoryExpense } from '../../../data/models/category-expense';
 import type { ProjectSummary } from '../../../data/models/project-summary';
 import type { SavedExport } from '../../../data/services/export-paths';
@@ -17,8 +18,8 @@ import { AnalysisAmount } from '../../widgets/analysis-amount';
 import { exportMenuItems, type ExportMenuEntry } from '../../widgets/export-menu-items';
 import { scaledPx } from '../../widgets/scaled-font';
 
-const AMBER = '#F5A623';
-const DEEP_ORANGE = '#FF5722';
+const AMBER = PALETTE.marigold;
+const DEEP_ORANGE = PALETTE.deepOrange;
 
 export type AnalysisExportKey =
   | 'pdf_share'
@@ -142,10 +143,10 @@ export function _QuickExportRow({
     ['Excel حسابداری', 'accounting_share', TableChartIcon],
   ];
   return (
-    <Card elevation={0} data-testid="quick-export-card" sx={{ borderRadius: 3, border: '1px solid #E5E7EB', p: 2, mb: 1.5 }}>
+    <Card elevation={0} data-testid="quick-export-card" sx={{ borderRadius: 3, border: `1px solid ${PALETTE.borderGrey}`, p: 2, mb: 1.5 }}>
       <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mb: 1.25 }}>
         <IosShareIcon sx={{ color: BRAND_GREEN }} />
-        <Typography sx={{ fontWeight: 800, fontSize: scaledPx(15) }}>خروجی و گزارش</Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: scaledPx(TYPE_SIZE.bodyMedium) }}>خروجی و گزارش</Typography>
       </Stack>
       <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
         {buttons.map(([label, key, Icon]) => (
@@ -156,12 +157,12 @@ export function _QuickExportRow({
       </Stack>
       {pending > 0 && (
         <Stack direction="row" data-testid="quick-export-pending" sx={{ alignItems: 'center', gap: 1, mt: 1.5, color: DEEP_ORANGE }}>
-          <Typography sx={{ fontSize: scaledPx(13), fontWeight: 700 }}>منتظر پرداخت:</Typography>
+          <Typography sx={{ fontSize: scaledPx(TYPE_SIZE.bodySmall), fontWeight: 700 }}>منتظر پرداخت:</Typography>
           <AnalysisAmount
             amount={pending}
             mode={mode}
             usdAmount={pendingUsd >= 1 ? pendingUsd : null}
-            style={{ color: DEEP_ORANGE, fontWeight: 700, fontSize: scaledPx(13) }}
+            style={{ color: DEEP_ORANGE, fontWeight: 700, fontSize: scaledPx(TYPE_SIZE.bodySmall) }}
           />
         </Stack>
       )}

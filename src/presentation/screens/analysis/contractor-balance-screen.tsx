@@ -2,6 +2,7 @@ import { Avatar, Box, Card, CardActionArea, CircularProgress, Divider, Stack, Ty
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
@@ -16,13 +17,13 @@ import { useShown } from '../../widgets/use-shown';
 import { ContactDetailScreen } from '../contacts/contact-detail-screen';
 import { useGrowingList } from '../../widgets/growing-list';
 
-const ORANGE = '#F57C00';
+const ORANGE = PALETTE.orange700;
 
 function Figure({ caption, value, color, testId, weight = 700 }: { caption: string; value: string; color: string; testId: string; weight?: number }) {
   return (
     <Box>
-      <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{caption}</Typography>
-      <Typography data-testid={testId} dir="ltr" sx={{ fontSize: 13, fontWeight: weight, color, textAlign: 'right' }}>
+      <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>{caption}</Typography>
+      <Typography data-testid={testId} dir="ltr" sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: weight, color, textAlign: 'right' }}>
         {value}
       </Typography>
     </Box>
@@ -35,15 +36,15 @@ function _ContractorTile({ balance, onTap }: { balance: ContractorBalance; onTap
     <Card variant="outlined" data-testid="contractor-tile" sx={{ borderRadius: 4 }}>
       <CardActionArea onClick={onTap} sx={{ p: 1.5 }}>
         <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center' }}>
-          <Avatar sx={{ width: 32, height: 32, fontSize: 14, fontWeight: 700, color: BRAND_GREEN, bgcolor: alpha(AppTheme.activeCss, 0.1) }}>
+          <Avatar sx={{ width: 32, height: 32, fontSize: TYPE_SIZE.body, fontWeight: 700, color: BRAND_GREEN, bgcolor: alpha(AppTheme.activeCss, 0.1) }}>
             {firstCharacter(balance.contactName)}
           </Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography data-testid="contractor-name" sx={{ fontSize: 14, fontWeight: 700 }}>{balance.contactName}</Typography>
-            {balance.jobTitle && <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>{balance.jobTitle}</Typography>}
+            <Typography data-testid="contractor-name" sx={{ fontSize: TYPE_SIZE.body, fontWeight: 700 }}>{balance.contactName}</Typography>
+            {balance.jobTitle && <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>{balance.jobTitle}</Typography>}
           </Box>
           {balance.contractAmount !== null && (
-            <Box data-testid="contract-badge" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 11, color: BRAND_GREEN, bgcolor: alpha(BRAND_GREEN, 0.1) }}>
+            <Box data-testid="contract-badge" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: TYPE_SIZE.caption, color: BRAND_GREEN, bgcolor: alpha(BRAND_GREEN, 0.1) }}>
               {`قرارداد: ${CurrencyFormatter.moneyNumber(balance.contractAmount)}`}
             </Box>
           )}

@@ -30,6 +30,7 @@ import { useCallback, useContext, useEffect, useState, type ComponentType, type 
 import { AnalysisDisplayMode } from '../../../core/models/analysis-display-mode';
 import type { MoneyUnit } from '../../../core/models/money-unit';
 import { BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { roundHalfAwayFromZero } from '../../../core/utils/round-half-away';
@@ -62,22 +63,22 @@ import { SCurveChart } from './s-curve-chart';
 
 const GREEN = BRAND_GREEN;
 const RED = ERROR_RED;
-const GREY = '#6B7280';
-const DEEP_ORANGE = '#FF5722';
-const ORANGE = '#FF9800';
-const TEAL = '#009688';
+const GREY = PALETTE.secondaryGrey;
+const DEEP_ORANGE = PALETTE.deepOrange;
+const ORANGE = PALETTE.orange;
+const TEAL = PALETTE.teal;
 
 export const CATEGORY_PALETTE = [
-  '#1A6B3A',
-  '#F5A623',
-  '#2E86DE',
-  '#D32F2F',
-  '#8E44AD',
-  '#16A085',
-  '#E67E22',
-  '#34495E',
-  '#C0392B',
-  '#7F8C8D',
+  PALETTE.brandGreen,
+  PALETTE.marigold,
+  PALETTE.blue,
+  PALETTE.errorRed,
+  PALETTE.purple,
+  PALETTE.seaGreen,
+  PALETTE.carrot,
+  PALETTE.slate,
+  PALETTE.darkRed,
+  PALETTE.stoneGrey,
 ] as const;
 
 export function categoryColor(index: number): string {
@@ -101,8 +102,8 @@ interface Loaded {
 function _SectionTitle({ icon: Icon, title }: { icon: ComponentType<SvgIconProps>; title: string }) {
   return (
     <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mt: 2.5, mb: 1.25 }}>
-      <Icon sx={{ color: GREEN, fontSize: 22 }} />
-      <Typography component="h2" sx={{ fontSize: scaledPx(16), fontWeight: 800 }}>
+      <Icon sx={{ color: GREEN, fontSize: ICON_SIZE.smallPlus }} />
+      <Typography component="h2" sx={{ fontSize: scaledPx(TYPE_SIZE.bodyLarge), fontWeight: 800 }}>
         {title}
       </Typography>
     </Stack>
@@ -114,7 +115,7 @@ function SectionCard({ children, tint, testId }: { children: ReactNode; tint?: s
     <Card
       elevation={0}
       data-testid={testId}
-      sx={{ borderRadius: 3, border: `1px solid ${alpha(tint ?? '#9CA3AF', 0.3)}`, bgcolor: tint ? alpha(tint, 0.06) : '#fff', p: 2, mb: 1.5 }}
+      sx={{ borderRadius: 3, border: `1px solid ${alpha(tint ?? PALETTE.coolGrey400, 0.3)}`, bgcolor: tint ? alpha(tint, 0.06) : PALETTE.white, p: 2, mb: 1.5 }}
     >
       {children}
     </Card>
@@ -137,7 +138,7 @@ function _AnalysisModeDropdown({
       value={mode}
       onChange={(event) => onChanged(event.target.value as AnalysisDisplayMode)}
       inputProps={{ 'aria-label': 'واحد نمایش' }}
-      sx={{ color: 'inherit', fontSize: scaledPx(13), '& .MuiSvgIcon-root': { color: 'inherit' } }}
+      sx={{ color: 'inherit', fontSize: scaledPx(TYPE_SIZE.bodySmall), '& .MuiSvgIcon-root': { color: 'inherit' } }}
     >
       {AnalysisDisplayMode.values.map((value) => (
         <MenuItem key={value} value={value}>
@@ -150,7 +151,7 @@ function _AnalysisModeDropdown({
 
 function _MonthlyReportEntry({ projectId }: { projectId: number }) {
   return (
-    <Card elevation={0} sx={{ borderRadius: 3, border: '1px solid #E5E7EB', mb: 1.5 }}>
+    <Card elevation={0} sx={{ borderRadius: 3, border: `1px solid ${PALETTE.borderGrey}`, mb: 1.5 }}>
       <List disablePadding>
         <ListItemButton onClick={() => void pushPage(<MonthlyReportScreen projectId={projectId} />)} sx={{ gap: 1.5 }}>
           <Avatar sx={{ bgcolor: alpha(GREEN, 0.12), color: GREEN }}>
@@ -174,9 +175,9 @@ function SCurveCard({ data }: { data: SCurveData }) {
     <SectionCard testId="s-curve-card">
       <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
         <ShowChartIcon sx={{ color: GREEN }} />
-        <Typography sx={{ fontWeight: 800, fontSize: scaledPx(15) }}>نمودار S-Curve</Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: scaledPx(TYPE_SIZE.bodyMedium) }}>نمودار S-Curve</Typography>
       </Stack>
-      <Typography sx={{ color: GREY, fontSize: scaledPx(11), mt: 0.5, mb: 1 }}>
+      <Typography sx={{ color: GREY, fontSize: scaledPx(TYPE_SIZE.caption), mt: 0.5, mb: 1 }}>
         {data.budget < 1 ? 'برای منحنی برنامهای، بودجه کل را در «بودجه» ثبت کنید.' : 'هزینهٔ تجمیعی واقعی در برابر منحنی برنامهای'}
       </Typography>
       <SCurveChart data={data} />
@@ -200,13 +201,13 @@ function _SqmMetricRow({
   let value: ReactNode = null;
   if (toman !== undefined && toman !== null) {
     const valueColor = mode === 'all' ? (color ?? GREEN) : 'text.primary';
-    value = <AnalysisAmount amount={toman} mode={mode} usdAmount={usd} style={{ fontWeight: 700, color: valueColor, fontSize: scaledPx(13) }} />;
+    value = <AnalysisAmount amount={toman} mode={mode} usdAmount={usd} style={{ fontWeight: 700, color: valueColor, fontSize: scaledPx(TYPE_SIZE.bodySmall) }} />;
   } else if (usd !== undefined && usd !== null) {
     value = <Typography sx={{ fontWeight: 700, color: color ?? GREEN }}>{CurrencyFormatter.formatUsdDirect(usd)}</Typography>;
   }
   return (
     <Stack direction="row" data-testid="sqm-row" sx={{ alignItems: 'center', py: 0.75, gap: 1 }}>
-      <Typography sx={{ flex: 1, fontSize: scaledPx(13) }}>{label}</Typography>
+      <Typography sx={{ flex: 1, fontSize: scaledPx(TYPE_SIZE.bodySmall) }}>{label}</Typography>
       {value}
     </Stack>
   );
@@ -234,7 +235,7 @@ function _SummarySection({ summary, mode }: { summary: ProjectSummary; mode: Ana
             amount={Math.abs(balance)}
             mode={mode}
             usdAmount={summary.usdBalance !== 0 ? Math.abs(summary.usdBalance) : null}
-            style={{ color: balanceColor, fontWeight: 800, fontSize: scaledPx(18) }}
+            style={{ color: balanceColor, fontWeight: 800, fontSize: scaledPx(TYPE_SIZE.barTitle) }}
           />
         </Stack>
       </SectionCard>
@@ -258,7 +259,7 @@ function _SummarySection({ summary, mode }: { summary: ProjectSummary; mode: Ana
             <StraightenIcon sx={{ color: GREEN }} />
             <Typography sx={{ fontWeight: 800 }}>تحلیل به ازای هر متر مربع</Typography>
           </Stack>
-          <Typography sx={{ color: GREY, fontSize: scaledPx(12), mt: 0.5, mb: 0.5 }}>
+          <Typography sx={{ color: GREY, fontSize: scaledPx(TYPE_SIZE.label), mt: 0.5, mb: 0.5 }}>
             {`متراژ زیربنا: ${CurrencyFormatter._groupPersian(roundHalfAwayFromZero(area))} — نرخ تاریخی هر فاکتور`}
           </Typography>
           <_SqmMetricRow
@@ -307,14 +308,14 @@ function _ProgressMoneyRow({
 }) {
   return (
     <Stack direction="row" data-testid="progress-money-row" sx={{ alignItems: 'center', py: 0.75, gap: 1 }}>
-      <Typography sx={{ flex: 1, color: GREY, fontSize: scaledPx(13) }}>{label}</Typography>
+      <Typography sx={{ flex: 1, color: GREY, fontSize: scaledPx(TYPE_SIZE.bodySmall) }}>{label}</Typography>
       <AnalysisAmount
         amount={amount}
         mode={mode}
         usdAmount={usd}
         prefix={mode === 'all' ? null : (prefix ?? null)}
-        style={{ color, fontWeight: 800, fontSize: scaledPx(13) }}
-        equivalentStyle={{ color: alpha(color, 0.75), fontSize: scaledPx(11) }}
+        style={{ color, fontWeight: 800, fontSize: scaledPx(TYPE_SIZE.bodySmall) }}
+        equivalentStyle={{ color: alpha(color, 0.75), fontSize: scaledPx(TYPE_SIZE.caption) }}
       />
     </Stack>
   );
@@ -359,15 +360,15 @@ function _PhysicalProgressSection({
             <CircularProgress variant="determinate" value={100} size={64} thickness={5} sx={{ color: alpha(GREEN, 0.12), position: 'absolute' }} />
             <CircularProgress variant="determinate" value={p} size={64} thickness={5} sx={{ color: GREEN }} aria-label="پیشرفت فیزیکی" />
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Typography sx={{ fontWeight: 800, fontSize: scaledPx(13) }}>{`٪${pct}`}</Typography>
+              <Typography sx={{ fontWeight: 800, fontSize: scaledPx(TYPE_SIZE.bodySmall) }}>{`٪${pct}`}</Typography>
             </Box>
           </Box>
           {p === 0 ? (
-            <Typography sx={{ color: GREY, fontSize: scaledPx(13) }}>
+            <Typography sx={{ color: GREY, fontSize: scaledPx(TYPE_SIZE.bodySmall) }}>
               هنوز پیشرفت فیزیکی ثبت نشده — از «ویرایش» درصد هر بخش را وارد کنید
             </Typography>
           ) : (
-            <Typography sx={{ fontSize: scaledPx(13) }}>{`بر اساس جدول ۹ سرفصلی، ٪${pct} از پروژه انجام شده`}</Typography>
+            <Typography sx={{ fontSize: scaledPx(TYPE_SIZE.bodySmall) }}>{`بر اساس جدول ۹ سرفصلی، ٪${pct} از پروژه انجام شده`}</Typography>
           )}
         </Stack>
         {p > 0 && (
@@ -424,9 +425,9 @@ function _CategoryBar({
     <Box data-testid="category-bar" data-color={color} sx={{ py: 0.75 }}>
       <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
         <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} />
-        <Typography sx={{ flex: 1, fontSize: scaledPx(13) }}>{name}</Typography>
-        <Typography sx={{ color: GREY, fontSize: scaledPx(12) }}>{`٪${CurrencyFormatter._groupPersian(roundHalfAwayFromZero(share * 100))}`}</Typography>
-        <AnalysisAmount amount={total} mode={mode} usdAmount={usd} compact showUnit={false} style={{ color, fontWeight: 700, fontSize: scaledPx(13) }} />
+        <Typography sx={{ flex: 1, fontSize: scaledPx(TYPE_SIZE.bodySmall) }}>{name}</Typography>
+        <Typography sx={{ color: GREY, fontSize: scaledPx(TYPE_SIZE.label) }}>{`٪${CurrencyFormatter._groupPersian(roundHalfAwayFromZero(share * 100))}`}</Typography>
+        <AnalysisAmount amount={total} mode={mode} usdAmount={usd} compact showUnit={false} style={{ color, fontWeight: 700, fontSize: scaledPx(TYPE_SIZE.bodySmall) }} />
       </Stack>
       <Box sx={{ mt: 0.5, height: 6, borderRadius: 3, bgcolor: alpha(color, 0.15), overflow: 'hidden' }}>
         <Box sx={{ width: `${Math.min(100, share * 100)}%`, height: '100%', borderRadius: 3, bgcolor: color }} />
@@ -543,7 +544,7 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
         </Box>
       ) : error !== null || data === null ? (
         <Stack sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 3 }} spacing={1.5}>
-          <ErrorIcon sx={{ fontSize: 40, color: RED }} />
+          <ErrorIcon sx={{ fontSize: ICON_SIZE.notice, color: RED }} />
           <Typography sx={{ whiteSpace: 'pre-line', color: RED }}>{`خطا در بارگذاری تحلیل\n${error ?? ''}`}</Typography>
           <Button variant="outlined" onClick={() => void _load()}>
             تلاش مجدد
@@ -552,7 +553,7 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
       ) : (
         <PullToRefresh onRefresh={_load} testId="financial-analysis" sx={{ flex: 1 }}>
           <Box sx={{ p: 2 }}>
-            <Card elevation={0} sx={{ borderRadius: 3, border: '1px solid #E5E7EB', mb: 1.5, overflow: 'hidden' }}>
+            <Card elevation={0} sx={{ borderRadius: 3, border: `1px solid ${PALETTE.borderGrey}`, mb: 1.5, overflow: 'hidden' }}>
               <ProjectCostsTable summary={data.summary} mode={mode} />
             </Card>
             <_MonthlyReportEntry projectId={projectId} />

@@ -4,6 +4,7 @@ import { JalaliDate } from '../../../core/utils/jalali-date';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useRoute } from '../../app/route-context';
 import { scaledPx } from '../../widgets/scaled-font';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 
 export interface JalaliMonth {
   year: number;
@@ -26,7 +27,7 @@ export function MonthPickerSheet({ initialYear, initialMonth }: { initialYear: n
   const years = pickerYears();
   return (
     <Box sx={{ p: 2.5, pb: 3 }} data-testid="month-picker-sheet">
-      <Typography sx={{ fontSize: scaledPx(16), fontWeight: 700, mb: 2 }}>انتخاب ماه شمسی</Typography>
+      <Typography sx={{ fontSize: scaledPx(TYPE_SIZE.bodyLarge), fontWeight: 700, mb: 2 }}>انتخاب ماه شمسی</Typography>
       <Stack direction="row" spacing={1.5} sx={{ mb: 2.5 }}>
         <TextField select fullWidth label="ماه" value={month} slotProps={menuInsideSheet} onChange={(event) => setMonth(Number(event.target.value))}>
           {JalaliHelper.monthNames.slice(1).map((name, index) => (

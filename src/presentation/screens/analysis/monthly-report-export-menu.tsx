@@ -6,6 +6,7 @@ import TableChartIcon from '@mui/icons-material/TableChartOutlined';
 import { IconButton, Menu, Tooltip } from '@mui/material';
 import { useState, type RefObject } from 'react';
 import { AppTheme, BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
+import { PALETTE } from '../../../core/utils/theme-tokens';
 import type { MonthlyReportData } from '../../../data/models/monthly-report-data';
 import { ExportPaths, type SavedExport } from '../../../data/services/export-paths';
 import { ShareNeedsTap } from '../../../data/services/share-helper';
@@ -14,7 +15,7 @@ import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { exportMenuItems, type ExportMenuEntry } from '../../widgets/export-menu-items';
 import { SnackBarService } from '../../widgets/snack-bar';
 
-const ORANGE = '#F5A623';
+const ORANGE = PALETTE.marigold;
 
 export type MonthlyExportAction = 'pdf_share' | 'pdf_save' | 'xls_share' | 'xls_save' | 'accounting_share' | 'accounting_save';
 

@@ -10,6 +10,7 @@ import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { MoneyUnit } from '../../../core/models/money-unit';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { leftToRight } from '../../../core/utils/bidi-isolate';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliDate } from '../../../core/utils/jalali-date';
@@ -29,9 +30,9 @@ import { MonthlyReportExportMenu } from './monthly-report-export-menu';
 
 const GREEN = BRAND_GREEN;
 const RED = ERROR_RED;
-const ORANGE = '#F5A623';
-const DEEP_ORANGE = '#FF5722';
-const LIGHT_DEEP_ORANGE = '#FF8A65';
+const ORANGE = PALETTE.marigold;
+const DEEP_ORANGE = PALETTE.deepOrange;
+const LIGHT_DEEP_ORANGE = PALETTE.deepOrange300;
 const GREY = SECONDARY_GREY;
 
 /**
@@ -74,8 +75,8 @@ function balanceColor(amount: number): string {
 function SectionHeader({ icon: Icon, title }: { icon: ComponentType<{ sx?: object }>; title: string }) {
   return (
     <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mt: 2, mb: 1.25 }}>
-      <Icon sx={{ fontSize: 20, color: GREEN }} />
-      <Typography component="h2" sx={{ fontSize: scaledPx(15), fontWeight: 700 }}>
+      <Icon sx={{ fontSize: ICON_SIZE.small, color: GREEN }} />
+      <Typography component="h2" sx={{ fontSize: scaledPx(TYPE_SIZE.bodyMedium), fontWeight: 700 }}>
         {title}
       </Typography>
     </Stack>
@@ -87,10 +88,10 @@ function StatCard({ item }: { item: MoneyItem }) {
     <Card
       elevation={0}
       data-testid="stat-card"
-      sx={{ flex: 1, bgcolor: '#fff', borderRadius: 3, border: `1px solid ${alpha(item.color, 0.2)}`, p: 1.5, minWidth: 0 }}
+      sx={{ flex: 1, bgcolor: PALETTE.white, borderRadius: 3, border: `1px solid ${alpha(item.color, 0.2)}`, p: 1.5, minWidth: 0 }}
     >
-      <Typography sx={{ color: GREY, fontSize: scaledPx(11) }}>{item.label}</Typography>
-      <Typography sx={{ color: item.color, fontSize: scaledPx(14), fontWeight: 800, mt: 0.5 }}>
+      <Typography sx={{ color: GREY, fontSize: scaledPx(TYPE_SIZE.caption) }}>{item.label}</Typography>
+      <Typography sx={{ color: item.color, fontSize: scaledPx(TYPE_SIZE.body), fontWeight: 800, mt: 0.5 }}>
         {CurrencyFormatter.format(item.amount)}
       </Typography>
     </Card>
@@ -117,15 +118,15 @@ function MoneyGrid({ items }: { items: readonly MoneyItem[] }) {
 function InfoTile({ label, value }: { label: string; value: string }) {
   return (
     <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', py: 0.75, gap: 1 }}>
-      <Typography sx={{ color: GREY, fontSize: scaledPx(13) }}>{label}</Typography>
-      <Typography sx={{ fontSize: scaledPx(13), fontWeight: 700 }}>{value}</Typography>
+      <Typography sx={{ color: GREY, fontSize: scaledPx(TYPE_SIZE.bodySmall) }}>{label}</Typography>
+      <Typography sx={{ fontSize: scaledPx(TYPE_SIZE.bodySmall), fontWeight: 700 }}>{value}</Typography>
     </Stack>
   );
 }
 
 function MonthSelector({ data, onTap }: { data: MonthlyReportData; onTap: () => void }) {
   return (
-    <Card elevation={0} sx={{ borderRadius: 3, border: '1px solid #E5E7EB' }}>
+    <Card elevation={0} sx={{ borderRadius: 3, border: `1px solid ${PALETTE.borderGrey}` }}>
       <ButtonBase
         onClick={onTap}
         aria-label="انتخاب ماه"
@@ -133,8 +134,8 @@ function MonthSelector({ data, onTap }: { data: MonthlyReportData; onTap: () => 
       >
         <CalendarIcon sx={{ color: GREEN }} />
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: scaledPx(16), fontWeight: 800 }}>{JalaliHelper.monthTitle(data.year, data.month)}</Typography>
-          <Typography sx={{ fontSize: scaledPx(12), color: GREY }}>
+          <Typography sx={{ fontSize: scaledPx(TYPE_SIZE.bodyLarge), fontWeight: 800 }}>{JalaliHelper.monthTitle(data.year, data.month)}</Typography>
+          <Typography sx={{ fontSize: scaledPx(TYPE_SIZE.label), color: GREY }}>
             {`${JalaliHelper.numeric(data.fromDate)} — ${JalaliHelper.numeric(data.toDate)}`}
           </Typography>
         </Box>
@@ -146,7 +147,7 @@ function MonthSelector({ data, onTap }: { data: MonthlyReportData; onTap: () => 
 
 function LineCard({ children }: { children: ReactNode }) {
   return (
-    <Card elevation={0} sx={{ borderRadius: 3, border: '1px solid #E5E7EB', px: 2, py: 1 }}>
+    <Card elevation={0} sx={{ borderRadius: 3, border: `1px solid ${PALETTE.borderGrey}`, px: 2, py: 1 }}>
       {children}
     </Card>
   );
@@ -155,8 +156,8 @@ function LineCard({ children }: { children: ReactNode }) {
 function CompactLine({ name, value, sx }: { name: string; value: string; sx: object }) {
   return (
     <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', py: 0.75, gap: 1 }}>
-      <Typography sx={{ fontSize: scaledPx(13) }}>{name}</Typography>
-      <Typography sx={{ fontSize: scaledPx(12), whiteSpace: 'nowrap', ...sx }}>{value}</Typography>
+      <Typography sx={{ fontSize: scaledPx(TYPE_SIZE.bodySmall) }}>{name}</Typography>
+      <Typography sx={{ fontSize: scaledPx(TYPE_SIZE.label), whiteSpace: 'nowrap', ...sx }}>{value}</Typography>
     </Stack>
   );
 }
@@ -198,7 +199,7 @@ function ReportBody({ data, unit, onPickMonth }: { data: MonthlyReportData; unit
 
       {previous && (
         <Card elevation={0} sx={{ mt: 1.5, borderRadius: 3, bgcolor: alpha(GREEN, 0.05), px: 2, py: 1.5 }}>
-          <Typography sx={{ fontSize: scaledPx(13), fontWeight: 700, mb: 0.5 }}>مقایسه با ماه قبل</Typography>
+          <Typography sx={{ fontSize: scaledPx(TYPE_SIZE.bodySmall), fontWeight: 700, mb: 0.5 }}>مقایسه با ماه قبل</Typography>
           {data.expenseChangeLabel !== null && <InfoTile label="هزینه" value={expenseChangeText(data.expenseChangeLabel)} />}
           <InfoTile label="دریافت" value={_deltaLabel(month.totalReceipt - previous.totalReceipt)} />
           <InfoTile label="نفر-روز" value={_deltaLabel(data.workerDays - data.previousWorkerDays, { isDays: true })} />
@@ -208,7 +209,7 @@ function ReportBody({ data, unit, onPickMonth }: { data: MonthlyReportData; unit
       {data.hasPending && (
         <>
           <SectionHeader icon={ScheduleIcon} title="منتظر پرداخت (تاریخ آینده)" />
-          <Typography sx={{ color: GREY, fontSize: scaledPx(11), mb: 1 }}>
+          <Typography sx={{ color: GREY, fontSize: scaledPx(TYPE_SIZE.caption), mb: 1 }}>
             در جمع هزینهٔ ماه لحاظ نمیشود؛ با رسیدن تاریخ، بهصورت خودکار پرداختشده محسوب میشود.
           </Typography>
           <MoneyGrid items={pendingItems} />
@@ -334,7 +335,7 @@ export function MonthlyReportScreen({ projectId }: { projectId: number }) {
         </Box>
       ) : error !== null || data === null ? (
         <Stack sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 3 }} spacing={1.5}>
-          <ErrorIcon sx={{ fontSize: 40, color: RED }} />
+          <ErrorIcon sx={{ fontSize: ICON_SIZE.notice, color: RED }} />
           <Typography sx={{ whiteSpace: 'pre-line' }}>{`خطا\n${error ?? ''}`}</Typography>
           <Button variant="outlined" onClick={() => void _load(chosen)}>
             تلاش مجدد
@@ -345,7 +346,7 @@ export function MonthlyReportScreen({ projectId }: { projectId: number }) {
           <ReportBody data={data} unit={unit} onPickMonth={() => void _pickMonth()} />
         </PullToRefresh>
       )}
-      <Backdrop open={exporting} sx={{ zIndex: (theme) => theme.zIndex.appBar + 1, color: '#fff' }}>
+      <Backdrop open={exporting} sx={{ zIndex: (theme) => theme.zIndex.appBar + 1, color: PALETTE.white }}>
         <CircularProgress color="inherit" aria-label="در حال ساخت خروجی" />
       </Backdrop>
     </PageScaffold>

@@ -1,17 +1,18 @@
 import { Box, Stack, Typography } from '@mui/material';
 import { memo, useEffect, useState } from 'react';
 import { BRAND_GREEN, FONT_FAMILY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { roundHalfAwayFromZero } from '../../../core/utils/round-half-away';
 import type { SCurveData } from '../../../data/models/s-curve-data';
 
 const INSET = 28;
 const HEIGHT = 200;
-const LABEL_SIZE = 9;
-const ACTUAL_BLUE = '#2E86DE';
-const PLANNED_GREY = '#9E9E9E';
-const HINT_GREY = '#6B7280';
-const LABEL_GREY = '#757575';
-const GRID_GREY = '#E0E0E0';
+const LABEL_SIZE = TYPE_SIZE.micro;
+const ACTUAL_BLUE = PALETTE.blue;
+const PLANNED_GREY = PALETTE.grey500;
+const HINT_GREY = PALETTE.secondaryGrey;
+const LABEL_GREY = PALETTE.grey600;
+const GRID_GREY = PALETTE.grey300;
 
 export const S_CURVE_EMPTY_TEXT = 'برای نمایش نمودار، حداقل یک هزینه ثبت کنید.';
 
@@ -169,7 +170,7 @@ function Legend({ color, label }: { color: string; label: string }) {
   return (
     <Stack direction="row" sx={{ alignItems: 'center', gap: '4px' }}>
       <Box sx={{ width: 14, height: 3, bgcolor: color }} />
-      <Typography sx={{ color: HINT_GREY, fontSize: 10 }}>{label}</Typography>
+      <Typography sx={{ color: HINT_GREY, fontSize: TYPE_SIZE.tiny }}>{label}</Typography>
     </Stack>
   );
 }
@@ -184,7 +185,7 @@ export function SCurveChart({ data }: { data: SCurveData }) {
   const [ref, width] = useWidth();
   const fonts = useFontsReady();
   if (sCurveIsEmpty(data)) {
-    return <Typography sx={{ color: HINT_GREY, fontSize: 13, p: 2 }}>{S_CURVE_EMPTY_TEXT}</Typography>;
+    return <Typography sx={{ color: HINT_GREY, fontSize: TYPE_SIZE.bodySmall, p: 2 }}>{S_CURVE_EMPTY_TEXT}</Typography>;
   }
   return (
     <Stack sx={{ alignItems: 'flex-start' }}>
@@ -198,7 +199,7 @@ export function SCurveChart({ data }: { data: SCurveData }) {
         <Legend color={BRAND_GREEN} label={sCurveProgressLegend(data.physical)} />
       </Stack>
       {data.budget > 0 && (
-        <Typography sx={{ mt: '6px', color: HINT_GREY, fontSize: 11 }}>
+        <Typography sx={{ mt: '6px', color: HINT_GREY, fontSize: TYPE_SIZE.caption }}>
           {`هزینهٔ تجمیعی: ${Math.trunc(data.spentToDate)} از ${Math.trunc(data.budget)} بودجه`}
         </Typography>
       )}

@@ -6,6 +6,7 @@ import type { Contact } from '../../../core/models/contact';
 import type { MoneyUnit } from '../../../core/models/money-unit';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
@@ -23,7 +24,7 @@ import { useShown } from '../../widgets/use-shown';
 import { useStorePages } from '../../widgets/use-store-pages';
 import { WindowedList } from '../../widgets/windowed-list';
 
-const HALF_ORANGE = '#FF9800';
+const HALF_ORANGE = PALETTE.orange;
 
 const CHIPS: readonly { status: AttendanceStatus; color: string }[] = [
   { status: 'present', color: BRAND_GREEN },
@@ -90,10 +91,10 @@ function AttendanceRow({ contact, record, onChanged }: { contact: Contact; recor
 
   return (
     <Card variant="outlined" data-testid={`attendance-row-${contact.id}`} sx={{ borderRadius: 3, p: 1.5 }}>
-      <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
+      <Typography noWrap sx={{ fontSize: TYPE_SIZE.body, fontWeight: 600 }}>
         {contact.name}
       </Typography>
-      {contact.jobTitle && <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{contact.jobTitle}</Typography>}
+      {contact.jobTitle && <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>{contact.jobTitle}</Typography>}
       <Stack direction="row" spacing={0.75} sx={{ mt: 1, alignItems: 'flex-start' }}>
         {CHIPS.map((chip) => {
           const selected = _status === chip.status;
@@ -109,8 +110,8 @@ function AttendanceRow({ contact, record, onChanged }: { contact: Contact; recor
                 border: 1,
                 borderColor: selected ? chip.color : BORDER_GREY,
                 bgcolor: selected ? chip.color : 'transparent',
-                color: selected ? '#fff' : SECONDARY_GREY,
-                fontSize: 12,
+                color: selected ? PALETTE.white : SECONDARY_GREY,
+                fontSize: TYPE_SIZE.label,
                 fontWeight: 600,
               }}
             >
@@ -126,10 +127,10 @@ function AttendanceRow({ contact, record, onChanged }: { contact: Contact; recor
           error={error !== null}
           helperText={error ?? undefined}
           // The hint must fit the 90 px field whole.
-          sx={{ width: 90, flexShrink: 0, '& input::placeholder': { fontSize: 10 } }}
+          sx={{ width: 90, flexShrink: 0, '& input::placeholder': { fontSize: TYPE_SIZE.tiny } }}
           slotProps={{
-            htmlInput: { inputMode: 'numeric', 'aria-label': `دستمزد ${contact.name}`, style: { textAlign: 'center', fontSize: 12 } },
-            formHelperText: { sx: { mx: 0, fontSize: 10 } },
+            htmlInput: { inputMode: 'numeric', 'aria-label': `دستمزد ${contact.name}`, style: { textAlign: 'center', fontSize: TYPE_SIZE.label } },
+            formHelperText: { sx: { mx: 0, fontSize: TYPE_SIZE.tiny } },
           }}
         />
       </Stack>
@@ -140,7 +141,7 @@ function AttendanceRow({ contact, record, onChanged }: { contact: Contact; recor
 function SummarySheet({ rows }: { rows: readonly AttendanceSummary[] }) {
   return (
     <DraggableSheet start={0.6} min={0.25} max={0.9} testId="attendance-summary">
-      <Typography sx={{ fontSize: 16, fontWeight: 700, px: 2, pb: 1 }}>خلاصهٔ حضور پروژه</Typography>
+      <Typography sx={{ fontSize: TYPE_SIZE.bodyLarge, fontWeight: 700, px: 2, pb: 1 }}>خلاصهٔ حضور پروژه</Typography>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
         {rows.length === 0 ? (
           <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 4 }}>رکوردی ثبت نشده</Typography>
@@ -151,7 +152,7 @@ function SummarySheet({ rows }: { rows: readonly AttendanceSummary[] }) {
               <Stack direction="row" sx={{ py: 1.25, alignItems: 'center' }}>
                 <Box sx={{ flex: 1 }}>
                   <Typography sx={{ fontWeight: 600 }}>{row.contactName}</Typography>
-                  <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>{`${_daysFa(row.days)} روز کارکرد`}</Typography>
+                  <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>{`${_daysFa(row.days)} روز کارکرد`}</Typography>
                 </Box>
                 <Typography sx={{ color: BRAND_GREEN, fontWeight: 700 }}>{CurrencyFormatter.format(row.totalWage)}</Typography>
               </Stack>

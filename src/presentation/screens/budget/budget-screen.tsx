@@ -17,6 +17,7 @@ import {
 import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
@@ -30,7 +31,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useStoreRead } from '../../widgets/use-store-read';
 
-const DEEP_ORANGE = '#E64A19';
+const DEEP_ORANGE = PALETTE.deepOrange700;
 
 function Bar({ value, over, height, track }: { value: number; over: boolean; height: number; track: number }) {
   return (
@@ -52,8 +53,8 @@ function Bar({ value, over, height, track }: { value: number; over: boolean; hei
 function Figure({ label, amount, color, testId }: { label: string; amount: number; color: string; testId: string }) {
   return (
     <Box sx={{ textAlign: 'center' }} data-testid={testId}>
-      <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{label}</Typography>
-      <Typography dir="ltr" sx={{ fontSize: 13, fontWeight: 700, color }}>
+      <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>{label}</Typography>
+      <Typography dir="ltr" sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: 700, color }}>
         {CurrencyFormatter.moneyNumber(amount)}
       </Typography>
     </Box>
@@ -67,11 +68,11 @@ function ProjectBudgetCard({ budget, spent, committed, onTap }: { budget: number
     <Card variant="outlined" data-testid="project-budget-card" sx={{ borderRadius: 4, bgcolor: alpha(BRAND_GREEN, 0.05) }}>
       <CardActionArea onClick={onTap} sx={{ p: 2 }}>
         <Stack direction="row" sx={{ alignItems: 'center', mb: 1 }}>
-          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15 }}>بودجهٔ کل پروژه</Typography>
+          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: TYPE_SIZE.bodyMedium }}>بودجهٔ کل پروژه</Typography>
           <EditIcon fontSize="small" sx={{ color: SECONDARY_GREY }} />
         </Stack>
         {budget < 1 ? (
-          <Typography sx={{ color: SECONDARY_GREY, fontSize: 13 }}>برای تعیین بودجهٔ کل ضربه بزنید</Typography>
+          <Typography sx={{ color: SECONDARY_GREY, fontSize: TYPE_SIZE.bodySmall }}>برای تعیین بودجهٔ کل ضربه بزنید</Typography>
         ) : (
           <>
             <Bar value={used / budget} over={used > budget} height={10} track={0.15} />
@@ -94,18 +95,18 @@ function _BudgetTile({ line, onTap }: { line: BudgetLine; onTap: () => void }) {
     <Card variant="outlined" data-testid="budget-tile" sx={{ borderRadius: 3 }}>
       <CardActionArea onClick={onTap} sx={{ p: 1.5 }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-          <Typography data-testid="budget-tile-name" sx={{ flex: 1, fontWeight: 600, fontSize: 14 }}>
+          <Typography data-testid="budget-tile-name" sx={{ flex: 1, fontWeight: 600, fontSize: TYPE_SIZE.body }}>
             {line.categoryName}
           </Typography>
           {line.over && (
-            <Box sx={{ px: 0.75, py: 0.25, borderRadius: 1, fontSize: 10, color: '#fff', bgcolor: ERROR_RED }}>عبور از بودجه</Box>
+            <Box sx={{ px: 0.75, py: 0.25, borderRadius: 1, fontSize: TYPE_SIZE.tiny, color: PALETTE.white, bgcolor: ERROR_RED }}>عبور از بودجه</Box>
           )}
           {hasBudget ? (
-            <Typography dir="ltr" sx={{ fontSize: 12, color: TEXT_DARK }}>
+            <Typography dir="ltr" sx={{ fontSize: TYPE_SIZE.label, color: TEXT_DARK }}>
               {`${CurrencyFormatter.moneyNumber(line.spent + line.committed)} / ${CurrencyFormatter.moneyNumber(line.budget)}`}
             </Typography>
           ) : (
-            <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>بدون بودجه</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>بدون بودجه</Typography>
           )}
         </Stack>
         {hasBudget ? (
@@ -114,7 +115,7 @@ function _BudgetTile({ line, onTap }: { line: BudgetLine; onTap: () => void }) {
           </Box>
         ) : (
           (line.spent > 0 || line.committed > 0) && (
-            <Typography sx={{ fontSize: 12, color: SECONDARY_GREY, mt: 0.5 }}>
+            <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY, mt: 0.5 }}>
               {`خرج: ${CurrencyFormatter.moneyNumber(line.spent)}${
                 line.committed >= 1 ? ` · تعهد: ${CurrencyFormatter.moneyNumber(line.committed)}` : ''
               }`}
@@ -226,7 +227,7 @@ export function BudgetScreen({ projectId }: { projectId: number }) {
                   void _editAmount(projectBudget ?? 0, (value) => repository.setProjectBudget(projectId, value), 'بودجهٔ کل پروژه')
                 }
               />
-              <Typography sx={{ fontWeight: 700, fontSize: 14, pt: 1.5, pb: 0.5 }}>بودجه به تفکیک دستهبندی</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.body, pt: 1.5, pb: 0.5 }}>بودجه به تفکیک دستهبندی</Typography>
               {lines.map((line) => (
                 <_BudgetTile
                   key={line.categoryId}

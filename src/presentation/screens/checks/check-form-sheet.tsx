@@ -6,6 +6,7 @@ import { CheckPayment } from '../../../core/models/check-payment';
 import type { Contact } from '../../../core/models/contact';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
@@ -14,7 +15,7 @@ import type { ContactChoice } from '../../../data/repositories/contact-repositor
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
-import { DragHandle } from '../../widgets/draggable-sheet';
+import { FormSheet } from '../../widgets/form-sheet';
 import { pickAndSaveImage } from '../../widgets/file-source-picker';
 import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
@@ -34,7 +35,7 @@ function PhotoThumb({ path }: { path: string }) {
       component={url ? 'img' : 'div'}
       src={url ?? undefined}
       alt="عکس چک"
-      sx={{ width: 48, height: 48, borderRadius: 1.5, objectFit: 'cover', bgcolor: '#eee' }}
+      sx={{ width: 48, height: 48, borderRadius: 1.5, objectFit: 'cover', bgcolor: PALETTE.grey200 }}
     />
   );
 }
@@ -128,11 +129,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
   );
 
   return (
-    <Box data-testid="check-form" {...unsavedInput} sx={{ px: 2.5, pt: 0, pb: 3, overflowY: 'auto' }}>
-      <DragHandle />
-      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, mb: 2, mt: 1 }}>
-        چک جدید
-      </Typography>
+    <FormSheet testId="check-form" {...unsavedInput} title="چک جدید">
       <Stack spacing={1.75}>
         <TextField
           label={`مبلغ چک (${unitWord}) *`}
@@ -160,10 +157,10 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
             sx={{ justifyContent: 'flex-start', gap: 1.5, p: 1.5, borderRadius: 2, border: '1px dashed', borderColor: SECONDARY_GREY }}
           >
             <AddAPhotoIcon sx={{ color: SECONDARY_GREY }} />
-            <Typography sx={{ fontSize: 14, color: SECONDARY_GREY }}>افزودن عکس چک (دوربین/گالری)</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.body, color: SECONDARY_GREY }}>افزودن عکس چک (دوربین/گالری)</Typography>
           </ButtonBase>
         ) : (
-          <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 1, borderRadius: 2, border: '1px solid #E5E7EB' }}>
+          <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 1, borderRadius: 2, border: `1px solid ${PALETTE.borderGrey}` }}>
             <ButtonBase
               aria-label="عکس چک"
               onClick={() => void AttachmentFileActions.showSheet(photoPath, { type: 'image', subject: 'عکس چک', isShown: () => shown.current })}
@@ -171,7 +168,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
               <PhotoThumb path={photoPath} />
             </ButtonBase>
             <ButtonBase onClick={() => void _pickPhoto()} sx={{ flex: 1, justifyContent: 'flex-start' }}>
-              <Typography sx={{ fontSize: 13 }}>عکس چک ضمیمه شد — برای تغییر بزنید</Typography>
+              <Typography sx={{ fontSize: TYPE_SIZE.bodySmall }}>عکس چک ضمیمه شد — برای تغییر بزنید</Typography>
             </ButtonBase>
             <IconButton aria-label="حذف عکس" onClick={() => setPhotoPath(null)} sx={{ color: ERROR_RED }}>
               <CloseIcon />
@@ -180,6 +177,6 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
         )}
         <FormSheetActions saving={saving} saveLabel="ذخیره چک" onSave={() => void _save()} />
       </Stack>
-    </Box>
+    </FormSheet>
   );
 }

@@ -27,6 +27,7 @@ import { CheckStatus } from '../../../core/models/check-payment';
 import type { CheckSummary } from '../../../data/models/check-summary';
 import { AppInfo } from '../../../core/utils/app-info';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { readableOn, tintOf } from '../../../core/utils/contrast';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
@@ -52,7 +53,7 @@ import { WindowedList } from '../../widgets/windowed-list';
 import { CheckFormSheet } from './check-form-sheet';
 
 /** The cheques' orange, darkened as far as white on it and it on a card need to read. */
-export const CHECK_ORANGE = readableOn('#F57C00', ['#FFFFFF']);
+export const CHECK_ORANGE = readableOn(PALETTE.orange700, [PALETTE.white]);
 
 const CARD_HEIGHT = 150;
 
@@ -68,7 +69,7 @@ export function checkCardState(check: CheckPayment): { color: string; text: stri
 
 function Chip({ text, color = SECONDARY_GREY }: { text: string; color?: string }) {
   return (
-    <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 11, color: readableOn(color, [tintOf(color, 0.1)]), bgcolor: alpha(color, 0.1) }}>
+    <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: TYPE_SIZE.caption, color: readableOn(color, [tintOf(color, 0.1)]), bgcolor: alpha(color, 0.1) }}>
       {text}
     </Box>
   );
@@ -77,11 +78,11 @@ function Chip({ text, color = SECONDARY_GREY }: { text: string; color?: string }
 function _SummaryBar({ summary }: { summary: CheckSummary }) {
   const column = (label: string, amount: number, color: string, below?: string) => (
     <Box sx={{ flex: 1, textAlign: 'center' }}>
-      <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>{label}</Typography>
-      <Typography dir="ltr" sx={{ fontSize: 15, fontWeight: 700, color }}>
+      <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>{label}</Typography>
+      <Typography dir="ltr" sx={{ fontSize: TYPE_SIZE.bodyMedium, fontWeight: 700, color }}>
         {CurrencyFormatter.moneyNumber(amount)}
       </Typography>
-      {below && <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{below}</Typography>}
+      {below && <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>{below}</Typography>}
     </Box>
   );
   return (
@@ -102,7 +103,7 @@ function _NotificationBanner({ onEnable }: { onEnable: () => void }) {
     >
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <NotificationsOffIcon sx={{ color: CHECK_ORANGE }} />
-        <Typography sx={{ flex: 1, fontSize: 13 }}>برای یادآوری سررسید چک و پرداخت، اعلان را فعال کنید.</Typography>
+        <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.bodySmall }}>برای یادآوری سررسید چک و پرداخت، اعلان را فعال کنید.</Typography>
         <Button size="small" variant="contained" onClick={onEnable} sx={{ width: 'auto', bgcolor: CHECK_ORANGE }}>
           فعالسازی
         </Button>
@@ -135,15 +136,15 @@ function _CheckCard({
       }}
     >
       {state.overdue && (
-        <Stack direction="row" spacing={1} data-testid="check-overdue" sx={{ alignItems: 'center', px: 1.5, py: 0.5, bgcolor: ERROR_RED, color: '#fff' }}>
+        <Stack direction="row" spacing={1} data-testid="check-overdue" sx={{ alignItems: 'center', px: 1.5, py: 0.5, bgcolor: ERROR_RED, color: PALETTE.white }}>
           <WarningAmberIcon fontSize="small" />
-          <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{state.text}</Typography>
+          <Typography sx={{ fontSize: TYPE_SIZE.label, fontWeight: 700 }}>{state.text}</Typography>
         </Stack>
       )}
       <Box sx={{ p: 1.5 }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <AccountBalanceWalletIcon sx={{ color: state.color }} />
-          <Typography data-testid="check-title" sx={{ flex: 1, fontWeight: 700, fontSize: 15 }}>
+          <Typography data-testid="check-title" sx={{ flex: 1, fontWeight: 700, fontSize: TYPE_SIZE.bodyMedium }}>
             {title}
           </Typography>
           <AmountText
@@ -167,7 +168,7 @@ function _CheckCard({
             </Box>
           )}
         </Stack>
-        {check.description && <Typography sx={{ fontSize: 13, color: SECONDARY_GREY, mt: 1 }}>{check.description}</Typography>}
+        {check.description && <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY, mt: 1 }}>{check.description}</Typography>}
         {check.status === 'pending' && (
           <>
             <Divider sx={{ my: 1 }} />
@@ -199,7 +200,7 @@ function PlainDialog({ title, body, icon }: { title: string; body: string; icon?
         {title}
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.9, whiteSpace: 'pre-line' }}>{body}</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.body, lineHeight: 1.9, whiteSpace: 'pre-line' }}>{body}</Typography>
       </DialogContent>
       <DialogActions>
         <Button variant="contained" sx={{ width: 'auto' }} onClick={() => void route.close()}>
@@ -216,7 +217,7 @@ function EnableDialog({ body }: { body: string }) {
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>یادآوری سررسید</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.9, whiteSpace: 'pre-line' }}>{body}</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.body, lineHeight: 1.9, whiteSpace: 'pre-line' }}>{body}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => void route.close(false)}>بعداً</Button>
@@ -426,7 +427,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
     <Card variant="outlined" sx={{ borderRadius: 4, p: 1.5 }}>
       {/* Room under the help button for its 48 px tap area above the choices. */}
       <Stack direction="row" sx={{ alignItems: 'center', mb: 1.5 }}>
-        <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 700 }}>زمان یادآوری (چک و پرداخت)</Typography>
+        <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.bodySmall, fontWeight: 700 }}>زمان یادآوری (چک و پرداخت)</Typography>
         <Tooltip title="راهنمای یادآوری">
           <IconButton size="small" aria-label="راهنمای یادآوری" onClick={_showReminderHelp}>
             <HelpOutlineIcon fontSize="small" />
@@ -443,7 +444,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
         <ToggleButton value={1}>۱ روز قبل</ToggleButton>
         <ToggleButton value={3}>۳ روز قبل</ToggleButton>
       </ToggleButtonGroup>
-      <Typography sx={{ fontSize: 12, color: SECONDARY_GREY, textAlign: 'center', mt: 1 }}>
+      <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY, textAlign: 'center', mt: 1 }}>
         {toPersianDigits(CheckNotificationService.reminderHelpTextFor(leadTime))}
       </Typography>
     </Card>,

@@ -42,6 +42,7 @@ import type { Contract } from '../../../core/models/contract';
 import type { CostFactor, TransactionType } from '../../../core/models/cost-factor';
 import type { DocFileType, Document } from '../../../core/models/document';
 import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
@@ -72,12 +73,12 @@ import { useStorePages } from '../../widgets/use-store-pages';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { WindowedList } from '../../widgets/windowed-list';
 
-const ORANGE = '#F57C00';
+const ORANGE = PALETTE.orange700;
 
 function _TypeBadge({ type }: { type: AccountType }) {
   if (type !== 'pettyCash') return null;
   return (
-    <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 11, color: ORANGE, bgcolor: alpha(ORANGE, 0.1) }}>
+    <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: TYPE_SIZE.caption, color: ORANGE, bgcolor: alpha(ORANGE, 0.1) }}>
       تنخواهدار
     </Box>
   );
@@ -89,7 +90,7 @@ function _PhoneRow({ icon, number }: { icon: ReactNode; number: string }) {
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }} data-testid="phone-row">
       <Box sx={{ color: SECONDARY_GREY, display: 'flex' }}>{icon}</Box>
-      <Typography dir="ltr" sx={{ flex: 1, fontSize: 14, textAlign: 'right' }}>
+      <Typography dir="ltr" sx={{ flex: 1, fontSize: TYPE_SIZE.body, textAlign: 'right' }}>
         {number}
       </Typography>
       <IconButton size="small" aria-label="پیامک" title="پیامک" sx={{ color: BRAND_GREEN }} onClick={() => launch('sms')}>
@@ -114,7 +115,7 @@ function _CopyRow({ icon, value }: { icon: ReactNode; value: string }) {
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }} data-testid="copy-row">
       <Box sx={{ color: SECONDARY_GREY, display: 'flex' }}>{icon}</Box>
-      <Typography dir="ltr" sx={{ flex: 1, fontSize: 13, textAlign: 'right' }}>
+      <Typography dir="ltr" sx={{ flex: 1, fontSize: TYPE_SIZE.bodySmall, textAlign: 'right' }}>
         {value}
       </Typography>
       <IconButton size="small" aria-label="کپی" title="کپی" onClick={() => void copy()}>
@@ -128,12 +129,12 @@ function _InfoRow({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
       <Box sx={{ color: SECONDARY_GREY, display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ fontSize: 13, color: SECONDARY_GREY, whiteSpace: 'pre-wrap' }}>{text}</Typography>
+      <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY, whiteSpace: 'pre-wrap' }}>{text}</Typography>
     </Stack>
   );
 }
 
-const small = { fontSize: 16 } as const;
+const small = { fontSize: TYPE_SIZE.bodyLarge } as const;
 
 function _ContactInfoCard({ contact }: { contact: Contact }) {
   const mobiles = Contact.splitValues(contact.mobile);
@@ -146,10 +147,10 @@ function _ContactInfoCard({ contact }: { contact: Contact }) {
   return (
     <Card variant="outlined" sx={{ borderRadius: 4, p: 2 }}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-        <ContactAvatar contact={contact} size={56} fontSize={22} />
+        <ContactAvatar contact={contact} size={56} fontSize={TYPE_SIZE.titleLarge} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 17, fontWeight: 700 }}>{contact.name}</Typography>
-          {contact.jobTitle && <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>{contact.jobTitle}</Typography>}
+          <Typography sx={{ fontSize: TYPE_SIZE.sheetTitle, fontWeight: 700 }}>{contact.name}</Typography>
+          {contact.jobTitle && <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>{contact.jobTitle}</Typography>}
           <_TypeBadge type={contact.accountType} />
         </Box>
       </Stack>
@@ -181,8 +182,8 @@ function _ContactInfoCard({ contact }: { contact: Contact }) {
 function _LedgerCard({ ledger }: { ledger: ContactLedger }) {
   const figure = (caption: string, sum: number, color: string, testId: string) => (
     <Box sx={{ flex: 1, textAlign: 'center' }}>
-      <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{caption}</Typography>
-      <Typography data-testid={testId} sx={{ fontSize: 13, fontWeight: 800, color }}>
+      <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>{caption}</Typography>
+      <Typography data-testid={testId} sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: 800, color }}>
         {CurrencyFormatter.moneyNumber(sum)}
       </Typography>
     </Box>
@@ -191,7 +192,7 @@ function _LedgerCard({ ledger }: { ledger: ContactLedger }) {
     <Card variant="outlined" sx={{ borderRadius: 4, p: 2, bgcolor: alpha(BRAND_GREEN, 0.04) }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1.5 }}>
         <AccountBalanceIcon sx={{ color: BRAND_GREEN }} />
-        <Typography sx={{ fontSize: 14, fontWeight: 700 }}>دفتر حساب (پروژهٔ فعلی)</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.body, fontWeight: 700 }}>دفتر حساب (پروژهٔ فعلی)</Typography>
       </Stack>
       <Stack direction="row">
         {figure('پرداخت/هزینه', ledger.payments, ERROR_RED, 'ledger-payments')}
@@ -200,8 +201,8 @@ function _LedgerCard({ ledger }: { ledger: ContactLedger }) {
       </Stack>
       <Divider sx={{ my: 1.5 }} />
       <Stack direction="row" sx={{ alignItems: 'center' }}>
-        <Typography sx={{ flex: 1, fontSize: 13 }}>جمع پرداختشده به این شخص</Typography>
-        <Typography data-testid="ledger-total" sx={{ fontSize: 14, fontWeight: 800, color: BRAND_GREEN }}>
+        <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.bodySmall }}>جمع پرداختشده به این شخص</Typography>
+        <Typography data-testid="ledger-total" sx={{ fontSize: TYPE_SIZE.body, fontWeight: 800, color: BRAND_GREEN }}>
           {CurrencyFormatter.format(ledger.paidTotal)}
         </Typography>
       </Stack>
@@ -213,8 +214,8 @@ function _SectionHeader({ title, count, icon, action }: { title: string; count: 
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 1 }}>
       <Box sx={{ color: BRAND_GREEN, display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{title}</Typography>
-      <Box sx={{ px: 1, borderRadius: 5, fontSize: 11, color: BRAND_GREEN, bgcolor: alpha(BRAND_GREEN, 0.12) }}>
+      <Typography sx={{ fontSize: TYPE_SIZE.body, fontWeight: 700 }}>{title}</Typography>
+      <Box sx={{ px: 1, borderRadius: 5, fontSize: TYPE_SIZE.caption, color: BRAND_GREEN, bgcolor: alpha(BRAND_GREEN, 0.12) }}>
         {toPersianDigits(String(count))}
       </Box>
       <Box sx={{ flex: 1 }} />
@@ -224,7 +225,7 @@ function _SectionHeader({ title, count, icon, action }: { title: string; count: 
 }
 
 function _EmptyHint({ text }: { text: string }) {
-  return <Typography sx={{ fontSize: 13, color: SECONDARY_GREY, px: 1 }}>{text}</Typography>;
+  return <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY, px: 1 }}>{text}</Typography>;
 }
 
 const TYPE_LOOK: Record<TransactionType, { icon: ReactNode; title: string; color: string }> = {
@@ -245,16 +246,16 @@ function _TransactionTile({ factor, onTap }: { factor: CostFactor; onTap: () => 
             {look.icon}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{look.title}</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: 600 }}>{look.title}</Typography>
             {subtitle && (
-              <Typography noWrap sx={{ fontSize: 11, color: SECONDARY_GREY }}>
+              <Typography noWrap sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>
                 {subtitle}
               </Typography>
             )}
           </Box>
           <Box sx={{ textAlign: 'left' }}>
-            <Typography sx={{ fontSize: 13, fontWeight: 700, color: look.color }}>{CurrencyFormatter.format(factor.amount)}</Typography>
-            <Typography sx={{ fontSize: 10, color: SECONDARY_GREY }}>{JalaliHelper.display(factor.factorDate)}</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: 700, color: look.color }}>{CurrencyFormatter.format(factor.amount)}</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.tiny, color: SECONDARY_GREY }}>{JalaliHelper.display(factor.factorDate)}</Typography>
           </Box>
         </Stack>
       </CardActionArea>
@@ -273,18 +274,18 @@ function _ContractTile({ contract, onTap }: { contract: Contract; onTap: () => v
             <DescriptionIcon fontSize="small" />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{contract.title}</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: 600 }}>{contract.title}</Typography>
             <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
               <Box
-                sx={{ px: 0.75, borderRadius: 2, fontSize: 11, color: active ? '#0F4D27' : SECONDARY_GREY, bgcolor: alpha(active ? BRAND_GREEN : SECONDARY_GREY, 0.15) }}
+                sx={{ px: 0.75, borderRadius: 2, fontSize: TYPE_SIZE.caption, color: active ? PALETTE.brandGreenDark : SECONDARY_GREY, bgcolor: alpha(active ? BRAND_GREEN : SECONDARY_GREY, 0.15) }}
               >
                 {active ? 'فعال' : 'تکمیل شده'}
               </Box>
-              {contract.startDate && <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{JalaliHelper.display(contract.startDate)}</Typography>}
+              {contract.startDate && <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>{JalaliHelper.display(contract.startDate)}</Typography>}
             </Stack>
           </Box>
           {contract.totalAmount != null && (
-            <Typography sx={{ fontSize: 13, fontWeight: 700, color: BRAND_GREEN }}>{CurrencyFormatter.format(contract.totalAmount)}</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: 700, color: BRAND_GREEN }}>{CurrencyFormatter.format(contract.totalAmount)}</Typography>
           )}
         </Stack>
       </CardActionArea>
@@ -306,9 +307,9 @@ function _DocChip({ document, onTap }: { document: Document; onTap: () => void }
         <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center' }}>
           <Box sx={{ color: BRAND_GREEN, display: 'flex' }}>{DOC_ICON[document.fileType]}</Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{document.title}</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: 600 }}>{document.title}</Typography>
             {document.description && (
-              <Typography noWrap sx={{ fontSize: 11, color: SECONDARY_GREY }}>
+              <Typography noWrap sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>
                 {document.description}
               </Typography>
             )}
@@ -443,7 +444,7 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
     <_ContactInfoCard contact={_contact} />,
     <_LedgerCard ledger={details.value?.ledger ?? NO_LEDGER} />,
     <_SectionHeader title="تراکنشها" count={factorCount} icon={<SwapHorizIcon />} />,
-    project && <Typography sx={{ fontSize: 11, color: SECONDARY_GREY, px: 1 }}>{`در پروژهٔ: ${project.name}`}</Typography>,
+    project && <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY, px: 1 }}>{`در پروژهٔ: ${project.name}`}</Typography>,
     factorCount === 0 && <_EmptyHint text="در این پروژه تراکنشی ندارد" />,
   ].filter(Boolean);
   const below: ReactNode[] = [

@@ -8,10 +8,11 @@ import { alpha } from '@mui/material/styles';
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { Contact } from '../../../core/models/contact';
 import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { useRoute, useUnsavedInput } from '../../app/route-context';
-import { DragHandle } from '../../widgets/draggable-sheet';
+import { FormSheet } from '../../widgets/form-sheet';
 import { pickAndSaveImage } from '../../widgets/file-source-picker';
 import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { showStoreFailure } from '../../widgets/store-failure';
@@ -24,7 +25,7 @@ import { isBlankText } from '../../../core/utils/number-reading';
 
 type MultiKey = 'mobiles' | 'phones' | 'cards' | 'shabas';
 
-const ORANGE = '#F57C00';
+const ORANGE = PALETTE.orange700;
 
 /** The enter key moves on to the next field of the form instead of submitting. */
 function nextOnEnter(event: KeyboardEvent<HTMLElement>) {
@@ -44,16 +45,16 @@ function PhotoPicker({ path, onPick, onClear }: { path: string | null; onPick: (
           <Avatar src={url} alt="" sx={{ width: 88, height: 88 }} />
         ) : (
           <Avatar sx={{ width: 88, height: 88, bgcolor: alpha(AppTheme.activeCss, 0.1) }}>
-            <PersonIcon sx={{ fontSize: 44, color: BRAND_GREEN }} />
+            <PersonIcon sx={{ fontSize: ICON_SIZE.avatar, color: BRAND_GREEN }} />
           </Avatar>
         )}
         <IconButton
           aria-label="انتخاب عکس"
           onClick={onPick}
           size="small"
-          sx={{ position: 'absolute', bottom: 0, insetInlineEnd: 0, bgcolor: BRAND_GREEN, color: '#fff', '&:hover': { bgcolor: BRAND_GREEN } }}
+          sx={{ position: 'absolute', bottom: 0, insetInlineEnd: 0, bgcolor: BRAND_GREEN, color: PALETTE.white, '&:hover': { bgcolor: BRAND_GREEN } }}
         >
-          <CameraAltIcon sx={{ fontSize: 18 }} />
+          <CameraAltIcon sx={{ fontSize: ICON_SIZE.row }} />
         </IconButton>
       </Box>
       {path && (
@@ -170,11 +171,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
 
   const accent = AppTheme.activeCss;
   return (
-    <Box data-testid="contact-form" {...unsavedInput} sx={{ px: 2.5, pt: 0, pb: 3, overflowY: 'auto', maxHeight: '92dvh', borderTopLeftRadius: 20, borderTopRightRadius: 20 }}>
-      <DragHandle />
-      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, mb: 2, mt: 1 }}>
-        {_isEdit ? 'ویرایش اطلاعات' : 'شخص جدید'}
-      </Typography>
+    <FormSheet testId="contact-form" {...unsavedInput} title={_isEdit ? 'ویرایش اطلاعات' : 'شخص جدید'}>
       <Stack spacing={1.75}>
         <PhotoPicker path={values.photoPath} onPick={() => void _pickPhoto()} onClear={() => set('photoPath', null)} />
         <TextField
@@ -196,8 +193,8 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
         />
         <Stack direction="row" sx={{ alignItems: 'center' }}>
           <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontSize: 14, fontWeight: 600 }}>تنخواهدار</Typography>
-            <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>
+            <Typography sx={{ fontSize: TYPE_SIZE.body, fontWeight: 600 }}>تنخواهدار</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>
               اگر این شخص مسئول نگهداری و خرج تنخواه پروژه است فعال کنید
             </Typography>
           </Box>
@@ -208,7 +205,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
             sx={{ '& .Mui-checked': { color: `${ORANGE} !important` }, '& .Mui-checked + .MuiSwitch-track': { bgcolor: `${ORANGE} !important` } }}
           />
         </Stack>
-        <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>با دکمهٔ «افزودن» میتوانید چند شماره/کارت/شبا ثبت کنید</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>با دکمهٔ «افزودن» میتوانید چند شماره/کارت/شبا ثبت کنید</Typography>
         {_multiSection('mobiles', 'موبایل', 'افزودن موبایل', 'tel')}
         {_multiSection('phones', 'تلفن ثابت', 'افزودن تلفن', 'tel')}
         {_multiSection('cards', 'شماره کارت', 'افزودن کارت', 'numeric')}
@@ -239,9 +236,9 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
           onClick={() => void _save()}
           sx={{ bgcolor: accent, '&:hover': { bgcolor: accent }, py: 1.25 }}
         >
-          {saving ? <CircularProgress size={22} thickness={4} sx={{ color: '#fff' }} /> : _isEdit ? 'ذخیره تغییرات' : 'ذخیره'}
+          {saving ? <CircularProgress size={22} thickness={4} sx={{ color: PALETTE.white }} /> : _isEdit ? 'ذخیره تغییرات' : 'ذخیره'}
         </Button>
       </Stack>
-    </Box>
+    </FormSheet>
   );
 }

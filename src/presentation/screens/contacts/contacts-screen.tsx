@@ -4,6 +4,7 @@ import { Box, Card, CardActionArea, CircularProgress, Fab, Stack, Typography } f
 import { useEffect, useRef, useState } from 'react';
 import type { Contact } from '../../../core/models/contact';
 import { AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
@@ -24,11 +25,11 @@ function _ContactTile({ contact, onTap }: { contact: Contact; onTap: () => void 
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
           <ContactAvatar contact={contact} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap data-testid="contact-name" sx={{ fontSize: 15, fontWeight: 700 }}>
+            <Typography noWrap data-testid="contact-name" sx={{ fontSize: TYPE_SIZE.bodyMedium, fontWeight: 700 }}>
               {contact.name}
             </Typography>
             {contact.jobTitle && (
-              <Typography noWrap sx={{ fontSize: 13, color: SECONDARY_GREY }}>
+              <Typography noWrap sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>
                 {contact.jobTitle}
               </Typography>
             )}
@@ -103,7 +104,7 @@ export function ContactsScreen() {
       <Fab
         aria-label="شخص جدید"
         onClick={add}
-        sx={{ position: 'fixed', bottom: 16, insetInlineEnd: 16, bgcolor: accent, color: '#fff', '&:hover': { bgcolor: accent } }}
+        sx={{ position: 'fixed', bottom: 16, insetInlineEnd: 16, bgcolor: accent, color: PALETTE.white, '&:hover': { bgcolor: accent } }}
       >
         <PersonAddIcon />
       </Fab>

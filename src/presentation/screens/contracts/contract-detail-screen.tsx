@@ -13,6 +13,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Contract } from '../../../core/models/contract';
 import type { CostFactor, TransactionType } from '../../../core/models/cost-factor';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
@@ -27,7 +28,7 @@ import { CostFactorDetailScreen } from '../cost-factors/cost-factor-detail-scree
 import { DocumentsScreen } from '../documents/documents-screen';
 import { contractPaid } from './contract-paid';
 
-const ACTIVE_GREEN = '#388E3C';
+const ACTIVE_GREEN = PALETTE.green700;
 
 type ExportAction = 'doc_share' | 'doc_save' | 'rep_share' | 'rep_save';
 
@@ -56,14 +57,14 @@ function _TxTile({ factor, onTap }: { factor: CostFactor; onTap: () => void }) {
             {factor.transactionType === 'receipt' ? <ArrowDownwardIcon fontSize="small" /> : <ArrowUpwardIcon fontSize="small" />}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{TYPE_TITLE[factor.transactionType]}</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: 600 }}>{TYPE_TITLE[factor.transactionType]}</Typography>
             {factor.description && (
-              <Typography noWrap sx={{ fontSize: 11, color: SECONDARY_GREY }}>
+              <Typography noWrap sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>
                 {factor.description}
               </Typography>
             )}
           </Box>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color }}>{CurrencyFormatter.format(factor.amount)}</Typography>
+          <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: 700, color }}>{CurrencyFormatter.format(factor.amount)}</Typography>
         </Stack>
       </CardActionArea>
     </Card>
@@ -74,8 +75,8 @@ function FieldRow({ icon, label, value }: { icon: ReactNode; label: string; valu
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start', py: 0.5 }}>
       <Box sx={{ color: SECONDARY_GREY, display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ fontSize: 13, color: SECONDARY_GREY, flexShrink: 0 }}>{label}</Typography>
-      <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, textAlign: 'left', whiteSpace: 'pre-wrap' }}>{value}</Typography>
+      <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY, flexShrink: 0 }}>{label}</Typography>
+      <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.bodySmall, fontWeight: 600, textAlign: 'left', whiteSpace: 'pre-wrap' }}>{value}</Typography>
     </Stack>
   );
 }
@@ -147,7 +148,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
   const { paid, remaining } = contractPaid(contract.totalAmount, factors);
   const active = contract.isActive;
   const badge = active ? ACTIVE_GREEN : SECONDARY_GREY;
-  const small = { fontSize: 18 };
+  const small = { fontSize: TYPE_SIZE.barTitle };
 
   return (
     <PageScaffold
@@ -191,8 +192,8 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
         <Stack spacing={1.5} sx={{ p: 2 }}>
           <Card variant="outlined" sx={{ borderRadius: 4, p: 2 }}>
             <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-              <Typography sx={{ flex: 1, fontSize: 17, fontWeight: 700 }}>{contract.title}</Typography>
-              <Box sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 12, color: badge, bgcolor: alpha(badge, 0.12) }}>{active ? 'فعال' : 'تکمیل شده'}</Box>
+              <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.sheetTitle, fontWeight: 700 }}>{contract.title}</Typography>
+              <Box sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: TYPE_SIZE.label, color: badge, bgcolor: alpha(badge, 0.12) }}>{active ? 'فعال' : 'تکمیل شده'}</Box>
             </Stack>
             <Divider sx={{ my: 1 }} />
             {contract.contactName && <FieldRow icon={<PersonIcon sx={small} />} label="طرف قرارداد" value={contract.contactName} />}
@@ -205,8 +206,8 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
           </Card>
           <Card variant="outlined" sx={{ borderRadius: 4, p: 2, bgcolor: alpha(BRAND_GREEN, 0.04) }}>
             <Stack direction="row">
-              <Typography sx={{ flex: 1, fontSize: 14 }}>پرداختشده تا کنون</Typography>
-              <Typography data-testid="contract-paid" sx={{ fontSize: 14, fontWeight: 800, color: ERROR_RED }}>
+              <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.body }}>پرداختشده تا کنون</Typography>
+              <Typography data-testid="contract-paid" sx={{ fontSize: TYPE_SIZE.body, fontWeight: 800, color: ERROR_RED }}>
                 {CurrencyFormatter.format(paid)}
               </Typography>
             </Stack>
@@ -214,17 +215,17 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
               <>
                 <Divider sx={{ my: 1 }} />
                 <Stack direction="row">
-                  <Typography sx={{ flex: 1, fontSize: 14 }}>مانده قرارداد</Typography>
-                  <Typography data-testid="contract-remaining" sx={{ fontSize: 14, fontWeight: 800, color: remaining < 0 ? ERROR_RED : BRAND_GREEN }}>
+                  <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.body }}>مانده قرارداد</Typography>
+                  <Typography data-testid="contract-remaining" sx={{ fontSize: TYPE_SIZE.body, fontWeight: 800, color: remaining < 0 ? ERROR_RED : BRAND_GREEN }}>
                     {CurrencyFormatter.format(remaining)}
                   </Typography>
                 </Stack>
               </>
             )}
           </Card>
-          <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{`تراکنشهای این قرارداد (${toPersianDigits(String(factors.length))})`}</Typography>
+          <Typography sx={{ fontSize: TYPE_SIZE.body, fontWeight: 700 }}>{`تراکنشهای این قرارداد (${toPersianDigits(String(factors.length))})`}</Typography>
           {factors.length === 0 ? (
-            <Typography sx={{ color: SECONDARY_GREY, fontSize: 13 }}>تراکنشی ثبت نشده</Typography>
+            <Typography sx={{ color: SECONDARY_GREY, fontSize: TYPE_SIZE.bodySmall }}>تراکنشی ثبت نشده</Typography>
           ) : (
             factors.map((f) => <_TxTile key={f.id} factor={f} onTap={() => void openFactor(f)} />)
           )}

@@ -4,12 +4,13 @@ import type { Contact } from '../../../core/models/contact';
 import { Contract, ContractStatus } from '../../../core/models/contract';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { ContractRepository } from '../../../data/repositories/contract-repository';
 import { useRoute, useUnsavedInput } from '../../app/route-context';
-import { DragHandle } from '../../widgets/draggable-sheet';
+import { FormSheet } from '../../widgets/form-sheet';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
@@ -93,11 +94,7 @@ export function ContractFormSheet({ projectId, contract, onSaved }: { projectId:
   const unitWord = unit === 'toman' ? 'تومان' : 'ریال';
   const accent = AppTheme.activeCss;
   return (
-    <Box data-testid="contract-form" {...unsavedInput} sx={{ px: 2.5, pt: 0, pb: 2, overflowY: 'auto', maxHeight: '92dvh' }}>
-      <DragHandle />
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, mb: 2, mt: 1 }}>
-        {_isEdit ? 'ویرایش قرارداد' : 'قرارداد جدید'}
-      </Typography>
+    <FormSheet testId="contract-form" {...unsavedInput} title={_isEdit ? 'ویرایش قرارداد' : 'قرارداد جدید'}>
       <Stack spacing={1.75}>
         <TextField
           label="موضوع قرارداد *"
@@ -132,7 +129,7 @@ export function ContractFormSheet({ projectId, contract, onSaved }: { projectId:
           helperText={errors.amount ?? undefined}
           slotProps={{
             htmlInput: { inputMode: 'numeric', enterKeyHint: 'next' },
-            input: { endAdornment: <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>{unitWord}</Typography> },
+            input: { endAdornment: <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>{unitWord}</Typography> },
           }}
         />
         <Stack direction="row" spacing={1}>
@@ -159,9 +156,9 @@ export function ContractFormSheet({ projectId, contract, onSaved }: { projectId:
           onClick={() => void _save()}
           sx={{ bgcolor: accent, '&:hover': { bgcolor: accent }, py: 1.25 }}
         >
-          {saving ? <CircularProgress size={22} thickness={4} sx={{ color: '#fff' }} /> : _isEdit ? 'ذخیره تغییرات' : 'ذخیره قرارداد'}
+          {saving ? <CircularProgress size={22} thickness={4} sx={{ color: PALETTE.white }} /> : _isEdit ? 'ذخیره تغییرات' : 'ذخیره قرارداد'}
         </Button>
       </Stack>
-    </Box>
+    </FormSheet>
   );
 }

@@ -10,6 +10,7 @@ import { alpha } from '@mui/material/styles';
 import { useRef } from 'react';
 import type { Contract } from '../../../core/models/contract';
 import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
@@ -61,34 +62,34 @@ function _ContractCard({
       <CardActionArea component="div" onClick={onOpen} sx={{ p: 1.5 }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography data-testid="contract-title" sx={{ fontSize: 15, fontWeight: 700 }}>
+            <Typography data-testid="contract-title" sx={{ fontSize: TYPE_SIZE.bodyMedium, fontWeight: 700 }}>
               {contract.title}
             </Typography>
             {contract.contactName && (
               <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: SECONDARY_GREY }}>
-                <PersonIcon sx={{ fontSize: 14 }} />
-                <Typography sx={{ fontSize: 12 }}>{contract.contactName}</Typography>
+                <PersonIcon sx={{ fontSize: ICON_SIZE.inlineLarge }} />
+                <Typography sx={{ fontSize: TYPE_SIZE.label }}>{contract.contactName}</Typography>
               </Stack>
             )}
           </Box>
-          <Box sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 12, color: badge, bgcolor: alpha(badge, 0.12) }}>{active ? 'فعال' : 'تکمیل'}</Box>
+          <Box sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: TYPE_SIZE.label, color: badge, bgcolor: alpha(badge, 0.12) }}>{active ? 'فعال' : 'تکمیل'}</Box>
         </Stack>
         {contract.totalAmount != null && (
           <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', mt: 0.75 }}>
-            <PaymentsIcon sx={{ fontSize: 16, color: SECONDARY_GREY }} />
-            <Typography sx={{ fontSize: 13 }}>{CurrencyFormatter.format(contract.totalAmount)}</Typography>
+            <PaymentsIcon sx={{ fontSize: ICON_SIZE.chip, color: SECONDARY_GREY }} />
+            <Typography sx={{ fontSize: TYPE_SIZE.bodySmall }}>{CurrencyFormatter.format(contract.totalAmount)}</Typography>
           </Stack>
         )}
         {period && (
           <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', mt: 0.5 }}>
-            <CalendarMonthIcon sx={{ fontSize: 16, color: SECONDARY_GREY }} />
-            <Typography data-testid="contract-period" sx={{ fontSize: 13 }}>
+            <CalendarMonthIcon sx={{ fontSize: ICON_SIZE.chip, color: SECONDARY_GREY }} />
+            <Typography data-testid="contract-period" sx={{ fontSize: TYPE_SIZE.bodySmall }}>
               {period}
             </Typography>
           </Stack>
         )}
         {contract.description && (
-          <Typography sx={{ fontSize: 12, color: SECONDARY_GREY, mt: 0.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY, mt: 0.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {contract.description}
           </Typography>
         )}

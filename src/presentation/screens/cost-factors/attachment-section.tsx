@@ -9,6 +9,7 @@ import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { Attachment } from '../../../core/models/attachment';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { fileName } from '../../../platform/file-store';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { extensionLabel, fileIconKind } from '../../widgets/attachment-file-rules';
@@ -22,7 +23,7 @@ function Slot({ children }: { children: ReactNode }) {
       sx={{
         flex: 1,
         height: 52,
-        border: `1px solid ${alpha('#9E9E9E', 0.35)}`,
+        border: `1px solid ${alpha(PALETTE.grey500, 0.35)}`,
         borderRadius: 3,
         display: 'flex',
         alignItems: 'center',
@@ -54,9 +55,9 @@ function TileContent({ attachment }: { attachment: Attachment }) {
       <FileIcon kind={fileIconKind(label)} />
     );
   return (
-    <Box sx={{ width: '100%', height: '100%', bgcolor: '#EEEEEE', color: SECONDARY_GREY, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+    <Box sx={{ width: '100%', height: '100%', bgcolor: PALETTE.grey200, color: SECONDARY_GREY, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
       {icon}
-      {label && <Typography sx={{ fontSize: 10, fontWeight: 700, color: SECONDARY_GREY }}>{label}</Typography>}
+      {label && <Typography sx={{ fontSize: TYPE_SIZE.tiny, fontWeight: 700, color: SECONDARY_GREY }}>{label}</Typography>}
     </Box>
   );
 }
@@ -84,16 +85,16 @@ export function AttachmentSection({
     <Box>
       <Stack direction="row" spacing={1}>
         <Slot>
-          <AttIconBtn label="دوربین" icon={<CameraAltOutlinedIcon sx={{ fontSize: 26 }} />} onTap={onCamera} />
+          <AttIconBtn label="دوربین" icon={<CameraAltOutlinedIcon sx={{ fontSize: ICON_SIZE.card }} />} onTap={onCamera} />
         </Slot>
         <Slot>
-          <AttIconBtn label="گالری" icon={<PhotoLibraryOutlinedIcon sx={{ fontSize: 26 }} />} onTap={onGallery} />
+          <AttIconBtn label="گالری" icon={<PhotoLibraryOutlinedIcon sx={{ fontSize: ICON_SIZE.card }} />} onTap={onGallery} />
         </Slot>
         <Slot>
           <VoiceRecorderButton compact label="صدا" onRecorded={onVoice} />
         </Slot>
         <Slot>
-          <AttIconBtn label="فایل" icon={<AttachFileIcon sx={{ fontSize: 26 }} />} onTap={onFile} />
+          <AttIconBtn label="فایل" icon={<AttachFileIcon sx={{ fontSize: ICON_SIZE.card }} />} onTap={onFile} />
         </Slot>
       </Stack>
       {attachments.length > 0 && (
@@ -113,9 +114,9 @@ export function AttachmentSection({
                 aria-label="حذف"
                 size="small"
                 onClick={() => onRemove(index)}
-                sx={{ position: 'absolute', top: 2, right: 2, p: 0.25, bgcolor: 'rgba(0,0,0,0.54)', color: '#fff', '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' } }}
+                sx={{ position: 'absolute', top: 2, right: 2, p: 0.25, bgcolor: 'rgba(0,0,0,0.54)', color: PALETTE.white, '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' } }}
               >
-                <CloseIcon sx={{ fontSize: 16 }} />
+                <CloseIcon sx={{ fontSize: ICON_SIZE.chip }} />
               </IconButton>
             </Box>
           ))}

@@ -19,6 +19,7 @@ import {
 import { useMemo, useRef, useState } from 'react';
 import type { Category } from '../../../core/models/category';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
+import { TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { SearchField } from '../../widgets/search-field';
@@ -56,9 +57,9 @@ function CategoryRow({ category, chosen, subtitle }: { category: Category; chose
       <ListItemText
         primary={category.name}
         secondary={subtitle ? groupOf(category) : undefined}
-        slotProps={{ primary: { sx: { fontSize: 14 } }, secondary: { sx: { fontSize: 11, color: SECONDARY_GREY } } }}
+        slotProps={{ primary: { sx: { fontSize: TYPE_SIZE.body } }, secondary: { sx: { fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY } } }}
       />
-      {chosen && <CheckCircleIcon sx={{ color: BRAND_GREEN, fontSize: 20 }} />}
+      {chosen && <CheckCircleIcon sx={{ color: BRAND_GREEN, fontSize: ICON_SIZE.small }} />}
     </ListItemButton>
   );
 }
@@ -91,7 +92,7 @@ function CategoryPickerSheet({ categories, chosen }: { categories: readonly Cate
             <ListItemText
               primary={group}
               secondary={`${toPersianDigits(String(list.length))} زیرشاخه`}
-              slotProps={{ primary: { sx: { fontWeight: 600 } }, secondary: { sx: { fontSize: 11, color: SECONDARY_GREY } } }}
+              slotProps={{ primary: { sx: { fontWeight: 600 } }, secondary: { sx: { fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY } } }}
             />
             <ChevronLeftIcon sx={{ color: SECONDARY_GREY }} />
           </ListItemButton>
@@ -109,8 +110,8 @@ function CategoryPickerSheet({ categories, chosen }: { categories: readonly Cate
       <>
         <ListItemButton onClick={() => setOpenGroup(null)}>
           <ChevronRightIcon sx={{ color: BRAND_GREEN }} />
-          <Typography sx={{ flex: 1, color: BRAND_GREEN, fontWeight: 700, fontSize: 15, mx: 1 }}>{openGroup}</Typography>
-          <Typography sx={{ color: SECONDARY_GREY, fontSize: 13 }}>بازگشت</Typography>
+          <Typography sx={{ flex: 1, color: BRAND_GREEN, fontWeight: 700, fontSize: TYPE_SIZE.bodyMedium, mx: 1 }}>{openGroup}</Typography>
+          <Typography sx={{ color: SECONDARY_GREY, fontSize: TYPE_SIZE.bodySmall }}>بازگشت</Typography>
         </ListItemButton>
         <Divider />
         {(groups.get(openGroup) ?? []).map((category) => (
@@ -123,7 +124,7 @@ function CategoryPickerSheet({ categories, chosen }: { categories: readonly Cate
   return (
     <Box sx={{ height: '65vh', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ p: 2, pb: 1 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mb: 1 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyLarge, mb: 1 }}>
           انتخاب دستهبندی هزینه
         </Typography>
         <SearchField

@@ -21,6 +21,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { Attachment } from '../../../core/models/attachment';
 import { PaymentMethodExt, TransactionTypeExt, type CostFactor } from '../../../core/models/cost-factor';
 import { ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
@@ -56,9 +57,9 @@ function DetailRow({ icon, label, value, last }: { icon: ReactNode; label: strin
   return (
     <>
       <Stack direction="row" sx={{ alignItems: 'center', gap: 1, py: 1.25 }}>
-        <Box sx={{ color: SECONDARY_GREY, display: 'flex', '& svg': { fontSize: 18 } }}>{icon}</Box>
-        <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>{label}</Typography>
-        <Typography sx={{ flex: 1, textAlign: 'end', fontSize: 14, fontWeight: 600 }}>{value}</Typography>
+        <Box sx={{ color: SECONDARY_GREY, display: 'flex', '& svg': { fontSize: ICON_SIZE.row } }}>{icon}</Box>
+        <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>{label}</Typography>
+        <Typography sx={{ flex: 1, textAlign: 'end', fontSize: TYPE_SIZE.body, fontWeight: 600 }}>{value}</Typography>
       </Stack>
       {!last && <Divider />}
     </>
@@ -227,11 +228,11 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
         <Stack spacing={2} sx={{ p: 2 }}>
           <Card variant="outlined" sx={{ borderRadius: 3, p: 2.5, textAlign: 'center' }}>
             <Box sx={{ display: 'inline-block', px: 1.5, py: 0.5, borderRadius: '20px', bgcolor: `${color}1F`, mb: 1 }}>
-              <Typography sx={{ fontSize: 13, fontWeight: 700, color }}>{TransactionTypeExt.label(factor.transactionType)}</Typography>
+              <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: 700, color }}>{TransactionTypeExt.label(factor.transactionType)}</Typography>
             </Box>
             <AmountText
               {...factorAmountProps(factor)}
-              style={{ color, fontSize: 26, fontWeight: 800 }}
+              style={{ color, fontSize: TYPE_SIZE.amount, fontWeight: 800 }}
               crossAxisAlignment="center"
             />
           </Card>
@@ -252,8 +253,8 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
           {hasFiles && (
             <Box>
               <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mb: 1 }}>
-                <AttachFileIcon sx={{ color: '#1A6B3A' }} />
-                <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{`پیوستها (${toPersianDigits(String(attachments.length))})`}</Typography>
+                <AttachFileIcon sx={{ color: PALETTE.brandGreen }} />
+                <Typography sx={{ fontSize: TYPE_SIZE.body, fontWeight: 700 }}>{`پیوستها (${toPersianDigits(String(attachments.length))})`}</Typography>
               </Stack>
               <AttachmentGrid attachments={attachments} tileSize={100} />
             </Box>

@@ -32,6 +32,7 @@ import {
 } from '../../../core/models/cost-factor';
 import type { Floor } from '../../../core/models/floor';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { DraggableSheet } from '../../widgets/draggable-sheet';
@@ -83,7 +84,7 @@ function CategoryPicker({ categories }: { categories: readonly Category[] }) {
               <ListItemText
                 primary={category.name}
                 secondary={groupOf(category)}
-                slotProps={{ primary: { sx: { fontSize: 14 } }, secondary: { sx: { fontSize: 11, color: SECONDARY_GREY } } }}
+                slotProps={{ primary: { sx: { fontSize: TYPE_SIZE.body } }, secondary: { sx: { fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY } } }}
               />
             </ListItemButton>
           ))}
@@ -115,8 +116,8 @@ function CategoryPicker({ categories }: { categories: readonly Category[] }) {
       <List dense>
         <ListItemButton onClick={() => setOpenGroup(null)}>
           <ChevronRightIcon sx={{ ml: 1 }} />
-          <Typography sx={{ flex: 1, color: BRAND_GREEN, fontSize: 15, fontWeight: 700 }}>{openGroup}</Typography>
-          <Typography sx={{ color: SECONDARY_GREY, fontSize: 12 }}>بازگشت</Typography>
+          <Typography sx={{ flex: 1, color: BRAND_GREEN, fontSize: TYPE_SIZE.bodyMedium, fontWeight: 700 }}>{openGroup}</Typography>
+          <Typography sx={{ color: SECONDARY_GREY, fontSize: TYPE_SIZE.label }}>بازگشت</Typography>
         </ListItemButton>
         <Divider />
         <ListItemButton onClick={() => choose({ group: openGroup, category: null })}>
@@ -129,7 +130,7 @@ function CategoryPicker({ categories }: { categories: readonly Category[] }) {
         <Divider />
         {group?.categories.map((category) => (
           <ListItemButton key={category.id} onClick={() => choose({ group: null, category })}>
-            <ListItemText primary={category.name} slotProps={{ primary: { sx: { fontSize: 14 } } }} />
+            <ListItemText primary={category.name} slotProps={{ primary: { sx: { fontSize: TYPE_SIZE.body } } }} />
           </ListItemButton>
         ))}
       </List>
@@ -139,7 +140,7 @@ function CategoryPicker({ categories }: { categories: readonly Category[] }) {
   return (
     <DraggableSheet start={0.65} min={0.4} max={0.92} testId="category-filter-picker">
       <Box sx={{ px: 2, pb: 1 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>فیلتر دستهبندی</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.bodyLarge, fontWeight: 700, mb: 1 }}>فیلتر دستهبندی</Typography>
         <SearchField value={query} onChange={setQuery} placeholder="جستجو (نام، گروه یا کلیدواژه)..." />
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>{body}</Box>
@@ -175,10 +176,10 @@ export function FilterCategoryField({
       }}
       sx={{ position: 'relative', border: '1px solid', borderColor: 'divider', borderRadius: 1, px: 1.5, py: 1, minHeight: 48, cursor: 'pointer', display: 'flex', alignItems: 'center' }}
     >
-      <Typography component="span" sx={{ position: 'absolute', top: -9, right: 10, px: 0.5, fontSize: 12, color: SECONDARY_GREY, bgcolor: 'background.paper' }}>
+      <Typography component="span" sx={{ position: 'absolute', top: -9, right: 10, px: 0.5, fontSize: TYPE_SIZE.label, color: SECONDARY_GREY, bgcolor: 'background.paper' }}>
         دستهبندی
       </Typography>
-      <Typography sx={{ flex: 1, fontSize: 14, color: chosen ? TEXT_DARK : SECONDARY_GREY }}>{label}</Typography>
+      <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.body, color: chosen ? TEXT_DARK : SECONDARY_GREY }}>{label}</Typography>
       <ArrowDropDownIcon sx={{ color: SECONDARY_GREY }} />
     </Box>
   );
@@ -245,7 +246,7 @@ export function FilterSheet({
   return (
     <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', overflowY: 'auto', maxHeight: '100dvh' }} data-testid="filter-sheet">
       <Stack direction="row" sx={{ alignItems: 'center', mb: 2 }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: TYPE_SIZE.bodyLarge, fontWeight: 700 }}>
           فیلترها
         </Typography>
         <Button variant="text" sx={{ width: 'auto' }} onClick={reset}>
@@ -295,14 +296,14 @@ export function FilterSheet({
         )}
         <Stack direction="row" sx={{ alignItems: 'center' }}>
           <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontSize: 14 }}>فقط تراکنشهای تنخواه</Typography>
-            <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>شارژ، خرج و برگشت تنخواه</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.body }}>فقط تراکنشهای تنخواه</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>شارژ، خرج و برگشت تنخواه</Typography>
           </Box>
           <Switch
             checked={values.pettyCashOnly}
             onChange={(event) => set({ pettyCashOnly: event.target.checked })}
             slotProps={{ input: { 'aria-label': 'فقط تراکنشهای تنخواه' } }}
-            sx={{ '& .Mui-checked .MuiSwitch-thumb': { color: '#EF6C00' }, '& .Mui-checked + .MuiSwitch-track': { bgcolor: '#EF6C00' } }}
+            sx={{ '& .Mui-checked .MuiSwitch-thumb': { color: PALETTE.orange800 }, '& .Mui-checked + .MuiSwitch-track': { bgcolor: PALETTE.orange800 } }}
           />
         </Stack>
         <Stack direction="row" spacing={1}>

@@ -15,19 +15,20 @@ import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import type { CostFactorFilters } from '../../../data/repositories/cost-factor-repository';
 import { groupOf } from './category-field';
+import { PALETTE } from '../../../core/utils/theme-tokens';
 
 /** Type colours are small text on a card and on their own light tint (the detail's type chip). */
-const typeText = (colour: string) => readableOn(colour, ['#FFFFFF', (c) => tintOf(c, 0x1f / 255)]);
+const typeText = (colour: string) => readableOn(colour, [PALETTE.white, (c) => tintOf(c, 0x1f / 255)]);
 
 /** The "pending" mark of a tile. */
-export const PENDING_TEXT = readableOn('#E64A19', ['#FFFFFF']);
+export const PENDING_TEXT = readableOn(PALETTE.deepOrange700, [PALETTE.white]);
 
 /** The colour of each type, on the tiles and the detail. */
 export const TYPE_COLORS: Readonly<Record<TransactionType, string>> = {
-  payment: typeText('#D32F2F'),
-  receipt: typeText('#1A6B3A'),
-  barter: typeText('#607D8B'),
-  advance: typeText('#FF9800'),
+  payment: typeText(PALETTE.errorRed),
+  receipt: typeText(PALETTE.brandGreen),
+  barter: typeText(PALETTE.blueGrey),
+  advance: typeText(PALETTE.orange),
 };
 
 /** Everything that narrows the cost-factor list. A group and a category are never both set. */

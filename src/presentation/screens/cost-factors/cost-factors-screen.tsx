@@ -1,33 +1,12 @@
 import AddIcon from '@mui/icons-material/Add';
-import ClearIcon from '@mui/icons-material/Clear';
-import FilterListIcon from '@mui/icons-material/FilterList';
 import IosShareIcon from '@mui/icons-material/IosShare';
-import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import SaveAltIcon from '@mui/icons-material/SaveAlt';
-import TableChartIcon from '@mui/icons-material/TableChart';
-import {
-  Badge,
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  Divider,
-  Fab,
-  IconButton,
-  ListItemIcon,
-  Menu,
-  MenuItem,
-  Stack,
-  ToggleButton,
-  ToggleButtonGroup,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Fab, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Category } from '../../../core/models/category';
 import type { Contact } from '../../../core/models/contact';
-import { CostFactorSettlementFilter, type CostFactor } from '../../../core/models/cost-factor';
-import { accentCss, AppTheme, BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import type { CostFactor } from '../../../core/models/cost-factor';
+import { accentCss, AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE } from '../../../core/utils/theme-tokens';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { CategoryRepository } from '../../../data/repositories/category-repository';
@@ -36,7 +15,6 @@ import { CostFactorRepository, type CostFactorFilters } from '../../../data/repo
 import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { PageScaffold } from '../../widgets/page-scaffold';
-import { SearchField } from '../../widgets/search-field';
 import type { PagedSection } from '../../widgets/paged-rows';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
@@ -48,22 +26,13 @@ import { WindowedList } from '../../widgets/windowed-list';
 import { CostFactorDetailScreen } from './cost-factor-detail-screen';
 import { costFactorEditor } from './cost-factor-editor-link';
 import { FilterSheet } from './cost-factor-filter-sheet';
-import {
-  NO_FILTERS,
-  activeChips,
-  activeFilterCount,
-  clearedFilters,
-  filterSubtitle,
-  repositoryFilters,
-  toggleDue,
-  type CostFactorListFilters,
-  type SheetValues,
-} from './cost-factor-list-filters';
+import { NO_FILTERS, filterSubtitle, repositoryFilters, type CostFactorListFilters, type SheetValues } from './cost-factor-list-filters';
 import { runExport } from '../../widgets/run-export';
 import { FactorListRow, estimateFactorRow, factorRowKey } from './factor-list-row';
+import { CostFactorExportMenu } from './cost-factor-export-menu';
+import { CostFactorListHeader } from './cost-factor-list-header';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 
-const DUE_WINDOWS = [7, 14, 30] as const;
 const NO_CATEGORIES: readonly Category[] = [];
 /** Rows read at a time for an export: pages, never the whole project in one answer. */
 const EXPORT_PAGE = 500;
@@ -225,91 +194,9 @@ export function CostFactorsScreen({
     });
   };
 
-  const count = activeFilterCount(filters);
-  const chips = activeChips(filters);
   const failed = list.failed || filterData.failed;
   const waiting = !failed && (rows === null || !canLoad);
   const retry = () => void (filterData.failed ? filterData.reload() : list.reload());
-
-  const header = (
-    <Box sx={{ px: 1.5, pt: 1.5 }}>
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <SearchField
-          value={filters.search}
-          onChange={(search) => setFilters((current) => ({ ...current, search }))}
-          placeholder="جستجو در توضیحات، شخص، دستهبندی..."
-          label="جستجو"
-          inputSx={{ bgcolor: 'background.paper', borderRadius: 3, height: 52 }}
-        />
-        <IconButton
-          aria-label="فیلترها"
-          onClick={() => void openFilterSheet()}
-          sx={{
-            width: 52,
-            height: 52,
-            flexShrink: 0,
-            borderRadius: 3,
-            bgcolor: count > 0 ? BRAND_GREEN : 'background.paper',
-            border: count > 0 ? 'none' : `1px solid ${BORDER_GREY}`,
-            color: count > 0 ? '#FFFFFF' : BRAND_GREEN,
-            '&:hover': { bgcolor: count > 0 ? BRAND_GREEN : 'background.paper' },
-          }}
-        >
-          <Badge badgeContent={toPersianDigits(String(count))} color="error" invisible={count === 0}>
-            <FilterListIcon />
-          </Badge>
-        </IconButton>
-      </Stack>
-      {count > 0 && (
-        <Stack direction="row" spacing={1} sx={{ height: 40, mt: 1, alignItems: 'center', overflowX: 'auto', whiteSpace: 'nowrap' }}>
-          {chips.map((chip) => (
-            <Chip
-              key={chip.key}
-              label={chip.label}
-              size="small"
-              onDelete={() => setFilters((current) => chip.remove(current))}
-              deleteIcon={<ClearIcon sx={{ fontSize: 16 }} />}
-              sx={{ fontSize: 12, bgcolor: `${accent}14`, border: `1px solid ${BRAND_GREEN}33` }}
-            />
-          ))}
-          <Button variant="text" size="small" sx={{ width: 'auto', flexShrink: 0 }} onClick={() => setFilters(clearedFilters)}>
-            پاک کردن همه
-          </Button>
-        </Stack>
-      )}
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        size="small"
-        value={filters.settlement}
-        onChange={(_, value: CostFactorSettlementFilter | null) => {
-          if (value) setFilters((current) => ({ ...current, settlement: value }));
-        }}
-        sx={{ mt: 1 }}
-      >
-        {CostFactorSettlementFilter.values.map((value) => (
-          <ToggleButton key={value} value={value} sx={{ fontSize: 12 }}>
-            {CostFactorSettlementFilter.label(value)}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
-      <Stack direction="row" spacing={1} sx={{ mt: 1, mb: 1 }}>
-        {DUE_WINDOWS.map((days) => (
-          <Chip
-            key={days}
-            label={`سررسید ${toPersianDigits(String(days))} روز`}
-            size="small"
-            clickable
-            color={filters.dueWithinDays === days ? 'primary' : 'default'}
-            variant={filters.dueWithinDays === days ? 'filled' : 'outlined'}
-            aria-pressed={filters.dueWithinDays === days}
-            onClick={() => setFilters((current) => toggleDue(current, days))}
-            sx={{ fontSize: 11 }}
-          />
-        ))}
-      </Stack>
-    </Box>
-  );
 
   let body;
   if (waiting) {
@@ -342,37 +229,11 @@ export function CostFactorsScreen({
               <IosShareIcon />
             </IconButton>
           </Tooltip>
-          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-            <MenuItem onClick={() => void exportList('pdf', false)}>
-              <ListItemIcon>
-                <PictureAsPdfIcon sx={{ color: ERROR_RED }} />
-              </ListItemIcon>
-              اشتراک PDF
-            </MenuItem>
-            <MenuItem onClick={() => void exportList('pdf', true)}>
-              <ListItemIcon>
-                <SaveAltIcon sx={{ color: ERROR_RED }} />
-              </ListItemIcon>
-              ذخیره PDF
-            </MenuItem>
-            <Divider />
-            <MenuItem onClick={() => void exportList('excel', false)}>
-              <ListItemIcon>
-                <TableChartIcon sx={{ color: BRAND_GREEN }} />
-              </ListItemIcon>
-              اشتراک Excel
-            </MenuItem>
-            <MenuItem onClick={() => void exportList('excel', true)}>
-              <ListItemIcon>
-                <SaveAltIcon sx={{ color: BRAND_GREEN }} />
-              </ListItemIcon>
-              ذخیره Excel
-            </MenuItem>
-          </Menu>
+          <CostFactorExportMenu anchor={menu} onClose={() => setMenu(null)} onExport={(kind, save) => void exportList(kind, save)} />
         </>
       }
     >
-      {header}
+      <CostFactorListHeader filters={filters} setFilters={setFilters} onOpenFilters={() => void openFilterSheet()} accent={accent} />
       <Box data-testid="factor-list" data-count={waiting || list.loading ? undefined : rows?.rowCount} sx={{ display: 'none' }} />
       {body ? (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
@@ -388,7 +249,7 @@ export function CostFactorsScreen({
       <Fab
         aria-label="فاکتور جدید"
         onClick={() => void addFactor()}
-        sx={{ position: 'fixed', bottom: 24, left: 24, bgcolor: accent, color: '#FFFFFF', '&:hover': { bgcolor: accent } }}
+        sx={{ position: 'fixed', bottom: 24, left: 24, bgcolor: accent, color: PALETTE.white, '&:hover': { bgcolor: accent } }}
       >
         <AddIcon />
       </Fab>

@@ -5,6 +5,7 @@ import { Typography, useTheme, type Theme } from '@mui/material';
 import { memo, type CSSProperties } from 'react';
 import { TransactionTypeExt, type CostFactor } from '../../../core/models/cost-factor';
 import { BRAND_GREEN, DARK_GOLD, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { amountLines, factorAmountProps, useAmountSettings, type AmountLine, type AmountSettings } from '../../widgets/amount-text';
 import type { PagedLine } from '../../widgets/paged-rows';
@@ -63,22 +64,22 @@ function tileStyles(theme: Theme) {
     badge: { width: 40, height: 40, borderRadius: '50%', display: 'grid', placeItems: 'center', flexShrink: 0 } satisfies CSSProperties,
     body: { flex: 1, minWidth: 0 } satisfies CSSProperties,
     top: { display: 'flex', alignItems: 'flex-start', gap: 8 } satisfies CSSProperties,
-    title: { ...line(14, 600, theme.palette.text.primary), ...oneLine, flex: '1 1 auto' } satisfies CSSProperties,
+    title: { ...line(TYPE_SIZE.body, 600, theme.palette.text.primary), ...oneLine, flex: '1 1 auto' } satisfies CSSProperties,
     // Both sides shrink from their own widths, and the amount (whose rate line is long) wraps within
     // 60% of the row: at its full width it left the name three or four letters.
     amount: { flex: '0 1 auto', maxWidth: '60%', minWidth: 0, textAlign: 'end', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' } satisfies CSSProperties,
     lines: {
-      main: { ...line(14, 700, 'inherit') },
-      usd: { ...line(14, 700, BRAND_GREEN), lineHeight: 1.35 },
-      noUsd: line(12, 500, SECONDARY_GREY),
-      gold: { ...line(13, 700, DARK_GOLD), lineHeight: 1.35, marginTop: 1 },
+      main: { ...line(TYPE_SIZE.body, 700, 'inherit') },
+      usd: { ...line(TYPE_SIZE.body, 700, BRAND_GREEN), lineHeight: 1.35 },
+      noUsd: line(TYPE_SIZE.label, 500, SECONDARY_GREY),
+      gold: { ...line(TYPE_SIZE.bodySmall, 700, DARK_GOLD), lineHeight: 1.35, marginTop: 1 },
     } satisfies Record<AmountLine['kind'], CSSProperties>,
-    petty: line(11, 700, '#EF6C00'),
-    pending: line(11, 800, PENDING_TEXT),
-    place: line(12, 400, SECONDARY_GREY),
-    description: { ...line(12, 400, SECONDARY_GREY), ...oneLine },
-    date: line(11, 400, SECONDARY_GREY),
-    chevron: { color: SECONDARY_GREY, alignSelf: 'center', fontSize: 24, flexShrink: 0 } satisfies CSSProperties,
+    petty: line(TYPE_SIZE.caption, 700, PALETTE.orange800),
+    pending: line(TYPE_SIZE.caption, 800, PENDING_TEXT),
+    place: line(TYPE_SIZE.label, 400, SECONDARY_GREY),
+    description: { ...line(TYPE_SIZE.label, 400, SECONDARY_GREY), ...oneLine },
+    date: line(TYPE_SIZE.caption, 400, SECONDARY_GREY),
+    chevron: { color: SECONDARY_GREY, alignSelf: 'center', fontSize: ICON_SIZE.medium, flexShrink: 0 } satisfies CSSProperties,
   };
 }
 
@@ -105,7 +106,7 @@ const FactorTile = memo(function FactorTile({ factor, onOpen }: { factor: CostFa
     <div style={styles.card} data-testid="factor-tile">
       <button type="button" className="factor-tile-button" style={styles.button} onClick={() => onOpen(factor)}>
         <span style={{ ...styles.badge, background: `${color}1F` }}>
-          <Arrow style={{ fontSize: 20, color }} />
+          <Arrow style={{ fontSize: TYPE_SIZE.heading, color }} />
         </span>
         <span style={styles.body}>
           <span style={styles.top}>
@@ -139,7 +140,7 @@ export const estimateFactorRow = (_index: number, row: ListRow | undefined) =>
 /** One row of the factor list: a section's header or a factor's tile. */
 export function FactorListRow({ row, onOpen }: { row: ListRow; onOpen: (factor: CostFactor) => void }) {
   return row.kind === 'header' ? (
-    <Typography sx={{ fontSize: 13, fontWeight: 800, color: TEXT_DARK, pt: 1 }}>{row.title}</Typography>
+    <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: 800, color: TEXT_DARK, pt: 1 }}>{row.title}</Typography>
   ) : (
     <FactorTile factor={row.row} onOpen={onOpen} />
   );

@@ -4,6 +4,7 @@ import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } fro
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { accentCss } from '../../../core/utils/app-theme';
+import { PALETTE } from '../../../core/utils/theme-tokens';
 import { ValueNotifier } from '../../../core/utils/change-notifier';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
@@ -179,10 +180,10 @@ export function DashboardScreen() {
             // As wide as its logo and name (at most 176): a fixed 176 took the project name's room.
             sx={{ maxWidth: 176, flexShrink: 0, justifyContent: 'flex-start', gap: 1, marginInlineEnd: 1.5 }}
           >
-            <Box sx={{ width: 38, height: 38, bgcolor: '#fff', borderRadius: 2, p: 0.5, boxSizing: 'border-box', flexShrink: 0 }}>
+            <Box sx={{ width: 38, height: 38, bgcolor: PALETTE.white, borderRadius: 2, p: 0.5, boxSizing: 'border-box', flexShrink: 0 }}>
               <Box component="img" src="/assets/logo/logo.png" alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain' }} />
             </Box>
-            <Typography noWrap sx={{ color: '#fff', fontWeight: 700 }}>
+            <Typography noWrap sx={{ color: PALETTE.white, fontWeight: 700 }}>
               موروندل
             </Typography>
           </ButtonBase>
@@ -190,12 +191,12 @@ export function DashboardScreen() {
             aria-label={`پروژه: ${project.name}`}
             data-testid="dashboard-project-title"
             onClick={() => navigateTo(DashboardDestinations.projectList())}
-            sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', color: '#fff' }}
+            sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', color: PALETTE.white }}
           >
-            <Typography component="h1" noWrap sx={{ color: '#fff', fontWeight: 700 }}>
+            <Typography component="h1" noWrap sx={{ color: PALETTE.white, fontWeight: 700 }}>
               {project.name}
             </Typography>
-            <ArrowDropDownIcon sx={{ color: '#fff', flexShrink: 0 }} />
+            <ArrowDropDownIcon sx={{ color: PALETTE.white, flexShrink: 0 }} />
           </ButtonBase>
           <Tooltip title="منو">
             <IconButton color="inherit" aria-label="منو" data-testid="dashboard-menu" onClick={openDrawer}>

@@ -10,10 +10,11 @@ import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { DocFileTypeExt, type Document } from '../../../core/models/document';
 import { BORDER_GREY, BRAND_GREEN, ERROR_RED, PAGE_BACKGROUND, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { DocumentRepository } from '../../../data/repositories/document-repository';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
-import { DragHandle } from '../../widgets/draggable-sheet';
+import { FormSheet } from '../../widgets/form-sheet';
 import { pickAndSaveFiles } from '../../widgets/file-source-picker';
 import { useFileRecordForm } from '../../widgets/file-record-form';
 import { FileNameText } from '../../widgets/file-name-text';
@@ -66,7 +67,7 @@ function _MultiFilePickField({
           >
             <PickedPreview path={path} />
           </Box>
-          <Typography noWrap sx={{ flex: 1, fontSize: 12 }}>
+          <Typography noWrap sx={{ flex: 1, fontSize: TYPE_SIZE.label }}>
             <FileNameText name={nameOf(path)} />
           </Typography>
           <IconButton size="small" aria-label="حذف فایل" onClick={() => onRemove(index)} sx={{ color: ERROR_RED }}>
@@ -74,7 +75,7 @@ function _MultiFilePickField({
           </IconButton>
         </Stack>
       ))}
-      <Typography sx={{ fontSize: 11, color: SECONDARY_GREY, my: 1 }}>
+      <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY, my: 1 }}>
         چند فایل همزمان انتخاب کنید؛ «افزودن» را دوباره بزنید تا بیشتر اضافه شود.
       </Typography>
       <Stack direction="row" spacing={1}>
@@ -117,11 +118,7 @@ export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScop
 
   const saveLabel = _isEdit ? 'ذخیره تغییرات' : paths.length >= 2 ? `ذخیره ${toPersianDigits(String(paths.length))} مدرک` : 'ذخیره مدرک';
   return (
-    <Box data-testid="document-form" {...unsavedInput} sx={{ px: 2.5, pt: 0, pb: 2, overflowY: 'auto', maxHeight: '92dvh' }}>
-      <DragHandle />
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, mb: 2, mt: 1 }}>
-        {_isEdit ? 'ویرایش مدرک' : 'مدرک جدید'}
-      </Typography>
+    <FormSheet testId="document-form" {...unsavedInput} title={_isEdit ? 'ویرایش مدرک' : 'مدرک جدید'}>
       <Stack spacing={1.75}>
         <TextField
           label="عنوان *"
@@ -151,6 +148,6 @@ export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScop
         />
         <FormSheetActions saving={saving} saveLabel={saveLabel} onSave={() => void _save()} />
       </Stack>
-    </Box>
+    </FormSheet>
   );
 }

@@ -10,6 +10,7 @@ import { alpha } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
 import type { DocFileType, Document } from '../../../core/models/document';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { DocumentRepository } from '../../../data/repositories/document-repository';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { AccentFab } from '../../widgets/accent-fab';
@@ -26,13 +27,13 @@ import { filterByTitleOrDescription } from '../../widgets/file-record-save-plan'
 import { documentScope } from './document-save-plan';
 import { useGrowingList } from '../../widgets/growing-list';
 
-const BLUE_GREY = '#607D8B';
+const BLUE_GREY = PALETTE.blueGrey;
 
 const PLACEHOLDER: Record<DocFileType, { color: string; icon: ReactNode; small: ReactNode }> = {
-  image: { color: BRAND_GREEN, icon: <ImageIcon sx={{ fontSize: 26 }} />, small: <ImageIcon sx={{ fontSize: 13 }} /> },
-  pdf: { color: ERROR_RED, icon: <PictureAsPdfIcon sx={{ fontSize: 26 }} />, small: <PictureAsPdfIcon sx={{ fontSize: 13 }} /> },
-  other: { color: BLUE_GREY, icon: <InsertDriveFileIcon sx={{ fontSize: 26 }} />, small: <InsertDriveFileIcon sx={{ fontSize: 13 }} /> },
-  none: { color: SECONDARY_GREY, icon: <ArticleIcon sx={{ fontSize: 26 }} />, small: <NotesIcon sx={{ fontSize: 13 }} /> },
+  image: { color: BRAND_GREEN, icon: <ImageIcon sx={{ fontSize: ICON_SIZE.card }} />, small: <ImageIcon sx={{ fontSize: ICON_SIZE.inline }} /> },
+  pdf: { color: ERROR_RED, icon: <PictureAsPdfIcon sx={{ fontSize: ICON_SIZE.card }} />, small: <PictureAsPdfIcon sx={{ fontSize: ICON_SIZE.inline }} /> },
+  other: { color: BLUE_GREY, icon: <InsertDriveFileIcon sx={{ fontSize: ICON_SIZE.card }} />, small: <InsertDriveFileIcon sx={{ fontSize: ICON_SIZE.inline }} /> },
+  none: { color: SECONDARY_GREY, icon: <ArticleIcon sx={{ fontSize: ICON_SIZE.card }} />, small: <NotesIcon sx={{ fontSize: ICON_SIZE.inline }} /> },
 };
 
 export function _fileLabel(document: Document): string {
@@ -82,9 +83,9 @@ function DocumentCard({ document, ...actions }: FileRecordCardActions & { docume
 function _EmptyState({ onAdd }: { onAdd: () => void }) {
   return (
     <Stack spacing={1.5} sx={{ alignItems: 'center', p: 5, textAlign: 'center' }}>
-      <FolderOpenIcon sx={{ fontSize: 64, color: SECONDARY_GREY }} />
-      <Typography sx={{ fontSize: 15, color: SECONDARY_GREY }}>هنوز مدرکی ثبت نشده</Typography>
-      <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>پروانه، سند، نقشه و ... را اینجا نگه دارید</Typography>
+      <FolderOpenIcon sx={{ fontSize: ICON_SIZE.empty, color: SECONDARY_GREY }} />
+      <Typography sx={{ fontSize: TYPE_SIZE.bodyMedium, color: SECONDARY_GREY }}>هنوز مدرکی ثبت نشده</Typography>
+      <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>پروانه، سند، نقشه و ... را اینجا نگه دارید</Typography>
       <Button variant="outlined" startIcon={<AddIcon />} onClick={onAdd} sx={{ minWidth: 180, minHeight: 46, width: 'auto' }}>
         افزودن مدرک
       </Button>

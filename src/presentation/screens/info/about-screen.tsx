@@ -6,6 +6,7 @@ import { Box, Card, CardContent, Typography } from '@mui/material';
 import type { ComponentType } from 'react';
 import { AppInfo } from '../../../core/utils/app-info';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { scaledPx } from '../../widgets/scaled-font';
 
@@ -25,10 +26,10 @@ export function AboutScreen() {
   return (
     <PageScaffold title="درباره ما">
       <Box data-testid="about-screen" sx={{ p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-        <Box sx={{ width: 90, height: 90, bgcolor: '#fff', borderRadius: 4, boxShadow: '0 4px 16px rgba(0,0,0,0.08)', p: 1.25, boxSizing: 'border-box' }}>
+        <Box sx={{ width: 90, height: 90, bgcolor: PALETTE.white, borderRadius: 4, boxShadow: '0 4px 16px rgba(0,0,0,0.08)', p: 1.25, boxSizing: 'border-box' }}>
           <Box component="img" src="/assets/logo/logo.png" alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain' }} />
         </Box>
-        <Typography sx={{ fontSize: scaledPx(26), fontWeight: 800 }}>موروندل</Typography>
+        <Typography sx={{ fontSize: scaledPx(TYPE_SIZE.amount), fontWeight: 800 }}>موروندل</Typography>
         <Typography sx={{ color: SECONDARY_GREY }}>مدیریت هوشمند هزینهٔ ساختوساز</Typography>
         <Typography data-testid="about-version">{`نسخه ${AppInfo.toPersianDigits(AppInfo.version)}`}</Typography>
         <Card variant="outlined" sx={{ borderRadius: 3, width: '100%' }}>
@@ -48,7 +49,7 @@ export function AboutScreen() {
             ))}
           </CardContent>
         </Card>
-        <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(11), textAlign: 'center', mt: 2 }}>
+        <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.caption), textAlign: 'center', mt: 2 }}>
           تمام حقوق این نرمافزار برای سازندهٔ موروندل محفوظ است.
         </Typography>
       </Box>

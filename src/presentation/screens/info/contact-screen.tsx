@@ -12,6 +12,7 @@ import { Box, Card, ListItemButton, ListItemIcon, ListItemText } from '@mui/mate
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { configuredSetting } from '../../../data/services/configured-setting';
@@ -95,7 +96,7 @@ function Row({ icon: RowIcon, title, subtitle, tile, onTap }: { icon: Icon; titl
             secondary: tile ? { dir: 'ltr', sx: { textAlign: 'end' } } : { sx: { color: SECONDARY_GREY } },
           }}
         />
-        {tile ? <OpenInNewIcon sx={{ color: SECONDARY_GREY, fontSize: 18 }} /> : <ChevronLeftIcon sx={{ color: SECONDARY_GREY }} />}
+        {tile ? <OpenInNewIcon sx={{ color: SECONDARY_GREY, fontSize: ICON_SIZE.row }} /> : <ChevronLeftIcon sx={{ color: SECONDARY_GREY }} />}
       </ListItemButton>
     </Card>
   );

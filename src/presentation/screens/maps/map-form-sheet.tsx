@@ -8,10 +8,11 @@ import { Box, Button, IconButton, Stack, TextField, Typography } from '@mui/mate
 import { useRef, useState } from 'react';
 import { MapFileTypeExt, type ProjectMap } from '../../../core/models/project-map';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { MapRepository } from '../../../data/repositories/map-repository';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
-import { DragHandle } from '../../widgets/draggable-sheet';
+import { FormSheet } from '../../widgets/form-sheet';
 import { pickAndSaveMapFiles } from '../../widgets/file-source-picker';
 import { useFileRecordForm } from '../../widgets/file-record-form';
 import { FileNameText } from '../../widgets/file-name-text';
@@ -48,11 +49,7 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
   const saveLabel = _isEdit ? 'ذخیره' : paths.length >= 2 ? `ثبت ${toPersianDigits(String(paths.length))} نقشه` : 'ثبت';
   const has = paths.length > 0;
   return (
-    <Box data-testid="map-form" {...unsavedInput} sx={{ px: 2.5, pt: 2, pb: 3, overflowY: 'auto', maxHeight: '92dvh' }}>
-      <DragHandle />
-      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, mb: 2, mt: 1 }}>
-        {_isEdit ? 'ویرایش نقشه' : 'افزودن نقشه'}
-      </Typography>
+    <FormSheet testId="map-form" {...unsavedInput} title={_isEdit ? 'ویرایش نقشه' : 'افزودن نقشه'}>
       <Stack spacing={1.75}>
         <TextField
           label="عنوان"
@@ -83,10 +80,10 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
                 >
                   {type === 'image' ? <ImageIcon sx={{ color: BRAND_GREEN }} /> : <InsertDriveFileIcon sx={{ color: BRAND_GREEN }} />}
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontSize: 12 }}>
+                    <Typography noWrap sx={{ fontSize: TYPE_SIZE.label }}>
                       <FileNameText name={nameOf(path)} />
                     </Typography>
-                    <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{MapFileTypeExt.label(type)}</Typography>
+                    <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>{MapFileTypeExt.label(type)}</Typography>
                   </Box>
                   <IconButton
                     size="small"
@@ -107,9 +104,9 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
             </Button>
           </Box>
         )}
-        <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>چند فایل همزمان انتخاب کنید؛ دوباره «افزودن» بزنید تا بیشتر اضافه شود.</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>چند فایل همزمان انتخاب کنید؛ دوباره «افزودن» بزنید تا بیشتر اضافه شود.</Typography>
         <FormSheetActions saving={saving} saveLabel={saveLabel} onSave={() => void _save()} />
       </Stack>
-    </Box>
+    </FormSheet>
   );
 }

@@ -6,6 +6,7 @@ import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import type { ProjectMap } from '../../../core/models/project-map';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { MapRepository } from '../../../data/repositories/map-repository';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { AccentFab } from '../../widgets/accent-fab';
@@ -26,14 +27,14 @@ function _MapCard({ map, ...actions }: FileRecordCardActions & { map: ProjectMap
   const { color, Icon } = MAP_FILE_LOOK[map.fileType];
   const box = (
     <Box sx={{ width: 54, height: 54, borderRadius: 2.5, display: 'grid', placeItems: 'center', color, bgcolor: alpha(color, 0.1), flexShrink: 0 }}>
-      <Icon sx={{ fontSize: 26 }} />
+      <Icon sx={{ fontSize: ICON_SIZE.card }} />
     </Box>
   );
   return (
     <FileRecordCard
       kind="map"
       leading={box}
-      smallIcon={<Icon sx={{ fontSize: 13 }} />}
+      smallIcon={<Icon sx={{ fontSize: ICON_SIZE.inline }} />}
       title={map.title}
       description={map.description}
       label={mapFileLabel(map)}
@@ -47,9 +48,9 @@ function _MapCard({ map, ...actions }: FileRecordCardActions & { map: ProjectMap
 function _EmptyState({ onAdd }: { onAdd: () => void }) {
   return (
     <Stack spacing={1.5} sx={{ alignItems: 'center', p: 5, textAlign: 'center' }}>
-      <MapIcon sx={{ fontSize: 64, color: SECONDARY_GREY }} />
-      <Typography sx={{ fontSize: 15, color: SECONDARY_GREY }}>هنوز نقشهای ثبت نشده</Typography>
-      <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>فایل PDF، تصویر (JPG/PNG)، ZIP یا CAD (DWG، DXF و ...) را اینجا نگه دارید</Typography>
+      <MapIcon sx={{ fontSize: ICON_SIZE.empty, color: SECONDARY_GREY }} />
+      <Typography sx={{ fontSize: TYPE_SIZE.bodyMedium, color: SECONDARY_GREY }}>هنوز نقشهای ثبت نشده</Typography>
+      <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>فایل PDF، تصویر (JPG/PNG)، ZIP یا CAD (DWG، DXF و ...) را اینجا نگه دارید</Typography>
       <Button variant="outlined" startIcon={<AddIcon />} onClick={onAdd} sx={{ width: 'auto' }}>
         افزودن نقشه
       </Button>
@@ -92,9 +93,9 @@ export function MapsScreen({ projectId }: { projectId: number }) {
               <SearchField value={query} onChange={setQuery} placeholder="جستجو در عنوان و توضیح..." label="جستجوی نقشهها" />
             </Box>
           )}
-          <Stack direction="row" spacing={1} sx={{ mx: 1.5, mt: 1.5, p: 1.25, borderRadius: 2.5, bgcolor: alpha('#607D8B', 0.08), alignItems: 'center' }}>
-            <InfoOutlinedIcon sx={{ fontSize: 18, color: SECONDARY_GREY }} />
-            <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>PDF و تصویر (JPG/PNG) در اپ باز میشوند. CAD و ZIP با برنامهٔ خارجی.</Typography>
+          <Stack direction="row" spacing={1} sx={{ mx: 1.5, mt: 1.5, p: 1.25, borderRadius: 2.5, bgcolor: alpha(PALETTE.blueGrey, 0.08), alignItems: 'center' }}>
+            <InfoOutlinedIcon sx={{ fontSize: ICON_SIZE.row, color: SECONDARY_GREY }} />
+            <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>PDF و تصویر (JPG/PNG) در اپ باز میشوند. CAD و ZIP با برنامهٔ خارجی.</Typography>
           </Stack>
           <PullToRefresh onRefresh={_load} sx={{ flex: 1, minHeight: 0 }}>
             {maps.length === 0 ? (

@@ -8,6 +8,7 @@ import { Box, Button, ButtonBase, Card, CardActionArea, CircularProgress, Stack,
 import { useRef, useState } from 'react';
 import { Note } from '../../../core/models/note';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { NoteRepository } from '../../../data/repositories/note-repository';
@@ -26,8 +27,9 @@ import { useStorePages } from '../../widgets/use-store-pages';
 import { WindowedList } from '../../widgets/windowed-list';
 import { noteReminder, parseRemindTime } from './note-reminder';
 import { isBlankText } from '../../../core/utils/number-reading';
+import { FormSheet } from '../../widgets/form-sheet';
 
-const REMINDER_ORANGE = '#E65100';
+const REMINDER_ORANGE = PALETTE.orange900;
 
 /** Schedules the note's reminder and remembers its id; any failure here is silent, the note is stored. */
 async function _scheduleIfNeeded(note: Note, repository: NoteRepository): Promise<void> {
@@ -55,12 +57,12 @@ function NoteCard({ note, onToggle, onEdit, onDelete }: { note: Note; onToggle: 
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {note.title && (
             <Typography
-              sx={{ fontWeight: 700, fontSize: 15, textDecoration: done ? 'line-through' : 'none', color: done ? SECONDARY_GREY : 'text.primary' }}
+              sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyMedium, textDecoration: done ? 'line-through' : 'none', color: done ? SECONDARY_GREY : 'text.primary' }}
             >
               {note.title}
             </Typography>
           )}
-          {note.body && <Typography sx={{ fontSize: 13, color: SECONDARY_GREY, whiteSpace: 'pre-wrap' }}>{note.body}</Typography>}
+          {note.body && <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY, whiteSpace: 'pre-wrap' }}>{note.body}</Typography>}
           {note.hasReminder && (
             <Box
               data-testid="note-reminder-chip"
@@ -74,10 +76,10 @@ function NoteCard({ note, onToggle, onEdit, onDelete }: { note: Note; onToggle: 
                 borderRadius: 2,
                 bgcolor: 'rgba(255,152,0,0.12)',
                 color: REMINDER_ORANGE,
-                fontSize: 12,
+                fontSize: TYPE_SIZE.label,
               }}
             >
-              <NotificationsActiveOutlinedIcon sx={{ fontSize: 14 }} />
+              <NotificationsActiveOutlinedIcon sx={{ fontSize: ICON_SIZE.inlineLarge }} />
               {`یادآور: ${JalaliHelper.display(note.remindDate)}${note.remindTime ? ` — ${toPersianDigits(note.remindTime)}` : ''}`}
             </Box>
           )}
@@ -149,14 +151,11 @@ function NoteFormSheet({ note, onSaved }: { note: Note | null; onSaved: (note: N
   };
 
   return (
-    <Box data-testid="note-form" sx={{ px: 2.5, pt: 2.5, pb: 2, overflowY: 'auto' }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mb: 2 }}>
-        {note ? 'ویرایش یادداشت' : 'یادداشت جدید'}
-      </Typography>
+    <FormSheet testId="note-form" title={note ? 'ویرایش یادداشت' : 'یادداشت جدید'}>
       <Stack spacing={1.75}>
         <TextField label="عنوان" placeholder="مثلاً: جلسه با ناظر" value={title} onChange={(e) => setTitle(e.target.value)} fullWidth />
         <TextField label="متن یادداشت" value={body} onChange={(e) => setBody(e.target.value)} multiline minRows={2} maxRows={4} fullWidth />
-        <Typography sx={{ color: SECONDARY_GREY, fontSize: 13 }}>یادآور (اختیاری)</Typography>
+        <Typography sx={{ color: SECONDARY_GREY, fontSize: TYPE_SIZE.bodySmall }}>یادآور (اختیاری)</Typography>
         <Stack direction="row" spacing={1}>
           <Box sx={{ flex: 1 }}>
             <JalaliDateField label="تاریخ یادآور" value={remindDate} onChanged={setRemindDate} />
@@ -168,7 +167,7 @@ function NoteFormSheet({ note, onSaved }: { note: Note | null; onSaved: (note: N
           >
             <AccessTimeIcon sx={{ color: SECONDARY_GREY }} />
             <Box sx={{ textAlign: 'start' }}>
-              <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>ساعت</Typography>
+              <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>ساعت</Typography>
               <Typography data-testid="note-time" sx={{ color: remindTime ? 'text.primary' : SECONDARY_GREY }}>
                 {remindTime ? toPersianDigits(formatTimeOfDay(remindTime)) : 'انتخاب'}
               </Typography>
@@ -189,10 +188,10 @@ function NoteFormSheet({ note, onSaved }: { note: Note | null; onSaved: (note: N
           </Button>
         )}
         <Button variant="contained" disabled={saving} onClick={() => void _save()}>
-          {saving ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : 'ذخیره'}
+          {saving ? <CircularProgress size={22} sx={{ color: PALETTE.white }} /> : 'ذخیره'}
         </Button>
       </Stack>
-    </Box>
+    </FormSheet>
   );
 }
 

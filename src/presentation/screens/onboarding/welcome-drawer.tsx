@@ -5,6 +5,7 @@ import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
 import { Box, Collapse, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import { accentCss, AppTheme } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { pushPage } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
@@ -84,15 +85,15 @@ export function WelcomeDrawer() {
   };
   return (
     <Box sx={{ width: 290 }}>
-      <Box data-testid="welcome-drawer" sx={{ bgcolor: accent, color: '#fff', p: 2.5, pt: 4 }}>
+      <Box data-testid="welcome-drawer" sx={{ bgcolor: accent, color: PALETTE.white, p: 2.5, pt: 4 }}>
         <Box
           component="img"
           src="/assets/logo/logo.png"
           alt=""
-          sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: '#fff', p: 0.5 }}
+          sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: PALETTE.white, p: 0.5 }}
         />
-        <Typography sx={{ mt: 1, fontWeight: 700, fontSize: 18 }}>موروندل</Typography>
-        <Typography sx={{ color: 'rgba(255, 255, 255, 0.75)', fontSize: 13 }}>مدیریت هوشمند هزینههای ساخت</Typography>
+        <Typography sx={{ mt: 1, fontWeight: 700, fontSize: TYPE_SIZE.barTitle }}>موروندل</Typography>
+        <Typography sx={{ color: 'rgba(255, 255, 255, 0.75)', fontSize: TYPE_SIZE.bodySmall }}>مدیریت هوشمند هزینههای ساخت</Typography>
       </Box>
       <List>
         {GROUPS.map((group) => (

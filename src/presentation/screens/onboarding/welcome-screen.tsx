@@ -19,6 +19,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { userErrorText } from '../../../core/database/database-failure';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { imagePicker } from '../../../platform/image-picker';
 import { pushPage, showModalBottomSheet, showSideDrawer } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
@@ -172,10 +173,10 @@ export function WelcomeScreen() {
       <AppBar position="sticky" elevation={0}>
         <Toolbar>
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Box sx={{ bgcolor: '#fff', borderRadius: 2, p: 0.5, display: 'flex' }}>
+            <Box sx={{ bgcolor: PALETTE.white, borderRadius: 2, p: 0.5, display: 'flex' }}>
               <Box component="img" src={LOGO} alt="" sx={{ width: 28, height: 28 }} />
             </Box>
-            <Typography component="h1" sx={{ color: '#fff', fontWeight: 700, fontSize: 18 }}>
+            <Typography component="h1" sx={{ color: PALETTE.white, fontWeight: 700, fontSize: TYPE_SIZE.barTitle }}>
               موروندل
             </Typography>
           </Box>
@@ -196,7 +197,7 @@ export function WelcomeScreen() {
             alt=""
             sx={{ width: 96, height: 96, borderRadius: 4, alignSelf: 'center' }}
           />
-          <Typography sx={{ fontWeight: 700, fontSize: 22, textAlign: 'center' }}>به موروندل خوش آمدید</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.titleLarge, textAlign: 'center' }}>به موروندل خوش آمدید</Typography>
           <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', pb: 1 }}>
             برنامه بدون داده شروع میشود. یک پروژهٔ جدید بسازید، پشتیبان قبلی را بازگردانی کنید، یا از صفحهٔ اطلاعات تستی
             برای آموزش و آشنایی کمک بگیرید.

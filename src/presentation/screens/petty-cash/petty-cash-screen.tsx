@@ -31,6 +31,7 @@ import { lazy, Suspense, useRef } from 'react';
 import type { TransactionType } from '../../../core/models/cost-factor';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
@@ -51,7 +52,7 @@ const AddCostFactorScreen = lazy(() =>
   import('../cost-factors/add-cost-factor-screen').then((module) => ({ default: module.AddCostFactorScreen })),
 );
 
-const ORANGE = '#F57C00';
+const ORANGE = PALETTE.orange700;
 
 /** What the holder still has: received − spent − returned; below 0 when more came back than was left. */
 export function remainingOf(balance: PettyCashBalance): number {
@@ -61,8 +62,8 @@ export function remainingOf(balance: PettyCashBalance): number {
 function Figure({ label, amount, color }: { label: string; amount: number; color: string }) {
   return (
     <Box sx={{ flex: 1, textAlign: 'center' }} data-testid={`petty-${label}`}>
-      <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>{label}</Typography>
-      <Typography dir="ltr" sx={{ fontSize: 14, fontWeight: 700, color }}>
+      <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>{label}</Typography>
+      <Typography dir="ltr" sx={{ fontSize: TYPE_SIZE.body, fontWeight: 700, color }}>
         {CurrencyFormatter.moneyNumber(amount)}
       </Typography>
     </Box>
@@ -74,7 +75,7 @@ function _SummaryCard({ charge, spent, returned, remaining }: { charge: number; 
     <Card variant="outlined" data-testid="petty-summary" sx={{ borderRadius: 4, p: 2 }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1.5 }}>
         <AccountBalanceWalletIcon sx={{ color: AppTheme.activeCss }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 15 }}>خلاصه تنخواه پروژه</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyMedium }}>خلاصه تنخواه پروژه</Typography>
       </Stack>
       <Stack direction="row">
         <Figure label="شارژ" amount={charge} color={ORANGE} />
@@ -83,8 +84,8 @@ function _SummaryCard({ charge, spent, returned, remaining }: { charge: number; 
       </Stack>
       <Divider sx={{ my: 1.5 }} />
       <Stack direction="row" sx={{ alignItems: 'center' }}>
-        <Typography sx={{ flex: 1, fontSize: 14 }}>مانده کل</Typography>
-        <Typography data-testid="petty-remaining" sx={{ fontWeight: 700, fontSize: 16, color: remaining < 0 ? ERROR_RED : AppTheme.activeCss }}>
+        <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.body }}>مانده کل</Typography>
+        <Typography data-testid="petty-remaining" sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyLarge, color: remaining < 0 ? ERROR_RED : AppTheme.activeCss }}>
           {CurrencyFormatter.format(remaining)}
         </Typography>
       </Stack>
@@ -122,24 +123,24 @@ function _HolderCard({
           <PersonIcon />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography data-testid="holder-name" sx={{ fontWeight: 700, fontSize: 15 }}>
+          <Typography data-testid="holder-name" sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyMedium }}>
             {balance.contactName}
           </Typography>
-          {balance.jobTitle && <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>{balance.jobTitle}</Typography>}
+          {balance.jobTitle && <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>{balance.jobTitle}</Typography>}
         </Box>
         <Box sx={{ textAlign: 'end' }}>
-          <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>مانده</Typography>
+          <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>مانده</Typography>
           <Typography
             dir="ltr"
             data-testid="holder-remaining"
             data-negative={remaining < 0}
-            sx={{ fontWeight: 700, fontSize: 15, color: remaining < 0 ? ERROR_RED : AppTheme.activeCss }}
+            sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyMedium, color: remaining < 0 ? ERROR_RED : AppTheme.activeCss }}
           >
             {money(remaining)}
           </Typography>
         </Box>
       </Stack>
-      <Typography data-testid="holder-line" sx={{ fontSize: 12, color: SECONDARY_GREY, mt: 1, whiteSpace: 'pre' }}>
+      <Typography data-testid="holder-line" sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY, mt: 1, whiteSpace: 'pre' }}>
         {line}
       </Typography>
       <Stack direction="row" spacing={0.75} sx={{ mt: 1 }}>
@@ -158,7 +159,7 @@ function HolderPickerSheet({ balances }: { balances: readonly PettyCashBalance[]
   return (
     <Box data-testid="holder-picker" sx={{ pb: 2 }}>
       <DragHandle />
-      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, px: 2.5, my: 1 }}>
+      <Typography component="h2" sx={{ fontSize: TYPE_SIZE.sheetTitle, fontWeight: 800, px: 2.5, my: 1 }}>
         انتخاب تنخواهدار
       </Typography>
       <List disablePadding>
@@ -188,7 +189,7 @@ function NoHolderDialog() {
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>تنخواهدار ندارید</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.9 }}>
+        <Typography sx={{ fontSize: TYPE_SIZE.body, lineHeight: 1.9 }}>
           ابتدا یک شخص را بهعنوان تنخواهدار ثبت کنید (در فرم شخص، گزینهٔ «تنخواهدار» را فعال کنید).
         </Typography>
       </DialogContent>
@@ -298,11 +299,11 @@ export function PettyCashScreen({ projectId }: { projectId: number }) {
               <Button variant="text" startIcon={<PersonAddIcon />} onClick={() => void _openContacts()}>
                 مدیریت تنخواهداران (اشخاص)
               </Button>
-              <Typography sx={{ fontWeight: 700, fontSize: 14, pt: 1 }}>تنخواهداران</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.body, pt: 1 }}>تنخواهداران</Typography>
               {balances.length === 0 ? (
                 <Box sx={{ p: 2, border: '1px solid', borderColor: alpha(SECONDARY_GREY, 0.4), borderRadius: 3 }}>
-                  <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>هنوز تنخواهداری ثبت نشده.</Typography>
-                  <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>
+                  <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>هنوز تنخواهداری ثبت نشده.</Typography>
+                  <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>
                     در بخش اشخاص، هنگام افزودن/ویرایش شخص گزینهٔ «تنخواهدار» را فعال کنید.
                   </Typography>
                 </Box>

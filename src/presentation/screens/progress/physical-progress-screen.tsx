@@ -9,6 +9,7 @@ import {
   type PhysicalProgressSectionDef,
 } from '../../../core/constants/physical-progress-template';
 import { accentCss, AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { fixedHalfAwayFromZero } from '../../../core/utils/round-half-away';
@@ -43,20 +44,20 @@ function OverallHeader({ overall, format }: { overall: number; format: PercentFo
         m: 1.5,
         p: 2,
         borderRadius: 4,
-        color: '#fff',
+        color: PALETTE.white,
         background: `linear-gradient(135deg, ${accent}, ${alpha(accent, 0.85)})`,
       }}
     >
-      <Typography sx={{ fontSize: 14 }}>پیشرفت کل پروژه</Typography>
-      <Typography data-testid="progress-overall-percent" sx={{ fontSize: 34, fontWeight: 800, my: 0.5 }}>
+      <Typography sx={{ fontSize: TYPE_SIZE.body }}>پیشرفت کل پروژه</Typography>
+      <Typography data-testid="progress-overall-percent" sx={{ fontSize: TYPE_SIZE.figureLarge, fontWeight: 800, my: 0.5 }}>
         {`${format(overall)}٪`}
       </Typography>
       <LinearProgress
         variant="determinate"
         value={clamp(overall)}
-        sx={{ height: 8, borderRadius: 4, bgcolor: 'rgba(255,255,255,0.3)', '& .MuiLinearProgress-bar': { bgcolor: '#fff' } }}
+        sx={{ height: 8, borderRadius: 4, bgcolor: 'rgba(255,255,255,0.3)', '& .MuiLinearProgress-bar': { bgcolor: PALETTE.white } }}
       />
-      <Typography sx={{ fontSize: 12, mt: 1, opacity: 0.9 }}>بر اساس جدول استاندارد (۹ سرفصل — جمع ۱۰۰٪)</Typography>
+      <Typography sx={{ fontSize: TYPE_SIZE.label, mt: 1, opacity: 0.9 }}>بر اساس جدول استاندارد (۹ سرفصل — جمع ۱۰۰٪)</Typography>
     </Box>
   );
 }
@@ -78,8 +79,8 @@ function ItemRow({
   return (
     <Box data-testid={`progress-item-${item.key}`} sx={{ px: 2, pt: 1 }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <Typography sx={{ flex: 1, fontSize: 13 }}>{item.title}</Typography>
-        <Box sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: '#F3F4F6', color: SECONDARY_GREY, fontSize: 11 }}>
+        <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.bodySmall }}>{item.title}</Typography>
+        <Box sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: PALETTE.coolGrey100, color: SECONDARY_GREY, fontSize: TYPE_SIZE.caption }}>
           {`${format(item.weight)}٪`}
         </Box>
       </Stack>
@@ -142,14 +143,14 @@ function SectionCard({
             alignItems: 'center',
             justifyContent: 'center',
             fontWeight: 700,
-            fontSize: 13,
+            fontSize: TYPE_SIZE.bodySmall,
           }}
         >
           {_toPersianDigits(String(section.number))}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{section.title}</Typography>
-          <Typography data-testid="progress-section-caption" sx={{ fontSize: 11, color: SECONDARY_GREY }}>
+          <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.body }}>{section.title}</Typography>
+          <Typography data-testid="progress-section-caption" sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>
             {`وزن سرفصل: ${format(section.totalWeight)}٪ · پیشرفت: ${format(percent)}٪`}
           </Typography>
         </Box>
@@ -243,7 +244,7 @@ export function PhysicalProgressScreen({ projectId }: { projectId: number }) {
     <PageScaffold
       title="پیشرفت فیزیکی"
       actions={
-        savesRunning > 0 ? <CircularProgress data-testid="progress-saving" size={18} sx={{ color: '#fff', mx: 1 }} /> : undefined
+        savesRunning > 0 ? <CircularProgress data-testid="progress-saving" size={18} sx={{ color: PALETTE.white, mx: 1 }} /> : undefined
       }
     >
       {loading ? (

@@ -8,6 +8,7 @@ import { writeFailureText } from '../../../core/database/database-failure';
 import type { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
@@ -43,13 +44,13 @@ import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 type TextKey = { [K in keyof ProjectFormValues]: ProjectFormValues[K] extends string ? K : never }[keyof ProjectFormValues];
 
 const SHARE_LABEL = 'اشتراکگذاری اطلاعات پروژه';
-const WARNING_ORANGE = '#F57C00';
+const WARNING_ORANGE = PALETTE.orange700;
 
 function SectionHeader({ title }: { title: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
       <Box sx={{ width: 4, height: 18, borderRadius: 2, bgcolor: BRAND_GREEN }} />
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyLarge }}>
         {title}
       </Typography>
     </Box>
@@ -238,7 +239,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
                 slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: FLOOR_COUNT_MAX_LENGTH } }}
               />
             </Box>
-            <Typography sx={{ color: SECONDARY_GREY, fontSize: 12 }}>
+            <Typography sx={{ color: SECONDARY_GREY, fontSize: TYPE_SIZE.label }}>
               با تعیینِ تعداد طبقات، فهرستِ طبقات (منفی، همکف، طبقهها) ساخته میشود و در فاکتورها قابلِ انتخاب است.
             </Typography>
             <SectionHeader title="مشخصات پروانه ساختمانی" />
@@ -272,11 +273,11 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
           fullWidth
           disabled={saving}
           aria-busy={saving}
-          startIcon={saving ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : <CheckIcon />}
+          startIcon={saving ? <CircularProgress size={18} sx={{ color: PALETTE.white }} /> : <CheckIcon />}
           sx={{
             height: 52,
             fontWeight: 700,
-            '&.Mui-disabled': { bgcolor: 'primary.main', color: '#fff', opacity: 0.75 },
+            '&.Mui-disabled': { bgcolor: 'primary.main', color: PALETTE.white, opacity: 0.75 },
           }}
         >
           {isEdit ? 'ذخیره تغییرات' : 'ثبت پروژه'}

@@ -3,6 +3,7 @@ import { Box, ButtonBase } from '@mui/material';
 import { argbToCss } from '../../../core/utils/argb-color';
 import { PROJECT_COLORS } from './project-form-values';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
+import { PALETTE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 
 /** The ten swatches; tapping the chosen one again clears the colour. */
 export function ProjectColorPicker({ value, onChange }: { value: number | null; onChange: (color: number | null) => void }) {
@@ -22,11 +23,11 @@ export function ProjectColorPicker({ value, onChange }: { value: number | null; 
               height: 40,
               borderRadius: '50%',
               bgcolor: argbToCss(color),
-              border: chosen ? '3px solid #000' : '3px solid transparent',
-              color: '#fff',
+              border: chosen ? `3px solid ${PALETTE.black}` : '3px solid transparent',
+              color: PALETTE.white,
             }}
           >
-            {chosen && <CheckIcon sx={{ fontSize: 20 }} />}
+            {chosen && <CheckIcon sx={{ fontSize: ICON_SIZE.small }} />}
           </ButtonBase>
         );
       })}

@@ -4,6 +4,7 @@ import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import { Box, ButtonBase, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { BORDER_GREY, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { fileStore } from '../../../platform/file-store';
 import { imagePicker, type ImageSource } from '../../../platform/image-picker';
 import { showModalBottomSheet } from '../../app/navigator-host';
@@ -61,7 +62,7 @@ export function ProjectImageBox({ path, onTap }: { path: string | null; onTap: (
         overflow: 'hidden',
         position: 'relative',
         border: `1px dashed ${BORDER_GREY}`,
-        bgcolor: '#fff',
+        bgcolor: PALETTE.white,
       }}
     >
       {url ? (
@@ -76,18 +77,18 @@ export function ProjectImageBox({ path, onTap }: { path: string | null; onTap: (
               height: 28,
               borderRadius: '50%',
               bgcolor: BRAND_GREEN,
-              color: '#fff',
+              color: PALETTE.white,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <EditIcon sx={{ fontSize: 16 }} />
+            <EditIcon sx={{ fontSize: ICON_SIZE.chip }} />
           </Box>
         </>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, color: SECONDARY_GREY }}>
-          <AddAPhotoOutlinedIcon sx={{ fontSize: 40 }} />
+          <AddAPhotoOutlinedIcon sx={{ fontSize: ICON_SIZE.notice }} />
           <Typography>افزودن عکس پروژه</Typography>
         </Box>
       )}

@@ -21,13 +21,14 @@ import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { ProjectType, type Project } from '../../../core/models/project';
 import { BRAND_GREEN, BRAND_GREEN_ARGB, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { argbToCss } from '../../../core/utils/argb-color';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { fixedHalfAwayFromZero } from '../../../core/utils/round-half-away';
 
 export type ProjectMenuChoice = 'default' | 'edit' | 'archive';
 
-const AMBER = '#FFC107';
+const AMBER = PALETTE.amber;
 
 /** The progress as the bar fills it: 0..100, anything unreadable as 0. */
 export function clampProgress(value: number): number {
@@ -56,7 +57,7 @@ function ProgressLine({ percent, color }: { percent: number; color: string }) {
           '& .MuiLinearProgress-bar': { bgcolor: color, borderRadius: 3 },
         }}
       />
-      <Typography dir="ltr" data-testid="project-progress" sx={{ fontSize: 12, fontWeight: 700, color }}>
+      <Typography dir="ltr" data-testid="project-progress" sx={{ fontSize: TYPE_SIZE.label, fontWeight: 700, color }}>
         {progressText(percent)}
       </Typography>
     </Box>
@@ -121,20 +122,20 @@ export function ProjectListCard({
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyMedium, minWidth: 0 }}>
               {name}
             </Typography>
             {isCurrent ? (
               <Box
                 component="span"
                 data-testid="default-badge"
-                sx={{ flexShrink: 0, bgcolor: BRAND_GREEN, color: '#fff', fontSize: 11, px: 1, py: 0.25, borderRadius: '8px' }}
+                sx={{ flexShrink: 0, bgcolor: BRAND_GREEN, color: PALETTE.white, fontSize: TYPE_SIZE.caption, px: 1, py: 0.25, borderRadius: '8px' }}
               >
                 پیشفرض
               </Box>
             ) : null}
           </Box>
-          <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>{ProjectType.label(project.projectType)}</Typography>
+          <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>{ProjectType.label(project.projectType)}</Typography>
           {progress !== undefined ? <ProgressLine percent={progress} color={color} /> : null}
         </Box>
       </ButtonBase>

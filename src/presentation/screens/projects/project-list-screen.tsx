@@ -27,6 +27,7 @@ import { DatabaseHelper } from '../../../core/database/database-helper';
 import { ProjectType, type Project } from '../../../core/models/project';
 import { AppInfo } from '../../../core/utils/app-info';
 import { accentCss, AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
@@ -68,8 +69,8 @@ function CompareProjectsCard({ count, onOpen }: { count: number; onOpen: () => v
       <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
         <DashboardOutlinedIcon sx={{ color: BRAND_GREEN }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 15 }}>مقایسه پروژهها</Typography>
-          <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>
+          <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyMedium }}>مقایسه پروژهها</Typography>
+          <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>
             {`خلاصه هزینه، مانده و پیشرفت ${AppInfo.toPersianDigits(String(count))} پروژه`}
           </Typography>
         </Box>
@@ -88,7 +89,7 @@ function ArchivedProjectCard({ project, onUnarchive }: { project: Project; onUna
           height: 44,
           flexShrink: 0,
           borderRadius: '12px',
-          bgcolor: '#F3F4F6',
+          bgcolor: PALETTE.coolGrey100,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -97,10 +98,10 @@ function ArchivedProjectCard({ project, onUnarchive }: { project: Project; onUna
         <ArchiveOutlinedIcon sx={{ color: SECONDARY_GREY }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyMedium }}>
           {project.name}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>{ProjectType.label(project.projectType)}</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>{ProjectType.label(project.projectType)}</Typography>
       </Box>
       <Button aria-label={`فعالسازی ${project.name}`} onClick={onUnarchive} sx={{ flexShrink: 0 }}>
         فعالسازی
@@ -306,7 +307,7 @@ export function ProjectListScreen() {
           <IconButton edge="start" color="inherit" aria-label="بازگشت" onClick={() => void route.close()}>
             <ArrowForwardIcon />
           </IconButton>
-          <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 18, mx: 1 }}>
+          <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: TYPE_SIZE.barTitle, mx: 1 }}>
             لیست پروژهها
           </Typography>
         </Toolbar>
@@ -315,7 +316,7 @@ export function ProjectListScreen() {
           onChange={(_, next: number) => setTab(next)}
           variant="fullWidth"
           textColor="inherit"
-          slotProps={{ indicator: { sx: { bgcolor: '#fff' } } }}
+          slotProps={{ indicator: { sx: { bgcolor: PALETTE.white } } }}
         >
           {TABS.map((label, index) => (
             <Tab key={label} label={label} id={`project-tab-${index}`} aria-controls="project-tab-panel" />
@@ -334,7 +335,7 @@ export function ProjectListScreen() {
           bottom: 16,
           insetInlineEnd: 16,
           bgcolor: accentCss(accent),
-          color: '#fff',
+          color: PALETTE.white,
           '&:hover': { bgcolor: accentCss(accent) },
         }}
       >

@@ -5,6 +5,7 @@ import { DatabaseHelper } from '../../../core/database/database-helper';
 import type { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { argbToCss } from '../../../core/utils/argb-color';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { useListenable } from '../../../core/utils/use-listenable';
@@ -22,7 +23,7 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { clampProgress, progressText } from './project-list-card';
 
-const DEEP_ORANGE = '#E64A19';
+const DEEP_ORANGE = PALETTE.deepOrange700;
 
 export interface _ProjectOverviewRow {
   project: Project;
@@ -65,8 +66,8 @@ function ProgressBlock({ label, value, color = BRAND_GREEN, emphasised }: { labe
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 0.5 }}>
-        <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(12), fontWeight: emphasised ? 700 : 500 }}>{label}</Typography>
-        <Typography dir="ltr" sx={{ color, fontWeight: 800, fontSize: scaledPx(emphasised ? 16 : 13) }}>
+        <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.label), fontWeight: emphasised ? 700 : 500 }}>{label}</Typography>
+        <Typography dir="ltr" sx={{ color, fontWeight: 800, fontSize: scaledPx(emphasised ? TYPE_SIZE.bodyLarge : TYPE_SIZE.bodySmall) }}>
           {progressText(value)}
         </Typography>
       </Box>
@@ -88,7 +89,7 @@ function ProgressBlock({ label, value, color = BRAND_GREEN, emphasised }: { labe
 function TotalRow({ label, children }: { label: string; children: React.ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', py: 0.5 }}>
-      <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(13) }}>{label}</Typography>
+      <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.bodySmall) }}>{label}</Typography>
       {children}
     </Box>
   );
@@ -97,7 +98,7 @@ function TotalRow({ label, children }: { label: string; children: React.ReactNod
 function Stat({ label, amount, color }: { label: string; amount: number; color: string }) {
   return (
     <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
-      <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(11) }}>{label}</Typography>
+      <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.caption) }}>{label}</Typography>
       <OverviewAmount amount={amount} color={color} compact size={13} />
     </Box>
   );
@@ -116,7 +117,7 @@ function ProjectCard({ row, onTap }: { row: _ProjectOverviewRow; onTap: () => vo
             <Typography noWrap sx={{ fontWeight: 700 }}>
               {row.project.name}
             </Typography>
-            {row.project.isDefault && <Typography sx={{ color: BRAND_GREEN, fontSize: scaledPx(11), fontWeight: 600 }}>پروژهٔ فعال</Typography>}
+            {row.project.isDefault && <Typography sx={{ color: BRAND_GREEN, fontSize: scaledPx(TYPE_SIZE.caption), fontWeight: 600 }}>پروژهٔ فعال</Typography>}
           </Box>
           <ChevronLeftIcon sx={{ color: SECONDARY_GREY }} />
         </Box>

@@ -10,6 +10,7 @@ import { AttendanceStatusExt } from '../../../core/models/attendance-record';
 import type { Attachment } from '../../../core/models/attachment';
 import type { Report } from '../../../core/models/report';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import type { ReportDayContext } from '../../../data/models/report-day-context';
@@ -159,14 +160,14 @@ export function ReportDetailScreen({ report }: { report: Report }) {
         <Box data-testid="report-detail" sx={{ p: 2 }}>
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
             <AssignmentOutlinedIcon sx={{ color: BRAND_GREEN }} />
-            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{r.title}</Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.barTitle }}>{r.title}</Typography>
           </Stack>
-          <Typography sx={{ color: SECONDARY_GREY, fontSize: 13, mt: 0.5 }}>{JalaliHelper.display(r.createdAt)}</Typography>
+          <Typography sx={{ color: SECONDARY_GREY, fontSize: TYPE_SIZE.bodySmall, mt: 0.5 }}>{JalaliHelper.display(r.createdAt)}</Typography>
           <Divider sx={{ my: 1.5 }} />
           {filled(r.workLocation) && <Typography>{`محل: ${r.workLocation}`}</Typography>}
           {filled(r.workQuantity) && <Typography>{`مقدار کار: ${r.workQuantity}`}</Typography>}
           {filled(r.obstacle) && <Typography>{`مشکل یا تأخیر: ${r.obstacle}`}</Typography>}
-          {filled(r.summary) && <Typography sx={{ fontSize: 15, lineHeight: 1.8, mt: 1, whiteSpace: 'pre-wrap' }}>{r.summary}</Typography>}
+          {filled(r.summary) && <Typography sx={{ fontSize: TYPE_SIZE.bodyMedium, lineHeight: 1.8, mt: 1, whiteSpace: 'pre-wrap' }}>{r.summary}</Typography>}
           {dayBlock && (
             <Box data-testid="report-day-context">
               <Divider sx={{ my: 1.5 }} />

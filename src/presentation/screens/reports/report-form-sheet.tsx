@@ -12,6 +12,7 @@ import { useRef, useState } from 'react';
 import { Attachment, AttachmentTypeHint, type AttachmentType } from '../../../core/models/attachment';
 import { Report } from '../../../core/models/report';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { ReportRepository } from '../../../data/repositories/report-repository';
@@ -25,6 +26,7 @@ import { useShown } from '../../widgets/use-shown';
 import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { VoiceRecorderButton } from '../../widgets/voice-recorder-button';
 import { isBlankText } from '../../../core/utils/number-reading';
+import { FormSheet } from '../../widgets/form-sheet';
 
 const SNACK_MS = 4000;
 
@@ -42,16 +44,16 @@ function PendingTile({ attachment, onTap, onRemove }: { attachment: Attachment; 
         disabled={!onTap}
         onClick={onTap}
         aria-label={attachment.filePath.slice(attachment.filePath.lastIndexOf('/') + 1)}
-        sx={{ width: 72, height: 72, borderRadius: 2, overflow: 'hidden', bgcolor: '#F3F4F6', color: BRAND_GREEN }}
+        sx={{ width: 72, height: 72, borderRadius: 2, overflow: 'hidden', bgcolor: PALETTE.coolGrey100, color: BRAND_GREEN }}
       >
         {attachment.type === 'image' ? <StoredImageTile path={attachment.filePath} radius="8px" /> : icon}
       </ButtonBase>
       <ButtonBase
         aria-label="حذف پیوست"
         onClick={onRemove}
-        sx={{ position: 'absolute', top: 2, insetInlineEnd: 2, width: 20, height: 20, borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.7)', color: '#fff' }}
+        sx={{ position: 'absolute', top: 2, insetInlineEnd: 2, width: 20, height: 20, borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.7)', color: PALETTE.white }}
       >
-        <CloseIcon sx={{ fontSize: 14 }} />
+        <CloseIcon sx={{ fontSize: ICON_SIZE.inlineLarge }} />
       </ButtonBase>
     </Box>
   );
@@ -177,11 +179,7 @@ export function ReportFormSheet({
   const mediaButton = { minHeight: 42, width: 'auto' };
   const day = editing ? report.createdAt : JalaliHelper.today();
   return (
-    <Box data-testid="report-form" {...unsavedInput} sx={{ px: 2.5, pt: 2.5, pb: 2, overflowY: 'auto' }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
-        {editing ? 'ویرایش گزارش' : 'گزارش جدید'}
-      </Typography>
-      <Typography sx={{ color: SECONDARY_GREY, fontSize: 12, mb: 2 }}>{JalaliHelper.display(day)}</Typography>
+    <FormSheet testId="report-form" {...unsavedInput} title={editing ? 'ویرایش گزارش' : 'گزارش جدید'} subtitle={JalaliHelper.display(day)}>
       <Stack spacing={1.5}>
         <TextField
           label="کار انجامشده *"
@@ -200,7 +198,7 @@ export function ReportFormSheet({
             افزودن عکس
           </Button>
           {!editing && _attachments.length > 0 && (
-            <Typography data-testid="pending-count" sx={{ color: SECONDARY_GREY, fontSize: 13 }}>
+            <Typography data-testid="pending-count" sx={{ color: SECONDARY_GREY, fontSize: TYPE_SIZE.bodySmall }}>
               {`${toPersianDigits(String(_attachments.length))} پیوست`}
             </Typography>
           )}
@@ -254,9 +252,9 @@ export function ReportFormSheet({
           </Stack>
         )}
         <Button variant="contained" disabled={saving} onClick={() => void _save()}>
-          {editing ? (saving ? 'در حال ذخیره...' : 'ذخیره تغییرات') : saving ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : 'ذخیره گزارش'}
+          {editing ? (saving ? 'در حال ذخیره...' : 'ذخیره تغییرات') : saving ? <CircularProgress size={22} sx={{ color: PALETTE.white }} /> : 'ذخیره گزارش'}
         </Button>
       </Stack>
-    </Box>
+    </FormSheet>
   );
 }

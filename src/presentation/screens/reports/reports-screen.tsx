@@ -5,6 +5,7 @@ import { Box, Card, CardActionArea, CircularProgress, IconButton, Stack, Tooltip
 import { useRef, useState } from 'react';
 import type { Report } from '../../../core/models/report';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { ReportRepository } from '../../../data/repositories/report-repository';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
@@ -102,7 +103,7 @@ export function ReportsScreen({ projectId }: { projectId: number }) {
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography sx={{ fontWeight: 700 }}>{JalaliHelper.display(line.row.createdAt)}</Typography>
                       <Typography
-                        sx={{ fontSize: 12, color: SECONDARY_GREY, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                        sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
                       >
                         {line.row.title}
                       </Typography>

@@ -9,6 +9,7 @@ import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { useMemo, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { TransactionTypeExt, type CostFactor } from '../../../core/models/cost-factor';
 import { accentCss, AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { ICON_SIZE, PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
@@ -26,8 +27,8 @@ import { useStoreRead } from '../../widgets/use-store-read';
 import { WindowedList } from '../../widgets/windowed-list';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 
-const DEEP_ORANGE = '#E64A19';
-const AMBER = '#F5A623';
+const DEEP_ORANGE = PALETTE.deepOrange700;
+const AMBER = PALETTE.marigold;
 
 function isEmpty(r: SearchResults): boolean {
   return Object.values(r).every((group: SearchResults[keyof SearchResults]) => group.count === 0);
@@ -61,7 +62,7 @@ const lineKey = (line: Line) => (line.kind === 'header' ? `h-${line.title}` : li
 const lineHeight = (_index: number, line: Line | undefined) => (line?.kind === 'row' ? ROW_HEIGHT : HEADER_HEIGHT);
 
 function IconLead({ icon: I, color }: { icon: Icon; color: string }) {
-  return <I style={{ color, fontSize: 24, flexShrink: 0 }} />;
+  return <I style={{ color, fontSize: ICON_SIZE.medium, flexShrink: 0 }} />;
 }
 
 /** A contact's first letter in a tinted circle, as the contact lists draw it. */
@@ -73,7 +74,7 @@ const INITIAL: CSSProperties = {
   display: 'grid',
   placeItems: 'center',
   color: BRAND_GREEN,
-  fontSize: 16,
+  fontSize: TYPE_SIZE.bodyLarge,
 };
 
 function buildLines(r: SearchResults, projectId: number, accent: string): Line[] {
@@ -207,9 +208,9 @@ function lineStyles(theme: Theme) {
       fontFamily: theme.typography.fontFamily,
     } satisfies CSSProperties,
     body: { flex: 1, minWidth: 0 } satisfies CSSProperties,
-    title: { ...text(15, 600, theme.palette.text.primary), ...oneLine } satisfies CSSProperties,
-    subtitle: { ...text(12, 400, SECONDARY_GREY), ...oneLine } satisfies CSSProperties,
-    trailing: { ...text(15, 700, 'inherit'), flexShrink: 0 } satisfies CSSProperties,
+    title: { ...text(TYPE_SIZE.bodyMedium, 600, theme.palette.text.primary), ...oneLine } satisfies CSSProperties,
+    subtitle: { ...text(TYPE_SIZE.label, 400, SECONDARY_GREY), ...oneLine } satisfies CSSProperties,
+    trailing: { ...text(TYPE_SIZE.bodyMedium, 700, 'inherit'), flexShrink: 0 } satisfies CSSProperties,
   };
 }
 
@@ -230,14 +231,14 @@ function ResultLine({ line }: { line: Line }) {
     const I = line.icon;
     return (
       <Box data-testid="search-group" sx={{ height: HEADER_HEIGHT, display: 'flex', alignItems: 'center', gap: 1, px: 0.5, color: BRAND_GREEN }}>
-        <I sx={{ fontSize: 18 }} />
+        <I sx={{ fontSize: TYPE_SIZE.barTitle }} />
         <Typography sx={{ fontWeight: 700, color: BRAND_GREEN }}>{`${line.title} (${toPersianDigits(String(line.count))})`}</Typography>
       </Box>
     );
   }
   if (line.kind === 'more') {
     return (
-      <Typography sx={{ height: HEADER_HEIGHT, lineHeight: `${HEADER_HEIGHT}px`, px: 0.5, fontSize: 13, color: SECONDARY_GREY }}>
+      <Typography sx={{ height: HEADER_HEIGHT, lineHeight: `${HEADER_HEIGHT}px`, px: 0.5, fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>
         {`و ${toPersianDigits(String(line.count))} مورد دیگر`}
       </Typography>
     );

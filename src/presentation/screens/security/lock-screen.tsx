@@ -6,6 +6,7 @@ import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTimeout } from '../../../core/utils/with-timeout';
 import { BiometricService } from '../../../data/services/biometric-service';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 
 /** Shown at launch while the app lock is on; the router replaces it after `onUnlocked`. */
 export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
@@ -66,13 +67,13 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
       sx={{ minHeight: '100dvh', bgcolor: theme.palette.primary.main, display: 'flex', alignItems: 'center', justifyContent: 'center', overflowY: 'auto', p: 3 }}
     >
       {loading ? (
-        <CircularProgress sx={{ color: '#fff' }} />
+        <CircularProgress sx={{ color: PALETTE.white }} />
       ) : (
         <Box sx={{ width: '100%', maxWidth: 380, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-          <Box sx={{ bgcolor: '#fff', borderRadius: 3, p: 1, display: 'flex' }}>
+          <Box sx={{ bgcolor: PALETTE.white, borderRadius: 3, p: 1, display: 'flex' }}>
             <img src="/assets/logo/logo.png" width={72} height={72} alt="" />
           </Box>
-          <Typography sx={{ color: '#fff', fontWeight: 800, fontSize: 24 }}>موروندل</Typography>
+          <Typography sx={{ color: PALETTE.white, fontWeight: 800, fontSize: TYPE_SIZE.display }}>موروندل</Typography>
           <Typography sx={{ color: 'rgba(255,255,255,0.75)' }}>برای ورود رمز را وارد کنید</Typography>
           <Paper sx={{ width: '100%', p: 2.5, mt: 1, borderRadius: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             <TextField
@@ -89,7 +90,7 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
                   inputMode: 'numeric',
                   'aria-label': 'رمز',
                   'data-testid': 'lock-pin',
-                  style: { textAlign: 'center', fontSize: 24, letterSpacing: 8 },
+                  style: { textAlign: 'center', fontSize: TYPE_SIZE.display, letterSpacing: 8 },
                 },
               }}
             />

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { toLatinDigits } from '../../../core/utils/persian-digits';
 import { showAppDialog } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 
 function PinDialog({ confirm, title }: { confirm: boolean; title?: string }) {
   const route = useRoute();
@@ -23,7 +24,7 @@ function PinDialog({ confirm, title }: { confirm: boolean; title?: string }) {
     else route.close(pin);
   };
 
-  const field = { inputMode: 'numeric' as const, style: { textAlign: 'center' as const, letterSpacing: 6, fontSize: 20 } };
+  const field = { inputMode: 'numeric' as const, style: { textAlign: 'center' as const, letterSpacing: 6, fontSize: TYPE_SIZE.heading } };
   return (
     <>
       <DialogTitle>{title ?? (confirm ? 'تعیین رمز عبور' : 'رمز عبور')}</DialogTitle>

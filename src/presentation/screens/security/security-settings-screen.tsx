@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { userErrorText } from '../../../core/database/database-failure';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { BiometricService } from '../../../data/services/biometric-service';
 import { ScreenSecurity } from '../../../data/services/screen-security';
@@ -196,7 +197,7 @@ export function SecuritySettingsScreen() {
             onClick={guard(toggleScreenshot)}
             control={<Switch checked={state.lockOn && state.screenshotOn} tabIndex={-1} disabled={!state.lockOn} />}
           />
-          <Typography sx={{ fontSize: 12, color: SECONDARY_GREY, mt: 1, px: 1 }}>
+          <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY, mt: 1, px: 1 }}>
             اگر رمز را فراموش کنید، تنها راه، حذف و نصب مجدد برنامه است (دادهها پاک میشوند). رمز را جایی یادداشت کنید.
           </Typography>
         </Box>

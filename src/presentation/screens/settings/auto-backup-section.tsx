@@ -7,19 +7,15 @@ import {
   DialogContent,
   DialogTitle,
   FormControlLabel,
-  MenuItem,
   Stack,
   Switch,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
   Typography,
 } from '@mui/material';
 import { useEffect, useState, type RefObject } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { userErrorText } from '../../../core/database/database-failure';
-import { ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
-import { toPersianDigits } from '../../../core/utils/persian-digits';
+import { SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { AutoBackupPasswordStore } from '../../../data/services/auto-backup-password-store';
 import { AutoBackupService } from '../../../data/services/auto-backup-service';
@@ -27,6 +23,7 @@ import { GoogleAuth } from '../../../data/services/google-auth';
 import { showAppDialog } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { SnackBarService } from '../../widgets/snack-bar';
+import { AutoBackupContentChoice, AutoBackupSchedule, AutoBackupStatusLines } from './auto-backup-controls';
 import { BackupPasswordDialog } from './backup-password-dialog';
 import type { GoogleAccountState } from './google-account';
 
@@ -74,7 +71,7 @@ function NoDestinationDialog() {
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>مقصد پشتیبان خودکار</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.9 }}>
+        <Typography sx={{ fontSize: TYPE_SIZE.body, lineHeight: 1.9 }}>
           هیچ مقصدی برای ارسال خودکار فعال نیست. پشتیبان فقط روی گوشی ساخته میشود. ارسال به Google Drive را فعال میکنید؟
         </Typography>
       </DialogContent>
@@ -88,8 +85,6 @@ function NoDestinationDialog() {
     </>
   );
 }
-
-const hourText = (hour: number) => toPersianDigits(`${String(hour).padStart(2, '0')}:00`);
 
 export interface AutoBackupSectionProps {
   busy: boolean;
@@ -256,87 +251,44 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }} data-testid="auto-backup-section">
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyLarge }}>
           پشتیبان خودکار
         </Typography>
-        <Typography sx={{ fontSize: 13, lineHeight: 1.9, color: SECONDARY_GREY }}>{AUTO_BACKUP_EXPLANATION}</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, lineHeight: 1.9, color: SECONDARY_GREY }}>{AUTO_BACKUP_EXPLANATION}</Typography>
         <FormControlLabel
           control={<Switch checked={view.enabled} disabled={busy || !view.loaded} onChange={(_, value) => void _toggleAuto(value)} />}
           label="فعال"
         />
         {view.loaded && (
-          <>
-            <Typography sx={{ fontSize: 14 }}>محتوای پشتیبان خودکار</Typography>
-            <ToggleButtonGroup
-              exclusive
-              fullWidth
-              size="small"
-              color="primary"
-              disabled={busy}
-              value={view.includeFiles}
-              onChange={(_, value: boolean | null) => value !== null && void _setAutoIncludeFiles(value)}
-            >
-              <ToggleButton value={false}>فقط اطلاعات</ToggleButton>
-              <ToggleButton value={true}>کامل با فایلها</ToggleButton>
-            </ToggleButtonGroup>
-            {view.includeFiles && (
-              <Typography sx={{ fontSize: 12, lineHeight: 1.8, color: SECONDARY_GREY }}>
-                فایلهای بزرگتر از حدود ۴۹ مگابایت ابتدا به Google Drive میروند؛ پیامرسان فقط اعلان دریافت میکند.
-              </Typography>
-            )}
-          </>
+          <AutoBackupContentChoice includeFiles={view.includeFiles} disabled={busy} onChange={(value) => void _setAutoIncludeFiles(value)} />
         )}
         {view.loaded && view.enabled && (
           <>
-            <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-              <Typography sx={{ fontSize: 14 }}>ساعت</Typography>
-              <TextField
-                select
-                size="small"
-                value={view.hour}
-                disabled={busy}
-                onChange={(event) => event.target.value !== '' && void _setAutoHour(Number(event.target.value))}
-                slotProps={{ htmlInput: { 'aria-label': 'ساعت' } }}
-              >
-                {Array.from({ length: 24 }, (_, hour) => (
-                  <MenuItem key={hour} value={hour}>
-                    {hourText(hour)}
-                  </MenuItem>
-                ))}
-              </TextField>
-              <Box sx={{ flex: 1 }} />
-              <TextField
-                select
-                size="small"
-                value={view.intervalDays}
-                disabled={busy}
-                onChange={(event) => event.target.value !== '' && void _setAutoInterval(Number(event.target.value))}
-                slotProps={{ htmlInput: { 'aria-label': 'فاصله' } }}
-              >
-                <MenuItem value={1}>روزانه</MenuItem>
-                <MenuItem value={7}>هفتگی</MenuItem>
-              </TextField>
-            </Stack>
+            <AutoBackupSchedule
+              hour={view.hour}
+              intervalDays={view.intervalDays}
+              disabled={busy}
+              onHour={(hour) => void _setAutoHour(hour)}
+              onInterval={(days) => void _setAutoInterval(days)}
+            />
             <FormControlLabel
               sx={{ alignItems: 'flex-start', mx: 0 }}
               control={<Switch checked={view.drive} disabled={busy} onChange={(_, value) => void _toggleAutoDrive(value)} />}
               label={
                 <Box sx={{ pt: 1 }}>
-                  <Typography sx={{ fontSize: 14 }}>آپلود خودکار به Google Drive</Typography>
-                  <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>
+                  <Typography sx={{ fontSize: TYPE_SIZE.body }}>آپلود خودکار به Google Drive</Typography>
+                  <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>
                     {account.email ?? 'برای فعالسازی با حساب گوگل وارد شوید'}
                   </Typography>
                 </Box>
               }
             />
-            <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>آخرین اجرا: {AutoBackupService.formatLastRun(view.lastRun)}</Typography>
-            {view.pendingDestinations.length > 0 && (
-              <Typography sx={{ fontSize: 13, color: ERROR_RED }}>ارسال در انتظار: {view.pendingDestinations.join('، ')}</Typography>
-            )}
-            {view.pendingError && <Typography sx={{ fontSize: 13, color: ERROR_RED }}>{view.pendingError}</Typography>}
-            {view.lastError && view.lastError !== view.pendingError && (
-              <Typography sx={{ fontSize: 13, color: ERROR_RED }}>{view.lastError}</Typography>
-            )}
+            <AutoBackupStatusLines
+              lastRun={view.lastRun}
+              pendingDestinations={view.pendingDestinations}
+              pendingError={view.pendingError}
+              lastError={view.lastError}
+            />
             <Stack direction="row" spacing={1.5}>
               <Button fullWidth variant="outlined" disabled={busy} onClick={() => void _changeAutoPassword()}>
                 {view.hasPassword ? 'تغییر رمز' : 'تعیین رمز'}

@@ -1,6 +1,7 @@
 import { Button, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
 import { useState, type FormEvent } from 'react';
 import { SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { showAppDialog } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 
@@ -40,7 +41,7 @@ function PasswordDialog({ confirm, refused = null }: { confirm: boolean; refused
       <DialogTitle sx={{ fontWeight: 700 }}>رمز پشتیبان</DialogTitle>
       <DialogContent>
         <Stack spacing={1.5}>
-          <Typography sx={{ fontSize: 12.5, lineHeight: 1.5, color: SECONDARY_GREY }}>
+          <Typography sx={{ fontSize: TYPE_SIZE.hint, lineHeight: 1.5, color: SECONDARY_GREY }}>
             {confirm
               ? 'این رمز فقط برای باز کردن همین فایل پشتیبان است. آن را یادداشت کنید.'
               : 'پشتیبان رمزدار است. رمز تعیینشده هنگام ساخت را وارد کنید.'}

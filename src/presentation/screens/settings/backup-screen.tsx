@@ -22,6 +22,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { userErrorText, writeFailureText } from '../../../core/database/database-failure';
 import { fixedHalfAwayFromZero } from '../../../core/utils/round-half-away';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { BackupService, type BackupEntry } from '../../../data/services/backup-service';
 import { ShareNeedsTap } from '../../../data/services/share-helper';
@@ -64,7 +65,7 @@ function IncludeFilesDialog() {
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>نوع پشتیبان</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.9, whiteSpace: 'pre-line' }}>
+        <Typography sx={{ fontSize: TYPE_SIZE.body, lineHeight: 1.9, whiteSpace: 'pre-line' }}>
           {'پشتیبان کامل شامل اطلاعات برنامه، مدارک، عکسها، نقشهها، و فایلهای پیوست است.\n\n' +
             'پشتیبان فقط اطلاعات، فایلها و مدارک را ذخیره نمیکند و برای بازیابی کامل پروژهها مناسب نیست.'}
         </Typography>
@@ -90,10 +91,10 @@ function Section({ title, text, children }: { title: string; text: string; child
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyLarge }}>
           {title}
         </Typography>
-        <Typography sx={{ fontSize: 13, lineHeight: 1.9, color: SECONDARY_GREY }}>{text}</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, lineHeight: 1.9, color: SECONDARY_GREY }}>{text}</Typography>
         {children}
       </CardContent>
     </Card>
@@ -117,11 +118,11 @@ function BackupRow({ entry, busy, actions }: { entry: BackupEntry; busy: boolean
     <Card variant="outlined" sx={{ borderRadius: 3 }} data-testid="backup-entry">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, p: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{backupDateText(entry.modifiedMs)}</Typography>
-          <Typography dir="ltr" sx={{ fontSize: 12, color: SECONDARY_GREY, textAlign: 'right', overflowWrap: 'anywhere' }}>
+          <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.body }}>{backupDateText(entry.modifiedMs)}</Typography>
+          <Typography dir="ltr" sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY, textAlign: 'right', overflowWrap: 'anywhere' }}>
             {entry.name}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>{backupSizeText(entry.size)}</Typography>
+          <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>{backupSizeText(entry.size)}</Typography>
         </Box>
         <Tooltip title="ارسال پشتیبان">
           <span>
@@ -343,7 +344,7 @@ export function BackupScreen() {
             />
             <AutoBackupSection busy={busy} setBusy={setBusy} shown={shown} refresh={_refresh} account={account} reloadKey={autoBackupReload} />
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 16 }}>
+              <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: TYPE_SIZE.bodyLarge }}>
                 پشتیبانهای موجود
               </Typography>
               <Tooltip title="بارگذاری دوباره">

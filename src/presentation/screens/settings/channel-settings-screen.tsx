@@ -19,6 +19,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { ChannelDispatchService } from '../../../data/services/channels/channel-dispatch-service';
 import { ChannelSettings, ChannelType } from '../../../data/services/channels/channel-settings';
 import { ChannelSettingsStore } from '../../../data/services/channels/channel-settings-store';
@@ -156,8 +157,8 @@ function ChannelEditor({ type }: { type: ChannelType }) {
 
   return (
     <Stack spacing={1.5} data-testid={`channel-editor-${type}`}>
-      <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{name}</Typography>
-      <Typography sx={{ fontSize: 12.5, color: SECONDARY_GREY }}>{HINTS[type]}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.sheetTitle }}>{name}</Typography>
+      <Typography sx={{ fontSize: TYPE_SIZE.hint, color: SECONDARY_GREY }}>{HINTS[type]}</Typography>
       <TextField
         label="توکن بات"
         value={token}
@@ -241,7 +242,7 @@ export function ChannelSettingsScreen() {
     <PageScaffold title="مقصدهای ارسال خودکار">
       {/* Room at the end, so the last buttons can scroll clear of a snack bar. */}
       <Stack data-testid="channel-settings-screen" spacing={2} sx={{ p: 2, pb: 12 }}>
-        <Typography sx={{ color: SECONDARY_GREY, fontSize: 13.5, lineHeight: 1.9 }}>
+        <Typography sx={{ color: SECONDARY_GREY, fontSize: TYPE_SIZE.note, lineHeight: 1.9 }}>
           برای هر پیامرسان، بات خودتان را بسازید، آن را به مقصد اضافه کنید و اجازهٔ ارسال پیام بدهید.
         </Typography>
         <ChannelEditor type="telegram" />

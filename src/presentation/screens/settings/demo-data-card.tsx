@@ -2,6 +2,7 @@ import DatasetIcon from '@mui/icons-material/DatasetOutlined';
 import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { BRAND_GREEN } from '../../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { DemoDataService } from '../../../data/services/demo-data-service';
 import { pushPage } from '../../app/navigator-host';
 import { DemoDataScreen } from './demo-data-screen';
@@ -36,11 +37,11 @@ export function DemoDataCard() {
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <DatasetIcon sx={{ color: BRAND_GREEN }} />
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyLarge }}>
             دادهٔ نمونه (تستی)
           </Typography>
         </Box>
-        <Typography sx={{ fontSize: 13, lineHeight: 1.9 }}>
+        <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, lineHeight: 1.9 }}>
           برنامه بدون داده شروع میشود. برای آشنایی میتوانی دادهٔ نمونه اضافه کنی (پروژهٔ شیراز/گلستان، مخاطب، هزینه، چک، انبار و …) و بعد حذفش کنی. بعد از restore پشتیبان، دیتای تستی خودکار اضافه نمیشود. بهمحضِ ثبتِ اولین دادهٔ خودت، این بخش برای همیشه پنهان میشود.
         </Typography>
         <Button fullWidth variant="outlined" onClick={() => void pushPage(<DemoDataScreen />)}>

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppInfo } from '../../../core/utils/app-info';
 import { userErrorText } from '../../../core/database/database-failure';
 import { BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { DEMO_ADD_REFUSED, DemoDataService } from '../../../data/services/demo-data-service';
 import { showAppDialog } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
@@ -28,7 +29,7 @@ function ConfirmDialog({ title, text, confirm, danger }: { title: string; text: 
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.9 }}>{text}</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.body, lineHeight: 1.9 }}>{text}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close(false)}>انصراف</Button>
@@ -156,25 +157,25 @@ export function DemoDataScreen() {
           <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <SchoolIcon sx={{ color: BRAND_GREEN }} />
-              <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+              <Typography component="h2" sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyLarge }}>
                 دیتای تستی چیست؟
               </Typography>
             </Box>
-            <Typography sx={{ fontSize: 14, lineHeight: 1.9 }}>
+            <Typography sx={{ fontSize: TYPE_SIZE.body, lineHeight: 1.9 }}>
               این اطلاعات فقط برای تست و آموزش است؛ سه پروژه، اشخاص، هزینهها، چکها، منتظر پرداخت، بودجه، انبار و نمونههای دیگر اضافه میشود تا بدون وارد کردن داده واقعی با بخشهای برنامه آشنا شوید.
             </Typography>
-            <Typography sx={{ fontSize: 14, lineHeight: 1.9 }}>
+            <Typography sx={{ fontSize: TYPE_SIZE.body, lineHeight: 1.9 }}>
               بعداً هر زمان خواستید میتوانید از منوی کناری برنامه وارد همین صفحه شوید و دیتای تستی را حذف کنید.
             </Typography>
           </CardContent>
         </Card>
         <Card variant="outlined" sx={{ borderRadius: 3 }}>
           <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 14 }} data-testid="demo-status">
+            <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.body }} data-testid="demo-status">
               {statusLine(flags)}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>{`نسخه نصبشده: ${version === null ? '…' : toPersianDigits(version)}`}</Typography>
-            <Typography sx={{ fontSize: 12, color: SECONDARY_GREY, lineHeight: 1.8 }}>
+            <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>{`نسخه نصبشده: ${version === null ? '…' : toPersianDigits(version)}`}</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY, lineHeight: 1.8 }}>
               ورود دیتای تستی برای شروع خالی برنامه مناسب است. بعد از ثبت داده واقعی، برای محافظت از اطلاعات شما فقط حذف دیتای تستی در دسترس میماند.
             </Typography>
             {busy ? (

@@ -2,6 +2,7 @@ import AccountCircleOutlinedIcon from '@mui/icons-material/AccountCircleOutlined
 import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import type { RefObject } from 'react';
 import { SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { GoogleDriveService } from '../../../data/services/google-drive-service';
 import { fileStore } from '../../../platform/file-store';
 import { driveRestoreTarget, pickDriveBackup } from '../../widgets/drive-backup-sheet';
@@ -96,10 +97,10 @@ export function GoogleDriveSection({ busy, setBusy, shown, account, askForNewBac
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }} data-testid="google-drive-section">
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyLarge }}>
           Google Drive
         </Typography>
-        <Typography sx={{ fontSize: 13, lineHeight: 1.9, color: SECONDARY_GREY }}>
+        <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, lineHeight: 1.9, color: SECONDARY_GREY }}>
           با حساب گوگل وارد شوید؛ فایلها در پوشهٔ «Morvandel Backups» در Drive شما ذخیره میشوند. (گوگل در ایران معمولاً به VPN نیاز دارد.)
         </Typography>
         {account.email === null ? (
@@ -107,9 +108,9 @@ export function GoogleDriveSection({ busy, setBusy, shown, account, askForNewBac
             ورود با حساب گوگل
           </Button>
         ) : (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#E8F5E9', borderRadius: 2, px: 1.5, py: 0.75 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: PALETTE.green50, borderRadius: 2, px: 1.5, py: 0.75 }}>
             <AccountCircleOutlinedIcon sx={{ color: SECONDARY_GREY }} />
-            <Typography dir="ltr" noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: 14 }}>
+            <Typography dir="ltr" noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: TYPE_SIZE.body }}>
               {account.email}
             </Typography>
             <Button variant="text" disabled={busy} onClick={() => void account.signOut()} sx={{ width: 'auto' }}>

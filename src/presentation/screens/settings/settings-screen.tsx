@@ -28,6 +28,7 @@ import { AppInfo } from '../../../core/utils/app-info';
 import { AppSettings } from '../../../core/utils/app-settings';
 import type { ValueNotifier } from '../../../core/utils/change-notifier';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { pushPage } from '../../app/navigator-host';
@@ -82,13 +83,13 @@ async function storeThenShow(store: () => Promise<void>, show: () => void, failu
 
 function SectionHeading({ text }: { text: string }) {
   return (
-    <Typography component="h2" sx={{ color: BRAND_GREEN, fontWeight: 700, fontSize: scaledPx(13), mt: 1, px: 0.5 }}>
+    <Typography component="h2" sx={{ color: BRAND_GREEN, fontWeight: 700, fontSize: scaledPx(TYPE_SIZE.bodySmall), mt: 1, px: 0.5 }}>
       {text}
     </Typography>
   );
 }
 
-const segmentSx = { fontSize: scaledPx(14), fontWeight: 600, py: 0.75 };
+const segmentSx = { fontSize: scaledPx(TYPE_SIZE.body), fontWeight: 600, py: 0.75 };
 
 interface SegmentedSettingProps<T extends string> {
   title: string;
@@ -117,10 +118,10 @@ function SegmentedSetting<T extends string>({ title, note, notifier, store, fail
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography component="h3" sx={{ fontWeight: 600, fontSize: scaledPx(15) }}>
+        <Typography component="h3" sx={{ fontWeight: 600, fontSize: scaledPx(TYPE_SIZE.bodyMedium) }}>
           {title}
         </Typography>
-        {note && <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(12) }}>{note}</Typography>}
+        {note && <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.label) }}>{note}</Typography>}
         <ToggleButtonGroup
           exclusive
           fullWidth
@@ -170,7 +171,7 @@ function FontSizeCard() {
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <FormatSizeIcon sx={{ color: BRAND_GREEN }} />
-          <Typography component="h3" sx={{ fontWeight: 600, fontSize: scaledPx(15) }}>
+          <Typography component="h3" sx={{ fontWeight: 600, fontSize: scaledPx(TYPE_SIZE.bodyMedium) }}>
             اندازهٔ فونت
           </Typography>
         </Box>
@@ -191,7 +192,7 @@ function FontSizeCard() {
                 variant="outlined"
                 onClick={() => choose(scale)}
                 sx={{
-                  fontSize: scaledPx(13),
+                  fontSize: scaledPx(TYPE_SIZE.bodySmall),
                   fontWeight: isSelected ? 700 : 500,
                   borderColor: isSelected ? BRAND_GREEN : undefined,
                   color: isSelected ? BRAND_GREEN : undefined,
@@ -202,7 +203,7 @@ function FontSizeCard() {
             );
           })}
         </Box>
-        <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(12) }}>این تنظیم بلافاصله روی کل برنامه اعمال میشود.</Typography>
+        <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.label) }}>این تنظیم بلافاصله روی کل برنامه اعمال میشود.</Typography>
       </CardContent>
     </Card>
   );
@@ -277,7 +278,7 @@ export function SettingsScreen() {
 
         <Typography
           data-testid="settings-version"
-          sx={{ textAlign: 'center', color: SECONDARY_GREY, fontSize: scaledPx(12), mt: 2, mb: 1 }}
+          sx={{ textAlign: 'center', color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.label), mt: 2, mb: 1 }}
         >
           {`موروندل — نسخه ${AppInfo.toPersianDigits(AppInfo.version)}`}
         </Typography>

@@ -11,6 +11,7 @@ import { imagePicker } from '../../../platform/image-picker';
 import { appProjectProvider } from '../../providers/project-provider';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { SnackBarService } from '../../widgets/snack-bar';
+import { TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 
 const UNKNOWN_LINE = 'باز کردن پایگاه داده ممکن نشد';
 const UNKNOWN_ADVICE = 'دوباره تلاش کنید؛ اگر درست نشد، متن زیر را برای پشتیبانی بفرستید.';
@@ -72,8 +73,8 @@ export function StartupFailureScreen({ error, onRetry }: { error: unknown; onRet
       data-testid="startup-failure"
       sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center', boxSizing: 'border-box' }}
     >
-      <StorageIcon sx={{ fontSize: 56, color: 'error.main' }} />
-      <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{kind ? databaseFailureLines[kind] : UNKNOWN_LINE}</Typography>
+      <StorageIcon sx={{ fontSize: ICON_SIZE.hero, color: 'error.main' }} />
+      <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.heading }}>{kind ? databaseFailureLines[kind] : UNKNOWN_LINE}</Typography>
       <Typography color="text.secondary">{kind ? databaseFailureAdvice[kind] : UNKNOWN_ADVICE}</Typography>
       <Button variant="contained" onClick={onRetry} disabled={busy}>
         تلاش دوباره
@@ -86,7 +87,7 @@ export function StartupFailureScreen({ error, onRetry }: { error: unknown; onRet
       <Box
         component="pre"
         dir="ltr"
-        sx={{ mt: 2, fontSize: 11, color: 'text.secondary', whiteSpace: 'pre-wrap', wordBreak: 'break-word', textAlign: 'left', maxWidth: '100%' }}
+        sx={{ mt: 2, fontSize: TYPE_SIZE.caption, color: 'text.secondary', whiteSpace: 'pre-wrap', wordBreak: 'break-word', textAlign: 'left', maxWidth: '100%' }}
       >
         {raw}
       </Box>

@@ -1,4 +1,4 @@
-import { Box, MenuItem, Stack, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { MenuItem, Stack, TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useRef, useState } from 'react';
 import {
   ProjectSupervisor,
@@ -12,7 +12,7 @@ import {
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { SupervisorRepository } from '../../../data/repositories/supervisor-repository';
 import { useRoute, useUnsavedInput } from '../../app/route-context';
-import { DragHandle } from '../../widgets/draggable-sheet';
+import { FormSheet } from '../../widgets/form-sheet';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
@@ -150,11 +150,7 @@ export function SupervisorFormSheet({
 
   const natural = _entityType === 'natural';
   return (
-    <Box data-testid="supervisor-form" {...unsavedInput} sx={{ px: 2.5, pt: 0, pb: 3, overflowY: 'auto' }}>
-      <DragHandle />
-      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, mb: 2, mt: 1 }}>
-        {_isEdit ? 'ویرایش ناظر' : 'افزودن ناظر'}
-      </Typography>
+    <FormSheet testId="supervisor-form" {...unsavedInput} title={_isEdit ? 'ویرایش ناظر' : 'افزودن ناظر'}>
       <Stack spacing={1.75}>
         <ToggleButtonGroup
           exclusive
@@ -219,6 +215,6 @@ export function SupervisorFormSheet({
         {field('address', 'آدرس', { rows: 2 })}
         <FormSheetActions saving={saving} saveLabel={_isEdit ? 'ذخیره تغییرات' : 'ثبت'} onSave={() => void _save()} />
       </Stack>
-    </Box>
+    </FormSheet>
   );
 }

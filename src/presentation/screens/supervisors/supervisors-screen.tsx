@@ -21,6 +21,7 @@ import {
   SupervisorResponsibilityExt,
 } from '../../../core/models/project-supervisor';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { SupervisorRepository } from '../../../data/repositories/supervisor-repository';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { CardIconButton } from '../../widgets/card-icon-button';
@@ -73,24 +74,24 @@ function SupervisorCard({
     <Card variant="outlined" data-testid="supervisor-card" sx={{ borderRadius: 4 }}>
       <CardActionArea component="div" onClick={onEdit} sx={{ p: 1.5 }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-          <Box sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 11, color: BRAND_GREEN, bgcolor: alpha(BRAND_GREEN, 0.1) }}>
+          <Box sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: TYPE_SIZE.caption, color: BRAND_GREEN, bgcolor: alpha(BRAND_GREEN, 0.1) }}>
             {SupervisorEntityTypeExt.label(supervisor.entityType)}
           </Box>
-          <Typography sx={{ flex: 1, fontSize: 12, color: SECONDARY_GREY }}>
+          <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>
             {`${SupervisorResponsibilityExt.label(supervisor.responsibility)} · ${SupervisorExpertiseExt.label(supervisor.expertise)}`}
           </Typography>
           <CardIconButton aria-label="بیشتر" onClick={openMenu} sx={{ color: SECONDARY_GREY }}>
             <MoreVertIcon fontSize="small" />
           </CardIconButton>
         </Stack>
-        <Typography data-testid="supervisor-name" sx={{ fontSize: 15, fontWeight: 700, mt: 0.5 }}>
+        <Typography data-testid="supervisor-name" sx={{ fontSize: TYPE_SIZE.bodyMedium, fontWeight: 700, mt: 0.5 }}>
           {supervisorDisplayName(supervisor)}
         </Typography>
-        {company && <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>{company}</Typography>}
+        {company && <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>{company}</Typography>}
         {supervisor.personLicense && (
-          <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>{`پروانه: ${supervisor.personLicense}`}</Typography>
+          <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>{`پروانه: ${supervisor.personLicense}`}</Typography>
         )}
-        {supervisor.phone && <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>{`تماس: ${supervisor.phone}`}</Typography>}
+        {supervisor.phone && <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>{`تماس: ${supervisor.phone}`}</Typography>}
       </CardActionArea>
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem onClick={() => choose(onEdit)}>ویرایش</MenuItem>
@@ -103,9 +104,9 @@ function SupervisorCard({
 function EmptyState({ onAdd }: { onAdd: () => void }) {
   return (
     <Stack spacing={1.5} sx={{ alignItems: 'center', p: 5, textAlign: 'center' }}>
-      <EngineeringIcon sx={{ fontSize: 64, color: SECONDARY_GREY }} />
-      <Typography sx={{ fontSize: 15, color: SECONDARY_GREY }}>هنوز ناظری ثبت نشده</Typography>
-      <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>طراح، ناظر و مجری (حقیقی یا حقوقی) را اینجا ثبت کنید</Typography>
+      <EngineeringIcon sx={{ fontSize: ICON_SIZE.empty, color: SECONDARY_GREY }} />
+      <Typography sx={{ fontSize: TYPE_SIZE.bodyMedium, color: SECONDARY_GREY }}>هنوز ناظری ثبت نشده</Typography>
+      <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>طراح، ناظر و مجری (حقیقی یا حقوقی) را اینجا ثبت کنید</Typography>
       <Button variant="outlined" startIcon={<AddIcon />} onClick={onAdd} sx={{ width: 'auto' }}>
         افزودن ناظر
       </Button>

@@ -28,6 +28,7 @@ import { alpha } from '@mui/material/styles';
 import { useRef, useState, type ComponentType } from 'react';
 import { PlanTask, TaskPriority, taskReminderId } from '../../../core/models/plan-task';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { TaskRepository, type TaskGroupKey } from '../../../data/repositories/task-repository';
@@ -48,9 +49,10 @@ import { parseRemindTime, type PlannedReminder } from '../notes/note-reminder';
 import { shownPriority, taskGroup } from './task-groups';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 import { isBlankText } from '../../../core/utils/number-reading';
+import { FormSheet } from '../../widgets/form-sheet';
 
-const ORANGE = '#FF9800';
-const DONE_GREEN = '#4CAF50';
+const ORANGE = PALETTE.orange;
+const DONE_GREEN = PALETTE.green;
 
 const GROUPS: Record<TaskGroupKey, { heading: string; color: string; icon: ComponentType<SvgIconProps> }> = {
   overdue: { heading: 'عقبافتاده', color: ERROR_RED, icon: WarningAmberIcon },
@@ -87,7 +89,7 @@ export function PriorityChip({ priority }: { priority: number }) {
   const shown = shownPriority(priority);
   const color = PRIORITY_COLORS[shown];
   return (
-    <Box data-testid="task-priority" component="span" sx={{ px: 1, py: 0.125, borderRadius: 2, fontSize: 11, color, bgcolor: alpha(color, 0.12) }}>
+    <Box data-testid="task-priority" component="span" sx={{ px: 1, py: 0.125, borderRadius: 2, fontSize: TYPE_SIZE.caption, color, bgcolor: alpha(color, 0.12) }}>
       {TaskPriority.label(shown)}
     </Box>
   );
@@ -109,13 +111,13 @@ function TaskTile({ task, onToggle, onEdit, onDelete }: { task: PlanTask; onTogg
         />
         <Box sx={{ flex: 1, minWidth: 0, pt: 0.75 }}>
           <Typography
-            sx={{ fontSize: 14, fontWeight: 600, textDecoration: done ? 'line-through' : 'none', color: done ? SECONDARY_GREY : 'text.primary' }}
+            sx={{ fontSize: TYPE_SIZE.body, fontWeight: 600, textDecoration: done ? 'line-through' : 'none', color: done ? SECONDARY_GREY : 'text.primary' }}
           >
             {task.title}
           </Typography>
           {task.description && (
             <Typography
-              sx={{ fontSize: 12, color: SECONDARY_GREY, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+              sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
             >
               {task.description}
             </Typography>
@@ -123,14 +125,14 @@ function TaskTile({ task, onToggle, onEdit, onDelete }: { task: PlanTask; onTogg
           <Stack direction="row" spacing={1} sx={{ mt: 0.5, alignItems: 'center', flexWrap: 'wrap' }}>
             {task.dueDate && (
               <Stack direction="row" spacing={0.25} sx={{ alignItems: 'center', color: SECONDARY_GREY }}>
-                <CalendarTodayOutlinedIcon sx={{ fontSize: 13 }} />
-                <Typography sx={{ fontSize: 11 }}>{JalaliHelper.display(task.dueDate)}</Typography>
+                <CalendarTodayOutlinedIcon sx={{ fontSize: ICON_SIZE.inline }} />
+                <Typography sx={{ fontSize: TYPE_SIZE.caption }}>{JalaliHelper.display(task.dueDate)}</Typography>
               </Stack>
             )}
             {task.remindTime && (
               <Stack direction="row" spacing={0.25} sx={{ alignItems: 'center' }}>
-                <NotificationsActiveOutlinedIcon sx={{ fontSize: 13, color: ORANGE }} />
-                <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{toPersianDigits(task.remindTime)}</Typography>
+                <NotificationsActiveOutlinedIcon sx={{ fontSize: ICON_SIZE.inline, color: ORANGE }} />
+                <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>{toPersianDigits(task.remindTime)}</Typography>
               </Stack>
             )}
             <PriorityChip priority={task.priority} />
@@ -213,10 +215,7 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
   };
 
   return (
-    <Box data-testid="task-form" sx={{ px: 2.5, pt: 2.5, pb: 2, overflowY: 'auto' }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mb: 2 }}>
-        {task ? 'ویرایش کار' : 'کار جدید'}
-      </Typography>
+    <FormSheet testId="task-form" title={task ? 'ویرایش کار' : 'کار جدید'}>
       <Stack spacing={1.75}>
         <TextField
           label="عنوان کار *"
@@ -229,7 +228,7 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
         <TextField label="توضیحات" value={_desc} onChange={(e) => setDesc(e.target.value)} multiline maxRows={3} fullWidth />
         <JalaliDateField label="تاریخ انجام" value={dueDate} onChanged={setDueDate} />
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-          <Typography sx={{ color: SECONDARY_GREY, fontSize: 13 }}>اولویت:</Typography>
+          <Typography sx={{ color: SECONDARY_GREY, fontSize: TYPE_SIZE.bodySmall }}>اولویت:</Typography>
           {TaskPriority.values.map((value) => (
             <Chip
               key={value}
@@ -257,10 +256,10 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
           )}
         </Stack>
         <Button variant="contained" disabled={saving} onClick={() => void _save()}>
-          {saving ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : 'ذخیره'}
+          {saving ? <CircularProgress size={22} sx={{ color: PALETTE.white }} /> : 'ذخیره'}
         </Button>
       </Stack>
-    </Box>
+    </FormSheet>
   );
 }
 
@@ -304,9 +303,9 @@ export function TasksScreen({ projectId }: { projectId: number }) {
     const { heading, color, icon: Icon } = GROUPS[key];
     return (
       <Stack direction="row" spacing={0.75} data-testid={`task-group-${key}`} sx={{ alignItems: 'center', pt: 0.75 }}>
-        <Icon sx={{ fontSize: 16, color }} />
-        <Typography sx={{ fontSize: 13, fontWeight: 800, color }}>{heading}</Typography>
-        <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>{`(${toPersianDigits(count)})`}</Typography>
+        <Icon sx={{ fontSize: ICON_SIZE.chip, color }} />
+        <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: 800, color }}>{heading}</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>{`(${toPersianDigits(count)})`}</Typography>
       </Stack>
     );
   };
@@ -321,9 +320,9 @@ export function TasksScreen({ projectId }: { projectId: number }) {
         </Box>
       ) : rows === null || rows.rowCount === 0 ? (
         <Stack spacing={1.5} sx={{ alignItems: 'center', textAlign: 'center', p: 5, pt: 10 }}>
-          <ChecklistIcon sx={{ fontSize: 64, color: SECONDARY_GREY }} />
+          <ChecklistIcon sx={{ fontSize: ICON_SIZE.empty, color: SECONDARY_GREY }} />
           <Typography sx={{ fontWeight: 700 }}>هنوز کاری ثبت نشده</Typography>
-          <Typography sx={{ color: SECONDARY_GREY, fontSize: 13 }}>
+          <Typography sx={{ color: SECONDARY_GREY, fontSize: TYPE_SIZE.bodySmall }}>
             کارهایی که فردا یا روزهای آینده باید در کارگاه انجام دهید را اینجا ثبت کنید.
           </Typography>
         </Stack>

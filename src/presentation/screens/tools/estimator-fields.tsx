@@ -2,6 +2,7 @@ import { Box, InputAdornment, MenuItem, TextField, Typography } from '@mui/mater
 import { alpha } from '@mui/material/styles';
 import { useState, type ChangeEvent, type ReactNode } from 'react';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { scaledPx } from '../../widgets/scaled-font';
 import { keepNumberChars } from './estimator-format';
 
@@ -79,7 +80,7 @@ export function _result(lines: readonly string[]): ReactNode {
         borderRadius: '10px',
         bgcolor: alpha(BRAND_GREEN, 0.07),
         color: BRAND_GREEN,
-        fontSize: scaledPx(14),
+        fontSize: scaledPx(TYPE_SIZE.body),
         fontWeight: 700,
         lineHeight: 1.7,
         whiteSpace: 'pre-wrap',
@@ -145,7 +146,7 @@ export function Stacked({ children }: { children: ReactNode }) {
 /** A fixed remark under the result area, there whether the box is or not. */
 export function Footnote({ text }: { text: string }) {
   return (
-    <Typography data-testid="calc-footnote" sx={{ mt: '6px', fontSize: scaledPx(11), color: SECONDARY_GREY, lineHeight: 1.6 }}>
+    <Typography data-testid="calc-footnote" sx={{ mt: '6px', fontSize: scaledPx(TYPE_SIZE.caption), color: SECONDARY_GREY, lineHeight: 1.6 }}>
       {text}
     </Typography>
   );

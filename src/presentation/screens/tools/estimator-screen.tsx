@@ -21,6 +21,7 @@ import { Box, ButtonBase, Card, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { Fragment, useState, type ComponentType, type ReactNode } from 'react';
 import { BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { readableOn, tintOf } from '../../../core/utils/contrast';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { scaledPx } from '../../widgets/scaled-font';
@@ -30,7 +31,7 @@ import { BrickCalc, FacadeBrickCalc, GypsumCalc, PaintCalc } from './masonry-cal
 import { LapSpliceCalc, ProfileWeightCalc, RebarCalc, SlabRebarCalc, SteelCalc } from './steel-calculators';
 import { BearingCalc, LoadCalc, RampCalc } from './structure-calculators';
 
-const AMBER = '#F5A623';
+const AMBER = PALETTE.marigold;
 
 export type CalcCat = 'steel' | 'concrete' | 'masonry' | 'structure';
 
@@ -70,8 +71,8 @@ const CALC_ITEMS: readonly CalcItem[] = [
 function Note() {
   return (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.5, borderRadius: 2, bgcolor: alpha(AMBER, 0.08) }}>
-      <InfoIcon sx={{ color: AMBER, fontSize: 20 }} />
-      <Typography sx={{ fontSize: scaledPx(12), color: readableOn(SECONDARY_GREY, [tintOf(AMBER, 0.08, PAGE_BACKGROUND)]), lineHeight: 1.7 }}>
+      <InfoIcon sx={{ color: AMBER, fontSize: ICON_SIZE.small }} />
+      <Typography sx={{ fontSize: scaledPx(TYPE_SIZE.label), color: readableOn(SECONDARY_GREY, [tintOf(AMBER, 0.08, PAGE_BACKGROUND)]), lineHeight: 1.7 }}>
         اعداد تقریبی و برای برآورد اولیهاند و جایگزین محاسبات دقیق مهندسی نیستند.
       </Typography>
     </Box>
@@ -83,10 +84,10 @@ function CatHeader({ cat, count }: { cat: CalcCat; count: number }) {
   return (
     <Box data-testid="calc-category" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: BRAND_GREEN, mt: '12px', mb: '8px' }}>
       {head.icon}
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: scaledPx(15), color: BRAND_GREEN }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: scaledPx(TYPE_SIZE.bodyMedium), color: BRAND_GREEN }}>
         {head.title}
       </Typography>
-      <Typography sx={{ fontSize: scaledPx(13), color: SECONDARY_GREY }}>{'(' + _fa(count) + ')'}</Typography>
+      <Typography sx={{ fontSize: scaledPx(TYPE_SIZE.bodySmall), color: SECONDARY_GREY }}>{'(' + _fa(count) + ')'}</Typography>
     </Box>
   );
 }
@@ -105,7 +106,7 @@ function AccordionItem({ item, open, onTap }: { item: CalcItem; open: boolean; o
         sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.25, px: 1.75, py: 1.5, textAlign: 'start' }}
       >
         <Box sx={{ color: BRAND_GREEN, display: 'flex' }}>{item.icon}</Box>
-        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: scaledPx(14) }}>{item.title}</Typography>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: scaledPx(TYPE_SIZE.body) }}>{item.title}</Typography>
         {open ? <ExpandLessIcon sx={{ color: SECONDARY_GREY }} /> : <ExpandMoreIcon sx={{ color: SECONDARY_GREY }} />}
       </ButtonBase>
       <Box hidden={!open} sx={{ px: 1.75, pb: 1.75, pt: 0.5 }}>

@@ -14,6 +14,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { WarehouseItemTypeExt, type WarehouseItem } from '../../../core/models/warehouse-item';
 import { WarehouseMovementTypeExt, type WarehouseMovement } from '../../../core/models/warehouse-movement';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { WarehouseRepository } from '../../../data/repositories/warehouse-repository';
 import { showModalBottomSheet } from '../../app/navigator-host';
@@ -56,7 +57,7 @@ function Fact({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Stack direction="row" spacing={0.25} sx={{ alignItems: 'center', color: SECONDARY_GREY }}>
       {icon}
-      <Typography sx={{ fontSize: 11 }}>{text}</Typography>
+      <Typography sx={{ fontSize: TYPE_SIZE.caption }}>{text}</Typography>
     </Stack>
   );
 }
@@ -86,10 +87,10 @@ function MovementTile({
           <Typography sx={{ fontWeight: 700, direction: 'ltr', unicodeBidi: 'isolate' }}>{quantityWithUnit(movement.quantity, unit)}</Typography>
         </Stack>
         <Stack direction="row" spacing={1.5} sx={{ flexWrap: 'wrap' }}>
-          <Fact icon={<EventOutlinedIcon sx={{ fontSize: 13 }} />} text={JalaliHelper.display(movement.movementDate)} />
-          {person && <Fact icon={<PersonOutlineIcon sx={{ fontSize: 13 }} />} text={person} />}
+          <Fact icon={<EventOutlinedIcon sx={{ fontSize: ICON_SIZE.inline }} />} text={JalaliHelper.display(movement.movementDate)} />
+          {person && <Fact icon={<PersonOutlineIcon sx={{ fontSize: ICON_SIZE.inline }} />} text={person} />}
         </Stack>
-        {movement.note && <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{movement.note}</Typography>}
+        {movement.note && <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>{movement.note}</Typography>}
       </Box>
       <Tooltip title="ویرایش">
         <IconButton size="small" aria-label="ویرایش" onClick={onEdit}>
@@ -155,7 +156,7 @@ export function WarehouseHistorySheet({ item, onChanged }: { item: WarehouseItem
           <Typography sx={{ fontWeight: 700 }} noWrap>
             {_displayItem.name}
           </Typography>
-          <Typography data-testid="history-stock" sx={{ fontSize: 12, color: SECONDARY_GREY }}>
+          <Typography data-testid="history-stock" sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>
             موجودی: <span style={{ direction: 'ltr', unicodeBidi: 'isolate' }}>{quantityWithUnit(_displayItem.currentQuantity, _displayItem.unit)}</span>
           </Typography>
         </>
@@ -235,7 +236,7 @@ export function WarehouseArchivedSheet({
                 <Typography sx={{ fontWeight: 700 }} noWrap>
                   {item.name}
                 </Typography>
-                <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>
+                <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>
                   {`${WarehouseItemTypeExt.label(item.itemType)} — موجودی: `}
                   <span style={{ direction: 'ltr', unicodeBidi: 'isolate' }}>{quantityWithUnit(item.currentQuantity, item.unit)}</span>
                 </Typography>

@@ -1,4 +1,4 @@
-import { Box, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import { MenuItem, Stack, TextField } from '@mui/material';
 import { useRef, useState } from 'react';
 import { WarehouseItem, WarehouseItemType, WarehouseItemTypeExt } from '../../../core/models/warehouse-item';
 import { WarehouseMovement } from '../../../core/models/warehouse-movement';
@@ -12,6 +12,7 @@ import { useShown } from '../../widgets/use-shown';
 import { _parseQuantity } from './warehouse-quantity';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 import { isBlankText } from '../../../core/utils/number-reading';
+import { FormSheet } from '../../widgets/form-sheet';
 
 /** A new stock item with its first in movement, or an edit of an item's own fields (never its stock). */
 export function WarehouseItemFormSheet({
@@ -78,10 +79,7 @@ export function WarehouseItemFormSheet({
   };
 
   return (
-    <Box data-testid="warehouse-item-form" {...unsavedInput} sx={{ px: 2.5, pt: 2.5, pb: 3, overflowY: 'auto' }}>
-      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, mb: 2 }}>
-        {item ? 'ویرایش آیتم انبار' : 'آیتم جدید انبار'}
-      </Typography>
+    <FormSheet testId="warehouse-item-form" {...unsavedInput} title={item ? 'ویرایش آیتم انبار' : 'آیتم جدید انبار'}>
       <Stack spacing={1.75}>
         <TextField
           label="نام آیتم *"
@@ -131,6 +129,6 @@ export function WarehouseItemFormSheet({
         />
         <FormSheetActions saving={saving} saveLabel={item ? 'ذخیره تغییرات' : 'ثبت در انبار'} onSave={() => void _save()} />
       </Stack>
-    </Box>
+    </FormSheet>
   );
 }

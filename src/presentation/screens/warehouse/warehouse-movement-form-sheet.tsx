@@ -1,4 +1,4 @@
-import { Box, InputAdornment, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import { InputAdornment, MenuItem, Stack, TextField } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Contact } from '../../../core/models/contact';
 import type { WarehouseItem } from '../../../core/models/warehouse-item';
@@ -16,6 +16,7 @@ import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { _formatQty, _parseQuantity, stockAvailableForOut } from './warehouse-quantity';
+import { FormSheet } from '../../widgets/form-sheet';
 
 const SNACK_MS = 4000;
 
@@ -117,10 +118,7 @@ export function WarehouseMovementFormSheet({
 
   const title = movement ? `${item.name} - ویرایش گردش` : `${item.name} - ${out ? 'ثبت خروج' : 'ثبت ورود'}`;
   return (
-    <Box data-testid="warehouse-movement-form" {...unsavedInput} sx={{ px: 2.5, pt: 2.5, pb: 3, overflowY: 'auto' }}>
-      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, mb: 2 }}>
-        {title}
-      </Typography>
+    <FormSheet testId="warehouse-movement-form" {...unsavedInput} title={title}>
       <Stack spacing={1.75}>
         <TextField select label="نوع عملیات" value={_type} onChange={(e) => setType(e.target.value as WarehouseMovementType)}>
           {WarehouseMovementType.values.map((value) => (
@@ -174,6 +172,6 @@ export function WarehouseMovementFormSheet({
           onSave={() => void _save()}
         />
       </Stack>
-    </Box>
+    </FormSheet>
   );
 }

@@ -31,6 +31,7 @@ import { useRef, useState, type ComponentType, type MouseEvent, type ReactNode }
 import { WarehouseItemTypeExt, type WarehouseItem, type WarehouseItemType } from '../../../core/models/warehouse-item';
 import type { WarehouseMovementType } from '../../../core/models/warehouse-movement';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import type { WarehouseSummary } from '../../../data/models/warehouse-summary';
@@ -51,9 +52,9 @@ import { WarehouseItemFormSheet } from './warehouse-item-form-sheet';
 import { WarehouseMovementFormSheet } from './warehouse-movement-form-sheet';
 import { quantityWithUnit } from './warehouse-quantity';
 
-const BROWN = '#795548';
-const BLUE_GREY = '#607D8B';
-const ORANGE = '#FF9800';
+const BROWN = PALETTE.brown;
+const BLUE_GREY = PALETTE.blueGrey;
+const ORANGE = PALETTE.orange;
 
 
 const FILTERS: readonly { value: WarehouseFilter; label: string }[] = [
@@ -75,8 +76,8 @@ const TYPE_LOOK: Record<WarehouseItemType, { icon: ComponentType<SvgIconProps>; 
 function SummaryBar({ summary }: { summary: WarehouseSummary }) {
   const figure = (caption: string, count: number, color: string) => (
     <Box sx={{ flex: 1, textAlign: 'center' }}>
-      <Typography sx={{ fontSize: 11, color: SECONDARY_GREY }}>{caption}</Typography>
-      <Typography sx={{ fontWeight: 800, fontSize: 18, color }}>{toPersianDigits(String(count))}</Typography>
+      <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>{caption}</Typography>
+      <Typography sx={{ fontWeight: 800, fontSize: TYPE_SIZE.barTitle, color }}>{toPersianDigits(String(count))}</Typography>
     </Box>
   );
   return (
@@ -92,9 +93,9 @@ function SummaryBar({ summary }: { summary: WarehouseSummary }) {
 
 function Fact({ icon, children }: { icon: ReactNode; children: ReactNode }) {
   return (
-    <Stack direction="row" spacing={0.25} sx={{ alignItems: 'center', color: SECONDARY_GREY, fontSize: 11 }}>
+    <Stack direction="row" spacing={0.25} sx={{ alignItems: 'center', color: SECONDARY_GREY, fontSize: TYPE_SIZE.caption }}>
       {icon}
-      <Typography component="span" sx={{ fontSize: 11 }}>
+      <Typography component="span" sx={{ fontSize: TYPE_SIZE.caption }}>
         {children}
       </Typography>
     </Stack>
@@ -125,7 +126,7 @@ function ItemCard({
     setMenu(null);
     action();
   };
-  const iconSx = { fontSize: 13 };
+  const iconSx = { fontSize: ICON_SIZE.inline };
   return (
     <Card variant="outlined" data-testid="warehouse-item" sx={{ borderRadius: 3 }}>
       <CardActionArea component="div" onClick={onHistory} sx={{ p: 1.25, display: 'flex', gap: 1.25, alignItems: 'center' }}>
@@ -169,9 +170,9 @@ function ItemCard({
 function EmptyWarehouse({ onAdd }: { onAdd: () => void }) {
   return (
     <Stack spacing={1.5} sx={{ alignItems: 'center', textAlign: 'center', p: 5 }}>
-      <WarehouseIcon sx={{ fontSize: 72, color: SECONDARY_GREY }} />
+      <WarehouseIcon sx={{ fontSize: ICON_SIZE.emptyLarge, color: SECONDARY_GREY }} />
       <Typography sx={{ fontWeight: 700 }}>هنوز چیزی در انبار این پروژه ثبت نشده</Typography>
-      <Typography sx={{ color: SECONDARY_GREY, fontSize: 13 }}>
+      <Typography sx={{ color: SECONDARY_GREY, fontSize: TYPE_SIZE.bodySmall }}>
         {'مصالح، ابزار و ماشین\u200cآلات پروژه را با تاریخ ورود و خروج ثبت کنید.'}
       </Typography>
       <Button variant="outlined" startIcon={<AddIcon />} onClick={onAdd} sx={{ width: 'auto' }}>

@@ -20,6 +20,7 @@ import { AppUiMode } from '../../../core/models/app-ui-mode';
 import { AppInfo } from '../../../core/utils/app-info';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { accentCss, AppTheme, BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { DrawerRatesFooter } from '../drawer-rates-footer';
@@ -38,7 +39,7 @@ export interface AppDrawerProps {
   onClose: () => Promise<void>;
 }
 
-const AMBER = '#F5A623';
+const AMBER = PALETTE.marigold;
 
 /**
  * The height every large tile and shortcut cell shares: it grows with the
@@ -63,8 +64,8 @@ interface MenuTileProps {
 
 function MenuTile({ icon: TileIcon, label, height, onTap, color = null, tooltip = null }: MenuTileProps) {
   const onBrand = color === BRAND_GREEN;
-  const iconColor = color === null ? BRAND_GREEN : onBrand ? '#fff' : TEXT_DARK;
-  const labelColor = onBrand ? '#fff' : TEXT_DARK;
+  const iconColor = color === null ? BRAND_GREEN : onBrand ? PALETTE.white : TEXT_DARK;
+  const labelColor = onBrand ? PALETTE.white : TEXT_DARK;
   const tile = (
     <ButtonBase
       onClick={onTap}
@@ -80,10 +81,10 @@ function MenuTile({ icon: TileIcon, label, height, onTap, color = null, tooltip 
         px: 0.75,
       }}
     >
-      <TileIcon sx={{ fontSize: 23, color: iconColor }} />
+      <TileIcon sx={{ fontSize: ICON_SIZE.tile, color: iconColor }} />
       <Typography
         sx={{
-          fontSize: scaledPx(11),
+          fontSize: scaledPx(TYPE_SIZE.caption),
           fontWeight: 700,
           color: labelColor,
           textAlign: 'center',
@@ -122,7 +123,7 @@ async function _setMode(current: AppUiMode, mode: AppUiMode): Promise<void> {
 export function UiModeQuickToggle({ mode }: { mode: AppUiMode }) {
   return (
     <Box>
-      <Typography sx={{ fontSize: scaledPx(12), fontWeight: 700, color: SECONDARY_GREY, mb: 0.75 }}>حالت برنامه</Typography>
+      <Typography sx={{ fontSize: scaledPx(TYPE_SIZE.label), fontWeight: 700, color: SECONDARY_GREY, mb: 0.75 }}>حالت برنامه</Typography>
       <ToggleButtonGroup
         exclusive
         fullWidth
@@ -181,7 +182,7 @@ export function AppDrawer({ userName, projectId, projectName, onEditName, onNavi
       <Box
         sx={{
           bgcolor: accent,
-          color: '#fff',
+          color: PALETTE.white,
           p: 2,
           pt: 'calc(16px + env(safe-area-inset-top, 0px))',
           display: 'flex',
@@ -191,21 +192,21 @@ export function AppDrawer({ userName, projectId, projectName, onEditName, onNavi
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-          <Box sx={{ width: 34, height: 34, bgcolor: '#fff', borderRadius: 1.5, p: 0.5, boxSizing: 'border-box' }}>
+          <Box sx={{ width: 34, height: 34, bgcolor: PALETTE.white, borderRadius: 1.5, p: 0.5, boxSizing: 'border-box' }}>
             <Box component="img" src="/assets/logo/logo.png" alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain' }} />
           </Box>
           <Box>
-            <Typography sx={{ fontSize: 16, fontWeight: 800, color: '#fff' }}>موروندل</Typography>
-            <Typography sx={{ fontSize: 10, color: alpha('#fff', 0.7) }}>مدیریت هوشمند پروژههای ساختمانی</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.bodyLarge, fontWeight: 800, color: PALETTE.white }}>موروندل</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.tiny, color: alpha(PALETTE.white, 0.7) }}>مدیریت هوشمند پروژههای ساختمانی</Typography>
           </Box>
         </Box>
         <ButtonBase
           aria-label={`پروژه: ${projectName}`}
           onClick={() => onNavigate(d.projectList())}
-          sx={{ justifyContent: 'flex-start', gap: 1, p: 1, borderRadius: 2, bgcolor: alpha('#fff', 0.12) }}
+          sx={{ justifyContent: 'flex-start', gap: 1, p: 1, borderRadius: 2, bgcolor: alpha(PALETTE.white, 0.12) }}
         >
-          <ApartmentIcon sx={{ fontSize: 18 }} />
-          <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: '#fff', textAlign: 'start' }} noWrap>
+          <ApartmentIcon sx={{ fontSize: ICON_SIZE.row }} />
+          <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.bodySmall, fontWeight: 600, color: PALETTE.white, textAlign: 'start' }} noWrap>
             {projectName}
           </Typography>
           <ArrowDropDownIcon />
@@ -216,11 +217,11 @@ export function AppDrawer({ userName, projectId, projectName, onEditName, onNavi
           onClick={onEditName}
           sx={{ justifyContent: 'flex-start', gap: 1, borderRadius: 1 }}
         >
-          <PersonIcon sx={{ fontSize: 18 }} />
-          <Typography sx={{ flex: 1, fontSize: 12, color: '#fff', textAlign: 'start' }} noWrap>
+          <PersonIcon sx={{ fontSize: ICON_SIZE.row }} />
+          <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.label, color: PALETTE.white, textAlign: 'start' }} noWrap>
             {userName ? userName : 'تنظیم نام شما'}
           </Typography>
-          <EditIcon sx={{ fontSize: 14 }} />
+          <EditIcon sx={{ fontSize: ICON_SIZE.inlineLarge }} />
         </ButtonBase>
       </Box>
 
@@ -245,7 +246,7 @@ export function AppDrawer({ userName, projectId, projectName, onEditName, onNavi
           ))}
         </Box>
         <DrawerRatesFooter />
-        <Typography data-testid="drawer-version" sx={{ fontSize: scaledPx(10), color: SECONDARY_GREY, textAlign: 'center', pb: 1 }}>
+        <Typography data-testid="drawer-version" sx={{ fontSize: scaledPx(TYPE_SIZE.tiny), color: SECONDARY_GREY, textAlign: 'center', pb: 1 }}>
           {`موروندل — نسخه ${AppInfo.toPersianDigits(version)}`}
         </Typography>
       </Box>

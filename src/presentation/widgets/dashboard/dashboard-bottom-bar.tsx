@@ -12,6 +12,7 @@ import { Box, ButtonBase, Typography, type SvgIconProps } from '@mui/material';
 import type { ComponentType } from 'react';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
 
 /** Bottom-bar indexes; 2 is the place of the quick-add button and is never used. */
@@ -44,8 +45,8 @@ function NavItem({
       data-testid={testId}
       sx={{ flex: 1, height: '100%', flexDirection: 'column', gap: 0.25, color }}
     >
-      <Shown sx={{ fontSize: 22 }} />
-      <Typography sx={{ fontSize: 10, fontWeight: selected ? 700 : 500, color }}>{label}</Typography>
+      <Shown sx={{ fontSize: TYPE_SIZE.titleLarge }} />
+      <Typography sx={{ fontSize: TYPE_SIZE.tiny, fontWeight: selected ? 700 : 500, color }}>{label}</Typography>
     </ButtonBase>
   );
 }
@@ -62,7 +63,7 @@ export function DashboardBottomBar({ selectedIndex, onTap }: { selectedIndex: nu
         height: BOTTOM_BAR_HEIGHT,
         display: 'flex',
         alignItems: 'stretch',
-        bgcolor: '#fff',
+        bgcolor: PALETTE.white,
         boxShadow: '0 -2px 8px rgba(0,0,0,0.08)',
       }}
     >

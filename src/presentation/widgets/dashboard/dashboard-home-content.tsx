@@ -21,6 +21,7 @@ import { DashboardQuickStatsBar, type DashboardCounts } from './dashboard-quick-
 import { FinancialStatusCard } from './financial-status-card';
 import { ProjectPartnersCard } from './project-partners-card';
 import { ProjectStatusSection } from './project-status-section';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 
 /** What the dashboard reaches through its ref: the reload of everything shown. */
 export interface DashboardHomeContentHandle {
@@ -190,7 +191,7 @@ export function DashboardHomeContent({ maxWidth, ref }: { maxWidth: number; ref?
         {belowDrawn && (
           <>
             {simple && projectId !== null && <SimpleModeHiddenHint projectId={projectId} />}
-            <Typography component="h2" sx={{ fontSize: 12, fontWeight: 700 }}>
+            <Typography component="h2" sx={{ fontSize: TYPE_SIZE.label, fontWeight: 700 }}>
               عملیات سریع
             </Typography>
             {projectId !== null && (

@@ -29,6 +29,7 @@ import {
 import type { ComponentType, ReactNode } from 'react';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { DragHandle, DraggableSheet } from '../draggable-sheet';
@@ -51,14 +52,14 @@ interface NavGroup {
 
 function SheetTitle({ text }: { text: string }) {
   return (
-    <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, px: 2, pb: 1 }}>
+    <Typography component="h2" sx={{ fontSize: TYPE_SIZE.bodyLarge, fontWeight: 800, px: 2, pb: 1 }}>
       {text}
     </Typography>
   );
 }
 
 function Chevron() {
-  return <ChevronLeftIcon sx={{ fontSize: 18, color: SECONDARY_GREY }} />;
+  return <ChevronLeftIcon sx={{ fontSize: ICON_SIZE.row, color: SECONDARY_GREY }} />;
 }
 
 /** One sheet entry: the icon in brand green, the label in semi-bold and a small chevron. */
@@ -161,7 +162,7 @@ function ExpandGroup({ group, onChoose }: { group: NavGroup; onChoose: (screen: 
     <Accordion disableGutters elevation={0} square sx={{ '&::before': { display: 'none' }, bgcolor: 'transparent' }}>
       <AccordionSummary expandIcon={<ExpandMoreIcon />}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Icon sx={{ fontSize: 22, color: BRAND_GREEN }} />
+          <Icon sx={{ fontSize: ICON_SIZE.smallPlus, color: BRAND_GREEN }} />
           <Typography sx={{ fontWeight: 600 }}>{group.title}</Typography>
         </Box>
       </AccordionSummary>

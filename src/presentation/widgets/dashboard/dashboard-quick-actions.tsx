@@ -8,6 +8,7 @@ import { alpha } from '@mui/material/styles';
 import { readableOn, tintOf } from '../../../core/utils/contrast';
 import type { ComponentType, ReactNode } from 'react';
 import { BRAND_GREEN, ERROR_RED, PAGE_BACKGROUND } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { pushPage } from '../../app/navigator-host';
 import { DashboardDestinations } from './dashboard-destinations';
 
@@ -31,18 +32,18 @@ const ACTIONS: readonly QuickAction[] = [
   {
     key: 'material',
     label: 'مصالح',
-    color: '#795548',
+    color: PALETTE.brown,
     icon: ShoppingCartIcon,
     screen: (id) => DashboardDestinations.addCostFactor(id, { type: 'payment', category: 'سیمان، بتن' }),
   },
   {
     key: 'rent',
     label: 'کرایه',
-    color: '#FF9800',
+    color: PALETTE.orange,
     icon: AgricultureIcon,
     screen: (id) => DashboardDestinations.addCostFactor(id, { type: 'payment', category: 'حمل و نقل' }),
   },
-  { key: 'warehouse', label: 'انبار', color: '#607D8B', icon: WarehouseIcon, fullOnly: true, screen: DashboardDestinations.warehouse },
+  { key: 'warehouse', label: 'انبار', color: PALETTE.blueGrey, icon: WarehouseIcon, fullOnly: true, screen: DashboardDestinations.warehouse },
   { key: 'expense', label: 'ثبت مخارج', color: BRAND_GREEN, icon: NoteAddIcon, screen: (id) => DashboardDestinations.addCostFactor(id) },
 ];
 
@@ -65,8 +66,8 @@ function QuickBtn({ action, onTap }: { action: QuickAction; onTap: () => void })
         color: action.color,
       }}
     >
-      <Icon sx={{ fontSize: 22 }} />
-      <Typography sx={{ fontSize: 10, fontWeight: 600, color: readableOn(action.color, [tintOf(action.color, 0.08, PAGE_BACKGROUND)]) }} noWrap>
+      <Icon sx={{ fontSize: ICON_SIZE.smallPlus }} />
+      <Typography sx={{ fontSize: TYPE_SIZE.tiny, fontWeight: 600, color: readableOn(action.color, [tintOf(action.color, 0.08, PAGE_BACKGROUND)]) }} noWrap>
         {action.label}
       </Typography>
     </ButtonBase>

@@ -1,6 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { BRAND_GREEN, PAGE_BACKGROUND, TEXT_DARK } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 
 /**
  * The round quick-add button docked in the middle of the bottom bar. Its
@@ -23,15 +24,15 @@ export function DashboardQuickAddFab({ onPressed }: { onPressed: () => void }) {
           alignItems: 'center',
           justifyContent: 'center',
           bgcolor: BRAND_GREEN,
-          color: '#fff',
+          color: PALETTE.white,
           boxShadow: 3,
           // The ring in the page colour stands for the bar's notch around the button.
           outline: `6px solid ${PAGE_BACKGROUND}`,
         }}
       >
-        <AddIcon sx={{ fontSize: 30 }} />
+        <AddIcon sx={{ fontSize: ICON_SIZE.fab }} />
       </Box>
-      <Typography sx={{ fontSize: 9, fontWeight: 700, color: TEXT_DARK, mt: 0.5 }}>ثبت سریع</Typography>
+      <Typography sx={{ fontSize: TYPE_SIZE.micro, fontWeight: 700, color: TEXT_DARK, mt: 0.5 }}>ثبت سریع</Typography>
     </ButtonBase>
   );
 }

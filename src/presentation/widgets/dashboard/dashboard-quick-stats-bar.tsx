@@ -9,6 +9,7 @@ import { Fragment, type ComponentType, type ReactNode } from 'react';
 import { readableOn } from '../../../core/utils/contrast';
 import { AppInfo } from '../../../core/utils/app-info';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { pushPage } from '../../app/navigator-host';
 import { DashboardDestinations } from './dashboard-destinations';
 
@@ -39,13 +40,13 @@ function StatCell({ item }: { item: StatItem }) {
       data-testid={`stat-${item.key}`}
       sx={{ flex: 1, minWidth: 0, flexDirection: 'column', py: 1.25, px: 0.5, gap: 0.25 }}
     >
-      <Icon sx={{ fontSize: 20, color: item.color }} />
-      <Typography data-testid={`stat-${item.key}-count`} sx={{ fontSize: 15, fontWeight: 800, color: readableOn(item.color, ['#FFFFFF']), lineHeight: 1.3 }}>
+      <Icon sx={{ fontSize: ICON_SIZE.small, color: item.color }} />
+      <Typography data-testid={`stat-${item.key}-count`} sx={{ fontSize: TYPE_SIZE.bodyMedium, fontWeight: 800, color: readableOn(item.color, [PALETTE.white]), lineHeight: 1.3 }}>
         {count}
       </Typography>
       <Typography
         sx={{
-          fontSize: 9,
+          fontSize: TYPE_SIZE.micro,
           color: SECONDARY_GREY,
           textAlign: 'center',
           overflow: 'hidden',
@@ -85,7 +86,7 @@ export function DashboardQuickStatsBar({ projectId, counts, simple }: { projectI
       count: counts.warehouseItems,
       label: 'قلم مصالح',
       icon: Inventory2Icon,
-      color: '#E67E22',
+      color: PALETTE.carrot,
       screen: DashboardDestinations.warehouse(projectId),
       fullOnly: true,
     },
@@ -95,7 +96,7 @@ export function DashboardQuickStatsBar({ projectId, counts, simple }: { projectI
       count: counts.todayTasks,
       label: 'کارهای امروز',
       icon: CheckCircleIcon,
-      color: '#2E86DE',
+      color: PALETTE.blue,
       screen: DashboardDestinations.tasks(projectId),
       fullOnly: true,
     },
@@ -105,7 +106,7 @@ export function DashboardQuickStatsBar({ projectId, counts, simple }: { projectI
     <Card data-testid="stats-bar" variant="outlined" sx={{ display: 'flex', alignItems: 'stretch', borderRadius: 3 }}>
       {items.map((item, index) => (
         <Fragment key={item.key}>
-          {index > 0 && <Divider orientation="vertical" flexItem sx={{ my: 1, borderColor: alpha('#9E9E9E', 0.25) }} />}
+          {index > 0 && <Divider orientation="vertical" flexItem sx={{ my: 1, borderColor: alpha(PALETTE.grey500, 0.25) }} />}
           <StatCell item={item} />
         </Fragment>
       ))}

@@ -1,6 +1,7 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Card, CircularProgress, Typography } from '@mui/material';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import type { ProjectSummary } from '../../../data/models/project-summary';
 import { ProjectCostsTable } from '../project-costs-table';
 import { ErrorBoundary } from '../error-panel';
@@ -30,7 +31,7 @@ export function FinancialStatusCard({
   } else if (failed) {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3 }}>
-        <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>اطلاعات پروژه بارگذاری نشد</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>اطلاعات پروژه بارگذاری نشد</Typography>
         <Button variant="outlined" startIcon={<RefreshIcon />} onClick={onRetry} data-testid="home-retry">
           تلاش دوباره
         </Button>

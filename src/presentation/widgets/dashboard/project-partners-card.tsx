@@ -8,6 +8,7 @@ import { ProjectPartnerRepository } from '../../../data/repositories/partner-rep
 import { pushPage } from '../../app/navigator-host';
 import { useProjectProvider } from '../../providers/project-provider';
 import { DashboardDestinations } from './dashboard-destinations';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 
 interface PartnerLine {
   capital: number;
@@ -53,13 +54,13 @@ export function ProjectPartnersCard({ projectId }: { projectId: number }) {
   return (
     <Card data-testid="partners-card" variant="outlined" sx={{ borderRadius: 3, px: 1.5, py: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 14 }}>شرکای پروژه</Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: TYPE_SIZE.body }}>شرکای پروژه</Typography>
         <Button size="small" sx={{ minHeight: 48 }} onClick={() => void openSettings()}>
           ویرایش
         </Button>
       </Box>
       {lines.map((line, index) => (
-        <Typography key={index} data-testid="partner-line" sx={{ fontSize: 13, py: 0.5, whiteSpace: 'pre-wrap' }}>
+        <Typography key={index} data-testid="partner-line" sx={{ fontSize: TYPE_SIZE.bodySmall, py: 0.5, whiteSpace: 'pre-wrap' }}>
           {`${line.name}  ·  ${AppInfo.toPersianDigits(String(line.share))}٪  ·  آورده ${CurrencyFormatter.moneyNumber(line.capital, unit)} ${unitWord}`}
         </Typography>
       ))}

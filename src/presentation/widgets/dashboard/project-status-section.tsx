@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { AppInfo } from '../../../core/utils/app-info';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { roundHalfAwayFromZero } from '../../../core/utils/round-half-away';
 import { useListenable } from '../../../core/utils/use-listenable';
@@ -24,7 +25,7 @@ type Align = 'start' | 'center' | 'end';
 
 function HeaderCell({ text, align }: { text: string; align: Align }) {
   return (
-    <Typography role="columnheader" sx={{ fontSize: 11, fontWeight: 700, color: SECONDARY_GREY, textAlign: align }}>
+    <Typography role="columnheader" sx={{ fontSize: TYPE_SIZE.caption, fontWeight: 700, color: SECONDARY_GREY, textAlign: align }}>
       {text}
     </Typography>
   );
@@ -49,7 +50,7 @@ function BodyCell({
     <Typography
       role="cell"
       data-testid={testId}
-      sx={{ fontSize: small ? 11 : 13, fontWeight: bold ? 700 : 400, color: color ?? TEXT_DARK, textAlign: align }}
+      sx={{ fontSize: small ? TYPE_SIZE.caption : TYPE_SIZE.bodySmall, fontWeight: bold ? 700 : 400, color: color ?? TEXT_DARK, textAlign: align }}
     >
       {text}
     </Typography>
@@ -63,7 +64,7 @@ function TapCell({ text, onTap }: { text: string; onTap?: () => void }) {
     <Box role="cell" sx={{ display: 'flex' }}>
       {/* The whole height of its row, padding included: 48 px. */}
       <ButtonBase onClick={onTap} sx={{ justifyContent: 'flex-start', borderRadius: 1, minHeight: 48, my: -1 }}>
-        <Typography sx={{ fontSize: 13, color: TEXT_DARK, textDecoration: 'underline', textDecorationColor: 'rgba(0,0,0,0.2)' }}>
+        <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: TEXT_DARK, textDecoration: 'underline', textDecorationColor: 'rgba(0,0,0,0.2)' }}>
           {text}
         </Typography>
       </ButtonBase>
@@ -97,7 +98,7 @@ export function ProjectStatusSection({
   return (
     <Card data-testid="status-section" variant="outlined" sx={{ borderRadius: 3, px: 1.5, py: 1 }}>
       <Box role="table" aria-label="وضعیت پروژه">
-        <Box role="row" sx={{ ...rowSx, borderBottom: '1px solid #E5E7EB' }}>
+        <Box role="row" sx={{ ...rowSx, borderBottom: `1px solid ${PALETTE.borderGrey}` }}>
           <HeaderCell text="مورد" align="start" />
           <HeaderCell text="درصد" align="center" />
           <HeaderCell text="جزئیات" align="end" />

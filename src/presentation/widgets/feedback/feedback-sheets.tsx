@@ -6,25 +6,23 @@ import { Box, Button, CircularProgress, IconButton, TextField, ToggleButton, Tog
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { QuillonSite } from '../../../data/services/quillon-site';
 import { urlLauncher } from '../../../platform/url-launcher';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
+import { FormSheet } from '../form-sheet';
 import { SnackBarService } from '../snack-bar';
 import { useShown } from '../use-shown';
 import { _validPhone, sendReport, sendReview, type ReportType } from '../../../data/services/feedback-send';
 
 const FAILED = 'ثبت نشد؛ اتصال اینترنت را بررسی کنید.';
 
-function SheetTitle({ text }: { text: string }) {
-  return <Typography sx={{ textAlign: 'center', fontWeight: 700, fontSize: 17, mb: 2 }}>{text}</Typography>;
-}
-
 function SendButton({ label, sending, disabled, onClick }: { label: string; sending: boolean; disabled: boolean; onClick: () => void }) {
   return (
     <Button fullWidth variant="contained" disabled={disabled} onClick={onClick} sx={{ height: 48, mt: 2 }}>
-      {sending ? <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="در حال ارسال" /> : label}
+      {sending ? <CircularProgress size={20} sx={{ color: PALETTE.white }} aria-label="در حال ارسال" /> : label}
     </Button>
   );
 }
@@ -51,8 +49,7 @@ export function ReviewSheet() {
   };
 
   return (
-    <Box data-testid="review-sheet" sx={{ p: 2.5, pb: 3 }}>
-      <SheetTitle text="نظر و امتیاز شما" />
+    <FormSheet testId="review-sheet" title="نظر و امتیاز شما">
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', bgcolor: alpha(BRAND_GREEN, 0.04), borderRadius: 3, py: 1.5, mb: 2 }}>
         {/* The row starts at the right: 5 there, 1 at the left. */}
         {[5, 4, 3, 2, 1].map((n) => (
@@ -60,7 +57,7 @@ export function ReviewSheet() {
             <IconButton aria-label={`${toPersianDigits(String(n))} ستاره`} aria-pressed={n <= rating} onClick={() => setRating(n)} sx={{ color: BRAND_GREEN }}>
               {n <= rating ? <StarIcon fontSize="large" /> : <StarBorderIcon fontSize="large" />}
             </IconButton>
-            <Typography sx={{ fontSize: 12, color: BRAND_GREEN }}>{toPersianDigits(String(n))}</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.label, color: BRAND_GREEN }}>{toPersianDigits(String(n))}</Typography>
           </Box>
         ))}
       </Box>
@@ -76,7 +73,7 @@ export function ReviewSheet() {
         helperText={`${toPersianDigits(String(comment.length))}/${toPersianDigits('450')}`}
       />
       <SendButton label="ثبت نظر" sending={sending} disabled={sending} onClick={() => void submit()} />
-    </Box>
+    </FormSheet>
   );
 }
 
@@ -110,48 +107,49 @@ export function ReportSheet({ initialType }: { initialType: string }) {
   };
 
   return (
-    <Box data-testid="report-sheet" sx={{ p: 2.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <SheetTitle text="گزارش مشکل / پیشنهاد" />
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        value={type}
-        data-testid="report-type"
-        onChange={(_, next: ReportType | null) => next && setType(next)}
-      >
-        <ToggleButton value="bug" sx={{ gap: 1 }}>
-          <BugReportIcon fontSize="small" />
-          باگ
-        </ToggleButton>
-        <ToggleButton value="feature" sx={{ gap: 1 }}>
-          <LightbulbIcon fontSize="small" />
-          پیشنهاد
-        </ToggleButton>
-      </ToggleButtonGroup>
-      <TextField
-        fullWidth
-        label="شماره تماس *"
-        placeholder="۰۹۱۲۳۴۵۶۷۸۹"
-        value={phone}
-        onChange={(e) => setPhone(e.target.value)}
-        error={phoneError}
-        helperText={phoneError ? 'شماره تماس معتبر وارد کنید' : undefined}
-        slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'tel', type: 'tel', autoComplete: 'tel', style: { textAlign: 'right' } } }}
-      />
-      <TextField
-        fullWidth
-        multiline
-        minRows={3}
-        maxRows={5}
-        label="توضیح"
-        placeholder="حداقل ۱۰ کاراکتر"
-        value={message}
-        onChange={(e) => setMessage(e.target.value.slice(0, 2000))}
-        slotProps={{ htmlInput: { maxLength: 2000 } }}
-        helperText={`${toPersianDigits(String(message.length))}/${toPersianDigits('2000')}`}
-      />
-      <SendButton label="ارسال" sending={sending} disabled={!canSubmit} onClick={() => void submit()} />
-    </Box>
+    <FormSheet testId="report-sheet" title="گزارش مشکل / پیشنهاد">
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          value={type}
+          data-testid="report-type"
+          onChange={(_, next: ReportType | null) => next && setType(next)}
+        >
+          <ToggleButton value="bug" sx={{ gap: 1 }}>
+            <BugReportIcon fontSize="small" />
+            باگ
+          </ToggleButton>
+          <ToggleButton value="feature" sx={{ gap: 1 }}>
+            <LightbulbIcon fontSize="small" />
+            پیشنهاد
+          </ToggleButton>
+        </ToggleButtonGroup>
+        <TextField
+          fullWidth
+          label="شماره تماس *"
+          placeholder="۰۹۱۲۳۴۵۶۷۸۹"
+          value={phone}
+          onChange={(e) => setPhone(e.target.value)}
+          error={phoneError}
+          helperText={phoneError ? 'شماره تماس معتبر وارد کنید' : undefined}
+          slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'tel', type: 'tel', autoComplete: 'tel', style: { textAlign: 'right' } } }}
+        />
+        <TextField
+          fullWidth
+          multiline
+          minRows={3}
+          maxRows={5}
+          label="توضیح"
+          placeholder="حداقل ۱۰ کاراکتر"
+          value={message}
+          onChange={(e) => setMessage(e.target.value.slice(0, 2000))}
+          slotProps={{ htmlInput: { maxLength: 2000 } }}
+          helperText={`${toPersianDigits(String(message.length))}/${toPersianDigits('2000')}`}
+        />
+        <SendButton label="ارسال" sending={sending} disabled={!canSubmit} onClick={() => void submit()} />
+      </Box>
+    </FormSheet>
   );
 }
 

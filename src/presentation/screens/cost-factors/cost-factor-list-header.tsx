@@ -1,0 +1,111 @@
+import ClearIcon from '@mui/icons-material/Clear';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import { Badge, Box, Button, Chip, IconButton, Stack, ToggleButton, ToggleButtonGroup } from '@mui/material';
+import type { Dispatch, SetStateAction } from 'react';
+import { CostFactorSettlementFilter } from '../../../core/models/cost-factor';
+import { BORDER_GREY, BRAND_GREEN } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
+import { toPersianDigits } from '../../../core/utils/persian-digits';
+import { SearchField } from '../../widgets/search-field';
+import { activeChips, activeFilterCount, clearedFilters, toggleDue, type CostFactorListFilters } from './cost-factor-list-filters';
+
+const DUE_WINDOWS = [7, 14, 30] as const;
+
+/**
+ * What stands above the cost-factor list: the search, the filter button
+ * with its count, the chips of the filters in force, the settlement switch
+ * and the due-date chips. Every change goes through `setFilters`.
+ */
+export function CostFactorListHeader({
+  filters,
+  setFilters,
+  onOpenFilters,
+  accent,
+}: {
+  filters: CostFactorListFilters;
+  setFilters: Dispatch<SetStateAction<CostFactorListFilters>>;
+  onOpenFilters: () => void;
+  accent: string;
+}) {
+  const count = activeFilterCount(filters);
+  const chips = activeChips(filters);
+  return (
+    <Box sx={{ px: 1.5, pt: 1.5 }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+        <SearchField
+          value={filters.search}
+          onChange={(search) => setFilters((current) => ({ ...current, search }))}
+          placeholder="جستجو در توضیحات، شخص، دستهبندی..."
+          label="جستجو"
+          inputSx={{ bgcolor: 'background.paper', borderRadius: 3, height: 52 }}
+        />
+        <IconButton
+          aria-label="فیلترها"
+          onClick={onOpenFilters}
+          sx={{
+            width: 52,
+            height: 52,
+            flexShrink: 0,
+            borderRadius: 3,
+            bgcolor: count > 0 ? BRAND_GREEN : 'background.paper',
+            border: count > 0 ? 'none' : `1px solid ${BORDER_GREY}`,
+            color: count > 0 ? PALETTE.white : BRAND_GREEN,
+            '&:hover': { bgcolor: count > 0 ? BRAND_GREEN : 'background.paper' },
+          }}
+        >
+          <Badge badgeContent={toPersianDigits(String(count))} color="error" invisible={count === 0}>
+            <FilterListIcon />
+          </Badge>
+        </IconButton>
+      </Stack>
+      {count > 0 && (
+        <Stack direction="row" spacing={1} sx={{ height: 40, mt: 1, alignItems: 'center', overflowX: 'auto', whiteSpace: 'nowrap' }}>
+          {chips.map((chip) => (
+            <Chip
+              key={chip.key}
+              label={chip.label}
+              size="small"
+              onDelete={() => setFilters((current) => chip.remove(current))}
+              deleteIcon={<ClearIcon sx={{ fontSize: ICON_SIZE.chip }} />}
+              sx={{ fontSize: TYPE_SIZE.label, bgcolor: `${accent}14`, border: `1px solid ${BRAND_GREEN}33` }}
+            />
+          ))}
+          <Button variant="text" size="small" sx={{ width: 'auto', flexShrink: 0 }} onClick={() => setFilters(clearedFilters)}>
+            پاک کردن همه
+          </Button>
+        </Stack>
+      )}
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        size="small"
+        value={filters.settlement}
+        onChange={(_, value: CostFactorSettlementFilter | null) => {
+          if (value) setFilters((current) => ({ ...current, settlement: value }));
+        }}
+        sx={{ mt: 1 }}
+      >
+        {CostFactorSettlementFilter.values.map((value) => (
+          <ToggleButton key={value} value={value} sx={{ fontSize: TYPE_SIZE.label }}>
+            {CostFactorSettlementFilter.label(value)}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      <Stack direction="row" spacing={1} sx={{ mt: 1, mb: 1 }}>
+        {DUE_WINDOWS.map((days) => (
+          <Chip
+            key={days}
+            label={`سررسید ${toPersianDigits(String(days))} روز`}
+            size="small"
+            clickable
+            color={filters.dueWithinDays === days ? 'primary' : 'default'}
+            variant={filters.dueWithinDays === days ? 'filled' : 'outlined'}
+            aria-pressed={filters.dueWithinDays === days}
+            onClick={() => setFilters((current) => toggleDue(current, days))}
+            sx={{ fontSize: TYPE_SIZE.caption }}
+          />
+        ))}
+      </Stack>
+    </Box>
+  );
+}
