@@ -37,7 +37,7 @@ const UNIT_COLORS: Record<CostUnit, string> = { toman: BRAND_GREEN, dollar: '#2E
 const UNIT_ICONS: Record<CostUnit, ComponentType<SvgIconProps>> = { toman: PaidIcon, dollar: AttachMoneyIcon, gold: DiamondIcon };
 
 const PERSIAN_ZERO = '۰';
-const PENDING_NOTE = 'منتظر پرداخت و دریافت، بر اساس نرخ روز نهایی دلار و طلا بروزرسانی میشوند';
+const PENDING_NOTE = 'منتظر پرداخت و دریافت، بر اساس نرخ روز نهایی دلار و طلا بروزرسانی می‌شوند';
 
 /** Whether a rate conversion takes today's rate ("now") or the latest one (none). */
 type RateDay = 'now' | 'none';

@@ -61,7 +61,7 @@ export function QuickContactSheet({
     <Box component="form" noValidate onSubmit={(event) => (event.preventDefault(), void save())} sx={{ p: 2.5 }}>
       <Stack spacing={2}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
-          {pettyCash ? 'تنخواهدار جدید' : 'شخص جدید'}
+          {pettyCash ? 'تنخواه‌دار جدید' : 'شخص جدید'}
         </Typography>
         <TextField
           autoFocus

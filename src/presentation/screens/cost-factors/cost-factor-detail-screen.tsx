@@ -43,7 +43,7 @@ import { toPersianDigits } from '../../../core/utils/persian-digits';
 export function factorShareText(factor: CostFactor): string {
   const lines = [`${TransactionTypeExt.label(factor.transactionType)}: ${CurrencyFormatter.format(factor.amount)}`];
   if (factor.contactName) lines.push(`طرف حساب: ${factor.contactName}`);
-  if (factor.categoryName) lines.push(`دستهبندی: ${factor.categoryName}`);
+  if (factor.categoryName) lines.push(`دسته‌بندی: ${factor.categoryName}`);
   if (factor.floorName) lines.push(`طبقه/زون: ${factor.floorName}`);
   if (factor.paymentMethod) lines.push(`نحوه پرداخت: ${PaymentMethodExt.label(factor.paymentMethod)}`);
   lines.push(`تاریخ: ${JalaliHelper.display(factor.factorDate)}`);
@@ -110,7 +110,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
         factorShareText(factor),
       );
     } catch (error) {
-      if (shown.current) SnackBarService.showError(`خطا در اشتراکگذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
+      if (shown.current) SnackBarService.showError(`خطا در اشتراک‌گذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
     }
   };
 
@@ -147,7 +147,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
   };
 
   const remove = async () => {
-    const sure = await confirmAction('حذف فاکتور', 'این فاکتور و تمام پیوستهای آن حذف شود؟', 'حذف');
+    const sure = await confirmAction('حذف فاکتور', 'این فاکتور و تمام پیوست‌های آن حذف شود؟', 'حذف');
     if (!sure) return;
     try {
       await new CostFactorRepository().delete(id);
@@ -168,7 +168,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
   if (factor.paymentMethod) rows.push({ icon: <PaymentsOutlinedIcon />, label: 'نحوه پرداخت', value: PaymentMethodExt.label(factor.paymentMethod) });
   if (factor.fromPettyCash) rows.push({ icon: <AccountBalanceWalletOutlinedIcon />, label: 'تنخواه', value: 'بله — در مانده تنخواه لحاظ شده' });
   if (factor.contactName) rows.push({ icon: <PersonOutlineIcon />, label: 'طرف حساب', value: factor.contactName });
-  if (factor.categoryName) rows.push({ icon: <CategoryOutlinedIcon />, label: 'دستهبندی', value: factor.categoryName });
+  if (factor.categoryName) rows.push({ icon: <CategoryOutlinedIcon />, label: 'دسته‌بندی', value: factor.categoryName });
   if (factor.floorName) rows.push({ icon: <LayersOutlinedIcon />, label: 'طبقه / زون', value: factor.floorName });
   rows.push({ icon: <CalendarTodayOutlinedIcon />, label: 'تاریخ فاکتور', value: JalaliHelper.display(factor.factorDate) });
   if (factor.createdAt) rows.push({ icon: <EventNoteOutlinedIcon />, label: 'تاریخ ثبت', value: JalaliHelper.display(factor.createdAt) });
@@ -187,8 +187,8 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
       backResult={changed}
       actions={
         <>
-          <Tooltip title="اشتراکگذاری">
-            <IconButton color="inherit" aria-label="اشتراکگذاری" onClick={() => void share()}>
+          <Tooltip title="اشتراک‌گذاری">
+            <IconButton color="inherit" aria-label="اشتراک‌گذاری" onClick={() => void share()}>
               <ShareIcon />
             </IconButton>
           </Tooltip>
@@ -237,7 +237,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
           </Card>
           {hasFiles ? (
             <Button variant="contained" startIcon={<FolderZipOutlinedIcon />} onClick={() => void exportZip(false)}>
-              خروجی ZIP (PDF + پیوستها)
+              خروجی ZIP (PDF + پیوست‌ها)
             </Button>
           ) : (
             <Button variant="contained" startIcon={<ReceiptLongOutlinedIcon />} onClick={() => void exportReceipt(false)}>
@@ -253,7 +253,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
             <Box>
               <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mb: 1 }}>
                 <AttachFileIcon sx={{ color: '#1A6B3A' }} />
-                <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{`پیوستها (${toPersianDigits(String(attachments.length))})`}</Typography>
+                <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{`پیوست‌ها (${toPersianDigits(String(attachments.length))})`}</Typography>
               </Stack>
               <AttachmentGrid attachments={attachments} tileSize={100} />
             </Box>

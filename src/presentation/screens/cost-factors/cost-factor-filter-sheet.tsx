@@ -75,7 +75,7 @@ function CategoryPicker({ categories }: { categories: readonly Category[] }) {
               <ListItemIcon>
                 <DoneAllIcon sx={{ color: BRAND_GREEN }} />
               </ListItemIcon>
-              <ListItemText primary={`کل ${group}`} secondary="همهٔ زیرشاخههای این گروه" slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
+              <ListItemText primary={`کل ${group}`} secondary="همهٔ زیرشاخه‌های این گروه" slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
             </ListItemButton>
           ))}
           {found.categories.map((category) => (
@@ -96,7 +96,7 @@ function CategoryPicker({ categories }: { categories: readonly Category[] }) {
           <ListItemIcon>
             <ClearIcon />
           </ListItemIcon>
-          <ListItemText primary="همهٔ دستهها" />
+          <ListItemText primary="همهٔ دسته‌ها" />
         </ListItemButton>
         {groups.map((group) => (
           <ListItemButton key={group.name} onClick={() => setOpenGroup(group.name)}>
@@ -122,7 +122,7 @@ function CategoryPicker({ categories }: { categories: readonly Category[] }) {
         <ListItemButton onClick={() => choose({ group: openGroup, category: null })}>
           <ListItemText
             primary={`کل ${openGroup}`}
-            secondary="همهٔ زیرشاخهها (جمع کل این گروه)"
+            secondary="همهٔ زیرشاخه‌ها (جمع کل این گروه)"
             slotProps={{ primary: { sx: { color: BRAND_GREEN, fontWeight: 700 } } }}
           />
         </ListItemButton>
@@ -139,7 +139,7 @@ function CategoryPicker({ categories }: { categories: readonly Category[] }) {
   return (
     <DraggableSheet start={0.65} min={0.4} max={0.92} testId="category-filter-picker">
       <Box sx={{ px: 2, pb: 1 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>فیلتر دستهبندی</Typography>
+        <Typography sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>فیلتر دسته‌بندی</Typography>
         <SearchField value={query} onChange={setQuery} placeholder="جستجو (نام، گروه یا کلیدواژه)..." />
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>{body}</Box>
@@ -159,7 +159,7 @@ export function FilterCategoryField({
   group: string | null;
   onChanged: (group: string | null, category: Category | null) => void;
 }) {
-  const label = group !== null ? `کل ${group}` : (category?.name ?? 'همه دستهها');
+  const label = group !== null ? `کل ${group}` : (category?.name ?? 'همه دسته‌ها');
   const chosen = group !== null || category !== null;
   const openPicker = async () => {
     const choice = await showModalBottomSheet<PickerChoice>(<CategoryPicker categories={categories} />);
@@ -176,7 +176,7 @@ export function FilterCategoryField({
       sx={{ position: 'relative', border: '1px solid', borderColor: 'divider', borderRadius: 1, px: 1.5, py: 1, minHeight: 48, cursor: 'pointer', display: 'flex', alignItems: 'center' }}
     >
       <Typography component="span" sx={{ position: 'absolute', top: -9, right: 10, px: 0.5, fontSize: 12, color: SECONDARY_GREY, bgcolor: 'background.paper' }}>
-        دستهبندی
+        دسته‌بندی
       </Typography>
       <Typography sx={{ flex: 1, fontSize: 14, color: chosen ? TEXT_DARK : SECONDARY_GREY }}>{label}</Typography>
       <ArrowDropDownIcon sx={{ color: SECONDARY_GREY }} />
@@ -295,13 +295,13 @@ export function FilterSheet({
         )}
         <Stack direction="row" sx={{ alignItems: 'center' }}>
           <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontSize: 14 }}>فقط تراکنشهای تنخواه</Typography>
+            <Typography sx={{ fontSize: 14 }}>فقط تراکنش‌های تنخواه</Typography>
             <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>شارژ، خرج و برگشت تنخواه</Typography>
           </Box>
           <Switch
             checked={values.pettyCashOnly}
             onChange={(event) => set({ pettyCashOnly: event.target.checked })}
-            slotProps={{ input: { 'aria-label': 'فقط تراکنشهای تنخواه' } }}
+            slotProps={{ input: { 'aria-label': 'فقط تراکنش‌های تنخواه' } }}
             sx={{ '& .Mui-checked .MuiSwitch-thumb': { color: '#EF6C00' }, '& .Mui-checked + .MuiSwitch-track': { bgcolor: '#EF6C00' } }}
           />
         </Stack>

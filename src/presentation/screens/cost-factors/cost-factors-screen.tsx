@@ -91,7 +91,7 @@ export async function openFactorSections(projectId: number, filters: CostFactorF
   if (!split) return sections;
   return [
     { ...sections[0], header: `منتظر پرداخت (${toPersianDigits(String(sections[0].count))})` },
-    { ...sections[1], header: `پرداختشده و سایر (${toPersianDigits(String(sections[1].count))})` },
+    { ...sections[1], header: `پرداخت‌شده و سایر (${toPersianDigits(String(sections[1].count))})` },
   ];
 }
 
@@ -237,7 +237,7 @@ export function CostFactorsScreen({
         <SearchField
           value={filters.search}
           onChange={(search) => setFilters((current) => ({ ...current, search }))}
-          placeholder="جستجو در توضیحات، شخص، دستهبندی..."
+          placeholder="جستجو در توضیحات، شخص، دسته‌بندی..."
           label="جستجو"
           inputSx={{ bgcolor: 'background.paper', borderRadius: 3, height: 52 }}
         />

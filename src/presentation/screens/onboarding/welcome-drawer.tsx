@@ -23,7 +23,7 @@ const GROUPS: readonly Group[] = [
     title: 'شروع و بازیابی',
     icon: <RestoreOutlinedIcon />,
     entries: [
-      { title: 'پشتیبانگیری و بازیابی', page: () => <BackupScreen /> },
+      { title: 'پشتیبان‌گیری و بازیابی', page: () => <BackupScreen /> },
       { title: 'اطلاعات تستی و آموزش', page: () => <DemoDataScreen /> },
     ],
   },
@@ -92,7 +92,7 @@ export function WelcomeDrawer() {
           sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: '#fff', p: 0.5 }}
         />
         <Typography sx={{ mt: 1, fontWeight: 700, fontSize: 18 }}>موروندل</Typography>
-        <Typography sx={{ color: 'rgba(255, 255, 255, 0.75)', fontSize: 13 }}>مدیریت هوشمند هزینههای ساخت</Typography>
+        <Typography sx={{ color: 'rgba(255, 255, 255, 0.75)', fontSize: 13 }}>مدیریت هوشمند هزینه‌های ساخت</Typography>
       </Box>
       <List>
         {GROUPS.map((group) => (

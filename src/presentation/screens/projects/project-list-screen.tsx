@@ -38,7 +38,7 @@ import { CreateProjectScreen } from './create-project-screen';
 import { ProjectsOverviewScreen } from './projects-overview-screen';
 import { ProjectListCard, type ProjectMenuChoice } from './project-list-card';
 
-const TABS = ['همه', 'علامتدار', 'آرشیو'] as const;
+const TABS = ['همه', 'علامت‌دار', 'آرشیو'] as const;
 const SNACK_MS = 1000;
 
 type ArchivedState = { loading: true } | { loading: false; projects: readonly Project[]; failed?: boolean };
@@ -49,7 +49,7 @@ function ConfirmArchiveDialog({ name }: { name: string }) {
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>آرشیو پروژه</DialogTitle>
       <DialogContent>
-        <Typography>{`پروژه «${name}» آرشیو شود؟ دادهها حذف نمیشوند و فقط از لیست خارج میشود.`}</Typography>
+        <Typography>{`پروژه «${name}» آرشیو شود؟ داده‌ها حذف نمی‌شوند و فقط از لیست خارج می‌شود.`}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close(false)}>انصراف</Button>
@@ -67,7 +67,7 @@ function CompareProjectsCard({ count, onOpen }: { count: number; onOpen: () => v
       <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
         <DashboardOutlinedIcon sx={{ color: BRAND_GREEN }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 15 }}>مقایسه پروژهها</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: 15 }}>مقایسه پروژه‌ها</Typography>
           <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>
             {`خلاصه هزینه، مانده و پیشرفت ${AppInfo.toPersianDigits(String(count))} پروژه`}
           </Typography>
@@ -101,8 +101,8 @@ function ArchivedProjectCard({ project, onUnarchive }: { project: Project; onUna
         </Typography>
         <Typography sx={{ fontSize: 13, color: SECONDARY_GREY }}>{ProjectType.label(project.projectType)}</Typography>
       </Box>
-      <Button aria-label={`فعالسازی ${project.name}`} onClick={onUnarchive} sx={{ flexShrink: 0 }}>
-        فعالسازی
+      <Button aria-label={`فعال‌سازی ${project.name}`} onClick={onUnarchive} sx={{ flexShrink: 0 }}>
+        فعال‌سازی
       </Button>
     </Card>
   );
@@ -159,7 +159,7 @@ export function ProjectListScreen() {
         if (!shown.current || request !== archiveRequest.current) return;
         // A failed load is not an empty archive: say so and offer to try again.
         setArchived({ loading: false, projects: [], failed: true });
-        SnackBarService.showError('خطا در بارگذاری پروژههای آرشیوشده');
+        SnackBarService.showError('خطا در بارگذاری پروژه‌های آرشیو‌شده');
       },
     );
   };
@@ -207,11 +207,11 @@ export function ProjectListScreen() {
     await provider.switchDefault(project.id);
     if (!shown.current) return;
     redraw();
-    snack(`«${project.name}» بهعنوان پروژهٔ فعال انتخاب شد`);
+    snack(`«${project.name}» به‌عنوان پروژهٔ فعال انتخاب شد`);
   };
 
   const toggleFavorite = (project: Project) =>
-    run('marking the favourite', 'علامتگذاری پروژه', async () => {
+    run('marking the favourite', 'علامت‌گذاری پروژه', async () => {
       if (project.id === null) return;
       await projectRepository.setFavorite(project.id, !project.isFavorite);
       if (!shown.current) return;
@@ -235,7 +235,7 @@ export function ProjectListScreen() {
   };
 
   const unarchive = (project: Project) =>
-    run('restoring the project', 'فعالسازی پروژه', async () => {
+    run('restoring the project', 'فعال‌سازی پروژه', async () => {
       if (project.id === null) return;
       await provider.unarchiveProject(project.id);
       if (!shown.current) return;
@@ -289,7 +289,7 @@ export function ProjectListScreen() {
     const favourites = provider.projects.filter((p) => p.isFavorite);
     body =
       favourites.length === 0 ? (
-        <EmptyText text="پروژهای نیست" />
+        <EmptyText text="پروژه‌ای نیست" />
       ) : (
         <Rows testId="favorite-project-list">{cards(favourites)}</Rows>
       );
@@ -302,14 +302,14 @@ export function ProjectListScreen() {
   } else if (archived.failed) {
     body = (
       <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <Typography sx={{ color: 'text.secondary' }}>خطا در بارگذاری پروژههای آرشیوشده</Typography>
+        <Typography sx={{ color: 'text.secondary' }}>خطا در بارگذاری پروژه‌های آرشیو‌شده</Typography>
         <Button variant="outlined" onClick={loadArchived}>
           تلاش دوباره
         </Button>
       </Box>
     );
   } else if (archived.projects.length === 0) {
-    body = <EmptyText text="پروژهٔ آرشیوشدهای نیست" />;
+    body = <EmptyText text="پروژهٔ آرشیو‌شده‌ای نیست" />;
   } else {
     body = (
       <Rows testId="archived-project-list">
@@ -329,7 +329,7 @@ export function ProjectListScreen() {
             <ArrowForwardIcon />
           </IconButton>
           <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 18, mx: 1 }}>
-            لیست پروژهها
+            لیست پروژه‌ها
           </Typography>
         </Toolbar>
         <Tabs

@@ -184,12 +184,12 @@ export function ReportFormSheet({
       <Typography sx={{ color: SECONDARY_GREY, fontSize: 12, mb: 2 }}>{JalaliHelper.display(day)}</Typography>
       <Stack spacing={1.5}>
         <TextField
-          label="کار انجامشده *"
-          placeholder="مثلاً بتنریزی سقف دوم"
+          label="کار انجام‌شده *"
+          placeholder="مثلاً بتن‌ریزی سقف دوم"
           value={texts.title}
           onChange={(e) => set('title')(e.target.value)}
           error={titleError}
-          helperText={titleError ? 'کار انجامشده را بنویسید' : undefined}
+          helperText={titleError ? 'کار انجام‌شده را بنویسید' : undefined}
           multiline
           minRows={1}
           maxRows={2}

@@ -17,7 +17,7 @@ import { askPin } from './pin-dialog';
 
 type State = { lockOn: boolean; biometricOn: boolean; biometricAvailable: boolean; screenshotOn: boolean };
 
-const SCREENSHOT_NOTE = 'صفحه هنگام بیرون رفتن از برنامه خالی میشود و در Recent دیده نمیشود؛ گرفتن عکس از صفحه در مرورگر مسدود نمیشود';
+const SCREENSHOT_NOTE = 'صفحه هنگام بیرون رفتن از برنامه خالی می‌شود و در Recent دیده نمی‌شود؛ گرفتن عکس از صفحه در مرورگر مسدود نمی‌شود';
 
 function Row({
   icon,
@@ -131,7 +131,7 @@ export function SecuritySettingsScreen() {
       failure('این دستگاه اثر انگشت ندارد یا تنظیم نشده');
       return;
     }
-    if (await biometric.authenticate({ reason: 'برای فعالسازی اثر انگشت، تأیید کنید' })) {
+    if (await biometric.authenticate({ reason: 'برای فعال‌سازی اثر انگشت، تأیید کنید' })) {
       await settings.setBiometric(true);
       update({ biometricOn: true });
     }
@@ -144,7 +144,7 @@ export function SecuritySettingsScreen() {
     await settings.setScreenshotBlocked(value);
     await ScreenSecurity.apply(value);
     update({ screenshotOn: value });
-    success(value ? 'جلوگیری از اسکرینشات فعال شد' : 'جلوگیری از اسکرینشات خاموش شد');
+    success(value ? 'جلوگیری از اسکرین‌شات فعال شد' : 'جلوگیری از اسکرین‌شات خاموش شد');
   };
 
   const guard = (action: () => Promise<void>) => () => {
@@ -181,7 +181,7 @@ export function SecuritySettingsScreen() {
             icon={<FingerprintIcon sx={{ color: iconColor }} />}
             title="ورود با اثر انگشت"
             subtitle={
-              !state.lockOn ? lockOff : state.biometricAvailable ? 'استفاده از اثر انگشت/چهره بهجای رمز' : 'روی این دستگاه در دسترس نیست'
+              !state.lockOn ? lockOff : state.biometricAvailable ? 'استفاده از اثر انگشت/چهره به‌جای رمز' : 'روی این دستگاه در دسترس نیست'
             }
             enabled={state.lockOn && state.biometricAvailable}
             onClick={guard(toggleBiometric)}
@@ -189,7 +189,7 @@ export function SecuritySettingsScreen() {
           />
           <Row
             icon={<ScreenLockPortraitIcon sx={{ color: iconColor }} />}
-            title="جلوگیری از اسکرینشات"
+            title="جلوگیری از اسکرین‌شات"
             // A browser cannot refuse a screenshot; it can only blank the page while the app is out of sight.
             subtitle={state.lockOn ? SCREENSHOT_NOTE : lockOff}
             enabled={state.lockOn}
@@ -197,7 +197,7 @@ export function SecuritySettingsScreen() {
             control={<Switch checked={state.lockOn && state.screenshotOn} tabIndex={-1} disabled={!state.lockOn} />}
           />
           <Typography sx={{ fontSize: 12, color: SECONDARY_GREY, mt: 1, px: 1 }}>
-            اگر رمز را فراموش کنید، تنها راه، حذف و نصب مجدد برنامه است (دادهها پاک میشوند). رمز را جایی یادداشت کنید.
+            اگر رمز را فراموش کنید، تنها راه، حذف و نصب مجدد برنامه است (داده‌ها پاک می‌شوند). رمز را جایی یادداشت کنید.
           </Typography>
         </Box>
       )}

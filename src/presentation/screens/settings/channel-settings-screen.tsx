@@ -191,7 +191,7 @@ function ChannelEditor({ type }: { type: ChannelType }) {
         }}
       />
       <TextField
-        label="شناسهٔ گفتوگو یا کانال (chat_id)"
+        label="شناسهٔ گفت‌وگو یا کانال (chat_id)"
         value={chatId}
         onChange={(event) => setChatId(event.target.value)}
         slotProps={{
@@ -242,7 +242,7 @@ export function ChannelSettingsScreen() {
       {/* Room at the end, so the last buttons can scroll clear of a snack bar. */}
       <Stack data-testid="channel-settings-screen" spacing={2} sx={{ p: 2, pb: 12 }}>
         <Typography sx={{ color: SECONDARY_GREY, fontSize: 13.5, lineHeight: 1.9 }}>
-          برای هر پیامرسان، بات خودتان را بسازید، آن را به مقصد اضافه کنید و اجازهٔ ارسال پیام بدهید.
+          برای هر پیام‌رسان، بات خودتان را بسازید، آن را به مقصد اضافه کنید و اجازهٔ ارسال پیام بدهید.
         </Typography>
         <ChannelEditor type="telegram" />
         <Divider />

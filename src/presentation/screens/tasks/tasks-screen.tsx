@@ -53,12 +53,12 @@ const ORANGE = '#FF9800';
 const DONE_GREEN = '#4CAF50';
 
 const GROUPS: Record<TaskGroupKey, { heading: string; color: string; icon: ComponentType<SvgIconProps> }> = {
-  overdue: { heading: 'عقبافتاده', color: ERROR_RED, icon: WarningAmberIcon },
+  overdue: { heading: 'عقب‌افتاده', color: ERROR_RED, icon: WarningAmberIcon },
   today: { heading: 'امروز', color: BRAND_GREEN, icon: TodayIcon },
   tomorrow: { heading: 'فردا', color: ORANGE, icon: WbSunnyOutlinedIcon },
   later: { heading: 'روزهای آینده', color: SECONDARY_GREY, icon: EventIcon },
   noDate: { heading: 'بدون تاریخ', color: SECONDARY_GREY, icon: NotesIcon },
-  done: { heading: 'انجامشده', color: DONE_GREEN, icon: CheckCircleIcon },
+  done: { heading: 'انجام‌شده', color: DONE_GREEN, icon: CheckCircleIcon },
 };
 
 const PRIORITY_COLORS = [SECONDARY_GREY, BRAND_GREEN, ERROR_RED];
@@ -220,7 +220,7 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
       <Stack spacing={1.75}>
         <TextField
           label="عنوان کار *"
-          placeholder="مثلاً: تحویل میلگرد، بتنریزی سقف..."
+          placeholder="مثلاً: تحویل میلگرد، بتن‌ریزی سقف..."
           value={_title}
           onChange={(e) => setTitle(e.target.value)}
           slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: TEXT_LIMITS.name } }}
