@@ -13,7 +13,7 @@ const FIRST_DAY = '2019-01-01';
 const FINENESS = 0.75;
 const GRAMS_PER_TROY_OUNCE = 31.1034768;
 
-const USD_NOTE = 'نرخ دلار به تومان؛ هر ماه به طور خودکار از سرویس نرخ بازار و سرور سازنده به روز می‌شود';
+const USD_NOTE = 'نرخ دلار به تومان؛ هر ماه به طور خودکار از سرویس نرخ بازار و سرور سازنده به روز میشود';
 const GOLD_NOTE = 'طلای ۱۸ عیار — تومان/گرم';
 const USD_SOURCE = 'tgju.org + github.com/kooroshkz/Dollar-Rial-Toman-Live-Price-Dataset';
 const GOLD_SOURCE = 'datahub.io/core/gold-prices + tgju';

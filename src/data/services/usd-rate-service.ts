@@ -3,7 +3,7 @@ import { clock } from '../../platform/clock';
 import { dayBefore, dayNumber } from './rate-day';
 import { hasPointOnDay, RateHistory, valueOnOrBeforeDay, type FetchedPoint } from './rate-history';
 
-const USD_NOTE = 'نرخ دلار به تومان؛ هر ماه به طور خودکار از سرویس نرخ بازار و سرور سازنده به روز می‌شود';
+const USD_NOTE = 'نرخ دلار به تومان؛ هر ماه به طور خودکار از سرویس نرخ بازار و سرور سازنده به روز میشود';
 
 export interface UsdLoadOptions {
   forceReload?: boolean;
