@@ -239,7 +239,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
               />
             </Box>
             <Typography sx={{ color: SECONDARY_GREY, fontSize: 12 }}>
-              با تعیینِ تعداد طبقات، فهرستِ طبقات (منفی، همکف، طبقهها) ساخته می‌شود و در فاکتورها قابلِ انتخاب است.
+              با تعیینِ تعداد طبقات، فهرستِ طبقات (منفی، همکف، طبقه‌ها) ساخته می‌شود و در فاکتورها قابلِ انتخاب است.
             </Typography>
             <SectionHeader title="مشخصات پروانه ساختمانی" />
             <TextField label="شماره پروانه" {...textProps('permitNumber')} />

@@ -129,7 +129,7 @@ function ChannelEditor({ type }: { type: ChannelType }) {
   };
 
   const remove = async () => {
-    const yes = await confirmAction(`حذف مقصد ${name}`, 'توکن، شناسه و گزینههای ارسال این مقصد از دستگاه حذف شوند؟', 'حذف');
+    const yes = await confirmAction(`حذف مقصد ${name}`, 'توکن، شناسه و گزینه‌های ارسال این مقصد از دستگاه حذف شوند؟', 'حذف');
     if (!yes || !shown.current) return;
     await run(async () => {
       try {
