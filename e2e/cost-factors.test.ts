@@ -111,7 +111,7 @@ describe.runIf(enabled)('the cost-factor list and detail', () => {
     // The list PDF is written to the temporary folder first and goes from there once handed over.
     if (await storedExists(page, 'temp')) expect(await listStored(page, 'temp')).toEqual([]);
     const pages = await readPdfText(pdf);
-    expect(pages[0].text).toContain('گزارش تراکنش‌ها');
+    expect(pages[0].text).toContain('گزارش تراکنشها');
     expect(pages.at(-1)!.items).toContain(`تعداد ردیف: ${listed}`);
     writeFileSync('e2e/screenshots/cost-factors-list-pdf.png', await rasterisePdfPage(pdf, 1));
     const sheet = (await readXlsx(xlsx)).worksheets[0];
