@@ -188,7 +188,7 @@ describe('the project list', () => {
     const archivedCard = await screen.findByTestId(`archived-project-card-${archived}`);
     expect(within(archivedCard).getByText('پیمانکاری')).toBeTruthy();
     fireEvent.click(within(archivedCard).getByRole('button', { name: 'فعال‌سازی بایگانی' }));
-    expect(await screen.findByText('پروژهٔ آرشیو‌شده‌ای نیست')).toBeTruthy();
+    expect(await screen.findByText('پروژهٔ آرشیوشده‌ای نیست')).toBeTruthy();
     expect(SnackBarService.current?.text).toBe('«بایگانی» از آرشیو خارج و فعال شد');
     expect(provider.current?.id).toBe(first);
 
@@ -244,8 +244,8 @@ describe('the project list', () => {
     }
     await openList(new FailingArchive());
     openTab('آرشیو');
-    expect(await screen.findByText('خطا در بارگذاری پروژه‌های آرشیو‌شده')).toBeTruthy();
-    expect(screen.queryByText('پروژهٔ آرشیو‌شده‌ای نیست')).toBeNull();
+    expect(await screen.findByText('خطا در بارگذاری پروژه‌های آرشیوشده')).toBeTruthy();
+    expect(screen.queryByText('پروژهٔ آرشیوشده‌ای نیست')).toBeNull();
     expect(SnackBarService.current?.kind).toBe('error');
     fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
     expect(await screen.findByRole('button', { name: 'فعال‌سازی قدیمی' })).toBeTruthy();

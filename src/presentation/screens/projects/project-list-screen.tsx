@@ -159,7 +159,7 @@ export function ProjectListScreen() {
         if (!shown.current || request !== archiveRequest.current) return;
         // A failed load is not an empty archive: say so and offer to try again.
         setArchived({ loading: false, projects: [], failed: true });
-        SnackBarService.showError('خطا در بارگذاری پروژه‌های آرشیو‌شده');
+        SnackBarService.showError('خطا در بارگذاری پروژه‌های آرشیوشده');
       },
     );
   };
@@ -302,14 +302,14 @@ export function ProjectListScreen() {
   } else if (archived.failed) {
     body = (
       <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <Typography sx={{ color: 'text.secondary' }}>خطا در بارگذاری پروژه‌های آرشیو‌شده</Typography>
+        <Typography sx={{ color: 'text.secondary' }}>خطا در بارگذاری پروژه‌های آرشیوشده</Typography>
         <Button variant="outlined" onClick={loadArchived}>
           تلاش دوباره
         </Button>
       </Box>
     );
   } else if (archived.projects.length === 0) {
-    body = <EmptyText text="پروژهٔ آرشیو‌شده‌ای نیست" />;
+    body = <EmptyText text="پروژهٔ آرشیوشده‌ای نیست" />;
   } else {
     body = (
       <Rows testId="archived-project-list">
