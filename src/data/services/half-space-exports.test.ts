@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { clock } from '../../platform/clock';
 import { CostFactorRepository } from '../repositories/cost-factor-repository';
-import { addContact, addFactor, addProject } from '../repositories/test-money-fixture';
+import { addContact, addFactor, addProject } from '../../../test-support/test-money-fixture';
 import { AccountingExportService } from './accounting-export-service';
-import { readXlsx, sheetRows } from './exports/test-xlsx-reader';
-import { readPdfTextWithPoppler } from './pdf-test-reader';
-import { withExportFixture } from './test-rate-files';
+import { readXlsx, sheetRows } from '../../../test-support/test-xlsx-reader';
+import { readPdfTextWithPoppler } from '../../../test-support/pdf-test-reader';
+import { withExportFixture } from '../../../test-support/test-rate-files';
 import { TransactionExportService } from './transaction-export-service';
 
 withTempDatabase();
