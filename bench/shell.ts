@@ -85,7 +85,7 @@ export async function shellBench(): Promise<void> {
         await page.waitForTimeout(500);
         figures['projects overview, 20 projects'] = await drawnAfter(
           page,
-          () => page.getByRole('button', { name: 'مقایسه پروژهها' }).click(),
+          () => page.getByRole('button', { name: 'مقایسه پروژه‌ها' }).click(),
           '[data-testid="overview-totals"]',
         );
         return figures;

@@ -69,7 +69,7 @@ export async function runListWorkbook(rows: number, heap: Heap): Promise<Workboo
   let peak = idle;
   const sample = () => (peak = Math.max(peak, heap.used()));
   const start = performance.now();
-  const bytes = await buildTransactionListXlsx(pages(rows, sample), 'برج آفتاب', 'همه تراکنشها', 'گزارش تراکنشها');
+  const bytes = await buildTransactionListXlsx(pages(rows, sample), 'برج آفتاب', 'همه تراکنش‌ها', 'گزارش تراکنش‌ها');
   const ms = performance.now() - start;
   sample();
   return { rows, ms, megabytes: bytes.length / 2 ** 20, peakGrowthMb: (peak - idle) / 2 ** 20 };

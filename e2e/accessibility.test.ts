@@ -97,8 +97,8 @@ describe.runIf(enabled)('what a screen reader and a finger reach', () => {
     await back(page);
     await back(page);
 
-    await openFromManagement(page, 'مالی', 'چکها');
-    await page.getByRole('heading', { name: 'چکها' }).waitFor();
+    await openFromManagement(page, 'مالی', 'چک‌ها');
+    await page.getByRole('heading', { name: 'چک‌ها' }).waitFor();
     // The first visit asks about reminders; then the list itself.
     const reminders = page.getByRole('dialog').filter({ hasText: 'یادآوری سررسید' });
     await reminders.waitFor();

@@ -14,7 +14,7 @@ const PASSWORD = 'kargah-1403';
 
 async function openBackupPage(page: Page): Promise<void> {
   await page.getByTestId('nav-settings').click();
-  await page.getByTestId('settings-sheet').getByText('پشتیبانگیری').click();
+  await page.getByTestId('settings-sheet').getByText('پشتیبان‌گیری').click();
   await page.getByTestId('backup-screen').waitFor();
 }
 

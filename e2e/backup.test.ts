@@ -36,7 +36,7 @@ async function addContact(page: Page, name: string, photo = false): Promise<void
 
 async function openBackupScreen(page: Page): Promise<void> {
   await page.getByTestId('nav-settings').click();
-  await page.getByTestId('settings-sheet').getByText('پشتیبانگیری').click();
+  await page.getByTestId('settings-sheet').getByText('پشتیبان‌گیری').click();
   await page.getByTestId('backup-screen').waitFor();
 }
 
@@ -144,7 +144,7 @@ describe.runIf(enabled)('backups', () => {
     await page.getByText('هنوز پشتیبانی ساخته نشده').waitFor();
     await screenshot(page, 'backup-empty');
     await page.getByRole('button', { name: 'ساخت پشتیبان' }).click();
-    await page.getByRole('dialog').filter({ hasText: 'نوع پشتیبان' }).getByRole('button', { name: 'کامل با فایلها' }).click();
+    await page.getByRole('dialog').filter({ hasText: 'نوع پشتیبان' }).getByRole('button', { name: 'کامل با فایل‌ها' }).click();
     await typePassword(page, PASSWORD, true, 'backup-password');
     await page.getByText(/^پشتیبان رمزدار ساخته شد: morvandel_backup_full_\d{8}_\d{6}\.zip$/).waitFor({ timeout: 30000 });
     await settled(page);
@@ -156,14 +156,14 @@ describe.runIf(enabled)('backups', () => {
     // Chromium's share sheet takes no archive: the entry's share downloads it.
     const download = page.waitForEvent('download');
     await entry.getByRole('button', { name: 'ارسال پشتیبان' }).click();
-    await page.getByRole('menuitem', { name: 'اشتراک با برنامهها' }).click();
+    await page.getByRole('menuitem', { name: 'اشتراک با برنامه‌ها' }).click();
     const archive = join(downloads, (await download).suggestedFilename());
     await (await download).saveAs(archive);
     expect(archive).toMatch(/morvandel_backup_full_\d{8}_\d{6}\.zip$/);
 
     // Sharing a new backup makes it first, then downloads it the same way.
     const shared = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'اشتراک با برنامهها' }).click();
+    await page.getByRole('button', { name: 'اشتراک با برنامه‌ها' }).click();
     await page.getByRole('dialog').filter({ hasText: 'نوع پشتیبان' }).getByRole('button', { name: 'فقط اطلاعات' }).click();
     await typePassword(page, PASSWORD, true);
     expect((await shared).suggestedFilename()).toMatch(/^morvandel_backup_data_\d{8}_\d{6}\.zip$/);

@@ -156,7 +156,7 @@ describe.runIf(enabled)('the bot destinations', () => {
     await back(page);
 
     // A backup of the phone, sent to Telegram as a document read from the app's storage.
-    await page.getByText('پشتیبانگیری (محلی و ابری)').click();
+    await page.getByText('پشتیبان‌گیری (محلی و ابری)').click();
     await page.getByTestId('backup-screen').waitFor();
     await page.getByRole('button', { name: 'ساخت پشتیبان' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'فقط اطلاعات' }).click();

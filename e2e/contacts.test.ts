@@ -109,7 +109,7 @@ describe.runIf(enabled)('contacts', () => {
     await documentForm.getByLabel('عنوان *').fill('قرارداد امضاشده');
     const files = page.waitForEvent('filechooser');
     await documentForm.getByRole('button', { name: 'انتخاب فایل' }).click();
-    await page.getByRole('button', { name: 'فایلها (چندتایی — PDF و ...)' }).click();
+    await page.getByRole('button', { name: 'فایل‌ها (چندتایی — PDF و ...)' }).click();
     await (await files).setFiles([
       { name: 'signed.pdf', mimeType: 'application/pdf', buffer: PDF },
       { name: 'page-2.png', mimeType: 'image/png', buffer: PNG },
@@ -135,7 +135,7 @@ describe.runIf(enabled)('contacts', () => {
     await openFromManagement(page, 'اسناد و مدارک', 'قراردادها');
     await card.waitFor({ timeout: 15000 });
     await card.getByRole('button', { name: 'حذف', exact: true }).click();
-    await page.getByText('این قرارداد حذف نمیشود: ۱ فاکتور به آن پیوند دارد').waitFor();
+    await page.getByText('این قرارداد حذف نمی‌شود: ۱ فاکتور به آن پیوند دارد').waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
 
     // The formal contract saved: downloaded under its name, and the message says where.
@@ -152,8 +152,8 @@ describe.runIf(enabled)('contacts', () => {
     await back(page);
 
     // Two plans of the project in one save.
-    await openFromManagement(page, 'اسناد و مدارک', 'نقشهها');
-    await page.getByText('هنوز نقشهای ثبت نشده').waitFor({ timeout: 15000 });
+    await openFromManagement(page, 'اسناد و مدارک', 'نقشه‌ها');
+    await page.getByText('هنوز نقشه‌ای ثبت نشده').waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: 'نقشه جدید' }).click();
     const mapForm = page.getByTestId('map-form');
     await mapForm.waitFor();
@@ -189,7 +189,7 @@ describe.runIf(enabled)('contacts', () => {
     await tile.waitFor({ timeout: 15000 });
     expect(await tile.textContent()).toBe(tileText);
     await back(page);
-    await openFromManagement(page, 'اسناد و مدارک', 'نقشهها');
+    await openFromManagement(page, 'اسناد و مدارک', 'نقشه‌ها');
     await page.getByTestId('map-title').nth(1).waitFor({ timeout: 15000 });
     await back(page);
     await openFromManagement(page, 'اسناد و مدارک', 'قراردادها');

@@ -70,7 +70,7 @@ describe.runIf(enabled)('the cost-factor editor in a browser', () => {
     expect(await factorCount(page)).toBe('۰');
 
     await page.getByRole('button', { name: 'مصالح', exact: true }).click();
-    await page.getByRole('button', { name: 'دستهبندی هزینه: مصالح ساختمانی ← سیمان، بتن، شن و ماسه' }).waitFor();
+    await page.getByRole('button', { name: 'دسته‌بندی هزینه: مصالح ساختمانی ← سیمان، بتن، شن و ماسه' }).waitFor();
     await screenshot(page, 'editor-full');
     await typeAmount(page, '2500000');
     await createContact(page, 'شخص', 'افزودن شخص جدید', 'رضا بنا');
@@ -90,12 +90,12 @@ describe.runIf(enabled)('the cost-factor editor in a browser', () => {
 
     // The picked file goes by its own name, not by the stored copy's.
     await strip.getByRole('button', { name: 'Invoice.PDF' }).click();
-    await page.getByText('اشتراکگذاری').waitFor();
+    await page.getByText('اشتراک‌گذاری').waitFor();
     await page.getByText('Invoice.PDF', { exact: true }).waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'editor-file-actions');
     await page.keyboard.press('Escape');
-    await page.getByText('اشتراکگذاری').waitFor({ state: 'detached' });
+    await page.getByText('اشتراک‌گذاری').waitFor({ state: 'detached' });
 
     await save(page);
     await page.getByText('با موفقیت ثبت شد').waitFor();
@@ -137,7 +137,7 @@ describe.runIf(enabled)('the cost-factor editor in a browser', () => {
     await page.getByLabel('نوع تراکنش').click();
     await page.getByRole('option', { name: 'مساعده / قرض' }).click();
     await page.getByLabel('مربوط به تنخواه').check();
-    await createContact(page, 'تنخواهدار *', 'افزودن تنخواهدار', 'تنخواه کارگاه');
+    await createContact(page, 'تنخواه‌دار *', 'افزودن تنخواه‌دار', 'تنخواه کارگاه');
     await typeAmount(page, '3000000');
     await screenshot(page, 'editor-simple');
     await save(page);
@@ -148,7 +148,7 @@ describe.runIf(enabled)('the cost-factor editor in a browser', () => {
     await page.getByTestId('quick-add').click();
     await page.getByText('جزئیات بیشتر').click();
     await page.getByLabel('مربوط به تنخواه').check();
-    await page.getByRole('button', { name: /^تنخواهدار \*:/ }).click();
+    await page.getByRole('button', { name: /^تنخواه‌دار \*:/ }).click();
     await page.getByText('تنخواه کارگاه', { exact: true }).click();
     await page.getByText('مانده تنخواه تنخواه کارگاه: ۳،۰۰۰،۰۰۰ تومان').waitFor();
     await typeAmount(page, '5000000');
@@ -165,7 +165,7 @@ describe.runIf(enabled)('the cost-factor editor in a browser', () => {
     await expect.poll(() => factorCount(page)).toBe('۲');
 
     await page.goto(`${baseUrl()}/?widget=addcost&q=material`);
-    await page.locator('[aria-label="دستهبندی هزینه: مصالح ساختمانی ← سیمان، بتن، شن و ماسه"]').waitFor({ timeout: 30000 });
+    await page.locator('[aria-label="دسته‌بندی هزینه: مصالح ساختمانی ← سیمان، بتن، شن و ماسه"]').waitFor({ timeout: 30000 });
     await context.close();
   });
 });

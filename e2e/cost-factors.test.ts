@@ -85,7 +85,7 @@ describe.runIf(enabled)('the cost-factor list and detail', () => {
     await page.getByRole('button', { name: 'فیلترها' }).click();
     await page.getByTestId('filter-sheet').waitFor();
     await screenshot(page, 'cost-factors-filter-sheet');
-    await page.getByRole('button', { name: 'دستهبندی' }).click();
+    await page.getByRole('button', { name: 'دسته‌بندی' }).click();
     await page.getByTestId('category-filter-picker').waitFor();
     await screenshot(page, 'cost-factors-category-picker');
     await page.keyboard.press('Escape');
@@ -132,7 +132,7 @@ describe.runIf(enabled)('the cost-factor list and detail', () => {
     await page.getByRole('heading', { name: 'جزئیات فاکتور' }).waitFor();
     await page.getByText('تاریخ فاکتور').waitFor();
     await screenshot(page, 'cost-factor-detail');
-    await page.getByRole('button', { name: 'اشتراکگذاری', exact: true }).click();
+    await page.getByRole('button', { name: 'اشتراک‌گذاری', exact: true }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared.length)).toBe(1);
     const text = await page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared[0].text);
     expect(text.endsWith('— موروندل')).toBe(true);
@@ -164,7 +164,7 @@ describe.runIf(enabled)('the cost-factor list and detail', () => {
     await page.getByRole('textbox', { name: 'جستجو' }).fill('با پیوست');
     await expect.poll(() => listedCount(page)).toBe(1);
     await page.getByTestId('factor-tile').first().click();
-    await page.getByText('پیوستها (۳)').waitFor({ timeout: 30000 });
+    await page.getByText('پیوست‌ها (۳)').waitFor({ timeout: 30000 });
     await screenshot(page, 'cost-factor-detail-attachments');
     await page.getByRole('button', { name: 'خروجی', exact: true }).last().click();
     const { name: zipName, bytes: zip } = await saveOne(page, 'ذخیره ZIP (PDF + پیوست)');

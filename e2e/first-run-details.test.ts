@@ -48,7 +48,7 @@ describe.runIf(enabled)('a first run on a phone', () => {
       page.getByTestId('dashboard-menu'),
       title,
       page.getByRole('button', { name: 'تحلیل مالی' }),
-      page.getByRole('button', { name: 'بودجهبندی' }),
+      page.getByRole('button', { name: 'بودجه‌بندی' }),
       page.getByRole('table', { name: 'وضعیت پروژه' }).getByRole('cell').getByRole('button').first(),
     ];
     for (const control of controls) {

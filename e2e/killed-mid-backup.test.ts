@@ -45,7 +45,7 @@ async function folderFiles(page: Page, folder: string): Promise<[string, number]
 
 async function openBackupScreen(page: Page): Promise<void> {
   await page.getByTestId('nav-settings').click();
-  await page.getByTestId('settings-sheet').getByText('پشتیبانگیری').click();
+  await page.getByTestId('settings-sheet').getByText('پشتیبان‌گیری').click();
   await page.getByTestId('backup-screen').waitFor();
 }
 
@@ -63,7 +63,7 @@ describe.runIf(enabled)('a browser killed while a full backup is written', () =>
     await writePhotos(chrome.page, 8, 4);
     await openBackupScreen(chrome.page);
     await chrome.page.getByRole('button', { name: 'ساخت پشتیبان' }).click();
-    await chrome.page.getByRole('dialog').filter({ hasText: 'نوع پشتیبان' }).getByRole('button', { name: 'کامل با فایلها' }).click();
+    await chrome.page.getByRole('dialog').filter({ hasText: 'نوع پشتیبان' }).getByRole('button', { name: 'کامل با فایل‌ها' }).click();
     const dialog = chrome.page.getByTestId('backup-password-dialog');
     await dialog.getByLabel('رمز پشتیبان').fill('رمز کشتن');
     await dialog.getByLabel('تکرار رمز').fill('رمز کشتن');
@@ -119,7 +119,7 @@ describe.runIf(enabled)('a browser killed while a backup is restored', () => {
     await writePhotos(page, 4, 4);
     await openBackupScreen(page);
     await page.getByRole('button', { name: 'ساخت پشتیبان' }).click();
-    await page.getByRole('dialog').filter({ hasText: 'نوع پشتیبان' }).getByRole('button', { name: 'کامل با فایلها' }).click();
+    await page.getByRole('dialog').filter({ hasText: 'نوع پشتیبان' }).getByRole('button', { name: 'کامل با فایل‌ها' }).click();
     const dialog = page.getByTestId('backup-password-dialog');
     await dialog.getByLabel('رمز پشتیبان').fill('رمز کشتن');
     await dialog.getByLabel('تکرار رمز').fill('رمز کشتن');

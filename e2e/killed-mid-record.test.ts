@@ -168,7 +168,7 @@ describe.runIf(enabled)('a browser killed while a record with files is saved', (
     await chrome.page.goto(baseUrl());
     await chrome.page.getByTestId('welcome').waitFor({ timeout: 30000 });
     await createProject(chrome.page, 'برج چک');
-    await openFromManagement(chrome.page, 'مالی', 'چکها');
+    await openFromManagement(chrome.page, 'مالی', 'چک‌ها');
     const reminders = chrome.page.getByRole('dialog').filter({ hasText: 'یادآوری سررسید' });
     await reminders.waitFor({ timeout: 10000 });
     await reminders.getByRole('button', { name: 'بعداً' }).click();
@@ -221,7 +221,7 @@ describe.runIf(enabled)('a browser killed while a record with files is saved', (
     await documentForm.getByLabel('عنوان *').fill('قرارداد امضاشده');
     const files = page.waitForEvent('filechooser');
     await documentForm.getByRole('button', { name: 'انتخاب فایل' }).click();
-    await page.getByRole('button', { name: 'فایلها (چندتایی — PDF و ...)' }).click();
+    await page.getByRole('button', { name: 'فایل‌ها (چندتایی — PDF و ...)' }).click();
     await (await files).setFiles([
       { name: 'signed.pdf', mimeType: 'application/pdf', buffer: PDF },
       { name: 'page-2.png', mimeType: 'image/png', buffer: photoPng() },
@@ -262,7 +262,7 @@ async function writePhotos(page: Page, count: number, megabytes: number): Promis
 
 async function openBackupScreen(page: Page): Promise<void> {
   await page.getByTestId('nav-settings').click();
-  await page.getByTestId('settings-sheet').getByText('پشتیبانگیری').click();
+  await page.getByTestId('settings-sheet').getByText('پشتیبان‌گیری').click();
   await page.getByTestId('backup-screen').waitFor();
 }
 

@@ -54,12 +54,12 @@ async function chargeNewHolder(page: Page, name: string, amount: string): Promis
   await page.getByLabel('نوع تراکنش').click();
   await page.getByRole('option', { name: 'مساعده / قرض' }).click();
   await page.getByLabel('مربوط به تنخواه').check();
-  await page.getByRole('button', { name: /^تنخواهدار \*:/ }).click();
+  await page.getByRole('button', { name: /^تنخواه‌دار \*:/ }).click();
   await page.getByLabel('جستجوی شخص').fill(name);
   await page.waitForTimeout(300);
-  await page.getByText('افزودن تنخواهدار', { exact: true }).click();
+  await page.getByText('افزودن تنخواه‌دار', { exact: true }).click();
   await page.getByRole('button', { name: 'ذخیره و انتخاب' }).click();
-  await page.getByRole('button', { name: `تنخواهدار *: ${name}` }).waitFor();
+  await page.getByRole('button', { name: `تنخواه‌دار *: ${name}` }).waitFor();
   await page.getByLabel(/^مبلغ \(تومان\) \*/).fill(amount);
   await page.getByRole('button', { name: /^ذخیره/ }).click();
   await page.getByTestId('dashboard').waitFor();
@@ -118,12 +118,12 @@ describe.runIf(enabled)('petty cash, cheques and budgets in a browser', () => {
   }, 90_000);
 
   it('asks for reminders, records a cheque with a photo, clears one and deletes another', async () => {
-    await openFromManagement(page, 'چکها');
+    await openFromManagement(page, 'چک‌ها');
     const dialog = page.getByRole('dialog').filter({ hasText: 'یادآوری سررسید' });
     await dialog.waitFor({ timeout: 10000 });
     await screenshot(page, 'checks-prompt');
     await context.grantPermissions(['notifications'], { origin: new URL(baseUrl()).origin });
-    await dialog.getByRole('button', { name: 'فعالسازی اعلان' }).click();
+    await dialog.getByRole('button', { name: 'فعال‌سازی اعلان' }).click();
     await page.getByText('یادآوری سررسید (چک و پرداخت) فعال شد.').waitFor();
     await page.getByTestId('bell-on').waitFor();
     expect(await page.getByTestId('notification-banner').count()).toBe(0);
@@ -173,7 +173,7 @@ describe.runIf(enabled)('petty cash, cheques and budgets in a browser', () => {
     await back(page);
     await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
     await page.getByTestId('dashboard').waitFor();
-    await openFromManagement(page, 'بودجهبندی');
+    await openFromManagement(page, 'بودجه‌بندی');
     await page.getByTestId('project-budget-card').click();
     await page.getByLabel('مبلغ بودجه (ریال)').fill('10005');
     await page.getByRole('button', { name: 'ذخیره' }).click();
@@ -195,12 +195,12 @@ describe.runIf(enabled)('petty cash, cheques and budgets in a browser', () => {
     // The prompt comes once the dashboard's figures stand, unless it was hidden.
     const prompt = page.getByRole('dialog').filter({ hasText: 'انتخاب حالت برنامه' });
     if (await prompt.waitFor({ timeout: 3000 }).then(() => true, () => false)) await prompt.getByRole('button').last().click();
-    await openFromManagement(page, 'چکها');
+    await openFromManagement(page, 'چک‌ها');
     await page.getByTestId('check-card').first().getByText('وصول شد').waitFor();
     expect(await page.getByTestId('check-card').count()).toBe(1);
     await page.getByTestId('bell-on').waitFor();
     await back(page);
-    await openFromManagement(page, 'بودجهبندی');
+    await openFromManagement(page, 'بودجه‌بندی');
     await page.getByTestId('figure-budget').getByText('۵۰۰،۰۰۰،۰۰۰').waitFor();
     await page.getByTestId('budget-tile').first().getByText('۰ / ۲۰،۰۰۰،۰۰۰').waitFor();
     await back(page);

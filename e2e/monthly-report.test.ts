@@ -87,10 +87,10 @@ describe.runIf(enabled)('the monthly report', () => {
     const paid = valueOf(month, 'برداشت این ماه') as number;
     expect(paid).toBeGreaterThan(0);
     const accounting = await sheetsOf(accountingBytes);
-    expect([...accounting.keys()]).toEqual(['خلاصه', 'تراکنشها', 'مانده پیمانکاران', 'چکها', 'تنخواه', 'بودجه', 'هزینه دسته', 'حضور', 'منتظر پرداخت']);
-    expect(accounting.get('تراکنشها')!.length).toBeGreaterThan(5);
+    expect([...accounting.keys()]).toEqual(['خلاصه', 'تراکنش‌ها', 'مانده پیمانکاران', 'چک‌ها', 'تنخواه', 'بودجه', 'هزینه دسته', 'حضور', 'منتظر پرداخت']);
+    expect(accounting.get('تراکنش‌ها')!.length).toBeGreaterThan(5);
     // Built in the browser, read back here: amounts are numbers grouped in thousands.
-    const transactions = (await readXlsx(accountingBytes)).getWorksheet('تراکنشها')!;
+    const transactions = (await readXlsx(accountingBytes)).getWorksheet('تراکنش‌ها')!;
     expect(cellFormat(transactions, 'I2')).toEqual({ kind: 'number', format: '#,##0' });
     if (SOFFICE) expect(libreOfficeCsv(accountingBytes)['خلاصه']).toMatch(/^جمع پرداخت \(برداشت\),"\d{1,3}(,\d{3})+",/m);
 

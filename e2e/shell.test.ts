@@ -162,7 +162,7 @@ describe.runIf(enabled)('the shell: drawer, overview, search, information, feedb
     await page.getByTestId('drawer-ui-mode').getByRole('button', { name: 'کامل' }).click();
 
     // The overview, and a project opened from it.
-    await page.getByRole('button', { name: 'مقایسه پروژهها' }).click();
+    await page.getByRole('button', { name: 'مقایسه پروژه‌ها' }).click();
     await page.getByTestId('overview-totals').waitFor({ timeout: 30000 });
     await screenshot(page, 'projects-overview');
     const cards = page.getByTestId('overview-card');
@@ -192,7 +192,7 @@ describe.runIf(enabled)('the shell: drawer, overview, search, information, feedb
     await openDrawer(page);
     await page.getByRole('button', { name: 'راهنما' }).click();
     await page.getByTestId('help-screen').waitFor();
-    await page.getByRole('button', { name: 'دستهبندی هزینه' }).click();
+    await page.getByRole('button', { name: 'دسته‌بندی هزینه' }).click();
     await page.getByText(/۷ گروه و ۳۸ زیردسته/).waitFor();
     await screenshot(page, 'help');
     await back(page);
@@ -205,7 +205,7 @@ describe.runIf(enabled)('the shell: drawer, overview, search, information, feedb
     const sheet = page.getByTestId('report-sheet');
     await sheet.waitFor();
     await sheet.getByLabel('شماره تماس *').fill('۰۹۱۲ ۳۴۵ ۶۷۸۹');
-    await sheet.getByLabel('توضیح').fill('دکمه ذخیره گاهی کار نمیکند');
+    await sheet.getByLabel('توضیح').fill('دکمه ذخیره گاهی کار نمی‌کند');
     await screenshot(page, 'report-sheet');
     await sheet.getByRole('button', { name: 'ارسال' }).click();
     await page.getByText('ثبت شد — شماره پیگیری: #57').waitFor({ timeout: 30000 });

@@ -48,9 +48,9 @@ describe.runIf(enabled)('the site records in a browser', () => {
     await page.getByRole('button', { name: 'ثبت پروژه' }).click();
     await page.getByTestId('project-form').waitFor({ state: 'detached', timeout: 30000 });
     await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
-    await page.getByRole('heading', { name: 'لیست پروژهها' }).waitFor();
+    await page.getByRole('heading', { name: 'لیست پروژه‌ها' }).waitFor();
     await back(page);
-    await page.getByRole('heading', { name: 'لیست پروژهها' }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'لیست پروژه‌ها' }).waitFor({ state: 'detached' });
     // The interface-mode prompt comes at every start until told not to: once, here, for the reloads below.
     await page.reload();
     await answerModePrompt(page, 'کامل', true);
@@ -155,7 +155,7 @@ describe.runIf(enabled)('the site records in a browser', () => {
     await page.getByRole('menuitem', { name: 'ثبت خروج' }).click();
     const out = page.getByTestId('warehouse-movement-form');
     await out.getByLabel('تعداد/مقدار *').fill('30');
-    await out.getByLabel('نام تحویلگیرنده دستی').fill('اکبر بنا');
+    await out.getByLabel('نام تحویل‌گیرنده دستی').fill('اکبر بنا');
     await out.getByRole('button', { name: 'ثبت خروج' }).click();
     await page.getByText('مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: ۲۵').waitFor();
     await screenshot(page, 'site-warehouse-out-refused');
@@ -184,7 +184,7 @@ describe.runIf(enabled)('the site records in a browser', () => {
     await page.getByText('هنوز چیزی در انبار این پروژه ثبت نشده').waitFor();
     await reloadToDashboard(page);
     await page.getByTestId('quick-action-warehouse').click();
-    await page.getByRole('button', { name: 'بایگانیشدهها' }).click();
+    await page.getByRole('button', { name: 'بایگانی‌شده‌ها' }).click();
     const archived = page.getByTestId('warehouse-archived');
     await archived.getByTestId('archived-item').waitFor();
     await screenshot(page, 'site-warehouse-archived');
@@ -224,7 +224,7 @@ describe.runIf(enabled)('the site records in a browser', () => {
     await page.getByText('گزارشی یافت نشد').waitFor();
     await page.getByRole('button', { name: 'گزارش جدید' }).click();
     const form = page.getByTestId('report-form');
-    await form.getByLabel('کار انجامشده *').fill('بتن‌ریزی سقف دوم');
+    await form.getByLabel('کار انجام‌شده *').fill('بتن‌ریزی سقف دوم');
 
     let chooser = page.waitForEvent('filechooser');
     await form.getByRole('button', { name: 'افزودن عکس' }).click();
@@ -236,7 +236,7 @@ describe.runIf(enabled)('the site records in a browser', () => {
     await form.getByLabel('محل یا طبقه').fill('طبقه دوم');
     chooser = page.waitForEvent('filechooser');
     await form.getByRole('button', { name: 'فایل' }).click();
-    await page.getByText('فایلها (چندتایی — PDF و ...)').click();
+    await page.getByText('فایل‌ها (چندتایی — PDF و ...)').click();
     await (await chooser).setFiles({ name: 'plan.PDF', mimeType: 'application/pdf', buffer: PDF });
     await form.getByTestId('pending-count').filter({ hasText: '۲ پیوست' }).waitFor();
 
@@ -259,13 +259,13 @@ describe.runIf(enabled)('the site records in a browser', () => {
     await reloadToDashboard(page);
     await page.getByTestId('nav-reports').click();
     await page.getByTestId('reports-sheet').getByRole('button', { name: 'گزارش روزانه' }).click();
-    await page.getByPlaceholder('جستجو در متن گزارشها...').fill('طبقه دوم');
+    await page.getByPlaceholder('جستجو در متن گزارش‌ها...').fill('طبقه دوم');
     await page.getByTestId('report-card').filter({ hasText: 'بتن‌ریزی سقف دوم' }).click();
     const detail = page.getByTestId('report-detail');
     await detail.waitFor();
     // Today's attendance of this project, marked in the first step.
     await detail.getByTestId('report-day-context').getByText('حضور: ۱ کامل، ۱ نیم\u200cروز').waitFor();
-    await detail.getByText('پیوستها (۳)').waitFor();
+    await detail.getByText('پیوست‌ها (۳)').waitFor();
     await screenshot(page, 'site-report-detail');
 
     await page.getByRole('button', { name: 'ویرایش' }).click();
@@ -275,7 +275,7 @@ describe.runIf(enabled)('the site records in a browser', () => {
     await screenshot(page, 'site-report-edit');
     await edit.getByRole('button', { name: 'ذخیره تغییرات' }).click();
     await edit.waitFor({ state: 'detached' });
-    await detail.getByText('پیوستها (۲)').waitFor();
+    await detail.getByText('پیوست‌ها (۲)').waitFor();
     await detail.getByText('مشکل یا تأخیر: تأخیر پمپ بتن').waitFor();
 
     await page.getByRole('button', { name: 'حذف' }).click();

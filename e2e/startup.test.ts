@@ -120,7 +120,7 @@ describe.runIf(enabled)('starting the app in a browser', () => {
     await page.getByLabel('مبلغ (تومان) *').waitFor({ timeout: 30000 });
     expect(await page.locator('h1', { hasText: 'ثبت مخارج' }).count()).toBe(1);
     // The interface-mode prompt may be open above the editor, hiding it from role queries.
-    await page.locator('[aria-label="دستهبندی هزینه: دستمزد ← کارگر ساده"]').waitFor();
+    await page.locator('[aria-label="دسته‌بندی هزینه: دستمزد ← کارگر ساده"]').waitFor();
     expect(new URL(page.url()).search).toBe('');
     await context.close();
   });

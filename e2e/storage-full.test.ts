@@ -49,13 +49,13 @@ async function everyFile(page: Page): Promise<[string, number][]> {
 
 async function openBackupScreen(page: Page): Promise<void> {
   await page.getByTestId('nav-settings').click();
-  await page.getByTestId('settings-sheet').getByText('پشتیبانگیری').click();
+  await page.getByTestId('settings-sheet').getByText('پشتیبان‌گیری').click();
   await page.getByTestId('backup-screen').waitFor();
 }
 
 async function startFullBackup(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'ساخت پشتیبان' }).click();
-  await page.getByRole('dialog').filter({ hasText: 'نوع پشتیبان' }).getByRole('button', { name: 'کامل با فایلها' }).click();
+  await page.getByRole('dialog').filter({ hasText: 'نوع پشتیبان' }).getByRole('button', { name: 'کامل با فایل‌ها' }).click();
   const dialog = page.getByTestId('backup-password-dialog');
   await dialog.getByLabel('رمز پشتیبان').fill(PASSWORD);
   await dialog.getByLabel('تکرار رمز').fill(PASSWORD);
@@ -210,7 +210,7 @@ describe.runIf(enabled)('the origin\'s storage full', () => {
     await page.getByText('با موفقیت ثبت شد').waitFor();
     await page.getByTestId('stat-factors').click();
     await page.getByTestId('factor-tile').first().click();
-    await page.getByText('پیوستها (۱)').waitFor({ timeout: 30000 });
+    await page.getByText('پیوست‌ها (۱)').waitFor({ timeout: 30000 });
     await writePhotos(page, 1, 4);
     const before = await everyFile(page);
 

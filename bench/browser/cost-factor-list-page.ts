@@ -14,7 +14,7 @@ import { costFactorRows, INSERT_FROM_JSON } from '../workload';
 
 const FIRST_NAMES = ['علی', 'رضا', 'محمد', 'حسین', 'مهدی', 'سارا', 'زهرا', 'مریم', 'امیر', 'حسن'];
 const LAST_NAMES = ['رضایی', 'کاظمی', 'محمدی', 'حسینی', 'کریمی', 'موسوی', 'جعفری', 'احمدی', 'نوری', 'صادقی'];
-const JOBS = ['بنا', 'کارگر', 'لوله‌کش', 'برقکار', 'نقاش', null];
+const JOBS = ['بنا', 'کارگر', 'لوله‌کش', 'برق‌کار', 'نقاش', null];
 
 export async function seedFactorList(count: number, contacts = 0, checks = 0): Promise<Record<string, number>> {
   const factory = new WorkerSqlDriverFactory();

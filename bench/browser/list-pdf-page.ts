@@ -13,7 +13,7 @@ const heap = () => (performance as { memory?: { usedJSHeapSize: number } }).memo
 export async function runListPdf(count: number): Promise<Record<string, number>> {
   await UsdRateService.instance.load({ forceReload: true });
   await GoldRateService.instance.load({ forceReload: true });
-  const head = { projectName: 'پروژه سنجش', subtitle: 'همه تراکنشها', title: 'گزارش تراکنشها' };
+  const head = { projectName: 'پروژه سنجش', subtitle: 'همه تراکنش‌ها', title: 'گزارش تراکنش‌ها' };
   // A first small list loads the modules, the worker's and the fonts.
   await TransactionExportService.writeListPdf(listFactors(20), head, () => {});
   const factors = listFactors(count);

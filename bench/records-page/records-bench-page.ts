@@ -66,7 +66,7 @@ async function seed(): Promise<Record<string, number>> {
     const contracts = Array.from({ length: CONTRACTORS }, (_, i) => ({ contact: firstContact + i, title: `قرارداد ${i}` }));
     await tx.execute(
       `INSERT INTO contracts (project_id, contact_id, title, total_amount, start_date, description, status)
-       SELECT ?, value->>'contact', value->>'title', 500000000, '1403-01-01', 'اجرای اسکلت و سفتکاری طبقات', 'active' FROM json_each(?)`,
+       SELECT ?, value->>'contact', value->>'title', 500000000, '1403-01-01', 'اجرای اسکلت و سفت‌کاری طبقات', 'active' FROM json_each(?)`,
       [id, JSON.stringify(contracts)],
     );
     const [{ firstContract }] = await tx.rawQuery('SELECT MIN(id) AS firstContract FROM contracts');
@@ -103,7 +103,7 @@ async function pdfSteps(): Promise<Record<string, number>> {
   t = performance.now();
   await pdf.warmUpPdf();
   steps['fonts read and parsed'] = performance.now() - t;
-  const contract = new Contract({ id: 1, projectId: 1, title: 'قرارداد 0', totalAmount: 500_000_000, startDate: '1403-01-01', description: 'اجرای اسکلت و سفتکاری طبقات' });
+  const contract = new Contract({ id: 1, projectId: 1, title: 'قرارداد 0', totalAmount: 500_000_000, startDate: '1403-01-01', description: 'اجرای اسکلت و سفت‌کاری طبقات' });
   for (const round of ['first', 'second']) {
     t = performance.now();
     await ContractExportService._buildFormal(contract, null, null);

@@ -16,12 +16,10 @@ describe('the physical-progress checklist', () => {
     }
   });
 
-  it('keeps its titles as written, without joiners', () => {
-    expect(sections[1].title).toBe('اسکلتسازی');
-    expect(sections[1].items[0].title).toBe('اجرای ستونها، سقفها و باربر جانبی');
-    expect(sections.every((s) => !s.title.includes('\u200c') && s.items.every((i) => !i.title.includes('\u200c')))).toBe(
-      true,
-    );
+  it('keeps its titles as written, with the half-space where Persian writes one', () => {
+    expect(sections[1].title).toBe('اسکلت‌سازی');
+    expect(sections[1].items[0].title).toBe('اجرای ستون‌ها، سقف‌ها و باربر جانبی');
+    expect(sections[1].title.replaceAll('\u200c', '')).toBe('اسکلتسازی');
   });
 });
 

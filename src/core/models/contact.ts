@@ -20,7 +20,7 @@ export const AccountType = {
   },
 
   label(type: AccountType): string {
-    return type === 'pettyCash' ? 'تنخواهدار' : 'معمولی';
+    return type === 'pettyCash' ? 'تنخواه‌دار' : 'معمولی';
   },
 } as const;
 

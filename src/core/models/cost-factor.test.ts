@@ -111,6 +111,6 @@ describe('labels', () => {
       'مساعده / قرض',
     ]);
     expect(TransactionTypeExt.shortLabel('advance')).toBe('مساعده');
-    expect(CostFactorSettlementFilter.values.map(CostFactorSettlementFilter.label)).toEqual(['همه', 'پرداختشده', 'منتظر پرداخت']);
+    expect(CostFactorSettlementFilter.values.map(CostFactorSettlementFilter.label)).toEqual(['همه', 'پرداخت‌شده', 'منتظر پرداخت']);
   });
 });

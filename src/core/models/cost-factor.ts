@@ -113,7 +113,7 @@ export const CostFactorSettlementFilter = {
       case 'all':
         return 'همه';
       case 'settled':
-        return 'پرداختشده';
+        return 'پرداخت‌شده';
       case 'pending':
         return 'منتظر پرداخت';
     }

@@ -38,7 +38,7 @@ function row(rows: Rows, label: string): unknown[] | undefined {
   return rows.find((cells) => cells[0] === label)?.slice(1);
 }
 
-const SHEETS = ['خلاصه', 'تراکنشها', 'مانده پیمانکاران', 'چکها', 'تنخواه', 'بودجه', 'هزینه دسته', 'حضور', 'منتظر پرداخت'];
+const SHEETS = ['خلاصه', 'تراکنش‌ها', 'مانده پیمانکاران', 'چک‌ها', 'تنخواه', 'بودجه', 'هزینه دسته', 'حضور', 'منتظر پرداخت'];
 
 describe('the accounting workbook', () => {
   it('gives an empty project nine sheets, with zeros in the summary', async () => {
@@ -53,7 +53,7 @@ describe('the accounting workbook', () => {
       ['پروژه', 'برج آفتاب'],
       ['تاریخ تهیه', '۱۴۰۳/۰۳/۲۶'],
       ['واحد پول', 'تومان'],
-      ['فرمت', 'XLSX چندشیت — قابل ورود به نرمافزارهای حسابداری'],
+      ['فرمت', 'XLSX چندشیت — قابل ورود به نرم‌افزارهای حسابداری'],
       [],
       ['خلاصه مالی'],
     ]);
@@ -64,9 +64,9 @@ describe('the accounting workbook', () => {
     expect(row(summary, 'پیشرفت فیزیکی (%)')).toEqual([0]);
     expect(row(summary, 'بودجه کل پروژه')).toBeUndefined();
     expect(summary.slice(-3)).toEqual([['سایر'], ['تعداد چک', 0], ['تعداد کارگر با حضور', 0]]);
-    expect(sheets.get('تراکنشها')!.slice(1)).toEqual([[], ['جمع دریافت', 0], ['جمع پرداخت', 0], ['جمع مساعده', 0]]);
+    expect(sheets.get('تراکنش‌ها')!.slice(1)).toEqual([[], ['جمع دریافت', 0], ['جمع پرداخت', 0], ['جمع مساعده', 0]]);
     expect(sheets.get('منتظر پرداخت')!.slice(0, 7)).toEqual([
-      ['فاکتورهای با تاریخ آینده — در جمع هزینه لحاظ نمیشوند'],
+      ['فاکتورهای با تاریخ آینده — در جمع هزینه لحاظ نمی‌شوند'],
       [],
       ['جمع برداشت آینده', 0, '0 تومان'],
       ['جمع مساعده آینده', 0, '0 تومان'],
@@ -74,7 +74,7 @@ describe('the accounting workbook', () => {
       ['تعداد', 0],
       [],
     ]);
-    for (const name of ['مانده پیمانکاران', 'چکها', 'تنخواه', 'هزینه دسته', 'حضور']) expect(sheets.get(name)).toHaveLength(1);
+    for (const name of ['مانده پیمانکاران', 'چک‌ها', 'تنخواه', 'هزینه دسته', 'حضور']) expect(sheets.get(name)).toHaveLength(1);
   });
 
   it('lists a payment dated tomorrow with the transactions and the pending ones, but not in the summary', async () => {
@@ -87,7 +87,7 @@ describe('the accounting workbook', () => {
     expect(row(sheets.get('خلاصه')!, 'جمع پرداخت (برداشت)')).toEqual([2_000_000, '2,000,000 تومان\n≈ 40 دلار\n≈ 0.5 g']);
     expect(row(sheets.get('خلاصه')!, 'تعداد تراکنش')).toEqual([2]);
 
-    const transactions = sheets.get('تراکنشها')!;
+    const transactions = sheets.get('تراکنش‌ها')!;
     expect(transactions[0][8]).toBe('مبلغ (تومان)');
     const [tomorrow, today] = [transactions[1], transactions[2]];
     expect(tomorrow.slice(0, 9)).toEqual([1, '۱۴۰۳/۰۳/۲۷', 'پرداخت / هزینه', 'payment', undefined, 'علی رضایی', expect.any(String), undefined, 3_000_000]);
@@ -119,7 +119,7 @@ describe('the accounting workbook', () => {
     expect(budget.slice(0, 3)).toEqual([
       ['بودجه کل پروژه (تومان)', 5_000_000],
       [],
-      ['دسته', 'بودجه (تومان)', 'خرجشده (تومان)', 'مانده (تومان)', 'درصد مصرف', 'معادل خرج'],
+      ['دسته', 'بودجه (تومان)', 'خرج‌شده (تومان)', 'مانده (تومان)', 'درصد مصرف', 'معادل خرج'],
     ]);
     expect(budget.slice(3).map((cells) => cells.slice(0, 5))).toEqual([
       [first.name, 1_000_000, 400_000, 400_000, 60],
@@ -130,14 +130,14 @@ describe('the accounting workbook', () => {
   it('shows a contractor without a contract with 0 as contract and remaining', async () => {
     const project = await addProject();
     const builder = await addContact('حسن بنا', { jobTitle: 'بنا' });
-    const welder = await addContact('رضا جوشکار');
+    const welder = await addContact('رضا جوش‌کار');
     await addContract({ projectId: project, contactId: welder, totalAmount: 10_000_000 });
     await addFactor(project, 'payment', 1_500_000, TODAY, { accountId: builder });
     await addFactor(project, 'advance', 4_000_000, TODAY, { accountId: welder });
     const contractors = (await exportWorkbook(project)).sheets.get('مانده پیمانکاران')!;
     expect(contractors.slice(1).map((cells) => cells.slice(0, 7))).toEqual([
       [1, 'حسن بنا', 'بنا', 0, 1_500_000, 0, 0],
-      [2, 'رضا جوشکار', undefined, 10_000_000, 0, 4_000_000, 6_000_000],
+      [2, 'رضا جوش‌کار', undefined, 10_000_000, 0, 4_000_000, 6_000_000],
     ]);
     expect(contractors[2][7]).toBe('6,000,000 تومان\n≈ 120 دلار\n≈ 1.5 g');
   });
@@ -157,7 +157,7 @@ describe('the accounting workbook', () => {
 
   it('writes every money cell and the unit row in rial', async () => {
     const project = await addProject();
-    const holder = await addContact('تنخواهدار', { accountType: 'pettyCash' });
+    const holder = await addContact('تنخواه‌دار', { accountType: 'pettyCash' });
     const worker = await addContact('کارگر');
     await addFactor(project, 'advance', 1_000_000, TODAY, { accountId: holder, fromPettyCash: true });
     await addFactor(project, 'payment', 300_000, TODAY, { accountId: holder, fromPettyCash: true });
@@ -171,14 +171,14 @@ describe('the accounting workbook', () => {
     expect(row(sheets.get('خلاصه')!, 'کل هزینه')).toEqual([13_000_000, '13,000,000 ریال\n≈ 26 دلار\n≈ 0.325 g']);
     expect(sheets.get('تنخواه')!).toEqual([
       ['ردیف', 'نام', 'دریافت (ریال)', 'خرج (ریال)', 'برگشت (ریال)', 'مانده (ریال)', 'معادل مانده'],
-      [1, 'تنخواهدار', 10_000_000, 3_000_000, 0, 7_000_000, '7,000,000 ریال\n≈ 14 دلار\n≈ 0.175 g'],
+      [1, 'تنخواه‌دار', 10_000_000, 3_000_000, 0, 7_000_000, '7,000,000 ریال\n≈ 14 دلار\n≈ 0.175 g'],
     ]);
-    expect(sheets.get('چکها')![1].slice(0, 7)).toEqual([1, '12', undefined, 7_000_000, expect.any(String), '۱۴۰۳/۰۴/۱۰', 'برگشت خورد']);
+    expect(sheets.get('چک‌ها')![1].slice(0, 7)).toEqual([1, '12', undefined, 7_000_000, expect.any(String), '۱۴۰۳/۰۴/۱۰', 'برگشت خورد']);
     expect(sheets.get('حضور')!).toEqual([
       ['ردیف', 'نام', 'روز کار', 'دستمزد کل (ریال)', 'معادل'],
       [1, 'کارگر', 0.5, 8_000_000, '8,000,000 ریال\n≈ 16 دلار\n≈ 0.2 g'],
     ]);
-    expect(row(sheets.get('تراکنشها')!, 'جمع مساعده')).toEqual([10_000_000]);
+    expect(row(sheets.get('تراکنش‌ها')!, 'جمع مساعده')).toEqual([10_000_000]);
   });
 
   it('writes each quantity as a number in the format its text shows, equivalents on all their lines, headers frozen', async () => {
@@ -199,9 +199,9 @@ describe('the accounting workbook', () => {
     expect(cellFormat(summary, 'B16')).toEqual({ kind: 'number', format: '0.0"٪"' });
     expect(cellFormat(sheet('بودجه'), 'E2')).toEqual({ kind: 'number', format: '0.0"٪"' });
     expect(cellFormat(sheet('حضور'), 'C2')).toEqual({ kind: 'number', format: '0.0' });
-    expect(cellFormat(sheet('تراکنشها'), 'I2')).toEqual({ kind: 'number', format: '#,##0' });
-    expect(cellFormat(sheet('تراکنشها'), 'B5')).toEqual({ kind: 'number', format: '#,##0' });
-    expect(sheet('تراکنشها').getCell('J2').alignment?.wrapText).toBe(true);
+    expect(cellFormat(sheet('تراکنش‌ها'), 'I2')).toEqual({ kind: 'number', format: '#,##0' });
+    expect(cellFormat(sheet('تراکنش‌ها'), 'B5')).toEqual({ kind: 'number', format: '#,##0' });
+    expect(sheet('تراکنش‌ها').getCell('J2').alignment?.wrapText).toBe(true);
     for (const name of SHEETS.slice(1, 8)) expect(sheet(name).views[0], name).toMatchObject({ state: 'frozen' });
     expect(sheet('منتظر پرداخت').views[0]).toMatchObject({ state: 'frozen', ySplit: 8 });
     if (SOFFICE) {

@@ -119,9 +119,9 @@ export class AccountingExportService {
     return buildXlsx(async (workbook) => {
       const A = AccountingExportService;
       A._sheetSummary(await workbook.addSheet('خلاصه', COLUMNS.summary), data, projectName);
-      await A._sheetTransactions(await workbook.addSheet('تراکنشها', COLUMNS.transactions), data.factors);
+      await A._sheetTransactions(await workbook.addSheet('تراکنش‌ها', COLUMNS.transactions), data.factors);
       A._sheetContractors(await workbook.addSheet('مانده پیمانکاران', COLUMNS.contractors), data.contractors);
-      A._sheetChecks(await workbook.addSheet('چکها', COLUMNS.checks), data.checks);
+      A._sheetChecks(await workbook.addSheet('چک‌ها', COLUMNS.checks), data.checks);
       A._sheetPettyCash(await workbook.addSheet('تنخواه', COLUMNS.pettyCash), data.pettyCash);
       A._sheetBudget(await workbook.addSheet('بودجه', COLUMNS.budget), data.projectBudget, data.budgetLines);
       A._sheetCategories(await workbook.addSheet('هزینه دسته', COLUMNS.categories), data.categories);
@@ -136,7 +136,7 @@ export class AccountingExportService {
     sheet.append(['پروژه', projectName]);
     sheet.append(['تاریخ تهیه', JalaliHelper.numeric(JalaliHelper.today())]);
     sheet.append(['واحد پول', unit()]);
-    sheet.append(['فرمت', 'XLSX چندشیت — قابل ورود به نرمافزارهای حسابداری']);
+    sheet.append(['فرمت', 'XLSX چندشیت — قابل ورود به نرم‌افزارهای حسابداری']);
     sheet.append([]);
     sheet.append(['خلاصه مالی']);
     sheet.append(moneyRow('جمع دریافت (واریز)', summary.totalReceipt));
@@ -166,7 +166,7 @@ export class AccountingExportService {
       'کد نوع',
       'نحوه پرداخت',
       'طرف حساب',
-      'دستهبندی',
+      'دسته‌بندی',
       'طبقه',
       `مبلغ (${unit()})`,
       'معادل (دلار/طلا)',
@@ -199,7 +199,7 @@ export class AccountingExportService {
 
   static _sheetContractors(sheet: XlsxSheet, contractors: readonly ContractorBalance[]): void {
     const u = unit();
-    sheet.header(['ردیف', 'نام', 'سمت', `مبلغ قرارداد (${u})`, `پرداختشده (${u})`, `مساعده (${u})`, `مانده (${u})`, 'معادل مانده']);
+    sheet.header(['ردیف', 'نام', 'سمت', `مبلغ قرارداد (${u})`, `پرداخت‌شده (${u})`, `مساعده (${u})`, `مانده (${u})`, 'معادل مانده']);
     contractors.forEach((contractor, index) => {
       const remaining = contractor.remainingBalance ?? 0;
       sheet.append([
@@ -254,7 +254,7 @@ export class AccountingExportService {
       sheet.append([`بودجه کل پروژه (${u})`, money(projectBudget)], { heading: true });
       sheet.append([]);
     }
-    sheet.header(['دسته', `بودجه (${u})`, `خرجشده (${u})`, `مانده (${u})`, 'درصد مصرف', 'معادل خرج']);
+    sheet.header(['دسته', `بودجه (${u})`, `خرج‌شده (${u})`, `مانده (${u})`, 'درصد مصرف', 'معادل خرج']);
     for (const line of lines) {
       if (line.budget < 1 && line.spent < 1) continue;
       // Multiplying first keeps a share such as 600,000 of 1,000,000 exactly 60.
@@ -285,7 +285,7 @@ export class AccountingExportService {
   }
 
   static async _sheetPending(sheet: XlsxSheet, summary: FinancialPeriodSummary, factors: readonly CostFactor[]): Promise<void> {
-    sheet.append(['فاکتورهای با تاریخ آینده — در جمع هزینه لحاظ نمیشوند'], { heading: true });
+    sheet.append(['فاکتورهای با تاریخ آینده — در جمع هزینه لحاظ نمی‌شوند'], { heading: true });
     sheet.append([]);
     sheet.append(moneyRow('جمع برداشت آینده', summary.totalPayment));
     sheet.append(moneyRow('جمع مساعده آینده', summary.totalAdvance));

@@ -171,11 +171,11 @@ export class AnalysisExportService {
         },
       );
     }
-    content.push({ space: 16 }, { text: 'هزینه به تفکیک دستهبندی', fontSize: 13, bold: true }, { space: 6 });
+    content.push({ space: 16 }, { text: 'هزینه به تفکیک دسته‌بندی', fontSize: 13, bold: true }, { space: 6 });
     if (categories.length > 0 && sum !== 0) {
       content.push(
         rtlTable(
-          ['دستهبندی', 'مبلغ', 'درصد'],
+          ['دسته‌بندی', 'مبلغ', 'درصد'],
           categories.map((category) => [
             category.categoryName,
             MultiCurrencyExportHelper.cell(category.total),
@@ -185,7 +185,7 @@ export class AnalysisExportService {
         ),
       );
     } else {
-      content.push({ text: 'هزینهای ثبت نشده', fontSize: 10, color: GREY });
+      content.push({ text: 'هزینه‌ای ثبت نشده', fontSize: 10, color: GREY });
     }
     return content;
   }

@@ -26,7 +26,7 @@ export const AUTO_BACKUP_TASK = 'morvandel.auto_backup';
  * system's own.
  */
 export const AUTO_BACKUP_NOTIFICATION = {
-  title: 'پشتیبانگیری موروندل',
+  title: 'پشتیبان‌گیری موروندل',
   text: 'پشتیبان رمزدار در حال ساخت و ارسال است',
   channelId: 'morvandel_auto_backup_work',
   channelName: 'پشتیبان خودکار',
@@ -36,7 +36,7 @@ export const AutoBackupTexts = {
   disabled: 'پشتیبان خودکار در تنظیمات غیرفعال است',
   noPassword: 'رمز پشتیبان خودکار تنظیم نشده است',
   busy: 'پشتیبان دیگری در حال اجراست',
-  noProjects: 'هیچ پروژهای برای پشتیبان پیدا نشد',
+  noProjects: 'هیچ پروژه‌ای برای پشتیبان پیدا نشد',
   passwordMissing: 'رمز پشتیبان خودکار یافت نشد',
   neverRan: 'هنوز اجرا نشده',
 } as const;

@@ -35,19 +35,19 @@ import { DemoDataService } from './demo-data-service';
 import { ExportPaths } from './export-paths';
 import { ShareNeedsTap } from './share-helper';
 
-export const MESSAGE_DAMAGED_DATABASE = 'فایل پشتیبان معتبر نیست (دیتابیس آسیبدیده است).';
+export const MESSAGE_DAMAGED_DATABASE = 'فایل پشتیبان معتبر نیست (دیتابیس آسیب‌دیده است).';
 export const MESSAGE_NEWER_DATABASE =
-  'این پشتیبان با نسخهٔ جدیدتری از برنامه ساخته شده است. برای بازیابی، برنامه را بهروز کنید.';
+  'این پشتیبان با نسخهٔ جدیدتری از برنامه ساخته شده است. برای بازیابی، برنامه را به‌روز کنید.';
 export const MESSAGE_NO_APP_DATABASE = 'فایل پشتیبان معتبر نیست (دیتابیس برنامه داخل پشتیبان پیدا نشد).';
-export const MESSAGE_NO_PROJECT = 'فایل پشتیبان پروژهای برای بازیابی ندارد. دادهٔ فعلی حذف نشد.';
-export const MESSAGE_UNSAFE_PATH = 'فایل پشتیبان معتبر نیست (مسیر فایلها نامعتبر است).';
+export const MESSAGE_NO_PROJECT = 'فایل پشتیبان پروژه‌ای برای بازیابی ندارد. دادهٔ فعلی حذف نشد.';
+export const MESSAGE_UNSAFE_PATH = 'فایل پشتیبان معتبر نیست (مسیر فایل‌ها نامعتبر است).';
 export const MESSAGE_TWO_DATABASES = 'فایل پشتیبان معتبر نیست (بیش از یک دیتابیس داخل zip است).';
 export const MESSAGE_NO_DATABASE = 'فایل پشتیبان معتبر نیست (دیتابیس داخل zip پیدا نشد).';
 export const MESSAGE_FILE_TOO_LARGE = 'فایل پشتیبان معتبر نیست (حجم فایل بیش از حد مجاز است).';
 export const MESSAGE_DATABASE_TOO_LARGE = 'فایل پشتیبان معتبر نیست (دیتابیس داخل آن بیش از حد بزرگ است).';
 export const MESSAGE_NO_SPACE = 'فضای خالی گوشی برای بازیابی این پشتیبان کافی نیست.';
 export const MESSAGE_FILE_MISSING = 'فایل پشتیبان پیدا نشد.';
-export const MESSAGE_EMPTY_ARCHIVE = 'فایل پشتیبان خالی است و دادهای برای بازیابی ندارد. دادهٔ فعلی حذف نشد.';
+export const MESSAGE_EMPTY_ARCHIVE = 'فایل پشتیبان خالی است و داده‌ای برای بازیابی ندارد. دادهٔ فعلی حذف نشد.';
 export const MESSAGE_OTHER_APP_DATABASE =
   'این فایل پشتیبان موروندل نیست (دیتابیس داخل آن از برنامهٔ دیگری است). دادهٔ فعلی حذف نشد.';
 export const MESSAGE_FOREIGN_CODE =

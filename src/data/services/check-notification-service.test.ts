@@ -65,12 +65,12 @@ describe('reminder ids and texts', () => {
   it('names the counterparty, amount, number and lead time', () => {
     expect(checkReminderText(cheque(1, IN_TWO_DAYS, { contactName: 'رضا', checkNumber: '123' }), 3)).toEqual({
       title: 'سررسید چک — ۲۸ خرداد ۱۴۰۳',
-      body: 'چک رضا به مبلغ ۱۲.۵ میلیون تومان (شماره 123)\n۳ روز دیگر سررسید میشود.',
+      body: 'چک رضا به مبلغ ۱۲.۵ میلیون تومان (شماره 123)\n۳ روز دیگر سررسید می‌شود.',
     });
     const advance = new CostFactor({ id: 4, projectId: 1, amount: 800, transactionType: 'advance', factorDate: IN_TWO_DAYS });
     expect(factorReminderText(advance, 1)).toEqual({
       title: 'سررسید مساعده — ۲۸ خرداد ۱۴۰۳',
-      body: 'مساعده طرف حساب نامشخص به مبلغ ۸۰۰ تومان\n۱ روز دیگر سررسید میشود.',
+      body: 'مساعده طرف حساب نامشخص به مبلغ ۸۰۰ تومان\n۱ روز دیگر سررسید می‌شود.',
     });
     expect(Service.reminderHelpTextFor(3)).toBe('زمان ارسال: 3 روز قبل از سررسید، ساعت 09:۰۰ صبح — برای چک و پرداخت/مساعده.');
   });

@@ -77,7 +77,7 @@ function resolveScheduleTime(dueDate: string, daysBefore: number, catchUp: boole
 }
 
 function leadText(days: number): string {
-  return `${AppInfo.toPersianDigits(String(days))} روز دیگر سررسید میشود.`;
+  return `${AppInfo.toPersianDigits(String(days))} روز دیگر سررسید می‌شود.`;
 }
 
 export function checkReminderText(check: CheckPayment, daysBefore: number): { title: string; body: string } {
@@ -175,7 +175,7 @@ export class CheckNotificationService {
         tag: 'due-reminders-enabled',
         channel: DUE_CHANNEL,
         title: 'یادآوری سررسید فعال شد',
-        body: 'هشدار سررسید چکها و پرداختهای برنامهریزیشده از این پس ارسال میشود.',
+        body: 'هشدار سررسید چک‌ها و پرداخت‌های برنامه‌ریزی‌شده از این پس ارسال می‌شود.',
       });
     } catch {
       // The confirmation is a courtesy; the setting still holds.
@@ -343,8 +343,8 @@ export class CheckNotificationService {
   static async permissionHelpText(): Promise<string> {
     const help = await CheckNotificationService.reminderHelpText();
     if ((await AppInfo.sdkInt()) < 33) {
-      return `برای یادآوری سررسید (چک و پرداخت/مساعده)، اعلان برنامه را فعال کنید.\n\n${help}\n\nدر اندروید قدیمیتر، پنجرهٔ مجوز جداگانه نیست؛ از تنظیمات برنامه اعلان را روشن کنید.`;
+      return `برای یادآوری سررسید (چک و پرداخت/مساعده)، اعلان برنامه را فعال کنید.\n\n${help}\n\nدر اندروید قدیمی‌تر، پنجرهٔ مجوز جداگانه نیست؛ از تنظیمات برنامه اعلان را روشن کنید.`;
     }
-    return `برای یادآوری سررسید چکها و پرداختهای برنامهریزیشده، اجازهٔ «اعلان» را بدهید.\n\n${help}`;
+    return `برای یادآوری سررسید چک‌ها و پرداخت‌های برنامه‌ریزی‌شده، اجازهٔ «اعلان» را بدهید.\n\n${help}`;
   }
 }

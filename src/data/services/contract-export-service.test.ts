@@ -31,7 +31,7 @@ async function fixture() {
   });
   const plain = await addContract({ projectId: bare, title: 'نگهبانی' });
   const overpaid = await addContract({ projectId: tower, title: 'اسکلت فلزی', totalAmount: 1_000_000, startDate: '1403-01-15', endDate: '1403-06-31' });
-  const withContact = await addContract({ projectId: tower, contactId: contact, title: 'سفتکاری', description: 'اجرای دیوارچینی طبقات', totalAmount: 5_000_000 });
+  const withContact = await addContract({ projectId: tower, contactId: contact, title: 'سفت‌کاری', description: 'اجرای دیوارچینی طبقات', totalAmount: 5_000_000 });
   await addFactor(tower, 'payment', 800_000, '1403-02-01', { contractId: overpaid });
   await addFactor(tower, 'advance', 400_000, '1403-02-10', { contractId: overpaid });
   await addFactor(tower, 'receipt', 300_000, '1403-02-20', { contractId: overpaid });

@@ -111,7 +111,7 @@ export class ContractExportService {
     if (contract.endDate) rows.push(kv('تاریخ پایان', JalaliHelper.numericLatin(contract.endDate), { ltr: true }));
     if (contract.description) rows.push(kv('توضیحات', contract.description));
 
-    const sums = [ContractExportService._sum('پرداختشده', paid)];
+    const sums = [ContractExportService._sum('پرداخت‌شده', paid)];
     if (remaining !== null) sums.push(ContractExportService._sum('مانده قرارداد', remaining));
 
     return renderPdf({
@@ -131,7 +131,7 @@ export class ContractExportService {
         { space: 12 },
         { box: [{ columns: sums, widths: sums.map(() => '*') }], fillColor: SUMS_GROUND, radius: 8, padding: 10 },
         { space: 14 },
-        { text: `تراکنشهای این قرارداد (${transactions.length})`, fontSize: 13, bold: true },
+        { text: `تراکنش‌های این قرارداد (${transactions.length})`, fontSize: 13, bold: true },
         { space: 6 },
         transactions.length === 0 ? { text: 'تراکنشی ثبت نشده.', fontSize: 10 } : txTable(),
         { space: 16 },
@@ -208,7 +208,7 @@ export class ContractExportService {
         line(contract.description || 'پیمانکار متعهد است موضوع قرارداد را طبق توافق طرفین و با کیفیت مناسب انجام دهد.'),
       ]),
       clause(6, 'سایر شرایط', [
-        line('هرگونه تغییر در مبلغ یا مدت قرارداد، با توافق کتبی طرفین امکانپذیر است. این قرارداد در دو نسخه با اعتبار یکسان تنظیم شد.'),
+        line('هرگونه تغییر در مبلغ یا مدت قرارداد، با توافق کتبی طرفین امکان‌پذیر است. این قرارداد در دو نسخه با اعتبار یکسان تنظیم شد.'),
       ]),
     );
 
@@ -221,7 +221,7 @@ export class ContractExportService {
         { text: `تاریخ تنظیم: ${JalaliHelper.numericLatin(JalaliHelper.today())}`, fontSize: 10, color: LABEL, alignment: 'center' },
         { rule: { thickness: 1.2, color: GREEN } },
         { space: 6 },
-        line('این قرارداد بهمنظور انجام موضوع مندرج در ماده 2، فیمابین طرفین زیر منعقد میگردد و طرفین متعهد به اجرای مفاد آن هستند.'),
+        line('این قرارداد به‌منظور انجام موضوع مندرج در ماده 2، فیمابین طرفین زیر منعقد می‌گردد و طرفین متعهد به اجرای مفاد آن هستند.'),
         { space: 10 },
         ...articles,
         { space: 30 },

@@ -168,7 +168,7 @@ describe('the monthly workbook file', () => {
     expect(sheet.getCell('A2').alignment?.readingOrder).toBe('rtl');
     const at = (label: string) => rows.findIndex((row) => row[0] === label) + 1;
     expect(cellFormat(sheet, `B${at('خالص این ماه')}`)).toEqual({ kind: 'number', format: '#,##0' });
-    expect(cellFormat(sheet, `B${at('تراکنشهای این ماه')}`)).toEqual({ kind: 'number', format: '0' });
+    expect(cellFormat(sheet, `B${at('تراکنش‌های این ماه')}`)).toEqual({ kind: 'number', format: '0' });
     expect(cellFormat(sheet, `B${at('پیشرفت فیزیکی (%)')}`)).toEqual({ kind: 'number', format: '0.0"٪"' });
     expect(cellFormat(sheet, `B${at('نفر-روز')}`)).toEqual({ kind: 'number', format: '0.0' });
     if (SOFFICE) {

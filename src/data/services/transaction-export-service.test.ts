@@ -73,7 +73,7 @@ describe('the transaction workbook', () => {
     expect(await files.store.list('')).not.toContain('Download');
     expect(await files.store.list('temp')).toEqual([]);
     const sheet = await downloadedSheet(saved!.name);
-    expect(sheet.name).toBe('تراکنشها');
+    expect(sheet.name).toBe('تراکنش‌ها');
     expect(sheet.views[0]).toMatchObject({ rightToLeft: true, state: 'frozen', ySplit: 6 });
     const rows = sheetRows(sheet);
     expect(rows.slice(0, 5)).toEqual([['گزارش تراکنش\u200Cها'], ['پروژه: برج آفتاب'], ['نوع: پرداخت / هزینه'], ['تاریخ تهیه: ۱۴۰۳/۰۳/۲۶'], []]);
@@ -86,9 +86,9 @@ describe('the transaction workbook', () => {
     expect(typeof rows[8][0]).toBe('number');
     expect(rows[9]).toEqual([]);
     expect(rows.slice(10)).toEqual([
-      ['جمع دریافتها', undefined, undefined, undefined, undefined, undefined, undefined, 5_000_000, undefined, 100],
-      ['جمع پرداختها', undefined, undefined, undefined, undefined, undefined, undefined, 8_000_000, undefined, 100],
-      ['جمع مساعدهها', undefined, undefined, undefined, undefined, undefined, undefined, 0, undefined, 0],
+      ['جمع دریافت‌ها', undefined, undefined, undefined, undefined, undefined, undefined, 5_000_000, undefined, 100],
+      ['جمع پرداخت‌ها', undefined, undefined, undefined, undefined, undefined, undefined, 8_000_000, undefined, 100],
+      ['جمع مساعده‌ها', undefined, undefined, undefined, undefined, undefined, undefined, 0, undefined, 0],
       ['مانده خالص', undefined, undefined, undefined, undefined, undefined, undefined, -3_000_000, undefined, 0],
     ]);
     // Every quantity is a number that shows what the other exports write; the date stays text.
@@ -144,7 +144,7 @@ describe('the transaction workbook', () => {
     await addFactor(projectId, 'payment', 150_000_000, '1403-03-20');
     await addFactor(projectId, 'receipt', 2_000_000, '1403-03-20');
     const saved = await TransactionExportService.exportExcel(await repository.getByProject(projectId), projectId, true, null, 'x');
-    const csv = libreOfficeCsv(files.download(saved!.name))['تراکنشها'].split('\n');
+    const csv = libreOfficeCsv(files.download(saved!.name))['تراکنش‌ها'].split('\n');
     expect(csv).toContainEqual(expect.stringContaining(',پرداخت / هزینه,,,,,"150,000,000","50,000","3,000",≈ 37.5 g,'));
     expect(csv).toContainEqual(expect.stringMatching(/^مانده خالص,,,,,,,"-148,000,000",,"-2,960"/));
   });
@@ -153,7 +153,7 @@ describe('the transaction workbook', () => {
 describe('the transaction PDF', () => {
   it('reads back in logical order with signed amounts, the totals and the row count', async () => {
     const { projectId, factors } = await mixedList();
-    const saved = await TransactionExportService.exportPdf(factors, projectId, true, 'همه تراکنشها', 'گزارش تراکنش\u200Cها');
+    const saved = await TransactionExportService.exportPdf(factors, projectId, true, 'همه تراکنش‌ها', 'گزارش تراکنش\u200Cها');
     expect(saved!.name).toBe('گزارش_تراکنش_ها_14030326.pdf');
     const [page] = await readPdfText(files.download(saved!.name));
     // pdf.js leaves out invisible format marks such as the zero-width non-joiner.
@@ -235,7 +235,7 @@ describe('a long list PDF', () => {
     });
     // poppler reads the cells' words as typed too.
     const poppler = readPdfTextWithPoppler(bytes);
-    if (poppler !== null) expect(poppler).toEqual(expect.arrayContaining(['نرخ دلار', 'مانده خالص', 'جمع دریافتها', 'جمع پرداختها', 'پیمانکار']));
+    if (poppler !== null) expect(poppler).toEqual(expect.arrayContaining(['نرخ دلار', 'مانده خالص', 'جمع دریافت‌ها', 'جمع پرداخت‌ها', 'پیمانکار']));
     // Dollars and grams each on one line.
     const items = pages.flatMap((page) => page.items);
     expect(items).toContain('≈ 0.25 g');
@@ -386,7 +386,7 @@ describe('the factor archive', () => {
     expect(Object.keys(entries)).toEqual(['receipt.pdf', 'attachments/01_a.jpg', 'attachments/03_c.pdf', 'attachments/README.txt']);
     expect(entries['attachments/01_a.jpg']).toEqual(await files.store.readBytes('attachments/a.jpg'));
     expect(strFromU8(entries['attachments/README.txt']).split('\n')).toEqual([
-      `فهرست پیوستهای فاکتور ${factor.id}`,
+      `فهرست پیوست‌های فاکتور ${factor.id}`,
       'پروژه: برج آفتاب',
       'تاریخ تهیه: ۲۶ خرداد ۱۴۰۳',
       '',

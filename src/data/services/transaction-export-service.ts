@@ -401,7 +401,7 @@ export class TransactionExportService {
     const lines: PdfNode[] = [];
     if (factor.paymentMethod) lines.push(TransactionExportService.detailLine('نحوه پرداخت', PaymentMethodExt.label(factor.paymentMethod)));
     if (factor.contactName) lines.push(TransactionExportService.detailLine('طرف حساب', factor.contactName));
-    if (factor.categoryName) lines.push(TransactionExportService.detailLine('دستهبندی', factor.categoryName));
+    if (factor.categoryName) lines.push(TransactionExportService.detailLine('دسته‌بندی', factor.categoryName));
     if (factor.floorName) lines.push(TransactionExportService.detailLine('طبقه / زون', factor.floorName));
     lines.push(TransactionExportService.detailLine('تاریخ فاکتور', JalaliHelper.numericLatin(factor.factorDate), true));
     if (factor.createdAt) {
@@ -411,7 +411,7 @@ export class TransactionExportService {
     }
     if (factor.description) lines.push(TransactionExportService.detailLine('توضیحات', factor.description));
     if (!withImagePages && attachments.length > 0) {
-      lines.push(TransactionExportService.detailLine('پیوستها', `${attachments.length} فایل در پوشه attachments`));
+      lines.push(TransactionExportService.detailLine('پیوست‌ها', `${attachments.length} فایل در پوشه attachments`));
     }
     if (withImagePages && images.length > 0) {
       lines.push(TransactionExportService.detailLine('پیوست تصویر', `${images.length} فایل — در صفحات بعد`));
@@ -445,7 +445,7 @@ export class TransactionExportService {
       { space: 24 },
       {
         unbreakable: true,
-        columns: [signature('امضاء پرداختکننده', 'right'), signature('امضاء دریافتکننده', 'left')],
+        columns: [signature('امضاء پرداخت‌کننده', 'right'), signature('امضاء دریافت‌کننده', 'left')],
         widths: ['*', '*'],
       },
       // Pinned to the foot of the page the receipt ends on, however far a long description ran.
@@ -482,7 +482,7 @@ export class TransactionExportService {
     try {
       await zip.addFile('receipt.pdf', receipt, { mtime: Date.now() });
       const list: string[] = [
-        `فهرست پیوستهای فاکتور ${factor.id}`,
+        `فهرست پیوست‌های فاکتور ${factor.id}`,
         `پروژه: ${project ? project.name : '-'}`,
         `تاریخ تهیه: ${JalaliHelper.display(JalaliHelper.today())}`,
         '',

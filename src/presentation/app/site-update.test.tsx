@@ -51,7 +51,7 @@ describe('the download dialog', () => {
     ['progress', 150, 'دانلود بروزرسانی: ۱۰۰ درصد'],
     ['progress', null, 'دانلود بروزرسانی: ۰ درصد'],
     ['checking', null, 'در حال آماده سازی دانلود...'],
-    ['install', null, 'نسخه جدید آماده است؛ برنامه دوباره باز می شود.'],
+    ['install', null, 'نسخه جدید آماده است؛ برنامه دوباره باز می‌شود.'],
     ['later', null, 'در حال دریافت بروزرسانی...'],
   ])('says for %s with %s: %s', (state, progress, message) => {
     expect(downloadDialogText({ state, progress }).message).toBe(message);

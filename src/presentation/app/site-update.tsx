@@ -38,7 +38,7 @@ export function downloadDialogText(s: _UpdateDownloadState): { title: string; me
       };
     case 'install':
       // The web form: the new version is in place and the app reloads into it.
-      return { title: 'دانلود کامل شد', message: 'نسخه جدید آماده است؛ برنامه دوباره باز می شود.', percent };
+      return { title: 'دانلود کامل شد', message: 'نسخه جدید آماده است؛ برنامه دوباره باز می‌شود.', percent };
     case 'error':
       return {
         title: 'دانلود انجام نشد',

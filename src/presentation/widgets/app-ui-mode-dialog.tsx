@@ -13,7 +13,7 @@ export type UiModeChoice = { mode: AppUiMode; hideAgain: boolean };
 const labels: Record<AppUiMode, string> = { simple: 'ساده', full: 'کامل' };
 const descriptions: Record<AppUiMode, string> = {
   simple: 'فقط ثبت خرج، فاکتور، اشخاص و پشتیبان.',
-  full: 'همهٔ بخشهای برنامه.',
+  full: 'همهٔ بخش‌های برنامه.',
 };
 
 export function AppUiModeDialog({ initialMode }: { initialMode: AppUiMode }) {
@@ -24,7 +24,7 @@ export function AppUiModeDialog({ initialMode }: { initialMode: AppUiMode }) {
     <>
       <DialogTitle>انتخاب حالت برنامه</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography>از تنظیمات، بخش نمایش، هر وقت خواستی میتوانی این حالت را عوض کنی.</Typography>
+        <Typography>از تنظیمات، بخش نمایش، هر وقت خواستی می‌توانی این حالت را عوض کنی.</Typography>
         <ToggleButtonGroup exclusive fullWidth color="primary" value={mode} onChange={(_, next) => next && setMode(next)}>
           <ToggleButton value="simple">ساده</ToggleButton>
           <ToggleButton value="full">کامل</ToggleButton>

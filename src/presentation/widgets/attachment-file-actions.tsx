@@ -52,7 +52,7 @@ function ActionsSheet({ name, hint, image }: { name: string; hint: string | null
       <List>
         {image && row('view', 'مشاهده', 'نمایش تصویر در برنامه', <ImageOutlinedIcon />)}
         {row('open', 'باز کردن', image ? 'با برنامهٔ گالری یا دیگر' : 'با برنامهٔ مناسب روی گوشی', <OpenInNewIcon />)}
-        {row('share', 'اشتراکگذاری', 'تلگرام، واتساپ، ایمیل و …', <ShareIcon />)}
+        {row('share', 'اشتراک‌گذاری', 'تلگرام، واتساپ، ایمیل و …', <ShareIcon />)}
       </List>
     </Box>
   );
@@ -95,7 +95,7 @@ export const AttachmentFileActions = {
       return;
     }
     const answer = await fileOpener().open(path);
-    if (answer === 'noApp') snack(isShown, 'برنامهای برای باز کردن این فایل پیدا نشد. از «اشتراکگذاری» استفاده کنید.');
+    if (answer === 'noApp') snack(isShown, 'برنامه‌ای برای باز کردن این فایل پیدا نشد. از «اشتراک‌گذاری» استفاده کنید.');
     else if (answer === 'error') snack(isShown, 'باز کردن فایل ممکن نشد');
   },
 
@@ -123,7 +123,7 @@ export const AttachmentFileActions = {
       const text = subject ?? undefined;
       await shareSheet().shareFiles(files, { subject: text, text });
     } catch (error) {
-      snack(isShown, `خطا در اشتراکگذاری: ${error instanceof Error ? error.message : String(error)}`);
+      snack(isShown, `خطا در اشتراک‌گذاری: ${error instanceof Error ? error.message : String(error)}`);
     }
   },
 

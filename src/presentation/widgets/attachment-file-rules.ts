@@ -17,9 +17,9 @@ export function isImagePath(path: string): boolean {
 export function openHint(path: string): string | null {
   const extension = pathExtension(path);
   if (['.zip', '.rar', '.7z'].includes(extension)) {
-    return 'برای فایل فشرده میتوانید «اشتراکگذاری» را بزنید و در برنامهٔ دیگر باز کنید.';
+    return 'برای فایل فشرده می‌توانید «اشتراک‌گذاری» را بزنید و در برنامهٔ دیگر باز کنید.';
   }
-  if (extension === '.dwg' || extension === '.dxf') return 'فایل CAD با اپلیکیشن مربوط روی گوشی باز میشود.';
+  if (extension === '.dwg' || extension === '.dxf') return 'فایل CAD با اپلیکیشن مربوط روی گوشی باز می‌شود.';
   return null;
 }
 

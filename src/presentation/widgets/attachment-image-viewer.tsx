@@ -32,7 +32,7 @@ export function AttachmentImageViewer({ path }: { path: string }) {
             <ArrowForwardIcon />
           </IconButton>
           <Box sx={{ flex: 1 }} />
-          <IconButton color="inherit" aria-label="اشتراکگذاری" onClick={() => void AttachmentFileActions.share(path)}>
+          <IconButton color="inherit" aria-label="اشتراک‌گذاری" onClick={() => void AttachmentFileActions.share(path)}>
             <ShareIcon />
           </IconButton>
         </Toolbar>

@@ -60,7 +60,7 @@ describe('the rates at the foot of the drawer', () => {
       return true;
     });
     fireEvent.click(screen.getByRole('button', { name: 'بروزرسانی' }));
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('نرخها بروزرسانی شد'));
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('نرخ‌ها بروزرسانی شد'));
     expect(footer()).toContain('طلای ۱۸: ۹،۸۰۰،۰۰۰ تومان/گرم');
   });
 });

@@ -47,7 +47,7 @@ export function DrawerRatesFooter() {
     } finally {
       if (shown.current) {
         setRefreshing(false);
-        if (ok) SnackBarService.showSuccess('نرخها بروزرسانی شد', { durationMs: 2000 });
+        if (ok) SnackBarService.showSuccess('نرخ‌ها بروزرسانی شد', { durationMs: 2000 });
         else SnackBarService.showError('بروزرسانی انجام نشد — اینترنت را بررسی کنید', { durationMs: 2000 });
       }
     }
@@ -70,7 +70,7 @@ export function DrawerRatesFooter() {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography sx={{ ...line, fontWeight: 700 }}>نرخهای تبدیل امروز</Typography>
+        <Typography sx={{ ...line, fontWeight: 700 }}>نرخ‌های تبدیل امروز</Typography>
         <Tooltip title="بروزرسانی">
           <span>
             <IconButton size="small" aria-label="بروزرسانی" disabled={refreshing} onClick={() => void refresh()}>

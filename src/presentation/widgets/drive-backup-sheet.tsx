@@ -22,7 +22,7 @@ function DriveBackupSheet({ files }: { files: DriveFile[] }) {
   const route = useRoute();
   return (
     <Box sx={{ pt: 2, pb: 1 }} data-testid="drive-backup-sheet">
-      <Typography sx={{ px: 2.5, pb: 1, fontWeight: 700, fontSize: TYPE_SIZE.bodyLarge }}>انتخاب فایل بکآپ</Typography>
+      <Typography sx={{ px: 2.5, pb: 1, fontWeight: 700, fontSize: TYPE_SIZE.bodyLarge }}>انتخاب فایل بک‌آپ</Typography>
       <List sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
         {files.map((file, index) => (
           <ListItemButton key={file.id ?? index} onClick={() => void route.close(file.id)}>

@@ -39,7 +39,7 @@ function FileRecordMenu({
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} onClick={(e) => e.stopPropagation()}>
         {hasFile && <MenuItem onClick={() => choose(onOpen)}>باز کردن فایل</MenuItem>}
-        {hasFile && <MenuItem onClick={() => choose(onShare)}>اشتراکگذاری</MenuItem>}
+        {hasFile && <MenuItem onClick={() => choose(onShare)}>اشتراک‌گذاری</MenuItem>}
         <MenuItem onClick={() => choose(onEdit)}>ویرایش</MenuItem>
         <MenuItem onClick={() => choose(onDelete)}>حذف</MenuItem>
       </Menu>

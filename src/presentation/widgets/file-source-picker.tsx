@@ -121,7 +121,7 @@ export async function pickAndSaveImages(multiple: boolean): Promise<string[]> {
       ? {
           value: 'gallery',
           title: 'گالری (چند عکس همزمان)',
-          subtitle: 'میتوانید چند تصویر را با هم انتخاب کنید',
+          subtitle: 'می‌توانید چند تصویر را با هم انتخاب کنید',
           icon: <PhotoLibraryOutlinedIcon />,
         }
       : { value: 'gallery', title: 'گالری', icon: <PhotoLibraryOutlinedIcon /> },
@@ -169,9 +169,9 @@ export async function pickAndSaveFiles(): Promise<PickedFile[]> {
     [
       { value: 'camera', title: 'دوربین', icon: <CameraAltOutlinedIcon /> },
       { value: 'gallery', title: 'گالری تصاویر (چندتایی)', icon: <PhotoLibraryOutlinedIcon /> },
-      { value: 'file', title: 'فایلها (چندتایی — PDF و ...)', icon: <FolderOpenOutlinedIcon /> },
+      { value: 'file', title: 'فایل‌ها (چندتایی — PDF و ...)', icon: <FolderOpenOutlinedIcon /> },
     ],
-    'از گالری یا فایلها میتوانید چند مورد را همزمان انتخاب کنید',
+    'از گالری یا فایل‌ها می‌توانید چند مورد را همزمان انتخاب کنید',
   );
   if (!source) return [];
   if (source === 'file') return copyEach(await imagePicker().pickFiles({ multiple: true }), 'documents');
@@ -190,7 +190,7 @@ export async function pickAndSaveMapFiles(isShown: () => boolean = () => true): 
   const accepted = files.filter((file) => {
     if (MapFileTypeExt.fromPath(file.name) !== 'other') return true;
     if (isShown()) {
-      SnackBarService.showError('فقط PDF، تصویر (JPG/PNG)، ZIP و فایلهای CAD (مثل DWG) پذیرفته میشود', { durationMs: 4000 });
+      SnackBarService.showError('فقط PDF، تصویر (JPG/PNG)، ZIP و فایل‌های CAD (مثل DWG) پذیرفته می‌شود', { durationMs: 4000 });
     }
     return false;
   });

@@ -73,7 +73,7 @@ describe('the project costs table', () => {
       final: ['۱۱،۰۰۰،۰۰۰', '۱۸۰', '۲.۷۵'],
     });
     expect(screen.getByTestId('costs-pending-note').textContent).toBe(
-      'منتظر پرداخت و دریافت، بر اساس نرخ روز نهایی دلار و طلا بروزرسانی میشوند',
+      'منتظر پرداخت و دریافت، بر اساس نرخ روز نهایی دلار و طلا بروزرسانی می‌شوند',
     );
   });
 

@@ -38,7 +38,7 @@ const UNITS_BY_MODE: Record<AnalysisDisplayMode, readonly CostUnit[]> = {
 const UNIT_COLORS: Record<CostUnit, string> = { toman: BRAND_GREEN, dollar: PALETTE.blue, gold: PALETTE.metallicGold };
 const UNIT_ICONS: Record<CostUnit, ComponentType<SvgIconProps>> = { toman: PaidIcon, dollar: AttachMoneyIcon, gold: DiamondIcon };
 
-const PENDING_NOTE = 'منتظر پرداخت و دریافت، بر اساس نرخ روز نهایی دلار و طلا بروزرسانی میشوند';
+const PENDING_NOTE = 'منتظر پرداخت و دریافت، بر اساس نرخ روز نهایی دلار و طلا بروزرسانی می‌شوند';
 
 /** Whether a rate conversion takes today's rate ("now") or the latest one (none). */
 type RateDay = 'now' | 'none';

@@ -80,7 +80,7 @@ describe('the partners section', () => {
     await showSection();
     expect(rows()).toHaveLength(shares.length);
     const total = screen.getByTestId('partners-share-sum');
-    expect(total.textContent).toBe(`مجموع سهمها: ${toPersianDigits(String(sum))}٪`);
+    expect(total.textContent).toBe(`مجموع سهم‌ها: ${toPersianDigits(String(sum))}٪`);
     expect(getComputedStyle(total).color.toUpperCase()).toBe(colour);
   });
 
@@ -117,7 +117,7 @@ describe('the partners section', () => {
       made.contactId,
     ]);
     expect(contact).toEqual({ name: 'علی  رضایی', job_title: 'شریک پروژه', status: 1 });
-    expect(screen.getByTestId('partners-share-sum').textContent).toBe('مجموع سهمها: ۱۰۰٪');
+    expect(screen.getByTestId('partners-share-sum').textContent).toBe('مجموع سهم‌ها: ۱۰۰٪');
   });
 
   it.each([
@@ -199,7 +199,7 @@ describe('the partners section', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'حذف کاوه' }));
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('«کاوه» از شرکای این پروژه حذف شود؟ فاکتورها عوض نمیشوند.')).toBeTruthy();
+    expect(within(dialog).getByText('«کاوه» از شرکای این پروژه حذف شود؟ فاکتورها عوض نمی‌شوند.')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'انصراف' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(rows()).toHaveLength(1);

@@ -41,7 +41,7 @@ function ConfirmDeletePartner({ name }: { name: string }) {
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>حذف شریک</DialogTitle>
       <DialogContent>
-        <Typography>{`«${name}» از شرکای این پروژه حذف شود؟ فاکتورها عوض نمیشوند.`}</Typography>
+        <Typography>{`«${name}» از شرکای این پروژه حذف شود؟ فاکتورها عوض نمی‌شوند.`}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close(false)}>انصراف</Button>
@@ -145,7 +145,7 @@ export function ProjectPartnersSection({ projectId }: { projectId: number }) {
         </Button>
       </Box>
       <Typography variant="body2" sx={{ color: SECONDARY_GREY, fontSize: TYPE_SIZE.label }}>
-        فاکتورهای قبلی با نام همان شخص میمانند. آورده و سهم را اینجا بگذارید و اگر لازم شد خود فاکتور را جداگانه ویرایش
+        فاکتورهای قبلی با نام همان شخص می‌مانند. آورده و سهم را اینجا بگذارید و اگر لازم شد خود فاکتور را جداگانه ویرایش
         کنید.
       </Typography>
       {loadFailed ? (
@@ -189,7 +189,7 @@ export function ProjectPartnersSection({ projectId }: { projectId: number }) {
             ))}
           </List>
           <Typography data-testid="partners-share-sum" sx={{ fontWeight: 700, color: sum === 100 ? BRAND_GREEN : ERROR_RED }}>
-            {`مجموع سهمها: ${toPersianDigits(String(sum))}٪`}
+            {`مجموع سهم‌ها: ${toPersianDigits(String(sum))}٪`}
           </Typography>
         </>
       )}

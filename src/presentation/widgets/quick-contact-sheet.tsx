@@ -59,7 +59,7 @@ export function QuickContactSheet({
   };
 
   return (
-    <FormSheet onSubmit={() => void save()} title={pettyCash ? 'تنخواهدار جدید' : 'شخص جدید'}>
+    <FormSheet onSubmit={() => void save()} title={pettyCash ? 'تنخواه‌دار جدید' : 'شخص جدید'}>
       <Stack spacing={2}>
         <TextField
           autoFocus

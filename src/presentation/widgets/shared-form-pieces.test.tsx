@@ -89,7 +89,7 @@ describe('picking and storing files', () => {
     setImagePicker(fakePicker({ files: [source('Plan.DWG'), source('README')], video: [source('clip.MOV')] }));
     host();
     const files = pickAndSaveFiles();
-    await chooseRow('فایلها (چندتایی — PDF و ...)');
+    await chooseRow('فایل‌ها (چندتایی — PDF و ...)');
     expect((await files).map((f) => f.path)).toEqual([
       expect.stringMatching(new RegExp(`^documents/${UUID}\\.DWG$`)),
       expect.stringMatching(new RegExp(`^documents/${UUID}\\.README$`)),
@@ -103,7 +103,7 @@ describe('picking and storing files', () => {
     setImagePicker(fakePicker({ files: [source('notes.txt'), source('plan.pdf'), source('site.png')] }));
     const files = await pickAndSaveMapFiles();
     expect(files.map((f) => f.path.split('.').pop())).toEqual(['pdf', 'png']);
-    expect(SnackBarService.current?.text).toBe('فقط PDF، تصویر (JPG/PNG)، ZIP و فایلهای CAD (مثل DWG) پذیرفته میشود');
+    expect(SnackBarService.current?.text).toBe('فقط PDF، تصویر (JPG/PNG)، ZIP و فایل‌های CAD (مثل DWG) پذیرفته می‌شود');
   });
 });
 
@@ -127,7 +127,7 @@ describe('actions on a stored file', () => {
     void AttachmentFileActions.showSheet('attachments/report.xlsx', { type: 'file' });
     expect(await screen.findByText('با برنامهٔ مناسب روی گوشی')).toBeTruthy();
     expect(screen.queryByText('مشاهده')).toBeNull();
-    fireEvent.click(screen.getByText('اشتراکگذاری'));
+    fireEvent.click(screen.getByText('اشتراک‌گذاری'));
     await waitFor(() => expect(shared).toHaveLength(1));
     expect(shared[0].subject).toBe('report.xlsx');
     expect(shared[0].text).toBe('report.xlsx');
@@ -273,7 +273,7 @@ describe('the voice recorder', () => {
 
   it.each([
     ['denied', 'permanentlyDenied', 'مجوز میکروفون مسدود شد. از تنظیمات برنامه، دسترسی میکروفون را فعال کنید.'],
-    ['denied', 'denied', 'بدون مجوز میکروفون نمیتوان صدا ضبط کرد.'],
+    ['denied', 'denied', 'بدون مجوز میکروفون نمی‌توان صدا ضبط کرد.'],
     ['permanentlyDenied', 'granted', 'مجوز میکروفون مسدود است. از تنظیمات برنامه، دسترسی میکروفون را فعال کنید.'],
   ] as const)('a permission %s then %s shows its message', async (status, answer, text) => {
     fakeAudio(100, status, answer);

@@ -53,7 +53,7 @@ describe('attachment tiles and file actions', () => {
     expect(pathExtension('x/.hidden')).toBe('');
     expect(pathExtension('app.x/file')).toBe('');
     expect(mimeTypeFor('x/v.m4a')).toBe('audio/mp4');
-    expect(openHint('maps/p.DWG')).toBe('فایل CAD با اپلیکیشن مربوط روی گوشی باز میشود.');
+    expect(openHint('maps/p.DWG')).toBe('فایل CAD با اپلیکیشن مربوط روی گوشی باز می‌شود.');
     expect(openHint('x/a.rar')).toContain('فایل فشرده');
     expect(openHint('x/a.pdf')).toBeNull();
   });

@@ -25,7 +25,7 @@ export async function simpleModeHiddenText(projectId: number, db: DatabaseHelper
 
 /** Reminds a user in simple mode which data of the project are only hidden. */
 export function SimpleModeHiddenHint({ projectId }: { projectId: number }) {
-  const { value: text } = useStoreRead(() => simpleModeHiddenText(projectId), 'بارگذاری دادههای پنهان', [projectId]);
+  const { value: text } = useStoreRead(() => simpleModeHiddenText(projectId), 'بارگذاری داده‌های پنهان', [projectId]);
   if (!text) return null;
   return (
     <Box

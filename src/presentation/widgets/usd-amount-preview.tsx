@@ -98,7 +98,7 @@ export function UsdAmountPreview({
       ) : null}
       {amount >= 1 && quote.usesTodayRate ? (
         <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.caption), mt: '4px' }}>
-          برآورد با قیمت روز — پس از پرداخت با نرخ همان روز بهروز میشود
+          برآورد با قیمت روز — پس از پرداخت با نرخ همان روز به‌روز می‌شود
         </Typography>
       ) : null}
     </Box>

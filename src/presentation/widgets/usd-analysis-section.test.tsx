@@ -58,16 +58,16 @@ describe('the USD card of the financial analysis', () => {
     expect(text).toContain('با نرخ دیروز (۹۸،۰۰۰ تومان)≈ ۱۰۲ دلار');
     expect(text).toContain('تفاوت (نرخ فاکتورها − نرخ امروز)+۲۰ دلار');
     expect(note()).toBe(
-      'با نرخهای روز پرداخت، هزینهٔ شما معادل ۲۰ دلار بیشتر از محاسبه با نرخ امروز بوده — یعنی در زمان پرداخت دلار ارزانتر بود.',
+      'با نرخ‌های روز پرداخت، هزینهٔ شما معادل ۲۰ دلار بیشتر از محاسبه با نرخ امروز بوده — یعنی در زمان پرداخت دلار ارزان‌تر بود.',
     );
-    expect(text).toContain('۳ فاکتور هزینهٔ تسویهشده در این تحلیل لحاظ شده است.');
+    expect(text).toContain('۳ فاکتور هزینهٔ تسویه‌شده در این تحلیل لحاظ شده است.');
     expect(text).not.toContain('مجموع دریافت');
   });
 
   it.each<[string, Partial<Fields>, string]>([
     ['no difference', { rateEffectUsd: 0, spentUsdAtToday: 120 }, 'تفاوت معناداری بین نرخ روز فاکتورها و نرخ امروز نیست.'],
     ['no rate today', { rateEffectUsd: null, spentUsdAtToday: null, todayRate: null }, 'تفاوت معناداری بین نرخ روز فاکتورها و نرخ امروز نیست.'],
-    ['a negative difference', { rateEffectUsd: -15, spentUsdAtToday: 135 }, 'با نرخ امروز، همان مبلغ ریالی معادل ۱۵ دلار بیشتر از مجموع نرخهای روز فاکتورهاست'],
+    ['a negative difference', { rateEffectUsd: -15, spentUsdAtToday: 135 }, 'با نرخ امروز، همان مبلغ ریالی معادل ۱۵ دلار بیشتر از مجموع نرخ‌های روز فاکتورهاست'],
   ])('with %s', (_, fields, expected) => {
     show(fields);
     expect(note()).toBe(expected);

@@ -52,11 +52,11 @@ function deltaNote(delta: number | null): { text: string; color: string } {
   const amount = CurrencyFormatter._groupPersian(Math.abs(delta));
   if (delta > 0) {
     return {
-      text: `با نرخهای روز پرداخت، هزینهٔ شما معادل ${amount} دلار بیشتر از محاسبه با نرخ امروز بوده — یعنی در زمان پرداخت دلار ارزانتر بود.`,
+      text: `با نرخ‌های روز پرداخت، هزینهٔ شما معادل ${amount} دلار بیشتر از محاسبه با نرخ امروز بوده — یعنی در زمان پرداخت دلار ارزان‌تر بود.`,
       color: BRAND_GREEN,
     };
   }
-  return { text: `با نرخ امروز، همان مبلغ ریالی معادل ${amount} دلار بیشتر از مجموع نرخهای روز فاکتورهاست`, color: ERROR_RED };
+  return { text: `با نرخ امروز، همان مبلغ ریالی معادل ${amount} دلار بیشتر از مجموع نرخ‌های روز فاکتورهاست`, color: ERROR_RED };
 }
 
 /** The USD card of the financial analysis: spending at the factors' own rates against today's rate. */
@@ -125,7 +125,7 @@ export function UsdAnalysisSection({ analysis }: { analysis: UsdProjectAnalysis 
           </>
         ) : null}
         <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.tiny), mt: '8px' }}>
-          {`${CurrencyFormatter._groupPersian(analysis.spendingCount)} فاکتور هزینهٔ تسویهشده در این تحلیل لحاظ شده است.`}
+          {`${CurrencyFormatter._groupPersian(analysis.spendingCount)} فاکتور هزینهٔ تسویه‌شده در این تحلیل لحاظ شده است.`}
         </Typography>
       </CardContent>
     </Card>

@@ -97,7 +97,7 @@ describe('the USD settings card', () => {
   it('says the dataset did not load while the series is empty, and claims no shipped series', async () => {
     await openCard();
     expect(text('usd-dataset-range')).toBe('دیتاست بارگذاری نشد');
-    expect(text('usd-note')).toBe('ماهی یکبار خودکار از سایت بروز میشود.');
+    expect(text('usd-note')).toBe('ماهی یک‌بار خودکار از سایت بروز می‌شود.');
     expect(text('usd-last-update')).toBe('هنوز از اینترنت بروز نشده');
     expect(text('usd-active-rate')).toBeNull();
   });
@@ -203,7 +203,7 @@ describe('the update from the site', () => {
     vi.spyOn(GoldRateUpdater.instance, '_fetchQuillonGeram18').mockResolvedValue([]);
 
     press('بروزرسانی از سایت');
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('نرخها بروزرسانی شد'));
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('نرخ‌ها بروزرسانی شد'));
     expect(SnackBarService.current?.kind).toBe('success');
     expect(field().value).toBe('۱۱۰،۰۰۰');
     expect(text('usd-last-update')).toBe('آخرین بروزرسانی: ۱۴۰۵/۱/۲۱');

@@ -197,7 +197,7 @@ export function UsdDisplaySettingsCard() {
     } finally {
       if (shown.current) {
         setUpdating(false);
-        if (ok) SnackBarService.showSuccess('نرخها بروزرسانی شد');
+        if (ok) SnackBarService.showSuccess('نرخ‌ها بروزرسانی شد');
         else SnackBarService.showError('بروزرسانی انجام نشد — اینترنت را بررسی کنید');
       }
     }
@@ -236,7 +236,7 @@ export function UsdDisplaySettingsCard() {
           </Typography>
         </Box>
         <Typography sx={smallGrey} data-testid="usd-note">
-          {shipped ? 'دیتاست نرخ TGJU (از ۲۰۱۹) همراه اپ است؛ ماهی یکبار خودکار از سایت بروز میشود.' : 'ماهی یکبار خودکار از سایت بروز میشود.'}
+          {shipped ? 'دیتاست نرخ TGJU (از ۲۰۱۹) همراه اپ است؛ ماهی یک‌بار خودکار از سایت بروز می‌شود.' : 'ماهی یک‌بار خودکار از سایت بروز می‌شود.'}
         </Typography>
         <FormControlLabel
           sx={{ mx: 0, justifyContent: 'space-between' }}

@@ -15,10 +15,10 @@ describe('a screen read from the store', () => {
   it('says a failed read, keeps what an earlier read answered, and clears the failure on the next good read', async () => {
     const error = vi.spyOn(SnackBarService, 'showError');
     const read = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error('database is locked'));
-    const { result } = renderHook(() => useStoreRead(read, 'بارگذاری چکها', []));
+    const { result } = renderHook(() => useStoreRead(read, 'بارگذاری چک‌ها', []));
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current).toMatchObject({ value: null, failed: true });
-    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در بارگذاری چکها: موروندل در زبانه دیگری باز است'));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در بارگذاری چک‌ها: موروندل در زبانه دیگری باز است'));
 
     read.mockResolvedValueOnce('اول');
     await act(() => result.current.reload());

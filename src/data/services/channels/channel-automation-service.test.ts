@@ -211,7 +211,7 @@ describe('monthly summaries', () => {
     await ChannelAutomationService.maybeSendMonthlyReports();
     expect(textsTo('bale')).toEqual([]);
     expect(textsTo('telegram').map((t) => t.split('\n')[0])).toEqual(['آمار ماهانهٔ برج یاس - اسفند ۱۴۰۳', 'آمار ماهانهٔ ویلا - اسفند ۱۴۰۳']);
-    expect(textsTo('telegram')[1]).toContain('تراکنشها: 0\nدریافت: ۰ تومان');
+    expect(textsTo('telegram')[1]).toContain('تراکنش‌ها: 0\nدریافت: ۰ تومان');
     expect((await store.keys()).filter((k) => k.startsWith('morvandel_monthly_')).sort()).toEqual(
       [`morvandel_monthly_${current}_1403_12_telegram`, `morvandel_monthly_${empty}_1403_12_telegram`].sort(),
     );
@@ -257,7 +257,7 @@ describe('the texts', () => {
 
   it.each<[string, CostFactor, Project | null, 'toman' | 'rial', string]>([
     ['all lines, toman', fullFactor, new Project({ name: 'برج یاس' }), 'toman',
-      'فاکتور مساعده / قرض\nپروژه: برج یاس\nمبلغ: ۱،۲۳۴،۵۶۷ تومان\nتاریخ: ۳ فروردین ۱۴۰۴\nطرف حساب: علی رضایی\nدستهبندی: سیمان، بتن\nتوضیحات: پیش‌پرداخت\nموروندل'],
+      'فاکتور مساعده / قرض\nپروژه: برج یاس\nمبلغ: ۱،۲۳۴،۵۶۷ تومان\nتاریخ: ۳ فروردین ۱۴۰۴\nطرف حساب: علی رضایی\nدسته‌بندی: سیمان، بتن\nتوضیحات: پیش‌پرداخت\nموروندل'],
     ['rial, no optional lines, missing project', new CostFactor({ projectId: 9, transactionType: 'receipt', amount: 50, factorDate: '1403-12-30', description: '' }), null, 'rial',
       'فاکتور دریافت / آورده\nپروژه: 9\nمبلغ: ۵۰۰ ریال\nتاریخ: ۳۰ اسفند ۱۴۰۳\nموروندل'],
   ])('invoice: %s', (_, factor, project, unit, text) => {
@@ -280,7 +280,7 @@ describe('the texts', () => {
       physicalProgress: progress,
     } as ConstructorParameters<typeof MonthlyReportData>[0]);
     const text = monthlySummaryText('برج یاس', data);
-    expect(text.startsWith('آمار ماهانهٔ برج یاس - اسفند ۱۴۰۳\nتراکنشها: 3\n')).toBe(true);
+    expect(text.startsWith('آمار ماهانهٔ برج یاس - اسفند ۱۴۰۳\nتراکنش‌ها: 3\n')).toBe(true);
     expect(text).toContain(part);
     expect(text.endsWith('٪\nموروندل')).toBe(true);
   });
@@ -295,6 +295,6 @@ describe('an invoice of a stored factor', () => {
     await destination('telegram', { sendInvoiceSummary: true });
     await ChannelAutomationService.queueInvoice(id);
     await until(settled, 'the queue to empty');
-    expect(textsTo('telegram')[0]).toContain(`طرف حساب: علی رضایی\nدستهبندی: ${String(category.name)}\nموروندل`);
+    expect(textsTo('telegram')[0]).toContain(`طرف حساب: علی رضایی\nدسته‌بندی: ${String(category.name)}\nموروندل`);
   });
 });

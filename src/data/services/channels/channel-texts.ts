@@ -20,7 +20,7 @@ export function invoiceText(factor: CostFactor, project: Project | null): string
     `تاریخ: ${JalaliHelper.display(factor.factorDate)}`,
   ];
   if (factor.contactName != null) lines.push(`طرف حساب: ${factor.contactName}`);
-  if (factor.categoryName != null) lines.push(`دستهبندی: ${factor.categoryName}`);
+  if (factor.categoryName != null) lines.push(`دسته‌بندی: ${factor.categoryName}`);
   if (factor.description != null && factor.description !== '') lines.push(`توضیحات: ${factor.description}`);
   lines.push('موروندل');
   return lines.join('\n');
@@ -33,7 +33,7 @@ export function monthlySummaryText(projectName: string, data: MonthlyReportData)
   const progress = Number.isNaN(data.physicalProgress) ? 'NaN' : fixedHalfAwayFromZero(data.physicalProgress, 1);
   return [
     `آمار ماهانهٔ ${projectName} - ${JalaliHelper.monthTitle(data.year, data.month)}`,
-    `تراکنشها: ${summary.factorCount}`,
+    `تراکنش‌ها: ${summary.factorCount}`,
     `دریافت: ${money(summary.totalReceipt)}`,
     `پرداخت: ${money(summary.totalPayment)}`,
     `مساعده: ${money(summary.totalAdvance)}`,

@@ -144,8 +144,8 @@ function totalsBox(totals: ListPdfTotals): PdfNode {
     widths: ['*', 'auto'],
     margin: [0, 2, 0, 2],
   });
-  const lines: PdfNode[] = [line('جمع دریافتها', totals.receipts, GREEN), line('جمع پرداختها', totals.payments, RED)];
-  if (totals.advances) lines.push(line('جمع مساعدهها', totals.advances, ORANGE));
+  const lines: PdfNode[] = [line('جمع دریافت‌ها', totals.receipts, GREEN), line('جمع پرداخت‌ها', totals.payments, RED)];
+  if (totals.advances) lines.push(line('جمع مساعده‌ها', totals.advances, ORANGE));
   lines.push({ rule: { thickness: 0.5, color: GRID }, margin: [0, 4, 0, 4] });
   lines.push(line('مانده خالص', totals.net, totals.netNegative ? RED : GREEN, true));
   lines.push({ space: 4 });

@@ -42,7 +42,7 @@ export function transactionHeaders(): string[] {
     'نوع',
     'نحوه پرداخت',
     'طرف حساب',
-    'دستهبندی',
+    'دسته‌بندی',
     'طبقه',
     `مبلغ (${CurrencyFormatter.moneyLabel})`,
     'نرخ دلار (تومان)',
@@ -114,7 +114,7 @@ function shownDate(date: string, dates: Map<string, string>): string {
  */
 export async function buildTransactionListXlsx(rows: FactorRows, projectName: string | null, subtitle: string | null, title: string): Promise<Uint8Array> {
   return buildXlsx(async (workbook) => {
-    const sheet = await workbook.addSheet('تراکنشها', COLUMNS);
+    const sheet = await workbook.addSheet('تراکنش‌ها', COLUMNS);
     sheet.append([title], { heading: true });
     if (projectName !== null) sheet.append([`پروژه: ${projectName}`], { heading: true });
     if (subtitle) sheet.append([subtitle], { heading: true });
@@ -141,9 +141,9 @@ export async function buildTransactionListXlsx(rows: FactorRows, projectName: st
     sheet.append([]);
     const totals = UsdAggregateService.fromSums(usd);
     const lines: [string, number, number][] = [
-      ['جمع دریافتها', sums.receipt, totals.usdReceipts],
-      ['جمع پرداختها', sums.payment, totals.usdPayments],
-      ['جمع مساعدهها', sums.advance, totals.usdAdvances],
+      ['جمع دریافت‌ها', sums.receipt, totals.usdReceipts],
+      ['جمع پرداخت‌ها', sums.payment, totals.usdPayments],
+      ['جمع مساعده‌ها', sums.advance, totals.usdAdvances],
       ['مانده خالص', sums.receipt - sums.payment - sums.advance, totals.usdBalance],
     ];
     for (const [label, money, dollars] of lines) {

@@ -24,7 +24,7 @@ function entryChecks(bytes: Uint8Array): { name: string; stored: number; actual:
 describe('the spreadsheet writer', () => {
   it('writes typed cells with their column formats, texts that look like formulas as texts', async () => {
     const bytes = await buildXlsx(async (book) => {
-      const sheet = await book.addSheet('تراکنشها', [{ format: XlsxFormats.integer }, {}, { format: XlsxFormats.grouped }, { format: XlsxFormats.grams }, { wrap: true }]);
+      const sheet = await book.addSheet('تراکنش‌ها', [{ format: XlsxFormats.integer }, {}, { format: XlsxFormats.grouped }, { format: XlsxFormats.grams }, { wrap: true }]);
       sheet.append(['گزارش'], { heading: true });
       sheet.header(['ردیف', 'تاریخ', 'مبلغ', 'طلا', 'معادل']);
       sheet.append([1, '۱۴۰۳/۰۱/۰۵', 150_000_000, 0.0483, '۱۵۰ تومان\n≈ ۳ دلار', { number: 60, format: XlsxFormats.percent }]);
@@ -32,7 +32,7 @@ describe('the spreadsheet writer', () => {
       sheet.append([3, '-5', null, undefined, 'a & <b> "c"\u0007']);
     });
     const sheet = (await readXlsx(bytes)).worksheets[0];
-    expect(sheet.name).toBe('تراکنشها');
+    expect(sheet.name).toBe('تراکنش‌ها');
     expect(sheet.views[0]).toMatchObject({ rightToLeft: true, state: 'frozen', ySplit: 2 });
     expect(cellFormat(sheet, 'A3')).toEqual({ kind: 'number', format: '0' });
     expect(cellFormat(sheet, 'B3')).toMatchObject({ kind: 'text' });

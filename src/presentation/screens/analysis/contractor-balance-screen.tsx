@@ -56,7 +56,7 @@ function _ContractorTile({ balance, onTap }: { balance: ContractorBalance; onTap
           <Box sx={{ flex: 1 }} />
           {remaining !== null && (
             <Figure
-              caption={remaining < 0 ? 'اضافه پرداخت' : 'باقیمانده طلب'}
+              caption={remaining < 0 ? 'اضافه پرداخت' : 'باقی‌مانده طلب'}
               value={CurrencyFormatter.format(Math.abs(remaining))}
               color={remaining < 0 ? ERROR_RED : BRAND_GREEN}
               testId="contractor-remaining"

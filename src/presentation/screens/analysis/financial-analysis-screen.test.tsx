@@ -99,7 +99,7 @@ describe('the financial analysis screen', () => {
     expect(screen.getByTestId('quick-export-card').textContent).toContain('خروجی و گزارش');
     expect(screen.queryByTestId('quick-export-pending')).toBeNull();
     expect(screen.queryByTestId('sqm-card')).toBeNull();
-    expect(screen.getByText('هزینهای ثبت نشده')).toBeTruthy();
+    expect(screen.getByText('هزینه‌ای ثبت نشده')).toBeTruthy();
     expect(screen.getByText(S_CURVE_EMPTY_TEXT)).toBeTruthy();
     expect(screen.getByText('هنوز پیشرفت فیزیکی ثبت نشده — از «ویرایش» درصد هر بخش را وارد کنید')).toBeTruthy();
     expect(screen.queryAllByTestId('progress-money-row')).toHaveLength(0);
@@ -125,7 +125,7 @@ describe('the financial analysis screen', () => {
     expect(screen.getByTestId('quick-export-pending').textContent).toBe('منتظر پرداخت:۵۰۰،۰۰۰ تومان');
     expect(screen.getAllByTestId('sqm-row').map((row) => row.textContent)[0]).toBe('هزینه هر متر۱۰،۰۰۰ تومان');
     expect(screen.getByTestId('sqm-card').textContent).toContain('متراژ زیربنا: ۲۰۰ — نرخ تاریخی هر فاکتور');
-    expect(screen.getByTestId('s-curve-card').textContent).toContain('هزینهٔ تجمیعی واقعی در برابر منحنی برنامهای');
+    expect(screen.getByTestId('s-curve-card').textContent).toContain('هزینهٔ تجمیعی واقعی در برابر منحنی برنامه‌ای');
   });
 
   it('switches every amount to all units and back, and names the rial mode', SLOW, async () => {

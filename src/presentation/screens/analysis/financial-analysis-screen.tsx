@@ -159,7 +159,7 @@ function _MonthlyReportEntry({ projectId }: { projectId: number }) {
           </Avatar>
           <ListItemText
             primary="گزارش ماهانه"
-            secondary="واریز/برداشت، پیشرفت، حضور کارگران و ثبتهای ماه"
+            secondary="واریز/برداشت، پیشرفت، حضور کارگران و ثبت‌های ماه"
             sx={{ textAlign: 'start' }}
             slotProps={{ primary: { sx: { fontWeight: 700 } } }}
           />
@@ -178,7 +178,7 @@ function SCurveCard({ data }: { data: SCurveData }) {
         <Typography sx={{ fontWeight: 800, fontSize: scaledPx(TYPE_SIZE.bodyMedium) }}>نمودار S-Curve</Typography>
       </Stack>
       <Typography sx={{ color: GREY, fontSize: scaledPx(TYPE_SIZE.caption), mt: 0.5, mb: 1 }}>
-        {data.budget < 1 ? 'برای منحنی برنامهای، بودجه کل را در «بودجه» ثبت کنید.' : 'هزینهٔ تجمیعی واقعی در برابر منحنی برنامهای'}
+        {data.budget < 1 ? 'برای منحنی برنامه‌ای، بودجه کل را در «بودجه» ثبت کنید.' : 'هزینهٔ تجمیعی واقعی در برابر منحنی برنامه‌ای'}
       </Typography>
       <SCurveChart data={data} />
     </SectionCard>
@@ -440,10 +440,10 @@ function _CategoryChartSection({ categories, mode }: { categories: readonly Cate
   const sum = categories.reduce((total, category) => total + category.total, 0);
   return (
     <>
-      <_SectionTitle icon={PieChartIcon} title="هزینه به تفکیک دستهبندی" />
+      <_SectionTitle icon={PieChartIcon} title="هزینه به تفکیک دسته‌بندی" />
       <SectionCard testId="category-card">
         {categories.length === 0 || sum === 0 ? (
-          <Typography sx={{ color: GREY }}>هزینهای ثبت نشده</Typography>
+          <Typography sx={{ color: GREY }}>هزینه‌ای ثبت نشده</Typography>
         ) : (
           categories.map((category, index) => (
             <_CategoryBar

@@ -195,7 +195,7 @@ function ReportBody({ data, unit, onPickMonth }: { data: MonthlyReportData; unit
           { label: 'خالص ماه', amount: monthNet, color: balanceColor(monthNet) },
         ]}
       />
-      <InfoTile label="تراکنشهای ثبتشده" value={figure(month.factorCount)} />
+      <InfoTile label="تراکنش‌های ثبت‌شده" value={figure(month.factorCount)} />
 
       {previous && (
         <Card elevation={0} sx={{ mt: 1.5, borderRadius: 3, bgcolor: alpha(GREEN, 0.05), px: 2, py: 1.5 }}>
@@ -210,7 +210,7 @@ function ReportBody({ data, unit, onPickMonth }: { data: MonthlyReportData; unit
         <>
           <SectionHeader icon={ScheduleIcon} title="منتظر پرداخت (تاریخ آینده)" />
           <Typography sx={{ color: GREY, fontSize: scaledPx(TYPE_SIZE.caption), mb: 1 }}>
-            در جمع هزینهٔ ماه لحاظ نمیشود؛ با رسیدن تاریخ، بهصورت خودکار پرداختشده محسوب میشود.
+            در جمع هزینهٔ ماه لحاظ نمی‌شود؛ با رسیدن تاریخ، به‌صورت خودکار پرداخت‌شده محسوب می‌شود.
           </Typography>
           <MoneyGrid items={pendingItems} />
           {data.monthPending.factorCount > 0 && (
@@ -232,7 +232,7 @@ function ReportBody({ data, unit, onPickMonth }: { data: MonthlyReportData; unit
       {data.projectBudget !== null && <InfoTile label="بودجه پروژه" value={CurrencyFormatter.format(data.projectBudget)} />}
 
       <SectionHeader icon={EngineeringIcon} title="حضور و دستمزد" />
-      <InfoTile label="روزهای کاری ثبتشده" value={figure(data.activity.attendanceDays)} />
+      <InfoTile label="روزهای کاری ثبت‌شده" value={figure(data.activity.attendanceDays)} />
       <InfoTile label="مجموع نفر-روز" value={figure(data.workerDays, 1)} />
       <InfoTile label="جمع دستمزد ماه" value={CurrencyFormatter.format(data.workerWages)} />
       {data.workers.length > 0 && (

@@ -84,6 +84,6 @@ describe('SCurveChart', () => {
     unmount();
     render(<SCurveChart data={data(2, { budget: 0 })} />);
     expect(screen.queryByText(/بودجه$/)).toBeNull();
-    expect(screen.getByText('منحنی برنامهای (S)')).toBeTruthy();
+    expect(screen.getByText('منحنی برنامه‌ای (S)')).toBeTruthy();
   });
 });

@@ -195,7 +195,7 @@ export function SCurveChart({ data }: { data: SCurveData }) {
       <Box sx={{ height: 8 }} />
       <Stack direction="row" sx={{ flexWrap: 'wrap', columnGap: '12px', rowGap: '4px' }}>
         <Legend color={ACTUAL_BLUE} label="هزینهٔ تجمیعی" />
-        <Legend color={PLANNED_GREY} label="منحنی برنامهای (S)" />
+        <Legend color={PLANNED_GREY} label="منحنی برنامه‌ای (S)" />
         <Legend color={BRAND_GREEN} label={sCurveProgressLegend(data.physical)} />
       </Stack>
       {data.budget > 0 && (

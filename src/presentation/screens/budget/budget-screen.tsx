@@ -78,7 +78,7 @@ function ProjectBudgetCard({ budget, spent, committed, onTap }: { budget: number
             <Bar value={used / budget} over={used > budget} height={10} track={0.15} />
             <Stack direction="row" sx={{ justifyContent: 'space-between', mt: 1.5 }}>
               <Figure label="بودجه" amount={budget} color={TEXT_DARK} testId="figure-budget" />
-              <Figure label="خرجشده" amount={spent} color={ERROR_RED} testId="figure-spent" />
+              <Figure label="خرج‌شده" amount={spent} color={ERROR_RED} testId="figure-spent" />
               {committed > 0 && <Figure label="تعهد آینده" amount={committed} color={DEEP_ORANGE} testId="figure-committed" />}
               <Figure label="مانده" amount={remaining} color={remaining < 0 ? ERROR_RED : BRAND_GREEN} testId="figure-remaining" />
             </Stack>
@@ -208,7 +208,7 @@ export function BudgetScreen({ projectId }: { projectId: number }) {
   };
 
   return (
-    <PageScaffold title="بودجهبندی">
+    <PageScaffold title="بودجه‌بندی">
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
           <CircularProgress sx={{ color: BRAND_GREEN }} />
@@ -227,7 +227,7 @@ export function BudgetScreen({ projectId }: { projectId: number }) {
                   void _editAmount(projectBudget ?? 0, (value) => repository.setProjectBudget(projectId, value), 'بودجهٔ کل پروژه')
                 }
               />
-              <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.body, pt: 1.5, pb: 0.5 }}>بودجه به تفکیک دستهبندی</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.body, pt: 1.5, pb: 0.5 }}>بودجه به تفکیک دسته‌بندی</Typography>
               {lines.map((line) => (
                 <_BudgetTile
                   key={line.categoryId}

@@ -112,7 +112,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
     } catch {
       // The cheque is kept; it only goes without a reminder until the next reschedule.
     }
-    if (!setUp) SnackBarService.showInfo('چک ذخیره شد. برای یادآوری، از بالای صفحه «فعالسازی» را بزنید.', { durationMs: 4000 });
+    if (!setUp) SnackBarService.showInfo('چک ذخیره شد. برای یادآوری، از بالای صفحه «فعال‌سازی» را بزنید.', { durationMs: 4000 });
     if (shown.current) await route.close(true);
     onSaved();
   };

@@ -214,7 +214,7 @@ describe('the cheques screen', () => {
     expect(screen.getByTestId('bell-off')).toBeTruthy();
     notifier.state = 'granted';
     const success = vi.spyOn(SnackBarService, 'showSuccess');
-    fireEvent.click(within(dialog).getByRole('button', { name: 'فعالسازی اعلان' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'فعال‌سازی اعلان' }));
     await waitFor(() => expect(success).toHaveBeenCalledWith('یادآوری سررسید (چک و پرداخت) فعال شد.', { durationMs: 4000 }));
     expect(await screen.findByTestId('bell-on')).toBeTruthy();
     expect(screen.queryByTestId('notification-banner')).toBeNull();
@@ -228,7 +228,7 @@ describe('the cheques screen', () => {
     await open();
     const error = vi.spyOn(SnackBarService, 'showError');
     // The opening's dialog: its button is the tap that asks, once.
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'فعالسازی اعلان' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'فعال‌سازی اعلان' }));
     await waitFor(() => expect(error).toHaveBeenCalledWith('مجوز اعلان داده نشد.', { durationMs: 8000 }));
     expect(notifier.requests).toBe(1);
 
@@ -255,7 +255,7 @@ describe('the cheques screen', () => {
     vi.spyOn(CheckRepository.prototype, 'countByProject').mockRejectedValueOnce(new Error('locked'));
     void openPage(<ChecksScreen projectId={project} />);
     fireEvent.click(await screen.findByRole('button', { name: 'تلاش دوباره' }));
-    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در بارگذاری چکها: خطای پیش بینی نشده'));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در بارگذاری چک‌ها: خطای پیش بینی نشده'));
     expect(await screen.findByText('چکی ثبت نشده')).toBeTruthy();
   });
 });

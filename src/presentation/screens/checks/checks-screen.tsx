@@ -105,7 +105,7 @@ function _NotificationBanner({ onEnable }: { onEnable: () => void }) {
         <NotificationsOffIcon sx={{ color: CHECK_ORANGE }} />
         <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.bodySmall }}>برای یادآوری سررسید چک و پرداخت، اعلان را فعال کنید.</Typography>
         <Button size="small" variant="contained" onClick={onEnable} sx={{ width: 'auto', bgcolor: CHECK_ORANGE }}>
-          فعالسازی
+          فعال‌سازی
         </Button>
       </Stack>
     </Card>
@@ -222,7 +222,7 @@ function EnableDialog({ body }: { body: string }) {
       <DialogActions>
         <Button onClick={() => void route.close(false)}>بعداً</Button>
         <Button variant="contained" sx={{ width: 'auto' }} onClick={() => void route.close(true)}>
-          فعالسازی اعلان
+          فعال‌سازی اعلان
         </Button>
       </DialogActions>
     </>
@@ -230,9 +230,9 @@ function EnableDialog({ body }: { body: string }) {
 }
 
 export const BROWSER_PERMISSION_TEXT =
-  'این مرورگر اعلان این سایت را مسدود کرده یا اعلان ندارد، و برنامه خودش نمیتواند آن را روشن کند.\n\n' +
+  'این مرورگر اعلان این سایت را مسدود کرده یا اعلان ندارد، و برنامه خودش نمی‌تواند آن را روشن کند.\n\n' +
   '• روی نماد قفل یا تنظیمات کنار نشانی سایت بزنید.\n\n' +
-  '• «اعلانها» را روی «اجازه» بگذارید.\n\n' +
+  '• «اعلان‌ها» را روی «اجازه» بگذارید.\n\n' +
   '• صفحه را دوباره باز کنید.';
 
 /** Where the browser must be told to allow notifications: the app cannot ask again by itself. */
@@ -242,11 +242,11 @@ export function showBrowserPermissionHelp(): Promise<unknown> {
 
 function reminderHelpBody(days: number): string {
   return [
-    'یادآوری سررسید چطور کار میکند؟',
-    `• برای چکها و پرداخت/مساعدهٔ با تاریخ آینده، اعلان ${toPersianDigits(String(days))} روز قبل از سررسید (ساعت ۰۹:۰۰ صبح) زمانبندی میشود.`,
-    '• یک تنظیم برای همه — از همین بخش فعال میکنید.',
-    '• وقتی برنامه باز است اعلان سر ساعت میآید؛ اگر بسته باشد، با باز کردن دوبارهٔ برنامه نشان داده میشود.',
-    '• مجوز «اعلان» باید فعال باشد. روی بعضی گوشیها مجوز «آلارم دقیق» هم لازم است.',
+    'یادآوری سررسید چطور کار می‌کند؟',
+    `• برای چک‌ها و پرداخت/مساعدهٔ با تاریخ آینده، اعلان ${toPersianDigits(String(days))} روز قبل از سررسید (ساعت ۰۹:۰۰ صبح) زمان‌بندی می‌شود.`,
+    '• یک تنظیم برای همه — از همین بخش فعال می‌کنید.',
+    '• وقتی برنامه باز است اعلان سر ساعت می‌آید؛ اگر بسته باشد، با باز کردن دوبارهٔ برنامه نشان داده می‌شود.',
+    '• مجوز «اعلان» باید فعال باشد. روی بعضی گوشی‌ها مجوز «آلارم دقیق» هم لازم است.',
     '• برای تست: چک یا فاکتور با تاریخ چند روز بعد ثبت کنید.',
   ].join('\n\n');
 }
@@ -263,12 +263,12 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
   const repository = useRef(new CheckRepository()).current;
   const { value: summary, loading, failed: summaryFailed, reload: reloadSummary, shown } = useStoreRead<CheckSummary>(
     () => repository.getSummary(projectId),
-    'بارگذاری چکها',
+    'بارگذاری چک‌ها',
     [projectId],
   );
   const { rows: cheques, failed: chequesFailed, reload: reloadCheques } = useStorePages(
     async () => [{ count: await repository.countByProject(projectId), source: repository.pageSource(projectId) }],
-    'بارگذاری چکها',
+    'بارگذاری چک‌ها',
     [projectId],
   );
   const failed = summaryFailed || chequesFailed;
@@ -408,9 +408,9 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
       </IconButton>
     </Tooltip>
   ) : (
-    <Tooltip title="فعالسازی اعلان">
+    <Tooltip title="فعال‌سازی اعلان">
       <IconButton
-        aria-label="فعالسازی اعلان"
+        aria-label="فعال‌سازی اعلان"
         data-testid="bell-off"
         onClick={() => void _promptEnableNotifications({ tapped: true })}
         sx={{ color: ERROR_RED }}
@@ -453,7 +453,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
   const lines = useMemo(() => withFixedLines(tops.length, cheques), [tops.length, cheques]);
 
   return (
-    <PageScaffold title="چکها و سررسیدها" actions={bell}>
+    <PageScaffold title="چک‌ها و سررسیدها" actions={bell}>
       {loading && summary === null ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
           <CircularProgress sx={{ color: BRAND_GREEN }} />
@@ -462,7 +462,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
         <PullToRefresh onRefresh={_load} sx={{ height: PAGE_BODY_HEIGHT, display: 'flex', flexDirection: 'column' }}>
           {failed && (summary === null || cheques === null) ? (
             <Box sx={{ p: 1.5 }}>
-              <LoadFailedRetry text="چکها بارگذاری نشد" onRetry={() => void _load()} />
+              <LoadFailedRetry text="چک‌ها بارگذاری نشد" onRetry={() => void _load()} />
             </Box>
           ) : (
             <WindowedList

@@ -79,7 +79,7 @@ function _TypeBadge({ type }: { type: AccountType }) {
   if (type !== 'pettyCash') return null;
   return (
     <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: TYPE_SIZE.caption, color: ORANGE, bgcolor: alpha(ORANGE, 0.1) }}>
-      تنخواهدار
+      تنخواه‌دار
     </Box>
   );
 }
@@ -201,7 +201,7 @@ function _LedgerCard({ ledger }: { ledger: ContactLedger }) {
       </Stack>
       <Divider sx={{ my: 1.5 }} />
       <Stack direction="row" sx={{ alignItems: 'center' }}>
-        <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.bodySmall }}>جمع پرداختشده به این شخص</Typography>
+        <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.bodySmall }}>جمع پرداخت‌شده به این شخص</Typography>
         <Typography data-testid="ledger-total" sx={{ fontSize: TYPE_SIZE.body, fontWeight: 800, color: BRAND_GREEN }}>
           {CurrencyFormatter.format(ledger.paidTotal)}
         </Typography>
@@ -400,7 +400,7 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
     const save = value.endsWith('save');
     const pdf = value.startsWith('pdf');
     const projectId = project?.id ?? 0;
-    const title = `تراکنشهای ${_contact.name}`;
+    const title = `تراکنش‌های ${_contact.name}`;
     await runExport({
       run: async (progress) => {
         const listed = await repos.factors.getByProject(projectId, { accountId: contactId });
@@ -443,7 +443,7 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
   const above: ReactNode[] = [
     <_ContactInfoCard contact={_contact} />,
     <_LedgerCard ledger={details.value?.ledger ?? NO_LEDGER} />,
-    <_SectionHeader title="تراکنشها" count={factorCount} icon={<SwapHorizIcon />} />,
+    <_SectionHeader title="تراکنش‌ها" count={factorCount} icon={<SwapHorizIcon />} />,
     project && <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY, px: 1 }}>{`در پروژهٔ: ${project.name}`}</Typography>,
     factorCount === 0 && <_EmptyHint text="در این پروژه تراکنشی ندارد" />,
   ].filter(Boolean);
@@ -482,7 +482,7 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
       fillViewport
       actions={
         <>
-          <IconButton color="inherit" aria-label="خروجی تراکنشها" title="خروجی تراکنشها" onClick={(e) => setMenu(e.currentTarget)}>
+          <IconButton color="inherit" aria-label="خروجی تراکنش‌ها" title="خروجی تراکنش‌ها" onClick={(e) => setMenu(e.currentTarget)}>
             <ShareIcon />
           </IconButton>
           <IconButton color="inherit" aria-label="ویرایش" title="ویرایش" onClick={edit}>

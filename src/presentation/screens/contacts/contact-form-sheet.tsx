@@ -185,7 +185,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
         />
         <TextField
           label="مهارت / سمت"
-          placeholder="بنا، آهنگر، آجر بلوککار..."
+          placeholder="بنا، آهنگر، آجر بلوک‌کار..."
           value={values.jobTitle}
           onChange={(event) => set('jobTitle', event.target.value)}
           onKeyDown={nextOnEnter}
@@ -193,7 +193,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
         />
         <Stack direction="row" sx={{ alignItems: 'center' }}>
           <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontSize: TYPE_SIZE.body, fontWeight: 600 }}>تنخواهدار</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.body, fontWeight: 600 }}>تنخواه‌دار</Typography>
             <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>
               اگر این شخص مسئول نگهداری و خرج تنخواه پروژه است فعال کنید
             </Typography>
@@ -201,11 +201,11 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
           <Switch
             checked={values.pettyCash}
             onChange={(event) => set('pettyCash', event.target.checked)}
-            slotProps={{ input: { 'aria-label': 'تنخواهدار' } }}
+            slotProps={{ input: { 'aria-label': 'تنخواه‌دار' } }}
             sx={{ '& .Mui-checked': { color: `${ORANGE} !important` }, '& .Mui-checked + .MuiSwitch-track': { bgcolor: `${ORANGE} !important` } }}
           />
         </Stack>
-        <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>با دکمهٔ «افزودن» میتوانید چند شماره/کارت/شبا ثبت کنید</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>با دکمهٔ «افزودن» می‌توانید چند شماره/کارت/شبا ثبت کنید</Typography>
         {_multiSection('mobiles', 'موبایل', 'افزودن موبایل', 'tel')}
         {_multiSection('phones', 'تلفن ثابت', 'افزودن تلفن', 'tel')}
         {_multiSection('cards', 'شماره کارت', 'افزودن کارت', 'numeric')}

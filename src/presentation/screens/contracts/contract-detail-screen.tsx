@@ -35,8 +35,8 @@ type ExportAction = 'doc_share' | 'doc_save' | 'rep_share' | 'rep_save';
 const EXPORT_ITEMS: readonly { value: ExportAction; text: string }[] = [
   { value: 'doc_share', text: 'سند قرارداد — اشتراک' },
   { value: 'doc_save', text: 'سند قرارداد — ذخیره/چاپ' },
-  { value: 'rep_share', text: 'گزارش تراکنشها — اشتراک' },
-  { value: 'rep_save', text: 'گزارش تراکنشها — ذخیره' },
+  { value: 'rep_share', text: 'گزارش تراکنش‌ها — اشتراک' },
+  { value: 'rep_save', text: 'گزارش تراکنش‌ها — ذخیره' },
 ];
 
 const TYPE_TITLE: Record<TransactionType, string> = {
@@ -105,7 +105,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
     } catch (error) {
       if (shown.current) {
         setFailed(true);
-        showStoreFailure('بارگذاری تراکنشهای قرارداد', error);
+        showStoreFailure('بارگذاری تراکنش‌های قرارداد', error);
       }
     } finally {
       if (shown.current) setLoading(false);
@@ -206,7 +206,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
           </Card>
           <Card variant="outlined" sx={{ borderRadius: 4, p: 2, bgcolor: alpha(BRAND_GREEN, 0.04) }}>
             <Stack direction="row">
-              <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.body }}>پرداختشده تا کنون</Typography>
+              <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.body }}>پرداخت‌شده تا کنون</Typography>
               <Typography data-testid="contract-paid" sx={{ fontSize: TYPE_SIZE.body, fontWeight: 800, color: ERROR_RED }}>
                 {CurrencyFormatter.format(paid)}
               </Typography>
@@ -223,7 +223,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
               </>
             )}
           </Card>
-          <Typography sx={{ fontSize: TYPE_SIZE.body, fontWeight: 700 }}>{`تراکنشهای این قرارداد (${toPersianDigits(String(factors.length))})`}</Typography>
+          <Typography sx={{ fontSize: TYPE_SIZE.body, fontWeight: 700 }}>{`تراکنش‌های این قرارداد (${toPersianDigits(String(factors.length))})`}</Typography>
           {factors.length === 0 ? (
             <Typography sx={{ color: SECONDARY_GREY, fontSize: TYPE_SIZE.bodySmall }}>تراکنشی ثبت نشده</Typography>
           ) : (

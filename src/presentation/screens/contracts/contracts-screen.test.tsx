@@ -71,7 +71,7 @@ describe('contracts', () => {
 
   it('creates, completes and edits a contract, keeping its status, its inactive counterpart and rial amount', async () => {
     const gone = await addContact('پیمانکار قدیمی', { status: 0 });
-    const id = await contracts().create(new Contract({ projectId: project, title: 'سفتکاری', contactId: gone, totalAmount: 1250 }));
+    const id = await contracts().create(new Contract({ projectId: project, title: 'سفت‌کاری', contactId: gone, totalAmount: 1250 }));
     AppSettings.moneyUnit.value = MoneyUnit.rial;
     await open();
     fireEvent.click(screen.getByLabelText('قرارداد جدید'));
@@ -83,13 +83,13 @@ describe('contracts', () => {
     fireEvent.change(within(form).getByLabelText('مبلغ کل قرارداد (ریال)'), { target: { value: '' } });
     await waitFor(() => expect(within(form).getByRole('button', { name: 'ذخیره قرارداد' }).hasAttribute('disabled')).toBe(false));
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره قرارداد' }));
-    await waitFor(() => expect(titles()).toEqual(['نازک کاری', 'سفتکاری']), SLOW);
+    await waitFor(() => expect(titles()).toEqual(['نازک کاری', 'سفت‌کاری']), SLOW);
 
-    fireEvent.click(within(card('سفتکاری')).getByRole('button', { name: 'تکمیل' }));
+    fireEvent.click(within(card('سفت‌کاری')).getByRole('button', { name: 'تکمیل' }));
     await dialogButton('تکمیل شد');
-    await waitFor(() => expect(within(card('سفتکاری')).queryByRole('button', { name: 'تکمیل' })).toBeNull(), SLOW);
+    await waitFor(() => expect(within(card('سفت‌کاری')).queryByRole('button', { name: 'تکمیل' })).toBeNull(), SLOW);
 
-    fireEvent.click(within(card('سفتکاری')).getByRole('button', { name: 'ویرایش' }));
+    fireEvent.click(within(card('سفت‌کاری')).getByRole('button', { name: 'ویرایش' }));
     form = await screen.findByTestId('contract-form');
     expect((within(form).getByLabelText('مبلغ کل قرارداد (ریال)') as HTMLInputElement).value).toBe('۱۲،۵۰۰');
     await waitFor(() => expect(within(form).getByRole('combobox').textContent).toBe('پیمانکار قدیمی'));
@@ -108,11 +108,11 @@ describe('contracts', () => {
     await open();
 
     fireEvent.click(within(card('اسکلت')).getByRole('button', { name: 'حذف' }));
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('این قرارداد حذف نمیشود: ۲ فاکتور به آن پیوند دارد'));
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('این قرارداد حذف نمی‌شود: ۲ فاکتور به آن پیوند دارد'));
     expect(screen.queryByRole('dialog')).toBeNull();
 
     fireEvent.click(within(card('نما')).getByRole('button', { name: 'حذف' }));
-    expect(await screen.findByText('قرارداد "نما" حذف شود؟ ۱ مدرک این قرارداد هم با آن حذف میشود.')).toBeTruthy();
+    expect(await screen.findByText('قرارداد "نما" حذف شود؟ ۱ مدرک این قرارداد هم با آن حذف می‌شود.')).toBeTruthy();
     await dialogButton('حذف');
     await waitFor(() => expect(titles()).toEqual(['اسکلت']), SLOW);
     expect(await countRows('documents')).toBe(0);
@@ -133,7 +133,7 @@ describe('contracts', () => {
     expect(shownRemaining?.textContent ?? null).toBe(remaining);
     if (shownRemaining) expect(getComputedStyle(shownRemaining).color).toMatch(/211, 47, 47|#d32f2f/i);
     expect(screen.getAllByTestId('contract-factor')).toHaveLength(3);
-    expect(screen.getByText('تراکنشهای این قرارداد (۳)')).toBeTruthy();
+    expect(screen.getByText('تراکنش‌های این قرارداد (۳)')).toBeTruthy();
   });
 
   it("shows a contract of another project with that project's payments, and a failed export says so in red", async () => {
@@ -149,8 +149,8 @@ describe('contracts', () => {
     expect(items.map((item) => item.textContent)).toEqual([
       'سند قرارداد — اشتراک',
       'سند قرارداد — ذخیره/چاپ',
-      'گزارش تراکنشها — اشتراک',
-      'گزارش تراکنشها — ذخیره',
+      'گزارش تراکنش‌ها — اشتراک',
+      'گزارش تراکنش‌ها — ذخیره',
     ]);
     fireEvent.click(items[1]);
     await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در خروجی: فونت خوانده نشد'), SLOW);

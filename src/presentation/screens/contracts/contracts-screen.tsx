@@ -133,7 +133,7 @@ export function ContractsScreen({ projectId }: { projectId: number }) {
   const _markComplete = async (contract: Contract) => {
     const ok = await confirmAction(
       'تکمیل قرارداد',
-      `قرارداد "${contract.title}" بهعنوان «تکمیل شده» علامت بخورد؟ (حذف نمیشود)`,
+      `قرارداد "${contract.title}" به‌عنوان «تکمیل شده» علامت بخورد؟ (حذف نمی‌شود)`,
       'تکمیل شد',
       false,
     );
@@ -161,11 +161,11 @@ export function ContractsScreen({ projectId }: { projectId: number }) {
     // The database would refuse the delete anyway; saying why lets the user unlink the factors first.
     if (linked > 0) {
       if (shown.current) {
-        SnackBarService.showError(`این قرارداد حذف نمیشود: ${toPersianDigits(String(linked))} فاکتور به آن پیوند دارد`, { durationMs: 4000 });
+        SnackBarService.showError(`این قرارداد حذف نمی‌شود: ${toPersianDigits(String(linked))} فاکتور به آن پیوند دارد`, { durationMs: 4000 });
       }
       return;
     }
-    const withDocuments = documents > 0 ? ` ${toPersianDigits(String(documents))} مدرک این قرارداد هم با آن حذف میشود.` : '';
+    const withDocuments = documents > 0 ? ` ${toPersianDigits(String(documents))} مدرک این قرارداد هم با آن حذف می‌شود.` : '';
     if (!(await confirmAction('حذف قرارداد', `قرارداد "${contract.title}" حذف شود؟${withDocuments}`, 'حذف'))) return;
     await change('حذف قرارداد', () => repos.contracts.delete(id));
   };

@@ -81,7 +81,7 @@ describe('the cost-factor editor', () => {
 
   it('opened from a quick action chooses the first category holding its text, and saves a new payment', async () => {
     const { closed } = await open({ initialType: 'payment', initialCategory: 'کارگر ساده' });
-    expect(screen.getByLabelText('دستهبندی هزینه: دستمزد ← کارگر ساده')).toBeTruthy();
+    expect(screen.getByLabelText('دسته‌بندی هزینه: دستمزد ← کارگر ساده')).toBeTruthy();
     fireEvent.change(amountField(), { target: { value: '250000' } });
     save();
     await waitFor(() => expect(SnackBarService.current?.text).toBe('با موفقیت ثبت شد'));
@@ -117,10 +117,10 @@ describe('the cost-factor editor', () => {
     await open({ initialContactId: person });
     expect(screen.getByLabelText('شخص: رضا')).toBeTruthy();
     fireEvent.click(screen.getByLabelText('مربوط به تنخواه'));
-    expect(screen.getByLabelText('تنخواهدار *: انتخاب نشده')).toBeTruthy();
+    expect(screen.getByLabelText('تنخواه‌دار *: انتخاب نشده')).toBeTruthy();
     fireEvent.change(amountField(), { target: { value: '1000' } });
     save();
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('برای تراکنش تنخواه، انتخاب تنخواهدار الزامی است'));
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('برای تراکنش تنخواه، انتخاب تنخواه‌دار الزامی است'));
   });
 
   it('edits a factor in rial, keeping what the form does not show, and says "تغییرات ذخیره شد"', async () => {

@@ -355,7 +355,7 @@ export function AddCostFactorScreen({
     setAmountError(amountProblem);
     if (amountProblem) return;
     if (pettyCash && !chosenContact) {
-      SnackBarService.showError('برای تراکنش تنخواه، انتخاب تنخواهدار الزامی است', { durationMs: 4000 });
+      SnackBarService.showError('برای تراکنش تنخواه، انتخاب تنخواه‌دار الزامی است', { durationMs: 4000 });
       return;
     }
     const toman = CurrencyFormatter.parseMoney(amount, moneyUnit);
@@ -427,7 +427,7 @@ export function AddCostFactorScreen({
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 600 }}>مربوط به تنخواه</Typography>
         <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>
-          {pettyCash ? `این فاکتور در مانده تنخواه لحاظ میشود (${pettyKindText(typeCode)})` : 'اگر خرج/شارژ/برگشت تنخواه است فعال کنید'}
+          {pettyCash ? `این فاکتور در مانده تنخواه لحاظ می‌شود (${pettyKindText(typeCode)})` : 'اگر خرج/شارژ/برگشت تنخواه است فعال کنید'}
         </Typography>
       </Box>
       <Switch
@@ -499,13 +499,13 @@ export function AddCostFactorScreen({
 
   const holderField = (
     <SearchableContactField
-      label="تنخواهدار *"
+      label="تنخواه‌دار *"
       hint="انتخاب نشده"
       value={chosenContact}
       contacts={holders}
       onChanged={chooseHolder}
       onAddNew={(name) => createContact(name, { pettyCash: true })}
-      addNewLabel="افزودن تنخواهدار"
+      addNewLabel="افزودن تنخواه‌دار"
     />
   );
   const contractorField = (
@@ -603,8 +603,8 @@ export function AddCostFactorScreen({
       {isPayment && floors.length === 0 && (
         <Typography sx={{ fontSize: 12, color: SECONDARY_GREY, mt: 0.75 }}>
           {hasFloorCounts
-            ? 'فهرست طبقات در حال آمادهسازی است. یکبار خارج شوید و دوباره وارد فرم شوید؛ یا پروژه را ویرایش و ذخیره کنید.'
-            : 'طبقهای تعریف نشده. در ویرایش پروژه، «تعداد طبقات» و «طبقات منفی» را تنظیم کنید تا فهرست منفی ← همکف ← طبقات بالا اینجا بیاید.'}
+            ? 'فهرست طبقات در حال آماده‌سازی است. یک‌بار خارج شوید و دوباره وارد فرم شوید؛ یا پروژه را ویرایش و ذخیره کنید.'
+            : 'طبقه‌ای تعریف نشده. در ویرایش پروژه، «تعداد طبقات» و «طبقات منفی» را تنظیم کنید تا فهرست منفی ← همکف ← طبقات بالا اینجا بیاید.'}
         </Typography>
       )}
     </Box>

@@ -58,7 +58,7 @@ describe('the category picker', () => {
     expect(within(sheet).getAllByText(/زیرشاخه$/).map((n) => n.textContent)).toEqual(['۶ زیرشاخه', '۵ زیرشاخه', '۵ زیرشاخه', '۵ زیرشاخه', '۵ زیرشاخه', '۵ زیرشاخه', '۷ زیرشاخه']);
     fireEvent.click(within(sheet).getByText('دستمزد'));
     expect(within(sheet).getByText('بازگشت')).toBeTruthy();
-    fireEvent.change(within(sheet).getByLabelText('جستجوی دستهبندی'), { target: { value: 'غذا' } });
+    fireEvent.change(within(sheet).getByLabelText('جستجوی دسته‌بندی'), { target: { value: 'غذا' } });
     expect(within(sheet).getByText('پذیرایی و خوراک کارگران')).toBeTruthy();
     expect(within(sheet).queryByText('بازگشت')).toBeNull();
     fireEvent.click(within(sheet).getByLabelText('پاک کردن جستجو'));
@@ -67,18 +67,18 @@ describe('the category picker', () => {
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalledWith(seeds[7]));
   });
 
-  it('reports no category from "بدون دستهبندی", the only row of an empty table', async () => {
+  it('reports no category from "بدون دسته‌بندی", the only row of an empty table', async () => {
     const onChanged = showField(seeds[0], []);
     const sheet = await screen.findByRole('presentation');
-    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toContain('بدون دستهبندی');
-    fireEvent.click(within(sheet).getByText('بدون دستهبندی'));
+    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toContain('بدون دسته‌بندی');
+    fireEvent.click(within(sheet).getByText('بدون دسته‌بندی'));
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalledWith(null));
   });
 
   it('says "موردی یافت نشد" when nothing matches', async () => {
     showField();
     const sheet = await screen.findByRole('presentation');
-    fireEvent.change(within(sheet).getByLabelText('جستجوی دستهبندی'), { target: { value: 'zzz' } });
+    fireEvent.change(within(sheet).getByLabelText('جستجوی دسته‌بندی'), { target: { value: 'zzz' } });
     expect(within(sheet).getByText('موردی یافت نشد')).toBeTruthy();
   });
 });

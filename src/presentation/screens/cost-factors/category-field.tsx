@@ -101,7 +101,7 @@ function CategoryPickerSheet({ categories, chosen }: { categories: readonly Cate
           <ListItemIcon>
             <CloseIcon sx={{ color: SECONDARY_GREY }} />
           </ListItemIcon>
-          <ListItemText primary="بدون دستهبندی" />
+          <ListItemText primary="بدون دسته‌بندی" />
         </ListItemButton>
       </>
     );
@@ -125,13 +125,13 @@ function CategoryPickerSheet({ categories, chosen }: { categories: readonly Cate
     <Box sx={{ height: '65vh', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ p: 2, pb: 1 }}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyLarge, mb: 1 }}>
-          انتخاب دستهبندی هزینه
+          انتخاب دسته‌بندی هزینه
         </Typography>
         <SearchField
           value={query}
           onChange={setQuery}
           placeholder="جستجو (نام، گروه یا کلیدواژه مثل «غذا»)..."
-          label="جستجوی دستهبندی"
+          label="جستجوی دسته‌بندی"
         />
       </Box>
       <Divider />
@@ -160,12 +160,12 @@ export function CategoryField({
   };
   const text = categoryFieldText(value);
   return (
-    <ButtonBase ref={button} aria-label={`دستهبندی هزینه: ${text ?? 'انتخاب کنید...'}`} onClick={() => void openPicker()} sx={{ width: '100%', display: 'block', textAlign: 'start', borderRadius: 3 }}>
+    <ButtonBase ref={button} aria-label={`دسته‌بندی هزینه: ${text ?? 'انتخاب کنید...'}`} onClick={() => void openPicker()} sx={{ width: '100%', display: 'block', textAlign: 'start', borderRadius: 3 }}>
       {/* Drawn as a field; the button is the one control. */}
       <TextField
         inert
         fullWidth
-        label="دستهبندی هزینه"
+        label="دسته‌بندی هزینه"
         value={text ?? 'انتخاب کنید...'}
         tabIndex={-1}
         slotProps={{

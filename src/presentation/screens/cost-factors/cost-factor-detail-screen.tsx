@@ -44,7 +44,7 @@ import { toPersianDigits } from '../../../core/utils/persian-digits';
 export function factorShareText(factor: CostFactor): string {
   const lines = [`${TransactionTypeExt.label(factor.transactionType)}: ${CurrencyFormatter.format(factor.amount)}`];
   if (factor.contactName) lines.push(`طرف حساب: ${factor.contactName}`);
-  if (factor.categoryName) lines.push(`دستهبندی: ${factor.categoryName}`);
+  if (factor.categoryName) lines.push(`دسته‌بندی: ${factor.categoryName}`);
   if (factor.floorName) lines.push(`طبقه/زون: ${factor.floorName}`);
   if (factor.paymentMethod) lines.push(`نحوه پرداخت: ${PaymentMethodExt.label(factor.paymentMethod)}`);
   lines.push(`تاریخ: ${JalaliHelper.display(factor.factorDate)}`);
@@ -111,7 +111,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
         factorShareText(factor),
       );
     } catch (error) {
-      if (shown.current) SnackBarService.showError(`خطا در اشتراکگذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
+      if (shown.current) SnackBarService.showError(`خطا در اشتراک‌گذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
     }
   };
 
@@ -148,7 +148,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
   };
 
   const remove = async () => {
-    const sure = await confirmAction('حذف فاکتور', 'این فاکتور و تمام پیوستهای آن حذف شود؟', 'حذف');
+    const sure = await confirmAction('حذف فاکتور', 'این فاکتور و تمام پیوست‌های آن حذف شود؟', 'حذف');
     if (!sure) return;
     try {
       await new CostFactorRepository().delete(id);
@@ -169,7 +169,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
   if (factor.paymentMethod) rows.push({ icon: <PaymentsOutlinedIcon />, label: 'نحوه پرداخت', value: PaymentMethodExt.label(factor.paymentMethod) });
   if (factor.fromPettyCash) rows.push({ icon: <AccountBalanceWalletOutlinedIcon />, label: 'تنخواه', value: 'بله — در مانده تنخواه لحاظ شده' });
   if (factor.contactName) rows.push({ icon: <PersonOutlineIcon />, label: 'طرف حساب', value: factor.contactName });
-  if (factor.categoryName) rows.push({ icon: <CategoryOutlinedIcon />, label: 'دستهبندی', value: factor.categoryName });
+  if (factor.categoryName) rows.push({ icon: <CategoryOutlinedIcon />, label: 'دسته‌بندی', value: factor.categoryName });
   if (factor.floorName) rows.push({ icon: <LayersOutlinedIcon />, label: 'طبقه / زون', value: factor.floorName });
   rows.push({ icon: <CalendarTodayOutlinedIcon />, label: 'تاریخ فاکتور', value: JalaliHelper.display(factor.factorDate) });
   if (factor.createdAt) rows.push({ icon: <EventNoteOutlinedIcon />, label: 'تاریخ ثبت', value: JalaliHelper.display(factor.createdAt) });
@@ -188,8 +188,8 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
       backResult={changed}
       actions={
         <>
-          <Tooltip title="اشتراکگذاری">
-            <IconButton color="inherit" aria-label="اشتراکگذاری" onClick={() => void share()}>
+          <Tooltip title="اشتراک‌گذاری">
+            <IconButton color="inherit" aria-label="اشتراک‌گذاری" onClick={() => void share()}>
               <ShareIcon />
             </IconButton>
           </Tooltip>
@@ -238,7 +238,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
           </Card>
           {hasFiles ? (
             <Button variant="contained" startIcon={<FolderZipOutlinedIcon />} onClick={() => void exportZip(false)}>
-              خروجی ZIP (PDF + پیوستها)
+              خروجی ZIP (PDF + پیوست‌ها)
             </Button>
           ) : (
             <Button variant="contained" startIcon={<ReceiptLongOutlinedIcon />} onClick={() => void exportReceipt(false)}>
@@ -254,7 +254,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
             <Box>
               <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mb: 1 }}>
                 <AttachFileIcon sx={{ color: PALETTE.brandGreen }} />
-                <Typography sx={{ fontSize: TYPE_SIZE.body, fontWeight: 700 }}>{`پیوستها (${toPersianDigits(String(attachments.length))})`}</Typography>
+                <Typography sx={{ fontSize: TYPE_SIZE.body, fontWeight: 700 }}>{`پیوست‌ها (${toPersianDigits(String(attachments.length))})`}</Typography>
               </Stack>
               <AttachmentGrid attachments={attachments} tileSize={100} />
             </Box>

@@ -76,7 +76,7 @@ function CategoryPicker({ categories }: { categories: readonly Category[] }) {
               <ListItemIcon>
                 <DoneAllIcon sx={{ color: BRAND_GREEN }} />
               </ListItemIcon>
-              <ListItemText primary={`کل ${group}`} secondary="همهٔ زیرشاخههای این گروه" slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
+              <ListItemText primary={`کل ${group}`} secondary="همهٔ زیرشاخه‌های این گروه" slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
             </ListItemButton>
           ))}
           {found.categories.map((category) => (
@@ -97,7 +97,7 @@ function CategoryPicker({ categories }: { categories: readonly Category[] }) {
           <ListItemIcon>
             <ClearIcon />
           </ListItemIcon>
-          <ListItemText primary="همهٔ دستهها" />
+          <ListItemText primary="همهٔ دسته‌ها" />
         </ListItemButton>
         {groups.map((group) => (
           <ListItemButton key={group.name} onClick={() => setOpenGroup(group.name)}>
@@ -123,7 +123,7 @@ function CategoryPicker({ categories }: { categories: readonly Category[] }) {
         <ListItemButton onClick={() => choose({ group: openGroup, category: null })}>
           <ListItemText
             primary={`کل ${openGroup}`}
-            secondary="همهٔ زیرشاخهها (جمع کل این گروه)"
+            secondary="همهٔ زیرشاخه‌ها (جمع کل این گروه)"
             slotProps={{ primary: { sx: { color: BRAND_GREEN, fontWeight: 700 } } }}
           />
         </ListItemButton>
@@ -140,7 +140,7 @@ function CategoryPicker({ categories }: { categories: readonly Category[] }) {
   return (
     <DraggableSheet start={0.65} min={0.4} max={0.92} testId="category-filter-picker">
       <Box sx={{ px: 2, pb: 1 }}>
-        <Typography sx={{ fontSize: TYPE_SIZE.bodyLarge, fontWeight: 700, mb: 1 }}>فیلتر دستهبندی</Typography>
+        <Typography sx={{ fontSize: TYPE_SIZE.bodyLarge, fontWeight: 700, mb: 1 }}>فیلتر دسته‌بندی</Typography>
         <SearchField value={query} onChange={setQuery} placeholder="جستجو (نام، گروه یا کلیدواژه)..." />
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>{body}</Box>
@@ -160,7 +160,7 @@ export function FilterCategoryField({
   group: string | null;
   onChanged: (group: string | null, category: Category | null) => void;
 }) {
-  const label = group !== null ? `کل ${group}` : (category?.name ?? 'همه دستهها');
+  const label = group !== null ? `کل ${group}` : (category?.name ?? 'همه دسته‌ها');
   const chosen = group !== null || category !== null;
   const openPicker = async () => {
     const choice = await showModalBottomSheet<PickerChoice>(<CategoryPicker categories={categories} />);
@@ -177,7 +177,7 @@ export function FilterCategoryField({
       sx={{ position: 'relative', border: '1px solid', borderColor: 'divider', borderRadius: 1, px: 1.5, py: 1, minHeight: 48, cursor: 'pointer', display: 'flex', alignItems: 'center' }}
     >
       <Typography component="span" sx={{ position: 'absolute', top: -9, right: 10, px: 0.5, fontSize: TYPE_SIZE.label, color: SECONDARY_GREY, bgcolor: 'background.paper' }}>
-        دستهبندی
+        دسته‌بندی
       </Typography>
       <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.body, color: chosen ? TEXT_DARK : SECONDARY_GREY }}>{label}</Typography>
       <ArrowDropDownIcon sx={{ color: SECONDARY_GREY }} />
@@ -296,13 +296,13 @@ export function FilterSheet({
         )}
         <Stack direction="row" sx={{ alignItems: 'center' }}>
           <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontSize: TYPE_SIZE.body }}>فقط تراکنشهای تنخواه</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.body }}>فقط تراکنش‌های تنخواه</Typography>
             <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>شارژ، خرج و برگشت تنخواه</Typography>
           </Box>
           <Switch
             checked={values.pettyCashOnly}
             onChange={(event) => set({ pettyCashOnly: event.target.checked })}
-            slotProps={{ input: { 'aria-label': 'فقط تراکنشهای تنخواه' } }}
+            slotProps={{ input: { 'aria-label': 'فقط تراکنش‌های تنخواه' } }}
             sx={{ '& .Mui-checked .MuiSwitch-thumb': { color: PALETTE.orange800 }, '& .Mui-checked + .MuiSwitch-track': { bgcolor: PALETTE.orange800 } }}
           />
         </Stack>

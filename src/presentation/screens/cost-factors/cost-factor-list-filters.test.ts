@@ -94,7 +94,7 @@ describe('the badge, the chips and the export subtitle', () => {
   });
 
   it('names the filters in the subtitle, or all transactions when none applies', () => {
-    expect(filterSubtitle(NO_FILTERS)).toBe('همه تراکنشها');
+    expect(filterSubtitle(NO_FILTERS)).toBe('همه تراکنش‌ها');
     expect(filterSubtitle(everything)).toBe(
       'نوع: پرداخت / هزینه  •  شخص: علی رضایی  •  گروه: دستمزد  •  پرداخت: نقدی  •  طبقه: طبقه دوم  •  فقط تنخواه  •  از ۱ فروردین ۱۴۰۳  •  تا ۲۶ خرداد ۱۴۰۳  •  منتظر پرداخت  •  سررسید 7 روز  •  جستجو: سیمان',
     );

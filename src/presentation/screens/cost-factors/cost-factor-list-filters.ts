@@ -152,7 +152,7 @@ export function filterSubtitle(filters: CostFactorListFilters): string {
   if (filters.settlement !== 'all') parts.push(CostFactorSettlementFilter.label(filters.settlement));
   if (filters.dueWithinDays !== null) parts.push(`سررسید ${filters.dueWithinDays} روز`);
   if (filters.search !== '') parts.push(`جستجو: ${filters.search}`);
-  return parts.length === 0 ? 'همه تراکنشها' : parts.join('  •  ');
+  return parts.length === 0 ? 'همه تراکنش‌ها' : parts.join('  •  ');
 }
 
 /** A due chip: selecting sets the window and "منتظر پرداخت"; deselecting keeps the settlement. */

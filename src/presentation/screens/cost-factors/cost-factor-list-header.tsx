@@ -35,7 +35,7 @@ export function CostFactorListHeader({
         <SearchField
           value={filters.search}
           onChange={(search) => setFilters((current) => ({ ...current, search }))}
-          placeholder="جستجو در توضیحات، شخص، دستهبندی..."
+          placeholder="جستجو در توضیحات، شخص، دسته‌بندی..."
           label="جستجو"
           inputSx={{ bgcolor: 'background.paper', borderRadius: 3, height: 52 }}
         />

@@ -62,7 +62,7 @@ const newAttachment = (path: string) => new Attachment({ filePath: path, type: '
 
 describe('saving a cost factor', () => {
   it('asks before a petty-cash payment of 5,000,000 against a remainder of 3,000,000, and only then', async () => {
-    const holder = await addContact('تنخواهدار', { accountType: 'pettyCash' });
+    const holder = await addContact('تنخواه‌دار', { accountType: 'pettyCash' });
     await addFactor(project, 'advance', 3_000_000, TODAY, { accountId: holder, fromPettyCash: true });
     const balance = await repository().getPettyCashBalance(project, holder);
     expect(overdraw({ fromPettyCash: true, typeCode: 'payment', balance }, 5_000_000)).toEqual({ remainder: 3_000_000, amount: 5_000_000 });

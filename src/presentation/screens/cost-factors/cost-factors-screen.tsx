@@ -60,7 +60,7 @@ export async function openFactorSections(projectId: number, filters: CostFactorF
   if (!split) return sections;
   return [
     { ...sections[0], header: `منتظر پرداخت (${toPersianDigits(String(sections[0].count))})` },
-    { ...sections[1], header: `پرداختشده و سایر (${toPersianDigits(String(sections[1].count))})` },
+    { ...sections[1], header: `پرداخت‌شده و سایر (${toPersianDigits(String(sections[1].count))})` },
   ];
 }
 

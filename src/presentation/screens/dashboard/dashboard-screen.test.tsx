@@ -94,7 +94,7 @@ describe('the dashboard', () => {
 
     fireEvent.click(screen.getByTestId('nav-reports'));
     const reports = await screen.findByTestId('reports-sheet');
-    expect(within(reports).getByRole('heading').textContent).toBe('گزارشها');
+    expect(within(reports).getByRole('heading').textContent).toBe('گزارش‌ها');
     expect(within(reports).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
       'گزارش مالی',
       'تحلیل پروژه',
@@ -133,7 +133,7 @@ describe('the dashboard', () => {
     act(() => {
       AppSettings.uiMode.value = 'full';
     });
-    expect(screen.getByTestId('nav-reports').getAttribute('aria-label')).toBe('گزارشها');
+    expect(screen.getByTestId('nav-reports').getAttribute('aria-label')).toBe('گزارش‌ها');
     expect(within(sheet).getAllByRole('button')).toHaveLength(2);
     await closeTop();
 
@@ -206,7 +206,7 @@ describe('the dashboard', () => {
     const chip = within(await screen.findByTestId('app-drawer')).getByRole('button', { name: 'پروژه: برج نیلوفر' });
     fireEvent.click(chip);
     fireEvent.click(chip);
-    expect(await screen.findByRole('heading', { name: 'لیست پروژهها' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'لیست پروژه‌ها' })).toBeTruthy();
     expect(screen.queryByTestId('app-drawer')).toBeNull();
     expect(navigatorKey.stack.map((route) => route.kind)).toEqual(['page']);
 

@@ -18,7 +18,7 @@ interface _Feature {
 const FEATURES: readonly _Feature[] = [
   { icon: CloudOffIcon, text: 'کاملاً آفلاین — بدون نیاز به اینترنت' },
   { icon: LockIcon, text: 'اطلاعات روی دستگاه شما، با امکان قفل و رمز' },
-  { icon: BackupIcon, text: 'پشتیبانگیری و بازیابی کامل' },
+  { icon: BackupIcon, text: 'پشتیبان‌گیری و بازیابی کامل' },
   { icon: PictureAsPdfIcon, text: 'خروجی PDF و Excel فارسی' },
 ];
 
@@ -30,12 +30,12 @@ export function AboutScreen() {
           <Box component="img" src="/assets/logo/logo.png" alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain' }} />
         </Box>
         <Typography sx={{ fontSize: scaledPx(TYPE_SIZE.amount), fontWeight: 800 }}>موروندل</Typography>
-        <Typography sx={{ color: SECONDARY_GREY }}>مدیریت هوشمند هزینهٔ ساختوساز</Typography>
+        <Typography sx={{ color: SECONDARY_GREY }}>مدیریت هوشمند هزینهٔ ساخت‌وساز</Typography>
         <Typography data-testid="about-version">{`نسخه ${AppInfo.toPersianDigits(AppInfo.version)}`}</Typography>
         <Card variant="outlined" sx={{ borderRadius: 3, width: '100%' }}>
           <CardContent>
             <Typography sx={{ lineHeight: 1.9 }}>
-              موروندل یک نرمافزار آفلاین برای مدیریت مالی پروژههای ساختمانی است؛ شامل ثبت مخارج، اشخاص، قراردادها، چکها، بودجه، حضور و غیاب، مدارک و گزارشگیری. تمام اطلاعات روی همین دستگاه ذخیره میشود و نیازی به اینترنت ندارد.
+              موروندل یک نرم‌افزار آفلاین برای مدیریت مالی پروژه‌های ساختمانی است؛ شامل ثبت مخارج، اشخاص، قراردادها، چک‌ها، بودجه، حضور و غیاب، مدارک و گزارش‌گیری. تمام اطلاعات روی همین دستگاه ذخیره می‌شود و نیازی به اینترنت ندارد.
             </Typography>
           </CardContent>
         </Card>
@@ -50,7 +50,7 @@ export function AboutScreen() {
           </CardContent>
         </Card>
         <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.caption), textAlign: 'center', mt: 2 }}>
-          تمام حقوق این نرمافزار برای سازندهٔ موروندل محفوظ است.
+          تمام حقوق این نرم‌افزار برای سازندهٔ موروندل محفوظ است.
         </Typography>
       </Box>
     </PageScaffold>

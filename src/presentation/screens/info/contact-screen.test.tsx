@@ -126,7 +126,7 @@ describe('the contact screen', () => {
     expect(stars.map((s) => s.getAttribute('aria-label'))).toEqual(['۵ ستاره', '۴ ستاره', '۳ ستاره', '۲ ستاره', '۱ ستاره']);
     const post = vi.spyOn(QuillonSite, 'postForm');
     fireEvent.click(within(sheet).getByRole('button', { name: 'ثبت نظر' }));
-    expect(SnackBarService.current?.text).toBe('لطفاً ستارهها را انتخاب کنید');
+    expect(SnackBarService.current?.text).toBe('لطفاً ستاره‌ها را انتخاب کنید');
     expect(post).not.toHaveBeenCalled();
     fireEvent.click(stars[1]);
     expect(stars[4].getAttribute('aria-pressed')).toBe('true');

@@ -49,7 +49,7 @@ export async function loadContactValues(settings = new SettingsRepository(Databa
 }
 
 export function storeReviewSubtitle(market: string): string {
-  if (market === 'bazaar') return 'امتیاز و نظر در کافهبازار';
+  if (market === 'bazaar') return 'امتیاز و نظر در کافه‌بازار';
   if (market === 'myket') return 'امتیاز و نظر در مایکت';
   return 'ستاره و نظر — داخل برنامه';
 }
@@ -128,7 +128,7 @@ export function ContactScreen() {
     <PageScaffold title="تماس با ما">
       <Box data-testid="contact-screen" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <Row icon={EmailIcon} title="ایمیل پشتیبانی" subtitle={values.email} tile onTap={tile(values.email ? `mailto:${values.email}` : '', values.email)} />
-        <Row icon={LanguageIcon} title="سایت" subtitle="وبسایت کویلون" tile onTap={tile(values.site, values.site)} />
+        <Row icon={LanguageIcon} title="سایت" subtitle="وب‌سایت کویلون" tile onTap={tile(values.site, values.site)} />
         <Row
           icon={SupportAgentIcon}
           title="تماس با ما"
@@ -139,7 +139,7 @@ export function ContactScreen() {
         <Row icon={TelegramIcon} title="تلگرام" subtitle={values.telegram ? `@${values.telegram}` : ''} tile onTap={tile(telegramLink, telegramLink)} />
         <Row icon={CameraAltIcon} title="اینستاگرام" subtitle={values.instagram ? `@${values.instagram}` : ''} tile onTap={tile(instagramLink, instagramLink)} />
         <Box sx={{ height: 8 }} />
-        <Row icon={BugReportIcon} title="گزارش مشکل" subtitle="باگ یا خطای نرمافزار — داخل برنامه" tile={false} onTap={() => void showReportSheet({ initialType: 'bug' })} />
+        <Row icon={BugReportIcon} title="گزارش مشکل" subtitle="باگ یا خطای نرم‌افزار — داخل برنامه" tile={false} onTap={() => void showReportSheet({ initialType: 'bug' })} />
         <Row icon={LightbulbIcon} title="پیشنهاد امکان" subtitle="ایدهٔ قابلیت جدید — داخل برنامه" tile={false} onTap={() => void showReportSheet({ initialType: 'feature' })} />
         <Row icon={StarIcon} title="امتیاز و نظر به برنامه" subtitle={storeReviewSubtitle(market)} tile={false} onTap={() => void showReviewSheet()} />
       </Box>

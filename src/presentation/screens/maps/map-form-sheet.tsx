@@ -100,7 +100,7 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
               );
             })}
             <Button variant="text" onClick={() => void _pickFiles({ replace: true })} sx={{ width: 'auto' }}>
-              جایگزینی همه فایلها
+              جایگزینی همه فایل‌ها
             </Button>
           </Box>
         )}

@@ -35,8 +35,8 @@ describe('the plans screen', () => {
 
   it('asks for a title, saves two picked plans in one go, and deletes one only after the dialog says yes', async () => {
     void openPage(<MapsScreen projectId={project} />);
-    expect(await screen.findByText('هنوز نقشهای ثبت نشده', {}, SLOW)).toBeTruthy();
-    expect(screen.getByText('PDF و تصویر (JPG/PNG) در اپ باز میشوند. CAD و ZIP با برنامهٔ خارجی.')).toBeTruthy();
+    expect(await screen.findByText('هنوز نقشه‌ای ثبت نشده', {}, SLOW)).toBeTruthy();
+    expect(screen.getByText('PDF و تصویر (JPG/PNG) در اپ باز می‌شوند. CAD و ZIP با برنامهٔ خارجی.')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'نقشه جدید' }));
     const form = await screen.findByTestId('map-form');
@@ -63,7 +63,7 @@ describe('the plans screen', () => {
     await waitFor(() => expect(screen.queryAllByTestId('map-title').map((t) => t.textContent)).toEqual(['معماری']), SLOW);
     expect(await countRows('project_maps')).toBe(1);
 
-    fireEvent.change(screen.getByLabelText('جستجوی نقشهها'), { target: { value: 'برق' } });
-    expect(await screen.findByText('نقشهای یافت نشد')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('جستجوی نقشه‌ها'), { target: { value: 'برق' } });
+    expect(await screen.findByText('نقشه‌ای یافت نشد')).toBeTruthy();
   });
 });

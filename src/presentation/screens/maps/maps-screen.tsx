@@ -49,7 +49,7 @@ function _EmptyState({ onAdd }: { onAdd: () => void }) {
   return (
     <Stack spacing={1.5} sx={{ alignItems: 'center', p: 5, textAlign: 'center' }}>
       <MapIcon sx={{ fontSize: ICON_SIZE.empty, color: SECONDARY_GREY }} />
-      <Typography sx={{ fontSize: TYPE_SIZE.bodyMedium, color: SECONDARY_GREY }}>هنوز نقشهای ثبت نشده</Typography>
+      <Typography sx={{ fontSize: TYPE_SIZE.bodyMedium, color: SECONDARY_GREY }}>هنوز نقشه‌ای ثبت نشده</Typography>
       <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>فایل PDF، تصویر (JPG/PNG)، ZIP یا CAD (DWG، DXF و ...) را اینجا نگه دارید</Typography>
       <Button variant="outlined" startIcon={<AddIcon />} onClick={onAdd} sx={{ width: 'auto' }}>
         افزودن نقشه
@@ -63,7 +63,7 @@ export function MapsScreen({ projectId }: { projectId: number }) {
   const repository = useRef(new MapRepository()).current;
   const { items: maps, loading, reload: _load, change, shown } = useStoreList(
     () => repository.getByProject(projectId),
-    'بارگذاری نقشهها',
+    'بارگذاری نقشه‌ها',
     [projectId],
   );
   const isShown = () => shown.current;
@@ -81,7 +81,7 @@ export function MapsScreen({ projectId }: { projectId: number }) {
   const rows = useGrowingList(filtered, query);
 
   return (
-    <PageScaffold title="نقشهها" fillViewport>
+    <PageScaffold title="نقشه‌ها" fillViewport>
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
           <CircularProgress sx={{ color: BRAND_GREEN }} />
@@ -90,18 +90,18 @@ export function MapsScreen({ projectId }: { projectId: number }) {
         <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_BODY_HEIGHT }}>
           {maps.length > 0 && (
             <Box sx={{ px: 1.5, pt: 1.5 }}>
-              <SearchField value={query} onChange={setQuery} placeholder="جستجو در عنوان و توضیح..." label="جستجوی نقشهها" />
+              <SearchField value={query} onChange={setQuery} placeholder="جستجو در عنوان و توضیح..." label="جستجوی نقشه‌ها" />
             </Box>
           )}
           <Stack direction="row" spacing={1} sx={{ mx: 1.5, mt: 1.5, p: 1.25, borderRadius: 2.5, bgcolor: alpha(PALETTE.blueGrey, 0.08), alignItems: 'center' }}>
             <InfoOutlinedIcon sx={{ fontSize: ICON_SIZE.row, color: SECONDARY_GREY }} />
-            <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>PDF و تصویر (JPG/PNG) در اپ باز میشوند. CAD و ZIP با برنامهٔ خارجی.</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>PDF و تصویر (JPG/PNG) در اپ باز می‌شوند. CAD و ZIP با برنامهٔ خارجی.</Typography>
           </Stack>
           <PullToRefresh onRefresh={_load} sx={{ flex: 1, minHeight: 0 }}>
             {maps.length === 0 ? (
               <_EmptyState onAdd={() => _showForm()} />
             ) : filtered.length === 0 ? (
-              <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>نقشهای یافت نشد</Typography>
+              <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>نقشه‌ای یافت نشد</Typography>
             ) : (
               <Stack spacing={1} sx={{ p: 1.5, pb: 11 }}>
                 {rows.shown.map((map) => (

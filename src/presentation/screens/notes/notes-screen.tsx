@@ -200,7 +200,7 @@ export function NotesScreen() {
   const repository = useRef(new NoteRepository()).current;
   const { rows, loading, reload: _load, change: run, shown } = useStorePages(
     async () => [{ count: await repository.count(), source: repository.pageSource() }],
-    'بارگذاری یادداشتها',
+    'بارگذاری یادداشت‌ها',
     [],
   );
 
@@ -225,7 +225,7 @@ export function NotesScreen() {
     });
 
   return (
-    <PageScaffold title="یادداشتها">
+    <PageScaffold title="یادداشت‌ها">
       {loading && rows === null ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
           <CircularProgress />

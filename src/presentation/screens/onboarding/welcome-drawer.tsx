@@ -24,7 +24,7 @@ const GROUPS: readonly Group[] = [
     title: 'شروع و بازیابی',
     icon: <RestoreOutlinedIcon />,
     entries: [
-      { title: 'پشتیبانگیری و بازیابی', page: () => <BackupScreen /> },
+      { title: 'پشتیبان‌گیری و بازیابی', page: () => <BackupScreen /> },
       { title: 'اطلاعات تستی و آموزش', page: () => <DemoDataScreen /> },
     ],
   },
@@ -93,7 +93,7 @@ export function WelcomeDrawer() {
           sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: PALETTE.white, p: 0.5 }}
         />
         <Typography sx={{ mt: 1, fontWeight: 700, fontSize: TYPE_SIZE.barTitle }}>موروندل</Typography>
-        <Typography sx={{ color: 'rgba(255, 255, 255, 0.75)', fontSize: TYPE_SIZE.bodySmall }}>مدیریت هوشمند هزینههای ساخت</Typography>
+        <Typography sx={{ color: 'rgba(255, 255, 255, 0.75)', fontSize: TYPE_SIZE.bodySmall }}>مدیریت هوشمند هزینه‌های ساخت</Typography>
       </Box>
       <List>
         {GROUPS.map((group) => (

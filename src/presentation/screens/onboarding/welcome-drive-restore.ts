@@ -41,7 +41,7 @@ export async function restoreFromDrive({ shown, setBusy, confirmRestore, applyRe
     const files = await GoogleDriveService.list(token);
     if (!shown.current) return;
     if (files.length === 0) {
-      SnackBarService.showError('فایل بکآپی در Drive یافت نشد');
+      SnackBarService.showError('فایل بک‌آپی در Drive یافت نشد');
       return;
     }
     const id = await pickDriveBackup(files);

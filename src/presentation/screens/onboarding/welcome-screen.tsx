@@ -109,7 +109,7 @@ export function WelcomeScreen() {
   const confirmRestore = (label: string) =>
     confirmAction(
       'هشدار بازگردانی پشتیبان',
-      `با بازگردانی «${label}»، همهٔ دادههای فعلی برنامه حذف میشود و فقط اطلاعات داخل این پشتیبان جایگزین میشود.\n\n` +
+      `با بازگردانی «${label}»، همهٔ داده‌های فعلی برنامه حذف می‌شود و فقط اطلاعات داخل این پشتیبان جایگزین می‌شود.\n\n` +
         'قبل از ادامه مطمئن شوید فایل پشتیبان درست است.',
       'حذف داده فعلی و بازگردانی',
       false,
@@ -199,7 +199,7 @@ export function WelcomeScreen() {
           />
           <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.titleLarge, textAlign: 'center' }}>به موروندل خوش آمدید</Typography>
           <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', pb: 1 }}>
-            برنامه بدون داده شروع میشود. یک پروژهٔ جدید بسازید، پشتیبان قبلی را بازگردانی کنید، یا از صفحهٔ اطلاعات تستی
+            برنامه بدون داده شروع می‌شود. یک پروژهٔ جدید بسازید، پشتیبان قبلی را بازگردانی کنید، یا از صفحهٔ اطلاعات تستی
             برای آموزش و آشنایی کمک بگیرید.
           </Typography>
           <Button variant="contained" fullWidth sx={BIG_BUTTON} onClick={() => void addProject()}>

@@ -90,10 +90,10 @@ describe('the petty cash screen', () => {
   it('opens the editor for the only holder without a picker, and the no-holder dialog with none', async () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: 'خرج از تنخواه' }));
-    expect(await screen.findByText('تنخواهدار ندارید')).toBeTruthy();
+    expect(await screen.findByText('تنخواه‌دار ندارید')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'بعداً' }));
-    await waitFor(() => expect(screen.queryByText('تنخواهدار ندارید')).toBeNull());
-    expect(screen.getByText('هنوز تنخواهداری ثبت نشده.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('تنخواه‌دار ندارید')).toBeNull());
+    expect(screen.getByText('هنوز تنخواه‌داری ثبت نشده.')).toBeTruthy();
 
     await act(closeAllRoutes);
     cleanup();

@@ -160,7 +160,7 @@ function HolderPickerSheet({ balances }: { balances: readonly PettyCashBalance[]
     <Box data-testid="holder-picker" sx={{ pb: 2 }}>
       <DragHandle />
       <Typography component="h2" sx={{ fontSize: TYPE_SIZE.sheetTitle, fontWeight: 800, px: 2.5, my: 1 }}>
-        انتخاب تنخواهدار
+        انتخاب تنخواه‌دار
       </Typography>
       <List disablePadding>
         {balances.map((balance) => {
@@ -187,10 +187,10 @@ function NoHolderDialog() {
   const route = useRoute();
   return (
     <>
-      <DialogTitle sx={{ fontWeight: 700 }}>تنخواهدار ندارید</DialogTitle>
+      <DialogTitle sx={{ fontWeight: 700 }}>تنخواه‌دار ندارید</DialogTitle>
       <DialogContent>
         <Typography sx={{ fontSize: TYPE_SIZE.body, lineHeight: 1.9 }}>
-          ابتدا یک شخص را بهعنوان تنخواهدار ثبت کنید (در فرم شخص، گزینهٔ «تنخواهدار» را فعال کنید).
+          ابتدا یک شخص را به‌عنوان تنخواه‌دار ثبت کنید (در فرم شخص، گزینهٔ «تنخواه‌دار» را فعال کنید).
         </Typography>
       </DialogContent>
       <DialogActions>
@@ -297,14 +297,14 @@ export function PettyCashScreen({ projectId }: { projectId: number }) {
                 برگشت مانده تنخواه
               </Button>
               <Button variant="text" startIcon={<PersonAddIcon />} onClick={() => void _openContacts()}>
-                مدیریت تنخواهداران (اشخاص)
+                مدیریت تنخواه‌داران (اشخاص)
               </Button>
-              <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.body, pt: 1 }}>تنخواهداران</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.body, pt: 1 }}>تنخواه‌داران</Typography>
               {balances.length === 0 ? (
                 <Box sx={{ p: 2, border: '1px solid', borderColor: alpha(SECONDARY_GREY, 0.4), borderRadius: 3 }}>
-                  <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>هنوز تنخواهداری ثبت نشده.</Typography>
+                  <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>هنوز تنخواه‌داری ثبت نشده.</Typography>
                   <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>
-                    در بخش اشخاص، هنگام افزودن/ویرایش شخص گزینهٔ «تنخواهدار» را فعال کنید.
+                    در بخش اشخاص، هنگام افزودن/ویرایش شخص گزینهٔ «تنخواه‌دار» را فعال کنید.
                   </Typography>
                 </Box>
               ) : (

@@ -248,16 +248,16 @@ describe('the project form', () => {
   ])('%s', async (_, expiry, warns) => {
     const project = await storedProject({ permitExpireDate: expiry });
     await openEditForm(new ProjectProvider(), project);
-    expect(screen.queryByText('پروانه به زودی منقضی میشود!') !== null).toBe(warns);
+    expect(screen.queryByText('پروانه به زودی منقضی می‌شود!') !== null).toBe(warns);
   });
 
   it('drops the warning when the expiry date is cleared', async () => {
     const project = await storedProject({ permitExpireDate: '1402-06-01' });
     await openEditForm(new ProjectProvider(), project);
-    expect(screen.getByText('پروانه به زودی منقضی میشود!')).toBeTruthy();
+    expect(screen.getByText('پروانه به زودی منقضی می‌شود!')).toBeTruthy();
     const clears = screen.getAllByTestId('date-field-clear');
     fireEvent.click(clears[clears.length - 1]);
-    expect(screen.queryByText('پروانه به زودی منقضی میشود!')).toBeNull();
+    expect(screen.queryByText('پروانه به زودی منقضی می‌شود!')).toBeNull();
   });
 
   it('shows the partners section for a stored project in the full interface only', async () => {
@@ -275,7 +275,7 @@ describe('the project form', () => {
     expect(screen.queryByTestId('project-partners')).toBeNull();
     expect(screen.queryByText('نوع پروژه')).toBeNull();
     expect(screen.queryByLabelText('متراژ زیربنا (متر مربع)')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'اشتراکگذاری اطلاعات پروژه' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'اشتراک‌گذاری اطلاعات پروژه' })).toBeNull();
   });
 
   it('shares the stored address when the address field was emptied, and stores nothing', async () => {
@@ -288,7 +288,7 @@ describe('the project form', () => {
     await openEditForm(new ProjectProvider(), project);
     type('آدرس', '');
     type('نام پروژه *', 'برج نو');
-    fireEvent.click(screen.getAllByRole('button', { name: 'اشتراکگذاری اطلاعات پروژه' })[0]);
+    fireEvent.click(screen.getAllByRole('button', { name: 'اشتراک‌گذاری اطلاعات پروژه' })[0]);
     await waitFor(() => expect(shared).toHaveLength(1));
     expect(shared[0].subject).toBe('اطلاعات پروژه برج نو');
     expect(shared[0].text).toContain('📍 آدرس: خیابان ولیعصر');

@@ -43,7 +43,7 @@ import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 /** The form values typed as text. */
 type TextKey = { [K in keyof ProjectFormValues]: ProjectFormValues[K] extends string ? K : never }[keyof ProjectFormValues];
 
-const SHARE_LABEL = 'اشتراکگذاری اطلاعات پروژه';
+const SHARE_LABEL = 'اشتراک‌گذاری اطلاعات پروژه';
 const WARNING_ORANGE = PALETTE.orange700;
 
 function SectionHeader({ title }: { title: string }) {
@@ -240,7 +240,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
               />
             </Box>
             <Typography sx={{ color: SECONDARY_GREY, fontSize: TYPE_SIZE.label }}>
-              با تعیینِ تعداد طبقات، فهرستِ طبقات (منفی، همکف، طبقهها) ساخته میشود و در فاکتورها قابلِ انتخاب است.
+              با تعیینِ تعداد طبقات، فهرستِ طبقات (منفی، همکف، طبقه‌ها) ساخته می‌شود و در فاکتورها قابلِ انتخاب است.
             </Typography>
             <SectionHeader title="مشخصات پروانه ساختمانی" />
             <TextField label="شماره پروانه" {...textProps('permitNumber')} />
@@ -257,12 +257,12 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
             {expiringSoon && (
               <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: WARNING_ORANGE }}>
                 <WarningAmberRoundedIcon />
-                <Typography sx={{ color: WARNING_ORANGE, fontWeight: 600 }}>پروانه به زودی منقضی میشود!</Typography>
+                <Typography sx={{ color: WARNING_ORANGE, fontWeight: 600 }}>پروانه به زودی منقضی می‌شود!</Typography>
               </Box>
             )}
             <SectionHeader title="نفرات کلیدی پروژه" />
             <TextField label="ناظر" placeholder="نام و نام خانوادگی ناظر" {...textProps('supervisor')} />
-            <TextField label="مجری" placeholder="نام مجری ذیصلاح" {...textProps('executor')} />
+            <TextField label="مجری" placeholder="نام مجری ذی‌صلاح" {...textProps('executor')} />
             <TextField label="پیمانکار اصلی" placeholder="نام شرکت یا شخص پیمانکار" {...textProps('contractor')} />
             {project.id !== null && uiMode !== 'simple' && <ProjectPartnersSection projectId={project.id} />}
           </>

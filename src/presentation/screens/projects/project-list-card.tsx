@@ -131,7 +131,7 @@ export function ProjectListCard({
                 data-testid="default-badge"
                 sx={{ flexShrink: 0, bgcolor: BRAND_GREEN, color: PALETTE.white, fontSize: TYPE_SIZE.caption, px: 1, py: 0.25, borderRadius: '8px' }}
               >
-                پیشفرض
+                پیش‌فرض
               </Box>
             ) : null}
           </Box>
@@ -140,7 +140,7 @@ export function ProjectListCard({
         </Box>
       </ButtonBase>
       <IconButton
-        aria-label={`علامتدار ${name}`}
+        aria-label={`علامت‌دار ${name}`}
         aria-pressed={project.isFavorite}
         data-testid={`project-star-${project.id}`}
         onClick={onToggleFavorite}
@@ -164,7 +164,7 @@ export function ProjectListCard({
             <ListItemIcon>
               <CheckCircleOutlineIcon fontSize="small" />
             </ListItemIcon>
-            <ListItemText>انتخاب بهعنوان پیشفرض</ListItemText>
+            <ListItemText>انتخاب به‌عنوان پیش‌فرض</ListItemText>
           </MenuItem>
         ) : null}
         <MenuItem data-testid="project-menu-edit" onClick={() => choose('edit')}>

@@ -81,7 +81,7 @@ describe('the project list', () => {
     await repository().archive(old);
     await openList(new ProjectProvider());
 
-    expect(within(card(first)).getByTestId('default-badge').textContent).toBe('پیشفرض');
+    expect(within(card(first)).getByTestId('default-badge').textContent).toBe('پیش‌فرض');
     expect(card(first).dataset.current).toBe('true');
     expect(within(card(second)).queryByTestId('default-badge')).toBeNull();
     expect(within(card(first)).getByText('مشارکت در ساخت')).toBeTruthy();
@@ -98,7 +98,7 @@ describe('the project list', () => {
       return names;
     };
     expect(await entries('الف')).toEqual(['ویرایش پروژه', 'آرشیو']);
-    expect(await entries('ب')).toEqual(['انتخاب بهعنوان پیشفرض', 'ویرایش پروژه', 'آرشیو']);
+    expect(await entries('ب')).toEqual(['انتخاب به‌عنوان پیش‌فرض', 'ویرایش پروژه', 'آرشیو']);
   });
 
   it('shows the overall physical progress of each project once it has loaded', async () => {
@@ -128,8 +128,8 @@ describe('the project list', () => {
     const provider = new ProjectProvider();
     await openList(provider);
 
-    await chooseMenuEntry('ب', 'انتخاب بهعنوان پیشفرض');
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('«ب» بهعنوان پروژهٔ فعال انتخاب شد'));
+    await chooseMenuEntry('ب', 'انتخاب به‌عنوان پیش‌فرض');
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('«ب» به‌عنوان پروژهٔ فعال انتخاب شد'));
     expect(SnackBarService.current).toMatchObject({ color: '#1565C0', durationMs: 1000 });
     expect(navigatorKey.stack).toHaveLength(1);
     expect(provider.current?.id).toBe(second);
@@ -144,7 +144,7 @@ describe('the project list', () => {
 
     await chooseMenuEntry('الف', 'آرشیو');
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('پروژه «الف» آرشیو شود؟ دادهها حذف نمیشوند و فقط از لیست خارج میشود.')).toBeTruthy();
+    expect(within(dialog).getByText('پروژه «الف» آرشیو شود؟ داده‌ها حذف نمی‌شوند و فقط از لیست خارج می‌شود.')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'انصراف' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect((await repository().getById(first))?.isActive).toBe(true);
@@ -174,8 +174,8 @@ describe('the project list', () => {
     expect(provider.current).toBeNull();
     expect(AppTheme.activeColor).toBe(BRAND_GREEN_ARGB);
     expect(screen.getByTestId('project-list').children).toHaveLength(0);
-    openTab('علامتدار');
-    expect(screen.getByText('پروژهای نیست')).toBeTruthy();
+    openTab('علامت‌دار');
+    expect(screen.getByText('پروژه‌ای نیست')).toBeTruthy();
   });
 
   it('makes an archived project active again without making it current', async () => {
@@ -187,8 +187,8 @@ describe('the project list', () => {
     openTab('آرشیو');
     const archivedCard = await screen.findByTestId(`archived-project-card-${archived}`);
     expect(within(archivedCard).getByText('پیمانکاری')).toBeTruthy();
-    fireEvent.click(within(archivedCard).getByRole('button', { name: 'فعالسازی بایگانی' }));
-    expect(await screen.findByText('پروژهٔ آرشیوشدهای نیست')).toBeTruthy();
+    fireEvent.click(within(archivedCard).getByRole('button', { name: 'فعال‌سازی بایگانی' }));
+    expect(await screen.findByText('پروژهٔ آرشیوشده‌ای نیست')).toBeTruthy();
     expect(SnackBarService.current?.text).toBe('«بایگانی» از آرشیو خارج و فعال شد');
     expect(provider.current?.id).toBe(first);
 
@@ -200,22 +200,22 @@ describe('the project list', () => {
     const [first, second] = await storeProjects({ name: 'الف' }, { name: 'ب' });
     await openList(new ProjectProvider());
 
-    openTab('علامتدار');
-    expect(screen.getByText('پروژهای نیست')).toBeTruthy();
+    openTab('علامت‌دار');
+    expect(screen.getByText('پروژه‌ای نیست')).toBeTruthy();
     openTab('همه');
-    const star = screen.getByRole('button', { name: 'علامتدار ب' });
+    const star = screen.getByRole('button', { name: 'علامت‌دار ب' });
     expect(star.getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(star);
-    await waitFor(() => expect(screen.getByRole('button', { name: 'علامتدار ب' }).getAttribute('aria-pressed')).toBe('true'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'علامت‌دار ب' }).getAttribute('aria-pressed')).toBe('true'));
     expect((await repository().getById(second))?.isFavorite).toBe(true);
 
-    openTab('علامتدار');
+    openTab('علامت‌دار');
     expect(card(second)).toBeTruthy();
     expect(screen.queryByTestId(`project-card-${first}`)).toBeNull();
     expect(screen.queryByTestId('compare-projects-card')).toBeNull();
 
-    fireEvent.click(screen.getByRole('button', { name: 'علامتدار ب' }));
-    expect(await screen.findByText('پروژهای نیست')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'علامت‌دار ب' }));
+    expect(await screen.findByText('پروژه‌ای نیست')).toBeTruthy();
     expect((await repository().getById(second))?.isFavorite).toBe(false);
   });
 
@@ -229,7 +229,7 @@ describe('the project list', () => {
 
     fireEvent.click(within(screen.getByTestId('compare-projects-card')).getByRole('button'));
     expect(await screen.findByTestId('projects-overview')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'مقایسه پروژهها' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'مقایسه پروژه‌ها' })).toBeTruthy();
   });
 
   it('tells a failed load of the archived projects apart from an empty archive, and loads again on request', async () => {
@@ -244,11 +244,11 @@ describe('the project list', () => {
     }
     await openList(new FailingArchive());
     openTab('آرشیو');
-    expect(await screen.findByText('خطا در بارگذاری پروژههای آرشیوشده')).toBeTruthy();
-    expect(screen.queryByText('پروژهٔ آرشیوشدهای نیست')).toBeNull();
+    expect(await screen.findByText('خطا در بارگذاری پروژه‌های آرشیوشده')).toBeTruthy();
+    expect(screen.queryByText('پروژهٔ آرشیوشده‌ای نیست')).toBeNull();
     expect(SnackBarService.current?.kind).toBe('error');
     fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
-    expect(await screen.findByRole('button', { name: 'فعالسازی قدیمی' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'فعال‌سازی قدیمی' })).toBeTruthy();
   });
 
   it('says which action failed instead of only logging it', async () => {

@@ -40,7 +40,7 @@ import { CreateProjectScreen } from './create-project-screen';
 import { ProjectsOverviewScreen } from './projects-overview-screen';
 import { ProjectListCard, type ProjectMenuChoice } from './project-list-card';
 
-const TABS = ['همه', 'علامتدار', 'آرشیو'] as const;
+const TABS = ['همه', 'علامت‌دار', 'آرشیو'] as const;
 const SNACK_MS = 1000;
 
 const NO_PROGRESS: ReadonlyMap<number, number> = new Map();
@@ -51,7 +51,7 @@ function ConfirmArchiveDialog({ name }: { name: string }) {
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>آرشیو پروژه</DialogTitle>
       <DialogContent>
-        <Typography>{`پروژه «${name}» آرشیو شود؟ دادهها حذف نمیشوند و فقط از لیست خارج میشود.`}</Typography>
+        <Typography>{`پروژه «${name}» آرشیو شود؟ داده‌ها حذف نمی‌شوند و فقط از لیست خارج می‌شود.`}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close(false)}>انصراف</Button>
@@ -69,7 +69,7 @@ function CompareProjectsCard({ count, onOpen }: { count: number; onOpen: () => v
       <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
         <DashboardOutlinedIcon sx={{ color: BRAND_GREEN }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyMedium }}>مقایسه پروژهها</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyMedium }}>مقایسه پروژه‌ها</Typography>
           <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>
             {`خلاصه هزینه، مانده و پیشرفت ${AppInfo.toPersianDigits(String(count))} پروژه`}
           </Typography>
@@ -103,8 +103,8 @@ function ArchivedProjectCard({ project, onUnarchive }: { project: Project; onUna
         </Typography>
         <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>{ProjectType.label(project.projectType)}</Typography>
       </Box>
-      <Button aria-label={`فعالسازی ${project.name}`} onClick={onUnarchive} sx={{ flexShrink: 0 }}>
-        فعالسازی
+      <Button aria-label={`فعال‌سازی ${project.name}`} onClick={onUnarchive} sx={{ flexShrink: 0 }}>
+        فعال‌سازی
       </Button>
     </Card>
   );
@@ -140,10 +140,10 @@ export function ProjectListScreen() {
   const [tab, setTab] = useState(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const archived = useStoreRead(() => provider.archivedProjects(), 'بارگذاری پروژههای آرشیوشده', [], {
+  const archived = useStoreRead(() => provider.archivedProjects(), 'بارگذاری پروژه‌های آرشیوشده', [], {
     report: (error) => {
       console.warn('loading the archived projects failed', error);
-      SnackBarService.showError('خطا در بارگذاری پروژههای آرشیوشده');
+      SnackBarService.showError('خطا در بارگذاری پروژه‌های آرشیوشده');
     },
   });
   const shown = archived.shown;
@@ -186,11 +186,11 @@ export function ProjectListScreen() {
     await provider.switchDefault(project.id);
     if (!shown.current) return;
     redraw();
-    snack(`«${project.name}» بهعنوان پروژهٔ فعال انتخاب شد`);
+    snack(`«${project.name}» به‌عنوان پروژهٔ فعال انتخاب شد`);
   };
 
   const toggleFavorite = (project: Project) =>
-    run('marking the favourite', 'علامتگذاری پروژه', async () => {
+    run('marking the favourite', 'علامت‌گذاری پروژه', async () => {
       if (project.id === null) return;
       await projectRepository.setFavorite(project.id, !project.isFavorite);
       if (!shown.current) return;
@@ -214,7 +214,7 @@ export function ProjectListScreen() {
   };
 
   const unarchive = (project: Project) =>
-    run('restoring the project', 'فعالسازی پروژه', async () => {
+    run('restoring the project', 'فعال‌سازی پروژه', async () => {
       if (project.id === null) return;
       await provider.unarchiveProject(project.id);
       if (!shown.current) return;
@@ -268,7 +268,7 @@ export function ProjectListScreen() {
     const favourites = provider.projects.filter((p) => p.isFavorite);
     body =
       favourites.length === 0 ? (
-        <EmptyText text="پروژهای نیست" />
+        <EmptyText text="پروژه‌ای نیست" />
       ) : (
         <Rows testId="favorite-project-list">{cards(favourites)}</Rows>
       );
@@ -281,14 +281,14 @@ export function ProjectListScreen() {
   } else if (archived.failed || archived.value === null) {
     body = (
       <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <Typography sx={{ color: 'text.secondary' }}>خطا در بارگذاری پروژههای آرشیوشده</Typography>
+        <Typography sx={{ color: 'text.secondary' }}>خطا در بارگذاری پروژه‌های آرشیوشده</Typography>
         <Button variant="outlined" onClick={loadArchived}>
           تلاش دوباره
         </Button>
       </Box>
     );
   } else if (archived.value.length === 0) {
-    body = <EmptyText text="پروژهٔ آرشیوشدهای نیست" />;
+    body = <EmptyText text="پروژهٔ آرشیوشده‌ای نیست" />;
   } else {
     body = (
       <Rows testId="archived-project-list">
@@ -308,7 +308,7 @@ export function ProjectListScreen() {
             <ArrowForwardIcon />
           </IconButton>
           <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: TYPE_SIZE.barTitle, mx: 1 }}>
-            لیست پروژهها
+            لیست پروژه‌ها
           </Typography>
         </Toolbar>
         <Tabs

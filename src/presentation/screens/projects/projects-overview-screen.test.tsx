@@ -86,7 +86,7 @@ describe('the projects overview', () => {
     vi.spyOn(PhysicalProgressRepository.prototype, 'getOverallProgress').mockImplementation(async (id) => [0, 150, 40, -5, 10][id - 1] ?? 0);
     await openOverview();
     const totals = await screen.findByTestId('overview-totals');
-    expect(totals.textContent).toContain('کل هزینهها');
+    expect(totals.textContent).toContain('کل هزینه‌ها');
     // 1000 + 70 + 0 − 300, with the unit word; pending 50 + 420.
     expect(totals.textContent).toContain('۷۷۰ تومان');
     expect(totals.textContent).toContain('۴۷۰ تومان');
@@ -127,7 +127,7 @@ describe('the projects overview', () => {
     await openOverview(new ProjectProvider(), () => {
       spy = vi.spyOn(ProjectRepository.prototype, 'getAll').mockRejectedValueOnce(new Error('disk full'));
     });
-    expect(await screen.findByText('خطا در بارگذاری مقایسه پروژهها')).toBeTruthy();
+    expect(await screen.findByText('خطا در بارگذاری مقایسه پروژه‌ها')).toBeTruthy();
     expect(SnackBarService.current?.kind).toBe('error');
     fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
     expect(await screen.findAllByTestId('overview-card')).toHaveLength(4);

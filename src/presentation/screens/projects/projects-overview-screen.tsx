@@ -135,7 +135,7 @@ function ProjectCard({ row, onTap }: { row: _ProjectOverviewRow; onTap: () => vo
 /** All active projects side by side: cost, balance, pending and physical progress. */
 export function ProjectsOverviewScreen() {
   const provider = useProjectProvider();
-  const { value, loading, failed, reload: load, shown } = useStoreRead(() => loadOverviewRows(), 'بارگذاری مقایسه پروژهها', []);
+  const { value, loading, failed, reload: load, shown } = useStoreRead(() => loadOverviewRows(), 'بارگذاری مقایسه پروژه‌ها', []);
   const rows = value ?? [];
 
   const openProject = async (project: Project) => {
@@ -165,7 +165,7 @@ export function ProjectsOverviewScreen() {
   } else if (failed) {
     body = (
       <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <Typography sx={{ color: SECONDARY_GREY }}>خطا در بارگذاری مقایسه پروژهها</Typography>
+        <Typography sx={{ color: SECONDARY_GREY }}>خطا در بارگذاری مقایسه پروژه‌ها</Typography>
         <Button variant="outlined" onClick={() => void load()}>
           تلاش دوباره
         </Button>
@@ -181,7 +181,7 @@ export function ProjectsOverviewScreen() {
           {rows.length > 1 && (
             <Card variant="outlined" data-testid="overview-totals" sx={{ borderRadius: 3, p: 1.5, bgcolor: alpha(BRAND_GREEN, 0.06) }}>
               <Typography sx={{ fontWeight: 700, mb: 0.5 }}>جمع کل</Typography>
-              <TotalRow label="کل هزینهها">
+              <TotalRow label="کل هزینه‌ها">
                 <OverviewAmount amount={totalCost} color={ERROR_RED} compact={false} size={14} />
               </TotalRow>
               {totalPending > 0 && (
@@ -206,7 +206,7 @@ export function ProjectsOverviewScreen() {
   }
 
   return (
-    <PageScaffold title="مقایسه پروژهها">
+    <PageScaffold title="مقایسه پروژه‌ها">
       <Box data-testid="projects-overview">{body}</Box>
     </PageScaffold>
   );

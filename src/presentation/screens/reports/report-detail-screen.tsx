@@ -32,7 +32,7 @@ function filled(text: string | null): text is string {
   return text !== null && text !== '';
 }
 
-/** "<present> کامل، <half> نیمروز" after the given lead. */
+/** "<present> کامل، <half> نیم‌روز" after the given lead. */
 function attendanceLine(lead: string, context: ReportDayContext): string {
   return `${lead}${toPersianDigits(String(context.present))} کامل، ${toPersianDigits(String(context.half))} ${HALF}`;
 }
@@ -45,7 +45,7 @@ export function _shareText(report: Report, context: ReportDayContext | null): st
   if (filled(report.obstacle)) lines.push(`مشکل یا تأخیر: ${report.obstacle}`);
   if (filled(report.summary)) lines.push('', report.summary);
   if (context) {
-    if (context.present > 0 || context.half > 0) lines.push(attendanceLine('حضور ثبتشده: ', context));
+    if (context.present > 0 || context.half > 0) lines.push(attendanceLine('حضور ثبت‌شده: ', context));
     if (context.arrivals.length > 0) lines.push(`ورود مصالح: ${context.arrivals.join('، ')}`);
   }
   lines.push('— موروندل');
@@ -95,7 +95,7 @@ export function ReportDetailScreen({ report }: { report: Report }) {
         _shareText(shownReport, context),
       );
     } catch (error) {
-      if (shown.current) SnackBarService.showError(`خطا در اشتراکگذاری: ${error instanceof Error ? error.message : String(error)}`);
+      if (shown.current) SnackBarService.showError(`خطا در اشتراک‌گذاری: ${error instanceof Error ? error.message : String(error)}`);
     }
   };
 
@@ -136,8 +136,8 @@ export function ReportDetailScreen({ report }: { report: Report }) {
       backResult={changed}
       actions={
         <>
-          <Tooltip title="اشتراکگذاری">
-            <IconButton color="inherit" aria-label="اشتراکگذاری" onClick={() => void _share()}>
+          <Tooltip title="اشتراک‌گذاری">
+            <IconButton color="inherit" aria-label="اشتراک‌گذاری" onClick={() => void _share()}>
               <ShareOutlinedIcon />
             </IconButton>
           </Tooltip>
@@ -171,14 +171,14 @@ export function ReportDetailScreen({ report }: { report: Report }) {
           {dayBlock && (
             <Box data-testid="report-day-context">
               <Divider sx={{ my: 1.5 }} />
-              <Typography sx={{ fontWeight: 700 }}>ثبتهای همان روز</Typography>
+              <Typography sx={{ fontWeight: 700 }}>ثبت‌های همان روز</Typography>
               {(context.present > 0 || context.half > 0) && <Typography>{attendanceLine('حضور: ', context)}</Typography>}
               {context.arrivals.length > 0 && <Typography>{`ورود مصالح: ${context.arrivals.join('، ')}`}</Typography>}
             </Box>
           )}
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 2, mb: 1 }}>
             <AttachFileIcon sx={{ color: BRAND_GREEN }} />
-            <Typography sx={{ fontWeight: 700, flex: 1 }}>{`پیوستها (${toPersianDigits(String(attachments.length))})`}</Typography>
+            <Typography sx={{ fontWeight: 700, flex: 1 }}>{`پیوست‌ها (${toPersianDigits(String(attachments.length))})`}</Typography>
             <Button startIcon={<AddIcon />} onClick={() => void _edit()} sx={{ width: 'auto' }}>
               افزودن
             </Button>

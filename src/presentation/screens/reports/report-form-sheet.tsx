@@ -182,12 +182,12 @@ export function ReportFormSheet({
     <FormSheet testId="report-form" {...unsavedInput} title={editing ? 'ویرایش گزارش' : 'گزارش جدید'} subtitle={JalaliHelper.display(day)}>
       <Stack spacing={1.5}>
         <TextField
-          label="کار انجامشده *"
-          placeholder="مثلاً بتنریزی سقف دوم"
+          label="کار انجام‌شده *"
+          placeholder="مثلاً بتن‌ریزی سقف دوم"
           value={texts.title}
           onChange={(e) => set('title')(e.target.value)}
           error={titleError}
-          helperText={titleError ? 'کار انجامشده را بنویسید' : undefined}
+          helperText={titleError ? 'کار انجام‌شده را بنویسید' : undefined}
           multiline
           minRows={1}
           maxRows={2}

@@ -48,7 +48,7 @@ describe('report texts', () => {
       { arrivals: [], half: 0, present: 0 },
       'بتن‌ریزی سقف\n۱۰ مرداد ۱۴۰۳\nمحل: طبقه ۲\nمقدار کار: ۲۰ مترمربع\nمشکل یا تأخیر: کمبود سیمان\n\nخوب پیش رفت\n— موروندل',
     ],
-    ['the day’s attendance', base, { arrivals: [], half: 1, present: 2 }, `بتن‌ریزی سقف\n۱۰ مرداد ۱۴۰۳\nحضور ثبتشده: ۲ کامل، ۱ ${HALF}\n— موروندل`],
+    ['the day’s attendance', base, { arrivals: [], half: 1, present: 2 }, `بتن‌ریزی سقف\n۱۰ مرداد ۱۴۰۳\nحضور ثبت‌شده: ۲ کامل، ۱ ${HALF}\n— موروندل`],
     [
       'arrivals only',
       base,
@@ -97,7 +97,7 @@ describe('the daily reports', () => {
     void openPage(<ReportsScreen projectId={projectId} />);
     await waitFor(() => expect(cards()).toHaveLength(2));
     expect(cards()[0]).toContain('۳۱ اردیبهشت ۱۴۰۳');
-    fireEvent.change(screen.getByPlaceholderText('جستجو در متن گزارشها...'), { target: { value: 'beton' } });
+    fireEvent.change(screen.getByPlaceholderText('جستجو در متن گزارش‌ها...'), { target: { value: 'beton' } });
     await waitFor(() => expect(cards()).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'پاک کردن جستجو' }));
     await waitFor(() => expect(cards()).toHaveLength(2));
@@ -113,9 +113,9 @@ describe('the daily reports', () => {
     const form = await screen.findByTestId('report-form');
     expect(within(form).getByText('۱۱ مرداد ۱۴۰۳')).toBeTruthy();
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره گزارش' }));
-    expect(await within(form).findByText('کار انجامشده را بنویسید')).toBeTruthy();
-    fireEvent.change(within(form).getByLabelText('کار انجامشده *'), { target: { value: 'بتن‌ریزی' } });
-    expect(within(form).queryByText('کار انجامشده را بنویسید')).toBeNull();
+    expect(await within(form).findByText('کار انجام‌شده را بنویسید')).toBeTruthy();
+    fireEvent.change(within(form).getByLabelText('کار انجام‌شده *'), { target: { value: 'بتن‌ریزی' } });
+    expect(within(form).queryByText('کار انجام‌شده را بنویسید')).toBeNull();
 
     fireEvent.click(within(form).getByRole('button', { name: 'افزودن عکس' }));
     await waitFor(() => expect(within(form).getByTestId('pending-count').textContent).toBe('۲ پیوست'));
@@ -144,10 +144,10 @@ describe('the daily reports', () => {
     void openPage(<ReportsScreen projectId={projectId} />);
     fireEvent.click(await screen.findByRole('button', { name: 'گزارش جدید' }));
     const form = await screen.findByTestId('report-form');
-    fireEvent.change(within(form).getByLabelText('کار انجامشده *'), { target: { value: 'نگه‌دار' } });
+    fireEvent.change(within(form).getByLabelText('کار انجام‌شده *'), { target: { value: 'نگه‌دار' } });
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره گزارش' }));
     await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'ثبت گزارش انجام نشد. دوباره تلاش کنید.' }));
-    expect((within(form).getByLabelText('کار انجامشده *') as HTMLTextAreaElement).value).toBe('نگه‌دار');
+    expect((within(form).getByLabelText('کار انجام‌شده *') as HTMLTextAreaElement).value).toBe('نگه‌دار');
     expect((within(form).getByRole('button', { name: 'ذخیره گزارش' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
@@ -169,7 +169,7 @@ describe('the daily reports', () => {
     const id = await add('گچ‌کاری', '1403-05-01', {}, [new Attachment({ filePath: 'documents/old.pdf', type: 'file' })]);
     const { result } = await openDetail(id);
     expect(within(screen.getByTestId('report-day-context')).getByText(`حضور: ۲ کامل، ۱ ${HALF}`)).toBeTruthy();
-    expect(screen.getByText('پیوستها (۱)')).toBeTruthy();
+    expect(screen.getByText('پیوست‌ها (۱)')).toBeTruthy();
 
     pickers.images.mockResolvedValue(['photos/new.jpg']);
     fireEvent.click(screen.getByRole('button', { name: 'ویرایش' }));
@@ -177,7 +177,7 @@ describe('the daily reports', () => {
     fireEvent.click(within(form).getByRole('button', { name: 'حذف پیوست' }));
     fireEvent.click(within(form).getByRole('button', { name: 'افزودن عکس' }));
     await waitFor(() => expect(within(form).getAllByTestId('pending-attachment')).toHaveLength(1));
-    fireEvent.change(within(form).getByLabelText('کار انجامشده *'), { target: { value: 'گچ‌کاری طبقه ۲' } });
+    fireEvent.change(within(form).getByLabelText('کار انجام‌شده *'), { target: { value: 'گچ‌کاری طبقه ۲' } });
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره تغییرات' }));
     await waitFor(() => expect(screen.queryByTestId('report-form')).toBeNull());
     await waitFor(() => expect(screen.getByText('گچ‌کاری طبقه ۲')).toBeTruthy());

@@ -61,7 +61,7 @@ export function ReportsScreen({ projectId }: { projectId: number }) {
     async () => [
       { count: await repository.countMatching(projectId, range, search), source: repository.pageSource(projectId, range, search) },
     ],
-    'بارگذاری گزارشها',
+    'بارگذاری گزارش‌ها',
     [projectId, range, search],
   );
 
@@ -74,7 +74,7 @@ export function ReportsScreen({ projectId }: { projectId: number }) {
     <PageScaffold title="گزارشات روزانه" fillViewport>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_BODY_HEIGHT }}>
         <Stack spacing={1.25} sx={{ px: 1.5, pt: 1.5 }}>
-          <SearchField value={query} onChange={setQuery} placeholder="جستجو در متن گزارشها..." />
+          <SearchField value={query} onChange={setQuery} placeholder="جستجو در متن گزارش‌ها..." />
           <DateFilterRow
             fromDate={range.fromDate}
             toDate={range.toDate}

@@ -93,14 +93,14 @@ describe('the global search', () => {
     expect(screen.getByText('حداقل ۲ حرف برای جستجو وارد کنید')).toBeTruthy();
     type(field, 'بنا');
     await waitFor(() => expect(screen.getAllByTestId('search-group')).toHaveLength(5));
-    expect(screen.getAllByTestId('search-group').map((g) => g.textContent)).toEqual(['اشخاص (۱)', 'فاکتورها (۲)', 'چکها (۱)', 'گزارش روزانه (۱)', 'یادداشتها (۱)']);
+    expect(screen.getAllByTestId('search-group').map((g) => g.textContent)).toEqual(['اشخاص (۱)', 'فاکتورها (۲)', 'چک‌ها (۱)', 'گزارش روزانه (۱)', 'یادداشت‌ها (۱)']);
     const titles = screen.getAllByTestId('search-result').map((r) => r.querySelector('p')!.textContent);
     // A factor's contact, else its type's label; a cheque without contact; a note without title.
     expect(titles).toEqual(['علی بنا', 'علی بنا', 'دریافت / آورده', 'چک', 'گزارش بنا', 'یادداشت']);
     type(field, 'BANA');
     await waitFor(() => expect(screen.getAllByTestId('search-group').map((g) => g.textContent)).toEqual(['قراردادها (۱)']));
-    type(field, 'هیچچیز');
-    expect(await screen.findByText('نتیجهای یافت نشد')).toBeTruthy();
+    type(field, 'هیچ‌چیز');
+    expect(await screen.findByText('نتیجه‌ای یافت نشد')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'پاک کردن جستجو' }));
     expect(screen.getByText('حداقل ۲ حرف برای جستجو وارد کنید')).toBeTruthy();
   });

@@ -122,7 +122,7 @@ function buildLines(r: SearchResults, projectId: number, accent: string): Line[]
     },
   );
   group(
-    'چکها',
+    'چک‌ها',
     PaymentsIcon,
     r.checks,
     (c) => ({
@@ -159,7 +159,7 @@ function buildLines(r: SearchResults, projectId: number, accent: string): Line[]
     }),
   );
   group(
-    'یادداشتها',
+    'یادداشت‌ها',
     StickyNote2Icon,
     r.notes,
     (n) => ({
@@ -301,7 +301,7 @@ export function GlobalSearchScreen({ projectId }: { projectId: number }) {
     );
   } else if (query.trim().length >= 2) {
     body = isEmpty(results) ? (
-      <Hint text="نتیجهای یافت نشد" />
+      <Hint text="نتیجه‌ای یافت نشد" />
     ) : (
       <Box data-testid="search-results" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <WindowedList rows={lines} rowKey={lineKey} estimate={lineHeight} gap={0} renderRow={(line) => <ResultLine line={line} />} />

@@ -18,7 +18,7 @@ import { askPin } from './pin-dialog';
 
 type State = { lockOn: boolean; biometricOn: boolean; biometricAvailable: boolean; screenshotOn: boolean };
 
-const SCREENSHOT_NOTE = 'صفحه هنگام بیرون رفتن از برنامه خالی میشود و در Recent دیده نمیشود؛ گرفتن عکس از صفحه در مرورگر مسدود نمیشود';
+const SCREENSHOT_NOTE = 'صفحه هنگام بیرون رفتن از برنامه خالی می‌شود و در Recent دیده نمی‌شود؛ گرفتن عکس از صفحه در مرورگر مسدود نمی‌شود';
 
 function Row({
   icon,
@@ -132,7 +132,7 @@ export function SecuritySettingsScreen() {
       failure('این دستگاه اثر انگشت ندارد یا تنظیم نشده');
       return;
     }
-    if (await biometric.authenticate({ reason: 'برای فعالسازی اثر انگشت، تأیید کنید' })) {
+    if (await biometric.authenticate({ reason: 'برای فعال‌سازی اثر انگشت، تأیید کنید' })) {
       await settings.setBiometric(true);
       update({ biometricOn: true });
     }
@@ -145,7 +145,7 @@ export function SecuritySettingsScreen() {
     await settings.setScreenshotBlocked(value);
     await ScreenSecurity.apply(value);
     update({ screenshotOn: value });
-    success(value ? 'جلوگیری از اسکرینشات فعال شد' : 'جلوگیری از اسکرینشات خاموش شد');
+    success(value ? 'جلوگیری از اسکرین‌شات فعال شد' : 'جلوگیری از اسکرین‌شات خاموش شد');
   };
 
   const guard = (action: () => Promise<void>) => () => {
@@ -182,7 +182,7 @@ export function SecuritySettingsScreen() {
             icon={<FingerprintIcon sx={{ color: iconColor }} />}
             title="ورود با اثر انگشت"
             subtitle={
-              !state.lockOn ? lockOff : state.biometricAvailable ? 'استفاده از اثر انگشت/چهره بهجای رمز' : 'روی این دستگاه در دسترس نیست'
+              !state.lockOn ? lockOff : state.biometricAvailable ? 'استفاده از اثر انگشت/چهره به‌جای رمز' : 'روی این دستگاه در دسترس نیست'
             }
             enabled={state.lockOn && state.biometricAvailable}
             onClick={guard(toggleBiometric)}
@@ -190,7 +190,7 @@ export function SecuritySettingsScreen() {
           />
           <Row
             icon={<ScreenLockPortraitIcon sx={{ color: iconColor }} />}
-            title="جلوگیری از اسکرینشات"
+            title="جلوگیری از اسکرین‌شات"
             // A browser cannot refuse a screenshot; it can only blank the page while the app is out of sight.
             subtitle={state.lockOn ? SCREENSHOT_NOTE : lockOff}
             enabled={state.lockOn}
@@ -198,7 +198,7 @@ export function SecuritySettingsScreen() {
             control={<Switch checked={state.lockOn && state.screenshotOn} tabIndex={-1} disabled={!state.lockOn} />}
           />
           <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY, mt: 1, px: 1 }}>
-            اگر رمز را فراموش کنید، تنها راه، حذف و نصب مجدد برنامه است (دادهها پاک میشوند). رمز را جایی یادداشت کنید.
+            اگر رمز را فراموش کنید، تنها راه، حذف و نصب مجدد برنامه است (داده‌ها پاک می‌شوند). رمز را جایی یادداشت کنید.
           </Typography>
         </Box>
       )}

@@ -21,11 +21,11 @@ export function AutoBackupContentChoice({ includeFiles, disabled, onChange }: { 
         onChange={(_, value: boolean | null) => value !== null && onChange(value)}
       >
         <ToggleButton value={false}>فقط اطلاعات</ToggleButton>
-        <ToggleButton value={true}>کامل با فایلها</ToggleButton>
+        <ToggleButton value={true}>کامل با فایل‌ها</ToggleButton>
       </ToggleButtonGroup>
       {includeFiles && (
         <Typography sx={{ fontSize: TYPE_SIZE.label, lineHeight: 1.8, color: SECONDARY_GREY }}>
-          فایلهای بزرگتر از حدود ۴۹ مگابایت ابتدا به Google Drive میروند؛ پیامرسان فقط اعلان دریافت میکند.
+          فایل‌های بزرگ‌تر از حدود ۴۹ مگابایت ابتدا به Google Drive می‌روند؛ پیام‌رسان فقط اعلان دریافت می‌کند.
         </Typography>
       )}
     </>

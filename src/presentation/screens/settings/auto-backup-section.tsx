@@ -33,7 +33,7 @@ import type { GoogleAccountState } from './google-account';
  * the browser wakes the installed app.
  */
 export const AUTO_BACKUP_EXPLANATION =
-  'پشتیبان رمزدار با محتوای انتخابی شما خودکار ساخته و ارسال میشود؛ این کار وقتی انجام میشود که برنامه باز است یا دوباره باز میشود، و وقتی همهٔ زبانههای برنامه بسته است انجام نمیشود. زمان اجرا تقریبی است و مرورگر ممکن است بیدار کردن برنامه را به تأخیر بیندازد.';
+  'پشتیبان رمزدار با محتوای انتخابی شما خودکار ساخته و ارسال می‌شود؛ این کار وقتی انجام می‌شود که برنامه باز است یا دوباره باز می‌شود، و وقتی همهٔ زبانه‌های برنامه بسته است انجام نمی‌شود. زمان اجرا تقریبی است و مرورگر ممکن است بیدار کردن برنامه را به تأخیر بیندازد.';
 
 interface AutoBackupView {
   loaded: boolean;
@@ -72,14 +72,14 @@ function NoDestinationDialog() {
       <DialogTitle sx={{ fontWeight: 700 }}>مقصد پشتیبان خودکار</DialogTitle>
       <DialogContent>
         <Typography sx={{ fontSize: TYPE_SIZE.body, lineHeight: 1.9 }}>
-          هیچ مقصدی برای ارسال خودکار فعال نیست. پشتیبان فقط روی گوشی ساخته میشود. ارسال به Google Drive را فعال میکنید؟
+          هیچ مقصدی برای ارسال خودکار فعال نیست. پشتیبان فقط روی گوشی ساخته می‌شود. ارسال به Google Drive را فعال می‌کنید؟
         </Typography>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap' }}>
         <Button onClick={() => void route.close()}>انصراف</Button>
         <Button onClick={() => void route.close('phone' satisfies DestinationChoice)}>فقط روی گوشی</Button>
         <Button variant="contained" sx={{ width: 'auto', minHeight: 40 }} onClick={() => void route.close('drive' satisfies DestinationChoice)}>
-          فعالسازی Drive
+          فعال‌سازی Drive
         </Button>
       </DialogActions>
     </>
@@ -278,7 +278,7 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
                 <Box sx={{ pt: 1 }}>
                   <Typography sx={{ fontSize: TYPE_SIZE.body }}>آپلود خودکار به Google Drive</Typography>
                   <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>
-                    {account.email ?? 'برای فعالسازی با حساب گوگل وارد شوید'}
+                    {account.email ?? 'برای فعال‌سازی با حساب گوگل وارد شوید'}
                   </Typography>
                 </Box>
               }

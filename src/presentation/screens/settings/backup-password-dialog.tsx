@@ -44,7 +44,7 @@ function PasswordDialog({ confirm, refused = null }: { confirm: boolean; refused
           <Typography sx={{ fontSize: TYPE_SIZE.hint, lineHeight: 1.5, color: SECONDARY_GREY }}>
             {confirm
               ? 'این رمز فقط برای باز کردن همین فایل پشتیبان است. آن را یادداشت کنید.'
-              : 'پشتیبان رمزدار است. رمز تعیینشده هنگام ساخت را وارد کنید.'}
+              : 'پشتیبان رمزدار است. رمز تعیین‌شده هنگام ساخت را وارد کنید.'}
           </Typography>
           <TextField
             type="password"

@@ -76,7 +76,7 @@ describe('the backup screen', () => {
   it('says so when there is no backup yet', async () => {
     const page = await openScreen();
     expect(await within(page).findByText('هنوز پشتیبانی ساخته نشده')).toBeTruthy();
-    expect(within(page).getByRole('heading', { name: 'پشتیبانهای موجود' })).toBeTruthy();
+    expect(within(page).getByRole('heading', { name: 'پشتیبان‌های موجود' })).toBeTruthy();
   });
 
   it('lists the archives newest first with their Jalali day, name and size, leaving other files out', async () => {
@@ -168,11 +168,11 @@ describe('the backup screen', () => {
   it('shows why a backup could not be made', async () => {
     const page = await openScreen();
     fireEvent.click(within(page).getByRole('button', { name: 'ساخت پشتیبان' }));
-    await answer('نوع پشتیبان', 'کامل با فایلها');
+    await answer('نوع پشتیبان', 'کامل با فایل‌ها');
     await typePassword('1357', true);
     await waitFor(() =>
       expect(SnackBarService.current).toMatchObject({
-        text: 'خطا در ساخت پشتیبان: فایل پشتیبان پروژهای برای بازیابی ندارد. دادهٔ فعلی حذف نشد.',
+        text: 'خطا در ساخت پشتیبان: فایل پشتیبان پروژه‌ای برای بازیابی ندارد. دادهٔ فعلی حذف نشد.',
         kind: 'error',
       }),
     );
@@ -247,11 +247,11 @@ describe('the backup screen', () => {
     await within(page).findByTestId('backup-entry');
 
     fireEvent.click(within(page).getByRole('button', { name: 'ساخت پشتیبان' }));
-    await answer('نوع پشتیبان', 'کامل با فایلها');
+    await answer('نوع پشتیبان', 'کامل با فایل‌ها');
     await typePassword('1357', true);
     await screen.findByTestId('backup-busy');
     expect(made).toHaveBeenCalledWith(true, '1357');
-    for (const name of ['ساخت پشتیبان', 'بازیابی از فایل دیگر', 'اشتراک با برنامهها', 'ارسال پشتیبان', 'بازیابی', 'حذف', 'آپلود', 'اکنون اجرا کن']) {
+    for (const name of ['ساخت پشتیبان', 'بازیابی از فایل دیگر', 'اشتراک با برنامه‌ها', 'ارسال پشتیبان', 'بازیابی', 'حذف', 'آپلود', 'اکنون اجرا کن']) {
       // "بازیابی" is both the entry's and the Drive section's.
       for (const button of within(page).queryAllByRole('button', { name })) expect((button as HTMLButtonElement).disabled).toBe(true);
     }

@@ -66,15 +66,15 @@ function IncludeFilesDialog() {
       <DialogTitle sx={{ fontWeight: 700 }}>نوع پشتیبان</DialogTitle>
       <DialogContent>
         <Typography sx={{ fontSize: TYPE_SIZE.body, lineHeight: 1.9, whiteSpace: 'pre-line' }}>
-          {'پشتیبان کامل شامل اطلاعات برنامه، مدارک، عکسها، نقشهها، و فایلهای پیوست است.\n\n' +
-            'پشتیبان فقط اطلاعات، فایلها و مدارک را ذخیره نمیکند و برای بازیابی کامل پروژهها مناسب نیست.'}
+          {'پشتیبان کامل شامل اطلاعات برنامه، مدارک، عکس‌ها، نقشه‌ها، و فایل‌های پیوست است.\n\n' +
+            'پشتیبان فقط اطلاعات، فایل‌ها و مدارک را ذخیره نمی‌کند و برای بازیابی کامل پروژه‌ها مناسب نیست.'}
         </Typography>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap' }}>
         <Button onClick={() => void route.close()}>انصراف</Button>
         <Button onClick={() => void route.close(false)}>فقط اطلاعات</Button>
         <Button variant="contained" sx={{ width: 'auto', minHeight: 40 }} onClick={() => void route.close(true)}>
-          کامل با فایلها
+          کامل با فایل‌ها
         </Button>
       </DialogActions>
     </>
@@ -147,7 +147,7 @@ function BackupRow({ entry, busy, actions }: { entry: BackupEntry; busy: boolean
         </Tooltip>
       </Box>
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-        <MenuItem onClick={() => choose(actions.onShare)}>اشتراک با برنامهها</MenuItem>
+        <MenuItem onClick={() => choose(actions.onShare)}>اشتراک با برنامه‌ها</MenuItem>
         {ChannelType.values.map((type) => (
           <MenuItem key={type} onClick={() => choose(() => actions.onSend(type))}>
             {ChannelType.displayName(type)}
@@ -255,7 +255,7 @@ export function BackupScreen() {
   const _restore = async (file: string | Blob, shownName: string) => {
     const ok = await confirmAction(
       'هشدار بازیابی از پشتیبان',
-      `با بازیابی «${shownName}»، همهٔ دادهٔ فعلی برنامه (پروژهها، فاکتورها، پیوستها) حذف میشود و فقط محتوای این پشتیبان جایگزین میشود.\n\n` +
+      `با بازیابی «${shownName}»، همهٔ دادهٔ فعلی برنامه (پروژه‌ها، فاکتورها، پیوست‌ها) حذف می‌شود و فقط محتوای این پشتیبان جایگزین می‌شود.\n\n` +
         'قبل از ادامه مطمئن شوید فایل پشتیبان درست است.',
       'حذف داده فعلی و بازیابی',
     );
@@ -306,13 +306,13 @@ export function BackupScreen() {
   };
 
   return (
-    <PageScaffold title="پشتیبانگیری و بازیابی" fillViewport>
+    <PageScaffold title="پشتیبان‌گیری و بازیابی" fillViewport>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PullToRefresh onRefresh={_refresh} sx={{ flex: 1, minHeight: 0 }} testId="backup-screen">
           <Stack spacing={2} sx={{ p: 2 }}>
             <Section
               title="ساخت پشتیبان جدید"
-              text="هنگام ساخت میتوانید بین پشتیبان کامل (دیتابیس + مدارک، عکسها، نقشهها و پیوستها) یا فقط اطلاعات دیتابیس انتخاب کنید. فایل با رمز مخصوص پشتیبان رمزنگاری و در حافظه همین برنامه در مرورگر ذخیره میشود؛ با پاک کردن دادههای سایت از بین میرود، پس نسخهای از آن را با «اشتراک با برنامهها» بیرون ببرید. رمز را یادداشت کنید؛ بدون آن بازیابی ممکن نیست."
+              text="هنگام ساخت می‌توانید بین پشتیبان کامل (دیتابیس + مدارک، عکس‌ها، نقشه‌ها و پیوست‌ها) یا فقط اطلاعات دیتابیس انتخاب کنید. فایل با رمز مخصوص پشتیبان رمزنگاری و در حافظه همین برنامه در مرورگر ذخیره می‌شود؛ با پاک کردن داده‌های سایت از بین می‌رود، پس نسخه‌ای از آن را با «اشتراک با برنامه‌ها» بیرون ببرید. رمز را یادداشت کنید؛ بدون آن بازیابی ممکن نیست."
             >
               <Button fullWidth variant="contained" sx={wideButton} disabled={busy} onClick={() => void _create()}>
                 ساخت پشتیبان
@@ -323,10 +323,10 @@ export function BackupScreen() {
             </Section>
             <Section
               title="ارسال پشتیبان"
-              text="با اشتراکگذاری، برنامهٔ مقصد را انتخاب میکنید؛ مرورگری که فایل zip را به برنامهها نمیدهد، آن را در پوشه دانلود ذخیره میکند. برای ارسال مستقیم با بات، مقصدهای خودتان را ثبت کنید."
+              text="با اشتراک‌گذاری، برنامهٔ مقصد را انتخاب می‌کنید؛ مرورگری که فایل zip را به برنامه‌ها نمی‌دهد، آن را در پوشه دانلود ذخیره می‌کند. برای ارسال مستقیم با بات، مقصدهای خودتان را ثبت کنید."
             >
               <Button fullWidth variant="outlined" sx={wideButton} disabled={busy} onClick={() => void _shareToApps()}>
-                اشتراک با برنامهها
+                اشتراک با برنامه‌ها
               </Button>
               <Button fullWidth variant="outlined" sx={wideButton} disabled={busy} onClick={() => void pushPage(<ChannelSettingsScreen />).then(reloadAutoBackupSettings)}>
                 مقصدهای تلگرام و بله
@@ -345,7 +345,7 @@ export function BackupScreen() {
             <AutoBackupSection busy={busy} setBusy={setBusy} shown={shown} refresh={_refresh} account={account} reloadKey={autoBackupReload} />
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
               <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: TYPE_SIZE.bodyLarge }}>
-                پشتیبانهای موجود
+                پشتیبان‌های موجود
               </Typography>
               <Tooltip title="بارگذاری دوباره">
                 <IconButton aria-label="بارگذاری دوباره" onClick={() => void _refresh()}>

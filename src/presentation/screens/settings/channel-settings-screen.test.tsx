@@ -143,7 +143,7 @@ describe('removing a destination', () => {
     press('حذف مقصد', 'bale');
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('حذف مقصد بله')).toBeTruthy();
-    expect(within(dialog).getByText('توکن، شناسه و گزینههای ارسال این مقصد از دستگاه حذف شوند؟')).toBeTruthy();
+    expect(within(dialog).getByText('توکن، شناسه و گزینه‌های ارسال این مقصد از دستگاه حذف شوند؟')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'انصراف' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await store.read('morvandel_channel_bale_v1')).not.toBeNull();

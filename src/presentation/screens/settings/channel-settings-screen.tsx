@@ -130,7 +130,7 @@ function ChannelEditor({ type }: { type: ChannelType }) {
   };
 
   const remove = async () => {
-    const yes = await confirmAction(`حذف مقصد ${name}`, 'توکن، شناسه و گزینههای ارسال این مقصد از دستگاه حذف شوند؟', 'حذف');
+    const yes = await confirmAction(`حذف مقصد ${name}`, 'توکن، شناسه و گزینه‌های ارسال این مقصد از دستگاه حذف شوند؟', 'حذف');
     if (!yes || !shown.current) return;
     await run(async () => {
       try {
@@ -192,7 +192,7 @@ function ChannelEditor({ type }: { type: ChannelType }) {
         }}
       />
       <TextField
-        label="شناسهٔ گفتوگو یا کانال (chat_id)"
+        label="شناسهٔ گفت‌وگو یا کانال (chat_id)"
         value={chatId}
         onChange={(event) => setChatId(event.target.value)}
         slotProps={{
@@ -243,7 +243,7 @@ export function ChannelSettingsScreen() {
       {/* Room at the end, so the last buttons can scroll clear of a snack bar. */}
       <Stack data-testid="channel-settings-screen" spacing={2} sx={{ p: 2, pb: 12 }}>
         <Typography sx={{ color: SECONDARY_GREY, fontSize: TYPE_SIZE.note, lineHeight: 1.9 }}>
-          برای هر پیامرسان، بات خودتان را بسازید، آن را به مقصد اضافه کنید و اجازهٔ ارسال پیام بدهید.
+          برای هر پیام‌رسان، بات خودتان را بسازید، آن را به مقصد اضافه کنید و اجازهٔ ارسال پیام بدهید.
         </Typography>
         <ChannelEditor type="telegram" />
         <Divider />

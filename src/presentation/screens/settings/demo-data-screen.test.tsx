@@ -68,7 +68,7 @@ describe('the demo data screen', () => {
     expect(button(ADD)!.disabled).toBe(false);
     expect(button(UPDATE)).toBeNull();
     expect(button(REMOVE)!.disabled).toBe(true);
-    expect(await screen.findByText('نسخه نصبشده: ۱.۶.۳')).toBeTruthy();
+    expect(await screen.findByText('نسخه نصب‌شده: ۱.۶.۳')).toBeTruthy();
   });
 
   it('adds the demo after confirmation and reloads the projects', async () => {

@@ -113,7 +113,7 @@ export function DemoDataScreen() {
     }
     const ok = await confirmed(
       'ورود اطلاعات تستی',
-      'با ورود دیتای تستی، یک مجموعه نمونه برای آموزش و آشنایی ساخته میشود. اگر هنوز داده واقعی وارد نکرده باشید، داده فعلی پاک و با نمونه جایگزین میشود.',
+      'با ورود دیتای تستی، یک مجموعه نمونه برای آموزش و آشنایی ساخته می‌شود. اگر هنوز داده واقعی وارد نکرده باشید، داده فعلی پاک و با نمونه جایگزین می‌شود.',
       'ورود دیتای تستی',
     );
     if (!ok || !shown.current) return;
@@ -126,7 +126,7 @@ export function DemoDataScreen() {
   const clearDemo = async () => {
     const ok = await confirmed(
       'حذف اطلاعات تستی',
-      'اطلاعات نمونه برای تست و آموزش است. اگر داده واقعی هم وارد کرده باشید، فقط پروژههای نمونه شناختهشده حذف میشوند و داده واقعی شما باقی میماند.',
+      'اطلاعات نمونه برای تست و آموزش است. اگر داده واقعی هم وارد کرده باشید، فقط پروژه‌های نمونه شناخته‌شده حذف می‌شوند و داده واقعی شما باقی می‌ماند.',
       'حذف دیتای تستی',
       true,
     );
@@ -162,10 +162,10 @@ export function DemoDataScreen() {
               </Typography>
             </Box>
             <Typography sx={{ fontSize: TYPE_SIZE.body, lineHeight: 1.9 }}>
-              این اطلاعات فقط برای تست و آموزش است؛ سه پروژه، اشخاص، هزینهها، چکها، منتظر پرداخت، بودجه، انبار و نمونههای دیگر اضافه میشود تا بدون وارد کردن داده واقعی با بخشهای برنامه آشنا شوید.
+              این اطلاعات فقط برای تست و آموزش است؛ سه پروژه، اشخاص، هزینه‌ها، چک‌ها، منتظر پرداخت، بودجه، انبار و نمونه‌های دیگر اضافه می‌شود تا بدون وارد کردن داده واقعی با بخش‌های برنامه آشنا شوید.
             </Typography>
             <Typography sx={{ fontSize: TYPE_SIZE.body, lineHeight: 1.9 }}>
-              بعداً هر زمان خواستید میتوانید از منوی کناری برنامه وارد همین صفحه شوید و دیتای تستی را حذف کنید.
+              بعداً هر زمان خواستید می‌توانید از منوی کناری برنامه وارد همین صفحه شوید و دیتای تستی را حذف کنید.
             </Typography>
           </CardContent>
         </Card>
@@ -174,9 +174,9 @@ export function DemoDataScreen() {
             <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.body }} data-testid="demo-status">
               {statusLine(flags)}
             </Typography>
-            <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>{`نسخه نصبشده: ${version === null ? '…' : toPersianDigits(version)}`}</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>{`نسخه نصب‌شده: ${version === null ? '…' : toPersianDigits(version)}`}</Typography>
             <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY, lineHeight: 1.8 }}>
-              ورود دیتای تستی برای شروع خالی برنامه مناسب است. بعد از ثبت داده واقعی، برای محافظت از اطلاعات شما فقط حذف دیتای تستی در دسترس میماند.
+              ورود دیتای تستی برای شروع خالی برنامه مناسب است. بعد از ثبت داده واقعی، برای محافظت از اطلاعات شما فقط حذف دیتای تستی در دسترس می‌ماند.
             </Typography>
             {busy ? (
               <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>

@@ -74,7 +74,7 @@ describe('the Google Drive section', () => {
     vi.spyOn(GoogleDriveService, 'list').mockResolvedValue([]);
     const section = await openSection();
     fireEvent.click(within(section).getByRole('button', { name: 'بازیابی' }));
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'فایل بکآپی در Drive یافت نشد', kind: 'error' }));
+    await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'فایل بک‌آپی در Drive یافت نشد', kind: 'error' }));
     expect(screen.queryByTestId('drive-backup-sheet')).toBeNull();
   });
 

@@ -67,7 +67,7 @@ export function GoogleDriveSection({ busy, setBusy, shown, account, askForNewBac
       }
       const files = await GoogleDriveService.list(token);
       if (files.length === 0) {
-        failure('فایل بکآپی در Drive یافت نشد');
+        failure('فایل بک‌آپی در Drive یافت نشد');
         return;
       }
       if (!shown.current) return;
@@ -76,7 +76,7 @@ export function GoogleDriveSection({ busy, setBusy, shown, account, askForNewBac
       if (!id || !shown.current) return;
       const ok = await confirmAction(
         'هشدار بازیابی از پشتیبان',
-        'با بازیابی این فایل، همهٔ دادهٔ فعلی برنامه (پروژهها، فاکتورها، پیوستها) حذف میشود و فقط محتوای این پشتیبان جایگزین میشود.\n\n' +
+        'با بازیابی این فایل، همهٔ دادهٔ فعلی برنامه (پروژه‌ها، فاکتورها، پیوست‌ها) حذف می‌شود و فقط محتوای این پشتیبان جایگزین می‌شود.\n\n' +
           'قبل از ادامه مطمئن شوید فایل پشتیبان درست است.',
         'حذف داده فعلی و بازیابی',
       );
@@ -101,7 +101,7 @@ export function GoogleDriveSection({ busy, setBusy, shown, account, askForNewBac
           Google Drive
         </Typography>
         <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, lineHeight: 1.9, color: SECONDARY_GREY }}>
-          با حساب گوگل وارد شوید؛ فایلها در پوشهٔ «Morvandel Backups» در Drive شما ذخیره میشوند. (گوگل در ایران معمولاً به VPN نیاز دارد.)
+          با حساب گوگل وارد شوید؛ فایل‌ها در پوشهٔ «Morvandel Backups» در Drive شما ذخیره می‌شوند. (گوگل در ایران معمولاً به VPN نیاز دارد.)
         </Typography>
         {account.email === null ? (
           <Button fullWidth variant="outlined" disabled={busy} onClick={() => void account.signIn()}>

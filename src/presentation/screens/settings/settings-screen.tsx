@@ -203,7 +203,7 @@ function FontSizeCard() {
             );
           })}
         </Box>
-        <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.label) }}>این تنظیم بلافاصله روی کل برنامه اعمال میشود.</Typography>
+        <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.label) }}>این تنظیم بلافاصله روی کل برنامه اعمال می‌شود.</Typography>
       </CardContent>
     </Card>
   );
@@ -225,7 +225,7 @@ function SettingsTile({ icon: Icon, title, page }: { icon: ComponentType<{ sx?: 
 
 const ACCOUNT_TILES = [
   { icon: LockIcon, title: 'قفل و امنیت', page: () => <SecuritySettingsScreen /> },
-  { icon: BackupIcon, title: 'پشتیبانگیری (محلی و ابری)', page: () => <BackupScreen /> },
+  { icon: BackupIcon, title: 'پشتیبان‌گیری (محلی و ابری)', page: () => <BackupScreen /> },
   { icon: SendIcon, title: 'مقصدهای ارسال خودکار', page: () => <ChannelSettingsScreen /> },
 ];
 
@@ -246,7 +246,7 @@ export function SettingsScreen() {
         <SectionHeading text="نمایش" />
         <SegmentedSetting
           title="حالت برنامه"
-          note="ساده فقط ثبت خرج، فاکتور، اشخاص و پشتیبان را نشان میدهد. داده حذف نمیشود."
+          note="ساده فقط ثبت خرج، فاکتور، اشخاص و پشتیبان را نشان می‌دهد. داده حذف نمی‌شود."
           notifier={AppSettings.uiMode}
           store={(mode) => settingsRepository().setUiMode(mode)}
           failure="ذخیرهٔ حالت برنامه انجام نشد"

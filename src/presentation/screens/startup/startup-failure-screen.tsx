@@ -34,7 +34,7 @@ function useRestoreOverDamaged(onRestored: () => void) {
     if (!picked || !shown.current) return;
     const confirmed = await confirmAction(
       'هشدار بازگردانی پشتیبان',
-      `با بازگردانی «${picked.name}»، فایل پایگاه دادهٔ آسیب دیده با اطلاعات داخل این پشتیبان جایگزین میشود.`,
+      `با بازگردانی «${picked.name}»، فایل پایگاه دادهٔ آسیب دیده با اطلاعات داخل این پشتیبان جایگزین می‌شود.`,
       'جایگزینی و بازگردانی',
       false,
     );

@@ -55,12 +55,12 @@ const ORANGE = PALETTE.orange;
 const DONE_GREEN = PALETTE.green;
 
 const GROUPS: Record<TaskGroupKey, { heading: string; color: string; icon: ComponentType<SvgIconProps> }> = {
-  overdue: { heading: 'عقبافتاده', color: ERROR_RED, icon: WarningAmberIcon },
+  overdue: { heading: 'عقب‌افتاده', color: ERROR_RED, icon: WarningAmberIcon },
   today: { heading: 'امروز', color: BRAND_GREEN, icon: TodayIcon },
   tomorrow: { heading: 'فردا', color: ORANGE, icon: WbSunnyOutlinedIcon },
   later: { heading: 'روزهای آینده', color: SECONDARY_GREY, icon: EventIcon },
   noDate: { heading: 'بدون تاریخ', color: SECONDARY_GREY, icon: NotesIcon },
-  done: { heading: 'انجامشده', color: DONE_GREEN, icon: CheckCircleIcon },
+  done: { heading: 'انجام‌شده', color: DONE_GREEN, icon: CheckCircleIcon },
 };
 
 const PRIORITY_COLORS = [SECONDARY_GREY, BRAND_GREEN, ERROR_RED];
@@ -219,7 +219,7 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
       <Stack spacing={1.75}>
         <TextField
           label="عنوان کار *"
-          placeholder="مثلاً: تحویل میلگرد، بتنریزی سقف..."
+          placeholder="مثلاً: تحویل میلگرد، بتن‌ریزی سقف..."
           value={_title}
           onChange={(e) => setTitle(e.target.value)}
           slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: TEXT_LIMITS.name } }}

@@ -26,9 +26,9 @@ describe('concrete and mortar calculators', () => {
   });
 
   it('weighs the sand or aggregate of a volume', () => {
-    expect(aggregateLines({ use: 'ملات دیوارچینی', volume: '10' })).toEqual(['ماسه/سنگدانه ≈ ۱۸ تن (۱۸,۰۰۰ کیلوگرم)']);
+    expect(aggregateLines({ use: 'ملات دیوارچینی', volume: '10' })).toEqual(['ماسه/سنگ‌دانه ≈ ۱۸ تن (۱۸,۰۰۰ کیلوگرم)']);
     // 1.5 × 1.67 is stored just below 2.505, so two decimals give 2.50.
-    expect(aggregateLines({ use: 'ملات فرش کف', volume: '1.5' })).toEqual(['ماسه/سنگدانه ≈ ۲.۵ تن (۲,۵۰۵ کیلوگرم)']);
+    expect(aggregateLines({ use: 'ملات فرش کف', volume: '1.5' })).toEqual(['ماسه/سنگ‌دانه ≈ ۲.۵ تن (۲,۵۰۵ کیلوگرم)']);
   });
 
   it.each([
@@ -51,6 +51,6 @@ describe('concrete and mortar calculators', () => {
       expect(volumeLines({ length: text, width: '3', height: '1', count: '1' })).toBeNull();
     }
     expect(volumeLines({ length: HUGE, width: '3', height: '1', count: '1' })).toEqual(['حجم ≈ — مترمکعب']);
-    expect(aggregateLines({ use: 'بتن (شن و ماسه)', volume: HUGE })).toEqual(['ماسه/سنگدانه ≈ — تن (— کیلوگرم)']);
+    expect(aggregateLines({ use: 'بتن (شن و ماسه)', volume: HUGE })).toEqual(['ماسه/سنگ‌دانه ≈ — تن (— کیلوگرم)']);
   });
 });

@@ -88,7 +88,7 @@ export function aggregateLines({ use, volume }: { use: AggregateUse; volume: str
   const v = _v(volume);
   if (!(v > 0)) return null;
   const { tonnes } = AGGREGATE_USES.find((row) => row.label === use)!;
-  return ['ماسه/سنگدانه ≈ ' + _fa(v * tonnes, 2) + ' تن (' + _fa(v * tonnes * 1000) + ' کیلوگرم)'];
+  return ['ماسه/سنگ‌دانه ≈ ' + _fa(v * tonnes, 2) + ' تن (' + _fa(v * tonnes * 1000) + ' کیلوگرم)'];
 }
 
 export function AggregateCalc() {

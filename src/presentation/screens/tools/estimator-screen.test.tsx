@@ -35,12 +35,12 @@ describe('the estimator page', () => {
   it('opens with the notice, the headers with their counts and the rebar calculator open', async () => {
     render(<NavigatorHost>{null}</NavigatorHost>);
     const page = await openEstimator();
-    expect(within(page).getByText('اعداد تقریبی و برای برآورد اولیهاند و جایگزین محاسبات دقیق مهندسی نیستند.')).toBeTruthy();
+    expect(within(page).getByText('اعداد تقریبی و برای برآورد اولیه‌اند و جایگزین محاسبات دقیق مهندسی نیستند.')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'محاسبات' })).toBeTruthy();
     expect(within(page).getAllByTestId('calc-category').map((head) => head.textContent)).toEqual([
       'میلگرد و فولاد(۵)',
       'بتن و ملات(۴)',
-      'بنایی و نازککاری(۴)',
+      'بنایی و نازک‌کاری(۴)',
       'سازه و طراحی(۳)',
     ]);
     expect(openTitles()).toEqual(['وزن میلگرد']);
@@ -106,7 +106,7 @@ describe('the estimator page', () => {
     fireEvent.click(entryRow('بار مرده و زندهٔ سقف'));
     const load = entry('بار مرده و زندهٔ سقف');
     expect(shownResults().map((box) => box.textContent)).toEqual([
-      'بار زنده = ۲۰۰ kg/m²\nبار بهرهبرداری (D+L) ≈ ۷۵۰ kg/m²\nبار نهایی (۱٫۲D+۱٫۶L) ≈ ۹۸۰ kg/m²',
+      'بار زنده = ۲۰۰ kg/m²\nبار بهره‌برداری (D+L) ≈ ۷۵۰ kg/m²\nبار نهایی (۱٫۲D+۱٫۶L) ≈ ۹۸۰ kg/m²',
     ]);
     // Each Latin word is set apart so that it keeps its place in the right-to-left line.
     expect([...shownResults()[0].querySelectorAll('bdi')].map((word) => word.textContent)).toEqual([
@@ -118,6 +118,6 @@ describe('the estimator page', () => {
     ]);
     fireEvent.change(load.getByLabelText('بار مرده'), { target: { value: '' } });
     expect(shownResults()).toHaveLength(0);
-    expect(load.getByTestId('calc-footnote').textContent).toBe('بار مردهٔ سقف تیرچهبلوک با کفسازی معمولاً ۵۰۰ تا ۶۵۰ kg/m² است.');
+    expect(load.getByTestId('calc-footnote').textContent).toBe('بار مردهٔ سقف تیرچه‌بلوک با کف‌سازی معمولاً ۵۰۰ تا ۶۵۰ kg/m² است.');
   });
 });

@@ -38,7 +38,7 @@ export type CalcCat = 'steel' | 'concrete' | 'masonry' | 'structure';
 const CATEGORY_HEADS: Record<CalcCat, { title: string; icon: ReactNode }> = {
   steel: { title: 'میلگرد و فولاد', icon: <StraightenIcon /> },
   concrete: { title: 'بتن و ملات', icon: <FoundationIcon /> },
-  masonry: { title: 'بنایی و نازککاری', icon: <GridOnIcon /> },
+  masonry: { title: 'بنایی و نازک‌کاری', icon: <GridOnIcon /> },
   structure: { title: 'سازه و طراحی', icon: <ArchitectureIcon /> },
 };
 
@@ -56,7 +56,7 @@ const CALC_ITEMS: readonly CalcItem[] = [
   { icon: <ViewColumnIcon />, title: 'وزن پروفیل/تیرآهن فولادی', calc: ProfileWeightCalc, cat: 'steel' },
   { icon: <LinkIcon />, title: 'طول وصلهٔ پوششی میلگرد', calc: LapSpliceCalc, cat: 'steel' },
   { icon: <FoundationIcon />, title: 'اجزای بتن (به کلاس)', calc: ConcreteCalc, cat: 'concrete' },
-  { icon: <LayersIcon />, title: 'ملات ماسهسیمان (به عیار)', calc: CementMortarCalc, cat: 'concrete' },
+  { icon: <LayersIcon />, title: 'ملات ماسه‌سیمان (به عیار)', calc: CementMortarCalc, cat: 'concrete' },
   { icon: <GrainIcon />, title: 'ماسهٔ ملات و اندود (تقریبی)', calc: AggregateCalc, cat: 'concrete' },
   { icon: <ViewInArIcon />, title: 'حجم بتن / خاک', calc: VolumeCalc, cat: 'concrete' },
   { icon: <GridOnIcon />, title: 'تعداد آجر دیوار (آجر فشاری)', calc: BrickCalc, cat: 'masonry' },
@@ -73,7 +73,7 @@ function Note() {
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.5, borderRadius: 2, bgcolor: alpha(AMBER, 0.08) }}>
       <InfoIcon sx={{ color: AMBER, fontSize: ICON_SIZE.small }} />
       <Typography sx={{ fontSize: scaledPx(TYPE_SIZE.label), color: readableOn(SECONDARY_GREY, [tintOf(AMBER, 0.08, PAGE_BACKGROUND)]), lineHeight: 1.7 }}>
-        اعداد تقریبی و برای برآورد اولیهاند و جایگزین محاسبات دقیق مهندسی نیستند.
+        اعداد تقریبی و برای برآورد اولیه‌اند و جایگزین محاسبات دقیق مهندسی نیستند.
       </Typography>
     </Box>
   );

@@ -13,14 +13,14 @@ describe('steel calculators', () => {
   it('shows no box while a main input is empty, 0 or not a number', () => {
     for (const text of ['', '0', '0.', '.', '1.2.3']) {
       expect(rebarLines({ diameter: 14, length: text })).toBeNull();
-      expect(slabRebarLines({ slab: 'تیرچهبلوک', area: text })).toBeNull();
+      expect(slabRebarLines({ slab: 'تیرچه‌بلوک', area: text })).toBeNull();
       expect(steelLines({ system: 'بتنی — قاب خمشی متوسط', area: text })).toBeNull();
       expect(profileWeightLines({ profile: 'IPE 160', length: text })).toBeNull();
     }
   });
 
   it('gives the slab reinforcement and the structural steel as ranges', () => {
-    expect(slabRebarLines({ slab: 'تیرچهبلوک', area: '100' })).toEqual(['آرماتور سقف ≈ ۵۰۰ تا ۷۰۰ کیلوگرم', '(۵–۷ kg/m²)']);
+    expect(slabRebarLines({ slab: 'تیرچه‌بلوک', area: '100' })).toEqual(['آرماتور سقف ≈ ۵۰۰ تا ۷۰۰ کیلوگرم', '(۵–۷ kg/m²)']);
     expect(slabRebarLines({ slab: 'دال بتنی توپر', area: '2.5' })).toEqual(['آرماتور سقف ≈ ۲۵ تا ۴۰ کیلوگرم', '(۱۰–۱۶ kg/m²)']);
     expect(steelLines({ system: 'بتنی — قاب خمشی متوسط', area: '1000' })).toEqual([
       'فولاد ≈ ۴۰,۰۰۰ تا ۵۵,۰۰۰ کیلوگرم',
@@ -46,9 +46,9 @@ describe('steel calculators', () => {
   });
 
   it.each([
-    ['کشش — شرایط معمولی', 16, 'طول وصله = ۵۰ × ۱۶ = ۸۰۰ میلیمتر (۸۰ سانتیمتر)'],
-    ['فشار', 25, 'طول وصله = ۴۰ × ۲۵ = ۱,۰۰۰ میلیمتر (۱۰۰ سانتیمتر)'],
-    ['کشش — شرایط نامطلوب', 25, 'طول وصله = ۶۰ × ۲۵ = ۱,۵۰۰ میلیمتر (۱۵۰ سانتیمتر)'],
+    ['کشش — شرایط معمولی', 16, 'طول وصله = ۵۰ × ۱۶ = ۸۰۰ میلی‌متر (۸۰ سانتی‌متر)'],
+    ['فشار', 25, 'طول وصله = ۴۰ × ۲۵ = ۱,۰۰۰ میلی‌متر (۱۰۰ سانتی‌متر)'],
+    ['کشش — شرایط نامطلوب', 25, 'طول وصله = ۶۰ × ۲۵ = ۱,۵۰۰ میلی‌متر (۱۵۰ سانتی‌متر)'],
   ] as const)('a lap splice in "%s" of %d mm', (condition, diameter, line) => {
     expect(lapSpliceLines({ condition, diameter })).toEqual([line]);
   });

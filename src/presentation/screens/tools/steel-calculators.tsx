@@ -28,7 +28,7 @@ export function rebarLines({ diameter, length }: { diameter: number; length: str
 export function RebarCalc() {
   return (
     <OptionAndFieldCalc
-      selectLabel="قطر (میلیمتر)"
+      selectLabel="قطر (میلی‌متر)"
       options={diameterOptions(REBAR_DIAMETERS)}
       initial={14}
       fieldLabel="طول کل"
@@ -46,7 +46,7 @@ interface Range {
 }
 
 const SLAB_TYPES = [
-  { label: 'تیرچهبلوک', low: 5, high: 7 },
+  { label: 'تیرچه‌بلوک', low: 5, high: 7 },
   { label: 'کامپوزیت', low: 8, high: 12 },
   { label: 'دال بتنی توپر', low: 10, high: 16 },
 ] as const satisfies readonly Range[];
@@ -68,7 +68,7 @@ export function SlabRebarCalc() {
       stacked
       selectLabel="نوع سقف"
       options={textOptions(SLAB_TYPES)}
-      initial="تیرچهبلوک"
+      initial="تیرچه‌بلوک"
       fieldLabel="مساحت سقف"
       suffix="م²"
       lines={(slab, area) => slabRebarLines({ slab, area })}
@@ -77,8 +77,8 @@ export function SlabRebarCalc() {
 }
 
 const STRUCTURE_SYSTEMS = [
-  { label: 'فولادی — مهاربندی هممرکز', low: 45, high: 70 },
-  { label: 'فولادی — مهاربندی غیرهممرکز', low: 50, high: 75 },
+  { label: 'فولادی — مهاربندی هم‌مرکز', low: 45, high: 70 },
+  { label: 'فولادی — مهاربندی غیرهم‌مرکز', low: 50, high: 75 },
   { label: 'فولادی — قاب خمشی متوسط', low: 65, high: 105 },
   { label: 'فولادی — قاب خمشی ویژه', low: 70, high: 115 },
   { label: 'بتنی — قاب خمشی + دیوار برشی', low: 35, high: 60 },
@@ -162,14 +162,14 @@ const LAP_CONDITIONS = [
 ] as const;
 export type LapCondition = (typeof LAP_CONDITIONS)[number]['label'];
 
-export const LAP_SPLICE_FOOTNOTE = 'در بتن ضعیف (fc<25) ضریب تا ۷۰ برابر قطر افزایش مییابد.';
+export const LAP_SPLICE_FOOTNOTE = 'در بتن ضعیف (fc<25) ضریب تا ۷۰ برابر قطر افزایش می‌یابد.';
 
 /** No field to leave empty: the line is always there. */
 export function lapSpliceLines({ condition, diameter }: { condition: LapCondition; diameter: number }): string[] {
   const { k } = LAP_CONDITIONS.find((row) => row.label === condition)!;
   const millimetres = k * diameter;
   return [
-    'طول وصله = ' + _fa(k) + ' × ' + _fa(diameter) + ' = ' + _fa(millimetres) + ' میلیمتر (' + _fa(millimetres / 10) + ' سانتیمتر)',
+    'طول وصله = ' + _fa(k) + ' × ' + _fa(diameter) + ' = ' + _fa(millimetres) + ' میلی‌متر (' + _fa(millimetres / 10) + ' سانتی‌متر)',
   ];
 }
 

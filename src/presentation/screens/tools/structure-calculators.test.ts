@@ -5,12 +5,12 @@ describe('structure calculators', () => {
   it('gives the live, service and factored loads of a floor', () => {
     expect(loadLines({ use: 'مسکونی', dead: '550' })).toEqual([
       'بار زنده = ۲۰۰ kg/m²',
-      'بار بهرهبرداری (D+L) ≈ ۷۵۰ kg/m²',
+      'بار بهره‌برداری (D+L) ≈ ۷۵۰ kg/m²',
       'بار نهایی (۱٫۲D+۱٫۶L) ≈ ۹۸۰ kg/m²',
     ]);
     expect(loadLines({ use: 'تجاری/فروشگاه', dead: '600' })).toEqual([
       'بار زنده = ۵۰۰ kg/m²',
-      'بار بهرهبرداری (D+L) ≈ ۱,۱۰۰ kg/m²',
+      'بار بهره‌برداری (D+L) ≈ ۱,۱۰۰ kg/m²',
       'بار نهایی (۱٫۲D+۱٫۶L) ≈ ۱,۵۲۰ kg/m²',
     ]);
   });

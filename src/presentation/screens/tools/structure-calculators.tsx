@@ -15,12 +15,12 @@ const LIVE_LOADS = [
   { label: 'آموزشی/درمانی', live: 300 },
   { label: 'تجاری/فروشگاه', live: 500 },
   { label: 'پارکینگ سواری', live: 250 },
-  { label: 'راهپله و خروج', live: 500 },
+  { label: 'راه‌پله و خروج', live: 500 },
   { label: 'بام تخت (غیرقابل دسترس)', live: 150 },
 ] as const;
 export type Occupancy = (typeof LIVE_LOADS)[number]['label'];
 
-export const LOAD_FOOTNOTE = 'بار مردهٔ سقف تیرچهبلوک با کفسازی معمولاً ۵۰۰ تا ۶۵۰ kg/m² است.';
+export const LOAD_FOOTNOTE = 'بار مردهٔ سقف تیرچه‌بلوک با کف‌سازی معمولاً ۵۰۰ تا ۶۵۰ kg/m² است.';
 
 export function loadLines({ use, dead }: { use: Occupancy; dead: string }): string[] | null {
   const d = _v(dead);
@@ -28,7 +28,7 @@ export function loadLines({ use, dead }: { use: Occupancy; dead: string }): stri
   const { live } = LIVE_LOADS.find((row) => row.label === use)!;
   return [
     'بار زنده = ' + _fa(live) + ' kg/m²',
-    'بار بهرهبرداری (D+L) ≈ ' + _fa(d + live) + ' kg/m²',
+    'بار بهره‌برداری (D+L) ≈ ' + _fa(d + live) + ' kg/m²',
     'بار نهایی (۱٫۲D+۱٫۶L) ≈ ' + _fa(1.2 * d + 1.6 * live) + ' kg/m²',
   ];
 }
@@ -49,7 +49,7 @@ export function LoadCalc() {
   );
 }
 
-export const BEARING_FOOTNOTE = 'تنش مجاز خاک از گزارش ژئوتکنیک گرفته میشود (معمولاً ۱ تا ۲ kg/cm²).';
+export const BEARING_FOOTNOTE = 'تنش مجاز خاک از گزارش ژئوتکنیک گرفته می‌شود (معمولاً ۱ تا ۲ kg/cm²).';
 
 export function bearingLines({ area, stress }: { area: string; stress: string }): string[] | null {
   const a = _v(area);

@@ -220,13 +220,13 @@ export function WarehouseArchivedSheet({
   };
 
   return (
-    <WarehouseSheet testId="warehouse-archived" header={<Typography sx={{ fontWeight: 700 }}>بایگانیشدهها</Typography>}>
+    <WarehouseSheet testId="warehouse-archived" header={<Typography sx={{ fontWeight: 700 }}>بایگانی‌شده‌ها</Typography>}>
       {loading ? (
         <Centered>
           <CircularProgress />
         </Centered>
       ) : items.length === 0 ? (
-        <Centered>آیتم بایگانیشدهای وجود ندارد</Centered>
+        <Centered>آیتم بایگانی‌شده‌ای وجود ندارد</Centered>
       ) : (
         <Stack spacing={1}>
           {items.map((item) => (

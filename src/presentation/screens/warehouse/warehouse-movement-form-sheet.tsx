@@ -67,7 +67,7 @@ export function WarehouseMovementFormSheet({
     setQtyError(null);
     const typed = person.trim();
     if (out && chosen === null && typed === '') {
-      SnackBarService.showError('برای خروج، تحویلگیرنده را انتخاب یا وارد کنید', { color: ERROR_RED, durationMs: SNACK_MS });
+      SnackBarService.showError('برای خروج، تحویل‌گیرنده را انتخاب یا وارد کنید', { color: ERROR_RED, durationMs: SNACK_MS });
       return;
     }
     setSaving(true);
@@ -141,14 +141,14 @@ export function WarehouseMovementFormSheet({
         />
         <JalaliDateField label={out ? 'تاریخ خروج' : 'تاریخ ورود'} value={_date} required onChanged={(picked) => picked && setDate(picked)} />
         <SearchableContactField
-          label={out ? 'تحویلگیرنده' : 'شخص مرتبط'}
+          label={out ? 'تحویل‌گیرنده' : 'شخص مرتبط'}
           hint="انتخاب نشده"
           value={chosen}
           contacts={offered}
           onChanged={setChosen}
         />
         <TextField
-          label={out ? 'نام تحویلگیرنده دستی' : 'نام شخص مرتبط دستی'}
+          label={out ? 'نام تحویل‌گیرنده دستی' : 'نام شخص مرتبط دستی'}
           placeholder={chosen ? 'از اشخاص انتخاب شده' : 'اگر در اشخاص ثبت نشده...'}
           value={person}
           disabled={chosen !== null}

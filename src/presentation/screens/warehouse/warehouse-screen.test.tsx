@@ -81,8 +81,8 @@ describe('the warehouse screen', () => {
     const form = await screen.findByTestId('warehouse-movement-form');
     expect(within(form).getByText('سیمان - ثبت خروج')).toBeTruthy();
     fireEvent.click(within(form).getByRole('button', { name: 'ثبت خروج' }));
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('برای خروج، تحویلگیرنده را انتخاب یا وارد کنید'));
-    fireEvent.change(within(form).getByLabelText('نام تحویلگیرنده دستی'), { target: { value: 'حسن' } });
+    await waitFor(() => expect(SnackBarService.current?.text).toBe('برای خروج، تحویل‌گیرنده را انتخاب یا وارد کنید'));
+    fireEvent.change(within(form).getByLabelText('نام تحویل‌گیرنده دستی'), { target: { value: 'حسن' } });
     fireEvent.change(within(form).getByLabelText('تعداد/مقدار *'), { target: { value: '3.5' } });
     fireEvent.click(within(form).getByRole('button', { name: 'ثبت خروج' }));
     await waitFor(() => expect(SnackBarService.current?.text).toBe('مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: ۳'));
@@ -109,7 +109,7 @@ describe('the warehouse screen', () => {
     // The out movement, whose contact left the active list, saved unchanged.
     fireEvent.click(within(within(history).getAllByTestId('movement-tile')[0]).getByRole('button', { name: 'ویرایش' }));
     let form = await screen.findByTestId('warehouse-movement-form');
-    await waitFor(() => expect(within(form).getByRole('button', { name: 'تحویلگیرنده: رفته' })).toBeTruthy());
+    await waitFor(() => expect(within(form).getByRole('button', { name: 'تحویل‌گیرنده: رفته' })).toBeTruthy());
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره تغییرات' }));
     await waitFor(() => expect(screen.queryByTestId('warehouse-movement-form')).toBeNull());
     expect((await warehouse().getMovements(id))[0]).toMatchObject({ contactId: gone, personName: null });
@@ -119,7 +119,7 @@ describe('the warehouse screen', () => {
     form = await screen.findByTestId('warehouse-movement-form');
     fireEvent.mouseDown(within(form).getByRole('combobox', { name: 'نوع عملیات' }));
     fireEvent.click(await screen.findByRole('option', { name: 'خروج' }));
-    fireEvent.change(within(form).getByLabelText('نام تحویلگیرنده دستی'), { target: { value: 'علی' } });
+    fireEvent.change(within(form).getByLabelText('نام تحویل‌گیرنده دستی'), { target: { value: 'علی' } });
     fireEvent.change(within(form).getByLabelText('تعداد/مقدار *'), { target: { value: '1' } });
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره تغییرات' }));
     await waitFor(() => expect(SnackBarService.current?.text).toBe('مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: -۲'));
@@ -131,11 +131,11 @@ describe('the warehouse screen', () => {
     await open();
     await menu('فرز', 'حذف از لیست');
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('«فرز» از لیست فعال انبار حذف شود؟ تاریخچه آن در دیتابیس باقی میماند.')).toBeTruthy();
+    expect(within(dialog).getByText('«فرز» از لیست فعال انبار حذف شود؟ تاریخچه آن در دیتابیس باقی می‌ماند.')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.getByText('هنوز چیزی در انبار این پروژه ثبت نشده')).toBeTruthy());
 
-    fireEvent.click(screen.getByRole('button', { name: 'بایگانیشدهها' }));
+    fireEvent.click(screen.getByRole('button', { name: 'بایگانی‌شده‌ها' }));
     const sheet = await screen.findByTestId('warehouse-archived');
     await waitFor(() => expect(within(sheet).getByTestId('archived-item').textContent).toContain('ابزار — موجودی: ۴ کیسه'));
     fireEvent.click(within(sheet).getByRole('button', { name: 'بازگردانی' }));

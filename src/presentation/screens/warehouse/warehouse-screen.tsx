@@ -60,7 +60,7 @@ const ORANGE = PALETTE.orange;
 const FILTERS: readonly { value: WarehouseFilter; label: string }[] = [
   { value: 'all', label: 'همه' },
   { value: 'inStock', label: 'موجود' },
-  { value: 'out', label: 'خارجشده' },
+  { value: 'out', label: 'خارج‌شده' },
   { value: 'material', label: WarehouseItemTypeExt.label('material') },
   { value: 'tool', label: WarehouseItemTypeExt.label('tool') },
   { value: 'machinery', label: WarehouseItemTypeExt.label('machinery') },
@@ -82,7 +82,7 @@ function SummaryBar({ summary }: { summary: WarehouseSummary }) {
   );
   return (
     <Card variant="outlined" data-testid="warehouse-summary" sx={{ mx: 1.5, mt: 1.5, borderRadius: 3, py: 1, display: 'flex' }}>
-      {figure('کل آیتمها', summary.totalItems, TEXT_DARK)}
+      {figure('کل آیتم‌ها', summary.totalItems, TEXT_DARK)}
       <Divider orientation="vertical" flexItem />
       {figure('موجود', summary.inStock, BRAND_GREEN)}
       <Divider orientation="vertical" flexItem />
@@ -228,7 +228,7 @@ export function WarehouseScreen({ projectId }: { projectId: number }) {
   const _archive = async (item: WarehouseItem) => {
     const asked = await confirmAction(
       'حذف از لیست انبار',
-      `«${item.name}» از لیست فعال انبار حذف شود؟ تاریخچه آن در دیتابیس باقی میماند.`,
+      `«${item.name}» از لیست فعال انبار حذف شود؟ تاریخچه آن در دیتابیس باقی می‌ماند.`,
       'حذف',
     );
     if (!asked) return;
@@ -266,8 +266,8 @@ export function WarehouseScreen({ projectId }: { projectId: number }) {
     <PageScaffold
       title="انبار پروژه"
       actions={
-        <Tooltip title="بایگانیشدهها">
-          <IconButton color="inherit" aria-label="بایگانیشدهها" onClick={_showArchived}>
+        <Tooltip title="بایگانی‌شده‌ها">
+          <IconButton color="inherit" aria-label="بایگانی‌شده‌ها" onClick={_showArchived}>
             <ArchiveOutlinedIcon />
           </IconButton>
         </Tooltip>

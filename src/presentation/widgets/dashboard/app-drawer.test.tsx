@@ -75,12 +75,12 @@ describe('the app drawer', () => {
   it('shows both large tiles and eight shortcuts in full mode, none and six in simple mode', () => {
     showDrawer();
     expect(screen.getByTestId('drawer-big-tiles')).toBeTruthy();
-    expect(shortcutLabels()).toEqual(['جستجو', 'مقایسه پروژهها', 'پشتیبانگیری', 'راهنما', 'اطلاعات تستی', 'تماس', 'گزارش مشکل', 'نظر و پیشنهاد']);
+    expect(shortcutLabels()).toEqual(['جستجو', 'مقایسه پروژه‌ها', 'پشتیبان‌گیری', 'راهنما', 'اطلاعات تستی', 'تماس', 'گزارش مشکل', 'نظر و پیشنهاد']);
     act(() => {
       AppSettings.uiMode.value = 'simple';
     });
     expect(screen.queryByTestId('drawer-big-tiles')).toBeNull();
-    expect(shortcutLabels()).toEqual(['جستجو', 'پشتیبانگیری', 'راهنما', 'تماس', 'گزارش مشکل', 'نظر و پیشنهاد']);
+    expect(shortcutLabels()).toEqual(['جستجو', 'پشتیبان‌گیری', 'راهنما', 'تماس', 'گزارش مشکل', 'نظر و پیشنهاد']);
   });
 
   it('draws its tiles at the shared height, and the version that arrives later', () => {
@@ -123,7 +123,7 @@ describe('the app drawer', () => {
     showDrawer('');
     expect(screen.getByTestId('drawer-user-name').textContent).toBe('تنظیم نام شما');
     fireEvent.click(screen.getByRole('button', { name: 'حسابداری' }));
-    fireEvent.click(screen.getByRole('button', { name: 'مقایسه پروژهها' }));
+    fireEvent.click(screen.getByRole('button', { name: 'مقایسه پروژه‌ها' }));
     expect(navigated).toHaveLength(2);
   });
 

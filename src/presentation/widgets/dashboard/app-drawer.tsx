@@ -168,8 +168,8 @@ export function AppDrawer({ userName, projectId, projectName, onEditName, onNavi
 
   const shortcuts: DrawerShortcut[] = [
     { icon: SearchIcon, label: 'جستجو', action: () => onNavigate(d.globalSearch(projectId)) },
-    { icon: CompareArrowsIcon, label: 'مقایسه پروژهها', fullOnly: true, action: () => onNavigate(d.projectsOverview()) },
-    { icon: BackupIcon, label: 'پشتیبانگیری', action: () => onNavigate(d.backup()) },
+    { icon: CompareArrowsIcon, label: 'مقایسه پروژه‌ها', fullOnly: true, action: () => onNavigate(d.projectsOverview()) },
+    { icon: BackupIcon, label: 'پشتیبان‌گیری', action: () => onNavigate(d.backup()) },
     { icon: HelpOutlineIcon, label: 'راهنما', action: () => onNavigate(d.help()) },
     { icon: SchoolIcon, label: 'اطلاعات تستی', fullOnly: true, action: () => onNavigate(d.demoData()) },
     { icon: SupportAgentIcon, label: 'تماس', action: () => onNavigate(d.contactUs()) },
@@ -197,7 +197,7 @@ export function AppDrawer({ userName, projectId, projectName, onEditName, onNavi
           </Box>
           <Box>
             <Typography sx={{ fontSize: TYPE_SIZE.bodyLarge, fontWeight: 800, color: PALETTE.white }}>موروندل</Typography>
-            <Typography sx={{ fontSize: TYPE_SIZE.tiny, color: alpha(PALETTE.white, 0.7) }}>مدیریت هوشمند پروژههای ساختمانی</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.tiny, color: alpha(PALETTE.white, 0.7) }}>مدیریت هوشمند پروژه‌های ساختمانی</Typography>
           </Box>
         </Box>
         <ButtonBase

@@ -78,7 +78,7 @@ export function DashboardBottomBar({ selectedIndex, onTap }: { selectedIndex: nu
       <NavItem
         icon={simple ? ReceiptLongOutlinedIcon : BarChartOutlinedIcon}
         selectedIcon={simple ? ReceiptLongIcon : BarChartIcon}
-        label={simple ? 'فاکتورها' : 'گزارشها'}
+        label={simple ? 'فاکتورها' : 'گزارش‌ها'}
         selected={selectedIndex === DashboardTab.reports}
         testId="nav-reports"
         onTap={() => onTap(DashboardTab.reports)}

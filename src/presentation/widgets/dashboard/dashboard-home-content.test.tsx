@@ -63,7 +63,7 @@ async function seedProject(): Promise<number> {
   await insert('contacts', { name: 'قدیمی', status: 0 });
 
   await insert('project_partners', { project_id: id, name: 'علی', share_percent: 60, capital_amount: 500_000, status: 1 });
-  await insert('project_partners', { project_id: id, name: 'کنارهگیر', share_percent: 40, capital_amount: 1, status: 0 });
+  await insert('project_partners', { project_id: id, name: 'کناره‌گیر', share_percent: 40, capital_amount: 1, status: 0 });
   return id;
 }
 

@@ -89,7 +89,7 @@ function ReportsSheet({ projectId, simple }: { projectId: number; simple: boolea
   return (
     <Box data-testid="reports-sheet">
       <DragHandle />
-      <SheetTitle text={simple ? 'فاکتورها' : 'گزارشها'} />
+      <SheetTitle text={simple ? 'فاکتورها' : 'گزارش‌ها'} />
       <List disablePadding>
         {simple ? (
           <SheetItem icon={ReceiptLongIcon} label="فاکتورها" onTap={() => choose(DashboardDestinations.costFactors(projectId))} />
@@ -119,8 +119,8 @@ function managementGroups(projectId: number): NavGroup[] {
       entries: [
         { label: 'فاکتورها', screen: () => d.costFactors(projectId) },
         { label: 'تنخواه', screen: () => d.pettyCash(projectId) },
-        { label: 'چکها', screen: () => d.checks(projectId) },
-        { label: 'بودجهبندی', screen: () => d.budget(projectId) },
+        { label: 'چک‌ها', screen: () => d.checks(projectId) },
+        { label: 'بودجه‌بندی', screen: () => d.budget(projectId) },
         { label: 'تحلیل مالی', screen: () => d.financialAnalysis(projectId, false) },
       ],
     },
@@ -148,7 +148,7 @@ function managementGroups(projectId: number): NavGroup[] {
       icon: FolderCopyIcon,
       entries: [
         { label: 'مدارک', screen: () => d.documents(projectId) },
-        { label: 'نقشهها', screen: () => d.maps(projectId) },
+        { label: 'نقشه‌ها', screen: () => d.maps(projectId) },
         { label: 'قراردادها', screen: () => d.contracts(projectId) },
       ],
     },
@@ -215,7 +215,7 @@ function SettingsSheet() {
       <SheetTitle text="تنظیمات" />
       <List disablePadding>
         <SheetItem icon={SettingsIcon} label="تنظیمات برنامه" onTap={() => choose(d.settings())} />
-        <SheetItem icon={BackupIcon} label="پشتیبانگیری" onTap={() => choose(d.backup())} />
+        <SheetItem icon={BackupIcon} label="پشتیبان‌گیری" onTap={() => choose(d.backup())} />
         <SheetItem icon={HelpOutlineOutlinedIcon} label="راهنمای استفاده" onTap={() => choose(d.help())} />
         <SheetItem icon={InfoOutlinedIcon} label="درباره ما" onTap={() => choose(d.about())} />
       </List>

@@ -146,7 +146,7 @@ export function ProjectStatusSection({
             تحلیل مالی
           </Button>
           <Button size="small" sx={{ minHeight: 40 }} onClick={() => open(DashboardDestinations.budget(projectId))}>
-            بودجهبندی
+            بودجه‌بندی
           </Button>
         </Box>
       )}

@@ -36,7 +36,7 @@ export function ReviewSheet() {
 
   const submit = async () => {
     if (rating === 0) {
-      SnackBarService.showInfo('لطفاً ستارهها را انتخاب کنید', { durationMs: 4000 });
+      SnackBarService.showInfo('لطفاً ستاره‌ها را انتخاب کنید', { durationMs: 4000 });
       return;
     }
     setSending(true);
@@ -169,7 +169,7 @@ async function _openStoreReview(uri: string, storeName: string): Promise<void> {
 
 export async function showReviewSheet(): Promise<void> {
   const market = await QuillonSite.buildMarket();
-  if (market === 'bazaar') return _openStoreReview('bazaar://details?id=com.morvandel.app', 'کافهبازار');
+  if (market === 'bazaar') return _openStoreReview('bazaar://details?id=com.morvandel.app', 'کافه‌بازار');
   if (market === 'myket') return _openStoreReview('myket://comment?id=com.morvandel.app', 'مایکت');
   await showModalBottomSheet(<ReviewSheet />);
 }
