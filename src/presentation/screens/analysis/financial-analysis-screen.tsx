@@ -471,7 +471,7 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
     budgets: new BudgetRepository(),
   }));
   // What the last failed read said, shown in place of the analysis.
-  const [error, setError] = useState('');
+  const [error, setError] = useState<string | null>(null);
   const [mode, setMode] = useState<AnalysisDisplayMode>(AnalysisDisplayMode.toman);
   // Read when an export starts, without redrawing the screen when the project list changes.
   const provider = useContext(ProjectProviderContext);
@@ -533,7 +533,7 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
       ) : failed || data === null ? (
         <Stack sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 3 }} spacing={1.5}>
           <ErrorIcon sx={{ fontSize: 40, color: RED }} />
-          <Typography sx={{ whiteSpace: 'pre-line', color: RED }}>{`خطا در بارگذاری تحلیل\n${failed ? error : ''}`}</Typography>
+          <Typography sx={{ whiteSpace: 'pre-line', color: RED }}>{`خطا در بارگذاری تحلیل\n${error ?? ''}`}</Typography>
           <Button variant="outlined" onClick={() => void _load()}>
             تلاش مجدد
           </Button>

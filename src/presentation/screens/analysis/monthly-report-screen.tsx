@@ -277,7 +277,7 @@ export function MonthlyReportScreen({ projectId }: { projectId: number }) {
     return { year: today.year, month: today.month };
   });
   // What the last failed read said, shown in place of the report.
-  const [error, setError] = useState('');
+  const [error, setError] = useState<string | null>(null);
   const [exporting, setExporting] = useState(false);
   const read = useStoreRead<MonthlyReportData>(
     () => service.load(projectId, chosen.year, chosen.month),
@@ -314,7 +314,7 @@ export function MonthlyReportScreen({ projectId }: { projectId: number }) {
       ) : failed || data === null ? (
         <Stack sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 3 }} spacing={1.5}>
           <ErrorIcon sx={{ fontSize: 40, color: RED }} />
-          <Typography sx={{ whiteSpace: 'pre-line' }}>{`خطا\n${failed ? error : ''}`}</Typography>
+          <Typography sx={{ whiteSpace: 'pre-line' }}>{`خطا\n${error ?? ''}`}</Typography>
           <Button variant="outlined" onClick={() => void _load()}>
             تلاش مجدد
           </Button>
