@@ -2,11 +2,11 @@ import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import { Box, Button, CircularProgress, Paper, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useStoreRead } from '../../widgets/use-store-read';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTimeout } from '../../../core/utils/with-timeout';
 import { BiometricService } from '../../../data/services/biometric-service';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
-import { useStoreRead } from '../../widgets/use-store-read';
 
 /** Shown at launch while the app lock is on; the router replaces it after `onUnlocked`. */
 export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
