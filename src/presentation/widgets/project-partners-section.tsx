@@ -16,7 +16,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { ProjectPartner } from '../../core/models/project-partner';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../core/utils/app-theme';
@@ -29,6 +29,7 @@ import { showAppDialog } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 import { askPartner, readSharePercent, saveFailedText, type PartnerDialogResult } from './partner-dialog';
 import { SnackBarService } from './snack-bar';
+import { useStoreRead } from './use-store-read';
 
 /** The total of the shares; shown, never enforced. */
 export function shareSum(partners: readonly ProjectPartner[]): number {
@@ -61,41 +62,20 @@ function ConfirmDeletePartner({ name }: { name: string }) {
 export function ProjectPartnersSection({ projectId }: { projectId: number }) {
   const repository = useRef(new ProjectPartnerRepository(DatabaseHelper.instance)).current;
   const unit = useMoneyUnit();
-  const shown = useRef(true);
-  const [partners, setPartners] = useState<ProjectPartner[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
-
-  /** Never throws: a failed load shows its error and offers a retry in place of the list. */
-  const load = useCallback(async () => {
-    let list: ProjectPartner[];
-    try {
-      list = await repository.byProject(projectId);
-    } catch (error) {
+  /** A failed read shows its error and offers a retry in place of the list. */
+  const read = useStoreRead(() => repository.byProject(projectId), 'بارگذاری شرکا', [repository, projectId], {
+    report: (error) => {
       console.warn('loading the partners failed', error);
-      if (!shown.current) return;
-      setLoadFailed(true);
       SnackBarService.showError('خطا در بارگذاری شرکا');
-      return;
-    }
-    if (!shown.current) return;
-    setPartners(list);
-    setLoadFailed(false);
-    setLoading(false);
-  }, [repository, projectId]);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
-
-  const retry = () => {
-    setLoadFailed(false);
-    void load();
-  };
+    },
+  });
+  const { shown, reload: load } = read;
+  const partners: readonly ProjectPartner[] = read.value ?? [];
+  // Until the first answer; later reads keep the list on screen.
+  const loading = read.value === null;
+  // A retry under way takes the error's place.
+  const loadFailed = read.failed && !read.loading;
+  const retry = () => void load();
 
   /** Stores what the dialog holds; the dialog reports a failure and stays open. */
   const store = async (partner: ProjectPartner | null, typed: PartnerDialogResult) => {

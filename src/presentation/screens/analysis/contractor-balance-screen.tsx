@@ -1,6 +1,6 @@
 import { Avatar, Box, Card, CardActionArea, CircularProgress, Divider, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
@@ -13,7 +13,7 @@ import { pushPage } from '../../app/navigator-host';
 import { firstCharacter } from '../../widgets/contact-avatar';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { useShown } from '../../widgets/use-shown';
+import { useStoreRead } from '../../widgets/use-store-read';
 import { ContactDetailScreen } from '../contacts/contact-detail-screen';
 import { useGrowingList } from '../../widgets/growing-list';
 
@@ -69,33 +69,21 @@ function _ContractorTile({ balance, onTap }: { balance: ContractorBalance; onTap
   );
 }
 
+// One empty list before the first read, so the growing list is not reset on every draw.
+const NO_BALANCES: readonly ContractorBalance[] = [];
+
 /** Each contractor of the project: paid, advanced, and what is still owed or was overpaid against the active contract. */
 export function ContractorBalanceScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
   useListenable(AppTheme.activeColorNotifier);
-  const shown = useShown();
   const repos = useRef({ factors: new CostFactorRepository(), contacts: new ContactRepository() }).current;
-  const [balances, setBalances] = useState<readonly ContractorBalance[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const _load = async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await repos.factors.getContractorBalances(projectId);
-      if (shown.current) setBalances(list);
-    } catch (e) {
-      if (shown.current) setError(e instanceof Error ? e.message : String(e));
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [projectId]);
+  // What the last failed read said, shown in place of the list.
+  const [error, setError] = useState('');
+  const read = useStoreRead(() => repos.factors.getContractorBalances(projectId), 'بارگذاری مانده حساب پیمانکاران', [projectId], {
+    report: (e) => setError(e instanceof Error ? e.message : String(e)),
+  });
+  const { shown, loading, failed, reload: _load } = read;
+  const balances = read.value ?? NO_BALANCES;
 
   const _openContact = async (contactId: number) => {
     const contact = await repos.contacts.getById(contactId).catch(() => null);
@@ -111,7 +99,7 @@ export function ContractorBalanceScreen({ projectId }: { projectId: number }) {
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
           <CircularProgress sx={{ color: BRAND_GREEN }} />
         </Box>
-      ) : error !== null ? (
+      ) : failed ? (
         <Typography sx={{ color: ERROR_RED, textAlign: 'center', p: 3 }}>{`خطا: ${error}`}</Typography>
       ) : (
         <PullToRefresh onRefresh={_load} sx={{ height: PAGE_BODY_HEIGHT }}>

@@ -26,7 +26,7 @@ import {
   type SvgIconProps,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useCallback, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useContext, useState, type ComponentType, type ReactNode } from 'react';
 import { AnalysisDisplayMode } from '../../../core/models/analysis-display-mode';
 import type { MoneyUnit } from '../../../core/models/money-unit';
 import { BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
@@ -53,7 +53,7 @@ import { ProjectCostsTable } from '../../widgets/project-costs-table';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { scaledPx } from '../../widgets/scaled-font';
 import { UsdAnalysisSection } from '../../widgets/usd-analysis-section';
-import { useShown } from '../../widgets/use-shown';
+import { useStoreRead } from '../../widgets/use-store-read';
 import { ProjectProviderContext } from '../../providers/project-provider';
 import { runExport } from '../../widgets/run-export';
 import { PhysicalProgressScreen } from '../progress/physical-progress-screen';
@@ -471,18 +471,14 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
     progress: new PhysicalProgressRepository(),
     budgets: new BudgetRepository(),
   }));
-  const [data, setData] = useState<Loaded | null>(null);
-  const [loading, setLoading] = useState(true);
+  // What the last failed read said, shown in place of the analysis.
   const [error, setError] = useState<string | null>(null);
   const [mode, setMode] = useState<AnalysisDisplayMode>(AnalysisDisplayMode.toman);
-  const shown = useShown();
   // Read when an export starts, without redrawing the screen when the project list changes.
   const provider = useContext(ProjectProviderContext);
 
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
+  const read = useStoreRead<Loaded>(
+    async () => {
       const { costFactors, projects, progress, budgets } = repositories;
       const [summary, categories, percent, budget, usd] = await Promise.all([
         projects.getSummary(projectId),
@@ -491,22 +487,15 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
         budgets.getProjectBudget(projectId),
         costFactors.getUsdProjectAnalysis(projectId),
       ]);
-      if (!shown.current) return;
       const sCurve = await costFactors.getSCurveData(projectId, budget, percent);
-      if (!shown.current) return;
       const spent = summary.totalExpenses;
-      setData({ summary, categories, progress: computePhysicalProgressFinancials(spent, budget, percent), sCurve, usd });
-      setLoading(false);
-    } catch (failure) {
-      if (!shown.current) return;
-      setError(failure instanceof Error ? failure.message : String(failure));
-      setLoading(false);
-    }
-  }, [repositories, projectId, shown]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+      return { summary, categories, progress: computePhysicalProgressFinancials(spent, budget, percent), sCurve, usd };
+    },
+    'بارگذاری تحلیل',
+    [repositories, projectId],
+    { report: (failure) => setError(failure instanceof Error ? failure.message : String(failure)) },
+  );
+  const { value: data, loading, failed, shown, reload: _load } = read;
 
   /** Runs one export with the figures on screen; it never raises, and the screen stays usable meanwhile. */
   const _export = useCallback(
@@ -522,7 +511,7 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
     [data, provider, projectId, shown],
   );
   const onExport = (key: AnalysisExportKey) => void _export(key);
-  const loaded = !loading && error === null && data !== null;
+  const loaded = !loading && !failed && data !== null;
   // Asked for by the opener: the menu opens once, after the first load that succeeds.
   const [menuOnLoad, setMenuOnLoad] = useState(openExportMenu);
   const menuOpenedOnLoad = useCallback(() => setMenuOnLoad(false), []);
@@ -542,7 +531,7 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress sx={{ color: GREEN }} aria-label="در حال بارگذاری" />
         </Box>
-      ) : error !== null || data === null ? (
+      ) : failed || data === null ? (
         <Stack sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 3 }} spacing={1.5}>
           <ErrorIcon sx={{ fontSize: ICON_SIZE.notice, color: RED }} />
           <Typography sx={{ whiteSpace: 'pre-line', color: RED }}>{`خطا در بارگذاری تحلیل\n${error ?? ''}`}</Typography>

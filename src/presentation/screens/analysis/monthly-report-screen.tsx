@@ -7,7 +7,7 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import { Backdrop, Box, Button, ButtonBase, Card, CircularProgress, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import type { MoneyUnit } from '../../../core/models/money-unit';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
@@ -24,7 +24,7 @@ import { showModalBottomSheet } from '../../app/navigator-host';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { scaledPx } from '../../widgets/scaled-font';
-import { useShown } from '../../widgets/use-shown';
+import { useStoreRead } from '../../widgets/use-store-read';
 import { MonthPickerSheet, type JalaliMonth } from './month-picker-sheet';
 import { MonthlyReportExportMenu } from './monthly-report-export-menu';
 
@@ -277,37 +277,17 @@ export function MonthlyReportScreen({ projectId }: { projectId: number }) {
     const today = JalaliDate.now();
     return { year: today.year, month: today.month };
   });
-  const [data, setData] = useState<MonthlyReportData | null>(null);
-  const [loading, setLoading] = useState(true);
+  // What the last failed read said, shown in place of the report.
   const [error, setError] = useState<string | null>(null);
   const [exporting, setExporting] = useState(false);
-  const shown = useShown();
-  const latest = useRef(0);
-
-  const _load = useCallback(
-    async (month: JalaliMonth) => {
-      // Only the latest load may show its result: an earlier one that ends later is stale.
-      const ticket = ++latest.current;
-      setLoading(true);
-      setError(null);
-      try {
-        const result = await service.load(projectId, month.year, month.month);
-        if (!shown.current || ticket !== latest.current) return;
-        setData(result);
-      } catch (failure) {
-        if (!shown.current || ticket !== latest.current) return;
-        setError(failure instanceof Error ? failure.message : String(failure));
-      }
-      setLoading(false);
-    },
-    [service, projectId, shown],
+  const read = useStoreRead<MonthlyReportData>(
+    () => service.load(projectId, chosen.year, chosen.month),
+    'بارگذاری گزارش ماهانه',
+    [service, projectId, chosen],
+    { report: (failure) => setError(failure instanceof Error ? failure.message : String(failure)) },
   );
-
-  useEffect(() => {
-    void _load(chosen);
-    // The first load only; later ones follow the picker, the pull and the retry.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { value: data, loading, failed, shown } = read;
+  const _load = read.reload;
 
   const _pickMonth = async () => {
     const picked = await showModalBottomSheet<JalaliMonth>(
@@ -315,10 +295,9 @@ export function MonthlyReportScreen({ projectId }: { projectId: number }) {
     );
     if (!picked || !shown.current) return;
     setChosen(picked);
-    await _load(picked);
   };
 
-  const reportShown = !loading && error === null && data !== null;
+  const reportShown = !loading && !failed && data !== null;
   return (
     <PageScaffold
       title="گزارش ماهانه"
@@ -333,16 +312,16 @@ export function MonthlyReportScreen({ projectId }: { projectId: number }) {
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress sx={{ color: GREEN }} aria-label="در حال بارگذاری" />
         </Box>
-      ) : error !== null || data === null ? (
+      ) : failed || data === null ? (
         <Stack sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 3 }} spacing={1.5}>
           <ErrorIcon sx={{ fontSize: ICON_SIZE.notice, color: RED }} />
           <Typography sx={{ whiteSpace: 'pre-line' }}>{`خطا\n${error ?? ''}`}</Typography>
-          <Button variant="outlined" onClick={() => void _load(chosen)}>
+          <Button variant="outlined" onClick={() => void _load()}>
             تلاش مجدد
           </Button>
         </Stack>
       ) : (
-        <PullToRefresh onRefresh={() => _load(chosen)} testId="monthly-report" sx={{ flex: 1 }}>
+        <PullToRefresh onRefresh={_load} testId="monthly-report" sx={{ flex: 1 }}>
           <ReportBody data={data} unit={unit} onPickMonth={() => void _pickMonth()} />
         </PullToRefresh>
       )}

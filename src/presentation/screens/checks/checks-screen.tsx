@@ -21,7 +21,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { CheckPayment } from '../../../core/models/check-payment';
 import { CheckStatus } from '../../../core/models/check-payment';
 import type { CheckSummary } from '../../../data/models/check-summary';
@@ -276,7 +276,12 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
     await Promise.all([reloadSummary(), reloadCheques()]);
   };
   const [notificationsOn, setNotificationsOn] = useState(false);
-  const [leadTime, setLeadTime] = useState(1);
+  // The stored lead time until the user picks one; a failed read leaves the default.
+  const storedLeadTime = useStoreRead(() => CheckNotificationService.getReminderDaysBefore(), 'بارگذاری زمان یادآوری', [projectId], {
+    report: () => {},
+  });
+  const [chosenLeadTime, setLeadTime] = useState<number | null>(null);
+  const leadTime = chosenLeadTime ?? storedLeadTime.value ?? 1;
 
   const _refreshNotifState = async (): Promise<boolean> => {
     const access = await CheckNotificationService.hasNotificationAccess();
@@ -336,14 +341,11 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
     if (shown.current) await _promptEnableNotifications({ tapped: false });
   };
 
-  useEffect(() => {
-    void CheckNotificationService.getReminderDaysBefore()
-      .then((days) => {
-        if (shown.current) setLeadTime(days);
-      })
-      .catch(() => {});
+  const setUpOnOpen = useEffectEvent(() => {
     void _setupNotifications().catch((error: unknown) => console.warn('reminder set-up failed', error));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  });
+  useEffect(() => {
+    setUpOnOpen();
   }, [projectId]);
 
   const _onReminderDaysChanged = async (days: number) => {

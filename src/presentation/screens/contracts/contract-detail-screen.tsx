@@ -22,8 +22,7 @@ import { CostFactorRepository } from '../../../data/repositories/cost-factor-rep
 import { pushPage } from '../../app/navigator-host';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { runExport } from '../../widgets/run-export';
-import { showStoreFailure } from '../../widgets/store-failure';
-import { useShown } from '../../widgets/use-shown';
+import { useStoreRead } from '../../widgets/use-store-read';
 import { CostFactorDetailScreen } from '../cost-factors/cost-factor-detail-screen';
 import { DocumentsScreen } from '../documents/documents-screen';
 import { contractPaid } from './contract-paid';
@@ -88,34 +87,16 @@ function FieldRow({ icon, label, value }: { icon: ReactNode; label: string; valu
  */
 export function ContractDetailScreen({ contract }: { projectId: number; contract: Contract }) {
   useMoneyUnit();
-  const shown = useShown();
-  const isShown = () => shown.current;
   const repository = useRef(new CostFactorRepository()).current;
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const [factors, setFactors] = useState<readonly CostFactor[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-
-  const _load = async () => {
-    setLoading(true);
-    setFailed(false);
-    try {
-      const list = await repository.getByProject(contract.projectId, { contractId: contract.id });
-      if (shown.current) setFactors(list);
-    } catch (error) {
-      if (shown.current) {
-        setFailed(true);
-        showStoreFailure('بارگذاری تراکنش‌های قرارداد', error);
-      }
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [contract.projectId, contract.id]);
+  const read = useStoreRead(
+    () => repository.getByProject(contract.projectId, { contractId: contract.id }),
+    'بارگذاری تراکنش‌های قرارداد',
+    [contract.projectId, contract.id],
+  );
+  const { shown, loading, failed, reload: _load } = read;
+  const isShown = () => shown.current;
+  const factors: readonly CostFactor[] = read.value ?? [];
 
   // The PDF writer and its fonts load while the user reads, not after the tap on an export.
   useEffect(() => {

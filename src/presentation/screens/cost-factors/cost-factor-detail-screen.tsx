@@ -17,7 +17,7 @@ import SaveAltIcon from '@mui/icons-material/SaveAlt';
 import ShareIcon from '@mui/icons-material/Share';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, Button, Card, CircularProgress, Divider, IconButton, ListItemIcon, Menu, MenuItem, Stack, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import type { Attachment } from '../../../core/models/attachment';
 import { PaymentMethodExt, TransactionTypeExt, type CostFactor } from '../../../core/models/cost-factor';
 import { ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -34,7 +34,7 @@ import { AttachmentGrid } from '../../widgets/attachment-grid';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
-import { useShown } from '../../widgets/use-shown';
+import { useStoreRead } from '../../widgets/use-store-read';
 import { costFactorEditor, cancelFactorReminder } from './cost-factor-editor-link';
 import { runExport } from '../../widgets/run-export';
 import { TYPE_COLORS } from './cost-factor-list-filters';
@@ -73,35 +73,30 @@ function DetailRow({ icon, label, value, last }: { icon: ReactNode; label: strin
 export function CostFactorDetailScreen({ projectId, factor: passed }: { projectId: number; factor: CostFactor }) {
   useMoneyUnit();
   const route = useRoute();
-  const shown = useShown();
-  const isShown = useCallback(() => shown.current, [shown]);
-  const [factor, setFactor] = useState(passed);
-  const [attachments, setAttachments] = useState<Attachment[]>([]);
-  const [loading, setLoading] = useState(true);
   const [changed, setChanged] = useState(false);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const id = passed.id!;
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
+  const read = useStoreRead<{ row: CostFactor; files: readonly Attachment[] }>(
+    async () => {
       const repository = new CostFactorRepository();
-      const row = await repository.getById(id);
+      // A factor no longer found stays on screen as it was last shown.
+      const row = (await repository.getById(id)) ?? factor;
       const files = await repository.getAttachments(id);
-      if (!shown.current) return;
-      if (row) setFactor(row);
-      setAttachments(files);
-    } catch (error) {
+      return { row, files };
+    },
+    'بارگذاری',
+    [id],
+    {
       // The factor as passed stays on screen.
-      if (shown.current) SnackBarService.showError(`خطا در بارگذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  }, [id, shown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+      report: (error) =>
+        SnackBarService.showError(`خطا در بارگذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED }),
+    },
+  );
+  const { shown, loading, reload: load } = read;
+  const isShown = useCallback(() => shown.current, [shown]);
+  const factor: CostFactor = read.value?.row ?? passed;
+  const attachments: readonly Attachment[] = read.value?.files ?? [];
 
   const share = async () => {
     try {

@@ -9,7 +9,7 @@ import StarIcon from '@mui/icons-material/Star';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import TelegramIcon from '@mui/icons-material/Telegram';
 import { Box, Card, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { ICON_SIZE } from '../../../core/utils/theme-tokens';
@@ -22,6 +22,7 @@ import { urlLauncher } from '../../../platform/url-launcher';
 import { showReportSheet, showReviewSheet } from '../../widgets/feedback/feedback-sheets';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
+import { useStoreRead } from '../../widgets/use-store-read';
 
 type Icon = ComponentType<{ sx?: object }>;
 
@@ -103,22 +104,16 @@ function Row({ icon: RowIcon, title, subtitle, tile, onTap }: { icon: Icon; titl
 }
 
 export function ContactScreen() {
-  const [values, setValues] = useState<ContactValues>(NO_VALUES);
+  // Unread or unreadable, the addresses stay empty and their tiles say so.
+  const read = useStoreRead(() => loadContactValues(), 'بارگذاری راههای تماس', [], { report: () => undefined });
+  const values = read.value ?? NO_VALUES;
   const [market, setMarket] = useState('site');
-  const shown = useRef(true);
+  const { shown } = read;
   const isShown = () => shown.current;
 
   useEffect(() => {
-    shown.current = true;
-    loadContactValues().then(
-      (loaded) => shown.current && setValues(loaded),
-      () => undefined,
-    );
     void QuillonSite.buildMarket().then((m) => shown.current && setMarket(m));
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [shown]);
 
   const telegramLink = values.telegram ? `https://t.me/${values.telegram}` : '';
   const instagramLink = values.instagram ? `https://instagram.com/${values.instagram}` : '';

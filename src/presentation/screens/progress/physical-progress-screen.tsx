@@ -2,7 +2,7 @@ import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Box, Card, CircularProgress, Divider, LinearProgress, Slider, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   PhysicalProgressTemplate,
   type PhysicalProgressItemDef,
@@ -19,6 +19,7 @@ import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
+import { useStoreRead } from '../../widgets/use-store-read';
 
 type PercentFormatter = (value: number) => string;
 
@@ -180,7 +181,6 @@ export function PhysicalProgressScreen({ projectId }: { projectId: number }) {
   const repository = useRef(new PhysicalProgressRepository()).current;
   const shown = useShown();
   const [progress, setProgress] = useState<ReadonlyMap<string, number>>(new Map());
-  const [loading, setLoading] = useState(true);
   const [savesRunning, setSavesRunning] = useState(0);
   // What the store holds, per key, as far as this screen knows: a failed save falls back to it.
   const stored = useRef(new Map<string, number>());
@@ -188,24 +188,16 @@ export function PhysicalProgressScreen({ projectId }: { projectId: number }) {
   const latestSave = useRef(new Map<string, number>());
   const saveCounter = useRef(0);
 
-  const _load = async () => {
-    setLoading(true);
-    try {
+  // The sliders move ahead of the store, so what is read replaces the screen's own copy.
+  const { loading, reload: _load } = useStoreRead(
+    async () => {
       const map = await repository.getProgressMap(projectId);
-      if (!shown.current) return;
       stored.current = new Map(map);
       setProgress(map);
-    } catch (error) {
-      if (shown.current) showStoreFailure('بارگذاری پیشرفت فیزیکی', error);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [projectId]);
+    },
+    'بارگذاری پیشرفت فیزیکی',
+    [projectId],
+  );
 
   const _previewItem = (key: string, value: number) => {
     setProgress((map) => new Map(map).set(key, value));

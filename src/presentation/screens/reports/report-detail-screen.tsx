@@ -5,7 +5,7 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { Box, Button, CircularProgress, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { AttendanceStatusExt } from '../../../core/models/attendance-record';
 import type { Attachment } from '../../../core/models/attachment';
 import type { Report } from '../../../core/models/report';
@@ -23,7 +23,7 @@ import { confirmAction } from '../../widgets/confirm-dialog';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
-import { useShown } from '../../widgets/use-shown';
+import { useStoreRead } from '../../widgets/use-store-read';
 import { ReportFormSheet } from './report-form-sheet';
 
 const HALF = AttendanceStatusExt.label('half');
@@ -59,33 +59,22 @@ export function _shareText(report: Report, context: ReportDayContext | null): st
  */
 export function ReportDetailScreen({ report }: { report: Report }) {
   const route = useRoute();
-  const shown = useShown();
   const repository = useRef(new ReportRepository()).current;
   const [shownReport, setShownReport] = useState(report);
-  const [attachments, setAttachments] = useState<readonly Attachment[]>([]);
-  const [context, setContext] = useState<ReportDayContext | null>(null);
-  const [loading, setLoading] = useState(true);
   const [changed, setChanged] = useState(false);
 
-  const _load = async (current: Report) => {
-    setLoading(true);
-    try {
-      const files = await repository.getAttachments(current.id!);
-      const day = current.createdAt ? await repository.getDayContext(current.projectId, current.createdAt) : null;
-      if (!shown.current) return;
-      setAttachments(files);
-      setContext(day);
-    } catch (error) {
-      if (shown.current) showStoreFailure('بارگذاری گزارش', error);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    void _load(report);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [report.id]);
+  const details = useStoreRead(
+    async () => {
+      const files = await repository.getAttachments(shownReport.id!);
+      const day = shownReport.createdAt ? await repository.getDayContext(shownReport.projectId, shownReport.createdAt) : null;
+      return { files, day };
+    },
+    'بارگذاری گزارش',
+    [shownReport],
+  );
+  const { shown, loading } = details;
+  const attachments: readonly Attachment[] = details.value?.files ?? [];
+  const context: ReportDayContext | null = details.value?.day ?? null;
 
   const _share = async () => {
     try {
@@ -113,8 +102,9 @@ export function ReportDetailScreen({ report }: { report: Report }) {
       if (shown.current) showStoreFailure('بارگذاری گزارش', error);
     }
     if (!shown.current) return;
-    setShownReport(current);
-    await _load(current);
+    // A report that could not be read again keeps its lines but still reads its files again.
+    if (current === shownReport) await details.reload();
+    else setShownReport(current);
   };
 
   const _delete = async () => {

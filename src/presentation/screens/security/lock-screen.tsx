@@ -1,7 +1,8 @@
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import { Box, Button, CircularProgress, Paper, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useStoreRead } from '../../widgets/use-store-read';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTimeout } from '../../../core/utils/with-timeout';
 import { BiometricService } from '../../../data/services/biometric-service';
@@ -11,8 +12,6 @@ import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 /** Shown at launch while the app lock is on; the router replaces it after `onUnlocked`. */
 export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
   const theme = useTheme();
-  const [loading, setLoading] = useState(true);
-  const [biometricsAvailable, setBiometricsAvailable] = useState(false);
   const [error, setError] = useState('');
   const [pin, setPin] = useState('');
   const unlocked = useRef(false);
@@ -29,27 +28,24 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
     if (await biometric.current.authenticate()) unlock();
   };
 
-  useEffect(() => {
-    let alive = true;
-    (async () => {
-      let available = false;
+  // A setting that cannot be read in time leaves the PIN alone, never a lock that cannot open.
+  const { value: biometricsAvailable, loading } = useStoreRead(
+    async () => {
       try {
         const enabled = await withTimeout(settings.current.isBiometricEnabled(), 4000, 'biometric setting');
-        if (enabled) available = await withTimeout(biometric.current.isAvailable(), 4000, 'biometric check');
+        return enabled ? await withTimeout(biometric.current.isAvailable(), 4000, 'biometric check') : false;
       } catch {
-        available = false;
+        return false;
       }
-      if (!alive) return;
-      setBiometricsAvailable(available);
-      setLoading(false);
-      if (available) void tryBiometric();
-    })();
-    return () => {
-      alive = false;
-    };
-    // Runs once when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    },
+    'بارگذاری تنظیمات قفل',
+    [],
+  );
+
+  const offerBiometric = useEffectEvent(() => void tryBiometric());
+  useEffect(() => {
+    if (biometricsAvailable === true) offerBiometric();
+  }, [biometricsAvailable]);
 
   const verify = async () => {
     const ok = await settings.current.verifyPin(pin.trim());
@@ -82,7 +78,7 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
               onKeyDown={(event) => event.key === 'Enter' && void verify()}
               placeholder="••••"
               type="password"
-              autoFocus={!biometricsAvailable}
+              autoFocus={biometricsAvailable !== true}
               error={error !== ''}
               helperText={error || undefined}
               slotProps={{
@@ -97,7 +93,7 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
             <Button variant="contained" size="large" onClick={() => void verify()}>
               ورود
             </Button>
-            {biometricsAvailable ? (
+            {biometricsAvailable === true ? (
               <Button startIcon={<FingerprintIcon />} onClick={() => void tryBiometric()}>
                 ورود با اثر انگشت
               </Button>

@@ -4,7 +4,7 @@ import LockIcon from '@mui/icons-material/LockOutlined';
 import PasswordIcon from '@mui/icons-material/Password';
 import ScreenLockPortraitIcon from '@mui/icons-material/ScreenLockPortrait';
 import { Box, Card, CircularProgress, ListItemButton, ListItemIcon, ListItemText, Switch, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { userErrorText } from '../../../core/database/database-failure';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -14,6 +14,7 @@ import { BiometricService } from '../../../data/services/biometric-service';
 import { ScreenSecurity } from '../../../data/services/screen-security';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
+import { useStoreRead } from '../../widgets/use-store-read';
 import { askPin } from './pin-dialog';
 
 type State = { lockOn: boolean; biometricOn: boolean; biometricAvailable: boolean; screenshotOn: boolean };
@@ -49,29 +50,27 @@ function Row({
 export function SecuritySettingsScreen() {
   const settings = useRef(new SettingsRepository(DatabaseHelper.instance)).current;
   const biometric = useRef(new BiometricService()).current;
-  const shown = useRef(true);
-  const [state, setState] = useState<State | null>(null);
-
-  const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
-  const failure = (text: string) => shown.current && SnackBarService.showError(text);
-
-  useEffect(() => {
-    shown.current = true;
-    (async () => {
+  const read = useStoreRead(
+    async (): Promise<State> => {
       const lockOn = await settings.isLockEnabled();
       const biometricFlag = await settings.isBiometricEnabled();
       const biometricAvailable = await biometric.isAvailable();
       const screenshotFlag = await settings.isScreenshotBlocked();
-      if (!shown.current) return;
-      setState({ lockOn, biometricOn: lockOn && biometricFlag, biometricAvailable, screenshotOn: lockOn && screenshotFlag });
-    })().catch((error) => failure(`خطا در بارگذاری تنظیمات: ${userErrorText(error)}`));
-    return () => {
-      shown.current = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      return { lockOn, biometricOn: lockOn && biometricFlag, biometricAvailable, screenshotOn: lockOn && screenshotFlag };
+    },
+    'بارگذاری تنظیمات',
+    [],
+    { report: (error) => SnackBarService.showError(`خطا در بارگذاری تنظیمات: ${userErrorText(error)}`) },
+  );
+  const { shown } = read;
+  // What this page has switched since it read the settings, over what it read.
+  const [switched, setSwitched] = useState<Partial<State>>({});
+  const state: State | null = read.value && { ...read.value, ...switched };
 
-  const update = (changes: Partial<State>) => shown.current && setState((s) => (s ? { ...s, ...changes } : s));
+  const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
+  const failure = (text: string) => shown.current && SnackBarService.showError(text);
+
+  const update = (changes: Partial<State>) => shown.current && setSwitched((s) => ({ ...s, ...changes }));
 
   /** Biometrics when they unlock this app, else the PIN. */
   const confirmChange = async (): Promise<boolean> => {

@@ -18,7 +18,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { userErrorText, writeFailureText } from '../../../core/database/database-failure';
 import { fixedHalfAwayFromZero } from '../../../core/utils/round-half-away';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -36,7 +36,7 @@ import { confirmAction } from '../../widgets/confirm-dialog';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SnackBarService } from '../../widgets/snack-bar';
-import { useShown } from '../../widgets/use-shown';
+import { useStoreRead } from '../../widgets/use-store-read';
 import { appProjectProvider } from '../../providers/project-provider';
 import { AutoBackupSection } from './auto-backup-section';
 import { BackupPasswordDialog } from './backup-password-dialog';
@@ -167,9 +167,13 @@ const wideButton = { minHeight: 48, fontWeight: 700 } as const;
  * dialogs, redraws and messages are skipped then.
  */
 export function BackupScreen() {
-  const shown = useShown();
   const [backupService] = useState(() => new BackupService());
-  const [backups, setBackups] = useState<BackupEntry[]>([]);
+  const list = useStoreRead(() => backupService.listBackups(), 'بارگذاری پشتیبان‌ها', [], {
+    // The list stays as it was; the next refresh tries again.
+    report: (error) => console.warn('backup list failed', error),
+  });
+  const { shown, reload: _refresh } = list;
+  const backups: readonly BackupEntry[] = list.value ?? [];
   const [busy, setBusy] = useState(false);
 
   const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
@@ -180,20 +184,9 @@ export function BackupScreen() {
   const reloadAutoBackupSettings = () => setAutoBackupReload((key) => key + 1);
   const account = useGoogleAccount(shown, setBusy, reloadAutoBackupSettings);
 
-  const _refresh = async () => {
-    try {
-      const list = await backupService.listBackups();
-      if (shown.current) setBackups(list);
-    } catch (error) {
-      // The list stays as it was; the next refresh tries again.
-      console.warn('backup list failed', error);
-    }
-  };
-
+  const restoreSignInOnOpen = useEffectEvent(() => void account.restoreSignIn());
   useEffect(() => {
-    void _refresh();
-    void account.restoreSignIn();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    restoreSignInOnOpen();
   }, []);
 
   /**

@@ -17,7 +17,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { ChannelDispatchService } from '../../../data/services/channels/channel-dispatch-service';
@@ -26,7 +26,7 @@ import { ChannelSettingsStore } from '../../../data/services/channels/channel-se
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
-import { useShown } from '../../widgets/use-shown';
+import { useStoreRead } from '../../widgets/use-store-read';
 
 const HINTS: Record<ChannelType, string> = {
   telegram: 'بات را با BotFather بسازید و به کانال یا گروه مقصد اضافه کنید.',
@@ -58,37 +58,29 @@ const ALL_OFF: Switches = { sendBackup: false, sendInvoiceSummary: false, sendMo
  * saved or not; it loads once and never reloads after an action.
  */
 function ChannelEditor({ type }: { type: ChannelType }) {
-  const shown = useShown();
   const name = ChannelType.displayName(type);
   const [token, setToken] = useState('');
   const [chatId, setChatId] = useState('');
   const [switches, setSwitches] = useState<Switches>(ALL_OFF);
   const [tokenShown, setTokenShown] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    ChannelSettingsStore.read(type).then(
-      (stored) => {
-        if (!live) return;
-        setToken(stored.token);
-        setChatId(stored.chatId);
-        setSwitches({
-          sendBackup: stored.sendBackup,
-          sendInvoiceSummary: stored.sendInvoiceSummary,
-          sendMonthlyReport: stored.sendMonthlyReport,
-        });
-        setLoaded(true);
-      },
-      () => {
-        if (live) SnackBarService.showError('خواندن تنظیمات امن انجام نشد');
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [type]);
+  const read = useStoreRead(() => ChannelSettingsStore.read(type), 'خواندن تنظیمات امن', [type], {
+    report: () => SnackBarService.showError('خواندن تنظیمات امن انجام نشد'),
+  });
+  const { shown, value: stored } = read;
+  const loaded = stored !== null;
+  // The fields start from what was read and are the user's from then on.
+  const [filledFrom, setFilledFrom] = useState<typeof stored>(null);
+  if (stored !== null && stored !== filledFrom) {
+    setFilledFrom(stored);
+    setToken(stored.token);
+    setChatId(stored.chatId);
+    setSwitches({
+      sendBackup: stored.sendBackup,
+      sendInvoiceSummary: stored.sendInvoiceSummary,
+      sendMonthlyReport: stored.sendMonthlyReport,
+    });
+  }
 
   const draft = () => new ChannelSettings({ type, token: token.trim(), chatId: chatId.trim(), ...switches });
 

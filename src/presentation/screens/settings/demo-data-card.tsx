@@ -1,10 +1,10 @@
 import DatasetIcon from '@mui/icons-material/DatasetOutlined';
 import { Box, Button, Card, CardContent, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
 import { BRAND_GREEN } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { DemoDataService } from '../../../data/services/demo-data-service';
 import { pushPage } from '../../app/navigator-host';
+import { useStoreRead } from '../../widgets/use-store-read';
 import { DemoDataScreen } from './demo-data-screen';
 
 /**
@@ -12,26 +12,10 @@ import { DemoDataScreen } from './demo-data-screen';
  * has entered data of their own. It reads the mark once per opening.
  */
 export function DemoDataCard() {
-  const shown = useRef(true);
-  const [loading, setLoading] = useState(true);
-  const [userEntered, setUserEntered] = useState(false);
+  // Without the answer the card stays hidden, as while it waits.
+  const { value: userEntered } = useStoreRead(() => DemoDataService.userEntered(), 'بارگذاری اطلاعات', [], { report: () => undefined });
 
-  useEffect(() => {
-    shown.current = true;
-    DemoDataService.userEntered()
-      .then((value) => {
-        if (!shown.current) return;
-        setUserEntered(value);
-        setLoading(false);
-      })
-      // Without the answer the card stays hidden, as while it waits.
-      .catch(() => undefined);
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  if (loading || userEntered) return null;
+  if (userEntered !== false) return null;
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }} data-testid="demo-data-card">
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>

@@ -1,6 +1,6 @@
 import SchoolIcon from '@mui/icons-material/SchoolOutlined';
 import { Box, Button, Card, CardContent, CircularProgress, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppInfo } from '../../../core/utils/app-info';
 import { userErrorText } from '../../../core/database/database-failure';
 import { BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -11,6 +11,7 @@ import { useRoute } from '../../app/route-context';
 import { useProjectProvider } from '../../providers/project-provider';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
+import { useStoreRead } from '../../widgets/use-store-read';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 type DemoFlags = {
@@ -54,41 +55,31 @@ function statusLine(flags: DemoFlags): string {
 /** What demo data is and whether it is there; adds, updates and removes it. */
 export function DemoDataScreen() {
   const provider = useProjectProvider();
-  const shown = useRef(true);
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [flags, setFlags] = useState<DemoFlags>(noFlags);
   const [version, setVersion] = useState<string | null>(null);
 
-  const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
-  const failure = (text: string) => shown.current && SnackBarService.showError(text);
-
-  const refresh = async () => {
-    try {
+  const read = useStoreRead(
+    async (): Promise<DemoFlags> => {
       const demoLoaded = await DemoDataService.demoLoaded();
       const hasKnownDemoProjects = await DemoDataService.hasKnownDemoProjects();
       const userEntered = await DemoDataService.userEntered();
       const missingDemoProject = await DemoDataService.missingDemoProject();
-      if (!shown.current) return;
-      setFlags({ demoLoaded, hasKnownDemoProjects, userEntered, missingDemoProject });
-      setLoadFailed(false);
-      setLoading(false);
-    } catch (error) {
-      failure(`خطا در بارگذاری اطلاعات: ${userErrorText(error)}`);
-      if (shown.current) setLoadFailed(true);
-    }
-  };
+      return { demoLoaded, hasKnownDemoProjects, userEntered, missingDemoProject };
+    },
+    'بارگذاری اطلاعات',
+    [],
+    { report: (error) => SnackBarService.showError(`خطا در بارگذاری اطلاعات: ${userErrorText(error)}`) },
+  );
+  const { shown } = read;
+  const flags = read.value ?? noFlags;
+  const refresh = read.reload;
+
+  const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
+  const failure = (text: string) => shown.current && SnackBarService.showError(text);
 
   useEffect(() => {
-    shown.current = true;
-    void refresh();
     void AppInfo.load().then(() => shown.current && setVersion(AppInfo.version));
-    return () => {
-      shown.current = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [shown]);
 
   /** Busy from the confirmation to the end; an action already started completes when the user leaves. */
   const run = async (action: () => Promise<void>, done: string, failedPrefix: string) => {
@@ -138,10 +129,10 @@ export function DemoDataScreen() {
   const offersUpdate = flags.hasKnownDemoProjects && (flags.missingDemoProject || flags.demoLoaded);
 
   let body;
-  if (loading) {
+  if (read.value === null) {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 6 }}>
-        {loadFailed ? (
+        {read.failed ? (
           <Button variant="outlined" onClick={() => void refresh()}>
             تلاش دوباره
           </Button>
