@@ -37,6 +37,7 @@ export function CostFactorListHeader({
           onChange={(search) => setFilters((current) => ({ ...current, search }))}
           placeholder="جستجو در توضیحات، شخص، دسته‌بندی..."
           label="جستجو"
+          settles
           inputSx={{ bgcolor: 'background.paper', borderRadius: 3, height: 52 }}
         />
         <IconButton

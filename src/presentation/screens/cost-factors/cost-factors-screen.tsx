@@ -18,7 +18,6 @@ import { PageScaffold } from '../../widgets/page-scaffold';
 import type { PagedSection } from '../../widgets/paged-rows';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
-import { useDebounced } from '../../widgets/use-debounced';
 import { useShown } from '../../widgets/use-shown';
 import { useStorePages } from '../../widgets/use-store-pages';
 import { useStoreRead } from '../../widgets/use-store-read';
@@ -85,7 +84,6 @@ export function CostFactorsScreen({
   const shown = useShown();
   const isShown = useCallback(() => shown.current, [shown]);
   const [filters, setFilters] = useState<CostFactorListFilters>({ ...NO_FILTERS, pettyCashOnly });
-  const search = useDebounced(filters.search);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
 
   const filterData = useStoreRead(
@@ -112,7 +110,8 @@ export function CostFactorsScreen({
   const ready = filterData.value !== null;
   // Without a contact or group to resolve, the rows are read beside the filter data, not after it.
   const canLoad = ready || (contactId === null && filters.group === null);
-  const listKey = JSON.stringify(repositoryFilters({ ...filters, search }, categories));
+  // The search field hands on its text once typing pauses: `filters.search` is settled already.
+  const listKey = JSON.stringify(repositoryFilters(filters, categories));
   const list = useStorePages<CostFactor>(
     async () => (canLoad ? openFactorSections(projectId, JSON.parse(listKey) as CostFactorFilters) : []),
     'بارگذاری',
