@@ -69,14 +69,14 @@ export async function shellBench(): Promise<void> {
           () => field.pressSequentially('د'),
           '[data-testid="search-result"]',
         );
-        // "ردیف 424" finds 111 factors; one more digit leaves 11.
+        // "ردیف 424" finds 111 factors; one more digit leaves 11. The counts are written in Persian digits.
         await field.fill('ردیف 424');
-        await page.getByText('فاکتورها (111)').waitFor({ timeout: 60_000 });
+        await page.getByText('فاکتورها (۱۱۱)').waitFor({ timeout: 60_000 });
         figures['search keystroke, query matching few factors'] = await drawnAfter(
           page,
           () => field.pressSequentially('2'),
           '[data-testid="search-group"]',
-          'فاکتورها (11)',
+          'فاکتورها (۱۱)',
         );
         await page.getByRole('button', { name: 'بازگشت' }).click();
         await page.getByTestId('global-search').waitFor({ state: 'detached' });
