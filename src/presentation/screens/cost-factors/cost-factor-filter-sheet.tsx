@@ -22,7 +22,6 @@ import {
 } from '@mui/material';
 import { useId, useMemo, useState } from 'react';
 import type { Category } from '../../../core/models/category';
-import type { Contact } from '../../../core/models/contact';
 import {
   CostFactorSettlementFilter,
   PaymentMethod,
@@ -32,6 +31,7 @@ import {
 } from '../../../core/models/cost-factor';
 import type { Floor } from '../../../core/models/floor';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
+import type { ContactChoice } from '../../../data/repositories/contact-repository';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { DraggableSheet } from '../../widgets/draggable-sheet';
@@ -43,6 +43,8 @@ import type { SheetValues } from './cost-factor-list-filters';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 const ALL = '';
+/** Every active contact, read by the picker a page at a time. */
+const ANY_CONTACT: ContactChoice = {};
 
 type PickerChoice = { group: string | null; category: Category | null };
 
@@ -226,12 +228,10 @@ function Dropdown<T extends string>({
  * all ten back at once on "اعمال فیلتر"; any other dismissal applies nothing.
  */
 export function FilterSheet({
-  contacts,
   categories,
   floors,
   initial,
 }: {
-  contacts: readonly Contact[];
   categories: readonly Category[];
   floors: readonly Floor[];
   initial: SheetValues;
@@ -262,7 +262,7 @@ export function FilterSheet({
         <SearchableContactField
           label="طرف حساب"
           hint="همه اشخاص"
-          contacts={contacts}
+          contacts={ANY_CONTACT}
           value={values.contact}
           onChanged={(contact) => set({ contact })}
           addNewLabel="افزودن شخص جدید"

@@ -25,7 +25,6 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Category } from '../../../core/models/category';
-import type { Contact } from '../../../core/models/contact';
 import { CostFactorSettlementFilter, type CostFactor } from '../../../core/models/cost-factor';
 import { accentCss, AppTheme, BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
@@ -39,7 +38,6 @@ import { PageScaffold } from '../../widgets/page-scaffold';
 import { SearchField } from '../../widgets/search-field';
 import type { PagedSection } from '../../widgets/paged-rows';
 import { SnackBarService } from '../../widgets/snack-bar';
-import { showStoreFailure } from '../../widgets/store-failure';
 import { useDebounced } from '../../widgets/use-debounced';
 import { useShown } from '../../widgets/use-shown';
 import { useStorePages } from '../../widgets/use-store-pages';
@@ -164,16 +162,8 @@ export function CostFactorsScreen({
       to: filters.to,
       settlement: filters.settlement,
     };
-    let contacts: Contact[];
-    try {
-      contacts = await new ContactRepository().getAll();
-    } catch (error) {
-      showStoreFailure('بارگذاری', error);
-      return;
-    }
-    if (!shown.current) return;
     const values = await showModalBottomSheet<SheetValues>(
-      <FilterSheet contacts={contacts} categories={categories} floors={filterData.value?.floors ?? []} initial={initial} />,
+      <FilterSheet categories={categories} floors={filterData.value?.floors ?? []} initial={initial} />,
     );
     if (values && shown.current) setFilters((current) => ({ ...current, ...values }));
   };
