@@ -9,8 +9,8 @@ import { showModalBottomSheet } from '../../app/navigator-host';
 import { QuickContactSheet } from '../../widgets/quick-contact-sheet';
 import { SearchableContactField } from '../../widgets/searchable-contact-field';
 import type { EditorAction } from './cost-factor-form-reducer';
+import { PETTY_ORANGE } from './editor-kind-section';
 
-const PETTY_ORANGE = '#FF9800';
 const DARK_ORANGE = '#EF6C00';
 
 /** The pickers' contacts, read from the store a page at a time. */

@@ -5,7 +5,8 @@ import { SECONDARY_GREY } from '../../../core/utils/app-theme';
 import type { EditorAction } from './cost-factor-form-reducer';
 import { pettyKindText } from './cost-factor-form-values';
 
-const PETTY_ORANGE = '#FF9800';
+/** The colour petty cash wears in the form. */
+export const PETTY_ORANGE = '#FF9800';
 
 /** The factor's kind: payment, advance or receipt. */
 export function TransactionTypeField({ typeCode, dispatch }: { typeCode: string; dispatch: Dispatch<EditorAction> }) {

@@ -106,7 +106,7 @@ describe('the kind section', () => {
     [true, 'payment', 'این فاکتور در مانده تنخواه لحاظ میشود (پرداخت از تنخواه)'],
     [true, 'advance', 'این فاکتور در مانده تنخواه لحاظ میشود (شارژ تنخواه)'],
     [true, 'receipt', 'این فاکتور در مانده تنخواه لحاظ میشود (برگشت مانده تنخواه)'],
-  ])('petty cash %s for a %s payment kind says «%s», and its switch sends the new state', (pettyCash, typeCode, line) => {
+  ])('petty cash %s on a %s says «%s», and its switch sends the new state', (pettyCash, typeCode, line) => {
     const dispatch = vi.fn();
     render(<PettyCashSwitch pettyCash={pettyCash} typeCode={typeCode} dispatch={dispatch} />);
     expect(screen.getByText(line)).toBeTruthy();
