@@ -22,6 +22,9 @@ const fresh = (simpleMode = false) =>
 
 const reza = new Contact({ id: 1, name: 'رضا', jobTitle: 'بنا' });
 const builder = new Contact({ id: 2, name: 'شرکت سازه', jobTitle: 'پیمانکار اسکلت' });
+const executor = new Contact({ id: 5, name: 'مجری نما', jobTitle: 'مجری نما' });
+const bidder = new Contact({ id: 6, name: 'سپارنده', jobTitle: 'پیمان سپار' });
+const arabicTitle = new Contact({ id: 7, name: 'عربی', jobTitle: 'پيمانكار' });
 const holder = new Contact({ id: 3, name: 'تنخواه علی', accountType: 'pettyCash' });
 const contractorHolder = new Contact({ id: 4, name: 'مجری تنخواه', jobTitle: 'مجری', accountType: 'pettyCash' });
 const photo = new Attachment({ id: 11, filePath: 'attachments/a.jpg', type: 'image' });
@@ -63,6 +66,14 @@ describe('the editor reducer', () => {
     ['emptying the person field leaves the contractor', { person: reza, contractor: builder }, [{ type: 'contact', field: 'person', contact: null }], { person: null, contractor: builder }],
     ['the simple field places a contractor as the full layout would', { person: reza }, [{ type: 'contact', field: 'one', contact: builder }], { person: null, contractor: builder }],
     ['emptying the simple field empties both', { person: reza, contractor: builder }, [{ type: 'contact', field: 'one', contact: null }], { person: null, contractor: null }],
+    ['a title naming an executor makes a contractor', { person: reza }, [{ type: 'contact', field: 'person', contact: executor }], { person: null, contractor: executor }],
+    ['a title naming a contract alone makes a contractor', {}, [{ type: 'contact', field: 'one', contact: bidder }], { person: null, contractor: bidder }],
+    [
+      'a title with Arabic letters is read as typed',
+      {},
+      [{ type: 'contact', field: 'contractor', contact: arabicTitle }],
+      { person: arabicTitle, contractor: null },
+    ],
     ['a holder is the person whatever its job title', { contractor: builder }, [{ type: 'contact', field: 'holder', contact: contractorHolder }], { person: contractorHolder, contractor: null }],
     // Petty cash: switching it on drops a contact that is no holder.
     ['the switch on drops a non-holder', { person: reza }, [{ type: 'pettyCash', on: true }], { pettyCash: true, person: null, contractor: null }],
