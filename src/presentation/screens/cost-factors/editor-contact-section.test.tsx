@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { Contact } from '../../../core/models/contact';
 import { PettyCashBalance } from '../../../data/models/petty-cash-balance';
 import { ContactRepository, type ContactChoice } from '../../../data/repositories/contact-repository';
 import { readAll } from '../../../data/repositories/keyset';
-import { addContact } from '../../../data/repositories/record-fixtures';
+import { addContact } from '../../../../test-support/record-fixtures';
 import { NavigatorHost } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../app/test-routes';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { filterContacts } from '../../widgets/searchable-contact-field';
 import { isContractor } from './cost-factor-form-values';
 import { ContactFields, HOLDERS, NOT_HOLDERS, PEOPLE, PettyBalanceLine } from './editor-contact-section';

@@ -2,15 +2,15 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
-import { addContact, addProject, freezeToday, TODAY } from '../../../data/repositories/record-fixtures';
+import { addContact, addProject, freezeToday, TODAY } from '../../../../test-support/record-fixtures';
 import { setLocalNotifier } from '../../../platform/local-notifier';
-import { RecordingNotifier } from '../../../platform/recording-notifier';
-import { openPage } from '../../app/test-page';
-import { closeAllRoutes } from '../../app/test-routes';
+import { RecordingNotifier } from '../../../../test-support/recording-notifier';
+import { openPage } from '../../../../test-support/test-page';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { PettyCashScreen } from './petty-cash-screen';
 

@@ -1,11 +1,11 @@
 import { ThemeProvider } from '@mui/material';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppTheme } from '../../core/utils/app-theme';
-import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
-import { ProjectProvider, ProjectProviderContext } from '../providers/project-provider';
-import { SnackBarHost } from '../widgets/snack-bar';
-import { NavigatorHost, pushPage } from './navigator-host';
+import { AppTheme } from '../src/core/utils/app-theme';
+import { MoneyUnitScope } from '../src/core/utils/money-unit-scope';
+import { ProjectProvider, ProjectProviderContext } from '../src/presentation/providers/project-provider';
+import { SnackBarHost } from '../src/presentation/widgets/snack-bar';
+import { NavigatorHost, pushPage } from '../src/presentation/app/navigator-host';
 
 /**
  * For component tests: draws the app's frame (theme, money unit, page stack,
