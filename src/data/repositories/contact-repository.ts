@@ -1,7 +1,7 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { sql, sqlAnd, sqlRaw, type SqlFragment } from '../../core/database/sql';
+import { sql, sqlAnd, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
 import { contactSearchColumns } from '../../core/database/schema';
-import { Contact } from '../../core/models/contact';
+import { AccountType, Contact } from '../../core/models/contact';
 import { foldSearch, foldedContains, searchPattern } from '../../core/utils/search-fold';
 import type { PageSource } from '../models/page-source';
 import type { SearchQuery } from '../models/search-query';
@@ -20,13 +20,34 @@ const SEARCHED_COLUMNS = contactSearchColumns;
 const BY_NAME: readonly OrderKey[] = [{ expression: 'name' }, { expression: 'id' }];
 const ACTIVE_FIRST_BY_NAME: readonly OrderKey[] = [{ expression: `CASE WHEN ${ACTIVE} THEN 0 ELSE 1 END` }, ...BY_NAME];
 
+/** A job title holding one of these words, as typed (no folding), makes a contact a contractor. */
+export const CONTRACTOR_TITLE_WORDS: readonly string[] = ['پیمانکار', 'مجری', 'پیمان'];
+
 /**
  * Which contacts a picker offers from the store: the active ones, and the
  * one a record being edited already names even when it is no longer active,
- * listed after them, so an unchanged save keeps it.
+ * listed after them, so an unchanged save keeps it. A form that wants one
+ * kind only narrows them further.
  */
 export interface ContactChoice {
   readonly including?: number | null;
+  /** Only petty-cash holders (true), only the others (false), or both (missing). */
+  readonly pettyCash?: boolean;
+  /** Only contractors by their job title (true), only the others (false), or both (missing). */
+  readonly contractor?: boolean;
+}
+
+function kindConditions({ pettyCash, contractor }: ContactChoice): SqlFragment[] {
+  const holder = AccountType.storedText('pettyCash');
+  // instr, not LIKE: the words are matched exactly as the form's own test matches them.
+  const named = sqlJoin(
+    CONTRACTOR_TITLE_WORDS.map((word) => sql`instr(IFNULL(job_title, ''), ${word}) > 0`),
+    ' OR ',
+  );
+  return [
+    pettyCash === undefined ? null : pettyCash ? sql`account_type = ${holder}` : sql`account_type IS NOT ${holder}`,
+    contractor === undefined ? null : contractor ? sql`(${named})` : sql`NOT (${named})`,
+  ].filter((condition): condition is SqlFragment => condition !== null);
 }
 
 /**
@@ -38,11 +59,12 @@ function holding(pattern: string): SqlFragment {
   return sql`id IN (SELECT id FROM contacts WHERE ${foldedContains(SEARCHED_COLUMNS, pattern)})`;
 }
 
-/** Active contacts (and the one `including` names), and with a search text only those holding it, folded, in one of their text fields. */
-function activeMatching(text: string, including: number | null = null): SqlFragment {
+/** Active contacts (and the one `including` names) of the chosen kind, and with a search text only those holding it, folded, in one of their text fields. */
+function activeMatching(text: string, choice: ContactChoice): SqlFragment {
+  const including = choice.including ?? null;
   const offered = including === null ? sqlRaw(ACTIVE) : sql`(${sqlRaw(ACTIVE)} OR id = ${including})`;
   const pattern = searchPattern(text);
-  return pattern === null ? offered : sqlAnd([offered, holding(pattern)]);
+  return sqlAnd([offered, ...kindConditions(choice), ...(pattern === null ? [] : [holding(pattern)])]);
 }
 
 /** Contacts belong to no project and are never deleted here: they leave the lists when their status is 0. */
@@ -88,22 +110,22 @@ export class ContactRepository {
     };
   }
 
-  /** The active contacts holding the search text, by name, a page at a time; a chosen inactive one comes after them. */
-  pageSource(search = '', { including = null }: ContactChoice = {}): PageSource<Contact> {
+  /** The active contacts of the chosen kind holding the search text, by name, a page at a time; a chosen inactive one comes after them. */
+  pageSource(search = '', choice: ContactChoice = {}): PageSource<Contact> {
     return keysetSource(this.helper, {
       columns: '*',
       from: 'contacts',
       idColumn: 'id',
-      where: activeMatching(search, including),
-      order: including === null ? BY_NAME : ACTIVE_FIRST_BY_NAME,
+      where: activeMatching(search, choice),
+      order: (choice.including ?? null) === null ? BY_NAME : ACTIVE_FIRST_BY_NAME,
       read: Contact.fromMap,
       idOf: (contact) => contact.id,
     });
   }
 
   /** How many contacts `pageSource` lists for the same search and choice. */
-  async countMatching(search = '', { including = null }: ContactChoice = {}): Promise<number> {
-    return this.helper.count(sql`SELECT COUNT(*) AS n FROM contacts WHERE ${activeMatching(search, including)}`);
+  async countMatching(search = '', choice: ContactChoice = {}): Promise<number> {
+    return this.helper.count(sql`SELECT COUNT(*) AS n FROM contacts WHERE ${activeMatching(search, choice)}`);
   }
 
   create(contact: Contact): Promise<number> {

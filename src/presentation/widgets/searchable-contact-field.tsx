@@ -107,13 +107,20 @@ function ContactPickerSheet({
   const [query, setQuery] = useState('');
   const search = useDebounced(query);
   const held = Array.isArray(contacts) ? (contacts as readonly Contact[]) : null;
-  const including = held === null ? ((contacts as ContactChoice).including ?? null) : null;
+  const given = held === null ? (contacts as ContactChoice) : null;
+  const including = given?.including ?? null;
+  const pettyCash = given?.pettyCash;
+  const contractor = given?.contractor;
   // Contacts the page holds are searched there; the others are read from the store a page at a time.
   const repository = useRef(new ContactRepository()).current;
   const stored = useStorePages(
-    async () => (held !== null ? [] : [{ count: await repository.countMatching(search, { including }), source: repository.pageSource(search, { including }) }]),
+    async () => {
+      if (held !== null) return [];
+      const choice: ContactChoice = { including, pettyCash, contractor };
+      return [{ count: await repository.countMatching(search, choice), source: repository.pageSource(search, choice) }];
+    },
     'بارگذاری اشخاص',
-    [held, search, including],
+    [held, search, including, pettyCash, contractor],
   );
   const filtered = useMemo(() => (held === null ? null : filterContacts(held, query)), [held, query]);
   const rows = useMemo(

@@ -22,7 +22,6 @@ import {
 } from '@mui/material';
 import { useId, useMemo, useState } from 'react';
 import type { Category } from '../../../core/models/category';
-import type { Contact } from '../../../core/models/contact';
 import {
   CostFactorSettlementFilter,
   PaymentMethod,
@@ -33,6 +32,7 @@ import {
 import type { Floor } from '../../../core/models/floor';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
+import type { ContactChoice } from '../../../data/repositories/contact-repository';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { DraggableSheet } from '../../widgets/draggable-sheet';
@@ -44,6 +44,8 @@ import type { SheetValues } from './cost-factor-list-filters';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 
 const ALL = '';
+/** Every active contact, read by the picker a page at a time. */
+const ANY_CONTACT: ContactChoice = {};
 
 type PickerChoice = { group: string | null; category: Category | null };
 
@@ -227,12 +229,10 @@ function Dropdown<T extends string>({
  * all ten back at once on "اعمال فیلتر"; any other dismissal applies nothing.
  */
 export function FilterSheet({
-  contacts,
   categories,
   floors,
   initial,
 }: {
-  contacts: readonly Contact[];
   categories: readonly Category[];
   floors: readonly Floor[];
   initial: SheetValues;
@@ -263,7 +263,7 @@ export function FilterSheet({
         <SearchableContactField
           label="طرف حساب"
           hint="همه اشخاص"
-          contacts={contacts}
+          contacts={ANY_CONTACT}
           value={values.contact}
           onChanged={(contact) => set({ contact })}
           addNewLabel="افزودن شخص جدید"

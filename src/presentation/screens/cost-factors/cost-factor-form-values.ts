@@ -5,11 +5,12 @@ import { Floor } from '../../../core/models/floor';
 import type { MoneyUnit } from '../../../core/models/money-unit';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import type { PettyCashBalance } from '../../../data/models/petty-cash-balance';
+import { CONTRACTOR_TITLE_WORDS } from '../../../data/repositories/contact-repository';
 
-/** A contact counts as a contractor when its job title says so. */
+/** A contact counts as a contractor when its job title says so, as the store's pickers read it. */
 export function isContractor(contact: Contact): boolean {
   const title = contact.jobTitle ?? '';
-  return title.includes('پیمانکار') || title.includes('مجری') || title.includes('پیمان');
+  return CONTRACTOR_TITLE_WORDS.some((word) => title.includes(word));
 }
 
 export function transactionTypeFromCode(code: string): TransactionType {

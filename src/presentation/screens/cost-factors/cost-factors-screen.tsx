@@ -3,7 +3,6 @@ import IosShareIcon from '@mui/icons-material/IosShare';
 import { Box, Button, CircularProgress, Fab, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Category } from '../../../core/models/category';
-import type { Contact } from '../../../core/models/contact';
 import type { CostFactor } from '../../../core/models/cost-factor';
 import { accentCss, AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE } from '../../../core/utils/theme-tokens';
@@ -17,7 +16,6 @@ import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import type { PagedSection } from '../../widgets/paged-rows';
 import { SnackBarService } from '../../widgets/snack-bar';
-import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { useStorePages } from '../../widgets/use-store-pages';
 import { useStoreRead } from '../../widgets/use-store-read';
@@ -132,16 +130,8 @@ export function CostFactorsScreen({
       to: filters.to,
       settlement: filters.settlement,
     };
-    let contacts: Contact[];
-    try {
-      contacts = await new ContactRepository().getAll();
-    } catch (error) {
-      showStoreFailure('بارگذاری', error);
-      return;
-    }
-    if (!shown.current) return;
     const values = await showModalBottomSheet<SheetValues>(
-      <FilterSheet contacts={contacts} categories={categories} floors={filterData.value?.floors ?? []} initial={initial} />,
+      <FilterSheet categories={categories} floors={filterData.value?.floors ?? []} initial={initial} />,
     );
     if (values && shown.current) setFilters((current) => ({ ...current, ...values }));
   };

@@ -1,0 +1,118 @@
+import { Box, Stack, Typography } from '@mui/material';
+import type { Dispatch } from 'react';
+import type { Contact } from '../../../core/models/contact';
+import { ERROR_RED } from '../../../core/utils/app-theme';
+import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import type { PettyCashBalance } from '../../../data/models/petty-cash-balance';
+import type { ContactChoice } from '../../../data/repositories/contact-repository';
+import { showModalBottomSheet } from '../../app/navigator-host';
+import { QuickContactSheet } from '../../widgets/quick-contact-sheet';
+import { SearchableContactField } from '../../widgets/searchable-contact-field';
+import type { EditorAction } from './cost-factor-form-reducer';
+import { PETTY_ORANGE } from './editor-kind-section';
+
+const DARK_ORANGE = '#EF6C00';
+
+/** The pickers' contacts, read from the store a page at a time. */
+export const HOLDERS: ContactChoice = { pettyCash: true };
+export const NOT_HOLDERS: ContactChoice = { pettyCash: false };
+export const PEOPLE: ContactChoice = { pettyCash: false, contractor: false };
+
+async function createContact(name: string, flags: { contractor?: boolean; pettyCash?: boolean } = {}): Promise<Contact | null> {
+  const created = await showModalBottomSheet<Contact>(
+    <QuickContactSheet initialName={name} contractor={flags.contractor ?? false} pettyCash={flags.pettyCash ?? false} />,
+  );
+  return created ?? null;
+}
+
+function HolderField({ holder, dispatch }: { holder: Contact | null; dispatch: Dispatch<EditorAction> }) {
+  return (
+    <SearchableContactField
+      label="تنخواه‌دار *"
+      hint="انتخاب نشده"
+      value={holder}
+      contacts={HOLDERS}
+      onChanged={(contact) => dispatch({ type: 'contact', field: 'holder', contact })}
+      onAddNew={(name) => createContact(name, { pettyCash: true })}
+      addNewLabel="افزودن تنخواه‌دار"
+    />
+  );
+}
+
+export function ContractorField({ contractor, dispatch }: { contractor: Contact | null; dispatch: Dispatch<EditorAction> }) {
+  return (
+    <SearchableContactField
+      label="پیمانکار"
+      hint="انتخاب نشده"
+      value={contractor}
+      contacts={NOT_HOLDERS}
+      onChanged={(contact) => dispatch({ type: 'contact', field: 'contractor', contact })}
+      onAddNew={(name) => createContact(name, { contractor: true })}
+      addNewLabel="افزودن پیمانکار جدید"
+    />
+  );
+}
+
+/**
+ * Who the factor names: the holder of a petty-cash factor; otherwise a person
+ * and a contractor side by side, or in the simple layout one field for either
+ * (its contractor field sits among the details).
+ */
+export function ContactFields({
+  simple,
+  pettyCash,
+  person,
+  contractor,
+  dispatch,
+}: {
+  simple: boolean;
+  pettyCash: boolean;
+  person: Contact | null;
+  contractor: Contact | null;
+  dispatch: Dispatch<EditorAction>;
+}) {
+  const chosen = person ?? contractor;
+  if (pettyCash) return <HolderField holder={chosen} dispatch={dispatch} />;
+  if (simple) {
+    return (
+      <SearchableContactField
+        label="شخص"
+        hint="انتخاب نشده"
+        value={chosen}
+        contacts={NOT_HOLDERS}
+        onChanged={(contact) => dispatch({ type: 'contact', field: 'one', contact })}
+        onAddNew={(name) => createContact(name)}
+      />
+    );
+  }
+  return (
+    // Side by side only where each field has room for a name: on a phone, half a row left «علی م…».
+    <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1.5} useFlexGap>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <SearchableContactField
+          label="شخص"
+          hint="انتخاب نشده"
+          value={person}
+          contacts={PEOPLE}
+          onChanged={(contact) => dispatch({ type: 'contact', field: 'person', contact })}
+          onAddNew={(name) => createContact(name)}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <ContractorField contractor={contractor} dispatch={dispatch} />
+      </Box>
+    </Stack>
+  );
+}
+
+/** What the chosen holder still has, once it is read; nothing for any other contact. */
+export function PettyBalanceLine({ balance, contact }: { balance: PettyCashBalance | null; contact: Contact | null }) {
+  if (!balance) return null;
+  return (
+    <Box sx={{ bgcolor: '#FFF3E0', border: `1px solid ${PETTY_ORANGE}`, borderRadius: '10px', px: 1.5, py: 1 }}>
+      <Typography sx={{ fontWeight: 600, color: balance.balance < 0 ? ERROR_RED : DARK_ORANGE }}>
+        {`مانده تنخواه ${contact?.name ?? balance.contactName}: ${CurrencyFormatter.format(balance.balance)}`}
+      </Typography>
+    </Box>
+  );
+}

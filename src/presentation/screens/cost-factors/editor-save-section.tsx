@@ -1,0 +1,40 @@
+import { Button, CircularProgress, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { AppTheme } from '../../../core/utils/app-theme';
+import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { useRoute } from '../../app/route-context';
+
+/** Asked before a petty-cash payment larger than what its holder still has; closes with true to store it anyway. */
+export function OverdrawDialog({ remainder, amount }: { remainder: number; amount: number }) {
+  const route = useRoute();
+  return (
+    <>
+      <DialogTitle>مانده تنخواه کافی نیست</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ whiteSpace: 'pre-line' }}>
+          {`مانده فعلی: ${CurrencyFormatter.format(remainder)}\nمبلغ خرج: ${CurrencyFormatter.format(amount)}\n\nبا این حال ثبت شود؟`}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => void route.close(false)}>انصراف</Button>
+        <Button variant="contained" onClick={() => void route.close(true)}>
+          ثبت
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The form's one save button; while a save runs it turns and takes no second tap. */
+export function SaveButton({ saving, isEdit, onSave }: { saving: boolean; isEdit: boolean; onSave: () => void }) {
+  return (
+    <Button
+      variant="contained"
+      size="large"
+      disabled={saving}
+      onClick={onSave}
+      sx={{ py: 1.5, bgcolor: AppTheme.activeCss, '&.Mui-disabled': saving ? { bgcolor: AppTheme.activeCss, opacity: 0.85 } : {} }}
+    >
+      {saving ? <CircularProgress size={22} thickness={4} sx={{ color: '#fff' }} /> : isEdit ? 'ذخیره تغییرات' : 'ذخیره'}
+    </Button>
+  );
+}
