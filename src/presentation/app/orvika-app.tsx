@@ -197,7 +197,7 @@ async function openAndPrepare(services: Services, fresh: boolean): Promise<Route
     appProjectProvider.prefetchSummary();
     try {
       const screen = await loadDashboard();
-      screen.prefetchHomeData(appProjectProvider);
+      screen.prefetchHomeData(services, appProjectProvider);
       LoadedDashboard = screen.DashboardScreen;
     } catch {
       // The lazy screen reports a missing chunk when it draws.

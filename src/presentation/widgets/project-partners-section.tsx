@@ -17,17 +17,16 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { ProjectPartner } from '../../core/models/project-partner';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../core/utils/persian-digits';
-import { ProjectPartnerRepository } from '../../data/repositories/partner-repository';
 import { showAppDialog } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 import { askPartner, readSharePercent, saveFailedText, type PartnerDialogResult } from './partner-dialog';
 import { SnackBarService } from './snack-bar';
+import { useServices } from '../app/services-context';
 
 /** The total of the shares; shown, never enforced. */
 export function shareSum(partners: readonly ProjectPartner[]): number {
@@ -58,7 +57,7 @@ function ConfirmDeletePartner({ name }: { name: string }) {
  * that contact when renamed.
  */
 export function ProjectPartnersSection({ projectId }: { projectId: number }) {
-  const repository = useRef(new ProjectPartnerRepository(DatabaseHelper.instance)).current;
+  const repository = useServices().partners;
   const unit = useMoneyUnit();
   const shown = useRef(true);
   const [partners, setPartners] = useState<ProjectPartner[]>([]);

@@ -18,7 +18,7 @@ import {
 import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Contact } from '../../core/models/contact';
 import { foldSearch } from '../../core/utils/search-fold';
-import { ContactRepository, type ContactChoice } from '../../data/repositories/contact-repository';
+import { type ContactChoice } from '../../data/repositories/contact-repository';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
 import { showModalBottomSheet } from '../app/navigator-host';
 import { reportPicked, useRoute } from '../app/route-context';
@@ -29,6 +29,7 @@ import { SearchField } from './search-field';
 import { useDebounced } from './use-debounced';
 import { useStorePages } from './use-store-pages';
 import { WindowedList } from './windowed-list';
+import { useServices } from '../app/services-context';
 
 /** What the picker sheet closes with: a contact, a name for a new one, or neither (no contact). */
 interface PickResult {
@@ -108,7 +109,7 @@ function ContactPickerSheet({
   const held = Array.isArray(contacts) ? (contacts as readonly Contact[]) : null;
   const including = held === null ? ((contacts as ContactChoice).including ?? null) : null;
   // Contacts the page holds are searched there; the others are read from the store a page at a time.
-  const repository = useRef(new ContactRepository()).current;
+  const repository = useServices().contacts;
   const stored = useStorePages(
     async () => (held !== null ? [] : [{ count: await repository.countMatching(search, { including }), source: repository.pageSource(search, { including }) }]),
     'بارگذاری اشخاص',

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +19,7 @@ import { pickAndSaveFiles, pickAndSaveImage, pickAndSaveImages, pickAndSaveMapFi
 import { SearchableContactField } from './searchable-contact-field';
 import { SnackBarService } from './snack-bar';
 import { VoiceRecorderButton } from './voice-recorder-button';
+import { render } from '../../../test-support/render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -12,7 +12,6 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
@@ -20,13 +19,13 @@ import { JalaliDate } from '../../core/utils/jalali-date';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { useListenable } from '../../core/utils/use-listenable';
-import { SettingsRepository } from '../../data/repositories/settings-repository';
 import { GoldRateUpdater } from '../../data/services/gold-rate-updater';
 import { UsdRateService } from '../../data/services/usd-rate-service';
 import { UsdRateUpdater } from '../../data/services/usd-rate-updater';
 import { scaledPx } from './scaled-font';
 import { SnackBarService } from './snack-bar';
 import { VardoRateSourceAttribution } from './vardo-rate-source-attribution';
+import { useServices } from '../app/services-context';
 
 /** Jalali year/month/day of the local calendar, without leading zeros: the app's users count in Jalali dates. */
 function dayText(time: Date): string {
@@ -72,7 +71,7 @@ export function UsdDisplaySettingsCard() {
   // The start-up update may land while the card is open.
   useListenable(AppSettings.usdDatasetRevision);
   useListenable(AppSettings.usdManualRate);
-  const settings = useRef(new SettingsRepository(DatabaseHelper.instance)).current;
+  const settings = useServices().settings;
   const shown = useRef(true);
   const [rateText, setRateText] = useState('');
   const [enabled, setEnabled] = useState(false);

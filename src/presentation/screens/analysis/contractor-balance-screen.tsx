@@ -6,8 +6,6 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import type { ContractorBalance } from '../../../data/models/contractor-balance';
-import { ContactRepository } from '../../../data/repositories/contact-repository';
-import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { pushPage } from '../../app/navigator-host';
 import { firstCharacter } from '../../widgets/contact-avatar';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
@@ -15,6 +13,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { useShown } from '../../widgets/use-shown';
 import { ContactDetailScreen } from '../contacts/contact-detail-screen';
 import { useGrowingList } from '../../widgets/growing-list';
+import { useServices } from '../../app/services-context';
 
 const ORANGE = '#F57C00';
 
@@ -73,7 +72,8 @@ export function ContractorBalanceScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
   useListenable(AppTheme.activeColorNotifier);
   const shown = useShown();
-  const repos = useRef({ factors: new CostFactorRepository(), contacts: new ContactRepository() }).current;
+  const services = useServices();
+  const repos = useRef({ factors: services.costFactors, contacts: services.contacts }).current;
   const [balances, setBalances] = useState<readonly ContractorBalance[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);

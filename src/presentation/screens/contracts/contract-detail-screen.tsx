@@ -9,7 +9,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { Box, Button, Card, IconButton, CardActionArea, CircularProgress, Divider, Menu, MenuItem, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { Contract } from '../../../core/models/contract';
 import type { CostFactor, TransactionType } from '../../../core/models/cost-factor';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -17,7 +17,6 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
-import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { pushPage } from '../../app/navigator-host';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { runExport } from '../../widgets/run-export';
@@ -26,6 +25,7 @@ import { useShown } from '../../widgets/use-shown';
 import { CostFactorDetailScreen } from '../cost-factors/cost-factor-detail-screen';
 import { DocumentsScreen } from '../documents/documents-screen';
 import { contractPaid } from './contract-paid';
+import { useServices } from '../../app/services-context';
 
 const ACTIVE_GREEN = '#388E3C';
 
@@ -89,7 +89,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
   useMoneyUnit();
   const shown = useShown();
   const isShown = () => shown.current;
-  const repository = useRef(new CostFactorRepository()).current;
+  const repository = useServices().costFactors;
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [factors, setFactors] = useState<readonly CostFactor[]>([]);
   const [loading, setLoading] = useState(true);

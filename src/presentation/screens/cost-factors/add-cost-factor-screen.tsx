@@ -18,7 +18,6 @@ import {
 } from '@mui/material';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import type { Attachment } from '../../../core/models/attachment';
 import { Attachment as AttachmentRecord } from '../../../core/models/attachment';
 import { Category } from '../../../core/models/category';
@@ -32,9 +31,6 @@ import { CurrencyInputFormatter } from '../../../core/utils/currency-input-forma
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useListenable } from '../../../core/utils/use-listenable';
 import type { PettyCashBalance } from '../../../data/models/petty-cash-balance';
-import { ContactRepository } from '../../../data/repositories/contact-repository';
-import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
-import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { ChannelAutomationService } from '../../../data/services/channels/channel-automation-service';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { DemoDataService } from '../../../data/services/demo-data-service';
@@ -70,6 +66,7 @@ import {
 } from './cost-factor-form-values';
 import { CostFactorSaver } from './cost-factor-saver';
 import { pickEditorFiles, pickEditorImages, type NamedAttachment } from './editor-attachment-picks';
+import { useServices } from '../../app/services-context';
 
 const PETTY_ORANGE = '#FF9800';
 const DARK_ORANGE = '#EF6C00';
@@ -192,13 +189,14 @@ export function AddCostFactorScreen({
     shouldExpandDetailsInitially({ simpleMode: AppSettings.uiMode.value === 'simple', initialPettyCash, initialType, factor }),
   );
 
+  const services = useServices();
   const repos = useMemo(
     () => ({
-      contacts: new ContactRepository(DatabaseHelper.instance),
-      factors: new CostFactorRepository(DatabaseHelper.instance),
-      projects: new ProjectRepository(DatabaseHelper.instance),
+      contacts: services.contacts,
+      factors: services.costFactors,
+      projects: services.projects,
     }),
-    [],
+    [services],
   );
   const saver = useRef<CostFactorSaver | null>(null);
   saver.current ??= new CostFactorSaver(
@@ -231,9 +229,9 @@ export function AddCostFactorScreen({
       const project = await repos.projects.getById(projectId);
       const counts = project !== null && (project.floorsAbove >= 1 || project.floorsBasement >= 1);
       if (counts) await repos.projects.ensureFloorsSynced(projectId);
-      const categoryRows = (await DatabaseHelper.instance.query('categories', { orderBy: 'ordering ASC' })).map(Category.fromMap);
+      const categoryRows = (await services.db.query('categories', { orderBy: 'ordering ASC' })).map(Category.fromMap);
       const floorRows = (
-        await DatabaseHelper.instance.query('floors', { where: 'project_id = ?', whereArgs: [projectId], orderBy: 'ordering ASC' })
+        await services.db.query('floors', { where: 'project_id = ?', whereArgs: [projectId], orderBy: 'ordering ASC' })
       ).map(Floor.fromMap);
       const contactRows = await repos.contacts.getAll();
       const stored = factor?.id != null ? await repos.factors.getAttachments(factor.id) : [];

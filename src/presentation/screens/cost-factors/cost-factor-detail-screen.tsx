@@ -24,7 +24,6 @@ import { ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
-import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { ShareHelper } from '../../../data/services/share-helper';
 import { pushPage } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
@@ -38,6 +37,7 @@ import { costFactorEditor, cancelFactorReminder } from './cost-factor-editor-lin
 import { runExport } from '../../widgets/run-export';
 import { TYPE_COLORS } from './cost-factor-list-filters';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
+import { useServices } from '../../app/services-context';
 
 /** The factor as a message: one line per known field, closed by the product's name. */
 export function factorShareText(factor: CostFactor): string {
@@ -80,11 +80,12 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
   const [changed, setChanged] = useState(false);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const id = passed.id!;
+  const { costFactors } = useServices();
 
   const load = useCallback(async () => {
     setLoading(true);
     try {
-      const repository = new CostFactorRepository();
+      const repository = costFactors;
       const row = await repository.getById(id);
       const files = await repository.getAttachments(id);
       if (!shown.current) return;
@@ -96,7 +97,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
     } finally {
       if (shown.current) setLoading(false);
     }
-  }, [id, shown]);
+  }, [costFactors, id, shown]);
 
   useEffect(() => {
     void load();
@@ -150,7 +151,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
     const sure = await confirmAction('حذف فاکتور', 'این فاکتور و تمام پیوستهای آن حذف شود؟', 'حذف');
     if (!sure) return;
     try {
-      await new CostFactorRepository().delete(id);
+      await costFactors.delete(id);
     } catch (error) {
       if (shown.current) SnackBarService.showError(`خطا در حذف: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
       return;

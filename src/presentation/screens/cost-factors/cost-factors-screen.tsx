@@ -30,10 +30,7 @@ import { CostFactorSettlementFilter, type CostFactor } from '../../../core/model
 import { accentCss, AppTheme, BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { CategoryRepository } from '../../../data/repositories/category-repository';
-import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { CostFactorRepository, type CostFactorFilters } from '../../../data/repositories/cost-factor-repository';
-import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SearchField } from '../../widgets/search-field';
@@ -62,6 +59,7 @@ import {
 import { runExport } from '../../widgets/run-export';
 import { FactorListRow, estimateFactorRow, factorRowKey } from './factor-list-row';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
+import { useServices } from '../../app/services-context';
 
 const DUE_WINDOWS = [7, 14, 30] as const;
 const NO_CATEGORIES: readonly Category[] = [];
@@ -74,8 +72,11 @@ const EXPORT_TITLE = 'گزارش تراکنش\u200Cها';
  * settlement "all", the pending factors under their header, then the rest
  * under theirs (an empty section is left out); otherwise one flat list.
  */
-export async function openFactorSections(projectId: number, filters: CostFactorFilters): Promise<PagedSection<CostFactor>[]> {
-  const repository = new CostFactorRepository();
+export async function openFactorSections(
+  repository: CostFactorRepository,
+  projectId: number,
+  filters: CostFactorFilters,
+): Promise<PagedSection<CostFactor>[]> {
   const split = filters.settlement == null || filters.settlement === 'all';
   const sets: CostFactorFilters[] = split
     ? [
@@ -115,18 +116,19 @@ export function CostFactorsScreen({
   const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
   const shown = useShown();
   const isShown = useCallback(() => shown.current, [shown]);
+  const services = useServices();
   const [filters, setFilters] = useState<CostFactorListFilters>({ ...NO_FILTERS, pettyCashOnly });
   const search = useDebounced(filters.search);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
 
   const filterData = useStoreRead(
     async () => {
-      const projects = new ProjectRepository();
+      const projects = services.projects;
       await projects.ensureFloorsSynced(projectId);
       const [categories, floors, contact] = await Promise.all([
-        new CategoryRepository().getAll(),
+        services.categories.getAll(),
         projects.getFloors(projectId),
-        contactId !== null ? new ContactRepository().getById(contactId) : Promise.resolve(null),
+        contactId !== null ? services.contacts.getById(contactId) : Promise.resolve(null),
       ]);
       return { categories, floors, contact };
     },
@@ -145,7 +147,7 @@ export function CostFactorsScreen({
   const canLoad = ready || (contactId === null && filters.group === null);
   const listKey = JSON.stringify(repositoryFilters({ ...filters, search }, categories));
   const list = useStorePages<CostFactor>(
-    async () => (canLoad ? openFactorSections(projectId, JSON.parse(listKey) as CostFactorFilters) : []),
+    async () => (canLoad ? openFactorSections(services.costFactors, projectId, JSON.parse(listKey) as CostFactorFilters) : []),
     'بارگذاری',
     [projectId, listKey, canLoad],
   );
@@ -166,7 +168,7 @@ export function CostFactorsScreen({
     };
     let contacts: Contact[];
     try {
-      contacts = await new ContactRepository().getAll();
+      contacts = await services.contacts.getAll();
     } catch (error) {
       showStoreFailure('بارگذاری', error);
       return;
@@ -206,7 +208,7 @@ export function CostFactorsScreen({
       run: async (progress) => {
         // The pages are read as the file is written, so a long list is never whole in memory.
         async function* factors(): AsyncGenerator<readonly CostFactor[]> {
-          for (const section of await openFactorSections(projectId, listed)) {
+          for (const section of await openFactorSections(services.costFactors, projectId, listed)) {
             for (let after: CostFactor | null = null; ; ) {
               const page: readonly CostFactor[] = await section.source.page(after, EXPORT_PAGE);
               yield page;

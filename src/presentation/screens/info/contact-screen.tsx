@@ -10,10 +10,9 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import TelegramIcon from '@mui/icons-material/Telegram';
 import { Box, Card, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
-import { SettingsRepository } from '../../../data/repositories/settings-repository';
+import type { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { configuredSetting } from '../../../data/services/configured-setting';
 import { QuillonSite } from '../../../data/services/quillon-site';
 import { clipboard } from '../../../platform/clipboard';
@@ -21,6 +20,7 @@ import { urlLauncher } from '../../../platform/url-launcher';
 import { showReportSheet, showReviewSheet } from '../../widgets/feedback/feedback-sheets';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
+import { useServices } from '../../app/services-context';
 
 type Icon = ComponentType<{ sx?: object }>;
 
@@ -37,7 +37,7 @@ const NO_VALUES: ContactValues = { email: '', site: '', telegram: '', instagram:
 
 const handle = (text: string) => text.replace(/^@/, '');
 
-export async function loadContactValues(settings = new SettingsRepository(DatabaseHelper.instance)): Promise<ContactValues> {
+export async function loadContactValues(settings: SettingsRepository): Promise<ContactValues> {
   const [email, telegram, instagram, origin] = await Promise.all([
     configuredSetting(settings, SettingsKeys.supportEmail),
     configuredSetting(settings, SettingsKeys.telegramHandle),
@@ -102,6 +102,7 @@ function Row({ icon: RowIcon, title, subtitle, tile, onTap }: { icon: Icon; titl
 }
 
 export function ContactScreen() {
+  const { settings } = useServices();
   const [values, setValues] = useState<ContactValues>(NO_VALUES);
   const [market, setMarket] = useState('site');
   const shown = useRef(true);
@@ -109,7 +110,7 @@ export function ContactScreen() {
 
   useEffect(() => {
     shown.current = true;
-    loadContactValues().then(
+    loadContactValues(settings).then(
       (loaded) => shown.current && setValues(loaded),
       () => undefined,
     );
@@ -117,7 +118,7 @@ export function ContactScreen() {
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [settings]);
 
   const telegramLink = values.telegram ? `https://t.me/${values.telegram}` : '';
   const instagramLink = values.instagram ? `https://instagram.com/${values.instagram}` : '';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { File as NodeFile } from 'node:buffer';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../core/database/test-database';
@@ -14,6 +14,7 @@ import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, deferHistoryBack } from '../../app/test-routes';
 import { ProjectProvider, ProjectProviderContext, useProjectProvider } from '../../providers/project-provider';
 import { WelcomeScreen } from './welcome-screen';
+import { render } from '../../../../test-support/render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

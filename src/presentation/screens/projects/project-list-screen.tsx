@@ -23,13 +23,10 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { ProjectType, type Project } from '../../../core/models/project';
 import { AppInfo } from '../../../core/utils/app-info';
 import { accentCss, AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
-import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { pushPage, showAppDialog } from '../../app/navigator-host';
 import { useRoute, type RouteHandle } from '../../app/route-context';
 import { useProjectProvider } from '../../providers/project-provider';
@@ -37,6 +34,7 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { CreateProjectScreen } from './create-project-screen';
 import { ProjectsOverviewScreen } from './projects-overview-screen';
 import { ProjectListCard, type ProjectMenuChoice } from './project-list-card';
+import { useServices } from '../../app/services-context';
 
 const TABS = ['همه', 'علامتدار', 'آرشیو'] as const;
 const SNACK_MS = 1000;
@@ -134,8 +132,8 @@ export function ProjectListScreen() {
   const routeRef = useRef<RouteHandle>(route);
   routeRef.current = route;
   const shown = useRef(true);
-  const projectRepository = useRef(new ProjectRepository(DatabaseHelper.instance)).current;
-  const progressRepository = useRef(new PhysicalProgressRepository(DatabaseHelper.instance)).current;
+  const projectRepository = useServices().projects;
+  const progressRepository = useServices().progress;
   const [tab, setTab] = useState(0);
   const [archived, setArchived] = useState<ArchivedState>({ loading: true });
   const [progress, setProgress] = useState<ReadonlyMap<number, number>>(new Map());

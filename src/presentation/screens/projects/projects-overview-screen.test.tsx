@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../core/database/test-database';
@@ -15,6 +15,8 @@ import { closeAllRoutes } from '../../app/test-routes';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { loadOverviewRows, overviewCost, overviewPending, ProjectsOverviewScreen } from './projects-overview-screen';
+import { render } from '../../../../test-support/render';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -73,7 +75,7 @@ async function openOverview(provider = new ProjectProvider(), beforeOpening = ()
 describe('the projects overview', () => {
   it('sorts active projects by cost; a future-only project costs nothing yet but is pending', async () => {
     const ids = await fixture();
-    const rows = await loadOverviewRows();
+    const rows = await loadOverviewRows(nodeServices());
     expect(rows.map((r) => r.project.name)).toEqual(['بزرگ', 'کوچک', 'آینده', 'پردرآمد']);
     const byId = new Map(rows.map((r) => [r.project.id, r.summary]));
     expect([overviewCost(byId.get(ids.big)!), overviewPending(byId.get(ids.big)!)]).toEqual([1000, 50]);

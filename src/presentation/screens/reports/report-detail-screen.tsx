@@ -5,7 +5,7 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { Box, Button, CircularProgress, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AttendanceStatusExt } from '../../../core/models/attendance-record';
 import type { Attachment } from '../../../core/models/attachment';
 import type { Report } from '../../../core/models/report';
@@ -13,7 +13,6 @@ import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import type { ReportDayContext } from '../../../data/models/report-day-context';
-import { ReportRepository } from '../../../data/repositories/report-repository';
 import { ShareHelper } from '../../../data/services/share-helper';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
@@ -24,6 +23,7 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { ReportFormSheet } from './report-form-sheet';
+import { useServices } from '../../app/services-context';
 
 const HALF = AttendanceStatusExt.label('half');
 
@@ -59,7 +59,7 @@ export function _shareText(report: Report, context: ReportDayContext | null): st
 export function ReportDetailScreen({ report }: { report: Report }) {
   const route = useRoute();
   const shown = useShown();
-  const repository = useRef(new ReportRepository()).current;
+  const repository = useServices().reports;
   const [shownReport, setShownReport] = useState(report);
   const [attachments, setAttachments] = useState<readonly Attachment[]>([]);
   const [context, setContext] = useState<ReportDayContext | null>(null);

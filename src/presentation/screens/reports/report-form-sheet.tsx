@@ -8,13 +8,12 @@ import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutlineOutlined';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import { Box, Button, ButtonBase, CircularProgress, Stack, TextField, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Attachment, AttachmentTypeHint, type AttachmentType } from '../../../core/models/attachment';
 import { Report } from '../../../core/models/report';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
-import { ReportRepository } from '../../../data/repositories/report-repository';
 import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { StoredImageTile } from '../../widgets/attachment-grid';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
@@ -25,6 +24,7 @@ import { useShown } from '../../widgets/use-shown';
 import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { VoiceRecorderButton } from '../../widgets/voice-recorder-button';
 import { isBlankText } from '../../../core/utils/number-reading';
+import { useServices } from '../../app/services-context';
 
 const SNACK_MS = 4000;
 
@@ -79,7 +79,7 @@ export function ReportFormSheet({
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
   const copies = usePickedCopies();
-  const repository = useRef(new ReportRepository()).current;
+  const repository = useServices().reports;
   const editing = report !== undefined;
   const [texts, setTexts] = useState<Texts>({
     title: report?.title ?? '',

@@ -5,15 +5,14 @@ import PasswordIcon from '@mui/icons-material/Password';
 import ScreenLockPortraitIcon from '@mui/icons-material/ScreenLockPortrait';
 import { Box, Card, CircularProgress, ListItemButton, ListItemIcon, ListItemText, Switch, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { userErrorText } from '../../../core/database/database-failure';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
-import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { BiometricService } from '../../../data/services/biometric-service';
 import { ScreenSecurity } from '../../../data/services/screen-security';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { askPin } from './pin-dialog';
+import { useServices } from '../../app/services-context';
 
 type State = { lockOn: boolean; biometricOn: boolean; biometricAvailable: boolean; screenshotOn: boolean };
 
@@ -46,7 +45,7 @@ function Row({
 }
 
 export function SecuritySettingsScreen() {
-  const settings = useRef(new SettingsRepository(DatabaseHelper.instance)).current;
+  const settings = useServices().settings;
   const biometric = useRef(new BiometricService()).current;
   const shown = useRef(true);
   const [state, setState] = useState<State | null>(null);

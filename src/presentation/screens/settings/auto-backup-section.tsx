@@ -16,11 +16,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState, type RefObject } from 'react';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { userErrorText } from '../../../core/database/database-failure';
 import { ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
-import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { AutoBackupPasswordStore } from '../../../data/services/auto-backup-password-store';
 import { AutoBackupService } from '../../../data/services/auto-backup-service';
 import { GoogleAuth } from '../../../data/services/google-auth';
@@ -29,6 +27,7 @@ import { useRoute } from '../../app/route-context';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { BackupPasswordDialog } from './backup-password-dialog';
 import type { GoogleAccountState } from './google-account';
+import { useServices } from '../../app/services-context';
 
 /**
  * The section's explanation. A web page cannot work while it is closed:
@@ -104,6 +103,7 @@ export interface AutoBackupSectionProps {
 
 /** The automatic-backup settings of the backup page, its status lines and "اکنون اجرا کن". */
 export function AutoBackupSection({ busy, setBusy, shown, refresh, account, reloadKey }: AutoBackupSectionProps) {
+  const services = useServices();
   const [view, setView] = useState<AutoBackupView>(INITIAL);
   const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
   const failure = (text: string) => shown.current && SnackBarService.showError(text);
@@ -111,7 +111,7 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
 
   const _loadAutoBackupSettings = async () => {
     try {
-      const settings = new SettingsRepository(DatabaseHelper.instance);
+      const settings = services.settings;
       const hasPassword = await AutoBackupPasswordStore.hasPassword();
       const enabled = await settings.isAutoBackupEnabled();
       const hour = await settings.getAutoBackupHour();
@@ -135,7 +135,7 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [reloadKey]);
 
-  const settings = () => new SettingsRepository(DatabaseHelper.instance);
+  const settings = () => services.settings;
 
   const _toggleAuto = async (value: boolean) => {
     setBusy(true);

@@ -25,12 +25,12 @@ import {
   type SvgIconProps,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useRef, useState, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { PlanTask, TaskPriority, taskReminderId } from '../../../core/models/plan-task';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
-import { TaskRepository, type TaskGroupKey } from '../../../data/repositories/task-repository';
+import { type TaskGroupKey } from '../../../data/repositories/task-repository';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
@@ -48,6 +48,7 @@ import { parseRemindTime, type PlannedReminder } from '../notes/note-reminder';
 import { shownPriority, taskGroup } from './task-groups';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 import { isBlankText } from '../../../core/utils/number-reading';
+import { useServices } from '../../app/services-context';
 
 const ORANGE = '#FF9800';
 const DONE_GREEN = '#4CAF50';
@@ -150,7 +151,7 @@ function TaskTile({ task, onToggle, onEdit, onDelete }: { task: PlanTask; onTogg
 function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanTask | null; onSaved: () => void }) {
   const route = useRoute();
   const shown = useShown();
-  const repository = useRef(new TaskRepository()).current;
+  const repository = useServices().tasks;
   const [_title, setTitle] = useState(task?.title ?? '');
   const [_desc, setDesc] = useState(task?.description ?? '');
   // Only a new task starts at tomorrow; an edited task opens with the date it has, or none.
@@ -266,7 +267,7 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
 
 /** The work plan of one project, grouped by how each task stands against today. */
 export function TasksScreen({ projectId }: { projectId: number }) {
-  const repository = useRef(new TaskRepository()).current;
+  const repository = useServices().tasks;
   const { rows, loading, reload: _load, change: run } = useStorePages(
     async () =>
       (await repository.getGroups(projectId, JalaliHelper.today(), JalaliHelper.todayPlus(1))).map((group) => ({
