@@ -18,7 +18,7 @@ import { OpfsFileStore } from './platform/browser/opfs-file-store';
 import { claimTabOwnership } from './platform/browser/tab-ownership';
 import { databasePoolIsEmpty } from './platform/browser/database-presence';
 import { WorkerSqlDriverFactory } from './platform/browser/worker-sql-driver';
-import { setFileStore } from './platform/file-store';
+import { fileStore, setFileStore } from './platform/file-store';
 import { setSecureStore } from './platform/secure-store';
 import { setSqlDriverFactory } from './platform/sql-platform';
 
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const db = new DatabaseHelper();
   // The repositories' code belongs to the first screen's chunks, not to this one: it loads beside them.
-  const services = import('./presentation/app/services').then(({ createServices }) => createServices({ db }));
+  const services = import('./presentation/app/services').then(({ createServices }) => createServices({ db, files: fileStore }));
   // Read before the pool is touched: with no database yet the welcome page
   // is drawn without waiting for the engine.
   const poolEmpty = databasePoolIsEmpty();

@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../src/core/database/database-helper';
+import { fileStore } from '../src/platform/file-store';
 import { createServices, type Services } from '../src/presentation/app/services';
 
 /**
@@ -7,5 +8,5 @@ import { createServices, type Services } from '../src/presentation/app/services'
  * installed). A test that needs a fake passes its own graph instead.
  */
 export function nodeServices(): Services {
-  return createServices({ db: new DatabaseHelper() });
+  return createServices({ db: new DatabaseHelper(), files: fileStore });
 }

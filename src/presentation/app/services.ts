@@ -1,4 +1,5 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
+import type { FileStore } from '../../platform/file-store';
 import { AttendanceRepository } from '../../data/repositories/attendance-repository';
 import { BudgetRepository } from '../../data/repositories/budget-repository';
 import { CategoryRepository } from '../../data/repositories/category-repository';
@@ -18,15 +19,17 @@ import { SettingsRepository } from '../../data/repositories/settings-repository'
 import { SupervisorRepository } from '../../data/repositories/supervisor-repository';
 import { TaskRepository } from '../../data/repositories/task-repository';
 import { WarehouseRepository } from '../../data/repositories/warehouse-repository';
+import type { TransactionExportService } from '../../data/services/transaction-export-service';
 
 /** What the graph is built over: the platform's parts, chosen by the start-up of each environment. */
 export interface ServiceParts {
   readonly db: DatabaseHelper;
+  /** The app's folders; the store is installed once this tab owns the data, so it is asked for when used. */
+  readonly files: () => FileStore;
 }
 
 /** The repositories and services of one program, each built once over the same parts. */
-export interface Services {
-  readonly db: DatabaseHelper;
+export interface Services extends ServiceParts {
   readonly attendance: AttendanceRepository;
   readonly budgets: BudgetRepository;
   readonly categories: CategoryRepository;
@@ -46,6 +49,21 @@ export interface Services {
   readonly supervisors: SupervisorRepository;
   readonly tasks: TaskRepository;
   readonly warehouse: WarehouseRepository;
+  /** Loaded with its export code on first use, then kept. */
+  readonly transactionExports: () => Promise<TransactionExportService>;
+}
+
+/** One instance of a service whose code loads on demand: built on first use, the same one after. */
+function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () => {
+    made ??= make().catch((error: unknown) => {
+      // A chunk that failed to arrive is fetched again by the next use.
+      made = null;
+      throw error;
+    });
+    return made;
+  };
 }
 
 /**
@@ -53,27 +71,35 @@ export interface Services {
  * services and hands each its collaborators. The browser's start-up and the
  * Node tests call it with their own parts.
  */
-export function createServices({ db }: ServiceParts): Services {
+export function createServices({ db, files }: ServiceParts): Services {
+  const projects = new ProjectRepository(db);
+  const costFactors = new CostFactorRepository(db);
   return {
     db,
+    files,
     attendance: new AttendanceRepository(db),
     budgets: new BudgetRepository(db),
     categories: new CategoryRepository(db),
     checks: new CheckRepository(db),
     contacts: new ContactRepository(db),
     contracts: new ContractRepository(db),
-    costFactors: new CostFactorRepository(db),
+    costFactors,
     costFactorAggregates: new CostFactorAggregates(db),
     documents: new DocumentRepository(db),
     maps: new MapRepository(db),
     notes: new NoteRepository(db),
     partners: new ProjectPartnerRepository(db),
     progress: new PhysicalProgressRepository(db),
-    projects: new ProjectRepository(db),
+    projects,
     reports: new ReportRepository(db),
     settings: new SettingsRepository(db),
     supervisors: new SupervisorRepository(db),
     tasks: new TaskRepository(db),
     warehouse: new WarehouseRepository(db),
+    transactionExports: onDemand(() =>
+      import('../../data/services/transaction-export-service').then(
+        ({ TransactionExportService }) => new TransactionExportService({ projects, costFactors, files }),
+      ),
+    ),
   };
 }

@@ -400,10 +400,10 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
     await runExport({
       run: async (progress) => {
         const listed = await repos.factors.getByProject(projectId, { accountId: contactId });
-        const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
+        const exports = await services.transactionExports();
         return pdf
-          ? TransactionExportService.exportPdf(listed, projectId, save, _contact.jobTitle, title, progress)
-          : TransactionExportService.exportExcel(listed, projectId, save, _contact.jobTitle, title);
+          ? exports.exportPdf(listed, projectId, save, _contact.jobTitle, title, progress)
+          : exports.exportExcel(listed, projectId, save, _contact.jobTitle, title);
       },
       failurePrefix: 'خطا در خروجی: ',
       isShown,

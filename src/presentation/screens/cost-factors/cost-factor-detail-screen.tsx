@@ -80,7 +80,8 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
   const [changed, setChanged] = useState(false);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const id = passed.id!;
-  const { costFactors } = useServices();
+  const services = useServices();
+  const { costFactors } = services;
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -119,8 +120,8 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
     setMenu(null);
     return runExport({
       run: async () => {
-        const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
-        return TransactionExportService.exportSingleFactorPdf(factor, save);
+        const exports = await services.transactionExports();
+        return exports.exportSingleFactorPdf(factor, save);
       },
       failurePrefix: 'خطا در خروجی PDF: ',
       isShown,
@@ -131,8 +132,8 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
     setMenu(null);
     return runExport({
       run: async () => {
-        const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
-        return TransactionExportService.exportSingleFactorZip(factor, save);
+        const exports = await services.transactionExports();
+        return exports.exportSingleFactorZip(factor, save);
       },
       failurePrefix: 'خطا در خروجی ZIP: ',
       isShown,

@@ -217,10 +217,10 @@ export function CostFactorsScreen({
             }
           }
         }
-        const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
+        const exports = await services.transactionExports();
         return kind === 'pdf'
-          ? TransactionExportService.exportPdf(factors(), projectId, save, subtitle, EXPORT_TITLE, progress)
-          : TransactionExportService.exportExcel(factors(), projectId, save, subtitle, EXPORT_TITLE);
+          ? exports.exportPdf(factors(), projectId, save, subtitle, EXPORT_TITLE, progress)
+          : exports.exportExcel(factors(), projectId, save, subtitle, EXPORT_TITLE);
       },
       failurePrefix: 'خطا در خروجی: ',
       isShown,
