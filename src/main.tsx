@@ -99,7 +99,7 @@ async function main(): Promise<void> {
   const siteUpdate = () => import('./presentation/app/site-update');
   nativeChannel.setMethodCallHandler((method, args) => void siteUpdate().then(({ handleNativeCall }) => handleNativeCall(method, args)));
   // The site's update check waits for the first frame and 1200 ms more, unawaited.
-  requestAnimationFrame(() => setTimeout(() => void siteUpdate().then(({ _checkSiteUpdate }) => _checkSiteUpdate()), 1200));
+  requestAnimationFrame(() => setTimeout(() => void siteUpdate().then(({ _checkSiteUpdate }) => _checkSiteUpdate(graph.site)), 1200));
 
   HomeWidget.onWidgetClicked((address) => void onWidgetClick(address));
   void onWidgetClick(HomeWidget.initiallyLaunchedFromWidget());

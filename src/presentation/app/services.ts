@@ -19,6 +19,7 @@ import { SettingsRepository } from '../../data/repositories/settings-repository'
 import { SupervisorRepository } from '../../data/repositories/supervisor-repository';
 import { TaskRepository } from '../../data/repositories/task-repository';
 import { WarehouseRepository } from '../../data/repositories/warehouse-repository';
+import { QuillonSite } from '../../data/services/quillon-site';
 import type { TransactionExportService } from '../../data/services/transaction-export-service';
 
 /** What the graph is built over: the platform's parts, chosen by the start-up of each environment. */
@@ -49,6 +50,7 @@ export interface Services extends ServiceParts {
   readonly supervisors: SupervisorRepository;
   readonly tasks: TaskRepository;
   readonly warehouse: WarehouseRepository;
+  readonly site: QuillonSite;
   /** Loaded with its export code on first use, then kept. */
   readonly transactionExports: () => Promise<TransactionExportService>;
 }
@@ -74,6 +76,7 @@ function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
 export function createServices({ db, files }: ServiceParts): Services {
   const projects = new ProjectRepository(db);
   const costFactors = new CostFactorRepository(db);
+  const settings = new SettingsRepository(db);
   return {
     db,
     files,
@@ -92,10 +95,11 @@ export function createServices({ db, files }: ServiceParts): Services {
     progress: new PhysicalProgressRepository(db),
     projects,
     reports: new ReportRepository(db),
-    settings: new SettingsRepository(db),
+    settings,
     supervisors: new SupervisorRepository(db),
     tasks: new TaskRepository(db),
     warehouse: new WarehouseRepository(db),
+    site: new QuillonSite(settings),
     transactionExports: onDemand(() =>
       import('../../data/services/transaction-export-service').then(
         ({ TransactionExportService }) => new TransactionExportService({ projects, costFactors, files }),

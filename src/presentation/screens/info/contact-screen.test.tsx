@@ -27,7 +27,6 @@ beforeEach(async () => {
   opened.length = 0;
   copied.length = 0;
   clipboardFails = false;
-  QuillonSite.resetCaches();
   act(() => SnackBarService.showInfo(''));
   const settings = new SettingsRepository();
   await settings._set(SettingsKeys.supportEmail, 'help@example.test');
@@ -124,7 +123,7 @@ describe('the contact screen', () => {
     const sheet = await screen.findByTestId('review-sheet');
     const stars = within(sheet).getAllByRole('button', { name: /ستاره$/ });
     expect(stars.map((s) => s.getAttribute('aria-label'))).toEqual(['۵ ستاره', '۴ ستاره', '۳ ستاره', '۲ ستاره', '۱ ستاره']);
-    const post = vi.spyOn(QuillonSite, 'postForm');
+    const post = vi.spyOn(QuillonSite.prototype, 'postForm');
     fireEvent.click(within(sheet).getByRole('button', { name: 'ثبت نظر' }));
     expect(SnackBarService.current?.text).toBe('لطفاً ستارهها را انتخاب کنید');
     expect(post).not.toHaveBeenCalled();

@@ -12,15 +12,14 @@ import { Box, Card, ListItemButton, ListItemIcon, ListItemText } from '@mui/mate
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
-import type { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { configuredSetting } from '../../../data/services/configured-setting';
-import { QuillonSite } from '../../../data/services/quillon-site';
 import { clipboard } from '../../../platform/clipboard';
 import { urlLauncher } from '../../../platform/url-launcher';
 import { showReportSheet, showReviewSheet } from '../../widgets/feedback/feedback-sheets';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useServices } from '../../app/services-context';
+import { type Services } from '../../app/services';
 
 type Icon = ComponentType<{ sx?: object }>;
 
@@ -37,12 +36,12 @@ const NO_VALUES: ContactValues = { email: '', site: '', telegram: '', instagram:
 
 const handle = (text: string) => text.replace(/^@/, '');
 
-export async function loadContactValues(settings: SettingsRepository): Promise<ContactValues> {
+export async function loadContactValues({ settings, site }: Pick<Services, 'settings' | 'site'>): Promise<ContactValues> {
   const [email, telegram, instagram, origin] = await Promise.all([
     configuredSetting(settings, SettingsKeys.supportEmail),
     configuredSetting(settings, SettingsKeys.telegramHandle),
     configuredSetting(settings, SettingsKeys.instagramHandle),
-    QuillonSite.siteOrigin(settings),
+    site.siteOrigin(),
   ]);
   return { email, site: origin ? origin.origin : '', telegram: handle(telegram), instagram: handle(instagram) };
 }
@@ -102,7 +101,7 @@ function Row({ icon: RowIcon, title, subtitle, tile, onTap }: { icon: Icon; titl
 }
 
 export function ContactScreen() {
-  const { settings } = useServices();
+  const services = useServices();
   const [values, setValues] = useState<ContactValues>(NO_VALUES);
   const [market, setMarket] = useState('site');
   const shown = useRef(true);
@@ -110,15 +109,15 @@ export function ContactScreen() {
 
   useEffect(() => {
     shown.current = true;
-    loadContactValues(settings).then(
+    loadContactValues(services).then(
       (loaded) => shown.current && setValues(loaded),
       () => undefined,
     );
-    void QuillonSite.buildMarket().then((m) => shown.current && setMarket(m));
+    void services.site.buildMarket().then((m) => shown.current && setMarket(m));
     return () => {
       shown.current = false;
     };
-  }, [settings]);
+  }, [services]);
 
   const telegramLink = values.telegram ? `https://t.me/${values.telegram}` : '';
   const instagramLink = values.instagram ? `https://instagram.com/${values.instagram}` : '';
@@ -141,7 +140,7 @@ export function ContactScreen() {
         <Box sx={{ height: 8 }} />
         <Row icon={BugReportIcon} title="گزارش مشکل" subtitle="باگ یا خطای نرمافزار — داخل برنامه" tile={false} onTap={() => void showReportSheet({ initialType: 'bug' })} />
         <Row icon={LightbulbIcon} title="پیشنهاد امکان" subtitle="ایدهٔ قابلیت جدید — داخل برنامه" tile={false} onTap={() => void showReportSheet({ initialType: 'feature' })} />
-        <Row icon={StarIcon} title="امتیاز و نظر به برنامه" subtitle={storeReviewSubtitle(market)} tile={false} onTap={() => void showReviewSheet()} />
+        <Row icon={StarIcon} title="امتیاز و نظر به برنامه" subtitle={storeReviewSubtitle(market)} tile={false} onTap={() => void showReviewSheet(services.site)} />
       </Box>
     </PageScaffold>
   );

@@ -158,12 +158,13 @@ export function AppDrawer({ userName, projectId, projectName, onEditName, onNavi
   const simple = mode === AppUiMode.simple;
   const height = drawerTileHeight(theme.typography.fontSize / 14);
   const d = DashboardDestinations;
+  const { site } = useServices();
 
   /** The sheets are not pages: the drawer goes first, then the sheet opens over the dashboard. */
   const openSheet = async (report: boolean) => {
     await onClose();
     if (report) await showReportSheet();
-    else await showReviewSheet();
+    else await showReviewSheet(site);
   };
 
   const shortcuts: DrawerShortcut[] = [
