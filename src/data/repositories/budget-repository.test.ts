@@ -3,9 +3,10 @@ import { withTempDatabase } from '../../core/database/test-database';
 import { categorySeedStatements } from '../../core/database/schema';
 import { BudgetRepository } from './budget-repository';
 import { addCostFactor, addProject, countRows, freezeToday, TODAY, TOMORROW, YESTERDAY } from './record-fixtures';
+import { DatabaseHelper } from '../../core/database/database-helper';
 
 withTempDatabase();
-const budgets = new BudgetRepository();
+const budgets = new BudgetRepository(new DatabaseHelper());
 
 let project: number;
 beforeEach(async () => {

@@ -34,10 +34,11 @@ import { withFakeBot } from './channels/fake-bot-server';
 import { GoogleAuth } from './google-auth';
 import { DriveHttpError } from './google-drive-service';
 import { startFakeDrive, type FakeDrive } from './test-fake-drive';
+import { DatabaseHelper } from '../../core/database/database-helper';
 
 withTempDatabase();
 const bot = withFakeBot();
-const settings = new SettingsRepository();
+const settings = new SettingsRepository(new DatabaseHelper());
 const BOT_TOKEN = '123456:AA-bb_CC';
 let root = '';
 let drive: FakeDrive;

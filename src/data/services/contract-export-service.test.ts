@@ -36,12 +36,12 @@ async function fixture() {
   await addFactor(tower, 'advance', 400_000, '1403-02-10', { contractId: overpaid });
   await addFactor(tower, 'receipt', 300_000, '1403-02-20', { contractId: overpaid });
   await addFactor(tower, 'barter', 50_000, '1403-02-21', { contractId: overpaid });
-  const byId = async (projectId: number, id: number) => (await new ContractRepository().getByProject(projectId)).find((c) => c.id === id)!;
+  const byId = async (projectId: number, id: number) => (await new ContractRepository(new DatabaseHelper()).getByProject(projectId)).find((c) => c.id === id)!;
   return {
     plain: await byId(bare, plain),
     overpaid: await byId(tower, overpaid),
     withContact: await byId(tower, withContact),
-    factors: await new CostFactorRepository().getByProject(tower, { contractId: overpaid }),
+    factors: await new CostFactorRepository(new DatabaseHelper()).getByProject(tower, { contractId: overpaid }),
   };
 }
 

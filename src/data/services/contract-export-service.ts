@@ -11,6 +11,7 @@ import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
 import { MultiCurrencyExportHelper, type PdfText } from './multi-currency-export-helper';
 import type { PdfNode } from './exports/pdf-writer';
 import { ShareHelper } from './share-helper';
+import { DatabaseHelper } from '../../core/database/database-helper';
 
 const { green: GREEN, red: RED, secondary: LABEL } = EXPORT_PALETTE;
 const SUMS_GROUND = '#F1F7F3';
@@ -234,8 +235,8 @@ export class ContractExportService {
   }
 
   static async exportFormalPdf(contract: Contract, { save = false }: { save?: boolean } = {}): Promise<SavedExport | null> {
-    const project = await new ProjectRepository().getById(contract.projectId);
-    const contact = contract.contactId != null ? await new ContactRepository().getById(contract.contactId) : null;
+    const project = await new ProjectRepository(DatabaseHelper.instance).getById(contract.projectId);
+    const contact = contract.contactId != null ? await new ContactRepository(DatabaseHelper.instance).getById(contract.contactId) : null;
     const bytes = await ContractExportService._buildFormal(contract, project, contact);
     return ContractExportService.deliver(bytes, ContractExportService._fileName('contract_doc_', contract), save, contract.title);
   }

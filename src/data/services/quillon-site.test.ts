@@ -9,9 +9,10 @@ import { sendReport, sendReview } from './feedback-send';
 import { buildDefault, configuredSetting } from './configured-setting';
 import { encodeForm, QuillonSite, readSiteVersion, VERSION_PATH } from './quillon-site';
 import { loadRateEndpoints } from './rate-endpoints';
+import { DatabaseHelper } from '../../core/database/database-helper';
 
 withTempDatabase();
-const settings = new SettingsRepository();
+const settings = new SettingsRepository(new DatabaseHelper());
 
 type Route = { status: number; body: string | Buffer } | { stallAfter: string };
 

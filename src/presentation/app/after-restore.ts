@@ -3,6 +3,7 @@ import { SettingsRepository } from '../../data/repositories/settings-repository'
 import { AutoBackupService } from '../../data/services/auto-backup-service';
 import { ChannelAutomationService } from '../../data/services/channels/channel-automation-service';
 import { appProjectProvider, type ProjectProvider } from '../providers/project-provider';
+import { DatabaseHelper } from '../../core/database/database-helper';
 
 /**
  * What follows every successful restore, from whichever page, and whether or
@@ -12,7 +13,7 @@ import { appProjectProvider, type ProjectProvider } from '../providers/project-p
  * message to the user needs the page.
  */
 export async function afterRestore(provider: ProjectProvider = appProjectProvider): Promise<void> {
-  AppSettings.moneyUnit.value = await new SettingsRepository().getMoneyUnit();
+  AppSettings.moneyUnit.value = await new SettingsRepository(DatabaseHelper.instance).getMoneyUnit();
   try {
     await AutoBackupService.clearPendingDelivery();
     await ChannelAutomationService.resetAfterRestore();

@@ -18,7 +18,7 @@ export class ProjectProvider extends ChangeNotifier {
   /** The current project's summary, begun before any screen asked for it. */
   private early: { id: number; summary: Promise<ProjectSummary> } | null = null;
 
-  constructor(db: DatabaseHelper = DatabaseHelper.instance) {
+  constructor(db: DatabaseHelper) {
     super();
     this.repository = new ProjectRepository(db);
   }
@@ -141,4 +141,4 @@ export function useProjectProvider(): ProjectProvider {
 }
 
 /** The single instance created at start-up. */
-export const appProjectProvider = new ProjectProvider();
+export const appProjectProvider = new ProjectProvider(DatabaseHelper.instance);

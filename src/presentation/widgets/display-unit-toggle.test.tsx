@@ -12,6 +12,7 @@ import { SettingsRepository } from '../../data/repositories/settings-repository'
 import { AmountText } from './amount-text';
 import { DisplayUnitToggle } from './display-unit-toggle';
 import { render } from '../../../test-support/render';
+import { DatabaseHelper } from '../../core/database/database-helper';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -49,16 +50,16 @@ describe('the display unit switch', () => {
     fireEvent.click(screen.getByRole('button', { name: 'دلار' }));
     await waitFor(() => expect(screen.getByText('≈ ۱۱ دلار')).toBeTruthy());
     expect(AppSettings.displayUnit.value).toBe('dollar');
-    expect(await new SettingsRepository().getDisplayUnit()).toBe('dollar');
+    expect(await new SettingsRepository(new DatabaseHelper()).getDisplayUnit()).toBe('dollar');
     expect(screen.getByRole('button', { name: 'دلار', pressed: true })).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'طلا' }));
     await waitFor(() => expect(screen.getByText('≈ ۰.۱۲۵ گرم')).toBeTruthy());
-    expect(await new SettingsRepository().getDisplayUnit()).toBe('gold');
+    expect(await new SettingsRepository(new DatabaseHelper()).getDisplayUnit()).toBe('gold');
   });
 
   it('stores nothing when the selected unit is chosen again', async () => {
-    const repository = new SettingsRepository();
+    const repository = new SettingsRepository(new DatabaseHelper());
     const store = vi.spyOn(SettingsRepository.prototype, 'setDisplayUnit');
     renderToggleWithAmount();
     fireEvent.click(screen.getByRole('button', { name: 'تومان' }));

@@ -8,6 +8,7 @@ import { ChannelDispatchService } from './channel-dispatch-service';
 import { ChannelSettings, ChannelType, type DispatchResult } from './channel-settings';
 import { ChannelSettingsStore } from './channel-settings-store';
 import { invoiceText, monthlySummaryText } from './channel-texts';
+import { DatabaseHelper } from '../../../core/database/database-helper';
 
 export const INVOICE_QUEUE_KEY = 'morvandel_channel_invoice_queue_v1';
 export const MONTHLY_MARKER_PREFIX = 'morvandel_monthly_';
@@ -86,8 +87,8 @@ function previousJalaliMonth(): [number, number] {
 
 /** One walk over a snapshot of the queue; false when a reset stopped it. */
 async function invoicePass(started: number): Promise<boolean> {
-  const factors = new CostFactorRepository();
-  const projects = new ProjectRepository();
+  const factors = new CostFactorRepository(DatabaseHelper.instance);
+  const projects = new ProjectRepository(DatabaseHelper.instance);
   await queueTail;
   for (const entry of await readQueue()) {
     if (generation !== started) return false;
@@ -184,8 +185,8 @@ export const ChannelAutomationService = {
       if (wanted.length === 0) return;
       const [year, month] = previousJalaliMonth();
       const store = secureStore();
-      const reports = new MonthlyReportService();
-      for (const project of await new ProjectRepository().getAll()) {
+      const reports = new MonthlyReportService(DatabaseHelper.instance);
+      for (const project of await new ProjectRepository(DatabaseHelper.instance).getAll()) {
         if (project.id === null) continue;
         if (generation !== started) return;
         const due: [ChannelSettings, string][] = [];

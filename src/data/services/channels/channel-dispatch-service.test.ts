@@ -18,7 +18,7 @@ import { withFakeBot } from './fake-bot-server';
 
 withTempDatabase();
 const bot = withFakeBot();
-const settings = new SettingsRepository();
+const settings = new SettingsRepository(new DatabaseHelper());
 const TOKEN = '123456:AA-bb_CC';
 let root = '';
 

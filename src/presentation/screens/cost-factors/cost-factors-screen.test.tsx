@@ -213,7 +213,7 @@ describe('the cost-factor detail', () => {
   async function openDetail() {
     const project = await addProject();
     const id = await addFactor(project, 'payment', 1000, '1403-03-27');
-    const factor = (await new CostFactorRepository().getById(id))!;
+    const factor = (await new CostFactorRepository(new DatabaseHelper()).getById(id))!;
     host();
     let closed!: Promise<unknown>;
     await act(async () => {
@@ -243,7 +243,7 @@ describe('the cost-factor detail', () => {
     await confirmDelete();
     expect(await closed).toBe(true);
     expect(calls).toEqual(['delete', 'cancel']);
-    expect(await new CostFactorRepository().getById(id)).toBeNull();
+    expect(await new CostFactorRepository(new DatabaseHelper()).getById(id)).toBeNull();
   });
 
   it('keeps the screen, the factor and its reminder when the delete fails', async () => {
@@ -254,7 +254,7 @@ describe('the cost-factor detail', () => {
     await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در حذف: FOREIGN KEY constraint failed'));
     expect(screen.getByText('تاریخ فاکتور')).toBeTruthy();
     expect(cancel).not.toHaveBeenCalled();
-    expect(await new CostFactorRepository().getById(id)).not.toBeNull();
+    expect(await new CostFactorRepository(new DatabaseHelper()).getById(id)).not.toBeNull();
   });
 
   it('offers only the PDF entries and the receipt button for a factor without files', async () => {

@@ -14,6 +14,7 @@ import { _normalizePhone, _validPhone } from '../../../data/services/feedback-se
 import { SnackBarService } from '../../widgets/snack-bar';
 import { ContactScreen } from './contact-screen';
 import { render } from '../../../../test-support/render';
+import { DatabaseHelper } from '../../../core/database/database-helper';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -28,7 +29,7 @@ beforeEach(async () => {
   copied.length = 0;
   clipboardFails = false;
   act(() => SnackBarService.showInfo(''));
-  const settings = new SettingsRepository();
+  const settings = new SettingsRepository(new DatabaseHelper());
   await settings._set(SettingsKeys.supportEmail, 'help@example.test');
   await settings._set(SettingsKeys.siteUrl, 'https://site.example.test');
   await settings._set(SettingsKeys.telegramHandle, '@maker');

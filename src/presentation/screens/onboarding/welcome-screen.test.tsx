@@ -24,7 +24,7 @@ function Home() {
   return provider.current ? <div data-testid="dashboard">{provider.current.name}</div> : <WelcomeScreen />;
 }
 
-function showWelcome(provider = new ProjectProvider()) {
+function showWelcome(provider = new ProjectProvider(new DatabaseHelper())) {
   render(
     <ProjectProviderContext.Provider value={provider}>
       <NavigatorHost>

@@ -55,7 +55,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function openOverview(provider = new ProjectProvider(), beforeOpening = () => {}) {
+async function openOverview(provider = new ProjectProvider(new DatabaseHelper()), beforeOpening = () => {}) {
   await provider.init();
   beforeOpening();
   render(
@@ -126,7 +126,7 @@ describe('the projects overview', () => {
   it('says a failed load and loads again on request', async () => {
     await fixture();
     let spy!: ReturnType<typeof vi.spyOn>;
-    await openOverview(new ProjectProvider(), () => {
+    await openOverview(new ProjectProvider(new DatabaseHelper()), () => {
       spy = vi.spyOn(ProjectRepository.prototype, 'getAll').mockRejectedValueOnce(new Error('disk full'));
     });
     expect(await screen.findByText('خطا در بارگذاری مقایسه پروژهها')).toBeTruthy();

@@ -24,12 +24,13 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { AutoBackupSection } from './auto-backup-section';
 import { useGoogleAccount } from './google-account';
 import { render } from '../../../../test-support/render';
+import { DatabaseHelper } from '../../../core/database/database-helper';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 withTempDatabase();
 withRateFiles();
-const settings = new SettingsRepository();
+const settings = new SettingsRepository(new DatabaseHelper());
 
 function Harness() {
   const shown = useShown();

@@ -52,7 +52,7 @@ describe('the backup screen', () => {
 
   async function openScreen(): Promise<HTMLElement> {
     render(
-      <ProjectProviderContext.Provider value={new ProjectProvider()}>
+      <ProjectProviderContext.Provider value={new ProjectProvider(new DatabaseHelper())}>
         <NavigatorHost>
           <div />
         </NavigatorHost>

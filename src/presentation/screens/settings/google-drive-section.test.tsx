@@ -16,12 +16,13 @@ import { useShown } from '../../widgets/use-shown';
 import { useGoogleAccount } from './google-account';
 import { GoogleDriveSection } from './google-drive-section';
 import { render } from '../../../../test-support/render';
+import { DatabaseHelper } from '../../../core/database/database-helper';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 withTempDatabase();
 withRateFiles();
-const settings = new SettingsRepository();
+const settings = new SettingsRepository(new DatabaseHelper());
 const restoreConfirmed = vi.fn(async () => true);
 
 function Harness() {

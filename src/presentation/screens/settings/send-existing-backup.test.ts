@@ -15,6 +15,7 @@ import { MemorySecureStore, setSecureStore } from '../../../platform/secure-stor
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { sendExistingBackup } from './send-existing-backup';
+import { DatabaseHelper } from '../../../core/database/database-helper';
 
 // The dialog's answer; the send itself runs against fake peers over real fetch.
 vi.mock('../../widgets/confirm-dialog', () => ({ confirmAction: vi.fn(async () => true) }));
@@ -22,7 +23,7 @@ vi.mock('../../widgets/confirm-dialog', () => ({ confirmAction: vi.fn(async () =
 withTempDatabase();
 const files = withRateFiles();
 const bot = withFakeBot();
-const settings = new SettingsRepository();
+const settings = new SettingsRepository(new DatabaseHelper());
 let drive: FakeDrive;
 const shown = { current: true };
 const context = { shown, setBusy: () => undefined, refreshEmail: () => undefined };
