@@ -19,6 +19,7 @@ import { SettingsRepository } from '../../data/repositories/settings-repository'
 import { SupervisorRepository } from '../../data/repositories/supervisor-repository';
 import { TaskRepository } from '../../data/repositories/task-repository';
 import { WarehouseRepository } from '../../data/repositories/warehouse-repository';
+import { ChannelDispatchService } from '../../data/services/channels/channel-dispatch-service';
 import { QuillonSite } from '../../data/services/quillon-site';
 import type { TransactionExportService } from '../../data/services/transaction-export-service';
 
@@ -51,6 +52,7 @@ export interface Services extends ServiceParts {
   readonly tasks: TaskRepository;
   readonly warehouse: WarehouseRepository;
   readonly site: QuillonSite;
+  readonly dispatch: ChannelDispatchService;
   /** Loaded with its export code on first use, then kept. */
   readonly transactionExports: () => Promise<TransactionExportService>;
 }
@@ -100,6 +102,7 @@ export function createServices({ db, files }: ServiceParts): Services {
     tasks: new TaskRepository(db),
     warehouse: new WarehouseRepository(db),
     site: new QuillonSite(settings),
+    dispatch: new ChannelDispatchService(settings, files),
     transactionExports: onDemand(() =>
       import('../../data/services/transaction-export-service').then(
         ({ TransactionExportService }) => new TransactionExportService({ projects, costFactors, files }),

@@ -13,7 +13,6 @@ import { CostFactorRepository } from '../../repositories/cost-factor-repository'
 import { SettingsRepository } from '../../repositories/settings-repository';
 import { addContact, addFactor, addProject } from '../../repositories/test-money-fixture';
 import { ChannelAutomationService, INVOICE_QUEUE_KEY, monthlyMarkerKey } from './channel-automation-service';
-import { ChannelDispatchService, DEFAULT_DISPATCH_TIMEOUTS } from './channel-dispatch-service';
 import { ChannelSettings, type ChannelType } from './channel-settings';
 import { ChannelSettingsStore } from './channel-settings-store';
 import { invoiceText, monthlySummaryText } from './channel-texts';
@@ -56,13 +55,11 @@ beforeEach(async () => {
   const settings = new SettingsRepository(new DatabaseHelper());
   await settings._set(SettingsKeys.telegramBotHost, bot.origin());
   await settings._set(SettingsKeys.baleBotHost, bot.origin());
-  ChannelDispatchService.timeouts = { textMs: 2000, fileHeadMs: 2000, replyIdleMs: 2000 };
 });
 
 afterEach(async () => {
   // Lets a run that a test left behind end before the next test's database.
   await ChannelAutomationService.resetAfterRestore();
-  ChannelDispatchService.timeouts = DEFAULT_DISPATCH_TIMEOUTS;
   AppSettings.moneyUnit.value = 'toman';
 });
 

@@ -9,6 +9,8 @@ import { ChannelSettings, ChannelType, type DispatchResult } from './channel-set
 import { ChannelSettingsStore } from './channel-settings-store';
 import { invoiceText, monthlySummaryText } from './channel-texts';
 import { DatabaseHelper } from '../../../core/database/database-helper';
+import { fileStore } from '../../../platform/file-store';
+import { SettingsRepository } from '../../repositories/settings-repository';
 
 export const INVOICE_QUEUE_KEY = 'morvandel_channel_invoice_queue_v1';
 export const MONTHLY_MARKER_PREFIX = 'morvandel_monthly_';
@@ -110,7 +112,7 @@ async function invoicePass(started: number): Promise<boolean> {
       const settings = type ? await ChannelSettingsStore.read(type) : null;
       const result: DispatchResult =
         settings?.isReady && settings.sendInvoiceSummary
-          ? await ChannelDispatchService.sendText(settings, text)
+          ? await dispatcher().sendText(settings, text)
           : { detail: 'مقصد غیرفعال است', ok: true };
       if (generation !== started) return false;
       if (!result.ok) continue;
@@ -144,6 +146,8 @@ async function runInvoices(): Promise<void> {
     retrying = false;
   }
 }
+
+const dispatcher = () => new ChannelDispatchService(new SettingsRepository(DatabaseHelper.instance), fileStore);
 
 /**
  * The bot deliveries of invoice and monthly summaries. Process-wide: one
@@ -198,7 +202,7 @@ export const ChannelAutomationService = {
         const text = monthlySummaryText(project.name, await reports.load(project.id, year, month));
         for (const [settings, key] of due) {
           if (generation !== started) return;
-          const result = await ChannelDispatchService.sendText(settings, text);
+          const result = await dispatcher().sendText(settings, text);
           if (generation !== started) return;
           if (result.ok) await store.write(key, '1');
         }

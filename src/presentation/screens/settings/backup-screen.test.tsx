@@ -286,7 +286,7 @@ describe('the backup screen', () => {
     const path = await putBackup('morvandel_backup_full_14040105_101500.zip', 0, new Date(2025, 2, 25));
     await files.store.write(path, new Uint8Array([0x4d, 0x52, 0x56, 0x42, 2, 9, 9, 9]));
     await ChannelSettingsStore.save(new ChannelSettings({ type: 'telegram', token: '1:a', chatId: '2' }));
-    const sendFile = vi.spyOn(ChannelDispatchService, 'sendFile').mockResolvedValue({ detail: 'ارسال موفق', ok: true });
+    const sendFile = vi.spyOn(ChannelDispatchService.prototype, 'sendFile').mockResolvedValue({ detail: 'ارسال موفق', ok: true });
     const page = await openScreen();
     const entry = await within(page).findByTestId('backup-entry');
 

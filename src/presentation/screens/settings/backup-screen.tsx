@@ -44,6 +44,7 @@ import { sendExistingBackup } from './send-existing-backup';
 import { restoreAndRefresh, restoreWithPassword } from './backup-restore-steps';
 import { useGoogleAccount } from './google-account';
 import { GoogleDriveSection } from './google-drive-section';
+import { useServices } from '../../app/services-context';
 
 const MEGABYTE = 1_048_576;
 
@@ -167,6 +168,7 @@ const wideButton = { minHeight: 48, fontWeight: 700 } as const;
  */
 export function BackupScreen() {
   const shown = useShown();
+  const { dispatch } = useServices();
   const [backupService] = useState(() => new BackupService());
   const [backups, setBackups] = useState<BackupEntry[]>([]);
   const [busy, setBusy] = useState(false);
@@ -284,7 +286,7 @@ export function BackupScreen() {
     });
 
   const _sendExistingBackup = (entry: BackupEntry, type: ChannelType) =>
-    sendExistingBackup(entry.path, type, { shown, setBusy, refreshEmail: account.refreshEmail });
+    sendExistingBackup(entry.path, type, { shown, setBusy, refreshEmail: account.refreshEmail, dispatch });
 
   const _restoreFromFile = async () => {
     const [picked] = await imagePicker().pickFiles({ multiple: false });

@@ -19,13 +19,13 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { SECONDARY_GREY } from '../../../core/utils/app-theme';
-import { ChannelDispatchService } from '../../../data/services/channels/channel-dispatch-service';
 import { ChannelSettings, ChannelType } from '../../../data/services/channels/channel-settings';
 import { ChannelSettingsStore } from '../../../data/services/channels/channel-settings-store';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useShown } from '../../widgets/use-shown';
+import { useServices } from '../../app/services-context';
 
 const HINTS: Record<ChannelType, string> = {
   telegram: 'بات را با BotFather بسازید و به کانال یا گروه مقصد اضافه کنید.',
@@ -59,6 +59,7 @@ const ALL_OFF: Switches = { sendBackup: false, sendInvoiceSummary: false, sendMo
 function ChannelEditor({ type }: { type: ChannelType }) {
   const shown = useShown();
   const name = ChannelType.displayName(type);
+  const { dispatch } = useServices();
   const [token, setToken] = useState('');
   const [chatId, setChatId] = useState('');
   const [switches, setSwitches] = useState<Switches>(ALL_OFF);
@@ -122,7 +123,7 @@ function ChannelEditor({ type }: { type: ChannelType }) {
   const test = () => {
     const settings = draft();
     void run(async () => {
-      const result = await ChannelDispatchService.sendText(settings, 'پیام آزمایشی موروندل');
+      const result = await dispatch.sendText(settings, 'پیام آزمایشی موروندل');
       if (result.ok) success(result.detail);
       else failure(result.detail);
     });
