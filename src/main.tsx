@@ -101,8 +101,8 @@ async function main(): Promise<void> {
   // The site's update check waits for the first frame and 1200 ms more, unawaited.
   requestAnimationFrame(() => setTimeout(() => void siteUpdate().then(({ _checkSiteUpdate }) => _checkSiteUpdate(graph.site)), 1200));
 
-  HomeWidget.onWidgetClicked((address) => void onWidgetClick(address));
-  void onWidgetClick(HomeWidget.initiallyLaunchedFromWidget());
+  HomeWidget.onWidgetClicked((address) => void onWidgetClick(graph.projectProvider, address));
+  void onWidgetClick(graph.projectProvider, HomeWidget.initiallyLaunchedFromWidget());
 
   if ('serviceWorker' in navigator && import.meta.env.PROD) {
     // It stores the whole build, so it comes once the first screen can be

@@ -2,7 +2,7 @@ import { AppSettings } from '../../core/utils/app-settings';
 import { SettingsRepository } from '../../data/repositories/settings-repository';
 import { AutoBackupService } from '../../data/services/auto-backup-service';
 import { ChannelAutomationService } from '../../data/services/channels/channel-automation-service';
-import { appProjectProvider, type ProjectProvider } from '../providers/project-provider';
+import type { ProjectProvider } from '../providers/project-provider';
 import { DatabaseHelper } from '../../core/database/database-helper';
 
 /**
@@ -12,7 +12,7 @@ import { DatabaseHelper } from '../../core/database/database-helper';
  * again, which takes the app to the restored default project. Only a
  * message to the user needs the page.
  */
-export async function afterRestore(provider: ProjectProvider = appProjectProvider): Promise<void> {
+export async function afterRestore(provider: ProjectProvider): Promise<void> {
   AppSettings.moneyUnit.value = await new SettingsRepository(DatabaseHelper.instance).getMoneyUnit();
   try {
     await AutoBackupService.clearPendingDelivery();

@@ -8,7 +8,7 @@ import type { SettingsRepository } from '../../data/repositories/settings-reposi
 import { GoldRateService } from '../../data/services/gold-rate-service';
 import { ScreenSecurity } from '../../data/services/screen-security';
 import { UsdRateService } from '../../data/services/usd-rate-service';
-import { appProjectProvider, ProjectProviderContext } from '../providers/project-provider';
+import { ProjectProviderContext } from '../providers/project-provider';
 import { OpenElsewhereScreen } from '../screens/startup/open-elsewhere-screen';
 import { SplashScreen } from '../screens/startup/splash-screen';
 import { StartupFailureScreen } from '../screens/startup/startup-failure-screen';
@@ -189,6 +189,7 @@ async function openAndPrepare(services: Services, fresh: boolean): Promise<Route
           (error) => console.warn('demo completion did not load', error),
         ),
   ]);
+  const appProjectProvider = services.projectProvider;
   await appProjectProvider.init();
   // Only the dashboard shows figures, and an unlocked one only: its data
   // are read while it draws, the summary first.
@@ -239,6 +240,7 @@ function RootRouter({ owned }: { owned: Promise<boolean> }) {
   const [attempt, setAttempt] = useState(0);
   const shown = useRef(true);
   const services = useServices();
+  const appProjectProvider = services.projectProvider;
   useSyncExternalStore(appProjectProvider.subscribe, () => appProjectProvider.snapshot);
 
   useEffect(() => {
@@ -323,6 +325,7 @@ export function OrvikaApp({ owned }: { owned: Promise<boolean> }) {
   const theme = AppTheme.themeFor(accent, effectiveTextScale(systemTextScale(), textScale));
   const primary = theme.palette.primary.main;
   useEffect(() => rememberSplashColor(primary), [primary]);
+  const appProjectProvider = useServices().projectProvider;
   return (
     <ProjectProviderContext.Provider value={appProjectProvider}>
       <AppProviders theme={theme}>

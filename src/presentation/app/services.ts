@@ -21,6 +21,7 @@ import { TaskRepository } from '../../data/repositories/task-repository';
 import { WarehouseRepository } from '../../data/repositories/warehouse-repository';
 import { ChannelDispatchService } from '../../data/services/channels/channel-dispatch-service';
 import { QuillonSite } from '../../data/services/quillon-site';
+import { ProjectProvider } from '../providers/project-provider';
 import type { TransactionExportService } from '../../data/services/transaction-export-service';
 
 /** What the graph is built over: the platform's parts, chosen by the start-up of each environment. */
@@ -51,6 +52,8 @@ export interface Services extends ServiceParts {
   readonly supervisors: SupervisorRepository;
   readonly tasks: TaskRepository;
   readonly warehouse: WarehouseRepository;
+  /** The active projects and the current one, for every screen of the program. */
+  readonly projectProvider: ProjectProvider;
   readonly site: QuillonSite;
   readonly dispatch: ChannelDispatchService;
   /** Loaded with its export code on first use, then kept. */
@@ -101,6 +104,7 @@ export function createServices({ db, files }: ServiceParts): Services {
     supervisors: new SupervisorRepository(db),
     tasks: new TaskRepository(db),
     warehouse: new WarehouseRepository(db),
+    projectProvider: new ProjectProvider(db),
     site: new QuillonSite(settings),
     dispatch: new ChannelDispatchService(settings, files),
     transactionExports: onDemand(() =>

@@ -19,10 +19,11 @@ import { ExportPaths } from '../../../data/services/export-paths';
 import { withRateFiles } from '../../../data/services/test-rate-files';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../app/test-routes';
-import { appProjectProvider, ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
+import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { BackupScreen, backupSizeText } from './backup-screen';
 import { render } from '../../../../test-support/render';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -50,13 +51,16 @@ describe('the backup screen', () => {
     return path;
   }
 
+  let services = nodeServices();
   async function openScreen(): Promise<HTMLElement> {
+    services = nodeServices();
     render(
       <ProjectProviderContext.Provider value={new ProjectProvider(new DatabaseHelper())}>
         <NavigatorHost>
           <div />
         </NavigatorHost>
       </ProjectProviderContext.Provider>,
+      { services },
     );
     act(() => {
       void pushPage(<BackupScreen />);
@@ -209,7 +213,7 @@ describe('the backup screen', () => {
     await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'بازیابی شد ✓', kind: 'success' }));
     expect(await contactNames()).toEqual(['رضا بنایی']);
     // The app's own provider, read again whether or not this page is still shown.
-    expect(appProjectProvider.current?.name).toBe('برج نسترن');
+    expect(services.projectProvider.current?.name).toBe('برج نسترن');
   });
 
   it('restores a picked plain archive without asking a password, and names what is wrong with a picked file that is none', async () => {

@@ -36,7 +36,6 @@ import { PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useShown } from '../../widgets/use-shown';
-import { appProjectProvider } from '../../providers/project-provider';
 import { AutoBackupSection } from './auto-backup-section';
 import { BackupPasswordDialog } from './backup-password-dialog';
 import { ChannelSettingsScreen } from './channel-settings-screen';
@@ -168,7 +167,7 @@ const wideButton = { minHeight: 48, fontWeight: 700 } as const;
  */
 export function BackupScreen() {
   const shown = useShown();
-  const { dispatch } = useServices();
+  const { dispatch, projectProvider: appProjectProvider } = useServices();
   const [backupService] = useState(() => new BackupService());
   const [backups, setBackups] = useState<BackupEntry[]>([]);
   const [busy, setBusy] = useState(false);

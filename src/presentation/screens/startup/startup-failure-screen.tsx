@@ -8,10 +8,10 @@ import {
   userErrorText,
 } from '../../../core/database/database-failure';
 import { imagePicker } from '../../../platform/image-picker';
-import { appProjectProvider } from '../../providers/project-provider';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { restoreAndRefresh, restoreWithPassword } from '../settings/backup-restore-steps';
+import { useServices } from '../../app/services-context';
 
 const UNKNOWN_LINE = 'باز کردن پایگاه داده ممکن نشد';
 const UNKNOWN_ADVICE = 'دوباره تلاش کنید؛ اگر درست نشد، متن زیر را برای پشتیبانی بفرستید.';
@@ -21,6 +21,7 @@ const UNKNOWN_ADVICE = 'دوباره تلاش کنید؛ اگر درست نشد�
  * starts again; the file is replaced only here, at the user's word.
  */
 function useRestoreOverDamaged(onRestored: () => void) {
+  const appProjectProvider = useServices().projectProvider;
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
