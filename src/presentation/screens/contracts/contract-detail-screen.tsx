@@ -89,7 +89,8 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
   useMoneyUnit();
   const shown = useShown();
   const isShown = () => shown.current;
-  const repository = useServices().costFactors;
+  const services = useServices();
+  const repository = services.costFactors;
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [factors, setFactors] = useState<readonly CostFactor[]>([]);
   const [loading, setLoading] = useState(true);
@@ -137,7 +138,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
     await runExport({
       run: async () => {
         const { ContractExportService } = await import('../../../data/services/contract-export-service');
-        return formal ? ContractExportService.exportFormalPdf(contract, { save }) : ContractExportService.exportPdf(contract, listed, { save });
+        return formal ? ContractExportService.exportFormalPdf(contract, { save, projects: services.projects, contacts: services.contacts }) : ContractExportService.exportPdf(contract, listed, { save });
       },
       failurePrefix: 'خطا در خروجی: ',
       isShown,
