@@ -183,7 +183,7 @@ describe('a restore', () => {
     await files.store.write('Download/backup.zip', await BackupCrypto.encryptWithPassword(plain, 'رمز خوب'));
     await new BackupService().restoreBackup('Download/backup.zip', '  رمز خوب ');
     const provider = new ProjectProvider(new DatabaseHelper());
-    await afterRestore(provider);
+    await afterRestore(provider, new SettingsRepository(new DatabaseHelper()));
     expect(AppSettings.moneyUnit.value).toBe('rial');
     expect(provider.current?.name).toBe('برج پشتیبان');
     expect((await everything()).files).toEqual(['Download/backup.zip', 'photos/a/b.png']);

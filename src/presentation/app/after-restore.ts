@@ -1,9 +1,8 @@
 import { AppSettings } from '../../core/utils/app-settings';
-import { SettingsRepository } from '../../data/repositories/settings-repository';
+import type { SettingsRepository } from '../../data/repositories/settings-repository';
 import { AutoBackupService } from '../../data/services/auto-backup-service';
 import { ChannelAutomationService } from '../../data/services/channels/channel-automation-service';
 import type { ProjectProvider } from '../providers/project-provider';
-import { DatabaseHelper } from '../../core/database/database-helper';
 
 /**
  * What follows every successful restore, from whichever page, and whether or
@@ -12,8 +11,8 @@ import { DatabaseHelper } from '../../core/database/database-helper';
  * again, which takes the app to the restored default project. Only a
  * message to the user needs the page.
  */
-export async function afterRestore(provider: ProjectProvider): Promise<void> {
-  AppSettings.moneyUnit.value = await new SettingsRepository(DatabaseHelper.instance).getMoneyUnit();
+export async function afterRestore(provider: ProjectProvider, settings: SettingsRepository): Promise<void> {
+  AppSettings.moneyUnit.value = await settings.getMoneyUnit();
   try {
     await AutoBackupService.clearPendingDelivery();
     await ChannelAutomationService.resetAfterRestore();

@@ -167,7 +167,7 @@ const wideButton = { minHeight: 48, fontWeight: 700 } as const;
  */
 export function BackupScreen() {
   const shown = useShown();
-  const { dispatch, projectProvider: appProjectProvider } = useServices();
+  const { dispatch, projectProvider: appProjectProvider, settings } = useServices();
   const [backupService] = useState(() => new BackupService());
   const [backups, setBackups] = useState<BackupEntry[]>([]);
   const [busy, setBusy] = useState(false);
@@ -264,7 +264,7 @@ export function BackupScreen() {
       const restored = await restoreWithPassword(file, shown, async (password) => {
         setBusy(true);
         try {
-          await restoreAndRefresh(file, password, appProjectProvider);
+          await restoreAndRefresh(file, password, appProjectProvider, settings);
         } finally {
           endBusy();
         }
@@ -281,7 +281,7 @@ export function BackupScreen() {
   const _restoreConfirmed = (path: string): Promise<boolean> =>
     restoreWithPassword(path, shown, async (password) => {
       setBusy(true);
-      await restoreAndRefresh(path, password, appProjectProvider);
+      await restoreAndRefresh(path, password, appProjectProvider, settings);
     });
 
   const _sendExistingBackup = (entry: BackupEntry, type: ChannelType) =>

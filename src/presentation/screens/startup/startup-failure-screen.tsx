@@ -21,7 +21,7 @@ const UNKNOWN_ADVICE = 'دوباره تلاش کنید؛ اگر درست نشد�
  * starts again; the file is replaced only here, at the user's word.
  */
 function useRestoreOverDamaged(onRestored: () => void) {
-  const appProjectProvider = useServices().projectProvider;
+  const { projectProvider: appProjectProvider, settings } = useServices();
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -43,7 +43,7 @@ function useRestoreOverDamaged(onRestored: () => void) {
     setBusy(true);
     try {
       const restored = await restoreWithPassword(picked.blob, shown, (password) =>
-        restoreAndRefresh(picked.blob, password, appProjectProvider),
+        restoreAndRefresh(picked.blob, password, appProjectProvider, settings),
       );
       if (!restored) return;
       SnackBarService.showSuccess('بازیابی شد ✓');
