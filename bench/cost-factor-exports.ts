@@ -16,11 +16,11 @@ import { nodeAssetBytesReader } from '../src/platform/node/node-asset-reader';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
 import { setSqlDriverFactory } from '../src/platform/sql-platform';
-import { CostFactorRepository } from '../src/data/repositories/cost-factor-repository';
 import { Attachment } from '../src/core/models/attachment';
 import { TransactionExportService } from '../src/data/services/transaction-export-service';
 import { inBuiltApp, throttle } from './cost-factor-list';
 import { listFactors } from './list-pdf-factors';
+import { nodeServices } from '../test-support/services';
 
 const factors = listFactors;
 
@@ -114,9 +114,11 @@ export async function costFactorExportsBench(): Promise<void> {
     };
     for (let i = 0; i < 20; i++) write(`photo${i}.jpg`, 2 * MB);
     write('site.mp4', 300 * MB);
-    const db = await DatabaseHelper.instance.database;
+    const services = nodeServices();
+    const db = await services.db.database;
     const projectId = await db.insertNew('projects', { name: 'برج آفتاب', status: 1, created_at: '1403-01-01' });
-    const repository = new CostFactorRepository();
+    const repository = services.costFactors;
+    const exports = new TransactionExportService(services);
     const id = await repository.create(
       new CostFactor({ projectId, amount: 5_000_000, transactionType: 'payment', factorDate: '1403-03-01' }),
       [
@@ -130,7 +132,7 @@ export async function costFactorExportsBench(): Promise<void> {
     const idle = memoryNow();
     let peak = idle;
     const sampler = setInterval(() => (peak = Math.max(peak, memoryNow())), 20);
-    const [zipPath, zipMs] = await timed(() => TransactionExportService.writeFactorZip(factor));
+    const [zipPath, zipMs] = await timed(() => exports.writeFactorZip(factor));
     clearInterval(sampler);
     const size = (await store.stat(zipPath))!.size;
     rows.push(['archive, 20 photos + 300 MB video', `${(zipMs / 1000).toFixed(2)} s, ${(size / MB).toFixed(0)} MB, peak +${((peak - idle) / MB).toFixed(0)} MB`, 'peak ≤ 64 MB']);

@@ -11,7 +11,6 @@ import { join } from 'node:path';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { Attachment } from '../src/core/models/attachment';
 import { CostFactor } from '../src/core/models/cost-factor';
-import { CostFactorRepository } from '../src/data/repositories/cost-factor-repository';
 import { TransactionExportService } from '../src/data/services/transaction-export-service';
 import { setAssetBytesReader, setAssetReader } from '../src/platform/asset-reader';
 import { setFileStore } from '../src/platform/file-store';
@@ -21,6 +20,7 @@ import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
 import { setSqlDriverFactory } from '../src/platform/sql-platform';
 import { runBenchPage } from './bench-page-runner';
 import { listWorkbookTimings } from './xlsx-workload';
+import { nodeServices } from '../test-support/services';
 
 const TARGETS: Record<string, string> = {
   'list workbook, 10,000 rows (s)': '≤ 0.5 s at 1x',
@@ -59,9 +59,11 @@ async function photoArchive(): Promise<void> {
     mkdirSync(photos, { recursive: true });
     const names = Array.from({ length: 200 }, (_, i) => `photo${String(i).padStart(3, '0')}.jpg`);
     for (const name of names) writeFileSync(join(photos, name), randomFillSync(Buffer.alloc(300 * KB)));
-    const db = await DatabaseHelper.instance.database;
+    const services = nodeServices();
+    const db = await services.db.database;
     const projectId = await db.insertNew('projects', { name: 'برج آفتاب', status: 1, created_at: '1403-01-01' });
-    const repository = new CostFactorRepository();
+    const repository = services.costFactors;
+    const exports = new TransactionExportService(services);
     const factorWith = async (attachments: Attachment[]) =>
       (await repository.getById(
         await repository.create(new CostFactor({ projectId, amount: 5_000_000, transactionType: 'payment', factorDate: '1403-03-01' }), attachments, '1403-03-01'),
@@ -74,9 +76,9 @@ async function photoArchive(): Promise<void> {
       return performance.now() - start;
     };
     // The receipt alone first: its fonts are loaded once, and its cost is not the photos'.
-    await TransactionExportService.writeFactorZip(bare);
-    const receiptOnly = await timed(() => TransactionExportService.writeFactorZip(bare));
-    const archive = await timed(() => TransactionExportService.writeFactorZip(withPhotos));
+    await exports.writeFactorZip(bare);
+    const receiptOnly = await timed(() => exports.writeFactorZip(bare));
+    const archive = await timed(() => exports.writeFactorZip(withPhotos));
     const zipZero = await timed(async () => execFileSync('zip', ['-0', '-q', join(folder, 'zero.zip'), ...names], { cwd: photos }));
     const photosCost = archive - receiptOnly;
     console.log(`\n${'factor archive, 200 photos of 300 KB'.padEnd(46)} ${(archive / 1000).toFixed(2)} s (receipt alone ${(receiptOnly / 1000).toFixed(2)} s)`);

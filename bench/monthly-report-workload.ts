@@ -5,6 +5,7 @@ import type { SqlDatabase } from '../src/core/database/sql-database';
 import { AccountingExportService } from '../src/data/services/accounting-export-service';
 import { MonthlyReportService } from '../src/data/services/monthly-report-service';
 import { costFactorRows, INSERT_FROM_JSON, timed, type Timings } from './workload';
+import { DatabaseHelper } from '../src/core/database/database-helper';
 
 export const LOAD_FACTORS = 100_000;
 export const WORKBOOK_FACTORS = [10_000, 100_000] as const;
@@ -25,7 +26,7 @@ function median(values: number[]): number {
 
 export async function runMonthlyLoad(db: SqlDatabase): Promise<Timings> {
   const projectId = await seedProject(db, LOAD_FACTORS);
-  const service = new MonthlyReportService();
+  const service = new MonthlyReportService(new DatabaseHelper());
   await service.load(projectId, 1403, 6);
   const times: number[] = [];
   for (let i = 0; i < 5; i++) times.push((await timed(() => service.load(projectId, 1403, 1 + (i % 12))))[0]);

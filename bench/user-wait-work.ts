@@ -6,6 +6,7 @@ import { CostFactorRepository } from '../src/data/repositories/cost-factor-repos
 import { ProjectRepository } from '../src/data/repositories/project-repository';
 import { UsdRateService } from '../src/data/services/usd-rate-service';
 import { costFactorRows, INSERT_FROM_JSON, PAGE } from './workload';
+import { DatabaseHelper } from '../src/core/database/database-helper';
 
 export interface SeededProjects {
   /** 100,000 factors over five years; the default project. */
@@ -56,8 +57,8 @@ export async function measureCalls(db: SqlDatabase, seeded: Pick<SeededProjects,
   const month = JalaliHelper.today().slice(0, 8);
   // A rate for every day, so the dollar sums do their whole work (an empty series converts nothing).
   UsdRateService.instance.manualRate = 60_000;
-  const factors = new CostFactorRepository();
-  const projects = new ProjectRepository();
+  const factors = new CostFactorRepository(new DatabaseHelper());
+  const projects = new ProjectRepository(new DatabaseHelper());
   const calls: [string, () => Promise<unknown>][] = [
     ['getFinancialSummary', () => factors.getFinancialSummary(projectId, {})],
     ['getExpensesByCategory', () => factors.getExpensesByCategory(projectId, {})],

@@ -67,7 +67,7 @@ export async function runWorkload(db: SqlDatabase, count: number): Promise<Timin
     db.insertNew('cost_factors', { project_id: projectId, amount: 1, transaction_type: 'payment', factor_date: '1403-01-01' }),
   );
   // The repositories' own aggregates over the same five years of factors.
-  const factors = new CostFactorRepository();
+  const factors = new CostFactorRepository(new DatabaseHelper());
   const [summaryMs] = await timed(() => factors.getFinancialSummary(projectId, {}));
   const [categoriesMs] = await timed(() => factors.getExpensesByCategory(projectId, {}));
   const [curveMs] = await timed(() => factors.getSCurveData(projectId, 500_000_000_000, 40));

@@ -8,6 +8,7 @@ import { buildAppTheme } from './core/utils/app-theme';
 import { AppProviders } from './presentation/app/app-providers';
 import { LaunchServices } from './presentation/app/launch-services';
 import { OrvikaApp, prepareFirstScreen } from './presentation/app/orvika-app';
+import { ServicesProvider } from './presentation/app/services-context';
 import { afterFirstScreen, firstScreenSettled } from './presentation/app/first-screen';
 import { onWidgetClick } from './presentation/app/widget-taps';
 import { HomeWidget } from './platform/home-widget';
@@ -17,12 +18,12 @@ import { OpfsFileStore } from './platform/browser/opfs-file-store';
 import { claimTabOwnership } from './platform/browser/tab-ownership';
 import { databasePoolIsEmpty } from './platform/browser/database-presence';
 import { WorkerSqlDriverFactory } from './platform/browser/worker-sql-driver';
-import { setFileStore } from './platform/file-store';
+import { fileStore, setFileStore } from './platform/file-store';
 import { setSecureStore } from './platform/secure-store';
 import { setSqlDriverFactory } from './platform/sql-platform';
 
 /** What only the tab that owns the database may start: the storage behind the data and the opening of the database. */
-function startOwnedStorage(poolEmpty: Promise<boolean>): void {
+function startOwnedStorage(db: DatabaseHelper, poolEmpty: Promise<boolean>): void {
   setSqlDriverFactory(new WorkerSqlDriverFactory());
   // Before the opening: it looks in the file store for a restore that a
   // closed tab left half done.
@@ -32,7 +33,7 @@ function startOwnedStorage(poolEmpty: Promise<boolean>): void {
   // opening. An opening that fails here is tried again by the router, which
   // reports it. With no database yet, the welcome page is drawn first: the
   // engine's download would otherwise share the connection with its code.
-  const open = () => void DatabaseHelper.instance.database.catch(() => undefined);
+  const open = () => void db.database.catch(() => undefined);
   void poolEmpty.then((empty) => (empty ? firstScreenSettled().then(open) : open()));
   setSecureStore(new IndexedDbSecureStore());
   // Exports are handed over, not kept: what an earlier version stored, and shares long done, go.
@@ -48,13 +49,16 @@ const FIRST_FRAME_LATEST_MS = 1500;
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  const db = new DatabaseHelper();
+  // The repositories' code belongs to the first screen's chunks, not to this one: it loads beside them.
+  const services = import('./presentation/app/services').then(({ createServices }) => createServices({ db, files: fileStore }));
   // Read before the pool is touched: with no database yet the welcome page
   // is drawn without waiting for the engine.
   const poolEmpty = databasePoolIsEmpty();
   // The browser takes a while to answer; the first frame is drawn meanwhile,
   // and the router touches no data before this tab owns them.
   const owned = claimTabOwnership().then((mine) => {
-    if (mine) startOwnedStorage(poolEmpty);
+    if (mine) startOwnedStorage(db, poolEmpty);
     return mine;
   });
   // Not every browser lets a page lock orientation; the manifest asks for portrait too.
@@ -65,13 +69,16 @@ async function main(): Promise<void> {
   // The static splash stands while the start decides on the first screen and
   // reads what it needs, so React's first frame is usually that screen. A
   // long decision (an upgrade of the file) gets React's splash meanwhile.
-  await Promise.race([prepareFirstScreen(owned, poolEmpty), new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_LATEST_MS))]);
+  await Promise.race([prepareFirstScreen(services, owned, poolEmpty), new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_LATEST_MS))]);
+  const graph = await services;
   // The first frame may be drawn in slices, between which the database's
   // answers are taken as they come.
   startTransition(() =>
     root.render(
       <StrictMode>
-        <OrvikaApp owned={owned} />
+        <ServicesProvider services={graph}>
+          <OrvikaApp owned={owned} />
+        </ServicesProvider>
       </StrictMode>,
     ),
   );
@@ -89,21 +96,21 @@ async function main(): Promise<void> {
   );
 
   // The native side's calls reach the app before anything may ask it to download.
-  setUpdateInstaller(serviceWorkerUpdateInstaller(DatabaseHelper.instance));
+  setUpdateInstaller(serviceWorkerUpdateInstaller(db));
   // The update check and its dialog load apart from the first frame; calls keep their order.
   const siteUpdate = () => import('./presentation/app/site-update');
   nativeChannel.setMethodCallHandler((method, args) => void siteUpdate().then(({ handleNativeCall }) => handleNativeCall(method, args)));
   // The site's update check waits for the first frame and 1200 ms more, unawaited.
-  requestAnimationFrame(() => setTimeout(() => void siteUpdate().then(({ _checkSiteUpdate }) => _checkSiteUpdate()), 1200));
+  requestAnimationFrame(() => setTimeout(() => void siteUpdate().then(({ _checkSiteUpdate }) => _checkSiteUpdate(graph.site)), 1200));
 
-  HomeWidget.onWidgetClicked((address) => void onWidgetClick(address));
-  void onWidgetClick(HomeWidget.initiallyLaunchedFromWidget());
+  HomeWidget.onWidgetClicked((address) => void onWidgetClick(graph.projectProvider, address));
+  void onWidgetClick(graph.projectProvider, HomeWidget.initiallyLaunchedFromWidget());
 
   if ('serviceWorker' in navigator && import.meta.env.PROD) {
     // It stores the whole build, so it comes once the first screen can be
     // used and the database has opened: on a first visit its downloads would
     // otherwise share the phone's connection with the engine's.
-    const opened = DatabaseHelper.instance.database.then(
+    const opened = db.database.then(
       () => undefined,
       () => undefined,
     );

@@ -5,15 +5,22 @@ import { AppTheme } from '../src/core/utils/app-theme';
 import { MoneyUnitScope } from '../src/core/utils/money-unit-scope';
 import { ProjectProvider, ProjectProviderContext } from '../src/presentation/providers/project-provider';
 import { SnackBarHost } from '../src/presentation/widgets/snack-bar';
+import { nodeServices } from './services';
 import { NavigatorHost, pushPage } from '../src/presentation/app/navigator-host';
+import type { Services } from '../src/presentation/app/services';
+import { ServicesProvider } from '../src/presentation/app/services-context';
 
 /**
  * For component tests: draws the app's frame (theme, money unit, page stack,
  * snack bar) and pushes the page over it, as the dashboard would. Answers
  * the page's result promise. A page that reads the current project needs
- * `provider`, which the frame then offers to it.
+ * `provider`, which the frame then offers to it; `services`, when given,
+ * replaces the graph built over the test's database.
  */
-export function openPage<T = unknown>(page: ReactNode, { provider }: { provider?: ProjectProvider } = {}): Promise<T | undefined> {
+export function openPage<T = unknown>(
+  page: ReactNode,
+  { provider, services }: { provider?: ProjectProvider; services?: Services } = {},
+): Promise<T | undefined> {
   const frame = (
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
       <MoneyUnitScope>
@@ -24,7 +31,8 @@ export function openPage<T = unknown>(page: ReactNode, { provider }: { provider?
       </MoneyUnitScope>
     </ThemeProvider>
   );
-  render(provider ? <ProjectProviderContext.Provider value={provider}>{frame}</ProjectProviderContext.Provider> : frame);
+  const withServices = <ServicesProvider services={services ?? nodeServices()}>{frame}</ServicesProvider>;
+  render(provider ? <ProjectProviderContext.Provider value={provider}>{withServices}</ProjectProviderContext.Provider> : withServices);
   let result!: Promise<T | undefined>;
   act(() => {
     result = pushPage<T>(page);

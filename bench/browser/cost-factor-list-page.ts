@@ -61,7 +61,7 @@ export async function seedFactorList(count: number, contacts = 0, checks = 0): P
       );
     }
   });
-  await new SettingsRepository().setUiModePromptHidden();
+  await new SettingsRepository(new DatabaseHelper()).setUiModePromptHidden();
   await helper.close();
   return { projectId };
 }

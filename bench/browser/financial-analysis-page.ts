@@ -23,8 +23,8 @@ export async function runAnalysisExports(): Promise<Record<string, number[]>> {
   const db = await DatabaseHelper.instance.database;
   const [project] = await db.rawQuery('SELECT id FROM projects WHERE is_default = 1 LIMIT 1');
   const projectId = Number(project.id);
-  const summary = await new ProjectRepository().getSummary(projectId);
-  const categories = await new CostFactorRepository().getExpensesByCategory(projectId);
+  const summary = await new ProjectRepository(new DatabaseHelper()).getSummary(projectId);
+  const categories = await new CostFactorRepository(new DatabaseHelper()).getExpensesByCategory(projectId);
   // Modules and fonts loaded once, outside the figures, as after a first export.
   await AnalysisExportService._buildPdf(categories, 'پروژه سنجش', summary);
   await new Promise<void>((resolve) => {

@@ -56,7 +56,7 @@ export async function saveToList(helper: DatabaseHelper, projectId: number, run:
   const month = today.slice(0, 8);
   const filters: CostFactorFilters = { settlement: 'all', fromDate: `${month}01`, toDate: `${month}31` };
   const open = async () => {
-    const rows = new PagedRows<CostFactor>(await openFactorSections(projectId, filters));
+    const rows = new PagedRows<CostFactor>(await openFactorSections(repository, projectId, filters));
     return rows;
   };
   let held = await open();

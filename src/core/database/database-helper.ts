@@ -57,8 +57,6 @@ export class DatabaseHelper {
   /** Whether this session has looked for a swap that an earlier one left half done. */
   private static interruptedSwapChecked = false;
 
-  private constructor() {}
-
   /** The open connection; the first call opens the file and later ones share it. */
   get database(): Promise<SqlDatabase> {
     if (DatabaseHelper.sections) return DatabaseHelper.afterSections().then(() => this.database);

@@ -8,7 +8,7 @@ import { readAll } from './keyset';
 import { addContact, addProject, countRows } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
-const attendance = new AttendanceRepository();
+const attendance = new AttendanceRepository(new DatabaseHelper());
 
 let project: number;
 beforeEach(async () => {
@@ -88,7 +88,7 @@ describe('AttendanceRepository day pages', () => {
       if (i % 3 === 0) await day(id, '1403-03-11', 'present');
       if (i % 4 === 0) await attendance.upsert(new AttendanceRecord({ projectId: other, contactId: id, workDate: '1403-03-10', status: 'absent' }));
     }
-    const contacts = await new ContactRepository().getAll();
+    const contacts = await new ContactRepository(new DatabaseHelper()).getAll();
     const records = await attendance.getForDate(project, '1403-03-10');
     const paged = await readAll(attendance.dayPageSource(project, '1403-03-10'), 4);
     expect(paged.map((line) => [line.contact.id, line.record])).toEqual(contacts.map((c) => [c.id, records.get(c.id!) ?? null]));

@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import { sql, sqlAnd, sqlRaw } from '../../core/database/sql';
 import { AttendanceRecord, AttendanceStatusExt } from '../../core/models/attendance-record';
 import { Contact } from '../../core/models/contact';
@@ -29,7 +29,7 @@ function attendanceLine(row: SqlRow): AttendanceLine {
 
 /** One row per project, worker and day. */
 export class AttendanceRepository {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   /** The project's rows of that day, keyed by the worker's contact id. */
   async getForDate(projectId: number, workDate: string): Promise<Map<number, AttendanceRecord>> {

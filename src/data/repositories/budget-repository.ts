@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import { sql, sqlRaw } from '../../core/database/sql';
 import type { SqlTransaction } from '../../core/database/sql-database';
 import { intOrZero, optionalInt, requiredInt, requiredText } from '../../core/models/row-reader';
@@ -14,7 +14,7 @@ const ADVANCE = 'advance';
  * its row is deleted.
  */
 export class BudgetRepository {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   /**
    * An amount that is not a number (an empty text from an older file) is no

@@ -1,10 +1,10 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import { sql } from '../../core/database/sql';
 import { Category } from '../../core/models/category';
 
 /** The seeded cost categories; nothing here writes them. */
 export class CategoryRepository {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   /** Every category in its seeded order. */
   async getAll(): Promise<Category[]> {

@@ -7,7 +7,7 @@ import { readAll } from './keyset';
 import { addContact, addProject, freezeToday, TODAY } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
-const checks = new CheckRepository();
+const checks = new CheckRepository(new DatabaseHelper());
 
 let project: number;
 beforeEach(async () => {

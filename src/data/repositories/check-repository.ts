@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import { checkSearchColumns } from '../../core/database/schema';
 import { CheckPayment } from '../../core/models/check-payment';
 import { sql, sqlRaw } from '../../core/database/sql';
@@ -31,7 +31,7 @@ const LIST_ORDER: readonly OrderKey[] = [
 
 /** The cheques of a project. After creation only a cheque's status and reminder id change. */
 export class CheckRepository {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   /** Pending cheques first, then by due date, then by id. */
   async getByProject(projectId: number, { pendingOnly = false }: { pendingOnly?: boolean } = {}): Promise<CheckPayment[]> {

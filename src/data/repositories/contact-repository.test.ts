@@ -7,7 +7,7 @@ import { readAll } from './keyset';
 import { addContact } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
-const contacts = new ContactRepository();
+const contacts = new ContactRepository(new DatabaseHelper());
 
 describe('ContactRepository lists', () => {
   it('lists the contacts the record reads as active, a missing status included, by name', async () => {

@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import { sql, sqlAnd, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
 import { contactSearchColumns } from '../../core/database/schema';
 import { AccountType, Contact } from '../../core/models/contact';
@@ -69,7 +69,7 @@ function activeMatching(text: string, choice: ContactChoice): SqlFragment {
 
 /** Contacts belong to no project and are never deleted here: they leave the lists when their status is 0. */
 export class ContactRepository {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   async getAll(): Promise<Contact[]> {
     const rows = await this.helper.query('contacts', { where: ACTIVE, orderBy: 'name ASC, id ASC' });

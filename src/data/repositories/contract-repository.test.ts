@@ -6,7 +6,7 @@ import { ContractRepository } from './contract-repository';
 import { addContact, addCostFactor, addProject, countRows, freezeToday } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
-const contracts = new ContractRepository();
+const contracts = new ContractRepository(new DatabaseHelper());
 
 let project: number;
 let contractor: number;

@@ -1,7 +1,7 @@
 import { sql, sqlRaw } from '../../core/database/sql';
 import { foldedContains, searchPattern } from '../../core/utils/search-fold';
 import type { SearchQuery } from '../models/search-query';
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import { Contract, ContractStatus } from '../../core/models/contract';
 import { recordId } from './record-id';
 
@@ -13,7 +13,7 @@ const JOINED_SELECT =
  * paid on a contract is the sum of the cost factors that name it.
  */
 export class ContractRepository {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   /** Active contracts before completed ones (a missing status reads active), newest first. */
   async getByProject(projectId: number): Promise<Contract[]> {

@@ -7,7 +7,7 @@ import { CostFactorAggregates, plannedCurve } from './cost-factor-aggregates';
 import { readAll } from './keyset';
 import { TODAY, addContact, addContract, addFactor, addProject, freezeToday } from '../../../test-support/test-money-fixture';
 
-const repository = new CostFactorRepository();
+const repository = new CostFactorRepository(new DatabaseHelper());
 const TOMORROW = '1403-03-27';
 const BRICK = 14;
 const CEMENT = 12;

@@ -7,7 +7,7 @@ import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { CostFactorRepository, type CostFactorFilters } from './cost-factor-repository';
 import { addContact, addFactor, addProject, freezeToday } from '../../../test-support/test-money-fixture';
 
-const repository = new CostFactorRepository();
+const repository = new CostFactorRepository(new DatabaseHelper());
 const TYPES: CostFactorFields['transactionType'][] = ['payment', 'receipt', 'advance', 'barter'];
 const DESCRIPTIONS = ['خرید سیمان', 'لوله\u200Cکشی طبقه ۲', 'كاشي و سراميك', null, 'بتنِ مسلح 12', 'قسط ٣ پیمانکار', 'Tile A'];
 

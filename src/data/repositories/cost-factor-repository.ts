@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import type { SqlExecutor } from '../../core/database/sql-database';
 import { Attachment } from '../../core/models/attachment';
 import { CostFactor, type CostFactorSettlementFilter } from '../../core/models/cost-factor';
@@ -187,7 +187,7 @@ async function insertAttachments(
 export class CostFactorRepository {
   private readonly aggregates: CostFactorAggregates;
 
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {
+  constructor(private readonly helper: DatabaseHelper) {
     this.aggregates = new CostFactorAggregates(helper);
   }
 

@@ -18,7 +18,7 @@ beforeEach(async () => {
 
 describe('DocumentRepository scopes', () => {
   it('keeps project, contact and contract documents apart', async () => {
-    const documents = new DocumentRepository();
+    const documents = new DocumentRepository(new DatabaseHelper());
     const other = await addProject('ویلا');
     const contact = await addContact('پیمانکار');
     const contract = await DatabaseHelper.instance.insertNew('contracts', { project_id: project, title: 'اسکلت' });
@@ -34,7 +34,7 @@ describe('DocumentRepository scopes', () => {
   });
 
   it('stamps the creation date on create and writes the record\'s own on update', async () => {
-    const documents = new DocumentRepository();
+    const documents = new DocumentRepository(new DatabaseHelper());
     const id = await documents.create(new Document({ projectId: project, title: 'الف', createdAt: '1390-01-01', filePath: 'documents/a.pdf', fileType: 'pdf' }), TODAY);
     expect((await documents.getByProject(project))[0]).toMatchObject({ createdAt: TODAY, fileType: 'pdf', hasFile: true });
     await documents.update(new Document({ id, projectId: project, title: 'ب', createdAt: '1403-01-01' }));
@@ -46,7 +46,7 @@ describe('DocumentRepository scopes', () => {
 
 describe('MapRepository', () => {
   it('lists a project\'s plans newest first and writes them by key', async () => {
-    const maps = new MapRepository();
+    const maps = new MapRepository(new DatabaseHelper());
     const first = await maps.create(new ProjectMap({ projectId: project, title: 'معماری', fileType: 'cad' }), TODAY);
     const second = await maps.create(new ProjectMap({ projectId: project, title: 'سازه' }), TODAY);
     await maps.create(new ProjectMap({ projectId: await addProject('دیگر'), title: 'غریبه' }), TODAY);
@@ -63,7 +63,7 @@ describe('MapRepository', () => {
 
 describe('SupervisorRepository', () => {
   it('orders by the stored responsibility and expertise words, then newest first', async () => {
-    const supervisors = new SupervisorRepository();
+    const supervisors = new SupervisorRepository(new DatabaseHelper());
     const add = (responsibility: SupervisorResponsibility, expertise: SupervisorExpertise, personName: string) =>
       supervisors.create(new ProjectSupervisor({ projectId: project, responsibility, expertise, personName }), TODAY);
     await add('supervision', 'civil', 'ناظر عمران');
@@ -86,7 +86,7 @@ describe('SupervisorRepository', () => {
   });
 
   it('stamps the creation date on create and overwrites every column on update', async () => {
-    const supervisors = new SupervisorRepository();
+    const supervisors = new SupervisorRepository(new DatabaseHelper());
     const id = await supervisors.create(
       new ProjectSupervisor({ projectId: project, responsibility: 'design', expertise: 'civil', personName: 'الف', phone: '0912' }),
       TODAY,

@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import { Document } from '../../core/models/document';
 import { recordId } from './record-id';
 
@@ -7,7 +7,7 @@ import { recordId } from './record-id';
  * Deleting a document removes its row only: the stored file stays.
  */
 export class DocumentRepository {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   /** The project's own documents, not those of its contacts or contracts. */
   async getByProject(projectId: number): Promise<Document[]> {

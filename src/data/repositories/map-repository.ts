@@ -1,10 +1,10 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import { ProjectMap } from '../../core/models/project-map';
 import { recordId } from './record-id';
 
 /** Plans and drawings of the projects. Deleting one removes its row only: the stored file stays. */
 export class MapRepository {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   /** Newest first. */
   async getByProject(projectId: number): Promise<ProjectMap[]> {

@@ -6,7 +6,7 @@ import { readAll } from './keyset';
 import { NoteRepository } from './note-repository';
 
 withTempDatabase();
-const notes = new NoteRepository();
+const notes = new NoteRepository(new DatabaseHelper());
 
 describe('NoteRepository', () => {
   it('lists open notes first, newest first within each group', async () => {

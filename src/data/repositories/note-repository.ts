@@ -1,6 +1,6 @@
 import { foldedContains, searchPattern } from '../../core/utils/search-fold';
 import type { SearchQuery } from '../models/search-query';
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import { sql, sqlRaw } from '../../core/database/sql';
 import { Note } from '../../core/models/note';
 import type { PageSource } from '../models/page-source';
@@ -22,7 +22,7 @@ const OPEN_FIRST_KEYS: readonly OrderKey[] = [
 
 /** The user's notes; they belong to no project. */
 export class NoteRepository {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   /** Open notes first, newest first within each group. */
   async getAll(): Promise<Note[]> {

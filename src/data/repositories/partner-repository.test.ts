@@ -8,7 +8,7 @@ import { PARTNER_JOB_TITLE, ProjectPartnerRepository } from './partner-repositor
 import { addContact, addProject, countRows, freezeToday, TODAY } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
-const partners = new ProjectPartnerRepository();
+const partners = new ProjectPartnerRepository(new DatabaseHelper());
 
 let project: number;
 beforeEach(async () => {
@@ -64,7 +64,7 @@ describe('ProjectPartnerRepository.contactIdForName', () => {
   it('creates a regular, active contact titled "شریک پروژه" for a new name', async () => {
     await addContact('محمد');
     const id = await partners.contactIdForName('محمد کریمی');
-    const created = await new ContactRepository().getById(id);
+    const created = await new ContactRepository(new DatabaseHelper()).getById(id);
     expect(created).toEqual(
       new Contact({ id, name: 'محمد کریمی', jobTitle: PARTNER_JOB_TITLE, accountType: 'regular', isActive: true }),
     );

@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import { ProjectPartner } from '../../core/models/project-partner';
 import { sql } from '../../core/database/sql';
 import { requiredInt } from '../../core/models/row-reader';
@@ -15,7 +15,7 @@ const ACTIVE = '(status IS NULL OR status <> 0)';
 
 /** The partners of a project with their shares and capital. */
 export class ProjectPartnerRepository {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   /** Active partners, largest share first, then by name. */
   async byProject(projectId: number): Promise<ProjectPartner[]> {

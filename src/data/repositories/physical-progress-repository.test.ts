@@ -5,7 +5,7 @@ import { computePhysicalProgressFinancials, PhysicalProgressRepository } from '.
 import { addProject, countRows, TODAY } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
-const progress = new PhysicalProgressRepository();
+const progress = new PhysicalProgressRepository(new DatabaseHelper());
 
 let project: number;
 beforeEach(async () => {

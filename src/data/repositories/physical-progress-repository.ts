@@ -1,5 +1,5 @@
 import { PhysicalProgressTemplate } from '../../core/constants/physical-progress-template';
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import { optionalReal, requiredText } from '../../core/models/row-reader';
 import { sql } from '../../core/database/sql';
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
@@ -12,7 +12,7 @@ function clampPercent(value: number): number {
 
 /** The percent done of each checklist item per project; an item without a row counts 0. */
 export class PhysicalProgressRepository {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   /** Every stored row of the project, keys the checklist does not know included. */
   async getProgressMap(projectId: number): Promise<Map<string, number>> {

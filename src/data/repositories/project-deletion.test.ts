@@ -56,7 +56,7 @@ async function fillProject(projectId: number, worker: number): Promise<void> {
   const factor = await addCostFactor({ projectId, amount: 100, type: 'payment', date: TODAY, accountId: worker, contractId: contract });
   await helper.insertNew('attachments', { cost_factor_id: factor, file_path: 'f.jpg', file_type: 'image' });
   await helper.insertNew('checks', { project_id: projectId, contact_id: worker, amount: 5, due_date: TODAY, cost_factor_id: factor });
-  await new ReportRepository().create(new Report({ projectId, title: 'روز', createdAt: TODAY }), [
+  await new ReportRepository(new DatabaseHelper()).create(new Report({ projectId, title: 'روز', createdAt: TODAY }), [
     new Attachment({ filePath: 'r.jpg', type: 'image' }),
   ]);
   await helper.insertNew('documents', { project_id: projectId, title: 'پروانه' });
@@ -64,7 +64,7 @@ async function fillProject(projectId: number, worker: number): Promise<void> {
   await helper.insertNew('budgets', { project_id: projectId, category_id: null, amount: 1_000 });
   await helper.insertNew('attendance', { project_id: projectId, contact_id: worker, work_date: TODAY });
   await helper.insertNew('tasks', { project_id: projectId, title: 'قالب' });
-  await new WarehouseRepository().createItem(
+  await new WarehouseRepository(new DatabaseHelper()).createItem(
     new WarehouseItem({ projectId, name: 'سیمان' }),
     new WarehouseMovement({ itemId: 0, type: 'input', quantity: 3, movementDate: TODAY }),
     TODAY,

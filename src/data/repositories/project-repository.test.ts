@@ -7,7 +7,7 @@ import { ProjectRepository } from './project-repository';
 import { TODAY, addFactor, addProject, freezeToday } from '../../../test-support/test-money-fixture';
 
 const helper = DatabaseHelper.instance;
-const repository = new ProjectRepository();
+const repository = new ProjectRepository(new DatabaseHelper());
 
 async function floorsOf(projectId: number): Promise<[string, number][]> {
   return (await repository.getFloors(projectId)).map((floor) => [floor.name, floor.ordering ?? 0]);

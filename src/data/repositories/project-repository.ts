@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import type { SqlExecutor } from '../../core/database/sql-database';
 import { Floor } from '../../core/models/floor';
 import { Project } from '../../core/models/project';
@@ -41,7 +41,7 @@ export interface FeatureCounts {
 
 /** The only writer of `projects` and `floors`. Projects are archived, never deleted, here. */
 export class ProjectRepository {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   /** Active projects, the current one first, then by creation date. */
   async getAll(): Promise<Project[]> {

@@ -8,7 +8,7 @@ import { ReportRepository } from './report-repository';
 import { addContact, addProject, countRows, TODAY } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
-const reports = new ReportRepository();
+const reports = new ReportRepository(new DatabaseHelper());
 const helper = DatabaseHelper.instance;
 
 let project: number;

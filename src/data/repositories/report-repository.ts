@@ -1,5 +1,5 @@
 import type { SearchQuery } from '../models/search-query';
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import { Attachment } from '../../core/models/attachment';
 import { AttendanceStatusExt } from '../../core/models/attendance-record';
 import { intOrZero, requiredText } from '../../core/models/row-reader';
@@ -49,7 +49,7 @@ function listCondition(projectId: number, { fromDate, toDate }: ReportDateRange,
  * attachment removes rows only: the copied files stay on disk.
  */
 export class ReportRepository {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   /** Newest first. A report without a day is listed only when no bound is given. */
   async getByProject(projectId: number, { fromDate, toDate }: ReportDateRange = {}): Promise<Report[]> {

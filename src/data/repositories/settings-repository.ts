@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import { AppUiMode } from '../../core/models/app-ui-mode';
 import { sql } from '../../core/database/sql';
 import type { DisplayUnit } from '../../core/models/display-unit';
@@ -68,7 +68,7 @@ function randomUint32(): number {
  * to the database, so two readers always see the latest value.
  */
 export class SettingsRepository {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   /** The stored text of `key`, or null when it is not set. */
   async _get(key: string): Promise<string | null> {

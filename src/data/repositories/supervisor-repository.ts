@@ -1,10 +1,10 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import { ProjectSupervisor } from '../../core/models/project-supervisor';
 import { recordId } from './record-id';
 
 /** The designers, supervising engineers and executors of the projects. */
 export class SupervisorRepository {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   /**
    * By the stored words, not the declaration order: "design" before

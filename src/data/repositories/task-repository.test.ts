@@ -8,7 +8,7 @@ import { addProject, freezeToday, TODAY, TOMORROW } from '../../../test-support/
 import { TaskRepository } from './task-repository';
 
 withTempDatabase();
-const tasks = new TaskRepository();
+const tasks = new TaskRepository(new DatabaseHelper());
 
 let project: number;
 beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import { sql, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
 import { PlanTask, TaskPriority } from '../../core/models/plan-task';
 import type { PageSource } from '../models/page-source';
@@ -58,7 +58,7 @@ function groupCondition(key: TaskGroupKey, today: string, tomorrow: string): Sql
 
 /** The work plan of the projects. */
 export class TaskRepository {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   async getByProject(projectId: number): Promise<PlanTask[]> {
     const rows = await this.helper.rawQuery(sql`SELECT * FROM tasks WHERE project_id = ${projectId} ORDER BY ${TASK_ORDER}`);

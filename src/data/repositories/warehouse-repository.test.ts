@@ -8,7 +8,7 @@ import { readAll } from './keyset';
 import { WarehouseRepository, type WarehouseFilter } from './warehouse-repository';
 
 withTempDatabase();
-const warehouse = new WarehouseRepository();
+const warehouse = new WarehouseRepository(new DatabaseHelper());
 
 let project: number;
 beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import { WarehouseMovement, WarehouseMovementTypeExt } from '../../core/models/warehouse-movement';
 import { sql, sqlAnd, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
 import { WarehouseItem, WarehouseItemType } from '../../core/models/warehouse-item';
@@ -99,7 +99,7 @@ function listCondition(filter: WarehouseFilter, search: string): SqlFragment {
  * deleted here. The stock guard of an out movement is the form's.
  */
 export class WarehouseRepository {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   /** Active items with their stock, newest first. */
   getByProject(projectId: number): Promise<WarehouseItem[]> {

@@ -23,6 +23,7 @@ import { buildXlsx, XlsxFormats, type XlsxColumn, type XlsxSheet, type XlsxValue
 import { MultiCurrencyExportHelper } from './multi-currency-export-helper';
 import { ShareHelper } from './share-helper';
 import { TransactionExportService } from './transaction-export-service';
+import { DatabaseHelper } from '../../core/database/database-helper';
 
 /**
  * The thirteen data sets of one project that the workbook is written from, in
@@ -96,20 +97,20 @@ export class AccountingExportService {
 
   /** All thirteen queries are issued together; any failure fails the export once all have settled. */
   static async _load(projectId: number): Promise<AccountingData> {
-    const costFactors = new CostFactorRepository();
-    const budgets = new BudgetRepository();
+    const costFactors = new CostFactorRepository(DatabaseHelper.instance);
+    const budgets = new BudgetRepository(DatabaseHelper.instance);
     return settleAll<AccountingData>({
       factors: costFactors.getByProject(projectId),
       summary: costFactors.getFinancialSummary(projectId),
       categories: costFactors.getExpensesByCategory(projectId),
       contractors: costFactors.getContractorBalances(projectId),
       pettyCash: costFactors.getPettyCashBalances(projectId),
-      checks: new CheckRepository().getByProject(projectId),
+      checks: new CheckRepository(DatabaseHelper.instance).getByProject(projectId),
       projectBudget: budgets.getProjectBudget(projectId),
       budgetLines: budgets.getCategoryLines(projectId),
-      attendance: new AttendanceRepository().summary(projectId),
-      physicalProgress: new PhysicalProgressRepository().getOverallProgress(projectId),
-      project: new ProjectRepository().getSummary(projectId),
+      attendance: new AttendanceRepository(DatabaseHelper.instance).summary(projectId),
+      physicalProgress: new PhysicalProgressRepository(DatabaseHelper.instance).getOverallProgress(projectId),
+      project: new ProjectRepository(DatabaseHelper.instance).getSummary(projectId),
       pendingFactors: costFactors.getByProject(projectId, { settlement: 'pending' }),
       pendingSummary: costFactors.getPendingSummary(projectId),
     });

@@ -120,8 +120,8 @@ async function deliverOne(id: string, record: PendingBackupDelivery, length: num
   if (action === 'waitForDrive') return { kind: 'kept', error: DeliveryTexts.waitForDrive(name) };
   const result =
     action === 'sendDriveNotice'
-      ? await ChannelDispatchService.sendText(destination, BackupDeliveryPolicy.driveNotice(record.path, length))
-      : await ChannelDispatchService.sendFile(destination, record.path);
+      ? await new ChannelDispatchService(settings(), fileStore).sendText(destination, BackupDeliveryPolicy.driveNotice(record.path, length))
+      : await new ChannelDispatchService(settings(), fileStore).sendFile(destination, record.path);
   return result.ok ? { kind: 'served' } : { kind: 'kept', error: `${name}: ${result.detail}` };
 }
 

@@ -27,17 +27,17 @@ import {
 } from './auto-backup-service';
 import { BackupDeliveryPolicy, driveFailureMessage } from './backup-delivery-policy';
 import { BackupService } from './backup-service';
-import { ChannelDispatchService, DEFAULT_DISPATCH_TIMEOUTS } from './channels/channel-dispatch-service';
 import { ChannelSettings, type ChannelType } from './channels/channel-settings';
 import { ChannelSettingsStore } from './channels/channel-settings-store';
 import { withFakeBot } from '../../../test-support/fake-bot-server';
 import { GoogleAuth } from './google-auth';
 import { DriveHttpError } from './google-drive-service';
 import { startFakeDrive, type FakeDrive } from '../../../test-support/test-fake-drive';
+import { DatabaseHelper } from '../../core/database/database-helper';
 
 withTempDatabase();
 const bot = withFakeBot();
-const settings = new SettingsRepository();
+const settings = new SettingsRepository(new DatabaseHelper());
 const BOT_TOKEN = '123456:AA-bb_CC';
 let root = '';
 let drive: FakeDrive;
@@ -125,12 +125,10 @@ beforeEach(async () => {
   await settings._set(SettingsKeys.baleBotHost, bot.origin());
   await settings._set(SettingsKeys.driveApiHost, drive.origin);
   await settings._set(SettingsKeys.driveUploadHost, drive.origin);
-  ChannelDispatchService.timeouts = { textMs: 2000, fileHeadMs: 5000, replyIdleMs: 2000 };
 });
 
 afterEach(() => {
   AutoBackupService.archives = originalArchives;
-  ChannelDispatchService.timeouts = DEFAULT_DISPATCH_TIMEOUTS;
   setBackgroundWork(null);
   setLocalNotifier(null);
   GoogleAuth._reset();

@@ -13,6 +13,7 @@ import { SettingsKeys } from '../../core/constants/settings-keys';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { AesGcmStream, GCM_NONCE_BYTES, GCM_TAG_BYTES, GcmTagMismatch, GcmTwoPass, importGcmKey } from './aes-gcm-stream';
 import type { ArchiveBytes } from './backup-archive-reader';
+import { DatabaseHelper } from '../../core/database/database-helper';
 
 /** Appended to the trimmed backup password before hashing; fixed for every install and file. */
 export const PASSWORD_KEY_SUFFIX = 'morvandel_bkp_pw_v2_';
@@ -186,7 +187,7 @@ export class BackupCrypto {
     source: Blob | Uint8Array,
     secret: string | null,
     sink: ByteSink,
-    settings: SettingsRepository = new SettingsRepository(),
+    settings: SettingsRepository = new SettingsRepository(DatabaseHelper.instance),
   ): Promise<void> {
     const size = sizeOf(source);
     const { header, keyBytes, wrong } = await BackupCrypto.keyOf(source, secret, settings);
@@ -250,7 +251,7 @@ export class BackupCrypto {
   static async openVerified(
     source: Blob,
     secret: string | null,
-    settings: SettingsRepository = new SettingsRepository(),
+    settings: SettingsRepository = new SettingsRepository(DatabaseHelper.instance),
   ): Promise<ArchiveBytes> {
     const { header, keyBytes, wrong } = await BackupCrypto.keyOf(source, secret, settings);
     const pass = await GcmTwoPass.start(await importGcmKey(keyBytes), header.subarray(5, BACKUP_HEADER_BYTES));
@@ -292,7 +293,7 @@ export class BackupCrypto {
    * salted digest that no key can come from; only a digest stored by an
    * earlier install (64 hexadecimal digits) still gives one.
    */
-  static async deviceLockKey(settings: SettingsRepository = new SettingsRepository()): Promise<Uint8Array | null> {
+  static async deviceLockKey(settings: SettingsRepository = new SettingsRepository(DatabaseHelper.instance)): Promise<Uint8Array | null> {
     const stored = await settings._get(SettingsKeys.lockPinHash);
     if (!stored || !LEGACY_PIN_DIGEST.test(stored)) return null;
     return BackupCrypto._deriveLockKey(stored);

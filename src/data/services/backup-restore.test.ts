@@ -46,7 +46,7 @@ let archivedDatabase: Uint8Array;
 beforeEach(async () => {
   await addProject('ساختمان بایگانی');
   await addProject('برج پشتیبان', { isDefault: true });
-  const settings = new SettingsRepository();
+  const settings = new SettingsRepository(new DatabaseHelper());
   await settings._set(SettingsKeys.moneyUnit, 'rial');
   await settings._set(SettingsKeys.lockPinHash, 'archive-pin');
   await settings._set(SettingsKeys.autoBackupHour, '5');
@@ -169,7 +169,7 @@ describe('a restore', () => {
   ])('of %s brings the archive\'s data back and keeps this device\'s settings', async (_case, archive, password) => {
     await new BackupService().restoreBackup(archive(), password);
     expect(await projectNames()).toEqual(['ساختمان بایگانی', 'برج پشتیبان']);
-    const settings = new SettingsRepository();
+    const settings = new SettingsRepository(new DatabaseHelper());
     expect(await settings._get(SettingsKeys.moneyUnit)).toBe('rial');
     expect(await settings._get(SettingsKeys.lockPinHash)).toBe('device-pin');
     // The device had no backup hour: it stays absent whatever the archive held.
@@ -182,8 +182,8 @@ describe('a restore', () => {
     const plain = zipSync({ 'morvandel.db': archivedDatabase, 'photos/a/b.png': encoder.encode('png') });
     await files.store.write('Download/backup.zip', await BackupCrypto.encryptWithPassword(plain, 'رمز خوب'));
     await new BackupService().restoreBackup('Download/backup.zip', '  رمز خوب ');
-    const provider = new ProjectProvider();
-    await afterRestore(provider);
+    const provider = new ProjectProvider(new DatabaseHelper());
+    await afterRestore(provider, new SettingsRepository(new DatabaseHelper()));
     expect(AppSettings.moneyUnit.value).toBe('rial');
     expect(provider.current?.name).toBe('برج پشتیبان');
     expect((await everything()).files).toEqual(['Download/backup.zip', 'photos/a/b.png']);
@@ -403,7 +403,7 @@ describe('the swap of a restore', () => {
     );
     expect((await failure(new BackupService().restoreBackup(archive(), null))).message).toBe('disk full');
     expect(await projectNames()).toEqual(['پروژهٔ فعلی']);
-    expect(await new SettingsRepository()._get(SettingsKeys.moneyUnit)).toBe('toman');
+    expect(await new SettingsRepository(new DatabaseHelper())._get(SettingsKeys.moneyUnit)).toBe('toman');
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
   });
 
@@ -454,7 +454,7 @@ describe('the swap of a restore', () => {
     await inner.write('restore_17.zip', 'x');
     await inner.write('morvandel_restore_17/documents/attachments/y.jpg', 'y');
     expect(await projectNames()).toEqual(['پروژهٔ فعلی']);
-    expect(await new SettingsRepository()._get(SettingsKeys.lockPinHash)).toBe('device-pin');
+    expect(await new SettingsRepository(new DatabaseHelper())._get(SettingsKeys.lockPinHash)).toBe('device-pin');
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
   });
 });

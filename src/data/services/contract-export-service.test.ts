@@ -16,6 +16,7 @@ import { withExportFixture } from '../../../test-support/test-rate-files';
 
 withTempDatabase();
 const files = withExportFixture();
+const parties = { projects: new ProjectRepository(new DatabaseHelper()), contacts: new ContactRepository(new DatabaseHelper()) };
 
 const DOTS = '.'.repeat(32);
 
@@ -36,12 +37,12 @@ async function fixture() {
   await addFactor(tower, 'advance', 400_000, '1403-02-10', { contractId: overpaid });
   await addFactor(tower, 'receipt', 300_000, '1403-02-20', { contractId: overpaid });
   await addFactor(tower, 'barter', 50_000, '1403-02-21', { contractId: overpaid });
-  const byId = async (projectId: number, id: number) => (await new ContractRepository().getByProject(projectId)).find((c) => c.id === id)!;
+  const byId = async (projectId: number, id: number) => (await new ContractRepository(new DatabaseHelper()).getByProject(projectId)).find((c) => c.id === id)!;
   return {
     plain: await byId(bare, plain),
     overpaid: await byId(tower, overpaid),
     withContact: await byId(tower, withContact),
-    factors: await new CostFactorRepository().getByProject(tower, { contractId: overpaid }),
+    factors: await new CostFactorRepository(new DatabaseHelper()).getByProject(tower, { contractId: overpaid }),
   };
 }
 
@@ -131,7 +132,7 @@ describe('the formal contract', () => {
   it("names a contractor that is gone by the contract's own name, without contact lines", async () => {
     const projectId = await addProject('برج');
     const gone = new Contract({ id: 9, projectId, contactId: 999, contactName: 'رضا قدیمی', title: 'T' });
-    const saved = await ContractExportService.exportFormalPdf(gone, { save: true });
+    const saved = await ContractExportService.exportFormalPdf(gone, { save: true, ...parties });
     expect(saved!.name).toBe('contract_doc_9_14030326.pdf');
     const items = await itemsOf(files.download(saved!.name));
     expect(items).toContain('پیمانکار (طرف دوم): رضا قدیمی');
@@ -144,7 +145,7 @@ describe('saving a contract PDF', () => {
   it('hands each PDF to the user under its dated name', async () => {
     const { overpaid, factors } = await fixture();
     expect(await ContractExportService.exportPdf(overpaid, factors, { save: true })).toEqual({ name: `contract_${overpaid.id}_14030326.pdf`, outcome: 'downloaded' });
-    expect(await ContractExportService.exportFormalPdf(overpaid, { save: true })).toEqual({
+    expect(await ContractExportService.exportFormalPdf(overpaid, { save: true, ...parties })).toEqual({
       name: `contract_doc_${overpaid.id}_14030326.pdf`,
       outcome: 'downloaded',
     });
@@ -158,7 +159,7 @@ describe('saving a contract PDF', () => {
     // No share sheet takes files here: a PDF then opens in the browser's viewer, the web's print and share.
     setFileOpener({ open: async (path) => (opened.push(path), 'opened') });
     try {
-      expect(await ContractExportService.exportFormalPdf(overpaid, { save: false })).toBeNull();
+      expect(await ContractExportService.exportFormalPdf(overpaid, { save: false, ...parties })).toBeNull();
     } finally {
       setFileOpener(null);
     }

@@ -4,8 +4,8 @@ import type { CostFactor, TransactionType } from '../../core/models/cost-factor'
 import type { Project } from '../../core/models/project';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { NumberWords } from '../../core/utils/number-words';
-import { ContactRepository } from '../repositories/contact-repository';
-import { ProjectRepository } from '../repositories/project-repository';
+import type { ContactRepository } from '../repositories/contact-repository';
+import type { ProjectRepository } from '../repositories/project-repository';
 import { ExportPaths, type SavedExport } from './export-paths';
 import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
 import { MultiCurrencyExportHelper, type PdfText } from './multi-currency-export-helper';
@@ -233,9 +233,13 @@ export class ContractExportService {
     });
   }
 
-  static async exportFormalPdf(contract: Contract, { save = false }: { save?: boolean } = {}): Promise<SavedExport | null> {
-    const project = await new ProjectRepository().getById(contract.projectId);
-    const contact = contract.contactId != null ? await new ContactRepository().getById(contract.contactId) : null;
+  /** `projects` and `contacts` give the parties named on the page. */
+  static async exportFormalPdf(
+    contract: Contract,
+    { save = false, projects, contacts }: { save?: boolean; projects: ProjectRepository; contacts: ContactRepository },
+  ): Promise<SavedExport | null> {
+    const project = await projects.getById(contract.projectId);
+    const contact = contract.contactId != null ? await contacts.getById(contract.contactId) : null;
     const bytes = await ContractExportService._buildFormal(contract, project, contact);
     return ContractExportService.deliver(bytes, ContractExportService._fileName('contract_doc_', contract), save, contract.title);
   }

@@ -102,12 +102,12 @@ describe('demo data service', () => {
     // After every fixed demo date, so only the open rows are pending.
     clock.set(new Date(2026, 6, 6, 10, 0));
     await DemoDataService.add();
-    const projects = new ProjectRepository();
-    const factors = new CostFactorRepository();
-    const checks = new CheckRepository();
-    const budgets = new BudgetRepository();
-    const warehouse = new WarehouseRepository();
-    const progress = new PhysicalProgressRepository();
+    const projects = new ProjectRepository(new DatabaseHelper());
+    const factors = new CostFactorRepository(new DatabaseHelper());
+    const checks = new CheckRepository(new DatabaseHelper());
+    const budgets = new BudgetRepository(new DatabaseHelper());
+    const warehouse = new WarehouseRepository(new DatabaseHelper());
+    const progress = new PhysicalProgressRepository(new DatabaseHelper());
     const lists: Record<string, number[]> = {};
     const note = (name: string, length: number) => (lists[name] ??= []).push(length);
 
@@ -128,14 +128,14 @@ describe('demo data service', () => {
       await checks.getSummary(id);
       note('budget lines', (await budgets.getCategoryLines(id)).filter((line) => line.budget > 0).length);
       await budgets.getTotalCommitted(id);
-      note('contracts', (await new ContractRepository().getByProject(id)).length);
-      note('documents', (await new DocumentRepository().getByProject(id)).length);
-      note('maps', (await new MapRepository().getByProject(id)).length);
-      note('supervisors', (await new SupervisorRepository().getByProject(id)).length);
-      note('tasks', (await new TaskRepository().getByProject(id)).length);
-      note('reports', (await new ReportRepository().getByProject(id)).length);
-      note('attendance', (await new AttendanceRepository().summary(id)).length);
-      note('partners', (await new ProjectPartnerRepository().byProject(id)).length);
+      note('contracts', (await new ContractRepository(new DatabaseHelper()).getByProject(id)).length);
+      note('documents', (await new DocumentRepository(new DatabaseHelper()).getByProject(id)).length);
+      note('maps', (await new MapRepository(new DatabaseHelper()).getByProject(id)).length);
+      note('supervisors', (await new SupervisorRepository(new DatabaseHelper()).getByProject(id)).length);
+      note('tasks', (await new TaskRepository(new DatabaseHelper()).getByProject(id)).length);
+      note('reports', (await new ReportRepository(new DatabaseHelper()).getByProject(id)).length);
+      note('attendance', (await new AttendanceRepository(new DatabaseHelper()).summary(id)).length);
+      note('partners', (await new ProjectPartnerRepository(new DatabaseHelper()).byProject(id)).length);
       note('progress items', (await progress.getProgressMap(id)).size);
       const items = [...(await warehouse.getByProject(id)), ...(await warehouse.getArchivedByProject(id))];
       note('stock items', items.length);
@@ -160,8 +160,8 @@ describe('demo data service', () => {
       'progress items': [12, 5, 5],
       'stock items': [7, 5, 0],
     });
-    expect(await new ContactRepository().getAll()).toHaveLength(16);
-    expect(await new NoteRepository().getAll()).toHaveLength(3);
+    expect(await new ContactRepository(new DatabaseHelper()).getAll()).toHaveLength(16);
+    expect(await new NoteRepository(new DatabaseHelper()).getAll()).toHaveLength(3);
 
     const [holder] = await factors.getPettyCashBalances(1);
     expect([holder.totalReceived, holder.totalSpent, holder.totalReturned]).toEqual([15_000_000, 18_000_000, 0]);

@@ -124,12 +124,12 @@ export class DemoDataService {
    * Records that the user has entered data of their own. From then on demo
    * data can no longer be added and the demo card stays hidden.
    */
-  static async markUserEntry(settings: SettingsRepository = new SettingsRepository()): Promise<void> {
+  static async markUserEntry(settings: SettingsRepository = new SettingsRepository(DatabaseHelper.instance)): Promise<void> {
     if ((await settings._get(SettingsKeys.userEnteredData)) === '1') return;
     await settings._set(SettingsKeys.userEnteredData, '1');
   }
 
-  static async userEntered(settings: SettingsRepository = new SettingsRepository()): Promise<boolean> {
+  static async userEntered(settings: SettingsRepository = new SettingsRepository(DatabaseHelper.instance)): Promise<boolean> {
     return (await settings._get(SettingsKeys.userEnteredData)) === '1';
   }
 

@@ -1,7 +1,7 @@
 import { AppInfo } from '../../core/utils/app-info';
 import { normalizePhone } from '../../core/utils/phone-address';
 import { deviceModel } from '../../platform/device-model';
-import { isOkReply, QuillonSite, SiteTimeouts } from './quillon-site';
+import { isOkReply, type QuillonSite } from './quillon-site';
 
 export type ReportType = 'bug' | 'feature';
 
@@ -15,10 +15,10 @@ export function _validPhone(text: string): boolean {
 }
 
 /** A store build's review goes to the store's own page: nothing is sent from here. */
-export async function sendReview(rating: number, comment: string): Promise<boolean> {
-  const [device, source] = [await QuillonSite.deviceKey(), await QuillonSite.buildMarket()];
+export async function sendReview(site: QuillonSite, rating: number, comment: string): Promise<boolean> {
+  const [device, source] = [await site.deviceKey(), await site.buildMarket()];
   if (source !== 'site') return false;
-  const reply = await QuillonSite.postForm(
+  const reply = await site.postForm(
     '/api/feedback.php',
     [
       ['app', 'morvandel'],
@@ -28,14 +28,14 @@ export async function sendReview(rating: number, comment: string): Promise<boole
       ['version', AppInfo.version],
       ['source', source],
     ],
-    SiteTimeouts.reviewMs,
+    site.timeouts.reviewMs,
   );
   return isOkReply(reply);
 }
 
-export async function sendReport(type: ReportType, phone: string, message: string): Promise<ReportResult> {
-  const [device, source] = [await QuillonSite.deviceKey(), await QuillonSite.buildMarket()];
-  const reply = await QuillonSite.postForm(
+export async function sendReport(site: QuillonSite, type: ReportType, phone: string, message: string): Promise<ReportResult> {
+  const [device, source] = [await site.deviceKey(), await site.buildMarket()];
+  const reply = await site.postForm(
     '/api/report.php',
     [
       ['app', 'morvandel'],
@@ -47,7 +47,7 @@ export async function sendReport(type: ReportType, phone: string, message: strin
       ['source', source],
       ['model', deviceModel()],
     ],
-    SiteTimeouts.reportMs,
+    site.timeouts.reportMs,
   );
   if (!isOkReply(reply)) return { id: null, ok: false };
   return { id: reportId(reply.id), ok: true };

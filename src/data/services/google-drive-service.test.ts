@@ -8,10 +8,11 @@ import { GoogleAuth } from './google-auth';
 import { DRIVE_FOLDER_NAME, driveTimeouts, GoogleDriveService } from './google-drive-service';
 import { FAKE_DRIVE_FOLDER_MIME, startFakeDrive, type FakeDrive } from '../../../test-support/test-fake-drive';
 import { withRateFiles } from '../../../test-support/test-rate-files';
+import { DatabaseHelper } from '../../core/database/database-helper';
 
 withTempDatabase();
 const files = withRateFiles();
-const settings = new SettingsRepository();
+const settings = new SettingsRepository(new DatabaseHelper());
 const TOKEN = 'ya29.test-token';
 let drive: FakeDrive;
 

@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { clock } from '../../platform/clock';
-import { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { addContact, addFactor, addProject } from '../../../test-support/test-money-fixture';
 import { AccountingExportService } from './accounting-export-service';
 import { readXlsx, sheetRows } from '../../../test-support/test-xlsx-reader';
 import { readPdfTextWithPoppler } from '../../../test-support/pdf-test-reader';
 import { withExportFixture } from '../../../test-support/test-rate-files';
 import { TransactionExportService } from './transaction-export-service';
+import { nodeServices } from '../../../test-support/services';
 
 withTempDatabase();
 const files = withExportFixture();
-const repository = new CostFactorRepository();
+const services = nodeServices();
+const repository = services.costFactors;
+const exports = new TransactionExportService(services);
 
 const ZWNJ = '\u200C';
 const TITLE = `گزارش تراکنش${ZWNJ}ها`;
@@ -50,20 +52,20 @@ describe('half-spaces in what the exports write', () => {
     clock.set(new Date(2024, 2, 24, 12));
     const projectId = await project();
     const factors = await repository.getByProject(projectId);
-    const xlsx = await TransactionExportService.exportExcel(factors, projectId, true, SUBTITLE, TITLE);
-    const pdf = await TransactionExportService.exportPdf(factors, projectId, true, SUBTITLE, TITLE);
+    const xlsx = await exports.exportExcel(factors, projectId, true, SUBTITLE, TITLE);
+    const pdf = await exports.exportPdf(factors, projectId, true, SUBTITLE, TITLE);
     expect([xlsx!.name, pdf!.name]).toEqual(['گزارش_تراکنش_ها_14030105.xlsx', 'گزارش_تراکنش_ها_14030105.pdf']);
   });
 
   it('keeps the half-spaces of the list in the spreadsheet, read back by exceljs, and in the PDF, read back by pdftotext', async () => {
     const projectId = await project();
     const factors = await repository.getByProject(projectId);
-    const xlsx = await TransactionExportService.exportExcel(factors, projectId, true, SUBTITLE, TITLE);
+    const xlsx = await exports.exportExcel(factors, projectId, true, SUBTITLE, TITLE);
     const sheet = (await readXlsx(files.download(xlsx!.name))).worksheets[0];
     expect(sheet.name).toBe(`تراکنش${ZWNJ}ها`);
     expectHalfSpaced(cellTexts(sheetRows(sheet)).join('\n'), LIST_TEXTS);
 
-    const pdf = await TransactionExportService.exportPdf(factors, projectId, true, SUBTITLE, TITLE);
+    const pdf = await exports.exportPdf(factors, projectId, true, SUBTITLE, TITLE);
     const lines = readPdfTextWithPoppler(files.download(pdf!.name));
     if (lines !== null) expectHalfSpaced(lines.join('\n'), LIST_TEXTS);
   });
@@ -81,7 +83,7 @@ describe('half-spaces in what the exports write', () => {
   it('prints the receipt’s signature line with its half-space', async () => {
     const projectId = await project();
     const [factor] = await repository.getByProject(projectId);
-    const lines = readPdfTextWithPoppler(await TransactionExportService.buildSingleFactorPdfBytes(factor, false));
+    const lines = readPdfTextWithPoppler(await exports.buildSingleFactorPdfBytes(factor, false));
     if (lines !== null) expectHalfSpaced(lines.join('\n'), [`امضاء دریافت${ZWNJ}کننده`]);
   });
 });

@@ -177,8 +177,8 @@ describe('the management summary export', () => {
     }
     await addFactor(projectId, 'payment', 700_000, TODAY, { categoryId: names[0][0] });
     await addFactor(projectId, 'advance', 400_000, '1403-04-05');
-    await new BudgetRepository().setProjectBudget(projectId, 90_000_000);
-    await new PhysicalProgressRepository().setItemProgress(projectId, '2-1', TODAY, 50);
+    await new BudgetRepository(new DatabaseHelper()).setProjectBudget(projectId, 90_000_000);
+    await new PhysicalProgressRepository(new DatabaseHelper()).setItemProgress(projectId, '2-1', TODAY, 50);
 
     const saved = await ManagementReportExportService.export(projectId, 'برج آفتاب', true);
     const bytes = files.download(saved!.name);

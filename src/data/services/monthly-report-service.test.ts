@@ -25,7 +25,7 @@ async function attend(contactId: number, workDate: string, status: string, daily
   await insert('attendance', { project_id: projectId, contact_id: contactId, work_date: workDate, status, daily_wage: dailyWage });
 }
 
-const load = (year: number, month: number) => new MonthlyReportService().load(project, year, month);
+const load = (year: number, month: number) => new MonthlyReportService(new DatabaseHelper()).load(project, year, month);
 
 describe('MonthlyReportService.load', () => {
   const cases: { name: string; arrange?: () => Promise<void>; year: number; month: number; check: (data: MonthlyReportData) => void }[] = [
@@ -185,7 +185,7 @@ describe('MonthlyReportService.load', () => {
   }
 
   it('counts a progress item changed this month and again next month in the next month only', async () => {
-    const progress = new PhysicalProgressRepository();
+    const progress = new PhysicalProgressRepository(new DatabaseHelper());
     await progress.setItemProgress(project, '1-1', '1403-03-10', 40);
     await progress.setItemProgress(project, '1-1', '1403-04-02', 60);
     expect((await load(1403, 3)).activity.progressUpdates).toBe(0);

@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import { AttendanceStatusExt } from '../../core/models/attendance-record';
 import { intOrZero } from '../../core/models/row-reader';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
@@ -53,7 +53,7 @@ export class MonthlyReportService {
   private readonly progress: PhysicalProgressRepository;
   private readonly budgets: BudgetRepository;
 
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {
+  constructor(private readonly helper: DatabaseHelper) {
     this.costFactors = new CostFactorRepository(helper);
     this.attendance = new AttendanceRepository(helper);
     this.progress = new PhysicalProgressRepository(helper);

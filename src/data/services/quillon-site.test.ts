@@ -7,11 +7,12 @@ import { SettingsRepository } from '../repositories/settings-repository';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { sendReport, sendReview } from './feedback-send';
 import { buildDefault, configuredSetting } from './configured-setting';
-import { encodeForm, QuillonSite, readSiteVersion, SiteTimeouts, VERSION_PATH } from './quillon-site';
+import { encodeForm, QuillonSite, readSiteVersion, VERSION_PATH } from './quillon-site';
 import { loadRateEndpoints } from './rate-endpoints';
+import { DatabaseHelper } from '../../core/database/database-helper';
 
 withTempDatabase();
-const settings = new SettingsRepository();
+const settings = new SettingsRepository(new DatabaseHelper());
 
 type Route = { status: number; body: string | Buffer } | { stallAfter: string };
 
@@ -55,19 +56,17 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-const saved = { ...SiteTimeouts };
+let site: QuillonSite;
 beforeEach(async () => {
   routes.clear();
   seen.length = 0;
-  QuillonSite.resetCaches();
+  site = new QuillonSite(settings, { versionMs: 400, reviewMs: 400, reportMs: 400 });
   await settings._set(SettingsKeys.siteUrl, origin);
-  Object.assign(SiteTimeouts, { versionMs: 400, reviewMs: 400, reportMs: 400 });
 });
 
 afterEach(() => {
   setNativeMethodHandler(null);
   vi.unstubAllEnvs();
-  Object.assign(SiteTimeouts, saved);
   for (const r of stalled) r.destroy();
   stalled.clear();
 });
@@ -123,23 +122,23 @@ describe('the install channel', () => {
     ['an unknown build and installer', { paySite: false, buildMarket: 'x', installer: 'y' }, 'site'],
   ])('%s pays through %s', async (_name, answers, channel) => {
     nativeAnswers(answers);
-    expect(await QuillonSite.paymentChannel()).toBe(channel);
+    expect(await site.paymentChannel()).toBe(channel);
   });
 
   it('caches a device key that came, and asks again after one that did not', async () => {
     nativeAnswers({});
-    expect(await QuillonSite.deviceKey()).toBe('unknown');
+    expect(await site.deviceKey()).toBe('unknown');
     nativeAnswers({ deviceKey: 'k1' });
-    expect(await QuillonSite.deviceKey()).toBe('k1');
+    expect(await site.deviceKey()).toBe('k1');
     nativeAnswers({ deviceKey: 'k2' });
-    expect(await QuillonSite.deviceKey()).toBe('k1');
+    expect(await site.deviceKey()).toBe('k1');
   });
 
   it('takes the download reply only as a map whose "ok" is true', async () => {
     nativeAnswers({ downloadAndInstallUpdate: { ok: 'true', message: 'need_permission' } });
-    expect(await QuillonSite.downloadAndInstallUpdate('u', 'v')).toEqual({ ok: false, message: 'need_permission' });
+    expect(await site.downloadAndInstallUpdate('u', 'v')).toEqual({ ok: false, message: 'need_permission' });
     nativeAnswers({});
-    expect(await QuillonSite.downloadAndInstallUpdate('u', 'v')).toEqual({ ok: false, message: 'failed' });
+    expect(await site.downloadAndInstallUpdate('u', 'v')).toEqual({ ok: false, message: 'failed' });
   });
 });
 
@@ -165,9 +164,9 @@ describe('the hosts', () => {
 
   it('sends nothing to a site address that is not a plain origin, nor without one', async () => {
     await settings._set(SettingsKeys.siteUrl, `${origin}/api?x=1`);
-    expect(await QuillonSite.checkVersion()).toBeNull();
+    expect(await site.checkVersion()).toBeNull();
     await settings._set(SettingsKeys.siteUrl, '');
-    expect(await QuillonSite.checkVersion()).toBeNull();
+    expect(await site.checkVersion()).toBeNull();
     expect(seen).toEqual([]);
   });
 });
@@ -175,9 +174,9 @@ describe('the hosts', () => {
 describe('the exchanges with the maker’s site', () => {
   it('asks the version once per call and takes only an object', async () => {
     routes.set(VERSION_PATH, { status: 200, body: '{"versionCode":20604,"url":"/"}' });
-    expect(await QuillonSite.checkVersion()).toEqual({ versionCode: 20604, url: '/' });
+    expect(await site.checkVersion()).toEqual({ versionCode: 20604, url: '/' });
     routes.set(VERSION_PATH, { status: 200, body: '[1]' });
-    expect(await QuillonSite.checkVersion()).toBeNull();
+    expect(await site.checkVersion()).toBeNull();
     expect(seen.map((s) => [s.method, s.url])).toEqual([
       ['GET', VERSION_PATH],
       ['GET', VERSION_PATH],
@@ -188,7 +187,7 @@ describe('the exchanges with the maker’s site', () => {
   it('posts the report form pair by pair in order, encoded as a form', async () => {
     nativeAnswers({ deviceKey: 'dev-1', buildMarket: 'site' });
     routes.set('/api/report.php', { status: 200, body: '{"ok":true,"id":57}' });
-    expect(await sendReport('feature', ' ۰۹۱۲-۳۴۵ ۶۷۸۹ ', '  سلام & خوبی؟ + ۱۰ کاراکتر ')).toEqual({ ok: true, id: 57 });
+    expect(await sendReport(site, 'feature', ' ۰۹۱۲-۳۴۵ ۶۷۸۹ ', '  سلام & خوبی؟ + ۱۰ کاراکتر ')).toEqual({ ok: true, id: 57 });
     const request = seen[0];
     expect(request.method).toBe('POST');
     expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
@@ -209,10 +208,10 @@ describe('the exchanges with the maker’s site', () => {
   it('posts the review form, and a store build’s review sends nothing', async () => {
     routes.set('/api/feedback.php', { status: 200, body: '{"ok":true}' });
     nativeAnswers({ deviceKey: 'dev-1', buildMarket: 'site' });
-    expect(await sendReview(4, '  خوب ')).toBe(true);
+    expect(await sendReview(site, 4, '  خوب ')).toBe(true);
     expect(seen[0].body).toBe(`app=morvandel&rating=4&comment=${encodeURIComponent('خوب')}&device=dev-1&version=1.6.3&source=site`);
     nativeAnswers({ deviceKey: 'dev-1', buildMarket: 'myket' });
-    expect(await sendReview(5, '')).toBe(false);
+    expect(await sendReview(site, 5, '')).toBe(false);
     expect(seen).toHaveLength(1);
   });
 
@@ -230,7 +229,7 @@ describe('the exchanges with the maker’s site', () => {
   ])('a report answered with %s', async (_name, route, expected) => {
     nativeAnswers({ deviceKey: 'd', buildMarket: 'site' });
     routes.set('/api/report.php', route);
-    expect(await sendReport('bug', '09123456789', 'یک توضیح کافی')).toEqual(expected);
+    expect(await sendReport(site, 'bug', '09123456789', 'یک توضیح کافی')).toEqual(expected);
   });
 
   it.each<[string, string, boolean]>([
@@ -240,7 +239,7 @@ describe('the exchanges with the maker’s site', () => {
   ])('a review answered with %s succeeds: %s', async (_name, body, ok) => {
     nativeAnswers({ deviceKey: 'd', buildMarket: 'site' });
     routes.set('/api/feedback.php', { status: 200, body });
-    expect(await sendReview(3, '')).toBe(ok);
+    expect(await sendReview(site, 3, '')).toBe(ok);
   });
 
   it('encodes a space as "+"', () => {

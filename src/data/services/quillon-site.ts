@@ -1,13 +1,18 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { httpRequest, peerText } from '../../platform/http';
 import { nativeChannel } from '../../platform/native-channel';
-import { SettingsRepository } from '../repositories/settings-repository';
+import type { SettingsRepository } from '../repositories/settings-repository';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { configuredSetting } from './configured-setting';
 import { originOf } from './rate-endpoints';
 
-/** Whole-exchange deadlines: connecting, the head and the body share one timer. Tests shorten them. */
-export const SiteTimeouts: { versionMs: number; reviewMs: number; reportMs: number } = {
+/** Whole-exchange deadlines: connecting, the head and the body share one timer. */
+export interface SiteTimeouts {
+  readonly versionMs: number;
+  readonly reviewMs: number;
+  readonly reportMs: number;
+}
+
+export const DEFAULT_SITE_TIMEOUTS: SiteTimeouts = {
   versionMs: 27_000,
   reviewMs: 22_000,
   reportMs: 27_000,
@@ -57,72 +62,62 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-let fetchImpl: typeof fetch = (...args) => fetch(...args);
-
 /**
  * The client of the native side's install-channel and device methods and of
- * the maker's site. Static only; the two caches live for the process.
+ * the maker's site. The program has one, so its two caches live for the process.
  */
 export class QuillonSite {
-  private constructor() {}
+  private cachedInstaller: string | null = null;
+  private cachedDeviceKey: string | null = null;
 
-  private static cachedInstaller: string | null = null;
-  private static cachedDeviceKey: string | null = null;
+  constructor(
+    private readonly settings: SettingsRepository,
+    readonly timeouts: SiteTimeouts = DEFAULT_SITE_TIMEOUTS,
+  ) {}
 
-  /** Tests point the client at their own fetch; `null` restores the browser's. */
-  static setFetch(impl: typeof fetch | null): void {
-    fetchImpl = impl ?? ((...args) => fetch(...args));
-  }
-
-  /** Forgets the caches (tests change the native answers between cases). */
-  static resetCaches(): void {
-    QuillonSite.cachedInstaller = null;
-    QuillonSite.cachedDeviceKey = null;
-  }
-
-  static async installer(): Promise<string> {
-    if (QuillonSite.cachedInstaller !== null) return QuillonSite.cachedInstaller;
+  async installer(): Promise<string> {
+    if (this.cachedInstaller !== null) return this.cachedInstaller;
     const answer = nonEmptyText(await ask('installer'));
     if (answer === null) return 'site';
-    QuillonSite.cachedInstaller = answer;
+    this.cachedInstaller = answer;
     return answer;
   }
 
-  static async buildMarket(): Promise<string> {
-    return nonEmptyText(await ask('buildMarket')) ?? QuillonSite.installer();
+  async buildMarket(): Promise<string> {
+    return nonEmptyText(await ask('buildMarket')) ?? this.installer();
   }
 
-  static async paySite(): Promise<boolean> {
+  async paySite(): Promise<boolean> {
     const answer = await ask('paySite');
     if (typeof answer === 'boolean') return answer;
-    return (await QuillonSite.buildMarket()) === 'site';
+    return (await this.buildMarket()) === 'site';
   }
 
-  static async paymentChannel(): Promise<string> {
-    if (await QuillonSite.paySite()) return 'site';
-    const market = await QuillonSite.buildMarket();
+  async paymentChannel(): Promise<string> {
+    if (await this.paySite()) return 'site';
+    const market = await this.buildMarket();
     if (market === 'bazaar' || market === 'myket' || market === 'site') return market;
-    const installer = await QuillonSite.installer();
+    const installer = await this.installer();
     if (installer === 'bazaar' || installer === 'myket') return installer;
     return 'site';
   }
 
-  static async deviceKey(): Promise<string> {
-    if (QuillonSite.cachedDeviceKey !== null) return QuillonSite.cachedDeviceKey;
+  async deviceKey(): Promise<string> {
+    if (this.cachedDeviceKey !== null) return this.cachedDeviceKey;
     const answer = nonEmptyText(await ask('deviceKey'));
     if (answer === null) return 'unknown';
-    QuillonSite.cachedDeviceKey = answer;
+    this.cachedDeviceKey = answer;
     return answer;
   }
 
-  static async versionCode(): Promise<number> {
+  async versionCode(): Promise<number> {
     const answer = await ask('versionCode');
     return typeof answer === 'number' && Number.isInteger(answer) ? answer : 0;
   }
 
   /** The maker's site as an origin; null when none is configured or it is not a plain http(s) origin. */
-  static async siteOrigin(settings = new SettingsRepository(DatabaseHelper.instance)): Promise<URL | null> {
-    return originOf(await configuredSetting(settings, SettingsKeys.siteUrl));
+  async siteOrigin(): Promise<URL | null> {
+    return originOf(await configuredSetting(this.settings, SettingsKeys.siteUrl));
   }
 
   /**
@@ -130,8 +125,8 @@ export class QuillonSite {
    * undefined on any other status, a network error, the deadline, a reply past
    * the read cap, bad UTF-8 or bad JSON. Without a configured site nothing is sent.
    */
-  static async _exchange(path: string, init: { method: string; headers?: Record<string, string>; body?: BodyInit }, timeoutMs: number): Promise<unknown> {
-    const origin = await QuillonSite.siteOrigin();
+  async _exchange(path: string, init: { method: string; headers?: Record<string, string>; body?: BodyInit }, timeoutMs: number): Promise<unknown> {
+    const origin = await this.siteOrigin();
     if (origin === null) return undefined;
     try {
       const reply = await httpRequest(new URL(path, origin), {
@@ -139,7 +134,6 @@ export class QuillonSite {
         headers: init.headers,
         body: init.body,
         deadlines: { totalMs: timeoutMs },
-        fetch: fetchImpl,
       });
       if (reply.status !== 200) {
         await reply.discard();
@@ -151,13 +145,13 @@ export class QuillonSite {
     }
   }
 
-  static _getJson(path: string): Promise<unknown> {
-    return QuillonSite._exchange(path, { method: 'GET' }, SiteTimeouts.versionMs);
+  _getJson(path: string): Promise<unknown> {
+    return this._exchange(path, { method: 'GET' }, this.timeouts.versionMs);
   }
 
   /** A form-encoded POST; the fields go in the order given. */
-  static postForm(path: string, fields: readonly (readonly [string, string])[], timeoutMs: number): Promise<unknown> {
-    return QuillonSite._exchange(
+  postForm(path: string, fields: readonly (readonly [string, string])[], timeoutMs: number): Promise<unknown> {
+    return this._exchange(
       path,
       {
         method: 'POST',
@@ -168,8 +162,8 @@ export class QuillonSite {
     );
   }
 
-  static async checkVersion(): Promise<Record<string, unknown> | null> {
-    const reply = await QuillonSite._getJson(VERSION_PATH);
+  async checkVersion(): Promise<Record<string, unknown> | null> {
+    const reply = await this._getJson(VERSION_PATH);
     return isObject(reply) ? reply : null;
   }
 
@@ -178,7 +172,7 @@ export class QuillonSite {
     return normalise(remote) > normalise(local);
   }
 
-  static async downloadAndInstallUpdate(url: string, versionName: string): Promise<{ message: string; ok: boolean }> {
+  async downloadAndInstallUpdate(url: string, versionName: string): Promise<{ message: string; ok: boolean }> {
     const reply = await ask('downloadAndInstallUpdate', { url, versionName });
     if (!isObject(reply)) return { message: 'failed', ok: false };
     return { message: reply.message === undefined || reply.message === null ? '' : String(reply.message), ok: reply.ok === true };

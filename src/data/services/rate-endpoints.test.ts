@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { loadRateEndpoints, originOf, RateEndpointKeys } from './rate-endpoints';
+import { DatabaseHelper } from '../../core/database/database-helper';
 
 withTempDatabase();
 
@@ -23,7 +24,7 @@ describe('a rate host setting', () => {
   });
 
   it('reads hosts and keys from the settings, empty when unset', async () => {
-    const settings = new SettingsRepository();
+    const settings = new SettingsRepository(new DatabaseHelper());
     expect(await loadRateEndpoints(settings)).toEqual({
       datasetOrigin: null,
       marketOrigin: null,

@@ -13,10 +13,11 @@ import type { RateRequestTimeouts } from './rate-http';
 import { withRateFiles } from '../../../test-support/test-rate-files';
 import { UsdRateService } from './usd-rate-service';
 import { UsdRateUpdater } from './usd-rate-updater';
+import { DatabaseHelper } from '../../core/database/database-helper';
 
 withTempDatabase();
 const files = withRateFiles();
-const settings = new SettingsRepository();
+const settings = new SettingsRepository(new DatabaseHelper());
 
 const DATASET = '/rates/dataset.php?app=morvandel&full=1';
 const OTHER_DATASET = '/rates/dataset.php?app=vardo&full=1';

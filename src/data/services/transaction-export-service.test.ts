@@ -7,7 +7,6 @@ import { Attachment } from '../../core/models/attachment';
 import type { CostFactor } from '../../core/models/cost-factor';
 import { AppSettings } from '../../core/utils/app-settings';
 import { clock } from '../../platform/clock';
-import { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { addContact, addFactor, addProject } from '../../../test-support/test-money-fixture';
 import { ExportFileNames } from './exports/export-constants';
 import { cellFormat, libreOfficeCsv, readXlsx, sheetRows, SOFFICE } from '../../../test-support/test-xlsx-reader';
@@ -15,10 +14,13 @@ import { rasterisePdfPageWithPoppler, readPdfText, readPdfTextWithPoppler } from
 import { withExportFixture } from '../../../test-support/test-rate-files';
 import { ExportCancelled } from './exports/export-progress';
 import { TransactionExportService } from './transaction-export-service';
+import { nodeServices } from '../../../test-support/services';
 
 withTempDatabase();
 const files = withExportFixture();
-const repository = new CostFactorRepository();
+const services = nodeServices();
+const repository = services.costFactors;
+const exports = new TransactionExportService(services);
 
 // 1403-03-26 is 15 June 2024; the dollar is 50,000 tomans and a gram of gold 4,000,000 from June.
 const TODAY = '1403-03-26';
@@ -55,7 +57,7 @@ describe('export file names', () => {
     expect(ExportFileNames.factorArchiveBase(factor.id)).toBe(`factor_${factor.id}_14030326`);
     const unsaved = new (factor.constructor as typeof import('../../core/models/cost-factor').CostFactor)({ ...factor, id: null });
     expect(ExportFileNames.factorArchiveBase(unsaved.id)).toBe('factor_new_14030326');
-    await expect(TransactionExportService.exportSingleFactorZip(unsaved, true)).rejects.toThrow('ابتدا فاکتور را ذخیره کنید.');
+    await expect(exports.exportSingleFactorZip(unsaved, true)).rejects.toThrow('ابتدا فاکتور را ذخیره کنید.');
   });
 });
 
@@ -66,7 +68,7 @@ async function downloadedSheet(name: string) {
 describe('the transaction workbook', () => {
   it('is downloaded under its name with the title rows, one typed row per listed factor and the four totals, future factors outside the dollars', async () => {
     const { projectId, factors } = await mixedList();
-    const saved = await TransactionExportService.exportExcel(factors, projectId, true, 'نوع: پرداخت / هزینه', 'گزارش تراکنش\u200Cها');
+    const saved = await exports.exportExcel(factors, projectId, true, 'نوع: پرداخت / هزینه', 'گزارش تراکنش\u200Cها');
     expect(saved).toEqual({ name: 'گزارش_تراکنش_ها_14030326.xlsx', outcome: 'downloaded' });
     expect(files.downloads()).toEqual(['گزارش_تراکنش_ها_14030326.xlsx']);
     // Handed over, not kept: the app's own folders hold no copy.
@@ -108,7 +110,7 @@ describe('the transaction workbook', () => {
   it('writes rial amounts as ten times the tomans and names the unit', async () => {
     const { projectId, factors } = await mixedList();
     AppSettings.moneyUnit.value = 'rial';
-    const rows = sheetRows(await downloadedSheet((await TransactionExportService.exportExcel(factors, projectId, true, null, 'x'))!.name));
+    const rows = sheetRows(await downloadedSheet((await exports.exportExcel(factors, projectId, true, null, 'x'))!.name));
     expect(rows[4][7]).toBe('مبلغ (ریال)');
     expect(rows[5][7]).toBe(30_000_000);
     expect(rows.at(-1)![7]).toBe(-30_000_000);
@@ -121,8 +123,8 @@ describe('the transaction workbook', () => {
     async function* pages() {
       for (let at = 0; at < factors.length; at += 3) yield factors.slice(at, at + 3);
     }
-    const whole = sheetRows(await downloadedSheet((await TransactionExportService.exportExcel(factors, projectId, true, null, 'whole'))!.name));
-    const paged = sheetRows(await downloadedSheet((await TransactionExportService.exportExcel(pages(), projectId, true, null, 'paged'))!.name));
+    const whole = sheetRows(await downloadedSheet((await exports.exportExcel(factors, projectId, true, null, 'whole'))!.name));
+    const paged = sheetRows(await downloadedSheet((await exports.exportExcel(pages(), projectId, true, null, 'paged'))!.name));
     expect(paged.slice(1)).toEqual(whole.slice(1));
     expect(paged.at(-1)![7]).toBe(whole.at(-1)![7]);
   });
@@ -131,7 +133,7 @@ describe('the transaction workbook', () => {
     const projectId = await addProject('p');
     await addFactor(projectId, 'payment', 1000, TODAY, { description: '=HYPERLINK("http://x","y")' });
     await addFactor(projectId, 'payment', 1000, TODAY, { description: '-۲ کیسه سیمان' });
-    const saved = await TransactionExportService.exportExcel(await repository.getByProject(projectId), projectId, true, null, 'x');
+    const saved = await exports.exportExcel(await repository.getByProject(projectId), projectId, true, null, 'x');
     const sheet = await downloadedSheet(saved!.name);
     expect(cellFormat(sheet, 'L6').kind).toBe('text');
     expect(sheet.getCell('L6').value).toBe('-۲ کیسه سیمان');
@@ -143,7 +145,7 @@ describe('the transaction workbook', () => {
     const projectId = await addProject('p');
     await addFactor(projectId, 'payment', 150_000_000, '1403-03-20');
     await addFactor(projectId, 'receipt', 2_000_000, '1403-03-20');
-    const saved = await TransactionExportService.exportExcel(await repository.getByProject(projectId), projectId, true, null, 'x');
+    const saved = await exports.exportExcel(await repository.getByProject(projectId), projectId, true, null, 'x');
     const csv = libreOfficeCsv(files.download(saved!.name))['تراکنش‌ها'].split('\n');
     expect(csv).toContainEqual(expect.stringContaining(',پرداخت / هزینه,,,,,"150,000,000","50,000","3,000",≈ 37.5 g,'));
     expect(csv).toContainEqual(expect.stringMatching(/^مانده خالص,,,,,,,"-148,000,000",,"-2,960"/));
@@ -153,7 +155,7 @@ describe('the transaction workbook', () => {
 describe('the transaction PDF', () => {
   it('reads back in logical order with signed amounts, the totals and the row count', async () => {
     const { projectId, factors } = await mixedList();
-    const saved = await TransactionExportService.exportPdf(factors, projectId, true, 'همه تراکنش‌ها', 'گزارش تراکنش\u200Cها');
+    const saved = await exports.exportPdf(factors, projectId, true, 'همه تراکنش‌ها', 'گزارش تراکنش\u200Cها');
     expect(saved!.name).toBe('گزارش_تراکنش_ها_14030326.pdf');
     const [page] = await readPdfText(files.download(saved!.name));
     // pdf.js leaves out invisible format marks such as the zero-width non-joiner.
@@ -265,7 +267,7 @@ describe('a long list PDF', () => {
         controller.abort();
       },
     };
-    await expect(TransactionExportService.exportPdf(factors, projectId, true, null, 'گزارش', progress)).rejects.toBeInstanceOf(ExportCancelled);
+    await expect(exports.exportPdf(factors, projectId, true, null, 'گزارش', progress)).rejects.toBeInstanceOf(ExportCancelled);
     expect(reported.length).toBeGreaterThan(0);
     expect(reported[0]).toBeLessThan(1);
     expect(files.downloads()).toEqual([]);
@@ -275,7 +277,7 @@ describe('a long list PDF', () => {
   it('hands a finished list over as a download and keeps no copy in the temporary folder', async () => {
     const { projectId, factors } = await sixtyFactors();
     const reported: number[] = [];
-    const saved = await TransactionExportService.exportPdf(factors, projectId, true, null, 'گزارش', { signal: new AbortController().signal, report: (f) => reported.push(f) });
+    const saved = await exports.exportPdf(factors, projectId, true, null, 'گزارش', { signal: new AbortController().signal, report: (f) => reported.push(f) });
     expect(saved).toEqual({ name: 'گزارش_14030326.pdf', outcome: 'downloaded' });
     expect(reported.at(-1)).toBe(1);
     expect(await files.store.list('temp')).toEqual([]);
@@ -311,7 +313,7 @@ async function factorWithFiles(): Promise<CostFactor> {
 describe('the receipt', () => {
   it('has a page per readable image numbered of their count, after the receipt page', async () => {
     const factor = await factorWithFiles();
-    const saved = await TransactionExportService.exportSingleFactorPdf(factor, true);
+    const saved = await exports.exportSingleFactorPdf(factor, true);
     expect(saved).toEqual({ name: `receipt_${factor.id}_14030326.pdf`, outcome: 'downloaded' });
     const pages = await readPdfText(files.download(saved!.name));
     expect(pages).toHaveLength(3);
@@ -324,7 +326,7 @@ describe('the receipt', () => {
   });
 
   it('draws the receipt page and each picture on its own page', async () => {
-    const bytes = await TransactionExportService.buildSingleFactorPdfBytes(await factorWithFiles(), true);
+    const bytes = await exports.buildSingleFactorPdfBytes(await factorWithFiles(), true);
     mkdirSync('e2e/screenshots', { recursive: true });
     writeFileSync('e2e/screenshots/receipt-pdf-page-1.png', rasterisePdfPageWithPoppler(bytes, 1));
     const imagePage = rasterisePdfPageWithPoppler(bytes, 2);
@@ -341,7 +343,7 @@ describe('the receipt', () => {
     const factor = await factorWithFiles();
     await files.store.write('attachments/a.jpg', new Uint8Array([1, 2, 3]));
     await files.store.remove('attachments/b.png');
-    const pages = await readPdfText(await TransactionExportService.buildSingleFactorPdfBytes(factor, true));
+    const pages = await readPdfText(await exports.buildSingleFactorPdfBytes(factor, true));
     expect(pages).toHaveLength(1);
     expect(pages[0].items).not.toContain('پیوست تصویر');
   });
@@ -349,7 +351,7 @@ describe('the receipt', () => {
   it('lets a description too long for one page flow on, with the date at the foot of the last page', async () => {
     const projectId = await addProject('p');
     const id = await addFactor(projectId, 'payment', 1000, TODAY, { description: 'شرح بلند کار انجام شده '.repeat(600) });
-    const pages = await readPdfText(await TransactionExportService.buildSingleFactorPdfBytes((await repository.getById(id))!, true));
+    const pages = await readPdfText(await exports.buildSingleFactorPdfBytes((await repository.getById(id))!, true));
     expect(pages.length).toBeGreaterThan(1);
     // The date closes the page's content; the page number stands under it, in the margin.
     expect(pages.at(-1)!.items.slice(-2)).toEqual(['1403/03/26', `صفحه ${pages.length} از ${pages.length}`]);
@@ -377,7 +379,7 @@ describe('the factor archive', () => {
   it('holds the receipt, the numbered files in order and their list, a missing file marked and its number kept', async () => {
     const factor = await factorWithFiles();
     await files.store.remove('attachments/b.png');
-    const saved = await TransactionExportService.exportSingleFactorZip(factor, true);
+    const saved = await exports.exportSingleFactorZip(factor, true);
     expect(saved).toEqual({ name: `factor_${factor.id}_14030326.zip`, outcome: 'downloaded' });
     // The archive was written to the temporary folder in pieces; handed over, it is gone from there.
     expect(await files.store.list('temp')).toEqual([]);
@@ -410,7 +412,7 @@ describe('the factor archive', () => {
     for (const path of ['attachments/x/photo.jpg', 'attachments/y/photo.jpg']) {
       await repository.addAttachment(new Attachment({ costFactorId: id, filePath: path, type: 'image' }));
     }
-    const path = await TransactionExportService.writeFactorZip((await repository.getById(id))!);
+    const path = await exports.writeFactorZip((await repository.getById(id))!);
     const { Unzip, UnzipInflate } = await import('fflate');
     const seen: { name: string }[] = [];
     const unzip = new Unzip((file) => seen.push({ name: file.name }));

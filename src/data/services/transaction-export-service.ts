@@ -4,10 +4,10 @@ import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 import { readAssetBytes } from '../../platform/asset-reader';
-import { fileName, fileStore } from '../../platform/file-store';
+import { fileName, type FileStore } from '../../platform/file-store';
 import { imagePicker } from '../../platform/image-picker';
-import { CostFactorRepository } from '../repositories/cost-factor-repository';
-import { ProjectRepository } from '../repositories/project-repository';
+import type { CostFactorRepository } from '../repositories/cost-factor-repository';
+import type { ProjectRepository } from '../repositories/project-repository';
 import { ExportPaths, type SavedExport } from './export-paths';
 import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
 import { buildTransactionListXlsx, factorPages, goldGrams, transactionHeaders, type FactorRows } from './exports/transaction-list-workbook';
@@ -145,7 +145,7 @@ async function inThisThread(head: ListPdfHead, onData: (chunk: Uint8Array) => Pr
  * tap may be asked for: `ShareNeedsTap`).
  */
 export class TransactionExportService {
-  private constructor() {}
+  constructor(private readonly parts: { projects: ProjectRepository; costFactors: CostFactorRepository; files: () => FileStore }) {}
 
   static _headers(): string[] {
     return transactionHeaders();
@@ -162,9 +162,9 @@ export class TransactionExportService {
     return `-${number}`;
   }
 
-  private static async projectName(projectId: number): Promise<string | null> {
+  private async projectName(projectId: number): Promise<string | null> {
     if (!projectId) return null;
-    return (await new ProjectRepository().getById(projectId))?.name ?? null;
+    return (await this.parts.projects.getById(projectId))?.name ?? null;
   }
 
   /** Writes a share-only export to the temporary folder and offers it. */
@@ -176,8 +176,8 @@ export class TransactionExportService {
   // ---- XLSX --------------------------------------------------------------
 
   /** `factors`: the list in the screen's order, whole or page by page. */
-  static async exportExcel(factors: FactorRows, projectId: number, save: boolean, subtitle: string | null, title: string): Promise<SavedExport | null> {
-    const projectName = await TransactionExportService.projectName(projectId);
+  async exportExcel(factors: FactorRows, projectId: number, save: boolean, subtitle: string | null, title: string): Promise<SavedExport | null> {
+    const projectName = await this.projectName(projectId);
     const bytes = await buildTransactionListXlsx(factors, projectName, subtitle, title);
     const name = ExportFileNames.list(title, 'xlsx');
     if (save) return ExportPaths.save(bytes, name);
@@ -278,7 +278,7 @@ export class TransactionExportService {
    * failure or a stop leaves no file of it behind: a stop is seen before
    * anything is handed over.
    */
-  static async exportPdf(
+  async exportPdf(
     factors: FactorRows,
     projectId: number,
     save: boolean,
@@ -286,10 +286,10 @@ export class TransactionExportService {
     title: string,
     progress?: ExportProgress,
   ): Promise<SavedExport | null> {
-    const projectName = await TransactionExportService.projectName(projectId);
+    const projectName = await this.projectName(projectId);
     const name = ExportFileNames.list(title, 'pdf');
     const path = `${TEMP_FOLDER}/${name}`;
-    const store = fileStore();
+    const store = this.parts.files();
     const sink = await store.openSink(path);
     try {
       await TransactionExportService.writeListPdf(factors, { projectName, subtitle, title }, (chunk) => sink.write(chunk), progress);
@@ -311,9 +311,9 @@ export class TransactionExportService {
    * embed: JPEG and PNG as they are, anything else (WebP, a ".jpg" that is
    * no JPEG) re-encoded to JPEG; what cannot be read or re-encoded is left out.
    */
-  static async _loadFactorImages(factorId: number): Promise<LoadedImage[]> {
-    const attachments = await new CostFactorRepository().getAttachments(factorId);
-    const store = fileStore();
+  async _loadFactorImages(factorId: number): Promise<LoadedImage[]> {
+    const attachments = await this.parts.costFactors.getAttachments(factorId);
+    const store = this.parts.files();
     const loaded: LoadedImage[] = [];
     for (const attachment of attachments) {
       if (attachment.type !== 'image') continue;
@@ -384,11 +384,11 @@ export class TransactionExportService {
     };
   }
 
-  static async buildSingleFactorPdfBytes(factor: CostFactor, withImagePages: boolean): Promise<Uint8Array> {
+  async buildSingleFactorPdfBytes(factor: CostFactor, withImagePages: boolean): Promise<Uint8Array> {
     const { renderPdf } = await import('./exports/pdf-writer');
-    const project = factor.projectId ? await new ProjectRepository().getById(factor.projectId) : null;
-    const attachments = factor.id !== null ? await new CostFactorRepository().getAttachments(factor.id) : [];
-    const images = withImagePages && factor.id !== null ? await TransactionExportService._loadFactorImages(factor.id) : [];
+    const project = factor.projectId ? await this.parts.projects.getById(factor.projectId) : null;
+    const attachments = factor.id !== null ? await this.parts.costFactors.getAttachments(factor.id) : [];
+    const images = withImagePages && factor.id !== null ? await this._loadFactorImages(factor.id) : [];
     const logo = await TransactionExportService.logo();
 
     const start: PdfNode[] = [{ text: 'رسید / فاکتور', fontSize: 20, bold: true }];
@@ -457,8 +457,8 @@ export class TransactionExportService {
     return renderPdf({ pageMargin: 28, content, title: 'رسید / فاکتور' });
   }
 
-  static async exportSingleFactorPdf(factor: CostFactor, save: boolean): Promise<SavedExport | null> {
-    const bytes = await TransactionExportService.buildSingleFactorPdfBytes(factor, true);
+  async exportSingleFactorPdf(factor: CostFactor, save: boolean): Promise<SavedExport | null> {
+    const bytes = await this.buildSingleFactorPdfBytes(factor, true);
     const name = ExportFileNames.receipt(factor.id);
     if (save) return ExportPaths.save(bytes, name);
     return TransactionExportService.offer(bytes, name, 'رسید فاکتور');
@@ -470,12 +470,12 @@ export class TransactionExportService {
    * so a long video is never whole in memory. Photos, videos and other
    * compressed files are stored as they are.
    */
-  static async writeFactorZip(factor: CostFactor): Promise<string> {
+  async writeFactorZip(factor: CostFactor): Promise<string> {
     if (factor.id === null) throw new Error('ابتدا فاکتور را ذخیره کنید.');
-    const store = fileStore();
-    const attachments = await new CostFactorRepository().getAttachments(factor.id);
-    const receipt = await TransactionExportService.buildSingleFactorPdfBytes(factor, false);
-    const project = factor.projectId ? await new ProjectRepository().getById(factor.projectId) : null;
+    const store = this.parts.files();
+    const attachments = await this.parts.costFactors.getAttachments(factor.id);
+    const receipt = await this.buildSingleFactorPdfBytes(factor, false);
+    const project = factor.projectId ? await this.parts.projects.getById(factor.projectId) : null;
     const path = `${TEMP_FOLDER}/${ExportFileNames.factorArchiveBase(factor.id)}.zip`;
     const sink = await store.openSink(path);
     const zip = new ZipWriter((chunk) => sink.write(chunk));
@@ -510,8 +510,8 @@ export class TransactionExportService {
     return path;
   }
 
-  static async exportSingleFactorZip(factor: CostFactor, save: boolean): Promise<SavedExport | null> {
-    const path = await TransactionExportService.writeFactorZip(factor);
+  async exportSingleFactorZip(factor: CostFactor, save: boolean): Promise<SavedExport | null> {
+    const path = await this.writeFactorZip(factor);
     const name = fileName(path);
     if (save) return ExportPaths.saveFile(path, name);
     await ShareHelper.offerExport(path, `فاکتور ${factor.id}`);

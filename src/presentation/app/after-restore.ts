@@ -1,8 +1,8 @@
 import { AppSettings } from '../../core/utils/app-settings';
-import { SettingsRepository } from '../../data/repositories/settings-repository';
+import type { SettingsRepository } from '../../data/repositories/settings-repository';
 import { AutoBackupService } from '../../data/services/auto-backup-service';
 import { ChannelAutomationService } from '../../data/services/channels/channel-automation-service';
-import { appProjectProvider, type ProjectProvider } from '../providers/project-provider';
+import type { ProjectProvider } from '../providers/project-provider';
 
 /**
  * What follows every successful restore, from whichever page, and whether or
@@ -11,8 +11,8 @@ import { appProjectProvider, type ProjectProvider } from '../providers/project-p
  * again, which takes the app to the restored default project. Only a
  * message to the user needs the page.
  */
-export async function afterRestore(provider: ProjectProvider = appProjectProvider): Promise<void> {
-  AppSettings.moneyUnit.value = await new SettingsRepository().getMoneyUnit();
+export async function afterRestore(provider: ProjectProvider, settings: SettingsRepository): Promise<void> {
+  AppSettings.moneyUnit.value = await settings.getMoneyUnit();
   try {
     await AutoBackupService.clearPendingDelivery();
     await ChannelAutomationService.resetAfterRestore();

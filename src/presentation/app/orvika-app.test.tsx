@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { GoldRateService } from '../../data/services/gold-rate-service';
 import { UsdRateService } from '../../data/services/usd-rate-service';
 import { LaunchServices } from './launch-services';
+import { nodeServices } from '../../../test-support/services';
 import { OrvikaApp, prepareFirstScreen } from './orvika-app';
+import { ServicesProvider } from './services-context';
 
 withTempDatabase();
 
@@ -23,13 +24,18 @@ describe('the start', () => {
     vi.spyOn(LaunchServices, 'initNotifications').mockResolvedValue();
     vi.spyOn(LaunchServices, 'applyBackupSchedule').mockResolvedValue();
     vi.spyOn(LaunchServices, 'runDeliveries').mockReturnValue();
-    const db = await DatabaseHelper.instance.database;
+    const services = nodeServices();
+    const db = await services.db.database;
     await db.insertNew('projects', { name: 'برج یاس', is_default: 1, status: 1 });
     const owned = Promise.resolve(true);
-    expect(await prepareFirstScreen(owned)).toEqual({ ready: true, locked: false, failure: null });
+    expect(await prepareFirstScreen(services, owned)).toEqual({ ready: true, locked: false, failure: null });
 
     // Drawn and committed without waiting for anything: no splash frame comes first.
-    render(<OrvikaApp owned={owned} />);
+    render(
+      <ServicesProvider services={services}>
+        <OrvikaApp owned={owned} />
+      </ServicesProvider>,
+    );
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByTestId('dashboard-project-title').textContent).toContain('برج یاس');
     await act(() => Promise.resolve());

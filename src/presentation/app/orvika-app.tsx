@@ -1,15 +1,14 @@
 import { lazy, startTransition, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { databaseFailureKind } from '../../core/database/database-failure';
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { AppSettings } from '../../core/utils/app-settings';
 import { AppTheme } from '../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
-import { SettingsRepository } from '../../data/repositories/settings-repository';
+import type { SettingsRepository } from '../../data/repositories/settings-repository';
 import { GoldRateService } from '../../data/services/gold-rate-service';
 import { ScreenSecurity } from '../../data/services/screen-security';
 import { UsdRateService } from '../../data/services/usd-rate-service';
-import { appProjectProvider, ProjectProviderContext } from '../providers/project-provider';
+import { ProjectProviderContext } from '../providers/project-provider';
 import { OpenElsewhereScreen } from '../screens/startup/open-elsewhere-screen';
 import { SplashScreen } from '../screens/startup/splash-screen';
 import { StartupFailureScreen } from '../screens/startup/startup-failure-screen';
@@ -19,6 +18,8 @@ import { AppProviders } from './app-providers';
 import { firstScreenSettled, markFirstScreenSettled } from './first-screen';
 import { LaunchServices } from './launch-services';
 import { NavigatorHost } from './navigator-host';
+import type { Services } from './services';
+import { useServices } from './services-context';
 import { rememberSplashColor } from '../../platform/splash-color';
 import { rememberStartScreen } from '../../platform/start-screen';
 import { effectiveTextScale, systemTextScale } from './text-scale';
@@ -94,9 +95,8 @@ async function loadDisplayState(settings: SettingsRepository): Promise<void> {
 }
 
 /** Everything the first screen does not wait for. */
-async function warmUpServices(isShown: () => boolean, settings: SettingsRepository, fresh: boolean): Promise<void> {
+async function warmUpServices(services: Services, isShown: () => boolean, settings: SettingsRepository, fresh: boolean): Promise<void> {
   try {
-    const db = DatabaseHelper.instance;
     // The updaters and their network code load after the first frame: the start needs none of them.
     void import('../../data/services/usd-rate-updater')
       .then(({ UsdRateUpdater }) => UsdRateUpdater.instance.updateIfStale())
@@ -118,7 +118,7 @@ async function warmUpServices(isShown: () => boolean, settings: SettingsReposito
     LaunchServices.sweepOrphanFiles();
     await LaunchServices.applyBackupSchedule();
     await LaunchServices.removeUnfinishedBackups();
-    if (!(await new SettingsRepository(db).isLockEnabled())) LaunchServices.runDeliveries();
+    if (!(await services.settings.isLockEnabled())) LaunchServices.runDeliveries();
   } catch (error) {
     console.warn('warm-up stopped', error);
   }
@@ -138,7 +138,7 @@ let routerShown = true;
  * `later`, once the welcome page stands; the first screen's own code is
  * all that is fetched before it.
  */
-async function prepareStart(owned: Promise<boolean>, poolEmpty: Promise<boolean> = Promise.resolve(false)): Promise<RouterState | null> {
+async function prepareStart(services: Services | Promise<Services>, owned: Promise<boolean>, poolEmpty: Promise<boolean> = Promise.resolve(false)): Promise<RouterState | null> {
   // Another tab owns the data: the start shows that instead of this router.
   if (!(await owned)) return null;
   if (await poolEmpty) {
@@ -147,13 +147,13 @@ async function prepareStart(owned: Promise<boolean>, poolEmpty: Promise<boolean>
     } catch {
       // The lazy screen reports a missing chunk when it draws.
     }
-    return { ready: true, locked: false, failure: null, later: firstScreenSettled().then(() => openAndPrepare(true)) };
+    return { ready: true, locked: false, failure: null, later: firstScreenSettled().then(() => services).then((ready) => openAndPrepare(ready, true)) };
   }
-  return openAndPrepare(false);
+  return openAndPrepare(await services, false);
 }
 
 /** The start through the opened database; `fresh` when it was created by this start. */
-async function openAndPrepare(fresh: boolean): Promise<RouterState> {
+async function openAndPrepare(services: Services, fresh: boolean): Promise<RouterState> {
   let locked = false;
   let failure: unknown = null;
   if (!fresh) {
@@ -165,14 +165,14 @@ async function openAndPrepare(fresh: boolean): Promise<RouterState> {
   }
   try {
     // Opened first, once: a database that cannot open is the whole answer.
-    await DatabaseHelper.instance.database;
+    await services.db.database;
   } catch (error) {
     console.error('the database did not open', error);
     return { ready: true, locked: false, failure: error };
   }
   let settings: SettingsRepository | null = null;
   try {
-    settings = await readStartSettings(new SettingsRepository(DatabaseHelper.instance));
+    settings = await readStartSettings(services.settings);
     locked = await settings.isLockEnabled();
   } catch (error) {
     failure = error;
@@ -186,10 +186,11 @@ async function openAndPrepare(fresh: boolean): Promise<RouterState> {
     fresh
       ? undefined
       : loadDemo().then(
-          ({ DemoDataService }) => DemoDataService.completeDemoIfNeeded(DatabaseHelper.instance),
+          ({ DemoDataService }) => DemoDataService.completeDemoIfNeeded(services.db),
           (error) => console.warn('demo completion did not load', error),
         ),
   ]);
+  const appProjectProvider = services.projectProvider;
   await appProjectProvider.init();
   // Only the dashboard shows figures, and an unlocked one only: its data
   // are read while it draws, the summary first.
@@ -198,7 +199,7 @@ async function openAndPrepare(fresh: boolean): Promise<RouterState> {
     appProjectProvider.prefetchSummary();
     try {
       const screen = await loadDashboard();
-      screen.prefetchHomeData(appProjectProvider);
+      screen.prefetchHomeData(services, appProjectProvider);
       LoadedDashboard = screen.DashboardScreen;
     } catch {
       // The lazy screen reports a missing chunk when it draws.
@@ -210,7 +211,7 @@ async function openAndPrepare(fresh: boolean): Promise<RouterState> {
   if (settings) {
     const ready = settings;
     // A dashboard whose figures never come must not keep the rest of the start waiting.
-    void Promise.race([firstScreenSettled(), sleep(WARM_UP_LATEST_MS)]).then(() => warmUpServices(() => routerShown, ready, fresh));
+    void Promise.race([firstScreenSettled(), sleep(WARM_UP_LATEST_MS)]).then(() => warmUpServices(services, () => routerShown, ready, fresh));
   }
   return { ready: true, locked, failure };
 }
@@ -223,9 +224,9 @@ let firstStart: { owned: Promise<boolean>; state: Promise<RouterState | null>; r
  * the static splash stands meanwhile. The router takes this start over.
  * `poolEmpty` tells, without the engine, that no database file exists yet.
  */
-export function prepareFirstScreen(owned: Promise<boolean>, poolEmpty?: Promise<boolean>): Promise<RouterState | null> {
+export function prepareFirstScreen(services: Services | Promise<Services>, owned: Promise<boolean>, poolEmpty?: Promise<boolean>): Promise<RouterState | null> {
   if (firstStart?.owned !== owned) {
-    const start: NonNullable<typeof firstStart> = { owned, state: prepareStart(owned, poolEmpty) };
+    const start: NonNullable<typeof firstStart> = { owned, state: prepareStart(services, owned, poolEmpty) };
     void start.state.then((result) => (start.result = result));
     firstStart = start;
   }
@@ -239,12 +240,14 @@ function RootRouter({ owned }: { owned: Promise<boolean> }) {
   );
   const [attempt, setAttempt] = useState(0);
   const shown = useRef(true);
+  const services = useServices();
+  const appProjectProvider = services.projectProvider;
   useSyncExternalStore(appProjectProvider.subscribe, () => appProjectProvider.snapshot);
 
   useEffect(() => {
     shown.current = true;
     routerShown = true;
-    const start = attempt === 0 ? prepareFirstScreen(owned) : prepareStart(owned);
+    const start = attempt === 0 ? prepareFirstScreen(services, owned) : prepareStart(services, owned);
     void start.then((next) => {
       // Drawn in slices, so that the first screen's own reads are answered while it is drawn.
       if (next && shown.current) startTransition(() => setState(next));
@@ -255,7 +258,7 @@ function RootRouter({ owned }: { owned: Promise<boolean> }) {
       shown.current = false;
       routerShown = false;
     };
-  }, [attempt, owned]);
+  }, [attempt, owned, services]);
 
   const open = state.ready && !state.locked && state.failure === null;
   useEffect(() => {
@@ -323,6 +326,7 @@ export function OrvikaApp({ owned }: { owned: Promise<boolean> }) {
   const theme = AppTheme.themeFor(accent, effectiveTextScale(systemTextScale(), textScale));
   const primary = theme.palette.primary.main;
   useEffect(() => rememberSplashColor(primary), [primary]);
+  const appProjectProvider = useServices().projectProvider;
   return (
     <ProjectProviderContext.Provider value={appProjectProvider}>
       <AppProviders theme={theme}>

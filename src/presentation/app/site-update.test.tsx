@@ -7,9 +7,11 @@ import { navigatorKey } from './navigator';
 import { NavigatorHost } from './navigator-host';
 import { _checkSiteUpdate, _showUpdateDownloadDialog, downloadDialogText, handleNativeCall, resetSiteUpdateCheck } from './site-update';
 import { closeAllRoutes } from '../../../test-support/test-routes';
+import { nodeServices } from '../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+const site = new QuillonSite(nodeServices().settings);
 let downloadReply: unknown = { ok: true, message: '' };
 const asked: string[] = [];
 
@@ -17,7 +19,6 @@ beforeEach(() => {
   asked.length = 0;
   downloadReply = { ok: true, message: '' };
   resetSiteUpdateCheck();
-  QuillonSite.resetCaches();
   document.body.innerHTML = '<div id="root"></div>';
   setNativeMethodHandler(async (method) => {
     asked.push(method);
@@ -58,7 +59,7 @@ describe('the download dialog', () => {
   });
 
   it('follows the status calls, reading the progress as a number, its text or nothing', async () => {
-    act(() => void _showUpdateDownloadDialog('/', '1.7.0', false));
+    act(() => void _showUpdateDownloadDialog(site, '/', '1.7.0', false));
     await waitFor(() => expect(dialog().getAttribute('data-state')).toBe('start'));
     expect(buttons()).toEqual([]);
     act(() => nativeChannel.deliverCall('updateDownloadStatus', { state: 'progress', progress: '42' }));
@@ -78,7 +79,7 @@ describe('the download dialog', () => {
 
   it('offers only "شروع دانلود" after a failed start of a forced update, and restarts', async () => {
     downloadReply = { ok: false, message: 'failed' };
-    act(() => void _showUpdateDownloadDialog('/', '', true));
+    act(() => void _showUpdateDownloadDialog(site, '/', '', true));
     await waitFor(() => expect(dialog().getAttribute('data-state')).toBe('error'));
     expect(dialog().textContent).toContain('دانلود انجام نشد');
     expect(buttons()).toEqual(['شروع دانلود']);
@@ -89,7 +90,7 @@ describe('the download dialog', () => {
   });
 
   it('drops status calls once no dialog is open', async () => {
-    act(() => void _showUpdateDownloadDialog('/', '', false));
+    act(() => void _showUpdateDownloadDialog(site, '/', '', false));
     await waitFor(() => expect(dialog().getAttribute('data-state')).toBe('start'));
     act(() => nativeChannel.deliverCall('updateDownloadStatus', { state: 'error' }));
     await act(() => navigatorKey.pop());
@@ -100,19 +101,19 @@ describe('the download dialog', () => {
 
 describe('the site update check', () => {
   function announce(reply: Record<string, unknown> | null) {
-    return vi.spyOn(QuillonSite, 'checkVersion').mockResolvedValue(reply);
+    return vi.spyOn(QuillonSite.prototype, 'checkVersion').mockResolvedValue(reply);
   }
 
   it('offers a newer version with its notes, and "دریافت بروزرسانی" opens the download', async () => {
     announce({ versionCode: 20604, url: '/', versionName: '1.6.4', notes: ' تازه ' });
-    act(() => void _checkSiteUpdate());
+    act(() => void _checkSiteUpdate(site));
     const prompt = await screen.findByTestId('update-prompt');
     expect(prompt.textContent).toContain('نسخه جدید 1.6.4 آماده است');
     expect(prompt.textContent).toContain('تازه');
     fireEvent.click(screen.getByRole('button', { name: 'بعدا' }));
     await waitFor(() => expect(navigatorKey.canPop).toBe(false));
     resetSiteUpdateCheck();
-    act(() => void _checkSiteUpdate());
+    act(() => void _checkSiteUpdate(site));
     fireEvent.click(await screen.findByRole('button', { name: 'دریافت بروزرسانی' }));
     await waitFor(() => expect(dialog().getAttribute('data-state')).toBe('start'));
     expect(asked).toContain('downloadAndInstallUpdate');
@@ -120,11 +121,11 @@ describe('the site update check', () => {
 
   it('puts off nothing when forced, and asks once per launch', async () => {
     const check = announce({ versionCode: 20604, url: '/', force: 'TRUE' });
-    act(() => void _checkSiteUpdate());
+    act(() => void _checkSiteUpdate(site));
     await screen.findByTestId('update-prompt');
     expect(screen.queryByRole('button', { name: 'بعدا' })).toBeNull();
     expect(navigatorKey.stack[0].dismissible).toBe(false);
-    await act(() => _checkSiteUpdate());
+    await act(() => _checkSiteUpdate(site));
     expect(check).toHaveBeenCalledTimes(1);
   });
 
@@ -134,14 +135,14 @@ describe('the site update check', () => {
     ['no reply', null],
   ])('shows nothing for %s', async (_name, reply) => {
     announce(reply);
-    await act(() => _checkSiteUpdate());
+    await act(() => _checkSiteUpdate(site));
     expect(navigatorKey.canPop).toBe(false);
   });
 
   it('never asks the site from a store build', async () => {
     setNativeMethodHandler(async (method) => (method === 'paySite' ? false : 'bazaar'));
     const check = announce({ versionCode: 99999, url: '/' });
-    await act(() => _checkSiteUpdate());
+    await act(() => _checkSiteUpdate(site));
     expect(check).not.toHaveBeenCalled();
   });
 });

@@ -71,9 +71,9 @@ export function handleNativeCall(method: string, args: unknown): void {
   receiver.value = { state, progress: readProgress(map.progress) };
 }
 
-async function startDownload(notifier: ValueNotifier<_UpdateDownloadState>, url: string, versionName: string, isOpen: () => boolean) {
+async function startDownload(site: QuillonSite, notifier: ValueNotifier<_UpdateDownloadState>, url: string, versionName: string, isOpen: () => boolean) {
   notifier.value = { state: 'checking', progress: null };
-  const reply = await QuillonSite.downloadAndInstallUpdate(url, versionName);
+  const reply = await site.downloadAndInstallUpdate(url, versionName);
   if (!isOpen()) return;
   // A status call may already have moved the state on; only the first answer sets it here.
   if (notifier.value.state !== 'checking') return;
@@ -114,12 +114,12 @@ function UpdateDownloadDialog({
 }
 
 /** The download dialog; completes when it closes. */
-export async function _showUpdateDownloadDialog(url: string, versionName: string, force: boolean): Promise<void> {
+export async function _showUpdateDownloadDialog(site: QuillonSite, url: string, versionName: string, force: boolean): Promise<void> {
   const notifier = new ValueNotifier<_UpdateDownloadState>({ state: 'checking', progress: null });
   let closed = false;
   const isOpen = () => !closed;
   receiver = notifier;
-  const restart = () => void startDownload(notifier, url, versionName, isOpen);
+  const restart = () => void startDownload(site, notifier, url, versionName, isOpen);
   // The download starts once the dialog stands.
   setTimeout(restart, 0);
   try {
@@ -173,13 +173,13 @@ export function resetSiteUpdateCheck(): void {
  * Asks the maker's site whether a newer version is out and offers it. Never
  * fails and never blocks: any problem ends it without a word.
  */
-export async function _checkSiteUpdate(): Promise<void> {
+export async function _checkSiteUpdate(site: QuillonSite): Promise<void> {
   if (checkedThisLaunch) return;
   checkedThisLaunch = true;
   try {
-    if ((await QuillonSite.paymentChannel()) !== 'site') return;
-    const local = await QuillonSite.versionCode();
-    const reply = await QuillonSite.checkVersion();
+    if ((await site.paymentChannel()) !== 'site') return;
+    const local = await site.versionCode();
+    const reply = await site.checkVersion();
     if (reply === null) return;
     const remote = readSiteVersion(reply);
     // The address is never fetched or opened (our own origin serves the update), but an empty one still means no offer.
@@ -189,7 +189,7 @@ export async function _checkSiteUpdate(): Promise<void> {
       <UpdatePrompt versionName={remote.versionName} notes={remote.notes} force={remote.force} />,
       !remote.force,
     );
-    if (take === true) await _showUpdateDownloadDialog(remote.url, remote.versionName, remote.force);
+    if (take === true) await _showUpdateDownloadDialog(site, remote.url, remote.versionName, remote.force);
   } catch (error) {
     console.debug('the site update check failed', error);
   }

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Project } from '../../core/models/project';
-import { appProjectProvider } from '../providers/project-provider';
+import { DatabaseHelper } from '../../core/database/database-helper';
+import { ProjectProvider } from '../providers/project-provider';
 import { initialCategoryFor, onWidgetClick, setOpenAddCost, setRouterOpen } from './widget-taps';
+
+const appProjectProvider = new ProjectProvider(new DatabaseHelper());
 
 describe('taps on the home-screen shortcut', () => {
   afterEach(() => {
@@ -22,8 +25,8 @@ describe('taps on the home-screen shortcut', () => {
   it('ignores addresses without "addcost"', async () => {
     const open = vi.fn(async () => undefined);
     setOpenAddCost(open);
-    expect(await onWidgetClick('/?widget=other', 2, 1)).toBe(false);
-    expect(await onWidgetClick(null, 2, 1)).toBe(false);
+    expect(await onWidgetClick(appProjectProvider, '/?widget=other', 2, 1)).toBe(false);
+    expect(await onWidgetClick(appProjectProvider, null, 2, 1)).toBe(false);
     expect(open).not.toHaveBeenCalled();
   });
 
@@ -31,7 +34,7 @@ describe('taps on the home-screen shortcut', () => {
     const open = vi.fn(async () => undefined);
     setOpenAddCost(open);
     vi.spyOn(appProjectProvider, 'current', 'get').mockReturnValue(Project.fromMap({ id: 7, name: 'برج', is_default: 1 }));
-    const tap = onWidgetClick('/?widget=addcost&q=wage', 30, 5);
+    const tap = onWidgetClick(appProjectProvider, '/?widget=addcost&q=wage', 30, 5);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(open).not.toHaveBeenCalled();
     setRouterOpen(true);
@@ -44,7 +47,7 @@ describe('taps on the home-screen shortcut', () => {
     const open = vi.fn(async () => undefined);
     setOpenAddCost(open);
     setRouterOpen(true);
-    expect(await onWidgetClick('/?widget=addcost', 30, 1)).toBe(false);
+    expect(await onWidgetClick(appProjectProvider, '/?widget=addcost', 30, 1)).toBe(false);
     expect(open).not.toHaveBeenCalled();
   });
 });

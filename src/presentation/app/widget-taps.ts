@@ -1,5 +1,5 @@
 import { pushPage } from './navigator-host';
-import { appProjectProvider } from '../providers/project-provider';
+import type { ProjectProvider } from '../providers/project-provider';
 
 /** Whether the root router is past its splash and not locked. */
 let routerOpen = false;
@@ -37,11 +37,16 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * A tap on the home-screen shortcut ("addcost" in its address). It waits, up
  * to 30 times 300 ms apart, until the app is unlocked with a current project.
  */
-export async function onWidgetClick(address: string | null | undefined, attempts = 30, delayMs = 300): Promise<boolean> {
+export async function onWidgetClick(
+  provider: ProjectProvider,
+  address: string | null | undefined,
+  attempts = 30,
+  delayMs = 300,
+): Promise<boolean> {
   if (!address || !address.includes('addcost')) return false;
   const category = initialCategoryFor(address);
   for (let attempt = 0; attempt < attempts; attempt++) {
-    const project = appProjectProvider.current;
+    const project = provider.current;
     if (routerOpen && project?.id != null) {
       void openAddCost(project.id, category);
       return true;

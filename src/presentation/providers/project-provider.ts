@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import { Project } from '../../core/models/project';
 import { AppTheme } from '../../core/utils/app-theme';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
@@ -18,7 +18,7 @@ export class ProjectProvider extends ChangeNotifier {
   /** The current project's summary, begun before any screen asked for it. */
   private early: { id: number; summary: Promise<ProjectSummary> } | null = null;
 
-  constructor(db: DatabaseHelper = DatabaseHelper.instance) {
+  constructor(db: DatabaseHelper) {
     super();
     this.repository = new ProjectRepository(db);
   }
@@ -139,6 +139,3 @@ export function useProjectProvider(): ProjectProvider {
   useSyncExternalStore(provider.subscribe, () => provider.snapshot);
   return provider;
 }
-
-/** The single instance created at start-up. */
-export const appProjectProvider = new ProjectProvider();

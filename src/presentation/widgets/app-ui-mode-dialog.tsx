@@ -1,9 +1,8 @@
 import { Button, Checkbox, DialogActions, DialogContent, DialogTitle, FormControlLabel, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useState } from 'react';
-import { DatabaseHelper } from '../../core/database/database-helper';
 import type { AppUiMode } from '../../core/models/app-ui-mode';
 import { AppSettings } from '../../core/utils/app-settings';
-import { SettingsRepository } from '../../data/repositories/settings-repository';
+import type { SettingsRepository } from '../../data/repositories/settings-repository';
 import { showAppDialog } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
@@ -44,14 +43,13 @@ export function AppUiModeDialog({ initialMode }: { initialMode: AppUiMode }) {
 let attempted = false;
 
 /** Asks a new user once per launch which mode to use, until told not to. */
-export async function maybeShowAppUiModeDialog(isShown: () => boolean): Promise<void> {
+export async function maybeShowAppUiModeDialog(settings: SettingsRepository, isShown: () => boolean): Promise<void> {
   if (attempted || AppSettings.hideUiModePrompt.value) return;
   attempted = true;
   if (!isShown()) return;
   const choice = await showAppDialog<UiModeChoice>(<AppUiModeDialog initialMode={AppSettings.uiMode.value} />);
   if (!choice) return;
   try {
-    const settings = new SettingsRepository(DatabaseHelper.instance);
     await settings.setUiMode(choice.mode);
     AppSettings.uiMode.value = choice.mode;
     if (choice.hideAgain) {

@@ -4,12 +4,13 @@ import { AppSettings } from '../../core/utils/app-settings';
 import { FONT_FAMILY } from '../../core/utils/app-theme';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
-import { SettingsRepository } from '../../data/repositories/settings-repository';
+import type { SettingsRepository } from '../../data/repositories/settings-repository';
+import { useServices } from '../app/services-context';
 
 /** Stored first and then shown, like every preference; an unchanged choice stores nothing. */
-async function chooseDisplayUnit(unit: DisplayUnit): Promise<void> {
+async function chooseDisplayUnit(settings: SettingsRepository, unit: DisplayUnit): Promise<void> {
   if (unit === AppSettings.displayUnit.value) return;
-  await new SettingsRepository().setDisplayUnit(unit);
+  await settings.setDisplayUnit(unit);
   AppSettings.displayUnit.value = unit;
 }
 
@@ -17,6 +18,7 @@ async function chooseDisplayUnit(unit: DisplayUnit): Promise<void> {
 export function DisplayUnitToggle() {
   const moneyUnit = useMoneyUnit();
   const current = useListenable(AppSettings.displayUnit);
+  const { settings } = useServices();
   return (
     <ToggleButtonGroup
       exclusive
@@ -25,7 +27,7 @@ export function DisplayUnitToggle() {
       value={current}
       onChange={(_, unit: DisplayUnit | null) => {
         if (unit === null) return;
-        chooseDisplayUnit(unit).catch((error: unknown) => console.warn('storing the display unit failed', error));
+        chooseDisplayUnit(settings, unit).catch((error: unknown) => console.warn('storing the display unit failed', error));
       }}
     >
       {DisplayUnit.values.map((unit) => (

@@ -16,20 +16,18 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useRef } from 'react';
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { ProjectPartner } from '../../core/models/project-partner';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../core/utils/persian-digits';
-import { ProjectPartnerRepository } from '../../data/repositories/partner-repository';
 import { showAppDialog } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 import { askPartner, readSharePercent, saveFailedText, type PartnerDialogResult } from './partner-dialog';
 import { SnackBarService } from './snack-bar';
 import { useStoreRead } from './use-store-read';
+import { useServices } from '../app/services-context';
 
 /** The total of the shares; shown, never enforced. */
 export function shareSum(partners: readonly ProjectPartner[]): number {
@@ -60,7 +58,7 @@ function ConfirmDeletePartner({ name }: { name: string }) {
  * that contact when renamed.
  */
 export function ProjectPartnersSection({ projectId }: { projectId: number }) {
-  const repository = useRef(new ProjectPartnerRepository(DatabaseHelper.instance)).current;
+  const repository = useServices().partners;
   const unit = useMoneyUnit();
   /** A failed read shows its error and offers a retry in place of the list. */
   const read = useStoreRead(() => repository.byProject(projectId), 'بارگذاری شرکا', [repository, projectId], {

@@ -1,13 +1,12 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { Button, CircularProgress, Stack, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { Contact } from '../../core/models/contact';
-import { ContactRepository } from '../../data/repositories/contact-repository';
 import { useRoute } from '../app/route-context';
 import { FormSheet } from './form-sheet';
 import { TEXT_LIMITS } from '../../core/constants/text-limits';
 import { isBlankText } from '../../core/utils/number-reading';
+import { useServices } from '../app/services-context';
 
 /** The contact a quick form stores: a holder keeps no job title, a contractor gets "پیمانکار". */
 export function quickContact(name: string, phone: string, { contractor, pettyCash }: { contractor: boolean; pettyCash: boolean }): Contact {
@@ -31,6 +30,7 @@ export function QuickContactSheet({
   pettyCash?: boolean;
 }) {
   const route = useRoute();
+  const { contacts } = useServices();
   const [name, setName] = useState(initialName ?? '');
   const [phone, setPhone] = useState('');
   const [isContractor, setContractor] = useState(contractor);
@@ -50,7 +50,7 @@ export function QuickContactSheet({
     setError(null);
     const contact = quickContact(name, phone, { contractor: isContractor, pettyCash });
     try {
-      const id = await new ContactRepository(DatabaseHelper.instance).create(contact);
+      const id = await contacts.create(contact);
       if (route.isCurrent) await route.close(new Contact({ ...contact, id }));
     } catch {
       setSaving(false);

@@ -18,7 +18,7 @@ import {
 import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Contact } from '../../core/models/contact';
 import { foldSearch } from '../../core/utils/search-fold';
-import { ContactRepository, type ContactChoice } from '../../data/repositories/contact-repository';
+import { type ContactChoice } from '../../data/repositories/contact-repository';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { showModalBottomSheet } from '../app/navigator-host';
@@ -30,6 +30,7 @@ import { SearchField } from './search-field';
 import { useDebounced } from './use-debounced';
 import { useStorePages } from './use-store-pages';
 import { WindowedList } from './windowed-list';
+import { useServices } from '../app/services-context';
 
 /** What the picker sheet closes with: a contact, a name for a new one, or neither (no contact). */
 interface PickResult {
@@ -112,7 +113,7 @@ function ContactPickerSheet({
   const pettyCash = given?.pettyCash;
   const contractor = given?.contractor;
   // Contacts the page holds are searched there; the others are read from the store a page at a time.
-  const repository = useRef(new ContactRepository()).current;
+  const repository = useServices().contacts;
   const stored = useStorePages(
     async () => {
       if (held !== null) return [];

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +19,8 @@ import { pickAndSaveFiles, pickAndSaveImage, pickAndSaveImages, pickAndSaveMapFi
 import { SearchableContactField } from './searchable-contact-field';
 import { SnackBarService } from './snack-bar';
 import { VoiceRecorderButton } from './voice-recorder-button';
+import { render } from '../../../test-support/render';
+import { DatabaseHelper } from '../../core/database/database-helper';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -188,7 +190,7 @@ describe('the contact field reading the store', () => {
   withTempDatabase();
 
   it('offers the active contacts by name and after them the one a record names, searched folded in SQL', async () => {
-    const contacts = new ContactRepository();
+    const contacts = new ContactRepository(new DatabaseHelper());
     await contacts.create(new Contact({ name: 'مریم' }));
     await contacts.create(new Contact({ name: 'رضایی', mobile: '09121234567' }));
     const gone = await contacts.create(new Contact({ name: 'الف رفته', isActive: false }));

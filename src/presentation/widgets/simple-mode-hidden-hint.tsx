@@ -1,10 +1,10 @@
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { ProjectRepository, type FeatureCounts } from '../../data/repositories/project-repository';
 import { useStoreRead } from './use-store-read';
+import { useServices } from '../app/services-context';
 
 const NAMES: ReadonlyArray<[keyof FeatureCounts, string]> = [
   ['pettyCash', 'تنخواه'],
@@ -17,15 +17,16 @@ const NAMES: ReadonlyArray<[keyof FeatureCounts, string]> = [
 ];
 
 /** The hint text for a project, or null when it holds none of the hidden kinds. */
-export async function simpleModeHiddenText(projectId: number, db: DatabaseHelper = DatabaseHelper.instance): Promise<string | null> {
-  const counts = await new ProjectRepository(db).getFeatureCounts(projectId);
+export async function simpleModeHiddenText(projects: ProjectRepository, projectId: number): Promise<string | null> {
+  const counts = await projects.getFeatureCounts(projectId);
   const names = NAMES.filter(([kind]) => counts[kind] > 0).map(([, name]) => name);
   return names.length ? `در حالت کامل هنوز دادهٔ ${names.join('، ')} داری؛ اینجا فقط پنهان شده و پاک نشده.` : null;
 }
 
 /** Reminds a user in simple mode which data of the project are only hidden. */
 export function SimpleModeHiddenHint({ projectId }: { projectId: number }) {
-  const { value: text } = useStoreRead(() => simpleModeHiddenText(projectId), 'بارگذاری داده‌های پنهان', [projectId]);
+  const { projects } = useServices();
+  const { value: text } = useStoreRead(() => simpleModeHiddenText(projects, projectId), 'بارگذاری داده‌های پنهان', [projectId]);
   if (!text) return null;
   return (
     <Box

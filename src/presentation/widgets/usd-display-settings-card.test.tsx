@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../../test-support/test-database';
@@ -15,6 +15,7 @@ import { UsdRateService } from '../../data/services/usd-rate-service';
 import { UsdRateUpdater } from '../../data/services/usd-rate-updater';
 import { SnackBarService } from './snack-bar';
 import { typedRate, UsdDisplaySettingsCard } from './usd-display-settings-card';
+import { render } from '../../../test-support/render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

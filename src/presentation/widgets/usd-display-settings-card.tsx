@@ -10,7 +10,6 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
@@ -18,7 +17,6 @@ import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { useListenable } from '../../core/utils/use-listenable';
-import { SettingsRepository } from '../../data/repositories/settings-repository';
 import { GoldRateUpdater } from '../../data/services/gold-rate-updater';
 import { UsdRateService } from '../../data/services/usd-rate-service';
 import { UsdRateUpdater } from '../../data/services/usd-rate-updater';
@@ -26,6 +24,7 @@ import { scaledPx } from './scaled-font';
 import { SnackBarService } from './snack-bar';
 import { smallGrey, UsdDatasetFacts, UsdRateOptions } from './usd-settings-sections';
 import { VardoRateSourceAttribution } from './vardo-rate-source-attribution';
+import { useServices } from '../app/services-context';
 
 /**
  * A typed rate in tomans, or null for no rate: no digits, zero, or too large
@@ -58,7 +57,7 @@ export function UsdDisplaySettingsCard() {
   // The start-up update may land while the card is open.
   useListenable(AppSettings.usdDatasetRevision);
   useListenable(AppSettings.usdManualRate);
-  const settings = useRef(new SettingsRepository(DatabaseHelper.instance)).current;
+  const settings = useServices().settings;
   const shown = useRef(true);
   const [rateText, setRateText] = useState('');
   const [enabled, setEnabled] = useState(false);

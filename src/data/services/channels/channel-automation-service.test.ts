@@ -13,7 +13,6 @@ import { CostFactorRepository } from '../../repositories/cost-factor-repository'
 import { SettingsRepository } from '../../repositories/settings-repository';
 import { addContact, addFactor, addProject } from '../../../../test-support/test-money-fixture';
 import { ChannelAutomationService, INVOICE_QUEUE_KEY, monthlyMarkerKey } from './channel-automation-service';
-import { ChannelDispatchService, DEFAULT_DISPATCH_TIMEOUTS } from './channel-dispatch-service';
 import { ChannelSettings, type ChannelType } from './channel-settings';
 import { ChannelSettingsStore } from './channel-settings-store';
 import { invoiceText, monthlySummaryText } from './channel-texts';
@@ -53,16 +52,14 @@ beforeEach(async () => {
   setSecureStore(store);
   clock.set(IN_FARVARDIN_1404);
   AppSettings.moneyUnit.value = 'toman';
-  const settings = new SettingsRepository();
+  const settings = new SettingsRepository(new DatabaseHelper());
   await settings._set(SettingsKeys.telegramBotHost, bot.origin());
   await settings._set(SettingsKeys.baleBotHost, bot.origin());
-  ChannelDispatchService.timeouts = { textMs: 2000, fileHeadMs: 2000, replyIdleMs: 2000 };
 });
 
 afterEach(async () => {
   // Lets a run that a test left behind end before the next test's database.
   await ChannelAutomationService.resetAfterRestore();
-  ChannelDispatchService.timeouts = DEFAULT_DISPATCH_TIMEOUTS;
   AppSettings.moneyUnit.value = 'toman';
 });
 
@@ -107,14 +104,14 @@ describe('the invoice queue', () => {
     await destination('telegram', { sendInvoiceSummary: true });
     await destination('bale', { sendInvoiceSummary: true });
     // Telegram's host refuses the connection; Bale's answers.
-    await new SettingsRepository()._set(SettingsKeys.telegramBotHost, 'http://127.0.0.1:9');
+    await new SettingsRepository(new DatabaseHelper())._set(SettingsKeys.telegramBotHost, 'http://127.0.0.1:9');
     await ChannelAutomationService.queueInvoice(factor);
     await ChannelAutomationService._invoiceRun();
     expect(sentTo('bale')).toHaveLength(1);
     const [entry] = await queue();
     expect(entry).toMatchObject({ id: factor, destinations: ['telegram'] });
 
-    await new SettingsRepository()._set(SettingsKeys.telegramBotHost, bot.origin());
+    await new SettingsRepository(new DatabaseHelper())._set(SettingsKeys.telegramBotHost, bot.origin());
     await ChannelAutomationService.retryPendingInvoices();
     expect(await queue()).toEqual([]);
     expect(textsTo('telegram')).toHaveLength(1);
@@ -129,7 +126,7 @@ describe('the invoice queue', () => {
     await ChannelAutomationService.queueInvoice(factor);
     await until(() => bot.requests.length === 1, 'the first send to start');
     const [older] = await queue();
-    await new CostFactorRepository().update(new CostFactor({ id: factor, projectId: project, transactionType: 'payment', amount: 2_000_000, factorDate: '1404-01-03' }));
+    await new CostFactorRepository(new DatabaseHelper()).update(new CostFactor({ id: factor, projectId: project, transactionType: 'payment', amount: 2_000_000, factorDate: '1404-01-03' }));
     await ChannelAutomationService.queueInvoice(factor);
     const [newer] = await queue();
     expect(Number(newer.revision)).toBeGreaterThan(Number(older.revision));
@@ -142,7 +139,7 @@ describe('the invoice queue', () => {
   it('a factor deleted while queued is dropped without a send', async () => {
     await queueWithTelegramFailing();
     bot.requests.length = 0;
-    await new CostFactorRepository().delete(factor);
+    await new CostFactorRepository(new DatabaseHelper()).delete(factor);
     await ChannelAutomationService.retryPendingInvoices();
     expect(await queue()).toEqual([]);
     expect(bot.requests).toEqual([]);

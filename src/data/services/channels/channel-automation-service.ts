@@ -8,6 +8,9 @@ import { ChannelDispatchService } from './channel-dispatch-service';
 import { ChannelSettings, ChannelType, type DispatchResult } from './channel-settings';
 import { ChannelSettingsStore } from './channel-settings-store';
 import { invoiceText, monthlySummaryText } from './channel-texts';
+import { DatabaseHelper } from '../../../core/database/database-helper';
+import { fileStore } from '../../../platform/file-store';
+import { SettingsRepository } from '../../repositories/settings-repository';
 
 export const INVOICE_QUEUE_KEY = 'morvandel_channel_invoice_queue_v1';
 export const MONTHLY_MARKER_PREFIX = 'morvandel_monthly_';
@@ -86,8 +89,8 @@ function previousJalaliMonth(): [number, number] {
 
 /** One walk over a snapshot of the queue; false when a reset stopped it. */
 async function invoicePass(started: number): Promise<boolean> {
-  const factors = new CostFactorRepository();
-  const projects = new ProjectRepository();
+  const factors = new CostFactorRepository(DatabaseHelper.instance);
+  const projects = new ProjectRepository(DatabaseHelper.instance);
   await queueTail;
   for (const entry of await readQueue()) {
     if (generation !== started) return false;
@@ -109,7 +112,7 @@ async function invoicePass(started: number): Promise<boolean> {
       const settings = type ? await ChannelSettingsStore.read(type) : null;
       const result: DispatchResult =
         settings?.isReady && settings.sendInvoiceSummary
-          ? await ChannelDispatchService.sendText(settings, text)
+          ? await dispatcher().sendText(settings, text)
           : { detail: 'مقصد غیرفعال است', ok: true };
       if (generation !== started) return false;
       if (!result.ok) continue;
@@ -143,6 +146,8 @@ async function runInvoices(): Promise<void> {
     retrying = false;
   }
 }
+
+const dispatcher = () => new ChannelDispatchService(new SettingsRepository(DatabaseHelper.instance), fileStore);
 
 /**
  * The bot deliveries of invoice and monthly summaries. Process-wide: one
@@ -184,8 +189,8 @@ export const ChannelAutomationService = {
       if (wanted.length === 0) return;
       const [year, month] = previousJalaliMonth();
       const store = secureStore();
-      const reports = new MonthlyReportService();
-      for (const project of await new ProjectRepository().getAll()) {
+      const reports = new MonthlyReportService(DatabaseHelper.instance);
+      for (const project of await new ProjectRepository(DatabaseHelper.instance).getAll()) {
         if (project.id === null) continue;
         if (generation !== started) return;
         const due: [ChannelSettings, string][] = [];
@@ -197,7 +202,7 @@ export const ChannelAutomationService = {
         const text = monthlySummaryText(project.name, await reports.load(project.id, year, month));
         for (const [settings, key] of due) {
           if (generation !== started) return;
-          const result = await ChannelDispatchService.sendText(settings, text);
+          const result = await dispatcher().sendText(settings, text);
           if (generation !== started) return;
           if (result.ok) await store.write(key, '1');
         }

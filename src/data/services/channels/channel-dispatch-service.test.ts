@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
-import { setFileStore } from '../../../platform/file-store';
+import { fileStore, setFileStore } from '../../../platform/file-store';
 import { NodeFileStore } from '../../../platform/node/node-file-store';
 import { MemorySecureStore, setSecureStore } from '../../../platform/secure-store';
 import { SettingsRepository } from '../../repositories/settings-repository';
@@ -18,7 +18,8 @@ import { withFakeBot } from '../../../../test-support/fake-bot-server';
 
 withTempDatabase();
 const bot = withFakeBot();
-const settings = new SettingsRepository();
+const settings = new SettingsRepository(new DatabaseHelper());
+let dispatch: ChannelDispatchService;
 const TOKEN = '123456:AA-bb_CC';
 let root = '';
 
@@ -42,11 +43,10 @@ beforeEach(async () => {
   setFileStore(new NodeFileStore(root));
   await settings._set(SettingsKeys.telegramBotHost, bot.origin());
   await settings._set(SettingsKeys.baleBotHost, bot.origin());
-  ChannelDispatchService.timeouts = { textMs: 400, fileHeadMs: 400, replyIdleMs: 400 };
+  dispatch = new ChannelDispatchService(settings, fileStore, { textMs: 400, fileHeadMs: 400, replyIdleMs: 400 });
 });
 
 afterEach(() => {
-  ChannelDispatchService.timeouts = DEFAULT_DISPATCH_TIMEOUTS;
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -60,23 +60,23 @@ describe('a send that cannot start makes no request', () => {
     ['a query in the token', { token: '123?x=1' }, DispatchTexts.badToken],
   ])('%s', async (_, fields, detail) => {
     const path = backupFile('a.zip', 10);
-    expect(await ChannelDispatchService.sendText(destination(fields), 'سلام')).toEqual({ detail, ok: false });
+    expect(await dispatch.sendText(destination(fields), 'سلام')).toEqual({ detail, ok: false });
     const fileDetail = detail === DispatchTexts.notReady ? detail : DispatchTexts.badToken;
-    expect(await ChannelDispatchService.sendFile(destination(fields), path)).toEqual({ detail: fileDetail, ok: false });
+    expect(await dispatch.sendFile(destination(fields), path)).toEqual({ detail: fileDetail, ok: false });
     expect(bot.requests).toEqual([]);
   });
 
   it('a missing file, and one byte over the limit, are refused before any request', async () => {
-    expect(await ChannelDispatchService.sendFile(destination(), 'backup/none.zip')).toEqual({ detail: DispatchTexts.fileMissing, ok: false });
+    expect(await dispatch.sendFile(destination(), 'backup/none.zip')).toEqual({ detail: DispatchTexts.fileMissing, ok: false });
     const big = backupFile('big.zip', 49_000_001);
-    expect(await ChannelDispatchService.sendFile(destination(), big)).toEqual({ detail: DispatchTexts.fileTooLarge, ok: false });
+    expect(await dispatch.sendFile(destination(), big)).toEqual({ detail: DispatchTexts.fileTooLarge, ok: false });
     expect(bot.requests).toEqual([]);
   });
 });
 
 describe('what goes out', () => {
   it('a text is one JSON post of the trimmed chat id and the text as given, to the trimmed token', async () => {
-    const result = await ChannelDispatchService.sendText(destination({ token: `  ${TOKEN} `, chatId: ' -1001 ' }), ' خط ۱\nخط ۲ ');
+    const result = await dispatch.sendText(destination({ token: `  ${TOKEN} `, chatId: ' -1001 ' }), ' خط ۱\nخط ۲ ');
     expect(result).toEqual({ detail: 'ارسال موفق', ok: true });
     const [request] = bot.requests;
     expect(request.method).toBe('POST');
@@ -87,7 +87,7 @@ describe('what goes out', () => {
 
   it('a file is a form of chat_id, caption and the document, typed octet-stream, with its length up front', async () => {
     const path = backupFile('morvandel_backup_full_1404-01-02.zip', 0, 'MRVB\u0002 the sealed bytes');
-    const result = await ChannelDispatchService.sendFile(destination({ type: 'bale' }), path);
+    const result = await dispatch.sendFile(destination({ type: 'bale' }), path);
     expect(result).toEqual({ detail: 'ارسال موفق', ok: true });
     const [request] = bot.requests;
     expect(request.path).toBe(`/bot${TOKEN}/sendDocument`);
@@ -106,15 +106,15 @@ describe('what goes out', () => {
 
   it('a file of exactly 49,000,000 bytes is sent whole', async () => {
     const path = backupFile('limit.zip', 49_000_000);
-    ChannelDispatchService.timeouts = DEFAULT_DISPATCH_TIMEOUTS;
-    expect(await ChannelDispatchService.sendFile(destination(), path)).toEqual({ detail: 'ارسال موفق', ok: true });
+    dispatch = new ChannelDispatchService(settings, fileStore, DEFAULT_DISPATCH_TIMEOUTS);
+    expect(await dispatch.sendFile(destination(), path)).toEqual({ detail: 'ارسال موفق', ok: true });
     expect(bot.requests[0].parts.at(-1)?.length).toBe(49_000_000);
   });
 
   it('each service is asked at its own host setting', async () => {
     await settings._set(SettingsKeys.baleBotHost, 'http://127.0.0.1:9');
-    expect((await ChannelDispatchService.sendText(destination({ type: 'telegram' }), 'x')).ok).toBe(true);
-    expect(await ChannelDispatchService.sendText(destination({ type: 'bale' }), 'x')).toEqual({ detail: DispatchTexts.textFailed, ok: false });
+    expect((await dispatch.sendText(destination({ type: 'telegram' }), 'x')).ok).toBe(true);
+    expect(await dispatch.sendText(destination({ type: 'bale' }), 'x')).toEqual({ detail: DispatchTexts.textFailed, ok: false });
     expect(bot.requests).toHaveLength(1);
   });
 });
@@ -133,8 +133,8 @@ describe('reading the reply', () => {
   ])('%s', async (_, status, body, detail, ok) => {
     bot.reply('sendMessage', { status, body });
     bot.reply('sendDocument', { status, body });
-    expect(await ChannelDispatchService.sendText(destination(), 't')).toEqual({ detail, ok });
-    expect(await ChannelDispatchService.sendFile(destination(), backupFile('a.zip', 3))).toEqual({ detail, ok });
+    expect(await dispatch.sendText(destination(), 't')).toEqual({ detail, ok });
+    expect(await dispatch.sendFile(destination(), backupFile('a.zip', 3))).toEqual({ detail, ok });
   });
 });
 
@@ -165,8 +165,8 @@ describe('a peer that does not answer', () => {
   ])('%s gives the failure text', async (_, arrange) => {
     await arrange();
     const started = Date.now();
-    expect(await ChannelDispatchService.sendText(destination(), 't')).toEqual({ detail: DispatchTexts.textFailed, ok: false });
-    expect(await ChannelDispatchService.sendFile(destination(), backupFile('a.zip', 3))).toEqual({ detail: DispatchTexts.fileFailed, ok: false });
+    expect(await dispatch.sendText(destination(), 't')).toEqual({ detail: DispatchTexts.textFailed, ok: false });
+    expect(await dispatch.sendFile(destination(), backupFile('a.zip', 3))).toEqual({ detail: DispatchTexts.fileFailed, ok: false });
     expect(Date.now() - started).toBeLessThan(1900);
   });
 });
@@ -175,11 +175,11 @@ describe('a reply past any sensible size', () => {
   it('a 100 MB reply is read no further than the cap and reads as an invalid reply', async () => {
     bot.reply('sendMessage', { status: 200, streamBytes: 100 * 1024 * 1024 });
     bot.reply('sendDocument', { status: 200, streamBytes: 100 * 1024 * 1024 });
-    ChannelDispatchService.timeouts = { textMs: 5000, fileHeadMs: 5000, replyIdleMs: 5000 };
-    expect(await ChannelDispatchService.sendText(destination(), 't')).toEqual({ detail: DispatchTexts.invalidReply(200), ok: false });
+    dispatch = new ChannelDispatchService(settings, fileStore, { textMs: 5000, fileHeadMs: 5000, replyIdleMs: 5000 });
+    expect(await dispatch.sendText(destination(), 't')).toEqual({ detail: DispatchTexts.invalidReply(200), ok: false });
     // The client left after its cap: what the peer got out is that and its socket buffers, not 100 MB.
     expect(bot.streamed()).toBeLessThan(16 * 1024 * 1024);
-    expect(await ChannelDispatchService.sendFile(destination(), backupFile('a.zip', 3))).toEqual({ detail: DispatchTexts.invalidReply(200), ok: false });
+    expect(await dispatch.sendFile(destination(), backupFile('a.zip', 3))).toEqual({ detail: DispatchTexts.invalidReply(200), ok: false });
     expect(bot.streamed()).toBeLessThan(16 * 1024 * 1024);
   });
 
@@ -190,7 +190,7 @@ describe('a reply past any sensible size', () => {
     const description = `${TOKEN} `.repeat(Math.ceil(length / (TOKEN.length + 1))).slice(0, length);
     const body = JSON.stringify({ ok: false, description });
     bot.reply('sendMessage', { status: 400, body });
-    const { detail, ok } = await ChannelDispatchService.sendText(destination(), 't');
+    const { detail, ok } = await dispatch.sendText(destination(), 't');
     expect(ok).toBe(false);
     expect(Array.from(detail).length).toBeLessThanOrEqual(200);
     expect(detail).not.toContain(TOKEN);
@@ -215,11 +215,11 @@ describe('the bot token stays out of every message and log', () => {
       ]) {
         bot.reply('sendMessage', reply);
         bot.reply('sendDocument', reply);
-        details.push((await ChannelDispatchService.sendText(destination(), 't')).detail);
-        details.push((await ChannelDispatchService.sendFile(destination(), backupFile('a.zip', 3))).detail);
+        details.push((await dispatch.sendText(destination(), 't')).detail);
+        details.push((await dispatch.sendFile(destination(), backupFile('a.zip', 3))).detail);
       }
       await settings._set(SettingsKeys.telegramBotHost, 'http://127.0.0.1:1');
-      details.push((await ChannelDispatchService.sendText(destination(), 't')).detail);
+      details.push((await dispatch.sendText(destination(), 't')).detail);
       expect(details.filter((d) => d.includes(TOKEN))).toEqual([]);
       expect(logged.filter((line) => line.includes(TOKEN))).toEqual([]);
     } finally {
@@ -230,7 +230,7 @@ describe('the bot token stays out of every message and log', () => {
   it('a saved destination keeps its token in the sealed store only, never in the settings a backup carries', async () => {
     setSecureStore(new MemorySecureStore());
     await ChannelSettingsStore.save(destination());
-    await ChannelDispatchService.sendText(destination(), 't');
+    await dispatch.sendText(destination(), 't');
     const rows = await DatabaseHelper.instance.query('settings');
     expect(rows.filter((row) => JSON.stringify(row).includes(TOKEN))).toEqual([]);
   });

@@ -1,7 +1,6 @@
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
-import { fileName, fileStore } from '../../../platform/file-store';
-import { SettingsRepository } from '../../repositories/settings-repository';
+import { fileName, type FileStore } from '../../../platform/file-store';
+import type { SettingsRepository } from '../../repositories/settings-repository';
 import { configuredSetting } from '../configured-setting';
 import { originOf } from '../rate-endpoints';
 import { HttpFailure, httpRequest, peerText } from '../../../platform/http';
@@ -54,18 +53,22 @@ class BadToken extends Error {}
  * reply that quotes the token has it masked.
  */
 export class ChannelDispatchService {
-  static timeouts: DispatchTimeouts = DEFAULT_DISPATCH_TIMEOUTS;
+  constructor(
+    private readonly settings: SettingsRepository,
+    private readonly files: () => FileStore,
+    private readonly timeouts: DispatchTimeouts = DEFAULT_DISPATCH_TIMEOUTS,
+  ) {}
 
-  static async sendText(settings: ChannelSettings, text: string): Promise<DispatchResult> {
+  async sendText(settings: ChannelSettings, text: string): Promise<DispatchResult> {
     if (!settings.isReady) return { detail: DispatchTexts.notReady, ok: false };
     const token = settings.token.trim();
     try {
-      const url = await ChannelDispatchService._endpoint(settings, 'sendMessage');
+      const url = await this._endpoint(settings, 'sendMessage');
       const reply = await httpRequest(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ chat_id: settings.chatId.trim(), text }),
-        deadlines: { totalMs: ChannelDispatchService.timeouts.textMs },
+        deadlines: { totalMs: this.timeouts.textMs },
       });
       return await ChannelDispatchService._reply(reply.status, () => reply.text(), token);
     } catch (error) {
@@ -77,21 +80,21 @@ export class ChannelDispatchService {
    * `path` is a file of the app's folders. Its Blob goes out as the document
    * part, so the browser streams it from disk with its length known.
    */
-  static async sendFile(settings: ChannelSettings, path: string): Promise<DispatchResult> {
+  async sendFile(settings: ChannelSettings, path: string): Promise<DispatchResult> {
     if (!settings.isReady) return { detail: DispatchTexts.notReady, ok: false };
     const token = settings.token.trim();
     try {
-      const length = await fileStore().size(path);
+      const length = await this.files().size(path);
       if (length === null) return { detail: DispatchTexts.fileMissing, ok: false };
       if (length > DIRECT_SEND_LIMIT) return { detail: DispatchTexts.fileTooLarge, ok: false };
-      const url = await ChannelDispatchService._endpoint(settings, 'sendDocument');
-      const blob = await fileStore().readBlob(path);
+      const url = await this._endpoint(settings, 'sendDocument');
+      const blob = await this.files().readBlob(path);
       const form = new FormData();
       form.append('chat_id', settings.chatId.trim());
       form.append('caption', BACKUP_CAPTION);
       // Retyped without being read: slice makes a new view of the same bytes.
       form.append('document', blob.slice(0, blob.size, 'application/octet-stream'), fileName(path));
-      const { fileHeadMs, replyIdleMs } = ChannelDispatchService.timeouts;
+      const { fileHeadMs, replyIdleMs } = this.timeouts;
       const reply = await httpRequest(url, { method: 'POST', body: form, deadlines: { headMs: fileHeadMs, idleMs: replyIdleMs } });
       return await ChannelDispatchService._reply(reply.status, () => reply.text(), token);
     } catch (error) {
@@ -100,10 +103,10 @@ export class ChannelDispatchService {
   }
 
   /** The request address; a token outside the bot-token pattern is never sent anywhere. */
-  static async _endpoint(settings: ChannelSettings, method: string): Promise<URL> {
+  async _endpoint(settings: ChannelSettings, method: string): Promise<URL> {
     const token = settings.token.trim();
     if (!TOKEN_PATTERN.test(token)) throw new BadToken('malformed bot token');
-    const host = await configuredSetting(new SettingsRepository(DatabaseHelper.instance), BotHostKeys[settings.type]);
+    const host = await configuredSetting(this.settings, BotHostKeys[settings.type]);
     const origin = originOf(host);
     if (!origin) throw new Error('no bot host is configured');
     return new URL(`/bot${token}/${method}`, origin);

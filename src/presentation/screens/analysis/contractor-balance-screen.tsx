@@ -7,8 +7,6 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import type { ContractorBalance } from '../../../data/models/contractor-balance';
-import { ContactRepository } from '../../../data/repositories/contact-repository';
-import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { pushPage } from '../../app/navigator-host';
 import { firstCharacter } from '../../widgets/contact-avatar';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
@@ -16,6 +14,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { ContactDetailScreen } from '../contacts/contact-detail-screen';
 import { useGrowingList } from '../../widgets/growing-list';
+import { useServices } from '../../app/services-context';
 
 const ORANGE = PALETTE.orange700;
 
@@ -76,7 +75,8 @@ const NO_BALANCES: readonly ContractorBalance[] = [];
 export function ContractorBalanceScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
   useListenable(AppTheme.activeColorNotifier);
-  const repos = useRef({ factors: new CostFactorRepository(), contacts: new ContactRepository() }).current;
+  const services = useServices();
+  const repos = useRef({ factors: services.costFactors, contacts: services.contacts }).current;
   // What the last failed read said, shown in place of the list.
   const [error, setError] = useState('');
   const read = useStoreRead(() => repos.factors.getContractorBalances(projectId), 'بارگذاری مانده حساب پیمانکاران', [projectId], {

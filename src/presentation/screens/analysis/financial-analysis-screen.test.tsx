@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { resolve } from 'node:path';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { MoneyUnit } from '../../../core/models/money-unit';
@@ -25,6 +25,8 @@ import { ProjectProvider } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { S_CURVE_EMPTY_TEXT } from './s-curve-chart';
 import { _pct, categoryColor, CATEGORY_PALETTE, FinancialAnalysisScreen } from './financial-analysis-screen';
+import { render } from '../../../../test-support/render';
+import { DatabaseHelper } from '../../../core/database/database-helper';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -71,7 +73,7 @@ describe('the financial analysis screen', () => {
     AppSettings.moneyUnit.value = MoneyUnit.toman;
   });
 
-  async function open({ openExportMenu = false, provider = new ProjectProvider() } = {}): Promise<HTMLElement> {
+  async function open({ openExportMenu = false, provider = new ProjectProvider(new DatabaseHelper()) } = {}): Promise<HTMLElement> {
     void openPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />, { provider: provider });
     return screen.findByTestId('financial-analysis', {}, SLOW);
   }
@@ -107,7 +109,7 @@ describe('the financial analysis screen', () => {
 
   it('reads spending below what the progress earned as a teal deviation with a minus', SLOW, async () => {
     project = await addProject('برج ماه', { totalArea: 200 });
-    await new BudgetRepository().setProjectBudget(project, 10_000_000);
+    await new BudgetRepository(new DatabaseHelper()).setProjectBudget(project, 10_000_000);
     vi.spyOn(PhysicalProgressRepository.prototype, 'getOverallProgress').mockResolvedValue(50);
     await addFactor(project, 'payment', 3_000_000, '1403-04-10');
     await addFactor(project, 'receipt', 1_000_000, '1403-04-12');
@@ -252,7 +254,7 @@ describe('the financial analysis screen', () => {
 
 /** A provider whose current project has the given name. */
 function providerWith(name: string): ProjectProvider {
-  const provider = new ProjectProvider();
+  const provider = new ProjectProvider(new DatabaseHelper());
   Object.defineProperty(provider, 'current', { get: () => ({ name }) });
   return provider;
 }

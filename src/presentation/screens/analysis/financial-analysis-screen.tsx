@@ -39,13 +39,7 @@ import type { PhysicalProgressFinancials } from '../../../data/models/physical-p
 import type { ProjectSummary } from '../../../data/models/project-summary';
 import type { SCurveData } from '../../../data/models/s-curve-data';
 import type { UsdProjectAnalysis } from '../../../data/models/usd-project-analysis';
-import { BudgetRepository } from '../../../data/repositories/budget-repository';
-import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
-import {
-  computePhysicalProgressFinancials,
-  PhysicalProgressRepository,
-} from '../../../data/repositories/physical-progress-repository';
-import { ProjectRepository } from '../../../data/repositories/project-repository';
+import { computePhysicalProgressFinancials } from '../../../data/repositories/physical-progress-repository';
 import { pushPage } from '../../app/navigator-host';
 import { AnalysisAmount } from '../../widgets/analysis-amount';
 import { PageScaffold } from '../../widgets/page-scaffold';
@@ -60,6 +54,7 @@ import { PhysicalProgressScreen } from '../progress/physical-progress-screen';
 import { AnalysisExportMenu, _QuickExportRow, writeAnalysisExport, type AnalysisExportKey } from './analysis-export-actions';
 import { MonthlyReportScreen } from './monthly-report-screen';
 import { SCurveChart } from './s-curve-chart';
+import { useServices } from '../../app/services-context';
 
 const GREEN = BRAND_GREEN;
 const RED = ERROR_RED;
@@ -465,12 +460,7 @@ function _CategoryChartSection({ categories, mode }: { categories: readonly Cate
 /** One project's money at a glance, every amount in the unit chosen in the app bar. */
 export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: { projectId: number; openExportMenu?: boolean }) {
   const unit = useMoneyUnit();
-  const [repositories] = useState(() => ({
-    costFactors: new CostFactorRepository(),
-    projects: new ProjectRepository(),
-    progress: new PhysicalProgressRepository(),
-    budgets: new BudgetRepository(),
-  }));
+  const repositories = useServices();
   // What the last failed read said, shown in place of the analysis.
   const [error, setError] = useState<string | null>(null);
   const [mode, setMode] = useState<AnalysisDisplayMode>(AnalysisDisplayMode.toman);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
@@ -18,6 +18,7 @@ import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { _deltaLabel, MonthlyReportScreen } from './monthly-report-screen';
 import { pickerYears } from './month-picker-sheet';
+import { render } from '../../../../test-support/render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -65,7 +66,7 @@ describe('the monthly report screen', () => {
   });
 
   async function open(): Promise<void> {
-    void openPage(<MonthlyReportScreen projectId={project} />, { provider: new ProjectProvider() });
+    void openPage(<MonthlyReportScreen projectId={project} />, { provider: new ProjectProvider(new DatabaseHelper()) });
     await screen.findByTestId('monthly-report', {}, SLOW);
   }
 
@@ -141,7 +142,7 @@ describe('the monthly report screen', () => {
   it('shows a failed load with its error and a retry, and hides the export menu', async () => {
     const load = vi.spyOn(MonthlyReportService.prototype, 'load').mockRejectedValueOnce(new Error('database is locked'));
     render(
-      <ProjectProviderContext.Provider value={new ProjectProvider()}>
+      <ProjectProviderContext.Provider value={new ProjectProvider(new DatabaseHelper())}>
         <NavigatorHost>
           <div />
         </NavigatorHost>

@@ -27,6 +27,7 @@ import { scaledPx } from '../../widgets/scaled-font';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { MonthPickerSheet, type JalaliMonth } from './month-picker-sheet';
 import { MonthlyReportExportMenu } from './monthly-report-export-menu';
+import { useServices } from '../../app/services-context';
 
 const GREEN = BRAND_GREEN;
 const RED = ERROR_RED;
@@ -272,7 +273,8 @@ function ReportBody({ data, unit, onPickMonth }: { data: MonthlyReportData; unit
 export function MonthlyReportScreen({ projectId }: { projectId: number }) {
   // Every amount below is drawn again when the money unit changes.
   const unit = useMoneyUnit();
-  const [service] = useState(() => new MonthlyReportService());
+  const { db } = useServices();
+  const [service] = useState(() => new MonthlyReportService(db));
   const [chosen, setChosen] = useState<JalaliMonth>(() => {
     const today = JalaliDate.now();
     return { year: today.year, month: today.month };

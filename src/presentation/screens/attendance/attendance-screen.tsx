@@ -13,8 +13,6 @@ import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import type { AttendanceSummary } from '../../../data/models/attendance-summary';
-import { AttendanceRepository } from '../../../data/repositories/attendance-repository';
-import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { DraggableSheet } from '../../widgets/draggable-sheet';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
@@ -23,6 +21,7 @@ import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { useStorePages } from '../../widgets/use-store-pages';
 import { WindowedList } from '../../widgets/windowed-list';
+import { useServices } from '../../app/services-context';
 
 const HALF_ORANGE = PALETTE.orange;
 
@@ -167,11 +166,11 @@ function SummarySheet({ rows }: { rows: readonly AttendanceSummary[] }) {
 /** Who worked on the site on one day and for how much; every change is stored at once. */
 export function AttendanceScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
-  const repository = useRef(new AttendanceRepository()).current;
+  const { attendance: repository, contacts } = useServices();
   const shown = useShown();
   const [workDate, setWorkDate] = useState(JalaliHelper.today());
   const { rows, loading, failed } = useStorePages(
-    async () => [{ count: await new ContactRepository().countActive(), source: repository.dayPageSource(projectId, workDate) }],
+    async () => [{ count: await contacts.countActive(), source: repository.dayPageSource(projectId, workDate) }],
     'بارگذاری حضور و غیاب',
     [projectId, workDate],
   );

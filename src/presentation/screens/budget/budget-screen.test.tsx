@@ -11,12 +11,13 @@ import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { BudgetScreen } from './budget-screen';
+import { DatabaseHelper } from '../../../core/database/database-helper';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 describe('the budget screen', () => {
   withTempDatabase();
-  const budgets = new BudgetRepository();
+  const budgets = new BudgetRepository(new DatabaseHelper());
   let project = 0;
 
   beforeEach(async () => {

@@ -15,14 +15,13 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import type { BudgetLine } from '../../../data/models/budget-line';
-import { BudgetRepository } from '../../../data/repositories/budget-repository';
 import { showAppDialog } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { LoadFailedRetry } from '../../widgets/load-failed-retry';
@@ -30,6 +29,7 @@ import { PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useStoreRead } from '../../widgets/use-store-read';
+import { useServices } from '../../app/services-context';
 
 const DEEP_ORANGE = PALETTE.deepOrange700;
 
@@ -179,7 +179,7 @@ function BudgetAmountDialog({ title, current }: { title: string; current: number
 /** The project's budget and each category's, against what is spent and what is committed for later dates. */
 export function BudgetScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
-  const repository = useRef(new BudgetRepository()).current;
+  const repository = useServices().budgets;
   const { value, loading, failed, reload: _load, shown } = useStoreRead(
     async () => ({
       lines: await repository.getCategoryLines(projectId),

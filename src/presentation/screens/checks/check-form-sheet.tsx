@@ -10,7 +10,6 @@ import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
-import { CheckRepository } from '../../../data/repositories/check-repository';
 import type { ContactChoice } from '../../../data/repositories/contact-repository';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { useRoute, useUnsavedInput } from '../../app/route-context';
@@ -25,6 +24,7 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useStoredFileUrl } from '../../widgets/stored-file-url';
 import { useShown } from '../../widgets/use-shown';
+import { useServices } from '../../app/services-context';
 
 const blankToNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
@@ -45,6 +45,7 @@ const ACTIVE_CONTACTS: ContactChoice = {};
 
 /** A new pending cheque; with reminders set up, its due reminder is scheduled at once. */
 export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSaved: () => void }) {
+  const { checks } = useServices();
   const route = useRoute();
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
@@ -86,7 +87,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
       photoPath,
       status: 'pending',
     });
-    const repository = new CheckRepository();
+    const repository = checks;
     let id: number;
     try {
       id = await copies.saving(

@@ -21,7 +21,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useMemo, useState, type ReactNode } from 'react';
 import type { CheckPayment } from '../../../core/models/check-payment';
 import { CheckStatus } from '../../../core/models/check-payment';
 import type { CheckSummary } from '../../../data/models/check-summary';
@@ -33,7 +33,6 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
-import { CheckRepository } from '../../../data/repositories/check-repository';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { localNotifier } from '../../../platform/local-notifier';
 import { showAppDialog, showModalBottomSheet } from '../../app/navigator-host';
@@ -51,6 +50,7 @@ import { useStorePages } from '../../widgets/use-store-pages';
 import { withFixedLines } from '../../widgets/fixed-lines';
 import { WindowedList } from '../../widgets/windowed-list';
 import { CheckFormSheet } from './check-form-sheet';
+import { useServices } from '../../app/services-context';
 
 /** The cheques' orange, darkened as far as white on it and it on a card need to read. */
 export const CHECK_ORANGE = readableOn(PALETTE.orange700, [PALETTE.white]);
@@ -260,7 +260,7 @@ const blocked = () => {
 /** The project's cheques with their due dates and the due reminders' switch and lead time. */
 export function ChecksScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
-  const repository = useRef(new CheckRepository()).current;
+  const repository = useServices().checks;
   const { value: summary, loading, failed: summaryFailed, reload: reloadSummary, shown } = useStoreRead<CheckSummary>(
     () => repository.getSummary(projectId),
     'بارگذاری چک‌ها',

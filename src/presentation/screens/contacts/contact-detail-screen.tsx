@@ -36,7 +36,6 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { AccountType, Contact } from '../../../core/models/contact';
 import type { Contract } from '../../../core/models/contract';
 import type { CostFactor, TransactionType } from '../../../core/models/cost-factor';
@@ -49,11 +48,7 @@ import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { dialAddress } from '../../../core/utils/phone-address';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { ContactRepository } from '../../../data/repositories/contact-repository';
-import { ContractRepository } from '../../../data/repositories/contract-repository';
-import { CostFactorAggregates, type ContactLedger } from '../../../data/repositories/cost-factor-aggregates';
-import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
-import { DocumentRepository } from '../../../data/repositories/document-repository';
+import { type ContactLedger } from '../../../data/repositories/cost-factor-aggregates';
 import { clipboard } from '../../../platform/clipboard';
 import { urlLauncher } from '../../../platform/url-launcher';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
@@ -72,6 +67,7 @@ import { withFixedLines } from '../../widgets/fixed-lines';
 import { useStorePages } from '../../widgets/use-store-pages';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { WindowedList } from '../../widgets/windowed-list';
+import { useServices } from '../../app/services-context';
 
 const ORANGE = PALETTE.orange700;
 
@@ -332,12 +328,13 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
   const provider = useProjectProvider();
   const shown = useShown();
   const isShown = useCallback(() => shown.current, [shown]);
+  const services = useServices();
   const repos = useRef({
-    contacts: new ContactRepository(),
-    factors: new CostFactorRepository(),
-    contracts: new ContractRepository(),
-    documents: new DocumentRepository(),
-    aggregates: new CostFactorAggregates(DatabaseHelper.instance),
+    contacts: services.contacts,
+    factors: services.costFactors,
+    contracts: services.contracts,
+    documents: services.documents,
+    aggregates: services.costFactorAggregates,
   }).current;
   const [_contact, setContact] = useState(contact);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
@@ -404,10 +401,10 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
     await runExport({
       run: async (progress) => {
         const listed = await repos.factors.getByProject(projectId, { accountId: contactId });
-        const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
+        const exports = await services.transactionExports();
         return pdf
-          ? TransactionExportService.exportPdf(listed, projectId, save, _contact.jobTitle, title, progress)
-          : TransactionExportService.exportExcel(listed, projectId, save, _contact.jobTitle, title);
+          ? exports.exportPdf(listed, projectId, save, _contact.jobTitle, title, progress)
+          : exports.exportExcel(listed, projectId, save, _contact.jobTitle, title);
       },
       failurePrefix: 'خطا در خروجی: ',
       isShown,

@@ -10,7 +10,6 @@ import { Contact } from '../../../core/models/contact';
 import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { FormSheet } from '../../widgets/form-sheet';
 import { pickAndSaveImage } from '../../widgets/file-source-picker';
@@ -22,6 +21,7 @@ import { contactFormValues, contactFromForm, type ContactFormValues } from './co
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 import { isBlankText } from '../../../core/utils/number-reading';
+import { useServices } from '../../app/services-context';
 
 type MultiKey = 'mobiles' | 'phones' | 'cards' | 'shabas';
 
@@ -72,7 +72,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
   useListenable(AppTheme.activeColorNotifier);
-  const repository = useRef(new ContactRepository()).current;
+  const repository = useServices().contacts;
   const _editContact = contact ?? null;
   const _isEdit = _editContact !== null;
   const [values, setValues] = useState<ContactFormValues>(() => contactFormValues(_editContact));

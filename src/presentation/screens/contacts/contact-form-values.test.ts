@@ -5,9 +5,10 @@ import { dialAddress } from '../../../core/utils/phone-address';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { addContact } from '../../../../test-support/record-fixtures';
 import { contactFormValues, contactFromForm } from './contact-form-values';
+import { DatabaseHelper } from '../../../core/database/database-helper';
 
 withTempDatabase();
-const contacts = new ContactRepository();
+const contacts = new ContactRepository(new DatabaseHelper());
 
 /** What a save writes and what the next opening of the form shows, through the real table. */
 async function saveAndReopen(edit: (values: ReturnType<typeof contactFormValues>) => ReturnType<typeof contactFormValues>, stored: Record<string, string | number | null> = {}) {

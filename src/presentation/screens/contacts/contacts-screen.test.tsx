@@ -38,7 +38,7 @@ describe('the contacts screens', () => {
   });
 
   async function open(): Promise<void> {
-    const provider = new ProjectProvider();
+    const provider = new ProjectProvider(new DatabaseHelper());
     await provider.init();
     void openPage(<ContactsScreen />, { provider: provider });
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), SLOW);
@@ -81,7 +81,7 @@ describe('the contacts screens', () => {
     fireEvent.change(within(form).getByLabelText('موبایل ۲'), { target: { value: '09122222222' } });
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
     await waitFor(() => expect(names()).toEqual(['سارا']), SLOW);
-    const [saved] = await new ContactRepository().getAll();
+    const [saved] = await new ContactRepository(new DatabaseHelper()).getAll();
     expect([saved.mobile, saved.cardNumber, saved.isActive]).toEqual(['09121111111\n09122222222', null, true]);
   });
 

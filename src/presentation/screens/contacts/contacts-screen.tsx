@@ -1,12 +1,11 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { Box, Card, CardActionArea, CircularProgress, Fab, Stack, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Contact } from '../../../core/models/contact';
 import { AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { ContactAvatar } from '../../widgets/contact-avatar';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
@@ -17,6 +16,7 @@ import { useStorePages } from '../../widgets/use-store-pages';
 import { WindowedList } from '../../widgets/windowed-list';
 import { ContactDetailScreen } from './contact-detail-screen';
 import { ContactFormSheet } from './contact-form-sheet';
+import { useServices } from '../../app/services-context';
 
 function _ContactTile({ contact, onTap }: { contact: Contact; onTap: () => void }) {
   return (
@@ -46,7 +46,7 @@ const TILE_HEIGHT = 66;
 /** Every active contact, searched in all its fields; contacts belong to no project. */
 export function ContactsScreen() {
   useListenable(AppTheme.activeColorNotifier);
-  const repository = useRef(new ContactRepository()).current;
+  const repository = useServices().contacts;
   const [query, setQuery] = useState('');
   const typed = useDebounced(query);
   // A return from a contact's page lists everyone again while the box keeps its text, until the next keystroke.

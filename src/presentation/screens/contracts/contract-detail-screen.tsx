@@ -9,7 +9,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { Box, Button, Card, IconButton, CardActionArea, CircularProgress, Divider, Menu, MenuItem, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { Contract } from '../../../core/models/contract';
 import type { CostFactor, TransactionType } from '../../../core/models/cost-factor';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -18,7 +18,6 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
-import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { pushPage } from '../../app/navigator-host';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { runExport } from '../../widgets/run-export';
@@ -26,6 +25,7 @@ import { useStoreRead } from '../../widgets/use-store-read';
 import { CostFactorDetailScreen } from '../cost-factors/cost-factor-detail-screen';
 import { DocumentsScreen } from '../documents/documents-screen';
 import { contractPaid } from './contract-paid';
+import { useServices } from '../../app/services-context';
 
 const ACTIVE_GREEN = PALETTE.green700;
 
@@ -87,7 +87,8 @@ function FieldRow({ icon, label, value }: { icon: ReactNode; label: string; valu
  */
 export function ContractDetailScreen({ contract }: { projectId: number; contract: Contract }) {
   useMoneyUnit();
-  const repository = useRef(new CostFactorRepository()).current;
+  const services = useServices();
+  const repository = services.costFactors;
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const read = useStoreRead(
     () => repository.getByProject(contract.projectId, { contractId: contract.id }),
@@ -119,7 +120,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
     await runExport({
       run: async () => {
         const { ContractExportService } = await import('../../../data/services/contract-export-service');
-        return formal ? ContractExportService.exportFormalPdf(contract, { save }) : ContractExportService.exportPdf(contract, listed, { save });
+        return formal ? ContractExportService.exportFormalPdf(contract, { save, projects: services.projects, contacts: services.contacts }) : ContractExportService.exportPdf(contract, listed, { save });
       },
       failurePrefix: 'خطا در خروجی: ',
       isShown,

@@ -8,13 +8,13 @@ import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
-import { ContractRepository } from '../../../data/repositories/contract-repository';
 import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { FormSheet } from '../../widgets/form-sheet';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { isBlankText } from '../../../core/utils/number-reading';
+import { useServices } from '../../app/services-context';
 
 const NONE = '';
 
@@ -35,7 +35,7 @@ export function ContractFormSheet({ projectId, contract, onSaved }: { projectId:
   const route = useRoute();
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
-  const repos = useRef({ contracts: new ContractRepository(), contacts: new ContactRepository() }).current;
+  const repos = useServices();
   const _isEdit = contract !== null;
   const unit = useRef(AppSettings.moneyUnit.value).current;
   const [title, setTitle] = useState(contract?.title ?? '');

@@ -15,9 +15,6 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
-import { ContractRepository } from '../../../data/repositories/contract-repository';
-import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
-import { DocumentRepository } from '../../../data/repositories/document-repository';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { AccentFab } from '../../widgets/accent-fab';
 import { confirmAction } from '../../widgets/confirm-dialog';
@@ -29,6 +26,7 @@ import { showStoreFailure } from '../../widgets/store-failure';
 import { useStoreList } from '../../widgets/use-store-list';
 import { DocumentsScreen } from '../documents/documents-screen';
 import { ContractFormSheet } from './contract-form-sheet';
+import { useServices } from '../../app/services-context';
 
 /** The period line of a card: each date only when set; null when neither is. */
 export function contractPeriod(contract: Contract): string | null {
@@ -118,7 +116,8 @@ function _ContractCard({
 /** The contracts of one project: the only place they are created, edited, completed and deleted. */
 export function ContractsScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
-  const repos = useRef({ contracts: new ContractRepository(), factors: new CostFactorRepository(), documents: new DocumentRepository() }).current;
+  const services = useServices();
+  const repos = useRef({ contracts: services.contracts, factors: services.costFactors, documents: services.documents }).current;
   const {
     items: contracts,
     loading,

@@ -1,17 +1,12 @@
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Stack, Typography } from '@mui/material';
 import { useEffect, useMemo, useReducer, useRef } from 'react';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import type { CostFactor } from '../../../core/models/cost-factor';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { CategoryRepository } from '../../../data/repositories/category-repository';
-import { ContactRepository } from '../../../data/repositories/contact-repository';
-import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
-import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { ChannelAutomationService } from '../../../data/services/channels/channel-automation-service';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { DemoDataService } from '../../../data/services/demo-data-service';
@@ -30,15 +25,17 @@ import { EditorCategoryField, MethodAndFloorFields } from './editor-category-flo
 import { ContactFields, ContractorField, PettyBalanceLine } from './editor-contact-section';
 import { PettyCashSwitch, TransactionTypeField } from './editor-kind-section';
 import { OverdrawDialog, SaveButton } from './editor-save-section';
+import type { Services } from '../../app/services';
+import { useServices } from '../../app/services-context';
 
 type EditorRepositories = ReturnType<typeof editorRepositories>;
 
-function editorRepositories() {
+function editorRepositories(services: Services) {
   return {
-    categories: new CategoryRepository(DatabaseHelper.instance),
-    contacts: new ContactRepository(DatabaseHelper.instance),
-    factors: new CostFactorRepository(DatabaseHelper.instance),
-    projects: new ProjectRepository(DatabaseHelper.instance),
+    categories: services.categories,
+    contacts: services.contacts,
+    factors: services.costFactors,
+    projects: services.projects,
   };
 }
 
@@ -114,7 +111,8 @@ export function AddCostFactorScreen({
     }),
   );
 
-  const repos = useMemo(editorRepositories, []);
+  const services = useServices();
+  const repos = useMemo(() => editorRepositories(services), [services]);
   const saver = useRef<CostFactorSaver | null>(null);
   saver.current ??= new CostFactorSaver(
     {

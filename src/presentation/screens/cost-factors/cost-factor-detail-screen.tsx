@@ -25,7 +25,6 @@ import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens'
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
-import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { ShareHelper } from '../../../data/services/share-helper';
 import { pushPage } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
@@ -39,6 +38,7 @@ import { costFactorEditor, cancelFactorReminder } from './cost-factor-editor-lin
 import { runExport } from '../../widgets/run-export';
 import { TYPE_COLORS } from './cost-factor-list-filters';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
+import { useServices } from '../../app/services-context';
 
 /** The factor as a message: one line per known field, closed by the product's name. */
 export function factorShareText(factor: CostFactor): string {
@@ -76,10 +76,12 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
   const [changed, setChanged] = useState(false);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const id = passed.id!;
+  const services = useServices();
+  const { costFactors } = services;
 
   const read = useStoreRead<{ row: CostFactor; files: readonly Attachment[] }>(
     async () => {
-      const repository = new CostFactorRepository();
+      const repository = costFactors;
       // A factor no longer found stays on screen as it was last shown.
       const row = (await repository.getById(id)) ?? factor;
       const files = await repository.getAttachments(id);
@@ -114,8 +116,8 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
     setMenu(null);
     return runExport({
       run: async () => {
-        const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
-        return TransactionExportService.exportSingleFactorPdf(factor, save);
+        const exports = await services.transactionExports();
+        return exports.exportSingleFactorPdf(factor, save);
       },
       failurePrefix: 'خطا در خروجی PDF: ',
       isShown,
@@ -126,8 +128,8 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
     setMenu(null);
     return runExport({
       run: async () => {
-        const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
-        return TransactionExportService.exportSingleFactorZip(factor, save);
+        const exports = await services.transactionExports();
+        return exports.exportSingleFactorZip(factor, save);
       },
       failurePrefix: 'خطا در خروجی ZIP: ',
       isShown,
@@ -146,7 +148,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
     const sure = await confirmAction('حذف فاکتور', 'این فاکتور و تمام پیوست‌های آن حذف شود؟', 'حذف');
     if (!sure) return;
     try {
-      await new CostFactorRepository().delete(id);
+      await costFactors.delete(id);
     } catch (error) {
       if (shown.current) SnackBarService.showError(`خطا در حذف: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
       return;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { CostFactor, CostFactorSettlementFilter } from '../../../core/models/cost-factor';
@@ -16,6 +16,7 @@ import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarHost, SnackBarService } from '../../widgets/snack-bar';
 import { CostFactorDetailScreen, factorShareText } from './cost-factor-detail-screen';
 import { CostFactorsScreen } from './cost-factors-screen';
+import { render } from '../../../../test-support/render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -212,7 +213,7 @@ describe('the cost-factor detail', () => {
   async function openDetail() {
     const project = await addProject();
     const id = await addFactor(project, 'payment', 1000, '1403-03-27');
-    const factor = (await new CostFactorRepository().getById(id))!;
+    const factor = (await new CostFactorRepository(new DatabaseHelper()).getById(id))!;
     host();
     let closed!: Promise<unknown>;
     await act(async () => {
@@ -242,7 +243,7 @@ describe('the cost-factor detail', () => {
     await confirmDelete();
     expect(await closed).toBe(true);
     expect(calls).toEqual(['delete', 'cancel']);
-    expect(await new CostFactorRepository().getById(id)).toBeNull();
+    expect(await new CostFactorRepository(new DatabaseHelper()).getById(id)).toBeNull();
   });
 
   it('keeps the screen, the factor and its reminder when the delete fails', async () => {
@@ -253,7 +254,7 @@ describe('the cost-factor detail', () => {
     await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در حذف: FOREIGN KEY constraint failed'));
     expect(screen.getByText('تاریخ فاکتور')).toBeTruthy();
     expect(cancel).not.toHaveBeenCalled();
-    expect(await new CostFactorRepository().getById(id)).not.toBeNull();
+    expect(await new CostFactorRepository(new DatabaseHelper()).getById(id)).not.toBeNull();
   });
 
   it('offers only the PDF entries and the receipt button for a factor without files', async () => {

@@ -8,10 +8,7 @@ import { accentCss, AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/
 import { PALETTE } from '../../../core/utils/theme-tokens';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { CategoryRepository } from '../../../data/repositories/category-repository';
-import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { CostFactorRepository, type CostFactorFilters } from '../../../data/repositories/cost-factor-repository';
-import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import type { PagedSection } from '../../widgets/paged-rows';
@@ -29,6 +26,7 @@ import { FactorListRow, estimateFactorRow, factorRowKey } from './factor-list-ro
 import { CostFactorExportMenu } from './cost-factor-export-menu';
 import { CostFactorListHeader } from './cost-factor-list-header';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
+import { useServices } from '../../app/services-context';
 
 const NO_CATEGORIES: readonly Category[] = [];
 /** Rows read at a time for an export: pages, never the whole project in one answer. */
@@ -40,8 +38,11 @@ const EXPORT_TITLE = 'گزارش تراکنش\u200Cها';
  * settlement "all", the pending factors under their header, then the rest
  * under theirs (an empty section is left out); otherwise one flat list.
  */
-export async function openFactorSections(projectId: number, filters: CostFactorFilters): Promise<PagedSection<CostFactor>[]> {
-  const repository = new CostFactorRepository();
+export async function openFactorSections(
+  repository: CostFactorRepository,
+  projectId: number,
+  filters: CostFactorFilters,
+): Promise<PagedSection<CostFactor>[]> {
   const split = filters.settlement == null || filters.settlement === 'all';
   const sets: CostFactorFilters[] = split
     ? [
@@ -81,17 +82,18 @@ export function CostFactorsScreen({
   const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
   const shown = useShown();
   const isShown = useCallback(() => shown.current, [shown]);
+  const services = useServices();
   const [filters, setFilters] = useState<CostFactorListFilters>({ ...NO_FILTERS, pettyCashOnly });
   const [menu, setMenu] = useState<HTMLElement | null>(null);
 
   const filterData = useStoreRead(
     async () => {
-      const projects = new ProjectRepository();
+      const projects = services.projects;
       await projects.ensureFloorsSynced(projectId);
       const [categories, floors, contact] = await Promise.all([
-        new CategoryRepository().getAll(),
+        services.categories.getAll(),
         projects.getFloors(projectId),
-        contactId !== null ? new ContactRepository().getById(contactId) : Promise.resolve(null),
+        contactId !== null ? services.contacts.getById(contactId) : Promise.resolve(null),
       ]);
       return { categories, floors, contact };
     },
@@ -111,7 +113,7 @@ export function CostFactorsScreen({
   // The search field hands on its text once typing pauses: `filters.search` is settled already.
   const listKey = JSON.stringify(repositoryFilters(filters, categories));
   const list = useStorePages<CostFactor>(
-    async () => (canLoad ? openFactorSections(projectId, JSON.parse(listKey) as CostFactorFilters) : []),
+    async () => (canLoad ? openFactorSections(services.costFactors, projectId, JSON.parse(listKey) as CostFactorFilters) : []),
     'بارگذاری',
     [projectId, listKey, canLoad],
   );
@@ -164,7 +166,7 @@ export function CostFactorsScreen({
       run: async (progress) => {
         // The pages are read as the file is written, so a long list is never whole in memory.
         async function* factors(): AsyncGenerator<readonly CostFactor[]> {
-          for (const section of await openFactorSections(projectId, listed)) {
+          for (const section of await openFactorSections(services.costFactors, projectId, listed)) {
             for (let after: CostFactor | null = null; ; ) {
               const page: readonly CostFactor[] = await section.source.page(after, EXPORT_PAGE);
               yield page;
@@ -173,10 +175,10 @@ export function CostFactorsScreen({
             }
           }
         }
-        const { TransactionExportService } = await import('../../../data/services/transaction-export-service');
+        const exports = await services.transactionExports();
         return kind === 'pdf'
-          ? TransactionExportService.exportPdf(factors(), projectId, save, subtitle, EXPORT_TITLE, progress)
-          : TransactionExportService.exportExcel(factors(), projectId, save, subtitle, EXPORT_TITLE);
+          ? exports.exportPdf(factors(), projectId, save, subtitle, EXPORT_TITLE, progress)
+          : exports.exportExcel(factors(), projectId, save, subtitle, EXPORT_TITLE);
       },
       failurePrefix: 'خطا در خروجی: ',
       isShown,

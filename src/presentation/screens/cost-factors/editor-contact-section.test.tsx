@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { Contact } from '../../../core/models/contact';
 import { PettyCashBalance } from '../../../data/models/petty-cash-balance';
-import { ContactRepository, type ContactChoice } from '../../../data/repositories/contact-repository';
+import type { ContactChoice } from '../../../data/repositories/contact-repository';
 import { readAll } from '../../../data/repositories/keyset';
 import { addContact } from '../../../../test-support/record-fixtures';
+import { render } from '../../../../test-support/render';
+import { nodeServices } from '../../../../test-support/services';
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { filterContacts } from '../../widgets/searchable-contact-field';
@@ -16,7 +18,8 @@ import { ContactFields, HOLDERS, NOT_HOLDERS, PEOPLE, PettyBalanceLine } from '.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 withTempDatabase();
-const contacts = new ContactRepository();
+const services = nodeServices();
+const contacts = services.contacts;
 
 afterEach(async () => {
   await act(closeAllRoutes);

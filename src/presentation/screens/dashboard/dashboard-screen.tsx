@@ -2,12 +2,10 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import MenuIcon from '@mui/icons-material/Menu';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { accentCss } from '../../../core/utils/app-theme';
 import { PALETTE } from '../../../core/utils/theme-tokens';
 import { ValueNotifier } from '../../../core/utils/change-notifier';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { navigatorKey } from '../../app/navigator';
 import { firstScreenSettled } from '../../app/first-screen';
 import { pushPage, showAppDialog, showSideDrawer } from '../../app/navigator-host';
@@ -25,6 +23,7 @@ import { DashboardQuickAddFab } from '../../widgets/dashboard/dashboard-quick-ad
 import { AppDrawer } from '../../widgets/dashboard/app-drawer';
 import { UserNameDialog } from '../../widgets/dashboard/user-name-dialog';
 import { snackBarBottomInset } from '../../widgets/snack-bar';
+import { useServices } from '../../app/services-context';
 
 const CONTENT_MAX_WIDTH = 720;
 
@@ -87,6 +86,7 @@ export function DashboardScreen() {
   const [selectedIndex, setSelectedIndex] = useState<number>(DashboardTab.home);
   const home = useRef<DashboardHomeContentHandle>(null);
   const shown = useRef(true);
+  const { settings } = useServices();
 
   // Snack bars over this screen stand above the bottom bar and the button that rises from it.
   useEffect(() => {
@@ -98,7 +98,7 @@ export function DashboardScreen() {
 
   useEffect(() => {
     shown.current = true;
-    new SettingsRepository(DatabaseHelper.instance).getUserName().then(
+    settings.getUserName().then(
       (name) => {
         if (shown.current) userName.value = name;
       },
@@ -111,7 +111,7 @@ export function DashboardScreen() {
     void firstScreenSettled().then(() => {
       if (shown.current) {
         stopWaiting = whenNoPageIsOpen(() => {
-          if (shown.current) void maybeShowAppUiModeDialog(() => shown.current);
+          if (shown.current) void maybeShowAppUiModeDialog(settings, () => shown.current);
         });
       }
     });
@@ -119,7 +119,7 @@ export function DashboardScreen() {
       shown.current = false;
       stopWaiting();
     };
-  }, [userName]);
+  }, [settings, userName]);
 
   /** Opens the page and reloads the home content once it closes, whatever it did. */
   const navigateTo = useCallback((screen: ReactNode) => pushPage(screen).then(() => home.current?.loadSummary()), []);
@@ -129,7 +129,7 @@ export function DashboardScreen() {
     // An empty answer stores nothing, so a stored name cannot be cleared here.
     if (!name) return;
     try {
-      await new SettingsRepository(DatabaseHelper.instance).setUserName(name);
+      await settings.setUserName(name);
     } catch (error) {
       console.warn('storing the user name failed', error);
       return;

@@ -7,12 +7,11 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import UploadIcon from '@mui/icons-material/Upload';
 import { Box, Button, IconButton, Stack, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { DocFileTypeExt, type Document } from '../../../core/models/document';
 import { BORDER_GREY, BRAND_GREEN, ERROR_RED, PAGE_BACKGROUND, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
-import { DocumentRepository } from '../../../data/repositories/document-repository';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { FormSheet } from '../../widgets/form-sheet';
 import { pickAndSaveFiles } from '../../widgets/file-source-picker';
@@ -24,6 +23,7 @@ import { documentSavePlan, type DocumentScope } from './document-save-plan';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 import { isBlankText } from '../../../core/utils/number-reading';
+import { useServices } from '../../app/services-context';
 
 function PickedPreview({ path }: { path: string }) {
   const image = DocFileTypeExt.fromPath(path) === 'image';
@@ -95,7 +95,7 @@ function _MultiFilePickField({
 /** Adds or edits a document; several files picked at once become one record each, written in one save. */
 export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScope; doc: Document | null; onSaved: () => void }) {
   const unsavedInput = useUnsavedInput();
-  const repository = useRef(new DocumentRepository()).current;
+  const repository = useServices().documents;
   const _isEdit = doc !== null;
   const [title, setTitle] = useState(doc?.title ?? '');
   const [description, setDescription] = useState(doc?.description ?? '');

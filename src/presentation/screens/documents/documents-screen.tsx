@@ -7,11 +7,10 @@ import NotesIcon from '@mui/icons-material/Notes';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { DocFileType, Document } from '../../../core/models/document';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
-import { DocumentRepository } from '../../../data/repositories/document-repository';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { AccentFab } from '../../widgets/accent-fab';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
@@ -26,6 +25,7 @@ import { DocumentFormSheet } from './document-form-sheet';
 import { filterByTitleOrDescription } from '../../widgets/file-record-save-plan';
 import { documentScope } from './document-save-plan';
 import { useGrowingList } from '../../widgets/growing-list';
+import { useServices } from '../../app/services-context';
 
 const BLUE_GREY = PALETTE.blueGrey;
 
@@ -105,7 +105,7 @@ export function DocumentsScreen({
   contractId: number | null;
   title: string;
 }) {
-  const repository = useRef(new DocumentRepository()).current;
+  const repository = useServices().documents;
   const {
     items: documents,
     loading,

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
@@ -14,6 +14,8 @@ import { normalizePhone } from '../../../core/utils/phone-address';
 import { _validPhone } from '../../../data/services/feedback-send';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { ContactScreen } from './contact-screen';
+import { render } from '../../../../test-support/render';
+import { DatabaseHelper } from '../../../core/database/database-helper';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -27,9 +29,8 @@ beforeEach(async () => {
   opened.length = 0;
   copied.length = 0;
   clipboardFails = false;
-  QuillonSite.resetCaches();
   act(() => SnackBarService.showInfo(''));
-  const settings = new SettingsRepository();
+  const settings = new SettingsRepository(new DatabaseHelper());
   await settings._set(SettingsKeys.supportEmail, 'help@example.test');
   await settings._set(SettingsKeys.siteUrl, 'https://site.example.test');
   await settings._set(SettingsKeys.telegramHandle, '@maker');
@@ -124,7 +125,7 @@ describe('the contact screen', () => {
     const sheet = await screen.findByTestId('review-sheet');
     const stars = within(sheet).getAllByRole('button', { name: /ستاره$/ });
     expect(stars.map((s) => s.getAttribute('aria-label'))).toEqual(['۵ ستاره', '۴ ستاره', '۳ ستاره', '۲ ستاره', '۱ ستاره']);
-    const post = vi.spyOn(QuillonSite, 'postForm');
+    const post = vi.spyOn(QuillonSite.prototype, 'postForm');
     fireEvent.click(within(sheet).getByRole('button', { name: 'ثبت نظر' }));
     expect(SnackBarService.current?.text).toBe('لطفاً ستاره‌ها را انتخاب کنید');
     expect(post).not.toHaveBeenCalled();

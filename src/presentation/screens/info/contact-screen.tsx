@@ -10,19 +10,18 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import TelegramIcon from '@mui/icons-material/Telegram';
 import { Box, Card, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useState, type ComponentType } from 'react';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
-import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { configuredSetting } from '../../../data/services/configured-setting';
-import { QuillonSite } from '../../../data/services/quillon-site';
 import { clipboard } from '../../../platform/clipboard';
 import { urlLauncher } from '../../../platform/url-launcher';
 import { showReportSheet, showReviewSheet } from '../../widgets/feedback/feedback-sheets';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useStoreRead } from '../../widgets/use-store-read';
+import { useServices } from '../../app/services-context';
+import { type Services } from '../../app/services';
 
 type Icon = ComponentType<{ sx?: object }>;
 
@@ -39,12 +38,12 @@ const NO_VALUES: ContactValues = { email: '', site: '', telegram: '', instagram:
 
 const handle = (text: string) => text.replace(/^@/, '');
 
-export async function loadContactValues(settings = new SettingsRepository(DatabaseHelper.instance)): Promise<ContactValues> {
+export async function loadContactValues({ settings, site }: Pick<Services, 'settings' | 'site'>): Promise<ContactValues> {
   const [email, telegram, instagram, origin] = await Promise.all([
     configuredSetting(settings, SettingsKeys.supportEmail),
     configuredSetting(settings, SettingsKeys.telegramHandle),
     configuredSetting(settings, SettingsKeys.instagramHandle),
-    QuillonSite.siteOrigin(settings),
+    site.siteOrigin(),
   ]);
   return { email, site: origin ? origin.origin : '', telegram: handle(telegram), instagram: handle(instagram) };
 }
@@ -104,16 +103,17 @@ function Row({ icon: RowIcon, title, subtitle, tile, onTap }: { icon: Icon; titl
 }
 
 export function ContactScreen() {
+  const services = useServices();
   // Unread or unreadable, the addresses stay empty and their tiles say so.
-  const read = useStoreRead(() => loadContactValues(), 'بارگذاری راههای تماس', [], { report: () => undefined });
+  const read = useStoreRead(() => loadContactValues(services), 'بارگذاری راههای تماس', [services], { report: () => undefined });
   const values = read.value ?? NO_VALUES;
   const [market, setMarket] = useState('site');
   const { shown } = read;
   const isShown = () => shown.current;
 
   useEffect(() => {
-    void QuillonSite.buildMarket().then((m) => shown.current && setMarket(m));
-  }, [shown]);
+    void services.site.buildMarket().then((m) => shown.current && setMarket(m));
+  }, [services, shown]);
 
   const telegramLink = values.telegram ? `https://t.me/${values.telegram}` : '';
   const instagramLink = values.instagram ? `https://instagram.com/${values.instagram}` : '';
@@ -136,7 +136,7 @@ export function ContactScreen() {
         <Box sx={{ height: 8 }} />
         <Row icon={BugReportIcon} title="گزارش مشکل" subtitle="باگ یا خطای نرم‌افزار — داخل برنامه" tile={false} onTap={() => void showReportSheet({ initialType: 'bug' })} />
         <Row icon={LightbulbIcon} title="پیشنهاد امکان" subtitle="ایدهٔ قابلیت جدید — داخل برنامه" tile={false} onTap={() => void showReportSheet({ initialType: 'feature' })} />
-        <Row icon={StarIcon} title="امتیاز و نظر به برنامه" subtitle={storeReviewSubtitle(market)} tile={false} onTap={() => void showReviewSheet()} />
+        <Row icon={StarIcon} title="امتیاز و نظر به برنامه" subtitle={storeReviewSubtitle(market)} tile={false} onTap={() => void showReviewSheet(services.site)} />
       </Box>
     </PageScaffold>
   );

@@ -5,12 +5,11 @@ import ImageIcon from '@mui/icons-material/Image';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import UploadIcon from '@mui/icons-material/Upload';
 import { Box, Button, IconButton, Stack, TextField, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { MapFileTypeExt, type ProjectMap } from '../../../core/models/project-map';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
-import { MapRepository } from '../../../data/repositories/map-repository';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { FormSheet } from '../../widgets/form-sheet';
 import { pickAndSaveMapFiles } from '../../widgets/file-source-picker';
@@ -21,11 +20,12 @@ import { mapSavePlan } from './map-save-plan';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 import { isBlankText } from '../../../core/utils/number-reading';
+import { useServices } from '../../app/services-context';
 
 /** Adds or edits a plan; several files picked at once become one plan each, written in one save. */
 export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; map: ProjectMap | null; onSaved: () => void }) {
   const unsavedInput = useUnsavedInput();
-  const repository = useRef(new MapRepository()).current;
+  const repository = useServices().maps;
   const _isEdit = map !== null;
   const [title, setTitle] = useState(map?.title ?? '');
   const [description, setDescription] = useState(map?.description ?? '');

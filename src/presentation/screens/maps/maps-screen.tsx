@@ -3,11 +3,10 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MapIcon from '@mui/icons-material/Map';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ProjectMap } from '../../../core/models/project-map';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
-import { MapRepository } from '../../../data/repositories/map-repository';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { AccentFab } from '../../widgets/accent-fab';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
@@ -22,6 +21,7 @@ import { MAP_FILE_LOOK } from './map-file-look';
 import { MapFormSheet } from './map-form-sheet';
 import { mapFileLabel } from './map-save-plan';
 import { useGrowingList } from '../../widgets/growing-list';
+import { useServices } from '../../app/services-context';
 
 function _MapCard({ map, ...actions }: FileRecordCardActions & { map: ProjectMap }) {
   const { color, Icon } = MAP_FILE_LOOK[map.fileType];
@@ -60,7 +60,7 @@ function _EmptyState({ onAdd }: { onAdd: () => void }) {
 
 /** The plans and drawings of one project. */
 export function MapsScreen({ projectId }: { projectId: number }) {
-  const repository = useRef(new MapRepository()).current;
+  const repository = useServices().maps;
   const { items: maps, loading, reload: _load, change, shown } = useStoreList(
     () => repository.getByProject(projectId),
     'بارگذاری نقشه‌ها',

@@ -5,7 +5,7 @@ import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsAc
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, Button, ButtonBase, Card, CardActionArea, CircularProgress, Stack, TextField, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Note } from '../../../core/models/note';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
@@ -28,6 +28,7 @@ import { WindowedList } from '../../widgets/windowed-list';
 import { noteReminder, parseRemindTime } from './note-reminder';
 import { isBlankText } from '../../../core/utils/number-reading';
 import { FormSheet } from '../../widgets/form-sheet';
+import { useServices } from '../../app/services-context';
 
 const REMINDER_ORANGE = PALETTE.orange900;
 
@@ -102,7 +103,7 @@ function NoteCard({ note, onToggle, onEdit, onDelete }: { note: Note; onToggle: 
 function NoteFormSheet({ note, onSaved }: { note: Note | null; onSaved: (note: Note) => void }) {
   const route = useRoute();
   const shown = useShown();
-  const repository = useRef(new NoteRepository()).current;
+  const repository = useServices().notes;
   const [title, setTitle] = useState(note?.title ?? '');
   const [body, setBody] = useState(note?.body ?? '');
   const [remindDate, setRemindDate] = useState<string | null>(note?.remindDate ?? null);
@@ -197,7 +198,7 @@ function NoteFormSheet({ note, onSaved }: { note: Note | null; onSaved: (note: N
 
 /** The user's free notes with their reminders; they belong to no project. */
 export function NotesScreen() {
-  const repository = useRef(new NoteRepository()).current;
+  const repository = useServices().notes;
   const { rows, loading, reload: _load, change: run, shown } = useStorePages(
     async () => [{ count: await repository.count(), source: repository.pageSource() }],
     'بارگذاری یادداشت‌ها',

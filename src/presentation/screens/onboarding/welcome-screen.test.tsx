@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { File as NodeFile } from 'node:buffer';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
@@ -14,6 +14,7 @@ import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, deferHistoryBack } from '../../../../test-support/test-routes';
 import { ProjectProvider, ProjectProviderContext, useProjectProvider } from '../../providers/project-provider';
 import { WelcomeScreen } from './welcome-screen';
+import { render } from '../../../../test-support/render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -23,7 +24,7 @@ function Home() {
   return provider.current ? <div data-testid="dashboard">{provider.current.name}</div> : <WelcomeScreen />;
 }
 
-function showWelcome(provider = new ProjectProvider()) {
+function showWelcome(provider = new ProjectProvider(new DatabaseHelper())) {
   render(
     <ProjectProviderContext.Provider value={provider}>
       <NavigatorHost>

@@ -27,6 +27,7 @@ import { confirmAction } from '../../widgets/confirm-dialog';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useProjectProvider } from '../../providers/project-provider';
 import { afterFirstScreen } from '../../app/first-screen';
+import { useServices } from '../../app/services-context';
 
 const loadPages = () => import('./welcome-pages');
 type WelcomePages = Awaited<ReturnType<typeof loadPages>>;
@@ -79,6 +80,7 @@ function RestoreSourceSheet() {
  */
 export function WelcomeScreen() {
   const provider = useProjectProvider();
+  const { settings } = useServices();
   const shown = useRef(true);
   // Set while a restore runs; the body then shows only the progress.
   const [busy, setBusy] = useState(false);
@@ -126,7 +128,7 @@ export function WelcomeScreen() {
     if (!pages) return;
     setBusy(true);
     try {
-      await pages.restoreAndRefresh(file, password, provider);
+      await pages.restoreAndRefresh(file, password, provider, settings);
       SnackBarService.showSuccess('بازیابی شد ✓');
     } catch (error) {
       if (error instanceof pages.PasswordRefusedError) throw error;

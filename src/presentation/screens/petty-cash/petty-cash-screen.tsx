@@ -27,7 +27,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { lazy, Suspense, useRef } from 'react';
+import { lazy, Suspense } from 'react';
 import type { TransactionType } from '../../../core/models/cost-factor';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -36,7 +36,6 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import type { PettyCashBalance } from '../../../data/models/petty-cash-balance';
-import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { pushPage, showAppDialog, showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { DragHandle } from '../../widgets/draggable-sheet';
@@ -46,6 +45,7 @@ import { DashboardDestinations } from '../../widgets/dashboard/dashboard-destina
 import { LoadFailedRetry } from '../../widgets/load-failed-retry';
 import { useStoreList } from '../../widgets/use-store-list';
 import { CostFactorsScreen } from '../cost-factors/cost-factors-screen';
+import { useServices } from '../../app/services-context';
 
 // The editor stays out of this page's bundle, as on the dashboard.
 const AddCostFactorScreen = lazy(() =>
@@ -207,7 +207,7 @@ function NoHolderDialog() {
 export function PettyCashScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
   useListenable(AppTheme.activeColorNotifier);
-  const repository = useRef(new CostFactorRepository()).current;
+  const repository = useServices().costFactors;
   const {
     items: balances,
     loading,

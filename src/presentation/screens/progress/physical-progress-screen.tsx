@@ -14,12 +14,12 @@ import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { fixedHalfAwayFromZero } from '../../../core/utils/round-half-away';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { useStoreRead } from '../../widgets/use-store-read';
+import { useServices } from '../../app/services-context';
 
 type PercentFormatter = (value: number) => string;
 
@@ -178,7 +178,7 @@ function SectionCard({
  * by the slider, so several may run at once.
  */
 export function PhysicalProgressScreen({ projectId }: { projectId: number }) {
-  const repository = useRef(new PhysicalProgressRepository()).current;
+  const repository = useServices().progress;
   const shown = useShown();
   const [progress, setProgress] = useState<ReadonlyMap<string, number>>(new Map());
   const [savesRunning, setSavesRunning] = useState(0);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
@@ -18,6 +18,7 @@ import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { CreateProjectScreen } from './create-project-screen';
+import { render } from '../../../../test-support/render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -87,7 +88,7 @@ describe('the project form', () => {
   });
 
   it('refuses a blank name and stores nothing', async () => {
-    openForm(new ProjectProvider());
+    openForm(new ProjectProvider(new DatabaseHelper()));
     type('نام پروژه *', '   ');
     fireEvent.click(saveButton());
     expect(await screen.findByText('نام پروژه الزامی است')).toBeTruthy();
@@ -96,7 +97,7 @@ describe('the project form', () => {
   });
 
   it('creates a project of the name alone, makes it current, sets the user-entry mark and closes with true', async () => {
-    const provider = new ProjectProvider();
+    const provider = new ProjectProvider(new DatabaseHelper());
     const result = openForm(provider);
     type('نام پروژه *', '  خاقانی  ');
     fireEvent.click(saveButton());
@@ -115,12 +116,12 @@ describe('the project form', () => {
       createdAt: JalaliHelper.today(),
     });
     expect(provider.current?.id).toBe(project.id);
-    expect(await new SettingsRepository()._get(SettingsKeys.userEnteredData)).toBe('1');
+    expect(await new SettingsRepository(new DatabaseHelper())._get(SettingsKeys.userEnteredData)).toBe('1');
   });
 
   it('makes a second new project the current one too', async () => {
     await storedProject({ name: 'قدیمی' });
-    const provider = new ProjectProvider();
+    const provider = new ProjectProvider(new DatabaseHelper());
     await provider.init();
     const result = openForm(provider);
     type('نام پروژه *', 'تازه');
@@ -131,7 +132,7 @@ describe('the project form', () => {
 
   it('keeps the save busy through a slow create, reports no failure, and a second press creates nothing more', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const provider = new GatedProvider();
+    const provider = new GatedProvider(new DatabaseHelper());
     const result = openForm(provider);
     type('نام پروژه *', 'خاقانی');
     fireEvent.click(saveButton());
@@ -151,7 +152,7 @@ describe('the project form', () => {
 
   it('reports a failed step, and the retry finishes the same project instead of creating another', async () => {
     vi.spyOn(DemoDataService, 'markUserEntry').mockRejectedValueOnce(new Error('disk full'));
-    const provider = new ProjectProvider();
+    const provider = new ProjectProvider(new DatabaseHelper());
     const result = openForm(provider);
     type('نام پروژه *', 'خاقانی');
     fireEvent.click(saveButton());
@@ -169,7 +170,7 @@ describe('the project form', () => {
 
   it('refuses an area written with a comma and stores one written with a point', async () => {
     const project = await storedProject();
-    const { closed: result } = await openEditForm(new ProjectProvider(), project);
+    const { closed: result } = await openEditForm(new ProjectProvider(new DatabaseHelper()), project);
     type('متراژ زیربنا (متر مربع)', '12,5');
     fireEvent.click(saveButton('ذخیره تغییرات'));
     expect(await screen.findByText('عدد وارد کنید')).toBeTruthy();
@@ -183,7 +184,7 @@ describe('the project form', () => {
   it('keeps a favourite, its dates, status and coordinates, and the floors when only the name changes', async () => {
     const project = await storedProject({ isFavorite: true, floorsAbove: 3, latitude: 35.7, longitude: 51.4 });
     const floorsBefore = await DatabaseHelper.instance.rawQuery('SELECT id FROM floors WHERE project_id = ?', [project.id]);
-    const { closed: result } = await openEditForm(new ProjectProvider(), project);
+    const { closed: result } = await openEditForm(new ProjectProvider(new DatabaseHelper()), project);
     type('نام پروژه *', 'برج نو');
     fireEvent.click(saveButton('ذخیره تغییرات'));
     expect(await act(() => result)).toBe(true);
@@ -203,7 +204,7 @@ describe('the project form', () => {
 
   it('rebuilds the floors when a count changes, and refuses a count that is no whole number', async () => {
     const project = await storedProject({ floorsAbove: 3 });
-    const { closed: result } = await openEditForm(new ProjectProvider(), project);
+    const { closed: result } = await openEditForm(new ProjectProvider(new DatabaseHelper()), project);
     expect((screen.getByLabelText('تعداد طبقات') as HTMLInputElement).value).toBe('3');
     type('تعداد طبقات', '۴');
     type('طبقات منفی', 'دو');
@@ -223,7 +224,7 @@ describe('the project form', () => {
 
   it('clears the colour when the chosen swatch is tapped again', async () => {
     const project = await storedProject({ color: 0xff2e86de });
-    const { closed: result } = await openEditForm(new ProjectProvider(), project);
+    const { closed: result } = await openEditForm(new ProjectProvider(new DatabaseHelper()), project);
     const chosen = screen.getByRole('radio', { checked: true });
     fireEvent.click(chosen);
     expect(screen.queryByRole('radio', { checked: true })).toBeNull();
@@ -234,7 +235,7 @@ describe('the project form', () => {
 
   it('stores the chosen type and role', async () => {
     const project = await storedProject();
-    const { closed: result } = await openEditForm(new ProjectProvider(), project);
+    const { closed: result } = await openEditForm(new ProjectProvider(new DatabaseHelper()), project);
     fireEvent.click(screen.getByRole('button', { name: 'پیمانکاری' }));
     fireEvent.click(screen.getByRole('button', { name: 'مالک' }));
     fireEvent.click(saveButton('ذخیره تغییرات'));
@@ -247,13 +248,13 @@ describe('the project form', () => {
     ['an expiry date 45 days ahead does not warn', JalaliHelper.fromDateTime(new Date(2024, 2, 25 + 45)), false],
   ])('%s', async (_, expiry, warns) => {
     const project = await storedProject({ permitExpireDate: expiry });
-    await openEditForm(new ProjectProvider(), project);
+    await openEditForm(new ProjectProvider(new DatabaseHelper()), project);
     expect(screen.queryByText('پروانه به زودی منقضی می‌شود!') !== null).toBe(warns);
   });
 
   it('drops the warning when the expiry date is cleared', async () => {
     const project = await storedProject({ permitExpireDate: '1402-06-01' });
-    await openEditForm(new ProjectProvider(), project);
+    await openEditForm(new ProjectProvider(new DatabaseHelper()), project);
     expect(screen.getByText('پروانه به زودی منقضی می‌شود!')).toBeTruthy();
     const clears = screen.getAllByTestId('date-field-clear');
     fireEvent.click(clears[clears.length - 1]);
@@ -262,7 +263,7 @@ describe('the project form', () => {
 
   it('shows the partners section for a stored project in the full interface only', async () => {
     const project = await storedProject();
-    await openEditForm(new ProjectProvider(), project);
+    await openEditForm(new ProjectProvider(new DatabaseHelper()), project);
     expect(screen.getByTestId('project-partners')).toBeTruthy();
     act(() => {
       AppSettings.uiMode.value = 'simple';
@@ -271,7 +272,7 @@ describe('the project form', () => {
   });
 
   it('has no partners, type, area or share on the new-project form', () => {
-    openForm(new ProjectProvider());
+    openForm(new ProjectProvider(new DatabaseHelper()));
     expect(screen.queryByTestId('project-partners')).toBeNull();
     expect(screen.queryByText('نوع پروژه')).toBeNull();
     expect(screen.queryByLabelText('متراژ زیربنا (متر مربع)')).toBeNull();
@@ -285,7 +286,7 @@ describe('the project form', () => {
       shareFiles: async () => {},
     });
     const project = await storedProject({ address: 'خیابان ولیعصر' });
-    await openEditForm(new ProjectProvider(), project);
+    await openEditForm(new ProjectProvider(new DatabaseHelper()), project);
     type('آدرس', '');
     type('نام پروژه *', 'برج نو');
     fireEvent.click(screen.getAllByRole('button', { name: 'اشتراک‌گذاری اطلاعات پروژه' })[0]);

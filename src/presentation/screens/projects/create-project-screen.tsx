@@ -3,7 +3,6 @@ import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { writeFailureText } from '../../../core/database/database-failure';
 import type { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
@@ -11,7 +10,6 @@ import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { DemoDataService } from '../../../data/services/demo-data-service';
 import { clock } from '../../../platform/clock';
 import { shareSheet } from '../../../platform/share-sheet';
@@ -39,6 +37,7 @@ import {
 import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { pickProjectPicture, ProjectImageBox } from './project-image-box';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
+import { useServices } from '../../app/services-context';
 
 /** The form values typed as text. */
 type TextKey = { [K in keyof ProjectFormValues]: ProjectFormValues[K] extends string ? K : never }[keyof ProjectFormValues];
@@ -76,10 +75,11 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
   const [errors, setErrors] = useState<FormErrors>({ name: null, area: null, floorsAbove: null, floorsBasement: null });
   const [saving, setSaving] = useState(false);
   const copies = usePickedCopies();
+  const { projects } = useServices();
 
   const saver = useRef<ProjectFormSaver | null>(null);
   if (saver.current === null) {
-    const repository = new ProjectRepository(DatabaseHelper.instance);
+    const repository = projects;
     saver.current = new ProjectFormSaver(
       {
         createProjectWithFloors: (record, createdAt, makeCurrent) =>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
@@ -14,6 +14,7 @@ import { ProjectProvider, ProjectProviderContext } from '../../providers/project
 import { SnackBarService } from '../../widgets/snack-bar';
 import { clampProgress, progressText } from './project-list-card';
 import { ProjectListScreen } from './project-list-screen';
+import { render } from '../../../../test-support/render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -79,7 +80,7 @@ describe('the project list', () => {
       { name: 'قدیمی' },
     );
     await repository().archive(old);
-    await openList(new ProjectProvider());
+    await openList(new ProjectProvider(new DatabaseHelper()));
 
     expect(within(card(first)).getByTestId('default-badge').textContent).toBe('پیش‌فرض');
     expect(card(first).dataset.current).toBe('true');
@@ -104,7 +105,7 @@ describe('the project list', () => {
   it('shows the overall physical progress of each project once it has loaded', async () => {
     const [withWork, without] = await storeProjects({ name: 'الف' }, { name: 'ب' });
     await new PhysicalProgressRepository(DatabaseHelper.instance).setItemProgress(withWork, '2-1', '1403-01-01', 100);
-    await openList(new ProjectProvider());
+    await openList(new ProjectProvider(new DatabaseHelper()));
 
     await waitFor(() => expect(within(card(withWork)).getByTestId('project-progress').textContent).toBe('٪۲۲.۰'));
     expect(within(card(without)).getByTestId('project-progress').textContent).toBe('٪۰.۰');
@@ -112,7 +113,7 @@ describe('the project list', () => {
 
   it('makes a tapped project current and closes the page, with its colour as the accent', async () => {
     const [, second] = await storeProjects({ name: 'الف', color: RED }, { name: 'ب', color: BLUE });
-    const provider = new ProjectProvider();
+    const provider = new ProjectProvider(new DatabaseHelper());
     const { closed } = await openList(provider);
 
     fireEvent.click(screen.getByRole('button', { name: 'انتخاب پروژه ب' }));
@@ -125,7 +126,7 @@ describe('the project list', () => {
 
   it('sets another project as default, keeps the page open and says so in the new accent for one second', async () => {
     const [first, second] = await storeProjects({ name: 'الف' }, { name: 'ب', color: BLUE });
-    const provider = new ProjectProvider();
+    const provider = new ProjectProvider(new DatabaseHelper());
     await openList(provider);
 
     await chooseMenuEntry('ب', 'انتخاب به‌عنوان پیش‌فرض');
@@ -139,7 +140,7 @@ describe('the project list', () => {
 
   it('archives the current project after confirmation: the first remaining one becomes current and the archive tab lists it', async () => {
     const [first, second, third] = await storeProjects({ name: 'الف' }, { name: 'ب', color: BLUE }, { name: 'ج' });
-    const provider = new ProjectProvider();
+    const provider = new ProjectProvider(new DatabaseHelper());
     await openList(provider);
 
     await chooseMenuEntry('الف', 'آرشیو');
@@ -165,7 +166,7 @@ describe('the project list', () => {
 
   it('archiving the only project leaves none current and an empty list without the comparison row', async () => {
     await storeProjects({ name: 'تنها' });
-    const provider = new ProjectProvider();
+    const provider = new ProjectProvider(new DatabaseHelper());
     await openList(provider);
 
     await chooseMenuEntry('تنها', 'آرشیو');
@@ -181,7 +182,7 @@ describe('the project list', () => {
   it('makes an archived project active again without making it current', async () => {
     const [first, archived] = await storeProjects({ name: 'الف' }, { name: 'بایگانی', projectType: 'contract' });
     await repository().archive(archived);
-    const provider = new ProjectProvider();
+    const provider = new ProjectProvider(new DatabaseHelper());
     await openList(provider);
 
     openTab('آرشیو');
@@ -198,7 +199,7 @@ describe('the project list', () => {
 
   it('stars and unstars a project, and the starred tab follows at once', async () => {
     const [first, second] = await storeProjects({ name: 'الف' }, { name: 'ب' });
-    await openList(new ProjectProvider());
+    await openList(new ProjectProvider(new DatabaseHelper()));
 
     openTab('علامت‌دار');
     expect(screen.getByText('پروژه‌ای نیست')).toBeTruthy();
@@ -221,7 +222,7 @@ describe('the project list', () => {
 
   it('opens the project form to edit a project, and the projects comparison', async () => {
     await storeProjects({ name: 'الف' });
-    await openList(new ProjectProvider());
+    await openList(new ProjectProvider(new DatabaseHelper()));
 
     await chooseMenuEntry('الف', 'ویرایش پروژه');
     await waitFor(() => expect((screen.getByLabelText('نام پروژه *') as HTMLInputElement).value).toBe('الف'));
@@ -242,7 +243,7 @@ describe('the project list', () => {
         return super.archivedProjects();
       }
     }
-    await openList(new FailingArchive());
+    await openList(new FailingArchive(new DatabaseHelper()));
     openTab('آرشیو');
     expect(await screen.findByText('خطا در بارگذاری پروژه‌های آرشیوشده')).toBeTruthy();
     expect(screen.queryByText('پروژهٔ آرشیوشده‌ای نیست')).toBeNull();
@@ -258,7 +259,7 @@ describe('the project list', () => {
         return Promise.reject(new Error('disk full'));
       }
     }
-    await openList(new FailingSwitch());
+    await openList(new FailingSwitch(new DatabaseHelper()));
     fireEvent.click(within(card(second)).getByText('ب'));
     await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در انتخاب پروژه'));
     expect(screen.getByTestId('project-list-screen')).toBeTruthy();

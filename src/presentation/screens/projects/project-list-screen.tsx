@@ -23,14 +23,11 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useReducer, useRef, useState, type ReactNode } from 'react';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { ProjectType, type Project } from '../../../core/models/project';
 import { AppInfo } from '../../../core/utils/app-info';
 import { accentCss, AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
-import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { pushPage, showAppDialog } from '../../app/navigator-host';
 import { useRoute, type RouteHandle } from '../../app/route-context';
 import { useProjectProvider } from '../../providers/project-provider';
@@ -39,6 +36,7 @@ import { useStoreRead } from '../../widgets/use-store-read';
 import { CreateProjectScreen } from './create-project-screen';
 import { ProjectsOverviewScreen } from './projects-overview-screen';
 import { ProjectListCard, type ProjectMenuChoice } from './project-list-card';
+import { useServices } from '../../app/services-context';
 
 const TABS = ['همه', 'علامت‌دار', 'آرشیو'] as const;
 const SNACK_MS = 1000;
@@ -135,8 +133,9 @@ export function ProjectListScreen() {
   const route = useRoute();
   const routeRef = useRef<RouteHandle>(route);
   routeRef.current = route;
-  const projectRepository = useRef(new ProjectRepository(DatabaseHelper.instance)).current;
-  const progressRepository = useRef(new PhysicalProgressRepository(DatabaseHelper.instance)).current;
+  const services = useServices();
+  const projectRepository = services.projects;
+  const progressRepository = services.progress;
   const [tab, setTab] = useState(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 

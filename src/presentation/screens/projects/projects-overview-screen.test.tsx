@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
@@ -15,6 +15,8 @@ import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { loadOverviewRows, overviewCost, overviewPending, ProjectsOverviewScreen } from './projects-overview-screen';
+import { render } from '../../../../test-support/render';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -53,7 +55,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function openOverview(provider = new ProjectProvider(), beforeOpening = () => {}) {
+async function openOverview(provider = new ProjectProvider(new DatabaseHelper()), beforeOpening = () => {}) {
   await provider.init();
   beforeOpening();
   render(
@@ -73,7 +75,7 @@ async function openOverview(provider = new ProjectProvider(), beforeOpening = ()
 describe('the projects overview', () => {
   it('sorts active projects by cost; a future-only project costs nothing yet but is pending', async () => {
     const ids = await fixture();
-    const rows = await loadOverviewRows();
+    const rows = await loadOverviewRows(nodeServices());
     expect(rows.map((r) => r.project.name)).toEqual(['بزرگ', 'کوچک', 'آینده', 'پردرآمد']);
     const byId = new Map(rows.map((r) => [r.project.id, r.summary]));
     expect([overviewCost(byId.get(ids.big)!), overviewPending(byId.get(ids.big)!)]).toEqual([1000, 50]);
@@ -124,7 +126,7 @@ describe('the projects overview', () => {
   it('says a failed load and loads again on request', async () => {
     await fixture();
     let spy!: ReturnType<typeof vi.spyOn>;
-    await openOverview(new ProjectProvider(), () => {
+    await openOverview(new ProjectProvider(new DatabaseHelper()), () => {
       spy = vi.spyOn(ProjectRepository.prototype, 'getAll').mockRejectedValueOnce(new Error('disk full'));
     });
     expect(await screen.findByText('خطا در بارگذاری مقایسه پروژه‌ها')).toBeTruthy();

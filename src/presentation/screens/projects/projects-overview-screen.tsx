@@ -1,7 +1,6 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import { Box, Button, Card, CardActionArea, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import type { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
@@ -10,8 +9,6 @@ import { argbToCss } from '../../../core/utils/argb-color';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { useListenable } from '../../../core/utils/use-listenable';
 import type { ProjectSummary } from '../../../data/models/project-summary';
-import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
-import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { navigatorKey } from '../../app/navigator';
 import { useProjectProvider } from '../../providers/project-provider';
 import { AnalysisAmount } from '../../widgets/analysis-amount';
@@ -22,6 +19,8 @@ import { scaledPx } from '../../widgets/scaled-font';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { clampProgress, progressText } from './project-list-card';
+import { useServices } from '../../app/services-context';
+import { type Services } from '../../app/services';
 
 const DEEP_ORANGE = PALETTE.deepOrange700;
 
@@ -43,9 +42,7 @@ export function overviewPending(s: ProjectSummary): number {
 }
 
 /** Reads every active project's figures at once and sorts them by cost, highest first. */
-export async function loadOverviewRows(db: DatabaseHelper = DatabaseHelper.instance): Promise<_ProjectOverviewRow[]> {
-  const projects = new ProjectRepository(db);
-  const progress = new PhysicalProgressRepository(db);
+export async function loadOverviewRows({ projects, progress }: Pick<Services, 'projects' | 'progress'>): Promise<_ProjectOverviewRow[]> {
   const active = (await projects.getAll()).filter((p) => p.id !== null);
   const rows = await Promise.all(
     active.map(async (project) => {
@@ -135,7 +132,8 @@ function ProjectCard({ row, onTap }: { row: _ProjectOverviewRow; onTap: () => vo
 /** All active projects side by side: cost, balance, pending and physical progress. */
 export function ProjectsOverviewScreen() {
   const provider = useProjectProvider();
-  const { value, loading, failed, reload: load, shown } = useStoreRead(() => loadOverviewRows(), 'بارگذاری مقایسه پروژه‌ها', []);
+  const services = useServices();
+  const { value, loading, failed, reload: load, shown } = useStoreRead(() => loadOverviewRows(services), 'بارگذاری مقایسه پروژه‌ها', [services]);
   const rows = value ?? [];
 
   const openProject = async (project: Project) => {

@@ -5,7 +5,7 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { Box, Button, CircularProgress, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { AttendanceStatusExt } from '../../../core/models/attendance-record';
 import type { Attachment } from '../../../core/models/attachment';
 import type { Report } from '../../../core/models/report';
@@ -14,7 +14,6 @@ import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import type { ReportDayContext } from '../../../data/models/report-day-context';
-import { ReportRepository } from '../../../data/repositories/report-repository';
 import { ShareHelper } from '../../../data/services/share-helper';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
@@ -25,6 +24,7 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { ReportFormSheet } from './report-form-sheet';
+import { useServices } from '../../app/services-context';
 
 const HALF = AttendanceStatusExt.label('half');
 
@@ -59,7 +59,7 @@ export function _shareText(report: Report, context: ReportDayContext | null): st
  */
 export function ReportDetailScreen({ report }: { report: Report }) {
   const route = useRoute();
-  const repository = useRef(new ReportRepository()).current;
+  const repository = useServices().reports;
   const [shownReport, setShownReport] = useState(report);
   const [changed, setChanged] = useState(false);
 

@@ -8,14 +8,13 @@ import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutlineOutlined';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import { Box, Button, ButtonBase, CircularProgress, Stack, TextField, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Attachment, AttachmentTypeHint, type AttachmentType } from '../../../core/models/attachment';
 import { Report } from '../../../core/models/report';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
-import { ReportRepository } from '../../../data/repositories/report-repository';
 import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { StoredImageTile } from '../../widgets/attachment-grid';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
@@ -27,6 +26,7 @@ import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { VoiceRecorderButton } from '../../widgets/voice-recorder-button';
 import { isBlankText } from '../../../core/utils/number-reading';
 import { FormSheet } from '../../widgets/form-sheet';
+import { useServices } from '../../app/services-context';
 
 const SNACK_MS = 4000;
 
@@ -81,7 +81,7 @@ export function ReportFormSheet({
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
   const copies = usePickedCopies();
-  const repository = useRef(new ReportRepository()).current;
+  const repository = useServices().reports;
   const editing = report !== undefined;
   const [texts, setTexts] = useState<Texts>({
     title: report?.title ?? '',

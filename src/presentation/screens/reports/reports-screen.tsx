@@ -2,12 +2,11 @@ import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import FilterAltOffOutlinedIcon from '@mui/icons-material/FilterAltOffOutlined';
 import { Box, Card, CardActionArea, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Report } from '../../../core/models/report';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
-import { ReportRepository } from '../../../data/repositories/report-repository';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { SearchField } from '../../widgets/search-field';
 import { AccentFab } from '../../widgets/accent-fab';
@@ -18,6 +17,7 @@ import { useStorePages } from '../../widgets/use-store-pages';
 import { WindowedList } from '../../widgets/windowed-list';
 import { ReportDetailScreen } from './report-detail-screen';
 import { ReportFormSheet } from './report-form-sheet';
+import { useServices } from '../../app/services-context';
 
 function DateFilterRow({
   fromDate,
@@ -53,7 +53,7 @@ function DateFilterRow({
 
 /** A project's daily reports, newest first, found by text and by a day range. */
 export function ReportsScreen({ projectId }: { projectId: number }) {
-  const repository = useRef(new ReportRepository()).current;
+  const repository = useServices().reports;
   const [range, setRange] = useState<{ fromDate: string | null; toDate: string | null }>({ fromDate: null, toDate: null });
   const [query, setQuery] = useState('');
   const search = useDebounced(query);

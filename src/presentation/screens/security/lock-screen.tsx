@@ -3,11 +3,10 @@ import { Box, Button, CircularProgress, Paper, TextField, Typography } from '@mu
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useStoreRead } from '../../widgets/use-store-read';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTimeout } from '../../../core/utils/with-timeout';
 import { BiometricService } from '../../../data/services/biometric-service';
-import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
+import { useServices } from '../../app/services-context';
 
 /** Shown at launch while the app lock is on; the router replaces it after `onUnlocked`. */
 export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
@@ -16,7 +15,7 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
   const [pin, setPin] = useState('');
   const unlocked = useRef(false);
   const biometric = useRef(new BiometricService());
-  const settings = useRef(new SettingsRepository(DatabaseHelper.instance));
+  const settings = useRef(useServices().settings);
 
   const unlock = () => {
     if (unlocked.current) return;

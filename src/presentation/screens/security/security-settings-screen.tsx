@@ -5,17 +5,16 @@ import PasswordIcon from '@mui/icons-material/Password';
 import ScreenLockPortraitIcon from '@mui/icons-material/ScreenLockPortrait';
 import { Box, Card, CircularProgress, ListItemButton, ListItemIcon, ListItemText, Switch, Typography } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { userErrorText } from '../../../core/database/database-failure';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
-import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { BiometricService } from '../../../data/services/biometric-service';
 import { ScreenSecurity } from '../../../data/services/screen-security';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { askPin } from './pin-dialog';
+import { useServices } from '../../app/services-context';
 
 type State = { lockOn: boolean; biometricOn: boolean; biometricAvailable: boolean; screenshotOn: boolean };
 
@@ -48,7 +47,7 @@ function Row({
 }
 
 export function SecuritySettingsScreen() {
-  const settings = useRef(new SettingsRepository(DatabaseHelper.instance)).current;
+  const settings = useServices().settings;
   const biometric = useRef(new BiometricService()).current;
   const read = useStoreRead(
     async (): Promise<State> => {

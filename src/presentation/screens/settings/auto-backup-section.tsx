@@ -12,11 +12,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState, type RefObject } from 'react';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { userErrorText } from '../../../core/database/database-failure';
 import { SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
-import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { AutoBackupPasswordStore } from '../../../data/services/auto-backup-password-store';
 import { AutoBackupService } from '../../../data/services/auto-backup-service';
 import { GoogleAuth } from '../../../data/services/google-auth';
@@ -26,6 +24,7 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { AutoBackupContentChoice, AutoBackupSchedule, AutoBackupStatusLines } from './auto-backup-controls';
 import { BackupPasswordDialog } from './backup-password-dialog';
 import type { GoogleAccountState } from './google-account';
+import { useServices } from '../../app/services-context';
 
 /**
  * The section's explanation. A web page cannot work while it is closed:
@@ -99,6 +98,7 @@ export interface AutoBackupSectionProps {
 
 /** The automatic-backup settings of the backup page, its status lines and "اکنون اجرا کن". */
 export function AutoBackupSection({ busy, setBusy, shown, refresh, account, reloadKey }: AutoBackupSectionProps) {
+  const services = useServices();
   const [view, setView] = useState<AutoBackupView>(INITIAL);
   const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
   const failure = (text: string) => shown.current && SnackBarService.showError(text);
@@ -106,7 +106,7 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
 
   const _loadAutoBackupSettings = async () => {
     try {
-      const settings = new SettingsRepository(DatabaseHelper.instance);
+      const settings = services.settings;
       const hasPassword = await AutoBackupPasswordStore.hasPassword();
       const enabled = await settings.isAutoBackupEnabled();
       const hour = await settings.getAutoBackupHour();
@@ -130,7 +130,7 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [reloadKey]);
 
-  const settings = () => new SettingsRepository(DatabaseHelper.instance);
+  const settings = () => services.settings;
 
   const _toggleAuto = async (value: boolean) => {
     setBusy(true);

@@ -4,6 +4,7 @@ import { BackupService } from '../../../data/services/backup-service';
 import { afterRestore } from '../../app/after-restore';
 import type { ProjectProvider } from '../../providers/project-provider';
 import { BackupPasswordDialog } from './backup-password-dialog';
+import { type SettingsRepository } from '../../../data/repositories/settings-repository';
 
 /**
  * The password step of every restore: asked only for an encrypted file and
@@ -27,9 +28,14 @@ async function restorePasswordStep(
  * Replaces the app's data by the archive's, then the routine every restore
  * is followed by, whether a page still shows or not.
  */
-export async function restoreAndRefresh(file: string | Blob, password: string | null, provider: ProjectProvider): Promise<void> {
+export async function restoreAndRefresh(
+  file: string | Blob,
+  password: string | null,
+  provider: ProjectProvider,
+  settings: SettingsRepository,
+): Promise<void> {
   await new BackupService().restoreBackup(file, password);
-  await afterRestore(provider);
+  await afterRestore(provider, settings);
 }
 
 /**

@@ -2,7 +2,7 @@
 import { File as NodeFile } from 'node:buffer';
 import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
@@ -19,9 +19,11 @@ import { ExportPaths } from '../../../data/services/export-paths';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
-import { appProjectProvider, ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
+import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { BackupScreen, backupSizeText } from './backup-screen';
+import { render } from '../../../../test-support/render';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -49,13 +51,16 @@ describe('the backup screen', () => {
     return path;
   }
 
+  let services = nodeServices();
   async function openScreen(): Promise<HTMLElement> {
+    services = nodeServices();
     render(
-      <ProjectProviderContext.Provider value={new ProjectProvider()}>
+      <ProjectProviderContext.Provider value={new ProjectProvider(new DatabaseHelper())}>
         <NavigatorHost>
           <div />
         </NavigatorHost>
       </ProjectProviderContext.Provider>,
+      { services },
     );
     act(() => {
       void pushPage(<BackupScreen />);
@@ -208,7 +213,7 @@ describe('the backup screen', () => {
     await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'بازیابی شد ✓', kind: 'success' }));
     expect(await contactNames()).toEqual(['رضا بنایی']);
     // The app's own provider, read again whether or not this page is still shown.
-    expect(appProjectProvider.current?.name).toBe('برج نسترن');
+    expect(services.projectProvider.current?.name).toBe('برج نسترن');
   });
 
   it('restores a picked plain archive without asking a password, and names what is wrong with a picked file that is none', async () => {
@@ -285,7 +290,7 @@ describe('the backup screen', () => {
     const path = await putBackup('morvandel_backup_full_14040105_101500.zip', 0, new Date(2025, 2, 25));
     await files.store.write(path, new Uint8Array([0x4d, 0x52, 0x56, 0x42, 2, 9, 9, 9]));
     await ChannelSettingsStore.save(new ChannelSettings({ type: 'telegram', token: '1:a', chatId: '2' }));
-    const sendFile = vi.spyOn(ChannelDispatchService, 'sendFile').mockResolvedValue({ detail: 'ارسال موفق', ok: true });
+    const sendFile = vi.spyOn(ChannelDispatchService.prototype, 'sendFile').mockResolvedValue({ detail: 'ارسال موفق', ok: true });
     const page = await openScreen();
     const entry = await within(page).findByTestId('backup-entry');
 

@@ -37,7 +37,6 @@ import { PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useStoreRead } from '../../widgets/use-store-read';
-import { appProjectProvider } from '../../providers/project-provider';
 import { AutoBackupSection } from './auto-backup-section';
 import { BackupPasswordDialog } from './backup-password-dialog';
 import { ChannelSettingsScreen } from './channel-settings-screen';
@@ -45,6 +44,7 @@ import { sendExistingBackup } from './send-existing-backup';
 import { restoreAndRefresh, restoreWithPassword } from './backup-restore-steps';
 import { useGoogleAccount } from './google-account';
 import { GoogleDriveSection } from './google-drive-section';
+import { useServices } from '../../app/services-context';
 
 const MEGABYTE = 1_048_576;
 
@@ -167,6 +167,7 @@ const wideButton = { minHeight: 48, fontWeight: 700 } as const;
  * dialogs, redraws and messages are skipped then.
  */
 export function BackupScreen() {
+  const { dispatch, projectProvider, settings } = useServices();
   const [backupService] = useState(() => new BackupService());
   const list = useStoreRead(() => backupService.listBackups(), 'بارگذاری پشتیبان‌ها', [], {
     // The list stays as it was; the next refresh tries again.
@@ -257,7 +258,7 @@ export function BackupScreen() {
       const restored = await restoreWithPassword(file, shown, async (password) => {
         setBusy(true);
         try {
-          await restoreAndRefresh(file, password, appProjectProvider);
+          await restoreAndRefresh(file, password, projectProvider, settings);
         } finally {
           endBusy();
         }
@@ -274,11 +275,11 @@ export function BackupScreen() {
   const _restoreConfirmed = (path: string): Promise<boolean> =>
     restoreWithPassword(path, shown, async (password) => {
       setBusy(true);
-      await restoreAndRefresh(path, password, appProjectProvider);
+      await restoreAndRefresh(path, password, projectProvider, settings);
     });
 
   const _sendExistingBackup = (entry: BackupEntry, type: ChannelType) =>
-    sendExistingBackup(entry.path, type, { shown, setBusy, refreshEmail: account.refreshEmail });
+    sendExistingBackup(entry.path, type, { shown, setBusy, refreshEmail: account.refreshEmail, dispatch });
 
   const _restoreFromFile = async () => {
     const [picked] = await imagePicker().pickFiles({ multiple: false });

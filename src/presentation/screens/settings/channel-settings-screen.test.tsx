@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../../core/utils/app-theme';
 import { ChannelDispatchService } from '../../../data/services/channels/channel-dispatch-service';
@@ -11,6 +11,7 @@ import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { ChannelSettingsScreen } from './channel-settings-screen';
+import { render } from '../../../../test-support/render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -111,7 +112,7 @@ describe('saving a destination', () => {
 describe('the test message', () => {
   it('sends what the fields show, unsaved, and holds every button and switch until it ends', async () => {
     let answer: (result: DispatchResult) => void = () => undefined;
-    const send = vi.spyOn(ChannelDispatchService, 'sendText').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const send = vi.spyOn(ChannelDispatchService.prototype, 'sendText').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     await open();
     type(tokenField(), ' 9:typed ');
     type(chatField(), '77');

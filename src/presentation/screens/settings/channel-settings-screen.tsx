@@ -20,13 +20,13 @@ import {
 import { useState } from 'react';
 import { SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
-import { ChannelDispatchService } from '../../../data/services/channels/channel-dispatch-service';
 import { ChannelSettings, ChannelType } from '../../../data/services/channels/channel-settings';
 import { ChannelSettingsStore } from '../../../data/services/channels/channel-settings-store';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useStoreRead } from '../../widgets/use-store-read';
+import { useServices } from '../../app/services-context';
 
 const HINTS: Record<ChannelType, string> = {
   telegram: 'بات را با BotFather بسازید و به کانال یا گروه مقصد اضافه کنید.',
@@ -59,6 +59,7 @@ const ALL_OFF: Switches = { sendBackup: false, sendInvoiceSummary: false, sendMo
  */
 function ChannelEditor({ type }: { type: ChannelType }) {
   const name = ChannelType.displayName(type);
+  const { dispatch } = useServices();
   const [token, setToken] = useState('');
   const [chatId, setChatId] = useState('');
   const [switches, setSwitches] = useState<Switches>(ALL_OFF);
@@ -115,7 +116,7 @@ function ChannelEditor({ type }: { type: ChannelType }) {
   const test = () => {
     const settings = draft();
     void run(async () => {
-      const result = await ChannelDispatchService.sendText(settings, 'پیام آزمایشی موروندل');
+      const result = await dispatch.sendText(settings, 'پیام آزمایشی موروندل');
       if (result.ok) success(result.detail);
       else failure(result.detail);
     });

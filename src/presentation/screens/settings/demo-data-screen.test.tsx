@@ -34,7 +34,7 @@ function mount(provider: ProjectProvider, page: () => ReactElement) {
   });
 }
 
-async function openScreen(provider = new ProjectProvider()): Promise<void> {
+async function openScreen(provider = new ProjectProvider(new DatabaseHelper())): Promise<void> {
   mount(provider, () => <DemoDataScreen />);
   await screen.findByTestId('demo-status');
 }
@@ -72,7 +72,7 @@ describe('the demo data screen', () => {
   });
 
   it('adds the demo after confirmation and reloads the projects', async () => {
-    const provider = new ProjectProvider();
+    const provider = new ProjectProvider(new DatabaseHelper());
     await openScreen(provider);
     fireEvent.click(button(ADD)!);
     await answerDialog('ورود دیتای تستی');
@@ -103,7 +103,7 @@ describe('the demo data screen', () => {
     await DemoDataService.add();
     await DatabaseHelper.instance.insertNew('projects', { name: 'برج من', status: 1 });
     await DemoDataService.markUserEntry();
-    const provider = new ProjectProvider();
+    const provider = new ProjectProvider(new DatabaseHelper());
     await openScreen(provider);
 
     expect(status()).toBe('وضعیت: داده واقعی در برنامه ثبت شده است.');
@@ -158,7 +158,7 @@ describe('the demo data card', () => {
   });
 
   it('points to the demo screen until the user has entered data', async () => {
-    mount(new ProjectProvider(), () => <DemoDataCard />);
+    mount(new ProjectProvider(new DatabaseHelper()), () => <DemoDataCard />);
     fireEvent.click(await screen.findByRole('button', { name: 'باز کردن صفحه اطلاعات تستی' }));
     expect(await screen.findByTestId('demo-data-screen')).toBeTruthy();
   });
@@ -166,7 +166,7 @@ describe('the demo data card', () => {
   it('shows nothing once the user has entered data', async () => {
     await DemoDataService.markUserEntry();
     const read = vi.spyOn(DemoDataService, 'userEntered');
-    mount(new ProjectProvider(), () => <DemoDataCard />);
+    mount(new ProjectProvider(new DatabaseHelper()), () => <DemoDataCard />);
     await waitFor(() => expect(read).toHaveBeenCalled());
     await act(async () => {
       await read.mock.results[0].value;

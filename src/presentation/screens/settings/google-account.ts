@@ -1,10 +1,9 @@
 import { useState, type RefObject } from 'react';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { userErrorText } from '../../../core/database/database-failure';
 import { GoogleAuth } from '../../../data/services/google-auth';
 import { DriveHttpError } from '../../../data/services/google-drive-service';
 import { SnackBarService } from '../../widgets/snack-bar';
+import { useServices } from '../../app/services-context';
 
 /** What the user reads for a failure of Google sign-in or of Drive. */
 export function friendlyGoogleError(error: unknown): string {
@@ -35,6 +34,7 @@ export interface GoogleAccountState {
  * the sign-in and sign-out actions with their messages.
  */
 export function useGoogleAccount(shown: RefObject<boolean>, setBusy: (busy: boolean) => void, onSignedOut: () => void): GoogleAccountState {
+  const { settings } = useServices();
   const [email, setEmail] = useState<string | null>(() => GoogleAuth.email);
   const showEmail = () => shown.current && setEmail(GoogleAuth.email);
   return {
@@ -58,7 +58,7 @@ export function useGoogleAccount(shown: RefObject<boolean>, setBusy: (busy: bool
     async signOut() {
       await GoogleAuth.signOut();
       // Automatic upload to Drive goes off with the account.
-      await new SettingsRepository(DatabaseHelper.instance).setAutoBackupDriveEnabled(false);
+      await settings.setAutoBackupDriveEnabled(false);
       if (shown.current) setEmail(null);
       onSignedOut();
     },

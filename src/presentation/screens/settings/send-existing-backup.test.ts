@@ -15,6 +15,8 @@ import { MemorySecureStore, setSecureStore } from '../../../platform/secure-stor
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { sendExistingBackup } from './send-existing-backup';
+import { DatabaseHelper } from '../../../core/database/database-helper';
+import { nodeServices } from '../../../../test-support/services';
 
 // The dialog's answer; the send itself runs against fake peers over real fetch.
 vi.mock('../../widgets/confirm-dialog', () => ({ confirmAction: vi.fn(async () => true) }));
@@ -22,10 +24,10 @@ vi.mock('../../widgets/confirm-dialog', () => ({ confirmAction: vi.fn(async () =
 withTempDatabase();
 const files = withRateFiles();
 const bot = withFakeBot();
-const settings = new SettingsRepository();
+const settings = new SettingsRepository(new DatabaseHelper());
 let drive: FakeDrive;
 const shown = { current: true };
-const context = { shown, setBusy: () => undefined, refreshEmail: () => undefined };
+const context = { shown, setBusy: () => undefined, refreshEmail: () => undefined, dispatch: nodeServices().dispatch };
 
 /** A backup of this length: the encrypted header, then a sparse rest. */
 function backup(name: string, length: number, header = 'MRVB\u0002'): string {

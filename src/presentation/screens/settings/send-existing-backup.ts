@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 import { BackupDeliveryPolicy } from '../../../data/services/backup-delivery-policy';
 import { BackupService } from '../../../data/services/backup-service';
-import { ChannelDispatchService } from '../../../data/services/channels/channel-dispatch-service';
+import type { ChannelDispatchService } from '../../../data/services/channels/channel-dispatch-service';
 import { ChannelType } from '../../../data/services/channels/channel-settings';
 import { ChannelSettingsStore } from '../../../data/services/channels/channel-settings-store';
 import { GoogleAuth } from '../../../data/services/google-auth';
@@ -15,6 +15,7 @@ export interface SendBackupContext {
   setBusy: (busy: boolean) => void;
   /** The page's Google e-mail, read again after a sign-in. */
   refreshEmail: () => void;
+  dispatch: ChannelDispatchService;
 }
 
 /**
@@ -23,7 +24,7 @@ export interface SendBackupContext {
  * one is needed, opens within the user's answer to the dialog, before the
  * upload.
  */
-export async function sendExistingBackup(path: string, type: ChannelType, { shown, setBusy, refreshEmail }: SendBackupContext): Promise<void> {
+export async function sendExistingBackup(path: string, type: ChannelType, { shown, setBusy, refreshEmail, dispatch }: SendBackupContext): Promise<void> {
   const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
   const failure = (text: string) => shown.current && SnackBarService.showError(text);
   if (!(await BackupService.isEncryptedFile(path))) {
@@ -60,11 +61,11 @@ export async function sendExistingBackup(path: string, type: ChannelType, { show
       }
       await GoogleDriveService.upload(path, token);
       refreshEmail();
-      const sent = await ChannelDispatchService.sendText(destination, BackupDeliveryPolicy.driveNotice(path, length));
+      const sent = await dispatch.sendText(destination, BackupDeliveryPolicy.driveNotice(path, length));
       if (sent.ok) success(`فایل در Drive ذخیره و اعلان به ${name} ارسال شد`);
       else failure(`فایل در Drive ذخیره شد؛ اعلان به ${name} ارسال نشد: ${sent.detail}`);
     } else {
-      const sent = await ChannelDispatchService.sendFile(destination, path);
+      const sent = await dispatch.sendFile(destination, path);
       if (sent.ok) success(sent.detail);
       else failure(sent.detail);
     }

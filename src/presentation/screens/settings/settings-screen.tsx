@@ -21,7 +21,6 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { AppUiMode } from '../../../core/models/app-ui-mode';
 import { MoneyUnit } from '../../../core/models/money-unit';
 import { AppInfo } from '../../../core/utils/app-info';
@@ -30,7 +29,6 @@ import type { ValueNotifier } from '../../../core/utils/change-notifier';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { pushPage } from '../../app/navigator-host';
 import { ErrorBoundary } from '../../widgets/error-panel';
 import { BackupScreen } from './backup-screen';
@@ -44,6 +42,7 @@ import { scaledPx } from '../../widgets/scaled-font';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { UsdDisplaySettingsCard } from '../../widgets/usd-display-settings-card';
 import { SecuritySettingsScreen } from '../security/security-settings-screen';
+import { useServices } from '../../app/services-context';
 
 /** The font-size choices in the order shown. */
 export const FONT_SIZES: readonly { label: string; scale: number }[] = [
@@ -52,8 +51,6 @@ export const FONT_SIZES: readonly { label: string; scale: number }[] = [
   { label: 'بزرگ', scale: 1.1 },
   { label: 'خیلی بزرگ', scale: 1.25 },
 ];
-
-const settingsRepository = () => new SettingsRepository(DatabaseHelper.instance);
 
 function useShown() {
   const shown = useRef(true);
@@ -158,11 +155,12 @@ const MONEY_UNIT_CHOICES = [
  * storing fails: the next launch then reads the old value again.
  */
 function FontSizeCard() {
+  const { settings } = useServices();
   const [selected, setSelected] = useState(() => AppSettings.textScale.value);
   const choose = (scale: number) => {
     setSelected(scale);
     AppSettings.textScale.value = scale;
-    settingsRepository()
+    settings
       .setTextScale(scale)
       .catch((error: unknown) => console.warn('storing the text scale failed', error));
   };
@@ -238,6 +236,7 @@ const HELP_TILES = [
 
 /** The settings hub: display preferences, security and backup entries, help pages and the version. */
 export function SettingsScreen() {
+  const { settings } = useServices();
   // Redraws once the version has been read from the native side.
   useListenable(AppInfo.versionNotifier);
   return (
@@ -248,7 +247,7 @@ export function SettingsScreen() {
           title="حالت برنامه"
           note="ساده فقط ثبت خرج، فاکتور، اشخاص و پشتیبان را نشان می‌دهد. داده حذف نمی‌شود."
           notifier={AppSettings.uiMode}
-          store={(mode) => settingsRepository().setUiMode(mode)}
+          store={(mode) => settings.setUiMode(mode)}
           failure="ذخیرهٔ حالت برنامه انجام نشد"
           choices={UI_MODE_CHOICES}
           testId="settings-ui-mode"
@@ -256,7 +255,7 @@ export function SettingsScreen() {
         <SegmentedSetting
           title="واحد پول"
           notifier={AppSettings.moneyUnit}
-          store={(unit) => settingsRepository().setMoneyUnit(unit)}
+          store={(unit) => settings.setMoneyUnit(unit)}
           failure="ذخیرهٔ واحد پول انجام نشد"
           choices={MONEY_UNIT_CHOICES}
           testId="settings-money-unit"

@@ -8,10 +8,10 @@ import {
   userErrorText,
 } from '../../../core/database/database-failure';
 import { imagePicker } from '../../../platform/image-picker';
-import { appProjectProvider } from '../../providers/project-provider';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
+import { useServices } from '../../app/services-context';
 
 const UNKNOWN_LINE = 'باز کردن پایگاه داده ممکن نشد';
 const UNKNOWN_ADVICE = 'دوباره تلاش کنید؛ اگر درست نشد، متن زیر را برای پشتیبانی بفرستید.';
@@ -21,6 +21,7 @@ const UNKNOWN_ADVICE = 'دوباره تلاش کنید؛ اگر درست نشد�
  * starts again; the file is replaced only here, at the user's word.
  */
 function useRestoreOverDamaged(onRestored: () => void) {
+  const { projectProvider, settings } = useServices();
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -44,7 +45,7 @@ function useRestoreOverDamaged(onRestored: () => void) {
       // The backup code is loaded only here: a start that opens (nearly every one) never needs it.
       const { restoreAndRefresh, restoreWithPassword } = await import('../settings/backup-restore-steps');
       const restored = await restoreWithPassword(picked.blob, shown, (password) =>
-        restoreAndRefresh(picked.blob, password, appProjectProvider),
+        restoreAndRefresh(picked.blob, password, projectProvider, settings),
       );
       if (!restored) return;
       SnackBarService.showSuccess('بازیابی شد ✓');

@@ -1,5 +1,5 @@
 import { MenuItem, Stack, TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ProjectSupervisor,
   SupervisorEntityType,
@@ -10,13 +10,13 @@ import {
   type SupervisorExpertise,
 } from '../../../core/models/project-supervisor';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
-import { SupervisorRepository } from '../../../data/repositories/supervisor-repository';
 import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { FormSheet } from '../../widgets/form-sheet';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { isBlankText } from '../../../core/utils/number-reading';
+import { useServices } from '../../app/services-context';
 
 /** The expertise kept when the responsibility or entity type changes: the same one if still allowed, else the first allowed. */
 export function _syncExpertise(
@@ -71,7 +71,7 @@ export function SupervisorFormSheet({
   const route = useRoute();
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
-  const repository = useRef(new SupervisorRepository()).current;
+  const repository = useServices().supervisors;
   const _isEdit = item !== null;
   const [saving, setSaving] = useState(false);
   const [_entityType, setEntityType] = useState<SupervisorEntityType>(item?.entityType ?? 'natural');

@@ -13,7 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useRef, useState, type MouseEvent } from 'react';
+import { useState, type MouseEvent } from 'react';
 import {
   ProjectSupervisor,
   SupervisorEntityTypeExt,
@@ -22,7 +22,6 @@ import {
 } from '../../../core/models/project-supervisor';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
-import { SupervisorRepository } from '../../../data/repositories/supervisor-repository';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { CardIconButton } from '../../widgets/card-icon-button';
 import { SearchField } from '../../widgets/search-field';
@@ -32,6 +31,7 @@ import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { useStoreList } from '../../widgets/use-store-list';
 import { SupervisorFormSheet } from './supervisor-form-sheet';
+import { useServices } from '../../app/services-context';
 
 /** The name a card leads with: a firm's name when it has one, else the person's, whole. */
 export function supervisorDisplayName(supervisor: ProjectSupervisor): string {
@@ -116,7 +116,7 @@ function EmptyState({ onAdd }: { onAdd: () => void }) {
 
 /** The designers, supervising engineers and executors of one project. */
 export function SupervisorsScreen({ projectId }: { projectId: number }) {
-  const repository = useRef(new SupervisorRepository()).current;
+  const repository = useServices().supervisors;
   const { items: supervisors, loading, reload: _load, change } = useStoreList(
     () => repository.getByProject(projectId),
     'بارگذاری ناظرین',

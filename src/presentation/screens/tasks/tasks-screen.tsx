@@ -25,13 +25,13 @@ import {
   type SvgIconProps,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useRef, useState, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { PlanTask, TaskPriority, taskReminderId } from '../../../core/models/plan-task';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
-import { TaskRepository, type TaskGroupKey } from '../../../data/repositories/task-repository';
+import { type TaskGroupKey } from '../../../data/repositories/task-repository';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
@@ -50,6 +50,7 @@ import { shownPriority, taskGroup } from './task-groups';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 import { isBlankText } from '../../../core/utils/number-reading';
 import { FormSheet } from '../../widgets/form-sheet';
+import { useServices } from '../../app/services-context';
 
 const ORANGE = PALETTE.orange;
 const DONE_GREEN = PALETTE.green;
@@ -152,7 +153,7 @@ function TaskTile({ task, onToggle, onEdit, onDelete }: { task: PlanTask; onTogg
 function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanTask | null; onSaved: () => void }) {
   const route = useRoute();
   const shown = useShown();
-  const repository = useRef(new TaskRepository()).current;
+  const repository = useServices().tasks;
   const [_title, setTitle] = useState(task?.title ?? '');
   const [_desc, setDesc] = useState(task?.description ?? '');
   // Only a new task starts at tomorrow; an edited task opens with the date it has, or none.
@@ -265,7 +266,7 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
 
 /** The work plan of one project, grouped by how each task stands against today. */
 export function TasksScreen({ projectId }: { projectId: number }) {
-  const repository = useRef(new TaskRepository()).current;
+  const repository = useServices().tasks;
   const { rows, loading, reload: _load, change: run } = useStorePages(
     async () =>
       (await repository.getGroups(projectId, JalaliHelper.today(), JalaliHelper.todayPlus(1))).map((group) => ({

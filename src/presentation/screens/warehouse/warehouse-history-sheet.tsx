@@ -16,7 +16,6 @@ import { WarehouseMovementTypeExt, type WarehouseMovement } from '../../../core/
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
-import { WarehouseRepository } from '../../../data/repositories/warehouse-repository';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { confirmAction } from '../../widgets/confirm-dialog';
@@ -28,6 +27,7 @@ import { useStoreRead } from '../../widgets/use-store-read';
 import { WindowedList } from '../../widgets/windowed-list';
 import { quantityWithUnit } from './warehouse-quantity';
 import { WarehouseMovementFormSheet } from './warehouse-movement-form-sheet';
+import { useServices } from '../../app/services-context';
 
 /** Both warehouse sheets open at 72 % of the screen and are dragged between 45 % and 92 %. */
 function WarehouseSheet({ testId, header, children }: { testId: string; header: ReactNode; children: ReactNode }) {
@@ -108,7 +108,7 @@ function MovementTile({
 
 /** An item's movements, newest first, with edit and delete; the header shows the stock read afresh. */
 export function WarehouseHistorySheet({ item, onChanged }: { item: WarehouseItem; onChanged: () => void }) {
-  const repository = useRef(new WarehouseRepository()).current;
+  const repository = useServices().warehouse;
   const fresh = useStoreRead(() => repository.getById(item.id!), 'بارگذاری تاریخچه', [item.id]);
   const movements = useStorePages(
     async () => [{ count: await repository.countMovements(item.id!), source: repository.movementSource(item.id!) }],
@@ -202,7 +202,7 @@ export function WarehouseArchivedSheet({
   onHistory: (item: WarehouseItem) => void;
 }) {
   const route = useRoute();
-  const repository = useRef(new WarehouseRepository()).current;
+  const repository = useServices().warehouse;
   const { items, loading, change } = useStoreList(() => repository.getArchivedByProject(projectId), 'بارگذاری بایگانی انبار', [projectId]);
   // Restoring the last archived item closes the sheet once the list reads empty.
   const restored = useRef(false);

@@ -1,9 +1,8 @@
 import { MenuItem, Stack, TextField } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { WarehouseItem, WarehouseItemType, WarehouseItemTypeExt } from '../../../core/models/warehouse-item';
 import { WarehouseMovement } from '../../../core/models/warehouse-movement';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
-import { WarehouseRepository } from '../../../data/repositories/warehouse-repository';
 import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
@@ -13,6 +12,7 @@ import { _parseQuantity } from './warehouse-quantity';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 import { isBlankText } from '../../../core/utils/number-reading';
 import { FormSheet } from '../../widgets/form-sheet';
+import { useServices } from '../../app/services-context';
 
 /** A new stock item with its first in movement, or an edit of an item's own fields (never its stock). */
 export function WarehouseItemFormSheet({
@@ -27,7 +27,7 @@ export function WarehouseItemFormSheet({
   const route = useRoute();
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
-  const repository = useRef(new WarehouseRepository()).current;
+  const repository = useServices().warehouse;
   const [name, setName] = useState(item?.name ?? '');
   const [unit, setUnit] = useState(item?.unit ?? '');
   const [serial, setSerial] = useState(item?.serialNumber ?? '');

@@ -1,12 +1,11 @@
 import { InputAdornment, MenuItem, Stack, TextField } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { Contact } from '../../../core/models/contact';
 import type { WarehouseItem } from '../../../core/models/warehouse-item';
 import { WarehouseMovement, WarehouseMovementType, WarehouseMovementTypeExt } from '../../../core/models/warehouse-movement';
 import { ERROR_RED } from '../../../core/utils/app-theme';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
-import { ContactRepository, type ContactChoice } from '../../../data/repositories/contact-repository';
-import { WarehouseRepository } from '../../../data/repositories/warehouse-repository';
+import { type ContactChoice } from '../../../data/repositories/contact-repository';
 import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
@@ -17,6 +16,7 @@ import { useShown } from '../../widgets/use-shown';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { _formatQty, _parseQuantity, stockAvailableForOut } from './warehouse-quantity';
 import { FormSheet } from '../../widgets/form-sheet';
+import { useServices } from '../../app/services-context';
 
 const SNACK_MS = 4000;
 
@@ -35,7 +35,7 @@ export function WarehouseMovementFormSheet({
   const route = useRoute();
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
-  const repository = useRef(new WarehouseRepository()).current;
+  const { warehouse: repository, contacts } = useServices();
   const [_type, setType] = useState<WarehouseMovementType>(movement?.type ?? startType);
   const [_date, setDate] = useState(movement?.movementDate ?? JalaliHelper.today());
   const [qty, setQty] = useState(movement ? _formatQty(movement.quantity) : '1');
@@ -50,11 +50,11 @@ export function WarehouseMovementFormSheet({
   useEffect(() => {
     const linkedId = movement?.contactId ?? null;
     if (linkedId === null) return;
-    new ContactRepository()
+    contacts
       .getById(linkedId)
       .then((linked) => shown.current && setChosen(linked))
       .catch((error) => shown.current && showStoreFailure('بارگذاری اشخاص', error));
-  }, [movement, shown]);
+  }, [contacts, movement, shown]);
 
   const out = _type === 'output';
 

@@ -27,7 +27,7 @@ import {
   type SvgIconProps,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useRef, useState, type ComponentType, type MouseEvent, type ReactNode } from 'react';
+import { useState, type ComponentType, type MouseEvent, type ReactNode } from 'react';
 import { WarehouseItemTypeExt, type WarehouseItem, type WarehouseItemType } from '../../../core/models/warehouse-item';
 import type { WarehouseMovementType } from '../../../core/models/warehouse-movement';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
@@ -35,7 +35,7 @@ import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens'
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import type { WarehouseSummary } from '../../../data/models/warehouse-summary';
-import { WarehouseRepository, type WarehouseFilter } from '../../../data/repositories/warehouse-repository';
+import { type WarehouseFilter } from '../../../data/repositories/warehouse-repository';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { CardIconButton } from '../../widgets/card-icon-button';
 import { SearchField } from '../../widgets/search-field';
@@ -51,6 +51,7 @@ import { WarehouseArchivedSheet, WarehouseHistorySheet } from './warehouse-histo
 import { WarehouseItemFormSheet } from './warehouse-item-form-sheet';
 import { WarehouseMovementFormSheet } from './warehouse-movement-form-sheet';
 import { quantityWithUnit } from './warehouse-quantity';
+import { useServices } from '../../app/services-context';
 
 const BROWN = PALETTE.brown;
 const BLUE_GREY = PALETTE.blueGrey;
@@ -184,7 +185,7 @@ function EmptyWarehouse({ onAdd }: { onAdd: () => void }) {
 
 /** The stock items of one project, their stock computed from their movements. */
 export function WarehouseScreen({ projectId }: { projectId: number }) {
-  const repository = useRef(new WarehouseRepository()).current;
+  const repository = useServices().warehouse;
   const [filter, setFilter] = useState<WarehouseFilter>('all');
   const [query, setQuery] = useState('');
   const search = useDebounced(query);

@@ -15,18 +15,18 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { Box, ButtonBase, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ComponentType, ReactNode } from 'react';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { AppUiMode } from '../../../core/models/app-ui-mode';
 import { AppInfo } from '../../../core/utils/app-info';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { accentCss, AppTheme, BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { SettingsRepository } from '../../../data/repositories/settings-repository';
+import type { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { DrawerRatesFooter } from '../drawer-rates-footer';
 import { showReportSheet, showReviewSheet } from '../feedback/feedback-sheets';
 import { scaledPx } from '../scaled-font';
 import { DashboardDestinations } from './dashboard-destinations';
+import { useServices } from '../../app/services-context';
 
 export interface AppDrawerProps {
   userName: string | null;
@@ -109,10 +109,10 @@ function MenuTile({ icon: TileIcon, label, height, onTap, color = null, tooltip 
 }
 
 /** Stores the chosen mode first; only a stored mode is put in force. */
-async function _setMode(current: AppUiMode, mode: AppUiMode): Promise<void> {
+async function _setMode(settings: SettingsRepository, current: AppUiMode, mode: AppUiMode): Promise<void> {
   if (mode === current) return;
   try {
-    await new SettingsRepository(DatabaseHelper.instance).setUiMode(mode);
+    await settings.setUiMode(mode);
   } catch {
     // The drawer keeps showing the previous mode.
     return;
@@ -121,6 +121,7 @@ async function _setMode(current: AppUiMode, mode: AppUiMode): Promise<void> {
 }
 
 export function UiModeQuickToggle({ mode }: { mode: AppUiMode }) {
+  const { settings } = useServices();
   return (
     <Box>
       <Typography sx={{ fontSize: scaledPx(TYPE_SIZE.label), fontWeight: 700, color: SECONDARY_GREY, mb: 0.75 }}>حالت برنامه</Typography>
@@ -132,7 +133,7 @@ export function UiModeQuickToggle({ mode }: { mode: AppUiMode }) {
         data-testid="drawer-ui-mode"
         onChange={(_, next: AppUiMode | null) => {
           // A tap on the selected segment answers null: exactly one stays selected.
-          if (next !== null) void _setMode(mode, next);
+          if (next !== null) void _setMode(settings, mode, next);
         }}
       >
         <ToggleButton value={AppUiMode.simple}>ساده</ToggleButton>
@@ -158,12 +159,13 @@ export function AppDrawer({ userName, projectId, projectName, onEditName, onNavi
   const simple = mode === AppUiMode.simple;
   const height = drawerTileHeight(theme.typography.fontSize / 14);
   const d = DashboardDestinations;
+  const { site } = useServices();
 
   /** The sheets are not pages: the drawer goes first, then the sheet opens over the dashboard. */
   const openSheet = async (report: boolean) => {
     await onClose();
     if (report) await showReportSheet();
-    else await showReviewSheet();
+    else await showReviewSheet(site);
   };
 
   const shortcuts: DrawerShortcut[] = [

@@ -1,15 +1,9 @@
 import { Box, Typography } from '@mui/material';
 import { startTransition, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useListenable } from '../../../core/utils/use-listenable';
 import type { ProjectSummary } from '../../../data/models/project-summary';
-import { BudgetRepository } from '../../../data/repositories/budget-repository';
-import { ContactRepository } from '../../../data/repositories/contact-repository';
-import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
-import { TaskRepository } from '../../../data/repositories/task-repository';
-import { WarehouseRepository } from '../../../data/repositories/warehouse-repository';
 import { markFirstScreenSettled } from '../../app/first-screen';
 import { useProjectProvider, type ProjectProvider } from '../../providers/project-provider';
 import { ErrorBoundary } from '../error-panel';
@@ -22,6 +16,8 @@ import { FinancialStatusCard } from './financial-status-card';
 import { ProjectPartnersCard } from './project-partners-card';
 import { ProjectStatusSection } from './project-status-section';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
+import { useServices } from '../../app/services-context';
+import { type Services } from '../../app/services';
 
 /** What the dashboard reaches through its ref: the reload of everything shown. */
 export interface DashboardHomeContentHandle {
@@ -50,17 +46,16 @@ type Phase = 'loading' | 'ready' | 'failed';
 export const HOME_LOAD_ERROR = 'خطا در بارگذاری اطلاعات پروژه';
 
 /** Everything the home content shows of project `id`. */
-async function readHomeData(provider: ProjectProvider, id: number): Promise<HomeData> {
-  const db = DatabaseHelper.instance;
+async function readHomeData(services: Services, provider: ProjectProvider, id: number): Promise<HomeData> {
   const today = JalaliHelper.today();
   // Counts only: the rows themselves stay in the worker.
   const [summary, projectBudget, physicalProgress, tasks, warehouseItems, contacts] = await Promise.all([
     provider.getSummary(),
-    new BudgetRepository(db).getProjectBudget(id),
-    new PhysicalProgressRepository(db).getOverallProgress(id),
-    new TaskRepository(db).countOpen(id, today),
-    new WarehouseRepository(db).countByProject(id),
-    new ContactRepository(db).countActive(),
+    services.budgets.getProjectBudget(id),
+    services.progress.getOverallProgress(id),
+    services.tasks.countOpen(id, today),
+    services.warehouse.countByProject(id),
+    services.contacts.countActive(),
   ]);
   return {
     summary,
@@ -96,10 +91,10 @@ function takeArrivedHomeData(id: number | null): HomeData | null {
  * is still being drawn; its first load takes the result. Any change the
  * provider announces before then drops it unread.
  */
-export function prefetchHomeData(provider: ProjectProvider): void {
+export function prefetchHomeData(services: Services, provider: ProjectProvider): void {
   const id = provider.current?.id;
   if (id == null) return;
-  const data = readHomeData(provider, id);
+  const data = readHomeData(services, provider, id);
   const entry: { id: number; data: Promise<HomeData>; value?: HomeData } = { id, data };
   // A failure reaches the load that takes it; untaken, it is nobody's.
   data.then((value) => (entry.value = value), () => undefined);
@@ -113,6 +108,7 @@ export function prefetchHomeData(provider: ProjectProvider): void {
 /** The body of the dashboard: the current project's money, entries and counts. */
 export function DashboardHomeContent({ maxWidth, ref }: { maxWidth: number; ref?: Ref<DashboardHomeContentHandle> }) {
   const provider = useProjectProvider();
+  const services = useServices();
   const simple = useListenable(AppSettings.uiMode) === 'simple';
   const [arrived] = useState(() => takeArrivedHomeData(provider.current?.id ?? null));
   const [phase, setPhase] = useState<Phase>(arrived ? 'ready' : 'loading');
@@ -139,7 +135,7 @@ export function DashboardHomeContent({ maxWidth, ref }: { maxWidth: number; ref?
       return;
     }
     try {
-      const loaded = await (takeEarlyHomeData(id) ?? readHomeData(provider, id));
+      const loaded = await (takeEarlyHomeData(id) ?? readHomeData(services, provider, id));
       if (!isLatest()) return;
         setData(loaded);
       setPhase('ready');
@@ -151,7 +147,7 @@ export function DashboardHomeContent({ maxWidth, ref }: { maxWidth: number; ref?
     } finally {
       if (isLatest()) markFirstScreenSettled();
     }
-  }, [provider]);
+  }, [provider, services]);
 
   useImperativeHandle(ref, () => ({ loadSummary }), [loadSummary]);
 

@@ -1,14 +1,13 @@
 import { Box, Button, Card, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { AppInfo } from '../../../core/utils/app-info';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
-import { ProjectPartnerRepository } from '../../../data/repositories/partner-repository';
 import { pushPage } from '../../app/navigator-host';
 import { useProjectProvider } from '../../providers/project-provider';
 import { DashboardDestinations } from './dashboard-destinations';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
+import { useServices } from '../../app/services-context';
 
 interface PartnerLine {
   capital: number;
@@ -20,19 +19,20 @@ interface PartnerLine {
 export function ProjectPartnersCard({ projectId }: { projectId: number }) {
   const provider = useProjectProvider();
   const unit = useMoneyUnit();
+  const { partners: repository } = useServices();
   const [lines, setLines] = useState<PartnerLine[] | null>(null);
   const shown = useRef(true);
 
   const load = useCallback(async () => {
     try {
-      const partners = await new ProjectPartnerRepository(DatabaseHelper.instance).byProject(projectId);
+      const partners = await repository.byProject(projectId);
       if (!shown.current) return;
       setLines(partners.map((p) => ({ capital: p.capitalAmount, name: p.name, share: p.sharePercent })));
     } catch (error) {
       // The card is a side note: without its partners it simply stays out of the way.
       console.warn('loading the partners failed', error);
     }
-  }, [projectId]);
+  }, [projectId, repository]);
 
   useEffect(() => {
     shown.current = true;

@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
-import { QuillonSite } from '../../../data/services/quillon-site';
+import type { QuillonSite } from '../../../data/services/quillon-site';
 import { urlLauncher } from '../../../platform/url-launcher';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
@@ -16,6 +16,7 @@ import { FormSheet } from '../form-sheet';
 import { SnackBarService } from '../snack-bar';
 import { useShown } from '../use-shown';
 import { _validPhone, sendReport, sendReview, type ReportType } from '../../../data/services/feedback-send';
+import { useServices } from '../../app/services-context';
 
 const FAILED = 'ثبت نشد؛ اتصال اینترنت را بررسی کنید.';
 
@@ -30,6 +31,7 @@ function SendButton({ label, sending, disabled, onClick }: { label: string; send
 export function ReviewSheet() {
   const route = useRoute();
   const shown = useShown();
+  const { site } = useServices();
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');
   const [sending, setSending] = useState(false);
@@ -40,7 +42,7 @@ export function ReviewSheet() {
       return;
     }
     setSending(true);
-    const ok = await sendReview(rating, comment);
+    const ok = await sendReview(site, rating, comment);
     if (!shown.current) return;
     setSending(false);
     await route.close();
@@ -80,6 +82,7 @@ export function ReviewSheet() {
 export function ReportSheet({ initialType }: { initialType: string }) {
   const route = useRoute();
   const shown = useShown();
+  const { site } = useServices();
   const [type, setType] = useState<ReportType>(initialType === 'feature' ? 'feature' : 'bug');
   const [phone, setPhone] = useState('');
   const [message, setMessage] = useState('');
@@ -97,7 +100,7 @@ export function ReportSheet({ initialType }: { initialType: string }) {
       return;
     }
     setSending(true);
-    const result = await sendReport(type, phone, message);
+    const result = await sendReport(site, type, phone, message);
     if (!shown.current) return;
     setSending(false);
     await route.close();
@@ -167,8 +170,8 @@ async function _openStoreReview(uri: string, storeName: string): Promise<void> {
   SnackBarService.showError(`صفحهٔ امتیاز ${storeName} باز نشد؛ اپ فروشگاه را نصب کنید.`, { color: ERROR_RED });
 }
 
-export async function showReviewSheet(): Promise<void> {
-  const market = await QuillonSite.buildMarket();
+export async function showReviewSheet(site: QuillonSite): Promise<void> {
+  const market = await site.buildMarket();
   if (market === 'bazaar') return _openStoreReview('bazaar://details?id=com.morvandel.app', 'کافه‌بازار');
   if (market === 'myket') return _openStoreReview('myket://comment?id=com.morvandel.app', 'مایکت');
   await showModalBottomSheet(<ReviewSheet />);

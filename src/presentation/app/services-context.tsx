@@ -1,0 +1,15 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Services } from './services';
+
+const ServicesContext = createContext<Services | null>(null);
+
+/** Hands the program's one graph of repositories and services to every screen below. */
+export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('No ServicesProvider above this component');
+  return services;
+}
