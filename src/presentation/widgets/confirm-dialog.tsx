@@ -1,6 +1,6 @@
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { ERROR_RED } from '../../core/utils/app-theme';
-import { showAppDialog } from '../app/navigator-host';
+import { showAppDialog } from '../app/navigator';
 import { useRoute } from '../app/route-context';
 
 interface ConfirmDialogProps {

@@ -9,11 +9,11 @@ import type { ContractorBalance } from '../../../data/models/contractor-balance'
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { pushPage } from '../../app/navigator-host';
+import { routes } from '../../app/routes';
 import { firstCharacter } from '../../widgets/contact-avatar';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { useShown } from '../../widgets/use-shown';
-import { ContactDetailScreen } from '../contacts/contact-detail-screen';
 import { useGrowingList } from '../../widgets/growing-list';
 
 const ORANGE = '#F57C00';
@@ -99,7 +99,7 @@ export function ContractorBalanceScreen({ projectId }: { projectId: number }) {
   const _openContact = async (contactId: number) => {
     const contact = await repos.contacts.getById(contactId).catch(() => null);
     if (!contact || !shown.current) return;
-    await pushPage(<ContactDetailScreen contact={contact} />);
+    await pushPage(routes.contactDetail(contact));
     if (shown.current) void _load();
   };
 

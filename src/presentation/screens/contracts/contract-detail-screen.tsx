@@ -19,12 +19,11 @@ import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { pushPage } from '../../app/navigator-host';
+import { routes } from '../../app/routes';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { runExport } from '../../widgets/run-export';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
-import { CostFactorDetailScreen } from '../cost-factors/cost-factor-detail-screen';
-import { DocumentsScreen } from '../documents/documents-screen';
 import { contractPaid } from './contract-paid';
 
 const ACTIVE_GREEN = '#388E3C';
@@ -124,7 +123,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
   }, []);
 
   const openFactor = async (factor: CostFactor) => {
-    const changed = await pushPage<boolean>(<CostFactorDetailScreen projectId={contract.projectId} factor={factor} />);
+    const changed = await pushPage<boolean>(routes.costFactorDetail(contract.projectId, factor));
     if (changed === true && shown.current) void _load();
   };
 
@@ -169,7 +168,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
             color="inherit"
             aria-label="مدارک قرارداد"
             title="مدارک قرارداد"
-            onClick={() => void pushPage(<DocumentsScreen projectId={contract.projectId} contactId={null} contractId={contract.id} title={`مدارک: ${contract.title}`} />)}
+            onClick={() => void pushPage(routes.documents(contract.projectId, { contactId: null, contractId: contract.id, title: `مدارک: ${contract.title}` }))}
           >
             <FolderIcon />
           </IconButton>

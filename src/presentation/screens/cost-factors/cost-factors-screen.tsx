@@ -35,6 +35,7 @@ import { ContactRepository } from '../../../data/repositories/contact-repository
 import { CostFactorRepository, type CostFactorFilters } from '../../../data/repositories/cost-factor-repository';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
+import { routes } from '../../app/routes';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SearchField } from '../../widgets/search-field';
 import type { PagedSection } from '../../widgets/paged-rows';
@@ -45,8 +46,6 @@ import { useShown } from '../../widgets/use-shown';
 import { useStorePages } from '../../widgets/use-store-pages';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { WindowedList } from '../../widgets/windowed-list';
-import { CostFactorDetailScreen } from './cost-factor-detail-screen';
-import { costFactorEditor } from './cost-factor-editor-link';
 import { FilterSheet } from './cost-factor-filter-sheet';
 import {
   NO_FILTERS,
@@ -181,7 +180,7 @@ export function CostFactorsScreen({
   const reloadRef = useRef(list.reload);
   reloadRef.current = list.reload;
   const openDetail = async (factor: CostFactor) => {
-    const changed = await pushPage<boolean>(<CostFactorDetailScreen projectId={projectId} factor={factor} />);
+    const changed = await pushPage<boolean>(routes.costFactorDetail(projectId, factor));
     if (changed === true && shown.current) void reloadRef.current();
   };
   const openDetailRef = useRef(openDetail);
@@ -189,7 +188,7 @@ export function CostFactorsScreen({
   const onOpen = useCallback((factor: CostFactor) => void openDetailRef.current(factor), []);
 
   const addFactor = async () => {
-    const saved = await pushPage<boolean>(costFactorEditor(projectId));
+    const saved = await pushPage<boolean>(routes.costFactorEditor(projectId));
     if (saved === true && shown.current) void list.reload();
   };
 

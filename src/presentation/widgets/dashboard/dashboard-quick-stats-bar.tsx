@@ -10,7 +10,7 @@ import { readableOn } from '../../../core/utils/contrast';
 import { AppInfo } from '../../../core/utils/app-info';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { pushPage } from '../../app/navigator-host';
-import { DashboardDestinations } from './dashboard-destinations';
+import { routes } from '../../app/routes';
 
 export interface DashboardCounts {
   costFactors: number;
@@ -69,7 +69,7 @@ export function DashboardQuickStatsBar({ projectId, counts, simple }: { projectI
       label: 'تعداد فاکتور',
       icon: ReceiptLongIcon,
       color: BRAND_GREEN,
-      screen: DashboardDestinations.costFactors(projectId),
+      screen: routes.costFactors(projectId),
     },
     {
       key: 'pending-tasks',
@@ -77,7 +77,7 @@ export function DashboardQuickStatsBar({ projectId, counts, simple }: { projectI
       label: 'کار در انتظار',
       icon: ScheduleIcon,
       color: ERROR_RED,
-      screen: DashboardDestinations.tasks(projectId),
+      screen: routes.tasks(projectId),
       fullOnly: true,
     },
     {
@@ -86,17 +86,17 @@ export function DashboardQuickStatsBar({ projectId, counts, simple }: { projectI
       label: 'قلم مصالح',
       icon: Inventory2Icon,
       color: '#E67E22',
-      screen: DashboardDestinations.warehouse(projectId),
+      screen: routes.warehouse(projectId),
       fullOnly: true,
     },
-    { key: 'contacts', count: counts.contacts, label: 'نیروی انسانی', icon: PeopleIcon, color: BRAND_GREEN, screen: DashboardDestinations.contacts() },
+    { key: 'contacts', count: counts.contacts, label: 'نیروی انسانی', icon: PeopleIcon, color: BRAND_GREEN, screen: routes.contacts() },
     {
       key: 'today-tasks',
       count: counts.todayTasks,
       label: 'کارهای امروز',
       icon: CheckCircleIcon,
       color: '#2E86DE',
-      screen: DashboardDestinations.tasks(projectId),
+      screen: routes.tasks(projectId),
       fullOnly: true,
     },
   ];
