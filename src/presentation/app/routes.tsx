@@ -14,9 +14,8 @@ const loadings = new WeakMap<RouteScreensLoader, Loading>();
 
 /** Loads the screens once; a failed load is tried again at the next page. */
 export function loadRouteScreens(load: RouteScreensLoader): Promise<Screens> {
-  let loading = loadings.get(load);
-  if (!loading) loadings.set(load, (loading = { current: null, promise: null }));
-  const state = loading;
+  const state = loadings.get(load) ?? { current: null, promise: null };
+  loadings.set(load, state);
   state.promise ??= load().then(
     (module) => (state.current = module.RouteScreens),
     (error: unknown) => {
