@@ -104,12 +104,13 @@ function precacheList(): Plugin {
 }
 
 /**
- * The dashboard's chunk, the demo completion that every returning start
- * runs before it, and the chunks they import, beyond what index.html
- * preloads already: index.html fetches them at once when the last start
- * opened the dashboard, instead of after the entry has run and asked.
+ * The first screens' chunks and the chunks they import, beyond what
+ * index.html preloads already: the dashboard's with the demo completion that
+ * every returning start runs before it, and the welcome page's. index.html
+ * fetches one of them at once, by what the last start opened, instead of
+ * after the entry has run and asked.
  */
-function dashboardCode(bundle: Record<string, { type: string }>): string[] {
+function firstScreenCode(bundle: Record<string, { type: string }>): { dashboard: string[]; welcome: string[] } {
   type Chunk = { type: 'chunk'; fileName: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; moduleIds: string[] };
   const chunks = new Map(
     Object.values(bundle)
@@ -128,10 +129,15 @@ function dashboardCode(bundle: Record<string, { type: string }>): string[] {
     if (!chunk) throw new Error(`the build holds no chunk of ${module} for index.html to preload`);
     return chunk.fileName;
   };
-  const code = new Set<string>();
-  closure(holding(/\/screens\/dashboard\/dashboard-screen\.tsx$/), code);
-  closure(holding(/\/data\/services\/demo-data-service\.ts$/), code);
-  return [...code].filter((name) => !preloaded.has(name)).map((name) => `/${name}`);
+  const lazyCode = (...modules: RegExp[]) => {
+    const code = new Set<string>();
+    for (const module of modules) closure(holding(module), code);
+    return [...code].filter((name) => !preloaded.has(name)).map((name) => `/${name}`);
+  };
+  return {
+    dashboard: lazyCode(/\/screens\/dashboard\/dashboard-screen\.tsx$/, /\/data\/services\/demo-data-service\.ts$/),
+    welcome: lazyCode(/\/screens\/onboarding\/welcome-screen\.tsx$/),
+  };
 }
 
 /**
@@ -148,7 +154,8 @@ function earlyDatabaseWorker(): Plugin {
         const worker = Object.keys(context.bundle ?? {}).find((name) => /(^|\/)sqlite-worker-[\w-]+\.js$/.test(name));
         if (!worker) throw new Error('the build holds no database worker for index.html to start');
         html = html.replace("'__DATABASE_WORKER_URL__'", JSON.stringify(`/${worker}`).replace(/"/g, "'"));
-        return html.replace("'__DASHBOARD_CODE__'", JSON.stringify(dashboardCode(context.bundle ?? {})));
+        const code = firstScreenCode(context.bundle ?? {});
+        return html.replace("'__DASHBOARD_CODE__'", JSON.stringify(code.dashboard)).replace("'__WELCOME_CODE__'", JSON.stringify(code.welcome));
       },
     },
   };

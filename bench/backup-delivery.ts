@@ -11,7 +11,7 @@ import { SettingsKeys } from '../src/core/constants/settings-keys';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { SettingsRepository } from '../src/data/repositories/settings-repository';
 import { GoogleDriveService } from '../src/data/services/google-drive-service';
-import { startFakeDrive } from '../src/data/services/test-fake-drive';
+import { startFakeDrive } from '../test-support/test-fake-drive';
 import { setFileStore } from '../src/platform/file-store';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { runBenchPage } from './bench-page-runner';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withStaticServer } from '../bench/static-server';
-import { startFakeDrive, type FakeDrive } from '../src/data/services/test-fake-drive';
+import { startFakeDrive, type FakeDrive } from '../test-support/test-fake-drive';
 import { dispatchPeriodicSync, launch, phoneContext, requireBrowser, screenshot } from './browser';
 import { buildWithGoogleClient, FAKE_DRIVE_TOKEN, routeGoogle } from './google-fakes';
 import { answerModePrompt, loadDemo } from './journey-steps';

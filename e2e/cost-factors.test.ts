@@ -3,8 +3,8 @@ import { unzipSync } from 'fflate';
 import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cellFormat, readXlsx } from '../src/data/services/exports/test-xlsx-reader';
-import { rasterisePdfPage, rasterisePdfPageWithPoppler, readPdfText } from '../src/data/services/pdf-test-reader';
+import { cellFormat, readXlsx } from '../test-support/test-xlsx-reader';
+import { rasterisePdfPage, rasterisePdfPageWithPoppler, readPdfText } from '../test-support/pdf-test-reader';
 import { launch, phoneContext, requireBrowser, screenshot } from './browser';
 import { downloadsOnly, listStored, loadDemo, saveThroughDownload, storedExists, writeRowsThenReopen } from './journey-steps';
 

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rasterisePdfPage, readPdfText } from '../src/data/services/pdf-test-reader';
+import { rasterisePdfPage, readPdfText } from '../test-support/pdf-test-reader';
 import { launch, phoneContext, requireBrowser, screenshot } from './browser';
 import { downloadsOnly, loadDemo, saveThroughDownload, storedExists } from './journey-steps';
 

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { BrowserContext } from 'playwright-core';
-import type { FakeDrive } from '../src/data/services/test-fake-drive';
+import type { FakeDrive } from '../test-support/test-fake-drive';
 
 export const FAKE_DRIVE_TOKEN = 'ya29.e2e-fake-drive-token';
 export const FAKE_CLIENT_ID = 'e2e-client.apps.googleusercontent.com';

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, phoneContext, requireBrowser, screenshot } from './browser';
-import { cellFormat, libreOfficeCsv, readXlsx, SOFFICE } from '../src/data/services/exports/test-xlsx-reader';
+import { cellFormat, libreOfficeCsv, readXlsx, SOFFICE } from '../test-support/test-xlsx-reader';
 import { downloadsOnly, loadDemo, saveThroughDownload, storedExists } from './journey-steps';
 
 const enabled = requireBrowser();

@@ -8,7 +8,7 @@ import { buildAppTheme } from './core/utils/app-theme';
 import { AppProviders } from './presentation/app/app-providers';
 import { LaunchServices } from './presentation/app/launch-services';
 import { OrvikaApp, prepareFirstScreen } from './presentation/app/orvika-app';
-import { afterFirstScreen } from './presentation/app/first-screen';
+import { afterFirstScreen, firstScreenSettled } from './presentation/app/first-screen';
 import { onWidgetClick } from './presentation/app/widget-taps';
 import { HomeWidget } from './platform/home-widget';
 import { OpenElsewhereScreen } from './presentation/screens/startup/open-elsewhere-screen';
@@ -22,7 +22,7 @@ import { setSecureStore } from './platform/secure-store';
 import { setSqlDriverFactory } from './platform/sql-platform';
 
 /** What only the tab that owns the database may start: the storage behind the data and the opening of the database. */
-function startOwnedStorage(): void {
+function startOwnedStorage(poolEmpty: Promise<boolean>): void {
   setSqlDriverFactory(new WorkerSqlDriverFactory());
   // Before the opening: it looks in the file store for a restore that a
   // closed tab left half done.
@@ -30,8 +30,10 @@ function startOwnedStorage(): void {
   // The worker, the engine's compilation and the opening of the file run
   // while React renders the first frame; the router waits for this same
   // opening. An opening that fails here is tried again by the router, which
-  // reports it.
-  void DatabaseHelper.instance.database.catch(() => undefined);
+  // reports it. With no database yet, the welcome page is drawn first: the
+  // engine's download would otherwise share the connection with its code.
+  const open = () => void DatabaseHelper.instance.database.catch(() => undefined);
+  void poolEmpty.then((empty) => (empty ? firstScreenSettled().then(open) : open()));
   setSecureStore(new IndexedDbSecureStore());
   // Exports are handed over, not kept: what an earlier version stored, and shares long done, go.
   void import('./data/services/export-paths')
@@ -52,7 +54,7 @@ async function main(): Promise<void> {
   // The browser takes a while to answer; the first frame is drawn meanwhile,
   // and the router touches no data before this tab owns them.
   const owned = claimTabOwnership().then((mine) => {
-    if (mine) startOwnedStorage();
+    if (mine) startOwnedStorage(poolEmpty);
     return mine;
   });
   // Not every browser lets a page lock orientation; the manifest asks for portrait too.

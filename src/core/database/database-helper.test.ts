@@ -7,7 +7,7 @@ import type { SqlDriver, SqlDriverFactory } from '../../platform/sql-driver';
 import { setSqlDriverFactory } from '../../platform/sql-platform';
 import { databaseFailureKind } from './database-failure';
 import { DatabaseHelper } from './database-helper';
-import { withTempDatabase } from './test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 
 /** Counts the files opened and closed, and can make the next opening fail while it creates the tables. */
 class WatchedFactory implements SqlDriverFactory {

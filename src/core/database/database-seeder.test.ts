@@ -4,7 +4,7 @@ import { DatabaseHelper } from './database-helper';
 import { DatabaseSeeder } from './database-seeder';
 import { DemoProjectNames } from './demo-project-names';
 import type { SqlDatabase } from './sql-database';
-import { withTempDatabase } from './test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 
 /** 1405-02-20 in Tehran. */
 const MAY_10 = new Date(2026, 4, 10, 10, 0);

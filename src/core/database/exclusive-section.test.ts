@@ -7,7 +7,7 @@ import { NodeFileStore } from '../../platform/node/node-file-store';
 import { sqlDriverFactory } from '../../platform/sql-platform';
 import { DatabaseHelper } from './database-helper';
 import { DATABASE_FILE_NAME } from './schema';
-import { withTempDatabase } from './test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 
 function deferred() {
   let resolve!: () => void;

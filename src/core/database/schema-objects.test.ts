@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from './database-helper';
 import { dropForeignIndexes, foreignCodeObjects } from './schema-objects';
-import { withTempDatabase } from './test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 
 withTempDatabase();
 const helper = DatabaseHelper.instance;

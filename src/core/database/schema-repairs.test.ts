@@ -6,8 +6,8 @@ import type { SqlDriver } from '../../platform/sql-driver';
 import { setSqlDriverFactory } from '../../platform/sql-platform';
 import { DatabaseHelper } from './database-helper';
 import { seedCategories } from './schema';
-import { describeSchema, type TableShape } from './schema-shape';
-import { withTempDatabase } from './test-database';
+import { describeSchema, type TableShape } from '../../../test-support/schema-shape';
+import { withTempDatabase } from '../../../test-support/test-database';
 
 const WORKSHOP = 'تجهیز و ابزار کارگاه';
 const FOOD = 'پذیرایی و خوراک کارگران';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from './database-helper';
-import { describeColumn } from './schema-shape';
-import { withTempDatabase } from './test-database';
+import { describeColumn } from '../../../test-support/schema-shape';
+import { withTempDatabase } from '../../../test-support/test-database';
 
 /**
  * The schema a fresh install must create, written out by hand. A column is

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { sqlDriverFactory } from '../../platform/sql-platform';
 import { DatabaseHelper } from './database-helper';
 import { seedCategories } from './schema';
-import { describeSchema, type TableShape } from './schema-shape';
-import { withTempDatabase } from './test-database';
+import { describeSchema, type TableShape } from '../../../test-support/schema-shape';
+import { withTempDatabase } from '../../../test-support/test-database';
 
 /*
  * Old files, written out as the app of each version left them: the tables

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runInZone } from './test-run-in-zone';
+import { runInZone } from '../../../test-support/test-run-in-zone';
 
 // Tehran no longer moves its clocks, so "today plus n days" is only tested
 // across a daylight-saving change in a zone that still has one.

@@ -6,6 +6,11 @@
 const PERSIAN_ZERO = 0x06f0;
 const ARABIC_INDIC_ZERO = 0x0660;
 
+/** The Persian digits, each at the index of its value. */
+export const PERSIAN_DIGITS: readonly string[] = Array.from({ length: 10 }, (_, d) => String.fromCharCode(PERSIAN_ZERO + d));
+/** The Arabic-Indic digits, each at the index of its value. */
+export const ARABIC_INDIC_DIGITS: readonly string[] = Array.from({ length: 10 }, (_, d) => String.fromCharCode(ARABIC_INDIC_ZERO + d));
+
 export function toPersianDigits(text: string): string {
   return text.replace(/[0-9]/g, (d) => String.fromCharCode(PERSIAN_ZERO + d.charCodeAt(0) - 48));
 }

@@ -1,4 +1,5 @@
 import { sql, sqlJoin, sqlRaw, type SqlFragment } from '../database/sql';
+import { ARABIC_INDIC_DIGITS, PERSIAN_DIGITS } from './persian-digits';
 /**
  * One folding for every search, applied to both sides of the comparison:
  * phone keyboards type Arabic ي and ك where Persian writes ی and ک, the
@@ -10,8 +11,8 @@ const REMOVED = ['\u200C', '\u0640', '\u064B', '\u064C', '\u064D', '\u064E', '\u
 const MAPPED: readonly (readonly [string, string])[] = [
   ['\u064A', '\u06CC'],
   ['\u0643', '\u06A9'],
-  ...Array.from({ length: 10 }, (_, d) => [String.fromCharCode(0x06f0 + d), String(d)] as const),
-  ...Array.from({ length: 10 }, (_, d) => [String.fromCharCode(0x0660 + d), String(d)] as const),
+  ...PERSIAN_DIGITS.map((digit, d) => [digit, String(d)] as const),
+  ...ARABIC_INDIC_DIGITS.map((digit, d) => [digit, String(d)] as const),
 ];
 
 const FOLD_MAP = new Map<string, string>([...REMOVED.map((c) => [c, ''] as const), ...MAPPED]);

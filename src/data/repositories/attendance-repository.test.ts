@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { AttendanceRecord, type AttendanceStatus } from '../../core/models/attendance-record';
 import { AttendanceRepository } from './attendance-repository';
 import { ContactRepository } from './contact-repository';
 import { readAll } from './keyset';
-import { addContact, addProject, countRows } from './record-fixtures';
+import { addContact, addProject, countRows } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
 const attendance = new AttendanceRepository();

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { categorySeedStatements } from '../../core/database/schema';
 import { BudgetRepository } from './budget-repository';
-import { addCostFactor, addProject, countRows, freezeToday, TODAY, TOMORROW, YESTERDAY } from './record-fixtures';
+import { addCostFactor, addProject, countRows, freezeToday, TODAY, TOMORROW, YESTERDAY } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
 const budgets = new BudgetRepository();

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { CheckPayment } from '../../core/models/check-payment';
 import { CheckRepository } from './check-repository';
 import { readAll } from './keyset';
-import { addContact, addProject, freezeToday, TODAY } from './record-fixtures';
+import { addContact, addProject, freezeToday, TODAY } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
 const checks = new CheckRepository();

@@ -72,7 +72,9 @@ export class CheckRepository {
   /** The global search's cheques: the first `limit`, latest due first, and how many match; the text folded. */
   searchQuery(projectId: number, text: string, limit: number): SearchQuery<CheckPayment> {
     const pattern = searchPattern(text) ?? '%';
-    const where = sql`ch.project_id = ${projectId} AND ${foldedContains([...checkSearchColumns.map((column) => `ch.${column}`), 'c.name'], pattern)}`;
+    // Asked as lists of ids, so the folded fields are read from their indexes, not folded again row by row.
+    const where = sql`ch.project_id = ${projectId} AND (ch.id IN (SELECT id FROM checks WHERE project_id = ${projectId} AND ${foldedContains(checkSearchColumns, pattern)})
+      OR ch.contact_id IN (SELECT id FROM contacts WHERE ${foldedContains(['name'], pattern)}))`;
     return {
       rows: sql`${sqlRaw(JOINED_SELECT)} WHERE ${where} ORDER BY ch.due_date DESC, ch.id DESC LIMIT ${limit}`,
       count: sql`SELECT COUNT(*) AS n FROM checks ch LEFT JOIN contacts c ON c.id = ch.contact_id WHERE ${where}`,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { Contact } from '../../core/models/contact';
 import { ContactRepository } from './contact-repository';
 import { readAll } from './keyset';
-import { addContact } from './record-fixtures';
+import { addContact } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
 const contacts = new ContactRepository();

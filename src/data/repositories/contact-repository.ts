@@ -1,8 +1,8 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { sql, sqlAnd, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
+import { sql, sqlAnd, sqlRaw, type SqlFragment } from '../../core/database/sql';
 import { contactSearchColumns } from '../../core/database/schema';
 import { Contact } from '../../core/models/contact';
-import { foldSearch, foldedColumn, foldedContains, searchPattern } from '../../core/utils/search-fold';
+import { foldSearch, foldedContains, searchPattern } from '../../core/utils/search-fold';
 import type { PageSource } from '../models/page-source';
 import type { SearchQuery } from '../models/search-query';
 import { keysetSource, type OrderKey } from './keyset';
@@ -13,7 +13,7 @@ import { recordId } from './record-id';
  * it; the lists use the same test so that no contact the detail screen
  * shows as active is missing from them.
  */
-const ACTIVE = '(status = 1 OR status IS NULL)';
+const ACTIVE = 'ifnull(status, 1) = 1';
 
 const SEARCHED_COLUMNS = contactSearchColumns;
 
@@ -29,16 +29,20 @@ export interface ContactChoice {
   readonly including?: number | null;
 }
 
+/**
+ * The contacts holding the folded text in one of their fields. Asked as a
+ * list of ids, so SQLite reads the folded fields from their index instead of
+ * folding every row's eight fields again as it walks the table.
+ */
+function holding(pattern: string): SqlFragment {
+  return sql`id IN (SELECT id FROM contacts WHERE ${foldedContains(SEARCHED_COLUMNS, pattern)})`;
+}
+
 /** Active contacts (and the one `including` names), and with a search text only those holding it, folded, in one of their text fields. */
 function activeMatching(text: string, including: number | null = null): SqlFragment {
   const offered = including === null ? sqlRaw(ACTIVE) : sql`(${sqlRaw(ACTIVE)} OR id = ${including})`;
   const pattern = searchPattern(text);
-  if (pattern === null) return offered;
-  const any = sqlJoin(
-    SEARCHED_COLUMNS.map((column) => sql`${sqlRaw(foldedColumn(column))} LIKE ${pattern}`),
-    ' OR ',
-  );
-  return sqlAnd([offered, sql`(${any})`]);
+  return pattern === null ? offered : sqlAnd([offered, holding(pattern)]);
 }
 
 /** Contacts belong to no project and are never deleted here: they leave the lists when their status is 0. */
@@ -76,7 +80,7 @@ export class ContactRepository {
 
   /** The global search's contacts: the first `limit` by name (all with -1) and how many match. */
   searchQuery(text: string, limit: number): SearchQuery<Contact> {
-    const where = sql`${sqlRaw(ACTIVE)} AND ${foldedContains(SEARCHED_COLUMNS, `%${foldSearch(text)}%`)}`;
+    const where = sql`${sqlRaw(ACTIVE)} AND ${holding(`%${foldSearch(text)}%`)}`;
     return {
       rows: sql`SELECT * FROM contacts WHERE ${where} ORDER BY name ASC, id ASC LIMIT ${limit}`,
       count: sql`SELECT COUNT(*) AS n FROM contacts WHERE ${where}`,

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { Contract } from '../../core/models/contract';
 import { ContractRepository } from './contract-repository';
-import { addContact, addCostFactor, addProject, countRows, freezeToday } from './record-fixtures';
+import { addContact, addCostFactor, addProject, countRows, freezeToday } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
 const contracts = new ContractRepository();

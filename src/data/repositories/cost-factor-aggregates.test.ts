@@ -1,11 +1,11 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { UsdRateService } from '../services/usd-rate-service';
 import { CostFactorRepository } from './cost-factor-repository';
 import { CostFactorAggregates, plannedCurve } from './cost-factor-aggregates';
 import { readAll } from './keyset';
-import { TODAY, addContact, addContract, addFactor, addProject, freezeToday } from './test-money-fixture';
+import { TODAY, addContact, addContract, addFactor, addProject, freezeToday } from '../../../test-support/test-money-fixture';
 
 const repository = new CostFactorRepository();
 const TOMORROW = '1403-03-27';

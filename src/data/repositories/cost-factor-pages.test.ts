@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import type { CostFactor, CostFactorFields } from '../../core/models/cost-factor';
 import { foldSearch, foldedColumn } from '../../core/utils/search-fold';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { CostFactorRepository, type CostFactorFilters } from './cost-factor-repository';
-import { addContact, addFactor, addProject, freezeToday } from './test-money-fixture';
+import { addContact, addFactor, addProject, freezeToday } from '../../../test-support/test-money-fixture';
 
 const repository = new CostFactorRepository();
 const TYPES: CostFactorFields['transactionType'][] = ['payment', 'receipt', 'advance', 'barter'];

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { Attachment } from '../../core/models/attachment';
 import { CostFactor } from '../../core/models/cost-factor';
 import { CostFactorRepository, type CostFactorFilters } from './cost-factor-repository';
 import { ProjectRepository } from './project-repository';
-import { TODAY, addContact, addContract, addFactor, addProject, freezeToday } from './test-money-fixture';
+import { TODAY, addContact, addContract, addFactor, addProject, freezeToday } from '../../../test-support/test-money-fixture';
 
 const helper = DatabaseHelper.instance;
 const repository = new CostFactorRepository();

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { Document } from '../../core/models/document';
 import { ProjectMap } from '../../core/models/project-map';
 import { ProjectSupervisor, type SupervisorExpertise, type SupervisorResponsibility } from '../../core/models/project-supervisor';
 import { DocumentRepository } from './document-repository';
 import { MapRepository } from './map-repository';
-import { addContact, addProject, TODAY } from './record-fixtures';
+import { addContact, addProject, TODAY } from '../../../test-support/record-fixtures';
 import { SupervisorRepository } from './supervisor-repository';
 
 withTempDatabase();

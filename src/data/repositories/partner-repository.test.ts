@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { Contact } from '../../core/models/contact';
 import { ProjectPartner } from '../../core/models/project-partner';
 import { ContactRepository } from './contact-repository';
 import { PARTNER_JOB_TITLE, ProjectPartnerRepository } from './partner-repository';
-import { addContact, addProject, countRows, freezeToday, TODAY } from './record-fixtures';
+import { addContact, addProject, countRows, freezeToday, TODAY } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
 const partners = new ProjectPartnerRepository();

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { computePhysicalProgressFinancials, PhysicalProgressRepository } from './physical-progress-repository';
-import { addProject, countRows, TODAY } from './record-fixtures';
+import { addProject, countRows, TODAY } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
 const progress = new PhysicalProgressRepository();

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { Attachment } from '../../core/models/attachment';
 import { Report } from '../../core/models/report';
 import { WarehouseItem } from '../../core/models/warehouse-item';
 import { WarehouseMovement } from '../../core/models/warehouse-movement';
 import { ReportRepository } from './report-repository';
-import { addContact, addCostFactor, addProject, TODAY } from './record-fixtures';
+import { addContact, addCostFactor, addProject, TODAY } from '../../../test-support/record-fixtures';
 import { WarehouseRepository } from './warehouse-repository';
 
 withTempDatabase();

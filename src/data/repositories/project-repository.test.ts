@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { Project } from '../../core/models/project';
 import { UsdRateService } from '../services/usd-rate-service';
 import { ProjectRepository } from './project-repository';
-import { TODAY, addFactor, addProject, freezeToday } from './test-money-fixture';
+import { TODAY, addFactor, addProject, freezeToday } from '../../../test-support/test-money-fixture';
 
 const helper = DatabaseHelper.instance;
 const repository = new ProjectRepository();

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { Attachment } from '../../core/models/attachment';
 import { Report } from '../../core/models/report';
 import { readAll } from './keyset';
 import { ReportRepository } from './report-repository';
-import { addContact, addProject, countRows, TODAY } from './record-fixtures';
+import { addContact, addProject, countRows, TODAY } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
 const reports = new ReportRepository();

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { PlanTask } from '../../core/models/plan-task';
 import { groupTasks } from '../../presentation/screens/tasks/task-groups';
 import { readAll } from './keyset';
-import { addProject, freezeToday, TODAY, TOMORROW } from './record-fixtures';
+import { addProject, freezeToday, TODAY, TOMORROW } from '../../../test-support/record-fixtures';
 import { TaskRepository } from './task-repository';
 
 withTempDatabase();

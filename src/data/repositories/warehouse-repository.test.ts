@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { WarehouseItem, type WarehouseItemType } from '../../core/models/warehouse-item';
 import { WarehouseMovement, type WarehouseMovementType } from '../../core/models/warehouse-movement';
-import { addContact, addProject, countRows, TODAY } from './record-fixtures';
+import { addContact, addProject, countRows, TODAY } from '../../../test-support/record-fixtures';
 import { readAll } from './keyset';
 import { WarehouseRepository, type WarehouseFilter } from './warehouse-repository';
 

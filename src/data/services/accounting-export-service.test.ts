@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { AppSettings } from '../../core/utils/app-settings';
 import { plainInsert } from '../repositories/plain-insert';
-import { addContact, addContract, addFactor, addProject } from '../repositories/test-money-fixture';
+import { addContact, addContract, addFactor, addProject } from '../../../test-support/test-money-fixture';
 import { AccountingExportService } from './accounting-export-service';
-import { cellFormat, libreOfficeCsv, readXlsx, SOFFICE } from './exports/test-xlsx-reader';
-import { withExportFixture } from './test-rate-files';
+import { cellFormat, libreOfficeCsv, readXlsx, SOFFICE } from '../../../test-support/test-xlsx-reader';
+import { withExportFixture } from '../../../test-support/test-rate-files';
 
 withTempDatabase();
 const files = withExportFixture();

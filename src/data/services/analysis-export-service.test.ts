@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPdfRasteriser, type PdfRasteriser } from '../../platform/pdf-rasteriser';
 import { nodePdfRasteriser } from '../../platform/node/node-pdf-rasteriser';
 import { CategoryExpense } from '../models/category-expense';
-import { projectSummary } from '../models/test-project-summary';
+import { projectSummary } from '../../../test-support/test-project-summary';
 import { AnalysisExportService } from './analysis-export-service';
 import type { PdfNode } from './exports/pdf-writer';
-import { readPdfText } from './pdf-test-reader';
+import { readPdfText } from '../../../test-support/pdf-test-reader';
 import { ShareNeedsTap } from './share-helper';
-import { withExportFixture } from './test-rate-files';
+import { withExportFixture } from '../../../test-support/test-rate-files';
 
 const files = withExportFixture();
 

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { userErrorText } from '../../core/database/database-failure';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { AppSettings } from '../../core/utils/app-settings';
 import { setFileStore, type FileStore } from '../../platform/file-store';
 import { sqlDriverFactory } from '../../platform/sql-platform';
@@ -14,7 +14,7 @@ import { setStorageEstimator } from '../../platform/storage-estimate';
 import { ProjectProvider } from '../../presentation/providers/project-provider';
 import { afterRestore } from '../../presentation/app/after-restore';
 import { SettingsRepository } from '../repositories/settings-repository';
-import { addProject } from '../repositories/test-money-fixture';
+import { addProject } from '../../../test-support/test-money-fixture';
 import { BackupCrypto, MESSAGE_DAMAGED_ENCRYPTED, MESSAGE_WRONG_PASSWORD } from './backup-crypto';
 import { MESSAGE_DAMAGED_ARCHIVE, MESSAGE_NOT_A_ZIP, MESSAGE_TOO_MUCH_CONTENT } from './backup-archive-reader';
 import {
@@ -32,7 +32,7 @@ import {
   MESSAGE_TWO_DATABASES,
   MESSAGE_UNSAFE_PATH,
 } from './backup-service';
-import { withRateFiles } from './test-rate-files';
+import { withRateFiles } from '../../../test-support/test-rate-files';
 
 const folder = withTempDatabase();
 const files = withRateFiles();

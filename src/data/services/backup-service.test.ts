@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import type { SqlDriver } from '../../platform/sql-driver';
 import { sqlDriverFactory } from '../../platform/sql-platform';
 import { SettingsRepository } from '../repositories/settings-repository';
-import { addProject } from '../repositories/test-money-fixture';
+import { addProject } from '../../../test-support/test-money-fixture';
 import { clock } from '../../platform/clock';
 import { BackupCrypto, BackupError } from './backup-crypto';
 import { ExportPaths } from './export-paths';
-import { withRateFiles } from './test-rate-files';
+import { withRateFiles } from '../../../test-support/test-rate-files';
 import {
   BackupService,
   backupArchiveName,

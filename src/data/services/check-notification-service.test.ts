@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { CheckPayment } from '../../core/models/check-payment';
 import { CostFactor } from '../../core/models/cost-factor';
 import { clock } from '../../platform/clock';
 import { setLocalNotifier } from '../../platform/local-notifier';
-import { RecordingNotifier } from '../../platform/recording-notifier';
+import { RecordingNotifier } from '../../../test-support/recording-notifier';
 import { CheckRepository } from '../repositories/check-repository';
 import { ProjectRepository } from '../repositories/project-repository';
 import { SettingsRepository } from '../repositories/settings-repository';
-import { addFactor, addProject } from '../repositories/test-money-fixture';
+import { addFactor, addProject } from '../../../test-support/test-money-fixture';
 import {
   CheckNotificationService as Service,
   checkNotificationId,

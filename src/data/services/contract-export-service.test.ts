@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { setFileOpener } from '../../platform/file-opener';
 import { Contract } from '../../core/models/contract';
 import { ContactRepository } from '../repositories/contact-repository';
 import { ContractRepository } from '../repositories/contract-repository';
 import { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { ProjectRepository } from '../repositories/project-repository';
-import { addContact, addContract, addFactor, addProject } from '../repositories/test-money-fixture';
+import { addContact, addContract, addFactor, addProject } from '../../../test-support/test-money-fixture';
 import { ContractExportService } from './contract-export-service';
 import type { PdfText } from './multi-currency-export-helper';
 import type { PdfNodeStack } from './exports/pdf-writer';
-import { rasterisePdfPage, readPdfText } from './pdf-test-reader';
-import { withExportFixture } from './test-rate-files';
+import { rasterisePdfPage, readPdfText } from '../../../test-support/pdf-test-reader';
+import { withExportFixture } from '../../../test-support/test-rate-files';
 
 withTempDatabase();
 const files = withExportFixture();

@@ -4,7 +4,7 @@ import type { SqlDriverFactory } from '../../platform/sql-driver';
 import { DemoDataService, demoProjectNames } from './demo-data-service';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { setDemoCompletion, type DemoCompletion } from '../../core/database/demo-completion';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 
 /** Seeders that only record what they were asked to do; any of them can be made to fail. */
 function recordingSeeders(failing: string[] = []) {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { DemoProjectNames } from '../../core/database/demo-project-names';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { clock } from '../../platform/clock';
 import { AttendanceRepository } from '../repositories/attendance-repository';
 import { BudgetRepository } from '../repositories/budget-repository';

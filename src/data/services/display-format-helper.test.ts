@@ -3,7 +3,7 @@ import { UsdRateService } from './usd-rate-service';
 import { AppSettings } from '../../core/utils/app-settings';
 import { DisplayFormatHelper } from './display-format-helper';
 import { FormatError } from '../../core/utils/format-error';
-import { withDisplayRates } from '../../core/utils/test-display-rates';
+import { withDisplayRates } from '../../../test-support/test-display-rates';
 
 const rates = withDisplayRates();
 

@@ -4,7 +4,7 @@ import { setFileStore, type FileStore } from '../../platform/file-store';
 import { browserShareSheet, setShareSheet, type SharedFile, type ShareSheet } from '../../platform/share-sheet';
 import { ExportPaths, exportBases } from './export-paths';
 import { ShareHelper } from './share-helper';
-import { withRateFiles } from './test-rate-files';
+import { withRateFiles } from '../../../test-support/test-rate-files';
 
 const files = withRateFiles();
 

@@ -1,4 +1,5 @@
 import { AppInfo } from '../../core/utils/app-info';
+import { normalizePhone } from '../../core/utils/phone-address';
 import { deviceModel } from '../../platform/device-model';
 import { isOkReply, QuillonSite, SiteTimeouts } from './quillon-site';
 
@@ -9,21 +10,8 @@ export interface ReportResult {
   ok: boolean;
 }
 
-const PERSIAN_ZERO = 0x06f0;
-const ARABIC_ZERO = 0x0660;
-
-export function _normalizePhone(text: string): string {
-  return text
-    .trim()
-    .replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => {
-      const code = d.charCodeAt(0);
-      return String(code >= PERSIAN_ZERO ? code - PERSIAN_ZERO : code - ARABIC_ZERO);
-    })
-    .replace(/[\s-]/g, '');
-}
-
 export function _validPhone(text: string): boolean {
-  return /^\+?[0-9]{10,15}$/.test(_normalizePhone(text));
+  return /^\+?[0-9]{10,15}$/.test(normalizePhone(text));
 }
 
 /** A store build's review goes to the store's own page: nothing is sent from here. */
@@ -52,7 +40,7 @@ export async function sendReport(type: ReportType, phone: string, message: strin
     [
       ['app', 'morvandel'],
       ['type', type],
-      ['subject', _normalizePhone(phone)],
+      ['subject', normalizePhone(phone)],
       ['message', message.trim()],
       ['device', device],
       ['version', AppInfo.version],

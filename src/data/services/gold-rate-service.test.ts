@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { clock } from '../../platform/clock';
 import { GoldRateService } from './gold-rate-service';
-import { historyText, withRateFiles } from './test-rate-files';
+import { historyText, withRateFiles } from '../../../test-support/test-rate-files';
 
 const files = withRateFiles();
 

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { clock } from '../../platform/clock';
 import { setGoogleIdentity, type GoogleIdentity } from '../../platform/google-identity';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { GoogleAuth } from './google-auth';
 import { DRIVE_FOLDER_NAME, driveTimeouts, GoogleDriveService } from './google-drive-service';
-import { FAKE_DRIVE_FOLDER_MIME, startFakeDrive, type FakeDrive } from './test-fake-drive';
-import { withRateFiles } from './test-rate-files';
+import { FAKE_DRIVE_FOLDER_MIME, startFakeDrive, type FakeDrive } from '../../../test-support/test-fake-drive';
+import { withRateFiles } from '../../../test-support/test-rate-files';
 
 withTempDatabase();
 const files = withRateFiles();

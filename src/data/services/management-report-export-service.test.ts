@@ -1,19 +1,19 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { BudgetRepository } from '../repositories/budget-repository';
 import { PhysicalProgressRepository } from '../repositories/physical-progress-repository';
-import { addFactor, addProject } from '../repositories/test-money-fixture';
+import { addFactor, addProject } from '../../../test-support/test-money-fixture';
 import { CategoryExpense } from '../models/category-expense';
 import { FinancialPeriodSummary } from '../models/financial-period-summary';
 import { MonthlyActivityCounts } from '../models/monthly-activity-counts';
 import { MonthlyReportData } from '../models/monthly-report-data';
-import { projectSummary } from '../models/test-project-summary';
+import { projectSummary } from '../../../test-support/test-project-summary';
 import { ManagementReportExportService, type ManagementFigures } from './management-report-export-service';
 import type { PdfNode } from './exports/pdf-writer';
-import { rasterisePdfPage, readPdfText } from './pdf-test-reader';
-import { withExportFixture } from './test-rate-files';
+import { rasterisePdfPage, readPdfText } from '../../../test-support/pdf-test-reader';
+import { withExportFixture } from '../../../test-support/test-rate-files';
 
 withTempDatabase();
 const files = withExportFixture();

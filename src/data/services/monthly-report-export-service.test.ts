@@ -6,12 +6,12 @@ import { FinancialPeriodSummary } from '../models/financial-period-summary';
 import { MonthlyActivityCounts } from '../models/monthly-activity-counts';
 import { MonthlyReportData, type MonthlyReportDataFields } from '../models/monthly-report-data';
 import { WorkerMonthSummary } from '../models/worker-month-summary';
-import { cellFormat, libreOfficeCsv, readXlsx, sheetRows, SOFFICE } from './exports/test-xlsx-reader';
+import { cellFormat, libreOfficeCsv, readXlsx, sheetRows, SOFFICE } from '../../../test-support/test-xlsx-reader';
 import type { XlsxValue } from './exports/xlsx-writer';
 import { MonthlyReportExportService } from './monthly-report-export-service';
 import type { PdfNode } from './exports/pdf-writer';
-import { rasterisePdfPage, readPdfText } from './pdf-test-reader';
-import { withExportFixture } from './test-rate-files';
+import { rasterisePdfPage, readPdfText } from '../../../test-support/pdf-test-reader';
+import { withExportFixture } from '../../../test-support/test-rate-files';
 
 const files = withExportFixture();
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import type { SqlValue } from '../../platform/sql-driver';
 import type { MonthlyReportData } from '../models/monthly-report-data';
 import { PhysicalProgressRepository } from '../repositories/physical-progress-repository';
 import { plainInsert } from '../repositories/plain-insert';
-import { addContact, addFactor, addProject, freezeToday } from '../repositories/test-money-fixture';
+import { addContact, addFactor, addProject, freezeToday } from '../../../test-support/test-money-fixture';
 import { MonthlyReportService } from './monthly-report-service';
 
 // Today is 1403-03-26: Khordad 1403 is the current month, Tir and Mordad lie in the future.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppSettings } from '../../core/utils/app-settings';
-import { withDisplayRates } from '../../core/utils/test-display-rates';
+import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { MultiCurrencyExportHelper, type PdfStack, type PdfTable, type PdfText } from './multi-currency-export-helper';
 
 const rates = withDisplayRates();

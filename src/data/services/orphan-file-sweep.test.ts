@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { fileStore, setFileStore } from '../../platform/file-store';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import { sweepOrphanFiles } from './orphan-file-sweep';

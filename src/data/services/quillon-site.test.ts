@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { setNativeMethodHandler, type NativeMethodHandler } from '../../platform/native-channel';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { SettingsKeys } from '../../core/constants/settings-keys';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runInZone } from '../../core/utils/test-run-in-zone';
+import { runInZone } from '../../../test-support/test-run-in-zone';
 
 // Day keys and "yesterday" in a zone whose days are not all 24 hours long.
 describe('rate days in a zone with daylight saving', () => {

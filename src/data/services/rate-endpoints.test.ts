@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { loadRateEndpoints, originOf, RateEndpointKeys } from './rate-endpoints';
 

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { AppSettings } from '../../core/utils/app-settings';
 import { clock } from '../../platform/clock';
 import { setFileStore, type FileStore } from '../../platform/file-store';
@@ -10,7 +10,7 @@ import { GoldRateService } from './gold-rate-service';
 import { GoldRateUpdater } from './gold-rate-updater';
 import { RateEndpointKeys } from './rate-endpoints';
 import type { RateRequestTimeouts } from './rate-http';
-import { withRateFiles } from './test-rate-files';
+import { withRateFiles } from '../../../test-support/test-rate-files';
 import { UsdRateService } from './usd-rate-service';
 import { UsdRateUpdater } from './usd-rate-updater';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CostFactor } from '../../core/models/cost-factor';
 import { clock } from '../../platform/clock';
-import { historyText, withRateFiles } from './test-rate-files';
+import { historyText, withRateFiles } from '../../../test-support/test-rate-files';
 import { UsdAggregateService, type UsdFactorRow } from './usd-aggregate-service';
 import { UsdRateService } from './usd-rate-service';
 

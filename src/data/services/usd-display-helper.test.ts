@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CostFactor, type PaymentMethod, type TransactionType } from '../../core/models/cost-factor';
 import { clock } from '../../platform/clock';
-import { historyText, withRateFiles } from './test-rate-files';
+import { historyText, withRateFiles } from '../../../test-support/test-rate-files';
 import { UsdDisplayHelper } from './usd-display-helper';
 import { UsdRateService } from './usd-rate-service';
 

@@ -4,7 +4,7 @@ import { setAssetReader } from '../../platform/asset-reader';
 import { clock } from '../../platform/clock';
 import { nodeAssetReader } from '../../platform/node/node-asset-reader';
 import { GoldRateService } from './gold-rate-service';
-import { historyText, withRateFiles } from './test-rate-files';
+import { historyText, withRateFiles } from '../../../test-support/test-rate-files';
 import { UsdRateService } from './usd-rate-service';
 
 const files = withRateFiles();

@@ -21,6 +21,9 @@ export type WorkerRequest =
 
 export type WorkerEnvelope = { id: number; request: WorkerRequest };
 
+/** Asks the worker to load the engine now, ahead of any request. */
+export const WARM_ENGINE = 'warm-engine';
+
 export type WorkerReply =
   | { id: number; ok: true; result: unknown; ms?: number }
   | { id: number; ok: false; message: string; code?: string };

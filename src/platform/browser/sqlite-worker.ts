@@ -2,15 +2,16 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../sql-driver';
 import { columnReader, type ColumnRead } from './sqlite-row-reader';
-import { type WorkerEnvelope, type WorkerReply, type WorkerRequest } from './sqlite-protocol';
+import { WARM_ENGINE, type WorkerEnvelope, type WorkerReply, type WorkerRequest } from './sqlite-protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
 
 // The page may start this worker before it knows whether it owns the data:
-// the engine loads at once, but the pool (the files) is installed only for
-// the first request, which only the owning tab sends.
+// the engine loads when the page says so (or with the first request), but
+// the pool (the files) is installed only for the first request, which only
+// the owning tab sends.
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 type Booted = { sqlite3: Sqlite3; pool: Pool };
@@ -28,7 +29,11 @@ const engineConfig = { disable: { vfs: { kvvfs: true, opfs: true, 'opfs-vfs': tr
 
 function loadEngine(): Promise<Sqlite3> {
   (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = engineConfig;
-  return sqlite3InitModule();
+  const loading = sqlite3InitModule();
+  loading.then(warmUp, () => {
+    // A failed load is reported to the request that waits for it.
+  });
+  return loading;
 }
 
 async function boot(): Promise<Booted> {
@@ -410,18 +415,20 @@ function warmUp(sqlite3: Sqlite3): void {
   setTimeout(step, 0);
 }
 
-// The engine loads as soon as the page starts the worker, while the page
-// goes on with its own start; the first request waits for it.
-engine = loadEngine();
-engine.then(warmUp, () => {
-  // A failed load is reported to the request that waits for it.
-});
 
 // One connection, one queue: requests are answered strictly in arrival order,
 // so a transaction begun by one message is never overtaken by a later one.
 let queue: Promise<void> = Promise.resolve();
 
-scope.onmessage = (event: MessageEvent<WorkerEnvelope>) => {
+scope.onmessage = (event: MessageEvent<WorkerEnvelope | typeof WARM_ENGINE>) => {
+  // A returning start asks for the engine as soon as it starts the worker,
+  // and the page goes on with its own start meanwhile. A first visit does
+  // not: the engine's download would share the connection with the welcome
+  // page's own code, and the first request loads it soon after.
+  if (event.data === WARM_ENGINE) {
+    engine ??= loadEngine();
+    return;
+  }
   const { id, request } = event.data;
   queue = queue.then(async () => {
     let reply: WorkerReply;

@@ -1,5 +1,9 @@
-import type { DatabaseHelper } from '../../core/database/database-helper';
 import { nativeChannel, type UpdateInstaller } from '../native-channel';
+
+/** The app's database, as far as the hand-over needs it. */
+interface ClosableDatabase {
+  close(): Promise<void>;
+}
 
 /** What the new service worker posts while it stores the files of its build. */
 interface PrecacheMessage {
@@ -19,7 +23,7 @@ function status(state: string, progress?: number): void {
  * queued on it, so no write or restore is cut off; the new worker takes over
  * and the page reloads into the new version.
  */
-export function serviceWorkerUpdateInstaller(database: Pick<DatabaseHelper, 'close'>): UpdateInstaller {
+export function serviceWorkerUpdateInstaller(database: ClosableDatabase): UpdateInstaller {
   return async () => {
     const container = navigator.serviceWorker;
     const registration = await container?.getRegistration().catch(() => undefined);

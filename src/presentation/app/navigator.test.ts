@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from './navigator';
-import { deferHistoryBack } from './test-routes';
+import { deferHistoryBack } from '../../../test-support/test-routes';
 
 function nextPopState(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));

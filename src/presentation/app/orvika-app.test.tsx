@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { GoldRateService } from '../../data/services/gold-rate-service';
 import { UsdRateService } from '../../data/services/usd-rate-service';
 import { LaunchServices } from './launch-services';

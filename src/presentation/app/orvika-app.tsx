@@ -137,7 +137,8 @@ let routerShown = true;
  * On the very first start (`poolEmpty`: no database file yet) there is
  * nothing to read: the welcome page is the answer at once, and the engine,
  * the opening and the rest of this preparation follow behind it, in
- * `later`; the first screen's own code is all that is fetched before it.
+ * `later`, once the welcome page stands; the first screen's own code is
+ * all that is fetched before it.
  */
 async function prepareStart(owned: Promise<boolean>, poolEmpty: Promise<boolean> = Promise.resolve(false)): Promise<RouterState | null> {
   // Another tab owns the data: the start shows that instead of this router.
@@ -148,7 +149,7 @@ async function prepareStart(owned: Promise<boolean>, poolEmpty: Promise<boolean>
     } catch {
       // The lazy screen reports a missing chunk when it draws.
     }
-    return { ready: true, locked: false, failure: null, later: openAndPrepare(true) };
+    return { ready: true, locked: false, failure: null, later: firstScreenSettled().then(() => openAndPrepare(true)) };
   }
   return openAndPrepare(false);
 }

@@ -6,7 +6,7 @@ import { nativeChannel, setNativeMethodHandler } from '../../platform/native-cha
 import { navigatorKey } from './navigator';
 import { NavigatorHost } from './navigator-host';
 import { _checkSiteUpdate, _showUpdateDownloadDialog, downloadDialogText, handleNativeCall, resetSiteUpdateCheck } from './site-update';
-import { closeAllRoutes } from './test-routes';
+import { closeAllRoutes } from '../../../test-support/test-routes';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -8,7 +8,7 @@ import { PageScaffold } from '../widgets/page-scaffold';
 import { navigatorKey } from './navigator';
 import { NavigatorHost, pushPage, showModalBottomSheet } from './navigator-host';
 import { useRoute, useUnsavedInput } from './route-context';
-import { closeAllRoutes } from './test-routes';
+import { closeAllRoutes } from '../../../test-support/test-routes';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../core/utils/app-settings';
 import { AppTheme } from '../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
-import { withDisplayRates } from '../../core/utils/test-display-rates';
+import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { AnalysisAmount } from './analysis-amount';
 import { MultiCurrencyColumn } from './multi-currency-column';
 

@@ -2,11 +2,11 @@
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { AppSettings } from '../../core/utils/app-settings';
 import { AppTheme } from '../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
-import { withDisplayRates } from '../../core/utils/test-display-rates';
+import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { SettingsRepository } from '../../data/repositories/settings-repository';
 import { AmountText } from './amount-text';

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../core/utils/app-settings';
 import { AppTheme } from '../../core/utils/app-theme';
-import { withDisplayRates } from '../../core/utils/test-display-rates';
+import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { GoldRateService } from '../../data/services/gold-rate-service';
 import { GoldRateUpdater } from '../../data/services/gold-rate-updater';
 import { UsdRateService } from '../../data/services/usd-rate-service';

@@ -2,9 +2,9 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings } from '../../core/utils/app-settings';
-import { projectSummary } from '../../data/models/test-project-summary';
+import { projectSummary } from '../../../test-support/test-project-summary';
 import { GoldRateService } from '../../data/services/gold-rate-service';
-import { historyText, withRateFiles } from '../../data/services/test-rate-files';
+import { historyText, withRateFiles } from '../../../test-support/test-rate-files';
 import { UsdRateService } from '../../data/services/usd-rate-service';
 import { clock } from '../../platform/clock';
 import { ProjectCostsTable } from './project-costs-table';

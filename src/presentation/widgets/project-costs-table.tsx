@@ -20,6 +20,7 @@ import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { DisplayFormatHelper } from '../../data/services/display-format-helper';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
+import { toPersianDigits } from '../../core/utils/persian-digits';
 import type { ProjectSummary } from '../../data/models/project-summary';
 import { GoldRateService } from '../../data/services/gold-rate-service';
 import { clock } from '../../platform/clock';
@@ -36,7 +37,6 @@ const UNITS_BY_MODE: Record<AnalysisDisplayMode, readonly CostUnit[]> = {
 const UNIT_COLORS: Record<CostUnit, string> = { toman: BRAND_GREEN, dollar: '#2E86DE', gold: '#D4AF37' };
 const UNIT_ICONS: Record<CostUnit, ComponentType<SvgIconProps>> = { toman: PaidIcon, dollar: AttachMoneyIcon, gold: DiamondIcon };
 
-const PERSIAN_ZERO = '۰';
 const PENDING_NOTE = 'منتظر پرداخت و دریافت، بر اساس نرخ روز نهایی دلار و طلا بروزرسانی میشوند';
 
 /** Whether a rate conversion takes today's rate ("now") or the latest one (none). */
@@ -97,7 +97,7 @@ function costRows(s: ProjectSummary): CostRow[] {
 
 function dollarCell(row: CostRow): string {
   if (row.usd >= 1) return CurrencyFormatter._groupPersian(row.usd);
-  if (row.toman === 0) return PERSIAN_ZERO;
+  if (row.toman === 0) return toPersianDigits('0');
   // Below one dollar (a negative balance included) the stored figure says
   // nothing useful, so the tomans are converted afresh.
   const text = DisplayFormatHelper.formatAmount(row.toman, 'dollar', false, {
@@ -107,7 +107,7 @@ function dollarCell(row: CostRow): string {
 }
 
 function goldCell(row: CostRow): string {
-  if (row.toman === 0) return PERSIAN_ZERO;
+  if (row.toman === 0) return toPersianDigits('0');
   const grams = GoldRateService.instance.tomanToGrams(row.toman, row.rateDay === 'now' ? clock.now() : null);
   if (grams === null) return '—';
   return CurrencyFormatter.formatGoldGrams(grams, { showUnit: false });

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { Project } from '../../core/models/project';
 import { ProjectPartner } from '../../core/models/project-partner';
 import { AppSettings } from '../../core/utils/app-settings';
@@ -12,7 +12,7 @@ import { toPersianDigits } from '../../core/utils/persian-digits';
 import { ProjectPartnerRepository } from '../../data/repositories/partner-repository';
 import { ProjectRepository } from '../../data/repositories/project-repository';
 import { NavigatorHost } from '../app/navigator-host';
-import { closeAllRoutes } from '../app/test-routes';
+import { closeAllRoutes } from '../../../test-support/test-routes';
 import { validateSharePercent } from './partner-dialog';
 import { ProjectPartnersSection } from './project-partners-section';
 import { SnackBarService } from './snack-bar';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SavedExport } from '../../data/services/export-paths';
 import { ExportCancelled, type ExportProgress } from '../../data/services/exports/export-progress';
 import { NavigatorHost } from '../app/navigator-host';
-import { closeAllRoutes } from '../app/test-routes';
+import { closeAllRoutes } from '../../../test-support/test-routes';
 import { runExport } from './run-export';
 import { SnackBarHost, SnackBarService } from './snack-bar';
 

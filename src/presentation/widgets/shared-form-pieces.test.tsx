@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTempDatabase } from '../../core/database/test-database';
+import { withTempDatabase } from '../../../test-support/test-database';
 import { Contact } from '../../core/models/contact';
 import { ContactRepository } from '../../data/repositories/contact-repository';
 import { setAudioPlatform, type AudioPlatform, type MicrophonePermission } from '../../platform/audio-recorder';
@@ -13,7 +13,7 @@ import { browserImagePicker, setImagePicker, type ImagePicker, type PickedSource
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import { browserShareSheet, setShareSheet, type SharedFile } from '../../platform/share-sheet';
 import { NavigatorHost } from '../app/navigator-host';
-import { closeAllRoutes } from '../app/test-routes';
+import { closeAllRoutes } from '../../../test-support/test-routes';
 import { AttachmentFileActions } from './attachment-file-actions';
 import { pickAndSaveFiles, pickAndSaveImage, pickAndSaveImages, pickAndSaveMapFiles, pickAndSaveVideo } from './file-source-picker';
 import { SearchableContactField } from './searchable-contact-field';

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../app/navigator';
 import { NavigatorHost, showModalBottomSheet } from '../app/navigator-host';
-import { closeAllRoutes } from '../app/test-routes';
+import { closeAllRoutes } from '../../../test-support/test-routes';
 import { SnackBarHost, SnackBarService, snackBarBottomInset } from './snack-bar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { CostFactor } from '../../../core/models/cost-factor';
 import { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
@@ -11,13 +11,13 @@ import { MonthlyReportData } from '../../models/monthly-report-data';
 import { FinancialPeriodSummary } from '../../models/financial-period-summary';
 import { CostFactorRepository } from '../../repositories/cost-factor-repository';
 import { SettingsRepository } from '../../repositories/settings-repository';
-import { addContact, addFactor, addProject } from '../../repositories/test-money-fixture';
+import { addContact, addFactor, addProject } from '../../../../test-support/test-money-fixture';
 import { ChannelAutomationService, INVOICE_QUEUE_KEY, monthlyMarkerKey } from './channel-automation-service';
 import { ChannelDispatchService, DEFAULT_DISPATCH_TIMEOUTS } from './channel-dispatch-service';
 import { ChannelSettings, type ChannelType } from './channel-settings';
 import { ChannelSettingsStore } from './channel-settings-store';
 import { invoiceText, monthlySummaryText } from './channel-texts';
-import { withFakeBot } from './fake-bot-server';
+import { withFakeBot } from '../../../../test-support/fake-bot-server';
 
 withTempDatabase();
 const bot = withFakeBot();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { setFileStore } from '../../../platform/file-store';
 import { NodeFileStore } from '../../../platform/node/node-file-store';
 import { MemorySecureStore, setSecureStore } from '../../../platform/secure-store';
@@ -14,7 +14,7 @@ import { BackupService } from '../backup-service';
 import { ChannelDispatchService, DEFAULT_DISPATCH_TIMEOUTS, DispatchTexts } from './channel-dispatch-service';
 import { ChannelSettings, type ChannelType } from './channel-settings';
 import { ChannelSettingsStore } from './channel-settings-store';
-import { withFakeBot } from './fake-bot-server';
+import { withFakeBot } from '../../../../test-support/fake-bot-server';
 
 withTempDatabase();
 const bot = withFakeBot();

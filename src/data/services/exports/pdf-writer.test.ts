@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setAssetBytesReader } from '../../../platform/asset-reader';
 import { nodeAssetBytesReader } from '../../../platform/node/node-asset-reader';
-import { readPdfText, readPdfTextWithPoppler } from '../pdf-test-reader';
+import { readPdfText, readPdfTextWithPoppler } from '../../../../test-support/pdf-test-reader';
 import { renderPdf, type PdfNode } from './pdf-writer';
 
 beforeAll(() => {

@@ -1,7 +1,7 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { cellFormat, libreOfficeCsv, readXlsx, sheetRows, SOFFICE } from './test-xlsx-reader';
+import { cellFormat, libreOfficeCsv, readXlsx, sheetRows, SOFFICE } from '../../../../test-support/test-xlsx-reader';
 import { buildXlsx, XlsxFormats } from './xlsx-writer';
 
 /** The central directory's CRC-32 and size of each entry, beside those of its inflated bytes. */

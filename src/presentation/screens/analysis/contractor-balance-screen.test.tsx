@@ -2,10 +2,10 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
-import { addContact, addCostFactor, addProject, freezeToday, TODAY, TOMORROW } from '../../../data/repositories/record-fixtures';
-import { openPage } from '../../app/test-page';
-import { closeAllRoutes } from '../../app/test-routes';
+import { withTempDatabase } from '../../../../test-support/test-database';
+import { addContact, addCostFactor, addProject, freezeToday, TODAY, TOMORROW } from '../../../../test-support/record-fixtures';
+import { openPage } from '../../../../test-support/test-page';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { ContractorBalanceScreen } from './contractor-balance-screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

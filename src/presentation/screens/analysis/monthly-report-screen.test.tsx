@@ -2,20 +2,20 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { MoneyUnit } from '../../../core/models/money-unit';
 import { AppSettings } from '../../../core/utils/app-settings';
-import { addContact, addFactor, addProject } from '../../../data/repositories/test-money-fixture';
+import { addContact, addFactor, addProject } from '../../../../test-support/test-money-fixture';
 import { MonthlyReportExportService } from '../../../data/services/monthly-report-export-service';
 import { MonthlyReportService } from '../../../data/services/monthly-report-service';
-import { withRateFiles } from '../../../data/services/test-rate-files';
+import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { clock } from '../../../platform/clock';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
-import { openPage } from '../../app/test-page';
-import { closeAllRoutes } from '../../app/test-routes';
+import { openPage } from '../../../../test-support/test-page';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { _deltaLabel, MonthlyReportScreen } from './monthly-report-screen';
 import { pickerYears } from './month-picker-sheet';
 

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { AttendanceRecord } from '../../../core/models/attendance-record';
 import { Contact } from '../../../core/models/contact';
 import { Project } from '../../../core/models/project';
@@ -11,8 +11,8 @@ import { AttendanceRepository } from '../../../data/repositories/attendance-repo
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { clock } from '../../../platform/clock';
-import { openPage } from '../../app/test-page';
-import { closeAllRoutes } from '../../app/test-routes';
+import { openPage } from '../../../../test-support/test-page';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { AttendanceScreen, _daysFa } from './attendance-screen';
 

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { MoneyUnit } from '../../../core/models/money-unit';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { BudgetRepository } from '../../../data/repositories/budget-repository';
-import { addCostFactor, addProject, freezeToday, TODAY, TOMORROW } from '../../../data/repositories/record-fixtures';
-import { openPage } from '../../app/test-page';
-import { closeAllRoutes } from '../../app/test-routes';
+import { addCostFactor, addProject, freezeToday, TODAY, TOMORROW } from '../../../../test-support/record-fixtures';
+import { openPage } from '../../../../test-support/test-page';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { BudgetScreen } from './budget-screen';
 

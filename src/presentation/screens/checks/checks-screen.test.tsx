@@ -2,17 +2,17 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { CheckPayment, type CheckStatus } from '../../../core/models/check-payment';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { CheckRepository } from '../../../data/repositories/check-repository';
-import { addProject, freezeToday, TODAY } from '../../../data/repositories/record-fixtures';
+import { addProject, freezeToday, TODAY } from '../../../../test-support/record-fixtures';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { setLocalNotifier } from '../../../platform/local-notifier';
-import { RecordingNotifier } from '../../../platform/recording-notifier';
-import { openPage } from '../../app/test-page';
-import { closeAllRoutes } from '../../app/test-routes';
+import { RecordingNotifier } from '../../../../test-support/recording-notifier';
+import { openPage } from '../../../../test-support/test-page';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { CHECK_ORANGE, checkCardState, ChecksScreen } from './checks-screen';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { Contact } from '../../../core/models/contact';
 import { dialAddress } from '../../../core/utils/phone-address';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
-import { addContact } from '../../../data/repositories/record-fixtures';
+import { addContact } from '../../../../test-support/record-fixtures';
 import { contactFormValues, contactFromForm } from './contact-form-values';
 
 withTempDatabase();

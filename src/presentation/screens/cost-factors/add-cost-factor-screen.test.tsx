@@ -2,19 +2,19 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
-import { addContact, addFactor, addProject, freezeToday, TODAY } from '../../../data/repositories/test-money-fixture';
+import { addContact, addFactor, addProject, freezeToday, TODAY } from '../../../../test-support/test-money-fixture';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
-import { historyText, withRateFiles } from '../../../data/services/test-rate-files';
+import { historyText, withRateFiles } from '../../../../test-support/test-rate-files';
 import { UsdRateService } from '../../../data/services/usd-rate-service';
 import { setLocalNotifier } from '../../../platform/local-notifier';
-import { RecordingNotifier } from '../../../platform/recording-notifier';
+import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../app/test-routes';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { AddCostFactorScreen, type AddCostFactorScreenProps } from './add-cost-factor-screen';
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedCategories } from '../../../core/database/schema';
 import { Category } from '../../../core/models/category';
 import { NavigatorHost } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../app/test-routes';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { CategoryField, categoryFieldText, groupCategories } from './category-field';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

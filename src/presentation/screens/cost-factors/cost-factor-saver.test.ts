@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { Attachment } from '../../../core/models/attachment';
 import { Contact } from '../../../core/models/contact';
 import type { CostFactor } from '../../../core/models/cost-factor';
 import { MoneyUnit } from '../../../core/models/money-unit';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
-import { addContact, addContract, addFactor, addProject, freezeToday, TODAY } from '../../../data/repositories/test-money-fixture';
+import { addContact, addContract, addFactor, addProject, freezeToday, TODAY } from '../../../../test-support/test-money-fixture';
 import { buildCostFactorRecord, overdraw, storedChoices, type EditorValues } from './cost-factor-form-values';
 import { CostFactorSaver, type CostFactorSaveServices } from './cost-factor-saver';
 

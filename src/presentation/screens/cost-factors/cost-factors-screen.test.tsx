@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { CostFactor, CostFactorSettlementFilter } from '../../../core/models/cost-factor';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { clock } from '../../../platform/clock';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
-import { addContact, addFactor, addProject } from '../../../data/repositories/test-money-fixture';
+import { addContact, addFactor, addProject } from '../../../../test-support/test-money-fixture';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { setLocalNotifier } from '../../../platform/local-notifier';
-import { RecordingNotifier } from '../../../platform/recording-notifier';
+import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../app/test-routes';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarHost, SnackBarService } from '../../widgets/snack-bar';
 import { CostFactorDetailScreen, factorShareText } from './cost-factor-detail-screen';
 import { CostFactorsScreen } from './cost-factors-screen';

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme } from '../../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
@@ -14,7 +14,7 @@ import { NavigatorHost } from '../../app/navigator-host';
 import { RouteScreensContext } from '../../app/route-screens-context';
 import { loadRouteScreens } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
-import { deferHistoryBack } from '../../app/test-routes';
+import { deferHistoryBack } from '../../../../test-support/test-routes';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
 import { DashboardScreen } from './dashboard-screen';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { Document } from '../../../core/models/document';
 import { DocumentRepository } from '../../../data/repositories/document-repository';
-import { addContact, addProject } from '../../../data/repositories/record-fixtures';
+import { addContact, addProject } from '../../../../test-support/record-fixtures';
 import { filterByTitleOrDescription } from '../../widgets/file-record-save-plan';
 import { documentSavePlan, documentScope } from './document-save-plan';
 

@@ -2,14 +2,14 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { Document } from '../../../core/models/document';
 import { DocumentRepository } from '../../../data/repositories/document-repository';
-import { addProject, countRows } from '../../../data/repositories/record-fixtures';
+import { addProject, countRows } from '../../../../test-support/record-fixtures';
 import { setFileStore } from '../../../platform/file-store';
 import { NodeFileStore } from '../../../platform/node/node-file-store';
-import { openPage } from '../../app/test-page';
-import { closeAllRoutes } from '../../app/test-routes';
+import { openPage } from '../../../../test-support/test-page';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { PickedFile } from '../../widgets/file-source-picker';
 import { DocumentsScreen } from './documents-screen';
 

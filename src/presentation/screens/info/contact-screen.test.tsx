@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { QuillonSite } from '../../../data/services/quillon-site';
@@ -9,8 +9,9 @@ import { setClipboard } from '../../../platform/clipboard';
 import { setNativeMethodHandler } from '../../../platform/native-channel';
 import { isOpenableUrl, setUrlLauncher } from '../../../platform/url-launcher';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../app/test-routes';
-import { _normalizePhone, _validPhone } from '../../../data/services/feedback-send';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { normalizePhone } from '../../../core/utils/phone-address';
+import { _validPhone } from '../../../data/services/feedback-send';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { ContactScreen } from './contact-screen';
 
@@ -144,6 +145,6 @@ describe('the phone rules', () => {
     ['++9891234567', false, '++9891234567'],
   ])('"%s" is valid: %s', (text, valid, normalised) => {
     expect(_validPhone(text)).toBe(valid);
-    expect(_normalizePhone(text)).toBe(normalised);
+    expect(normalizePhone(text)).toBe(normalised);
   });
 });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { ProjectMap } from '../../../core/models/project-map';
 import { MapRepository } from '../../../data/repositories/map-repository';
-import { addProject } from '../../../data/repositories/record-fixtures';
+import { addProject } from '../../../../test-support/record-fixtures';
 import { mapFileLabel, mapSavePlan } from './map-save-plan';
 
 withTempDatabase();

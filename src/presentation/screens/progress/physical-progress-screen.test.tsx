@@ -3,13 +3,13 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PhysicalProgressTemplate } from '../../../core/constants/physical-progress-template';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
 import { clock } from '../../../platform/clock';
 import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
-import { openPage } from '../../app/test-page';
-import { closeAllRoutes } from '../../app/test-routes';
+import { openPage } from '../../../../test-support/test-page';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { PhysicalProgressScreen, _formatPercent } from './physical-progress-screen';
 

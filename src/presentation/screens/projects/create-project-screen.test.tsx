@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
@@ -14,7 +14,7 @@ import { clock } from '../../../platform/clock';
 import { setShareSheet, browserShareSheet } from '../../../platform/share-sheet';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../app/test-routes';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { CreateProjectScreen } from './create-project-screen';

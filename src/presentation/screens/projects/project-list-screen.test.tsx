@@ -2,14 +2,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
 import { AppTheme, BRAND_GREEN_ARGB } from '../../../core/utils/app-theme';
 import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../app/test-routes';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { clampProgress, progressText } from './project-list-card';

@@ -22,7 +22,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useReducer, useRef, useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { ProjectType, type Project } from '../../../core/models/project';
 import { AppInfo } from '../../../core/utils/app-info';
@@ -35,12 +35,13 @@ import { routes } from '../../app/routes';
 import { useRoute, type RouteHandle } from '../../app/route-context';
 import { useProjectProvider } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
+import { useStoreRead } from '../../widgets/use-store-read';
 import { ProjectListCard, type ProjectMenuChoice } from './project-list-card';
 
 const TABS = ['همه', 'علامتدار', 'آرشیو'] as const;
 const SNACK_MS = 1000;
 
-type ArchivedState = { loading: true } | { loading: false; projects: readonly Project[]; failed?: boolean };
+const NO_PROGRESS: ReadonlyMap<number, number> = new Map();
 
 function ConfirmArchiveDialog({ name }: { name: string }) {
   const route = useRoute();
@@ -132,59 +133,36 @@ export function ProjectListScreen() {
   const route = useRoute();
   const routeRef = useRef<RouteHandle>(route);
   routeRef.current = route;
-  const shown = useRef(true);
   const projectRepository = useRef(new ProjectRepository(DatabaseHelper.instance)).current;
   const progressRepository = useRef(new PhysicalProgressRepository(DatabaseHelper.instance)).current;
   const [tab, setTab] = useState(0);
-  const [archived, setArchived] = useState<ArchivedState>({ loading: true });
-  const [progress, setProgress] = useState<ReadonlyMap<number, number>>(new Map());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const archiveRequest = useRef(0);
+
+  const archived = useStoreRead(() => provider.archivedProjects(), 'بارگذاری پروژههای آرشیوشده', [], {
+    report: (error) => {
+      console.warn('loading the archived projects failed', error);
+      SnackBarService.showError('خطا در بارگذاری پروژههای آرشیوشده');
+    },
+  });
+  const shown = archived.shown;
+  const loadArchived = () => void archived.reload();
+
+  const progressRead = useStoreRead(
+    async () => {
+      const ids = provider.projects.flatMap((p) => (p.id === null ? [] : [p.id]));
+      const values = await Promise.all(ids.map((id) => progressRepository.getOverallProgress(id)));
+      return new Map(ids.map((id, i) => [id, values[i]]));
+    },
+    'بارگذاری پیشرفت فیزیکی',
+    [],
+    // One failed query leaves every bar as it was.
+    { report: (error) => console.warn('loading the physical progress failed', error) },
+  );
+  const progress: ReadonlyMap<number, number> = progressRead.value ?? NO_PROGRESS;
 
   const snack = (text: string) => {
     if (shown.current) SnackBarService.showSuccess(text, { color: AppTheme.activeCss, durationMs: SNACK_MS });
   };
-
-  const loadArchived = () => {
-    // Only the newest request may fill the tab: an older one can answer later.
-    const request = ++archiveRequest.current;
-    setArchived({ loading: true });
-    provider.archivedProjects().then(
-      (projects) => {
-        if (shown.current && request === archiveRequest.current) setArchived({ loading: false, projects });
-      },
-      (error: unknown) => {
-        console.warn('loading the archived projects failed', error);
-        if (!shown.current || request !== archiveRequest.current) return;
-        // A failed load is not an empty archive: say so and offer to try again.
-        setArchived({ loading: false, projects: [], failed: true });
-        SnackBarService.showError('خطا در بارگذاری پروژههای آرشیوشده');
-      },
-    );
-  };
-
-  const loadProgress = async () => {
-    const ids = provider.projects.flatMap((p) => (p.id === null ? [] : [p.id]));
-    try {
-      const values = await Promise.all(ids.map((id) => progressRepository.getOverallProgress(id)));
-      if (!shown.current) return;
-      setProgress(new Map(ids.map((id, i) => [id, values[i]])));
-    } catch (error) {
-      // One failed query leaves every bar as it was.
-      console.warn('loading the physical progress failed', error);
-    }
-  };
-
-  useEffect(() => {
-    shown.current = true;
-    loadArchived();
-    void loadProgress();
-    return () => {
-      shown.current = false;
-    };
-    // Both loads run once, when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   /** A failed action is logged and told, with what failed. */
   const run = (what: string, failure: string, work: () => Promise<void>) => () => {
@@ -246,7 +224,7 @@ export function ProjectListScreen() {
     await pushPage(routes.projectForm());
     if (!shown.current) return;
     redraw();
-    await loadProgress();
+    await progressRead.reload();
   });
 
   const onMenu = (project: Project, choice: ProjectMenuChoice) => {
@@ -298,7 +276,7 @@ export function ProjectListScreen() {
         <CircularProgress aria-label="در حال بارگذاری" sx={{ color: BRAND_GREEN }} />
       </Box>
     );
-  } else if (archived.failed) {
+  } else if (archived.failed || archived.value === null) {
     body = (
       <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         <Typography sx={{ color: 'text.secondary' }}>خطا در بارگذاری پروژههای آرشیوشده</Typography>
@@ -307,12 +285,12 @@ export function ProjectListScreen() {
         </Button>
       </Box>
     );
-  } else if (archived.projects.length === 0) {
+  } else if (archived.value.length === 0) {
     body = <EmptyText text="پروژهٔ آرشیوشدهای نیست" />;
   } else {
     body = (
       <Rows testId="archived-project-list">
-        {archived.projects.map((project) => (
+        {archived.value.map((project) => (
           <ArchivedProjectCard key={project.id} project={project} onUnarchive={unarchive(project)} />
         ))}
       </Rows>

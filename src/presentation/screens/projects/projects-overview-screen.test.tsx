@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
@@ -11,7 +11,7 @@ import { PhysicalProgressRepository } from '../../../data/repositories/physical-
 import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../app/test-routes';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { loadOverviewRows, overviewCost, overviewPending, ProjectsOverviewScreen } from './projects-overview-screen';

@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../app/test-routes';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { searchAll } from '../../../data/services/global-search';
 import { GlobalSearchScreen } from './global-search-screen';

@@ -4,9 +4,9 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import PeopleIcon from '@mui/icons-material/People';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
-import { Avatar, Box, Button, Card, CircularProgress, ListItemButton, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
-import { useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { useMemo, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { TransactionTypeExt, type CostFactor } from '../../../core/models/cost-factor';
 import { accentCss, AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
@@ -37,7 +37,7 @@ export function factorTitle(f: CostFactor): string {
   return f.contactName || f.categoryName || TransactionTypeExt.label(f.transactionType);
 }
 
-type Icon = ComponentType<{ sx?: object }>;
+type Icon = ComponentType<{ sx?: object; style?: CSSProperties }>;
 
 interface ResultRow {
   key: string;
@@ -61,8 +61,20 @@ const lineKey = (line: Line) => (line.kind === 'header' ? `h-${line.title}` : li
 const lineHeight = (_index: number, line: Line | undefined) => (line?.kind === 'row' ? ROW_HEIGHT : HEADER_HEIGHT);
 
 function IconLead({ icon: I, color }: { icon: Icon; color: string }) {
-  return <I sx={{ color }} />;
+  return <I style={{ color, fontSize: 24, flexShrink: 0 }} />;
 }
+
+/** A contact's first letter in a tinted circle, as the contact lists draw it. */
+const INITIAL: CSSProperties = {
+  width: 36,
+  height: 36,
+  borderRadius: '50%',
+  flexShrink: 0,
+  display: 'grid',
+  placeItems: 'center',
+  color: BRAND_GREEN,
+  fontSize: 16,
+};
 
 function buildLines(r: SearchResults, projectId: number, accent: string): Line[] {
   const d = routes;
@@ -81,9 +93,9 @@ function buildLines(r: SearchResults, projectId: number, accent: string): Line[]
     (c) => ({
       key: `contact-${c.id}`,
       leading: (
-        <Avatar sx={{ bgcolor: alpha(accent, 0.1), color: BRAND_GREEN, width: 36, height: 36, fontSize: 16 }}>
+        <span style={{ ...INITIAL, background: alpha(accent, 0.1) }}>
           {[...new Intl.Segmenter('fa', { granularity: 'grapheme' }).segment(c.name)][0]?.segment ?? ''}
-        </Avatar>
+        </span>
       ),
       title: c.name,
       subtitle: c.jobTitle,
@@ -164,7 +176,56 @@ function Hint({ text }: { text: string }) {
   return <Typography sx={{ textAlign: 'center', color: SECONDARY_GREY, p: 4 }}>{text}</Typography>;
 }
 
+/**
+ * A result's styles, made once per theme: plain elements with fixed styles,
+ * as the factor tiles have, since a line styled through the component
+ * library's per-element styling cost most of the wait for the results on a
+ * slow phone. Sizes follow the theme's text scale through its pxToRem.
+ */
+function lineStyles(theme: Theme) {
+  const text = (px: number, weight: number, color: string): CSSProperties => ({
+    margin: 0,
+    fontSize: theme.typography.pxToRem(px),
+    fontWeight: weight,
+    lineHeight: 1.45,
+    color,
+  });
+  const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+  return {
+    frame: { height: ROW_HEIGHT, padding: '3px 0', boxSizing: 'border-box' } satisfies CSSProperties,
+    card: { height: '100%', border: `1px solid ${theme.palette.divider}`, borderRadius: 10, background: theme.palette.background.paper, overflow: 'hidden' } satisfies CSSProperties,
+    button: {
+      all: 'unset',
+      boxSizing: 'border-box',
+      width: '100%',
+      height: '100%',
+      display: 'flex',
+      alignItems: 'center',
+      gap: 12,
+      padding: '4px 16px',
+      cursor: 'pointer',
+      fontFamily: theme.typography.fontFamily,
+    } satisfies CSSProperties,
+    body: { flex: 1, minWidth: 0 } satisfies CSSProperties,
+    title: { ...text(15, 600, theme.palette.text.primary), ...oneLine } satisfies CSSProperties,
+    subtitle: { ...text(12, 400, SECONDARY_GREY), ...oneLine } satisfies CSSProperties,
+    trailing: { ...text(15, 700, 'inherit'), flexShrink: 0 } satisfies CSSProperties,
+  };
+}
+
+const stylesOf = new WeakMap<Theme, ReturnType<typeof lineStyles>>();
+function useLineStyles() {
+  const theme = useTheme();
+  let styles = stylesOf.get(theme);
+  if (!styles) {
+    styles = lineStyles(theme);
+    stylesOf.set(theme, styles);
+  }
+  return styles;
+}
+
 function ResultLine({ line }: { line: Line }) {
+  const styles = useLineStyles();
   if (line.kind === 'header') {
     const I = line.icon;
     return (
@@ -183,28 +244,22 @@ function ResultLine({ line }: { line: Line }) {
   }
   const { row } = line;
   return (
-    <Box sx={{ height: ROW_HEIGHT, py: 0.375, boxSizing: 'border-box' }}>
-      <Card variant="outlined" sx={{ borderRadius: 2.5, height: '100%' }}>
-        <ListItemButton data-testid="search-result" onClick={() => void pushPage(row.open())} sx={{ height: '100%', gap: 1.5, py: 0.5 }}>
+    <div style={styles.frame}>
+      <div style={styles.card}>
+        <button type="button" data-testid="search-result" style={styles.button} onClick={() => void pushPage(row.open())}>
           {row.leading}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 600 }}>
-              {row.title}
-            </Typography>
-            {row.subtitle ? (
-              <Typography noWrap sx={{ fontSize: 12, color: SECONDARY_GREY }}>
-                {row.subtitle}
-              </Typography>
-            ) : null}
-          </Box>
+          <span style={styles.body}>
+            <p style={styles.title}>{row.title}</p>
+            {row.subtitle ? <p style={styles.subtitle}>{row.subtitle}</p> : null}
+          </span>
           {row.trailing ? (
-            <Typography dir="ltr" sx={{ fontWeight: 700, color: row.trailing.color, flexShrink: 0 }}>
+            <p dir="ltr" style={{ ...styles.trailing, color: row.trailing.color }}>
               {row.trailing.text}
-            </Typography>
+            </p>
           ) : null}
-        </ListItemButton>
-      </Card>
-    </Box>
+        </button>
+      </div>
+    </div>
   );
 }
 

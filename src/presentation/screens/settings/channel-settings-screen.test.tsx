@@ -8,7 +8,7 @@ import { ChannelSettings, type DispatchResult } from '../../../data/services/cha
 import { ChannelSettingsStore } from '../../../data/services/channels/channel-settings-store';
 import { MemorySecureStore, setSecureStore, type SecureStore } from '../../../platform/secure-store';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../app/test-routes';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { ChannelSettingsScreen } from './channel-settings-screen';
 

@@ -3,14 +3,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { GoogleAuth } from '../../../data/services/google-auth';
 import { GoogleDriveService } from '../../../data/services/google-drive-service';
-import { withRateFiles } from '../../../data/services/test-rate-files';
+import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { setGoogleIdentity } from '../../../platform/google-identity';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../app/test-routes';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useShown } from '../../widgets/use-shown';
 import { useGoogleAccount } from './google-account';

@@ -2,14 +2,14 @@ import { openSync, closeSync, ftruncateSync, writeSync, mkdirSync } from 'node:f
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { ChannelSettings } from '../../../data/services/channels/channel-settings';
 import { ChannelSettingsStore } from '../../../data/services/channels/channel-settings-store';
-import { withFakeBot } from '../../../data/services/channels/fake-bot-server';
+import { withFakeBot } from '../../../../test-support/fake-bot-server';
 import { GoogleAuth } from '../../../data/services/google-auth';
-import { startFakeDrive, type FakeDrive } from '../../../data/services/test-fake-drive';
-import { withRateFiles } from '../../../data/services/test-rate-files';
+import { startFakeDrive, type FakeDrive } from '../../../../test-support/test-fake-drive';
+import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { setGoogleIdentity } from '../../../platform/google-identity';
 import { MemorySecureStore, setSecureStore } from '../../../platform/secure-store';
 import { confirmAction } from '../../widgets/confirm-dialog';

@@ -11,7 +11,6 @@ import { imagePicker } from '../../../platform/image-picker';
 import { appProjectProvider } from '../../providers/project-provider';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { SnackBarService } from '../../widgets/snack-bar';
-import { restoreAndRefresh, restoreWithPassword } from '../settings/backup-restore-steps';
 
 const UNKNOWN_LINE = 'باز کردن پایگاه داده ممکن نشد';
 const UNKNOWN_ADVICE = 'دوباره تلاش کنید؛ اگر درست نشد، متن زیر را برای پشتیبانی بفرستید.';
@@ -41,6 +40,8 @@ function useRestoreOverDamaged(onRestored: () => void) {
     if (!confirmed || !shown.current) return;
     setBusy(true);
     try {
+      // The backup code is loaded only here: a start that opens (nearly every one) never needs it.
+      const { restoreAndRefresh, restoreWithPassword } = await import('../settings/backup-restore-steps');
       const restored = await restoreWithPassword(picked.blob, shown, (password) =>
         restoreAndRefresh(picked.blob, password, appProjectProvider),
       );

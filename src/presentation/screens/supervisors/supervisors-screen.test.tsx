@@ -2,14 +2,14 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
 import { ProjectSupervisor, SupervisorExpertiseExt, type SupervisorEntityType, type SupervisorExpertise, type SupervisorResponsibility } from '../../../core/models/project-supervisor';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { SupervisorRepository } from '../../../data/repositories/supervisor-repository';
 import { clock } from '../../../platform/clock';
-import { openPage } from '../../app/test-page';
-import { closeAllRoutes } from '../../app/test-routes';
+import { openPage } from '../../../../test-support/test-page';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { _syncExpertise } from './supervisor-form-sheet';
 import { SupervisorsScreen } from './supervisors-screen';

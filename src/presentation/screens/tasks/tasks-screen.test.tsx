@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { PlanTask, taskReminderId } from '../../../core/models/plan-task';
 import { Project } from '../../../core/models/project';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
@@ -10,9 +10,9 @@ import { TaskRepository } from '../../../data/repositories/task-repository';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { clock } from '../../../platform/clock';
 import { setLocalNotifier } from '../../../platform/local-notifier';
-import { RecordingNotifier } from '../../../platform/recording-notifier';
-import { openPage } from '../../app/test-page';
-import { closeAllRoutes } from '../../app/test-routes';
+import { RecordingNotifier } from '../../../../test-support/recording-notifier';
+import { openPage } from '../../../../test-support/test-page';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { groupTasks } from './task-groups';
 import { PriorityChip, TasksScreen, taskReminder } from './tasks-screen';
 

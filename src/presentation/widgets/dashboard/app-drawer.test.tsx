@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../core/database/test-database';
+import { withTempDatabase } from '../../../../test-support/test-database';
 import { AppInfo } from '../../../core/utils/app-info';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme } from '../../../core/utils/app-theme';
@@ -12,7 +12,7 @@ import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../app/test-routes';
+import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { AppDrawer, drawerTileHeight } from './app-drawer';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

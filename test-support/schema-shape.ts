@@ -1,4 +1,4 @@
-import type { SqlExecutor } from './sql-database';
+import type { SqlExecutor } from '../src/core/database/sql-database';
 
 /** For tests: what one table looks like to SQLite. */
 export interface TableShape {

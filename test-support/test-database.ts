@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
-import { NodeSqlDriverFactory } from '../../platform/node/node-sql-driver';
-import { setSqlDriverFactory } from '../../platform/sql-platform';
-import { clock } from '../../platform/clock';
-import { DatabaseHelper } from './database-helper';
+import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
+import { setSqlDriverFactory } from '../src/platform/sql-platform';
+import { clock } from '../src/platform/clock';
+import { DatabaseHelper } from '../src/core/database/database-helper';
 
 /**
  * For tests: each test gets a fresh folder for the database file and a

@@ -3,16 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach } from 'vitest';
-import { AppSettings } from '../../core/utils/app-settings';
-import { setAssetBytesReader, setAssetReader } from '../../platform/asset-reader';
-import { clock } from '../../platform/clock';
-import { setFileSaver } from '../../platform/file-saver';
-import { setFileStore } from '../../platform/file-store';
-import { NodeFileSaver } from '../../platform/node/node-file-saver';
-import { nodeAssetBytesReader } from '../../platform/node/node-asset-reader';
-import { NodeFileStore } from '../../platform/node/node-file-store';
-import { GoldRateService } from './gold-rate-service';
-import { UsdRateService } from './usd-rate-service';
+import { AppSettings } from '../src/core/utils/app-settings';
+import { setAssetBytesReader, setAssetReader } from '../src/platform/asset-reader';
+import { clock } from '../src/platform/clock';
+import { setFileSaver } from '../src/platform/file-saver';
+import { setFileStore } from '../src/platform/file-store';
+import { NodeFileSaver } from '../src/platform/node/node-file-saver';
+import { nodeAssetBytesReader } from '../src/platform/node/node-asset-reader';
+import { NodeFileStore } from '../src/platform/node/node-file-store';
+import { GoldRateService } from '../src/data/services/gold-rate-service';
+import { UsdRateService } from '../src/data/services/usd-rate-service';
 
 export interface RateFiles {
   /** The app's folders of the current test. */
@@ -81,7 +81,7 @@ export function withExportFixture(): RateFiles {
   const files = withRateFiles();
   beforeEach(async () => {
     clock.set(new Date(2024, 5, 15, 12, 0));
-    setAssetBytesReader(nodeAssetBytesReader(fileURLToPath(new URL('../../../assets', import.meta.url))));
+    setAssetBytesReader(nodeAssetBytesReader(fileURLToPath(new URL('../assets', import.meta.url))));
     files.setAsset('usd_rate_history.json', historyText([['2024-06-01', 50_000]]));
     files.setAsset('gold_rate_history.json', historyText([['2024-06-01', 4_000_000]]));
     UsdRateService.instance.useHistoricalByDate = true;

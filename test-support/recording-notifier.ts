@@ -1,6 +1,6 @@
-import { clock } from './clock';
-import type { ImmediateNotification, LocalNotifier, NotificationPermissionState } from './local-notifier';
-import type { ScheduledNotification } from './notification-schedule';
+import { clock } from '../src/platform/clock';
+import type { ImmediateNotification, LocalNotifier, NotificationPermissionState } from '../src/platform/local-notifier';
+import type { ScheduledNotification } from '../src/platform/notification-schedule';
 
 /** For tests: a notifier that keeps what it is asked to schedule, with the permission the test sets. */
 export class RecordingNotifier implements LocalNotifier {

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { nodePdfRasteriser } from '../../platform/node/node-pdf-rasteriser';
+import { nodePdfRasteriser } from '../src/platform/node/node-pdf-rasteriser';
 
 /**
  * Reads a PDF back in tests: each page's text as pdf.js gives it (it puts

@@ -1,10 +1,10 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { Contact, type ContactFields } from '../../core/models/contact';
-import { Contract, type ContractFields } from '../../core/models/contract';
-import { CostFactor, type CostFactorFields } from '../../core/models/cost-factor';
-import { Project } from '../../core/models/project';
-import { clock } from '../../platform/clock';
-import { plainInsert } from './plain-insert';
+import { DatabaseHelper } from '../src/core/database/database-helper';
+import { Contact, type ContactFields } from '../src/core/models/contact';
+import { Contract, type ContractFields } from '../src/core/models/contract';
+import { CostFactor, type CostFactorFields } from '../src/core/models/cost-factor';
+import { Project } from '../src/core/models/project';
+import { clock } from '../src/platform/clock';
+import { plainInsert } from '../src/data/repositories/plain-insert';
 
 /**
  * For tests: rows written straight to the tables, so that a repository's

@@ -1,5 +1,5 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { clock } from '../../platform/clock';
+import { DatabaseHelper } from '../src/core/database/database-helper';
+import { clock } from '../src/platform/clock';
 
 /**
  * For repository tests: rows written straight into the tables, so a test of

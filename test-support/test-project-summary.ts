@@ -1,4 +1,4 @@
-import { ProjectSummary, type ProjectSummaryFields } from './project-summary';
+import { ProjectSummary, type ProjectSummaryFields } from '../src/data/models/project-summary';
 
 /** For tests: a summary of nothing, with the given figures. */
 export function projectSummary(fields: Partial<ProjectSummaryFields> = {}): ProjectSummary {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach } from 'vitest';
-import { GoldRateService } from '../../data/services/gold-rate-service';
-import { UsdRateService } from '../../data/services/usd-rate-service';
-import { historyText, withRateFiles } from '../../data/services/test-rate-files';
-import { clock } from '../../platform/clock';
-import { AppSettings } from './app-settings';
+import { GoldRateService } from '../src/data/services/gold-rate-service';
+import { UsdRateService } from '../src/data/services/usd-rate-service';
+import { historyText, withRateFiles } from './test-rate-files';
+import { clock } from '../src/platform/clock';
+import { AppSettings } from '../src/core/utils/app-settings';
 
 type Points = ReadonlyArray<readonly [string, number]>;
 

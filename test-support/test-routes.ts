@@ -1,4 +1,4 @@
-import { navigatorKey } from './navigator';
+import { navigatorKey } from '../src/presentation/app/navigator';
 
 /** For tests: closes every pushed page, sheet, dialog and drawer, waiting for each history step. */
 export async function closeAllRoutes(): Promise<void> {
