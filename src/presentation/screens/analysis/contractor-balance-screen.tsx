@@ -10,11 +10,11 @@ import type { ContractorBalance } from '../../../data/models/contractor-balance'
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { pushPage } from '../../app/navigator-host';
+import { routes } from '../../app/routes';
 import { firstCharacter } from '../../widgets/contact-avatar';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { useStoreRead } from '../../widgets/use-store-read';
-import { ContactDetailScreen } from '../contacts/contact-detail-screen';
 import { useGrowingList } from '../../widgets/growing-list';
 
 const ORANGE = PALETTE.orange700;
@@ -88,7 +88,7 @@ export function ContractorBalanceScreen({ projectId }: { projectId: number }) {
   const _openContact = async (contactId: number) => {
     const contact = await repos.contacts.getById(contactId).catch(() => null);
     if (!contact || !shown.current) return;
-    await pushPage(<ContactDetailScreen contact={contact} />);
+    await pushPage(routes.contactDetail(contact));
     if (shown.current) void _load();
   };
 

@@ -20,11 +20,10 @@ import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { pushPage } from '../../app/navigator-host';
+import { routes } from '../../app/routes';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { runExport } from '../../widgets/run-export';
 import { useStoreRead } from '../../widgets/use-store-read';
-import { CostFactorDetailScreen } from '../cost-factors/cost-factor-detail-screen';
-import { DocumentsScreen } from '../documents/documents-screen';
 import { contractPaid } from './contract-paid';
 
 const ACTIVE_GREEN = PALETTE.green700;
@@ -106,7 +105,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
   }, []);
 
   const openFactor = async (factor: CostFactor) => {
-    const changed = await pushPage<boolean>(<CostFactorDetailScreen projectId={contract.projectId} factor={factor} />);
+    const changed = await pushPage<boolean>(routes.costFactorDetail(contract.projectId, factor));
     if (changed === true && shown.current) void _load();
   };
 
@@ -151,7 +150,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
             color="inherit"
             aria-label="مدارک قرارداد"
             title="مدارک قرارداد"
-            onClick={() => void pushPage(<DocumentsScreen projectId={contract.projectId} contactId={null} contractId={contract.id} title={`مدارک: ${contract.title}`} />)}
+            onClick={() => void pushPage(routes.documents(contract.projectId, { contactId: null, contractId: contract.id, title: `مدارک: ${contract.title}` }))}
           >
             <FolderIcon />
           </IconButton>

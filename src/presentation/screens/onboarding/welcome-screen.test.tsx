@@ -14,6 +14,9 @@ import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, deferHistoryBack } from '../../../../test-support/test-routes';
 import { ProjectProvider, ProjectProviderContext, useProjectProvider } from '../../providers/project-provider';
 import { WelcomeScreen } from './welcome-screen';
+import { RouteScreensContext } from '../../app/route-screens-context';
+import { loadRouteScreens } from '../../app/routes';
+import { routeScreens } from '../../app/route-screens-source';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -26,15 +29,20 @@ function Home() {
 function showWelcome(provider = new ProjectProvider()) {
   render(
     <ProjectProviderContext.Provider value={provider}>
-      <NavigatorHost>
-        <Home />
-      </NavigatorHost>
+      <RouteScreensContext.Provider value={routeScreens}>
+        <NavigatorHost>
+          <Home />
+        </NavigatorHost>
+      </RouteScreensContext.Provider>
     </ProjectProviderContext.Provider>,
   );
   return provider;
 }
 
 const topPage = () => screen.getAllByRole('region').at(-1)!;
+
+// The pages a tap opens load apart; a test that taps through to one finds their code there.
+beforeAll(() => loadRouteScreens(routeScreens), 30_000);
 
 describe('the welcome page', () => {
   // The pages it opens are a chunk of their own, fetched at the first tap; loaded here once, as a phone has them after the first.

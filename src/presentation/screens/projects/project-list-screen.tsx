@@ -32,12 +32,11 @@ import { useListenable } from '../../../core/utils/use-listenable';
 import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { pushPage, showAppDialog } from '../../app/navigator-host';
+import { routes } from '../../app/routes';
 import { useRoute, type RouteHandle } from '../../app/route-context';
 import { useProjectProvider } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useStoreRead } from '../../widgets/use-store-read';
-import { CreateProjectScreen } from './create-project-screen';
-import { ProjectsOverviewScreen } from './projects-overview-screen';
 import { ProjectListCard, type ProjectMenuChoice } from './project-list-card';
 
 const TABS = ['همه', 'علامت‌دار', 'آرشیو'] as const;
@@ -199,7 +198,7 @@ export function ProjectListScreen() {
     });
 
   const edit = async (project: Project) => {
-    await pushPage(<CreateProjectScreen project={project} />);
+    await pushPage(routes.projectForm(project));
     if (shown.current) redraw();
   };
 
@@ -223,7 +222,7 @@ export function ProjectListScreen() {
     });
 
   const newProject = run('adding a project', 'افزودن پروژه', async () => {
-    await pushPage(<CreateProjectScreen />);
+    await pushPage(routes.projectForm());
     if (!shown.current) return;
     redraw();
     await progressRead.reload();
@@ -239,7 +238,7 @@ export function ProjectListScreen() {
     run(`the project menu entry ${choice}`, failures[choice], () => actions[choice](project))();
   };
 
-  const openOverview = () => void pushPage(<ProjectsOverviewScreen />);
+  const openOverview = () => void pushPage(routes.projectsOverview());
 
   const currentId = provider.current?.id ?? null;
   const cards = (projects: readonly Project[]) =>

@@ -15,7 +15,7 @@ import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { pushPage } from '../../app/navigator-host';
-import { DashboardDestinations } from '../../widgets/dashboard/dashboard-destinations';
+import { routes } from '../../app/routes';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SearchField } from '../../widgets/search-field';
 import type { Found } from '../../../data/models/search-query';
@@ -78,7 +78,7 @@ const INITIAL: CSSProperties = {
 };
 
 function buildLines(r: SearchResults, projectId: number, accent: string): Line[] {
-  const d = DashboardDestinations;
+  const d = routes;
   const lines: Line[] = [];
   const group = <T,>(title: string, icon: Icon, found: Found<T>, toRow: (record: T) => ResultRow) => {
     if (found.count === 0) return;

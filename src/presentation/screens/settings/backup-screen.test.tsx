@@ -3,7 +3,7 @@ import { File as NodeFile } from 'node:buffer';
 import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
@@ -22,8 +22,14 @@ import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { appProjectProvider, ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { BackupScreen, backupSizeText } from './backup-screen';
+import { RouteScreensContext } from '../../app/route-screens-context';
+import { loadRouteScreens } from '../../app/routes';
+import { routeScreens } from '../../app/route-screens-source';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The pages a tap opens load apart; a test that taps through to one finds their code there.
+beforeAll(() => loadRouteScreens(routeScreens), 30_000);
 
 describe('the size of a backup', () => {
   it.each([
@@ -52,9 +58,11 @@ describe('the backup screen', () => {
   async function openScreen(): Promise<HTMLElement> {
     render(
       <ProjectProviderContext.Provider value={new ProjectProvider()}>
-        <NavigatorHost>
-          <div />
-        </NavigatorHost>
+        <RouteScreensContext.Provider value={routeScreens}>
+          <NavigatorHost>
+            <div />
+          </NavigatorHost>
+        </RouteScreensContext.Provider>
       </ProjectProviderContext.Provider>,
     );
     act(() => {

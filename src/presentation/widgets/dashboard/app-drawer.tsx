@@ -26,7 +26,7 @@ import { SettingsRepository } from '../../../data/repositories/settings-reposito
 import { DrawerRatesFooter } from '../drawer-rates-footer';
 import { showReportSheet, showReviewSheet } from '../feedback/feedback-sheets';
 import { scaledPx } from '../scaled-font';
-import { DashboardDestinations } from './dashboard-destinations';
+import { routes } from '../../app/routes';
 
 export interface AppDrawerProps {
   userName: string | null;
@@ -157,7 +157,7 @@ export function AppDrawer({ userName, projectId, projectName, onEditName, onNavi
   const theme = useTheme();
   const simple = mode === AppUiMode.simple;
   const height = drawerTileHeight(theme.typography.fontSize / 14);
-  const d = DashboardDestinations;
+  const d = routes;
 
   /** The sheets are not pages: the drawer goes first, then the sheet opens over the dashboard. */
   const openSheet = async (report: boolean) => {
