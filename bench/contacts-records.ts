@@ -19,7 +19,7 @@ const TARGETS: Record<string, string> = {
   '300 image documents to first cards': '≤ 1000 ms',
   'JS heap with the documents shown, MB': '≤ 150 MB',
   'JS heap after scrolling all 300, MB': '≤ 150 MB',
-  'one formal contract PDF, tap to its sheet': '≤ 3000 ms',
+  'one formal contract PDF, tap to its download': '≤ 3000 ms',
   'PDF modules loaded': '',
   'fonts read and parsed': '',
   'formal PDF built, first': '≤ 3000 ms with the two above',
@@ -105,9 +105,11 @@ async function figuresOf(page: Page, url: string): Promise<Figures> {
   await page.getByRole('button', { name: 'خروجی PDF' }).click();
   // Waiting by role would have Playwright work out accessible names across the whole page at every poll: a plain text check costs the page far less.
   const start = Date.now();
+  // A saved file goes to the phone's downloads: the figure ends when the browser takes it.
+  const downloaded = page.waitForEvent('download', { timeout: 120_000 });
   await page.getByRole('menuitem', { name: 'سند قرارداد — ذخیره/چاپ' }).click();
-  await page.waitForFunction(() => document.body.textContent?.includes('تلگرام، واتساپ'), null, { polling: 50, timeout: 120_000 });
-  f['one formal contract PDF, tap to its sheet'] = Date.now() - start;
+  await downloaded;
+  f['one formal contract PDF, tap to its download'] = Date.now() - start;
   return f;
 }
 

@@ -7,7 +7,7 @@ import { launch, phoneContext, requireBrowser, screenshot } from './browser';
 
 const WELCOME = 'به موروندل خوش آمدید';
 /** What a first visit's welcome page does not need before it can be used. */
-const LAZY = ['dashboard-pages', 'dashboard-screen', 'estimator-screen', 'feedback-sheets', 'auto-backup-service', 'demo-data-service', 'welcome-pages'];
+const LAZY = ['route-screens', 'dashboard-screen', 'estimator-screen', 'feedback-sheets', 'auto-backup-service', 'demo-data-service', 'welcome-pages'];
 const lazyName = (path: string) => LAZY.find((name) => new RegExp(`/app/${name}-[\\w-]+\\.js$`).test(path));
 
 /**
@@ -123,7 +123,7 @@ describe.runIf(requireBrowser())('a first visit', () => {
       expect(twice).toEqual([]);
       // The later pages' code came too, once: the worker keeps it for a visit without network.
       expect(server.bodies.get('/precache.json')).toBe(1);
-      expect([...server.bodies.keys()].some((path) => lazyName(path) === 'dashboard-pages')).toBe(true);
+      expect([...server.bodies.keys()].some((path) => lazyName(path) === 'route-screens')).toBe(true);
 
       // The database opened behind the page: a project can be added from it.
       await page.getByRole('button', { name: 'افزودن پروژه' }).click();

@@ -9,13 +9,15 @@ import { nodeServices } from './services';
 import { NavigatorHost, pushPage } from '../src/presentation/app/navigator-host';
 import type { Services } from '../src/presentation/app/services';
 import { ServicesProvider } from '../src/presentation/app/services-context';
+import { RouteScreensContext } from '../src/presentation/app/route-screens-context';
+import { routeScreens } from '../src/presentation/app/route-screens-source';
 
 /**
- * For component tests: draws the app's frame (theme, money unit, page stack,
- * snack bar) and pushes the page over it, as the dashboard would. Answers
- * the page's result promise. A page that reads the current project needs
- * `provider`, which the frame then offers to it; `services`, when given,
- * replaces the graph built over the test's database.
+ * For component tests: draws the app's frame (theme, money unit, screens,
+ * page stack, snack bar) and pushes the page over it, as the dashboard
+ * would. Answers the page's result promise. A page that reads the current
+ * project needs `provider`, which the frame then offers to it; `services`,
+ * when given, replaces the graph built over the test's database.
  */
 export function openPage<T = unknown>(
   page: ReactNode,
@@ -24,9 +26,11 @@ export function openPage<T = unknown>(
   const frame = (
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
       <MoneyUnitScope>
-        <NavigatorHost>
-          <div data-testid="page-beneath" />
-        </NavigatorHost>
+        <RouteScreensContext.Provider value={routeScreens}>
+          <NavigatorHost>
+            <div data-testid="page-beneath" />
+          </NavigatorHost>
+        </RouteScreensContext.Provider>
         <SnackBarHost />
       </MoneyUnitScope>
     </ThemeProvider>

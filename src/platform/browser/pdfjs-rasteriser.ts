@@ -1,6 +1,6 @@
 import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { rasterisePages, type PageCanvases } from '../pdf-rasteriser';
+import { rasterisePages, type PageCanvases } from '../pdf-page-images';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 

@@ -1,5 +1,6 @@
 import { DOMMatrix, ImageData, Path2D, createCanvas, type Canvas } from '@napi-rs/canvas';
-import { rasterisePages, type PageCanvases, type PdfRasteriser } from '../pdf-rasteriser';
+import { rasterisePages, type PageCanvases } from '../pdf-page-images';
+import type { PdfRasteriser } from '../pdf-rasteriser';
 
 const canvases: PageCanvases<Canvas> = {
   create: (width, height) => createCanvas(width, height),

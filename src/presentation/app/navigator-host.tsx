@@ -2,7 +2,7 @@ import { Box, Dialog, Drawer } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { confirmAction } from '../widgets/confirm-dialog';
 import { ErrorBoundary } from '../widgets/error-panel';
-import { navigatorKey, type DrawerSide, type RouteEntry } from './navigator';
+import { navigatorKey, type RouteEntry } from './navigator';
 import { RouteContext, type RouteHandle } from './route-context';
 
 /**
@@ -155,19 +155,5 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
   );
 }
 
-export function pushPage<T = unknown>(element: ReactNode): Promise<T | undefined> {
-  return navigatorKey.push<T>(element, { kind: 'page' });
-}
-
-export function showModalBottomSheet<T = unknown>(element: ReactNode, dismissible = true): Promise<T | undefined> {
-  return navigatorKey.push<T>(element, { kind: 'sheet', dismissible });
-}
-
-export function showAppDialog<T = unknown>(element: ReactNode, dismissible = true): Promise<T | undefined> {
-  return navigatorKey.push<T>(element, { kind: 'dialog', dismissible });
-}
-
-/** A temporary side drawer; it comes in from the start edge unless told otherwise. */
-export function showSideDrawer<T = unknown>(element: ReactNode, side: DrawerSide = 'start'): Promise<T | undefined> {
-  return navigatorKey.push<T>(element, { kind: 'drawer', side });
-}
+// The pushes live beside the navigator, so that what a page opens never needs the host that draws it.
+export { pushPage, showAppDialog, showModalBottomSheet, showSideDrawer } from './navigator';

@@ -208,3 +208,20 @@ export class AppNavigator extends ChangeNotifier {
 
 /** The one navigator of the app, reachable from code outside the screen tree. */
 export const navigatorKey = new AppNavigator();
+
+export function pushPage<T = unknown>(element: ReactNode): Promise<T | undefined> {
+  return navigatorKey.push<T>(element, { kind: 'page' });
+}
+
+export function showModalBottomSheet<T = unknown>(element: ReactNode, dismissible = true): Promise<T | undefined> {
+  return navigatorKey.push<T>(element, { kind: 'sheet', dismissible });
+}
+
+export function showAppDialog<T = unknown>(element: ReactNode, dismissible = true): Promise<T | undefined> {
+  return navigatorKey.push<T>(element, { kind: 'dialog', dismissible });
+}
+
+/** A temporary side drawer; it comes in from the start edge unless told otherwise. */
+export function showSideDrawer<T = unknown>(element: ReactNode, side: DrawerSide = 'start'): Promise<T | undefined> {
+  return navigatorKey.push<T>(element, { kind: 'drawer', side });
+}

@@ -20,6 +20,8 @@ import { LaunchServices } from './launch-services';
 import { NavigatorHost } from './navigator-host';
 import type { Services } from './services';
 import { useServices } from './services-context';
+import { RouteScreensContext } from './route-screens-context';
+import { routeScreens } from './route-screens-source';
 import { rememberSplashColor } from '../../platform/splash-color';
 import { rememberStartScreen } from '../../platform/start-screen';
 import { effectiveTextScale, systemTextScale } from './text-scale';
@@ -332,13 +334,15 @@ export function OrvikaApp({ owned }: { owned: Promise<boolean> }) {
       <AppProviders theme={theme}>
         <MoneyUnitScope>
           <ErrorBoundary>
-            <NavigatorHost>
-              <ErrorBoundary>
-                <Suspense fallback={<SplashScreen />}>
-                  <RootRouter owned={owned} />
-                </Suspense>
-              </ErrorBoundary>
-            </NavigatorHost>
+            <RouteScreensContext.Provider value={routeScreens}>
+              <NavigatorHost>
+                <ErrorBoundary>
+                  <Suspense fallback={<SplashScreen />}>
+                    <RootRouter owned={owned} />
+                  </Suspense>
+                </ErrorBoundary>
+              </NavigatorHost>
+            </RouteScreensContext.Provider>
             <SnackBarHost />
           </ErrorBoundary>
         </MoneyUnitScope>

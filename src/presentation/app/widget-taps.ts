@@ -23,8 +23,8 @@ export function initialCategoryFor(address: string): string | null {
 /** Opens a new payment of the current project with its category preselected. */
 export let openAddCost = async (projectId: number, category: string | null): Promise<unknown> => {
   // Loaded on demand: the start-up bundle carries no screen behind the splash.
-  const { DashboardDestinations } = await import('../widgets/dashboard/dashboard-destinations');
-  return pushPage(DashboardDestinations.addCostFactor(projectId, { type: 'payment', category: category ?? undefined }));
+  const { routes } = await import('./routes');
+  return pushPage(routes.costFactorEditor(projectId, { type: 'payment', category: category ?? undefined }));
 };
 
 export function setOpenAddCost(next: typeof openAddCost): void {

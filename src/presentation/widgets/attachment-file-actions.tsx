@@ -128,7 +128,7 @@ export const AttachmentFileActions = {
   },
 
   async viewImage(path: string): Promise<void> {
-    await pushPage(<AttachmentImageViewer path={path} />);
+    await pushPage(<AttachmentImageViewer path={path} onShare={() => void AttachmentFileActions.share(path)} />);
   },
 
   async promptAfterSave(path: string | null | undefined, subject: string, { isShown = always }: { isShown?: IsShown } = {}): Promise<void> {

@@ -3,7 +3,6 @@ import ShareIcon from '@mui/icons-material/Share';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useRoute } from '../app/route-context';
-import { AttachmentFileActions } from './attachment-file-actions';
 import { mimeTypeFor } from './attachment-file-rules';
 import { useStoredFileUrl } from './stored-file-url';
 import { PALETTE } from '../../core/utils/theme-tokens';
@@ -11,8 +10,8 @@ import { PALETTE } from '../../core/utils/theme-tokens';
 const MIN_SCALE = 0.5;
 const MAX_SCALE = 4;
 
-/** One stored picture on black, with pinch zoom (0.5× to 4×), panning and a share button. */
-export function AttachmentImageViewer({ path }: { path: string }) {
+/** One stored picture on black, with pinch zoom (0.5× to 4×), panning and a share button, which calls `onShare`. */
+export function AttachmentImageViewer({ path, onShare }: { path: string; onShare: () => void }) {
   const route = useRoute();
   const url = useStoredFileUrl(path, mimeTypeFor(path) ?? undefined);
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
@@ -32,7 +31,7 @@ export function AttachmentImageViewer({ path }: { path: string }) {
             <ArrowForwardIcon />
           </IconButton>
           <Box sx={{ flex: 1 }} />
-          <IconButton color="inherit" aria-label="اشتراک‌گذاری" onClick={() => void AttachmentFileActions.share(path)}>
+          <IconButton color="inherit" aria-label="اشتراک‌گذاری" onClick={onShare}>
             <ShareIcon />
           </IconButton>
         </Toolbar>

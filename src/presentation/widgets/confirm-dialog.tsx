@@ -1,7 +1,7 @@
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { ERROR_RED } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
-import { showAppDialog } from '../app/navigator-host';
+import { showAppDialog } from '../app/navigator';
 import { useRoute } from '../app/route-context';
 
 interface ConfirmDialogProps {

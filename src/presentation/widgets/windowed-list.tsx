@@ -34,7 +34,8 @@ export function WindowedList<L>({
   testId?: string;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [viewport, setViewport] = useState({ top: 0, height: 800 });
+  // The window's height before the list has been laid out: asking the element would force a layout of the whole page in the middle of the first draw.
+  const [viewport, setViewport] = useState(() => ({ top: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight }));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const pendingFrame = useRef(0);
   const shift = useRef(0);
@@ -63,7 +64,7 @@ export function WindowedList<L>({
     setViewport({ top: element.scrollTop, height: element.clientHeight });
   }, []);
 
-  useLayoutEffect(onScroll, [onScroll]);
+  // The observer answers once the browser has laid the list out (and again whenever its size changes), so reading it there costs no layout of its own.
   useEffect(() => {
     const element = scroller.current;
     if (!element || typeof ResizeObserver === 'undefined') return;

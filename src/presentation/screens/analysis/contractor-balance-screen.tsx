@@ -8,11 +8,11 @@ import { useListenable } from '../../../core/utils/use-listenable';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import type { ContractorBalance } from '../../../data/models/contractor-balance';
 import { pushPage } from '../../app/navigator-host';
+import { routes } from '../../app/routes';
 import { firstCharacter } from '../../widgets/contact-avatar';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { useStoreRead } from '../../widgets/use-store-read';
-import { ContactDetailScreen } from '../contacts/contact-detail-screen';
 import { useGrowingList } from '../../widgets/growing-list';
 import { useServices } from '../../app/services-context';
 
@@ -88,7 +88,7 @@ export function ContractorBalanceScreen({ projectId }: { projectId: number }) {
   const _openContact = async (contactId: number) => {
     const contact = await repos.contacts.getById(contactId).catch(() => null);
     if (!contact || !shown.current) return;
-    await pushPage(<ContactDetailScreen contact={contact} />);
+    await pushPage(routes.contactDetail(contact));
     if (shown.current) void _load();
   };
 

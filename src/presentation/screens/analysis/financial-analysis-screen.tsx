@@ -41,6 +41,7 @@ import type { SCurveData } from '../../../data/models/s-curve-data';
 import type { UsdProjectAnalysis } from '../../../data/models/usd-project-analysis';
 import { computePhysicalProgressFinancials } from '../../../data/repositories/physical-progress-repository';
 import { pushPage } from '../../app/navigator-host';
+import { routes } from '../../app/routes';
 import { AnalysisAmount } from '../../widgets/analysis-amount';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { ProjectCostsTable } from '../../widgets/project-costs-table';
@@ -50,9 +51,7 @@ import { UsdAnalysisSection } from '../../widgets/usd-analysis-section';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { ProjectProviderContext } from '../../providers/project-provider';
 import { runExport } from '../../widgets/run-export';
-import { PhysicalProgressScreen } from '../progress/physical-progress-screen';
 import { AnalysisExportMenu, _QuickExportRow, writeAnalysisExport, type AnalysisExportKey } from './analysis-export-actions';
-import { MonthlyReportScreen } from './monthly-report-screen';
 import { SCurveChart } from './s-curve-chart';
 import { useServices } from '../../app/services-context';
 
@@ -148,7 +147,7 @@ function _MonthlyReportEntry({ projectId }: { projectId: number }) {
   return (
     <Card elevation={0} sx={{ borderRadius: 3, border: `1px solid ${PALETTE.borderGrey}`, mb: 1.5 }}>
       <List disablePadding>
-        <ListItemButton onClick={() => void pushPage(<MonthlyReportScreen projectId={projectId} />)} sx={{ gap: 1.5 }}>
+        <ListItemButton onClick={() => void pushPage(routes.monthlyReport(projectId))} sx={{ gap: 1.5 }}>
           <Avatar sx={{ bgcolor: alpha(GREEN, 0.12), color: GREEN }}>
             <CalendarIcon />
           </Avatar>
@@ -338,7 +337,7 @@ function _PhysicalProgressSection({
   const hasBudget = figures.budget !== null && figures.budget >= 1;
   const v = figures.variance;
   const edit = async () => {
-    await pushPage(<PhysicalProgressScreen projectId={projectId} />);
+    await pushPage(routes.physicalProgress(projectId));
     await onReload();
   };
   return (

@@ -54,14 +54,12 @@ import { urlLauncher } from '../../../platform/url-launcher';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { useProjectProvider } from '../../providers/project-provider';
 import { ContactAvatar } from '../../widgets/contact-avatar';
-import { DashboardDestinations } from '../../widgets/dashboard/dashboard-destinations';
+import { routes } from '../../app/routes';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { runExport } from '../../widgets/run-export';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useShown } from '../../widgets/use-shown';
-import { CostFactorDetailScreen } from '../cost-factors/cost-factor-detail-screen';
-import { DocumentsScreen } from '../documents/documents-screen';
 import { ContactFormSheet } from './contact-form-sheet';
 import { withFixedLines } from '../../widgets/fixed-lines';
 import { useStorePages } from '../../widgets/use-store-pages';
@@ -413,19 +411,19 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
 
   const openFactor = async (factor: CostFactor) => {
     if (!project) return;
-    const changed = await pushPage<boolean>(<CostFactorDetailScreen projectId={project.id} factor={factor} />);
+    const changed = await pushPage<boolean>(routes.costFactorDetail(project.id, factor));
     if (changed === true && shown.current) void _load();
   };
 
   // A contract is shown with its own project's payments, whichever project is current.
   const openContract = async (contract: Contract) => {
-    await pushPage(DashboardDestinations.contractDetail(contract.projectId, contract));
+    await pushPage(routes.contractDetail(contract.projectId, contract));
     if (shown.current) void _load();
   };
 
   const openDocuments = async () => {
     if (!project) return;
-    await pushPage(<DocumentsScreen projectId={project.id} contactId={contactId} contractId={null} title={`مدارک ${_contact.name}`} />);
+    await pushPage(routes.documents(project.id, { contactId, contractId: null, title: `مدارک ${_contact.name}` }));
     if (shown.current) void _load();
   };
 

@@ -7,6 +7,7 @@ import { AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-t
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
+import { routes } from '../../app/routes';
 import { ContactAvatar } from '../../widgets/contact-avatar';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
@@ -14,7 +15,6 @@ import { SearchField } from '../../widgets/search-field';
 import { useDebounced } from '../../widgets/use-debounced';
 import { useStorePages } from '../../widgets/use-store-pages';
 import { WindowedList } from '../../widgets/windowed-list';
-import { ContactDetailScreen } from './contact-detail-screen';
 import { ContactFormSheet } from './contact-form-sheet';
 import { useServices } from '../../app/services-context';
 
@@ -59,7 +59,7 @@ export function ContactsScreen() {
   );
 
   const open = async (contact: Contact) => {
-    await pushPage(<ContactDetailScreen contact={contact} />);
+    await pushPage(routes.contactDetail(contact));
     if (!shown.current) return;
     if (search === '') void reload();
     else setSearch('');

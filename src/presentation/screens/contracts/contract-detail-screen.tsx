@@ -19,11 +19,10 @@ import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { pushPage } from '../../app/navigator-host';
+import { routes } from '../../app/routes';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { runExport } from '../../widgets/run-export';
 import { useStoreRead } from '../../widgets/use-store-read';
-import { CostFactorDetailScreen } from '../cost-factors/cost-factor-detail-screen';
-import { DocumentsScreen } from '../documents/documents-screen';
 import { contractPaid } from './contract-paid';
 import { useServices } from '../../app/services-context';
 
@@ -107,7 +106,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
   }, []);
 
   const openFactor = async (factor: CostFactor) => {
-    const changed = await pushPage<boolean>(<CostFactorDetailScreen projectId={contract.projectId} factor={factor} />);
+    const changed = await pushPage<boolean>(routes.costFactorDetail(contract.projectId, factor));
     if (changed === true && shown.current) void _load();
   };
 
@@ -152,7 +151,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
             color="inherit"
             aria-label="مدارک قرارداد"
             title="مدارک قرارداد"
-            onClick={() => void pushPage(<DocumentsScreen projectId={contract.projectId} contactId={null} contractId={contract.id} title={`مدارک: ${contract.title}`} />)}
+            onClick={() => void pushPage(routes.documents(contract.projectId, { contactId: null, contractId: contract.id, title: `مدارک: ${contract.title}` }))}
           >
             <FolderIcon />
           </IconButton>

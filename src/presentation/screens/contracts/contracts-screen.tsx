@@ -18,13 +18,12 @@ import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { AccentFab } from '../../widgets/accent-fab';
 import { confirmAction } from '../../widgets/confirm-dialog';
-import { DashboardDestinations } from '../../widgets/dashboard/dashboard-destinations';
+import { routes } from '../../app/routes';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useStoreList } from '../../widgets/use-store-list';
-import { DocumentsScreen } from '../documents/documents-screen';
 import { ContractFormSheet } from './contract-form-sheet';
 import { useServices } from '../../app/services-context';
 
@@ -170,7 +169,7 @@ export function ContractsScreen({ projectId }: { projectId: number }) {
   };
 
   const open = async (contract: Contract) => {
-    await pushPage(DashboardDestinations.contractDetail(projectId, contract));
+    await pushPage(routes.contractDetail(projectId, contract));
     if (shown.current) void _load();
   };
 
@@ -193,7 +192,7 @@ export function ContractsScreen({ projectId }: { projectId: number }) {
                   onEdit={() => _showForm(contract)}
                   onComplete={contract.isActive ? () => void _markComplete(contract) : null}
                   onDelete={() => void _delete(contract)}
-                  onDocuments={() => void pushPage(<DocumentsScreen projectId={projectId} contactId={null} contractId={contract.id} title={`مدارک: ${contract.title}`} />)}
+                  onDocuments={() => void pushPage(routes.documents(projectId, { contactId: null, contractId: contract.id, title: `مدارک: ${contract.title}` }))}
                   onOpen={() => void open(contract)}
                 />
               ))}

@@ -27,6 +27,7 @@ import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { ShareHelper } from '../../../data/services/share-helper';
 import { pushPage } from '../../app/navigator-host';
+import { routes } from '../../app/routes';
 import { useRoute } from '../../app/route-context';
 import { AmountText, factorAmountProps } from '../../widgets/amount-text';
 import { AttachmentGrid } from '../../widgets/attachment-grid';
@@ -34,7 +35,7 @@ import { confirmAction } from '../../widgets/confirm-dialog';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useStoreRead } from '../../widgets/use-store-read';
-import { costFactorEditor, cancelFactorReminder } from './cost-factor-editor-link';
+import { cancelFactorReminder } from './cost-factor-editor-link';
 import { runExport } from '../../widgets/run-export';
 import { TYPE_COLORS } from './cost-factor-list-filters';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
@@ -137,7 +138,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
   };
 
   const edit = async () => {
-    const result = await pushPage<boolean>(costFactorEditor(projectId, factor));
+    const result = await pushPage<boolean>(routes.costFactorEditor(projectId, { factor }));
     if (result === true && shown.current) {
       setChanged(true);
       void load();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { CostFactor, CostFactorSettlementFilter } from '../../../core/models/cost-factor';
 import { DatabaseHelper } from '../../../core/database/database-helper';
@@ -17,6 +17,9 @@ import { SnackBarHost, SnackBarService } from '../../widgets/snack-bar';
 import { CostFactorDetailScreen, factorShareText } from './cost-factor-detail-screen';
 import { CostFactorsScreen } from './cost-factors-screen';
 import { render } from '../../../../test-support/render';
+import { RouteScreensContext } from '../../app/route-screens-context';
+import { loadRouteScreens } from '../../app/routes';
+import { routeScreens } from '../../app/route-screens-source';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -37,9 +40,11 @@ afterEach(async () => {
 function host() {
   render(
     <MoneyUnitScope>
-      <NavigatorHost>
-        <div />
-      </NavigatorHost>
+      <RouteScreensContext.Provider value={routeScreens}>
+        <NavigatorHost>
+          <div />
+        </NavigatorHost>
+      </RouteScreensContext.Provider>
       <SnackBarHost />
     </MoneyUnitScope>,
   );
@@ -59,6 +64,9 @@ const listedCount = async () => {
   await waitFor(() => expect(screen.getByTestId('factor-list').getAttribute('data-count')).not.toBeNull(), SLOW);
   return Number(screen.getByTestId('factor-list').getAttribute('data-count'));
 };
+
+// The pages a tap opens load apart; a test that taps through to one finds their code there.
+beforeAll(() => loadRouteScreens(routeScreens), 30_000);
 
 describe('the cost-factor list', () => {
   it('opens restricted to petty cash with its chip, and lifting the chip lists everything', async () => {

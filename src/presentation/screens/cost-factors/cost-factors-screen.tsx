@@ -10,6 +10,7 @@ import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { CostFactorRepository, type CostFactorFilters } from '../../../data/repositories/cost-factor-repository';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
+import { routes } from '../../app/routes';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import type { PagedSection } from '../../widgets/paged-rows';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -17,8 +18,6 @@ import { useShown } from '../../widgets/use-shown';
 import { useStorePages } from '../../widgets/use-store-pages';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { WindowedList } from '../../widgets/windowed-list';
-import { CostFactorDetailScreen } from './cost-factor-detail-screen';
-import { costFactorEditor } from './cost-factor-editor-link';
 import { FilterSheet } from './cost-factor-filter-sheet';
 import { NO_FILTERS, filterSubtitle, repositoryFilters, type CostFactorListFilters, type SheetValues } from './cost-factor-list-filters';
 import { runExport } from '../../widgets/run-export';
@@ -141,7 +140,7 @@ export function CostFactorsScreen({
   const reloadRef = useRef(list.reload);
   reloadRef.current = list.reload;
   const openDetail = async (factor: CostFactor) => {
-    const changed = await pushPage<boolean>(<CostFactorDetailScreen projectId={projectId} factor={factor} />);
+    const changed = await pushPage<boolean>(routes.costFactorDetail(projectId, factor));
     if (changed === true && shown.current) void reloadRef.current();
   };
   const openDetailRef = useRef(openDetail);
@@ -149,7 +148,7 @@ export function CostFactorsScreen({
   const onOpen = useCallback((factor: CostFactor) => void openDetailRef.current(factor), []);
 
   const addFactor = async () => {
-    const saved = await pushPage<boolean>(costFactorEditor(projectId));
+    const saved = await pushPage<boolean>(routes.costFactorEditor(projectId));
     if (saved === true && shown.current) void list.reload();
   };
 

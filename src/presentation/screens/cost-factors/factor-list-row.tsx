@@ -1,7 +1,8 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
-import { Typography, useTheme, type Theme } from '@mui/material';
+import { Typography, type Theme } from '@mui/material';
+import { themeStyles } from '../../widgets/theme-styles';
 import { memo, type CSSProperties } from 'react';
 import { TransactionTypeExt, type CostFactor } from '../../../core/models/cost-factor';
 import { BRAND_GREEN, DARK_GOLD, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
@@ -83,16 +84,7 @@ function tileStyles(theme: Theme) {
   };
 }
 
-const stylesOf = new WeakMap<Theme, ReturnType<typeof tileStyles>>();
-function useTileStyles() {
-  const theme = useTheme();
-  let styles = stylesOf.get(theme);
-  if (!styles) {
-    styles = tileStyles(theme);
-    stylesOf.set(theme, styles);
-  }
-  return styles;
-}
+const useTileStyles = themeStyles(tileStyles);
 
 // Memoised: the list redraws for every measured height, and a tile whose factor is unchanged
 // need not be drawn again (a change of money unit or rates still reaches it through its settings).

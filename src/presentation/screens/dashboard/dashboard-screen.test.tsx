@@ -11,10 +11,12 @@ import { SettingsRepository } from '../../../data/repositories/settings-reposito
 import { clock } from '../../../platform/clock';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost } from '../../app/navigator-host';
+import { RouteScreensContext } from '../../app/route-screens-context';
+import { loadRouteScreens } from '../../app/routes';
+import { routeScreens } from '../../app/route-screens-source';
 import { deferHistoryBack } from '../../../../test-support/test-routes';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
 import { DashboardScreen } from './dashboard-screen';
-import { loadDashboardPages } from '../../widgets/dashboard/dashboard-destinations';
 import { render } from '../../../../test-support/render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -32,9 +34,11 @@ async function renderDashboard(color: number | null = null) {
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
       <ProjectProviderContext.Provider value={provider}>
         <MoneyUnitScope>
-          <NavigatorHost>
-            <DashboardScreen />
-          </NavigatorHost>
+          <RouteScreensContext.Provider value={routeScreens}>
+            <NavigatorHost>
+              <DashboardScreen />
+            </NavigatorHost>
+          </RouteScreensContext.Provider>
         </MoneyUnitScope>
       </ProjectProviderContext.Provider>
     </ThemeProvider>,
@@ -57,7 +61,7 @@ function addFactor() {
 }
 
 // The pages load apart from the dashboard; a test that taps through to one finds their code there.
-beforeAll(() => loadDashboardPages(), 30_000);
+beforeAll(() => loadRouteScreens(routeScreens), 30_000);
 
 beforeEach(() => {
   clock.set(new Date(2024, 5, 15, 12, 0));

@@ -7,13 +7,14 @@ import { PALETTE } from '../../../core/utils/theme-tokens';
 import { ValueNotifier } from '../../../core/utils/change-notifier';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { navigatorKey } from '../../app/navigator';
-import { firstScreenSettled } from '../../app/first-screen';
+import { afterFirstScreen, firstScreenSettled } from '../../app/first-screen';
 import { pushPage, showAppDialog, showSideDrawer } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { useProjectProvider } from '../../providers/project-provider';
 import { maybeShowAppUiModeDialog } from '../../widgets/app-ui-mode-dialog';
 import { BOTTOM_BAR_HEIGHT, DashboardBottomBar, DashboardTab } from '../../widgets/dashboard/dashboard-bottom-bar';
-import { DashboardDestinations } from '../../widgets/dashboard/dashboard-destinations';
+import { loadRouteScreens, routes } from '../../app/routes';
+import { routeScreens } from '../../app/route-screens-source';
 import { DashboardHomeContent, type DashboardHomeContentHandle } from '../../widgets/dashboard/dashboard-home-content';
 
 // The start reaches the home content's early read through the dashboard's own chunk.
@@ -26,6 +27,11 @@ import { snackBarBottomInset } from '../../widgets/snack-bar';
 import { useServices } from '../../app/services-context';
 
 const CONTENT_MAX_WIDTH = 720;
+
+// The pages are most of the app's code and none of the dashboard's first
+// screen: they load in one piece once it stands (where the connection allows
+// fetching ahead), or at the first tap.
+afterFirstScreen(() => void loadRouteScreens(routeScreens).catch(() => undefined));
 
 /** Runs `action` once no route is open above the root screen; answers how to stop waiting. */
 function whenNoPageIsOpen(action: () => void): () => void {
@@ -190,7 +196,7 @@ export function DashboardScreen() {
           <ButtonBase
             aria-label={`پروژه: ${project.name}`}
             data-testid="dashboard-project-title"
-            onClick={() => navigateTo(DashboardDestinations.projectList())}
+            onClick={() => navigateTo(routes.projectList())}
             sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', color: PALETTE.white }}
           >
             <Typography component="h1" noWrap sx={{ color: PALETTE.white, fontWeight: 700 }}>
@@ -213,7 +219,7 @@ export function DashboardScreen() {
       <Box sx={{ position: 'relative', flexShrink: 0 }}>
         <Box sx={{ position: 'absolute', left: 0, right: 0, top: -28, display: 'flex', justifyContent: 'center', zIndex: 2, pointerEvents: 'none' }}>
           <Box sx={{ pointerEvents: 'auto' }}>
-            <DashboardQuickAddFab onPressed={() => navigateTo(DashboardDestinations.addCostFactor(projectId))} />
+            <DashboardQuickAddFab onPressed={() => navigateTo(routes.costFactorEditor(projectId))} />
           </Box>
         </Box>
         <DashboardBottomBar selectedIndex={selectedIndex} onTap={onBottomNavTap} />

@@ -8,13 +8,8 @@ import { accentCss, AppTheme } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { pushPage } from '../../app/navigator-host';
+import { routes } from '../../app/routes';
 import { useRoute } from '../../app/route-context';
-import { ContactScreen } from '../info/contact-screen';
-import { HelpScreen } from '../info/help-screen';
-import { BackupScreen } from '../settings/backup-screen';
-import { DemoDataScreen } from '../settings/demo-data-screen';
-import { SettingsScreen } from '../settings/settings-screen';
-import { EstimatorPage } from '../tools/estimator-page';
 
 type Entry = { title: string; page: () => ReactNode };
 type Group = { title: string; icon: ReactNode; entries: Entry[] };
@@ -24,24 +19,24 @@ const GROUPS: readonly Group[] = [
     title: 'شروع و بازیابی',
     icon: <RestoreOutlinedIcon />,
     entries: [
-      { title: 'پشتیبان‌گیری و بازیابی', page: () => <BackupScreen /> },
-      { title: 'اطلاعات تستی و آموزش', page: () => <DemoDataScreen /> },
+      { title: 'پشتیبان‌گیری و بازیابی', page: routes.backup },
+      { title: 'اطلاعات تستی و آموزش', page: routes.demoData },
     ],
   },
   {
     title: 'ابزارها',
     icon: <BuildOutlinedIcon />,
     entries: [
-      { title: 'محاسبات', page: () => <EstimatorPage /> },
-      { title: 'تنظیمات', page: () => <SettingsScreen /> },
+      { title: 'محاسبات', page: routes.estimator },
+      { title: 'تنظیمات', page: routes.settings },
     ],
   },
   {
     title: 'راهنما و ارتباط',
     icon: <SupportAgentOutlinedIcon />,
     entries: [
-      { title: 'راهنمای استفاده', page: () => <HelpScreen /> },
-      { title: 'تماس با ما', page: () => <ContactScreen /> },
+      { title: 'راهنمای استفاده', page: routes.help },
+      { title: 'تماس با ما', page: routes.contactUs },
     ],
   },
 ];

@@ -15,6 +15,9 @@ import { closeAllRoutes, deferHistoryBack } from '../../../../test-support/test-
 import { ProjectProvider, ProjectProviderContext, useProjectProvider } from '../../providers/project-provider';
 import { WelcomeScreen } from './welcome-screen';
 import { render } from '../../../../test-support/render';
+import { RouteScreensContext } from '../../app/route-screens-context';
+import { loadRouteScreens } from '../../app/routes';
+import { routeScreens } from '../../app/route-screens-source';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -27,15 +30,20 @@ function Home() {
 function showWelcome(provider = new ProjectProvider(new DatabaseHelper())) {
   render(
     <ProjectProviderContext.Provider value={provider}>
-      <NavigatorHost>
-        <Home />
-      </NavigatorHost>
+      <RouteScreensContext.Provider value={routeScreens}>
+        <NavigatorHost>
+          <Home />
+        </NavigatorHost>
+      </RouteScreensContext.Provider>
     </ProjectProviderContext.Provider>,
   );
   return provider;
 }
 
 const topPage = () => screen.getAllByRole('region').at(-1)!;
+
+// The pages a tap opens load apart; a test that taps through to one finds their code there.
+beforeAll(() => loadRouteScreens(routeScreens), 30_000);
 
 describe('the welcome page', () => {
   // The pages it opens are a chunk of their own, fetched at the first tap; loaded here once, as a phone has them after the first.

@@ -28,15 +28,18 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { useProjectProvider } from '../../providers/project-provider';
 import { afterFirstScreen } from '../../app/first-screen';
 import { useServices } from '../../app/services-context';
+import { loadRouteScreens, routes } from '../../app/routes';
+import { routeScreens } from '../../app/route-screens-source';
 
 const loadPages = () => import('./welcome-pages');
 type WelcomePages = Awaited<ReturnType<typeof loadPages>>;
-afterFirstScreen(() => void loadPages().catch(() => undefined));
+afterFirstScreen(() => void Promise.all([loadPages(), loadRouteScreens(routeScreens)]).catch(() => undefined));
 
 /** The pages' code, or null (the user told) when it cannot be fetched. */
 async function welcomePages(): Promise<WelcomePages | null> {
   try {
-    return await loadPages();
+    const [pages] = await Promise.all([loadPages(), loadRouteScreens(routeScreens)]);
+    return pages;
   } catch (error) {
     console.warn('the welcome page’s pages did not load', error);
     SnackBarService.showError('خطا در بارگذاری صفحه — اینترنت را بررسی کنید');
@@ -95,7 +98,7 @@ export function WelcomeScreen() {
   const addProject = async () => {
     const pages = await welcomePages();
     if (!pages || !shown.current) return;
-    await pushPage(<pages.CreateProjectScreen />);
+    await pushPage(routes.projectForm());
     // After a save the router has already swapped this page for the dashboard.
     if (shown.current) await provider.init();
   };
@@ -103,7 +106,7 @@ export function WelcomeScreen() {
   const openDemoData = async () => {
     const pages = await welcomePages();
     if (!pages || !shown.current) return;
-    await pushPage(<pages.DemoDataScreen />);
+    await pushPage(routes.demoData());
     // Demo projects added there make the dashboard appear.
     if (shown.current) await provider.init();
   };
@@ -159,12 +162,12 @@ export function WelcomeScreen() {
     if (pages && shown.current) await pages.restoreFromDrive({ shown, setBusy, confirmRestore, applyRestore });
   };
 
-  const openPage = async (page: (pages: WelcomePages) => ReactNode) => {
+  const openPage = async (page: () => ReactNode) => {
     const pages = await welcomePages();
-    if (pages && shown.current) await pushPage(page(pages));
+    if (pages && shown.current) await pushPage(page());
   };
-  const setupPassword = () => void openPage((pages) => <pages.SecuritySettingsScreen />);
-  const openHelp = () => void openPage((pages) => <pages.HelpScreen />);
+  const setupPassword = () => void openPage(routes.securitySettings);
+  const openHelp = () => void openPage(routes.help);
   const openDrawer = async () => {
     const pages = await welcomePages();
     if (pages && shown.current) await showSideDrawer(<pages.WelcomeDrawer />);

@@ -27,7 +27,6 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { lazy, Suspense } from 'react';
 import type { TransactionType } from '../../../core/models/cost-factor';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -41,16 +40,10 @@ import { useRoute } from '../../app/route-context';
 import { DragHandle } from '../../widgets/draggable-sheet';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { DashboardDestinations } from '../../widgets/dashboard/dashboard-destinations';
+import { routes } from '../../app/routes';
 import { LoadFailedRetry } from '../../widgets/load-failed-retry';
 import { useStoreList } from '../../widgets/use-store-list';
-import { CostFactorsScreen } from '../cost-factors/cost-factors-screen';
 import { useServices } from '../../app/services-context';
-
-// The editor stays out of this page's bundle, as on the dashboard.
-const AddCostFactorScreen = lazy(() =>
-  import('../cost-factors/add-cost-factor-screen').then((module) => ({ default: module.AddCostFactorScreen })),
-);
 
 const ORANGE = PALETTE.orange700;
 
@@ -222,15 +215,11 @@ export function PettyCashScreen({ projectId }: { projectId: number }) {
   };
 
   const _openFactor = async (contactId: number, type: TransactionType) => {
-    const saved = await pushPage<boolean>(
-      <Suspense fallback={null}>
-        <AddCostFactorScreen projectId={projectId} initialType={type} initialContactId={contactId} initialPettyCash />
-      </Suspense>,
-    );
+    const saved = await pushPage<boolean>(routes.costFactorEditor(projectId, { type, contactId, pettyCash: true }));
     if (saved === true && shown.current) await _load();
   };
 
-  const _openContacts = () => reloadAfter(pushPage(DashboardDestinations.contacts()));
+  const _openContacts = () => reloadAfter(pushPage(routes.contacts()));
 
   const _pickHolderThen = async (type: TransactionType) => {
     if (balances.length === 0) {
@@ -243,7 +232,7 @@ export function PettyCashScreen({ projectId }: { projectId: number }) {
   };
 
   const history = (contactId: number | null) =>
-    void reloadAfter(pushPage(<CostFactorsScreen projectId={projectId} pettyCashOnly contactId={contactId} />));
+    void reloadAfter(pushPage(routes.costFactors(projectId, { pettyCashOnly: true, contactId })));
 
   const sum = (pick: (b: PettyCashBalance) => number) => balances.reduce((total, b) => total + pick(b), 0);
   const accent = AppTheme.activeCss;

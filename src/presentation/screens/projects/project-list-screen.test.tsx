@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
@@ -15,6 +15,9 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { clampProgress, progressText } from './project-list-card';
 import { ProjectListScreen } from './project-list-screen';
 import { render } from '../../../../test-support/render';
+import { RouteScreensContext } from '../../app/route-screens-context';
+import { loadRouteScreens } from '../../app/routes';
+import { routeScreens } from '../../app/route-screens-source';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -34,9 +37,11 @@ async function openList(provider: ProjectProvider): Promise<{ closed: Promise<un
   await provider.init();
   render(
     <ProjectProviderContext.Provider value={provider}>
-      <NavigatorHost>
-        <div />
-      </NavigatorHost>
+      <RouteScreensContext.Provider value={routeScreens}>
+        <NavigatorHost>
+          <div />
+        </NavigatorHost>
+      </RouteScreensContext.Provider>
     </ProjectProviderContext.Provider>,
   );
   let closed!: Promise<unknown>;
@@ -59,6 +64,9 @@ async function confirmArchive(): Promise<void> {
   const dialog = await screen.findByRole('dialog');
   fireEvent.click(within(dialog).getByRole('button', { name: 'آرشیو' }));
 }
+
+// The pages a tap opens load apart; a test that taps through to one finds their code there.
+beforeAll(() => loadRouteScreens(routeScreens), 30_000);
 
 describe('the project list', () => {
   withTempDatabase();

@@ -29,12 +29,11 @@ import { accentCss, AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { pushPage, showAppDialog } from '../../app/navigator-host';
+import { routes } from '../../app/routes';
 import { useRoute, type RouteHandle } from '../../app/route-context';
 import { useProjectProvider } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useStoreRead } from '../../widgets/use-store-read';
-import { CreateProjectScreen } from './create-project-screen';
-import { ProjectsOverviewScreen } from './projects-overview-screen';
 import { ProjectListCard, type ProjectMenuChoice } from './project-list-card';
 import { useServices } from '../../app/services-context';
 
@@ -198,7 +197,7 @@ export function ProjectListScreen() {
     });
 
   const edit = async (project: Project) => {
-    await pushPage(<CreateProjectScreen project={project} />);
+    await pushPage(routes.projectForm(project));
     if (shown.current) redraw();
   };
 
@@ -222,7 +221,7 @@ export function ProjectListScreen() {
     });
 
   const newProject = run('adding a project', 'افزودن پروژه', async () => {
-    await pushPage(<CreateProjectScreen />);
+    await pushPage(routes.projectForm());
     if (!shown.current) return;
     redraw();
     await progressRead.reload();
@@ -238,7 +237,7 @@ export function ProjectListScreen() {
     run(`the project menu entry ${choice}`, failures[choice], () => actions[choice](project))();
   };
 
-  const openOverview = () => void pushPage(<ProjectsOverviewScreen />);
+  const openOverview = () => void pushPage(routes.projectsOverview());
 
   const currentId = provider.current?.id ?? null;
   const cards = (projects: readonly Project[]) =>

@@ -8,6 +8,7 @@ import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
+import { routes } from '../../app/routes';
 import { SearchField } from '../../widgets/search-field';
 import { AccentFab } from '../../widgets/accent-fab';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
@@ -15,7 +16,6 @@ import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { useDebounced } from '../../widgets/use-debounced';
 import { useStorePages } from '../../widgets/use-store-pages';
 import { WindowedList } from '../../widgets/windowed-list';
-import { ReportDetailScreen } from './report-detail-screen';
 import { ReportFormSheet } from './report-form-sheet';
 import { useServices } from '../../app/services-context';
 
@@ -66,7 +66,7 @@ export function ReportsScreen({ projectId }: { projectId: number }) {
   );
 
   const openDetail = async (report: Report) => {
-    const changed = await pushPage<boolean>(<ReportDetailScreen report={report} />);
+    const changed = await pushPage<boolean>(routes.reportDetail(report));
     if (changed === true && shown.current) void _load();
   };
 

@@ -5,7 +5,8 @@ import PeopleIcon from '@mui/icons-material/People';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
+import { themeStyles } from '../../widgets/theme-styles';
 import { useMemo, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { TransactionTypeExt, type CostFactor } from '../../../core/models/cost-factor';
 import { accentCss, AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -15,7 +16,7 @@ import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { pushPage } from '../../app/navigator-host';
-import { DashboardDestinations } from '../../widgets/dashboard/dashboard-destinations';
+import { routes } from '../../app/routes';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SearchField } from '../../widgets/search-field';
 import type { Found } from '../../../data/models/search-query';
@@ -78,7 +79,7 @@ const INITIAL: CSSProperties = {
 };
 
 function buildLines(r: SearchResults, projectId: number, accent: string): Line[] {
-  const d = DashboardDestinations;
+  const d = routes;
   const lines: Line[] = [];
   const group = <T,>(title: string, icon: Icon, found: Found<T>, toRow: (record: T) => ResultRow) => {
     if (found.count === 0) return;
@@ -214,16 +215,7 @@ function lineStyles(theme: Theme) {
   };
 }
 
-const stylesOf = new WeakMap<Theme, ReturnType<typeof lineStyles>>();
-function useLineStyles() {
-  const theme = useTheme();
-  let styles = stylesOf.get(theme);
-  if (!styles) {
-    styles = lineStyles(theme);
-    stylesOf.set(theme, styles);
-  }
-  return styles;
-}
+const useLineStyles = themeStyles(lineStyles);
 
 function ResultLine({ line }: { line: Line }) {
   const styles = useLineStyles();

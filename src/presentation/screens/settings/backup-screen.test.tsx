@@ -3,7 +3,7 @@ import { File as NodeFile } from 'node:buffer';
 import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
@@ -24,8 +24,14 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { BackupScreen, backupSizeText } from './backup-screen';
 import { render } from '../../../../test-support/render';
 import { nodeServices } from '../../../../test-support/services';
+import { RouteScreensContext } from '../../app/route-screens-context';
+import { loadRouteScreens } from '../../app/routes';
+import { routeScreens } from '../../app/route-screens-source';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The pages a tap opens load apart; a test that taps through to one finds their code there.
+beforeAll(() => loadRouteScreens(routeScreens), 30_000);
 
 describe('the size of a backup', () => {
   it.each([
@@ -56,9 +62,11 @@ describe('the backup screen', () => {
     services = nodeServices();
     render(
       <ProjectProviderContext.Provider value={new ProjectProvider(new DatabaseHelper())}>
-        <NavigatorHost>
-          <div />
-        </NavigatorHost>
+        <RouteScreensContext.Provider value={routeScreens}>
+          <NavigatorHost>
+            <div />
+          </NavigatorHost>
+        </RouteScreensContext.Provider>
       </ProjectProviderContext.Provider>,
       { services },
     );

@@ -30,6 +30,7 @@ import { fileName } from '../../../platform/file-store';
 import { imagePicker } from '../../../platform/image-picker';
 import { ChannelType } from '../../../data/services/channels/channel-settings';
 import { pushPage, showAppDialog } from '../../app/navigator-host';
+import { routes } from '../../app/routes';
 import { useRoute } from '../../app/route-context';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { confirmAction } from '../../widgets/confirm-dialog';
@@ -39,7 +40,6 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { AutoBackupSection } from './auto-backup-section';
 import { BackupPasswordDialog } from './backup-password-dialog';
-import { ChannelSettingsScreen } from './channel-settings-screen';
 import { sendExistingBackup } from './send-existing-backup';
 import { restoreAndRefresh, restoreWithPassword } from './backup-restore-steps';
 import { useGoogleAccount } from './google-account';
@@ -322,7 +322,7 @@ export function BackupScreen() {
               <Button fullWidth variant="outlined" sx={wideButton} disabled={busy} onClick={() => void _shareToApps()}>
                 اشتراک با برنامه‌ها
               </Button>
-              <Button fullWidth variant="outlined" sx={wideButton} disabled={busy} onClick={() => void pushPage(<ChannelSettingsScreen />).then(reloadAutoBackupSettings)}>
+              <Button fullWidth variant="outlined" sx={wideButton} disabled={busy} onClick={() => void pushPage(routes.channelSettings()).then(reloadAutoBackupSettings)}>
                 مقصدهای تلگرام و بله
               </Button>
             </Section>

@@ -5,7 +5,7 @@ import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { DemoDataService } from '../../../data/services/demo-data-service';
 import { pushPage } from '../../app/navigator-host';
 import { useStoreRead } from '../../widgets/use-store-read';
-import { DemoDataScreen } from './demo-data-screen';
+import { routes } from '../../app/routes';
 
 /**
  * The help screen's pointer to the demo data screen, shown until the user
@@ -28,7 +28,7 @@ export function DemoDataCard() {
         <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, lineHeight: 1.9 }}>
           برنامه بدون داده شروع می‌شود. برای آشنایی می‌توانی دادهٔ نمونه اضافه کنی (پروژهٔ شیراز/گلستان، مخاطب، هزینه، چک، انبار و …) و بعد حذفش کنی. بعد از restore پشتیبان، دیتای تستی خودکار اضافه نمی‌شود. به‌محضِ ثبتِ اولین دادهٔ خودت، این بخش برای همیشه پنهان می‌شود.
         </Typography>
-        <Button fullWidth variant="outlined" onClick={() => void pushPage(<DemoDataScreen />)}>
+        <Button fullWidth variant="outlined" onClick={() => void pushPage(routes.demoData())}>
           باز کردن صفحه اطلاعات تستی
         </Button>
       </CardContent>

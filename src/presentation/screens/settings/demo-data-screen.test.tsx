@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { DemoProjectNames } from '../../../core/database/demo-project-names';
 import { withTempDatabase } from '../../../../test-support/test-database';
@@ -14,6 +14,9 @@ import { ProjectProvider, ProjectProviderContext } from '../../providers/project
 import { SnackBarService } from '../../widgets/snack-bar';
 import { DemoDataCard } from './demo-data-card';
 import { DemoDataScreen } from './demo-data-screen';
+import { RouteScreensContext } from '../../app/route-screens-context';
+import { loadRouteScreens } from '../../app/routes';
+import { routeScreens } from '../../app/route-screens-source';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -24,9 +27,11 @@ const REMOVE = 'حذف اطلاعات تستی';
 function mount(provider: ProjectProvider, page: () => ReactElement) {
   render(
     <ProjectProviderContext.Provider value={provider}>
-      <NavigatorHost>
-        <div />
-      </NavigatorHost>
+      <RouteScreensContext.Provider value={routeScreens}>
+        <NavigatorHost>
+          <div />
+        </NavigatorHost>
+      </RouteScreensContext.Provider>
     </ProjectProviderContext.Provider>,
   );
   act(() => {
@@ -47,6 +52,9 @@ async function answerDialog(action: string): Promise<void> {
   const dialog = await screen.findByRole('dialog');
   fireEvent.click(within(dialog).getByRole('button', { name: action }));
 }
+
+// The pages a tap opens load apart; a test that taps through to one finds their code there.
+beforeAll(() => loadRouteScreens(routeScreens), 30_000);
 
 describe('the demo data screen', () => {
   withTempDatabase();

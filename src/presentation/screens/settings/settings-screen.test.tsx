@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { AppInfo } from '../../../core/utils/app-info';
@@ -17,6 +17,9 @@ import { AmountText } from '../../widgets/amount-text';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { SettingsScreen } from './settings-screen';
 import { render } from '../../../../test-support/render';
+import { RouteScreensContext } from '../../app/route-screens-context';
+import { loadRouteScreens } from '../../app/routes';
+import { routeScreens } from '../../app/route-screens-source';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -29,11 +32,13 @@ async function openSettings(): Promise<void> {
   render(
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
       <MoneyUnitScope>
-        <NavigatorHost>
-          <div data-testid="page-beneath">
-            <AmountText amount={1_000_000} />
-          </div>
-        </NavigatorHost>
+        <RouteScreensContext.Provider value={routeScreens}>
+          <NavigatorHost>
+            <div data-testid="page-beneath">
+              <AmountText amount={1_000_000} />
+            </div>
+          </NavigatorHost>
+        </RouteScreensContext.Provider>
       </MoneyUnitScope>
     </ThemeProvider>,
   );
@@ -71,6 +76,9 @@ afterEach(async () => {
   AppSettings.textScale.value = 0.95;
   AppInfo.version = '1.6.3';
 });
+
+// The pages a tap opens load apart; a test that taps through to one finds their code there.
+beforeAll(() => loadRouteScreens(routeScreens), 30_000);
 
 describe('the display preferences', () => {
   it('stores the interface mode and then switches the app to it', async () => {

@@ -30,18 +30,12 @@ import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { pushPage } from '../../app/navigator-host';
+import { routes } from '../../app/routes';
 import { ErrorBoundary } from '../../widgets/error-panel';
-import { BackupScreen } from './backup-screen';
-import { ChannelSettingsScreen } from './channel-settings-screen';
-import { AboutScreen } from '../info/about-screen';
-import { ContactScreen } from '../info/contact-screen';
-import { HelpScreen } from '../info/help-screen';
-import { TermsScreen } from '../info/terms-screen';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { scaledPx } from '../../widgets/scaled-font';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { UsdDisplaySettingsCard } from '../../widgets/usd-display-settings-card';
-import { SecuritySettingsScreen } from '../security/security-settings-screen';
 import { useServices } from '../../app/services-context';
 
 /** The font-size choices in the order shown. */
@@ -222,16 +216,16 @@ function SettingsTile({ icon: Icon, title, page }: { icon: ComponentType<{ sx?: 
 }
 
 const ACCOUNT_TILES = [
-  { icon: LockIcon, title: 'قفل و امنیت', page: () => <SecuritySettingsScreen /> },
-  { icon: BackupIcon, title: 'پشتیبان‌گیری (محلی و ابری)', page: () => <BackupScreen /> },
-  { icon: SendIcon, title: 'مقصدهای ارسال خودکار', page: () => <ChannelSettingsScreen /> },
+  { icon: LockIcon, title: 'قفل و امنیت', page: routes.securitySettings },
+  { icon: BackupIcon, title: 'پشتیبان‌گیری (محلی و ابری)', page: routes.backup },
+  { icon: SendIcon, title: 'مقصدهای ارسال خودکار', page: routes.channelSettings },
 ];
 
 const HELP_TILES = [
-  { icon: HelpIcon, title: 'راهنمای استفاده', page: () => <HelpScreen /> },
-  { icon: SupportAgentIcon, title: 'تماس با ما', page: () => <ContactScreen /> },
-  { icon: GavelIcon, title: 'قوانین و حریم خصوصی', page: () => <TermsScreen /> },
-  { icon: InfoIcon, title: 'درباره ما', page: () => <AboutScreen /> },
+  { icon: HelpIcon, title: 'راهنمای استفاده', page: routes.help },
+  { icon: SupportAgentIcon, title: 'تماس با ما', page: routes.contactUs },
+  { icon: GavelIcon, title: 'قوانین و حریم خصوصی', page: routes.terms },
+  { icon: InfoIcon, title: 'درباره ما', page: routes.about },
 ];
 
 /** The settings hub: display preferences, security and backup entries, help pages and the version. */

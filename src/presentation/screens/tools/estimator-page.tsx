@@ -11,7 +11,7 @@ const EstimatorScreen = lazy(() => loadEstimator().then((m) => ({ default: m.Est
 if (typeof window !== 'undefined' && import.meta.env.PROD) afterFirstScreen(() => void loadEstimator().catch(() => undefined));
 
 /**
- * The estimator page as the drawers push it (`pushPage(<EstimatorPage />)`); a
+ * The estimator page as the drawers push it (`routes.estimator()`); a
  * spinner stands in while its chunk arrives. No arguments, no result.
  */
 export function EstimatorPage() {

@@ -25,7 +25,7 @@ import type { SettingsRepository } from '../../../data/repositories/settings-rep
 import { DrawerRatesFooter } from '../drawer-rates-footer';
 import { showReportSheet, showReviewSheet } from '../feedback/feedback-sheets';
 import { scaledPx } from '../scaled-font';
-import { DashboardDestinations } from './dashboard-destinations';
+import { routes } from '../../app/routes';
 import { useServices } from '../../app/services-context';
 
 export interface AppDrawerProps {
@@ -158,7 +158,7 @@ export function AppDrawer({ userName, projectId, projectName, onEditName, onNavi
   const theme = useTheme();
   const simple = mode === AppUiMode.simple;
   const height = drawerTileHeight(theme.typography.fontSize / 14);
-  const d = DashboardDestinations;
+  const d = routes;
   const { site } = useServices();
 
   /** The sheets are not pages: the drawer goes first, then the sheet opens over the dashboard. */

@@ -12,10 +12,12 @@ import type { SqlValue } from '../../../platform/sql-driver';
 import { clock } from '../../../platform/clock';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost } from '../../app/navigator-host';
+import { RouteScreensContext } from '../../app/route-screens-context';
+import { loadRouteScreens } from '../../app/routes';
+import { routeScreens } from '../../app/route-screens-source';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../snack-bar';
 import { DashboardHomeContent, HOME_LOAD_ERROR } from './dashboard-home-content';
-import { loadDashboardPages } from './dashboard-destinations';
 import { render } from '../../../../test-support/render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -77,9 +79,11 @@ async function renderHome() {
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
       <ProjectProviderContext.Provider value={provider}>
         <MoneyUnitScope>
-          <NavigatorHost>
-            <DashboardHomeContent maxWidth={720} />
-          </NavigatorHost>
+          <RouteScreensContext.Provider value={routeScreens}>
+            <NavigatorHost>
+              <DashboardHomeContent maxWidth={720} />
+            </NavigatorHost>
+          </RouteScreensContext.Provider>
         </MoneyUnitScope>
       </ProjectProviderContext.Provider>
     </ThemeProvider>,
@@ -106,7 +110,7 @@ async function popTop() {
 }
 
 // The pages load apart from the dashboard; a test that taps through to one finds their code there.
-beforeAll(() => loadDashboardPages(), 30_000);
+beforeAll(() => loadRouteScreens(routeScreens), 30_000);
 
 beforeEach(() => {
   clock.set(new Date(2024, 5, 15, 12, 0));
@@ -225,9 +229,11 @@ describe('the dashboard home content', () => {
     await provider.init();
     render(
       <ProjectProviderContext.Provider value={provider}>
-        <NavigatorHost>
-          <DashboardHomeContent maxWidth={720} />
-        </NavigatorHost>
+        <RouteScreensContext.Provider value={routeScreens}>
+          <NavigatorHost>
+            <DashboardHomeContent maxWidth={720} />
+          </NavigatorHost>
+        </RouteScreensContext.Provider>
       </ProjectProviderContext.Provider>,
     );
 

@@ -33,7 +33,7 @@ import { TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { DragHandle, DraggableSheet } from '../draggable-sheet';
-import { DashboardDestinations } from './dashboard-destinations';
+import { routes } from '../../app/routes';
 
 /** Opens a page; what it answers settles once that page has closed. */
 export type Navigate = (screen: ReactNode) => Promise<unknown> | void;
@@ -92,16 +92,16 @@ function ReportsSheet({ projectId, simple }: { projectId: number; simple: boolea
       <SheetTitle text={simple ? 'فاکتورها' : 'گزارش‌ها'} />
       <List disablePadding>
         {simple ? (
-          <SheetItem icon={ReceiptLongIcon} label="فاکتورها" onTap={() => choose(DashboardDestinations.costFactors(projectId))} />
+          <SheetItem icon={ReceiptLongIcon} label="فاکتورها" onTap={() => choose(routes.costFactors(projectId))} />
         ) : (
           <>
             <SheetItem
               icon={BarChartIcon}
               label="گزارش مالی"
-              onTap={() => choose(DashboardDestinations.financialAnalysis(projectId, false))}
+              onTap={() => choose(routes.financialAnalysis(projectId, false))}
             />
-            <SheetItem icon={PieChartIcon} label="تحلیل پروژه" onTap={() => choose(DashboardDestinations.monthlyReport(projectId))} />
-            <SheetItem icon={AssignmentIcon} label="گزارش روزانه" onTap={() => choose(DashboardDestinations.dailyReports(projectId))} />
+            <SheetItem icon={PieChartIcon} label="تحلیل پروژه" onTap={() => choose(routes.monthlyReport(projectId))} />
+            <SheetItem icon={AssignmentIcon} label="گزارش روزانه" onTap={() => choose(routes.dailyReports(projectId))} />
           </>
         )}
       </List>
@@ -111,7 +111,7 @@ function ReportsSheet({ projectId, simple }: { projectId: number; simple: boolea
 }
 
 function managementGroups(projectId: number): NavGroup[] {
-  const d = DashboardDestinations;
+  const d = routes;
   return [
     {
       title: 'مالی',
@@ -195,8 +195,8 @@ function ManagementSheet({ projectId, simple }: { projectId: number; simple: boo
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
         {simple ? (
           <List disablePadding>
-            <SheetItem icon={ReceiptLongIcon} label="فاکتورها" onTap={() => choose(DashboardDestinations.costFactors(projectId))} />
-            <SheetItem icon={PeopleIcon} label="اشخاص" onTap={() => choose(DashboardDestinations.contacts())} />
+            <SheetItem icon={ReceiptLongIcon} label="فاکتورها" onTap={() => choose(routes.costFactors(projectId))} />
+            <SheetItem icon={PeopleIcon} label="اشخاص" onTap={() => choose(routes.contacts())} />
           </List>
         ) : (
           managementGroups(projectId).map((group) => <ExpandGroup key={group.title} group={group} onChoose={choose} />)
@@ -208,7 +208,7 @@ function ManagementSheet({ projectId, simple }: { projectId: number; simple: boo
 
 function SettingsSheet() {
   const choose = useChoose();
-  const d = DashboardDestinations;
+  const d = routes;
   return (
     <Box data-testid="settings-sheet">
       <DragHandle />

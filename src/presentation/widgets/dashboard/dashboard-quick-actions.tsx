@@ -10,7 +10,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { BRAND_GREEN, ERROR_RED, PAGE_BACKGROUND } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { pushPage } from '../../app/navigator-host';
-import { DashboardDestinations } from './dashboard-destinations';
+import { routes } from '../../app/routes';
 
 interface QuickAction {
   key: string;
@@ -27,24 +27,24 @@ const ACTIONS: readonly QuickAction[] = [
     label: 'دستمزد',
     color: ERROR_RED,
     icon: PaymentsIcon,
-    screen: (id) => DashboardDestinations.addCostFactor(id, { type: 'payment', category: 'کارگر ساده' }),
+    screen: (id) => routes.costFactorEditor(id, { type: 'payment', category: 'کارگر ساده' }),
   },
   {
     key: 'material',
     label: 'مصالح',
     color: PALETTE.brown,
     icon: ShoppingCartIcon,
-    screen: (id) => DashboardDestinations.addCostFactor(id, { type: 'payment', category: 'سیمان، بتن' }),
+    screen: (id) => routes.costFactorEditor(id, { type: 'payment', category: 'سیمان، بتن' }),
   },
   {
     key: 'rent',
     label: 'کرایه',
     color: PALETTE.orange,
     icon: AgricultureIcon,
-    screen: (id) => DashboardDestinations.addCostFactor(id, { type: 'payment', category: 'حمل و نقل' }),
+    screen: (id) => routes.costFactorEditor(id, { type: 'payment', category: 'حمل و نقل' }),
   },
-  { key: 'warehouse', label: 'انبار', color: PALETTE.blueGrey, icon: WarehouseIcon, fullOnly: true, screen: DashboardDestinations.warehouse },
-  { key: 'expense', label: 'ثبت مخارج', color: BRAND_GREEN, icon: NoteAddIcon, screen: (id) => DashboardDestinations.addCostFactor(id) },
+  { key: 'warehouse', label: 'انبار', color: PALETTE.blueGrey, icon: WarehouseIcon, fullOnly: true, screen: routes.warehouse },
+  { key: 'expense', label: 'ثبت مخارج', color: BRAND_GREEN, icon: NoteAddIcon, screen: (id) => routes.costFactorEditor(id) },
 ];
 
 function QuickBtn({ action, onTap }: { action: QuickAction; onTap: () => void }) {

@@ -11,7 +11,7 @@ import { AppInfo } from '../../../core/utils/app-info';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { pushPage } from '../../app/navigator-host';
-import { DashboardDestinations } from './dashboard-destinations';
+import { routes } from '../../app/routes';
 
 export interface DashboardCounts {
   costFactors: number;
@@ -70,7 +70,7 @@ export function DashboardQuickStatsBar({ projectId, counts, simple }: { projectI
       label: 'تعداد فاکتور',
       icon: ReceiptLongIcon,
       color: BRAND_GREEN,
-      screen: DashboardDestinations.costFactors(projectId),
+      screen: routes.costFactors(projectId),
     },
     {
       key: 'pending-tasks',
@@ -78,7 +78,7 @@ export function DashboardQuickStatsBar({ projectId, counts, simple }: { projectI
       label: 'کار در انتظار',
       icon: ScheduleIcon,
       color: ERROR_RED,
-      screen: DashboardDestinations.tasks(projectId),
+      screen: routes.tasks(projectId),
       fullOnly: true,
     },
     {
@@ -87,17 +87,17 @@ export function DashboardQuickStatsBar({ projectId, counts, simple }: { projectI
       label: 'قلم مصالح',
       icon: Inventory2Icon,
       color: PALETTE.carrot,
-      screen: DashboardDestinations.warehouse(projectId),
+      screen: routes.warehouse(projectId),
       fullOnly: true,
     },
-    { key: 'contacts', count: counts.contacts, label: 'نیروی انسانی', icon: PeopleIcon, color: BRAND_GREEN, screen: DashboardDestinations.contacts() },
+    { key: 'contacts', count: counts.contacts, label: 'نیروی انسانی', icon: PeopleIcon, color: BRAND_GREEN, screen: routes.contacts() },
     {
       key: 'today-tasks',
       count: counts.todayTasks,
       label: 'کارهای امروز',
       icon: CheckCircleIcon,
       color: PALETTE.blue,
-      screen: DashboardDestinations.tasks(projectId),
+      screen: routes.tasks(projectId),
       fullOnly: true,
     },
   ];

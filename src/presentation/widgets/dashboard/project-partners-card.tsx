@@ -5,7 +5,7 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { pushPage } from '../../app/navigator-host';
 import { useProjectProvider } from '../../providers/project-provider';
-import { DashboardDestinations } from './dashboard-destinations';
+import { routes } from '../../app/routes';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useServices } from '../../app/services-context';
 
@@ -45,7 +45,7 @@ export function ProjectPartnersCard({ projectId }: { projectId: number }) {
   const openSettings = async () => {
     const project = provider.current;
     if (!project) return;
-    await pushPage(DashboardDestinations.editProject(project));
+    await pushPage(routes.projectForm(project));
     if (shown.current) await load();
   };
 

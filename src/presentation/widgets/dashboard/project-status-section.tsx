@@ -8,7 +8,7 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { roundHalfAwayFromZero } from '../../../core/utils/round-half-away';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { pushPage } from '../../app/navigator-host';
-import { DashboardDestinations } from './dashboard-destinations';
+import { routes } from '../../app/routes';
 
 const COLUMNS = '1.4fr 1fr 1.6fr';
 
@@ -106,13 +106,13 @@ export function ProjectStatusSection({
         <Box role="row" data-testid="status-progress-row" sx={rowSx}>
           <TapCell
             text="پیشرفت فیزیکی"
-            onTap={simple ? undefined : () => open(DashboardDestinations.physicalProgress(projectId))}
+            onTap={simple ? undefined : () => open(routes.physicalProgress(projectId))}
           />
           <BodyCell text={percentText(physicalProgress)} align="center" bold color={BRAND_GREEN} testId="status-progress-percent" />
           <BodyCell text="—" align="end" color={SECONDARY_GREY} />
         </Box>
         <Box role="row" data-testid="status-budget-row" sx={rowSx}>
-          <TapCell text="مصرف بودجه" onTap={simple ? undefined : () => open(DashboardDestinations.budget(projectId))} />
+          <TapCell text="مصرف بودجه" onTap={simple ? undefined : () => open(routes.budget(projectId))} />
           {hasBudget ? (
             <>
               <BodyCell
@@ -142,10 +142,10 @@ export function ProjectStatusSection({
       {!simple && (
         <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
           {/* 40 high, so that their 48 px tap area stays inside the card. */}
-          <Button size="small" sx={{ minHeight: 40 }} onClick={() => open(DashboardDestinations.financialAnalysis(projectId, false))}>
+          <Button size="small" sx={{ minHeight: 40 }} onClick={() => open(routes.financialAnalysis(projectId, false))}>
             تحلیل مالی
           </Button>
-          <Button size="small" sx={{ minHeight: 40 }} onClick={() => open(DashboardDestinations.budget(projectId))}>
+          <Button size="small" sx={{ minHeight: 40 }} onClick={() => open(routes.budget(projectId))}>
             بودجه‌بندی
           </Button>
         </Box>
