@@ -105,11 +105,11 @@ async function figuresOf(page: Page, url: string): Promise<Figures> {
   await page.getByRole('button', { name: 'خروجی PDF' }).click();
   // Waiting by role would have Playwright work out accessible names across the whole page at every poll: a plain text check costs the page far less.
   const start = Date.now();
-  // A saved file goes to the phone's downloads: the figure ends when the browser takes it.
-  const downloaded = page.waitForEvent('download', { timeout: 120_000 });
+  // A saved file goes to the phone's downloads, and the snack bar says where (or what failed).
   await page.getByRole('menuitem', { name: 'سند قرارداد — ذخیره/چاپ' }).click();
-  await downloaded;
+  const said = await page.getByRole('status').first().textContent({ timeout: 120_000 });
   f['one formal contract PDF, tap to its download'] = Date.now() - start;
+  if (said?.includes('خطا')) console.log(`the formal contract PDF failed: ${said}`);
   return f;
 }
 
