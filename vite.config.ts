@@ -103,6 +103,9 @@ function precacheList(): Plugin {
   };
 }
 
+/** The app's services, which every first frame waits for: loaded apart from the entry, they must not wait for it to ask. */
+const SERVICES = /\/presentation\/app\/services\.ts$/;
+
 /**
  * The first screens' chunks and the chunks they import, beyond what
  * index.html preloads already: the dashboard's with the demo completion that
@@ -135,8 +138,8 @@ function firstScreenCode(bundle: Record<string, { type: string }>): { dashboard:
     return [...code].filter((name) => !preloaded.has(name)).map((name) => `/${name}`);
   };
   return {
-    dashboard: lazyCode(/\/screens\/dashboard\/dashboard-screen\.tsx$/, /\/data\/services\/demo-data-service\.ts$/),
-    welcome: lazyCode(/\/screens\/onboarding\/welcome-screen\.tsx$/),
+    dashboard: lazyCode(/\/screens\/dashboard\/dashboard-screen\.tsx$/, /\/data\/services\/demo-data-service\.ts$/, SERVICES),
+    welcome: lazyCode(/\/screens\/onboarding\/welcome-screen\.tsx$/, SERVICES),
   };
 }
 
