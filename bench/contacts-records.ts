@@ -1,7 +1,6 @@
 // npm run bench, contacts, contractor balances, documents and the contract
 // PDF in the real app, Chromium with the CPU slowed 4x: each figure from the
 // tap to what the user waits for, printed beside its target; nothing is asserted.
-import { downloadsOnly } from '../e2e/journey-steps';
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -137,7 +136,7 @@ async function browserFigures(executablePath: string): Promise<Figures> {
         await seeding.close();
         const page = await context.newPage();
         // As on a phone, which has no save dialog: a saved file is a download.
-        await downloadsOnly(page);
+        await page.addInitScript(() => Object.defineProperty(window, 'showSaveFilePicker', { configurable: true, value: undefined }));
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
         const figures = await figuresOf(page, url);
