@@ -1,29 +1,15 @@
 // The list workbook's build, the same work in Node and in the bench page:
 // factors arrive in pages of 500 as a paged read gives them, with dollar and
 // gold rates for every row, so every row has its number cells.
-import { CostFactor, type TransactionType } from '../src/core/models/cost-factor';
+import { benchFactor } from './list-pdf-factors';
+import type { CostFactor } from '../src/core/models/cost-factor';
 import { buildTransactionListXlsx } from '../src/data/services/exports/transaction-list-workbook';
 import { GoldRateService } from '../src/data/services/gold-rate-service';
 import { UsdRateService } from '../src/data/services/usd-rate-service';
 import { setAssetReader } from '../src/platform/asset-reader';
 
-const TYPES: TransactionType[] = ['payment', 'receipt', 'advance', 'barter'];
 const PAGE = 500;
 
-export function benchFactor(i: number): CostFactor {
-  return new CostFactor({
-    id: i + 1,
-    projectId: 1,
-    amount: 1_000_000 + i * 1000,
-    transactionType: TYPES[i % 4],
-    paymentMethod: i % 3 === 0 ? 'cash' : 'cheque',
-    factorDate: `1403-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
-    contactName: `پیمانکار ${i % 40}`,
-    categoryName: 'سیمان، بتن، شن و ماسه',
-    floorName: i % 2 ? 'طبقه دوم' : null,
-    description: i % 5 === 0 ? 'خرید مصالح برای اجرای سقف طبقه دوم' : null,
-  });
-}
 
 /** Dollar and gold rates for every day of 1403 (2024-03-20 to 2025-03-20), held in memory. */
 export async function loadBenchRates(): Promise<void> {

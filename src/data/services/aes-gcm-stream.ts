@@ -7,6 +7,7 @@
  * same key, 96-bit nonce and input, without associated data, tag 16 bytes.
  */
 import { ghash } from '@noble/ciphers/_polyval.js';
+import { joinBytes } from '../../core/utils/bytes';
 
 export const GCM_NONCE_BYTES = 12;
 export const GCM_TAG_BYTES = 16;
@@ -98,7 +99,7 @@ export class AesGcmStream {
   async update(chunk: Uint8Array): Promise<Uint8Array> {
     this.assertOpen();
     if (chunk.length === 0) return new Uint8Array(0);
-    const input = this.pending.length === 0 ? chunk : concat(this.pending, chunk);
+    const input = this.pending.length === 0 ? chunk : joinBytes([this.pending, chunk]);
     const whole = input.length - (input.length % BLOCK);
     this.pending = input.slice(whole);
     if (whole === 0) return new Uint8Array(0);
@@ -179,7 +180,7 @@ export class GcmTwoPass {
 
   /** The next piece of the ciphertext, in order. */
   authenticate(chunk: Uint8Array): void {
-    const input = this.pending.length === 0 ? chunk : concat(this.pending, chunk);
+    const input = this.pending.length === 0 ? chunk : joinBytes([this.pending, chunk]);
     const whole = input.length - (input.length % BLOCK);
     this.pending = input.slice(whole);
     if (whole === 0) return;
@@ -204,11 +205,4 @@ export class GcmTwoPass {
   decryptBlocks(block: number, data: Uint8Array): Promise<Uint8Array> {
     return ctr(this.key, counterBlock(this.nonce, 2 + block), data);
   }
-}
-
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a);
-  out.set(b, a.length);
-  return out;
 }

@@ -14,6 +14,7 @@ import { SettingsRepository } from '../repositories/settings-repository';
 import { AesGcmStream, GCM_NONCE_BYTES, GCM_TAG_BYTES, GcmTagMismatch, GcmTwoPass, importGcmKey } from './aes-gcm-stream';
 import type { ArchiveBytes } from './backup-archive-reader';
 import { DatabaseHelper } from '../../core/database/database-helper';
+import { joinBytes } from '../../core/utils/bytes';
 
 /** Appended to the trimmed backup password before hashing; fixed for every install and file. */
 export const PASSWORD_KEY_SUFFIX = 'morvandel_bkp_pw_v2_';
@@ -169,13 +170,7 @@ export class BackupCrypto {
   ): Promise<Uint8Array> {
     const pieces: Uint8Array[] = [];
     await BackupCrypto.decryptTo(source, secret, (chunk) => void pieces.push(chunk), settings);
-    const out = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
-    let at = 0;
-    for (const piece of pieces) {
-      out.set(piece, at);
-      at += piece.length;
-    }
-    return out;
+    return joinBytes(pieces);
   }
 
   /**

@@ -20,6 +20,7 @@ import type { ListPdfReply, ListPdfRequest } from './exports/transaction-list-pd
 import { startListPdfWorker } from '../../platform/list-pdf-worker';
 import { ShareHelper, TEMP_FOLDER } from './share-helper';
 import { UsdDisplayHelper } from './usd-display-helper';
+import { joinBytes } from '../../core/utils/bytes';
 
 const { green: GREEN, secondary: SECONDARY, faint: FAINT, grid: GRID } = EXPORT_PALETTE;
 
@@ -263,13 +264,7 @@ export class TransactionExportService {
   ): Promise<Uint8Array> {
     const chunks: Uint8Array[] = [];
     await TransactionExportService.writeListPdf(factors, { projectName, subtitle, title }, (chunk) => void chunks.push(new Uint8Array(chunk)));
-    const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return bytes;
+    return joinBytes(chunks);
   }
 
   /**

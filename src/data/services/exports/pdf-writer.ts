@@ -8,6 +8,7 @@ import { tableLayouts } from 'pdfmake/src/tableLayouts.js';
 import Renderer from 'pdfmake/src/Renderer.js';
 import { readAssetBytes } from '../../../platform/asset-reader';
 import type { PdfTable, PdfText } from '../multi-currency-export-helper';
+import { joinBytes } from '../../../core/utils/bytes';
 
 /**
  * The app's right-to-left PDF writer: A4 documents in the two Vazirmatn fonts
@@ -902,14 +903,7 @@ export async function renderPdfCounted(spec: PdfDocumentSpec): Promise<{ bytes: 
     doc.on('data', (chunk) => chunks.push(chunk));
     doc.on('error', reject);
     doc.on('end', () => {
-      const total = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
-      const bytes = new Uint8Array(total);
-      let offset = 0;
-      for (const chunk of chunks) {
-        bytes.set(chunk, offset);
-        offset += chunk.length;
-      }
-      resolve({ bytes, pages });
+      resolve({ bytes: joinBytes(chunks), pages });
     });
     doc.end();
   });

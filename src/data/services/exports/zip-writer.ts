@@ -1,4 +1,5 @@
 import { Zip, ZipDeflate, ZipPassThrough, type ZipInputFile } from 'fflate';
+import { joinBytes } from '../../../core/utils/bytes';
 
 /** Where an archive's bytes go, in order; a promise holds the next piece back until the last one is taken. */
 export type ZipSink = (chunk: Uint8Array) => void | Promise<void>;
@@ -184,15 +185,6 @@ export function bytesSink(): { sink: ZipSink; bytes: () => Uint8Array } {
     sink: (chunk) => {
       pieces.push(chunk);
     },
-    bytes: () => {
-      const total = pieces.reduce((sum, piece) => sum + piece.length, 0);
-      const joined = new Uint8Array(total);
-      let at = 0;
-      for (const piece of pieces) {
-        joined.set(piece, at);
-        at += piece.length;
-      }
-      return joined;
-    },
+    bytes: () => joinBytes(pieces),
   };
 }
