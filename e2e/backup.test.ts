@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, phoneContext, requireBrowser, screenshot } from './browser';
-import { answerModePrompt, createProject } from './journey-steps';
+import { answerModePrompt, createProject, openBackupScreen } from './journey-steps';
 
 const enabled = requireBrowser();
 const PASSWORD = 'نسترن۱۴۰۵';
@@ -32,12 +32,6 @@ async function addContact(page: Page, name: string, photo = false): Promise<void
   await page.getByTestId('contact-name').filter({ hasText: name }).waitFor();
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await page.getByTestId('dashboard').waitFor();
-}
-
-async function openBackupScreen(page: Page): Promise<void> {
-  await page.getByTestId('nav-settings').click();
-  await page.getByTestId('settings-sheet').getByText('پشتیبان‌گیری').click();
-  await page.getByTestId('backup-screen').waitFor();
 }
 
 /** From the dashboard: the money unit chosen in the app settings. */

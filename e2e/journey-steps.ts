@@ -139,3 +139,42 @@ export async function writeRowsThenReopen(page: Page, statements: readonly { sql
   await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
   await answerModePrompt(page, 'کامل');
 }
+
+/** Photos the app's folders hold without a record: a backup with files takes them all the same. */
+export async function writePhotos(page: Page, count: number, megabytes: number): Promise<void> {
+  await page.evaluate(
+    async ({ count, megabytes }) => {
+      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
+      const folder = await root.getDirectoryHandle('attachments', { create: true });
+      for (let i = 0; i < count; i++) {
+        const writable = await (await folder.getFileHandle(`photo-${i}.jpg`, { create: true })).createWritable();
+        for (let m = 0; m < megabytes * 16; m++) await writable.write(crypto.getRandomValues(new Uint8Array(65536)));
+        await writable.close();
+      }
+    },
+    { count, megabytes },
+  );
+}
+
+/** Every name in a folder of the app's files with its size, none when the folder is missing. */
+export async function folderFiles(page: Page, folder: string): Promise<[string, number][]> {
+  return page.evaluate(async (segments) => {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
+    try {
+      for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
+    } catch {
+      return [];
+    }
+    const found: [string, number][] = [];
+    for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (handle.kind === 'file') found.push([handle.name, (await (handle as FileSystemFileHandle).getFile()).size]);
+    }
+    return found.sort();
+  }, folder.split('/'));
+}
+
+export async function openBackupScreen(page: Page): Promise<void> {
+  await page.getByTestId('nav-settings').click();
+  await page.getByTestId('settings-sheet').getByText('پشتیبان‌گیری').click();
+  await page.getByTestId('backup-screen').waitFor();
+}

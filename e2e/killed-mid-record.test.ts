@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { baseUrl, requireBrowser } from './browser';
 import { kill, startChromium } from './chromium-process';
 import { send, startWorker } from './database-probe';
-import { answerModePrompt, createProject, openFromManagement } from './journey-steps';
+import { answerModePrompt, createProject, folderFiles, openBackupScreen, openFromManagement, writePhotos } from './journey-steps';
 
 const enabled = requireBrowser();
 const RECORD_FOLDERS = ['attachments', 'voices', 'documents', 'maps', 'photos', 'media'];
@@ -43,23 +43,6 @@ async function recordFiles(page: Page): Promise<string[]> {
     }
     return found.sort();
   }, RECORD_FOLDERS);
-}
-
-/** Every name in a folder of the app's files with its size, none when the folder is missing. */
-async function folderFiles(page: Page, folder: string): Promise<[string, number][]> {
-  return page.evaluate(async (segments) => {
-    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
-    try {
-      for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
-    } catch {
-      return [];
-    }
-    const found: [string, number][] = [];
-    for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-      if (handle.kind === 'file') found.push([handle.name, (await (handle as FileSystemFileHandle).getFile()).size]);
-    }
-    return found.sort();
-  }, folder.split('/'));
 }
 
 /** A start of the app on the profile, at the dashboard with its mode prompt answered. */
@@ -243,28 +226,6 @@ describe.runIf(enabled)('a browser killed while a record with files is saved', (
     await kill(chrome.process);
   });
 });
-
-/** Photos the app's folders hold without a record: a backup with files takes them all the same. */
-async function writePhotos(page: Page, count: number, megabytes: number): Promise<void> {
-  await page.evaluate(
-    async ({ count, megabytes }) => {
-      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
-      const folder = await root.getDirectoryHandle('attachments', { create: true });
-      for (let i = 0; i < count; i++) {
-        const writable = await (await folder.getFileHandle(`photo-${i}.jpg`, { create: true })).createWritable();
-        for (let m = 0; m < megabytes * 16; m++) await writable.write(crypto.getRandomValues(new Uint8Array(65536)));
-        await writable.close();
-      }
-    },
-    { count, megabytes },
-  );
-}
-
-async function openBackupScreen(page: Page): Promise<void> {
-  await page.getByTestId('nav-settings').click();
-  await page.getByTestId('settings-sheet').getByText('پشتیبان‌گیری').click();
-  await page.getByTestId('backup-screen').waitFor();
-}
 
 describe.runIf(enabled)('a browser killed while an automatic backup is written', () => {
   const profiles: string[] = [];

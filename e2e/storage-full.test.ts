@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, phoneContext, requireBrowser, screenshot } from './browser';
-import { answerModePrompt, createProject, downloadsOnly, listStored } from './journey-steps';
+import { answerModePrompt, createProject, downloadsOnly, listStored, openBackupScreen, writePhotos } from './journey-steps';
 
 const enabled = requireBrowser();
 const PASSWORD = 'رمز پر';
@@ -11,22 +11,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
-
-/** Photos the app's folders hold without a record: a backup with files takes them all the same. */
-async function writePhotos(page: Page, count: number, megabytes: number): Promise<void> {
-  await page.evaluate(
-    async ({ count, megabytes }) => {
-      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
-      const folder = await root.getDirectoryHandle('attachments', { create: true });
-      for (let i = 0; i < count; i++) {
-        const writable = await (await folder.getFileHandle(`photo-${i}.jpg`, { create: true })).createWritable();
-        for (let m = 0; m < megabytes * 16; m++) await writable.write(crypto.getRandomValues(new Uint8Array(65536)));
-        await writable.close();
-      }
-    },
-    { count, megabytes },
-  );
-}
 
 /** Every path under the app's files with its size, folders walked. */
 async function everyFile(page: Page): Promise<[string, number][]> {
@@ -45,12 +29,6 @@ async function everyFile(page: Page): Promise<[string, number][]> {
     await walk(await (await navigator.storage.getDirectory()).getDirectoryHandle('files'), '');
     return found.sort();
   });
-}
-
-async function openBackupScreen(page: Page): Promise<void> {
-  await page.getByTestId('nav-settings').click();
-  await page.getByTestId('settings-sheet').getByText('پشتیبان‌گیری').click();
-  await page.getByTestId('backup-screen').waitFor();
 }
 
 async function startFullBackup(page: Page): Promise<void> {
