@@ -1,6 +1,6 @@
 import { Avatar, Box, Card, CardActionArea, CircularProgress, Divider, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
@@ -76,17 +76,16 @@ export function ContractorBalanceScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
   useListenable(AppTheme.activeColorNotifier);
   const services = useServices();
-  const repos = useRef({ factors: services.costFactors, contacts: services.contacts }).current;
   // What the last failed read said, shown in place of the list.
   const [error, setError] = useState('');
-  const read = useStoreRead(() => repos.factors.getContractorBalances(projectId), 'بارگذاری مانده حساب پیمانکاران', [projectId], {
+  const read = useStoreRead(() => services.costFactors.getContractorBalances(projectId), 'بارگذاری مانده حساب پیمانکاران', [projectId], {
     report: (e) => setError(e instanceof Error ? e.message : String(e)),
   });
   const { shown, loading, failed, reload: _load } = read;
   const balances = read.value ?? NO_BALANCES;
 
   const _openContact = async (contactId: number) => {
-    const contact = await repos.contacts.getById(contactId).catch(() => null);
+    const contact = await services.contacts.getById(contactId).catch(() => null);
     if (!contact || !shown.current) return;
     await pushPage(routes.contactDetail(contact));
     if (shown.current) void _load();

@@ -7,7 +7,6 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonIcon from '@mui/icons-material/Person';
 import { Box, Button, Card, CardActionArea, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useRef } from 'react';
 import type { Contract } from '../../../core/models/contract';
 import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
@@ -116,14 +115,13 @@ function _ContractCard({
 export function ContractsScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
   const services = useServices();
-  const repos = useRef({ contracts: services.contracts, factors: services.costFactors, documents: services.documents }).current;
   const {
     items: contracts,
     loading,
     reload: _load,
     change,
     shown,
-  } = useStoreList(() => repos.contracts.getByProject(projectId), 'بارگذاری قراردادها', [projectId]);
+  } = useStoreList(() => services.contracts.getByProject(projectId), 'بارگذاری قراردادها', [projectId]);
 
   const _showForm = (contract: Contract | null) =>
     void showModalBottomSheet(<ContractFormSheet projectId={projectId} contract={contract} onSaved={() => void _load()} />);
@@ -137,7 +135,7 @@ export function ContractsScreen({ projectId }: { projectId: number }) {
     );
     if (!ok) return;
     try {
-      await repos.contracts.complete(contract.id!);
+      await services.contracts.complete(contract.id!);
     } catch (error) {
       if (shown.current) showStoreFailure('تکمیل قرارداد', error);
       return;
@@ -151,7 +149,7 @@ export function ContractsScreen({ projectId }: { projectId: number }) {
     let linked: number;
     let documents: number;
     try {
-      [linked, documents] = await Promise.all([repos.factors.countByContract(id), repos.documents.getByContract(id).then((d) => d.length)]);
+      [linked, documents] = await Promise.all([services.costFactors.countByContract(id), services.documents.getByContract(id).then((d) => d.length)]);
     } catch (error) {
       if (shown.current) showStoreFailure('حذف قرارداد', error);
       return;
@@ -165,7 +163,7 @@ export function ContractsScreen({ projectId }: { projectId: number }) {
     }
     const withDocuments = documents > 0 ? ` ${toPersianDigits(String(documents))} مدرک این قرارداد هم با آن حذف می‌شود.` : '';
     if (!(await confirmAction('حذف قرارداد', `قرارداد "${contract.title}" حذف شود؟${withDocuments}`, 'حذف'))) return;
-    await change('حذف قرارداد', () => repos.contracts.delete(id));
+    await change('حذف قرارداد', () => services.contracts.delete(id));
   };
 
   const open = async (contract: Contract) => {
