@@ -105,11 +105,8 @@ export function createServices({ db, files }: ServiceParts): Services {
   const progress = new PhysicalProgressRepository(db);
   const exportPaths = onDemand(() => import('../../data/services/export-paths').then(({ ExportPaths }) => new ExportPaths(files)));
   const shares = onDemand(() => import('../../data/services/share-helper').then(({ ShareHelper }) => new ShareHelper(files)));
-  /** An export service's code with the hand-over it delivers through. */
-  const exporter = async <M>(code: Promise<M>) => {
-    const [module, paths, shared] = await Promise.all([code, exportPaths(), shares()]);
-    return { module, paths, shares: shared };
-  };
+  /** What every export is handed over through: a download, or the share sheet. */
+  const delivery = async () => ({ paths: await exportPaths(), shares: await shares() });
   return {
     db,
     files,
@@ -138,32 +135,33 @@ export function createServices({ db, files }: ServiceParts): Services {
     exportPaths,
     shares,
     accountingExports: onDemand(async () => {
-      const { module, ...delivery } = await exporter(import('../../data/services/accounting-export-service'));
-      return new module.AccountingExportService({ costFactors, budgets, checks, attendance, progress, projects, ...delivery });
+      const [{ AccountingExportService }, handOver] = await Promise.all([import('../../data/services/accounting-export-service'), delivery()]);
+      return new AccountingExportService({ costFactors, budgets, checks, attendance, progress, projects, ...handOver });
     }),
     analysisExports: onDemand(async () => {
-      const { module, ...delivery } = await exporter(import('../../data/services/analysis-export-service'));
-      return new module.AnalysisExportService({ files, ...delivery });
+      const [{ AnalysisExportService }, handOver] = await Promise.all([import('../../data/services/analysis-export-service'), delivery()]);
+      return new AnalysisExportService({ files, ...handOver });
     }),
     contractExports: onDemand(async () => {
-      const { module, ...delivery } = await exporter(import('../../data/services/contract-export-service'));
-      return new module.ContractExportService({ projects, contacts, ...delivery });
+      const [{ ContractExportService }, handOver] = await Promise.all([import('../../data/services/contract-export-service'), delivery()]);
+      return new ContractExportService({ projects, contacts, ...handOver });
     }),
     managementReportExports: onDemand(async () => {
-      const [{ module, ...delivery }, { MonthlyReportService }] = await Promise.all([
-        exporter(import('../../data/services/management-report-export-service')),
+      const [{ ManagementReportExportService }, { MonthlyReportService }, handOver] = await Promise.all([
+        import('../../data/services/management-report-export-service'),
         import('../../data/services/monthly-report-service'),
+        delivery(),
       ]);
       const monthlyReports = new MonthlyReportService(db);
-      return new module.ManagementReportExportService({ budgets, projects, progress, costFactors, monthlyReports, ...delivery });
+      return new ManagementReportExportService({ budgets, projects, progress, costFactors, monthlyReports, ...handOver });
     }),
     monthlyReportExports: onDemand(async () => {
-      const { module, ...delivery } = await exporter(import('../../data/services/monthly-report-export-service'));
-      return new module.MonthlyReportExportService(delivery);
+      const [{ MonthlyReportExportService }, handOver] = await Promise.all([import('../../data/services/monthly-report-export-service'), delivery()]);
+      return new MonthlyReportExportService(handOver);
     }),
     transactionExports: onDemand(async () => {
-      const { module, ...delivery } = await exporter(import('../../data/services/transaction-export-service'));
-      return new module.TransactionExportService({ projects, costFactors, files, ...delivery });
+      const [{ TransactionExportService }, handOver] = await Promise.all([import('../../data/services/transaction-export-service'), delivery()]);
+      return new TransactionExportService({ projects, costFactors, files, ...handOver });
     }),
   };
 }
