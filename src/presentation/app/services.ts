@@ -23,6 +23,10 @@ import { ChannelDispatchService } from '../../data/services/channels/channel-dis
 import { QuillonSite } from '../../data/services/quillon-site';
 import { ProjectProvider } from '../providers/project-provider';
 import type { TransactionExportService } from '../../data/services/transaction-export-service';
+import type { AutoBackupService } from '../../data/services/auto-backup-service';
+import type { BackupService } from '../../data/services/backup-service';
+import { GoogleAuth } from '../../data/services/google-auth';
+import type { GoogleDriveService } from '../../data/services/google-drive-service';
 
 /** What the graph is built over: the platform's parts, chosen by the start-up of each environment. */
 export interface ServiceParts {
@@ -58,6 +62,12 @@ export interface Services extends ServiceParts {
   readonly dispatch: ChannelDispatchService;
   /** Loaded with its export code on first use, then kept. */
   readonly transactionExports: () => Promise<TransactionExportService>;
+  /** The backup family, loaded on first use: none of it is needed to draw the first screen. */
+  readonly backup: () => Promise<BackupService>;
+  readonly autoBackup: () => Promise<AutoBackupService>;
+  /** The Google account of this tab: the one instance holds its token, and screens read its e-mail as they draw. */
+  readonly googleAuth: GoogleAuth;
+  readonly drive: () => Promise<GoogleDriveService>;
 }
 
 /** One instance of a service whose code loads on demand: built on first use, the same one after. */
@@ -82,6 +92,24 @@ export function createServices({ db, files }: ServiceParts): Services {
   const projects = new ProjectRepository(db);
   const costFactors = new CostFactorRepository(db);
   const settings = new SettingsRepository(db);
+  const dispatch = new ChannelDispatchService(settings, files);
+  const backup = onDemand(() =>
+    import('../../data/services/backup-service').then(({ BackupService }) => new BackupService({ db, settings, files })),
+  );
+  const drive = onDemand(() =>
+    import('../../data/services/google-drive-service').then(({ GoogleDriveService }) => new GoogleDriveService({ settings, files })),
+  );
+  const googleAuth = new GoogleAuth({ settings, drive });
+  const autoBackup = onDemand(async () => {
+    const [{ AutoBackupService }, { AutoBackupDelivery }, archives, driveService] = await Promise.all([
+      import('../../data/services/auto-backup-service'),
+      import('../../data/services/auto-backup-delivery'),
+      backup(),
+      drive(),
+    ]);
+    const delivery = new AutoBackupDelivery({ settings, files, dispatch, auth: googleAuth, drive: driveService });
+    return new AutoBackupService({ db, settings, archives, delivery });
+  });
   return {
     db,
     files,
@@ -106,11 +134,15 @@ export function createServices({ db, files }: ServiceParts): Services {
     warehouse: new WarehouseRepository(db),
     projectProvider: new ProjectProvider(db),
     site: new QuillonSite(settings),
-    dispatch: new ChannelDispatchService(settings, files),
+    dispatch,
     transactionExports: onDemand(() =>
       import('../../data/services/transaction-export-service').then(
         ({ TransactionExportService }) => new TransactionExportService({ projects, costFactors, files }),
       ),
     ),
+    backup,
+    autoBackup,
+    googleAuth,
+    drive,
   };
 }
