@@ -41,12 +41,14 @@ import { useStoreRead } from '../../widgets/use-store-read';
 import { AutoBackupSection } from './auto-backup-section';
 import { BackupPasswordDialog } from './backup-password-dialog';
 import { sendExistingBackup } from './send-existing-backup';
-import { restoreAndRefresh, restoreWithPassword } from './backup-restore-steps';
 import { useGoogleAccount } from './google-account';
 import { GoogleDriveSection } from './google-drive-section';
 import { useServices } from '../../app/services-context';
 
 const MEGABYTE = 1_048_576;
+
+// The restore's steps and the decryption they check for come with the first restore, not with the page.
+const restoreSteps = () => import('./backup-restore-steps');
 
 /** Below a megabyte whole kilobytes, else megabytes with one decimal; Latin digits, as a file manager writes them. */
 export function backupSizeText(bytes: number): string {
@@ -255,6 +257,7 @@ export function BackupScreen() {
     );
     if (!ok || !shown.current) return;
     try {
+      const { restoreAndRefresh, restoreWithPassword } = await restoreSteps();
       const restored = await restoreWithPassword(services, file, shown, async (password) => {
         setBusy(true);
         try {
@@ -272,11 +275,13 @@ export function BackupScreen() {
   };
 
   /** The password step, the restore and what follows it, for a file whose warning was confirmed; false when stopped at the password. */
-  const _restoreConfirmed = (path: string): Promise<boolean> =>
-    restoreWithPassword(services, path, shown, async (password) => {
+  const _restoreConfirmed = async (path: string): Promise<boolean> => {
+    const { restoreAndRefresh, restoreWithPassword } = await restoreSteps();
+    return restoreWithPassword(services, path, shown, async (password) => {
       setBusy(true);
       await restoreAndRefresh(path, password, services);
     });
+  };
 
   const _sendExistingBackup = (entry: BackupEntry, type: ChannelType) =>
     sendExistingBackup(entry.path, type, { shown, setBusy, refreshEmail: account.refreshEmail, services });
