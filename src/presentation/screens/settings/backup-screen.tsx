@@ -308,7 +308,7 @@ export function BackupScreen() {
     <PageScaffold title="پشتیبان‌گیری و بازیابی" fillViewport>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PullToRefresh onRefresh={_refresh} sx={{ flex: 1, minHeight: 0 }} testId="backup-screen">
-          <Stack spacing={2} sx={{ p: 2 }}>
+          <Stack spacing={2} sx={{ p: 2 }} aria-busy={list.loading}>
             <Section
               title="ساخت پشتیبان جدید"
               text="هنگام ساخت می‌توانید بین پشتیبان کامل (دیتابیس + مدارک، عکس‌ها، نقشه‌ها و پیوست‌ها) یا فقط اطلاعات دیتابیس انتخاب کنید. فایل با رمز مخصوص پشتیبان رمزنگاری و در حافظه همین برنامه در مرورگر ذخیره می‌شود؛ با پاک کردن داده‌های سایت از بین می‌رود، پس نسخه‌ای از آن را با «اشتراک با برنامه‌ها» بیرون ببرید. رمز را یادداشت کنید؛ بدون آن بازیابی ممکن نیست."
