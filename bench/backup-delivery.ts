@@ -12,7 +12,7 @@ import { DatabaseHelper } from '../src/core/database/database-helper';
 import { SettingsRepository } from '../src/data/repositories/settings-repository';
 import { GoogleDriveService } from '../src/data/services/google-drive-service';
 import { startFakeDrive } from '../test-support/test-fake-drive';
-import { setFileStore } from '../src/platform/file-store';
+import { fileStore, setFileStore } from '../src/platform/file-store';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { runBenchPage } from './bench-page-runner';
 import { inTempFolder } from './node-database';
@@ -59,15 +59,16 @@ export async function backupDeliveryBench(): Promise<void> {
       const settings = new SettingsRepository(DatabaseHelper.instance);
       await settings._set(SettingsKeys.driveApiHost, drive.origin);
       await settings._set(SettingsKeys.driveUploadHost, drive.origin);
+      const service = new GoogleDriveService({ settings, files: fileStore });
       console.log('\nbackup delivery to a fake Google Drive (node)');
       for (const size of [12, 48]) {
         const name = `morvandel_backup_full_auto_${size}.zip`;
         writeArchive(join(root, name), size * MB);
-        const upload = await measured(() => GoogleDriveService.upload(name, 'bench-token'));
+        const upload = await measured(() => service.upload(name, 'bench-token'));
         const stored = drive.files.find((file) => file.name === name)!;
         // The fake keeps what it serves in memory; that copy is made before the measurement.
         stored.content = new Uint8Array(size * MB);
-        const download = await measured(() => GoogleDriveService.download(stored.id, `restore_${size}.zip`, 'bench-token'));
+        const download = await measured(() => service.download(stored.id, `restore_${size}.zip`, 'bench-token'));
         for (const [step, m] of [['upload', upload], ['download', download]] as const) {
           console.log(
             `${`${step} ${size} MB`.padEnd(20)} ${m.ms.toFixed(0).padStart(7)} ms   peak heap +${m.heapMb.toFixed(1)} MB   buffers +${m.buffersMb.toFixed(1)} MB`,

@@ -9,10 +9,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseHelper } from '../src/core/database/database-helper';
-import { BackupService } from '../src/data/services/backup-service';
 import { setFileStore, writeChunks } from '../src/platform/file-store';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { inTempFolder } from './node-database';
+import { nodeServices } from '../test-support/services';
 import { browserHeapPeak, withBackupPage } from './backup-page-session';
 import { HEAP_LIMIT_MB, measured, noise, RATIO_LIMIT } from './restore';
 import { seedCostFactors } from './workload';
@@ -54,7 +54,7 @@ async function nodeBackupBench(attachmentSizesMb: readonly number[]): Promise<vo
       await seedCostFactors(db, FACTORS);
 
       console.log(`\nencrypted full backup, ${FACTORS} cost factors (node)`);
-      const service = new BackupService();
+      const service = await nodeServices().backup();
       for (const attachmentsMb of attachmentSizesMb) {
         await store.remove('attachments');
         for (let i = 0; i < Math.ceil(attachmentsMb / ATTACHMENT_MB); i++) {

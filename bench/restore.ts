@@ -10,11 +10,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { type ArchiveEntry, writeEncryptedArchive } from '../src/data/services/backup-archive-writer';
-import { BackupService } from '../src/data/services/backup-service';
+import { _sqliteStringLiteral } from '../src/data/services/backup-service';
 import { setFileStore } from '../src/platform/file-store';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { browserHeapPeak, withBackupPage } from './backup-page-session';
 import { inTempFolder } from './node-database';
+import { nodeServices } from '../test-support/services';
 import { seedCostFactors } from './workload';
 
 const MB = 1 << 20;
@@ -64,10 +65,11 @@ async function nodeRestoreBench(): Promise<void> {
       const db = await DatabaseHelper.instance.database;
       await seedCostFactors(db, FACTORS);
       const snapshotPath = join(root, 'snapshot.db');
-      await db.execute(`VACUUM INTO ${BackupService._sqliteStringLiteral(snapshotPath)}`);
+      await db.execute(`VACUUM INTO ${_sqliteStringLiteral(snapshotPath)}`);
       const database = new Uint8Array(readFileSync(snapshotPath));
       rmSync(snapshotPath);
 
+      const service = await nodeServices().backup();
       console.log(`\nrestore of an encrypted full backup, ${FACTORS} cost factors (node)`);
       for (const attachmentsMb of [20, 200]) {
         const archivePath = `backups/bench_${attachmentsMb}.zip`;
@@ -79,7 +81,7 @@ async function nodeRestoreBench(): Promise<void> {
         await writeEncryptedArchive(entries, PASSWORD, sink);
         await sink.close();
         const size = (await store.size(archivePath))! / MB;
-        const m = await measured(() => new BackupService().restoreBackup(archivePath, PASSWORD));
+        const m = await measured(() => service.restoreBackup(archivePath, PASSWORD));
         console.log(
           `${`${attachmentsMb} MB attachments`.padEnd(22)} archive ${size.toFixed(0).padStart(4)} MB ${m.ms.toFixed(0).padStart(7)} ms   peak heap +${m.heapMb.toFixed(1)} MB`,
         );

@@ -177,4 +177,6 @@ export async function openBackupScreen(page: Page): Promise<void> {
   await page.getByTestId('nav-settings').click();
   await page.getByTestId('settings-sheet').getByText('پشتیبان‌گیری').click();
   await page.getByTestId('backup-screen').waitFor();
+  // The page reads its list as it opens, and the folder's write test comes and goes meanwhile.
+  await page.getByTestId('backup-screen').locator('[aria-busy="true"]').waitFor({ state: 'detached' });
 }

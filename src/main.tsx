@@ -93,7 +93,7 @@ async function main(): Promise<void> {
     return;
   }
   // Stands for "background backup initialization": connected with the backup work.
-  await LaunchServices.initializeBackgroundWork().catch((error) =>
+  await LaunchServices.initializeBackgroundWork(graph).catch((error) =>
     console.debug(`background backup initialization failed: ${error}\n${(error as Error)?.stack ?? ''}`),
   );
 

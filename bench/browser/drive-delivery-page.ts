@@ -32,6 +32,7 @@ export async function runDriveDelivery(params: URLSearchParams): Promise<Timings
   const settings = new SettingsRepository(DatabaseHelper.instance);
   await settings._set(SettingsKeys.driveApiHost, drive);
   await settings._set(SettingsKeys.driveUploadHost, drive);
+  const service = new GoogleDriveService({ settings, files: fileStore });
   const result: Timings = {};
   const block = new Uint8Array(MB).map((_, i) => (i * 2654435761) >>> 24);
   for (const size of [12, 48]) {
@@ -39,7 +40,7 @@ export async function runDriveDelivery(params: URLSearchParams): Promise<Timings
     const sink = await fileStore().openSink(path);
     for (let i = 0; i < size; i++) await sink.write(block);
     await sink.close();
-    const upload = await measured(() => GoogleDriveService.upload(path, 'bench-token'));
+    const upload = await measured(() => service.upload(path, 'bench-token'));
     result[`drive upload ${size} MB (ms)`] = upload.ms;
     result[`drive upload ${size} MB, peak JS heap (MB)`] = upload.heapMb;
     await fileStore().remove(path);

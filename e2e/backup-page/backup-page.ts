@@ -4,6 +4,8 @@ import { unzipSync } from 'fflate';
 import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { BackupCrypto } from '../../src/data/services/backup-crypto';
 import { BackupService } from '../../src/data/services/backup-service';
+import { SettingsRepository } from '../../src/data/repositories/settings-repository';
+import { ExportPaths } from '../../src/data/services/export-paths';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
 import { fileStore, setFileStore, writeChunks } from '../../src/platform/file-store';
@@ -26,6 +28,7 @@ declare global {
 setSqlDriverFactory(new WorkerSqlDriverFactory());
 setFileStore(new OpfsFileStore());
 const helper = DatabaseHelper.instance;
+const backups = new BackupService({ db: helper, settings: new SettingsRepository(helper), files: fileStore, paths: new ExportPaths(fileStore) });
 const PASSWORD = 'رمز آزمون';
 const MB = 1 << 20;
 
@@ -100,7 +103,7 @@ window.__attachments = async (megabytes) => {
 
 window.__backup = async (includeFiles) => {
   const started = performance.now();
-  const path = await new BackupService().createBackup(includeFiles, PASSWORD);
+  const path = await backups.createBackup(includeFiles, PASSWORD);
   const ms = performance.now() - started;
   return { ms, path, bytes: (await fileStore().size(path)) ?? 0 };
 };
@@ -111,13 +114,13 @@ window.__unpack = async (path) => {
   return { entries: Object.keys(zip), projects, pool: await sqlDriverFactory().list() };
 };
 
-window.__remove = (path) => new BackupService().deleteBackup(path);
+window.__remove = (path) => backups.deleteBackup(path);
 
 /** Restores `path` over the live data, which first loses its attachments so that the restore has them to bring back. */
 window.__restoreFrom = async (path) => {
   await fileStore().remove('attachments');
   const started = performance.now();
-  await new BackupService().restoreBackup(path, PASSWORD);
+  await backups.restoreBackup(path, PASSWORD);
   const ms = performance.now() - started;
   const [{ count }] = await helper.rawQuery('SELECT COUNT(*) AS count FROM cost_factors');
   return { ms, factors: Number(count), attachments: (await fileStore().list('attachments')).length };

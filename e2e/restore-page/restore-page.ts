@@ -4,6 +4,8 @@ import { zipSync } from 'fflate';
 import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { BackupCrypto } from '../../src/data/services/backup-crypto';
 import { BackupService } from '../../src/data/services/backup-service';
+import { SettingsRepository } from '../../src/data/repositories/settings-repository';
+import { ExportPaths } from '../../src/data/services/export-paths';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
 import { fileStore, setFileStore, type FileStore } from '../../src/platform/file-store';
@@ -22,6 +24,7 @@ declare global {
 setSqlDriverFactory(new WorkerSqlDriverFactory());
 setFileStore(new OpfsFileStore());
 const helper = DatabaseHelper.instance;
+const backups = new BackupService({ db: helper, settings: new SettingsRepository(helper), files: fileStore, paths: new ExportPaths(fileStore) });
 const encoder = new TextEncoder();
 
 async function setting(key: string, value: string): Promise<void> {
@@ -64,7 +67,7 @@ window.__prepare = async () => {
 
 window.__restore = async (password) => {
   try {
-    await new BackupService().restoreBackup('Download/backup.zip', password);
+    await backups.restoreBackup('Download/backup.zip', password);
     return {};
   } catch (error) {
     return { error: (error as Error).message };
@@ -86,7 +89,7 @@ window.__restoreUntilSwapping = (password) =>
       await new Promise(() => {});
     };
     setFileStore(stuck);
-    void new BackupService().restoreBackup('Download/backup.zip', password).finally(() => resolve(false));
+    void backups.restoreBackup('Download/backup.zip', password).finally(() => resolve(false));
   });
 
 window.__state = async () => ({

@@ -1,13 +1,12 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { fileStore } from '../../platform/file-store';
+import type { FileStore } from '../../platform/file-store';
 import { secureStore } from '../../platform/secure-store';
-import { SettingsRepository } from '../repositories/settings-repository';
+import type { SettingsRepository } from '../repositories/settings-repository';
 import { BackupDeliveryPolicy, driveFailureMessage } from './backup-delivery-policy';
-import { ChannelDispatchService } from './channels/channel-dispatch-service';
+import type { ChannelDispatchService } from './channels/channel-dispatch-service';
 import { ChannelType } from './channels/channel-settings';
 import { ChannelSettingsStore } from './channels/channel-settings-store';
-import { GoogleAuth } from './google-auth';
-import { GoogleDriveService } from './google-drive-service';
+import type { GoogleAuth } from './google-auth';
+import type { GoogleDriveService } from './google-drive-service';
 
 /**
  * The delivery of the latest automatic backup to its destinations (Drive,
@@ -56,10 +55,6 @@ export function pendingFromJson(text: string): PendingBackupDelivery {
   return { path, destinations: [...(destinations as string[])], driveUploaded: uploaded === true, lastError: lastError ?? null };
 }
 
-function settings(): SettingsRepository {
-  return new SettingsRepository(DatabaseHelper.instance);
-}
-
 async function readPending(): Promise<PendingBackupDelivery | null> {
   const text = await secureStore().read(PENDING_DELIVERY_KEY);
   if (text === null) return null;
@@ -70,103 +65,119 @@ async function readPending(): Promise<PendingBackupDelivery | null> {
   }
 }
 
-/** Writes the record, or deletes it once nothing is left to serve. */
-export async function savePending(record: PendingBackupDelivery): Promise<void> {
-  if (record.destinations.length === 0) await secureStore().delete(PENDING_DELIVERY_KEY);
-  else await secureStore().write(PENDING_DELIVERY_KEY, pendingToJson(record));
-}
-
-export async function clearPendingDelivery(): Promise<void> {
-  await secureStore().delete(PENDING_DELIVERY_KEY);
-}
-
-export async function pendingDeliveryError(): Promise<string | null> {
-  return (await readPending())?.lastError ?? null;
-}
-
-export async function pendingDestinations(): Promise<string[]> {
-  return (await readPending())?.destinations ?? [];
-}
-
-/** Where a new automatic backup goes: Drive first when switched on, then each ready bot that wants backups. */
-export async function configuredDestinations(): Promise<string[]> {
-  const ids: string[] = [];
-  if (await settings().isAutoBackupDriveEnabled()) ids.push(DRIVE_DESTINATION);
-  for (const type of ChannelType.values) {
-    const destination = await ChannelSettingsStore.read(type);
-    if (destination.isReady && destination.sendBackup) ids.push(type);
-  }
-  return ids;
-}
-
 type Outcome = { kind: 'served' } | { kind: 'kept'; error: string };
 
-async function deliverOne(id: string, record: PendingBackupDelivery, length: number, interactive: boolean, driveOn: boolean): Promise<Outcome> {
-  if (id === DRIVE_DESTINATION) {
-    if (!driveOn) return { kind: 'served' };
-    const token = await GoogleAuth.accessToken(interactive);
-    if (!token) return { kind: 'kept', error: DeliveryTexts.driveSignIn };
-    await GoogleDriveService.upload(record.path, token);
-    record.driveUploaded = true;
-    return { kind: 'served' };
-  }
-  const type = ChannelType.fromId(id);
-  if (!type) return { kind: 'served' };
-  const destination = await ChannelSettingsStore.read(type);
-  // A bot cleared or switched off since the backup was made is dropped.
-  if (!destination.isReady || !destination.sendBackup) return { kind: 'served' };
-  const name = ChannelType.displayName(type);
-  const action = BackupDeliveryPolicy.action(length, record.driveUploaded);
-  if (action === 'waitForDrive') return { kind: 'kept', error: DeliveryTexts.waitForDrive(name) };
-  const result =
-    action === 'sendDriveNotice'
-      ? await new ChannelDispatchService(settings(), fileStore).sendText(destination, BackupDeliveryPolicy.driveNotice(record.path, length))
-      : await new ChannelDispatchService(settings(), fileStore).sendFile(destination, record.path);
-  return result.ok ? { kind: 'served' } : { kind: 'kept', error: `${name}: ${result.detail}` };
+export interface AutoBackupDeliveryParts {
+  readonly settings: SettingsRepository;
+  readonly files: () => FileStore;
+  readonly dispatch: Pick<ChannelDispatchService, 'sendText' | 'sendFile'>;
+  readonly auth: Pick<GoogleAuth, 'accessToken'>;
+  readonly drive: Pick<GoogleDriveService, 'upload'>;
 }
 
-async function deliverNow(interactive: boolean): Promise<string | null> {
-  const text = await secureStore().read(PENDING_DELIVERY_KEY);
-  if (text === null) return null;
-  let record: PendingBackupDelivery;
-  try {
-    record = pendingFromJson(text);
-  } catch {
-    await clearPendingDelivery();
-    return DeliveryTexts.unreadable;
+export class AutoBackupDelivery {
+  private readonly parts: AutoBackupDeliveryParts;
+  private passes: Promise<unknown> = Promise.resolve();
+
+  constructor(parts: AutoBackupDeliveryParts) {
+    this.parts = parts;
   }
-  const length = await fileStore().size(record.path);
-  if (length === null) {
-    await clearPendingDelivery();
-    return DeliveryTexts.fileMissing;
+
+  /** Writes the record, or deletes it once nothing is left to serve. */
+  async savePending(record: PendingBackupDelivery): Promise<void> {
+    if (record.destinations.length === 0) await secureStore().delete(PENDING_DELIVERY_KEY);
+    else await secureStore().write(PENDING_DELIVERY_KEY, pendingToJson(record));
   }
-  const driveOn = await settings().isAutoBackupDriveEnabled();
-  if (length > BackupDeliveryPolicy.directSendLimit && !record.driveUploaded && driveOn && !record.destinations.includes(DRIVE_DESTINATION)) {
-    record.destinations.unshift(DRIVE_DESTINATION);
-    await savePending(record);
+
+  async clearPendingDelivery(): Promise<void> {
+    await secureStore().delete(PENDING_DELIVERY_KEY);
   }
-  const errors: string[] = [];
-  for (const id of [...record.destinations]) {
-    let outcome: Outcome;
-    try {
-      outcome = await deliverOne(id, record, length, interactive, driveOn);
-    } catch (error) {
-      outcome = { kind: 'kept', error: id === DRIVE_DESTINATION ? `Google Drive: ${driveFailureMessage(error)}` : `${id}: ارسال انجام نشد` };
+
+  async pendingDeliveryError(): Promise<string | null> {
+    return (await readPending())?.lastError ?? null;
+  }
+
+  async pendingDestinations(): Promise<string[]> {
+    return (await readPending())?.destinations ?? [];
+  }
+
+  /** Where a new automatic backup goes: Drive first when switched on, then each ready bot that wants backups. */
+  async configuredDestinations(): Promise<string[]> {
+    const ids: string[] = [];
+    if (await this.parts.settings.isAutoBackupDriveEnabled()) ids.push(DRIVE_DESTINATION);
+    for (const type of ChannelType.values) {
+      const destination = await ChannelSettingsStore.read(type);
+      if (destination.isReady && destination.sendBackup) ids.push(type);
     }
-    if (outcome.kind === 'served') record.destinations = record.destinations.filter((other) => other !== id);
-    else errors.push(outcome.error);
-    record.lastError = errors.length > 0 ? errors.join(JOIN) : null;
-    await savePending(record);
+    return ids;
   }
-  if (record.destinations.length === 0) await clearPendingDelivery();
-  return errors.length > 0 ? errors.join(JOIN) : null;
-}
 
-let passes: Promise<unknown> = Promise.resolve();
+  /** One delivery pass over the stored record; a pass asked for while one runs starts after it. */
+  deliverPending(interactiveDriveAuth = false): Promise<string | null> {
+    const pass = this.passes.then(() => this.deliverNow(interactiveDriveAuth));
+    this.passes = pass.catch(() => undefined);
+    return pass;
+  }
 
-/** One delivery pass over the stored record; a pass asked for while one runs starts after it. */
-export function deliverPending(interactiveDriveAuth = false): Promise<string | null> {
-  const pass = passes.then(() => deliverNow(interactiveDriveAuth));
-  passes = pass.catch(() => undefined);
-  return pass;
+  private async deliverOne(id: string, record: PendingBackupDelivery, length: number, interactive: boolean, driveOn: boolean): Promise<Outcome> {
+    const { auth, drive, dispatch } = this.parts;
+    if (id === DRIVE_DESTINATION) {
+      if (!driveOn) return { kind: 'served' };
+      const token = await auth.accessToken(interactive);
+      if (!token) return { kind: 'kept', error: DeliveryTexts.driveSignIn };
+      await drive.upload(record.path, token);
+      record.driveUploaded = true;
+      return { kind: 'served' };
+    }
+    const type = ChannelType.fromId(id);
+    if (!type) return { kind: 'served' };
+    const destination = await ChannelSettingsStore.read(type);
+    // A bot cleared or switched off since the backup was made is dropped.
+    if (!destination.isReady || !destination.sendBackup) return { kind: 'served' };
+    const name = ChannelType.displayName(type);
+    const action = BackupDeliveryPolicy.action(length, record.driveUploaded);
+    if (action === 'waitForDrive') return { kind: 'kept', error: DeliveryTexts.waitForDrive(name) };
+    const result =
+      action === 'sendDriveNotice'
+        ? await dispatch.sendText(destination, BackupDeliveryPolicy.driveNotice(record.path, length))
+        : await dispatch.sendFile(destination, record.path);
+    return result.ok ? { kind: 'served' } : { kind: 'kept', error: `${name}: ${result.detail}` };
+  }
+
+  private async deliverNow(interactive: boolean): Promise<string | null> {
+    const text = await secureStore().read(PENDING_DELIVERY_KEY);
+    if (text === null) return null;
+    let record: PendingBackupDelivery;
+    try {
+      record = pendingFromJson(text);
+    } catch {
+      await this.clearPendingDelivery();
+      return DeliveryTexts.unreadable;
+    }
+    const length = await this.parts.files().size(record.path);
+    if (length === null) {
+      await this.clearPendingDelivery();
+      return DeliveryTexts.fileMissing;
+    }
+    const driveOn = await this.parts.settings.isAutoBackupDriveEnabled();
+    if (length > BackupDeliveryPolicy.directSendLimit && !record.driveUploaded && driveOn && !record.destinations.includes(DRIVE_DESTINATION)) {
+      record.destinations.unshift(DRIVE_DESTINATION);
+      await this.savePending(record);
+    }
+    const errors: string[] = [];
+    for (const id of [...record.destinations]) {
+      let outcome: Outcome;
+      try {
+        outcome = await this.deliverOne(id, record, length, interactive, driveOn);
+      } catch (error) {
+        outcome = { kind: 'kept', error: id === DRIVE_DESTINATION ? `Google Drive: ${driveFailureMessage(error)}` : `${id}: ارسال انجام نشد` };
+      }
+      if (outcome.kind === 'served') record.destinations = record.destinations.filter((other) => other !== id);
+      else errors.push(outcome.error);
+      record.lastError = errors.length > 0 ? errors.join(JOIN) : null;
+      await this.savePending(record);
+    }
+    if (record.destinations.length === 0) await this.clearPendingDelivery();
+    return errors.length > 0 ? errors.join(JOIN) : null;
+  }
 }

@@ -16,24 +16,26 @@ import { MemorySecureStore, secureStore, setSecureStore } from '../../platform/s
 import { SettingsRepository } from '../repositories/settings-repository';
 import { addProject } from '../../../test-support/test-money-fixture';
 import { AutoBackupPasswordStore } from './auto-backup-password-store';
-import { DeliveryTexts, PENDING_DELIVERY_KEY, pendingFromJson, savePending } from './auto-backup-delivery';
+import { DeliveryTexts, PENDING_DELIVERY_KEY, pendingFromJson } from './auto-backup-delivery';
 import {
   AUTO_BACKUP_TASK,
-  AutoBackupService,
   AutoBackupTexts,
   delayUntilScheduleHour,
+  formatLastRun,
   isDueAt,
   type AutoBackupArchives,
+  type AutoBackupService,
 } from './auto-backup-service';
 import { BackupDeliveryPolicy, driveFailureMessage } from './backup-delivery-policy';
-import { BackupService } from './backup-service';
 import { ChannelSettings, type ChannelType } from './channels/channel-settings';
 import { ChannelSettingsStore } from './channels/channel-settings-store';
 import { withFakeBot } from '../../../test-support/fake-bot-server';
-import { GoogleAuth } from './google-auth';
 import { DriveHttpError } from './google-drive-service';
 import { startFakeDrive, type FakeDrive } from '../../../test-support/test-fake-drive';
 import { DatabaseHelper } from '../../core/database/database-helper';
+import type { Services } from '../../presentation/app/services';
+import { nodeServices } from '../../../test-support/services';
+import { servicesWithArchives } from '../../../test-support/backup-services';
 
 withTempDatabase();
 const bot = withFakeBot();
@@ -76,7 +78,9 @@ class FakeArchives implements AutoBackupArchives {
   }
 }
 let archives: FakeArchives;
-const originalArchives = AutoBackupService.archives;
+/** The graph of each test, its automatic backup over the fake archives. */
+let services: Services;
+let service: AutoBackupService;
 
 async function bots(...types: ChannelType[]): Promise<void> {
   for (const type of types) {
@@ -87,7 +91,7 @@ async function bots(...types: ChannelType[]): Promise<void> {
 async function signedIntoDrive(): Promise<void> {
   setGoogleIdentity({ requestToken: async () => ({ accessToken: 'drive-token', expiresInSeconds: 3600 }), revoke: () => undefined });
   await settings._set(SettingsKeys.googleClientId, 'client');
-  await GoogleAuth.signIn();
+  await services.googleAuth.signIn();
 }
 
 async function stored() {
@@ -115,9 +119,8 @@ beforeEach(async () => {
   notifier = new RecordingNotifier();
   setLocalNotifier(notifier);
   archives = new FakeArchives();
-  AutoBackupService.archives = archives;
-  AutoBackupService._reset();
-  GoogleAuth._reset();
+  services = servicesWithArchives(archives);
+  service = await services.autoBackup();
   drive.files.length = 0;
   drive.requests.length = 0;
   drive.failures.clear();
@@ -128,10 +131,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  AutoBackupService.archives = originalArchives;
   setBackgroundWork(null);
   setLocalNotifier(null);
-  GoogleAuth._reset();
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -168,7 +169,7 @@ describe('a pass', () => {
     }, AutoBackupTexts.noProjects],
   ])('%s makes nothing and says why', async (_, arrange, text) => {
     await arrange();
-    expect(await AutoBackupService.maybeRun({ skipDueCheck: true })).toEqual({ error: text, path: null, ran: false });
+    expect(await service.maybeRun({ skipDueCheck: true })).toEqual({ error: text, path: null, ran: false });
     expect(archives.made).toEqual([]);
   });
 
@@ -179,7 +180,7 @@ describe('a pass', () => {
       throw new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error');
     };
     try {
-      const result = await AutoBackupService.maybeRun({ skipDueCheck: true });
+      const result = await service.maybeRun({ skipDueCheck: true });
       expect(result).toEqual({ error: 'فضای ذخیره سازی دستگاه پر است', path: null, ran: false });
     } finally {
       setStorageEstimator(null);
@@ -190,8 +191,8 @@ describe('a pass', () => {
     await configured();
     let open!: () => void;
     archives.gate = new Promise((resolve) => (open = resolve));
-    const first = AutoBackupService.maybeRun({ skipDueCheck: true });
-    const second = AutoBackupService.maybeRun();
+    const first = service.maybeRun({ skipDueCheck: true });
+    const second = service.maybeRun();
     await new Promise((resolve) => setTimeout(resolve, 50));
     open();
     const [a, b] = await Promise.all([first, second]);
@@ -205,8 +206,8 @@ describe('a pass', () => {
     await configured();
     clock.set(at(10, 1));
     await settings.setAutoBackupLastRun(at(10, 0, 30));
-    const scheduled = AutoBackupService.maybeRun();
-    const byHand = AutoBackupService.maybeRun({ skipDueCheck: true, interactiveDriveAuth: true });
+    const scheduled = service.maybeRun();
+    const byHand = service.maybeRun({ skipDueCheck: true, interactiveDriveAuth: true });
     expect(await scheduled).toEqual({ error: null, path: null, ran: false });
     expect((await byHand).ran).toBe(true);
     expect(archives.made).toHaveLength(1);
@@ -219,7 +220,7 @@ describe('a pass', () => {
     await settings.setAutoBackupLastError('old failure');
     const lease = await settings.claimAutoBackup();
     expect(await work.run(AUTO_BACKUP_TASK)).toBe(false); // not installed yet
-    await AutoBackupService.initializeBackgroundWork();
+    await service.initializeBackgroundWork();
     expect(await work.run(AUTO_BACKUP_TASK)).toBe(true);
     expect(await settings.getAutoBackupLastError()).toBe('old failure');
     await settings.releaseAutoBackup(lease!);
@@ -237,19 +238,20 @@ describe('a pass', () => {
 
   it('makes a real encrypted, scheduled archive through the backup service', async () => {
     await configured();
-    AutoBackupService.archives = originalArchives;
-    const result = await AutoBackupService.maybeRun({ skipDueCheck: true });
+    const real = nodeServices();
+    const result = await (await real.autoBackup()).maybeRun({ skipDueCheck: true });
     expect(result).toMatchObject({ error: null, ran: true });
     expect(fileName(result.path!)).toMatch(/^morvandel_backup_data_auto_\d{8}_\d{6}\.zip$/);
-    expect(await BackupService.isEncryptedFile(result.path!)).toBe(true);
-    expect((await new BackupService().listBackups()).map((entry) => entry.path)).toEqual([result.path]);
+    const backups = await real.backup();
+    expect(await backups.isEncryptedFile(result.path!)).toBe(true);
+    expect((await backups.listBackups()).map((entry) => entry.path)).toEqual([result.path]);
   });
 
   it('keeps the newest ten scheduled archives and every hand-made one', async () => {
     await configured();
     for (let i = 0; i < 11; i++) sparseFile(`Download/morvandel/backup/morvandel_backup_full_auto_1000${i}.zip`, 10);
     for (let i = 0; i < 3; i++) sparseFile(`Download/morvandel/backup/morvandel_backup_full_0${i}.zip`, 10);
-    await AutoBackupService.maybeRun({ skipDueCheck: true });
+    await service.maybeRun({ skipDueCheck: true });
     const left = await fileStore().list('Download/morvandel/backup');
     expect(left.filter((name) => name.includes('_auto_'))).toHaveLength(10);
     expect(left).not.toContain('morvandel_backup_full_auto_10000.zip');
@@ -262,8 +264,8 @@ describe('a pass', () => {
     await bots('telegram', 'bale');
     await signedIntoDrive();
     await settings.setAutoBackupDriveEnabled(true);
-    expect(await AutoBackupService.configuredDestinations()).toEqual(['drive', 'telegram', 'bale']);
-    const result = await AutoBackupService.maybeRun({ skipDueCheck: true });
+    expect(await service.configuredDestinations()).toEqual(['drive', 'telegram', 'bale']);
+    const result = await service.maybeRun({ skipDueCheck: true });
     expect(result.error).toBeNull();
     expect(drive.files.some((file) => file.name === fileName(result.path!))).toBe(true);
     expect(bot.requests.filter((r) => r.path.endsWith('/sendDocument'))).toHaveLength(2);
@@ -274,36 +276,36 @@ describe('a pass', () => {
 describe('switching on and the schedule', () => {
   it('the first switch-on stores full backups, registers the task and removes the old reminder', async () => {
     clock.set(at(10, 23, 30));
-    await AutoBackupService.enableWithPassword('  abcd ');
+    await service.enableWithPassword('  abcd ');
     expect(await settings._get(SettingsKeys.autoBackupIncludeFiles)).toBe('1');
     expect(await AutoBackupPasswordStore.read()).toBe('abcd');
     expect(work.registered.get(AUTO_BACKUP_TASK)).toEqual({ minIntervalMs: 24 * 3600_000, firstRunDelayMs: 2.5 * 3600_000 });
     expect(notifier.cancelled).toContain(888001);
     await settings.setAutoBackupIntervalDays(7);
-    await AutoBackupService.onSettingsChanged();
+    await service.onSettingsChanged();
     expect(work.registered.get(AUTO_BACKUP_TASK)?.minIntervalMs).toBe(7 * 24 * 3600_000);
-    await AutoBackupService.disable();
+    await service.disable();
     expect(work.registered.has(AUTO_BACKUP_TASK)).toBe(false);
     expect(await settings.isAutoBackupEnabled()).toBe(false);
   });
 
   it('a password under four characters changes nothing', async () => {
-    await expect(AutoBackupService.enableWithPassword(' ab ')).rejects.toThrow('رمز پشتیبان خودکار حداقل ۴ کاراکتر باشد');
+    await expect(service.enableWithPassword(' ab ')).rejects.toThrow('رمز پشتیبان خودکار حداقل ۴ کاراکتر باشد');
     expect(await settings.isAutoBackupEnabled()).toBe(false);
     expect(await AutoBackupPasswordStore.hasPassword()).toBe(false);
     expect(await settings._get(SettingsKeys.autoBackupIncludeFiles)).toBeNull();
   });
 
   it('the last run reads as Jalali day and time', () => {
-    expect(AutoBackupService.formatLastRun(null)).toBe('هنوز اجرا نشده');
-    expect(AutoBackupService.formatLastRun(new Date(2024, 2, 20, 7, 5))).toBe('۱ فروردین ۱۴۰۳ — ۰۷:۰۵');
+    expect(formatLastRun(null)).toBe('هنوز اجرا نشده');
+    expect(formatLastRun(new Date(2024, 2, 20, 7, 5))).toBe('۱ فروردین ۱۴۰۳ — ۰۷:۰۵');
   });
 });
 
 describe('delivery of the pending backup', () => {
   async function pending(length: number, destinations: string[]): Promise<string> {
     const path = sparseFile('Download/morvandel/backup/morvandel_backup_full_auto_1.zip', length);
-    await savePending({ path, destinations, driveUploaded: false, lastError: null });
+    await service.delivery.savePending({ path, destinations, driveUploaded: false, lastError: null });
     return path;
   }
 
@@ -313,7 +315,7 @@ describe('delivery of the pending backup', () => {
   ])('a file of %i bytes goes to the bot as %s', async (length, method) => {
     await bots('telegram');
     await pending(length, ['telegram']);
-    const text = await AutoBackupService._deliverPending();
+    const text = await service.delivery.deliverPending();
     if (method) {
       expect(text).toBeNull();
       expect(bot.requests.map((r) => r.path.split('/').pop())).toEqual([method]);
@@ -330,7 +332,7 @@ describe('delivery of the pending backup', () => {
     await signedIntoDrive();
     await settings.setAutoBackupDriveEnabled(true);
     const path = await pending(52_428_800, ['telegram']);
-    expect(await AutoBackupService._deliverPending()).toBeNull();
+    expect(await service.delivery.deliverPending()).toBeNull();
     expect(drive.files.find((file) => file.name === fileName(path))?.size).toBe(52_428_800);
     expect(bot.texts()).toEqual([BackupDeliveryPolicy.driveNotice(path, 52_428_800)]);
     expect(bot.texts()[0].split('\n')[2]).toBe('حجم: 50.0 مگابایت');
@@ -342,10 +344,10 @@ describe('delivery of the pending backup', () => {
     await settings.setAutoBackupDriveEnabled(true);
     await pending(49_000_001, ['telegram']);
     const expected = `${DeliveryTexts.driveSignIn}، ${DeliveryTexts.waitForDrive('تلگرام')}`;
-    expect(await AutoBackupService._deliverPending()).toBe(expected);
+    expect(await service.delivery.deliverPending()).toBe(expected);
     expect(await stored()).toMatchObject({ destinations: ['drive', 'telegram'], driveUploaded: false, lastError: expected });
-    expect(await AutoBackupService.pendingDestinations()).toEqual(['drive', 'telegram']);
-    expect(await AutoBackupService.pendingDeliveryError()).toBe(expected);
+    expect(await service.pendingDestinations()).toEqual(['drive', 'telegram']);
+    expect(await service.pendingDeliveryError()).toBe(expected);
   });
 
   it('Telegram failing while Bale is served keeps only Telegram', async () => {
@@ -353,7 +355,7 @@ describe('delivery of the pending backup', () => {
     await settings._set(SettingsKeys.telegramBotHost, 'http://127.0.0.1:1');
     await pending(1000, ['telegram', 'bale']);
     const text = 'تلگرام: ارسال فایل انجام نشد؛ اتصال و حجم فایل را بررسی کنید';
-    expect(await AutoBackupService._deliverPending()).toBe(text);
+    expect(await service.delivery.deliverPending()).toBe(text);
     expect(bot.requests).toHaveLength(1);
     expect(await stored()).toMatchObject({ destinations: ['telegram'], lastError: text });
   });
@@ -364,7 +366,7 @@ describe('delivery of the pending backup', () => {
     await settings.setAutoBackupDriveEnabled(true);
     drive.failures.set('/upload/', 403);
     await pending(49_000_001, ['bale']);
-    expect(await AutoBackupService._deliverPending()).toBe(
+    expect(await service.delivery.deliverPending()).toBe(
       `Google Drive: دسترسی یا فضای Google Drive را بررسی کنید، ${DeliveryTexts.waitForDrive('بله')}`,
     );
   });
@@ -372,7 +374,7 @@ describe('delivery of the pending backup', () => {
   it('a destination cleared or switched off since the backup is dropped silently', async () => {
     await ChannelSettingsStore.save(new ChannelSettings({ type: 'bale', token: BOT_TOKEN, chatId: '-1', sendBackup: false }));
     await pending(1000, ['telegram', 'bale', 'unknown']);
-    expect(await AutoBackupService._deliverPending()).toBeNull();
+    expect(await service.delivery.deliverPending()).toBeNull();
     expect(bot.requests).toHaveLength(0);
     expect(await stored()).toBeNull();
   });
@@ -383,15 +385,15 @@ describe('delivery of the pending backup', () => {
     ['a missing file', '{"path":"gone.zip","destinations":["telegram"],"drive_uploaded":false,"last_error":null}', DeliveryTexts.fileMissing],
   ])('a record with %s is deleted', async (_, text, message) => {
     await secureStore().write(PENDING_DELIVERY_KEY, text);
-    expect(await AutoBackupService.pendingDestinations()).toEqual(text.includes('gone') ? ['telegram'] : []);
-    expect(await AutoBackupService._deliverPending()).toBe(message);
+    expect(await service.pendingDestinations()).toEqual(text.includes('gone') ? ['telegram'] : []);
+    expect(await service.delivery.deliverPending()).toBe(message);
     expect(await secureStore().read(PENDING_DELIVERY_KEY)).toBeNull();
   });
 
   it('two passes asked at once send the file once', async () => {
     await bots('telegram');
     await pending(1000, ['telegram']);
-    expect(await Promise.all([AutoBackupService._deliverPending(), AutoBackupService._deliverPending()])).toEqual([null, null]);
+    expect(await Promise.all([service.delivery.deliverPending(), service.delivery.deliverPending()])).toEqual([null, null]);
     expect(bot.requests).toHaveLength(1);
   });
 });

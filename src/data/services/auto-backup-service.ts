@@ -1,20 +1,12 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import { userErrorText, writeFailureText } from '../../core/database/database-failure';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { backgroundWork } from '../../platform/background-work';
 import { clock } from '../../platform/clock';
-import { SettingsRepository } from '../repositories/settings-repository';
+import type { SettingsRepository } from '../repositories/settings-repository';
 import { AutoBackupPasswordStore } from './auto-backup-password-store';
-import {
-  clearPendingDelivery,
-  configuredDestinations,
-  deliverPending,
-  pendingDeliveryError,
-  pendingDestinations,
-  savePending,
-} from './auto-backup-delivery';
-import { BackupService } from './backup-service';
+import type { AutoBackupDelivery } from './auto-backup-delivery';
 import { CheckNotificationService } from './check-notification-service';
 
 /** The one periodic task: its tag names both the work and the task. */
@@ -56,7 +48,7 @@ export interface MaybeRunOptions {
   skipDueCheck?: boolean;
 }
 
-/** The archive side a pass needs; the backup service by default. */
+/** The archive side a pass needs: the backup service, or a test's fake. */
 export interface AutoBackupArchives {
   createBackup(includeFiles: boolean, password: string, options: { autoScheduled: boolean }): Promise<string>;
   listBackups(): Promise<{ path: string; name: string }[]>;
@@ -82,40 +74,58 @@ export function isDueAt(now: Date, hour: number, intervalDays: number, lastRun: 
   return now.getTime() >= base + intervalDays * DAY_MS;
 }
 
-function settings(): SettingsRepository {
-  return new SettingsRepository(DatabaseHelper.instance);
+/** "هنوز اجرا نشده", or the Jalali day and the local time of the last run. */
+export function formatLastRun(time: Date | null): string {
+  if (!time) return AutoBackupTexts.neverRan;
+  return `${JalaliHelper.display(JalaliHelper.fromDateTime(time))} — ${toPersianDigits(`${two(time.getHours())}:${two(time.getMinutes())}`)}`;
 }
 
-let inFlight: Promise<AutoBackupRunResult> | null = null;
-let initialized = false;
+export interface AutoBackupParts {
+  readonly db: DatabaseHelper;
+  readonly settings: SettingsRepository;
+  readonly archives: AutoBackupArchives;
+  readonly delivery: AutoBackupDelivery;
+}
 
 /**
  * Automatic backup: makes an encrypted archive when due, hands it to its
  * destinations and prunes old scheduled archives. Passes of this tab share
  * the one in flight; the lease in the settings table keeps out any other.
  */
-export const AutoBackupService = {
-  archives: new BackupService() as AutoBackupArchives,
+export class AutoBackupService {
+  readonly archives: AutoBackupArchives;
+  /** The record of what the latest automatic backup still owes its destinations. */
+  readonly delivery: AutoBackupDelivery;
+  private readonly db: DatabaseHelper;
+  private readonly settings: SettingsRepository;
+  private inFlight: Promise<AutoBackupRunResult> | null = null;
+  private initialized = false;
+
+  constructor({ db, settings, archives, delivery }: AutoBackupParts) {
+    this.db = db;
+    this.settings = settings;
+    this.archives = archives;
+    this.delivery = delivery;
+  }
 
   /** Installs the handler through which the service worker asks this page to run the task. */
   async initializeBackgroundWork(): Promise<void> {
-    if (initialized) return;
-    initialized = true;
-    backgroundWork().initialize((task) => AutoBackupService._handleTask(task));
-  },
+    if (this.initialized) return;
+    this.initialized = true;
+    backgroundWork().initialize((task) => this.handleTask(task));
+  }
 
   async isConfigured(): Promise<boolean> {
-    return (await settings().isAutoBackupEnabled()) && (await AutoBackupPasswordStore.hasPassword());
-  },
+    return (await this.settings.isAutoBackupEnabled()) && (await AutoBackupPasswordStore.hasPassword());
+  }
 
   async applySchedule({ resetTiming = false }: { resetTiming?: boolean } = {}): Promise<void> {
     void resetTiming; // the browser's periodic sync keeps no timing of its own to update or reset
-    await AutoBackupService.initializeBackgroundWork();
+    await this.initializeBackgroundWork();
     await CheckNotificationService.cancelAutoBackupReminder();
-    if (await AutoBackupService.isConfigured()) {
-      const repository = settings();
-      const hour = await repository.getAutoBackupHour();
-      const days = await repository.getAutoBackupIntervalDays();
+    if (await this.isConfigured()) {
+      const hour = await this.settings.getAutoBackupHour();
+      const days = await this.settings.getAutoBackupIntervalDays();
       await backgroundWork().registerPeriodic(AUTO_BACKUP_TASK, {
         minIntervalMs: days * DAY_MS,
         firstRunDelayMs: delayUntilScheduleHour(clock.now(), hour),
@@ -123,63 +133,62 @@ export const AutoBackupService = {
     } else {
       await backgroundWork().cancel(AUTO_BACKUP_TASK);
     }
-  },
-
-  delayUntilScheduleHour,
+  }
 
   async isDue(): Promise<boolean> {
-    if (!(await AutoBackupService.isConfigured())) return false;
-    const repository = settings();
+    if (!(await this.isConfigured())) return false;
+    const repository = this.settings;
     return isDueAt(
       clock.now(),
       await repository.getAutoBackupHour(),
       await repository.getAutoBackupIntervalDays(),
       await repository.getAutoBackupLastRun(),
     );
-  },
+  }
 
   async maybeRun({ interactiveDriveAuth = false, skipDueCheck = false }: MaybeRunOptions = {}): Promise<AutoBackupRunResult> {
-    while (inFlight) {
-      const joined = inFlight;
+    while (this.inFlight) {
+      const joined = this.inFlight;
       const result = await joined;
       if (!skipDueCheck || result.ran) {
         if (!interactiveDriveAuth || !result.ran) return result;
         // The finished pass delivered without a prompt; this caller may sign in.
-        return { error: await deliverPending(true), path: result.path, ran: true };
+        return { error: await this.delivery.deliverPending(true), path: result.path, ran: true };
       }
       // This caller wants a backup whatever the due time: wait for the next pass, or run one.
-      if (inFlight === joined) break;
+      if (this.inFlight === joined) break;
     }
-    const pass = AutoBackupService._run(interactiveDriveAuth, skipDueCheck);
-    inFlight = pass;
+    const pass = this._run(interactiveDriveAuth, skipDueCheck);
+    this.inFlight = pass;
     try {
       return await pass;
     } finally {
-      if (inFlight === pass) inFlight = null;
+      if (this.inFlight === pass) this.inFlight = null;
     }
-  },
+  }
 
-  async _run(interactiveDriveAuth: boolean, skipDueCheck: boolean): Promise<AutoBackupRunResult> {
+  private async _run(interactiveDriveAuth: boolean, skipDueCheck: boolean): Promise<AutoBackupRunResult> {
     const none = (error: string | null): AutoBackupRunResult => ({ error, path: null, ran: false });
-    const repository = settings();
+    const repository = this.settings;
+    const delivery = this.delivery;
     if (!(await repository.isAutoBackupEnabled())) return none(AutoBackupTexts.disabled);
     if (!(await AutoBackupPasswordStore.hasPassword())) return none(AutoBackupTexts.noPassword);
     const lease = await repository.claimAutoBackup();
     if (!lease) return none(AutoBackupTexts.busy);
     try {
-      const pendingText = await deliverPending(false);
-      if (!skipDueCheck && !(await AutoBackupService.isDue())) return none(pendingText);
-      if (!(await AutoBackupService._hasProjects())) return none(AutoBackupTexts.noProjects);
+      const pendingText = await delivery.deliverPending(false);
+      if (!skipDueCheck && !(await this.isDue())) return none(pendingText);
+      if (!(await this._hasProjects())) return none(AutoBackupTexts.noProjects);
       const password = (await AutoBackupPasswordStore.read())?.trim() ?? '';
       if (password.length < 4) return none(AutoBackupTexts.passwordMissing);
       const includeFiles = await repository.getAutoBackupIncludeFiles();
-      const path = await AutoBackupService.archives.createBackup(includeFiles, password, { autoScheduled: true });
+      const path = await this.archives.createBackup(includeFiles, password, { autoScheduled: true });
       await repository.setAutoBackupLastRun(clock.now());
-      const destinations = await configuredDestinations();
-      if (destinations.length > 0) await savePending({ path, destinations, driveUploaded: false, lastError: null });
-      else await clearPendingDelivery();
-      await AutoBackupService._pruneOldAutoBackups();
-      const error = destinations.length > 0 ? await deliverPending(interactiveDriveAuth) : null;
+      const destinations = await delivery.configuredDestinations();
+      if (destinations.length > 0) await delivery.savePending({ path, destinations, driveUploaded: false, lastError: null });
+      else await delivery.clearPendingDelivery();
+      await this._pruneOldAutoBackups();
+      const error = destinations.length > 0 ? await delivery.deliverPending(interactiveDriveAuth) : null;
       return { error, path, ran: true };
     } catch (error) {
       // A full store is said as such, as the backup page says it: the engine reports it as an I/O error.
@@ -187,28 +196,28 @@ export const AutoBackupService = {
     } finally {
       await repository.releaseAutoBackup(lease);
     }
-  },
+  }
 
-  async _hasProjects(): Promise<boolean> {
-    return (await DatabaseHelper.instance.query('projects', { limit: 1 })).length > 0;
-  },
+  private async _hasProjects(): Promise<boolean> {
+    return (await this.db.query('projects', { limit: 1 })).length > 0;
+  }
 
-  async _pruneOldAutoBackups(): Promise<void> {
-    const scheduled = (await AutoBackupService.archives.listBackups()).filter((entry) => entry.name.includes('_auto_'));
+  private async _pruneOldAutoBackups(): Promise<void> {
+    const scheduled = (await this.archives.listBackups()).filter((entry) => entry.name.includes('_auto_'));
     for (const entry of scheduled.slice(KEEP_SCHEDULED)) {
-      await AutoBackupService.archives.deleteBackup(entry.path).catch(() => undefined);
+      await this.archives.deleteBackup(entry.path).catch(() => undefined);
     }
-  },
+  }
 
   /**
    * The periodic task, run in the page at the worker's request. The busy
    * text never becomes the last error: another pass is doing the work.
    */
-  async _handleTask(task: string): Promise<boolean> {
+  async handleTask(task: string): Promise<boolean> {
     if (task !== AUTO_BACKUP_TASK) return true;
-    const repository = settings();
+    const repository = this.settings;
     try {
-      const result = await AutoBackupService.maybeRun();
+      const result = await this.maybeRun();
       if (result.error && result.error !== AutoBackupTexts.busy) await repository.setAutoBackupLastError(result.error);
       else if (result.ran || !result.error) await repository.setAutoBackupLastError(null);
       return true;
@@ -216,46 +225,46 @@ export const AutoBackupService = {
       await repository.setAutoBackupLastError(userErrorText(error)).catch(() => undefined);
       return false;
     }
-  },
-
-  formatLastRun(time: Date | null): string {
-    if (!time) return AutoBackupTexts.neverRan;
-    return `${JalaliHelper.display(JalaliHelper.fromDateTime(time))} — ${toPersianDigits(`${two(time.getHours())}:${two(time.getMinutes())}`)}`;
-  },
+  }
 
   async updatePassword(password: string): Promise<void> {
     await AutoBackupPasswordStore.save(password);
-  },
+  }
 
   async onSettingsChanged(): Promise<void> {
-    await AutoBackupService.applySchedule({ resetTiming: true });
-  },
+    await this.applySchedule({ resetTiming: true });
+  }
 
   async disable(): Promise<void> {
-    await settings().setAutoBackupEnabled(false);
-    await AutoBackupService.initializeBackgroundWork();
+    await this.settings.setAutoBackupEnabled(false);
+    await this.initializeBackgroundWork();
     await backgroundWork().cancel(AUTO_BACKUP_TASK);
     await CheckNotificationService.cancelAutoBackupReminder();
-  },
+  }
+
+  /** Where a new automatic backup would go; see the delivery. */
+  configuredDestinations(): Promise<string[]> {
+    return this.delivery.configuredDestinations();
+  }
+
+  clearPendingDelivery(): Promise<void> {
+    return this.delivery.clearPendingDelivery();
+  }
+
+  pendingDeliveryError(): Promise<string | null> {
+    return this.delivery.pendingDeliveryError();
+  }
+
+  pendingDestinations(): Promise<string[]> {
+    return this.delivery.pendingDestinations();
+  }
 
   async enableWithPassword(password: string): Promise<void> {
     await AutoBackupPasswordStore.save(password);
-    const repository = settings();
+    const repository = this.settings;
     // Stored explicitly: switching on must not turn a manual backup's default into a data-only one.
     await repository.setAutoBackupIncludeFiles(await repository.getAutoBackupIncludeFiles());
     await repository.setAutoBackupEnabled(true);
-    await AutoBackupService.applySchedule({ resetTiming: true });
-  },
-
-  configuredDestinations,
-  clearPendingDelivery,
-  pendingDeliveryError,
-  pendingDestinations,
-  _deliverPending: deliverPending,
-
-  /** Forgets the pass in flight and the installed handler; for tests. */
-  _reset(): void {
-    inFlight = null;
-    initialized = false;
-  },
-};
+    await this.applySchedule({ resetTiming: true });
+  }
+}

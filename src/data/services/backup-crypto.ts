@@ -10,10 +10,9 @@
  * so neither the archive nor its ciphertext is ever whole in memory.
  */
 import { SettingsKeys } from '../../core/constants/settings-keys';
-import { SettingsRepository } from '../repositories/settings-repository';
+import type { SettingsRepository } from '../repositories/settings-repository';
 import { AesGcmStream, GCM_NONCE_BYTES, GCM_TAG_BYTES, GcmTagMismatch, GcmTwoPass, importGcmKey } from './aes-gcm-stream';
 import type { ArchiveBytes } from './backup-archive-reader';
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { joinBytes } from '../../core/utils/bytes';
 
 /** Appended to the trimmed backup password before hashing; fixed for every install and file. */
@@ -82,6 +81,10 @@ async function readRange(source: Blob | Uint8Array, start: number, end: number):
 /** Whether the first plain bytes are a zip's own: a local entry or, for an empty one, its end record. */
 function startsLikeZip(head: Uint8Array): boolean {
   return head.length >= 4 && head[0] === 0x50 && head[1] === 0x4b && ((head[2] === 3 && head[3] === 4) || (head[2] === 5 && head[3] === 6));
+}
+
+function deriveLockKey(pinDigest: string): Promise<Uint8Array> {
+  return sha256(pinDigest + LOCK_KEY_SUFFIX);
 }
 
 function sizeOf(source: Blob | Uint8Array): number {
@@ -162,7 +165,11 @@ export class BackupCrypto {
     return BackupCrypto.isEncrypted(await readRange(file, 0, 5));
   }
 
-  /** The plain archive, whole. Prefer `decryptTo` for files of any size. */
+  /**
+   * The plain archive, whole. Prefer `decryptTo` for files of any size.
+   * Without `settings` there is no device lock to open a version-1 file with
+   * when no PIN is typed.
+   */
   static async decrypt(
     source: Blob | Uint8Array,
     secret: string | null,
@@ -182,7 +189,7 @@ export class BackupCrypto {
     source: Blob | Uint8Array,
     secret: string | null,
     sink: ByteSink,
-    settings: SettingsRepository = new SettingsRepository(DatabaseHelper.instance),
+    settings?: SettingsRepository,
   ): Promise<void> {
     const size = sizeOf(source);
     const { header, keyBytes, wrong } = await BackupCrypto.keyOf(source, secret, settings);
@@ -214,7 +221,7 @@ export class BackupCrypto {
   private static async keyOf(
     source: Blob | Uint8Array,
     secret: string | null,
-    settings: SettingsRepository,
+    settings: SettingsRepository | undefined,
   ): Promise<{ header: Uint8Array; keyBytes: Uint8Array; wrong: string }> {
     const header = await readRange(source, 0, BACKUP_HEADER_BYTES);
     const version = BackupCrypto.encryptionVersion(header);
@@ -231,7 +238,9 @@ export class BackupCrypto {
       keyBytes =
         typed !== ''
           ? await BackupCrypto.deriveLockKeyFromPin(typed)
-          : await BackupCrypto.deviceLockKey(settings);
+          : settings
+            ? await BackupCrypto.deviceLockKey(settings)
+            : null;
       if (!keyBytes) throw new PasswordRefusedError(MESSAGE_DEVICE_LOCK);
     }
     return { header, keyBytes, wrong: version === 2 ? MESSAGE_WRONG_PASSWORD : MESSAGE_WRONG_PIN };
@@ -246,7 +255,7 @@ export class BackupCrypto {
   static async openVerified(
     source: Blob,
     secret: string | null,
-    settings: SettingsRepository = new SettingsRepository(DatabaseHelper.instance),
+    settings?: SettingsRepository,
   ): Promise<ArchiveBytes> {
     const { header, keyBytes, wrong } = await BackupCrypto.keyOf(source, secret, settings);
     const pass = await GcmTwoPass.start(await importGcmKey(keyBytes), header.subarray(5, BACKUP_HEADER_BYTES));
@@ -288,17 +297,13 @@ export class BackupCrypto {
    * salted digest that no key can come from; only a digest stored by an
    * earlier install (64 hexadecimal digits) still gives one.
    */
-  static async deviceLockKey(settings: SettingsRepository = new SettingsRepository(DatabaseHelper.instance)): Promise<Uint8Array | null> {
+  static async deviceLockKey(settings: SettingsRepository): Promise<Uint8Array | null> {
     const stored = await settings._get(SettingsKeys.lockPinHash);
     if (!stored || !LEGACY_PIN_DIGEST.test(stored)) return null;
-    return BackupCrypto._deriveLockKey(stored);
+    return deriveLockKey(stored);
   }
 
   static async deriveLockKeyFromPin(pin: string): Promise<Uint8Array> {
-    return BackupCrypto._deriveLockKey(hex(await sha256(pin.trim())));
-  }
-
-  static _deriveLockKey(pinDigest: string): Promise<Uint8Array> {
-    return sha256(pinDigest + LOCK_KEY_SUFFIX);
+    return deriveLockKey(hex(await sha256(pin.trim())));
   }
 }

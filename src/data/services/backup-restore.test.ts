@@ -11,14 +11,14 @@ import { AppSettings } from '../../core/utils/app-settings';
 import { setFileStore, type FileStore } from '../../platform/file-store';
 import { sqlDriverFactory } from '../../platform/sql-platform';
 import { setStorageEstimator } from '../../platform/storage-estimate';
-import { ProjectProvider } from '../../presentation/providers/project-provider';
 import { afterRestore } from '../../presentation/app/after-restore';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { addProject } from '../../../test-support/test-money-fixture';
 import { BackupCrypto, MESSAGE_DAMAGED_ENCRYPTED, MESSAGE_WRONG_PASSWORD } from './backup-crypto';
 import { MESSAGE_DAMAGED_ARCHIVE, MESSAGE_NOT_A_ZIP, MESSAGE_TOO_MUCH_CONTENT } from './backup-archive-reader';
 import {
-  BackupService,
+  _sqliteStringLiteral,
+  DEFAULT_RESTORE_LIMITS,
   MESSAGE_DAMAGED_DATABASE,
   MESSAGE_DATABASE_TOO_LARGE,
   MESSAGE_EMPTY_ARCHIVE,
@@ -31,13 +31,15 @@ import {
   MESSAGE_OTHER_APP_DATABASE,
   MESSAGE_TWO_DATABASES,
   MESSAGE_UNSAFE_PATH,
+  type RestoreLimits,
 } from './backup-service';
 import { withRateFiles } from '../../../test-support/test-rate-files';
+import { nodeBackupService } from '../../../test-support/backup-services';
+import { nodeServices } from '../../../test-support/services';
 
 const folder = withTempDatabase();
 const files = withRateFiles();
 const helper = DatabaseHelper.instance;
-const defaultLimits = { ...BackupService.restoreLimits };
 const encoder = new TextEncoder();
 
 /** The archive's database: two projects, the second default, and settings of another device. */
@@ -50,7 +52,7 @@ beforeEach(async () => {
   await settings._set(SettingsKeys.moneyUnit, 'rial');
   await settings._set(SettingsKeys.lockPinHash, 'archive-pin');
   await settings._set(SettingsKeys.autoBackupHour, '5');
-  await helper.rawQuery(`VACUUM INTO ${BackupService._sqliteStringLiteral(`${folder()}/archived.db`)}`);
+  await helper.rawQuery(`VACUUM INTO ${_sqliteStringLiteral(`${folder()}/archived.db`)}`);
   archivedDatabase = new Uint8Array(readFileSync(`${folder()}/archived.db`));
   await sqlDriverFactory().remove('archived.db');
 
@@ -65,7 +67,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  BackupService.restoreLimits = { ...defaultLimits };
   setStorageEstimator(null);
   AppSettings.moneyUnit.value = 'toman';
 });
@@ -167,7 +168,7 @@ describe('a restore', () => {
       null,
     ],
   ])('of %s brings the archive\'s data back and keeps this device\'s settings', async (_case, archive, password) => {
-    await new BackupService().restoreBackup(archive(), password);
+    await nodeBackupService().restoreBackup(archive(), password);
     expect(await projectNames()).toEqual(['ساختمان بایگانی', 'برج پشتیبان']);
     const settings = new SettingsRepository(new DatabaseHelper());
     expect(await settings._get(SettingsKeys.moneyUnit)).toBe('rial');
@@ -181,16 +182,17 @@ describe('a restore', () => {
   it('of an encrypted file in the store decrypts it with the password, and the routine after it applies the archive', async () => {
     const plain = zipSync({ 'morvandel.db': archivedDatabase, 'photos/a/b.png': encoder.encode('png') });
     await files.store.write('Download/backup.zip', await BackupCrypto.encryptWithPassword(plain, 'رمز خوب'));
-    await new BackupService().restoreBackup('Download/backup.zip', '  رمز خوب ');
-    const provider = new ProjectProvider(new DatabaseHelper());
-    await afterRestore(provider, new SettingsRepository(new DatabaseHelper()));
+    await nodeBackupService().restoreBackup('Download/backup.zip', '  رمز خوب ');
+    const services = nodeServices();
+    const provider = services.projectProvider;
+    await afterRestore(services);
     expect(AppSettings.moneyUnit.value).toBe('rial');
     expect(provider.current?.name).toBe('برج پشتیبان');
     expect((await everything()).files).toEqual(['Download/backup.zip', 'photos/a/b.png']);
   });
 
   it('of a data-only archive leaves the data folders as they are', async () => {
-    await new BackupService().restoreBackup(zip({ 'morvandel.db': archivedDatabase, 'notes.txt': encoder.encode('x') }), null);
+    await nodeBackupService().restoreBackup(zip({ 'morvandel.db': archivedDatabase, 'notes.txt': encoder.encode('x') }), null);
     expect(await projectNames()).toEqual(['ساختمان بایگانی', 'برج پشتیبان']);
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
   });
@@ -313,7 +315,7 @@ describe('a restore', () => {
   ];
 
   it.each(refused)('of an archive with %s fails and changes nothing', async (_case, archive, message) => {
-    const error = await failure(new BackupService().restoreBackup(await archive(), 'رمز درست'));
+    const error = await failure(nodeBackupService().restoreBackup(await archive(), 'رمز درست'));
     expect(error.message).toBe(message);
     expect(await projectNames()).toEqual(['پروژهٔ فعلی']);
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
@@ -325,7 +327,7 @@ describe('a restore', () => {
         'CREATE INDEX spy ON cost_factors (amount); CREATE TABLE extra (x TEXT); INSERT INTO extra VALUES (1)',
       ),
     });
-    await new BackupService().restoreBackup(archive, null);
+    await nodeBackupService().restoreBackup(archive, null);
     expect(await projectNames()).toEqual(['ساختمان بایگانی', 'برج پشتیبان']);
     const objects = await helper.rawQuery("SELECT type, name FROM sqlite_master WHERE type IN ('index', 'table') AND sql IS NOT NULL");
     const names = objects.map((row) => String(row.name));
@@ -344,7 +346,7 @@ describe('a restore', () => {
       }),
     );
     const archive = zip({ ...{ 'morvandel.db': archivedDatabase }, 'attachments/x.jpg': encoder.encode('x') });
-    const error = await failure(new BackupService().restoreBackup(archive, null));
+    const error = await failure(nodeBackupService().restoreBackup(archive, null));
     expect(userErrorText(error)).toBe('فضای ذخیره سازی دستگاه پر است');
     setFileStore(store);
     expect(await projectNames()).toEqual(['پروژهٔ فعلی']);
@@ -352,29 +354,27 @@ describe('a restore', () => {
   });
 
   it('of a path where no file is says so, and changes nothing', async () => {
-    expect((await failure(new BackupService().restoreBackup('Download/gone.zip', null))).message).toBe(MESSAGE_FILE_MISSING);
+    expect((await failure(nodeBackupService().restoreBackup('Download/gone.zip', null))).message).toBe(MESSAGE_FILE_MISSING);
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
   });
 
   it('stops an entry by the bytes it inflates to, not by what it declares, refuses a file or a database over its cap and a need above the free space', async () => {
-    BackupService.restoreLimits = { ...defaultLimits, entryBytes: 1 << 20 };
+    const limited = (limits: Partial<RestoreLimits>) => nodeBackupService({ ...DEFAULT_RESTORE_LIMITS, ...limits });
     const bomb = zip({ ...good(), 'media/zeros.bin': new Uint8Array(8 << 20) });
-    expect((await failure(new BackupService().restoreBackup(bomb, null))).message).toBe(MESSAGE_TOO_MUCH_CONTENT);
-    BackupService.restoreLimits = { ...defaultLimits, totalBytes: archivedDatabase.length + 1000 };
+    expect((await failure(limited({ entryBytes: 1 << 20 }).restoreBackup(bomb, null))).message).toBe(MESSAGE_TOO_MUCH_CONTENT);
     const many = zip({ ...good(), 'media/a.bin': new Uint8Array(800), 'media/b.bin': new Uint8Array(800) });
-    expect((await failure(new BackupService().restoreBackup(many, null))).message).toBe(MESSAGE_TOO_MUCH_CONTENT);
+    expect((await failure(limited({ totalBytes: archivedDatabase.length + 1000 }).restoreBackup(many, null))).message).toBe(MESSAGE_TOO_MUCH_CONTENT);
 
-    BackupService.restoreLimits = { ...defaultLimits, fileBytes: 1000 };
-    expect((await failure(new BackupService().restoreBackup(zip(good()), null))).message).toBe(MESSAGE_FILE_TOO_LARGE);
-    BackupService.restoreLimits = { ...defaultLimits, databaseBytes: archivedDatabase.length - 1 };
-    expect((await failure(new BackupService().restoreBackup(zip(good()), null))).message).toBe(MESSAGE_DATABASE_TOO_LARGE);
+    expect((await failure(limited({ fileBytes: 1000 }).restoreBackup(zip(good()), null))).message).toBe(MESSAGE_FILE_TOO_LARGE);
+    expect((await failure(limited({ databaseBytes: archivedDatabase.length - 1 }).restoreBackup(zip(good()), null))).message).toBe(
+      MESSAGE_DATABASE_TOO_LARGE,
+    );
 
-    BackupService.restoreLimits = { ...defaultLimits };
     setStorageEstimator(async () => 1000);
-    expect((await failure(new BackupService().restoreBackup(zip(good()), null))).message).toBe(MESSAGE_NO_SPACE);
+    expect((await failure(nodeBackupService().restoreBackup(zip(good()), null))).message).toBe(MESSAGE_NO_SPACE);
     // Room for the staged database twice, but not for the live one's copy aside as well.
     setStorageEstimator(async () => 2 * archivedDatabase.length + 4096);
-    expect((await failure(new BackupService().restoreBackup(zip(good()), null))).message).toBe(MESSAGE_NO_SPACE);
+    expect((await failure(nodeBackupService().restoreBackup(zip(good()), null))).message).toBe(MESSAGE_NO_SPACE);
     expect(await projectNames()).toEqual(['پروژهٔ فعلی']);
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
   });
@@ -401,7 +401,7 @@ describe('the swap of a restore', () => {
         if (from.startsWith('morvandel_restore_')) throw new Error('disk full');
       }),
     );
-    expect((await failure(new BackupService().restoreBackup(archive(), null))).message).toBe('disk full');
+    expect((await failure(nodeBackupService().restoreBackup(archive(), null))).message).toBe('disk full');
     expect(await projectNames()).toEqual(['پروژهٔ فعلی']);
     expect(await new SettingsRepository(new DatabaseHelper())._get(SettingsKeys.moneyUnit)).toBe('toman');
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
@@ -419,7 +419,7 @@ describe('the swap of a restore', () => {
         await held;
       }),
     );
-    const restoring = new BackupService().restoreBackup(archive(), null);
+    const restoring = nodeBackupService().restoreBackup(archive(), null);
     await swapping;
     const asked = projectNames();
     release();
@@ -443,7 +443,7 @@ describe('the swap of a restore', () => {
         dead ? Promise.reject(new Error('the tab is gone')) : (inner[method] as (...a: unknown[]) => Promise<unknown>)(...args);
     }
     setFileStore(dying);
-    await failure(new BackupService().restoreBackup(archive(), null));
+    await failure(nodeBackupService().restoreBackup(archive(), null));
 
     // The next session: a fresh program over the same files.
     await helper.close();

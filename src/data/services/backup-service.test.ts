@@ -12,6 +12,10 @@ import { ExportPaths } from './export-paths';
 import { fileStore } from '../../platform/file-store';
 import { withRateFiles } from '../../../test-support/test-rate-files';
 import {
+  _freeArchivePath,
+  _sqliteStringLiteral,
+  _stripDeviceSettings,
+  _validateDatabaseFile,
   BackupService,
   backupArchiveName,
   MESSAGE_DAMAGED_DATABASE,
@@ -19,6 +23,7 @@ import {
   MESSAGE_NO_APP_DATABASE,
   MESSAGE_NO_PROJECT,
 } from './backup-service';
+import { nodeBackupService } from '../../../test-support/backup-services';
 
 withTempDatabase();
 const files = withRateFiles();
@@ -26,7 +31,7 @@ const files = withRateFiles();
 /** A copy of the live database, made the way a backup makes it; the quote checks the literal. */
 async function snapshot(name = "it's a snapshot.db"): Promise<string> {
   const path = sqlDriverFactory().pathOf(name);
-  await (await DatabaseHelper.instance.database).execute(`VACUUM INTO ${BackupService._sqliteStringLiteral(path)}`);
+  await (await DatabaseHelper.instance.database).execute(`VACUUM INTO ${_sqliteStringLiteral(path)}`);
   return name;
 }
 
@@ -56,7 +61,7 @@ describe('the device settings of a snapshot', () => {
     await settings._set(SettingsKeys.moneyUnit, 'rial');
     const name = await snapshot();
 
-    await BackupService._stripDeviceSettings(name);
+    await _stripDeviceSettings(name);
     const left = await onFile(name, (connection) => connection.query('SELECT key, value FROM settings'));
     const live = await DatabaseHelper.instance.rawQuery('SELECT key FROM settings');
     expect(left.filter((row) => BackupService.deviceLocalSettingKeys.includes(String(row.key)))).toEqual([]);
@@ -70,7 +75,7 @@ describe('the device settings of a snapshot', () => {
 
   it('leave a file without a settings table alone', async () => {
     await onFile('bare.db', (connection) => connection.exec('CREATE TABLE projects (id INTEGER PRIMARY KEY)'));
-    await BackupService._stripDeviceSettings('bare.db');
+    await _stripDeviceSettings('bare.db');
   });
 });
 
@@ -80,7 +85,7 @@ describe('the check of a database file', () => {
     await addProject('دوم');
     const name = await snapshot();
     await onFile(name, (connection) => connection.exec('UPDATE projects SET status = 0, is_default = 0'));
-    await BackupService._validateDatabaseFile(name);
+    await _validateDatabaseFile(name);
     const rows = await onFile(name, (connection) =>
       connection.query('SELECT name, status, is_default FROM projects ORDER BY id'),
     );
@@ -99,7 +104,7 @@ describe('the check of a database file', () => {
         INSERT INTO projects VALUES (5, 'بایگانی', 0), (7, 'فعال', 1), (9, 'نو', NULL);
         PRAGMA user_version = 29;`),
     );
-    await BackupService._validateDatabaseFile('old.db');
+    await _validateDatabaseFile('old.db');
     const state = await onFile('old.db', async (connection) => ({
       projects: await connection.query('SELECT id, status, is_default, floors_above FROM projects ORDER BY id'),
       contacts: (await connection.query('PRAGMA table_info(contacts)')).map((row) => [row.name, row.dflt_value]),
@@ -138,7 +143,7 @@ describe('the check of a database file', () => {
     ];
     for (const [name, build, message] of cases) {
       await onFile(`${name}.db`, build);
-      const error = await failure(BackupService._validateDatabaseFile(`${name}.db`));
+      const error = await failure(_validateDatabaseFile(`${name}.db`));
       expect([name, error.constructor, error.message]).toEqual([name, BackupError, message]);
     }
   });
@@ -146,12 +151,12 @@ describe('the check of a database file', () => {
   it('calls a file that is no database damaged, not by SQLite\'s words', async () => {
     const text = new TextEncoder().encode('PK\u0003\u0004 this is no database '.repeat(200));
     await sqlDriverFactory().importBytes('text.db', text);
-    const error = await failure(BackupService._validateDatabaseFile('text.db'));
+    const error = await failure(_validateDatabaseFile('text.db'));
     expect([error.constructor, error.message]).toEqual([BackupError, MESSAGE_DAMAGED_DATABASE]);
   });
 
   it('fails a backup of a database without projects', async () => {
-    const error = await failure(BackupService._validateDatabaseFile(await snapshot()));
+    const error = await failure(_validateDatabaseFile(await snapshot()));
     expect(error.message).toBe(MESSAGE_NO_PROJECT);
   });
 });
@@ -164,10 +169,10 @@ describe('the archive files', () => {
 
     clock.set(new Date(2024, 7, 2, 23, 59, 58));
     const folder = await new ExportPaths(fileStore).backupDir(false);
-    const first = await BackupService._freeArchivePath(folder, false, false);
+    const first = await _freeArchivePath(files.store, folder, false, false);
     await files.store.write(first, 'one');
     await files.store.write(`${folder}/morvandel_backup_data_14030512_235959.zip`, 'two');
-    expect([first, await BackupService._freeArchivePath(folder, false, false)]).toEqual([
+    expect([first, await _freeArchivePath(files.store, folder, false, false)]).toEqual([
       `${folder}/morvandel_backup_data_14030512_235958.zip`,
       `${folder}/morvandel_backup_data_14030513_000000.zip`,
     ]);
@@ -175,20 +180,20 @@ describe('the archive files', () => {
 
   it('are listed newest first, upper-case .ZIP too, without other files or sub-folders', async () => {
     const folder = await new ExportPaths(fileStore).backupDir(false);
-    expect(await new BackupService().listBackups()).toEqual([]);
+    expect(await nodeBackupService().listBackups()).toEqual([]);
     for (const name of ['old.zip', 'mid.zip', 'NEW.ZIP', 'notes.zip.txt', 'inner.zip/deep.zip']) {
       await files.store.write(`${folder}/${name}`, name);
       await new Promise((resolve) => setTimeout(resolve, 15));
     }
-    const listed = await new BackupService().listBackups();
+    const listed = await nodeBackupService().listBackups();
     expect(listed.map((entry) => [entry.name, entry.size])).toEqual([
       ['NEW.ZIP', 7],
       ['mid.zip', 7],
       ['old.zip', 7],
     ]);
-    await new BackupService().deleteBackup(listed[1].path);
-    await new BackupService().deleteBackup(`${folder}/gone.zip`);
-    expect((await new BackupService().listBackups()).map((entry) => entry.name)).toEqual(['NEW.ZIP', 'old.zip']);
+    await nodeBackupService().deleteBackup(listed[1].path);
+    await nodeBackupService().deleteBackup(`${folder}/gone.zip`);
+    expect((await nodeBackupService().listBackups()).map((entry) => entry.name)).toEqual(['NEW.ZIP', 'old.zip']);
   });
 
   it('are tested for encryption by their first bytes, a missing or short file being plain', async () => {
@@ -197,9 +202,9 @@ describe('the archive files', () => {
     await files.store.write('short.zip', sealed.subarray(0, 4));
     await files.store.write('plain.zip', new Uint8Array([0x50, 0x4b, 3, 4, 20]));
     const answers = await Promise.all(
-      ['a.zip', 'short.zip', 'plain.zip', 'missing.zip'].map((path) => BackupService.isEncryptedFile(path)),
+      ['a.zip', 'short.zip', 'plain.zip', 'missing.zip'].map((path) => nodeBackupService().isEncryptedFile(path)),
     );
     expect(answers).toEqual([true, false, false, false]);
-    expect(await BackupService.isEncryptedFile(new Blob([sealed as BlobPart]))).toBe(true);
+    expect(await nodeBackupService().isEncryptedFile(new Blob([sealed as BlobPart]))).toBe(true);
   });
 });

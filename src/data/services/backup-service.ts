@@ -16,11 +16,11 @@ import type { SqlDriver, SqlValue } from '../../platform/sql-driver';
 import { sqlDriverFactory } from '../../platform/sql-platform';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { clock } from '../../platform/clock';
-import { DATA_FOLDER_NAMES, fileName, fileStore, writeChunks, type FileStore } from '../../platform/file-store';
+import { DATA_FOLDER_NAMES, fileName, writeChunks, type FileStore } from '../../platform/file-store';
 import { shareSheet, type SharedFile } from '../../platform/share-sheet';
 import { freeStorageBytes } from '../../platform/storage-estimate';
 import { canShareFiles, hasRecentTap } from '../../platform/user-activation';
-import { DEVICE_BOUND_SETTING_KEYS } from '../repositories/settings-repository';
+import { DEVICE_BOUND_SETTING_KEYS, type SettingsRepository } from '../repositories/settings-repository';
 import { writeEncryptedArchive, type ArchiveEntry } from './backup-archive-writer';
 import { BackupCrypto, BackupError } from './backup-crypto';
 import {
@@ -32,7 +32,7 @@ import {
   type ArchiveEntryInfo,
 } from './backup-archive-reader';
 import { DemoDataService } from './demo-data-service';
-import { ExportPaths } from './export-paths';
+import type { ExportPaths } from './export-paths';
 import { ShareNeedsTap } from './share-helper';
 
 export const MESSAGE_DAMAGED_DATABASE = 'فایل پشتیبان معتبر نیست (دیتابیس آسیب‌دیده است).';
@@ -155,8 +155,7 @@ async function ensureFreeSpace(bytes: number): Promise<void> {
 }
 
 /** The size of the live database file; for one that cannot be read, `otherwise`. */
-async function liveDatabaseBytes(otherwise: number): Promise<number> {
-  const helper = DatabaseHelper.instance;
+async function liveDatabaseBytes(helper: DatabaseHelper, otherwise: number): Promise<number> {
   try {
     const [pages] = await helper.rawQuery('PRAGMA page_count');
     const [size] = await helper.rawQuery('PRAGMA page_size');
@@ -187,8 +186,228 @@ async function withConnection<T>(fileName: string, body: (connection: SqlDriver)
   }
 }
 
-/** The backup folder's one finder, so that its write tests run one at a time. */
-const exportPaths = new ExportPaths(fileStore);
+/**
+ * The path of a new archive. Two backups within one second would share a
+ * name and the later would replace the earlier; the next free second is
+ * taken instead, so no backup is ever overwritten.
+ */
+export async function _freeArchivePath(store: FileStore, folder: string, includeFiles: boolean, autoScheduled: boolean): Promise<string> {
+  for (let at = clock.now().getTime(); ; at += 1000) {
+    const path = `${folder}/${backupArchiveName(includeFiles, autoScheduled, new Date(at))}`;
+    if (!(await store.exists(path))) return path;
+  }
+}
+
+/**
+ * A consistent copy of the live database under `snapshot`, checked as a
+ * restore checks it. The engine's own copy (VACUUM INTO, which also takes
+ * what the write-ahead log still holds) comes first; should it fail, the
+ * shared connection is closed and the file copied with its log folded in.
+ */
+async function _createDatabaseSnapshot(section: ExclusiveSection, snapshot: string): Promise<void> {
+  const factory = sqlDriverFactory();
+  await factory.remove(snapshot);
+  try {
+    const driver = await section.driver();
+    await driver.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    await factory.importBytes(snapshot, await driver.exportBytes());
+    await driver.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  } catch {
+    await factory.remove(snapshot).catch(() => {});
+    try {
+      const driver = await section.driver();
+      await driver.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      await driver.exec('VACUUM');
+    } catch {
+      // The copy below does not depend on these.
+    }
+    await section.close();
+    await factory.copy(DATABASE_FILE_NAME, snapshot);
+  }
+  await _validateDatabaseFile(snapshot);
+}
+
+/** The finished snapshot's bytes, read on a connection of its own. */
+function _snapshotBytes(snapshot: string): Promise<Uint8Array> {
+  return withConnection(snapshot, (connection) => connection.exportBytes());
+}
+
+/**
+ * Two entries of one path, or a path that is a file in one entry and a
+ * folder in another, cannot both be unpacked: the archive is damaged.
+ * Folders are compared as written, before the paths are checked as safe.
+ */
+function _refuseNameClashes(entries: readonly ArchiveEntryInfo[]): void {
+  const files = new Set<string>();
+  const folders = new Set<string>();
+  for (const entry of entries) {
+    const segments = entry.name.replaceAll('\\', '/').trim().split('/').filter((segment) => segment !== '');
+    for (let i = 1; i < segments.length; i++) folders.add(segments.slice(0, i).join('/'));
+    const path = segments.join('/');
+    if (entry.isDirectory) folders.add(path);
+    else if (files.has(path)) throw new BackupError(MESSAGE_DAMAGED_ARCHIVE);
+    else files.add(path);
+  }
+  for (const path of files) if (folders.has(path)) throw new BackupError(MESSAGE_DAMAGED_ARCHIVE);
+}
+
+/** An entry name as a relative path of plain segments; anything else refuses the archive. */
+function _safeArchivePath(name: string): string {
+  const path = name.replaceAll('\\', '/').trim();
+  const segments = path.split('/');
+  if (
+    path === '' ||
+    path.startsWith('/') ||
+    /^[A-Za-z]:/.test(path) ||
+    segments.some((segment) => segment === '' || segment === '.' || segment === '..')
+  ) {
+    throw new BackupError(MESSAGE_UNSAFE_PATH);
+  }
+  return segments.join('/');
+}
+
+/** The name backups write, and the database file's own name, which older archives carry. */
+function _isDbFileName(name: string): boolean {
+  return name === 'morvandel.db' || name === 'orvika.db';
+}
+
+/** This device's values of its own keys, read before the swap; absent keys are left out. */
+async function _keptSettings(driver: SqlDriver): Promise<[string, string][]> {
+  const keys = BackupService.deviceLocalSettingKeys;
+  const rows = await driver.query(`SELECT key, value FROM settings WHERE key IN (${keys.map(() => '?').join(',')})`, keys);
+  return rows.filter((row) => row.value !== null).map((row) => [String(row.key), String(row.value)]);
+}
+
+/** The archive's values of the device's keys go; the device's own come back, absent ones stay absent. */
+async function _putBackKeptSettings(driver: SqlDriver, kept: readonly [string, string][]): Promise<void> {
+  const keys = BackupService.deviceLocalSettingKeys;
+  await driver.batchInTransaction([
+    { sql: `DELETE FROM settings WHERE key IN (${keys.map(() => '?').join(',')})`, args: keys },
+    ...kept.map(([key, value]) => ({
+      sql: 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)',
+      args: [key, value] as SqlValue[],
+    })),
+  ]);
+}
+
+export function _sqliteStringLiteral(text: string): string {
+  return `'${text.replaceAll("'", "''")}'`;
+}
+
+/** Removes the device's settings from a snapshot, on a connection of its own. */
+export async function _stripDeviceSettings(fileName: string): Promise<void> {
+  await withConnection(fileName, async (connection) => {
+    const tables = await connection.query("SELECT name FROM sqlite_master WHERE type='table' AND name='settings'");
+    if (tables.length === 0) return;
+    const keys = BackupService.deviceLocalSettingKeys;
+    await connection.run(`DELETE FROM settings WHERE key IN (${keys.map(() => '?').join(',')})`, keys);
+    await connection.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  });
+}
+
+/**
+ * The check of a snapshot and of a database about to be restored. A file
+ * SQLite cannot open or read at all is damaged too, in the same words, not
+ * in SQLite's.
+ */
+export async function _validateDatabaseFile(fileName: string): Promise<void> {
+  let connection: SqlDriver;
+  let verdict: string;
+  try {
+    connection = await sqlDriverFactory().openSeparate(fileName);
+  } catch {
+    throw new BackupError(MESSAGE_DAMAGED_DATABASE);
+  }
+  try {
+    try {
+      const row = (await connection.query('PRAGMA integrity_check'))[0];
+      const value = row ? Object.values(row)[0] : null;
+      verdict = value === null || value === undefined ? '' : String(value).toLowerCase();
+    } catch {
+      verdict = '';
+    }
+    if (verdict !== 'ok') throw new BackupError(MESSAGE_DAMAGED_DATABASE);
+    if ((await count(connection, 'PRAGMA user_version')) > DATABASE_VERSION) {
+      throw new BackupError(MESSAGE_NEWER_DATABASE);
+    }
+    const projects = await connection.query("SELECT name FROM sqlite_master WHERE type='table' AND name='projects'");
+    if (projects.length === 0) throw new BackupError(MESSAGE_NO_APP_DATABASE);
+    await _ensureRestoredProjectSchema(connection).catch((error: unknown) => {
+      // A projects table without the tables around it is some other app's file.
+      throw error instanceof BackupError ? error : new BackupError(MESSAGE_NO_APP_DATABASE);
+    });
+    await _bringToAppSchema(connection);
+    await connection.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  } finally {
+    await connection.close();
+  }
+}
+
+/**
+ * Runs the opening's upgrade and repairs on the checked copy, so that what
+ * the swap puts in place opens as it is; then the copy may hold nothing
+ * the app's schema does not make. A trigger, view or virtual table of its
+ * own refuses the file; an index of its own is dropped; a table of its own
+ * stays, unread. A file the upgrade fails on is some other app's.
+ */
+async function _bringToAppSchema(connection: SqlDriver): Promise<void> {
+  let upgradeFailure: unknown = null;
+  try {
+    await DatabaseHelper.bringUpToDate(connection);
+  } catch (error) {
+    upgradeFailure = error;
+  }
+  const db = new SqlDatabase(connection);
+  const foreign = await foreignCodeObjects(db);
+  if (foreign.length > 0) {
+    console.warn('restored database holds objects the app does not make', foreign);
+    throw new BackupError(MESSAGE_FOREIGN_CODE);
+  }
+  if (upgradeFailure) {
+    console.warn('restored database does not upgrade', upgradeFailure);
+    throw new BackupError(MESSAGE_OTHER_APP_DATABASE);
+  }
+  const dropped = await dropForeignIndexes(db);
+  if (dropped.length > 0) console.warn('indexes the app does not make were dropped', dropped);
+}
+
+/** Brings an older file's project columns up and leaves one active, default project. */
+async function _ensureRestoredProjectSchema(connection: SqlDriver): Promise<void> {
+  const db = new SqlDatabase(connection);
+  for (const [table, column, declaration] of restoredFileColumns) await addMissingColumn(db, table, column, declaration);
+  await connection.run('UPDATE projects SET status = 1 WHERE status IS NULL');
+  if ((await count(connection, 'SELECT COUNT(*) FROM projects')) === 0) throw new BackupError(MESSAGE_NO_PROJECT);
+  if ((await count(connection, 'SELECT COUNT(*) FROM projects WHERE status = 1')) === 0) {
+    await connection.run('UPDATE projects SET status = 1 WHERE id = (SELECT id FROM projects ORDER BY id LIMIT 1)');
+  }
+  if ((await count(connection, 'SELECT COUNT(*) FROM projects WHERE is_default = 1 AND status = 1')) === 0) {
+    await connection.run(
+      'UPDATE projects SET is_default = 1 WHERE id = (SELECT id FROM projects WHERE status = 1 ORDER BY id LIMIT 1)',
+    );
+  }
+}
+
+/**
+ * Limits of what a restore takes in. A zip archive cannot hold more than
+ * 4 GiB without the 64-bit extension, which backups never use.
+ */
+export const DEFAULT_RESTORE_LIMITS: RestoreLimits = {
+  fileBytes: 4 * GIB - 1,
+  databaseBytes: 512 * 1024 ** 2,
+  entryBytes: 2 * GIB,
+  totalBytes: 4 * GIB,
+};
+
+export interface BackupParts {
+  /** The shared connection whose file is backed up and replaced. */
+  readonly db: DatabaseHelper;
+  /** This device's lock, which opens version-1 archives. */
+  readonly settings: SettingsRepository;
+  readonly files: () => FileStore;
+  /** The export folders' one finder, shared with the exports so that its write tests run one at a time. */
+  readonly paths: ExportPaths;
+  readonly restoreLimits?: RestoreLimits;
+}
 
 export class BackupService {
   /** The documents folders that hold the user's files, in archive order. */
@@ -204,17 +423,21 @@ export class BackupService {
     ...DEVICE_BOUND_SETTING_KEYS.filter((key) => !LOCAL_KEYS_OF_ARCHIVES.includes(key)),
   ];
 
-  /**
-   * The path of a new archive. Two backups within one second would share a
-   * name and the later would replace the earlier; the next free second is
-   * taken instead, so no backup is ever overwritten.
-   */
-  static async _freeArchivePath(folder: string, includeFiles: boolean, autoScheduled: boolean): Promise<string> {
-    const store = fileStore();
-    for (let at = clock.now().getTime(); ; at += 1000) {
-      const path = `${folder}/${backupArchiveName(includeFiles, autoScheduled, new Date(at))}`;
-      if (!(await store.exists(path))) return path;
-    }
+  /** The most a restore takes in. */
+  readonly restoreLimits: RestoreLimits;
+  private readonly db: DatabaseHelper;
+  private readonly settings: SettingsRepository;
+  private readonly files: () => FileStore;
+  private readonly paths: ExportPaths;
+  /** The sweep of each store, run once a session. */
+  private readonly sweeps = new WeakMap<FileStore, Promise<void>>();
+
+  constructor({ db, settings, files, paths, restoreLimits = DEFAULT_RESTORE_LIMITS }: BackupParts) {
+    this.db = db;
+    this.settings = settings;
+    this.files = files;
+    this.paths = paths;
+    this.restoreLimits = restoreLimits;
   }
 
   /**
@@ -227,18 +450,18 @@ export class BackupService {
    * failure nothing of it is left: no snapshot, no partial archive.
    */
   async createBackup(includeFiles: boolean, password: string, { autoScheduled = false } = {}): Promise<string> {
-    const folder = await exportPaths.backupDir(!autoScheduled);
-    await BackupService.removeUnfinishedArchives();
-    return DatabaseHelper.instance.exclusive(async (section) => {
+    const folder = await this.paths.backupDir(!autoScheduled);
+    await this.removeUnfinishedArchives();
+    return this.db.exclusive(async (section) => {
       const factory = sqlDriverFactory();
       const snapshot = `${SNAPSHOT_PREFIX}${microseconds()}.db`;
       try {
         // The snapshot, its journal and the engine's own copy while it is read back.
         await factory.reserveSlots(3);
-        await BackupService._createDatabaseSnapshot(section, snapshot);
-        await BackupService._stripDeviceSettings(snapshot);
-        const database = await BackupService._snapshotBytes(snapshot);
-        const path = await BackupService._freeArchivePath(folder, includeFiles, autoScheduled);
+        await _createDatabaseSnapshot(section, snapshot);
+        await _stripDeviceSettings(snapshot);
+        const database = await _snapshotBytes(snapshot);
+        const path = await _freeArchivePath(this.files(), folder, includeFiles, autoScheduled);
         async function* entries(): AsyncGenerator<ArchiveEntry> {
           yield { name: ARCHIVE_DATABASE_ENTRY, content: [database] };
           if (!includeFiles) return;
@@ -270,60 +493,26 @@ export class BackupService {
   }
 
   /**
-   * A consistent copy of the live database under `snapshot`, checked as a
-   * restore checks it. The engine's own copy (VACUUM INTO, which also takes
-   * what the write-ahead log still holds) comes first; should it fail, the
-   * shared connection is closed and the file copied with its log folded in.
-   */
-  static async _createDatabaseSnapshot(section: ExclusiveSection, snapshot: string): Promise<void> {
-    const factory = sqlDriverFactory();
-    await factory.remove(snapshot);
-    try {
-      const driver = await section.driver();
-      await driver.exec('PRAGMA wal_checkpoint(TRUNCATE)');
-      await factory.importBytes(snapshot, await driver.exportBytes());
-      await driver.exec('PRAGMA wal_checkpoint(TRUNCATE)');
-    } catch {
-      await factory.remove(snapshot).catch(() => {});
-      try {
-        const driver = await section.driver();
-        await driver.exec('PRAGMA wal_checkpoint(TRUNCATE)');
-        await driver.exec('VACUUM');
-      } catch {
-        // The copy below does not depend on these.
-      }
-      await section.close();
-      await factory.copy(DATABASE_FILE_NAME, snapshot);
-    }
-    await BackupService._validateDatabaseFile(snapshot);
-  }
-
-  /** The finished snapshot's bytes, read on a connection of its own. */
-  static _snapshotBytes(snapshot: string): Promise<Uint8Array> {
-    return withConnection(snapshot, (connection) => connection.exportBytes());
-  }
-
-  /**
    * Makes a new archive (not scheduled) and hands it on. Raises
    * `ShareNeedsTap` when the share sheet would take it but the tap that
    * started the backup has expired: the screen then offers the file.
    */
   async shareBackup(includeFiles: boolean, password: string): Promise<void> {
     const path = await this.createBackup(includeFiles, password);
-    await BackupService._offer(path, `پشتیبان موروندل - ${JalaliHelper.display(JalaliHelper.today())}`);
+    await this._offer(path, `پشتیبان موروندل - ${JalaliHelper.display(JalaliHelper.today())}`);
   }
 
   /** Hands an existing archive on. */
   async shareFile(path: string): Promise<void> {
-    await BackupService._offer(path, 'پشتیبان موروندل');
+    await this._offer(path, 'پشتیبان موروندل');
   }
 
   /**
    * To the share sheet where the browser takes the file (asked at the tap),
    * else downloaded: Chromium's share sheet refuses archives.
    */
-  static async _offer(path: string, subject: string): Promise<void> {
-    const file: SharedFile = { blob: await fileStore().readBlob(path), name: fileName(path), mimeType: ZIP_MIME_TYPE };
+  private async _offer(path: string, subject: string): Promise<void> {
+    const file: SharedFile = { blob: await this.files().readBlob(path), name: fileName(path), mimeType: ZIP_MIME_TYPE };
     const shareable = canShareFiles([new File([file.blob], file.name, { type: ZIP_MIME_TYPE })]);
     if (shareable && !hasRecentTap()) throw new ShareNeedsTap(path, subject);
     try {
@@ -339,9 +528,9 @@ export class BackupService {
    * and empty files (which no backup ever is) are left out.
    */
   async listBackups(): Promise<BackupEntry[]> {
-    await BackupService.removeUnfinishedArchives();
-    const store = fileStore();
-    const folder = await exportPaths.backupDir(false);
+    await this.removeUnfinishedArchives();
+    const store = this.files();
+    const folder = await this.paths.backupDir(false);
     const entries: BackupEntry[] = [];
     for (const entry of await store.entries(folder)) {
       if (entry.kind !== 'file' || !entry.name.toLowerCase().endsWith('.zip')) continue;
@@ -352,9 +541,6 @@ export class BackupService {
     return entries.sort((a, b) => b.modifiedMs - a.modifiedMs);
   }
 
-  /** The sweep of each store, run once a session. */
-  private static sweeps = new WeakMap<FileStore, Promise<void>>();
-
   /**
    * Once a session, before its first backup or listing: what a tab that died
    * while writing left in the export folders goes. That is an archive under
@@ -362,20 +548,20 @@ export class BackupService {
    * final name), the browser's swap files of writes never closed, and the
    * write test's probe.
    */
-  static removeUnfinishedArchives(): Promise<void> {
-    const store = fileStore();
-    let sweep = BackupService.sweeps.get(store);
+  removeUnfinishedArchives(): Promise<void> {
+    const store = this.files();
+    let sweep = this.sweeps.get(store);
     if (!sweep) {
-      sweep = BackupService._sweepUnfinished(store).catch((error: unknown) => {
+      sweep = this._sweepUnfinished(store).catch((error: unknown) => {
         console.warn('unfinished backup files were not removed', error);
       });
-      BackupService.sweeps.set(store, sweep);
+      this.sweeps.set(store, sweep);
     }
     return sweep;
   }
 
-  static async _sweepUnfinished(store: FileStore): Promise<void> {
-    const backups = await exportPaths.backupDir(false);
+  private async _sweepUnfinished(store: FileStore): Promise<void> {
+    const backups = await this.paths.backupDir(false);
     const base = backups.slice(0, backups.lastIndexOf('/'));
     for (const folder of [base, backups]) {
       for (const entry of await store.entries(folder)) {
@@ -388,17 +574,6 @@ export class BackupService {
   }
 
   /**
-   * Limits of what a restore takes in. A zip archive cannot hold more than
-   * 4 GiB without the 64-bit extension, which backups never use.
-   */
-  static restoreLimits: RestoreLimits = {
-    fileBytes: 4 * GIB - 1,
-    databaseBytes: 512 * 1024 ** 2,
-    entryBytes: 2 * GIB,
-    totalBytes: 4 * GIB,
-  };
-
-  /**
    * Replaces the database, and the data folders when the archive holds any
    * of their files, with the archive's; this device's own settings stay. The
    * archive is checked and unpacked into temporary copies first, with nothing
@@ -407,29 +582,27 @@ export class BackupService {
    * rows. Any failure leaves the data as they were.
    */
   async restoreBackup(file: string | Blob, password: string | null): Promise<void> {
-    const store = fileStore();
+    const store = this.files();
     const pool = sqlDriverFactory();
     if (typeof file === 'string' && !(await store.stat(file))) throw new BackupError(MESSAGE_FILE_MISSING);
     const source = typeof file === 'string' ? await store.readBlob(file) : file;
     if (source.size === 0) throw new BackupError(MESSAGE_EMPTY_ARCHIVE);
-    if (source.size > BackupService.restoreLimits.fileBytes) throw new BackupError(MESSAGE_FILE_TOO_LARGE);
+    if (source.size > this.restoreLimits.fileBytes) throw new BackupError(MESSAGE_FILE_TOO_LARGE);
     const stamp = microStamp();
     const root = `${RESTORE_TEMP_PREFIX}${stamp}`;
     const stagedDatabase = `${RESTORE_TEMP_PREFIX}${stamp}.db`;
     try {
-      const archive = await BackupService._plainArchive(source, password);
-      const stagedFolder = await BackupService._prepareRestore(archive, stagedDatabase, `${root}/documents`);
-      await DatabaseHelper.instance.exclusive(async (section) => {
+      const archive = await this._plainArchive(source, password);
+      const stagedFolder = await this._prepareRestore(archive, stagedDatabase, `${root}/documents`);
+      await this.db.exclusive(async (section) => {
         const kept = await section
           .driver()
-          .then((driver) => BackupService._keptSettings(driver))
+          .then((driver) => _keptSettings(driver))
           .catch(keepNothingOfDamagedFile);
         DatabaseHelper.restoreSwapPending = true;
         DatabaseHelper.skipDemoCompletion = true;
         try {
-          await swapInRestore(section, { stamp, stagedDatabase, stagedFolder }, (driver) =>
-            BackupService._putBackKeptSettings(driver, kept),
-          );
+          await swapInRestore(section, { stamp, stagedDatabase, stagedFolder }, (driver) => _putBackKeptSettings(driver, kept));
         } catch (error) {
           // The previous file is reopened next, with demo completion held until then.
           DatabaseHelper.restoreSwapPending = true;
@@ -437,7 +610,7 @@ export class BackupService {
           throw error;
         }
       });
-      await BackupService.refreshRuntimeState();
+      await this.refreshRuntimeState();
     } finally {
       await store.remove(root).catch(() => {});
       await pool.remove(stagedDatabase).catch(() => {});
@@ -445,7 +618,7 @@ export class BackupService {
   }
 
   /** Tells the rest of the program that the database was replaced. */
-  static async refreshRuntimeState(): Promise<void> {
+  async refreshRuntimeState(): Promise<void> {
     await DemoDataService.onBackupRestored();
   }
 
@@ -454,9 +627,9 @@ export class BackupService {
    * read. The tag of the whole file is checked before any entry is read, so
    * a wrong password reads as one, not as a damaged zip.
    */
-  static async _plainArchive(source: Blob, password: string | null): Promise<ArchiveBytes> {
+  private async _plainArchive(source: Blob, password: string | null): Promise<ArchiveBytes> {
     if (!BackupCrypto.isEncrypted(new Uint8Array(await source.slice(0, 5).arrayBuffer()))) return source;
-    return BackupCrypto.openVerified(source, password?.trim() || null);
+    return BackupCrypto.openVerified(source, password?.trim() || null, this.settings);
   }
 
   /**
@@ -465,19 +638,19 @@ export class BackupService {
    * files into `stagingFolder`. Answers that folder, or null when the
    * archive holds no data-folder file and the device's files are to stay.
    */
-  static async _prepareRestore(archive: ArchiveBytes, stagedDatabase: string, stagingFolder: string): Promise<string | null> {
-    const limits = BackupService.restoreLimits;
+  private async _prepareRestore(archive: ArchiveBytes, stagedDatabase: string, stagingFolder: string): Promise<string | null> {
+    const limits = this.restoreLimits;
     const entries = await readArchiveDirectory(archive);
     let database: ArchiveEntryInfo | null = null;
     const dataFiles: { entry: ArchiveEntryInfo; path: string }[] = [];
-    BackupService._refuseNameClashes(entries);
+    _refuseNameClashes(entries);
     // Every name is checked before anything is written, an ignored one too.
     for (const entry of entries) {
       if (entry.isDirectory) continue;
       if (entry.declaredSize > limits.entryBytes) throw new BackupError(MESSAGE_TOO_MUCH_CONTENT);
-      const path = BackupService._safeArchivePath(entry.name);
+      const path = _safeArchivePath(entry.name);
       const segments = path.split('/');
-      if (BackupService._isDbFileName(segments[segments.length - 1])) {
+      if (_isDbFileName(segments[segments.length - 1])) {
         if (database) throw new BackupError(MESSAGE_TWO_DATABASES);
         database = entry;
       } else if (BackupService.dataFolderNames.includes(segments[0])) {
@@ -489,7 +662,7 @@ export class BackupService {
     const declared = dataFiles.reduce((sum, { entry }) => sum + entry.declaredSize, database.declaredSize);
     if (declared > limits.totalBytes) throw new BackupError(MESSAGE_TOO_MUCH_CONTENT);
     // The staged database is copied once more over the live one, which is first copied aside.
-    await ensureFreeSpace(declared + database.declaredSize + (await liveDatabaseBytes(database.declaredSize)));
+    await ensureFreeSpace(declared + database.declaredSize + (await liveDatabaseBytes(this.db, database.declaredSize)));
 
     const total = { limit: limits.totalBytes, used: 0 };
     const pool = sqlDriverFactory();
@@ -504,180 +677,25 @@ export class BackupService {
       // The pool refuses what does not begin like a database file.
       throw new BackupError(MESSAGE_DAMAGED_DATABASE);
     }
-    await BackupService._validateDatabaseFile(stagedDatabase);
+    await _validateDatabaseFile(stagedDatabase);
 
-    const store = fileStore();
+    const store = this.files();
     for (const { entry, path } of dataFiles) {
       await writeChunks(store, `${stagingFolder}/${path}`, inflateEntry(archive, entry, { entryBytes: limits.entryBytes, total }));
     }
     return dataFiles.length > 0 ? stagingFolder : null;
   }
 
-  /**
-   * Two entries of one path, or a path that is a file in one entry and a
-   * folder in another, cannot both be unpacked: the archive is damaged.
-   * Folders are compared as written, before the paths are checked as safe.
-   */
-  static _refuseNameClashes(entries: readonly ArchiveEntryInfo[]): void {
-    const files = new Set<string>();
-    const folders = new Set<string>();
-    for (const entry of entries) {
-      const segments = entry.name.replaceAll('\\', '/').trim().split('/').filter((segment) => segment !== '');
-      for (let i = 1; i < segments.length; i++) folders.add(segments.slice(0, i).join('/'));
-      const path = segments.join('/');
-      if (entry.isDirectory) folders.add(path);
-      else if (files.has(path)) throw new BackupError(MESSAGE_DAMAGED_ARCHIVE);
-      else files.add(path);
-    }
-    for (const path of files) if (folders.has(path)) throw new BackupError(MESSAGE_DAMAGED_ARCHIVE);
-  }
-
-  /** An entry name as a relative path of plain segments; anything else refuses the archive. */
-  static _safeArchivePath(name: string): string {
-    const path = name.replaceAll('\\', '/').trim();
-    const segments = path.split('/');
-    if (
-      path === '' ||
-      path.startsWith('/') ||
-      /^[A-Za-z]:/.test(path) ||
-      segments.some((segment) => segment === '' || segment === '.' || segment === '..')
-    ) {
-      throw new BackupError(MESSAGE_UNSAFE_PATH);
-    }
-    return segments.join('/');
-  }
-
-  /** The name backups write, and the database file's own name, which older archives carry. */
-  static _isDbFileName(name: string): boolean {
-    return name === 'morvandel.db' || name === 'orvika.db';
-  }
-
-  /** This device's values of its own keys, read before the swap; absent keys are left out. */
-  static async _keptSettings(driver: SqlDriver): Promise<[string, string][]> {
-    const keys = BackupService.deviceLocalSettingKeys;
-    const rows = await driver.query(`SELECT key, value FROM settings WHERE key IN (${keys.map(() => '?').join(',')})`, keys);
-    return rows.filter((row) => row.value !== null).map((row) => [String(row.key), String(row.value)]);
-  }
-
-  /** The archive's values of the device's keys go; the device's own come back, absent ones stay absent. */
-  static async _putBackKeptSettings(driver: SqlDriver, kept: readonly [string, string][]): Promise<void> {
-    const keys = BackupService.deviceLocalSettingKeys;
-    await driver.batchInTransaction([
-      { sql: `DELETE FROM settings WHERE key IN (${keys.map(() => '?').join(',')})`, args: keys },
-      ...kept.map(([key, value]) => ({
-        sql: 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)',
-        args: [key, value] as SqlValue[],
-      })),
-    ]);
-  }
-
   async deleteBackup(path: string): Promise<void> {
-    await fileStore().remove(path);
+    await this.files().remove(path);
   }
 
   /** Reads at most the first five bytes; a missing file is not encrypted. */
-  static async isEncryptedFile(file: string | Blob): Promise<boolean> {
+  async isEncryptedFile(file: string | Blob): Promise<boolean> {
     if (typeof file !== 'string') return BackupCrypto.isEncryptedBlob(file);
-    const store = fileStore();
+    const store = this.files();
     if (!(await store.stat(file))) return false;
     for await (const head of store.readChunks(file, 5)) return BackupCrypto.isEncrypted(head);
     return false;
-  }
-
-  static _sqliteStringLiteral(text: string): string {
-    return `'${text.replaceAll("'", "''")}'`;
-  }
-
-  /** Removes the device's settings from a snapshot, on a connection of its own. */
-  static async _stripDeviceSettings(fileName: string): Promise<void> {
-    await withConnection(fileName, async (connection) => {
-      const tables = await connection.query("SELECT name FROM sqlite_master WHERE type='table' AND name='settings'");
-      if (tables.length === 0) return;
-      const keys = BackupService.deviceLocalSettingKeys;
-      await connection.run(`DELETE FROM settings WHERE key IN (${keys.map(() => '?').join(',')})`, keys);
-      await connection.exec('PRAGMA wal_checkpoint(TRUNCATE)');
-    });
-  }
-
-  /**
-   * The check of a snapshot and of a database about to be restored. A file
-   * SQLite cannot open or read at all is damaged too, in the same words, not
-   * in SQLite's.
-   */
-  static async _validateDatabaseFile(fileName: string): Promise<void> {
-    let connection: SqlDriver;
-    let verdict: string;
-    try {
-      connection = await sqlDriverFactory().openSeparate(fileName);
-    } catch {
-      throw new BackupError(MESSAGE_DAMAGED_DATABASE);
-    }
-    try {
-      try {
-        const row = (await connection.query('PRAGMA integrity_check'))[0];
-        const value = row ? Object.values(row)[0] : null;
-        verdict = value === null || value === undefined ? '' : String(value).toLowerCase();
-      } catch {
-        verdict = '';
-      }
-      if (verdict !== 'ok') throw new BackupError(MESSAGE_DAMAGED_DATABASE);
-      if ((await count(connection, 'PRAGMA user_version')) > DATABASE_VERSION) {
-        throw new BackupError(MESSAGE_NEWER_DATABASE);
-      }
-      const projects = await connection.query("SELECT name FROM sqlite_master WHERE type='table' AND name='projects'");
-      if (projects.length === 0) throw new BackupError(MESSAGE_NO_APP_DATABASE);
-      await BackupService._ensureRestoredProjectSchema(connection).catch((error: unknown) => {
-        // A projects table without the tables around it is some other app's file.
-        throw error instanceof BackupError ? error : new BackupError(MESSAGE_NO_APP_DATABASE);
-      });
-      await BackupService._bringToAppSchema(connection);
-      await connection.exec('PRAGMA wal_checkpoint(TRUNCATE)');
-    } finally {
-      await connection.close();
-    }
-  }
-
-  /**
-   * Runs the opening's upgrade and repairs on the checked copy, so that what
-   * the swap puts in place opens as it is; then the copy may hold nothing
-   * the app's schema does not make. A trigger, view or virtual table of its
-   * own refuses the file; an index of its own is dropped; a table of its own
-   * stays, unread. A file the upgrade fails on is some other app's.
-   */
-  static async _bringToAppSchema(connection: SqlDriver): Promise<void> {
-    let upgradeFailure: unknown = null;
-    try {
-      await DatabaseHelper.bringUpToDate(connection);
-    } catch (error) {
-      upgradeFailure = error;
-    }
-    const db = new SqlDatabase(connection);
-    const foreign = await foreignCodeObjects(db);
-    if (foreign.length > 0) {
-      console.warn('restored database holds objects the app does not make', foreign);
-      throw new BackupError(MESSAGE_FOREIGN_CODE);
-    }
-    if (upgradeFailure) {
-      console.warn('restored database does not upgrade', upgradeFailure);
-      throw new BackupError(MESSAGE_OTHER_APP_DATABASE);
-    }
-    const dropped = await dropForeignIndexes(db);
-    if (dropped.length > 0) console.warn('indexes the app does not make were dropped', dropped);
-  }
-
-  /** Brings an older file's project columns up and leaves one active, default project. */
-  static async _ensureRestoredProjectSchema(connection: SqlDriver): Promise<void> {
-    const db = new SqlDatabase(connection);
-    for (const [table, column, declaration] of restoredFileColumns) await addMissingColumn(db, table, column, declaration);
-    await connection.run('UPDATE projects SET status = 1 WHERE status IS NULL');
-    if ((await count(connection, 'SELECT COUNT(*) FROM projects')) === 0) throw new BackupError(MESSAGE_NO_PROJECT);
-    if ((await count(connection, 'SELECT COUNT(*) FROM projects WHERE status = 1')) === 0) {
-      await connection.run('UPDATE projects SET status = 1 WHERE id = (SELECT id FROM projects ORDER BY id LIMIT 1)');
-    }
-    if ((await count(connection, 'SELECT COUNT(*) FROM projects WHERE is_default = 1 AND status = 1')) === 0) {
-      await connection.run(
-        'UPDATE projects SET is_default = 1 WHERE id = (SELECT id FROM projects WHERE status = 1 ORDER BY id LIMIT 1)',
-      );
-    }
   }
 }

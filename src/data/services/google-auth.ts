@@ -1,10 +1,9 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { clock } from '../../platform/clock';
 import { googleIdentity } from '../../platform/google-identity';
-import { SettingsRepository } from '../repositories/settings-repository';
+import type { SettingsRepository } from '../repositories/settings-repository';
 import { configuredSetting } from './configured-setting';
-import { GoogleDriveService } from './google-drive-service';
+import type { GoogleDriveService } from './google-drive-service';
 
 /** Access to the files this app creates or opens on the user's Drive, nothing more. */
 export const DRIVE_FILE_SCOPE = 'https://www.googleapis.com/auth/drive.file';
@@ -14,6 +13,12 @@ const EXPIRY_MARGIN_MS = 60_000;
 
 export interface GoogleAccount {
   readonly email: string | null;
+}
+
+export interface GoogleAuthParts {
+  readonly settings: SettingsRepository;
+  /** Asked for the account's e-mail once for each new token; its code loads then. */
+  readonly drive: () => Promise<Pick<GoogleDriveService, 'email'>>;
 }
 
 interface HeldToken {
@@ -27,60 +32,62 @@ interface HeldToken {
  * only: never stored, so a reload signs the user out. A silent request gives
  * the held token or nothing; only a user's tap opens Google's popup.
  */
-let held: HeldToken | null = null;
+export class GoogleAuth {
+  private held: HeldToken | null = null;
+  private readonly settings: SettingsRepository;
+  private readonly drive: () => Promise<Pick<GoogleDriveService, 'email'>>;
 
-function usable(): HeldToken | null {
-  if (held && held.expiresAtMs - EXPIRY_MARGIN_MS > clock.nowMs()) return held;
-  return null;
-}
+  constructor({ settings, drive }: GoogleAuthParts) {
+    this.settings = settings;
+    this.drive = drive;
+  }
 
-async function clientId(): Promise<string> {
-  const id = await configuredSetting(new SettingsRepository(DatabaseHelper.instance), SettingsKeys.googleClientId);
-  if (!id) throw new Error('DEVELOPER_ERROR: no Google client id is configured');
-  return id;
-}
+  private usable(): HeldToken | null {
+    if (this.held && this.held.expiresAtMs - EXPIRY_MARGIN_MS > clock.nowMs()) return this.held;
+    return null;
+  }
 
-export const GoogleAuth = {
+  private async clientId(): Promise<string> {
+    const id = await configuredSetting(this.settings, SettingsKeys.googleClientId);
+    if (!id) throw new Error('DEVELOPER_ERROR: no Google client id is configured');
+    return id;
+  }
+
   /**
    * The Drive token: the held one while it lasts; otherwise, when
    * `interactive`, the popup's (null when the user cancels). Errors of the
    * popup are raised.
    */
   async accessToken(interactive: boolean): Promise<string | null> {
-    const current = usable();
+    const current = this.usable();
     if (current) return current.token;
     if (!interactive) return null;
-    return (await GoogleAuth.signIn()) ? (usable()?.token ?? null) : null;
-  },
+    return (await this.signIn()) ? (this.usable()?.token ?? null) : null;
+  }
 
   /** The popup; the e-mail is asked of Drive once for each new token. */
   async signIn(): Promise<GoogleAccount | null> {
-    const grant = await googleIdentity().requestToken(await clientId(), DRIVE_FILE_SCOPE);
+    const grant = await googleIdentity().requestToken(await this.clientId(), DRIVE_FILE_SCOPE);
     if (!grant) return null;
     const expiresAtMs = clock.nowMs() + grant.expiresInSeconds * 1000;
-    const email = await GoogleDriveService.email(grant.accessToken);
-    held = { token: grant.accessToken, expiresAtMs, email };
+    const email = await (await this.drive()).email(grant.accessToken);
+    this.held = { token: grant.accessToken, expiresAtMs, email };
     return { email };
-  },
+  }
 
   async signOut(): Promise<void> {
-    const token = held?.token;
-    held = null;
+    const token = this.held?.token;
+    this.held = null;
     if (token) googleIdentity().revoke(token);
-  },
+  }
 
   /** The account of a held, unexpired token, without any prompt. */
   async trySilent(): Promise<GoogleAccount | null> {
-    const current = usable();
+    const current = this.usable();
     return current ? { email: current.email } : null;
-  },
+  }
 
   get email(): string | null {
-    return usable()?.email ?? null;
-  },
-
-  /** Forgets the account without telling Google; for tests. */
-  _reset(): void {
-    held = null;
-  },
-};
+    return this.usable()?.email ?? null;
+  }
+}

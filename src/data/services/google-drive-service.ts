@@ -1,7 +1,6 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { SettingsKeys } from '../../core/constants/settings-keys';
-import { fileName, fileStore } from '../../platform/file-store';
-import { SettingsRepository } from '../repositories/settings-repository';
+import { fileName, type FileStore } from '../../platform/file-store';
+import type { SettingsRepository } from '../repositories/settings-repository';
 import { httpRequest, peerText, type HttpReply } from '../../platform/http';
 import { configuredSetting } from './configured-setting';
 import { originOf } from './rate-endpoints';
@@ -32,9 +31,7 @@ export interface DriveEndpoints {
 }
 
 /** The Drive hosts: device-local settings whose defaults are Google's public hosts. */
-export async function loadDriveEndpoints(
-  settings: SettingsRepository = new SettingsRepository(DatabaseHelper.instance),
-): Promise<DriveEndpoints> {
+export async function loadDriveEndpoints(settings: SettingsRepository): Promise<DriveEndpoints> {
   const [api, upload] = await Promise.all([
     configuredSetting(settings, SettingsKeys.driveApiHost),
     configuredSetting(settings, SettingsKeys.driveUploadHost),
@@ -53,11 +50,13 @@ export class DriveHttpError extends Error {
 }
 
 /** How long a Drive request may make no progress before it is cut off. */
-export const driveTimeouts = {
-  idleMs: 60_000,
+export interface DriveTimeouts {
+  readonly idleMs: number;
   /** An upload's head comes after its body: the wait grows with the body at this slowest rate. */
-  minUploadBytesPerSecond: 16_384,
-};
+  readonly minUploadBytesPerSecond: number;
+}
+
+export const driveTimeouts: DriveTimeouts = { idleMs: 60_000, minUploadBytesPerSecond: 16_384 };
 
 /** A backup archive stays under ZIP's 4 GiB without the 64-bit extension; its sealing adds a few bytes. */
 const DOWNLOAD_MAX_BYTES = 2 ** 32 + (1 << 20);
@@ -75,15 +74,20 @@ interface DriveInit {
   body?: BodyInit;
 }
 
-async function send(url: URL, token: string, init: DriveInit = {}, options: { sendBytes?: number; maxBytes?: number } = {}): Promise<HttpReply> {
+interface DriveRequest {
+  readonly token: string;
+  readonly timeouts: DriveTimeouts;
+}
+
+async function send(url: URL, { token, timeouts }: DriveRequest, init: DriveInit = {}, options: { sendBytes?: number; maxBytes?: number } = {}): Promise<HttpReply> {
   const headers = new Headers(init.headers);
   headers.set('Authorization', `Bearer ${token}`);
   headers.set('X-Goog-Api-Client', 'morvandel');
-  const headMs = driveTimeouts.idleMs + ((options.sendBytes ?? 0) / driveTimeouts.minUploadBytesPerSecond) * 1000;
+  const headMs = timeouts.idleMs + ((options.sendBytes ?? 0) / timeouts.minUploadBytesPerSecond) * 1000;
   const reply = await httpRequest(url, {
     ...init,
     headers,
-    deadlines: { headMs, idleMs: driveTimeouts.idleMs },
+    deadlines: { headMs, idleMs: timeouts.idleMs },
     maxBytes: options.maxBytes ?? JSON_MAX_BYTES,
   });
   if (reply.status < 200 || reply.status > 299) {
@@ -94,8 +98,8 @@ async function send(url: URL, token: string, init: DriveInit = {}, options: { se
 }
 
 /** A JSON exchange; a status outside 2xx fails with that status. */
-async function exchange(url: URL, token: string, init: DriveInit = {}, sendBytes = 0): Promise<Record<string, unknown>> {
-  const reply = await send(url, token, init, { sendBytes });
+async function exchange(url: URL, request: DriveRequest, init: DriveInit = {}, sendBytes = 0): Promise<Record<string, unknown>> {
+  const reply = await send(url, request, init, { sendBytes });
   const text = await reply.text();
   try {
     const value: unknown = JSON.parse(text);
@@ -130,11 +134,11 @@ function driveFile(raw: unknown): DriveFile {
 }
 
 /** Every page of a file listing, following Drive's page tokens up to the bound. */
-async function listAll(api: DriveEndpoints, token: string, query: Record<string, string>): Promise<DriveFile[]> {
+async function listAll(api: DriveEndpoints, request: DriveRequest, query: Record<string, string>): Promise<DriveFile[]> {
   const files: DriveFile[] = [];
   let pageToken: string | undefined;
   for (let page = 0; page < MAX_PAGES; page++) {
-    const reply = await exchange(filesUrl(api.api, { ...query, ...(pageToken ? { pageToken } : {}) }), token);
+    const reply = await exchange(filesUrl(api.api, { ...query, ...(pageToken ? { pageToken } : {}) }), request);
     if (Array.isArray(reply.files)) files.push(...reply.files.map(driveFile));
     pageToken = text(reply.nextPageToken);
     if (!pageToken) return files;
@@ -147,23 +151,43 @@ function quoted(value: string): string {
   return `'${value.replaceAll('\\', '\\\\').replaceAll("'", "\\'")}'`;
 }
 
-export const GoogleDriveService = {
+export interface GoogleDriveParts {
+  readonly settings: SettingsRepository;
+  readonly files: () => FileStore;
+  readonly timeouts?: DriveTimeouts;
+}
+
+export class GoogleDriveService {
+  private readonly settings: SettingsRepository;
+  private readonly files: () => FileStore;
+  private readonly timeouts: DriveTimeouts;
+
+  constructor({ settings, files, timeouts = driveTimeouts }: GoogleDriveParts) {
+    this.settings = settings;
+    this.files = files;
+    this.timeouts = timeouts;
+  }
+
+  private request(token: string): DriveRequest {
+    return { token, timeouts: this.timeouts };
+  }
+
   /** The backup folder's id, creating the folder in the Drive's root when there is none. */
-  async _folderId(api: DriveEndpoints, token: string): Promise<string> {
+  private async _folderId(api: DriveEndpoints, request: DriveRequest): Promise<string> {
     const query = `name = ${quoted(DRIVE_FOLDER_NAME)} and mimeType = ${quoted(FOLDER_MIME)} and trashed = false`;
     // Only the first folder matters, but Drive may hand out an empty page before it.
     let pageToken: string | undefined;
     for (let page = 0; page < MAX_PAGES; page++) {
       const reply = await exchange(
         filesUrl(api.api, { q: query, fields: 'nextPageToken, files(id, name)', spaces: 'drive', ...(pageToken ? { pageToken } : {}) }),
-        token,
+        request,
       );
       const first = Array.isArray(reply.files) ? reply.files.map(driveFile).find((file) => file.id) : undefined;
       if (first?.id) return first.id;
       pageToken = text(reply.nextPageToken);
       if (!pageToken) break;
     }
-    const created = await exchange(filesUrl(api.api, { fields: 'id' }), token, {
+    const created = await exchange(filesUrl(api.api, { fields: 'id' }), request, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=UTF-8' },
       body: JSON.stringify({ name: DRIVE_FOLDER_NAME, mimeType: FOLDER_MIME }),
@@ -171,7 +195,7 @@ export const GoogleDriveService = {
     const id = text(created.id);
     if (!id) throw new Error('Google Drive created the backup folder without an id');
     return id;
-  },
+  }
 
   /**
    * Uploads a file of the file store into the backup folder under its own
@@ -179,9 +203,10 @@ export const GoogleDriveService = {
    * metadata, the file (read lazily from disk) and the boundaries.
    */
   async upload(path: string, token: string): Promise<string> {
-    const api = await loadDriveEndpoints();
-    const folder = await GoogleDriveService._folderId(api, token);
-    const file = await fileStore().readBlob(path);
+    const api = await loadDriveEndpoints(this.settings);
+    const request = this.request(token);
+    const folder = await this._folderId(api, request);
+    const file = await this.files().readBlob(path);
     const boundary = `morvandel-${crypto.randomUUID()}`;
     const metadata = JSON.stringify({ name: fileName(path), parents: [folder] });
     const body = new Blob([
@@ -195,25 +220,26 @@ export const GoogleDriveService = {
     url.searchParams.set('fields', 'id, name');
     const reply = await exchange(
       url,
-      token,
+      request,
       { method: 'POST', headers: { 'Content-Type': `multipart/related; boundary=${boundary}` }, body },
       body.size,
     );
     return text(reply.name) || 'backup';
-  },
+  }
 
   /** The backups in the folder, newest first. */
   async list(token: string): Promise<DriveFile[]> {
-    const api = await loadDriveEndpoints();
-    const folder = await GoogleDriveService._folderId(api, token);
-    return listAll(api, token, {
+    const api = await loadDriveEndpoints(this.settings);
+    const request = this.request(token);
+    const folder = await this._folderId(api, request);
+    return listAll(api, request, {
       q: `${quoted(folder)} in parents and trashed = false`,
       fields: 'nextPageToken, files(id, name, createdTime, size)',
       orderBy: 'createdTime desc',
       pageSize: '100',
       spaces: 'drive',
     });
-  },
+  }
 
   /**
    * Streams one Drive file into the file store at `target` and answers the
@@ -221,11 +247,11 @@ export const GoogleDriveService = {
    * nothing under that name.
    */
   async download(fileId: string, target: string, token: string): Promise<string> {
-    const api = await loadDriveEndpoints();
+    const api = await loadDriveEndpoints(this.settings);
     const url = new URL(`/drive/v3/files/${encodeURIComponent(fileId)}`, api.api);
     url.searchParams.set('alt', 'media');
-    const reply = await send(url, token, {}, { maxBytes: DOWNLOAD_MAX_BYTES });
-    const sink = await fileStore()
+    const reply = await send(url, this.request(token), {}, { maxBytes: DOWNLOAD_MAX_BYTES });
+    const sink = await this.files()
       .openSink(target)
       .catch(async (error: unknown) => {
         await reply.discard();
@@ -239,17 +265,17 @@ export const GoogleDriveService = {
     }
     await sink.close();
     return target;
-  },
+  }
 
   /** The signed-in account's e-mail address. */
   async email(token: string): Promise<string | null> {
-    const api = await loadDriveEndpoints();
+    const api = await loadDriveEndpoints(this.settings);
     const url = new URL('/drive/v3/about', api.api);
     url.searchParams.set('fields', 'user(emailAddress)');
-    const reply = await exchange(url, token);
+    const reply = await exchange(url, this.request(token));
     const user = (reply.user ?? {}) as Record<string, unknown>;
     const address = text(user.emailAddress);
     // Shown on the backup page: cut like any peer's text.
     return address === undefined ? null : peerText(address);
-  },
-};
+  }
+}

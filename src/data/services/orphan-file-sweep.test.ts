@@ -73,24 +73,24 @@ describe('the start-up sweep of the data folders', () => {
     // A form still open: its picks are younger than an hour.
     const inProgress = [await file('attachments/open-form.jpg', 59), await file('photos/open-form.jpg', 0)];
 
-    expect((await sweepOrphanFiles()).sort()).toEqual([...orphans].sort());
+    expect((await sweepOrphanFiles(db, fileStore())).sort()).toEqual([...orphans].sort());
     expect(await left()).toEqual([...Object.values(named), ...inProgress].sort());
     // A second start finds nothing more to do.
-    expect(await sweepOrphanFiles()).toEqual([]);
+    expect(await sweepOrphanFiles(db, fileStore())).toEqual([]);
   });
 
   it("keeps a file named by another device's absolute path, and leaves sub-folders alone", async () => {
     const restored = await file('attachments/restored.jpg', 120);
     await recordsNaming({ factor: '/data/user/0/app/app_flutter/attachments/restored.jpg' });
     await file('attachments/nested/inner.jpg', 120);
-    expect(await sweepOrphanFiles()).toEqual([]);
+    expect(await sweepOrphanFiles(db, fileStore())).toEqual([]);
     expect(await left()).toEqual(['attachments/nested', restored]);
   });
 
   it('removes nothing beside a database without any project or contact', async () => {
     await db.rawQuery('SELECT 1');
     await file('attachments/a.jpg', 120);
-    expect(await sweepOrphanFiles()).toEqual([]);
+    expect(await sweepOrphanFiles(db, fileStore())).toEqual([]);
     expect(await left()).toEqual(['attachments/a.jpg']);
   });
 });

@@ -1,5 +1,5 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { DATA_FOLDER_NAMES, fileStore, type FileStore } from '../../platform/file-store';
+import type { DatabaseHelper } from '../../core/database/database-helper';
+import { DATA_FOLDER_NAMES, type FileStore } from '../../platform/file-store';
 import { clock } from '../../platform/clock';
 
 /**
@@ -44,7 +44,7 @@ function relativeForms(stored: string): string[] {
  * lands between them. Any failure (a database that cannot be read) stops it
  * with nothing removed after that point.
  */
-export async function sweepOrphanFiles(db: DatabaseHelper = DatabaseHelper.instance, files: FileStore = fileStore()): Promise<string[]> {
+export async function sweepOrphanFiles(db: DatabaseHelper, files: FileStore): Promise<string[]> {
   const candidates = await oldFiles(files, clock.nowMs() - ORPHAN_MIN_AGE_MS);
   if (candidates.length === 0) return [];
   return db.exclusive(async (section) => {

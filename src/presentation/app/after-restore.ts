@@ -1,8 +1,6 @@
 import { AppSettings } from '../../core/utils/app-settings';
-import type { SettingsRepository } from '../../data/repositories/settings-repository';
-import { AutoBackupService } from '../../data/services/auto-backup-service';
 import { ChannelAutomationService } from '../../data/services/channels/channel-automation-service';
-import type { ProjectProvider } from '../providers/project-provider';
+import type { Services } from './services';
 
 /**
  * What follows every successful restore, from whichever page, and whether or
@@ -11,14 +9,14 @@ import type { ProjectProvider } from '../providers/project-provider';
  * again, which takes the app to the restored default project. Only a
  * message to the user needs the page.
  */
-export async function afterRestore(provider: ProjectProvider, settings: SettingsRepository): Promise<void> {
+export async function afterRestore({ projectProvider, settings, autoBackup }: Pick<Services, 'projectProvider' | 'settings' | 'autoBackup'>): Promise<void> {
   AppSettings.moneyUnit.value = await settings.getMoneyUnit();
   try {
-    await AutoBackupService.clearPendingDelivery();
+    await (await autoBackup()).clearPendingDelivery();
     await ChannelAutomationService.resetAfterRestore();
   } catch (error) {
     // The restore is done all the same; a stale queue only resends.
     console.warn(`automatic send reset after restore failed: ${String(error)}`);
   }
-  await provider.init();
+  await projectProvider.init();
 }

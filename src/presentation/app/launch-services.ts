@@ -1,6 +1,5 @@
 import { backgroundWork } from '../../platform/background-work';
-
-const autoBackup = () => import('../../data/services/auto-backup-service').then((module) => module.AutoBackupService);
+import type { Services } from './services';
 
 /**
  * The services that start-up, unlock and the return to the foreground start:
@@ -14,8 +13,8 @@ export const LaunchServices = {
    * periodic wake-ups. The backup service loads only when one comes, so the
    * first frame does not wait for it.
    */
-  async initializeBackgroundWork(): Promise<void> {
-    backgroundWork().initialize(async (task) => (await autoBackup())._handleTask(task));
+  async initializeBackgroundWork(services: Services): Promise<void> {
+    backgroundWork().initialize(async (task) => (await services.autoBackup()).handleTask(task));
   },
   /** Local notifications: awaited by the warm-up; the service loads on demand. */
   async initNotifications(): Promise<void> {
@@ -33,30 +32,29 @@ export const LaunchServices = {
       .catch((error) => console.warn('reminders could not be rescheduled', error));
   },
   /** Copies of picks whose save never came; after the first screen, not awaited. */
-  sweepOrphanFiles(): void {
+  sweepOrphanFiles(services: Services): void {
     void import('../../data/services/orphan-file-sweep')
-      .then(({ sweepOrphanFiles }) => sweepOrphanFiles())
+      .then(({ sweepOrphanFiles }) => sweepOrphanFiles(services.db, services.files()))
       .catch((error) => console.warn('unreferenced files were not removed', error));
   },
   /** The automatic-backup schedule, keeping its current timing. */
-  async applyBackupSchedule(): Promise<void> {
+  async applyBackupSchedule(services: Services): Promise<void> {
     try {
-      await (await autoBackup()).applySchedule();
+      await (await services.autoBackup()).applySchedule();
     } catch (error) {
       console.warn('automatic backup schedule could not be applied', error);
     }
   },
   /** What a backup cut short left in the export folders goes; failures are only logged. */
-  async removeUnfinishedBackups(): Promise<void> {
-    const { BackupService } = await import('../../data/services/backup-service');
-    await BackupService.removeUnfinishedArchives();
+  async removeUnfinishedBackups(services: Services): Promise<void> {
+    await (await services.backup()).removeUnfinishedArchives();
   },
   /**
    * The due automatic backup, pending invoices, due monthly reports, started
    * in that order and not awaited; each guards itself against a second run.
    */
-  runDeliveries(): void {
-    void Promise.allSettled([autoBackup(), import('../../data/services/channels/channel-automation-service')]).then(
+  runDeliveries(services: Services): void {
+    void Promise.allSettled([services.autoBackup(), import('../../data/services/channels/channel-automation-service')]).then(
       ([backup, channels]) => {
         if (backup.status === 'fulfilled') {
           void backup.value.maybeRun().catch((error) => console.warn('automatic backup pass failed', error));

@@ -117,10 +117,10 @@ async function warmUpServices(services: Services, isShown: () => boolean, settin
     if (fresh) return;
     await LaunchServices.initNotifications();
     if (isShown()) LaunchServices.rescheduleAllProjects();
-    LaunchServices.sweepOrphanFiles();
-    await LaunchServices.applyBackupSchedule();
-    await LaunchServices.removeUnfinishedBackups();
-    if (!(await services.settings.isLockEnabled())) LaunchServices.runDeliveries();
+    LaunchServices.sweepOrphanFiles(services);
+    await LaunchServices.applyBackupSchedule(services);
+    await LaunchServices.removeUnfinishedBackups(services);
+    if (!(await services.settings.isLockEnabled())) LaunchServices.runDeliveries(services);
   } catch (error) {
     console.warn('warm-up stopped', error);
   }
@@ -266,10 +266,10 @@ function RootRouter({ owned }: { owned: Promise<boolean> }) {
   useEffect(() => {
     setRouterOpen(open);
     if (!open) return;
-    const onVisible = () => document.visibilityState === 'visible' && LaunchServices.runDeliveries();
+    const onVisible = () => document.visibilityState === 'visible' && LaunchServices.runDeliveries(services);
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
-  }, [open]);
+  }, [open, services]);
 
   // What the next start's index.html fetches ahead.
   const shownScreen = !open ? null : appProjectProvider.current ? 'dashboard' : 'other';
@@ -293,7 +293,7 @@ function RootRouter({ owned }: { owned: Promise<boolean> }) {
         <LockScreen
           onUnlocked={() => {
             setState((s) => ({ ...s, locked: false }));
-            LaunchServices.runDeliveries();
+            LaunchServices.runDeliveries(services);
           }}
         />
         <FirstScreenDrawn />

@@ -30,6 +30,10 @@ import type { ManagementReportExportService } from '../../data/services/manageme
 import type { MonthlyReportExportService } from '../../data/services/monthly-report-export-service';
 import type { ShareHelper } from '../../data/services/share-helper';
 import type { TransactionExportService } from '../../data/services/transaction-export-service';
+import type { AutoBackupService } from '../../data/services/auto-backup-service';
+import type { BackupService } from '../../data/services/backup-service';
+import { GoogleAuth } from '../../data/services/google-auth';
+import type { GoogleDriveService } from '../../data/services/google-drive-service';
 
 /** What the graph is built over: the platform's parts, chosen by the start-up of each environment. */
 export interface ServiceParts {
@@ -74,6 +78,12 @@ export interface Services extends ServiceParts {
   readonly managementReportExports: () => Promise<ManagementReportExportService>;
   readonly monthlyReportExports: () => Promise<MonthlyReportExportService>;
   readonly transactionExports: () => Promise<TransactionExportService>;
+  /** The backup family, loaded on first use: none of it is needed to draw the first screen. */
+  readonly backup: () => Promise<BackupService>;
+  readonly autoBackup: () => Promise<AutoBackupService>;
+  /** The Google account of this tab: the one instance holds its token, and screens read its e-mail as they draw. */
+  readonly googleAuth: GoogleAuth;
+  readonly drive: () => Promise<GoogleDriveService>;
 }
 
 /** One instance of a service whose code loads on demand: built on first use, the same one after. */
@@ -107,6 +117,26 @@ export function createServices({ db, files }: ServiceParts): Services {
   const shares = onDemand(() => import('../../data/services/share-helper').then(({ ShareHelper }) => new ShareHelper(files)));
   /** What every export is handed over through: a download, or the share sheet. */
   const delivery = async () => ({ paths: await exportPaths(), shares: await shares() });
+  const dispatch = new ChannelDispatchService(settings, files);
+  const backup = onDemand(() =>
+    Promise.all([import('../../data/services/backup-service'), exportPaths()]).then(
+      ([{ BackupService }, paths]) => new BackupService({ db, settings, files, paths }),
+    ),
+  );
+  const drive = onDemand(() =>
+    import('../../data/services/google-drive-service').then(({ GoogleDriveService }) => new GoogleDriveService({ settings, files })),
+  );
+  const googleAuth = new GoogleAuth({ settings, drive });
+  const autoBackup = onDemand(async () => {
+    const [{ AutoBackupService }, { AutoBackupDelivery }, archives, driveService] = await Promise.all([
+      import('../../data/services/auto-backup-service'),
+      import('../../data/services/auto-backup-delivery'),
+      backup(),
+      drive(),
+    ]);
+    const delivery = new AutoBackupDelivery({ settings, files, dispatch, auth: googleAuth, drive: driveService });
+    return new AutoBackupService({ db, settings, archives, delivery });
+  });
   return {
     db,
     files,
@@ -131,7 +161,7 @@ export function createServices({ db, files }: ServiceParts): Services {
     warehouse: new WarehouseRepository(db),
     projectProvider: new ProjectProvider(db),
     site: new QuillonSite(settings),
-    dispatch: new ChannelDispatchService(settings, files),
+    dispatch,
     exportPaths,
     shares,
     accountingExports: onDemand(async () => {
@@ -163,5 +193,9 @@ export function createServices({ db, files }: ServiceParts): Services {
       const [{ TransactionExportService }, handOver] = await Promise.all([import('../../data/services/transaction-export-service'), delivery()]);
       return new TransactionExportService({ projects, costFactors, files, ...handOver });
     }),
+    backup,
+    autoBackup,
+    googleAuth,
+    drive,
   };
 }

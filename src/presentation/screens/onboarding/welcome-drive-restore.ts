@@ -1,7 +1,5 @@
 import type { RefObject } from 'react';
-import { GoogleAuth } from '../../../data/services/google-auth';
-import { GoogleDriveService } from '../../../data/services/google-drive-service';
-import { fileStore } from '../../../platform/file-store';
+import type { Services } from '../../app/services';
 import { driveRestoreTarget, pickDriveBackup } from '../../widgets/drive-backup-sheet';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { restoreWithPassword } from '../settings/backup-restore-steps';
@@ -9,6 +7,7 @@ import { restoreWithPassword } from '../settings/backup-restore-steps';
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export interface WelcomeDriveRestoreSteps {
+  services: Pick<Services, 'googleAuth' | 'drive' | 'backup' | 'files'>;
   shown: RefObject<boolean>;
   setBusy: (busy: boolean) => void;
   confirmRestore: (label: string) => Promise<boolean>;
@@ -22,11 +21,11 @@ export interface WelcomeDriveRestoreSteps {
  * warning, the download and the page's own restore. The downloaded copy is
  * removed afterwards, whatever the restore did.
  */
-export async function restoreFromDrive({ shown, setBusy, confirmRestore, applyRestore }: WelcomeDriveRestoreSteps): Promise<void> {
+export async function restoreFromDrive({ services, shown, setBusy, confirmRestore, applyRestore }: WelcomeDriveRestoreSteps): Promise<void> {
   setBusy(true);
   let token: string | null = null;
   try {
-    token = await GoogleAuth.accessToken(true);
+    token = await services.googleAuth.accessToken(true);
   } catch (error) {
     SnackBarService.showError(`ورود گوگل ناموفق: ${errorText(error)}`);
   }
@@ -38,7 +37,8 @@ export async function restoreFromDrive({ shown, setBusy, confirmRestore, applyRe
   }
   let target: string | null = null;
   try {
-    const files = await GoogleDriveService.list(token);
+    const drive = await services.drive();
+    const files = await drive.list(token);
     if (!shown.current) return;
     if (files.length === 0) {
       SnackBarService.showError('فایل بک‌آپی در Drive یافت نشد');
@@ -48,12 +48,12 @@ export async function restoreFromDrive({ shown, setBusy, confirmRestore, applyRe
     if (!id || !shown.current) return;
     if (!(await confirmRestore('فایلِ Drive')) || !shown.current) return;
     target = driveRestoreTarget();
-    await GoogleDriveService.download(id, target, token);
+    await drive.download(id, target, token);
     const file = target;
-    await restoreWithPassword(file, shown, (password) => applyRestore(file, password));
+    await restoreWithPassword(services, file, shown, (password) => applyRestore(file, password));
   } catch (error) {
     SnackBarService.showError(`خطا: ${errorText(error)}`);
   } finally {
-    if (target) await fileStore().remove(target).catch(() => undefined);
+    if (target) await services.files().remove(target).catch(() => undefined);
   }
 }

@@ -5,7 +5,6 @@ import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from '
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { addContact, addProject } from '../../../../test-support/test-money-fixture';
-import { BackupService } from '../../../data/services/backup-service';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { browserImagePicker, setImagePicker, type PickedSource } from '../../../platform/image-picker';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -18,6 +17,7 @@ import { render } from '../../../../test-support/render';
 import { RouteScreensContext } from '../../app/route-screens-context';
 import { loadRouteScreens } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
+import { nodeBackupService } from '../../../../test-support/backup-services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -145,7 +145,7 @@ describe('the welcome page', () => {
     async function backupOnAnotherPhone(): Promise<PickedSource> {
       await addProject('برج نسترن', { isDefault: true });
       await addContact('رضا بنایی');
-      const made = await new BackupService().createBackup(false, '1357');
+      const made = await nodeBackupService().createBackup(false, '1357');
       // Node's own File: the page's one would not read back a Node Blob.
       const blob = new NodeFile([new Uint8Array(await files.store.readBytes(made))], 'پشتیبان من.zip') as unknown as File;
       await DatabaseHelper.instance.delete('contacts');

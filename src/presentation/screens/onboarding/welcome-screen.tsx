@@ -83,7 +83,7 @@ function RestoreSourceSheet() {
  */
 export function WelcomeScreen() {
   const provider = useProjectProvider();
-  const { settings } = useServices();
+  const services = useServices();
   const shown = useRef(true);
   // Set while a restore runs; the body then shows only the progress.
   const [busy, setBusy] = useState(false);
@@ -131,7 +131,7 @@ export function WelcomeScreen() {
     if (!pages) return;
     setBusy(true);
     try {
-      await pages.restoreAndRefresh(file, password, provider, settings);
+      await pages.restoreAndRefresh(file, password, { ...services, projectProvider: provider });
       SnackBarService.showSuccess('بازیابی شد ✓');
     } catch (error) {
       if (error instanceof pages.PasswordRefusedError) throw error;
@@ -148,7 +148,7 @@ export function WelcomeScreen() {
     const pages = await welcomePages();
     if (!pages) return;
     try {
-      await pages.restoreWithPassword(picked.blob, shown, (password) => applyRestore(picked.blob, password));
+      await pages.restoreWithPassword(services, picked.blob, shown, (password) => applyRestore(picked.blob, password));
     } catch (error) {
       SnackBarService.showError(`خطا در بازیابی: ${userErrorText(error)}`);
     }
@@ -159,7 +159,7 @@ export function WelcomeScreen() {
     if (source === 'file' && shown.current) await restoreFromFile();
     if (source !== 'drive' || !shown.current) return;
     const pages = await welcomePages();
-    if (pages && shown.current) await pages.restoreFromDrive({ shown, setBusy, confirmRestore, applyRestore });
+    if (pages && shown.current) await pages.restoreFromDrive({ services, shown, setBusy, confirmRestore, applyRestore });
   };
 
   const openPage = async (page: () => ReactNode) => {

@@ -2,7 +2,7 @@ import { Box, MenuItem, Stack, TextField, ToggleButton, ToggleButtonGroup, Typog
 import { ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
-import { AutoBackupService } from '../../../data/services/auto-backup-service';
+import { formatLastRun } from '../../../data/services/auto-backup-service';
 
 const hourText = (hour: number) => toPersianDigits(`${String(hour).padStart(2, '0')}:00`);
 
@@ -93,7 +93,7 @@ export function AutoBackupStatusLines({
 }) {
   return (
     <>
-      <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>آخرین اجرا: {AutoBackupService.formatLastRun(lastRun)}</Typography>
+      <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: SECONDARY_GREY }}>آخرین اجرا: {formatLastRun(lastRun)}</Typography>
       {pendingDestinations.length > 0 && (
         <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, color: ERROR_RED }}>ارسال در انتظار: {pendingDestinations.join('، ')}</Typography>
       )}

@@ -8,8 +8,7 @@ import { SettingsRepository } from '../../../data/repositories/settings-reposito
 import { addProject } from '../../../../test-support/test-money-fixture';
 import { AutoBackupPasswordStore } from '../../../data/services/auto-backup-password-store';
 import { PENDING_DELIVERY_KEY } from '../../../data/services/auto-backup-delivery';
-import { AutoBackupService, type AutoBackupArchives } from '../../../data/services/auto-backup-service';
-import { GoogleAuth } from '../../../data/services/google-auth';
+import type { AutoBackupArchives } from '../../../data/services/auto-backup-service';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { MemoryBackgroundWork, setBackgroundWork } from '../../../platform/background-work';
 import { fileStore } from '../../../platform/file-store';
@@ -25,6 +24,7 @@ import { AutoBackupSection } from './auto-backup-section';
 import { useGoogleAccount } from './google-account';
 import { render } from '../../../../test-support/render';
 import { DatabaseHelper } from '../../../core/database/database-helper';
+import { servicesWithArchives } from '../../../../test-support/backup-services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -51,7 +51,6 @@ const archives: AutoBackupArchives = {
   listBackups: async () => [],
   deleteBackup: async () => undefined,
 };
-const originalArchives = AutoBackupService.archives;
 let popupAnswer: { accessToken: string; expiresInSeconds: number } | null = null;
 
 async function openSection(): Promise<HTMLElement> {
@@ -59,6 +58,7 @@ async function openSection(): Promise<HTMLElement> {
     <NavigatorHost>
       <div />
     </NavigatorHost>,
+    { services: servicesWithArchives(archives) },
   );
   act(() => {
     void pushPage(<Harness />);
@@ -76,15 +76,11 @@ beforeEach(() => {
   setBackgroundWork(new MemoryBackgroundWork());
   setLocalNotifier(new RecordingNotifier());
   setGoogleIdentity({ requestToken: async () => popupAnswer, revoke: () => undefined });
-  AutoBackupService.archives = archives;
-  AutoBackupService._reset();
-  GoogleAuth._reset();
 });
 
 afterEach(async () => {
   cleanup();
   await closeAllRoutes();
-  AutoBackupService.archives = originalArchives;
   setBackgroundWork(null);
   setLocalNotifier(null);
   vi.restoreAllMocks();

@@ -16,8 +16,6 @@ import { userErrorText } from '../../../core/database/database-failure';
 import { SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { AutoBackupPasswordStore } from '../../../data/services/auto-backup-password-store';
-import { AutoBackupService } from '../../../data/services/auto-backup-service';
-import { GoogleAuth } from '../../../data/services/google-auth';
 import { showAppDialog } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -99,6 +97,7 @@ export interface AutoBackupSectionProps {
 /** The automatic-backup settings of the backup page, its status lines and "اکنون اجرا کن". */
 export function AutoBackupSection({ busy, setBusy, shown, refresh, account, reloadKey }: AutoBackupSectionProps) {
   const services = useServices();
+  const { autoBackup, googleAuth } = services;
   const [view, setView] = useState<AutoBackupView>(INITIAL);
   const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
   const failure = (text: string) => shown.current && SnackBarService.showError(text);
@@ -114,8 +113,9 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
       const lastRun = await settings.getAutoBackupLastRun();
       const drive = await settings.isAutoBackupDriveEnabled();
       const includeFiles = await settings.getAutoBackupIncludeFiles();
-      const pendingDestinations = await AutoBackupService.pendingDestinations();
-      const pendingError = await AutoBackupService.pendingDeliveryError();
+      const service = await autoBackup();
+      const pendingDestinations = await service.pendingDestinations();
+      const pendingError = await service.pendingDeliveryError();
       const lastError = await settings.getAutoBackupLastError();
       if (!shown.current) return;
       setView({ loaded: true, hasPassword, enabled, hour, intervalDays, lastRun, drive, includeFiles, pendingDestinations, pendingError, lastError });
@@ -136,16 +136,16 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
     setBusy(true);
     try {
       if (!value) {
-        await AutoBackupService.disable();
+        await (await autoBackup()).disable();
       } else if (await AutoBackupPasswordStore.hasPassword()) {
         await settings().setAutoBackupEnabled(true);
-        await AutoBackupService.onSettingsChanged();
+        await (await autoBackup()).onSettingsChanged();
       } else {
         endBusy();
         const password = await BackupPasswordDialog.askForCreate();
         if (password === null || !shown.current) return;
         setBusy(true);
-        await AutoBackupService.enableWithPassword(password);
+        await (await autoBackup()).enableWithPassword(password);
       }
       await _loadAutoBackupSettings();
     } catch (error) {
@@ -169,18 +169,18 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
   const _setAutoHour = (hour: number) =>
     quietly(async () => {
       await settings().setAutoBackupHour(hour);
-      await AutoBackupService.onSettingsChanged();
+      await (await autoBackup()).onSettingsChanged();
     });
   const _setAutoInterval = (days: number) =>
     quietly(async () => {
       await settings().setAutoBackupIntervalDays(days);
-      await AutoBackupService.onSettingsChanged();
+      await (await autoBackup()).onSettingsChanged();
     });
 
   const _toggleAutoDrive = async (value: boolean) => {
-    if (value && !GoogleAuth.email) {
+    if (value && !googleAuth.email) {
       await account.signIn();
-      if (!GoogleAuth.email) return;
+      if (!googleAuth.email) return;
     }
     await quietly(() => settings().setAutoBackupDriveEnabled(value));
   };
@@ -189,7 +189,7 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
     const password = await BackupPasswordDialog.askForCreate();
     if (password === null || !shown.current) return;
     try {
-      await AutoBackupService.updatePassword(password);
+      await (await autoBackup()).updatePassword(password);
       await _loadAutoBackupSettings();
       success('رمز پشتیبان خودکار ذخیره شد');
     } catch (error) {
@@ -200,7 +200,8 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
   const _runAutoNow = async () => {
     setBusy(true);
     try {
-      let destinations = await AutoBackupService.configuredDestinations();
+      const service = await autoBackup();
+      let destinations = await service.configuredDestinations();
       // Google's popup needs the tap itself: the token is taken now, never after the backup is made.
       let drivePrompted = false;
       if (destinations.length === 0) {
@@ -210,7 +211,7 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
         if (choice === 'drive') {
           setBusy(true);
           drivePrompted = true;
-          const token = await GoogleAuth.accessToken(true);
+          const token = await googleAuth.accessToken(true);
           account.refreshEmail();
           if (!token) {
             failure('ورود به حساب گوگل انجام نشد');
@@ -218,16 +219,16 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
           }
           await settings().setAutoBackupDriveEnabled(true);
           await _loadAutoBackupSettings();
-          destinations = await AutoBackupService.configuredDestinations();
+          destinations = await service.configuredDestinations();
         }
         setBusy(true);
       }
       let signedIn = true;
       if (destinations.includes('drive') && !drivePrompted) {
-        signedIn = (await GoogleAuth.accessToken(true)) !== null;
+        signedIn = (await googleAuth.accessToken(true)) !== null;
         account.refreshEmail();
       }
-      const result = await AutoBackupService.maybeRun({ skipDueCheck: true, interactiveDriveAuth: signedIn });
+      const result = await service.maybeRun({ skipDueCheck: true, interactiveDriveAuth: signedIn });
       await refresh();
       await _loadAutoBackupSettings();
       if (!result.error && result.ran) {

@@ -1,10 +1,12 @@
 import type { RefObject } from 'react';
 import { PasswordRefusedError } from '../../../data/services/backup-crypto';
-import { BackupService } from '../../../data/services/backup-service';
+import type { BackupService } from '../../../data/services/backup-service';
 import { afterRestore } from '../../app/after-restore';
-import type { ProjectProvider } from '../../providers/project-provider';
+import type { Services } from '../../app/services';
 import { BackupPasswordDialog } from './backup-password-dialog';
-import { type SettingsRepository } from '../../../data/repositories/settings-repository';
+
+/** What a restore and the routine after it use. */
+export type RestoreServices = Pick<Services, 'backup' | 'autoBackup' | 'projectProvider' | 'settings'>;
 
 /**
  * The password step of every restore: asked only for an encrypted file and
@@ -13,11 +15,12 @@ import { type SettingsRepository } from '../../../data/repositories/settings-rep
  * password, none for a plain archive.
  */
 async function restorePasswordStep(
+  backup: BackupService,
   file: string | Blob,
   shown: RefObject<boolean>,
   refused: string | null = null,
 ): Promise<{ password: string | null } | null> {
-  const encrypted = await BackupService.isEncryptedFile(file);
+  const encrypted = await backup.isEncryptedFile(file);
   const password = encrypted && shown.current ? await BackupPasswordDialog.askForRestore(refused) : null;
   if (!shown.current) return null;
   if (encrypted && password === null) return null;
@@ -28,14 +31,9 @@ async function restorePasswordStep(
  * Replaces the app's data by the archive's, then the routine every restore
  * is followed by, whether a page still shows or not.
  */
-export async function restoreAndRefresh(
-  file: string | Blob,
-  password: string | null,
-  provider: ProjectProvider,
-  settings: SettingsRepository,
-): Promise<void> {
-  await new BackupService().restoreBackup(file, password);
-  await afterRestore(provider, settings);
+export async function restoreAndRefresh(file: string | Blob, password: string | null, services: RestoreServices): Promise<void> {
+  await (await services.backup()).restoreBackup(file, password);
+  await afterRestore(services);
 }
 
 /**
@@ -45,13 +43,15 @@ export async function restoreAndRefresh(
  * picker and the warning. False when stopped at the password.
  */
 export async function restoreWithPassword(
+  services: Pick<Services, 'backup'>,
   file: string | Blob,
   shown: RefObject<boolean>,
   restore: (password: string | null) => Promise<void>,
 ): Promise<boolean> {
+  const backup = await services.backup();
   let refused: string | null = null;
   for (;;) {
-    const step = await restorePasswordStep(file, shown, refused);
+    const step = await restorePasswordStep(backup, file, shown, refused);
     if (!step) return false;
     try {
       await restore(step.password);

@@ -28,6 +28,7 @@ import { nodeServices } from '../../../../test-support/services';
 import { RouteScreensContext } from '../../app/route-screens-context';
 import { loadRouteScreens } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
+import { nodeBackupService } from '../../../../test-support/backup-services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -172,9 +173,9 @@ describe('the backup screen', () => {
 
     await waitFor(() => expect(SnackBarService.current?.text).toMatch(/^پشتیبان رمزدار ساخته شد: morvandel_backup_data_\d{8}_\d{6}\.zip$/));
     expect(SnackBarService.current?.kind).toBe('success');
-    const [made] = await new BackupService().listBackups();
+    const [made] = await nodeBackupService().listBackups();
     expect(SnackBarService.current?.text).toContain(made!.name);
-    expect(await BackupService.isEncryptedFile(made!.path)).toBe(true);
+    expect(await nodeBackupService().isEncryptedFile(made!.path)).toBe(true);
     await waitFor(() => expect(within(page).getAllByTestId('backup-entry')).toHaveLength(1));
     expect(screen.queryByTestId('backup-busy')).toBeNull();
   });
@@ -190,13 +191,13 @@ describe('the backup screen', () => {
         kind: 'error',
       }),
     );
-    expect(await new BackupService().listBackups()).toEqual([]);
+    expect(await nodeBackupService().listBackups()).toEqual([]);
   });
 
   it('restores an entry over later changes once warned and given the password, and reads the projects again', async () => {
     await addProject('برج نسترن', { isDefault: true });
     await addContact('رضا بنایی');
-    await new BackupService().createBackup(false, '1357');
+    await nodeBackupService().createBackup(false, '1357');
     await addContact('سارا کاشی');
     const page = await openScreen();
     const restoreButton = async () => within(await within(page).findByTestId('backup-entry')).getByRole('button', { name: 'بازیابی' });
@@ -228,7 +229,7 @@ describe('the backup screen', () => {
   it('restores a picked plain archive without asking a password, and names what is wrong with a picked file that is none', async () => {
     await addProject('برج نسترن', { isDefault: true });
     await addContact('رضا بنایی');
-    const made = await new BackupService().createBackup(false, '1357');
+    const made = await nodeBackupService().createBackup(false, '1357');
     const plain = await BackupCrypto.decrypt(await files.store.readBytes(made), '1357');
     await files.store.remove(made);
     await addContact('سارا کاشی');

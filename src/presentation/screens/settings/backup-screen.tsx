@@ -24,7 +24,7 @@ import { fixedHalfAwayFromZero } from '../../../core/utils/round-half-away';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
-import { BackupService, type BackupEntry } from '../../../data/services/backup-service';
+import type { BackupEntry } from '../../../data/services/backup-service';
 import { ShareNeedsTap } from '../../../data/services/share-helper';
 import { fileName } from '../../../platform/file-store';
 import { imagePicker } from '../../../platform/image-picker';
@@ -41,12 +41,14 @@ import { useStoreRead } from '../../widgets/use-store-read';
 import { AutoBackupSection } from './auto-backup-section';
 import { BackupPasswordDialog } from './backup-password-dialog';
 import { sendExistingBackup } from './send-existing-backup';
-import { restoreAndRefresh, restoreWithPassword } from './backup-restore-steps';
 import { useGoogleAccount } from './google-account';
 import { GoogleDriveSection } from './google-drive-section';
 import { useServices } from '../../app/services-context';
 
 const MEGABYTE = 1_048_576;
+
+// The restore's steps and the decryption they check for come with the first restore, not with the page.
+const restoreSteps = () => import('./backup-restore-steps');
 
 /** Below a megabyte whole kilobytes, else megabytes with one decimal; Latin digits, as a file manager writes them. */
 export function backupSizeText(bytes: number): string {
@@ -167,9 +169,9 @@ const wideButton = { minHeight: 48, fontWeight: 700 } as const;
  * dialogs, redraws and messages are skipped then.
  */
 export function BackupScreen() {
-  const { dispatch, projectProvider, settings } = useServices();
-  const [backupService] = useState(() => new BackupService());
-  const list = useStoreRead(() => backupService.listBackups(), 'بارگذاری پشتیبان‌ها', [], {
+  const services = useServices();
+  const { backup } = services;
+  const list = useStoreRead(async () => (await backup()).listBackups(), 'بارگذاری پشتیبان‌ها', [], {
     // The list stays as it was; the next refresh tries again.
     report: (error) => console.warn('backup list failed', error),
   });
@@ -215,7 +217,7 @@ export function BackupScreen() {
     if (!asked) return;
     setBusy(true);
     try {
-      const created = await backupService.createBackup(asked.includeFiles, asked.password);
+      const created = await (await backup()).createBackup(asked.includeFiles, asked.password);
       await _refresh();
       success(`پشتیبان رمزدار ساخته شد: ${fileName(created)}`);
     } catch (error) {
@@ -230,7 +232,7 @@ export function BackupScreen() {
     if (!asked) return;
     setBusy(true);
     try {
-      await backupService.shareBackup(asked.includeFiles, asked.password);
+      await (await backup()).shareBackup(asked.includeFiles, asked.password);
     } catch (error) {
       if (!(await offeredForTap(error))) failure(`خطا: ${userErrorText(error)}`);
     } finally {
@@ -240,7 +242,7 @@ export function BackupScreen() {
 
   const _shareBackup = async (path: string) => {
     try {
-      await backupService.shareFile(path);
+      await (await backup()).shareFile(path);
     } catch (error) {
       if (!(await offeredForTap(error))) console.warn('sharing a backup failed', error);
     }
@@ -255,10 +257,11 @@ export function BackupScreen() {
     );
     if (!ok || !shown.current) return;
     try {
-      const restored = await restoreWithPassword(file, shown, async (password) => {
+      const { restoreAndRefresh, restoreWithPassword } = await restoreSteps();
+      const restored = await restoreWithPassword(services, file, shown, async (password) => {
         setBusy(true);
         try {
-          await restoreAndRefresh(file, password, projectProvider, settings);
+          await restoreAndRefresh(file, password, services);
         } finally {
           endBusy();
         }
@@ -272,14 +275,16 @@ export function BackupScreen() {
   };
 
   /** The password step, the restore and what follows it, for a file whose warning was confirmed; false when stopped at the password. */
-  const _restoreConfirmed = (path: string): Promise<boolean> =>
-    restoreWithPassword(path, shown, async (password) => {
+  const _restoreConfirmed = async (path: string): Promise<boolean> => {
+    const { restoreAndRefresh, restoreWithPassword } = await restoreSteps();
+    return restoreWithPassword(services, path, shown, async (password) => {
       setBusy(true);
-      await restoreAndRefresh(path, password, projectProvider, settings);
+      await restoreAndRefresh(path, password, services);
     });
+  };
 
   const _sendExistingBackup = (entry: BackupEntry, type: ChannelType) =>
-    sendExistingBackup(entry.path, type, { shown, setBusy, refreshEmail: account.refreshEmail, dispatch });
+    sendExistingBackup(entry.path, type, { shown, setBusy, refreshEmail: account.refreshEmail, services });
 
   const _restoreFromFile = async () => {
     const [picked] = await imagePicker().pickFiles({ multiple: false });
@@ -291,7 +296,7 @@ export function BackupScreen() {
     const ok = await confirmAction('حذف پشتیبان', `فایلِ «${entry.name}» برای همیشه از گوشی حذف شود؟`, 'حذف');
     if (!ok || !shown.current) return;
     try {
-      await backupService.deleteBackup(entry.path);
+      await (await backup()).deleteBackup(entry.path);
       await _refresh();
       success('پشتیبان حذف شد');
     } catch (error) {
@@ -303,7 +308,7 @@ export function BackupScreen() {
     <PageScaffold title="پشتیبان‌گیری و بازیابی" fillViewport>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PullToRefresh onRefresh={_refresh} sx={{ flex: 1, minHeight: 0 }} testId="backup-screen">
-          <Stack spacing={2} sx={{ p: 2 }}>
+          <Stack spacing={2} sx={{ p: 2 }} aria-busy={list.loading}>
             <Section
               title="ساخت پشتیبان جدید"
               text="هنگام ساخت می‌توانید بین پشتیبان کامل (دیتابیس + مدارک، عکس‌ها، نقشه‌ها و پیوست‌ها) یا فقط اطلاعات دیتابیس انتخاب کنید. فایل با رمز مخصوص پشتیبان رمزنگاری و در حافظه همین برنامه در مرورگر ذخیره می‌شود؛ با پاک کردن داده‌های سایت از بین می‌رود، پس نسخه‌ای از آن را با «اشتراک با برنامه‌ها» بیرون ببرید. رمز را یادداشت کنید؛ بدون آن بازیابی ممکن نیست."
@@ -332,7 +337,7 @@ export function BackupScreen() {
               shown={shown}
               account={account}
               askForNewBackup={askForNewBackup}
-              createBackup={(includeFiles, password) => backupService.createBackup(includeFiles, password)}
+              createBackup={async (includeFiles, password) => (await backup()).createBackup(includeFiles, password)}
               refresh={_refresh}
               restoreConfirmed={_restoreConfirmed}
             />

@@ -1,6 +1,5 @@
 import { useState, type RefObject } from 'react';
 import { userErrorText } from '../../../core/database/database-failure';
-import { GoogleAuth } from '../../../data/services/google-auth';
 import { DriveHttpError } from '../../../data/services/google-drive-service';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useServices } from '../../app/services-context';
@@ -34,19 +33,19 @@ export interface GoogleAccountState {
  * the sign-in and sign-out actions with their messages.
  */
 export function useGoogleAccount(shown: RefObject<boolean>, setBusy: (busy: boolean) => void, onSignedOut: () => void): GoogleAccountState {
-  const { settings } = useServices();
-  const [email, setEmail] = useState<string | null>(() => GoogleAuth.email);
-  const showEmail = () => shown.current && setEmail(GoogleAuth.email);
+  const { settings, googleAuth } = useServices();
+  const [email, setEmail] = useState<string | null>(() => googleAuth.email);
+  const showEmail = () => shown.current && setEmail(googleAuth.email);
   return {
     email,
     async restoreSignIn() {
-      await GoogleAuth.trySilent().catch(() => null);
+      await googleAuth.trySilent().catch(() => null);
       showEmail();
     },
     async signIn() {
       setBusy(true);
       try {
-        const account = await GoogleAuth.signIn();
+        const account = await googleAuth.signIn();
         if (shown.current) setEmail(account?.email ?? null);
         if (account && shown.current) SnackBarService.showSuccess(`وارد شدید: ${account.email ?? ''}`);
       } catch (error) {
@@ -56,14 +55,14 @@ export function useGoogleAccount(shown: RefObject<boolean>, setBusy: (busy: bool
       }
     },
     async signOut() {
-      await GoogleAuth.signOut();
+      await googleAuth.signOut();
       // Automatic upload to Drive goes off with the account.
       await settings.setAutoBackupDriveEnabled(false);
       if (shown.current) setEmail(null);
       onSignedOut();
     },
     async ensureToken() {
-      const token = await GoogleAuth.accessToken(true);
+      const token = await googleAuth.accessToken(true);
       showEmail();
       return token;
     },

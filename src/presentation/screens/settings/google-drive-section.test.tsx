@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
-import { GoogleAuth } from '../../../data/services/google-auth';
 import { GoogleDriveService } from '../../../data/services/google-drive-service';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { setGoogleIdentity } from '../../../platform/google-identity';
@@ -17,6 +16,8 @@ import { useGoogleAccount } from './google-account';
 import { GoogleDriveSection } from './google-drive-section';
 import { render } from '../../../../test-support/render';
 import { DatabaseHelper } from '../../../core/database/database-helper';
+import type { Services } from '../../app/services';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -24,6 +25,7 @@ withTempDatabase();
 withRateFiles();
 const settings = new SettingsRepository(new DatabaseHelper());
 const restoreConfirmed = vi.fn(async () => true);
+let services: Services;
 
 function Harness() {
   const shown = useShown();
@@ -48,6 +50,7 @@ async function openSection(): Promise<HTMLElement> {
     <NavigatorHost>
       <div />
     </NavigatorHost>,
+    { services },
   );
   act(() => {
     void pushPage(<Harness />);
@@ -58,9 +61,9 @@ async function openSection(): Promise<HTMLElement> {
 beforeEach(async () => {
   act(() => SnackBarService.showInfo(''));
   restoreConfirmed.mockClear();
-  GoogleAuth._reset();
+  services = nodeServices();
   setGoogleIdentity({ requestToken: async () => ({ accessToken: 'token', expiresInSeconds: 3600 }), revoke: () => undefined });
-  vi.spyOn(GoogleDriveService, 'email').mockResolvedValue('owner@example.com');
+  vi.spyOn(GoogleDriveService.prototype, 'email').mockResolvedValue('owner@example.com');
   await settings._set(SettingsKeys.googleClientId, 'client');
 });
 
@@ -68,12 +71,11 @@ afterEach(async () => {
   cleanup();
   await closeAllRoutes();
   vi.restoreAllMocks();
-  GoogleAuth._reset();
 });
 
 describe('the Google Drive section', () => {
   it('an empty backup folder says so and opens no sheet', async () => {
-    vi.spyOn(GoogleDriveService, 'list').mockResolvedValue([]);
+    vi.spyOn(GoogleDriveService.prototype, 'list').mockResolvedValue([]);
     const section = await openSection();
     fireEvent.click(within(section).getByRole('button', { name: 'بازیابی' }));
     await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'فایل بک‌آپی در Drive یافت نشد', kind: 'error' }));
@@ -81,8 +83,8 @@ describe('the Google Drive section', () => {
   });
 
   it('lists a file without a name as "—" and without a time on one line; declining the warning downloads nothing', async () => {
-    vi.spyOn(GoogleDriveService, 'list').mockResolvedValue([{ id: 'a' }, { id: 'b', name: 'b.zip', createdTime: new Date(2025, 2, 4, 5, 6, 7) }]);
-    const download = vi.spyOn(GoogleDriveService, 'download');
+    vi.spyOn(GoogleDriveService.prototype, 'list').mockResolvedValue([{ id: 'a' }, { id: 'b', name: 'b.zip', createdTime: new Date(2025, 2, 4, 5, 6, 7) }]);
+    const download = vi.spyOn(GoogleDriveService.prototype, 'download');
     const section = await openSection();
     fireEvent.click(within(section).getByRole('button', { name: 'بازیابی' }));
     const sheet = await screen.findByTestId('drive-backup-sheet');
@@ -111,6 +113,6 @@ describe('the Google Drive section', () => {
     fireEvent.click(within(section).getByRole('button', { name: 'خروج' }));
     await within(section).findByRole('button', { name: 'ورود با حساب گوگل' });
     expect(await settings.isAutoBackupDriveEnabled()).toBe(false);
-    expect(GoogleAuth.email).toBeNull();
+    expect(services.googleAuth.email).toBeNull();
   });
 });

@@ -3,8 +3,7 @@ import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material
 import type { RefObject } from 'react';
 import { SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
-import { GoogleDriveService } from '../../../data/services/google-drive-service';
-import { fileStore } from '../../../platform/file-store';
+import { useServices } from '../../app/services-context';
 import { driveRestoreTarget, pickDriveBackup } from '../../widgets/drive-backup-sheet';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -30,6 +29,7 @@ export interface GoogleDriveSectionProps {
 
 /** The Google Drive section of the backup page: the account, uploading a new backup, restoring one. */
 export function GoogleDriveSection({ busy, setBusy, shown, account, askForNewBackup, createBackup, refresh, restoreConfirmed }: GoogleDriveSectionProps) {
+  const { drive, files } = useServices();
   const failure = (text: string) => shown.current && SnackBarService.showError(text);
   const endBusy = () => shown.current && setBusy(false);
 
@@ -46,7 +46,7 @@ export function GoogleDriveSection({ busy, setBusy, shown, account, askForNewBac
       if (!asked || !shown.current) return;
       setBusy(true);
       const path = await createBackup(asked.includeFiles, asked.password);
-      const name = await GoogleDriveService.upload(path, token);
+      const name = await (await drive()).upload(path, token);
       await refresh();
       if (shown.current) SnackBarService.showSuccess(`در Drive آپلود شد: ${name}`);
     } catch (error) {
@@ -65,14 +65,15 @@ export function GoogleDriveSection({ busy, setBusy, shown, account, askForNewBac
         failure('ابتدا با حساب گوگل وارد شوید');
         return;
       }
-      const files = await GoogleDriveService.list(token);
-      if (files.length === 0) {
+      const driveService = await drive();
+      const backups = await driveService.list(token);
+      if (backups.length === 0) {
         failure('فایل بک‌آپی در Drive یافت نشد');
         return;
       }
       if (!shown.current) return;
       endBusy();
-      const id = await pickDriveBackup(files);
+      const id = await pickDriveBackup(backups);
       if (!id || !shown.current) return;
       const ok = await confirmAction(
         'هشدار بازیابی از پشتیبان',
@@ -83,13 +84,13 @@ export function GoogleDriveSection({ busy, setBusy, shown, account, askForNewBac
       if (!ok || !shown.current) return;
       setBusy(true);
       target = driveRestoreTarget();
-      await GoogleDriveService.download(id, target, token);
+      await driveService.download(id, target, token);
       if (await restoreConfirmed(target)) SnackBarService.showSuccess('بازیابی شد ✓');
     } catch (error) {
       failure(friendlyGoogleError(error));
     } finally {
       // The downloaded copy is not kept, whatever the restore did.
-      if (target) await fileStore().remove(target).catch(() => undefined);
+      if (target) await files().remove(target).catch(() => undefined);
       endBusy();
     }
   };

@@ -7,14 +7,13 @@ import { SettingsRepository } from '../../../data/repositories/settings-reposito
 import { ChannelSettings } from '../../../data/services/channels/channel-settings';
 import { ChannelSettingsStore } from '../../../data/services/channels/channel-settings-store';
 import { withFakeBot } from '../../../../test-support/fake-bot-server';
-import { GoogleAuth } from '../../../data/services/google-auth';
 import { startFakeDrive, type FakeDrive } from '../../../../test-support/test-fake-drive';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { setGoogleIdentity } from '../../../platform/google-identity';
 import { MemorySecureStore, setSecureStore } from '../../../platform/secure-store';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { SnackBarService } from '../../widgets/snack-bar';
-import { sendExistingBackup } from './send-existing-backup';
+import { sendExistingBackup, type SendBackupContext } from './send-existing-backup';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { nodeServices } from '../../../../test-support/services';
 
@@ -27,7 +26,8 @@ const bot = withFakeBot();
 const settings = new SettingsRepository(new DatabaseHelper());
 let drive: FakeDrive;
 const shown = { current: true };
-const context = { shown, setBusy: () => undefined, refreshEmail: () => undefined, dispatch: nodeServices().dispatch };
+/** A fresh graph for each test, so that no test starts signed in to Google. */
+let context: SendBackupContext;
 
 /** A backup of this length: the encrypted header, then a sparse rest. */
 function backup(name: string, length: number, header = 'MRVB\u0002'): string {
@@ -50,7 +50,7 @@ beforeEach(async () => {
   SnackBarService.showInfo('');
   vi.mocked(confirmAction).mockClear();
   setSecureStore(new MemorySecureStore());
-  GoogleAuth._reset();
+  context = { shown, setBusy: () => undefined, refreshEmail: () => undefined, services: nodeServices() };
   drive.files.length = 0;
   drive.requests.length = 0;
   setGoogleIdentity({ requestToken: async () => ({ accessToken: 'drive-token', expiresInSeconds: 3600 }), revoke: () => undefined });

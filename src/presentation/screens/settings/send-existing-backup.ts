@@ -1,12 +1,8 @@
 import type { RefObject } from 'react';
 import { BackupDeliveryPolicy } from '../../../data/services/backup-delivery-policy';
-import { BackupService } from '../../../data/services/backup-service';
-import type { ChannelDispatchService } from '../../../data/services/channels/channel-dispatch-service';
 import { ChannelType } from '../../../data/services/channels/channel-settings';
 import { ChannelSettingsStore } from '../../../data/services/channels/channel-settings-store';
-import { GoogleAuth } from '../../../data/services/google-auth';
-import { GoogleDriveService } from '../../../data/services/google-drive-service';
-import { fileStore } from '../../../platform/file-store';
+import type { Services } from '../../app/services';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { SnackBarService } from '../../widgets/snack-bar';
 
@@ -15,7 +11,7 @@ export interface SendBackupContext {
   setBusy: (busy: boolean) => void;
   /** The page's Google e-mail, read again after a sign-in. */
   refreshEmail: () => void;
-  dispatch: ChannelDispatchService;
+  services: Pick<Services, 'backup' | 'googleAuth' | 'drive' | 'files' | 'dispatch'>;
 }
 
 /**
@@ -24,14 +20,15 @@ export interface SendBackupContext {
  * one is needed, opens within the user's answer to the dialog, before the
  * upload.
  */
-export async function sendExistingBackup(path: string, type: ChannelType, { shown, setBusy, refreshEmail, dispatch }: SendBackupContext): Promise<void> {
+export async function sendExistingBackup(path: string, type: ChannelType, { shown, setBusy, refreshEmail, services }: SendBackupContext): Promise<void> {
   const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
   const failure = (text: string) => shown.current && SnackBarService.showError(text);
-  if (!(await BackupService.isEncryptedFile(path))) {
+  const { dispatch } = services;
+  if (!(await (await services.backup()).isEncryptedFile(path))) {
     failure('برای ارسال مستقیم، فایل پشتیبان باید رمزدار باشد');
     return;
   }
-  const length = (await fileStore().size(path)) ?? 0;
+  const length = (await services.files().size(path)) ?? 0;
   const large = length > BackupDeliveryPolicy.directSendLimit;
   if (
     large &&
@@ -54,12 +51,12 @@ export async function sendExistingBackup(path: string, type: ChannelType, { show
       return;
     }
     if (large) {
-      const token = await GoogleAuth.accessToken(true);
+      const token = await services.googleAuth.accessToken(true);
       if (!token) {
         failure('برای فایل بزرگ، ورود به Google Drive لازم است');
         return;
       }
-      await GoogleDriveService.upload(path, token);
+      await (await services.drive()).upload(path, token);
       refreshEmail();
       const sent = await dispatch.sendText(destination, BackupDeliveryPolicy.driveNotice(path, length));
       if (sent.ok) success(`فایل در Drive ذخیره و اعلان به ${name} ارسال شد`);

@@ -1,0 +1,31 @@
+import { DatabaseHelper } from '../src/core/database/database-helper';
+import { SettingsRepository } from '../src/data/repositories/settings-repository';
+import { AutoBackupDelivery } from '../src/data/services/auto-backup-delivery';
+import { AutoBackupService, type AutoBackupArchives } from '../src/data/services/auto-backup-service';
+import { BackupService, type RestoreLimits } from '../src/data/services/backup-service';
+import { ExportPaths } from '../src/data/services/export-paths';
+import { fileStore } from '../src/platform/file-store';
+import type { Services } from '../src/presentation/app/services';
+import { nodeServices } from './services';
+
+/** A backup service over the test's database and file store, as the composition root builds it. */
+export function nodeBackupService(restoreLimits?: RestoreLimits): BackupService {
+  const db = new DatabaseHelper();
+  return new BackupService({ db, settings: new SettingsRepository(db), files: fileStore, paths: new ExportPaths(fileStore), restoreLimits });
+}
+
+/**
+ * The program's graph with automatic backup making its archives through
+ * `archives` (a test's fake) instead of the backup service; the rest of it,
+ * the Google account included, is the graph's own.
+ */
+export function servicesWithArchives(archives: AutoBackupArchives, services: Services = nodeServices()): Services {
+  let made: Promise<AutoBackupService> | null = null;
+  const autoBackup = () =>
+    (made ??= services.drive().then((drive) => {
+      const { db, settings, files, dispatch, googleAuth } = services;
+      const delivery = new AutoBackupDelivery({ settings, files, dispatch, auth: googleAuth, drive });
+      return new AutoBackupService({ db, settings, archives, delivery });
+    }));
+  return { ...services, autoBackup };
+}
