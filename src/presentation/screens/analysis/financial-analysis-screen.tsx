@@ -495,9 +495,10 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
         run: () => writeAnalysisExport(key, { categories: data.categories, projectId, projectName, summary: data.summary }),
         failurePrefix: 'خطا در خروجی: ',
         isShown: () => shown.current,
+        files: repositories.files,
       });
     },
-    [data, provider, projectId, shown],
+    [data, provider, projectId, repositories, shown],
   );
   const onExport = (key: AnalysisExportKey) => void _export(key);
   const loaded = !loading && !failed && data !== null;

@@ -10,6 +10,7 @@ import { PALETTE } from '../../../core/utils/theme-tokens';
 import type { MonthlyReportData } from '../../../data/models/monthly-report-data';
 import { ExportPaths, type SavedExport } from '../../../data/services/export-paths';
 import { ShareNeedsTap } from '../../../data/services/share-helper';
+import { useServices } from '../../app/services-context';
 import { useProjectProvider } from '../../providers/project-provider';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { exportMenuItems, type ExportMenuEntry } from '../../widgets/export-menu-items';
@@ -62,6 +63,7 @@ export function MonthlyReportExportMenu({
   onBusy: (busy: boolean) => void;
 }) {
   const provider = useProjectProvider();
+  const { files } = useServices();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const isShown = () => shown.current;
 
@@ -81,7 +83,7 @@ export function MonthlyReportExportMenu({
     } catch (error) {
       // The export outlasted the tap that chose it: the file's own sheet offers the share again.
       if (error instanceof ShareNeedsTap) {
-        await AttachmentFileActions.showSheet(error.path, { subject: error.subject, isShown });
+        await AttachmentFileActions.showSheet(files(), error.path, { subject: error.subject, isShown });
         return;
       }
       if (isShown()) SnackBarService.showError(`خطا در خروجی: ${error instanceof Error ? error.message : String(error)}`);

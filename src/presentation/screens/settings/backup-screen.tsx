@@ -167,7 +167,7 @@ const wideButton = { minHeight: 48, fontWeight: 700 } as const;
  * dialogs, redraws and messages are skipped then.
  */
 export function BackupScreen() {
-  const { dispatch, projectProvider, settings } = useServices();
+  const { dispatch, files, projectProvider, settings } = useServices();
   const [backupService] = useState(() => new BackupService());
   const list = useStoreRead(() => backupService.listBackups(), 'بارگذاری پشتیبان‌ها', [], {
     // The list stays as it was; the next refresh tries again.
@@ -197,7 +197,7 @@ export function BackupScreen() {
    */
   const offeredForTap = async (error: unknown): Promise<boolean> => {
     if (!(error instanceof ShareNeedsTap)) return false;
-    if (shown.current) await AttachmentFileActions.showSheet(error.path, { subject: error.subject, isShown: () => shown.current });
+    if (shown.current) await AttachmentFileActions.showSheet(files(), error.path, { subject: error.subject, isShown: () => shown.current });
     return true;
   };
 
