@@ -8,7 +8,6 @@ import { withTempDatabase } from '../../../test-support/test-database';
 import { Contact } from '../../core/models/contact';
 import { ContactRepository } from '../../data/repositories/contact-repository';
 import { setAudioPlatform, type AudioPlatform, type MicrophonePermission } from '../../platform/audio-recorder';
-import { setFileStore } from '../../platform/file-store';
 import { browserImagePicker, setImagePicker, type ImagePicker, type PickedSource } from '../../platform/image-picker';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import { browserShareSheet, setShareSheet, type SharedFile } from '../../platform/share-sheet';
@@ -20,6 +19,7 @@ import { SearchableContactField } from './searchable-contact-field';
 import { SnackBarService } from './snack-bar';
 import { VoiceRecorderButton } from './voice-recorder-button';
 import { render } from '../../../test-support/render';
+import { nodeServices } from '../../../test-support/services';
 import { DatabaseHelper } from '../../core/database/database-helper';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -31,7 +31,6 @@ let store: NodeFileStore;
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'pieces-'));
   store = new NodeFileStore(root);
-  setFileStore(store);
 });
 afterEach(async () => {
   await act(closeAllRoutes);
@@ -248,6 +247,7 @@ describe('the voice recorder', () => {
       <NavigatorHost>
         <VoiceRecorderButton compact onRecorded={onRecorded} />
       </NavigatorHost>,
+      { services: nodeServices({ files: () => store }) },
     );
     fireEvent.click(screen.getByRole('button', { name: 'ضبط صدا' }));
     fireEvent.click(await screen.findByText('شروع ضبط'));
