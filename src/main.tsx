@@ -55,13 +55,9 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const db = new DatabaseHelper();
   // Only the tab that owns the data gets its folders; until then no screen reads them.
-  let files: FileStore | null = null;
-  const ownedFiles = (): FileStore => {
-    if (!files) throw new Error('No file store has been installed');
-    return files;
-  };
+  let files: FileStore | undefined;
   // The repositories' code belongs to the first screen's chunks, not to this one: it loads beside them.
-  const services = import('./presentation/app/services').then(({ createServices }) => createServices({ db, files: ownedFiles }));
+  const services = import('./presentation/app/services').then(({ createServices }) => createServices({ db, files: () => files! }));
   // Read before the pool is touched: with no database yet the welcome page
   // is drawn without waiting for the engine.
   const poolEmpty = databasePoolIsEmpty();
