@@ -7,14 +7,18 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeServices } from '../../../test-support/services';
 import { NodeFileStore } from '../../platform/node/node-file-store';
+import type { Services } from '../app/services';
 import { ServicesProvider } from '../app/services-context';
 import { usePickedCopies } from './use-picked-copies';
 
 let root = '';
 let store: NodeFileStore;
+// The form's services over this test's folder, one graph per test as the app has one.
+let services: Services;
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'picked-copies-'));
   store = new NodeFileStore(root);
+  services = nodeServices({ files: () => store });
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
@@ -23,9 +27,8 @@ async function copied(...paths: string[]): Promise<string[]> {
   return paths;
 }
 
-/** The form's services over this test's folder. */
 function wrapper({ children }: { children: ReactNode }) {
-  return <ServicesProvider services={nodeServices({ files: () => store })}>{children}</ServicesProvider>;
+  return <ServicesProvider services={services}>{children}</ServicesProvider>;
 }
 
 const present = async (paths: string[]) => (await Promise.all(paths.map((p) => store.exists(p)))).map((there, i) => (there ? paths[i] : null)).filter(Boolean);
