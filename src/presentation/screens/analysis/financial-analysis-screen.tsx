@@ -492,7 +492,7 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
       if (data === null) return;
       const projectName = provider?.current?.name ?? 'پروژه';
       await runExport({
-        run: () => writeAnalysisExport(key, { categories: data.categories, projectId, projectName, summary: data.summary }),
+        run: () => writeAnalysisExport(repositories, key, { categories: data.categories, projectId, projectName, summary: data.summary }),
         failurePrefix: 'خطا در خروجی: ',
         isShown: () => shown.current,
         files: repositories.files,
