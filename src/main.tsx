@@ -19,16 +19,19 @@ import { OpfsFileStore } from './platform/browser/opfs-file-store';
 import { claimTabOwnership } from './platform/browser/tab-ownership';
 import { databasePoolIsEmpty } from './platform/browser/database-presence';
 import { WorkerSqlDriverFactory } from './platform/browser/worker-sql-driver';
-import { fileStore, setFileStore } from './platform/file-store';
+import { setFileStore, type FileStore } from './platform/file-store';
 import { setSecureStore } from './platform/secure-store';
 import { setSqlDriverFactory } from './platform/sql-platform';
 
-/** What only the tab that owns the database may start: the storage behind the data and the opening of the database. */
-function startOwnedStorage(db: DatabaseHelper, poolEmpty: Promise<boolean>, services: Promise<Services>): void {
+/**
+ * What only the tab that owns the database may start: the storage behind
+ * the data and the opening of the database. Answers the app's folders.
+ */
+function startOwnedStorage(db: DatabaseHelper, poolEmpty: Promise<boolean>, services: Promise<Services>): FileStore {
   setSqlDriverFactory(new WorkerSqlDriverFactory());
   // Before the opening: it looks in the file store for a restore that a
   // closed tab left half done.
-  setFileStore(new OpfsFileStore());
+  const files = setFileStore(new OpfsFileStore());
   // The worker, the engine's compilation and the opening of the file run
   // while React renders the first frame; the router waits for this same
   // opening. An opening that fails here is tried again by the router, which
@@ -44,6 +47,7 @@ function startOwnedStorage(db: DatabaseHelper, poolEmpty: Promise<boolean>, serv
     .catch((error) => console.warn('earlier exports could not be removed', error));
   // Without this the browser may evict the site's storage (the user's data) under pressure.
   void navigator.storage?.persist?.().catch(() => false);
+  return files;
 }
 
 /** The longest the static splash waits for the start's decision before React draws its own. */
@@ -52,15 +56,17 @@ const FIRST_FRAME_LATEST_MS = 1500;
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const db = new DatabaseHelper();
+  // Only the tab that owns the data gets its folders; until then no screen reads them.
+  let files: FileStore | undefined;
   // The repositories' code belongs to the first screen's chunks, not to this one: it loads beside them.
-  const services = import('./presentation/app/services').then(({ createServices }) => createServices({ db, files: fileStore }));
+  const services = import('./presentation/app/services').then(({ createServices }) => createServices({ db, files: () => files! }));
   // Read before the pool is touched: with no database yet the welcome page
   // is drawn without waiting for the engine.
   const poolEmpty = databasePoolIsEmpty();
   // The browser takes a while to answer; the first frame is drawn meanwhile,
   // and the router touches no data before this tab owns them.
   const owned = claimTabOwnership().then((mine) => {
-    if (mine) startOwnedStorage(db, poolEmpty, services);
+    if (mine) files = startOwnedStorage(db, poolEmpty, services);
     return mine;
   });
   // Not every browser lets a page lock orientation; the manifest asks for portrait too.

@@ -6,7 +6,6 @@ import { JalaliHelper } from '../../src/core/utils/jalali-helper';
 import { CheckNotificationService } from '../../src/data/services/check-notification-service';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
-import { setFileStore } from '../../src/platform/file-store';
 import { setSqlDriverFactory } from '../../src/platform/sql-platform';
 import { compressImageTo } from '../../src/presentation/widgets/file-source-picker';
 
@@ -46,19 +45,19 @@ function heapSampler(): () => number {
 }
 
 async function compression(): Promise<Record<string, number>> {
-  setFileStore(new OpfsFileStore());
+  const files = new OpfsFileStore();
   const source = { blob: await photo(), name: 'IMG_0001.jpg' };
   let t = performance.now();
-  await compressImageTo(source, 'bench-photos', { minWidth: 1600, minHeight: 1600, quality: 75 });
+  await compressImageTo(files, source, 'bench-photos', { minWidth: 1600, minHeight: 1600, quality: 75 });
   const pickers = performance.now() - t;
   t = performance.now();
-  await compressImageTo(source, 'bench-photos', { minWidth: 1280, minHeight: 1280, quality: 70 });
+  await compressImageTo(files, source, 'bench-photos', { minWidth: 1280, minHeight: 1280, quality: 70 });
   const editor = performance.now() - t;
   const sources = await Promise.all(Array.from({ length: 10 }, async (_, i) => ({ blob: await photo(), name: `IMG_${i}.jpg` })));
   const peak = heapSampler();
   t = performance.now();
   // As a gallery pick of ten stores them: one after another.
-  for (const s of sources) await compressImageTo(s, 'bench-photos', { minWidth: 1280, minHeight: 1280, quality: 70 });
+  for (const s of sources) await compressImageTo(files, s, 'bench-photos', { minWidth: 1280, minHeight: 1280, quality: 70 });
   const ten = performance.now() - t;
   return {
     'one 4000x3000 photo, pickers (1600 px, 75)': pickers,

@@ -1,4 +1,4 @@
-import { fileStore } from './file-store';
+import type { FileStore } from './file-store';
 
 /**
  * Recording a voice note into the app's folders. The browser's MediaRecorder
@@ -30,7 +30,8 @@ export interface AudioPlatform {
   requestMicrophonePermission(): Promise<MicrophonePermission>;
   /** There is no settings page a web app can open; the browser's site settings are the user's to find. */
   openAppSettings(): Promise<void>;
-  createRecorder(): AudioRecorder;
+  /** A recorder that writes its files into `files`. */
+  createRecorder(files: FileStore): AudioRecorder;
 }
 
 const MICROPHONE_CONSTRAINTS: MediaStreamConstraints = {
@@ -153,6 +154,8 @@ class BrowserAudioRecorder implements AudioRecorder {
   private session: Session | null = null;
   private stream: MediaStream | null = null;
 
+  constructor(private readonly files: FileStore) {}
+
   async start(config: RecordConfig, path: string): Promise<void> {
     this.dispose();
     const stream = await navigator.mediaDevices.getUserMedia(MICROPHONE_CONSTRAINTS);
@@ -171,7 +174,7 @@ class BrowserAudioRecorder implements AudioRecorder {
     this.session = null;
     try {
       const blob = await session.finish();
-      await fileStore().writeBlob(session.path, blob);
+      await this.files.writeBlob(session.path, blob);
       return session.path;
     } finally {
       if (this.stream) stopTracks(this.stream);
@@ -210,7 +213,7 @@ export const browserAudioPlatform: AudioPlatform = {
     }
   },
   async openAppSettings() {},
-  createRecorder: () => new BrowserAudioRecorder(),
+  createRecorder: (files) => new BrowserAudioRecorder(files),
 };
 
 let current: AudioPlatform = browserAudioPlatform;

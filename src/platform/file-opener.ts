@@ -1,4 +1,4 @@
-import { fileName, fileStore } from './file-store';
+import { fileName, type FileStore } from './file-store';
 import { downloadBlob } from './file-saver';
 
 /** What opening a file with another application answered. */
@@ -36,15 +36,16 @@ export function viewableType(path: string): string | null {
 }
 
 export interface FileOpener {
-  open(path: string): Promise<OpenFileResult>;
+  /** Opens the file at `path` in `files`. */
+  open(path: string, files: FileStore): Promise<OpenFileResult>;
 }
 
 export const browserFileOpener: FileOpener = {
-  async open(path) {
+  async open(path, files) {
     let blob: Blob;
     try {
-      if (!(await fileStore().exists(path))) return 'fileNotFound';
-      blob = await fileStore().readBlob(path);
+      if (!(await files.exists(path))) return 'fileNotFound';
+      blob = await files.readBlob(path);
     } catch {
       return 'error';
     }

@@ -248,9 +248,11 @@ class GatedFileStore implements FileStore {
 let current: FileStore | null = null;
 let shared: FileStore | null = null;
 
-export function setFileStore(store: FileStore): void {
+/** Installs the app's folders for the database's own use; answers the store the services are to be handed. */
+export function setFileStore(store: FileStore): FileStore {
   current = store;
   shared = new GatedFileStore(store);
+  return shared;
 }
 
 export function fileStore(): FileStore {

@@ -126,7 +126,7 @@ export class ShareHelper {
         // Handed over: the sheet has read the file. (A PDF shown in a tab below reads it later; the next start clears it.)
         await store.remove(path);
       } else if (file.mimeType === 'application/pdf') {
-        await fileOpener().open(path);
+        await fileOpener().open(path, store);
       } else {
         throw new ShareNeedsTap(path, subject);
       }

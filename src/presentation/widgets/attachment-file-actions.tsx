@@ -6,7 +6,7 @@ import type { AttachmentType } from '../../core/models/attachment';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { fileOpener } from '../../platform/file-opener';
-import { fileName, fileStore } from '../../platform/file-store';
+import { fileName, type FileStore } from '../../platform/file-store';
 import { shareSheet } from '../../platform/share-sheet';
 import { pushPage, showModalBottomSheet } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
@@ -25,9 +25,9 @@ function snack(isShown: IsShown, text: string): void {
   if (isShown()) SnackBarService.showError(text, { color: ERROR_RED });
 }
 
-async function exists(path: string): Promise<boolean> {
+async function exists(files: FileStore, path: string): Promise<boolean> {
   try {
-    return await fileStore().exists(path);
+    return await files.exists(path);
   } catch {
     return false;
   }
@@ -58,13 +58,14 @@ function ActionsSheet({ name, hint, image }: { name: string; hint: string | null
   );
 }
 
-/** The actions on one stored file: view, open with another application, share; and the same right after an export. */
+/** The actions on one stored file of `files`: view, open with another application, share; and the same right after an export. */
 export const AttachmentFileActions = {
   /**
    * `sharePaths`: the files the share row hands on together (the pages of one export), `path` among them.
    * `name`: the picked file's own name, when known, in place of its stored one.
    */
   async showSheet(
+    files: FileStore,
     path: string,
     {
       subject,
@@ -74,7 +75,7 @@ export const AttachmentFileActions = {
       name,
     }: { subject?: string | null; type?: AttachmentType | null; isShown?: IsShown; sharePaths?: readonly string[]; name?: string | null } = {},
   ): Promise<void> {
-    if (!(await exists(path))) {
+    if (!(await exists(files, path))) {
       snack(isShown, 'فایل یافت نشد');
       return;
     }
@@ -84,22 +85,23 @@ export const AttachmentFileActions = {
       <ActionsSheet name={name ?? fileName(path)} hint={openHint(path)} image={image} />,
     );
     // The chosen action runs on after the sheet has closed.
-    if (action === 'view') void AttachmentFileActions.viewImage(path);
-    else if (action === 'open') void AttachmentFileActions.open(path, { isShown });
-    else if (action === 'share') void AttachmentFileActions.share(path, { subject: subject ?? name ?? fileName(path), isShown, sharePaths, name });
+    if (action === 'view') void AttachmentFileActions.viewImage(files, path);
+    else if (action === 'open') void AttachmentFileActions.open(files, path, { isShown });
+    else if (action === 'share') void AttachmentFileActions.share(files, path, { subject: subject ?? name ?? fileName(path), isShown, sharePaths, name });
   },
 
-  async open(path: string, { isShown = always }: { isShown?: IsShown } = {}): Promise<void> {
-    if (!(await exists(path))) {
+  async open(files: FileStore, path: string, { isShown = always }: { isShown?: IsShown } = {}): Promise<void> {
+    if (!(await exists(files, path))) {
       snack(isShown, 'فایل یافت نشد');
       return;
     }
-    const answer = await fileOpener().open(path);
+    const answer = await fileOpener().open(path, files);
     if (answer === 'noApp') snack(isShown, 'برنامه‌ای برای باز کردن این فایل پیدا نشد. از «اشتراک‌گذاری» استفاده کنید.');
     else if (answer === 'error') snack(isShown, 'باز کردن فایل ممکن نشد');
   },
 
   async share(
+    files: FileStore,
     path: string,
     {
       subject,
@@ -109,30 +111,29 @@ export const AttachmentFileActions = {
     }: { subject?: string | null; isShown?: IsShown; sharePaths?: readonly string[]; name?: string | null } = {},
   ): Promise<void> {
     const paths: string[] = [];
-    for (const each of sharePaths ?? [path]) if (await exists(each)) paths.push(each);
+    for (const each of sharePaths ?? [path]) if (await exists(files, each)) paths.push(each);
     if (paths.length === 0) return;
     try {
-      const store = fileStore();
-      const files = await Promise.all(
+      const shared = await Promise.all(
         paths.map(async (each) => ({
-          blob: await store.readBlob(each),
+          blob: await files.readBlob(each),
           name: each === path && name ? name : fileName(each),
           mimeType: mimeTypeFor(each),
         })),
       );
       const text = subject ?? undefined;
-      await shareSheet().shareFiles(files, { subject: text, text });
+      await shareSheet().shareFiles(shared, { subject: text, text });
     } catch (error) {
       snack(isShown, `خطا در اشتراک‌گذاری: ${error instanceof Error ? error.message : String(error)}`);
     }
   },
 
-  async viewImage(path: string): Promise<void> {
-    await pushPage(<AttachmentImageViewer path={path} onShare={() => void AttachmentFileActions.share(path)} />);
+  async viewImage(files: FileStore, path: string): Promise<void> {
+    await pushPage(<AttachmentImageViewer path={path} onShare={() => void AttachmentFileActions.share(files, path)} />);
   },
 
-  async promptAfterSave(path: string | null | undefined, subject: string, { isShown = always }: { isShown?: IsShown } = {}): Promise<void> {
+  async promptAfterSave(files: FileStore, path: string | null | undefined, subject: string, { isShown = always }: { isShown?: IsShown } = {}): Promise<void> {
     if (!path || !isShown()) return;
-    await AttachmentFileActions.showSheet(path, { subject, isShown });
+    await AttachmentFileActions.showSheet(files, path, { subject, isShown });
   },
 };

@@ -7,6 +7,7 @@ import { useState, type ReactNode } from 'react';
 import type { Attachment } from '../../core/models/attachment';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../core/utils/theme-tokens';
+import { useServices } from '../app/services-context';
 import { AttachmentFileActions } from './attachment-file-actions';
 import { extensionLabel, fileIconKind, mimeTypeFor } from './attachment-file-rules';
 import { FileIcon } from './file-icon';
@@ -61,13 +62,14 @@ function GridTile({ attachment }: { attachment: Attachment }) {
 
 /** Square tiles of attachments wrapping right to left; a tap opens the file's actions. */
 export function AttachmentGrid({ attachments, tileSize }: { attachments: readonly Attachment[]; tileSize: number }) {
+  const { files } = useServices();
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
       {attachments.map((attachment, index) => (
         <ButtonBase
           key={attachment.id ?? `${attachment.filePath}-${index}`}
           aria-label={attachment.filePath.slice(attachment.filePath.lastIndexOf('/') + 1)}
-          onClick={() => void AttachmentFileActions.showSheet(attachment.filePath, { type: attachment.type })}
+          onClick={() => void AttachmentFileActions.showSheet(files(), attachment.filePath, { type: attachment.type })}
           sx={{ width: tileSize, height: tileSize, borderRadius: '10px', overflow: 'hidden' }}
         >
           <GridTile attachment={attachment} />

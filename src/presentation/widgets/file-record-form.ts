@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { fileName } from '../../platform/file-store';
+import { fileName, type FileStore } from '../../platform/file-store';
 import { useRoute } from '../app/route-context';
+import { useServices } from '../app/services-context';
 import type { PickedFile } from './file-source-picker';
 import { showStoreFailure } from './store-failure';
 import { usePickedCopies } from './use-picked-copies';
@@ -17,11 +18,13 @@ export function useFileRecordForm({
   what,
 }: {
   initialPaths: string[];
-  pick: (isShown: () => boolean) => Promise<PickedFile[]>;
+  /** Copies the picked files into `files`. */
+  pick: (files: FileStore, isShown: () => boolean) => Promise<PickedFile[]>;
   /** The record's word in "ذخیره …". */
   what: string;
 }) {
   const route = useRoute();
+  const { files } = useServices();
   const shown = useShown();
   const [paths, setPaths] = useState<string[]>(initialPaths);
   // Known only for the files picked while the sheet is open; a stored file shows its stored name.
@@ -30,7 +33,7 @@ export function useFileRecordForm({
   const copies = usePickedCopies();
 
   const pickFiles = async ({ replace = false }: { replace?: boolean } = {}) => {
-    const picked = await pick(() => shown.current).catch((error: unknown) => {
+    const picked = await pick(files(), () => shown.current).catch((error: unknown) => {
       if (shown.current) showStoreFailure('ذخیره فایل', error);
       return [];
     });

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { MapFileTypeExt } from '../../core/models/project-map';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
-import { fileStore } from '../../platform/file-store';
+import type { FileStore } from '../../platform/file-store';
 import { imagePicker, type CompressOptions, type ImageSource, type PickedSource } from '../../platform/image-picker';
 import { showModalBottomSheet } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
@@ -59,25 +59,25 @@ export function newStoredPath(folder: string, extension: string): string {
   return extension === '' ? `${folder}/${crypto.randomUUID()}` : `${folder}/${crypto.randomUUID()}.${extension}`;
 }
 
-/** Copies the picked file unchanged, piece by piece; answers its path. */
-export async function copyRaw(source: PickedSource, folder: string, extension: string): Promise<string> {
+/** Copies the picked file unchanged into `files`, piece by piece; answers its path. */
+export async function copyRaw(files: FileStore, source: PickedSource, folder: string, extension: string): Promise<string> {
   const path = newStoredPath(folder, extension);
-  await fileStore().writeBlob(path, source.blob);
+  await files.writeBlob(path, source.blob);
   return path;
 }
 
 /** A compressed JPEG copy in the folder, or null when the picture cannot be decoded. */
-export async function compressImageTo(source: PickedSource, folder: string, options: CompressOptions): Promise<string | null> {
+export async function compressImageTo(files: FileStore, source: PickedSource, folder: string, options: CompressOptions): Promise<string | null> {
   const jpeg = await imagePicker().compressImage(source.blob, options);
   if (!jpeg) return null;
   const path = newStoredPath(folder, 'jpg');
-  await fileStore().writeBlob(path, jpeg);
+  await files.writeBlob(path, jpeg);
   return path;
 }
 
 /** The picture as a compressed JPEG, or, when it cannot be decoded, as it came. */
-async function storePicture(source: PickedSource, folder: string): Promise<string> {
-  return (await compressImageTo(source, folder, PICTURE_SETTINGS)) ?? copyRaw(source, folder, rawImageExtension(source.name));
+async function storePicture(files: FileStore, source: PickedSource, folder: string): Promise<string> {
+  return (await compressImageTo(files, source, folder, PICTURE_SETTINGS)) ?? copyRaw(files, source, folder, rawImageExtension(source.name));
 }
 
 interface SourceRow<T> {
@@ -113,8 +113,8 @@ function chooseSource<T>(title: string | undefined, rows: readonly SourceRow<T>[
 
 const cameraRow: SourceRow<ImageSource> = { value: 'camera', title: 'دوربین', icon: <CameraAltOutlinedIcon /> };
 
-/** Pictures into "photos", each a compressed JPEG; empty when cancelled. */
-export async function pickAndSaveImages(multiple: boolean): Promise<string[]> {
+/** Pictures into "photos" of `files`, each a compressed JPEG; empty when cancelled. */
+export async function pickAndSaveImages(files: FileStore, multiple: boolean): Promise<string[]> {
   const source = await chooseSource<ImageSource>('انتخاب تصویر', [
     cameraRow,
     multiple
@@ -129,16 +129,16 @@ export async function pickAndSaveImages(multiple: boolean): Promise<string[]> {
   if (!source) return [];
   const picked = await imagePicker().pickImageSources(source, source === 'gallery' && multiple);
   const paths: string[] = [];
-  for (const image of picked) paths.push(await storePicture(image, 'photos'));
+  for (const image of picked) paths.push(await storePicture(files, image, 'photos'));
   return paths;
 }
 
-export async function pickAndSaveImage(): Promise<string | null> {
-  return (await pickAndSaveImages(false))[0] ?? null;
+export async function pickAndSaveImage(files: FileStore): Promise<string | null> {
+  return (await pickAndSaveImages(files, false))[0] ?? null;
 }
 
 /** One video copied unchanged into "media"; null when cancelled. */
-export async function pickAndSaveVideo(): Promise<string | null> {
+export async function pickAndSaveVideo(files: FileStore): Promise<string | null> {
   const source = await chooseSource<ImageSource>(undefined, [
     { value: 'camera', title: 'ضبط ویدئو با دوربین', icon: <VideocamOutlinedIcon /> },
     { value: 'gallery', title: 'انتخاب از گالری', icon: <PhotoLibraryOutlinedIcon /> },
@@ -146,15 +146,15 @@ export async function pickAndSaveVideo(): Promise<string | null> {
   if (!source) return null;
   const video = await imagePicker().pickVideo(source);
   if (!video) return null;
-  return copyRaw(video, 'media', videoExtension(video.name));
+  return copyRaw(files, video, 'media', videoExtension(video.name));
 }
 
 /** Files copied one by one; a copy that fails is left out and the others go on. */
-async function copyEach(files: readonly PickedSource[], folder: string): Promise<PickedFile[]> {
+async function copyEach(files: FileStore, picked: readonly PickedSource[], folder: string): Promise<PickedFile[]> {
   const stored: PickedFile[] = [];
-  for (const file of files) {
+  for (const file of picked) {
     try {
-      stored.push(new PickedFile(await copyRaw(file, folder, storedFileExtension(file.name)), file.name || null));
+      stored.push(new PickedFile(await copyRaw(files, file, folder, storedFileExtension(file.name)), file.name || null));
     } catch (error) {
       console.warn('a picked file could not be copied', error);
     }
@@ -163,7 +163,7 @@ async function copyEach(files: readonly PickedSource[], folder: string): Promise
 }
 
 /** Pictures from the camera or the gallery, or files of any type, into "documents". */
-export async function pickAndSaveFiles(): Promise<PickedFile[]> {
+export async function pickAndSaveFiles(files: FileStore): Promise<PickedFile[]> {
   const source = await chooseSource<'camera' | 'gallery' | 'file'>(
     'افزودن فایل / عکس',
     [
@@ -174,10 +174,10 @@ export async function pickAndSaveFiles(): Promise<PickedFile[]> {
     'از گالری یا فایل‌ها می‌توانید چند مورد را همزمان انتخاب کنید',
   );
   if (!source) return [];
-  if (source === 'file') return copyEach(await imagePicker().pickFiles({ multiple: true }), 'documents');
+  if (source === 'file') return copyEach(files, await imagePicker().pickFiles({ multiple: true }), 'documents');
   const images = await imagePicker().pickImageSources(source, source === 'gallery');
   const stored: PickedFile[] = [];
-  for (const image of images) stored.push(new PickedFile(await storePicture(image, 'documents')));
+  for (const image of images) stored.push(new PickedFile(await storePicture(files, image, 'documents')));
   return stored;
 }
 
@@ -185,14 +185,14 @@ export async function pickAndSaveFiles(): Promise<PickedFile[]> {
  * Plan files into "maps", the file dialog at once. A type that is no plan is
  * refused with a message (only while the calling screen is shown).
  */
-export async function pickAndSaveMapFiles(isShown: () => boolean = () => true): Promise<PickedFile[]> {
-  const files = await imagePicker().pickFiles({ extensions: MAP_EXTENSIONS, multiple: true });
-  const accepted = files.filter((file) => {
+export async function pickAndSaveMapFiles(files: FileStore, isShown: () => boolean = () => true): Promise<PickedFile[]> {
+  const picked = await imagePicker().pickFiles({ extensions: MAP_EXTENSIONS, multiple: true });
+  const accepted = picked.filter((file) => {
     if (MapFileTypeExt.fromPath(file.name) !== 'other') return true;
     if (isShown()) {
       SnackBarService.showError('فقط PDF، تصویر (JPG/PNG)، ZIP و فایل‌های CAD (مثل DWG) پذیرفته می‌شود', { durationMs: 4000 });
     }
     return false;
   });
-  return copyEach(accepted, 'maps');
+  return copyEach(files, accepted, 'maps');
 }

@@ -37,7 +37,14 @@ function longExport() {
   return { run, end: () => end(), progress: () => seen };
 }
 
-const options = { failurePrefix: 'خطا در خروجی: ', isShown: () => true };
+// None of these exports leaves a file waiting for a tap, so no store is asked for.
+const options = {
+  failurePrefix: 'خطا در خروجی: ',
+  isShown: () => true,
+  files: () => {
+    throw new Error('no file is offered');
+  },
+};
 
 describe('a long export', () => {
   it('shows nothing for its first second, then its progress, and closes it when done', async () => {

@@ -8,7 +8,6 @@ import { withTempDatabase } from '../../../test-support/test-database';
 import { Contact } from '../../core/models/contact';
 import { ContactRepository } from '../../data/repositories/contact-repository';
 import { setAudioPlatform, type AudioPlatform, type MicrophonePermission } from '../../platform/audio-recorder';
-import { setFileStore } from '../../platform/file-store';
 import { browserImagePicker, setImagePicker, type ImagePicker, type PickedSource } from '../../platform/image-picker';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import { browserShareSheet, setShareSheet, type SharedFile } from '../../platform/share-sheet';
@@ -20,6 +19,7 @@ import { SearchableContactField } from './searchable-contact-field';
 import { SnackBarService } from './snack-bar';
 import { VoiceRecorderButton } from './voice-recorder-button';
 import { render } from '../../../test-support/render';
+import { nodeServices } from '../../../test-support/services';
 import { DatabaseHelper } from '../../core/database/database-helper';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -31,7 +31,6 @@ let store: NodeFileStore;
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'pieces-'));
   store = new NodeFileStore(root);
-  setFileStore(store);
 });
 afterEach(async () => {
   await act(closeAllRoutes);
@@ -67,7 +66,7 @@ describe('picking and storing files', () => {
   it('stores three gallery pictures in pick order as UUID .jpg copies, an undecodable one as it came', async () => {
     setImagePicker(fakePicker({ images: [source('a.jpg'), source('b.HEIC'), source('c.jpg')] }));
     host();
-    const picking = pickAndSaveImages(true);
+    const picking = pickAndSaveImages(store, true);
     await chooseRow('گالری (چند عکس همزمان)');
     const paths = await picking;
     expect(paths).toHaveLength(3);
@@ -80,7 +79,7 @@ describe('picking and storing files', () => {
   it('returns nothing and stores nothing when the source sheet is dismissed', async () => {
     setImagePicker(fakePicker({ images: [source('a.jpg')] }));
     host();
-    const picking = pickAndSaveImage();
+    const picking = pickAndSaveImage(store);
     await screen.findByText('انتخاب تصویر');
     await act(closeAllRoutes);
     expect(await picking).toBeNull();
@@ -90,20 +89,20 @@ describe('picking and storing files', () => {
   it('keeps a picked file’s extension in its own case and a video’s lower-cased', async () => {
     setImagePicker(fakePicker({ files: [source('Plan.DWG'), source('README')], video: [source('clip.MOV')] }));
     host();
-    const files = pickAndSaveFiles();
+    const files = pickAndSaveFiles(store);
     await chooseRow('فایل‌ها (چندتایی — PDF و ...)');
     expect((await files).map((f) => f.path)).toEqual([
       expect.stringMatching(new RegExp(`^documents/${UUID}\\.DWG$`)),
       expect.stringMatching(new RegExp(`^documents/${UUID}\\.README$`)),
     ]);
-    const video = pickAndSaveVideo();
+    const video = pickAndSaveVideo(store);
     await chooseRow('انتخاب از گالری');
     expect(await video).toMatch(new RegExp(`^media/${UUID}\\.mov$`));
   });
 
   it('refuses a plan file of another type with a message and keeps the PDF and PNG picked with it', async () => {
     setImagePicker(fakePicker({ files: [source('notes.txt'), source('plan.pdf'), source('site.png')] }));
-    const files = await pickAndSaveMapFiles();
+    const files = await pickAndSaveMapFiles(store);
     expect(files.map((f) => f.path.split('.').pop())).toEqual(['pdf', 'png']);
     expect(SnackBarService.current?.text).toBe('فقط PDF، تصویر (JPG/PNG)، ZIP و فایل‌های CAD (مثل DWG) پذیرفته می‌شود');
   });
@@ -112,7 +111,7 @@ describe('picking and storing files', () => {
 describe('actions on a stored file', () => {
   it('says "فایل یافت نشد" for a missing file and opens no sheet', async () => {
     host();
-    await AttachmentFileActions.showSheet('attachments/gone.pdf');
+    await AttachmentFileActions.showSheet(store, 'attachments/gone.pdf');
     expect(SnackBarService.current?.text).toBe('فایل یافت نشد');
     expect(screen.queryByText('باز کردن')).toBeNull();
   });
@@ -123,10 +122,10 @@ describe('actions on a stored file', () => {
     const shared: { files: readonly SharedFile[]; subject?: string; text?: string }[] = [];
     setShareSheet({ shareText: async () => {}, shareFiles: async (files, options) => void shared.push({ files, ...options }) });
     host();
-    void AttachmentFileActions.showSheet('attachments/v.jpg', { type: 'video' });
+    void AttachmentFileActions.showSheet(store, 'attachments/v.jpg', { type: 'video' });
     expect(await screen.findByText('مشاهده')).toBeTruthy();
     await act(closeAllRoutes);
-    void AttachmentFileActions.showSheet('attachments/report.xlsx', { type: 'file' });
+    void AttachmentFileActions.showSheet(store, 'attachments/report.xlsx', { type: 'file' });
     expect(await screen.findByText('با برنامهٔ مناسب روی گوشی')).toBeTruthy();
     expect(screen.queryByText('مشاهده')).toBeNull();
     fireEvent.click(screen.getByText('اشتراک‌گذاری'));
@@ -138,7 +137,7 @@ describe('actions on a stored file', () => {
 
   it('prompts after a save only when there is a path', async () => {
     host();
-    await AttachmentFileActions.promptAfterSave(null, 'گزارش');
+    await AttachmentFileActions.promptAfterSave(store, null, 'گزارش');
     expect(screen.queryByRole('presentation')).toBeNull();
   });
 });
@@ -248,6 +247,7 @@ describe('the voice recorder', () => {
       <NavigatorHost>
         <VoiceRecorderButton compact onRecorded={onRecorded} />
       </NavigatorHost>,
+      { services: nodeServices({ files: () => store }) },
     );
     fireEvent.click(screen.getByRole('button', { name: 'ضبط صدا' }));
     fireEvent.click(await screen.findByText('شروع ضبط'));

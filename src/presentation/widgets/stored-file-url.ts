@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { fileStore } from '../../platform/file-store';
+import { useServices } from '../app/services-context';
 
 /**
  * An object URL of a stored file while the calling view is shown, revoked
  * when it goes; null while loading and when the file cannot be read.
  */
 export function useStoredFileUrl(path: string | null, type?: string): string | null {
+  const { files } = useServices();
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     if (!path) {
@@ -14,7 +15,7 @@ export function useStoredFileUrl(path: string | null, type?: string): string | n
     }
     let made: string | null = null;
     let live = true;
-    fileStore()
+    files()
       .readBlob(path)
       .then((blob) => {
         if (!live) return;
@@ -26,6 +27,6 @@ export function useStoredFileUrl(path: string | null, type?: string): string | n
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [path, type]);
+  }, [files, path, type]);
   return url;
 }

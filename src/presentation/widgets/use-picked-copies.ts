@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { fileStore } from '../../platform/file-store';
+import type { FileStore } from '../../platform/file-store';
+import { useServices } from '../app/services-context';
 
 interface Copies {
   /** Copied by this form and not yet saved into a row. */
@@ -9,8 +10,8 @@ interface Copies {
   gone: boolean;
 }
 
-function removeAll(paths: Iterable<string>): void {
-  for (const path of [...paths]) void fileStore().remove(path).catch((error: unknown) => console.warn('a picked copy was not removed', error));
+function removeAll(files: () => FileStore, paths: Iterable<string>): void {
+  for (const path of [...paths]) void files().remove(path).catch((error: unknown) => console.warn('a picked copy was not removed', error));
 }
 
 /**
@@ -21,6 +22,7 @@ function removeAll(paths: Iterable<string>): void {
  * are never touched: only `add` makes a path this hook's to remove.
  */
 export function usePickedCopies() {
+  const { files } = useServices();
   const copies = useRef<Copies>({ pending: new Set(), saving: null, gone: false });
 
   useEffect(() => {
@@ -32,16 +34,16 @@ export function usePickedCopies() {
       void Promise.resolve(state.saving)
         .catch(() => undefined)
         .then(() => {
-          if (state.gone) removeAll(state.pending);
+          if (state.gone) removeAll(files, state.pending);
         });
     };
-  }, []);
+  }, [files]);
 
   return {
     /** Paths just copied for this form; a pick that ends after the form has gone is removed at once. */
     add(paths: readonly string[]): void {
       const state = copies.current;
-      if (state.gone) return removeAll(paths);
+      if (state.gone) return removeAll(files, paths);
       for (const path of paths) state.pending.add(path);
     },
     /**
@@ -56,7 +58,7 @@ export function usePickedCopies() {
       try {
         const result = await run;
         const named = new Set(kept());
-        removeAll([...state.pending].filter((path) => !named.has(path)));
+        removeAll(files, [...state.pending].filter((path) => !named.has(path)));
         state.pending.clear();
         return result;
       } finally {

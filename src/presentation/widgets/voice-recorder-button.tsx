@@ -8,9 +8,9 @@ import { useEffect, useRef, useState } from 'react';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../core/utils/theme-tokens';
 import { audioPlatform, type AudioRecorder, type RecordConfig } from '../../platform/audio-recorder';
-import { fileStore } from '../../platform/file-store';
 import { showModalBottomSheet } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
+import { useServices } from '../app/services-context';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 
 const AAC: RecordConfig = { encoder: 'aacLc', bitRate: 64000, sampleRate: 44100, numChannels: 2 };
@@ -33,6 +33,7 @@ export function recordingVerdict(size: number | null): RecordingVerdict {
 
 function VoiceRecorderSheet() {
   const route = useRoute();
+  const { files } = useServices();
   const [recording, setRecording] = useState(false);
   const [busy, setBusy] = useState(false);
   const [elapsed, setElapsed] = useState(0);
@@ -95,7 +96,7 @@ function VoiceRecorderSheet() {
         setBusyBoth(false);
         return;
       }
-      recorder.current ??= audioPlatform().createRecorder();
+      recorder.current ??= audioPlatform().createRecorder(files());
       currentPath.current = `voices/${crypto.randomUUID()}.m4a`;
       try {
         await recorder.current.start(AAC, currentPath.current);
@@ -134,7 +135,7 @@ function VoiceRecorderSheet() {
     }
     if (!open.current) return;
     setRecordingBoth(false);
-    const verdict = recordingVerdict(path ? await fileStore().size(path).catch(() => null) : null);
+    const verdict = recordingVerdict(path ? await files().size(path).catch(() => null) : null);
     if (verdict === 'missing') {
       setError('فایل صدا ذخیره نشد. دوباره تلاش کنید.');
       setBusyBoth(false);
@@ -143,7 +144,7 @@ function VoiceRecorderSheet() {
     if (verdict === 'tooShort') {
       setError('ضبط خیلی کوتاه بود؛ دوباره تلاش کنید.');
       // Refused recordings are no pick of the form's: nothing would ever name the file.
-      if (path) void fileStore().remove(path).catch(() => undefined);
+      if (path) void files().remove(path).catch(() => undefined);
       currentPath.current = null;
       setBusyBoth(false);
       return;
@@ -156,7 +157,7 @@ function VoiceRecorderSheet() {
     stopTick();
     if (recordingRef.current) await recorder.current?.stop().catch(() => null);
     const path = currentPath.current;
-    if (path) await fileStore().remove(path).catch(() => {});
+    if (path) await files().remove(path).catch(() => {});
     await route.close();
   };
 

@@ -495,6 +495,7 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
         run: () => writeAnalysisExport(repositories, key, { categories: data.categories, projectId, projectName, summary: data.summary }),
         failurePrefix: 'خطا در خروجی: ',
         isShown: () => shown.current,
+        files: repositories.files,
       });
     },
     [data, provider, projectId, repositories, shown],

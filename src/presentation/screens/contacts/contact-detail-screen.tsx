@@ -406,6 +406,7 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
       },
       failurePrefix: 'خطا در خروجی: ',
       isShown,
+      files: services.files,
     });
   };
 

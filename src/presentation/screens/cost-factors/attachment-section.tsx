@@ -11,6 +11,7 @@ import type { Attachment } from '../../../core/models/attachment';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { fileName } from '../../../platform/file-store';
+import { useServices } from '../../app/services-context';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { extensionLabel, fileIconKind } from '../../widgets/attachment-file-rules';
 import { StoredImageTile } from '../../widgets/attachment-grid';
@@ -81,6 +82,7 @@ export function AttachmentSection({
   onRemove: (index: number) => void;
   onVoice: (path: string) => void;
 }) {
+  const { files } = useServices();
   return (
     <Box>
       <Stack direction="row" spacing={1}>
@@ -104,7 +106,7 @@ export function AttachmentSection({
               <ButtonBase
                 aria-label={nameOf(attachment.filePath) ?? fileName(attachment.filePath)}
                 onClick={() =>
-                  void AttachmentFileActions.showSheet(attachment.filePath, { type: attachment.type, name: nameOf(attachment.filePath) })
+                  void AttachmentFileActions.showSheet(files(), attachment.filePath, { type: attachment.type, name: nameOf(attachment.filePath) })
                 }
                 sx={{ width: 80, height: 80, borderRadius: 2, overflow: 'hidden' }}
               >

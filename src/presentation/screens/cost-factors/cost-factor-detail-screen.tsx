@@ -122,6 +122,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
       },
       failurePrefix: 'خطا در خروجی PDF: ',
       isShown,
+      files: services.files,
     });
   };
 
@@ -134,6 +135,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
       },
       failurePrefix: 'خطا در خروجی ZIP: ',
       isShown,
+      files: services.files,
     });
   };
 

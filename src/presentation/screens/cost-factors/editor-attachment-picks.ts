@@ -1,4 +1,5 @@
 import { Attachment } from '../../../core/models/attachment';
+import type { FileStore } from '../../../platform/file-store';
 import { imagePicker, type ImageSource } from '../../../platform/image-picker';
 import { compressImageTo, copyRaw, safeExtension } from '../../widgets/file-source-picker';
 
@@ -16,12 +17,12 @@ export function editorFileExtension(name: string): string {
  * "attachments"; one the compressor cannot read is dropped. Any other failure
  * ends the pick with nothing added.
  */
-export async function pickEditorImages(source: ImageSource): Promise<Attachment[]> {
+export async function pickEditorImages(files: FileStore, source: ImageSource): Promise<Attachment[]> {
   try {
     const picked = await imagePicker().pickImageSources(source, source === 'gallery');
     const stored: Attachment[] = [];
     for (const image of picked) {
-      const path = await compressImageTo(image, FOLDER, { minWidth: 1280, minHeight: 1280, quality: 70 });
+      const path = await compressImageTo(files, image, FOLDER, { minWidth: 1280, minHeight: 1280, quality: 70 });
       if (path) stored.push(new Attachment({ filePath: path, type: 'image' }));
     }
     return stored;
@@ -38,19 +39,19 @@ export interface NamedAttachment {
 }
 
 /** Files of any type copied unchanged; a copy that fails is skipped and the others go on. */
-export async function pickEditorFiles(): Promise<NamedAttachment[]> {
-  let files;
+export async function pickEditorFiles(files: FileStore): Promise<NamedAttachment[]> {
+  let picked;
   try {
-    files = await imagePicker().pickFiles({ multiple: true });
+    picked = await imagePicker().pickFiles({ multiple: true });
   } catch (error) {
     console.warn('file pick failed', error);
     return [];
   }
   const stored: NamedAttachment[] = [];
-  for (const file of files) {
+  for (const file of picked) {
     const extension = editorFileExtension(file.name);
     try {
-      const path = await copyRaw(file, FOLDER, extension);
+      const path = await copyRaw(files, file, FOLDER, extension);
       stored.push({
         attachment: new Attachment({ filePath: path, type: IMAGE_EXTENSIONS.has(extension) ? 'image' : 'file' }),
         name: file.name || null,

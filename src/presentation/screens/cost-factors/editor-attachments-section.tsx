@@ -1,6 +1,7 @@
 import { TextField } from '@mui/material';
 import type { Dispatch } from 'react';
 import { Attachment } from '../../../core/models/attachment';
+import { useServices } from '../../app/services-context';
 import { VoiceRecorderButton } from '../../widgets/voice-recorder-button';
 import { AttachmentSection } from './attachment-section';
 import type { EditorAction } from './cost-factor-form-reducer';
@@ -56,12 +57,13 @@ export function EditorAttachments({
   pickedNames: ReadonlyMap<string, string>;
   sink: AttachmentSink;
 }) {
+  const { files } = useServices();
   return (
     <AttachmentSection
       attachments={attachments}
-      onCamera={() => void pickEditorImages('camera').then((added) => addAttachments(sink, added))}
-      onGallery={() => void pickEditorImages('gallery').then((added) => addAttachments(sink, added))}
-      onFile={() => void pickEditorFiles().then((added) => addNamedFiles(sink, added))}
+      onCamera={() => void pickEditorImages(files(), 'camera').then((added) => addAttachments(sink, added))}
+      onGallery={() => void pickEditorImages(files(), 'gallery').then((added) => addAttachments(sink, added))}
+      onFile={() => void pickEditorFiles(files()).then((added) => addNamedFiles(sink, added))}
       nameOf={(path) => pickedNames.get(path) ?? null}
       onRemove={(index) => sink.dispatch({ type: 'removeAttachment', index })}
       onVoice={(path) => addVoiceNote(sink, path)}

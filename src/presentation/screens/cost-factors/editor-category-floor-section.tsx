@@ -4,6 +4,7 @@ import type { Category } from '../../../core/models/category';
 import { PaymentMethod, PaymentMethodExt } from '../../../core/models/cost-factor';
 import type { Floor } from '../../../core/models/floor';
 import { SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CategoryField } from './category-field';
 import type { EditorAction } from './cost-factor-form-reducer';
 
@@ -80,7 +81,7 @@ export function MethodAndFloorFields({
         )}
       </Stack>
       {isPayment && floors.length === 0 && (
-        <Typography sx={{ fontSize: 12, color: SECONDARY_GREY, mt: 0.75 }}>
+        <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY, mt: 0.75 }}>
           {hasFloorCounts
             ? 'فهرست طبقات در حال آماده‌سازی است. یک‌بار خارج شوید و دوباره وارد فرم شوید؛ یا پروژه را ویرایش و ذخیره کنید.'
             : 'طبقه‌ای تعریف نشده. در ویرایش پروژه، «تعداد طبقات» و «طبقات منفی» را تنظیم کنید تا فهرست منفی ← همکف ← طبقات بالا اینجا بیاید.'}

@@ -3,6 +3,7 @@ import type { Dispatch } from 'react';
 import type { Contact } from '../../../core/models/contact';
 import { ERROR_RED } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { PALETTE } from '../../../core/utils/theme-tokens';
 import type { PettyCashBalance } from '../../../data/models/petty-cash-balance';
 import type { ContactChoice } from '../../../data/repositories/contact-repository';
 import { showModalBottomSheet } from '../../app/navigator-host';
@@ -10,8 +11,6 @@ import { QuickContactSheet } from '../../widgets/quick-contact-sheet';
 import { SearchableContactField } from '../../widgets/searchable-contact-field';
 import type { EditorAction } from './cost-factor-form-reducer';
 import { PETTY_ORANGE } from './editor-kind-section';
-
-const DARK_ORANGE = '#EF6C00';
 
 /** The pickers' contacts, read from the store a page at a time. */
 export const HOLDERS: ContactChoice = { pettyCash: true };
@@ -109,8 +108,8 @@ export function ContactFields({
 export function PettyBalanceLine({ balance, contact }: { balance: PettyCashBalance | null; contact: Contact | null }) {
   if (!balance) return null;
   return (
-    <Box sx={{ bgcolor: '#FFF3E0', border: `1px solid ${PETTY_ORANGE}`, borderRadius: '10px', px: 1.5, py: 1 }}>
-      <Typography sx={{ fontWeight: 600, color: balance.balance < 0 ? ERROR_RED : DARK_ORANGE }}>
+    <Box sx={{ bgcolor: PALETTE.orange50, border: `1px solid ${PETTY_ORANGE}`, borderRadius: '10px', px: 1.5, py: 1 }}>
+      <Typography sx={{ fontWeight: 600, color: balance.balance < 0 ? ERROR_RED : PALETTE.orange800 }}>
         {`مانده تنخواه ${contact?.name ?? balance.contactName}: ${CurrencyFormatter.format(balance.balance)}`}
       </Typography>
     </Box>

@@ -2,11 +2,12 @@ import { Box, MenuItem, Switch, TextField, Typography } from '@mui/material';
 import type { Dispatch } from 'react';
 import { TransactionType, TransactionTypeExt } from '../../../core/models/cost-factor';
 import { SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import type { EditorAction } from './cost-factor-form-reducer';
 import { pettyKindText } from './cost-factor-form-values';
 
 /** The colour petty cash wears in the form. */
-export const PETTY_ORANGE = '#FF9800';
+export const PETTY_ORANGE = PALETTE.orange;
 
 /** The factor's kind: payment, advance or receipt. */
 export function TransactionTypeField({ typeCode, dispatch }: { typeCode: string; dispatch: Dispatch<EditorAction> }) {
@@ -27,7 +28,7 @@ export function PettyCashSwitch({ pettyCash, typeCode, dispatch }: { pettyCash: 
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, border: '1px solid', borderColor: 'divider', borderRadius: 3, px: 1.5, py: 0.5 }}>
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 600 }}>مربوط به تنخواه</Typography>
-        <Typography sx={{ fontSize: 12, color: SECONDARY_GREY }}>
+        <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>
           {pettyCash ? `این فاکتور در مانده تنخواه لحاظ می‌شود (${pettyKindText(typeCode)})` : 'اگر خرج/شارژ/برگشت تنخواه است فعال کنید'}
         </Typography>
       </Box>

@@ -1,6 +1,7 @@
 import { Button, CircularProgress, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { AppTheme } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { PALETTE } from '../../../core/utils/theme-tokens';
 import { useRoute } from '../../app/route-context';
 
 /** Asked before a petty-cash payment larger than what its holder still has; closes with true to store it anyway. */
@@ -34,7 +35,7 @@ export function SaveButton({ saving, isEdit, onSave }: { saving: boolean; isEdit
       onClick={onSave}
       sx={{ py: 1.5, bgcolor: AppTheme.activeCss, '&.Mui-disabled': saving ? { bgcolor: AppTheme.activeCss, opacity: 0.85 } : {} }}
     >
-      {saving ? <CircularProgress size={22} thickness={4} sx={{ color: '#fff' }} /> : isEdit ? 'ذخیره تغییرات' : 'ذخیره'}
+      {saving ? <CircularProgress size={22} thickness={4} sx={{ color: PALETTE.white }} /> : isEdit ? 'ذخیره تغییرات' : 'ذخیره'}
     </Button>
   );
 }

@@ -11,11 +11,12 @@ import { Floor } from '../../../core/models/floor';
 import { freezeToday } from '../../../../test-support/test-money-fixture';
 import { historyText, withRateFiles } from '../../../../test-support/test-rate-files';
 import { UsdRateService } from '../../../data/services/usd-rate-service';
-import { setFileStore } from '../../../platform/file-store';
 import { browserImagePicker, setImagePicker } from '../../../platform/image-picker';
 import { NodeFileStore } from '../../../platform/node/node-file-store';
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { render as renderWithServices } from '../../../../test-support/render';
+import { nodeServices } from '../../../../test-support/services';
 import { FOLLOWED_RATE, typedRate } from './cost-factor-form-values';
 import { AmountField, FactorDateField, RateFields } from './editor-amount-section';
 import { DescriptionField, EditorAttachments, type AttachmentSink } from './editor-attachments-section';
@@ -172,10 +173,11 @@ describe('the category and floor section', () => {
 
 describe('the description and attachments section', () => {
   let root = '';
+  let store: NodeFileStore;
 
   beforeEach(() => {
     root = mkdtempSync(join(tmpdir(), 'editor-'));
-    setFileStore(new NodeFileStore(root));
+    store = new NodeFileStore(root);
   });
   afterEach(() => {
     setImagePicker(browserImagePicker);
@@ -195,10 +197,11 @@ describe('the description and attachments section', () => {
     const target = sink();
     const stored = new Attachment({ id: 11, filePath: 'attachments/a.jpg', type: 'image' });
     const picked = new Attachment({ filePath: 'attachments/b.pdf', type: 'file' });
-    render(
+    renderWithServices(
       <NavigatorHost>
         <EditorAttachments attachments={[stored, picked]} pickedNames={new Map([[picked.filePath, 'قرارداد.pdf']])} sink={target} />
       </NavigatorHost>,
+      { services: nodeServices({ files: () => store }) },
     );
     expect(screen.getByRole('button', { name: 'قرارداد.pdf' })).toBeTruthy();
     fireEvent.click(screen.getAllByRole('button', { name: 'حذف' })[1]);

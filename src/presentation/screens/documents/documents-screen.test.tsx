@@ -6,7 +6,7 @@ import { withTempDatabase } from '../../../../test-support/test-database';
 import { Document } from '../../../core/models/document';
 import { DocumentRepository } from '../../../data/repositories/document-repository';
 import { addProject, countRows } from '../../../../test-support/record-fixtures';
-import { setFileStore } from '../../../platform/file-store';
+import { nodeServices } from '../../../../test-support/services';
 import { NodeFileStore } from '../../../platform/node/node-file-store';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -24,10 +24,13 @@ const SLOW = { timeout: 5000 };
 
 describe('the documents screen', () => {
   const folder = withTempDatabase();
+  let store: NodeFileStore;
+  // The screens' graph over this test's folder.
+  const services = () => nodeServices({ files: () => store });
   let project = 0;
 
   beforeEach(async () => {
-    setFileStore(new NodeFileStore(folder()));
+    store = new NodeFileStore(folder());
     project = await addProject();
   });
 
@@ -37,7 +40,7 @@ describe('the documents screen', () => {
   });
 
   async function open(): Promise<void> {
-    void openPage(<DocumentsScreen projectId={project} contactId={null} contractId={null} title="مدارک و اسناد" />);
+    void openPage(<DocumentsScreen projectId={project} contactId={null} contractId={null} title="مدارک و اسناد" />, { services: services() });
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), SLOW);
   }
   const titles = () => screen.queryAllByTestId('document-title').map((t) => t.textContent);

@@ -105,7 +105,7 @@ export function DocumentsScreen({
   contractId: number | null;
   title: string;
 }) {
-  const repository = useServices().documents;
+  const { documents: repository, files } = useServices();
   const {
     items: documents,
     loading,
@@ -161,9 +161,9 @@ export function DocumentsScreen({
                   <DocumentCard
                     key={document.id}
                     document={document}
-                    onTapFile={() => void AttachmentFileActions.showSheet(document.filePath!, { subject: document.title, isShown })}
-                    onOpen={() => void AttachmentFileActions.open(document.filePath!, { isShown })}
-                    onShare={() => void AttachmentFileActions.share(document.filePath!, { subject: document.title, isShown })}
+                    onTapFile={() => void AttachmentFileActions.showSheet(files(), document.filePath!, { subject: document.title, isShown })}
+                    onOpen={() => void AttachmentFileActions.open(files(), document.filePath!, { isShown })}
+                    onShare={() => void AttachmentFileActions.share(files(), document.filePath!, { subject: document.title, isShown })}
                     onEdit={() => _showForm({ doc: document })}
                     onDelete={() => void _delete(document)}
                   />

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { addProject, countRows } from '../../../../test-support/record-fixtures';
-import { setFileStore } from '../../../platform/file-store';
+import { nodeServices } from '../../../../test-support/services';
 import { NodeFileStore } from '../../../platform/node/node-file-store';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -21,10 +21,13 @@ const SLOW = { timeout: 5000 };
 
 describe('the plans screen', () => {
   const folder = withTempDatabase();
+  let store: NodeFileStore;
+  // The screens' graph over this test's folder.
+  const services = () => nodeServices({ files: () => store });
   let project = 0;
 
   beforeEach(async () => {
-    setFileStore(new NodeFileStore(folder()));
+    store = new NodeFileStore(folder());
     project = await addProject();
   });
 
@@ -34,7 +37,7 @@ describe('the plans screen', () => {
   });
 
   it('asks for a title, saves two picked plans in one go, and deletes one only after the dialog says yes', async () => {
-    void openPage(<MapsScreen projectId={project} />);
+    void openPage(<MapsScreen projectId={project} />, { services: services() });
     expect(await screen.findByText('هنوز نقشه‌ای ثبت نشده', {}, SLOW)).toBeTruthy();
     expect(screen.getByText('PDF و تصویر (JPG/PNG) در اپ باز می‌شوند. CAD و ZIP با برنامهٔ خارجی.')).toBeTruthy();
 

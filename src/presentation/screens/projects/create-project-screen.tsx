@@ -75,7 +75,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
   const [errors, setErrors] = useState<FormErrors>({ name: null, area: null, floorsAbove: null, floorsBasement: null });
   const [saving, setSaving] = useState(false);
   const copies = usePickedCopies();
-  const { projects } = useServices();
+  const { projects, files } = useServices();
 
   const saver = useRef<ProjectFormSaver | null>(null);
   if (saver.current === null) {
@@ -146,7 +146,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
 
   const pickImage = async () => {
     try {
-      const path = await pickProjectPicture();
+      const path = await pickProjectPicture(files());
       if (!path) return;
       copies.add([path]);
       if (shown.current) set('image', path);

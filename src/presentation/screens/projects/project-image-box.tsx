@@ -5,7 +5,7 @@ import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import { Box, ButtonBase, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { BORDER_GREY, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, ICON_SIZE } from '../../../core/utils/theme-tokens';
-import { fileStore } from '../../../platform/file-store';
+import type { FileStore } from '../../../platform/file-store';
 import { imagePicker, type ImageSource } from '../../../platform/image-picker';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
@@ -35,17 +35,17 @@ function SourceSheet() {
 }
 
 /**
- * Asks for the source, takes one picture and keeps it in the app's folders:
+ * Asks for the source, takes one picture and keeps it in `files`:
  * the web gives the picture's bytes, not a path that would outlive the page.
  * Nothing when the user backs out at either step.
  */
-export async function pickProjectPicture(): Promise<string | null> {
+export async function pickProjectPicture(files: FileStore): Promise<string | null> {
   const source = await showModalBottomSheet<ImageSource>(<SourceSheet />);
   if (!source) return null;
   const picked = await imagePicker().pickImage(source, { imageQuality: IMAGE_QUALITY });
   if (!picked) return null;
   const path = `${PROJECT_PICTURE_FOLDER}/${crypto.randomUUID()}.jpg`;
-  await fileStore().write(path, picked.bytes);
+  await files.write(path, picked.bytes);
   return path;
 }
 

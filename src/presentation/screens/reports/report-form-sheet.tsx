@@ -81,7 +81,7 @@ export function ReportFormSheet({
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
   const copies = usePickedCopies();
-  const repository = useServices().reports;
+  const { reports: repository, files } = useServices();
   const editing = report !== undefined;
   const [texts, setTexts] = useState<Texts>({
     title: report?.title ?? '',
@@ -115,14 +115,14 @@ export function ReportFormSheet({
       if (shown.current) showStoreFailure('افزودن فایل', error);
     }
   };
-  const addPhotos = () => pick(async () => (await pickAndSaveImages(true)).map((filePath) => new Attachment({ filePath, type: 'image' })));
+  const addPhotos = () => pick(async () => (await pickAndSaveImages(files(), true)).map((filePath) => new Attachment({ filePath, type: 'image' })));
   const addVideo = () =>
     pick(async () => {
-      const filePath = await pickAndSaveVideo();
+      const filePath = await pickAndSaveVideo(files());
       return filePath ? [new Attachment({ filePath, type: 'video' })] : [];
     });
   const addFiles = () =>
-    pick(async () => (await pickAndSaveFiles()).map((file) => new Attachment({ filePath: file.path, type: attachmentTypeOf(file.path) })));
+    pick(async () => (await pickAndSaveFiles(files())).map((file) => new Attachment({ filePath: file.path, type: attachmentTypeOf(file.path) })));
 
   const _removeAt = (index: number) => {
     const item = _attachments[index];
@@ -244,7 +244,7 @@ export function ReportFormSheet({
                 key={attachment.id ?? `${attachment.filePath}-${index}`}
                 attachment={attachment}
                 onTap={
-                  editing ? undefined : () => void AttachmentFileActions.showSheet(attachment.filePath, { type: attachment.type, isShown: () => shown.current })
+                  editing ? undefined : () => void AttachmentFileActions.showSheet(files(), attachment.filePath, { type: attachment.type, isShown: () => shown.current })
                 }
                 onRemove={() => _removeAt(index)}
               />

@@ -13,7 +13,7 @@ import { ContactRepository } from '../../../data/repositories/contact-repository
 import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { ReportRepository } from '../../../data/repositories/report-repository';
 import { clock } from '../../../platform/clock';
-import { setFileStore } from '../../../platform/file-store';
+import { nodeServices } from '../../../../test-support/services';
 import { NodeFileStore } from '../../../platform/node/node-file-store';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -68,6 +68,9 @@ describe('report texts', () => {
 
 describe('the daily reports', () => {
   const folder = withTempDatabase();
+  let store: NodeFileStore;
+  // The screens' graph over this test's folder.
+  const services = () => nodeServices({ files: () => store });
   const reports = () => new ReportRepository(DatabaseHelper.instance);
   let projectId = 0;
   const TODAY = '1403-05-11';
@@ -75,7 +78,7 @@ describe('the daily reports', () => {
   beforeEach(async () => {
     clock.set(new Date(2024, 7, 1, 10));
     projectId = await new ProjectRepository(DatabaseHelper.instance).create(new Project({ name: 'برج' }), TODAY);
-    setFileStore(new NodeFileStore(folder()));
+    store = new NodeFileStore(folder());
     pickers.images.mockReset().mockResolvedValue([]);
     pickers.video.mockReset().mockResolvedValue(null);
     pickers.files.mockReset().mockResolvedValue([]);
@@ -94,7 +97,7 @@ describe('the daily reports', () => {
   it('lists newest first and filters by text, letter case aside', async () => {
     await add('اول', '1403-02-01');
     await add('دوم', '1403-02-31', { obstacle: 'Beton late' });
-    void openPage(<ReportsScreen projectId={projectId} />);
+    void openPage(<ReportsScreen projectId={projectId} />, { services: services() });
     await waitFor(() => expect(cards()).toHaveLength(2));
     expect(cards()[0]).toContain('۳۱ اردیبهشت ۱۴۰۳');
     fireEvent.change(screen.getByPlaceholderText('جستجو در متن گزارش‌ها...'), { target: { value: 'beton' } });
@@ -107,7 +110,7 @@ describe('the daily reports', () => {
     pickers.images.mockResolvedValue(['photos/a.jpg', 'photos/b.jpg']);
     pickers.video.mockResolvedValue('media/c.mp4');
     pickers.files.mockResolvedValue([{ path: 'documents/plan.PDF' }]);
-    void openPage(<ReportsScreen projectId={projectId} />);
+    void openPage(<ReportsScreen projectId={projectId} />, { services: services() });
     await waitFor(() => expect(screen.getByText('گزارشی یافت نشد')).toBeTruthy());
     fireEvent.click(screen.getByRole('button', { name: 'گزارش جدید' }));
     const form = await screen.findByTestId('report-form');
@@ -141,7 +144,7 @@ describe('the daily reports', () => {
 
   it('a failed save says so and keeps the sheet with what was typed', async () => {
     vi.spyOn(ReportRepository.prototype, 'create').mockRejectedValueOnce(new Error('disk full'));
-    void openPage(<ReportsScreen projectId={projectId} />);
+    void openPage(<ReportsScreen projectId={projectId} />, { services: services() });
     fireEvent.click(await screen.findByRole('button', { name: 'گزارش جدید' }));
     const form = await screen.findByTestId('report-form');
     fireEvent.change(within(form).getByLabelText('کار انجام‌شده *'), { target: { value: 'نگه‌دار' } });
@@ -154,7 +157,7 @@ describe('the daily reports', () => {
   /** Pushes the detail page; answers its result promise, wrapped so awaiting the opening does not await the page. */
   async function openDetail(id: number): Promise<{ result: Promise<boolean | undefined> }> {
     const report = (await reports().getByProject(projectId)).find((r) => r.id === id)!;
-    const result = openPage<boolean>(<ReportDetailScreen report={report} />);
+    const result = openPage<boolean>(<ReportDetailScreen report={report} />, { services: services() });
     await screen.findByTestId('report-detail');
     return { result };
   }
