@@ -20,6 +20,7 @@ import type { ListPdfReply, ListPdfRequest } from './exports/transaction-list-pd
 import { startListPdfWorker } from '../../platform/list-pdf-worker';
 import { ShareHelper, TEMP_FOLDER } from './share-helper';
 import { UsdDisplayHelper } from './usd-display-helper';
+import { UsdRateService } from './usd-rate-service';
 import { joinBytes } from '../../core/utils/bytes';
 
 const { green: GREEN, secondary: SECONDARY, faint: FAINT, grid: GRID } = EXPORT_PALETTE;
@@ -37,8 +38,13 @@ export interface LoadedImage {
   bytes: Uint8Array;
 }
 
+/** Over the app's one USD series, which the exports are not yet handed. */
+function usdDisplay(): UsdDisplayHelper {
+  return new UsdDisplayHelper(UsdRateService.instance);
+}
+
 function usdValue(factor: CostFactor): string {
-  const quote = UsdDisplayHelper.quoteForFactor(factor.amount, factor.factorDate, {
+  const quote = usdDisplay().quoteForFactor(factor.amount, factor.factorDate, {
     paymentMethod: factor.paymentMethod,
     transactionType: factor.transactionType,
     usdRateOverride: factor.usdRateToman,
@@ -201,7 +207,7 @@ export class TransactionExportService {
         dash(factor.categoryName),
         dash(factor.floorName),
         TransactionExportService._signedAmount(factor),
-        dash(UsdDisplayHelper.exportRateCell(factor)),
+        dash(usdDisplay().exportRateCell(factor)),
         dash(usdValue(factor)),
         dash(goldValue(factor)),
         (factor.description ?? '').replaceAll('—', '-'),

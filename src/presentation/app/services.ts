@@ -20,7 +20,13 @@ import { SupervisorRepository } from '../../data/repositories/supervisor-reposit
 import { TaskRepository } from '../../data/repositories/task-repository';
 import { WarehouseRepository } from '../../data/repositories/warehouse-repository';
 import { ChannelDispatchService } from '../../data/services/channels/channel-dispatch-service';
+import { DisplayFormatHelper } from '../../data/services/display-format-helper';
+import { GoldRateService } from '../../data/services/gold-rate-service';
+import type { GoldRateUpdater } from '../../data/services/gold-rate-updater';
 import { QuillonSite } from '../../data/services/quillon-site';
+import { UsdDisplayHelper } from '../../data/services/usd-display-helper';
+import { UsdRateService } from '../../data/services/usd-rate-service';
+import type { UsdRateUpdater } from '../../data/services/usd-rate-updater';
 import { ProjectProvider } from '../providers/project-provider';
 import type { TransactionExportService } from '../../data/services/transaction-export-service';
 
@@ -56,8 +62,20 @@ export interface Services extends ServiceParts {
   readonly projectProvider: ProjectProvider;
   readonly site: QuillonSite;
   readonly dispatch: ChannelDispatchService;
+  /** The rate series the figures in dollars and gold are read from; the first screen's figures need them. */
+  readonly goldRates: GoldRateService;
+  readonly usdRates: UsdRateService;
+  readonly usdDisplay: UsdDisplayHelper;
+  readonly displayFormat: DisplayFormatHelper;
+  /** The two series' updates, loaded with their network code on first use. */
+  readonly rateUpdaters: () => Promise<RateUpdaters>;
   /** Loaded with its export code on first use, then kept. */
   readonly transactionExports: () => Promise<TransactionExportService>;
+}
+
+export interface RateUpdaters {
+  readonly usd: UsdRateUpdater;
+  readonly gold: GoldRateUpdater;
 }
 
 /** One instance of a service whose code loads on demand: built on first use, the same one after. */
@@ -82,6 +100,9 @@ export function createServices({ db, files }: ServiceParts): Services {
   const projects = new ProjectRepository(db);
   const costFactors = new CostFactorRepository(db);
   const settings = new SettingsRepository(db);
+  const goldRates = GoldRateService.instance;
+  const usdRates = UsdRateService.instance;
+  const usdDisplay = new UsdDisplayHelper(usdRates);
   return {
     db,
     files,
@@ -107,6 +128,18 @@ export function createServices({ db, files }: ServiceParts): Services {
     projectProvider: new ProjectProvider(db),
     site: new QuillonSite(settings),
     dispatch: new ChannelDispatchService(settings, files),
+    goldRates,
+    usdRates,
+    usdDisplay,
+    displayFormat: new DisplayFormatHelper(usdDisplay, goldRates),
+    rateUpdaters: onDemand(() =>
+      Promise.all([import('../../data/services/usd-rate-updater'), import('../../data/services/gold-rate-updater')]).then(
+        ([{ UsdRateUpdater }, { GoldRateUpdater }]) => ({
+          usd: new UsdRateUpdater({ rates: usdRates, settings }),
+          gold: new GoldRateUpdater({ rates: goldRates, settings }),
+        }),
+      ),
+    ),
     transactionExports: onDemand(() =>
       import('../../data/services/transaction-export-service').then(
         ({ TransactionExportService }) => new TransactionExportService({ projects, costFactors, files }),

@@ -5,6 +5,7 @@ import { roundHalfAwayFromZero } from '../../../core/utils/round-half-away';
 import { GoldRateService } from '../gold-rate-service';
 import { UsdAggregateService, type UsdSums } from '../usd-aggregate-service';
 import { UsdDisplayHelper } from '../usd-display-helper';
+import { UsdRateService } from '../usd-rate-service';
 import { buildXlsx, XlsxFormats, type XlsxColumn, type XlsxValue } from './xlsx-writer';
 
 /** A list's factors in the screen's order: whole, or page by page as a paged read gives them. */
@@ -52,8 +53,13 @@ export function transactionHeaders(): string[] {
   ];
 }
 
+/** Over the app's one USD series, which the exports are not yet handed. */
+function usdDisplay(): UsdDisplayHelper {
+  return new UsdDisplayHelper(UsdRateService.instance);
+}
+
 function quote(factor: CostFactor) {
-  return UsdDisplayHelper.quoteForFactor(factor.amount, factor.factorDate, {
+  return usdDisplay().quoteForFactor(factor.amount, factor.factorDate, {
     paymentMethod: factor.paymentMethod,
     transactionType: factor.transactionType,
     usdRateOverride: factor.usdRateToman,
@@ -124,6 +130,7 @@ export async function buildTransactionListXlsx(rows: FactorRows, projectName: st
     const today = JalaliHelper.today();
     const sums = { receipt: 0, payment: 0, advance: 0 };
     const usd: UsdSums = { receipts: 0, payments: 0, advances: 0, pendingOutflow: 0, pendingReceipts: 0 };
+    const usdAggregates = new UsdAggregateService(usdDisplay());
     let count = 0;
     const dates = new Map<string, string>();
     for await (const page of factorPages(rows)) {
@@ -131,7 +138,7 @@ export async function buildTransactionListXlsx(rows: FactorRows, projectName: st
         sheet.append(row(factor, ++count, dates));
         if (factor.transactionType !== 'barter') sums[factor.transactionType] += factor.amount;
       }
-      const pageUsd = UsdAggregateService.sumsOfFactors(
+      const pageUsd = usdAggregates.sumsOfFactors(
         page.map((f) => ({ transaction_type: f.transactionType, amount: f.amount, factor_date: f.factorDate, usd_rate_toman: f.usdRateToman })),
         today,
       );
@@ -139,7 +146,7 @@ export async function buildTransactionListXlsx(rows: FactorRows, projectName: st
       await sheet.drain();
     }
     sheet.append([]);
-    const totals = UsdAggregateService.fromSums(usd);
+    const totals = usdAggregates.fromSums(usd);
     const lines: [string, number, number][] = [
       ['جمع دریافت‌ها', sums.receipt, totals.usdReceipts],
       ['جمع پرداخت‌ها', sums.payment, totals.usdPayments],
