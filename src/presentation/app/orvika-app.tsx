@@ -23,7 +23,6 @@ import { routeScreens } from './route-screens-source';
 import { rememberSplashColor } from '../../platform/splash-color';
 import { rememberStartScreen } from '../../platform/start-screen';
 import { effectiveTextScale, systemTextScale } from './text-scale';
-import { setRouterOpen } from './widget-taps';
 
 // The screens behind the splash load as the start decides on them; the
 // dashboard, which most starts open, from the very beginning.
@@ -262,13 +261,14 @@ function RootRouter({ owned }: { owned: Promise<boolean> }) {
   }, [attempt, owned, services]);
 
   const open = state.ready && !state.locked && state.failure === null;
+  const { widgetTaps } = services;
   useEffect(() => {
-    setRouterOpen(open);
+    widgetTaps.setRouterOpen(open);
     if (!open) return;
     const onVisible = () => document.visibilityState === 'visible' && LaunchServices.runDeliveries();
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
-  }, [open]);
+  }, [open, widgetTaps]);
 
   // What the next start's index.html fetches ahead.
   const shownScreen = !open ? null : appProjectProvider.current ? 'dashboard' : 'other';

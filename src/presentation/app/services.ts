@@ -28,6 +28,8 @@ import { UsdDisplayHelper } from '../../data/services/usd-display-helper';
 import { UsdRateService } from '../../data/services/usd-rate-service';
 import type { UsdRateUpdater } from '../../data/services/usd-rate-updater';
 import { ProjectProvider } from '../providers/project-provider';
+import type { SiteUpdate } from './site-update';
+import { WidgetTaps } from './widget-taps';
 import type { TransactionExportService } from '../../data/services/transaction-export-service';
 
 /** What the graph is built over: the platform's parts, chosen by the start-up of each environment. */
@@ -69,6 +71,10 @@ export interface Services extends ServiceParts {
   readonly displayFormat: DisplayFormatHelper;
   /** The two series' updates, loaded with their network code on first use. */
   readonly rateUpdaters: () => Promise<RateUpdaters>;
+  /** The site's update offer of this launch, with its dialog's code loaded on first use. */
+  readonly siteUpdate: () => Promise<SiteUpdate>;
+  /** The home-screen shortcut's taps, taken once the router is open. */
+  readonly widgetTaps: WidgetTaps;
   /** Loaded with its export code on first use, then kept. */
   readonly transactionExports: () => Promise<TransactionExportService>;
 }
@@ -103,6 +109,8 @@ export function createServices({ db, files }: ServiceParts): Services {
   const goldRates = GoldRateService.instance;
   const usdRates = UsdRateService.instance;
   const usdDisplay = new UsdDisplayHelper(usdRates);
+  const projectProvider = new ProjectProvider(db);
+  const site = new QuillonSite(settings);
   return {
     db,
     files,
@@ -125,8 +133,8 @@ export function createServices({ db, files }: ServiceParts): Services {
     supervisors: new SupervisorRepository(db),
     tasks: new TaskRepository(db),
     warehouse: new WarehouseRepository(db),
-    projectProvider: new ProjectProvider(db),
-    site: new QuillonSite(settings),
+    projectProvider,
+    site,
     dispatch: new ChannelDispatchService(settings, files),
     goldRates,
     usdRates,
@@ -140,6 +148,8 @@ export function createServices({ db, files }: ServiceParts): Services {
         }),
       ),
     ),
+    siteUpdate: onDemand(() => import('./site-update').then(({ SiteUpdate }) => new SiteUpdate(site))),
+    widgetTaps: new WidgetTaps(projectProvider),
     transactionExports: onDemand(() =>
       import('../../data/services/transaction-export-service').then(
         ({ TransactionExportService }) => new TransactionExportService({ projects, costFactors, files }),
