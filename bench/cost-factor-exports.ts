@@ -17,7 +17,7 @@ import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
 import { setSqlDriverFactory } from '../src/platform/sql-platform';
 import { Attachment } from '../src/core/models/attachment';
-import { TransactionExportService } from '../src/data/services/transaction-export-service';
+import { writeListPdf } from '../src/data/services/transaction-export-service';
 import { inBuiltApp, throttle } from './cost-factor-list';
 import { listFactors } from './list-pdf-factors';
 import { nodeServices } from '../test-support/services';
@@ -90,7 +90,7 @@ export async function costFactorExportsBench(): Promise<void> {
       const sampler = setInterval(() => (peak = Math.max(peak, memoryNow())), 20);
       let size = 0;
       const [pages, ms] = await timed(() =>
-        TransactionExportService.writeListPdf(list, { projectName: 'برج آفتاب', subtitle: 'همه تراکنش‌ها', title: 'گزارش تراکنش‌ها' }, (chunk) => {
+        writeListPdf(list, { projectName: 'برج آفتاب', subtitle: 'همه تراکنش‌ها', title: 'گزارش تراکنش‌ها' }, (chunk) => {
           size += chunk.length;
           peak = Math.max(peak, memoryNow());
         }),
@@ -118,7 +118,7 @@ export async function costFactorExportsBench(): Promise<void> {
     const db = await services.db.database;
     const projectId = await db.insertNew('projects', { name: 'برج آفتاب', status: 1, created_at: '1403-01-01' });
     const repository = services.costFactors;
-    const exports = new TransactionExportService(services);
+    const exports = await services.transactionExports();
     const id = await repository.create(
       new CostFactor({ projectId, amount: 5_000_000, transactionType: 'payment', factorDate: '1403-03-01' }),
       [

@@ -11,7 +11,6 @@ import { join } from 'node:path';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { Attachment } from '../src/core/models/attachment';
 import { CostFactor } from '../src/core/models/cost-factor';
-import { TransactionExportService } from '../src/data/services/transaction-export-service';
 import { setAssetBytesReader, setAssetReader } from '../src/platform/asset-reader';
 import { setFileStore } from '../src/platform/file-store';
 import { nodeAssetBytesReader } from '../src/platform/node/node-asset-reader';
@@ -63,7 +62,7 @@ async function photoArchive(): Promise<void> {
     const db = await services.db.database;
     const projectId = await db.insertNew('projects', { name: 'برج آفتاب', status: 1, created_at: '1403-01-01' });
     const repository = services.costFactors;
-    const exports = new TransactionExportService(services);
+    const exports = await services.transactionExports();
     const factorWith = async (attachments: Attachment[]) =>
       (await repository.getById(
         await repository.create(new CostFactor({ projectId, amount: 5_000_000, transactionType: 'payment', factorDate: '1403-03-01' }), attachments, '1403-03-01'),

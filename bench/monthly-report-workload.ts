@@ -2,10 +2,12 @@
 // accounting workbook of projects of 10,000 and 100,000 factors. Shared by
 // the Node run and the bench page.
 import type { SqlDatabase } from '../src/core/database/sql-database';
-import { AccountingExportService } from '../src/data/services/accounting-export-service';
+import { _buildWorkbook } from '../src/data/services/accounting-export-service';
 import { MonthlyReportService } from '../src/data/services/monthly-report-service';
 import { costFactorRows, INSERT_FROM_JSON, timed, type Timings } from './workload';
 import { DatabaseHelper } from '../src/core/database/database-helper';
+import { fileStore } from '../src/platform/file-store';
+import { createServices } from '../src/presentation/app/services';
 
 export const LOAD_FACTORS = 100_000;
 export const WORKBOOK_FACTORS = [10_000, 100_000] as const;
@@ -53,6 +55,7 @@ export async function seedWorkbookProjects(db: SqlDatabase): Promise<number[]> {
  */
 export async function runAccountingWorkbooks(projectIds: readonly number[], heap: HeapProbe): Promise<Timings> {
   const timings: Timings = {};
+  const accounting = await createServices({ db: new DatabaseHelper(), files: fileStore }).accountingExports();
   for (const [index, projectId] of projectIds.entries()) {
     const count = WORKBOOK_FACTORS[index];
     heap.collect();
@@ -61,7 +64,7 @@ export async function runAccountingWorkbooks(projectIds: readonly number[], heap
     const sampler = setInterval(() => (peak = Math.max(peak, heap.used())), 20);
     try {
       const [ms, bytes] = await timed(async () =>
-        AccountingExportService._buildWorkbook(await AccountingExportService._load(projectId), 'سنجش'),
+        _buildWorkbook(await accounting._load(projectId), 'سنجش'),
       );
       peak = Math.max(peak, heap.used());
       timings[`accounting workbook, ${count} factors: build ms`] = ms;

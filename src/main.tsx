@@ -8,6 +8,7 @@ import { buildAppTheme } from './core/utils/app-theme';
 import { AppProviders } from './presentation/app/app-providers';
 import { LaunchServices } from './presentation/app/launch-services';
 import { OrvikaApp, prepareFirstScreen } from './presentation/app/orvika-app';
+import type { Services } from './presentation/app/services';
 import { ServicesProvider } from './presentation/app/services-context';
 import { afterFirstScreen, firstScreenSettled } from './presentation/app/first-screen';
 import { HomeWidget } from './platform/home-widget';
@@ -22,7 +23,7 @@ import { setSecureStore } from './platform/secure-store';
 import { setSqlDriverFactory } from './platform/sql-platform';
 
 /** What only the tab that owns the database may start: the storage behind the data and the opening of the database. */
-function startOwnedStorage(db: DatabaseHelper, poolEmpty: Promise<boolean>): void {
+function startOwnedStorage(db: DatabaseHelper, poolEmpty: Promise<boolean>, services: Promise<Services>): void {
   setSqlDriverFactory(new WorkerSqlDriverFactory());
   // Before the opening: it looks in the file store for a restore that a
   // closed tab left half done.
@@ -36,8 +37,9 @@ function startOwnedStorage(db: DatabaseHelper, poolEmpty: Promise<boolean>): voi
   void poolEmpty.then((empty) => (empty ? firstScreenSettled().then(open) : open()));
   setSecureStore(new IndexedDbSecureStore());
   // Exports are handed over, not kept: what an earlier version stored, and shares long done, go.
-  void import('./data/services/export-paths')
-    .then(({ ExportPaths }) => ExportPaths.sweepEarlierExports())
+  void services
+    .then((graph) => graph.exportPaths())
+    .then((paths) => paths.sweepEarlierExports())
     .catch((error) => console.warn('earlier exports could not be removed', error));
   // Without this the browser may evict the site's storage (the user's data) under pressure.
   void navigator.storage?.persist?.().catch(() => false);
@@ -57,7 +59,7 @@ async function main(): Promise<void> {
   // The browser takes a while to answer; the first frame is drawn meanwhile,
   // and the router touches no data before this tab owns them.
   const owned = claimTabOwnership().then((mine) => {
-    if (mine) startOwnedStorage(db, poolEmpty);
+    if (mine) startOwnedStorage(db, poolEmpty, services);
     return mine;
   });
   // Not every browser lets a page lock orientation; the manifest asks for portrait too.

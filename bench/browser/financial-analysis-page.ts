@@ -4,8 +4,10 @@
 import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { CostFactorRepository } from '../../src/data/repositories/cost-factor-repository';
 import { ProjectRepository } from '../../src/data/repositories/project-repository';
-import { AnalysisExportService, PAGE_IMAGE_SCALE } from '../../src/data/services/analysis-export-service';
-import { ManagementReportExportService } from '../../src/data/services/management-report-export-service';
+import { _buildPdf as buildAnalysisPdf, PAGE_IMAGE_SCALE } from '../../src/data/services/analysis-export-service';
+import { _buildPdf as buildManagementPdf } from '../../src/data/services/management-report-export-service';
+import { fileStore } from '../../src/platform/file-store';
+import { createServices } from '../../src/presentation/app/services';
 import { pdfRasteriser } from '../../src/platform/pdf-rasteriser';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
 import { setSqlDriverFactory } from '../../src/platform/sql-platform';
@@ -25,8 +27,9 @@ export async function runAnalysisExports(): Promise<Record<string, number[]>> {
   const projectId = Number(project.id);
   const summary = await new ProjectRepository(new DatabaseHelper()).getSummary(projectId);
   const categories = await new CostFactorRepository(new DatabaseHelper()).getExpensesByCategory(projectId);
+  const managementExports = await createServices({ db: new DatabaseHelper(), files: fileStore }).managementReportExports();
   // Modules and fonts loaded once, outside the figures, as after a first export.
-  await AnalysisExportService._buildPdf(categories, 'پروژه سنجش', summary);
+  await buildAnalysisPdf(categories, 'پروژه سنجش', summary);
   await new Promise<void>((resolve) => {
     (window as { __go?: () => void }).__go = resolve;
     (window as { __ready?: boolean }).__ready = true;
@@ -37,13 +40,13 @@ export async function runAnalysisExports(): Promise<Record<string, number[]>> {
   const pages: number[] = [];
   const management: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const [built, bytes] = await timed(() => AnalysisExportService._buildPdf(categories, 'پروژه سنجش', summary));
+    const [built, bytes] = await timed(() => buildAnalysisPdf(categories, 'پروژه سنجش', summary));
     analysisPdf.push(built);
     const [drawn, count] = await timed(() => pdfRasteriser().rasterise(bytes, PAGE_IMAGE_SCALE, async () => {}));
     perPage.push(drawn / count);
     pages.push(count);
     const [summarised] = await timed(async () =>
-      ManagementReportExportService._buildPdf(await ManagementReportExportService._figures(projectId), 'پروژه سنجش'),
+      buildManagementPdf(await managementExports._figures(projectId), 'پروژه سنجش'),
     );
     management.push(summarised);
   }

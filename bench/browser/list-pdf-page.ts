@@ -3,7 +3,7 @@
 // the worker), timing the whole, the page's longest task meanwhile and the
 // page's heap growth. The runner slows the page's CPU once the fonts and
 // modules are loaded.
-import { TransactionExportService } from '../../src/data/services/transaction-export-service';
+import { writeListPdf } from '../../src/data/services/transaction-export-service';
 import { GoldRateService } from '../../src/data/services/gold-rate-service';
 import { UsdRateService } from '../../src/data/services/usd-rate-service';
 import { listFactors } from '../list-pdf-factors';
@@ -15,7 +15,7 @@ export async function runListPdf(count: number): Promise<Record<string, number>>
   await GoldRateService.instance.load({ forceReload: true });
   const head = { projectName: 'پروژه سنجش', subtitle: 'همه تراکنش‌ها', title: 'گزارش تراکنش‌ها' };
   // A first small list loads the modules, the worker's and the fonts.
-  await TransactionExportService.writeListPdf(listFactors(20), head, () => {});
+  await writeListPdf(listFactors(20), head, () => {});
   const factors = listFactors(count);
   await new Promise<void>((resolve) => {
     (window as { __go?: () => void }).__go = resolve;
@@ -31,7 +31,7 @@ export async function runListPdf(count: number): Promise<Record<string, number>>
   tasks.observe({ type: 'longtask' });
   let bytes = 0;
   const start = performance.now();
-  const pages = await TransactionExportService.writeListPdf(factors, head, (chunk) => {
+  const pages = await writeListPdf(factors, head, (chunk) => {
     bytes += chunk.length;
     peak = Math.max(peak, heap());
   });

@@ -98,7 +98,7 @@ async function pdfSteps(): Promise<Record<string, number>> {
   const steps: Record<string, number> = {};
   let t = performance.now();
   const pdf = await import('../../src/data/services/exports/pdf-writer');
-  const { ContractExportService } = await import('../../src/data/services/contract-export-service');
+  const { _buildFormal } = await import('../../src/data/services/contract-export-service');
   steps['PDF modules loaded'] = performance.now() - t;
   t = performance.now();
   await pdf.warmUpPdf();
@@ -106,7 +106,7 @@ async function pdfSteps(): Promise<Record<string, number>> {
   const contract = new Contract({ id: 1, projectId: 1, title: 'قرارداد 0', totalAmount: 500_000_000, startDate: '1403-01-01', description: 'اجرای اسکلت و سفت‌کاری طبقات' });
   for (const round of ['first', 'second']) {
     t = performance.now();
-    await ContractExportService._buildFormal(contract, null, null);
+    await _buildFormal(contract, null, null);
     steps[`formal PDF built, ${round}`] = performance.now() - t;
   }
   return steps;

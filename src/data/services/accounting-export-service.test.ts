@@ -3,12 +3,13 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { AppSettings } from '../../core/utils/app-settings';
 import { addContact, addContract, addFactor, addProject } from '../../../test-support/test-money-fixture';
-import { AccountingExportService } from './accounting-export-service';
 import { cellFormat, libreOfficeCsv, readXlsx, SOFFICE } from '../../../test-support/test-xlsx-reader';
 import { withExportFixture } from '../../../test-support/test-rate-files';
+import { nodeServices } from '../../../test-support/services';
 
 withTempDatabase();
 const files = withExportFixture();
+const accounting = await nodeServices().accountingExports();
 
 // Today is 1403-03-26; the dollar is 50,000 tomans and a gram of gold 4,000,000.
 const TODAY = '1403-03-26';
@@ -17,7 +18,7 @@ const TOMORROW = '1403-03-27';
 type Rows = unknown[][];
 
 async function exportWorkbook(projectId: number) {
-  const saved = (await AccountingExportService.export(projectId, 'برج آفتاب', true))!;
+  const saved = (await accounting.export(projectId, 'برج آفتاب', true))!;
   const bytes = files.download(saved.name);
   const workbook = await readXlsx(bytes);
   const sheets = new Map<string, Rows>();

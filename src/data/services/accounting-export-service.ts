@@ -11,19 +11,18 @@ import type { ContractorBalance } from '../models/contractor-balance';
 import type { FinancialPeriodSummary } from '../models/financial-period-summary';
 import type { PettyCashBalance } from '../models/petty-cash-balance';
 import type { ProjectSummary } from '../models/project-summary';
-import { AttendanceRepository } from '../repositories/attendance-repository';
-import { BudgetRepository } from '../repositories/budget-repository';
-import { CheckRepository } from '../repositories/check-repository';
-import { CostFactorRepository } from '../repositories/cost-factor-repository';
-import { PhysicalProgressRepository } from '../repositories/physical-progress-repository';
-import { ProjectRepository } from '../repositories/project-repository';
-import { ExportPaths, type SavedExport } from './export-paths';
+import type { AttendanceRepository } from '../repositories/attendance-repository';
+import type { BudgetRepository } from '../repositories/budget-repository';
+import type { CheckRepository } from '../repositories/check-repository';
+import type { CostFactorRepository } from '../repositories/cost-factor-repository';
+import type { PhysicalProgressRepository } from '../repositories/physical-progress-repository';
+import type { ProjectRepository } from '../repositories/project-repository';
+import type { ExportPaths, SavedExport } from './export-paths';
 import { ExportFileNames } from './exports/export-constants';
 import { buildXlsx, XlsxFormats, type XlsxColumn, type XlsxSheet, type XlsxValue } from './exports/xlsx-writer';
 import { MultiCurrencyExportHelper } from './multi-currency-export-helper';
-import { ShareHelper } from './share-helper';
-import { TransactionExportService } from './transaction-export-service';
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { ShareHelper } from './share-helper';
+import { _sumType } from './transaction-export-service';
 
 /**
  * The thirteen data sets of one project that the workbook is written from, in
@@ -76,6 +75,199 @@ const COLUMNS = {
   pending: [NUMBER, TEXT, LINES, TEXT, TEXT, MONEY, LINES, LINES],
 } satisfies Record<string, readonly XlsxColumn[]>;
 
+function _sheetSummary(sheet: XlsxSheet, data: AccountingData, projectName: string): void {
+  const { summary, project } = data;
+  sheet.append(['خروجی حسابداری — موروندل'], { heading: true });
+  sheet.append(['پروژه', projectName]);
+  sheet.append(['تاریخ تهیه', JalaliHelper.numeric(JalaliHelper.today())]);
+  sheet.append(['واحد پول', unit()]);
+  sheet.append(['فرمت', 'XLSX چندشیت — قابل ورود به نرم‌افزارهای حسابداری']);
+  sheet.append([]);
+  sheet.append(['خلاصه مالی']);
+  sheet.append(moneyRow('جمع دریافت (واریز)', summary.totalReceipt));
+  sheet.append(moneyRow('جمع پرداخت (برداشت)', summary.totalPayment));
+  sheet.append(moneyRow('جمع مساعده', summary.totalAdvance));
+  sheet.append(moneyRow('تهاتر', summary.totalBarter));
+  sheet.append(moneyRow('مانده خالص', summary.totalReceipt - summary.totalPayment - summary.totalAdvance));
+  sheet.append(moneyRow('کل هزینه', summary.totalPayment + summary.totalAdvance));
+  sheet.append(['تعداد تراکنش', count(data.factors.length)]);
+  sheet.append([]);
+  sheet.append(['پیشرفت فیزیکی (%)', { number: data.physicalProgress, format: XlsxFormats.percent }]);
+  if (data.projectBudget !== null) sheet.append(moneyRow('بودجه کل پروژه', data.projectBudget));
+  if (project.totalArea !== null) sheet.append(['متراژ (m²)', { number: project.totalArea, format: XlsxFormats.general }]);
+  const perSqm = project.costPerSqm;
+  if (perSqm !== null) sheet.append(moneyRow('هزینه هر متر', roundHalfAwayFromZero(perSqm)));
+  sheet.append([]);
+  sheet.append(['سایر']);
+  sheet.append(['تعداد چک', count(data.checks.length)]);
+  sheet.append(['تعداد کارگر با حضور', count(data.attendance.length)]);
+}
+
+async function _sheetTransactions(sheet: XlsxSheet, factors: readonly CostFactor[]): Promise<void> {
+  sheet.header([
+    'ردیف',
+    'تاریخ',
+    'نوع',
+    'کد نوع',
+    'نحوه پرداخت',
+    'طرف حساب',
+    'دسته‌بندی',
+    'طبقه',
+    `مبلغ (${unit()})`,
+    'معادل (دلار/طلا)',
+    'تنخواه',
+    'توضیحات',
+  ]);
+  for (const [index, factor] of factors.entries()) {
+    if (index % DRAIN_EVERY === DRAIN_EVERY - 1) await sheet.drain();
+    sheet.append([
+      index + 1,
+      JalaliHelper.numeric(factor.factorDate),
+      TransactionTypeExt.label(factor.transactionType),
+      factor.transactionType,
+      factor.paymentMethod ? PaymentMethodExt.label(factor.paymentMethod) : '',
+      factor.contactName ?? '',
+      factor.categoryName ?? '',
+      factor.floorName ?? '',
+      money(factor.amount),
+      equivalents(factor.amount, factor.factorDate),
+      factor.fromPettyCash ? 'بله' : 'خیر',
+      factor.description ?? '',
+    ]);
+  }
+  sheet.append([]);
+  // The sums stand in the date column, under the numbers: their labels run over the row-number column.
+  sheet.append(['جمع دریافت', moneyCell(_sumType(factors, 'receipt'))], { heading: true });
+  sheet.append(['جمع پرداخت', moneyCell(_sumType(factors, 'payment'))], { heading: true });
+  sheet.append(['جمع مساعده', moneyCell(_sumType(factors, 'advance'))], { heading: true });
+}
+
+function _sheetContractors(sheet: XlsxSheet, contractors: readonly ContractorBalance[]): void {
+  const u = unit();
+  sheet.header(['ردیف', 'نام', 'سمت', `مبلغ قرارداد (${u})`, `پرداخت‌شده (${u})`, `مساعده (${u})`, `مانده (${u})`, 'معادل مانده']);
+  contractors.forEach((contractor, index) => {
+    const remaining = contractor.remainingBalance ?? 0;
+    sheet.append([
+      index + 1,
+      contractor.contactName,
+      contractor.jobTitle ?? '',
+      money(contractor.contractAmount ?? 0),
+      money(contractor.totalPaid),
+      money(contractor.totalAdvance),
+      money(remaining),
+      equivalents(Math.abs(remaining)),
+    ]);
+  });
+}
+
+function _sheetChecks(sheet: XlsxSheet, checks: readonly CheckPayment[]): void {
+  sheet.header(['ردیف', 'شماره چک', 'بانک', `مبلغ (${unit()})`, 'معادل', 'تاریخ سررسید', 'وضعیت', 'طرف حساب', 'توضیحات']);
+  checks.forEach((check, index) => {
+    sheet.append([
+      index + 1,
+      check.checkNumber ?? '',
+      check.bankName ?? '',
+      money(check.amount),
+      equivalents(check.amount, check.dueDate),
+      JalaliHelper.numeric(check.dueDate),
+      CheckStatus.label(check.status),
+      check.contactName ?? '',
+      check.description ?? '',
+    ]);
+  });
+}
+
+function _sheetPettyCash(sheet: XlsxSheet, holders: readonly PettyCashBalance[]): void {
+  const u = unit();
+  sheet.header(['ردیف', 'نام', `دریافت (${u})`, `خرج (${u})`, `برگشت (${u})`, `مانده (${u})`, 'معادل مانده']);
+  holders.forEach((holder, index) => {
+    sheet.append([
+      index + 1,
+      holder.contactName,
+      money(holder.totalReceived),
+      money(holder.totalSpent),
+      money(holder.totalReturned),
+      money(holder.balance),
+      equivalents(Math.abs(holder.balance)),
+    ]);
+  });
+}
+
+function _sheetBudget(sheet: XlsxSheet, projectBudget: number | null, lines: readonly BudgetLine[]): void {
+  const u = unit();
+  if (projectBudget !== null) {
+    sheet.append([`بودجه کل پروژه (${u})`, money(projectBudget)], { heading: true });
+    sheet.append([]);
+  }
+  sheet.header(['دسته', `بودجه (${u})`, `خرج‌شده (${u})`, `مانده (${u})`, 'درصد مصرف', 'معادل خرج']);
+  for (const line of lines) {
+    if (line.budget < 1 && line.spent < 1) continue;
+    // Multiplying first keeps a share such as 600,000 of 1,000,000 exactly 60.
+    const used = line.budget < 1 ? null : Number(fixedHalfAwayFromZero(((line.spent + line.committed) * 100) / line.budget, 1));
+    sheet.append([
+      line.categoryName,
+      money(line.budget),
+      money(line.spent),
+      money(line.budget - line.spent - line.committed),
+      used,
+      equivalents(line.spent),
+    ]);
+  }
+}
+
+function _sheetCategories(sheet: XlsxSheet, categories: readonly CategoryExpense[]): void {
+  sheet.header(['ردیف', 'دسته', `مبلغ (${unit()})`, 'معادل']);
+  categories.forEach((category, index) => {
+    sheet.append([index + 1, category.categoryName, money(category.total), equivalents(category.total)]);
+  });
+}
+
+function _sheetAttendance(sheet: XlsxSheet, workers: readonly AttendanceSummary[]): void {
+  sheet.header(['ردیف', 'نام', 'روز کار', `دستمزد کل (${unit()})`, 'معادل']);
+  workers.forEach((worker, index) => {
+    sheet.append([index + 1, worker.contactName, worker.days, money(worker.totalWage), equivalents(worker.totalWage)]);
+  });
+}
+
+async function _sheetPending(sheet: XlsxSheet, summary: FinancialPeriodSummary, factors: readonly CostFactor[]): Promise<void> {
+  sheet.append(['فاکتورهای با تاریخ آینده — در جمع هزینه لحاظ نمی‌شوند'], { heading: true });
+  sheet.append([]);
+  sheet.append(moneyRow('جمع برداشت آینده', summary.totalPayment));
+  sheet.append(moneyRow('جمع مساعده آینده', summary.totalAdvance));
+  sheet.append(moneyRow('جمع کل', summary.totalPayment + summary.totalAdvance));
+  sheet.append(['تعداد', count(summary.factorCount)]);
+  sheet.append([]);
+  sheet.header(['ردیف', 'تاریخ سررسید', 'نوع', 'طرف حساب', 'دسته', `مبلغ (${unit()})`, 'معادل (دلار/طلا)', 'توضیحات']);
+  for (const [index, factor] of factors.entries()) {
+    if (index % DRAIN_EVERY === DRAIN_EVERY - 1) await sheet.drain();
+    sheet.append([
+      index + 1,
+      JalaliHelper.numeric(factor.factorDate),
+      TransactionTypeExt.label(factor.transactionType),
+      factor.contactName ?? '',
+      factor.categoryName ?? '',
+      money(factor.amount),
+      equivalents(factor.amount, factor.factorDate),
+      factor.description ?? '',
+    ]);
+  }
+}
+
+/** The sheets of one project's workbook, written from its loaded data sets. */
+export async function _buildWorkbook(data: AccountingData, projectName: string): Promise<Uint8Array> {
+  return buildXlsx(async (workbook) => {
+    _sheetSummary(await workbook.addSheet('خلاصه', COLUMNS.summary), data, projectName);
+    await _sheetTransactions(await workbook.addSheet('تراکنش‌ها', COLUMNS.transactions), data.factors);
+    _sheetContractors(await workbook.addSheet('مانده پیمانکاران', COLUMNS.contractors), data.contractors);
+    _sheetChecks(await workbook.addSheet('چک‌ها', COLUMNS.checks), data.checks);
+    _sheetPettyCash(await workbook.addSheet('تنخواه', COLUMNS.pettyCash), data.pettyCash);
+    _sheetBudget(await workbook.addSheet('بودجه', COLUMNS.budget), data.projectBudget, data.budgetLines);
+    _sheetCategories(await workbook.addSheet('هزینه دسته', COLUMNS.categories), data.categories);
+    _sheetAttendance(await workbook.addSheet('حضور', COLUMNS.attendance), data.attendance);
+    await _sheetPending(await workbook.addSheet('منتظر پرداخت', COLUMNS.pending), data.pendingSummary, data.pendingFactors);
+  });
+}
+
 /**
  * The whole project's money on nine right-to-left sheets, for accounting
  * software: every transaction, balances, cheques, petty cash, budget,
@@ -83,229 +275,44 @@ const COLUMNS = {
  * user's money unit; the headers name it.
  */
 export class AccountingExportService {
-  private constructor() {}
+  constructor(
+    private readonly parts: {
+      costFactors: CostFactorRepository;
+      budgets: BudgetRepository;
+      checks: CheckRepository;
+      attendance: AttendanceRepository;
+      progress: PhysicalProgressRepository;
+      projects: ProjectRepository;
+      paths: ExportPaths;
+      shares: ShareHelper;
+    },
+  ) {}
 
-  static readonly _sumType = TransactionExportService._sumType;
-
-  static async export(projectId: number, projectName: string, save: boolean): Promise<SavedExport | null> {
-    const bytes = await AccountingExportService._buildWorkbook(await AccountingExportService._load(projectId), projectName);
+  async export(projectId: number, projectName: string, save: boolean): Promise<SavedExport | null> {
+    const bytes = await _buildWorkbook(await this._load(projectId), projectName);
     const name = ExportFileNames.accounting(projectId);
-    if (save) return ExportPaths.save(bytes, name);
-    await ShareHelper.offerExportBytes(bytes, name, `خروجی حسابداری — ${projectName}`);
+    if (save) return this.parts.paths.save(bytes, name);
+    await this.parts.shares.offerExportBytes(bytes, name, `خروجی حسابداری — ${projectName}`);
     return null;
   }
 
   /** All thirteen queries are issued together; any failure fails the export once all have settled. */
-  static async _load(projectId: number): Promise<AccountingData> {
-    const costFactors = new CostFactorRepository(DatabaseHelper.instance);
-    const budgets = new BudgetRepository(DatabaseHelper.instance);
+  _load(projectId: number): Promise<AccountingData> {
+    const { costFactors, budgets, checks, attendance, progress, projects } = this.parts;
     return settleAll<AccountingData>({
       factors: costFactors.getByProject(projectId),
       summary: costFactors.getFinancialSummary(projectId),
       categories: costFactors.getExpensesByCategory(projectId),
       contractors: costFactors.getContractorBalances(projectId),
       pettyCash: costFactors.getPettyCashBalances(projectId),
-      checks: new CheckRepository(DatabaseHelper.instance).getByProject(projectId),
+      checks: checks.getByProject(projectId),
       projectBudget: budgets.getProjectBudget(projectId),
       budgetLines: budgets.getCategoryLines(projectId),
-      attendance: new AttendanceRepository(DatabaseHelper.instance).summary(projectId),
-      physicalProgress: new PhysicalProgressRepository(DatabaseHelper.instance).getOverallProgress(projectId),
-      project: new ProjectRepository(DatabaseHelper.instance).getSummary(projectId),
+      attendance: attendance.summary(projectId),
+      physicalProgress: progress.getOverallProgress(projectId),
+      project: projects.getSummary(projectId),
       pendingFactors: costFactors.getByProject(projectId, { settlement: 'pending' }),
       pendingSummary: costFactors.getPendingSummary(projectId),
     });
-  }
-
-  static async _buildWorkbook(data: AccountingData, projectName: string): Promise<Uint8Array> {
-    return buildXlsx(async (workbook) => {
-      const A = AccountingExportService;
-      A._sheetSummary(await workbook.addSheet('خلاصه', COLUMNS.summary), data, projectName);
-      await A._sheetTransactions(await workbook.addSheet('تراکنش‌ها', COLUMNS.transactions), data.factors);
-      A._sheetContractors(await workbook.addSheet('مانده پیمانکاران', COLUMNS.contractors), data.contractors);
-      A._sheetChecks(await workbook.addSheet('چک‌ها', COLUMNS.checks), data.checks);
-      A._sheetPettyCash(await workbook.addSheet('تنخواه', COLUMNS.pettyCash), data.pettyCash);
-      A._sheetBudget(await workbook.addSheet('بودجه', COLUMNS.budget), data.projectBudget, data.budgetLines);
-      A._sheetCategories(await workbook.addSheet('هزینه دسته', COLUMNS.categories), data.categories);
-      A._sheetAttendance(await workbook.addSheet('حضور', COLUMNS.attendance), data.attendance);
-      await A._sheetPending(await workbook.addSheet('منتظر پرداخت', COLUMNS.pending), data.pendingSummary, data.pendingFactors);
-    });
-  }
-
-  static _sheetSummary(sheet: XlsxSheet, data: AccountingData, projectName: string): void {
-    const { summary, project } = data;
-    sheet.append(['خروجی حسابداری — موروندل'], { heading: true });
-    sheet.append(['پروژه', projectName]);
-    sheet.append(['تاریخ تهیه', JalaliHelper.numeric(JalaliHelper.today())]);
-    sheet.append(['واحد پول', unit()]);
-    sheet.append(['فرمت', 'XLSX چندشیت — قابل ورود به نرم‌افزارهای حسابداری']);
-    sheet.append([]);
-    sheet.append(['خلاصه مالی']);
-    sheet.append(moneyRow('جمع دریافت (واریز)', summary.totalReceipt));
-    sheet.append(moneyRow('جمع پرداخت (برداشت)', summary.totalPayment));
-    sheet.append(moneyRow('جمع مساعده', summary.totalAdvance));
-    sheet.append(moneyRow('تهاتر', summary.totalBarter));
-    sheet.append(moneyRow('مانده خالص', summary.totalReceipt - summary.totalPayment - summary.totalAdvance));
-    sheet.append(moneyRow('کل هزینه', summary.totalPayment + summary.totalAdvance));
-    sheet.append(['تعداد تراکنش', count(data.factors.length)]);
-    sheet.append([]);
-    sheet.append(['پیشرفت فیزیکی (%)', { number: data.physicalProgress, format: XlsxFormats.percent }]);
-    if (data.projectBudget !== null) sheet.append(moneyRow('بودجه کل پروژه', data.projectBudget));
-    if (project.totalArea !== null) sheet.append(['متراژ (m²)', { number: project.totalArea, format: XlsxFormats.general }]);
-    const perSqm = project.costPerSqm;
-    if (perSqm !== null) sheet.append(moneyRow('هزینه هر متر', roundHalfAwayFromZero(perSqm)));
-    sheet.append([]);
-    sheet.append(['سایر']);
-    sheet.append(['تعداد چک', count(data.checks.length)]);
-    sheet.append(['تعداد کارگر با حضور', count(data.attendance.length)]);
-  }
-
-  static async _sheetTransactions(sheet: XlsxSheet, factors: readonly CostFactor[]): Promise<void> {
-    sheet.header([
-      'ردیف',
-      'تاریخ',
-      'نوع',
-      'کد نوع',
-      'نحوه پرداخت',
-      'طرف حساب',
-      'دسته‌بندی',
-      'طبقه',
-      `مبلغ (${unit()})`,
-      'معادل (دلار/طلا)',
-      'تنخواه',
-      'توضیحات',
-    ]);
-    for (const [index, factor] of factors.entries()) {
-      if (index % DRAIN_EVERY === DRAIN_EVERY - 1) await sheet.drain();
-      sheet.append([
-        index + 1,
-        JalaliHelper.numeric(factor.factorDate),
-        TransactionTypeExt.label(factor.transactionType),
-        factor.transactionType,
-        factor.paymentMethod ? PaymentMethodExt.label(factor.paymentMethod) : '',
-        factor.contactName ?? '',
-        factor.categoryName ?? '',
-        factor.floorName ?? '',
-        money(factor.amount),
-        equivalents(factor.amount, factor.factorDate),
-        factor.fromPettyCash ? 'بله' : 'خیر',
-        factor.description ?? '',
-      ]);
-    }
-    sheet.append([]);
-    // The sums stand in the date column, under the numbers: their labels run over the row-number column.
-    sheet.append(['جمع دریافت', moneyCell(AccountingExportService._sumType(factors, 'receipt'))], { heading: true });
-    sheet.append(['جمع پرداخت', moneyCell(AccountingExportService._sumType(factors, 'payment'))], { heading: true });
-    sheet.append(['جمع مساعده', moneyCell(AccountingExportService._sumType(factors, 'advance'))], { heading: true });
-  }
-
-  static _sheetContractors(sheet: XlsxSheet, contractors: readonly ContractorBalance[]): void {
-    const u = unit();
-    sheet.header(['ردیف', 'نام', 'سمت', `مبلغ قرارداد (${u})`, `پرداخت‌شده (${u})`, `مساعده (${u})`, `مانده (${u})`, 'معادل مانده']);
-    contractors.forEach((contractor, index) => {
-      const remaining = contractor.remainingBalance ?? 0;
-      sheet.append([
-        index + 1,
-        contractor.contactName,
-        contractor.jobTitle ?? '',
-        money(contractor.contractAmount ?? 0),
-        money(contractor.totalPaid),
-        money(contractor.totalAdvance),
-        money(remaining),
-        equivalents(Math.abs(remaining)),
-      ]);
-    });
-  }
-
-  static _sheetChecks(sheet: XlsxSheet, checks: readonly CheckPayment[]): void {
-    sheet.header(['ردیف', 'شماره چک', 'بانک', `مبلغ (${unit()})`, 'معادل', 'تاریخ سررسید', 'وضعیت', 'طرف حساب', 'توضیحات']);
-    checks.forEach((check, index) => {
-      sheet.append([
-        index + 1,
-        check.checkNumber ?? '',
-        check.bankName ?? '',
-        money(check.amount),
-        equivalents(check.amount, check.dueDate),
-        JalaliHelper.numeric(check.dueDate),
-        CheckStatus.label(check.status),
-        check.contactName ?? '',
-        check.description ?? '',
-      ]);
-    });
-  }
-
-  static _sheetPettyCash(sheet: XlsxSheet, holders: readonly PettyCashBalance[]): void {
-    const u = unit();
-    sheet.header(['ردیف', 'نام', `دریافت (${u})`, `خرج (${u})`, `برگشت (${u})`, `مانده (${u})`, 'معادل مانده']);
-    holders.forEach((holder, index) => {
-      sheet.append([
-        index + 1,
-        holder.contactName,
-        money(holder.totalReceived),
-        money(holder.totalSpent),
-        money(holder.totalReturned),
-        money(holder.balance),
-        equivalents(Math.abs(holder.balance)),
-      ]);
-    });
-  }
-
-  static _sheetBudget(sheet: XlsxSheet, projectBudget: number | null, lines: readonly BudgetLine[]): void {
-    const u = unit();
-    if (projectBudget !== null) {
-      sheet.append([`بودجه کل پروژه (${u})`, money(projectBudget)], { heading: true });
-      sheet.append([]);
-    }
-    sheet.header(['دسته', `بودجه (${u})`, `خرج‌شده (${u})`, `مانده (${u})`, 'درصد مصرف', 'معادل خرج']);
-    for (const line of lines) {
-      if (line.budget < 1 && line.spent < 1) continue;
-      // Multiplying first keeps a share such as 600,000 of 1,000,000 exactly 60.
-      const used = line.budget < 1 ? null : Number(fixedHalfAwayFromZero(((line.spent + line.committed) * 100) / line.budget, 1));
-      sheet.append([
-        line.categoryName,
-        money(line.budget),
-        money(line.spent),
-        money(line.budget - line.spent - line.committed),
-        used,
-        equivalents(line.spent),
-      ]);
-    }
-  }
-
-  static _sheetCategories(sheet: XlsxSheet, categories: readonly CategoryExpense[]): void {
-    sheet.header(['ردیف', 'دسته', `مبلغ (${unit()})`, 'معادل']);
-    categories.forEach((category, index) => {
-      sheet.append([index + 1, category.categoryName, money(category.total), equivalents(category.total)]);
-    });
-  }
-
-  static _sheetAttendance(sheet: XlsxSheet, workers: readonly AttendanceSummary[]): void {
-    sheet.header(['ردیف', 'نام', 'روز کار', `دستمزد کل (${unit()})`, 'معادل']);
-    workers.forEach((worker, index) => {
-      sheet.append([index + 1, worker.contactName, worker.days, money(worker.totalWage), equivalents(worker.totalWage)]);
-    });
-  }
-
-  static async _sheetPending(sheet: XlsxSheet, summary: FinancialPeriodSummary, factors: readonly CostFactor[]): Promise<void> {
-    sheet.append(['فاکتورهای با تاریخ آینده — در جمع هزینه لحاظ نمی‌شوند'], { heading: true });
-    sheet.append([]);
-    sheet.append(moneyRow('جمع برداشت آینده', summary.totalPayment));
-    sheet.append(moneyRow('جمع مساعده آینده', summary.totalAdvance));
-    sheet.append(moneyRow('جمع کل', summary.totalPayment + summary.totalAdvance));
-    sheet.append(['تعداد', count(summary.factorCount)]);
-    sheet.append([]);
-    sheet.header(['ردیف', 'تاریخ سررسید', 'نوع', 'طرف حساب', 'دسته', `مبلغ (${unit()})`, 'معادل (دلار/طلا)', 'توضیحات']);
-    for (const [index, factor] of factors.entries()) {
-      if (index % DRAIN_EVERY === DRAIN_EVERY - 1) await sheet.drain();
-      sheet.append([
-        index + 1,
-        JalaliHelper.numeric(factor.factorDate),
-        TransactionTypeExt.label(factor.transactionType),
-        factor.contactName ?? '',
-        factor.categoryName ?? '',
-        money(factor.amount),
-        equivalents(factor.amount, factor.factorDate),
-        factor.description ?? '',
-      ]);
-    }
   }
 }

@@ -1,14 +1,14 @@
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
-import { fileStore } from '../../platform/file-store';
+import type { FileStore } from '../../platform/file-store';
 import { pdfRasteriser } from '../../platform/pdf-rasteriser';
 import type { CategoryExpense } from '../models/category-expense';
 import type { ProjectSummary } from '../models/project-summary';
-import { ExportPaths, type SavedExport } from './export-paths';
+import type { ExportPaths, SavedExport } from './export-paths';
 import { EXPORT_PALETTE, ExportFileNames, todayCompact } from './exports/export-constants';
 import { MultiCurrencyExportHelper, type PdfText, type ProjectCostsFigures } from './multi-currency-export-helper';
 import type { PdfGrid, PdfNode } from './exports/pdf-writer';
-import { ShareHelper, TEMP_FOLDER } from './share-helper';
+import { TEMP_FOLDER, type ShareHelper } from './share-helper';
 
 const { green: GREEN, red: RED, deepOrange: ORANGE, secondary: GREY, rule: BOX_BORDER, grid: GRID } = EXPORT_PALETTE;
 
@@ -67,13 +67,70 @@ function rtlTable(headers: readonly string[], rows: readonly (readonly string[])
   };
 }
 
+export async function _buildPdf(categories: readonly CategoryExpense[], projectName: string, summary: ProjectSummary): Promise<Uint8Array> {
+  const { renderPdf } = await import('./exports/pdf-writer');
+  return renderPdf({ pageMargin: 24, title: SUBJECT, pageNumbers: false, content: _pdfContent(categories, projectName, summary) });
+}
+
+export function _pdfContent(categories: readonly CategoryExpense[], projectName: string, summary: ProjectSummary): PdfNode[] {
+  const sum = categories.reduce((total, category) => total + category.total, 0);
+  const balance = summary.totalReceipt - summary.totalPayment - summary.totalAdvance;
+  const pending = summary.pendingPayment + summary.pendingAdvance;
+  const boxes: PdfNode[] = [stat('مانده', signedBlock(balance, 11, summary.usdBalance, GREEN))];
+  if (pending > 0) {
+    boxes.push(
+      stat('منتظر پرداخت', MultiCurrencyExportHelper.pdfBlock(pending, 11, { color: ORANGE, usdAmountOverride: summary.usdPendingOutflow })),
+    );
+  }
+  const content: PdfNode[] = [
+    {
+      columns: [
+        { text: `تحلیل مالی — ${projectName}`, fontSize: 18, bold: true },
+        { text: JalaliHelper.numericLatin(JalaliHelper.today()), fontSize: 10, color: GREY, direction: 'ltr', alignment: 'left' },
+      ],
+      widths: ['*', 'auto'],
+    },
+    { rule: { thickness: 1.5, color: GREEN }, margin: [0, 4, 0, 8] },
+    MultiCurrencyExportHelper.pdfProjectCostsTable(AnalysisExportService.costsFigures(summary)),
+    { space: 10 },
+    { columns: boxes, widths: boxes.map(() => '*') },
+  ];
+  const costPerSqm = summary.costPerSqm;
+  if (costPerSqm !== null) {
+    content.push(
+      { space: 6 },
+      {
+        columns: [{ text: 'هزینه هر متر مربع: ', fontSize: 11 }, signedBlock(roundHalfAwayFromZero(costPerSqm), 11, null, '#000000')],
+        widths: ['auto', '*'],
+      },
+    );
+  }
+  content.push({ space: 16 }, { text: 'هزینه به تفکیک دسته‌بندی', fontSize: 13, bold: true }, { space: 6 });
+  if (categories.length > 0 && sum !== 0) {
+    content.push(
+      rtlTable(
+        ['دسته‌بندی', 'مبلغ', 'درصد'],
+        categories.map((category) => [
+          category.categoryName,
+          MultiCurrencyExportHelper.cell(category.total),
+          `${roundHalfAwayFromZero((category.total / sum) * 100)}٪`,
+        ]),
+        ['2*', '2*', '*'],
+      ),
+    );
+  } else {
+    content.push({ text: 'هزینه‌ای ثبت نشده', fontSize: 10, color: GREY });
+  }
+  return content;
+}
+
 /**
  * The financial analysis as a flowing right-to-left A4 PDF, saved, shared,
  * or rasterised page by page into PNG images. It reads nothing: the screen
  * hands over the figures it has already loaded.
  */
 export class AnalysisExportService {
-  private constructor() {}
+  constructor(private readonly parts: { files: () => FileStore; paths: ExportPaths; shares: ShareHelper }) {}
 
   /** The rows of the project costs table, each with its dollars from the summary. */
   static costsFigures(summary: ProjectSummary): ProjectCostsFigures {
@@ -94,16 +151,16 @@ export class AnalysisExportService {
     };
   }
 
-  static async exportPdf(
+  async exportPdf(
     categories: readonly CategoryExpense[],
     projectName: string,
     save: boolean,
     summary: ProjectSummary,
   ): Promise<SavedExport | null> {
-    const bytes = await AnalysisExportService._buildPdf(categories, projectName, summary);
+    const bytes = await _buildPdf(categories, projectName, summary);
     const name = ExportFileNames.analysisPdf();
-    if (save) return ExportPaths.save(bytes, name);
-    await ShareHelper.offerExportBytes(bytes, name, SUBJECT);
+    if (save) return this.parts.paths.save(bytes, name);
+    await this.parts.shares.offerExportBytes(bytes, name, SUBJECT);
     return null;
   }
 
@@ -112,81 +169,24 @@ export class AnalysisExportService {
    * with the last page's. Shared: every page in one share sheet, in page
    * order, since the browser opens a sheet only right after a tap.
    */
-  static async exportImage(
+  async exportImage(
     categories: readonly CategoryExpense[],
     projectName: string,
     save: boolean,
     summary: ProjectSummary,
   ): Promise<SavedExport | null> {
-    const bytes = await AnalysisExportService._buildPdf(categories, projectName, summary);
+    const bytes = await _buildPdf(categories, projectName, summary);
     const date = todayCompact();
-    const store = fileStore();
+    const store = this.parts.files();
     let last: SavedExport | null = null;
     const pages = await pdfRasteriser().rasterise(bytes, PAGE_IMAGE_SCALE, async (png, page) => {
       const name = ExportFileNames.analysisPage(date, page);
-      if (save) last = await ExportPaths.save(png, name);
+      if (save) last = await this.parts.paths.save(png, name);
       else await store.write(`${TEMP_FOLDER}/${name}`, png);
     });
     if (save) return last;
     const paths = Array.from({ length: pages }, (_, index) => `${TEMP_FOLDER}/${ExportFileNames.analysisPage(date, index + 1)}`);
-    if (paths.length > 0) await ShareHelper.offerExportFiles(paths, SUBJECT);
+    if (paths.length > 0) await this.parts.shares.offerExportFiles(paths, SUBJECT);
     return null;
-  }
-
-  static async _buildPdf(categories: readonly CategoryExpense[], projectName: string, summary: ProjectSummary): Promise<Uint8Array> {
-    const { renderPdf } = await import('./exports/pdf-writer');
-    return renderPdf({ pageMargin: 24, title: SUBJECT, pageNumbers: false, content: AnalysisExportService._pdfContent(categories, projectName, summary) });
-  }
-
-  static _pdfContent(categories: readonly CategoryExpense[], projectName: string, summary: ProjectSummary): PdfNode[] {
-    const sum = categories.reduce((total, category) => total + category.total, 0);
-    const balance = summary.totalReceipt - summary.totalPayment - summary.totalAdvance;
-    const pending = summary.pendingPayment + summary.pendingAdvance;
-    const boxes: PdfNode[] = [stat('مانده', signedBlock(balance, 11, summary.usdBalance, GREEN))];
-    if (pending > 0) {
-      boxes.push(
-        stat('منتظر پرداخت', MultiCurrencyExportHelper.pdfBlock(pending, 11, { color: ORANGE, usdAmountOverride: summary.usdPendingOutflow })),
-      );
-    }
-    const content: PdfNode[] = [
-      {
-        columns: [
-          { text: `تحلیل مالی — ${projectName}`, fontSize: 18, bold: true },
-          { text: JalaliHelper.numericLatin(JalaliHelper.today()), fontSize: 10, color: GREY, direction: 'ltr', alignment: 'left' },
-        ],
-        widths: ['*', 'auto'],
-      },
-      { rule: { thickness: 1.5, color: GREEN }, margin: [0, 4, 0, 8] },
-      MultiCurrencyExportHelper.pdfProjectCostsTable(AnalysisExportService.costsFigures(summary)),
-      { space: 10 },
-      { columns: boxes, widths: boxes.map(() => '*') },
-    ];
-    const costPerSqm = summary.costPerSqm;
-    if (costPerSqm !== null) {
-      content.push(
-        { space: 6 },
-        {
-          columns: [{ text: 'هزینه هر متر مربع: ', fontSize: 11 }, signedBlock(roundHalfAwayFromZero(costPerSqm), 11, null, '#000000')],
-          widths: ['auto', '*'],
-        },
-      );
-    }
-    content.push({ space: 16 }, { text: 'هزینه به تفکیک دسته‌بندی', fontSize: 13, bold: true }, { space: 6 });
-    if (categories.length > 0 && sum !== 0) {
-      content.push(
-        rtlTable(
-          ['دسته‌بندی', 'مبلغ', 'درصد'],
-          categories.map((category) => [
-            category.categoryName,
-            MultiCurrencyExportHelper.cell(category.total),
-            `${roundHalfAwayFromZero((category.total / sum) * 100)}٪`,
-          ]),
-          ['2*', '2*', '*'],
-        ),
-      );
-    } else {
-      content.push({ text: 'هزینه‌ای ثبت نشده', fontSize: 10, color: GREY });
-    }
-    return content;
   }
 }

@@ -187,6 +187,9 @@ async function withConnection<T>(fileName: string, body: (connection: SqlDriver)
   }
 }
 
+/** The backup folder's one finder, so that its write tests run one at a time. */
+const exportPaths = new ExportPaths(fileStore);
+
 export class BackupService {
   /** The documents folders that hold the user's files, in archive order. */
   static readonly dataFolderNames: readonly string[] = DATA_FOLDER_NAMES;
@@ -224,7 +227,7 @@ export class BackupService {
    * failure nothing of it is left: no snapshot, no partial archive.
    */
   async createBackup(includeFiles: boolean, password: string, { autoScheduled = false } = {}): Promise<string> {
-    const folder = await ExportPaths.backupDir(!autoScheduled);
+    const folder = await exportPaths.backupDir(!autoScheduled);
     await BackupService.removeUnfinishedArchives();
     return DatabaseHelper.instance.exclusive(async (section) => {
       const factory = sqlDriverFactory();
@@ -338,7 +341,7 @@ export class BackupService {
   async listBackups(): Promise<BackupEntry[]> {
     await BackupService.removeUnfinishedArchives();
     const store = fileStore();
-    const folder = await ExportPaths.backupDir(false);
+    const folder = await exportPaths.backupDir(false);
     const entries: BackupEntry[] = [];
     for (const entry of await store.entries(folder)) {
       if (entry.kind !== 'file' || !entry.name.toLowerCase().endsWith('.zip')) continue;
@@ -372,7 +375,7 @@ export class BackupService {
   }
 
   static async _sweepUnfinished(store: FileStore): Promise<void> {
-    const backups = await ExportPaths.backupDir(false);
+    const backups = await exportPaths.backupDir(false);
     const base = backups.slice(0, backups.lastIndexOf('/'));
     for (const folder of [base, backups]) {
       for (const entry of await store.entries(folder)) {

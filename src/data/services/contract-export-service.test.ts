@@ -8,15 +8,16 @@ import { ContractRepository } from '../repositories/contract-repository';
 import { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { ProjectRepository } from '../repositories/project-repository';
 import { addContact, addContract, addFactor, addProject } from '../../../test-support/test-money-fixture';
-import { ContractExportService } from './contract-export-service';
+import { _buildFormal, _buildStatement, _fileName, _money } from './contract-export-service';
 import type { PdfText } from './multi-currency-export-helper';
 import type { PdfNodeStack } from './exports/pdf-writer';
 import { rasterisePdfPage, readPdfText } from '../../../test-support/pdf-test-reader';
 import { withExportFixture } from '../../../test-support/test-rate-files';
+import { nodeServices } from '../../../test-support/services';
 
 withTempDatabase();
 const files = withExportFixture();
-const parties = { projects: new ProjectRepository(new DatabaseHelper()), contacts: new ContactRepository(new DatabaseHelper()) };
+const contracts = await nodeServices().contractExports();
 
 const DOTS = '.'.repeat(32);
 
@@ -55,12 +56,12 @@ describe('the contract statement', () => {
   it('lists what the contract holds, counts payments and advances as paid, and prints an overpayment with its minus sign', async () => {
     const { plain, overpaid, withContact, factors } = await fixture();
 
-    const bare = await itemsOf(await ContractExportService._buildStatement(plain, []));
+    const bare = await itemsOf(await _buildStatement(plain, []));
     expect(bare).toContain('تراکنشهای این قرارداد (0)');
     expect(bare).toContain('تراکنشی ثبت نشده.');
     for (const absent of ['مبلغ کل', 'مانده قرارداد', 'طرف قرارداد', 'تاریخ شروع', 'توضیحات']) expect(bare).not.toContain(absent);
 
-    const over = await itemsOf(await ContractExportService._buildStatement(overpaid, factors));
+    const over = await itemsOf(await _buildStatement(overpaid, factors));
     expect(over).toEqual(expect.arrayContaining(['مبلغ کل', 'تاریخ شروع', '1403/01/15', 'تاریخ پایان', '1403/06/31', 'مانده قرارداد']));
     // 800,000 paid and 400,000 advanced against 1,000,000; the receipt and the barter are only listed.
     expect(over).toContain('1,200,000 تومان');
@@ -68,7 +69,7 @@ describe('the contract statement', () => {
     expect(over).toEqual(expect.arrayContaining(['تراکنشهای این قرارداد (4)', 'دریافت / آورده', 'تهاتر', 'مساعده / قرض', 'پرداخت / هزینه', '4']));
     expect(over).not.toContain('تراکنشی ثبت نشده.');
 
-    const named = await itemsOf(await ContractExportService._buildStatement(withContact, []));
+    const named = await itemsOf(await _buildStatement(withContact, []));
     expect(named).toEqual(expect.arrayContaining(['طرف قرارداد', 'حسن کریمی', 'توضیحات', 'اجرای دیوارچینی طبقات']));
   });
 
@@ -76,7 +77,7 @@ describe('the contract statement', () => {
     [-200_000, '#D32F2F', ['-200,000 تومان', '≈ -4 دلار', '≈ -0.05 g']],
     [200_000, '#1A6B3A', ['200,000 تومان', '≈ 4 دلار', '≈ 0.05 g']],
   ])('a remaining of %i is printed in %s as %j', (amount, color, lines) => {
-    const block = ContractExportService._money(amount, 13) as PdfNodeStack;
+    const block = _money(amount, 13) as PdfNodeStack;
     const texts = block.stack as PdfText[];
     expect(texts.map((t) => [t.text, t.color])).toEqual(lines.map((line) => [line, color]));
   });
@@ -86,19 +87,19 @@ describe('the formal contract', () => {
   it('numbers its articles as they stand, fills unknown parties with dots and prints every mobile, card and sheba on its own line', async () => {
     const { plain, overpaid, withContact } = await fixture();
 
-    const bare = await itemsOf(await ContractExportService._buildFormal(plain, await projectOf(plain), null));
+    const bare = await itemsOf(await _buildFormal(plain, await projectOf(plain), null));
     expect(articles(bare)).toEqual([1, 2, 5, 6]);
     expect(bare).toContain(`کارفرما (طرف اول): ${DOTS}`);
     expect(bare.filter((item) => item.includes(DOTS))).toHaveLength(2);
     expect(bare).toContain('امضای پیمانکار');
     expect(bare).toContain('این قرارداد بهمنظور انجام موضوع مندرج در ماده 2، فیمابین طرفین زیر منعقد میگردد و طرفین متعهد به اجرای مفاد آن');
 
-    const over = await itemsOf(await ContractExportService._buildFormal(overpaid, await projectOf(overpaid), null));
+    const over = await itemsOf(await _buildFormal(overpaid, await projectOf(overpaid), null));
     expect(articles(over)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(over).toEqual(expect.arrayContaining(['به حروف: یک میلیون تومان', 'از تاریخ 1403/01/15 تا تاریخ 1403/06/31', 'کارفرما (طرف اول): شرکت آبادگران']));
 
     const contact = await new ContactRepository(DatabaseHelper.instance).getById(withContact.contactId!);
-    const named = await itemsOf(await ContractExportService._buildFormal(withContact, await projectOf(withContact), contact));
+    const named = await itemsOf(await _buildFormal(withContact, await projectOf(withContact), contact));
     expect(articles(named)).toEqual([1, 2, 3, 5, 6]);
     const lines = named.slice(named.indexOf('پیمانکار (طرف دوم): حسن کریمی — پیمانکار اسکلت'));
     expect(lines.slice(1, 7)).toEqual([
@@ -116,7 +117,7 @@ describe('the formal contract', () => {
     expect(named).toContain('امضای پیمانکار (حسن کریمی)');
 
     // Page 1 draws (fonts and shapes decode) for a look.
-    const png = await rasterisePdfPage(await ContractExportService._buildFormal(withContact, null, contact), 1);
+    const png = await rasterisePdfPage(await _buildFormal(withContact, null, contact), 1);
     expect(png.length).toBeGreaterThan(10_000);
   });
 
@@ -124,7 +125,7 @@ describe('the formal contract', () => {
     [{ endDate: '1403-06-31' }, 'از تاریخ  تا تاریخ 1403/06/31'],
     [{ startDate: '1403-01-15' }, 'از تاریخ 1403/01/15 تا تاریخ'],
   ])('a contract with only %j reads %j in article 4', async (dates, text) => {
-    const items = await itemsOf(await ContractExportService._buildFormal(new Contract({ projectId: 1, title: 'T', ...dates }), null, null));
+    const items = await itemsOf(await _buildFormal(new Contract({ projectId: 1, title: 'T', ...dates }), null, null));
     expect(articles(items)).toEqual([1, 2, 4, 5, 6]);
     expect(items.some((item) => item.replace(/ +/g, ' ') === text.replace(/ +/g, ' '))).toBe(true);
   });
@@ -132,7 +133,7 @@ describe('the formal contract', () => {
   it("names a contractor that is gone by the contract's own name, without contact lines", async () => {
     const projectId = await addProject('برج');
     const gone = new Contract({ id: 9, projectId, contactId: 999, contactName: 'رضا قدیمی', title: 'T' });
-    const saved = await ContractExportService.exportFormalPdf(gone, { save: true, ...parties });
+    const saved = await contracts.exportFormalPdf(gone, { save: true });
     expect(saved!.name).toBe('contract_doc_9_14030326.pdf');
     const items = await itemsOf(files.download(saved!.name));
     expect(items).toContain('پیمانکار (طرف دوم): رضا قدیمی');
@@ -144,13 +145,13 @@ describe('the formal contract', () => {
 describe('saving a contract PDF', () => {
   it('hands each PDF to the user under its dated name', async () => {
     const { overpaid, factors } = await fixture();
-    expect(await ContractExportService.exportPdf(overpaid, factors, { save: true })).toEqual({ name: `contract_${overpaid.id}_14030326.pdf`, outcome: 'downloaded' });
-    expect(await ContractExportService.exportFormalPdf(overpaid, { save: true, ...parties })).toEqual({
+    expect(await contracts.exportPdf(overpaid, factors, { save: true })).toEqual({ name: `contract_${overpaid.id}_14030326.pdf`, outcome: 'downloaded' });
+    expect(await contracts.exportFormalPdf(overpaid, { save: true })).toEqual({
       name: `contract_doc_${overpaid.id}_14030326.pdf`,
       outcome: 'downloaded',
     });
     expect(files.downloads()).toEqual([`contract_${overpaid.id}_14030326.pdf`, `contract_doc_${overpaid.id}_14030326.pdf`].sort());
-    expect(ContractExportService._fileName('contract_', new Contract({ projectId: 1, title: 'T' }))).toBe('contract__14030326.pdf');
+    expect(_fileName('contract_', new Contract({ projectId: 1, title: 'T' }))).toBe('contract__14030326.pdf');
   });
 
   it("hands a shared PDF to the browser's viewer from the temporary folder and leaves the project folder alone", async () => {
@@ -159,7 +160,7 @@ describe('saving a contract PDF', () => {
     // No share sheet takes files here: a PDF then opens in the browser's viewer, the web's print and share.
     setFileOpener({ open: async (path) => (opened.push(path), 'opened') });
     try {
-      expect(await ContractExportService.exportFormalPdf(overpaid, { save: false, ...parties })).toBeNull();
+      expect(await contracts.exportFormalPdf(overpaid, { save: false })).toBeNull();
     } finally {
       setFileOpener(null);
     }

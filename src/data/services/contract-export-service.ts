@@ -6,11 +6,11 @@ import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { NumberWords } from '../../core/utils/number-words';
 import type { ContactRepository } from '../repositories/contact-repository';
 import type { ProjectRepository } from '../repositories/project-repository';
-import { ExportPaths, type SavedExport } from './export-paths';
+import type { ExportPaths, SavedExport } from './export-paths';
 import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
 import { MultiCurrencyExportHelper, type PdfText } from './multi-currency-export-helper';
 import type { PdfNode } from './exports/pdf-writer';
-import { ShareHelper } from './share-helper';
+import type { ShareHelper } from './share-helper';
 
 const { green: GREEN, red: RED, secondary: LABEL } = EXPORT_PALETTE;
 const SUMS_GROUND = '#F1F7F3';
@@ -31,216 +31,215 @@ function line(text: string, extra: Partial<PdfText> = {}): PdfText {
   return { text, fontSize: 11, lineSpacing: 2, ...extra };
 }
 
+export function _fileName(prefix: 'contract_' | 'contract_doc_', contract: Contract): string {
+  return ExportFileNames.contract(prefix, contract.id);
+}
+
+/**
+ * The amount's toman, USD and gold lines in brand green. An overpaid
+ * contract's remaining is below zero: it is printed in red with its minus
+ * sign, never as a sum still owed.
+ */
+export function _money(amount: number, fontSize: number): PdfNode {
+  return MultiCurrencyExportHelper.signedPdfBlock(amount, fontSize, { color: amount < 0 ? RED : GREEN });
+}
+
+/** A label over its amount, the amount block centred as a whole under it. */
+function _sum(label: string, amount: number): PdfNode {
+  return {
+    stack: [
+      { text: label, fontSize: 10, color: LABEL, alignment: 'center' },
+      { space: 2 },
+      { box: [_money(amount, 13)], fillColor: SUMS_GROUND, width: 'auto', alignment: 'center' },
+    ],
+  };
+}
+
+// ---- the statement -------------------------------------------------------
+
+export async function _buildStatement(contract: Contract, transactions: readonly CostFactor[]): Promise<Uint8Array> {
+  const { gridLayout, renderPdf } = await import('./exports/pdf-writer');
+  const paid = transactions
+    .filter((factor) => factor.transactionType === 'payment' || factor.transactionType === 'advance')
+    .reduce((sum, factor) => sum + factor.amount, 0);
+  const remaining = contract.totalAmount != null ? contract.totalAmount - paid : null;
+
+  const kv = (label: string, value: string, { ltr = false }: { ltr?: boolean } = {}): PdfNode => ({
+    columns: [
+      { text: label, fontSize: 11, color: LABEL },
+      { text: value, fontSize: 12, bold: true, ...(ltr ? { direction: 'ltr' as const, alignment: 'right' as const } : {}) },
+    ],
+    widths: [110, '*'],
+    margin: [0, 4, 0, 4],
+  });
+
+  const txTable = (): PdfNode => {
+    const cell = (text: string, extra: Partial<PdfText> = {}): PdfText => ({ text, fontSize: 9.5, alignment: 'right', ...extra });
+    const header = ['ردیف', 'تاریخ', 'نوع', 'مبلغ'].map((text) => cell(text, { bold: true, color: '#FFFFFF', fillColor: GREEN }));
+    const rows = transactions.map((factor, index) => [
+      cell(String(index + 1), { direction: 'ltr' }),
+      cell(JalaliHelper.numericLatin(factor.factorDate), { direction: 'ltr' }),
+      cell(TYPE_WORDS[factor.transactionType]),
+      cell(MultiCurrencyExportHelper.lines(factor.amount, factor.factorDate).all.join('\n'), { direction: 'ltr' }),
+    ]);
+    return {
+      table: { widths: [34, 70, '*', '1.6*'], headerRows: 1, body: [header, ...rows] },
+      layout: gridLayout(GRID),
+    };
+  };
+
+  const rows: PdfNode[] = [kv('موضوع', contract.title)];
+  if (contract.contactName) rows.push(kv('طرف قرارداد', contract.contactName));
+  rows.push(kv('وضعیت', contract.status === 'active' ? 'فعال' : 'تکمیل شده'));
+  if (contract.totalAmount != null) rows.push(kv('مبلغ کل', MultiCurrencyExportHelper.cell(contract.totalAmount), { ltr: true }));
+  if (contract.startDate) rows.push(kv('تاریخ شروع', JalaliHelper.numericLatin(contract.startDate), { ltr: true }));
+  if (contract.endDate) rows.push(kv('تاریخ پایان', JalaliHelper.numericLatin(contract.endDate), { ltr: true }));
+  if (contract.description) rows.push(kv('توضیحات', contract.description));
+
+  const sums = [_sum('پرداخت‌شده', paid)];
+  if (remaining !== null) sums.push(_sum('مانده قرارداد', remaining));
+
+  return renderPdf({
+    pageMargin: 24,
+    title: contract.title,
+    content: [
+      {
+        columns: [
+          { text: 'قرارداد', fontSize: 20, bold: true },
+          { text: 'موروندل', fontSize: 11, color: LABEL, alignment: 'left' },
+        ],
+        widths: ['*', 'auto'],
+      },
+      { rule: { thickness: 1.5, color: GREEN } },
+      { space: 8 },
+      ...rows,
+      { space: 12 },
+      { box: [{ columns: sums, widths: sums.map(() => '*') }], fillColor: SUMS_GROUND, radius: 8, padding: 10 },
+      { space: 14 },
+      { text: `تراکنش‌های این قرارداد (${transactions.length})`, fontSize: 13, bold: true },
+      { space: 6 },
+      transactions.length === 0 ? { text: 'تراکنشی ثبت نشده.', fontSize: 10 } : txTable(),
+      { space: 16 },
+      { text: JalaliHelper.numericLatin(JalaliHelper.today()), fontSize: 9, color: DATE_GREY, direction: 'ltr', alignment: 'left' },
+    ],
+  });
+}
+
+// ---- the formal document -------------------------------------------------
+
+export async function _buildFormal(contract: Contract, project: Project | null, contact: Contact | null): Promise<Uint8Array> {
+  const { renderPdf } = await import('./exports/pdf-writer');
+
+  const clause = (number: number, heading: string, content: PdfNode[]): PdfNode => ({
+    stack: [
+      { text: `ماده ${number} — ${heading}`, fontSize: 12, bold: true, color: GREEN },
+      { space: 3 },
+      { stack: content, margin: [0, 0, 10, 0] },
+    ],
+    margin: [0, 0, 0, 10],
+  });
+
+  const sigLine = (label: string): PdfNode => ({
+    stack: [
+      { columns: [{ text: '' }, { rule: { thickness: 0.8, color: SIGNATURE } }, { text: '' }], widths: ['*', 140, '*'] },
+      { space: 4 },
+      { text: label, fontSize: 10, color: LABEL, alignment: 'center' },
+    ],
+  });
+
+  // A field may hold several values, one per line: the first follows its
+  // label, each further one stands on a line of its own.
+  const valueLines = (label: string, stored: string | null, prefix = ''): PdfNode[] =>
+    Contact.splitValues(stored).map((value, index) => line(index === 0 ? `${label}${prefix}${value}` : `${prefix}${value}`));
+
+  const contractorName = contact?.name || contract.contactName || BLANK;
+  const parties: PdfNode[] = [
+    line(`کارفرما (طرف اول): ${project?.contractorName || BLANK}`),
+    { space: 3 },
+    line(`پیمانکار (طرف دوم): ${contractorName}${contact?.jobTitle ? ` — ${contact.jobTitle}` : ''}`),
+  ];
+  if (contact) {
+    parties.push(
+      ...valueLines('شماره تماس پیمانکار: ', contact.mobile),
+      ...valueLines('شماره کارت: ', contact.cardNumber),
+      ...valueLines('شماره شبا: ', contact.shabaNumber, 'IR'),
+    );
+  }
+
+  const articles: PdfNode[] = [
+    clause(1, 'طرفین قرارداد', parties),
+    clause(2, 'موضوع قرارداد', [line(contract.description ? `${contract.title} — ${contract.description}` : contract.title)]),
+  ];
+  if (contract.totalAmount != null) {
+    articles.push(
+      clause(3, 'مبلغ قرارداد', [
+        _money(contract.totalAmount, 12),
+        { space: 2 },
+        line(`به حروف: ${NumberWords.money(contract.totalAmount)}`),
+      ]),
+    );
+  }
+  if (contract.startDate || contract.endDate) {
+    const date = (text: string | null) => JalaliHelper.numericLatin(text);
+    articles.push(clause(4, 'مدت قرارداد', [line(`از تاریخ ${date(contract.startDate)} تا تاریخ ${date(contract.endDate)}`)]));
+  }
+  articles.push(
+    clause(5, 'شرح تعهدات و شرایط', [
+      line(contract.description || 'پیمانکار متعهد است موضوع قرارداد را طبق توافق طرفین و با کیفیت مناسب انجام دهد.'),
+    ]),
+    clause(6, 'سایر شرایط', [
+      line('هرگونه تغییر در مبلغ یا مدت قرارداد، با توافق کتبی طرفین امکان‌پذیر است. این قرارداد در دو نسخه با اعتبار یکسان تنظیم شد.'),
+    ]),
+  );
+
+  return renderPdf({
+    pageMargin: 28,
+    title: contract.title,
+    content: [
+      { text: 'قرارداد پیمانکاری', fontSize: 20, bold: true, alignment: 'center' },
+      ...(project ? [{ text: `پروژه: ${project.name}`, fontSize: 12, color: LABEL, alignment: 'center' } as PdfNode] : []),
+      { text: `تاریخ تنظیم: ${JalaliHelper.numericLatin(JalaliHelper.today())}`, fontSize: 10, color: LABEL, alignment: 'center' },
+      { rule: { thickness: 1.2, color: GREEN } },
+      { space: 6 },
+      line('این قرارداد به‌منظور انجام موضوع مندرج در ماده 2، فیمابین طرفین زیر منعقد می‌گردد و طرفین متعهد به اجرای مفاد آن هستند.'),
+      { space: 10 },
+      ...articles,
+      { space: 30 },
+      {
+        columns: [sigLine('امضای کارفرما'), sigLine(contact ? `امضای پیمانکار (${contact.name})` : 'امضای پیمانکار')],
+        widths: ['*', '*'],
+      },
+    ],
+  });
+}
+
 /**
  * The two PDFs of one contract: its statement (details, paid and remaining,
  * its transactions) and the formal contracting agreement. With save, the file
- * goes into the contract's project folder and its path comes back; without,
- * it is handed to the platform (a fresh tap may be asked for: `ShareNeedsTap`).
+ * is handed over as a download and the saved export comes back; without, it
+ * is handed to the platform (a fresh tap may be asked for: `ShareNeedsTap`).
  */
 export class ContractExportService {
-  private constructor() {}
+  constructor(
+    private readonly parts: { projects: ProjectRepository; contacts: ContactRepository; paths: ExportPaths; shares: ShareHelper },
+  ) {}
 
-  static _fileName(prefix: 'contract_' | 'contract_doc_', contract: Contract): string {
-    return ExportFileNames.contract(prefix, contract.id);
-  }
-
-  /**
-   * The amount's toman, USD and gold lines in brand green. An overpaid
-   * contract's remaining is below zero: it is printed in red with its minus
-   * sign, never as a sum still owed.
-   */
-  static _money(amount: number, fontSize: number): PdfNode {
-    return MultiCurrencyExportHelper.signedPdfBlock(amount, fontSize, { color: amount < 0 ? RED : GREEN });
-  }
-
-  /** A label over its amount, the amount block centred as a whole under it. */
-  static _sum(label: string, amount: number): PdfNode {
-    return {
-      stack: [
-        { text: label, fontSize: 10, color: LABEL, alignment: 'center' },
-        { space: 2 },
-        { box: [ContractExportService._money(amount, 13)], fillColor: SUMS_GROUND, width: 'auto', alignment: 'center' },
-      ],
-    };
-  }
-
-  private static async deliver(bytes: Uint8Array, name: string, save: boolean, subject: string): Promise<SavedExport | null> {
-    if (save) return ExportPaths.save(bytes, name);
-    await ShareHelper.offerExportBytes(bytes, name, subject);
+  private async deliver(bytes: Uint8Array, name: string, save: boolean, subject: string): Promise<SavedExport | null> {
+    if (save) return this.parts.paths.save(bytes, name);
+    await this.parts.shares.offerExportBytes(bytes, name, subject);
     return null;
   }
 
-  // ---- the statement -------------------------------------------------------
-
-  static async _buildStatement(contract: Contract, transactions: readonly CostFactor[]): Promise<Uint8Array> {
-    const { gridLayout, renderPdf } = await import('./exports/pdf-writer');
-    const paid = transactions
-      .filter((factor) => factor.transactionType === 'payment' || factor.transactionType === 'advance')
-      .reduce((sum, factor) => sum + factor.amount, 0);
-    const remaining = contract.totalAmount != null ? contract.totalAmount - paid : null;
-
-    const kv = (label: string, value: string, { ltr = false }: { ltr?: boolean } = {}): PdfNode => ({
-      columns: [
-        { text: label, fontSize: 11, color: LABEL },
-        { text: value, fontSize: 12, bold: true, ...(ltr ? { direction: 'ltr' as const, alignment: 'right' as const } : {}) },
-      ],
-      widths: [110, '*'],
-      margin: [0, 4, 0, 4],
-    });
-
-    const txTable = (): PdfNode => {
-      const cell = (text: string, extra: Partial<PdfText> = {}): PdfText => ({ text, fontSize: 9.5, alignment: 'right', ...extra });
-      const header = ['ردیف', 'تاریخ', 'نوع', 'مبلغ'].map((text) => cell(text, { bold: true, color: '#FFFFFF', fillColor: GREEN }));
-      const rows = transactions.map((factor, index) => [
-        cell(String(index + 1), { direction: 'ltr' }),
-        cell(JalaliHelper.numericLatin(factor.factorDate), { direction: 'ltr' }),
-        cell(TYPE_WORDS[factor.transactionType]),
-        cell(MultiCurrencyExportHelper.lines(factor.amount, factor.factorDate).all.join('\n'), { direction: 'ltr' }),
-      ]);
-      return {
-        table: { widths: [34, 70, '*', '1.6*'], headerRows: 1, body: [header, ...rows] },
-        layout: gridLayout(GRID),
-      };
-    };
-
-    const rows: PdfNode[] = [kv('موضوع', contract.title)];
-    if (contract.contactName) rows.push(kv('طرف قرارداد', contract.contactName));
-    rows.push(kv('وضعیت', contract.status === 'active' ? 'فعال' : 'تکمیل شده'));
-    if (contract.totalAmount != null) rows.push(kv('مبلغ کل', MultiCurrencyExportHelper.cell(contract.totalAmount), { ltr: true }));
-    if (contract.startDate) rows.push(kv('تاریخ شروع', JalaliHelper.numericLatin(contract.startDate), { ltr: true }));
-    if (contract.endDate) rows.push(kv('تاریخ پایان', JalaliHelper.numericLatin(contract.endDate), { ltr: true }));
-    if (contract.description) rows.push(kv('توضیحات', contract.description));
-
-    const sums = [ContractExportService._sum('پرداخت‌شده', paid)];
-    if (remaining !== null) sums.push(ContractExportService._sum('مانده قرارداد', remaining));
-
-    return renderPdf({
-      pageMargin: 24,
-      title: contract.title,
-      content: [
-        {
-          columns: [
-            { text: 'قرارداد', fontSize: 20, bold: true },
-            { text: 'موروندل', fontSize: 11, color: LABEL, alignment: 'left' },
-          ],
-          widths: ['*', 'auto'],
-        },
-        { rule: { thickness: 1.5, color: GREEN } },
-        { space: 8 },
-        ...rows,
-        { space: 12 },
-        { box: [{ columns: sums, widths: sums.map(() => '*') }], fillColor: SUMS_GROUND, radius: 8, padding: 10 },
-        { space: 14 },
-        { text: `تراکنش‌های این قرارداد (${transactions.length})`, fontSize: 13, bold: true },
-        { space: 6 },
-        transactions.length === 0 ? { text: 'تراکنشی ثبت نشده.', fontSize: 10 } : txTable(),
-        { space: 16 },
-        { text: JalaliHelper.numericLatin(JalaliHelper.today()), fontSize: 9, color: DATE_GREY, direction: 'ltr', alignment: 'left' },
-      ],
-    });
+  async exportPdf(contract: Contract, transactions: readonly CostFactor[], { save = false }: { save?: boolean } = {}): Promise<SavedExport | null> {
+    const bytes = await _buildStatement(contract, transactions);
+    return this.deliver(bytes, _fileName('contract_', contract), save, contract.title);
   }
 
-  static async exportPdf(contract: Contract, transactions: readonly CostFactor[], { save = false }: { save?: boolean } = {}): Promise<SavedExport | null> {
-    const bytes = await ContractExportService._buildStatement(contract, transactions);
-    return ContractExportService.deliver(bytes, ContractExportService._fileName('contract_', contract), save, contract.title);
-  }
-
-  // ---- the formal document -------------------------------------------------
-
-  static async _buildFormal(contract: Contract, project: Project | null, contact: Contact | null): Promise<Uint8Array> {
-    const { renderPdf } = await import('./exports/pdf-writer');
-
-    const clause = (number: number, heading: string, content: PdfNode[]): PdfNode => ({
-      stack: [
-        { text: `ماده ${number} — ${heading}`, fontSize: 12, bold: true, color: GREEN },
-        { space: 3 },
-        { stack: content, margin: [0, 0, 10, 0] },
-      ],
-      margin: [0, 0, 0, 10],
-    });
-
-    const sigLine = (label: string): PdfNode => ({
-      stack: [
-        { columns: [{ text: '' }, { rule: { thickness: 0.8, color: SIGNATURE } }, { text: '' }], widths: ['*', 140, '*'] },
-        { space: 4 },
-        { text: label, fontSize: 10, color: LABEL, alignment: 'center' },
-      ],
-    });
-
-    // A field may hold several values, one per line: the first follows its
-    // label, each further one stands on a line of its own.
-    const valueLines = (label: string, stored: string | null, prefix = ''): PdfNode[] =>
-      Contact.splitValues(stored).map((value, index) => line(index === 0 ? `${label}${prefix}${value}` : `${prefix}${value}`));
-
-    const contractorName = contact?.name || contract.contactName || BLANK;
-    const parties: PdfNode[] = [
-      line(`کارفرما (طرف اول): ${project?.contractorName || BLANK}`),
-      { space: 3 },
-      line(`پیمانکار (طرف دوم): ${contractorName}${contact?.jobTitle ? ` — ${contact.jobTitle}` : ''}`),
-    ];
-    if (contact) {
-      parties.push(
-        ...valueLines('شماره تماس پیمانکار: ', contact.mobile),
-        ...valueLines('شماره کارت: ', contact.cardNumber),
-        ...valueLines('شماره شبا: ', contact.shabaNumber, 'IR'),
-      );
-    }
-
-    const articles: PdfNode[] = [
-      clause(1, 'طرفین قرارداد', parties),
-      clause(2, 'موضوع قرارداد', [line(contract.description ? `${contract.title} — ${contract.description}` : contract.title)]),
-    ];
-    if (contract.totalAmount != null) {
-      articles.push(
-        clause(3, 'مبلغ قرارداد', [
-          ContractExportService._money(contract.totalAmount, 12),
-          { space: 2 },
-          line(`به حروف: ${NumberWords.money(contract.totalAmount)}`),
-        ]),
-      );
-    }
-    if (contract.startDate || contract.endDate) {
-      const date = (text: string | null) => JalaliHelper.numericLatin(text);
-      articles.push(clause(4, 'مدت قرارداد', [line(`از تاریخ ${date(contract.startDate)} تا تاریخ ${date(contract.endDate)}`)]));
-    }
-    articles.push(
-      clause(5, 'شرح تعهدات و شرایط', [
-        line(contract.description || 'پیمانکار متعهد است موضوع قرارداد را طبق توافق طرفین و با کیفیت مناسب انجام دهد.'),
-      ]),
-      clause(6, 'سایر شرایط', [
-        line('هرگونه تغییر در مبلغ یا مدت قرارداد، با توافق کتبی طرفین امکان‌پذیر است. این قرارداد در دو نسخه با اعتبار یکسان تنظیم شد.'),
-      ]),
-    );
-
-    return renderPdf({
-      pageMargin: 28,
-      title: contract.title,
-      content: [
-        { text: 'قرارداد پیمانکاری', fontSize: 20, bold: true, alignment: 'center' },
-        ...(project ? [{ text: `پروژه: ${project.name}`, fontSize: 12, color: LABEL, alignment: 'center' } as PdfNode] : []),
-        { text: `تاریخ تنظیم: ${JalaliHelper.numericLatin(JalaliHelper.today())}`, fontSize: 10, color: LABEL, alignment: 'center' },
-        { rule: { thickness: 1.2, color: GREEN } },
-        { space: 6 },
-        line('این قرارداد به‌منظور انجام موضوع مندرج در ماده 2، فیمابین طرفین زیر منعقد می‌گردد و طرفین متعهد به اجرای مفاد آن هستند.'),
-        { space: 10 },
-        ...articles,
-        { space: 30 },
-        {
-          columns: [sigLine('امضای کارفرما'), sigLine(contact ? `امضای پیمانکار (${contact.name})` : 'امضای پیمانکار')],
-          widths: ['*', '*'],
-        },
-      ],
-    });
-  }
-
-  /** `projects` and `contacts` give the parties named on the page. */
-  static async exportFormalPdf(
-    contract: Contract,
-    { save = false, projects, contacts }: { save?: boolean; projects: ProjectRepository; contacts: ContactRepository },
-  ): Promise<SavedExport | null> {
-    const project = await projects.getById(contract.projectId);
-    const contact = contract.contactId != null ? await contacts.getById(contract.contactId) : null;
-    const bytes = await ContractExportService._buildFormal(contract, project, contact);
-    return ContractExportService.deliver(bytes, ContractExportService._fileName('contract_doc_', contract), save, contract.title);
+  /** The parties named on the page come from the contract's project and contact. */
+  async exportFormalPdf(contract: Contract, { save = false }: { save?: boolean } = {}): Promise<SavedExport | null> {
+    const project = await this.parts.projects.getById(contract.projectId);
+    const contact = contract.contactId != null ? await this.parts.contacts.getById(contract.contactId) : null;
+    const bytes = await _buildFormal(contract, project, contact);
+    return this.deliver(bytes, _fileName('contract_doc_', contract), save, contract.title);
   }
 }

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setFileSaver } from '../../platform/file-saver';
-import { setFileStore, type FileStore } from '../../platform/file-store';
+import { fileStore, type FileStore } from '../../platform/file-store';
 import { browserShareSheet, setShareSheet, type SharedFile, type ShareSheet } from '../../platform/share-sheet';
 import { ExportPaths, exportBases } from './export-paths';
 import { ShareHelper } from './share-helper';
 import { withRateFiles } from '../../../test-support/test-rate-files';
 
 const files = withRateFiles();
+const paths = new ExportPaths(fileStore);
+const shares = new ShareHelper(fileStore);
 
 describe('the export folders', () => {
   it.each([
@@ -19,7 +21,7 @@ describe('the export folders', () => {
   });
 
   it('keeps backups in the download tree, and falls back to the product folder when it fails the write test, one test at a time', async () => {
-    expect(await ExportPaths.backupDir(false)).toBe('Download/morvandel/backup');
+    expect(await paths.backupDir(false)).toBe('Download/morvandel/backup');
     const store = files.store;
     let probes = 0;
     let inside = 0;
@@ -35,8 +37,8 @@ describe('the export folders', () => {
         return store.write(path, data);
       },
     });
-    setFileStore(refusing);
-    expect(await Promise.all([true, false, false].map((ask) => ExportPaths.backupDir(ask)))).toEqual(['morvandel/backup', 'morvandel/backup', 'morvandel/backup']);
+    const refused = new ExportPaths(() => refusing);
+    expect(await Promise.all([true, false, false].map((ask) => refused.backupDir(ask)))).toEqual(['morvandel/backup', 'morvandel/backup', 'morvandel/backup']);
     expect(probes).toBe(1);
     expect(await store.exists('Download/morvandel/.w')).toBe(false);
   });
@@ -53,7 +55,7 @@ describe('saving an export', () => {
         return 'downloaded';
       },
     });
-    const saved = await ExportPaths.save(new Uint8Array([1, 2]), 'گزارش_14030326.xlsx');
+    const saved = await paths.save(new Uint8Array([1, 2]), 'گزارش_14030326.xlsx');
     expect(saved).toEqual({ name: 'گزارش_14030326.xlsx', outcome: 'downloaded' });
     const xlsx = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
     expect(handed).toEqual([{ name: 'گزارش_14030326.xlsx', type: xlsx, mimeType: xlsx, bytes: [1, 2] }]);
@@ -62,7 +64,7 @@ describe('saving an export', () => {
 
   it('hands over an archive written in pieces and removes it from the temporary folder', async () => {
     await files.store.write('temp/factor_3_14030326.zip', new Uint8Array([9, 9, 9]));
-    const saved = await ExportPaths.saveFile('temp/factor_3_14030326.zip', 'factor_3_14030326.zip');
+    const saved = await paths.saveFile('temp/factor_3_14030326.zip', 'factor_3_14030326.zip');
     expect(saved).toEqual({ name: 'factor_3_14030326.zip', outcome: 'downloaded' });
     expect([...files.download('factor_3_14030326.zip')]).toEqual([9, 9, 9]);
     expect(await files.store.list('temp')).toEqual([]);
@@ -87,14 +89,14 @@ describe('saving an export', () => {
       'temp/factor_3_14030101.zip',
     ];
     for (const path of [...kept, ...earlier]) await store.write(path, 'x');
-    await ExportPaths.sweepEarlierExports();
+    await paths.sweepEarlierExports();
     for (const path of earlier) expect(await store.exists(path), path).toBe(false);
     for (const path of kept) expect(await store.exists(path), path).toBe(true);
     expect(await store.list('Download/morvandel')).toEqual(['backup']);
     // Once: a later start leaves the project folders alone, and only clears what shares left behind.
     await store.write('Download/morvandel/project_7/Documents/x.pdf', 'x');
     await store.write('temp/shared.pdf', 'x');
-    await ExportPaths.sweepEarlierExports();
+    await paths.sweepEarlierExports();
     expect(await store.exists('Download/morvandel/project_7/Documents/x.pdf')).toBe(true);
     expect(await store.exists('temp/shared.pdf')).toBe(false);
   });
@@ -130,8 +132,8 @@ describe('sharing files with a text', () => {
     withShareSheet(true);
     await files.store.write('attachments/a.jpg', 'a');
     await files.store.write('attachments/b.pdf', 'b');
-    await ShareHelper.share(['attachments/a.jpg', '  ', 'attachments/gone.jpg', 'attachments/b.pdf'], 'فاکتور', 'متن');
-    await ShareHelper.share(['', 'attachments/gone.jpg'], 'فاکتور', 'متن');
+    await shares.share(['attachments/a.jpg', '  ', 'attachments/gone.jpg', 'attachments/b.pdf'], 'فاکتور', 'متن');
+    await shares.share(['', 'attachments/gone.jpg'], 'فاکتور', 'متن');
     expect(shared).toEqual([
       { files: ['a.jpg', 'b.pdf'], text: 'متن', subject: 'فاکتور' },
       { files: [], text: 'متن', subject: 'فاکتور' },
@@ -141,7 +143,7 @@ describe('sharing files with a text', () => {
   it('shares the text alone when the browser refuses the files', async () => {
     withShareSheet(false);
     await files.store.write('attachments/a.zip', 'a');
-    await ShareHelper.share(['attachments/a.zip'], 'فاکتور', 'متن');
+    await shares.share(['attachments/a.zip'], 'فاکتور', 'متن');
     expect(shared).toEqual([{ files: [], text: 'متن', subject: 'فاکتور' }]);
   });
 });

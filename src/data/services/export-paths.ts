@@ -1,5 +1,5 @@
 import { fileSaver, type SaveOutcome } from '../../platform/file-saver';
-import { fileStore } from '../../platform/file-store';
+import type { FileStore } from '../../platform/file-store';
 import { mimeTypeOf, TEMP_FOLDER } from './share-helper';
 
 const DEFAULT_STORAGE_ROOT = '/storage/emulated/0';
@@ -31,8 +31,6 @@ function storeBases(): { base: string; fallback: string } {
   return { base: relative(base), fallback: relative(fallback) };
 }
 
-let writeTests: Promise<unknown> = Promise.resolve();
-
 /** An export handed to the user: its file name and how the hand-over ended. */
 export interface SavedExport {
   readonly name: string;
@@ -51,10 +49,12 @@ const IN_MEMORY_HANDOVER = 64 * 1024 * 1024;
  * "backup", which every call works out again.
  */
 export class ExportPaths {
-  private constructor() {}
+  private writeTests: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly files: () => FileStore) {}
 
   /** There is no storage permission on the web: the app's folders are always writable. */
-  static async ensurePermission(): Promise<boolean> {
+  async ensurePermission(): Promise<boolean> {
     return true;
   }
 
@@ -63,10 +63,10 @@ export class ExportPaths {
    * fallback. Write tests run one at a time, so two backups never trip over
    * each other's probe file.
    */
-  static async _base(): Promise<string> {
-    const run = writeTests.then(async () => {
+  private async base(): Promise<string> {
+    const run = this.writeTests.then(async () => {
       const { base, fallback } = storeBases();
-      const store = fileStore();
+      const store = this.files();
       try {
         await store.write(`${base}/.w`, '1');
         await store.remove(`${base}/.w`);
@@ -77,12 +77,12 @@ export class ExportPaths {
         return fallback;
       }
     });
-    writeTests = run.catch(() => {});
+    this.writeTests = run.catch(() => {});
     return run;
   }
 
   /** Hands the bytes to the user under the file name; a file of that name in the download folder is the browser's to replace or number. */
-  static async save(bytes: Uint8Array | Blob, fileName: string): Promise<SavedExport> {
+  async save(bytes: Uint8Array | Blob, fileName: string): Promise<SavedExport> {
     const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>], mimeTypeOf(fileName) ? { type: mimeTypeOf(fileName)! } : {});
     return { name: fileName, outcome: await fileSaver().save(blob, fileName, mimeTypeOf(fileName)) };
   }
@@ -93,15 +93,15 @@ export class ExportPaths {
    * after this has returned, so one too large to hold in memory stays in the
    * temporary folder until the app starts again.
    */
-  static async saveFile(sourcePath: string, fileName: string): Promise<SavedExport> {
-    const store = fileStore();
+  async saveFile(sourcePath: string, fileName: string): Promise<SavedExport> {
+    const store = this.files();
     const size = (await store.size(sourcePath)) ?? 0;
     if (size <= IN_MEMORY_HANDOVER) {
       const bytes = await store.readBytes(sourcePath);
       await store.remove(sourcePath);
-      return ExportPaths.save(bytes, fileName);
+      return this.save(bytes, fileName);
     }
-    const saved = await ExportPaths.save(await store.readBlob(sourcePath), fileName);
+    const saved = await this.save(await store.readBlob(sourcePath), fileName);
     if (saved.outcome !== 'downloaded') await store.remove(sourcePath);
     return saved;
   }
@@ -118,8 +118,8 @@ export class ExportPaths {
    * tree and its fallback), which no screen could reach. Backups are left
    * where they are.
    */
-  static async sweepEarlierExports(): Promise<void> {
-    const store = fileStore();
+  async sweepEarlierExports(): Promise<void> {
+    const store = this.files();
     // No share is pending when the app starts: what the temporary folder holds was handed over or given up.
     await store.remove(TEMP_FOLDER);
     if (await store.exists(SWEPT_MARK)) return;
@@ -138,8 +138,8 @@ export class ExportPaths {
     await store.write(SWEPT_MARK, '1');
   }
 
-  static async backupDir(askPermission: boolean): Promise<string> {
-    if (askPermission) await ExportPaths.ensurePermission();
-    return `${await ExportPaths._base()}/backup`;
+  async backupDir(askPermission: boolean): Promise<string> {
+    if (askPermission) await this.ensurePermission();
+    return `${await this.base()}/backup`;
   }
 }

@@ -2,18 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { clock } from '../../platform/clock';
 import { addContact, addFactor, addProject } from '../../../test-support/test-money-fixture';
-import { AccountingExportService } from './accounting-export-service';
 import { readXlsx, sheetRows } from '../../../test-support/test-xlsx-reader';
 import { readPdfTextWithPoppler } from '../../../test-support/pdf-test-reader';
 import { withExportFixture } from '../../../test-support/test-rate-files';
-import { TransactionExportService } from './transaction-export-service';
 import { nodeServices } from '../../../test-support/services';
 
 withTempDatabase();
 const files = withExportFixture();
 const services = nodeServices();
 const repository = services.costFactors;
-const exports = new TransactionExportService(services);
+const exports = await services.transactionExports();
 
 const ZWNJ = '\u200C';
 const TITLE = `گزارش تراکنش${ZWNJ}ها`;
@@ -72,7 +70,7 @@ describe('half-spaces in what the exports write', () => {
 
   it('writes the accounting workbook’s sheet names and notes with their half-spaces', async () => {
     const projectId = await project();
-    const saved = await AccountingExportService.export(projectId, 'برج آفتاب', true);
+    const saved = await (await services.accountingExports()).export(projectId, 'برج آفتاب', true);
     const workbook = await readXlsx(files.download(saved!.name));
     const names = workbook.worksheets.map((sheet) => sheet.name);
     expect(names).toEqual(expect.arrayContaining([`تراکنش${ZWNJ}ها`, `چک${ZWNJ}ها`]));

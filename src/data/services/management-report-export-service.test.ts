@@ -10,13 +10,15 @@ import { FinancialPeriodSummary } from '../models/financial-period-summary';
 import { MonthlyActivityCounts } from '../models/monthly-activity-counts';
 import { MonthlyReportData } from '../models/monthly-report-data';
 import { projectSummary } from '../../../test-support/test-project-summary';
-import { ManagementReportExportService, type ManagementFigures } from './management-report-export-service';
+import { _buildPdf, _pdfContent, type ManagementFigures } from './management-report-export-service';
 import type { PdfNode } from './exports/pdf-writer';
 import { rasterisePdfPage, readPdfText } from '../../../test-support/pdf-test-reader';
 import { withExportFixture } from '../../../test-support/test-rate-files';
+import { nodeServices } from '../../../test-support/services';
 
 withTempDatabase();
 const files = withExportFixture();
+const management = await nodeServices().managementReportExports();
 mkdirSync('e2e/screenshots', { recursive: true });
 
 // Today is 1403-03-26 (Khordad); the dollar is 50,000 tomans and a gram of gold 4,000,000.
@@ -106,12 +108,12 @@ function blockBeside(content: PdfNode[], label: string): Line[] {
 }
 
 async function pagesOf(figures: ManagementFigures, name = 'برج آفتاب') {
-  return readPdfText(await ManagementReportExportService._buildPdf(figures, name));
+  return readPdfText(await _buildPdf(figures, name));
 }
 
 describe('the management summary page', () => {
   it('holds the fullest case on one page with the footnote last, at the foot', async () => {
-    const bytes = await ManagementReportExportService._buildPdf(fullest, 'مجتمع مسکونی و تجاری برج آفتاب');
+    const bytes = await _buildPdf(fullest, 'مجتمع مسکونی و تجاری برج آفتاب');
     const pages = await readPdfText(bytes);
     expect(pages).toHaveLength(1);
     const [page] = pages;
@@ -136,11 +138,11 @@ describe('the management summary page', () => {
   });
 
   it('prints a deficit in red with its minus sign on every line', () => {
-    const lines = blockBeside(ManagementReportExportService._pdfContent(fullest, 'x'), 'مانده خالص');
+    const lines = blockBeside(_pdfContent(fullest, 'x'), 'مانده خالص');
     // 912,345,678,000 + 98,765,432,000 − 3,456,789,000.
     expect(lines.map((line) => line.text).slice(0, 2)).toEqual(['-1,007,654,321,000 تومان', '≈ -20,153,086 دلار']);
     expect(lines.every((line) => line.color === '#D32F2F' && line.text.includes('-'))).toBe(true);
-    const surplus = ManagementReportExportService._pdfContent({ ...fullest, summary: projectSummary({ totalReceipt: 1_000_000, usdBalance: 20 }) }, 'x');
+    const surplus = _pdfContent({ ...fullest, summary: projectSummary({ totalReceipt: 1_000_000, usdBalance: 20 }) }, 'x');
     expect(blockBeside(surplus, 'مانده خالص').every((line) => line.color === '#000000')).toBe(true);
   });
 });
@@ -148,7 +150,7 @@ describe('the management summary page', () => {
 describe('the management summary export', () => {
   it('reads a minimal project and shows only the balance and the progress in their sections', async () => {
     const projectId = await addProject('پروژه خالی');
-    const saved = await ManagementReportExportService.export(projectId, 'پروژه خالی', true);
+    const saved = await management.export(projectId, 'پروژه خالی', true);
     expect(saved).toEqual({ name: `management_${projectId}_14030326.pdf`, outcome: 'downloaded' });
     const pages = await readPdfText(files.download(saved!.name));
     expect(pages).toHaveLength(1);
@@ -180,7 +182,7 @@ describe('the management summary export', () => {
     await new BudgetRepository(new DatabaseHelper()).setProjectBudget(projectId, 90_000_000);
     await new PhysicalProgressRepository(new DatabaseHelper()).setItemProgress(projectId, '2-1', TODAY, 50);
 
-    const saved = await ManagementReportExportService.export(projectId, 'برج آفتاب', true);
+    const saved = await management.export(projectId, 'برج آفتاب', true);
     const bytes = files.download(saved!.name);
     const [page] = await readPdfText(bytes);
     writeFileSync('e2e/screenshots/management-pdf.png', await rasterisePdfPage(bytes, 1));

@@ -1,20 +1,19 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { fixedHalfAwayFromZero, roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 import type { CategoryExpense } from '../models/category-expense';
 import type { MonthlyReportData } from '../models/monthly-report-data';
 import type { ProjectSummary } from '../models/project-summary';
-import { BudgetRepository } from '../repositories/budget-repository';
-import { CostFactorRepository } from '../repositories/cost-factor-repository';
-import { PhysicalProgressRepository } from '../repositories/physical-progress-repository';
-import { ProjectRepository } from '../repositories/project-repository';
+import type { BudgetRepository } from '../repositories/budget-repository';
+import type { CostFactorRepository } from '../repositories/cost-factor-repository';
+import type { PhysicalProgressRepository } from '../repositories/physical-progress-repository';
+import type { ProjectRepository } from '../repositories/project-repository';
 import { AnalysisExportService, signedBlock } from './analysis-export-service';
-import { ExportPaths, type SavedExport } from './export-paths';
+import type { ExportPaths, SavedExport } from './export-paths';
 import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
 import { MultiCurrencyExportHelper } from './multi-currency-export-helper';
-import { MonthlyReportService } from './monthly-report-service';
+import type { MonthlyReportService } from './monthly-report-service';
 import type { PdfNode } from './exports/pdf-writer';
-import { ShareHelper } from './share-helper';
+import type { ShareHelper } from './share-helper';
 
 const { green: GREEN, secondary: GREY, black: BLACK } = EXPORT_PALETTE;
 
@@ -66,106 +65,116 @@ function heading(text: string): PdfNode {
   return { text, fontSize: 12, bold: true, margin: [0, 0, 0, 2] };
 }
 
+/** The two embedded fonts, the same the other PDF exports load. */
+async function _fonts(): Promise<{ bold: Uint8Array; regular: Uint8Array }> {
+  const { loadPdfFonts } = await import('./exports/pdf-writer');
+  const fonts = await loadPdfFonts();
+  return { bold: fonts.bold, regular: fonts.normal };
+}
+
+/** One page: the stacked layout where it fits, else the amounts across. */
+export async function _buildPdf(figures: ManagementFigures, projectName: string): Promise<Uint8Array> {
+  const { renderPdfCounted } = await import('./exports/pdf-writer');
+  const render = (layout: ManagementLayout) =>
+    renderPdfCounted({ pageMargin: 28, title: 'خلاصه مدیریتی', content: _pdfContent(figures, projectName, layout) });
+  const stacked = await render('stacked');
+  return stacked.pages === 1 ? stacked.bytes : (await render('across')).bytes;
+}
+
+export function _pdfContent(
+  { summary, progress, budget, committed, categories, month }: ManagementFigures,
+  projectName: string,
+  layout: ManagementLayout = 'stacked',
+): PdfNode[] {
+  const { moneyRow, signedMoneyRow, row } = rows(layout);
+  const pending = summary.pendingPayment + summary.pendingAdvance;
+  const content: PdfNode[] = [
+    {
+      columns: [
+        { text: 'خلاصه مدیریتی', fontSize: 20, bold: true },
+        { text: 'موروندل', fontSize: 10, color: GREY, alignment: 'left' },
+      ],
+      widths: ['*', 'auto'],
+    },
+    { text: projectName, fontSize: 14, bold: true, color: GREEN },
+    { text: `تاریخ: ${JalaliHelper.numeric(JalaliHelper.today())}`, fontSize: 9, color: GREY },
+    { rule: { thickness: 1.5, color: GREEN }, margin: [0, 4, 0, 6] },
+    MultiCurrencyExportHelper.pdfProjectCostsTable(AnalysisExportService.costsFigures(summary)),
+    { space: 8 },
+    heading('وضعیت مالی'),
+    signedMoneyRow('مانده خالص', summary.totalReceipt - summary.totalPayment - summary.totalAdvance, summary.usdBalance),
+  ];
+  if (pending >= 1) content.push(moneyRow('منتظر پرداخت', pending, { usd: summary.usdPendingOutflow }));
+  if (committed > 0) content.push(moneyRow('تعهد آینده (بودجه)', committed));
+  content.push({ space: 8 }, heading('پیشرفت و بودجه'), row('پیشرفت فیزیکی', `${fixedHalfAwayFromZero(progress, 1)}٪`));
+  if (budget !== null) content.push(moneyRow('بودجه کل', budget));
+  const costPerSqm = summary.costPerSqm;
+  if (costPerSqm !== null) {
+    const usd = summary.usdNetCostPerSqm;
+    content.push(signedMoneyRow('هزینه هر متر', roundHalfAwayFromZero(costPerSqm), usd === null ? null : roundHalfAwayFromZero(usd)));
+  }
+  content.push(
+    { space: 8 },
+    heading(`این ماه (${JalaliHelper.monthTitle(month.year, month.month)})`),
+    moneyRow('هزینه ماه', month.monthSummary.totalPayment + month.monthSummary.totalAdvance),
+    moneyRow('دریافت ماه', month.monthSummary.totalReceipt),
+  );
+  if (month.expenseChangeLabel !== null) content.push(row('مقایسه هزینه', month.expenseChangeLabel));
+  content.push(moneyRow('دستمزد ماه', month.workerWages));
+  if (categories.length > 0) {
+    content.push({ space: 8 }, heading('۵ دستهٔ پرهزینه'));
+    for (const category of categories) content.push(moneyRow(category.categoryName, category.total));
+  }
+  content.push({
+    footNote: {
+      text: 'این گزارش خلاصه است — برای جزئیات از خروجی حسابداری یا گزارش ماهانه استفاده کنید.',
+      fontSize: 8,
+      color: '#757575',
+      alignment: 'right',
+    },
+  });
+  return content;
+}
+
 /**
  * A one-page summary of a project for meetings: its costs table, financial
  * state, progress and budget, this Jalali month and its five costliest
  * categories, with a footnote at the foot of the page.
  */
 export class ManagementReportExportService {
-  private constructor() {}
+  constructor(
+    private readonly parts: {
+      budgets: BudgetRepository;
+      projects: ProjectRepository;
+      progress: PhysicalProgressRepository;
+      costFactors: CostFactorRepository;
+      monthlyReports: MonthlyReportService;
+      paths: ExportPaths;
+      shares: ShareHelper;
+    },
+  ) {}
 
-  /** The two embedded fonts, the same the other PDF exports load. */
-  static async _fonts(): Promise<{ bold: Uint8Array; regular: Uint8Array }> {
-    const { loadPdfFonts } = await import('./exports/pdf-writer');
-    const fonts = await loadPdfFonts();
-    return { bold: fonts.bold, regular: fonts.normal };
-  }
-
-  static async export(projectId: number, projectName: string, save: boolean): Promise<SavedExport | null> {
-    await ManagementReportExportService._fonts();
-    const figures = await ManagementReportExportService._figures(projectId);
-    const bytes = await ManagementReportExportService._buildPdf(figures, projectName);
+  async export(projectId: number, projectName: string, save: boolean): Promise<SavedExport | null> {
+    await _fonts();
+    const figures = await this._figures(projectId);
+    const bytes = await _buildPdf(figures, projectName);
     const name = ExportFileNames.management(projectId);
-    if (save) return ExportPaths.save(bytes, name);
-    await ShareHelper.offerExportBytes(bytes, name, 'خلاصه مدیریتی');
+    if (save) return this.parts.paths.save(bytes, name);
+    await this.parts.shares.offerExportBytes(bytes, name, 'خلاصه مدیریتی');
     return null;
   }
 
-  static async _figures(projectId: number, helper: DatabaseHelper = DatabaseHelper.instance): Promise<ManagementFigures> {
-    const budgets = new BudgetRepository(helper);
-    const summary = await new ProjectRepository(helper).getSummary(projectId);
-    const progress = await new PhysicalProgressRepository(helper).getOverallProgress(projectId);
+  async _figures(projectId: number): Promise<ManagementFigures> {
+    const { budgets, projects, progress: physical, costFactors, monthlyReports } = this.parts;
+    const summary = await projects.getSummary(projectId);
+    const progress = await physical.getOverallProgress(projectId);
     const budget = await budgets.getProjectBudget(projectId);
     const committed = await budgets.getTotalCommitted(projectId);
-    const categories = [...(await new CostFactorRepository(helper).getExpensesByCategory(projectId))]
+    const categories = [...(await costFactors.getExpensesByCategory(projectId))]
       .sort((a, b) => b.total - a.total)
       .slice(0, 5);
     const [year, month] = JalaliHelper.today().split('-').map(Number);
-    const monthData = await new MonthlyReportService(helper).load(projectId, year, month);
+    const monthData = await monthlyReports.load(projectId, year, month);
     return { summary, progress, budget, committed, categories, month: monthData };
-  }
-
-  /** One page: the stacked layout where it fits, else the amounts across. */
-  static async _buildPdf(figures: ManagementFigures, projectName: string): Promise<Uint8Array> {
-    const { renderPdfCounted } = await import('./exports/pdf-writer');
-    const render = (layout: ManagementLayout) =>
-      renderPdfCounted({ pageMargin: 28, title: 'خلاصه مدیریتی', content: ManagementReportExportService._pdfContent(figures, projectName, layout) });
-    const stacked = await render('stacked');
-    return stacked.pages === 1 ? stacked.bytes : (await render('across')).bytes;
-  }
-
-  static _pdfContent(
-    { summary, progress, budget, committed, categories, month }: ManagementFigures,
-    projectName: string,
-    layout: ManagementLayout = 'stacked',
-  ): PdfNode[] {
-    const { moneyRow, signedMoneyRow, row } = rows(layout);
-    const pending = summary.pendingPayment + summary.pendingAdvance;
-    const content: PdfNode[] = [
-      {
-        columns: [
-          { text: 'خلاصه مدیریتی', fontSize: 20, bold: true },
-          { text: 'موروندل', fontSize: 10, color: GREY, alignment: 'left' },
-        ],
-        widths: ['*', 'auto'],
-      },
-      { text: projectName, fontSize: 14, bold: true, color: GREEN },
-      { text: `تاریخ: ${JalaliHelper.numeric(JalaliHelper.today())}`, fontSize: 9, color: GREY },
-      { rule: { thickness: 1.5, color: GREEN }, margin: [0, 4, 0, 6] },
-      MultiCurrencyExportHelper.pdfProjectCostsTable(AnalysisExportService.costsFigures(summary)),
-      { space: 8 },
-      heading('وضعیت مالی'),
-      signedMoneyRow('مانده خالص', summary.totalReceipt - summary.totalPayment - summary.totalAdvance, summary.usdBalance),
-    ];
-    if (pending >= 1) content.push(moneyRow('منتظر پرداخت', pending, { usd: summary.usdPendingOutflow }));
-    if (committed > 0) content.push(moneyRow('تعهد آینده (بودجه)', committed));
-    content.push({ space: 8 }, heading('پیشرفت و بودجه'), row('پیشرفت فیزیکی', `${fixedHalfAwayFromZero(progress, 1)}٪`));
-    if (budget !== null) content.push(moneyRow('بودجه کل', budget));
-    const costPerSqm = summary.costPerSqm;
-    if (costPerSqm !== null) {
-      const usd = summary.usdNetCostPerSqm;
-      content.push(signedMoneyRow('هزینه هر متر', roundHalfAwayFromZero(costPerSqm), usd === null ? null : roundHalfAwayFromZero(usd)));
-    }
-    content.push(
-      { space: 8 },
-      heading(`این ماه (${JalaliHelper.monthTitle(month.year, month.month)})`),
-      moneyRow('هزینه ماه', month.monthSummary.totalPayment + month.monthSummary.totalAdvance),
-      moneyRow('دریافت ماه', month.monthSummary.totalReceipt),
-    );
-    if (month.expenseChangeLabel !== null) content.push(row('مقایسه هزینه', month.expenseChangeLabel));
-    content.push(moneyRow('دستمزد ماه', month.workerWages));
-    if (categories.length > 0) {
-      content.push({ space: 8 }, heading('۵ دستهٔ پرهزینه'));
-      for (const category of categories) content.push(moneyRow(category.categoryName, category.total));
-    }
-    content.push({
-      footNote: {
-        text: 'این گزارش خلاصه است — برای جزئیات از خروجی حسابداری یا گزارش ماهانه استفاده کنید.',
-        fontSize: 8,
-        color: '#757575',
-        alignment: 'right',
-      },
-    });
-    return content;
   }
 }

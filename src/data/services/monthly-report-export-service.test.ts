@@ -8,12 +8,14 @@ import { MonthlyReportData, type MonthlyReportDataFields } from '../models/month
 import { WorkerMonthSummary } from '../models/worker-month-summary';
 import { cellFormat, libreOfficeCsv, readXlsx, sheetRows, SOFFICE } from '../../../test-support/test-xlsx-reader';
 import type { XlsxValue } from './exports/xlsx-writer';
-import { MonthlyReportExportService } from './monthly-report-export-service';
+import { _excelRows, _pdfContent } from './monthly-report-export-service';
 import type { PdfNode } from './exports/pdf-writer';
 import { rasterisePdfPage, readPdfText } from '../../../test-support/pdf-test-reader';
 import { withExportFixture } from '../../../test-support/test-rate-files';
+import { nodeServices } from '../../../test-support/services';
 
 const files = withExportFixture();
+const monthly = await nodeServices().monthlyReportExports();
 
 const summary = (fields: ConstructorParameters<typeof FinancialPeriodSummary>[0] = {}) => new FinancialPeriodSummary(fields);
 const counts = (n = 0) =>
@@ -116,7 +118,7 @@ describe('the monthly workbook rows', () => {
 
   for (const { name, data, present, absent, check } of cases) {
     it(name, () => {
-      const rows = plain(MonthlyReportExportService._excelRows(data, 'برج آفتاب'));
+      const rows = plain(_excelRows(data, 'برج آفتاب'));
       for (const label of present) expect(labels(rows)).toContain(label);
       for (const label of absent) expect(labels(rows)).not.toContain(label);
       check?.(rows);
@@ -139,8 +141,8 @@ describe('the monthly workbook file', () => {
       toDate: '1402-12-29',
       previousMonthSummary: summary({ totalReceipt: 1_500_000, factorCount: 1 }),
     });
-    const first = await MonthlyReportExportService.exportExcel(december, 'برج آفتاب', true);
-    const second = await MonthlyReportExportService.exportExcel(december, 'برج آفتاب', true);
+    const first = await monthly.exportExcel(december, 'برج آفتاب', true);
+    const second = await monthly.exportExcel(december, 'برج آفتاب', true);
     expect(second).toEqual(first);
     expect(first).toEqual({ name: 'monthly_1402_12.xlsx', outcome: 'downloaded' });
     expect(files.downloads()).toEqual(['monthly_1402_12.xlsx']);
@@ -192,7 +194,7 @@ function blockBeside(content: PdfNode[], label: string): { text: string; color?:
 
 describe('the monthly PDF', () => {
   it('draws a deficit and a fall of receipts in red, every line of them with its minus sign', () => {
-    const content = MonthlyReportExportService._pdfContent(
+    const content = _pdfContent(
       report({ previousMonthSummary: summary({ totalReceipt: 1_500_000, factorCount: 1 }) }),
       'برج آفتاب',
     );
@@ -206,7 +208,7 @@ describe('the monthly PDF', () => {
       expect(lines.every((line) => line.color === '#D32F2F')).toBe(true);
     }
     // A surplus stays black.
-    const surplus = MonthlyReportExportService._pdfContent(report({ monthSummary: summary({ totalReceipt: 5 }) }), 'x');
+    const surplus = _pdfContent(report({ monthSummary: summary({ totalReceipt: 5 }) }), 'x');
     expect(blockBeside(surplus, 'خالص این ماه').every((line) => line.color === '#000000')).toBe(true);
   });
 
@@ -222,7 +224,7 @@ describe('the monthly PDF', () => {
       projectBudget: 50_000_000,
       activity: counts(2),
     });
-    const saved = await MonthlyReportExportService.exportPdf(full, 'برج آفتاب', true);
+    const saved = await monthly.exportPdf(full, 'برج آفتاب', true);
     expect(saved!.name).toBe('monthly_1403_03.pdf');
     const bytes = files.download(saved!.name);
     const pages = await readPdfText(bytes);
@@ -263,6 +265,6 @@ describe('the monthly PDF', () => {
 });
 
 async function renderBare(): Promise<Uint8Array> {
-  const saved = await MonthlyReportExportService.exportPdf(report(), 'پروژه', true);
+  const saved = await monthly.exportPdf(report(), 'پروژه', true);
   return files.download(saved!.name);
 }

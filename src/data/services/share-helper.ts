@@ -1,5 +1,5 @@
 import { fileOpener } from '../../platform/file-opener';
-import { fileName, fileStore } from '../../platform/file-store';
+import { fileName, type FileStore } from '../../platform/file-store';
 import { shareSheet, type SharedFile } from '../../platform/share-sheet';
 import { canShareFiles, hasRecentTap } from '../../platform/user-activation';
 import { EXPORT_MIME } from './exports/export-constants';
@@ -53,8 +53,8 @@ export function mimeTypeOf(path: string): string | null {
   return dot <= 0 ? null : (MIME_TYPES[name.slice(dot + 1).toLowerCase()] ?? null);
 }
 
-async function sharedFile(path: string): Promise<SharedFile> {
-  return { blob: await fileStore().readBlob(path), name: fileName(path), mimeType: mimeTypeOf(path) };
+async function sharedFile(store: FileStore, path: string): Promise<SharedFile> {
+  return { blob: await store.readBlob(path), name: fileName(path), mimeType: mimeTypeOf(path) };
 }
 
 function isNotAllowed(error: unknown): boolean {
@@ -63,16 +63,16 @@ function isNotAllowed(error: unknown): boolean {
 
 /** Hands files, or a text alone, to the platform share sheet. */
 export class ShareHelper {
-  private constructor() {}
+  constructor(private readonly files: () => FileStore) {}
 
   /** The files among `paths` that exist, with the text; the text alone when none does. */
-  static async share(paths: readonly string[], subject: string, text: string): Promise<void> {
-    const store = fileStore();
+  async share(paths: readonly string[], subject: string, text: string): Promise<void> {
+    const store = this.files();
     const existing: string[] = [];
     for (const path of paths) {
       if (path.trim() !== '' && (await store.exists(path))) existing.push(path);
     }
-    const files = await Promise.all(existing.map(sharedFile));
+    const files = await Promise.all(existing.map((path) => sharedFile(store, path)));
     const asFiles = files.map((file) => new File([file.blob], file.name, file.mimeType ? { type: file.mimeType } : {}));
     if (files.length > 0 && canShareFiles(asFiles)) {
       await shareSheet().shareFiles(files, { subject, text });
@@ -82,10 +82,10 @@ export class ShareHelper {
   }
 
   /** Writes a share-only export into the temporary folder, then offers it as `offerExport` does. */
-  static async offerExportBytes(bytes: Uint8Array, name: string, subject: string, text?: string): Promise<void> {
+  async offerExportBytes(bytes: Uint8Array, name: string, subject: string, text?: string): Promise<void> {
     const path = `${TEMP_FOLDER}/${name}`;
-    await fileStore().write(path, bytes);
-    await ShareHelper.offerExport(path, subject, text);
+    await this.files().write(path, bytes);
+    await this.offerExport(path, subject, text);
   }
 
   /**
@@ -93,15 +93,16 @@ export class ShareHelper {
    * share sheet, in the given order. Raises `ShareNeedsTap` (naming the
    * first) when the browser wants a fresh tap or will not share them.
    */
-  static async offerExportFiles(paths: readonly string[], subject: string): Promise<void> {
+  async offerExportFiles(paths: readonly string[], subject: string): Promise<void> {
     const needsTap = () => new ShareNeedsTap(paths[0], subject, paths);
     if (!hasRecentTap()) throw needsTap();
-    const files = await Promise.all(paths.map(sharedFile));
+    const store = this.files();
+    const files = await Promise.all(paths.map((path) => sharedFile(store, path)));
     const asFiles = files.map((file) => new File([file.blob], file.name, file.mimeType ? { type: file.mimeType } : {}));
     if (!canShareFiles(asFiles)) throw needsTap();
     try {
       await shareSheet().shareFiles(files, { subject });
-      for (const path of paths) await fileStore().remove(path);
+      for (const path of paths) await store.remove(path);
     } catch (error) {
       if (isNotAllowed(error)) throw needsTap();
       throw error;
@@ -114,15 +115,16 @@ export class ShareHelper {
    * share); another type to the share sheet. Raises `ShareNeedsTap` when the
    * browser wants a fresh tap first.
    */
-  static async offerExport(path: string, subject: string, text?: string): Promise<void> {
+  async offerExport(path: string, subject: string, text?: string): Promise<void> {
     if (!hasRecentTap()) throw new ShareNeedsTap(path, subject);
-    const file = await sharedFile(path);
+    const store = this.files();
+    const file = await sharedFile(store, path);
     const asFile = new File([file.blob], file.name, file.mimeType ? { type: file.mimeType } : {});
     try {
       if (canShareFiles([asFile])) {
         await shareSheet().shareFiles([file], { subject, text });
         // Handed over: the sheet has read the file. (A PDF shown in a tab below reads it later; the next start clears it.)
-        await fileStore().remove(path);
+        await store.remove(path);
       } else if (file.mimeType === 'application/pdf') {
         await fileOpener().open(path);
       } else {

@@ -8,7 +8,7 @@ import { fileName, type FileStore } from '../../platform/file-store';
 import { imagePicker } from '../../platform/image-picker';
 import type { CostFactorRepository } from '../repositories/cost-factor-repository';
 import type { ProjectRepository } from '../repositories/project-repository';
-import { ExportPaths, type SavedExport } from './export-paths';
+import type { ExportPaths, SavedExport } from './export-paths';
 import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
 import { buildTransactionListXlsx, factorPages, goldGrams, transactionHeaders, type FactorRows } from './exports/transaction-list-workbook';
 import { ZipWriter } from './exports/zip-writer';
@@ -18,7 +18,7 @@ import { ExportCancelled, throwIfCancelled, type ExportProgress } from './export
 import type { ListPdfHead, ListPdfRow, ListPdfTotals } from './exports/transaction-list-pdf';
 import type { ListPdfReply, ListPdfRequest } from './exports/transaction-list-pdf.worker';
 import { startListPdfWorker } from '../../platform/list-pdf-worker';
-import { ShareHelper, TEMP_FOLDER } from './share-helper';
+import { TEMP_FOLDER, type ShareHelper } from './share-helper';
 import { UsdDisplayHelper } from './usd-display-helper';
 import { UsdRateService } from './usd-rate-service';
 import { joinBytes } from '../../core/utils/bytes';
@@ -57,6 +57,26 @@ function goldValue(factor: CostFactor): string {
   return grams === null ? '—' : CurrencyFormatter.formatGoldGramsLatin(grams);
 }
 
+function _money(amount: number): PdfStack {
+  return MultiCurrencyExportHelper.pdfBlock(amount, 22, { color: GREEN });
+}
+
+function _attachmentImagePage(name: string, image: Uint8Array, number: number, count: number): PdfNode {
+  const margin = 28;
+  // Heading (13 pt), 4 pt, file name (9 pt), 12 pt: what is left is the image's.
+  const used = 13 * 1.6 + 4 + 9 * 1.6 + 12;
+  return {
+    pageBreakBefore: true,
+    stack: [
+      { text: `پیوست تصویر (${number} از ${count})`, fontSize: 13, bold: true },
+      { space: 4 },
+      { text: name, fontSize: 9, color: SECONDARY },
+      { space: 12 },
+      { image, fit: [595.28 - 2 * margin, 841.89 - 2 * margin - used - 4], alignment: 'center' },
+    ],
+  };
+}
+
 function isJpeg(bytes: Uint8Array): boolean {
   return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
@@ -77,6 +97,43 @@ async function* batches(factors: FactorRows): AsyncIterable<readonly CostFactor[
 
 function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export function _headers(): string[] {
+  return transactionHeaders();
+}
+
+export function _sumType(factors: readonly CostFactor[], type: TransactionType): number {
+  return factors.reduce((sum, factor) => (factor.transactionType === type ? sum + factor.amount : sum), 0);
+}
+
+function _signedAmount(factor: CostFactor): string {
+  const number = CurrencyFormatter.moneyNumberLatin(factor.amount);
+  if (factor.transactionType === 'receipt') return `+${number}`;
+  if (factor.transactionType === 'barter') return number;
+  return `-${number}`;
+}
+
+/** One factor as the list PDF's row: its twelve cells as texts, each "—" written "-". */
+function _listPdfRow(factor: CostFactor, index: number): ListPdfRow {
+  const dash = (text: string | null) => (text ? text.replaceAll('—', '-') : '-');
+  return {
+    kind: factor.transactionType,
+    cells: [
+      String(index + 1),
+      JalaliHelper.numericLatin(factor.factorDate),
+      TransactionTypeExt.label(factor.transactionType),
+      factor.paymentMethod ? PaymentMethodExt.label(factor.paymentMethod) : '-',
+      dash(factor.contactName),
+      dash(factor.categoryName),
+      dash(factor.floorName),
+      _signedAmount(factor),
+      dash(usdDisplay().exportRateCell(factor)),
+      dash(usdValue(factor)),
+      dash(goldValue(factor)),
+      (factor.description ?? '').replaceAll('—', '-'),
+    ],
+  };
 }
 
 /** A list PDF being written: rows go in, the totals start the writing. */
@@ -145,6 +202,64 @@ async function inThisThread(head: ListPdfHead, onData: (chunk: Uint8Array) => Pr
 }
 
 /**
+ * Writes the list PDF, handing its bytes to `onData` in order; resolves
+ * with the number of pages. The factors come whole or a page at a time;
+ * each batch is turned into rows here (the rates live on this thread) and
+ * the layout runs in a worker where there is one. Stopped through
+ * `progress`, it raises `ExportCancelled`.
+ */
+export async function writeListPdf(
+  factors: FactorRows,
+  head: { projectName: string | null; subtitle: string | null; title: string },
+  onData: (chunk: Uint8Array) => Promise<void> | void,
+  progress?: ExportProgress,
+): Promise<number> {
+  const listHead: ListPdfHead = {
+    ...head,
+    preparedOn: JalaliHelper.numericLatin(JalaliHelper.today()),
+    headers: _headers(),
+  };
+  const worker = startListPdfWorker();
+  const run = worker ? inWorker(worker, listHead, onData, progress) : await inThisThread(listHead, onData, progress);
+  try {
+    const sums = { receipt: 0, payment: 0, advance: 0, count: 0 };
+    for await (const batch of batches(factors)) {
+      throwIfCancelled(progress);
+      const rows = batch.map((factor, offset) => _listPdfRow(factor, sums.count + offset));
+      for (const factor of batch) if (factor.transactionType !== 'barter') sums[factor.transactionType] += factor.amount;
+      sums.count += batch.length;
+      run.add(rows);
+      // The page's thread takes its turn between batches.
+      await nextTurn();
+    }
+    throwIfCancelled(progress);
+    const lines = (amount: number) => MultiCurrencyExportHelper.signedLines(amount);
+    const net = sums.receipt - sums.payment - sums.advance;
+    return await run.write({
+      receipts: lines(sums.receipt),
+      payments: lines(sums.payment),
+      advances: sums.advance > 0 ? lines(sums.advance) : null,
+      net: lines(net),
+      netNegative: net < 0,
+      count: sums.count,
+    });
+  } finally {
+    run.stop();
+  }
+}
+
+export async function _buildListPdf(
+  factors: FactorRows,
+  projectName: string | null,
+  subtitle: string | null,
+  title: string,
+): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  await writeListPdf(factors, { projectName, subtitle, title }, (chunk) => void chunks.push(new Uint8Array(chunk)));
+  return joinBytes(chunks);
+}
+
+/**
  * The transaction exports of a list that a screen has filtered (XLSX and a
  * multi-page PDF table with the list's totals), and the receipt PDF and ZIP
  * of one factor. With save, the file is handed over as a download and the
@@ -152,22 +267,15 @@ async function inThisThread(head: ListPdfHead, onData: (chunk: Uint8Array) => Pr
  * tap may be asked for: `ShareNeedsTap`).
  */
 export class TransactionExportService {
-  constructor(private readonly parts: { projects: ProjectRepository; costFactors: CostFactorRepository; files: () => FileStore }) {}
-
-  static _headers(): string[] {
-    return transactionHeaders();
-  }
-
-  static _sumType(factors: readonly CostFactor[], type: TransactionType): number {
-    return factors.reduce((sum, factor) => (factor.transactionType === type ? sum + factor.amount : sum), 0);
-  }
-
-  static _signedAmount(factor: CostFactor): string {
-    const number = CurrencyFormatter.moneyNumberLatin(factor.amount);
-    if (factor.transactionType === 'receipt') return `+${number}`;
-    if (factor.transactionType === 'barter') return number;
-    return `-${number}`;
-  }
+  constructor(
+    private readonly parts: {
+      projects: ProjectRepository;
+      costFactors: CostFactorRepository;
+      files: () => FileStore;
+      paths: ExportPaths;
+      shares: ShareHelper;
+    },
+  ) {}
 
   private async projectName(projectId: number): Promise<string | null> {
     if (!projectId) return null;
@@ -175,8 +283,8 @@ export class TransactionExportService {
   }
 
   /** Writes a share-only export to the temporary folder and offers it. */
-  private static async offer(bytes: Uint8Array, name: string, subject: string, text?: string): Promise<null> {
-    await ShareHelper.offerExportBytes(bytes, name, subject, text);
+  private async offer(bytes: Uint8Array, name: string, subject: string, text?: string): Promise<null> {
+    await this.parts.shares.offerExportBytes(bytes, name, subject, text);
     return null;
   }
 
@@ -187,91 +295,11 @@ export class TransactionExportService {
     const projectName = await this.projectName(projectId);
     const bytes = await buildTransactionListXlsx(factors, projectName, subtitle, title);
     const name = ExportFileNames.list(title, 'xlsx');
-    if (save) return ExportPaths.save(bytes, name);
-    return TransactionExportService.offer(bytes, name, title, title);
+    if (save) return this.parts.paths.save(bytes, name);
+    return this.offer(bytes, name, title, title);
   }
 
   // ---- list PDF -----------------------------------------------------------
-
-  /** One factor as the list PDF's row: its twelve cells as texts, each "—" written "-". */
-  static _listPdfRow(factor: CostFactor, index: number): ListPdfRow {
-    const dash = (text: string | null) => (text ? text.replaceAll('—', '-') : '-');
-    return {
-      kind: factor.transactionType,
-      cells: [
-        String(index + 1),
-        JalaliHelper.numericLatin(factor.factorDate),
-        TransactionTypeExt.label(factor.transactionType),
-        factor.paymentMethod ? PaymentMethodExt.label(factor.paymentMethod) : '-',
-        dash(factor.contactName),
-        dash(factor.categoryName),
-        dash(factor.floorName),
-        TransactionExportService._signedAmount(factor),
-        dash(usdDisplay().exportRateCell(factor)),
-        dash(usdValue(factor)),
-        dash(goldValue(factor)),
-        (factor.description ?? '').replaceAll('—', '-'),
-      ],
-    };
-  }
-
-  /**
-   * Writes the list PDF, handing its bytes to `onData` in order; resolves
-   * with the number of pages. The factors come whole or a page at a time;
-   * each batch is turned into rows here (the rates live on this thread) and
-   * the layout runs in a worker where there is one. Stopped through
-   * `progress`, it raises `ExportCancelled`.
-   */
-  static async writeListPdf(
-    factors: FactorRows,
-    head: { projectName: string | null; subtitle: string | null; title: string },
-    onData: (chunk: Uint8Array) => Promise<void> | void,
-    progress?: ExportProgress,
-  ): Promise<number> {
-    const listHead: ListPdfHead = {
-      ...head,
-      preparedOn: JalaliHelper.numericLatin(JalaliHelper.today()),
-      headers: TransactionExportService._headers(),
-    };
-    const worker = startListPdfWorker();
-    const run = worker ? inWorker(worker, listHead, onData, progress) : await inThisThread(listHead, onData, progress);
-    try {
-      const sums = { receipt: 0, payment: 0, advance: 0, count: 0 };
-      for await (const batch of batches(factors)) {
-        throwIfCancelled(progress);
-        const rows = batch.map((factor, offset) => TransactionExportService._listPdfRow(factor, sums.count + offset));
-        for (const factor of batch) if (factor.transactionType !== 'barter') sums[factor.transactionType] += factor.amount;
-        sums.count += batch.length;
-        run.add(rows);
-        // The page's thread takes its turn between batches.
-        await nextTurn();
-      }
-      throwIfCancelled(progress);
-      const lines = (amount: number) => MultiCurrencyExportHelper.signedLines(amount);
-      const net = sums.receipt - sums.payment - sums.advance;
-      return await run.write({
-        receipts: lines(sums.receipt),
-        payments: lines(sums.payment),
-        advances: sums.advance > 0 ? lines(sums.advance) : null,
-        net: lines(net),
-        netNegative: net < 0,
-        count: sums.count,
-      });
-    } finally {
-      run.stop();
-    }
-  }
-
-  static async _buildListPdf(
-    factors: FactorRows,
-    projectName: string | null,
-    subtitle: string | null,
-    title: string,
-  ): Promise<Uint8Array> {
-    const chunks: Uint8Array[] = [];
-    await TransactionExportService.writeListPdf(factors, { projectName, subtitle, title }, (chunk) => void chunks.push(new Uint8Array(chunk)));
-    return joinBytes(chunks);
-  }
 
   /**
    * The list PDF streamed into the temporary folder, then handed over as a
@@ -293,15 +321,15 @@ export class TransactionExportService {
     const store = this.parts.files();
     const sink = await store.openSink(path);
     try {
-      await TransactionExportService.writeListPdf(factors, { projectName, subtitle, title }, (chunk) => sink.write(chunk), progress);
+      await writeListPdf(factors, { projectName, subtitle, title }, (chunk) => sink.write(chunk), progress);
       throwIfCancelled(progress);
       await sink.close();
     } catch (error) {
       await sink.abort();
       throw error;
     }
-    if (save) return ExportPaths.saveFile(path, name);
-    await ShareHelper.offerExport(path, title);
+    if (save) return this.parts.paths.saveFile(path, name);
+    await this.parts.shares.offerExport(path, title);
     return null;
   }
 
@@ -312,7 +340,7 @@ export class TransactionExportService {
    * embed: JPEG and PNG as they are, anything else (WebP, a ".jpg" that is
    * no JPEG) re-encoded to JPEG; what cannot be read or re-encoded is left out.
    */
-  async _loadFactorImages(factorId: number): Promise<LoadedImage[]> {
+  private async _loadFactorImages(factorId: number): Promise<LoadedImage[]> {
     const attachments = await this.parts.costFactors.getAttachments(factorId);
     const store = this.parts.files();
     const loaded: LoadedImage[] = [];
@@ -339,26 +367,6 @@ export class TransactionExportService {
       }
     }
     return loaded;
-  }
-
-  static _money(amount: number): PdfStack {
-    return MultiCurrencyExportHelper.pdfBlock(amount, 22, { color: GREEN });
-  }
-
-  static _attachmentImagePage(name: string, image: Uint8Array, number: number, count: number): PdfNode {
-    const margin = 28;
-    // Heading (13 pt), 4 pt, file name (9 pt), 12 pt: what is left is the image's.
-    const used = 13 * 1.6 + 4 + 9 * 1.6 + 12;
-    return {
-      pageBreakBefore: true,
-      stack: [
-        { text: `پیوست تصویر (${number} از ${count})`, fontSize: 13, bold: true },
-        { space: 4 },
-        { text: name, fontSize: 9, color: SECONDARY },
-        { space: 12 },
-        { image, fit: [595.28 - 2 * margin, 841.89 - 2 * margin - used - 4], alignment: 'center' },
-      ],
-    };
   }
 
   private static async logo(): Promise<Uint8Array | null> {
@@ -434,7 +442,7 @@ export class TransactionExportService {
           { text: TransactionTypeExt.label(factor.transactionType), fontSize: 12, color: '#424242', alignment: 'center' },
           { space: 4 },
           {
-            stack: TransactionExportService._money(factor.amount).stack.map((line) => ({ ...line, alignment: 'center' })),
+            stack: _money(factor.amount).stack.map((line) => ({ ...line, alignment: 'center' })),
           },
         ],
         fillColor: '#F1F7F3',
@@ -452,7 +460,7 @@ export class TransactionExportService {
       // Pinned to the foot of the page the receipt ends on, however far a long description ran.
       { footNote: { text: JalaliHelper.numericLatin(JalaliHelper.today()), fontSize: 9, color: FAINT, direction: 'ltr' } },
       ...images.map((image, index) =>
-        TransactionExportService._attachmentImagePage(fileName(image.attachment.filePath), image.bytes, index + 1, images.length),
+        _attachmentImagePage(fileName(image.attachment.filePath), image.bytes, index + 1, images.length),
       ),
     ];
     return renderPdf({ pageMargin: 28, content, title: 'رسید / فاکتور' });
@@ -461,8 +469,8 @@ export class TransactionExportService {
   async exportSingleFactorPdf(factor: CostFactor, save: boolean): Promise<SavedExport | null> {
     const bytes = await this.buildSingleFactorPdfBytes(factor, true);
     const name = ExportFileNames.receipt(factor.id);
-    if (save) return ExportPaths.save(bytes, name);
-    return TransactionExportService.offer(bytes, name, 'رسید فاکتور');
+    if (save) return this.parts.paths.save(bytes, name);
+    return this.offer(bytes, name, 'رسید فاکتور');
   }
 
   /**
@@ -514,8 +522,8 @@ export class TransactionExportService {
   async exportSingleFactorZip(factor: CostFactor, save: boolean): Promise<SavedExport | null> {
     const path = await this.writeFactorZip(factor);
     const name = fileName(path);
-    if (save) return ExportPaths.saveFile(path, name);
-    await ShareHelper.offerExport(path, `فاکتور ${factor.id}`);
+    if (save) return this.parts.paths.saveFile(path, name);
+    await this.parts.shares.offerExport(path, `فاکتور ${factor.id}`);
     return null;
   }
 }

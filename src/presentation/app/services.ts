@@ -30,6 +30,13 @@ import type { UsdRateUpdater } from '../../data/services/usd-rate-updater';
 import { ProjectProvider } from '../providers/project-provider';
 import type { SiteUpdate } from './site-update';
 import { WidgetTaps } from './widget-taps';
+import type { AccountingExportService } from '../../data/services/accounting-export-service';
+import type { AnalysisExportService } from '../../data/services/analysis-export-service';
+import type { ContractExportService } from '../../data/services/contract-export-service';
+import type { ExportPaths } from '../../data/services/export-paths';
+import type { ManagementReportExportService } from '../../data/services/management-report-export-service';
+import type { MonthlyReportExportService } from '../../data/services/monthly-report-export-service';
+import type { ShareHelper } from '../../data/services/share-helper';
 import type { TransactionExportService } from '../../data/services/transaction-export-service';
 
 /** What the graph is built over: the platform's parts, chosen by the start-up of each environment. */
@@ -75,7 +82,16 @@ export interface Services extends ServiceParts {
   readonly siteUpdate: () => Promise<SiteUpdate>;
   /** The home-screen shortcut's taps, taken once the router is open. */
   readonly widgetTaps: WidgetTaps;
-  /** Loaded with its export code on first use, then kept. */
+  /** Where exports are handed over and backups kept; loaded on first use, then kept, as the exports below. */
+  readonly exportPaths: () => Promise<ExportPaths>;
+  /** The platform share sheet for stored files and exports. */
+  readonly shares: () => Promise<ShareHelper>;
+  /** Each loaded with its export code on first use, then kept. */
+  readonly accountingExports: () => Promise<AccountingExportService>;
+  readonly analysisExports: () => Promise<AnalysisExportService>;
+  readonly contractExports: () => Promise<ContractExportService>;
+  readonly managementReportExports: () => Promise<ManagementReportExportService>;
+  readonly monthlyReportExports: () => Promise<MonthlyReportExportService>;
   readonly transactionExports: () => Promise<TransactionExportService>;
 }
 
@@ -111,14 +127,23 @@ export function createServices({ db, files }: ServiceParts): Services {
   const usdDisplay = new UsdDisplayHelper(usdRates);
   const projectProvider = new ProjectProvider(db);
   const site = new QuillonSite(settings);
+  const attendance = new AttendanceRepository(db);
+  const budgets = new BudgetRepository(db);
+  const checks = new CheckRepository(db);
+  const contacts = new ContactRepository(db);
+  const progress = new PhysicalProgressRepository(db);
+  const exportPaths = onDemand(() => import('../../data/services/export-paths').then(({ ExportPaths }) => new ExportPaths(files)));
+  const shares = onDemand(() => import('../../data/services/share-helper').then(({ ShareHelper }) => new ShareHelper(files)));
+  /** What every export is handed over through: a download, or the share sheet. */
+  const delivery = async () => ({ paths: await exportPaths(), shares: await shares() });
   return {
     db,
     files,
-    attendance: new AttendanceRepository(db),
-    budgets: new BudgetRepository(db),
+    attendance,
+    budgets,
     categories: new CategoryRepository(db),
-    checks: new CheckRepository(db),
-    contacts: new ContactRepository(db),
+    checks,
+    contacts,
     contracts: new ContractRepository(db),
     costFactors,
     costFactorAggregates: new CostFactorAggregates(db),
@@ -126,7 +151,7 @@ export function createServices({ db, files }: ServiceParts): Services {
     maps: new MapRepository(db),
     notes: new NoteRepository(db),
     partners: new ProjectPartnerRepository(db),
-    progress: new PhysicalProgressRepository(db),
+    progress,
     projects,
     reports: new ReportRepository(db),
     settings,
@@ -150,10 +175,36 @@ export function createServices({ db, files }: ServiceParts): Services {
     ),
     siteUpdate: onDemand(() => import('./site-update').then(({ SiteUpdate }) => new SiteUpdate(site))),
     widgetTaps: new WidgetTaps(projectProvider),
-    transactionExports: onDemand(() =>
-      import('../../data/services/transaction-export-service').then(
-        ({ TransactionExportService }) => new TransactionExportService({ projects, costFactors, files }),
-      ),
-    ),
+    exportPaths,
+    shares,
+    accountingExports: onDemand(async () => {
+      const [{ AccountingExportService }, handOver] = await Promise.all([import('../../data/services/accounting-export-service'), delivery()]);
+      return new AccountingExportService({ costFactors, budgets, checks, attendance, progress, projects, ...handOver });
+    }),
+    analysisExports: onDemand(async () => {
+      const [{ AnalysisExportService }, handOver] = await Promise.all([import('../../data/services/analysis-export-service'), delivery()]);
+      return new AnalysisExportService({ files, ...handOver });
+    }),
+    contractExports: onDemand(async () => {
+      const [{ ContractExportService }, handOver] = await Promise.all([import('../../data/services/contract-export-service'), delivery()]);
+      return new ContractExportService({ projects, contacts, ...handOver });
+    }),
+    managementReportExports: onDemand(async () => {
+      const [{ ManagementReportExportService }, { MonthlyReportService }, handOver] = await Promise.all([
+        import('../../data/services/management-report-export-service'),
+        import('../../data/services/monthly-report-service'),
+        delivery(),
+      ]);
+      const monthlyReports = new MonthlyReportService(db);
+      return new ManagementReportExportService({ budgets, projects, progress, costFactors, monthlyReports, ...handOver });
+    }),
+    monthlyReportExports: onDemand(async () => {
+      const [{ MonthlyReportExportService }, handOver] = await Promise.all([import('../../data/services/monthly-report-export-service'), delivery()]);
+      return new MonthlyReportExportService(handOver);
+    }),
+    transactionExports: onDemand(async () => {
+      const [{ TransactionExportService }, handOver] = await Promise.all([import('../../data/services/transaction-export-service'), delivery()]);
+      return new TransactionExportService({ projects, costFactors, files, ...handOver });
+    }),
   };
 }

@@ -14,6 +14,7 @@ import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import type { CategoryExpense } from '../../../data/models/category-expense';
 import type { ProjectSummary } from '../../../data/models/project-summary';
 import type { SavedExport } from '../../../data/services/export-paths';
+import type { Services } from '../../app/services';
 import { AnalysisAmount } from '../../widgets/analysis-amount';
 import { exportMenuItems, type ExportMenuEntry } from '../../widgets/export-menu-items';
 import { scaledPx } from '../../widgets/scaled-font';
@@ -58,27 +59,29 @@ export interface AnalysisExportInput {
  * writer and the fonts come with the services, loaded only when an export
  * is chosen.
  */
-export async function writeAnalysisExport(key: string, { categories, projectId, projectName, summary }: AnalysisExportInput): Promise<SavedExport | null> {
+export async function writeAnalysisExport(
+  services: Services,
+  key: string,
+  { categories, projectId, projectName, summary }: AnalysisExportInput,
+): Promise<SavedExport | null> {
   const save = key.endsWith('save');
   switch (key) {
     case 'pdf_share':
     case 'pdf_save':
     case 'img_share':
     case 'img_save': {
-      const { AnalysisExportService } = await import('../../../data/services/analysis-export-service');
+      const analysis = await services.analysisExports();
       return key.startsWith('pdf')
-        ? AnalysisExportService.exportPdf(categories, projectName, save, summary)
-        : AnalysisExportService.exportImage(categories, projectName, save, summary);
+        ? analysis.exportPdf(categories, projectName, save, summary)
+        : analysis.exportImage(categories, projectName, save, summary);
     }
     case 'accounting_share':
     case 'accounting_save': {
-      const { AccountingExportService } = await import('../../../data/services/accounting-export-service');
-      return AccountingExportService.export(projectId, projectName, save);
+      return (await services.accountingExports()).export(projectId, projectName, save);
     }
     case 'mgmt_share':
     case 'mgmt_save': {
-      const { ManagementReportExportService } = await import('../../../data/services/management-report-export-service');
-      return ManagementReportExportService.export(projectId, projectName, save);
+      return (await services.managementReportExports()).export(projectId, projectName, save);
     }
     default:
       return null;

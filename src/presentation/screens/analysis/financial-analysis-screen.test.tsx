@@ -238,7 +238,7 @@ describe('the financial analysis screen', () => {
     });
 
     it('exports under the name "پروژه" without a current project, and says why an export failed', SLOW, async () => {
-      const management = vi.spyOn(ManagementReportExportService, 'export').mockResolvedValueOnce(null);
+      const management = vi.spyOn(ManagementReportExportService.prototype, 'export').mockResolvedValueOnce(null);
       await open();
       fireEvent.click(within(screen.getByTestId('quick-export-card')).getByRole('button', { name: 'PDF خلاصه مدیریتی' }));
       await waitFor(() => expect(management).toHaveBeenCalledWith(project, 'پروژه', false));

@@ -492,12 +492,12 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
       if (data === null) return;
       const projectName = provider?.current?.name ?? 'پروژه';
       await runExport({
-        run: () => writeAnalysisExport(key, { categories: data.categories, projectId, projectName, summary: data.summary }),
+        run: () => writeAnalysisExport(repositories, key, { categories: data.categories, projectId, projectName, summary: data.summary }),
         failurePrefix: 'خطا در خروجی: ',
         isShown: () => shown.current,
       });
     },
-    [data, provider, projectId, shown],
+    [data, provider, projectId, repositories, shown],
   );
   const onExport = (key: AnalysisExportKey) => void _export(key);
   const loaded = !loading && !failed && data !== null;

@@ -10,6 +10,8 @@ import { PALETTE } from '../../../core/utils/theme-tokens';
 import type { MonthlyReportData } from '../../../data/models/monthly-report-data';
 import { ExportPaths, type SavedExport } from '../../../data/services/export-paths';
 import { ShareNeedsTap } from '../../../data/services/share-helper';
+import type { Services } from '../../app/services';
+import { useServices } from '../../app/services-context';
 import { useProjectProvider } from '../../providers/project-provider';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { exportMenuItems, type ExportMenuEntry } from '../../widgets/export-menu-items';
@@ -34,16 +36,17 @@ const ENTRIES: readonly (ExportMenuEntry<MonthlyExportAction> | 'divider')[] = [
  * Writes one export. The PDF writer, the spreadsheet writer and the fonts come with the
  * export services, loaded only when an entry is chosen.
  */
-async function runExport(action: MonthlyExportAction, data: MonthlyReportData, projectId: number, projectName: string): Promise<SavedExport | null> {
+async function runExport(
+  services: Services,
+  action: MonthlyExportAction,
+  data: MonthlyReportData,
+  projectId: number,
+  projectName: string,
+): Promise<SavedExport | null> {
   const save = action.endsWith('save');
-  if (action.startsWith('accounting')) {
-    const { AccountingExportService } = await import('../../../data/services/accounting-export-service');
-    return AccountingExportService.export(projectId, projectName, save);
-  }
-  const { MonthlyReportExportService } = await import('../../../data/services/monthly-report-export-service');
-  return action.startsWith('pdf')
-    ? MonthlyReportExportService.exportPdf(data, projectName, save)
-    : MonthlyReportExportService.exportExcel(data, projectName, save);
+  if (action.startsWith('accounting')) return (await services.accountingExports()).export(projectId, projectName, save);
+  const monthly = await services.monthlyReportExports();
+  return action.startsWith('pdf') ? monthly.exportPdf(data, projectName, save) : monthly.exportExcel(data, projectName, save);
 }
 
 /** The "خروجی" menu of the monthly report: the month's PDF and workbook, and the project's accounting workbook. */
@@ -62,6 +65,7 @@ export function MonthlyReportExportMenu({
   onBusy: (busy: boolean) => void;
 }) {
   const provider = useProjectProvider();
+  const services = useServices();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const isShown = () => shown.current;
 
@@ -71,7 +75,7 @@ export function MonthlyReportExportMenu({
       onBusy(true);
       let saved: SavedExport | null;
       try {
-        saved = await runExport(action, data, projectId, projectName);
+        saved = await runExport(services, action, data, projectId, projectName);
       } finally {
         if (isShown()) onBusy(false);
       }

@@ -168,7 +168,7 @@ describe('the monthly report screen', () => {
     expect(files.downloads()).toEqual(['monthly_1403_05.xlsx']);
     expect(await files.store.list('Download')).toEqual([]);
 
-    vi.spyOn(MonthlyReportExportService, 'exportPdf').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(MonthlyReportExportService.prototype, 'exportPdf').mockRejectedValueOnce(new Error('disk full'));
     fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'ذخیره PDF ماهانه' }));
     expect(await screen.findByText('خطا در خروجی: disk full', {}, SLOW)).toBeTruthy();

@@ -118,8 +118,8 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
     const listed = factors;
     await runExport({
       run: async () => {
-        const { ContractExportService } = await import('../../../data/services/contract-export-service');
-        return formal ? ContractExportService.exportFormalPdf(contract, { save, projects: services.projects, contacts: services.contacts }) : ContractExportService.exportPdf(contract, listed, { save });
+        const exports = await services.contractExports();
+        return formal ? exports.exportFormalPdf(contract, { save }) : exports.exportPdf(contract, listed, { save });
       },
       failurePrefix: 'خطا در خروجی: ',
       isShown,

@@ -17,11 +17,11 @@ import { contractPeriod, ContractsScreen } from './contracts-screen';
 import { counterpartOptions } from './contract-form-sheet';
 
 vi.mock('../../../data/services/contract-export-service', () => ({
-  ContractExportService: {
-    exportFormalPdf: vi.fn(async () => {
+  ContractExportService: class {
+    exportFormalPdf = vi.fn(async () => {
       throw new Error('فونت خوانده نشد');
-    }),
-    exportPdf: vi.fn(async () => null),
+    });
+    exportPdf = vi.fn(async () => null);
   },
 }));
 

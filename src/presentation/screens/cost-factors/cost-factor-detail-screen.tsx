@@ -25,7 +25,6 @@ import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens'
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
-import { ShareHelper } from '../../../data/services/share-helper';
 import { pushPage } from '../../app/navigator-host';
 import { routes } from '../../app/routes';
 import { useRoute } from '../../app/route-context';
@@ -103,7 +102,8 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
 
   const share = async () => {
     try {
-      await ShareHelper.share(
+      const shares = await services.shares();
+      await shares.share(
         attachments.map((a) => a.filePath),
         'فاکتور',
         factorShareText(factor),

@@ -14,7 +14,6 @@ import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import type { ReportDayContext } from '../../../data/models/report-day-context';
-import { ShareHelper } from '../../../data/services/share-helper';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { AttachmentGrid } from '../../widgets/attachment-grid';
@@ -59,7 +58,8 @@ export function _shareText(report: Report, context: ReportDayContext | null): st
  */
 export function ReportDetailScreen({ report }: { report: Report }) {
   const route = useRoute();
-  const repository = useServices().reports;
+  const services = useServices();
+  const repository = services.reports;
   const [shownReport, setShownReport] = useState(report);
   const [changed, setChanged] = useState(false);
 
@@ -78,7 +78,8 @@ export function ReportDetailScreen({ report }: { report: Report }) {
 
   const _share = async () => {
     try {
-      await ShareHelper.share(
+      const shares = await services.shares();
+      await shares.share(
         attachments.map((a) => a.filePath),
         'گزارش روزانه',
         _shareText(shownReport, context),
