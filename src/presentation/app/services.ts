@@ -204,7 +204,7 @@ export function createServices({ db, files }: ServiceParts): Services {
     }),
     transactionExports: onDemand(async () => {
       const [{ TransactionExportService }, handOver] = await Promise.all([import('../../data/services/transaction-export-service'), delivery()]);
-      return new TransactionExportService({ projects, costFactors, files, ...handOver });
+      return new TransactionExportService({ projects, costFactors, files, rates: { usdDisplay, goldRates }, ...handOver });
     }),
   };
 }
