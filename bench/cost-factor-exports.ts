@@ -90,7 +90,7 @@ export async function costFactorExportsBench(): Promise<void> {
       const sampler = setInterval(() => (peak = Math.max(peak, memoryNow())), 20);
       let size = 0;
       const [pages, ms] = await timed(() =>
-        writeListPdf(list, { projectName: 'برج آفتاب', subtitle: 'همه تراکنش‌ها', title: 'گزارش تراکنش‌ها' }, (chunk) => {
+        writeListPdf(nodeServices(), list, { projectName: 'برج آفتاب', subtitle: 'همه تراکنش‌ها', title: 'گزارش تراکنش‌ها' }, (chunk) => {
           size += chunk.length;
           peak = Math.max(peak, memoryNow());
         }),

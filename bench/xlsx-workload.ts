@@ -5,6 +5,7 @@ import { benchFactor } from './list-pdf-factors';
 import type { CostFactor } from '../src/core/models/cost-factor';
 import { buildTransactionListXlsx } from '../src/data/services/exports/transaction-list-workbook';
 import { GoldRateService } from '../src/data/services/gold-rate-service';
+import { UsdDisplayHelper } from '../src/data/services/usd-display-helper';
 import { UsdRateService } from '../src/data/services/usd-rate-service';
 import { setAssetReader } from '../src/platform/asset-reader';
 
@@ -54,8 +55,9 @@ export async function runListWorkbook(rows: number, heap: Heap): Promise<Workboo
   const idle = heap.used();
   let peak = idle;
   const sample = () => (peak = Math.max(peak, heap.used()));
+  const rates = { usdDisplay: new UsdDisplayHelper(UsdRateService.instance), goldRates: GoldRateService.instance };
   const start = performance.now();
-  const bytes = await buildTransactionListXlsx(pages(rows, sample), 'برج آفتاب', 'همه تراکنش‌ها', 'گزارش تراکنش‌ها');
+  const bytes = await buildTransactionListXlsx(rates, pages(rows, sample), 'برج آفتاب', 'همه تراکنش‌ها', 'گزارش تراکنش‌ها');
   const ms = performance.now() - start;
   sample();
   return { rows, ms, megabytes: bytes.length / 2 ** 20, peakGrowthMb: (peak - idle) / 2 ** 20 };

@@ -11,7 +11,6 @@ import { OrvikaApp, prepareFirstScreen } from './presentation/app/orvika-app';
 import type { Services } from './presentation/app/services';
 import { ServicesProvider } from './presentation/app/services-context';
 import { afterFirstScreen, firstScreenSettled } from './presentation/app/first-screen';
-import { onWidgetClick } from './presentation/app/widget-taps';
 import { HomeWidget } from './platform/home-widget';
 import { OpenElsewhereScreen } from './presentation/screens/startup/open-elsewhere-screen';
 import { IndexedDbSecureStore } from './platform/browser/indexeddb-secure-store';
@@ -106,13 +105,12 @@ async function main(): Promise<void> {
   // The native side's calls reach the app before anything may ask it to download.
   setUpdateInstaller(serviceWorkerUpdateInstaller(db));
   // The update check and its dialog load apart from the first frame; calls keep their order.
-  const siteUpdate = () => import('./presentation/app/site-update');
-  nativeChannel.setMethodCallHandler((method, args) => void siteUpdate().then(({ handleNativeCall }) => handleNativeCall(method, args)));
+  nativeChannel.setMethodCallHandler((method, args) => void graph.siteUpdate().then((update) => update.handleNativeCall(method, args)));
   // The site's update check waits for the first frame and 1200 ms more, unawaited.
-  requestAnimationFrame(() => setTimeout(() => void siteUpdate().then(({ _checkSiteUpdate }) => _checkSiteUpdate(graph.site)), 1200));
+  requestAnimationFrame(() => setTimeout(() => void graph.siteUpdate().then((update) => update._checkSiteUpdate()), 1200));
 
-  HomeWidget.onWidgetClicked((address) => void onWidgetClick(graph.projectProvider, address));
-  void onWidgetClick(graph.projectProvider, HomeWidget.initiallyLaunchedFromWidget());
+  HomeWidget.onWidgetClicked((address) => void graph.widgetTaps.onWidgetClick(address));
+  void graph.widgetTaps.onWidgetClick(HomeWidget.initiallyLaunchedFromWidget());
 
   if ('serviceWorker' in navigator && import.meta.env.PROD) {
     // It stores the whole build, so it comes once the first screen can be

@@ -5,6 +5,7 @@
 // modules are loaded.
 import { writeListPdf } from '../../src/data/services/transaction-export-service';
 import { GoldRateService } from '../../src/data/services/gold-rate-service';
+import { UsdDisplayHelper } from '../../src/data/services/usd-display-helper';
 import { UsdRateService } from '../../src/data/services/usd-rate-service';
 import { listFactors } from '../list-pdf-factors';
 
@@ -13,9 +14,10 @@ const heap = () => (performance as { memory?: { usedJSHeapSize: number } }).memo
 export async function runListPdf(count: number): Promise<Record<string, number>> {
   await UsdRateService.instance.load({ forceReload: true });
   await GoldRateService.instance.load({ forceReload: true });
+  const rates = { usdDisplay: new UsdDisplayHelper(UsdRateService.instance), goldRates: GoldRateService.instance };
   const head = { projectName: 'پروژه سنجش', subtitle: 'همه تراکنش‌ها', title: 'گزارش تراکنش‌ها' };
   // A first small list loads the modules, the worker's and the fonts.
-  await writeListPdf(listFactors(20), head, () => {});
+  await writeListPdf(rates, listFactors(20), head, () => {});
   const factors = listFactors(count);
   await new Promise<void>((resolve) => {
     (window as { __go?: () => void }).__go = resolve;
@@ -31,7 +33,7 @@ export async function runListPdf(count: number): Promise<Record<string, number>>
   tasks.observe({ type: 'longtask' });
   let bytes = 0;
   const start = performance.now();
-  const pages = await writeListPdf(factors, head, (chunk) => {
+  const pages = await writeListPdf(rates, factors, head, (chunk) => {
     bytes += chunk.length;
     peak = Math.max(peak, heap());
   });

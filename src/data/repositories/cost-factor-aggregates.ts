@@ -9,6 +9,8 @@ import { PettyCashBalance } from '../models/petty-cash-balance';
 import { SCurveData } from '../models/s-curve-data';
 import type { UsdProjectAnalysis } from '../models/usd-project-analysis';
 import { UsdAggregateService } from '../services/usd-aggregate-service';
+import { UsdDisplayHelper } from '../services/usd-display-helper';
+import { UsdRateService } from '../services/usd-rate-service';
 import { dayRatesFor, sumsByKey, wholeDollarsSql } from './factor-usd-sums';
 
 /** Inclusive Jalali bounds; either may be absent. */
@@ -74,6 +76,10 @@ export interface ContactLedger {
 }
 
 export class CostFactorAggregates {
+  // The app's one USD series, which the repositories are not yet handed.
+  private readonly usdDisplay = new UsdDisplayHelper(UsdRateService.instance);
+  private readonly usd = new UsdAggregateService(this.usdDisplay);
+
   constructor(private readonly helper: DatabaseHelper) {}
 
   /**
@@ -158,7 +164,7 @@ export class CostFactorAggregates {
   async getUsdProjectAnalysis(projectId: number): Promise<UsdProjectAnalysis | null> {
     // The days run up to today, so the join needs no date bound of its own;
     // the other types add to no sum here, so only these three are looked up.
-    const rates = await dayRatesFor(this.helper, projectId, { to: JalaliHelper.today() }, { keepDaysWithoutRate: true });
+    const rates = await dayRatesFor(this.helper, this.usdDisplay, projectId, { to: JalaliHelper.today() }, { keepDaysWithoutRate: true });
     // A fixed rate is read as the row readers read it: a number, truncated, above 0.
     const fixed = "(CASE WHEN typeof(cf.usd_rate_toman) IN ('integer', 'real') THEN CAST(cf.usd_rate_toman AS INTEGER) END)";
     const usd = sqlRaw(
@@ -179,7 +185,7 @@ export class CostFactorAggregates {
     );
     const all = sums.get('all') ?? {};
     const read = (column: string) => Number(all[column] ?? 0);
-    return UsdAggregateService.projectUsdAnalysisFromSums({
+    return this.usd.projectUsdAnalysisFromSums({
       spentToman: read('spent_toman'),
       spentUsd: read('spent_usd'),
       receivedToman: read('received_toman'),
@@ -196,7 +202,7 @@ export class CostFactorAggregates {
     // One pass: each category's tomans, and its dollars, each transaction at
     // its own date's rate and rounded alone, against each day's rate. The
     // days hold the date range, so each is one lookup per type.
-    const rates = await dayRatesFor(this.helper, projectId, { from: range.fromDate, to: end }, { keepDaysWithoutRate: true });
+    const rates = await dayRatesFor(this.helper, this.usdDisplay, projectId, { from: range.fromDate, to: end }, { keepDaysWithoutRate: true });
     const sums = await sumsByKey(
       this.helper,
       rates,

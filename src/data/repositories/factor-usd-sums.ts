@@ -1,7 +1,7 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
 import { sql, sqlJoin, sqlRaw, type SqlFragment } from '../../core/database/sql';
 import type { SqlValue } from '../../platform/sql-driver';
-import { UsdDisplayHelper } from '../services/usd-display-helper';
+import type { UsdDisplayHelper } from '../services/usd-display-helper';
 
 /**
  * Dollar sums of cost factors, computed where the rows are. Each factor
@@ -48,9 +48,9 @@ export interface DayRate {
  * The rate of a day that may hold any factor, barters and later dates too,
  * whose date no dollar figure reads: one that cannot be read has no rate.
  */
-function rateOrNull(day: SqlValue): number | null {
+function rateOrNull(usd: UsdDisplayHelper, day: SqlValue): number | null {
   try {
-    return UsdDisplayHelper.dayRate(typeof day === 'string' ? day : null);
+    return usd.dayRate(typeof day === 'string' ? day : null);
   } catch {
     return null;
   }
@@ -78,6 +78,7 @@ export interface DayBounds {
  */
 export async function dayRatesFor(
   helper: DatabaseHelper,
+  usd: UsdDisplayHelper,
   projectId: number,
   { from = null, to = null }: DayBounds = {},
   { keepDaysWithoutRate = false }: { keepDaysWithoutRate?: boolean } = {},
@@ -97,7 +98,7 @@ export async function dayRatesFor(
   );
   const rates: DayRate[] = [];
   for (const { day } of rows) {
-    const rate = keepDaysWithoutRate ? rateOrNull(day) : UsdDisplayHelper.dayRate(typeof day === 'string' ? day : null);
+    const rate = keepDaysWithoutRate ? rateOrNull(usd, day) : usd.dayRate(typeof day === 'string' ? day : null);
     if (rate !== null || keepDaysWithoutRate) rates.push({ day, rate });
   }
   return rates;

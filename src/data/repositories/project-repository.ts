@@ -9,6 +9,8 @@ import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { ProjectSummary } from '../models/project-summary';
 import { UsdAggregateService } from '../services/usd-aggregate-service';
+import { UsdDisplayHelper } from '../services/usd-display-helper';
+import { UsdRateService } from '../services/usd-rate-service';
 import { addKeyedRow, dayRatesFor, dayRateTables, wholeDollarsSql, type KeyedSums } from './factor-usd-sums';
 
 const GROUND_FLOOR_NAME = 'همکف';
@@ -41,6 +43,10 @@ export interface FeatureCounts {
 
 /** The only writer of `projects` and `floors`. Projects are archived, never deleted, here. */
 export class ProjectRepository {
+  // The app's one USD series, which the repositories are not yet handed.
+  private readonly usdDisplay = new UsdDisplayHelper(UsdRateService.instance);
+  private readonly usd = new UsdAggregateService(this.usdDisplay);
+
   constructor(private readonly helper: DatabaseHelper) {}
 
   /** Active projects, the current one first, then by creation date. */
@@ -189,7 +195,7 @@ export class ProjectRepository {
     // The dollars of receipts, payments and advances dated up to today, each
     // at its own day's rate and rounded alone: only the days that have a
     // rate and are not later than today take part.
-    const days = await dayRatesFor(this.helper, projectId, {}, { keepDaysWithoutRate: true });
+    const days = await dayRatesFor(this.helper, this.usdDisplay, projectId, {}, { keepDaysWithoutRate: true });
     const rated = days.filter(({ day, rate }) => rate !== null && !(typeof day === 'string' && day > today));
 
     // Each toman sum is one stretch of the index (a type, then a date range),
@@ -232,9 +238,9 @@ export class ProjectRepository {
     }
     const totals = sums.get('all') ?? {};
     const totalArea = optionalReal(totals, 'total_area');
-    const todayRate = UsdAggregateService.todayRate();
+    const todayRate = this.usd.todayRate();
     const atToday = (column: string) => (todayRate === null ? 0 : Number(totals[column] ?? 0) / todayRate);
-    const totalsUsd = UsdAggregateService.fromSums(
+    const totalsUsd = this.usd.fromSums(
       {
         receipts: Number(totals.usd_receipt ?? 0),
         payments: Number(totals.usd_payment ?? 0),

@@ -10,6 +10,10 @@ import { UsdAggregateService } from '../services/usd-aggregate-service';
 import { UsdDisplayHelper } from '../services/usd-display-helper';
 import { UsdRateService } from '../services/usd-rate-service';
 import { CostFactorRepository } from './cost-factor-repository';
+
+// The rates the repositories read.
+const usdDisplay = new UsdDisplayHelper(UsdRateService.instance);
+const usdAggregates = new UsdAggregateService(usdDisplay);
 import { ProjectRepository } from './project-repository';
 
 /**
@@ -37,7 +41,7 @@ async function summaryByRows(helper: DatabaseHelper, projectId: number): Promise
   const rows = await helper.rawQuery('SELECT transaction_type, amount, factor_date FROM cost_factors WHERE project_id = ?', [
     projectId,
   ]);
-  return ProjectSummary.fromMap(totals, totalArea, UsdAggregateService.fromFactors(rows, today, { totalArea }));
+  return ProjectSummary.fromMap(totals, totalArea, usdAggregates.fromFactors(rows, today, { totalArea }));
 }
 
 async function categoryDollarsByRows(helper: DatabaseHelper, projectId: number, fromDate: string | null): Promise<Map<string, number>> {
@@ -50,7 +54,7 @@ async function categoryDollarsByRows(helper: DatabaseHelper, projectId: number, 
   const usd = new Map<string, number>();
   for (const row of rows) {
     const name = requiredText(row, 'category_name');
-    const dollars = UsdDisplayHelper.toUsdDouble(optionalInt(row, 'amount') ?? 0, optionalText(row, 'factor_date'), null);
+    const dollars = usdDisplay.toUsdDouble(optionalInt(row, 'amount') ?? 0, optionalText(row, 'factor_date'), null);
     usd.set(name, (usd.get(name) ?? 0) + dollars);
   }
   return usd;
@@ -201,7 +205,7 @@ describe('the analysis dollars summed in SQL', () => {
     ] as const) {
       apply();
       const analysis = await factors.getUsdProjectAnalysis(projectId);
-      expect(analysis, label).toEqual(UsdAggregateService.fromCostFactors(await factors.getByProject(projectId), today));
+      expect(analysis, label).toEqual(usdAggregates.fromCostFactors(await factors.getByProject(projectId), today));
       expect(analysis!.spentUsdAtDates, label).toBeGreaterThan(0);
     }
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { GoldRateService } from './gold-rate-service';
+import { UsdDisplayHelper } from './usd-display-helper';
 import { UsdRateService } from './usd-rate-service';
 import { AppSettings } from '../../core/utils/app-settings';
 import { DisplayFormatHelper } from './display-format-helper';
@@ -6,6 +8,7 @@ import { FormatError } from '../../core/utils/format-error';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
 
 const rates = withDisplayRates();
+const display = new DisplayFormatHelper(new UsdDisplayHelper(UsdRateService.instance), GoldRateService.instance);
 
 // 1405-01-10 is 30 March 2026; today is 1405-01-21, 10 April 2026, with no point of its own.
 const USD: [string, number][] = [
@@ -36,37 +39,37 @@ describe('one amount in a display unit', () => {
     ['gold of a negative amount', 'gold', -5_000_000, {}, true, '—'],
   ] as const)('%s', async (_, unit, amount, options, showUnit, expected) => {
     await rates.setRates(USD, GOLD);
-    expect(DisplayFormatHelper.formatAmount(amount, unit, showUnit, options)).toBe(expected);
+    expect(display.formatAmount(amount, unit, showUnit, options)).toBe(expected);
   });
 
   it('follows the money unit in toman', () => {
     AppSettings.moneyUnit.value = 'rial';
-    expect(DisplayFormatHelper.formatAmount(1_200, 'toman', true)).toBe('۱۲،۰۰۰ ریال');
+    expect(display.formatAmount(1_200, 'toman', true)).toBe('۱۲،۰۰۰ ریال');
   });
 
   it('shows "—" in dollar and gold without rates', () => {
-    expect(DisplayFormatHelper.formatAmount(1_000_000, 'dollar', true, { factorDate: '1405-01-10' })).toBe('—');
-    expect(DisplayFormatHelper.formatAmount(1_000_000, 'gold', true)).toBe('—');
+    expect(display.formatAmount(1_000_000, 'dollar', true, { factorDate: '1405-01-10' })).toBe('—');
+    expect(display.formatAmount(1_000_000, 'gold', true)).toBe('—');
   });
 
   it('raises the date error for a stored date that does not parse', async () => {
     await rates.setRates(USD, GOLD);
-    expect(() => DisplayFormatHelper.formatAmount(1_000, 'gold', true, { factorDate: 'فردا' })).toThrow(FormatError);
+    expect(() => display.formatAmount(1_000, 'gold', true, { factorDate: 'فردا' })).toThrow(FormatError);
   });
 });
 
 describe('the lines of an amount', () => {
   it('shows a negative amount without its sign, the dollars signed, and no gold weight', async () => {
     await rates.setRates(USD, GOLD);
-    const screen = DisplayFormatHelper.linesForAmount(-1_000_000, { factorDate: '1405-01-10' });
+    const screen = display.linesForAmount(-1_000_000, { factorDate: '1405-01-10' });
     expect(screen.all).toEqual(['۱،۰۰۰،۰۰۰ تومان', '≈ −۱۱ دلار', '—']);
-    const pdf = DisplayFormatHelper.linesForAmount(-1_000_000, { factorDate: '1405-01-10', forPdf: true });
+    const pdf = display.linesForAmount(-1_000_000, { factorDate: '1405-01-10', forPdf: true });
     expect(pdf.all).toEqual(['1,000,000 تومان', '≈ -11 دلار', '—']);
   });
 
   it('gives zero its toman line only', async () => {
     await rates.setRates(USD, GOLD);
-    const lines = DisplayFormatHelper.linesForAmount(0);
+    const lines = display.linesForAmount(0);
     expect(lines.all).toEqual(['۰ تومان']);
     expect(lines.usdLine).toBeNull();
     expect(lines.goldLine).toBeNull();
@@ -76,45 +79,45 @@ describe('the lines of an amount', () => {
     await rates.setRates(USD, GOLD);
     AppSettings.unitCalcDollar.value = false;
     AppSettings.unitCalcGold.value = false;
-    expect(DisplayFormatHelper.linesForAmount(1_000_000).all).toEqual(['۱،۰۰۰،۰۰۰ تومان']);
-    expect(DisplayFormatHelper.linesForAmount(1_000_000, { forceAllUnits: true }).all).toEqual([
+    expect(display.linesForAmount(1_000_000).all).toEqual(['۱،۰۰۰،۰۰۰ تومان']);
+    expect(display.linesForAmount(1_000_000, { forceAllUnits: true }).all).toEqual([
       '۱،۰۰۰،۰۰۰ تومان',
       '≈ ۱۰ دلار',
       '≈ ۰.۱ گرم',
     ]);
     AppSettings.unitCalcGold.value = true;
-    expect(DisplayFormatHelper.linesForAmount(1_000_000).all).toEqual(['۱،۰۰۰،۰۰۰ تومان', '≈ ۰.۱ گرم']);
+    expect(display.linesForAmount(1_000_000).all).toEqual(['۱،۰۰۰،۰۰۰ تومان', '≈ ۰.۱ گرم']);
   });
 
   it('keeps an empty toman line first when it is left out', async () => {
     await rates.setRates(USD, GOLD);
-    const lines = DisplayFormatHelper.linesForAmount(1_000_000, { includeToman: false, forPdf: true });
+    const lines = display.linesForAmount(1_000_000, { includeToman: false, forPdf: true });
     expect(lines.all).toEqual(['', '≈ 10 دلار', '≈ 0.1 g']);
     expect(lines.joined).toBe('\n≈ 10 دلار\n≈ 0.1 g');
   });
 
   it('uses given dollars from 1 up and computes them below that', async () => {
     await rates.setRates(USD, GOLD);
-    expect(DisplayFormatHelper.linesForAmount(1_000_000, { usdAmountOverride: 7 }).usdLine).toBe('≈ ۷ دلار');
-    expect(DisplayFormatHelper.linesForAmount(1_000_000, { usdAmountOverride: 0 }).usdLine).toBe('≈ ۱۰ دلار');
+    expect(display.linesForAmount(1_000_000, { usdAmountOverride: 7 }).usdLine).toBe('≈ ۷ دلار');
+    expect(display.linesForAmount(1_000_000, { usdAmountOverride: 0 }).usdLine).toBe('≈ ۱۰ دلار');
   });
 
   it('leaves out the equivalents that have no rate', () => {
-    const lines = DisplayFormatHelper.linesForAmount(1_000_000, { factorDate: '1405-01-10' });
+    const lines = display.linesForAmount(1_000_000, { factorDate: '1405-01-10' });
     expect(lines.all).toEqual(['۱،۰۰۰،۰۰۰ تومان']);
   });
 });
 
 describe('the rates shown on their own', () => {
   it('takes the manual rate first, then the latest point, without the day rules', async () => {
-    expect(DisplayFormatHelper.usdRateForDisplay()).toBeNull();
-    expect(DisplayFormatHelper.goldRateForDisplay()).toBeNull();
+    expect(display.usdRateForDisplay()).toBeNull();
+    expect(display.goldRateForDisplay()).toBeNull();
     await rates.setRates(USD, GOLD);
-    expect(DisplayFormatHelper.usdRateForDisplay()).toBe(100_000);
-    expect(DisplayFormatHelper.goldRateForDisplay()).toBe(10_000_000);
+    expect(display.usdRateForDisplay()).toBe(100_000);
+    expect(display.goldRateForDisplay()).toBe(10_000_000);
     UsdRateService.instance.manualRate = 0;
-    expect(DisplayFormatHelper.usdRateForDisplay()).toBe(100_000);
+    expect(display.usdRateForDisplay()).toBe(100_000);
     UsdRateService.instance.manualRate = 120_000;
-    expect(DisplayFormatHelper.usdRateForDisplay()).toBe(120_000);
+    expect(display.usdRateForDisplay()).toBe(120_000);
   });
 });

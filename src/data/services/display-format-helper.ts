@@ -1,6 +1,5 @@
-import { GoldRateService } from './gold-rate-service';
-import { UsdDisplayHelper } from './usd-display-helper';
-import { UsdRateService } from './usd-rate-service';
+import type { GoldRateService } from './gold-rate-service';
+import type { UsdDisplayHelper } from './usd-display-helper';
 import type { DisplayUnit } from '../../core/models/display-unit';
 import { AppSettings } from '../../core/utils/app-settings';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
@@ -29,6 +28,10 @@ export interface LinesOptions {
   usdAmountOverride?: number | null;
 }
 
+function pdfUsd(usd: number): string {
+  return `≈ ${CurrencyFormatter.compactLatin(usd)} دلار`;
+}
+
 function isSet(date: string | null | undefined): date is string {
   return date !== null && date !== undefined && date !== '';
 }
@@ -39,9 +42,12 @@ function isSet(date: string | null | undefined): date is string {
  * absent line. A stored date that does not parse raises the date's error.
  */
 export class DisplayFormatHelper {
-  private constructor() {}
+  constructor(
+    private readonly usd: UsdDisplayHelper,
+    private readonly gold: GoldRateService,
+  ) {}
 
-  static formatAmount(
+  formatAmount(
     amount: number,
     unit: DisplayUnit,
     showUnit: boolean,
@@ -52,7 +58,7 @@ export class DisplayFormatHelper {
         return CurrencyFormatter.format(amount, { showUnit });
       case 'gold': {
         const day = rateDate ?? (isSet(factorDate) ? JalaliHelper.toDateTime(factorDate) : null);
-        const grams = GoldRateService.instance.tomanToGrams(amount, day);
+        const grams = this.gold.tomanToGrams(amount, day);
         return grams === null ? '—' : CurrencyFormatter.formatGoldGrams(grams, { showUnit });
       }
       case 'dollar': {
@@ -61,14 +67,14 @@ export class DisplayFormatHelper {
           return showUnit ? text : text.replace('≈ ', '').replace(' دلار', '');
         }
         const dateText = factorDate ?? (rateDate ? JalaliHelper.fromDateTime(rateDate) : null);
-        const quote = UsdDisplayHelper.quoteForFactor(amount, dateText, { usdRateOverride });
+        const quote = this.usd.quoteForFactor(amount, dateText, { usdRateOverride });
         if (quote === null) return '—';
         return showUnit ? CurrencyFormatter.formatUsdDirect(quote.usd) : CurrencyFormatter._groupPersian(quote.usd);
       }
     }
   }
 
-  static linesForAmount(
+  linesForAmount(
     amount: number,
     { factorDate, forPdf = false, forceAllUnits = false, includeToman = true, usdAmountOverride }: LinesOptions = {},
   ): MultiCurrencyLines {
@@ -81,13 +87,13 @@ export class DisplayFormatHelper {
       const usd =
         usdAmountOverride !== null && usdAmountOverride !== undefined && usdAmountOverride >= 1
           ? usdAmountOverride
-          : (UsdDisplayHelper.quoteForFactor(amount, factorDate)?.usd ?? null);
-      if (usd !== null) usdLine = forPdf ? DisplayFormatHelper._pdfUsd(usd) : CurrencyFormatter.formatUsdDirect(usd);
+          : (this.usd.quoteForFactor(amount, factorDate)?.usd ?? null);
+      if (usd !== null) usdLine = forPdf ? pdfUsd(usd) : CurrencyFormatter.formatUsdDirect(usd);
     }
 
     let goldLine: string | null = null;
     if (wantGold && amount !== 0) {
-      const grams = GoldRateService.instance.tomanToGrams(amount, goldDay);
+      const grams = this.gold.tomanToGrams(amount, goldDay);
       if (grams !== null) {
         goldLine = forPdf ? CurrencyFormatter.formatGoldGramsLatin(grams) : CurrencyFormatter.formatGoldGrams(grams);
       }
@@ -101,18 +107,14 @@ export class DisplayFormatHelper {
     return new MultiCurrencyLines(tomanLine, usdLine, goldLine);
   }
 
-  static _pdfUsd(usd: number): string {
-    return `≈ ${CurrencyFormatter.compactLatin(usd)} دلار`;
-  }
-
   /** Tomans per dollar for a rate shown on its own: the manual rate, else the latest point; no day rules. */
-  static usdRateForDisplay(): number | null {
-    const service = UsdRateService.instance;
+  usdRateForDisplay(): number | null {
+    const service = this.usd.rates;
     if (service.manualRate !== null && service.manualRate > 0) return service.manualRate;
     return service.points?.at(-1)?.value ?? null;
   }
 
-  static goldRateForDisplay(): number | null {
-    return GoldRateService.instance.currentRatePerGram;
+  goldRateForDisplay(): number | null {
+    return this.gold.currentRatePerGram;
   }
 }

@@ -1,3 +1,4 @@
+import { fileStore, type FileStore } from '../../platform/file-store';
 import { RateHistory, valueOnOrBefore, type FetchedPoint } from './rate-history';
 
 /** The market-rate service as the gold file's "source" names it. */
@@ -5,10 +6,15 @@ const MARKET_SHORT_NAME = 'tgju';
 
 /** The price of 18-carat gold in tomans per gram, by day. */
 export class GoldRateService extends RateHistory {
-  static readonly instance = new GoldRateService();
+  /**
+   * The one series the app reads: the composition root hands it to the
+   * screens and services it builds; the repositories' dollar sums and the
+   * exports still reach it here, until they are handed it too.
+   */
+  static readonly instance = new GoldRateService(fileStore);
 
-  constructor() {
-    super('gold_rate_history.json');
+  constructor(files: () => FileStore) {
+    super('gold_rate_history.json', files);
   }
 
   protected override fileHeader() {

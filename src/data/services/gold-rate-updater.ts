@@ -1,13 +1,13 @@
 import { AppSettings } from '../../core/utils/app-settings';
 import { APP_USER_AGENT, OTHER_PRODUCT_QUERY, THIS_PRODUCT_QUERY, datasetUrl, parseDatasetSeries } from './rate-dataset';
 import type { RateEndpoints } from './rate-endpoints';
-import { GoldRateService } from './gold-rate-service';
+import type { GoldRateService } from './gold-rate-service';
 import type { FetchedPoint } from './rate-history';
 import { getRate, rateRequestHeaders } from './rate-http';
 import { RateUpdater, type RateUpdaterOptions } from './rate-updater';
 
 export interface GoldRateUpdaterOptions extends RateUpdaterOptions {
-  rates?: GoldRateService;
+  rates: GoldRateService;
 }
 
 /**
@@ -15,12 +15,10 @@ export interface GoldRateUpdaterOptions extends RateUpdaterOptions {
  * the maker's other product when this product's answer holds no gold.
  */
 export class GoldRateUpdater extends RateUpdater<GoldRateService> {
-  static readonly instance = new GoldRateUpdater();
-
   protected override readonly revision = AppSettings.goldDatasetRevision;
 
-  constructor(options: GoldRateUpdaterOptions = {}) {
-    super(options.rates ?? GoldRateService.instance, options);
+  constructor(options: GoldRateUpdaterOptions) {
+    super(options.rates, options);
   }
 
   protected override lastUpdate(): Promise<Date | null> {

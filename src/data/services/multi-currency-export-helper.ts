@@ -1,5 +1,8 @@
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { DisplayFormatHelper } from './display-format-helper';
+import { GoldRateService } from './gold-rate-service';
+import { UsdDisplayHelper } from './usd-display-helper';
+import { UsdRateService } from './usd-rate-service';
 import type { MultiCurrencyLines } from '../../core/utils/multi-currency-lines';
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 
@@ -104,11 +107,16 @@ function cellOf(lines: MultiCurrencyLines, unit: _PdfUnit): string {
  * The amount lines of the exports: spreadsheet cells and PDF blocks, always
  * with all three units and Latin digits.
  */
+/** Over the app's one pair of series, which the exports are not yet handed. */
+function displayFormat(): DisplayFormatHelper {
+  return new DisplayFormatHelper(new UsdDisplayHelper(UsdRateService.instance), GoldRateService.instance);
+}
+
 export class MultiCurrencyExportHelper {
   private constructor() {}
 
   static lines(amount: number, factorDate?: string | null, usdAmount?: number | null): MultiCurrencyLines {
-    return DisplayFormatHelper.linesForAmount(amount, {
+    return displayFormat().linesForAmount(amount, {
       factorDate,
       forPdf: true,
       forceAllUnits: true,
@@ -201,7 +209,7 @@ export class MultiCurrencyExportHelper {
       ['نهایی', figures.finalToman, figures.finalUsd, BLACK],
     ];
     const body = rows.map(([label, toman, usd, color]): PdfText[] => {
-      const lines = DisplayFormatHelper.linesForAmount(toman, {
+      const lines = displayFormat().linesForAmount(toman, {
         forPdf: true,
         forceAllUnits: true,
         usdAmountOverride: usd >= 1 ? usd : null,

@@ -11,6 +11,7 @@ describe('rate days in a zone with daylight saving', () => {
         '../../platform/asset-reader.ts': 'setAssetReader',
         './usd-rate-service.ts': 'UsdRateService',
         './usd-aggregate-service.ts': 'UsdAggregateService',
+        './usd-display-helper.ts': 'UsdDisplayHelper',
         './rate-day.ts': 'dayBefore, isoDay, parseRateDateTime',
       },
       body: `
@@ -25,12 +26,12 @@ setAssetReader(async () => JSON.stringify({ series: [
   { d: '2024-03-09', t: 100 }, { d: '2024-03-10', t: 200 },
   { d: '2024-11-02', t: 300 }, { d: '2024-11-03', t: 400 },
 ] }));
-const usd = UsdRateService.instance;
+const usd = new UsdRateService(() => { throw new Error('no app folders'); });
 await usd.load();
 clock.set(new Date(2024, 2, 11, 0, 30));
 out.todayAfterSpring = usd.rateForDate(clock.now());
 clock.set(new Date(2024, 10, 3, 23, 30));
-const analysis = UsdAggregateService.projectUsdAnalysis(
+const analysis = new UsdAggregateService(new UsdDisplayHelper(usd)).projectUsdAnalysis(
   [{ amount: 1200, factor_date: '1403-08-13', transaction_type: 'payment' }], '1403-08-13');
 out.rates = [analysis.todayRate, analysis.yesterdayRate];
 usd.mergeUsdPoints([{ d: '2024-03-10T00:30:00', t: 250 }]);

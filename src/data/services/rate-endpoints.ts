@@ -1,5 +1,4 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { SettingsRepository } from '../repositories/settings-repository';
+import type { SettingsRepository } from '../repositories/settings-repository';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { configuredSetting } from './configured-setting';
 
@@ -48,9 +47,7 @@ export function originOf(setting: string | null): URL | null {
   return url;
 }
 
-export async function loadRateEndpoints(
-  settings: SettingsRepository = new SettingsRepository(DatabaseHelper.instance),
-): Promise<RateEndpoints> {
+export async function loadRateEndpoints(settings: SettingsRepository): Promise<RateEndpoints> {
   const [dataset, market, key, otherKey] = await Promise.all([
     configuredSetting(settings, RateEndpointKeys.datasetHost),
     configuredSetting(settings, RateEndpointKeys.marketHost),

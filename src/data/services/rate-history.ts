@@ -1,7 +1,7 @@
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 import { readAssetText } from '../../platform/asset-reader';
 import { clock } from '../../platform/clock';
-import { fileStore, type FileStore } from '../../platform/file-store';
+import type { FileStore } from '../../platform/file-store';
 import { dayNumber, dayOnly, isoDay, localIsoText, parseRateDateTime } from './rate-day';
 
 /** One day of a series: tomans per dollar, or tomans per gram of gold. */
@@ -98,7 +98,11 @@ export abstract class RateHistory {
   updatedText: string | null = null;
   sourceDomains: RateSourceDomains = { market: '', maker: '' };
 
-  protected constructor(private readonly fileName: string) {}
+  /** `files`: the app's folders, asked for when the local copy is read or written. */
+  protected constructor(
+    private readonly fileName: string,
+    private readonly files: () => FileStore,
+  ) {}
 
   protected abstract fileHeader(): FileHeader;
 
@@ -158,7 +162,7 @@ export abstract class RateHistory {
     let here: boolean;
     let earlier: boolean;
     try {
-      store = fileStore();
+      store = this.files();
       // Asked at once: each look takes the page a few turns on a phone, and the first screen waits for the rates.
       [here, earlier] = await Promise.all([store.exists(this.localPath), store.exists(this.earlierPath)]);
     } catch {
@@ -239,6 +243,6 @@ export abstract class RateHistory {
   async saveLocal(): Promise<void> {
     const text = this.exportJson();
     if (text === null) return;
-    await fileStore().write(this.localPath, text);
+    await this.files().write(this.localPath, text);
   }
 }

@@ -1,14 +1,13 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
 import type { ValueNotifier } from '../../core/utils/change-notifier';
 import { clock } from '../../platform/clock';
-import { SettingsRepository } from '../repositories/settings-repository';
+import type { SettingsRepository } from '../repositories/settings-repository';
 import { DATASET_TIMEOUTS, updateIsDue } from './rate-dataset';
 import { loadRateEndpoints, type RateEndpoints } from './rate-endpoints';
 import type { FetchedPoint, RateHistory } from './rate-history';
 import type { RateRequestTimeouts } from './rate-http';
 
 export interface RateUpdaterOptions {
-  settings?: SettingsRepository;
+  settings: SettingsRepository;
   endpoints?: () => Promise<RateEndpoints>;
   fetch?: typeof fetch;
   datasetTimeouts?: RateRequestTimeouts;
@@ -32,7 +31,7 @@ export abstract class RateUpdater<Rates extends LoadableRates> {
     protected readonly rates: Rates,
     options: RateUpdaterOptions,
   ) {
-    this.settings = options.settings ?? new SettingsRepository(DatabaseHelper.instance);
+    this.settings = options.settings;
     this.endpoints = options.endpoints ?? (() => loadRateEndpoints(this.settings));
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     this.datasetTimeouts = options.datasetTimeouts ?? DATASET_TIMEOUTS;

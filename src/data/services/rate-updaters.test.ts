@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { withTempDatabase } from '../../../test-support/test-database';
 import { AppSettings } from '../../core/utils/app-settings';
 import { clock } from '../../platform/clock';
-import { setFileStore, type FileStore } from '../../platform/file-store';
+import type { FileStore } from '../../platform/file-store';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { GoldRateService } from './gold-rate-service';
 import { GoldRateUpdater } from './gold-rate-updater';
@@ -98,11 +98,11 @@ function marketRows(days: number[], rials: (day: number) => string): { data: unk
   return { data: days.map((d) => ['', '', '', rials(d), '', '', `2024/03/${String(d).padStart(2, '0')}`]) };
 }
 
-function usdUpdater(rates = new UsdRateService()): { rates: UsdRateService; updater: UsdRateUpdater } {
+function usdUpdater(rates = new UsdRateService(() => files.store)): { rates: UsdRateService; updater: UsdRateUpdater } {
   return { rates, updater: new UsdRateUpdater({ rates, settings, datasetTimeouts: FAST, marketTimeouts: FAST }) };
 }
 
-function goldUpdater(rates = new GoldRateService()): { rates: GoldRateService; updater: GoldRateUpdater } {
+function goldUpdater(rates = new GoldRateService(() => files.store)): { rates: GoldRateService; updater: GoldRateUpdater } {
   return { rates, updater: new GoldRateUpdater({ rates, settings, datasetTimeouts: FAST }) };
 }
 
@@ -265,9 +265,8 @@ describe('the USD update', () => {
       entries: (folder) => store.entries(folder),
       move: (from, to) => store.move(from, to),
     };
-    setFileStore(failingWrites);
     reply(DATASET, makerUsd([1], () => 50_000));
-    const { rates, updater } = usdUpdater();
+    const { rates, updater } = usdUpdater(new UsdRateService(() => failingWrites));
     expect(await updater.updateNow()).toBe(false);
     expect(updater.isBusy).toBe(false);
     expect(rates.points?.map((p) => p.value)).toEqual([50_000]);

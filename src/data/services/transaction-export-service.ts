@@ -10,7 +10,7 @@ import type { CostFactorRepository } from '../repositories/cost-factor-repositor
 import type { ProjectRepository } from '../repositories/project-repository';
 import type { ExportPaths, SavedExport } from './export-paths';
 import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
-import { buildTransactionListXlsx, factorPages, goldGrams, transactionHeaders, type FactorRows } from './exports/transaction-list-workbook';
+import { buildTransactionListXlsx, factorPages, goldGrams, transactionHeaders, type FactorRows, type ListRates } from './exports/transaction-list-workbook';
 import { ZipWriter } from './exports/zip-writer';
 import { MultiCurrencyExportHelper, type PdfStack } from './multi-currency-export-helper';
 import type { PdfNode } from './exports/pdf-writer';
@@ -19,7 +19,6 @@ import type { ListPdfHead, ListPdfRow, ListPdfTotals } from './exports/transacti
 import type { ListPdfReply, ListPdfRequest } from './exports/transaction-list-pdf.worker';
 import { startListPdfWorker } from '../../platform/list-pdf-worker';
 import { TEMP_FOLDER, type ShareHelper } from './share-helper';
-import { UsdDisplayHelper } from './usd-display-helper';
 import { joinBytes } from '../../core/utils/bytes';
 
 const { green: GREEN, secondary: SECONDARY, faint: FAINT, grid: GRID } = EXPORT_PALETTE;
@@ -37,8 +36,8 @@ export interface LoadedImage {
   bytes: Uint8Array;
 }
 
-function usdValue(factor: CostFactor): string {
-  const quote = UsdDisplayHelper.quoteForFactor(factor.amount, factor.factorDate, {
+function usdValue(rates: ListRates, factor: CostFactor): string {
+  const quote = rates.usdDisplay.quoteForFactor(factor.amount, factor.factorDate, {
     paymentMethod: factor.paymentMethod,
     transactionType: factor.transactionType,
     usdRateOverride: factor.usdRateToman,
@@ -46,8 +45,8 @@ function usdValue(factor: CostFactor): string {
   return quote === null ? '—' : CurrencyFormatter.compactLatin(roundHalfAwayFromZero(quote.usd));
 }
 
-function goldValue(factor: CostFactor): string {
-  const grams = goldGrams(factor);
+function goldValue(rates: ListRates, factor: CostFactor): string {
+  const grams = goldGrams(rates.goldRates, factor);
   return grams === null ? '—' : CurrencyFormatter.formatGoldGramsLatin(grams);
 }
 
@@ -109,7 +108,7 @@ function _signedAmount(factor: CostFactor): string {
 }
 
 /** One factor as the list PDF's row: its twelve cells as texts, each "—" written "-". */
-function _listPdfRow(factor: CostFactor, index: number): ListPdfRow {
+function _listPdfRow(rates: ListRates, factor: CostFactor, index: number): ListPdfRow {
   const dash = (text: string | null) => (text ? text.replaceAll('—', '-') : '-');
   return {
     kind: factor.transactionType,
@@ -122,9 +121,9 @@ function _listPdfRow(factor: CostFactor, index: number): ListPdfRow {
       dash(factor.categoryName),
       dash(factor.floorName),
       _signedAmount(factor),
-      dash(UsdDisplayHelper.exportRateCell(factor)),
-      dash(usdValue(factor)),
-      dash(goldValue(factor)),
+      dash(rates.usdDisplay.exportRateCell(factor)),
+      dash(usdValue(rates, factor)),
+      dash(goldValue(rates, factor)),
       (factor.description ?? '').replaceAll('—', '-'),
     ],
   };
@@ -203,6 +202,7 @@ async function inThisThread(head: ListPdfHead, onData: (chunk: Uint8Array) => Pr
  * `progress`, it raises `ExportCancelled`.
  */
 export async function writeListPdf(
+  rates: ListRates,
   factors: FactorRows,
   head: { projectName: string | null; subtitle: string | null; title: string },
   onData: (chunk: Uint8Array) => Promise<void> | void,
@@ -219,7 +219,7 @@ export async function writeListPdf(
     const sums = { receipt: 0, payment: 0, advance: 0, count: 0 };
     for await (const batch of batches(factors)) {
       throwIfCancelled(progress);
-      const rows = batch.map((factor, offset) => _listPdfRow(factor, sums.count + offset));
+      const rows = batch.map((factor, offset) => _listPdfRow(rates, factor, sums.count + offset));
       for (const factor of batch) if (factor.transactionType !== 'barter') sums[factor.transactionType] += factor.amount;
       sums.count += batch.length;
       run.add(rows);
@@ -243,13 +243,14 @@ export async function writeListPdf(
 }
 
 export async function _buildListPdf(
+  rates: ListRates,
   factors: FactorRows,
   projectName: string | null,
   subtitle: string | null,
   title: string,
 ): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
-  await writeListPdf(factors, { projectName, subtitle, title }, (chunk) => void chunks.push(new Uint8Array(chunk)));
+  await writeListPdf(rates, factors, { projectName, subtitle, title }, (chunk) => void chunks.push(new Uint8Array(chunk)));
   return joinBytes(chunks);
 }
 
@@ -268,6 +269,7 @@ export class TransactionExportService {
       files: () => FileStore;
       paths: ExportPaths;
       shares: ShareHelper;
+      rates: ListRates;
     },
   ) {}
 
@@ -287,7 +289,7 @@ export class TransactionExportService {
   /** `factors`: the list in the screen's order, whole or page by page. */
   async exportExcel(factors: FactorRows, projectId: number, save: boolean, subtitle: string | null, title: string): Promise<SavedExport | null> {
     const projectName = await this.projectName(projectId);
-    const bytes = await buildTransactionListXlsx(factors, projectName, subtitle, title);
+    const bytes = await buildTransactionListXlsx(this.parts.rates, factors, projectName, subtitle, title);
     const name = ExportFileNames.list(title, 'xlsx');
     if (save) return this.parts.paths.save(bytes, name);
     return this.offer(bytes, name, title, title);
@@ -315,7 +317,7 @@ export class TransactionExportService {
     const store = this.parts.files();
     const sink = await store.openSink(path);
     try {
-      await writeListPdf(factors, { projectName, subtitle, title }, (chunk) => sink.write(chunk), progress);
+      await writeListPdf(this.parts.rates, factors, { projectName, subtitle, title }, (chunk) => sink.write(chunk), progress);
       throwIfCancelled(progress);
       await sink.close();
     } catch (error) {

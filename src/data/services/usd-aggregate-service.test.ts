@@ -3,10 +3,12 @@ import { CostFactor } from '../../core/models/cost-factor';
 import { clock } from '../../platform/clock';
 import { historyText, withRateFiles } from '../../../test-support/test-rate-files';
 import { UsdAggregateService, type UsdFactorRow } from './usd-aggregate-service';
+import { UsdDisplayHelper } from './usd-display-helper';
 import { UsdRateService } from './usd-rate-service';
 
 const files = withRateFiles();
-const usd = UsdRateService.instance;
+const usd = new UsdRateService(() => files.store);
+const aggregates = new UsdAggregateService(new UsdDisplayHelper(usd));
 
 // Today is 1402-12-20 (10 March 2024), with a manual rate of today.
 const TODAY = '1402-12-20';
@@ -53,7 +55,7 @@ describe('the USD totals of factor rows', () => {
   ];
 
   it('rounds past factors one by one and sums later ones unrounded', () => {
-    expect({ ...UsdAggregateService.fromFactors(rows, TODAY, { totalArea: 100 }) }).toEqual({
+    expect({ ...aggregates.fromFactors(rows, TODAY, { totalArea: 100 }) }).toEqual({
       usdReceipts: 3,
       usdPayments: 6,
       usdAdvances: 2,
@@ -68,18 +70,18 @@ describe('the USD totals of factor rows', () => {
   });
 
   it.each([0, null, undefined, -10])('gives no per-square-metre figures for an area of %s', (totalArea) => {
-    const totals = UsdAggregateService.fromFactors(rows, TODAY, { totalArea });
+    const totals = aggregates.fromFactors(rows, TODAY, { totalArea });
     expect([totals.usdNetCostPerSqm, totals.usdReceiptsPerSqm, totals.usdBalancePerSqm]).toEqual([null, null, null]);
   });
 
   it('adds nothing for factors without a rate', async () => {
     await rates([], null);
-    const totals = UsdAggregateService.fromFactors([row('receipt', 30_000, LATER), row('payment', 1_000, '1402-12-15')], TODAY);
+    const totals = aggregates.fromFactors([row('receipt', 30_000, LATER), row('payment', 1_000, '1402-12-15')], TODAY);
     expect([totals.usdPendingReceipts, totals.usdPayments]).toEqual([0, 0]);
   });
 
   it('reads bigint amounts from the database driver', () => {
-    const totals = UsdAggregateService.fromFactors([{ transaction_type: 'payment', amount: 110_000n, factor_date: '1402-12-15' }], TODAY);
+    const totals = aggregates.fromFactors([{ transaction_type: 'payment', amount: 110_000n, factor_date: '1402-12-15' }], TODAY);
     expect(totals.usdPayments).toBe(2);
   });
 });
@@ -98,7 +100,7 @@ describe('the USD analysis of a project', () => {
   ];
 
   it('compares spending at the factors’ rates with today’s and yesterday’s rates', () => {
-    expect({ ...UsdAggregateService.fromCostFactors(factors, TODAY) }).toEqual({
+    expect({ ...aggregates.fromCostFactors(factors, TODAY) }).toEqual({
       spentToman: 375_000,
       spentUsdAtDates: 7,
       spentUsdAtToday: 5,
@@ -116,18 +118,18 @@ describe('the USD analysis of a project', () => {
 
   it('leaves out undated and later factors, and is none when nothing is left', () => {
     expect(
-      UsdAggregateService.projectUsdAnalysis([row('payment', 100_000, LATER), row('payment', 100_000), row('payment', 100_000, '')], TODAY),
+      aggregates.projectUsdAnalysis([row('payment', 100_000, LATER), row('payment', 100_000), row('payment', 100_000, '')], TODAY),
     ).toBeNull();
   });
 
   it('shows receipts alone with zero spending', () => {
-    const analysis = UsdAggregateService.projectUsdAnalysis([row('receipt', 150_000, '1402-12-20')], TODAY)!;
+    const analysis = aggregates.projectUsdAnalysis([row('receipt', 150_000, '1402-12-20')], TODAY)!;
     expect([analysis.spentToman, analysis.spentUsdAtDates, analysis.receivedUsdAtDates, analysis.spendingCount]).toEqual([0, 0, 2, 0]);
   });
 
   it('gives no figures at today’s rate without one', async () => {
     await rates([], null);
-    expect({ ...UsdAggregateService.projectUsdAnalysis([row('payment', 100_000, '1402-12-15', 50_000)], TODAY) }).toEqual({
+    expect({ ...aggregates.projectUsdAnalysis([row('payment', 100_000, '1402-12-15', 50_000)], TODAY) }).toEqual({
       spentToman: 100_000,
       spentUsdAtDates: 2,
       spentUsdAtToday: null,

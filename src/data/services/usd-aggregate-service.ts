@@ -5,8 +5,7 @@ import { clock } from '../../platform/clock';
 import { UsdFinancialTotals } from '../models/usd-financial-totals';
 import { UsdProjectAnalysis } from '../models/usd-project-analysis';
 import { dayBefore } from './rate-day';
-import { UsdDisplayHelper } from './usd-display-helper';
-import { UsdRateService } from './usd-rate-service';
+import type { UsdDisplayHelper } from './usd-display-helper';
 
 /**
  * A cost factor as a row with the `cost_factors` column names: "amount",
@@ -64,24 +63,24 @@ export interface UsdSums {
  * unrounded value at today's rate. Each sum is rounded once at the end.
  */
 export class UsdAggregateService {
-  private constructor() {}
+  constructor(private readonly usd: UsdDisplayHelper) {}
 
-  static fromFactors(
+  fromFactors(
     rows: readonly UsdFactorRow[],
     today: string,
     { totalArea }: { totalArea?: number | null } = {},
   ): UsdFinancialTotals {
-    return UsdAggregateService.fromSums(UsdAggregateService.sumsOfFactors(rows, today), totalArea);
+    return this.fromSums(this.sumsOfFactors(rows, today), totalArea);
   }
 
   /** The unrounded dollar sums of some factors; the sums of the pages of one list add up to the list's. */
-  static sumsOfFactors(rows: readonly UsdFactorRow[], today: string): UsdSums {
+  sumsOfFactors(rows: readonly UsdFactorRow[], today: string): UsdSums {
     let receipts = 0;
     let payments = 0;
     let advances = 0;
     let pendingOutflow = 0;
     let pendingReceipts = 0;
-    const todayRate = UsdAggregateService.todayRate();
+    const todayRate = this.todayRate();
 
     for (const row of rows) {
       const type = textOrNull(row.transaction_type) ?? '';
@@ -96,7 +95,7 @@ export class UsdAggregateService {
         else pendingOutflow += usd;
         continue;
       }
-      const usd = UsdDisplayHelper.toUsdDouble(amount, date, wholeOrNull(row.usd_rate_toman));
+      const usd = this.usd.toUsdDouble(amount, date, wholeOrNull(row.usd_rate_toman));
       if (type === 'receipt') receipts += usd;
       else if (type === 'payment') payments += usd;
       else advances += usd;
@@ -109,7 +108,7 @@ export class UsdAggregateService {
    * The totals from their sums: receipts, payments and advances in whole
    * dollars of each factor, the pending ones unrounded at today's rate.
    */
-  static fromSums(
+  fromSums(
     { receipts, payments, advances, pendingOutflow, pendingReceipts }: UsdSums,
     totalArea?: number | null,
   ): UsdFinancialTotals {
@@ -130,12 +129,12 @@ export class UsdAggregateService {
   }
 
   /** Today's rate above 0, or null. */
-  static todayRate(): number | null {
-    return positiveRate(UsdRateService.instance.rateForDate(clock.now()));
+  todayRate(): number | null {
+    return positiveRate(this.usd.rates.rateForDate(clock.now()));
   }
 
   /** Spending and receipts dated (not empty) up to today; none when there is neither. */
-  static projectUsdAnalysis(rows: readonly UsdFactorRow[], today: string): UsdProjectAnalysis | null {
+  projectUsdAnalysis(rows: readonly UsdFactorRow[], today: string): UsdProjectAnalysis | null {
     let spentToman = 0;
     let spentUsd = 0;
     let receivedToman = 0;
@@ -148,23 +147,23 @@ export class UsdAggregateService {
       const type = textOrNull(row.transaction_type);
       if (type === 'payment' || type === 'advance') {
         spentToman += amountOf(row);
-        spentUsd += UsdAggregateService._factorToUsd(row);
+        spentUsd += this._factorToUsd(row);
         spendingCount += 1;
       } else if (type === 'receipt') {
         receivedToman += amountOf(row);
-        receivedUsd += UsdAggregateService._factorToUsd(row);
+        receivedUsd += this._factorToUsd(row);
       }
     }
-    return UsdAggregateService.projectUsdAnalysisFromSums({ spentToman, spentUsd, receivedToman, receivedUsd, spendingCount });
+    return this.projectUsdAnalysisFromSums({ spentToman, spentUsd, receivedToman, receivedUsd, spendingCount });
   }
 
   /** The analysis from its sums (in SQL, or over rows above); none when nothing was spent or received. */
-  static projectUsdAnalysisFromSums({ spentToman, spentUsd, receivedToman, receivedUsd, spendingCount }: UsdProjectSums): UsdProjectAnalysis | null {
+  projectUsdAnalysisFromSums({ spentToman, spentUsd, receivedToman, receivedUsd, spendingCount }: UsdProjectSums): UsdProjectAnalysis | null {
     if (spentToman < 1 && receivedToman < 1) return null;
 
     const now = clock.now();
-    const todayRate = positiveRate(UsdRateService.instance.rateForDate(now));
-    const yesterdayRate = positiveRate(UsdRateService.instance.rateForDate(dayBefore(now)));
+    const todayRate = positiveRate(this.usd.rates.rateForDate(now));
+    const yesterdayRate = positiveRate(this.usd.rates.rateForDate(dayBefore(now)));
     const spentAtToday = atRate(spentToman, todayRate);
     const receivedAtToday = atRate(receivedToman, todayRate);
 
@@ -184,7 +183,7 @@ export class UsdAggregateService {
     });
   }
 
-  static fromCostFactors(factors: readonly CostFactor[], today: string): UsdProjectAnalysis | null {
+  fromCostFactors(factors: readonly CostFactor[], today: string): UsdProjectAnalysis | null {
     const rows = factors.map((factor) => ({
       amount: factor.amount,
       factor_date: factor.factorDate,
@@ -192,15 +191,15 @@ export class UsdAggregateService {
       payment_method: factor.paymentMethod === null ? null : PaymentMethodExt.storedText(factor.paymentMethod),
       usd_rate_toman: factor.usdRateToman,
     }));
-    return UsdAggregateService.projectUsdAnalysis(rows, today);
+    return this.projectUsdAnalysis(rows, today);
   }
 
   /** One factor at its fixed rate or its own day's rate, in whole dollars. */
-  static _factorToUsd(row: UsdFactorRow): number {
+  private _factorToUsd(row: UsdFactorRow): number {
     const amount = amountOf(row);
     if (amount === 0) return 0;
     return roundHalfAwayFromZero(
-      UsdDisplayHelper.toUsdDouble(amount, textOrNull(row.factor_date), wholeOrNull(row.usd_rate_toman)),
+      this.usd.toUsdDouble(amount, textOrNull(row.factor_date), wholeOrNull(row.usd_rate_toman)),
     );
   }
 }

@@ -6,7 +6,8 @@ import { UsdDisplayHelper } from './usd-display-helper';
 import { UsdRateService } from './usd-rate-service';
 
 const files = withRateFiles();
-const usd = UsdRateService.instance;
+const usd = new UsdRateService(() => files.store);
+const helper = new UsdDisplayHelper(usd);
 
 // Today is 1402-12-20 (10 March 2024). The manual rate counts for today only,
 // so today's rate (60,000) differs from the day rate of any later day (58,000).
@@ -35,7 +36,7 @@ function quote(
   method?: PaymentMethod,
   override?: number,
 ): unknown {
-  const q = UsdDisplayHelper.quoteForFactor(toman, date, {
+  const q = helper.quoteForFactor(toman, date, {
     transactionType: type,
     paymentMethod: method,
     usdRateOverride: override,
@@ -63,18 +64,18 @@ describe('the USD quote of one factor', () => {
 
   it('has no quote for an amount of 0 or without any rate', async () => {
     expect(quote(0, TODAY, 'payment')).toBeNull();
-    expect(UsdDisplayHelper.toUsdDouble(0, TODAY)).toBe(0);
+    expect(helper.toUsdDouble(0, TODAY)).toBe(0);
     usd.manualRate = null;
     files.setAsset('usd_rate_history.json', historyText([]));
     await usd.load({ forceReload: true });
     expect(quote(100_000, TOMORROW, 'payment')).toBeNull();
     expect(quote(100_000, '1402-12-15')).toBeNull();
-    expect(UsdDisplayHelper.toUsdDouble(100_000, '1402-12-15')).toBe(0);
+    expect(helper.toUsdDouble(100_000, '1402-12-15')).toBe(0);
   });
 
   it('never switches to today’s rate for a plain conversion of a future date', () => {
-    expect(UsdDisplayHelper.toUsdDouble(116_000, TOMORROW)).toBe(2);
-    expect(UsdDisplayHelper.toUsdDouble(116_000, TOMORROW, 29_000)).toBe(4);
+    expect(helper.toUsdDouble(116_000, TOMORROW)).toBe(2);
+    expect(helper.toUsdDouble(116_000, TOMORROW, 29_000)).toBe(4);
   });
 
   it.each([
@@ -85,18 +86,18 @@ describe('the USD quote of one factor', () => {
     [null, false],
     ['not a date', false],
   ])('calls %s a future date: %s', (date, expected) => {
-    expect(UsdDisplayHelper.isFutureDate(date)).toBe(expected);
+    expect(helper.isFutureDate(date)).toBe(expected);
   });
 
   it('lets a malformed stored date reach the caller', () => {
-    expect(() => UsdDisplayHelper.quoteForFactor(1_000, '1402-13-40')).toThrow();
+    expect(() => helper.quoteForFactor(1_000, '1402-13-40')).toThrow();
   });
 });
 
 describe('the texts of a quote', () => {
   it('describes manual, today’s and day rates', () => {
     const subtitle = (date: string, type: TransactionType, override?: number) =>
-      UsdDisplayHelper.subtitle(UsdDisplayHelper.quoteForFactor(110_000, date, { transactionType: type, usdRateOverride: override })!);
+      helper.subtitle(helper.quoteForFactor(110_000, date, { transactionType: type, usdRateOverride: override })!);
     expect(subtitle('1402-12-15', 'payment', 52_000)).toBe('≈ ۲ دلار · نرخ ۵۲،۰۰۰ تومان (دستی)');
     expect(subtitle(TOMORROW, 'payment')).toBe('≈ ۲ دلار · قیمت روز دلار: ۶۰،۰۰۰ تومان');
     expect(subtitle('1402-12-15', 'payment')).toBe('≈ ۲ دلار · نرخ ۱۴۰۲/۱۲/۱۵: ۵۵،۰۰۰ تومان');
@@ -111,11 +112,11 @@ describe('the texts of a quote', () => {
     ['a past payment', factor({}), '55,000'],
     ['an amount of 0', factor({ amount: 0 }), '—'],
   ])('gives the export rate cell of %s', (_, cost, expected) => {
-    expect(UsdDisplayHelper.exportRateCell(cost)).toBe(expected);
+    expect(helper.exportRateCell(cost)).toBe(expected);
   });
 
   it('rounds the export rate to whole tomans', () => {
     usd.manualRate = 60_000.5;
-    expect(UsdDisplayHelper.exportRateCell(factor({ factorDate: TOMORROW }))).toBe('60,001 (روز)');
+    expect(helper.exportRateCell(factor({ factorDate: TOMORROW }))).toBe('60,001 (روز)');
   });
 });

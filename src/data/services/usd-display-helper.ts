@@ -5,7 +5,7 @@ import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 import { clock } from '../../platform/clock';
 import { UsdQuote } from '../models/usd-quote';
 import { dayNumber } from './rate-day';
-import { UsdRateService } from './usd-rate-service';
+import type { UsdRateService } from './usd-rate-service';
 
 export interface QuoteOptions {
   paymentMethod?: PaymentMethod | null;
@@ -20,46 +20,45 @@ export interface QuoteOptions {
  * since its own day has none yet; anything else takes its own day's rate.
  */
 export class UsdDisplayHelper {
-  private constructor() {}
+  constructor(readonly rates: UsdRateService) {}
 
-  static quoteForFactor(
+  quoteForFactor(
     toman: number,
     factorDate?: string | null,
     { paymentMethod, transactionType, usdRateOverride }: QuoteOptions = {},
   ): UsdQuote | null {
     if (toman === 0) return null;
-    const rates = UsdRateService.instance;
 
     if (usdRateOverride !== undefined && usdRateOverride !== null && usdRateOverride > 0) {
-      return new UsdQuote(UsdDisplayHelper._toUsd(toman, usdRateOverride), usdRateOverride, false, true, 'دستی');
+      return new UsdQuote(this._toUsd(toman, usdRateOverride), usdRateOverride, false, true, 'دستی');
     }
 
     const spending = transactionType === 'payment' || transactionType === 'advance';
-    if (UsdDisplayHelper.isFutureDate(factorDate) && (spending || paymentMethod === 'cheque')) {
-      const rate = rates.rateForDate(clock.now());
-      return rate !== null && rate > 0 ? new UsdQuote(UsdDisplayHelper._toUsd(toman, rate), rate, true, false, 'امروز') : null;
+    if (this.isFutureDate(factorDate) && (spending || paymentMethod === 'cheque')) {
+      const rate = this.rates.rateForDate(clock.now());
+      return rate !== null && rate > 0 ? new UsdQuote(this._toUsd(toman, rate), rate, true, false, 'امروز') : null;
     }
 
-    const rate = UsdDisplayHelper.dayRate(factorDate);
+    const rate = this.dayRate(factorDate);
     if (rate === null) return null;
     const label = factorDate ?? JalaliHelper.today();
-    return new UsdQuote(UsdDisplayHelper._toUsd(toman, rate), rate, false, false, label);
+    return new UsdQuote(this._toUsd(toman, rate), rate, false, false, label);
   }
 
   /** The rate of the factor's own day (today without a date); null when there is none above 0. */
-  static dayRate(factorDate?: string | null): number | null {
+  dayRate(factorDate?: string | null): number | null {
     const day = factorDate ? JalaliHelper.parse(factorDate).gregorianDayKey : dayNumber(clock.now());
-    const rate = UsdRateService.instance.rateForDay(day);
+    const rate = this.rates.rateForDay(day);
     return rate !== null && rate > 0 ? rate : null;
   }
 
   /** Whole dollars at the factor's own day or fixed rate; a future date never switches to today's rate here. */
-  static toUsdDouble(toman: number, factorDate?: string | null, fixedRate?: number | null): number {
-    return UsdDisplayHelper.quoteForFactor(toman, factorDate, { usdRateOverride: fixedRate })?.usd ?? 0;
+  toUsdDouble(toman: number, factorDate?: string | null, fixedRate?: number | null): number {
+    return this.quoteForFactor(toman, factorDate, { usdRateOverride: fixedRate })?.usd ?? 0;
   }
 
   /** True for a date after today; an absent, empty or unreadable date is not in the future. */
-  static isFutureDate(factorDate?: string | null): boolean {
+  isFutureDate(factorDate?: string | null): boolean {
     if (!factorDate) return false;
     try {
       return JalaliHelper.daysUntil(factorDate) >= 1;
@@ -68,7 +67,7 @@ export class UsdDisplayHelper {
     }
   }
 
-  static subtitle(quote: UsdQuote): string {
+  subtitle(quote: UsdQuote): string {
     const usd = CurrencyFormatter.formatUsdDirect(quote.usd);
     const rate = CurrencyFormatter.formatRateToman(quote.rate);
     if (quote.isManual) return `${usd} · نرخ ${rate} تومان (دستی)`;
@@ -77,8 +76,8 @@ export class UsdDisplayHelper {
   }
 
   /** The rate (not the dollars) of the transaction exports, with Latin digits. */
-  static exportRateCell(factor: CostFactor): string {
-    const quote = UsdDisplayHelper.quoteForFactor(factor.amount, factor.factorDate, {
+  exportRateCell(factor: CostFactor): string {
+    const quote = this.quoteForFactor(factor.amount, factor.factorDate, {
       paymentMethod: factor.paymentMethod,
       transactionType: factor.transactionType,
       usdRateOverride: factor.usdRateToman,
@@ -88,7 +87,7 @@ export class UsdDisplayHelper {
     return CurrencyFormatter.compactLatin(roundHalfAwayFromZero(quote.rate)) + suffix;
   }
 
-  static _toUsd(toman: number, rate: number): number {
-    return UsdRateService.instance.tomanToUsd(toman, rate) ?? 0;
+  private _toUsd(toman: number, rate: number): number {
+    return this.rates.tomanToUsd(toman, rate) ?? 0;
   }
 }

@@ -1,5 +1,6 @@
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 import { clock } from '../../platform/clock';
+import { fileStore, type FileStore } from '../../platform/file-store';
 import { dayBefore, dayNumber } from './rate-day';
 import { hasPointOnDay, RateHistory, valueOnOrBeforeDay, type FetchedPoint } from './rate-history';
 
@@ -19,14 +20,19 @@ export interface UsdLoadOptions {
  * rate and one current rate for every day.
  */
 export class UsdRateService extends RateHistory {
-  static readonly instance = new UsdRateService();
+  /**
+   * The one series the app reads: the composition root hands it to the
+   * screens and services it builds; the repositories' dollar sums and the
+   * exports still reach it here, until they are handed it too.
+   */
+  static readonly instance = new UsdRateService(fileStore);
 
   /** Only a value above 0 counts as a rate. */
   manualRate: number | null = null;
   useHistoricalByDate = true;
 
-  constructor() {
-    super('usd_rate_history.json');
+  constructor(files: () => FileStore) {
+    super('usd_rate_history.json', files);
   }
 
   protected override fileHeader() {
@@ -70,12 +76,12 @@ export class UsdRateService extends RateHistory {
     return this.currentRate;
   }
 
-  _hasExactRate(date: Date): boolean {
+  private _hasExactRate(date: Date): boolean {
     return this.series !== null && hasPointOnDay(this.series, dayNumber(date));
   }
 
   /** The last point on or before the day; before the first point, the manual rate or else the first point. */
-  _rateAt(date: Date): number | null {
+  private _rateAt(date: Date): number | null {
     return this._rateAtDay(dayNumber(date));
   }
 

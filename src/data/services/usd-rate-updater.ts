@@ -4,14 +4,14 @@ import type { RateEndpoints } from './rate-endpoints';
 import type { FetchedPoint } from './rate-history';
 import { getRate, rateRequestHeaders, type RateRequestTimeouts } from './rate-http';
 import { RateUpdater, type RateUpdaterOptions } from './rate-updater';
-import { UsdRateService } from './usd-rate-service';
+import type { UsdRateService } from './usd-rate-service';
 
 const MARKET_PATH = '/v1/market/indicator/summary-table-data/price_dollar_rl';
 const MARKET_USER_AGENT = 'Mozilla/5.0 Morvandel';
 export const MARKET_TIMEOUTS: RateRequestTimeouts = { connectMs: 20_000, replyMs: 25_000, bodyMs: 25_000 };
 
 export interface UsdRateUpdaterOptions extends RateUpdaterOptions {
-  rates?: UsdRateService;
+  rates: UsdRateService;
   marketTimeouts?: RateRequestTimeouts;
 }
 
@@ -36,13 +36,11 @@ function marketPoint(row: unknown): FetchedPoint | null {
  * history filling the days the maker lacks. Every failure ends in false.
  */
 export class UsdRateUpdater extends RateUpdater<UsdRateService> {
-  static readonly instance = new UsdRateUpdater();
-
   protected override readonly revision = AppSettings.usdDatasetRevision;
   private readonly marketTimeouts: RateRequestTimeouts;
 
-  constructor(options: UsdRateUpdaterOptions = {}) {
-    super(options.rates ?? UsdRateService.instance, options);
+  constructor(options: UsdRateUpdaterOptions) {
+    super(options.rates, options);
     this.marketTimeouts = options.marketTimeouts ?? MARKET_TIMEOUTS;
   }
 

@@ -5,9 +5,7 @@ import { AppTheme } from '../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
 import type { SettingsRepository } from '../../data/repositories/settings-repository';
-import { GoldRateService } from '../../data/services/gold-rate-service';
 import { ScreenSecurity } from '../../data/services/screen-security';
-import { UsdRateService } from '../../data/services/usd-rate-service';
 import { ProjectProviderContext } from '../providers/project-provider';
 import { OpenElsewhereScreen } from '../screens/startup/open-elsewhere-screen';
 import { SplashScreen } from '../screens/startup/splash-screen';
@@ -25,7 +23,6 @@ import { routeScreens } from './route-screens-source';
 import { rememberSplashColor } from '../../platform/splash-color';
 import { rememberStartScreen } from '../../platform/start-screen';
 import { effectiveTextScale, systemTextScale } from './text-scale';
-import { setRouterOpen } from './widget-taps';
 
 // The screens behind the splash load as the start decides on them; the
 // dashboard, which most starts open, from the very beginning.
@@ -75,7 +72,7 @@ async function readStartSettings(settings: SettingsRepository): Promise<Settings
  * dashboard computes its summary once, with its final rates, instead of
  * drawing it and drawing it again when they arrive.
  */
-async function loadDisplayState(settings: SettingsRepository): Promise<void> {
+async function loadDisplayState(services: Services, settings: SettingsRepository): Promise<void> {
   AppSettings.moneyUnit.value = await settings.getMoneyUnit();
   AppSettings.uiMode.value = await settings.getUiMode();
   AppSettings.hideUiModePrompt.value = await settings.isUiModePromptHidden();
@@ -89,10 +86,10 @@ async function loadDisplayState(settings: SettingsRepository): Promise<void> {
   AppSettings.unitCalcGold.value = await settings.getUnitCalcGold();
   // A missing or damaged rate file leaves its series empty; the app starts all the same.
   await Promise.all([
-    UsdRateService.instance
+    services.usdRates
       .load({ manualRate: AppSettings.usdManualRate.value, useHistoricalByDate: AppSettings.usdUseHistoricalByDate.value })
       .catch((error) => console.warn('loading the dollar rates failed', error)),
-    GoldRateService.instance.load().catch((error) => console.warn('loading the gold rates failed', error)),
+    services.goldRates.load().catch((error) => console.warn('loading the gold rates failed', error)),
   ]);
 }
 
@@ -100,13 +97,14 @@ async function loadDisplayState(settings: SettingsRepository): Promise<void> {
 async function warmUpServices(services: Services, isShown: () => boolean, settings: SettingsRepository, fresh: boolean): Promise<void> {
   try {
     // The updaters and their network code load after the first frame: the start needs none of them.
-    void import('../../data/services/usd-rate-updater')
-      .then(({ UsdRateUpdater }) => UsdRateUpdater.instance.updateIfStale())
-      .then((changed) => (changed ? UsdRateService.instance.load({ forceReload: true }) : undefined))
+    const updaters = services.rateUpdaters();
+    void updaters
+      .then(({ usd }) => usd.updateIfStale())
+      .then((changed) => (changed ? services.usdRates.load({ forceReload: true }) : undefined))
       .catch(() => undefined);
-    void import('../../data/services/gold-rate-updater')
-      .then(({ GoldRateUpdater }) => GoldRateUpdater.instance.updateIfStale())
-      .then((changed) => (changed ? GoldRateService.instance.load({ forceReload: true }) : undefined))
+    void updaters
+      .then(({ gold }) => gold.updateIfStale())
+      .then((changed) => (changed ? services.goldRates.load({ forceReload: true }) : undefined))
       .catch(() => undefined);
 
     if (await settings.isScreenshotBlocked()) void ScreenSecurity.apply(true);
@@ -162,8 +160,8 @@ async function openAndPrepare(services: Services, fresh: boolean): Promise<Route
     void loadDemo().catch(() => undefined);
     void loadDashboard().catch(() => undefined);
     // The rate files are read while the database opens; the display state below then finds them read.
-    void UsdRateService.instance.load().catch(() => undefined);
-    void GoldRateService.instance.load().catch(() => undefined);
+    void services.usdRates.load().catch(() => undefined);
+    void services.goldRates.load().catch(() => undefined);
   }
   try {
     // Opened first, once: a database that cannot open is the whole answer.
@@ -183,7 +181,7 @@ async function openAndPrepare(services: Services, fresh: boolean): Promise<Route
   // Demo completion may add or redate rows, so it runs before the
   // project is loaded and its summary drawn, once.
   await Promise.all([
-    settings ? loadDisplayState(settings).catch((error) => console.warn('reading the display settings failed', error)) : undefined,
+    settings ? loadDisplayState(services, settings).catch((error) => console.warn('reading the display settings failed', error)) : undefined,
     // A database created by this start holds no demo rows to complete.
     fresh
       ? undefined
@@ -263,13 +261,14 @@ function RootRouter({ owned }: { owned: Promise<boolean> }) {
   }, [attempt, owned, services]);
 
   const open = state.ready && !state.locked && state.failure === null;
+  const { widgetTaps } = services;
   useEffect(() => {
-    setRouterOpen(open);
+    widgetTaps.setRouterOpen(open);
     if (!open) return;
     const onVisible = () => document.visibilityState === 'visible' && LaunchServices.runDeliveries(services);
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
-  }, [open, services]);
+  }, [open, services, widgetTaps]);
 
   // What the next start's index.html fetches ahead.
   const shownScreen = !open ? null : appProjectProvider.current ? 'dashboard' : 'other';

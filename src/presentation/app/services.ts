@@ -20,8 +20,16 @@ import { SupervisorRepository } from '../../data/repositories/supervisor-reposit
 import { TaskRepository } from '../../data/repositories/task-repository';
 import { WarehouseRepository } from '../../data/repositories/warehouse-repository';
 import { ChannelDispatchService } from '../../data/services/channels/channel-dispatch-service';
+import { DisplayFormatHelper } from '../../data/services/display-format-helper';
+import { GoldRateService } from '../../data/services/gold-rate-service';
+import type { GoldRateUpdater } from '../../data/services/gold-rate-updater';
 import { QuillonSite } from '../../data/services/quillon-site';
+import { UsdDisplayHelper } from '../../data/services/usd-display-helper';
+import { UsdRateService } from '../../data/services/usd-rate-service';
+import type { UsdRateUpdater } from '../../data/services/usd-rate-updater';
 import { ProjectProvider } from '../providers/project-provider';
+import type { SiteUpdate } from './site-update';
+import { WidgetTaps } from './widget-taps';
 import type { AccountingExportService } from '../../data/services/accounting-export-service';
 import type { AnalysisExportService } from '../../data/services/analysis-export-service';
 import type { ContractExportService } from '../../data/services/contract-export-service';
@@ -67,6 +75,17 @@ export interface Services extends ServiceParts {
   readonly projectProvider: ProjectProvider;
   readonly site: QuillonSite;
   readonly dispatch: ChannelDispatchService;
+  /** The rate series the figures in dollars and gold are read from; the first screen's figures need them. */
+  readonly goldRates: GoldRateService;
+  readonly usdRates: UsdRateService;
+  readonly usdDisplay: UsdDisplayHelper;
+  readonly displayFormat: DisplayFormatHelper;
+  /** The two series' updates, loaded with their network code on first use. */
+  readonly rateUpdaters: () => Promise<RateUpdaters>;
+  /** The site's update offer of this launch, with its dialog's code loaded on first use. */
+  readonly siteUpdate: () => Promise<SiteUpdate>;
+  /** The home-screen shortcut's taps, taken once the router is open. */
+  readonly widgetTaps: WidgetTaps;
   /** Where exports are handed over and backups kept; loaded on first use, then kept, as the exports below. */
   readonly exportPaths: () => Promise<ExportPaths>;
   /** The platform share sheet for stored files and exports. */
@@ -84,6 +103,11 @@ export interface Services extends ServiceParts {
   /** The Google account of this tab: the one instance holds its token, and screens read its e-mail as they draw. */
   readonly googleAuth: GoogleAuth;
   readonly drive: () => Promise<GoogleDriveService>;
+}
+
+export interface RateUpdaters {
+  readonly usd: UsdRateUpdater;
+  readonly gold: GoldRateUpdater;
 }
 
 /** One instance of a service whose code loads on demand: built on first use, the same one after. */
@@ -108,6 +132,11 @@ export function createServices({ db, files }: ServiceParts): Services {
   const projects = new ProjectRepository(db);
   const costFactors = new CostFactorRepository(db);
   const settings = new SettingsRepository(db);
+  const goldRates = GoldRateService.instance;
+  const usdRates = UsdRateService.instance;
+  const usdDisplay = new UsdDisplayHelper(usdRates);
+  const projectProvider = new ProjectProvider(db);
+  const site = new QuillonSite(settings);
   const attendance = new AttendanceRepository(db);
   const budgets = new BudgetRepository(db);
   const checks = new CheckRepository(db);
@@ -159,9 +188,23 @@ export function createServices({ db, files }: ServiceParts): Services {
     supervisors: new SupervisorRepository(db),
     tasks: new TaskRepository(db),
     warehouse: new WarehouseRepository(db),
-    projectProvider: new ProjectProvider(db),
-    site: new QuillonSite(settings),
+    projectProvider,
+    site,
     dispatch,
+    goldRates,
+    usdRates,
+    usdDisplay,
+    displayFormat: new DisplayFormatHelper(usdDisplay, goldRates),
+    rateUpdaters: onDemand(() =>
+      Promise.all([import('../../data/services/usd-rate-updater'), import('../../data/services/gold-rate-updater')]).then(
+        ([{ UsdRateUpdater }, { GoldRateUpdater }]) => ({
+          usd: new UsdRateUpdater({ rates: usdRates, settings }),
+          gold: new GoldRateUpdater({ rates: goldRates, settings }),
+        }),
+      ),
+    ),
+    siteUpdate: onDemand(() => import('./site-update').then(({ SiteUpdate }) => new SiteUpdate(site))),
+    widgetTaps: new WidgetTaps(projectProvider),
     exportPaths,
     shares,
     accountingExports: onDemand(async () => {
@@ -191,7 +234,7 @@ export function createServices({ db, files }: ServiceParts): Services {
     }),
     transactionExports: onDemand(async () => {
       const [{ TransactionExportService }, handOver] = await Promise.all([import('../../data/services/transaction-export-service'), delivery()]);
-      return new TransactionExportService({ projects, costFactors, files, ...handOver });
+      return new TransactionExportService({ projects, costFactors, files, rates: { usdDisplay, goldRates }, ...handOver });
     }),
     backup,
     autoBackup,

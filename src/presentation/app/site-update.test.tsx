@@ -5,7 +5,7 @@ import { QuillonSite } from '../../data/services/quillon-site';
 import { nativeChannel, setNativeMethodHandler } from '../../platform/native-channel';
 import { navigatorKey } from './navigator';
 import { NavigatorHost } from './navigator-host';
-import { _checkSiteUpdate, _showUpdateDownloadDialog, downloadDialogText, handleNativeCall, resetSiteUpdateCheck } from './site-update';
+import { downloadDialogText, SiteUpdate } from './site-update';
 import { closeAllRoutes } from '../../../test-support/test-routes';
 import { nodeServices } from '../../../test-support/services';
 
@@ -14,11 +14,12 @@ import { nodeServices } from '../../../test-support/services';
 const site = new QuillonSite(nodeServices().settings);
 let downloadReply: unknown = { ok: true, message: '' };
 const asked: string[] = [];
+let update: SiteUpdate;
 
 beforeEach(() => {
   asked.length = 0;
   downloadReply = { ok: true, message: '' };
-  resetSiteUpdateCheck();
+  update = new SiteUpdate(site);
   document.body.innerHTML = '<div id="root"></div>';
   setNativeMethodHandler(async (method) => {
     asked.push(method);
@@ -27,7 +28,7 @@ beforeEach(() => {
     if (method === 'paySite') return true;
     return 'site';
   });
-  nativeChannel.setMethodCallHandler(handleNativeCall);
+  nativeChannel.setMethodCallHandler((method, args) => update.handleNativeCall(method, args));
   render(
     <NavigatorHost>
       <p>root</p>
@@ -59,7 +60,7 @@ describe('the download dialog', () => {
   });
 
   it('follows the status calls, reading the progress as a number, its text or nothing', async () => {
-    act(() => void _showUpdateDownloadDialog(site, '/', '1.7.0', false));
+    act(() => void update._showUpdateDownloadDialog('/', '1.7.0', false));
     await waitFor(() => expect(dialog().getAttribute('data-state')).toBe('start'));
     expect(buttons()).toEqual([]);
     act(() => nativeChannel.deliverCall('updateDownloadStatus', { state: 'progress', progress: '42' }));
@@ -79,7 +80,7 @@ describe('the download dialog', () => {
 
   it('offers only "شروع دانلود" after a failed start of a forced update, and restarts', async () => {
     downloadReply = { ok: false, message: 'failed' };
-    act(() => void _showUpdateDownloadDialog(site, '/', '', true));
+    act(() => void update._showUpdateDownloadDialog('/', '', true));
     await waitFor(() => expect(dialog().getAttribute('data-state')).toBe('error'));
     expect(dialog().textContent).toContain('دانلود انجام نشد');
     expect(buttons()).toEqual(['شروع دانلود']);
@@ -90,7 +91,7 @@ describe('the download dialog', () => {
   });
 
   it('drops status calls once no dialog is open', async () => {
-    act(() => void _showUpdateDownloadDialog(site, '/', '', false));
+    act(() => void update._showUpdateDownloadDialog('/', '', false));
     await waitFor(() => expect(dialog().getAttribute('data-state')).toBe('start'));
     act(() => nativeChannel.deliverCall('updateDownloadStatus', { state: 'error' }));
     await act(() => navigatorKey.pop());
@@ -106,14 +107,15 @@ describe('the site update check', () => {
 
   it('offers a newer version with its notes, and "دریافت بروزرسانی" opens the download', async () => {
     announce({ versionCode: 20604, url: '/', versionName: '1.6.4', notes: ' تازه ' });
-    act(() => void _checkSiteUpdate(site));
+    act(() => void update._checkSiteUpdate());
     const prompt = await screen.findByTestId('update-prompt');
     expect(prompt.textContent).toContain('نسخه جدید 1.6.4 آماده است');
     expect(prompt.textContent).toContain('تازه');
     fireEvent.click(screen.getByRole('button', { name: 'بعدا' }));
     await waitFor(() => expect(navigatorKey.canPop).toBe(false));
-    resetSiteUpdateCheck();
-    act(() => void _checkSiteUpdate(site));
+    // A later launch asks again.
+    update = new SiteUpdate(site);
+    act(() => void update._checkSiteUpdate());
     fireEvent.click(await screen.findByRole('button', { name: 'دریافت بروزرسانی' }));
     await waitFor(() => expect(dialog().getAttribute('data-state')).toBe('start'));
     expect(asked).toContain('downloadAndInstallUpdate');
@@ -121,11 +123,11 @@ describe('the site update check', () => {
 
   it('puts off nothing when forced, and asks once per launch', async () => {
     const check = announce({ versionCode: 20604, url: '/', force: 'TRUE' });
-    act(() => void _checkSiteUpdate(site));
+    act(() => void update._checkSiteUpdate());
     await screen.findByTestId('update-prompt');
     expect(screen.queryByRole('button', { name: 'بعدا' })).toBeNull();
     expect(navigatorKey.stack[0].dismissible).toBe(false);
-    await act(() => _checkSiteUpdate(site));
+    await act(() => update._checkSiteUpdate());
     expect(check).toHaveBeenCalledTimes(1);
   });
 
@@ -135,14 +137,14 @@ describe('the site update check', () => {
     ['no reply', null],
   ])('shows nothing for %s', async (_name, reply) => {
     announce(reply);
-    await act(() => _checkSiteUpdate(site));
+    await act(() => update._checkSiteUpdate());
     expect(navigatorKey.canPop).toBe(false);
   });
 
   it('never asks the site from a store build', async () => {
     setNativeMethodHandler(async (method) => (method === 'paySite' ? false : 'bazaar'));
     const check = announce({ versionCode: 99999, url: '/' });
-    await act(() => _checkSiteUpdate(site));
+    await act(() => update._checkSiteUpdate());
     expect(check).not.toHaveBeenCalled();
   });
 });

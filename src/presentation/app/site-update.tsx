@@ -58,19 +58,6 @@ export function readProgress(value: unknown): number | null {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
 }
 
-/** The one dialog that receives "updateDownloadStatus" calls, or none. */
-let receiver: ValueNotifier<_UpdateDownloadState> | null = null;
-
-/** Start-up installs this as the handler of the native side's calls; other methods are ignored. */
-export function handleNativeCall(method: string, args: unknown): void {
-  if (method !== 'updateDownloadStatus' || receiver === null) return;
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) return;
-  const map = args as Record<string, unknown>;
-  const state = map.state === undefined || map.state === null ? '' : String(map.state);
-  if (state === '') return;
-  receiver.value = { state, progress: readProgress(map.progress) };
-}
-
 async function startDownload(site: QuillonSite, notifier: ValueNotifier<_UpdateDownloadState>, url: string, versionName: string, isOpen: () => boolean) {
   notifier.value = { state: 'checking', progress: null };
   const reply = await site.downloadAndInstallUpdate(url, versionName);
@@ -113,23 +100,6 @@ function UpdateDownloadDialog({
   );
 }
 
-/** The download dialog; completes when it closes. */
-export async function _showUpdateDownloadDialog(site: QuillonSite, url: string, versionName: string, force: boolean): Promise<void> {
-  const notifier = new ValueNotifier<_UpdateDownloadState>({ state: 'checking', progress: null });
-  let closed = false;
-  const isOpen = () => !closed;
-  receiver = notifier;
-  const restart = () => void startDownload(site, notifier, url, versionName, isOpen);
-  // The download starts once the dialog stands.
-  setTimeout(restart, 0);
-  try {
-    await showAppDialog(<UpdateDownloadDialog notifier={notifier} force={force} onRestart={restart} />, !force);
-  } finally {
-    closed = true;
-    if (receiver === notifier) receiver = null;
-  }
-}
-
 function UpdatePrompt({ versionName, notes, force }: { versionName: string; notes: string; force: boolean }) {
   const route = useRoute();
   return (
@@ -162,35 +132,68 @@ async function waitForNavigator(): Promise<boolean> {
   return false;
 }
 
-let checkedThisLaunch = false;
-
-/** For tests: the check runs once per launch. */
-export function resetSiteUpdateCheck(): void {
-  checkedThisLaunch = false;
-}
-
 /**
- * Asks the maker's site whether a newer version is out and offers it. Never
- * fails and never blocks: any problem ends it without a word.
+ * The site's update offer for one launch of the program: it asks once, and
+ * the download dialog it opens receives the native side's status calls.
  */
-export async function _checkSiteUpdate(site: QuillonSite): Promise<void> {
-  if (checkedThisLaunch) return;
-  checkedThisLaunch = true;
-  try {
-    if ((await site.paymentChannel()) !== 'site') return;
-    const local = await site.versionCode();
-    const reply = await site.checkVersion();
-    if (reply === null) return;
-    const remote = readSiteVersion(reply);
-    // The address is never fetched or opened (our own origin serves the update), but an empty one still means no offer.
-    if (!QuillonSite.isNewerSiteVersion(local, remote.versionCode) || remote.url === '') return;
-    if (!(await waitForNavigator())) return;
-    const take = await showAppDialog<boolean>(
-      <UpdatePrompt versionName={remote.versionName} notes={remote.notes} force={remote.force} />,
-      !remote.force,
-    );
-    if (take === true) await _showUpdateDownloadDialog(site, remote.url, remote.versionName, remote.force);
-  } catch (error) {
-    console.debug('the site update check failed', error);
+export class SiteUpdate {
+  /** The one dialog that receives "updateDownloadStatus" calls, or none. */
+  private receiver: ValueNotifier<_UpdateDownloadState> | null = null;
+  private checkedThisLaunch = false;
+
+  constructor(private readonly site: QuillonSite) {}
+
+  /** Start-up installs this as the handler of the native side's calls; other methods are ignored. */
+  handleNativeCall(method: string, args: unknown): void {
+    if (method !== 'updateDownloadStatus' || this.receiver === null) return;
+    if (typeof args !== 'object' || args === null || Array.isArray(args)) return;
+    const map = args as Record<string, unknown>;
+    const state = map.state === undefined || map.state === null ? '' : String(map.state);
+    if (state === '') return;
+    this.receiver.value = { state, progress: readProgress(map.progress) };
+  }
+
+  /** The download dialog; completes when it closes. */
+  async _showUpdateDownloadDialog(url: string, versionName: string, force: boolean): Promise<void> {
+    const notifier = new ValueNotifier<_UpdateDownloadState>({ state: 'checking', progress: null });
+    let closed = false;
+    const isOpen = () => !closed;
+    this.receiver = notifier;
+    const restart = () => void startDownload(this.site, notifier, url, versionName, isOpen);
+    // The download starts once the dialog stands.
+    setTimeout(restart, 0);
+    try {
+      await showAppDialog(<UpdateDownloadDialog notifier={notifier} force={force} onRestart={restart} />, !force);
+    } finally {
+      closed = true;
+      if (this.receiver === notifier) this.receiver = null;
+    }
+  }
+
+  /**
+   * Asks the maker's site whether a newer version is out and offers it. Never
+   * fails and never blocks: any problem ends it without a word.
+   */
+  async _checkSiteUpdate(): Promise<void> {
+    if (this.checkedThisLaunch) return;
+    this.checkedThisLaunch = true;
+    const site = this.site;
+    try {
+      if ((await site.paymentChannel()) !== 'site') return;
+      const local = await site.versionCode();
+      const reply = await site.checkVersion();
+      if (reply === null) return;
+      const remote = readSiteVersion(reply);
+      // The address is never fetched or opened (our own origin serves the update), but an empty one still means no offer.
+      if (!QuillonSite.isNewerSiteVersion(local, remote.versionCode) || remote.url === '') return;
+      if (!(await waitForNavigator())) return;
+      const take = await showAppDialog<boolean>(
+        <UpdatePrompt versionName={remote.versionName} notes={remote.notes} force={remote.force} />,
+        !remote.force,
+      );
+      if (take === true) await this._showUpdateDownloadDialog(remote.url, remote.versionName, remote.force);
+    } catch (error) {
+      console.debug('the site update check failed', error);
+    }
   }
 }

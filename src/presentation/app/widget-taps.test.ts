@@ -2,13 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Project } from '../../core/models/project';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { ProjectProvider } from '../providers/project-provider';
-import { initialCategoryFor, onWidgetClick, setOpenAddCost, setRouterOpen } from './widget-taps';
+import { initialCategoryFor, WidgetTaps } from './widget-taps';
 
 const appProjectProvider = new ProjectProvider(new DatabaseHelper());
 
 describe('taps on the home-screen shortcut', () => {
   afterEach(() => {
-    setRouterOpen(false);
     vi.restoreAllMocks();
   });
 
@@ -24,20 +23,20 @@ describe('taps on the home-screen shortcut', () => {
 
   it('ignores addresses without "addcost"', async () => {
     const open = vi.fn(async () => undefined);
-    setOpenAddCost(open);
-    expect(await onWidgetClick(appProjectProvider, '/?widget=other', 2, 1)).toBe(false);
-    expect(await onWidgetClick(appProjectProvider, null, 2, 1)).toBe(false);
+    const taps = new WidgetTaps(appProjectProvider, open);
+    expect(await taps.onWidgetClick('/?widget=other', 2, 1)).toBe(false);
+    expect(await taps.onWidgetClick(null, 2, 1)).toBe(false);
     expect(open).not.toHaveBeenCalled();
   });
 
   it('waits until the app is unlocked with a current project, then opens the payment once', async () => {
     const open = vi.fn(async () => undefined);
-    setOpenAddCost(open);
+    const taps = new WidgetTaps(appProjectProvider, open);
     vi.spyOn(appProjectProvider, 'current', 'get').mockReturnValue(Project.fromMap({ id: 7, name: 'برج', is_default: 1 }));
-    const tap = onWidgetClick(appProjectProvider, '/?widget=addcost&q=wage', 30, 5);
+    const tap = taps.onWidgetClick('/?widget=addcost&q=wage', 30, 5);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(open).not.toHaveBeenCalled();
-    setRouterOpen(true);
+    taps.setRouterOpen(true);
     expect(await tap).toBe(true);
     expect(open).toHaveBeenCalledTimes(1);
     expect(open).toHaveBeenCalledWith(7, 'کارگر ساده');
@@ -45,9 +44,9 @@ describe('taps on the home-screen shortcut', () => {
 
   it('drops the tap after its attempts when there is no project', async () => {
     const open = vi.fn(async () => undefined);
-    setOpenAddCost(open);
-    setRouterOpen(true);
-    expect(await onWidgetClick(appProjectProvider, '/?widget=addcost', 30, 1)).toBe(false);
+    const taps = new WidgetTaps(appProjectProvider, open);
+    taps.setRouterOpen(true);
+    expect(await taps.onWidgetClick('/?widget=addcost', 30, 1)).toBe(false);
     expect(open).not.toHaveBeenCalled();
   });
 });

@@ -1,13 +1,6 @@
 import { pushPage } from './navigator-host';
 import type { ProjectProvider } from '../providers/project-provider';
 
-/** Whether the root router is past its splash and not locked. */
-let routerOpen = false;
-
-export function setRouterOpen(open: boolean): void {
-  routerOpen = open;
-}
-
 const CATEGORY_BY_QUERY: Record<string, string> = { wage: 'کارگر ساده', material: 'سیمان، بتن', rent: 'حمل و نقل' };
 
 export function initialCategoryFor(address: string): string | null {
@@ -21,37 +14,43 @@ export function initialCategoryFor(address: string): string | null {
 }
 
 /** Opens a new payment of the current project with its category preselected. */
-export let openAddCost = async (projectId: number, category: string | null): Promise<unknown> => {
+export async function openAddCost(projectId: number, category: string | null): Promise<unknown> {
   // Loaded on demand: the start-up bundle carries no screen behind the splash.
   const { routes } = await import('./routes');
   return pushPage(routes.costFactorEditor(projectId, { type: 'payment', category: category ?? undefined }));
-};
-
-export function setOpenAddCost(next: typeof openAddCost): void {
-  openAddCost = next;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/**
- * A tap on the home-screen shortcut ("addcost" in its address). It waits, up
- * to 30 times 300 ms apart, until the app is unlocked with a current project.
- */
-export async function onWidgetClick(
-  provider: ProjectProvider,
-  address: string | null | undefined,
-  attempts = 30,
-  delayMs = 300,
-): Promise<boolean> {
-  if (!address || !address.includes('addcost')) return false;
-  const category = initialCategoryFor(address);
-  for (let attempt = 0; attempt < attempts; attempt++) {
-    const project = provider.current;
-    if (routerOpen && project?.id != null) {
-      void openAddCost(project.id, category);
-      return true;
-    }
-    await sleep(delayMs);
+/** The home-screen shortcut's taps of one program, and whether its router can take them yet. */
+export class WidgetTaps {
+  /** Whether the root router is past its splash and not locked. */
+  private routerOpen = false;
+
+  constructor(
+    private readonly provider: ProjectProvider,
+    private readonly open: typeof openAddCost = openAddCost,
+  ) {}
+
+  setRouterOpen(open: boolean): void {
+    this.routerOpen = open;
   }
-  return false;
+
+  /**
+   * A tap on the home-screen shortcut ("addcost" in its address). It waits, up
+   * to 30 times 300 ms apart, until the app is unlocked with a current project.
+   */
+  async onWidgetClick(address: string | null | undefined, attempts = 30, delayMs = 300): Promise<boolean> {
+    if (!address || !address.includes('addcost')) return false;
+    const category = initialCategoryFor(address);
+    for (let attempt = 0; attempt < attempts; attempt++) {
+      const project = this.provider.current;
+      if (this.routerOpen && project?.id != null) {
+        void this.open(project.id, category);
+        return true;
+      }
+      await sleep(delayMs);
+    }
+    return false;
+  }
 }

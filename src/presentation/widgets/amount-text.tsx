@@ -5,12 +5,13 @@ import type { DisplayUnit } from '../../core/models/display-unit';
 import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, DARK_GOLD, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
-import { DisplayFormatHelper } from '../../data/services/display-format-helper';
+import type { DisplayFormatHelper } from '../../data/services/display-format-helper';
 import { FormatError } from '../../core/utils/format-error';
 import { JalaliDateError } from '../../core/utils/jalali-date';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
-import { UsdDisplayHelper } from '../../data/services/usd-display-helper';
+import type { UsdDisplayHelper } from '../../data/services/usd-display-helper';
+import { useServices } from '../app/services-context';
 
 export type CrossAxisAlignment = 'start' | 'center' | 'end';
 
@@ -69,6 +70,9 @@ export interface AmountSettings {
   readonly showUsd: boolean;
   /** The dataset revisions and the manual rate: not read here, but a new value means new figures. */
   readonly revision: string;
+  /** What the equivalents are worked out with, over the program's rates. */
+  readonly displayFormat: DisplayFormatHelper;
+  readonly usdDisplay: UsdDisplayHelper;
 }
 
 /** The amount settings as they stand, following each change. */
@@ -82,9 +86,10 @@ export function useAmountSettings(): AmountSettings {
   const gold = useListenable(AppSettings.goldDatasetRevision);
   const manual = useListenable(AppSettings.usdManualRate);
   const revision = `${String(usd)}|${String(gold)}|${String(manual)}`;
+  const { displayFormat, usdDisplay } = useServices();
   return useMemo(
-    () => ({ displayUnit, calcDollar, calcGold, showUsd, revision }),
-    [displayUnit, calcDollar, calcGold, showUsd, revision],
+    () => ({ displayUnit, calcDollar, calcGold, showUsd, revision, displayFormat, usdDisplay }),
+    [displayUnit, calcDollar, calcGold, showUsd, revision, displayFormat, usdDisplay],
   );
 }
 
@@ -104,20 +109,20 @@ export function amountLines(
     const unit = settings.displayUnit;
     const on = unit === 'dollar' ? settings.calcDollar : settings.calcGold;
     const text = on
-      ? orNoRate(() => DisplayFormatHelper.formatAmount(amount, unit, true, { factorDate: date, usdRateOverride: usdRateToman }), '—')
+      ? orNoRate(() => settings.displayFormat.formatAmount(amount, unit, true, { factorDate: date, usdRateOverride: usdRateToman }), '—')
       : '—';
     return [{ kind: 'main', text }];
   }
   const lines: AmountLine[] = [{ kind: 'main', text: CurrencyFormatter.format(amount) }];
   if (settings.showUsd && settings.calcDollar) {
     const quote = orNoRate(
-      () => UsdDisplayHelper.quoteForFactor(amount, date, { transactionType, paymentMethod, usdRateOverride: usdRateToman }),
+      () => settings.usdDisplay.quoteForFactor(amount, date, { transactionType, paymentMethod, usdRateOverride: usdRateToman }),
       null,
     );
-    lines.push(quote !== null ? { kind: 'usd', text: UsdDisplayHelper.subtitle(quote) } : { kind: 'noUsd', text: 'نرخ دلار نامشخص' });
+    lines.push(quote !== null ? { kind: 'usd', text: settings.usdDisplay.subtitle(quote) } : { kind: 'noUsd', text: 'نرخ دلار نامشخص' });
   }
   if (settings.calcGold && amount !== 0) {
-    const gold = orNoRate(() => DisplayFormatHelper.linesForAmount(amount, { factorDate: date, includeToman: false }).goldLine, null);
+    const gold = orNoRate(() => settings.displayFormat.linesForAmount(amount, { factorDate: date, includeToman: false }).goldLine, null);
     if (gold) lines.push({ kind: 'gold', text: gold });
   }
   return lines;

@@ -3,9 +3,10 @@ import { AnalysisDisplayMode } from '../../core/models/analysis-display-mode';
 import { AppInfo } from '../../core/utils/app-info';
 import { AppSettings } from '../../core/utils/app-settings';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
-import { DisplayFormatHelper } from '../../data/services/display-format-helper';
+import type { DisplayFormatHelper } from '../../data/services/display-format-helper';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
+import { useServices } from '../app/services-context';
 import { MultiCurrencyColumn } from './multi-currency-column';
 
 export interface AnalysisAmountProps {
@@ -22,12 +23,12 @@ export interface AnalysisAmountProps {
   prefix?: string | null;
 }
 
-function formatted(amount: number, mode: Exclude<AnalysisDisplayMode, 'all'>, props: AnalysisAmountProps): string {
+function formatted(display: DisplayFormatHelper, amount: number, mode: Exclude<AnalysisDisplayMode, 'all'>, props: AnalysisAmountProps): string {
   const { showUnit = true, compact = false, usdAmount } = props;
   if (mode === 'toman') {
     return compact ? CurrencyFormatter.moneyNumber(amount) : CurrencyFormatter.format(amount, { showUnit });
   }
-  return DisplayFormatHelper.formatAmount(amount, mode, showUnit, { usdAmountOverride: usdAmount });
+  return display.formatAmount(amount, mode, showUnit, { usdAmountOverride: usdAmount });
 }
 
 /** One figure of the financial analysis in its display mode; "all" stacks the three units. */
@@ -37,11 +38,12 @@ export function AnalysisAmount(props: AnalysisAmountProps) {
   useListenable(AppSettings.usdDatasetRevision);
   useListenable(AppSettings.goldDatasetRevision);
   useListenable(AppSettings.usdManualRate);
+  const { displayFormat } = useServices();
 
   if (mode === 'all') {
     return <MultiCurrencyColumn amount={amount} usdAmount={usdAmount} style={style} equivalentStyle={equivalentStyle} />;
   }
-  const text = AppInfo.toPersianDigits((prefix ?? '') + formatted(amount, mode, props));
+  const text = AppInfo.toPersianDigits((prefix ?? '') + formatted(displayFormat, amount, mode, props));
   return (
     <Typography dir="ltr" sx={[{ textAlign: 'end' }, style ?? {}].flat()}>
       {text}

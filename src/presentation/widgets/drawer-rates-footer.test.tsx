@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../core/utils/app-settings';
 import { AppTheme } from '../../core/utils/app-theme';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
-import { GoldRateService } from '../../data/services/gold-rate-service';
-import { GoldRateUpdater } from '../../data/services/gold-rate-updater';
-import { UsdRateService } from '../../data/services/usd-rate-service';
-import { UsdRateUpdater } from '../../data/services/usd-rate-updater';
+import { render } from '../../../test-support/render';
+import { nodeServices } from '../../../test-support/services';
+import type { RateUpdaters, Services } from '../app/services';
 import { DrawerRatesFooter } from './drawer-rates-footer';
 import { SnackBarService } from './snack-bar';
 
@@ -16,18 +15,24 @@ import { SnackBarService } from './snack-bar';
 
 const rates = withDisplayRates();
 
+let services: Services;
+let updaters: RateUpdaters;
+
 function show() {
   render(
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
       <DrawerRatesFooter />
     </ThemeProvider>,
+    { services },
   );
 }
 
 const footer = () => screen.getByTestId('drawer-rates-footer').textContent;
 
-beforeEach(() => {
+beforeEach(async () => {
   act(() => SnackBarService.showInfo(''));
+  services = nodeServices();
+  updaters = await services.rateUpdaters();
 });
 
 afterEach(() => {
@@ -37,8 +42,8 @@ afterEach(() => {
 
 describe('the rates at the foot of the drawer', () => {
   it('without rates says none is available and still offers the refresh, which reports a failure', async () => {
-    vi.spyOn(UsdRateUpdater.instance, 'updateNow').mockResolvedValue(false);
-    vi.spyOn(GoldRateUpdater.instance, 'updateNow').mockResolvedValue(false);
+    vi.spyOn(updaters.usd, 'updateNow').mockResolvedValue(false);
+    vi.spyOn(updaters.gold, 'updateNow').mockResolvedValue(false);
     show();
     expect(footer()).toContain('نرخ در دسترس نیست');
     fireEvent.click(screen.getByRole('button', { name: 'بروزرسانی' }));
@@ -47,15 +52,15 @@ describe('the rates at the foot of the drawer', () => {
 
   it('shows the manual USD rate before the latest point, the gold price, and redraws after an update', async () => {
     await rates.setRates([['2026-04-01', 100_000]], [['2026-04-01', 9_500_000.4]]);
-    UsdRateService.instance.manualRate = 104_000;
+    services.usdRates.manualRate = 104_000;
     show();
     expect(footer()).toContain('دلار: ۱۰۴،۰۰۰ تومان');
     expect(footer()).toContain('طلای ۱۸: ۹،۵۰۰،۰۰۰ تومان/گرم');
     expect(footer()).not.toContain('نرخ در دسترس نیست');
 
-    vi.spyOn(UsdRateUpdater.instance, 'updateNow').mockResolvedValue(false);
-    vi.spyOn(GoldRateUpdater.instance, 'updateNow').mockImplementation(async () => {
-      GoldRateService.instance.mergePoints([{ d: '2026-04-09', t: 9_800_000 }]);
+    vi.spyOn(updaters.usd, 'updateNow').mockResolvedValue(false);
+    vi.spyOn(updaters.gold, 'updateNow').mockImplementation(async () => {
+      services.goldRates.mergePoints([{ d: '2026-04-09', t: 9_800_000 }]);
       AppSettings.goldDatasetRevision.value += 1;
       return true;
     });

@@ -6,10 +6,8 @@ import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
-import { DisplayFormatHelper } from '../../data/services/display-format-helper';
 import { useListenable } from '../../core/utils/use-listenable';
-import { GoldRateUpdater } from '../../data/services/gold-rate-updater';
-import { UsdRateUpdater } from '../../data/services/usd-rate-updater';
+import { useServices } from '../app/services-context';
 import { scaledPx } from './scaled-font';
 import { SnackBarService } from './snack-bar';
 import { VardoRateSourceAttribution } from './vardo-rate-source-attribution';
@@ -27,6 +25,7 @@ export function DrawerRatesFooter() {
   useListenable(AppSettings.goldDatasetRevision);
   // The shown USD rate is the manual one when set.
   useListenable(AppSettings.usdManualRate);
+  const { displayFormat, rateUpdaters } = useServices();
   const shown = useRef(true);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -41,9 +40,12 @@ export function DrawerRatesFooter() {
     setRefreshing(true);
     let ok = false;
     try {
-      const usd = await UsdRateUpdater.instance.updateNow();
-      const gold = await GoldRateUpdater.instance.updateNow();
+      const updaters = await rateUpdaters();
+      const usd = await updaters.usd.updateNow();
+      const gold = await updaters.gold.updateNow();
       ok = usd || gold;
+    } catch {
+      // The update's code did not arrive: nothing was updated.
     } finally {
       if (shown.current) {
         setRefreshing(false);
@@ -53,8 +55,8 @@ export function DrawerRatesFooter() {
     }
   };
 
-  const usd = positive(DisplayFormatHelper.usdRateForDisplay());
-  const gold = positive(DisplayFormatHelper.goldRateForDisplay());
+  const usd = positive(displayFormat.usdRateForDisplay());
+  const gold = positive(displayFormat.goldRateForDisplay());
   return (
     <Box
       data-testid="drawer-rates-footer"

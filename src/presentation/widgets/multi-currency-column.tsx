@@ -2,9 +2,9 @@ import { Stack, Typography, type SxProps, type Theme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, DARK_GOLD } from '../../core/utils/app-theme';
-import { DisplayFormatHelper } from '../../data/services/display-format-helper';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
+import { useServices } from '../app/services-context';
 
 export interface MultiCurrencyColumnProps {
   /** Whole tomans. */
@@ -31,8 +31,9 @@ export function MultiCurrencyColumn({ amount, usdAmount, style, equivalentStyle 
   useListenable(AppSettings.goldDatasetRevision);
   useListenable(AppSettings.unitCalcDollar);
   useListenable(AppSettings.unitCalcGold);
+  const { displayFormat } = useServices();
 
-  const lines = DisplayFormatHelper.linesForAmount(amount, { usdAmountOverride: usdAmount, forceAllUnits: true });
+  const lines = displayFormat.linesForAmount(amount, { usdAmountOverride: usdAmount, forceAllUnits: true });
   const equivalent = equivalentStyle ?? DEFAULT_EQUIVALENT;
   return (
     <Stack sx={{ alignItems: 'flex-end' }}>

@@ -18,12 +18,12 @@ import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
-import { DisplayFormatHelper } from '../../data/services/display-format-helper';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import type { ProjectSummary } from '../../data/models/project-summary';
-import { GoldRateService } from '../../data/services/gold-rate-service';
+import { useServices } from '../app/services-context';
+import type { Services } from '../app/services';
 import { clock } from '../../platform/clock';
 
 type CostUnit = 'toman' | 'dollar' | 'gold';
@@ -96,32 +96,35 @@ function costRows(s: ProjectSummary): CostRow[] {
   ];
 }
 
-function dollarCell(row: CostRow): string {
+/** What the converted cells are worked out with. */
+type CellRates = Pick<Services, 'displayFormat' | 'goldRates'>;
+
+function dollarCell(row: CostRow, rates: CellRates): string {
   if (row.usd >= 1) return CurrencyFormatter._groupPersian(row.usd);
   if (row.toman === 0) return toPersianDigits('0');
   // Below one dollar (a negative balance included) the stored figure says
   // nothing useful, so the tomans are converted afresh.
-  const text = DisplayFormatHelper.formatAmount(row.toman, 'dollar', false, {
+  const text = rates.displayFormat.formatAmount(row.toman, 'dollar', false, {
     rateDate: row.rateDay === 'now' ? clock.now() : undefined,
   });
   return text.replace('≈ ', '').trim();
 }
 
-function goldCell(row: CostRow): string {
+function goldCell(row: CostRow, rates: CellRates): string {
   if (row.toman === 0) return toPersianDigits('0');
-  const grams = GoldRateService.instance.tomanToGrams(row.toman, row.rateDay === 'now' ? clock.now() : null);
+  const grams = rates.goldRates.tomanToGrams(row.toman, row.rateDay === 'now' ? clock.now() : null);
   if (grams === null) return '—';
   return CurrencyFormatter.formatGoldGrams(grams, { showUnit: false });
 }
 
-function cellText(row: CostRow, unit: CostUnit, moneyUnit: MoneyUnit): string {
+function cellText(row: CostRow, unit: CostUnit, moneyUnit: MoneyUnit, rates: CellRates): string {
   switch (unit) {
     case 'toman':
       return CurrencyFormatter.moneyNumber(row.toman, moneyUnit);
     case 'dollar':
-      return dollarCell(row);
+      return dollarCell(row, rates);
     case 'gold':
-      return goldCell(row);
+      return goldCell(row, rates);
   }
 }
 
@@ -177,6 +180,7 @@ export function ProjectCostsTable({ summary, mode }: { summary: ProjectSummary; 
   useListenable(AppSettings.usdDatasetRevision);
   useListenable(AppSettings.goldDatasetRevision);
   useListenable(AppSettings.usdManualRate);
+  const rates = useServices();
 
   const units = UNITS_BY_MODE[mode];
   const columns = `110px repeat(${units.length}, minmax(0, 1fr))`;
@@ -216,7 +220,7 @@ export function ProjectCostsTable({ summary, mode }: { summary: ProjectSummary; 
               </div>
               {units.map((unit) => (
                 <div role="cell" key={unit} data-unit={unit} dir="ltr" style={cell}>
-                  {cellText(row, unit, moneyUnit)}
+                  {cellText(row, unit, moneyUnit, rates)}
                 </div>
               ))}
             </div>

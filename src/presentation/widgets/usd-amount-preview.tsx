@@ -11,7 +11,7 @@ import { JalaliDateError } from '../../core/utils/jalali-date';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { useListenable } from '../../core/utils/use-listenable';
 import type { UsdQuote } from '../../data/models/usd-quote';
-import { UsdDisplayHelper } from '../../data/services/usd-display-helper';
+import { useServices } from '../app/services-context';
 import { scaledPx } from './scaled-font';
 
 export interface UsdAmountPreviewProps {
@@ -59,6 +59,7 @@ export function UsdAmountPreview({
   useListenable(AppSettings.usdDatasetRevision);
   useListenable(AppSettings.usdManualRate);
   useListenable(AppSettings.usdUseHistoricalByDate);
+  const { usdDisplay } = useServices();
   if (!show) return null;
 
   const amount = typedAmount(amountText, moneyUnit);
@@ -68,8 +69,8 @@ export function UsdAmountPreview({
   try {
     quote =
       amount >= 1
-        ? UsdDisplayHelper.quoteForFactor(amount, factorDate, { ...options, usdRateOverride: fixedRate >= 1 ? fixedRate : null })
-        : UsdDisplayHelper.quoteForFactor(1, factorDate, { ...options, usdRateOverride: fixedRate > 0 ? fixedRate : null });
+        ? usdDisplay.quoteForFactor(amount, factorDate, { ...options, usdRateOverride: fixedRate >= 1 ? fixedRate : null })
+        : usdDisplay.quoteForFactor(1, factorDate, { ...options, usdRateOverride: fixedRate > 0 ? fixedRate : null });
   } catch (error) {
     if (!(error instanceof FormatError || error instanceof JalaliDateError)) throw error;
     quote = null;
@@ -93,7 +94,7 @@ export function UsdAmountPreview({
       <Typography sx={{ color: BRAND_GREEN, fontSize: scaledPx(TYPE_SIZE.bodyMedium), fontWeight: 700 }}>{rateLine(quote)}</Typography>
       {amount >= 1 ? (
         <Typography sx={{ color: BRAND_GREEN, fontSize: scaledPx(TYPE_SIZE.bodyLarge), fontWeight: 700, mt: '6px' }}>
-          {UsdDisplayHelper.subtitle(quote)}
+          {usdDisplay.subtitle(quote)}
         </Typography>
       ) : null}
       {amount >= 1 && quote.usesTodayRate ? (

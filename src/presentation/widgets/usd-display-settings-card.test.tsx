@@ -10,19 +10,19 @@ import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { SettingsRepository } from '../../data/repositories/settings-repository';
-import { GoldRateUpdater } from '../../data/services/gold-rate-updater';
-import { UsdRateService } from '../../data/services/usd-rate-service';
-import { UsdRateUpdater } from '../../data/services/usd-rate-updater';
 import { SnackBarService } from './snack-bar';
 import { typedRate, UsdDisplaySettingsCard } from './usd-display-settings-card';
 import { render } from '../../../test-support/render';
+import { nodeServices } from '../../../test-support/services';
+import type { RateUpdaters, Services } from '../app/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 withTempDatabase();
 const rates = withDisplayRates();
 const settings = () => new SettingsRepository(DatabaseHelper.instance);
-const usd = UsdRateService.instance;
+let services: Services;
+let updaters: RateUpdaters;
 
 const USD: [string, number][] = [
   ['2019-03-01', 40_000],
@@ -36,6 +36,7 @@ async function openCard(): Promise<void> {
         <UsdDisplaySettingsCard />
       </MoneyUnitScope>
     </ThemeProvider>,
+    { services },
   );
   await screen.findByTestId('usd-show-switch');
 }
@@ -44,9 +45,11 @@ const field = () => screen.getByLabelText('نرخ دلار امروز (توما�
 const text = (testId: string) => screen.queryByTestId(testId)?.textContent ?? null;
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
-beforeEach(() => {
+beforeEach(async () => {
   act(() => SnackBarService.showInfo(''));
   AppSettings.usdUseHistoricalByDate.value = true;
+  services = nodeServices();
+  updaters = await services.rateUpdaters();
 });
 
 afterEach(() => {
@@ -109,7 +112,7 @@ describe('the USD settings card', () => {
     fireEvent.change(field(), { target: { value: '۱۲۵٬۰۰۰ تومان' } });
     press('ذخیره نرخ');
     await waitFor(() => expect(AppSettings.usdManualRate.value).toBe(125_000));
-    expect(usd.manualRate).toBe(125_000);
+    expect(services.usdRates.manualRate).toBe(125_000);
     expect(await settings().getUsdManualRate()).toBe(125_000);
     expect(text('usd-active-rate')).toBe('نرخ فعال: ۱۲۵،۰۰۰ تومان');
 
@@ -145,7 +148,7 @@ describe('the USD settings card', () => {
 
   it('draws from the stored settings when only the series fails, and offers to try again', async () => {
     await settings().setShowUsdEquivalent(true);
-    const spy = vi.spyOn(usd, 'load').mockRejectedValueOnce(new Error('disk full'));
+    const spy = vi.spyOn(services.usdRates, 'load').mockRejectedValueOnce(new Error('disk full'));
     await openCard();
     expect(screen.getByRole('switch', { name: 'نمایش دلار کنار مبالغ' })).toHaveProperty('checked', true);
     expect(text('usd-dataset-range')).toBe('دیتاست بارگذاری نشد');
@@ -160,11 +163,11 @@ describe('the USD settings card', () => {
       await rates.setRates(USD, []);
       await settings().setUsdManualRate(90_000);
       await openCard();
-      expect(usd.manualRate).toBe(90_000);
+      expect(services.usdRates.manualRate).toBe(90_000);
 
       fireEvent.change(field(), { target: { value: typed } });
       press('ذخیره نرخ');
-      await waitFor(() => expect(usd.manualRate).toBeNull());
+      await waitFor(() => expect(services.usdRates.manualRate).toBeNull());
       expect(AppSettings.usdManualRate.value).toBeNull();
       expect(await settings()._get(SettingsKeys.usdManualRate)).toBeNull();
       // Back to the dataset's latest point.
@@ -190,7 +193,7 @@ describe('the USD settings card', () => {
     await openCard();
     fireEvent.click(screen.getByRole('switch', { name: 'نرخ تاریخی برای هر فاکتور' }));
     await waitFor(() => expect(AppSettings.usdUseHistoricalByDate.value).toBe(false));
-    expect(usd.useHistoricalByDate).toBe(false);
+    expect(services.usdRates.useHistoricalByDate).toBe(false);
     expect(await settings()._get(SettingsKeys.usdUseHistoricalByDate)).toBe('0');
   });
 });
@@ -199,9 +202,9 @@ describe('the update from the site', () => {
   it('merges the new rates, shows the newest in the field and the time of the update', async () => {
     await rates.setRates(USD, []);
     await openCard();
-    vi.spyOn(UsdRateUpdater.instance, '_fetchQuillonDataset').mockResolvedValue([{ d: '2026-04-09', t: 110_000 }]);
-    vi.spyOn(UsdRateUpdater.instance, '_fetchTgjuHistory').mockResolvedValue([]);
-    vi.spyOn(GoldRateUpdater.instance, '_fetchQuillonGeram18').mockResolvedValue([]);
+    vi.spyOn(updaters.usd, '_fetchQuillonDataset').mockResolvedValue([{ d: '2026-04-09', t: 110_000 }]);
+    vi.spyOn(updaters.usd, '_fetchTgjuHistory').mockResolvedValue([]);
+    vi.spyOn(updaters.gold, '_fetchQuillonGeram18').mockResolvedValue([]);
 
     press('بروزرسانی از سایت');
     await waitFor(() => expect(SnackBarService.current?.text).toBe('نرخ‌ها بروزرسانی شد'));
@@ -217,9 +220,9 @@ describe('the update from the site', () => {
   it('without network says so and keeps the series', async () => {
     await rates.setRates(USD, []);
     await openCard();
-    vi.spyOn(UsdRateUpdater.instance, '_fetchQuillonDataset').mockResolvedValue([]);
-    vi.spyOn(UsdRateUpdater.instance, '_fetchTgjuHistory').mockResolvedValue([]);
-    vi.spyOn(GoldRateUpdater.instance, '_fetchQuillonGeram18').mockResolvedValue([]);
+    vi.spyOn(updaters.usd, '_fetchQuillonDataset').mockResolvedValue([]);
+    vi.spyOn(updaters.usd, '_fetchTgjuHistory').mockResolvedValue([]);
+    vi.spyOn(updaters.gold, '_fetchQuillonGeram18').mockResolvedValue([]);
 
     press('بروزرسانی از سایت');
     await waitFor(() => expect(SnackBarService.current?.text).toBe('بروزرسانی انجام نشد — اینترنت را بررسی کنید'));
@@ -231,8 +234,8 @@ describe('the update from the site', () => {
   it('disables the button while it runs, and an update ending after the card closed shows nothing', async () => {
     await openCard();
     let finish: (ok: boolean) => void = () => undefined;
-    vi.spyOn(UsdRateUpdater.instance, 'updateNow').mockReturnValue(new Promise((resolve) => (finish = resolve)));
-    const gold = vi.spyOn(GoldRateUpdater.instance, 'updateNow').mockResolvedValue(false);
+    vi.spyOn(updaters.usd, 'updateNow').mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const gold = vi.spyOn(updaters.gold, 'updateNow').mockResolvedValue(false);
 
     press('بروزرسانی از سایت');
     expect(screen.getByRole('button', { name: 'بروزرسانی از سایت' })).toHaveProperty('disabled', true);

@@ -17,9 +17,6 @@ import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { useListenable } from '../../core/utils/use-listenable';
-import { GoldRateUpdater } from '../../data/services/gold-rate-updater';
-import { UsdRateService } from '../../data/services/usd-rate-service';
-import { UsdRateUpdater } from '../../data/services/usd-rate-updater';
 import { scaledPx } from './scaled-font';
 import { SnackBarService } from './snack-bar';
 import { smallGrey, UsdDatasetFacts, UsdRateOptions } from './usd-settings-sections';
@@ -57,7 +54,7 @@ export function UsdDisplaySettingsCard() {
   // The start-up update may land while the card is open.
   useListenable(AppSettings.usdDatasetRevision);
   useListenable(AppSettings.usdManualRate);
-  const settings = useServices().settings;
+  const { settings, usdRates: rates, rateUpdaters } = useServices();
   const shown = useRef(true);
   const [rateText, setRateText] = useState('');
   const [enabled, setEnabled] = useState(false);
@@ -71,8 +68,6 @@ export function UsdDisplaySettingsCard() {
   const [datasetVersion, setDatasetVersion] = useState<string | null>(null);
   // The active rate is read from the service, which has no notifier of its own.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-
-  const rates = UsdRateService.instance;
 
   const load = async () => {
     setLoadFailed(false);
@@ -180,8 +175,9 @@ export function UsdDisplaySettingsCard() {
     setUpdating(true);
     let ok = false;
     try {
-      const usd = await UsdRateUpdater.instance.updateNow();
-      const gold = await GoldRateUpdater.instance.updateNow();
+      const updaters = await rateUpdaters();
+      const usd = await updaters.usd.updateNow();
+      const gold = await updaters.gold.updateNow();
       ok = usd || gold;
       if (!shown.current) return;
       await rates.load({ forceReload: true });

@@ -2,13 +2,19 @@ import { PaymentMethodExt, TransactionTypeExt, type CostFactor } from '../../../
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { roundHalfAwayFromZero } from '../../../core/utils/round-half-away';
-import { GoldRateService } from '../gold-rate-service';
+import type { GoldRateService } from '../gold-rate-service';
 import { UsdAggregateService, type UsdSums } from '../usd-aggregate-service';
-import { UsdDisplayHelper } from '../usd-display-helper';
+import type { UsdDisplayHelper } from '../usd-display-helper';
 import { buildXlsx, XlsxFormats, type XlsxColumn, type XlsxValue } from './xlsx-writer';
 
 /** A list's factors in the screen's order: whole, or page by page as a paged read gives them. */
 export type FactorRows = readonly CostFactor[] | AsyncIterable<readonly CostFactor[]>;
+
+/** The rates a list's dollar and gold cells are worked out at. */
+export interface ListRates {
+  readonly usdDisplay: UsdDisplayHelper;
+  readonly goldRates: GoldRateService;
+}
 
 export async function* factorPages(rows: FactorRows): AsyncIterable<readonly CostFactor[]> {
   if (Symbol.asyncIterator in rows) yield* rows;
@@ -52,8 +58,8 @@ export function transactionHeaders(): string[] {
   ];
 }
 
-function quote(factor: CostFactor) {
-  return UsdDisplayHelper.quoteForFactor(factor.amount, factor.factorDate, {
+function quote(usd: UsdDisplayHelper, factor: CostFactor) {
+  return usd.quoteForFactor(factor.amount, factor.factorDate, {
     paymentMethod: factor.paymentMethod,
     transactionType: factor.transactionType,
     usdRateOverride: factor.usdRateToman,
@@ -61,7 +67,7 @@ function quote(factor: CostFactor) {
 }
 
 /** Grams to four decimals, as the other exports write them; null without a gold rate or an amount. */
-export function goldGrams(factor: CostFactor): number | null {
+export function goldGrams(gold: GoldRateService, factor: CostFactor): number | null {
   if (factor.amount === 0) return null;
   let date: Date | null = null;
   try {
@@ -69,7 +75,7 @@ export function goldGrams(factor: CostFactor): number | null {
   } catch {
     date = null;
   }
-  const grams = GoldRateService.instance.tomanToGrams(factor.amount, date);
+  const grams = gold.tomanToGrams(factor.amount, date);
   if (grams === null || !(grams > 0)) return null;
   // Away from a half, the binary rounding gives the decimal one; a near-half takes the decimal rule.
   const scaled = grams * 10_000;
@@ -77,9 +83,9 @@ export function goldGrams(factor: CostFactor): number | null {
   return Math.abs(fraction - 0.5) > 1e-6 ? Math.round(scaled) / 10_000 : roundHalfAwayFromZero(grams, 4);
 }
 
-function row(factor: CostFactor, number: number, dates: Map<string, string>): XlsxValue[] {
-  const usd = quote(factor);
-  const grams = goldGrams(factor);
+function row(rates: ListRates, factor: CostFactor, number: number, dates: Map<string, string>): XlsxValue[] {
+  const usd = quote(rates.usdDisplay, factor);
+  const grams = goldGrams(rates.goldRates, factor);
   const rate = usd === null ? NONE : { number: roundHalfAwayFromZero(usd.rate), format: usd.usesTodayRate ? RATE_TODAY : usd.isManual ? RATE_MANUAL : XlsxFormats.grouped };
   return [
     number,
@@ -112,7 +118,7 @@ function shownDate(date: string, dates: Map<string, string>): string {
  * and the four totals. The pages are written as they arrive, so a long list
  * never has to be whole in memory; the totals add up along the way.
  */
-export async function buildTransactionListXlsx(rows: FactorRows, projectName: string | null, subtitle: string | null, title: string): Promise<Uint8Array> {
+export async function buildTransactionListXlsx(rates: ListRates, rows: FactorRows, projectName: string | null, subtitle: string | null, title: string): Promise<Uint8Array> {
   return buildXlsx(async (workbook) => {
     const sheet = await workbook.addSheet('تراکنش‌ها', COLUMNS);
     sheet.append([title], { heading: true });
@@ -124,14 +130,15 @@ export async function buildTransactionListXlsx(rows: FactorRows, projectName: st
     const today = JalaliHelper.today();
     const sums = { receipt: 0, payment: 0, advance: 0 };
     const usd: UsdSums = { receipts: 0, payments: 0, advances: 0, pendingOutflow: 0, pendingReceipts: 0 };
+    const usdAggregates = new UsdAggregateService(rates.usdDisplay);
     let count = 0;
     const dates = new Map<string, string>();
     for await (const page of factorPages(rows)) {
       for (const factor of page) {
-        sheet.append(row(factor, ++count, dates));
+        sheet.append(row(rates, factor, ++count, dates));
         if (factor.transactionType !== 'barter') sums[factor.transactionType] += factor.amount;
       }
-      const pageUsd = UsdAggregateService.sumsOfFactors(
+      const pageUsd = usdAggregates.sumsOfFactors(
         page.map((f) => ({ transaction_type: f.transactionType, amount: f.amount, factor_date: f.factorDate, usd_rate_toman: f.usdRateToman })),
         today,
       );
@@ -139,7 +146,7 @@ export async function buildTransactionListXlsx(rows: FactorRows, projectName: st
       await sheet.drain();
     }
     sheet.append([]);
-    const totals = UsdAggregateService.fromSums(usd);
+    const totals = usdAggregates.fromSums(usd);
     const lines: [string, number, number][] = [
       ['جمع دریافت‌ها', sums.receipt, totals.usdReceipts],
       ['جمع پرداخت‌ها', sums.payment, totals.usdPayments],

@@ -6,16 +6,17 @@ import type { MoneyUnit } from '../../../core/models/money-unit';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
-import { GoldRateService } from '../../../data/services/gold-rate-service';
-import { UsdDisplayHelper } from '../../../data/services/usd-display-helper';
+import type { GoldRateService } from '../../../data/services/gold-rate-service';
+import type { UsdDisplayHelper } from '../../../data/services/usd-display-helper';
+import { useServices } from '../../app/services-context';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { UsdAmountPreview } from '../../widgets/usd-amount-preview';
 import type { EditorAction } from './cost-factor-form-reducer';
 import { shownRate, typedRateText, type RateEntry } from './cost-factor-form-values';
 
-function usdRateHint(date: string, typeCode: string, method: PaymentMethod | null): string | null {
+function usdRateHint(usd: UsdDisplayHelper, date: string, typeCode: string, method: PaymentMethod | null): string | null {
   try {
-    const quote = UsdDisplayHelper.quoteForFactor(1, date, {
+    const quote = usd.quoteForFactor(1, date, {
       transactionType: TransactionTypeExt.fromString(typeCode),
       paymentMethod: method,
     });
@@ -25,9 +26,9 @@ function usdRateHint(date: string, typeCode: string, method: PaymentMethod | nul
   }
 }
 
-function goldRateHint(date: string): string | null {
+function goldRateHint(gold: GoldRateService, date: string): string | null {
   try {
-    const rate = GoldRateService.instance.rateForDate(JalaliHelper.toDateTime(date));
+    const rate = gold.rateForDate(JalaliHelper.toDateTime(date));
     return rate ? CurrencyFormatter._groupPersian(Math.round(rate)) : null;
   } catch {
     return null;
@@ -126,9 +127,10 @@ export function RateFields({
   gold: RateEntry;
   dispatch: Dispatch<EditorAction>;
 }) {
+  const { usdDisplay, goldRates } = useServices();
   // Rate lookups walk the series: once per date, type and method, not on every keystroke.
-  const usdHint = useMemo(() => usdRateHint(date, typeCode, method), [date, typeCode, method]);
-  const goldHint = useMemo(() => goldRateHint(date), [date]);
+  const usdHint = useMemo(() => usdRateHint(usdDisplay, date, typeCode, method), [usdDisplay, date, typeCode, method]);
+  const goldHint = useMemo(() => goldRateHint(goldRates, date), [goldRates, date]);
   return (
     <Box>
       <Stack direction="row" spacing={1}>
