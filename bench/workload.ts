@@ -1,6 +1,6 @@
 import { DemoDataService } from '../src/data/services/demo-data-service';
 import { DatabaseHelper } from '../src/core/database/database-helper';
-import { DatabaseSeeder } from '../src/core/database/database-seeder';
+import { _queueFullDemo, DatabaseSeeder } from '../src/core/database/database-seeder';
 import type { SqlDatabase } from '../src/core/database/sql-database';
 import type { SqlStatement } from '../src/platform/sql-driver';
 import { CostFactorRepository } from '../src/data/repositories/cost-factor-repository';
@@ -87,7 +87,7 @@ export async function runWorkload(db: SqlDatabase, count: number): Promise<Timin
 /** The full demo set written into a database that has just been created. */
 export async function runDemoSeed(db: SqlDatabase): Promise<Timings> {
   const batch: SqlStatement[] = [];
-  const [queueMs] = await timed(async () => DatabaseSeeder._queueFullDemo(batch));
+  const [queueMs] = await timed(async () => _queueFullDemo(batch));
   const [batchMs] = await timed(() => db.batch(batch));
   const [partnersMs] = await timed(() => DatabaseSeeder.seedDefaultProjectPartners(db));
   // As the demo data service leaves it, so the next start makes its usual checks.

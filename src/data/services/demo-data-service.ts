@@ -1,5 +1,5 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { DatabaseSeeder } from '../../core/database/database-seeder';
+import { _queueFullDemo, DatabaseSeeder } from '../../core/database/database-seeder';
 import { demoCompletion } from '../../core/database/demo-completion';
 import { DemoProjectNames, demoNameInList, demoProjectNames } from '../../core/database/demo-project-names';
 import type { SqlDatabase, SqlExecutor } from '../../core/database/sql-database';
@@ -159,7 +159,7 @@ export class DemoDataService {
     if (await DemoDataService.userEntered(DemoDataService._settings)) throw new Error(DEMO_ADD_REFUSED);
     const db = await DatabaseHelper.instance.database;
     const batch = await DemoDataService._wipeStatements(db);
-    DatabaseSeeder._queueFullDemo(batch);
+    _queueFullDemo(batch);
     // The wipe, the seed, the partners and the flag: an interrupted load leaves all of them or none.
     await db.transaction(async (tx) => {
       await tx.batch(batch);

@@ -3,7 +3,7 @@ import { UsdDisplayHelper } from './usd-display-helper';
 import { UsdRateService } from './usd-rate-service';
 import type { DisplayUnit } from '../../core/models/display-unit';
 import { AppSettings } from '../../core/utils/app-settings';
-import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { _groupPersian, CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { MultiCurrencyLines } from '../../core/utils/multi-currency-lines';
 
@@ -63,7 +63,7 @@ export class DisplayFormatHelper {
         const dateText = factorDate ?? (rateDate ? JalaliHelper.fromDateTime(rateDate) : null);
         const quote = UsdDisplayHelper.quoteForFactor(amount, dateText, { usdRateOverride });
         if (quote === null) return '—';
-        return showUnit ? CurrencyFormatter.formatUsdDirect(quote.usd) : CurrencyFormatter._groupPersian(quote.usd);
+        return showUnit ? CurrencyFormatter.formatUsdDirect(quote.usd) : _groupPersian(quote.usd);
       }
     }
   }
