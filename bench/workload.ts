@@ -4,6 +4,7 @@ import { _queueFullDemo, DatabaseSeeder } from '../src/core/database/database-se
 import type { SqlDatabase } from '../src/core/database/sql-database';
 import type { SqlStatement } from '../src/platform/sql-driver';
 import { CostFactorRepository } from '../src/data/repositories/cost-factor-repository';
+import { SettingsRepository } from '../src/data/repositories/settings-repository';
 
 /** Cost-factor-shaped rows over five Jalali years, bound as one JSON array. */
 export function costFactorRows(count: number, projectId: number): unknown[][] {
@@ -106,6 +107,6 @@ export async function runDemoSeed(db: SqlDatabase): Promise<Timings> {
 export async function runDemoOpen(): Promise<Timings> {
   const helper = DatabaseHelper.instance;
   const [openMs] = await timed(() => helper.database);
-  const [completionMs] = await timed(() => DemoDataService.completeDemoIfNeeded(helper));
+  const [completionMs] = await timed(() => new DemoDataService(helper, new SettingsRepository(helper)).completeDemoIfNeeded());
   return { 'open a database holding the demo set': openMs, 'demo completion at start': completionMs };
 }

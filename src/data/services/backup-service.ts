@@ -32,6 +32,7 @@ import {
   type ArchiveEntryInfo,
 } from './backup-archive-reader';
 import { DemoDataService } from './demo-data-service';
+import { SettingsRepository } from '../repositories/settings-repository';
 import { ExportPaths } from './export-paths';
 import { ShareNeedsTap } from './share-helper';
 
@@ -443,7 +444,7 @@ export class BackupService {
 
   /** Tells the rest of the program that the database was replaced. */
   static async refreshRuntimeState(): Promise<void> {
-    await DemoDataService.onBackupRestored();
+    await new DemoDataService(DatabaseHelper.instance, new SettingsRepository(DatabaseHelper.instance)).onBackupRestored();
   }
 
   /**

@@ -32,8 +32,6 @@ import { setRouterOpen } from './widget-taps';
 const loadDashboard = () => import('../screens/dashboard/dashboard-screen');
 const loadWelcome = () => import('../screens/onboarding/welcome-screen');
 const loadLock = () => import('../screens/security/lock-screen');
-// The demo rows are large and most starts add none, so they load beside the opening.
-const loadDemo = () => import('../../data/services/demo-data-service');
 const LazyDashboard = lazy(() => loadDashboard().then((m) => ({ default: m.DashboardScreen })));
 const WelcomeScreen = lazy(() => loadWelcome().then((m) => ({ default: m.WelcomeScreen })));
 const LockScreen = lazy(() => loadLock().then((m) => ({ default: m.LockScreen })));
@@ -159,7 +157,8 @@ async function openAndPrepare(services: Services, fresh: boolean): Promise<Route
   let locked = false;
   let failure: unknown = null;
   if (!fresh) {
-    void loadDemo().catch(() => undefined);
+    // The demo rows are large and most starts add none, so they load beside the opening.
+    void services.demoData().catch(() => undefined);
     void loadDashboard().catch(() => undefined);
     // The rate files are read while the database opens; the display state below then finds them read.
     void UsdRateService.instance.load().catch(() => undefined);
@@ -187,8 +186,8 @@ async function openAndPrepare(services: Services, fresh: boolean): Promise<Route
     // A database created by this start holds no demo rows to complete.
     fresh
       ? undefined
-      : loadDemo().then(
-          ({ DemoDataService }) => DemoDataService.completeDemoIfNeeded(services.db),
+      : services.demoData().then(
+          (demo) => demo.completeDemoIfNeeded(),
           (error) => console.warn('demo completion did not load', error),
         ),
   ]);

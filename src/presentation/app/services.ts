@@ -23,6 +23,7 @@ import { ChannelDispatchService } from '../../data/services/channels/channel-dis
 import { QuillonSite } from '../../data/services/quillon-site';
 import { ProjectProvider } from '../providers/project-provider';
 import type { TransactionExportService } from '../../data/services/transaction-export-service';
+import type { DemoDataService } from '../../data/services/demo-data-service';
 
 /** What the graph is built over: the platform's parts, chosen by the start-up of each environment. */
 export interface ServiceParts {
@@ -56,6 +57,8 @@ export interface Services extends ServiceParts {
   readonly projectProvider: ProjectProvider;
   readonly site: QuillonSite;
   readonly dispatch: ChannelDispatchService;
+  /** Loaded with the demo rows on first use: they are large, and most starts add none. */
+  readonly demoData: () => Promise<DemoDataService>;
   /** Loaded with its export code on first use, then kept. */
   readonly transactionExports: () => Promise<TransactionExportService>;
 }
@@ -107,6 +110,9 @@ export function createServices({ db, files }: ServiceParts): Services {
     projectProvider: new ProjectProvider(db),
     site: new QuillonSite(settings),
     dispatch: new ChannelDispatchService(settings, files),
+    demoData: onDemand(() =>
+      import('../../data/services/demo-data-service').then(({ DemoDataService }) => new DemoDataService(db, settings)),
+    ),
     transactionExports: onDemand(() =>
       import('../../data/services/transaction-export-service').then(
         ({ TransactionExportService }) => new TransactionExportService({ projects, costFactors, files }),

@@ -9,7 +9,6 @@ import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { ChannelAutomationService } from '../../../data/services/channels/channel-automation-service';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
-import { DemoDataService } from '../../../data/services/demo-data-service';
 import { showAppDialog } from '../../app/navigator-host';
 import { useRoute, useUnsavedInput, type RouteHandle } from '../../app/route-context';
 import { PageScaffold } from '../../widgets/page-scaffold';
@@ -118,7 +117,7 @@ export function AddCostFactorScreen({
     {
       repository: repos.factors,
       syncForFactor: (record) => CheckNotificationService.syncForFactor(record, { catchUpIfMissed: true }),
-      markUserEntry: () => DemoDataService.markUserEntry(),
+      markUserEntry: async () => (await services.demoData()).markUserEntry(),
       queueInvoice: (id) => ChannelAutomationService.queueInvoice(id),
       today: () => JalaliHelper.today(),
     },
