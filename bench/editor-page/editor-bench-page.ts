@@ -3,12 +3,12 @@
 // open. Built only by `npm run bench`, never shipped.
 import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { JalaliHelper } from '../../src/core/utils/jalali-helper';
-import { CheckNotificationService } from '../../src/data/services/check-notification-service';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
-import { setFileStore } from '../../src/platform/file-store';
+import { fileStore, setFileStore } from '../../src/platform/file-store';
 import { setSqlDriverFactory } from '../../src/platform/sql-platform';
 import { compressImageTo } from '../../src/presentation/widgets/file-source-picker';
+import { createServices } from '../../src/presentation/app/services';
 
 declare global {
   interface Window {
@@ -98,7 +98,8 @@ async function seed(): Promise<Record<string, number>> {
 
 async function reschedule(): Promise<Record<string, number>> {
   const t = performance.now();
-  await CheckNotificationService.rescheduleAllProjects();
+  const notifications = await createServices({ db: DatabaseHelper.instance, files: fileStore }).checkNotifications();
+  await notifications.rescheduleAllProjects();
   return { [`rescheduleAllProjects, ${CHEQUES} cheques and ${PENDING_FACTORS} pending factors`]: performance.now() - t };
 }
 

@@ -4,6 +4,9 @@ import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { backgroundWork } from '../../platform/background-work';
 import { clock } from '../../platform/clock';
+import { CheckRepository } from '../repositories/check-repository';
+import { CostFactorRepository } from '../repositories/cost-factor-repository';
+import { ProjectRepository } from '../repositories/project-repository';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { AutoBackupPasswordStore } from './auto-backup-password-store';
 import {
@@ -86,6 +89,13 @@ function settings(): SettingsRepository {
   return new SettingsRepository(DatabaseHelper.instance);
 }
 
+/** Through the one gateway to local notifications. */
+function cancelAutoBackupReminder(): Promise<void> {
+  const helper = DatabaseHelper.instance;
+  const notifications = new CheckNotificationService(settings(), new CheckRepository(helper), new CostFactorRepository(helper), new ProjectRepository(helper));
+  return notifications.cancelAutoBackupReminder();
+}
+
 let inFlight: Promise<AutoBackupRunResult> | null = null;
 let initialized = false;
 
@@ -111,7 +121,7 @@ export const AutoBackupService = {
   async applySchedule({ resetTiming = false }: { resetTiming?: boolean } = {}): Promise<void> {
     void resetTiming; // the browser's periodic sync keeps no timing of its own to update or reset
     await AutoBackupService.initializeBackgroundWork();
-    await CheckNotificationService.cancelAutoBackupReminder();
+    await cancelAutoBackupReminder();
     if (await AutoBackupService.isConfigured()) {
       const repository = settings();
       const hour = await repository.getAutoBackupHour();
@@ -235,7 +245,7 @@ export const AutoBackupService = {
     await settings().setAutoBackupEnabled(false);
     await AutoBackupService.initializeBackgroundWork();
     await backgroundWork().cancel(AUTO_BACKUP_TASK);
-    await CheckNotificationService.cancelAutoBackupReminder();
+    await cancelAutoBackupReminder();
   },
 
   async enableWithPassword(password: string): Promise<void> {

@@ -13,6 +13,7 @@ import { sqlDriverFactory } from '../../platform/sql-platform';
 import { setStorageEstimator } from '../../platform/storage-estimate';
 import { ProjectProvider } from '../../presentation/providers/project-provider';
 import { afterRestore } from '../../presentation/app/after-restore';
+import { nodeServices } from '../../../test-support/services';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { addProject } from '../../../test-support/test-money-fixture';
 import { BackupCrypto, MESSAGE_DAMAGED_ENCRYPTED, MESSAGE_WRONG_PASSWORD } from './backup-crypto';
@@ -183,7 +184,7 @@ describe('a restore', () => {
     await files.store.write('Download/backup.zip', await BackupCrypto.encryptWithPassword(plain, 'رمز خوب'));
     await new BackupService().restoreBackup('Download/backup.zip', '  رمز خوب ');
     const provider = new ProjectProvider(new DatabaseHelper());
-    await afterRestore(provider, new SettingsRepository(new DatabaseHelper()));
+    await afterRestore(provider, new SettingsRepository(new DatabaseHelper()), nodeServices().channelAutomation);
     expect(AppSettings.moneyUnit.value).toBe('rial');
     expect(provider.current?.name).toBe('برج پشتیبان');
     expect((await everything()).files).toEqual(['Download/backup.zip', 'photos/a/b.png']);

@@ -1,7 +1,7 @@
 import { AppSettings } from '../../core/utils/app-settings';
 import type { SettingsRepository } from '../../data/repositories/settings-repository';
 import { AutoBackupService } from '../../data/services/auto-backup-service';
-import { ChannelAutomationService } from '../../data/services/channels/channel-automation-service';
+import type { ChannelAutomationService } from '../../data/services/channels/channel-automation-service';
 import type { ProjectProvider } from '../providers/project-provider';
 
 /**
@@ -11,11 +11,15 @@ import type { ProjectProvider } from '../providers/project-provider';
  * again, which takes the app to the restored default project. Only a
  * message to the user needs the page.
  */
-export async function afterRestore(provider: ProjectProvider, settings: SettingsRepository): Promise<void> {
+export async function afterRestore(
+  provider: ProjectProvider,
+  settings: SettingsRepository,
+  channels: () => Promise<ChannelAutomationService>,
+): Promise<void> {
   AppSettings.moneyUnit.value = await settings.getMoneyUnit();
   try {
     await AutoBackupService.clearPendingDelivery();
-    await ChannelAutomationService.resetAfterRestore();
+    await (await channels()).resetAfterRestore();
   } catch (error) {
     // The restore is done all the same; a stale queue only resends.
     console.warn(`automatic send reset after restore failed: ${String(error)}`);

@@ -113,12 +113,12 @@ async function warmUpServices(services: Services, isShown: () => boolean, settin
     // a restore brings is taken up at the next start, as after a restore
     // made later in any session.
     if (fresh) return;
-    await LaunchServices.initNotifications();
-    if (isShown()) LaunchServices.rescheduleAllProjects();
+    await LaunchServices.initNotifications(services);
+    if (isShown()) LaunchServices.rescheduleAllProjects(services);
     LaunchServices.sweepOrphanFiles();
     await LaunchServices.applyBackupSchedule();
     await LaunchServices.removeUnfinishedBackups();
-    if (!(await services.settings.isLockEnabled())) LaunchServices.runDeliveries();
+    if (!(await services.settings.isLockEnabled())) LaunchServices.runDeliveries(services);
   } catch (error) {
     console.warn('warm-up stopped', error);
   }
@@ -265,10 +265,10 @@ function RootRouter({ owned }: { owned: Promise<boolean> }) {
   useEffect(() => {
     setRouterOpen(open);
     if (!open) return;
-    const onVisible = () => document.visibilityState === 'visible' && LaunchServices.runDeliveries();
+    const onVisible = () => document.visibilityState === 'visible' && LaunchServices.runDeliveries(services);
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
-  }, [open]);
+  }, [open, services]);
 
   // What the next start's index.html fetches ahead.
   const shownScreen = !open ? null : appProjectProvider.current ? 'dashboard' : 'other';
@@ -292,7 +292,7 @@ function RootRouter({ owned }: { owned: Promise<boolean> }) {
         <LockScreen
           onUnlocked={() => {
             setState((s) => ({ ...s, locked: false }));
-            LaunchServices.runDeliveries();
+            LaunchServices.runDeliveries(services);
           }}
         />
         <FirstScreenDrawn />

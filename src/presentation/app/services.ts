@@ -24,6 +24,8 @@ import { QuillonSite } from '../../data/services/quillon-site';
 import { ProjectProvider } from '../providers/project-provider';
 import type { TransactionExportService } from '../../data/services/transaction-export-service';
 import type { DemoDataService } from '../../data/services/demo-data-service';
+import type { CheckNotificationService } from '../../data/services/check-notification-service';
+import type { ChannelAutomationService } from '../../data/services/channels/channel-automation-service';
 
 /** What the graph is built over: the platform's parts, chosen by the start-up of each environment. */
 export interface ServiceParts {
@@ -59,6 +61,10 @@ export interface Services extends ServiceParts {
   readonly dispatch: ChannelDispatchService;
   /** Loaded with the demo rows on first use: they are large, and most starts add none. */
   readonly demoData: () => Promise<DemoDataService>;
+  /** Due and free reminders; loaded on first use, as no first screen schedules one. */
+  readonly checkNotifications: () => Promise<CheckNotificationService>;
+  /** The bots' invoice and monthly deliveries; loaded on first use. */
+  readonly channelAutomation: () => Promise<ChannelAutomationService>;
   /** Loaded with its export code on first use, then kept. */
   readonly transactionExports: () => Promise<TransactionExportService>;
 }
@@ -85,13 +91,15 @@ export function createServices({ db, files }: ServiceParts): Services {
   const projects = new ProjectRepository(db);
   const costFactors = new CostFactorRepository(db);
   const settings = new SettingsRepository(db);
+  const checks = new CheckRepository(db);
+  const dispatch = new ChannelDispatchService(settings, files);
   return {
     db,
     files,
     attendance: new AttendanceRepository(db),
     budgets: new BudgetRepository(db),
     categories: new CategoryRepository(db),
-    checks: new CheckRepository(db),
+    checks,
     contacts: new ContactRepository(db),
     contracts: new ContractRepository(db),
     costFactors,
@@ -109,10 +117,22 @@ export function createServices({ db, files }: ServiceParts): Services {
     warehouse: new WarehouseRepository(db),
     projectProvider: new ProjectProvider(db),
     site: new QuillonSite(settings),
-    dispatch: new ChannelDispatchService(settings, files),
+    dispatch,
     demoData: onDemand(() =>
       import('../../data/services/demo-data-service').then(({ DemoDataService }) => new DemoDataService(db, settings)),
     ),
+    checkNotifications: onDemand(() =>
+      import('../../data/services/check-notification-service').then(
+        ({ CheckNotificationService }) => new CheckNotificationService(settings, checks, costFactors, projects),
+      ),
+    ),
+    channelAutomation: onDemand(async () => {
+      const [{ ChannelAutomationService }, { MonthlyReportService }] = await Promise.all([
+        import('../../data/services/channels/channel-automation-service'),
+        import('../../data/services/monthly-report-service'),
+      ]);
+      return new ChannelAutomationService(costFactors, projects, new MonthlyReportService(db), dispatch);
+    }),
     transactionExports: onDemand(() =>
       import('../../data/services/transaction-export-service').then(
         ({ TransactionExportService }) => new TransactionExportService({ projects, costFactors, files }),

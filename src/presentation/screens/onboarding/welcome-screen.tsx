@@ -83,7 +83,7 @@ function RestoreSourceSheet() {
  */
 export function WelcomeScreen() {
   const provider = useProjectProvider();
-  const { settings } = useServices();
+  const { settings, channelAutomation } = useServices();
   const shown = useRef(true);
   // Set while a restore runs; the body then shows only the progress.
   const [busy, setBusy] = useState(false);
@@ -131,7 +131,7 @@ export function WelcomeScreen() {
     if (!pages) return;
     setBusy(true);
     try {
-      await pages.restoreAndRefresh(file, password, provider, settings);
+      await pages.restoreAndRefresh(file, password, provider, settings, channelAutomation);
       SnackBarService.showSuccess('بازیابی شد ✓');
     } catch (error) {
       if (error instanceof pages.PasswordRefusedError) throw error;

@@ -5,6 +5,7 @@ import { afterRestore } from '../../app/after-restore';
 import type { ProjectProvider } from '../../providers/project-provider';
 import { BackupPasswordDialog } from './backup-password-dialog';
 import { type SettingsRepository } from '../../../data/repositories/settings-repository';
+import type { ChannelAutomationService } from '../../../data/services/channels/channel-automation-service';
 
 /**
  * The password step of every restore: asked only for an encrypted file and
@@ -33,9 +34,10 @@ export async function restoreAndRefresh(
   password: string | null,
   provider: ProjectProvider,
   settings: SettingsRepository,
+  channels: () => Promise<ChannelAutomationService>,
 ): Promise<void> {
   await new BackupService().restoreBackup(file, password);
-  await afterRestore(provider, settings);
+  await afterRestore(provider, settings, channels);
 }
 
 /**

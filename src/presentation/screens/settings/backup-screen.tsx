@@ -167,7 +167,7 @@ const wideButton = { minHeight: 48, fontWeight: 700 } as const;
  * dialogs, redraws and messages are skipped then.
  */
 export function BackupScreen() {
-  const { dispatch, projectProvider, settings } = useServices();
+  const { dispatch, projectProvider, settings, channelAutomation } = useServices();
   const [backupService] = useState(() => new BackupService());
   const list = useStoreRead(() => backupService.listBackups(), 'بارگذاری پشتیبان‌ها', [], {
     // The list stays as it was; the next refresh tries again.
@@ -258,7 +258,7 @@ export function BackupScreen() {
       const restored = await restoreWithPassword(file, shown, async (password) => {
         setBusy(true);
         try {
-          await restoreAndRefresh(file, password, projectProvider, settings);
+          await restoreAndRefresh(file, password, projectProvider, settings, channelAutomation);
         } finally {
           endBusy();
         }
@@ -275,7 +275,7 @@ export function BackupScreen() {
   const _restoreConfirmed = (path: string): Promise<boolean> =>
     restoreWithPassword(path, shown, async (password) => {
       setBusy(true);
-      await restoreAndRefresh(path, password, projectProvider, settings);
+      await restoreAndRefresh(path, password, projectProvider, settings, channelAutomation);
     });
 
   const _sendExistingBackup = (entry: BackupEntry, type: ChannelType) =>

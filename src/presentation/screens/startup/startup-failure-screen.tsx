@@ -21,7 +21,7 @@ const UNKNOWN_ADVICE = 'دوباره تلاش کنید؛ اگر درست نشد�
  * starts again; the file is replaced only here, at the user's word.
  */
 function useRestoreOverDamaged(onRestored: () => void) {
-  const { projectProvider, settings } = useServices();
+  const { projectProvider, settings, channelAutomation } = useServices();
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -45,7 +45,7 @@ function useRestoreOverDamaged(onRestored: () => void) {
       // The backup code is loaded only here: a start that opens (nearly every one) never needs it.
       const { restoreAndRefresh, restoreWithPassword } = await import('../settings/backup-restore-steps');
       const restored = await restoreWithPassword(picked.blob, shown, (password) =>
-        restoreAndRefresh(picked.blob, password, projectProvider, settings),
+        restoreAndRefresh(picked.blob, password, projectProvider, settings, channelAutomation),
       );
       if (!restored) return;
       SnackBarService.showSuccess('بازیابی شد ✓');
