@@ -9,6 +9,8 @@ import { setSqlDriverFactory } from '../../src/platform/sql-platform';
 import { CostFactorRepository, type CostFactorFilters } from '../../src/data/repositories/cost-factor-repository';
 import { SettingsRepository } from '../../src/data/repositories/settings-repository';
 import { searchAll } from '../../src/data/services/global-search';
+import { fileStore } from '../../src/platform/file-store';
+import { createServices } from '../../src/presentation/app/services';
 import { JalaliHelper } from '../../src/core/utils/jalali-helper';
 import { costFactorRows, INSERT_FROM_JSON } from '../workload';
 
@@ -81,6 +83,7 @@ export async function timeListReads(projectId: number): Promise<Record<string, n
   const factory = new WorkerSqlDriverFactory();
   setSqlDriverFactory(factory);
   const repository = new CostFactorRepository(DatabaseHelper.instance);
+  const services = createServices({ db: DatabaseHelper.instance, files: fileStore });
   const sections = async (filters: CostFactorFilters) => {
     const split = filters.settlement === 'all';
     const sets: CostFactorFilters[] = split ? [{ ...filters, settlement: 'pending' }, { ...filters, settlement: 'settled' }] : [filters];
@@ -98,7 +101,7 @@ export async function timeListReads(projectId: number): Promise<Record<string, n
     chip: await fastest(() => sections({ settlement: 'pending', dueWithinDays: 7 })),
     search: await fastest(() => sections({ settlement: 'all', search: 'ردیف 12' })),
     end: await fastest(() => repository.pageSource(projectId, { settlement: 'settled' }, settled).pageAt!(total - 20, 100)),
-    globalSearch: await fastest(() => searchAll(projectId, 'رد')),
+    globalSearch: await fastest(() => searchAll(services, projectId, 'رد')),
     today: JalaliHelper.today().length,
   };
   await DatabaseHelper.instance.close();
