@@ -4,6 +4,7 @@ import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { backgroundWork } from '../../platform/background-work';
 import { clock } from '../../platform/clock';
+import { localNotifier } from '../../platform/local-notifier';
 import { CheckRepository } from '../repositories/check-repository';
 import { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { ProjectRepository } from '../repositories/project-repository';
@@ -92,7 +93,13 @@ function settings(): SettingsRepository {
 /** Through the one gateway to local notifications. */
 function cancelAutoBackupReminder(): Promise<void> {
   const helper = DatabaseHelper.instance;
-  const notifications = new CheckNotificationService(settings(), new CheckRepository(helper), new CostFactorRepository(helper), new ProjectRepository(helper));
+  const notifications = new CheckNotificationService(
+    settings(),
+    new CheckRepository(helper),
+    new CostFactorRepository(helper),
+    new ProjectRepository(helper),
+    localNotifier,
+  );
   return notifications.cancelAutoBackupReminder();
 }
 

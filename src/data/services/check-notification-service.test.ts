@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { CheckPayment } from '../../core/models/check-payment';
 import { CostFactor } from '../../core/models/cost-factor';
 import { clock } from '../../platform/clock';
-import { setLocalNotifier } from '../../platform/local-notifier';
 import { RecordingNotifier } from '../../../test-support/recording-notifier';
 import { CheckRepository } from '../repositories/check-repository';
 import { CostFactorRepository } from '../repositories/cost-factor-repository';
@@ -35,11 +34,15 @@ withTempDatabase();
 beforeEach(() => {
   clock.set(NOW);
   notifier = new RecordingNotifier();
-  setLocalNotifier(notifier);
   const helper = DatabaseHelper.instance;
-  service = new CheckNotificationService(settings(), new CheckRepository(helper), new CostFactorRepository(helper), new ProjectRepository(helper));
+  service = new CheckNotificationService(
+    settings(),
+    new CheckRepository(helper),
+    new CostFactorRepository(helper),
+    new ProjectRepository(helper),
+    () => notifier,
+  );
 });
-afterEach(() => setLocalNotifier(null));
 
 function cheque(id: number, dueDate: string, fields: Partial<ConstructorParameters<typeof CheckPayment>[0]> = {}) {
   return new CheckPayment({ id, projectId: 1, amount: 12_500_000, dueDate, ...fields });

@@ -4,7 +4,7 @@ import { AppInfo } from '../../core/utils/app-info';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { clock } from '../../platform/clock';
-import { localNotifier } from '../../platform/local-notifier';
+import type { LocalNotifier } from '../../platform/local-notifier';
 import type { ScheduledNotification } from '../../platform/notification-schedule';
 import type { CheckRepository } from '../repositories/check-repository';
 import type { CostFactorRepository } from '../repositories/cost-factor-repository';
@@ -116,17 +116,19 @@ export class CheckNotificationService {
     private readonly checks: CheckRepository,
     private readonly factors: CostFactorRepository,
     private readonly projects: ProjectRepository,
+    /** The platform's notifier, installed by the start-up; asked for when used. */
+    private readonly notifier: () => LocalNotifier,
   ) {}
 
   async init(): Promise<void> {
     if (this.initialised) return;
-    await localNotifier().init();
+    await this.notifier().init();
     this.initialised = true;
   }
 
   async ensurePermissions({ requestIfNeeded = true }: { requestIfNeeded?: boolean } = {}): Promise<boolean> {
     await this.init();
-    const notifier = localNotifier();
+    const notifier = this.notifier();
     if (notifier.permission() === 'unsupported') return false;
     if ((await AppInfo.sdkInt()) > 32) {
       if (notifier.permission() !== 'granted') {
@@ -146,11 +148,11 @@ export class CheckNotificationService {
   }
 
   async notificationsEnabled(): Promise<boolean> {
-    return localNotifier().permission() === 'granted';
+    return this.notifier().permission() === 'granted';
   }
 
   async hasNotificationAccess(): Promise<boolean> {
-    if ((await AppInfo.sdkInt()) > 32 && localNotifier().permission() !== 'granted') return false;
+    if ((await AppInfo.sdkInt()) > 32 && this.notifier().permission() !== 'granted') return false;
     return this.notificationsEnabled();
   }
 
@@ -171,7 +173,7 @@ export class CheckNotificationService {
     await this.init();
     if (!(await this.ensurePermissions())) return this.hasNotificationAccess();
     try {
-      await localNotifier().show({
+      await this.notifier().show({
         id: CONFIRMATION_ID,
         // Its own tag: a cheque whose id ends in 9999 shares the number, and its reminder must stay.
         tag: 'due-reminders-enabled',
@@ -206,7 +208,7 @@ export class CheckNotificationService {
   }
 
   async androidScheduleMode(): Promise<ScheduleMode> {
-    return (await localNotifier().canScheduleExactAlarms()) ? 'exactAllowWhileIdle' : 'inexactAllowWhileIdle';
+    return (await this.notifier().canScheduleExactAlarms()) ? 'exactAllowWhileIdle' : 'inexactAllowWhileIdle';
   }
 
   async scheduleForCheck(check: CheckPayment, { catchUpIfMissed = false } = {}): Promise<number> {
@@ -218,7 +220,7 @@ export class CheckNotificationService {
   private async scheduleCheckWith(check: CheckPayment, days: number, catchUp: boolean): Promise<number> {
     const plan = this.planCheck(check, days, catchUp);
     if (plan.cancel) await this.cancelForCheck(plan.id);
-    if (plan.entry) await localNotifier().schedule(plan.entry);
+    if (plan.entry) await this.notifier().schedule(plan.entry);
     return plan.id;
   }
 
@@ -234,7 +236,7 @@ export class CheckNotificationService {
 
   async cancelForCheck(notificationId: number): Promise<void> {
     await this.init();
-    await localNotifier().cancel(notificationId);
+    await this.notifier().cancel(notificationId);
   }
 
   async syncForFactor(factor: CostFactor, { catchUpIfMissed = false } = {}): Promise<void> {
@@ -252,7 +254,7 @@ export class CheckNotificationService {
   private async scheduleFactorWith(factor: CostFactor, days: number, catchUp: boolean): Promise<void> {
     const plan = this.planFactor(factor, days, catchUp);
     if (plan.cancel) await this.cancelForCheck(plan.id);
-    if (plan.entry) await localNotifier().schedule(plan.entry);
+    if (plan.entry) await this.notifier().schedule(plan.entry);
   }
 
   private planFactor(factor: CostFactor, days: number, catchUp: boolean): ReminderPlan {
@@ -308,7 +310,7 @@ export class CheckNotificationService {
       }
     }
     try {
-      await localNotifier().replaceMany(entries, cancelled);
+      await this.notifier().replaceMany(entries, cancelled);
       await checks.updateNotificationIds(storedIds);
     } catch (error) {
       console.warn('reminders not rescheduled', error);
@@ -326,7 +328,7 @@ export class CheckNotificationService {
     if (!(await this.ensurePermissions())) throw permissionDenied();
     const now = clock.nowMs();
     const at = moment.getTime() < now ? now + CATCH_UP_MS : moment.getTime();
-    await localNotifier().schedule({ id: notificationId, channel: REMINDER_CHANNEL, title, body, moment: at });
+    await this.notifier().schedule({ id: notificationId, channel: REMINDER_CHANNEL, title, body, moment: at });
     return notificationId;
   }
 

@@ -121,11 +121,13 @@ export function createServices({ db, files }: ServiceParts): Services {
     demoData: onDemand(() =>
       import('../../data/services/demo-data-service').then(({ DemoDataService }) => new DemoDataService(db, settings)),
     ),
-    checkNotifications: onDemand(() =>
-      import('../../data/services/check-notification-service').then(
-        ({ CheckNotificationService }) => new CheckNotificationService(settings, checks, costFactors, projects),
-      ),
-    ),
+    checkNotifications: onDemand(async () => {
+      const [{ CheckNotificationService }, { localNotifier }] = await Promise.all([
+        import('../../data/services/check-notification-service'),
+        import('../../platform/local-notifier'),
+      ]);
+      return new CheckNotificationService(settings, checks, costFactors, projects, localNotifier);
+    }),
     channelAutomation: onDemand(async () => {
       const [{ ChannelAutomationService }, { MonthlyReportService }] = await Promise.all([
         import('../../data/services/channels/channel-automation-service'),
