@@ -11,7 +11,8 @@ import { nodeServices } from './services';
 /** A backup service over the test's database and file store, as the composition root builds it. */
 export function nodeBackupService(restoreLimits?: RestoreLimits): BackupService {
   const db = new DatabaseHelper();
-  return new BackupService({ db, settings: new SettingsRepository(db), files: fileStore, paths: new ExportPaths(fileStore), restoreLimits });
+  const settings = new SettingsRepository(db);
+  return new BackupService({ db, settings, files: fileStore, paths: new ExportPaths(fileStore), demoData: nodeServices().demoData, restoreLimits });
 }
 
 /**
@@ -23,9 +24,9 @@ export function servicesWithArchives(archives: AutoBackupArchives, services: Ser
   let made: Promise<AutoBackupService> | null = null;
   const autoBackup = () =>
     (made ??= services.drive().then((drive) => {
-      const { db, settings, files, dispatch, googleAuth } = services;
+      const { db, settings, files, dispatch, googleAuth, checkNotifications } = services;
       const delivery = new AutoBackupDelivery({ settings, files, dispatch, auth: googleAuth, drive });
-      return new AutoBackupService({ db, settings, archives, delivery });
+      return new AutoBackupService({ db, settings, archives, delivery, notifications: checkNotifications });
     }));
   return { ...services, autoBackup };
 }
