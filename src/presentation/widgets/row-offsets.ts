@@ -8,10 +8,17 @@ export class RowOffsets {
   private readonly heights: Float64Array;
   private readonly size: number;
 
-  constructor(count: number, estimate: (index: number) => number) {
+  /** `estimate` is one height for every row, or each row's own. */
+  constructor(count: number, estimate: number | ((index: number) => number)) {
     this.size = count;
     this.heights = new Float64Array(count);
     this.tree = new Float64Array(count + 1);
+    if (typeof estimate === 'number') {
+      // Rows of one height: each node of the tree covers as many rows as its lowest bit says.
+      this.heights.fill(estimate);
+      for (let i = 1; i <= count; i++) this.tree[i] = estimate * (i & -i);
+      return;
+    }
     for (let i = 0; i < count; i++) {
       this.heights[i] = estimate(i);
       this.tree[i + 1] += this.heights[i];
