@@ -275,6 +275,14 @@ export function GlobalSearchScreen({ projectId }: { projectId: number }) {
   const failed = searching && found.failed && !found.loading;
   const lines = useMemo(() => arrayWindow(buildLines(results, projectId, accent)), [results, projectId, accent]);
 
+  // The field is drawn again for a key, not when the typing settles or the results arrive.
+  const field = useMemo(
+    () => (
+      <SearchField autoFocus value={query} placeholder="جستجو در اشخاص، فاکتور، چک، گزارش، یادداشت..." label="جستجو" onChange={setQuery} />
+    ),
+    [query],
+  );
+
   let body: ReactNode;
   if (loading) {
     body = (
@@ -306,15 +314,7 @@ export function GlobalSearchScreen({ projectId }: { projectId: number }) {
   return (
     <PageScaffold title="جستجوی سراسری">
       <Box data-testid="global-search" sx={{ height: 'calc(100dvh - 64px)', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ p: 1.5 }}>
-          <SearchField
-            autoFocus
-            value={query}
-            placeholder="جستجو در اشخاص، فاکتور، چک، گزارش، یادداشت..."
-            label="جستجو"
-            onChange={setQuery}
-          />
-        </Box>
+        <Box sx={{ p: 1.5 }}>{field}</Box>
         {body}
       </Box>
     </PageScaffold>
