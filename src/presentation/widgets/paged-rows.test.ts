@@ -111,6 +111,7 @@ describe('row offsets', () => {
       one.set(count - 1, 30);
       each.set(count - 1, 30);
       for (const index of [0, 1, Math.floor(count / 3), count - 1, count]) expect([count, index, one.top(index)]).toEqual([count, index, each.top(index)]);
+      for (const index of [0, Math.floor(count / 3), count - 1]) expect([count, one.indexAt(one.top(index)), one.indexAt(one.top(index) + one.heightOf(index) - 1)]).toEqual([count, index, index]);
       expect([one.total, one.indexAt(one.total / 2)]).toEqual([each.total, each.indexAt(each.total / 2)]);
     }
   });
