@@ -1,19 +1,49 @@
 import { useTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+
+// Numbers React writes without a unit, as it does for these in an inline style.
+const UNITLESS = new Set(['flex', 'flexGrow', 'flexShrink', 'fontWeight', 'lineHeight', 'opacity', 'order', 'zIndex']);
+
+function declarations(style: CSSProperties): string {
+  return Object.entries(style)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([name, value]) => {
+      const property = name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+      return `${property}:${typeof value === 'number' && !UNITLESS.has(name) ? `${value}px` : String(value)}`;
+    })
+    .join(';');
+}
+
+let sheets = 0;
 
 /**
- * A hook answering the styles `make` builds from the theme, built once per
- * theme: long lists draw plain elements with these fixed styles, since the
- * component library's per-element styling cost most of a frame on a slow phone.
+ * A hook answering class names for the styles `make` builds from the theme,
+ * written once per theme into a style sheet of their own: long lists draw
+ * plain elements with these classes, since the component library's
+ * per-element styling cost most of a frame on a slow phone, and styles
+ * written on each element cost every drawn row their parsing again.
  */
-export function themeStyles<T>(make: (theme: Theme) => T): () => T {
-  const made = new WeakMap<Theme, T>();
+export function themeStyles<K extends string>(make: (theme: Theme) => Record<K, CSSProperties>): () => Record<K, string> {
+  const made = new WeakMap<Theme, Record<K, string>>();
   return function useThemeStyles() {
     const theme = useTheme();
-    let styles = made.get(theme);
-    if (styles === undefined) {
-      styles = make(theme);
-      made.set(theme, styles);
+    let classes = made.get(theme);
+    if (classes === undefined) {
+      const prefix = `ts${++sheets}`;
+      const styles = make(theme);
+      const names = {} as Record<K, string>;
+      const rules: string[] = [];
+      for (const key of Object.keys(styles) as K[]) {
+        names[key] = `${prefix}-${key}`;
+        rules.push(`.${names[key]}{${declarations(styles[key])}}`);
+      }
+      const sheet = document.createElement('style');
+      sheet.dataset.themeStyles = prefix;
+      sheet.textContent = rules.join('\n');
+      document.head.appendChild(sheet);
+      classes = names;
+      made.set(theme, classes);
     }
-    return styles;
+    return classes;
   };
 }

@@ -179,8 +179,8 @@ function Hint({ text }: { text: string }) {
 }
 
 /**
- * A result's styles, made once per theme: plain elements with fixed styles,
- * as the factor tiles have, since a line styled through the component
+ * A result's styles, made once per theme as classes of plain elements, as
+ * the factor tiles have, since a line styled through the component
  * library's per-element styling cost most of the wait for the results on a
  * slow phone. Sizes follow the theme's text scale through its pxToRem.
  */
@@ -237,16 +237,16 @@ function ResultLine({ line }: { line: Line }) {
   }
   const { row } = line;
   return (
-    <div style={styles.frame}>
-      <div style={styles.card}>
-        <button type="button" data-testid="search-result" style={styles.button} onClick={() => void pushPage(row.open())}>
+    <div className={styles.frame}>
+      <div className={styles.card}>
+        <button type="button" data-testid="search-result" className={styles.button} onClick={() => void pushPage(row.open())}>
           {row.leading}
-          <span style={styles.body}>
-            <p style={styles.title}>{row.title}</p>
-            {row.subtitle ? <p style={styles.subtitle}>{row.subtitle}</p> : null}
+          <span className={styles.body}>
+            <p className={styles.title}>{row.title}</p>
+            {row.subtitle ? <p className={styles.subtitle}>{row.subtitle}</p> : null}
           </span>
           {row.trailing ? (
-            <p dir="ltr" style={{ ...styles.trailing, color: row.trailing.color }}>
+            <p dir="ltr" className={styles.trailing} style={{ color: row.trailing.color }}>
               {row.trailing.text}
             </p>
           ) : null}
