@@ -10,6 +10,7 @@ import { SearchField } from '../../widgets/search-field';
 import { activeChips, activeFilterCount, clearedFilters, toggleDue, type CostFactorListFilters } from './cost-factor-list-filters';
 
 const DUE_WINDOWS = [7, 14, 30] as const;
+const SEARCH_BOX = { bgcolor: 'background.paper', borderRadius: 3, height: 52 } as const;
 
 /**
  * What stands above the cost-factor list: the search, the filter button
@@ -40,7 +41,7 @@ export const CostFactorListHeader = memo(function CostFactorListHeader({
         placeholder="جستجو در توضیحات، شخص، دسته‌بندی..."
         label="جستجو"
         settles
-        inputSx={{ bgcolor: 'background.paper', borderRadius: 3, height: 52 }}
+        inputSx={SEARCH_BOX}
       />
     ),
     [search, setFilters],
