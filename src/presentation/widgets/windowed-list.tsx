@@ -24,7 +24,7 @@ export function WindowedList<L>({
 }: {
   rows: RowWindow<L>;
   rowKey: (line: L, index: number) => string;
-  /** The height of a row before it is measured; `line` is undefined while its page is read. */
+  /** The height of a row before it is measured; `line` is undefined while its page is read, and every such row is placed at one height. */
   estimate: (index: number, line: L | undefined) => number;
   renderRow: (line: L, index: number) => ReactNode;
   renderPlaceholder?: (index: number) => ReactNode;
@@ -96,8 +96,11 @@ export function WindowedList<L>({
       resetFirst.current = false;
       return;
     }
-    // A list already at its top stays there without a layout forced in the middle of the tap.
-    if (viewportRef.current.top === 0) return;
+    // A list already at its top stays there without a layout forced in the middle of the tap (its rows are drawn again all the same).
+    if (viewportRef.current.top === 0) {
+      setViewport((current) => ({ ...current, top: 0 }));
+      return;
+    }
     if (scroller.current) scroller.current.scrollTop = 0;
     onScroll();
   }, [resetKey, onScroll]);
