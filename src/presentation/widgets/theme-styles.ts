@@ -25,23 +25,28 @@ let sheets = 0;
  */
 export function themeStyles<K extends string>(make: (theme: Theme) => Record<K, CSSProperties>): () => Record<K, string> {
   const made = new WeakMap<Theme, Record<K, string>>();
+  // A theme object made again with the same values (a provider drawn anew) takes the sheet already written.
+  const written = new Map<string, Record<K, string>>();
   return function useThemeStyles() {
     const theme = useTheme();
     let classes = made.get(theme);
     if (classes === undefined) {
-      const prefix = `ts${++sheets}`;
       const styles = make(theme);
-      const names = {} as Record<K, string>;
-      const rules: string[] = [];
-      for (const key of Object.keys(styles) as K[]) {
-        names[key] = `${prefix}-${key}`;
-        rules.push(`.${names[key]}{${declarations(styles[key])}}`);
+      const keys = Object.keys(styles) as K[];
+      const bodies = keys.map((key) => declarations(styles[key]));
+      const text = keys.map((key, i) => `${key}{${bodies[i]}}`).join('\n');
+      classes = written.get(text);
+      if (classes === undefined) {
+        const prefix = `ts${++sheets}`;
+        const names = {} as Record<K, string>;
+        for (const key of keys) names[key] = `${prefix}-${key}`;
+        const sheet = document.createElement('style');
+        sheet.dataset.themeStyles = prefix;
+        sheet.textContent = keys.map((key, i) => `.${names[key]}{${bodies[i]}}`).join('\n');
+        document.head.appendChild(sheet);
+        classes = names;
+        written.set(text, classes);
       }
-      const sheet = document.createElement('style');
-      sheet.dataset.themeStyles = prefix;
-      sheet.textContent = rules.join('\n');
-      document.head.appendChild(sheet);
-      classes = names;
       made.set(theme, classes);
     }
     return classes;
