@@ -32,14 +32,17 @@ function startOwnedStorage(db: DatabaseHelper, poolEmpty: Promise<boolean>): voi
   // while React renders the first frame; the router waits for this same
   // opening. An opening that fails here is tried again by the router, which
   // reports it. With no database yet, the welcome page is drawn first: the
-  // engine's download would otherwise share the connection with its code.
-  const open = () => void db.database.catch(() => undefined);
+  // engine's download, and the sweep's code, would otherwise share the
+  // connection with its code.
+  const open = () => {
+    void db.database.catch(() => undefined);
+    // Exports are handed over, not kept: what an earlier version stored, and shares long done, go.
+    void import('./data/services/export-paths')
+      .then(({ ExportPaths }) => ExportPaths.sweepEarlierExports())
+      .catch((error) => console.warn('earlier exports could not be removed', error));
+  };
   void poolEmpty.then((empty) => (empty ? firstScreenSettled().then(open) : open()));
   setSecureStore(new IndexedDbSecureStore());
-  // Exports are handed over, not kept: what an earlier version stored, and shares long done, go.
-  void import('./data/services/export-paths')
-    .then(({ ExportPaths }) => ExportPaths.sweepEarlierExports())
-    .catch((error) => console.warn('earlier exports could not be removed', error));
   // Without this the browser may evict the site's storage (the user's data) under pressure.
   void navigator.storage?.persist?.().catch(() => false);
 }
@@ -110,17 +113,11 @@ async function main(): Promise<void> {
     // It stores the whole build, so it comes once the first screen can be
     // used and the database has opened: on a first visit its downloads would
     // otherwise share the phone's connection with the engine's.
-    const opened = db.database.then(
-      () => undefined,
-      () => undefined,
-    );
-    afterFirstScreen(
-      () =>
-        void opened.then(() =>
-          navigator.serviceWorker.register('/sw.js', { type: 'module' }).catch((error) => console.warn('service worker registration failed', error)),
-        ),
-      { always: true },
-    );
+    // The database is asked for only then: asking for it opens it, and a
+    // first visit's welcome page would wait for the engine.
+    const register = () =>
+      void navigator.serviceWorker.register('/sw.js', { type: 'module' }).catch((error) => console.warn('service worker registration failed', error));
+    afterFirstScreen(() => void db.database.then(register, register), { always: true });
   }
 }
 

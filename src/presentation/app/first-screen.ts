@@ -18,8 +18,9 @@ export function firstScreenSettled(): Promise<void> {
 export function markFirstScreenSettled(): void {
   if (marked) return;
   marked = true;
-  // After the frame that shows the content, not before it.
-  requestAnimationFrame(() => setTimeout(settle, 0));
+  // After the frame that shows the content, not before it: a frame is put
+  // on the screen some time after its own animation frame, so one frame more.
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(settle, 0)));
 }
 
 /** Chromium's Network Information, which the DOM types do not list. */
