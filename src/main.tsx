@@ -34,14 +34,17 @@ function startOwnedStorage(db: DatabaseHelper, poolEmpty: Promise<boolean>): voi
   // reports it. With no database yet, the welcome page is drawn first: the
   // engine's download, and the sweep's code, would otherwise share the
   // connection with its code.
-  const open = () => {
-    void db.database.catch(() => undefined);
-    // Exports are handed over, not kept: what an earlier version stored, and shares long done, go.
+  const open = () => void db.database.catch(() => undefined);
+  // Exports are handed over, not kept: what an earlier version stored, and shares long done, go.
+  const sweep = () =>
     void import('./data/services/export-paths')
       .then(({ ExportPaths }) => ExportPaths.sweepEarlierExports())
       .catch((error) => console.warn('earlier exports could not be removed', error));
-  };
-  void poolEmpty.then((empty) => (empty ? firstScreenSettled().then(open) : open()));
+  void poolEmpty.then((empty) => {
+    if (!empty) return void (open(), sweep());
+    void firstScreenSettled().then(open);
+    afterFirstScreen(sweep, { always: true });
+  });
   setSecureStore(new IndexedDbSecureStore());
   // Without this the browser may evict the site's storage (the user's data) under pressure.
   void navigator.storage?.persist?.().catch(() => false);
