@@ -1,6 +1,5 @@
 import { startTransition, StrictMode } from 'react';
 import { nativeChannel, setUpdateInstaller } from './platform/native-channel';
-import { serviceWorkerUpdateInstaller } from './platform/browser/sw-update-installer';
 import { createRoot } from 'react-dom/client';
 import { DatabaseHelper } from './core/database/database-helper';
 import { AppInfo } from './core/utils/app-info';
@@ -102,7 +101,8 @@ async function main(): Promise<void> {
   );
 
   // The native side's calls reach the app before anything may ask it to download.
-  setUpdateInstaller(serviceWorkerUpdateInstaller(db));
+  // Its code loads when an update is installed, not with the start's.
+  setUpdateInstaller(() => import('./platform/browser/sw-update-installer').then(({ serviceWorkerUpdateInstaller }) => serviceWorkerUpdateInstaller(db)()));
   // The update check and its dialog load apart from the first frame; calls keep their order.
   const siteUpdate = () => import('./presentation/app/site-update');
   nativeChannel.setMethodCallHandler((method, args) => void siteUpdate().then(({ handleNativeCall }) => handleNativeCall(method, args)));
