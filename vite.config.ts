@@ -322,6 +322,40 @@ function precompress(): Plugin {
 }
 
 /**
+ * MUI's Persian locale builds its number formatter as it is imported, and a
+ * page's first Persian number formatter loads that locale's data: some 40 ms
+ * of every start, 150 at 4x slower CPU, for the labels of a table pager no
+ * first screen shows. The same formatter, built at its first use.
+ */
+function lazyLocaleNumbers(): Plugin {
+  return {
+    name: 'lazy-locale-numbers',
+    transform(_code, id) {
+      if (!/[\\/]@mui[\\/]material[\\/]locale[\\/]utils[\\/]buildFormatNumber\.m?js$/.test(id)) return null;
+      return `const buildFormatNumber = (locale) => {
+  let formatter;
+  return (value) => {
+    if (!Number.isFinite(value)) return String(value);
+    if (formatter === undefined) {
+      formatter = null;
+      if (typeof Intl !== 'undefined' && Intl.NumberFormat) {
+        try {
+          formatter = new Intl.NumberFormat(locale);
+        } catch {
+          // String() then, as MUI does
+        }
+      }
+    }
+    return formatter ? formatter.format(value) : String(value);
+  };
+};
+export default buildFormatNumber;
+`;
+    },
+  };
+}
+
+/**
  * The PDF bundle leaves out what no export uses: brotli (fontkit reads WOFF2
  * fonts with it; ours are TrueType), pdfmake's SVG drawing and its XML parser.
  */
@@ -332,7 +366,7 @@ const pdfStubs = {
 };
 
 export default defineConfig({
-  plugins: [react(), appAssets(), firstScreens.plugin, precacheList(), earlyDatabaseWorker(), entryAfterFirstFrame(), serviceWorker(), precompress()],
+  plugins: [react(), appAssets(), lazyLocaleNumbers(), firstScreens.plugin, precacheList(), earlyDatabaseWorker(), entryAfterFirstFrame(), serviceWorker(), precompress()],
   define,
   resolve: { alias: pdfStubs },
   worker: { format: 'es' },
