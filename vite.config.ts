@@ -105,6 +105,69 @@ function precacheList(): Plugin {
 
 /** The app's services, which every first frame waits for: loaded apart from the entry, they must not wait for it to ask. */
 const SERVICES = /\/presentation\/app\/services\.ts$/;
+const WELCOME_SCREEN = /\/screens\/onboarding\/welcome-screen\.tsx$/;
+const DASHBOARD_SCREEN = /\/screens\/dashboard\/dashboard-screen\.tsx$/;
+
+/**
+ * Puts what the first screens need beyond the entry into two chunks instead
+ * of the dozen or so small ones that automatic splitting cuts it into (a
+ * part for each set of later pages that shares it): "start", the services
+ * with their repositories and what the welcome page and the dashboard both
+ * use, and "welcome", the rest of the welcome page. On a phone network each
+ * file is a round trip, and a connection busy with one holds back the
+ * entry's download. Both sets are static imports of the first screens and
+ * nothing else, so no later page's code joins them, and each set's imports
+ * lie within itself, the entry or "start", so the chunks import each other
+ * in one direction only. What the entry loads is a group of its own: with
+ * groups named, the splitting no longer keeps in the entry what it shares
+ * with later chunks, and cut the entry into a score of small files.
+ */
+type ChunkGroup = { name: string; test?: (id: string) => boolean; tags?: ['$initial']; priority: number; includeDependenciesRecursively: false };
+
+function firstScreenChunks(): { plugin: Plugin; groups: ChunkGroup[] } {
+  const start = new Set<string>();
+  const welcome = new Set<string>();
+  const plugin: Plugin = {
+    name: 'first-screen-chunks',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const closure = (from: string[], into = new Set<string>()) => {
+        const queue = [...from];
+        for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+          if (into.has(id)) continue;
+          into.add(id);
+          queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return into;
+      };
+      const find = (module: RegExp) => {
+        const id = ids.find((candidate) => module.test(candidate));
+        if (!id) throw new Error(`the build holds no module ${module} to chunk for the first screens`);
+        return id;
+      };
+      const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      const beyondEntry = (from: RegExp) => [...closure([find(from)])].filter((id) => !entry.has(id));
+      const dashboard = new Set(beyondEntry(DASHBOARD_SCREEN));
+      const welcomeCode = beyondEntry(WELCOME_SCREEN);
+      start.clear();
+      welcome.clear();
+      for (const id of beyondEntry(SERVICES)) start.add(id);
+      for (const id of welcomeCode) if (dashboard.has(id)) start.add(id);
+      for (const id of welcomeCode) if (!start.has(id)) welcome.add(id);
+    },
+  };
+  return {
+    plugin,
+    groups: [
+      { name: 'main', tags: ['$initial'], priority: 3, includeDependenciesRecursively: false },
+      { name: 'start', test: (id) => start.has(id), priority: 2, includeDependenciesRecursively: false },
+      { name: 'welcome', test: (id) => welcome.has(id), priority: 1, includeDependenciesRecursively: false },
+    ],
+  };
+}
+
+const firstScreens = firstScreenChunks();
 
 /**
  * The first screens' chunks and the chunks they import, beyond what
@@ -138,8 +201,8 @@ function firstScreenCode(bundle: Record<string, { type: string }>): { dashboard:
     return [...code].filter((name) => !preloaded.has(name)).map((name) => `/${name}`);
   };
   return {
-    dashboard: lazyCode(/\/screens\/dashboard\/dashboard-screen\.tsx$/, /\/data\/services\/demo-data-service\.ts$/, SERVICES),
-    welcome: lazyCode(/\/screens\/onboarding\/welcome-screen\.tsx$/, SERVICES),
+    dashboard: lazyCode(DASHBOARD_SCREEN, /\/data\/services\/demo-data-service\.ts$/, SERVICES),
+    welcome: lazyCode(WELCOME_SCREEN, SERVICES),
   };
 }
 
@@ -259,6 +322,40 @@ function precompress(): Plugin {
 }
 
 /**
+ * MUI's Persian locale builds its number formatter as it is imported, and a
+ * page's first Persian number formatter loads that locale's data: some 40 ms
+ * of every start, 150 at 4x slower CPU, for the labels of a table pager no
+ * first screen shows. The same formatter, built at its first use.
+ */
+function lazyLocaleNumbers(): Plugin {
+  return {
+    name: 'lazy-locale-numbers',
+    transform(_code, id) {
+      if (!/[\\/]@mui[\\/]material[\\/]locale[\\/]utils[\\/]buildFormatNumber\.m?js$/.test(id)) return null;
+      return `const buildFormatNumber = (locale) => {
+  let formatter;
+  return (value) => {
+    if (!Number.isFinite(value)) return String(value);
+    if (formatter === undefined) {
+      formatter = null;
+      if (typeof Intl !== 'undefined' && Intl.NumberFormat) {
+        try {
+          formatter = new Intl.NumberFormat(locale);
+        } catch {
+          // String() then, as MUI does
+        }
+      }
+    }
+    return formatter ? formatter.format(value) : String(value);
+  };
+};
+export default buildFormatNumber;
+`;
+    },
+  };
+}
+
+/**
  * The PDF bundle leaves out what no export uses: brotli (fontkit reads WOFF2
  * fonts with it; ours are TrueType), pdfmake's SVG drawing and its XML parser.
  */
@@ -269,7 +366,7 @@ const pdfStubs = {
 };
 
 export default defineConfig({
-  plugins: [react(), appAssets(), precacheList(), earlyDatabaseWorker(), entryAfterFirstFrame(), serviceWorker(), precompress()],
+  plugins: [react(), appAssets(), lazyLocaleNumbers(), firstScreens.plugin, precacheList(), earlyDatabaseWorker(), entryAfterFirstFrame(), serviceWorker(), precompress()],
   define,
   resolve: { alias: pdfStubs },
   worker: { format: 'es' },
@@ -292,6 +389,7 @@ export default defineConfig({
         // otherwise compiled them one by one on the page's thread as the
         // start first called them, some 200 ms at 4x slower CPU.
         postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
+        codeSplitting: { groups: firstScreens.groups },
       },
     },
   },

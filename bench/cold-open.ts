@@ -5,10 +5,13 @@
 // there, only what the browser keeps on disk (its caches, the service
 // worker's stored files and their code cache). One more run is traced, and
 // the trace says where the time went.
-import { writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/browser';
+import { withStaticServer } from './static-server';
 
 export interface StartTimes {
   splash: number;
@@ -183,3 +186,78 @@ export function printProfile(title: string, profile: Profile): void {
     for (const [name, ms] of top) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${name}`);
   }
 }
+
+const FIGURES = '[data-testid="project-costs-table"] [role="cell"]';
+const FIGURES_DRAWN = 'bench: figures drawn';
+const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * Alone (node --import tsx bench/cold-open.ts, after a build): the in-tab
+ * start and the cold open of a project without cost factors, on `npm
+ * start`'s server, without the seeding of the whole bench; the figures with
+ * 100,000 factors come from `npm run bench`.
+ */
+async function alone(runs: number): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath || !existsSync('dist/index.html')) {
+    console.log('cold open skipped: chromium or dist missing');
+    return;
+  }
+  await withStaticServer('dist', async (url) => {
+    const profile = mkdtempSync(join(tmpdir(), 'bench-cold-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      viewport: { width: 412, height: 915 },
+      locale: 'fa-IR',
+      timezoneId: 'Asia/Tehran',
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      await context.addInitScript(`
+        new MutationObserver(() => {
+          if (window.__figuresAt === undefined && document.querySelector(${JSON.stringify(FIGURES)})) {
+            window.__figuresAt = performance.now();
+            console.debug(${JSON.stringify(FIGURES_DRAWN)});
+          }
+        }).observe(document, { childList: true, subtree: true });`);
+      const start: TimedStart = async (page, address) => {
+        const drawn = page.waitForEvent('console', { predicate: (message) => message.text() === FIGURES_DRAWN, timeout: 120_000 });
+        await page.goto(address);
+        await drawn;
+        return page.evaluate(() => ({
+          splash: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+          figures: (window as { __figuresAt?: number }).__figuresAt ?? NaN,
+        }));
+      };
+      const first = context.pages()[0] ?? (await context.newPage());
+      await first.goto(url);
+      await first.getByRole('button', { name: 'افزودن پروژه' }).click();
+      await first.getByLabel('نام پروژه *').fill('خاقانی');
+      await first.getByRole('button', { name: 'ثبت پروژه' }).click();
+      await first.getByTestId('summary-cards').waitFor({ timeout: 60_000 });
+      await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
+      // The in-tab start, after one unmeasured start, as the bench times it.
+      const { page, cdp } = await newTab(context);
+      await start(page, url);
+      await page.waitForTimeout(1500);
+      const inTab: StartTimes[] = [];
+      for (let i = 0; i < runs; i++) inTab.push(await start(page, url));
+      await cdp.detach();
+      const cold = await coldOpens(context, url, runs, start);
+      const traced = await profileColdOpen(context, url, start);
+      const row = (name: string, values: number[], target: string) =>
+        console.log(`  ${name.padEnd(58)} ${middle(values).toFixed(0).padStart(6)}  (${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})  ${target}`);
+      console.log(`\nstart of a project without cost factors, 4x CPU, median of ${runs} (spread)`);
+      row('in-tab start -> figures (ms)', inTab.map((t) => t.figures), '<= 700');
+      row('cold open (new tab, last tab closed) -> figures (ms)', cold.map((t) => t.figures), '<= 700');
+      row('in-tab start -> splash painted (ms)', inTab.map((t) => t.splash), '<= 300');
+      row('cold open -> splash painted (ms)', cold.map((t) => t.splash), '<= 300');
+      printProfile('where a cold open spends its time (one traced run, no cost factors, 4x CPU)', traced);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await alone(Number(process.env.BENCH_RUNS ?? 7));

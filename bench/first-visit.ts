@@ -7,7 +7,8 @@
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Request } from 'playwright-core';
 import { findChromium } from '../e2e/browser';
 import { withStaticServer } from './static-server';
@@ -197,3 +198,6 @@ export async function firstVisitBench(): Promise<void> {
     console.log(`  returning start, a project: largest contentful paint (ms) ${returning.lcp.toFixed(0).padStart(4)}    <= 1500`);
   });
 }
+
+// Alone: node --import tsx bench/first-visit.ts, after a build.
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await firstVisitBench();

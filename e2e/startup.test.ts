@@ -51,7 +51,8 @@ describe.runIf(enabled)('starting the app in a browser', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
 
-    await page.goto(baseUrl());
+    // The splash stands only until the welcome page's code has run: looked for from the page's first bytes on.
+    await page.goto(baseUrl(), { waitUntil: 'commit' });
     await page.getByTestId('splash').waitFor();
     await screenshot(page, 'splash');
     await page.getByTestId('welcome').waitFor({ timeout: 30000 });

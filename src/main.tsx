@@ -1,6 +1,5 @@
 import { startTransition, StrictMode } from 'react';
 import { nativeChannel, setUpdateInstaller } from './platform/native-channel';
-import { serviceWorkerUpdateInstaller } from './platform/browser/sw-update-installer';
 import { createRoot } from 'react-dom/client';
 import { DatabaseHelper } from './core/database/database-helper';
 import { AppInfo } from './core/utils/app-info';
@@ -35,15 +34,21 @@ function startOwnedStorage(db: DatabaseHelper, poolEmpty: Promise<boolean>, serv
   // while React renders the first frame; the router waits for this same
   // opening. An opening that fails here is tried again by the router, which
   // reports it. With no database yet, the welcome page is drawn first: the
-  // engine's download would otherwise share the connection with its code.
+  // engine's download, and the sweep's code, would otherwise share the
+  // connection with its code.
   const open = () => void db.database.catch(() => undefined);
-  void poolEmpty.then((empty) => (empty ? firstScreenSettled().then(open) : open()));
-  setSecureStore(new IndexedDbSecureStore());
   // Exports are handed over, not kept: what an earlier version stored, and shares long done, go.
-  void services
-    .then((graph) => graph.exportPaths())
-    .then((paths) => paths.sweepEarlierExports())
-    .catch((error) => console.warn('earlier exports could not be removed', error));
+  const sweep = () =>
+    void services
+      .then((graph) => graph.exportPaths())
+      .then((paths) => paths.sweepEarlierExports())
+      .catch((error) => console.warn('earlier exports could not be removed', error));
+  void poolEmpty.then((empty) => {
+    if (!empty) return void (open(), sweep());
+    void firstScreenSettled().then(open);
+    afterFirstScreen(sweep, { always: true });
+  });
+  setSecureStore(new IndexedDbSecureStore());
   // Without this the browser may evict the site's storage (the user's data) under pressure.
   void navigator.storage?.persist?.().catch(() => false);
   return files;
@@ -103,7 +108,8 @@ async function main(): Promise<void> {
   );
 
   // The native side's calls reach the app before anything may ask it to download.
-  setUpdateInstaller(serviceWorkerUpdateInstaller(db));
+  // Its code loads when an update is installed, not with the start's.
+  setUpdateInstaller(() => import('./platform/browser/sw-update-installer').then(({ serviceWorkerUpdateInstaller }) => serviceWorkerUpdateInstaller(db)()));
   // The update check and its dialog load apart from the first frame; calls keep their order.
   nativeChannel.setMethodCallHandler((method, args) => void graph.siteUpdate().then((update) => update.handleNativeCall(method, args)));
   // The site's update check waits for the first frame and 1200 ms more, unawaited.
@@ -116,17 +122,11 @@ async function main(): Promise<void> {
     // It stores the whole build, so it comes once the first screen can be
     // used and the database has opened: on a first visit its downloads would
     // otherwise share the phone's connection with the engine's.
-    const opened = db.database.then(
-      () => undefined,
-      () => undefined,
-    );
-    afterFirstScreen(
-      () =>
-        void opened.then(() =>
-          navigator.serviceWorker.register('/sw.js', { type: 'module' }).catch((error) => console.warn('service worker registration failed', error)),
-        ),
-      { always: true },
-    );
+    // The database is asked for only then: asking for it opens it, and a
+    // first visit's welcome page would wait for the engine.
+    const register = () =>
+      void navigator.serviceWorker.register('/sw.js', { type: 'module' }).catch((error) => console.warn('service worker registration failed', error));
+    afterFirstScreen(() => void db.database.then(register, register), { always: true });
   }
 }
 

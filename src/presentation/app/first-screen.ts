@@ -18,8 +18,9 @@ export function firstScreenSettled(): Promise<void> {
 export function markFirstScreenSettled(): void {
   if (marked) return;
   marked = true;
-  // After the frame that shows the content, not before it.
-  requestAnimationFrame(() => setTimeout(settle, 0));
+  // After the frame that shows the content, not before it: a frame is put
+  // on the screen some time after its own animation frame, so one frame more.
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(settle, 0)));
 }
 
 /** Chromium's Network Information, which the DOM types do not list. */
@@ -36,16 +37,27 @@ export function mayFetchAhead(): boolean {
 
 /** How long the page may stay busy before the work below starts regardless. */
 const IDLE_LATEST_MS = 2000;
+/**
+ * How long the first screen stands before the work below: its frame reaches
+ * the screen a few frames after it is drawn, and its own images come after it.
+ */
+const SHOWN_MS = 300;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Runs `work` once the first screen stands and the page is next idle: what
- * it fetches then does not hold back the screen the user waits for. Unless
+ * Runs `work` once the first screen stands with its fonts, a moment has
+ * passed and the page is next idle: what it fetches then does not share the
+ * connection with what the screen the user waits for still needs. Unless
  * `always`, it is fetching ahead, and is skipped where `mayFetchAhead` says no.
  */
 export function afterFirstScreen(work: () => void, { always = false }: { always?: boolean } = {}): void {
-  void settled.then(() => {
-    if (!always && !mayFetchAhead()) return;
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: IDLE_LATEST_MS });
-    else setTimeout(work, 0);
-  });
+  void settled
+    .then(() => Promise.race([typeof document === 'undefined' ? undefined : document.fonts?.ready, sleep(IDLE_LATEST_MS)]))
+    .then(() => sleep(SHOWN_MS))
+    .then(() => {
+      if (!always && !mayFetchAhead()) return;
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: IDLE_LATEST_MS });
+      else setTimeout(work, 0);
+    });
 }

@@ -30,13 +30,24 @@ const loadDashboard = () => import('../screens/dashboard/dashboard-screen');
 const loadWelcome = () => import('../screens/onboarding/welcome-screen');
 const loadLock = () => import('../screens/security/lock-screen');
 const LazyDashboard = lazy(() => loadDashboard().then((m) => ({ default: m.DashboardScreen })));
-const WelcomeScreen = lazy(() => loadWelcome().then((m) => ({ default: m.WelcomeScreen })));
+const LazyWelcome = lazy(() => loadWelcome().then((m) => ({ default: m.WelcomeScreen })));
 const LockScreen = lazy(() => loadLock().then((m) => ({ default: m.LockScreen })));
 /** The dashboard once its code has arrived: drawn at once, without a suspended frame first. */
 let LoadedDashboard: ComponentType | null = null;
 
 function DashboardScreen() {
   return LoadedDashboard ? <LoadedDashboard /> : <LazyDashboard />;
+}
+
+/**
+ * The welcome page likewise: a lazy screen's first frame is the splash even
+ * when its code is there, and React then holds the page back some 300 ms.
+ */
+let LoadedWelcome: ComponentType | null = null;
+const fetchWelcome = () => loadWelcome().then((m) => void (LoadedWelcome = m.WelcomeScreen));
+
+function WelcomeScreen() {
+  return LoadedWelcome ? <LoadedWelcome /> : <LazyWelcome />;
 }
 
 /** `later`: the state once the database has opened, where the first screen was drawn before it. */
@@ -141,7 +152,7 @@ async function prepareStart(services: Services | Promise<Services>, owned: Promi
   if (!(await owned)) return null;
   if (await poolEmpty) {
     try {
-      await loadWelcome();
+      await fetchWelcome();
     } catch {
       // The lazy screen reports a missing chunk when it draws.
     }
@@ -206,7 +217,7 @@ async function openAndPrepare(services: Services, fresh: boolean): Promise<Route
   } else if (failure !== null) {
     // No first screen of the router's own follows to say it stands.
     markFirstScreenSettled();
-  } else if (!locked) void loadWelcome().catch(() => undefined);
+  } else if (!locked) await fetchWelcome().catch(() => undefined);
   if (settings) {
     const ready = settings;
     // A dashboard whose figures never come must not keep the rest of the start waiting.
