@@ -18,6 +18,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { findChromium } from '../e2e/browser';
 import { withStaticServer } from './static-server';
 import { middle } from './user-wait-work';
+import { referenceLoopMs } from './user-wait';
 
 const RUNS = 3;
 const SIZES = [{ count: 100_000, contacts: 5_000, checks: 2_000 }];
@@ -359,8 +360,12 @@ export function printRows(title: string, rows: readonly { name: string; runs: nu
 
 export async function costFactorListBench(): Promise<void> {
   const rows: Row[] = [];
+  // The machine's speed before and after, since it drifts on a shared machine and every figure with it.
+  const before = referenceLoopMs();
   const ran = await inBuiltApp('cost-factor list', STAMPS, async (context, url) => {
     for (const size of SIZES) rows.push(...(await listFigures(context, url, size)));
   });
-  if (ran) printRows('cost-factor list', rows);
+  if (!ran) return;
+  printRows('cost-factor list', rows);
+  console.log(`reference loop, Node, before and after the run: ${before.toFixed(0)} and ${referenceLoopMs().toFixed(0)} ms (the machine speed)`);
 }

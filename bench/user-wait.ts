@@ -283,7 +283,7 @@ function printTable(rows: Figure[]): void {
  * figure with it, so the reader can tell a slower machine from a slower
  * build. It builds, sorts and serialises a few hundred thousand objects.
  */
-function referenceLoopMs(): number {
+export function referenceLoopMs(): number {
   const once = () => {
     const start = performance.now();
     const rows = Array.from({ length: 300_000 }, (_, i) => ({ key: (i * 2_654_435_761) % 1_000_003, value: `r${i}` }));

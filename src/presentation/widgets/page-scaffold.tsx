@@ -1,6 +1,6 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import { useRoute } from '../app/route-context';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 
@@ -9,6 +9,28 @@ import { TYPE_SIZE } from '../../core/utils/theme-tokens';
  * that scrolls by itself, such as a list under pull-to-refresh.
  */
 export const PAGE_BODY_HEIGHT = 'calc(100dvh - 56px)';
+
+/**
+ * The app bar, memoised: a page whose body redraws as its rows arrive and
+ * scroll leaves the bar as it is when its title and actions are unchanged.
+ */
+const PageBar = memo(function PageBar({ title, actions, onBack }: { title: ReactNode; actions?: ReactNode; onBack?: () => void }) {
+  const route = useRoute();
+  return (
+    <AppBar position="sticky" elevation={0}>
+      <Toolbar>
+        {/* Right to left: the back arrow points right, at the start edge. */}
+        <IconButton edge="start" color="inherit" aria-label="بازگشت" onClick={() => (onBack ? onBack() : void route.leave())}>
+          <ArrowForwardIcon />
+        </IconButton>
+        <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: TYPE_SIZE.barTitle, mx: 1 }} noWrap>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+});
 
 /** A pushed page: an app bar with the title and the back button, then the body. */
 export function PageScaffold({
@@ -47,18 +69,7 @@ export function PageScaffold({
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          {/* Right to left: the back arrow points right, at the start edge. */}
-          <IconButton edge="start" color="inherit" aria-label="بازگشت" onClick={() => (onBack ? onBack() : void route.leave())}>
-            <ArrowForwardIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: TYPE_SIZE.barTitle, mx: 1 }} noWrap>
-            {title}
-          </Typography>
-          {actions}
-        </Toolbar>
-      </AppBar>
+      <PageBar title={title} actions={actions} onBack={onBack} />
       <Box sx={fillViewport ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } : { flex: 1 }}>
         {children}
       </Box>

@@ -103,4 +103,16 @@ describe('row offsets', () => {
     expect(offsets.indexAt(offsets.total + 500)).toBe(99_999);
     expect(new RowOffsets(0, () => 1).indexAt(10)).toBe(0);
   });
+
+  it('places rows of one height as it places rows given their heights one by one', () => {
+    for (const count of [1, 7, 64, 1000, 100_001]) {
+      const one = new RowOffsets(count, 114);
+      const each = new RowOffsets(count, () => 114);
+      one.set(count - 1, 30);
+      each.set(count - 1, 30);
+      for (const index of [0, 1, Math.floor(count / 3), count - 1, count]) expect([count, index, one.top(index)]).toEqual([count, index, each.top(index)]);
+      for (const index of [0, Math.floor(count / 3), count - 1]) expect([count, one.indexAt(one.top(index)), one.indexAt(one.top(index) + one.heightOf(index) - 1)]).toEqual([count, index, index]);
+      expect([one.total, one.indexAt(one.total / 2)]).toEqual([each.total, each.indexAt(each.total / 2)]);
+    }
+  });
 });

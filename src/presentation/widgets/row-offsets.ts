@@ -2,19 +2,31 @@
  * The top of every row of a long list, from an estimate per row corrected as
  * rows are measured: a Fenwick tree, so a measurement and the search for the
  * row at a scroll position each cost a few steps, not a pass over the list.
+ * Rows of one estimate are held as that height plus each row's correction,
+ * which start at zero: a list of a hundred thousand rows is laid out without
+ * a pass over them.
  */
 export class RowOffsets {
+  /** Sums of the corrections (or of the heights, for rows estimated one by one). */
   private readonly tree: Float64Array;
-  private readonly heights: Float64Array;
+  private readonly corrections: Float64Array;
   private readonly size: number;
+  /** The height every row starts from: the one estimate, or zero when each row has its own. */
+  private readonly base: number;
 
-  constructor(count: number, estimate: (index: number) => number) {
+  /** `estimate` is one height for every row, or each row's own. */
+  constructor(count: number, estimate: number | ((index: number) => number)) {
     this.size = count;
-    this.heights = new Float64Array(count);
+    this.corrections = new Float64Array(count);
     this.tree = new Float64Array(count + 1);
+    if (typeof estimate === 'number') {
+      this.base = estimate;
+      return;
+    }
+    this.base = 0;
     for (let i = 0; i < count; i++) {
-      this.heights[i] = estimate(i);
-      this.tree[i + 1] += this.heights[i];
+      this.corrections[i] = estimate(i);
+      this.tree[i + 1] += this.corrections[i];
       const parent = i + 1 + ((i + 1) & -(i + 1));
       if (parent <= count) this.tree[parent] += this.tree[i + 1];
     }
@@ -30,21 +42,22 @@ export class RowOffsets {
   }
 
   heightOf(index: number): number {
-    return this.heights[index];
+    return this.base + this.corrections[index];
   }
 
   /** Where row `index` starts (the end of the list for `index` = count). */
   top(index: number): number {
-    let sum = 0;
-    for (let i = Math.min(index, this.size); i > 0; i -= i & -i) sum += this.tree[i];
+    const upTo = Math.min(index, this.size);
+    let sum = this.base * upTo;
+    for (let i = upTo; i > 0; i -= i & -i) sum += this.tree[i];
     return sum;
   }
 
   /** Sets a row's height; answers how much it moved the rows below it. */
   set(index: number, height: number): number {
-    const delta = height - this.heights[index];
+    const delta = height - this.heightOf(index);
     if (delta === 0) return 0;
-    this.heights[index] = height;
+    this.corrections[index] += delta;
     for (let i = index + 1; i <= this.size; i += i & -i) this.tree[i] += delta;
     return delta;
   }
@@ -54,11 +67,12 @@ export class RowOffsets {
     if (this.size === 0) return 0;
     let position = 0;
     let remaining = y;
+    // Each step's node covers `step` rows, so its rows' share of the one estimate is `step` of it.
     for (let step = 1 << Math.floor(Math.log2(this.size)); step > 0; step >>= 1) {
       const next = position + step;
-      if (next <= this.size && this.tree[next] <= remaining) {
+      if (next <= this.size && this.tree[next] + this.base * step <= remaining) {
         position = next;
-        remaining -= this.tree[next];
+        remaining -= this.tree[next] + this.base * step;
       }
     }
     return Math.min(position, this.size - 1);

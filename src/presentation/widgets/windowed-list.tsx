@@ -24,7 +24,7 @@ export function WindowedList<L>({
 }: {
   rows: RowWindow<L>;
   rowKey: (line: L, index: number) => string;
-  /** The height of a row before it is measured; `line` is undefined while its page is read. */
+  /** The height of a row before it is measured; `line` is undefined while its page is read, and every such row is placed at one height. */
   estimate: (index: number, line: L | undefined) => number;
   renderRow: (line: L, index: number) => ReactNode;
   renderPlaceholder?: (index: number) => ReactNode;
@@ -36,6 +36,8 @@ export function WindowedList<L>({
   const scroller = useRef<HTMLDivElement>(null);
   // The window's height before the list has been laid out: asking the element would force a layout of the whole page in the middle of the first draw.
   const [viewport, setViewport] = useState(() => ({ top: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight }));
+  const viewportRef = useRef(viewport);
+  viewportRef.current = viewport;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const pendingFrame = useRef(0);
   const shift = useRef(0);
@@ -49,7 +51,7 @@ export function WindowedList<L>({
     // A window that reads its lines knows only a few of them (its headers): the rest start as unread rows,
     // without asking it about each of a hundred thousand positions.
     if (!rows.knownAt) return new RowOffsets(rows.length, (i) => estimateRef.current(i, rows.at(i)) + gap);
-    const layout = new RowOffsets(rows.length, (i) => estimateRef.current(i, undefined) + gap);
+    const layout = new RowOffsets(rows.length, estimateRef.current(0, undefined) + gap);
     for (const i of rows.knownAt) layout.set(i, estimateRef.current(i, rows.at(i)) + gap);
     return layout;
   }, [rows, gap]);
@@ -64,6 +66,21 @@ export function WindowedList<L>({
     setViewport({ top: element.scrollTop, height: element.clientHeight });
   }, []);
 
+  // New rows are drawn first as far as the viewport, and the rows beyond it a frame later:
+  // the first tiles of a list just opened or filtered need not wait for the ones nobody sees yet.
+  const [overscanned, setOverscanned] = useState<RowWindow<L> | null>(null);
+  useEffect(() => {
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setOverscanned(rows), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [rows]);
+  const overscan = overscanned === rows ? OVERSCAN_PX : 0;
+
   // The observer answers once the browser has laid the list out (and again whenever its size changes), so reading it there costs no layout of its own.
   useEffect(() => {
     const element = scroller.current;
@@ -77,6 +94,11 @@ export function WindowedList<L>({
   useLayoutEffect(() => {
     if (resetFirst.current) {
       resetFirst.current = false;
+      return;
+    }
+    // A list already at its top stays there without a layout forced in the middle of the tap (its rows are drawn again all the same).
+    if (viewportRef.current.top === 0) {
+      setViewport((current) => ({ ...current, top: 0 }));
       return;
     }
     if (scroller.current) scroller.current.scrollTop = 0;
@@ -151,8 +173,8 @@ export function WindowedList<L>({
   }, [offsets, measure]);
 
   const count = rows.length;
-  const start = count === 0 ? 0 : offsets.indexAt(Math.max(0, viewport.top - OVERSCAN_PX));
-  const bottom = viewport.top + viewport.height + OVERSCAN_PX;
+  const start = count === 0 ? 0 : offsets.indexAt(Math.max(0, viewport.top - overscan));
+  const bottom = viewport.top + viewport.height + overscan;
   let end = start;
   while (end < count && offsets.top(end) < bottom) end++;
 

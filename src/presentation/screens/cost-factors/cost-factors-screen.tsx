@@ -1,7 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import IosShareIcon from '@mui/icons-material/IosShare';
 import { Box, Button, CircularProgress, Fab, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Category } from '../../../core/models/category';
 import type { CostFactor } from '../../../core/models/cost-factor';
 import { accentCss, AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -84,6 +84,8 @@ export function CostFactorsScreen({
   const services = useServices();
   const [filters, setFilters] = useState<CostFactorListFilters>({ ...NO_FILTERS, pettyCashOnly });
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  // The export menu is built on its first opening, then kept so that it closes with its animation.
+  const [menuBuilt, setMenuBuilt] = useState(false);
 
   const filterData = useStoreRead(
     async () => {
@@ -137,6 +139,11 @@ export function CostFactorsScreen({
     if (values && shown.current) setFilters((current) => ({ ...current, ...values }));
   };
 
+  const openFilterSheetRef = useRef(openFilterSheet);
+  openFilterSheetRef.current = openFilterSheet;
+  // Stable, so that the header is drawn again only when the filters change, not when rows arrive.
+  const onOpenFilters = useCallback(() => void openFilterSheetRef.current(), []);
+
   const reloadRef = useRef(list.reload);
   reloadRef.current = list.reload;
   const openDetail = async (factor: CostFactor) => {
@@ -185,6 +192,44 @@ export function CostFactorsScreen({
     });
   };
 
+  const addFactorRef = useRef(addFactor);
+  addFactorRef.current = addFactor;
+  const exportListRef = useRef(exportList);
+  exportListRef.current = exportList;
+  // The app bar's actions and the button for a new factor stay the same elements while rows are read and scrolled.
+  const actions = useMemo(
+    () => (
+      <>
+        <Tooltip title="خروجی">
+          <IconButton
+            color="inherit"
+            aria-label="خروجی"
+            onClick={(event) => {
+              setMenuBuilt(true);
+              setMenu(event.currentTarget);
+            }}
+          >
+            <IosShareIcon />
+          </IconButton>
+        </Tooltip>
+        {menuBuilt && <CostFactorExportMenu anchor={menu} onClose={() => setMenu(null)} onExport={(kind, save) => void exportListRef.current(kind, save)} />}
+      </>
+    ),
+    [menu, menuBuilt],
+  );
+  const fab = useMemo(
+    () => (
+      <Fab
+        aria-label="فاکتور جدید"
+        onClick={() => void addFactorRef.current()}
+        sx={{ position: 'fixed', bottom: 24, left: 24, bgcolor: accent, color: PALETTE.white, '&:hover': { bgcolor: accent } }}
+      >
+        <AddIcon />
+      </Fab>
+    ),
+    [accent],
+  );
+
   const failed = list.failed || filterData.failed;
   const waiting = !failed && (rows === null || !canLoad);
   const retry = () => void (filterData.failed ? filterData.reload() : list.reload());
@@ -213,18 +258,9 @@ export function CostFactorsScreen({
     <PageScaffold
       title="فاکتورها"
       fillViewport
-      actions={
-        <>
-          <Tooltip title="خروجی">
-            <IconButton color="inherit" aria-label="خروجی" onClick={(event) => setMenu(event.currentTarget)}>
-              <IosShareIcon />
-            </IconButton>
-          </Tooltip>
-          <CostFactorExportMenu anchor={menu} onClose={() => setMenu(null)} onExport={(kind, save) => void exportList(kind, save)} />
-        </>
-      }
+      actions={actions}
     >
-      <CostFactorListHeader filters={filters} setFilters={setFilters} onOpenFilters={() => void openFilterSheet()} accent={accent} />
+      <CostFactorListHeader filters={filters} setFilters={setFilters} onOpenFilters={onOpenFilters} accent={accent} />
       <Box data-testid="factor-list" data-count={waiting || list.loading ? undefined : rows?.rowCount} sx={{ display: 'none' }} />
       {body ? (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
@@ -237,13 +273,7 @@ export function CostFactorsScreen({
           renderRow={(row) => <FactorListRow row={row} onOpen={onOpen} />}
         />
       )}
-      <Fab
-        aria-label="فاکتور جدید"
-        onClick={() => void addFactor()}
-        sx={{ position: 'fixed', bottom: 24, left: 24, bgcolor: accent, color: PALETTE.white, '&:hover': { bgcolor: accent } }}
-      >
-        <AddIcon />
-      </Fab>
+      {fab}
     </PageScaffold>
   );
 }

@@ -40,10 +40,11 @@ function tileTexts(factor: CostFactor, settings: AmountSettings): TileTexts {
 }
 
 /**
- * The tile's styles, made once per theme: plain elements with fixed styles,
+ * The tile's styles, made once per theme as classes of plain elements,
  * since a tile styled through the component library's per-element styling
  * cost most of a scrolled frame on a slow phone. Sizes follow the theme's
- * text scale through its pxToRem.
+ * text scale through its pxToRem. The icons keep their styles on themselves,
+ * above the icon's own class.
  */
 function tileStyles(theme: Theme) {
   const rem = (px: number) => theme.typography.pxToRem(px);
@@ -69,20 +70,19 @@ function tileStyles(theme: Theme) {
     // Both sides shrink from their own widths, and the amount (whose rate line is long) wraps within
     // 60% of the row: at its full width it left the name three or four letters.
     amount: { flex: '0 1 auto', maxWidth: '60%', minWidth: 0, textAlign: 'end', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' } satisfies CSSProperties,
-    lines: {
-      main: { ...line(TYPE_SIZE.body, 700, 'inherit') },
-      usd: { ...line(TYPE_SIZE.body, 700, BRAND_GREEN), lineHeight: 1.35 },
-      noUsd: line(TYPE_SIZE.label, 500, SECONDARY_GREY),
-      gold: { ...line(TYPE_SIZE.bodySmall, 700, DARK_GOLD), lineHeight: 1.35, marginTop: 1 },
-    } satisfies Record<AmountLine['kind'], CSSProperties>,
+    main: { ...line(TYPE_SIZE.body, 700, 'inherit') },
+    usd: { ...line(TYPE_SIZE.body, 700, BRAND_GREEN), lineHeight: 1.35 },
+    noUsd: line(TYPE_SIZE.label, 500, SECONDARY_GREY),
+    gold: { ...line(TYPE_SIZE.bodySmall, 700, DARK_GOLD), lineHeight: 1.35, marginTop: 1 },
     petty: line(TYPE_SIZE.caption, 700, PALETTE.orange800),
     pending: line(TYPE_SIZE.caption, 800, PENDING_TEXT),
     place: line(TYPE_SIZE.label, 400, SECONDARY_GREY),
     description: { ...line(TYPE_SIZE.label, 400, SECONDARY_GREY), ...oneLine },
     date: line(TYPE_SIZE.caption, 400, SECONDARY_GREY),
-    chevron: { color: SECONDARY_GREY, alignSelf: 'center', fontSize: ICON_SIZE.medium, flexShrink: 0 } satisfies CSSProperties,
-  };
+  } satisfies Record<string, CSSProperties> & Record<AmountLine['kind'], CSSProperties>;
 }
+
+const CHEVRON: CSSProperties = { color: SECONDARY_GREY, alignSelf: 'center', fontSize: ICON_SIZE.medium, flexShrink: 0 };
 
 const useTileStyles = themeStyles(tileStyles);
 
@@ -95,29 +95,29 @@ const FactorTile = memo(function FactorTile({ factor, onOpen }: { factor: CostFa
   const t = tileTexts(factor, settings);
   const Arrow = factor.transactionType === 'receipt' ? ArrowDownwardIcon : ArrowUpwardIcon;
   return (
-    <div style={styles.card} data-testid="factor-tile">
-      <button type="button" className="factor-tile-button" style={styles.button} onClick={() => onOpen(factor)}>
-        <span style={{ ...styles.badge, background: `${color}1F` }}>
+    <div className={styles.card} data-testid="factor-tile">
+      <button type="button" className={`factor-tile-button ${styles.button}`} onClick={() => onOpen(factor)}>
+        <span className={styles.badge} style={{ background: `${color}1F` }}>
           <Arrow style={{ fontSize: TYPE_SIZE.heading, color }} />
         </span>
-        <span style={styles.body}>
-          <span style={styles.top}>
-            <p style={styles.title}>{t.title}</p>
-            <span style={{ ...styles.amount, color }}>
+        <span className={styles.body}>
+          <span className={styles.top}>
+            <p className={styles.title}>{t.title}</p>
+            <span className={styles.amount} style={{ color }}>
               {t.lines.map((line) => (
-                <p key={line.kind} style={line.kind === 'main' ? styles.lines.main : styles.lines[line.kind]}>
+                <p key={line.kind} className={styles[line.kind]}>
                   {line.text}
                 </p>
               ))}
             </span>
           </span>
-          {factor.fromPettyCash && <p style={styles.petty}>تنخواه</p>}
-          {t.pending && <p style={styles.pending}>منتظر پرداخت</p>}
-          {t.place && <p style={styles.place}>{t.place}</p>}
-          {factor.description && <p style={styles.description}>{factor.description}</p>}
-          <p style={styles.date}>{t.date}</p>
+          {factor.fromPettyCash && <p className={styles.petty}>تنخواه</p>}
+          {t.pending && <p className={styles.pending}>منتظر پرداخت</p>}
+          {t.place && <p className={styles.place}>{t.place}</p>}
+          {factor.description && <p className={styles.description}>{factor.description}</p>}
+          <p className={styles.date}>{t.date}</p>
         </span>
-        <ChevronLeftIcon style={styles.chevron} />
+        <ChevronLeftIcon style={CHEVRON} />
       </button>
     </div>
   );

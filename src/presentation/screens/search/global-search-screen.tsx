@@ -180,8 +180,8 @@ function Hint({ text }: { text: string }) {
 }
 
 /**
- * A result's styles, made once per theme: plain elements with fixed styles,
- * as the factor tiles have, since a line styled through the component
+ * A result's styles, made once per theme as classes of plain elements, as
+ * the factor tiles have, since a line styled through the component
  * library's per-element styling cost most of the wait for the results on a
  * slow phone. Sizes follow the theme's text scale through its pxToRem.
  */
@@ -238,16 +238,16 @@ function ResultLine({ line }: { line: Line }) {
   }
   const { row } = line;
   return (
-    <div style={styles.frame}>
-      <div style={styles.card}>
-        <button type="button" data-testid="search-result" style={styles.button} onClick={() => void pushPage(row.open())}>
+    <div className={styles.frame}>
+      <div className={styles.card}>
+        <button type="button" data-testid="search-result" className={styles.button} onClick={() => void pushPage(row.open())}>
           {row.leading}
-          <span style={styles.body}>
-            <p style={styles.title}>{row.title}</p>
-            {row.subtitle ? <p style={styles.subtitle}>{row.subtitle}</p> : null}
+          <span className={styles.body}>
+            <p className={styles.title}>{row.title}</p>
+            {row.subtitle ? <p className={styles.subtitle}>{row.subtitle}</p> : null}
           </span>
           {row.trailing ? (
-            <p dir="ltr" style={{ ...styles.trailing, color: row.trailing.color }}>
+            <p dir="ltr" className={styles.trailing} style={{ color: row.trailing.color }}>
               {row.trailing.text}
             </p>
           ) : null}
@@ -276,6 +276,14 @@ export function GlobalSearchScreen({ projectId }: { projectId: number }) {
   const loading = searching && (found.loading || settled !== query);
   const failed = searching && found.failed && !found.loading;
   const lines = useMemo(() => arrayWindow(buildLines(results, projectId, accent)), [results, projectId, accent]);
+
+  // The field is drawn again for a key, not when the typing settles or the results arrive.
+  const field = useMemo(
+    () => (
+      <SearchField autoFocus value={query} placeholder="جستجو در اشخاص، فاکتور، چک، گزارش، یادداشت..." label="جستجو" onChange={setQuery} />
+    ),
+    [query],
+  );
 
   let body: ReactNode;
   if (loading) {
@@ -308,15 +316,7 @@ export function GlobalSearchScreen({ projectId }: { projectId: number }) {
   return (
     <PageScaffold title="جستجوی سراسری">
       <Box data-testid="global-search" sx={{ height: 'calc(100dvh - 64px)', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ p: 1.5 }}>
-          <SearchField
-            autoFocus
-            value={query}
-            placeholder="جستجو در اشخاص، فاکتور، چک، گزارش، یادداشت..."
-            label="جستجو"
-            onChange={setQuery}
-          />
-        </Box>
+        <Box sx={{ p: 1.5 }}>{field}</Box>
         {body}
       </Box>
     </PageScaffold>
