@@ -3,6 +3,7 @@
 // the Node run and the bench page.
 import type { SqlDatabase } from '../src/core/database/sql-database';
 import { _buildWorkbook } from '../src/data/services/accounting-export-service';
+import { MultiCurrencyExportHelper } from '../src/data/services/multi-currency-export-helper';
 import { MonthlyReportService } from '../src/data/services/monthly-report-service';
 import { costFactorRows, INSERT_FROM_JSON, timed, type Timings } from './workload';
 import { DatabaseHelper } from '../src/core/database/database-helper';
@@ -28,7 +29,8 @@ function median(values: number[]): number {
 
 export async function runMonthlyLoad(db: SqlDatabase): Promise<Timings> {
   const projectId = await seedProject(db, LOAD_FACTORS);
-  const service = new MonthlyReportService(new DatabaseHelper());
+  const helper = new DatabaseHelper();
+  const service = new MonthlyReportService(helper, createServices({ db: helper, files: fileStore }).costFactors);
   await service.load(projectId, 1403, 6);
   const times: number[] = [];
   for (let i = 0; i < 5; i++) times.push((await timed(() => service.load(projectId, 1403, 1 + (i % 12))))[0]);
@@ -55,7 +57,9 @@ export async function seedWorkbookProjects(db: SqlDatabase): Promise<number[]> {
  */
 export async function runAccountingWorkbooks(projectIds: readonly number[], heap: HeapProbe): Promise<Timings> {
   const timings: Timings = {};
-  const accounting = await createServices({ db: new DatabaseHelper(), files: fileStore }).accountingExports();
+  const services = createServices({ db: new DatabaseHelper(), files: fileStore });
+  const accounting = await services.accountingExports();
+  const amounts = new MultiCurrencyExportHelper(services.displayFormat);
   for (const [index, projectId] of projectIds.entries()) {
     const count = WORKBOOK_FACTORS[index];
     heap.collect();
@@ -64,7 +68,7 @@ export async function runAccountingWorkbooks(projectIds: readonly number[], heap
     const sampler = setInterval(() => (peak = Math.max(peak, heap.used())), 20);
     try {
       const [ms, bytes] = await timed(async () =>
-        _buildWorkbook(await accounting._load(projectId), 'سنجش'),
+        _buildWorkbook(amounts, await accounting._load(projectId), 'سنجش'),
       );
       peak = Math.max(peak, heap.used());
       timings[`accounting workbook, ${count} factors: build ms`] = ms;

@@ -2,9 +2,9 @@
 // same calls, so Node (better-sqlite3) and the browser worker compare.
 import type { SqlDatabase } from '../src/core/database/sql-database';
 import { JalaliHelper } from '../src/core/utils/jalali-helper';
-import { CostFactorRepository } from '../src/data/repositories/cost-factor-repository';
-import { ProjectRepository } from '../src/data/repositories/project-repository';
 import { UsdRateService } from '../src/data/services/usd-rate-service';
+import { fileStore } from '../src/platform/file-store';
+import { benchRepositories } from './bench-repositories';
 import { costFactorRows, INSERT_FROM_JSON, PAGE } from './workload';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 
@@ -56,9 +56,9 @@ export async function measureCalls(db: SqlDatabase, seeded: Pick<SeededProjects,
   const projectId = seeded.large;
   const month = JalaliHelper.today().slice(0, 8);
   // A rate for every day, so the dollar sums do their whole work (an empty series converts nothing).
-  UsdRateService.instance.manualRate = 60_000;
-  const factors = new CostFactorRepository(new DatabaseHelper());
-  const projects = new ProjectRepository(new DatabaseHelper());
+  const usdRates = new UsdRateService(fileStore);
+  usdRates.manualRate = 60_000;
+  const { costFactors: factors, projects } = benchRepositories(new DatabaseHelper(), usdRates);
   const calls: [string, () => Promise<unknown>][] = [
     ['getFinancialSummary', () => factors.getFinancialSummary(projectId, {})],
     ['getExpensesByCategory', () => factors.getExpensesByCategory(projectId, {})],

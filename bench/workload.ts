@@ -3,7 +3,7 @@ import { DatabaseHelper } from '../src/core/database/database-helper';
 import { _queueFullDemo, DatabaseSeeder } from '../src/core/database/database-seeder';
 import type { SqlDatabase } from '../src/core/database/sql-database';
 import type { SqlStatement } from '../src/platform/sql-driver';
-import { CostFactorRepository } from '../src/data/repositories/cost-factor-repository';
+import { benchRepositories } from './bench-repositories';
 import { SettingsRepository } from '../src/data/repositories/settings-repository';
 
 /** Cost-factor-shaped rows over five Jalali years, bound as one JSON array. */
@@ -68,7 +68,7 @@ export async function runWorkload(db: SqlDatabase, count: number): Promise<Timin
     db.insertNew('cost_factors', { project_id: projectId, amount: 1, transaction_type: 'payment', factor_date: '1403-01-01' }),
   );
   // The repositories' own aggregates over the same five years of factors.
-  const factors = new CostFactorRepository(new DatabaseHelper());
+  const factors = benchRepositories(new DatabaseHelper()).costFactors;
   const [summaryMs] = await timed(() => factors.getFinancialSummary(projectId, {}));
   const [categoriesMs] = await timed(() => factors.getExpensesByCategory(projectId, {}));
   const [curveMs] = await timed(() => factors.getSCurveData(projectId, 500_000_000_000, 40));

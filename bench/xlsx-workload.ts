@@ -3,17 +3,18 @@
 // gold rates for every row, so every row has its number cells.
 import { benchFactor } from './list-pdf-factors';
 import type { CostFactor } from '../src/core/models/cost-factor';
-import { buildTransactionListXlsx } from '../src/data/services/exports/transaction-list-workbook';
+import { buildTransactionListXlsx, type ListRates } from '../src/data/services/exports/transaction-list-workbook';
 import { GoldRateService } from '../src/data/services/gold-rate-service';
 import { UsdDisplayHelper } from '../src/data/services/usd-display-helper';
 import { UsdRateService } from '../src/data/services/usd-rate-service';
 import { setAssetReader } from '../src/platform/asset-reader';
+import { fileStore } from '../src/platform/file-store';
 
 const PAGE = 500;
 
 
 /** Dollar and gold rates for every day of 1403 (2024-03-20 to 2025-03-20), held in memory. */
-export async function loadBenchRates(): Promise<void> {
+export async function loadBenchRates(): Promise<ListRates> {
   const days = (base: number) => {
     const series = [];
     for (let t = Date.UTC(2024, 2, 1); t <= Date.UTC(2025, 3, 1); t += 86_400_000) {
@@ -23,9 +24,10 @@ export async function loadBenchRates(): Promise<void> {
   };
   const texts: Record<string, string> = { 'usd_rate_history.json': days(58_000), 'gold_rate_history.json': days(4_000_000) };
   setAssetReader(async (name) => texts[name] ?? '{"series":[]}');
-  UsdRateService.instance.useHistoricalByDate = true;
-  await UsdRateService.instance.load({ forceReload: true });
-  await GoldRateService.instance.load({ forceReload: true });
+  const usdRates = new UsdRateService(fileStore);
+  const goldRates = new GoldRateService(fileStore);
+  await Promise.all([usdRates.load(), goldRates.load()]);
+  return { usdDisplay: new UsdDisplayHelper(usdRates), goldRates };
 }
 
 /** The pages; `onPage` runs before each, where the rows written so far are in the heap. */
@@ -50,12 +52,11 @@ export interface WorkbookFigure {
 }
 
 /** Builds the workbook of `rows` factors; the heap is read between pages and once the bytes are whole. */
-export async function runListWorkbook(rows: number, heap: Heap): Promise<WorkbookFigure> {
+export async function runListWorkbook(rates: ListRates, rows: number, heap: Heap): Promise<WorkbookFigure> {
   heap.collect();
   const idle = heap.used();
   let peak = idle;
   const sample = () => (peak = Math.max(peak, heap.used()));
-  const rates = { usdDisplay: new UsdDisplayHelper(UsdRateService.instance), goldRates: GoldRateService.instance };
   const start = performance.now();
   const bytes = await buildTransactionListXlsx(rates, pages(rows, sample), 'برج آفتاب', 'همه تراکنش‌ها', 'گزارش تراکنش‌ها');
   const ms = performance.now() - start;
@@ -65,11 +66,11 @@ export async function runListWorkbook(rows: number, heap: Heap): Promise<Workboo
 
 /** The figures of the bench table: a short warm-up (the app's code is loaded), then 10,000 and 100,000 rows. */
 export async function listWorkbookTimings(heap: Heap): Promise<Record<string, number>> {
-  await loadBenchRates();
-  await runListWorkbook(1000, heap);
+  const rates = await loadBenchRates();
+  await runListWorkbook(rates, 1000, heap);
   const figures: Record<string, number> = {};
   for (const rows of [10_000, 100_000]) {
-    const figure = await runListWorkbook(rows, heap);
+    const figure = await runListWorkbook(rates, rows, heap);
     const label = `list workbook, ${rows.toLocaleString('en')} rows`;
     figures[`${label} (s)`] = figure.ms / 1000;
     figures[`${label}, heap growth (MB)`] = figure.peakGrowthMb;

@@ -1,24 +1,28 @@
 import { afterEach, beforeEach } from 'vitest';
-import { GoldRateService } from '../src/data/services/gold-rate-service';
-import { UsdRateService } from '../src/data/services/usd-rate-service';
 import { historyText, withRateFiles } from './test-rate-files';
 import { clock } from '../src/platform/clock';
 import { AppSettings } from '../src/core/utils/app-settings';
+import type { Services } from '../src/presentation/app/services';
+import { nodeServices } from './services';
 
 type Points = ReadonlyArray<readonly [string, number]>;
 
+export interface DisplayRates {
+  /** The current test's graph, its two series loaded; draw the screens with it to see its rates. */
+  readonly services: Services;
+  setRates(usd: Points, gold: Points): Promise<void>;
+}
+
 /**
  * For tests of amounts shown in dollars and gold: the clock stands at
- * 10 April 2026 (21 Farvardin 1405), both series start empty, the manual rate
- * is unset and every unit switch is on; all of it is put back after each test.
+ * 10 April 2026 (21 Farvardin 1405), each test has a graph of its own whose
+ * series start empty, the manual rate is unset and every unit switch is on;
+ * the switches are put back after each test.
  */
-export function withDisplayRates(): { setRates(usd: Points, gold: Points): Promise<void> } {
+export function withDisplayRates(): DisplayRates {
   const files = withRateFiles();
-  const reset = async () => {
-    UsdRateService.instance.manualRate = null;
-    UsdRateService.instance.useHistoricalByDate = true;
-    await UsdRateService.instance.load({ forceReload: true });
-    await GoldRateService.instance.load({ forceReload: true });
+  let services: Services | null = null;
+  const resetSettings = () => {
     AppSettings.moneyUnit.value = 'toman';
     AppSettings.displayUnit.value = 'toman';
     AppSettings.unitCalcDollar.value = true;
@@ -26,17 +30,29 @@ export function withDisplayRates(): { setRates(usd: Points, gold: Points): Promi
     AppSettings.showUsdEquivalent.value = true;
     AppSettings.usdManualRate.value = null;
   };
+  const graph = () => {
+    if (!services) throw new Error('withDisplayRates() is used outside a test');
+    return services;
+  };
   beforeEach(async () => {
     clock.set(new Date(2026, 3, 10, 10, 0));
-    await reset();
+    resetSettings();
+    services = nodeServices();
+    await Promise.all([services.usdRates.load(), services.goldRates.load()]);
   });
-  afterEach(reset);
+  afterEach(() => {
+    resetSettings();
+    services = null;
+  });
   return {
+    get services() {
+      return graph();
+    },
     async setRates(usd, gold) {
       files.setAsset('usd_rate_history.json', historyText(usd));
       files.setAsset('gold_rate_history.json', historyText(gold));
-      await UsdRateService.instance.load({ forceReload: true });
-      await GoldRateService.instance.load({ forceReload: true });
+      await graph().usdRates.load({ forceReload: true });
+      await graph().goldRates.load({ forceReload: true });
     },
   };
 }

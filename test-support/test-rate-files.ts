@@ -11,8 +11,8 @@ import { setFileStore } from '../src/platform/file-store';
 import { NodeFileSaver } from '../src/platform/node/node-file-saver';
 import { nodeAssetBytesReader } from '../src/platform/node/node-asset-reader';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
-import { GoldRateService } from '../src/data/services/gold-rate-service';
-import { UsdRateService } from '../src/data/services/usd-rate-service';
+import type { Services } from '../src/presentation/app/services';
+import { nodeServices } from './services';
 
 export interface RateFiles {
   /** The app's folders of the current test. */
@@ -71,26 +71,43 @@ export function historyText(points: ReadonlyArray<readonly [string, number]>, up
   return JSON.stringify({ updated, series: points.map(([d, t]) => ({ d, t })) });
 }
 
+export interface ExportFixture extends RateFiles {
+  /** The current test's graph, its two series loaded; the exports are taken from it. */
+  readonly services: Services;
+}
+
 /**
  * For export tests: the rate files above, today frozen on 1403-03-26 (15 June
  * 2024) with the dollar at 50,000 tomans and a gram of gold at 4,000,000 from
- * June, and the shipped fonts readable; the toman unit comes back after each
- * test.
+ * June, a graph of its own for each test over them, and the shipped fonts
+ * readable; the toman unit comes back after each test.
  */
-export function withExportFixture(): RateFiles {
+export function withExportFixture(): ExportFixture {
   const files = withRateFiles();
+  let services: Services | null = null;
   beforeEach(async () => {
     clock.set(new Date(2024, 5, 15, 12, 0));
     setAssetBytesReader(nodeAssetBytesReader(fileURLToPath(new URL('../assets', import.meta.url))));
     files.setAsset('usd_rate_history.json', historyText([['2024-06-01', 50_000]]));
     files.setAsset('gold_rate_history.json', historyText([['2024-06-01', 4_000_000]]));
-    UsdRateService.instance.useHistoricalByDate = true;
-    await UsdRateService.instance.load({ forceReload: true });
-    await GoldRateService.instance.load({ forceReload: true });
+    services = nodeServices();
+    await Promise.all([services.usdRates.load(), services.goldRates.load()]);
   });
   afterEach(() => {
     AppSettings.moneyUnit.value = 'toman';
     setAssetBytesReader(null);
+    services = null;
   });
-  return files;
+  return {
+    get store() {
+      return files.store;
+    },
+    setAsset: files.setAsset,
+    downloads: files.downloads,
+    download: files.download,
+    get services() {
+      if (!services) throw new Error('withExportFixture() is used outside a test');
+      return services;
+    },
+  };
 }

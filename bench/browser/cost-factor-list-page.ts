@@ -6,7 +6,7 @@ import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { DATABASE_FILE_NAME } from '../../src/core/database/schema';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
 import { setSqlDriverFactory } from '../../src/platform/sql-platform';
-import { CostFactorRepository, type CostFactorFilters } from '../../src/data/repositories/cost-factor-repository';
+import type { CostFactorFilters } from '../../src/data/repositories/cost-factor-repository';
 import { SettingsRepository } from '../../src/data/repositories/settings-repository';
 import { searchAll } from '../../src/data/services/global-search';
 import { CheckRepository } from '../../src/data/repositories/check-repository';
@@ -16,6 +16,7 @@ import { NoteRepository } from '../../src/data/repositories/note-repository';
 import { ReportRepository } from '../../src/data/repositories/report-repository';
 import { JalaliHelper } from '../../src/core/utils/jalali-helper';
 import { costFactorRows, INSERT_FROM_JSON } from '../workload';
+import { benchRepositories } from '../bench-repositories';
 
 const FIRST_NAMES = ['علی', 'رضا', 'محمد', 'حسین', 'مهدی', 'سارا', 'زهرا', 'مریم', 'امیر', 'حسن'];
 const LAST_NAMES = ['رضایی', 'کاظمی', 'محمدی', 'حسینی', 'کریمی', 'موسوی', 'جعفری', 'احمدی', 'نوری', 'صادقی'];
@@ -85,7 +86,7 @@ async function fastest(work: () => Promise<unknown>, runs = 5): Promise<number> 
 export async function timeListReads(projectId: number): Promise<Record<string, number>> {
   const factory = new WorkerSqlDriverFactory();
   setSqlDriverFactory(factory);
-  const repository = new CostFactorRepository(DatabaseHelper.instance);
+  const repository = benchRepositories(DatabaseHelper.instance).costFactors;
   const helper = DatabaseHelper.instance;
   const sources = {
     db: helper,

@@ -2,10 +2,9 @@
 // analysis screen, built from the project that list-seed left, with the
 // page's CPU slowed by the runner once the figures are read.
 import { DatabaseHelper } from '../../src/core/database/database-helper';
-import { CostFactorRepository } from '../../src/data/repositories/cost-factor-repository';
-import { ProjectRepository } from '../../src/data/repositories/project-repository';
 import { _buildPdf as buildAnalysisPdf, PAGE_IMAGE_SCALE } from '../../src/data/services/analysis-export-service';
 import { _buildPdf as buildManagementPdf } from '../../src/data/services/management-report-export-service';
+import { MultiCurrencyExportHelper } from '../../src/data/services/multi-currency-export-helper';
 import { fileStore } from '../../src/platform/file-store';
 import { createServices } from '../../src/presentation/app/services';
 import { pdfRasteriser } from '../../src/platform/pdf-rasteriser';
@@ -25,11 +24,13 @@ export async function runAnalysisExports(): Promise<Record<string, number[]>> {
   const db = await DatabaseHelper.instance.database;
   const [project] = await db.rawQuery('SELECT id FROM projects WHERE is_default = 1 LIMIT 1');
   const projectId = Number(project.id);
-  const summary = await new ProjectRepository(new DatabaseHelper()).getSummary(projectId);
-  const categories = await new CostFactorRepository(new DatabaseHelper()).getExpensesByCategory(projectId);
-  const managementExports = await createServices({ db: new DatabaseHelper(), files: fileStore }).managementReportExports();
+  const services = createServices({ db: new DatabaseHelper(), files: fileStore });
+  const summary = await services.projects.getSummary(projectId);
+  const categories = await services.costFactors.getExpensesByCategory(projectId);
+  const managementExports = await services.managementReportExports();
+  const amounts = new MultiCurrencyExportHelper(services.displayFormat);
   // Modules and fonts loaded once, outside the figures, as after a first export.
-  await buildAnalysisPdf(categories, 'پروژه سنجش', summary);
+  await buildAnalysisPdf(amounts, categories, 'پروژه سنجش', summary);
   await new Promise<void>((resolve) => {
     (window as { __go?: () => void }).__go = resolve;
     (window as { __ready?: boolean }).__ready = true;
@@ -40,13 +41,13 @@ export async function runAnalysisExports(): Promise<Record<string, number[]>> {
   const pages: number[] = [];
   const management: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const [built, bytes] = await timed(() => buildAnalysisPdf(categories, 'پروژه سنجش', summary));
+    const [built, bytes] = await timed(() => buildAnalysisPdf(amounts, categories, 'پروژه سنجش', summary));
     analysisPdf.push(built);
     const [drawn, count] = await timed(() => pdfRasteriser().rasterise(bytes, PAGE_IMAGE_SCALE, async () => {}));
     perPage.push(drawn / count);
     pages.push(count);
     const [summarised] = await timed(async () =>
-      buildManagementPdf(await managementExports._figures(projectId), 'پروژه سنجش'),
+      buildManagementPdf(amounts, await managementExports._figures(projectId), 'پروژه سنجش'),
     );
     management.push(summarised);
   }

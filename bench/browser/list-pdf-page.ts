@@ -4,17 +4,21 @@
 // page's heap growth. The runner slows the page's CPU once the fonts and
 // modules are loaded.
 import { writeListPdf } from '../../src/data/services/transaction-export-service';
+import { DisplayFormatHelper } from '../../src/data/services/display-format-helper';
 import { GoldRateService } from '../../src/data/services/gold-rate-service';
 import { UsdDisplayHelper } from '../../src/data/services/usd-display-helper';
 import { UsdRateService } from '../../src/data/services/usd-rate-service';
+import { fileStore } from '../../src/platform/file-store';
 import { listFactors } from '../list-pdf-factors';
 
 const heap = () => (performance as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
 
 export async function runListPdf(count: number): Promise<Record<string, number>> {
-  await UsdRateService.instance.load({ forceReload: true });
-  await GoldRateService.instance.load({ forceReload: true });
-  const rates = { usdDisplay: new UsdDisplayHelper(UsdRateService.instance), goldRates: GoldRateService.instance };
+  const usdRates = new UsdRateService(fileStore);
+  const goldRates = new GoldRateService(fileStore);
+  await Promise.all([usdRates.load(), goldRates.load()]);
+  const usdDisplay = new UsdDisplayHelper(usdRates);
+  const rates = { usdDisplay, goldRates, displayFormat: new DisplayFormatHelper(usdDisplay, goldRates) };
   const head = { projectName: 'پروژه سنجش', subtitle: 'همه تراکنش‌ها', title: 'گزارش تراکنش‌ها' };
   // A first small list loads the modules, the worker's and the fonts.
   await writeListPdf(rates, listFactors(20), head, () => {});

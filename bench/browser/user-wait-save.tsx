@@ -13,12 +13,13 @@ import type { DatabaseHelper } from '../../src/core/database/database-helper';
 import { CostFactor } from '../../src/core/models/cost-factor';
 import { buildAppTheme } from '../../src/core/utils/app-theme';
 import { JalaliHelper } from '../../src/core/utils/jalali-helper';
-import { CostFactorRepository, type CostFactorFilters } from '../../src/data/repositories/cost-factor-repository';
+import type { CostFactorFilters } from '../../src/data/repositories/cost-factor-repository';
 import { AppProviders } from '../../src/presentation/app/app-providers';
 import { openFactorSections } from '../../src/presentation/screens/cost-factors/cost-factors-screen';
 import { FactorListRow, estimateFactorRow, factorRowKey } from '../../src/presentation/screens/cost-factors/factor-list-row';
 import { PagedRows } from '../../src/presentation/widgets/paged-rows';
 import { WindowedList } from '../../src/presentation/widgets/windowed-list';
+import { benchRepositories } from '../bench-repositories';
 
 // Stable, as the list's own handler is, so unchanged tiles are not drawn again.
 const ignoreOpen = () => {};
@@ -51,7 +52,7 @@ export interface SaveTimings {
 }
 
 export async function saveToList(helper: DatabaseHelper, projectId: number, run: number): Promise<SaveTimings> {
-  const repository = new CostFactorRepository(helper);
+  const repository = benchRepositories(helper).costFactors;
   const today = JalaliHelper.today();
   const month = today.slice(0, 8);
   const filters: CostFactorFilters = { settlement: 'all', fromDate: `${month}01`, toDate: `${month}31` };

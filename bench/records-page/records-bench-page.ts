@@ -8,6 +8,11 @@ import { JalaliHelper } from '../../src/core/utils/jalali-helper';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
 import { setSqlDriverFactory } from '../../src/platform/sql-platform';
+import { fileStore } from '../../src/platform/file-store';
+import { DisplayFormatHelper } from '../../src/data/services/display-format-helper';
+import { GoldRateService } from '../../src/data/services/gold-rate-service';
+import { UsdDisplayHelper } from '../../src/data/services/usd-display-helper';
+import { UsdRateService } from '../../src/data/services/usd-rate-service';
 
 declare global {
   interface Window {
@@ -98,15 +103,20 @@ async function pdfSteps(): Promise<Record<string, number>> {
   const steps: Record<string, number> = {};
   let t = performance.now();
   const pdf = await import('../../src/data/services/exports/pdf-writer');
-  const { _buildFormal } = await import('../../src/data/services/contract-export-service');
+  const [{ _buildFormal }, { MultiCurrencyExportHelper }] = await Promise.all([
+    import('../../src/data/services/contract-export-service'),
+    import('../../src/data/services/multi-currency-export-helper'),
+  ]);
   steps['PDF modules loaded'] = performance.now() - t;
   t = performance.now();
   await pdf.warmUpPdf();
   steps['fonts read and parsed'] = performance.now() - t;
   const contract = new Contract({ id: 1, projectId: 1, title: 'قرارداد 0', totalAmount: 500_000_000, startDate: '1403-01-01', description: 'اجرای اسکلت و سفت‌کاری طبقات' });
+  // This page loads no rate series.
+  const amounts = new MultiCurrencyExportHelper(new DisplayFormatHelper(new UsdDisplayHelper(new UsdRateService(fileStore)), new GoldRateService(fileStore)));
   for (const round of ['first', 'second']) {
     t = performance.now();
-    await _buildFormal(contract, null, null);
+    await _buildFormal(amounts, contract, null, null);
     steps[`formal PDF built, ${round}`] = performance.now() - t;
   }
   return steps;

@@ -1,13 +1,13 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withTempDatabase } from '../../../test-support/test-database';
-import { UsdRateService } from '../services/usd-rate-service';
-import { CostFactorRepository } from './cost-factor-repository';
-import { CostFactorAggregates, plannedCurve } from './cost-factor-aggregates';
+import { plannedCurve } from './cost-factor-aggregates';
 import { readAll } from './keyset';
 import { TODAY, addContact, addContract, addFactor, addProject, freezeToday } from '../../../test-support/test-money-fixture';
+import { nodeServices } from '../../../test-support/services';
 
-const repository = new CostFactorRepository(new DatabaseHelper());
+const services = nodeServices();
+const repository = services.costFactors;
 const TOMORROW = '1403-03-27';
 const BRICK = 14;
 const CEMENT = 12;
@@ -54,10 +54,10 @@ describe('spending by category', () => {
   withTempDatabase();
   beforeEach(() => {
     freezeToday();
-    UsdRateService.instance.manualRate = 50_000;
+    services.usdRates.manualRate = 50_000;
   });
   afterEach(() => {
-    UsdRateService.instance.manualRate = null;
+    services.usdRates.manualRate = null;
   });
 
   it('groups spending to date by category, largest first, dollars converted one transaction at a time', async () => {
@@ -267,7 +267,7 @@ describe('a contact ledger', () => {
     const other = await addProject();
     const reza = await addContact('رضا');
     const mina = await addContact('مینا');
-    const aggregates = new CostFactorAggregates(DatabaseHelper.instance);
+    const aggregates = nodeServices().costFactorAggregates;
     expect(await aggregates.getContactLedger(project, reza)).toEqual({ payments: 0, advances: 0, receipts: 0, paidTotal: 0 });
 
     const types = ['payment', 'advance', 'receipt', 'barter'] as const;

@@ -9,8 +9,7 @@ import { PettyCashBalance } from '../models/petty-cash-balance';
 import { SCurveData } from '../models/s-curve-data';
 import type { UsdProjectAnalysis } from '../models/usd-project-analysis';
 import { UsdAggregateService } from '../services/usd-aggregate-service';
-import { UsdDisplayHelper } from '../services/usd-display-helper';
-import { UsdRateService } from '../services/usd-rate-service';
+import type { UsdDisplayHelper } from '../services/usd-display-helper';
 import { dayRatesFor, sumsByKey, wholeDollarsSql } from './factor-usd-sums';
 
 /** Inclusive Jalali bounds; either may be absent. */
@@ -76,11 +75,15 @@ export interface ContactLedger {
 }
 
 export class CostFactorAggregates {
-  // The app's one USD series, which the repositories are not yet handed.
-  private readonly usdDisplay = new UsdDisplayHelper(UsdRateService.instance);
-  private readonly usd = new UsdAggregateService(this.usdDisplay);
+  private readonly usd: UsdAggregateService;
 
-  constructor(private readonly helper: DatabaseHelper) {}
+  /** `usdDisplay`: the program's dollar rates, which the dollar sums are read at. */
+  constructor(
+    private readonly helper: DatabaseHelper,
+    private readonly usdDisplay: UsdDisplayHelper,
+  ) {
+    this.usd = new UsdAggregateService(usdDisplay);
+  }
 
   /**
    * The sums of a contact's factors in one project, each amount truncated as

@@ -4,10 +4,11 @@ import { withTempDatabase } from '../../../test-support/test-database';
 import type { CostFactor, CostFactorFields } from '../../core/models/cost-factor';
 import { foldSearch, foldedColumn } from '../../core/utils/search-fold';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
-import { CostFactorRepository, type CostFactorFilters } from './cost-factor-repository';
+import { type CostFactorFilters } from './cost-factor-repository';
 import { addContact, addFactor, addProject, freezeToday } from '../../../test-support/test-money-fixture';
+import { nodeServices } from '../../../test-support/services';
 
-const repository = new CostFactorRepository(new DatabaseHelper());
+const repository = nodeServices().costFactors;
 const TYPES: CostFactorFields['transactionType'][] = ['payment', 'receipt', 'advance', 'barter'];
 const DESCRIPTIONS = ['خرید سیمان', 'لوله\u200Cکشی طبقه ۲', 'كاشي و سراميك', null, 'بتنِ مسلح 12', 'قسط ٣ پیمانکار', 'Tile A'];
 

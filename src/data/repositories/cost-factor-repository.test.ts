@@ -3,12 +3,12 @@ import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { Attachment } from '../../core/models/attachment';
 import { CostFactor } from '../../core/models/cost-factor';
-import { CostFactorRepository, type CostFactorFilters } from './cost-factor-repository';
-import { ProjectRepository } from './project-repository';
+import type { CostFactorFilters } from './cost-factor-repository';
 import { TODAY, addContact, addContract, addFactor, addProject, freezeToday } from '../../../test-support/test-money-fixture';
+import { nodeServices } from '../../../test-support/services';
 
 const helper = DatabaseHelper.instance;
-const repository = new CostFactorRepository(new DatabaseHelper());
+const repository = nodeServices().costFactors;
 
 const CEMENT = 12; // "سیمان، بتن، شن و ماسه"
 const BRICK = 14; // "آجر و بلوک"
@@ -121,7 +121,7 @@ describe('CostFactorRepository storage', () => {
 
   it('still lists a factor whose floor was removed by a regeneration, with no floor name', async () => {
     const project = await addProject();
-    const floors = new ProjectRepository(new DatabaseHelper());
+    const floors = nodeServices().projects;
     await floors.regenerateFloors(project, 1, 0);
     const [ground] = await helper.rawQuery("SELECT id FROM floors WHERE name = 'همکف'");
     const id = await addFactor(project, 'payment', 10, TODAY, { floorId: Number(ground.id) });
@@ -151,7 +151,7 @@ describe('CostFactorRepository.getByProject', () => {
     const reza = await addContact('رضا', { jobTitle: 'نقاش' });
     holder = await addContact('تنخواه', { accountType: 'pettyCash' });
     contract = await addContract({ projectId: project, contactId: ali });
-    await new ProjectRepository(new DatabaseHelper()).regenerateFloors(project, 1, 0);
+    await nodeServices().projects.regenerateFloors(project, 1, 0);
     const floorRows = await helper.rawQuery('SELECT id, ordering FROM floors ORDER BY ordering');
     [ground, first] = floorRows.map((row) => Number(row.id));
 

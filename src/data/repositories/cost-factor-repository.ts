@@ -14,7 +14,7 @@ import type { FinancialPeriodSummary } from '../models/financial-period-summary'
 import type { PettyCashBalance } from '../models/petty-cash-balance';
 import type { SCurveData } from '../models/s-curve-data';
 import type { UsdProjectAnalysis } from '../models/usd-project-analysis';
-import { CostFactorAggregates, type DateRange } from './cost-factor-aggregates';
+import type { CostFactorAggregates, DateRange } from './cost-factor-aggregates';
 
 /** Every cost factor arrives with the names of its contact, category and floor; a missing one leaves its name null. */
 const JOINED_SELECT =
@@ -185,11 +185,11 @@ async function insertAttachments(
  * It never touches the stored files that attachment rows point to.
  */
 export class CostFactorRepository {
-  private readonly aggregates: CostFactorAggregates;
-
-  constructor(private readonly helper: DatabaseHelper) {
-    this.aggregates = new CostFactorAggregates(helper);
-  }
+  /** `aggregates`: the sums over the same table, which this repository answers through. */
+  constructor(
+    private readonly helper: DatabaseHelper,
+    private readonly aggregates: CostFactorAggregates,
+  ) {}
 
   /** Stores the factor and its attachments together, or nothing. */
   async create(factor: CostFactor, attachments: readonly Attachment[], createdAt: string): Promise<number> {

@@ -10,11 +10,10 @@ import { WarehouseItem } from '../../core/models/warehouse-item';
 import type { SqlRow } from '../../platform/sql-driver';
 import { ContactRepository } from './contact-repository';
 import { ContractRepository } from './contract-repository';
-import { CostFactorRepository } from './cost-factor-repository';
-import { ProjectRepository } from './project-repository';
 import { addContact, addCostFactor, addProject, TODAY } from '../../../test-support/record-fixtures';
 import { ReportRepository } from './report-repository';
 import { WarehouseRepository } from './warehouse-repository';
+import { nodeServices } from '../../../test-support/services';
 
 withTempDatabase();
 
@@ -72,13 +71,13 @@ describe('a parent re-saved through its create method', () => {
       parent: 'a project with floors, contracts, factors and reports',
       table: 'projects',
       id: (p) => p.project,
-      resave: (row) => new ProjectRepository(helper).create(Project.fromMap(row), TODAY),
+      resave: (row) => nodeServices({ db: helper }).projects.create(Project.fromMap(row), TODAY),
     },
     {
       parent: 'a project through the create with floors',
       table: 'projects',
       id: (p) => p.project,
-      resave: (row) => new ProjectRepository(helper).createWithFloors(Project.fromMap(row), TODAY),
+      resave: (row) => nodeServices({ db: helper }).projects.createWithFloors(Project.fromMap(row), TODAY),
     },
     {
       parent: 'a contact with documents, attendance, movements and a partner share',
@@ -96,7 +95,7 @@ describe('a parent re-saved through its create method', () => {
       parent: 'a cost factor with attachments',
       table: 'cost_factors',
       id: (p) => p.factor,
-      resave: (row) => new CostFactorRepository(helper).create(CostFactor.fromMap(row), [], TODAY),
+      resave: (row) => nodeServices({ db: helper }).costFactors.create(CostFactor.fromMap(row), [], TODAY),
     },
     {
       parent: 'a report with attachments',

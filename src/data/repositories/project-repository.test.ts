@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { Project } from '../../core/models/project';
-import { UsdRateService } from '../services/usd-rate-service';
-import { ProjectRepository } from './project-repository';
 import { TODAY, addFactor, addProject, freezeToday } from '../../../test-support/test-money-fixture';
+import { nodeServices } from '../../../test-support/services';
 
 const helper = DatabaseHelper.instance;
-const repository = new ProjectRepository(new DatabaseHelper());
+const services = nodeServices();
+const repository = services.projects;
 
 async function floorsOf(projectId: number): Promise<[string, number][]> {
   return (await repository.getFloors(projectId)).map((floor) => [floor.name, floor.ordering ?? 0]);
@@ -177,10 +177,10 @@ describe('ProjectRepository.getSummary', () => {
   beforeEach(() => {
     freezeToday();
     // Without a loaded series every day takes the manual rate: 50,000 tomans per dollar.
-    UsdRateService.instance.manualRate = 50_000;
+    services.usdRates.manualRate = 50_000;
   });
   afterEach(() => {
-    UsdRateService.instance.manualRate = null;
+    services.usdRates.manualRate = null;
   });
 
   it('splits the money at today: dated up to today is done, later is pending, barters only counted', async () => {

@@ -9,8 +9,7 @@ import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { ProjectSummary } from '../models/project-summary';
 import { UsdAggregateService } from '../services/usd-aggregate-service';
-import { UsdDisplayHelper } from '../services/usd-display-helper';
-import { UsdRateService } from '../services/usd-rate-service';
+import type { UsdDisplayHelper } from '../services/usd-display-helper';
 import { addKeyedRow, dayRatesFor, dayRateTables, wholeDollarsSql, type KeyedSums } from './factor-usd-sums';
 
 const GROUND_FLOOR_NAME = 'همکف';
@@ -43,11 +42,15 @@ export interface FeatureCounts {
 
 /** The only writer of `projects` and `floors`. Projects are archived, never deleted, here. */
 export class ProjectRepository {
-  // The app's one USD series, which the repositories are not yet handed.
-  private readonly usdDisplay = new UsdDisplayHelper(UsdRateService.instance);
-  private readonly usd = new UsdAggregateService(this.usdDisplay);
+  private readonly usd: UsdAggregateService;
 
-  constructor(private readonly helper: DatabaseHelper) {}
+  /** `usdDisplay`: the program's dollar rates, which the summary's dollar sums are read at. */
+  constructor(
+    private readonly helper: DatabaseHelper,
+    private readonly usdDisplay: UsdDisplayHelper,
+  ) {
+    this.usd = new UsdAggregateService(usdDisplay);
+  }
 
   /** Active projects, the current one first, then by creation date. */
   async getAll(): Promise<Project[]> {

@@ -7,14 +7,7 @@ import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { FinancialPeriodSummary } from '../models/financial-period-summary';
 import { ProjectSummary } from '../models/project-summary';
 import { UsdAggregateService } from '../services/usd-aggregate-service';
-import { UsdDisplayHelper } from '../services/usd-display-helper';
-import { UsdRateService } from '../services/usd-rate-service';
-import { CostFactorRepository } from './cost-factor-repository';
-
-// The rates the repositories read.
-const usdDisplay = new UsdDisplayHelper(UsdRateService.instance);
-const usdAggregates = new UsdAggregateService(usdDisplay);
-import { ProjectRepository } from './project-repository';
+import type { Services } from '../../presentation/app/services';
 
 /**
  * The dashboard's dollars were once computed by carrying every factor of the
@@ -22,7 +15,7 @@ import { ProjectRepository } from './project-repository';
  * rate. These are the earlier computations, kept here as the reference the
  * SQL results must equal to the last digit.
  */
-async function summaryByRows(helper: DatabaseHelper, projectId: number): Promise<ProjectSummary> {
+async function summaryByRows({ usdDisplay }: Services, helper: DatabaseHelper, projectId: number): Promise<ProjectSummary> {
   const [project] = await helper.query('projects', { where: 'id = ?', whereArgs: [projectId] });
   const totalArea = project ? optionalReal(project, 'total_area') : null;
   const today = JalaliHelper.today();
@@ -41,10 +34,10 @@ async function summaryByRows(helper: DatabaseHelper, projectId: number): Promise
   const rows = await helper.rawQuery('SELECT transaction_type, amount, factor_date FROM cost_factors WHERE project_id = ?', [
     projectId,
   ]);
-  return ProjectSummary.fromMap(totals, totalArea, usdAggregates.fromFactors(rows, today, { totalArea }));
+  return ProjectSummary.fromMap(totals, totalArea, new UsdAggregateService(usdDisplay).fromFactors(rows, today, { totalArea }));
 }
 
-async function categoryDollarsByRows(helper: DatabaseHelper, projectId: number, fromDate: string | null): Promise<Map<string, number>> {
+async function categoryDollarsByRows({ usdDisplay }: Services, helper: DatabaseHelper, projectId: number, fromDate: string | null): Promise<Map<string, number>> {
   const rows = await helper.rawQuery(
     `SELECT COALESCE(cat.name, 'متفرقه') AS category_name, cf.amount, cf.factor_date
      FROM cost_factors cf LEFT JOIN categories cat ON cat.id = cf.category_id
@@ -108,23 +101,23 @@ describe('the dashboard dollars summed in SQL', () => {
        SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5 FROM json_each(?)`,
       [JSON.stringify([...generatedFactors(projectId, 20_000), ...generatedFactors(other, 500)])],
     );
-    const projects = new ProjectRepository(helper);
-    const factors = new CostFactorRepository(helper);
+    const projects = rates.services.projects;
+    const factors = rates.services.costFactors;
 
     const settings: [string, () => void][] = [
       ['each day its own rate', () => {}],
-      ['a manual rate of today', () => (UsdRateService.instance.manualRate = 60_000)],
-      ['one current rate (the manual one) for every day', () => (UsdRateService.instance.useHistoricalByDate = false)],
+      ['a manual rate of today', () => (rates.services.usdRates.manualRate = 60_000)],
+      ['one current rate (the manual one) for every day', () => (rates.services.usdRates.useHistoricalByDate = false)],
     ];
     for (const [label, apply] of settings) {
       apply();
       const summary = await projects.getSummary(projectId);
-      expect(summary, label).toEqual(await summaryByRows(helper, projectId));
+      expect(summary, label).toEqual(await summaryByRows(rates.services, helper, projectId));
       expect(summary.usdPayments, label).toBeGreaterThan(0);
 
       for (const fromDate of [null, '1404-06-01']) {
         const expenses = await factors.getExpensesByCategory(projectId, { fromDate });
-        const reference = await categoryDollarsByRows(helper, projectId, fromDate);
+        const reference = await categoryDollarsByRows(rates.services, helper, projectId, fromDate);
         expect(expenses.length, label).toBeGreaterThan(20);
         expect(
           expenses.map((e) => [e.categoryName, e.usd]),
@@ -142,15 +135,15 @@ describe('the dashboard dollars summed in SQL', () => {
        SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5 FROM json_each(?)`,
       [JSON.stringify(generatedFactors(projectId, 2000))],
     );
-    const summary = await new ProjectRepository(helper).getSummary(projectId);
-    expect(summary).toEqual(await summaryByRows(helper, projectId));
+    const summary = await rates.services.projects.getSummary(projectId);
+    expect(summary).toEqual(await summaryByRows(rates.services, helper, projectId));
     expect([summary.usdPayments, summary.usdPendingOutflow]).toEqual([0, 0]);
   });
 });
 
 describe('the dashboard summary over more days than one statement binds', () => {
   withTempDatabase();
-  withDisplayRates();
+  const rates = withDisplayRates();
   const helper = DatabaseHelper.instance;
 
   it('adds the dollars of every piece and the tomans once', async () => {
@@ -172,9 +165,9 @@ describe('the dashboard summary over more days than one statement binds', () => 
        SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5 FROM json_each(?)`,
       [JSON.stringify(rows)],
     );
-    UsdRateService.instance.manualRate = 60_000;
-    const summary = await new ProjectRepository(helper).getSummary(projectId);
-    expect(summary).toEqual(await summaryByRows(helper, projectId));
+    rates.services.usdRates.manualRate = 60_000;
+    const summary = await rates.services.projects.getSummary(projectId);
+    expect(summary).toEqual(await summaryByRows(rates.services, helper, projectId));
     expect(summary.factorCount).toBe(5220);
   });
 });
@@ -195,17 +188,17 @@ describe('the analysis dollars summed in SQL', () => {
        SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5 FROM json_each(?)`,
       [JSON.stringify([...generatedFactors(projectId, 20_000), undated, ...generatedFactors(other, 500)])],
     );
-    const factors = new CostFactorRepository(helper);
+    const factors = rates.services.costFactors;
     const today = JalaliHelper.today();
 
     for (const [label, apply] of [
       ['each day its own rate', () => {}],
-      ['a manual rate of today', () => (UsdRateService.instance.manualRate = 60_000)],
-      ['one current rate for every day', () => (UsdRateService.instance.useHistoricalByDate = false)],
+      ['a manual rate of today', () => (rates.services.usdRates.manualRate = 60_000)],
+      ['one current rate for every day', () => (rates.services.usdRates.useHistoricalByDate = false)],
     ] as const) {
       apply();
       const analysis = await factors.getUsdProjectAnalysis(projectId);
-      expect(analysis, label).toEqual(usdAggregates.fromCostFactors(await factors.getByProject(projectId), today));
+      expect(analysis, label).toEqual(new UsdAggregateService(rates.services.usdDisplay).fromCostFactors(await factors.getByProject(projectId), today));
       expect(analysis!.spentUsdAtDates, label).toBeGreaterThan(0);
     }
 
@@ -236,7 +229,7 @@ async function periodTotalsInOnePass(helper: DatabaseHelper, projectId: number, 
 
 describe('the toman totals summed a type at a time', () => {
   withTempDatabase();
-  withDisplayRates();
+  const rates = withDisplayRates();
   const helper = DatabaseHelper.instance;
 
   it('equal the one-pass sums for every kind of date range, and the months and categories too', async () => {
@@ -253,7 +246,7 @@ describe('the toman totals summed a type at a time', () => {
        SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5 FROM json_each(?)`,
       [JSON.stringify([...generatedFactors(projectId, 5000), ...transfers, ...generatedFactors(other, 300)])],
     );
-    const factors = new CostFactorRepository(helper);
+    const factors = rates.services.costFactors;
     const today = JalaliHelper.today();
 
     const ranges: [string | null, string | null][] = [

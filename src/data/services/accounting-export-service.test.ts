@@ -1,15 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { AppSettings } from '../../core/utils/app-settings';
 import { addContact, addContract, addFactor, addProject } from '../../../test-support/test-money-fixture';
 import { cellFormat, libreOfficeCsv, readXlsx, SOFFICE } from '../../../test-support/test-xlsx-reader';
 import { withExportFixture } from '../../../test-support/test-rate-files';
-import { nodeServices } from '../../../test-support/services';
+import type { AccountingExportService } from './accounting-export-service';
 
 withTempDatabase();
 const files = withExportFixture();
-const accounting = await nodeServices().accountingExports();
+let accounting: AccountingExportService;
+beforeEach(async () => {
+  accounting = await files.services.accountingExports();
+});
 
 // Today is 1403-03-26; the dollar is 50,000 tomans and a gram of gold 4,000,000.
 const TODAY = '1403-03-26';

@@ -20,6 +20,7 @@ import type { ProjectRepository } from '../repositories/project-repository';
 import type { ExportPaths, SavedExport } from './export-paths';
 import { ExportFileNames } from './exports/export-constants';
 import { buildXlsx, XlsxFormats, type XlsxColumn, type XlsxSheet, type XlsxValue } from './exports/xlsx-writer';
+import type { DisplayFormatHelper } from './display-format-helper';
 import { MultiCurrencyExportHelper } from './multi-currency-export-helper';
 import type { ShareHelper } from './share-helper';
 import { _sumType } from './transaction-export-service';
@@ -50,8 +51,7 @@ const money = (tomans: number) => CurrencyFormatter.displayMoney(tomans);
 const moneyCell = (tomans: number): XlsxValue => ({ number: money(tomans), format: XlsxFormats.grouped });
 const count = (value: number): XlsxValue => ({ number: value, format: XlsxFormats.integer });
 const unit = () => CurrencyFormatter.moneyLabel;
-const equivalents = (tomans: number, factorDate?: string | null) => MultiCurrencyExportHelper.cell(tomans, { factorDate });
-const moneyRow = (label: string, tomans: number): XlsxValue[] => [label, moneyCell(tomans), equivalents(tomans)];
+const moneyRow = (amounts: MultiCurrencyExportHelper, label: string, tomans: number): XlsxValue[] => [label, moneyCell(tomans), amounts.cell(tomans)];
 
 const NUMBER: XlsxColumn = { format: XlsxFormats.integer };
 const MONEY: XlsxColumn = { format: XlsxFormats.grouped };
@@ -75,7 +75,7 @@ const COLUMNS = {
   pending: [NUMBER, TEXT, LINES, TEXT, TEXT, MONEY, LINES, LINES],
 } satisfies Record<string, readonly XlsxColumn[]>;
 
-function _sheetSummary(sheet: XlsxSheet, data: AccountingData, projectName: string): void {
+function _sheetSummary(amounts: MultiCurrencyExportHelper, sheet: XlsxSheet, data: AccountingData, projectName: string): void {
   const { summary, project } = data;
   sheet.append(['خروجی حسابداری — موروندل'], { heading: true });
   sheet.append(['پروژه', projectName]);
@@ -84,26 +84,26 @@ function _sheetSummary(sheet: XlsxSheet, data: AccountingData, projectName: stri
   sheet.append(['فرمت', 'XLSX چندشیت — قابل ورود به نرم‌افزارهای حسابداری']);
   sheet.append([]);
   sheet.append(['خلاصه مالی']);
-  sheet.append(moneyRow('جمع دریافت (واریز)', summary.totalReceipt));
-  sheet.append(moneyRow('جمع پرداخت (برداشت)', summary.totalPayment));
-  sheet.append(moneyRow('جمع مساعده', summary.totalAdvance));
-  sheet.append(moneyRow('تهاتر', summary.totalBarter));
-  sheet.append(moneyRow('مانده خالص', summary.totalReceipt - summary.totalPayment - summary.totalAdvance));
-  sheet.append(moneyRow('کل هزینه', summary.totalPayment + summary.totalAdvance));
+  sheet.append(moneyRow(amounts, 'جمع دریافت (واریز)', summary.totalReceipt));
+  sheet.append(moneyRow(amounts, 'جمع پرداخت (برداشت)', summary.totalPayment));
+  sheet.append(moneyRow(amounts, 'جمع مساعده', summary.totalAdvance));
+  sheet.append(moneyRow(amounts, 'تهاتر', summary.totalBarter));
+  sheet.append(moneyRow(amounts, 'مانده خالص', summary.totalReceipt - summary.totalPayment - summary.totalAdvance));
+  sheet.append(moneyRow(amounts, 'کل هزینه', summary.totalPayment + summary.totalAdvance));
   sheet.append(['تعداد تراکنش', count(data.factors.length)]);
   sheet.append([]);
   sheet.append(['پیشرفت فیزیکی (%)', { number: data.physicalProgress, format: XlsxFormats.percent }]);
-  if (data.projectBudget !== null) sheet.append(moneyRow('بودجه کل پروژه', data.projectBudget));
+  if (data.projectBudget !== null) sheet.append(moneyRow(amounts, 'بودجه کل پروژه', data.projectBudget));
   if (project.totalArea !== null) sheet.append(['متراژ (m²)', { number: project.totalArea, format: XlsxFormats.general }]);
   const perSqm = project.costPerSqm;
-  if (perSqm !== null) sheet.append(moneyRow('هزینه هر متر', roundHalfAwayFromZero(perSqm)));
+  if (perSqm !== null) sheet.append(moneyRow(amounts, 'هزینه هر متر', roundHalfAwayFromZero(perSqm)));
   sheet.append([]);
   sheet.append(['سایر']);
   sheet.append(['تعداد چک', count(data.checks.length)]);
   sheet.append(['تعداد کارگر با حضور', count(data.attendance.length)]);
 }
 
-async function _sheetTransactions(sheet: XlsxSheet, factors: readonly CostFactor[]): Promise<void> {
+async function _sheetTransactions(amounts: MultiCurrencyExportHelper, sheet: XlsxSheet, factors: readonly CostFactor[]): Promise<void> {
   sheet.header([
     'ردیف',
     'تاریخ',
@@ -130,7 +130,7 @@ async function _sheetTransactions(sheet: XlsxSheet, factors: readonly CostFactor
       factor.categoryName ?? '',
       factor.floorName ?? '',
       money(factor.amount),
-      equivalents(factor.amount, factor.factorDate),
+      amounts.cell(factor.amount, { factorDate: factor.factorDate }),
       factor.fromPettyCash ? 'بله' : 'خیر',
       factor.description ?? '',
     ]);
@@ -142,7 +142,7 @@ async function _sheetTransactions(sheet: XlsxSheet, factors: readonly CostFactor
   sheet.append(['جمع مساعده', moneyCell(_sumType(factors, 'advance'))], { heading: true });
 }
 
-function _sheetContractors(sheet: XlsxSheet, contractors: readonly ContractorBalance[]): void {
+function _sheetContractors(amounts: MultiCurrencyExportHelper, sheet: XlsxSheet, contractors: readonly ContractorBalance[]): void {
   const u = unit();
   sheet.header(['ردیف', 'نام', 'سمت', `مبلغ قرارداد (${u})`, `پرداخت‌شده (${u})`, `مساعده (${u})`, `مانده (${u})`, 'معادل مانده']);
   contractors.forEach((contractor, index) => {
@@ -155,12 +155,12 @@ function _sheetContractors(sheet: XlsxSheet, contractors: readonly ContractorBal
       money(contractor.totalPaid),
       money(contractor.totalAdvance),
       money(remaining),
-      equivalents(Math.abs(remaining)),
+      amounts.cell(Math.abs(remaining)),
     ]);
   });
 }
 
-function _sheetChecks(sheet: XlsxSheet, checks: readonly CheckPayment[]): void {
+function _sheetChecks(amounts: MultiCurrencyExportHelper, sheet: XlsxSheet, checks: readonly CheckPayment[]): void {
   sheet.header(['ردیف', 'شماره چک', 'بانک', `مبلغ (${unit()})`, 'معادل', 'تاریخ سررسید', 'وضعیت', 'طرف حساب', 'توضیحات']);
   checks.forEach((check, index) => {
     sheet.append([
@@ -168,7 +168,7 @@ function _sheetChecks(sheet: XlsxSheet, checks: readonly CheckPayment[]): void {
       check.checkNumber ?? '',
       check.bankName ?? '',
       money(check.amount),
-      equivalents(check.amount, check.dueDate),
+      amounts.cell(check.amount, { factorDate: check.dueDate }),
       JalaliHelper.numeric(check.dueDate),
       CheckStatus.label(check.status),
       check.contactName ?? '',
@@ -177,7 +177,7 @@ function _sheetChecks(sheet: XlsxSheet, checks: readonly CheckPayment[]): void {
   });
 }
 
-function _sheetPettyCash(sheet: XlsxSheet, holders: readonly PettyCashBalance[]): void {
+function _sheetPettyCash(amounts: MultiCurrencyExportHelper, sheet: XlsxSheet, holders: readonly PettyCashBalance[]): void {
   const u = unit();
   sheet.header(['ردیف', 'نام', `دریافت (${u})`, `خرج (${u})`, `برگشت (${u})`, `مانده (${u})`, 'معادل مانده']);
   holders.forEach((holder, index) => {
@@ -188,12 +188,12 @@ function _sheetPettyCash(sheet: XlsxSheet, holders: readonly PettyCashBalance[])
       money(holder.totalSpent),
       money(holder.totalReturned),
       money(holder.balance),
-      equivalents(Math.abs(holder.balance)),
+      amounts.cell(Math.abs(holder.balance)),
     ]);
   });
 }
 
-function _sheetBudget(sheet: XlsxSheet, projectBudget: number | null, lines: readonly BudgetLine[]): void {
+function _sheetBudget(amounts: MultiCurrencyExportHelper, sheet: XlsxSheet, projectBudget: number | null, lines: readonly BudgetLine[]): void {
   const u = unit();
   if (projectBudget !== null) {
     sheet.append([`بودجه کل پروژه (${u})`, money(projectBudget)], { heading: true });
@@ -210,31 +210,31 @@ function _sheetBudget(sheet: XlsxSheet, projectBudget: number | null, lines: rea
       money(line.spent),
       money(line.budget - line.spent - line.committed),
       used,
-      equivalents(line.spent),
+      amounts.cell(line.spent),
     ]);
   }
 }
 
-function _sheetCategories(sheet: XlsxSheet, categories: readonly CategoryExpense[]): void {
+function _sheetCategories(amounts: MultiCurrencyExportHelper, sheet: XlsxSheet, categories: readonly CategoryExpense[]): void {
   sheet.header(['ردیف', 'دسته', `مبلغ (${unit()})`, 'معادل']);
   categories.forEach((category, index) => {
-    sheet.append([index + 1, category.categoryName, money(category.total), equivalents(category.total)]);
+    sheet.append([index + 1, category.categoryName, money(category.total), amounts.cell(category.total)]);
   });
 }
 
-function _sheetAttendance(sheet: XlsxSheet, workers: readonly AttendanceSummary[]): void {
+function _sheetAttendance(amounts: MultiCurrencyExportHelper, sheet: XlsxSheet, workers: readonly AttendanceSummary[]): void {
   sheet.header(['ردیف', 'نام', 'روز کار', `دستمزد کل (${unit()})`, 'معادل']);
   workers.forEach((worker, index) => {
-    sheet.append([index + 1, worker.contactName, worker.days, money(worker.totalWage), equivalents(worker.totalWage)]);
+    sheet.append([index + 1, worker.contactName, worker.days, money(worker.totalWage), amounts.cell(worker.totalWage)]);
   });
 }
 
-async function _sheetPending(sheet: XlsxSheet, summary: FinancialPeriodSummary, factors: readonly CostFactor[]): Promise<void> {
+async function _sheetPending(amounts: MultiCurrencyExportHelper, sheet: XlsxSheet, summary: FinancialPeriodSummary, factors: readonly CostFactor[]): Promise<void> {
   sheet.append(['فاکتورهای با تاریخ آینده — در جمع هزینه لحاظ نمی‌شوند'], { heading: true });
   sheet.append([]);
-  sheet.append(moneyRow('جمع برداشت آینده', summary.totalPayment));
-  sheet.append(moneyRow('جمع مساعده آینده', summary.totalAdvance));
-  sheet.append(moneyRow('جمع کل', summary.totalPayment + summary.totalAdvance));
+  sheet.append(moneyRow(amounts, 'جمع برداشت آینده', summary.totalPayment));
+  sheet.append(moneyRow(amounts, 'جمع مساعده آینده', summary.totalAdvance));
+  sheet.append(moneyRow(amounts, 'جمع کل', summary.totalPayment + summary.totalAdvance));
   sheet.append(['تعداد', count(summary.factorCount)]);
   sheet.append([]);
   sheet.header(['ردیف', 'تاریخ سررسید', 'نوع', 'طرف حساب', 'دسته', `مبلغ (${unit()})`, 'معادل (دلار/طلا)', 'توضیحات']);
@@ -247,24 +247,24 @@ async function _sheetPending(sheet: XlsxSheet, summary: FinancialPeriodSummary, 
       factor.contactName ?? '',
       factor.categoryName ?? '',
       money(factor.amount),
-      equivalents(factor.amount, factor.factorDate),
+      amounts.cell(factor.amount, { factorDate: factor.factorDate }),
       factor.description ?? '',
     ]);
   }
 }
 
 /** The sheets of one project's workbook, written from its loaded data sets. */
-export async function _buildWorkbook(data: AccountingData, projectName: string): Promise<Uint8Array> {
+export async function _buildWorkbook(amounts: MultiCurrencyExportHelper, data: AccountingData, projectName: string): Promise<Uint8Array> {
   return buildXlsx(async (workbook) => {
-    _sheetSummary(await workbook.addSheet('خلاصه', COLUMNS.summary), data, projectName);
-    await _sheetTransactions(await workbook.addSheet('تراکنش‌ها', COLUMNS.transactions), data.factors);
-    _sheetContractors(await workbook.addSheet('مانده پیمانکاران', COLUMNS.contractors), data.contractors);
-    _sheetChecks(await workbook.addSheet('چک‌ها', COLUMNS.checks), data.checks);
-    _sheetPettyCash(await workbook.addSheet('تنخواه', COLUMNS.pettyCash), data.pettyCash);
-    _sheetBudget(await workbook.addSheet('بودجه', COLUMNS.budget), data.projectBudget, data.budgetLines);
-    _sheetCategories(await workbook.addSheet('هزینه دسته', COLUMNS.categories), data.categories);
-    _sheetAttendance(await workbook.addSheet('حضور', COLUMNS.attendance), data.attendance);
-    await _sheetPending(await workbook.addSheet('منتظر پرداخت', COLUMNS.pending), data.pendingSummary, data.pendingFactors);
+    _sheetSummary(amounts, await workbook.addSheet('خلاصه', COLUMNS.summary), data, projectName);
+    await _sheetTransactions(amounts, await workbook.addSheet('تراکنش‌ها', COLUMNS.transactions), data.factors);
+    _sheetContractors(amounts, await workbook.addSheet('مانده پیمانکاران', COLUMNS.contractors), data.contractors);
+    _sheetChecks(amounts, await workbook.addSheet('چک‌ها', COLUMNS.checks), data.checks);
+    _sheetPettyCash(amounts, await workbook.addSheet('تنخواه', COLUMNS.pettyCash), data.pettyCash);
+    _sheetBudget(amounts, await workbook.addSheet('بودجه', COLUMNS.budget), data.projectBudget, data.budgetLines);
+    _sheetCategories(amounts, await workbook.addSheet('هزینه دسته', COLUMNS.categories), data.categories);
+    _sheetAttendance(amounts, await workbook.addSheet('حضور', COLUMNS.attendance), data.attendance);
+    await _sheetPending(amounts, await workbook.addSheet('منتظر پرداخت', COLUMNS.pending), data.pendingSummary, data.pendingFactors);
   });
 }
 
@@ -275,6 +275,8 @@ export async function _buildWorkbook(data: AccountingData, projectName: string):
  * user's money unit; the headers name it.
  */
 export class AccountingExportService {
+  private readonly amounts: MultiCurrencyExportHelper;
+
   constructor(
     private readonly parts: {
       costFactors: CostFactorRepository;
@@ -283,13 +285,16 @@ export class AccountingExportService {
       attendance: AttendanceRepository;
       progress: PhysicalProgressRepository;
       projects: ProjectRepository;
+      displayFormat: DisplayFormatHelper;
       paths: ExportPaths;
       shares: ShareHelper;
     },
-  ) {}
+  ) {
+    this.amounts = new MultiCurrencyExportHelper(parts.displayFormat);
+  }
 
   async export(projectId: number, projectName: string, save: boolean): Promise<SavedExport | null> {
-    const bytes = await _buildWorkbook(await this._load(projectId), projectName);
+    const bytes = await _buildWorkbook(this.amounts, await this._load(projectId), projectName);
     const name = ExportFileNames.accounting(projectId);
     if (save) return this.parts.paths.save(bytes, name);
     await this.parts.shares.offerExportBytes(bytes, name, `خروجی حسابداری — ${projectName}`);

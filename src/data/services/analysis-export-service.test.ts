@@ -4,15 +4,19 @@ import { setPdfRasteriser, type PdfRasteriser } from '../../platform/pdf-rasteri
 import { nodePdfRasteriser } from '../../platform/node/node-pdf-rasteriser';
 import { CategoryExpense } from '../models/category-expense';
 import { projectSummary } from '../../../test-support/test-project-summary';
-import { _buildPdf, _pdfContent } from './analysis-export-service';
+import { _buildPdf, _pdfContent, type AnalysisExportService } from './analysis-export-service';
 import type { PdfNode } from './exports/pdf-writer';
 import { readPdfText } from '../../../test-support/pdf-test-reader';
 import { ShareNeedsTap } from './share-helper';
 import { withExportFixture } from '../../../test-support/test-rate-files';
-import { nodeServices } from '../../../test-support/services';
+import { MultiCurrencyExportHelper } from './multi-currency-export-helper';
 
 const files = withExportFixture();
-const analysis = await nodeServices().analysisExports();
+let analysis: AnalysisExportService;
+beforeEach(async () => {
+  analysis = await files.services.analysisExports();
+});
+const amounts = () => new MultiCurrencyExportHelper(files.services.displayFormat);
 
 // Today is 1403-03-26; the dollar is 50,000 tomans and a gram of gold 4,000,000.
 
@@ -57,20 +61,20 @@ function pngSize(png: Uint8Array): [number, number] {
 
 describe('the analysis PDF content', () => {
   it('shows a deficit in red with its minus sign on every line, alone in its row without pending money', () => {
-    const blocks = blocksOf(_pdfContent([], 'برج آفتاب', deficit));
+    const blocks = blocksOf(_pdfContent(amounts(), [], 'برج آفتاب', deficit));
     const balance = blocks.get('مانده')!;
     expect(balance.map((line) => line.text)).toEqual(['-20,000,000 تومان', '≈ -400 دلار', '≈ -5 g']);
     expect(balance.every((line) => line.color === '#D32F2F')).toBe(true);
     expect(blocks.has('منتظر پرداخت')).toBe(false);
     expect(blocks.has('هزینه هر متر مربع: ')).toBe(false);
 
-    const surplus = blocksOf(_pdfContent([], 'x', projectSummary({ totalReceipt: 5_000_000, usdBalance: 100 })));
+    const surplus = blocksOf(_pdfContent(amounts(), [], 'x', projectSummary({ totalReceipt: 5_000_000, usdBalance: 100 })));
     expect(surplus.get('مانده')!.every((line) => line.color === '#1A6B3A')).toBe(true);
   });
 
   it('adds the pending box and the square-metre row when the project has them', () => {
     const summary = projectSummary({ totalPayment: 10_000_000, pendingPayment: 2_000_000, pendingAdvance: 500_000, usdPendingOutflow: 50, totalArea: 400 });
-    const blocks = blocksOf(_pdfContent([], 'x', summary));
+    const blocks = blocksOf(_pdfContent(amounts(), [], 'x', summary));
     expect(blocks.get('منتظر پرداخت')!.map((line) => line.text).slice(0, 2)).toEqual(['2,500,000 تومان', '≈ 50 دلار']);
     expect(blocks.get('منتظر پرداخت')!.every((line) => line.color === '#E65100')).toBe(true);
     // 10,000,000 over 400 square metres.
@@ -96,7 +100,7 @@ describe('the analysis PDF', () => {
 
   it('flows forty categories over several pages, the header row on each, with whole percents', async () => {
     const list = categories(40);
-    const pages = await readPdfText(await _buildPdf(list, 'برج آفتاب', deficit));
+    const pages = await readPdfText(await _buildPdf(amounts(), list, 'برج آفتاب', deficit));
     expect(pages.length).toBeGreaterThan(1);
     for (const page of pages) expect(page.items).toEqual(expect.arrayContaining(['دستهبندی', 'مبلغ', 'درصد']));
     const text = pages.map((page) => page.text).join(' ');

@@ -6,6 +6,7 @@ import type { CategoryExpense } from '../models/category-expense';
 import type { ProjectSummary } from '../models/project-summary';
 import type { ExportPaths, SavedExport } from './export-paths';
 import { EXPORT_PALETTE, ExportFileNames, todayCompact } from './exports/export-constants';
+import type { DisplayFormatHelper } from './display-format-helper';
 import { MultiCurrencyExportHelper, type PdfText, type ProjectCostsFigures } from './multi-currency-export-helper';
 import type { PdfGrid, PdfNode } from './exports/pdf-writer';
 import { TEMP_FOLDER, type ShareHelper } from './share-helper';
@@ -21,8 +22,8 @@ const SUBJECT = 'تحلیل مالی';
  * A figure whose sign matters (a balance, a cost per square metre that
  * receipts outweigh): red below 0, and every line with its minus sign.
  */
-export function signedBlock(amount: number, fontSize: number, usd: number | null, color: string): PdfNode {
-  return MultiCurrencyExportHelper.signedPdfBlock(amount, fontSize, { color: amount < 0 ? RED : color, usdAmountOverride: usd });
+export function signedBlock(amounts: MultiCurrencyExportHelper, amount: number, fontSize: number, usd: number | null, color: string): PdfNode {
+  return amounts.signedPdfBlock(amount, fontSize, { color: amount < 0 ? RED : color, usdAmountOverride: usd });
 }
 
 function stat(label: string, block: PdfNode): PdfNode {
@@ -67,19 +68,29 @@ function rtlTable(headers: readonly string[], rows: readonly (readonly string[])
   };
 }
 
-export async function _buildPdf(categories: readonly CategoryExpense[], projectName: string, summary: ProjectSummary): Promise<Uint8Array> {
+export async function _buildPdf(
+  amounts: MultiCurrencyExportHelper,
+  categories: readonly CategoryExpense[],
+  projectName: string,
+  summary: ProjectSummary,
+): Promise<Uint8Array> {
   const { renderPdf } = await import('./exports/pdf-writer');
-  return renderPdf({ pageMargin: 24, title: SUBJECT, pageNumbers: false, content: _pdfContent(categories, projectName, summary) });
+  return renderPdf({ pageMargin: 24, title: SUBJECT, pageNumbers: false, content: _pdfContent(amounts, categories, projectName, summary) });
 }
 
-export function _pdfContent(categories: readonly CategoryExpense[], projectName: string, summary: ProjectSummary): PdfNode[] {
+export function _pdfContent(
+  amounts: MultiCurrencyExportHelper,
+  categories: readonly CategoryExpense[],
+  projectName: string,
+  summary: ProjectSummary,
+): PdfNode[] {
   const sum = categories.reduce((total, category) => total + category.total, 0);
   const balance = summary.totalReceipt - summary.totalPayment - summary.totalAdvance;
   const pending = summary.pendingPayment + summary.pendingAdvance;
-  const boxes: PdfNode[] = [stat('مانده', signedBlock(balance, 11, summary.usdBalance, GREEN))];
+  const boxes: PdfNode[] = [stat('مانده', signedBlock(amounts, balance, 11, summary.usdBalance, GREEN))];
   if (pending > 0) {
     boxes.push(
-      stat('منتظر پرداخت', MultiCurrencyExportHelper.pdfBlock(pending, 11, { color: ORANGE, usdAmountOverride: summary.usdPendingOutflow })),
+      stat('منتظر پرداخت', amounts.pdfBlock(pending, 11, { color: ORANGE, usdAmountOverride: summary.usdPendingOutflow })),
     );
   }
   const content: PdfNode[] = [
@@ -91,7 +102,7 @@ export function _pdfContent(categories: readonly CategoryExpense[], projectName:
       widths: ['*', 'auto'],
     },
     { rule: { thickness: 1.5, color: GREEN }, margin: [0, 4, 0, 8] },
-    MultiCurrencyExportHelper.pdfProjectCostsTable(AnalysisExportService.costsFigures(summary)),
+    amounts.pdfProjectCostsTable(AnalysisExportService.costsFigures(summary)),
     { space: 10 },
     { columns: boxes, widths: boxes.map(() => '*') },
   ];
@@ -100,7 +111,7 @@ export function _pdfContent(categories: readonly CategoryExpense[], projectName:
     content.push(
       { space: 6 },
       {
-        columns: [{ text: 'هزینه هر متر مربع: ', fontSize: 11 }, signedBlock(roundHalfAwayFromZero(costPerSqm), 11, null, '#000000')],
+        columns: [{ text: 'هزینه هر متر مربع: ', fontSize: 11 }, signedBlock(amounts, roundHalfAwayFromZero(costPerSqm), 11, null, '#000000')],
         widths: ['auto', '*'],
       },
     );
@@ -112,7 +123,7 @@ export function _pdfContent(categories: readonly CategoryExpense[], projectName:
         ['دسته‌بندی', 'مبلغ', 'درصد'],
         categories.map((category) => [
           category.categoryName,
-          MultiCurrencyExportHelper.cell(category.total),
+          amounts.cell(category.total),
           `${roundHalfAwayFromZero((category.total / sum) * 100)}٪`,
         ]),
         ['2*', '2*', '*'],
@@ -130,7 +141,11 @@ export function _pdfContent(categories: readonly CategoryExpense[], projectName:
  * hands over the figures it has already loaded.
  */
 export class AnalysisExportService {
-  constructor(private readonly parts: { files: () => FileStore; paths: ExportPaths; shares: ShareHelper }) {}
+  private readonly amounts: MultiCurrencyExportHelper;
+
+  constructor(private readonly parts: { files: () => FileStore; displayFormat: DisplayFormatHelper; paths: ExportPaths; shares: ShareHelper }) {
+    this.amounts = new MultiCurrencyExportHelper(parts.displayFormat);
+  }
 
   /** The rows of the project costs table, each with its dollars from the summary. */
   static costsFigures(summary: ProjectSummary): ProjectCostsFigures {
@@ -157,7 +172,7 @@ export class AnalysisExportService {
     save: boolean,
     summary: ProjectSummary,
   ): Promise<SavedExport | null> {
-    const bytes = await _buildPdf(categories, projectName, summary);
+    const bytes = await _buildPdf(this.amounts, categories, projectName, summary);
     const name = ExportFileNames.analysisPdf();
     if (save) return this.parts.paths.save(bytes, name);
     await this.parts.shares.offerExportBytes(bytes, name, SUBJECT);
@@ -175,7 +190,7 @@ export class AnalysisExportService {
     save: boolean,
     summary: ProjectSummary,
   ): Promise<SavedExport | null> {
-    const bytes = await _buildPdf(categories, projectName, summary);
+    const bytes = await _buildPdf(this.amounts, categories, projectName, summary);
     const date = todayCompact();
     const store = this.parts.files();
     let last: SavedExport | null = null;

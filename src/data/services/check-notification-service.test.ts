@@ -6,8 +6,6 @@ import { CostFactor } from '../../core/models/cost-factor';
 import { clock } from '../../platform/clock';
 import { RecordingNotifier } from '../../../test-support/recording-notifier';
 import { CheckRepository } from '../repositories/check-repository';
-import { CostFactorRepository } from '../repositories/cost-factor-repository';
-import { ProjectRepository } from '../repositories/project-repository';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { addFactor, addProject } from '../../../test-support/test-money-fixture';
 import {
@@ -19,6 +17,7 @@ import {
   parseReminderDays,
   reminderHelpTextFor,
 } from './check-notification-service';
+import { nodeServices } from '../../../test-support/services';
 
 /** 2024-06-15 10:00 in Tehran, Jalali 1403-03-26. */
 const NOW = new Date(2024, 5, 15, 10, 0);
@@ -38,8 +37,8 @@ beforeEach(() => {
   service = new CheckNotificationService(
     settings(),
     new CheckRepository(helper),
-    new CostFactorRepository(helper),
-    new ProjectRepository(helper),
+    nodeServices({ db: helper }).costFactors,
+    nodeServices({ db: helper }).projects,
     () => notifier,
   );
 });
@@ -161,7 +160,7 @@ describe('rescheduling at start-up', () => {
     await service.markSetupEnabled();
     const active = await addProject('فعال');
     const archived = await addProject('بایگانی');
-    await new ProjectRepository(DatabaseHelper.instance).archive(archived);
+    await nodeServices().projects.archive(archived);
     const checks = new CheckRepository(DatabaseHelper.instance);
     const pendingCheque = await checks.create(new CheckPayment({ projectId: active, amount: 10, dueDate: IN_TWO_DAYS }), TODAY);
     const dueToday = await checks.create(new CheckPayment({ projectId: active, amount: 10, dueDate: TODAY }), TODAY);

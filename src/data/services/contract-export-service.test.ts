@@ -1,14 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { setFileOpener } from '../../platform/file-opener';
 import { Contract } from '../../core/models/contract';
 import { ContactRepository } from '../repositories/contact-repository';
 import { ContractRepository } from '../repositories/contract-repository';
-import { CostFactorRepository } from '../repositories/cost-factor-repository';
-import { ProjectRepository } from '../repositories/project-repository';
 import { addContact, addContract, addFactor, addProject } from '../../../test-support/test-money-fixture';
-import { _buildFormal, _buildStatement, _fileName, _money } from './contract-export-service';
+import { _buildFormal, _buildStatement, _fileName, _money, type ContractExportService } from './contract-export-service';
+import { MultiCurrencyExportHelper } from './multi-currency-export-helper';
 import type { PdfText } from './multi-currency-export-helper';
 import type { PdfNodeStack } from './exports/pdf-writer';
 import { rasterisePdfPage, readPdfText } from '../../../test-support/pdf-test-reader';
@@ -17,7 +16,11 @@ import { nodeServices } from '../../../test-support/services';
 
 withTempDatabase();
 const files = withExportFixture();
-const contracts = await nodeServices().contractExports();
+let contracts: ContractExportService;
+beforeEach(async () => {
+  contracts = await files.services.contractExports();
+});
+const amounts = () => new MultiCurrencyExportHelper(files.services.displayFormat);
 
 const DOTS = '.'.repeat(32);
 
@@ -43,11 +46,11 @@ async function fixture() {
     plain: await byId(bare, plain),
     overpaid: await byId(tower, overpaid),
     withContact: await byId(tower, withContact),
-    factors: await new CostFactorRepository(new DatabaseHelper()).getByProject(tower, { contractId: overpaid }),
+    factors: await nodeServices().costFactors.getByProject(tower, { contractId: overpaid }),
   };
 }
 
-const projectOf = (contract: Contract) => new ProjectRepository(DatabaseHelper.instance).getById(contract.projectId);
+const projectOf = (contract: Contract) => nodeServices().projects.getById(contract.projectId);
 const itemsOf = async (bytes: Uint8Array) => (await readPdfText(bytes)).flatMap((page) => page.items);
 /** The article numbers in the order they stand. */
 const articles = (items: string[]) => items.flatMap((item) => /^ماده (\d) — /.exec(item)?.[1] ?? []).map(Number);
@@ -56,12 +59,12 @@ describe('the contract statement', () => {
   it('lists what the contract holds, counts payments and advances as paid, and prints an overpayment with its minus sign', async () => {
     const { plain, overpaid, withContact, factors } = await fixture();
 
-    const bare = await itemsOf(await _buildStatement(plain, []));
+    const bare = await itemsOf(await _buildStatement(amounts(), plain, []));
     expect(bare).toContain('تراکنشهای این قرارداد (0)');
     expect(bare).toContain('تراکنشی ثبت نشده.');
     for (const absent of ['مبلغ کل', 'مانده قرارداد', 'طرف قرارداد', 'تاریخ شروع', 'توضیحات']) expect(bare).not.toContain(absent);
 
-    const over = await itemsOf(await _buildStatement(overpaid, factors));
+    const over = await itemsOf(await _buildStatement(amounts(), overpaid, factors));
     expect(over).toEqual(expect.arrayContaining(['مبلغ کل', 'تاریخ شروع', '1403/01/15', 'تاریخ پایان', '1403/06/31', 'مانده قرارداد']));
     // 800,000 paid and 400,000 advanced against 1,000,000; the receipt and the barter are only listed.
     expect(over).toContain('1,200,000 تومان');
@@ -69,7 +72,7 @@ describe('the contract statement', () => {
     expect(over).toEqual(expect.arrayContaining(['تراکنشهای این قرارداد (4)', 'دریافت / آورده', 'تهاتر', 'مساعده / قرض', 'پرداخت / هزینه', '4']));
     expect(over).not.toContain('تراکنشی ثبت نشده.');
 
-    const named = await itemsOf(await _buildStatement(withContact, []));
+    const named = await itemsOf(await _buildStatement(amounts(), withContact, []));
     expect(named).toEqual(expect.arrayContaining(['طرف قرارداد', 'حسن کریمی', 'توضیحات', 'اجرای دیوارچینی طبقات']));
   });
 
@@ -77,7 +80,7 @@ describe('the contract statement', () => {
     [-200_000, '#D32F2F', ['-200,000 تومان', '≈ -4 دلار', '≈ -0.05 g']],
     [200_000, '#1A6B3A', ['200,000 تومان', '≈ 4 دلار', '≈ 0.05 g']],
   ])('a remaining of %i is printed in %s as %j', (amount, color, lines) => {
-    const block = _money(amount, 13) as PdfNodeStack;
+    const block = _money(amounts(), amount, 13) as PdfNodeStack;
     const texts = block.stack as PdfText[];
     expect(texts.map((t) => [t.text, t.color])).toEqual(lines.map((line) => [line, color]));
   });
@@ -87,19 +90,19 @@ describe('the formal contract', () => {
   it('numbers its articles as they stand, fills unknown parties with dots and prints every mobile, card and sheba on its own line', async () => {
     const { plain, overpaid, withContact } = await fixture();
 
-    const bare = await itemsOf(await _buildFormal(plain, await projectOf(plain), null));
+    const bare = await itemsOf(await _buildFormal(amounts(), plain, await projectOf(plain), null));
     expect(articles(bare)).toEqual([1, 2, 5, 6]);
     expect(bare).toContain(`کارفرما (طرف اول): ${DOTS}`);
     expect(bare.filter((item) => item.includes(DOTS))).toHaveLength(2);
     expect(bare).toContain('امضای پیمانکار');
     expect(bare).toContain('این قرارداد بهمنظور انجام موضوع مندرج در ماده 2، فیمابین طرفین زیر منعقد میگردد و طرفین متعهد به اجرای مفاد آن');
 
-    const over = await itemsOf(await _buildFormal(overpaid, await projectOf(overpaid), null));
+    const over = await itemsOf(await _buildFormal(amounts(), overpaid, await projectOf(overpaid), null));
     expect(articles(over)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(over).toEqual(expect.arrayContaining(['به حروف: یک میلیون تومان', 'از تاریخ 1403/01/15 تا تاریخ 1403/06/31', 'کارفرما (طرف اول): شرکت آبادگران']));
 
     const contact = await new ContactRepository(DatabaseHelper.instance).getById(withContact.contactId!);
-    const named = await itemsOf(await _buildFormal(withContact, await projectOf(withContact), contact));
+    const named = await itemsOf(await _buildFormal(amounts(), withContact, await projectOf(withContact), contact));
     expect(articles(named)).toEqual([1, 2, 3, 5, 6]);
     const lines = named.slice(named.indexOf('پیمانکار (طرف دوم): حسن کریمی — پیمانکار اسکلت'));
     expect(lines.slice(1, 7)).toEqual([
@@ -117,7 +120,7 @@ describe('the formal contract', () => {
     expect(named).toContain('امضای پیمانکار (حسن کریمی)');
 
     // Page 1 draws (fonts and shapes decode) for a look.
-    const png = await rasterisePdfPage(await _buildFormal(withContact, null, contact), 1);
+    const png = await rasterisePdfPage(await _buildFormal(amounts(), withContact, null, contact), 1);
     expect(png.length).toBeGreaterThan(10_000);
   });
 
@@ -125,7 +128,7 @@ describe('the formal contract', () => {
     [{ endDate: '1403-06-31' }, 'از تاریخ  تا تاریخ 1403/06/31'],
     [{ startDate: '1403-01-15' }, 'از تاریخ 1403/01/15 تا تاریخ'],
   ])('a contract with only %j reads %j in article 4', async (dates, text) => {
-    const items = await itemsOf(await _buildFormal(new Contract({ projectId: 1, title: 'T', ...dates }), null, null));
+    const items = await itemsOf(await _buildFormal(amounts(), new Contract({ projectId: 1, title: 'T', ...dates }), null, null));
     expect(articles(items)).toEqual([1, 2, 4, 5, 6]);
     expect(items.some((item) => item.replace(/ +/g, ' ') === text.replace(/ +/g, ' '))).toBe(true);
   });

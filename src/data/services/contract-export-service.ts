@@ -8,6 +8,7 @@ import type { ContactRepository } from '../repositories/contact-repository';
 import type { ProjectRepository } from '../repositories/project-repository';
 import type { ExportPaths, SavedExport } from './export-paths';
 import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
+import type { DisplayFormatHelper } from './display-format-helper';
 import { MultiCurrencyExportHelper, type PdfText } from './multi-currency-export-helper';
 import type { PdfNode } from './exports/pdf-writer';
 import type { ShareHelper } from './share-helper';
@@ -40,24 +41,24 @@ export function _fileName(prefix: 'contract_' | 'contract_doc_', contract: Contr
  * contract's remaining is below zero: it is printed in red with its minus
  * sign, never as a sum still owed.
  */
-export function _money(amount: number, fontSize: number): PdfNode {
-  return MultiCurrencyExportHelper.signedPdfBlock(amount, fontSize, { color: amount < 0 ? RED : GREEN });
+export function _money(amounts: MultiCurrencyExportHelper, amount: number, fontSize: number): PdfNode {
+  return amounts.signedPdfBlock(amount, fontSize, { color: amount < 0 ? RED : GREEN });
 }
 
 /** A label over its amount, the amount block centred as a whole under it. */
-function _sum(label: string, amount: number): PdfNode {
+function _sum(amounts: MultiCurrencyExportHelper, label: string, amount: number): PdfNode {
   return {
     stack: [
       { text: label, fontSize: 10, color: LABEL, alignment: 'center' },
       { space: 2 },
-      { box: [_money(amount, 13)], fillColor: SUMS_GROUND, width: 'auto', alignment: 'center' },
+      { box: [_money(amounts, amount, 13)], fillColor: SUMS_GROUND, width: 'auto', alignment: 'center' },
     ],
   };
 }
 
 // ---- the statement -------------------------------------------------------
 
-export async function _buildStatement(contract: Contract, transactions: readonly CostFactor[]): Promise<Uint8Array> {
+export async function _buildStatement(amounts: MultiCurrencyExportHelper, contract: Contract, transactions: readonly CostFactor[]): Promise<Uint8Array> {
   const { gridLayout, renderPdf } = await import('./exports/pdf-writer');
   const paid = transactions
     .filter((factor) => factor.transactionType === 'payment' || factor.transactionType === 'advance')
@@ -80,7 +81,7 @@ export async function _buildStatement(contract: Contract, transactions: readonly
       cell(String(index + 1), { direction: 'ltr' }),
       cell(JalaliHelper.numericLatin(factor.factorDate), { direction: 'ltr' }),
       cell(TYPE_WORDS[factor.transactionType]),
-      cell(MultiCurrencyExportHelper.lines(factor.amount, factor.factorDate).all.join('\n'), { direction: 'ltr' }),
+      cell(amounts.lines(factor.amount, factor.factorDate).all.join('\n'), { direction: 'ltr' }),
     ]);
     return {
       table: { widths: [34, 70, '*', '1.6*'], headerRows: 1, body: [header, ...rows] },
@@ -91,13 +92,13 @@ export async function _buildStatement(contract: Contract, transactions: readonly
   const rows: PdfNode[] = [kv('موضوع', contract.title)];
   if (contract.contactName) rows.push(kv('طرف قرارداد', contract.contactName));
   rows.push(kv('وضعیت', contract.status === 'active' ? 'فعال' : 'تکمیل شده'));
-  if (contract.totalAmount != null) rows.push(kv('مبلغ کل', MultiCurrencyExportHelper.cell(contract.totalAmount), { ltr: true }));
+  if (contract.totalAmount != null) rows.push(kv('مبلغ کل', amounts.cell(contract.totalAmount), { ltr: true }));
   if (contract.startDate) rows.push(kv('تاریخ شروع', JalaliHelper.numericLatin(contract.startDate), { ltr: true }));
   if (contract.endDate) rows.push(kv('تاریخ پایان', JalaliHelper.numericLatin(contract.endDate), { ltr: true }));
   if (contract.description) rows.push(kv('توضیحات', contract.description));
 
-  const sums = [_sum('پرداخت‌شده', paid)];
-  if (remaining !== null) sums.push(_sum('مانده قرارداد', remaining));
+  const sums = [_sum(amounts, 'پرداخت‌شده', paid)];
+  if (remaining !== null) sums.push(_sum(amounts, 'مانده قرارداد', remaining));
 
   return renderPdf({
     pageMargin: 24,
@@ -127,7 +128,12 @@ export async function _buildStatement(contract: Contract, transactions: readonly
 
 // ---- the formal document -------------------------------------------------
 
-export async function _buildFormal(contract: Contract, project: Project | null, contact: Contact | null): Promise<Uint8Array> {
+export async function _buildFormal(
+  amounts: MultiCurrencyExportHelper,
+  contract: Contract,
+  project: Project | null,
+  contact: Contact | null,
+): Promise<Uint8Array> {
   const { renderPdf } = await import('./exports/pdf-writer');
 
   const clause = (number: number, heading: string, content: PdfNode[]): PdfNode => ({
@@ -173,7 +179,7 @@ export async function _buildFormal(contract: Contract, project: Project | null, 
   if (contract.totalAmount != null) {
     articles.push(
       clause(3, 'مبلغ قرارداد', [
-        _money(contract.totalAmount, 12),
+        _money(amounts, contract.totalAmount, 12),
         { space: 2 },
         line(`به حروف: ${NumberWords.money(contract.totalAmount)}`),
       ]),
@@ -220,9 +226,19 @@ export async function _buildFormal(contract: Contract, project: Project | null, 
  * is handed to the platform (a fresh tap may be asked for: `ShareNeedsTap`).
  */
 export class ContractExportService {
+  private readonly amounts: MultiCurrencyExportHelper;
+
   constructor(
-    private readonly parts: { projects: ProjectRepository; contacts: ContactRepository; paths: ExportPaths; shares: ShareHelper },
-  ) {}
+    private readonly parts: {
+      projects: ProjectRepository;
+      contacts: ContactRepository;
+      displayFormat: DisplayFormatHelper;
+      paths: ExportPaths;
+      shares: ShareHelper;
+    },
+  ) {
+    this.amounts = new MultiCurrencyExportHelper(parts.displayFormat);
+  }
 
   private async deliver(bytes: Uint8Array, name: string, save: boolean, subject: string): Promise<SavedExport | null> {
     if (save) return this.parts.paths.save(bytes, name);
@@ -231,7 +247,7 @@ export class ContractExportService {
   }
 
   async exportPdf(contract: Contract, transactions: readonly CostFactor[], { save = false }: { save?: boolean } = {}): Promise<SavedExport | null> {
-    const bytes = await _buildStatement(contract, transactions);
+    const bytes = await _buildStatement(this.amounts, contract, transactions);
     return this.deliver(bytes, _fileName('contract_', contract), save, contract.title);
   }
 
@@ -239,7 +255,7 @@ export class ContractExportService {
   async exportFormalPdf(contract: Contract, { save = false }: { save?: boolean } = {}): Promise<SavedExport | null> {
     const project = await this.parts.projects.getById(contract.projectId);
     const contact = contract.contactId != null ? await this.parts.contacts.getById(contract.contactId) : null;
-    const bytes = await _buildFormal(contract, project, contact);
+    const bytes = await _buildFormal(this.amounts, contract, project, contact);
     return this.deliver(bytes, _fileName('contract_doc_', contract), save, contract.title);
   }
 }

@@ -8,19 +8,18 @@ import { BudgetRepository } from '../repositories/budget-repository';
 import { CheckRepository } from '../repositories/check-repository';
 import { ContactRepository } from '../repositories/contact-repository';
 import { ContractRepository } from '../repositories/contract-repository';
-import { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { DocumentRepository } from '../repositories/document-repository';
 import { MapRepository } from '../repositories/map-repository';
 import { NoteRepository } from '../repositories/note-repository';
 import { ProjectPartnerRepository } from '../repositories/partner-repository';
 import { PhysicalProgressRepository } from '../repositories/physical-progress-repository';
-import { ProjectRepository } from '../repositories/project-repository';
 import { ReportRepository } from '../repositories/report-repository';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { SupervisorRepository } from '../repositories/supervisor-repository';
 import { TaskRepository } from '../repositories/task-repository';
 import { WarehouseRepository } from '../repositories/warehouse-repository';
 import { DEMO_ADD_REFUSED, DemoDataService, demoProjectNames } from './demo-data-service';
+import { nodeServices } from '../../../test-support/services';
 
 /** 1405-02-20 in Tehran. */
 const MAY_10 = new Date(2026, 4, 10, 10, 0);
@@ -103,8 +102,8 @@ describe('demo data service', () => {
     // After every fixed demo date, so only the open rows are pending.
     clock.set(new Date(2026, 6, 6, 10, 0));
     await demo.add();
-    const projects = new ProjectRepository(new DatabaseHelper());
-    const factors = new CostFactorRepository(new DatabaseHelper());
+    const projects = nodeServices().projects;
+    const factors = nodeServices().costFactors;
     const checks = new CheckRepository(new DatabaseHelper());
     const budgets = new BudgetRepository(new DatabaseHelper());
     const warehouse = new WarehouseRepository(new DatabaseHelper());

@@ -1,14 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { GoldRateService } from './gold-rate-service';
-import { UsdDisplayHelper } from './usd-display-helper';
-import { UsdRateService } from './usd-rate-service';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings } from '../../core/utils/app-settings';
-import { DisplayFormatHelper } from './display-format-helper';
+import type { DisplayFormatHelper } from './display-format-helper';
 import { FormatError } from '../../core/utils/format-error';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
 
 const rates = withDisplayRates();
-const display = new DisplayFormatHelper(new UsdDisplayHelper(UsdRateService.instance), GoldRateService.instance);
+let display: DisplayFormatHelper;
+beforeEach(() => {
+  display = rates.services.displayFormat;
+});
 
 // 1405-01-10 is 30 March 2026; today is 1405-01-21, 10 April 2026, with no point of its own.
 const USD: [string, number][] = [
@@ -115,9 +115,9 @@ describe('the rates shown on their own', () => {
     await rates.setRates(USD, GOLD);
     expect(display.usdRateForDisplay()).toBe(100_000);
     expect(display.goldRateForDisplay()).toBe(10_000_000);
-    UsdRateService.instance.manualRate = 0;
+    rates.services.usdRates.manualRate = 0;
     expect(display.usdRateForDisplay()).toBe(100_000);
-    UsdRateService.instance.manualRate = 120_000;
+    rates.services.usdRates.manualRate = 120_000;
     expect(display.usdRateForDisplay()).toBe(120_000);
   });
 });

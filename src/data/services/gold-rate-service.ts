@@ -1,4 +1,4 @@
-import { fileStore, type FileStore } from '../../platform/file-store';
+import type { FileStore } from '../../platform/file-store';
 import { RateHistory, valueOnOrBefore, type FetchedPoint } from './rate-history';
 
 /** The market-rate service as the gold file's "source" names it. */
@@ -6,13 +6,6 @@ const MARKET_SHORT_NAME = 'tgju';
 
 /** The price of 18-carat gold in tomans per gram, by day. */
 export class GoldRateService extends RateHistory {
-  /**
-   * The one series the app reads: the composition root hands it to the
-   * screens and services it builds; the repositories' dollar sums and the
-   * exports still reach it here, until they are handed it too.
-   */
-  static readonly instance = new GoldRateService(fileStore);
-
   constructor(files: () => FileStore) {
     super('gold_rate_history.json', files);
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { clock } from '../../platform/clock';
 import { addContact, addFactor, addProject } from '../../../test-support/test-money-fixture';
@@ -6,12 +6,15 @@ import { readXlsx, sheetRows } from '../../../test-support/test-xlsx-reader';
 import { readPdfTextWithPoppler } from '../../../test-support/pdf-test-reader';
 import { withExportFixture } from '../../../test-support/test-rate-files';
 import { nodeServices } from '../../../test-support/services';
+import type { TransactionExportService } from './transaction-export-service';
 
 withTempDatabase();
 const files = withExportFixture();
-const services = nodeServices();
-const repository = services.costFactors;
-const exports = await services.transactionExports();
+const repository = nodeServices().costFactors;
+let exports: TransactionExportService;
+beforeEach(async () => {
+  exports = await files.services.transactionExports();
+});
 
 const ZWNJ = '\u200C';
 const TITLE = `گزارش تراکنش${ZWNJ}ها`;
@@ -70,7 +73,7 @@ describe('half-spaces in what the exports write', () => {
 
   it('writes the accounting workbook’s sheet names and notes with their half-spaces', async () => {
     const projectId = await project();
-    const saved = await (await services.accountingExports()).export(projectId, 'برج آفتاب', true);
+    const saved = await (await files.services.accountingExports()).export(projectId, 'برج آفتاب', true);
     const workbook = await readXlsx(files.download(saved!.name));
     const names = workbook.worksheets.map((sheet) => sheet.name);
     expect(names).toEqual(expect.arrayContaining([`تراکنش${ZWNJ}ها`, `چک${ZWNJ}ها`]));

@@ -1,5 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { BudgetRepository } from '../repositories/budget-repository';
@@ -10,15 +10,19 @@ import { FinancialPeriodSummary } from '../models/financial-period-summary';
 import { MonthlyActivityCounts } from '../models/monthly-activity-counts';
 import { MonthlyReportData } from '../models/monthly-report-data';
 import { projectSummary } from '../../../test-support/test-project-summary';
-import { _buildPdf, _pdfContent, type ManagementFigures } from './management-report-export-service';
+import { _buildPdf, _pdfContent, type ManagementFigures, type ManagementReportExportService } from './management-report-export-service';
+import { MultiCurrencyExportHelper } from './multi-currency-export-helper';
 import type { PdfNode } from './exports/pdf-writer';
 import { rasterisePdfPage, readPdfText } from '../../../test-support/pdf-test-reader';
 import { withExportFixture } from '../../../test-support/test-rate-files';
-import { nodeServices } from '../../../test-support/services';
 
 withTempDatabase();
 const files = withExportFixture();
-const management = await nodeServices().managementReportExports();
+let management: ManagementReportExportService;
+beforeEach(async () => {
+  management = await files.services.managementReportExports();
+});
+const amounts = () => new MultiCurrencyExportHelper(files.services.displayFormat);
 mkdirSync('e2e/screenshots', { recursive: true });
 
 // Today is 1403-03-26 (Khordad); the dollar is 50,000 tomans and a gram of gold 4,000,000.
@@ -108,12 +112,12 @@ function blockBeside(content: PdfNode[], label: string): Line[] {
 }
 
 async function pagesOf(figures: ManagementFigures, name = 'برج آفتاب') {
-  return readPdfText(await _buildPdf(figures, name));
+  return readPdfText(await _buildPdf(amounts(), figures, name));
 }
 
 describe('the management summary page', () => {
   it('holds the fullest case on one page with the footnote last, at the foot', async () => {
-    const bytes = await _buildPdf(fullest, 'مجتمع مسکونی و تجاری برج آفتاب');
+    const bytes = await _buildPdf(amounts(), fullest, 'مجتمع مسکونی و تجاری برج آفتاب');
     const pages = await readPdfText(bytes);
     expect(pages).toHaveLength(1);
     const [page] = pages;
@@ -138,11 +142,11 @@ describe('the management summary page', () => {
   });
 
   it('prints a deficit in red with its minus sign on every line', () => {
-    const lines = blockBeside(_pdfContent(fullest, 'x'), 'مانده خالص');
+    const lines = blockBeside(_pdfContent(amounts(), fullest, 'x'), 'مانده خالص');
     // 912,345,678,000 + 98,765,432,000 − 3,456,789,000.
     expect(lines.map((line) => line.text).slice(0, 2)).toEqual(['-1,007,654,321,000 تومان', '≈ -20,153,086 دلار']);
     expect(lines.every((line) => line.color === '#D32F2F' && line.text.includes('-'))).toBe(true);
-    const surplus = _pdfContent({ ...fullest, summary: projectSummary({ totalReceipt: 1_000_000, usdBalance: 20 }) }, 'x');
+    const surplus = _pdfContent(amounts(), { ...fullest, summary: projectSummary({ totalReceipt: 1_000_000, usdBalance: 20 }) }, 'x');
     expect(blockBeside(surplus, 'مانده خالص').every((line) => line.color === '#000000')).toBe(true);
   });
 });

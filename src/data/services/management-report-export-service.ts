@@ -10,6 +10,7 @@ import type { ProjectRepository } from '../repositories/project-repository';
 import { AnalysisExportService, signedBlock } from './analysis-export-service';
 import type { ExportPaths, SavedExport } from './export-paths';
 import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
+import type { DisplayFormatHelper } from './display-format-helper';
 import { MultiCurrencyExportHelper } from './multi-currency-export-helper';
 import type { MonthlyReportService } from './monthly-report-service';
 import type { PdfNode } from './exports/pdf-writer';
@@ -39,7 +40,7 @@ export interface ManagementFigures {
 }
 
 /** The rows of the page: `moneyRow` and `row`, in the given layout. */
-function rows(layout: ManagementLayout) {
+function rows(amounts: MultiCurrencyExportHelper, layout: ManagementLayout) {
   const rowOf = (label: string, value: PdfNode): PdfNode => {
     const labelText: PdfNode = { text: label, fontSize: 10 };
     if (layout === 'across' && 'stack' in value) {
@@ -54,9 +55,9 @@ function rows(layout: ManagementLayout) {
   };
   return {
     moneyRow: (label: string, amount: number, { usd }: { usd?: number | null } = {}) =>
-      rowOf(label, MultiCurrencyExportHelper.pdfRowValue(amount, { usdAmountOverride: usd })),
+      rowOf(label, amounts.pdfRowValue(amount, { usdAmountOverride: usd })),
     /** A figure whose sign matters: its size on every line, red below 0. */
-    signedMoneyRow: (label: string, amount: number, usd: number | null) => rowOf(label, signedBlock(amount, 10, usd, BLACK)),
+    signedMoneyRow: (label: string, amount: number, usd: number | null) => rowOf(label, signedBlock(amounts, amount, 10, usd, BLACK)),
     row: (label: string, value: string) => rowOf(label, { text: value, fontSize: 10, bold: true }),
   };
 }
@@ -73,20 +74,21 @@ async function _fonts(): Promise<{ bold: Uint8Array; regular: Uint8Array }> {
 }
 
 /** One page: the stacked layout where it fits, else the amounts across. */
-export async function _buildPdf(figures: ManagementFigures, projectName: string): Promise<Uint8Array> {
+export async function _buildPdf(amounts: MultiCurrencyExportHelper, figures: ManagementFigures, projectName: string): Promise<Uint8Array> {
   const { renderPdfCounted } = await import('./exports/pdf-writer');
   const render = (layout: ManagementLayout) =>
-    renderPdfCounted({ pageMargin: 28, title: 'خلاصه مدیریتی', content: _pdfContent(figures, projectName, layout) });
+    renderPdfCounted({ pageMargin: 28, title: 'خلاصه مدیریتی', content: _pdfContent(amounts, figures, projectName, layout) });
   const stacked = await render('stacked');
   return stacked.pages === 1 ? stacked.bytes : (await render('across')).bytes;
 }
 
 export function _pdfContent(
+  amounts: MultiCurrencyExportHelper,
   { summary, progress, budget, committed, categories, month }: ManagementFigures,
   projectName: string,
   layout: ManagementLayout = 'stacked',
 ): PdfNode[] {
-  const { moneyRow, signedMoneyRow, row } = rows(layout);
+  const { moneyRow, signedMoneyRow, row } = rows(amounts, layout);
   const pending = summary.pendingPayment + summary.pendingAdvance;
   const content: PdfNode[] = [
     {
@@ -99,7 +101,7 @@ export function _pdfContent(
     { text: projectName, fontSize: 14, bold: true, color: GREEN },
     { text: `تاریخ: ${JalaliHelper.numeric(JalaliHelper.today())}`, fontSize: 9, color: GREY },
     { rule: { thickness: 1.5, color: GREEN }, margin: [0, 4, 0, 6] },
-    MultiCurrencyExportHelper.pdfProjectCostsTable(AnalysisExportService.costsFigures(summary)),
+    amounts.pdfProjectCostsTable(AnalysisExportService.costsFigures(summary)),
     { space: 8 },
     heading('وضعیت مالی'),
     signedMoneyRow('مانده خالص', summary.totalReceipt - summary.totalPayment - summary.totalAdvance, summary.usdBalance),
@@ -142,6 +144,8 @@ export function _pdfContent(
  * categories, with a footnote at the foot of the page.
  */
 export class ManagementReportExportService {
+  private readonly amounts: MultiCurrencyExportHelper;
+
   constructor(
     private readonly parts: {
       budgets: BudgetRepository;
@@ -149,15 +153,18 @@ export class ManagementReportExportService {
       progress: PhysicalProgressRepository;
       costFactors: CostFactorRepository;
       monthlyReports: MonthlyReportService;
+      displayFormat: DisplayFormatHelper;
       paths: ExportPaths;
       shares: ShareHelper;
     },
-  ) {}
+  ) {
+    this.amounts = new MultiCurrencyExportHelper(parts.displayFormat);
+  }
 
   async export(projectId: number, projectName: string, save: boolean): Promise<SavedExport | null> {
     await _fonts();
     const figures = await this._figures(projectId);
-    const bytes = await _buildPdf(figures, projectName);
+    const bytes = await _buildPdf(this.amounts, figures, projectName);
     const name = ExportFileNames.management(projectId);
     if (save) return this.parts.paths.save(bytes, name);
     await this.parts.shares.offerExportBytes(bytes, name, 'خلاصه مدیریتی');

@@ -1,5 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings } from '../../core/utils/app-settings';
 import { CategoryExpenseRow } from '../models/category-expense-row';
 import { FinancialPeriodSummary } from '../models/financial-period-summary';
@@ -8,14 +8,18 @@ import { MonthlyReportData, type MonthlyReportDataFields } from '../models/month
 import { WorkerMonthSummary } from '../models/worker-month-summary';
 import { cellFormat, libreOfficeCsv, readXlsx, sheetRows, SOFFICE } from '../../../test-support/test-xlsx-reader';
 import type { XlsxValue } from './exports/xlsx-writer';
-import { _excelRows, _pdfContent } from './monthly-report-export-service';
+import { _excelRows, _pdfContent, type MonthlyReportExportService } from './monthly-report-export-service';
+import { MultiCurrencyExportHelper } from './multi-currency-export-helper';
 import type { PdfNode } from './exports/pdf-writer';
 import { rasterisePdfPage, readPdfText } from '../../../test-support/pdf-test-reader';
 import { withExportFixture } from '../../../test-support/test-rate-files';
-import { nodeServices } from '../../../test-support/services';
 
 const files = withExportFixture();
-const monthly = await nodeServices().monthlyReportExports();
+let monthly: MonthlyReportExportService;
+beforeEach(async () => {
+  monthly = await files.services.monthlyReportExports();
+});
+const amounts = () => new MultiCurrencyExportHelper(files.services.displayFormat);
 
 const summary = (fields: ConstructorParameters<typeof FinancialPeriodSummary>[0] = {}) => new FinancialPeriodSummary(fields);
 const counts = (n = 0) =>
@@ -195,6 +199,7 @@ function blockBeside(content: PdfNode[], label: string): { text: string; color?:
 describe('the monthly PDF', () => {
   it('draws a deficit and a fall of receipts in red, every line of them with its minus sign', () => {
     const content = _pdfContent(
+      amounts(),
       report({ previousMonthSummary: summary({ totalReceipt: 1_500_000, factorCount: 1 }) }),
       'برج آفتاب',
     );
@@ -208,7 +213,7 @@ describe('the monthly PDF', () => {
       expect(lines.every((line) => line.color === '#D32F2F')).toBe(true);
     }
     // A surplus stays black.
-    const surplus = _pdfContent(report({ monthSummary: summary({ totalReceipt: 5 }) }), 'x');
+    const surplus = _pdfContent(amounts(), report({ monthSummary: summary({ totalReceipt: 5 }) }), 'x');
     expect(blockBeside(surplus, 'خالص این ماه').every((line) => line.color === '#000000')).toBe(true);
   });
 

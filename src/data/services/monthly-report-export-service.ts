@@ -5,6 +5,7 @@ import type { MonthlyReportData } from '../models/monthly-report-data';
 import type { ExportPaths, SavedExport } from './export-paths';
 import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
 import { buildXlsx, XlsxFormats, type XlsxValue } from './exports/xlsx-writer';
+import type { DisplayFormatHelper } from './display-format-helper';
 import { MultiCurrencyExportHelper, type PdfText } from './multi-currency-export-helper';
 import type { PdfNode } from './exports/pdf-writer';
 import type { ShareHelper } from './share-helper';
@@ -54,13 +55,13 @@ function statRow(label: string, value: string): PdfNode {
   };
 }
 
-function moneyRow(label: string, tomans: number): PdfNode {
-  return rowWithBlock(label, MultiCurrencyExportHelper.pdfRowValue(tomans));
+function moneyRow(amounts: MultiCurrencyExportHelper, label: string, tomans: number): PdfNode {
+  return rowWithBlock(label, amounts.pdfRowValue(tomans));
 }
 
 /** A balance or a change: red below 0, and every line with its minus sign. */
-function signedMoneyRow(label: string, tomans: number): PdfNode {
-  return rowWithBlock(label, MultiCurrencyExportHelper.signedPdfBlock(tomans, 10, tomans < 0 ? { color: RED } : {}));
+function signedMoneyRow(amounts: MultiCurrencyExportHelper, label: string, tomans: number): PdfNode {
+  return rowWithBlock(label, amounts.signedPdfBlock(tomans, 10, tomans < 0 ? { color: RED } : {}));
 }
 
 function rowWithBlock(label: string, block: PdfNode): PdfNode {
@@ -92,8 +93,8 @@ function dataCell(text: string, direction?: 'ltr'): PdfText {
   return { text, fontSize: 9, alignment: 'left', ...(direction ? { direction } : {}) };
 }
 
-function amountLines(tomans: number): string {
-  return MultiCurrencyExportHelper.lines(tomans).joined;
+function amountLines(amounts: MultiCurrencyExportHelper, tomans: number): string {
+  return amounts.lines(tomans).joined;
 }
 
 /** The sheet's rows from the top; a block whose condition fails is left out whole. */
@@ -167,7 +168,7 @@ export function _excelRows(data: MonthlyReportData, projectName: string): XlsxVa
   return rows;
 }
 
-export function _pdfContent(data: MonthlyReportData, projectName: string): PdfNode[] {
+export function _pdfContent(amounts: MultiCurrencyExportHelper, data: MonthlyReportData, projectName: string): PdfNode[] {
   const text = titles(data, projectName);
   const month = data.monthSummary;
   const cumulative = data.cumulativeSummary;
@@ -181,47 +182,47 @@ export function _pdfContent(data: MonthlyReportData, projectName: string): PdfNo
     space(8),
     heading('فعالیت این ماه'),
     statRow('تراکنش‌های ثبت‌شده', String(month.factorCount)),
-    moneyRow('واریز (دریافت)', month.totalReceipt),
-    moneyRow('برداشت (پرداخت)', month.totalPayment),
-    moneyRow('مساعده', month.totalAdvance),
-    signedMoneyRow('خالص این ماه', net(month)),
+    moneyRow(amounts, 'واریز (دریافت)', month.totalReceipt),
+    moneyRow(amounts, 'برداشت (پرداخت)', month.totalPayment),
+    moneyRow(amounts, 'مساعده', month.totalAdvance),
+    signedMoneyRow(amounts, 'خالص این ماه', net(month)),
   ];
   if (previous) {
     content.push(space(8), heading('مقایسه با ماه قبل', 12));
     if (data.expenseChangeLabel !== null) content.push(statRow('هزینه', data.expenseChangeLabel));
-    content.push(signedMoneyRow('تغییر دریافت', month.totalReceipt - previous.totalReceipt));
+    content.push(signedMoneyRow(amounts, 'تغییر دریافت', month.totalReceipt - previous.totalReceipt));
     content.push(statRow('تغییر نفر-روز', oneDecimal(data.workerDays - data.previousWorkerDays)));
   }
   if (data.monthPendingTotal > 0 || data.cumulativePendingTotal > 0) {
     content.push(space(10), heading('منتظر پرداخت (تاریخ آینده)'));
     if (data.monthPendingTotal > 0) {
       content.push(
-        moneyRow('برداشت آینده این ماه', data.monthPending.totalPayment),
-        moneyRow('مساعدهٔ آینده این ماه', data.monthPending.totalAdvance),
-        moneyRow('جمع منتظر این ماه', data.monthPendingTotal),
+        moneyRow(amounts, 'برداشت آینده این ماه', data.monthPending.totalPayment),
+        moneyRow(amounts, 'مساعدهٔ آینده این ماه', data.monthPending.totalAdvance),
+        moneyRow(amounts, 'جمع منتظر این ماه', data.monthPendingTotal),
         statRow('تعداد فاکتور', String(data.monthPending.factorCount)),
       );
     }
     if (data.cumulativePendingTotal > 0 && data.cumulativePendingTotal !== data.monthPendingTotal) {
-      content.push(moneyRow(`جمع تا پایان ${text.monthName}`, data.cumulativePendingTotal));
+      content.push(moneyRow(amounts, `جمع تا پایان ${text.monthName}`, data.cumulativePendingTotal));
     }
   }
   content.push(
     space(10),
     heading(`تجمیعی تا پایان ${text.monthName}`),
-    moneyRow('کل واریز', cumulative.totalReceipt),
-    moneyRow('کل برداشت', cumulative.totalPayment),
-    moneyRow('کل هزینه', data.cumulativeSpent),
-    signedMoneyRow('مانده خالص', net(cumulative)),
+    moneyRow(amounts, 'کل واریز', cumulative.totalReceipt),
+    moneyRow(amounts, 'کل برداشت', cumulative.totalPayment),
+    moneyRow(amounts, 'کل هزینه', data.cumulativeSpent),
+    signedMoneyRow(amounts, 'مانده خالص', net(cumulative)),
     statRow('پیشرفت فیزیکی', `${oneDecimal(data.physicalProgress)}٪`),
   );
-  if (data.projectBudget !== null) content.push(moneyRow('بودجه پروژه', data.projectBudget));
+  if (data.projectBudget !== null) content.push(moneyRow(amounts, 'بودجه پروژه', data.projectBudget));
   content.push(
     space(10),
     heading('حضور و دستمزد این ماه'),
     statRow('روزهای کاری ثبت‌شده', String(activity.attendanceDays)),
     statRow('مجموع نفر-روز', oneDecimal(data.workerDays)),
-    moneyRow('جمع دستمزد', data.workerWages),
+    moneyRow(amounts, 'جمع دستمزد', data.workerWages),
     space(10),
     heading('سایر ثبت‌ها'),
     statRow('گزارش روزانه', String(activity.dailyReports)),
@@ -238,7 +239,7 @@ export function _pdfContent(data: MonthlyReportData, projectName: string): PdfNo
       heading('هزینه این ماه به تفکیک دسته'),
       table(
         ['دسته', 'مبلغ'],
-        data.categories.map((category) => [dataCell(category.categoryName), dataCell(amountLines(category.total), 'ltr')]),
+        data.categories.map((category) => [dataCell(category.categoryName), dataCell(amountLines(amounts, category.total), 'ltr')]),
         ['*', '*'],
       ),
     );
@@ -252,7 +253,7 @@ export function _pdfContent(data: MonthlyReportData, projectName: string): PdfNo
         data.workers.map((worker) => [
           dataCell(worker.contactName),
           dataCell(oneDecimal(worker.days), 'ltr'),
-          dataCell(amountLines(worker.totalWage), 'ltr'),
+          dataCell(amountLines(amounts, worker.totalWage), 'ltr'),
         ]),
         ['2*', '*', '2*'],
       ),
@@ -267,7 +268,11 @@ export function _pdfContent(data: MonthlyReportData, projectName: string): PdfNo
  * the same month again replaces the earlier file.
  */
 export class MonthlyReportExportService {
-  constructor(private readonly parts: { paths: ExportPaths; shares: ShareHelper }) {}
+  private readonly amounts: MultiCurrencyExportHelper;
+
+  constructor(private readonly parts: { displayFormat: DisplayFormatHelper; paths: ExportPaths; shares: ShareHelper }) {
+    this.amounts = new MultiCurrencyExportHelper(parts.displayFormat);
+  }
 
   async exportExcel(data: MonthlyReportData, projectName: string, save: boolean): Promise<SavedExport | null> {
     const bytes = await buildXlsx(async (workbook) => {
@@ -286,7 +291,7 @@ export class MonthlyReportExportService {
   async exportPdf(data: MonthlyReportData, projectName: string, save: boolean): Promise<SavedExport | null> {
     const { renderPdf } = await import('./exports/pdf-writer');
     const text = titles(data, projectName);
-    const bytes = await renderPdf({ pageMargin: 24, title: text.title, pageNumbers: false, content: _pdfContent(data, projectName) });
+    const bytes = await renderPdf({ pageMargin: 24, title: text.title, pageNumbers: false, content: _pdfContent(this.amounts, data, projectName) });
     const name = fileName(data, 'pdf');
     if (save) return this.parts.paths.save(bytes, name);
     await this.parts.shares.offerExportBytes(bytes, name, `گزارش ماهانه ${text.monthTitle}`);

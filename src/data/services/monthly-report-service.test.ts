@@ -7,6 +7,7 @@ import type { MonthlyReportData } from '../models/monthly-report-data';
 import { PhysicalProgressRepository } from '../repositories/physical-progress-repository';
 import { addContact, addFactor, addProject, freezeToday } from '../../../test-support/test-money-fixture';
 import { MonthlyReportService } from './monthly-report-service';
+import { nodeServices } from '../../../test-support/services';
 
 // Today is 1403-03-26: Khordad 1403 is the current month, Tir and Mordad lie in the future.
 withTempDatabase();
@@ -25,7 +26,7 @@ async function attend(contactId: number, workDate: string, status: string, daily
   await insert('attendance', { project_id: projectId, contact_id: contactId, work_date: workDate, status, daily_wage: dailyWage });
 }
 
-const load = (year: number, month: number) => new MonthlyReportService(new DatabaseHelper()).load(project, year, month);
+const load = (year: number, month: number) => new MonthlyReportService(new DatabaseHelper(), nodeServices().costFactors).load(project, year, month);
 
 describe('MonthlyReportService.load', () => {
   const cases: { name: string; arrange?: () => Promise<void>; year: number; month: number; check: (data: MonthlyReportData) => void }[] = [
@@ -220,7 +221,7 @@ describe('MonthlyReportService.load', () => {
     }) as DatabaseHelper['rawQuery'];
     helper.query = (table, options) => slow(() => base.query(table, options));
 
-    await expect(new MonthlyReportService(helper).load(project, 1403, 3)).rejects.toBe(failure);
+    await expect(new MonthlyReportService(helper, nodeServices({ db: helper }).costFactors).load(project, 1403, 3)).rejects.toBe(failure);
     // Seven operations of one query each, two of two (the categories' groups and rows), and eight counts.
     expect(running).toBe(0);
     expect(started).toBeGreaterThanOrEqual(17);

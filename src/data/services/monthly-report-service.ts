@@ -11,7 +11,7 @@ import { MonthlyReportData } from '../models/monthly-report-data';
 import { WorkerMonthSummary } from '../models/worker-month-summary';
 import { AttendanceRepository } from '../repositories/attendance-repository';
 import { BudgetRepository } from '../repositories/budget-repository';
-import { CostFactorRepository } from '../repositories/cost-factor-repository';
+import type { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { PhysicalProgressRepository } from '../repositories/physical-progress-repository';
 
 function previousMonth(year: number, month: number): [number, number] {
@@ -48,13 +48,14 @@ const ACTIVITY_COUNTS: Readonly<Record<ActivityField, readonly [sql: string, ...
  * no state between calls, so several loads may run at once.
  */
 export class MonthlyReportService {
-  private readonly costFactors: CostFactorRepository;
   private readonly attendance: AttendanceRepository;
   private readonly progress: PhysicalProgressRepository;
   private readonly budgets: BudgetRepository;
 
-  constructor(private readonly helper: DatabaseHelper) {
-    this.costFactors = new CostFactorRepository(helper);
+  constructor(
+    private readonly helper: DatabaseHelper,
+    private readonly costFactors: CostFactorRepository,
+  ) {
     this.attendance = new AttendanceRepository(helper);
     this.progress = new PhysicalProgressRepository(helper);
     this.budgets = new BudgetRepository(helper);

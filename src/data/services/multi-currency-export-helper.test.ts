@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings } from '../../core/utils/app-settings';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { MultiCurrencyExportHelper, type PdfStack, type PdfTable, type PdfText } from './multi-currency-export-helper';
 
 const rates = withDisplayRates();
+let amounts: MultiCurrencyExportHelper;
+beforeEach(() => {
+  amounts = new MultiCurrencyExportHelper(rates.services.displayFormat);
+});
 
 const USD: [string, number][] = [
   ['2026-03-01', 90_000],
@@ -27,23 +31,23 @@ describe('amounts in the exports', () => {
     await rates.setRates(USD, GOLD);
     AppSettings.unitCalcDollar.value = false;
     AppSettings.unitCalcGold.value = false;
-    expect(MultiCurrencyExportHelper.cell(1_000_000, { factorDate: '1405-01-10' })).toBe(
+    expect(amounts.cell(1_000_000, { factorDate: '1405-01-10' })).toBe(
       '1,000,000 تومان\n≈ 11 دلار\n≈ 0.125 g',
     );
-    expect(MultiCurrencyExportHelper.cell(1_000_000, { factorDate: '1405-01-10' })).toBe(
-      MultiCurrencyExportHelper.lines(1_000_000, '1405-01-10').joined,
+    expect(amounts.cell(1_000_000, { factorDate: '1405-01-10' })).toBe(
+      amounts.lines(1_000_000, '1405-01-10').joined,
     );
   });
 
   it('draws a PDF block with the first line bold and the others a point smaller', async () => {
     await rates.setRates(USD, GOLD);
-    const block = MultiCurrencyExportHelper.pdfBlock(2_000_000, 12, { usdAmountOverride: 25 });
+    const block = amounts.pdfBlock(2_000_000, 12, { usdAmountOverride: 25 });
     expect(block.stack).toEqual([
       expect.objectContaining({ text: '2,000,000 تومان', fontSize: 12, bold: true, color: '#000000' }),
       expect.objectContaining({ text: '≈ 25 دلار', fontSize: 11, bold: false }),
       expect.objectContaining({ text: '≈ 0.2 g', fontSize: 11, bold: false }),
     ]);
-    expect(MultiCurrencyExportHelper.pdfRowValue(2_000_000).stack.map((line) => (line as PdfText).fontSize)).toEqual([
+    expect(amounts.pdfRowValue(2_000_000).stack.map((line) => (line as PdfText).fontSize)).toEqual([
       10, 9, 9,
     ]);
   });
@@ -51,7 +55,7 @@ describe('amounts in the exports', () => {
   it('builds the project costs table, working out a negative final balance from its tomans', async () => {
     await rates.setRates(USD, GOLD);
     AppSettings.moneyUnit.value = 'rial';
-    const block = MultiCurrencyExportHelper.pdfProjectCostsTable({
+    const block = amounts.pdfProjectCostsTable({
       advanceToman: 500_000,
       advanceUsd: 6,
       paymentToman: 3_000_000,

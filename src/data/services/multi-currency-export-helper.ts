@@ -1,8 +1,5 @@
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
-import { DisplayFormatHelper } from './display-format-helper';
-import { GoldRateService } from './gold-rate-service';
-import { UsdDisplayHelper } from './usd-display-helper';
-import { UsdRateService } from './usd-rate-service';
+import type { DisplayFormatHelper } from './display-format-helper';
 import type { MultiCurrencyLines } from '../../core/utils/multi-currency-lines';
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 
@@ -105,18 +102,14 @@ function cellOf(lines: MultiCurrencyLines, unit: _PdfUnit): string {
 
 /**
  * The amount lines of the exports: spreadsheet cells and PDF blocks, always
- * with all three units and Latin digits.
+ * with all three units and Latin digits, at the rates of the display helper
+ * it is built over.
  */
-/** Over the app's one pair of series, which the exports are not yet handed. */
-function displayFormat(): DisplayFormatHelper {
-  return new DisplayFormatHelper(new UsdDisplayHelper(UsdRateService.instance), GoldRateService.instance);
-}
-
 export class MultiCurrencyExportHelper {
-  private constructor() {}
+  constructor(private readonly display: DisplayFormatHelper) {}
 
-  static lines(amount: number, factorDate?: string | null, usdAmount?: number | null): MultiCurrencyLines {
-    return displayFormat().linesForAmount(amount, {
+  lines(amount: number, factorDate?: string | null, usdAmount?: number | null): MultiCurrencyLines {
+    return this.display.linesForAmount(amount, {
       factorDate,
       forPdf: true,
       forceAllUnits: true,
@@ -125,8 +118,8 @@ export class MultiCurrencyExportHelper {
   }
 
   /** The text of one spreadsheet cell: the lines one under another. */
-  static cell(amount: number, { factorDate }: { factorDate?: string | null } = {}): string {
-    return MultiCurrencyExportHelper.lines(amount, factorDate).joined;
+  cell(amount: number, { factorDate }: { factorDate?: string | null } = {}): string {
+    return this.lines(amount, factorDate).joined;
   }
 
   /**
@@ -134,12 +127,12 @@ export class MultiCurrencyExportHelper {
    * right-to-left documents): the first bold at `fontSize`, the others a point
    * smaller.
    */
-  static pdfBlock(
+  pdfBlock(
     amount: number,
     fontSize: number,
     { color, usdAmountOverride }: { color?: string; usdAmountOverride?: number | null } = {},
   ): PdfStack {
-    const lines = MultiCurrencyExportHelper.lines(amount, null, usdAmountOverride).all;
+    const lines = this.lines(amount, null, usdAmountOverride).all;
     return {
       alignment: 'left',
       stack: lines.map((text, index) => ({
@@ -159,24 +152,24 @@ export class MultiCurrencyExportHelper {
    * amount is below 0, so that the toman, dollar and gold lines agree and
    * a print in black and white still shows a deficit.
    */
-  static signedLines(amount: number, usdAmount?: number | null): string[] {
-    const lines = MultiCurrencyExportHelper.lines(Math.abs(amount), null, usdAmount === null || usdAmount === undefined ? usdAmount : Math.abs(usdAmount)).all;
+  signedLines(amount: number, usdAmount?: number | null): string[] {
+    const lines = this.lines(Math.abs(amount), null, usdAmount === null || usdAmount === undefined ? usdAmount : Math.abs(usdAmount)).all;
     return amount < 0 ? lines.map((line) => line.replace(/\d/, '-$&')) : lines;
   }
 
   /** `pdfBlock` of an amount whose sign matters, its lines as `signedLines` gives them. */
-  static signedPdfBlock(
+  signedPdfBlock(
     amount: number,
     fontSize: number,
     { color, usdAmountOverride }: { color?: string; usdAmountOverride?: number | null } = {},
   ): PdfStack {
-    const block = MultiCurrencyExportHelper.pdfBlock(Math.abs(amount), fontSize, { color, usdAmountOverride });
-    const lines = MultiCurrencyExportHelper.signedLines(amount, usdAmountOverride);
+    const block = this.pdfBlock(Math.abs(amount), fontSize, { color, usdAmountOverride });
+    const lines = this.signedLines(amount, usdAmountOverride);
     return { ...block, stack: block.stack.map((node, index) => ({ ...(node as PdfText), text: lines[index] })) };
   }
 
-  static pdfRowValue(amount: number, { usdAmountOverride }: { usdAmountOverride?: number | null } = {}): PdfStack {
-    return MultiCurrencyExportHelper.pdfBlock(amount, 10, { usdAmountOverride });
+  pdfRowValue(amount: number, { usdAmountOverride }: { usdAmountOverride?: number | null } = {}): PdfStack {
+    return this.pdfBlock(amount, 10, { usdAmountOverride });
   }
 
   /**
@@ -184,7 +177,7 @@ export class MultiCurrencyExportHelper {
    * dollar figure below 1 (a negative final balance among them) is not
    * used; that cell is worked out from the tomans at today's rate.
    */
-  static pdfProjectCostsTable(figures: ProjectCostsFigures): PdfStack {
+  pdfProjectCostsTable(figures: ProjectCostsFigures): PdfStack {
     const header: PdfText[] = [
       { text: '', fillColor: HEADER_GROUND },
       ...PDF_UNITS.map((unit): PdfText => {
@@ -209,7 +202,7 @@ export class MultiCurrencyExportHelper {
       ['نهایی', figures.finalToman, figures.finalUsd, BLACK],
     ];
     const body = rows.map(([label, toman, usd, color]): PdfText[] => {
-      const lines = displayFormat().linesForAmount(toman, {
+      const lines = this.display.linesForAmount(toman, {
         forPdf: true,
         forceAllUnits: true,
         usdAmountOverride: usd >= 1 ? usd : null,

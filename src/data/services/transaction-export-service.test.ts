@@ -1,7 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { unzipSync, strFromU8 } from 'fflate';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { Attachment } from '../../core/models/attachment';
 import type { CostFactor } from '../../core/models/cost-factor';
@@ -13,14 +13,16 @@ import { cellFormat, libreOfficeCsv, readXlsx, sheetRows, SOFFICE } from '../../
 import { rasterisePdfPageWithPoppler, readPdfText, readPdfTextWithPoppler } from '../../../test-support/pdf-test-reader';
 import { withExportFixture } from '../../../test-support/test-rate-files';
 import { ExportCancelled } from './exports/export-progress';
-import { _buildListPdf, _headers } from './transaction-export-service';
+import { _buildListPdf, _headers, type TransactionExportService } from './transaction-export-service';
 import { nodeServices } from '../../../test-support/services';
 
 withTempDatabase();
 const files = withExportFixture();
-const services = nodeServices();
-const repository = services.costFactors;
-const exports = await services.transactionExports();
+const repository = nodeServices().costFactors;
+let exports: TransactionExportService;
+beforeEach(async () => {
+  exports = await files.services.transactionExports();
+});
 
 // 1403-03-26 is 15 June 2024; the dollar is 50,000 tomans and a gram of gold 4,000,000 from June.
 const TODAY = '1403-03-26';
@@ -178,7 +180,7 @@ describe('the transaction PDF', () => {
     await addFactor(projectId, 'advance', 1_000_000, TODAY);
     await addFactor(projectId, 'barter', 2_000_000, TODAY);
     const factors = await repository.getByProject(projectId);
-    const bytes = await _buildListPdf(services, factors, null, null, 't');
+    const bytes = await _buildListPdf(files.services, factors, null, null, 't');
     const [page] = await readPdfText(bytes);
     expect(page.items).toEqual(expect.arrayContaining(['-8,000,000', '-1,000,000', '2,000,000', 'جمع مساعدهها', 'تعداد ردیف: 3']));
     expect(page.items.some((item) => item.startsWith('پروژه:'))).toBe(false);
@@ -188,7 +190,7 @@ describe('the transaction PDF', () => {
     const projectId = await addProject('p');
     for (let i = 0; i < 80; i++) await addFactor(projectId, 'payment', 1000 + i, TODAY, { description: `ردیف ${i}` });
     const factors = await repository.getByProject(projectId);
-    const pages = await readPdfText(await _buildListPdf(services, factors, 'p', null, 'گزارش'));
+    const pages = await readPdfText(await _buildListPdf(files.services, factors, 'p', null, 'گزارش'));
     expect(pages.length).toBeGreaterThan(1);
     for (const page of pages.slice(1)) {
       expect(page.items).toContain('ردیف');
@@ -215,7 +217,7 @@ async function sixtyFactors(): Promise<{ projectId: number; factors: CostFactor[
 describe('a long list PDF', () => {
   it('keeps every row whole on one page under the header row, each page numbered of their count', async () => {
     const { factors } = await sixtyFactors();
-    const bytes = await _buildListPdf(services, factors, 'برج آفتاب', null, 'گزارش');
+    const bytes = await _buildListPdf(files.services, factors, 'برج آفتاب', null, 'گزارش');
     const pages = await readPdfText(bytes);
     expect(pages.length).toBeGreaterThan(2);
     // Each row's description starts with its tag; a long one ends, lines later, in "کارگاه".
@@ -250,8 +252,8 @@ describe('a long list PDF', () => {
     async function* pagesOf() {
       for (let from = 0; from < factors.length; from += 25) yield factors.slice(from, from + 25);
     }
-    const whole = await readPdfText(await _buildListPdf(services, factors, null, null, 'گزارش'));
-    const paged = await readPdfText(await _buildListPdf(services, pagesOf(), null, null, 'گزارش'));
+    const whole = await readPdfText(await _buildListPdf(files.services, factors, null, null, 'گزارش'));
+    const paged = await readPdfText(await _buildListPdf(files.services, pagesOf(), null, null, 'گزارش'));
     expect(paged.map((page) => page.items)).toEqual(whole.map((page) => page.items));
     expect(paged.at(-1)!.items).toContain('تعداد ردیف: 60');
   });

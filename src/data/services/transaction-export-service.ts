@@ -12,6 +12,7 @@ import type { ExportPaths, SavedExport } from './export-paths';
 import { EXPORT_PALETTE, ExportFileNames } from './exports/export-constants';
 import { buildTransactionListXlsx, factorPages, goldGrams, transactionHeaders, type FactorRows, type ListRates } from './exports/transaction-list-workbook';
 import { ZipWriter } from './exports/zip-writer';
+import type { DisplayFormatHelper } from './display-format-helper';
 import { MultiCurrencyExportHelper, type PdfStack } from './multi-currency-export-helper';
 import type { PdfNode } from './exports/pdf-writer';
 import { ExportCancelled, throwIfCancelled, type ExportProgress } from './exports/export-progress';
@@ -50,8 +51,13 @@ function goldValue(rates: ListRates, factor: CostFactor): string {
   return grams === null ? '—' : CurrencyFormatter.formatGoldGramsLatin(grams);
 }
 
-function _money(amount: number): PdfStack {
-  return MultiCurrencyExportHelper.pdfBlock(amount, 22, { color: GREEN });
+/** The rates of the list PDF: the rows' dollar and gold cells, and the three lines of its totals. */
+export interface ListPdfRates extends ListRates {
+  readonly displayFormat: DisplayFormatHelper;
+}
+
+function _money(amounts: MultiCurrencyExportHelper, amount: number): PdfStack {
+  return amounts.pdfBlock(amount, 22, { color: GREEN });
 }
 
 function _attachmentImagePage(name: string, image: Uint8Array, number: number, count: number): PdfNode {
@@ -202,7 +208,7 @@ async function inThisThread(head: ListPdfHead, onData: (chunk: Uint8Array) => Pr
  * `progress`, it raises `ExportCancelled`.
  */
 export async function writeListPdf(
-  rates: ListRates,
+  rates: ListPdfRates,
   factors: FactorRows,
   head: { projectName: string | null; subtitle: string | null; title: string },
   onData: (chunk: Uint8Array) => Promise<void> | void,
@@ -227,7 +233,8 @@ export async function writeListPdf(
       await nextTurn();
     }
     throwIfCancelled(progress);
-    const lines = (amount: number) => MultiCurrencyExportHelper.signedLines(amount);
+    const amounts = new MultiCurrencyExportHelper(rates.displayFormat);
+    const lines = (amount: number) => amounts.signedLines(amount);
     const net = sums.receipt - sums.payment - sums.advance;
     return await run.write({
       receipts: lines(sums.receipt),
@@ -243,7 +250,7 @@ export async function writeListPdf(
 }
 
 export async function _buildListPdf(
-  rates: ListRates,
+  rates: ListPdfRates,
   factors: FactorRows,
   projectName: string | null,
   subtitle: string | null,
@@ -262,6 +269,8 @@ export async function _buildListPdf(
  * tap may be asked for: `ShareNeedsTap`).
  */
 export class TransactionExportService {
+  private readonly amounts: MultiCurrencyExportHelper;
+
   constructor(
     private readonly parts: {
       projects: ProjectRepository;
@@ -269,9 +278,11 @@ export class TransactionExportService {
       files: () => FileStore;
       paths: ExportPaths;
       shares: ShareHelper;
-      rates: ListRates;
+      rates: ListPdfRates;
     },
-  ) {}
+  ) {
+    this.amounts = new MultiCurrencyExportHelper(parts.rates.displayFormat);
+  }
 
   private async projectName(projectId: number): Promise<string | null> {
     if (!projectId) return null;
@@ -438,7 +449,7 @@ export class TransactionExportService {
           { text: TransactionTypeExt.label(factor.transactionType), fontSize: 12, color: '#424242', alignment: 'center' },
           { space: 4 },
           {
-            stack: _money(factor.amount).stack.map((line) => ({ ...line, alignment: 'center' })),
+            stack: _money(this.amounts, factor.amount).stack.map((line) => ({ ...line, alignment: 'center' })),
           },
         ],
         fillColor: '#F1F7F3',

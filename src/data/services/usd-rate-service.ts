@@ -1,6 +1,6 @@
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 import { clock } from '../../platform/clock';
-import { fileStore, type FileStore } from '../../platform/file-store';
+import type { FileStore } from '../../platform/file-store';
 import { dayBefore, dayNumber } from './rate-day';
 import { hasPointOnDay, RateHistory, valueOnOrBeforeDay, type FetchedPoint } from './rate-history';
 
@@ -20,13 +20,6 @@ export interface UsdLoadOptions {
  * rate and one current rate for every day.
  */
 export class UsdRateService extends RateHistory {
-  /**
-   * The one series the app reads: the composition root hands it to the
-   * screens and services it builds; the repositories' dollar sums and the
-   * exports still reach it here, until they are handed it too.
-   */
-  static readonly instance = new UsdRateService(fileStore);
-
   /** Only a value above 0 counts as a rate. */
   manualRate: number | null = null;
   useHistoricalByDate = true;

@@ -2,8 +2,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase } from '../../../test-support/test-database';
-import { GoldRateService } from '../../data/services/gold-rate-service';
-import { UsdRateService } from '../../data/services/usd-rate-service';
 import { LaunchServices } from './launch-services';
 import { nodeServices } from '../../../test-support/services';
 import { OrvikaApp, prepareFirstScreen } from './orvika-app';
@@ -19,12 +17,12 @@ afterEach(() => {
 describe('the start', () => {
   it('draws the dashboard as its first frame when the start was prepared before it', async () => {
     // The rate files and the work no screen waits for are not this test's.
-    vi.spyOn(UsdRateService.instance, 'load').mockResolvedValue();
-    vi.spyOn(GoldRateService.instance, 'load').mockResolvedValue();
+    const services = nodeServices();
+    vi.spyOn(services.usdRates, 'load').mockResolvedValue();
+    vi.spyOn(services.goldRates, 'load').mockResolvedValue();
     vi.spyOn(LaunchServices, 'initNotifications').mockResolvedValue();
     vi.spyOn(LaunchServices, 'applyBackupSchedule').mockResolvedValue();
     vi.spyOn(LaunchServices, 'runDeliveries').mockReturnValue();
-    const services = nodeServices();
     const db = await services.db.database;
     await db.insertNew('projects', { name: 'برج یاس', is_default: 1, status: 1 });
     const owned = Promise.resolve(true);

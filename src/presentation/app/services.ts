@@ -138,13 +138,16 @@ function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
  * Node tests call it with their own parts.
  */
 export function createServices({ db, files }: ServiceParts): Services {
-  const projects = new ProjectRepository(db);
-  const costFactors = new CostFactorRepository(db);
-  const settings = new SettingsRepository(db);
-  const goldRates = GoldRateService.instance;
-  const usdRates = UsdRateService.instance;
+  // The one pair of series of this program: every figure in dollars or gold, on a screen or in an export, is read at them.
+  const goldRates = new GoldRateService(files);
+  const usdRates = new UsdRateService(files);
   const usdDisplay = new UsdDisplayHelper(usdRates);
-  const projectProvider = new ProjectProvider(db);
+  const displayFormat = new DisplayFormatHelper(usdDisplay, goldRates);
+  const projects = new ProjectRepository(db, usdDisplay);
+  const costFactorAggregates = new CostFactorAggregates(db, usdDisplay);
+  const costFactors = new CostFactorRepository(db, costFactorAggregates);
+  const settings = new SettingsRepository(db);
+  const projectProvider = new ProjectProvider(projects);
   const site = new QuillonSite(settings);
   const attendance = new AttendanceRepository(db);
   const budgets = new BudgetRepository(db);
@@ -195,7 +198,7 @@ export function createServices({ db, files }: ServiceParts): Services {
     contacts,
     contracts: new ContractRepository(db),
     costFactors,
-    costFactorAggregates: new CostFactorAggregates(db),
+    costFactorAggregates,
     documents: new DocumentRepository(db),
     maps: new MapRepository(db),
     notes: new NoteRepository(db),
@@ -213,7 +216,7 @@ export function createServices({ db, files }: ServiceParts): Services {
     goldRates,
     usdRates,
     usdDisplay,
-    displayFormat: new DisplayFormatHelper(usdDisplay, goldRates),
+    displayFormat,
     rateUpdaters: onDemand(() =>
       Promise.all([import('../../data/services/usd-rate-updater'), import('../../data/services/gold-rate-updater')]).then(
         ([{ UsdRateUpdater }, { GoldRateUpdater }]) => ({
@@ -229,7 +232,7 @@ export function createServices({ db, files }: ServiceParts): Services {
         import('../../data/services/channels/channel-automation-service'),
         import('../../data/services/monthly-report-service'),
       ]);
-      return new ChannelAutomationService(costFactors, projects, new MonthlyReportService(db), dispatch);
+      return new ChannelAutomationService(costFactors, projects, new MonthlyReportService(db, costFactors), dispatch);
     }),
     siteUpdate: onDemand(() => import('./site-update').then(({ SiteUpdate }) => new SiteUpdate(site))),
     widgetTaps: new WidgetTaps(projectProvider),
@@ -237,15 +240,15 @@ export function createServices({ db, files }: ServiceParts): Services {
     shares,
     accountingExports: onDemand(async () => {
       const [{ AccountingExportService }, handOver] = await Promise.all([import('../../data/services/accounting-export-service'), delivery()]);
-      return new AccountingExportService({ costFactors, budgets, checks, attendance, progress, projects, ...handOver });
+      return new AccountingExportService({ costFactors, budgets, checks, attendance, progress, projects, displayFormat, ...handOver });
     }),
     analysisExports: onDemand(async () => {
       const [{ AnalysisExportService }, handOver] = await Promise.all([import('../../data/services/analysis-export-service'), delivery()]);
-      return new AnalysisExportService({ files, ...handOver });
+      return new AnalysisExportService({ files, displayFormat, ...handOver });
     }),
     contractExports: onDemand(async () => {
       const [{ ContractExportService }, handOver] = await Promise.all([import('../../data/services/contract-export-service'), delivery()]);
-      return new ContractExportService({ projects, contacts, ...handOver });
+      return new ContractExportService({ projects, contacts, displayFormat, ...handOver });
     }),
     managementReportExports: onDemand(async () => {
       const [{ ManagementReportExportService }, { MonthlyReportService }, handOver] = await Promise.all([
@@ -253,16 +256,16 @@ export function createServices({ db, files }: ServiceParts): Services {
         import('../../data/services/monthly-report-service'),
         delivery(),
       ]);
-      const monthlyReports = new MonthlyReportService(db);
-      return new ManagementReportExportService({ budgets, projects, progress, costFactors, monthlyReports, ...handOver });
+      const monthlyReports = new MonthlyReportService(db, costFactors);
+      return new ManagementReportExportService({ budgets, projects, progress, costFactors, monthlyReports, displayFormat, ...handOver });
     }),
     monthlyReportExports: onDemand(async () => {
       const [{ MonthlyReportExportService }, handOver] = await Promise.all([import('../../data/services/monthly-report-export-service'), delivery()]);
-      return new MonthlyReportExportService(handOver);
+      return new MonthlyReportExportService({ displayFormat, ...handOver });
     }),
     transactionExports: onDemand(async () => {
       const [{ TransactionExportService }, handOver] = await Promise.all([import('../../data/services/transaction-export-service'), delivery()]);
-      return new TransactionExportService({ projects, costFactors, files, rates: { usdDisplay, goldRates }, ...handOver });
+      return new TransactionExportService({ projects, costFactors, files, rates: { usdDisplay, goldRates, displayFormat }, ...handOver });
     }),
     backup,
     autoBackup,

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Project } from '../../core/models/project';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { ProjectProvider } from '../providers/project-provider';
 import { initialCategoryFor, WidgetTaps } from './widget-taps';
+import { nodeServices } from '../../../test-support/services';
 
-const appProjectProvider = new ProjectProvider(new DatabaseHelper());
+const appProjectProvider = nodeServices().projectProvider;
 
 describe('taps on the home-screen shortcut', () => {
   afterEach(() => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { AppTheme } from '../../core/utils/app-theme';
-import { ProjectProvider } from './project-provider';
+import { nodeServices } from '../../../test-support/services';
 
 const BRAND = 0xff1a6b3a;
 
@@ -14,7 +14,7 @@ describe('the current project', () => {
   withTempDatabase();
 
   it('starts empty with the brand accent when there is no project', async () => {
-    const provider = new ProjectProvider(new DatabaseHelper());
+    const provider = nodeServices().projectProvider;
     AppTheme.setActiveColor(0xff123456);
     await provider.init();
     expect(provider.projects).toEqual([]);
@@ -25,7 +25,7 @@ describe('the current project', () => {
 
   it('has no current project while none carries the default flag', async () => {
     await addProject('الف', null, false, '2024-01-01');
-    const provider = new ProjectProvider(new DatabaseHelper());
+    const provider = nodeServices().projectProvider;
     await provider.init();
     expect(provider.projects).toHaveLength(1);
     expect(provider.current).toBeNull();
@@ -34,7 +34,7 @@ describe('the current project', () => {
   it('switches the current project in the database and the accent colour with it', async () => {
     const a = await addProject('الف', 0xff0000aa, true, '2024-01-01');
     const b = await addProject('ب', 0xff00aa00, false, '2024-01-02');
-    const provider = new ProjectProvider(new DatabaseHelper());
+    const provider = nodeServices().projectProvider;
     await provider.init();
     expect(provider.current?.id).toBe(a);
     let notified = 0;
@@ -55,7 +55,7 @@ describe('the current project', () => {
     const first = await addProject('اول', 0xff111111, false, '2024-01-01');
     const second = await addProject('دوم', 0xff222222, true, '2024-01-02');
     await addProject('سوم', 0xff333333, false, '2024-01-03');
-    const provider = new ProjectProvider(new DatabaseHelper());
+    const provider = nodeServices().projectProvider;
     await provider.init();
     await provider.archiveProject(second);
     expect(provider.current?.id).toBe(first);
@@ -69,7 +69,7 @@ describe('the current project', () => {
 
   it('archiving the last active project leaves no current project', async () => {
     const only = await addProject('تنها', null, true, '2024-01-01');
-    const provider = new ProjectProvider(new DatabaseHelper());
+    const provider = nodeServices().projectProvider;
     await provider.init();
     await provider.archiveProject(only);
     expect(provider.current).toBeNull();
@@ -78,7 +78,7 @@ describe('the current project', () => {
 
   it('a failed load leaves no projects and keeps the accent', async () => {
     await addProject('الف', 0xff0000aa, true, '2024-01-01');
-    const provider = new ProjectProvider(new DatabaseHelper());
+    const provider = nodeServices().projectProvider;
     await provider.init();
     await DatabaseHelper.instance.rawQuery('ALTER TABLE projects RENAME TO projects_gone');
     await provider.init();

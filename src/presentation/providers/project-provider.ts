@@ -1,26 +1,23 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { DatabaseHelper } from '../../core/database/database-helper';
 import { Project } from '../../core/models/project';
 import { AppTheme } from '../../core/utils/app-theme';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import type { ProjectSummary } from '../../data/models/project-summary';
-import { ProjectRepository } from '../../data/repositories/project-repository';
+import type { ProjectRepository } from '../../data/repositories/project-repository';
 
 /**
  * The active projects and the current one (the project whose default flag is
  * set). The accent colour always follows the current project.
  */
 export class ProjectProvider extends ChangeNotifier {
-  private readonly repository: ProjectRepository;
   private _projects: readonly Project[] = [];
   private _current: Project | null = null;
   private version = 0;
   /** The current project's summary, begun before any screen asked for it. */
   private early: { id: number; summary: Promise<ProjectSummary> } | null = null;
 
-  constructor(db: DatabaseHelper) {
+  constructor(private readonly repository: ProjectRepository) {
     super();
-    this.repository = new ProjectRepository(db);
   }
 
   get projects(): readonly Project[] {

@@ -7,7 +7,6 @@ import { AppSettings } from '../../core/utils/app-settings';
 import { AppTheme } from '../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
-import { UsdRateService } from '../../data/services/usd-rate-service';
 import { AmountText, type AmountTextProps } from './amount-text';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -49,6 +48,7 @@ function show(props: Partial<AmountTextProps> = {}) {
         <List />
       </MoneyUnitScope>
     </ThemeProvider>,
+    { services: rates.services },
   );
   return () => Array.from(container.querySelectorAll('p')).map((line) => line.textContent);
 }
@@ -101,7 +101,7 @@ describe('an amount in the toman view', () => {
     });
     expect(lines()[0]).toBe('۱۰،۰۰۰،۰۰۰ ریال');
 
-    UsdRateService.instance.mergeUsdPoints([{ d: '2026-03-30', t: 80_000 }]);
+    rates.services.usdRates.mergeUsdPoints([{ d: '2026-03-30', t: 80_000 }]);
     act(() => {
       AppSettings.usdDatasetRevision.value += 1;
     });

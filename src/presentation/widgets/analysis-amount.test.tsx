@@ -32,6 +32,7 @@ function lines(element: ReactNode) {
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
       <MoneyUnitScope>{element}</MoneyUnitScope>
     </ThemeProvider>,
+    { services: rates.services },
   );
   return () => Array.from(container.querySelectorAll('p')).map((line) => line.textContent);
 }

@@ -38,6 +38,7 @@ function renderToggleWithAmount() {
         <AmountText amount={1_000_000} factorDate="1405-01-10" />
       </MoneyUnitScope>
     </ThemeProvider>,
+    { services: rates.services },
   );
 }
 

@@ -6,7 +6,6 @@ import { AppSettings } from '../../core/utils/app-settings';
 import { AppTheme } from '../../core/utils/app-theme';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { render } from '../../../test-support/render';
-import { nodeServices } from '../../../test-support/services';
 import type { RateUpdaters, Services } from '../app/services';
 import { DrawerRatesFooter } from './drawer-rates-footer';
 import { SnackBarService } from './snack-bar';
@@ -31,7 +30,7 @@ const footer = () => screen.getByTestId('drawer-rates-footer').textContent;
 
 beforeEach(async () => {
   act(() => SnackBarService.showInfo(''));
-  services = nodeServices();
+  services = rates.services;
   updaters = await services.rateUpdaters();
 });
 

@@ -4,9 +4,10 @@ import { render } from '../../../test-support/render';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings } from '../../core/utils/app-settings';
 import { projectSummary } from '../../../test-support/test-project-summary';
-import { GoldRateService } from '../../data/services/gold-rate-service';
+import type { ReactElement } from 'react';
 import { historyText, withRateFiles } from '../../../test-support/test-rate-files';
-import { UsdRateService } from '../../data/services/usd-rate-service';
+import { nodeServices } from '../../../test-support/services';
+import type { Services } from '../app/services';
 import { clock } from '../../platform/clock';
 import { ProjectCostsTable } from './project-costs-table';
 
@@ -15,13 +16,15 @@ import { ProjectCostsTable } from './project-costs-table';
 const files = withRateFiles();
 
 const summary = projectSummary;
+let services: Services;
+const draw = (ui: ReactElement) => render(ui, { services });
 
 async function loadRates({ usd, gold }: { usd: boolean; gold: boolean }) {
   files.setAsset('usd_rate_history.json', historyText(usd ? [['2024-01-01', 50_000]] : []));
   // Today's gold price differs from the latest one, which is dated later.
   files.setAsset('gold_rate_history.json', historyText(gold ? [['2024-06-01', 4_000_000], ['2024-07-01', 5_000_000]] : []));
-  await UsdRateService.instance.load({ forceReload: true });
-  await GoldRateService.instance.load({ forceReload: true });
+  await services.usdRates.load({ forceReload: true });
+  await services.goldRates.load({ forceReload: true });
 }
 
 /** The cells of every data row, by row key, in column order. */
@@ -37,8 +40,7 @@ function table(): Record<string, (string | null)[]> {
 
 beforeEach(() => {
   clock.set(new Date(2024, 5, 15, 12, 0));
-  UsdRateService.instance.manualRate = null;
-  UsdRateService.instance.useHistoricalByDate = true;
+  services = nodeServices();
 });
 
 afterEach(() => {
@@ -48,7 +50,7 @@ afterEach(() => {
 describe('the project costs table', () => {
   it('takes stored dollars when there are any, converts the rest, and uses today\u2019s rates for what is pending', async () => {
     await loadRates({ usd: true, gold: true });
-    render(
+    draw(
       <ProjectCostsTable
         summary={summary({
           totalPayment: 10_000_000,
@@ -80,7 +82,7 @@ describe('the project costs table', () => {
 
   it('converts a negative final balance afresh and leaves its gold empty; without pending there is no note', async () => {
     await loadRates({ usd: true, gold: true });
-    render(
+    draw(
       <ProjectCostsTable
         summary={summary({ totalPayment: 10_000_000, usdPayments: 200, totalReceipt: 12_000_000, usdReceipts: 240 })}
         mode="all"
@@ -92,7 +94,7 @@ describe('the project costs table', () => {
 
   it('shows a note for a single pending toman', async () => {
     await loadRates({ usd: true, gold: true });
-    render(<ProjectCostsTable summary={summary({ pendingReceipt: 1 })} mode="toman" />);
+    draw(<ProjectCostsTable summary={summary({ pendingReceipt: 1 })} mode="toman" />);
     expect(screen.getByTestId('costs-pending-note')).toBeTruthy();
   });
 
@@ -102,14 +104,14 @@ describe('the project costs table', () => {
     ['toman', ['هزینه', 'تومان']],
   ] as const)('shows only the %s column in that mode', async (mode, headers) => {
     await loadRates({ usd: true, gold: true });
-    render(<ProjectCostsTable summary={summary({ totalPayment: 100_000 })} mode={mode} />);
+    draw(<ProjectCostsTable summary={summary({ totalPayment: 100_000 })} mode={mode} />);
     expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual(headers);
     expect(table().payment).toHaveLength(1);
   });
 
   it('shows "—" without rates and redraws when a new series arrives', async () => {
     await loadRates({ usd: false, gold: false });
-    render(<ProjectCostsTable summary={summary({ totalPayment: 100_000 })} mode="all" />);
+    draw(<ProjectCostsTable summary={summary({ totalPayment: 100_000 })} mode="all" />);
     expect(table().payment).toEqual(['۱۰۰،۰۰۰', '—', '—']);
     expect(table().advance).toEqual(['۰', '۰', '۰']);
 

@@ -10,13 +10,13 @@ import { BRAND_GREEN, ERROR_RED } from '../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { ProjectPartnerRepository } from '../../data/repositories/partner-repository';
-import { ProjectRepository } from '../../data/repositories/project-repository';
 import { NavigatorHost } from '../app/navigator-host';
 import { closeAllRoutes } from '../../../test-support/test-routes';
 import { validateSharePercent } from './partner-dialog';
 import { ProjectPartnersSection } from './project-partners-section';
 import { SnackBarService } from './snack-bar';
 import { render } from '../../../test-support/render';
+import { nodeServices } from '../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -62,7 +62,7 @@ describe('the partners section', () => {
   withTempDatabase();
 
   beforeEach(async () => {
-    projectId = await new ProjectRepository(DatabaseHelper.instance).create(new Project({ name: 'برج' }), '1403-01-01');
+    projectId = await nodeServices().projects.create(new Project({ name: 'برج' }), '1403-01-01');
   });
 
   afterEach(async () => {

@@ -33,6 +33,7 @@ function lines(props: Partial<UsdAmountPreviewProps>): string[] | null {
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
       <UsdAmountPreview {...defaults} {...props} />
     </ThemeProvider>,
+    { services: rates.services },
   );
   const box = screen.queryByTestId('usd-amount-preview');
   return box === null ? null : Array.from(box.querySelectorAll('p')).map((p) => p.textContent ?? '');

@@ -13,7 +13,6 @@ import { SettingsRepository } from '../../data/repositories/settings-repository'
 import { SnackBarService } from './snack-bar';
 import { typedRate, UsdDisplaySettingsCard } from './usd-display-settings-card';
 import { render } from '../../../test-support/render';
-import { nodeServices } from '../../../test-support/services';
 import type { RateUpdaters, Services } from '../app/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -48,7 +47,7 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 beforeEach(async () => {
   act(() => SnackBarService.showInfo(''));
   AppSettings.usdUseHistoricalByDate.value = true;
-  services = nodeServices();
+  services = rates.services;
   updaters = await services.rateUpdaters();
 });
 

@@ -9,7 +9,6 @@ import { clock } from '../../../platform/clock';
 import { MemorySecureStore, setSecureStore } from '../../../platform/secure-store';
 import { MonthlyReportData } from '../../models/monthly-report-data';
 import { FinancialPeriodSummary } from '../../models/financial-period-summary';
-import { CostFactorRepository } from '../../repositories/cost-factor-repository';
 import { SettingsRepository } from '../../repositories/settings-repository';
 import { addContact, addFactor, addProject } from '../../../../test-support/test-money-fixture';
 import { INVOICE_QUEUE_KEY, monthlyMarkerKey, type ChannelAutomationService } from './channel-automation-service';
@@ -130,7 +129,7 @@ describe('the invoice queue', () => {
     await automation.queueInvoice(factor);
     await until(() => bot.requests.length === 1, 'the first send to start');
     const [older] = await queue();
-    await new CostFactorRepository(new DatabaseHelper()).update(new CostFactor({ id: factor, projectId: project, transactionType: 'payment', amount: 2_000_000, factorDate: '1404-01-03' }));
+    await nodeServices().costFactors.update(new CostFactor({ id: factor, projectId: project, transactionType: 'payment', amount: 2_000_000, factorDate: '1404-01-03' }));
     await automation.queueInvoice(factor);
     const [newer] = await queue();
     expect(Number(newer.revision)).toBeGreaterThan(Number(older.revision));
@@ -143,7 +142,7 @@ describe('the invoice queue', () => {
   it('a factor deleted while queued is dropped without a send', async () => {
     await queueWithTelegramFailing();
     bot.requests.length = 0;
-    await new CostFactorRepository(new DatabaseHelper()).delete(factor);
+    await nodeServices().costFactors.delete(factor);
     await automation.retryPendingInvoices();
     expect(await queue()).toEqual([]);
     expect(bot.requests).toEqual([]);

@@ -27,6 +27,7 @@ import { S_CURVE_EMPTY_TEXT } from './s-curve-chart';
 import { _pct, categoryColor, CATEGORY_PALETTE, FinancialAnalysisScreen } from './financial-analysis-screen';
 import { render } from '../../../../test-support/render';
 import { DatabaseHelper } from '../../../core/database/database-helper';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -73,7 +74,7 @@ describe('the financial analysis screen', () => {
     AppSettings.moneyUnit.value = MoneyUnit.toman;
   });
 
-  async function open({ openExportMenu = false, provider = new ProjectProvider(new DatabaseHelper()) } = {}): Promise<HTMLElement> {
+  async function open({ openExportMenu = false, provider = nodeServices().projectProvider } = {}): Promise<HTMLElement> {
     void openPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />, { provider: provider });
     return screen.findByTestId('financial-analysis', {}, SLOW);
   }
@@ -254,7 +255,7 @@ describe('the financial analysis screen', () => {
 
 /** A provider whose current project has the given name. */
 function providerWith(name: string): ProjectProvider {
-  const provider = new ProjectProvider(new DatabaseHelper());
+  const provider = nodeServices().projectProvider;
   Object.defineProperty(provider, 'current', { get: () => ({ name }) });
   return provider;
 }

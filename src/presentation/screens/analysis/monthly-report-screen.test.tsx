@@ -12,13 +12,14 @@ import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { clock } from '../../../platform/clock';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
+import { ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { _deltaLabel, MonthlyReportScreen } from './monthly-report-screen';
 import { pickerYears } from './month-picker-sheet';
 import { render } from '../../../../test-support/render';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -66,7 +67,7 @@ describe('the monthly report screen', () => {
   });
 
   async function open(): Promise<void> {
-    void openPage(<MonthlyReportScreen projectId={project} />, { provider: new ProjectProvider(new DatabaseHelper()) });
+    void openPage(<MonthlyReportScreen projectId={project} />, { provider: nodeServices().projectProvider });
     await screen.findByTestId('monthly-report', {}, SLOW);
   }
 
@@ -142,7 +143,7 @@ describe('the monthly report screen', () => {
   it('shows a failed load with its error and a retry, and hides the export menu', async () => {
     const load = vi.spyOn(MonthlyReportService.prototype, 'load').mockRejectedValueOnce(new Error('database is locked'));
     render(
-      <ProjectProviderContext.Provider value={new ProjectProvider(new DatabaseHelper())}>
+      <ProjectProviderContext.Provider value={nodeServices().projectProvider}>
         <NavigatorHost>
           <div />
         </NavigatorHost>

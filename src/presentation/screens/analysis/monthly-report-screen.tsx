@@ -273,8 +273,8 @@ function ReportBody({ data, unit, onPickMonth }: { data: MonthlyReportData; unit
 export function MonthlyReportScreen({ projectId }: { projectId: number }) {
   // Every amount below is drawn again when the money unit changes.
   const unit = useMoneyUnit();
-  const { db } = useServices();
-  const [service] = useState(() => new MonthlyReportService(db));
+  const { db, costFactors } = useServices();
+  const [service] = useState(() => new MonthlyReportService(db, costFactors));
   const [chosen, setChosen] = useState<JalaliMonth>(() => {
     const today = JalaliDate.now();
     return { year: today.year, month: today.month };

@@ -9,12 +9,12 @@ import { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { AttendanceRepository } from '../../../data/repositories/attendance-repository';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
-import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { clock } from '../../../platform/clock';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { AttendanceScreen, _daysFa } from './attendance-screen';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -38,7 +38,7 @@ describe('attendance', () => {
 
   beforeEach(async () => {
     clock.set(new Date(2024, 7, 1, 10));
-    projectId = await new ProjectRepository(DatabaseHelper.instance).create(new Project({ name: 'برج' }), TODAY);
+    projectId = await nodeServices().projects.create(new Project({ name: 'برج' }), TODAY);
     const contacts = new ContactRepository(DatabaseHelper.instance);
     ali = await contacts.create(new Contact({ name: 'علی', jobTitle: 'بنا' }));
     reza = await contacts.create(new Contact({ name: 'رضا' }));

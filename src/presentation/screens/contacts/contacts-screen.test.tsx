@@ -11,11 +11,11 @@ import { setClipboard } from '../../../platform/clipboard';
 import { setUrlLauncher } from '../../../platform/url-launcher';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
-import { ProjectProvider } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { ContactsScreen } from './contacts-screen';
 import { loadRouteScreens } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -43,7 +43,7 @@ describe('the contacts screens', () => {
   });
 
   async function open(): Promise<void> {
-    const provider = new ProjectProvider(new DatabaseHelper());
+    const provider = nodeServices().projectProvider;
     await provider.init();
     void openPage(<ContactsScreen />, { provider: provider });
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), SLOW);

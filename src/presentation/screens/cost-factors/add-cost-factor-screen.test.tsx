@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
-import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { addContact, addFactor, addProject, freezeToday, TODAY } from '../../../../test-support/test-money-fixture';
 import { historyText, withRateFiles } from '../../../../test-support/test-rate-files';
-import { UsdRateService } from '../../../data/services/usd-rate-service';
+import type { Services } from '../../app/services';
 import { setLocalNotifier } from '../../../platform/local-notifier';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { navigatorKey } from '../../app/navigator';
@@ -17,6 +15,7 @@ import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { AddCostFactorScreen, type AddCostFactorScreenProps } from './add-cost-factor-screen';
 import { render } from '../../../../test-support/render';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -39,14 +38,15 @@ afterEach(async () => {
   AppSettings.moneyUnit.value = 'toman';
 });
 
-const factors = () => new CostFactorRepository(DatabaseHelper.instance);
+const factors = () => nodeServices().costFactors;
 
-/** Opens the editor as a page and answers what it closed with. */
-async function open(props: Partial<AddCostFactorScreenProps> = {}) {
+/** Opens the editor as a page and answers what it closed with; over `services` when the test reads their rates. */
+async function open(props: Partial<AddCostFactorScreenProps> = {}, services?: Services) {
   render(
     <MoneyUnitScope>
       <NavigatorHost>{null}</NavigatorHost>
     </MoneyUnitScope>,
+    { services },
   );
   let result: Promise<unknown> = Promise.resolve();
   act(() => {
@@ -140,13 +140,13 @@ describe('the cost-factor editor', () => {
 
 describe('the editor\u2019s dollar rate', () => {
   const files = withRateFiles();
+  let services: Services;
 
   beforeEach(async () => {
     freezeToday();
-    UsdRateService.instance.manualRate = null;
-    UsdRateService.instance.useHistoricalByDate = true;
     files.setAsset('usd_rate_history.json', historyText([['2024-05-01', 55_000], ['2024-06-15', 61_000]]));
-    await UsdRateService.instance.load({ forceReload: true });
+    services = nodeServices();
+    await services.usdRates.load();
   });
 
   const usdField = () => screen.getByLabelText('دلار') as HTMLInputElement;
@@ -161,7 +161,7 @@ describe('the editor\u2019s dollar rate', () => {
   }
 
   it('follows the chosen date and is stored as no rate of its own when never typed', async () => {
-    const { closed } = await open();
+    const { closed } = await open({}, services);
     expect(usdField().value).toBe('۶۱،۰۰۰');
     await pickDay(10);
     // 10 Khordad 1403 is 30 May 2024, which the 1 May point covers.
@@ -176,7 +176,7 @@ describe('the editor\u2019s dollar rate', () => {
   });
 
   it('keeps a typed rate through a date change and stores it as the factor\u2019s own', async () => {
-    const { closed } = await open();
+    const { closed } = await open({}, services);
     fireEvent.change(usdField(), { target: { value: '58000' } });
     await pickDay(10);
     expect(usdField().value).toBe('۵۸،۰۰۰');
@@ -195,7 +195,7 @@ describe('the editor\u2019s dollar rate', () => {
 
   it('leaves an edited factor without a rate without one, and keeps a stored rate', async () => {
     const plain = await addFactor(project, 'payment', 1_000_000, TODAY);
-    const { closed } = await open({ factor: (await factors().getById(plain))! });
+    const { closed } = await open({ factor: (await factors().getById(plain))! }, services);
     expect(usdField().value).toBe('۶۱،۰۰۰');
     save();
     expect(await closed).toBe(true);
@@ -204,7 +204,7 @@ describe('the editor\u2019s dollar rate', () => {
     cleanup();
 
     const fixed = await addFactor(project, 'payment', 1_000_000, TODAY, { usdRateToman: 50_000 });
-    const again = await open({ factor: (await factors().getById(fixed))! });
+    const again = await open({ factor: (await factors().getById(fixed))! }, services);
     await pickDay(10);
     expect(usdField().value).toBe('۵۰،۰۰۰');
     save();

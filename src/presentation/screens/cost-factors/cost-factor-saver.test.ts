@@ -5,13 +5,13 @@ import { Attachment } from '../../../core/models/attachment';
 import { Contact } from '../../../core/models/contact';
 import type { CostFactor } from '../../../core/models/cost-factor';
 import { MoneyUnit } from '../../../core/models/money-unit';
-import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { addContact, addContract, addFactor, addProject, freezeToday, TODAY } from '../../../../test-support/test-money-fixture';
 import { buildCostFactorRecord, overdraw, storedChoices, type EditorValues } from './cost-factor-form-values';
 import { CostFactorSaver, type CostFactorSaveServices } from './cost-factor-saver';
+import { nodeServices } from '../../../../test-support/services';
 
 withTempDatabase();
-const repository = () => new CostFactorRepository(DatabaseHelper.instance);
+const repository = () => nodeServices().costFactors;
 let project = 0;
 
 beforeEach(async () => {

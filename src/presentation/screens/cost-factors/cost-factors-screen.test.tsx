@@ -20,6 +20,7 @@ import { render } from '../../../../test-support/render';
 import { RouteScreensContext } from '../../app/route-screens-context';
 import { loadRouteScreens } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -220,7 +221,7 @@ describe('the cost-factor detail', () => {
   async function openDetail() {
     const project = await addProject();
     const id = await addFactor(project, 'payment', 1000, '1403-03-27');
-    const factor = (await new CostFactorRepository(new DatabaseHelper()).getById(id))!;
+    const factor = (await nodeServices().costFactors.getById(id))!;
     host();
     let closed!: Promise<unknown>;
     await act(async () => {
@@ -251,7 +252,7 @@ describe('the cost-factor detail', () => {
     expect(await closed).toBe(true);
     // The reminder service loads on first use, so its cancel may come just after the page has closed.
     await waitFor(() => expect(calls).toEqual(['delete', 'cancel']));
-    expect(await new CostFactorRepository(new DatabaseHelper()).getById(id)).toBeNull();
+    expect(await nodeServices().costFactors.getById(id)).toBeNull();
   });
 
   it('keeps the screen, the factor and its reminder when the delete fails', async () => {
@@ -262,7 +263,7 @@ describe('the cost-factor detail', () => {
     await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در حذف: FOREIGN KEY constraint failed'));
     expect(screen.getByText('تاریخ فاکتور')).toBeTruthy();
     expect(cancel).not.toHaveBeenCalled();
-    expect(await new CostFactorRepository(new DatabaseHelper()).getById(id)).not.toBeNull();
+    expect(await nodeServices().costFactors.getById(id)).not.toBeNull();
   });
 
   it('offers only the PDF entries and the receipt button for a factor without files', async () => {

@@ -11,7 +11,7 @@ import { TransactionTypeExt } from '../../../core/models/cost-factor';
 import { Floor } from '../../../core/models/floor';
 import { freezeToday } from '../../../../test-support/test-money-fixture';
 import { historyText, withRateFiles } from '../../../../test-support/test-rate-files';
-import { UsdRateService } from '../../../data/services/usd-rate-service';
+import type { Services } from '../../app/services';
 import { browserImagePicker, setImagePicker } from '../../../platform/image-picker';
 import { NodeFileStore } from '../../../platform/node/node-file-store';
 import { NavigatorHost } from '../../app/navigator-host';
@@ -36,13 +36,13 @@ const input = (label: string | RegExp) => screen.getByLabelText(label) as HTMLIn
 
 describe('the amount and rates section', () => {
   const files = withRateFiles();
+  let services: Services;
 
   beforeEach(async () => {
     freezeToday();
-    UsdRateService.instance.manualRate = null;
-    UsdRateService.instance.useHistoricalByDate = true;
     files.setAsset('usd_rate_history.json', historyText([['2024-05-01', 55_000], ['2024-06-15', 61_000]]));
-    await UsdRateService.instance.load({ forceReload: true });
+    services = nodeServices();
+    await services.usdRates.load();
   });
 
   it.each([
@@ -60,6 +60,7 @@ describe('the amount and rates section', () => {
     const dispatch = vi.fn();
     render(
       <RateFields amount="" date="1403-03-10" typeCode="payment" method={null} moneyUnit="toman" usd={FOLLOWED_RATE} gold={FOLLOWED_RATE} dispatch={dispatch} {...props} />,
+      { services },
     );
     return dispatch;
   }

@@ -15,9 +15,10 @@ import { RouteScreensContext } from '../../app/route-screens-context';
 import { loadRouteScreens } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
 import { deferHistoryBack } from '../../../../test-support/test-routes';
-import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
+import { ProjectProviderContext } from '../../providers/project-provider';
 import { DashboardScreen } from './dashboard-screen';
 import { render } from '../../../../test-support/render';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -28,7 +29,7 @@ let projectId = 0;
 
 async function renderDashboard(color: number | null = null) {
   projectId = await DatabaseHelper.instance.insertNew('projects', { name: 'برج نیلوفر', is_default: 1, status: 1, color, created_at: PAST });
-  const provider = new ProjectProvider(DatabaseHelper.instance);
+  const provider = nodeServices().projectProvider;
   await provider.init();
   render(
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>

@@ -11,13 +11,14 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, deferHistoryBack } from '../../../../test-support/test-routes';
-import { ProjectProvider, ProjectProviderContext, useProjectProvider } from '../../providers/project-provider';
+import { ProjectProviderContext, useProjectProvider } from '../../providers/project-provider';
 import { WelcomeScreen } from './welcome-screen';
 import { render } from '../../../../test-support/render';
 import { RouteScreensContext } from '../../app/route-screens-context';
 import { loadRouteScreens } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
 import { nodeBackupService } from '../../../../test-support/backup-services';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -27,7 +28,7 @@ function Home() {
   return provider.current ? <div data-testid="dashboard">{provider.current.name}</div> : <WelcomeScreen />;
 }
 
-function showWelcome(provider = new ProjectProvider(new DatabaseHelper())) {
+function showWelcome(provider = nodeServices().projectProvider) {
   render(
     <ProjectProviderContext.Provider value={provider}>
       <RouteScreensContext.Provider value={routeScreens}>

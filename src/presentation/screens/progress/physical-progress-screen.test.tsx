@@ -7,11 +7,11 @@ import { withTempDatabase } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
 import { clock } from '../../../platform/clock';
 import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
-import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { PhysicalProgressScreen, _formatPercent } from './physical-progress-screen';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -46,7 +46,7 @@ describe('the physical progress screen', () => {
 
   beforeEach(async () => {
     clock.set(new Date(2024, 7, 1, 10));
-    projectId = await new ProjectRepository(DatabaseHelper.instance).create(new Project({ name: 'برج' }), '1403-05-11');
+    projectId = await nodeServices().projects.create(new Project({ name: 'برج' }), '1403-05-11');
   });
 
   afterEach(async () => {

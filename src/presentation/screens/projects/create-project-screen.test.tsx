@@ -6,7 +6,6 @@ import { withTempDatabase } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
-import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { clock } from '../../../platform/clock';
@@ -65,7 +64,7 @@ async function openEditForm(provider: ProjectProvider, project: Project): Promis
 
 const type = (label: string, text: string) => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
 const saveButton = (name = 'ثبت پروژه') => screen.getByRole('button', { name });
-const repository = () => new ProjectRepository(DatabaseHelper.instance);
+const repository = () => nodeServices().projects;
 
 async function storedProject(fields: Partial<ConstructorParameters<typeof Project>[0]> = {}): Promise<Project> {
   const id = await repository().createWithFloors(new Project({ name: 'برج', ...fields }), '1402-01-01');
@@ -90,7 +89,7 @@ describe('the project form', () => {
   });
 
   it('refuses a blank name and stores nothing', async () => {
-    openForm(new ProjectProvider(new DatabaseHelper()));
+    openForm(nodeServices().projectProvider);
     type('نام پروژه *', '   ');
     fireEvent.click(saveButton());
     expect(await screen.findByText('نام پروژه الزامی است')).toBeTruthy();
@@ -99,7 +98,7 @@ describe('the project form', () => {
   });
 
   it('creates a project of the name alone, makes it current, sets the user-entry mark and closes with true', async () => {
-    const provider = new ProjectProvider(new DatabaseHelper());
+    const provider = nodeServices().projectProvider;
     const result = openForm(provider);
     type('نام پروژه *', '  خاقانی  ');
     fireEvent.click(saveButton());
@@ -123,7 +122,7 @@ describe('the project form', () => {
 
   it('makes a second new project the current one too', async () => {
     await storedProject({ name: 'قدیمی' });
-    const provider = new ProjectProvider(new DatabaseHelper());
+    const provider = nodeServices().projectProvider;
     await provider.init();
     const result = openForm(provider);
     type('نام پروژه *', 'تازه');
@@ -134,7 +133,7 @@ describe('the project form', () => {
 
   it('keeps the save busy through a slow create, reports no failure, and a second press creates nothing more', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const provider = new GatedProvider(new DatabaseHelper());
+    const provider = new GatedProvider(nodeServices().projects);
     const result = openForm(provider);
     type('نام پروژه *', 'خاقانی');
     fireEvent.click(saveButton());
@@ -155,7 +154,7 @@ describe('the project form', () => {
   it('reports a failed step, and the retry finishes the same project instead of creating another', async () => {
     const services = nodeServices();
     vi.spyOn(await services.demoData(), 'markUserEntry').mockRejectedValueOnce(new Error('disk full'));
-    const provider = new ProjectProvider(new DatabaseHelper());
+    const provider = nodeServices().projectProvider;
     const result = openForm(provider, undefined, services);
     type('نام پروژه *', 'خاقانی');
     fireEvent.click(saveButton());
@@ -173,7 +172,7 @@ describe('the project form', () => {
 
   it('refuses an area written with a comma and stores one written with a point', async () => {
     const project = await storedProject();
-    const { closed: result } = await openEditForm(new ProjectProvider(new DatabaseHelper()), project);
+    const { closed: result } = await openEditForm(nodeServices().projectProvider, project);
     type('متراژ زیربنا (متر مربع)', '12,5');
     fireEvent.click(saveButton('ذخیره تغییرات'));
     expect(await screen.findByText('عدد وارد کنید')).toBeTruthy();
@@ -187,7 +186,7 @@ describe('the project form', () => {
   it('keeps a favourite, its dates, status and coordinates, and the floors when only the name changes', async () => {
     const project = await storedProject({ isFavorite: true, floorsAbove: 3, latitude: 35.7, longitude: 51.4 });
     const floorsBefore = await DatabaseHelper.instance.rawQuery('SELECT id FROM floors WHERE project_id = ?', [project.id]);
-    const { closed: result } = await openEditForm(new ProjectProvider(new DatabaseHelper()), project);
+    const { closed: result } = await openEditForm(nodeServices().projectProvider, project);
     type('نام پروژه *', 'برج نو');
     fireEvent.click(saveButton('ذخیره تغییرات'));
     expect(await act(() => result)).toBe(true);
@@ -207,7 +206,7 @@ describe('the project form', () => {
 
   it('rebuilds the floors when a count changes, and refuses a count that is no whole number', async () => {
     const project = await storedProject({ floorsAbove: 3 });
-    const { closed: result } = await openEditForm(new ProjectProvider(new DatabaseHelper()), project);
+    const { closed: result } = await openEditForm(nodeServices().projectProvider, project);
     expect((screen.getByLabelText('تعداد طبقات') as HTMLInputElement).value).toBe('3');
     type('تعداد طبقات', '۴');
     type('طبقات منفی', 'دو');
@@ -227,7 +226,7 @@ describe('the project form', () => {
 
   it('clears the colour when the chosen swatch is tapped again', async () => {
     const project = await storedProject({ color: 0xff2e86de });
-    const { closed: result } = await openEditForm(new ProjectProvider(new DatabaseHelper()), project);
+    const { closed: result } = await openEditForm(nodeServices().projectProvider, project);
     const chosen = screen.getByRole('radio', { checked: true });
     fireEvent.click(chosen);
     expect(screen.queryByRole('radio', { checked: true })).toBeNull();
@@ -238,7 +237,7 @@ describe('the project form', () => {
 
   it('stores the chosen type and role', async () => {
     const project = await storedProject();
-    const { closed: result } = await openEditForm(new ProjectProvider(new DatabaseHelper()), project);
+    const { closed: result } = await openEditForm(nodeServices().projectProvider, project);
     fireEvent.click(screen.getByRole('button', { name: 'پیمانکاری' }));
     fireEvent.click(screen.getByRole('button', { name: 'مالک' }));
     fireEvent.click(saveButton('ذخیره تغییرات'));
@@ -251,13 +250,13 @@ describe('the project form', () => {
     ['an expiry date 45 days ahead does not warn', JalaliHelper.fromDateTime(new Date(2024, 2, 25 + 45)), false],
   ])('%s', async (_, expiry, warns) => {
     const project = await storedProject({ permitExpireDate: expiry });
-    await openEditForm(new ProjectProvider(new DatabaseHelper()), project);
+    await openEditForm(nodeServices().projectProvider, project);
     expect(screen.queryByText('پروانه به زودی منقضی می‌شود!') !== null).toBe(warns);
   });
 
   it('drops the warning when the expiry date is cleared', async () => {
     const project = await storedProject({ permitExpireDate: '1402-06-01' });
-    await openEditForm(new ProjectProvider(new DatabaseHelper()), project);
+    await openEditForm(nodeServices().projectProvider, project);
     expect(screen.getByText('پروانه به زودی منقضی می‌شود!')).toBeTruthy();
     const clears = screen.getAllByTestId('date-field-clear');
     fireEvent.click(clears[clears.length - 1]);
@@ -266,7 +265,7 @@ describe('the project form', () => {
 
   it('shows the partners section for a stored project in the full interface only', async () => {
     const project = await storedProject();
-    await openEditForm(new ProjectProvider(new DatabaseHelper()), project);
+    await openEditForm(nodeServices().projectProvider, project);
     expect(screen.getByTestId('project-partners')).toBeTruthy();
     act(() => {
       AppSettings.uiMode.value = 'simple';
@@ -275,7 +274,7 @@ describe('the project form', () => {
   });
 
   it('has no partners, type, area or share on the new-project form', () => {
-    openForm(new ProjectProvider(new DatabaseHelper()));
+    openForm(nodeServices().projectProvider);
     expect(screen.queryByTestId('project-partners')).toBeNull();
     expect(screen.queryByText('نوع پروژه')).toBeNull();
     expect(screen.queryByLabelText('متراژ زیربنا (متر مربع)')).toBeNull();
@@ -289,7 +288,7 @@ describe('the project form', () => {
       shareFiles: async () => {},
     });
     const project = await storedProject({ address: 'خیابان ولیعصر' });
-    await openEditForm(new ProjectProvider(new DatabaseHelper()), project);
+    await openEditForm(nodeServices().projectProvider, project);
     type('آدرس', '');
     type('نام پروژه *', 'برج نو');
     fireEvent.click(screen.getAllByRole('button', { name: 'اشتراک‌گذاری اطلاعات پروژه' })[0]);

@@ -6,7 +6,6 @@ import { withTempDatabase } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
 import { AppTheme, BRAND_GREEN_ARGB } from '../../../core/utils/app-theme';
 import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
-import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -18,13 +17,14 @@ import { render } from '../../../../test-support/render';
 import { RouteScreensContext } from '../../app/route-screens-context';
 import { loadRouteScreens } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const BLUE = 0xff1565c0;
 const RED = 0xffc62828;
 
-const repository = () => new ProjectRepository(DatabaseHelper.instance);
+const repository = () => nodeServices().projects;
 
 /** Stores the projects in creation order; the first one is the current one. */
 async function storeProjects(...fields: ConstructorParameters<typeof Project>[0][]): Promise<number[]> {
@@ -88,7 +88,7 @@ describe('the project list', () => {
       { name: 'قدیمی' },
     );
     await repository().archive(old);
-    await openList(new ProjectProvider(new DatabaseHelper()));
+    await openList(nodeServices().projectProvider);
 
     expect(within(card(first)).getByTestId('default-badge').textContent).toBe('پیش‌فرض');
     expect(card(first).dataset.current).toBe('true');
@@ -113,7 +113,7 @@ describe('the project list', () => {
   it('shows the overall physical progress of each project once it has loaded', async () => {
     const [withWork, without] = await storeProjects({ name: 'الف' }, { name: 'ب' });
     await new PhysicalProgressRepository(DatabaseHelper.instance).setItemProgress(withWork, '2-1', '1403-01-01', 100);
-    await openList(new ProjectProvider(new DatabaseHelper()));
+    await openList(nodeServices().projectProvider);
 
     await waitFor(() => expect(within(card(withWork)).getByTestId('project-progress').textContent).toBe('٪۲۲.۰'));
     expect(within(card(without)).getByTestId('project-progress').textContent).toBe('٪۰.۰');
@@ -121,7 +121,7 @@ describe('the project list', () => {
 
   it('makes a tapped project current and closes the page, with its colour as the accent', async () => {
     const [, second] = await storeProjects({ name: 'الف', color: RED }, { name: 'ب', color: BLUE });
-    const provider = new ProjectProvider(new DatabaseHelper());
+    const provider = nodeServices().projectProvider;
     const { closed } = await openList(provider);
 
     fireEvent.click(screen.getByRole('button', { name: 'انتخاب پروژه ب' }));
@@ -134,7 +134,7 @@ describe('the project list', () => {
 
   it('sets another project as default, keeps the page open and says so in the new accent for one second', async () => {
     const [first, second] = await storeProjects({ name: 'الف' }, { name: 'ب', color: BLUE });
-    const provider = new ProjectProvider(new DatabaseHelper());
+    const provider = nodeServices().projectProvider;
     await openList(provider);
 
     await chooseMenuEntry('ب', 'انتخاب به‌عنوان پیش‌فرض');
@@ -148,7 +148,7 @@ describe('the project list', () => {
 
   it('archives the current project after confirmation: the first remaining one becomes current and the archive tab lists it', async () => {
     const [first, second, third] = await storeProjects({ name: 'الف' }, { name: 'ب', color: BLUE }, { name: 'ج' });
-    const provider = new ProjectProvider(new DatabaseHelper());
+    const provider = nodeServices().projectProvider;
     await openList(provider);
 
     await chooseMenuEntry('الف', 'آرشیو');
@@ -174,7 +174,7 @@ describe('the project list', () => {
 
   it('archiving the only project leaves none current and an empty list without the comparison row', async () => {
     await storeProjects({ name: 'تنها' });
-    const provider = new ProjectProvider(new DatabaseHelper());
+    const provider = nodeServices().projectProvider;
     await openList(provider);
 
     await chooseMenuEntry('تنها', 'آرشیو');
@@ -190,7 +190,7 @@ describe('the project list', () => {
   it('makes an archived project active again without making it current', async () => {
     const [first, archived] = await storeProjects({ name: 'الف' }, { name: 'بایگانی', projectType: 'contract' });
     await repository().archive(archived);
-    const provider = new ProjectProvider(new DatabaseHelper());
+    const provider = nodeServices().projectProvider;
     await openList(provider);
 
     openTab('آرشیو');
@@ -207,7 +207,7 @@ describe('the project list', () => {
 
   it('stars and unstars a project, and the starred tab follows at once', async () => {
     const [first, second] = await storeProjects({ name: 'الف' }, { name: 'ب' });
-    await openList(new ProjectProvider(new DatabaseHelper()));
+    await openList(nodeServices().projectProvider);
 
     openTab('علامت‌دار');
     expect(screen.getByText('پروژه‌ای نیست')).toBeTruthy();
@@ -230,7 +230,7 @@ describe('the project list', () => {
 
   it('opens the project form to edit a project, and the projects comparison', async () => {
     await storeProjects({ name: 'الف' });
-    await openList(new ProjectProvider(new DatabaseHelper()));
+    await openList(nodeServices().projectProvider);
 
     await chooseMenuEntry('الف', 'ویرایش پروژه');
     await waitFor(() => expect((screen.getByLabelText('نام پروژه *') as HTMLInputElement).value).toBe('الف'));
@@ -251,7 +251,7 @@ describe('the project list', () => {
         return super.archivedProjects();
       }
     }
-    await openList(new FailingArchive(new DatabaseHelper()));
+    await openList(new FailingArchive(nodeServices().projects));
     openTab('آرشیو');
     expect(await screen.findByText('خطا در بارگذاری پروژه‌های آرشیوشده')).toBeTruthy();
     expect(screen.queryByText('پروژهٔ آرشیوشده‌ای نیست')).toBeNull();
@@ -267,7 +267,7 @@ describe('the project list', () => {
         return Promise.reject(new Error('disk full'));
       }
     }
-    await openList(new FailingSwitch(new DatabaseHelper()));
+    await openList(new FailingSwitch(nodeServices().projects));
     fireEvent.click(within(card(second)).getByText('ب'));
     await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در انتخاب پروژه'));
     expect(screen.getByTestId('project-list-screen')).toBeTruthy();

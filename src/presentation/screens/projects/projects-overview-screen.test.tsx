@@ -12,7 +12,7 @@ import { ProjectRepository } from '../../../data/repositories/project-repository
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
-import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
+import { ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { loadOverviewRows, overviewCost, overviewPending, ProjectsOverviewScreen } from './projects-overview-screen';
 import { render } from '../../../../test-support/render';
@@ -24,7 +24,7 @@ withTempDatabase();
 
 const PAST = '1403-03-01';
 const FUTURE = '1403-06-01';
-const projects = () => new ProjectRepository(DatabaseHelper.instance);
+const projects = () => nodeServices().projects;
 
 async function project(name: string, factors: [type: string, amount: number, date: string][], createdAt: string): Promise<number> {
   const id = await projects().create(new Project({ name }), createdAt);
@@ -55,7 +55,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function openOverview(provider = new ProjectProvider(new DatabaseHelper()), beforeOpening = () => {}) {
+async function openOverview(provider = nodeServices().projectProvider, beforeOpening = () => {}) {
   await provider.init();
   beforeOpening();
   render(
@@ -126,7 +126,7 @@ describe('the projects overview', () => {
   it('says a failed load and loads again on request', async () => {
     await fixture();
     let spy!: ReturnType<typeof vi.spyOn>;
-    await openOverview(new ProjectProvider(new DatabaseHelper()), () => {
+    await openOverview(nodeServices().projectProvider, () => {
       spy = vi.spyOn(ProjectRepository.prototype, 'getAll').mockRejectedValueOnce(new Error('disk full'));
     });
     expect(await screen.findByText('خطا در بارگذاری مقایسه پروژه‌ها')).toBeTruthy();

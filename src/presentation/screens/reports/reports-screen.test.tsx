@@ -10,7 +10,6 @@ import { Project } from '../../../core/models/project';
 import { Report } from '../../../core/models/report';
 import { AttendanceRepository } from '../../../data/repositories/attendance-repository';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
-import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { ReportRepository } from '../../../data/repositories/report-repository';
 import { clock } from '../../../platform/clock';
 import { nodeServices } from '../../../../test-support/services';
@@ -77,7 +76,7 @@ describe('the daily reports', () => {
 
   beforeEach(async () => {
     clock.set(new Date(2024, 7, 1, 10));
-    projectId = await new ProjectRepository(DatabaseHelper.instance).create(new Project({ name: 'برج' }), TODAY);
+    projectId = await nodeServices().projects.create(new Project({ name: 'برج' }), TODAY);
     store = new NodeFileStore(folder());
     pickers.images.mockReset().mockResolvedValue([]);
     pickers.video.mockReset().mockResolvedValue(null);

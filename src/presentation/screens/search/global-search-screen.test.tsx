@@ -6,7 +6,6 @@ import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
-import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -26,7 +25,7 @@ let otherId = 0;
 const insert = (table: string, values: Record<string, string | number | null>) => DatabaseHelper.instance.insertNew(table, values);
 
 beforeEach(async () => {
-  const projects = new ProjectRepository(DatabaseHelper.instance);
+  const projects = nodeServices().projects;
   projectId = await projects.create(new Project({ name: 'الف' }), '1402-01-01');
   otherId = await projects.create(new Project({ name: 'ب' }), '1402-01-02');
   const ali = await insert('contacts', { name: 'علی بنا', job_title: 'بنا', status: 1 });

@@ -20,7 +20,7 @@ import { fileStore } from '../../../platform/file-store';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
-import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
+import { ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { BackupScreen, backupSizeText } from './backup-screen';
 import { render } from '../../../../test-support/render';
@@ -63,7 +63,7 @@ describe('the backup screen', () => {
   async function openScreen(): Promise<HTMLElement> {
     services = nodeServices();
     render(
-      <ProjectProviderContext.Provider value={new ProjectProvider(new DatabaseHelper())}>
+      <ProjectProviderContext.Provider value={nodeServices().projectProvider}>
         <RouteScreensContext.Provider value={routeScreens}>
           <NavigatorHost>
             <div />

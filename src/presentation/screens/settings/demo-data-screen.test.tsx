@@ -47,7 +47,7 @@ function mount(provider: ProjectProvider, page: () => ReactElement) {
   });
 }
 
-async function openScreen(provider = new ProjectProvider(new DatabaseHelper())): Promise<void> {
+async function openScreen(provider = nodeServices().projectProvider): Promise<void> {
   mount(provider, () => <DemoDataScreen />);
   await screen.findByTestId('demo-status');
 }
@@ -93,7 +93,7 @@ describe('the demo data screen', () => {
   });
 
   it('adds the demo after confirmation and reloads the projects', async () => {
-    const provider = new ProjectProvider(new DatabaseHelper());
+    const provider = nodeServices().projectProvider;
     await openScreen(provider);
     fireEvent.click(button(ADD)!);
     await answerDialog('ورود دیتای تستی');
@@ -124,7 +124,7 @@ describe('the demo data screen', () => {
     await demo.add();
     await DatabaseHelper.instance.insertNew('projects', { name: 'برج من', status: 1 });
     await demo.markUserEntry();
-    const provider = new ProjectProvider(new DatabaseHelper());
+    const provider = nodeServices().projectProvider;
     await openScreen(provider);
 
     expect(status()).toBe('وضعیت: داده واقعی در برنامه ثبت شده است.');
@@ -179,7 +179,7 @@ describe('the demo data card', () => {
   });
 
   it('points to the demo screen until the user has entered data', async () => {
-    mount(new ProjectProvider(new DatabaseHelper()), () => <DemoDataCard />);
+    mount(nodeServices().projectProvider, () => <DemoDataCard />);
     fireEvent.click(await screen.findByRole('button', { name: 'باز کردن صفحه اطلاعات تستی' }));
     expect(await screen.findByTestId('demo-data-screen')).toBeTruthy();
   });
@@ -187,7 +187,7 @@ describe('the demo data card', () => {
   it('shows nothing once the user has entered data', async () => {
     await demo.markUserEntry();
     const read = vi.spyOn(demo, 'userEntered');
-    mount(new ProjectProvider(new DatabaseHelper()), () => <DemoDataCard />);
+    mount(nodeServices().projectProvider, () => <DemoDataCard />);
     await waitFor(() => expect(read).toHaveBeenCalled());
     await act(async () => {
       await read.mock.results[0].value;

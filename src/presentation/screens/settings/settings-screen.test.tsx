@@ -24,7 +24,7 @@ import { routeScreens } from '../../app/route-screens-source';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 withTempDatabase();
-withDisplayRates();
+const rates = withDisplayRates();
 const settings = () => new SettingsRepository(DatabaseHelper.instance);
 
 /** The settings page pushed over a root page that shows one amount. */
@@ -41,6 +41,7 @@ async function openSettings(): Promise<void> {
         </RouteScreensContext.Provider>
       </MoneyUnitScope>
     </ThemeProvider>,
+    { services: rates.services },
   );
   act(() => {
     void pushPage(<SettingsScreen />);

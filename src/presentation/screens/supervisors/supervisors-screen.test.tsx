@@ -5,7 +5,6 @@ import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
 import { ProjectSupervisor, SupervisorExpertiseExt, type SupervisorEntityType, type SupervisorExpertise, type SupervisorResponsibility } from '../../../core/models/project-supervisor';
-import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { SupervisorRepository } from '../../../data/repositories/supervisor-repository';
 import { clock } from '../../../platform/clock';
 import { openPage } from '../../../../test-support/test-page';
@@ -13,6 +12,7 @@ import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { _syncExpertise } from './supervisor-form-sheet';
 import { SupervisorsScreen } from './supervisors-screen';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -47,7 +47,7 @@ describe('the supervisors screen', () => {
 
   beforeEach(async () => {
     clock.set(new Date(2024, 7, 1, 10));
-    projectId = await new ProjectRepository(DatabaseHelper.instance).create(new Project({ name: 'برج' }), '1403-05-11');
+    projectId = await nodeServices().projects.create(new Project({ name: 'برج' }), '1403-05-11');
   });
 
   afterEach(async () => {

@@ -5,7 +5,6 @@ import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { PlanTask, taskReminderId } from '../../../core/models/plan-task';
 import { Project } from '../../../core/models/project';
-import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { TaskRepository } from '../../../data/repositories/task-repository';
 import { clock } from '../../../platform/clock';
 import { setLocalNotifier } from '../../../platform/local-notifier';
@@ -14,6 +13,7 @@ import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { groupTasks } from './task-groups';
 import { PriorityChip, TasksScreen, taskReminder } from './tasks-screen';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -82,7 +82,7 @@ describe('the tasks screen', () => {
     clock.set(NOW);
     notifier = new RecordingNotifier();
     setLocalNotifier(notifier);
-    projectId = await new ProjectRepository(DatabaseHelper.instance).create(new Project({ name: 'برج' }), '1403-05-10');
+    projectId = await nodeServices().projects.create(new Project({ name: 'برج' }), '1403-05-10');
   });
 
   afterEach(async () => {

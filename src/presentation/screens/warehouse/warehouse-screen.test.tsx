@@ -8,13 +8,13 @@ import { Project } from '../../../core/models/project';
 import { WarehouseItem } from '../../../core/models/warehouse-item';
 import { WarehouseMovement } from '../../../core/models/warehouse-movement';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
-import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { WarehouseRepository } from '../../../data/repositories/warehouse-repository';
 import { clock } from '../../../platform/clock';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { WarehouseScreen } from './warehouse-screen';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -26,7 +26,7 @@ describe('the warehouse screen', () => {
 
   beforeEach(async () => {
     clock.set(new Date(2024, 7, 1, 10));
-    projectId = await new ProjectRepository(DatabaseHelper.instance).create(new Project({ name: 'برج' }), TODAY);
+    projectId = await nodeServices().projects.create(new Project({ name: 'برج' }), TODAY);
   });
 
   afterEach(async () => {

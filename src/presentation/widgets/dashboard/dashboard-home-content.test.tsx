@@ -19,6 +19,7 @@ import { ProjectProvider, ProjectProviderContext } from '../../providers/project
 import { SnackBarService } from '../snack-bar';
 import { DashboardHomeContent, HOME_LOAD_ERROR } from './dashboard-home-content';
 import { render } from '../../../../test-support/render';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -73,7 +74,7 @@ async function seedProject(): Promise<number> {
 let provider: ProjectProvider;
 
 async function renderHome() {
-  provider = new ProjectProvider(DatabaseHelper.instance);
+  provider = nodeServices().projectProvider;
   await provider.init();
   render(
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
@@ -225,7 +226,7 @@ describe('the dashboard home content', () => {
     await seedProject();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const tasks = vi.spyOn(TaskRepository.prototype, 'countOpen').mockRejectedValueOnce(new Error('disk I/O error'));
-    provider = new ProjectProvider(DatabaseHelper.instance);
+    provider = nodeServices().projectProvider;
     await provider.init();
     render(
       <ProjectProviderContext.Provider value={provider}>
