@@ -17,7 +17,7 @@ import { nodeServices } from '../../../test-support/services';
 
 withTempDatabase();
 const files = withExportFixture();
-const contracts = await nodeServices().contractExports();
+const contracts = await nodeServices({ files: files.gated }).contractExports();
 
 const DOTS = '.'.repeat(32);
 

@@ -21,6 +21,7 @@ import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { nodeServices } from '../../../../test-support/services';
 import { ProjectProvider } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { S_CURVE_EMPTY_TEXT } from './s-curve-chart';
@@ -74,7 +75,7 @@ describe('the financial analysis screen', () => {
   });
 
   async function open({ openExportMenu = false, provider = new ProjectProvider(new DatabaseHelper()) } = {}): Promise<HTMLElement> {
-    void openPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />, { provider: provider });
+    void openPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />, { provider: provider, services: nodeServices({ files: files.gated }) });
     return screen.findByTestId('financial-analysis', {}, SLOW);
   }
 

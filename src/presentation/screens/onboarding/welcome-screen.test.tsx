@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from '
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { addContact, addProject } from '../../../../test-support/test-money-fixture';
-import { withRateFiles } from '../../../../test-support/test-rate-files';
+import { withRateFiles, type RateFiles } from '../../../../test-support/test-rate-files';
 import { browserImagePicker, setImagePicker, type PickedSource } from '../../../platform/image-picker';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { navigatorKey } from '../../app/navigator';
@@ -18,6 +18,7 @@ import { RouteScreensContext } from '../../app/route-screens-context';
 import { loadRouteScreens } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
 import { nodeBackupService } from '../../../../test-support/backup-services';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -27,7 +28,7 @@ function Home() {
   return provider.current ? <div data-testid="dashboard">{provider.current.name}</div> : <WelcomeScreen />;
 }
 
-function showWelcome(provider = new ProjectProvider(new DatabaseHelper())) {
+function showWelcome(files: RateFiles, provider = new ProjectProvider(new DatabaseHelper())) {
   render(
     <ProjectProviderContext.Provider value={provider}>
       <RouteScreensContext.Provider value={routeScreens}>
@@ -36,6 +37,7 @@ function showWelcome(provider = new ProjectProvider(new DatabaseHelper())) {
         </NavigatorHost>
       </RouteScreensContext.Provider>
     </ProjectProviderContext.Provider>,
+    { services: nodeServices({ files: files.gated }) },
   );
   return provider;
 }
@@ -59,7 +61,7 @@ describe('the welcome page', () => {
   });
 
   it('offers the first steps', () => {
-    showWelcome();
+    showWelcome(files);
     const body = screen.getByTestId('welcome');
     expect(within(body).getByText('به موروندل خوش آمدید')).toBeTruthy();
     const buttons = within(body)
@@ -70,7 +72,7 @@ describe('the welcome page', () => {
   });
 
   it('leads from a new project to the dashboard with that project current, without reloading again', async () => {
-    const provider = showWelcome();
+    const provider = showWelcome(files);
     const init = vi.spyOn(provider, 'init');
     fireEvent.click(screen.getByRole('button', { name: 'افزودن پروژه' }));
     await waitFor(() => expect(navigatorKey.stack).toHaveLength(1));
@@ -83,7 +85,7 @@ describe('the welcome page', () => {
   });
 
   it('reloads the projects when the form is left without saving', async () => {
-    const provider = showWelcome();
+    const provider = showWelcome(files);
     const init = vi.spyOn(provider, 'init');
     fireEvent.click(screen.getByRole('button', { name: 'افزودن پروژه' }));
     await waitFor(() => expect(navigatorKey.stack).toHaveLength(1));
@@ -97,14 +99,14 @@ describe('the welcome page', () => {
     ['راهنمای استفاده', 'راهنمای استفاده'],
     ['تنظیم رمز عبور', 'قفل و امنیت'],
   ])('"%s" opens "%s"', async (button, title) => {
-    showWelcome();
+    showWelcome(files);
     fireEvent.click(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(navigatorKey.stack).toHaveLength(1));
     expect(within(topPage()).getByRole('heading', { name: title })).toBeTruthy();
   });
 
   it('opens its drawer from the start edge as a route that the back gesture closes', async () => {
-    showWelcome();
+    showWelcome(files);
     fireEvent.click(screen.getByRole('button', { name: 'منو' }));
     const drawer = await screen.findByTestId('welcome-drawer');
     // MUI's "left" is mirrored by the right-to-left styles to the screen's right.
@@ -128,7 +130,7 @@ describe('the welcome page', () => {
   ])('the drawer group "%s" opens "%s" and closes first', async (group, entry) => {
     // As in a browser, the drawer's history step lands a moment after the tap.
     onTestFinished(deferHistoryBack());
-    showWelcome();
+    showWelcome(files);
     fireEvent.click(screen.getByRole('button', { name: 'منو' }));
     const drawer = await screen.findByTestId('welcome-drawer');
     const panel = drawer.parentElement!;
@@ -145,7 +147,7 @@ describe('the welcome page', () => {
     async function backupOnAnotherPhone(): Promise<PickedSource> {
       await addProject('برج نسترن', { isDefault: true });
       await addContact('رضا بنایی');
-      const made = await nodeBackupService().createBackup(false, '1357');
+      const made = await nodeBackupService(files.gated).createBackup(false, '1357');
       // Node's own File: the page's one would not read back a Node Blob.
       const blob = new NodeFile([new Uint8Array(await files.store.readBytes(made))], 'پشتیبان من.zip') as unknown as File;
       await DatabaseHelper.instance.delete('contacts');
@@ -196,7 +198,7 @@ describe('the welcome page', () => {
 
     it('lands on the restored default project from a picked file', async () => {
       pickerGiving(await backupOnAnotherPhone());
-      const provider = showWelcome();
+      const provider = showWelcome(files);
       await provider.init();
       await startRestore();
       await confirmWarning('پشتیبان من.zip', true);
@@ -208,7 +210,7 @@ describe('the welcome page', () => {
 
     it('asks again with the same file after a wrong password, and stays on the page silently when a step is declined', async () => {
       pickerGiving(await backupOnAnotherPhone());
-      showWelcome();
+      showWelcome(files);
       act(() => SnackBarService.showInfo(''));
 
       await startRestore();
@@ -236,7 +238,7 @@ describe('the welcome page', () => {
 
     it('does nothing when no file is picked', async () => {
       pickerGiving(null);
-      showWelcome();
+      showWelcome(files);
       await startRestore();
       await waitFor(() => expect(navigatorKey.stack).toHaveLength(0));
       expect(screen.queryByRole('dialog')).toBeNull();
