@@ -1,9 +1,10 @@
 import { DemoDataService } from '../src/data/services/demo-data-service';
 import { DatabaseHelper } from '../src/core/database/database-helper';
-import { DatabaseSeeder } from '../src/core/database/database-seeder';
+import { _queueFullDemo, DatabaseSeeder } from '../src/core/database/database-seeder';
 import type { SqlDatabase } from '../src/core/database/sql-database';
 import type { SqlStatement } from '../src/platform/sql-driver';
 import { CostFactorRepository } from '../src/data/repositories/cost-factor-repository';
+import { SettingsRepository } from '../src/data/repositories/settings-repository';
 
 /** Cost-factor-shaped rows over five Jalali years, bound as one JSON array. */
 export function costFactorRows(count: number, projectId: number): unknown[][] {
@@ -87,7 +88,7 @@ export async function runWorkload(db: SqlDatabase, count: number): Promise<Timin
 /** The full demo set written into a database that has just been created. */
 export async function runDemoSeed(db: SqlDatabase): Promise<Timings> {
   const batch: SqlStatement[] = [];
-  const [queueMs] = await timed(async () => DatabaseSeeder._queueFullDemo(batch));
+  const [queueMs] = await timed(async () => _queueFullDemo(batch));
   const [batchMs] = await timed(() => db.batch(batch));
   const [partnersMs] = await timed(() => DatabaseSeeder.seedDefaultProjectPartners(db));
   // As the demo data service leaves it, so the next start makes its usual checks.
@@ -106,6 +107,6 @@ export async function runDemoSeed(db: SqlDatabase): Promise<Timings> {
 export async function runDemoOpen(): Promise<Timings> {
   const helper = DatabaseHelper.instance;
   const [openMs] = await timed(() => helper.database);
-  const [completionMs] = await timed(() => DemoDataService.completeDemoIfNeeded(helper));
+  const [completionMs] = await timed(() => new DemoDataService(helper, new SettingsRepository(helper)).completeDemoIfNeeded());
   return { 'open a database holding the demo set': openMs, 'demo completion at start': completionMs };
 }

@@ -6,11 +6,13 @@ import { BackupService, type RestoreLimits } from '../src/data/services/backup-s
 import { ExportPaths } from '../src/data/services/export-paths';
 import type { FileStore } from '../src/platform/file-store';
 import type { Services } from '../src/presentation/app/services';
+import { nodeServices } from './services';
 
 /** A backup service over the test's database and the folders it hands in, as the composition root builds it. */
 export function nodeBackupService(files: () => FileStore, restoreLimits?: RestoreLimits): BackupService {
   const db = new DatabaseHelper();
-  return new BackupService({ db, settings: new SettingsRepository(db), files, paths: new ExportPaths(files), restoreLimits });
+  const settings = new SettingsRepository(db);
+  return new BackupService({ db, settings, files, paths: new ExportPaths(files), demoData: nodeServices().demoData, restoreLimits });
 }
 
 /**
@@ -22,9 +24,9 @@ export function servicesWithArchives(archives: AutoBackupArchives, services: Ser
   let made: Promise<AutoBackupService> | null = null;
   const autoBackup = () =>
     (made ??= services.drive().then((drive) => {
-      const { db, settings, files, dispatch, googleAuth } = services;
+      const { db, settings, files, dispatch, googleAuth, checkNotifications } = services;
       const delivery = new AutoBackupDelivery({ settings, files, dispatch, auth: googleAuth, drive });
-      return new AutoBackupService({ db, settings, archives, delivery });
+      return new AutoBackupService({ db, settings, archives, delivery, notifications: checkNotifications });
     }));
   return { ...services, autoBackup };
 }

@@ -9,6 +9,11 @@ import { setSqlDriverFactory } from '../../src/platform/sql-platform';
 import { CostFactorRepository, type CostFactorFilters } from '../../src/data/repositories/cost-factor-repository';
 import { SettingsRepository } from '../../src/data/repositories/settings-repository';
 import { searchAll } from '../../src/data/services/global-search';
+import { CheckRepository } from '../../src/data/repositories/check-repository';
+import { ContactRepository } from '../../src/data/repositories/contact-repository';
+import { ContractRepository } from '../../src/data/repositories/contract-repository';
+import { NoteRepository } from '../../src/data/repositories/note-repository';
+import { ReportRepository } from '../../src/data/repositories/report-repository';
 import { JalaliHelper } from '../../src/core/utils/jalali-helper';
 import { costFactorRows, INSERT_FROM_JSON } from '../workload';
 
@@ -81,6 +86,16 @@ export async function timeListReads(projectId: number): Promise<Record<string, n
   const factory = new WorkerSqlDriverFactory();
   setSqlDriverFactory(factory);
   const repository = new CostFactorRepository(DatabaseHelper.instance);
+  const helper = DatabaseHelper.instance;
+  const sources = {
+    db: helper,
+    contacts: new ContactRepository(helper),
+    costFactors: repository,
+    contracts: new ContractRepository(helper),
+    checks: new CheckRepository(helper),
+    reports: new ReportRepository(helper),
+    notes: new NoteRepository(helper),
+  };
   const sections = async (filters: CostFactorFilters) => {
     const split = filters.settlement === 'all';
     const sets: CostFactorFilters[] = split ? [{ ...filters, settlement: 'pending' }, { ...filters, settlement: 'settled' }] : [filters];
@@ -98,7 +113,7 @@ export async function timeListReads(projectId: number): Promise<Record<string, n
     chip: await fastest(() => sections({ settlement: 'pending', dueWithinDays: 7 })),
     search: await fastest(() => sections({ settlement: 'all', search: 'ردیف 12' })),
     end: await fastest(() => repository.pageSource(projectId, { settlement: 'settled' }, settled).pageAt!(total - 20, 100)),
-    globalSearch: await fastest(() => searchAll(projectId, 'رد')),
+    globalSearch: await fastest(() => searchAll(sources, projectId, 'رد')),
     today: JalaliHelper.today().length,
   };
   await DatabaseHelper.instance.close();

@@ -6,6 +6,7 @@ import { DATABASE_FILE_NAME } from '../../src/core/database/schema';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
 import { setSqlDriverFactory } from '../../src/platform/sql-platform';
 import { DemoDataService } from '../../src/data/services/demo-data-service';
+import { SettingsRepository } from '../../src/data/repositories/settings-repository';
 import { measureCalls, middle as median, seedProjects, type CallTimings } from '../user-wait-work';
 
 let workerMs = 0;
@@ -49,9 +50,10 @@ export async function runUserWaitMode(mode: string, params: URLSearchParams): Pr
     // A fresh page on a whole file: the version read, the schema check and demo completion.
     // The worker's start (loading the engine and the pool) is timed apart.
     const [boot] = await timedCall(() => factory.exists(DATABASE_FILE_NAME));
+    const demo = new DemoDataService(helper, new SettingsRepository(helper));
     const opening = async () => {
       await helper.database;
-      await DemoDataService.completeDemoIfNeeded(helper);
+      await demo.completeDemoIfNeeded();
     };
     const [ms, worker] = await timedCall(opening);
     await helper.close();

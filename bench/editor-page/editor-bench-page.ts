@@ -3,7 +3,12 @@
 // open. Built only by `npm run bench`, never shipped.
 import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { JalaliHelper } from '../../src/core/utils/jalali-helper';
+import { CheckRepository } from '../../src/data/repositories/check-repository';
+import { CostFactorRepository } from '../../src/data/repositories/cost-factor-repository';
+import { ProjectRepository } from '../../src/data/repositories/project-repository';
+import { SettingsRepository } from '../../src/data/repositories/settings-repository';
 import { CheckNotificationService } from '../../src/data/services/check-notification-service';
+import { localNotifier } from '../../src/platform/local-notifier';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
 import { setSqlDriverFactory } from '../../src/platform/sql-platform';
@@ -97,7 +102,15 @@ async function seed(): Promise<Record<string, number>> {
 
 async function reschedule(): Promise<Record<string, number>> {
   const t = performance.now();
-  await CheckNotificationService.rescheduleAllProjects();
+  const helper = DatabaseHelper.instance;
+  const notifications = new CheckNotificationService(
+    new SettingsRepository(helper),
+    new CheckRepository(helper),
+    new CostFactorRepository(helper),
+    new ProjectRepository(helper),
+    localNotifier,
+  );
+  await notifications.rescheduleAllProjects();
   return { [`rescheduleAllProjects, ${CHEQUES} cheques and ${PENDING_FACTORS} pending factors`]: performance.now() - t };
 }
 

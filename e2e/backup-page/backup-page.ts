@@ -5,6 +5,7 @@ import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { BackupCrypto } from '../../src/data/services/backup-crypto';
 import { BackupService } from '../../src/data/services/backup-service';
 import { SettingsRepository } from '../../src/data/repositories/settings-repository';
+import { DemoDataService } from '../../src/data/services/demo-data-service';
 import { ExportPaths } from '../../src/data/services/export-paths';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
@@ -28,7 +29,14 @@ declare global {
 setSqlDriverFactory(new WorkerSqlDriverFactory());
 const files = setFileStore(new OpfsFileStore());
 const helper = DatabaseHelper.instance;
-const backups = new BackupService({ db: helper, settings: new SettingsRepository(helper), files: () => files, paths: new ExportPaths(() => files) });
+const settings = new SettingsRepository(helper);
+const backups = new BackupService({
+  db: helper,
+  settings,
+  files: () => files,
+  paths: new ExportPaths(() => files),
+  demoData: async () => new DemoDataService(helper, settings),
+});
 const PASSWORD = 'رمز آزمون';
 const MB = 1 << 20;
 

@@ -5,6 +5,7 @@ import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { BackupCrypto } from '../../src/data/services/backup-crypto';
 import { BackupService } from '../../src/data/services/backup-service';
 import { SettingsRepository } from '../../src/data/repositories/settings-repository';
+import { DemoDataService } from '../../src/data/services/demo-data-service';
 import { ExportPaths } from '../../src/data/services/export-paths';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
@@ -25,7 +26,14 @@ setSqlDriverFactory(new WorkerSqlDriverFactory());
 /** The folders the backup service is handed; a test's stuck store replaces them. */
 let files = setFileStore(new OpfsFileStore());
 const helper = DatabaseHelper.instance;
-const backups = new BackupService({ db: helper, settings: new SettingsRepository(helper), files: () => files, paths: new ExportPaths(() => files) });
+const settings = new SettingsRepository(helper);
+const backups = new BackupService({
+  db: helper,
+  settings,
+  files: () => files,
+  paths: new ExportPaths(() => files),
+  demoData: async () => new DemoDataService(helper, settings),
+});
 const encoder = new TextEncoder();
 
 async function setting(key: string, value: string): Promise<void> {

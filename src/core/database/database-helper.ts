@@ -319,15 +319,15 @@ export class DatabaseHelper {
       state = null;
       await db.transaction(
         async (tx) => {
-          if (version === 0) await DatabaseHelper._onCreate(tx);
-          else if (version < DATABASE_VERSION) await DatabaseHelper._onUpgrade(tx, version, DATABASE_VERSION);
+          if (version === 0) await _onCreate(tx);
+          else if (version < DATABASE_VERSION) await _onUpgrade(tx, version, DATABASE_VERSION);
           // A newer file has no downgrade step; restore refuses such files before they get here.
           await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
         },
         { exclusive: true },
       );
     }
-    if (!state?.whole) await DatabaseHelper._ensureSchema(db);
+    if (!state?.whole) await _ensureSchema(db);
   }
 
   /**
@@ -340,37 +340,37 @@ export class DatabaseHelper {
     const [row] = await db.rawQuery("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'projects'");
     if (Number(row?.n ?? 0) === 0) throw new Error("SQLITE_CORRUPT: the file's schema has lost the projects table");
   }
+}
 
-  private static async _onCreate(db: SqlExecutor): Promise<void> {
-    const statements: SqlStatement[] = [
-      ...schemaStatements.map((sql) => ({ sql })),
-      ...categorySeedStatements,
-    ];
-    await db.batch(statements);
-  }
+async function _onCreate(db: SqlExecutor): Promise<void> {
+  const statements: SqlStatement[] = [
+    ...schemaStatements.map((sql) => ({ sql })),
+    ...categorySeedStatements,
+  ];
+  await db.batch(statements);
+}
 
-  /** Runs inside the opening's exclusive transaction, before the version is stamped. */
-  private static async _onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
-    await runUpgradeLadder(db, oldVersion, newVersion);
-  }
+/** Runs inside the opening's exclusive transaction, before the version is stamped. */
+async function _onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+  await runUpgradeLadder(db, oldVersion, newVersion);
+}
 
-  /** Repairs missing tables, columns and seed rows at an opening that finds them lacking; never fails. */
-  private static async _ensureSchema(db: SqlDatabase): Promise<void> {
-    // One transaction for the few dozen checks: on a phone every separate
-    // commit of the browser's file system costs a flush. The repairs never
-    // fail the opening; if the transaction itself cannot commit, they are
-    // simply tried again at the next opening.
-    try {
-      await db.transaction(async (tx) => {
-        await ensureSchema(tx);
-        try {
-          await storeSchemaFingerprint(tx);
-        } catch {
-          // Without a stored digest the next opening simply repairs again.
-        }
-      });
-    } catch (error) {
-      console.warn('schema repairs were not committed', error);
-    }
+/** Repairs missing tables, columns and seed rows at an opening that finds them lacking; never fails. */
+async function _ensureSchema(db: SqlDatabase): Promise<void> {
+  // One transaction for the few dozen checks: on a phone every separate
+  // commit of the browser's file system costs a flush. The repairs never
+  // fail the opening; if the transaction itself cannot commit, they are
+  // simply tried again at the next opening.
+  try {
+    await db.transaction(async (tx) => {
+      await ensureSchema(tx);
+      try {
+        await storeSchemaFingerprint(tx);
+      } catch {
+        // Without a stored digest the next opening simply repairs again.
+      }
+    });
+  } catch (error) {
+    console.warn('schema repairs were not committed', error);
   }
 }

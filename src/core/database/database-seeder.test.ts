@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clock } from '../../platform/clock';
 import { DatabaseHelper } from './database-helper';
-import { DatabaseSeeder } from './database-seeder';
+import { _queuePendingAndFutureDemo, DatabaseSeeder } from './database-seeder';
 import { DemoProjectNames } from './demo-project-names';
 import type { SqlDatabase } from './sql-database';
 import { withTempDatabase } from '../../../test-support/test-database';
@@ -307,7 +307,7 @@ describe('demo top-ups', () => {
     await DatabaseSeeder.seedWarehouseDemo(db);
     await DatabaseSeeder.seedSupplementsDemo(db);
     const batch: never[] = [];
-    DatabaseSeeder._queuePendingAndFutureDemo(batch, { orIgnore: true });
+    _queuePendingAndFutureDemo(batch, { orIgnore: true });
     await db.batch(batch);
     expect(await snapshot(db)).toBe(before);
   });

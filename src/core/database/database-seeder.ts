@@ -147,6 +147,180 @@ async function costFactorExists(db: SqlExecutor, id: number): Promise<boolean> {
   return (await db.rawQuery(sql`SELECT id FROM cost_factors WHERE id = ${id} LIMIT 1`)).length > 0;
 }
 
+/** Every row of the full seed with plain inserts, so a taken key fails the whole batch. */
+export function _queueFullDemo(batch: DemoBatch): void {
+  const fail: DemoConflict = 'fail';
+  batch.push(
+    insertRows('projects', projectColumns, demoProjects, fail),
+    insertRows('contacts', contactColumns, demoContacts, fail),
+    insertRows('floors', floorColumns, demoFloors, fail),
+    insertRows('contracts', contractColumns, [...demoContracts, ...commercialContractRows(3, 9, 10)], fail),
+    insertRows(
+      'cost_factors',
+      costFactorColumns,
+      datedFactorValues([...demoCostFactorsOfProjects1And2, ...commercialCostFactorRows(3, [8, 9], [9, 10])]),
+      fail,
+    ),
+    // Before the pending rows, so the open advances of the petty-cash holder stay unmarked.
+    sql`UPDATE cost_factors SET from_petty_cash = 1 WHERE transaction_type IN (${'advance'}, ${'payment'})
+      AND account_id IN (SELECT id FROM contacts WHERE account_type = ${'petty_cash'})`.statement,
+    insertRows('reports', reportColumns, reportValues([...demoReportsOfProjects1And2, ...commercialReportRows(3)]), fail),
+    insertRows('documents', documentColumns, demoDocuments.map((row) => [...row, null, null, 'none', '1404-08-01']), fail),
+    insertRows('checks', checkColumns, demoChecks.map((row) => [...row, null, null, null]), fail),
+  );
+  _queuePendingAndFutureDemo(batch);
+  _queueWarehouseDemo(batch);
+  _queueSupervisorsMapsProgressDemo(batch);
+  batch.push(
+    insertRows('budgets', budgetColumns, [...demoBudgetsOfProjects1And2, ...commercialBudgetRows(3)], fail),
+    insertRows('attendance', attendanceColumns, demoAttendance, fail),
+    insertRows('notes', noteColumns, demoNotes.map((row) => [...row, null]), fail),
+    insertRows(
+      'tasks',
+      taskColumns,
+      demoTasks.map((row) => [...row, row[6] === 1 ? TASK_DONE_AT : null, TASK_CREATED_AT, null, null]),
+      fail,
+    ),
+  );
+}
+
+/** The contact of that exact name, or a partner contact made for it. */
+async function _demoContactId(db: SqlExecutor, name: string, mobile: string): Promise<number> {
+  const [row] = await db.rawQuery(sql`SELECT id FROM contacts WHERE name = ${name} ORDER BY id LIMIT 1`);
+  if (row) return Number(row.id);
+  return db.insertNew('contacts', { name, job_title: PARTNER_JOB_TITLE, mobile, account_type: 'regular', status: 1 });
+}
+
+/** Keeps the open demo factors 3 to 14 days ahead of today, and the pending demo cheques with them. */
+async function _refreshDemoPendingDates(db: SqlDatabase): Promise<void> {
+  if ((await firstProjectId(db, DemoProjectNames.residential)) === null) return;
+  const dates = openDates();
+  const batch: DemoBatch = [...pendingFactors, ...pendingReceipts].map(
+    (row) => sql`UPDATE cost_factors SET factor_date = ${dates.plus(row[9])} WHERE id = ${row[0]} AND description = ${row[10]}`.statement,
+  );
+  for (const move of pendingCheckMoves) batch.push(moveCheckDue(move.id, dates.plus(move.daysAfterToday)));
+  batch.push(moveCheckDue(sixthCheck.id, dates.plus(sixthCheck.daysAfterToday)));
+  await db.batch(batch);
+}
+
+/** Puts the demo receipts back to their seeded amounts; a factor that is no longer a receipt keeps its own. */
+async function _rebalanceDemoReceiptAmounts(db: SqlDatabase): Promise<void> {
+  if ((await firstProjectId(db, DemoProjectNames.residential)) === null) return;
+  const batch: DemoBatch = resetReceiptIds.map((id) => {
+    const seeded = seededReceipts.get(id)!;
+    return sql`UPDATE cost_factors SET amount = ${seeded.amount} WHERE id = ${id} AND transaction_type = ${'receipt'} AND description = ${seeded.description}`
+      .statement;
+  });
+  await db.batch(batch);
+}
+
+/** Project 3 under id 3 when that is free, else after the highest project id. */
+async function _insertProject3Demo(db: SqlDatabase): Promise<void> {
+  let projectId = 3;
+  if ((await db.rawQuery(sql`SELECT id FROM projects WHERE id = ${3} LIMIT 1`)).length > 0) {
+    const [row] = await db.rawQuery('SELECT MAX(id) AS m FROM projects');
+    projectId = Number(row?.m ?? 0) + 1;
+  }
+  const contracts: [number, number] = projectId === 3 ? [9, 10] : [11, 12];
+  const batch: DemoBatch = [];
+  _queueProject3FullDemo(batch, contracts, projectId);
+  await db.batch(batch);
+}
+
+/**
+ * Project 3 and its rows under the chosen project id. The floors and the
+ * two contracts follow that id; the other rows keep their fixed ids and are
+ * skipped where those are taken.
+ */
+function _queueProject3FullDemo(batch: DemoBatch, [firstContract, secondContract]: readonly [number, number], projectId: number): void {
+  const firstFloor = projectId === 3 ? 8 : projectId * 10;
+  const floors: [number, number] = [firstFloor, firstFloor + 1];
+  batch.push(
+    // The id was chosen free; a plain insert fails rather than replace (and cascade-delete) a project.
+    insertRows('projects', projectColumns, [commercialProjectRow(projectId)], 'fail'),
+    insertRows(
+      'floors',
+      floorColumns,
+      [
+        [floors[0], projectId, 'طبقه همکف تجاری', 1],
+        [floors[1], projectId, 'طبقه اول اداری', 2],
+      ],
+      'ignore',
+    ),
+    insertRows('contracts', contractColumns, commercialContractRows(projectId, firstContract, secondContract), 'ignore'),
+    insertRows(
+      'cost_factors',
+      costFactorColumns,
+      datedFactorValues(commercialCostFactorRows(projectId, floors, [firstContract, secondContract])),
+      'ignore',
+    ),
+    insertRows('budgets', budgetColumns, commercialBudgetRows(projectId), 'ignore'),
+    insertRows('reports', reportColumns, reportValues(commercialReportRows(projectId)), 'ignore'),
+    insertRows('project_maps', mapColumns, mapValues(commercialMapRows(projectId), '1404-11-15'), 'ignore'),
+    insertRows(
+      'physical_progress',
+      progressColumns,
+      commercialProgress.map(([key, percent], index) => [
+        COMMERCIAL_PROGRESS_FIRST_ID + index, projectId, key, percent, PROGRESS_UPDATED_AT,
+      ]),
+      'ignore',
+    ),
+  );
+}
+
+/** The three pending receipts, dated after today. */
+function _queuePendingReceiptDemo(batch: DemoBatch): void {
+  batch.push(insertRows('cost_factors', costFactorColumns, pendingFactorValues(pendingReceipts, openDates()), 'ignore'));
+}
+
+/**
+ * The open factors 100 to 111, the due dates of the pending demo cheques
+ * (only in the full seed: later runs leave dates to the refresh) and cheque 6.
+ */
+export function _queuePendingAndFutureDemo(batch: DemoBatch, options: QueueOptions = {}): void {
+  const dates = openDates();
+  batch.push(
+    insertRows('cost_factors', costFactorColumns, pendingFactorValues([...pendingFactors, ...pendingReceipts], dates), conflictOf(options)),
+  );
+  if (!options.orIgnore) {
+    for (const move of pendingCheckMoves) batch.push(moveCheckDue(move.id, dates.plus(move.daysAfterToday)));
+  }
+  const c = sixthCheck;
+  batch.push(
+    insertRows(
+      'checks',
+      checkColumns,
+      [[c.id, c.projectId, c.contactId, c.amount, dates.plus(c.daysAfterToday), c.checkNumber, c.sayadId, c.bankName, c.description, 'pending', dates.today, null, null, null]],
+      'ignore',
+    ),
+  );
+}
+
+function _queueWarehouseDemo(batch: DemoBatch, options: QueueOptions = {}): void {
+  const conflict = conflictOf(options);
+  batch.push(
+    insertRows('warehouse_items', warehouseItemColumns, demoWarehouseItems, conflict),
+    insertRows('warehouse_movements', warehouseMovementColumns, demoWarehouseMovements.map((row) => [...row, row[4]]), conflict),
+  );
+}
+
+function _queueSupervisorsMapsProgressDemo(batch: DemoBatch, options: QueueOptions = {}): void {
+  const conflict = conflictOf(options);
+  let progressId = 0;
+  batch.push(
+    insertRows('project_supervisors', supervisorColumns, demoSupervisors.map((row) => [...row, SUPERVISOR_CREATED_AT]), conflict),
+    insertRows('project_maps', mapColumns, mapValues([...demoMapsOfProjects1And2, ...commercialMapRows(3)], MAP_CREATED_AT), conflict),
+    insertRows(
+      'physical_progress',
+      progressColumns,
+      demoProgress.flatMap(([projectId, entries]) =>
+        entries.map(([key, percent]) => [++progressId, projectId, key, percent, PROGRESS_UPDATED_AT]),
+      ),
+      conflict,
+    ),
+  );
+}
+
 /**
  * Writes, completes and refreshes the demo set. Every row has a fixed key;
  * the full seed writes into emptied tables, and every later completion adds
@@ -158,48 +332,11 @@ export class DatabaseSeeder {
   /** Fills an emptied database with the whole demo set and project 1's partners, in one transaction. */
   static async seedDemo(db: SqlDatabase): Promise<void> {
     const batch: DemoBatch = [];
-    DatabaseSeeder._queueFullDemo(batch);
+    _queueFullDemo(batch);
     await db.transaction(async (tx) => {
       await tx.batch(batch);
       await DatabaseSeeder.seedDefaultProjectPartners(tx);
     });
-  }
-
-  /** Every row of the full seed with plain inserts, so a taken key fails the whole batch. */
-  static _queueFullDemo(batch: DemoBatch): void {
-    const fail: DemoConflict = 'fail';
-    batch.push(
-      insertRows('projects', projectColumns, demoProjects, fail),
-      insertRows('contacts', contactColumns, demoContacts, fail),
-      insertRows('floors', floorColumns, demoFloors, fail),
-      insertRows('contracts', contractColumns, [...demoContracts, ...commercialContractRows(3, 9, 10)], fail),
-      insertRows(
-        'cost_factors',
-        costFactorColumns,
-        datedFactorValues([...demoCostFactorsOfProjects1And2, ...commercialCostFactorRows(3, [8, 9], [9, 10])]),
-        fail,
-      ),
-      // Before the pending rows, so the open advances of the petty-cash holder stay unmarked.
-      sql`UPDATE cost_factors SET from_petty_cash = 1 WHERE transaction_type IN (${'advance'}, ${'payment'})
-        AND account_id IN (SELECT id FROM contacts WHERE account_type = ${'petty_cash'})`.statement,
-      insertRows('reports', reportColumns, reportValues([...demoReportsOfProjects1And2, ...commercialReportRows(3)]), fail),
-      insertRows('documents', documentColumns, demoDocuments.map((row) => [...row, null, null, 'none', '1404-08-01']), fail),
-      insertRows('checks', checkColumns, demoChecks.map((row) => [...row, null, null, null]), fail),
-    );
-    DatabaseSeeder._queuePendingAndFutureDemo(batch);
-    DatabaseSeeder._queueWarehouseDemo(batch);
-    DatabaseSeeder._queueSupervisorsMapsProgressDemo(batch);
-    batch.push(
-      insertRows('budgets', budgetColumns, [...demoBudgetsOfProjects1And2, ...commercialBudgetRows(3)], fail),
-      insertRows('attendance', attendanceColumns, demoAttendance, fail),
-      insertRows('notes', noteColumns, demoNotes.map((row) => [...row, null]), fail),
-      insertRows(
-        'tasks',
-        taskColumns,
-        demoTasks.map((row) => [...row, row[6] === 1 ? TASK_DONE_AT : null, TASK_CREATED_AT, null, null]),
-        fail,
-      ),
-    );
   }
 
   /**
@@ -214,7 +351,7 @@ export class DatabaseSeeder {
     if (Number(count?.n ?? 0) > 0) return;
     const today = JalaliHelper.today();
     for (const partner of demoPartners) {
-      const contactId = await DatabaseSeeder._demoContactId(db, partner.name, partner.mobile);
+      const contactId = await _demoContactId(db, partner.name, partner.mobile);
       await db.insertNew('project_partners', {
         project_id: projectId,
         contact_id: contactId,
@@ -227,13 +364,6 @@ export class DatabaseSeeder {
     }
   }
 
-  /** The contact of that exact name, or a partner contact made for it. */
-  static async _demoContactId(db: SqlExecutor, name: string, mobile: string): Promise<number> {
-    const [row] = await db.rawQuery(sql`SELECT id FROM contacts WHERE name = ${name} ORDER BY id LIMIT 1`);
-    if (row) return Number(row.id);
-    return db.insertNew('contacts', { name, job_title: PARTNER_JOB_TITLE, mobile, account_type: 'regular', status: 1 });
-  }
-
   /**
    * While a demo project exists: moves the open demo dates to just after
    * today and puts the demo receipts back to their amounts; then, unless
@@ -244,22 +374,22 @@ export class DatabaseSeeder {
   static async ensureAllDemoProjects(db: SqlDatabase, options: DemoRefreshOptions): Promise<void> {
     const present = await db.rawQuery(sql`SELECT name FROM projects WHERE ${demoNameInList}`);
     if (present.length === 0) return;
-    await DatabaseSeeder._refreshDemoPendingDates(db);
-    await DatabaseSeeder._rebalanceDemoReceiptAmounts(db);
+    await _refreshDemoPendingDates(db);
+    await _rebalanceDemoReceiptAmounts(db);
     if (!options.mayAddRows) return;
 
     const batch: DemoBatch = [];
     let added = false;
     if (!present.some((row) => row.name === DemoProjectNames.commercial)) {
-      await DatabaseSeeder._insertProject3Demo(db);
+      await _insertProject3Demo(db);
       added = true;
     }
     if (!(await costFactorExists(db, 100))) {
-      DatabaseSeeder._queuePendingAndFutureDemo(batch, { orIgnore: true });
+      _queuePendingAndFutureDemo(batch, { orIgnore: true });
       added = true;
     }
     if (!(await costFactorExists(db, 109))) {
-      DatabaseSeeder._queuePendingReceiptDemo(batch);
+      _queuePendingReceiptDemo(batch);
     } else if (!added) {
       await DatabaseSeeder.seedDefaultProjectPartners(db);
       return;
@@ -269,147 +399,17 @@ export class DatabaseSeeder {
     await DatabaseSeeder.seedDefaultProjectPartners(db);
   }
 
-  /** Keeps the open demo factors 3 to 14 days ahead of today, and the pending demo cheques with them. */
-  static async _refreshDemoPendingDates(db: SqlDatabase): Promise<void> {
-    if ((await firstProjectId(db, DemoProjectNames.residential)) === null) return;
-    const dates = openDates();
-    const batch: DemoBatch = [...pendingFactors, ...pendingReceipts].map(
-      (row) => sql`UPDATE cost_factors SET factor_date = ${dates.plus(row[9])} WHERE id = ${row[0]} AND description = ${row[10]}`.statement,
-    );
-    for (const move of pendingCheckMoves) batch.push(moveCheckDue(move.id, dates.plus(move.daysAfterToday)));
-    batch.push(moveCheckDue(sixthCheck.id, dates.plus(sixthCheck.daysAfterToday)));
-    await db.batch(batch);
-  }
-
-  /** Puts the demo receipts back to their seeded amounts; a factor that is no longer a receipt keeps its own. */
-  static async _rebalanceDemoReceiptAmounts(db: SqlDatabase): Promise<void> {
-    if ((await firstProjectId(db, DemoProjectNames.residential)) === null) return;
-    const batch: DemoBatch = resetReceiptIds.map((id) => {
-      const seeded = seededReceipts.get(id)!;
-      return sql`UPDATE cost_factors SET amount = ${seeded.amount} WHERE id = ${id} AND transaction_type = ${'receipt'} AND description = ${seeded.description}`
-        .statement;
-    });
-    await db.batch(batch);
-  }
-
-  /** Project 3 under id 3 when that is free, else after the highest project id. */
-  static async _insertProject3Demo(db: SqlDatabase): Promise<void> {
-    let projectId = 3;
-    if ((await db.rawQuery(sql`SELECT id FROM projects WHERE id = ${3} LIMIT 1`)).length > 0) {
-      const [row] = await db.rawQuery('SELECT MAX(id) AS m FROM projects');
-      projectId = Number(row?.m ?? 0) + 1;
-    }
-    const contracts: [number, number] = projectId === 3 ? [9, 10] : [11, 12];
-    const batch: DemoBatch = [];
-    DatabaseSeeder._queueProject3FullDemo(batch, contracts, projectId);
-    await db.batch(batch);
-  }
-
-  /**
-   * Project 3 and its rows under the chosen project id. The floors and the
-   * two contracts follow that id; the other rows keep their fixed ids and are
-   * skipped where those are taken.
-   */
-  static _queueProject3FullDemo(batch: DemoBatch, [firstContract, secondContract]: readonly [number, number], projectId: number): void {
-    const firstFloor = projectId === 3 ? 8 : projectId * 10;
-    const floors: [number, number] = [firstFloor, firstFloor + 1];
-    batch.push(
-      // The id was chosen free; a plain insert fails rather than replace (and cascade-delete) a project.
-      insertRows('projects', projectColumns, [commercialProjectRow(projectId)], 'fail'),
-      insertRows(
-        'floors',
-        floorColumns,
-        [
-          [floors[0], projectId, 'طبقه همکف تجاری', 1],
-          [floors[1], projectId, 'طبقه اول اداری', 2],
-        ],
-        'ignore',
-      ),
-      insertRows('contracts', contractColumns, commercialContractRows(projectId, firstContract, secondContract), 'ignore'),
-      insertRows(
-        'cost_factors',
-        costFactorColumns,
-        datedFactorValues(commercialCostFactorRows(projectId, floors, [firstContract, secondContract])),
-        'ignore',
-      ),
-      insertRows('budgets', budgetColumns, commercialBudgetRows(projectId), 'ignore'),
-      insertRows('reports', reportColumns, reportValues(commercialReportRows(projectId)), 'ignore'),
-      insertRows('project_maps', mapColumns, mapValues(commercialMapRows(projectId), '1404-11-15'), 'ignore'),
-      insertRows(
-        'physical_progress',
-        progressColumns,
-        commercialProgress.map(([key, percent], index) => [
-          COMMERCIAL_PROGRESS_FIRST_ID + index, projectId, key, percent, PROGRESS_UPDATED_AT,
-        ]),
-        'ignore',
-      ),
-    );
-  }
-
-  /** The three pending receipts, dated after today. */
-  static _queuePendingReceiptDemo(batch: DemoBatch): void {
-    batch.push(insertRows('cost_factors', costFactorColumns, pendingFactorValues(pendingReceipts, openDates()), 'ignore'));
-  }
-
-  /**
-   * The open factors 100 to 111, the due dates of the pending demo cheques
-   * (only in the full seed: later runs leave dates to the refresh) and cheque 6.
-   */
-  static _queuePendingAndFutureDemo(batch: DemoBatch, options: QueueOptions = {}): void {
-    const dates = openDates();
-    batch.push(
-      insertRows('cost_factors', costFactorColumns, pendingFactorValues([...pendingFactors, ...pendingReceipts], dates), conflictOf(options)),
-    );
-    if (!options.orIgnore) {
-      for (const move of pendingCheckMoves) batch.push(moveCheckDue(move.id, dates.plus(move.daysAfterToday)));
-    }
-    const c = sixthCheck;
-    batch.push(
-      insertRows(
-        'checks',
-        checkColumns,
-        [[c.id, c.projectId, c.contactId, c.amount, dates.plus(c.daysAfterToday), c.checkNumber, c.sayadId, c.bankName, c.description, 'pending', dates.today, null, null, null]],
-        'ignore',
-      ),
-    );
-  }
-
-  static _queueWarehouseDemo(batch: DemoBatch, options: QueueOptions = {}): void {
-    const conflict = conflictOf(options);
-    batch.push(
-      insertRows('warehouse_items', warehouseItemColumns, demoWarehouseItems, conflict),
-      insertRows('warehouse_movements', warehouseMovementColumns, demoWarehouseMovements.map((row) => [...row, row[4]]), conflict),
-    );
-  }
-
-  static _queueSupervisorsMapsProgressDemo(batch: DemoBatch, options: QueueOptions = {}): void {
-    const conflict = conflictOf(options);
-    let progressId = 0;
-    batch.push(
-      insertRows('project_supervisors', supervisorColumns, demoSupervisors.map((row) => [...row, SUPERVISOR_CREATED_AT]), conflict),
-      insertRows('project_maps', mapColumns, mapValues([...demoMapsOfProjects1And2, ...commercialMapRows(3)], MAP_CREATED_AT), conflict),
-      insertRows(
-        'physical_progress',
-        progressColumns,
-        demoProgress.flatMap(([projectId, entries]) =>
-          entries.map(([key, percent]) => [++progressId, projectId, key, percent, PROGRESS_UPDATED_AT]),
-        ),
-        conflict,
-      ),
-    );
-  }
-
   /** The start-up top-up of the demo stock: only rows whose ids are free. */
   static async seedWarehouseDemo(db: SqlDatabase): Promise<void> {
     const batch: DemoBatch = [];
-    DatabaseSeeder._queueWarehouseDemo(batch, { orIgnore: true });
+    _queueWarehouseDemo(batch, { orIgnore: true });
     await db.batch(batch);
   }
 
   /** The start-up top-up of the demo supervisors, plans and progress. */
   static async seedSupplementsDemo(db: SqlDatabase): Promise<void> {
     const batch: DemoBatch = [];
-    DatabaseSeeder._queueSupervisorsMapsProgressDemo(batch, { orIgnore: true });
+    _queueSupervisorsMapsProgressDemo(batch, { orIgnore: true });
     await db.batch(batch);
   }
 }

@@ -1,4 +1,3 @@
-import { demoSeeders } from './database-seeder';
 import type { SqlDatabase } from './sql-database';
 
 export interface DemoRefreshOptions {
@@ -14,15 +13,4 @@ export interface DemoCompletion {
   seedWarehouseDemo(db: SqlDatabase): Promise<void>;
   seedSupplementsDemo(db: SqlDatabase): Promise<void>;
   ensureAllDemoProjects(db: SqlDatabase, options: DemoRefreshOptions): Promise<void>;
-}
-
-let installed: DemoCompletion = demoSeeders;
-
-/** Installs other seeders; null puts back the demo seeder's own. */
-export function setDemoCompletion(next: DemoCompletion | null): void {
-  installed = next ?? demoSeeders;
-}
-
-export function demoCompletion(): DemoCompletion {
-  return installed;
 }

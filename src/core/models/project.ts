@@ -1,5 +1,5 @@
 import type { SqlRow } from '../../platform/sql-driver';
-import { CurrencyFormatter } from '../utils/currency-formatter';
+import { _groupPersian } from '../utils/currency-formatter';
 import { JalaliHelper } from '../utils/jalali-helper';
 import { flagIsOne, flagValue, optionalInt, optionalReal, optionalText, requiredText } from './row-reader';
 import type { SqlValues } from '../database/sql-database';
@@ -254,7 +254,7 @@ export class Project {
     if (isFilled(this.address)) lines.push(`📍 آدرس: ${this.address}`);
     if (isFilled(this.description)) lines.push(`📝 توضیحات: ${this.description}`);
     if (this.totalArea !== null) {
-      lines.push(`📐 متراژ: ${CurrencyFormatter._groupPersian(Math.trunc(this.totalArea))} متر مربع`);
+      lines.push(`📐 متراژ: ${_groupPersian(Math.trunc(this.totalArea))} متر مربع`);
     }
     if (this.projectType !== null) lines.push(`🏗 نوع: ${this.projectTypeLabel}`);
     if (this.userRole !== null) lines.push(`👤 نقش: ${this.userRoleLabel}`);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppSettings } from './app-settings';
-import { CurrencyFormatter } from './currency-formatter';
+import { _toEnglishDigits, _groupPersian, CurrencyFormatter } from './currency-formatter';
 import type { MoneyUnit } from '../models/money-unit';
 
 function inUnit<T>(unit: MoneyUnit, run: () => T): T {
@@ -41,8 +41,8 @@ describe('amounts shown in the money unit', () => {
 
   it('groups with a hyphen-minus and the Arabic comma, without converting units', () => {
     AppSettings.moneyUnit.value = 'rial';
-    expect(CurrencyFormatter._groupPersian(-1234)).toBe('-۱،۲۳۴');
-    expect(CurrencyFormatter._groupPersian(999)).toBe('۹۹۹');
+    expect(_groupPersian(-1234)).toBe('-۱،۲۳۴');
+    expect(_groupPersian(999)).toBe('۹۹۹');
   });
 
   it('writes exports with Latin digits and commas but the Persian unit word', () => {
@@ -150,7 +150,7 @@ describe('reading typed amounts', () => {
 
   it('keeps only the digits, in Latin', () => {
     expect(CurrencyFormatter.digitsOnly(' ۱،۲۳۴ ریال x')).toBe('1234');
-    expect(CurrencyFormatter._toEnglishDigits('۱۲ و ٣٤')).toBe('12 و 34');
+    expect(_toEnglishDigits('۱۲ و ٣٤')).toBe('12 و 34');
   });
 
   it('turns a rial amount into tomans only when it is a multiple of 10', () => {

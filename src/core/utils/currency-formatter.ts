@@ -16,6 +16,15 @@ function groupLatin(value: number | bigint): string {
   return grouping.format(typeof value === 'number' && value === 0 ? 0 : value);
 }
 
+/** Grouped with the Persian thousands separator, in Persian digits. */
+export function _groupPersian(value: number): string {
+  return toPersianDigits(groupLatin(value)).replace(/,/g, '،');
+}
+
+export function _toEnglishDigits(text: string): string {
+  return toLatinDigits(text);
+}
+
 function currentUnit(unit?: MoneyUnit): MoneyUnit {
   return unit ?? AppSettings.moneyUnit.value;
 }
@@ -42,7 +51,7 @@ export class CurrencyFormatter {
   }
 
   static moneyNumber(toman: number, unit?: MoneyUnit): string {
-    return CurrencyFormatter._groupPersian(CurrencyFormatter.displayMoney(toman, unit));
+    return _groupPersian(CurrencyFormatter.displayMoney(toman, unit));
   }
 
   static format(toman: number, { showUnit = true }: { showUnit?: boolean } = {}): string {
@@ -54,14 +63,6 @@ export class CurrencyFormatter {
     return unitWord(currentUnit());
   }
 
-  static _groupPersian(value: number): string {
-    return toPersianDigits(groupLatin(value)).replace(/,/g, '،');
-  }
-
-  static _toPersianDigits(text: string): string {
-    return toPersianDigits(text);
-  }
-
   static compactFa(toman: number): string {
     const v = CurrencyFormatter.displayMoney(toman);
     let number: string;
@@ -70,7 +71,7 @@ export class CurrencyFormatter {
     } else if (v >= 1_000_000) {
       number = toPersianDigits(fixedHalfAwayFromZero(v, 1, -6)) + ' میلیون ';
     } else if (v < 1_000) {
-      number = CurrencyFormatter._groupPersian(v) + ' ';
+      number = _groupPersian(v) + ' ';
     } else {
       // Not grouped: 999,999 shows as ۱۰۰۰ thousand rather than moving up to millions.
       number = toPersianDigits(fixedHalfAwayFromZero(v, 0, -3)) + ' هزار ';
@@ -107,27 +108,23 @@ export class CurrencyFormatter {
   static formatUsdDirect(dollars: number): string {
     if (dollars === 0) return '≈ ۰ دلار';
     const sign = dollars < 0 ? '−' : '';
-    return `≈ ${sign}${CurrencyFormatter._groupPersian(Math.abs(dollars))} دلار`;
+    return `≈ ${sign}${_groupPersian(Math.abs(dollars))} دلار`;
   }
 
   /** The dollar value of 100 million tomans at the given rate, shown beside the rate setting. */
   static formatUsd(rate: number): string {
     // NaN and infinity count as no rate, like a rate of 0 or less.
     if (!(Number.isFinite(rate) && rate > 0)) return '—';
-    return `≈ ${CurrencyFormatter._groupPersian(roundHalfAwayFromZero(100_000_000 / rate))} دلار`;
+    return `≈ ${_groupPersian(roundHalfAwayFromZero(100_000_000 / rate))} دلار`;
   }
 
   static formatRateToman(rate: number): string {
-    return CurrencyFormatter._groupPersian(roundHalfAwayFromZero(rate));
+    return _groupPersian(roundHalfAwayFromZero(rate));
   }
 
   /** Only the digits of a typed amount: signs, points, separators and words all drop out. */
   static digitsOnly(text: string): string {
     return toLatinDigits(text).replace(/[^0-9]/g, '');
-  }
-
-  static _toEnglishDigits(text: string): string {
-    return toLatinDigits(text);
   }
 
   /** Never negative; 0 for no digits or for more than a signed 64-bit integer holds. */

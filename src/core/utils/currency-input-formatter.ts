@@ -1,4 +1,4 @@
-import { CurrencyFormatter } from './currency-formatter';
+import { _groupPersian, CurrencyFormatter } from './currency-formatter';
 
 export interface TextSelection {
   start: number;
@@ -26,7 +26,7 @@ export class CurrencyInputFormatter {
   static formatEditUpdate(_oldValue: EditValue, newValue: EditValue): EditValue {
     const digits = CurrencyFormatter.digitsOnly(newValue.text).slice(0, MAX_DIGITS);
     if (digits === '') return { text: '', selection: { start: 0, end: 0 } };
-    const text = CurrencyFormatter._groupPersian(Number(digits));
+    const text = _groupPersian(Number(digits));
     return { text, selection: { start: text.length, end: text.length } };
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { JalaliHelper } from './jalali-helper';
+import { _format, JalaliHelper } from './jalali-helper';
 import { JalaliDate, JalaliDateError } from './jalali-date';
 import { FormatError } from './format-error';
 import { clock } from '../../platform/clock';
@@ -162,7 +162,7 @@ describe('conversion to and from calendar dates', () => {
 
   it('orders the stored forms of a year end as the dates', () => {
     expect('1403-12-30' < '1404-01-01').toBe(true);
-    expect(JalaliHelper._format(JalaliDate.of(1404, 1, 1))).toBe('1404-01-01');
+    expect(_format(JalaliDate.of(1404, 1, 1))).toBe('1404-01-01');
   });
 
   it('knows the leap years from the calendar', () => {

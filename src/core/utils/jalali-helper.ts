@@ -55,6 +55,19 @@ function slashed(date: JalaliDate): string {
   return `${date.year}/${pad2(date.month)}/${pad2(date.day)}`;
 }
 
+/** The stored form "yyyy-mm-dd". */
+export function _format(date: JalaliDate): string {
+  return `${date.year}-${pad2(date.month)}-${pad2(date.day)}`;
+}
+
+export function _toPersianNum(n: number): string {
+  return toPersianDigits(String(n));
+}
+
+function _digitsToPersian(text: string): string {
+  return toPersianDigits(text);
+}
+
 function tryParse(text: string): JalaliDate | null {
   try {
     return JalaliHelper.parse(text);
@@ -74,7 +87,7 @@ export class JalaliHelper {
   static readonly monthNames: readonly string[] = MONTH_NAMES;
 
   static today(): string {
-    return JalaliHelper._format(JalaliDate.now());
+    return _format(JalaliDate.now());
   }
 
   /**
@@ -89,7 +102,7 @@ export class JalaliHelper {
   }
 
   static fromDateTime(dateTime: Date): string {
-    return JalaliHelper._format(JalaliDate.fromDateTime(dateTime));
+    return _format(JalaliDate.fromDateTime(dateTime));
   }
 
   static toDateTime(text: string): Date {
@@ -109,22 +122,18 @@ export class JalaliHelper {
     return toLatinDigits(text);
   }
 
-  static _format(date: JalaliDate): string {
-    return `${date.year}-${pad2(date.month)}-${pad2(date.day)}`;
-  }
-
   static display(text: string | null | undefined): string {
     if (!text) return '';
     const date = tryParse(text);
     if (!date) return text;
-    const day = JalaliHelper._toPersianNum(date.day);
-    return `${day} ${MONTH_NAMES[date.month]} ${JalaliHelper._toPersianNum(date.year)}`;
+    const day = _toPersianNum(date.day);
+    return `${day} ${MONTH_NAMES[date.month]} ${_toPersianNum(date.year)}`;
   }
 
   static numeric(text: string | null | undefined): string {
     if (!text) return '';
     const date = tryParse(text);
-    return date ? JalaliHelper._digitsToPersian(slashed(date)) : text;
+    return date ? _digitsToPersian(slashed(date)) : text;
   }
 
   /** The numeric form with Latin digits, for exports. */
@@ -135,26 +144,17 @@ export class JalaliHelper {
   }
 
   static monthTitle(year: number, month: number): string {
-    return `${MONTH_NAMES[month] ?? ''} ${JalaliHelper._toPersianNum(year)}`;
+    return `${MONTH_NAMES[month] ?? ''} ${_toPersianNum(year)}`;
   }
 
   /** First and last day of a Jalali month in stored form. */
   static monthRange(year: number, month: number): [string, string] {
     const first = JalaliDate.of(year, month, 1);
     const lastDay = month <= 6 ? 31 : month <= 11 ? 30 : first.isLeapYear ? 30 : 29;
-    return [JalaliHelper._format(first), JalaliHelper._format(JalaliDate.of(year, month, lastDay))];
+    return [_format(first), _format(JalaliDate.of(year, month, lastDay))];
   }
 
   /** Whole days from today to the date: 0 for today, negative for past dates. */
   static daysUntil(text: string): number {
     return JalaliHelper.parse(text).dayNumber - JalaliDate.now().dayNumber;
-  }
-
-  static _toPersianNum(n: number): string {
-    return toPersianDigits(String(n));
-  }
-
-  static _digitsToPersian(text: string): string {
-    return toPersianDigits(text);
-  }
-}
+  }}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppSettings } from './app-settings';
-import { NumberWords } from './number-words';
+import { _three, NumberWords } from './number-words';
 
 afterEach(() => {
   AppSettings.moneyUnit.value = 'toman';
@@ -37,9 +37,9 @@ describe('numbers in words', () => {
   });
 
   it('writes one group of three digits', () => {
-    expect(NumberWords._three(7)).toBe('هفت');
-    expect(NumberWords._three(340)).toBe('سیصد و چهل');
-    expect(NumberWords._three(512)).toBe('پانصد و دوازده');
+    expect(_three(7)).toBe('هفت');
+    expect(_three(340)).toBe('سیصد و چهل');
+    expect(_three(512)).toBe('پانصد و دوازده');
   });
 });
 

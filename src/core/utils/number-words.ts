@@ -10,6 +10,21 @@ const HUNDREDS = ['', 'صد', 'دویست', 'سیصد', 'چهارصد', 'پان�
 const SCALES = ['', 'هزار', 'میلیون', 'میلیارد', 'بیلیون', 'بیلیارد', 'تریلیون'];
 const JOINER = ' و ';
 
+/** One group of three digits, 1 to 999. */
+export function _three(n: number): string {
+  const words: string[] = [];
+  const hundreds = Math.floor(n / 100);
+  if (hundreds > 0) words.push(HUNDREDS[hundreds]);
+  const r = n % 100;
+  if (r >= 10 && r <= 19) {
+    words.push(TEENS[r - 10]);
+  } else {
+    if (Math.floor(r / 10) > 0) words.push(TENS[Math.floor(r / 10)]);
+    if (r % 10 > 0) words.push(UNITS[r % 10]);
+  }
+  return words.join(JOINER);
+}
+
 /** Integers and amounts of money in Persian words, as contract documents state their sums. */
 export class NumberWords {
   private constructor() {}
@@ -28,7 +43,7 @@ export class NumberWords {
     for (let scale = groups.length - 1; scale >= 0; scale--) {
       if (groups[scale] === 0) continue;
       const word = SCALES[scale];
-      written.push(word ? `${NumberWords._three(groups[scale])} ${word}` : NumberWords._three(groups[scale]));
+      written.push(word ? `${_three(groups[scale])} ${word}` : _three(groups[scale]));
     }
     return (value < 0n ? 'منفی ' : '') + written.join(JOINER);
   }
@@ -37,20 +52,5 @@ export class NumberWords {
   static money(toman: number): string {
     const unitWord = AppSettings.moneyUnit.value === 'toman' ? 'تومان' : 'ریال';
     return `${NumberWords.toWords(CurrencyFormatter.displayMoney(toman))} ${unitWord}`;
-  }
-
-  /** One group of three digits, 1 to 999. */
-  static _three(n: number): string {
-    const words: string[] = [];
-    const hundreds = Math.floor(n / 100);
-    if (hundreds > 0) words.push(HUNDREDS[hundreds]);
-    const r = n % 100;
-    if (r >= 10 && r <= 19) {
-      words.push(TEENS[r - 10]);
-    } else {
-      if (Math.floor(r / 10) > 0) words.push(TENS[Math.floor(r / 10)]);
-      if (r % 10 > 0) words.push(UNITS[r % 10]);
-    }
-    return words.join(JOINER);
   }
 }

@@ -7,7 +7,7 @@ import { clock } from '../../platform/clock';
 import type { SettingsRepository } from '../repositories/settings-repository';
 import { AutoBackupPasswordStore } from './auto-backup-password-store';
 import type { AutoBackupDelivery } from './auto-backup-delivery';
-import { CheckNotificationService } from './check-notification-service';
+import type { CheckNotificationService } from './check-notification-service';
 
 /** The one periodic task: its tag names both the work and the task. */
 export const AUTO_BACKUP_TASK = 'morvandel.auto_backup';
@@ -85,6 +85,8 @@ export interface AutoBackupParts {
   readonly settings: SettingsRepository;
   readonly archives: AutoBackupArchives;
   readonly delivery: AutoBackupDelivery;
+  /** The reminders, whose auto-backup reminder a schedule change cancels. */
+  readonly notifications: () => Promise<CheckNotificationService>;
 }
 
 /**
@@ -98,11 +100,13 @@ export class AutoBackupService {
   readonly delivery: AutoBackupDelivery;
   private readonly db: DatabaseHelper;
   private readonly settings: SettingsRepository;
+  private readonly notifications: () => Promise<CheckNotificationService>;
   private inFlight: Promise<AutoBackupRunResult> | null = null;
   private initialized = false;
 
-  constructor({ db, settings, archives, delivery }: AutoBackupParts) {
+  constructor({ db, settings, archives, delivery, notifications }: AutoBackupParts) {
     this.db = db;
+    this.notifications = notifications;
     this.settings = settings;
     this.archives = archives;
     this.delivery = delivery;
@@ -122,7 +126,7 @@ export class AutoBackupService {
   async applySchedule({ resetTiming = false }: { resetTiming?: boolean } = {}): Promise<void> {
     void resetTiming; // the browser's periodic sync keeps no timing of its own to update or reset
     await this.initializeBackgroundWork();
-    await CheckNotificationService.cancelAutoBackupReminder();
+    await (await this.notifications()).cancelAutoBackupReminder();
     if (await this.isConfigured()) {
       const hour = await this.settings.getAutoBackupHour();
       const days = await this.settings.getAutoBackupIntervalDays();
@@ -239,7 +243,7 @@ export class AutoBackupService {
     await this.settings.setAutoBackupEnabled(false);
     await this.initializeBackgroundWork();
     await backgroundWork().cancel(AUTO_BACKUP_TASK);
-    await CheckNotificationService.cancelAutoBackupReminder();
+    await (await this.notifications()).cancelAutoBackupReminder();
   }
 
   /** Where a new automatic backup would go; see the delivery. */

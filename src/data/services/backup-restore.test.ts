@@ -12,6 +12,7 @@ import { setFileStore, type FileStore } from '../../platform/file-store';
 import { sqlDriverFactory } from '../../platform/sql-platform';
 import { setStorageEstimator } from '../../platform/storage-estimate';
 import { afterRestore } from '../../presentation/app/after-restore';
+import { nodeServices } from '../../../test-support/services';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { addProject } from '../../../test-support/test-money-fixture';
 import { BackupCrypto, MESSAGE_DAMAGED_ENCRYPTED, MESSAGE_WRONG_PASSWORD } from './backup-crypto';
@@ -35,7 +36,6 @@ import {
 } from './backup-service';
 import { withRateFiles } from '../../../test-support/test-rate-files';
 import { nodeBackupService } from '../../../test-support/backup-services';
-import { nodeServices } from '../../../test-support/services';
 
 const folder = withTempDatabase();
 const files = withRateFiles();

@@ -31,7 +31,7 @@ import {
   type ArchiveBytes,
   type ArchiveEntryInfo,
 } from './backup-archive-reader';
-import { DemoDataService } from './demo-data-service';
+import type { DemoDataService } from './demo-data-service';
 import type { ExportPaths } from './export-paths';
 import { ShareNeedsTap } from './share-helper';
 
@@ -406,6 +406,8 @@ export interface BackupParts {
   readonly files: () => FileStore;
   /** The export folders' one finder, shared with the exports so that its write tests run one at a time. */
   readonly paths: ExportPaths;
+  /** Told when a restore replaced the database, so that a demo completion does not run on the restored one. */
+  readonly demoData: () => Promise<DemoDataService>;
   readonly restoreLimits?: RestoreLimits;
 }
 
@@ -429,14 +431,16 @@ export class BackupService {
   private readonly settings: SettingsRepository;
   private readonly files: () => FileStore;
   private readonly paths: ExportPaths;
+  private readonly demoData: () => Promise<DemoDataService>;
   /** The sweep of each store, run once a session. */
   private readonly sweeps = new WeakMap<FileStore, Promise<void>>();
 
-  constructor({ db, settings, files, paths, restoreLimits = DEFAULT_RESTORE_LIMITS }: BackupParts) {
+  constructor({ db, settings, files, paths, demoData, restoreLimits = DEFAULT_RESTORE_LIMITS }: BackupParts) {
     this.db = db;
     this.settings = settings;
     this.files = files;
     this.paths = paths;
+    this.demoData = demoData;
     this.restoreLimits = restoreLimits;
   }
 
@@ -619,7 +623,7 @@ export class BackupService {
 
   /** Tells the rest of the program that the database was replaced. */
   async refreshRuntimeState(): Promise<void> {
-    await DemoDataService.onBackupRestored();
+    await (await this.demoData()).onBackupRestored();
   }
 
   /**

@@ -1,22 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { CheckPayment } from '../../core/models/check-payment';
 import { CostFactor } from '../../core/models/cost-factor';
 import { clock } from '../../platform/clock';
-import { setLocalNotifier } from '../../platform/local-notifier';
 import { RecordingNotifier } from '../../../test-support/recording-notifier';
 import { CheckRepository } from '../repositories/check-repository';
+import { CostFactorRepository } from '../repositories/cost-factor-repository';
 import { ProjectRepository } from '../repositories/project-repository';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { addFactor, addProject } from '../../../test-support/test-money-fixture';
 import {
-  CheckNotificationService as Service,
+  CheckNotificationService,
   checkNotificationId,
   checkReminderText,
   factorNotificationId,
   factorReminderText,
   parseReminderDays,
+  reminderHelpTextFor,
 } from './check-notification-service';
 
 /** 2024-06-15 10:00 in Tehran, Jalali 1403-03-26. */
@@ -26,16 +27,22 @@ const YESTERDAY = '1403-03-25';
 const TODAY = '1403-03-26';
 
 let notifier: RecordingNotifier;
+let service: CheckNotificationService;
 const settings = () => new SettingsRepository(DatabaseHelper.instance);
 
 withTempDatabase();
 beforeEach(() => {
   clock.set(NOW);
   notifier = new RecordingNotifier();
-  setLocalNotifier(notifier);
-  Service.reset();
+  const helper = DatabaseHelper.instance;
+  service = new CheckNotificationService(
+    settings(),
+    new CheckRepository(helper),
+    new CostFactorRepository(helper),
+    new ProjectRepository(helper),
+    () => notifier,
+  );
 });
-afterEach(() => setLocalNotifier(null));
 
 function cheque(id: number, dueDate: string, fields: Partial<ConstructorParameters<typeof CheckPayment>[0]> = {}) {
   return new CheckPayment({ id, projectId: 1, amount: 12_500_000, dueDate, ...fields });
@@ -72,13 +79,13 @@ describe('reminder ids and texts', () => {
       title: 'سررسید مساعده — ۲۸ خرداد ۱۴۰۳',
       body: 'مساعده طرف حساب نامشخص به مبلغ ۸۰۰ تومان\n۱ روز دیگر سررسید می‌شود.',
     });
-    expect(Service.reminderHelpTextFor(3)).toBe('زمان ارسال: 3 روز قبل از سررسید، ساعت 09:۰۰ صبح — برای چک و پرداخت/مساعده.');
+    expect(reminderHelpTextFor(3)).toBe('زمان ارسال: 3 روز قبل از سررسید، ساعت 09:۰۰ صبح — برای چک و پرداخت/مساعده.');
   });
 });
 
 describe('cheque reminders on a frozen clock', () => {
   it('with a lead of 1 day, a cheque due in 2 days saved at 10:00 is reminded tomorrow at 09:00', async () => {
-    expect(await Service.scheduleForCheck(cheque(100007, IN_TWO_DAYS))).toBe(7);
+    expect(await service.scheduleForCheck(cheque(100007, IN_TWO_DAYS))).toBe(7);
     expect(notifier.entries.get(7)?.moment).toBe(new Date(2024, 5, 16, 9, 0).getTime());
     expect(notifier.entries.get(7)?.channel).toBe('due_reminder');
   });
@@ -86,27 +93,27 @@ describe('cheque reminders on a frozen clock', () => {
   it('with a lead of 3 days the moment has passed: catch-up fires in 5 s, otherwise an earlier schedule stays', async () => {
     await settings().setCheckNotifDaysBefore(3);
     await notifier.schedule({ id: 8, channel: 'due_reminder', title: 'old', body: '', moment: NOW.getTime() + 1 });
-    await Service.scheduleForCheck(cheque(8, IN_TWO_DAYS));
+    await service.scheduleForCheck(cheque(8, IN_TWO_DAYS));
     expect(notifier.entries.get(8)?.title).toBe('old');
-    await Service.scheduleForCheck(cheque(8, IN_TWO_DAYS), { catchUpIfMissed: true });
+    await service.scheduleForCheck(cheque(8, IN_TWO_DAYS), { catchUpIfMissed: true });
     expect(notifier.entries.get(8)?.moment).toBe(NOW.getTime() + 5000);
   });
 
   it('a cheque due yesterday loses its reminder and still returns its id', async () => {
     await notifier.schedule({ id: 9, channel: 'due_reminder', title: 'old', body: '', moment: NOW.getTime() + 1 });
-    expect(await Service.scheduleForCheck(cheque(9, YESTERDAY), { catchUpIfMissed: true })).toBe(9);
+    expect(await service.scheduleForCheck(cheque(9, YESTERDAY), { catchUpIfMissed: true })).toBe(9);
     expect(notifier.entries.has(9)).toBe(false);
   });
 
   it('without permission a cheque reminder is refused with the permission error', async () => {
     notifier.state = 'denied';
-    await expect(Service.scheduleForCheck(cheque(1, IN_TWO_DAYS))).rejects.toThrow('notification_permission_denied');
+    await expect(service.scheduleForCheck(cheque(1, IN_TWO_DAYS))).rejects.toThrow('notification_permission_denied');
     expect(notifier.requests).toBe(1);
   });
 
   it('turning due reminders on posts the confirmation without touching cheque 9999’s reminder', async () => {
-    await Service.scheduleForCheck(cheque(9999, IN_TWO_DAYS));
-    expect(await Service.enableForDueReminders()).toBe(true);
+    await service.scheduleForCheck(cheque(9999, IN_TWO_DAYS));
+    expect(await service.enableForDueReminders()).toBe(true);
     expect(notifier.entries.has(9999)).toBe(true);
     expect(notifier.shown.map((n) => [n.id, n.title])).toEqual([[9999, 'یادآوری سررسید فعال شد']]);
     expect(notifier.shown[0].tag).not.toBe('9999');
@@ -114,7 +121,7 @@ describe('cheque reminders on a frozen clock', () => {
   });
 
   it('a free reminder one minute in the past fires 5 s after scheduling', async () => {
-    const id = await Service.scheduleReminder(500001, 'یادداشت', 'متن', new Date(NOW.getTime() - 60_000));
+    const id = await service.scheduleReminder(500001, 'یادداشت', 'متن', new Date(NOW.getTime() - 60_000));
     expect(notifier.entries.get(id)).toMatchObject({ channel: 'reminder', moment: NOW.getTime() + 5000 });
   });
 });
@@ -124,34 +131,34 @@ describe('factor reminders', () => {
     new CostFactor({ id: 5, projectId: 1, amount: 1000, transactionType: 'payment', factorDate: IN_TWO_DAYS, ...fields });
 
   it('schedules a future payment once set up, and cancels it when it stops being pending', async () => {
-    await Service.syncForFactor(factor({}));
+    await service.syncForFactor(factor({}));
     expect(notifier.entries.size).toBe(0);
-    await Service.markSetupEnabled();
-    await Service.syncForFactor(factor({ contactName: 'علی' }), { catchUpIfMissed: true });
+    await service.markSetupEnabled();
+    await service.syncForFactor(factor({ contactName: 'علی' }), { catchUpIfMissed: true });
     expect(notifier.entries.get(100005)?.body).toContain('پرداخت علی به مبلغ');
-    await Service.syncForFactor(factor({ factorDate: TODAY }));
+    await service.syncForFactor(factor({ factorDate: TODAY }));
     expect(notifier.entries.size).toBe(0);
   });
 
   it.each([['receipt'], ['barter']] as const)('a %s factor has its reminder cancelled', async (type) => {
-    await Service.markSetupEnabled();
-    await Service.syncForFactor(factor({}));
-    await Service.syncForFactor(factor({ transactionType: type }));
+    await service.markSetupEnabled();
+    await service.syncForFactor(factor({}));
+    await service.syncForFactor(factor({ transactionType: type }));
     expect(notifier.entries.size).toBe(0);
   });
 
   it('a pending payment saved while reminders are not on keeps an earlier reminder', async () => {
-    await Service.markSetupEnabled();
-    await Service.syncForFactor(factor({}));
-    await Service.markSetupSkipped();
-    await Service.syncForFactor(factor({ amount: 5 }));
+    await service.markSetupEnabled();
+    await service.syncForFactor(factor({}));
+    await service.markSetupSkipped();
+    await service.syncForFactor(factor({ amount: 5 }));
     expect(notifier.entries.get(100005)?.body).toContain('۱ هزار');
   });
 });
 
 describe('rescheduling at start-up', () => {
   it('reschedules the pending cheques and future payments of active projects only, and stores the cheque ids', async () => {
-    await Service.markSetupEnabled();
+    await service.markSetupEnabled();
     const active = await addProject('فعال');
     const archived = await addProject('بایگانی');
     await new ProjectRepository(DatabaseHelper.instance).archive(archived);
@@ -163,7 +170,7 @@ describe('rescheduling at start-up', () => {
     await addFactor(active, 'receipt', 10, IN_TWO_DAYS);
     await addFactor(archived, 'advance', 10, IN_TWO_DAYS);
 
-    await Service.rescheduleAllProjects();
+    await service.rescheduleAllProjects();
     expect([...notifier.entries.keys()].sort()).toEqual([checkNotificationId(pendingCheque), factorNotificationId(future)].sort());
     expect((await checks.getByProject(active)).map((c) => [c.id, c.notificationId])).toEqual([
       [dueToday, dueToday],
@@ -172,11 +179,11 @@ describe('rescheduling at start-up', () => {
   });
 
   it('does nothing without permission and never asks for it', async () => {
-    await Service.markSetupEnabled();
+    await service.markSetupEnabled();
     notifier.state = 'default';
     const project = await addProject();
     await addFactor(project, 'payment', 10, IN_TWO_DAYS);
-    await Service.rescheduleAllProjects();
+    await service.rescheduleAllProjects();
     expect(notifier.entries.size).toBe(0);
     expect(notifier.requests).toBe(0);
   });

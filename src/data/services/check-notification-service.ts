@@ -1,16 +1,15 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
 import type { CheckPayment } from '../../core/models/check-payment';
 import { CostFactorTiming, type CostFactor } from '../../core/models/cost-factor';
 import { AppInfo } from '../../core/utils/app-info';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { clock } from '../../platform/clock';
-import { localNotifier } from '../../platform/local-notifier';
+import type { LocalNotifier } from '../../platform/local-notifier';
 import type { ScheduledNotification } from '../../platform/notification-schedule';
-import { CheckRepository } from '../repositories/check-repository';
-import { CostFactorRepository } from '../repositories/cost-factor-repository';
-import { ProjectRepository } from '../repositories/project-repository';
-import { SettingsRepository } from '../repositories/settings-repository';
+import type { CheckRepository } from '../repositories/check-repository';
+import type { CostFactorRepository } from '../repositories/cost-factor-repository';
+import type { ProjectRepository } from '../repositories/project-repository';
+import type { SettingsRepository } from '../repositories/settings-repository';
 
 export const DUE_CHANNEL = 'due_reminder';
 export const REMINDER_CHANNEL = 'reminder';
@@ -31,8 +30,6 @@ export type ScheduleMode = 'exactAllowWhileIdle' | 'inexactAllowWhileIdle';
 
 /** The non-negative remainder. */
 const mod = (value: number, by: number) => ((value % by) + by) % by;
-
-const settings = () => new SettingsRepository(DatabaseHelper.instance);
 
 function permissionDenied(): Error {
   return new Error('notification_permission_denied');
@@ -98,6 +95,11 @@ export function factorReminderText(factor: CostFactor, daysBefore: number): { ti
   };
 }
 
+/** The help line under the lead-time choice. */
+export function reminderHelpTextFor(days: number): string {
+  return `زمان ارسال: ${days} روز قبل از سررسید، ساعت 09:۰۰ صبح — برای چک و پرداخت/مساعده.`;
+}
+
 /**
  * The one gateway to local notifications: due reminders of pending cheques
  * and of future payments and advances, and the free reminders of notes and
@@ -107,24 +109,26 @@ export function factorReminderText(factor: CostFactor, daysBefore: number): { ti
  * an instant.
  */
 export class CheckNotificationService {
-  private constructor() {}
+  private initialised = false;
 
-  private static initialised = false;
+  constructor(
+    private readonly settings: SettingsRepository,
+    private readonly checks: CheckRepository,
+    private readonly factors: CostFactorRepository,
+    private readonly projects: ProjectRepository,
+    /** The platform's notifier, installed by the start-up; asked for when used. */
+    private readonly notifier: () => LocalNotifier,
+  ) {}
 
-  static async init(): Promise<void> {
-    if (CheckNotificationService.initialised) return;
-    await localNotifier().init();
-    CheckNotificationService.initialised = true;
+  async init(): Promise<void> {
+    if (this.initialised) return;
+    await this.notifier().init();
+    this.initialised = true;
   }
 
-  /** For tests: the next call of `init` starts the notifier again. */
-  static reset(): void {
-    CheckNotificationService.initialised = false;
-  }
-
-  static async ensurePermissions({ requestIfNeeded = true }: { requestIfNeeded?: boolean } = {}): Promise<boolean> {
-    await CheckNotificationService.init();
-    const notifier = localNotifier();
+  async ensurePermissions({ requestIfNeeded = true }: { requestIfNeeded?: boolean } = {}): Promise<boolean> {
+    await this.init();
+    const notifier = this.notifier();
     if (notifier.permission() === 'unsupported') return false;
     if ((await AppInfo.sdkInt()) > 32) {
       if (notifier.permission() !== 'granted') {
@@ -132,44 +136,44 @@ export class CheckNotificationService {
         // One prompt per request: a prompt the user dismissed is a "not now", never a reason to ask again at once.
         if ((await notifier.requestPermission()) !== 'granted') return false;
       }
-    } else if (requestIfNeeded && !(await CheckNotificationService.notificationsEnabled())) {
+    } else if (requestIfNeeded && !(await this.notificationsEnabled())) {
       // There is no settings page to open on the web; the answer is read again at once.
-      return CheckNotificationService.notificationsEnabled();
+      return this.notificationsEnabled();
     }
-    if (await CheckNotificationService.notificationsEnabled()) {
+    if (await this.notificationsEnabled()) {
       if (!(await notifier.canScheduleExactAlarms()) && requestIfNeeded) await notifier.requestExactAlarmsPermission();
       return true;
     }
     return false;
   }
 
-  static async notificationsEnabled(): Promise<boolean> {
-    return localNotifier().permission() === 'granted';
+  async notificationsEnabled(): Promise<boolean> {
+    return this.notifier().permission() === 'granted';
   }
 
-  static async hasNotificationAccess(): Promise<boolean> {
-    if ((await AppInfo.sdkInt()) > 32 && localNotifier().permission() !== 'granted') return false;
-    return CheckNotificationService.notificationsEnabled();
+  async hasNotificationAccess(): Promise<boolean> {
+    if ((await AppInfo.sdkInt()) > 32 && this.notifier().permission() !== 'granted') return false;
+    return this.notificationsEnabled();
   }
 
-  static async isSetupEnabled(): Promise<boolean> {
-    if (!(await CheckNotificationService.hasNotificationAccess())) return false;
-    return (await settings().getCheckNotifSetup()) === 'enabled';
+  async isSetupEnabled(): Promise<boolean> {
+    if (!(await this.hasNotificationAccess())) return false;
+    return (await this.settings.getCheckNotifSetup()) === 'enabled';
   }
 
-  static markSetupEnabled(): Promise<void> {
-    return settings().setCheckNotifSetup('enabled');
+  markSetupEnabled(): Promise<void> {
+    return this.settings.setCheckNotifSetup('enabled');
   }
 
-  static markSetupSkipped(): Promise<void> {
-    return settings().setCheckNotifSetup('skipped');
+  markSetupSkipped(): Promise<void> {
+    return this.settings.setCheckNotifSetup('skipped');
   }
 
-  static async enableForDueReminders(): Promise<boolean> {
-    await CheckNotificationService.init();
-    if (!(await CheckNotificationService.ensurePermissions())) return CheckNotificationService.hasNotificationAccess();
+  async enableForDueReminders(): Promise<boolean> {
+    await this.init();
+    if (!(await this.ensurePermissions())) return this.hasNotificationAccess();
     try {
-      await localNotifier().show({
+      await this.notifier().show({
         id: CONFIRMATION_ID,
         // Its own tag: a cheque whose id ends in 9999 shares the number, and its reminder must stay.
         tag: 'due-reminders-enabled',
@@ -180,47 +184,47 @@ export class CheckNotificationService {
     } catch {
       // The confirmation is a courtesy; the setting still holds.
     }
-    if (await CheckNotificationService.hasNotificationAccess()) {
-      await CheckNotificationService.markSetupEnabled();
+    if (await this.hasNotificationAccess()) {
+      await this.markSetupEnabled();
       return true;
     }
     return false;
   }
 
-  static enableForChecks(): Promise<boolean> {
-    return CheckNotificationService.enableForDueReminders();
+  enableForChecks(): Promise<boolean> {
+    return this.enableForDueReminders();
   }
 
-  static async getReminderDaysBefore(): Promise<number> {
-    return parseReminderDays(await settings().getCheckNotifDaysBefore());
+  async getReminderDaysBefore(): Promise<number> {
+    return parseReminderDays(await this.settings.getCheckNotifDaysBefore());
   }
 
-  static async setReminderDaysBefore(days: number): Promise<void> {
-    if (days === 1 || days === 3) await settings().setCheckNotifDaysBefore(days);
+  async setReminderDaysBefore(days: number): Promise<void> {
+    if (days === 1 || days === 3) await this.settings.setCheckNotifDaysBefore(days);
   }
 
-  static async reminderDateTime(date: string): Promise<Date> {
-    return reminderMoment(date, await CheckNotificationService.getReminderDaysBefore());
+  async reminderDateTime(date: string): Promise<Date> {
+    return reminderMoment(date, await this.getReminderDaysBefore());
   }
 
-  static async androidScheduleMode(): Promise<ScheduleMode> {
-    return (await localNotifier().canScheduleExactAlarms()) ? 'exactAllowWhileIdle' : 'inexactAllowWhileIdle';
+  async androidScheduleMode(): Promise<ScheduleMode> {
+    return (await this.notifier().canScheduleExactAlarms()) ? 'exactAllowWhileIdle' : 'inexactAllowWhileIdle';
   }
 
-  static async scheduleForCheck(check: CheckPayment, { catchUpIfMissed = false } = {}): Promise<number> {
-    await CheckNotificationService.init();
-    if (!(await CheckNotificationService.ensurePermissions())) throw permissionDenied();
-    return CheckNotificationService.scheduleCheckWith(check, await CheckNotificationService.getReminderDaysBefore(), catchUpIfMissed);
+  async scheduleForCheck(check: CheckPayment, { catchUpIfMissed = false } = {}): Promise<number> {
+    await this.init();
+    if (!(await this.ensurePermissions())) throw permissionDenied();
+    return this.scheduleCheckWith(check, await this.getReminderDaysBefore(), catchUpIfMissed);
   }
 
-  private static async scheduleCheckWith(check: CheckPayment, days: number, catchUp: boolean): Promise<number> {
-    const plan = CheckNotificationService.planCheck(check, days, catchUp);
-    if (plan.cancel) await CheckNotificationService.cancelForCheck(plan.id);
-    if (plan.entry) await localNotifier().schedule(plan.entry);
+  private async scheduleCheckWith(check: CheckPayment, days: number, catchUp: boolean): Promise<number> {
+    const plan = this.planCheck(check, days, catchUp);
+    if (plan.cancel) await this.cancelForCheck(plan.id);
+    if (plan.entry) await this.notifier().schedule(plan.entry);
     return plan.id;
   }
 
-  private static planCheck(check: CheckPayment, days: number, catchUp: boolean): ReminderPlan {
+  private planCheck(check: CheckPayment, days: number, catchUp: boolean): ReminderPlan {
     if (check.id === null) throw new Error('A cheque without an id has no reminder');
     const id = checkNotificationId(check.id);
     const moment = resolveScheduleTime(check.dueDate, days, catchUp);
@@ -230,30 +234,30 @@ export class CheckNotificationService {
     return { id, entry: { id, channel: DUE_CHANNEL, title, body, moment: moment.getTime() }, cancel: false };
   }
 
-  static async cancelForCheck(notificationId: number): Promise<void> {
-    await CheckNotificationService.init();
-    await localNotifier().cancel(notificationId);
+  async cancelForCheck(notificationId: number): Promise<void> {
+    await this.init();
+    await this.notifier().cancel(notificationId);
   }
 
-  static async syncForFactor(factor: CostFactor, { catchUpIfMissed = false } = {}): Promise<void> {
+  async syncForFactor(factor: CostFactor, { catchUpIfMissed = false } = {}): Promise<void> {
     if (factor.id === null) return;
-    await CheckNotificationService.init();
+    await this.init();
     if (!factor.isPendingPayment) {
-      await CheckNotificationService.cancelForFactor(factor.id);
+      await this.cancelForFactor(factor.id);
       return;
     }
-    if (!(await CheckNotificationService.isSetupEnabled())) return;
-    if (!(await CheckNotificationService.ensurePermissions({ requestIfNeeded: false }))) return;
-    await CheckNotificationService.scheduleFactorWith(factor, await CheckNotificationService.getReminderDaysBefore(), catchUpIfMissed);
+    if (!(await this.isSetupEnabled())) return;
+    if (!(await this.ensurePermissions({ requestIfNeeded: false }))) return;
+    await this.scheduleFactorWith(factor, await this.getReminderDaysBefore(), catchUpIfMissed);
   }
 
-  private static async scheduleFactorWith(factor: CostFactor, days: number, catchUp: boolean): Promise<void> {
-    const plan = CheckNotificationService.planFactor(factor, days, catchUp);
-    if (plan.cancel) await CheckNotificationService.cancelForCheck(plan.id);
-    if (plan.entry) await localNotifier().schedule(plan.entry);
+  private async scheduleFactorWith(factor: CostFactor, days: number, catchUp: boolean): Promise<void> {
+    const plan = this.planFactor(factor, days, catchUp);
+    if (plan.cancel) await this.cancelForCheck(plan.id);
+    if (plan.entry) await this.notifier().schedule(plan.entry);
   }
 
-  private static planFactor(factor: CostFactor, days: number, catchUp: boolean): ReminderPlan {
+  private planFactor(factor: CostFactor, days: number, catchUp: boolean): ReminderPlan {
     const id = factorNotificationId(factor.id!);
     if (!CostFactorTiming.isPendingPayment(factor)) return { id, entry: null, cancel: true };
     const moment = resolveScheduleTime(factor.factorDate, days, catchUp);
@@ -263,8 +267,8 @@ export class CheckNotificationService {
     return { id, entry: { id, channel: DUE_CHANNEL, title, body, moment: moment.getTime() }, cancel: false };
   }
 
-  static cancelForFactor(factorId: number): Promise<void> {
-    return CheckNotificationService.cancelForCheck(factorNotificationId(factorId));
+  cancelForFactor(factorId: number): Promise<void> {
+    return this.cancelForCheck(factorNotificationId(factorId));
   }
 
   /**
@@ -272,10 +276,10 @@ export class CheckNotificationService {
    * once for the project, and every schedule, cancel and stored cheque id is
    * written at once: one write per reminder would take seconds on a phone.
    */
-  static async rescheduleAll(projectId: number): Promise<void> {
-    if (!(await CheckNotificationService.isSetupEnabled())) return;
-    if (!(await CheckNotificationService.ensurePermissions({ requestIfNeeded: false }))) return;
-    const days = await CheckNotificationService.getReminderDaysBefore();
+  async rescheduleAll(projectId: number): Promise<void> {
+    if (!(await this.isSetupEnabled())) return;
+    if (!(await this.ensurePermissions({ requestIfNeeded: false }))) return;
+    const days = await this.getReminderDaysBefore();
     const entries: ScheduledNotification[] = [];
     const cancelled: number[] = [];
     const storedIds: { id: number; notificationId: number }[] = [];
@@ -283,11 +287,11 @@ export class CheckNotificationService {
       if (plan.cancel) cancelled.push(plan.id);
       if (plan.entry) entries.push(plan.entry);
     };
-    const checks = new CheckRepository(DatabaseHelper.instance);
+    const checks = this.checks;
     for (const check of await checks.getByProject(projectId, { pendingOnly: true })) {
       if (check.id === null) continue;
       try {
-        const plan = CheckNotificationService.planCheck(check, days, false);
+        const plan = this.planCheck(check, days, false);
         // The stored reminder goes, unless the new schedule replaces it under the same id.
         if (check.notificationId !== null && plan.entry?.id !== check.notificationId) cancelled.push(check.notificationId);
         add(plan);
@@ -296,52 +300,48 @@ export class CheckNotificationService {
         console.warn('cheque reminder not rescheduled', error);
       }
     }
-    const factors = await new CostFactorRepository(DatabaseHelper.instance).getByProject(projectId, { settlement: 'pending' });
+    const factors = await this.factors.getByProject(projectId, { settlement: 'pending' });
     for (const factor of factors) {
       if (factor.id === null) continue;
       try {
-        add(CheckNotificationService.planFactor(factor, days, false));
+        add(this.planFactor(factor, days, false));
       } catch (error) {
         console.warn('payment reminder not rescheduled', error);
       }
     }
     try {
-      await localNotifier().replaceMany(entries, cancelled);
+      await this.notifier().replaceMany(entries, cancelled);
       await checks.updateNotificationIds(storedIds);
     } catch (error) {
       console.warn('reminders not rescheduled', error);
     }
   }
 
-  static async rescheduleAllProjects(): Promise<void> {
-    for (const project of await new ProjectRepository(DatabaseHelper.instance).getAll()) {
-      if (project.id !== null) await CheckNotificationService.rescheduleAll(project.id);
+  async rescheduleAllProjects(): Promise<void> {
+    for (const project of await this.projects.getAll()) {
+      if (project.id !== null) await this.rescheduleAll(project.id);
     }
   }
 
-  static async scheduleReminder(notificationId: number, title: string, body: string, moment: Date): Promise<number> {
-    await CheckNotificationService.init();
-    if (!(await CheckNotificationService.ensurePermissions())) throw permissionDenied();
+  async scheduleReminder(notificationId: number, title: string, body: string, moment: Date): Promise<number> {
+    await this.init();
+    if (!(await this.ensurePermissions())) throw permissionDenied();
     const now = clock.nowMs();
     const at = moment.getTime() < now ? now + CATCH_UP_MS : moment.getTime();
-    await localNotifier().schedule({ id: notificationId, channel: REMINDER_CHANNEL, title, body, moment: at });
+    await this.notifier().schedule({ id: notificationId, channel: REMINDER_CHANNEL, title, body, moment: at });
     return notificationId;
   }
 
-  static cancelAutoBackupReminder(): Promise<void> {
-    return CheckNotificationService.cancelForCheck(AUTO_BACKUP_REMINDER_ID);
+  cancelAutoBackupReminder(): Promise<void> {
+    return this.cancelForCheck(AUTO_BACKUP_REMINDER_ID);
   }
 
-  static reminderHelpTextFor(days: number): string {
-    return `زمان ارسال: ${days} روز قبل از سررسید، ساعت 09:۰۰ صبح — برای چک و پرداخت/مساعده.`;
+  async reminderHelpText(): Promise<string> {
+    return reminderHelpTextFor(await this.getReminderDaysBefore());
   }
 
-  static async reminderHelpText(): Promise<string> {
-    return CheckNotificationService.reminderHelpTextFor(await CheckNotificationService.getReminderDaysBefore());
-  }
-
-  static async permissionHelpText(): Promise<string> {
-    const help = await CheckNotificationService.reminderHelpText();
+  async permissionHelpText(): Promise<string> {
+    const help = await this.reminderHelpText();
     if ((await AppInfo.sdkInt()) < 33) {
       return `برای یادآوری سررسید (چک و پرداخت/مساعده)، اعلان برنامه را فعال کنید.\n\n${help}\n\nدر اندروید قدیمی‌تر، پنجرهٔ مجوز جداگانه نیست؛ از تنظیمات برنامه اعلان را روشن کنید.`;
     }

@@ -1,13 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setSqlDriverFactory } from '../../platform/sql-platform';
 import type { SqlDriverFactory } from '../../platform/sql-driver';
 import { DemoDataService, demoProjectNames } from './demo-data-service';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { setDemoCompletion, type DemoCompletion } from '../../core/database/demo-completion';
+import type { DemoCompletion } from '../../core/database/demo-completion';
+import { SettingsRepository } from '../repositories/settings-repository';
 import { withTempDatabase } from '../../../test-support/test-database';
 
-/** Seeders that only record what they were asked to do; any of them can be made to fail. */
-function recordingSeeders(failing: string[] = []) {
+/** A demo service over seeders that only record what they were asked to do; any of them can be made to fail. */
+function recordingSeeders(failing: string[] = []): [string[], DemoDataService] {
   const calls: string[] = [];
   const step = (name: string, detail = '') => {
     calls.push(name + detail);
@@ -18,14 +19,13 @@ function recordingSeeders(failing: string[] = []) {
     seedSupplementsDemo: async () => step('supplements'),
     ensureAllDemoProjects: async (_db, { mayAddRows }) => step('projects', mayAddRows ? '+add' : '-add'),
   };
-  setDemoCompletion(seeders);
-  return calls;
+  const helper = DatabaseHelper.instance;
+  return [calls, new DemoDataService(helper, new SettingsRepository(helper), seeders)];
 }
 
 describe('demo completion at start', () => {
   withTempDatabase();
   const helper = DatabaseHelper.instance;
-  afterEach(() => setDemoCompletion(null));
 
   async function demoFile(options: {
     loaded?: string;
@@ -56,8 +56,8 @@ describe('demo completion at start', () => {
     ['a user flag other than "1" does not count', { userEntered: '0' }, 0, 0, ['warehouse', 'supplements', 'projects+add']],
   ])('%s', async (_case, options, stockItems, supervisors, expected) => {
     await demoFile({ ...options, stockItems, supervisors });
-    const calls = recordingSeeders();
-    await DemoDataService.completeDemoIfNeeded(helper);
+    const [calls, demo] = recordingSeeders();
+    await demo.completeDemoIfNeeded();
     expect(calls).toEqual(expected);
   });
 
@@ -68,22 +68,22 @@ describe('demo completion at start', () => {
   ])('does nothing while a restore flag is set (swap pending %s, skip %s)', async (swapPending, skip) => {
     await demoFile({});
     await helper.close();
-    const calls = recordingSeeders();
+    const [calls, demo] = recordingSeeders();
     DatabaseHelper.restoreSwapPending = swapPending;
     DatabaseHelper.skipDemoCompletion = skip;
-    await DemoDataService.completeDemoIfNeeded(helper);
+    await demo.completeDemoIfNeeded();
     expect(calls).toEqual([]);
   });
 
   it('swallows a failing step and still runs the ones after it', async () => {
     await demoFile({});
-    const calls = recordingSeeders(['warehouse', 'projects']);
-    await expect(DemoDataService.completeDemoIfNeeded(helper)).resolves.toBeUndefined();
+    const [calls, demo] = recordingSeeders(['warehouse', 'projects']);
+    await expect(demo.completeDemoIfNeeded()).resolves.toBeUndefined();
     expect(calls).toEqual(['warehouse', 'supplements', 'projects+add']);
   });
 
   it('resolves without running anything when the database cannot be opened', async () => {
-    const calls = recordingSeeders();
+    const [calls, demo] = recordingSeeders();
     const broken: SqlDriverFactory = {
       start: () => {},
       open: async () => {
@@ -102,7 +102,7 @@ describe('demo completion at start', () => {
       reserveSlots: async () => {},
     };
     setSqlDriverFactory(broken);
-    await expect(DemoDataService.completeDemoIfNeeded(helper)).resolves.toBeUndefined();
+    await expect(demo.completeDemoIfNeeded()).resolves.toBeUndefined();
     expect(calls).toEqual([]);
   });
 });

@@ -28,6 +28,7 @@ const MAY_10 = new Date(2026, 4, 10, 10, 0);
 const JUNE_9 = new Date(2026, 5, 9, 10, 0);
 
 const helper = DatabaseHelper.instance;
+const demo = new DemoDataService(helper, new SettingsRepository(helper));
 
 async function values(sql: string, args: (string | number)[] = []): Promise<unknown[]> {
   return (await helper.rawQuery(sql, args)).map((row) => Object.values(row)[0]);
@@ -68,7 +69,7 @@ describe('DemoDataService.mayAutoCompleteDemo', () => {
     if (loaded !== null) await helper.insertNew('settings', { key: 'demo_loaded', value: loaded });
     if (userEntered !== null) await helper.insertNew('settings', { key: 'user_entered_data', value: userEntered });
     if (projectName !== null) await helper.insertNew('projects', { name: projectName });
-    expect(await DemoDataService.mayAutoCompleteDemo(await helper.database)).toBe(expected);
+    expect(await demo.mayAutoCompleteDemo(await helper.database)).toBe(expected);
   });
 });
 
@@ -83,7 +84,7 @@ describe('demo data service', () => {
     await helper.insertNew('settings', { key: 'money_unit', value: 'rial' });
     const categories = await count('categories');
 
-    await DemoDataService.add();
+    await demo.add();
 
     expect(await values('SELECT name FROM projects ORDER BY id')).toEqual([
       DemoProjectNames.residential, DemoProjectNames.villa, DemoProjectNames.commercial,
@@ -101,7 +102,7 @@ describe('demo data service', () => {
   it('every repository reads the demo set back', async () => {
     // After every fixed demo date, so only the open rows are pending.
     clock.set(new Date(2026, 6, 6, 10, 0));
-    await DemoDataService.add();
+    await demo.add();
     const projects = new ProjectRepository(new DatabaseHelper());
     const factors = new CostFactorRepository(new DatabaseHelper());
     const checks = new CheckRepository(new DatabaseHelper());
@@ -171,19 +172,19 @@ describe('demo data service', () => {
 
   it('refuses to add once the user has entered data, and wipes nothing', async () => {
     await userProjectWithFactor();
-    await DemoDataService.markUserEntry();
-    await expect(DemoDataService.add()).rejects.toThrow(DEMO_ADD_REFUSED);
+    await demo.markUserEntry();
+    await expect(demo.add()).rejects.toThrow(DEMO_ADD_REFUSED);
     expect(await values('SELECT name FROM projects')).toEqual(['برج نگین']);
     expect(await count('cost_factors')).toBe(1);
   });
 
   it('clear without user data empties every user table, also ones it does not know', async () => {
-    await DemoDataService.add();
+    await demo.add();
     await helper.rawQuery('CREATE TABLE later_things (id INTEGER PRIMARY KEY, project_id INTEGER REFERENCES projects(id))');
     await helper.rawQuery('INSERT INTO later_things (project_id) VALUES (1)');
     const categories = await count('categories');
 
-    await DemoDataService.clear();
+    await demo.clear();
 
     const tables = await values("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('settings', 'categories', 'sqlite_sequence')");
     for (const table of tables) expect([table, await count(String(table))]).toEqual([table, 0]);
@@ -194,18 +195,18 @@ describe('demo data service', () => {
   });
 
   it('clear after user data removes only the projects the seed wrote, sparing the user’s own under demo names', async () => {
-    await DemoDataService.add();
+    await demo.add();
     const mine = await userProjectWithFactor();
     const namedLikeDemo = await userProjectWithFactor(DemoProjectNames.residential);
     const villaLike = await userProjectWithFactor(DemoProjectNames.villa);
-    await DemoDataService.markUserEntry();
-    expect(await DemoDataService.hasKnownDemoProjects()).toBe(true);
+    await demo.markUserEntry();
+    expect(await demo.hasKnownDemoProjects()).toBe(true);
 
-    await DemoDataService.clear();
+    await demo.clear();
 
     expect(await values('SELECT id FROM projects ORDER BY id')).toEqual([mine, namedLikeDemo, villaLike]);
     // What is left under demo names is the user's: nothing remains for a removal to take.
-    expect(await DemoDataService.hasKnownDemoProjects()).toBe(false);
+    expect(await demo.hasKnownDemoProjects()).toBe(false);
     expect(await values('SELECT description FROM cost_factors')).toEqual(['هزینه من', 'هزینه من', 'هزینه من']);
     // Contacts and notes belong to no project.
     expect(await count('contacts')).toBe(16);
@@ -219,65 +220,66 @@ describe('demo data service', () => {
     await helper.rawQuery(
       "CREATE TRIGGER second_partner_fails BEFORE INSERT ON project_partners WHEN (SELECT COUNT(*) FROM project_partners) = 1 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
-    await expect(DemoDataService.add()).rejects.toThrow('disk full');
+    await expect(demo.add()).rejects.toThrow('disk full');
     expect(await values('SELECT id FROM projects')).toEqual([mine]);
     expect(await count('project_partners')).toBe(0);
     expect(await setting('demo_loaded')).toBeNull();
 
     await helper.rawQuery('DROP TRIGGER second_partner_fails');
-    await DemoDataService.add();
+    await demo.add();
     expect(await count('project_partners')).toBe(2);
     expect(await setting('demo_loaded')).toBe('1');
   });
 
   it('missingDemoProject is true only while project 3 is gone and another demo project remains', async () => {
-    expect(await DemoDataService.missingDemoProject()).toBe(false);
-    await DemoDataService.add();
-    expect(await DemoDataService.missingDemoProject()).toBe(false);
+    expect(await demo.missingDemoProject()).toBe(false);
+    await demo.add();
+    expect(await demo.missingDemoProject()).toBe(false);
     await helper.delete('projects', 'name = ?', [DemoProjectNames.commercial]);
-    expect(await DemoDataService.missingDemoProject()).toBe(true);
+    expect(await demo.missingDemoProject()).toBe(true);
   });
 
   it('upgradeDemo brings back project 3 and marks the demo as loaded', async () => {
-    await DemoDataService.add();
+    await demo.add();
     await helper.delete('projects', 'name = ?', [DemoProjectNames.commercial]);
-    await DemoDataService.onBackupRestored();
-    await DemoDataService.upgradeDemo();
-    expect(await DemoDataService.missingDemoProject()).toBe(false);
-    expect(await DemoDataService.demoLoaded()).toBe(true);
+    await demo.onBackupRestored();
+    await demo.upgradeDemo();
+    expect(await demo.missingDemoProject()).toBe(false);
+    expect(await demo.demoLoaded()).toBe(true);
   });
 
   it('upgradeDemo after user data adds nothing but moves the open dates', async () => {
-    await DemoDataService.add();
+    await demo.add();
     await helper.delete('projects', 'name = ?', [DemoProjectNames.commercial]);
-    await DemoDataService.markUserEntry();
+    await demo.markUserEntry();
     clock.set(JUNE_9);
-    await DemoDataService.upgradeDemo();
-    expect(await DemoDataService.missingDemoProject()).toBe(true);
+    await demo.upgradeDemo();
+    expect(await demo.missingDemoProject()).toBe(true);
     expect(await values('SELECT factor_date FROM cost_factors WHERE id = 100')).toEqual(['1405-03-26']);
   });
 
   it('marks the user entry once, and nothing writes the mark back', async () => {
     const settings = new SettingsRepository(helper);
     const writes = vi.spyOn(settings, '_set');
-    expect(await DemoDataService.userEntered(settings)).toBe(false);
-    await DemoDataService.markUserEntry(settings);
-    await DemoDataService.markUserEntry(settings);
+    const marking = new DemoDataService(helper, settings);
+    expect(await marking.userEntered()).toBe(false);
+    await marking.markUserEntry();
+    await marking.markUserEntry();
     expect(writes).toHaveBeenCalledTimes(1);
-    await DemoDataService.add().catch(() => undefined);
-    await DemoDataService.clear();
-    await DemoDataService.upgradeDemo();
-    await DemoDataService.onBackupRestored();
-    expect(await DemoDataService.userEntered()).toBe(true);
+    await demo.add().catch(() => undefined);
+    await demo.clear();
+    await demo.upgradeDemo();
+    await demo.onBackupRestored();
+    expect(await demo.userEntered()).toBe(true);
   });
 
   it('a restored database never counts as loaded demo data', async () => {
-    await DemoDataService.add();
+    await demo.add();
     const db = await helper.database;
-    expect(await DemoDataService.mayAutoCompleteDemo(db)).toBe(true);
-    await DemoDataService.onBackupRestored();
-    expect(await DemoDataService.mayAutoCompleteDemo(db)).toBe(false);
-    expect(await DemoDataService.hasKnownDemoProjects()).toBe(true);
+    expect(await demo.mayAutoCompleteDemo(db)).toBe(true);
+    await demo.onBackupRestored();
+    expect(await demo.mayAutoCompleteDemo(db)).toBe(false);
+    expect(await demo.hasKnownDemoProjects()).toBe(true);
   });
 });
 
@@ -287,7 +289,7 @@ describe('demo completion at every start', () => {
 
   /** A demo set from before project 3, the pending rows, the last stock item and the last supervisor. */
   async function olderDemo(): Promise<void> {
-    await DemoDataService.add();
+    await demo.add();
     await helper.delete('projects', 'name = ?', [DemoProjectNames.commercial]);
     await helper.delete('cost_factors', 'id >= ?', [100]);
     await helper.delete('warehouse_items', 'id = ?', [12]);
@@ -297,7 +299,7 @@ describe('demo completion at every start', () => {
 
   async function start(): Promise<void> {
     await helper.close();
-    await DemoDataService.completeDemoIfNeeded(helper);
+    await demo.completeDemoIfNeeded();
   }
 
   it('adds the missing third project, the pending factors and the top-ups when due', async () => {
@@ -305,7 +307,7 @@ describe('demo completion at every start', () => {
     clock.set(JUNE_9);
     await start();
 
-    expect(await DemoDataService.missingDemoProject()).toBe(false);
+    expect(await demo.missingDemoProject()).toBe(false);
     expect(await values('SELECT COUNT(*) FROM cost_factors WHERE id >= 100')).toEqual([12]);
     expect(await values('SELECT factor_date FROM cost_factors WHERE id = 106')).toEqual(['1405-03-26']);
     expect(await count('warehouse_items')).toBe(12);
@@ -320,7 +322,7 @@ describe('demo completion at every start', () => {
   it('adds nothing once the user has entered data, but keeps the open demo dates current', async () => {
     await olderDemo();
     await userProjectWithFactor();
-    await DemoDataService.markUserEntry();
+    await demo.markUserEntry();
     const rowsBefore = await Promise.all(['projects', 'cost_factors', 'warehouse_items', 'project_supervisors', 'project_partners', 'checks'].map(count));
     clock.set(JUNE_9);
     await start();
@@ -328,7 +330,7 @@ describe('demo completion at every start', () => {
 
     const rowsAfter = await Promise.all(['projects', 'cost_factors', 'warehouse_items', 'project_supervisors', 'project_partners', 'checks'].map(count));
     expect(rowsAfter).toEqual(rowsBefore);
-    expect(await DemoDataService.missingDemoProject()).toBe(true);
+    expect(await demo.missingDemoProject()).toBe(true);
     expect(await values('SELECT due_date FROM checks WHERE id = 1')).toEqual(['1405-03-26']);
   });
 });

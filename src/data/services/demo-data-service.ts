@@ -1,13 +1,13 @@
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { DatabaseSeeder } from '../../core/database/database-seeder';
-import { demoCompletion } from '../../core/database/demo-completion';
+import { _queueFullDemo, DatabaseSeeder, demoSeeders } from '../../core/database/database-seeder';
+import type { DemoCompletion } from '../../core/database/demo-completion';
 import { DemoProjectNames, demoNameInList, demoProjectNames } from '../../core/database/demo-project-names';
 import type { SqlDatabase, SqlExecutor } from '../../core/database/sql-database';
 import { sql } from '../../core/database/sql';
 import { demoProjects as seededDemoProjectRows, projectColumns } from '../../core/database/demo-seed-rows';
 import type { SqlStatement } from '../../platform/sql-driver';
 import { SettingsKeys } from '../../core/constants/settings-keys';
-import { SettingsRepository } from '../repositories/settings-repository';
+import type { SettingsRepository } from '../repositories/settings-repository';
 
 /**
  * The demo projects, known by name alone. A project of the user that bears
@@ -49,15 +49,46 @@ function seedProjectsCondition(): { where: string; params: (string | number | nu
   return { where: where.join(' OR '), params };
 }
 
+/**
+ * The statements that empty the user tables. The table list comes from the
+ * database itself, so tables of later schema versions are emptied too.
+ * Foreign keys are checked at the commit instead of switched off, so the
+ * shared connection never runs without them; children go first, which
+ * keeps the cascades from searching tables that are about to be emptied.
+ */
+async function _wipeStatements(db: SqlDatabase): Promise<SqlStatement[]> {
+  const rows = await db.rawQuery('SELECT name FROM sqlite_master WHERE type = ? ORDER BY rowid', ['table']);
+  const tables = rows
+    .map((row) => row.name)
+    .filter((name): name is string => typeof name === 'string' && name !== '' && !PROTECTED_TABLES.has(name))
+    .reverse();
+  return [{ sql: 'PRAGMA defer_foreign_keys = ON' }, ...tables.map((name) => ({ sql: `DELETE FROM ${quotedIdentifier(name)}` }))];
+}
+
+/** The stored text of a settings key on the given handle, or null when absent. */
+async function _readSetting(database: SqlExecutor, key: string): Promise<string | null> {
+  const [row] = await database.rawQuery('SELECT value FROM settings WHERE key = ? LIMIT 1', [key]);
+  if (!row || row.value === null || row.value === undefined) return null;
+  return String(row.value);
+}
+
+async function topUp(db: SqlDatabase, countSql: string, atMost: number, seed: (db: SqlDatabase) => Promise<void>): Promise<void> {
+  try {
+    const [row] = await db.rawQuery(countSql);
+    if (Number(row?.n ?? 0) <= atMost) await seed(db);
+  } catch {
+    // Left for the next start.
+  }
+}
+
 /** The demo data markers, and the adding, updating and removing of the demo set. */
 export class DemoDataService {
-  private constructor() {}
-
-  private static settingsStore: SettingsRepository | null = null;
-
-  private static get _settings(): SettingsRepository {
-    return (DemoDataService.settingsStore ??= new SettingsRepository(DatabaseHelper.instance));
-  }
+  constructor(
+    private readonly db: DatabaseHelper,
+    private readonly settings: SettingsRepository,
+    /** What the start-up completion runs; a test hands in its own. */
+    private readonly seeders: DemoCompletion = demoSeeders,
+  ) {}
 
   /**
    * Whether the start-up may top up the demo set: it is loaded, the user has
@@ -65,9 +96,9 @@ export class DemoDataService {
    * handle it is given, because its caller runs while the shared connection
    * is still being opened.
    */
-  static async mayAutoCompleteDemo(database: SqlExecutor): Promise<boolean> {
-    if ((await DemoDataService._readSetting(database, SettingsKeys.demoLoaded)) !== '1') return false;
-    if ((await DemoDataService._readSetting(database, SettingsKeys.userEnteredData)) === '1') return false;
+  async mayAutoCompleteDemo(database: SqlExecutor): Promise<boolean> {
+    if ((await _readSetting(database, SettingsKeys.demoLoaded)) !== '1') return false;
+    if ((await _readSetting(database, SettingsKeys.userEnteredData)) === '1') return false;
     const rows = await database.rawQuery(sql`SELECT name FROM projects WHERE ${demoNameInList} LIMIT 1`);
     return rows.length > 0;
   }
@@ -78,10 +109,10 @@ export class DemoDataService {
    * that is about to be replaced or has just been put back. One query tells
    * whether there is anything to do: every step needs a demo project.
    */
-  static async completeDemoIfNeeded(helper: DatabaseHelper = DatabaseHelper.instance): Promise<void> {
+  async completeDemoIfNeeded(): Promise<void> {
     if (DatabaseHelper.demoCompletionHeld()) return;
     try {
-      const db = await helper.database;
+      const db = await this.db.database;
       if (DatabaseHelper.demoCompletionHeld()) return;
       const [state] = await db.rawQuery(
         sql`SELECT (SELECT value FROM settings WHERE key = ${SettingsKeys.demoLoaded}) AS demo_loaded,
@@ -91,32 +122,17 @@ export class DemoDataService {
       if (!state || Number(state.has_demo) !== 1) return;
       const userEntered = state.user_entered !== null && String(state.user_entered) === '1';
       const mayAutoComplete = state.demo_loaded !== null && String(state.demo_loaded) === '1' && !userEntered;
-      const seeders = demoCompletion();
       if (mayAutoComplete) {
         // The full demo has 12 stock items and 7 supervisors; fewer means a
         // file from before the warehouse demo or the supplements.
-        await DemoDataService.topUp(db, 'SELECT COUNT(*) AS n FROM warehouse_items', 11, seeders.seedWarehouseDemo);
-        await DemoDataService.topUp(db, 'SELECT COUNT(*) AS n FROM project_supervisors', 6, seeders.seedSupplementsDemo);
+        await topUp(db, 'SELECT COUNT(*) AS n FROM warehouse_items', 11, this.seeders.seedWarehouseDemo);
+        await topUp(db, 'SELECT COUNT(*) AS n FROM project_supervisors', 6, this.seeders.seedSupplementsDemo);
       }
       // Once the user has entered data of their own, demo rows may still be
       // refreshed but never added.
-      await seeders.ensureAllDemoProjects(db, { mayAddRows: !userEntered });
+      await this.seeders.ensureAllDemoProjects(db, { mayAddRows: !userEntered });
     } catch {
       // Demo data are a convenience; the app starts without them.
-    }
-  }
-
-  private static async topUp(
-    db: SqlDatabase,
-    countSql: string,
-    atMost: number,
-    seed: (db: SqlDatabase) => Promise<void>,
-  ): Promise<void> {
-    try {
-      const [row] = await db.rawQuery(countSql);
-      if (Number(row?.n ?? 0) <= atMost) await seed(db);
-    } catch {
-      // Left for the next start.
     }
   }
 
@@ -124,29 +140,29 @@ export class DemoDataService {
    * Records that the user has entered data of their own. From then on demo
    * data can no longer be added and the demo card stays hidden.
    */
-  static async markUserEntry(settings: SettingsRepository = new SettingsRepository(DatabaseHelper.instance)): Promise<void> {
-    if ((await settings._get(SettingsKeys.userEnteredData)) === '1') return;
-    await settings._set(SettingsKeys.userEnteredData, '1');
+  async markUserEntry(): Promise<void> {
+    if ((await this.settings._get(SettingsKeys.userEnteredData)) === '1') return;
+    await this.settings._set(SettingsKeys.userEnteredData, '1');
   }
 
-  static async userEntered(settings: SettingsRepository = new SettingsRepository(DatabaseHelper.instance)): Promise<boolean> {
-    return (await settings._get(SettingsKeys.userEnteredData)) === '1';
+  async userEntered(): Promise<boolean> {
+    return (await this.settings._get(SettingsKeys.userEnteredData)) === '1';
   }
 
-  static async demoLoaded(): Promise<boolean> {
-    return (await DemoDataService._settings._get(SettingsKeys.demoLoaded)) === '1';
+  async demoLoaded(): Promise<boolean> {
+    return (await this.settings._get(SettingsKeys.demoLoaded)) === '1';
   }
 
   /** Whether a project the seed wrote is there: what the removal of the demo data can take away. */
-  static async hasKnownDemoProjects(): Promise<boolean> {
+  async hasKnownDemoProjects(): Promise<boolean> {
     const { where, params } = seedProjectsCondition();
-    const rows = await DatabaseHelper.instance.rawQuery(`SELECT 1 FROM projects WHERE ${where} LIMIT 1`, params);
+    const rows = await this.db.rawQuery(`SELECT 1 FROM projects WHERE ${where} LIMIT 1`, params);
     return rows.length > 0;
   }
 
   /** A restored database never counts as loaded demo data, whatever it holds. */
-  static async onBackupRestored(): Promise<void> {
-    await DemoDataService._settings._set(SettingsKeys.demoLoaded, '0');
+  async onBackupRestored(): Promise<void> {
+    await this.settings._set(SettingsKeys.demoLoaded, '0');
   }
 
   /**
@@ -155,11 +171,11 @@ export class DemoDataService {
    * as it was. Refused once the user has entered data of their own: it
    * would wipe that data.
    */
-  static async add(): Promise<void> {
-    if (await DemoDataService.userEntered(DemoDataService._settings)) throw new Error(DEMO_ADD_REFUSED);
-    const db = await DatabaseHelper.instance.database;
-    const batch = await DemoDataService._wipeStatements(db);
-    DatabaseSeeder._queueFullDemo(batch);
+  async add(): Promise<void> {
+    if (await this.userEntered()) throw new Error(DEMO_ADD_REFUSED);
+    const db = await this.db.database;
+    const batch = await _wipeStatements(db);
+    _queueFullDemo(batch);
     // The wipe, the seed, the partners and the flag: an interrupted load leaves all of them or none.
     await db.transaction(async (tx) => {
       await tx.batch(batch);
@@ -169,21 +185,21 @@ export class DemoDataService {
   }
 
   /** Everything when the user has entered nothing; else only the demo projects, by name. */
-  static async clear(): Promise<void> {
-    if (await DemoDataService.userEntered(DemoDataService._settings)) {
-      await DemoDataService.removeKnownDemoProjects();
+  async clear(): Promise<void> {
+    if (await this.userEntered()) {
+      await this.removeKnownDemoProjects();
       return;
     }
-    await DemoDataService._wipe();
-    await DemoDataService._settings._set(SettingsKeys.demoLoaded, '0');
+    await this._wipe();
+    await this.settings._set(SettingsKeys.demoLoaded, '0');
   }
 
   /**
    * Deletes the projects the seed wrote; their rows go with them through the
    * cascading deletes. Contacts and notes belong to no project and stay.
    */
-  static async removeKnownDemoProjects(): Promise<void> {
-    const db = await DatabaseHelper.instance.database;
+  async removeKnownDemoProjects(): Promise<void> {
+    const db = await this.db.database;
     const { where, params } = seedProjectsCondition();
     await db.transaction(async (tx) => {
       await tx.delete('projects', where, params);
@@ -196,48 +212,23 @@ export class DemoDataService {
    * user has entered data of their own, nothing is added: the demo rows that
    * are there only have their dates moved.
    */
-  static async upgradeDemo(): Promise<void> {
-    const db = await DatabaseHelper.instance.database;
-    const mayAddRows = !(await DemoDataService.userEntered(DemoDataService._settings));
+  async upgradeDemo(): Promise<void> {
+    const db = await this.db.database;
+    const mayAddRows = !(await this.userEntered());
     await DatabaseSeeder.ensureAllDemoProjects(db, { mayAddRows });
-    await DemoDataService._settings._set(SettingsKeys.demoLoaded, '1');
+    await this.settings._set(SettingsKeys.demoLoaded, '1');
   }
 
   /** A demo project exists but demo project 3 does not. */
-  static async missingDemoProject(): Promise<boolean> {
-    const rows = await DatabaseHelper.instance.rawQuery('SELECT id FROM projects WHERE name = ? LIMIT 1', [
-      DemoProjectNames.commercial,
-    ]);
+  async missingDemoProject(): Promise<boolean> {
+    const rows = await this.db.rawQuery('SELECT id FROM projects WHERE name = ? LIMIT 1', [DemoProjectNames.commercial]);
     if (rows.length > 0) return false;
-    return DemoDataService.hasKnownDemoProjects();
+    return this.hasKnownDemoProjects();
   }
 
   /** Empties every table but the protected ones, in one transaction. */
-  static async _wipe(): Promise<void> {
-    const db = await DatabaseHelper.instance.database;
-    await db.batch(await DemoDataService._wipeStatements(db));
-  }
-
-  /**
-   * The statements that empty the user tables. The table list comes from the
-   * database itself, so tables of later schema versions are emptied too.
-   * Foreign keys are checked at the commit instead of switched off, so the
-   * shared connection never runs without them; children go first, which
-   * keeps the cascades from searching tables that are about to be emptied.
-   */
-  static async _wipeStatements(db: SqlDatabase): Promise<SqlStatement[]> {
-    const rows = await db.rawQuery('SELECT name FROM sqlite_master WHERE type = ? ORDER BY rowid', ['table']);
-    const tables = rows
-      .map((row) => row.name)
-      .filter((name): name is string => typeof name === 'string' && name !== '' && !PROTECTED_TABLES.has(name))
-      .reverse();
-    return [{ sql: 'PRAGMA defer_foreign_keys = ON' }, ...tables.map((name) => ({ sql: `DELETE FROM ${quotedIdentifier(name)}` }))];
-  }
-
-  /** The stored text of a settings key on the given handle, or null when absent. */
-  static async _readSetting(database: SqlExecutor, key: string): Promise<string | null> {
-    const [row] = await database.rawQuery('SELECT value FROM settings WHERE key = ? LIMIT 1', [key]);
-    if (!row || row.value === null || row.value === undefined) return null;
-    return String(row.value);
+  private async _wipe(): Promise<void> {
+    const db = await this.db.database;
+    await db.batch(await _wipeStatements(db));
   }
 }

@@ -2,7 +2,7 @@ import type { GoldRateService } from './gold-rate-service';
 import type { UsdDisplayHelper } from './usd-display-helper';
 import type { DisplayUnit } from '../../core/models/display-unit';
 import { AppSettings } from '../../core/utils/app-settings';
-import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { _groupPersian, CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { MultiCurrencyLines } from '../../core/utils/multi-currency-lines';
 
@@ -69,7 +69,7 @@ export class DisplayFormatHelper {
         const dateText = factorDate ?? (rateDate ? JalaliHelper.fromDateTime(rateDate) : null);
         const quote = this.usd.quoteForFactor(amount, dateText, { usdRateOverride });
         if (quote === null) return '—';
-        return showUnit ? CurrencyFormatter.formatUsdDirect(quote.usd) : CurrencyFormatter._groupPersian(quote.usd);
+        return showUnit ? CurrencyFormatter.formatUsdDirect(quote.usd) : _groupPersian(quote.usd);
       }
     }
   }

@@ -1,5 +1,4 @@
 import { AppSettings } from '../../core/utils/app-settings';
-import { ChannelAutomationService } from '../../data/services/channels/channel-automation-service';
 import type { Services } from './services';
 
 /**
@@ -9,11 +8,11 @@ import type { Services } from './services';
  * again, which takes the app to the restored default project. Only a
  * message to the user needs the page.
  */
-export async function afterRestore({ projectProvider, settings, autoBackup }: Pick<Services, 'projectProvider' | 'settings' | 'autoBackup'>): Promise<void> {
+export async function afterRestore({ projectProvider, settings, autoBackup, channelAutomation }: Pick<Services, 'projectProvider' | 'settings' | 'autoBackup' | 'channelAutomation'>): Promise<void> {
   AppSettings.moneyUnit.value = await settings.getMoneyUnit();
   try {
     await (await autoBackup()).clearPendingDelivery();
-    await ChannelAutomationService.resetAfterRestore();
+    await (await channelAutomation()).resetAfterRestore();
   } catch (error) {
     // The restore is done all the same; a stale queue only resends.
     console.warn(`automatic send reset after restore failed: ${String(error)}`);

@@ -17,18 +17,17 @@ export const LaunchServices = {
     backgroundWork().initialize(async (task) => (await services.autoBackup()).handleTask(task));
   },
   /** Local notifications: awaited by the warm-up; the service loads on demand. */
-  async initNotifications(): Promise<void> {
+  async initNotifications({ checkNotifications }: Services): Promise<void> {
     try {
-      const { CheckNotificationService } = await import('../../data/services/check-notification-service');
-      await CheckNotificationService.init();
+      await (await checkNotifications()).init();
     } catch (error) {
       console.warn('notifications could not start', error);
     }
   },
   /** Reschedules every project's due-date reminders; not awaited. */
-  rescheduleAllProjects(): void {
-    void import('../../data/services/check-notification-service')
-      .then(({ CheckNotificationService }) => CheckNotificationService.rescheduleAllProjects())
+  rescheduleAllProjects({ checkNotifications }: Services): void {
+    void checkNotifications()
+      .then((notifications) => notifications.rescheduleAllProjects())
       .catch((error) => console.warn('reminders could not be rescheduled', error));
   },
   /** Copies of picks whose save never came; after the first screen, not awaited. */
@@ -54,14 +53,14 @@ export const LaunchServices = {
    * in that order and not awaited; each guards itself against a second run.
    */
   runDeliveries(services: Services): void {
-    void Promise.allSettled([services.autoBackup(), import('../../data/services/channels/channel-automation-service')]).then(
+    void Promise.allSettled([services.autoBackup(), services.channelAutomation()]).then(
       ([backup, channels]) => {
         if (backup.status === 'fulfilled') {
           void backup.value.maybeRun().catch((error) => console.warn('automatic backup pass failed', error));
         } else console.warn('automatic backup could not start', backup.reason);
         if (channels.status === 'fulfilled') {
-          void channels.value.ChannelAutomationService.retryPendingInvoices();
-          void channels.value.ChannelAutomationService.maybeSendMonthlyReports();
+          void channels.value.retryPendingInvoices();
+          void channels.value.maybeSendMonthlyReports();
         } else console.warn('deliveries could not start', channels.reason);
       },
     );

@@ -29,8 +29,6 @@ import { effectiveTextScale, systemTextScale } from './text-scale';
 const loadDashboard = () => import('../screens/dashboard/dashboard-screen');
 const loadWelcome = () => import('../screens/onboarding/welcome-screen');
 const loadLock = () => import('../screens/security/lock-screen');
-// The demo rows are large and most starts add none, so they load beside the opening.
-const loadDemo = () => import('../../data/services/demo-data-service');
 const LazyDashboard = lazy(() => loadDashboard().then((m) => ({ default: m.DashboardScreen })));
 const WelcomeScreen = lazy(() => loadWelcome().then((m) => ({ default: m.WelcomeScreen })));
 const LockScreen = lazy(() => loadLock().then((m) => ({ default: m.LockScreen })));
@@ -113,8 +111,8 @@ async function warmUpServices(services: Services, isShown: () => boolean, settin
     // a restore brings is taken up at the next start, as after a restore
     // made later in any session.
     if (fresh) return;
-    await LaunchServices.initNotifications();
-    if (isShown()) LaunchServices.rescheduleAllProjects();
+    await LaunchServices.initNotifications(services);
+    if (isShown()) LaunchServices.rescheduleAllProjects(services);
     LaunchServices.sweepOrphanFiles(services);
     await LaunchServices.applyBackupSchedule(services);
     await LaunchServices.removeUnfinishedBackups(services);
@@ -157,7 +155,8 @@ async function openAndPrepare(services: Services, fresh: boolean): Promise<Route
   let locked = false;
   let failure: unknown = null;
   if (!fresh) {
-    void loadDemo().catch(() => undefined);
+    // The demo rows are large and most starts add none, so they load beside the opening.
+    void services.demoData().catch(() => undefined);
     void loadDashboard().catch(() => undefined);
     // The rate files are read while the database opens; the display state below then finds them read.
     void services.usdRates.load().catch(() => undefined);
@@ -185,8 +184,8 @@ async function openAndPrepare(services: Services, fresh: boolean): Promise<Route
     // A database created by this start holds no demo rows to complete.
     fresh
       ? undefined
-      : loadDemo().then(
-          ({ DemoDataService }) => DemoDataService.completeDemoIfNeeded(services.db),
+      : services.demoData().then(
+          (demo) => demo.completeDemoIfNeeded(),
           (error) => console.warn('demo completion did not load', error),
         ),
   ]);

@@ -42,6 +42,9 @@ import type { AutoBackupService } from '../../data/services/auto-backup-service'
 import type { BackupService } from '../../data/services/backup-service';
 import { GoogleAuth } from '../../data/services/google-auth';
 import type { GoogleDriveService } from '../../data/services/google-drive-service';
+import type { DemoDataService } from '../../data/services/demo-data-service';
+import type { CheckNotificationService } from '../../data/services/check-notification-service';
+import type { ChannelAutomationService } from '../../data/services/channels/channel-automation-service';
 
 /** What the graph is built over: the platform's parts, chosen by the start-up of each environment. */
 export interface ServiceParts {
@@ -96,6 +99,12 @@ export interface Services extends ServiceParts {
   readonly contractExports: () => Promise<ContractExportService>;
   readonly managementReportExports: () => Promise<ManagementReportExportService>;
   readonly monthlyReportExports: () => Promise<MonthlyReportExportService>;
+  /** Loaded with the demo rows on first use: they are large, and most starts add none. */
+  readonly demoData: () => Promise<DemoDataService>;
+  /** Due and free reminders; loaded on first use, as no first screen schedules one. */
+  readonly checkNotifications: () => Promise<CheckNotificationService>;
+  /** The bots' invoice and monthly deliveries; loaded on first use. */
+  readonly channelAutomation: () => Promise<ChannelAutomationService>;
   readonly transactionExports: () => Promise<TransactionExportService>;
   /** The backup family, loaded on first use: none of it is needed to draw the first screen. */
   readonly backup: () => Promise<BackupService>;
@@ -147,9 +156,19 @@ export function createServices({ db, files }: ServiceParts): Services {
   /** What every export is handed over through: a download, or the share sheet. */
   const delivery = async () => ({ paths: await exportPaths(), shares: await shares() });
   const dispatch = new ChannelDispatchService(settings, files);
+  const demoData = onDemand(() =>
+    import('../../data/services/demo-data-service').then(({ DemoDataService }) => new DemoDataService(db, settings)),
+  );
+  const checkNotifications = onDemand(async () => {
+    const [{ CheckNotificationService }, { localNotifier }] = await Promise.all([
+      import('../../data/services/check-notification-service'),
+      import('../../platform/local-notifier'),
+    ]);
+    return new CheckNotificationService(settings, checks, costFactors, projects, localNotifier);
+  });
   const backup = onDemand(() =>
     Promise.all([import('../../data/services/backup-service'), exportPaths()]).then(
-      ([{ BackupService }, paths]) => new BackupService({ db, settings, files, paths }),
+      ([{ BackupService }, paths]) => new BackupService({ db, settings, files, paths, demoData }),
     ),
   );
   const drive = onDemand(() =>
@@ -164,7 +183,7 @@ export function createServices({ db, files }: ServiceParts): Services {
       drive(),
     ]);
     const delivery = new AutoBackupDelivery({ settings, files, dispatch, auth: googleAuth, drive: driveService });
-    return new AutoBackupService({ db, settings, archives, delivery });
+    return new AutoBackupService({ db, settings, archives, delivery, notifications: checkNotifications });
   });
   return {
     db,
@@ -203,6 +222,15 @@ export function createServices({ db, files }: ServiceParts): Services {
         }),
       ),
     ),
+    demoData,
+    checkNotifications,
+    channelAutomation: onDemand(async () => {
+      const [{ ChannelAutomationService }, { MonthlyReportService }] = await Promise.all([
+        import('../../data/services/channels/channel-automation-service'),
+        import('../../data/services/monthly-report-service'),
+      ]);
+      return new ChannelAutomationService(costFactors, projects, new MonthlyReportService(db), dispatch);
+    }),
     siteUpdate: onDemand(() => import('./site-update').then(({ SiteUpdate }) => new SiteUpdate(site))),
     widgetTaps: new WidgetTaps(projectProvider),
     exportPaths,

@@ -4,9 +4,9 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import EditCalendarOutlined from '@mui/icons-material/EditCalendarOutlined';
 import { Box, Button, ButtonBase, IconButton, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import { useRef, useState, type KeyboardEvent, type Ref, type RefObject } from 'react';
-import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { _groupPersian } from '../../core/utils/currency-formatter';
 import { JalaliDate } from '../../core/utils/jalali-date';
-import { JalaliHelper } from '../../core/utils/jalali-helper';
+import { _format, JalaliHelper } from '../../core/utils/jalali-helper';
 import { useRoute } from '../app/route-context';
 import { monthCells, pickerDate, shiftMonth } from './jalali-month-grid';
 import { PALETTE } from '../../core/utils/theme-tokens';
@@ -104,7 +104,7 @@ export function JalaliPickerSheet({ initialYear, initialMonth, initialDay }: Jal
       if (typed === null) return;
       date = typed;
     }
-    route.close(JalaliHelper._format(date));
+    route.close(_format(date));
   };
 
   const _calendar = () => {
@@ -155,7 +155,7 @@ export function JalaliPickerSheet({ initialYear, initialMonth, initialDay }: Jal
                     : { color: 'text.primary' }),
                 }}
               >
-                {CurrencyFormatter._groupPersian(day)}
+                {_groupPersian(day)}
               </ButtonBase>
             ),
           )}

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { JalaliDate } from '../../core/utils/jalali-date';
-import { JalaliHelper } from '../../core/utils/jalali-helper';
+import { _format, JalaliHelper } from '../../core/utils/jalali-helper';
 import { monthCells, monthLength, shiftMonth } from './jalali-month-grid';
 
 function storage(date: JalaliDate | null): string | null {
-  return date && JalaliHelper._format(date);
+  return date && _format(date);
 }
 
 describe('the month grid', () => {

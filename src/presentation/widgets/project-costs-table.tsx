@@ -17,7 +17,7 @@ import type { MoneyUnit } from '../../core/models/money-unit';
 import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../core/utils/theme-tokens';
-import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { _groupPersian, CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
 import { toPersianDigits } from '../../core/utils/persian-digits';
@@ -100,7 +100,7 @@ function costRows(s: ProjectSummary): CostRow[] {
 type CellRates = Pick<Services, 'displayFormat' | 'goldRates'>;
 
 function dollarCell(row: CostRow, rates: CellRates): string {
-  if (row.usd >= 1) return CurrencyFormatter._groupPersian(row.usd);
+  if (row.usd >= 1) return _groupPersian(row.usd);
   if (row.toman === 0) return toPersianDigits('0');
   // Below one dollar (a negative balance included) the stored figure says
   // nothing useful, so the tomans are converted afresh.

@@ -4,7 +4,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
-import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { _groupPersian, CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
 import type { UsdProjectAnalysis } from '../../data/models/usd-project-analysis';
@@ -49,7 +49,7 @@ function deltaNote(delta: number | null): { text: string; color: string } {
   if (delta === null || delta === 0) {
     return { text: 'تفاوت معناداری بین نرخ روز فاکتورها و نرخ امروز نیست.', color: SECONDARY_GREY };
   }
-  const amount = CurrencyFormatter._groupPersian(Math.abs(delta));
+  const amount = _groupPersian(Math.abs(delta));
   if (delta > 0) {
     return {
       text: `با نرخ‌های روز پرداخت، هزینهٔ شما معادل ${amount} دلار بیشتر از محاسبه با نرخ امروز بوده — یعنی در زمان پرداخت دلار ارزان‌تر بود.`,
@@ -98,7 +98,7 @@ export function UsdAnalysisSection({ analysis }: { analysis: UsdProjectAnalysis 
         {delta !== null && delta !== 0 ? (
           <Row
             label="تفاوت (نرخ فاکتورها − نرخ امروز)"
-            value={`${delta > 0 ? '+' : '−'}${CurrencyFormatter._groupPersian(Math.abs(delta))} دلار`}
+            value={`${delta > 0 ? '+' : '−'}${_groupPersian(Math.abs(delta))} دلار`}
             valueStyle={{ color: delta > 0 ? BRAND_GREEN : ERROR_RED, size: TYPE_SIZE.bodySmall, weight: 600 }}
           />
         ) : null}
@@ -125,7 +125,7 @@ export function UsdAnalysisSection({ analysis }: { analysis: UsdProjectAnalysis 
           </>
         ) : null}
         <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.tiny), mt: '8px' }}>
-          {`${CurrencyFormatter._groupPersian(analysis.spendingCount)} فاکتور هزینهٔ تسویه‌شده در این تحلیل لحاظ شده است.`}
+          {`${_groupPersian(analysis.spendingCount)} فاکتور هزینهٔ تسویه‌شده در این تحلیل لحاظ شده است.`}
         </Typography>
       </CardContent>
     </Card>

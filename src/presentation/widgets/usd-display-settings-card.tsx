@@ -13,7 +13,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
-import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import { _toEnglishDigits, CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { useListenable } from '../../core/utils/use-listenable';
@@ -29,7 +29,7 @@ import { useServices } from '../app/services-context';
  * group separators, words and signs drop out.
  */
 export function typedRate(text: string): number | null {
-  const latin = CurrencyFormatter._toEnglishDigits(text).replace(/٫/g, '.');
+  const latin = _toEnglishDigits(text).replace(/٫/g, '.');
   const point = latin.indexOf('.');
   const whole = (point < 0 ? latin : latin.slice(0, point)).replace(/[^0-9]/g, '');
   const fraction = point < 0 ? '' : latin.slice(point + 1).replace(/[^0-9]/g, '');

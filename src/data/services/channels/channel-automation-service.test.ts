@@ -12,7 +12,8 @@ import { FinancialPeriodSummary } from '../../models/financial-period-summary';
 import { CostFactorRepository } from '../../repositories/cost-factor-repository';
 import { SettingsRepository } from '../../repositories/settings-repository';
 import { addContact, addFactor, addProject } from '../../../../test-support/test-money-fixture';
-import { ChannelAutomationService, INVOICE_QUEUE_KEY, monthlyMarkerKey } from './channel-automation-service';
+import { INVOICE_QUEUE_KEY, monthlyMarkerKey, type ChannelAutomationService } from './channel-automation-service';
+import { nodeServices } from '../../../../test-support/services';
 import { ChannelSettings, type ChannelType } from './channel-settings';
 import { ChannelSettingsStore } from './channel-settings-store';
 import { invoiceText, monthlySummaryText } from './channel-texts';
@@ -21,6 +22,8 @@ import { withFakeBot } from '../../../../test-support/fake-bot-server';
 withTempDatabase();
 const bot = withFakeBot();
 let store: MemorySecureStore;
+/** A new one per test, as each start of the program builds its own. */
+let automation: ChannelAutomationService;
 
 /** 1404-01-05 at noon, Tehran: Farvardin, so last month is Esfand 1403. */
 const IN_FARVARDIN_1404 = new Date(2025, 2, 25, 12, 0);
@@ -43,11 +46,12 @@ async function until(condition: () => boolean | Promise<boolean>, what: string):
   throw new Error(`timed out waiting for ${what}`);
 }
 
-const queue = () => ChannelAutomationService._readQueue();
+const queue = () => automation._readQueue();
 /** Everything queued was delivered. */
 const settled = async () => (await queue()).length === 0;
 
 beforeEach(async () => {
+  automation = await nodeServices().channelAutomation();
   store = new MemorySecureStore();
   setSecureStore(store);
   clock.set(IN_FARVARDIN_1404);
@@ -59,7 +63,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   // Lets a run that a test left behind end before the next test's database.
-  await ChannelAutomationService.resetAfterRestore();
+  await automation.resetAfterRestore();
   AppSettings.moneyUnit.value = 'toman';
 });
 
@@ -75,15 +79,15 @@ describe('the invoice queue', () => {
   async function queueWithTelegramFailing(): Promise<void> {
     await destination('telegram', { sendInvoiceSummary: true });
     bot.reply('sendMessage', { status: 500, body: '{"ok":false}' });
-    await ChannelAutomationService.queueInvoice(factor);
-    await ChannelAutomationService._invoiceRun();
+    await automation.queueInvoice(factor);
+    await automation._invoiceRun();
     expect(bot.requests).toHaveLength(1);
   }
 
   it('stores and sends nothing when no destination wants invoice summaries', async () => {
     await destination('telegram', { sendMonthlyReport: true, sendBackup: true });
     await destination('bale', { token: '', sendInvoiceSummary: true });
-    await ChannelAutomationService.queueInvoice(factor);
+    await automation.queueInvoice(factor);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await store.read(INVOICE_QUEUE_KEY)).toBeNull();
     expect(bot.requests).toEqual([]);
@@ -92,8 +96,8 @@ describe('the invoice queue', () => {
   it('delivers to each destination once and empties the queue', async () => {
     await destination('telegram', { sendInvoiceSummary: true });
     await destination('bale', { sendInvoiceSummary: true });
-    await ChannelAutomationService.queueInvoice(factor);
-    await ChannelAutomationService._invoiceRun();
+    await automation.queueInvoice(factor);
+    await automation._invoiceRun();
     expect(await queue()).toEqual([]);
     expect(textsTo('telegram')).toHaveLength(1);
     expect(textsTo('bale')).toEqual(textsTo('telegram'));
@@ -105,14 +109,14 @@ describe('the invoice queue', () => {
     await destination('bale', { sendInvoiceSummary: true });
     // Telegram's host refuses the connection; Bale's answers.
     await new SettingsRepository(new DatabaseHelper())._set(SettingsKeys.telegramBotHost, 'http://127.0.0.1:9');
-    await ChannelAutomationService.queueInvoice(factor);
-    await ChannelAutomationService._invoiceRun();
+    await automation.queueInvoice(factor);
+    await automation._invoiceRun();
     expect(sentTo('bale')).toHaveLength(1);
     const [entry] = await queue();
     expect(entry).toMatchObject({ id: factor, destinations: ['telegram'] });
 
     await new SettingsRepository(new DatabaseHelper())._set(SettingsKeys.telegramBotHost, bot.origin());
-    await ChannelAutomationService.retryPendingInvoices();
+    await automation.retryPendingInvoices();
     expect(await queue()).toEqual([]);
     expect(textsTo('telegram')).toHaveLength(1);
     expect(sentTo('bale')).toHaveLength(1);
@@ -123,11 +127,11 @@ describe('the invoice queue', () => {
     await destination('telegram', { sendInvoiceSummary: true });
     await destination('bale', { sendInvoiceSummary: true });
     bot.reply('sendMessage', { headDelayMs: 150 });
-    await ChannelAutomationService.queueInvoice(factor);
+    await automation.queueInvoice(factor);
     await until(() => bot.requests.length === 1, 'the first send to start');
     const [older] = await queue();
     await new CostFactorRepository(new DatabaseHelper()).update(new CostFactor({ id: factor, projectId: project, transactionType: 'payment', amount: 2_000_000, factorDate: '1404-01-03' }));
-    await ChannelAutomationService.queueInvoice(factor);
+    await automation.queueInvoice(factor);
     const [newer] = await queue();
     expect(Number(newer.revision)).toBeGreaterThan(Number(older.revision));
 
@@ -140,7 +144,7 @@ describe('the invoice queue', () => {
     await queueWithTelegramFailing();
     bot.requests.length = 0;
     await new CostFactorRepository(new DatabaseHelper()).delete(factor);
-    await ChannelAutomationService.retryPendingInvoices();
+    await automation.retryPendingInvoices();
     expect(await queue()).toEqual([]);
     expect(bot.requests).toEqual([]);
   });
@@ -152,7 +156,7 @@ describe('the invoice queue', () => {
     await queueWithTelegramFailing();
     await destination('telegram', fields);
     bot.requests.length = 0;
-    await ChannelAutomationService.retryPendingInvoices();
+    await automation.retryPendingInvoices();
     expect(await queue()).toEqual([]);
     expect(bot.requests).toEqual([]);
   });
@@ -162,9 +166,9 @@ describe('the invoice queue', () => {
     bot.requests.length = 0;
 
     bot.reply('sendMessage', { headDelayMs: 100 });
-    const run = ChannelAutomationService.retryPendingInvoices();
-    await ChannelAutomationService.retryPendingInvoices();
-    await ChannelAutomationService.retryPendingInvoices();
+    const run = automation.retryPendingInvoices();
+    await automation.retryPendingInvoices();
+    await automation.retryPendingInvoices();
     bot.reply('sendMessage', { status: 500, body: '{"ok":false}' });
     await run;
     expect(bot.requests).toHaveLength(2);
@@ -175,7 +179,7 @@ describe('the invoice queue', () => {
     await store.write(INVOICE_QUEUE_KEY, '[1, 2]');
     expect(await queue()).toEqual([]);
     bot.reply('sendMessage', { status: 500, body: '{"ok":false}' });
-    await ChannelAutomationService.queueInvoice(factor);
+    await automation.queueInvoice(factor);
     expect(JSON.parse((await store.read(INVOICE_QUEUE_KEY))!)).toMatchObject([{ id: factor, destinations: ['telegram'] }]);
   });
 
@@ -185,9 +189,9 @@ describe('the invoice queue', () => {
     await store.write(monthlyMarkerKey(project, 1403, 12, 'telegram'), '1');
     await store.write('morvandel_auto_backup_delivery_v1', '{}');
     bot.reply('sendMessage', { headDelayMs: 150 });
-    await ChannelAutomationService.queueInvoice(factor);
+    await automation.queueInvoice(factor);
     await until(() => bot.requests.length === 1, 'the first send to start');
-    await ChannelAutomationService.resetAfterRestore();
+    await automation.resetAfterRestore();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await store.read(INVOICE_QUEUE_KEY)).toBeNull();
     expect((await store.keys()).sort()).toEqual(['morvandel_auto_backup_delivery_v1', 'morvandel_channel_bale_v1', 'morvandel_channel_telegram_v1']);
@@ -205,7 +209,7 @@ describe('monthly summaries', () => {
     await destination('telegram', { sendMonthlyReport: true });
     await destination('bale', { sendMonthlyReport: false, sendInvoiceSummary: true });
 
-    await ChannelAutomationService.maybeSendMonthlyReports();
+    await automation.maybeSendMonthlyReports();
     expect(textsTo('bale')).toEqual([]);
     expect(textsTo('telegram').map((t) => t.split('\n')[0])).toEqual(['آمار ماهانهٔ برج یاس - اسفند ۱۴۰۳', 'آمار ماهانهٔ ویلا - اسفند ۱۴۰۳']);
     expect(textsTo('telegram')[1]).toContain('تراکنش‌ها: 0\nدریافت: ۰ تومان');
@@ -213,7 +217,7 @@ describe('monthly summaries', () => {
       [`morvandel_monthly_${current}_1403_12_telegram`, `morvandel_monthly_${empty}_1403_12_telegram`].sort(),
     );
 
-    await ChannelAutomationService.maybeSendMonthlyReports();
+    await automation.maybeSendMonthlyReports();
     expect(textsTo('telegram')).toHaveLength(2);
   });
 
@@ -221,12 +225,12 @@ describe('monthly summaries', () => {
     const project = await addProject('برج یاس');
     await destination('telegram', { sendMonthlyReport: true });
     bot.reply('sendMessage', { status: 429, body: '{"ok":false,"description":"Too Many Requests"}' });
-    await ChannelAutomationService.maybeSendMonthlyReports();
+    await automation.maybeSendMonthlyReports();
     expect(await store.read(monthlyMarkerKey(project, 1403, 12, 'telegram'))).toBeNull();
 
     bot.reply('sendMessage', { headDelayMs: 100 });
-    const run = ChannelAutomationService.maybeSendMonthlyReports();
-    await ChannelAutomationService.maybeSendMonthlyReports();
+    const run = automation.maybeSendMonthlyReports();
+    await automation.maybeSendMonthlyReports();
     await run;
     expect(bot.requests).toHaveLength(2);
     expect(await store.read(monthlyMarkerKey(project, 1403, 12, 'telegram'))).toBe('1');
@@ -236,7 +240,7 @@ describe('monthly summaries', () => {
     clock.set(new Date(2025, 9, 1, 12, 0)); // 1404-07-09
     const project = await addProject('برج یاس');
     await destination('bale', { sendMonthlyReport: true });
-    await ChannelAutomationService.maybeSendMonthlyReports();
+    await automation.maybeSendMonthlyReports();
     expect(await store.keys()).toContain(`morvandel_monthly_${project}_1404_6_bale`);
   });
 });
@@ -290,7 +294,7 @@ describe('an invoice of a stored factor', () => {
     const [category] = await DatabaseHelper.instance.rawQuery('SELECT id, name FROM categories ORDER BY id LIMIT 1');
     const id = await addFactor(project, 'payment', 10, '1404-01-01', { accountId: contact, categoryId: Number(category.id) });
     await destination('telegram', { sendInvoiceSummary: true });
-    await ChannelAutomationService.queueInvoice(id);
+    await automation.queueInvoice(id);
     await until(settled, 'the queue to empty');
     expect(textsTo('telegram')[0]).toContain(`طرف حساب: علی رضایی\nدسته‌بندی: ${String(category.name)}\nموروندل`);
   });

@@ -116,7 +116,7 @@ export class ChannelDispatchService {
    * The outcome of a reply whose head has come. A body past the read cap is
    * no bot's answer: it reads as an invalid reply, like one that is not JSON.
    */
-  static async _reply(status: number, body: () => Promise<string>, token: string): Promise<DispatchResult> {
+  private static async _reply(status: number, body: () => Promise<string>, token: string): Promise<DispatchResult> {
     try {
       return ChannelDispatchService._response(status, await body(), token);
     } catch (error) {
@@ -125,7 +125,7 @@ export class ChannelDispatchService {
     }
   }
 
-  static _response(status: number, body: string, token: string): DispatchResult {
+  private static _response(status: number, body: string, token: string): DispatchResult {
     let reply: unknown;
     try {
       reply = JSON.parse(body);

@@ -31,7 +31,7 @@ import { AnalysisDisplayMode } from '../../../core/models/analysis-display-mode'
 import type { MoneyUnit } from '../../../core/models/money-unit';
 import { BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
-import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { _groupPersian, CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { roundHalfAwayFromZero } from '../../../core/utils/round-half-away';
 import type { CategoryExpense } from '../../../data/models/category-expense';
@@ -82,7 +82,7 @@ export function categoryColor(index: number): string {
 /** One decimal (rounded) when the percent has a fraction, then only its whole part. */
 export function _pct(p: number): string {
   const oneDecimal = Number.isInteger(p) ? p : roundHalfAwayFromZero(p * 10) / 10;
-  return CurrencyFormatter._groupPersian(Math.trunc(oneDecimal));
+  return _groupPersian(Math.trunc(oneDecimal));
 }
 
 interface Loaded {
@@ -254,7 +254,7 @@ function _SummarySection({ summary, mode }: { summary: ProjectSummary; mode: Ana
             <Typography sx={{ fontWeight: 800 }}>تحلیل به ازای هر متر مربع</Typography>
           </Stack>
           <Typography sx={{ color: GREY, fontSize: scaledPx(TYPE_SIZE.label), mt: 0.5, mb: 0.5 }}>
-            {`متراژ زیربنا: ${CurrencyFormatter._groupPersian(roundHalfAwayFromZero(area))} — نرخ تاریخی هر فاکتور`}
+            {`متراژ زیربنا: ${_groupPersian(roundHalfAwayFromZero(area))} — نرخ تاریخی هر فاکتور`}
           </Typography>
           <_SqmMetricRow
             label="هزینه هر متر"
@@ -420,7 +420,7 @@ function _CategoryBar({
       <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
         <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} />
         <Typography sx={{ flex: 1, fontSize: scaledPx(TYPE_SIZE.bodySmall) }}>{name}</Typography>
-        <Typography sx={{ color: GREY, fontSize: scaledPx(TYPE_SIZE.label) }}>{`٪${CurrencyFormatter._groupPersian(roundHalfAwayFromZero(share * 100))}`}</Typography>
+        <Typography sx={{ color: GREY, fontSize: scaledPx(TYPE_SIZE.label) }}>{`٪${_groupPersian(roundHalfAwayFromZero(share * 100))}`}</Typography>
         <AnalysisAmount amount={total} mode={mode} usdAmount={usd} compact showUnit={false} style={{ color, fontWeight: 700, fontSize: scaledPx(TYPE_SIZE.bodySmall) }} />
       </Stack>
       <Box sx={{ mt: 0.5, height: 6, borderRadius: 3, bgcolor: alpha(color, 0.15), overflow: 'hidden' }}>

@@ -1,7 +1,7 @@
 import { Box, Button, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { JalaliDate } from '../../../core/utils/jalali-date';
-import { JalaliHelper } from '../../../core/utils/jalali-helper';
+import { _toPersianNum, JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useRoute } from '../../app/route-context';
 import { scaledPx } from '../../widgets/scaled-font';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
@@ -39,7 +39,7 @@ export function MonthPickerSheet({ initialYear, initialMonth }: { initialYear: n
         <TextField select fullWidth label="سال" value={year} slotProps={menuInsideSheet} onChange={(event) => setYear(Number(event.target.value))}>
           {years.map((y) => (
             <MenuItem key={y} value={y}>
-              {JalaliHelper._toPersianNum(y)}
+              {_toPersianNum(y)}
             </MenuItem>
           ))}
         </TextField>

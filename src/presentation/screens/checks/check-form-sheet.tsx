@@ -11,7 +11,6 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import type { ContactChoice } from '../../../data/repositories/contact-repository';
-import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { FormSheet } from '../../widgets/form-sheet';
@@ -45,7 +44,7 @@ const ACTIVE_CONTACTS: ContactChoice = {};
 
 /** A new pending cheque; with reminders set up, its due reminder is scheduled at once. */
 export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSaved: () => void }) {
-  const { checks, files } = useServices();
+  const { checks, checkNotifications, files } = useServices();
   const route = useRoute();
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
@@ -104,10 +103,11 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
     }
     let setUp = false;
     try {
-      setUp = await CheckNotificationService.isSetupEnabled();
+      const notifications = await checkNotifications();
+      setUp = await notifications.isSetupEnabled();
       if (setUp) {
         const stored = new CheckPayment({ ...check, id, contactName: contact?.name ?? null });
-        const notificationId = await CheckNotificationService.scheduleForCheck(stored, { catchUpIfMissed: true });
+        const notificationId = await notifications.scheduleForCheck(stored, { catchUpIfMissed: true });
         await repository.updateNotificationId(id, notificationId);
       }
     } catch {

@@ -8,7 +8,8 @@ import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { CheckRepository } from '../../../data/repositories/check-repository';
 import { addProject, freezeToday, TODAY } from '../../../../test-support/record-fixtures';
-import { CheckNotificationService } from '../../../data/services/check-notification-service';
+import type { CheckNotificationService } from '../../../data/services/check-notification-service';
+import { nodeServices } from '../../../../test-support/services';
 import { setLocalNotifier } from '../../../platform/local-notifier';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { openPage } from '../../../../test-support/test-page';
@@ -38,6 +39,8 @@ describe('the cheques screen', () => {
   withTempDatabase();
   const checks = new CheckRepository(DatabaseHelper.instance);
   let notifier: RecordingNotifier;
+  /** The service as the screen's graph builds it, over the same database and notifier. */
+  let notifications: CheckNotificationService;
   let project = 0;
   let error: ReturnType<typeof vi.spyOn>;
 
@@ -45,7 +48,7 @@ describe('the cheques screen', () => {
     freezeToday();
     notifier = new RecordingNotifier();
     setLocalNotifier(notifier);
-    CheckNotificationService.reset();
+    notifications = await nodeServices().checkNotifications();
     AppSettings.moneyUnit.value = 'toman';
     project = await addProject();
     error = vi.spyOn(SnackBarService, 'showError');
@@ -133,7 +136,7 @@ describe('the cheques screen', () => {
 
   it('schedules a saved cheque under id mod 100000 and cancels it on clear, bounce and delete', async () => {
     await open();
-    await waitFor(async () => expect(await CheckNotificationService.isSetupEnabled()).toBe(true));
+    await waitFor(async () => expect(await notifications.isSetupEnabled()).toBe(true));
     const form = await fillSheet('1000', { day: 25 });
     save(form);
     await waitFor(() => expect(screen.getAllByTestId('check-card')).toHaveLength(1));
@@ -143,7 +146,7 @@ describe('the cheques screen', () => {
 
     const second = await addCheck({ dueDate: '1403-03-26' });
     const third = await addCheck({ dueDate: '1403-03-27' });
-    await CheckNotificationService.rescheduleAll(project);
+    await notifications.rescheduleAll(project);
     await act(closeAllRoutes);
     cleanup();
     await open();
@@ -182,7 +185,7 @@ describe('the cheques screen', () => {
     expect(screen.getByTestId('notification-banner')).toBeTruthy();
     const success = vi.spyOn(SnackBarService, 'showSuccess');
     fireEvent.click(screen.getByRole('button', { name: '۳ روز قبل' }));
-    await waitFor(async () => expect(await CheckNotificationService.getReminderDaysBefore()).toBe(3));
+    await waitFor(async () => expect(await notifications.getReminderDaysBefore()).toBe(3));
     expect(notifier.entries.size).toBe(0);
     expect(success).not.toHaveBeenCalled();
 

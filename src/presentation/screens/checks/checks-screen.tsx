@@ -33,7 +33,7 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
-import { CheckNotificationService } from '../../../data/services/check-notification-service';
+import { reminderHelpTextFor } from '../../../data/services/check-notification-service';
 import { localNotifier } from '../../../platform/local-notifier';
 import { showAppDialog, showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
@@ -260,7 +260,7 @@ const blocked = () => {
 /** The project's cheques with their due dates and the due reminders' switch and lead time. */
 export function ChecksScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
-  const repository = useServices().checks;
+  const { checks: repository, checkNotifications } = useServices();
   const { value: summary, loading, failed: summaryFailed, reload: reloadSummary, shown } = useStoreRead<CheckSummary>(
     () => repository.getSummary(projectId),
     'بارگذاری چک‌ها',
@@ -277,14 +277,14 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
   };
   const [notificationsOn, setNotificationsOn] = useState(false);
   // The stored lead time until the user picks one; a failed read leaves the default.
-  const storedLeadTime = useStoreRead(() => CheckNotificationService.getReminderDaysBefore(), 'بارگذاری زمان یادآوری', [projectId], {
+  const storedLeadTime = useStoreRead(async () => (await checkNotifications()).getReminderDaysBefore(), 'بارگذاری زمان یادآوری', [projectId], {
     report: () => {},
   });
   const [chosenLeadTime, setLeadTime] = useState<number | null>(null);
   const leadTime = chosenLeadTime ?? storedLeadTime.value ?? 1;
 
   const _refreshNotifState = async (): Promise<boolean> => {
-    const access = await CheckNotificationService.hasNotificationAccess();
+    const access = await (await checkNotifications()).hasNotificationAccess();
     if (shown.current) setNotificationsOn(access);
     return access;
   };
@@ -295,6 +295,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
       return;
     }
     const sdk = await AppInfo.sdkInt();
+    const notifications = await checkNotifications();
     const notGranted = () =>
       SnackBarService.showError(sdk > 32 ? 'مجوز اعلان داده نشد.' : 'اعلان فعال نشد. از تنظیمات برنامه اعلان را روشن کنید.', {
         durationMs: 8000,
@@ -304,36 +305,37 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
       await localNotifier().requestPermission();
       if (!shown.current) return;
       if (await _refreshNotifState()) {
-        await CheckNotificationService.markSetupEnabled();
-        await CheckNotificationService.rescheduleAll(projectId);
+        await notifications.markSetupEnabled();
+        await notifications.rescheduleAll(projectId);
         return;
       }
       // Refused or dismissed, the tap has had its one prompt: a dialog that asks again would be a second.
       notGranted();
       return;
     }
-    const body = await CheckNotificationService.permissionHelpText();
+    const body = await notifications.permissionHelpText();
     if (!shown.current) return;
     const enable = await showAppDialog<boolean>(<EnableDialog body={body} />, false);
     if (enable === true) {
-      const ok = await CheckNotificationService.enableForChecks();
+      const ok = await notifications.enableForChecks();
       await _refreshNotifState();
       if (ok) {
-        await CheckNotificationService.rescheduleAll(projectId);
+        await notifications.rescheduleAll(projectId);
         SnackBarService.showSuccess('یادآوری سررسید (چک و پرداخت) فعال شد.', { durationMs: 4000 });
       } else {
         notGranted();
       }
       return;
     }
-    await CheckNotificationService.markSetupSkipped();
+    await notifications.markSetupSkipped();
     await _refreshNotifState();
   };
 
   const _setupNotifications = async () => {
     if (await _refreshNotifState()) {
-      await CheckNotificationService.markSetupEnabled();
-      await CheckNotificationService.rescheduleAll(projectId);
+      const notifications = await checkNotifications();
+      await notifications.markSetupEnabled();
+      await notifications.rescheduleAll(projectId);
       return;
     }
     if (blocked()) return;
@@ -351,7 +353,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
   const _onReminderDaysChanged = async (days: number) => {
     if (days === leadTime) return;
     try {
-      await CheckNotificationService.setReminderDaysBefore(days);
+      await (await checkNotifications()).setReminderDaysBefore(days);
     } catch (error) {
       showStoreFailure('ذخیرهٔ زمان یادآوری', error);
       return;
@@ -359,7 +361,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
     if (!shown.current) return;
     setLeadTime(days);
     if (notificationsOn) {
-      await CheckNotificationService.rescheduleAll(projectId);
+      await (await checkNotifications()).rescheduleAll(projectId);
       SnackBarService.showSuccess(`یادآوری به ${toPersianDigits(String(days))} روز قبل تنظیم شد.`);
     }
   };
@@ -367,7 +369,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
   const _cancelReminder = async (check: CheckPayment) => {
     if (check.notificationId === null) return;
     try {
-      await CheckNotificationService.cancelForCheck(check.notificationId);
+      await (await checkNotifications()).cancelForCheck(check.notificationId);
     } catch {
       // The record is already settled; a reminder left over only shows once.
     }
@@ -447,7 +449,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
         <ToggleButton value={3}>۳ روز قبل</ToggleButton>
       </ToggleButtonGroup>
       <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY, textAlign: 'center', mt: 1 }}>
-        {toPersianDigits(CheckNotificationService.reminderHelpTextFor(leadTime))}
+        {toPersianDigits(reminderHelpTextFor(leadTime))}
       </Typography>
     </Card>,
     cheques !== null && cheques.length === 0 && <Typography sx={{ color: SECONDARY_GREY, textAlign: 'center', py: 6 }}>چکی ثبت نشده</Typography>,

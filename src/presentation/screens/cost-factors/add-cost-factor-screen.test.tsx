@@ -7,7 +7,6 @@ import { AppSettings } from '../../../core/utils/app-settings';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { addContact, addFactor, addProject, freezeToday, TODAY } from '../../../../test-support/test-money-fixture';
-import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { historyText, withRateFiles } from '../../../../test-support/test-rate-files';
 import { UsdRateService } from '../../../data/services/usd-rate-service';
 import { setLocalNotifier } from '../../../platform/local-notifier';
@@ -27,7 +26,6 @@ let project = 0;
 beforeEach(async () => {
   freezeToday();
   setLocalNotifier(new RecordingNotifier());
-  CheckNotificationService.reset();
   AppSettings.uiMode.value = 'full';
   AppSettings.moneyUnit.value = 'toman';
   project = await addProject();

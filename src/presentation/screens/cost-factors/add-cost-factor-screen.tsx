@@ -7,9 +7,6 @@ import { AppTheme } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { ChannelAutomationService } from '../../../data/services/channels/channel-automation-service';
-import { CheckNotificationService } from '../../../data/services/check-notification-service';
-import { DemoDataService } from '../../../data/services/demo-data-service';
 import { showAppDialog } from '../../app/navigator-host';
 import { useRoute, useUnsavedInput, type RouteHandle } from '../../app/route-context';
 import { PageScaffold } from '../../widgets/page-scaffold';
@@ -117,9 +114,9 @@ export function AddCostFactorScreen({
   saver.current ??= new CostFactorSaver(
     {
       repository: repos.factors,
-      syncForFactor: (record) => CheckNotificationService.syncForFactor(record, { catchUpIfMissed: true }),
-      markUserEntry: () => DemoDataService.markUserEntry(),
-      queueInvoice: (id) => ChannelAutomationService.queueInvoice(id),
+      syncForFactor: async (record) => (await services.checkNotifications()).syncForFactor(record, { catchUpIfMissed: true }),
+      markUserEntry: async () => (await services.demoData()).markUserEntry(),
+      queueInvoice: async (id) => (await services.channelAutomation()).queueInvoice(id),
       today: () => JalaliHelper.today(),
     },
     factor,

@@ -157,7 +157,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
       return;
     }
     // Only once the row is gone: a reminder of a factor still stored is never dropped.
-    void cancelFactorReminder(id);
+    void cancelFactorReminder(services.checkNotifications, id);
     if (shown.current) route.close(true);
   };
 

@@ -4,7 +4,7 @@ import type { Contact } from '../../../core/models/contact';
 import type { CostFactor, PaymentMethod } from '../../../core/models/cost-factor';
 import type { Floor } from '../../../core/models/floor';
 import type { MoneyUnit } from '../../../core/models/money-unit';
-import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { _groupPersian, CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import type { PettyCashBalance } from '../../../data/models/petty-cash-balance';
 import {
   afterDateChange,
@@ -68,7 +68,7 @@ export function initialEditorState({ factor, initialType, initialPettyCash, mone
     date: factor?.factorDate ?? today,
     amount: factor ? CurrencyFormatter.moneyNumber(factor.amount, moneyUnit) : '',
     amountError: null,
-    usd: factor?.usdRateToman && factor.usdRateToman > 0 ? typedRate(CurrencyFormatter._groupPersian(factor.usdRateToman)) : FOLLOWED_RATE,
+    usd: factor?.usdRateToman && factor.usdRateToman > 0 ? typedRate(_groupPersian(factor.usdRateToman)) : FOLLOWED_RATE,
     gold: FOLLOWED_RATE,
     description: factor?.description ?? '',
     person: stored.contact && !isContractor(stored.contact) ? stored.contact : null,

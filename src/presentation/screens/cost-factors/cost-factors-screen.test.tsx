@@ -122,7 +122,6 @@ describe('the cost-factor list', () => {
 
   it('shows a factor saved in the editor and drops a deleted one', async () => {
     setLocalNotifier(new RecordingNotifier());
-    CheckNotificationService.reset();
     const project = await addProject();
     await addFactor(project, 'payment', 1000, '1403-03-20', { description: 'قدیمی' });
     await openList(project);
@@ -244,19 +243,20 @@ describe('the cost-factor detail', () => {
       calls.push('delete');
       return realDelete.call(this, id);
     });
-    vi.spyOn(CheckNotificationService, 'cancelForFactor').mockImplementation(async () => {
+    vi.spyOn(CheckNotificationService.prototype, 'cancelForFactor').mockImplementation(async () => {
       calls.push('cancel');
     });
     const { id, closed } = await openDetail();
     await confirmDelete();
     expect(await closed).toBe(true);
-    expect(calls).toEqual(['delete', 'cancel']);
+    // The reminder service loads on first use, so its cancel may come just after the page has closed.
+    await waitFor(() => expect(calls).toEqual(['delete', 'cancel']));
     expect(await new CostFactorRepository(new DatabaseHelper()).getById(id)).toBeNull();
   });
 
   it('keeps the screen, the factor and its reminder when the delete fails', async () => {
     vi.spyOn(CostFactorRepository.prototype, 'delete').mockRejectedValue(new Error('FOREIGN KEY constraint failed'));
-    const cancel = vi.spyOn(CheckNotificationService, 'cancelForFactor').mockResolvedValue();
+    const cancel = vi.spyOn(CheckNotificationService.prototype, 'cancelForFactor').mockResolvedValue();
     const { id } = await openDetail();
     await confirmDelete();
     await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در حذف: FOREIGN KEY constraint failed'));

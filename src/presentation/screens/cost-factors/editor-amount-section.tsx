@@ -3,7 +3,7 @@ import { Box, InputAdornment, Stack, TextField } from '@mui/material';
 import { useMemo, type Dispatch } from 'react';
 import { TransactionTypeExt, type PaymentMethod } from '../../../core/models/cost-factor';
 import type { MoneyUnit } from '../../../core/models/money-unit';
-import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { _groupPersian } from '../../../core/utils/currency-formatter';
 import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import type { GoldRateService } from '../../../data/services/gold-rate-service';
@@ -20,7 +20,7 @@ function usdRateHint(usd: UsdDisplayHelper, date: string, typeCode: string, meth
       transactionType: TransactionTypeExt.fromString(typeCode),
       paymentMethod: method,
     });
-    return quote ? CurrencyFormatter._groupPersian(Math.round(quote.rate)) : null;
+    return quote ? _groupPersian(Math.round(quote.rate)) : null;
   } catch {
     return null;
   }
@@ -29,7 +29,7 @@ function usdRateHint(usd: UsdDisplayHelper, date: string, typeCode: string, meth
 function goldRateHint(gold: GoldRateService, date: string): string | null {
   try {
     const rate = gold.rateForDate(JalaliHelper.toDateTime(date));
-    return rate ? CurrencyFormatter._groupPersian(Math.round(rate)) : null;
+    return rate ? _groupPersian(Math.round(rate)) : null;
   } catch {
     return null;
   }

@@ -5,7 +5,6 @@ import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { Note, noteReminderId } from '../../../core/models/note';
 import { NoteRepository } from '../../../data/repositories/note-repository';
-import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { clock } from '../../../platform/clock';
 import { setLocalNotifier } from '../../../platform/local-notifier';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
@@ -49,7 +48,6 @@ describe('the notes screen', () => {
     clock.set(new Date(2024, 7, 1, 10));
     notifier = new RecordingNotifier();
     setLocalNotifier(notifier);
-    CheckNotificationService.reset();
   });
 
   afterEach(async () => {

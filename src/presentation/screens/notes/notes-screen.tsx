@@ -12,7 +12,6 @@ import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens'
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { NoteRepository } from '../../../data/repositories/note-repository';
-import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { CardIconButton } from '../../widgets/card-icon-button';
@@ -29,15 +28,16 @@ import { noteReminder, parseRemindTime } from './note-reminder';
 import { isBlankText } from '../../../core/utils/number-reading';
 import { FormSheet } from '../../widgets/form-sheet';
 import { useServices } from '../../app/services-context';
+import type { Services } from '../../app/services';
 
 const REMINDER_ORANGE = PALETTE.orange900;
 
 /** Schedules the note's reminder and remembers its id; any failure here is silent, the note is stored. */
-async function _scheduleIfNeeded(note: Note, repository: NoteRepository): Promise<void> {
+async function _scheduleIfNeeded(note: Note, repository: NoteRepository, notifications: Services['checkNotifications']): Promise<void> {
   try {
     const reminder = noteReminder(note);
     if (!reminder) return;
-    await CheckNotificationService.scheduleReminder(reminder.id, reminder.title, reminder.body, reminder.moment);
+    await (await notifications()).scheduleReminder(reminder.id, reminder.title, reminder.body, reminder.moment);
     await repository.setNotificationId(note.id!, reminder.id);
   } catch {
     // A refused permission or a day that does not read leaves the note without a reminder.
@@ -198,7 +198,7 @@ function NoteFormSheet({ note, onSaved }: { note: Note | null; onSaved: (note: N
 
 /** The user's free notes with their reminders; they belong to no project. */
 export function NotesScreen() {
-  const repository = useServices().notes;
+  const { notes: repository, checkNotifications } = useServices();
   const { rows, loading, reload: _load, change: run, shown } = useStorePages(
     async () => [{ count: await repository.count(), source: repository.pageSource() }],
     'بارگذاری یادداشت‌ها',
@@ -207,9 +207,11 @@ export function NotesScreen() {
 
   const afterSave = async (note: Note, edited: boolean) => {
     if (edited && note.notificationId !== null) {
-      await CheckNotificationService.cancelForCheck(note.notificationId).catch(() => undefined);
+      await checkNotifications()
+        .then((notifications) => notifications.cancelForCheck(note.notificationId!))
+        .catch(() => undefined);
     }
-    await _scheduleIfNeeded(note, repository);
+    await _scheduleIfNeeded(note, repository, checkNotifications);
     if (shown.current) void _load();
   };
 
@@ -221,7 +223,12 @@ export function NotesScreen() {
 
   const _delete = (note: Note) =>
     run('حذف یادداشت', async () => {
-      if (note.notificationId !== null) await CheckNotificationService.cancelForCheck(note.notificationId).catch(() => undefined);
+      const { notificationId } = note;
+      if (notificationId !== null) {
+        await checkNotifications()
+          .then((notifications) => notifications.cancelForCheck(notificationId))
+          .catch(() => undefined);
+      }
       await repository.delete(note.id!);
     });
 

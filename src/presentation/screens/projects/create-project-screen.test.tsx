@@ -9,7 +9,6 @@ import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
-import { DemoDataService } from '../../../data/services/demo-data-service';
 import { clock } from '../../../platform/clock';
 import { setShareSheet, browserShareSheet } from '../../../platform/share-sheet';
 import { navigatorKey } from '../../app/navigator';
@@ -19,6 +18,8 @@ import { ProjectProvider, ProjectProviderContext } from '../../providers/project
 import { SnackBarService } from '../../widgets/snack-bar';
 import { CreateProjectScreen } from './create-project-screen';
 import { render } from '../../../../test-support/render';
+import { nodeServices } from '../../../../test-support/services';
+import type { Services } from '../../app/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -39,13 +40,14 @@ class GatedProvider extends ProjectProvider {
   }
 }
 
-function openForm(provider: ProjectProvider, project?: Project): Promise<boolean | undefined> {
+function openForm(provider: ProjectProvider, project?: Project, services?: Services): Promise<boolean | undefined> {
   render(
     <ProjectProviderContext.Provider value={provider}>
       <NavigatorHost>
         <div />
       </NavigatorHost>
     </ProjectProviderContext.Provider>,
+    { services },
   );
   let result!: Promise<boolean | undefined>;
   act(() => {
@@ -151,9 +153,10 @@ describe('the project form', () => {
   });
 
   it('reports a failed step, and the retry finishes the same project instead of creating another', async () => {
-    vi.spyOn(DemoDataService, 'markUserEntry').mockRejectedValueOnce(new Error('disk full'));
+    const services = nodeServices();
+    vi.spyOn(await services.demoData(), 'markUserEntry').mockRejectedValueOnce(new Error('disk full'));
     const provider = new ProjectProvider(new DatabaseHelper());
-    const result = openForm(provider);
+    const result = openForm(provider, undefined, services);
     type('نام پروژه *', 'خاقانی');
     fireEvent.click(saveButton());
     await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در ذخیرهٔ پروژه: فضای ذخیره سازی دستگاه پر است'));

@@ -10,7 +10,6 @@ import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { DemoDataService } from '../../../data/services/demo-data-service';
 import { clock } from '../../../platform/clock';
 import { shareSheet } from '../../../platform/share-sheet';
 import { useRoute, useUnsavedInput, type RouteHandle } from '../../app/route-context';
@@ -75,7 +74,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
   const [errors, setErrors] = useState<FormErrors>({ name: null, area: null, floorsAbove: null, floorsBasement: null });
   const [saving, setSaving] = useState(false);
   const copies = usePickedCopies();
-  const { projects, files } = useServices();
+  const { projects, demoData, files } = useServices();
 
   const saver = useRef<ProjectFormSaver | null>(null);
   if (saver.current === null) {
@@ -88,7 +87,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
         updateProjectWithFloors: (record) => provider.updateProjectWithFloors(record),
         switchDefault: (id) => provider.switchDefault(id),
         getProject: (id) => repository.getById(id),
-        markUserEntry: () => DemoDataService.markUserEntry(),
+        markUserEntry: async () => (await demoData()).markUserEntry(),
         today: () => JalaliHelper.today(),
       },
       project,

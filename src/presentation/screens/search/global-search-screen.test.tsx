@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { render } from '../../../../test-support/render';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
@@ -11,6 +12,7 @@ import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { searchAll } from '../../../data/services/global-search';
+import { nodeServices } from '../../../../test-support/services';
 import { GlobalSearchScreen } from './global-search-screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -42,12 +44,15 @@ afterEach(async () => {
 });
 
 function openSearch() {
+  // Over the shared helper, which some tests watch.
+  const services = nodeServices({ db: DatabaseHelper.instance });
   render(
     <MoneyUnitScope>
       <NavigatorHost>
         <div />
       </NavigatorHost>
     </MoneyUnitScope>,
+    { services },
   );
   act(() => void pushPage(<GlobalSearchScreen projectId={projectId} />));
   return screen.getByRole('textbox', { name: 'جستجو' });
@@ -57,17 +62,17 @@ const type = (field: HTMLElement, text: string) => fireEvent.change(field, { tar
 
 describe('the global search', () => {
   it('finds in six kinds of record, the project’s own only, with a contract matched whatever its letter case', async () => {
-    const found = await searchAll(projectId, 'بنا');
+    const found = await searchAll(nodeServices(), projectId, 'بنا');
     expect(found.contacts.rows.map((c) => c.name)).toEqual(['علی بنا']);
     expect(found.factors.rows.map((f) => f.description)).toEqual(['مساعده', 'بنایی دیوار']);
     expect([found.checks.count, found.reports.count, found.notes.count]).toEqual([1, 1, 1]);
-    expect((await searchAll(projectId, 'bana')).contracts.rows.map((c) => c.title)).toEqual(['قرارداد BANA']);
+    expect((await searchAll(nodeServices(), projectId, 'bana')).contracts.rows.map((c) => c.title)).toEqual(['قرارداد BANA']);
   });
 
   it('finds a name typed with Arabic letters, a half-space or other digits, folded alike on both sides', async () => {
     await insert('contacts', { name: 'رضایی کاشی\u200cکار', mobile: '09121234567', status: 1 });
     for (const typed of ['رضايي', 'كاشيكار', 'کاشی\u200cکار', '۰۹۱۲۱۲۳', '٠٩١٢١٢٣']) {
-      expect((await searchAll(projectId, typed)).contacts.rows.map((c) => c.name), typed).toEqual(['رضایی کاشی\u200cکار']);
+      expect((await searchAll(nodeServices(), projectId, typed)).contacts.rows.map((c) => c.name), typed).toEqual(['رضایی کاشی\u200cکار']);
     }
   });
 
@@ -77,7 +82,7 @@ describe('the global search', () => {
       "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 120) INSERT INTO cost_factors (project_id, transaction_type, amount, factor_date, description) SELECT ?, 'payment', i, '1403-02-01', 'بنا ' || i FROM n",
       [projectId],
     );
-    const found = await searchAll(projectId, 'بنا');
+    const found = await searchAll(nodeServices(), projectId, 'بنا');
     expect([found.factors.rows.length, found.factors.count]).toEqual([50, 122]);
     const field = openSearch();
     type(field, 'بنا');

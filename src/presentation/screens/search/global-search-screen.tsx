@@ -21,6 +21,7 @@ import { PageScaffold } from '../../widgets/page-scaffold';
 import { SearchField } from '../../widgets/search-field';
 import type { Found } from '../../../data/models/search-query';
 import { NO_RESULTS, searchAll, type SearchResults } from '../../../data/services/global-search';
+import { useServices } from '../../app/services-context';
 import { arrayWindow } from '../../widgets/paged-rows';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useDebounced } from '../../widgets/use-debounced';
@@ -259,12 +260,13 @@ function ResultLine({ line }: { line: Line }) {
 /** Searches contacts, the project's factors, cheques, contracts and reports, and the notes, as the user types. */
 export function GlobalSearchScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
+  const services = useServices();
   const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
   const [query, setQuery] = useState('');
   // Typing settles before a search runs; a search overtaken by a newer one is dropped.
   const settled = useDebounced(query);
   const searching = settled.trim().length >= 2;
-  const found = useStoreRead(async () => (searching ? searchAll(projectId, settled) : NO_RESULTS), 'جستجو', [projectId, settled, searching], {
+  const found = useStoreRead(async () => (searching ? searchAll(services, projectId, settled) : NO_RESULTS), 'جستجو', [projectId, settled, searching], {
     report: (error) => {
       console.warn('the search failed', error);
       SnackBarService.showError('خطا در جستجو');

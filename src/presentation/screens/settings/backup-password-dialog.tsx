@@ -97,7 +97,7 @@ export class BackupPasswordDialog {
     return BackupPasswordDialog._show(false, refused);
   }
 
-  static async _show(confirm: boolean, refused: string | null = null): Promise<string | null> {
+  private static async _show(confirm: boolean, refused: string | null = null): Promise<string | null> {
     const answer = await showAppDialog<string>(<PasswordDialog confirm={confirm} refused={refused} />);
     return typeof answer === 'string' ? answer : null;
   }

@@ -2,18 +2,19 @@ import DatasetIcon from '@mui/icons-material/DatasetOutlined';
 import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import { BRAND_GREEN } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
-import { DemoDataService } from '../../../data/services/demo-data-service';
 import { pushPage } from '../../app/navigator-host';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { routes } from '../../app/routes';
+import { useServices } from '../../app/services-context';
 
 /**
  * The help screen's pointer to the demo data screen, shown until the user
  * has entered data of their own. It reads the mark once per opening.
  */
 export function DemoDataCard() {
+  const { demoData } = useServices();
   // Without the answer the card stays hidden, as while it waits.
-  const { value: userEntered } = useStoreRead(() => DemoDataService.userEntered(), 'بارگذاری اطلاعات', [], { report: () => undefined });
+  const { value: userEntered } = useStoreRead(async () => (await demoData()).userEntered(), 'بارگذاری اطلاعات', [], { report: () => undefined });
 
   if (userEntered !== false) return null;
   return (

@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { DemoProjectNames } from '../../../core/database/demo-project-names';
 import { withTempDatabase } from '../../../../test-support/test-database';
-import { DemoDataService } from '../../../data/services/demo-data-service';
+import type { DemoDataService } from '../../../data/services/demo-data-service';
+import { render } from '../../../../test-support/render';
+import { nodeServices } from '../../../../test-support/services';
+import type { Services } from '../../app/services';
 import { clock } from '../../../platform/clock';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
@@ -24,6 +27,10 @@ const ADD = 'ورود اطلاعات تستی';
 const UPDATE = 'بروزرسانی دیتای نمونه (پروژه ۳)';
 const REMOVE = 'حذف اطلاعات تستی';
 
+/** The graph the screens of one test are drawn with, and its demo service. */
+let services: Services;
+let demo: DemoDataService;
+
 function mount(provider: ProjectProvider, page: () => ReactElement) {
   render(
     <ProjectProviderContext.Provider value={provider}>
@@ -33,6 +40,7 @@ function mount(provider: ProjectProvider, page: () => ReactElement) {
         </NavigatorHost>
       </RouteScreensContext.Provider>
     </ProjectProviderContext.Provider>,
+    { services },
   );
   act(() => {
     void pushPage(page());
@@ -55,6 +63,11 @@ async function answerDialog(action: string): Promise<void> {
 
 // The pages a tap opens load apart; a test that taps through to one finds their code there.
 beforeAll(() => loadRouteScreens(routeScreens), 30_000);
+
+beforeEach(async () => {
+  services = nodeServices();
+  demo = await services.demoData();
+});
 
 describe('the demo data screen', () => {
   withTempDatabase();
@@ -93,9 +106,9 @@ describe('the demo data screen', () => {
   });
 
   it('cancelling either dialog changes nothing and says nothing', async () => {
-    await DemoDataService.add();
-    const add = vi.spyOn(DemoDataService, 'add');
-    const clear = vi.spyOn(DemoDataService, 'clear');
+    await demo.add();
+    const add = vi.spyOn(demo, 'add');
+    const clear = vi.spyOn(demo, 'clear');
     await openScreen();
     for (const name of [ADD, REMOVE]) {
       fireEvent.click(button(name)!);
@@ -108,9 +121,9 @@ describe('the demo data screen', () => {
   });
 
   it('after the user has entered data, offers only removal of the demo projects', async () => {
-    await DemoDataService.add();
+    await demo.add();
     await DatabaseHelper.instance.insertNew('projects', { name: 'برج من', status: 1 });
-    await DemoDataService.markUserEntry();
+    await demo.markUserEntry();
     const provider = new ProjectProvider(new DatabaseHelper());
     await openScreen(provider);
 
@@ -127,27 +140,27 @@ describe('the demo data screen', () => {
 
   it('with the user\u2019s own project under a demo name and no seed left, offers no removal that would remove nothing', async () => {
     await DatabaseHelper.instance.insertNew('projects', { name: DemoProjectNames.residential, status: 1 });
-    await DemoDataService.markUserEntry();
+    await demo.markUserEntry();
     await openScreen();
     expect(status()).toBe('وضعیت: داده واقعی در برنامه ثبت شده است.');
     expect(button(REMOVE)!.disabled).toBe(true);
   });
 
   it('after a restore of the first two demo projects offers update and removal', async () => {
-    await DemoDataService.add();
+    await demo.add();
     await DatabaseHelper.instance.delete('projects', 'name = ?', [DemoProjectNames.commercial]);
-    await DemoDataService.onBackupRestored();
+    await demo.onBackupRestored();
     await openScreen();
 
     expect(button(UPDATE)!.disabled).toBe(false);
     expect(button(REMOVE)!.disabled).toBe(false);
     fireEvent.click(button(UPDATE)!);
     await waitFor(() => expect(SnackBarService.current?.text).toBe('دیتای نمونه بروزرسانی شد (پروژه ۳ و منتظر پرداخت)'));
-    expect(await DemoDataService.missingDemoProject()).toBe(false);
+    expect(await demo.missingDemoProject()).toBe(false);
   });
 
   it('shows a failed action with its error and keeps the buttons', async () => {
-    vi.spyOn(DemoDataService, 'add').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(demo, 'add').mockRejectedValueOnce(new Error('disk full'));
     await openScreen();
     fireEvent.click(button(ADD)!);
     await answerDialog('ورود دیتای تستی');
@@ -172,8 +185,8 @@ describe('the demo data card', () => {
   });
 
   it('shows nothing once the user has entered data', async () => {
-    await DemoDataService.markUserEntry();
-    const read = vi.spyOn(DemoDataService, 'userEntered');
+    await demo.markUserEntry();
+    const read = vi.spyOn(demo, 'userEntered');
     mount(new ProjectProvider(new DatabaseHelper()), () => <DemoDataCard />);
     await waitFor(() => expect(read).toHaveBeenCalled());
     await act(async () => {

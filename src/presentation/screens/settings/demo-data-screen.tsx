@@ -5,9 +5,10 @@ import { AppInfo } from '../../../core/utils/app-info';
 import { userErrorText } from '../../../core/database/database-failure';
 import { BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
-import { DEMO_ADD_REFUSED, DemoDataService } from '../../../data/services/demo-data-service';
+import { DEMO_ADD_REFUSED } from '../../../data/services/demo-data-service';
 import { showAppDialog } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
+import { useServices } from '../../app/services-context';
 import { useProjectProvider } from '../../providers/project-provider';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -55,15 +56,17 @@ function statusLine(flags: DemoFlags): string {
 /** What demo data is and whether it is there; adds, updates and removes it. */
 export function DemoDataScreen() {
   const provider = useProjectProvider();
+  const { demoData } = useServices();
   const [busy, setBusy] = useState(false);
   const [version, setVersion] = useState<string | null>(null);
 
   const read = useStoreRead(
     async (): Promise<DemoFlags> => {
-      const demoLoaded = await DemoDataService.demoLoaded();
-      const hasKnownDemoProjects = await DemoDataService.hasKnownDemoProjects();
-      const userEntered = await DemoDataService.userEntered();
-      const missingDemoProject = await DemoDataService.missingDemoProject();
+      const demo = await demoData();
+      const demoLoaded = await demo.demoLoaded();
+      const hasKnownDemoProjects = await demo.hasKnownDemoProjects();
+      const userEntered = await demo.userEntered();
+      const missingDemoProject = await demo.missingDemoProject();
       return { demoLoaded, hasKnownDemoProjects, userEntered, missingDemoProject };
     },
     'بارگذاری اطلاعات',
@@ -108,11 +111,11 @@ export function DemoDataScreen() {
       'ورود دیتای تستی',
     );
     if (!ok || !shown.current) return;
-    await run(() => DemoDataService.add(), 'اطلاعات تستی اضافه شد', 'خطا در ورود اطلاعات تستی: ');
+    await run(async () => (await demoData()).add(), 'اطلاعات تستی اضافه شد', 'خطا در ورود اطلاعات تستی: ');
   };
 
   const upgradeDemo = () =>
-    run(() => DemoDataService.upgradeDemo(), 'دیتای نمونه بروزرسانی شد (پروژه ۳ و منتظر پرداخت)', 'خطا در بروزرسانی: ');
+    run(async () => (await demoData()).upgradeDemo(), 'دیتای نمونه بروزرسانی شد (پروژه ۳ و منتظر پرداخت)', 'خطا در بروزرسانی: ');
 
   const clearDemo = async () => {
     const ok = await confirmed(
@@ -122,7 +125,7 @@ export function DemoDataScreen() {
       true,
     );
     if (!ok || !shown.current) return;
-    await run(() => DemoDataService.clear(), 'اطلاعات تستی حذف شد', 'خطا در حذف اطلاعات تستی: ');
+    await run(async () => (await demoData()).clear(), 'اطلاعات تستی حذف شد', 'خطا در حذف اطلاعات تستی: ');
   };
 
   const demoPresent = flags.demoLoaded || flags.hasKnownDemoProjects;

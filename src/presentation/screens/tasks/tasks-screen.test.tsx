@@ -7,7 +7,6 @@ import { PlanTask, taskReminderId } from '../../../core/models/plan-task';
 import { Project } from '../../../core/models/project';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { TaskRepository } from '../../../data/repositories/task-repository';
-import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { clock } from '../../../platform/clock';
 import { setLocalNotifier } from '../../../platform/local-notifier';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
@@ -83,7 +82,6 @@ describe('the tasks screen', () => {
     clock.set(NOW);
     notifier = new RecordingNotifier();
     setLocalNotifier(notifier);
-    CheckNotificationService.reset();
     projectId = await new ProjectRepository(DatabaseHelper.instance).create(new Project({ name: 'برج' }), '1403-05-10');
   });
 

@@ -32,7 +32,6 @@ import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens'
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { type TaskGroupKey } from '../../../data/repositories/task-repository';
-import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { CardIconButton } from '../../widgets/card-icon-button';
@@ -51,6 +50,7 @@ import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 import { isBlankText } from '../../../core/utils/number-reading';
 import { FormSheet } from '../../widgets/form-sheet';
 import { useServices } from '../../app/services-context';
+import type { Services } from '../../app/services';
 
 const ORANGE = PALETTE.orange;
 const DONE_GREEN = PALETTE.green;
@@ -81,9 +81,11 @@ export function taskReminder(task: PlanTask): PlannedReminder | null {
 }
 
 /** A failed cancel of an old reminder stops nothing: the task's own change goes on. */
-function cancelQuietly(notificationId: number | null): Promise<void> {
+function cancelQuietly(notifications: Services['checkNotifications'], notificationId: number | null): Promise<void> {
   if (notificationId === null) return Promise.resolve();
-  return CheckNotificationService.cancelForCheck(notificationId).catch(() => undefined);
+  return notifications()
+    .then((service) => service.cancelForCheck(notificationId))
+    .catch(() => undefined);
 }
 
 export function PriorityChip({ priority }: { priority: number }) {
@@ -153,7 +155,7 @@ function TaskTile({ task, onToggle, onEdit, onDelete }: { task: PlanTask; onTogg
 function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanTask | null; onSaved: () => void }) {
   const route = useRoute();
   const shown = useShown();
-  const repository = useServices().tasks;
+  const { tasks: repository, checkNotifications } = useServices();
   const [_title, setTitle] = useState(task?.title ?? '');
   const [_desc, setDesc] = useState(task?.description ?? '');
   // Only a new task starts at tomorrow; an edited task opens with the date it has, or none.
@@ -199,12 +201,12 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
       }
       return;
     }
-    await cancelQuietly(task?.notificationId ?? null);
+    await cancelQuietly(checkNotifications, task?.notificationId ?? null);
     try {
       const reminder = taskReminder(new PlanTask({ ...built, id }));
       if (!reminder) await repository.setNotificationId(id, null);
       else {
-        await CheckNotificationService.scheduleReminder(reminder.id, reminder.title, reminder.body, reminder.moment);
+        await (await checkNotifications()).scheduleReminder(reminder.id, reminder.title, reminder.body, reminder.moment);
         await repository.setNotificationId(id, reminder.id);
       }
     } catch {
@@ -266,7 +268,7 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
 
 /** The work plan of one project, grouped by how each task stands against today. */
 export function TasksScreen({ projectId }: { projectId: number }) {
-  const repository = useServices().tasks;
+  const { tasks: repository, checkNotifications } = useServices();
   const { rows, loading, reload: _load, change: run } = useStorePages(
     async () =>
       (await repository.getGroups(projectId, JalaliHelper.today(), JalaliHelper.todayPlus(1))).map((group) => ({
@@ -287,14 +289,14 @@ export function TasksScreen({ projectId }: { projectId: number }) {
       const done = !task.done;
       await repository.update(new PlanTask({ ...task, done, doneAt: done ? JalaliHelper.today() : null }));
       if (done && task.notificationId !== null) {
-        await cancelQuietly(task.notificationId);
+        await cancelQuietly(checkNotifications, task.notificationId);
         await repository.setNotificationId(task.id!, null);
       }
     });
 
   const _delete = (task: PlanTask) =>
     run('حذف کار', async () => {
-      await cancelQuietly(task.notificationId);
+      await cancelQuietly(checkNotifications, task.notificationId);
       await repository.delete(task.id!);
     });
 

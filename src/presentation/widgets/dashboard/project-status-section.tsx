@@ -4,7 +4,7 @@ import { AppInfo } from '../../../core/utils/app-info';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
-import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import { _groupPersian } from '../../../core/utils/currency-formatter';
 import { roundHalfAwayFromZero } from '../../../core/utils/round-half-away';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { pushPage } from '../../app/navigator-host';
@@ -124,7 +124,7 @@ export function ProjectStatusSection({
               />
               {/* Always whole tomans without a unit word, whatever the money unit. */}
               <BodyCell
-                text={`${CurrencyFormatter._groupPersian(spent)} / ${CurrencyFormatter._groupPersian(projectBudget)}`}
+                text={`${_groupPersian(spent)} / ${_groupPersian(projectBudget)}`}
                 align="end"
                 color={SECONDARY_GREY}
                 small
