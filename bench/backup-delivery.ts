@@ -12,7 +12,7 @@ import { DatabaseHelper } from '../src/core/database/database-helper';
 import { SettingsRepository } from '../src/data/repositories/settings-repository';
 import { GoogleDriveService } from '../src/data/services/google-drive-service';
 import { startFakeDrive } from '../test-support/test-fake-drive';
-import { fileStore, setFileStore } from '../src/platform/file-store';
+import { setFileStore } from '../src/platform/file-store';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { runBenchPage } from './bench-page-runner';
 import { inTempFolder } from './node-database';
@@ -55,11 +55,11 @@ export async function backupDeliveryBench(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'bench-delivery-'));
   try {
     await inTempFolder(async () => {
-      setFileStore(new NodeFileStore(root));
+      const files = setFileStore(new NodeFileStore(root));
       const settings = new SettingsRepository(DatabaseHelper.instance);
       await settings._set(SettingsKeys.driveApiHost, drive.origin);
       await settings._set(SettingsKeys.driveUploadHost, drive.origin);
-      const service = new GoogleDriveService({ settings, files: fileStore });
+      const service = new GoogleDriveService({ settings, files: () => files });
       console.log('\nbackup delivery to a fake Google Drive (node)');
       for (const size of [12, 48]) {
         const name = `morvandel_backup_full_auto_${size}.zip`;

@@ -49,12 +49,12 @@ async function nodeBackupBench(attachmentSizesMb: readonly number[]): Promise<vo
   try {
     await inTempFolder(async () => {
       const store = new NodeFileStore(root);
-      setFileStore(store);
+      const files = setFileStore(store);
       const db = await DatabaseHelper.instance.database;
       await seedCostFactors(db, FACTORS);
 
       console.log(`\nencrypted full backup, ${FACTORS} cost factors (node)`);
-      const service = await nodeServices().backup();
+      const service = await nodeServices({ files: () => files }).backup();
       for (const attachmentsMb of attachmentSizesMb) {
         await store.remove('attachments');
         for (let i = 0; i < Math.ceil(attachmentsMb / ATTACHMENT_MB); i++) {

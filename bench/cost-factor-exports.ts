@@ -79,7 +79,7 @@ export async function costFactorExportsBench(): Promise<void> {
   try {
     setSqlDriverFactory(new NodeSqlDriverFactory(join(folder, 'db')));
     const store = new NodeFileStore(join(folder, 'files'));
-    setFileStore(store);
+    const files = setFileStore(store);
     setAssetBytesReader(nodeAssetBytesReader('assets'));
 
     for (const [count, target] of LIST_SIZES) {
@@ -90,7 +90,7 @@ export async function costFactorExportsBench(): Promise<void> {
       const sampler = setInterval(() => (peak = Math.max(peak, memoryNow())), 20);
       let size = 0;
       const [pages, ms] = await timed(() =>
-        writeListPdf(nodeServices(), list, { projectName: 'برج آفتاب', subtitle: 'همه تراکنش‌ها', title: 'گزارش تراکنش‌ها' }, (chunk) => {
+        writeListPdf(nodeServices({ files: () => files }), list, { projectName: 'برج آفتاب', subtitle: 'همه تراکنش‌ها', title: 'گزارش تراکنش‌ها' }, (chunk) => {
           size += chunk.length;
           peak = Math.max(peak, memoryNow());
         }),
@@ -114,7 +114,7 @@ export async function costFactorExportsBench(): Promise<void> {
     };
     for (let i = 0; i < 20; i++) write(`photo${i}.jpg`, 2 * MB);
     write('site.mp4', 300 * MB);
-    const services = nodeServices();
+    const services = nodeServices({ files: () => files });
     const db = await services.db.database;
     const projectId = await db.insertNew('projects', { name: 'برج آفتاب', status: 1, created_at: '1403-01-01' });
     const repository = services.costFactors;

@@ -52,13 +52,13 @@ async function photoArchive(): Promise<void> {
   try {
     setSqlDriverFactory(new NodeSqlDriverFactory(join(folder, 'db')));
     const store = new NodeFileStore(join(folder, 'files'));
-    setFileStore(store);
+    const files = setFileStore(store);
     setAssetBytesReader(nodeAssetBytesReader('assets'));
     const photos = join(folder, 'files', 'attachments');
     mkdirSync(photos, { recursive: true });
     const names = Array.from({ length: 200 }, (_, i) => `photo${String(i).padStart(3, '0')}.jpg`);
     for (const name of names) writeFileSync(join(photos, name), randomFillSync(Buffer.alloc(300 * KB)));
-    const services = nodeServices();
+    const services = nodeServices({ files: () => files });
     const db = await services.db.database;
     const projectId = await db.insertNew('projects', { name: 'برج آفتاب', status: 1, created_at: '1403-01-01' });
     const repository = services.costFactors;

@@ -61,7 +61,7 @@ async function nodeRestoreBench(): Promise<void> {
   try {
     await inTempFolder(async () => {
       const store = new NodeFileStore(root);
-      setFileStore(store);
+      const files = setFileStore(store);
       const db = await DatabaseHelper.instance.database;
       await seedCostFactors(db, FACTORS);
       const snapshotPath = join(root, 'snapshot.db');
@@ -69,7 +69,7 @@ async function nodeRestoreBench(): Promise<void> {
       const database = new Uint8Array(readFileSync(snapshotPath));
       rmSync(snapshotPath);
 
-      const service = await nodeServices().backup();
+      const service = await nodeServices({ files: () => files }).backup();
       console.log(`\nrestore of an encrypted full backup, ${FACTORS} cost factors (node)`);
       for (const attachmentsMb of [20, 200]) {
         const archivePath = `backups/bench_${attachmentsMb}.zip`;

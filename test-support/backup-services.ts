@@ -4,15 +4,15 @@ import { AutoBackupDelivery } from '../src/data/services/auto-backup-delivery';
 import { AutoBackupService, type AutoBackupArchives } from '../src/data/services/auto-backup-service';
 import { BackupService, type RestoreLimits } from '../src/data/services/backup-service';
 import { ExportPaths } from '../src/data/services/export-paths';
-import { fileStore } from '../src/platform/file-store';
+import type { FileStore } from '../src/platform/file-store';
 import type { Services } from '../src/presentation/app/services';
 import { nodeServices } from './services';
 
-/** A backup service over the test's database and file store, as the composition root builds it. */
-export function nodeBackupService(restoreLimits?: RestoreLimits): BackupService {
+/** A backup service over the test's database and the folders it hands in, as the composition root builds it. */
+export function nodeBackupService(files: () => FileStore, restoreLimits?: RestoreLimits): BackupService {
   const db = new DatabaseHelper();
   const settings = new SettingsRepository(db);
-  return new BackupService({ db, settings, files: fileStore, paths: new ExportPaths(fileStore), demoData: nodeServices().demoData, restoreLimits });
+  return new BackupService({ db, settings, files, paths: new ExportPaths(files), demoData: nodeServices().demoData, restoreLimits });
 }
 
 /**
@@ -20,7 +20,7 @@ export function nodeBackupService(restoreLimits?: RestoreLimits): BackupService 
  * `archives` (a test's fake) instead of the backup service; the rest of it,
  * the Google account included, is the graph's own.
  */
-export function servicesWithArchives(archives: AutoBackupArchives, services: Services = nodeServices()): Services {
+export function servicesWithArchives(archives: AutoBackupArchives, services: Services): Services {
   let made: Promise<AutoBackupService> | null = null;
   const autoBackup = () =>
     (made ??= services.drive().then((drive) => {

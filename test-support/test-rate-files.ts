@@ -7,7 +7,7 @@ import { AppSettings } from '../src/core/utils/app-settings';
 import { setAssetBytesReader, setAssetReader } from '../src/platform/asset-reader';
 import { clock } from '../src/platform/clock';
 import { setFileSaver } from '../src/platform/file-saver';
-import { setFileStore } from '../src/platform/file-store';
+import { setFileStore, type FileStore } from '../src/platform/file-store';
 import { NodeFileSaver } from '../src/platform/node/node-file-saver';
 import { nodeAssetBytesReader } from '../src/platform/node/node-asset-reader';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
@@ -17,6 +17,8 @@ import { nodeServices } from './services';
 export interface RateFiles {
   /** The app's folders of the current test. */
   readonly store: NodeFileStore;
+  /** The same folders as the program's services are handed them: data-folder writes pass the gate. */
+  readonly gated: () => FileStore;
   /** Replaces the text of a shipped asset, e.g. "usd_rate_history.json". */
   setAsset(name: string, text: string): void;
   /** The names of the files handed to the user (the device's download folder), sorted. */
@@ -33,11 +35,12 @@ export interface RateFiles {
 export function withRateFiles(): RateFiles {
   let folder = '';
   let store: NodeFileStore | null = null;
+  let gated: FileStore | null = null;
   const assets = new Map<string, string>();
   beforeEach(() => {
     folder = mkdtempSync(join(tmpdir(), 'orvika-rates-'));
     store = new NodeFileStore(join(folder, 'app'));
-    setFileStore(store);
+    gated = setFileStore(store);
     setFileSaver(new NodeFileSaver(join(folder, 'downloads')));
     assets.clear();
     setAssetReader(async (name) => assets.get(name) ?? '{"series":[]}');
@@ -52,6 +55,10 @@ export function withRateFiles(): RateFiles {
     get store() {
       if (!store) throw new Error('withRateFiles() is used outside a test');
       return store;
+    },
+    gated() {
+      if (!gated) throw new Error('withRateFiles() is used outside a test');
+      return gated;
     },
     setAsset(name, text) {
       assets.set(name, text);
@@ -90,7 +97,7 @@ export function withExportFixture(): ExportFixture {
     setAssetBytesReader(nodeAssetBytesReader(fileURLToPath(new URL('../assets', import.meta.url))));
     files.setAsset('usd_rate_history.json', historyText([['2024-06-01', 50_000]]));
     files.setAsset('gold_rate_history.json', historyText([['2024-06-01', 4_000_000]]));
-    services = nodeServices();
+    services = nodeServices({ files: files.gated });
     await Promise.all([services.usdRates.load(), services.goldRates.load()]);
   });
   afterEach(() => {
@@ -102,6 +109,7 @@ export function withExportFixture(): ExportFixture {
     get store() {
       return files.store;
     },
+    gated: files.gated,
     setAsset: files.setAsset,
     downloads: files.downloads,
     download: files.download,

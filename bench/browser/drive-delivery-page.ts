@@ -6,7 +6,7 @@ import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { SettingsRepository } from '../../src/data/repositories/settings-repository';
 import { GoogleDriveService } from '../../src/data/services/google-drive-service';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
-import { fileStore, setFileStore } from '../../src/platform/file-store';
+import { setFileStore } from '../../src/platform/file-store';
 import type { Timings } from '../workload';
 
 const MB = 1 << 20;
@@ -28,22 +28,22 @@ async function measured(work: () => Promise<unknown>): Promise<{ ms: number; hea
 
 export async function runDriveDelivery(params: URLSearchParams): Promise<Timings> {
   const drive = params.get('drive') ?? '';
-  setFileStore(new OpfsFileStore());
+  const files = setFileStore(new OpfsFileStore());
   const settings = new SettingsRepository(DatabaseHelper.instance);
   await settings._set(SettingsKeys.driveApiHost, drive);
   await settings._set(SettingsKeys.driveUploadHost, drive);
-  const service = new GoogleDriveService({ settings, files: fileStore });
+  const service = new GoogleDriveService({ settings, files: () => files });
   const result: Timings = {};
   const block = new Uint8Array(MB).map((_, i) => (i * 2654435761) >>> 24);
   for (const size of [12, 48]) {
     const path = `bench-delivery/morvandel_backup_full_auto_${size}.zip`;
-    const sink = await fileStore().openSink(path);
+    const sink = await files.openSink(path);
     for (let i = 0; i < size; i++) await sink.write(block);
     await sink.close();
     const upload = await measured(() => service.upload(path, 'bench-token'));
     result[`drive upload ${size} MB (ms)`] = upload.ms;
     result[`drive upload ${size} MB, peak JS heap (MB)`] = upload.heapMb;
-    await fileStore().remove(path);
+    await files.remove(path);
   }
   return result;
 }

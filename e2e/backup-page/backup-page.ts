@@ -9,7 +9,7 @@ import { DemoDataService } from '../../src/data/services/demo-data-service';
 import { ExportPaths } from '../../src/data/services/export-paths';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
-import { fileStore, setFileStore, writeChunks } from '../../src/platform/file-store';
+import { setFileStore, writeChunks } from '../../src/platform/file-store';
 import { setSqlDriverFactory, sqlDriverFactory } from '../../src/platform/sql-platform';
 
 declare global {
@@ -27,14 +27,14 @@ declare global {
 }
 
 setSqlDriverFactory(new WorkerSqlDriverFactory());
-setFileStore(new OpfsFileStore());
+const files = setFileStore(new OpfsFileStore());
 const helper = DatabaseHelper.instance;
 const settings = new SettingsRepository(helper);
 const backups = new BackupService({
   db: helper,
   settings,
-  files: fileStore,
-  paths: new ExportPaths(fileStore),
+  files: () => files,
+  paths: new ExportPaths(() => files),
   demoData: async () => new DemoDataService(helper, settings),
 });
 const PASSWORD = 'رمز آزمون';
@@ -50,7 +50,7 @@ async function outcome(work: () => Promise<unknown>): Promise<string> {
 }
 
 window.__fileStoreChecks = async () => {
-  const store = fileStore();
+  const store = files;
   await store.remove('check');
   await store.write('check/b.txt', 'b');
   await store.write('check/a/inner.txt', 'i');
@@ -102,7 +102,7 @@ function* noise(megabytes: number): Generator<Uint8Array> {
 
 /** Photos of 4 MB, `megabytes` in all. */
 window.__attachments = async (megabytes) => {
-  const store = fileStore();
+  const store = files;
   await store.remove('attachments');
   for (let i = 0; i * 4 < megabytes; i++) {
     await writeChunks(store, `attachments/${i}.jpg`, noise(Math.min(4, megabytes - i * 4)));
@@ -113,11 +113,11 @@ window.__backup = async (includeFiles) => {
   const started = performance.now();
   const path = await backups.createBackup(includeFiles, PASSWORD);
   const ms = performance.now() - started;
-  return { ms, path, bytes: (await fileStore().size(path)) ?? 0 };
+  return { ms, path, bytes: (await files.size(path)) ?? 0 };
 };
 
 window.__unpack = async (path) => {
-  const zip = unzipSync(await BackupCrypto.decrypt(await fileStore().readBlob(path), PASSWORD));
+  const zip = unzipSync(await BackupCrypto.decrypt(await files.readBlob(path), PASSWORD));
   const projects = (await helper.rawQuery('SELECT name FROM projects ORDER BY id')).map((row) => String(row.name));
   return { entries: Object.keys(zip), projects, pool: await sqlDriverFactory().list() };
 };
@@ -126,12 +126,12 @@ window.__remove = (path) => backups.deleteBackup(path);
 
 /** Restores `path` over the live data, which first loses its attachments so that the restore has them to bring back. */
 window.__restoreFrom = async (path) => {
-  await fileStore().remove('attachments');
+  await files.remove('attachments');
   const started = performance.now();
   await backups.restoreBackup(path, PASSWORD);
   const ms = performance.now() - started;
   const [{ count }] = await helper.rawQuery('SELECT COUNT(*) AS count FROM cost_factors');
-  return { ms, factors: Number(count), attachments: (await fileStore().list('attachments')).length };
+  return { ms, factors: Number(count), attachments: (await files.list('attachments')).length };
 };
 
 /**
@@ -140,7 +140,7 @@ window.__restoreFrom = async (path) => {
  * and written to another file, with nothing else done to them.
  */
 window.__sealedCopy = async (path) => {
-  const store = fileStore();
+  const store = files;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt']);
   const started = performance.now();
   const sink = await store.openSink('sealed-copy.bin');

@@ -9,7 +9,7 @@ import { DemoDataService } from '../../src/data/services/demo-data-service';
 import { ExportPaths } from '../../src/data/services/export-paths';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
-import { fileStore, setFileStore, type FileStore } from '../../src/platform/file-store';
+import { setFileStore, type FileStore } from '../../src/platform/file-store';
 import { setSqlDriverFactory, sqlDriverFactory } from '../../src/platform/sql-platform';
 
 declare global {
@@ -23,14 +23,15 @@ declare global {
 }
 
 setSqlDriverFactory(new WorkerSqlDriverFactory());
-setFileStore(new OpfsFileStore());
+/** The folders the backup service is handed; a test's stuck store replaces them. */
+let files = setFileStore(new OpfsFileStore());
 const helper = DatabaseHelper.instance;
 const settings = new SettingsRepository(helper);
 const backups = new BackupService({
   db: helper,
   settings,
-  files: fileStore,
-  paths: new ExportPaths(fileStore),
+  files: () => files,
+  paths: new ExportPaths(() => files),
   demoData: async () => new DemoDataService(helper, settings),
 });
 const encoder = new TextEncoder();
@@ -62,7 +63,7 @@ window.__prepare = async () => {
   await helper.rawQuery("INSERT INTO projects (name, is_default, status) VALUES ('پروژهٔ فعلی', 1, 1)");
   await setting('money_unit', 'toman');
   await setting('lock_pin_hash', 'device-pin');
-  await fileStore().write('attachments/current.jpg', 'عکس فعلی');
+  await files.write('attachments/current.jpg', 'عکس فعلی');
   const many = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`photos/${i}.jpg`, encoder.encode(`عکس ${i}`)]));
   const plain = zipSync({
     ...many,
@@ -70,7 +71,7 @@ window.__prepare = async () => {
     'attachments/2024/x.jpg': encoder.encode('عکس پشتیبان'),
     'voices/v.m4a': new Uint8Array(3 << 20).map((_, i) => (i * 2654435761) >>> 24),
   });
-  await fileStore().write('Download/backup.zip', await BackupCrypto.encryptWithPassword(plain, 'رمز خوب'));
+  await files.write('Download/backup.zip', await BackupCrypto.encryptWithPassword(plain, 'رمز خوب'));
 };
 
 window.__restore = async (password) => {
@@ -96,7 +97,7 @@ window.__restoreUntilSwapping = (password) =>
       resolve(true);
       await new Promise(() => {});
     };
-    setFileStore(stuck);
+    files = setFileStore(stuck);
     void backups.restoreBackup('Download/backup.zip', password).finally(() => resolve(false));
   });
 
@@ -104,7 +105,7 @@ window.__state = async () => ({
   projects: await projects(),
   lockPin: (await helper.rawQuery("SELECT value FROM settings WHERE key = 'lock_pin_hash'"))[0]?.value,
   moneyUnit: (await helper.rawQuery("SELECT value FROM settings WHERE key = 'money_unit'"))[0]?.value,
-  files: await walk(fileStore(), ''),
+  files: await walk(files, ''),
   pool: (await sqlDriverFactory().list()).filter((name) => !name.startsWith('/orvika.db') && !name.startsWith('orvika.db')),
 });
 

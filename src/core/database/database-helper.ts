@@ -17,8 +17,9 @@ import { runUpgradeLadder } from './upgrade-ladder';
 /**
  * What the holder of an exclusive section works with. Nothing else reaches
  * the database or writes the data folders until the section ends, so the
- * holder must use these and never the helper, a repository or `fileStore()`:
- * those would wait for the section, which waits for them.
+ * holder must use these and never the helper, a repository or the file
+ * store the services are handed: those would wait for the section, which
+ * waits for them.
  */
 export interface ExclusiveSection {
   /**

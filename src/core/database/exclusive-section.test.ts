@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fileStore, setFileStore, type FileSink } from '../../platform/file-store';
+import { setFileStore, type FileSink, type FileStore } from '../../platform/file-store';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import { sqlDriverFactory } from '../../platform/sql-platform';
 import { DatabaseHelper } from './database-helper';
@@ -27,9 +27,11 @@ describe('the exclusive section of the database', () => {
   withTempDatabase();
   const helper = DatabaseHelper.instance;
   let files = '';
+  /** The folders as the program's services see them, through the gate. */
+  let gated: FileStore;
   beforeEach(() => {
     files = mkdtempSync(join(tmpdir(), 'w12a-section-'));
-    setFileStore(new NodeFileStore(files));
+    gated = setFileStore(new NodeFileStore(files));
   });
   afterEach(() => rmSync(files, { recursive: true, force: true }));
 
@@ -154,7 +156,7 @@ describe('the exclusive section of the database', () => {
   });
 
   it('holds data-folder writes back until it ends, waits for one in progress, and lets other folders through', async () => {
-    const store = fileStore();
+    const store = gated;
     const pending: FileSink = await store.openSink('attachments/long.mp4');
     await pending.write(new Uint8Array([1, 2, 3]));
     let started = false;

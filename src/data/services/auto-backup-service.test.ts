@@ -7,7 +7,7 @@ import { SettingsKeys } from '../../core/constants/settings-keys';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { MemoryBackgroundWork, setBackgroundWork } from '../../platform/background-work';
 import { clock } from '../../platform/clock';
-import { fileName, fileStore, setFileStore } from '../../platform/file-store';
+import { fileName, setFileStore, type FileStore } from '../../platform/file-store';
 import { setGoogleIdentity } from '../../platform/google-identity';
 import { setLocalNotifier } from '../../platform/local-notifier';
 import { NodeFileStore } from '../../platform/node/node-file-store';
@@ -42,6 +42,8 @@ const bot = withFakeBot();
 const settings = new SettingsRepository(new DatabaseHelper());
 const BOT_TOKEN = '123456:AA-bb_CC';
 let root = '';
+/** The folders of each test, as its services are handed them. */
+let files: FileStore;
 let drive: FakeDrive;
 let work: MemoryBackgroundWork;
 let notifier: RecordingNotifier;
@@ -70,11 +72,11 @@ class FakeArchives implements AutoBackupArchives {
   async listBackups() {
     const folder = 'Download/morvandel/backup';
     const stamp = (name: string) => Number(/(\d+)\.zip$/.exec(name)?.[1] ?? 0);
-    const names = (await fileStore().list(folder)).sort((a, b) => stamp(b) - stamp(a));
+    const names = (await files.list(folder)).sort((a, b) => stamp(b) - stamp(a));
     return names.map((name) => ({ path: `${folder}/${name}`, name }));
   }
   async deleteBackup(path: string) {
-    await fileStore().remove(path);
+    await files.remove(path);
   }
 }
 let archives: FakeArchives;
@@ -112,14 +114,14 @@ afterAll(() => drive.close());
 
 beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'w18b-auto-'));
-  setFileStore(new NodeFileStore(root));
+  files = setFileStore(new NodeFileStore(root));
   setSecureStore(new MemorySecureStore());
   work = new MemoryBackgroundWork();
   setBackgroundWork(work);
   notifier = new RecordingNotifier();
   setLocalNotifier(notifier);
   archives = new FakeArchives();
-  services = servicesWithArchives(archives);
+  services = servicesWithArchives(archives, nodeServices({ files: () => files }));
   service = await services.autoBackup();
   drive.files.length = 0;
   drive.requests.length = 0;
@@ -238,7 +240,7 @@ describe('a pass', () => {
 
   it('makes a real encrypted, scheduled archive through the backup service', async () => {
     await configured();
-    const real = nodeServices();
+    const real = nodeServices({ files: () => files });
     const result = await (await real.autoBackup()).maybeRun({ skipDueCheck: true });
     expect(result).toMatchObject({ error: null, ran: true });
     expect(fileName(result.path!)).toMatch(/^morvandel_backup_data_auto_\d{8}_\d{6}\.zip$/);
@@ -252,7 +254,7 @@ describe('a pass', () => {
     for (let i = 0; i < 11; i++) sparseFile(`Download/morvandel/backup/morvandel_backup_full_auto_1000${i}.zip`, 10);
     for (let i = 0; i < 3; i++) sparseFile(`Download/morvandel/backup/morvandel_backup_full_0${i}.zip`, 10);
     await service.maybeRun({ skipDueCheck: true });
-    const left = await fileStore().list('Download/morvandel/backup');
+    const left = await files.list('Download/morvandel/backup');
     expect(left.filter((name) => name.includes('_auto_'))).toHaveLength(10);
     expect(left).not.toContain('morvandel_backup_full_auto_10000.zip');
     expect(left).not.toContain('morvandel_backup_full_auto_10001.zip');

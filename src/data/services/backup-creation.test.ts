@@ -47,7 +47,7 @@ async function leftovers(): Promise<string[]> {
 }
 
 async function backupFolderNames(): Promise<string[]> {
-  return (await nodeBackupService().listBackups()).map((entry) => entry.name);
+  return (await nodeBackupService(files.gated).listBackups()).map((entry) => entry.name);
 }
 
 describe('a new backup archive', () => {
@@ -62,7 +62,7 @@ describe('a new backup archive', () => {
     await files.store.write('usd_rate_history.json', '{"series":[]}');
     await files.store.write('temp/share.pdf', new Uint8Array([6]));
 
-    const path = await nodeBackupService().createBackup(true, '  رمز عبور  ');
+    const path = await nodeBackupService(files.gated).createBackup(true, '  رمز عبور  ');
     expect(path).toMatch(/^Download\/morvandel\/backup\/morvandel_backup_full_\d{8}_\d{6}\.zip$/);
     const zip = await unpack(path, 'رمز عبور');
     expect(Object.keys(zip)).toEqual([
@@ -86,10 +86,10 @@ describe('a new backup archive', () => {
 
   it('holds the database alone when it is data only, or when no data folder exists', async () => {
     await addProject();
-    const only = await nodeBackupService().createBackup(true, 'pass');
+    const only = await nodeBackupService(files.gated).createBackup(true, 'pass');
     expect(Object.keys(await unpack(only, 'pass'))).toEqual(['morvandel.db']);
     await files.store.write('photos/p.jpg', new Uint8Array([1]));
-    const data = await nodeBackupService().createBackup(false, 'pass');
+    const data = await nodeBackupService(files.gated).createBackup(false, 'pass');
     expect(data).toContain('morvandel_backup_data_');
     expect(Object.keys(await unpack(data, 'pass'))).toEqual(['morvandel.db']);
   });
@@ -100,7 +100,7 @@ describe('a new backup archive', () => {
     for (const key of BackupService.deviceLocalSettingKeys) await settings._set(key, 'this device');
     await settings._set(SettingsKeys.moneyUnit, 'rial');
     await settings._set('gdrive_token', 'secret');
-    const path = await nodeBackupService().createBackup(false, 'pass');
+    const path = await nodeBackupService(files.gated).createBackup(false, 'pass');
     const zip = await unpack(path, 'pass');
     const archived = onArchivedDatabase(zip['morvandel.db'], (db) =>
       (db.prepare('SELECT key FROM settings ORDER BY key').all() as { key: string }[]).map((row) => row.key),
@@ -115,7 +115,7 @@ describe('a new backup archive', () => {
     const first = await addProject('اول');
     const second = await addProject('دوم');
     await helper.update('projects', { status: 0, is_default: 0 }, '1 = 1');
-    const path = await nodeBackupService().createBackup(false, 'pass');
+    const path = await nodeBackupService(files.gated).createBackup(false, 'pass');
     const zip = await unpack(path, 'pass');
     const archived = onArchivedDatabase(zip['morvandel.db'], (db) =>
       db.prepare('SELECT id, status, is_default FROM projects ORDER BY id').all(),
@@ -131,7 +131,7 @@ describe('a new backup archive', () => {
   });
 
   it('fails for a database without projects, leaving neither a snapshot nor an archive', async () => {
-    await expect(nodeBackupService().createBackup(true, 'pass')).rejects.toThrow(MESSAGE_NO_PROJECT);
+    await expect(nodeBackupService(files.gated).createBackup(true, 'pass')).rejects.toThrow(MESSAGE_NO_PROJECT);
     expect(await leftovers()).toEqual([]);
     expect(await backupFolderNames()).toEqual([]);
   });
@@ -149,8 +149,8 @@ describe('a new backup archive', () => {
         }
       },
     });
-    setFileStore(failing);
-    await expect(nodeBackupService().createBackup(true, 'pass')).rejects.toThrow('read error');
+    const gated = setFileStore(failing);
+    await expect(nodeBackupService(() => gated).createBackup(true, 'pass')).rejects.toThrow('read error');
     expect(await backupFolderNames()).toEqual([]);
     expect(await store.list('Download/morvandel/backup')).toEqual([]);
     expect(await leftovers()).toEqual([]);
@@ -160,7 +160,7 @@ describe('a new backup archive', () => {
     await addProject();
     const store = files.store;
     const seen: string[] = [];
-    setFileStore(
+    const gated = setFileStore(
       Object.assign(Object.create(store) as FileStore, {
         async openSink(path: string) {
           const sink = await store.openSink(path);
@@ -175,7 +175,7 @@ describe('a new backup archive', () => {
         },
       }),
     );
-    const path = await nodeBackupService().createBackup(false, 'pass');
+    const path = await nodeBackupService(() => gated).createBackup(false, 'pass');
     const name = path.slice(path.lastIndexOf('/') + 1);
     expect(seen).toEqual([`${name}.part`]);
     expect(await store.list('Download/morvandel/backup')).toEqual([name]);
@@ -184,7 +184,7 @@ describe('a new backup archive', () => {
   it('lists no file a dead tab left, and the next session removes them', async () => {
     await addProject();
     const folder = 'Download/morvandel/backup';
-    const kept = await nodeBackupService().createBackup(false, 'pass');
+    const kept = await nodeBackupService(files.gated).createBackup(false, 'pass');
     const left = [
       `${folder}/morvandel_backup_full_14030512_020003.zip`,
       `${folder}/morvandel_backup_full_14030512_020004.zip.part`,
@@ -198,8 +198,8 @@ describe('a new backup archive', () => {
     await files.store.write(other, 'pdf');
 
     // A fresh program over the same files: a store of its own, as after a restart.
-    setFileStore(Object.create(files.store) as FileStore);
-    expect((await nodeBackupService().listBackups()).map((entry) => entry.path)).toEqual([kept]);
+    const fresh = setFileStore(Object.create(files.store) as FileStore);
+    expect((await nodeBackupService(() => fresh).listBackups()).map((entry) => entry.path)).toEqual([kept]);
     for (const path of left) expect([path, await files.store.exists(path)]).toEqual([path, false]);
     expect(await files.store.exists(other)).toBe(true);
   });
@@ -209,7 +209,7 @@ describe('a new backup archive', () => {
     await files.store.write('attachments/a.jpg', new Uint8Array(3 << 20));
     const store = files.store;
     let budget = 1 << 20;
-    setFileStore(
+    const gated = setFileStore(
       Object.assign(Object.create(store) as FileStore, {
         async openSink(path: string) {
           const sink = await store.openSink(path);
@@ -226,7 +226,7 @@ describe('a new backup archive', () => {
         },
       }),
     );
-    const error = await nodeBackupService().createBackup(true, 'pass').then(() => null, (failure: unknown) => failure);
+    const error = await nodeBackupService(() => gated).createBackup(true, 'pass').then(() => null, (failure: unknown) => failure);
     expect(userErrorText(error)).toBe('فضای ذخیره سازی دستگاه پر است');
     expect(await store.list('Download/morvandel/backup')).toEqual([]);
     expect(await leftovers()).toEqual([]);
@@ -235,7 +235,7 @@ describe('a new backup archive', () => {
   it('never replaces an archive: two backups in the same second get the next free second', async () => {
     await addProject();
     clock.set(new Date(2024, 7, 2, 2, 0, 3));
-    const service = nodeBackupService();
+    const service = nodeBackupService(files.gated);
     const [one, two] = await Promise.all([service.createBackup(false, 'pass'), service.createBackup(false, 'word')]);
     expect([one, two].map((path) => path.slice(path.lastIndexOf('/') + 1))).toEqual([
       'morvandel_backup_data_14030512_020003.zip',
@@ -247,7 +247,7 @@ describe('a new backup archive', () => {
 
   it('marks a scheduled archive "auto" in its name', async () => {
     await addProject();
-    const path = await nodeBackupService().createBackup(true, 'pass', { autoScheduled: true });
+    const path = await nodeBackupService(files.gated).createBackup(true, 'pass', { autoScheduled: true });
     expect(path).toMatch(/morvandel_backup_full_auto_\d{8}_\d{6}\.zip$/);
   });
 
@@ -256,7 +256,7 @@ describe('a new backup archive', () => {
     const store = files.store;
     let write: Promise<number> | null = null;
     // The archive is opened once the snapshot is made; a write issued from there must wait.
-    setFileStore(
+    const gated = setFileStore(
       Object.assign(Object.create(store) as FileStore, {
         openSink(path: string) {
           write ??= addProject('در حین پشتیبان');
@@ -264,7 +264,7 @@ describe('a new backup archive', () => {
         },
       }),
     );
-    const path = await nodeBackupService().createBackup(false, 'pass');
+    const path = await nodeBackupService(() => gated).createBackup(false, 'pass');
     expect(write).not.toBeNull();
     await write;
     const zip = await unpack(path, 'pass');
@@ -283,12 +283,12 @@ describe('an archive made here and restored', () => {
     const permit = Uint8Array.from({ length: 2_200_001 }, (_, i) => (i >> 10) & 0xff);
     await files.store.write('photos/site/p.jpg', photo);
     await files.store.write('documents/permit.pdf', permit);
-    const path = await nodeBackupService().createBackup(true, 'pass');
+    const path = await nodeBackupService(files.gated).createBackup(true, 'pass');
 
     await helper.insertNew('projects', { name: 'بعدی' });
     await files.store.remove('photos');
     await files.store.write('documents/permit.pdf', 'changed');
-    await nodeBackupService().restoreBackup(path, 'pass');
+    await nodeBackupService(files.gated).restoreBackup(path, 'pass');
 
     expect(await helper.rawQuery('SELECT name FROM projects')).toEqual([{ name: 'برج' }]);
     expect(Buffer.from(await files.store.readBytes('photos/site/p.jpg')).equals(photo)).toBe(true);
@@ -310,7 +310,7 @@ describe('a backup whose engine copy fails', () => {
       },
     });
     setSqlDriverFactory(factory);
-    const path = await nodeBackupService().createBackup(false, 'pass');
+    const path = await nodeBackupService(files.gated).createBackup(false, 'pass');
     const zip = await unpack(path, 'pass');
     expect(onArchivedDatabase(zip['morvandel.db'], (db) => db.prepare('SELECT name FROM projects').all())).toEqual([
       { name: 'برج' },
@@ -328,7 +328,7 @@ describe('a backup where the database folder has a quote in its path', () => {
     await helper.close();
     setSqlDriverFactory(new NodeSqlDriverFactory(quoted));
     await addProject();
-    const path = await nodeBackupService().createBackup(false, 'pass');
+    const path = await nodeBackupService(files.gated).createBackup(false, 'pass');
     expect(Object.keys(await unpack(path, 'pass'))).toEqual(['morvandel.db']);
   });
 });
@@ -351,7 +351,7 @@ describe('handing an archive on', () => {
   it('gives an existing archive to the share sheet as a zip with the fixed subject', async () => {
     await files.store.write('Download/morvandel/backup/a.zip', new Uint8Array([1, 2, 3]));
     const handed = recordingSheet();
-    await nodeBackupService().shareFile('Download/morvandel/backup/a.zip');
+    await nodeBackupService(files.gated).shareFile('Download/morvandel/backup/a.zip');
     expect(handed.map((h) => [h.files[0].name, h.files[0].mimeType, h.files[0].blob.size, h.subject])).toEqual([
       ['a.zip', 'application/zip', 3, 'پشتیبان موروندل'],
     ]);
@@ -361,7 +361,7 @@ describe('handing an archive on', () => {
     await addProject();
     clock.set(new Date(2024, 7, 2, 10, 0, 0));
     const handed = recordingSheet();
-    await nodeBackupService().shareBackup(false, 'pass');
+    await nodeBackupService(files.gated).shareBackup(false, 'pass');
     expect(handed[0].subject).toBe('پشتیبان موروندل - ۱۲ مرداد ۱۴۰۳');
     expect(handed[0].files[0].name).toBe('morvandel_backup_data_14030512_100000.zip');
     expect(await backupFolderNames()).toEqual(['morvandel_backup_data_14030512_100000.zip']);
@@ -371,7 +371,7 @@ describe('handing an archive on', () => {
     await files.store.write('Download/morvandel/backup/a.zip', new Uint8Array([1]));
     const handed = recordingSheet();
     vi.stubGlobal('navigator', { share: async () => {}, canShare: () => true, userActivation: { isActive: false } });
-    const error = await nodeBackupService().shareFile('Download/morvandel/backup/a.zip').catch((e: unknown) => e);
+    const error = await nodeBackupService(files.gated).shareFile('Download/morvandel/backup/a.zip').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ShareNeedsTap);
     expect((error as ShareNeedsTap).path).toBe('Download/morvandel/backup/a.zip');
     expect(handed).toEqual([]);

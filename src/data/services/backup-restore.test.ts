@@ -168,7 +168,7 @@ describe('a restore', () => {
       null,
     ],
   ])('of %s brings the archive\'s data back and keeps this device\'s settings', async (_case, archive, password) => {
-    await nodeBackupService().restoreBackup(archive(), password);
+    await nodeBackupService(files.gated).restoreBackup(archive(), password);
     expect(await projectNames()).toEqual(['ساختمان بایگانی', 'برج پشتیبان']);
     const settings = new SettingsRepository(new DatabaseHelper());
     expect(await settings._get(SettingsKeys.moneyUnit)).toBe('rial');
@@ -182,8 +182,8 @@ describe('a restore', () => {
   it('of an encrypted file in the store decrypts it with the password, and the routine after it applies the archive', async () => {
     const plain = zipSync({ 'morvandel.db': archivedDatabase, 'photos/a/b.png': encoder.encode('png') });
     await files.store.write('Download/backup.zip', await BackupCrypto.encryptWithPassword(plain, 'رمز خوب'));
-    await nodeBackupService().restoreBackup('Download/backup.zip', '  رمز خوب ');
-    const services = nodeServices();
+    await nodeBackupService(files.gated).restoreBackup('Download/backup.zip', '  رمز خوب ');
+    const services = nodeServices({ files: files.gated });
     const provider = services.projectProvider;
     await afterRestore(services);
     expect(AppSettings.moneyUnit.value).toBe('rial');
@@ -192,7 +192,7 @@ describe('a restore', () => {
   });
 
   it('of a data-only archive leaves the data folders as they are', async () => {
-    await nodeBackupService().restoreBackup(zip({ 'morvandel.db': archivedDatabase, 'notes.txt': encoder.encode('x') }), null);
+    await nodeBackupService(files.gated).restoreBackup(zip({ 'morvandel.db': archivedDatabase, 'notes.txt': encoder.encode('x') }), null);
     expect(await projectNames()).toEqual(['ساختمان بایگانی', 'برج پشتیبان']);
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
   });
@@ -315,7 +315,7 @@ describe('a restore', () => {
   ];
 
   it.each(refused)('of an archive with %s fails and changes nothing', async (_case, archive, message) => {
-    const error = await failure(nodeBackupService().restoreBackup(await archive(), 'رمز درست'));
+    const error = await failure(nodeBackupService(files.gated).restoreBackup(await archive(), 'رمز درست'));
     expect(error.message).toBe(message);
     expect(await projectNames()).toEqual(['پروژهٔ فعلی']);
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
@@ -327,7 +327,7 @@ describe('a restore', () => {
         'CREATE INDEX spy ON cost_factors (amount); CREATE TABLE extra (x TEXT); INSERT INTO extra VALUES (1)',
       ),
     });
-    await nodeBackupService().restoreBackup(archive, null);
+    await nodeBackupService(files.gated).restoreBackup(archive, null);
     expect(await projectNames()).toEqual(['ساختمان بایگانی', 'برج پشتیبان']);
     const objects = await helper.rawQuery("SELECT type, name FROM sqlite_master WHERE type IN ('index', 'table') AND sql IS NOT NULL");
     const names = objects.map((row) => String(row.name));
@@ -337,7 +337,7 @@ describe('a restore', () => {
 
   it('on a full disk while unpacking says so in Persian, and changes nothing', async () => {
     const store = files.store;
-    setFileStore(
+    const gated = setFileStore(
       Object.assign(Object.create(store) as FileStore, {
         async openSink(path: string) {
           if (path.startsWith('morvandel_restore_')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -346,7 +346,7 @@ describe('a restore', () => {
       }),
     );
     const archive = zip({ ...{ 'morvandel.db': archivedDatabase }, 'attachments/x.jpg': encoder.encode('x') });
-    const error = await failure(nodeBackupService().restoreBackup(archive, null));
+    const error = await failure(nodeBackupService(() => gated).restoreBackup(archive, null));
     expect(userErrorText(error)).toBe('فضای ذخیره سازی دستگاه پر است');
     setFileStore(store);
     expect(await projectNames()).toEqual(['پروژهٔ فعلی']);
@@ -354,12 +354,12 @@ describe('a restore', () => {
   });
 
   it('of a path where no file is says so, and changes nothing', async () => {
-    expect((await failure(nodeBackupService().restoreBackup('Download/gone.zip', null))).message).toBe(MESSAGE_FILE_MISSING);
+    expect((await failure(nodeBackupService(files.gated).restoreBackup('Download/gone.zip', null))).message).toBe(MESSAGE_FILE_MISSING);
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
   });
 
   it('stops an entry by the bytes it inflates to, not by what it declares, refuses a file or a database over its cap and a need above the free space', async () => {
-    const limited = (limits: Partial<RestoreLimits>) => nodeBackupService({ ...DEFAULT_RESTORE_LIMITS, ...limits });
+    const limited = (limits: Partial<RestoreLimits>) => nodeBackupService(files.gated, { ...DEFAULT_RESTORE_LIMITS, ...limits });
     const bomb = zip({ ...good(), 'media/zeros.bin': new Uint8Array(8 << 20) });
     expect((await failure(limited({ entryBytes: 1 << 20 }).restoreBackup(bomb, null))).message).toBe(MESSAGE_TOO_MUCH_CONTENT);
     const many = zip({ ...good(), 'media/a.bin': new Uint8Array(800), 'media/b.bin': new Uint8Array(800) });
@@ -371,10 +371,10 @@ describe('a restore', () => {
     );
 
     setStorageEstimator(async () => 1000);
-    expect((await failure(nodeBackupService().restoreBackup(zip(good()), null))).message).toBe(MESSAGE_NO_SPACE);
+    expect((await failure(nodeBackupService(files.gated).restoreBackup(zip(good()), null))).message).toBe(MESSAGE_NO_SPACE);
     // Room for the staged database twice, but not for the live one's copy aside as well.
     setStorageEstimator(async () => 2 * archivedDatabase.length + 4096);
-    expect((await failure(nodeBackupService().restoreBackup(zip(good()), null))).message).toBe(MESSAGE_NO_SPACE);
+    expect((await failure(nodeBackupService(files.gated).restoreBackup(zip(good()), null))).message).toBe(MESSAGE_NO_SPACE);
     expect(await projectNames()).toEqual(['پروژهٔ فعلی']);
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
   });
@@ -396,12 +396,12 @@ describe('the swap of a restore', () => {
   const archive = () => zip({ 'morvandel.db': archivedDatabase, 'attachments/x.jpg': encoder.encode('عکس') });
 
   it('rolls back and reopens the previous data when placing the files fails, leaving nothing behind', async () => {
-    setFileStore(
+    const gated = setFileStore(
       storeWithMoves(async (from) => {
         if (from.startsWith('morvandel_restore_')) throw new Error('disk full');
       }),
     );
-    expect((await failure(nodeBackupService().restoreBackup(archive(), null))).message).toBe('disk full');
+    expect((await failure(nodeBackupService(() => gated).restoreBackup(archive(), null))).message).toBe('disk full');
     expect(await projectNames()).toEqual(['پروژهٔ فعلی']);
     expect(await new SettingsRepository(new DatabaseHelper())._get(SettingsKeys.moneyUnit)).toBe('toman');
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
@@ -412,14 +412,14 @@ describe('the swap of a restore', () => {
     const swapping = new Promise<void>((resolve) => (reached = resolve));
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    setFileStore(
+    const gated = setFileStore(
       storeWithMoves(async (_from, _to, count) => {
         if (count !== 1) return;
         reached();
         await held;
       }),
     );
-    const restoring = nodeBackupService().restoreBackup(archive(), null);
+    const restoring = nodeBackupService(() => gated).restoreBackup(archive(), null);
     await swapping;
     const asked = projectNames();
     release();
@@ -442,8 +442,8 @@ describe('the swap of a restore', () => {
       (dying as unknown as Record<string, unknown>)[method] = (...args: unknown[]) =>
         dead ? Promise.reject(new Error('the tab is gone')) : (inner[method] as (...a: unknown[]) => Promise<unknown>)(...args);
     }
-    setFileStore(dying);
-    await failure(nodeBackupService().restoreBackup(archive(), null));
+    const gated = setFileStore(dying);
+    await failure(nodeBackupService(() => gated).restoreBackup(archive(), null));
 
     // The next session: a fresh program over the same files.
     await helper.close();

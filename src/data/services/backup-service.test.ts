@@ -9,7 +9,6 @@ import { addProject } from '../../../test-support/test-money-fixture';
 import { clock } from '../../platform/clock';
 import { BackupCrypto, BackupError } from './backup-crypto';
 import { ExportPaths } from './export-paths';
-import { fileStore } from '../../platform/file-store';
 import { withRateFiles } from '../../../test-support/test-rate-files';
 import {
   _freeArchivePath,
@@ -168,7 +167,7 @@ describe('the archive files', () => {
     expect(backupArchiveName(false, false, at)).toBe('morvandel_backup_data_14030512_020003.zip');
 
     clock.set(new Date(2024, 7, 2, 23, 59, 58));
-    const folder = await new ExportPaths(fileStore).backupDir(false);
+    const folder = await new ExportPaths(files.gated).backupDir(false);
     const first = await _freeArchivePath(files.store, folder, false, false);
     await files.store.write(first, 'one');
     await files.store.write(`${folder}/morvandel_backup_data_14030512_235959.zip`, 'two');
@@ -179,21 +178,21 @@ describe('the archive files', () => {
   });
 
   it('are listed newest first, upper-case .ZIP too, without other files or sub-folders', async () => {
-    const folder = await new ExportPaths(fileStore).backupDir(false);
-    expect(await nodeBackupService().listBackups()).toEqual([]);
+    const folder = await new ExportPaths(files.gated).backupDir(false);
+    expect(await nodeBackupService(files.gated).listBackups()).toEqual([]);
     for (const name of ['old.zip', 'mid.zip', 'NEW.ZIP', 'notes.zip.txt', 'inner.zip/deep.zip']) {
       await files.store.write(`${folder}/${name}`, name);
       await new Promise((resolve) => setTimeout(resolve, 15));
     }
-    const listed = await nodeBackupService().listBackups();
+    const listed = await nodeBackupService(files.gated).listBackups();
     expect(listed.map((entry) => [entry.name, entry.size])).toEqual([
       ['NEW.ZIP', 7],
       ['mid.zip', 7],
       ['old.zip', 7],
     ]);
-    await nodeBackupService().deleteBackup(listed[1].path);
-    await nodeBackupService().deleteBackup(`${folder}/gone.zip`);
-    expect((await nodeBackupService().listBackups()).map((entry) => entry.name)).toEqual(['NEW.ZIP', 'old.zip']);
+    await nodeBackupService(files.gated).deleteBackup(listed[1].path);
+    await nodeBackupService(files.gated).deleteBackup(`${folder}/gone.zip`);
+    expect((await nodeBackupService(files.gated).listBackups()).map((entry) => entry.name)).toEqual(['NEW.ZIP', 'old.zip']);
   });
 
   it('are tested for encryption by their first bytes, a missing or short file being plain', async () => {
@@ -202,9 +201,9 @@ describe('the archive files', () => {
     await files.store.write('short.zip', sealed.subarray(0, 4));
     await files.store.write('plain.zip', new Uint8Array([0x50, 0x4b, 3, 4, 20]));
     const answers = await Promise.all(
-      ['a.zip', 'short.zip', 'plain.zip', 'missing.zip'].map((path) => nodeBackupService().isEncryptedFile(path)),
+      ['a.zip', 'short.zip', 'plain.zip', 'missing.zip'].map((path) => nodeBackupService(files.gated).isEncryptedFile(path)),
     );
     expect(answers).toEqual([true, false, false, false]);
-    expect(await nodeBackupService().isEncryptedFile(new Blob([sealed as BlobPart]))).toBe(true);
+    expect(await nodeBackupService(files.gated).isEncryptedFile(new Blob([sealed as BlobPart]))).toBe(true);
   });
 });

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setFileSaver } from '../../platform/file-saver';
-import { fileStore, type FileStore } from '../../platform/file-store';
+import type { FileStore } from '../../platform/file-store';
 import { browserShareSheet, setShareSheet, type SharedFile, type ShareSheet } from '../../platform/share-sheet';
 import { ExportPaths, exportBases } from './export-paths';
 import { ShareHelper } from './share-helper';
 import { withRateFiles } from '../../../test-support/test-rate-files';
 
 const files = withRateFiles();
-const paths = new ExportPaths(fileStore);
-const shares = new ShareHelper(fileStore);
+const paths = new ExportPaths(files.gated);
+const shares = new ShareHelper(files.gated);
 
 describe('the export folders', () => {
   it.each([

@@ -6,7 +6,6 @@ import { setGoogleIdentity, type GoogleIdentity } from '../../platform/google-id
 import { SettingsRepository } from '../repositories/settings-repository';
 import { GoogleAuth } from './google-auth';
 import { DRIVE_FOLDER_NAME, driveTimeouts, GoogleDriveService } from './google-drive-service';
-import { fileStore } from '../../platform/file-store';
 import { FAKE_DRIVE_FOLDER_MIME, startFakeDrive, type FakeDrive } from '../../../test-support/test-fake-drive';
 import { withRateFiles } from '../../../test-support/test-rate-files';
 import { DatabaseHelper } from '../../core/database/database-helper';
@@ -15,7 +14,7 @@ withTempDatabase();
 const files = withRateFiles();
 const settings = new SettingsRepository(new DatabaseHelper());
 const TOKEN = 'ya29.test-token';
-const service = new GoogleDriveService({ settings, files: fileStore });
+const service = new GoogleDriveService({ settings, files: files.gated });
 let drive: FakeDrive;
 
 beforeAll(async () => {
@@ -119,7 +118,7 @@ describe('upload and download', () => {
     ['a dropped connection', 'drops'],
     ['a peer that stalls mid-body', 'stalls'],
   ] as const)('a download cut by %s fails with NETWORK and leaves no partial file', async (_, kind) => {
-    const impatient = new GoogleDriveService({ settings, files: fileStore, timeouts: { ...driveTimeouts, idleMs: 200 } });
+    const impatient = new GoogleDriveService({ settings, files: files.gated, timeouts: { ...driveTimeouts, idleMs: 200 } });
     const file = drive.addFile({ name: 'b.zip', content: new Uint8Array(100_000) });
     drive[kind].add('/drive/v3/files/');
     await expect(impatient.download(file.id, 'restore_2.zip', TOKEN)).rejects.toThrow(/NETWORK/);

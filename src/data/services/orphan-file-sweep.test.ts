@@ -4,24 +4,25 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../../test-support/test-database';
-import { fileStore, setFileStore } from '../../platform/file-store';
+import { setFileStore, type FileStore } from '../../platform/file-store';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import { sweepOrphanFiles } from './orphan-file-sweep';
 
 withTempDatabase();
 const db = DatabaseHelper.instance;
 let root = '';
+let files: FileStore;
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'orphan-sweep-'));
-  setFileStore(new NodeFileStore(root));
+  files = setFileStore(new NodeFileStore(root));
 });
 
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 /** A stored file last changed `ageMinutes` ago. */
 async function file(path: string, ageMinutes: number): Promise<string> {
-  await fileStore().write(path, 'x');
+  await files.write(path, 'x');
   const at = (Date.now() - ageMinutes * 60_000) / 1000;
   utimesSync(join(root, path), at, at);
   return path;
@@ -30,7 +31,7 @@ async function file(path: string, ageMinutes: number): Promise<string> {
 async function left(): Promise<string[]> {
   const paths: string[] = [];
   for (const folder of ['attachments', 'voices', 'documents', 'maps', 'photos', 'media']) {
-    for (const entry of await fileStore().entries(folder)) paths.push(`${folder}/${entry.name}`);
+    for (const entry of await files.entries(folder)) paths.push(`${folder}/${entry.name}`);
   }
   return paths.sort();
 }
@@ -73,24 +74,24 @@ describe('the start-up sweep of the data folders', () => {
     // A form still open: its picks are younger than an hour.
     const inProgress = [await file('attachments/open-form.jpg', 59), await file('photos/open-form.jpg', 0)];
 
-    expect((await sweepOrphanFiles(db, fileStore())).sort()).toEqual([...orphans].sort());
+    expect((await sweepOrphanFiles(db, files)).sort()).toEqual([...orphans].sort());
     expect(await left()).toEqual([...Object.values(named), ...inProgress].sort());
     // A second start finds nothing more to do.
-    expect(await sweepOrphanFiles(db, fileStore())).toEqual([]);
+    expect(await sweepOrphanFiles(db, files)).toEqual([]);
   });
 
   it("keeps a file named by another device's absolute path, and leaves sub-folders alone", async () => {
     const restored = await file('attachments/restored.jpg', 120);
     await recordsNaming({ factor: '/data/user/0/app/app_flutter/attachments/restored.jpg' });
     await file('attachments/nested/inner.jpg', 120);
-    expect(await sweepOrphanFiles(db, fileStore())).toEqual([]);
+    expect(await sweepOrphanFiles(db, files)).toEqual([]);
     expect(await left()).toEqual(['attachments/nested', restored]);
   });
 
   it('removes nothing beside a database without any project or contact', async () => {
     await db.rawQuery('SELECT 1');
     await file('attachments/a.jpg', 120);
-    expect(await sweepOrphanFiles(db, fileStore())).toEqual([]);
+    expect(await sweepOrphanFiles(db, files)).toEqual([]);
     expect(await left()).toEqual(['attachments/a.jpg']);
   });
 });

@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
-import { fileStore, setFileStore } from '../../../platform/file-store';
+import { setFileStore, type FileStore } from '../../../platform/file-store';
 import { NodeFileStore } from '../../../platform/node/node-file-store';
 import { MemorySecureStore, setSecureStore } from '../../../platform/secure-store';
 import { SettingsRepository } from '../../repositories/settings-repository';
@@ -22,6 +22,7 @@ const settings = new SettingsRepository(new DatabaseHelper());
 let dispatch: ChannelDispatchService;
 const TOKEN = '123456:AA-bb_CC';
 let root = '';
+let files: FileStore;
 
 const destination = (fields: Partial<ConstructorParameters<typeof ChannelSettings>[0]> = {}) =>
   new ChannelSettings({ type: 'telegram', token: TOKEN, chatId: '-1001', ...fields });
@@ -40,10 +41,10 @@ function backupFile(name: string, length: number, content?: string): string {
 
 beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'w18a-bot-files-'));
-  setFileStore(new NodeFileStore(root));
+  files = setFileStore(new NodeFileStore(root));
   await settings._set(SettingsKeys.telegramBotHost, bot.origin());
   await settings._set(SettingsKeys.baleBotHost, bot.origin());
-  dispatch = new ChannelDispatchService(settings, fileStore, { textMs: 400, fileHeadMs: 400, replyIdleMs: 400 });
+  dispatch = new ChannelDispatchService(settings, () => files, { textMs: 400, fileHeadMs: 400, replyIdleMs: 400 });
 });
 
 afterEach(() => {
@@ -106,7 +107,7 @@ describe('what goes out', () => {
 
   it('a file of exactly 49,000,000 bytes is sent whole', async () => {
     const path = backupFile('limit.zip', 49_000_000);
-    dispatch = new ChannelDispatchService(settings, fileStore, DEFAULT_DISPATCH_TIMEOUTS);
+    dispatch = new ChannelDispatchService(settings, () => files, DEFAULT_DISPATCH_TIMEOUTS);
     expect(await dispatch.sendFile(destination(), path)).toEqual({ detail: 'ارسال موفق', ok: true });
     expect(bot.requests[0].parts.at(-1)?.length).toBe(49_000_000);
   });
@@ -175,7 +176,7 @@ describe('a reply past any sensible size', () => {
   it('a 100 MB reply is read no further than the cap and reads as an invalid reply', async () => {
     bot.reply('sendMessage', { status: 200, streamBytes: 100 * 1024 * 1024 });
     bot.reply('sendDocument', { status: 200, streamBytes: 100 * 1024 * 1024 });
-    dispatch = new ChannelDispatchService(settings, fileStore, { textMs: 5000, fileHeadMs: 5000, replyIdleMs: 5000 });
+    dispatch = new ChannelDispatchService(settings, () => files, { textMs: 5000, fileHeadMs: 5000, replyIdleMs: 5000 });
     expect(await dispatch.sendText(destination(), 't')).toEqual({ detail: DispatchTexts.invalidReply(200), ok: false });
     // The client left after its cap: what the peer got out is that and its socket buffers, not 100 MB.
     expect(bot.streamed()).toBeLessThan(16 * 1024 * 1024);

@@ -75,7 +75,7 @@ describe('the financial analysis screen', () => {
   });
 
   async function open({ openExportMenu = false, provider = nodeServices().projectProvider } = {}): Promise<HTMLElement> {
-    void openPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />, { provider: provider });
+    void openPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />, { provider, services: nodeServices({ files: files.gated }) });
     return screen.findByTestId('financial-analysis', {}, SLOW);
   }
 

@@ -19,6 +19,7 @@ import { loadRouteScreens } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
 import { nodeBackupService } from '../../../../test-support/backup-services';
 import { nodeServices } from '../../../../test-support/services';
+import type { Services } from '../../app/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -28,7 +29,7 @@ function Home() {
   return provider.current ? <div data-testid="dashboard">{provider.current.name}</div> : <WelcomeScreen />;
 }
 
-function showWelcome(provider = nodeServices().projectProvider) {
+function showWelcome(provider = nodeServices().projectProvider, services?: Services) {
   render(
     <ProjectProviderContext.Provider value={provider}>
       <RouteScreensContext.Provider value={routeScreens}>
@@ -37,6 +38,7 @@ function showWelcome(provider = nodeServices().projectProvider) {
         </NavigatorHost>
       </RouteScreensContext.Provider>
     </ProjectProviderContext.Provider>,
+    { services },
   );
   return provider;
 }
@@ -146,7 +148,7 @@ describe('the welcome page', () => {
     async function backupOnAnotherPhone(): Promise<PickedSource> {
       await addProject('برج نسترن', { isDefault: true });
       await addContact('رضا بنایی');
-      const made = await nodeBackupService().createBackup(false, '1357');
+      const made = await nodeBackupService(files.gated).createBackup(false, '1357');
       // Node's own File: the page's one would not read back a Node Blob.
       const blob = new NodeFile([new Uint8Array(await files.store.readBytes(made))], 'پشتیبان من.zip') as unknown as File;
       await DatabaseHelper.instance.delete('contacts');
@@ -197,7 +199,7 @@ describe('the welcome page', () => {
 
     it('lands on the restored default project from a picked file', async () => {
       pickerGiving(await backupOnAnotherPhone());
-      const provider = showWelcome();
+      const provider = showWelcome(undefined, nodeServices({ files: files.gated }));
       await provider.init();
       await startRestore();
       await confirmWarning('پشتیبان من.zip', true);
@@ -209,7 +211,7 @@ describe('the welcome page', () => {
 
     it('asks again with the same file after a wrong password, and stays on the page silently when a step is declined', async () => {
       pickerGiving(await backupOnAnotherPhone());
-      showWelcome();
+      showWelcome(undefined, nodeServices({ files: files.gated }));
       act(() => SnackBarService.showInfo(''));
 
       await startRestore();
@@ -237,7 +239,7 @@ describe('the welcome page', () => {
 
     it('does nothing when no file is picked', async () => {
       pickerGiving(null);
-      showWelcome();
+      showWelcome(undefined, nodeServices({ files: files.gated }));
       await startRestore();
       await waitFor(() => expect(navigatorKey.stack).toHaveLength(0));
       expect(screen.queryByRole('dialog')).toBeNull();

@@ -12,8 +12,6 @@ import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { searchAll } from '../../../data/services/global-search';
 import { nodeServices } from '../../../../test-support/services';
-import { createServices } from '../../app/services';
-import { fileStore } from '../../../platform/file-store';
 import { GlobalSearchScreen } from './global-search-screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -46,7 +44,7 @@ afterEach(async () => {
 
 function openSearch() {
   // Over the shared helper, which some tests watch.
-  const services = createServices({ db: DatabaseHelper.instance, files: fileStore });
+  const services = nodeServices({ db: DatabaseHelper.instance });
   render(
     <MoneyUnitScope>
       <NavigatorHost>

@@ -11,7 +11,6 @@ import { PENDING_DELIVERY_KEY } from '../../../data/services/auto-backup-deliver
 import type { AutoBackupArchives } from '../../../data/services/auto-backup-service';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { MemoryBackgroundWork, setBackgroundWork } from '../../../platform/background-work';
-import { fileStore } from '../../../platform/file-store';
 import { setGoogleIdentity } from '../../../platform/google-identity';
 import { setLocalNotifier } from '../../../platform/local-notifier';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
@@ -25,11 +24,12 @@ import { useGoogleAccount } from './google-account';
 import { render } from '../../../../test-support/render';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { servicesWithArchives } from '../../../../test-support/backup-services';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 withTempDatabase();
-withRateFiles();
+const files = withRateFiles();
 const settings = new SettingsRepository(new DatabaseHelper());
 
 function Harness() {
@@ -44,7 +44,7 @@ const made: string[] = [];
 const archives: AutoBackupArchives = {
   async createBackup(includeFiles) {
     const path = `Download/morvandel/backup/morvandel_backup_${includeFiles ? 'full' : 'data'}_auto_${made.length}.zip`;
-    await fileStore().write(path, new Uint8Array(10));
+    await files.gated().write(path, new Uint8Array(10));
     made.push(path);
     return path;
   },
@@ -58,7 +58,7 @@ async function openSection(): Promise<HTMLElement> {
     <NavigatorHost>
       <div />
     </NavigatorHost>,
-    { services: servicesWithArchives(archives) },
+    { services: servicesWithArchives(archives, nodeServices({ files: files.gated })) },
   );
   act(() => {
     void pushPage(<Harness />);

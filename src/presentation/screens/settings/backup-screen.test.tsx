@@ -16,7 +16,6 @@ import { ChannelSettingsStore } from '../../../data/services/channels/channel-se
 import { browserImagePicker, setImagePicker } from '../../../platform/image-picker';
 import { MemorySecureStore, setSecureStore } from '../../../platform/secure-store';
 import { ExportPaths } from '../../../data/services/export-paths';
-import { fileStore } from '../../../platform/file-store';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -53,15 +52,15 @@ describe('the backup screen', () => {
 
   /** A file in the backup folder, last changed at the given local time. */
   async function putBackup(name: string, bytes: number, at: Date): Promise<string> {
-    const path = `${await new ExportPaths(fileStore).backupDir(false)}/${name}`;
+    const path = `${await new ExportPaths(files.gated).backupDir(false)}/${name}`;
     await files.store.write(path, new Uint8Array(bytes));
     utimesSync(join(files.store['root'], path), at, at);
     return path;
   }
 
-  let services = nodeServices();
+  let services = nodeServices({ files: files.gated });
   async function openScreen(): Promise<HTMLElement> {
-    services = nodeServices();
+    services = nodeServices({ files: files.gated });
     render(
       <ProjectProviderContext.Provider value={nodeServices().projectProvider}>
         <RouteScreensContext.Provider value={routeScreens}>
@@ -173,9 +172,9 @@ describe('the backup screen', () => {
 
     await waitFor(() => expect(SnackBarService.current?.text).toMatch(/^پشتیبان رمزدار ساخته شد: morvandel_backup_data_\d{8}_\d{6}\.zip$/));
     expect(SnackBarService.current?.kind).toBe('success');
-    const [made] = await nodeBackupService().listBackups();
+    const [made] = await nodeBackupService(files.gated).listBackups();
     expect(SnackBarService.current?.text).toContain(made!.name);
-    expect(await nodeBackupService().isEncryptedFile(made!.path)).toBe(true);
+    expect(await nodeBackupService(files.gated).isEncryptedFile(made!.path)).toBe(true);
     await waitFor(() => expect(within(page).getAllByTestId('backup-entry')).toHaveLength(1));
     expect(screen.queryByTestId('backup-busy')).toBeNull();
   });
@@ -191,13 +190,13 @@ describe('the backup screen', () => {
         kind: 'error',
       }),
     );
-    expect(await nodeBackupService().listBackups()).toEqual([]);
+    expect(await nodeBackupService(files.gated).listBackups()).toEqual([]);
   });
 
   it('restores an entry over later changes once warned and given the password, and reads the projects again', async () => {
     await addProject('برج نسترن', { isDefault: true });
     await addContact('رضا بنایی');
-    await nodeBackupService().createBackup(false, '1357');
+    await nodeBackupService(files.gated).createBackup(false, '1357');
     await addContact('سارا کاشی');
     const page = await openScreen();
     const restoreButton = async () => within(await within(page).findByTestId('backup-entry')).getByRole('button', { name: 'بازیابی' });
@@ -229,7 +228,7 @@ describe('the backup screen', () => {
   it('restores a picked plain archive without asking a password, and names what is wrong with a picked file that is none', async () => {
     await addProject('برج نسترن', { isDefault: true });
     await addContact('رضا بنایی');
-    const made = await nodeBackupService().createBackup(false, '1357');
+    const made = await nodeBackupService(files.gated).createBackup(false, '1357');
     const plain = await BackupCrypto.decrypt(await files.store.readBytes(made), '1357');
     await files.store.remove(made);
     await addContact('سارا کاشی');

@@ -22,7 +22,7 @@ import { nodeServices } from '../../../../test-support/services';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 withTempDatabase();
-withRateFiles();
+const files = withRateFiles();
 const settings = new SettingsRepository(new DatabaseHelper());
 const restoreConfirmed = vi.fn(async () => true);
 let services: Services;
@@ -61,7 +61,7 @@ async function openSection(): Promise<HTMLElement> {
 beforeEach(async () => {
   act(() => SnackBarService.showInfo(''));
   restoreConfirmed.mockClear();
-  services = nodeServices();
+  services = nodeServices({ files: files.gated });
   setGoogleIdentity({ requestToken: async () => ({ accessToken: 'token', expiresInSeconds: 3600 }), revoke: () => undefined });
   vi.spyOn(GoogleDriveService.prototype, 'email').mockResolvedValue('owner@example.com');
   await settings._set(SettingsKeys.googleClientId, 'client');

@@ -50,7 +50,7 @@ beforeEach(async () => {
   SnackBarService.showInfo('');
   vi.mocked(confirmAction).mockClear();
   setSecureStore(new MemorySecureStore());
-  context = { shown, setBusy: () => undefined, refreshEmail: () => undefined, services: nodeServices() };
+  context = { shown, setBusy: () => undefined, refreshEmail: () => undefined, services: nodeServices({ files: files.gated }) };
   drive.files.length = 0;
   drive.requests.length = 0;
   setGoogleIdentity({ requestToken: async () => ({ accessToken: 'drive-token', expiresInSeconds: 3600 }), revoke: () => undefined });
