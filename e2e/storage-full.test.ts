@@ -31,6 +31,25 @@ async function everyFile(page: Page): Promise<[string, number][]> {
   });
 }
 
+/**
+ * Whether the listing catches a write in flight: the backup page's write
+ * test (".w", written and removed at each look at the folder) or the swap
+ * file the browser keeps beside a file while it is written.
+ */
+const writing = (files: [string, number][]) => files.some(([path]) => /(^|\/)\.w$|\.crswap$/.test(path));
+
+/** Every file once no write is in flight, as the next look at the store finds it. */
+async function filesAtRest(page: Page): Promise<[string, number][]> {
+  let files: [string, number][] = [];
+  await expect.poll(async () => writing((files = await everyFile(page))), { timeout: 15000 }).toBe(false);
+  return files;
+}
+
+/** The files are what they were before the failed write, once the browser has let go of its swap files. */
+async function expectFilesAsBefore(page: Page, before: [string, number][]): Promise<void> {
+  await expect.poll(() => everyFile(page), { timeout: 15000 }).toEqual(before);
+}
+
 async function startFullBackup(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'ساخت پشتیبان' }).click();
   await page.getByRole('dialog').filter({ hasText: 'نوع پشتیبان' }).getByRole('button', { name: 'کامل با فایل‌ها' }).click();
@@ -69,7 +88,7 @@ describe.runIf(enabled)('the origin\'s storage full', () => {
     await createProject(page, 'برج پر');
     await writePhotos(page, 3, 2);
     await openBackupScreen(page);
-    const before = await everyFile(page);
+    const before = await filesAtRest(page);
 
     const cdp = await fillQuota(context, page);
     await startFullBackup(page);
@@ -77,7 +96,7 @@ describe.runIf(enabled)('the origin\'s storage full', () => {
     await screenshot(page, 'backup-storage-full');
     expect(await page.getByTestId('backup-entry').count()).toBe(0);
     await freeQuota(cdp);
-    expect(await everyFile(page)).toEqual(before);
+    await expectFilesAsBefore(page, before);
     await page.reload();
     await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
     await answerModePrompt(page, 'کامل');
@@ -113,7 +132,7 @@ describe.runIf(enabled)('the origin\'s storage full', () => {
       await root.removeEntry('attachments', { recursive: true });
     });
     await openBackupScreen(page);
-    const before = await everyFile(page);
+    const before = await filesAtRest(page);
 
     const cdp = await fillQuota(context, page);
     await page.getByTestId('backup-entry').getByRole('button', { name: 'بازیابی' }).click();
@@ -124,7 +143,7 @@ describe.runIf(enabled)('the origin\'s storage full', () => {
     await page.getByText(FULL).first().waitFor({ timeout: 60000 });
     await screenshot(page, 'restore-storage-full');
     await freeQuota(cdp);
-    expect(await everyFile(page)).toEqual(before);
+    await expectFilesAsBefore(page, before);
     await page.reload();
     await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
     await answerModePrompt(page, 'کامل');
@@ -146,7 +165,7 @@ describe.runIf(enabled)('the origin\'s storage full', () => {
     await page.getByTestId('dashboard').waitFor();
     await page.getByTestId('stat-factors').click();
     await page.getByTestId('factor-tile').first().waitFor({ timeout: 30000 });
-    const before = await everyFile(page);
+    const before = await filesAtRest(page);
 
     const cdp = await fillQuota(context, page);
     const downloads: string[] = [];
@@ -162,7 +181,7 @@ describe.runIf(enabled)('the origin\'s storage full', () => {
     if (said?.includes('ذخیره شد')) await expect.poll(() => downloads.length).toBe(1);
     else expect(downloads).toEqual([]);
     await freeQuota(cdp);
-    expect(await everyFile(page)).toEqual(before);
+    await expectFilesAsBefore(page, before);
     expect(await listStored(page, 'temp').catch(() => [])).toEqual([]);
     await page.reload();
     await page.getByTestId('dashboard').waitFor({ timeout: 30000 });
@@ -190,7 +209,7 @@ describe.runIf(enabled)('the origin\'s storage full', () => {
     await page.getByTestId('factor-tile').first().click();
     await page.getByText('پیوست‌ها (۱)').waitFor({ timeout: 30000 });
     await writePhotos(page, 1, 4);
-    const before = await everyFile(page);
+    const before = await filesAtRest(page);
 
     const cdp = await fillQuota(context, page);
     await page.getByRole('button', { name: 'خروجی', exact: true }).last().click();
@@ -198,7 +217,7 @@ describe.runIf(enabled)('the origin\'s storage full', () => {
     await page.getByText(FULL).first().waitFor({ timeout: 60000 });
     await screenshot(page, 'factor-zip-storage-full');
     await freeQuota(cdp);
-    expect(await everyFile(page)).toEqual(before);
+    await expectFilesAsBefore(page, before);
     expect(await listStored(page, 'temp').catch(() => [])).toEqual([]);
     await context.close();
   });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from './navigator';
 import { deferHistoryBack } from '../../../test-support/test-routes';
 
@@ -151,5 +151,190 @@ describe('closing a route while the history step is on its way', () => {
     await navigator.popAll();
     expect(navigator.stack).toEqual([]);
     await expect(Promise.all(results)).resolves.toEqual([undefined, undefined, undefined]);
+  });
+});
+
+/**
+ * A session history whose steps arrive only when the test lets them, as a
+ * busy browser's do: each step asked for is taken one at a time, or, as
+ * Chromium does with steps asked for before the first is taken, all as one;
+ * a back gesture may take several entries (Chromium skips an entry that was
+ * pushed without a tap).
+ */
+class SlowHistory {
+  entries: unknown[] = [{ app: 'start' }];
+  index = 0;
+  private asked = 0;
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+
+  get length(): number {
+    return this.entries.length;
+  }
+
+  pushState(state: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index++;
+  }
+
+  back(): void {
+    this.asked++;
+  }
+
+  /** The steps asked for, one popstate each. */
+  takeEach(): void {
+    for (; this.asked > 0; this.asked--) this.go(-1);
+  }
+
+  /** The steps asked for, taken as one. */
+  takeFolded(): void {
+    if (this.asked === 0) return;
+    this.asked = 0;
+    this.go(-1);
+  }
+
+  go(delta: number): void {
+    const target = Math.min(this.entries.length - 1, Math.max(0, this.index + delta));
+    if (target === this.index) return;
+    this.index = target;
+    window.dispatchEvent(Object.assign(new Event('popstate'), { state: this.state }));
+  }
+}
+
+describe('the page stack over a history whose steps come late, fold or skip', () => {
+  let navigator: AppNavigator;
+  let slow: SlowHistory;
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const shown = () => navigator.stack.map((e) => e.element);
+  /** One history entry per route, above the entry the app started on. */
+  const inStep = () => expect(slow.index).toBe(navigator.stack.length);
+
+  beforeEach(() => {
+    slow = new SlowHistory();
+    vi.stubGlobal('history', slow);
+    navigator = new AppNavigator();
+  });
+
+  afterEach(async () => {
+    // Every navigator keeps listening to the window: none may be left holding a route.
+    navigator.confirmLeave = () => Promise.resolve(true);
+    for (const route of [...navigator.stack]) navigator.setUnsaved(route.id, false);
+    while (navigator.canPop) {
+      const closed = navigator.pop();
+      slow.takeEach();
+      await closed;
+    }
+    vi.unstubAllGlobals();
+  });
+
+  it('closes both routes of two pops asked for together, though the browser takes them as one step, and the next push shows', async () => {
+    const page = navigator.push<string>('page');
+    const sheet = navigator.push<string>('sheet', { kind: 'sheet' });
+    const [pageId, sheetId] = navigator.stack.map((e) => e.id);
+    void navigator.closeRoute(sheetId, 'entry');
+    void navigator.closeRoute(pageId, 'done');
+    slow.takeFolded();
+    await settle();
+    slow.takeFolded();
+    await settle();
+    await expect(sheet).resolves.toBe('entry');
+    await expect(page).resolves.toBe('done');
+    expect(shown()).toEqual([]);
+    inStep();
+    void navigator.push('management', { kind: 'sheet' });
+    await settle();
+    expect(shown()).toEqual(['management']);
+    inStep();
+  });
+
+  it.each([
+    ['each step with its own popstate', (h: SlowHistory) => h.takeEach()],
+    ['both steps as one', (h: SlowHistory) => h.takeFolded()],
+  ])('takes a back gesture during a pop from code as the gesture it is, %s', async (_, take) => {
+    const page = navigator.push<string>('page');
+    navigator.setBackResult(navigator.stack[0].id, 'by gesture');
+    const sheet = navigator.push<string>('sheet', { kind: 'sheet' });
+    const popped = navigator.pop('chosen');
+    slow.back();
+    take(slow);
+    await popped;
+    await expect(sheet).resolves.toBe('chosen');
+    if (navigator.stack.length === 0) await expect(page).resolves.toBe('by gesture');
+    else expect(shown()).toEqual(['page']);
+    inStep();
+  });
+
+  it('keeps what is pushed the moment a route closes, as a prompt waiting for the stack to empty is', async () => {
+    void navigator.push('form');
+    const stop = navigator.subscribe(() => {
+      if (navigator.canPop) return;
+      stop();
+      void navigator.push('prompt', { kind: 'dialog', dismissible: false });
+    });
+    slow.go(-1);
+    await settle();
+    expect(shown()).toEqual(['prompt']);
+    inStep();
+  });
+
+  it('closes every route whose entry a back gesture took, when it takes more than one', async () => {
+    const page = navigator.push<string>('page');
+    navigator.setBackResult(navigator.stack[0].id, 'left');
+    const dialog = navigator.push('prompt', { kind: 'dialog' });
+    slow.go(-2);
+    await expect(dialog).resolves.toBeUndefined();
+    await expect(page).resolves.toBe('left');
+    inStep();
+    // The next route's own step takes it, and nothing below it.
+    const next = navigator.push<string>('next');
+    const closed = navigator.pop('ok');
+    slow.takeEach();
+    await closed;
+    await expect(next).resolves.toBe('ok');
+    expect(slow.state).toEqual({ app: 'start' });
+  });
+
+  it('keeps a route with unsaved input when a gesture takes its entry and the one below, putting both entries back', async () => {
+    void navigator.push('list');
+    void navigator.push('form');
+    navigator.setUnsaved(navigator.stack[1].id, true);
+    navigator.confirmLeave = () => Promise.resolve(false);
+    slow.go(-2);
+    await settle();
+    expect(shown()).toEqual(['list', 'form']);
+    inStep();
+  });
+
+  it('closes the route of the next pop though the browser went forward onto the entry of one already closed', async () => {
+    const page = navigator.push<string>('page');
+    const sheet = navigator.push('sheet', { kind: 'sheet' });
+    const popped = navigator.pop();
+    slow.takeEach();
+    await popped;
+    await sheet;
+    slow.go(1);
+    expect(shown()).toEqual(['page']);
+    const closed = navigator.pop('done');
+    slow.takeEach();
+    slow.takeEach();
+    await closed;
+    await expect(page).resolves.toBe('done');
+    expect(slow.state).toEqual({ app: 'start' });
+  });
+
+  it('takes an entry that an earlier page of the tab left in the history as lying below every route', async () => {
+    // A reload while a route was open: its entry, numbered as this start numbers its own, stays behind.
+    slow.pushState({ route: 1, session: 'the page before' });
+    slow.index = 0;
+    slow.go(1);
+    const base = slow.index;
+    const page = navigator.push('page');
+    expect(navigator.stack[0].id).toBe(1);
+    slow.go(-1);
+    await expect(page).resolves.toBeUndefined();
+    expect(shown()).toEqual([]);
+    expect(slow.index).toBe(base);
   });
 });

@@ -31,17 +31,34 @@ interface PendingPop {
   readonly resolve: () => void;
 }
 
+/** What a route's history entry holds: the route, and which start of the app pushed it. */
+interface RouteState {
+  readonly route: number;
+  readonly session: number;
+}
+
 /**
  * The page stack. Every pushed page, sheet, dialog and drawer owns one browser
  * history entry, so the Android back gesture closes the top one; a pop from
  * code goes through history.back() too, which keeps the two stacks the same
  * length. That step arrives later (popstate), so a pop answers a promise that
  * settles once the route is really gone.
+ *
+ * A popstate is read by the entry it lands on, not counted: a back gesture
+ * that takes more than one entry, a forward step onto a closed route's entry,
+ * or two steps a browser takes as one would otherwise leave a route on screen
+ * whose entry is gone, or a pop waiting for a step that never comes, and every
+ * push after it waiting too. Only one step of ours is on its way at a time.
  */
 export class AppNavigator extends ChangeNotifier {
   private entries: RouteEntry[] = [];
   private nextId = 1;
+  /** In the order they close, the top one first. */
   private pending: PendingPop[] = [];
+  /** Whether a history.back() of ours has not had its popstate yet. */
+  private stepping = false;
+  /** Tells this start's entries from those an earlier page of the tab left in its history. */
+  private readonly session = Math.random();
   private listening = false;
   /** What the back gesture answers for a route that set one, by route id. */
   private backResults = new Map<number, unknown>();
@@ -76,7 +93,7 @@ export class AppNavigator extends ChangeNotifier {
       };
       const add = () => {
         this.entries = [...this.entries, entry];
-        if (typeof history !== 'undefined') history.pushState({ route: entry.id }, '');
+        if (typeof history !== 'undefined') history.pushState(this.stateOf(entry), '');
         this.notifyListeners();
       };
       // A history entry pushed before a pending back step lands would be the
@@ -115,7 +132,7 @@ export class AppNavigator extends ChangeNotifier {
    * same as its own back button.
    */
   setBackResult(id: number, result: unknown): void {
-    if (this.entries.some((e) => e.id === id)) this.backResults.set(id, result);
+    if (this.holds(id)) this.backResults.set(id, result);
   }
 
   /**
@@ -124,7 +141,7 @@ export class AppNavigator extends ChangeNotifier {
    * reload or closing the tab gets the browser's own question.
    */
   setUnsaved(id: number, unsaved: boolean): void {
-    if (unsaved && this.entries.some((e) => e.id === id)) this.unsaved.add(id);
+    if (unsaved && this.holds(id)) this.unsaved.add(id);
     else this.unsaved.delete(id);
     this.guardUnload();
   }
@@ -136,7 +153,7 @@ export class AppNavigator extends ChangeNotifier {
    */
   async dismissRoute(id: number): Promise<boolean> {
     if (this.unsaved.has(id) && !(await this.confirmLeave())) return false;
-    if (!this.entries.some((e) => e.id === id)) return false;
+    if (!this.holds(id)) return false;
     await this.closeRoute(id, this.backResults.get(id));
     return true;
   }
@@ -148,30 +165,43 @@ export class AppNavigator extends ChangeNotifier {
     await this.pending.at(-1)?.done;
   }
 
+  private holds(id: number): boolean {
+    return this.entries.some((e) => e.id === id);
+  }
+
   private nextToClose(): RouteEntry | undefined {
     return this.entries[this.entries.length - 1 - this.pending.length];
   }
 
   private close(target: RouteEntry, result: unknown): Promise<void> {
     if (typeof history === 'undefined') {
-      this.removeTop(result);
+      this.remove(target, result);
       return Promise.resolve();
     }
     let resolve = () => {};
     const done = new Promise<void>((r) => (resolve = r));
     this.pending.push({ id: target.id, result, done, resolve });
-    history.back();
+    this.step();
     return done;
   }
 
-  private removeTop(result: unknown): void {
-    const top = this.entries[this.entries.length - 1];
-    if (!top) return;
-    this.entries = this.entries.slice(0, -1);
-    this.backResults.delete(top.id);
-    if (this.unsaved.delete(top.id)) this.guardUnload();
+  /** Takes the history step of the next pending pop, unless one is on its way. */
+  private step(): void {
+    if (this.stepping || this.pending.length === 0) return;
+    this.stepping = true;
+    history.back();
+  }
+
+  private stateOf(entry: RouteEntry): RouteState {
+    return { route: entry.id, session: this.session };
+  }
+
+  private remove(route: RouteEntry, result: unknown): void {
+    this.entries = this.entries.filter((e) => e !== route);
+    this.backResults.delete(route.id);
+    if (this.unsaved.delete(route.id)) this.guardUnload();
     this.notifyListeners();
-    top.settle(result);
+    route.settle(result);
   }
 
   private readonly onBeforeUnload = (event: BeforeUnloadEvent) => {
@@ -181,28 +211,46 @@ export class AppNavigator extends ChangeNotifier {
   };
 
   private guardUnload(): void {
-    if (typeof window === 'undefined' || this.guardingUnload === this.unsaved.size > 0) return;
-    this.guardingUnload = this.unsaved.size > 0;
-    if (this.guardingUnload) window.addEventListener('beforeunload', this.onBeforeUnload);
-    else window.removeEventListener('beforeunload', this.onBeforeUnload);
+    const guarding = this.unsaved.size > 0;
+    if (typeof window === 'undefined' || this.guardingUnload === guarding) return;
+    this.guardingUnload = guarding;
+    window[guarding ? 'addEventListener' : 'removeEventListener']('beforeunload', this.onBeforeUnload);
   }
 
   private listen(): void {
     if (this.listening || typeof window === 'undefined') return;
     this.listening = true;
-    window.addEventListener('popstate', () => {
-      const fromCode = this.pending.shift();
-      const top = this.entries[this.entries.length - 1];
-      if (!fromCode && top && (!top.dismissible || this.unsaved.has(top.id))) {
+    window.addEventListener('popstate', (event) => this.landed(event.state));
+  }
+
+  /**
+   * The browser now stands on the entry with `state`: every route pushed
+   * after that entry's has lost its own, whatever took the step (a pop of
+   * ours, the back gesture, both at once). An entry of an earlier page of the
+   * tab lies below every route of this one.
+   */
+  private landed(state: Partial<RouteState> | null): void {
+    this.stepping = false;
+    const ours = state?.session === this.session;
+    // Taken before any is closed: what a closing route's opener pushes meanwhile has an entry of its own.
+    const gone = this.entries.filter((e) => !ours || e.id > state.route!);
+    for (let i = gone.length - 1; i >= 0; i--) {
+      const route = gone[i];
+      const fromCode = this.pending.find((p) => p.id === route.id);
+      if (!fromCode && (!route.dismissible || this.unsaved.has(route.id))) {
         // A route that must be answered, or whose input would be lost, stays:
-        // put its history entry back, then ask about the input.
-        history.pushState({ route: top.id }, '');
-        if (top.dismissible) void this.dismissRoute(top.id);
-        return;
+        // put back the entries of what stays, then ask about the input.
+        for (const kept of gone.slice(0, i + 1)) history.pushState(this.stateOf(kept), '');
+        if (route.dismissible) void this.dismissRoute(route.id);
+        break;
       }
-      this.removeTop(fromCode ? fromCode.result : top && this.backResults.get(top.id));
+      this.pending = this.pending.filter((p) => p !== fromCode);
+      this.remove(route, fromCode ? fromCode.result : this.backResults.get(route.id));
       fromCode?.resolve();
-    });
+    }
+    // A step of ours that landed on no entry of a closing route (after the
+    // browser went forward onto one already closed) is taken again.
+    this.step();
   }
 }
 
