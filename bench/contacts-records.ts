@@ -39,6 +39,8 @@ async function openManagementGroup(page: Page, group: string): Promise<Locator> 
   const sheet = page.getByTestId('management-sheet');
   await sheet.waitFor();
   await sheet.getByText(group, { exact: true }).click();
+  // A tap while the group still grows can land beside its entry.
+  await sheet.locator('.MuiCollapse-entered').waitFor();
   return sheet;
 }
 

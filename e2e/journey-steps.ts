@@ -76,7 +76,9 @@ export async function openFromManagement(page: Page, group: string, entry: strin
   const sheet = page.getByTestId('management-sheet');
   await sheet.waitFor();
   await sheet.getByText(group, { exact: true }).click();
-  await sheet.getByRole('button', { name: entry, exact: true }).click();
+  // Only once the group has opened: while it grows, its rows are still
+  // moving and clipped, and a tap there can land beside the entry.
+  await sheet.locator('.MuiCollapse-entered').getByRole('button', { name: entry, exact: true }).click();
   await sheet.waitFor({ state: 'detached' });
 }
 

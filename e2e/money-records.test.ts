@@ -3,7 +3,7 @@ import { toGregorian, toJalaali } from 'jalaali-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, phoneContext, requireBrowser, screenshot } from './browser';
-import { createProject } from './journey-steps';
+import { createProject, openFromManagement } from './journey-steps';
 
 const enabled = requireBrowser();
 
@@ -17,13 +17,9 @@ function photoPng(): Buffer {
 
 const latin = (text: string) => text.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)));
 
-async function openFromManagement(page: Page, entry: string): Promise<void> {
-  await page.getByTestId('nav-management').click();
-  const sheet = page.getByTestId('management-sheet');
-  await sheet.waitFor();
-  await sheet.getByText('مالی', { exact: true }).click();
-  await sheet.getByRole('button', { name: entry, exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
+/** From the dashboard: an entry of the management sheet's money group. */
+function openFromMoney(page: Page, entry: string): Promise<void> {
+  return openFromManagement(page, 'مالی', entry);
 }
 
 async function back(page: Page): Promise<void> {
@@ -97,7 +93,7 @@ describe.runIf(enabled)('petty cash, cheques and budgets in a browser', () => {
   it('charges a holder through the picker, spends and returns, with the figures', async () => {
     await chargeNewHolder(page, 'تنخواه کارگاه', '5000000');
     await chargeNewHolder(page, 'تنخواه دفتر', '1000000');
-    await openFromManagement(page, 'تنخواه');
+    await openFromMoney(page, 'تنخواه');
     await page.getByTestId('holder-card').nth(1).waitFor();
     await page.getByRole('button', { name: 'شارژ تنخواه' }).click();
     const picker = page.getByTestId('holder-picker');
@@ -118,7 +114,7 @@ describe.runIf(enabled)('petty cash, cheques and budgets in a browser', () => {
   }, 90_000);
 
   it('asks for reminders, records a cheque with a photo, clears one and deletes another', async () => {
-    await openFromManagement(page, 'چک‌ها');
+    await openFromMoney(page, 'چک‌ها');
     const dialog = page.getByRole('dialog').filter({ hasText: 'یادآوری سررسید' });
     await dialog.waitFor({ timeout: 10000 });
     await screenshot(page, 'checks-prompt');
@@ -173,7 +169,7 @@ describe.runIf(enabled)('petty cash, cheques and budgets in a browser', () => {
     await back(page);
     await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
     await page.getByTestId('dashboard').waitFor();
-    await openFromManagement(page, 'بودجه‌بندی');
+    await openFromMoney(page, 'بودجه‌بندی');
     await page.getByTestId('project-budget-card').click();
     await page.getByLabel('مبلغ بودجه (ریال)').fill('10005');
     await page.getByRole('button', { name: 'ذخیره' }).click();
@@ -195,16 +191,16 @@ describe.runIf(enabled)('petty cash, cheques and budgets in a browser', () => {
     // The prompt comes once the dashboard's figures stand, unless it was hidden.
     const prompt = page.getByRole('dialog').filter({ hasText: 'انتخاب حالت برنامه' });
     if (await prompt.waitFor({ timeout: 3000 }).then(() => true, () => false)) await prompt.getByRole('button').last().click();
-    await openFromManagement(page, 'چک‌ها');
+    await openFromMoney(page, 'چک‌ها');
     await page.getByTestId('check-card').first().getByText('وصول شد').waitFor();
     expect(await page.getByTestId('check-card').count()).toBe(1);
     await page.getByTestId('bell-on').waitFor();
     await back(page);
-    await openFromManagement(page, 'بودجه‌بندی');
+    await openFromMoney(page, 'بودجه‌بندی');
     await page.getByTestId('figure-budget').getByText('۵۰۰،۰۰۰،۰۰۰').waitFor();
     await page.getByTestId('budget-tile').first().getByText('۰ / ۲۰،۰۰۰،۰۰۰').waitFor();
     await back(page);
-    await openFromManagement(page, 'تنخواه');
+    await openFromMoney(page, 'تنخواه');
     await page.getByTestId('holder-card').filter({ hasText: 'تنخواه کارگاه' }).getByText('۴۰،۰۰۰،۰۰۰').waitFor();
     await back(page);
     expect(errors).toEqual([]);
