@@ -19,7 +19,8 @@ import { openFactorSections } from '../../src/presentation/screens/cost-factors/
 import { FactorListRow, estimateFactorRow, factorRowKey } from '../../src/presentation/screens/cost-factors/factor-list-row';
 import { PagedRows } from '../../src/presentation/widgets/paged-rows';
 import { WindowedList } from '../../src/presentation/widgets/windowed-list';
-import { benchRepositories } from '../bench-repositories';
+import { createServices } from '../../src/presentation/app/services';
+import { ServicesProvider } from '../../src/presentation/app/services-context';
 
 // Stable, as the list's own handler is, so unchanged tiles are not drawn again.
 const ignoreOpen = () => {};
@@ -52,7 +53,14 @@ export interface SaveTimings {
 }
 
 export async function saveToList(helper: DatabaseHelper, projectId: number, run: number): Promise<SaveTimings> {
-  const repository = benchRepositories(helper).costFactors;
+  // The tiles read their amount settings from the graph; this page keeps no files.
+  const services = createServices({
+    db: helper,
+    files: () => {
+      throw new Error('no file store on this page');
+    },
+  });
+  const repository = services.costFactors;
   const today = JalaliHelper.today();
   const month = today.slice(0, 8);
   const filters: CostFactorFilters = { settlement: 'all', fromDate: `${month}01`, toDate: `${month}31` };
@@ -77,9 +85,11 @@ export async function saveToList(helper: DatabaseHelper, projectId: number, run:
   document.body.append(host);
   const root = createRoot(host);
   root.render(
-    <AppProviders theme={buildAppTheme()}>
-      <List />
-    </AppProviders>,
+    <ServicesProvider services={services}>
+      <AppProviders theme={buildAppTheme()}>
+        <List />
+      </AppProviders>
+    </ServicesProvider>,
   );
   await waitFor(() => document.querySelector('[data-testid="factor-tile"]') !== null);
   await document.fonts.ready;
