@@ -105,6 +105,8 @@ function precacheList(): Plugin {
 
 /** The app's services, which every first frame waits for: loaded apart from the entry, they must not wait for it to ask. */
 const SERVICES = /\/presentation\/app\/services\.ts$/;
+/** The browser's forms of the platform parts, which the entry hands the services with. */
+const WEB_SERVICES = /\/presentation\/app\/web-services\.ts$/;
 
 /**
  * The first screens' chunks and the chunks they import, beyond what
@@ -138,8 +140,8 @@ function firstScreenCode(bundle: Record<string, { type: string }>): { dashboard:
     return [...code].filter((name) => !preloaded.has(name)).map((name) => `/${name}`);
   };
   return {
-    dashboard: lazyCode(/\/screens\/dashboard\/dashboard-screen\.tsx$/, /\/data\/services\/demo-data-service\.ts$/, SERVICES),
-    welcome: lazyCode(/\/screens\/onboarding\/welcome-screen\.tsx$/, SERVICES),
+    dashboard: lazyCode(/\/screens\/dashboard\/dashboard-screen\.tsx$/, /\/data\/services\/demo-data-service\.ts$/, SERVICES, WEB_SERVICES),
+    welcome: lazyCode(/\/screens\/onboarding\/welcome-screen\.tsx$/, SERVICES, WEB_SERVICES),
   };
 }
 

@@ -7,7 +7,7 @@ import { MonthlyReportService } from '../src/data/services/monthly-report-servic
 import { costFactorRows, INSERT_FROM_JSON, timed, type Timings } from './workload';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { fileStore } from '../src/platform/file-store';
-import { createServices } from '../src/presentation/app/services';
+import { webServices } from '../src/presentation/app/web-services';
 
 export const LOAD_FACTORS = 100_000;
 export const WORKBOOK_FACTORS = [10_000, 100_000] as const;
@@ -55,7 +55,7 @@ export async function seedWorkbookProjects(db: SqlDatabase): Promise<number[]> {
  */
 export async function runAccountingWorkbooks(projectIds: readonly number[], heap: HeapProbe): Promise<Timings> {
   const timings: Timings = {};
-  const accounting = await createServices({ db: new DatabaseHelper(), files: fileStore }).accountingExports();
+  const accounting = await webServices({ db: new DatabaseHelper(), files: fileStore }).accountingExports();
   for (const [index, projectId] of projectIds.entries()) {
     const count = WORKBOOK_FACTORS[index];
     heap.collect();

@@ -1,12 +1,14 @@
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { fileStore } from '../src/platform/file-store';
+import { browserShareSheet } from '../src/platform/share-sheet';
 import { createServices, type ServiceParts, type Services } from '../src/presentation/app/services';
 
 /**
  * The Node twin of the browser's start-up: the same composition root over
  * the parts a test or a benchmark runs on (the SQL driver and file store it
- * installed); `parts` replaces some, such as a test's own folder.
+ * installed, and the browser's own forms where jsdom stands in for the
+ * browser); `parts` replaces some, such as a test's own folder or a fake.
  */
 export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
-  return createServices({ db: new DatabaseHelper(), files: fileStore, ...parts });
+  return createServices({ db: new DatabaseHelper(), files: fileStore, shareSheet: browserShareSheet, ...parts });
 }

@@ -7,7 +7,7 @@ import { ProjectRepository } from '../../src/data/repositories/project-repositor
 import { _buildPdf as buildAnalysisPdf, PAGE_IMAGE_SCALE } from '../../src/data/services/analysis-export-service';
 import { _buildPdf as buildManagementPdf } from '../../src/data/services/management-report-export-service';
 import { fileStore } from '../../src/platform/file-store';
-import { createServices } from '../../src/presentation/app/services';
+import { webServices } from '../../src/presentation/app/web-services';
 import { pdfRasteriser } from '../../src/platform/pdf-rasteriser';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
 import { setSqlDriverFactory } from '../../src/platform/sql-platform';
@@ -27,7 +27,7 @@ export async function runAnalysisExports(): Promise<Record<string, number[]>> {
   const projectId = Number(project.id);
   const summary = await new ProjectRepository(new DatabaseHelper()).getSummary(projectId);
   const categories = await new CostFactorRepository(new DatabaseHelper()).getExpensesByCategory(projectId);
-  const managementExports = await createServices({ db: new DatabaseHelper(), files: fileStore }).managementReportExports();
+  const managementExports = await webServices({ db: new DatabaseHelper(), files: fileStore }).managementReportExports();
   // Modules and fonts loaded once, outside the figures, as after a first export.
   await buildAnalysisPdf(categories, 'پروژه سنجش', summary);
   await new Promise<void>((resolve) => {

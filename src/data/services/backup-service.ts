@@ -17,7 +17,7 @@ import { sqlDriverFactory } from '../../platform/sql-platform';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { clock } from '../../platform/clock';
 import { DATA_FOLDER_NAMES, fileName, writeChunks, type FileStore } from '../../platform/file-store';
-import { shareSheet, type SharedFile } from '../../platform/share-sheet';
+import type { SharedFile, ShareSheet } from '../../platform/share-sheet';
 import { freeStorageBytes } from '../../platform/storage-estimate';
 import { canShareFiles, hasRecentTap } from '../../platform/user-activation';
 import { DEVICE_BOUND_SETTING_KEYS, type SettingsRepository } from '../repositories/settings-repository';
@@ -406,6 +406,8 @@ export interface BackupParts {
   readonly files: () => FileStore;
   /** The export folders' one finder, shared with the exports so that its write tests run one at a time. */
   readonly paths: ExportPaths;
+  /** Where an archive is handed on. */
+  readonly shareSheet: ShareSheet;
   readonly restoreLimits?: RestoreLimits;
 }
 
@@ -429,14 +431,16 @@ export class BackupService {
   private readonly settings: SettingsRepository;
   private readonly files: () => FileStore;
   private readonly paths: ExportPaths;
+  private readonly shareSheet: ShareSheet;
   /** The sweep of each store, run once a session. */
   private readonly sweeps = new WeakMap<FileStore, Promise<void>>();
 
-  constructor({ db, settings, files, paths, restoreLimits = DEFAULT_RESTORE_LIMITS }: BackupParts) {
+  constructor({ db, settings, files, paths, shareSheet, restoreLimits = DEFAULT_RESTORE_LIMITS }: BackupParts) {
     this.db = db;
     this.settings = settings;
     this.files = files;
     this.paths = paths;
+    this.shareSheet = shareSheet;
     this.restoreLimits = restoreLimits;
   }
 
@@ -516,7 +520,7 @@ export class BackupService {
     const shareable = canShareFiles([new File([file.blob], file.name, { type: ZIP_MIME_TYPE })]);
     if (shareable && !hasRecentTap()) throw new ShareNeedsTap(path, subject);
     try {
-      await shareSheet().shareFiles([file], { subject });
+      await this.shareSheet.shareFiles([file], { subject });
     } catch (error) {
       if (isNotAllowed(error)) throw new ShareNeedsTap(path, subject);
       throw error;

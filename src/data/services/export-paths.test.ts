@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setFileSaver } from '../../platform/file-saver';
 import { fileStore, type FileStore } from '../../platform/file-store';
-import { browserShareSheet, setShareSheet, type SharedFile, type ShareSheet } from '../../platform/share-sheet';
+import type { SharedFile, ShareSheet } from '../../platform/share-sheet';
 import { ExportPaths, exportBases } from './export-paths';
 import { ShareHelper } from './share-helper';
 import { withRateFiles } from '../../../test-support/test-rate-files';
 
 const files = withRateFiles();
 const paths = new ExportPaths(fileStore);
-const shares = new ShareHelper(fileStore);
 
 describe('the export folders', () => {
   it.each([
@@ -112,16 +111,15 @@ describe('sharing files with a text', () => {
       shared.push({ files: list.map((file) => file.name), text, subject });
     },
   };
+  const shares = new ShareHelper(fileStore, recorder);
   const realNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
   afterEach(() => {
     shared.length = 0;
-    setShareSheet(browserShareSheet);
     if (realNavigator) Object.defineProperty(globalThis, 'navigator', realNavigator);
     else delete (globalThis as { navigator?: unknown }).navigator;
   });
 
   function withShareSheet(acceptsFiles: boolean) {
-    setShareSheet(recorder);
     Object.defineProperty(globalThis, 'navigator', {
       configurable: true,
       value: { share: async () => {}, canShare: () => acceptsFiles },

@@ -1,5 +1,6 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
 import type { FileStore } from '../../platform/file-store';
+import type { ShareSheet } from '../../platform/share-sheet';
 import { AttendanceRepository } from '../../data/repositories/attendance-repository';
 import { BudgetRepository } from '../../data/repositories/budget-repository';
 import { CategoryRepository } from '../../data/repositories/category-repository';
@@ -48,6 +49,7 @@ export interface ServiceParts {
   readonly db: DatabaseHelper;
   /** The app's folders; the store is installed once this tab owns the data, so it is asked for when used. */
   readonly files: () => FileStore;
+  readonly shareSheet: ShareSheet;
 }
 
 /** The repositories and services of one program, each built once over the same parts. */
@@ -128,7 +130,8 @@ function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
  * services and hands each its collaborators. The browser's start-up and the
  * Node tests call it with their own parts.
  */
-export function createServices({ db, files }: ServiceParts): Services {
+export function createServices(parts: ServiceParts): Services {
+  const { db, files, shareSheet } = parts;
   const projects = new ProjectRepository(db);
   const costFactors = new CostFactorRepository(db);
   const settings = new SettingsRepository(db);
@@ -143,13 +146,13 @@ export function createServices({ db, files }: ServiceParts): Services {
   const contacts = new ContactRepository(db);
   const progress = new PhysicalProgressRepository(db);
   const exportPaths = onDemand(() => import('../../data/services/export-paths').then(({ ExportPaths }) => new ExportPaths(files)));
-  const shares = onDemand(() => import('../../data/services/share-helper').then(({ ShareHelper }) => new ShareHelper(files)));
+  const shares = onDemand(() => import('../../data/services/share-helper').then(({ ShareHelper }) => new ShareHelper(files, shareSheet)));
   /** What every export is handed over through: a download, or the share sheet. */
   const delivery = async () => ({ paths: await exportPaths(), shares: await shares() });
   const dispatch = new ChannelDispatchService(settings, files);
   const backup = onDemand(() =>
     Promise.all([import('../../data/services/backup-service'), exportPaths()]).then(
-      ([{ BackupService }, paths]) => new BackupService({ db, settings, files, paths }),
+      ([{ BackupService }, paths]) => new BackupService({ db, settings, files, paths, shareSheet }),
     ),
   );
   const drive = onDemand(() =>
@@ -167,8 +170,7 @@ export function createServices({ db, files }: ServiceParts): Services {
     return new AutoBackupService({ db, settings, archives, delivery });
   });
   return {
-    db,
-    files,
+    ...parts,
     attendance,
     budgets,
     categories: new CategoryRepository(db),

@@ -406,7 +406,7 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
       },
       failurePrefix: 'خطا در خروجی: ',
       isShown,
-      files: services.files,
+      services,
     });
   };
 

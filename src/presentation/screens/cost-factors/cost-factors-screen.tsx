@@ -181,7 +181,7 @@ export function CostFactorsScreen({
       },
       failurePrefix: 'خطا در خروجی: ',
       isShown,
-      files: services.files,
+      services,
     });
   };
 

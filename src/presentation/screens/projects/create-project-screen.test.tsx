@@ -11,7 +11,6 @@ import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { DemoDataService } from '../../../data/services/demo-data-service';
 import { clock } from '../../../platform/clock';
-import { setShareSheet, browserShareSheet } from '../../../platform/share-sheet';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -19,6 +18,8 @@ import { ProjectProvider, ProjectProviderContext } from '../../providers/project
 import { SnackBarService } from '../../widgets/snack-bar';
 import { CreateProjectScreen } from './create-project-screen';
 import { render } from '../../../../test-support/render';
+import { nodeServices } from '../../../../test-support/services';
+import type { Services } from '../../app/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -39,13 +40,14 @@ class GatedProvider extends ProjectProvider {
   }
 }
 
-function openForm(provider: ProjectProvider, project?: Project): Promise<boolean | undefined> {
+function openForm(provider: ProjectProvider, project?: Project, services?: Services): Promise<boolean | undefined> {
   render(
     <ProjectProviderContext.Provider value={provider}>
       <NavigatorHost>
         <div />
       </NavigatorHost>
     </ProjectProviderContext.Provider>,
+    { services },
   );
   let result!: Promise<boolean | undefined>;
   act(() => {
@@ -55,8 +57,8 @@ function openForm(provider: ProjectProvider, project?: Project): Promise<boolean
 }
 
 /** The edit form, once its partners section has loaded. */
-async function openEditForm(provider: ProjectProvider, project: Project): Promise<{ closed: Promise<boolean | undefined> }> {
-  const closed = openForm(provider, project);
+async function openEditForm(provider: ProjectProvider, project: Project, services?: Services): Promise<{ closed: Promise<boolean | undefined> }> {
+  const closed = openForm(provider, project, services);
   if (AppSettings.uiMode.value !== 'simple') await screen.findByText('هنوز شریکی ثبت نشده است.');
   return { closed };
 }
@@ -83,7 +85,6 @@ describe('the project form', () => {
     await closeAllRoutes();
     vi.restoreAllMocks();
     vi.useRealTimers();
-    setShareSheet(browserShareSheet);
     AppSettings.uiMode.value = 'full';
   });
 
@@ -281,12 +282,14 @@ describe('the project form', () => {
 
   it('shares the stored address when the address field was emptied, and stores nothing', async () => {
     const shared: { text: string; subject?: string }[] = [];
-    setShareSheet({
-      shareText: async (text, options) => void shared.push({ text, subject: options?.subject }),
-      shareFiles: async () => {},
+    const services = nodeServices({
+      shareSheet: {
+        shareText: async (text, options) => void shared.push({ text, subject: options?.subject }),
+        shareFiles: async () => {},
+      },
     });
     const project = await storedProject({ address: 'خیابان ولیعصر' });
-    await openEditForm(new ProjectProvider(new DatabaseHelper()), project);
+    await openEditForm(new ProjectProvider(new DatabaseHelper()), project, services);
     type('آدرس', '');
     type('نام پروژه *', 'برج نو');
     fireEvent.click(screen.getAllByRole('button', { name: 'اشتراک‌گذاری اطلاعات پروژه' })[0]);
