@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../src/core/database/database-helper';
+import { browserFileOpener } from '../src/platform/file-opener';
 import { fileStore } from '../src/platform/file-store';
 import { browserShareSheet } from '../src/platform/share-sheet';
 import { createServices, type ServiceParts, type Services } from '../src/presentation/app/services';
@@ -10,5 +11,5 @@ import { createServices, type ServiceParts, type Services } from '../src/present
  * browser); `parts` replaces some, such as a test's own folder or a fake.
  */
 export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
-  return createServices({ db: new DatabaseHelper(), files: fileStore, shareSheet: browserShareSheet, ...parts });
+  return createServices({ db: new DatabaseHelper(), files: fileStore, fileOpener: browserFileOpener, shareSheet: browserShareSheet, ...parts });
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../../test-support/test-database';
-import { setFileOpener } from '../../platform/file-opener';
 import { Contract } from '../../core/models/contract';
 import { ContactRepository } from '../repositories/contact-repository';
 import { ContractRepository } from '../repositories/contract-repository';
@@ -158,12 +157,8 @@ describe('saving a contract PDF', () => {
     const { overpaid } = await fixture();
     const opened: string[] = [];
     // No share sheet takes files here: a PDF then opens in the browser's viewer, the web's print and share.
-    setFileOpener({ open: async (path) => (opened.push(path), 'opened') });
-    try {
-      expect(await contracts.exportFormalPdf(overpaid, { save: false })).toBeNull();
-    } finally {
-      setFileOpener(null);
-    }
+    const opening = await nodeServices({ fileOpener: { open: async (path) => (opened.push(path), 'opened') } }).contractExports();
+    expect(await opening.exportFormalPdf(overpaid, { save: false })).toBeNull();
     expect(opened).toEqual([`temp/contract_doc_${overpaid.id}_14030326.pdf`]);
     expect(await files.store.exists(`Download/morvandel/project_${overpaid.projectId}/Documents`)).toBe(false);
   });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setFileSaver } from '../../platform/file-saver';
+import { browserFileOpener } from '../../platform/file-opener';
 import { fileStore, type FileStore } from '../../platform/file-store';
 import type { SharedFile, ShareSheet } from '../../platform/share-sheet';
 import { ExportPaths, exportBases } from './export-paths';
@@ -111,7 +112,7 @@ describe('sharing files with a text', () => {
       shared.push({ files: list.map((file) => file.name), text, subject });
     },
   };
-  const shares = new ShareHelper(fileStore, recorder);
+  const shares = new ShareHelper(fileStore, recorder, browserFileOpener);
   const realNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
   afterEach(() => {
     shared.length = 0;

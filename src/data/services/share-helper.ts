@@ -1,4 +1,4 @@
-import { fileOpener } from '../../platform/file-opener';
+import type { FileOpener } from '../../platform/file-opener';
 import { fileName, type FileStore } from '../../platform/file-store';
 import type { SharedFile, ShareSheet } from '../../platform/share-sheet';
 import { canShareFiles, hasRecentTap } from '../../platform/user-activation';
@@ -66,6 +66,7 @@ export class ShareHelper {
   constructor(
     private readonly files: () => FileStore,
     private readonly shareSheet: ShareSheet,
+    private readonly fileOpener: FileOpener,
   ) {}
 
   /** The files among `paths` that exist, with the text; the text alone when none does. */
@@ -129,7 +130,7 @@ export class ShareHelper {
         // Handed over: the sheet has read the file. (A PDF shown in a tab below reads it later; the next start clears it.)
         await store.remove(path);
       } else if (file.mimeType === 'application/pdf') {
-        await fileOpener().open(path, store);
+        await this.fileOpener.open(path, store);
       } else {
         throw new ShareNeedsTap(path, subject);
       }

@@ -1,4 +1,5 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
+import type { FileOpener } from '../../platform/file-opener';
 import type { FileStore } from '../../platform/file-store';
 import type { ShareSheet } from '../../platform/share-sheet';
 import { AttendanceRepository } from '../../data/repositories/attendance-repository';
@@ -49,6 +50,7 @@ export interface ServiceParts {
   readonly db: DatabaseHelper;
   /** The app's folders; the store is installed once this tab owns the data, so it is asked for when used. */
   readonly files: () => FileStore;
+  readonly fileOpener: FileOpener;
   readonly shareSheet: ShareSheet;
 }
 
@@ -131,7 +133,7 @@ function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
  * Node tests call it with their own parts.
  */
 export function createServices(parts: ServiceParts): Services {
-  const { db, files, shareSheet } = parts;
+  const { db, files, fileOpener, shareSheet } = parts;
   const projects = new ProjectRepository(db);
   const costFactors = new CostFactorRepository(db);
   const settings = new SettingsRepository(db);
@@ -146,7 +148,7 @@ export function createServices(parts: ServiceParts): Services {
   const contacts = new ContactRepository(db);
   const progress = new PhysicalProgressRepository(db);
   const exportPaths = onDemand(() => import('../../data/services/export-paths').then(({ ExportPaths }) => new ExportPaths(files)));
-  const shares = onDemand(() => import('../../data/services/share-helper').then(({ ShareHelper }) => new ShareHelper(files, shareSheet)));
+  const shares = onDemand(() => import('../../data/services/share-helper').then(({ ShareHelper }) => new ShareHelper(files, shareSheet, fileOpener)));
   /** What every export is handed over through: a download, or the share sheet. */
   const delivery = async () => ({ paths: await exportPaths(), shares: await shares() });
   const dispatch = new ChannelDispatchService(settings, files);

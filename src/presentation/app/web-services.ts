@@ -1,7 +1,8 @@
+import { browserFileOpener } from '../../platform/file-opener';
 import { browserShareSheet } from '../../platform/share-sheet';
 import { createServices, type ServiceParts, type Services } from './services';
 
 /** The browser's graph: the composition root over the browser's own forms of the platform parts. */
 export function webServices(parts: Pick<ServiceParts, 'db' | 'files'>): Services {
-  return createServices({ ...parts, shareSheet: browserShareSheet });
+  return createServices({ ...parts, fileOpener: browserFileOpener, shareSheet: browserShareSheet });
 }

@@ -5,7 +5,6 @@ import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } fro
 import type { AttachmentType } from '../../core/models/attachment';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
-import { fileOpener } from '../../platform/file-opener';
 import { fileName, type FileStore } from '../../platform/file-store';
 import { pushPage, showModalBottomSheet } from '../app/navigator-host';
 import type { Services } from '../app/services';
@@ -59,7 +58,7 @@ function ActionsSheet({ name, hint, image }: { name: string; hint: string | null
 }
 
 /** What the file actions are handed: the app's folders and the platform parts that open and share. */
-export type FileActionParts = Pick<Services, 'files' | 'shareSheet'>;
+export type FileActionParts = Pick<Services, 'files' | 'fileOpener' | 'shareSheet'>;
 
 /** The actions on one stored file of `files`: view, open with another application, share; and the same right after an export. */
 export const AttachmentFileActions = {
@@ -99,7 +98,7 @@ export const AttachmentFileActions = {
       snack(isShown, 'فایل یافت نشد');
       return;
     }
-    const answer = await fileOpener().open(path, files);
+    const answer = await services.fileOpener.open(path, files);
     if (answer === 'noApp') snack(isShown, 'برنامه‌ای برای باز کردن این فایل پیدا نشد. از «اشتراک‌گذاری» استفاده کنید.');
     else if (answer === 'error') snack(isShown, 'باز کردن فایل ممکن نشد');
   },

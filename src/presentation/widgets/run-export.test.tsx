@@ -5,6 +5,7 @@ import type { SavedExport } from '../../data/services/export-paths';
 import { ExportCancelled, type ExportProgress } from '../../data/services/exports/export-progress';
 import { NavigatorHost } from '../app/navigator-host';
 import { closeAllRoutes } from '../../../test-support/test-routes';
+import { browserFileOpener } from '../../platform/file-opener';
 import { browserShareSheet } from '../../platform/share-sheet';
 import { runExport } from './run-export';
 import { SnackBarHost, SnackBarService } from './snack-bar';
@@ -46,6 +47,7 @@ const options = {
     files: () => {
       throw new Error('no file is offered');
     },
+    fileOpener: browserFileOpener,
     shareSheet: browserShareSheet,
   },
 };
