@@ -4,6 +4,7 @@ import { AutoBackupDelivery } from '../src/data/services/auto-backup-delivery';
 import { AutoBackupService, type AutoBackupArchives } from '../src/data/services/auto-backup-service';
 import { BackupService, type RestoreLimits } from '../src/data/services/backup-service';
 import { ExportPaths } from '../src/data/services/export-paths';
+import { browserFileSaver } from '../src/platform/file-saver';
 import { fileStore } from '../src/platform/file-store';
 import { browserShareSheet, type ShareSheet } from '../src/platform/share-sheet';
 import type { Services } from '../src/presentation/app/services';
@@ -12,7 +13,7 @@ import { nodeServices } from './services';
 /** A backup service over the test's database and file store, as the composition root builds it; `shareSheet` where a test records what is handed on. */
 export function nodeBackupService(restoreLimits?: RestoreLimits, shareSheet: ShareSheet = browserShareSheet): BackupService {
   const db = new DatabaseHelper();
-  return new BackupService({ db, settings: new SettingsRepository(db), files: fileStore, paths: new ExportPaths(fileStore), shareSheet, restoreLimits });
+  return new BackupService({ db, settings: new SettingsRepository(db), files: fileStore, paths: new ExportPaths(fileStore, browserFileSaver), shareSheet, restoreLimits });
 }
 
 /**

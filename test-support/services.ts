@@ -1,5 +1,6 @@
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { browserFileOpener } from '../src/platform/file-opener';
+import { browserFileSaver } from '../src/platform/file-saver';
 import { fileStore } from '../src/platform/file-store';
 import { browserShareSheet } from '../src/platform/share-sheet';
 import { createServices, type ServiceParts, type Services } from '../src/presentation/app/services';
@@ -11,5 +12,5 @@ import { createServices, type ServiceParts, type Services } from '../src/present
  * browser); `parts` replaces some, such as a test's own folder or a fake.
  */
 export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
-  return createServices({ db: new DatabaseHelper(), files: fileStore, fileOpener: browserFileOpener, shareSheet: browserShareSheet, ...parts });
+  return createServices({ db: new DatabaseHelper(), files: fileStore, fileOpener: browserFileOpener, fileSaver: browserFileSaver, shareSheet: browserShareSheet, ...parts });
 }

@@ -6,7 +6,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { AppSettings } from '../src/core/utils/app-settings';
 import { setAssetBytesReader, setAssetReader } from '../src/platform/asset-reader';
 import { clock } from '../src/platform/clock';
-import { setFileSaver } from '../src/platform/file-saver';
+import type { FileSaver } from '../src/platform/file-saver';
 import { setFileStore } from '../src/platform/file-store';
 import { NodeFileSaver } from '../src/platform/node/node-file-saver';
 import { nodeAssetBytesReader } from '../src/platform/node/node-asset-reader';
@@ -19,6 +19,8 @@ export interface RateFiles {
   readonly store: NodeFileStore;
   /** Replaces the text of a shipped asset, e.g. "usd_rate_history.json". */
   setAsset(name: string, text: string): void;
+  /** Hands files to the current test's download folder: the services' file saver where a test reads what was handed over. */
+  readonly saver: FileSaver;
   /** The names of the files handed to the user (the device's download folder), sorted. */
   downloads(): string[];
   /** One downloaded file's bytes. */
@@ -38,17 +40,17 @@ export function withRateFiles(): RateFiles {
     folder = mkdtempSync(join(tmpdir(), 'orvika-rates-'));
     store = new NodeFileStore(join(folder, 'app'));
     setFileStore(store);
-    setFileSaver(new NodeFileSaver(join(folder, 'downloads')));
     assets.clear();
     setAssetReader(async (name) => assets.get(name) ?? '{"series":[]}');
   });
   afterEach(() => {
     setAssetReader(null);
-    setFileSaver(null);
     clock.set(null);
     rmSync(folder, { recursive: true, force: true });
   });
+  const saver: FileSaver = { save: (blob, name) => new NodeFileSaver(join(folder, 'downloads')).save(blob, name) };
   return {
+    saver,
     get store() {
       if (!store) throw new Error('withRateFiles() is used outside a test');
       return store;

@@ -8,6 +8,7 @@ import { SettingsRepository } from '../../src/data/repositories/settings-reposit
 import { ExportPaths } from '../../src/data/services/export-paths';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
+import { browserFileSaver } from '../../src/platform/file-saver';
 import { browserShareSheet } from '../../src/platform/share-sheet';
 import { fileStore, setFileStore, writeChunks } from '../../src/platform/file-store';
 import { setSqlDriverFactory, sqlDriverFactory } from '../../src/platform/sql-platform';
@@ -29,7 +30,7 @@ declare global {
 setSqlDriverFactory(new WorkerSqlDriverFactory());
 setFileStore(new OpfsFileStore());
 const helper = DatabaseHelper.instance;
-const backups = new BackupService({ db: helper, settings: new SettingsRepository(helper), files: fileStore, paths: new ExportPaths(fileStore), shareSheet: browserShareSheet });
+const backups = new BackupService({ db: helper, settings: new SettingsRepository(helper), files: fileStore, paths: new ExportPaths(fileStore, browserFileSaver), shareSheet: browserShareSheet });
 const PASSWORD = 'رمز آزمون';
 const MB = 1 << 20;
 

@@ -9,7 +9,7 @@ import { nodeServices } from '../../../test-support/services';
 
 withTempDatabase();
 const files = withExportFixture();
-const accounting = await nodeServices().accountingExports();
+const accounting = await nodeServices({ fileSaver: files.saver }).accountingExports();
 
 // Today is 1403-03-26; the dollar is 50,000 tomans and a gram of gold 4,000,000.
 const TODAY = '1403-03-26';

@@ -12,7 +12,7 @@ import { withExportFixture } from '../../../test-support/test-rate-files';
 import { nodeServices } from '../../../test-support/services';
 
 const files = withExportFixture();
-const analysis = await nodeServices().analysisExports();
+const analysis = await nodeServices({ fileSaver: files.saver }).analysisExports();
 
 // Today is 1403-03-26; the dollar is 50,000 tomans and a gram of gold 4,000,000.
 

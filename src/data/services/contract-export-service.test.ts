@@ -16,7 +16,7 @@ import { nodeServices } from '../../../test-support/services';
 
 withTempDatabase();
 const files = withExportFixture();
-const contracts = await nodeServices().contractExports();
+const contracts = await nodeServices({ fileSaver: files.saver }).contractExports();
 
 const DOTS = '.'.repeat(32);
 
@@ -157,7 +157,7 @@ describe('saving a contract PDF', () => {
     const { overpaid } = await fixture();
     const opened: string[] = [];
     // No share sheet takes files here: a PDF then opens in the browser's viewer, the web's print and share.
-    const opening = await nodeServices({ fileOpener: { open: async (path) => (opened.push(path), 'opened') } }).contractExports();
+    const opening = await nodeServices({ fileSaver: files.saver, fileOpener: { open: async (path) => (opened.push(path), 'opened') } }).contractExports();
     expect(await opening.exportFormalPdf(overpaid, { save: false })).toBeNull();
     expect(opened).toEqual([`temp/contract_doc_${overpaid.id}_14030326.pdf`]);
     expect(await files.store.exists(`Download/morvandel/project_${overpaid.projectId}/Documents`)).toBe(false);

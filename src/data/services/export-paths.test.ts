@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setFileSaver } from '../../platform/file-saver';
 import { browserFileOpener } from '../../platform/file-opener';
 import { fileStore, type FileStore } from '../../platform/file-store';
 import type { SharedFile, ShareSheet } from '../../platform/share-sheet';
@@ -8,7 +7,7 @@ import { ShareHelper } from './share-helper';
 import { withRateFiles } from '../../../test-support/test-rate-files';
 
 const files = withRateFiles();
-const paths = new ExportPaths(fileStore);
+const paths = new ExportPaths(fileStore, files.saver);
 
 describe('the export folders', () => {
   it.each([
@@ -37,7 +36,7 @@ describe('the export folders', () => {
         return store.write(path, data);
       },
     });
-    const refused = new ExportPaths(() => refusing);
+    const refused = new ExportPaths(() => refusing, files.saver);
     expect(await Promise.all([true, false, false].map((ask) => refused.backupDir(ask)))).toEqual(['morvandel/backup', 'morvandel/backup', 'morvandel/backup']);
     expect(probes).toBe(1);
     expect(await store.exists('Download/morvandel/.w')).toBe(false);
@@ -45,17 +44,15 @@ describe('the export folders', () => {
 });
 
 describe('saving an export', () => {
-  afterEach(() => setFileSaver(null));
-
   it('hands the file to the user under its name, of its type, and keeps no copy', async () => {
     const handed: { name: string; type: string; mimeType: string | null; bytes: number[] }[] = [];
-    setFileSaver({
+    const recording = new ExportPaths(fileStore, {
       async save(blob, name, mimeType) {
         handed.push({ name, type: blob.type, mimeType, bytes: [...new Uint8Array(await blob.arrayBuffer())] });
         return 'downloaded';
       },
     });
-    const saved = await paths.save(new Uint8Array([1, 2]), 'گزارش_14030326.xlsx');
+    const saved = await recording.save(new Uint8Array([1, 2]), 'گزارش_14030326.xlsx');
     expect(saved).toEqual({ name: 'گزارش_14030326.xlsx', outcome: 'downloaded' });
     const xlsx = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
     expect(handed).toEqual([{ name: 'گزارش_14030326.xlsx', type: xlsx, mimeType: xlsx, bytes: [1, 2] }]);

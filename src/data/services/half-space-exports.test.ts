@@ -9,7 +9,7 @@ import { nodeServices } from '../../../test-support/services';
 
 withTempDatabase();
 const files = withExportFixture();
-const services = nodeServices();
+const services = nodeServices({ fileSaver: files.saver });
 const repository = services.costFactors;
 const exports = await services.transactionExports();
 

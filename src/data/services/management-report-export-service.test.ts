@@ -18,7 +18,7 @@ import { nodeServices } from '../../../test-support/services';
 
 withTempDatabase();
 const files = withExportFixture();
-const management = await nodeServices().managementReportExports();
+const management = await nodeServices({ fileSaver: files.saver }).managementReportExports();
 mkdirSync('e2e/screenshots', { recursive: true });
 
 // Today is 1403-03-26 (Khordad); the dollar is 50,000 tomans and a gram of gold 4,000,000.

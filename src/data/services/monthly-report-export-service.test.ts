@@ -15,7 +15,7 @@ import { withExportFixture } from '../../../test-support/test-rate-files';
 import { nodeServices } from '../../../test-support/services';
 
 const files = withExportFixture();
-const monthly = await nodeServices().monthlyReportExports();
+const monthly = await nodeServices({ fileSaver: files.saver }).monthlyReportExports();
 
 const summary = (fields: ConstructorParameters<typeof FinancialPeriodSummary>[0] = {}) => new FinancialPeriodSummary(fields);
 const counts = (n = 0) =>

@@ -1,5 +1,6 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
 import type { FileOpener } from '../../platform/file-opener';
+import type { FileSaver } from '../../platform/file-saver';
 import type { FileStore } from '../../platform/file-store';
 import type { ShareSheet } from '../../platform/share-sheet';
 import { AttendanceRepository } from '../../data/repositories/attendance-repository';
@@ -51,6 +52,8 @@ export interface ServiceParts {
   /** The app's folders; the store is installed once this tab owns the data, so it is asked for when used. */
   readonly files: () => FileStore;
   readonly fileOpener: FileOpener;
+  /** How an export is handed to the user to keep. */
+  readonly fileSaver: FileSaver;
   readonly shareSheet: ShareSheet;
 }
 
@@ -133,7 +136,7 @@ function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
  * Node tests call it with their own parts.
  */
 export function createServices(parts: ServiceParts): Services {
-  const { db, files, fileOpener, shareSheet } = parts;
+  const { db, files, fileOpener, fileSaver, shareSheet } = parts;
   const projects = new ProjectRepository(db);
   const costFactors = new CostFactorRepository(db);
   const settings = new SettingsRepository(db);
@@ -147,7 +150,7 @@ export function createServices(parts: ServiceParts): Services {
   const checks = new CheckRepository(db);
   const contacts = new ContactRepository(db);
   const progress = new PhysicalProgressRepository(db);
-  const exportPaths = onDemand(() => import('../../data/services/export-paths').then(({ ExportPaths }) => new ExportPaths(files)));
+  const exportPaths = onDemand(() => import('../../data/services/export-paths').then(({ ExportPaths }) => new ExportPaths(files, fileSaver)));
   const shares = onDemand(() => import('../../data/services/share-helper').then(({ ShareHelper }) => new ShareHelper(files, shareSheet, fileOpener)));
   /** What every export is handed over through: a download, or the share sheet. */
   const delivery = async () => ({ paths: await exportPaths(), shares: await shares() });

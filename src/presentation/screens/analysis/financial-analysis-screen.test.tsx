@@ -12,6 +12,7 @@ import { ProjectRepository } from '../../../data/repositories/project-repository
 import { addFactor, addProject } from '../../../../test-support/test-money-fixture';
 import { ManagementReportExportService } from '../../../data/services/management-report-export-service';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
+import { nodeServices } from '../../../../test-support/services';
 import { setAssetBytesReader } from '../../../platform/asset-reader';
 import { nodeAssetBytesReader } from '../../../platform/node/node-asset-reader';
 import { nodePdfRasteriser } from '../../../platform/node/node-pdf-rasteriser';
@@ -74,7 +75,7 @@ describe('the financial analysis screen', () => {
   });
 
   async function open({ openExportMenu = false, provider = new ProjectProvider(new DatabaseHelper()) } = {}): Promise<HTMLElement> {
-    void openPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />, { provider: provider });
+    void openPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />, { provider: provider, services: nodeServices({ fileSaver: files.saver }) });
     return screen.findByTestId('financial-analysis', {}, SLOW);
   }
 

@@ -9,6 +9,7 @@ import { addContact, addFactor, addProject } from '../../../../test-support/test
 import { MonthlyReportExportService } from '../../../data/services/monthly-report-export-service';
 import { MonthlyReportService } from '../../../data/services/monthly-report-service';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
+import { nodeServices } from '../../../../test-support/services';
 import { clock } from '../../../platform/clock';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
@@ -66,7 +67,10 @@ describe('the monthly report screen', () => {
   });
 
   async function open(): Promise<void> {
-    void openPage(<MonthlyReportScreen projectId={project} />, { provider: new ProjectProvider(new DatabaseHelper()) });
+    void openPage(<MonthlyReportScreen projectId={project} />, {
+      provider: new ProjectProvider(new DatabaseHelper()),
+      services: nodeServices({ fileSaver: files.saver }),
+    });
     await screen.findByTestId('monthly-report', {}, SLOW);
   }
 
