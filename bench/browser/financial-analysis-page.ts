@@ -8,7 +8,7 @@ import { _buildPdf as buildAnalysisPdf, PAGE_IMAGE_SCALE } from '../../src/data/
 import { _buildPdf as buildManagementPdf } from '../../src/data/services/management-report-export-service';
 import { fileStore } from '../../src/platform/file-store';
 import { webServices } from '../../src/presentation/app/web-services';
-import { pdfRasteriser } from '../../src/platform/pdf-rasteriser';
+import { browserPdfRasteriser } from '../../src/platform/pdf-rasteriser';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
 import { setSqlDriverFactory } from '../../src/platform/sql-platform';
 
@@ -42,7 +42,7 @@ export async function runAnalysisExports(): Promise<Record<string, number[]>> {
   for (let run = 0; run < RUNS; run++) {
     const [built, bytes] = await timed(() => buildAnalysisPdf(categories, 'پروژه سنجش', summary));
     analysisPdf.push(built);
-    const [drawn, count] = await timed(() => pdfRasteriser().rasterise(bytes, PAGE_IMAGE_SCALE, async () => {}));
+    const [drawn, count] = await timed(() => browserPdfRasteriser.rasterise(bytes, PAGE_IMAGE_SCALE, async () => {}));
     perPage.push(drawn / count);
     pages.push(count);
     const [summarised] = await timed(async () =>

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPdfRasteriser, type PdfRasteriser } from '../../platform/pdf-rasteriser';
+import { describe, expect, it } from 'vitest';
+import type { PdfRasteriser } from '../../platform/pdf-rasteriser';
 import { nodePdfRasteriser } from '../../platform/node/node-pdf-rasteriser';
 import { CategoryExpense } from '../models/category-expense';
 import { projectSummary } from '../../../test-support/test-project-summary';
@@ -12,7 +12,7 @@ import { withExportFixture } from '../../../test-support/test-rate-files';
 import { nodeServices } from '../../../test-support/services';
 
 const files = withExportFixture();
-const analysis = await nodeServices({ fileSaver: files.saver }).analysisExports();
+const analysis = await nodeServices({ fileSaver: files.saver, pdfRasteriser: nodePdfRasteriser }).analysisExports();
 
 // Today is 1403-03-26; the dollar is 50,000 tomans and a gram of gold 4,000,000.
 
@@ -108,9 +108,6 @@ describe('the analysis PDF', () => {
 });
 
 describe('the analysis page images', () => {
-  beforeEach(() => setPdfRasteriser(nodePdfRasteriser));
-  afterEach(() => setPdfRasteriser(null));
-
   it('hands one A4 image per page to the user, numbered, and keeps none', async () => {
     const last = await analysis.exportImage(categories(40), 'برج آفتاب', true, deficit);
     const pages = files.downloads();
@@ -146,8 +143,8 @@ describe('the analysis page images', () => {
           await onPage(png, page);
         }),
     };
-    setPdfRasteriser(failing);
-    await expect(analysis.exportImage(categories(40), 'x', true, deficit)).rejects.toThrow('disk full');
+    const failingAnalysis = await nodeServices({ fileSaver: files.saver, pdfRasteriser: failing }).analysisExports();
+    await expect(failingAnalysis.exportImage(categories(40), 'x', true, deficit)).rejects.toThrow('disk full');
     expect(files.downloads()).toEqual(['tahlil_mali_14030326_1.png']);
   });
 });

@@ -1,7 +1,7 @@
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 import type { FileStore } from '../../platform/file-store';
-import { pdfRasteriser } from '../../platform/pdf-rasteriser';
+import type { PdfRasteriser } from '../../platform/pdf-rasteriser';
 import type { CategoryExpense } from '../models/category-expense';
 import type { ProjectSummary } from '../models/project-summary';
 import type { ExportPaths, SavedExport } from './export-paths';
@@ -130,7 +130,7 @@ export function _pdfContent(categories: readonly CategoryExpense[], projectName:
  * hands over the figures it has already loaded.
  */
 export class AnalysisExportService {
-  constructor(private readonly parts: { files: () => FileStore; paths: ExportPaths; shares: ShareHelper }) {}
+  constructor(private readonly parts: { files: () => FileStore; rasteriser: PdfRasteriser; paths: ExportPaths; shares: ShareHelper }) {}
 
   /** The rows of the project costs table, each with its dollars from the summary. */
   static costsFigures(summary: ProjectSummary): ProjectCostsFigures {
@@ -179,7 +179,7 @@ export class AnalysisExportService {
     const date = todayCompact();
     const store = this.parts.files();
     let last: SavedExport | null = null;
-    const pages = await pdfRasteriser().rasterise(bytes, PAGE_IMAGE_SCALE, async (png, page) => {
+    const pages = await this.parts.rasteriser.rasterise(bytes, PAGE_IMAGE_SCALE, async (png, page) => {
       const name = ExportFileNames.analysisPage(date, page);
       if (save) last = await this.parts.paths.save(png, name);
       else await store.write(`${TEMP_FOLDER}/${name}`, png);

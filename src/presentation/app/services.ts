@@ -2,6 +2,7 @@ import type { DatabaseHelper } from '../../core/database/database-helper';
 import type { FileOpener } from '../../platform/file-opener';
 import type { FileSaver } from '../../platform/file-saver';
 import type { FileStore } from '../../platform/file-store';
+import type { PdfRasteriser } from '../../platform/pdf-rasteriser';
 import type { ShareSheet } from '../../platform/share-sheet';
 import { AttendanceRepository } from '../../data/repositories/attendance-repository';
 import { BudgetRepository } from '../../data/repositories/budget-repository';
@@ -54,6 +55,8 @@ export interface ServiceParts {
   readonly fileOpener: FileOpener;
   /** How an export is handed to the user to keep. */
   readonly fileSaver: FileSaver;
+  /** Draws an export's PDF pages as images. */
+  readonly pdfRasteriser: PdfRasteriser;
   readonly shareSheet: ShareSheet;
 }
 
@@ -136,7 +139,7 @@ function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
  * Node tests call it with their own parts.
  */
 export function createServices(parts: ServiceParts): Services {
-  const { db, files, fileOpener, fileSaver, shareSheet } = parts;
+  const { db, files, fileOpener, fileSaver, pdfRasteriser, shareSheet } = parts;
   const projects = new ProjectRepository(db);
   const costFactors = new CostFactorRepository(db);
   const settings = new SettingsRepository(db);
@@ -220,7 +223,7 @@ export function createServices(parts: ServiceParts): Services {
     }),
     analysisExports: onDemand(async () => {
       const [{ AnalysisExportService }, handOver] = await Promise.all([import('../../data/services/analysis-export-service'), delivery()]);
-      return new AnalysisExportService({ files, ...handOver });
+      return new AnalysisExportService({ files, rasteriser: pdfRasteriser, ...handOver });
     }),
     contractExports: onDemand(async () => {
       const [{ ContractExportService }, handOver] = await Promise.all([import('../../data/services/contract-export-service'), delivery()]);

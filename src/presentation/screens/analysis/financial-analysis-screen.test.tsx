@@ -16,7 +16,6 @@ import { nodeServices } from '../../../../test-support/services';
 import { setAssetBytesReader } from '../../../platform/asset-reader';
 import { nodeAssetBytesReader } from '../../../platform/node/node-asset-reader';
 import { nodePdfRasteriser } from '../../../platform/node/node-pdf-rasteriser';
-import { setPdfRasteriser } from '../../../platform/pdf-rasteriser';
 import { clock } from '../../../platform/clock';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
@@ -75,7 +74,10 @@ describe('the financial analysis screen', () => {
   });
 
   async function open({ openExportMenu = false, provider = new ProjectProvider(new DatabaseHelper()) } = {}): Promise<HTMLElement> {
-    void openPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />, { provider: provider, services: nodeServices({ fileSaver: files.saver }) });
+    void openPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />, {
+      provider: provider,
+      services: nodeServices({ fileSaver: files.saver, pdfRasteriser: nodePdfRasteriser }),
+    });
     return screen.findByTestId('financial-analysis', {}, SLOW);
   }
 
@@ -177,11 +179,9 @@ describe('the financial analysis screen', () => {
   describe('exports', () => {
     beforeEach(() => {
       setAssetBytesReader(nodeAssetBytesReader(resolve('assets')));
-      setPdfRasteriser(nodePdfRasteriser);
     });
     afterEach(() => {
       setAssetBytesReader(null);
-      setPdfRasteriser(null);
     });
 
     it('opens the export menu by itself once, after the load that succeeds on a retry', SLOW, async () => {
