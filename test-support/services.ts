@@ -4,6 +4,7 @@ import { browserFileSaver } from '../src/platform/file-saver';
 import { fileStore } from '../src/platform/file-store';
 import { browserPdfRasteriser } from '../src/platform/pdf-rasteriser';
 import { browserShareSheet } from '../src/platform/share-sheet';
+import { browserUrlLauncher } from '../src/platform/url-launcher';
 import { createServices, type ServiceParts, type Services } from '../src/presentation/app/services';
 
 /**
@@ -13,5 +14,5 @@ import { createServices, type ServiceParts, type Services } from '../src/present
  * browser); `parts` replaces some, such as a test's own folder or a fake.
  */
 export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
-  return createServices({ db: new DatabaseHelper(), files: fileStore, fileOpener: browserFileOpener, fileSaver: browserFileSaver, pdfRasteriser: browserPdfRasteriser, shareSheet: browserShareSheet, ...parts });
+  return createServices({ db: new DatabaseHelper(), files: fileStore, fileOpener: browserFileOpener, fileSaver: browserFileSaver, pdfRasteriser: browserPdfRasteriser, shareSheet: browserShareSheet, urlLauncher: browserUrlLauncher, ...parts });
 }

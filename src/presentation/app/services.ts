@@ -4,6 +4,7 @@ import type { FileSaver } from '../../platform/file-saver';
 import type { FileStore } from '../../platform/file-store';
 import type { PdfRasteriser } from '../../platform/pdf-rasteriser';
 import type { ShareSheet } from '../../platform/share-sheet';
+import type { UrlLauncher } from '../../platform/url-launcher';
 import { AttendanceRepository } from '../../data/repositories/attendance-repository';
 import { BudgetRepository } from '../../data/repositories/budget-repository';
 import { CategoryRepository } from '../../data/repositories/category-repository';
@@ -58,6 +59,8 @@ export interface ServiceParts {
   /** Draws an export's PDF pages as images. */
   readonly pdfRasteriser: PdfRasteriser;
   readonly shareSheet: ShareSheet;
+  /** Hands web, mail, phone and message addresses to other applications. */
+  readonly urlLauncher: UrlLauncher;
 }
 
 /** The repositories and services of one program, each built once over the same parts. */

@@ -2,9 +2,10 @@ import { browserFileOpener } from '../../platform/file-opener';
 import { browserFileSaver } from '../../platform/file-saver';
 import { browserPdfRasteriser } from '../../platform/pdf-rasteriser';
 import { browserShareSheet } from '../../platform/share-sheet';
+import { browserUrlLauncher } from '../../platform/url-launcher';
 import { createServices, type ServiceParts, type Services } from './services';
 
 /** The browser's graph: the composition root over the browser's own forms of the platform parts. */
 export function webServices(parts: Pick<ServiceParts, 'db' | 'files'>): Services {
-  return createServices({ ...parts, fileOpener: browserFileOpener, fileSaver: browserFileSaver, pdfRasteriser: browserPdfRasteriser, shareSheet: browserShareSheet });
+  return createServices({ ...parts, fileOpener: browserFileOpener, fileSaver: browserFileSaver, pdfRasteriser: browserPdfRasteriser, shareSheet: browserShareSheet, urlLauncher: browserUrlLauncher });
 }
