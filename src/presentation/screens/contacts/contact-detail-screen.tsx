@@ -49,7 +49,7 @@ import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { dialAddress } from '../../../core/utils/phone-address';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { type ContactLedger } from '../../../data/repositories/cost-factor-aggregates';
-import { clipboard } from '../../../platform/clipboard';
+import type { Clipboard } from '../../../platform/clipboard';
 import type { UrlLauncher } from '../../../platform/url-launcher';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { useProjectProvider } from '../../providers/project-provider';
@@ -98,10 +98,10 @@ function _PhoneRow({ icon, number, urlLauncher }: { icon: ReactNode; number: str
   );
 }
 
-function _CopyRow({ icon, value }: { icon: ReactNode; value: string }) {
+function _CopyRow({ icon, value, clipboard }: { icon: ReactNode; value: string; clipboard: Clipboard }) {
   const copy = async () => {
     try {
-      await clipboard().writeText(value);
+      await clipboard.writeText(value);
     } catch {
       return;
     }
@@ -131,7 +131,7 @@ function _InfoRow({ icon, text }: { icon: ReactNode; text: string }) {
 
 const small = { fontSize: TYPE_SIZE.bodyLarge } as const;
 
-function _ContactInfoCard({ contact, services }: { contact: Contact; services: Pick<Services, 'urlLauncher'> }) {
+function _ContactInfoCard({ contact, services }: { contact: Contact; services: Pick<Services, 'clipboard' | 'urlLauncher'> }) {
   const mobiles = Contact.splitValues(contact.mobile);
   const phones = Contact.splitValues(contact.phone);
   const cards = Contact.splitValues(contact.cardNumber);
@@ -160,10 +160,10 @@ function _ContactInfoCard({ contact, services }: { contact: Contact; services: P
               <_PhoneRow key={`p${i}`} icon={<PhoneIcon sx={small} />} number={p} urlLauncher={services.urlLauncher} />
             ))}
             {cards.map((c, i) => (
-              <_CopyRow key={`c${i}`} icon={<CreditCardIcon sx={small} />} value={c} />
+              <_CopyRow key={`c${i}`} icon={<CreditCardIcon sx={small} />} value={c} clipboard={services.clipboard} />
             ))}
             {shabas.map((s, i) => (
-              <_CopyRow key={`s${i}`} icon={<AccountBalanceIcon sx={small} />} value={`IR${s}`} />
+              <_CopyRow key={`s${i}`} icon={<AccountBalanceIcon sx={small} />} value={`IR${s}`} clipboard={services.clipboard} />
             ))}
             {address !== '' && <_InfoRow icon={<PlaceIcon sx={small} />} text={address} />}
             {description !== '' && <_InfoRow icon={<NotesIcon sx={small} />} text={description} />}

@@ -7,7 +7,6 @@ import { MoneyUnit } from '../../../core/models/money-unit';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { addContact, addCostFactor, addProject } from '../../../../test-support/record-fixtures';
-import { setClipboard } from '../../../platform/clipboard';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { ProjectProvider } from '../../providers/project-provider';
@@ -37,7 +36,6 @@ describe('the contacts screens', () => {
   afterEach(async () => {
     cleanup();
     await closeAllRoutes();
-    setClipboard(null);
     vi.restoreAllMocks();
     AppSettings.moneyUnit.value = MoneyUnit.toman;
   });
@@ -99,9 +97,13 @@ describe('the contacts screens', () => {
     await addCostFactor({ projectId: project, amount: 7_000, type: 'barter', date: '1403-01-05', accountId: reza });
     const copied: string[] = [];
     const launched: string[] = [];
-    setClipboard({ writeText: async (text) => void copied.push(text) });
     AppSettings.moneyUnit.value = MoneyUnit.rial;
-    await open(nodeServices({ urlLauncher: { canLaunch: async () => true, launch: async (url) => (launched.push(url), true) } }));
+    await open(
+      nodeServices({
+        clipboard: { writeText: async (text) => void copied.push(text) },
+        urlLauncher: { canLaunch: async () => true, launch: async (url) => (launched.push(url), true) },
+      }),
+    );
     fireEvent.click(screen.getByText('رضا'));
 
     expect((await screen.findByTestId('ledger-payments', {}, SLOW)).textContent).toBe('۱۵،۰۰۰،۰۰۰');

@@ -5,7 +5,7 @@ import { withTempDatabase } from '../../../../test-support/test-database';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { QuillonSite } from '../../../data/services/quillon-site';
-import { setClipboard } from '../../../platform/clipboard';
+import type { Clipboard } from '../../../platform/clipboard';
 import { setNativeMethodHandler } from '../../../platform/native-channel';
 import { isOpenableUrl, type UrlLauncher } from '../../../platform/url-launcher';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
@@ -36,30 +36,30 @@ beforeEach(async () => {
   await settings._set(SettingsKeys.siteUrl, 'https://site.example.test');
   await settings._set(SettingsKeys.telegramHandle, '@maker');
   await settings._set(SettingsKeys.instagramHandle, 'maker.ig');
-  setClipboard({
-    writeText: async (text) => {
-      if (clipboardFails) throw new Error('denied');
-      copied.push(text);
-    },
-  });
 });
 
 afterEach(async () => {
   await closeAllRoutes();
   cleanup();
-  setClipboard(null);
   setNativeMethodHandler(null);
 });
 
 // Like the browser's launcher: only web, mail and phone addresses are handed on.
 const recordingLauncher: UrlLauncher = { canLaunch: async (url) => isOpenableUrl(url), launch: async (url) => (opened.push(url), true) };
 
+const recordingClipboard: Clipboard = {
+  writeText: async (text) => {
+    if (clipboardFails) throw new Error('denied');
+    copied.push(text);
+  },
+};
+
 async function openContact(urlLauncher: UrlLauncher = recordingLauncher) {
   render(
     <NavigatorHost>
       <div />
     </NavigatorHost>,
-    { services: nodeServices({ urlLauncher }) },
+    { services: nodeServices({ urlLauncher, clipboard: recordingClipboard }) },
   );
   act(() => void pushPage(<ContactScreen />));
   await screen.findByText('@maker');

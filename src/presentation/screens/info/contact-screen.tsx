@@ -14,7 +14,6 @@ import { AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-t
 import { ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { configuredSetting } from '../../../data/services/configured-setting';
-import { clipboard } from '../../../platform/clipboard';
 import { showReportSheet, showReviewSheet } from '../../widgets/feedback/feedback-sheets';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -58,7 +57,7 @@ export function storeReviewSubtitle(market: string): string {
  * success cannot be seen; only a refused address falls back to the copy.
  */
 export async function _launch(
-  { urlLauncher: launcher }: Pick<Services, 'urlLauncher'>,
+  { clipboard, urlLauncher: launcher }: Pick<Services, 'clipboard' | 'urlLauncher'>,
   address: string,
   copyText: string | null,
   isShown: () => boolean,
@@ -73,7 +72,7 @@ export async function _launch(
   }
   if (copyText) {
     try {
-      await clipboard().writeText(copyText);
+      await clipboard.writeText(copyText);
     } catch {
       if (isShown()) SnackBarService.showError('باز نشد؛ بعداً دوباره تلاش کنید', { durationMs: 4000 });
       return;
