@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../src/core/database/database-helper';
+import { browserAudioPlatform } from '../src/platform/audio-recorder';
 import { browserClipboard } from '../src/platform/clipboard';
 import { browserFileOpener } from '../src/platform/file-opener';
 import { browserFileSaver } from '../src/platform/file-saver';
@@ -15,5 +16,5 @@ import { createServices, type ServiceParts, type Services } from '../src/present
  * browser); `parts` replaces some, such as a test's own folder or a fake.
  */
 export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
-  return createServices({ db: new DatabaseHelper(), files: fileStore, clipboard: browserClipboard, fileOpener: browserFileOpener, fileSaver: browserFileSaver, pdfRasteriser: browserPdfRasteriser, shareSheet: browserShareSheet, urlLauncher: browserUrlLauncher, ...parts });
+  return createServices({ db: new DatabaseHelper(), files: fileStore, audioPlatform: browserAudioPlatform, clipboard: browserClipboard, fileOpener: browserFileOpener, fileSaver: browserFileSaver, pdfRasteriser: browserPdfRasteriser, shareSheet: browserShareSheet, urlLauncher: browserUrlLauncher, ...parts });
 }

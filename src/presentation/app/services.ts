@@ -1,4 +1,5 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
+import type { AudioPlatform } from '../../platform/audio-recorder';
 import type { Clipboard } from '../../platform/clipboard';
 import type { FileOpener } from '../../platform/file-opener';
 import type { FileSaver } from '../../platform/file-saver';
@@ -54,6 +55,8 @@ export interface ServiceParts {
   readonly db: DatabaseHelper;
   /** The app's folders; the store is installed once this tab owns the data, so it is asked for when used. */
   readonly files: () => FileStore;
+  /** The microphone's permission and the voice notes' recorder. */
+  readonly audioPlatform: AudioPlatform;
   readonly clipboard: Clipboard;
   readonly fileOpener: FileOpener;
   /** How an export is handed to the user to keep. */

@@ -1,3 +1,4 @@
+import { browserAudioPlatform } from '../../platform/audio-recorder';
 import { browserClipboard } from '../../platform/clipboard';
 import { browserFileOpener } from '../../platform/file-opener';
 import { browserFileSaver } from '../../platform/file-saver';
@@ -8,5 +9,5 @@ import { createServices, type ServiceParts, type Services } from './services';
 
 /** The browser's graph: the composition root over the browser's own forms of the platform parts. */
 export function webServices(parts: Pick<ServiceParts, 'db' | 'files'>): Services {
-  return createServices({ ...parts, clipboard: browserClipboard, fileOpener: browserFileOpener, fileSaver: browserFileSaver, pdfRasteriser: browserPdfRasteriser, shareSheet: browserShareSheet, urlLauncher: browserUrlLauncher });
+  return createServices({ ...parts, audioPlatform: browserAudioPlatform, clipboard: browserClipboard, fileOpener: browserFileOpener, fileSaver: browserFileSaver, pdfRasteriser: browserPdfRasteriser, shareSheet: browserShareSheet, urlLauncher: browserUrlLauncher });
 }

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { Contact } from '../../core/models/contact';
 import { ContactRepository } from '../../data/repositories/contact-repository';
-import { setAudioPlatform, type AudioPlatform, type MicrophonePermission } from '../../platform/audio-recorder';
+import type { AudioPlatform, MicrophonePermission } from '../../platform/audio-recorder';
 import { browserImagePicker, setImagePicker, type ImagePicker, type PickedSource } from '../../platform/image-picker';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import type { SharedFile } from '../../platform/share-sheet';
@@ -36,7 +36,6 @@ afterEach(async () => {
   await act(closeAllRoutes);
   cleanup();
   setImagePicker(browserImagePicker);
-  setAudioPlatform(null);
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -217,6 +216,8 @@ describe('the contact field reading the store', () => {
 });
 
 describe('the voice recorder', () => {
+  let audio: AudioPlatform;
+
   function fakeAudio(bytes: number, permission: MicrophonePermission = 'granted', request: MicrophonePermission = 'granted') {
     const started: string[] = [];
     const platform: AudioPlatform = {
@@ -239,7 +240,7 @@ describe('the voice recorder', () => {
         };
       },
     };
-    setAudioPlatform(platform);
+    audio = platform;
     return started;
   }
 
@@ -249,7 +250,7 @@ describe('the voice recorder', () => {
       <NavigatorHost>
         <VoiceRecorderButton compact onRecorded={onRecorded} />
       </NavigatorHost>,
-      { services: nodeServices({ files: () => store }) },
+      { services: nodeServices({ files: () => store, audioPlatform: audio }) },
     );
     fireEvent.click(screen.getByRole('button', { name: 'ضبط صدا' }));
     fireEvent.click(await screen.findByText('شروع ضبط'));
