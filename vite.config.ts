@@ -105,6 +105,8 @@ function precacheList(): Plugin {
 
 /** The app's services, which every first frame waits for: loaded apart from the entry, they must not wait for it to ask. */
 const SERVICES = /\/presentation\/app\/services\.ts$/;
+/** The browser's forms of the platform parts, which the entry hands the services with: they load in the services' chunk. */
+const WEB_SERVICES = /\/presentation\/app\/web-services\.ts$/;
 const WELCOME_SCREEN = /\/screens\/onboarding\/welcome-screen\.tsx$/;
 const DASHBOARD_SCREEN = /\/screens\/dashboard\/dashboard-screen\.tsx$/;
 
@@ -152,7 +154,7 @@ function firstScreenChunks(): { plugin: Plugin; groups: ChunkGroup[] } {
       const welcomeCode = beyondEntry(WELCOME_SCREEN);
       start.clear();
       welcome.clear();
-      for (const id of beyondEntry(SERVICES)) start.add(id);
+      for (const id of beyondEntry(WEB_SERVICES)) start.add(id);
       for (const id of welcomeCode) if (dashboard.has(id)) start.add(id);
       for (const id of welcomeCode) if (!start.has(id)) welcome.add(id);
     },
@@ -201,8 +203,8 @@ function firstScreenCode(bundle: Record<string, { type: string }>): { dashboard:
     return [...code].filter((name) => !preloaded.has(name)).map((name) => `/${name}`);
   };
   return {
-    dashboard: lazyCode(DASHBOARD_SCREEN, /\/data\/services\/demo-data-service\.ts$/, SERVICES),
-    welcome: lazyCode(WELCOME_SCREEN, SERVICES),
+    dashboard: lazyCode(DASHBOARD_SCREEN, /\/data\/services\/demo-data-service\.ts$/, SERVICES, WEB_SERVICES),
+    welcome: lazyCode(WELCOME_SCREEN, SERVICES, WEB_SERVICES),
   };
 }
 

@@ -8,7 +8,7 @@ import { MonthlyReportService } from '../src/data/services/monthly-report-servic
 import { costFactorRows, INSERT_FROM_JSON, timed, type Timings } from './workload';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { fileStore } from '../src/platform/file-store';
-import { createServices } from '../src/presentation/app/services';
+import { webServices } from '../src/presentation/app/web-services';
 
 export const LOAD_FACTORS = 100_000;
 export const WORKBOOK_FACTORS = [10_000, 100_000] as const;
@@ -30,7 +30,7 @@ function median(values: number[]): number {
 export async function runMonthlyLoad(db: SqlDatabase): Promise<Timings> {
   const projectId = await seedProject(db, LOAD_FACTORS);
   const helper = new DatabaseHelper();
-  const service = new MonthlyReportService(helper, createServices({ db: helper, files: fileStore }).costFactors);
+  const service = new MonthlyReportService(helper, webServices({ db: helper, files: fileStore }).costFactors);
   await service.load(projectId, 1403, 6);
   const times: number[] = [];
   for (let i = 0; i < 5; i++) times.push((await timed(() => service.load(projectId, 1403, 1 + (i % 12))))[0]);
@@ -57,7 +57,7 @@ export async function seedWorkbookProjects(db: SqlDatabase): Promise<number[]> {
  */
 export async function runAccountingWorkbooks(projectIds: readonly number[], heap: HeapProbe): Promise<Timings> {
   const timings: Timings = {};
-  const services = createServices({ db: new DatabaseHelper(), files: fileStore });
+  const services = webServices({ db: new DatabaseHelper(), files: fileStore });
   const accounting = await services.accountingExports();
   const amounts = new MultiCurrencyExportHelper(services.displayFormat);
   for (const [index, projectId] of projectIds.entries()) {

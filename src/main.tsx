@@ -63,7 +63,7 @@ async function main(): Promise<void> {
   // Only the tab that owns the data gets its folders; until then no screen reads them.
   let files: FileStore | undefined;
   // The repositories' code belongs to the first screen's chunks, not to this one: it loads beside them.
-  const services = import('./presentation/app/services').then(({ createServices }) => createServices({ db, files: () => files! }));
+  const services = import('./presentation/app/web-services').then(({ webServices }) => webServices({ db, files: () => files! }));
   // Read before the pool is touched: with no database yet the welcome page
   // is drawn without waiting for the engine.
   const poolEmpty = databasePoolIsEmpty();

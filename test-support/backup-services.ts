@@ -4,15 +4,22 @@ import { AutoBackupDelivery } from '../src/data/services/auto-backup-delivery';
 import { AutoBackupService, type AutoBackupArchives } from '../src/data/services/auto-backup-service';
 import { BackupService, type RestoreLimits } from '../src/data/services/backup-service';
 import { ExportPaths } from '../src/data/services/export-paths';
+import { browserFileSaver } from '../src/platform/file-saver';
 import type { FileStore } from '../src/platform/file-store';
+import { browserShareSheet, type ShareSheet } from '../src/platform/share-sheet';
 import type { Services } from '../src/presentation/app/services';
 import { nodeServices } from './services';
 
-/** A backup service over the test's database and the folders it hands in, as the composition root builds it. */
-export function nodeBackupService(files: () => FileStore, restoreLimits?: RestoreLimits): BackupService {
+/**
+ * A backup service over the test's database and the folders it hands in, as
+ * the composition root builds it; `shareSheet` where a test records what is
+ * handed on.
+ */
+export function nodeBackupService(files: () => FileStore, restoreLimits?: RestoreLimits, shareSheet: ShareSheet = browserShareSheet): BackupService {
   const db = new DatabaseHelper();
   const settings = new SettingsRepository(db);
-  return new BackupService({ db, settings, files, paths: new ExportPaths(files), demoData: nodeServices().demoData, restoreLimits });
+  const paths = new ExportPaths(files, browserFileSaver);
+  return new BackupService({ db, settings, files, paths, demoData: nodeServices().demoData, shareSheet, restoreLimits });
 }
 
 /**

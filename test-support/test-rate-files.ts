@@ -6,12 +6,12 @@ import { afterEach, beforeEach } from 'vitest';
 import { AppSettings } from '../src/core/utils/app-settings';
 import { setAssetBytesReader, setAssetReader } from '../src/platform/asset-reader';
 import { clock } from '../src/platform/clock';
-import { setFileSaver } from '../src/platform/file-saver';
+import type { FileSaver } from '../src/platform/file-saver';
 import { setFileStore, type FileStore } from '../src/platform/file-store';
 import { NodeFileSaver } from '../src/platform/node/node-file-saver';
 import { nodeAssetBytesReader } from '../src/platform/node/node-asset-reader';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
-import type { Services } from '../src/presentation/app/services';
+import type { ServiceParts, Services } from '../src/presentation/app/services';
 import { nodeServices } from './services';
 
 export interface RateFiles {
@@ -21,6 +21,8 @@ export interface RateFiles {
   readonly gated: () => FileStore;
   /** Replaces the text of a shipped asset, e.g. "usd_rate_history.json". */
   setAsset(name: string, text: string): void;
+  /** Hands files to the current test's download folder: the services' file saver where a test reads what was handed over. */
+  readonly saver: FileSaver;
   /** The names of the files handed to the user (the device's download folder), sorted. */
   downloads(): string[];
   /** One downloaded file's bytes. */
@@ -41,17 +43,17 @@ export function withRateFiles(): RateFiles {
     folder = mkdtempSync(join(tmpdir(), 'orvika-rates-'));
     store = new NodeFileStore(join(folder, 'app'));
     gated = setFileStore(store);
-    setFileSaver(new NodeFileSaver(join(folder, 'downloads')));
     assets.clear();
     setAssetReader(async (name) => assets.get(name) ?? '{"series":[]}');
   });
   afterEach(() => {
     setAssetReader(null);
-    setFileSaver(null);
     clock.set(null);
     rmSync(folder, { recursive: true, force: true });
   });
+  const saver: FileSaver = { save: (blob, name) => new NodeFileSaver(join(folder, 'downloads')).save(blob, name) };
   return {
+    saver,
     get store() {
       if (!store) throw new Error('withRateFiles() is used outside a test');
       return store;
@@ -86,10 +88,11 @@ export interface ExportFixture extends RateFiles {
 /**
  * For export tests: the rate files above, today frozen on 1403-03-26 (15 June
  * 2024) with the dollar at 50,000 tomans and a gram of gold at 4,000,000 from
- * June, a graph of its own for each test over them, and the shipped fonts
- * readable; the toman unit comes back after each test.
+ * June, a graph of its own for each test over them (its exports handed to
+ * the download folder; `parts` adds a test's own, such as a rasteriser), and
+ * the shipped fonts readable; the toman unit comes back after each test.
  */
-export function withExportFixture(): ExportFixture {
+export function withExportFixture(parts: Partial<ServiceParts> = {}): ExportFixture {
   const files = withRateFiles();
   let services: Services | null = null;
   beforeEach(async () => {
@@ -97,7 +100,7 @@ export function withExportFixture(): ExportFixture {
     setAssetBytesReader(nodeAssetBytesReader(fileURLToPath(new URL('../assets', import.meta.url))));
     files.setAsset('usd_rate_history.json', historyText([['2024-06-01', 50_000]]));
     files.setAsset('gold_rate_history.json', historyText([['2024-06-01', 4_000_000]]));
-    services = nodeServices({ files: files.gated });
+    services = nodeServices({ files: files.gated, fileSaver: files.saver, ...parts });
     await Promise.all([services.usdRates.load(), services.goldRates.load()]);
   });
   afterEach(() => {
@@ -110,6 +113,7 @@ export function withExportFixture(): ExportFixture {
       return files.store;
     },
     gated: files.gated,
+    saver: files.saver,
     setAsset: files.setAsset,
     downloads: files.downloads,
     download: files.download,

@@ -6,8 +6,8 @@ import { _buildPdf as buildAnalysisPdf, PAGE_IMAGE_SCALE } from '../../src/data/
 import { _buildPdf as buildManagementPdf } from '../../src/data/services/management-report-export-service';
 import { MultiCurrencyExportHelper } from '../../src/data/services/multi-currency-export-helper';
 import { fileStore } from '../../src/platform/file-store';
-import { createServices } from '../../src/presentation/app/services';
-import { pdfRasteriser } from '../../src/platform/pdf-rasteriser';
+import { webServices } from '../../src/presentation/app/web-services';
+import { browserPdfRasteriser } from '../../src/platform/pdf-rasteriser';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
 import { setSqlDriverFactory } from '../../src/platform/sql-platform';
 
@@ -24,7 +24,7 @@ export async function runAnalysisExports(): Promise<Record<string, number[]>> {
   const db = await DatabaseHelper.instance.database;
   const [project] = await db.rawQuery('SELECT id FROM projects WHERE is_default = 1 LIMIT 1');
   const projectId = Number(project.id);
-  const services = createServices({ db: new DatabaseHelper(), files: fileStore });
+  const services = webServices({ db: new DatabaseHelper(), files: fileStore });
   const summary = await services.projects.getSummary(projectId);
   const categories = await services.costFactors.getExpensesByCategory(projectId);
   const managementExports = await services.managementReportExports();
@@ -43,7 +43,7 @@ export async function runAnalysisExports(): Promise<Record<string, number[]>> {
   for (let run = 0; run < RUNS; run++) {
     const [built, bytes] = await timed(() => buildAnalysisPdf(amounts, categories, 'پروژه سنجش', summary));
     analysisPdf.push(built);
-    const [drawn, count] = await timed(() => pdfRasteriser().rasterise(bytes, PAGE_IMAGE_SCALE, async () => {}));
+    const [drawn, count] = await timed(() => browserPdfRasteriser.rasterise(bytes, PAGE_IMAGE_SCALE, async () => {}));
     perPage.push(drawn / count);
     pages.push(count);
     const [summarised] = await timed(async () =>

@@ -9,7 +9,9 @@ import { DemoDataService } from '../../src/data/services/demo-data-service';
 import { ExportPaths } from '../../src/data/services/export-paths';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
+import { browserFileSaver } from '../../src/platform/file-saver';
 import { setFileStore, type FileStore } from '../../src/platform/file-store';
+import { browserShareSheet } from '../../src/platform/share-sheet';
 import { setSqlDriverFactory, sqlDriverFactory } from '../../src/platform/sql-platform';
 
 declare global {
@@ -31,8 +33,9 @@ const backups = new BackupService({
   db: helper,
   settings,
   files: () => files,
-  paths: new ExportPaths(() => files),
+  paths: new ExportPaths(() => files, browserFileSaver),
   demoData: async () => new DemoDataService(helper, settings),
+  shareSheet: browserShareSheet,
 });
 const encoder = new TextEncoder();
 

@@ -215,13 +215,3 @@ export const browserAudioPlatform: AudioPlatform = {
   async openAppSettings() {},
   createRecorder: (files) => new BrowserAudioRecorder(files),
 };
-
-let current: AudioPlatform = browserAudioPlatform;
-
-export function setAudioPlatform(platform: AudioPlatform | null): void {
-  current = platform ?? browserAudioPlatform;
-}
-
-export function audioPlatform(): AudioPlatform {
-  return current;
-}

@@ -10,13 +10,3 @@ export const browserClipboard: Clipboard = {
     await navigator.clipboard.writeText(text);
   },
 };
-
-let current: Clipboard = browserClipboard;
-
-export function setClipboard(clipboard: Clipboard | null): void {
-  current = clipboard ?? browserClipboard;
-}
-
-export function clipboard(): Clipboard {
-  return current;
-}

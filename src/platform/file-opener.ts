@@ -68,13 +68,3 @@ export const browserFileOpener: FileOpener = {
     return 'opened';
   },
 };
-
-let current: FileOpener = browserFileOpener;
-
-export function setFileOpener(opener: FileOpener | null): void {
-  current = opener ?? browserFileOpener;
-}
-
-export function fileOpener(): FileOpener {
-  return current;
-}

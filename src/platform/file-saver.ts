@@ -60,13 +60,3 @@ export const browserFileSaver: FileSaver = {
     return 'downloaded';
   },
 };
-
-let current: FileSaver = browserFileSaver;
-
-export function setFileSaver(saver: FileSaver | null): void {
-  current = saver ?? browserFileSaver;
-}
-
-export function fileSaver(): FileSaver {
-  return current;
-}

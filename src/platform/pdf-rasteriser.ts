@@ -1,7 +1,7 @@
 /**
  * Draws the pages of a PDF as PNG images. In the browser pdfjs renders on
- * a canvas with its worker served from our own origin; Node tests install
- * one over @napi-rs/canvas.
+ * a canvas with its worker served from our own origin; Node tests hand
+ * the services one over @napi-rs/canvas.
  */
 export interface PdfRasteriser {
   /**
@@ -13,19 +13,9 @@ export interface PdfRasteriser {
   rasterise(bytes: Uint8Array, scale: number, onPage: (png: Uint8Array, pageNumber: number) => Promise<void>): Promise<number>;
 }
 
-const browserRasteriser: PdfRasteriser = {
+export const browserPdfRasteriser: PdfRasteriser = {
   async rasterise(bytes, scale, onPage) {
     const { pdfjsRasterise } = await import('./browser/pdfjs-rasteriser');
     return pdfjsRasterise(bytes, scale, onPage);
   },
 };
-
-let current: PdfRasteriser = browserRasteriser;
-
-export function setPdfRasteriser(rasteriser: PdfRasteriser | null): void {
-  current = rasteriser ?? browserRasteriser;
-}
-
-export function pdfRasteriser(): PdfRasteriser {
-  return current;
-}

@@ -49,13 +49,3 @@ export const browserShareSheet: ShareSheet = {
     for (const file of files) downloadBlob(file.blob, file.name);
   },
 };
-
-let current: ShareSheet = browserShareSheet;
-
-export function setShareSheet(sheet: ShareSheet): void {
-  current = sheet;
-}
-
-export function shareSheet(): ShareSheet {
-  return current;
-}

@@ -30,13 +30,3 @@ export const browserUrlLauncher: UrlLauncher = {
     return true;
   },
 };
-
-let current: UrlLauncher = browserUrlLauncher;
-
-export function setUrlLauncher(launcher: UrlLauncher | null): void {
-  current = launcher ?? browserUrlLauncher;
-}
-
-export function urlLauncher(): UrlLauncher {
-  return current;
-}

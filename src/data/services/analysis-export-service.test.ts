@@ -1,17 +1,17 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPdfRasteriser, type PdfRasteriser } from '../../platform/pdf-rasteriser';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { PdfRasteriser } from '../../platform/pdf-rasteriser';
 import { nodePdfRasteriser } from '../../platform/node/node-pdf-rasteriser';
 import { CategoryExpense } from '../models/category-expense';
 import { projectSummary } from '../../../test-support/test-project-summary';
-import { _buildPdf, _pdfContent, type AnalysisExportService } from './analysis-export-service';
+import { _buildPdf, _pdfContent, AnalysisExportService } from './analysis-export-service';
 import type { PdfNode } from './exports/pdf-writer';
 import { readPdfText } from '../../../test-support/pdf-test-reader';
 import { ShareNeedsTap } from './share-helper';
 import { withExportFixture } from '../../../test-support/test-rate-files';
 import { MultiCurrencyExportHelper } from './multi-currency-export-helper';
 
-const files = withExportFixture();
+const files = withExportFixture({ pdfRasteriser: nodePdfRasteriser });
 let analysis: AnalysisExportService;
 beforeEach(async () => {
   analysis = await files.services.analysisExports();
@@ -112,9 +112,6 @@ describe('the analysis PDF', () => {
 });
 
 describe('the analysis page images', () => {
-  beforeEach(() => setPdfRasteriser(nodePdfRasteriser));
-  afterEach(() => setPdfRasteriser(null));
-
   it('hands one A4 image per page to the user, numbered, and keeps none', async () => {
     const last = await analysis.exportImage(categories(40), 'برج آفتاب', true, deficit);
     const pages = files.downloads();
@@ -150,8 +147,9 @@ describe('the analysis page images', () => {
           await onPage(png, page);
         }),
     };
-    setPdfRasteriser(failing);
-    await expect(analysis.exportImage(categories(40), 'x', true, deficit)).rejects.toThrow('disk full');
+    const { displayFormat, exportPaths, shares } = files.services;
+    const failingAnalysis = new AnalysisExportService({ files: files.gated, displayFormat, rasteriser: failing, paths: await exportPaths(), shares: await shares() });
+    await expect(failingAnalysis.exportImage(categories(40), 'x', true, deficit)).rejects.toThrow('disk full');
     expect(files.downloads()).toEqual(['tahlil_mali_14030326_1.png']);
   });
 });

@@ -1,7 +1,7 @@
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 import type { FileStore } from '../../platform/file-store';
-import { pdfRasteriser } from '../../platform/pdf-rasteriser';
+import type { PdfRasteriser } from '../../platform/pdf-rasteriser';
 import type { CategoryExpense } from '../models/category-expense';
 import type { ProjectSummary } from '../models/project-summary';
 import type { ExportPaths, SavedExport } from './export-paths';
@@ -143,7 +143,7 @@ export function _pdfContent(
 export class AnalysisExportService {
   private readonly amounts: MultiCurrencyExportHelper;
 
-  constructor(private readonly parts: { files: () => FileStore; displayFormat: DisplayFormatHelper; paths: ExportPaths; shares: ShareHelper }) {
+  constructor(private readonly parts: { files: () => FileStore; displayFormat: DisplayFormatHelper; rasteriser: PdfRasteriser; paths: ExportPaths; shares: ShareHelper }) {
     this.amounts = new MultiCurrencyExportHelper(parts.displayFormat);
   }
 
@@ -194,7 +194,7 @@ export class AnalysisExportService {
     const date = todayCompact();
     const store = this.parts.files();
     let last: SavedExport | null = null;
-    const pages = await pdfRasteriser().rasterise(bytes, PAGE_IMAGE_SCALE, async (png, page) => {
+    const pages = await this.parts.rasteriser.rasterise(bytes, PAGE_IMAGE_SCALE, async (png, page) => {
       const name = ExportFileNames.analysisPage(date, page);
       if (save) last = await this.parts.paths.save(png, name);
       else await store.write(`${TEMP_FOLDER}/${name}`, png);

@@ -11,7 +11,7 @@ import { withTempDatabase } from '../../../test-support/test-database';
 import { clock } from '../../platform/clock';
 import { setFileStore, type FileStore } from '../../platform/file-store';
 import { NodeSqlDriverFactory } from '../../platform/node/node-sql-driver';
-import { setShareSheet, browserShareSheet, type SharedFile } from '../../platform/share-sheet';
+import type { SharedFile, ShareSheet } from '../../platform/share-sheet';
 import { setSqlDriverFactory, sqlDriverFactory } from '../../platform/sql-platform';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { addProject } from '../../../test-support/test-money-fixture';
@@ -335,23 +335,22 @@ describe('a backup where the database folder has a quote in its path', () => {
 
 describe('handing an archive on', () => {
   afterEach(() => {
-    setShareSheet(browserShareSheet);
     vi.unstubAllGlobals();
   });
 
   function recordingSheet() {
     const handed: { files: SharedFile[]; subject?: string }[] = [];
-    setShareSheet({
+    const sheet: ShareSheet = {
       shareText: async () => {},
       shareFiles: async (shared, options) => void handed.push({ files: [...shared], subject: options?.subject }),
-    });
-    return handed;
+    };
+    return { handed, sheet };
   }
 
   it('gives an existing archive to the share sheet as a zip with the fixed subject', async () => {
     await files.store.write('Download/morvandel/backup/a.zip', new Uint8Array([1, 2, 3]));
-    const handed = recordingSheet();
-    await nodeBackupService(files.gated).shareFile('Download/morvandel/backup/a.zip');
+    const { handed, sheet } = recordingSheet();
+    await nodeBackupService(files.gated, undefined, sheet).shareFile('Download/morvandel/backup/a.zip');
     expect(handed.map((h) => [h.files[0].name, h.files[0].mimeType, h.files[0].blob.size, h.subject])).toEqual([
       ['a.zip', 'application/zip', 3, 'پشتیبان موروندل'],
     ]);
@@ -360,8 +359,8 @@ describe('handing an archive on', () => {
   it('makes a new archive for sharing, with the date in the subject', async () => {
     await addProject();
     clock.set(new Date(2024, 7, 2, 10, 0, 0));
-    const handed = recordingSheet();
-    await nodeBackupService(files.gated).shareBackup(false, 'pass');
+    const { handed, sheet } = recordingSheet();
+    await nodeBackupService(files.gated, undefined, sheet).shareBackup(false, 'pass');
     expect(handed[0].subject).toBe('پشتیبان موروندل - ۱۲ مرداد ۱۴۰۳');
     expect(handed[0].files[0].name).toBe('morvandel_backup_data_14030512_100000.zip');
     expect(await backupFolderNames()).toEqual(['morvandel_backup_data_14030512_100000.zip']);
@@ -369,9 +368,9 @@ describe('handing an archive on', () => {
 
   it('asks for a fresh tap when the share sheet would take the file but the tap has expired', async () => {
     await files.store.write('Download/morvandel/backup/a.zip', new Uint8Array([1]));
-    const handed = recordingSheet();
+    const { handed, sheet } = recordingSheet();
     vi.stubGlobal('navigator', { share: async () => {}, canShare: () => true, userActivation: { isActive: false } });
-    const error = await nodeBackupService(files.gated).shareFile('Download/morvandel/backup/a.zip').catch((e: unknown) => e);
+    const error = await nodeBackupService(files.gated, undefined, sheet).shareFile('Download/morvandel/backup/a.zip').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ShareNeedsTap);
     expect((error as ShareNeedsTap).path).toBe('Download/morvandel/backup/a.zip');
     expect(handed).toEqual([]);

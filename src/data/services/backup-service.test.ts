@@ -9,6 +9,7 @@ import { addProject } from '../../../test-support/test-money-fixture';
 import { clock } from '../../platform/clock';
 import { BackupCrypto, BackupError } from './backup-crypto';
 import { ExportPaths } from './export-paths';
+import { browserFileSaver } from '../../platform/file-saver';
 import { withRateFiles } from '../../../test-support/test-rate-files';
 import {
   _freeArchivePath,
@@ -167,7 +168,7 @@ describe('the archive files', () => {
     expect(backupArchiveName(false, false, at)).toBe('morvandel_backup_data_14030512_020003.zip');
 
     clock.set(new Date(2024, 7, 2, 23, 59, 58));
-    const folder = await new ExportPaths(files.gated).backupDir(false);
+    const folder = await new ExportPaths(files.gated, browserFileSaver).backupDir(false);
     const first = await _freeArchivePath(files.store, folder, false, false);
     await files.store.write(first, 'one');
     await files.store.write(`${folder}/morvandel_backup_data_14030512_235959.zip`, 'two');
@@ -178,7 +179,7 @@ describe('the archive files', () => {
   });
 
   it('are listed newest first, upper-case .ZIP too, without other files or sub-folders', async () => {
-    const folder = await new ExportPaths(files.gated).backupDir(false);
+    const folder = await new ExportPaths(files.gated, browserFileSaver).backupDir(false);
     expect(await nodeBackupService(files.gated).listBackups()).toEqual([]);
     for (const name of ['old.zip', 'mid.zip', 'NEW.ZIP', 'notes.zip.txt', 'inner.zip/deep.zip']) {
       await files.store.write(`${folder}/${name}`, name);

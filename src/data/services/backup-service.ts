@@ -17,7 +17,7 @@ import { sqlDriverFactory } from '../../platform/sql-platform';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { clock } from '../../platform/clock';
 import { DATA_FOLDER_NAMES, fileName, writeChunks, type FileStore } from '../../platform/file-store';
-import { shareSheet, type SharedFile } from '../../platform/share-sheet';
+import type { SharedFile, ShareSheet } from '../../platform/share-sheet';
 import { freeStorageBytes } from '../../platform/storage-estimate';
 import { canShareFiles, hasRecentTap } from '../../platform/user-activation';
 import { DEVICE_BOUND_SETTING_KEYS, type SettingsRepository } from '../repositories/settings-repository';
@@ -408,6 +408,8 @@ export interface BackupParts {
   readonly paths: ExportPaths;
   /** Told when a restore replaced the database, so that a demo completion does not run on the restored one. */
   readonly demoData: () => Promise<DemoDataService>;
+  /** Where an archive is handed on. */
+  readonly shareSheet: ShareSheet;
   readonly restoreLimits?: RestoreLimits;
 }
 
@@ -432,15 +434,17 @@ export class BackupService {
   private readonly files: () => FileStore;
   private readonly paths: ExportPaths;
   private readonly demoData: () => Promise<DemoDataService>;
+  private readonly shareSheet: ShareSheet;
   /** The sweep of each store, run once a session. */
   private readonly sweeps = new WeakMap<FileStore, Promise<void>>();
 
-  constructor({ db, settings, files, paths, demoData, restoreLimits = DEFAULT_RESTORE_LIMITS }: BackupParts) {
+  constructor({ db, settings, files, paths, demoData, shareSheet, restoreLimits = DEFAULT_RESTORE_LIMITS }: BackupParts) {
     this.db = db;
     this.settings = settings;
     this.files = files;
     this.paths = paths;
     this.demoData = demoData;
+    this.shareSheet = shareSheet;
     this.restoreLimits = restoreLimits;
   }
 
@@ -520,7 +524,7 @@ export class BackupService {
     const shareable = canShareFiles([new File([file.blob], file.name, { type: ZIP_MIME_TYPE })]);
     if (shareable && !hasRecentTap()) throw new ShareNeedsTap(path, subject);
     try {
-      await shareSheet().shareFiles([file], { subject });
+      await this.shareSheet.shareFiles([file], { subject });
     } catch (error) {
       if (isNotAllowed(error)) throw new ShareNeedsTap(path, subject);
       throw error;

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { withTempDatabase } from '../../../test-support/test-database';
-import { setFileOpener } from '../../platform/file-opener';
 import { Contract } from '../../core/models/contract';
 import { ContactRepository } from '../repositories/contact-repository';
 import { ContractRepository } from '../repositories/contract-repository';
 import { addContact, addContract, addFactor, addProject } from '../../../test-support/test-money-fixture';
-import { _buildFormal, _buildStatement, _fileName, _money, type ContractExportService } from './contract-export-service';
+import { _buildFormal, _buildStatement, _fileName, _money, ContractExportService } from './contract-export-service';
+import { ShareHelper } from './share-helper';
 import { MultiCurrencyExportHelper } from './multi-currency-export-helper';
 import type { PdfText } from './multi-currency-export-helper';
 import type { PdfNodeStack } from './exports/pdf-writer';
@@ -161,12 +161,10 @@ describe('saving a contract PDF', () => {
     const { overpaid } = await fixture();
     const opened: string[] = [];
     // No share sheet takes files here: a PDF then opens in the browser's viewer, the web's print and share.
-    setFileOpener({ open: async (path) => (opened.push(path), 'opened') });
-    try {
-      expect(await contracts.exportFormalPdf(overpaid, { save: false })).toBeNull();
-    } finally {
-      setFileOpener(null);
-    }
+    const { projects, contacts, displayFormat, exportPaths, shareSheet } = files.services;
+    const shares = new ShareHelper(files.gated, shareSheet, { open: async (path) => (opened.push(path), 'opened') });
+    const opening = new ContractExportService({ projects, contacts, displayFormat, paths: await exportPaths(), shares });
+    expect(await opening.exportFormalPdf(overpaid, { save: false })).toBeNull();
     expect(opened).toEqual([`temp/contract_doc_${overpaid.id}_14030326.pdf`]);
     expect(await files.store.exists(`Download/morvandel/project_${overpaid.projectId}/Documents`)).toBe(false);
   });

@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setFileSaver } from '../../platform/file-saver';
+import { browserFileOpener } from '../../platform/file-opener';
 import type { FileStore } from '../../platform/file-store';
-import { browserShareSheet, setShareSheet, type SharedFile, type ShareSheet } from '../../platform/share-sheet';
+import type { SharedFile, ShareSheet } from '../../platform/share-sheet';
 import { ExportPaths, exportBases } from './export-paths';
 import { ShareHelper } from './share-helper';
 import { withRateFiles } from '../../../test-support/test-rate-files';
 
 const files = withRateFiles();
-const paths = new ExportPaths(files.gated);
-const shares = new ShareHelper(files.gated);
+const paths = new ExportPaths(files.gated, files.saver);
 
 describe('the export folders', () => {
   it.each([
@@ -37,7 +36,7 @@ describe('the export folders', () => {
         return store.write(path, data);
       },
     });
-    const refused = new ExportPaths(() => refusing);
+    const refused = new ExportPaths(() => refusing, files.saver);
     expect(await Promise.all([true, false, false].map((ask) => refused.backupDir(ask)))).toEqual(['morvandel/backup', 'morvandel/backup', 'morvandel/backup']);
     expect(probes).toBe(1);
     expect(await store.exists('Download/morvandel/.w')).toBe(false);
@@ -45,17 +44,15 @@ describe('the export folders', () => {
 });
 
 describe('saving an export', () => {
-  afterEach(() => setFileSaver(null));
-
   it('hands the file to the user under its name, of its type, and keeps no copy', async () => {
     const handed: { name: string; type: string; mimeType: string | null; bytes: number[] }[] = [];
-    setFileSaver({
+    const recording = new ExportPaths(files.gated, {
       async save(blob, name, mimeType) {
         handed.push({ name, type: blob.type, mimeType, bytes: [...new Uint8Array(await blob.arrayBuffer())] });
         return 'downloaded';
       },
     });
-    const saved = await paths.save(new Uint8Array([1, 2]), 'گزارش_14030326.xlsx');
+    const saved = await recording.save(new Uint8Array([1, 2]), 'گزارش_14030326.xlsx');
     expect(saved).toEqual({ name: 'گزارش_14030326.xlsx', outcome: 'downloaded' });
     const xlsx = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
     expect(handed).toEqual([{ name: 'گزارش_14030326.xlsx', type: xlsx, mimeType: xlsx, bytes: [1, 2] }]);
@@ -112,16 +109,15 @@ describe('sharing files with a text', () => {
       shared.push({ files: list.map((file) => file.name), text, subject });
     },
   };
+  const shares = new ShareHelper(files.gated, recorder, browserFileOpener);
   const realNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
   afterEach(() => {
     shared.length = 0;
-    setShareSheet(browserShareSheet);
     if (realNavigator) Object.defineProperty(globalThis, 'navigator', realNavigator);
     else delete (globalThis as { navigator?: unknown }).navigator;
   });
 
   function withShareSheet(acceptsFiles: boolean) {
-    setShareSheet(recorder);
     Object.defineProperty(globalThis, 'navigator', {
       configurable: true,
       value: { share: async () => {}, canShare: () => acceptsFiles },

@@ -1,4 +1,4 @@
-import { fileSaver, type SaveOutcome } from '../../platform/file-saver';
+import type { FileSaver, SaveOutcome } from '../../platform/file-saver';
 import type { FileStore } from '../../platform/file-store';
 import { mimeTypeOf, TEMP_FOLDER } from './share-helper';
 
@@ -51,7 +51,10 @@ const IN_MEMORY_HANDOVER = 64 * 1024 * 1024;
 export class ExportPaths {
   private writeTests: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly files: () => FileStore) {}
+  constructor(
+    private readonly files: () => FileStore,
+    private readonly fileSaver: FileSaver,
+  ) {}
 
   /** There is no storage permission on the web: the app's folders are always writable. */
   async ensurePermission(): Promise<boolean> {
@@ -84,7 +87,7 @@ export class ExportPaths {
   /** Hands the bytes to the user under the file name; a file of that name in the download folder is the browser's to replace or number. */
   async save(bytes: Uint8Array | Blob, fileName: string): Promise<SavedExport> {
     const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>], mimeTypeOf(fileName) ? { type: mimeTypeOf(fileName)! } : {});
-    return { name: fileName, outcome: await fileSaver().save(blob, fileName, mimeTypeOf(fileName)) };
+    return { name: fileName, outcome: await this.fileSaver.save(blob, fileName, mimeTypeOf(fileName)) };
   }
 
   /**

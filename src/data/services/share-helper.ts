@@ -1,6 +1,6 @@
-import { fileOpener } from '../../platform/file-opener';
+import type { FileOpener } from '../../platform/file-opener';
 import { fileName, type FileStore } from '../../platform/file-store';
-import { shareSheet, type SharedFile } from '../../platform/share-sheet';
+import type { SharedFile, ShareSheet } from '../../platform/share-sheet';
 import { canShareFiles, hasRecentTap } from '../../platform/user-activation';
 import { EXPORT_MIME } from './exports/export-constants';
 
@@ -63,7 +63,11 @@ function isNotAllowed(error: unknown): boolean {
 
 /** Hands files, or a text alone, to the platform share sheet. */
 export class ShareHelper {
-  constructor(private readonly files: () => FileStore) {}
+  constructor(
+    private readonly files: () => FileStore,
+    private readonly shareSheet: ShareSheet,
+    private readonly fileOpener: FileOpener,
+  ) {}
 
   /** The files among `paths` that exist, with the text; the text alone when none does. */
   async share(paths: readonly string[], subject: string, text: string): Promise<void> {
@@ -75,10 +79,10 @@ export class ShareHelper {
     const files = await Promise.all(existing.map((path) => sharedFile(store, path)));
     const asFiles = files.map((file) => new File([file.blob], file.name, file.mimeType ? { type: file.mimeType } : {}));
     if (files.length > 0 && canShareFiles(asFiles)) {
-      await shareSheet().shareFiles(files, { subject, text });
+      await this.shareSheet.shareFiles(files, { subject, text });
       return;
     }
-    await shareSheet().shareText(text, { subject });
+    await this.shareSheet.shareText(text, { subject });
   }
 
   /** Writes a share-only export into the temporary folder, then offers it as `offerExport` does. */
@@ -101,7 +105,7 @@ export class ShareHelper {
     const asFiles = files.map((file) => new File([file.blob], file.name, file.mimeType ? { type: file.mimeType } : {}));
     if (!canShareFiles(asFiles)) throw needsTap();
     try {
-      await shareSheet().shareFiles(files, { subject });
+      await this.shareSheet.shareFiles(files, { subject });
       for (const path of paths) await store.remove(path);
     } catch (error) {
       if (isNotAllowed(error)) throw needsTap();
@@ -122,11 +126,11 @@ export class ShareHelper {
     const asFile = new File([file.blob], file.name, file.mimeType ? { type: file.mimeType } : {});
     try {
       if (canShareFiles([asFile])) {
-        await shareSheet().shareFiles([file], { subject, text });
+        await this.shareSheet.shareFiles([file], { subject, text });
         // Handed over: the sheet has read the file. (A PDF shown in a tab below reads it later; the next start clears it.)
         await store.remove(path);
       } else if (file.mimeType === 'application/pdf') {
-        await fileOpener().open(path, store);
+        await this.fileOpener.open(path, store);
       } else {
         throw new ShareNeedsTap(path, subject);
       }

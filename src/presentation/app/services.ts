@@ -1,5 +1,12 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
+import type { AudioPlatform } from '../../platform/audio-recorder';
+import type { Clipboard } from '../../platform/clipboard';
+import type { FileOpener } from '../../platform/file-opener';
+import type { FileSaver } from '../../platform/file-saver';
 import type { FileStore } from '../../platform/file-store';
+import type { PdfRasteriser } from '../../platform/pdf-rasteriser';
+import type { ShareSheet } from '../../platform/share-sheet';
+import type { UrlLauncher } from '../../platform/url-launcher';
 import { AttendanceRepository } from '../../data/repositories/attendance-repository';
 import { BudgetRepository } from '../../data/repositories/budget-repository';
 import { CategoryRepository } from '../../data/repositories/category-repository';
@@ -51,6 +58,17 @@ export interface ServiceParts {
   readonly db: DatabaseHelper;
   /** The app's folders; the store is installed once this tab owns the data, so it is asked for when used. */
   readonly files: () => FileStore;
+  /** The microphone's permission and the voice notes' recorder. */
+  readonly audioPlatform: AudioPlatform;
+  readonly clipboard: Clipboard;
+  readonly fileOpener: FileOpener;
+  /** How an export is handed to the user to keep. */
+  readonly fileSaver: FileSaver;
+  /** Draws an export's PDF pages as images. */
+  readonly pdfRasteriser: PdfRasteriser;
+  readonly shareSheet: ShareSheet;
+  /** Hands web, mail, phone and message addresses to other applications. */
+  readonly urlLauncher: UrlLauncher;
 }
 
 /** The repositories and services of one program, each built once over the same parts. */
@@ -137,7 +155,8 @@ function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
  * services and hands each its collaborators. The browser's start-up and the
  * Node tests call it with their own parts.
  */
-export function createServices({ db, files }: ServiceParts): Services {
+export function createServices(parts: ServiceParts): Services {
+  const { db, files, fileOpener, fileSaver, pdfRasteriser, shareSheet } = parts;
   // The one pair of series of this program: every figure in dollars or gold, on a screen or in an export, is read at them.
   const goldRates = new GoldRateService(files);
   const usdRates = new UsdRateService(files);
@@ -154,8 +173,8 @@ export function createServices({ db, files }: ServiceParts): Services {
   const checks = new CheckRepository(db);
   const contacts = new ContactRepository(db);
   const progress = new PhysicalProgressRepository(db);
-  const exportPaths = onDemand(() => import('../../data/services/export-paths').then(({ ExportPaths }) => new ExportPaths(files)));
-  const shares = onDemand(() => import('../../data/services/share-helper').then(({ ShareHelper }) => new ShareHelper(files)));
+  const exportPaths = onDemand(() => import('../../data/services/export-paths').then(({ ExportPaths }) => new ExportPaths(files, fileSaver)));
+  const shares = onDemand(() => import('../../data/services/share-helper').then(({ ShareHelper }) => new ShareHelper(files, shareSheet, fileOpener)));
   /** What every export is handed over through: a download, or the share sheet. */
   const delivery = async () => ({ paths: await exportPaths(), shares: await shares() });
   const dispatch = new ChannelDispatchService(settings, files);
@@ -171,7 +190,7 @@ export function createServices({ db, files }: ServiceParts): Services {
   });
   const backup = onDemand(() =>
     Promise.all([import('../../data/services/backup-service'), exportPaths()]).then(
-      ([{ BackupService }, paths]) => new BackupService({ db, settings, files, paths, demoData }),
+      ([{ BackupService }, paths]) => new BackupService({ db, settings, files, paths, demoData, shareSheet }),
     ),
   );
   const drive = onDemand(() =>
@@ -189,8 +208,7 @@ export function createServices({ db, files }: ServiceParts): Services {
     return new AutoBackupService({ db, settings, archives, delivery, notifications: checkNotifications });
   });
   return {
-    db,
-    files,
+    ...parts,
     attendance,
     budgets,
     categories: new CategoryRepository(db),
@@ -244,7 +262,7 @@ export function createServices({ db, files }: ServiceParts): Services {
     }),
     analysisExports: onDemand(async () => {
       const [{ AnalysisExportService }, handOver] = await Promise.all([import('../../data/services/analysis-export-service'), delivery()]);
-      return new AnalysisExportService({ files, displayFormat, ...handOver });
+      return new AnalysisExportService({ files, displayFormat, rasteriser: pdfRasteriser, ...handOver });
     }),
     contractExports: onDemand(async () => {
       const [{ ContractExportService }, handOver] = await Promise.all([import('../../data/services/contract-export-service'), delivery()]);

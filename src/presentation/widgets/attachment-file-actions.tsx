@@ -5,10 +5,9 @@ import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } fro
 import type { AttachmentType } from '../../core/models/attachment';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
-import { fileOpener } from '../../platform/file-opener';
 import { fileName, type FileStore } from '../../platform/file-store';
-import { shareSheet } from '../../platform/share-sheet';
 import { pushPage, showModalBottomSheet } from '../app/navigator-host';
+import type { Services } from '../app/services';
 import { useRoute } from '../app/route-context';
 import { AttachmentImageViewer } from './attachment-image-viewer';
 import { FileNameText } from './file-name-text';
@@ -58,6 +57,9 @@ function ActionsSheet({ name, hint, image }: { name: string; hint: string | null
   );
 }
 
+/** What the file actions are handed: the app's folders and the platform parts that open and share. */
+export type FileActionParts = Pick<Services, 'files' | 'fileOpener' | 'shareSheet'>;
+
 /** The actions on one stored file of `files`: view, open with another application, share; and the same right after an export. */
 export const AttachmentFileActions = {
   /**
@@ -65,7 +67,7 @@ export const AttachmentFileActions = {
    * `name`: the picked file's own name, when known, in place of its stored one.
    */
   async showSheet(
-    files: FileStore,
+    services: FileActionParts,
     path: string,
     {
       subject,
@@ -75,7 +77,7 @@ export const AttachmentFileActions = {
       name,
     }: { subject?: string | null; type?: AttachmentType | null; isShown?: IsShown; sharePaths?: readonly string[]; name?: string | null } = {},
   ): Promise<void> {
-    if (!(await exists(files, path))) {
+    if (!(await exists(services.files(), path))) {
       snack(isShown, 'فایل یافت نشد');
       return;
     }
@@ -85,23 +87,24 @@ export const AttachmentFileActions = {
       <ActionsSheet name={name ?? fileName(path)} hint={openHint(path)} image={image} />,
     );
     // The chosen action runs on after the sheet has closed.
-    if (action === 'view') void AttachmentFileActions.viewImage(files, path);
-    else if (action === 'open') void AttachmentFileActions.open(files, path, { isShown });
-    else if (action === 'share') void AttachmentFileActions.share(files, path, { subject: subject ?? name ?? fileName(path), isShown, sharePaths, name });
+    if (action === 'view') void AttachmentFileActions.viewImage(services, path);
+    else if (action === 'open') void AttachmentFileActions.open(services, path, { isShown });
+    else if (action === 'share') void AttachmentFileActions.share(services, path, { subject: subject ?? name ?? fileName(path), isShown, sharePaths, name });
   },
 
-  async open(files: FileStore, path: string, { isShown = always }: { isShown?: IsShown } = {}): Promise<void> {
+  async open(services: FileActionParts, path: string, { isShown = always }: { isShown?: IsShown } = {}): Promise<void> {
+    const files = services.files();
     if (!(await exists(files, path))) {
       snack(isShown, 'فایل یافت نشد');
       return;
     }
-    const answer = await fileOpener().open(path, files);
+    const answer = await services.fileOpener.open(path, files);
     if (answer === 'noApp') snack(isShown, 'برنامه‌ای برای باز کردن این فایل پیدا نشد. از «اشتراک‌گذاری» استفاده کنید.');
     else if (answer === 'error') snack(isShown, 'باز کردن فایل ممکن نشد');
   },
 
   async share(
-    files: FileStore,
+    services: FileActionParts,
     path: string,
     {
       subject,
@@ -110,6 +113,7 @@ export const AttachmentFileActions = {
       name,
     }: { subject?: string | null; isShown?: IsShown; sharePaths?: readonly string[]; name?: string | null } = {},
   ): Promise<void> {
+    const files = services.files();
     const paths: string[] = [];
     for (const each of sharePaths ?? [path]) if (await exists(files, each)) paths.push(each);
     if (paths.length === 0) return;
@@ -122,18 +126,23 @@ export const AttachmentFileActions = {
         })),
       );
       const text = subject ?? undefined;
-      await shareSheet().shareFiles(shared, { subject: text, text });
+      await services.shareSheet.shareFiles(shared, { subject: text, text });
     } catch (error) {
       snack(isShown, `خطا در اشتراک‌گذاری: ${error instanceof Error ? error.message : String(error)}`);
     }
   },
 
-  async viewImage(files: FileStore, path: string): Promise<void> {
-    await pushPage(<AttachmentImageViewer path={path} onShare={() => void AttachmentFileActions.share(files, path)} />);
+  async viewImage(services: FileActionParts, path: string): Promise<void> {
+    await pushPage(<AttachmentImageViewer path={path} onShare={() => void AttachmentFileActions.share(services, path)} />);
   },
 
-  async promptAfterSave(files: FileStore, path: string | null | undefined, subject: string, { isShown = always }: { isShown?: IsShown } = {}): Promise<void> {
+  async promptAfterSave(
+    services: FileActionParts,
+    path: string | null | undefined,
+    subject: string,
+    { isShown = always }: { isShown?: IsShown } = {},
+  ): Promise<void> {
     if (!path || !isShown()) return;
-    await AttachmentFileActions.showSheet(files, path, { subject, isShown });
+    await AttachmentFileActions.showSheet(services, path, { subject, isShown });
   },
 };

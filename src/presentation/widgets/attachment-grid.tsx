@@ -62,14 +62,14 @@ function GridTile({ attachment }: { attachment: Attachment }) {
 
 /** Square tiles of attachments wrapping right to left; a tap opens the file's actions. */
 export function AttachmentGrid({ attachments, tileSize }: { attachments: readonly Attachment[]; tileSize: number }) {
-  const { files } = useServices();
+  const services = useServices();
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
       {attachments.map((attachment, index) => (
         <ButtonBase
           key={attachment.id ?? `${attachment.filePath}-${index}`}
           aria-label={attachment.filePath.slice(attachment.filePath.lastIndexOf('/') + 1)}
-          onClick={() => void AttachmentFileActions.showSheet(files(), attachment.filePath, { type: attachment.type })}
+          onClick={() => void AttachmentFileActions.showSheet(services, attachment.filePath, { type: attachment.type })}
           sx={{ width: tileSize, height: tileSize, borderRadius: '10px', overflow: 'hidden' }}
         >
           <GridTile attachment={attachment} />

@@ -5,6 +5,8 @@ import type { SavedExport } from '../../data/services/export-paths';
 import { ExportCancelled, type ExportProgress } from '../../data/services/exports/export-progress';
 import { NavigatorHost } from '../app/navigator-host';
 import { closeAllRoutes } from '../../../test-support/test-routes';
+import { browserFileOpener } from '../../platform/file-opener';
+import { browserShareSheet } from '../../platform/share-sheet';
 import { runExport } from './run-export';
 import { SnackBarHost, SnackBarService } from './snack-bar';
 
@@ -41,8 +43,12 @@ function longExport() {
 const options = {
   failurePrefix: 'خطا در خروجی: ',
   isShown: () => true,
-  files: () => {
-    throw new Error('no file is offered');
+  services: {
+    files: () => {
+      throw new Error('no file is offered');
+    },
+    fileOpener: browserFileOpener,
+    shareSheet: browserShareSheet,
   },
 };
 

@@ -3,9 +3,8 @@ import { AppTheme, ERROR_RED } from '../../core/utils/app-theme';
 import { writeFailureText } from '../../core/database/database-failure';
 import { ExportPaths, type SavedExport } from '../../data/services/export-paths';
 import { ExportCancelled, type ExportProgress } from '../../data/services/exports/export-progress';
-import type { FileStore } from '../../platform/file-store';
 import { ShareNeedsTap } from '../../data/services/share-helper';
-import { AttachmentFileActions, type IsShown } from './attachment-file-actions';
+import { AttachmentFileActions, type FileActionParts, type IsShown } from './attachment-file-actions';
 import { ExportProgressState, showExportProgress } from './export-progress-dialog';
 import { SnackBarService } from './snack-bar';
 
@@ -26,14 +25,14 @@ export async function runExport({
   run,
   failurePrefix,
   isShown,
-  files,
+  services,
 }: {
   /** Resolves with the saved file, or none after a share. */
   run: (progress: ExportProgress) => Promise<SavedExport | null>;
   failurePrefix: string;
   isShown: IsShown;
-  /** Where the file waiting for a fresh tap lies; asked for only then. */
-  files: () => FileStore;
+  /** Where the file waiting for a fresh tap lies, asked for only then, and the sheet that offers it. */
+  services: FileActionParts;
 }): Promise<void> {
   const controller = new AbortController();
   const state = new ExportProgressState();
@@ -60,7 +59,7 @@ export async function runExport({
   } catch (error) {
     if (error instanceof ExportCancelled || controller.signal.aborted) return;
     if (error instanceof ShareNeedsTap) {
-      await AttachmentFileActions.showSheet(files(), error.path, { subject: error.subject, isShown, sharePaths: error.paths });
+      await AttachmentFileActions.showSheet(services, error.path, { subject: error.subject, isShown, sharePaths: error.paths });
       return;
     }
     // The browser's refusals (a full store among them) are English: the user reads them in Persian, the console keeps the raw one.

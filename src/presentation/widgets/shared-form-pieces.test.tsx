@@ -7,10 +7,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { Contact } from '../../core/models/contact';
 import { ContactRepository } from '../../data/repositories/contact-repository';
-import { setAudioPlatform, type AudioPlatform, type MicrophonePermission } from '../../platform/audio-recorder';
+import type { AudioPlatform, MicrophonePermission } from '../../platform/audio-recorder';
 import { browserImagePicker, setImagePicker, type ImagePicker, type PickedSource } from '../../platform/image-picker';
 import { NodeFileStore } from '../../platform/node/node-file-store';
-import { browserShareSheet, setShareSheet, type SharedFile } from '../../platform/share-sheet';
+import type { SharedFile } from '../../platform/share-sheet';
 import { NavigatorHost } from '../app/navigator-host';
 import { closeAllRoutes } from '../../../test-support/test-routes';
 import { AttachmentFileActions } from './attachment-file-actions';
@@ -36,8 +36,6 @@ afterEach(async () => {
   await act(closeAllRoutes);
   cleanup();
   setImagePicker(browserImagePicker);
-  setShareSheet(browserShareSheet);
-  setAudioPlatform(null);
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -111,7 +109,7 @@ describe('picking and storing files', () => {
 describe('actions on a stored file', () => {
   it('says "فایل یافت نشد" for a missing file and opens no sheet', async () => {
     host();
-    await AttachmentFileActions.showSheet(store, 'attachments/gone.pdf');
+    await AttachmentFileActions.showSheet(nodeServices({ files: () => store }), 'attachments/gone.pdf');
     expect(SnackBarService.current?.text).toBe('فایل یافت نشد');
     expect(screen.queryByText('باز کردن')).toBeNull();
   });
@@ -120,12 +118,15 @@ describe('actions on a stored file', () => {
     await store.write('attachments/v.jpg', 'x');
     await store.write('attachments/report.xlsx', 'x');
     const shared: { files: readonly SharedFile[]; subject?: string; text?: string }[] = [];
-    setShareSheet({ shareText: async () => {}, shareFiles: async (files, options) => void shared.push({ files, ...options }) });
+    const services = nodeServices({
+      files: () => store,
+      shareSheet: { shareText: async () => {}, shareFiles: async (files, options) => void shared.push({ files, ...options }) },
+    });
     host();
-    void AttachmentFileActions.showSheet(store, 'attachments/v.jpg', { type: 'video' });
+    void AttachmentFileActions.showSheet(services, 'attachments/v.jpg', { type: 'video' });
     expect(await screen.findByText('مشاهده')).toBeTruthy();
     await act(closeAllRoutes);
-    void AttachmentFileActions.showSheet(store, 'attachments/report.xlsx', { type: 'file' });
+    void AttachmentFileActions.showSheet(services, 'attachments/report.xlsx', { type: 'file' });
     expect(await screen.findByText('با برنامهٔ مناسب روی گوشی')).toBeTruthy();
     expect(screen.queryByText('مشاهده')).toBeNull();
     fireEvent.click(screen.getByText('اشتراک‌گذاری'));
@@ -137,7 +138,7 @@ describe('actions on a stored file', () => {
 
   it('prompts after a save only when there is a path', async () => {
     host();
-    await AttachmentFileActions.promptAfterSave(store, null, 'گزارش');
+    await AttachmentFileActions.promptAfterSave(nodeServices({ files: () => store }), null, 'گزارش');
     expect(screen.queryByRole('presentation')).toBeNull();
   });
 });
@@ -215,6 +216,8 @@ describe('the contact field reading the store', () => {
 });
 
 describe('the voice recorder', () => {
+  let audio: AudioPlatform;
+
   function fakeAudio(bytes: number, permission: MicrophonePermission = 'granted', request: MicrophonePermission = 'granted') {
     const started: string[] = [];
     const platform: AudioPlatform = {
@@ -237,7 +240,7 @@ describe('the voice recorder', () => {
         };
       },
     };
-    setAudioPlatform(platform);
+    audio = platform;
     return started;
   }
 
@@ -247,7 +250,7 @@ describe('the voice recorder', () => {
       <NavigatorHost>
         <VoiceRecorderButton compact onRecorded={onRecorded} />
       </NavigatorHost>,
-      { services: nodeServices({ files: () => store }) },
+      { services: nodeServices({ files: () => store, audioPlatform: audio }) },
     );
     fireEvent.click(screen.getByRole('button', { name: 'ضبط صدا' }));
     fireEvent.click(await screen.findByText('شروع ضبط'));

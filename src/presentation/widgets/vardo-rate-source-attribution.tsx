@@ -4,25 +4,26 @@ import { useState } from 'react';
 import { VardoSite } from '../../core/constants/vardo-site';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
-import { urlLauncher } from '../../platform/url-launcher';
+import type { UrlLauncher } from '../../platform/url-launcher';
+import { useServices } from '../app/services-context';
 import { scaledPx } from './scaled-font';
 
-async function openSite(): Promise<void> {
+async function openSite(launcher: UrlLauncher): Promise<void> {
   const url = VardoSite.url;
   if (url === null) return;
-  const launcher = urlLauncher();
   if (await launcher.canLaunch(url)) await launcher.launch(url);
 }
 
 /** Names the maker's other product as the source of the rates; a tap opens its site. */
 export function VardoRateSourceAttribution({ compact = false }: { compact?: boolean }) {
+  const { urlLauncher } = useServices();
   const [logoMissing, setLogoMissing] = useState(false);
   const size = compact ? 10 : 11;
   return (
     <ButtonBase
       data-testid="rate-source-attribution"
       aria-label={`منبع: ${VardoSite.name}`}
-      onClick={() => void openSite().catch((error: unknown) => console.warn('opening the rate source failed', error))}
+      onClick={() => void openSite(urlLauncher).catch((error: unknown) => console.warn('opening the rate source failed', error))}
       sx={{ display: 'inline-flex', alignItems: 'center', alignSelf: 'flex-start', borderRadius: '6px', py: `${compact ? 2 : 4}px` }}
     >
       {logoMissing ? null : (

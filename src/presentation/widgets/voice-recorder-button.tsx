@@ -7,7 +7,7 @@ import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../core/utils/theme-tokens';
-import { audioPlatform, type AudioRecorder, type RecordConfig } from '../../platform/audio-recorder';
+import type { AudioRecorder, RecordConfig } from '../../platform/audio-recorder';
 import { showModalBottomSheet } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 import { useServices } from '../app/services-context';
@@ -33,7 +33,7 @@ export function recordingVerdict(size: number | null): RecordingVerdict {
 
 function VoiceRecorderSheet() {
   const route = useRoute();
-  const { files } = useServices();
+  const { files, audioPlatform } = useServices();
   const [recording, setRecording] = useState(false);
   const [busy, setBusy] = useState(false);
   const [elapsed, setElapsed] = useState(0);
@@ -69,15 +69,14 @@ function VoiceRecorderSheet() {
   }, []);
 
   const ensurePermission = async (): Promise<boolean> => {
-    const platform = audioPlatform();
-    const status = await platform.microphonePermission();
+    const status = await audioPlatform.microphonePermission();
     if (status === 'granted') return true;
     if (status === 'permanentlyDenied') {
       setError('مجوز میکروفون مسدود است. از تنظیمات برنامه، دسترسی میکروفون را فعال کنید.');
-      await platform.openAppSettings();
+      await audioPlatform.openAppSettings();
       return false;
     }
-    const answer = await platform.requestMicrophonePermission();
+    const answer = await audioPlatform.requestMicrophonePermission();
     if (answer === 'granted') return true;
     setError(
       answer === 'permanentlyDenied'
@@ -96,7 +95,7 @@ function VoiceRecorderSheet() {
         setBusyBoth(false);
         return;
       }
-      recorder.current ??= audioPlatform().createRecorder(files());
+      recorder.current ??= audioPlatform.createRecorder(files());
       currentPath.current = `voices/${crypto.randomUUID()}.m4a`;
       try {
         await recorder.current.start(AAC, currentPath.current);

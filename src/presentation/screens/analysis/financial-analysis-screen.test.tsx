@@ -12,10 +12,10 @@ import { ProjectRepository } from '../../../data/repositories/project-repository
 import { addFactor, addProject } from '../../../../test-support/test-money-fixture';
 import { ManagementReportExportService } from '../../../data/services/management-report-export-service';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
+import { nodeServices } from '../../../../test-support/services';
 import { setAssetBytesReader } from '../../../platform/asset-reader';
 import { nodeAssetBytesReader } from '../../../platform/node/node-asset-reader';
 import { nodePdfRasteriser } from '../../../platform/node/node-pdf-rasteriser';
-import { setPdfRasteriser } from '../../../platform/pdf-rasteriser';
 import { clock } from '../../../platform/clock';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
@@ -27,7 +27,6 @@ import { S_CURVE_EMPTY_TEXT } from './s-curve-chart';
 import { _pct, categoryColor, CATEGORY_PALETTE, FinancialAnalysisScreen } from './financial-analysis-screen';
 import { render } from '../../../../test-support/render';
 import { DatabaseHelper } from '../../../core/database/database-helper';
-import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -75,7 +74,10 @@ describe('the financial analysis screen', () => {
   });
 
   async function open({ openExportMenu = false, provider = nodeServices().projectProvider } = {}): Promise<HTMLElement> {
-    void openPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />, { provider, services: nodeServices({ files: files.gated }) });
+    void openPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />, {
+      provider,
+      services: nodeServices({ files: files.gated, fileSaver: files.saver, pdfRasteriser: nodePdfRasteriser }),
+    });
     return screen.findByTestId('financial-analysis', {}, SLOW);
   }
 
@@ -177,11 +179,9 @@ describe('the financial analysis screen', () => {
   describe('exports', () => {
     beforeEach(() => {
       setAssetBytesReader(nodeAssetBytesReader(resolve('assets')));
-      setPdfRasteriser(nodePdfRasteriser);
     });
     afterEach(() => {
       setAssetBytesReader(null);
-      setPdfRasteriser(null);
     });
 
     it('opens the export menu by itself once, after the load that succeeds on a retry', SLOW, async () => {

@@ -495,7 +495,7 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
         run: () => writeAnalysisExport(repositories, key, { categories: data.categories, projectId, projectName, summary: data.summary }),
         failurePrefix: 'خطا در خروجی: ',
         isShown: () => shown.current,
-        files: repositories.files,
+        services: repositories,
       });
     },
     [data, provider, projectId, repositories, shown],

@@ -85,7 +85,7 @@ export function MonthlyReportExportMenu({
     } catch (error) {
       // The export outlasted the tap that chose it: the file's own sheet offers the share again.
       if (error instanceof ShareNeedsTap) {
-        await AttachmentFileActions.showSheet(services.files(), error.path, { subject: error.subject, isShown });
+        await AttachmentFileActions.showSheet(services, error.path, { subject: error.subject, isShown });
         return;
       }
       if (isShown()) SnackBarService.showError(`خطا در خروجی: ${error instanceof Error ? error.message : String(error)}`);

@@ -9,6 +9,7 @@ import { addContact, addFactor, addProject } from '../../../../test-support/test
 import { MonthlyReportExportService } from '../../../data/services/monthly-report-export-service';
 import { MonthlyReportService } from '../../../data/services/monthly-report-service';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
+import { nodeServices } from '../../../../test-support/services';
 import { clock } from '../../../platform/clock';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
@@ -19,7 +20,6 @@ import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { _deltaLabel, MonthlyReportScreen } from './monthly-report-screen';
 import { pickerYears } from './month-picker-sheet';
 import { render } from '../../../../test-support/render';
-import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -67,7 +67,10 @@ describe('the monthly report screen', () => {
   });
 
   async function open(): Promise<void> {
-    void openPage(<MonthlyReportScreen projectId={project} />, { provider: nodeServices().projectProvider });
+    void openPage(<MonthlyReportScreen projectId={project} />, {
+      provider: nodeServices().projectProvider,
+      services: nodeServices({ files: files.gated, fileSaver: files.saver }),
+    });
     await screen.findByTestId('monthly-report', {}, SLOW);
   }
 

@@ -44,7 +44,8 @@ const ACTIVE_CONTACTS: ContactChoice = {};
 
 /** A new pending cheque; with reminders set up, its due reminder is scheduled at once. */
 export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSaved: () => void }) {
-  const { checks, checkNotifications, files } = useServices();
+  const services = useServices();
+  const { checks, checkNotifications, files } = services;
   const route = useRoute();
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
@@ -164,7 +165,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
           <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 1, borderRadius: 2, border: `1px solid ${PALETTE.borderGrey}` }}>
             <ButtonBase
               aria-label="عکس چک"
-              onClick={() => void AttachmentFileActions.showSheet(files(), photoPath, { type: 'image', subject: 'عکس چک', isShown: () => shown.current })}
+              onClick={() => void AttachmentFileActions.showSheet(services, photoPath, { type: 'image', subject: 'عکس چک', isShown: () => shown.current })}
             >
               <PhotoThumb path={photoPath} />
             </ButtonBase>

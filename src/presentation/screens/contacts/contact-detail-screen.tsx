@@ -49,8 +49,8 @@ import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { dialAddress } from '../../../core/utils/phone-address';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { type ContactLedger } from '../../../data/repositories/cost-factor-aggregates';
-import { clipboard } from '../../../platform/clipboard';
-import { urlLauncher } from '../../../platform/url-launcher';
+import type { Clipboard } from '../../../platform/clipboard';
+import type { UrlLauncher } from '../../../platform/url-launcher';
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { useProjectProvider } from '../../providers/project-provider';
 import { ContactAvatar } from '../../widgets/contact-avatar';
@@ -66,6 +66,7 @@ import { useStorePages } from '../../widgets/use-store-pages';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { WindowedList } from '../../widgets/windowed-list';
 import { useServices } from '../../app/services-context';
+import type { Services } from '../../app/services';
 
 const ORANGE = PALETTE.orange700;
 
@@ -78,9 +79,9 @@ function _TypeBadge({ type }: { type: AccountType }) {
   );
 }
 
-function _PhoneRow({ icon, number }: { icon: ReactNode; number: string }) {
+function _PhoneRow({ icon, number, urlLauncher }: { icon: ReactNode; number: string; urlLauncher: UrlLauncher }) {
   // Without a dialler or messaging app the browser does nothing, and neither do we.
-  const launch = (scheme: 'tel' | 'sms') => void urlLauncher().launch(dialAddress(scheme, number)).catch(() => undefined);
+  const launch = (scheme: 'tel' | 'sms') => void urlLauncher.launch(dialAddress(scheme, number)).catch(() => undefined);
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }} data-testid="phone-row">
       <Box sx={{ color: SECONDARY_GREY, display: 'flex' }}>{icon}</Box>
@@ -97,10 +98,10 @@ function _PhoneRow({ icon, number }: { icon: ReactNode; number: string }) {
   );
 }
 
-function _CopyRow({ icon, value }: { icon: ReactNode; value: string }) {
+function _CopyRow({ icon, value, clipboard }: { icon: ReactNode; value: string; clipboard: Clipboard }) {
   const copy = async () => {
     try {
-      await clipboard().writeText(value);
+      await clipboard.writeText(value);
     } catch {
       return;
     }
@@ -130,7 +131,7 @@ function _InfoRow({ icon, text }: { icon: ReactNode; text: string }) {
 
 const small = { fontSize: TYPE_SIZE.bodyLarge } as const;
 
-function _ContactInfoCard({ contact }: { contact: Contact }) {
+function _ContactInfoCard({ contact, services }: { contact: Contact; services: Pick<Services, 'clipboard' | 'urlLauncher'> }) {
   const mobiles = Contact.splitValues(contact.mobile);
   const phones = Contact.splitValues(contact.phone);
   const cards = Contact.splitValues(contact.cardNumber);
@@ -153,16 +154,16 @@ function _ContactInfoCard({ contact }: { contact: Contact }) {
           <Divider sx={{ my: 1.5 }} />
           <Stack spacing={0.5}>
             {mobiles.map((m, i) => (
-              <_PhoneRow key={`m${i}`} icon={<PhoneAndroidIcon sx={small} />} number={m} />
+              <_PhoneRow key={`m${i}`} icon={<PhoneAndroidIcon sx={small} />} number={m} urlLauncher={services.urlLauncher} />
             ))}
             {phones.map((p, i) => (
-              <_PhoneRow key={`p${i}`} icon={<PhoneIcon sx={small} />} number={p} />
+              <_PhoneRow key={`p${i}`} icon={<PhoneIcon sx={small} />} number={p} urlLauncher={services.urlLauncher} />
             ))}
             {cards.map((c, i) => (
-              <_CopyRow key={`c${i}`} icon={<CreditCardIcon sx={small} />} value={c} />
+              <_CopyRow key={`c${i}`} icon={<CreditCardIcon sx={small} />} value={c} clipboard={services.clipboard} />
             ))}
             {shabas.map((s, i) => (
-              <_CopyRow key={`s${i}`} icon={<AccountBalanceIcon sx={small} />} value={`IR${s}`} />
+              <_CopyRow key={`s${i}`} icon={<AccountBalanceIcon sx={small} />} value={`IR${s}`} clipboard={services.clipboard} />
             ))}
             {address !== '' && <_InfoRow icon={<PlaceIcon sx={small} />} text={address} />}
             {description !== '' && <_InfoRow icon={<NotesIcon sx={small} />} text={description} />}
@@ -406,7 +407,7 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
       },
       failurePrefix: 'خطا در خروجی: ',
       isShown,
-      files: services.files,
+      services,
     });
   };
 
@@ -437,7 +438,7 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
 
   // The blocks around the transactions scroll with them, as one list.
   const above: ReactNode[] = [
-    <_ContactInfoCard contact={_contact} />,
+    <_ContactInfoCard contact={_contact} services={services} />,
     <_LedgerCard ledger={details.value?.ledger ?? NO_LEDGER} />,
     <_SectionHeader title="تراکنش‌ها" count={factorCount} icon={<SwapHorizIcon />} />,
     project && <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY, px: 1 }}>{`در پروژهٔ: ${project.name}`}</Typography>,

@@ -7,8 +7,6 @@ import { MoneyUnit } from '../../../core/models/money-unit';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { addContact, addCostFactor, addProject } from '../../../../test-support/record-fixtures';
-import { setClipboard } from '../../../platform/clipboard';
-import { setUrlLauncher } from '../../../platform/url-launcher';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -16,6 +14,7 @@ import { ContactsScreen } from './contacts-screen';
 import { loadRouteScreens } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
 import { nodeServices } from '../../../../test-support/services';
+import type { Services } from '../../app/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -36,16 +35,14 @@ describe('the contacts screens', () => {
   afterEach(async () => {
     cleanup();
     await closeAllRoutes();
-    setClipboard(null);
-    setUrlLauncher(null);
     vi.restoreAllMocks();
     AppSettings.moneyUnit.value = MoneyUnit.toman;
   });
 
-  async function open(): Promise<void> {
+  async function open(services?: Services): Promise<void> {
     const provider = nodeServices().projectProvider;
     await provider.init();
-    void openPage(<ContactsScreen />, { provider: provider });
+    void openPage(<ContactsScreen />, { provider: provider, services });
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), SLOW);
   }
 
@@ -99,10 +96,13 @@ describe('the contacts screens', () => {
     await addCostFactor({ projectId: project, amount: 7_000, type: 'barter', date: '1403-01-05', accountId: reza });
     const copied: string[] = [];
     const launched: string[] = [];
-    setClipboard({ writeText: async (text) => void copied.push(text) });
-    setUrlLauncher({ canLaunch: async () => true, launch: async (url) => (launched.push(url), true) });
     AppSettings.moneyUnit.value = MoneyUnit.rial;
-    await open();
+    await open(
+      nodeServices({
+        clipboard: { writeText: async (text) => void copied.push(text) },
+        urlLauncher: { canLaunch: async () => true, launch: async (url) => (launched.push(url), true) },
+      }),
+    );
     fireEvent.click(screen.getByText('رضا'));
 
     expect((await screen.findByTestId('ledger-payments', {}, SLOW)).textContent).toBe('۱۵،۰۰۰،۰۰۰');

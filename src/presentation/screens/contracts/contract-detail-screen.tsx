@@ -123,7 +123,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
       },
       failurePrefix: 'خطا در خروجی: ',
       isShown,
-      files: services.files,
+      services,
     });
   };
 

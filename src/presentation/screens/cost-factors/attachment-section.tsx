@@ -82,7 +82,7 @@ export function AttachmentSection({
   onRemove: (index: number) => void;
   onVoice: (path: string) => void;
 }) {
-  const { files } = useServices();
+  const services = useServices();
   return (
     <Box>
       <Stack direction="row" spacing={1}>
@@ -106,7 +106,7 @@ export function AttachmentSection({
               <ButtonBase
                 aria-label={nameOf(attachment.filePath) ?? fileName(attachment.filePath)}
                 onClick={() =>
-                  void AttachmentFileActions.showSheet(files(), attachment.filePath, { type: attachment.type, name: nameOf(attachment.filePath) })
+                  void AttachmentFileActions.showSheet(services, attachment.filePath, { type: attachment.type, name: nameOf(attachment.filePath) })
                 }
                 sx={{ width: 80, height: 80, borderRadius: 2, overflow: 'hidden' }}
               >

@@ -122,7 +122,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
       },
       failurePrefix: 'خطا در خروجی PDF: ',
       isShown,
-      files: services.files,
+      services,
     });
   };
 
@@ -135,7 +135,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
       },
       failurePrefix: 'خطا در خروجی ZIP: ',
       isShown,
-      files: services.files,
+      services,
     });
   };
 

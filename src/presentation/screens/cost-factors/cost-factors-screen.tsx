@@ -188,7 +188,7 @@ export function CostFactorsScreen({
       },
       failurePrefix: 'خطا در خروجی: ',
       isShown,
-      files: services.files,
+      services,
     });
   };
 

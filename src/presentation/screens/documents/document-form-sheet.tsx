@@ -12,8 +12,7 @@ import { DocFileTypeExt, type Document } from '../../../core/models/document';
 import { BORDER_GREY, BRAND_GREEN, ERROR_RED, PAGE_BACKGROUND, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
-import type { FileStore } from '../../../platform/file-store';
-import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
+import { AttachmentFileActions, type FileActionParts } from '../../widgets/attachment-file-actions';
 import { FormSheet } from '../../widgets/form-sheet';
 import { pickAndSaveFiles } from '../../widgets/file-source-picker';
 import { useFileRecordForm } from '../../widgets/file-record-form';
@@ -40,14 +39,14 @@ function _MultiFilePickField({
   onPick,
   onReplace,
   onRemove,
-  files,
+  services,
 }: {
   paths: readonly string[];
   nameOf: (path: string) => string;
   onPick: () => void;
   onReplace: () => void;
   onRemove: (index: number) => void;
-  files: () => FileStore;
+  services: FileActionParts;
 }) {
   const has = paths.length > 0;
   return (
@@ -65,7 +64,7 @@ function _MultiFilePickField({
           <Box
             role="button"
             aria-label={nameOf(path)}
-            onClick={() => void AttachmentFileActions.showSheet(files(), path, { subject: nameOf(path), name: nameOf(path) })}
+            onClick={() => void AttachmentFileActions.showSheet(services, path, { subject: nameOf(path), name: nameOf(path) })}
             sx={{ cursor: 'pointer' }}
           >
             <PickedPreview path={path} />
@@ -98,7 +97,8 @@ function _MultiFilePickField({
 /** Adds or edits a document; several files picked at once become one record each, written in one save. */
 export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScope; doc: Document | null; onSaved: () => void }) {
   const unsavedInput = useUnsavedInput();
-  const { documents: repository, files } = useServices();
+  const services = useServices();
+  const { documents: repository } = services;
   const _isEdit = doc !== null;
   const [title, setTitle] = useState(doc?.title ?? '');
   const [description, setDescription] = useState(doc?.description ?? '');
@@ -148,7 +148,7 @@ export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScop
           onPick={() => void _pickFiles()}
           onReplace={() => void _pickFiles({ replace: true })}
           onRemove={removePath}
-          files={files}
+          services={services}
         />
         <FormSheetActions saving={saving} saveLabel={saveLabel} onSave={() => void _save()} />
       </Stack>

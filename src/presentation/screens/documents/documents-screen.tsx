@@ -105,7 +105,8 @@ export function DocumentsScreen({
   contractId: number | null;
   title: string;
 }) {
-  const { documents: repository, files } = useServices();
+  const services = useServices();
+  const { documents: repository } = services;
   const {
     items: documents,
     loading,
@@ -161,9 +162,9 @@ export function DocumentsScreen({
                   <DocumentCard
                     key={document.id}
                     document={document}
-                    onTapFile={() => void AttachmentFileActions.showSheet(files(), document.filePath!, { subject: document.title, isShown })}
-                    onOpen={() => void AttachmentFileActions.open(files(), document.filePath!, { isShown })}
-                    onShare={() => void AttachmentFileActions.share(files(), document.filePath!, { subject: document.title, isShown })}
+                    onTapFile={() => void AttachmentFileActions.showSheet(services, document.filePath!, { subject: document.title, isShown })}
+                    onOpen={() => void AttachmentFileActions.open(services, document.filePath!, { isShown })}
+                    onShare={() => void AttachmentFileActions.share(services, document.filePath!, { subject: document.title, isShown })}
                     onEdit={() => _showForm({ doc: document })}
                     onDelete={() => void _delete(document)}
                   />

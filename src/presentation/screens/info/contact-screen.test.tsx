@@ -5,9 +5,9 @@ import { withTempDatabase } from '../../../../test-support/test-database';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { QuillonSite } from '../../../data/services/quillon-site';
-import { setClipboard } from '../../../platform/clipboard';
+import type { Clipboard } from '../../../platform/clipboard';
 import { setNativeMethodHandler } from '../../../platform/native-channel';
-import { isOpenableUrl, setUrlLauncher } from '../../../platform/url-launcher';
+import { isOpenableUrl, type UrlLauncher } from '../../../platform/url-launcher';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { normalizePhone } from '../../../core/utils/phone-address';
@@ -15,6 +15,7 @@ import { _validPhone } from '../../../data/services/feedback-send';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { ContactScreen } from './contact-screen';
 import { render } from '../../../../test-support/render';
+import { nodeServices } from '../../../../test-support/services';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -35,29 +36,30 @@ beforeEach(async () => {
   await settings._set(SettingsKeys.siteUrl, 'https://site.example.test');
   await settings._set(SettingsKeys.telegramHandle, '@maker');
   await settings._set(SettingsKeys.instagramHandle, 'maker.ig');
-  // Like the browser's launcher: only web, mail and phone addresses are handed on.
-  setUrlLauncher({ canLaunch: async (url) => isOpenableUrl(url), launch: async (url) => (opened.push(url), true) });
-  setClipboard({
-    writeText: async (text) => {
-      if (clipboardFails) throw new Error('denied');
-      copied.push(text);
-    },
-  });
 });
 
 afterEach(async () => {
   await closeAllRoutes();
   cleanup();
-  setUrlLauncher(null);
-  setClipboard(null);
   setNativeMethodHandler(null);
 });
 
-async function openContact() {
+// Like the browser's launcher: only web, mail and phone addresses are handed on.
+const recordingLauncher: UrlLauncher = { canLaunch: async (url) => isOpenableUrl(url), launch: async (url) => (opened.push(url), true) };
+
+const recordingClipboard: Clipboard = {
+  writeText: async (text) => {
+    if (clipboardFails) throw new Error('denied');
+    copied.push(text);
+  },
+};
+
+async function openContact(urlLauncher: UrlLauncher = recordingLauncher) {
   render(
     <NavigatorHost>
       <div />
     </NavigatorHost>,
+    { services: nodeServices({ urlLauncher, clipboard: recordingClipboard }) },
   );
   act(() => void pushPage(<ContactScreen />));
   await screen.findByText('@maker');
@@ -80,8 +82,7 @@ describe('the contact screen', () => {
   });
 
   it('copies the address of a refused row, says so only after the copy, and says a failed copy', async () => {
-    setUrlLauncher({ canLaunch: async () => false, launch: async () => false });
-    await openContact();
+    await openContact({ canLaunch: async () => false, launch: async () => false });
     fireEvent.click(row('ایمیل پشتیبانی'));
     await waitFor(() => expect(SnackBarService.current?.text).toBe('کپی شد: help@example.test'));
     expect(copied).toEqual(['help@example.test']);

@@ -14,8 +14,6 @@ import { AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-t
 import { ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { configuredSetting } from '../../../data/services/configured-setting';
-import { clipboard } from '../../../platform/clipboard';
-import { urlLauncher } from '../../../platform/url-launcher';
 import { showReportSheet, showReviewSheet } from '../../widgets/feedback/feedback-sheets';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -58,9 +56,13 @@ export function storeReviewSubtitle(market: string): string {
  * Opens an address outside the app. The launcher opens with noopener, so a
  * success cannot be seen; only a refused address falls back to the copy.
  */
-export async function _launch(address: string, copyText: string | null, isShown: () => boolean): Promise<void> {
+export async function _launch(
+  { clipboard, urlLauncher: launcher }: Pick<Services, 'clipboard' | 'urlLauncher'>,
+  address: string,
+  copyText: string | null,
+  isShown: () => boolean,
+): Promise<void> {
   try {
-    const launcher = urlLauncher();
     if (address !== '' && (await launcher.canLaunch(address))) {
       await launcher.launch(address);
       return;
@@ -70,7 +72,7 @@ export async function _launch(address: string, copyText: string | null, isShown:
   }
   if (copyText) {
     try {
-      await clipboard().writeText(copyText);
+      await clipboard.writeText(copyText);
     } catch {
       if (isShown()) SnackBarService.showError('باز نشد؛ بعداً دوباره تلاش کنید', { durationMs: 4000 });
       return;
@@ -117,7 +119,7 @@ export function ContactScreen() {
 
   const telegramLink = values.telegram ? `https://t.me/${values.telegram}` : '';
   const instagramLink = values.instagram ? `https://instagram.com/${values.instagram}` : '';
-  const tile = (address: string, copy: string) => () => void _launch(address, copy, isShown);
+  const tile = (address: string, copy: string) => () => void _launch(services, address, copy, isShown);
 
   return (
     <PageScaffold title="تماس با ما">
@@ -129,14 +131,14 @@ export function ContactScreen() {
           title="تماس با ما"
           subtitle="فرم تماس و پشتیبانی"
           tile={false}
-          onTap={() => void _launch(values.site ? `${values.site}/contact` : '', null, isShown)}
+          onTap={() => void _launch(services, values.site ? `${values.site}/contact` : '', null, isShown)}
         />
         <Row icon={TelegramIcon} title="تلگرام" subtitle={values.telegram ? `@${values.telegram}` : ''} tile onTap={tile(telegramLink, telegramLink)} />
         <Row icon={CameraAltIcon} title="اینستاگرام" subtitle={values.instagram ? `@${values.instagram}` : ''} tile onTap={tile(instagramLink, instagramLink)} />
         <Box sx={{ height: 8 }} />
         <Row icon={BugReportIcon} title="گزارش مشکل" subtitle="باگ یا خطای نرم‌افزار — داخل برنامه" tile={false} onTap={() => void showReportSheet({ initialType: 'bug' })} />
         <Row icon={LightbulbIcon} title="پیشنهاد امکان" subtitle="ایدهٔ قابلیت جدید — داخل برنامه" tile={false} onTap={() => void showReportSheet({ initialType: 'feature' })} />
-        <Row icon={StarIcon} title="امتیاز و نظر به برنامه" subtitle={storeReviewSubtitle(market)} tile={false} onTap={() => void showReviewSheet(services.site)} />
+        <Row icon={StarIcon} title="امتیاز و نظر به برنامه" subtitle={storeReviewSubtitle(market)} tile={false} onTap={() => void showReviewSheet(services)} />
       </Box>
     </PageScaffold>
   );

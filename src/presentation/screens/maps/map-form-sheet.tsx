@@ -25,7 +25,8 @@ import { useServices } from '../../app/services-context';
 /** Adds or edits a plan; several files picked at once become one plan each, written in one save. */
 export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; map: ProjectMap | null; onSaved: () => void }) {
   const unsavedInput = useUnsavedInput();
-  const { maps: repository, files } = useServices();
+  const services = useServices();
+  const { maps: repository } = services;
   const _isEdit = map !== null;
   const [title, setTitle] = useState(map?.title ?? '');
   const [description, setDescription] = useState(map?.description ?? '');
@@ -75,7 +76,7 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
                   data-testid="picked-file"
                   role="button"
                   aria-label={nameOf(path)}
-                  onClick={() => void AttachmentFileActions.showSheet(files(), path, { subject: map?.title ?? 'نقشه', name: nameOf(path) })}
+                  onClick={() => void AttachmentFileActions.showSheet(services, path, { subject: map?.title ?? 'نقشه', name: nameOf(path) })}
                   sx={{ alignItems: 'center', py: 0.5, cursor: 'pointer' }}
                 >
                   {type === 'image' ? <ImageIcon sx={{ color: BRAND_GREEN }} /> : <InsertDriveFileIcon sx={{ color: BRAND_GREEN }} />}

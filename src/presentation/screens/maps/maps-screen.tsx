@@ -60,7 +60,8 @@ function _EmptyState({ onAdd }: { onAdd: () => void }) {
 
 /** The plans and drawings of one project. */
 export function MapsScreen({ projectId }: { projectId: number }) {
-  const { maps: repository, files } = useServices();
+  const services = useServices();
+  const { maps: repository } = services;
   const { items: maps, loading, reload: _load, change, shown } = useStoreList(
     () => repository.getByProject(projectId),
     'بارگذاری نقشه‌ها',
@@ -108,9 +109,9 @@ export function MapsScreen({ projectId }: { projectId: number }) {
                   <_MapCard
                     key={map.id}
                     map={map}
-                    onTapFile={() => void AttachmentFileActions.showSheet(files(), map.filePath!, { subject: map.title, isShown })}
-                    onOpen={() => void AttachmentFileActions.open(files(), map.filePath!, { isShown })}
-                    onShare={() => void AttachmentFileActions.share(files(), map.filePath!, { subject: map.title, isShown })}
+                    onTapFile={() => void AttachmentFileActions.showSheet(services, map.filePath!, { subject: map.title, isShown })}
+                    onOpen={() => void AttachmentFileActions.open(services, map.filePath!, { isShown })}
+                    onShare={() => void AttachmentFileActions.share(services, map.filePath!, { subject: map.title, isShown })}
                     onEdit={() => _showForm({ map })}
                     onDelete={() => void _delete(map)}
                   />

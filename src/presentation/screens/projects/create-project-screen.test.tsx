@@ -9,7 +9,6 @@ import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { clock } from '../../../platform/clock';
-import { setShareSheet, browserShareSheet } from '../../../platform/share-sheet';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -56,8 +55,8 @@ function openForm(provider: ProjectProvider, project?: Project, services?: Servi
 }
 
 /** The edit form, once its partners section has loaded. */
-async function openEditForm(provider: ProjectProvider, project: Project): Promise<{ closed: Promise<boolean | undefined> }> {
-  const closed = openForm(provider, project);
+async function openEditForm(provider: ProjectProvider, project: Project, services?: Services): Promise<{ closed: Promise<boolean | undefined> }> {
+  const closed = openForm(provider, project, services);
   if (AppSettings.uiMode.value !== 'simple') await screen.findByText('هنوز شریکی ثبت نشده است.');
   return { closed };
 }
@@ -84,7 +83,6 @@ describe('the project form', () => {
     await closeAllRoutes();
     vi.restoreAllMocks();
     vi.useRealTimers();
-    setShareSheet(browserShareSheet);
     AppSettings.uiMode.value = 'full';
   });
 
@@ -283,12 +281,14 @@ describe('the project form', () => {
 
   it('shares the stored address when the address field was emptied, and stores nothing', async () => {
     const shared: { text: string; subject?: string }[] = [];
-    setShareSheet({
-      shareText: async (text, options) => void shared.push({ text, subject: options?.subject }),
-      shareFiles: async () => {},
+    const services = nodeServices({
+      shareSheet: {
+        shareText: async (text, options) => void shared.push({ text, subject: options?.subject }),
+        shareFiles: async () => {},
+      },
     });
     const project = await storedProject({ address: 'خیابان ولیعصر' });
-    await openEditForm(nodeServices().projectProvider, project);
+    await openEditForm(services.projectProvider, project, services);
     type('آدرس', '');
     type('نام پروژه *', 'برج نو');
     fireEvent.click(screen.getAllByRole('button', { name: 'اشتراک‌گذاری اطلاعات پروژه' })[0]);

@@ -11,7 +11,6 @@ import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { clock } from '../../../platform/clock';
-import { shareSheet } from '../../../platform/share-sheet';
 import { useRoute, useUnsavedInput, type RouteHandle } from '../../app/route-context';
 import { useProjectProvider } from '../../providers/project-provider';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
@@ -74,7 +73,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
   const [errors, setErrors] = useState<FormErrors>({ name: null, area: null, floorsAbove: null, floorsBasement: null });
   const [saving, setSaving] = useState(false);
   const copies = usePickedCopies();
-  const { projects, demoData, files } = useServices();
+  const { projects, demoData, files, shareSheet } = useServices();
 
   const saver = useRef<ProjectFormSaver | null>(null);
   if (saver.current === null) {
@@ -137,7 +136,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
     if (!project) return;
     const copy = projectForSharing(project, values);
     try {
-      await shareSheet().shareText(copy.toShareText(), { subject: `اطلاعات پروژه ${copy.name}` });
+      await shareSheet.shareText(copy.toShareText(), { subject: `اطلاعات پروژه ${copy.name}` });
     } catch (error) {
       console.warn('sharing the project failed', error);
     }

@@ -81,7 +81,8 @@ export function ReportFormSheet({
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
   const copies = usePickedCopies();
-  const { reports: repository, files } = useServices();
+  const services = useServices();
+  const { reports: repository, files } = services;
   const editing = report !== undefined;
   const [texts, setTexts] = useState<Texts>({
     title: report?.title ?? '',
@@ -244,7 +245,7 @@ export function ReportFormSheet({
                 key={attachment.id ?? `${attachment.filePath}-${index}`}
                 attachment={attachment}
                 onTap={
-                  editing ? undefined : () => void AttachmentFileActions.showSheet(files(), attachment.filePath, { type: attachment.type, isShown: () => shown.current })
+                  editing ? undefined : () => void AttachmentFileActions.showSheet(services, attachment.filePath, { type: attachment.type, isShown: () => shown.current })
                 }
                 onRemove={() => _removeAt(index)}
               />

@@ -16,6 +16,7 @@ import { ChannelSettingsStore } from '../../../data/services/channels/channel-se
 import { browserImagePicker, setImagePicker } from '../../../platform/image-picker';
 import { MemorySecureStore, setSecureStore } from '../../../platform/secure-store';
 import { ExportPaths } from '../../../data/services/export-paths';
+import { browserFileSaver } from '../../../platform/file-saver';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -52,7 +53,7 @@ describe('the backup screen', () => {
 
   /** A file in the backup folder, last changed at the given local time. */
   async function putBackup(name: string, bytes: number, at: Date): Promise<string> {
-    const path = `${await new ExportPaths(files.gated).backupDir(false)}/${name}`;
+    const path = `${await new ExportPaths(files.gated, browserFileSaver).backupDir(false)}/${name}`;
     await files.store.write(path, new Uint8Array(bytes));
     utimesSync(join(files.store['root'], path), at, at);
     return path;

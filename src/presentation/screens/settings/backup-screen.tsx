@@ -170,7 +170,7 @@ const wideButton = { minHeight: 48, fontWeight: 700 } as const;
  */
 export function BackupScreen() {
   const services = useServices();
-  const { backup, files } = services;
+  const { backup } = services;
   const list = useStoreRead(async () => (await backup()).listBackups(), 'بارگذاری پشتیبان‌ها', [], {
     // The list stays as it was; the next refresh tries again.
     report: (error) => console.warn('backup list failed', error),
@@ -199,7 +199,7 @@ export function BackupScreen() {
    */
   const offeredForTap = async (error: unknown): Promise<boolean> => {
     if (!(error instanceof ShareNeedsTap)) return false;
-    if (shown.current) await AttachmentFileActions.showSheet(files(), error.path, { subject: error.subject, isShown: () => shown.current });
+    if (shown.current) await AttachmentFileActions.showSheet(services, error.path, { subject: error.subject, isShown: () => shown.current });
     return true;
   };
 

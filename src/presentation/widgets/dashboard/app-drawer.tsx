@@ -159,13 +159,13 @@ export function AppDrawer({ userName, projectId, projectName, onEditName, onNavi
   const simple = mode === AppUiMode.simple;
   const height = drawerTileHeight(theme.typography.fontSize / 14);
   const d = routes;
-  const { site } = useServices();
+  const services = useServices();
 
   /** The sheets are not pages: the drawer goes first, then the sheet opens over the dashboard. */
   const openSheet = async (report: boolean) => {
     await onClose();
     if (report) await showReportSheet();
-    else await showReviewSheet(site);
+    else await showReviewSheet(services);
   };
 
   const shortcuts: DrawerShortcut[] = [

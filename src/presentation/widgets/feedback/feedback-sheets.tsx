@@ -8,8 +8,8 @@ import { useState } from 'react';
 import { BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
-import type { QuillonSite } from '../../../data/services/quillon-site';
-import { urlLauncher } from '../../../platform/url-launcher';
+import type { Services } from '../../app/services';
+import type { UrlLauncher } from '../../../platform/url-launcher';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { FormSheet } from '../form-sheet';
@@ -157,9 +157,8 @@ export function ReportSheet({ initialType }: { initialType: string }) {
 }
 
 /** Hands the store's own rating page to the system; a refused address says so. */
-async function _openStoreReview(uri: string, storeName: string): Promise<void> {
+async function _openStoreReview(launcher: UrlLauncher, uri: string, storeName: string): Promise<void> {
   try {
-    const launcher = urlLauncher();
     if (await launcher.canLaunch(uri)) {
       await launcher.launch(uri);
       return;
@@ -170,10 +169,10 @@ async function _openStoreReview(uri: string, storeName: string): Promise<void> {
   SnackBarService.showError(`صفحهٔ امتیاز ${storeName} باز نشد؛ اپ فروشگاه را نصب کنید.`, { color: ERROR_RED });
 }
 
-export async function showReviewSheet(site: QuillonSite): Promise<void> {
+export async function showReviewSheet({ site, urlLauncher }: Pick<Services, 'site' | 'urlLauncher'>): Promise<void> {
   const market = await site.buildMarket();
-  if (market === 'bazaar') return _openStoreReview('bazaar://details?id=com.morvandel.app', 'کافه‌بازار');
-  if (market === 'myket') return _openStoreReview('myket://comment?id=com.morvandel.app', 'مایکت');
+  if (market === 'bazaar') return _openStoreReview(urlLauncher, 'bazaar://details?id=com.morvandel.app', 'کافه‌بازار');
+  if (market === 'myket') return _openStoreReview(urlLauncher, 'myket://comment?id=com.morvandel.app', 'مایکت');
   await showModalBottomSheet(<ReviewSheet />);
 }
 
