@@ -19,7 +19,7 @@ import { openFactorSections } from '../../src/presentation/screens/cost-factors/
 import { FactorListRow, estimateFactorRow, factorRowKey } from '../../src/presentation/screens/cost-factors/factor-list-row';
 import { PagedRows } from '../../src/presentation/widgets/paged-rows';
 import { WindowedList } from '../../src/presentation/widgets/windowed-list';
-import { createServices } from '../../src/presentation/app/services';
+import { webServices } from '../../src/presentation/app/web-services';
 import { ServicesProvider } from '../../src/presentation/app/services-context';
 
 // Stable, as the list's own handler is, so unchanged tiles are not drawn again.
@@ -54,7 +54,7 @@ export interface SaveTimings {
 
 export async function saveToList(helper: DatabaseHelper, projectId: number, run: number): Promise<SaveTimings> {
   // The tiles read their amount settings from the graph; this page keeps no files.
-  const services = createServices({
+  const services = webServices({
     db: helper,
     files: () => {
       throw new Error('no file store on this page');
