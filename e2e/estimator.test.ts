@@ -38,7 +38,8 @@ describe.runIf(enabled)('the estimator page in a browser', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(request.url());
     });
-    await page.goto(baseUrl());
+    // The splash stands only until the welcome page's code has run: looked for from the page's first bytes on.
+    await page.goto(baseUrl(), { waitUntil: 'commit' });
     await page.getByTestId('splash').waitFor();
     // The calculators stay out of what the first screen loads.
     expect(scripts.filter((url) => url.includes('estimator-screen'))).toEqual([]);
