@@ -3,15 +3,10 @@
 import { unzipSync } from 'fflate';
 import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { BackupCrypto } from '../../src/data/services/backup-crypto';
-import { BackupService } from '../../src/data/services/backup-service';
-import { SettingsRepository } from '../../src/data/repositories/settings-repository';
-import { DemoDataService } from '../../src/data/services/demo-data-service';
-import { ExportPaths } from '../../src/data/services/export-paths';
+import { webServices } from '../../src/presentation/app/web-services';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
-import { browserFileSaver } from '../../src/platform/file-saver';
 import { setFileStore, writeChunks } from '../../src/platform/file-store';
-import { browserShareSheet } from '../../src/platform/share-sheet';
 import { setSqlDriverFactory, sqlDriverFactory } from '../../src/platform/sql-platform';
 
 declare global {
@@ -31,15 +26,8 @@ declare global {
 setSqlDriverFactory(new WorkerSqlDriverFactory());
 const files = setFileStore(new OpfsFileStore());
 const helper = DatabaseHelper.instance;
-const settings = new SettingsRepository(helper);
-const backups = new BackupService({
-  db: helper,
-  settings,
-  files: () => files,
-  paths: new ExportPaths(() => files, browserFileSaver),
-  demoData: async () => new DemoDataService(helper, settings),
-  shareSheet: browserShareSheet,
-});
+// The backup service as the app's composition root builds it, over this page's folders.
+const { backup } = webServices({ db: helper, files: () => files });
 const PASSWORD = 'رمز آزمون';
 const MB = 1 << 20;
 
@@ -114,7 +102,7 @@ window.__attachments = async (megabytes) => {
 
 window.__backup = async (includeFiles) => {
   const started = performance.now();
-  const path = await backups.createBackup(includeFiles, PASSWORD);
+  const path = await (await backup()).createBackup(includeFiles, PASSWORD);
   const ms = performance.now() - started;
   return { ms, path, bytes: (await files.size(path)) ?? 0 };
 };
@@ -125,13 +113,13 @@ window.__unpack = async (path) => {
   return { entries: Object.keys(zip), projects, pool: await sqlDriverFactory().list() };
 };
 
-window.__remove = (path) => backups.deleteBackup(path);
+window.__remove = async (path) => (await backup()).deleteBackup(path);
 
 /** Restores `path` over the live data, which first loses its attachments so that the restore has them to bring back. */
 window.__restoreFrom = async (path) => {
   await files.remove('attachments');
   const started = performance.now();
-  await backups.restoreBackup(path, PASSWORD);
+  await (await backup()).restoreBackup(path, PASSWORD);
   const ms = performance.now() - started;
   const [{ count }] = await helper.rawQuery('SELECT COUNT(*) AS count FROM cost_factors');
   return { ms, factors: Number(count), attachments: (await files.list('attachments')).length };

@@ -3,15 +3,10 @@
 import { zipSync } from 'fflate';
 import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { BackupCrypto } from '../../src/data/services/backup-crypto';
-import { BackupService } from '../../src/data/services/backup-service';
-import { SettingsRepository } from '../../src/data/repositories/settings-repository';
-import { DemoDataService } from '../../src/data/services/demo-data-service';
-import { ExportPaths } from '../../src/data/services/export-paths';
+import { webServices } from '../../src/presentation/app/web-services';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
-import { browserFileSaver } from '../../src/platform/file-saver';
 import { setFileStore, type FileStore } from '../../src/platform/file-store';
-import { browserShareSheet } from '../../src/platform/share-sheet';
 import { setSqlDriverFactory, sqlDriverFactory } from '../../src/platform/sql-platform';
 
 declare global {
@@ -28,15 +23,8 @@ setSqlDriverFactory(new WorkerSqlDriverFactory());
 /** The folders the backup service is handed; a test's stuck store replaces them. */
 let files = setFileStore(new OpfsFileStore());
 const helper = DatabaseHelper.instance;
-const settings = new SettingsRepository(helper);
-const backups = new BackupService({
-  db: helper,
-  settings,
-  files: () => files,
-  paths: new ExportPaths(() => files, browserFileSaver),
-  demoData: async () => new DemoDataService(helper, settings),
-  shareSheet: browserShareSheet,
-});
+// The backup service as the app's composition root builds it, over this page's folders.
+const { backup } = webServices({ db: helper, files: () => files });
 const encoder = new TextEncoder();
 
 async function setting(key: string, value: string): Promise<void> {
@@ -79,7 +67,7 @@ window.__prepare = async () => {
 
 window.__restore = async (password) => {
   try {
-    await backups.restoreBackup('Download/backup.zip', password);
+    await (await backup()).restoreBackup('Download/backup.zip', password);
     return {};
   } catch (error) {
     return { error: (error as Error).message };
@@ -101,7 +89,9 @@ window.__restoreUntilSwapping = (password) =>
       await new Promise(() => {});
     };
     files = setFileStore(stuck);
-    void backups.restoreBackup('Download/backup.zip', password).finally(() => resolve(false));
+    void backup()
+      .then((service) => service.restoreBackup('Download/backup.zip', password))
+      .finally(() => resolve(false));
   });
 
 window.__state = async () => ({

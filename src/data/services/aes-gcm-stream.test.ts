@@ -1,5 +1,6 @@
 import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { joinBytes } from '../../core/utils/bytes';
 import { AesGcmStream, GcmTagMismatch, GcmTwoPass, importGcmKey } from './aes-gcm-stream';
 
 const KEY = Uint8Array.from({ length: 32 }, (_, i) => i * 7 + 3);
@@ -9,23 +10,13 @@ function bytes(length: number): Uint8Array {
   return Uint8Array.from({ length }, (_, i) => (i * 31 + (i >> 8)) & 0xff);
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 async function streamed(mode: 'encrypt' | 'decrypt', input: Uint8Array, chunk: number, tag?: Uint8Array) {
   const key = await importGcmKey(KEY);
   const stream = await (mode === 'encrypt' ? AesGcmStream.encrypt(key, NONCE) : AesGcmStream.decrypt(key, NONCE));
   const out: Uint8Array[] = [];
   for (let at = 0; at < input.length; at += chunk) out.push(await stream.update(input.subarray(at, at + chunk)));
   const end = await stream.finish(tag);
-  return { data: concat([...out, end.rest]), tag: end.tag };
+  return { data: joinBytes([...out, end.rest]), tag: end.tag };
 }
 
 async function webCryptoGcm(plain: Uint8Array): Promise<Uint8Array> {
@@ -36,7 +27,7 @@ async function webCryptoGcm(plain: Uint8Array): Promise<Uint8Array> {
 
 function nodeGcm(plain: Uint8Array): Uint8Array {
   const cipher = createCipheriv('aes-256-gcm', KEY, NONCE);
-  return concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
+  return joinBytes([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
 }
 
 describe('chunked AES-256-GCM', () => {
@@ -49,7 +40,7 @@ describe('chunked AES-256-GCM', () => {
     expect(nodeGcm(plain)).toEqual(expected);
     for (const chunk of length > 2000 ? chunks.slice(2) : chunks) {
       const { data, tag } = await streamed('encrypt', plain, chunk);
-      expect(concat([data, tag]), `chunks of ${chunk}`).toEqual(expected);
+      expect(joinBytes([data, tag]), `chunks of ${chunk}`).toEqual(expected);
       const back = await streamed('decrypt', data, chunk, tag);
       expect(back.data, `chunks of ${chunk}`).toEqual(plain);
     }
