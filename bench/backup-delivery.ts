@@ -8,11 +8,9 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SettingsKeys } from '../src/core/constants/settings-keys';
-import { DatabaseHelper } from '../src/core/database/database-helper';
 import { SettingsRepository } from '../src/data/repositories/settings-repository';
 import { GoogleDriveService } from '../src/data/services/google-drive-service';
 import { startFakeDrive } from '../test-support/test-fake-drive';
-import { setFileStore } from '../src/platform/file-store';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { runBenchPage } from './bench-page-runner';
 import { inTempFolder } from './node-database';
@@ -54,9 +52,10 @@ export async function backupDeliveryBench(): Promise<void> {
   const drive = await startFakeDrive();
   const root = mkdtempSync(join(tmpdir(), 'bench-delivery-'));
   try {
-    await inTempFolder(async () => {
-      const files = setFileStore(new NodeFileStore(root));
-      const settings = new SettingsRepository(DatabaseHelper.instance);
+    await inTempFolder(async (helper) => {
+      helper.install({ files: new NodeFileStore(root) });
+      const files = helper.files;
+      const settings = new SettingsRepository(helper);
       await settings._set(SettingsKeys.driveApiHost, drive.origin);
       await settings._set(SettingsKeys.driveUploadHost, drive.origin);
       const service = new GoogleDriveService({ settings, files: () => files });

@@ -8,8 +8,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseHelper } from '../src/core/database/database-helper';
-import { setFileStore, writeChunks } from '../src/platform/file-store';
+import { writeChunks } from '../src/platform/file-store';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { inTempFolder } from './node-database';
 import { nodeServices } from '../test-support/services';
@@ -47,14 +46,15 @@ export async function backupBench(attachmentSizesMb: readonly number[] = [20, 20
 async function nodeBackupBench(attachmentSizesMb: readonly number[]): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'bench-backup-'));
   try {
-    await inTempFolder(async () => {
+    await inTempFolder(async (helper) => {
       const store = new NodeFileStore(root);
-      const files = setFileStore(store);
-      const db = await DatabaseHelper.instance.database;
+      helper.install({ files: store });
+      const files = helper.files;
+      const db = await helper.database;
       await seedCostFactors(db, FACTORS);
 
       console.log(`\nencrypted full backup, ${FACTORS} cost factors (node)`);
-      const service = await nodeServices({ files: () => files }).backup();
+      const service = await nodeServices({ db: helper, files: () => files }).backup();
       for (const attachmentsMb of attachmentSizesMb) {
         await store.remove('attachments');
         for (let i = 0; i < Math.ceil(attachmentsMb / ATTACHMENT_MB); i++) {

@@ -9,11 +9,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SettingsKeys } from '../src/core/constants/settings-keys';
-import { DatabaseHelper } from '../src/core/database/database-helper';
 import { SettingsRepository } from '../src/data/repositories/settings-repository';
 import { ChannelDispatchService } from '../src/data/services/channels/channel-dispatch-service';
 import { ChannelSettings } from '../src/data/services/channels/channel-settings';
-import { setFileStore } from '../src/platform/file-store';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { measured, writeArchive } from './backup-delivery';
 import { inTempFolder } from './node-database';
@@ -33,9 +31,10 @@ export async function botSendBench(): Promise<void> {
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const root = mkdtempSync(join(tmpdir(), 'bench-bot-'));
   try {
-    await inTempFolder(async () => {
-      const files = setFileStore(new NodeFileStore(root));
-      await new SettingsRepository(DatabaseHelper.instance)._set(SettingsKeys.telegramBotHost, origin);
+    await inTempFolder(async (helper) => {
+      helper.install({ files: new NodeFileStore(root) });
+      const files = helper.files;
+      await new SettingsRepository(helper)._set(SettingsKeys.telegramBotHost, origin);
       const destination = new ChannelSettings({ type: 'telegram', token: '1:bench', chatId: '1' });
       console.log('\nbackup sent to a fake bot (node)');
       for (const size of [12, 48]) {
@@ -43,7 +42,7 @@ export async function botSendBench(): Promise<void> {
         writeArchive(join(root, name), size * MILLION);
         received = 0;
         let ok = false;
-        const m = await measured(async () => (ok = (await new ChannelDispatchService(new SettingsRepository(DatabaseHelper.instance), () => files).sendFile(destination, name)).ok));
+        const m = await measured(async () => (ok = (await new ChannelDispatchService(new SettingsRepository(helper), () => files).sendFile(destination, name)).ok));
         console.log(
           `${`send ${size},000,000 B`.padEnd(20)} ${m.ms.toFixed(0).padStart(7)} ms   peak heap +${m.heapMb.toFixed(1)} MB   buffers +${m.buffersMb.toFixed(1)} MB   ${ok ? 'sent' : 'FAILED'} ${(received / MB).toFixed(1)} MiB received`,
         );

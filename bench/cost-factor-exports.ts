@@ -11,11 +11,9 @@ import { join } from 'node:path';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { CostFactor } from '../src/core/models/cost-factor';
 import { setAssetBytesReader } from '../src/platform/asset-reader';
-import { setFileStore } from '../src/platform/file-store';
 import { nodeAssetBytesReader } from '../src/platform/node/node-asset-reader';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
-import { setSqlDriverFactory } from '../src/platform/sql-platform';
 import { Attachment } from '../src/core/models/attachment';
 import { writeListPdf } from '../src/data/services/transaction-export-service';
 import { inBuiltApp, throttle } from './cost-factor-list';
@@ -76,10 +74,11 @@ function memoryNow(): number {
 export async function costFactorExportsBench(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-exports-'));
   const rows: [string, string, string][] = [];
+  const helper = new DatabaseHelper();
   try {
-    setSqlDriverFactory(new NodeSqlDriverFactory(join(folder, 'db')));
     const store = new NodeFileStore(join(folder, 'files'));
-    const files = setFileStore(store);
+    helper.install({ drivers: new NodeSqlDriverFactory(join(folder, 'db')), files: store });
+    const files = helper.files;
     setAssetBytesReader(nodeAssetBytesReader('assets'));
 
     for (const [count, target] of LIST_SIZES) {
@@ -90,7 +89,7 @@ export async function costFactorExportsBench(): Promise<void> {
       const sampler = setInterval(() => (peak = Math.max(peak, memoryNow())), 20);
       let size = 0;
       const [pages, ms] = await timed(() =>
-        writeListPdf(nodeServices({ files: () => files }), list, { projectName: 'برج آفتاب', subtitle: 'همه تراکنش‌ها', title: 'گزارش تراکنش‌ها' }, (chunk) => {
+        writeListPdf(nodeServices({ db: helper, files: () => files }), list, { projectName: 'برج آفتاب', subtitle: 'همه تراکنش‌ها', title: 'گزارش تراکنش‌ها' }, (chunk) => {
           size += chunk.length;
           peak = Math.max(peak, memoryNow());
         }),
@@ -114,7 +113,7 @@ export async function costFactorExportsBench(): Promise<void> {
     };
     for (let i = 0; i < 20; i++) write(`photo${i}.jpg`, 2 * MB);
     write('site.mp4', 300 * MB);
-    const services = nodeServices({ files: () => files });
+    const services = nodeServices({ db: helper, files: () => files });
     const db = await services.db.database;
     const projectId = await db.insertNew('projects', { name: 'برج آفتاب', status: 1, created_at: '1403-01-01' });
     const repository = services.costFactors;
@@ -137,7 +136,7 @@ export async function costFactorExportsBench(): Promise<void> {
     const size = (await store.stat(zipPath))!.size;
     rows.push(['archive, 20 photos + 300 MB video', `${(zipMs / 1000).toFixed(2)} s, ${(size / MB).toFixed(0)} MB, peak +${((peak - idle) / MB).toFixed(0)} MB`, 'peak ≤ 64 MB']);
   } finally {
-    await DatabaseHelper.instance.close();
+    await helper.close();
     setAssetBytesReader(null);
     rmSync(folder, { recursive: true, force: true });
   }

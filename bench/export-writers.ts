@@ -12,11 +12,9 @@ import { DatabaseHelper } from '../src/core/database/database-helper';
 import { Attachment } from '../src/core/models/attachment';
 import { CostFactor } from '../src/core/models/cost-factor';
 import { setAssetBytesReader, setAssetReader } from '../src/platform/asset-reader';
-import { setFileStore } from '../src/platform/file-store';
 import { nodeAssetBytesReader } from '../src/platform/node/node-asset-reader';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
-import { setSqlDriverFactory } from '../src/platform/sql-platform';
 import { runBenchPage } from './bench-page-runner';
 import { listWorkbookTimings } from './xlsx-workload';
 import { nodeServices } from '../test-support/services';
@@ -49,16 +47,17 @@ const KB = 1024;
 /** 200 photos of 300 KB (random bytes: as incompressible as a JPEG) in a factor archive, and `zip -0` of the same files. */
 async function photoArchive(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-archive-'));
+  const helper = new DatabaseHelper();
   try {
-    setSqlDriverFactory(new NodeSqlDriverFactory(join(folder, 'db')));
     const store = new NodeFileStore(join(folder, 'files'));
-    const files = setFileStore(store);
+    helper.install({ drivers: new NodeSqlDriverFactory(join(folder, 'db')), files: store });
+    const files = helper.files;
     setAssetBytesReader(nodeAssetBytesReader('assets'));
     const photos = join(folder, 'files', 'attachments');
     mkdirSync(photos, { recursive: true });
     const names = Array.from({ length: 200 }, (_, i) => `photo${String(i).padStart(3, '0')}.jpg`);
     for (const name of names) writeFileSync(join(photos, name), randomFillSync(Buffer.alloc(300 * KB)));
-    const services = nodeServices({ files: () => files });
+    const services = nodeServices({ db: helper, files: () => files });
     const db = await services.db.database;
     const projectId = await db.insertNew('projects', { name: 'برج آفتاب', status: 1, created_at: '1403-01-01' });
     const repository = services.costFactors;
@@ -87,7 +86,7 @@ async function photoArchive(): Promise<void> {
   } catch (error) {
     console.log('factor archive bench failed:', error instanceof Error ? error.message : error);
   } finally {
-    await DatabaseHelper.instance.close();
+    await helper.close();
     setAssetBytesReader(null);
     rmSync(folder, { recursive: true, force: true });
   }

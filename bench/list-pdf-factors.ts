@@ -1,7 +1,13 @@
 // The factors of the list export benches (PDF and workbook), the same in Node and in the page.
 import { CostFactor, type TransactionType } from '../src/core/models/cost-factor';
+import type { FileStore } from '../src/platform/file-store';
 
 const TYPES: TransactionType[] = ['payment', 'receipt', 'advance', 'barter'];
+
+/** The rates' folders in these benches: their series come from the assets alone, with no local copy. */
+export function noFolders(): FileStore {
+  throw new Error('No file store in this bench');
+}
 
 /** The `i`th factor of the list export benches. */
 export function benchFactor(i: number): CostFactor {

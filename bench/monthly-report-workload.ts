@@ -6,8 +6,7 @@ import { _buildWorkbook } from '../src/data/services/accounting-export-service';
 import { MultiCurrencyExportHelper } from '../src/data/services/multi-currency-export-helper';
 import { MonthlyReportService } from '../src/data/services/monthly-report-service';
 import { costFactorRows, INSERT_FROM_JSON, timed, type Timings } from './workload';
-import { DatabaseHelper } from '../src/core/database/database-helper';
-import { fileStore } from '../src/platform/file-store';
+import type { DatabaseHelper } from '../src/core/database/database-helper';
 import { webServices } from '../src/presentation/app/web-services';
 
 export const LOAD_FACTORS = 100_000;
@@ -27,10 +26,9 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-export async function runMonthlyLoad(db: SqlDatabase): Promise<Timings> {
-  const projectId = await seedProject(db, LOAD_FACTORS);
-  const helper = new DatabaseHelper();
-  const service = new MonthlyReportService(helper, webServices({ db: helper, files: fileStore }).costFactors);
+export async function runMonthlyLoad(helper: DatabaseHelper): Promise<Timings> {
+  const projectId = await seedProject(await helper.database, LOAD_FACTORS);
+  const service = new MonthlyReportService(helper, webServices({ db: helper, files: () => helper.files }).costFactors);
   await service.load(projectId, 1403, 6);
   const times: number[] = [];
   for (let i = 0; i < 5; i++) times.push((await timed(() => service.load(projectId, 1403, 1 + (i % 12))))[0]);
@@ -55,9 +53,9 @@ export async function seedWorkbookProjects(db: SqlDatabase): Promise<number[]> {
  * memory, the encoding), with the file's size and the highest heap seen by a
  * 20 ms sampler, which misses peaks inside one long task.
  */
-export async function runAccountingWorkbooks(projectIds: readonly number[], heap: HeapProbe): Promise<Timings> {
+export async function runAccountingWorkbooks(helper: DatabaseHelper, projectIds: readonly number[], heap: HeapProbe): Promise<Timings> {
   const timings: Timings = {};
-  const services = webServices({ db: new DatabaseHelper(), files: fileStore });
+  const services = webServices({ db: helper, files: () => helper.files });
   const accounting = await services.accountingExports();
   const amounts = new MultiCurrencyExportHelper(services.displayFormat);
   for (const [index, projectId] of projectIds.entries()) {

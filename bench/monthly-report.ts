@@ -1,7 +1,6 @@
 // npm run bench, the monthly report: its load on 100,000 factors in Node and
 // in Chromium, and the accounting workbook of 10,000 and 100,000 factors in
 // Chromium with the CPU slowed 4x (Node beside it). Nothing is asserted.
-import { DatabaseHelper } from '../src/core/database/database-helper';
 import { runBenchPage } from './bench-page-runner';
 import { runAccountingWorkbooks, runMonthlyLoad, seedWorkbookProjects } from './monthly-report-workload';
 import { inTempFolder } from './node-database';
@@ -14,8 +13,8 @@ const nodeHeap = {
 
 export async function monthlyReportBench(): Promise<void> {
   const node: Timings = {
-    ...(await inTempFolder(async () => runMonthlyLoad(await DatabaseHelper.instance.database))),
-    ...(await inTempFolder(async () => runAccountingWorkbooks(await seedWorkbookProjects(await DatabaseHelper.instance.database), nodeHeap))),
+    ...(await inTempFolder((helper) => runMonthlyLoad(helper))),
+    ...(await inTempFolder(async (helper) => runAccountingWorkbooks(helper, await seedWorkbookProjects(await helper.database), nodeHeap))),
   };
   const browser: Timings = {
     ...((await runBenchPage('monthly-load')) ?? {}),

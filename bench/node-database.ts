@@ -4,16 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
-import { setSqlDriverFactory } from '../src/platform/sql-platform';
 
-/** `work` on a database file in a temporary folder, removed afterwards. */
-export async function inTempFolder<T>(work: () => Promise<T>): Promise<T> {
+/** `work` on a database file in a temporary folder, removed afterwards, through a helper of its own. */
+export async function inTempFolder<T>(work: (helper: DatabaseHelper) => Promise<T>): Promise<T> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-'));
+  const helper = new DatabaseHelper({ drivers: new NodeSqlDriverFactory(folder) });
   try {
-    setSqlDriverFactory(new NodeSqlDriverFactory(folder));
-    return await work();
+    return await work(helper);
   } finally {
-    await DatabaseHelper.instance.close();
+    await helper.close();
     rmSync(folder, { recursive: true, force: true });
   }
 }

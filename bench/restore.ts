@@ -8,10 +8,8 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseHelper } from '../src/core/database/database-helper';
 import { type ArchiveEntry, writeEncryptedArchive } from '../src/data/services/backup-archive-writer';
 import { _sqliteStringLiteral } from '../src/data/services/backup-service';
-import { setFileStore } from '../src/platform/file-store';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { browserHeapPeak, withBackupPage } from './backup-page-session';
 import { inTempFolder } from './node-database';
@@ -59,17 +57,18 @@ export async function restoreBench(): Promise<void> {
 async function nodeRestoreBench(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'bench-restore-'));
   try {
-    await inTempFolder(async () => {
+    await inTempFolder(async (helper) => {
       const store = new NodeFileStore(root);
-      const files = setFileStore(store);
-      const db = await DatabaseHelper.instance.database;
+      helper.install({ files: store });
+      const files = helper.files;
+      const db = await helper.database;
       await seedCostFactors(db, FACTORS);
       const snapshotPath = join(root, 'snapshot.db');
       await db.execute(`VACUUM INTO ${_sqliteStringLiteral(snapshotPath)}`);
       const database = new Uint8Array(readFileSync(snapshotPath));
       rmSync(snapshotPath);
 
-      const service = await nodeServices({ files: () => files }).backup();
+      const service = await nodeServices({ db: helper, files: () => files }).backup();
       console.log(`\nrestore of an encrypted full backup, ${FACTORS} cost factors (node)`);
       for (const attachmentsMb of [20, 200]) {
         const archivePath = `backups/bench_${attachmentsMb}.zip`;

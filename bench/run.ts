@@ -5,7 +5,6 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { DatabaseHelper } from '../src/core/database/database-helper';
 import { findChromium } from '../e2e/browser';
 import { withStaticServer } from './static-server';
 import { shellBench } from './shell';
@@ -29,11 +28,11 @@ import { runDemoOpen, runDemoSeed, runWorkload, type Timings } from './workload'
 const COUNT = 100_000;
 
 async function nodeTimings(): Promise<Timings> {
-  const workload = await inTempFolder(async () => runWorkload(await DatabaseHelper.instance.database, COUNT));
-  const demo = await inTempFolder(async () => {
-    const seeded = await runDemoSeed(await DatabaseHelper.instance.database);
-    await DatabaseHelper.instance.close();
-    return { ...seeded, ...(await runDemoOpen()) };
+  const workload = await inTempFolder((helper) => runWorkload(helper, COUNT));
+  const demo = await inTempFolder(async (helper) => {
+    const seeded = await runDemoSeed(await helper.database);
+    await helper.close();
+    return { ...seeded, ...(await runDemoOpen(helper)) };
   });
   return { ...workload, ...demo };
 }

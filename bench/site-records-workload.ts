@@ -1,7 +1,7 @@
 // The site records at their largest: a warehouse of 1,000 items and 100,000
 // movements, 150,000 attendance rows, 5,000 daily reports, and what the
 // screens do with them. Shared by the Node run and the bench page.
-import { DatabaseHelper } from '../src/core/database/database-helper';
+import type { DatabaseHelper } from '../src/core/database/database-helper';
 import type { SqlDatabase } from '../src/core/database/sql-database';
 import { AttendanceRepository } from '../src/data/repositories/attendance-repository';
 import { ContactRepository } from '../src/data/repositories/contact-repository';
@@ -79,10 +79,10 @@ async function seed(db: SqlDatabase): Promise<number> {
 }
 
 /** Seeds the site records into the open database and times what the screens do with them. */
-export async function runSiteRecords(db: SqlDatabase): Promise<Timings> {
-  const projectId = await seed(db);
-  const warehouse = new WarehouseRepository(DatabaseHelper.instance);
-  const attendance = new AttendanceRepository(DatabaseHelper.instance);
+export async function runSiteRecords(helper: DatabaseHelper): Promise<Timings> {
+  const projectId = await seed(await helper.database);
+  const warehouse = new WarehouseRepository(helper);
+  const attendance = new AttendanceRepository(helper);
   // What the screens read before their first cards: the counts, the summary and the first page.
   const [warehouseMs] = await timed(async () => {
     await warehouse.getSummary(projectId);
@@ -90,12 +90,12 @@ export async function runSiteRecords(db: SqlDatabase): Promise<Timings> {
     await warehouse.pageSource(projectId, 'all', '').page(null, 30);
   });
   const [dayMs] = await timed(async () => {
-    await new ContactRepository(DatabaseHelper.instance).countActive();
+    await new ContactRepository(helper).countActive();
     await attendance.dayPageSource(projectId, dayText(500)).page(null, 30);
   });
   const [summaryMs] = await timed(() => attendance.summary(projectId));
   // A keystroke of the search reads the count and the first page of what it finds.
-  const reports = new ReportRepository(DatabaseHelper.instance);
+  const reports = new ReportRepository(helper);
   const [filterMs] = await timed(async () => {
     await reports.countMatching(projectId, {}, 'طبقه ۷');
     await reports.pageSource(projectId, {}, 'طبقه ۷').page(null, 100);

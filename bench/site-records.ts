@@ -1,13 +1,12 @@
 // npm run bench, the site records: each figure in Node and in Chromium (the
 // worker over OPFS, CPU slowed 4x) beside its target; nothing is asserted.
-import { DatabaseHelper } from '../src/core/database/database-helper';
 import { runSiteRecords, SITE_RECORD_TARGETS } from './site-records-workload';
 import { runBenchPage } from './bench-page-runner';
 import { inTempFolder } from './node-database';
 import type { Timings } from './workload';
 
 async function nodeSiteRecords(): Promise<Timings> {
-  return inTempFolder(async () => runSiteRecords(await DatabaseHelper.instance.database));
+  return inTempFolder((helper) => runSiteRecords(helper));
 }
 
 /** The bench page does the same in Chromium with the CPU slowed 4x. */

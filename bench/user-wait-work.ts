@@ -3,10 +3,9 @@
 import type { SqlDatabase } from '../src/core/database/sql-database';
 import { JalaliHelper } from '../src/core/utils/jalali-helper';
 import { UsdRateService } from '../src/data/services/usd-rate-service';
-import { fileStore } from '../src/platform/file-store';
 import { benchRepositories } from './bench-repositories';
 import { costFactorRows, INSERT_FROM_JSON, PAGE } from './workload';
-import { DatabaseHelper } from '../src/core/database/database-helper';
+import type { DatabaseHelper } from '../src/core/database/database-helper';
 
 export interface SeededProjects {
   /** 100,000 factors over five years; the default project. */
@@ -52,13 +51,14 @@ const RUNS = 5;
 const SMALL_BATCH = 20;
 
 /** Each call run several times on the large project (a month's list on the month's); the median with every run kept for the spread. */
-export async function measureCalls(db: SqlDatabase, seeded: Pick<SeededProjects, 'large' | 'month'>, timed: TimedCall): Promise<CallTimings> {
+export async function measureCalls(helper: DatabaseHelper, seeded: Pick<SeededProjects, 'large' | 'month'>, timed: TimedCall): Promise<CallTimings> {
   const projectId = seeded.large;
   const month = JalaliHelper.today().slice(0, 8);
   // A rate for every day, so the dollar sums do their whole work (an empty series converts nothing).
-  const usdRates = new UsdRateService(fileStore);
+  const usdRates = new UsdRateService(() => helper.files);
   usdRates.manualRate = 60_000;
-  const { costFactors: factors, projects } = benchRepositories(new DatabaseHelper(), usdRates);
+  const { costFactors: factors, projects } = benchRepositories(helper, usdRates);
+  const db = await helper.database;
   const calls: [string, () => Promise<unknown>][] = [
     ['getFinancialSummary', () => factors.getFinancialSummary(projectId, {})],
     ['getExpensesByCategory', () => factors.getExpensesByCategory(projectId, {})],

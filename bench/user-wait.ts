@@ -14,7 +14,6 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
-import { setSqlDriverFactory } from '../src/platform/sql-platform';
 import { withStaticServer } from './static-server';
 import type { SaveTimings } from './browser/user-wait-save';
 import { measureCalls, middle, seedProjects, type CallTimings, type SeededProjects } from './user-wait-work';
@@ -48,16 +47,15 @@ interface NodeCalls {
 
 async function openNodeCalls(): Promise<NodeCalls> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-wait-'));
+  const helper = new DatabaseHelper({ drivers: new NodeSqlDriverFactory(folder) });
   const close = async () => {
-    await DatabaseHelper.instance.close();
+    await helper.close();
     rmSync(folder, { recursive: true, force: true });
   };
   try {
-    setSqlDriverFactory(new NodeSqlDriverFactory(folder));
-    const db = await DatabaseHelper.instance.database;
-    const seeded = await seedProjects(db, COUNT);
+    const seeded = await seedProjects(await helper.database, COUNT);
     const round = () =>
-      measureCalls(db, seeded, async (work) => {
+      measureCalls(helper, seeded, async (work) => {
         const start = performance.now();
         await work();
         const ms = performance.now() - start;

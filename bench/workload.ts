@@ -1,5 +1,5 @@
 import { DemoDataService } from '../src/data/services/demo-data-service';
-import { DatabaseHelper } from '../src/core/database/database-helper';
+import type { DatabaseHelper } from '../src/core/database/database-helper';
 import { _queueFullDemo, DatabaseSeeder } from '../src/core/database/database-seeder';
 import type { SqlDatabase } from '../src/core/database/sql-database';
 import type { SqlStatement } from '../src/platform/sql-driver';
@@ -51,7 +51,8 @@ export async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
 }
 
 /** The same steps in Node and in the browser worker, so the two can be compared. */
-export async function runWorkload(db: SqlDatabase, count: number): Promise<Timings> {
+export async function runWorkload(helper: DatabaseHelper, count: number): Promise<Timings> {
+  const db = await helper.database;
   const projectId = await db.insertNew('projects', { name: 'پروژه سنجش', is_default: 1 });
   const rows = costFactorRows(count, projectId);
   const [insertMs] = await timed(() =>
@@ -68,7 +69,7 @@ export async function runWorkload(db: SqlDatabase, count: number): Promise<Timin
     db.insertNew('cost_factors', { project_id: projectId, amount: 1, transaction_type: 'payment', factor_date: '1403-01-01' }),
   );
   // The repositories' own aggregates over the same five years of factors.
-  const factors = benchRepositories(new DatabaseHelper()).costFactors;
+  const factors = benchRepositories(helper).costFactors;
   const [summaryMs] = await timed(() => factors.getFinancialSummary(projectId, {}));
   const [categoriesMs] = await timed(() => factors.getExpensesByCategory(projectId, {}));
   const [curveMs] = await timed(() => factors.getSCurveData(projectId, 500_000_000_000, 40));
@@ -104,8 +105,7 @@ export async function runDemoSeed(db: SqlDatabase): Promise<Timings> {
  * What a start on a database holding the demo set costs: the opening with its
  * schema check, then the demo completion that every start runs.
  */
-export async function runDemoOpen(): Promise<Timings> {
-  const helper = DatabaseHelper.instance;
+export async function runDemoOpen(helper: DatabaseHelper): Promise<Timings> {
   const [openMs] = await timed(() => helper.database);
   const [completionMs] = await timed(() => new DemoDataService(helper, new SettingsRepository(helper)).completeDemoIfNeeded());
   return { 'open a database holding the demo set': openMs, 'demo completion at start': completionMs };

@@ -1,14 +1,13 @@
 // The list workbook's build, the same work in Node and in the bench page:
 // factors arrive in pages of 500 as a paged read gives them, with dollar and
 // gold rates for every row, so every row has its number cells.
-import { benchFactor } from './list-pdf-factors';
+import { benchFactor, noFolders } from './list-pdf-factors';
 import type { CostFactor } from '../src/core/models/cost-factor';
 import { buildTransactionListXlsx, type ListRates } from '../src/data/services/exports/transaction-list-workbook';
 import { GoldRateService } from '../src/data/services/gold-rate-service';
 import { UsdDisplayHelper } from '../src/data/services/usd-display-helper';
 import { UsdRateService } from '../src/data/services/usd-rate-service';
 import { setAssetReader } from '../src/platform/asset-reader';
-import { fileStore } from '../src/platform/file-store';
 
 const PAGE = 500;
 
@@ -24,8 +23,8 @@ export async function loadBenchRates(): Promise<ListRates> {
   };
   const texts: Record<string, string> = { 'usd_rate_history.json': days(58_000), 'gold_rate_history.json': days(4_000_000) };
   setAssetReader(async (name) => texts[name] ?? '{"series":[]}');
-  const usdRates = new UsdRateService(fileStore);
-  const goldRates = new GoldRateService(fileStore);
+  const usdRates = new UsdRateService(noFolders);
+  const goldRates = new GoldRateService(noFolders);
   await Promise.all([usdRates.load(), goldRates.load()]);
   return { usdDisplay: new UsdDisplayHelper(usdRates), goldRates };
 }

@@ -17,19 +17,16 @@ import { OpfsFileStore } from './platform/browser/opfs-file-store';
 import { claimTabOwnership } from './platform/browser/tab-ownership';
 import { databasePoolIsEmpty } from './platform/browser/database-presence';
 import { WorkerSqlDriverFactory } from './platform/browser/worker-sql-driver';
-import { setFileStore, type FileStore } from './platform/file-store';
 import { setSecureStore } from './platform/secure-store';
-import { setSqlDriverFactory } from './platform/sql-platform';
 
 /**
  * What only the tab that owns the database may start: the storage behind
- * the data and the opening of the database. Answers the app's folders.
+ * the data and the opening of the database.
  */
-function startOwnedStorage(db: DatabaseHelper, poolEmpty: Promise<boolean>, services: Promise<Services>): FileStore {
-  setSqlDriverFactory(new WorkerSqlDriverFactory());
-  // Before the opening: it looks in the file store for a restore that a
-  // closed tab left half done.
-  const files = setFileStore(new OpfsFileStore());
+function startOwnedStorage(db: DatabaseHelper, poolEmpty: Promise<boolean>, services: Promise<Services>): void {
+  // The folders come with the engine, before the opening: it looks in them
+  // for a restore that a closed tab left half done.
+  db.install({ drivers: new WorkerSqlDriverFactory(), files: new OpfsFileStore() });
   // The worker, the engine's compilation and the opening of the file run
   // while React renders the first frame; the router waits for this same
   // opening. An opening that fails here is tried again by the router, which
@@ -51,7 +48,6 @@ function startOwnedStorage(db: DatabaseHelper, poolEmpty: Promise<boolean>, serv
   setSecureStore(new IndexedDbSecureStore());
   // Without this the browser may evict the site's storage (the user's data) under pressure.
   void navigator.storage?.persist?.().catch(() => false);
-  return files;
 }
 
 /** The longest the static splash waits for the start's decision before React draws its own. */
@@ -59,18 +55,17 @@ const FIRST_FRAME_LATEST_MS = 1500;
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  // Only the tab that owns the data installs its engine and folders in it; until then no screen reads them.
   const db = new DatabaseHelper();
-  // Only the tab that owns the data gets its folders; until then no screen reads them.
-  let files: FileStore | undefined;
   // The repositories' code belongs to the first screen's chunks, not to this one: it loads beside them.
-  const services = import('./presentation/app/web-services').then(({ webServices }) => webServices({ db, files: () => files! }));
+  const services = import('./presentation/app/web-services').then(({ webServices }) => webServices({ db, files: () => db.files }));
   // Read before the pool is touched: with no database yet the welcome page
   // is drawn without waiting for the engine.
   const poolEmpty = databasePoolIsEmpty();
   // The browser takes a while to answer; the first frame is drawn meanwhile,
   // and the router touches no data before this tab owns them.
   const owned = claimTabOwnership().then((mine) => {
-    if (mine) files = startOwnedStorage(db, poolEmpty, services);
+    if (mine) startOwnedStorage(db, poolEmpty, services);
     return mine;
   });
   // Not every browser lets a page lock orientation; the manifest asks for portrait too.

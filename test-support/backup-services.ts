@@ -1,4 +1,3 @@
-import { DatabaseHelper } from '../src/core/database/database-helper';
 import { SettingsRepository } from '../src/data/repositories/settings-repository';
 import { AutoBackupDelivery } from '../src/data/services/auto-backup-delivery';
 import { AutoBackupService, type AutoBackupArchives } from '../src/data/services/auto-backup-service';
@@ -9,6 +8,7 @@ import type { FileStore } from '../src/platform/file-store';
 import { browserShareSheet, type ShareSheet } from '../src/platform/share-sheet';
 import type { Services } from '../src/presentation/app/services';
 import { nodeServices } from './services';
+import { testDb } from './test-database';
 
 /**
  * A backup service over the test's database and the folders it hands in, as
@@ -16,7 +16,7 @@ import { nodeServices } from './services';
  * handed on.
  */
 export function nodeBackupService(files: () => FileStore, restoreLimits?: RestoreLimits, shareSheet: ShareSheet = browserShareSheet): BackupService {
-  const db = new DatabaseHelper();
+  const db = testDb;
   const settings = new SettingsRepository(db);
   const paths = new ExportPaths(files, browserFileSaver);
   return new BackupService({ db, settings, files, paths, demoData: nodeServices().demoData, shareSheet, restoreLimits });

@@ -1,5 +1,5 @@
-import { DatabaseHelper } from '../src/core/database/database-helper';
 import { clock } from '../src/platform/clock';
+import { testDb } from './test-database';
 
 /**
  * For repository tests: rows written straight into the tables, so a test of
@@ -14,7 +14,7 @@ export function freezeToday(): void {
   clock.set(new Date(2024, 5, 10, 12));
 }
 
-const helper = DatabaseHelper.instance;
+const helper = testDb;
 
 export function addProject(name = 'برج نیلوفر'): Promise<number> {
   return helper.insertNew('projects', { name, status: 1, created_at: TODAY });

@@ -1,4 +1,3 @@
-import { DatabaseHelper } from '../src/core/database/database-helper';
 import { browserAudioPlatform } from '../src/platform/audio-recorder';
 import { browserClipboard } from '../src/platform/clipboard';
 import { browserFileOpener } from '../src/platform/file-opener';
@@ -7,17 +6,18 @@ import { browserPdfRasteriser } from '../src/platform/pdf-rasteriser';
 import { browserShareSheet } from '../src/platform/share-sheet';
 import { browserUrlLauncher } from '../src/platform/url-launcher';
 import { createServices, type ServiceParts, type Services } from '../src/presentation/app/services';
+import { testDb } from './test-database';
 
 /**
  * The Node twin of the browser's start-up: the same composition root over
- * the parts a test or a benchmark runs on (the SQL driver it installed, the
- * folders it hands in as `files`, and the browser's own forms of the other
+ * the parts a test or a benchmark runs on (the file's one database helper
+ * and the SQL driver installed in it, the folders it hands in as `files`, and the browser's own forms of the other
  * platform parts where jsdom stands in for the browser); `parts` replaces
  * some, such as a fake.
  */
 export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
   return createServices({
-    db: new DatabaseHelper(),
+    db: testDb,
     files: noFiles,
     audioPlatform: browserAudioPlatform,
     clipboard: browserClipboard,

@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../src/core/database/database-helper';
+import { testDb } from './test-database';
 import type { SqlValues } from '../src/core/database/sql-database';
 import { Contact, type ContactFields } from '../src/core/models/contact';
 import { Contract, type ContractFields } from '../src/core/models/contract';
@@ -19,7 +19,7 @@ export function freezeToday(): void {
 }
 
 async function insert(table: string, values: SqlValues): Promise<number> {
-  return DatabaseHelper.instance.insertNew(table, values);
+  return testDb.insertNew(table, values);
 }
 
 export function addProject(name = 'پروژه', fields: Partial<ConstructorParameters<typeof Project>[0]> = {}): Promise<number> {

@@ -7,12 +7,13 @@ import { AppSettings } from '../src/core/utils/app-settings';
 import { setAssetBytesReader, setAssetReader } from '../src/platform/asset-reader';
 import { clock } from '../src/platform/clock';
 import type { FileSaver } from '../src/platform/file-saver';
-import { setFileStore, type FileStore } from '../src/platform/file-store';
+import type { FileStore } from '../src/platform/file-store';
 import { NodeFileSaver } from '../src/platform/node/node-file-saver';
 import { nodeAssetBytesReader } from '../src/platform/node/node-asset-reader';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import type { ServiceParts, Services } from '../src/presentation/app/services';
 import { nodeServices } from './services';
+import { installFiles } from './test-database';
 
 export interface RateFiles {
   /** The app's folders of the current test. */
@@ -42,7 +43,7 @@ export function withRateFiles(): RateFiles {
   beforeEach(() => {
     folder = mkdtempSync(join(tmpdir(), 'orvika-rates-'));
     store = new NodeFileStore(join(folder, 'app'));
-    gated = setFileStore(store);
+    gated = installFiles(store);
     assets.clear();
     setAssetReader(async (name) => assets.get(name) ?? '{"series":[]}');
   });

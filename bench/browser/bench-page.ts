@@ -3,7 +3,6 @@
 import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { DATABASE_FILE_NAME } from '../../src/core/database/schema';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
-import { setSqlDriverFactory } from '../../src/platform/sql-platform';
 import { seedShell } from '../shell-workload';
 import { runAccountingWorkbooks, runMonthlyLoad, seedWorkbookProjects } from '../monthly-report-workload';
 import { runSiteRecords } from '../site-records-workload';
@@ -56,48 +55,47 @@ async function main() {
     return;
   }
   const factory = new WorkerSqlDriverFactory();
-  setSqlDriverFactory(factory);
+  const helper = new DatabaseHelper({ drivers: factory });
   if (mode === 'drive-delivery') {
-    window.__bench = await (await import('./drive-delivery-page')).runDriveDelivery(new URLSearchParams(location.search));
+    window.__bench = await (await import('./drive-delivery-page')).runDriveDelivery(helper, new URLSearchParams(location.search));
     return;
   }
   if (mode === 'demo-open') {
     // A fresh page on the file that demo-seed left: the start of an app holding the demo set.
-    window.__bench = await runDemoOpen();
+    window.__bench = await runDemoOpen(helper);
     return;
   }
   const scriptStart = performance.now();
-  const db = await DatabaseHelper.instance.database;
+  const db = await helper.database;
   const opened = performance.now();
   if (mode === 'demo-seed') {
     // The demo is seeded into an emptied database, so start from a new file.
-    await DatabaseHelper.instance.close();
+    await helper.close();
     await factory.remove(DATABASE_FILE_NAME);
-    window.__bench = await runDemoSeed(await DatabaseHelper.instance.database);
+    window.__bench = await runDemoSeed(await helper.database);
   } else if (mode === 'site-records') {
-    await DatabaseHelper.instance.close();
+    await helper.close();
     await factory.remove(DATABASE_FILE_NAME);
-    window.__bench = await runSiteRecords(await DatabaseHelper.instance.database);
+    window.__bench = await runSiteRecords(helper);
   } else if (mode === 'shell') {
     window.__bench = await seedShell(db);
   } else if (mode === 'monthly-load' || mode === 'accounting-workbook') {
-    await DatabaseHelper.instance.close();
+    await helper.close();
     await factory.remove(DATABASE_FILE_NAME);
-    const fresh = await DatabaseHelper.instance.database;
     if (mode === 'monthly-load') {
-      window.__bench = await runMonthlyLoad(fresh);
+      window.__bench = await runMonthlyLoad(helper);
     } else {
-      const projects = await seedWorkbookProjects(fresh);
+      const projects = await seedWorkbookProjects(await helper.database);
       // The runner slows the CPU now: the seeding is not what is measured.
       await new Promise<void>((resolve) => {
         window.__go = resolve;
         window.__ready = true;
       });
-      window.__bench = await runAccountingWorkbooks(projects, pageHeap);
+      window.__bench = await runAccountingWorkbooks(helper, projects, pageHeap);
     }
   } else if (mode === 'seed') {
     const count = Number(new URLSearchParams(location.search).get('count') ?? 100000);
-    window.__bench = await runWorkload(db, count);
+    window.__bench = await runWorkload(helper, count);
   } else {
     // Time from navigation start to the first answer on an existing database.
     await db.rawQuery(GROUPED_SUM, [1, '1402-01-01', '1402-12-29']);

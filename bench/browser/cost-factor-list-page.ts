@@ -5,7 +5,6 @@
 import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { DATABASE_FILE_NAME } from '../../src/core/database/schema';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
-import { setSqlDriverFactory } from '../../src/platform/sql-platform';
 import type { CostFactorFilters } from '../../src/data/repositories/cost-factor-repository';
 import { SettingsRepository } from '../../src/data/repositories/settings-repository';
 import { searchAll } from '../../src/data/services/global-search';
@@ -24,9 +23,8 @@ const JOBS = ['بنا', 'کارگر', 'لوله‌کش', 'برق‌کار', 'ن�
 
 export async function seedFactorList(count: number, contacts = 0, checks = 0): Promise<Record<string, number>> {
   const factory = new WorkerSqlDriverFactory();
-  setSqlDriverFactory(factory);
   await factory.remove(DATABASE_FILE_NAME);
-  const helper = DatabaseHelper.instance;
+  const helper = new DatabaseHelper({ drivers: factory });
   const db = await helper.database;
   const projectId = await db.insertNew('projects', { name: 'پروژه سنجش فهرست', is_default: 1, total_area: 850 });
   const rows = costFactorRows(count, projectId);
@@ -67,7 +65,7 @@ export async function seedFactorList(count: number, contacts = 0, checks = 0): P
       );
     }
   });
-  await new SettingsRepository(new DatabaseHelper()).setUiModePromptHidden();
+  await new SettingsRepository(helper).setUiModePromptHidden();
   await helper.close();
   return { projectId };
 }
@@ -84,10 +82,8 @@ async function fastest(work: () => Promise<unknown>, runs = 5): Promise<number> 
 
 /** The reads behind each figure of the list, fastest of five, with the worker's round trips but no screen. */
 export async function timeListReads(projectId: number): Promise<Record<string, number>> {
-  const factory = new WorkerSqlDriverFactory();
-  setSqlDriverFactory(factory);
-  const repository = benchRepositories(DatabaseHelper.instance).costFactors;
-  const helper = DatabaseHelper.instance;
+  const helper = new DatabaseHelper({ drivers: new WorkerSqlDriverFactory() });
+  const repository = benchRepositories(helper).costFactors;
   const sources = {
     db: helper,
     contacts: new ContactRepository(helper),
@@ -117,6 +113,6 @@ export async function timeListReads(projectId: number): Promise<Record<string, n
     globalSearch: await fastest(() => searchAll(sources, projectId, 'رد')),
     today: JalaliHelper.today().length,
   };
-  await DatabaseHelper.instance.close();
+  await helper.close();
   return result;
 }

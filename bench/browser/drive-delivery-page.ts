@@ -2,11 +2,10 @@
 // the app's private file system uploaded to the fake Drive and downloaded
 // back, with the page's JS heap sampled throughout.
 import { SettingsKeys } from '../../src/core/constants/settings-keys';
-import { DatabaseHelper } from '../../src/core/database/database-helper';
+import type { DatabaseHelper } from '../../src/core/database/database-helper';
 import { SettingsRepository } from '../../src/data/repositories/settings-repository';
 import { GoogleDriveService } from '../../src/data/services/google-drive-service';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
-import { setFileStore } from '../../src/platform/file-store';
 import type { Timings } from '../workload';
 
 const MB = 1 << 20;
@@ -26,10 +25,11 @@ async function measured(work: () => Promise<unknown>): Promise<{ ms: number; hea
   return { ms: performance.now() - started, heapMb: (peak - base) / MB };
 }
 
-export async function runDriveDelivery(params: URLSearchParams): Promise<Timings> {
+export async function runDriveDelivery(helper: DatabaseHelper, params: URLSearchParams): Promise<Timings> {
   const drive = params.get('drive') ?? '';
-  const files = setFileStore(new OpfsFileStore());
-  const settings = new SettingsRepository(DatabaseHelper.instance);
+  helper.install({ files: new OpfsFileStore() });
+  const files = helper.files;
+  const settings = new SettingsRepository(helper);
   await settings._set(SettingsKeys.driveApiHost, drive);
   await settings._set(SettingsKeys.driveUploadHost, drive);
   const service = new GoogleDriveService({ settings, files: () => files });

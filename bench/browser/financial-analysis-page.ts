@@ -5,11 +5,9 @@ import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { _buildPdf as buildAnalysisPdf, PAGE_IMAGE_SCALE } from '../../src/data/services/analysis-export-service';
 import { _buildPdf as buildManagementPdf } from '../../src/data/services/management-report-export-service';
 import { MultiCurrencyExportHelper } from '../../src/data/services/multi-currency-export-helper';
-import { fileStore } from '../../src/platform/file-store';
 import { webServices } from '../../src/presentation/app/web-services';
 import { browserPdfRasteriser } from '../../src/platform/pdf-rasteriser';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
-import { setSqlDriverFactory } from '../../src/platform/sql-platform';
 
 const RUNS = 3;
 
@@ -20,11 +18,11 @@ async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
 }
 
 export async function runAnalysisExports(): Promise<Record<string, number[]>> {
-  setSqlDriverFactory(new WorkerSqlDriverFactory());
-  const db = await DatabaseHelper.instance.database;
+  const helper = new DatabaseHelper({ drivers: new WorkerSqlDriverFactory() });
+  const db = await helper.database;
   const [project] = await db.rawQuery('SELECT id FROM projects WHERE is_default = 1 LIMIT 1');
   const projectId = Number(project.id);
-  const services = webServices({ db: new DatabaseHelper(), files: fileStore });
+  const services = webServices({ db: helper, files: () => helper.files });
   const summary = await services.projects.getSummary(projectId);
   const categories = await services.costFactors.getExpensesByCategory(projectId);
   const managementExports = await services.managementReportExports();

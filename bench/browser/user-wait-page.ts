@@ -4,7 +4,6 @@
 import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { DATABASE_FILE_NAME } from '../../src/core/database/schema';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
-import { setSqlDriverFactory } from '../../src/platform/sql-platform';
 import { DemoDataService } from '../../src/data/services/demo-data-service';
 import { SettingsRepository } from '../../src/data/repositories/settings-repository';
 import { measureCalls, middle as median, seedProjects, type CallTimings } from '../user-wait-work';
@@ -31,8 +30,7 @@ async function timedCall(work: () => Promise<unknown>): Promise<[number, number]
 
 export async function runUserWaitMode(mode: string, params: URLSearchParams): Promise<Record<string, unknown>> {
   const factory = timedFactory();
-  setSqlDriverFactory(factory);
-  const helper = DatabaseHelper.instance;
+  const helper = new DatabaseHelper({ drivers: factory });
 
   if (mode === 'wait-seed') {
     await factory.remove(DATABASE_FILE_NAME);
@@ -65,7 +63,7 @@ export async function runUserWaitMode(mode: string, params: URLSearchParams): Pr
   }
   if (mode === 'wait-measure') {
     const db = await helper.database;
-    const calls = await measureCalls(db, { large: Number(params.get('project')), month: Number(params.get('month')) }, timedCall);
+    const calls = await measureCalls(helper, { large: Number(params.get('project')), month: Number(params.get('month')) }, timedCall);
     const trips: number[] = [];
     for (let i = 0; i < 30; i++) trips.push((await timedCall(() => db.rawQuery('SELECT 1')))[0]);
     const commits: number[] = [];

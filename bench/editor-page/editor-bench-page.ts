@@ -10,7 +10,6 @@ import { localNotifier } from '../../src/platform/local-notifier';
 import { benchRepositories } from '../bench-repositories';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
-import { setSqlDriverFactory } from '../../src/platform/sql-platform';
 import { compressImageTo } from '../../src/presentation/widgets/file-source-picker';
 
 declare global {
@@ -18,6 +17,9 @@ declare global {
     __bench?: unknown;
   }
 }
+
+/** The page's one database, as the app's start builds it. */
+const helper = new DatabaseHelper({ drivers: new WorkerSqlDriverFactory() });
 
 export const CHEQUES = 300;
 export const PENDING_FACTORS = 2000;
@@ -72,7 +74,7 @@ async function compression(): Promise<Record<string, number>> {
 }
 
 async function seed(): Promise<Record<string, number>> {
-  const db = await DatabaseHelper.instance.database;
+  const db = await helper.database;
   const today = JalaliHelper.today();
   const soon = (i: number) => JalaliHelper.todayPlus(2 + (i % 60));
   await db.transaction(async (tx) => {
@@ -101,7 +103,6 @@ async function seed(): Promise<Record<string, number>> {
 
 async function reschedule(): Promise<Record<string, number>> {
   const t = performance.now();
-  const helper = DatabaseHelper.instance;
   const { costFactors, projects } = benchRepositories(helper);
   const notifications = new CheckNotificationService(new SettingsRepository(helper), new CheckRepository(helper), costFactors, projects, localNotifier);
   await notifications.rescheduleAllProjects();
@@ -109,7 +110,6 @@ async function reschedule(): Promise<Record<string, number>> {
 }
 
 async function main() {
-  setSqlDriverFactory(new WorkerSqlDriverFactory());
   const mode = new URLSearchParams(location.search).get('mode');
   try {
     if (mode === 'compress') window.__bench = await compression();
@@ -118,7 +118,7 @@ async function main() {
   } catch (error) {
     window.__bench = { error: String((error as Error)?.stack ?? error) };
   } finally {
-    await DatabaseHelper.instance.close().catch(() => {});
+    await helper.close().catch(() => {});
   }
 }
 

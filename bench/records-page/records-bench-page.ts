@@ -7,8 +7,6 @@ import { Contract } from '../../src/core/models/contract';
 import { JalaliHelper } from '../../src/core/utils/jalali-helper';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
-import { setSqlDriverFactory } from '../../src/platform/sql-platform';
-import { fileStore } from '../../src/platform/file-store';
 import { DisplayFormatHelper } from '../../src/data/services/display-format-helper';
 import { GoldRateService } from '../../src/data/services/gold-rate-service';
 import { UsdDisplayHelper } from '../../src/data/services/usd-display-helper';
@@ -19,6 +17,9 @@ declare global {
     __bench?: unknown;
   }
 }
+
+/** The page's one database, as the app's start builds it. */
+const helper = new DatabaseHelper({ drivers: new WorkerSqlDriverFactory() });
 
 export const CONTACTS = 2000;
 export const CONTRACTORS = 500;
@@ -42,7 +43,7 @@ async function picture(seed: number): Promise<Uint8Array> {
 }
 
 async function seed(): Promise<Record<string, number>> {
-  const db = await DatabaseHelper.instance.database;
+  const db = await helper.database;
   const today = JalaliHelper.today();
   const store = new OpfsFileStore();
   const pictures = await Promise.all(Array.from({ length: 8 }, (_, i) => picture(i * 97)));
@@ -113,7 +114,7 @@ async function pdfSteps(): Promise<Record<string, number>> {
   steps['fonts read and parsed'] = performance.now() - t;
   const contract = new Contract({ id: 1, projectId: 1, title: 'قرارداد 0', totalAmount: 500_000_000, startDate: '1403-01-01', description: 'اجرای اسکلت و سفت‌کاری طبقات' });
   // This page loads no rate series.
-  const amounts = new MultiCurrencyExportHelper(new DisplayFormatHelper(new UsdDisplayHelper(new UsdRateService(fileStore)), new GoldRateService(fileStore)));
+  const amounts = new MultiCurrencyExportHelper(new DisplayFormatHelper(new UsdDisplayHelper(new UsdRateService(() => helper.files)), new GoldRateService(() => helper.files)));
   for (const round of ['first', 'second']) {
     t = performance.now();
     await _buildFormal(amounts, contract, null, null);
@@ -123,13 +124,12 @@ async function pdfSteps(): Promise<Record<string, number>> {
 }
 
 async function main() {
-  setSqlDriverFactory(new WorkerSqlDriverFactory());
   try {
     window.__bench = new URLSearchParams(location.search).get('mode') === 'pdf' ? await pdfSteps() : await seed();
   } catch (error) {
     window.__bench = { error: String((error as Error)?.stack ?? error) };
   } finally {
-    await DatabaseHelper.instance.close().catch(() => {});
+    await helper.close().catch(() => {});
   }
 }
 

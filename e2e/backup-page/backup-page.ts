@@ -6,8 +6,7 @@ import { BackupCrypto } from '../../src/data/services/backup-crypto';
 import { webServices } from '../../src/presentation/app/web-services';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
-import { setFileStore, writeChunks } from '../../src/platform/file-store';
-import { setSqlDriverFactory, sqlDriverFactory } from '../../src/platform/sql-platform';
+import { writeChunks } from '../../src/platform/file-store';
 
 declare global {
   interface Window {
@@ -23,9 +22,8 @@ declare global {
   }
 }
 
-setSqlDriverFactory(new WorkerSqlDriverFactory());
-const files = setFileStore(new OpfsFileStore());
-const helper = DatabaseHelper.instance;
+const helper = new DatabaseHelper({ drivers: new WorkerSqlDriverFactory(), files: new OpfsFileStore() });
+const files = helper.files;
 // The backup service as the app's composition root builds it, over this page's folders.
 const { backup } = webServices({ db: helper, files: () => files });
 const PASSWORD = 'رمز آزمون';
@@ -110,7 +108,7 @@ window.__backup = async (includeFiles) => {
 window.__unpack = async (path) => {
   const zip = unzipSync(await BackupCrypto.decrypt(await files.readBlob(path), PASSWORD));
   const projects = (await helper.rawQuery('SELECT name FROM projects ORDER BY id')).map((row) => String(row.name));
-  return { entries: Object.keys(zip), projects, pool: await sqlDriverFactory().list() };
+  return { entries: Object.keys(zip), projects, pool: await helper.drivers.list() };
 };
 
 window.__remove = async (path) => (await backup()).deleteBackup(path);

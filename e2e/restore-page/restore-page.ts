@@ -6,8 +6,7 @@ import { BackupCrypto } from '../../src/data/services/backup-crypto';
 import { webServices } from '../../src/presentation/app/web-services';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
-import { setFileStore, type FileStore } from '../../src/platform/file-store';
-import { setSqlDriverFactory, sqlDriverFactory } from '../../src/platform/sql-platform';
+import type { FileStore } from '../../src/platform/file-store';
 
 declare global {
   interface Window {
@@ -19,10 +18,9 @@ declare global {
   }
 }
 
-setSqlDriverFactory(new WorkerSqlDriverFactory());
+const helper = new DatabaseHelper({ drivers: new WorkerSqlDriverFactory(), files: new OpfsFileStore() });
 /** The folders the backup service is handed; a test's stuck store replaces them. */
-let files = setFileStore(new OpfsFileStore());
-const helper = DatabaseHelper.instance;
+let files = helper.files;
 // The backup service as the app's composition root builds it, over this page's folders.
 const { backup } = webServices({ db: helper, files: () => files });
 const encoder = new TextEncoder();
@@ -88,7 +86,8 @@ window.__restoreUntilSwapping = (password) =>
       resolve(true);
       await new Promise(() => {});
     };
-    files = setFileStore(stuck);
+    helper.install({ files: stuck });
+    files = helper.files;
     void backup()
       .then((service) => service.restoreBackup('Download/backup.zip', password))
       .finally(() => resolve(false));
@@ -99,7 +98,7 @@ window.__state = async () => ({
   lockPin: (await helper.rawQuery("SELECT value FROM settings WHERE key = 'lock_pin_hash'"))[0]?.value,
   moneyUnit: (await helper.rawQuery("SELECT value FROM settings WHERE key = 'money_unit'"))[0]?.value,
   files: await walk(files, ''),
-  pool: (await sqlDriverFactory().list()).filter((name) => !name.startsWith('/orvika.db') && !name.startsWith('orvika.db')),
+  pool: (await helper.drivers.list()).filter((name) => !name.startsWith('/orvika.db') && !name.startsWith('orvika.db')),
 });
 
 window.__restoreReady = true;

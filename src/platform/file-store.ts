@@ -110,9 +110,9 @@ function touchesDataFolder(path: string): boolean {
 /**
  * Keeps writes out of the data folders while a backup reads them or a
  * restore replaces them: writes already running are waited for, later ones
- * wait for the release.
+ * wait for the release. The database helper owns the one gate of a program.
  */
-class DataFolderGate {
+export class DataFolderGate {
   private running = 0;
   private idle: (() => void) | null = null;
   private held: Promise<void> | null = null;
@@ -127,6 +127,7 @@ class DataFolderGate {
     if (this.running === 0) this.idle?.();
   }
 
+  /** Waits for the writes in progress and holds back later ones until the answered release is called. */
   async hold(): Promise<() => void> {
     while (this.held) await this.held;
     let release!: () => void;
@@ -146,19 +147,20 @@ class DataFolderGate {
   }
 }
 
-const gate = new DataFolderGate();
-
-/** What the rest of the program sees: the installed store, with data-folder writes passing the gate. */
-class GatedFileStore implements FileStore {
-  constructor(private readonly inner: FileStore) {}
+/** What the rest of the program sees: the platform's store, with data-folder writes passing the gate. */
+export class GatedFileStore implements FileStore {
+  constructor(
+    private readonly inner: FileStore,
+    private readonly gate: DataFolderGate,
+  ) {}
 
   private async gated<T>(paths: string[], work: () => Promise<T>): Promise<T> {
     if (!paths.some(touchesDataFolder)) return work();
-    await gate.enter();
+    await this.gate.enter();
     try {
       return await work();
     } finally {
-      gate.leave();
+      this.gate.leave();
     }
   }
 
@@ -204,15 +206,16 @@ class GatedFileStore implements FileStore {
 
   async openSink(path: string): Promise<FileSink> {
     if (!touchesDataFolder(path)) return this.inner.openSink(path);
-    await gate.enter();
+    await this.gate.enter();
     let sink: FileSink;
     try {
       sink = await this.inner.openSink(path);
     } catch (error) {
-      gate.leave();
+      this.gate.leave();
       throw error;
     }
     // The sink counts as one write from its opening until it is closed or aborted.
+    const gate = this.gate;
     let open = true;
     const leave = () => {
       if (open) gate.leave();
@@ -243,40 +246,4 @@ class GatedFileStore implements FileStore {
       },
     };
   }
-}
-
-let current: FileStore | null = null;
-let shared: FileStore | null = null;
-
-/** Installs the app's folders for the database's own use; answers the store the services are to be handed. */
-export function setFileStore(store: FileStore): FileStore {
-  current = store;
-  shared = new GatedFileStore(store);
-  return shared;
-}
-
-export function fileStore(): FileStore {
-  if (!shared) throw new Error('No file store has been installed');
-  return shared;
-}
-
-/**
- * The installed store without the gate, or null when none is installed: for
- * the database's own roll-back at its first opening, which may come from
- * inside an exclusive section that holds the gate.
- */
-export function installedFileStore(): FileStore | null {
-  return current;
-}
-
-/**
- * Waits for the data-folder writes in progress and holds back later ones
- * until `release`; `files` is the store without the gate, for the holder's
- * own reads and writes.
- */
-export async function holdDataFolderWrites(): Promise<{ files: FileStore; release: () => void }> {
-  const files = current;
-  if (!files) throw new Error('No file store has been installed');
-  const release = await gate.hold();
-  return { files, release };
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setFileStore } from '../../platform/file-store';
+import type { FileStore } from '../../platform/file-store';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import { setStorageEstimator } from '../../platform/storage-estimate';
 import { databaseFailureKind, userErrorText, writeFailureText } from './database-failure';
@@ -43,16 +43,13 @@ describe('a write that fails on an open database', () => {
   });
 
   /** A store whose writes succeed, or are refused for the quota as a full origin refuses them. */
-  function installStore(writes: 'succeed' | 'refused'): string[] {
-    const written: string[] = [];
+  function storeWhoseWrites(writes: 'succeed' | 'refused'): FileStore {
     const root = mkdtempSync(join(tmpdir(), 'write-failure-'));
     const store = new NodeFileStore(root);
-    store.write = async (path) => {
-      written.push(path);
+    store.write = async () => {
       if (writes === 'refused') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     };
-    setFileStore(store);
-    return written;
+    return store;
   }
 
   const ioError = () => new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error');
@@ -72,17 +69,17 @@ describe('a write that fails on an open database', () => {
     ['a text of our own passes as it is', () => new Error('مبلغ الزامی است'), 0, 'succeed', 'مبلغ الزامی است'],
   ])('%s', async (_, error, free, writes, text) => {
     setStorageEstimator(async () => free);
-    installStore(writes);
+    const store = storeWhoseWrites(writes);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(await writeFailureText(error())).toBe(text);
+    expect(await writeFailureText(error(), () => store)).toBe(text);
   });
 
   it('the probe of the store leaves no file behind', async () => {
     setStorageEstimator(async () => null);
     const root = mkdtempSync(join(tmpdir(), 'write-probe-'));
-    setFileStore(new NodeFileStore(root));
+    const store = new NodeFileStore(root);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await writeFailureText(ioError());
+    await writeFailureText(ioError(), () => store);
     expect(readdirSync(root)).toEqual([]);
   });
 });

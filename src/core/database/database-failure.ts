@@ -1,4 +1,4 @@
-import { installedFileStore } from '../../platform/file-store';
+import type { FileStore } from '../../platform/file-store';
 import { freeStorageBytes } from '../../platform/storage-estimate';
 
 /**
@@ -89,11 +89,16 @@ const IO_ERROR = /SQLITE_IOERR|disk I\/O error|Expected to write/i;
 const PROBE_PATH = 'write-probe.tmp';
 const PROBE_BYTES = 64 * 1024;
 
-async function storeIsFull(): Promise<boolean> {
+async function storeIsFull(folders: () => FileStore): Promise<boolean> {
   const free = await freeStorageBytes();
   if (free !== null && free < NEARLY_FULL_BYTES) return true;
-  const files = installedFileStore();
-  if (!files) return false;
+  let files: FileStore;
+  try {
+    files = folders();
+  } catch {
+    // A tab that does not own the data has no folders to ask.
+    return false;
+  }
   try {
     await files.write(PROBE_PATH, new Uint8Array(PROBE_BYTES));
     return false;
@@ -107,10 +112,11 @@ async function storeIsFull(): Promise<boolean> {
 /**
  * `userErrorText` for a write that failed on an open database: an I/O error
  * while the origin's quota is (all but) used up is named as the full store
- * it is, not as storage the browser refused.
+ * it is, not as storage the browser refused. `files` are the app's folders,
+ * where a small write asks the store itself.
  */
-export async function writeFailureText(error: unknown): Promise<string> {
-  if (databaseFailureKind(error) === 'storageUnavailable' && IO_ERROR.test(rawText(error)) && (await storeIsFull())) {
+export async function writeFailureText(error: unknown, files: () => FileStore): Promise<string> {
+  if (databaseFailureKind(error) === 'storageUnavailable' && IO_ERROR.test(rawText(error)) && (await storeIsFull(files))) {
     console.warn('a write failed with the storage full', error);
     return databaseFailureLines.storageFull;
   }

@@ -4,10 +4,8 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { NodeSqlDriverFactory } from '../../platform/node/node-sql-driver';
 import type { SqlDriver, SqlDriverFactory } from '../../platform/sql-driver';
-import { setSqlDriverFactory } from '../../platform/sql-platform';
 import { databaseFailureKind } from './database-failure';
-import { DatabaseHelper } from './database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 
 /** Counts the files opened and closed, and can make the next opening fail while it creates the tables. */
 class WatchedFactory implements SqlDriverFactory {
@@ -93,17 +91,17 @@ class WatchedFactory implements SqlDriverFactory {
 }
 
 async function count(table: string, where = '1 = 1', args: (number | string)[] = []): Promise<number> {
-  const [row] = await DatabaseHelper.instance.rawQuery(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, args);
+  const [row] = await testDb.rawQuery(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, args);
   return Number(row.n);
 }
 
 describe('DatabaseHelper opening', () => {
   const folder = withTempDatabase();
-  const helper = DatabaseHelper.instance;
+  const helper = testDb;
 
   function watch(): WatchedFactory {
     const factory = new WatchedFactory(folder());
-    setSqlDriverFactory(factory);
+    testDb.install({ drivers: factory });
     return factory;
   }
 
@@ -152,18 +150,18 @@ describe('DatabaseHelper opening', () => {
     const factory = watch();
     await helper.query('settings');
     await helper.close();
-    DatabaseHelper.restoreSwapPending = true;
-    DatabaseHelper.skipDemoCompletion = true;
+    testDb.restoreSwapPending = true;
+    testDb.skipDemoCompletion = true;
     expect(await helper.query('categories', { where: 'ordering = ?', whereArgs: [7] })).toHaveLength(1);
     expect(factory.opens).toBe(2);
-    expect(DatabaseHelper.restoreSwapPending).toBe(false);
-    expect(DatabaseHelper.skipDemoCompletion).toBe(false);
+    expect(testDb.restoreSwapPending).toBe(false);
+    expect(testDb.skipDemoCompletion).toBe(false);
   });
 
   it('leaves the demo flag alone when no restore swap is pending', async () => {
-    DatabaseHelper.skipDemoCompletion = true;
+    testDb.skipDemoCompletion = true;
     await helper.database;
-    expect(DatabaseHelper.skipDemoCompletion).toBe(true);
+    expect(testDb.skipDemoCompletion).toBe(true);
   });
 
   it('turns foreign keys on and reports the file path', async () => {
@@ -199,7 +197,7 @@ describe('DatabaseHelper opening a file that has lost its schema', () => {
     raw.close();
     const before = readFileSync(path);
     for (let attempt = 0; attempt < 2; attempt++) {
-      const error = await DatabaseHelper.instance.database.then(
+      const error = await testDb.database.then(
         () => null,
         (failure: unknown) => failure,
       );
@@ -211,7 +209,7 @@ describe('DatabaseHelper opening a file that has lost its schema', () => {
 
 describe('DatabaseHelper operations', () => {
   withTempDatabase();
-  const helper = DatabaseHelper.instance;
+  const helper = testDb;
 
   async function fixture() {
     const project = await helper.insertNew('projects', { name: 'برج' });
@@ -315,7 +313,7 @@ describe('DatabaseHelper operations', () => {
 
 describe('SqlDatabase transactions', () => {
   withTempDatabase();
-  const helper = DatabaseHelper.instance;
+  const helper = testDb;
 
   it('keeps statements of other callers out of an open transaction', async () => {
     const db = await helper.database;

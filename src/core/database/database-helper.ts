@@ -1,6 +1,5 @@
-import { holdDataFolderWrites, installedFileStore, type FileStore } from '../../platform/file-store';
-import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from '../../platform/sql-driver';
-import { sqlDriverFactory } from '../../platform/sql-platform';
+import { DataFolderGate, GatedFileStore, type FileStore } from '../../platform/file-store';
+import type { SqlDriver, SqlDriverFactory, SqlRow, SqlStatement, SqlValue } from '../../platform/sql-driver';
 import {
   categorySeedStatements,
   DATABASE_FILE_NAME,
@@ -31,56 +30,100 @@ export interface ExclusiveSection {
   close(): Promise<void>;
   /** The app's folders without the gate that holds other writers back. */
   readonly files: FileStore;
+  /** The platform's database files, for copies beside the shared one. */
+  readonly drivers: SqlDriverFactory;
+}
+
+/** What the platform gives the database: its engine's files and the app's folders. */
+export interface DatabaseParts {
+  readonly drivers: SqlDriverFactory;
+  /** The folders as the platform has them; the helper puts its gate in front of them. */
+  readonly files: FileStore;
 }
 
 /**
- * The single owner of the app's database. All state is class-level, so every
- * part of one program shares one connection; a background entry point running
- * in its own context gets its own copy of this state and its own connection.
+ * The single owner of the app's database. A program builds one and hands it
+ * to everything it composes, so all its parts share one connection, one gate
+ * over the data folders and one set of restore flags; a background entry
+ * point running in its own context builds its own, with its own connection.
  */
 export class DatabaseHelper {
-  static readonly instance = new DatabaseHelper();
+  private driverFactory: SqlDriverFactory | null = null;
+  private installedFiles: FileStore | null = null;
+  private gatedFiles: FileStore | null = null;
+  private readonly gate = new DataFolderGate();
 
-  private static connection: SqlDatabase | null = null;
-  private static pendingOpening: Promise<SqlDatabase> | null = null;
+  private connection: SqlDatabase | null = null;
+  private pendingOpening: Promise<SqlDatabase> | null = null;
   /** Settles when every exclusive section asked for so far has ended; null when none is. */
-  private static sections: Promise<void> | null = null;
+  private sections: Promise<void> | null = null;
 
   /**
    * Set by a restore while it swaps database files. The opening that follows
    * the swap clears both flags; until then demo completion stays off, so it
    * cannot write demo rows into a half-restored database.
    */
-  static restoreSwapPending = false;
-  static skipDemoCompletion = false;
+  restoreSwapPending = false;
+  skipDemoCompletion = false;
   /** Whether this session's first opening has rolled back an interrupted swap and cleared leftovers. */
-  private static firstOpeningDone = false;
+  private firstOpeningDone = false;
   /** Whether this session has looked for a swap that an earlier one left half done. */
-  private static interruptedSwapChecked = false;
+  private interruptedSwapChecked = false;
+
+  constructor(parts: Partial<DatabaseParts> = {}) {
+    this.install(parts);
+  }
+
+  /**
+   * Hands the helper the platform's parts; one left out stays as it was. The
+   * browser builds its helper before it knows whether this tab owns the data,
+   * since the first frame's graph is built with it, and installs the parts
+   * only once it does: a tab that does not own them must not open the file
+   * or touch the folders. Until then nothing reaches them.
+   */
+  install({ drivers, files }: Partial<DatabaseParts>): void {
+    if (drivers) this.driverFactory = drivers;
+    if (files) {
+      this.installedFiles = files;
+      this.gatedFiles = new GatedFileStore(files, this.gate);
+    }
+  }
+
+  /** The platform's database files: for copies beside the shared connection, never for the shared file itself. */
+  get drivers(): SqlDriverFactory {
+    if (!this.driverFactory) throw new Error('No SQLite driver has been installed');
+    return this.driverFactory;
+  }
+
+  /** The folders the services are handed: their data-folder writes wait for exclusive sections. */
+  get files(): FileStore {
+    if (!this.gatedFiles) throw new Error('No file store has been installed');
+    return this.gatedFiles;
+  }
 
   /** The open connection; the first call opens the file and later ones share it. */
   get database(): Promise<SqlDatabase> {
-    if (DatabaseHelper.sections) return DatabaseHelper.afterSections().then(() => this.database);
-    const open = DatabaseHelper.connection;
+    if (this.sections) return this.afterSections().then(() => this.database);
+    const open = this.connection;
     if (open?.isOpen) return Promise.resolve(open);
-    if (DatabaseHelper.pendingOpening) return DatabaseHelper.pendingOpening;
+    if (this.pendingOpening) return this.pendingOpening;
 
-    const opening = DatabaseHelper.openFile().then(
+    const opening = this.openFile().then(
       (db) => {
-        DatabaseHelper.connection = db;
-        DatabaseHelper.pendingOpening = null;
+        this.connection = db;
+        this.pendingOpening = null;
         return db;
       },
       (error: unknown) => {
         // Nothing is kept, so the next caller opens again.
-        DatabaseHelper.pendingOpening = null;
+        this.pendingOpening = null;
         throw error;
       },
     );
     // The caller that started the opening receives its error; no other
     // holder of this promise needs to observe it.
     opening.catch(() => {});
-    DatabaseHelper.pendingOpening = opening;
+    this.pendingOpening = opening;
     return opening;
   }
 
@@ -134,15 +177,15 @@ export class DatabaseHelper {
    * An opening still in progress is left to finish.
    */
   async close(): Promise<void> {
-    await DatabaseHelper.afterSections();
-    const open = DatabaseHelper.connection;
-    DatabaseHelper.connection = null;
+    await this.afterSections();
+    const open = this.connection;
+    this.connection = null;
     if (open) await open.close();
   }
 
   async getDatabasePath(): Promise<string> {
     await this.database;
-    return sqlDriverFactory().pathOf(DATABASE_FILE_NAME);
+    return this.drivers.pathOf(DATABASE_FILE_NAME);
   }
 
   /**
@@ -154,38 +197,40 @@ export class DatabaseHelper {
    * is opened again before the others go on. Sections run one after another.
    */
   async exclusive<T>(work: (section: ExclusiveSection) => Promise<T>): Promise<T> {
-    const previous = DatabaseHelper.sections ?? Promise.resolve();
+    const previous = this.sections ?? Promise.resolve();
     let finished!: () => void;
     const ended = new Promise<void>((resolve) => {
       finished = resolve;
     });
     const all = previous.then(() => ended);
-    DatabaseHelper.sections = all;
+    this.sections = all;
     try {
       await previous;
-      return await DatabaseHelper.runSection(work);
+      return await this.runSection(work);
     } finally {
       finished();
-      if (DatabaseHelper.sections === all) DatabaseHelper.sections = null;
+      if (this.sections === all) this.sections = null;
     }
   }
 
-  private static async afterSections(): Promise<void> {
-    while (DatabaseHelper.sections) await DatabaseHelper.sections;
+  private async afterSections(): Promise<void> {
+    while (this.sections) await this.sections;
   }
 
-  private static async runSection<T>(work: (section: ExclusiveSection) => Promise<T>): Promise<T> {
-    const writes = await holdDataFolderWrites();
+  private async runSection<T>(work: (section: ExclusiveSection) => Promise<T>): Promise<T> {
+    const files = this.installedFiles;
+    if (!files) throw new Error('No file store has been installed');
+    const release = await this.gate.hold();
     try {
-      await DatabaseHelper.pendingOpening?.catch(() => {});
-      const shared = DatabaseHelper.connection?.isOpen ? DatabaseHelper.connection : null;
+      await this.pendingOpening?.catch(() => {});
+      const shared = this.connection?.isOpen ? this.connection : null;
       if (!shared) {
         let driver: SqlDriver | null = null;
         try {
-          return await work(DatabaseHelper.sectionHandle(writes.files, () => driver, (next) => (driver = next)));
+          return await work(this.sectionHandle(files, () => driver, (next) => (driver = next)));
         } finally {
           const opened = driver as SqlDriver | null;
-          if (opened) DatabaseHelper.connection = new SqlDatabase(opened);
+          if (opened) this.connection = new SqlDatabase(opened);
         }
       }
       return await shared.hold(async (held) => {
@@ -193,39 +238,44 @@ export class DatabaseHelper {
         let failure: { error: unknown } | null = null;
         let result: T | undefined;
         try {
-          result = await work(DatabaseHelper.sectionHandle(writes.files, () => driver, (next) => (driver = next)));
+          result = await work(this.sectionHandle(files, () => driver, (next) => (driver = next)));
         } catch (error) {
           failure = { error };
         }
         if (!driver) {
           // Whoever queued behind the section expects a database, not a closed one.
           try {
-            driver = await DatabaseHelper.openDriver();
+            driver = await this.openDriver();
           } catch (error) {
             failure ??= { error };
           }
         }
         shared.replaceDriver(driver);
-        if (!driver) DatabaseHelper.connection = null;
+        if (!driver) this.connection = null;
         if (failure) throw failure.error;
         return result as T;
       });
     } finally {
-      writes.release();
+      release();
     }
   }
 
-  private static sectionHandle(
+  private sectionHandle(
     files: FileStore,
     current: () => SqlDriver | null,
     set: (driver: SqlDriver | null) => void,
   ): ExclusiveSection {
+    const openDriver = () => this.openDriver();
+    const drivers = () => this.drivers;
     return {
       files,
+      get drivers() {
+        return drivers();
+      },
       async driver() {
         const open = current();
         if (open) return open;
-        const opened = await DatabaseHelper.openDriver();
+        const opened = await openDriver();
         set(opened);
         return opened;
       },
@@ -238,30 +288,30 @@ export class DatabaseHelper {
   }
 
   /** True while demo completion must not run: a restore is swapping files, or was told to hold it. */
-  static demoCompletionHeld(): boolean {
-    return DatabaseHelper.restoreSwapPending || DatabaseHelper.skipDemoCompletion;
+  demoCompletionHeld(): boolean {
+    return this.restoreSwapPending || this.skipDemoCompletion;
   }
 
-  private static async openFile(): Promise<SqlDatabase> {
-    return new SqlDatabase(await DatabaseHelper.openDriver());
+  private async openFile(): Promise<SqlDatabase> {
+    return new SqlDatabase(await this.openDriver());
   }
 
   /** Opens the file and brings it up to date; the connection used for that is only a wrapper. */
-  private static async openDriver(): Promise<SqlDriver> {
-    const first = !DatabaseHelper.firstOpeningDone;
-    const factory = sqlDriverFactory();
+  private async openDriver(): Promise<SqlDriver> {
+    const first = !this.firstOpeningDone;
+    const factory = this.drivers;
     if (first) {
       // The engine loads meanwhile: the search below takes the page as long.
       factory.start();
     }
-    if (!DatabaseHelper.interruptedSwapChecked) {
+    if (!this.interruptedSwapChecked) {
       // A tab that died mid-restore left a half-swapped file: the previous one
       // goes back before anything reads it. Its failure fails this opening, and
       // the next one tries again. Once done, it is not done again in this
       // session, whose own swap (a restore over a file that failed to open)
       // writes a marker of its own.
-      await rollBackInterruptedSwap(installedFileStore());
-      DatabaseHelper.interruptedSwapChecked = true;
+      await rollBackInterruptedSwap(factory, this.installedFiles);
+      this.interruptedSwapChecked = true;
     }
     const driver = await factory.open(DATABASE_FILE_NAME);
     const db = new SqlDatabase(driver);
@@ -269,19 +319,19 @@ export class DatabaseHelper {
     // beside the schema check, and the opening ends only after it, so before
     // anyone can start a backup or restore of their own.
     const leftovers = first
-      ? removeRestoreLeftovers(installedFileStore()).catch((error: unknown) =>
+      ? removeRestoreLeftovers(factory, this.installedFiles).catch((error: unknown) =>
           console.warn('leftover restore copies were not removed', error),
         )
       : null;
     try {
       await DatabaseHelper.bringUpToDate(driver);
-      if (DatabaseHelper.restoreSwapPending) {
-        DatabaseHelper.restoreSwapPending = false;
-        DatabaseHelper.skipDemoCompletion = false;
+      if (this.restoreSwapPending) {
+        this.restoreSwapPending = false;
+        this.skipDemoCompletion = false;
       }
       if (first) {
         await leftovers;
-        DatabaseHelper.firstOpeningDone = true;
+        this.firstOpeningDone = true;
       }
       return driver;
     } catch (error) {

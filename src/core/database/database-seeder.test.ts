@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clock } from '../../platform/clock';
-import { DatabaseHelper } from './database-helper';
 import { _queuePendingAndFutureDemo, DatabaseSeeder } from './database-seeder';
 import { DemoProjectNames } from './demo-project-names';
 import type { SqlDatabase } from './sql-database';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 
 /** 1405-02-20 in Tehran. */
 const MAY_10 = new Date(2026, 4, 10, 10, 0);
@@ -43,7 +42,7 @@ describe('full demo seed', () => {
   let db: SqlDatabase;
   beforeEach(async () => {
     clock.set(MAY_10);
-    db = await DatabaseHelper.instance.database;
+    db = await testDb.database;
   });
 
   it('writes the whole demo set into an empty database', async () => {
@@ -132,7 +131,7 @@ describe('demo partners', () => {
   let db: SqlDatabase;
   beforeEach(async () => {
     clock.set(MAY_10);
-    db = await DatabaseHelper.instance.database;
+    db = await testDb.database;
     await db.execute('INSERT INTO projects (id, name) VALUES (?, ?)', [7, DemoProjectNames.residential]);
   });
 
@@ -156,7 +155,7 @@ describe('demo completion and refresh', () => {
   let db: SqlDatabase;
   beforeEach(async () => {
     clock.set(MAY_10);
-    db = await DatabaseHelper.instance.database;
+    db = await testDb.database;
   });
 
   const add = { mayAddRows: true };
@@ -297,7 +296,7 @@ describe('demo top-ups', () => {
   let db: SqlDatabase;
   beforeEach(async () => {
     clock.set(MAY_10);
-    db = await DatabaseHelper.instance.database;
+    db = await testDb.database;
   });
 
   it('change nothing on a complete demo', async () => {

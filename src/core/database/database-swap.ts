@@ -7,8 +7,7 @@
  * database puts the previous data back before anything reads them.
  */
 import { DATA_FOLDER_NAMES, type FileStore } from '../../platform/file-store';
-import type { SqlDriver } from '../../platform/sql-driver';
-import { sqlDriverFactory } from '../../platform/sql-platform';
+import type { SqlDriver, SqlDriverFactory } from '../../platform/sql-driver';
 import { DATABASE_FILE_NAME } from './schema';
 
 export const SWAP_MARKER_PATH = 'database-swap.json';
@@ -40,11 +39,12 @@ export interface RestoreSwap {
   stagedFolder: string | null;
 }
 
-/** The section's means: the shared connection and the ungated file store. */
+/** The section's means: the shared connection, the ungated file store and the database files. */
 export interface SwapSection {
   driver(): Promise<SqlDriver>;
   close(): Promise<void>;
   readonly files: FileStore;
+  readonly drivers: SqlDriverFactory;
 }
 
 /** Every file below `folder`, as paths relative to the store's root. */
@@ -75,8 +75,7 @@ async function moveAll(files: FileStore, from: string, to: string): Promise<void
  * Puts the previous data back as the marker describes; safe to run again
  * after a roll-back that was itself cut short. The database must be closed.
  */
-async function rollBack(files: FileStore, marker: SwapMarker): Promise<void> {
-  const pool = sqlDriverFactory();
+async function rollBack(pool: SqlDriverFactory, files: FileStore, marker: SwapMarker): Promise<void> {
   if (await pool.exists(marker.previousDatabase)) await pool.copy(marker.previousDatabase, DATABASE_FILE_NAME);
   if (marker.asideFolder) {
     if (marker.phase === 'placing') {
@@ -102,8 +101,7 @@ export async function swapInRestore(
   swap: RestoreSwap,
   finish: (driver: SqlDriver) => Promise<void>,
 ): Promise<void> {
-  const pool = sqlDriverFactory();
-  const { files } = section;
+  const { files, drivers: pool } = section;
   const marker: SwapMarker = {
     previousDatabase: `${DATABASE_FILE_NAME}${PREVIOUS_COPY_MARK}${swap.stamp}`,
     asideFolder: swap.stagedFolder === null ? null : `restore_previous_${swap.stamp}`,
@@ -141,7 +139,7 @@ export async function swapInRestore(
   } catch (error) {
     await section.close().catch(() => {});
     const current = (await readMarker(files).catch(() => null)) ?? marker;
-    await rollBack(files, current);
+    await rollBack(pool, files, current);
     // The section reopens the previous file for whoever waits behind it.
     throw error;
   }
@@ -154,14 +152,13 @@ export async function swapInRestore(
  * Before the first opening of a session: a swap that a dead tab left half
  * done is rolled back. Without a marker nothing else is touched.
  */
-export async function rollBackInterruptedSwap(files: FileStore | null): Promise<void> {
+export async function rollBackInterruptedSwap(pool: SqlDriverFactory, files: FileStore | null): Promise<void> {
   const marker = files ? await readMarker(files) : null;
-  if (files && marker) await rollBack(files, marker);
+  if (files && marker) await rollBack(pool, files, marker);
 }
 
 /** After the first opening: the temporary copies of backups and restores that never finished go. */
-export async function removeRestoreLeftovers(files: FileStore | null): Promise<void> {
-  const pool = sqlDriverFactory();
+export async function removeRestoreLeftovers(pool: SqlDriverFactory, files: FileStore | null): Promise<void> {
   for (const name of await pool.list()) {
     if (POOL_LEFTOVERS.some((mark) => name.includes(mark))) await pool.remove(name).catch(() => {});
   }

@@ -2,12 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setFileStore, type FileSink, type FileStore } from '../../platform/file-store';
+import type { FileSink, FileStore } from '../../platform/file-store';
 import { NodeFileStore } from '../../platform/node/node-file-store';
-import { sqlDriverFactory } from '../../platform/sql-platform';
-import { DatabaseHelper } from './database-helper';
 import { DATABASE_FILE_NAME } from './schema';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb, installFiles } from '../../../test-support/test-database';
 
 function deferred() {
   let resolve!: () => void;
@@ -20,18 +18,18 @@ function deferred() {
 const tick = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 async function noteTitles(): Promise<string[]> {
-  return (await DatabaseHelper.instance.rawQuery('SELECT title FROM notes ORDER BY id')).map((row) => String(row.title));
+  return (await testDb.rawQuery('SELECT title FROM notes ORDER BY id')).map((row) => String(row.title));
 }
 
 describe('the exclusive section of the database', () => {
   withTempDatabase();
-  const helper = DatabaseHelper.instance;
+  const helper = testDb;
   let files = '';
   /** The folders as the program's services see them, through the gate. */
   let gated: FileStore;
   beforeEach(() => {
     files = mkdtempSync(join(tmpdir(), 'w12a-section-'));
-    gated = setFileStore(new NodeFileStore(files));
+    gated = installFiles(new NodeFileStore(files));
   });
   afterEach(() => rmSync(files, { recursive: true, force: true }));
 
@@ -65,7 +63,7 @@ describe('the exclusive section of the database', () => {
       const rows = await (await section.driver()).query('SELECT title FROM notes');
       expect(rows.map((row) => row.title)).toEqual(['فعلی']);
       await section.close();
-      await sqlDriverFactory().importBytes(DATABASE_FILE_NAME, replacement);
+      await testDb.drivers.importBytes(DATABASE_FILE_NAME, replacement);
     });
     expect(await viaHelper).toEqual(['بازگشته']);
     expect(await viaEarlierConnection).toEqual(['بازگشته']);
@@ -146,12 +144,12 @@ describe('the exclusive section of the database', () => {
         queued = earlier.rawQuery('SELECT 1');
         later = noteTitles();
         await section.close();
-        await sqlDriverFactory().importBytes(DATABASE_FILE_NAME, new TextEncoder().encode('not a database, only text'));
+        await testDb.drivers.importBytes(DATABASE_FILE_NAME, new TextEncoder().encode('not a database, only text'));
       }),
     ).rejects.toThrow();
     await expect(queued).rejects.toThrow(/closed/);
     await expect(later).rejects.toThrow();
-    await sqlDriverFactory().remove(DATABASE_FILE_NAME);
+    await testDb.drivers.remove(DATABASE_FILE_NAME);
     expect(await noteTitles()).toEqual([]);
   });
 

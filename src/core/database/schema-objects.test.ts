@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseHelper } from './database-helper';
 import { dropForeignIndexes, foreignCodeObjects } from './schema-objects';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 
 withTempDatabase();
-const helper = DatabaseHelper.instance;
+const helper = testDb;
 
 describe('the objects of a file set against the app\'s schema', () => {
   it('find nothing foreign in a fresh install, whose every object the schema statements made', async () => {

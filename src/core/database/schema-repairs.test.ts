@@ -3,12 +3,10 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { NodeSqlDriverFactory } from '../../platform/node/node-sql-driver';
 import type { SqlDriver } from '../../platform/sql-driver';
-import { setSqlDriverFactory } from '../../platform/sql-platform';
-import { DatabaseHelper } from './database-helper';
 import { seedCategories } from './schema';
 import { addMissingColumn, ensureColumn } from './schema-repairs';
 import { describeSchema, type TableShape } from '../../../test-support/schema-shape';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 
 const WORKSHOP = 'تجهیز و ابزار کارگاه';
 const FOOD = 'پذیرایی و خوراک کارگران';
@@ -16,7 +14,7 @@ const INSURANCE = 'بیمه و درمان';
 
 describe('the repairs at every opening', () => {
   const folder = withTempDatabase();
-  const helper = DatabaseHelper.instance;
+  const helper = testDb;
 
   /** Opens once for a fresh file, closes, then changes the file behind the helper's back. */
   async function freshThen(change: string): Promise<Record<string, TableShape>> {
@@ -33,7 +31,7 @@ describe('the repairs at every opening', () => {
   function recordStatements(): string[] {
     const sent: string[] = [];
     const inner = new NodeSqlDriverFactory(folder());
-    setSqlDriverFactory({
+    testDb.install({ drivers: {
       start: () => inner.start(),
       importBytes: (name, bytes) => inner.importBytes(name, bytes),
       exists: (name) => inner.exists(name),
@@ -59,7 +57,7 @@ describe('the repairs at every opening', () => {
           exportBytes: () => driver.exportBytes(),
         };
       },
-    });
+    } });
     return sent;
   }
 
@@ -219,7 +217,7 @@ describe('the repairs at every opening', () => {
 
 describe('adding a missing column', () => {
   withTempDatabase();
-  const helper = DatabaseHelper.instance;
+  const helper = testDb;
   const columnsOf = async (table: string) =>
     (await helper.rawQuery('SELECT name FROM pragma_table_info(?)', [table])).map((row) => row.name);
 

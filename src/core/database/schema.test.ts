@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseHelper } from './database-helper';
 import { describeColumn } from '../../../test-support/schema-shape';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 
 /**
  * The schema a fresh install must create, written out by hand. A column is
@@ -165,7 +164,7 @@ const expectedTables: Record<string, { columns: string[]; references?: string[];
 
 describe('a fresh database', () => {
   withTempDatabase();
-  const helper = DatabaseHelper.instance;
+  const helper = testDb;
 
   it('creates the 22 tables in order, each column and reference as designed', async () => {
     const tables = await helper.rawQuery(

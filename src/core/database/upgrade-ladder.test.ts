@@ -1,11 +1,9 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { sqlDriverFactory } from '../../platform/sql-platform';
-import { DatabaseHelper } from './database-helper';
 import { seedCategories } from './schema';
 import { describeSchema, type TableShape } from '../../../test-support/schema-shape';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 
 /*
  * Old files, written out as the app of each version left them: the tables
@@ -164,12 +162,12 @@ type Raw = Database.Database;
 
 describe('the upgrade ladder', () => {
   const folder = withTempDatabase();
-  const helper = DatabaseHelper.instance;
+  const helper = testDb;
 
   async function freshSchema(): Promise<Record<string, TableShape>> {
     const shape = await describeSchema(await helper.database);
     await helper.close();
-    await sqlDriverFactory().remove('orvika.db');
+    await testDb.drivers.remove('orvika.db');
     return shape;
   }
 

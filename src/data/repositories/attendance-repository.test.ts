@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { AttendanceRecord, type AttendanceStatus } from '../../core/models/attendance-record';
 import { AttendanceRepository } from './attendance-repository';
 import { ContactRepository } from './contact-repository';
@@ -8,7 +7,7 @@ import { readAll } from './keyset';
 import { addContact, addProject, countRows } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
-const attendance = new AttendanceRepository(new DatabaseHelper());
+const attendance = new AttendanceRepository(testDb);
 
 let project: number;
 beforeEach(async () => {
@@ -66,7 +65,7 @@ describe('AttendanceRepository', () => {
   });
 
   it('counts rows whose worker has no contact row under "نامشخص"', async () => {
-    const helper = DatabaseHelper.instance;
+    const helper = testDb;
     const db = await helper.database;
     // Only a file written with foreign keys off can hold such a row.
     await db.execute('PRAGMA foreign_keys = OFF');
@@ -88,7 +87,7 @@ describe('AttendanceRepository day pages', () => {
       if (i % 3 === 0) await day(id, '1403-03-11', 'present');
       if (i % 4 === 0) await attendance.upsert(new AttendanceRecord({ projectId: other, contactId: id, workDate: '1403-03-10', status: 'absent' }));
     }
-    const contacts = await new ContactRepository(new DatabaseHelper()).getAll();
+    const contacts = await new ContactRepository(testDb).getAll();
     const records = await attendance.getForDate(project, '1403-03-10');
     const paged = await readAll(attendance.dayPageSource(project, '1403-03-10'), 4);
     expect(paged.map((line) => [line.contact.id, line.record])).toEqual(contacts.map((c) => [c.id, records.get(c.id!) ?? null]));

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { categorySeedStatements } from '../../core/database/schema';
 import { BudgetRepository } from './budget-repository';
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { addCostFactor, addProject, countRows, freezeToday, TODAY, TOMORROW, YESTERDAY } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
-const budgets = new BudgetRepository(new DatabaseHelper());
+const budgets = new BudgetRepository(testDb);
 
 let project: number;
 beforeEach(async () => {

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { CategoryRepository } from './category-repository';
 
 withTempDatabase();
 
 describe('CategoryRepository', () => {
   it('reads every seeded category in its order, whatever order the rows were stored in', async () => {
-    const helper = DatabaseHelper.instance;
-    const seeded = await new CategoryRepository(new DatabaseHelper()).getAll();
+    const helper = testDb;
+    const seeded = await new CategoryRepository(testDb).getAll();
     expect(seeded.length).toBeGreaterThan(10);
     const orderings = (await helper.rawQuery('SELECT id, ordering FROM categories')).map((row) => [Number(row.id), Number(row.ordering)]);
     const byId = new Map(orderings.map(([id, ordering]) => [id, ordering]));
@@ -16,6 +15,6 @@ describe('CategoryRepository', () => {
     expect(read).toEqual([...read].sort((a, b) => a - b));
 
     const first = await helper.insertNew('categories', { name: 'اول', group_name: null, ordering: -1 });
-    expect((await new CategoryRepository(new DatabaseHelper()).getAll())[0]).toMatchObject({ id: first, name: 'اول', groupName: null });
+    expect((await new CategoryRepository(testDb).getAll())[0]).toMatchObject({ id: first, name: 'اول', groupName: null });
   });
 });

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { CheckPayment } from '../../core/models/check-payment';
 import { CheckRepository } from './check-repository';
 import { readAll } from './keyset';
 import { addContact, addProject, freezeToday, TODAY } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
-const checks = new CheckRepository(new DatabaseHelper());
+const checks = new CheckRepository(testDb);
 
 let project: number;
 beforeEach(async () => {
@@ -38,7 +37,7 @@ describe('CheckRepository lists', () => {
 
   it('counts a cheque without a status as pending everywhere it reads as pending', async () => {
     // Written by an older build or a restore: the record reads NULL as pending.
-    const odd = await DatabaseHelper.instance.insertNew('checks', {
+    const odd = await testDb.insertNew('checks', {
       project_id: project,
       amount: 700,
       due_date: '1403-04-01',
@@ -151,7 +150,7 @@ describe('CheckRepository pages', () => {
     const reza = await addContact('رضا');
     const statuses = ['pending', 'cleared', 'bounced', null, 'other'];
     for (let i = 0; i < 60; i++) {
-      await DatabaseHelper.instance.insertNew('checks', {
+      await testDb.insertNew('checks', {
         project_id: i % 10 === 9 ? other : project,
         contact_id: i % 3 === 0 ? reza : null,
         amount: 1000 + i,

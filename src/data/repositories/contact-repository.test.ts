@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { Contact } from '../../core/models/contact';
 import { ContactRepository } from './contact-repository';
 import { readAll } from './keyset';
 import { addContact } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
-const contacts = new ContactRepository(new DatabaseHelper());
+const contacts = new ContactRepository(testDb);
 
 describe('ContactRepository lists', () => {
   it('lists the contacts the record reads as active, a missing status included, by name', async () => {
@@ -61,7 +60,7 @@ describe('ContactRepository writes', () => {
 
 describe('Deleting a contact', () => {
   it('fails while a cost factor names it, and loses nothing', async () => {
-    const helper = DatabaseHelper.instance;
+    const helper = testDb;
     const project = await helper.insertNew('projects', { name: 'برج' });
     const worker = await addContact('کارگر');
     await helper.insertNew('cost_factors', {

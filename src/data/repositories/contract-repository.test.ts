@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { Contract } from '../../core/models/contract';
 import { ContractRepository } from './contract-repository';
 import { addContact, addCostFactor, addProject, countRows, freezeToday } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
-const contracts = new ContractRepository(new DatabaseHelper());
+const contracts = new ContractRepository(testDb);
 
 let project: number;
 let contractor: number;
@@ -26,7 +25,7 @@ describe('ContractRepository', () => {
     const second = await contracts.create(contract('اسکلت'));
     const third = await contracts.create(contract('سفتکاری', { contactId: null }));
     await contracts.complete(second);
-    const legacy = await DatabaseHelper.instance.insertNew('contracts', { project_id: project, title: 'قدیمی', status: null });
+    const legacy = await testDb.insertNew('contracts', { project_id: project, title: 'قدیمی', status: null });
 
     const list = await contracts.getByProject(project);
     expect(list.map((c) => [c.id, c.status, c.contactName])).toEqual([
@@ -59,7 +58,7 @@ describe('ContractRepository', () => {
     expect(await countRows('contracts')).toBe(1);
 
     const free = await contracts.create(contract('بدون پرداخت'));
-    await DatabaseHelper.instance.insertNew('documents', { contract_id: free, title: 'متن قرارداد' });
+    await testDb.insertNew('documents', { contract_id: free, title: 'متن قرارداد' });
     await contracts.delete(free);
     expect(await countRows('documents')).toBe(0);
   });

@@ -1,6 +1,5 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { plannedCurve } from './cost-factor-aggregates';
 import { readAll } from './keyset';
 import { TODAY, addContact, addContract, addFactor, addProject, freezeToday } from '../../../test-support/test-money-fixture';
@@ -196,7 +195,7 @@ describe('petty-cash balances', () => {
   it('lists a holder whose status was never set, as the contact record reads it as active', async () => {
     const project = await addProject();
     const holder = await addContact('بی وضعیت', { accountType: 'pettyCash' });
-    await DatabaseHelper.instance.rawQuery('UPDATE contacts SET status = NULL WHERE id = ?', [holder]);
+    await testDb.rawQuery('UPDATE contacts SET status = NULL WHERE id = ?', [holder]);
     await addFactor(project, 'advance', 300, TODAY, { accountId: holder, fromPettyCash: true });
     expect((await repository.getPettyCashBalances(project)).map((b) => [b.contactName, b.totalReceived])).toEqual([['بی وضعیت', 300]]);
     expect((await repository.getContractorBalances(project)).map((b) => b.contactName)).toEqual(['بی وضعیت']);
@@ -277,8 +276,8 @@ describe('a contact ledger', () => {
       });
     }
     // A real amount reads truncated, and a type the factor does not know reads as a payment.
-    await DatabaseHelper.instance.insertNew('cost_factors', { project_id: project, account_id: reza, amount: 10.9, transaction_type: 'payment', factor_date: TODAY });
-    await DatabaseHelper.instance.insertNew('cost_factors', { project_id: project, account_id: reza, amount: 7, transaction_type: 'gift', factor_date: TODAY });
+    await testDb.insertNew('cost_factors', { project_id: project, account_id: reza, amount: 10.9, transaction_type: 'payment', factor_date: TODAY });
+    await testDb.insertNew('cost_factors', { project_id: project, account_id: reza, amount: 7, transaction_type: 'gift', factor_date: TODAY });
 
     const whole = await repository.getByProject(project, { accountId: reza });
     const sum = (type: string) => whole.filter((f) => f.transactionType === type).reduce((s, f) => s + f.amount, 0);

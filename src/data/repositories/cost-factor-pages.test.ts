@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import type { CostFactor, CostFactorFields } from '../../core/models/cost-factor';
 import { foldSearch, foldedColumn } from '../../core/utils/search-fold';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
@@ -35,7 +34,7 @@ describe('the factor list read in pages', () => {
     ].map((c) => ({ ...c, id: 0 }));
     for (const c of contacts) c.id = await addContact(c.name, { jobTitle: c.jobTitle });
     // Written out of date order, so the list's order is the query's work; one commit for the lot.
-    await DatabaseHelper.instance.rawQuery('BEGIN');
+    await testDb.rawQuery('BEGIN');
     for (let i = 0; i < 1_200; i++) {
       await addFactor(i % 50 === 0 ? other : project, TYPES[i % 4], 1000 + i, dayOf(i), {
         accountId: i % 5 === 4 ? null : contacts[i % 3].id,
@@ -44,7 +43,7 @@ describe('the factor list read in pages', () => {
         fromPettyCash: i % 11 === 0,
       });
     }
-    await DatabaseHelper.instance.rawQuery('COMMIT');
+    await testDb.rawQuery('COMMIT');
   });
 
   /** Today's whole-list read, filtered and searched in the page as the old list did. */
@@ -55,7 +54,7 @@ describe('the factor list read in pages', () => {
     if (needle === '') return rows;
     const jobs = new Map(contacts.map((c) => [c.id, c.jobTitle]));
     const categories = new Map(
-      (await DatabaseHelper.instance.rawQuery('SELECT id, name FROM categories')).map((r) => [Number(r.id), String(r.name)]),
+      (await testDb.rawQuery('SELECT id, name FROM categories')).map((r) => [Number(r.id), String(r.name)]),
     );
     const hit = (text: string | null | undefined) => text != null && foldSearch(text).toLowerCase().includes(needle);
     return rows.filter(
@@ -107,7 +106,7 @@ describe('the factor list read in pages', () => {
   });
 
   it('reads the folded text from the index instead of folding every row', async () => {
-    const plan = await DatabaseHelper.instance.rawQuery(
+    const plan = await testDb.rawQuery(
       `EXPLAIN QUERY PLAN SELECT COUNT(*) FROM cost_factors cf WHERE cf.project_id = 1 AND ${foldedColumn('cf.description')} LIKE '%a%'`,
     );
     expect(plan.map((row) => String(row.detail)).join(' ')).toContain('idx_cost_factors_list');

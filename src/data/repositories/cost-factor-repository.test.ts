@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { Attachment } from '../../core/models/attachment';
 import { CostFactor } from '../../core/models/cost-factor';
 import type { CostFactorFilters } from './cost-factor-repository';
 import { TODAY, addContact, addContract, addFactor, addProject, freezeToday } from '../../../test-support/test-money-fixture';
 import { nodeServices } from '../../../test-support/services';
 
-const helper = DatabaseHelper.instance;
+const helper = testDb;
 const repository = nodeServices().costFactors;
 
 const CEMENT = 12; // "سیمان، بتن، شن و ماسه"

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { Document } from '../../core/models/document';
 import { ProjectMap } from '../../core/models/project-map';
 import { ProjectSupervisor, type SupervisorExpertise, type SupervisorResponsibility } from '../../core/models/project-supervisor';
@@ -18,10 +17,10 @@ beforeEach(async () => {
 
 describe('DocumentRepository scopes', () => {
   it('keeps project, contact and contract documents apart', async () => {
-    const documents = new DocumentRepository(new DatabaseHelper());
+    const documents = new DocumentRepository(testDb);
     const other = await addProject('ویلا');
     const contact = await addContact('پیمانکار');
-    const contract = await DatabaseHelper.instance.insertNew('contracts', { project_id: project, title: 'اسکلت' });
+    const contract = await testDb.insertNew('contracts', { project_id: project, title: 'اسکلت' });
     const own = await documents.create(new Document({ projectId: project, title: 'پروانه' }), TODAY);
     const ownNewer = await documents.create(new Document({ projectId: project, title: 'نقشه ثبتی' }), TODAY);
     const contactHere = await documents.create(new Document({ projectId: project, contactId: contact, title: 'کارت ملی' }), TODAY);
@@ -34,7 +33,7 @@ describe('DocumentRepository scopes', () => {
   });
 
   it('stamps the creation date on create and writes the record\'s own on update', async () => {
-    const documents = new DocumentRepository(new DatabaseHelper());
+    const documents = new DocumentRepository(testDb);
     const id = await documents.create(new Document({ projectId: project, title: 'الف', createdAt: '1390-01-01', filePath: 'documents/a.pdf', fileType: 'pdf' }), TODAY);
     expect((await documents.getByProject(project))[0]).toMatchObject({ createdAt: TODAY, fileType: 'pdf', hasFile: true });
     await documents.update(new Document({ id, projectId: project, title: 'ب', createdAt: '1403-01-01' }));
@@ -46,7 +45,7 @@ describe('DocumentRepository scopes', () => {
 
 describe('MapRepository', () => {
   it('lists a project\'s plans newest first and writes them by key', async () => {
-    const maps = new MapRepository(new DatabaseHelper());
+    const maps = new MapRepository(testDb);
     const first = await maps.create(new ProjectMap({ projectId: project, title: 'معماری', fileType: 'cad' }), TODAY);
     const second = await maps.create(new ProjectMap({ projectId: project, title: 'سازه' }), TODAY);
     await maps.create(new ProjectMap({ projectId: await addProject('دیگر'), title: 'غریبه' }), TODAY);
@@ -63,7 +62,7 @@ describe('MapRepository', () => {
 
 describe('SupervisorRepository', () => {
   it('orders by the stored responsibility and expertise words, then newest first', async () => {
-    const supervisors = new SupervisorRepository(new DatabaseHelper());
+    const supervisors = new SupervisorRepository(testDb);
     const add = (responsibility: SupervisorResponsibility, expertise: SupervisorExpertise, personName: string) =>
       supervisors.create(new ProjectSupervisor({ projectId: project, responsibility, expertise, personName }), TODAY);
     await add('supervision', 'civil', 'ناظر عمران');
@@ -86,7 +85,7 @@ describe('SupervisorRepository', () => {
   });
 
   it('stamps the creation date on create and overwrites every column on update', async () => {
-    const supervisors = new SupervisorRepository(new DatabaseHelper());
+    const supervisors = new SupervisorRepository(testDb);
     const id = await supervisors.create(
       new ProjectSupervisor({ projectId: project, responsibility: 'design', expertise: 'civil', personName: 'الف', phone: '0912' }),
       TODAY,

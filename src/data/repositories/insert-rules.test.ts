@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { Contact } from '../../core/models/contact';
 import { Contract } from '../../core/models/contract';
 import { CostFactor } from '../../core/models/cost-factor';
@@ -17,7 +16,7 @@ import { nodeServices } from '../../../test-support/services';
 
 withTempDatabase();
 
-const helper = DatabaseHelper.instance;
+const helper = testDb;
 
 /** One parent of each kind, each with the children that its deletion would cascade to or unlink. */
 async function parentsWithChildren() {

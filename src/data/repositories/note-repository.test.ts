@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { Note } from '../../core/models/note';
 import { readAll } from './keyset';
 import { NoteRepository } from './note-repository';
 
 withTempDatabase();
-const notes = new NoteRepository(new DatabaseHelper());
+const notes = new NoteRepository(testDb);
 
 describe('NoteRepository', () => {
   it('lists open notes first, newest first within each group', async () => {
@@ -15,7 +14,7 @@ describe('NoteRepository', () => {
     const c = await notes.create(new Note({ title: 'پ' }));
     const d = await notes.create(new Note({ title: 'ت', done: true }));
     // Flags written by others read as the record reads them: NULL and 2 are open.
-    const helper = DatabaseHelper.instance;
+    const helper = testDb;
     const nullFlag = await helper.insertNew('notes', { title: 'ث', done: null });
     const twoFlag = await helper.insertNew('notes', { title: 'ج', done: 2 });
     expect((await notes.getAll()).map((n) => n.id)).toEqual([twoFlag, nullFlag, c, a, d, b]);
@@ -58,7 +57,7 @@ describe('NoteRepository.search', () => {
 describe('NoteRepository pages', () => {
   it('read to its end, equals the whole list, open first and newest first, whatever the done flag holds', async () => {
     const flags = [0, 1, null, 2, 1];
-    for (let i = 0; i < 40; i++) await DatabaseHelper.instance.insertNew('notes', { title: `یادداشت ${i}`, done: flags[i % flags.length] });
+    for (let i = 0; i < 40; i++) await testDb.insertNew('notes', { title: `یادداشت ${i}`, done: flags[i % flags.length] });
     const whole = await notes.getAll();
     expect((await readAll(notes.pageSource(), 6)).map((n) => n.id)).toEqual(whole.map((n) => n.id));
     expect(await notes.count()).toBe(40);

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { Contact } from '../../core/models/contact';
 import { ProjectPartner } from '../../core/models/project-partner';
 import { ContactRepository } from './contact-repository';
@@ -8,7 +7,7 @@ import { PARTNER_JOB_TITLE, ProjectPartnerRepository } from './partner-repositor
 import { addContact, addProject, countRows, freezeToday, TODAY } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
-const partners = new ProjectPartnerRepository(new DatabaseHelper());
+const partners = new ProjectPartnerRepository(testDb);
 
 let project: number;
 beforeEach(async () => {
@@ -18,7 +17,7 @@ beforeEach(async () => {
 
 describe('ProjectPartnerRepository', () => {
   it('lists the partners the record reads as active, largest share first, then by name', async () => {
-    const helper = DatabaseHelper.instance;
+    const helper = testDb;
     const row = (name: string, share: number, status: number | null) =>
       helper.insertNew('project_partners', { project_id: project, name, share_percent: share, status });
     await row('ب', 30, 1);
@@ -64,7 +63,7 @@ describe('ProjectPartnerRepository.contactIdForName', () => {
   it('creates a regular, active contact titled "شریک پروژه" for a new name', async () => {
     await addContact('محمد');
     const id = await partners.contactIdForName('محمد کریمی');
-    const created = await new ContactRepository(new DatabaseHelper()).getById(id);
+    const created = await new ContactRepository(testDb).getById(id);
     expect(created).toEqual(
       new Contact({ id, name: 'محمد کریمی', jobTitle: PARTNER_JOB_TITLE, accountType: 'regular', isActive: true }),
     );

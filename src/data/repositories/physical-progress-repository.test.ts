@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { computePhysicalProgressFinancials, PhysicalProgressRepository } from './physical-progress-repository';
 import { addProject, countRows, TODAY } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
-const progress = new PhysicalProgressRepository(new DatabaseHelper());
+const progress = new PhysicalProgressRepository(testDb);
 
 let project: number;
 beforeEach(async () => {
@@ -31,7 +30,7 @@ describe('PhysicalProgressRepository', () => {
         ['3-3', 0],
       ]),
     );
-    const [row] = await DatabaseHelper.instance.rawQuery('SELECT updated_at FROM physical_progress WHERE item_key = ?', ['3-2']);
+    const [row] = await testDb.rawQuery('SELECT updated_at FROM physical_progress WHERE item_key = ?', ['3-2']);
     expect(row.updated_at).toBe(TODAY);
   });
 
@@ -51,7 +50,7 @@ describe('PhysicalProgressRepository', () => {
   });
 
   it('ignores stored keys the checklist does not know and clamps rows written by other means', async () => {
-    const helper = DatabaseHelper.instance;
+    const helper = testDb;
     await helper.insertNew('physical_progress', { project_id: project, item_key: '2-1', progress_percent: 150 });
     await helper.insertNew('physical_progress', { project_id: project, item_key: 'old-key', progress_percent: 100 });
     expect((await progress.getProgressMap(project)).get('old-key')).toBe(100);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { Attachment } from '../../core/models/attachment';
 import { Report } from '../../core/models/report';
 import { WarehouseItem } from '../../core/models/warehouse-item';
@@ -32,7 +31,7 @@ const CHILD_TABLES = [
 ] as const;
 
 async function counts(projectId: number): Promise<Record<string, number>> {
-  const [row] = await DatabaseHelper.instance.rawQuery(
+  const [row] = await testDb.rawQuery(
     'SELECT ' +
       CHILD_TABLES.map((table) => {
         if (table === 'attachments') {
@@ -50,13 +49,13 @@ async function counts(projectId: number): Promise<Record<string, number>> {
 }
 
 async function fillProject(projectId: number, worker: number): Promise<void> {
-  const helper = DatabaseHelper.instance;
+  const helper = testDb;
   const floor = await helper.insertNew('floors', { project_id: projectId, name: 'همکف' });
   const contract = await helper.insertNew('contracts', { project_id: projectId, contact_id: worker, title: 'اسکلت' });
   const factor = await addCostFactor({ projectId, amount: 100, type: 'payment', date: TODAY, accountId: worker, contractId: contract });
   await helper.insertNew('attachments', { cost_factor_id: factor, file_path: 'f.jpg', file_type: 'image' });
   await helper.insertNew('checks', { project_id: projectId, contact_id: worker, amount: 5, due_date: TODAY, cost_factor_id: factor });
-  await new ReportRepository(new DatabaseHelper()).create(new Report({ projectId, title: 'روز', createdAt: TODAY }), [
+  await new ReportRepository(testDb).create(new Report({ projectId, title: 'روز', createdAt: TODAY }), [
     new Attachment({ filePath: 'r.jpg', type: 'image' }),
   ]);
   await helper.insertNew('documents', { project_id: projectId, title: 'پروانه' });
@@ -64,7 +63,7 @@ async function fillProject(projectId: number, worker: number): Promise<void> {
   await helper.insertNew('budgets', { project_id: projectId, category_id: null, amount: 1_000 });
   await helper.insertNew('attendance', { project_id: projectId, contact_id: worker, work_date: TODAY });
   await helper.insertNew('tasks', { project_id: projectId, title: 'قالب' });
-  await new WarehouseRepository(new DatabaseHelper()).createItem(
+  await new WarehouseRepository(testDb).createItem(
     new WarehouseItem({ projectId, name: 'سیمان' }),
     new WarehouseMovement({ itemId: 0, type: 'input', quantity: 3, movementDate: TODAY }),
     TODAY,
@@ -78,7 +77,7 @@ async function fillProject(projectId: number, worker: number): Promise<void> {
 
 describe('Deleting a project', () => {
   it('empties its child tables, leaves other projects whole and keeps notes and contacts', async () => {
-    const helper = DatabaseHelper.instance;
+    const helper = testDb;
     const worker = await addContact('کارگر');
     const doomed = await addProject('حذفی');
     const kept = await addProject('ماندنی');

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { Project } from '../../core/models/project';
 import { TODAY, addFactor, addProject, freezeToday } from '../../../test-support/test-money-fixture';
 import { nodeServices } from '../../../test-support/services';
 
-const helper = DatabaseHelper.instance;
+const helper = testDb;
 const services = nodeServices();
 const repository = services.projects;
 

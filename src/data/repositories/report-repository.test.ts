@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { Attachment } from '../../core/models/attachment';
 import { Report } from '../../core/models/report';
 import { readAll } from './keyset';
@@ -8,8 +7,8 @@ import { ReportRepository } from './report-repository';
 import { addContact, addProject, countRows, TODAY } from '../../../test-support/record-fixtures';
 
 withTempDatabase();
-const reports = new ReportRepository(new DatabaseHelper());
-const helper = DatabaseHelper.instance;
+const reports = new ReportRepository(testDb);
+const helper = testDb;
 
 let project: number;
 beforeEach(async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { optionalInt, optionalReal, optionalText, requiredText } from '../../core/models/row-reader';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { FinancialPeriodSummary } from '../models/financial-period-summary';
 import { ProjectSummary } from '../models/project-summary';
@@ -89,7 +89,7 @@ function ratePoints(): [string, number][] {
 describe('the dashboard dollars summed in SQL', () => {
   withTempDatabase();
   const rates = withDisplayRates();
-  const helper = DatabaseHelper.instance;
+  const helper = testDb;
 
   it('equal the row-by-row sums on a generated 20,000-factor project, under every rate setting', async () => {
     await rates.setRates(ratePoints(), []);
@@ -144,7 +144,7 @@ describe('the dashboard dollars summed in SQL', () => {
 describe('the dashboard summary over more days than one statement binds', () => {
   withTempDatabase();
   const rates = withDisplayRates();
-  const helper = DatabaseHelper.instance;
+  const helper = testDb;
 
   it('adds the dollars of every piece and the tomans once', async () => {
     const db = await helper.database;
@@ -175,7 +175,7 @@ describe('the dashboard summary over more days than one statement binds', () => 
 describe('the analysis dollars summed in SQL', () => {
   withTempDatabase();
   const rates = withDisplayRates();
-  const helper = DatabaseHelper.instance;
+  const helper = testDb;
 
   it('equal the analysis of every factor carried across, fixed rates, undated and later factors included', async () => {
     await rates.setRates(ratePoints(), []);
@@ -230,7 +230,7 @@ async function periodTotalsInOnePass(helper: DatabaseHelper, projectId: number, 
 describe('the toman totals summed a type at a time', () => {
   withTempDatabase();
   const rates = withDisplayRates();
-  const helper = DatabaseHelper.instance;
+  const helper = testDb;
 
   it('equal the one-pass sums for every kind of date range, and the months and categories too', async () => {
     const db = await helper.database;

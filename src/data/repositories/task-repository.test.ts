@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { PlanTask } from '../../core/models/plan-task';
 import { groupTasks } from '../../presentation/screens/tasks/task-groups';
 import { readAll } from './keyset';
@@ -8,7 +7,7 @@ import { addProject, freezeToday, TODAY, TOMORROW } from '../../../test-support/
 import { TaskRepository } from './task-repository';
 
 withTempDatabase();
-const tasks = new TaskRepository(new DatabaseHelper());
+const tasks = new TaskRepository(testDb);
 
 let project: number;
 beforeEach(async () => {
@@ -28,7 +27,7 @@ describe('TaskRepository order', () => {
     await add('same day, normal, newer', { dueDate: '1403-03-10', priority: 1 });
     await add('done undated', { done: true });
     // Rows of other writers: no priority reads normal, a done flag of 2 reads undone.
-    const helper = DatabaseHelper.instance;
+    const helper = testDb;
     await helper.insertNew('tasks', { project_id: project, title: 'no priority', due_date: '1403-03-10', priority: null });
     await helper.insertNew('tasks', { project_id: project, title: 'done flag 2', due_date: '1403-03-12', done: 2 });
     await helper.insertNew('tasks', { project_id: null, title: 'no project' });
@@ -77,7 +76,7 @@ describe('TaskRepository groups', () => {
     const dates = ['1403-03-19', TODAY, TOMORROW, '1403-04-01', '', null, '1402-12-29'];
     const flags = [0, 1, null, 2];
     for (let i = 0; i < 90; i++) {
-      await DatabaseHelper.instance.insertNew('tasks', {
+      await testDb.insertNew('tasks', {
         project_id: i % 15 === 14 ? other : project,
         title: `کار ${i}`,
         due_date: dates[i % dates.length],

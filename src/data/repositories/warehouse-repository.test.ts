@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { WarehouseItem, type WarehouseItemType } from '../../core/models/warehouse-item';
 import { WarehouseMovement, type WarehouseMovementType } from '../../core/models/warehouse-movement';
 import { addContact, addProject, countRows, TODAY } from '../../../test-support/record-fixtures';
@@ -8,7 +7,7 @@ import { readAll } from './keyset';
 import { WarehouseRepository, type WarehouseFilter } from './warehouse-repository';
 
 withTempDatabase();
-const warehouse = new WarehouseRepository(new DatabaseHelper());
+const warehouse = new WarehouseRepository(testDb);
 
 let project: number;
 beforeEach(async () => {
@@ -72,7 +71,7 @@ describe('WarehouseRepository stock', () => {
   });
 
   it('names the typed person once the holder contact is deleted', async () => {
-    const helper = DatabaseHelper.instance;
+    const helper = testDb;
     const holder = await addContact('رفته');
     const id = await warehouse.createItem(item('بیل', 'tool'), null, TODAY);
     await warehouse.addMovement(movement(id, 'output', 1, '1403-03-01', { contactId: holder, personName: 'نام دستی' }), TODAY);
@@ -85,7 +84,7 @@ describe('WarehouseRepository stock', () => {
 
 describe('WarehouseRepository lists and summary', () => {
   it('splits items into active and archived as the record reads their status', async () => {
-    const helper = DatabaseHelper.instance;
+    const helper = testDb;
     const older = await warehouse.createItem(item('آجر'), null, '1403-01-01');
     const newer = await warehouse.createItem(item('گچ'), null, '1403-02-01');
     const sameDay = await warehouse.createItem(item('ماسه'), null, '1403-02-01');
@@ -163,7 +162,7 @@ describe('WarehouseRepository item query', () => {
     ' FROM warehouse_items wi WHERE wi.project_id = ? ORDER BY wi.created_at DESC, wi.id DESC';
 
   it('gives every item the stock, last date and holder of the one-lookup-per-item rule', async () => {
-    const helper = DatabaseHelper.instance;
+    const helper = testDb;
     const people = [await addContact('حسن'), await addContact('رضا'), null];
     const other = await addProject();
     let seed = 7;
@@ -221,7 +220,7 @@ describe('WarehouseRepository pages', () => {
     const other = await addProject('دیگر');
     const types: (WarehouseItemType | 'unknown' | null)[] = ['material', 'tool', 'machinery', 'other', 'unknown', null];
     for (let i = 0; i < 36; i++) {
-      const id = await DatabaseHelper.instance.replaceRow('warehouse_items', {
+      const id = await testDb.replaceRow('warehouse_items', {
         project_id: i % 12 === 11 ? other : project,
         name: `قلم ${i}`,
         item_type: types[i % types.length],

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { AppSettings } from '../../core/utils/app-settings';
 import { addContact, addContract, addFactor, addProject } from '../../../test-support/test-money-fixture';
 import { cellFormat, libreOfficeCsv, readXlsx, SOFFICE } from '../../../test-support/test-xlsx-reader';
@@ -110,14 +109,14 @@ describe('the accounting workbook', () => {
 
   it('writes the budget lines: remaining and the use percent, an empty percent without a budget, no line of commitments alone', async () => {
     const project = await addProject();
-    const db = await DatabaseHelper.instance.database;
+    const db = await testDb.database;
     await db.insertNew('budgets', { project_id: project, category_id: null, amount: 5_000_000 });
     await db.insertNew('budgets', { project_id: project, category_id: 1, amount: 1_000_000 });
     await addFactor(project, 'payment', 400_000, TODAY, { categoryId: 1 });
     await addFactor(project, 'advance', 200_000, TOMORROW, { categoryId: 1 });
     await addFactor(project, 'payment', 70_000, TODAY, { categoryId: 2 });
     await addFactor(project, 'payment', 90_000, TOMORROW, { categoryId: 3 });
-    const [first, second] = await DatabaseHelper.instance.rawQuery('SELECT name FROM categories WHERE id IN (1, 2) ORDER BY id');
+    const [first, second] = await testDb.rawQuery('SELECT name FROM categories WHERE id IN (1, 2) ORDER BY id');
 
     const budget = (await exportWorkbook(project)).sheets.get('بودجه')!;
     expect(budget.slice(0, 3)).toEqual([
@@ -165,7 +164,7 @@ describe('the accounting workbook', () => {
     const worker = await addContact('کارگر');
     await addFactor(project, 'advance', 1_000_000, TODAY, { accountId: holder, fromPettyCash: true });
     await addFactor(project, 'payment', 300_000, TODAY, { accountId: holder, fromPettyCash: true });
-    const db = await DatabaseHelper.instance.database;
+    const db = await testDb.database;
     await db.insertNew('checks', { project_id: project, amount: 700_000, due_date: '1403-04-10', check_number: '12', status: 'bounced' });
     await db.insertNew('attendance', { project_id: project, contact_id: worker, work_date: TODAY, status: 'half', daily_wage: 800_000 });
     AppSettings.moneyUnit.value = 'rial';
@@ -190,7 +189,7 @@ describe('the accounting workbook', () => {
     const worker = await addContact('کارگر');
     await addFactor(project, 'payment', 150_000_000, TODAY, { categoryId: 1 });
     await addFactor(project, 'receipt', 4_000_000, TODAY);
-    const db = await DatabaseHelper.instance.database;
+    const db = await testDb.database;
     await db.insertNew('budgets', { project_id: project, category_id: 1, amount: 200_000_000 });
     await db.insertNew('attendance', { project_id: project, contact_id: worker, work_date: TODAY, status: 'half', daily_wage: 800_000 });
     const { workbook, bytes } = await exportWorkbook(project);

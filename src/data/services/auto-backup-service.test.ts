@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb, installFiles } from '../../../test-support/test-database';
 import { MemoryBackgroundWork, setBackgroundWork } from '../../platform/background-work';
 import { clock } from '../../platform/clock';
-import { fileName, setFileStore, type FileStore } from '../../platform/file-store';
+import { fileName, type FileStore } from '../../platform/file-store';
 import { setGoogleIdentity } from '../../platform/google-identity';
 import { setLocalNotifier } from '../../platform/local-notifier';
 import { NodeFileStore } from '../../platform/node/node-file-store';
@@ -32,14 +32,13 @@ import { ChannelSettingsStore } from './channels/channel-settings-store';
 import { withFakeBot } from '../../../test-support/fake-bot-server';
 import { DriveHttpError } from './google-drive-service';
 import { startFakeDrive, type FakeDrive } from '../../../test-support/test-fake-drive';
-import { DatabaseHelper } from '../../core/database/database-helper';
 import type { Services } from '../../presentation/app/services';
 import { nodeServices } from '../../../test-support/services';
 import { servicesWithArchives } from '../../../test-support/backup-services';
 
 withTempDatabase();
 const bot = withFakeBot();
-const settings = new SettingsRepository(new DatabaseHelper());
+const settings = new SettingsRepository(testDb);
 const BOT_TOKEN = '123456:AA-bb_CC';
 let root = '';
 /** The folders of each test, as its services are handed them. */
@@ -114,7 +113,7 @@ afterAll(() => drive.close());
 
 beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'w18b-auto-'));
-  files = setFileStore(new NodeFileStore(root));
+  files = installFiles(new NodeFileStore(root));
   setSecureStore(new MemorySecureStore());
   work = new MemoryBackgroundWork();
   setBackgroundWork(work);

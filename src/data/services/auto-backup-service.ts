@@ -196,7 +196,7 @@ export class AutoBackupService {
       return { error, path, ran: true };
     } catch (error) {
       // A full store is said as such, as the backup page says it: the engine reports it as an I/O error.
-      return none(await writeFailureText(error));
+      return none(await writeFailureText(error, () => this.db.files));
     } finally {
       await repository.releaseAutoBackup(lease);
     }

@@ -6,13 +6,11 @@ import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { userErrorText } from '../../core/database/database-failure';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb, installFiles } from '../../../test-support/test-database';
 import { clock } from '../../platform/clock';
-import { setFileStore, type FileStore } from '../../platform/file-store';
+import type { FileStore } from '../../platform/file-store';
 import { NodeSqlDriverFactory } from '../../platform/node/node-sql-driver';
 import type { SharedFile, ShareSheet } from '../../platform/share-sheet';
-import { setSqlDriverFactory, sqlDriverFactory } from '../../platform/sql-platform';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { addProject } from '../../../test-support/test-money-fixture';
 import { BackupCrypto } from './backup-crypto';
@@ -23,7 +21,7 @@ import { nodeBackupService } from '../../../test-support/backup-services';
 
 const databaseFolder = withTempDatabase();
 const files = withRateFiles();
-const helper = DatabaseHelper.instance;
+const helper = testDb;
 
 /** The archive opened as a restore would: decrypted, unzipped. */
 async function unpack(path: string, password: string): Promise<Record<string, Uint8Array>> {
@@ -43,7 +41,7 @@ function onArchivedDatabase<T>(bytes: Uint8Array, body: (db: Database.Database) 
 }
 
 async function leftovers(): Promise<string[]> {
-  return (await sqlDriverFactory().list()).filter((name) => name.startsWith(SNAPSHOT_PREFIX));
+  return (await testDb.drivers.list()).filter((name) => name.startsWith(SNAPSHOT_PREFIX));
 }
 
 async function backupFolderNames(): Promise<string[]> {
@@ -149,7 +147,7 @@ describe('a new backup archive', () => {
         }
       },
     });
-    const gated = setFileStore(failing);
+    const gated = installFiles(failing);
     await expect(nodeBackupService(() => gated).createBackup(true, 'pass')).rejects.toThrow('read error');
     expect(await backupFolderNames()).toEqual([]);
     expect(await store.list('Download/morvandel/backup')).toEqual([]);
@@ -160,7 +158,7 @@ describe('a new backup archive', () => {
     await addProject();
     const store = files.store;
     const seen: string[] = [];
-    const gated = setFileStore(
+    const gated = installFiles(
       Object.assign(Object.create(store) as FileStore, {
         async openSink(path: string) {
           const sink = await store.openSink(path);
@@ -198,7 +196,7 @@ describe('a new backup archive', () => {
     await files.store.write(other, 'pdf');
 
     // A fresh program over the same files: a store of its own, as after a restart.
-    const fresh = setFileStore(Object.create(files.store) as FileStore);
+    const fresh = installFiles(Object.create(files.store) as FileStore);
     expect((await nodeBackupService(() => fresh).listBackups()).map((entry) => entry.path)).toEqual([kept]);
     for (const path of left) expect([path, await files.store.exists(path)]).toEqual([path, false]);
     expect(await files.store.exists(other)).toBe(true);
@@ -209,7 +207,7 @@ describe('a new backup archive', () => {
     await files.store.write('attachments/a.jpg', new Uint8Array(3 << 20));
     const store = files.store;
     let budget = 1 << 20;
-    const gated = setFileStore(
+    const gated = installFiles(
       Object.assign(Object.create(store) as FileStore, {
         async openSink(path: string) {
           const sink = await store.openSink(path);
@@ -256,7 +254,7 @@ describe('a new backup archive', () => {
     const store = files.store;
     let write: Promise<number> | null = null;
     // The archive is opened once the snapshot is made; a write issued from there must wait.
-    const gated = setFileStore(
+    const gated = installFiles(
       Object.assign(Object.create(store) as FileStore, {
         openSink(path: string) {
           write ??= addProject('در حین پشتیبان');
@@ -309,7 +307,7 @@ describe('a backup whose engine copy fails', () => {
         });
       },
     });
-    setSqlDriverFactory(factory);
+    testDb.install({ drivers: factory });
     const path = await nodeBackupService(files.gated).createBackup(false, 'pass');
     const zip = await unpack(path, 'pass');
     expect(onArchivedDatabase(zip['morvandel.db'], (db) => db.prepare('SELECT name FROM projects').all())).toEqual([
@@ -326,7 +324,7 @@ describe('a backup where the database folder has a quote in its path', () => {
 
   it('is made all the same', async () => {
     await helper.close();
-    setSqlDriverFactory(new NodeSqlDriverFactory(quoted));
+    testDb.install({ drivers: new NodeSqlDriverFactory(quoted) });
     await addProject();
     const path = await nodeBackupService(files.gated).createBackup(false, 'pass');
     expect(Object.keys(await unpack(path, 'pass'))).toEqual(['morvandel.db']);

@@ -1,8 +1,7 @@
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { hashPin } from '../repositories/pin-digest';
 import { SettingsRepository } from '../repositories/settings-repository';
 import {
@@ -21,7 +20,7 @@ import {
 } from './backup-crypto';
 
 withTempDatabase();
-const settings = () => new SettingsRepository(DatabaseHelper.instance);
+const settings = () => new SettingsRepository(testDb);
 
 const ARCHIVE = Uint8Array.from({ length: 5_003 }, (_, i) => (i * 13) & 0xff);
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest();

@@ -5,11 +5,9 @@ import { zipSync, type Zippable } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { userErrorText } from '../../core/database/database-failure';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb, installFiles } from '../../../test-support/test-database';
 import { AppSettings } from '../../core/utils/app-settings';
-import { setFileStore, type FileStore } from '../../platform/file-store';
-import { sqlDriverFactory } from '../../platform/sql-platform';
+import type { FileStore } from '../../platform/file-store';
 import { setStorageEstimator } from '../../platform/storage-estimate';
 import { afterRestore } from '../../presentation/app/after-restore';
 import { nodeServices } from '../../../test-support/services';
@@ -39,7 +37,7 @@ import { nodeBackupService } from '../../../test-support/backup-services';
 
 const folder = withTempDatabase();
 const files = withRateFiles();
-const helper = DatabaseHelper.instance;
+const helper = testDb;
 const encoder = new TextEncoder();
 
 /** The archive's database: two projects, the second default, and settings of another device. */
@@ -48,13 +46,13 @@ let archivedDatabase: Uint8Array;
 beforeEach(async () => {
   await addProject('ساختمان بایگانی');
   await addProject('برج پشتیبان', { isDefault: true });
-  const settings = new SettingsRepository(new DatabaseHelper());
+  const settings = new SettingsRepository(testDb);
   await settings._set(SettingsKeys.moneyUnit, 'rial');
   await settings._set(SettingsKeys.lockPinHash, 'archive-pin');
   await settings._set(SettingsKeys.autoBackupHour, '5');
   await helper.rawQuery(`VACUUM INTO ${_sqliteStringLiteral(`${folder()}/archived.db`)}`);
   archivedDatabase = new Uint8Array(readFileSync(`${folder()}/archived.db`));
-  await sqlDriverFactory().remove('archived.db');
+  await testDb.drivers.remove('archived.db');
 
   // What the device holds now.
   await helper.rawQuery('DELETE FROM projects');
@@ -88,7 +86,7 @@ async function everything(): Promise<{ files: string[]; pool: string[] }> {
     }
     return out;
   };
-  return { files: (await walk('')).sort(), pool: (await sqlDriverFactory().list()).filter((n) => !n.startsWith('orvika.db')) };
+  return { files: (await walk('')).sort(), pool: (await testDb.drivers.list()).filter((n) => !n.startsWith('orvika.db')) };
 }
 
 const deviceFiles = ['attachments/current.jpg', 'voices/2024/note.m4a'];
@@ -170,7 +168,7 @@ describe('a restore', () => {
   ])('of %s brings the archive\'s data back and keeps this device\'s settings', async (_case, archive, password) => {
     await nodeBackupService(files.gated).restoreBackup(archive(), password);
     expect(await projectNames()).toEqual(['ساختمان بایگانی', 'برج پشتیبان']);
-    const settings = new SettingsRepository(new DatabaseHelper());
+    const settings = new SettingsRepository(testDb);
     expect(await settings._get(SettingsKeys.moneyUnit)).toBe('rial');
     expect(await settings._get(SettingsKeys.lockPinHash)).toBe('device-pin');
     // The device had no backup hour: it stays absent whatever the archive held.
@@ -337,7 +335,7 @@ describe('a restore', () => {
 
   it('on a full disk while unpacking says so in Persian, and changes nothing', async () => {
     const store = files.store;
-    const gated = setFileStore(
+    const gated = installFiles(
       Object.assign(Object.create(store) as FileStore, {
         async openSink(path: string) {
           if (path.startsWith('morvandel_restore_')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -348,7 +346,7 @@ describe('a restore', () => {
     const archive = zip({ ...{ 'morvandel.db': archivedDatabase }, 'attachments/x.jpg': encoder.encode('x') });
     const error = await failure(nodeBackupService(() => gated).restoreBackup(archive, null));
     expect(userErrorText(error)).toBe('فضای ذخیره سازی دستگاه پر است');
-    setFileStore(store);
+    installFiles(store);
     expect(await projectNames()).toEqual(['پروژهٔ فعلی']);
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
   });
@@ -396,14 +394,14 @@ describe('the swap of a restore', () => {
   const archive = () => zip({ 'morvandel.db': archivedDatabase, 'attachments/x.jpg': encoder.encode('عکس') });
 
   it('rolls back and reopens the previous data when placing the files fails, leaving nothing behind', async () => {
-    const gated = setFileStore(
+    const gated = installFiles(
       storeWithMoves(async (from) => {
         if (from.startsWith('morvandel_restore_')) throw new Error('disk full');
       }),
     );
     expect((await failure(nodeBackupService(() => gated).restoreBackup(archive(), null))).message).toBe('disk full');
     expect(await projectNames()).toEqual(['پروژهٔ فعلی']);
-    expect(await new SettingsRepository(new DatabaseHelper())._get(SettingsKeys.moneyUnit)).toBe('toman');
+    expect(await new SettingsRepository(testDb)._get(SettingsKeys.moneyUnit)).toBe('toman');
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
   });
 
@@ -412,7 +410,7 @@ describe('the swap of a restore', () => {
     const swapping = new Promise<void>((resolve) => (reached = resolve));
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const gated = setFileStore(
+    const gated = installFiles(
       storeWithMoves(async (_from, _to, count) => {
         if (count !== 1) return;
         reached();
@@ -442,19 +440,19 @@ describe('the swap of a restore', () => {
       (dying as unknown as Record<string, unknown>)[method] = (...args: unknown[]) =>
         dead ? Promise.reject(new Error('the tab is gone')) : (inner[method] as (...a: unknown[]) => Promise<unknown>)(...args);
     }
-    const gated = setFileStore(dying);
+    const gated = installFiles(dying);
     await failure(nodeBackupService(() => gated).restoreBackup(archive(), null));
 
     // The next session: a fresh program over the same files.
     await helper.close();
-    Object.assign(DatabaseHelper, { firstOpeningDone: false, interruptedSwapChecked: false });
-    setFileStore(inner);
+    Object.assign(testDb, { firstOpeningDone: false, interruptedSwapChecked: false });
+    installFiles(inner);
     // Copies of other unfinished work go at that start too.
-    await sqlDriverFactory().importBytes('morvandel_backup_db_17.db', archivedDatabase);
+    await testDb.drivers.importBytes('morvandel_backup_db_17.db', archivedDatabase);
     await inner.write('restore_17.zip', 'x');
     await inner.write('morvandel_restore_17/documents/attachments/y.jpg', 'y');
     expect(await projectNames()).toEqual(['پروژهٔ فعلی']);
-    expect(await new SettingsRepository(new DatabaseHelper())._get(SettingsKeys.lockPinHash)).toBe('device-pin');
+    expect(await new SettingsRepository(testDb)._get(SettingsKeys.lockPinHash)).toBe('device-pin');
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
   });
 });

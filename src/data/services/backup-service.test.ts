@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import type { SqlDriver } from '../../platform/sql-driver';
-import { sqlDriverFactory } from '../../platform/sql-platform';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { addProject } from '../../../test-support/test-money-fixture';
 import { clock } from '../../platform/clock';
@@ -30,13 +28,13 @@ const files = withRateFiles();
 
 /** A copy of the live database, made the way a backup makes it; the quote checks the literal. */
 async function snapshot(name = "it's a snapshot.db"): Promise<string> {
-  const path = sqlDriverFactory().pathOf(name);
-  await (await DatabaseHelper.instance.database).execute(`VACUUM INTO ${_sqliteStringLiteral(path)}`);
+  const path = testDb.drivers.pathOf(name);
+  await (await testDb.database).execute(`VACUUM INTO ${_sqliteStringLiteral(path)}`);
   return name;
 }
 
 async function onFile<T>(name: string, body: (connection: SqlDriver) => Promise<T>): Promise<T> {
-  const connection = await sqlDriverFactory().open(name);
+  const connection = await testDb.drivers.open(name);
   try {
     return await body(connection);
   } finally {
@@ -55,15 +53,15 @@ async function failure(promise: Promise<unknown>): Promise<Error> {
 
 describe('the device settings of a snapshot', () => {
   it('are removed on a connection of its own, every other setting kept', async () => {
-    const settings = new SettingsRepository(DatabaseHelper.instance);
+    const settings = new SettingsRepository(testDb);
     for (const key of BackupService.deviceLocalSettingKeys) await settings._set(key, 'device');
     await settings._set(SettingsKeys.userName, 'مهندس');
     await settings._set(SettingsKeys.moneyUnit, 'rial');
     const name = await snapshot();
 
-    await _stripDeviceSettings(name);
+    await _stripDeviceSettings(testDb.drivers, name);
     const left = await onFile(name, (connection) => connection.query('SELECT key, value FROM settings'));
-    const live = await DatabaseHelper.instance.rawQuery('SELECT key FROM settings');
+    const live = await testDb.rawQuery('SELECT key FROM settings');
     expect(left.filter((row) => BackupService.deviceLocalSettingKeys.includes(String(row.key)))).toEqual([]);
     expect(left).toContainEqual({ key: SettingsKeys.moneyUnit, value: 'rial' });
     expect(left).toContainEqual({ key: SettingsKeys.userName, value: 'مهندس' });
@@ -75,7 +73,7 @@ describe('the device settings of a snapshot', () => {
 
   it('leave a file without a settings table alone', async () => {
     await onFile('bare.db', (connection) => connection.exec('CREATE TABLE projects (id INTEGER PRIMARY KEY)'));
-    await _stripDeviceSettings('bare.db');
+    await _stripDeviceSettings(testDb.drivers, 'bare.db');
   });
 });
 
@@ -85,7 +83,7 @@ describe('the check of a database file', () => {
     await addProject('دوم');
     const name = await snapshot();
     await onFile(name, (connection) => connection.exec('UPDATE projects SET status = 0, is_default = 0'));
-    await _validateDatabaseFile(name);
+    await _validateDatabaseFile(testDb.drivers, name);
     const rows = await onFile(name, (connection) =>
       connection.query('SELECT name, status, is_default FROM projects ORDER BY id'),
     );
@@ -104,7 +102,7 @@ describe('the check of a database file', () => {
         INSERT INTO projects VALUES (5, 'بایگانی', 0), (7, 'فعال', 1), (9, 'نو', NULL);
         PRAGMA user_version = 29;`),
     );
-    await _validateDatabaseFile('old.db');
+    await _validateDatabaseFile(testDb.drivers, 'old.db');
     const state = await onFile('old.db', async (connection) => ({
       projects: await connection.query('SELECT id, status, is_default, floors_above FROM projects ORDER BY id'),
       contacts: (await connection.query('PRAGMA table_info(contacts)')).map((row) => [row.name, row.dflt_value]),
@@ -143,20 +141,20 @@ describe('the check of a database file', () => {
     ];
     for (const [name, build, message] of cases) {
       await onFile(`${name}.db`, build);
-      const error = await failure(_validateDatabaseFile(`${name}.db`));
+      const error = await failure(_validateDatabaseFile(testDb.drivers, `${name}.db`));
       expect([name, error.constructor, error.message]).toEqual([name, BackupError, message]);
     }
   });
 
   it('calls a file that is no database damaged, not by SQLite\'s words', async () => {
     const text = new TextEncoder().encode('PK\u0003\u0004 this is no database '.repeat(200));
-    await sqlDriverFactory().importBytes('text.db', text);
-    const error = await failure(_validateDatabaseFile('text.db'));
+    await testDb.drivers.importBytes('text.db', text);
+    const error = await failure(_validateDatabaseFile(testDb.drivers, 'text.db'));
     expect([error.constructor, error.message]).toEqual([BackupError, MESSAGE_DAMAGED_DATABASE]);
   });
 
   it('fails a backup of a database without projects', async () => {
-    const error = await failure(_validateDatabaseFile(await snapshot()));
+    const error = await failure(_validateDatabaseFile(testDb.drivers, await snapshot()));
     expect(error.message).toBe(MESSAGE_NO_PROJECT);
   });
 });

@@ -12,8 +12,7 @@ import { DATABASE_FILE_NAME, DATABASE_VERSION } from '../../core/database/schema
 import { dropForeignIndexes, foreignCodeObjects } from '../../core/database/schema-objects';
 import { addMissingColumn, restoredFileColumns } from '../../core/database/schema-repairs';
 import { SqlDatabase } from '../../core/database/sql-database';
-import type { SqlDriver, SqlValue } from '../../platform/sql-driver';
-import { sqlDriverFactory } from '../../platform/sql-platform';
+import type { SqlDriver, SqlDriverFactory, SqlValue } from '../../platform/sql-driver';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { clock } from '../../platform/clock';
 import { DATA_FOLDER_NAMES, fileName, writeChunks, type FileStore } from '../../platform/file-store';
@@ -177,8 +176,8 @@ function keepNothingOfDamagedFile(error: unknown): [string, string][] {
   return [];
 }
 
-async function withConnection<T>(fileName: string, body: (connection: SqlDriver) => Promise<T>): Promise<T> {
-  const connection = await sqlDriverFactory().openSeparate(fileName);
+async function withConnection<T>(pool: SqlDriverFactory, fileName: string, body: (connection: SqlDriver) => Promise<T>): Promise<T> {
+  const connection = await pool.openSeparate(fileName);
   try {
     return await body(connection);
   } finally {
@@ -205,7 +204,7 @@ export async function _freeArchivePath(store: FileStore, folder: string, include
  * shared connection is closed and the file copied with its log folded in.
  */
 async function _createDatabaseSnapshot(section: ExclusiveSection, snapshot: string): Promise<void> {
-  const factory = sqlDriverFactory();
+  const factory = section.drivers;
   await factory.remove(snapshot);
   try {
     const driver = await section.driver();
@@ -224,12 +223,12 @@ async function _createDatabaseSnapshot(section: ExclusiveSection, snapshot: stri
     await section.close();
     await factory.copy(DATABASE_FILE_NAME, snapshot);
   }
-  await _validateDatabaseFile(snapshot);
+  await _validateDatabaseFile(factory, snapshot);
 }
 
 /** The finished snapshot's bytes, read on a connection of its own. */
-function _snapshotBytes(snapshot: string): Promise<Uint8Array> {
-  return withConnection(snapshot, (connection) => connection.exportBytes());
+function _snapshotBytes(pool: SqlDriverFactory, snapshot: string): Promise<Uint8Array> {
+  return withConnection(pool, snapshot, (connection) => connection.exportBytes());
 }
 
 /**
@@ -295,8 +294,8 @@ export function _sqliteStringLiteral(text: string): string {
 }
 
 /** Removes the device's settings from a snapshot, on a connection of its own. */
-export async function _stripDeviceSettings(fileName: string): Promise<void> {
-  await withConnection(fileName, async (connection) => {
+export async function _stripDeviceSettings(pool: SqlDriverFactory, fileName: string): Promise<void> {
+  await withConnection(pool, fileName, async (connection) => {
     const tables = await connection.query("SELECT name FROM sqlite_master WHERE type='table' AND name='settings'");
     if (tables.length === 0) return;
     const keys = BackupService.deviceLocalSettingKeys;
@@ -310,11 +309,11 @@ export async function _stripDeviceSettings(fileName: string): Promise<void> {
  * SQLite cannot open or read at all is damaged too, in the same words, not
  * in SQLite's.
  */
-export async function _validateDatabaseFile(fileName: string): Promise<void> {
+export async function _validateDatabaseFile(pool: SqlDriverFactory, fileName: string): Promise<void> {
   let connection: SqlDriver;
   let verdict: string;
   try {
-    connection = await sqlDriverFactory().openSeparate(fileName);
+    connection = await pool.openSeparate(fileName);
   } catch {
     throw new BackupError(MESSAGE_DAMAGED_DATABASE);
   }
@@ -461,14 +460,14 @@ export class BackupService {
     const folder = await this.paths.backupDir(!autoScheduled);
     await this.removeUnfinishedArchives();
     return this.db.exclusive(async (section) => {
-      const factory = sqlDriverFactory();
+      const factory = section.drivers;
       const snapshot = `${SNAPSHOT_PREFIX}${microseconds()}.db`;
       try {
         // The snapshot, its journal and the engine's own copy while it is read back.
         await factory.reserveSlots(3);
         await _createDatabaseSnapshot(section, snapshot);
-        await _stripDeviceSettings(snapshot);
-        const database = await _snapshotBytes(snapshot);
+        await _stripDeviceSettings(factory, snapshot);
+        const database = await _snapshotBytes(factory, snapshot);
         const path = await _freeArchivePath(this.files(), folder, includeFiles, autoScheduled);
         async function* entries(): AsyncGenerator<ArchiveEntry> {
           yield { name: ARCHIVE_DATABASE_ENTRY, content: [database] };
@@ -591,7 +590,7 @@ export class BackupService {
    */
   async restoreBackup(file: string | Blob, password: string | null): Promise<void> {
     const store = this.files();
-    const pool = sqlDriverFactory();
+    const pool = this.db.drivers;
     if (typeof file === 'string' && !(await store.stat(file))) throw new BackupError(MESSAGE_FILE_MISSING);
     const source = typeof file === 'string' ? await store.readBlob(file) : file;
     if (source.size === 0) throw new BackupError(MESSAGE_EMPTY_ARCHIVE);
@@ -607,14 +606,14 @@ export class BackupService {
           .driver()
           .then((driver) => _keptSettings(driver))
           .catch(keepNothingOfDamagedFile);
-        DatabaseHelper.restoreSwapPending = true;
-        DatabaseHelper.skipDemoCompletion = true;
+        this.db.restoreSwapPending = true;
+        this.db.skipDemoCompletion = true;
         try {
           await swapInRestore(section, { stamp, stagedDatabase, stagedFolder }, (driver) => _putBackKeptSettings(driver, kept));
         } catch (error) {
           // The previous file is reopened next, with demo completion held until then.
-          DatabaseHelper.restoreSwapPending = true;
-          DatabaseHelper.skipDemoCompletion = true;
+          this.db.restoreSwapPending = true;
+          this.db.skipDemoCompletion = true;
           throw error;
         }
       });
@@ -673,7 +672,7 @@ export class BackupService {
     await ensureFreeSpace(declared + database.declaredSize + (await liveDatabaseBytes(this.db, database.declaredSize)));
 
     const total = { limit: limits.totalBytes, used: 0 };
-    const pool = sqlDriverFactory();
+    const pool = this.db.drivers;
     await pool.reserveSlots(2);
     try {
       await pool.importChunks(stagedDatabase, inflateEntry(archive, database, { entryBytes: limits.databaseBytes, total }));
@@ -685,7 +684,7 @@ export class BackupService {
       // The pool refuses what does not begin like a database file.
       throw new BackupError(MESSAGE_DAMAGED_DATABASE);
     }
-    await _validateDatabaseFile(stagedDatabase);
+    await _validateDatabaseFile(pool, stagedDatabase);
 
     const store = this.files();
     for (const { entry, path } of dataFiles) {

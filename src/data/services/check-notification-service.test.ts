@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { CheckPayment } from '../../core/models/check-payment';
 import { CostFactor } from '../../core/models/cost-factor';
 import { clock } from '../../platform/clock';
@@ -27,13 +26,13 @@ const TODAY = '1403-03-26';
 
 let notifier: RecordingNotifier;
 let service: CheckNotificationService;
-const settings = () => new SettingsRepository(DatabaseHelper.instance);
+const settings = () => new SettingsRepository(testDb);
 
 withTempDatabase();
 beforeEach(() => {
   clock.set(NOW);
   notifier = new RecordingNotifier();
-  const helper = DatabaseHelper.instance;
+  const helper = testDb;
   service = new CheckNotificationService(
     settings(),
     new CheckRepository(helper),
@@ -161,7 +160,7 @@ describe('rescheduling at start-up', () => {
     const active = await addProject('فعال');
     const archived = await addProject('بایگانی');
     await nodeServices().projects.archive(archived);
-    const checks = new CheckRepository(DatabaseHelper.instance);
+    const checks = new CheckRepository(testDb);
     const pendingCheque = await checks.create(new CheckPayment({ projectId: active, amount: 10, dueDate: IN_TWO_DAYS }), TODAY);
     const dueToday = await checks.create(new CheckPayment({ projectId: active, amount: 10, dueDate: TODAY }), TODAY);
     await checks.create(new CheckPayment({ projectId: archived, amount: 10, dueDate: IN_TWO_DAYS }), TODAY);

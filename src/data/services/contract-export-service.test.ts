@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { Contract } from '../../core/models/contract';
 import { ContactRepository } from '../repositories/contact-repository';
 import { ContractRepository } from '../repositories/contract-repository';
@@ -41,7 +40,7 @@ async function fixture() {
   await addFactor(tower, 'advance', 400_000, '1403-02-10', { contractId: overpaid });
   await addFactor(tower, 'receipt', 300_000, '1403-02-20', { contractId: overpaid });
   await addFactor(tower, 'barter', 50_000, '1403-02-21', { contractId: overpaid });
-  const byId = async (projectId: number, id: number) => (await new ContractRepository(new DatabaseHelper()).getByProject(projectId)).find((c) => c.id === id)!;
+  const byId = async (projectId: number, id: number) => (await new ContractRepository(testDb).getByProject(projectId)).find((c) => c.id === id)!;
   return {
     plain: await byId(bare, plain),
     overpaid: await byId(tower, overpaid),
@@ -101,7 +100,7 @@ describe('the formal contract', () => {
     expect(articles(over)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(over).toEqual(expect.arrayContaining(['به حروف: یک میلیون تومان', 'از تاریخ 1403/01/15 تا تاریخ 1403/06/31', 'کارفرما (طرف اول): شرکت آبادگران']));
 
-    const contact = await new ContactRepository(DatabaseHelper.instance).getById(withContact.contactId!);
+    const contact = await new ContactRepository(testDb).getById(withContact.contactId!);
     const named = await itemsOf(await _buildFormal(amounts(), withContact, await projectOf(withContact), contact));
     expect(articles(named)).toEqual([1, 2, 3, 5, 6]);
     const lines = named.slice(named.indexOf('پیمانکار (طرف دوم): حسن کریمی — پیمانکار اسکلت'));

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { setSqlDriverFactory } from '../../platform/sql-platform';
 import type { SqlDriverFactory } from '../../platform/sql-driver';
 import { DemoDataService, demoProjectNames } from './demo-data-service';
-import { DatabaseHelper } from '../../core/database/database-helper';
 import type { DemoCompletion } from '../../core/database/demo-completion';
 import { SettingsRepository } from '../repositories/settings-repository';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 
 /** A demo service over seeders that only record what they were asked to do; any of them can be made to fail. */
 function recordingSeeders(failing: string[] = []): [string[], DemoDataService] {
@@ -19,13 +17,13 @@ function recordingSeeders(failing: string[] = []): [string[], DemoDataService] {
     seedSupplementsDemo: async () => step('supplements'),
     ensureAllDemoProjects: async (_db, { mayAddRows }) => step('projects', mayAddRows ? '+add' : '-add'),
   };
-  const helper = DatabaseHelper.instance;
+  const helper = testDb;
   return [calls, new DemoDataService(helper, new SettingsRepository(helper), seeders)];
 }
 
 describe('demo completion at start', () => {
   withTempDatabase();
-  const helper = DatabaseHelper.instance;
+  const helper = testDb;
 
   async function demoFile(options: {
     loaded?: string;
@@ -69,8 +67,8 @@ describe('demo completion at start', () => {
     await demoFile({});
     await helper.close();
     const [calls, demo] = recordingSeeders();
-    DatabaseHelper.restoreSwapPending = swapPending;
-    DatabaseHelper.skipDemoCompletion = skip;
+    testDb.restoreSwapPending = swapPending;
+    testDb.skipDemoCompletion = skip;
     await demo.completeDemoIfNeeded();
     expect(calls).toEqual([]);
   });
@@ -101,7 +99,7 @@ describe('demo completion at start', () => {
       list: async () => [],
       reserveSlots: async () => {},
     };
-    setSqlDriverFactory(broken);
+    testDb.install({ drivers: broken });
     await expect(demo.completeDemoIfNeeded()).resolves.toBeUndefined();
     expect(calls).toEqual([]);
   });

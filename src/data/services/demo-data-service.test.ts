@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
 import { DemoProjectNames } from '../../core/database/demo-project-names';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { clock } from '../../platform/clock';
 import { AttendanceRepository } from '../repositories/attendance-repository';
 import { BudgetRepository } from '../repositories/budget-repository';
@@ -26,7 +25,7 @@ const MAY_10 = new Date(2026, 4, 10, 10, 0);
 /** 1405-03-19. */
 const JUNE_9 = new Date(2026, 5, 9, 10, 0);
 
-const helper = DatabaseHelper.instance;
+const helper = testDb;
 const demo = new DemoDataService(helper, new SettingsRepository(helper));
 
 async function values(sql: string, args: (string | number)[] = []): Promise<unknown[]> {
@@ -104,10 +103,10 @@ describe('demo data service', () => {
     await demo.add();
     const projects = nodeServices().projects;
     const factors = nodeServices().costFactors;
-    const checks = new CheckRepository(new DatabaseHelper());
-    const budgets = new BudgetRepository(new DatabaseHelper());
-    const warehouse = new WarehouseRepository(new DatabaseHelper());
-    const progress = new PhysicalProgressRepository(new DatabaseHelper());
+    const checks = new CheckRepository(testDb);
+    const budgets = new BudgetRepository(testDb);
+    const warehouse = new WarehouseRepository(testDb);
+    const progress = new PhysicalProgressRepository(testDb);
     const lists: Record<string, number[]> = {};
     const note = (name: string, length: number) => (lists[name] ??= []).push(length);
 
@@ -128,14 +127,14 @@ describe('demo data service', () => {
       await checks.getSummary(id);
       note('budget lines', (await budgets.getCategoryLines(id)).filter((line) => line.budget > 0).length);
       await budgets.getTotalCommitted(id);
-      note('contracts', (await new ContractRepository(new DatabaseHelper()).getByProject(id)).length);
-      note('documents', (await new DocumentRepository(new DatabaseHelper()).getByProject(id)).length);
-      note('maps', (await new MapRepository(new DatabaseHelper()).getByProject(id)).length);
-      note('supervisors', (await new SupervisorRepository(new DatabaseHelper()).getByProject(id)).length);
-      note('tasks', (await new TaskRepository(new DatabaseHelper()).getByProject(id)).length);
-      note('reports', (await new ReportRepository(new DatabaseHelper()).getByProject(id)).length);
-      note('attendance', (await new AttendanceRepository(new DatabaseHelper()).summary(id)).length);
-      note('partners', (await new ProjectPartnerRepository(new DatabaseHelper()).byProject(id)).length);
+      note('contracts', (await new ContractRepository(testDb).getByProject(id)).length);
+      note('documents', (await new DocumentRepository(testDb).getByProject(id)).length);
+      note('maps', (await new MapRepository(testDb).getByProject(id)).length);
+      note('supervisors', (await new SupervisorRepository(testDb).getByProject(id)).length);
+      note('tasks', (await new TaskRepository(testDb).getByProject(id)).length);
+      note('reports', (await new ReportRepository(testDb).getByProject(id)).length);
+      note('attendance', (await new AttendanceRepository(testDb).summary(id)).length);
+      note('partners', (await new ProjectPartnerRepository(testDb).byProject(id)).length);
       note('progress items', (await progress.getProgressMap(id)).size);
       const items = [...(await warehouse.getByProject(id)), ...(await warehouse.getArchivedByProject(id))];
       note('stock items', items.length);
@@ -160,8 +159,8 @@ describe('demo data service', () => {
       'progress items': [12, 5, 5],
       'stock items': [7, 5, 0],
     });
-    expect(await new ContactRepository(new DatabaseHelper()).getAll()).toHaveLength(16);
-    expect(await new NoteRepository(new DatabaseHelper()).getAll()).toHaveLength(3);
+    expect(await new ContactRepository(testDb).getAll()).toHaveLength(16);
+    expect(await new NoteRepository(testDb).getAll()).toHaveLength(3);
 
     const [holder] = await factors.getPettyCashBalances(1);
     expect([holder.totalReceived, holder.totalSpent, holder.totalReturned]).toEqual([15_000_000, 18_000_000, 0]);

@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../../core/database/database-helper';
+import type { DatabaseHelper } from '../../core/database/database-helper';
 import { _queueFullDemo, DatabaseSeeder, demoSeeders } from '../../core/database/database-seeder';
 import type { DemoCompletion } from '../../core/database/demo-completion';
 import { DemoProjectNames, demoNameInList, demoProjectNames } from '../../core/database/demo-project-names';
@@ -110,10 +110,10 @@ export class DemoDataService {
    * whether there is anything to do: every step needs a demo project.
    */
   async completeDemoIfNeeded(): Promise<void> {
-    if (DatabaseHelper.demoCompletionHeld()) return;
+    if (this.db.demoCompletionHeld()) return;
     try {
       const db = await this.db.database;
-      if (DatabaseHelper.demoCompletionHeld()) return;
+      if (this.db.demoCompletionHeld()) return;
       const [state] = await db.rawQuery(
         sql`SELECT (SELECT value FROM settings WHERE key = ${SettingsKeys.demoLoaded}) AS demo_loaded,
            (SELECT value FROM settings WHERE key = ${SettingsKeys.userEnteredData}) AS user_entered,

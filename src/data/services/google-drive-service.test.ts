@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { clock } from '../../platform/clock';
 import { setGoogleIdentity, type GoogleIdentity } from '../../platform/google-identity';
 import { SettingsRepository } from '../repositories/settings-repository';
@@ -8,11 +8,10 @@ import { GoogleAuth } from './google-auth';
 import { DRIVE_FOLDER_NAME, driveTimeouts, GoogleDriveService } from './google-drive-service';
 import { FAKE_DRIVE_FOLDER_MIME, startFakeDrive, type FakeDrive } from '../../../test-support/test-fake-drive';
 import { withRateFiles } from '../../../test-support/test-rate-files';
-import { DatabaseHelper } from '../../core/database/database-helper';
 
 withTempDatabase();
 const files = withRateFiles();
-const settings = new SettingsRepository(new DatabaseHelper());
+const settings = new SettingsRepository(testDb);
 const TOKEN = 'ya29.test-token';
 const service = new GoogleDriveService({ settings, files: files.gated });
 let drive: FakeDrive;

@@ -1,7 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { BudgetRepository } from '../repositories/budget-repository';
 import { PhysicalProgressRepository } from '../repositories/physical-progress-repository';
 import { addFactor, addProject } from '../../../test-support/test-money-fixture';
@@ -173,7 +172,7 @@ describe('the management summary export', () => {
 
   it('lists only the five costliest of eight categories, largest first, and the month, budget and commitments', async () => {
     const projectId = await addProject('برج آفتاب', { totalArea: 200 });
-    const db = await DatabaseHelper.instance.database;
+    const db = await testDb.database;
     const names = (await db.rawQuery('SELECT id, name FROM categories ORDER BY id LIMIT 8')).map((row) => [Number(row.id), String(row.name)] as const);
     expect(names).toHaveLength(8);
     // Totals 1..8 millions, not in the order of the ids.
@@ -183,8 +182,8 @@ describe('the management summary export', () => {
     }
     await addFactor(projectId, 'payment', 700_000, TODAY, { categoryId: names[0][0] });
     await addFactor(projectId, 'advance', 400_000, '1403-04-05');
-    await new BudgetRepository(new DatabaseHelper()).setProjectBudget(projectId, 90_000_000);
-    await new PhysicalProgressRepository(new DatabaseHelper()).setItemProgress(projectId, '2-1', TODAY, 50);
+    await new BudgetRepository(testDb).setProjectBudget(projectId, 90_000_000);
+    await new PhysicalProgressRepository(testDb).setItemProgress(projectId, '2-1', TODAY, 50);
 
     const saved = await management.export(projectId, 'برج آفتاب', true);
     const bytes = files.download(saved!.name);

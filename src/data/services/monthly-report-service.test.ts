@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { SqlFragment } from '../../core/database/sql';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import type { SqlValue } from '../../platform/sql-driver';
 import type { MonthlyReportData } from '../models/monthly-report-data';
 import { PhysicalProgressRepository } from '../repositories/physical-progress-repository';
@@ -19,14 +19,14 @@ beforeEach(async () => {
 });
 
 async function insert(table: string, values: Record<string, SqlValue>): Promise<number> {
-  return DatabaseHelper.instance.insertNew(table, values);
+  return testDb.insertNew(table, values);
 }
 
 async function attend(contactId: number, workDate: string, status: string, dailyWage: number, projectId = project) {
   await insert('attendance', { project_id: projectId, contact_id: contactId, work_date: workDate, status, daily_wage: dailyWage });
 }
 
-const load = (year: number, month: number) => new MonthlyReportService(new DatabaseHelper(), nodeServices().costFactors).load(project, year, month);
+const load = (year: number, month: number) => new MonthlyReportService(testDb, nodeServices().costFactors).load(project, year, month);
 
 describe('MonthlyReportService.load', () => {
   const cases: { name: string; arrange?: () => Promise<void>; year: number; month: number; check: (data: MonthlyReportData) => void }[] = [
@@ -186,7 +186,7 @@ describe('MonthlyReportService.load', () => {
   }
 
   it('counts a progress item changed this month and again next month in the next month only', async () => {
-    const progress = new PhysicalProgressRepository(new DatabaseHelper());
+    const progress = new PhysicalProgressRepository(testDb);
     await progress.setItemProgress(project, '1-1', '1403-03-10', 40);
     await progress.setItemProgress(project, '1-1', '1403-04-02', 60);
     expect((await load(1403, 3)).activity.progressUpdates).toBe(0);
@@ -202,7 +202,7 @@ describe('MonthlyReportService.load', () => {
     let running = 0;
     let started = 0;
     const failure = new Error('no such table: budgets');
-    const base = DatabaseHelper.instance;
+    const base = testDb;
     const helper = Object.create(base) as DatabaseHelper;
     const slow = async <T>(work: () => Promise<T>): Promise<T> => {
       started++;

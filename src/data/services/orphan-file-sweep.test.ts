@@ -2,20 +2,19 @@ import { mkdtempSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
-import { setFileStore, type FileStore } from '../../platform/file-store';
+import { withTempDatabase, testDb, installFiles } from '../../../test-support/test-database';
+import type { FileStore } from '../../platform/file-store';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import { sweepOrphanFiles } from './orphan-file-sweep';
 
 withTempDatabase();
-const db = DatabaseHelper.instance;
+const db = testDb;
 let root = '';
 let files: FileStore;
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'orphan-sweep-'));
-  files = setFileStore(new NodeFileStore(root));
+  files = installFiles(new NodeFileStore(root));
 });
 
 afterEach(() => rmSync(root, { recursive: true, force: true }));

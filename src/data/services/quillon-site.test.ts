@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { setNativeMethodHandler, type NativeMethodHandler } from '../../platform/native-channel';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { SettingsKeys } from '../../core/constants/settings-keys';
@@ -9,10 +9,9 @@ import { sendReport, sendReview } from './feedback-send';
 import { buildDefault, configuredSetting } from './configured-setting';
 import { encodeForm, QuillonSite, readSiteVersion, VERSION_PATH } from './quillon-site';
 import { loadRateEndpoints } from './rate-endpoints';
-import { DatabaseHelper } from '../../core/database/database-helper';
 
 withTempDatabase();
-const settings = new SettingsRepository(new DatabaseHelper());
+const settings = new SettingsRepository(testDb);
 
 type Route = { status: number; body: string | Buffer } | { stallAfter: string };
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { loadRateEndpoints, originOf, RateEndpointKeys } from './rate-endpoints';
-import { DatabaseHelper } from '../../core/database/database-helper';
 
 withTempDatabase();
 
@@ -24,7 +23,7 @@ describe('a rate host setting', () => {
   });
 
   it('reads hosts and keys from the settings, empty when unset', async () => {
-    const settings = new SettingsRepository(new DatabaseHelper());
+    const settings = new SettingsRepository(testDb);
     expect(await loadRateEndpoints(settings)).toEqual({
       datasetOrigin: null,
       marketOrigin: null,

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { AppSettings } from '../../core/utils/app-settings';
 import { clock } from '../../platform/clock';
 import type { FileStore } from '../../platform/file-store';
@@ -13,11 +13,10 @@ import type { RateRequestTimeouts } from './rate-http';
 import { withRateFiles } from '../../../test-support/test-rate-files';
 import { UsdRateService } from './usd-rate-service';
 import { UsdRateUpdater } from './usd-rate-updater';
-import { DatabaseHelper } from '../../core/database/database-helper';
 
 withTempDatabase();
 const files = withRateFiles();
-const settings = new SettingsRepository(new DatabaseHelper());
+const settings = new SettingsRepository(testDb);
 
 const DATASET = '/rates/dataset.php?app=morvandel&full=1';
 const OTHER_DATASET = '/rates/dataset.php?app=vardo&full=1';

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { AppTheme } from '../../core/utils/app-theme';
 import { nodeServices } from '../../../test-support/services';
 
 const BRAND = 0xff1a6b3a;
 
 async function addProject(name: string, color: number | null, isDefault: boolean, createdAt: string): Promise<number> {
-  return DatabaseHelper.instance.insertNew('projects', { name, color, is_default: isDefault ? 1 : 0, created_at: createdAt });
+  return testDb.insertNew('projects', { name, color, is_default: isDefault ? 1 : 0, created_at: createdAt });
 }
 
 describe('the current project', () => {
@@ -47,7 +46,7 @@ describe('the current project', () => {
       [b, true],
     ]);
     expect(AppTheme.activeColorNotifier.value).toBe(0xff00aa00);
-    const rows = await DatabaseHelper.instance.rawQuery('SELECT id FROM projects WHERE is_default = 1');
+    const rows = await testDb.rawQuery('SELECT id FROM projects WHERE is_default = 1');
     expect(rows).toEqual([{ id: b }]);
   });
 
@@ -80,7 +79,7 @@ describe('the current project', () => {
     await addProject('الف', 0xff0000aa, true, '2024-01-01');
     const provider = nodeServices().projectProvider;
     await provider.init();
-    await DatabaseHelper.instance.rawQuery('ALTER TABLE projects RENAME TO projects_gone');
+    await testDb.rawQuery('ALTER TABLE projects RENAME TO projects_gone');
     await provider.init();
     expect(provider.projects).toEqual([]);
     expect(provider.current).toBeNull();

@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { AppSettings } from '../../core/utils/app-settings';
 import { AppTheme } from '../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
@@ -12,7 +12,6 @@ import { SettingsRepository } from '../../data/repositories/settings-repository'
 import { AmountText } from './amount-text';
 import { DisplayUnitToggle } from './display-unit-toggle';
 import { render } from '../../../test-support/render';
-import { DatabaseHelper } from '../../core/database/database-helper';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -51,16 +50,16 @@ describe('the display unit switch', () => {
     fireEvent.click(screen.getByRole('button', { name: 'دلار' }));
     await waitFor(() => expect(screen.getByText('≈ ۱۱ دلار')).toBeTruthy());
     expect(AppSettings.displayUnit.value).toBe('dollar');
-    expect(await new SettingsRepository(new DatabaseHelper()).getDisplayUnit()).toBe('dollar');
+    expect(await new SettingsRepository(testDb).getDisplayUnit()).toBe('dollar');
     expect(screen.getByRole('button', { name: 'دلار', pressed: true })).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'طلا' }));
     await waitFor(() => expect(screen.getByText('≈ ۰.۱۲۵ گرم')).toBeTruthy());
-    expect(await new SettingsRepository(new DatabaseHelper()).getDisplayUnit()).toBe('gold');
+    expect(await new SettingsRepository(testDb).getDisplayUnit()).toBe('gold');
   });
 
   it('stores nothing when the selected unit is chosen again', async () => {
-    const repository = new SettingsRepository(new DatabaseHelper());
+    const repository = new SettingsRepository(testDb);
     const store = vi.spyOn(SettingsRepository.prototype, 'setDisplayUnit');
     renderToggleWithAmount();
     fireEvent.click(screen.getByRole('button', { name: 'تومان' }));

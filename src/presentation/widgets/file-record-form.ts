@@ -34,7 +34,7 @@ export function useFileRecordForm({
 
   const pickFiles = async ({ replace = false }: { replace?: boolean } = {}) => {
     const picked = await pick(files(), () => shown.current).catch((error: unknown) => {
-      if (shown.current) showStoreFailure('ذخیره فایل', error);
+      if (shown.current) showStoreFailure('ذخیره فایل', error, files);
       return [];
     });
     copies.add(picked.map((p) => p.path));
@@ -54,7 +54,7 @@ export function useFileRecordForm({
     } catch (error) {
       // Nothing of this save was written; the sheet keeps everything for another try.
       if (shown.current) {
-        showStoreFailure(`ذخیره ${what}`, error);
+        showStoreFailure(`ذخیره ${what}`, error, files);
         setSaving(false);
       }
       return;

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { Project } from '../../core/models/project';
 import { ProjectPartner } from '../../core/models/project-partner';
 import { AppSettings } from '../../core/utils/app-settings';
@@ -20,7 +19,7 @@ import { nodeServices } from '../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const partners = () => new ProjectPartnerRepository(DatabaseHelper.instance);
+const partners = () => new ProjectPartnerRepository(testDb);
 let projectId = 0;
 
 async function addPartner(name: string, sharePercent: number, capitalAmount = 0): Promise<void> {
@@ -104,7 +103,7 @@ describe('the partners section', () => {
   });
 
   it('links a new partner to the contact of exactly that name, and makes one for a name that differs', async () => {
-    const existing = await DatabaseHelper.instance.insertNew('contacts', { name: 'علی رضایی', status: 0 });
+    const existing = await testDb.insertNew('contacts', { name: 'علی رضایی', status: 0 });
     await showSection();
     await submit(await fillDialog(screen.getByRole('button', { name: 'افزودن' }), { name: ' علی رضایی ', share: '50' }));
     await submit(await fillDialog(screen.getByRole('button', { name: 'افزودن' }), { name: 'علی  رضایی', share: '50' }));
@@ -114,7 +113,7 @@ describe('the partners section', () => {
     expect(stored.find((p) => p.name === 'علی رضایی')?.contactId).toBe(existing);
     const made = stored.find((p) => p.name === 'علی  رضایی')!;
     expect(made.contactId).not.toBe(existing);
-    const [contact] = await DatabaseHelper.instance.rawQuery('SELECT name, job_title, status FROM contacts WHERE id = ?', [
+    const [contact] = await testDb.rawQuery('SELECT name, job_title, status FROM contacts WHERE id = ?', [
       made.contactId,
     ]);
     expect(contact).toEqual({ name: 'علی  رضایی', job_title: 'شریک پروژه', status: 1 });
@@ -189,7 +188,7 @@ describe('the partners section', () => {
     await submit(await fillDialog(screen.getByRole('button', { name: 'ویرایش کاوه' }), { name: 'کاوه آهنگر' }));
     await waitFor(() => expect(rows()[0]).toContain('کاوه آهنگر'));
     expect((await partners().byProject(projectId))[0].contactId).toBe(contactId);
-    const [contact] = await DatabaseHelper.instance.rawQuery('SELECT name FROM contacts WHERE id = ?', [contactId]);
+    const [contact] = await testDb.rawQuery('SELECT name FROM contacts WHERE id = ?', [contactId]);
     expect(contact.name).toBe('کاوه');
   });
 
@@ -208,7 +207,7 @@ describe('the partners section', () => {
     fireEvent.click(screen.getByRole('button', { name: 'حذف کاوه' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(screen.getByText('هنوز شریکی ثبت نشده است.')).toBeTruthy());
-    const [contact] = await DatabaseHelper.instance.rawQuery('SELECT id FROM contacts WHERE id = ?', [contactId]);
+    const [contact] = await testDb.rawQuery('SELECT id FROM contacts WHERE id = ?', [contactId]);
     expect(contact).toBeTruthy();
   });
 
@@ -251,7 +250,7 @@ describe('the partners section', () => {
       await submit(dialog);
       await waitFor(() => expect(rows()).toEqual(['آرشسهم ۴۰٪  ·  آورده ۱،۰۰۰ تومان']));
       // The contact made on the failed try is the one the partner gets.
-      const contacts = await DatabaseHelper.instance.rawQuery('SELECT id FROM contacts WHERE name = ?', ['آرش']);
+      const contacts = await testDb.rawQuery('SELECT id FROM contacts WHERE name = ?', ['آرش']);
       expect(contacts).toHaveLength(1);
       expect((await partners().byProject(projectId))[0].contactId).toBe(contacts[0].id);
     });

@@ -63,7 +63,7 @@ export async function runExport({
       return;
     }
     // The browser's refusals (a full store among them) are English: the user reads them in Persian, the console keeps the raw one.
-    const text = await writeFailureText(error);
+    const text = await writeFailureText(error, services.files);
     if (isShown()) SnackBarService.showError(`${failurePrefix}${text}`, { color: ERROR_RED });
   }
 }

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { Contact } from '../../core/models/contact';
 import { ContactRepository } from '../../data/repositories/contact-repository';
 import type { AudioPlatform, MicrophonePermission } from '../../platform/audio-recorder';
@@ -20,7 +20,6 @@ import { SnackBarService } from './snack-bar';
 import { VoiceRecorderButton } from './voice-recorder-button';
 import { render } from '../../../test-support/render';
 import { nodeServices } from '../../../test-support/services';
-import { DatabaseHelper } from '../../core/database/database-helper';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -190,7 +189,7 @@ describe('the contact field reading the store', () => {
   withTempDatabase();
 
   it('offers the active contacts by name and after them the one a record names, searched folded in SQL', async () => {
-    const contacts = new ContactRepository(new DatabaseHelper());
+    const contacts = new ContactRepository(testDb);
     await contacts.create(new Contact({ name: 'مریم' }));
     await contacts.create(new Contact({ name: 'رضایی', mobile: '09121234567' }));
     const gone = await contacts.create(new Contact({ name: 'الف رفته', isActive: false }));

@@ -1,12 +1,16 @@
 import { writeFailureText } from '../../core/database/database-failure';
+import type { FileStore } from '../../platform/file-store';
 import { SnackBarService } from './snack-bar';
 
-/** "خطا در " + what failed + ": " + the failure in Persian (the raw error goes to the console). */
-export async function storeFailureText(what: string, error: unknown): Promise<string> {
-  return `خطا در ${what}: ${await writeFailureText(error)}`;
+/**
+ * "خطا در " + what failed + ": " + the failure in Persian (the raw error goes
+ * to the console); `files`, the services' folders, tell a full store apart.
+ */
+export async function storeFailureText(what: string, error: unknown, files: () => FileStore): Promise<string> {
+  return `خطا در ${what}: ${await writeFailureText(error, files)}`;
 }
 
 /** The red snack bar of a failed read or write of the store. */
-export function showStoreFailure(what: string, error: unknown): void {
-  void storeFailureText(what, error).then((text) => SnackBarService.showError(text));
+export function showStoreFailure(what: string, error: unknown, files: () => FileStore): void {
+  void storeFailureText(what, error, files).then((text) => SnackBarService.showError(text));
 }

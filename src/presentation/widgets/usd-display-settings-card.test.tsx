@@ -2,8 +2,7 @@
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../core/database/database-helper';
-import { withTempDatabase } from '../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { AppSettings } from '../../core/utils/app-settings';
 import { AppTheme } from '../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
@@ -19,7 +18,7 @@ import type { RateUpdaters, Services } from '../app/services';
 
 withTempDatabase();
 const rates = withDisplayRates();
-const settings = () => new SettingsRepository(DatabaseHelper.instance);
+const settings = () => new SettingsRepository(testDb);
 let services: Services;
 let updaters: RateUpdaters;
 

@@ -1,4 +1,5 @@
 import type { DependencyList } from 'react';
+import { useServices } from '../app/services-context';
 import { PagedRows, type PagedSection } from './paged-rows';
 import { showStoreFailure } from './store-failure';
 import { useStoreRead, type StoreRead } from './use-store-read';
@@ -22,10 +23,11 @@ export function useStorePages<T>(
   failure: string,
   deps: DependencyList,
 ): StorePages<T> {
+  const { files } = useServices();
   const { value, ...rest } = useStoreRead(
     async () => {
       const rows = new PagedRows(await open());
-      rows.onFailure((error) => showStoreFailure(failure, error));
+      rows.onFailure((error) => showStoreFailure(failure, error, files));
       await rows.read(0, FIRST_LINES);
       return rows;
     },

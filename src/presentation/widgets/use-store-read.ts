@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type DependencyList, type RefObject } from 'react';
+import { useServices } from '../app/services-context';
 import { showStoreFailure } from './store-failure';
 import { useShown } from './use-shown';
 
@@ -27,6 +28,7 @@ export function useStoreRead<T>(
   options: { report?: (error: unknown) => void } = {},
 ): StoreRead<T> {
   const shown = useShown();
+  const { files } = useServices();
   const [value, setValue] = useState<T | null>(null);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
@@ -46,7 +48,7 @@ export function useStoreRead<T>(
       if (!current()) return;
       setFailed(true);
       if (options.report) options.report(error);
-      else showStoreFailure(failure, error);
+      else showStoreFailure(failure, error, files);
     } finally {
       if (current()) setLoading(false);
     }
@@ -56,7 +58,7 @@ export function useStoreRead<T>(
     try {
       await action();
     } catch (error) {
-      if (shown.current) showStoreFailure(what, error);
+      if (shown.current) showStoreFailure(what, error, files);
       return;
     }
     if (shown.current) void reload();

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { CostFactor } from '../../../core/models/cost-factor';
 import { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
@@ -55,7 +54,7 @@ beforeEach(async () => {
   setSecureStore(store);
   clock.set(IN_FARVARDIN_1404);
   AppSettings.moneyUnit.value = 'toman';
-  const settings = new SettingsRepository(new DatabaseHelper());
+  const settings = new SettingsRepository(testDb);
   await settings._set(SettingsKeys.telegramBotHost, bot.origin());
   await settings._set(SettingsKeys.baleBotHost, bot.origin());
 });
@@ -107,14 +106,14 @@ describe('the invoice queue', () => {
     await destination('telegram', { sendInvoiceSummary: true });
     await destination('bale', { sendInvoiceSummary: true });
     // Telegram's host refuses the connection; Bale's answers.
-    await new SettingsRepository(new DatabaseHelper())._set(SettingsKeys.telegramBotHost, 'http://127.0.0.1:9');
+    await new SettingsRepository(testDb)._set(SettingsKeys.telegramBotHost, 'http://127.0.0.1:9');
     await automation.queueInvoice(factor);
     await automation._invoiceRun();
     expect(sentTo('bale')).toHaveLength(1);
     const [entry] = await queue();
     expect(entry).toMatchObject({ id: factor, destinations: ['telegram'] });
 
-    await new SettingsRepository(new DatabaseHelper())._set(SettingsKeys.telegramBotHost, bot.origin());
+    await new SettingsRepository(testDb)._set(SettingsKeys.telegramBotHost, bot.origin());
     await automation.retryPendingInvoices();
     expect(await queue()).toEqual([]);
     expect(textsTo('telegram')).toHaveLength(1);
@@ -290,7 +289,7 @@ describe('an invoice of a stored factor', () => {
   it('names its contact and category', async () => {
     const project = await addProject('برج یاس');
     const contact = await addContact('علی رضایی');
-    const [category] = await DatabaseHelper.instance.rawQuery('SELECT id, name FROM categories ORDER BY id LIMIT 1');
+    const [category] = await testDb.rawQuery('SELECT id, name FROM categories ORDER BY id LIMIT 1');
     const id = await addFactor(project, 'payment', 10, '1404-01-01', { accountId: contact, categoryId: Number(category.id) });
     await destination('telegram', { sendInvoiceSummary: true });
     await automation.queueInvoice(id);

@@ -4,9 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
-import { setFileStore, type FileStore } from '../../../platform/file-store';
+import { withTempDatabase, testDb, installFiles } from '../../../../test-support/test-database';
+import type { FileStore } from '../../../platform/file-store';
 import { NodeFileStore } from '../../../platform/node/node-file-store';
 import { MemorySecureStore, setSecureStore } from '../../../platform/secure-store';
 import { SettingsRepository } from '../../repositories/settings-repository';
@@ -18,7 +17,7 @@ import { withFakeBot } from '../../../../test-support/fake-bot-server';
 
 withTempDatabase();
 const bot = withFakeBot();
-const settings = new SettingsRepository(new DatabaseHelper());
+const settings = new SettingsRepository(testDb);
 let dispatch: ChannelDispatchService;
 const TOKEN = '123456:AA-bb_CC';
 let root = '';
@@ -41,7 +40,7 @@ function backupFile(name: string, length: number, content?: string): string {
 
 beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'w18a-bot-files-'));
-  files = setFileStore(new NodeFileStore(root));
+  files = installFiles(new NodeFileStore(root));
   await settings._set(SettingsKeys.telegramBotHost, bot.origin());
   await settings._set(SettingsKeys.baleBotHost, bot.origin());
   dispatch = new ChannelDispatchService(settings, () => files, { textMs: 400, fileHeadMs: 400, replyIdleMs: 400 });
@@ -232,7 +231,7 @@ describe('the bot token stays out of every message and log', () => {
     setSecureStore(new MemorySecureStore());
     await ChannelSettingsStore.save(destination());
     await dispatch.sendText(destination(), 't');
-    const rows = await DatabaseHelper.instance.query('settings');
+    const rows = await testDb.query('settings');
     expect(rows.filter((row) => JSON.stringify(row).includes(TOKEN))).toEqual([]);
   });
 });

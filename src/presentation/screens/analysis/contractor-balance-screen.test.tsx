@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { addContact, addCostFactor, addProject, freezeToday, TODAY, TOMORROW } from '../../../../test-support/record-fixtures';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -25,7 +24,7 @@ describe('contractor balances', () => {
   });
 
   const contract = (contactId: number, total: number | null, status = 'active') =>
-    DatabaseHelper.instance.insertNew('contracts', { project_id: project, contact_id: contactId, title: 'ق', total_amount: total, status });
+    testDb.insertNew('contracts', { project_id: project, contact_id: contactId, title: 'ق', total_amount: total, status });
   const pay = (accountId: number, amount: number, type: 'payment' | 'advance' | 'receipt' | 'barter' = 'payment', date = TODAY) =>
     addCostFactor({ projectId: project, amount, type, date, accountId });
 

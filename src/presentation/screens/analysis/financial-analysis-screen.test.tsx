@@ -2,7 +2,7 @@
 import { resolve } from 'node:path';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { MoneyUnit } from '../../../core/models/money-unit';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
@@ -26,7 +26,6 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { S_CURVE_EMPTY_TEXT } from './s-curve-chart';
 import { _pct, categoryColor, CATEGORY_PALETTE, FinancialAnalysisScreen } from './financial-analysis-screen';
 import { render } from '../../../../test-support/render';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -112,7 +111,7 @@ describe('the financial analysis screen', () => {
 
   it('reads spending below what the progress earned as a teal deviation with a minus', SLOW, async () => {
     project = await addProject('برج ماه', { totalArea: 200 });
-    await new BudgetRepository(new DatabaseHelper()).setProjectBudget(project, 10_000_000);
+    await new BudgetRepository(testDb).setProjectBudget(project, 10_000_000);
     vi.spyOn(PhysicalProgressRepository.prototype, 'getOverallProgress').mockResolvedValue(50);
     await addFactor(project, 'payment', 3_000_000, '1403-04-10');
     await addFactor(project, 'receipt', 1_000_000, '1403-04-12');

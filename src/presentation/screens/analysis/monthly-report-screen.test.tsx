@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { MoneyUnit } from '../../../core/models/money-unit';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { addContact, addFactor, addProject } from '../../../../test-support/test-money-fixture';
@@ -80,7 +79,7 @@ describe('the monthly report screen', () => {
     await addFactor(project, 'payment', 1_000, '1403-04-03');
     await addFactor(project, 'payment', 2_000, '1403-05-25');
     const worker = await addContact('اکبر');
-    await DatabaseHelper.instance.insertNew('attendance', {
+    await testDb.insertNew('attendance', {
       project_id: project,
       contact_id: worker,
       work_date: '1403-05-04',

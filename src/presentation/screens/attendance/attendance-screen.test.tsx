@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { AttendanceRecord } from '../../../core/models/attendance-record';
 import { Contact } from '../../../core/models/contact';
 import { Project } from '../../../core/models/project';
@@ -30,7 +29,7 @@ describe('days worked', () => {
 
 describe('attendance', () => {
   withTempDatabase();
-  const attendance = () => new AttendanceRepository(DatabaseHelper.instance);
+  const attendance = () => new AttendanceRepository(testDb);
   let projectId = 0;
   let ali = 0;
   let reza = 0;
@@ -39,7 +38,7 @@ describe('attendance', () => {
   beforeEach(async () => {
     clock.set(new Date(2024, 7, 1, 10));
     projectId = await nodeServices().projects.create(new Project({ name: 'برج' }), TODAY);
-    const contacts = new ContactRepository(DatabaseHelper.instance);
+    const contacts = new ContactRepository(testDb);
     ali = await contacts.create(new Contact({ name: 'علی', jobTitle: 'بنا' }));
     reza = await contacts.create(new Contact({ name: 'رضا' }));
   });
@@ -57,7 +56,7 @@ describe('attendance', () => {
       repo.upsert(new AttendanceRecord({ projectId, contactId: ali, workDate: TODAY, status: 'present', dailyWage: n * 1000 })),
     );
     await Promise.all(writes);
-    const rows = await DatabaseHelper.instance.rawQuery('SELECT daily_wage FROM attendance');
+    const rows = await testDb.rawQuery('SELECT daily_wage FROM attendance');
     expect(rows).toEqual([{ daily_wage: 6000 }]);
   });
 
@@ -161,7 +160,7 @@ describe('attendance', () => {
     for (const [contactId, workDate, status, dailyWage] of days) {
       await repo.upsert(new AttendanceRecord({ projectId, contactId, workDate, status, dailyWage }));
     }
-    const contacts = new ContactRepository(DatabaseHelper.instance);
+    const contacts = new ContactRepository(testDb);
     await contacts.update(new Contact({ id: ali, name: 'علی', isActive: false }));
     await open().catch(() => undefined);
     await screen.findByTestId(`attendance-row-${reza}`);

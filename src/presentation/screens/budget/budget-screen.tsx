@@ -179,7 +179,7 @@ function BudgetAmountDialog({ title, current }: { title: string; current: number
 /** The project's budget and each category's, against what is spent and what is committed for later dates. */
 export function BudgetScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
-  const repository = useServices().budgets;
+  const { budgets: repository, files } = useServices();
   const { value, loading, failed, reload: _load, shown } = useStoreRead(
     async () => ({
       lines: await repository.getCategoryLines(projectId),
@@ -201,7 +201,7 @@ export function BudgetScreen({ projectId }: { projectId: number }) {
     try {
       await save(value);
     } catch (error) {
-      if (shown.current) showStoreFailure('ذخیرهٔ بودجه', error);
+      if (shown.current) showStoreFailure('ذخیرهٔ بودجه', error, files);
       return;
     }
     if (shown.current) await _load();

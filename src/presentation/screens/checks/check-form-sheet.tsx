@@ -97,7 +97,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
     } catch (failure) {
       // Everything typed stays, and the button comes back for another try.
       if (shown.current) {
-        showStoreFailure('ثبت چک', failure);
+        showStoreFailure('ثبت چک', failure, services.files);
         setSaving(false);
       }
       return;

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { CheckPayment, type CheckStatus } from '../../../core/models/check-payment';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -37,7 +36,7 @@ describe('the cheque card state', () => {
 
 describe('the cheques screen', () => {
   withTempDatabase();
-  const checks = new CheckRepository(DatabaseHelper.instance);
+  const checks = new CheckRepository(testDb);
   let notifier: RecordingNotifier;
   /** The service as the screen's graph builds it, over the same database and notifier. */
   let notifications: CheckNotificationService;
@@ -201,7 +200,7 @@ describe('the cheques screen', () => {
   });
 
   it('asks at opening without requesting, turns reminders on from the dialog and keeps cheque 9999', async () => {
-    await DatabaseHelper.instance.insertNew('checks', {
+    await testDb.insertNew('checks', {
       id: 9999,
       project_id: project,
       amount: 700,

@@ -260,7 +260,7 @@ const blocked = () => {
 /** The project's cheques with their due dates and the due reminders' switch and lead time. */
 export function ChecksScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
-  const { checks: repository, checkNotifications } = useServices();
+  const { checks: repository, checkNotifications, files } = useServices();
   const { value: summary, loading, failed: summaryFailed, reload: reloadSummary, shown } = useStoreRead<CheckSummary>(
     () => repository.getSummary(projectId),
     'بارگذاری چک‌ها',
@@ -355,7 +355,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
     try {
       await (await checkNotifications()).setReminderDaysBefore(days);
     } catch (error) {
-      showStoreFailure('ذخیرهٔ زمان یادآوری', error);
+      showStoreFailure('ذخیرهٔ زمان یادآوری', error, files);
       return;
     }
     if (!shown.current) return;
@@ -380,7 +380,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
       await write(check.id!);
     } catch (error) {
       // The cheque stays pending, so its reminder stays too.
-      if (shown.current) showStoreFailure(what, error);
+      if (shown.current) showStoreFailure(what, error, files);
       return;
     }
     await _cancelReminder(check);

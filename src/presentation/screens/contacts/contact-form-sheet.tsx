@@ -90,7 +90,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
 
   const _pickPhoto = async () => {
     const path = await pickAndSaveImage(files()).catch((error: unknown) => {
-      if (shown.current) showStoreFailure('ذخیره عکس', error);
+      if (shown.current) showStoreFailure('ذخیره عکس', error, files);
       return null;
     });
     if (!path) return;
@@ -113,7 +113,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
       );
     } catch (error) {
       if (shown.current) {
-        showStoreFailure('ذخیره شخص', error);
+        showStoreFailure('ذخیره شخص', error, files);
         setSaving(false);
       }
       return;

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Contact } from '../../../core/models/contact';
 import { dialAddress } from '../../../core/utils/phone-address';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { addContact } from '../../../../test-support/record-fixtures';
 import { contactFormValues, contactFromForm } from './contact-form-values';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 
 withTempDatabase();
-const contacts = new ContactRepository(new DatabaseHelper());
+const contacts = new ContactRepository(testDb);
 
 /** What a save writes and what the next opening of the form shows, through the real table. */
 async function saveAndReopen(edit: (values: ReturnType<typeof contactFormValues>) => ReturnType<typeof contactFormValues>, stored: Record<string, string | number | null> = {}) {

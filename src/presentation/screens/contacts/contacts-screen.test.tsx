@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { MoneyUnit } from '../../../core/models/money-unit';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
@@ -29,7 +28,7 @@ describe('the contacts screens', () => {
 
   beforeEach(async () => {
     project = await addProject('برج آفتاب');
-    await DatabaseHelper.instance.update('projects', { is_default: 1 }, 'id = ?', [project]);
+    await testDb.update('projects', { is_default: 1 }, 'id = ?', [project]);
   });
 
   afterEach(async () => {
@@ -83,7 +82,7 @@ describe('the contacts screens', () => {
     fireEvent.change(within(form).getByLabelText('موبایل ۲'), { target: { value: '09122222222' } });
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
     await waitFor(() => expect(names()).toEqual(['سارا']), SLOW);
-    const [saved] = await new ContactRepository(new DatabaseHelper()).getAll();
+    const [saved] = await new ContactRepository(testDb).getAll();
     expect([saved.mobile, saved.cardNumber, saved.isActive]).toEqual(['09121111111\n09122222222', null, true]);
   });
 

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Contract } from '../../../core/models/contract';
 import { MoneyUnit } from '../../../core/models/money-unit';
 import { AppSettings } from '../../../core/utils/app-settings';
@@ -31,7 +30,7 @@ const SLOW = { timeout: 5000 };
 
 describe('contracts', () => {
   withTempDatabase();
-  const contracts = () => new ContractRepository(DatabaseHelper.instance);
+  const contracts = () => new ContractRepository(testDb);
   let project = 0;
 
   beforeEach(async () => {
@@ -64,7 +63,7 @@ describe('contracts', () => {
   it('offers an inactive counterpart of the edited contract, first, and only then', async () => {
     const gone = await addContact('قدیمی', { status: 0 });
     await addContact('فعال');
-    const repo = new ContactRepository(DatabaseHelper.instance);
+    const repo = new ContactRepository(testDb);
     expect((await counterpartOptions(repo, gone)).map((c) => c.name)).toEqual(['قدیمی', 'فعال']);
     expect((await counterpartOptions(repo, null)).map((c) => c.name)).toEqual(['فعال']);
   });
@@ -104,7 +103,7 @@ describe('contracts', () => {
     const free = await contracts().create(new Contract({ projectId: project, title: 'نما' }));
     await addCostFactor({ projectId: project, amount: 100, type: 'payment', date: '1403-01-01', contractId: linked });
     await addCostFactor({ projectId: project, amount: 200, type: 'payment', date: '1403-01-02', contractId: linked });
-    await DatabaseHelper.instance.insertNew('documents', { contract_id: free, title: 'متن قرارداد' });
+    await testDb.insertNew('documents', { contract_id: free, title: 'متن قرارداد' });
     await open();
 
     fireEvent.click(within(card('اسکلت')).getByRole('button', { name: 'حذف' }));

@@ -137,7 +137,7 @@ export function ContractsScreen({ projectId }: { projectId: number }) {
     try {
       await services.contracts.complete(contract.id!);
     } catch (error) {
-      if (shown.current) showStoreFailure('تکمیل قرارداد', error);
+      if (shown.current) showStoreFailure('تکمیل قرارداد', error, services.files);
       return;
     }
     if (shown.current) SnackBarService.showSuccess('قرارداد تکمیل شد', { color: AppTheme.activeCss, durationMs: 1000 });
@@ -151,7 +151,7 @@ export function ContractsScreen({ projectId }: { projectId: number }) {
     try {
       [linked, documents] = await Promise.all([services.costFactors.countByContract(id), services.documents.getByContract(id).then((d) => d.length)]);
     } catch (error) {
-      if (shown.current) showStoreFailure('حذف قرارداد', error);
+      if (shown.current) showStoreFailure('حذف قرارداد', error, services.files);
       return;
     }
     // The database would refuse the delete anyway; saying why lets the user unlink the factors first.

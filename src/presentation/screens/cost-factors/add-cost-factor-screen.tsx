@@ -183,7 +183,7 @@ export function AddCostFactorScreen({
     } catch (error) {
       if (!shown.current) return;
       dispatch({ type: 'saving', saving: false });
-      showStoreFailure('ثبت', error);
+      showStoreFailure('ثبت', error, services.files);
     }
   };
 

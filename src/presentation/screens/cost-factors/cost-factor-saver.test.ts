@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Attachment } from '../../../core/models/attachment';
 import { Contact } from '../../../core/models/contact';
 import type { CostFactor } from '../../../core/models/cost-factor';
@@ -54,7 +53,7 @@ function services(overrides: Partial<CostFactorSaveServices> = {}) {
 }
 
 async function count(table: string): Promise<number> {
-  const [row] = await DatabaseHelper.instance.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`);
+  const [row] = await testDb.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`);
   return Number(row.n);
 }
 

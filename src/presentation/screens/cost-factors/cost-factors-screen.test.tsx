@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { CostFactor, CostFactorSettlementFilter } from '../../../core/models/cost-factor';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { clock } from '../../../platform/clock';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
@@ -104,7 +103,7 @@ describe('the cost-factor list', () => {
   it('searches in the store as typed, the job title of an archived contact included, once per pause in typing', async () => {
     const project = await addProject();
     const painter = await addContact('رضا', { jobTitle: 'نقاش' });
-    await DatabaseHelper.instance.rawQuery('UPDATE contacts SET status = 0 WHERE id = ?', [painter]);
+    await testDb.rawQuery('UPDATE contacts SET status = 0 WHERE id = ?', [painter]);
     await addFactor(project, 'payment', 1000, '1403-03-20', { accountId: painter });
     await addFactor(project, 'payment', 2000, '1403-03-21', { description: 'Cement' });
     await openList(project);

@@ -2,8 +2,7 @@
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme } from '../../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
@@ -28,7 +27,7 @@ const PAST = '1403-03-01';
 let projectId = 0;
 
 async function renderDashboard(color: number | null = null) {
-  projectId = await DatabaseHelper.instance.insertNew('projects', { name: 'برج نیلوفر', is_default: 1, status: 1, color, created_at: PAST });
+  projectId = await testDb.insertNew('projects', { name: 'برج نیلوفر', is_default: 1, status: 1, color, created_at: PAST });
   const provider = nodeServices().projectProvider;
   await provider.init();
   render(
@@ -52,7 +51,7 @@ async function closeTop() {
 }
 
 function addFactor() {
-  return DatabaseHelper.instance.insertNew('cost_factors', {
+  return testDb.insertNew('cost_factors', {
     project_id: projectId,
     transaction_type: 'payment',
     amount: 1,
@@ -172,7 +171,7 @@ describe('the dashboard', () => {
 
   it('stores the trimmed name from the name dialog, and nothing for blanks, with the drawer open beneath', async () => {
     await renderDashboard();
-    const settings = new SettingsRepository(DatabaseHelper.instance);
+    const settings = new SettingsRepository(testDb);
     fireEvent.click(screen.getByRole('button', { name: 'منو' }));
     fireEvent.click(await screen.findByTestId('drawer-user-name'));
     fireEvent.change(await screen.findByLabelText('نام و نام خانوادگی'), { target: { value: '   ' } });
@@ -231,10 +230,10 @@ describe('the dashboard', () => {
     fireEvent.click(confirm);
     await waitFor(() => expect(AppSettings.uiMode.value).toBe('simple'));
     await waitFor(() => expect(within(screen.getByTestId('quick-actions')).getAllByRole('button')).toHaveLength(4));
-    expect(await new SettingsRepository(DatabaseHelper.instance).getUiMode()).toBe('simple');
+    expect(await new SettingsRepository(testDb).getUiMode()).toBe('simple');
 
     cleanup();
-    await DatabaseHelper.instance.delete('projects');
+    await testDb.delete('projects');
     await renderDashboard();
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.queryByText('انتخاب حالت برنامه')).toBeNull();

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Document } from '../../../core/models/document';
 import { DocumentRepository } from '../../../data/repositories/document-repository';
 import { addContact, addProject } from '../../../../test-support/record-fixtures';
@@ -8,7 +7,7 @@ import { filterByTitleOrDescription } from '../../widgets/file-record-save-plan'
 import { documentSavePlan, documentScope } from './document-save-plan';
 
 withTempDatabase();
-const documents = () => new DocumentRepository(DatabaseHelper.instance);
+const documents = () => new DocumentRepository(testDb);
 
 const rows = async (scope: { projectId?: number; contactId?: number }) =>
   (scope.contactId !== undefined ? await documents().getByContact(scope.contactId) : await documents().getByProject(scope.projectId!))

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Document } from '../../../core/models/document';
 import { DocumentRepository } from '../../../data/repositories/document-repository';
 import { addProject, countRows } from '../../../../test-support/record-fixtures';
@@ -46,7 +45,7 @@ describe('the documents screen', () => {
   const titles = () => screen.queryAllByTestId('document-title').map((t) => t.textContent);
 
   it('saves three picked files as three documents in one go, and a document without a file offers only edit and delete', async () => {
-    await new DocumentRepository(DatabaseHelper.instance).create(new Document({ projectId: project, title: 'یادداشت' }), '1403-01-01');
+    await new DocumentRepository(testDb).create(new Document({ projectId: project, title: 'یادداشت' }), '1403-01-01');
     await open();
     expect(screen.getByTestId('document-label').textContent).toBe('بدون فایل');
     expect(screen.getByTestId('thumb-none')).toBeTruthy();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { QuillonSite } from '../../../data/services/quillon-site';
@@ -16,7 +16,6 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { ContactScreen } from './contact-screen';
 import { render } from '../../../../test-support/render';
 import { nodeServices } from '../../../../test-support/services';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -31,7 +30,7 @@ beforeEach(async () => {
   copied.length = 0;
   clipboardFails = false;
   act(() => SnackBarService.showInfo(''));
-  const settings = new SettingsRepository(new DatabaseHelper());
+  const settings = new SettingsRepository(testDb);
   await settings._set(SettingsKeys.supportEmail, 'help@example.test');
   await settings._set(SettingsKeys.siteUrl, 'https://site.example.test');
   await settings._set(SettingsKeys.telegramHandle, '@maker');

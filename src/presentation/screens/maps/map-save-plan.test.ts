@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { ProjectMap } from '../../../core/models/project-map';
 import { MapRepository } from '../../../data/repositories/map-repository';
 import { addProject } from '../../../../test-support/record-fixtures';
 import { mapFileLabel, mapSavePlan } from './map-save-plan';
 
 withTempDatabase();
-const maps = () => new MapRepository(DatabaseHelper.instance);
+const maps = () => new MapRepository(testDb);
 const rows = async (projectId: number) => (await maps().getByProject(projectId)).map((m) => [m.title, m.filePath, m.fileType]).reverse();
 
 describe('one save of the plan sheet', () => {

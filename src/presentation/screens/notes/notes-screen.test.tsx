@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Note, noteReminderId } from '../../../core/models/note';
 import { NoteRepository } from '../../../data/repositories/note-repository';
 import { clock } from '../../../platform/clock';
@@ -41,7 +40,7 @@ describe('note reminders', () => {
 
 describe('the notes screen', () => {
   withTempDatabase();
-  const notes = () => new NoteRepository(DatabaseHelper.instance);
+  const notes = () => new NoteRepository(testDb);
   let notifier: RecordingNotifier;
 
   beforeEach(() => {

@@ -103,7 +103,7 @@ function NoteCard({ note, onToggle, onEdit, onDelete }: { note: Note; onToggle: 
 function NoteFormSheet({ note, onSaved }: { note: Note | null; onSaved: (note: Note) => void }) {
   const route = useRoute();
   const shown = useShown();
-  const repository = useServices().notes;
+  const { notes: repository, files } = useServices();
   const [title, setTitle] = useState(note?.title ?? '');
   const [body, setBody] = useState(note?.body ?? '');
   const [remindDate, setRemindDate] = useState<string | null>(note?.remindDate ?? null);
@@ -141,7 +141,7 @@ function NoteFormSheet({ note, onSaved }: { note: Note | null; onSaved: (note: N
       }
     } catch (error) {
       if (shown.current) {
-        showStoreFailure('ثبت یادداشت', error);
+        showStoreFailure('ثبت یادداشت', error, files);
         setSaving(false);
       }
       return;

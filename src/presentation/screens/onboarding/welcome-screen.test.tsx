@@ -2,8 +2,7 @@
 import { File as NodeFile } from 'node:buffer';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { addContact, addProject } from '../../../../test-support/test-money-fixture';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { browserImagePicker, setImagePicker, type PickedSource } from '../../../platform/image-picker';
@@ -151,8 +150,8 @@ describe('the welcome page', () => {
       const made = await nodeBackupService(files.gated).createBackup(false, '1357');
       // Node's own File: the page's one would not read back a Node Blob.
       const blob = new NodeFile([new Uint8Array(await files.store.readBytes(made))], 'پشتیبان من.zip') as unknown as File;
-      await DatabaseHelper.instance.delete('contacts');
-      await DatabaseHelper.instance.delete('projects');
+      await testDb.delete('contacts');
+      await testDb.delete('projects');
       return { blob, name: 'پشتیبان من.zip' };
     }
 
@@ -206,7 +205,7 @@ describe('the welcome page', () => {
       await typePassword('1357');
       expect((await screen.findByTestId('dashboard')).textContent).toBe('برج نسترن');
       expect(SnackBarService.current).toMatchObject({ text: 'بازیابی شد ✓', kind: 'success' });
-      expect((await DatabaseHelper.instance.rawQuery('SELECT name FROM contacts')).map((row) => row.name)).toEqual(['رضا بنایی']);
+      expect((await testDb.rawQuery('SELECT name FROM contacts')).map((row) => row.name)).toEqual(['رضا بنایی']);
     });
 
     it('asks again with the same file after a wrong password, and stays on the page silently when a step is declined', async () => {
@@ -231,7 +230,7 @@ describe('the welcome page', () => {
       expect(asked.closest('[data-testid="backup-password-dialog"]')).toBeTruthy();
       expect(picks).toBe(3);
       expect(screen.queryByText('هشدار بازگردانی پشتیبان')).toBeNull();
-      expect(await DatabaseHelper.instance.rawQuery('SELECT name FROM projects')).toEqual([]);
+      expect(await testDb.rawQuery('SELECT name FROM projects')).toEqual([]);
       await typePassword(null);
       expect(SnackBarService.current?.text).toBe('');
       expect(await screen.findByTestId('welcome')).toBeTruthy();

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
@@ -41,7 +40,7 @@ describe('the petty cash screen', () => {
 
   const holder = (name: string) => addContact(name, { account_type: 'petty_cash', status: 1 });
   const move = (contactId: number, type: string, amount: number, date = TODAY) =>
-    DatabaseHelper.instance.insertNew('cost_factors', {
+    testDb.insertNew('cost_factors', {
       project_id: project,
       account_id: contactId,
       amount,

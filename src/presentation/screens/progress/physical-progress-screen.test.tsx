@@ -2,8 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PhysicalProgressTemplate } from '../../../core/constants/physical-progress-template';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
 import { clock } from '../../../platform/clock';
 import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
@@ -41,7 +40,7 @@ describe('percent text', () => {
 
 describe('the physical progress screen', () => {
   withTempDatabase();
-  const progress = () => new PhysicalProgressRepository(DatabaseHelper.instance);
+  const progress = () => new PhysicalProgressRepository(testDb);
   let projectId = 0;
 
   beforeEach(async () => {
@@ -95,7 +94,7 @@ describe('the physical progress screen', () => {
 
     fireEvent.keyDown(slider('2-1'), { key: 'ArrowUp' });
     await waitFor(async () => expect((await progress().getProgressMap(projectId)).get('2-1')).toBe(51));
-    const [row] = await DatabaseHelper.instance.rawQuery('SELECT updated_at FROM physical_progress');
+    const [row] = await testDb.rawQuery('SELECT updated_at FROM physical_progress');
     expect(row.updated_at).toBe('1403-05-11');
     await waitFor(() => expect(screen.queryByTestId('progress-saving')).toBeNull());
   });

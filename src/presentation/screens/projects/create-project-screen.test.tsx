@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
@@ -115,7 +114,7 @@ describe('the project form', () => {
       createdAt: JalaliHelper.today(),
     });
     expect(provider.current?.id).toBe(project.id);
-    expect(await new SettingsRepository(new DatabaseHelper())._get(SettingsKeys.userEnteredData)).toBe('1');
+    expect(await new SettingsRepository(testDb)._get(SettingsKeys.userEnteredData)).toBe('1');
   });
 
   it('makes a second new project the current one too', async () => {
@@ -183,7 +182,7 @@ describe('the project form', () => {
 
   it('keeps a favourite, its dates, status and coordinates, and the floors when only the name changes', async () => {
     const project = await storedProject({ isFavorite: true, floorsAbove: 3, latitude: 35.7, longitude: 51.4 });
-    const floorsBefore = await DatabaseHelper.instance.rawQuery('SELECT id FROM floors WHERE project_id = ?', [project.id]);
+    const floorsBefore = await testDb.rawQuery('SELECT id FROM floors WHERE project_id = ?', [project.id]);
     const { closed: result } = await openEditForm(nodeServices().projectProvider, project);
     type('نام پروژه *', 'برج نو');
     fireEvent.click(saveButton('ذخیره تغییرات'));
@@ -198,7 +197,7 @@ describe('the project form', () => {
       longitude: 51.4,
       floorsAbove: 3,
     });
-    const floorsAfter = await DatabaseHelper.instance.rawQuery('SELECT id FROM floors WHERE project_id = ?', [project.id]);
+    const floorsAfter = await testDb.rawQuery('SELECT id FROM floors WHERE project_id = ?', [project.id]);
     expect(floorsAfter).toEqual(floorsBefore);
   });
 
@@ -215,7 +214,7 @@ describe('the project form', () => {
     type('طبقات منفی', '');
     fireEvent.click(saveButton('ذخیره تغییرات'));
     expect(await act(() => result)).toBe(true);
-    const floors = await DatabaseHelper.instance.rawQuery('SELECT name FROM floors WHERE project_id = ? ORDER BY ordering', [
+    const floors = await testDb.rawQuery('SELECT name FROM floors WHERE project_id = ? ORDER BY ordering', [
       project.id,
     ]);
     expect(floors).toHaveLength(5);

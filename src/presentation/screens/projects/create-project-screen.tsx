@@ -125,7 +125,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
       );
       if (shown.current) routeRef.current.close(true);
     } catch (error) {
-      const text = await writeFailureText(error);
+      const text = await writeFailureText(error, files);
       if (shown.current) SnackBarService.showError(`خطا در ذخیرهٔ پروژه: ${text}`);
     } finally {
       if (shown.current) setSaving(false);

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
 import { AppTheme, BRAND_GREEN_ARGB } from '../../../core/utils/app-theme';
 import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
@@ -112,7 +111,7 @@ describe('the project list', () => {
 
   it('shows the overall physical progress of each project once it has loaded', async () => {
     const [withWork, without] = await storeProjects({ name: 'الف' }, { name: 'ب' });
-    await new PhysicalProgressRepository(DatabaseHelper.instance).setItemProgress(withWork, '2-1', '1403-01-01', 100);
+    await new PhysicalProgressRepository(testDb).setItemProgress(withWork, '2-1', '1403-01-01', 100);
     await openList(nodeServices().projectProvider);
 
     await waitFor(() => expect(within(card(withWork)).getByTestId('project-progress').textContent).toBe('٪۲۲.۰'));

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
@@ -29,7 +28,7 @@ const projects = () => nodeServices().projects;
 async function project(name: string, factors: [type: string, amount: number, date: string][], createdAt: string): Promise<number> {
   const id = await projects().create(new Project({ name }), createdAt);
   for (const [type, amount, date] of factors) {
-    await DatabaseHelper.instance.insertNew('cost_factors', { project_id: id, transaction_type: type, amount, factor_date: date, created_at: date });
+    await testDb.insertNew('cost_factors', { project_id: id, transaction_type: type, amount, factor_date: date, created_at: date });
   }
   return id;
 }

@@ -100,7 +100,7 @@ export function ReportDetailScreen({ report }: { report: Report }) {
       const fresh = (await repository.getByProject(shownReport.projectId)).find((r) => r.id === shownReport.id);
       if (fresh) current = fresh;
     } catch (error) {
-      if (shown.current) showStoreFailure('بارگذاری گزارش', error);
+      if (shown.current) showStoreFailure('بارگذاری گزارش', error, services.files);
     }
     if (!shown.current) return;
     // A report that could not be read again keeps its lines but still reads its files again.
@@ -113,7 +113,7 @@ export function ReportDetailScreen({ report }: { report: Report }) {
     try {
       await repository.delete(shownReport.id!);
     } catch (error) {
-      if (shown.current) showStoreFailure('حذف گزارش', error);
+      if (shown.current) showStoreFailure('حذف گزارش', error, services.files);
       return;
     }
     if (shown.current) void route.close(true);

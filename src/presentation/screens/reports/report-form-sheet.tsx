@@ -113,7 +113,7 @@ export function ReportFormSheet({
     try {
       append(await work());
     } catch (error) {
-      if (shown.current) showStoreFailure('افزودن فایل', error);
+      if (shown.current) showStoreFailure('افزودن فایل', error, services.files);
     }
   };
   const addPhotos = () => pick(async () => (await pickAndSaveImages(files(), true)).map((filePath) => new Attachment({ filePath, type: 'image' })));

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Attachment } from '../../../core/models/attachment';
 import { AttendanceRecord } from '../../../core/models/attendance-record';
 import { Contact } from '../../../core/models/contact';
@@ -70,7 +69,7 @@ describe('the daily reports', () => {
   let store: NodeFileStore;
   // The screens' graph over this test's folder.
   const services = () => nodeServices({ files: () => store });
-  const reports = () => new ReportRepository(DatabaseHelper.instance);
+  const reports = () => new ReportRepository(testDb);
   let projectId = 0;
   const TODAY = '1403-05-11';
 
@@ -162,8 +161,8 @@ describe('the daily reports', () => {
   }
 
   it('shows that day’s attendance, and an edit swaps a file, dates the new one with the edit day and closes with true', async () => {
-    const contacts = new ContactRepository(DatabaseHelper.instance);
-    const attendance = new AttendanceRepository(DatabaseHelper.instance);
+    const contacts = new ContactRepository(testDb);
+    const attendance = new AttendanceRepository(testDb);
     for (const [name, status] of [['الف', 'present'], ['ب', 'present'], ['پ', 'half'], ['ت', 'absent']] as const) {
       const contactId = await contacts.create(new Contact({ name }));
       await attendance.upsert(new AttendanceRecord({ projectId, contactId, workDate: '1403-05-01', status }));

@@ -2,8 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { render } from '../../../../test-support/render';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { navigatorKey } from '../../app/navigator';
@@ -20,7 +19,7 @@ withTempDatabase();
 
 let projectId = 0;
 let otherId = 0;
-const insert = (table: string, values: Record<string, string | number | null>) => DatabaseHelper.instance.insertNew(table, values);
+const insert = (table: string, values: Record<string, string | number | null>) => testDb.insertNew(table, values);
 
 beforeEach(async () => {
   const projects = nodeServices().projects;
@@ -44,7 +43,7 @@ afterEach(async () => {
 
 function openSearch() {
   // Over the shared helper, which some tests watch.
-  const services = nodeServices({ db: DatabaseHelper.instance });
+  const services = nodeServices({ db: testDb });
   render(
     <MoneyUnitScope>
       <NavigatorHost>
@@ -76,7 +75,7 @@ describe('the global search', () => {
   });
 
   it('answers a query that matches a whole project with a page per group and each group’s full count', async () => {
-    const db = await DatabaseHelper.instance.database;
+    const db = await testDb.database;
     await db.rawQuery(
       "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 120) INSERT INTO cost_factors (project_id, transaction_type, amount, factor_date, description) SELECT ?, 'payment', i, '1403-02-01', 'بنا ' || i FROM n",
       [projectId],
@@ -110,7 +109,7 @@ describe('the global search', () => {
   });
 
   it('shows only the newest query’s results when an earlier search answers later', async () => {
-    const helper = DatabaseHelper.instance;
+    const helper = testDb;
     const original = helper.rawQueryMany.bind(helper);
     let releaseSlow!: () => void;
     vi.spyOn(helper, 'rawQueryMany').mockImplementation((statements) => {
@@ -131,7 +130,7 @@ describe('the global search', () => {
   });
 
   it('reads once for a burst of keys, after the typing pauses', async () => {
-    const reads = vi.spyOn(DatabaseHelper.instance, 'rawQueryMany');
+    const reads = vi.spyOn(testDb, 'rawQueryMany');
     const field = openSearch();
     for (const typed of ['بن', 'بنا', 'بنای', 'بنایی']) type(field, typed);
     await waitFor(() => expect(screen.getAllByTestId('search-group').map((g) => g.textContent)).toEqual(['فاکتورها (۱)']));
@@ -139,7 +138,7 @@ describe('the global search', () => {
   });
 
   it('says a failed search instead of spinning, and searches again on request', async () => {
-    vi.spyOn(DatabaseHelper.instance, 'rawQueryMany').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(testDb, 'rawQueryMany').mockRejectedValueOnce(new Error('disk full'));
     const field = openSearch();
     type(field, 'بنا');
     expect(await screen.findByText('خطا در جستجو')).toBeTruthy();

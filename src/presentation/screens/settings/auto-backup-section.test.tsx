@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { addProject } from '../../../../test-support/test-money-fixture';
 import { AutoBackupPasswordStore } from '../../../data/services/auto-backup-password-store';
@@ -22,7 +22,6 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { AutoBackupSection } from './auto-backup-section';
 import { useGoogleAccount } from './google-account';
 import { render } from '../../../../test-support/render';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { servicesWithArchives } from '../../../../test-support/backup-services';
 import { nodeServices } from '../../../../test-support/services';
 
@@ -30,7 +29,7 @@ import { nodeServices } from '../../../../test-support/services';
 
 withTempDatabase();
 const files = withRateFiles();
-const settings = new SettingsRepository(new DatabaseHelper());
+const settings = new SettingsRepository(testDb);
 
 function Harness() {
   const shown = useShown();

@@ -4,8 +4,7 @@ import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { addContact, addProject } from '../../../../test-support/test-money-fixture';
 import { BackupCrypto } from '../../../data/services/backup-crypto';
@@ -158,7 +157,7 @@ describe('the backup screen', () => {
   }
 
   const contactNames = async () =>
-    (await DatabaseHelper.instance.rawQuery('SELECT name FROM contacts ORDER BY name')).map((row) => row.name);
+    (await testDb.rawQuery('SELECT name FROM contacts ORDER BY name')).map((row) => row.name);
 
   it('makes a data-only backup after the type and the password, and lists it', async () => {
     await addProject('برج نسترن', { isDefault: true });
@@ -280,7 +279,7 @@ describe('the backup screen', () => {
 
   it('"مقصدهای تلگرام و بله" opens the bot destinations, and closing them reads the automatic-backup settings again', async () => {
     setSecureStore(new MemorySecureStore());
-    const settings = new SettingsRepository(DatabaseHelper.instance);
+    const settings = new SettingsRepository(testDb);
     await settings.setAutoBackupEnabled(true);
     const page = await openScreen();
     const section = await within(page).findByTestId('auto-backup-section');

@@ -221,7 +221,7 @@ export function BackupScreen() {
       await _refresh();
       success(`پشتیبان رمزدار ساخته شد: ${fileName(created)}`);
     } catch (error) {
-      failure(`خطا در ساخت پشتیبان: ${await writeFailureText(error)}`);
+      failure(`خطا در ساخت پشتیبان: ${await writeFailureText(error, services.files)}`);
     } finally {
       endBusy();
     }
@@ -268,7 +268,7 @@ export function BackupScreen() {
       });
       if (restored) success('بازیابی شد ✓');
     } catch (error) {
-      failure(`خطا در بازیابی: ${await writeFailureText(error)}`);
+      failure(`خطا در بازیابی: ${await writeFailureText(error, services.files)}`);
     } finally {
       endBusy();
     }

@@ -2,9 +2,8 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { DemoProjectNames } from '../../../core/database/demo-project-names';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import type { DemoDataService } from '../../../data/services/demo-data-service';
 import { render } from '../../../../test-support/render';
 import { nodeServices } from '../../../../test-support/services';
@@ -122,7 +121,7 @@ describe('the demo data screen', () => {
 
   it('after the user has entered data, offers only removal of the demo projects', async () => {
     await demo.add();
-    await DatabaseHelper.instance.insertNew('projects', { name: 'برج من', status: 1 });
+    await testDb.insertNew('projects', { name: 'برج من', status: 1 });
     await demo.markUserEntry();
     const provider = nodeServices().projectProvider;
     await openScreen(provider);
@@ -139,7 +138,7 @@ describe('the demo data screen', () => {
   });
 
   it('with the user\u2019s own project under a demo name and no seed left, offers no removal that would remove nothing', async () => {
-    await DatabaseHelper.instance.insertNew('projects', { name: DemoProjectNames.residential, status: 1 });
+    await testDb.insertNew('projects', { name: DemoProjectNames.residential, status: 1 });
     await demo.markUserEntry();
     await openScreen();
     expect(status()).toBe('وضعیت: داده واقعی در برنامه ثبت شده است.');
@@ -148,7 +147,7 @@ describe('the demo data screen', () => {
 
   it('after a restore of the first two demo projects offers update and removal', async () => {
     await demo.add();
-    await DatabaseHelper.instance.delete('projects', 'name = ?', [DemoProjectNames.commercial]);
+    await testDb.delete('projects', 'name = ?', [DemoProjectNames.commercial]);
     await demo.onBackupRestored();
     await openScreen();
 

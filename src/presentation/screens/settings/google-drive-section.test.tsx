@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { GoogleDriveService } from '../../../data/services/google-drive-service';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
@@ -15,7 +15,6 @@ import { useShown } from '../../widgets/use-shown';
 import { useGoogleAccount } from './google-account';
 import { GoogleDriveSection } from './google-drive-section';
 import { render } from '../../../../test-support/render';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import type { Services } from '../../app/services';
 import { nodeServices } from '../../../../test-support/services';
 
@@ -23,7 +22,7 @@ import { nodeServices } from '../../../../test-support/services';
 
 withTempDatabase();
 const files = withRateFiles();
-const settings = new SettingsRepository(new DatabaseHelper());
+const settings = new SettingsRepository(testDb);
 const restoreConfirmed = vi.fn(async () => true);
 let services: Services;
 

@@ -2,7 +2,7 @@ import { openSync, closeSync, ftruncateSync, writeSync, mkdirSync } from 'node:f
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { ChannelSettings } from '../../../data/services/channels/channel-settings';
 import { ChannelSettingsStore } from '../../../data/services/channels/channel-settings-store';
@@ -14,7 +14,6 @@ import { MemorySecureStore, setSecureStore } from '../../../platform/secure-stor
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { sendExistingBackup, type SendBackupContext } from './send-existing-backup';
-import { DatabaseHelper } from '../../../core/database/database-helper';
 import { nodeServices } from '../../../../test-support/services';
 
 // The dialog's answer; the send itself runs against fake peers over real fetch.
@@ -23,7 +22,7 @@ vi.mock('../../widgets/confirm-dialog', () => ({ confirmAction: vi.fn(async () =
 withTempDatabase();
 const files = withRateFiles();
 const bot = withFakeBot();
-const settings = new SettingsRepository(new DatabaseHelper());
+const settings = new SettingsRepository(testDb);
 let drive: FakeDrive;
 const shown = { current: true };
 /** A fresh graph for each test, so that no test starts signed in to Google. */

@@ -2,8 +2,7 @@
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { AppInfo } from '../../../core/utils/app-info';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme } from '../../../core/utils/app-theme';
@@ -25,7 +24,7 @@ import { routeScreens } from '../../app/route-screens-source';
 
 withTempDatabase();
 const rates = withDisplayRates();
-const settings = () => new SettingsRepository(DatabaseHelper.instance);
+const settings = () => new SettingsRepository(testDb);
 
 /** The settings page pushed over a root page that shows one amount. */
 async function openSettings(): Promise<void> {

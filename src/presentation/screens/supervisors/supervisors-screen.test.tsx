@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
 import { ProjectSupervisor, SupervisorExpertiseExt, type SupervisorEntityType, type SupervisorExpertise, type SupervisorResponsibility } from '../../../core/models/project-supervisor';
 import { SupervisorRepository } from '../../../data/repositories/supervisor-repository';
@@ -42,7 +41,7 @@ describe('allowed expertise', () => {
 
 describe('the supervisors screen', () => {
   withTempDatabase();
-  const repository = () => new SupervisorRepository(DatabaseHelper.instance);
+  const repository = () => new SupervisorRepository(testDb);
   let projectId = 0;
 
   beforeEach(async () => {

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { PlanTask, taskReminderId } from '../../../core/models/plan-task';
 import { Project } from '../../../core/models/project';
 import { TaskRepository } from '../../../data/repositories/task-repository';
@@ -74,7 +73,7 @@ describe('task groups and reminders', () => {
 
 describe('the tasks screen', () => {
   withTempDatabase();
-  const tasks = () => new TaskRepository(DatabaseHelper.instance);
+  const tasks = () => new TaskRepository(testDb);
   let projectId = 0;
   let notifier: RecordingNotifier;
 

@@ -108,7 +108,7 @@ function MovementTile({
 
 /** An item's movements, newest first, with edit and delete; the header shows the stock read afresh. */
 export function WarehouseHistorySheet({ item, onChanged }: { item: WarehouseItem; onChanged: () => void }) {
-  const repository = useServices().warehouse;
+  const { warehouse: repository, files } = useServices();
   const fresh = useStoreRead(() => repository.getById(item.id!), 'بارگذاری تاریخچه', [item.id]);
   const movements = useStorePages(
     async () => [{ count: await repository.countMovements(item.id!), source: repository.movementSource(item.id!) }],
@@ -141,7 +141,7 @@ export function WarehouseHistorySheet({ item, onChanged }: { item: WarehouseItem
     try {
       await repository.deleteMovement(movement.id!);
     } catch (error) {
-      if (shown.current) showStoreFailure('حذف گردش انبار', error);
+      if (shown.current) showStoreFailure('حذف گردش انبار', error, files);
       return;
     }
     await _load();

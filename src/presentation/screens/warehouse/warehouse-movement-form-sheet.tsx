@@ -35,7 +35,7 @@ export function WarehouseMovementFormSheet({
   const route = useRoute();
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
-  const { warehouse: repository, contacts } = useServices();
+  const { warehouse: repository, contacts, files } = useServices();
   const [_type, setType] = useState<WarehouseMovementType>(movement?.type ?? startType);
   const [_date, setDate] = useState(movement?.movementDate ?? JalaliHelper.today());
   const [qty, setQty] = useState(movement ? _formatQty(movement.quantity) : '1');
@@ -53,8 +53,8 @@ export function WarehouseMovementFormSheet({
     contacts
       .getById(linkedId)
       .then((linked) => shown.current && setChosen(linked))
-      .catch((error) => shown.current && showStoreFailure('بارگذاری اشخاص', error));
-  }, [contacts, movement, shown]);
+      .catch((error) => shown.current && showStoreFailure('بارگذاری اشخاص', error, files));
+  }, [contacts, files, movement, shown]);
 
   const out = _type === 'output';
 
@@ -106,7 +106,7 @@ export function WarehouseMovementFormSheet({
       else await repository.addMovement(built, JalaliHelper.today());
     } catch (error) {
       if (shown.current) {
-        showStoreFailure('ثبت گردش انبار', error);
+        showStoreFailure('ثبت گردش انبار', error, files);
         setSaving(false);
       }
       return;

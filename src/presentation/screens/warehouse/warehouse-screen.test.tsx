@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Contact } from '../../../core/models/contact';
 import { Project } from '../../../core/models/project';
 import { WarehouseItem } from '../../../core/models/warehouse-item';
@@ -20,7 +19,7 @@ import { nodeServices } from '../../../../test-support/services';
 
 describe('the warehouse screen', () => {
   withTempDatabase();
-  const warehouse = () => new WarehouseRepository(DatabaseHelper.instance);
+  const warehouse = () => new WarehouseRepository(testDb);
   let projectId = 0;
   const TODAY = '1403-05-11';
 
@@ -95,7 +94,7 @@ describe('the warehouse screen', () => {
   });
 
   it('an in of 10 turned out at stock 10 may take nothing; an edit keeps a contact that is no longer active', async () => {
-    const contacts = new ContactRepository(DatabaseHelper.instance);
+    const contacts = new ContactRepository(testDb);
     const gone = await contacts.create(new Contact({ name: 'رفته' }));
     const id = await addItem('میلگرد', 10);
     await warehouse().addMovement(new WarehouseMovement({ itemId: id, type: 'output', quantity: 2, movementDate: '1403-05-05', contactId: gone }), TODAY);

@@ -3,8 +3,7 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { AppInfo } from '../../../core/utils/app-info';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme } from '../../../core/utils/app-theme';
@@ -105,7 +104,7 @@ describe('the app drawer', () => {
     expect(spy).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'ساده' }));
     await waitFor(() => expect(AppSettings.uiMode.value).toBe('simple'));
-    expect(await new SettingsRepository(DatabaseHelper.instance).getUiMode()).toBe('simple');
+    expect(await new SettingsRepository(testDb).getUiMode()).toBe('simple');
     expect(screen.getByTestId('app-drawer').getAttribute('data-mode')).toBe('simple');
     spy.mockRestore();
   });

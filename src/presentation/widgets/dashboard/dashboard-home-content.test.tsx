@@ -2,8 +2,7 @@
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database-helper';
-import { withTempDatabase } from '../../../../test-support/test-database';
+import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme } from '../../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
@@ -31,7 +30,7 @@ const PAST = '1403-03-01';
 const LATER = '1403-04-10';
 
 function insert(table: string, values: Record<string, SqlValue>): Promise<number> {
-  return DatabaseHelper.instance.insertNew(table, values);
+  return testDb.insertNew(table, values);
 }
 
 /**
@@ -279,7 +278,7 @@ describe('the dashboard home content', () => {
     await renderHome();
     fireEvent.click(within(await screen.findByTestId('partners-card')).getByRole('button', { name: 'ویرایش' }));
     expect(await screen.findByRole('heading', { name: 'ویرایش پروژه' })).toBeTruthy();
-    await DatabaseHelper.instance.update('project_partners', { share_percent: 70 }, 'project_id = ? AND status = 1', [id]);
+    await testDb.update('project_partners', { share_percent: 70 }, 'project_id = ? AND status = 1', [id]);
     await insert('cost_factors', { project_id: id, transaction_type: 'payment', amount: 1, factor_date: PAST, from_petty_cash: 0 });
     await popTop();
     await waitFor(() => expect(screen.getByTestId('partner-line').textContent).toBe('علی  ·  ۷۰٪  ·  آورده ۵۰۰،۰۰۰ تومان'));
