@@ -3,6 +3,7 @@ import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SnackBarService } from './snack-bar';
 import { useStoreRead } from './use-store-read';
+import { TestServices } from '../../../test-support/render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -15,7 +16,7 @@ describe('a screen read from the store', () => {
   it('says a failed read, keeps what an earlier read answered, and clears the failure on the next good read', async () => {
     const error = vi.spyOn(SnackBarService, 'showError');
     const read = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error('database is locked'));
-    const { result } = renderHook(() => useStoreRead(read, 'بارگذاری چک‌ها', []));
+    const { result } = renderHook(() => useStoreRead(read, 'بارگذاری چک‌ها', []), { wrapper: TestServices });
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current).toMatchObject({ value: null, failed: true });
     await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در بارگذاری چک‌ها: موروندل در زبانه دیگری باز است'));
@@ -32,7 +33,7 @@ describe('a screen read from the store', () => {
   it('reads again after a change, and a failed change is said and reads nothing', async () => {
     const error = vi.spyOn(SnackBarService, 'showError');
     const read = vi.fn(async () => 'rows');
-    const { result } = renderHook(() => useStoreRead(read, 'بارگذاری کارها', []));
+    const { result } = renderHook(() => useStoreRead(read, 'بارگذاری کارها', []), { wrapper: TestServices });
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(read).toHaveBeenCalledTimes(1);
 
@@ -48,6 +49,7 @@ describe('a screen read from the store', () => {
     const read = vi.fn(async (project: number) => `project ${project}`);
     const { result, rerender } = renderHook(({ project }) => useStoreRead(() => read(project), 'بارگذاری', [project]), {
       initialProps: { project: 1 },
+      wrapper: TestServices,
     });
     await waitFor(() => expect(result.current.value).toBe('project 1'));
     rerender({ project: 2 });
