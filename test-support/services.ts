@@ -3,6 +3,7 @@ import { browserAudioPlatform } from '../src/platform/audio-recorder';
 import { browserClipboard } from '../src/platform/clipboard';
 import { browserFileOpener } from '../src/platform/file-opener';
 import { browserFileSaver } from '../src/platform/file-saver';
+import { browserGoogleIdentity } from '../src/platform/google-identity';
 import { browserPdfRasteriser } from '../src/platform/pdf-rasteriser';
 import { browserShareSheet } from '../src/platform/share-sheet';
 import { browserUrlLauncher } from '../src/platform/url-launcher';
@@ -23,6 +24,7 @@ export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
     clipboard: browserClipboard,
     fileOpener: browserFileOpener,
     fileSaver: browserFileSaver,
+    googleIdentity: browserGoogleIdentity,
     pdfRasteriser: browserPdfRasteriser,
     shareSheet: browserShareSheet,
     urlLauncher: browserUrlLauncher,

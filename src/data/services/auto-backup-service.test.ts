@@ -8,7 +8,7 @@ import { withTempDatabase } from '../../../test-support/test-database';
 import { MemoryBackgroundWork, setBackgroundWork } from '../../platform/background-work';
 import { clock } from '../../platform/clock';
 import { fileName, setFileStore, type FileStore } from '../../platform/file-store';
-import { setGoogleIdentity } from '../../platform/google-identity';
+import type { GoogleIdentity } from '../../platform/google-identity';
 import { setLocalNotifier } from '../../platform/local-notifier';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import { RecordingNotifier } from '../../../test-support/recording-notifier';
@@ -90,8 +90,10 @@ async function bots(...types: ChannelType[]): Promise<void> {
   }
 }
 
+/** Google's popup as a user who grants Drive at once. */
+const grantingIdentity: GoogleIdentity = { requestToken: async () => ({ accessToken: 'drive-token', expiresInSeconds: 3600 }), revoke: () => undefined };
+
 async function signedIntoDrive(): Promise<void> {
-  setGoogleIdentity({ requestToken: async () => ({ accessToken: 'drive-token', expiresInSeconds: 3600 }), revoke: () => undefined });
   await settings._set(SettingsKeys.googleClientId, 'client');
   await services.googleAuth.signIn();
 }
@@ -121,7 +123,7 @@ beforeEach(async () => {
   notifier = new RecordingNotifier();
   setLocalNotifier(notifier);
   archives = new FakeArchives();
-  services = servicesWithArchives(archives, nodeServices({ files: () => files }));
+  services = servicesWithArchives(archives, nodeServices({ files: () => files, googleIdentity: grantingIdentity }));
   service = await services.autoBackup();
   drive.files.length = 0;
   drive.requests.length = 0;

@@ -4,6 +4,7 @@ import type { Clipboard } from '../../platform/clipboard';
 import type { FileOpener } from '../../platform/file-opener';
 import type { FileSaver } from '../../platform/file-saver';
 import type { FileStore } from '../../platform/file-store';
+import type { GoogleIdentity } from '../../platform/google-identity';
 import type { PdfRasteriser } from '../../platform/pdf-rasteriser';
 import type { ShareSheet } from '../../platform/share-sheet';
 import type { UrlLauncher } from '../../platform/url-launcher';
@@ -64,6 +65,8 @@ export interface ServiceParts {
   readonly fileOpener: FileOpener;
   /** How an export is handed to the user to keep. */
   readonly fileSaver: FileSaver;
+  /** Google's consent popup, which hands out the Drive tokens. */
+  readonly googleIdentity: GoogleIdentity;
   /** Draws an export's PDF pages as images. */
   readonly pdfRasteriser: PdfRasteriser;
   readonly shareSheet: ShareSheet;
@@ -156,7 +159,7 @@ function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
  * Node tests call it with their own parts.
  */
 export function createServices(parts: ServiceParts): Services {
-  const { db, files, fileOpener, fileSaver, pdfRasteriser, shareSheet } = parts;
+  const { db, files, fileOpener, fileSaver, googleIdentity, pdfRasteriser, shareSheet } = parts;
   // The one pair of series of this program: every figure in dollars or gold, on a screen or in an export, is read at them.
   const goldRates = new GoldRateService(files);
   const usdRates = new UsdRateService(files);
@@ -196,7 +199,7 @@ export function createServices(parts: ServiceParts): Services {
   const drive = onDemand(() =>
     import('../../data/services/google-drive-service').then(({ GoogleDriveService }) => new GoogleDriveService({ settings, files })),
   );
-  const googleAuth = new GoogleAuth({ settings, drive });
+  const googleAuth = new GoogleAuth({ settings, identity: googleIdentity, drive });
   const autoBackup = onDemand(async () => {
     const [{ AutoBackupService }, { AutoBackupDelivery }, archives, driveService] = await Promise.all([
       import('../../data/services/auto-backup-service'),

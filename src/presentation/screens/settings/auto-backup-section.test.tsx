@@ -11,7 +11,7 @@ import { PENDING_DELIVERY_KEY } from '../../../data/services/auto-backup-deliver
 import type { AutoBackupArchives } from '../../../data/services/auto-backup-service';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { MemoryBackgroundWork, setBackgroundWork } from '../../../platform/background-work';
-import { setGoogleIdentity } from '../../../platform/google-identity';
+import type { GoogleIdentity } from '../../../platform/google-identity';
 import { setLocalNotifier } from '../../../platform/local-notifier';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { MemorySecureStore, secureStore, setSecureStore } from '../../../platform/secure-store';
@@ -52,13 +52,15 @@ const archives: AutoBackupArchives = {
   deleteBackup: async () => undefined,
 };
 let popupAnswer: { accessToken: string; expiresInSeconds: number } | null = null;
+/** Google's popup, answering what the test set. */
+const googleIdentity: GoogleIdentity = { requestToken: async () => popupAnswer, revoke: () => undefined };
 
 async function openSection(): Promise<HTMLElement> {
   render(
     <NavigatorHost>
       <div />
     </NavigatorHost>,
-    { services: servicesWithArchives(archives, nodeServices({ files: files.gated })) },
+    { services: servicesWithArchives(archives, nodeServices({ files: files.gated, googleIdentity })) },
   );
   act(() => {
     void pushPage(<Harness />);
@@ -75,7 +77,6 @@ beforeEach(() => {
   setSecureStore(new MemorySecureStore());
   setBackgroundWork(new MemoryBackgroundWork());
   setLocalNotifier(new RecordingNotifier());
-  setGoogleIdentity({ requestToken: async () => popupAnswer, revoke: () => undefined });
 });
 
 afterEach(async () => {

@@ -9,7 +9,6 @@ import { ChannelSettingsStore } from '../../../data/services/channels/channel-se
 import { withFakeBot } from '../../../../test-support/fake-bot-server';
 import { startFakeDrive, type FakeDrive } from '../../../../test-support/test-fake-drive';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
-import { setGoogleIdentity } from '../../../platform/google-identity';
 import { MemorySecureStore, setSecureStore } from '../../../platform/secure-store';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -50,10 +49,10 @@ beforeEach(async () => {
   SnackBarService.showInfo('');
   vi.mocked(confirmAction).mockClear();
   setSecureStore(new MemorySecureStore());
-  context = { shown, setBusy: () => undefined, refreshEmail: () => undefined, services: nodeServices({ files: files.gated }) };
+  const googleIdentity = { requestToken: async () => ({ accessToken: 'drive-token', expiresInSeconds: 3600 }), revoke: () => undefined };
+  context = { shown, setBusy: () => undefined, refreshEmail: () => undefined, services: nodeServices({ files: files.gated, googleIdentity }) };
   drive.files.length = 0;
   drive.requests.length = 0;
-  setGoogleIdentity({ requestToken: async () => ({ accessToken: 'drive-token', expiresInSeconds: 3600 }), revoke: () => undefined });
   for (const [key, value] of [
     [SettingsKeys.telegramBotHost, bot.origin()],
     [SettingsKeys.baleBotHost, bot.origin()],
