@@ -1,5 +1,6 @@
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { browserAudioPlatform } from '../src/platform/audio-recorder';
+import { MemoryBackgroundWork } from '../src/platform/background-work';
 import { browserClipboard } from '../src/platform/clipboard';
 import { browserFileOpener } from '../src/platform/file-opener';
 import { browserFileSaver } from '../src/platform/file-saver';
@@ -21,6 +22,7 @@ export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
     db: new DatabaseHelper(),
     files: noFiles,
     audioPlatform: browserAudioPlatform,
+    backgroundWork: new MemoryBackgroundWork(),
     clipboard: browserClipboard,
     fileOpener: browserFileOpener,
     fileSaver: browserFileSaver,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { withTempDatabase } from '../../../test-support/test-database';
-import { MemoryBackgroundWork, setBackgroundWork } from '../../platform/background-work';
+import { MemoryBackgroundWork } from '../../platform/background-work';
 import { clock } from '../../platform/clock';
 import { fileName, setFileStore, type FileStore } from '../../platform/file-store';
 import type { GoogleIdentity } from '../../platform/google-identity';
@@ -119,11 +119,10 @@ beforeEach(async () => {
   files = setFileStore(new NodeFileStore(root));
   setSecureStore(new MemorySecureStore());
   work = new MemoryBackgroundWork();
-  setBackgroundWork(work);
   notifier = new RecordingNotifier();
   setLocalNotifier(notifier);
   archives = new FakeArchives();
-  services = servicesWithArchives(archives, nodeServices({ files: () => files, googleIdentity: grantingIdentity }));
+  services = servicesWithArchives(archives, nodeServices({ files: () => files, backgroundWork: work, googleIdentity: grantingIdentity }));
   service = await services.autoBackup();
   drive.files.length = 0;
   drive.requests.length = 0;
@@ -135,7 +134,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  setBackgroundWork(null);
   setLocalNotifier(null);
   rmSync(root, { recursive: true, force: true });
 });

@@ -2,7 +2,7 @@ import type { DatabaseHelper } from '../../core/database/database-helper';
 import { userErrorText, writeFailureText } from '../../core/database/database-failure';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../core/utils/persian-digits';
-import { backgroundWork } from '../../platform/background-work';
+import type { BackgroundWork } from '../../platform/background-work';
 import { clock } from '../../platform/clock';
 import type { SettingsRepository } from '../repositories/settings-repository';
 import { AutoBackupPasswordStore } from './auto-backup-password-store';
@@ -85,6 +85,8 @@ export interface AutoBackupParts {
   readonly settings: SettingsRepository;
   readonly archives: AutoBackupArchives;
   readonly delivery: AutoBackupDelivery;
+  /** The platform's periodic wake-ups, through which the task is scheduled and run. */
+  readonly backgroundWork: BackgroundWork;
   /** The reminders, whose auto-backup reminder a schedule change cancels. */
   readonly notifications: () => Promise<CheckNotificationService>;
 }
@@ -101,11 +103,13 @@ export class AutoBackupService {
   private readonly db: DatabaseHelper;
   private readonly settings: SettingsRepository;
   private readonly notifications: () => Promise<CheckNotificationService>;
+  private readonly backgroundWork: BackgroundWork;
   private inFlight: Promise<AutoBackupRunResult> | null = null;
   private initialized = false;
 
-  constructor({ db, settings, archives, delivery, notifications }: AutoBackupParts) {
+  constructor({ db, settings, archives, delivery, backgroundWork, notifications }: AutoBackupParts) {
     this.db = db;
+    this.backgroundWork = backgroundWork;
     this.notifications = notifications;
     this.settings = settings;
     this.archives = archives;
@@ -116,7 +120,7 @@ export class AutoBackupService {
   async initializeBackgroundWork(): Promise<void> {
     if (this.initialized) return;
     this.initialized = true;
-    backgroundWork().initialize((task) => this.handleTask(task));
+    this.backgroundWork.initialize((task) => this.handleTask(task));
   }
 
   async isConfigured(): Promise<boolean> {
@@ -130,12 +134,12 @@ export class AutoBackupService {
     if (await this.isConfigured()) {
       const hour = await this.settings.getAutoBackupHour();
       const days = await this.settings.getAutoBackupIntervalDays();
-      await backgroundWork().registerPeriodic(AUTO_BACKUP_TASK, {
+      await this.backgroundWork.registerPeriodic(AUTO_BACKUP_TASK, {
         minIntervalMs: days * DAY_MS,
         firstRunDelayMs: delayUntilScheduleHour(clock.now(), hour),
       });
     } else {
-      await backgroundWork().cancel(AUTO_BACKUP_TASK);
+      await this.backgroundWork.cancel(AUTO_BACKUP_TASK);
     }
   }
 
@@ -242,7 +246,7 @@ export class AutoBackupService {
   async disable(): Promise<void> {
     await this.settings.setAutoBackupEnabled(false);
     await this.initializeBackgroundWork();
-    await backgroundWork().cancel(AUTO_BACKUP_TASK);
+    await this.backgroundWork.cancel(AUTO_BACKUP_TASK);
     await (await this.notifications()).cancelAutoBackupReminder();
   }
 

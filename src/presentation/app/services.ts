@@ -1,5 +1,6 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
 import type { AudioPlatform } from '../../platform/audio-recorder';
+import type { BackgroundWork } from '../../platform/background-work';
 import type { Clipboard } from '../../platform/clipboard';
 import type { FileOpener } from '../../platform/file-opener';
 import type { FileSaver } from '../../platform/file-saver';
@@ -61,6 +62,8 @@ export interface ServiceParts {
   readonly files: () => FileStore;
   /** The microphone's permission and the voice notes' recorder. */
   readonly audioPlatform: AudioPlatform;
+  /** The periodic wake-ups that run the automatic backup. */
+  readonly backgroundWork: BackgroundWork;
   readonly clipboard: Clipboard;
   readonly fileOpener: FileOpener;
   /** How an export is handed to the user to keep. */
@@ -159,7 +162,7 @@ function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
  * Node tests call it with their own parts.
  */
 export function createServices(parts: ServiceParts): Services {
-  const { db, files, fileOpener, fileSaver, googleIdentity, pdfRasteriser, shareSheet } = parts;
+  const { db, files, backgroundWork, fileOpener, fileSaver, googleIdentity, pdfRasteriser, shareSheet } = parts;
   // The one pair of series of this program: every figure in dollars or gold, on a screen or in an export, is read at them.
   const goldRates = new GoldRateService(files);
   const usdRates = new UsdRateService(files);
@@ -208,7 +211,7 @@ export function createServices(parts: ServiceParts): Services {
       drive(),
     ]);
     const delivery = new AutoBackupDelivery({ settings, files, dispatch, auth: googleAuth, drive: driveService });
-    return new AutoBackupService({ db, settings, archives, delivery, notifications: checkNotifications });
+    return new AutoBackupService({ db, settings, archives, delivery, backgroundWork, notifications: checkNotifications });
   });
   return {
     ...parts,

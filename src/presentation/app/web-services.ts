@@ -1,4 +1,5 @@
 import { browserAudioPlatform } from '../../platform/audio-recorder';
+import { BrowserBackgroundWork } from '../../platform/background-work';
 import { browserClipboard } from '../../platform/clipboard';
 import { browserFileOpener } from '../../platform/file-opener';
 import { browserFileSaver } from '../../platform/file-saver';
@@ -10,5 +11,16 @@ import { createServices, type ServiceParts, type Services } from './services';
 
 /** The browser's graph: the composition root over the browser's own forms of the platform parts. */
 export function webServices(parts: Pick<ServiceParts, 'db' | 'files'>): Services {
-  return createServices({ ...parts, audioPlatform: browserAudioPlatform, clipboard: browserClipboard, fileOpener: browserFileOpener, fileSaver: browserFileSaver, googleIdentity: browserGoogleIdentity, pdfRasteriser: browserPdfRasteriser, shareSheet: browserShareSheet, urlLauncher: browserUrlLauncher });
+  return createServices({
+    ...parts,
+    audioPlatform: browserAudioPlatform,
+    backgroundWork: new BrowserBackgroundWork(),
+    clipboard: browserClipboard,
+    fileOpener: browserFileOpener,
+    fileSaver: browserFileSaver,
+    googleIdentity: browserGoogleIdentity,
+    pdfRasteriser: browserPdfRasteriser,
+    shareSheet: browserShareSheet,
+    urlLauncher: browserUrlLauncher,
+  });
 }

@@ -10,7 +10,6 @@ import { AutoBackupPasswordStore } from '../../../data/services/auto-backup-pass
 import { PENDING_DELIVERY_KEY } from '../../../data/services/auto-backup-delivery';
 import type { AutoBackupArchives } from '../../../data/services/auto-backup-service';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
-import { MemoryBackgroundWork, setBackgroundWork } from '../../../platform/background-work';
 import type { GoogleIdentity } from '../../../platform/google-identity';
 import { setLocalNotifier } from '../../../platform/local-notifier';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
@@ -75,14 +74,12 @@ beforeEach(() => {
   made.length = 0;
   popupAnswer = null;
   setSecureStore(new MemorySecureStore());
-  setBackgroundWork(new MemoryBackgroundWork());
   setLocalNotifier(new RecordingNotifier());
 });
 
 afterEach(async () => {
   cleanup();
   await closeAllRoutes();
-  setBackgroundWork(null);
   setLocalNotifier(null);
   vi.restoreAllMocks();
 });
