@@ -12,13 +12,11 @@ import { ServicesProvider } from './presentation/app/services-context';
 import { afterFirstScreen, firstScreenSettled } from './presentation/app/first-screen';
 import { HomeWidget } from './platform/home-widget';
 import { OpenElsewhereScreen } from './presentation/screens/startup/open-elsewhere-screen';
-import { IndexedDbSecureStore } from './platform/browser/indexeddb-secure-store';
 import { OpfsFileStore } from './platform/browser/opfs-file-store';
 import { claimTabOwnership } from './platform/browser/tab-ownership';
 import { databasePoolIsEmpty } from './platform/browser/database-presence';
 import { WorkerSqlDriverFactory } from './platform/browser/worker-sql-driver';
 import { setFileStore, type FileStore } from './platform/file-store';
-import { setSecureStore } from './platform/secure-store';
 import { setSqlDriverFactory } from './platform/sql-platform';
 
 /**
@@ -48,7 +46,6 @@ function startOwnedStorage(db: DatabaseHelper, poolEmpty: Promise<boolean>, serv
     void firstScreenSettled().then(open);
     afterFirstScreen(sweep, { always: true });
   });
-  setSecureStore(new IndexedDbSecureStore());
   // Without this the browser may evict the site's storage (the user's data) under pressure.
   void navigator.storage?.persist?.().catch(() => false);
   return files;

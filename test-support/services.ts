@@ -1,11 +1,13 @@
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { browserAudioPlatform } from '../src/platform/audio-recorder';
 import { MemoryBackgroundWork } from '../src/platform/background-work';
+import { webAuthnAuthenticator } from '../src/platform/biometric-authenticator';
 import { browserClipboard } from '../src/platform/clipboard';
 import { browserFileOpener } from '../src/platform/file-opener';
 import { browserFileSaver } from '../src/platform/file-saver';
 import { browserGoogleIdentity } from '../src/platform/google-identity';
 import { browserPdfRasteriser } from '../src/platform/pdf-rasteriser';
+import { MemorySecureStore } from '../src/platform/secure-store';
 import { browserShareSheet } from '../src/platform/share-sheet';
 import { browserUrlLauncher } from '../src/platform/url-launcher';
 import { createServices, type ServiceParts, type Services } from '../src/presentation/app/services';
@@ -18,16 +20,19 @@ import { createServices, type ServiceParts, type Services } from '../src/present
  * some, such as a fake.
  */
 export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
+  const secureStore = parts.secureStore ?? new MemorySecureStore();
   return createServices({
     db: new DatabaseHelper(),
     files: noFiles,
     audioPlatform: browserAudioPlatform,
     backgroundWork: new MemoryBackgroundWork(),
+    biometricAuthenticator: webAuthnAuthenticator(secureStore),
     clipboard: browserClipboard,
     fileOpener: browserFileOpener,
     fileSaver: browserFileSaver,
     googleIdentity: browserGoogleIdentity,
     pdfRasteriser: browserPdfRasteriser,
+    secureStore,
     shareSheet: browserShareSheet,
     urlLauncher: browserUrlLauncher,
     ...parts,

@@ -1,12 +1,14 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
 import type { AudioPlatform } from '../../platform/audio-recorder';
 import type { BackgroundWork } from '../../platform/background-work';
+import type { BiometricAuthenticator } from '../../platform/biometric-authenticator';
 import type { Clipboard } from '../../platform/clipboard';
 import type { FileOpener } from '../../platform/file-opener';
 import type { FileSaver } from '../../platform/file-saver';
 import type { FileStore } from '../../platform/file-store';
 import type { GoogleIdentity } from '../../platform/google-identity';
 import type { PdfRasteriser } from '../../platform/pdf-rasteriser';
+import type { SecureStore } from '../../platform/secure-store';
 import type { ShareSheet } from '../../platform/share-sheet';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import { AttendanceRepository } from '../../data/repositories/attendance-repository';
@@ -29,6 +31,9 @@ import { SupervisorRepository } from '../../data/repositories/supervisor-reposit
 import { TaskRepository } from '../../data/repositories/task-repository';
 import { WarehouseRepository } from '../../data/repositories/warehouse-repository';
 import { ChannelDispatchService } from '../../data/services/channels/channel-dispatch-service';
+import { ChannelSettingsStore } from '../../data/services/channels/channel-settings-store';
+import { AutoBackupPasswordStore } from '../../data/services/auto-backup-password-store';
+import { BiometricService } from '../../data/services/biometric-service';
 import { DisplayFormatHelper } from '../../data/services/display-format-helper';
 import { GoldRateService } from '../../data/services/gold-rate-service';
 import type { GoldRateUpdater } from '../../data/services/gold-rate-updater';
@@ -64,6 +69,8 @@ export interface ServiceParts {
   readonly audioPlatform: AudioPlatform;
   /** The periodic wake-ups that run the automatic backup. */
   readonly backgroundWork: BackgroundWork;
+  /** The device's fingerprint or face prompt, for the app lock. */
+  readonly biometricAuthenticator: BiometricAuthenticator;
   readonly clipboard: Clipboard;
   readonly fileOpener: FileOpener;
   /** How an export is handed to the user to keep. */
@@ -72,6 +79,8 @@ export interface ServiceParts {
   readonly googleIdentity: GoogleIdentity;
   /** Draws an export's PDF pages as images. */
   readonly pdfRasteriser: PdfRasteriser;
+  /** The sealed store of the secrets and delivery queues, apart from the database. */
+  readonly secureStore: SecureStore;
   readonly shareSheet: ShareSheet;
   /** Hands web, mail, phone and message addresses to other applications. */
   readonly urlLauncher: UrlLauncher;
@@ -102,6 +111,10 @@ export interface Services extends ServiceParts {
   readonly projectProvider: ProjectProvider;
   readonly site: QuillonSite;
   readonly dispatch: ChannelDispatchService;
+  /** The bots' destinations, kept in the sealed store. */
+  readonly channelSettings: ChannelSettingsStore;
+  readonly autoBackupPassword: AutoBackupPasswordStore;
+  readonly biometric: BiometricService;
   /** The rate series the figures in dollars and gold are read from; the first screen's figures need them. */
   readonly goldRates: GoldRateService;
   readonly usdRates: UsdRateService;
@@ -162,7 +175,7 @@ function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
  * Node tests call it with their own parts.
  */
 export function createServices(parts: ServiceParts): Services {
-  const { db, files, backgroundWork, fileOpener, fileSaver, googleIdentity, pdfRasteriser, shareSheet } = parts;
+  const { db, files, backgroundWork, fileOpener, fileSaver, googleIdentity, pdfRasteriser, secureStore, shareSheet } = parts;
   // The one pair of series of this program: every figure in dollars or gold, on a screen or in an export, is read at them.
   const goldRates = new GoldRateService(files);
   const usdRates = new UsdRateService(files);
@@ -184,6 +197,8 @@ export function createServices(parts: ServiceParts): Services {
   /** What every export is handed over through: a download, or the share sheet. */
   const delivery = async () => ({ paths: await exportPaths(), shares: await shares() });
   const dispatch = new ChannelDispatchService(settings, files);
+  const channelSettings = new ChannelSettingsStore(secureStore);
+  const autoBackupPassword = new AutoBackupPasswordStore(secureStore);
   const demoData = onDemand(() =>
     import('../../data/services/demo-data-service').then(({ DemoDataService }) => new DemoDataService(db, settings)),
   );
@@ -210,8 +225,8 @@ export function createServices(parts: ServiceParts): Services {
       backup(),
       drive(),
     ]);
-    const delivery = new AutoBackupDelivery({ settings, files, dispatch, auth: googleAuth, drive: driveService });
-    return new AutoBackupService({ db, settings, archives, delivery, backgroundWork, notifications: checkNotifications });
+    const delivery = new AutoBackupDelivery({ settings, files, secureStore, channelSettings, dispatch, auth: googleAuth, drive: driveService });
+    return new AutoBackupService({ db, settings, archives, delivery, password: autoBackupPassword, backgroundWork, notifications: checkNotifications });
   });
   return {
     ...parts,
@@ -237,6 +252,9 @@ export function createServices(parts: ServiceParts): Services {
     projectProvider,
     site,
     dispatch,
+    channelSettings,
+    autoBackupPassword,
+    biometric: new BiometricService(parts.biometricAuthenticator),
     goldRates,
     usdRates,
     usdDisplay,
@@ -256,7 +274,7 @@ export function createServices(parts: ServiceParts): Services {
         import('../../data/services/channels/channel-automation-service'),
         import('../../data/services/monthly-report-service'),
       ]);
-      return new ChannelAutomationService(costFactors, projects, new MonthlyReportService(db, costFactors), dispatch);
+      return new ChannelAutomationService(costFactors, projects, new MonthlyReportService(db, costFactors), dispatch, secureStore, channelSettings);
     }),
     siteUpdate: onDemand(() => import('./site-update').then(({ SiteUpdate }) => new SiteUpdate(site))),
     widgetTaps: new WidgetTaps(projectProvider),

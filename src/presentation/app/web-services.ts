@@ -1,5 +1,7 @@
 import { browserAudioPlatform } from '../../platform/audio-recorder';
 import { BrowserBackgroundWork } from '../../platform/background-work';
+import { webAuthnAuthenticator } from '../../platform/biometric-authenticator';
+import { IndexedDbSecureStore } from '../../platform/browser/indexeddb-secure-store';
 import { browserClipboard } from '../../platform/clipboard';
 import { browserFileOpener } from '../../platform/file-opener';
 import { browserFileSaver } from '../../platform/file-saver';
@@ -11,15 +13,19 @@ import { createServices, type ServiceParts, type Services } from './services';
 
 /** The browser's graph: the composition root over the browser's own forms of the platform parts. */
 export function webServices(parts: Pick<ServiceParts, 'db' | 'files'>): Services {
+  // Opened on first use: only the tab that owns the data reads it.
+  const secureStore = new IndexedDbSecureStore();
   return createServices({
     ...parts,
     audioPlatform: browserAudioPlatform,
     backgroundWork: new BrowserBackgroundWork(),
+    biometricAuthenticator: webAuthnAuthenticator(secureStore),
     clipboard: browserClipboard,
     fileOpener: browserFileOpener,
     fileSaver: browserFileSaver,
     googleIdentity: browserGoogleIdentity,
     pdfRasteriser: browserPdfRasteriser,
+    secureStore,
     shareSheet: browserShareSheet,
     urlLauncher: browserUrlLauncher,
   });

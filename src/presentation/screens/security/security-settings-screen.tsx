@@ -4,11 +4,10 @@ import LockIcon from '@mui/icons-material/LockOutlined';
 import PasswordIcon from '@mui/icons-material/Password';
 import ScreenLockPortraitIcon from '@mui/icons-material/ScreenLockPortrait';
 import { Box, Card, CircularProgress, ListItemButton, ListItemIcon, ListItemText, Switch, Typography } from '@mui/material';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { userErrorText } from '../../../core/database/database-failure';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
-import { BiometricService } from '../../../data/services/biometric-service';
 import { ScreenSecurity } from '../../../data/services/screen-security';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -47,8 +46,7 @@ function Row({
 }
 
 export function SecuritySettingsScreen() {
-  const settings = useServices().settings;
-  const biometric = useRef(new BiometricService()).current;
+  const { settings, biometric } = useServices();
   const read = useStoreRead(
     async (): Promise<State> => {
       const lockOn = await settings.isLockEnabled();

@@ -13,7 +13,7 @@ import { withRateFiles } from '../../../../test-support/test-rate-files';
 import type { GoogleIdentity } from '../../../platform/google-identity';
 import { setLocalNotifier } from '../../../platform/local-notifier';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
-import { MemorySecureStore, secureStore, setSecureStore } from '../../../platform/secure-store';
+import { MemorySecureStore } from '../../../platform/secure-store';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { useShown } from '../../widgets/use-shown';
@@ -53,13 +53,15 @@ const archives: AutoBackupArchives = {
 let popupAnswer: { accessToken: string; expiresInSeconds: number } | null = null;
 /** Google's popup, answering what the test set. */
 const googleIdentity: GoogleIdentity = { requestToken: async () => popupAnswer, revoke: () => undefined };
+/** The sealed store of each test. */
+let secureStore: MemorySecureStore;
 
 async function openSection(): Promise<HTMLElement> {
   render(
     <NavigatorHost>
       <div />
     </NavigatorHost>,
-    { services: servicesWithArchives(archives, nodeServices({ files: files.gated, googleIdentity })) },
+    { services: servicesWithArchives(archives, nodeServices({ files: files.gated, googleIdentity, secureStore })) },
   );
   act(() => {
     void pushPage(<Harness />);
@@ -73,7 +75,7 @@ beforeEach(() => {
   act(() => SnackBarService.showInfo(''));
   made.length = 0;
   popupAnswer = null;
-  setSecureStore(new MemorySecureStore());
+  secureStore = new MemorySecureStore();
   setLocalNotifier(new RecordingNotifier());
 });
 
@@ -98,7 +100,7 @@ describe('the automatic-backup section', () => {
 
   it('switched off, only the content selector stays', async () => {
     await settings.setAutoBackupEnabled(true);
-    await AutoBackupPasswordStore.save('secret');
+    await new AutoBackupPasswordStore(secureStore).save('secret');
     const section = await openSection();
     expect(within(section).getByText('اکنون اجرا کن')).toBeTruthy();
     expect(within(section).getByText('تغییر رمز')).toBeTruthy();
@@ -111,9 +113,9 @@ describe('the automatic-backup section', () => {
 
   it('shows the pending destinations, and an error once when the pending and the last error agree', async () => {
     await settings.setAutoBackupEnabled(true);
-    await AutoBackupPasswordStore.save('secret');
+    await new AutoBackupPasswordStore(secureStore).save('secret');
     await settings.setAutoBackupLastError('Google Drive: ورود به حساب لازم است');
-    await secureStore().write(
+    await secureStore.write(
       PENDING_DELIVERY_KEY,
       JSON.stringify({ path: 'a.zip', destinations: ['drive', 'telegram'], drive_uploaded: false, last_error: 'Google Drive: ورود به حساب لازم است' }),
     );
@@ -126,7 +128,7 @@ describe('the automatic-backup section', () => {
   it('run-now with no destination and "فقط روی گوشی" makes a backup on the phone only', async () => {
     await addProject();
     await settings.setAutoBackupEnabled(true);
-    await AutoBackupPasswordStore.save('secret');
+    await new AutoBackupPasswordStore(secureStore).save('secret');
     const section = await openSection();
     fireEvent.click(within(section).getByRole('button', { name: 'اکنون اجرا کن' }));
     const dialog = await screen.findByRole('dialog');
@@ -142,7 +144,7 @@ describe('the automatic-backup section', () => {
   it('the Drive switch signs in first; a sign-in without an account leaves it off and stores nothing', async () => {
     await settings._set(SettingsKeys.googleClientId, 'client');
     await settings.setAutoBackupEnabled(true);
-    await AutoBackupPasswordStore.save('secret');
+    await new AutoBackupPasswordStore(secureStore).save('secret');
     const section = await openSection();
     const driveSwitch = within(section).getByRole('switch', { name: /آپلود خودکار به Google Drive/ });
     fireEvent.click(driveSwitch);

@@ -5,11 +5,9 @@ import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { ChannelSettings } from '../../../data/services/channels/channel-settings';
-import { ChannelSettingsStore } from '../../../data/services/channels/channel-settings-store';
 import { withFakeBot } from '../../../../test-support/fake-bot-server';
 import { startFakeDrive, type FakeDrive } from '../../../../test-support/test-fake-drive';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
-import { MemorySecureStore, setSecureStore } from '../../../platform/secure-store';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { sendExistingBackup, type SendBackupContext } from './send-existing-backup';
@@ -48,7 +46,6 @@ afterAll(() => drive.close());
 beforeEach(async () => {
   SnackBarService.showInfo('');
   vi.mocked(confirmAction).mockClear();
-  setSecureStore(new MemorySecureStore());
   const googleIdentity = { requestToken: async () => ({ accessToken: 'drive-token', expiresInSeconds: 3600 }), revoke: () => undefined };
   context = { shown, setBusy: () => undefined, refreshEmail: () => undefined, services: nodeServices({ files: files.gated, googleIdentity }) };
   drive.files.length = 0;
@@ -62,7 +59,7 @@ beforeEach(async () => {
   ]) {
     await settings._set(key, value);
   }
-  await ChannelSettingsStore.save(new ChannelSettings({ type: 'telegram', token: '123:abc', chatId: '-100' }));
+  await context.services.channelSettings.save(new ChannelSettings({ type: 'telegram', token: '123:abc', chatId: '-100' }));
 });
 
 describe('sending a listed backup to a bot', () => {
