@@ -6,6 +6,7 @@ import { browserClipboard } from '../src/platform/clipboard';
 import { browserFileOpener } from '../src/platform/file-opener';
 import { browserFileSaver } from '../src/platform/file-saver';
 import { browserGoogleIdentity } from '../src/platform/google-identity';
+import { browserLocalNotifier, type LocalNotifier } from '../src/platform/local-notifier';
 import { browserPdfRasteriser } from '../src/platform/pdf-rasteriser';
 import { MemorySecureStore } from '../src/platform/secure-store';
 import { browserShareSheet } from '../src/platform/share-sheet';
@@ -16,11 +17,13 @@ import { createServices, type ServiceParts, type Services } from '../src/present
  * The Node twin of the browser's start-up: the same composition root over
  * the parts a test or a benchmark runs on (the SQL driver it installed, the
  * folders it hands in as `files`, and the browser's own forms of the other
- * platform parts where jsdom stands in for the browser); `parts` replaces
- * some, such as a fake.
+ * platform parts where jsdom stands in for the browser, or their memory
+ * forms where the browser's would outlive the test); `parts` replaces some,
+ * such as a fake.
  */
 export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
   const secureStore = parts.secureStore ?? new MemorySecureStore();
+  let notifier: LocalNotifier | undefined;
   return createServices({
     db: new DatabaseHelper(),
     files: noFiles,
@@ -31,6 +34,7 @@ export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
     fileOpener: browserFileOpener,
     fileSaver: browserFileSaver,
     googleIdentity: browserGoogleIdentity,
+    localNotifier: async () => (notifier ??= browserLocalNotifier()),
     pdfRasteriser: browserPdfRasteriser,
     secureStore,
     shareSheet: browserShareSheet,

@@ -6,7 +6,7 @@ import { JalaliHelper } from '../../src/core/utils/jalali-helper';
 import { CheckRepository } from '../../src/data/repositories/check-repository';
 import { SettingsRepository } from '../../src/data/repositories/settings-repository';
 import { CheckNotificationService } from '../../src/data/services/check-notification-service';
-import { localNotifier } from '../../src/platform/local-notifier';
+import { browserLocalNotifier } from '../../src/platform/local-notifier';
 import { benchRepositories } from '../bench-repositories';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
@@ -103,7 +103,7 @@ async function reschedule(): Promise<Record<string, number>> {
   const t = performance.now();
   const helper = DatabaseHelper.instance;
   const { costFactors, projects } = benchRepositories(helper);
-  const notifications = new CheckNotificationService(new SettingsRepository(helper), new CheckRepository(helper), costFactors, projects, localNotifier);
+  const notifications = new CheckNotificationService(new SettingsRepository(helper), new CheckRepository(helper), costFactors, projects, async () => browserLocalNotifier());
   await notifications.rescheduleAllProjects();
   return { [`rescheduleAllProjects, ${CHEQUES} cheques and ${PENDING_FACTORS} pending factors`]: performance.now() - t };
 }

@@ -9,7 +9,6 @@ import { MemoryBackgroundWork } from '../../platform/background-work';
 import { clock } from '../../platform/clock';
 import { fileName, setFileStore, type FileStore } from '../../platform/file-store';
 import type { GoogleIdentity } from '../../platform/google-identity';
-import { setLocalNotifier } from '../../platform/local-notifier';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import { RecordingNotifier } from '../../../test-support/recording-notifier';
 import { SettingsRepository } from '../repositories/settings-repository';
@@ -116,9 +115,8 @@ beforeEach(async () => {
   files = setFileStore(new NodeFileStore(root));
   work = new MemoryBackgroundWork();
   notifier = new RecordingNotifier();
-  setLocalNotifier(notifier);
   archives = new FakeArchives();
-  services = servicesWithArchives(archives, nodeServices({ files: () => files, backgroundWork: work, googleIdentity: grantingIdentity }));
+  services = servicesWithArchives(archives, nodeServices({ files: () => files, backgroundWork: work, googleIdentity: grantingIdentity, localNotifier: async () => notifier }));
   service = await services.autoBackup();
   drive.files.length = 0;
   drive.requests.length = 0;
@@ -130,7 +128,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  setLocalNotifier(null);
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -236,7 +233,7 @@ describe('a pass', () => {
 
   it('makes a real encrypted, scheduled archive through the backup service', async () => {
     await configured();
-    const real = nodeServices({ files: () => files, secureStore: services.secureStore });
+    const real = nodeServices({ files: () => files, secureStore: services.secureStore, localNotifier: async () => notifier });
     const result = await (await real.autoBackup()).maybeRun({ skipDueCheck: true });
     expect(result).toMatchObject({ error: null, ran: true });
     expect(fileName(result.path!)).toMatch(/^morvandel_backup_data_auto_\d{8}_\d{6}\.zip$/);

@@ -39,7 +39,7 @@ beforeEach(() => {
     new CheckRepository(helper),
     nodeServices({ db: helper }).costFactors,
     nodeServices({ db: helper }).projects,
-    () => notifier,
+    async () => notifier,
   );
 });
 

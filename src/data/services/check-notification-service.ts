@@ -116,19 +116,19 @@ export class CheckNotificationService {
     private readonly checks: CheckRepository,
     private readonly factors: CostFactorRepository,
     private readonly projects: ProjectRepository,
-    /** The platform's notifier, installed by the start-up; asked for when used. */
-    private readonly notifier: () => LocalNotifier,
+    /** The platform's notifier, which the composition root is handed; loaded when first used. */
+    private readonly notifier: () => Promise<LocalNotifier>,
   ) {}
 
   async init(): Promise<void> {
     if (this.initialised) return;
-    await this.notifier().init();
+    await (await this.notifier()).init();
     this.initialised = true;
   }
 
   async ensurePermissions({ requestIfNeeded = true }: { requestIfNeeded?: boolean } = {}): Promise<boolean> {
     await this.init();
-    const notifier = this.notifier();
+    const notifier = await this.notifier();
     if (notifier.permission() === 'unsupported') return false;
     if ((await AppInfo.sdkInt()) > 32) {
       if (notifier.permission() !== 'granted') {
@@ -148,11 +148,11 @@ export class CheckNotificationService {
   }
 
   async notificationsEnabled(): Promise<boolean> {
-    return this.notifier().permission() === 'granted';
+    return (await this.notifier()).permission() === 'granted';
   }
 
   async hasNotificationAccess(): Promise<boolean> {
-    if ((await AppInfo.sdkInt()) > 32 && this.notifier().permission() !== 'granted') return false;
+    if ((await AppInfo.sdkInt()) > 32 && (await this.notifier()).permission() !== 'granted') return false;
     return this.notificationsEnabled();
   }
 
@@ -173,7 +173,7 @@ export class CheckNotificationService {
     await this.init();
     if (!(await this.ensurePermissions())) return this.hasNotificationAccess();
     try {
-      await this.notifier().show({
+      await (await this.notifier()).show({
         id: CONFIRMATION_ID,
         // Its own tag: a cheque whose id ends in 9999 shares the number, and its reminder must stay.
         tag: 'due-reminders-enabled',
@@ -208,7 +208,7 @@ export class CheckNotificationService {
   }
 
   async androidScheduleMode(): Promise<ScheduleMode> {
-    return (await this.notifier().canScheduleExactAlarms()) ? 'exactAllowWhileIdle' : 'inexactAllowWhileIdle';
+    return (await (await this.notifier()).canScheduleExactAlarms()) ? 'exactAllowWhileIdle' : 'inexactAllowWhileIdle';
   }
 
   async scheduleForCheck(check: CheckPayment, { catchUpIfMissed = false } = {}): Promise<number> {
@@ -220,7 +220,7 @@ export class CheckNotificationService {
   private async scheduleCheckWith(check: CheckPayment, days: number, catchUp: boolean): Promise<number> {
     const plan = this.planCheck(check, days, catchUp);
     if (plan.cancel) await this.cancelForCheck(plan.id);
-    if (plan.entry) await this.notifier().schedule(plan.entry);
+    if (plan.entry) await (await this.notifier()).schedule(plan.entry);
     return plan.id;
   }
 
@@ -236,7 +236,7 @@ export class CheckNotificationService {
 
   async cancelForCheck(notificationId: number): Promise<void> {
     await this.init();
-    await this.notifier().cancel(notificationId);
+    await (await this.notifier()).cancel(notificationId);
   }
 
   async syncForFactor(factor: CostFactor, { catchUpIfMissed = false } = {}): Promise<void> {
@@ -254,7 +254,7 @@ export class CheckNotificationService {
   private async scheduleFactorWith(factor: CostFactor, days: number, catchUp: boolean): Promise<void> {
     const plan = this.planFactor(factor, days, catchUp);
     if (plan.cancel) await this.cancelForCheck(plan.id);
-    if (plan.entry) await this.notifier().schedule(plan.entry);
+    if (plan.entry) await (await this.notifier()).schedule(plan.entry);
   }
 
   private planFactor(factor: CostFactor, days: number, catchUp: boolean): ReminderPlan {
@@ -310,7 +310,7 @@ export class CheckNotificationService {
       }
     }
     try {
-      await this.notifier().replaceMany(entries, cancelled);
+      await (await this.notifier()).replaceMany(entries, cancelled);
       await checks.updateNotificationIds(storedIds);
     } catch (error) {
       console.warn('reminders not rescheduled', error);
@@ -328,7 +328,7 @@ export class CheckNotificationService {
     if (!(await this.ensurePermissions())) throw permissionDenied();
     const now = clock.nowMs();
     const at = moment.getTime() < now ? now + CATCH_UP_MS : moment.getTime();
-    await this.notifier().schedule({ id: notificationId, channel: REMINDER_CHANNEL, title, body, moment: at });
+    await (await this.notifier()).schedule({ id: notificationId, channel: REMINDER_CHANNEL, title, body, moment: at });
     return notificationId;
   }
 

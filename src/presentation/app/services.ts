@@ -7,6 +7,7 @@ import type { FileOpener } from '../../platform/file-opener';
 import type { FileSaver } from '../../platform/file-saver';
 import type { FileStore } from '../../platform/file-store';
 import type { GoogleIdentity } from '../../platform/google-identity';
+import type { LocalNotifier } from '../../platform/local-notifier';
 import type { PdfRasteriser } from '../../platform/pdf-rasteriser';
 import type { SecureStore } from '../../platform/secure-store';
 import type { ShareSheet } from '../../platform/share-sheet';
@@ -77,6 +78,8 @@ export interface ServiceParts {
   readonly fileSaver: FileSaver;
   /** Google's consent popup, which hands out the Drive tokens. */
   readonly googleIdentity: GoogleIdentity;
+  /** The device's notifications; their code loads on first use, as no first screen shows one. */
+  readonly localNotifier: () => Promise<LocalNotifier>;
   /** Draws an export's PDF pages as images. */
   readonly pdfRasteriser: PdfRasteriser;
   /** The sealed store of the secrets and delivery queues, apart from the database. */
@@ -157,7 +160,7 @@ export interface RateUpdaters {
 }
 
 /** One instance of a service whose code loads on demand: built on first use, the same one after. */
-function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
+export function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
   let made: Promise<T> | null = null;
   return () => {
     made ??= make().catch((error: unknown) => {
@@ -203,11 +206,8 @@ export function createServices(parts: ServiceParts): Services {
     import('../../data/services/demo-data-service').then(({ DemoDataService }) => new DemoDataService(db, settings)),
   );
   const checkNotifications = onDemand(async () => {
-    const [{ CheckNotificationService }, { localNotifier }] = await Promise.all([
-      import('../../data/services/check-notification-service'),
-      import('../../platform/local-notifier'),
-    ]);
-    return new CheckNotificationService(settings, checks, costFactors, projects, localNotifier);
+    const { CheckNotificationService } = await import('../../data/services/check-notification-service');
+    return new CheckNotificationService(settings, checks, costFactors, projects, parts.localNotifier);
   });
   const backup = onDemand(() =>
     Promise.all([import('../../data/services/backup-service'), exportPaths()]).then(

@@ -9,7 +9,7 @@ import { browserGoogleIdentity } from '../../platform/google-identity';
 import { browserPdfRasteriser } from '../../platform/pdf-rasteriser';
 import { browserShareSheet } from '../../platform/share-sheet';
 import { browserUrlLauncher } from '../../platform/url-launcher';
-import { createServices, type ServiceParts, type Services } from './services';
+import { createServices, onDemand, type ServiceParts, type Services } from './services';
 
 /** The browser's graph: the composition root over the browser's own forms of the platform parts. */
 export function webServices(parts: Pick<ServiceParts, 'db' | 'files'>): Services {
@@ -24,6 +24,7 @@ export function webServices(parts: Pick<ServiceParts, 'db' | 'files'>): Services
     fileOpener: browserFileOpener,
     fileSaver: browserFileSaver,
     googleIdentity: browserGoogleIdentity,
+    localNotifier: onDemand(() => import('../../platform/local-notifier').then(({ browserLocalNotifier }) => browserLocalNotifier())),
     pdfRasteriser: browserPdfRasteriser,
     secureStore,
     shareSheet: browserShareSheet,

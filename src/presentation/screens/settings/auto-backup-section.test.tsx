@@ -11,7 +11,6 @@ import { PENDING_DELIVERY_KEY } from '../../../data/services/auto-backup-deliver
 import type { AutoBackupArchives } from '../../../data/services/auto-backup-service';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import type { GoogleIdentity } from '../../../platform/google-identity';
-import { setLocalNotifier } from '../../../platform/local-notifier';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { MemorySecureStore } from '../../../platform/secure-store';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
@@ -61,7 +60,7 @@ async function openSection(): Promise<HTMLElement> {
     <NavigatorHost>
       <div />
     </NavigatorHost>,
-    { services: servicesWithArchives(archives, nodeServices({ files: files.gated, googleIdentity, secureStore })) },
+    { services: servicesWithArchives(archives, nodeServices({ files: files.gated, googleIdentity, secureStore, localNotifier: async () => new RecordingNotifier() })) },
   );
   act(() => {
     void pushPage(<Harness />);
@@ -76,13 +75,11 @@ beforeEach(() => {
   made.length = 0;
   popupAnswer = null;
   secureStore = new MemorySecureStore();
-  setLocalNotifier(new RecordingNotifier());
 });
 
 afterEach(async () => {
   cleanup();
   await closeAllRoutes();
-  setLocalNotifier(null);
   vi.restoreAllMocks();
 });
 
