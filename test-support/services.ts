@@ -6,6 +6,7 @@ import { browserClipboard } from '../src/platform/clipboard';
 import { browserFileOpener } from '../src/platform/file-opener';
 import { browserFileSaver } from '../src/platform/file-saver';
 import { browserGoogleIdentity } from '../src/platform/google-identity';
+import { browserImagePicker } from '../src/platform/image-picker';
 import { browserLocalNotifier, type LocalNotifier } from '../src/platform/local-notifier';
 import { browserPdfRasteriser } from '../src/platform/pdf-rasteriser';
 import { MemorySecureStore } from '../src/platform/secure-store';
@@ -34,6 +35,7 @@ export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
     fileOpener: browserFileOpener,
     fileSaver: browserFileSaver,
     googleIdentity: browserGoogleIdentity,
+    imagePicker: browserImagePicker,
     localNotifier: async () => (notifier ??= browserLocalNotifier()),
     pdfRasteriser: browserPdfRasteriser,
     secureStore,

@@ -7,6 +7,7 @@ import type { FileOpener } from '../../platform/file-opener';
 import type { FileSaver } from '../../platform/file-saver';
 import type { FileStore } from '../../platform/file-store';
 import type { GoogleIdentity } from '../../platform/google-identity';
+import type { ImagePicker } from '../../platform/image-picker';
 import type { LocalNotifier } from '../../platform/local-notifier';
 import type { PdfRasteriser } from '../../platform/pdf-rasteriser';
 import type { SecureStore } from '../../platform/secure-store';
@@ -78,6 +79,8 @@ export interface ServiceParts {
   readonly fileSaver: FileSaver;
   /** Google's consent popup, which hands out the Drive tokens. */
   readonly googleIdentity: GoogleIdentity;
+  /** The device's camera, gallery and file choosers, and the pictures' compression. */
+  readonly imagePicker: ImagePicker;
   /** The device's notifications; their code loads on first use, as no first screen shows one. */
   readonly localNotifier: () => Promise<LocalNotifier>;
   /** Draws an export's PDF pages as images. */
@@ -178,7 +181,7 @@ export function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
  * Node tests call it with their own parts.
  */
 export function createServices(parts: ServiceParts): Services {
-  const { db, files, backgroundWork, fileOpener, fileSaver, googleIdentity, pdfRasteriser, secureStore, shareSheet } = parts;
+  const { db, files, backgroundWork, fileOpener, fileSaver, googleIdentity, imagePicker, pdfRasteriser, secureStore, shareSheet } = parts;
   // The one pair of series of this program: every figure in dollars or gold, on a screen or in an export, is read at them.
   const goldRates = new GoldRateService(files);
   const usdRates = new UsdRateService(files);
@@ -307,7 +310,7 @@ export function createServices(parts: ServiceParts): Services {
     }),
     transactionExports: onDemand(async () => {
       const [{ TransactionExportService }, handOver] = await Promise.all([import('../../data/services/transaction-export-service'), delivery()]);
-      return new TransactionExportService({ projects, costFactors, files, rates: { usdDisplay, goldRates, displayFormat }, ...handOver });
+      return new TransactionExportService({ projects, costFactors, files, imagePicker, rates: { usdDisplay, goldRates, displayFormat }, ...handOver });
     }),
     backup,
     autoBackup,

@@ -6,6 +6,7 @@ import { browserClipboard } from '../../platform/clipboard';
 import { browserFileOpener } from '../../platform/file-opener';
 import { browserFileSaver } from '../../platform/file-saver';
 import { browserGoogleIdentity } from '../../platform/google-identity';
+import { browserImagePicker } from '../../platform/image-picker';
 import { browserPdfRasteriser } from '../../platform/pdf-rasteriser';
 import { browserShareSheet } from '../../platform/share-sheet';
 import { browserUrlLauncher } from '../../platform/url-launcher';
@@ -24,6 +25,7 @@ export function webServices(parts: Pick<ServiceParts, 'db' | 'files'>): Services
     fileOpener: browserFileOpener,
     fileSaver: browserFileSaver,
     googleIdentity: browserGoogleIdentity,
+    imagePicker: browserImagePicker,
     localNotifier: onDemand(() => import('../../platform/local-notifier').then(({ browserLocalNotifier }) => browserLocalNotifier())),
     pdfRasteriser: browserPdfRasteriser,
     secureStore,

@@ -3,7 +3,7 @@ import { File as NodeFile } from 'node:buffer';
 import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
@@ -13,7 +13,7 @@ import { BackupService } from '../../../data/services/backup-service';
 import { ChannelDispatchService } from '../../../data/services/channels/channel-dispatch-service';
 import { ChannelSettings } from '../../../data/services/channels/channel-settings';
 import { ChannelSettingsStore } from '../../../data/services/channels/channel-settings-store';
-import { browserImagePicker, setImagePicker } from '../../../platform/image-picker';
+import { browserImagePicker } from '../../../platform/image-picker';
 import { MemorySecureStore } from '../../../platform/secure-store';
 import { ExportPaths } from '../../../data/services/export-paths';
 import { browserFileSaver } from '../../../platform/file-saver';
@@ -236,9 +236,7 @@ describe('the backup screen', () => {
     await addContact('سارا کاشی');
     let picked = new NodeFile([new Uint8Array(plain)], 'plain.zip');
     // Node's own File: the page's one would not read back Node's bytes.
-    setImagePicker({ ...browserImagePicker, pickFiles: async () => [{ blob: picked as unknown as File, name: picked.name }] });
-    onTestFinished(() => setImagePicker(browserImagePicker));
-    const page = await openScreen();
+    const page = await openScreen({ imagePicker: { ...browserImagePicker, pickFiles: async () => [{ blob: picked as unknown as File, name: picked.name }] } });
 
     fireEvent.click(within(page).getByRole('button', { name: 'بازیابی از فایل دیگر' }));
     await answer('با بازیابی «plain.zip»', 'حذف داده فعلی و بازیابی');
