@@ -1,5 +1,5 @@
 import { startTransition, StrictMode } from 'react';
-import { nativeChannel, setUpdateInstaller } from './platform/native-channel';
+import { NativeChannel, webNativeMethods } from './platform/native-channel';
 import { createRoot } from 'react-dom/client';
 import { DatabaseHelper } from './core/database/database-helper';
 import { AppInfo } from './core/utils/app-info';
@@ -57,10 +57,16 @@ const FIRST_FRAME_LATEST_MS = 1500;
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const db = new DatabaseHelper();
+  // The installer's code loads when an update is installed, not with the start's.
+  const nativeChannel: NativeChannel = new NativeChannel(
+    webNativeMethods(() =>
+      import('./platform/browser/sw-update-installer').then(({ serviceWorkerUpdateInstaller }) => serviceWorkerUpdateInstaller(db, nativeChannel)()),
+    ),
+  );
   // Only the tab that owns the data gets its folders; until then no screen reads them.
   let files: FileStore | undefined;
   // The repositories' code belongs to the first screen's chunks, not to this one: it loads beside them.
-  const services = import('./presentation/app/web-services').then(({ webServices }) => webServices({ db, files: () => files! }));
+  const services = import('./presentation/app/web-services').then(({ webServices }) => webServices({ db, files: () => files!, nativeChannel }));
   // Read before the pool is touched: with no database yet the welcome page
   // is drawn without waiting for the engine.
   const poolEmpty = databasePoolIsEmpty();
@@ -74,7 +80,7 @@ async function main(): Promise<void> {
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
   void orientation?.lock?.('portrait').catch(() => undefined);
 
-  await AppInfo.load();
+  await AppInfo.load(nativeChannel);
   // The static splash stands while the start decides on the first screen and
   // reads what it needs, so React's first frame is usually that screen. A
   // long decision (an upgrade of the file) gets React's splash meanwhile.
@@ -105,8 +111,6 @@ async function main(): Promise<void> {
   );
 
   // The native side's calls reach the app before anything may ask it to download.
-  // Its code loads when an update is installed, not with the start's.
-  setUpdateInstaller(() => import('./platform/browser/sw-update-installer').then(({ serviceWorkerUpdateInstaller }) => serviceWorkerUpdateInstaller(db)()));
   // The update check and its dialog load apart from the first frame; calls keep their order.
   nativeChannel.setMethodCallHandler((method, args) => void graph.siteUpdate().then((update) => update.handleNativeCall(method, args)));
   // The site's update check waits for the first frame and 1200 ms more, unawaited.

@@ -8,6 +8,7 @@ import { browserFileSaver } from '../src/platform/file-saver';
 import { browserGoogleIdentity } from '../src/platform/google-identity';
 import { browserImagePicker } from '../src/platform/image-picker';
 import { browserLocalNotifier, type LocalNotifier } from '../src/platform/local-notifier';
+import { NativeChannel } from '../src/platform/native-channel';
 import { browserPdfRasteriser } from '../src/platform/pdf-rasteriser';
 import { MemorySecureStore } from '../src/platform/secure-store';
 import { browserShareSheet } from '../src/platform/share-sheet';
@@ -37,6 +38,7 @@ export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
     googleIdentity: browserGoogleIdentity,
     imagePicker: browserImagePicker,
     localNotifier: async () => (notifier ??= browserLocalNotifier()),
+    nativeChannel: new NativeChannel(),
     pdfRasteriser: browserPdfRasteriser,
     secureStore,
     shareSheet: browserShareSheet,

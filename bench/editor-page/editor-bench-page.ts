@@ -8,6 +8,7 @@ import { SettingsRepository } from '../../src/data/repositories/settings-reposit
 import { CheckNotificationService } from '../../src/data/services/check-notification-service';
 import { browserLocalNotifier } from '../../src/platform/local-notifier';
 import { browserImagePicker } from '../../src/platform/image-picker';
+import { NativeChannel } from '../../src/platform/native-channel';
 import { benchRepositories } from '../bench-repositories';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
@@ -104,7 +105,7 @@ async function reschedule(): Promise<Record<string, number>> {
   const t = performance.now();
   const helper = DatabaseHelper.instance;
   const { costFactors, projects } = benchRepositories(helper);
-  const notifications = new CheckNotificationService(new SettingsRepository(helper), new CheckRepository(helper), costFactors, projects, async () => browserLocalNotifier());
+  const notifications = new CheckNotificationService(new SettingsRepository(helper), new CheckRepository(helper), costFactors, projects, async () => browserLocalNotifier(), new NativeChannel());
   await notifications.rescheduleAllProjects();
   return { [`rescheduleAllProjects, ${CHEQUES} cheques and ${PENDING_FACTORS} pending factors`]: performance.now() - t };
 }

@@ -17,6 +17,7 @@ import {
   parseReminderDays,
   reminderHelpTextFor,
 } from './check-notification-service';
+import { NativeChannel } from '../../platform/native-channel';
 import { nodeServices } from '../../../test-support/services';
 
 /** 2024-06-15 10:00 in Tehran, Jalali 1403-03-26. */
@@ -40,6 +41,7 @@ beforeEach(() => {
     nodeServices({ db: helper }).costFactors,
     nodeServices({ db: helper }).projects,
     async () => notifier,
+    new NativeChannel(),
   );
 });
 

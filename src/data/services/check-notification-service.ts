@@ -5,6 +5,7 @@ import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { clock } from '../../platform/clock';
 import type { LocalNotifier } from '../../platform/local-notifier';
+import type { NativeChannel } from '../../platform/native-channel';
 import type { ScheduledNotification } from '../../platform/notification-schedule';
 import type { CheckRepository } from '../repositories/check-repository';
 import type { CostFactorRepository } from '../repositories/cost-factor-repository';
@@ -118,6 +119,8 @@ export class CheckNotificationService {
     private readonly projects: ProjectRepository,
     /** The platform's notifier, which the composition root is handed; loaded when first used. */
     private readonly notifier: () => Promise<LocalNotifier>,
+    /** Asked for the platform level, which decides whether a permission must be asked for. */
+    private readonly nativeChannel: NativeChannel,
   ) {}
 
   async init(): Promise<void> {
@@ -130,7 +133,7 @@ export class CheckNotificationService {
     await this.init();
     const notifier = await this.notifier();
     if (notifier.permission() === 'unsupported') return false;
-    if ((await AppInfo.sdkInt()) > 32) {
+    if ((await AppInfo.sdkInt(this.nativeChannel)) > 32) {
       if (notifier.permission() !== 'granted') {
         if (!requestIfNeeded) return false;
         // One prompt per request: a prompt the user dismissed is a "not now", never a reason to ask again at once.
@@ -152,7 +155,7 @@ export class CheckNotificationService {
   }
 
   async hasNotificationAccess(): Promise<boolean> {
-    if ((await AppInfo.sdkInt()) > 32 && (await this.notifier()).permission() !== 'granted') return false;
+    if ((await AppInfo.sdkInt(this.nativeChannel)) > 32 && (await this.notifier()).permission() !== 'granted') return false;
     return this.notificationsEnabled();
   }
 
@@ -342,7 +345,7 @@ export class CheckNotificationService {
 
   async permissionHelpText(): Promise<string> {
     const help = await this.reminderHelpText();
-    if ((await AppInfo.sdkInt()) < 33) {
+    if ((await AppInfo.sdkInt(this.nativeChannel)) < 33) {
       return `برای یادآوری سررسید (چک و پرداخت/مساعده)، اعلان برنامه را فعال کنید.\n\n${help}\n\nدر اندروید قدیمی‌تر، پنجرهٔ مجوز جداگانه نیست؛ از تنظیمات برنامه اعلان را روشن کنید.`;
     }
     return `برای یادآوری سررسید چک‌ها و پرداخت‌های برنامه‌ریزی‌شده، اجازهٔ «اعلان» را بدهید.\n\n${help}`;

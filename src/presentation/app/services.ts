@@ -9,6 +9,7 @@ import type { FileStore } from '../../platform/file-store';
 import type { GoogleIdentity } from '../../platform/google-identity';
 import type { ImagePicker } from '../../platform/image-picker';
 import type { LocalNotifier } from '../../platform/local-notifier';
+import type { NativeChannel } from '../../platform/native-channel';
 import type { PdfRasteriser } from '../../platform/pdf-rasteriser';
 import type { SecureStore } from '../../platform/secure-store';
 import type { ShareSheet } from '../../platform/share-sheet';
@@ -83,6 +84,8 @@ export interface ServiceParts {
   readonly imagePicker: ImagePicker;
   /** The device's notifications; their code loads on first use, as no first screen shows one. */
   readonly localNotifier: () => Promise<LocalNotifier>;
+  /** The native side's channel (on the web, its stand-in): the build, the platform level, the update's download. */
+  readonly nativeChannel: NativeChannel;
   /** Draws an export's PDF pages as images. */
   readonly pdfRasteriser: PdfRasteriser;
   /** The sealed store of the secrets and delivery queues, apart from the database. */
@@ -181,7 +184,7 @@ export function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
  * Node tests call it with their own parts.
  */
 export function createServices(parts: ServiceParts): Services {
-  const { db, files, backgroundWork, fileOpener, fileSaver, googleIdentity, imagePicker, pdfRasteriser, secureStore, shareSheet } = parts;
+  const { db, files, backgroundWork, fileOpener, fileSaver, googleIdentity, imagePicker, nativeChannel, pdfRasteriser, secureStore, shareSheet } = parts;
   // The one pair of series of this program: every figure in dollars or gold, on a screen or in an export, is read at them.
   const goldRates = new GoldRateService(files);
   const usdRates = new UsdRateService(files);
@@ -192,7 +195,7 @@ export function createServices(parts: ServiceParts): Services {
   const costFactors = new CostFactorRepository(db, costFactorAggregates);
   const settings = new SettingsRepository(db);
   const projectProvider = new ProjectProvider(projects);
-  const site = new QuillonSite(settings);
+  const site = new QuillonSite(settings, nativeChannel);
   const attendance = new AttendanceRepository(db);
   const budgets = new BudgetRepository(db);
   const checks = new CheckRepository(db);
@@ -210,7 +213,7 @@ export function createServices(parts: ServiceParts): Services {
   );
   const checkNotifications = onDemand(async () => {
     const { CheckNotificationService } = await import('../../data/services/check-notification-service');
-    return new CheckNotificationService(settings, checks, costFactors, projects, parts.localNotifier);
+    return new CheckNotificationService(settings, checks, costFactors, projects, parts.localNotifier, nativeChannel);
   });
   const backup = onDemand(() =>
     Promise.all([import('../../data/services/backup-service'), exportPaths()]).then(

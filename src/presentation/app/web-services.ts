@@ -7,13 +7,18 @@ import { browserFileOpener } from '../../platform/file-opener';
 import { browserFileSaver } from '../../platform/file-saver';
 import { browserGoogleIdentity } from '../../platform/google-identity';
 import { browserImagePicker } from '../../platform/image-picker';
+import { NativeChannel } from '../../platform/native-channel';
 import { browserPdfRasteriser } from '../../platform/pdf-rasteriser';
 import { browserShareSheet } from '../../platform/share-sheet';
 import { browserUrlLauncher } from '../../platform/url-launcher';
 import { createServices, onDemand, type ServiceParts, type Services } from './services';
 
-/** The browser's graph: the composition root over the browser's own forms of the platform parts. */
-export function webServices(parts: Pick<ServiceParts, 'db' | 'files'>): Services {
+/**
+ * The browser's graph: the composition root over the browser's own forms of
+ * the platform parts; `nativeChannel` where the start answers the native
+ * side's calls on its own, else the web's stand-in.
+ */
+export function webServices({ nativeChannel = new NativeChannel(), ...parts }: Pick<ServiceParts, 'db' | 'files'> & Partial<Pick<ServiceParts, 'nativeChannel'>>): Services {
   // Opened on first use: only the tab that owns the data reads it.
   const secureStore = new IndexedDbSecureStore();
   return createServices({
@@ -26,6 +31,7 @@ export function webServices(parts: Pick<ServiceParts, 'db' | 'files'>): Services
     fileSaver: browserFileSaver,
     googleIdentity: browserGoogleIdentity,
     imagePicker: browserImagePicker,
+    nativeChannel,
     localNotifier: onDemand(() => import('../../platform/local-notifier').then(({ browserLocalNotifier }) => browserLocalNotifier())),
     pdfRasteriser: browserPdfRasteriser,
     secureStore,

@@ -260,7 +260,7 @@ const blocked = (notifier: LocalNotifier) => {
 /** The project's cheques with their due dates and the due reminders' switch and lead time. */
 export function ChecksScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
-  const { checks: repository, checkNotifications, localNotifier } = useServices();
+  const { checks: repository, checkNotifications, localNotifier, nativeChannel } = useServices();
   const { value: summary, loading, failed: summaryFailed, reload: reloadSummary, shown } = useStoreRead<CheckSummary>(
     () => repository.getSummary(projectId),
     'بارگذاری چک‌ها',
@@ -295,7 +295,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
       if (tapped) await showBrowserPermissionHelp();
       return;
     }
-    const sdk = await AppInfo.sdkInt();
+    const sdk = await AppInfo.sdkInt(nativeChannel);
     const notifications = await checkNotifications();
     const notGranted = () =>
       SnackBarService.showError(sdk > 32 ? 'مجوز اعلان داده نشد.' : 'اعلان فعال نشد. از تنظیمات برنامه اعلان را روشن کنید.', {

@@ -46,7 +46,7 @@ function Row({
 }
 
 export function SecuritySettingsScreen() {
-  const { settings, biometric } = useServices();
+  const { settings, biometric, nativeChannel } = useServices();
   const read = useStoreRead(
     async (): Promise<State> => {
       const lockOn = await settings.isLockEnabled();
@@ -99,7 +99,7 @@ export function SecuritySettingsScreen() {
     }
     await settings.disableLock();
     await settings.setScreenshotBlocked(false);
-    await ScreenSecurity.apply(false);
+    await ScreenSecurity.apply(false, nativeChannel);
     update({ lockOn: false, biometricOn: false, screenshotOn: false });
     success('قفل برنامه خاموش شد');
   };
@@ -139,7 +139,7 @@ export function SecuritySettingsScreen() {
     const value = !state.screenshotOn;
     if (!(await confirmChange())) return;
     await settings.setScreenshotBlocked(value);
-    await ScreenSecurity.apply(value);
+    await ScreenSecurity.apply(value, nativeChannel);
     update({ screenshotOn: value });
     success(value ? 'جلوگیری از اسکرین‌شات فعال شد' : 'جلوگیری از اسکرین‌شات خاموش شد');
   };
