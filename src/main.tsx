@@ -1,5 +1,5 @@
 import { startTransition, StrictMode } from 'react';
-import { nativeChannel, setUpdateInstaller } from './platform/native-channel';
+import { NativeChannel, webNativeMethods } from './platform/native-channel';
 import { createRoot } from 'react-dom/client';
 import { DatabaseHelper } from './core/database/database-helper';
 import { AppInfo } from './core/utils/app-info';
@@ -12,12 +12,10 @@ import { ServicesProvider } from './presentation/app/services-context';
 import { afterFirstScreen, firstScreenSettled } from './presentation/app/first-screen';
 import { HomeWidget } from './platform/home-widget';
 import { OpenElsewhereScreen } from './presentation/screens/startup/open-elsewhere-screen';
-import { IndexedDbSecureStore } from './platform/browser/indexeddb-secure-store';
 import { OpfsFileStore } from './platform/browser/opfs-file-store';
 import { claimTabOwnership } from './platform/browser/tab-ownership';
 import { databasePoolIsEmpty } from './platform/browser/database-presence';
 import { WorkerSqlDriverFactory } from './platform/browser/worker-sql-driver';
-import { setSecureStore } from './platform/secure-store';
 
 /**
  * What only the tab that owns the database may start: the storage behind
@@ -45,7 +43,6 @@ function startOwnedStorage(db: DatabaseHelper, poolEmpty: Promise<boolean>, serv
     void firstScreenSettled().then(open);
     afterFirstScreen(sweep, { always: true });
   });
-  setSecureStore(new IndexedDbSecureStore());
   // Without this the browser may evict the site's storage (the user's data) under pressure.
   void navigator.storage?.persist?.().catch(() => false);
 }
@@ -57,8 +54,14 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   // Only the tab that owns the data installs its engine and folders in it; until then no screen reads them.
   const db = new DatabaseHelper();
+  // The installer's code loads when an update is installed, not with the start's.
+  const nativeChannel: NativeChannel = new NativeChannel(
+    webNativeMethods(() =>
+      import('./platform/browser/sw-update-installer').then(({ serviceWorkerUpdateInstaller }) => serviceWorkerUpdateInstaller(db, nativeChannel)()),
+    ),
+  );
   // The repositories' code belongs to the first screen's chunks, not to this one: it loads beside them.
-  const services = import('./presentation/app/web-services').then(({ webServices }) => webServices({ db, files: () => db.files }));
+  const services = import('./presentation/app/web-services').then(({ webServices }) => webServices({ db, files: () => db.files, nativeChannel }));
   // Read before the pool is touched: with no database yet the welcome page
   // is drawn without waiting for the engine.
   const poolEmpty = databasePoolIsEmpty();
@@ -72,7 +75,7 @@ async function main(): Promise<void> {
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
   void orientation?.lock?.('portrait').catch(() => undefined);
 
-  await AppInfo.load();
+  await AppInfo.load(nativeChannel);
   // The static splash stands while the start decides on the first screen and
   // reads what it needs, so React's first frame is usually that screen. A
   // long decision (an upgrade of the file) gets React's splash meanwhile.
@@ -103,8 +106,6 @@ async function main(): Promise<void> {
   );
 
   // The native side's calls reach the app before anything may ask it to download.
-  // Its code loads when an update is installed, not with the start's.
-  setUpdateInstaller(() => import('./platform/browser/sw-update-installer').then(({ serviceWorkerUpdateInstaller }) => serviceWorkerUpdateInstaller(db)()));
   // The update check and its dialog load apart from the first frame; calls keep their order.
   nativeChannel.setMethodCallHandler((method, args) => void graph.siteUpdate().then((update) => update.handleNativeCall(method, args)));
   // The site's update check waits for the first frame and 1200 ms more, unawaited.

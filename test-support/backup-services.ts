@@ -31,9 +31,9 @@ export function servicesWithArchives(archives: AutoBackupArchives, services: Ser
   let made: Promise<AutoBackupService> | null = null;
   const autoBackup = () =>
     (made ??= services.drive().then((drive) => {
-      const { db, settings, files, dispatch, googleAuth, checkNotifications } = services;
-      const delivery = new AutoBackupDelivery({ settings, files, dispatch, auth: googleAuth, drive });
-      return new AutoBackupService({ db, settings, archives, delivery, notifications: checkNotifications });
+      const { db, settings, files, secureStore, channelSettings, dispatch, googleAuth, autoBackupPassword, backgroundWork, checkNotifications } = services;
+      const delivery = new AutoBackupDelivery({ settings, files, secureStore, channelSettings, dispatch, auth: googleAuth, drive });
+      return new AutoBackupService({ db, settings, archives, delivery, password: autoBackupPassword, backgroundWork, notifications: checkNotifications });
     }));
   return { ...services, autoBackup };
 }

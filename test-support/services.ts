@@ -1,8 +1,15 @@
 import { browserAudioPlatform } from '../src/platform/audio-recorder';
+import { MemoryBackgroundWork } from '../src/platform/background-work';
+import { webAuthnAuthenticator } from '../src/platform/biometric-authenticator';
 import { browserClipboard } from '../src/platform/clipboard';
 import { browserFileOpener } from '../src/platform/file-opener';
 import { browserFileSaver } from '../src/platform/file-saver';
+import { browserGoogleIdentity } from '../src/platform/google-identity';
+import { browserImagePicker } from '../src/platform/image-picker';
+import { browserLocalNotifier, type LocalNotifier } from '../src/platform/local-notifier';
+import { NativeChannel } from '../src/platform/native-channel';
 import { browserPdfRasteriser } from '../src/platform/pdf-rasteriser';
+import { MemorySecureStore } from '../src/platform/secure-store';
 import { browserShareSheet } from '../src/platform/share-sheet';
 import { browserUrlLauncher } from '../src/platform/url-launcher';
 import { createServices, type ServiceParts, type Services } from '../src/presentation/app/services';
@@ -11,19 +18,29 @@ import { testDb } from './test-database';
 /**
  * The Node twin of the browser's start-up: the same composition root over
  * the parts a test or a benchmark runs on (the file's one database helper
- * and the SQL driver installed in it, the folders it hands in as `files`, and the browser's own forms of the other
- * platform parts where jsdom stands in for the browser); `parts` replaces
- * some, such as a fake.
+ * and the SQL driver installed in it, the folders it hands in as `files`,
+ * and the browser's own forms of the other platform parts where jsdom
+ * stands in for the browser, or their memory forms where the browser's
+ * would outlive the test); `parts` replaces some, such as a fake.
  */
 export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
+  const secureStore = parts.secureStore ?? new MemorySecureStore();
+  let notifier: LocalNotifier | undefined;
   return createServices({
     db: testDb,
     files: noFiles,
     audioPlatform: browserAudioPlatform,
+    backgroundWork: new MemoryBackgroundWork(),
+    biometricAuthenticator: webAuthnAuthenticator(secureStore),
     clipboard: browserClipboard,
     fileOpener: browserFileOpener,
     fileSaver: browserFileSaver,
+    googleIdentity: browserGoogleIdentity,
+    imagePicker: browserImagePicker,
+    localNotifier: async () => (notifier ??= browserLocalNotifier()),
+    nativeChannel: new NativeChannel(),
     pdfRasteriser: browserPdfRasteriser,
+    secureStore,
     shareSheet: browserShareSheet,
     urlLauncher: browserUrlLauncher,
     ...parts,

@@ -6,7 +6,9 @@ import { JalaliHelper } from '../../src/core/utils/jalali-helper';
 import { CheckRepository } from '../../src/data/repositories/check-repository';
 import { SettingsRepository } from '../../src/data/repositories/settings-repository';
 import { CheckNotificationService } from '../../src/data/services/check-notification-service';
-import { localNotifier } from '../../src/platform/local-notifier';
+import { browserLocalNotifier } from '../../src/platform/local-notifier';
+import { browserImagePicker } from '../../src/platform/image-picker';
+import { NativeChannel } from '../../src/platform/native-channel';
 import { benchRepositories } from '../bench-repositories';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
@@ -54,16 +56,16 @@ async function compression(): Promise<Record<string, number>> {
   const files = new OpfsFileStore();
   const source = { blob: await photo(), name: 'IMG_0001.jpg' };
   let t = performance.now();
-  await compressImageTo(files, source, 'bench-photos', { minWidth: 1600, minHeight: 1600, quality: 75 });
+  await compressImageTo(browserImagePicker, files, source, 'bench-photos', { minWidth: 1600, minHeight: 1600, quality: 75 });
   const pickers = performance.now() - t;
   t = performance.now();
-  await compressImageTo(files, source, 'bench-photos', { minWidth: 1280, minHeight: 1280, quality: 70 });
+  await compressImageTo(browserImagePicker, files, source, 'bench-photos', { minWidth: 1280, minHeight: 1280, quality: 70 });
   const editor = performance.now() - t;
   const sources = await Promise.all(Array.from({ length: 10 }, async (_, i) => ({ blob: await photo(), name: `IMG_${i}.jpg` })));
   const peak = heapSampler();
   t = performance.now();
   // As a gallery pick of ten stores them: one after another.
-  for (const s of sources) await compressImageTo(files, s, 'bench-photos', { minWidth: 1280, minHeight: 1280, quality: 70 });
+  for (const s of sources) await compressImageTo(browserImagePicker, files, s, 'bench-photos', { minWidth: 1280, minHeight: 1280, quality: 70 });
   const ten = performance.now() - t;
   return {
     'one 4000x3000 photo, pickers (1600 px, 75)': pickers,
@@ -104,7 +106,7 @@ async function seed(): Promise<Record<string, number>> {
 async function reschedule(): Promise<Record<string, number>> {
   const t = performance.now();
   const { costFactors, projects } = benchRepositories(helper);
-  const notifications = new CheckNotificationService(new SettingsRepository(helper), new CheckRepository(helper), costFactors, projects, localNotifier);
+  const notifications = new CheckNotificationService(new SettingsRepository(helper), new CheckRepository(helper), costFactors, projects, async () => browserLocalNotifier(), new NativeChannel());
   await notifications.rescheduleAllProjects();
   return { [`rescheduleAllProjects, ${CHEQUES} cheques and ${PENDING_FACTORS} pending factors`]: performance.now() - t };
 }

@@ -121,14 +121,3 @@ export class MemoryBackgroundWork implements BackgroundWork {
     return this.handler ? this.handler(task) : Promise.resolve(false);
   }
 }
-
-let current: BackgroundWork | null = null;
-
-export function setBackgroundWork(work: BackgroundWork | null): void {
-  current = work;
-}
-
-export function backgroundWork(): BackgroundWork {
-  current ??= new BrowserBackgroundWork();
-  return current;
-}

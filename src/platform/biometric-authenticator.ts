@@ -1,4 +1,4 @@
-import { secureStore } from './secure-store';
+import type { SecureStore } from './secure-store';
 
 /**
  * Biometric unlock on the web: a WebAuthn credential of the device's platform
@@ -32,7 +32,8 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }
 
-export const webAuthnAuthenticator: BiometricAuthenticator = {
+/** The platform authenticator, its credential's id kept in `store`. */
+export const webAuthnAuthenticator = (store: SecureStore): BiometricAuthenticator => ({
   async isSupported() {
     if (typeof PublicKeyCredential === 'undefined') return false;
     try {
@@ -45,7 +46,7 @@ export const webAuthnAuthenticator: BiometricAuthenticator = {
   async authenticate({ title, reason }) {
     if (typeof PublicKeyCredential === 'undefined') throw new PlatformAuthError('WebAuthn is not available');
     try {
-      const stored = await secureStore().read(CREDENTIAL_KEY);
+      const stored = await store.read(CREDENTIAL_KEY);
       if (stored) {
         const assertion = await navigator.credentials.get({
           publicKey: {
@@ -72,21 +73,11 @@ export const webAuthnAuthenticator: BiometricAuthenticator = {
         },
       })) as PublicKeyCredential | null;
       if (!created) return false;
-      await secureStore().write(CREDENTIAL_KEY, toBase64(created.rawId));
+      await store.write(CREDENTIAL_KEY, toBase64(created.rawId));
       return true;
     } catch (error) {
       // Cancelled, timed out, locked out or refused: all platform answers.
       throw new PlatformAuthError(String(error));
     }
   },
-};
-
-let current: BiometricAuthenticator = webAuthnAuthenticator;
-
-export function setBiometricAuthenticator(next: BiometricAuthenticator): void {
-  current = next;
-}
-
-export function biometricAuthenticator(): BiometricAuthenticator {
-  return current;
-}
+});

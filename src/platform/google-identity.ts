@@ -106,13 +106,3 @@ export const browserGoogleIdentity: GoogleIdentity = {
     }
   },
 };
-
-let current: GoogleIdentity = browserGoogleIdentity;
-
-export function setGoogleIdentity(identity: GoogleIdentity): void {
-  current = identity;
-}
-
-export function googleIdentity(): GoogleIdentity {
-  return current;
-}

@@ -133,13 +133,3 @@ export const browserImagePicker: ImagePicker = {
     }
   },
 };
-
-let current: ImagePicker = browserImagePicker;
-
-export function setImagePicker(picker: ImagePicker): void {
-  current = picker;
-}
-
-export function imagePicker(): ImagePicker {
-  return current;
-}

@@ -193,17 +193,9 @@ async function registerPeriodicSync(): Promise<void> {
   }
 }
 
-let current: LocalNotifier | null = null;
-
-export function setLocalNotifier(notifier: LocalNotifier | null): void {
-  current = notifier;
-}
-
-export function localNotifier(): LocalNotifier {
-  if (!current) {
-    const notifier = new ScheduledLocalNotifier(browserEnvironment());
-    current = notifier;
-    if (browserPermission() === 'granted') void registerPeriodicSync();
-  }
-  return current;
+/** The browser's notifier; a permission granted before renews the worker's periodic sync. */
+export function browserLocalNotifier(): LocalNotifier {
+  const notifier = new ScheduledLocalNotifier(browserEnvironment());
+  if (browserPermission() === 'granted') void registerPeriodicSync();
+  return notifier;
 }

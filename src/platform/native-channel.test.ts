@@ -1,8 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MissingPluginError, nativeChannel, setNativeMethodHandler, setUpdateInstaller } from './native-channel';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MissingPluginError, NativeChannel, webNativeMethods } from './native-channel';
+
+/** A new channel per test, as each program builds its own. */
+let nativeChannel: NativeChannel;
+beforeEach(() => {
+  nativeChannel = new NativeChannel();
+});
 
 afterEach(() => {
-  setNativeMethodHandler(null);
   vi.unstubAllGlobals();
 });
 
@@ -38,11 +43,9 @@ describe('the web stand-in of the native channel', () => {
 
   it('answers the site build and, without an updater, a failed download', async () => {
     expect(await nativeChannel.invokeMethod('paySite')).toBe(true);
-    setUpdateInstaller(null);
     expect(await nativeChannel.invokeMethod('downloadAndInstallUpdate', { url: 'x' })).toEqual({ ok: false, message: 'failed' });
-    setUpdateInstaller(async () => ({ ok: true, message: '' }));
-    expect(await nativeChannel.invokeMethod('downloadAndInstallUpdate', { url: 'x' })).toEqual({ ok: true, message: '' });
-    setUpdateInstaller(null);
+    const updating = new NativeChannel(webNativeMethods(async () => ({ ok: true, message: '' })));
+    expect(await updating.invokeMethod('downloadAndInstallUpdate', { url: 'x' })).toEqual({ ok: true, message: '' });
   });
 
   it('hands the calls of the native side to the installed handler only', () => {
@@ -74,9 +77,9 @@ describe('the web stand-in of the native channel', () => {
   });
 
   it('lets a replaced handler answer, and turns its throw into a rejection', async () => {
-    setNativeMethodHandler(() => {
+    const failing = new NativeChannel(() => {
       throw new Error('boom');
     });
-    await expect(nativeChannel.invokeMethod('versionName')).rejects.toThrow('boom');
+    await expect(failing.invokeMethod('versionName')).rejects.toThrow('boom');
   });
 });

@@ -36,8 +36,6 @@ function buildVersionCode(): number {
   return 10000 + major * 10000 + minor * 100 + patch;
 }
 
-let memoryDeviceKey: string | null = null;
-
 function storage(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
@@ -47,7 +45,8 @@ function storage(): Storage | null {
   }
 }
 
-function deviceKey(): string {
+/** The stored key, or a fresh one; `memory` keeps it for the session where storage refuses it. */
+function deviceKey(memory: { key: string | null }): string {
   const store = storage();
   try {
     const stored = store?.getItem(DEVICE_KEY_STORAGE_KEY);
@@ -55,8 +54,8 @@ function deviceKey(): string {
   } catch {
     // fall through to a fresh key
   }
-  const key = memoryDeviceKey ?? crypto.randomUUID();
-  memoryDeviceKey = key;
+  const key = memory.key ?? crypto.randomUUID();
+  memory.key = key;
   try {
     store?.setItem(DEVICE_KEY_STORAGE_KEY, key);
   } catch {
@@ -65,70 +64,62 @@ function deviceKey(): string {
   return key;
 }
 
-const webHandler: NativeMethodHandler = async (method) => {
-  switch (method) {
-    case 'versionName':
-      return buildVersionName();
-    case 'versionCode':
-      return buildVersionCode();
-    case 'sdkInt':
-      return 33;
-    case 'installer':
-    case 'buildMarket':
-      return 'site';
-    case 'paySite':
-      return true;
-    case 'downloadAndInstallUpdate':
-      return updateInstaller ? updateInstaller() : { ok: false, message: 'failed' };
-    case 'setSecure':
-      return null;
-    case 'deviceKey':
-      return deviceKey();
-    default:
-      throw new MissingPluginError(method);
-  }
-};
-
 /** Answers "downloadAndInstallUpdate"; its later states arrive as "updateDownloadStatus" calls. */
 export type UpdateInstaller = () => Promise<{ ok: boolean; message: string }>;
 
-let updateInstaller: UpdateInstaller | null = null;
-
-/** The browser's updater is installed at start-up; without one the call fails. */
-export function setUpdateInstaller(installer: UpdateInstaller | null): void {
-  updateInstaller = installer;
+/** The web's answers to the application's calls; without `updateInstaller` a download fails. */
+export function webNativeMethods(updateInstaller: UpdateInstaller | null = null): NativeMethodHandler {
+  const memory = { key: null as string | null };
+  return async (method) => {
+    switch (method) {
+      case 'versionName':
+        return buildVersionName();
+      case 'versionCode':
+        return buildVersionCode();
+      case 'sdkInt':
+        return 33;
+      case 'installer':
+      case 'buildMarket':
+        return 'site';
+      case 'paySite':
+        return true;
+      case 'downloadAndInstallUpdate':
+        return updateInstaller ? updateInstaller() : { ok: false, message: 'failed' };
+      case 'setSecure':
+        return null;
+      case 'deviceKey':
+        return deviceKey(memory);
+      default:
+        throw new MissingPluginError(method);
+    }
+  };
 }
 
 /** Receives the calls the native side makes to the application. */
 export type NativeCallHandler = (method: string, args: unknown) => void;
 
-let callHandler: NativeCallHandler | null = null;
+/** The channel of one program: the application's calls go to `methods`, the native side's come back through `deliverCall`. */
+export class NativeChannel {
+  readonly name = 'ir.morvandel/native';
+  private callHandler: NativeCallHandler | null = null;
 
-let handlerOverride: NativeMethodHandler | null = null;
-
-/** Replaces the answering side (tests simulate failures with it); `null` restores it. */
-export function setNativeMethodHandler(handler: NativeMethodHandler | null): void {
-  handlerOverride = handler;
-}
-
-export const nativeChannel = {
-  name: 'ir.morvandel/native',
+  /** `methods` answers the calls: the web's stand-in, or a test's. */
+  constructor(private readonly methods: NativeMethodHandler = webNativeMethods()) {}
 
   setMethodCallHandler(handler: NativeCallHandler | null): void {
-    callHandler = handler;
-  },
+    this.callHandler = handler;
+  }
 
   /** How the native side (here: its web stand-ins) calls into the application. */
   deliverCall(method: string, args: unknown): void {
-    callHandler?.(method, args);
-  },
+    this.callHandler?.(method, args);
+  }
 
   invokeMethod(method: string, args?: unknown): Promise<unknown> {
-    const handler = handlerOverride ?? webHandler;
     try {
-      return Promise.resolve(handler(method, args));
+      return Promise.resolve(this.methods(method, args));
     } catch (error) {
       return Promise.reject(error);
     }
-  },
-};
+  }
+}

@@ -31,13 +31,3 @@ export class MemorySecureStore implements SecureStore {
     return [...this.values.keys()];
   }
 }
-
-let current: SecureStore = new MemorySecureStore();
-
-export function setSecureStore(store: SecureStore): void {
-  current = store;
-}
-
-export function secureStore(): SecureStore {
-  return current;
-}

@@ -1,18 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppInfo } from './app-info';
-import { MissingPluginError, setNativeMethodHandler } from '../../platform/native-channel';
+import { MissingPluginError, NativeChannel, webNativeMethods, type NativeMethodHandler } from '../../platform/native-channel';
+
+/** The native side of each test: the web's stand-in until the test answers otherwise. */
+let respond: NativeMethodHandler = webNativeMethods();
+const channel = new NativeChannel((method, args) => respond(method, args));
 
 afterEach(() => {
-  setNativeMethodHandler(null);
+  respond = webNativeMethods();
   AppInfo.version = '1.6.3';
   AppInfo.versionNotifier.value = '1.6.3';
 });
 
 function answering(answers: Record<string, unknown>): void {
-  setNativeMethodHandler(async (method) => {
+  respond = async (method) => {
     if (method in answers) return answers[method];
     throw new MissingPluginError(method);
-  });
+  };
 }
 
 describe('version information', () => {
@@ -26,7 +30,7 @@ describe('version information', () => {
     answering({ versionName: '2.0.14' });
     const seen: string[] = [];
     AppInfo.versionNotifier.subscribe(() => seen.push(AppInfo.versionNotifier.value));
-    await AppInfo.load();
+    await AppInfo.load(channel);
     expect(AppInfo.version).toBe('2.0.14');
     expect(seen).toEqual(['2.0.14']);
     expect(AppInfo.displayVersion).toBe('۲.۰.۱۴');
@@ -34,7 +38,7 @@ describe('version information', () => {
 
   it.each<[string, () => void]>([
     ['the method is missing', () => answering({})],
-    ['the call throws synchronously', () => setNativeMethodHandler(() => {
+    ['the call throws synchronously', () => (respond = () => {
       throw new Error('channel gone');
     })],
     ['the answer is null', () => answering({ versionName: null })],
@@ -43,23 +47,23 @@ describe('version information', () => {
   ])('falls back to 1.6.3 when %s', async (_case, arrange) => {
     AppInfo.version = 'stale';
     arrange();
-    await expect(AppInfo.load()).resolves.toBeUndefined();
+    await expect(AppInfo.load(channel)).resolves.toBeUndefined();
     expect(AppInfo.version).toBe('1.6.3');
     expect(AppInfo.versionNotifier.value).toBe('1.6.3');
     expect(AppInfo.displayVersion).toBe('۱.۶.۳');
   });
 
   it('loads the build version from the web stand-in', async () => {
-    await AppInfo.load();
+    await AppInfo.load(channel);
     expect(AppInfo.version).toMatch(/^\d+\.\d+\.\d+/);
   });
 });
 
 describe('the Android level', () => {
   it('answers 33 on the web and asks again every time', async () => {
-    expect(await AppInfo.sdkInt()).toBe(33);
+    expect(await AppInfo.sdkInt(channel)).toBe(33);
     answering({ sdkInt: 30 });
-    expect(await AppInfo.sdkInt()).toBe(30);
+    expect(await AppInfo.sdkInt(channel)).toBe(30);
   });
 
   it.each<[string, unknown]>([
@@ -68,12 +72,12 @@ describe('the Android level', () => {
     ['a fraction', 33.5],
   ])('is 0 when the answer is %s', async (_case, answer) => {
     answering({ sdkInt: answer });
-    expect(await AppInfo.sdkInt()).toBe(0);
+    expect(await AppInfo.sdkInt(channel)).toBe(0);
   });
 
   it('is 0 when the call fails', async () => {
     answering({});
-    expect(await AppInfo.sdkInt()).toBe(0);
+    expect(await AppInfo.sdkInt(channel)).toBe(0);
   });
 });
 

@@ -1,6 +1,6 @@
 import { ValueNotifier } from './change-notifier';
 import { toPersianDigits } from './persian-digits';
-import { nativeChannel } from '../../platform/native-channel';
+import type { NativeChannel } from '../../platform/native-channel';
 
 const DEFAULT_VERSION = '1.6.3';
 
@@ -12,7 +12,7 @@ export class AppInfo {
   static readonly versionNotifier = new ValueNotifier<string>(DEFAULT_VERSION);
 
   /** Never fails: any problem with the native answer leaves the built-in version. */
-  static async load(): Promise<void> {
+  static async load(nativeChannel: NativeChannel): Promise<void> {
     let version = DEFAULT_VERSION;
     try {
       const answer = await nativeChannel.invokeMethod('versionName');
@@ -25,7 +25,7 @@ export class AppInfo {
   }
 
   /** The Android API level, asked again on every call; 0 when unknown. */
-  static async sdkInt(): Promise<number> {
+  static async sdkInt(nativeChannel: NativeChannel): Promise<number> {
     try {
       const answer = await nativeChannel.invokeMethod('sdkInt');
       return typeof answer === 'number' && Number.isInteger(answer) ? answer : 0;

@@ -1,10 +1,10 @@
 import type { FileStore } from '../../platform/file-store';
-import { secureStore } from '../../platform/secure-store';
+import type { SecureStore } from '../../platform/secure-store';
 import type { SettingsRepository } from '../repositories/settings-repository';
 import { BackupDeliveryPolicy, driveFailureMessage } from './backup-delivery-policy';
 import type { ChannelDispatchService } from './channels/channel-dispatch-service';
 import { ChannelType } from './channels/channel-settings';
-import { ChannelSettingsStore } from './channels/channel-settings-store';
+import type { ChannelSettingsStore } from './channels/channel-settings-store';
 import type { GoogleAuth } from './google-auth';
 import type { GoogleDriveService } from './google-drive-service';
 
@@ -55,21 +55,14 @@ export function pendingFromJson(text: string): PendingBackupDelivery {
   return { path, destinations: [...(destinations as string[])], driveUploaded: uploaded === true, lastError: lastError ?? null };
 }
 
-async function readPending(): Promise<PendingBackupDelivery | null> {
-  const text = await secureStore().read(PENDING_DELIVERY_KEY);
-  if (text === null) return null;
-  try {
-    return pendingFromJson(text);
-  } catch {
-    return null;
-  }
-}
-
 type Outcome = { kind: 'served' } | { kind: 'kept'; error: string };
 
 export interface AutoBackupDeliveryParts {
   readonly settings: SettingsRepository;
   readonly files: () => FileStore;
+  /** Where the record is kept sealed. */
+  readonly secureStore: SecureStore;
+  readonly channelSettings: ChannelSettingsStore;
   readonly dispatch: Pick<ChannelDispatchService, 'sendText' | 'sendFile'>;
   readonly auth: Pick<GoogleAuth, 'accessToken'>;
   readonly drive: Pick<GoogleDriveService, 'upload'>;
@@ -85,20 +78,30 @@ export class AutoBackupDelivery {
 
   /** Writes the record, or deletes it once nothing is left to serve. */
   async savePending(record: PendingBackupDelivery): Promise<void> {
-    if (record.destinations.length === 0) await secureStore().delete(PENDING_DELIVERY_KEY);
-    else await secureStore().write(PENDING_DELIVERY_KEY, pendingToJson(record));
+    if (record.destinations.length === 0) await this.parts.secureStore.delete(PENDING_DELIVERY_KEY);
+    else await this.parts.secureStore.write(PENDING_DELIVERY_KEY, pendingToJson(record));
   }
 
   async clearPendingDelivery(): Promise<void> {
-    await secureStore().delete(PENDING_DELIVERY_KEY);
+    await this.parts.secureStore.delete(PENDING_DELIVERY_KEY);
   }
 
   async pendingDeliveryError(): Promise<string | null> {
-    return (await readPending())?.lastError ?? null;
+    return (await this.readPending())?.lastError ?? null;
   }
 
   async pendingDestinations(): Promise<string[]> {
-    return (await readPending())?.destinations ?? [];
+    return (await this.readPending())?.destinations ?? [];
+  }
+
+  private async readPending(): Promise<PendingBackupDelivery | null> {
+    const text = await this.parts.secureStore.read(PENDING_DELIVERY_KEY);
+    if (text === null) return null;
+    try {
+      return pendingFromJson(text);
+    } catch {
+      return null;
+    }
   }
 
   /** Where a new automatic backup goes: Drive first when switched on, then each ready bot that wants backups. */
@@ -106,7 +109,7 @@ export class AutoBackupDelivery {
     const ids: string[] = [];
     if (await this.parts.settings.isAutoBackupDriveEnabled()) ids.push(DRIVE_DESTINATION);
     for (const type of ChannelType.values) {
-      const destination = await ChannelSettingsStore.read(type);
+      const destination = await this.parts.channelSettings.read(type);
       if (destination.isReady && destination.sendBackup) ids.push(type);
     }
     return ids;
@@ -131,7 +134,7 @@ export class AutoBackupDelivery {
     }
     const type = ChannelType.fromId(id);
     if (!type) return { kind: 'served' };
-    const destination = await ChannelSettingsStore.read(type);
+    const destination = await this.parts.channelSettings.read(type);
     // A bot cleared or switched off since the backup was made is dropped.
     if (!destination.isReady || !destination.sendBackup) return { kind: 'served' };
     const name = ChannelType.displayName(type);
@@ -145,7 +148,7 @@ export class AutoBackupDelivery {
   }
 
   private async deliverNow(interactive: boolean): Promise<string | null> {
-    const text = await secureStore().read(PENDING_DELIVERY_KEY);
+    const text = await this.parts.secureStore.read(PENDING_DELIVERY_KEY);
     if (text === null) return null;
     let record: PendingBackupDelivery;
     try {

@@ -5,17 +5,14 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { withTempDatabase, testDb, installFiles } from '../../../test-support/test-database';
-import { MemoryBackgroundWork, setBackgroundWork } from '../../platform/background-work';
+import { MemoryBackgroundWork } from '../../platform/background-work';
 import { clock } from '../../platform/clock';
 import { fileName, type FileStore } from '../../platform/file-store';
-import { setGoogleIdentity } from '../../platform/google-identity';
-import { setLocalNotifier } from '../../platform/local-notifier';
+import type { GoogleIdentity } from '../../platform/google-identity';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import { RecordingNotifier } from '../../../test-support/recording-notifier';
-import { MemorySecureStore, secureStore, setSecureStore } from '../../platform/secure-store';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { addProject } from '../../../test-support/test-money-fixture';
-import { AutoBackupPasswordStore } from './auto-backup-password-store';
 import { DeliveryTexts, PENDING_DELIVERY_KEY, pendingFromJson } from './auto-backup-delivery';
 import {
   AUTO_BACKUP_TASK,
@@ -28,7 +25,6 @@ import {
 } from './auto-backup-service';
 import { BackupDeliveryPolicy, driveFailureMessage } from './backup-delivery-policy';
 import { ChannelSettings, type ChannelType } from './channels/channel-settings';
-import { ChannelSettingsStore } from './channels/channel-settings-store';
 import { withFakeBot } from '../../../test-support/fake-bot-server';
 import { DriveHttpError } from './google-drive-service';
 import { startFakeDrive, type FakeDrive } from '../../../test-support/test-fake-drive';
@@ -85,25 +81,27 @@ let service: AutoBackupService;
 
 async function bots(...types: ChannelType[]): Promise<void> {
   for (const type of types) {
-    await ChannelSettingsStore.save(new ChannelSettings({ type, token: BOT_TOKEN, chatId: '-100', sendBackup: true }));
+    await services.channelSettings.save(new ChannelSettings({ type, token: BOT_TOKEN, chatId: '-100', sendBackup: true }));
   }
 }
 
+/** Google's popup as a user who grants Drive at once. */
+const grantingIdentity: GoogleIdentity = { requestToken: async () => ({ accessToken: 'drive-token', expiresInSeconds: 3600 }), revoke: () => undefined };
+
 async function signedIntoDrive(): Promise<void> {
-  setGoogleIdentity({ requestToken: async () => ({ accessToken: 'drive-token', expiresInSeconds: 3600 }), revoke: () => undefined });
   await settings._set(SettingsKeys.googleClientId, 'client');
   await services.googleAuth.signIn();
 }
 
 async function stored() {
-  const text = await secureStore().read(PENDING_DELIVERY_KEY);
+  const text = await services.secureStore.read(PENDING_DELIVERY_KEY);
   return text === null ? null : pendingFromJson(text);
 }
 
 async function configured(): Promise<void> {
   await addProject();
   await settings.setAutoBackupEnabled(true);
-  await AutoBackupPasswordStore.save('  secret  ');
+  await services.autoBackupPassword.save('  secret  ');
 }
 
 beforeAll(async () => {
@@ -114,13 +112,10 @@ afterAll(() => drive.close());
 beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'w18b-auto-'));
   files = installFiles(new NodeFileStore(root));
-  setSecureStore(new MemorySecureStore());
   work = new MemoryBackgroundWork();
-  setBackgroundWork(work);
   notifier = new RecordingNotifier();
-  setLocalNotifier(notifier);
   archives = new FakeArchives();
-  services = servicesWithArchives(archives, nodeServices({ files: () => files }));
+  services = servicesWithArchives(archives, nodeServices({ files: () => files, backgroundWork: work, googleIdentity: grantingIdentity, localNotifier: async () => notifier }));
   service = await services.autoBackup();
   drive.files.length = 0;
   drive.requests.length = 0;
@@ -132,8 +127,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  setBackgroundWork(null);
-  setLocalNotifier(null);
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -162,11 +155,11 @@ describe('the schedule hour and the due time', () => {
 
 describe('a pass', () => {
   it.each([
-    ['switched off', async () => AutoBackupPasswordStore.save('secret'), AutoBackupTexts.disabled],
+    ['switched off', async () => services.autoBackupPassword.save('secret'), AutoBackupTexts.disabled],
     ['without a password', async () => settings.setAutoBackupEnabled(true), AutoBackupTexts.noPassword],
     ['without a project', async () => {
       await settings.setAutoBackupEnabled(true);
-      await AutoBackupPasswordStore.save('secret');
+      await services.autoBackupPassword.save('secret');
     }, AutoBackupTexts.noProjects],
   ])('%s makes nothing and says why', async (_, arrange, text) => {
     await arrange();
@@ -239,7 +232,7 @@ describe('a pass', () => {
 
   it('makes a real encrypted, scheduled archive through the backup service', async () => {
     await configured();
-    const real = nodeServices({ files: () => files });
+    const real = nodeServices({ files: () => files, secureStore: services.secureStore, localNotifier: async () => notifier });
     const result = await (await real.autoBackup()).maybeRun({ skipDueCheck: true });
     expect(result).toMatchObject({ error: null, ran: true });
     expect(fileName(result.path!)).toMatch(/^morvandel_backup_data_auto_\d{8}_\d{6}\.zip$/);
@@ -279,7 +272,7 @@ describe('switching on and the schedule', () => {
     clock.set(at(10, 23, 30));
     await service.enableWithPassword('  abcd ');
     expect(await settings._get(SettingsKeys.autoBackupIncludeFiles)).toBe('1');
-    expect(await AutoBackupPasswordStore.read()).toBe('abcd');
+    expect(await services.autoBackupPassword.read()).toBe('abcd');
     expect(work.registered.get(AUTO_BACKUP_TASK)).toEqual({ minIntervalMs: 24 * 3600_000, firstRunDelayMs: 2.5 * 3600_000 });
     expect(notifier.cancelled).toContain(888001);
     await settings.setAutoBackupIntervalDays(7);
@@ -293,7 +286,7 @@ describe('switching on and the schedule', () => {
   it('a password under four characters changes nothing', async () => {
     await expect(service.enableWithPassword(' ab ')).rejects.toThrow('رمز پشتیبان خودکار حداقل ۴ کاراکتر باشد');
     expect(await settings.isAutoBackupEnabled()).toBe(false);
-    expect(await AutoBackupPasswordStore.hasPassword()).toBe(false);
+    expect(await services.autoBackupPassword.hasPassword()).toBe(false);
     expect(await settings._get(SettingsKeys.autoBackupIncludeFiles)).toBeNull();
   });
 
@@ -373,7 +366,7 @@ describe('delivery of the pending backup', () => {
   });
 
   it('a destination cleared or switched off since the backup is dropped silently', async () => {
-    await ChannelSettingsStore.save(new ChannelSettings({ type: 'bale', token: BOT_TOKEN, chatId: '-1', sendBackup: false }));
+    await services.channelSettings.save(new ChannelSettings({ type: 'bale', token: BOT_TOKEN, chatId: '-1', sendBackup: false }));
     await pending(1000, ['telegram', 'bale', 'unknown']);
     expect(await service.delivery.deliverPending()).toBeNull();
     expect(bot.requests).toHaveLength(0);
@@ -385,10 +378,10 @@ describe('delivery of the pending backup', () => {
     ['destinations not a list', '{"path":"a.zip","destinations":"telegram"}', DeliveryTexts.unreadable],
     ['a missing file', '{"path":"gone.zip","destinations":["telegram"],"drive_uploaded":false,"last_error":null}', DeliveryTexts.fileMissing],
   ])('a record with %s is deleted', async (_, text, message) => {
-    await secureStore().write(PENDING_DELIVERY_KEY, text);
+    await services.secureStore.write(PENDING_DELIVERY_KEY, text);
     expect(await service.pendingDestinations()).toEqual(text.includes('gone') ? ['telegram'] : []);
     expect(await service.delivery.deliverPending()).toBe(message);
-    expect(await secureStore().read(PENDING_DELIVERY_KEY)).toBeNull();
+    expect(await services.secureStore.read(PENDING_DELIVERY_KEY)).toBeNull();
   });
 
   it('two passes asked at once send the file once', async () => {

@@ -2,10 +2,10 @@ import type { DatabaseHelper } from '../../core/database/database-helper';
 import { userErrorText, writeFailureText } from '../../core/database/database-failure';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../core/utils/persian-digits';
-import { backgroundWork } from '../../platform/background-work';
+import type { BackgroundWork } from '../../platform/background-work';
 import { clock } from '../../platform/clock';
 import type { SettingsRepository } from '../repositories/settings-repository';
-import { AutoBackupPasswordStore } from './auto-backup-password-store';
+import type { AutoBackupPasswordStore } from './auto-backup-password-store';
 import type { AutoBackupDelivery } from './auto-backup-delivery';
 import type { CheckNotificationService } from './check-notification-service';
 
@@ -85,6 +85,9 @@ export interface AutoBackupParts {
   readonly settings: SettingsRepository;
   readonly archives: AutoBackupArchives;
   readonly delivery: AutoBackupDelivery;
+  readonly password: AutoBackupPasswordStore;
+  /** The platform's periodic wake-ups, through which the task is scheduled and run. */
+  readonly backgroundWork: BackgroundWork;
   /** The reminders, whose auto-backup reminder a schedule change cancels. */
   readonly notifications: () => Promise<CheckNotificationService>;
 }
@@ -101,11 +104,15 @@ export class AutoBackupService {
   private readonly db: DatabaseHelper;
   private readonly settings: SettingsRepository;
   private readonly notifications: () => Promise<CheckNotificationService>;
+  private readonly backgroundWork: BackgroundWork;
+  private readonly password: AutoBackupPasswordStore;
   private inFlight: Promise<AutoBackupRunResult> | null = null;
   private initialized = false;
 
-  constructor({ db, settings, archives, delivery, notifications }: AutoBackupParts) {
+  constructor({ db, settings, archives, delivery, password, backgroundWork, notifications }: AutoBackupParts) {
     this.db = db;
+    this.password = password;
+    this.backgroundWork = backgroundWork;
     this.notifications = notifications;
     this.settings = settings;
     this.archives = archives;
@@ -116,11 +123,11 @@ export class AutoBackupService {
   async initializeBackgroundWork(): Promise<void> {
     if (this.initialized) return;
     this.initialized = true;
-    backgroundWork().initialize((task) => this.handleTask(task));
+    this.backgroundWork.initialize((task) => this.handleTask(task));
   }
 
   async isConfigured(): Promise<boolean> {
-    return (await this.settings.isAutoBackupEnabled()) && (await AutoBackupPasswordStore.hasPassword());
+    return (await this.settings.isAutoBackupEnabled()) && (await this.password.hasPassword());
   }
 
   async applySchedule({ resetTiming = false }: { resetTiming?: boolean } = {}): Promise<void> {
@@ -130,12 +137,12 @@ export class AutoBackupService {
     if (await this.isConfigured()) {
       const hour = await this.settings.getAutoBackupHour();
       const days = await this.settings.getAutoBackupIntervalDays();
-      await backgroundWork().registerPeriodic(AUTO_BACKUP_TASK, {
+      await this.backgroundWork.registerPeriodic(AUTO_BACKUP_TASK, {
         minIntervalMs: days * DAY_MS,
         firstRunDelayMs: delayUntilScheduleHour(clock.now(), hour),
       });
     } else {
-      await backgroundWork().cancel(AUTO_BACKUP_TASK);
+      await this.backgroundWork.cancel(AUTO_BACKUP_TASK);
     }
   }
 
@@ -176,14 +183,14 @@ export class AutoBackupService {
     const repository = this.settings;
     const delivery = this.delivery;
     if (!(await repository.isAutoBackupEnabled())) return none(AutoBackupTexts.disabled);
-    if (!(await AutoBackupPasswordStore.hasPassword())) return none(AutoBackupTexts.noPassword);
+    if (!(await this.password.hasPassword())) return none(AutoBackupTexts.noPassword);
     const lease = await repository.claimAutoBackup();
     if (!lease) return none(AutoBackupTexts.busy);
     try {
       const pendingText = await delivery.deliverPending(false);
       if (!skipDueCheck && !(await this.isDue())) return none(pendingText);
       if (!(await this._hasProjects())) return none(AutoBackupTexts.noProjects);
-      const password = (await AutoBackupPasswordStore.read())?.trim() ?? '';
+      const password = (await this.password.read())?.trim() ?? '';
       if (password.length < 4) return none(AutoBackupTexts.passwordMissing);
       const includeFiles = await repository.getAutoBackupIncludeFiles();
       const path = await this.archives.createBackup(includeFiles, password, { autoScheduled: true });
@@ -232,7 +239,7 @@ export class AutoBackupService {
   }
 
   async updatePassword(password: string): Promise<void> {
-    await AutoBackupPasswordStore.save(password);
+    await this.password.save(password);
   }
 
   async onSettingsChanged(): Promise<void> {
@@ -242,7 +249,7 @@ export class AutoBackupService {
   async disable(): Promise<void> {
     await this.settings.setAutoBackupEnabled(false);
     await this.initializeBackgroundWork();
-    await backgroundWork().cancel(AUTO_BACKUP_TASK);
+    await this.backgroundWork.cancel(AUTO_BACKUP_TASK);
     await (await this.notifications()).cancelAutoBackupReminder();
   }
 
@@ -264,7 +271,7 @@ export class AutoBackupService {
   }
 
   async enableWithPassword(password: string): Promise<void> {
-    await AutoBackupPasswordStore.save(password);
+    await this.password.save(password);
     const repository = this.settings;
     // Stored explicitly: switching on must not turn a manual backup's default into a data-only one.
     await repository.setAutoBackupIncludeFiles(await repository.getAutoBackupIncludeFiles());

@@ -1,10 +1,10 @@
-import { biometricAuthenticator, PlatformAuthError } from '../../platform/biometric-authenticator';
+import { PlatformAuthError, type BiometricAuthenticator } from '../../platform/biometric-authenticator';
 
 export const DEFAULT_BIOMETRIC_REASON = 'برای ورود، هویت خود را تأیید کنید';
 
 /** Biometric unlock over the platform's authenticator; platform refusals are plain "no". */
 export class BiometricService {
-  private readonly auth = biometricAuthenticator();
+  constructor(private readonly auth: BiometricAuthenticator) {}
 
   async isAvailable(): Promise<boolean> {
     try {

@@ -16,6 +16,7 @@ import {
   parseReminderDays,
   reminderHelpTextFor,
 } from './check-notification-service';
+import { NativeChannel } from '../../platform/native-channel';
 import { nodeServices } from '../../../test-support/services';
 
 /** 2024-06-15 10:00 in Tehran, Jalali 1403-03-26. */
@@ -38,7 +39,8 @@ beforeEach(() => {
     new CheckRepository(helper),
     nodeServices({ db: helper }).costFactors,
     nodeServices({ db: helper }).projects,
-    () => notifier,
+    async () => notifier,
+    new NativeChannel(),
   );
 });
 

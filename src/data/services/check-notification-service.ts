@@ -5,6 +5,7 @@ import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { clock } from '../../platform/clock';
 import type { LocalNotifier } from '../../platform/local-notifier';
+import type { NativeChannel } from '../../platform/native-channel';
 import type { ScheduledNotification } from '../../platform/notification-schedule';
 import type { CheckRepository } from '../repositories/check-repository';
 import type { CostFactorRepository } from '../repositories/cost-factor-repository';
@@ -116,21 +117,23 @@ export class CheckNotificationService {
     private readonly checks: CheckRepository,
     private readonly factors: CostFactorRepository,
     private readonly projects: ProjectRepository,
-    /** The platform's notifier, installed by the start-up; asked for when used. */
-    private readonly notifier: () => LocalNotifier,
+    /** The platform's notifier, which the composition root is handed; loaded when first used. */
+    private readonly notifier: () => Promise<LocalNotifier>,
+    /** Asked for the platform level, which decides whether a permission must be asked for. */
+    private readonly nativeChannel: NativeChannel,
   ) {}
 
   async init(): Promise<void> {
     if (this.initialised) return;
-    await this.notifier().init();
+    await (await this.notifier()).init();
     this.initialised = true;
   }
 
   async ensurePermissions({ requestIfNeeded = true }: { requestIfNeeded?: boolean } = {}): Promise<boolean> {
     await this.init();
-    const notifier = this.notifier();
+    const notifier = await this.notifier();
     if (notifier.permission() === 'unsupported') return false;
-    if ((await AppInfo.sdkInt()) > 32) {
+    if ((await AppInfo.sdkInt(this.nativeChannel)) > 32) {
       if (notifier.permission() !== 'granted') {
         if (!requestIfNeeded) return false;
         // One prompt per request: a prompt the user dismissed is a "not now", never a reason to ask again at once.
@@ -148,11 +151,11 @@ export class CheckNotificationService {
   }
 
   async notificationsEnabled(): Promise<boolean> {
-    return this.notifier().permission() === 'granted';
+    return (await this.notifier()).permission() === 'granted';
   }
 
   async hasNotificationAccess(): Promise<boolean> {
-    if ((await AppInfo.sdkInt()) > 32 && this.notifier().permission() !== 'granted') return false;
+    if ((await AppInfo.sdkInt(this.nativeChannel)) > 32 && (await this.notifier()).permission() !== 'granted') return false;
     return this.notificationsEnabled();
   }
 
@@ -173,7 +176,7 @@ export class CheckNotificationService {
     await this.init();
     if (!(await this.ensurePermissions())) return this.hasNotificationAccess();
     try {
-      await this.notifier().show({
+      await (await this.notifier()).show({
         id: CONFIRMATION_ID,
         // Its own tag: a cheque whose id ends in 9999 shares the number, and its reminder must stay.
         tag: 'due-reminders-enabled',
@@ -208,7 +211,7 @@ export class CheckNotificationService {
   }
 
   async androidScheduleMode(): Promise<ScheduleMode> {
-    return (await this.notifier().canScheduleExactAlarms()) ? 'exactAllowWhileIdle' : 'inexactAllowWhileIdle';
+    return (await (await this.notifier()).canScheduleExactAlarms()) ? 'exactAllowWhileIdle' : 'inexactAllowWhileIdle';
   }
 
   async scheduleForCheck(check: CheckPayment, { catchUpIfMissed = false } = {}): Promise<number> {
@@ -220,7 +223,7 @@ export class CheckNotificationService {
   private async scheduleCheckWith(check: CheckPayment, days: number, catchUp: boolean): Promise<number> {
     const plan = this.planCheck(check, days, catchUp);
     if (plan.cancel) await this.cancelForCheck(plan.id);
-    if (plan.entry) await this.notifier().schedule(plan.entry);
+    if (plan.entry) await (await this.notifier()).schedule(plan.entry);
     return plan.id;
   }
 
@@ -236,7 +239,7 @@ export class CheckNotificationService {
 
   async cancelForCheck(notificationId: number): Promise<void> {
     await this.init();
-    await this.notifier().cancel(notificationId);
+    await (await this.notifier()).cancel(notificationId);
   }
 
   async syncForFactor(factor: CostFactor, { catchUpIfMissed = false } = {}): Promise<void> {
@@ -254,7 +257,7 @@ export class CheckNotificationService {
   private async scheduleFactorWith(factor: CostFactor, days: number, catchUp: boolean): Promise<void> {
     const plan = this.planFactor(factor, days, catchUp);
     if (plan.cancel) await this.cancelForCheck(plan.id);
-    if (plan.entry) await this.notifier().schedule(plan.entry);
+    if (plan.entry) await (await this.notifier()).schedule(plan.entry);
   }
 
   private planFactor(factor: CostFactor, days: number, catchUp: boolean): ReminderPlan {
@@ -310,7 +313,7 @@ export class CheckNotificationService {
       }
     }
     try {
-      await this.notifier().replaceMany(entries, cancelled);
+      await (await this.notifier()).replaceMany(entries, cancelled);
       await checks.updateNotificationIds(storedIds);
     } catch (error) {
       console.warn('reminders not rescheduled', error);
@@ -328,7 +331,7 @@ export class CheckNotificationService {
     if (!(await this.ensurePermissions())) throw permissionDenied();
     const now = clock.nowMs();
     const at = moment.getTime() < now ? now + CATCH_UP_MS : moment.getTime();
-    await this.notifier().schedule({ id: notificationId, channel: REMINDER_CHANNEL, title, body, moment: at });
+    await (await this.notifier()).schedule({ id: notificationId, channel: REMINDER_CHANNEL, title, body, moment: at });
     return notificationId;
   }
 
@@ -342,7 +345,7 @@ export class CheckNotificationService {
 
   async permissionHelpText(): Promise<string> {
     const help = await this.reminderHelpText();
-    if ((await AppInfo.sdkInt()) < 33) {
+    if ((await AppInfo.sdkInt(this.nativeChannel)) < 33) {
       return `برای یادآوری سررسید (چک و پرداخت/مساعده)، اعلان برنامه را فعال کنید.\n\n${help}\n\nدر اندروید قدیمی‌تر، پنجرهٔ مجوز جداگانه نیست؛ از تنظیمات برنامه اعلان را روشن کنید.`;
     }
     return `برای یادآوری سررسید چک‌ها و پرداخت‌های برنامه‌ریزی‌شده، اجازهٔ «اعلان» را بدهید.\n\n${help}`;

@@ -1,6 +1,6 @@
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { clock } from '../../platform/clock';
-import { googleIdentity } from '../../platform/google-identity';
+import type { GoogleIdentity } from '../../platform/google-identity';
 import type { SettingsRepository } from '../repositories/settings-repository';
 import { configuredSetting } from './configured-setting';
 import type { GoogleDriveService } from './google-drive-service';
@@ -17,6 +17,8 @@ export interface GoogleAccount {
 
 export interface GoogleAuthParts {
   readonly settings: SettingsRepository;
+  /** Google's consent popup and its tokens. */
+  readonly identity: GoogleIdentity;
   /** Asked for the account's e-mail once for each new token; its code loads then. */
   readonly drive: () => Promise<Pick<GoogleDriveService, 'email'>>;
 }
@@ -35,10 +37,12 @@ interface HeldToken {
 export class GoogleAuth {
   private held: HeldToken | null = null;
   private readonly settings: SettingsRepository;
+  private readonly identity: GoogleIdentity;
   private readonly drive: () => Promise<Pick<GoogleDriveService, 'email'>>;
 
-  constructor({ settings, drive }: GoogleAuthParts) {
+  constructor({ settings, identity, drive }: GoogleAuthParts) {
     this.settings = settings;
+    this.identity = identity;
     this.drive = drive;
   }
 
@@ -67,7 +71,7 @@ export class GoogleAuth {
 
   /** The popup; the e-mail is asked of Drive once for each new token. */
   async signIn(): Promise<GoogleAccount | null> {
-    const grant = await googleIdentity().requestToken(await this.clientId(), DRIVE_FILE_SCOPE);
+    const grant = await this.identity.requestToken(await this.clientId(), DRIVE_FILE_SCOPE);
     if (!grant) return null;
     const expiresAtMs = clock.nowMs() + grant.expiresInSeconds * 1000;
     const email = await (await this.drive()).email(grant.accessToken);
@@ -78,7 +82,7 @@ export class GoogleAuth {
   async signOut(): Promise<void> {
     const token = this.held?.token;
     this.held = null;
-    if (token) googleIdentity().revoke(token);
+    if (token) this.identity.revoke(token);
   }
 
   /** The account of a held, unexpired token, without any prompt. */

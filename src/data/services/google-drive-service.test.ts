@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { clock } from '../../platform/clock';
-import { setGoogleIdentity, type GoogleIdentity } from '../../platform/google-identity';
+import type { GoogleIdentity } from '../../platform/google-identity';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { GoogleAuth } from './google-auth';
 import { DRIVE_FOLDER_NAME, driveTimeouts, GoogleDriveService } from './google-drive-service';
@@ -163,10 +163,9 @@ describe('GoogleAuth', () => {
   let auth: GoogleAuth;
 
   beforeEach(async () => {
-    auth = new GoogleAuth({ settings, drive: async () => service });
+    auth = new GoogleAuth({ settings, identity, drive: async () => service });
     popups = 0;
     answer = async () => ({ accessToken: TOKEN, expiresInSeconds: 3600 });
-    setGoogleIdentity(identity);
     await settings._set(SettingsKeys.googleClientId, 'client-1.apps.googleusercontent.com');
   });
 

@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server, type ServerRespons
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../test-support/test-database';
-import { setNativeMethodHandler, type NativeMethodHandler } from '../../platform/native-channel';
+import { NativeChannel, webNativeMethods, type NativeMethodHandler } from '../../platform/native-channel';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { sendReport, sendReview } from './feedback-send';
@@ -55,16 +55,19 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
+/** The native side of each test: the web's stand-in until the test answers otherwise. */
+let respond: NativeMethodHandler = webNativeMethods();
+const channel = new NativeChannel((method, args) => respond(method, args));
 let site: QuillonSite;
 beforeEach(async () => {
   routes.clear();
   seen.length = 0;
-  site = new QuillonSite(settings, { versionMs: 400, reviewMs: 400, reportMs: 400 });
+  site = new QuillonSite(settings, channel, { versionMs: 400, reviewMs: 400, reportMs: 400 });
   await settings._set(SettingsKeys.siteUrl, origin);
 });
 
 afterEach(() => {
-  setNativeMethodHandler(null);
+  respond = webNativeMethods();
   vi.unstubAllEnvs();
   for (const r of stalled) r.destroy();
   stalled.clear();
@@ -76,7 +79,7 @@ function nativeAnswers(answers: Record<string, unknown>): void {
     if (method in answers) return answers[method];
     throw new Error(`no ${method}`);
   };
-  setNativeMethodHandler(handler);
+  respond = handler;
 }
 
 describe('the version rules', () => {

@@ -1,5 +1,5 @@
 import { httpRequest, peerText } from '../../platform/http';
-import { nativeChannel } from '../../platform/native-channel';
+import type { NativeChannel } from '../../platform/native-channel';
 import type { SettingsRepository } from '../repositories/settings-repository';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { configuredSetting } from './configured-setting';
@@ -19,14 +19,6 @@ export const DEFAULT_SITE_TIMEOUTS: SiteTimeouts = {
 };
 
 export const VERSION_PATH = '/api/version.php?product=morvandel';
-
-async function ask(method: string, args?: unknown): Promise<unknown> {
-  try {
-    return await nativeChannel.invokeMethod(method, args);
-  } catch {
-    return undefined;
-  }
-}
 
 function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -72,23 +64,33 @@ export class QuillonSite {
 
   constructor(
     private readonly settings: SettingsRepository,
+    /** The native side, asked for the build, the install channel and the update's download. */
+    private readonly nativeChannel: NativeChannel,
     readonly timeouts: SiteTimeouts = DEFAULT_SITE_TIMEOUTS,
   ) {}
 
+  private async ask(method: string, args?: unknown): Promise<unknown> {
+    try {
+      return await this.nativeChannel.invokeMethod(method, args);
+    } catch {
+      return undefined;
+    }
+  }
+
   async installer(): Promise<string> {
     if (this.cachedInstaller !== null) return this.cachedInstaller;
-    const answer = nonEmptyText(await ask('installer'));
+    const answer = nonEmptyText(await this.ask('installer'));
     if (answer === null) return 'site';
     this.cachedInstaller = answer;
     return answer;
   }
 
   async buildMarket(): Promise<string> {
-    return nonEmptyText(await ask('buildMarket')) ?? this.installer();
+    return nonEmptyText(await this.ask('buildMarket')) ?? this.installer();
   }
 
   async paySite(): Promise<boolean> {
-    const answer = await ask('paySite');
+    const answer = await this.ask('paySite');
     if (typeof answer === 'boolean') return answer;
     return (await this.buildMarket()) === 'site';
   }
@@ -104,14 +106,14 @@ export class QuillonSite {
 
   async deviceKey(): Promise<string> {
     if (this.cachedDeviceKey !== null) return this.cachedDeviceKey;
-    const answer = nonEmptyText(await ask('deviceKey'));
+    const answer = nonEmptyText(await this.ask('deviceKey'));
     if (answer === null) return 'unknown';
     this.cachedDeviceKey = answer;
     return answer;
   }
 
   async versionCode(): Promise<number> {
-    const answer = await ask('versionCode');
+    const answer = await this.ask('versionCode');
     return typeof answer === 'number' && Number.isInteger(answer) ? answer : 0;
   }
 
@@ -173,7 +175,7 @@ export class QuillonSite {
   }
 
   async downloadAndInstallUpdate(url: string, versionName: string): Promise<{ message: string; ok: boolean }> {
-    const reply = await ask('downloadAndInstallUpdate', { url, versionName });
+    const reply = await this.ask('downloadAndInstallUpdate', { url, versionName });
     if (!isObject(reply)) return { message: 'failed', ok: false };
     return { message: reply.message === undefined || reply.message === null ? '' : String(reply.message), ok: reply.ok === true };
   }

@@ -1,4 +1,4 @@
-import { nativeChannel } from '../../platform/native-channel';
+import type { NativeChannel } from '../../platform/native-channel';
 
 let blocked = false;
 let listening = false;
@@ -14,7 +14,7 @@ function onVisibility(): void {
 }
 
 export const ScreenSecurity = {
-  async apply(on: boolean): Promise<void> {
+  async apply(on: boolean, nativeChannel: NativeChannel): Promise<void> {
     blocked = on;
     if (typeof document !== 'undefined') {
       if (!listening) {

@@ -5,7 +5,7 @@ import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 import { readAssetBytes } from '../../platform/asset-reader';
 import { fileName, type FileStore } from '../../platform/file-store';
-import { imagePicker } from '../../platform/image-picker';
+import type { ImagePicker } from '../../platform/image-picker';
 import type { CostFactorRepository } from '../repositories/cost-factor-repository';
 import type { ProjectRepository } from '../repositories/project-repository';
 import type { ExportPaths, SavedExport } from './export-paths';
@@ -276,6 +276,8 @@ export class TransactionExportService {
       projects: ProjectRepository;
       costFactors: CostFactorRepository;
       files: () => FileStore;
+      /** Redraws a picture the PDF cannot embed. */
+      imagePicker: ImagePicker;
       paths: ExportPaths;
       shares: ShareHelper;
       rates: ListPdfRates;
@@ -359,7 +361,7 @@ export class TransactionExportService {
         if (bytes.length === 0) continue;
         if (!isJpeg(bytes) && !isPng(bytes)) {
           // Redrawn at full size: the PDF writer embeds only JPEG and PNG.
-          const converted = await imagePicker().compressImage(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+          const converted = await this.parts.imagePicker.compressImage(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
             minWidth: Number.MAX_SAFE_INTEGER,
             minHeight: Number.MAX_SAFE_INTEGER,
             quality: 90,

@@ -1,4 +1,4 @@
-import { nativeChannel, type UpdateInstaller } from '../native-channel';
+import type { NativeChannel, UpdateInstaller } from '../native-channel';
 
 /** The app's database, as far as the hand-over needs it. */
 interface ClosableDatabase {
@@ -12,8 +12,8 @@ interface PrecacheMessage {
   total: number;
 }
 
-function status(state: string, progress?: number): void {
-  nativeChannel.deliverCall('updateDownloadStatus', progress === undefined ? { state } : { state, progress });
+function status(channel: NativeChannel, state: string, progress?: number): void {
+  channel.deliverCall('updateDownloadStatus', progress === undefined ? { state } : { state, progress });
 }
 
 /**
@@ -21,9 +21,10 @@ function status(state: string, progress?: number): void {
  * build from our own origin (never the announced address), stores every file
  * of it, and waits. Once it is ready, the database is closed after the work
  * queued on it, so no write or restore is cut off; the new worker takes over
- * and the page reloads into the new version.
+ * and the page reloads into the new version. Its states reach the
+ * application through `channel`.
  */
-export function serviceWorkerUpdateInstaller(database: ClosableDatabase): UpdateInstaller {
+export function serviceWorkerUpdateInstaller(database: ClosableDatabase, channel: NativeChannel): UpdateInstaller {
   return async () => {
     const container = navigator.serviceWorker;
     const registration = await container?.getRegistration().catch(() => undefined);
@@ -40,18 +41,18 @@ export function serviceWorkerUpdateInstaller(database: ClosableDatabase): Update
     const onMessage = (event: MessageEvent) => {
       const data = event.data as PrecacheMessage | undefined;
       if (data?.type !== 'precache-progress' || data.total <= 0) return;
-      status('progress', Math.floor((data.done * 100) / data.total));
+      status(channel, 'progress', Math.floor((data.done * 100) / data.total));
     };
     const finish = async () => {
       container.removeEventListener('message', onMessage);
-      status('install');
+      status(channel, 'install');
       await database.close().catch(() => undefined);
       container.addEventListener('controllerchange', () => location.reload(), { once: true });
       worker.postMessage({ type: 'take-over' });
     };
     const fail = () => {
       container.removeEventListener('message', onMessage);
-      status('error');
+      status(channel, 'error');
     };
     container.addEventListener('message', onMessage);
     // Messages wait in the container until it is told to start them.

@@ -1,4 +1,3 @@
-import { backgroundWork } from '../../platform/background-work';
 import type { Services } from './services';
 
 /**
@@ -14,7 +13,7 @@ export const LaunchServices = {
    * first frame does not wait for it.
    */
   async initializeBackgroundWork(services: Services): Promise<void> {
-    backgroundWork().initialize(async (task) => (await services.autoBackup()).handleTask(task));
+    services.backgroundWork.initialize(async (task) => (await services.autoBackup()).handleTask(task));
   },
   /** Local notifications: awaited by the warm-up; the service loads on demand. */
   async initNotifications({ checkNotifications }: Services): Promise<void> {

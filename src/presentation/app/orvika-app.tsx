@@ -116,7 +116,7 @@ async function warmUpServices(services: Services, isShown: () => boolean, settin
       .then((changed) => (changed ? services.goldRates.load({ forceReload: true }) : undefined))
       .catch(() => undefined);
 
-    if (await settings.isScreenshotBlocked()) void ScreenSecurity.apply(true);
+    if (await settings.isScreenshotBlocked()) void ScreenSecurity.apply(true, services.nativeChannel);
     // A database this start created holds no reminder, backup schedule or
     // delivery: their code is not fetched for nothing on a first visit. What
     // a restore brings is taken up at the next start, as after a restore

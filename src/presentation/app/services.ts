@@ -1,10 +1,17 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
 import type { AudioPlatform } from '../../platform/audio-recorder';
+import type { BackgroundWork } from '../../platform/background-work';
+import type { BiometricAuthenticator } from '../../platform/biometric-authenticator';
 import type { Clipboard } from '../../platform/clipboard';
 import type { FileOpener } from '../../platform/file-opener';
 import type { FileSaver } from '../../platform/file-saver';
 import type { FileStore } from '../../platform/file-store';
+import type { GoogleIdentity } from '../../platform/google-identity';
+import type { ImagePicker } from '../../platform/image-picker';
+import type { LocalNotifier } from '../../platform/local-notifier';
+import type { NativeChannel } from '../../platform/native-channel';
 import type { PdfRasteriser } from '../../platform/pdf-rasteriser';
+import type { SecureStore } from '../../platform/secure-store';
 import type { ShareSheet } from '../../platform/share-sheet';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import { AttendanceRepository } from '../../data/repositories/attendance-repository';
@@ -27,6 +34,9 @@ import { SupervisorRepository } from '../../data/repositories/supervisor-reposit
 import { TaskRepository } from '../../data/repositories/task-repository';
 import { WarehouseRepository } from '../../data/repositories/warehouse-repository';
 import { ChannelDispatchService } from '../../data/services/channels/channel-dispatch-service';
+import { ChannelSettingsStore } from '../../data/services/channels/channel-settings-store';
+import { AutoBackupPasswordStore } from '../../data/services/auto-backup-password-store';
+import { BiometricService } from '../../data/services/biometric-service';
 import { DisplayFormatHelper } from '../../data/services/display-format-helper';
 import { GoldRateService } from '../../data/services/gold-rate-service';
 import type { GoldRateUpdater } from '../../data/services/gold-rate-updater';
@@ -60,12 +70,26 @@ export interface ServiceParts {
   readonly files: () => FileStore;
   /** The microphone's permission and the voice notes' recorder. */
   readonly audioPlatform: AudioPlatform;
+  /** The periodic wake-ups that run the automatic backup. */
+  readonly backgroundWork: BackgroundWork;
+  /** The device's fingerprint or face prompt, for the app lock. */
+  readonly biometricAuthenticator: BiometricAuthenticator;
   readonly clipboard: Clipboard;
   readonly fileOpener: FileOpener;
   /** How an export is handed to the user to keep. */
   readonly fileSaver: FileSaver;
+  /** Google's consent popup, which hands out the Drive tokens. */
+  readonly googleIdentity: GoogleIdentity;
+  /** The device's camera, gallery and file choosers, and the pictures' compression. */
+  readonly imagePicker: ImagePicker;
+  /** The device's notifications; their code loads on first use, as no first screen shows one. */
+  readonly localNotifier: () => Promise<LocalNotifier>;
+  /** The native side's channel (on the web, its stand-in): the build, the platform level, the update's download. */
+  readonly nativeChannel: NativeChannel;
   /** Draws an export's PDF pages as images. */
   readonly pdfRasteriser: PdfRasteriser;
+  /** The sealed store of the secrets and delivery queues, apart from the database. */
+  readonly secureStore: SecureStore;
   readonly shareSheet: ShareSheet;
   /** Hands web, mail, phone and message addresses to other applications. */
   readonly urlLauncher: UrlLauncher;
@@ -96,6 +120,10 @@ export interface Services extends ServiceParts {
   readonly projectProvider: ProjectProvider;
   readonly site: QuillonSite;
   readonly dispatch: ChannelDispatchService;
+  /** The bots' destinations, kept in the sealed store. */
+  readonly channelSettings: ChannelSettingsStore;
+  readonly autoBackupPassword: AutoBackupPasswordStore;
+  readonly biometric: BiometricService;
   /** The rate series the figures in dollars and gold are read from; the first screen's figures need them. */
   readonly goldRates: GoldRateService;
   readonly usdRates: UsdRateService;
@@ -138,7 +166,7 @@ export interface RateUpdaters {
 }
 
 /** One instance of a service whose code loads on demand: built on first use, the same one after. */
-function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
+export function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
   let made: Promise<T> | null = null;
   return () => {
     made ??= make().catch((error: unknown) => {
@@ -156,7 +184,7 @@ function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
  * Node tests call it with their own parts.
  */
 export function createServices(parts: ServiceParts): Services {
-  const { db, files, fileOpener, fileSaver, pdfRasteriser, shareSheet } = parts;
+  const { db, files, backgroundWork, fileOpener, fileSaver, googleIdentity, imagePicker, nativeChannel, pdfRasteriser, secureStore, shareSheet } = parts;
   // The one pair of series of this program: every figure in dollars or gold, on a screen or in an export, is read at them.
   const goldRates = new GoldRateService(files);
   const usdRates = new UsdRateService(files);
@@ -167,7 +195,7 @@ export function createServices(parts: ServiceParts): Services {
   const costFactors = new CostFactorRepository(db, costFactorAggregates);
   const settings = new SettingsRepository(db);
   const projectProvider = new ProjectProvider(projects);
-  const site = new QuillonSite(settings);
+  const site = new QuillonSite(settings, nativeChannel);
   const attendance = new AttendanceRepository(db);
   const budgets = new BudgetRepository(db);
   const checks = new CheckRepository(db);
@@ -178,15 +206,14 @@ export function createServices(parts: ServiceParts): Services {
   /** What every export is handed over through: a download, or the share sheet. */
   const delivery = async () => ({ paths: await exportPaths(), shares: await shares() });
   const dispatch = new ChannelDispatchService(settings, files);
+  const channelSettings = new ChannelSettingsStore(secureStore);
+  const autoBackupPassword = new AutoBackupPasswordStore(secureStore);
   const demoData = onDemand(() =>
     import('../../data/services/demo-data-service').then(({ DemoDataService }) => new DemoDataService(db, settings)),
   );
   const checkNotifications = onDemand(async () => {
-    const [{ CheckNotificationService }, { localNotifier }] = await Promise.all([
-      import('../../data/services/check-notification-service'),
-      import('../../platform/local-notifier'),
-    ]);
-    return new CheckNotificationService(settings, checks, costFactors, projects, localNotifier);
+    const { CheckNotificationService } = await import('../../data/services/check-notification-service');
+    return new CheckNotificationService(settings, checks, costFactors, projects, parts.localNotifier, nativeChannel);
   });
   const backup = onDemand(() =>
     Promise.all([import('../../data/services/backup-service'), exportPaths()]).then(
@@ -196,7 +223,7 @@ export function createServices(parts: ServiceParts): Services {
   const drive = onDemand(() =>
     import('../../data/services/google-drive-service').then(({ GoogleDriveService }) => new GoogleDriveService({ settings, files })),
   );
-  const googleAuth = new GoogleAuth({ settings, drive });
+  const googleAuth = new GoogleAuth({ settings, identity: googleIdentity, drive });
   const autoBackup = onDemand(async () => {
     const [{ AutoBackupService }, { AutoBackupDelivery }, archives, driveService] = await Promise.all([
       import('../../data/services/auto-backup-service'),
@@ -204,8 +231,8 @@ export function createServices(parts: ServiceParts): Services {
       backup(),
       drive(),
     ]);
-    const delivery = new AutoBackupDelivery({ settings, files, dispatch, auth: googleAuth, drive: driveService });
-    return new AutoBackupService({ db, settings, archives, delivery, notifications: checkNotifications });
+    const delivery = new AutoBackupDelivery({ settings, files, secureStore, channelSettings, dispatch, auth: googleAuth, drive: driveService });
+    return new AutoBackupService({ db, settings, archives, delivery, password: autoBackupPassword, backgroundWork, notifications: checkNotifications });
   });
   return {
     ...parts,
@@ -231,6 +258,9 @@ export function createServices(parts: ServiceParts): Services {
     projectProvider,
     site,
     dispatch,
+    channelSettings,
+    autoBackupPassword,
+    biometric: new BiometricService(parts.biometricAuthenticator),
     goldRates,
     usdRates,
     usdDisplay,
@@ -250,7 +280,7 @@ export function createServices(parts: ServiceParts): Services {
         import('../../data/services/channels/channel-automation-service'),
         import('../../data/services/monthly-report-service'),
       ]);
-      return new ChannelAutomationService(costFactors, projects, new MonthlyReportService(db, costFactors), dispatch);
+      return new ChannelAutomationService(costFactors, projects, new MonthlyReportService(db, costFactors), dispatch, secureStore, channelSettings);
     }),
     siteUpdate: onDemand(() => import('./site-update').then(({ SiteUpdate }) => new SiteUpdate(site))),
     widgetTaps: new WidgetTaps(projectProvider),
@@ -283,7 +313,7 @@ export function createServices(parts: ServiceParts): Services {
     }),
     transactionExports: onDemand(async () => {
       const [{ TransactionExportService }, handOver] = await Promise.all([import('../../data/services/transaction-export-service'), delivery()]);
-      return new TransactionExportService({ projects, costFactors, files, rates: { usdDisplay, goldRates, displayFormat }, ...handOver });
+      return new TransactionExportService({ projects, costFactors, files, imagePicker, rates: { usdDisplay, goldRates, displayFormat }, ...handOver });
     }),
     backup,
     autoBackup,

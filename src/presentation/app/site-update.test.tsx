@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuillonSite } from '../../data/services/quillon-site';
-import { nativeChannel, setNativeMethodHandler } from '../../platform/native-channel';
+import { NativeChannel, type NativeMethodHandler } from '../../platform/native-channel';
 import { navigatorKey } from './navigator';
 import { NavigatorHost } from './navigator-host';
 import { downloadDialogText, SiteUpdate } from './site-update';
@@ -11,7 +11,10 @@ import { nodeServices } from '../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const site = new QuillonSite(nodeServices().settings);
+/** The native side as each test answers it. */
+let respond: NativeMethodHandler;
+const nativeChannel = new NativeChannel((method, args) => respond(method, args));
+const site = new QuillonSite(nodeServices().settings, nativeChannel);
 let downloadReply: unknown = { ok: true, message: '' };
 const asked: string[] = [];
 let update: SiteUpdate;
@@ -21,13 +24,13 @@ beforeEach(() => {
   downloadReply = { ok: true, message: '' };
   update = new SiteUpdate(site);
   document.body.innerHTML = '<div id="root"></div>';
-  setNativeMethodHandler(async (method) => {
+  respond = async (method) => {
     asked.push(method);
     if (method === 'downloadAndInstallUpdate') return downloadReply;
     if (method === 'versionCode') return 20603;
     if (method === 'paySite') return true;
     return 'site';
-  });
+  };
   nativeChannel.setMethodCallHandler((method, args) => update.handleNativeCall(method, args));
   render(
     <NavigatorHost>
@@ -41,7 +44,6 @@ afterEach(async () => {
   await closeAllRoutes();
   cleanup();
   vi.restoreAllMocks();
-  setNativeMethodHandler(null);
   nativeChannel.setMethodCallHandler(null);
 });
 
@@ -142,7 +144,7 @@ describe('the site update check', () => {
   });
 
   it('never asks the site from a store build', async () => {
-    setNativeMethodHandler(async (method) => (method === 'paySite' ? false : 'bazaar'));
+    respond = async (method) => (method === 'paySite' ? false : 'bazaar');
     const check = announce({ versionCode: 99999, url: '/' });
     await act(() => update._checkSiteUpdate());
     expect(check).not.toHaveBeenCalled();

@@ -1,13 +1,41 @@
 import { browserAudioPlatform } from '../../platform/audio-recorder';
+import { BrowserBackgroundWork } from '../../platform/background-work';
+import { webAuthnAuthenticator } from '../../platform/biometric-authenticator';
+import { IndexedDbSecureStore } from '../../platform/browser/indexeddb-secure-store';
 import { browserClipboard } from '../../platform/clipboard';
 import { browserFileOpener } from '../../platform/file-opener';
 import { browserFileSaver } from '../../platform/file-saver';
+import { browserGoogleIdentity } from '../../platform/google-identity';
+import { browserImagePicker } from '../../platform/image-picker';
+import { NativeChannel } from '../../platform/native-channel';
 import { browserPdfRasteriser } from '../../platform/pdf-rasteriser';
 import { browserShareSheet } from '../../platform/share-sheet';
 import { browserUrlLauncher } from '../../platform/url-launcher';
-import { createServices, type ServiceParts, type Services } from './services';
+import { createServices, onDemand, type ServiceParts, type Services } from './services';
 
-/** The browser's graph: the composition root over the browser's own forms of the platform parts. */
-export function webServices(parts: Pick<ServiceParts, 'db' | 'files'>): Services {
-  return createServices({ ...parts, audioPlatform: browserAudioPlatform, clipboard: browserClipboard, fileOpener: browserFileOpener, fileSaver: browserFileSaver, pdfRasteriser: browserPdfRasteriser, shareSheet: browserShareSheet, urlLauncher: browserUrlLauncher });
+/**
+ * The browser's graph: the composition root over the browser's own forms of
+ * the platform parts; `nativeChannel` where the start answers the native
+ * side's calls on its own, else the web's stand-in.
+ */
+export function webServices({ nativeChannel = new NativeChannel(), ...parts }: Pick<ServiceParts, 'db' | 'files'> & Partial<Pick<ServiceParts, 'nativeChannel'>>): Services {
+  // Opened on first use: only the tab that owns the data reads it.
+  const secureStore = new IndexedDbSecureStore();
+  return createServices({
+    ...parts,
+    audioPlatform: browserAudioPlatform,
+    backgroundWork: new BrowserBackgroundWork(),
+    biometricAuthenticator: webAuthnAuthenticator(secureStore),
+    clipboard: browserClipboard,
+    fileOpener: browserFileOpener,
+    fileSaver: browserFileSaver,
+    googleIdentity: browserGoogleIdentity,
+    imagePicker: browserImagePicker,
+    nativeChannel,
+    localNotifier: onDemand(() => import('../../platform/local-notifier').then(({ browserLocalNotifier }) => browserLocalNotifier())),
+    pdfRasteriser: browserPdfRasteriser,
+    secureStore,
+    shareSheet: browserShareSheet,
+    urlLauncher: browserUrlLauncher,
+  });
 }

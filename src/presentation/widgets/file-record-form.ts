@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { fileName, type FileStore } from '../../platform/file-store';
+import type { ImagePicker } from '../../platform/image-picker';
 import { useRoute } from '../app/route-context';
 import { useServices } from '../app/services-context';
 import type { PickedFile } from './file-source-picker';
@@ -18,13 +19,13 @@ export function useFileRecordForm({
   what,
 }: {
   initialPaths: string[];
-  /** Copies the picked files into `files`. */
-  pick: (files: FileStore, isShown: () => boolean) => Promise<PickedFile[]>;
+  /** Copies the files `picker` gives into `files`. */
+  pick: (picker: ImagePicker, files: FileStore, isShown: () => boolean) => Promise<PickedFile[]>;
   /** The record's word in "ذخیره …". */
   what: string;
 }) {
   const route = useRoute();
-  const { files } = useServices();
+  const { files, imagePicker } = useServices();
   const shown = useShown();
   const [paths, setPaths] = useState<string[]>(initialPaths);
   // Known only for the files picked while the sheet is open; a stored file shows its stored name.
@@ -33,7 +34,7 @@ export function useFileRecordForm({
   const copies = usePickedCopies();
 
   const pickFiles = async ({ replace = false }: { replace?: boolean } = {}) => {
-    const picked = await pick(files(), () => shown.current).catch((error: unknown) => {
+    const picked = await pick(imagePicker, files(), () => shown.current).catch((error: unknown) => {
       if (shown.current) showStoreFailure('ذخیره فایل', error, files);
       return [];
     });

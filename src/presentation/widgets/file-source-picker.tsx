@@ -8,7 +8,7 @@ import { MapFileTypeExt } from '../../core/models/project-map';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import type { FileStore } from '../../platform/file-store';
-import { imagePicker, type CompressOptions, type ImageSource, type PickedSource } from '../../platform/image-picker';
+import type { CompressOptions, ImagePicker, ImageSource, PickedSource } from '../../platform/image-picker';
 import { showModalBottomSheet } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 import { SnackBarService } from './snack-bar';
@@ -67,8 +67,14 @@ export async function copyRaw(files: FileStore, source: PickedSource, folder: st
 }
 
 /** A compressed JPEG copy in the folder, or null when the picture cannot be decoded. */
-export async function compressImageTo(files: FileStore, source: PickedSource, folder: string, options: CompressOptions): Promise<string | null> {
-  const jpeg = await imagePicker().compressImage(source.blob, options);
+export async function compressImageTo(
+  picker: ImagePicker,
+  files: FileStore,
+  source: PickedSource,
+  folder: string,
+  options: CompressOptions,
+): Promise<string | null> {
+  const jpeg = await picker.compressImage(source.blob, options);
   if (!jpeg) return null;
   const path = newStoredPath(folder, 'jpg');
   await files.writeBlob(path, jpeg);
@@ -76,8 +82,8 @@ export async function compressImageTo(files: FileStore, source: PickedSource, fo
 }
 
 /** The picture as a compressed JPEG, or, when it cannot be decoded, as it came. */
-async function storePicture(files: FileStore, source: PickedSource, folder: string): Promise<string> {
-  return (await compressImageTo(files, source, folder, PICTURE_SETTINGS)) ?? copyRaw(files, source, folder, rawImageExtension(source.name));
+async function storePicture(picker: ImagePicker, files: FileStore, source: PickedSource, folder: string): Promise<string> {
+  return (await compressImageTo(picker, files, source, folder, PICTURE_SETTINGS)) ?? copyRaw(files, source, folder, rawImageExtension(source.name));
 }
 
 interface SourceRow<T> {
@@ -114,7 +120,7 @@ function chooseSource<T>(title: string | undefined, rows: readonly SourceRow<T>[
 const cameraRow: SourceRow<ImageSource> = { value: 'camera', title: 'دوربین', icon: <CameraAltOutlinedIcon /> };
 
 /** Pictures into "photos" of `files`, each a compressed JPEG; empty when cancelled. */
-export async function pickAndSaveImages(files: FileStore, multiple: boolean): Promise<string[]> {
+export async function pickAndSaveImages(picker: ImagePicker, files: FileStore, multiple: boolean): Promise<string[]> {
   const source = await chooseSource<ImageSource>('انتخاب تصویر', [
     cameraRow,
     multiple
@@ -127,24 +133,24 @@ export async function pickAndSaveImages(files: FileStore, multiple: boolean): Pr
       : { value: 'gallery', title: 'گالری', icon: <PhotoLibraryOutlinedIcon /> },
   ]);
   if (!source) return [];
-  const picked = await imagePicker().pickImageSources(source, source === 'gallery' && multiple);
+  const picked = await picker.pickImageSources(source, source === 'gallery' && multiple);
   const paths: string[] = [];
-  for (const image of picked) paths.push(await storePicture(files, image, 'photos'));
+  for (const image of picked) paths.push(await storePicture(picker, files, image, 'photos'));
   return paths;
 }
 
-export async function pickAndSaveImage(files: FileStore): Promise<string | null> {
-  return (await pickAndSaveImages(files, false))[0] ?? null;
+export async function pickAndSaveImage(picker: ImagePicker, files: FileStore): Promise<string | null> {
+  return (await pickAndSaveImages(picker, files, false))[0] ?? null;
 }
 
 /** One video copied unchanged into "media"; null when cancelled. */
-export async function pickAndSaveVideo(files: FileStore): Promise<string | null> {
+export async function pickAndSaveVideo(picker: ImagePicker, files: FileStore): Promise<string | null> {
   const source = await chooseSource<ImageSource>(undefined, [
     { value: 'camera', title: 'ضبط ویدئو با دوربین', icon: <VideocamOutlinedIcon /> },
     { value: 'gallery', title: 'انتخاب از گالری', icon: <PhotoLibraryOutlinedIcon /> },
   ]);
   if (!source) return null;
-  const video = await imagePicker().pickVideo(source);
+  const video = await picker.pickVideo(source);
   if (!video) return null;
   return copyRaw(files, video, 'media', videoExtension(video.name));
 }
@@ -163,7 +169,7 @@ async function copyEach(files: FileStore, picked: readonly PickedSource[], folde
 }
 
 /** Pictures from the camera or the gallery, or files of any type, into "documents". */
-export async function pickAndSaveFiles(files: FileStore): Promise<PickedFile[]> {
+export async function pickAndSaveFiles(picker: ImagePicker, files: FileStore): Promise<PickedFile[]> {
   const source = await chooseSource<'camera' | 'gallery' | 'file'>(
     'افزودن فایل / عکس',
     [
@@ -174,10 +180,10 @@ export async function pickAndSaveFiles(files: FileStore): Promise<PickedFile[]> 
     'از گالری یا فایل‌ها می‌توانید چند مورد را همزمان انتخاب کنید',
   );
   if (!source) return [];
-  if (source === 'file') return copyEach(files, await imagePicker().pickFiles({ multiple: true }), 'documents');
-  const images = await imagePicker().pickImageSources(source, source === 'gallery');
+  if (source === 'file') return copyEach(files, await picker.pickFiles({ multiple: true }), 'documents');
+  const images = await picker.pickImageSources(source, source === 'gallery');
   const stored: PickedFile[] = [];
-  for (const image of images) stored.push(new PickedFile(await storePicture(files, image, 'documents')));
+  for (const image of images) stored.push(new PickedFile(await storePicture(picker, files, image, 'documents')));
   return stored;
 }
 
@@ -185,8 +191,8 @@ export async function pickAndSaveFiles(files: FileStore): Promise<PickedFile[]> 
  * Plan files into "maps", the file dialog at once. A type that is no plan is
  * refused with a message (only while the calling screen is shown).
  */
-export async function pickAndSaveMapFiles(files: FileStore, isShown: () => boolean = () => true): Promise<PickedFile[]> {
-  const picked = await imagePicker().pickFiles({ extensions: MAP_EXTENSIONS, multiple: true });
+export async function pickAndSaveMapFiles(picker: ImagePicker, files: FileStore, isShown: () => boolean = () => true): Promise<PickedFile[]> {
+  const picked = await picker.pickFiles({ extensions: MAP_EXTENSIONS, multiple: true });
   const accepted = picked.filter((file) => {
     if (MapFileTypeExt.fromPath(file.name) !== 'other') return true;
     if (isShown()) {

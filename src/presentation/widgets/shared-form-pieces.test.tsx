@@ -8,7 +8,7 @@ import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { Contact } from '../../core/models/contact';
 import { ContactRepository } from '../../data/repositories/contact-repository';
 import type { AudioPlatform, MicrophonePermission } from '../../platform/audio-recorder';
-import { browserImagePicker, setImagePicker, type ImagePicker, type PickedSource } from '../../platform/image-picker';
+import type { ImagePicker, PickedSource } from '../../platform/image-picker';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import type { SharedFile } from '../../platform/share-sheet';
 import { NavigatorHost } from '../app/navigator-host';
@@ -34,7 +34,6 @@ beforeEach(() => {
 afterEach(async () => {
   await act(closeAllRoutes);
   cleanup();
-  setImagePicker(browserImagePicker);
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -61,9 +60,9 @@ async function chooseRow(title: string) {
 
 describe('picking and storing files', () => {
   it('stores three gallery pictures in pick order as UUID .jpg copies, an undecodable one as it came', async () => {
-    setImagePicker(fakePicker({ images: [source('a.jpg'), source('b.HEIC'), source('c.jpg')] }));
+    const picker = fakePicker({ images: [source('a.jpg'), source('b.HEIC'), source('c.jpg')] });
     host();
-    const picking = pickAndSaveImages(store, true);
+    const picking = pickAndSaveImages(picker, store, true);
     await chooseRow('گالری (چند عکس همزمان)');
     const paths = await picking;
     expect(paths).toHaveLength(3);
@@ -74,9 +73,9 @@ describe('picking and storing files', () => {
   });
 
   it('returns nothing and stores nothing when the source sheet is dismissed', async () => {
-    setImagePicker(fakePicker({ images: [source('a.jpg')] }));
+    const picker = fakePicker({ images: [source('a.jpg')] });
     host();
-    const picking = pickAndSaveImage(store);
+    const picking = pickAndSaveImage(picker, store);
     await screen.findByText('انتخاب تصویر');
     await act(closeAllRoutes);
     expect(await picking).toBeNull();
@@ -84,22 +83,22 @@ describe('picking and storing files', () => {
   });
 
   it('keeps a picked file’s extension in its own case and a video’s lower-cased', async () => {
-    setImagePicker(fakePicker({ files: [source('Plan.DWG'), source('README')], video: [source('clip.MOV')] }));
+    const picker = fakePicker({ files: [source('Plan.DWG'), source('README')], video: [source('clip.MOV')] });
     host();
-    const files = pickAndSaveFiles(store);
+    const files = pickAndSaveFiles(picker, store);
     await chooseRow('فایل‌ها (چندتایی — PDF و ...)');
     expect((await files).map((f) => f.path)).toEqual([
       expect.stringMatching(new RegExp(`^documents/${UUID}\\.DWG$`)),
       expect.stringMatching(new RegExp(`^documents/${UUID}\\.README$`)),
     ]);
-    const video = pickAndSaveVideo(store);
+    const video = pickAndSaveVideo(picker, store);
     await chooseRow('انتخاب از گالری');
     expect(await video).toMatch(new RegExp(`^media/${UUID}\\.mov$`));
   });
 
   it('refuses a plan file of another type with a message and keeps the PDF and PNG picked with it', async () => {
-    setImagePicker(fakePicker({ files: [source('notes.txt'), source('plan.pdf'), source('site.png')] }));
-    const files = await pickAndSaveMapFiles(store);
+    const picker = fakePicker({ files: [source('notes.txt'), source('plan.pdf'), source('site.png')] });
+    const files = await pickAndSaveMapFiles(picker, store);
     expect(files.map((f) => f.path.split('.').pop())).toEqual(['pdf', 'png']);
     expect(SnackBarService.current?.text).toBe('فقط PDF، تصویر (JPG/PNG)، ZIP و فایل‌های CAD (مثل DWG) پذیرفته می‌شود');
   });

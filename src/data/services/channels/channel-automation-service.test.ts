@@ -5,7 +5,7 @@ import { CostFactor } from '../../../core/models/cost-factor';
 import { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { clock } from '../../../platform/clock';
-import { MemorySecureStore, setSecureStore } from '../../../platform/secure-store';
+import { MemorySecureStore } from '../../../platform/secure-store';
 import { MonthlyReportData } from '../../models/monthly-report-data';
 import { FinancialPeriodSummary } from '../../models/financial-period-summary';
 import { SettingsRepository } from '../../repositories/settings-repository';
@@ -30,7 +30,7 @@ const IN_FARVARDIN_1404 = new Date(2025, 2, 25, 12, 0);
 const TOKENS: Record<ChannelType, string> = { telegram: '111:tele', bale: '222:bale' };
 
 async function destination(type: ChannelType, fields: Partial<ConstructorParameters<typeof ChannelSettings>[0]> = {}) {
-  await ChannelSettingsStore.save(new ChannelSettings({ type, token: TOKENS[type], chatId: '-100', ...fields }));
+  await new ChannelSettingsStore(store).save(new ChannelSettings({ type, token: TOKENS[type], chatId: '-100', ...fields }));
 }
 
 const sentTo = (type: ChannelType) => bot.requests.filter((r) => r.path.startsWith(`/bot${TOKENS[type]}/`));
@@ -49,9 +49,8 @@ const queue = () => automation._readQueue();
 const settled = async () => (await queue()).length === 0;
 
 beforeEach(async () => {
-  automation = await nodeServices().channelAutomation();
   store = new MemorySecureStore();
-  setSecureStore(store);
+  automation = await nodeServices({ secureStore: store }).channelAutomation();
   clock.set(IN_FARVARDIN_1404);
   AppSettings.moneyUnit.value = 'toman';
   const settings = new SettingsRepository(testDb);

@@ -1,12 +1,12 @@
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { clock } from '../../../platform/clock';
-import { secureStore } from '../../../platform/secure-store';
+import type { SecureStore } from '../../../platform/secure-store';
 import type { CostFactorRepository } from '../../repositories/cost-factor-repository';
 import type { ProjectRepository } from '../../repositories/project-repository';
 import type { MonthlyReportService } from '../monthly-report-service';
 import type { ChannelDispatchService } from './channel-dispatch-service';
 import { ChannelSettings, ChannelType, type DispatchResult } from './channel-settings';
-import { ChannelSettingsStore } from './channel-settings-store';
+import type { ChannelSettingsStore } from './channel-settings-store';
 import { invoiceText, monthlySummaryText } from './channel-texts';
 
 export const INVOICE_QUEUE_KEY = 'morvandel_channel_invoice_queue_v1';
@@ -20,8 +20,8 @@ export function monthlyMarkerKey(projectId: number, year: number, month: number,
   return `${MONTHLY_MARKER_PREFIX}${projectId}_${year}_${month}_${destination}`;
 }
 
-async function readQueue(): Promise<QueueEntry[]> {
-  const text = await secureStore().read(INVOICE_QUEUE_KEY);
+async function readQueue(store: SecureStore): Promise<QueueEntry[]> {
+  const text = await store.read(INVOICE_QUEUE_KEY);
   if (text === null) return [];
   let parsed: unknown;
   try {
@@ -37,10 +37,10 @@ async function readQueue(): Promise<QueueEntry[]> {
 
 const sameVersion = (id: number, revision: unknown) => (entry: QueueEntry) => entry.id === id && entry.revision === revision;
 
-async function destinationsWith(flag: (settings: ChannelSettings) => boolean): Promise<ChannelSettings[]> {
+async function destinationsWith(channels: ChannelSettingsStore, flag: (settings: ChannelSettings) => boolean): Promise<ChannelSettings[]> {
   const wanted: ChannelSettings[] = [];
   for (const type of ChannelType.values) {
-    const settings = await ChannelSettingsStore.read(type);
+    const settings = await channels.read(type);
     if (settings.isReady && flag(settings)) wanted.push(settings);
   }
   return wanted;
@@ -72,11 +72,14 @@ export class ChannelAutomationService {
     private readonly projects: ProjectRepository,
     private readonly reports: MonthlyReportService,
     private readonly dispatch: ChannelDispatchService,
+    /** Where the queue and the markers are kept sealed. */
+    private readonly store: SecureStore,
+    private readonly channels: ChannelSettingsStore,
   ) {}
 
   /** Queues a saved cost factor for every destination that wants invoice summaries, then starts a run. */
   async queueInvoice(costFactorId: number): Promise<void> {
-    const wanted = (await destinationsWith((s) => s.sendInvoiceSummary)).map((s) => s.type);
+    const wanted = (await destinationsWith(this.channels, (s) => s.sendInvoiceSummary)).map((s) => s.type);
     if (wanted.length === 0) return;
     await this.editQueue((entries) => {
       const kept = entries.filter((entry) => entry.id !== costFactorId);
@@ -103,17 +106,16 @@ export class ChannelAutomationService {
     this.monthlyRunning = true;
     const started = this.generation;
     try {
-      const wanted = await destinationsWith((s) => s.sendMonthlyReport);
+      const wanted = await destinationsWith(this.channels, (s) => s.sendMonthlyReport);
       if (wanted.length === 0) return;
       const [year, month] = previousJalaliMonth();
-      const store = secureStore();
       for (const project of await this.projects.getAll()) {
         if (project.id === null) continue;
         if (this.generation !== started) return;
         const due: [ChannelSettings, string][] = [];
         for (const settings of wanted) {
           const key = monthlyMarkerKey(project.id, year, month, settings.type);
-          if ((await store.read(key)) !== '1') due.push([settings, key]);
+          if ((await this.store.read(key)) !== '1') due.push([settings, key]);
         }
         if (due.length === 0) continue;
         const text = monthlySummaryText(project.name, await this.reports.load(project.id, year, month));
@@ -121,7 +123,7 @@ export class ChannelAutomationService {
           if (this.generation !== started) return;
           const result = await this.dispatch.sendText(settings, text);
           if (this.generation !== started) return;
-          if (result.ok) await store.write(key, '1');
+          if (result.ok) await this.store.write(key, '1');
         }
       }
     } catch {
@@ -135,16 +137,15 @@ export class ChannelAutomationService {
   async resetAfterRestore(): Promise<void> {
     this.generation++;
     await this.queueTail;
-    const store = secureStore();
-    await store.delete(INVOICE_QUEUE_KEY);
-    for (const key of await store.keys()) {
-      if (key.startsWith(MONTHLY_MARKER_PREFIX)) await store.delete(key);
+    await this.store.delete(INVOICE_QUEUE_KEY);
+    for (const key of await this.store.keys()) {
+      if (key.startsWith(MONTHLY_MARKER_PREFIX)) await this.store.delete(key);
     }
   }
 
   /** The stored queue, as the runs see it. */
   _readQueue(): Promise<QueueEntry[]> {
-    return readQueue();
+    return readQueue(this.store);
   }
 
   /** Settles when the invoice run in progress (if any) has ended. */
@@ -158,8 +159,8 @@ export class ChannelAutomationService {
    */
   private editQueue(edit: (entries: QueueEntry[]) => QueueEntry[]): Promise<void> {
     const step = this.queueTail.then(async () => {
-      const entries = edit(await readQueue());
-      await secureStore().write(INVOICE_QUEUE_KEY, JSON.stringify(entries));
+      const entries = edit(await readQueue(this.store));
+      await this.store.write(INVOICE_QUEUE_KEY, JSON.stringify(entries));
     });
     this.queueTail = step.catch(() => undefined);
     return step;
@@ -179,7 +180,7 @@ export class ChannelAutomationService {
   /** One walk over a snapshot of the queue; false when a reset stopped it. */
   private async invoicePass(started: number): Promise<boolean> {
     await this.queueTail;
-    for (const entry of await readQueue()) {
+    for (const entry of await readQueue(this.store)) {
       if (this.generation !== started) return false;
       const { id, revision } = entry;
       if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('a queued invoice without a factor id');
@@ -194,9 +195,9 @@ export class ChannelAutomationService {
         if (this.generation !== started) return false;
         await this.queueTail;
         // Saved again, or gone: that newer version is the next pass's work.
-        if (!(await readQueue()).some(sameVersion(id, revision))) break;
+        if (!(await readQueue(this.store)).some(sameVersion(id, revision))) break;
         const type = ChannelType.fromId(destination);
-        const settings = type ? await ChannelSettingsStore.read(type) : null;
+        const settings = type ? await this.channels.read(type) : null;
         const result: DispatchResult =
           settings?.isReady && settings.sendInvoiceSummary
             ? await this.dispatch.sendText(settings, text)

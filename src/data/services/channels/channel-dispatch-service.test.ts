@@ -7,7 +7,7 @@ import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { withTempDatabase, testDb, installFiles } from '../../../../test-support/test-database';
 import type { FileStore } from '../../../platform/file-store';
 import { NodeFileStore } from '../../../platform/node/node-file-store';
-import { MemorySecureStore, setSecureStore } from '../../../platform/secure-store';
+import { MemorySecureStore } from '../../../platform/secure-store';
 import { SettingsRepository } from '../../repositories/settings-repository';
 import { BackupService } from '../backup-service';
 import { ChannelDispatchService, DEFAULT_DISPATCH_TIMEOUTS, DispatchTexts } from './channel-dispatch-service';
@@ -228,8 +228,7 @@ describe('the bot token stays out of every message and log', () => {
   });
 
   it('a saved destination keeps its token in the sealed store only, never in the settings a backup carries', async () => {
-    setSecureStore(new MemorySecureStore());
-    await ChannelSettingsStore.save(destination());
+    await new ChannelSettingsStore(new MemorySecureStore()).save(destination());
     await dispatch.sendText(destination(), 't');
     const rows = await testDb.query('settings');
     expect(rows.filter((row) => JSON.stringify(row).includes(TOKEN))).toEqual([]);
@@ -237,11 +236,16 @@ describe('the bot token stays out of every message and log', () => {
 });
 
 describe('stored destinations', () => {
-  beforeEach(() => setSecureStore(new MemorySecureStore()));
+  let store: MemorySecureStore;
+  let channels: ChannelSettingsStore;
+  beforeEach(() => {
+    store = new MemorySecureStore();
+    channels = new ChannelSettingsStore(store);
+  });
 
   it('are written trimmed in the stored key order and read back', async () => {
-    await ChannelSettingsStore.save(new ChannelSettings({ type: 'bale', token: ` ${TOKEN} `, chatId: ' 42 ', sendInvoiceSummary: true }));
-    expect(await ChannelSettingsStore.read('bale')).toEqual(
+    await channels.save(new ChannelSettings({ type: 'bale', token: ` ${TOKEN} `, chatId: ' 42 ', sendInvoiceSummary: true }));
+    expect(await channels.read('bale')).toEqual(
       new ChannelSettings({ type: 'bale', token: TOKEN, chatId: '42', sendInvoiceSummary: true }),
     );
   });
@@ -257,23 +261,19 @@ describe('stored destinations', () => {
       sendMonthlyReport: true,
     }],
   ])('%s', async (_, text, fields) => {
-    const store = new MemorySecureStore();
-    setSecureStore(store);
     if (text !== null) await store.write('morvandel_channel_telegram_v1', text);
-    expect(await ChannelSettingsStore.read('telegram')).toEqual(new ChannelSettings({ type: 'telegram', ...fields }));
+    expect(await channels.read('telegram')).toEqual(new ChannelSettings({ type: 'telegram', ...fields }));
   });
 
   it('keeps the stored form exact and clears to the empty record', async () => {
-    const store = new MemorySecureStore();
-    setSecureStore(store);
     const type: ChannelType = 'telegram';
-    await ChannelSettingsStore.save(new ChannelSettings({ type, token: 'a', chatId: 'b', sendBackup: true }));
+    await channels.save(new ChannelSettings({ type, token: 'a', chatId: 'b', sendBackup: true }));
     expect(await store.read('morvandel_channel_telegram_v1')).toBe(
       '{"token":"a","chat_id":"b","send_backup":true,"send_invoice_summary":false,"send_monthly_report":false}',
     );
-    await ChannelSettingsStore.clear(type);
+    await channels.clear(type);
     expect(await store.keys()).toEqual([]);
-    expect((await ChannelSettingsStore.read(type)).isReady).toBe(false);
+    expect((await channels.read(type)).isReady).toBe(false);
   });
 
   it('the bot hosts stay with the device: a backup leaves them out and a restore keeps them', () => {

@@ -1,4 +1,4 @@
-import { secureStore } from '../../../platform/secure-store';
+import type { SecureStore } from '../../../platform/secure-store';
 import { ChannelSettings, type ChannelType } from './channel-settings';
 
 /**
@@ -6,14 +6,16 @@ import { ChannelSettings, type ChannelType } from './channel-settings';
  * table: the token is the bot itself. Each call reads afresh, nothing is
  * cached, and errors of the store reach the caller.
  */
-export const ChannelSettingsStore = {
-  key(type: ChannelType): string {
+export class ChannelSettingsStore {
+  constructor(private readonly store: SecureStore) {}
+
+  static key(type: ChannelType): string {
     return `morvandel_channel_${type}_v1`;
-  },
+  }
 
   /** A destination never saved, or stored as something unreadable, is the empty record. */
   async read(type: ChannelType): Promise<ChannelSettings> {
-    const text = await secureStore().read(ChannelSettingsStore.key(type));
+    const text = await this.store.read(ChannelSettingsStore.key(type));
     if (text === null) return new ChannelSettings({ type });
     try {
       const map: unknown = JSON.parse(text);
@@ -22,13 +24,13 @@ export const ChannelSettingsStore = {
     } catch {
       return new ChannelSettings({ type });
     }
-  },
+  }
 
   async save(settings: ChannelSettings): Promise<void> {
-    await secureStore().write(ChannelSettingsStore.key(settings.type), JSON.stringify(settings.toJson()));
-  },
+    await this.store.write(ChannelSettingsStore.key(settings.type), JSON.stringify(settings.toJson()));
+  }
 
   async clear(type: ChannelType): Promise<void> {
-    await secureStore().delete(ChannelSettingsStore.key(type));
-  },
-};
+    await this.store.delete(ChannelSettingsStore.key(type));
+  }
+}

@@ -45,7 +45,7 @@ const ACTIVE_CONTACTS: ContactChoice = {};
 /** A new pending cheque; with reminders set up, its due reminder is scheduled at once. */
 export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSaved: () => void }) {
   const services = useServices();
-  const { checks, checkNotifications, files } = services;
+  const { checks, checkNotifications, files, imagePicker } = services;
   const route = useRoute();
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
@@ -60,7 +60,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
   const unitWord = unit === 'rial' ? 'ریال' : 'تومان';
 
   const _pickPhoto = async () => {
-    const path = await pickAndSaveImage(files());
+    const path = await pickAndSaveImage(imagePicker, files());
     if (path === null) return;
     copies.add([path]);
     if (shown.current) setPhotoPath(path);

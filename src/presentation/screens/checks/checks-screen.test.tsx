@@ -9,7 +9,6 @@ import { CheckRepository } from '../../../data/repositories/check-repository';
 import { addProject, freezeToday, TODAY } from '../../../../test-support/record-fixtures';
 import type { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { nodeServices } from '../../../../test-support/services';
-import { setLocalNotifier } from '../../../platform/local-notifier';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -46,8 +45,7 @@ describe('the cheques screen', () => {
   beforeEach(async () => {
     freezeToday();
     notifier = new RecordingNotifier();
-    setLocalNotifier(notifier);
-    notifications = await nodeServices().checkNotifications();
+    notifications = await nodeServices({ localNotifier: async () => notifier }).checkNotifications();
     AppSettings.moneyUnit.value = 'toman';
     project = await addProject();
     error = vi.spyOn(SnackBarService, 'showError');
@@ -56,7 +54,6 @@ describe('the cheques screen', () => {
   afterEach(async () => {
     await act(closeAllRoutes);
     cleanup();
-    setLocalNotifier(null);
     AppSettings.moneyUnit.value = 'toman';
     vi.restoreAllMocks();
   });
@@ -65,7 +62,7 @@ describe('the cheques screen', () => {
     checks.create(new CheckPayment({ projectId: project, amount: 500, dueDate: '1403-03-25', ...fields }), TODAY);
 
   async function open(): Promise<void> {
-    void openPage(<ChecksScreen projectId={project} />);
+    void openPage(<ChecksScreen projectId={project} />, { services: nodeServices({ localNotifier: async () => notifier }) });
     await screen.findByTestId('check-summary');
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   }
@@ -255,7 +252,7 @@ describe('the cheques screen', () => {
   it('shows a failed load and retries it', async () => {
     notifier.state = 'denied';
     vi.spyOn(CheckRepository.prototype, 'countByProject').mockRejectedValueOnce(new Error('locked'));
-    void openPage(<ChecksScreen projectId={project} />);
+    void openPage(<ChecksScreen projectId={project} />, { services: nodeServices({ localNotifier: async () => notifier }) });
     fireEvent.click(await screen.findByRole('button', { name: 'تلاش دوباره' }));
     await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در بارگذاری چک‌ها: خطای پیش بینی نشده'));
     expect(await screen.findByText('چکی ثبت نشده')).toBeTruthy();

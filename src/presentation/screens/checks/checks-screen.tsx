@@ -34,7 +34,7 @@ import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { reminderHelpTextFor } from '../../../data/services/check-notification-service';
-import { localNotifier } from '../../../platform/local-notifier';
+import type { LocalNotifier } from '../../../platform/local-notifier';
 import { showAppDialog, showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { AccentFab } from '../../widgets/accent-fab';
@@ -252,15 +252,15 @@ function reminderHelpBody(days: number): string {
 }
 
 /** A browser that refuses or has no notifications: asking again does nothing until the user allows it. */
-const blocked = () => {
-  const state = localNotifier().permission();
+const blocked = (notifier: LocalNotifier) => {
+  const state = notifier.permission();
   return state === 'denied' || state === 'unsupported';
 };
 
 /** The project's cheques with their due dates and the due reminders' switch and lead time. */
 export function ChecksScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
-  const { checks: repository, checkNotifications, files } = useServices();
+  const { checks: repository, checkNotifications, files, localNotifier, nativeChannel } = useServices();
   const { value: summary, loading, failed: summaryFailed, reload: reloadSummary, shown } = useStoreRead<CheckSummary>(
     () => repository.getSummary(projectId),
     'بارگذاری چک‌ها',
@@ -290,19 +290,20 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
   };
 
   const _promptEnableNotifications = async ({ tapped }: { tapped: boolean }) => {
-    if (blocked()) {
+    const notifier = await localNotifier();
+    if (blocked(notifier)) {
       if (tapped) await showBrowserPermissionHelp();
       return;
     }
-    const sdk = await AppInfo.sdkInt();
+    const sdk = await AppInfo.sdkInt(nativeChannel);
     const notifications = await checkNotifications();
     const notGranted = () =>
       SnackBarService.showError(sdk > 32 ? 'مجوز اعلان داده نشد.' : 'اعلان فعال نشد. از تنظیمات برنامه اعلان را روشن کنید.', {
         durationMs: 8000,
       });
-    if (tapped && sdk > 32 && localNotifier().permission() !== 'granted') {
+    if (tapped && sdk > 32 && notifier.permission() !== 'granted') {
       // Asked straight from the tap: a browser ignores a request made without one.
-      await localNotifier().requestPermission();
+      await notifier.requestPermission();
       if (!shown.current) return;
       if (await _refreshNotifState()) {
         await notifications.markSetupEnabled();
@@ -338,7 +339,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
       await notifications.rescheduleAll(projectId);
       return;
     }
-    if (blocked()) return;
+    if (blocked(await localNotifier())) return;
     await new Promise((resolve) => setTimeout(resolve, 300));
     if (shown.current) await _promptEnableNotifications({ tapped: false });
   };

@@ -7,7 +7,6 @@ import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { addContact, addFactor, addProject, freezeToday, TODAY } from '../../../../test-support/test-money-fixture';
 import { historyText, withRateFiles } from '../../../../test-support/test-rate-files';
 import type { Services } from '../../app/services';
-import { setLocalNotifier } from '../../../platform/local-notifier';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
@@ -24,7 +23,6 @@ let project = 0;
 
 beforeEach(async () => {
   freezeToday();
-  setLocalNotifier(new RecordingNotifier());
   AppSettings.uiMode.value = 'full';
   AppSettings.moneyUnit.value = 'toman';
   project = await addProject();
@@ -33,15 +31,16 @@ beforeEach(async () => {
 afterEach(async () => {
   await act(closeAllRoutes);
   cleanup();
-  setLocalNotifier(null);
   AppSettings.uiMode.value = 'full';
   AppSettings.moneyUnit.value = 'toman';
 });
 
 const factors = () => nodeServices().costFactors;
+/** The graph over the test's database, with a notifier that keeps what the editor schedules. */
+const editorServices = () => nodeServices({ localNotifier: async () => new RecordingNotifier() });
 
 /** Opens the editor as a page and answers what it closed with; over `services` when the test reads their rates. */
-async function open(props: Partial<AddCostFactorScreenProps> = {}, services?: Services) {
+async function open(props: Partial<AddCostFactorScreenProps> = {}, services: Services = editorServices()) {
   render(
     <MoneyUnitScope>
       <NavigatorHost>{null}</NavigatorHost>
@@ -145,7 +144,7 @@ describe('the editor\u2019s dollar rate', () => {
   beforeEach(async () => {
     freezeToday();
     files.setAsset('usd_rate_history.json', historyText([['2024-05-01', 55_000], ['2024-06-15', 61_000]]));
-    services = nodeServices();
+    services = editorServices();
     await services.usdRates.load();
   });
 

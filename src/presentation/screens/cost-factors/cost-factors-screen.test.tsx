@@ -8,7 +8,6 @@ import { clock } from '../../../platform/clock';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { addContact, addFactor, addProject } from '../../../../test-support/test-money-fixture';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
-import { setLocalNotifier } from '../../../platform/local-notifier';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -20,6 +19,7 @@ import { RouteScreensContext } from '../../app/route-screens-context';
 import { loadRouteScreens } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
 import { nodeServices } from '../../../../test-support/services';
+import type { Services } from '../../app/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -34,10 +34,9 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await act(closeAllRoutes);
   cleanup();
-  setLocalNotifier(null);
 });
 
-function host() {
+function host(services?: Services) {
   render(
     <MoneyUnitScope>
       <RouteScreensContext.Provider value={routeScreens}>
@@ -47,11 +46,12 @@ function host() {
       </RouteScreensContext.Provider>
       <SnackBarHost />
     </MoneyUnitScope>,
+    { services },
   );
 }
 
-async function openList(projectId: number, props: { pettyCashOnly?: boolean; contactId?: number } = {}) {
-  host();
+async function openList(projectId: number, props: { pettyCashOnly?: boolean; contactId?: number } = {}, services?: Services) {
+  host(services);
   let closed!: Promise<unknown>;
   await act(async () => {
     closed = pushPage(<CostFactorsScreen projectId={projectId} {...props} />);
@@ -121,10 +121,9 @@ describe('the cost-factor list', () => {
   });
 
   it('shows a factor saved in the editor and drops a deleted one', async () => {
-    setLocalNotifier(new RecordingNotifier());
     const project = await addProject();
     await addFactor(project, 'payment', 1000, '1403-03-20', { description: 'قدیمی' });
-    await openList(project);
+    await openList(project, {}, nodeServices({ localNotifier: async () => new RecordingNotifier() }));
     expect(await listedCount()).toBe(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'فاکتور جدید' }));

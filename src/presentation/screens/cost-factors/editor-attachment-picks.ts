@@ -1,6 +1,6 @@
 import { Attachment } from '../../../core/models/attachment';
 import type { FileStore } from '../../../platform/file-store';
-import { imagePicker, type ImageSource } from '../../../platform/image-picker';
+import type { ImagePicker, ImageSource } from '../../../platform/image-picker';
 import { compressImageTo, copyRaw, safeExtension } from '../../widgets/file-source-picker';
 
 const FOLDER = 'attachments';
@@ -17,12 +17,12 @@ export function editorFileExtension(name: string): string {
  * "attachments"; one the compressor cannot read is dropped. Any other failure
  * ends the pick with nothing added.
  */
-export async function pickEditorImages(files: FileStore, source: ImageSource): Promise<Attachment[]> {
+export async function pickEditorImages(picker: ImagePicker, files: FileStore, source: ImageSource): Promise<Attachment[]> {
   try {
-    const picked = await imagePicker().pickImageSources(source, source === 'gallery');
+    const picked = await picker.pickImageSources(source, source === 'gallery');
     const stored: Attachment[] = [];
     for (const image of picked) {
-      const path = await compressImageTo(files, image, FOLDER, { minWidth: 1280, minHeight: 1280, quality: 70 });
+      const path = await compressImageTo(picker, files, image, FOLDER, { minWidth: 1280, minHeight: 1280, quality: 70 });
       if (path) stored.push(new Attachment({ filePath: path, type: 'image' }));
     }
     return stored;
@@ -39,10 +39,10 @@ export interface NamedAttachment {
 }
 
 /** Files of any type copied unchanged; a copy that fails is skipped and the others go on. */
-export async function pickEditorFiles(files: FileStore): Promise<NamedAttachment[]> {
+export async function pickEditorFiles(picker: ImagePicker, files: FileStore): Promise<NamedAttachment[]> {
   let picked;
   try {
-    picked = await imagePicker().pickFiles({ multiple: true });
+    picked = await picker.pickFiles({ multiple: true });
   } catch (error) {
     console.warn('file pick failed', error);
     return [];

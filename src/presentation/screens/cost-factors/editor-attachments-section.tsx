@@ -57,13 +57,13 @@ export function EditorAttachments({
   pickedNames: ReadonlyMap<string, string>;
   sink: AttachmentSink;
 }) {
-  const { files } = useServices();
+  const { files, imagePicker } = useServices();
   return (
     <AttachmentSection
       attachments={attachments}
-      onCamera={() => void pickEditorImages(files(), 'camera').then((added) => addAttachments(sink, added))}
-      onGallery={() => void pickEditorImages(files(), 'gallery').then((added) => addAttachments(sink, added))}
-      onFile={() => void pickEditorFiles(files()).then((added) => addNamedFiles(sink, added))}
+      onCamera={() => void pickEditorImages(imagePicker, files(), 'camera').then((added) => addAttachments(sink, added))}
+      onGallery={() => void pickEditorImages(imagePicker, files(), 'gallery').then((added) => addAttachments(sink, added))}
+      onFile={() => void pickEditorFiles(imagePicker, files()).then((added) => addNamedFiles(sink, added))}
       nameOf={(path) => pickedNames.get(path) ?? null}
       onRemove={(index) => sink.dispatch({ type: 'removeAttachment', index })}
       onVoice={(path) => addVoiceNote(sink, path)}

@@ -12,7 +12,7 @@ import { Floor } from '../../../core/models/floor';
 import { freezeToday } from '../../../../test-support/test-money-fixture';
 import { historyText, withRateFiles } from '../../../../test-support/test-rate-files';
 import type { Services } from '../../app/services';
-import { browserImagePicker, setImagePicker } from '../../../platform/image-picker';
+import { browserImagePicker } from '../../../platform/image-picker';
 import { NodeFileStore } from '../../../platform/node/node-file-store';
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -182,7 +182,6 @@ describe('the description and attachments section', () => {
     store = new NodeFileStore(root);
   });
   afterEach(() => {
-    setImagePicker(browserImagePicker);
     rmSync(root, { recursive: true, force: true });
   });
 
@@ -192,10 +191,10 @@ describe('the description and attachments section', () => {
   }
 
   it('adopts each picked file before listing it with its own name, and sends a removal by its place', async () => {
-    setImagePicker({
+    const imagePicker = {
       ...browserImagePicker,
       pickFiles: async () => [{ blob: new Blob(['%PDF']), name: 'قرارداد.PDF' }],
-    });
+    };
     const target = sink();
     const stored = new Attachment({ id: 11, filePath: 'attachments/a.jpg', type: 'image' });
     const picked = new Attachment({ filePath: 'attachments/b.pdf', type: 'file' });
@@ -203,7 +202,7 @@ describe('the description and attachments section', () => {
       <NavigatorHost>
         <EditorAttachments attachments={[stored, picked]} pickedNames={new Map([[picked.filePath, 'قرارداد.pdf']])} sink={target} />
       </NavigatorHost>,
-      { services: nodeServices({ files: () => store }) },
+      { services: nodeServices({ files: () => store, imagePicker }) },
     );
     expect(screen.getByRole('button', { name: 'قرارداد.pdf' })).toBeTruthy();
     fireEvent.click(screen.getAllByRole('button', { name: 'حذف' })[1]);

@@ -6,7 +6,7 @@ import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { QuillonSite } from '../../../data/services/quillon-site';
 import type { Clipboard } from '../../../platform/clipboard';
-import { setNativeMethodHandler } from '../../../platform/native-channel';
+import { NativeChannel } from '../../../platform/native-channel';
 import { isOpenableUrl, type UrlLauncher } from '../../../platform/url-launcher';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -40,7 +40,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await closeAllRoutes();
   cleanup();
-  setNativeMethodHandler(null);
 });
 
 // Like the browser's launcher: only web, mail and phone addresses are handed on.
@@ -53,12 +52,12 @@ const recordingClipboard: Clipboard = {
   },
 };
 
-async function openContact(urlLauncher: UrlLauncher = recordingLauncher) {
+async function openContact(urlLauncher: UrlLauncher = recordingLauncher, nativeChannel = new NativeChannel()) {
   render(
     <NavigatorHost>
       <div />
     </NavigatorHost>,
-    { services: nodeServices({ urlLauncher, clipboard: recordingClipboard }) },
+    { services: nodeServices({ urlLauncher, clipboard: recordingClipboard, nativeChannel }) },
   );
   act(() => void pushPage(<ContactScreen />));
   await screen.findByText('@maker');
@@ -95,8 +94,7 @@ describe('the contact screen', () => {
   });
 
   it('sends a myket build to its store page, which a browser refuses', async () => {
-    setNativeMethodHandler(async (method) => (method === 'buildMarket' ? 'myket' : method === 'paySite' ? false : 'site'));
-    await openContact();
+    await openContact(recordingLauncher, new NativeChannel(async (method) => (method === 'buildMarket' ? 'myket' : method === 'paySite' ? false : 'site')));
     await screen.findByText('امتیاز و نظر در مایکت');
     fireEvent.click(row('امتیاز و نظر به برنامه'));
     await waitFor(() => expect(SnackBarService.current?.text).toBe('صفحهٔ امتیاز مایکت باز نشد؛ اپ فروشگاه را نصب کنید.'));

@@ -5,7 +5,7 @@ import { withTempDatabase, testDb } from '../../../../test-support/test-database
 import { Note, noteReminderId } from '../../../core/models/note';
 import { NoteRepository } from '../../../data/repositories/note-repository';
 import { clock } from '../../../platform/clock';
-import { setLocalNotifier } from '../../../platform/local-notifier';
+import { nodeServices } from '../../../../test-support/services';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -46,18 +46,16 @@ describe('the notes screen', () => {
   beforeEach(() => {
     clock.set(new Date(2024, 7, 1, 10));
     notifier = new RecordingNotifier();
-    setLocalNotifier(notifier);
   });
 
   afterEach(async () => {
     cleanup();
     await closeAllRoutes();
     vi.restoreAllMocks();
-    setLocalNotifier(null);
   });
 
   async function open(): Promise<void> {
-    void openPage(<NotesScreen />);
+    void openPage(<NotesScreen />, { services: nodeServices({ localNotifier: async () => notifier }) });
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   }
 

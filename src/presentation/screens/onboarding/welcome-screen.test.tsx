@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from '
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { addContact, addProject } from '../../../../test-support/test-money-fixture';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
-import { browserImagePicker, setImagePicker, type PickedSource } from '../../../platform/image-picker';
+import { browserImagePicker, type ImagePicker, type PickedSource } from '../../../platform/image-picker';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost } from '../../app/navigator-host';
@@ -156,16 +156,15 @@ describe('the welcome page', () => {
     }
 
     let picks = 0;
-    function pickerGiving(source: PickedSource | null): void {
+    function pickerGiving(source: PickedSource | null): ImagePicker {
       picks = 0;
-      setImagePicker({
+      return {
         ...browserImagePicker,
         pickFiles: async () => {
           picks++;
           return source ? [source] : [];
         },
-      });
-      onTestFinished(() => setImagePicker(browserImagePicker));
+      };
     }
 
     async function startRestore(): Promise<void> {
@@ -197,8 +196,8 @@ describe('the welcome page', () => {
     }
 
     it('lands on the restored default project from a picked file', async () => {
-      pickerGiving(await backupOnAnotherPhone());
-      const provider = showWelcome(undefined, nodeServices({ files: files.gated }));
+      const imagePicker = pickerGiving(await backupOnAnotherPhone());
+      const provider = showWelcome(undefined, nodeServices({ files: files.gated, imagePicker }));
       await provider.init();
       await startRestore();
       await confirmWarning('پشتیبان من.zip', true);
@@ -209,8 +208,8 @@ describe('the welcome page', () => {
     });
 
     it('asks again with the same file after a wrong password, and stays on the page silently when a step is declined', async () => {
-      pickerGiving(await backupOnAnotherPhone());
-      showWelcome(undefined, nodeServices({ files: files.gated }));
+      const imagePicker = pickerGiving(await backupOnAnotherPhone());
+      showWelcome(undefined, nodeServices({ files: files.gated, imagePicker }));
       act(() => SnackBarService.showInfo(''));
 
       await startRestore();
@@ -237,8 +236,7 @@ describe('the welcome page', () => {
     });
 
     it('does nothing when no file is picked', async () => {
-      pickerGiving(null);
-      showWelcome(undefined, nodeServices({ files: files.gated }));
+      showWelcome(undefined, nodeServices({ files: files.gated, imagePicker: pickerGiving(null) }));
       await startRestore();
       await waitFor(() => expect(navigatorKey.stack).toHaveLength(0));
       expect(screen.queryByRole('dialog')).toBeNull();

@@ -20,7 +20,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { userErrorText } from '../../../core/database/database-failure';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
-import { imagePicker } from '../../../platform/image-picker';
 import { pushPage, showModalBottomSheet, showSideDrawer } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { confirmAction } from '../../widgets/confirm-dialog';
@@ -142,7 +141,7 @@ export function WelcomeScreen() {
   };
 
   const restoreFromFile = async () => {
-    const [picked] = await imagePicker().pickFiles({ multiple: false });
+    const [picked] = await services.imagePicker.pickFiles({ multiple: false });
     if (!picked || !shown.current) return;
     if (!(await confirmRestore(picked.name)) || !shown.current) return;
     const pages = await welcomePages();

@@ -6,7 +6,7 @@ import { AppSettings } from '../../../core/utils/app-settings';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { addContact, addProject, freezeToday, TODAY } from '../../../../test-support/record-fixtures';
-import { setLocalNotifier } from '../../../platform/local-notifier';
+import { nodeServices } from '../../../../test-support/services';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -26,7 +26,6 @@ describe('the petty cash screen', () => {
 
   beforeEach(async () => {
     freezeToday();
-    setLocalNotifier(new RecordingNotifier());
     AppSettings.moneyUnit.value = 'toman';
     project = await addProject();
   });
@@ -34,7 +33,6 @@ describe('the petty cash screen', () => {
   afterEach(async () => {
     await act(closeAllRoutes);
     cleanup();
-    setLocalNotifier(null);
     vi.restoreAllMocks();
   });
 
@@ -50,7 +48,7 @@ describe('the petty cash screen', () => {
     });
 
   async function open(): Promise<void> {
-    void openPage(<PettyCashScreen projectId={project} />);
+    void openPage(<PettyCashScreen projectId={project} />, { services: nodeServices({ localNotifier: async () => new RecordingNotifier() }) });
     await screen.findByTestId('petty-summary');
   }
   const card = (name: string) => screen.getAllByTestId('holder-card').find((c) => c.textContent!.includes(name))!;
@@ -112,7 +110,7 @@ describe('the petty cash screen', () => {
   it('shows a failed load and retries it', async () => {
     const error = vi.spyOn(SnackBarService, 'showError');
     vi.spyOn(CostFactorRepository.prototype, 'getPettyCashBalances').mockRejectedValueOnce(new Error('locked'));
-    void openPage(<PettyCashScreen projectId={project} />);
+    void openPage(<PettyCashScreen projectId={project} />, { services: nodeServices({ localNotifier: async () => new RecordingNotifier() }) });
     fireEvent.click(await screen.findByRole('button', { name: 'تلاش دوباره' }));
     await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در بارگذاری تنخواه: خطای پیش بینی نشده'));
     await screen.findByTestId('petty-summary');

@@ -73,7 +73,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
   const [errors, setErrors] = useState<FormErrors>({ name: null, area: null, floorsAbove: null, floorsBasement: null });
   const [saving, setSaving] = useState(false);
   const copies = usePickedCopies();
-  const { projects, demoData, files, shareSheet } = useServices();
+  const { projects, demoData, files, imagePicker, shareSheet } = useServices();
 
   const saver = useRef<ProjectFormSaver | null>(null);
   if (saver.current === null) {
@@ -144,7 +144,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
 
   const pickImage = async () => {
     try {
-      const path = await pickProjectPicture(files());
+      const path = await pickProjectPicture(imagePicker, files());
       if (!path) return;
       copies.add([path]);
       if (shown.current) set('image', path);

@@ -6,7 +6,7 @@ import { Box, ButtonBase, List, ListItemButton, ListItemIcon, ListItemText, Typo
 import { BORDER_GREY, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import type { FileStore } from '../../../platform/file-store';
-import { imagePicker, type ImageSource } from '../../../platform/image-picker';
+import type { ImagePicker, ImageSource } from '../../../platform/image-picker';
 import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { useStoredFileUrl } from '../../widgets/stored-file-url';
@@ -39,10 +39,10 @@ function SourceSheet() {
  * the web gives the picture's bytes, not a path that would outlive the page.
  * Nothing when the user backs out at either step.
  */
-export async function pickProjectPicture(files: FileStore): Promise<string | null> {
+export async function pickProjectPicture(picker: ImagePicker, files: FileStore): Promise<string | null> {
   const source = await showModalBottomSheet<ImageSource>(<SourceSheet />);
   if (!source) return null;
-  const picked = await imagePicker().pickImage(source, { imageQuality: IMAGE_QUALITY });
+  const picked = await picker.pickImage(source, { imageQuality: IMAGE_QUALITY });
   if (!picked) return null;
   const path = `${PROJECT_PICTURE_FOLDER}/${crypto.randomUUID()}.jpg`;
   await files.write(path, picked.bytes);

@@ -82,7 +82,7 @@ export function ReportFormSheet({
   const shown = useShown();
   const copies = usePickedCopies();
   const services = useServices();
-  const { reports: repository, files } = services;
+  const { reports: repository, files, imagePicker } = services;
   const editing = report !== undefined;
   const [texts, setTexts] = useState<Texts>({
     title: report?.title ?? '',
@@ -116,14 +116,14 @@ export function ReportFormSheet({
       if (shown.current) showStoreFailure('افزودن فایل', error, services.files);
     }
   };
-  const addPhotos = () => pick(async () => (await pickAndSaveImages(files(), true)).map((filePath) => new Attachment({ filePath, type: 'image' })));
+  const addPhotos = () => pick(async () => (await pickAndSaveImages(imagePicker, files(), true)).map((filePath) => new Attachment({ filePath, type: 'image' })));
   const addVideo = () =>
     pick(async () => {
-      const filePath = await pickAndSaveVideo(files());
+      const filePath = await pickAndSaveVideo(imagePicker, files());
       return filePath ? [new Attachment({ filePath, type: 'video' })] : [];
     });
   const addFiles = () =>
-    pick(async () => (await pickAndSaveFiles(files())).map((file) => new Attachment({ filePath: file.path, type: attachmentTypeOf(file.path) })));
+    pick(async () => (await pickAndSaveFiles(imagePicker, files())).map((file) => new Attachment({ filePath: file.path, type: attachmentTypeOf(file.path) })));
 
   const _removeAt = (index: number) => {
     const item = _attachments[index];

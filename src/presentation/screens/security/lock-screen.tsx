@@ -4,7 +4,6 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { withTimeout } from '../../../core/utils/with-timeout';
-import { BiometricService } from '../../../data/services/biometric-service';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useServices } from '../../app/services-context';
 
@@ -14,7 +13,7 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
   const [error, setError] = useState('');
   const [pin, setPin] = useState('');
   const unlocked = useRef(false);
-  const biometric = useRef(new BiometricService());
+  const biometric = useRef(useServices().biometric);
   const settings = useRef(useServices().settings);
 
   const unlock = () => {

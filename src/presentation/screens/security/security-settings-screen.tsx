@@ -4,11 +4,10 @@ import LockIcon from '@mui/icons-material/LockOutlined';
 import PasswordIcon from '@mui/icons-material/Password';
 import ScreenLockPortraitIcon from '@mui/icons-material/ScreenLockPortrait';
 import { Box, Card, CircularProgress, ListItemButton, ListItemIcon, ListItemText, Switch, Typography } from '@mui/material';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { userErrorText } from '../../../core/database/database-failure';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
-import { BiometricService } from '../../../data/services/biometric-service';
 import { ScreenSecurity } from '../../../data/services/screen-security';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -47,8 +46,7 @@ function Row({
 }
 
 export function SecuritySettingsScreen() {
-  const settings = useServices().settings;
-  const biometric = useRef(new BiometricService()).current;
+  const { settings, biometric, nativeChannel } = useServices();
   const read = useStoreRead(
     async (): Promise<State> => {
       const lockOn = await settings.isLockEnabled();
@@ -101,7 +99,7 @@ export function SecuritySettingsScreen() {
     }
     await settings.disableLock();
     await settings.setScreenshotBlocked(false);
-    await ScreenSecurity.apply(false);
+    await ScreenSecurity.apply(false, nativeChannel);
     update({ lockOn: false, biometricOn: false, screenshotOn: false });
     success('قفل برنامه خاموش شد');
   };
@@ -141,7 +139,7 @@ export function SecuritySettingsScreen() {
     const value = !state.screenshotOn;
     if (!(await confirmChange())) return;
     await settings.setScreenshotBlocked(value);
-    await ScreenSecurity.apply(value);
+    await ScreenSecurity.apply(value, nativeChannel);
     update({ screenshotOn: value });
     success(value ? 'جلوگیری از اسکرین‌شات فعال شد' : 'جلوگیری از اسکرین‌شات خاموش شد');
   };

@@ -10,11 +10,9 @@ import { AutoBackupPasswordStore } from '../../../data/services/auto-backup-pass
 import { PENDING_DELIVERY_KEY } from '../../../data/services/auto-backup-delivery';
 import type { AutoBackupArchives } from '../../../data/services/auto-backup-service';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
-import { MemoryBackgroundWork, setBackgroundWork } from '../../../platform/background-work';
-import { setGoogleIdentity } from '../../../platform/google-identity';
-import { setLocalNotifier } from '../../../platform/local-notifier';
+import type { GoogleIdentity } from '../../../platform/google-identity';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
-import { MemorySecureStore, secureStore, setSecureStore } from '../../../platform/secure-store';
+import { MemorySecureStore } from '../../../platform/secure-store';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { useShown } from '../../widgets/use-shown';
@@ -51,13 +49,17 @@ const archives: AutoBackupArchives = {
   deleteBackup: async () => undefined,
 };
 let popupAnswer: { accessToken: string; expiresInSeconds: number } | null = null;
+/** Google's popup, answering what the test set. */
+const googleIdentity: GoogleIdentity = { requestToken: async () => popupAnswer, revoke: () => undefined };
+/** The sealed store of each test. */
+let secureStore: MemorySecureStore;
 
 async function openSection(): Promise<HTMLElement> {
   render(
     <NavigatorHost>
       <div />
     </NavigatorHost>,
-    { services: servicesWithArchives(archives, nodeServices({ files: files.gated })) },
+    { services: servicesWithArchives(archives, nodeServices({ files: files.gated, googleIdentity, secureStore, localNotifier: async () => new RecordingNotifier() })) },
   );
   act(() => {
     void pushPage(<Harness />);
@@ -71,17 +73,12 @@ beforeEach(() => {
   act(() => SnackBarService.showInfo(''));
   made.length = 0;
   popupAnswer = null;
-  setSecureStore(new MemorySecureStore());
-  setBackgroundWork(new MemoryBackgroundWork());
-  setLocalNotifier(new RecordingNotifier());
-  setGoogleIdentity({ requestToken: async () => popupAnswer, revoke: () => undefined });
+  secureStore = new MemorySecureStore();
 });
 
 afterEach(async () => {
   cleanup();
   await closeAllRoutes();
-  setBackgroundWork(null);
-  setLocalNotifier(null);
   vi.restoreAllMocks();
 });
 
@@ -99,7 +96,7 @@ describe('the automatic-backup section', () => {
 
   it('switched off, only the content selector stays', async () => {
     await settings.setAutoBackupEnabled(true);
-    await AutoBackupPasswordStore.save('secret');
+    await new AutoBackupPasswordStore(secureStore).save('secret');
     const section = await openSection();
     expect(within(section).getByText('اکنون اجرا کن')).toBeTruthy();
     expect(within(section).getByText('تغییر رمز')).toBeTruthy();
@@ -112,9 +109,9 @@ describe('the automatic-backup section', () => {
 
   it('shows the pending destinations, and an error once when the pending and the last error agree', async () => {
     await settings.setAutoBackupEnabled(true);
-    await AutoBackupPasswordStore.save('secret');
+    await new AutoBackupPasswordStore(secureStore).save('secret');
     await settings.setAutoBackupLastError('Google Drive: ورود به حساب لازم است');
-    await secureStore().write(
+    await secureStore.write(
       PENDING_DELIVERY_KEY,
       JSON.stringify({ path: 'a.zip', destinations: ['drive', 'telegram'], drive_uploaded: false, last_error: 'Google Drive: ورود به حساب لازم است' }),
     );
@@ -127,7 +124,7 @@ describe('the automatic-backup section', () => {
   it('run-now with no destination and "فقط روی گوشی" makes a backup on the phone only', async () => {
     await addProject();
     await settings.setAutoBackupEnabled(true);
-    await AutoBackupPasswordStore.save('secret');
+    await new AutoBackupPasswordStore(secureStore).save('secret');
     const section = await openSection();
     fireEvent.click(within(section).getByRole('button', { name: 'اکنون اجرا کن' }));
     const dialog = await screen.findByRole('dialog');
@@ -143,7 +140,7 @@ describe('the automatic-backup section', () => {
   it('the Drive switch signs in first; a sign-in without an account leaves it off and stores nothing', async () => {
     await settings._set(SettingsKeys.googleClientId, 'client');
     await settings.setAutoBackupEnabled(true);
-    await AutoBackupPasswordStore.save('secret');
+    await new AutoBackupPasswordStore(secureStore).save('secret');
     const section = await openSection();
     const driveSwitch = within(section).getByRole('switch', { name: /آپلود خودکار به Google Drive/ });
     fireEvent.click(driveSwitch);

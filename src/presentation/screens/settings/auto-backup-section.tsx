@@ -15,7 +15,6 @@ import { useEffect, useState, type RefObject } from 'react';
 import { userErrorText } from '../../../core/database/database-failure';
 import { SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
-import { AutoBackupPasswordStore } from '../../../data/services/auto-backup-password-store';
 import { showAppDialog } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -97,7 +96,7 @@ export interface AutoBackupSectionProps {
 /** The automatic-backup settings of the backup page, its status lines and "اکنون اجرا کن". */
 export function AutoBackupSection({ busy, setBusy, shown, refresh, account, reloadKey }: AutoBackupSectionProps) {
   const services = useServices();
-  const { autoBackup, googleAuth } = services;
+  const { autoBackup, autoBackupPassword, googleAuth } = services;
   const [view, setView] = useState<AutoBackupView>(INITIAL);
   const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
   const failure = (text: string) => shown.current && SnackBarService.showError(text);
@@ -106,7 +105,7 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
   const _loadAutoBackupSettings = async () => {
     try {
       const settings = services.settings;
-      const hasPassword = await AutoBackupPasswordStore.hasPassword();
+      const hasPassword = await autoBackupPassword.hasPassword();
       const enabled = await settings.isAutoBackupEnabled();
       const hour = await settings.getAutoBackupHour();
       const intervalDays = await settings.getAutoBackupIntervalDays();
@@ -137,7 +136,7 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
     try {
       if (!value) {
         await (await autoBackup()).disable();
-      } else if (await AutoBackupPasswordStore.hasPassword()) {
+      } else if (await autoBackupPassword.hasPassword()) {
         await settings().setAutoBackupEnabled(true);
         await (await autoBackup()).onSettingsChanged();
       } else {

@@ -3,7 +3,7 @@ import { File as NodeFile } from 'node:buffer';
 import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { addContact, addProject } from '../../../../test-support/test-money-fixture';
@@ -12,8 +12,8 @@ import { BackupService } from '../../../data/services/backup-service';
 import { ChannelDispatchService } from '../../../data/services/channels/channel-dispatch-service';
 import { ChannelSettings } from '../../../data/services/channels/channel-settings';
 import { ChannelSettingsStore } from '../../../data/services/channels/channel-settings-store';
-import { browserImagePicker, setImagePicker } from '../../../platform/image-picker';
-import { MemorySecureStore, setSecureStore } from '../../../platform/secure-store';
+import { browserImagePicker } from '../../../platform/image-picker';
+import { MemorySecureStore } from '../../../platform/secure-store';
 import { ExportPaths } from '../../../data/services/export-paths';
 import { browserFileSaver } from '../../../platform/file-saver';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
@@ -24,6 +24,7 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { BackupScreen, backupSizeText } from './backup-screen';
 import { render } from '../../../../test-support/render';
 import { nodeServices } from '../../../../test-support/services';
+import type { ServiceParts } from '../../app/services';
 import { RouteScreensContext } from '../../app/route-screens-context';
 import { loadRouteScreens } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
@@ -59,8 +60,8 @@ describe('the backup screen', () => {
   }
 
   let services = nodeServices({ files: files.gated });
-  async function openScreen(): Promise<HTMLElement> {
-    services = nodeServices({ files: files.gated });
+  async function openScreen(parts: Partial<ServiceParts> = {}): Promise<HTMLElement> {
+    services = nodeServices({ files: files.gated, ...parts });
     render(
       <ProjectProviderContext.Provider value={nodeServices().projectProvider}>
         <RouteScreensContext.Provider value={routeScreens}>
@@ -234,9 +235,7 @@ describe('the backup screen', () => {
     await addContact('سارا کاشی');
     let picked = new NodeFile([new Uint8Array(plain)], 'plain.zip');
     // Node's own File: the page's one would not read back Node's bytes.
-    setImagePicker({ ...browserImagePicker, pickFiles: async () => [{ blob: picked as unknown as File, name: picked.name }] });
-    onTestFinished(() => setImagePicker(browserImagePicker));
-    const page = await openScreen();
+    const page = await openScreen({ imagePicker: { ...browserImagePicker, pickFiles: async () => [{ blob: picked as unknown as File, name: picked.name }] } });
 
     fireEvent.click(within(page).getByRole('button', { name: 'بازیابی از فایل دیگر' }));
     await answer('با بازیابی «plain.zip»', 'حذف داده فعلی و بازیابی');
@@ -278,7 +277,6 @@ describe('the backup screen', () => {
   });
 
   it('"مقصدهای تلگرام و بله" opens the bot destinations, and closing them reads the automatic-backup settings again', async () => {
-    setSecureStore(new MemorySecureStore());
     const settings = new SettingsRepository(testDb);
     await settings.setAutoBackupEnabled(true);
     const page = await openScreen();
@@ -295,12 +293,12 @@ describe('the backup screen', () => {
   });
 
   it('an entry goes to the bot chosen in its menu, and a bot not set up is named without a request', async () => {
-    setSecureStore(new MemorySecureStore());
+    const secureStore = new MemorySecureStore();
     const path = await putBackup('morvandel_backup_full_14040105_101500.zip', 0, new Date(2025, 2, 25));
     await files.store.write(path, new Uint8Array([0x4d, 0x52, 0x56, 0x42, 2, 9, 9, 9]));
-    await ChannelSettingsStore.save(new ChannelSettings({ type: 'telegram', token: '1:a', chatId: '2' }));
+    await new ChannelSettingsStore(secureStore).save(new ChannelSettings({ type: 'telegram', token: '1:a', chatId: '2' }));
     const sendFile = vi.spyOn(ChannelDispatchService.prototype, 'sendFile').mockResolvedValue({ detail: 'ارسال موفق', ok: true });
-    const page = await openScreen();
+    const page = await openScreen({ secureStore });
     const entry = await within(page).findByTestId('backup-entry');
 
     const choose = async (name: string) => {

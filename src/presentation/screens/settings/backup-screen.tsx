@@ -27,7 +27,6 @@ import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import type { BackupEntry } from '../../../data/services/backup-service';
 import { ShareNeedsTap } from '../../../data/services/share-helper';
 import { fileName } from '../../../platform/file-store';
-import { imagePicker } from '../../../platform/image-picker';
 import { ChannelType } from '../../../data/services/channels/channel-settings';
 import { pushPage, showAppDialog } from '../../app/navigator-host';
 import { routes } from '../../app/routes';
@@ -287,7 +286,7 @@ export function BackupScreen() {
     sendExistingBackup(entry.path, type, { shown, setBusy, refreshEmail: account.refreshEmail, services });
 
   const _restoreFromFile = async () => {
-    const [picked] = await imagePicker().pickFiles({ multiple: false });
+    const [picked] = await services.imagePicker.pickFiles({ multiple: false });
     if (!picked || !shown.current) return;
     await _restore(picked.blob, picked.name);
   };

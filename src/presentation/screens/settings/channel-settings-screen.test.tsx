@@ -6,24 +6,26 @@ import { AppTheme } from '../../../core/utils/app-theme';
 import { ChannelDispatchService } from '../../../data/services/channels/channel-dispatch-service';
 import { ChannelSettings, type DispatchResult } from '../../../data/services/channels/channel-settings';
 import { ChannelSettingsStore } from '../../../data/services/channels/channel-settings-store';
-import { MemorySecureStore, setSecureStore, type SecureStore } from '../../../platform/secure-store';
+import { MemorySecureStore, type SecureStore } from '../../../platform/secure-store';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { ChannelSettingsScreen } from './channel-settings-screen';
 import { render } from '../../../../test-support/render';
+import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let store: MemorySecureStore;
 
-function show(): void {
+function show(secureStore: SecureStore = store): void {
   render(
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
       <NavigatorHost>
         <div />
       </NavigatorHost>
     </ThemeProvider>,
+    { services: nodeServices({ secureStore }) },
   );
   act(() => {
     void pushPage(<ChannelSettingsScreen />);
@@ -52,7 +54,6 @@ const message = () => SnackBarService.current;
 
 beforeEach(() => {
   store = new MemorySecureStore();
-  setSecureStore(store);
   act(() => SnackBarService.showInfo(''));
 });
 
@@ -102,8 +103,7 @@ describe('saving a destination', () => {
 
   it('says so when the sealed store cannot be read, and stays on its progress indicator', async () => {
     const refusing: SecureStore = { ...store, read: () => Promise.reject(new Error('locked')), write: store.write, delete: store.delete, keys: store.keys };
-    setSecureStore(refusing);
-    show();
+    show(refusing);
     await waitFor(() => expect(message()).toMatchObject({ text: 'خواندن تنظیمات امن انجام نشد', kind: 'error' }));
     expect(screen.queryByTestId('channel-editor-telegram')).toBeNull();
   });
@@ -136,7 +136,7 @@ describe('the test message', () => {
 
 describe('removing a destination', () => {
   beforeEach(async () => {
-    await ChannelSettingsStore.save(new ChannelSettings({ type: 'bale', token: '5:x', chatId: '6', sendBackup: true }));
+    await new ChannelSettingsStore(store).save(new ChannelSettings({ type: 'bale', token: '5:x', chatId: '6', sendBackup: true }));
   });
 
   it('asks first; "انصراف" keeps everything', async () => {

@@ -21,7 +21,6 @@ import { useState } from 'react';
 import { SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { ChannelSettings, ChannelType } from '../../../data/services/channels/channel-settings';
-import { ChannelSettingsStore } from '../../../data/services/channels/channel-settings-store';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -59,13 +58,13 @@ const ALL_OFF: Switches = { sendBackup: false, sendInvoiceSummary: false, sendMo
  */
 function ChannelEditor({ type }: { type: ChannelType }) {
   const name = ChannelType.displayName(type);
-  const { dispatch } = useServices();
+  const { dispatch, channelSettings } = useServices();
   const [token, setToken] = useState('');
   const [chatId, setChatId] = useState('');
   const [switches, setSwitches] = useState<Switches>(ALL_OFF);
   const [tokenShown, setTokenShown] = useState(false);
   const [busy, setBusy] = useState(false);
-  const read = useStoreRead(() => ChannelSettingsStore.read(type), 'خواندن تنظیمات امن', [type], {
+  const read = useStoreRead(() => channelSettings.read(type), 'خواندن تنظیمات امن', [type], {
     report: () => SnackBarService.showError('خواندن تنظیمات امن انجام نشد'),
   });
   const { shown, value: stored } = read;
@@ -105,7 +104,7 @@ function ChannelEditor({ type }: { type: ChannelType }) {
     }
     void run(async () => {
       try {
-        await ChannelSettingsStore.save(settings);
+        await channelSettings.save(settings);
         success(`تنظیمات ${name} ذخیره شد`);
       } catch {
         failure('ذخیرهٔ تنظیمات امن انجام نشد');
@@ -127,7 +126,7 @@ function ChannelEditor({ type }: { type: ChannelType }) {
     if (!yes || !shown.current) return;
     await run(async () => {
       try {
-        await ChannelSettingsStore.clear(type);
+        await channelSettings.clear(type);
         if (shown.current) {
           setToken('');
           setChatId('');

@@ -56,7 +56,7 @@ function statusLine(flags: DemoFlags): string {
 /** What demo data is and whether it is there; adds, updates and removes it. */
 export function DemoDataScreen() {
   const provider = useProjectProvider();
-  const { demoData } = useServices();
+  const { demoData, nativeChannel } = useServices();
   const [busy, setBusy] = useState(false);
   const [version, setVersion] = useState<string | null>(null);
 
@@ -81,8 +81,8 @@ export function DemoDataScreen() {
   const failure = (text: string) => shown.current && SnackBarService.showError(text);
 
   useEffect(() => {
-    void AppInfo.load().then(() => shown.current && setVersion(AppInfo.version));
-  }, [shown]);
+    void AppInfo.load(nativeChannel).then(() => shown.current && setVersion(AppInfo.version));
+  }, [shown, nativeChannel]);
 
   /** Busy from the confirmation to the end; an action already started completes when the user leaves. */
   const run = async (action: () => Promise<void>, done: string, failedPrefix: string) => {

@@ -7,7 +7,6 @@ import { withTempDatabase, testDb } from '../../../../test-support/test-database
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { GoogleDriveService } from '../../../data/services/google-drive-service';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
-import { setGoogleIdentity } from '../../../platform/google-identity';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -60,8 +59,7 @@ async function openSection(): Promise<HTMLElement> {
 beforeEach(async () => {
   act(() => SnackBarService.showInfo(''));
   restoreConfirmed.mockClear();
-  services = nodeServices({ files: files.gated });
-  setGoogleIdentity({ requestToken: async () => ({ accessToken: 'token', expiresInSeconds: 3600 }), revoke: () => undefined });
+  services = nodeServices({ files: files.gated, googleIdentity: { requestToken: async () => ({ accessToken: 'token', expiresInSeconds: 3600 }), revoke: () => undefined } });
   vi.spyOn(GoogleDriveService.prototype, 'email').mockResolvedValue('owner@example.com');
   await settings._set(SettingsKeys.googleClientId, 'client');
 });

@@ -5,12 +5,9 @@ import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { ChannelSettings } from '../../../data/services/channels/channel-settings';
-import { ChannelSettingsStore } from '../../../data/services/channels/channel-settings-store';
 import { withFakeBot } from '../../../../test-support/fake-bot-server';
 import { startFakeDrive, type FakeDrive } from '../../../../test-support/test-fake-drive';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
-import { setGoogleIdentity } from '../../../platform/google-identity';
-import { MemorySecureStore, setSecureStore } from '../../../platform/secure-store';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { sendExistingBackup, type SendBackupContext } from './send-existing-backup';
@@ -48,11 +45,10 @@ afterAll(() => drive.close());
 beforeEach(async () => {
   SnackBarService.showInfo('');
   vi.mocked(confirmAction).mockClear();
-  setSecureStore(new MemorySecureStore());
-  context = { shown, setBusy: () => undefined, refreshEmail: () => undefined, services: nodeServices({ files: files.gated }) };
+  const googleIdentity = { requestToken: async () => ({ accessToken: 'drive-token', expiresInSeconds: 3600 }), revoke: () => undefined };
+  context = { shown, setBusy: () => undefined, refreshEmail: () => undefined, services: nodeServices({ files: files.gated, googleIdentity }) };
   drive.files.length = 0;
   drive.requests.length = 0;
-  setGoogleIdentity({ requestToken: async () => ({ accessToken: 'drive-token', expiresInSeconds: 3600 }), revoke: () => undefined });
   for (const [key, value] of [
     [SettingsKeys.telegramBotHost, bot.origin()],
     [SettingsKeys.baleBotHost, bot.origin()],
@@ -62,7 +58,7 @@ beforeEach(async () => {
   ]) {
     await settings._set(key, value);
   }
-  await ChannelSettingsStore.save(new ChannelSettings({ type: 'telegram', token: '123:abc', chatId: '-100' }));
+  await context.services.channelSettings.save(new ChannelSettings({ type: 'telegram', token: '123:abc', chatId: '-100' }));
 });
 
 describe('sending a listed backup to a bot', () => {

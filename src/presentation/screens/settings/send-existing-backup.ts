@@ -1,7 +1,6 @@
 import type { RefObject } from 'react';
 import { BackupDeliveryPolicy } from '../../../data/services/backup-delivery-policy';
 import { ChannelType } from '../../../data/services/channels/channel-settings';
-import { ChannelSettingsStore } from '../../../data/services/channels/channel-settings-store';
 import type { Services } from '../../app/services';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -11,7 +10,7 @@ export interface SendBackupContext {
   setBusy: (busy: boolean) => void;
   /** The page's Google e-mail, read again after a sign-in. */
   refreshEmail: () => void;
-  services: Pick<Services, 'backup' | 'googleAuth' | 'drive' | 'files' | 'dispatch'>;
+  services: Pick<Services, 'backup' | 'googleAuth' | 'drive' | 'files' | 'dispatch' | 'channelSettings'>;
 }
 
 /**
@@ -45,7 +44,7 @@ export async function sendExistingBackup(path: string, type: ChannelType, { show
   const name = ChannelType.displayName(type);
   setBusy(true);
   try {
-    const destination = await ChannelSettingsStore.read(type);
+    const destination = await services.channelSettings.read(type);
     if (!destination.isReady) {
       failure(`ابتدا مقصد ${name} را تنظیم کنید`);
       return;

@@ -7,7 +7,6 @@ import {
   databaseFailureLines,
   userErrorText,
 } from '../../../core/database/database-failure';
-import { imagePicker } from '../../../platform/image-picker';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
@@ -31,7 +30,7 @@ function useRestoreOverDamaged(onRestored: () => void) {
     };
   }, []);
   const restore = async () => {
-    const [picked] = await imagePicker().pickFiles({ multiple: false });
+    const [picked] = await services.imagePicker.pickFiles({ multiple: false });
     if (!picked || !shown.current) return;
     const confirmed = await confirmAction(
       'هشدار بازگردانی پشتیبان',

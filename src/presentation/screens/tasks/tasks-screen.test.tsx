@@ -6,7 +6,6 @@ import { PlanTask, taskReminderId } from '../../../core/models/plan-task';
 import { Project } from '../../../core/models/project';
 import { TaskRepository } from '../../../data/repositories/task-repository';
 import { clock } from '../../../platform/clock';
-import { setLocalNotifier } from '../../../platform/local-notifier';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -80,7 +79,6 @@ describe('the tasks screen', () => {
   beforeEach(async () => {
     clock.set(NOW);
     notifier = new RecordingNotifier();
-    setLocalNotifier(notifier);
     projectId = await nodeServices().projects.create(new Project({ name: 'برج' }), '1403-05-10');
   });
 
@@ -88,11 +86,10 @@ describe('the tasks screen', () => {
     cleanup();
     await closeAllRoutes();
     vi.restoreAllMocks();
-    setLocalNotifier(null);
   });
 
   async function open(): Promise<void> {
-    void openPage(<TasksScreen projectId={projectId} />);
+    void openPage(<TasksScreen projectId={projectId} />, { services: nodeServices({ localNotifier: async () => notifier }) });
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   }
 
