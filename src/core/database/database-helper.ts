@@ -266,12 +266,9 @@ export class DatabaseHelper {
     set: (driver: SqlDriver | null) => void,
   ): ExclusiveSection {
     const openDriver = () => this.openDriver();
-    const drivers = () => this.drivers;
     return {
       files,
-      get drivers() {
-        return drivers();
-      },
+      drivers: this.drivers,
       async driver() {
         const open = current();
         if (open) return open;
