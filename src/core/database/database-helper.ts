@@ -89,7 +89,7 @@ export class DatabaseHelper {
     }
   }
 
-  /** The platform's database files: for copies beside the shared connection, never for the shared file itself. */
+  /** The platform's database files: for the copies beside the shared connection (snapshots, staged restores). */
   get drivers(): SqlDriverFactory {
     if (!this.driverFactory) throw new Error('No SQLite driver has been installed');
     return this.driverFactory;
@@ -266,12 +266,9 @@ export class DatabaseHelper {
     set: (driver: SqlDriver | null) => void,
   ): ExclusiveSection {
     const openDriver = () => this.openDriver();
-    const drivers = () => this.drivers;
     return {
       files,
-      get drivers() {
-        return drivers();
-      },
+      drivers: this.drivers,
       async driver() {
         const open = current();
         if (open) return open;

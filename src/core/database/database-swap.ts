@@ -7,7 +7,7 @@
  * database puts the previous data back before anything reads them.
  */
 import { DATA_FOLDER_NAMES, type FileStore } from '../../platform/file-store';
-import type { SqlDriver, SqlDriverFactory } from '../../platform/sql-driver';
+import type { SqlDriverFactory } from '../../platform/sql-driver';
 import { DATABASE_FILE_NAME } from './schema';
 
 export const SWAP_MARKER_PATH = 'database-swap.json';
@@ -22,29 +22,12 @@ const POOL_LEFTOVERS = [PREVIOUS_COPY_MARK, 'morvandel_backup_db_', RESTORE_TEMP
 const FILE_LEFTOVER_PREFIXES = [RESTORE_TEMP_PREFIX, 'restore_'];
 
 /** What the store holds while a swap runs; `phase` tells a roll-back what to undo. */
-interface SwapMarker {
+export interface SwapMarker {
   previousDatabase: string;
   /** Where the data folders' files went; absent when the data folders stay as they are. */
   asideFolder: string | null;
   /** "aside": the data folders hold only the previous files; "placing": only restored ones. */
   phase: 'aside' | 'placing';
-}
-
-export interface RestoreSwap {
-  /** Microseconds since the epoch, the same in every name of one restore. */
-  stamp: string;
-  /** The checked database, a closed pool file. */
-  stagedDatabase: string;
-  /** A file-store folder holding the data folders to put in place; null keeps the current ones. */
-  stagedFolder: string | null;
-}
-
-/** The section's means: the shared connection, the ungated file store and the database files. */
-export interface SwapSection {
-  driver(): Promise<SqlDriver>;
-  close(): Promise<void>;
-  readonly files: FileStore;
-  readonly drivers: SqlDriverFactory;
 }
 
 /** Every file below `folder`, as paths relative to the store's root. */
@@ -58,16 +41,16 @@ export async function filesUnder(files: FileStore, folder: string): Promise<stri
   return found;
 }
 
-async function writeMarker(files: FileStore, marker: SwapMarker): Promise<void> {
+export async function writeMarker(files: FileStore, marker: SwapMarker): Promise<void> {
   await files.write(SWAP_MARKER_PATH, JSON.stringify(marker));
 }
 
-async function readMarker(files: FileStore): Promise<SwapMarker | null> {
+export async function readMarker(files: FileStore): Promise<SwapMarker | null> {
   if (!(await files.exists(SWAP_MARKER_PATH))) return null;
   return JSON.parse(await files.readText(SWAP_MARKER_PATH)) as SwapMarker;
 }
 
-async function moveAll(files: FileStore, from: string, to: string): Promise<void> {
+export async function moveAll(files: FileStore, from: string, to: string): Promise<void> {
   for (const path of await filesUnder(files, from)) await files.move(path, to + path.slice(from.length));
 }
 
@@ -75,7 +58,7 @@ async function moveAll(files: FileStore, from: string, to: string): Promise<void
  * Puts the previous data back as the marker describes; safe to run again
  * after a roll-back that was itself cut short. The database must be closed.
  */
-async function rollBack(pool: SqlDriverFactory, files: FileStore, marker: SwapMarker): Promise<void> {
+export async function rollBack(pool: SqlDriverFactory, files: FileStore, marker: SwapMarker): Promise<void> {
   if (await pool.exists(marker.previousDatabase)) await pool.copy(marker.previousDatabase, DATABASE_FILE_NAME);
   if (marker.asideFolder) {
     if (marker.phase === 'placing') {
@@ -88,64 +71,6 @@ async function rollBack(pool: SqlDriverFactory, files: FileStore, marker: SwapMa
   await files.remove(SWAP_MARKER_PATH);
   await pool.remove(marker.previousDatabase);
   if (marker.asideFolder) await files.remove(marker.asideFolder);
-}
-
-/**
- * Swaps the restored data in, inside the database's exclusive section, and
- * runs `finish` on the reopened database. Any failure puts the previous data
- * back, reopens it and passes the failure on; when that roll-back fails too,
- * the marker stays for the next start and the roll-back's failure is passed on.
- */
-export async function swapInRestore(
-  section: SwapSection,
-  swap: RestoreSwap,
-  finish: (driver: SqlDriver) => Promise<void>,
-): Promise<void> {
-  const { files, drivers: pool } = section;
-  const marker: SwapMarker = {
-    previousDatabase: `${DATABASE_FILE_NAME}${PREVIOUS_COPY_MARK}${swap.stamp}`,
-    asideFolder: swap.stagedFolder === null ? null : `restore_previous_${swap.stamp}`,
-    phase: 'aside',
-  };
-
-  // The copy is of the file alone: what the log holds goes into it first. A
-  // live file that cannot even be opened (damaged) is copied aside as it is.
-  const live = await section.driver().catch(() => null);
-  await live?.exec('PRAGMA wal_checkpoint(TRUNCATE)').catch(() => {});
-  await section.close();
-  // The copy aside and the reopened file's log need room in the pool.
-  await pool.reserveSlots(3);
-  try {
-    await pool.copy(DATABASE_FILE_NAME, marker.previousDatabase);
-    await writeMarker(files, marker);
-  } catch (error) {
-    // Nothing was changed yet.
-    await pool.remove(marker.previousDatabase).catch(() => {});
-    await files.remove(SWAP_MARKER_PATH).catch(() => {});
-    throw error;
-  }
-
-  try {
-    await pool.copy(swap.stagedDatabase, DATABASE_FILE_NAME);
-    if (swap.stagedFolder !== null && marker.asideFolder !== null) {
-      for (const folder of DATA_FOLDER_NAMES) {
-        await moveAll(files, folder, `${marker.asideFolder}/${folder}`);
-        await files.remove(folder);
-      }
-      await writeMarker(files, { ...marker, phase: 'placing' });
-      for (const folder of DATA_FOLDER_NAMES) await moveAll(files, `${swap.stagedFolder}/${folder}`, folder);
-    }
-    await finish(await section.driver());
-  } catch (error) {
-    await section.close().catch(() => {});
-    const current = (await readMarker(files).catch(() => null)) ?? marker;
-    await rollBack(pool, files, current);
-    // The section reopens the previous file for whoever waits behind it.
-    throw error;
-  }
-  await files.remove(SWAP_MARKER_PATH);
-  await pool.remove(marker.previousDatabase).catch(() => {});
-  if (marker.asideFolder) await files.remove(marker.asideFolder).catch(() => {});
 }
 
 /**

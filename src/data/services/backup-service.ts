@@ -7,7 +7,8 @@
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { databaseFailureKind } from '../../core/database/database-failure';
 import { DatabaseHelper, type ExclusiveSection } from '../../core/database/database-helper';
-import { RESTORE_TEMP_PREFIX, swapInRestore } from '../../core/database/database-swap';
+import { RESTORE_TEMP_PREFIX } from '../../core/database/database-swap';
+import { swapInRestore } from '../../core/database/restore-swap';
 import { DATABASE_FILE_NAME, DATABASE_VERSION } from '../../core/database/schema';
 import { dropForeignIndexes, foreignCodeObjects } from '../../core/database/schema-objects';
 import { addMissingColumn, restoredFileColumns } from '../../core/database/schema-repairs';
