@@ -12,6 +12,7 @@ import { NativeChannel } from '../src/platform/native-channel';
 import { browserPdfRasteriser } from '../src/platform/pdf-rasteriser';
 import { MemorySecureStore } from '../src/platform/secure-store';
 import { browserShareSheet } from '../src/platform/share-sheet';
+import { browserStorageEstimator } from '../src/platform/storage-estimate';
 import { browserUrlLauncher } from '../src/platform/url-launcher';
 import { createServices, type ServiceParts, type Services } from '../src/presentation/app/services';
 
@@ -42,6 +43,7 @@ export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
     pdfRasteriser: browserPdfRasteriser,
     secureStore,
     shareSheet: browserShareSheet,
+    storageEstimator: browserStorageEstimator,
     urlLauncher: browserUrlLauncher,
     ...parts,
   });

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFileStore } from '../../platform/file-store';
 import { NodeFileStore } from '../../platform/node/node-file-store';
-import { setStorageEstimator } from '../../platform/storage-estimate';
 import { databaseFailureKind, userErrorText, writeFailureText } from './database-failure';
 
 class SqlWorkerError extends Error {
@@ -38,7 +37,6 @@ describe('what a database failure means to the user', () => {
 
 describe('a write that fails on an open database', () => {
   afterEach(() => {
-    setStorageEstimator(null);
     vi.restoreAllMocks();
   });
 
@@ -71,18 +69,16 @@ describe('a write that fails on an open database', () => {
     ['the quota refusal of a file write', () => new DOMException('The quota has been exceeded.', 'QuotaExceededError') as unknown as Error, null, 'succeed', 'فضای ذخیره سازی دستگاه پر است'],
     ['a text of our own passes as it is', () => new Error('مبلغ الزامی است'), 0, 'succeed', 'مبلغ الزامی است'],
   ])('%s', async (_, error, free, writes, text) => {
-    setStorageEstimator(async () => free);
     installStore(writes);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(await writeFailureText(error())).toBe(text);
+    expect(await writeFailureText(error(), async () => free)).toBe(text);
   });
 
   it('the probe of the store leaves no file behind', async () => {
-    setStorageEstimator(async () => null);
     const root = mkdtempSync(join(tmpdir(), 'write-probe-'));
     setFileStore(new NodeFileStore(root));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await writeFailureText(ioError());
+    await writeFailureText(ioError(), async () => null);
     expect(readdirSync(root)).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import type { NativeChannel } from '../../platform/native-channel';
 import type { PdfRasteriser } from '../../platform/pdf-rasteriser';
 import type { SecureStore } from '../../platform/secure-store';
 import type { ShareSheet } from '../../platform/share-sheet';
+import type { StorageEstimator } from '../../platform/storage-estimate';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import { AttendanceRepository } from '../../data/repositories/attendance-repository';
 import { BudgetRepository } from '../../data/repositories/budget-repository';
@@ -91,6 +92,8 @@ export interface ServiceParts {
   /** The sealed store of the secrets and delivery queues, apart from the database. */
   readonly secureStore: SecureStore;
   readonly shareSheet: ShareSheet;
+  /** How much more the app's storage may take, where the platform tells. */
+  readonly storageEstimator: StorageEstimator;
   /** Hands web, mail, phone and message addresses to other applications. */
   readonly urlLauncher: UrlLauncher;
 }
@@ -184,7 +187,7 @@ export function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
  * Node tests call it with their own parts.
  */
 export function createServices(parts: ServiceParts): Services {
-  const { db, files, backgroundWork, fileOpener, fileSaver, googleIdentity, imagePicker, nativeChannel, pdfRasteriser, secureStore, shareSheet } = parts;
+  const { db, files, backgroundWork, fileOpener, fileSaver, googleIdentity, imagePicker, nativeChannel, pdfRasteriser, secureStore, shareSheet, storageEstimator } = parts;
   // The one pair of series of this program: every figure in dollars or gold, on a screen or in an export, is read at them.
   const goldRates = new GoldRateService(files);
   const usdRates = new UsdRateService(files);
@@ -217,7 +220,7 @@ export function createServices(parts: ServiceParts): Services {
   });
   const backup = onDemand(() =>
     Promise.all([import('../../data/services/backup-service'), exportPaths()]).then(
-      ([{ BackupService }, paths]) => new BackupService({ db, settings, files, paths, demoData, shareSheet }),
+      ([{ BackupService }, paths]) => new BackupService({ db, settings, files, paths, demoData, shareSheet, storageEstimator }),
     ),
   );
   const drive = onDemand(() =>
@@ -232,7 +235,7 @@ export function createServices(parts: ServiceParts): Services {
       drive(),
     ]);
     const delivery = new AutoBackupDelivery({ settings, files, secureStore, channelSettings, dispatch, auth: googleAuth, drive: driveService });
-    return new AutoBackupService({ db, settings, archives, delivery, password: autoBackupPassword, backgroundWork, notifications: checkNotifications });
+    return new AutoBackupService({ db, settings, archives, delivery, password: autoBackupPassword, backgroundWork, storageEstimator, notifications: checkNotifications });
   });
   return {
     ...parts,

@@ -10,6 +10,7 @@ import { browserImagePicker } from '../../platform/image-picker';
 import { NativeChannel } from '../../platform/native-channel';
 import { browserPdfRasteriser } from '../../platform/pdf-rasteriser';
 import { browserShareSheet } from '../../platform/share-sheet';
+import { browserStorageEstimator } from '../../platform/storage-estimate';
 import { browserUrlLauncher } from '../../platform/url-launcher';
 import { createServices, onDemand, type ServiceParts, type Services } from './services';
 
@@ -36,6 +37,7 @@ export function webServices({ nativeChannel = new NativeChannel(), ...parts }: P
     pdfRasteriser: browserPdfRasteriser,
     secureStore,
     shareSheet: browserShareSheet,
+    storageEstimator: browserStorageEstimator,
     urlLauncher: browserUrlLauncher,
   });
 }
