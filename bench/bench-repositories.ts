@@ -8,11 +8,12 @@ import { ProjectRepository } from '../src/data/repositories/project-repository';
 import { UsdDisplayHelper } from '../src/data/services/usd-display-helper';
 import { UsdRateService } from '../src/data/services/usd-rate-service';
 import { fileStore } from '../src/platform/file-store';
+import { fetchedAssetReader } from '../src/platform/asset-reader';
 
 /** `usdRates`: the dollar series the sums are read at; an unloaded one of their own unless given. */
 export function benchRepositories(
   helper: DatabaseHelper,
-  usdRates = new UsdRateService(fileStore),
+  usdRates = new UsdRateService(fileStore, fetchedAssetReader()),
 ): { costFactors: CostFactorRepository; projects: ProjectRepository } {
   const usdDisplay = new UsdDisplayHelper(usdRates);
   return { costFactors: new CostFactorRepository(helper, new CostFactorAggregates(helper, usdDisplay)), projects: new ProjectRepository(helper, usdDisplay) };

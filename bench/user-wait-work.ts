@@ -4,6 +4,7 @@ import type { SqlDatabase } from '../src/core/database/sql-database';
 import { JalaliHelper } from '../src/core/utils/jalali-helper';
 import { UsdRateService } from '../src/data/services/usd-rate-service';
 import { fileStore } from '../src/platform/file-store';
+import { fetchedAssetReader } from '../src/platform/asset-reader';
 import { benchRepositories } from './bench-repositories';
 import { costFactorRows, INSERT_FROM_JSON, PAGE } from './workload';
 import { DatabaseHelper } from '../src/core/database/database-helper';
@@ -56,7 +57,7 @@ export async function measureCalls(db: SqlDatabase, seeded: Pick<SeededProjects,
   const projectId = seeded.large;
   const month = JalaliHelper.today().slice(0, 8);
   // A rate for every day, so the dollar sums do their whole work (an empty series converts nothing).
-  const usdRates = new UsdRateService(fileStore);
+  const usdRates = new UsdRateService(fileStore, fetchedAssetReader());
   usdRates.manualRate = 60_000;
   const { costFactors: factors, projects } = benchRepositories(new DatabaseHelper(), usdRates);
   const calls: [string, () => Promise<unknown>][] = [

@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../src/core/database/database-helper';
+import type { AssetReader } from '../src/platform/asset-reader';
 import { browserAudioPlatform } from '../src/platform/audio-recorder';
 import { MemoryBackgroundWork } from '../src/platform/background-work';
 import { webAuthnAuthenticator } from '../src/platform/biometric-authenticator';
@@ -30,6 +31,7 @@ export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
   return createServices({
     db: new DatabaseHelper(),
     files: noFiles,
+    assetReader: noRateHistories,
     audioPlatform: browserAudioPlatform,
     backgroundWork: new MemoryBackgroundWork(),
     biometricAuthenticator: webAuthnAuthenticator(secureStore),
@@ -48,6 +50,9 @@ export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
     ...parts,
   });
 }
+
+/** Shipped rate histories without a point, unless a test hands the services its own. */
+export const noRateHistories: AssetReader = async () => '{"series":[]}';
 
 /** For a graph whose test touches no folder: a read of one says that none was handed in. */
 function noFiles(): never {

@@ -9,13 +9,14 @@ import { GoldRateService } from '../../src/data/services/gold-rate-service';
 import { UsdDisplayHelper } from '../../src/data/services/usd-display-helper';
 import { UsdRateService } from '../../src/data/services/usd-rate-service';
 import { fileStore } from '../../src/platform/file-store';
+import { fetchedAssetReader } from '../../src/platform/asset-reader';
 import { listFactors } from '../list-pdf-factors';
 
 const heap = () => (performance as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
 
 export async function runListPdf(count: number): Promise<Record<string, number>> {
-  const usdRates = new UsdRateService(fileStore);
-  const goldRates = new GoldRateService(fileStore);
+  const usdRates = new UsdRateService(fileStore, fetchedAssetReader());
+  const goldRates = new GoldRateService(fileStore, fetchedAssetReader());
   await Promise.all([usdRates.load(), goldRates.load()]);
   const usdDisplay = new UsdDisplayHelper(usdRates);
   const rates = { usdDisplay, goldRates, displayFormat: new DisplayFormatHelper(usdDisplay, goldRates) };

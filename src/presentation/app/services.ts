@@ -1,4 +1,5 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
+import type { AssetReader } from '../../platform/asset-reader';
 import type { AudioPlatform } from '../../platform/audio-recorder';
 import type { BackgroundWork } from '../../platform/background-work';
 import type { BiometricAuthenticator } from '../../platform/biometric-authenticator';
@@ -69,6 +70,8 @@ export interface ServiceParts {
   readonly db: DatabaseHelper;
   /** The app's folders; the store is installed once this tab owns the data, so it is asked for when used. */
   readonly files: () => FileStore;
+  /** The shipped files' text: the rate histories a device without a copy of its own starts from. */
+  readonly assetReader: AssetReader;
   /** The microphone's permission and the voice notes' recorder. */
   readonly audioPlatform: AudioPlatform;
   /** The periodic wake-ups that run the automatic backup. */
@@ -187,10 +190,10 @@ export function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
  * Node tests call it with their own parts.
  */
 export function createServices(parts: ServiceParts): Services {
-  const { db, files, backgroundWork, fileOpener, fileSaver, googleIdentity, imagePicker, nativeChannel, pdfRasteriser, secureStore, shareSheet, storageEstimator } = parts;
+  const { db, files, assetReader, backgroundWork, fileOpener, fileSaver, googleIdentity, imagePicker, nativeChannel, pdfRasteriser, secureStore, shareSheet, storageEstimator } = parts;
   // The one pair of series of this program: every figure in dollars or gold, on a screen or in an export, is read at them.
-  const goldRates = new GoldRateService(files);
-  const usdRates = new UsdRateService(files);
+  const goldRates = new GoldRateService(files, assetReader);
+  const usdRates = new UsdRateService(files, assetReader);
   const usdDisplay = new UsdDisplayHelper(usdRates);
   const displayFormat = new DisplayFormatHelper(usdDisplay, goldRates);
   const projects = new ProjectRepository(db, usdDisplay);

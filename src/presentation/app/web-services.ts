@@ -1,3 +1,4 @@
+import { fetchedAssetReader } from '../../platform/asset-reader';
 import { browserAudioPlatform } from '../../platform/audio-recorder';
 import { BrowserBackgroundWork } from '../../platform/background-work';
 import { webAuthnAuthenticator } from '../../platform/biometric-authenticator';
@@ -24,6 +25,7 @@ export function webServices({ nativeChannel = new NativeChannel(), ...parts }: P
   const secureStore = new IndexedDbSecureStore();
   return createServices({
     ...parts,
+    assetReader: fetchedAssetReader(),
     audioPlatform: browserAudioPlatform,
     backgroundWork: new BrowserBackgroundWork(),
     biometricAuthenticator: webAuthnAuthenticator(secureStore),
