@@ -7,11 +7,12 @@ import { CostFactorRepository } from '../src/data/repositories/cost-factor-repos
 import { ProjectRepository } from '../src/data/repositories/project-repository';
 import { UsdDisplayHelper } from '../src/data/services/usd-display-helper';
 import { UsdRateService } from '../src/data/services/usd-rate-service';
+import { fetchedAssetReader } from '../src/platform/asset-reader';
 
 /** `usdRates`: the dollar series the sums are read at; an unloaded one of their own unless given. */
 export function benchRepositories(
   helper: DatabaseHelper,
-  usdRates = new UsdRateService(() => helper.files),
+  usdRates = new UsdRateService(() => helper.files, fetchedAssetReader()),
 ): { costFactors: CostFactorRepository; projects: ProjectRepository } {
   const usdDisplay = new UsdDisplayHelper(usdRates);
   return { costFactors: new CostFactorRepository(helper, new CostFactorAggregates(helper, usdDisplay)), projects: new ProjectRepository(helper, usdDisplay) };

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { Attachment } from '../src/core/models/attachment';
 import { CostFactor } from '../src/core/models/cost-factor';
-import { setAssetBytesReader, setAssetReader } from '../src/platform/asset-reader';
+import { setAssetBytesReader } from '../src/platform/asset-reader';
 import { nodeAssetBytesReader } from '../src/platform/node/node-asset-reader';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
@@ -32,7 +32,6 @@ const nodeHeap = {
 
 async function workbooks(): Promise<void> {
   const node = await listWorkbookTimings(nodeHeap);
-  setAssetReader(null);
   const plain = (await runBenchPage('xlsx-list')) ?? {};
   const slowed = (await runBenchPage('xlsx-list', { cpuRate: 4 })) ?? {};
   console.log(`\n${'list workbook (streamed, pages of 500)'.padEnd(46)} ${'node'.padStart(8)} ${'chromium'.padStart(9)} ${'4x'.padStart(8)}  target`);

@@ -3,6 +3,7 @@
 import type { SqlDatabase } from '../src/core/database/sql-database';
 import { JalaliHelper } from '../src/core/utils/jalali-helper';
 import { UsdRateService } from '../src/data/services/usd-rate-service';
+import { fetchedAssetReader } from '../src/platform/asset-reader';
 import { benchRepositories } from './bench-repositories';
 import { costFactorRows, INSERT_FROM_JSON, PAGE } from './workload';
 import type { DatabaseHelper } from '../src/core/database/database-helper';
@@ -55,7 +56,7 @@ export async function measureCalls(helper: DatabaseHelper, seeded: Pick<SeededPr
   const projectId = seeded.large;
   const month = JalaliHelper.today().slice(0, 8);
   // A rate for every day, so the dollar sums do their whole work (an empty series converts nothing).
-  const usdRates = new UsdRateService(() => helper.files);
+  const usdRates = new UsdRateService(() => helper.files, fetchedAssetReader());
   usdRates.manualRate = 60_000;
   const { costFactors: factors, projects } = benchRepositories(helper, usdRates);
   const db = await helper.database;

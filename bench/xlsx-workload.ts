@@ -7,7 +7,6 @@ import { buildTransactionListXlsx, type ListRates } from '../src/data/services/e
 import { GoldRateService } from '../src/data/services/gold-rate-service';
 import { UsdDisplayHelper } from '../src/data/services/usd-display-helper';
 import { UsdRateService } from '../src/data/services/usd-rate-service';
-import { setAssetReader } from '../src/platform/asset-reader';
 
 const PAGE = 500;
 
@@ -22,9 +21,9 @@ export async function loadBenchRates(): Promise<ListRates> {
     return JSON.stringify({ series });
   };
   const texts: Record<string, string> = { 'usd_rate_history.json': days(58_000), 'gold_rate_history.json': days(4_000_000) };
-  setAssetReader(async (name) => texts[name] ?? '{"series":[]}');
-  const usdRates = new UsdRateService(noFolders);
-  const goldRates = new GoldRateService(noFolders);
+  const shipped = async (name: string) => texts[name] ?? '{"series":[]}';
+  const usdRates = new UsdRateService(noFolders, shipped);
+  const goldRates = new GoldRateService(noFolders, shipped);
   await Promise.all([usdRates.load(), goldRates.load()]);
   return { usdDisplay: new UsdDisplayHelper(usdRates), goldRates };
 }

@@ -6,6 +6,7 @@ import { ExportPaths } from '../src/data/services/export-paths';
 import { browserFileSaver } from '../src/platform/file-saver';
 import type { FileStore } from '../src/platform/file-store';
 import { browserShareSheet, type ShareSheet } from '../src/platform/share-sheet';
+import { browserStorageEstimator } from '../src/platform/storage-estimate';
 import type { Services } from '../src/presentation/app/services';
 import { nodeServices } from './services';
 import { testDb } from './test-database';
@@ -19,7 +20,7 @@ export function nodeBackupService(files: () => FileStore, restoreLimits?: Restor
   const db = testDb;
   const settings = new SettingsRepository(db);
   const paths = new ExportPaths(files, browserFileSaver);
-  return new BackupService({ db, settings, files, paths, demoData: nodeServices().demoData, shareSheet, restoreLimits });
+  return new BackupService({ db, settings, files, paths, demoData: nodeServices().demoData, shareSheet, storageEstimator: browserStorageEstimator, restoreLimits });
 }
 
 /**
@@ -31,9 +32,9 @@ export function servicesWithArchives(archives: AutoBackupArchives, services: Ser
   let made: Promise<AutoBackupService> | null = null;
   const autoBackup = () =>
     (made ??= services.drive().then((drive) => {
-      const { db, settings, files, secureStore, channelSettings, dispatch, googleAuth, autoBackupPassword, backgroundWork, checkNotifications } = services;
+      const { db, settings, files, secureStore, channelSettings, dispatch, googleAuth, autoBackupPassword, backgroundWork, storageEstimator, checkNotifications } = services;
       const delivery = new AutoBackupDelivery({ settings, files, secureStore, channelSettings, dispatch, auth: googleAuth, drive });
-      return new AutoBackupService({ db, settings, archives, delivery, password: autoBackupPassword, backgroundWork, notifications: checkNotifications });
+      return new AutoBackupService({ db, settings, archives, delivery, password: autoBackupPassword, backgroundWork, storageEstimator, notifications: checkNotifications });
     }));
   return { ...services, autoBackup };
 }

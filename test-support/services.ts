@@ -1,3 +1,4 @@
+import type { AssetReader } from '../src/platform/asset-reader';
 import { browserAudioPlatform } from '../src/platform/audio-recorder';
 import { MemoryBackgroundWork } from '../src/platform/background-work';
 import { webAuthnAuthenticator } from '../src/platform/biometric-authenticator';
@@ -11,6 +12,7 @@ import { NativeChannel } from '../src/platform/native-channel';
 import { browserPdfRasteriser } from '../src/platform/pdf-rasteriser';
 import { MemorySecureStore } from '../src/platform/secure-store';
 import { browserShareSheet } from '../src/platform/share-sheet';
+import { browserStorageEstimator } from '../src/platform/storage-estimate';
 import { browserUrlLauncher } from '../src/platform/url-launcher';
 import { createServices, type ServiceParts, type Services } from '../src/presentation/app/services';
 import { testDb } from './test-database';
@@ -29,6 +31,7 @@ export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
   return createServices({
     db: testDb,
     files: noFiles,
+    assetReader: noRateHistories,
     audioPlatform: browserAudioPlatform,
     backgroundWork: new MemoryBackgroundWork(),
     biometricAuthenticator: webAuthnAuthenticator(secureStore),
@@ -42,10 +45,14 @@ export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
     pdfRasteriser: browserPdfRasteriser,
     secureStore,
     shareSheet: browserShareSheet,
+    storageEstimator: browserStorageEstimator,
     urlLauncher: browserUrlLauncher,
     ...parts,
   });
 }
+
+/** Shipped rate histories without a point, unless a test hands the services its own. */
+export const noRateHistories: AssetReader = async () => '{"series":[]}';
 
 /** For a graph whose test touches no folder: a read of one says that none was handed in. */
 function noFiles(): never {

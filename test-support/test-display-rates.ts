@@ -37,7 +37,7 @@ export function withDisplayRates(): DisplayRates {
   beforeEach(async () => {
     clock.set(new Date(2026, 3, 10, 10, 0));
     resetSettings();
-    services = nodeServices({ files: files.gated });
+    services = nodeServices({ files: files.gated, assetReader: files.assetReader });
     await Promise.all([services.usdRates.load(), services.goldRates.load()]);
   });
   afterEach(() => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach } from 'vitest';
 import { AppSettings } from '../src/core/utils/app-settings';
-import { setAssetBytesReader, setAssetReader } from '../src/platform/asset-reader';
+import { setAssetBytesReader, type AssetReader } from '../src/platform/asset-reader';
 import { clock } from '../src/platform/clock';
 import type { FileSaver } from '../src/platform/file-saver';
 import type { FileStore } from '../src/platform/file-store';
@@ -22,6 +22,8 @@ export interface RateFiles {
   readonly gated: () => FileStore;
   /** Replaces the text of a shipped asset, e.g. "usd_rate_history.json". */
   setAsset(name: string, text: string): void;
+  /** Reads the shipped assets as set, empty series otherwise: the services' asset reader where a test set one. */
+  readonly assetReader: AssetReader;
   /** Hands files to the current test's download folder: the services' file saver where a test reads what was handed over. */
   readonly saver: FileSaver;
   /** The names of the files handed to the user (the device's download folder), sorted. */
@@ -45,16 +47,16 @@ export function withRateFiles(): RateFiles {
     store = new NodeFileStore(join(folder, 'app'));
     gated = installFiles(store);
     assets.clear();
-    setAssetReader(async (name) => assets.get(name) ?? '{"series":[]}');
   });
   afterEach(() => {
-    setAssetReader(null);
     clock.set(null);
     rmSync(folder, { recursive: true, force: true });
   });
   const saver: FileSaver = { save: (blob, name) => new NodeFileSaver(join(folder, 'downloads')).save(blob, name) };
+  const assetReader: AssetReader = async (name) => assets.get(name) ?? '{"series":[]}';
   return {
     saver,
+    assetReader,
     get store() {
       if (!store) throw new Error('withRateFiles() is used outside a test');
       return store;
@@ -101,7 +103,7 @@ export function withExportFixture(parts: Partial<ServiceParts> = {}): ExportFixt
     setAssetBytesReader(nodeAssetBytesReader(fileURLToPath(new URL('../assets', import.meta.url))));
     files.setAsset('usd_rate_history.json', historyText([['2024-06-01', 50_000]]));
     files.setAsset('gold_rate_history.json', historyText([['2024-06-01', 4_000_000]]));
-    services = nodeServices({ files: files.gated, fileSaver: files.saver, ...parts });
+    services = nodeServices({ files: files.gated, fileSaver: files.saver, assetReader: files.assetReader, ...parts });
     await Promise.all([services.usdRates.load(), services.goldRates.load()]);
   });
   afterEach(() => {
@@ -116,6 +118,7 @@ export function withExportFixture(parts: Partial<ServiceParts> = {}): ExportFixt
     gated: files.gated,
     saver: files.saver,
     setAsset: files.setAsset,
+    assetReader: files.assetReader,
     downloads: files.downloads,
     download: files.download,
     get services() {

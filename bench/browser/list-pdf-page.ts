@@ -8,13 +8,14 @@ import { DisplayFormatHelper } from '../../src/data/services/display-format-help
 import { GoldRateService } from '../../src/data/services/gold-rate-service';
 import { UsdDisplayHelper } from '../../src/data/services/usd-display-helper';
 import { UsdRateService } from '../../src/data/services/usd-rate-service';
+import { fetchedAssetReader } from '../../src/platform/asset-reader';
 import { listFactors, noFolders } from '../list-pdf-factors';
 
 const heap = () => (performance as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
 
 export async function runListPdf(count: number): Promise<Record<string, number>> {
-  const usdRates = new UsdRateService(noFolders);
-  const goldRates = new GoldRateService(noFolders);
+  const usdRates = new UsdRateService(noFolders, fetchedAssetReader());
+  const goldRates = new GoldRateService(noFolders, fetchedAssetReader());
   await Promise.all([usdRates.load(), goldRates.load()]);
   const usdDisplay = new UsdDisplayHelper(usdRates);
   const rates = { usdDisplay, goldRates, displayFormat: new DisplayFormatHelper(usdDisplay, goldRates) };

@@ -1,40 +1,31 @@
 /**
  * The application's own shipped files (the top-level assets/ folder). The
- * build serves them as /assets/<name>; tests install a reader over the
- * repository's folder or a fixture.
+ * build serves them as /assets/<name>; tests hand the services a reader
+ * over the repository's folder or a fixture.
  */
 export type AssetReader = (name: string) => Promise<string>;
 
 /**
- * A shipped file does not change while its page lives (a release comes with
- * a page of its own), so each is fetched once: a forced reload of the rates
- * read the same 65 KB again.
+ * The browser's reader of the whole text of an asset (e.g.
+ * "usd_rate_history.json"). A shipped file does not change while its page
+ * lives (a release comes with a page of its own), so each is fetched once
+ * per reader: a forced reload of the rates read the same 65 KB again.
  */
-const fetched = new Map<string, Promise<string>>();
-
-function fetchAsset(name: string): Promise<string> {
-  let text = fetched.get(name);
-  if (!text) {
-    text = fetch(`/assets/${name}`).then((response) => {
-      if (!response.ok) throw new Error(`Asset ${name} could not be read (HTTP ${response.status})`);
-      return response.text();
-    });
-    // A failed read is tried again the next time.
-    text.catch(() => fetched.delete(name));
-    fetched.set(name, text);
-  }
-  return text;
-}
-
-let current: AssetReader = fetchAsset;
-
-export function setAssetReader(reader: AssetReader | null): void {
-  current = reader ?? fetchAsset;
-}
-
-/** The whole text of the asset file `name` (e.g. "usd_rate_history.json"). */
-export function readAssetText(name: string): Promise<string> {
-  return current(name);
+export function fetchedAssetReader(): AssetReader {
+  const fetched = new Map<string, Promise<string>>();
+  return (name) => {
+    let text = fetched.get(name);
+    if (!text) {
+      text = fetch(`/assets/${name}`).then((response) => {
+        if (!response.ok) throw new Error(`Asset ${name} could not be read (HTTP ${response.status})`);
+        return response.text();
+      });
+      // A failed read is tried again the next time.
+      text.catch(() => fetched.delete(name));
+      fetched.set(name, text);
+    }
+    return text;
+  };
 }
 
 /** Binary assets (fonts, logos). */

@@ -5,20 +5,14 @@
  */
 export type StorageEstimator = () => Promise<number | null>;
 
-const browserEstimate: StorageEstimator = async () => {
+export const browserStorageEstimator: StorageEstimator = async () => {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
   if (!storage?.estimate) return null;
   const { quota, usage } = await storage.estimate();
   return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
 };
 
-let estimator: StorageEstimator = browserEstimate;
-
-/** Tests install their own; null puts the browser's back. */
-export function setStorageEstimator(next: StorageEstimator | null): void {
-  estimator = next ?? browserEstimate;
-}
-
-export function freeStorageBytes(): Promise<number | null> {
+/** What `estimator` answers; null when it fails. */
+export function freeStorageBytes(estimator: StorageEstimator): Promise<number | null> {
   return estimator().catch(() => null);
 }

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileStore } from '../../platform/file-store';
 import { NodeFileStore } from '../../platform/node/node-file-store';
-import { setStorageEstimator } from '../../platform/storage-estimate';
 import { databaseFailureKind, userErrorText, writeFailureText } from './database-failure';
 
 class SqlWorkerError extends Error {
@@ -38,7 +37,6 @@ describe('what a database failure means to the user', () => {
 
 describe('a write that fails on an open database', () => {
   afterEach(() => {
-    setStorageEstimator(null);
     vi.restoreAllMocks();
   });
 
@@ -68,18 +66,16 @@ describe('a write that fails on an open database', () => {
     ['the quota refusal of a file write', () => new DOMException('The quota has been exceeded.', 'QuotaExceededError') as unknown as Error, null, 'succeed', 'فضای ذخیره سازی دستگاه پر است'],
     ['a text of our own passes as it is', () => new Error('مبلغ الزامی است'), 0, 'succeed', 'مبلغ الزامی است'],
   ])('%s', async (_, error, free, writes, text) => {
-    setStorageEstimator(async () => free);
     const store = storeWhoseWrites(writes);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(await writeFailureText(error(), () => store)).toBe(text);
+    expect(await writeFailureText(error(), () => store, async () => free)).toBe(text);
   });
 
   it('the probe of the store leaves no file behind', async () => {
-    setStorageEstimator(async () => null);
     const root = mkdtempSync(join(tmpdir(), 'write-probe-'));
     const store = new NodeFileStore(root);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await writeFailureText(ioError(), () => store);
+    await writeFailureText(ioError(), () => store, async () => null);
     expect(readdirSync(root)).toEqual([]);
   });
 });

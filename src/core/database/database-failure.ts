@@ -1,5 +1,5 @@
 import type { FileStore } from '../../platform/file-store';
-import { freeStorageBytes } from '../../platform/storage-estimate';
+import { browserStorageEstimator, freeStorageBytes, type StorageEstimator } from '../../platform/storage-estimate';
 
 /**
  * What a failure of the database engine or the browser's storage means to
@@ -89,8 +89,8 @@ const IO_ERROR = /SQLITE_IOERR|disk I\/O error|Expected to write/i;
 const PROBE_PATH = 'write-probe.tmp';
 const PROBE_BYTES = 64 * 1024;
 
-async function storeIsFull(folders: () => FileStore): Promise<boolean> {
-  const free = await freeStorageBytes();
+async function storeIsFull(folders: () => FileStore, estimator: StorageEstimator): Promise<boolean> {
+  const free = await freeStorageBytes(estimator);
   if (free !== null && free < NEARLY_FULL_BYTES) return true;
   let files: FileStore;
   try {
@@ -113,10 +113,11 @@ async function storeIsFull(folders: () => FileStore): Promise<boolean> {
  * `userErrorText` for a write that failed on an open database: an I/O error
  * while the origin's quota is (all but) used up is named as the full store
  * it is, not as storage the browser refused. `files` are the app's folders,
- * where a small write asks the store itself.
+ * where a small write asks the store itself; `estimator` tells the room
+ * left: a service hands the one it was given, a screen the browser's own.
  */
-export async function writeFailureText(error: unknown, files: () => FileStore): Promise<string> {
-  if (databaseFailureKind(error) === 'storageUnavailable' && IO_ERROR.test(rawText(error)) && (await storeIsFull(files))) {
+export async function writeFailureText(error: unknown, files: () => FileStore, estimator: StorageEstimator = browserStorageEstimator): Promise<string> {
+  if (databaseFailureKind(error) === 'storageUnavailable' && IO_ERROR.test(rawText(error)) && (await storeIsFull(files, estimator))) {
     console.warn('a write failed with the storage full', error);
     return databaseFailureLines.storageFull;
   }

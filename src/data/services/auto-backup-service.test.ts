@@ -1,4 +1,3 @@
-import { setStorageEstimator } from '../../platform/storage-estimate';
 import { mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -85,6 +84,9 @@ async function bots(...types: ChannelType[]): Promise<void> {
   }
 }
 
+/** The room the platform reports left in storage; none unless a test says. */
+let freeBytes: number | null = null;
+
 /** Google's popup as a user who grants Drive at once. */
 const grantingIdentity: GoogleIdentity = { requestToken: async () => ({ accessToken: 'drive-token', expiresInSeconds: 3600 }), revoke: () => undefined };
 
@@ -110,12 +112,13 @@ beforeAll(async () => {
 afterAll(() => drive.close());
 
 beforeEach(async () => {
+  freeBytes = null;
   root = mkdtempSync(join(tmpdir(), 'w18b-auto-'));
   files = installFiles(new NodeFileStore(root));
   work = new MemoryBackgroundWork();
   notifier = new RecordingNotifier();
   archives = new FakeArchives();
-  services = servicesWithArchives(archives, nodeServices({ files: () => files, backgroundWork: work, googleIdentity: grantingIdentity, localNotifier: async () => notifier }));
+  services = servicesWithArchives(archives, nodeServices({ files: () => files, backgroundWork: work, googleIdentity: grantingIdentity, localNotifier: async () => notifier, storageEstimator: async () => freeBytes }));
   service = await services.autoBackup();
   drive.files.length = 0;
   drive.requests.length = 0;
@@ -169,16 +172,12 @@ describe('a pass', () => {
 
   it('a backup that meets a full store says so, and makes nothing', async () => {
     await configured();
-    setStorageEstimator(async () => 1024);
+    freeBytes = 1024;
     archives.createBackup = async () => {
       throw new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error');
     };
-    try {
-      const result = await service.maybeRun({ skipDueCheck: true });
-      expect(result).toEqual({ error: 'فضای ذخیره سازی دستگاه پر است', path: null, ran: false });
-    } finally {
-      setStorageEstimator(null);
-    }
+    const result = await service.maybeRun({ skipDueCheck: true });
+    expect(result).toEqual({ error: 'فضای ذخیره سازی دستگاه پر است', path: null, ran: false });
   });
 
   it('two passes at once make one backup and both get its result', async () => {

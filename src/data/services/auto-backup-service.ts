@@ -3,6 +3,7 @@ import { userErrorText, writeFailureText } from '../../core/database/database-fa
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import type { BackgroundWork } from '../../platform/background-work';
+import type { StorageEstimator } from '../../platform/storage-estimate';
 import { clock } from '../../platform/clock';
 import type { SettingsRepository } from '../repositories/settings-repository';
 import type { AutoBackupPasswordStore } from './auto-backup-password-store';
@@ -88,6 +89,8 @@ export interface AutoBackupParts {
   readonly password: AutoBackupPasswordStore;
   /** The platform's periodic wake-ups, through which the task is scheduled and run. */
   readonly backgroundWork: BackgroundWork;
+  /** The room left in the app's storage, which names a failed archive's cause. */
+  readonly storageEstimator: StorageEstimator;
   /** The reminders, whose auto-backup reminder a schedule change cancels. */
   readonly notifications: () => Promise<CheckNotificationService>;
 }
@@ -106,11 +109,13 @@ export class AutoBackupService {
   private readonly notifications: () => Promise<CheckNotificationService>;
   private readonly backgroundWork: BackgroundWork;
   private readonly password: AutoBackupPasswordStore;
+  private readonly storageEstimator: StorageEstimator;
   private inFlight: Promise<AutoBackupRunResult> | null = null;
   private initialized = false;
 
-  constructor({ db, settings, archives, delivery, password, backgroundWork, notifications }: AutoBackupParts) {
+  constructor({ db, settings, archives, delivery, password, backgroundWork, storageEstimator, notifications }: AutoBackupParts) {
     this.db = db;
+    this.storageEstimator = storageEstimator;
     this.password = password;
     this.backgroundWork = backgroundWork;
     this.notifications = notifications;
@@ -203,7 +208,7 @@ export class AutoBackupService {
       return { error, path, ran: true };
     } catch (error) {
       // A full store is said as such, as the backup page says it: the engine reports it as an I/O error.
-      return none(await writeFailureText(error, () => this.db.files));
+      return none(await writeFailureText(error, () => this.db.files, this.storageEstimator));
     } finally {
       await repository.releaseAutoBackup(lease);
     }

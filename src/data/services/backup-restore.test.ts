@@ -8,7 +8,6 @@ import { userErrorText } from '../../core/database/database-failure';
 import { withTempDatabase, testDb, installFiles } from '../../../test-support/test-database';
 import { AppSettings } from '../../core/utils/app-settings';
 import type { FileStore } from '../../platform/file-store';
-import { setStorageEstimator } from '../../platform/storage-estimate';
 import { afterRestore } from '../../presentation/app/after-restore';
 import { nodeServices } from '../../../test-support/services';
 import { SettingsRepository } from '../repositories/settings-repository';
@@ -65,7 +64,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  setStorageEstimator(null);
   AppSettings.moneyUnit.value = 'toman';
 });
 
@@ -368,11 +366,10 @@ describe('a restore', () => {
       MESSAGE_DATABASE_TOO_LARGE,
     );
 
-    setStorageEstimator(async () => 1000);
-    expect((await failure(nodeBackupService(files.gated).restoreBackup(zip(good()), null))).message).toBe(MESSAGE_NO_SPACE);
+    const roomFor = (free: number) => nodeServices({ files: files.gated, storageEstimator: async () => free }).backup();
+    expect((await failure((await roomFor(1000)).restoreBackup(zip(good()), null))).message).toBe(MESSAGE_NO_SPACE);
     // Room for the staged database twice, but not for the live one's copy aside as well.
-    setStorageEstimator(async () => 2 * archivedDatabase.length + 4096);
-    expect((await failure(nodeBackupService(files.gated).restoreBackup(zip(good()), null))).message).toBe(MESSAGE_NO_SPACE);
+    expect((await failure((await roomFor(2 * archivedDatabase.length + 4096)).restoreBackup(zip(good()), null))).message).toBe(MESSAGE_NO_SPACE);
     expect(await projectNames()).toEqual(['پروژهٔ فعلی']);
     expect(await everything()).toEqual({ files: deviceFiles, pool: [] });
   });

@@ -18,7 +18,7 @@ import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { clock } from '../../platform/clock';
 import { DATA_FOLDER_NAMES, fileName, writeChunks, type FileStore } from '../../platform/file-store';
 import type { SharedFile, ShareSheet } from '../../platform/share-sheet';
-import { freeStorageBytes } from '../../platform/storage-estimate';
+import { freeStorageBytes, type StorageEstimator } from '../../platform/storage-estimate';
 import { canShareFiles, hasRecentTap } from '../../platform/user-activation';
 import { DEVICE_BOUND_SETTING_KEYS, type SettingsRepository } from '../repositories/settings-repository';
 import { writeEncryptedArchive, type ArchiveEntry } from './backup-archive-writer';
@@ -149,8 +149,8 @@ function microStamp(): string {
   return `${clock.now().getTime()}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
 }
 
-async function ensureFreeSpace(bytes: number): Promise<void> {
-  const free = await freeStorageBytes();
+async function ensureFreeSpace(bytes: number, estimator: StorageEstimator): Promise<void> {
+  const free = await freeStorageBytes(estimator);
   if (free !== null && bytes > free) throw new BackupError(MESSAGE_NO_SPACE);
 }
 
@@ -410,6 +410,8 @@ export interface BackupParts {
   readonly demoData: () => Promise<DemoDataService>;
   /** Where an archive is handed on. */
   readonly shareSheet: ShareSheet;
+  /** The room left in the app's storage, which a restore must fit in. */
+  readonly storageEstimator: StorageEstimator;
   readonly restoreLimits?: RestoreLimits;
 }
 
@@ -435,10 +437,12 @@ export class BackupService {
   private readonly paths: ExportPaths;
   private readonly demoData: () => Promise<DemoDataService>;
   private readonly shareSheet: ShareSheet;
+  private readonly storageEstimator: StorageEstimator;
   /** The sweep of each store, run once a session. */
   private readonly sweeps = new WeakMap<FileStore, Promise<void>>();
 
-  constructor({ db, settings, files, paths, demoData, shareSheet, restoreLimits = DEFAULT_RESTORE_LIMITS }: BackupParts) {
+  constructor({ db, settings, files, paths, demoData, shareSheet, storageEstimator, restoreLimits = DEFAULT_RESTORE_LIMITS }: BackupParts) {
+    this.storageEstimator = storageEstimator;
     this.db = db;
     this.settings = settings;
     this.files = files;
@@ -670,7 +674,7 @@ export class BackupService {
     const declared = dataFiles.reduce((sum, { entry }) => sum + entry.declaredSize, database.declaredSize);
     if (declared > limits.totalBytes) throw new BackupError(MESSAGE_TOO_MUCH_CONTENT);
     // The staged database is copied once more over the live one, which is first copied aside.
-    await ensureFreeSpace(declared + database.declaredSize + (await liveDatabaseBytes(this.db, database.declaredSize)));
+    await ensureFreeSpace(declared + database.declaredSize + (await liveDatabaseBytes(this.db, database.declaredSize)), this.storageEstimator);
 
     const total = { limit: limits.totalBytes, used: 0 };
     const pool = this.db.drivers;

@@ -7,7 +7,7 @@ const files = withRateFiles();
 
 async function goldWith(points: ReadonlyArray<readonly [string, number]>): Promise<GoldRateService> {
   files.setAsset('gold_rate_history.json', historyText(points));
-  const service = new GoldRateService(() => files.store);
+  const service = new GoldRateService(() => files.store, files.assetReader);
   await service.load();
   return service;
 }

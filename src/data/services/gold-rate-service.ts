@@ -1,13 +1,14 @@
 import type { FileStore } from '../../platform/file-store';
 import { RateHistory, valueOnOrBefore, type FetchedPoint } from './rate-history';
+import type { AssetReader } from '../../platform/asset-reader';
 
 /** The market-rate service as the gold file's "source" names it. */
 const MARKET_SHORT_NAME = 'tgju';
 
 /** The price of 18-carat gold in tomans per gram, by day. */
 export class GoldRateService extends RateHistory {
-  constructor(files: () => FileStore) {
-    super('gold_rate_history.json', files);
+  constructor(files: () => FileStore, readAsset: AssetReader) {
+    super('gold_rate_history.json', files, readAsset);
   }
 
   protected override fileHeader() {

@@ -8,7 +8,6 @@ describe('rate days in a zone with daylight saving', () => {
       from: import.meta.url,
       imports: {
         '../../platform/clock.ts': 'clock',
-        '../../platform/asset-reader.ts': 'setAssetReader',
         './usd-rate-service.ts': 'UsdRateService',
         './usd-aggregate-service.ts': 'UsdAggregateService',
         './usd-display-helper.ts': 'UsdDisplayHelper',
@@ -22,11 +21,11 @@ out.keys = ['2024-03-10', '2024-11-03', '20240310', '2024-03-10T03:30:00Z', '202
 // The 11th follows a day of 23 hours; the 4th follows one of 25.
 out.yesterdays = [new Date(2024, 2, 11, 0, 30), new Date(2024, 10, 3, 23, 30)].map((d) => isoDay(dayBefore(d)));
 
-setAssetReader(async () => JSON.stringify({ series: [
+const shipped = async () => JSON.stringify({ series: [
   { d: '2024-03-09', t: 100 }, { d: '2024-03-10', t: 200 },
   { d: '2024-11-02', t: 300 }, { d: '2024-11-03', t: 400 },
-] }));
-const usd = new UsdRateService(() => { throw new Error('no app folders'); });
+] });
+const usd = new UsdRateService(() => { throw new Error('no app folders'); }, shipped);
 await usd.load();
 clock.set(new Date(2024, 2, 11, 0, 30));
 out.todayAfterSpring = usd.rateForDate(clock.now());

@@ -1,5 +1,5 @@
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
-import { readAssetText } from '../../platform/asset-reader';
+import type { AssetReader } from '../../platform/asset-reader';
 import { clock } from '../../platform/clock';
 import type { FileStore } from '../../platform/file-store';
 import { dayNumber, dayOnly, isoDay, localIsoText, parseRateDateTime } from './rate-day';
@@ -98,10 +98,11 @@ export abstract class RateHistory {
   updatedText: string | null = null;
   sourceDomains: RateSourceDomains = { market: '', maker: '' };
 
-  /** `files`: the app's folders, asked for when the local copy is read or written. */
+  /** `files`: the app's folders, asked for when the local copy is read or written; `readAsset`: the shipped history, read without one. */
   protected constructor(
     private readonly fileName: string,
     private readonly files: () => FileStore,
+    private readonly readAsset: AssetReader,
   ) {}
 
   protected abstract fileHeader(): FileHeader;
@@ -139,7 +140,7 @@ export abstract class RateHistory {
   }
 
   private async readSeries(): Promise<void> {
-    const text = (await this._readLocalFile()) ?? (await readAssetText(this.fileName));
+    const text = (await this._readLocalFile()) ?? (await this.readAsset(this.fileName));
     this._parseJson(text);
   }
 

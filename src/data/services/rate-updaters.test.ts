@@ -97,11 +97,11 @@ function marketRows(days: number[], rials: (day: number) => string): { data: unk
   return { data: days.map((d) => ['', '', '', rials(d), '', '', `2024/03/${String(d).padStart(2, '0')}`]) };
 }
 
-function usdUpdater(rates = new UsdRateService(() => files.store)): { rates: UsdRateService; updater: UsdRateUpdater } {
+function usdUpdater(rates = new UsdRateService(() => files.store, files.assetReader)): { rates: UsdRateService; updater: UsdRateUpdater } {
   return { rates, updater: new UsdRateUpdater({ rates, settings, datasetTimeouts: FAST, marketTimeouts: FAST }) };
 }
 
-function goldUpdater(rates = new GoldRateService(() => files.store)): { rates: GoldRateService; updater: GoldRateUpdater } {
+function goldUpdater(rates = new GoldRateService(() => files.store, files.assetReader)): { rates: GoldRateService; updater: GoldRateUpdater } {
   return { rates, updater: new GoldRateUpdater({ rates, settings, datasetTimeouts: FAST }) };
 }
 
@@ -265,7 +265,7 @@ describe('the USD update', () => {
       move: (from, to) => store.move(from, to),
     };
     reply(DATASET, makerUsd([1], () => 50_000));
-    const { rates, updater } = usdUpdater(new UsdRateService(() => failingWrites));
+    const { rates, updater } = usdUpdater(new UsdRateService(() => failingWrites, files.assetReader));
     expect(await updater.updateNow()).toBe(false);
     expect(updater.isBusy).toBe(false);
     expect(rates.points?.map((p) => p.value)).toEqual([50_000]);

@@ -7,7 +7,7 @@ import { UsdDisplayHelper } from './usd-display-helper';
 import { UsdRateService } from './usd-rate-service';
 
 const files = withRateFiles();
-const usd = new UsdRateService(() => files.store);
+const usd = new UsdRateService(() => files.store, files.assetReader);
 const aggregates = new UsdAggregateService(new UsdDisplayHelper(usd));
 
 // Today is 1402-12-20 (10 March 2024), with a manual rate of today.

@@ -6,7 +6,7 @@ import { UsdDisplayHelper } from './usd-display-helper';
 import { UsdRateService } from './usd-rate-service';
 
 const files = withRateFiles();
-const usd = new UsdRateService(() => files.store);
+const usd = new UsdRateService(() => files.store, files.assetReader);
 const helper = new UsdDisplayHelper(usd);
 
 // Today is 1402-12-20 (10 March 2024). The manual rate counts for today only,

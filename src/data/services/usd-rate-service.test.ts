@@ -1,6 +1,5 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { setAssetReader } from '../../platform/asset-reader';
 import { clock } from '../../platform/clock';
 import { nodeAssetReader } from '../../platform/node/node-asset-reader';
 import { GoldRateService } from './gold-rate-service';
@@ -18,7 +17,7 @@ async function serviceWith(
   options: { manualRate?: number; useHistoricalByDate?: boolean } = {},
 ): Promise<UsdRateService> {
   files.setAsset(ASSET, historyText(points));
-  const service = new UsdRateService(() => files.store);
+  const service = new UsdRateService(() => files.store, files.assetReader);
   await service.load(options);
   return service;
 }
@@ -110,15 +109,15 @@ describe('the USD rate of a day', () => {
     [1_000, 0, null],
     [1_000, -5, null],
   ])('converts %i tomans at %d tomans per dollar to %s dollars', (toman, rate, usd) => {
-    expect(new UsdRateService(() => files.store).tomanToUsd(toman, rate)).toBe(usd);
+    expect(new UsdRateService(() => files.store, files.assetReader).tomanToUsd(toman, rate)).toBe(usd);
   });
 });
 
 describe('the USD rate history file', () => {
   it('ships both histories as valid files', async () => {
-    setAssetReader(nodeAssetReader(fileURLToPath(new URL('../../../assets', import.meta.url))));
-    const usd = new UsdRateService(() => files.store);
-    const gold = new GoldRateService(() => files.store);
+    const shipped = nodeAssetReader(fileURLToPath(new URL('../../../assets', import.meta.url)));
+    const usd = new UsdRateService(() => files.store, shipped);
+    const gold = new GoldRateService(() => files.store, shipped);
     await usd.load();
     await gold.load();
     // Read through the services themselves: the series start in 2019 and answer a day's rate.
@@ -130,7 +129,7 @@ describe('the USD rate history file', () => {
   it('prefers the local copy to the asset, and the asset returns when the copy is deleted', async () => {
     files.setAsset(ASSET, historyText([['2024-01-01', 40_000]]));
     await files.store.write(COPY, historyText([['2024-02-01', 45_000]], 'from the copy'));
-    const service = new UsdRateService(() => files.store);
+    const service = new UsdRateService(() => files.store, files.assetReader);
     await service.load();
     expect(service.currentRate).toBe(45_000);
     expect(service.updatedText).toBe('from the copy');
@@ -145,7 +144,7 @@ describe('the USD rate history file', () => {
   it('takes a copy left in the documents folder to the root, and drops a stale one when the root has its own', async () => {
     files.setAsset(ASSET, historyText([['2024-01-01', 40_000]]));
     await files.store.write(`documents/${COPY}`, historyText([['2024-02-01', 45_000]]));
-    const service = new UsdRateService(() => files.store);
+    const service = new UsdRateService(() => files.store, files.assetReader);
     await service.load();
     expect(service.currentRate).toBe(45_000);
     expect(await files.store.exists(`documents/${COPY}`)).toBe(false);
@@ -177,7 +176,7 @@ describe('the USD rate history file', () => {
     ['an element that is not an object', '{"series": [5]}'],
   ])('fails to load a file with %s and keeps no series', async (_, text) => {
     await files.store.write(COPY, text);
-    const service = new UsdRateService(() => files.store);
+    const service = new UsdRateService(() => files.store, files.assetReader);
     service.manualRate = 61_000;
     await expect(service.load()).rejects.toThrow();
     expect(service.points).toBeNull();
@@ -197,7 +196,7 @@ describe('the USD rate history file', () => {
         ],
       }),
     );
-    const service = new UsdRateService(() => files.store);
+    const service = new UsdRateService(() => files.store, files.assetReader);
     await service.load();
     expect(service.points?.map((p) => p.value)).toEqual([50_000.5, -1, 55_000, 56_000]);
     expect(JSON.parse(service.exportJson()!).series).toEqual([
@@ -238,7 +237,7 @@ describe('the USD rate history file', () => {
 
   it('leaves series and updated text alone on an empty merge', async () => {
     files.setAsset(ASSET, historyText(MARCH, 'earlier'));
-    const service = new UsdRateService(() => files.store);
+    const service = new UsdRateService(() => files.store, files.assetReader);
     await service.load();
     service.mergeUsdPoints([]);
     expect(service.updatedText).toBe('earlier');
@@ -266,7 +265,7 @@ describe('the USD rate history file', () => {
       series: [{ d: '2024-03-01', t: 50_000 }],
     });
 
-    const again = new UsdRateService(() => files.store);
+    const again = new UsdRateService(() => files.store, files.assetReader);
     await again.load();
     expect(again.currentRate).toBe(50_000);
   });
@@ -275,11 +274,10 @@ describe('the USD rate history file', () => {
 describe('loads that overlap', () => {
   it('read the file once, and a forced reload reads it again', async () => {
     let reads = 0;
-    setAssetReader(async () => {
+    const service = new UsdRateService(() => files.store, async () => {
       reads++;
       return historyText(MARCH);
     });
-    const service = new UsdRateService(() => files.store);
     await Promise.all([service.load(), service.load({ manualRate: 61_000 }), service.load()]);
     expect(reads).toBe(1);
     expect([service.lastPointValue, service.manualRate]).toEqual([58_000, 61_000]);

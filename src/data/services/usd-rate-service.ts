@@ -3,6 +3,7 @@ import { clock } from '../../platform/clock';
 import type { FileStore } from '../../platform/file-store';
 import { dayBefore, dayNumber } from './rate-day';
 import { hasPointOnDay, RateHistory, valueOnOrBeforeDay, type FetchedPoint } from './rate-history';
+import type { AssetReader } from '../../platform/asset-reader';
 
 const USD_NOTE = 'نرخ دلار به تومان؛ هر ماه به طور خودکار از سرویس نرخ بازار و سرور سازنده به روز میشود';
 
@@ -24,8 +25,8 @@ export class UsdRateService extends RateHistory {
   manualRate: number | null = null;
   useHistoricalByDate = true;
 
-  constructor(files: () => FileStore) {
-    super('usd_rate_history.json', files);
+  constructor(files: () => FileStore, readAsset: AssetReader) {
+    super('usd_rate_history.json', files, readAsset);
   }
 
   protected override fileHeader() {

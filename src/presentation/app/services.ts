@@ -1,4 +1,5 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
+import type { AssetReader } from '../../platform/asset-reader';
 import type { AudioPlatform } from '../../platform/audio-recorder';
 import type { BackgroundWork } from '../../platform/background-work';
 import type { BiometricAuthenticator } from '../../platform/biometric-authenticator';
@@ -13,6 +14,7 @@ import type { NativeChannel } from '../../platform/native-channel';
 import type { PdfRasteriser } from '../../platform/pdf-rasteriser';
 import type { SecureStore } from '../../platform/secure-store';
 import type { ShareSheet } from '../../platform/share-sheet';
+import type { StorageEstimator } from '../../platform/storage-estimate';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import { AttendanceRepository } from '../../data/repositories/attendance-repository';
 import { BudgetRepository } from '../../data/repositories/budget-repository';
@@ -68,6 +70,8 @@ export interface ServiceParts {
   readonly db: DatabaseHelper;
   /** The app's folders; the store is installed once this tab owns the data, so it is asked for when used. */
   readonly files: () => FileStore;
+  /** The shipped files' text: the rate histories a device without a copy of its own starts from. */
+  readonly assetReader: AssetReader;
   /** The microphone's permission and the voice notes' recorder. */
   readonly audioPlatform: AudioPlatform;
   /** The periodic wake-ups that run the automatic backup. */
@@ -91,6 +95,8 @@ export interface ServiceParts {
   /** The sealed store of the secrets and delivery queues, apart from the database. */
   readonly secureStore: SecureStore;
   readonly shareSheet: ShareSheet;
+  /** How much more the app's storage may take, where the platform tells. */
+  readonly storageEstimator: StorageEstimator;
   /** Hands web, mail, phone and message addresses to other applications. */
   readonly urlLauncher: UrlLauncher;
 }
@@ -184,10 +190,10 @@ export function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
  * Node tests call it with their own parts.
  */
 export function createServices(parts: ServiceParts): Services {
-  const { db, files, backgroundWork, fileOpener, fileSaver, googleIdentity, imagePicker, nativeChannel, pdfRasteriser, secureStore, shareSheet } = parts;
+  const { db, files, assetReader, backgroundWork, fileOpener, fileSaver, googleIdentity, imagePicker, nativeChannel, pdfRasteriser, secureStore, shareSheet, storageEstimator } = parts;
   // The one pair of series of this program: every figure in dollars or gold, on a screen or in an export, is read at them.
-  const goldRates = new GoldRateService(files);
-  const usdRates = new UsdRateService(files);
+  const goldRates = new GoldRateService(files, assetReader);
+  const usdRates = new UsdRateService(files, assetReader);
   const usdDisplay = new UsdDisplayHelper(usdRates);
   const displayFormat = new DisplayFormatHelper(usdDisplay, goldRates);
   const projects = new ProjectRepository(db, usdDisplay);
@@ -217,7 +223,7 @@ export function createServices(parts: ServiceParts): Services {
   });
   const backup = onDemand(() =>
     Promise.all([import('../../data/services/backup-service'), exportPaths()]).then(
-      ([{ BackupService }, paths]) => new BackupService({ db, settings, files, paths, demoData, shareSheet }),
+      ([{ BackupService }, paths]) => new BackupService({ db, settings, files, paths, demoData, shareSheet, storageEstimator }),
     ),
   );
   const drive = onDemand(() =>
@@ -232,7 +238,7 @@ export function createServices(parts: ServiceParts): Services {
       drive(),
     ]);
     const delivery = new AutoBackupDelivery({ settings, files, secureStore, channelSettings, dispatch, auth: googleAuth, drive: driveService });
-    return new AutoBackupService({ db, settings, archives, delivery, password: autoBackupPassword, backgroundWork, notifications: checkNotifications });
+    return new AutoBackupService({ db, settings, archives, delivery, password: autoBackupPassword, backgroundWork, storageEstimator, notifications: checkNotifications });
   });
   return {
     ...parts,

@@ -1,3 +1,4 @@
+import { fetchedAssetReader } from '../../platform/asset-reader';
 import { browserAudioPlatform } from '../../platform/audio-recorder';
 import { BrowserBackgroundWork } from '../../platform/background-work';
 import { webAuthnAuthenticator } from '../../platform/biometric-authenticator';
@@ -10,6 +11,7 @@ import { browserImagePicker } from '../../platform/image-picker';
 import { NativeChannel } from '../../platform/native-channel';
 import { browserPdfRasteriser } from '../../platform/pdf-rasteriser';
 import { browserShareSheet } from '../../platform/share-sheet';
+import { browserStorageEstimator } from '../../platform/storage-estimate';
 import { browserUrlLauncher } from '../../platform/url-launcher';
 import { createServices, onDemand, type ServiceParts, type Services } from './services';
 
@@ -23,6 +25,7 @@ export function webServices({ nativeChannel = new NativeChannel(), ...parts }: P
   const secureStore = new IndexedDbSecureStore();
   return createServices({
     ...parts,
+    assetReader: fetchedAssetReader(),
     audioPlatform: browserAudioPlatform,
     backgroundWork: new BrowserBackgroundWork(),
     biometricAuthenticator: webAuthnAuthenticator(secureStore),
@@ -36,6 +39,7 @@ export function webServices({ nativeChannel = new NativeChannel(), ...parts }: P
     pdfRasteriser: browserPdfRasteriser,
     secureStore,
     shareSheet: browserShareSheet,
+    storageEstimator: browserStorageEstimator,
     urlLauncher: browserUrlLauncher,
   });
 }

@@ -40,7 +40,7 @@ function table(): Record<string, (string | null)[]> {
 
 beforeEach(() => {
   clock.set(new Date(2024, 5, 15, 12, 0));
-  services = nodeServices();
+  services = nodeServices({ assetReader: files.assetReader });
 });
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import { AppSettings } from '../../../core/utils/app-settings';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { addContact, addFactor, addProject, freezeToday, TODAY } from '../../../../test-support/test-money-fixture';
 import { historyText, withRateFiles } from '../../../../test-support/test-rate-files';
-import type { Services } from '../../app/services';
+import type { ServiceParts, Services } from '../../app/services';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
@@ -37,7 +37,7 @@ afterEach(async () => {
 
 const factors = () => nodeServices().costFactors;
 /** The graph over the test's database, with a notifier that keeps what the editor schedules. */
-const editorServices = () => nodeServices({ localNotifier: async () => new RecordingNotifier() });
+const editorServices = (parts: Partial<ServiceParts> = {}) => nodeServices({ localNotifier: async () => new RecordingNotifier(), ...parts });
 
 /** Opens the editor as a page and answers what it closed with; over `services` when the test reads their rates. */
 async function open(props: Partial<AddCostFactorScreenProps> = {}, services: Services = editorServices()) {
@@ -144,7 +144,7 @@ describe('the editor\u2019s dollar rate', () => {
   beforeEach(async () => {
     freezeToday();
     files.setAsset('usd_rate_history.json', historyText([['2024-05-01', 55_000], ['2024-06-15', 61_000]]));
-    services = editorServices();
+    services = editorServices({ assetReader: files.assetReader });
     await services.usdRates.load();
   });
 

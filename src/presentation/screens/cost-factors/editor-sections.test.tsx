@@ -41,7 +41,7 @@ describe('the amount and rates section', () => {
   beforeEach(async () => {
     freezeToday();
     files.setAsset('usd_rate_history.json', historyText([['2024-05-01', 55_000], ['2024-06-15', 61_000]]));
-    services = nodeServices();
+    services = nodeServices({ assetReader: files.assetReader });
     await services.usdRates.load();
   });
 
