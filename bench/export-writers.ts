@@ -11,9 +11,7 @@ import { join } from 'node:path';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { Attachment } from '../src/core/models/attachment';
 import { CostFactor } from '../src/core/models/cost-factor';
-import { setAssetBytesReader } from '../src/platform/asset-reader';
 import { setFileStore } from '../src/platform/file-store';
-import { nodeAssetBytesReader } from '../src/platform/node/node-asset-reader';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
 import { setSqlDriverFactory } from '../src/platform/sql-platform';
@@ -52,7 +50,6 @@ async function photoArchive(): Promise<void> {
     setSqlDriverFactory(new NodeSqlDriverFactory(join(folder, 'db')));
     const store = new NodeFileStore(join(folder, 'files'));
     const files = setFileStore(store);
-    setAssetBytesReader(nodeAssetBytesReader('assets'));
     const photos = join(folder, 'files', 'attachments');
     mkdirSync(photos, { recursive: true });
     const names = Array.from({ length: 200 }, (_, i) => `photo${String(i).padStart(3, '0')}.jpg`);
@@ -87,7 +84,6 @@ async function photoArchive(): Promise<void> {
     console.log('factor archive bench failed:', error instanceof Error ? error.message : error);
   } finally {
     await DatabaseHelper.instance.close();
-    setAssetBytesReader(null);
     rmSync(folder, { recursive: true, force: true });
   }
 }

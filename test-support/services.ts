@@ -11,6 +11,7 @@ import { browserImagePicker } from '../src/platform/image-picker';
 import { browserLocalNotifier, type LocalNotifier } from '../src/platform/local-notifier';
 import { NativeChannel } from '../src/platform/native-channel';
 import { browserPdfRasteriser } from '../src/platform/pdf-rasteriser';
+import { nodeAssetBytesReader } from '../src/platform/node/node-asset-reader';
 import { MemorySecureStore } from '../src/platform/secure-store';
 import { browserShareSheet } from '../src/platform/share-sheet';
 import { browserStorageEstimator } from '../src/platform/storage-estimate';
@@ -32,6 +33,7 @@ export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
     db: new DatabaseHelper(),
     files: noFiles,
     assetReader: noRateHistories,
+    assetBytesReader: shippedAssetBytes,
     audioPlatform: browserAudioPlatform,
     backgroundWork: new MemoryBackgroundWork(),
     biometricAuthenticator: webAuthnAuthenticator(secureStore),
@@ -53,6 +55,9 @@ export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
 
 /** Shipped rate histories without a point, unless a test hands the services its own. */
 export const noRateHistories: AssetReader = async () => '{"series":[]}';
+
+/** The fonts and the logo from the repository's own assets folder (tests and benches run at its root). */
+export const shippedAssetBytes = nodeAssetBytesReader('assets');
 
 /** For a graph whose test touches no folder: a read of one says that none was handed in. */
 function noFiles(): never {

@@ -1,4 +1,4 @@
-import { fetchedAssetReader } from '../../platform/asset-reader';
+import { fetchAssetBytes, fetchedAssetReader } from '../../platform/asset-reader';
 import { browserAudioPlatform } from '../../platform/audio-recorder';
 import { BrowserBackgroundWork } from '../../platform/background-work';
 import { webAuthnAuthenticator } from '../../platform/biometric-authenticator';
@@ -26,6 +26,7 @@ export function webServices({ nativeChannel = new NativeChannel(), ...parts }: P
   return createServices({
     ...parts,
     assetReader: fetchedAssetReader(),
+    assetBytesReader: fetchAssetBytes,
     audioPlatform: browserAudioPlatform,
     backgroundWork: new BrowserBackgroundWork(),
     biometricAuthenticator: webAuthnAuthenticator(secureStore),
