@@ -23,8 +23,9 @@ import { createServices, type ServiceParts, type Services } from '../src/present
  * the parts a test or a benchmark runs on (the SQL driver it installed, the
  * folders it hands in as `files`, and the browser's own forms of the other
  * platform parts where jsdom stands in for the browser, or their memory
- * forms where the browser's would outlive the test); `parts` replaces some,
- * such as a fake.
+ * forms where the browser's would outlive the test; shipped rate histories
+ * without points, the repository's own fonts); `parts` replaces some, such
+ * as a fake.
  */
 export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
   const secureStore = parts.secureStore ?? new MemorySecureStore();
@@ -54,7 +55,7 @@ export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
 }
 
 /** Shipped rate histories without a point, unless a test hands the services its own. */
-export const noRateHistories: AssetReader = async () => '{"series":[]}';
+const noRateHistories: AssetReader = async () => '{"series":[]}';
 
 /** The fonts and the logo from the repository's own assets folder (tests and benches run at its root). */
 export const shippedAssetBytes = nodeAssetBytesReader('assets');

@@ -192,7 +192,8 @@ export function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
  * Node tests call it with their own parts.
  */
 export function createServices(parts: ServiceParts): Services {
-  const { db, files, assetReader, assetBytesReader, backgroundWork, fileOpener, fileSaver, googleIdentity, imagePicker, nativeChannel, pdfRasteriser, secureStore, shareSheet, storageEstimator } = parts;
+  const { db, files, fileOpener, fileSaver, pdfRasteriser, shareSheet } = parts;
+  const { assetReader, assetBytesReader, backgroundWork, biometricAuthenticator, googleIdentity, imagePicker, localNotifier, nativeChannel, secureStore, storageEstimator } = parts;
   // The one pair of series of this program: every figure in dollars or gold, on a screen or in an export, is read at them.
   const goldRates = new GoldRateService(files, assetReader);
   const usdRates = new UsdRateService(files, assetReader);
@@ -221,7 +222,7 @@ export function createServices(parts: ServiceParts): Services {
   );
   const checkNotifications = onDemand(async () => {
     const { CheckNotificationService } = await import('../../data/services/check-notification-service');
-    return new CheckNotificationService(settings, checks, costFactors, projects, parts.localNotifier, nativeChannel);
+    return new CheckNotificationService(settings, checks, costFactors, projects, localNotifier, nativeChannel);
   });
   const backup = onDemand(() =>
     Promise.all([import('../../data/services/backup-service'), exportPaths()]).then(
@@ -268,7 +269,7 @@ export function createServices(parts: ServiceParts): Services {
     dispatch,
     channelSettings,
     autoBackupPassword,
-    biometric: new BiometricService(parts.biometricAuthenticator),
+    biometric: new BiometricService(biometricAuthenticator),
     goldRates,
     usdRates,
     usdDisplay,
