@@ -10,15 +10,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { CostFactor } from '../src/core/models/cost-factor';
-import { setAssetBytesReader } from '../src/platform/asset-reader';
-import { nodeAssetBytesReader } from '../src/platform/node/node-asset-reader';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
 import { Attachment } from '../src/core/models/attachment';
 import { writeListPdf } from '../src/data/services/transaction-export-service';
 import { inBuiltApp, throttle } from './cost-factor-list';
 import { listFactors } from './list-pdf-factors';
-import { nodeServices } from '../test-support/services';
+import { nodeServices, shippedAssetBytes } from '../test-support/services';
 
 const factors = listFactors;
 
@@ -79,7 +77,6 @@ export async function costFactorExportsBench(): Promise<void> {
     const store = new NodeFileStore(join(folder, 'files'));
     helper.install({ drivers: new NodeSqlDriverFactory(join(folder, 'db')), files: store });
     const files = helper.files;
-    setAssetBytesReader(nodeAssetBytesReader('assets'));
 
     for (const [count, target] of LIST_SIZES) {
       const list = factors(count);
@@ -89,7 +86,7 @@ export async function costFactorExportsBench(): Promise<void> {
       const sampler = setInterval(() => (peak = Math.max(peak, memoryNow())), 20);
       let size = 0;
       const [pages, ms] = await timed(() =>
-        writeListPdf(nodeServices({ db: helper, files: () => files }), list, { projectName: 'برج آفتاب', subtitle: 'همه تراکنش‌ها', title: 'گزارش تراکنش‌ها' }, (chunk) => {
+        writeListPdf(nodeServices({ db: helper, files: () => files }), shippedAssetBytes, list, { projectName: 'برج آفتاب', subtitle: 'همه تراکنش‌ها', title: 'گزارش تراکنش‌ها' }, (chunk) => {
           size += chunk.length;
           peak = Math.max(peak, memoryNow());
         }),
@@ -137,7 +134,6 @@ export async function costFactorExportsBench(): Promise<void> {
     rows.push(['archive, 20 photos + 300 MB video', `${(zipMs / 1000).toFixed(2)} s, ${(size / MB).toFixed(0)} MB, peak +${((peak - idle) / MB).toFixed(0)} MB`, 'peak ≤ 64 MB']);
   } finally {
     await helper.close();
-    setAssetBytesReader(null);
     rmSync(folder, { recursive: true, force: true });
   }
   rows.push(...(await browserListPdf()));

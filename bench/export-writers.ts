@@ -11,8 +11,6 @@ import { join } from 'node:path';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { Attachment } from '../src/core/models/attachment';
 import { CostFactor } from '../src/core/models/cost-factor';
-import { setAssetBytesReader } from '../src/platform/asset-reader';
-import { nodeAssetBytesReader } from '../src/platform/node/node-asset-reader';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
 import { runBenchPage } from './bench-page-runner';
@@ -51,7 +49,6 @@ async function photoArchive(): Promise<void> {
     const store = new NodeFileStore(join(folder, 'files'));
     helper.install({ drivers: new NodeSqlDriverFactory(join(folder, 'db')), files: store });
     const files = helper.files;
-    setAssetBytesReader(nodeAssetBytesReader('assets'));
     const photos = join(folder, 'files', 'attachments');
     mkdirSync(photos, { recursive: true });
     const names = Array.from({ length: 200 }, (_, i) => `photo${String(i).padStart(3, '0')}.jpg`);
@@ -86,7 +83,6 @@ async function photoArchive(): Promise<void> {
     console.log('factor archive bench failed:', error instanceof Error ? error.message : error);
   } finally {
     await helper.close();
-    setAssetBytesReader(null);
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -10,6 +10,7 @@ import { browserImagePicker } from '../src/platform/image-picker';
 import { browserLocalNotifier, type LocalNotifier } from '../src/platform/local-notifier';
 import { NativeChannel } from '../src/platform/native-channel';
 import { browserPdfRasteriser } from '../src/platform/pdf-rasteriser';
+import { nodeAssetBytesReader } from '../src/platform/node/node-asset-reader';
 import { MemorySecureStore } from '../src/platform/secure-store';
 import { browserShareSheet } from '../src/platform/share-sheet';
 import { browserStorageEstimator } from '../src/platform/storage-estimate';
@@ -23,7 +24,8 @@ import { testDb } from './test-database';
  * and the SQL driver installed in it, the folders it hands in as `files`,
  * and the browser's own forms of the other platform parts where jsdom
  * stands in for the browser, or their memory forms where the browser's
- * would outlive the test); `parts` replaces some, such as a fake.
+ * would outlive the test; shipped rate histories without points, the
+ * repository's own fonts); `parts` replaces some, such as a fake.
  */
 export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
   const secureStore = parts.secureStore ?? new MemorySecureStore();
@@ -32,6 +34,7 @@ export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
     db: testDb,
     files: noFiles,
     assetReader: noRateHistories,
+    assetBytesReader: shippedAssetBytes,
     audioPlatform: browserAudioPlatform,
     backgroundWork: new MemoryBackgroundWork(),
     biometricAuthenticator: webAuthnAuthenticator(secureStore),
@@ -52,7 +55,10 @@ export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
 }
 
 /** Shipped rate histories without a point, unless a test hands the services its own. */
-export const noRateHistories: AssetReader = async () => '{"series":[]}';
+const noRateHistories: AssetReader = async () => '{"series":[]}';
+
+/** The fonts and the logo from the repository's own assets folder (tests and benches run at its root). */
+export const shippedAssetBytes = nodeAssetBytesReader('assets');
 
 /** For a graph whose test touches no folder: a read of one says that none was handed in. */
 function noFiles(): never {

@@ -1,15 +1,13 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach } from 'vitest';
 import { AppSettings } from '../src/core/utils/app-settings';
-import { setAssetBytesReader, type AssetReader } from '../src/platform/asset-reader';
+import type { AssetReader } from '../src/platform/asset-reader';
 import { clock } from '../src/platform/clock';
 import type { FileSaver } from '../src/platform/file-saver';
 import type { FileStore } from '../src/platform/file-store';
 import { NodeFileSaver } from '../src/platform/node/node-file-saver';
-import { nodeAssetBytesReader } from '../src/platform/node/node-asset-reader';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import type { ServiceParts, Services } from '../src/presentation/app/services';
 import { nodeServices } from './services';
@@ -100,7 +98,6 @@ export function withExportFixture(parts: Partial<ServiceParts> = {}): ExportFixt
   let services: Services | null = null;
   beforeEach(async () => {
     clock.set(new Date(2024, 5, 15, 12, 0));
-    setAssetBytesReader(nodeAssetBytesReader(fileURLToPath(new URL('../assets', import.meta.url))));
     files.setAsset('usd_rate_history.json', historyText([['2024-06-01', 50_000]]));
     files.setAsset('gold_rate_history.json', historyText([['2024-06-01', 4_000_000]]));
     services = nodeServices({ files: files.gated, fileSaver: files.saver, assetReader: files.assetReader, ...parts });
@@ -108,7 +105,6 @@ export function withExportFixture(parts: Partial<ServiceParts> = {}): ExportFixt
   });
   afterEach(() => {
     AppSettings.moneyUnit.value = 'toman';
-    setAssetBytesReader(null);
     services = null;
   });
   return {

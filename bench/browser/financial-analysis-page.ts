@@ -28,7 +28,7 @@ export async function runAnalysisExports(): Promise<Record<string, number[]>> {
   const managementExports = await services.managementReportExports();
   const amounts = new MultiCurrencyExportHelper(services.displayFormat);
   // Modules and fonts loaded once, outside the figures, as after a first export.
-  await buildAnalysisPdf(amounts, categories, 'پروژه سنجش', summary);
+  await buildAnalysisPdf(amounts, categories, 'پروژه سنجش', summary, services.assetBytesReader);
   await new Promise<void>((resolve) => {
     (window as { __go?: () => void }).__go = resolve;
     (window as { __ready?: boolean }).__ready = true;
@@ -39,13 +39,13 @@ export async function runAnalysisExports(): Promise<Record<string, number[]>> {
   const pages: number[] = [];
   const management: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const [built, bytes] = await timed(() => buildAnalysisPdf(amounts, categories, 'پروژه سنجش', summary));
+    const [built, bytes] = await timed(() => buildAnalysisPdf(amounts, categories, 'پروژه سنجش', summary, services.assetBytesReader));
     analysisPdf.push(built);
     const [drawn, count] = await timed(() => browserPdfRasteriser.rasterise(bytes, PAGE_IMAGE_SCALE, async () => {}));
     perPage.push(drawn / count);
     pages.push(count);
     const [summarised] = await timed(async () =>
-      buildManagementPdf(amounts, await managementExports._figures(projectId), 'پروژه سنجش'),
+      buildManagementPdf(amounts, await managementExports._figures(projectId), 'پروژه سنجش', services.assetBytesReader),
     );
     management.push(summarised);
   }

@@ -8,7 +8,7 @@ import { DisplayFormatHelper } from '../../src/data/services/display-format-help
 import { GoldRateService } from '../../src/data/services/gold-rate-service';
 import { UsdDisplayHelper } from '../../src/data/services/usd-display-helper';
 import { UsdRateService } from '../../src/data/services/usd-rate-service';
-import { fetchedAssetReader } from '../../src/platform/asset-reader';
+import { fetchAssetBytes, fetchedAssetReader } from '../../src/platform/asset-reader';
 import { listFactors, noFolders } from '../list-pdf-factors';
 
 const heap = () => (performance as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
@@ -21,7 +21,7 @@ export async function runListPdf(count: number): Promise<Record<string, number>>
   const rates = { usdDisplay, goldRates, displayFormat: new DisplayFormatHelper(usdDisplay, goldRates) };
   const head = { projectName: 'پروژه سنجش', subtitle: 'همه تراکنش‌ها', title: 'گزارش تراکنش‌ها' };
   // A first small list loads the modules, the worker's and the fonts.
-  await writeListPdf(rates, listFactors(20), head, () => {});
+  await writeListPdf(rates, fetchAssetBytes, listFactors(20), head, () => {});
   const factors = listFactors(count);
   await new Promise<void>((resolve) => {
     (window as { __go?: () => void }).__go = resolve;
@@ -37,7 +37,7 @@ export async function runListPdf(count: number): Promise<Record<string, number>>
   tasks.observe({ type: 'longtask' });
   let bytes = 0;
   const start = performance.now();
-  const pages = await writeListPdf(rates, factors, head, (chunk) => {
+  const pages = await writeListPdf(rates, fetchAssetBytes, factors, head, (chunk) => {
     bytes += chunk.length;
     peak = Math.max(peak, heap());
   });

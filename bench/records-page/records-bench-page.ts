@@ -7,7 +7,7 @@ import { Contract } from '../../src/core/models/contract';
 import { JalaliHelper } from '../../src/core/utils/jalali-helper';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
-import { fetchedAssetReader } from '../../src/platform/asset-reader';
+import { fetchAssetBytes, fetchedAssetReader } from '../../src/platform/asset-reader';
 import { DisplayFormatHelper } from '../../src/data/services/display-format-helper';
 import { GoldRateService } from '../../src/data/services/gold-rate-service';
 import { UsdDisplayHelper } from '../../src/data/services/usd-display-helper';
@@ -111,14 +111,14 @@ async function pdfSteps(): Promise<Record<string, number>> {
   ]);
   steps['PDF modules loaded'] = performance.now() - t;
   t = performance.now();
-  await pdf.warmUpPdf();
+  await pdf.warmUpPdf(fetchAssetBytes);
   steps['fonts read and parsed'] = performance.now() - t;
   const contract = new Contract({ id: 1, projectId: 1, title: 'قرارداد 0', totalAmount: 500_000_000, startDate: '1403-01-01', description: 'اجرای اسکلت و سفت‌کاری طبقات' });
   // This page loads no rate series.
   const amounts = new MultiCurrencyExportHelper(new DisplayFormatHelper(new UsdDisplayHelper(new UsdRateService(() => helper.files, fetchedAssetReader())), new GoldRateService(() => helper.files, fetchedAssetReader())));
   for (const round of ['first', 'second']) {
     t = performance.now();
-    await _buildFormal(amounts, contract, null, null);
+    await _buildFormal(amounts, contract, null, null, fetchAssetBytes);
     steps[`formal PDF built, ${round}`] = performance.now() - t;
   }
   return steps;

@@ -31,19 +31,9 @@ export function fetchedAssetReader(): AssetReader {
 /** Binary assets (fonts, logos). */
 export type AssetBytesReader = (name: string) => Promise<Uint8Array>;
 
-async function fetchAssetBytes(name: string): Promise<Uint8Array> {
+/** The browser's reader of the bytes of an asset (e.g. "fonts/Vazirmatn-FD-Regular.ttf"). */
+export async function fetchAssetBytes(name: string): Promise<Uint8Array> {
   const response = await fetch(`/assets/${name}`);
   if (!response.ok) throw new Error(`Asset ${name} could not be read (HTTP ${response.status})`);
   return new Uint8Array(await response.arrayBuffer());
-}
-
-let currentBytes: AssetBytesReader = fetchAssetBytes;
-
-export function setAssetBytesReader(reader: AssetBytesReader | null): void {
-  currentBytes = reader ?? fetchAssetBytes;
-}
-
-/** The bytes of the asset file `name` (e.g. "fonts/Vazirmatn-FD-Regular.ttf"). */
-export function readAssetBytes(name: string): Promise<Uint8Array> {
-  return currentBytes(name);
 }

@@ -100,7 +100,7 @@ describe('the analysis PDF', () => {
 
   it('flows forty categories over several pages, the header row on each, with whole percents', async () => {
     const list = categories(40);
-    const pages = await readPdfText(await _buildPdf(amounts(), list, 'برج آفتاب', deficit));
+    const pages = await readPdfText(await _buildPdf(amounts(), list, 'برج آفتاب', deficit, files.services.assetBytesReader));
     expect(pages.length).toBeGreaterThan(1);
     for (const page of pages) expect(page.items).toEqual(expect.arrayContaining(['دستهبندی', 'مبلغ', 'درصد']));
     const text = pages.map((page) => page.text).join(' ');
@@ -147,8 +147,8 @@ describe('the analysis page images', () => {
           await onPage(png, page);
         }),
     };
-    const { displayFormat, exportPaths, shares } = files.services;
-    const failingAnalysis = new AnalysisExportService({ files: files.gated, displayFormat, rasteriser: failing, paths: await exportPaths(), shares: await shares() });
+    const { displayFormat, assetBytesReader, exportPaths, shares } = files.services;
+    const failingAnalysis = new AnalysisExportService({ files: files.gated, displayFormat, rasteriser: failing, assetBytesReader, paths: await exportPaths(), shares: await shares() });
     await expect(failingAnalysis.exportImage(categories(40), 'x', true, deficit)).rejects.toThrow('disk full');
     expect(files.downloads()).toEqual(['tahlil_mali_14030326_1.png']);
   });

@@ -1,3 +1,4 @@
+import type { AssetBytesReader } from '../../platform/asset-reader';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 import type { FileStore } from '../../platform/file-store';
@@ -73,9 +74,10 @@ export async function _buildPdf(
   categories: readonly CategoryExpense[],
   projectName: string,
   summary: ProjectSummary,
+  assets: AssetBytesReader,
 ): Promise<Uint8Array> {
   const { renderPdf } = await import('./exports/pdf-writer');
-  return renderPdf({ pageMargin: 24, title: SUBJECT, pageNumbers: false, content: _pdfContent(amounts, categories, projectName, summary) });
+  return renderPdf({ pageMargin: 24, title: SUBJECT, pageNumbers: false, content: _pdfContent(amounts, categories, projectName, summary), assets });
 }
 
 export function _pdfContent(
@@ -143,7 +145,16 @@ export function _pdfContent(
 export class AnalysisExportService {
   private readonly amounts: MultiCurrencyExportHelper;
 
-  constructor(private readonly parts: { files: () => FileStore; displayFormat: DisplayFormatHelper; rasteriser: PdfRasteriser; paths: ExportPaths; shares: ShareHelper }) {
+  constructor(
+    private readonly parts: {
+      files: () => FileStore;
+      displayFormat: DisplayFormatHelper;
+      rasteriser: PdfRasteriser;
+      assetBytesReader: AssetBytesReader;
+      paths: ExportPaths;
+      shares: ShareHelper;
+    },
+  ) {
     this.amounts = new MultiCurrencyExportHelper(parts.displayFormat);
   }
 
@@ -172,7 +183,7 @@ export class AnalysisExportService {
     save: boolean,
     summary: ProjectSummary,
   ): Promise<SavedExport | null> {
-    const bytes = await _buildPdf(this.amounts, categories, projectName, summary);
+    const bytes = await _buildPdf(this.amounts, categories, projectName, summary, this.parts.assetBytesReader);
     const name = ExportFileNames.analysisPdf();
     if (save) return this.parts.paths.save(bytes, name);
     await this.parts.shares.offerExportBytes(bytes, name, SUBJECT);
@@ -190,7 +201,7 @@ export class AnalysisExportService {
     save: boolean,
     summary: ProjectSummary,
   ): Promise<SavedExport | null> {
-    const bytes = await _buildPdf(this.amounts, categories, projectName, summary);
+    const bytes = await _buildPdf(this.amounts, categories, projectName, summary, this.parts.assetBytesReader);
     const date = todayCompact();
     const store = this.parts.files();
     let last: SavedExport | null = null;

@@ -11,7 +11,7 @@ import type { PdfText } from './multi-currency-export-helper';
 import type { PdfNodeStack } from './exports/pdf-writer';
 import { rasterisePdfPage, readPdfText } from '../../../test-support/pdf-test-reader';
 import { withExportFixture } from '../../../test-support/test-rate-files';
-import { nodeServices } from '../../../test-support/services';
+import { nodeServices, shippedAssetBytes } from '../../../test-support/services';
 
 withTempDatabase();
 const files = withExportFixture();
@@ -58,12 +58,12 @@ describe('the contract statement', () => {
   it('lists what the contract holds, counts payments and advances as paid, and prints an overpayment with its minus sign', async () => {
     const { plain, overpaid, withContact, factors } = await fixture();
 
-    const bare = await itemsOf(await _buildStatement(amounts(), plain, []));
+    const bare = await itemsOf(await _buildStatement(amounts(), plain, [], shippedAssetBytes));
     expect(bare).toContain('تراکنشهای این قرارداد (0)');
     expect(bare).toContain('تراکنشی ثبت نشده.');
     for (const absent of ['مبلغ کل', 'مانده قرارداد', 'طرف قرارداد', 'تاریخ شروع', 'توضیحات']) expect(bare).not.toContain(absent);
 
-    const over = await itemsOf(await _buildStatement(amounts(), overpaid, factors));
+    const over = await itemsOf(await _buildStatement(amounts(), overpaid, factors, shippedAssetBytes));
     expect(over).toEqual(expect.arrayContaining(['مبلغ کل', 'تاریخ شروع', '1403/01/15', 'تاریخ پایان', '1403/06/31', 'مانده قرارداد']));
     // 800,000 paid and 400,000 advanced against 1,000,000; the receipt and the barter are only listed.
     expect(over).toContain('1,200,000 تومان');
@@ -71,7 +71,7 @@ describe('the contract statement', () => {
     expect(over).toEqual(expect.arrayContaining(['تراکنشهای این قرارداد (4)', 'دریافت / آورده', 'تهاتر', 'مساعده / قرض', 'پرداخت / هزینه', '4']));
     expect(over).not.toContain('تراکنشی ثبت نشده.');
 
-    const named = await itemsOf(await _buildStatement(amounts(), withContact, []));
+    const named = await itemsOf(await _buildStatement(amounts(), withContact, [], shippedAssetBytes));
     expect(named).toEqual(expect.arrayContaining(['طرف قرارداد', 'حسن کریمی', 'توضیحات', 'اجرای دیوارچینی طبقات']));
   });
 
@@ -89,19 +89,19 @@ describe('the formal contract', () => {
   it('numbers its articles as they stand, fills unknown parties with dots and prints every mobile, card and sheba on its own line', async () => {
     const { plain, overpaid, withContact } = await fixture();
 
-    const bare = await itemsOf(await _buildFormal(amounts(), plain, await projectOf(plain), null));
+    const bare = await itemsOf(await _buildFormal(amounts(), plain, await projectOf(plain), null, shippedAssetBytes));
     expect(articles(bare)).toEqual([1, 2, 5, 6]);
     expect(bare).toContain(`کارفرما (طرف اول): ${DOTS}`);
     expect(bare.filter((item) => item.includes(DOTS))).toHaveLength(2);
     expect(bare).toContain('امضای پیمانکار');
     expect(bare).toContain('این قرارداد بهمنظور انجام موضوع مندرج در ماده 2، فیمابین طرفین زیر منعقد میگردد و طرفین متعهد به اجرای مفاد آن');
 
-    const over = await itemsOf(await _buildFormal(amounts(), overpaid, await projectOf(overpaid), null));
+    const over = await itemsOf(await _buildFormal(amounts(), overpaid, await projectOf(overpaid), null, shippedAssetBytes));
     expect(articles(over)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(over).toEqual(expect.arrayContaining(['به حروف: یک میلیون تومان', 'از تاریخ 1403/01/15 تا تاریخ 1403/06/31', 'کارفرما (طرف اول): شرکت آبادگران']));
 
     const contact = await new ContactRepository(testDb).getById(withContact.contactId!);
-    const named = await itemsOf(await _buildFormal(amounts(), withContact, await projectOf(withContact), contact));
+    const named = await itemsOf(await _buildFormal(amounts(), withContact, await projectOf(withContact), contact, shippedAssetBytes));
     expect(articles(named)).toEqual([1, 2, 3, 5, 6]);
     const lines = named.slice(named.indexOf('پیمانکار (طرف دوم): حسن کریمی — پیمانکار اسکلت'));
     expect(lines.slice(1, 7)).toEqual([
@@ -119,7 +119,7 @@ describe('the formal contract', () => {
     expect(named).toContain('امضای پیمانکار (حسن کریمی)');
 
     // Page 1 draws (fonts and shapes decode) for a look.
-    const png = await rasterisePdfPage(await _buildFormal(amounts(), withContact, null, contact), 1);
+    const png = await rasterisePdfPage(await _buildFormal(amounts(), withContact, null, contact, shippedAssetBytes), 1);
     expect(png.length).toBeGreaterThan(10_000);
   });
 
@@ -127,7 +127,7 @@ describe('the formal contract', () => {
     [{ endDate: '1403-06-31' }, 'از تاریخ  تا تاریخ 1403/06/31'],
     [{ startDate: '1403-01-15' }, 'از تاریخ 1403/01/15 تا تاریخ'],
   ])('a contract with only %j reads %j in article 4', async (dates, text) => {
-    const items = await itemsOf(await _buildFormal(amounts(), new Contract({ projectId: 1, title: 'T', ...dates }), null, null));
+    const items = await itemsOf(await _buildFormal(amounts(), new Contract({ projectId: 1, title: 'T', ...dates }), null, null, shippedAssetBytes));
     expect(articles(items)).toEqual([1, 2, 4, 5, 6]);
     expect(items.some((item) => item.replace(/ +/g, ' ') === text.replace(/ +/g, ' '))).toBe(true);
   });
@@ -160,9 +160,9 @@ describe('saving a contract PDF', () => {
     const { overpaid } = await fixture();
     const opened: string[] = [];
     // No share sheet takes files here: a PDF then opens in the browser's viewer, the web's print and share.
-    const { projects, contacts, displayFormat, exportPaths, shareSheet } = files.services;
+    const { projects, contacts, displayFormat, assetBytesReader, exportPaths, shareSheet } = files.services;
     const shares = new ShareHelper(files.gated, shareSheet, { open: async (path) => (opened.push(path), 'opened') });
-    const opening = new ContractExportService({ projects, contacts, displayFormat, paths: await exportPaths(), shares });
+    const opening = new ContractExportService({ projects, contacts, displayFormat, assetBytesReader, paths: await exportPaths(), shares });
     expect(await opening.exportFormalPdf(overpaid, { save: false })).toBeNull();
     expect(opened).toEqual([`temp/contract_doc_${overpaid.id}_14030326.pdf`]);
     expect(await files.store.exists(`Download/morvandel/project_${overpaid.projectId}/Documents`)).toBe(false);

@@ -1,3 +1,4 @@
+import type { AssetBytesReader } from '../../platform/asset-reader';
 import { Contact } from '../../core/models/contact';
 import type { Contract } from '../../core/models/contract';
 import type { CostFactor, TransactionType } from '../../core/models/cost-factor';
@@ -58,7 +59,12 @@ function _sum(amounts: MultiCurrencyExportHelper, label: string, amount: number)
 
 // ---- the statement -------------------------------------------------------
 
-export async function _buildStatement(amounts: MultiCurrencyExportHelper, contract: Contract, transactions: readonly CostFactor[]): Promise<Uint8Array> {
+export async function _buildStatement(
+  amounts: MultiCurrencyExportHelper,
+  contract: Contract,
+  transactions: readonly CostFactor[],
+  assets: AssetBytesReader,
+): Promise<Uint8Array> {
   const { gridLayout, renderPdf } = await import('./exports/pdf-writer');
   const paid = transactions
     .filter((factor) => factor.transactionType === 'payment' || factor.transactionType === 'advance')
@@ -103,6 +109,7 @@ export async function _buildStatement(amounts: MultiCurrencyExportHelper, contra
   return renderPdf({
     pageMargin: 24,
     title: contract.title,
+    assets,
     content: [
       {
         columns: [
@@ -133,6 +140,7 @@ export async function _buildFormal(
   contract: Contract,
   project: Project | null,
   contact: Contact | null,
+  assets: AssetBytesReader,
 ): Promise<Uint8Array> {
   const { renderPdf } = await import('./exports/pdf-writer');
 
@@ -201,6 +209,7 @@ export async function _buildFormal(
   return renderPdf({
     pageMargin: 28,
     title: contract.title,
+    assets,
     content: [
       { text: 'قرارداد پیمانکاری', fontSize: 20, bold: true, alignment: 'center' },
       ...(project ? [{ text: `پروژه: ${project.name}`, fontSize: 12, color: LABEL, alignment: 'center' } as PdfNode] : []),
@@ -233,6 +242,7 @@ export class ContractExportService {
       projects: ProjectRepository;
       contacts: ContactRepository;
       displayFormat: DisplayFormatHelper;
+      assetBytesReader: AssetBytesReader;
       paths: ExportPaths;
       shares: ShareHelper;
     },
@@ -247,7 +257,7 @@ export class ContractExportService {
   }
 
   async exportPdf(contract: Contract, transactions: readonly CostFactor[], { save = false }: { save?: boolean } = {}): Promise<SavedExport | null> {
-    const bytes = await _buildStatement(this.amounts, contract, transactions);
+    const bytes = await _buildStatement(this.amounts, contract, transactions, this.parts.assetBytesReader);
     return this.deliver(bytes, _fileName('contract_', contract), save, contract.title);
   }
 
@@ -255,7 +265,7 @@ export class ContractExportService {
   async exportFormalPdf(contract: Contract, { save = false }: { save?: boolean } = {}): Promise<SavedExport | null> {
     const project = await this.parts.projects.getById(contract.projectId);
     const contact = contract.contactId != null ? await this.parts.contacts.getById(contract.contactId) : null;
-    const bytes = await _buildFormal(this.amounts, contract, project, contact);
+    const bytes = await _buildFormal(this.amounts, contract, project, contact, this.parts.assetBytesReader);
     return this.deliver(bytes, _fileName('contract_doc_', contract), save, contract.title);
   }
 }

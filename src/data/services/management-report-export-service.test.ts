@@ -14,6 +14,7 @@ import { MultiCurrencyExportHelper } from './multi-currency-export-helper';
 import type { PdfNode } from './exports/pdf-writer';
 import { rasterisePdfPage, readPdfText } from '../../../test-support/pdf-test-reader';
 import { withExportFixture } from '../../../test-support/test-rate-files';
+import { shippedAssetBytes } from '../../../test-support/services';
 
 withTempDatabase();
 const files = withExportFixture();
@@ -111,12 +112,12 @@ function blockBeside(content: PdfNode[], label: string): Line[] {
 }
 
 async function pagesOf(figures: ManagementFigures, name = 'برج آفتاب') {
-  return readPdfText(await _buildPdf(amounts(), figures, name));
+  return readPdfText(await _buildPdf(amounts(), figures, name, shippedAssetBytes));
 }
 
 describe('the management summary page', () => {
   it('holds the fullest case on one page with the footnote last, at the foot', async () => {
-    const bytes = await _buildPdf(amounts(), fullest, 'مجتمع مسکونی و تجاری برج آفتاب');
+    const bytes = await _buildPdf(amounts(), fullest, 'مجتمع مسکونی و تجاری برج آفتاب', shippedAssetBytes);
     const pages = await readPdfText(bytes);
     expect(pages).toHaveLength(1);
     const [page] = pages;

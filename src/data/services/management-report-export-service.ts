@@ -1,3 +1,4 @@
+import type { AssetBytesReader } from '../../platform/asset-reader';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { fixedHalfAwayFromZero, roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 import type { CategoryExpense } from '../models/category-expense';
@@ -67,17 +68,17 @@ function heading(text: string): PdfNode {
 }
 
 /** The two embedded fonts, the same the other PDF exports load. */
-async function _fonts(): Promise<{ bold: Uint8Array; regular: Uint8Array }> {
+async function _fonts(assets: AssetBytesReader): Promise<{ bold: Uint8Array; regular: Uint8Array }> {
   const { loadPdfFonts } = await import('./exports/pdf-writer');
-  const fonts = await loadPdfFonts();
+  const fonts = await loadPdfFonts(assets);
   return { bold: fonts.bold, regular: fonts.normal };
 }
 
 /** One page: the stacked layout where it fits, else the amounts across. */
-export async function _buildPdf(amounts: MultiCurrencyExportHelper, figures: ManagementFigures, projectName: string): Promise<Uint8Array> {
+export async function _buildPdf(amounts: MultiCurrencyExportHelper, figures: ManagementFigures, projectName: string, assets: AssetBytesReader): Promise<Uint8Array> {
   const { renderPdfCounted } = await import('./exports/pdf-writer');
   const render = (layout: ManagementLayout) =>
-    renderPdfCounted({ pageMargin: 28, title: 'خلاصه مدیریتی', content: _pdfContent(amounts, figures, projectName, layout) });
+    renderPdfCounted({ pageMargin: 28, title: 'خلاصه مدیریتی', content: _pdfContent(amounts, figures, projectName, layout), assets });
   const stacked = await render('stacked');
   return stacked.pages === 1 ? stacked.bytes : (await render('across')).bytes;
 }
@@ -154,6 +155,7 @@ export class ManagementReportExportService {
       costFactors: CostFactorRepository;
       monthlyReports: MonthlyReportService;
       displayFormat: DisplayFormatHelper;
+      assetBytesReader: AssetBytesReader;
       paths: ExportPaths;
       shares: ShareHelper;
     },
@@ -162,9 +164,9 @@ export class ManagementReportExportService {
   }
 
   async export(projectId: number, projectName: string, save: boolean): Promise<SavedExport | null> {
-    await _fonts();
+    await _fonts(this.parts.assetBytesReader);
     const figures = await this._figures(projectId);
-    const bytes = await _buildPdf(this.amounts, figures, projectName);
+    const bytes = await _buildPdf(this.amounts, figures, projectName, this.parts.assetBytesReader);
     const name = ExportFileNames.management(projectId);
     if (save) return this.parts.paths.save(bytes, name);
     await this.parts.shares.offerExportBytes(bytes, name, 'خلاصه مدیریتی');

@@ -1,3 +1,4 @@
+import type { AssetBytesReader } from '../../platform/asset-reader';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { fixedHalfAwayFromZero } from '../../core/utils/round-half-away';
@@ -270,7 +271,7 @@ export function _pdfContent(amounts: MultiCurrencyExportHelper, data: MonthlyRep
 export class MonthlyReportExportService {
   private readonly amounts: MultiCurrencyExportHelper;
 
-  constructor(private readonly parts: { displayFormat: DisplayFormatHelper; paths: ExportPaths; shares: ShareHelper }) {
+  constructor(private readonly parts: { displayFormat: DisplayFormatHelper; assetBytesReader: AssetBytesReader; paths: ExportPaths; shares: ShareHelper }) {
     this.amounts = new MultiCurrencyExportHelper(parts.displayFormat);
   }
 
@@ -291,7 +292,7 @@ export class MonthlyReportExportService {
   async exportPdf(data: MonthlyReportData, projectName: string, save: boolean): Promise<SavedExport | null> {
     const { renderPdf } = await import('./exports/pdf-writer');
     const text = titles(data, projectName);
-    const bytes = await renderPdf({ pageMargin: 24, title: text.title, pageNumbers: false, content: _pdfContent(this.amounts, data, projectName) });
+    const bytes = await renderPdf({ pageMargin: 24, title: text.title, pageNumbers: false, content: _pdfContent(this.amounts, data, projectName), assets: this.parts.assetBytesReader });
     const name = fileName(data, 'pdf');
     if (save) return this.parts.paths.save(bytes, name);
     await this.parts.shares.offerExportBytes(bytes, name, `گزارش ماهانه ${text.monthTitle}`);

@@ -180,7 +180,7 @@ describe('the transaction PDF', () => {
     await addFactor(projectId, 'advance', 1_000_000, TODAY);
     await addFactor(projectId, 'barter', 2_000_000, TODAY);
     const factors = await repository.getByProject(projectId);
-    const bytes = await _buildListPdf(files.services, factors, null, null, 't');
+    const bytes = await _buildListPdf(files.services, files.services.assetBytesReader, factors, null, null, 't');
     const [page] = await readPdfText(bytes);
     expect(page.items).toEqual(expect.arrayContaining(['-8,000,000', '-1,000,000', '2,000,000', 'جمع مساعدهها', 'تعداد ردیف: 3']));
     expect(page.items.some((item) => item.startsWith('پروژه:'))).toBe(false);
@@ -190,7 +190,7 @@ describe('the transaction PDF', () => {
     const projectId = await addProject('p');
     for (let i = 0; i < 80; i++) await addFactor(projectId, 'payment', 1000 + i, TODAY, { description: `ردیف ${i}` });
     const factors = await repository.getByProject(projectId);
-    const pages = await readPdfText(await _buildListPdf(files.services, factors, 'p', null, 'گزارش'));
+    const pages = await readPdfText(await _buildListPdf(files.services, files.services.assetBytesReader, factors, 'p', null, 'گزارش'));
     expect(pages.length).toBeGreaterThan(1);
     for (const page of pages.slice(1)) {
       expect(page.items).toContain('ردیف');
@@ -217,7 +217,7 @@ async function sixtyFactors(): Promise<{ projectId: number; factors: CostFactor[
 describe('a long list PDF', () => {
   it('keeps every row whole on one page under the header row, each page numbered of their count', async () => {
     const { factors } = await sixtyFactors();
-    const bytes = await _buildListPdf(files.services, factors, 'برج آفتاب', null, 'گزارش');
+    const bytes = await _buildListPdf(files.services, files.services.assetBytesReader, factors, 'برج آفتاب', null, 'گزارش');
     const pages = await readPdfText(bytes);
     expect(pages.length).toBeGreaterThan(2);
     // Each row's description starts with its tag; a long one ends, lines later, in "کارگاه".
@@ -252,8 +252,8 @@ describe('a long list PDF', () => {
     async function* pagesOf() {
       for (let from = 0; from < factors.length; from += 25) yield factors.slice(from, from + 25);
     }
-    const whole = await readPdfText(await _buildListPdf(files.services, factors, null, null, 'گزارش'));
-    const paged = await readPdfText(await _buildListPdf(files.services, pagesOf(), null, null, 'گزارش'));
+    const whole = await readPdfText(await _buildListPdf(files.services, files.services.assetBytesReader, factors, null, null, 'گزارش'));
+    const paged = await readPdfText(await _buildListPdf(files.services, files.services.assetBytesReader, pagesOf(), null, null, 'گزارش'));
     expect(paged.map((page) => page.items)).toEqual(whole.map((page) => page.items));
     expect(paged.at(-1)!.items).toContain('تعداد ردیف: 60');
   });

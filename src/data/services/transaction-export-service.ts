@@ -3,7 +3,7 @@ import { PaymentMethodExt, TransactionTypeExt, type CostFactor, type Transaction
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
-import { readAssetBytes } from '../../platform/asset-reader';
+import type { AssetBytesReader } from '../../platform/asset-reader';
 import { fileName, type FileStore } from '../../platform/file-store';
 import type { ImagePicker } from '../../platform/image-picker';
 import type { CostFactorRepository } from '../repositories/cost-factor-repository';
@@ -178,9 +178,14 @@ function inWorker(worker: Worker, head: ListPdfHead, onData: (chunk: Uint8Array)
   };
 }
 
-async function inThisThread(head: ListPdfHead, onData: (chunk: Uint8Array) => Promise<void> | void, progress?: ExportProgress): Promise<ListPdfRun> {
+async function inThisThread(
+  head: ListPdfHead,
+  assets: AssetBytesReader,
+  onData: (chunk: Uint8Array) => Promise<void> | void,
+  progress?: ExportProgress,
+): Promise<ListPdfRun> {
   const { ListPdfBuilder } = await import('./exports/transaction-list-pdf');
-  const builder = new ListPdfBuilder(head);
+  const builder = new ListPdfBuilder(head, assets);
   let writing = Promise.resolve();
   return {
     add: (rows) => builder.add(rows),
@@ -209,6 +214,7 @@ async function inThisThread(head: ListPdfHead, onData: (chunk: Uint8Array) => Pr
  */
 export async function writeListPdf(
   rates: ListPdfRates,
+  assets: AssetBytesReader,
   factors: FactorRows,
   head: { projectName: string | null; subtitle: string | null; title: string },
   onData: (chunk: Uint8Array) => Promise<void> | void,
@@ -220,7 +226,7 @@ export async function writeListPdf(
     headers: _headers(),
   };
   const worker = startListPdfWorker();
-  const run = worker ? inWorker(worker, listHead, onData, progress) : await inThisThread(listHead, onData, progress);
+  const run = worker ? inWorker(worker, listHead, onData, progress) : await inThisThread(listHead, assets, onData, progress);
   try {
     const sums = { receipt: 0, payment: 0, advance: 0, count: 0 };
     for await (const batch of batches(factors)) {
@@ -251,13 +257,14 @@ export async function writeListPdf(
 
 export async function _buildListPdf(
   rates: ListPdfRates,
+  assets: AssetBytesReader,
   factors: FactorRows,
   projectName: string | null,
   subtitle: string | null,
   title: string,
 ): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
-  await writeListPdf(rates, factors, { projectName, subtitle, title }, (chunk) => void chunks.push(new Uint8Array(chunk)));
+  await writeListPdf(rates, assets, factors, { projectName, subtitle, title }, (chunk) => void chunks.push(new Uint8Array(chunk)));
   return joinBytes(chunks);
 }
 
@@ -278,6 +285,8 @@ export class TransactionExportService {
       files: () => FileStore;
       /** Redraws a picture the PDF cannot embed. */
       imagePicker: ImagePicker;
+      /** The shipped fonts and logo. */
+      assetBytesReader: AssetBytesReader;
       paths: ExportPaths;
       shares: ShareHelper;
       rates: ListPdfRates;
@@ -330,7 +339,7 @@ export class TransactionExportService {
     const store = this.parts.files();
     const sink = await store.openSink(path);
     try {
-      await writeListPdf(this.parts.rates, factors, { projectName, subtitle, title }, (chunk) => sink.write(chunk), progress);
+      await writeListPdf(this.parts.rates, this.parts.assetBytesReader, factors, { projectName, subtitle, title }, (chunk) => sink.write(chunk), progress);
       throwIfCancelled(progress);
       await sink.close();
     } catch (error) {
@@ -378,9 +387,9 @@ export class TransactionExportService {
     return loaded;
   }
 
-  private static async logo(): Promise<Uint8Array | null> {
+  private async logo(): Promise<Uint8Array | null> {
     try {
-      return await readAssetBytes('logo/logo.png');
+      return await this.parts.assetBytesReader('logo/logo.png');
     } catch {
       return null;
     }
@@ -407,7 +416,7 @@ export class TransactionExportService {
     const project = factor.projectId ? await this.parts.projects.getById(factor.projectId) : null;
     const attachments = factor.id !== null ? await this.parts.costFactors.getAttachments(factor.id) : [];
     const images = withImagePages && factor.id !== null ? await this._loadFactorImages(factor.id) : [];
-    const logo = await TransactionExportService.logo();
+    const logo = await this.logo();
 
     const start: PdfNode[] = [{ text: 'رسید / فاکتور', fontSize: 20, bold: true }];
     if (factor.id !== null) start.push({ text: `شماره: ${factor.id}`, fontSize: 10, color: SECONDARY });
@@ -472,7 +481,7 @@ export class TransactionExportService {
         _attachmentImagePage(fileName(image.attachment.filePath), image.bytes, index + 1, images.length),
       ),
     ];
-    return renderPdf({ pageMargin: 28, content, title: 'رسید / فاکتور' });
+    return renderPdf({ pageMargin: 28, content, title: 'رسید / فاکتور', assets: this.parts.assetBytesReader });
   }
 
   async exportSingleFactorPdf(factor: CostFactor, save: boolean): Promise<SavedExport | null> {

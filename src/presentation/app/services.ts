@@ -1,5 +1,5 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
-import type { AssetReader } from '../../platform/asset-reader';
+import type { AssetBytesReader, AssetReader } from '../../platform/asset-reader';
 import type { AudioPlatform } from '../../platform/audio-recorder';
 import type { BackgroundWork } from '../../platform/background-work';
 import type { BiometricAuthenticator } from '../../platform/biometric-authenticator';
@@ -72,6 +72,8 @@ export interface ServiceParts {
   readonly files: () => FileStore;
   /** The shipped files' text: the rate histories a device without a copy of its own starts from. */
   readonly assetReader: AssetReader;
+  /** The shipped files' bytes: the exports' fonts and logo. */
+  readonly assetBytesReader: AssetBytesReader;
   /** The microphone's permission and the voice notes' recorder. */
   readonly audioPlatform: AudioPlatform;
   /** The periodic wake-ups that run the automatic backup. */
@@ -190,7 +192,8 @@ export function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
  * Node tests call it with their own parts.
  */
 export function createServices(parts: ServiceParts): Services {
-  const { db, files, assetReader, backgroundWork, fileOpener, fileSaver, googleIdentity, imagePicker, nativeChannel, pdfRasteriser, secureStore, shareSheet, storageEstimator } = parts;
+  const { db, files, fileOpener, fileSaver, pdfRasteriser, shareSheet } = parts;
+  const { assetReader, assetBytesReader, backgroundWork, biometricAuthenticator, googleIdentity, imagePicker, localNotifier, nativeChannel, secureStore, storageEstimator } = parts;
   // The one pair of series of this program: every figure in dollars or gold, on a screen or in an export, is read at them.
   const goldRates = new GoldRateService(files, assetReader);
   const usdRates = new UsdRateService(files, assetReader);
@@ -219,7 +222,7 @@ export function createServices(parts: ServiceParts): Services {
   );
   const checkNotifications = onDemand(async () => {
     const { CheckNotificationService } = await import('../../data/services/check-notification-service');
-    return new CheckNotificationService(settings, checks, costFactors, projects, parts.localNotifier, nativeChannel);
+    return new CheckNotificationService(settings, checks, costFactors, projects, localNotifier, nativeChannel);
   });
   const backup = onDemand(() =>
     Promise.all([import('../../data/services/backup-service'), exportPaths()]).then(
@@ -266,7 +269,7 @@ export function createServices(parts: ServiceParts): Services {
     dispatch,
     channelSettings,
     autoBackupPassword,
-    biometric: new BiometricService(parts.biometricAuthenticator),
+    biometric: new BiometricService(biometricAuthenticator),
     goldRates,
     usdRates,
     usdDisplay,
@@ -298,11 +301,11 @@ export function createServices(parts: ServiceParts): Services {
     }),
     analysisExports: onDemand(async () => {
       const [{ AnalysisExportService }, handOver] = await Promise.all([import('../../data/services/analysis-export-service'), delivery()]);
-      return new AnalysisExportService({ files, displayFormat, rasteriser: pdfRasteriser, ...handOver });
+      return new AnalysisExportService({ files, displayFormat, rasteriser: pdfRasteriser, assetBytesReader, ...handOver });
     }),
     contractExports: onDemand(async () => {
       const [{ ContractExportService }, handOver] = await Promise.all([import('../../data/services/contract-export-service'), delivery()]);
-      return new ContractExportService({ projects, contacts, displayFormat, ...handOver });
+      return new ContractExportService({ projects, contacts, displayFormat, assetBytesReader, ...handOver });
     }),
     managementReportExports: onDemand(async () => {
       const [{ ManagementReportExportService }, { MonthlyReportService }, handOver] = await Promise.all([
@@ -311,15 +314,15 @@ export function createServices(parts: ServiceParts): Services {
         delivery(),
       ]);
       const monthlyReports = new MonthlyReportService(db, costFactors);
-      return new ManagementReportExportService({ budgets, projects, progress, costFactors, monthlyReports, displayFormat, ...handOver });
+      return new ManagementReportExportService({ budgets, projects, progress, costFactors, monthlyReports, displayFormat, assetBytesReader, ...handOver });
     }),
     monthlyReportExports: onDemand(async () => {
       const [{ MonthlyReportExportService }, handOver] = await Promise.all([import('../../data/services/monthly-report-export-service'), delivery()]);
-      return new MonthlyReportExportService({ displayFormat, ...handOver });
+      return new MonthlyReportExportService({ displayFormat, assetBytesReader, ...handOver });
     }),
     transactionExports: onDemand(async () => {
       const [{ TransactionExportService }, handOver] = await Promise.all([import('../../data/services/transaction-export-service'), delivery()]);
-      return new TransactionExportService({ projects, costFactors, files, imagePicker, rates: { usdDisplay, goldRates, displayFormat }, ...handOver });
+      return new TransactionExportService({ projects, costFactors, files, imagePicker, assetBytesReader, rates: { usdDisplay, goldRates, displayFormat }, ...handOver });
     }),
     backup,
     autoBackup,

@@ -1,4 +1,4 @@
-import { fetchedAssetReader } from '../../platform/asset-reader';
+import { fetchAssetBytes, fetchedAssetReader } from '../../platform/asset-reader';
 import { browserAudioPlatform } from '../../platform/audio-recorder';
 import { BrowserBackgroundWork } from '../../platform/background-work';
 import { webAuthnAuthenticator } from '../../platform/biometric-authenticator';
@@ -26,6 +26,7 @@ export function webServices({ nativeChannel = new NativeChannel(), ...parts }: P
   return createServices({
     ...parts,
     assetReader: fetchedAssetReader(),
+    assetBytesReader: fetchAssetBytes,
     audioPlatform: browserAudioPlatform,
     backgroundWork: new BrowserBackgroundWork(),
     biometricAuthenticator: webAuthnAuthenticator(secureStore),
@@ -34,8 +35,8 @@ export function webServices({ nativeChannel = new NativeChannel(), ...parts }: P
     fileSaver: browserFileSaver,
     googleIdentity: browserGoogleIdentity,
     imagePicker: browserImagePicker,
-    nativeChannel,
     localNotifier: onDemand(() => import('../../platform/local-notifier').then(({ browserLocalNotifier }) => browserLocalNotifier())),
+    nativeChannel,
     pdfRasteriser: browserPdfRasteriser,
     secureStore,
     shareSheet: browserShareSheet,

@@ -6,7 +6,7 @@ import LayoutBuilder from 'pdfmake/src/LayoutBuilder.js';
 import SVGMeasure from 'pdfmake/src/SVGMeasure.js';
 import { tableLayouts } from 'pdfmake/src/tableLayouts.js';
 import Renderer from 'pdfmake/src/Renderer.js';
-import { readAssetBytes } from '../../../platform/asset-reader';
+import type { AssetBytesReader } from '../../../platform/asset-reader';
 import type { PdfTable, PdfText } from '../multi-currency-export-helper';
 import { joinBytes } from '../../../core/utils/bytes';
 
@@ -155,6 +155,8 @@ export interface PdfDocumentSpec {
   title?: string;
   /** «صفحه N از M» under every page of a document of more than one page; true unless set false. */
   pageNumbers?: boolean;
+  /** Where the embedded fonts are read: the shipped files, through the reader the export was handed. */
+  assets: AssetBytesReader;
 }
 
 /** The footer of page `number` of `count`. */
@@ -182,18 +184,23 @@ export interface PdfFonts {
   bold: Uint8Array;
 }
 
-let fontsLoading: Promise<PdfFonts> | null = null;
+/** The fonts each reader gave: a session reads them once. */
+const fontsLoading = new WeakMap<AssetBytesReader, Promise<PdfFonts>>();
 
-/** The two embedded fonts, read once per session. A failed read is tried again next time. */
-export function loadPdfFonts(): Promise<PdfFonts> {
-  fontsLoading ??= Promise.all([readAssetBytes(FONT_FILES.normal), readAssetBytes(FONT_FILES.bold)]).then(
-    ([normal, bold]) => ({ normal, bold }),
-    (error: unknown) => {
-      fontsLoading = null;
-      throw error;
-    },
-  );
-  return fontsLoading;
+/** The two embedded fonts, read once per session through `assets`. A failed read is tried again next time. */
+export function loadPdfFonts(assets: AssetBytesReader): Promise<PdfFonts> {
+  let fonts = fontsLoading.get(assets);
+  if (!fonts) {
+    fonts = Promise.all([assets(FONT_FILES.normal), assets(FONT_FILES.bold)]).then(
+      ([normal, bold]) => ({ normal, bold }),
+      (error: unknown) => {
+        fontsLoading.delete(assets);
+        throw error;
+      },
+    );
+    fontsLoading.set(assets, fonts);
+  }
+  return fonts;
 }
 
 // pdfkit hashes images with Node's Buffer; the browser has none.
@@ -828,8 +835,8 @@ let metricsCache: { fonts: PdfFonts; metrics: Metrics } | null = null;
 
 const noUrls = { resolve() {}, resolved: async () => {} };
 
-async function fontMetrics(): Promise<{ fonts: PdfFonts; metrics: Metrics }> {
-  const fonts = await loadPdfFonts();
+async function fontMetrics(assets: AssetBytesReader): Promise<{ fonts: PdfFonts; metrics: Metrics }> {
+  const fonts = await loadPdfFonts(assets);
   if (metricsCache?.fonts !== fonts) metricsCache = { fonts, metrics: metricsOf(fonts) };
   return metricsCache;
 }
@@ -838,8 +845,8 @@ async function fontMetrics(): Promise<{ fonts: PdfFonts; metrics: Metrics }> {
  * Reads and parses the fonts ahead of a likely export (a screen with an
  * export menu calls it when idle), so that the tap does not wait for them.
  */
-export async function warmUpPdf(): Promise<void> {
-  await fontMetrics();
+export async function warmUpPdf(assets: AssetBytesReader): Promise<void> {
+  await fontMetrics(assets);
 }
 
 function runningHeaderOf(measure: Measurer, converter: Converter, pageMargin: number, runningHeader: PdfText): Out {
@@ -873,7 +880,7 @@ export async function renderPdf(spec: PdfDocumentSpec): Promise<Uint8Array> {
 
 /** As `renderPdf`, with the number of pages the content took. */
 export async function renderPdfCounted(spec: PdfDocumentSpec): Promise<{ bytes: Uint8Array; pages: number }> {
-  const { fonts, metrics } = await fontMetrics();
+  const { fonts, metrics } = await fontMetrics(spec.assets);
   const measure = new Measurer(metrics);
   const converter = new Converter(measure, spec.pageMargin);
   const width = PAGE_WIDTH - 2 * spec.pageMargin;
@@ -968,7 +975,7 @@ export class PdfPageWriter {
   }
 
   static async open(spec: Omit<PdfDocumentSpec, 'content'>, onData: (chunk: Uint8Array) => void): Promise<PdfPageWriter> {
-    const { fonts, metrics } = await fontMetrics();
+    const { fonts, metrics } = await fontMetrics(spec.assets);
     return new PdfPageWriter(spec, new Measurer(metrics), fonts, onData);
   }
 

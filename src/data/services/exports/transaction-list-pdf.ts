@@ -1,4 +1,5 @@
 import type { TransactionType } from '../../../core/models/cost-factor';
+import type { AssetBytesReader } from '../../../platform/asset-reader';
 import type { PdfText } from '../multi-currency-export-helper';
 import { EXPORT_PALETTE } from './export-constants';
 import { gridLayout, PdfPageWriter, type ColumnWidth, type PdfGrid, type PdfNode } from './pdf-writer';
@@ -161,7 +162,11 @@ function grid(widths: ColumnWidth[], body: PdfNode[][], margin: [number, number,
 export class ListPdfBuilder {
   private readonly rows: ListPdfRow[] = [];
 
-  constructor(private readonly head: ListPdfHead) {}
+  /** `assets`: where the embedded fonts are read, in the thread the builder runs in. */
+  constructor(
+    private readonly head: ListPdfHead,
+    private readonly assets: AssetBytesReader,
+  ) {}
 
   add(rows: readonly ListPdfRow[]): void {
     for (const row of rows) this.rows.push(row);
@@ -169,7 +174,10 @@ export class ListPdfBuilder {
 
   /** Writes the document, handing its bytes to `onData` as pages finish; resolves with the page count. */
   async write(totals: ListPdfTotals, onData: (chunk: Uint8Array) => void, progress: ListPdfProgress = {}): Promise<number> {
-    const writer = await PdfPageWriter.open({ pageMargin: PAGE_MARGIN, title: this.head.title, runningHeader: { text: this.head.title, fontSize: 10, color: FAINT } }, onData);
+    const writer = await PdfPageWriter.open(
+      { pageMargin: PAGE_MARGIN, title: this.head.title, runningHeader: { text: this.head.title, fontSize: 10, color: FAINT }, assets: this.assets },
+      onData,
+    );
     const widths = this.widths(writer);
     const header = headerCells(this.head.headers);
     const top = heading(this.head);

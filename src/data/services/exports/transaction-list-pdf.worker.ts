@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { fetchAssetBytes } from '../../../platform/asset-reader';
 import { ListPdfBuilder, type ListPdfHead, type ListPdfRow, type ListPdfTotals } from './transaction-list-pdf';
 
 /** From the page: the heading, the rows in batches, then the totals, which start the writing. */
@@ -18,7 +19,8 @@ let builder: ListPdfBuilder | null = null;
 scope.onmessage = (event: MessageEvent<ListPdfRequest>) => {
   const message = event.data;
   if (message.type === 'head') {
-    builder = new ListPdfBuilder(message.head);
+    // A worker is a program of its own: it reads the fonts the browser's way.
+    builder = new ListPdfBuilder(message.head, fetchAssetBytes);
   } else if (message.type === 'rows') {
     builder?.add(message.rows);
   } else if (builder) {

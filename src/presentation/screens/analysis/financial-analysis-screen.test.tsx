@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { resolve } from 'node:path';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
@@ -13,8 +12,6 @@ import { addFactor, addProject } from '../../../../test-support/test-money-fixtu
 import { ManagementReportExportService } from '../../../data/services/management-report-export-service';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { nodeServices } from '../../../../test-support/services';
-import { setAssetBytesReader } from '../../../platform/asset-reader';
-import { nodeAssetBytesReader } from '../../../platform/node/node-asset-reader';
 import { nodePdfRasteriser } from '../../../platform/node/node-pdf-rasteriser';
 import { clock } from '../../../platform/clock';
 import { navigatorKey } from '../../app/navigator';
@@ -176,12 +173,6 @@ describe('the financial analysis screen', () => {
   });
 
   describe('exports', () => {
-    beforeEach(() => {
-      setAssetBytesReader(nodeAssetBytesReader(resolve('assets')));
-    });
-    afterEach(() => {
-      setAssetBytesReader(null);
-    });
 
     it('opens the export menu by itself once, after the load that succeeds on a retry', SLOW, async () => {
       const summary = await openFailingOnce({ openExportMenu: true });

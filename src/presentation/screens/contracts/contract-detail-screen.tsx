@@ -99,11 +99,15 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
   const factors: readonly CostFactor[] = read.value ?? [];
 
   // The PDF writer and its fonts load while the user reads, not after the tap on an export.
+  const { assetBytesReader } = services;
   useEffect(() => {
     if (typeof window.requestIdleCallback !== 'function') return;
-    const handle = window.requestIdleCallback(() => void import('../../../data/services/exports/pdf-writer').then((pdf) => pdf.warmUpPdf()).catch(() => {}), { timeout: 3000 });
+    const handle = window.requestIdleCallback(
+      () => void import('../../../data/services/exports/pdf-writer').then((pdf) => pdf.warmUpPdf(assetBytesReader)).catch(() => {}),
+      { timeout: 3000 },
+    );
     return () => window.cancelIdleCallback(handle);
-  }, []);
+  }, [assetBytesReader]);
 
   const openFactor = async (factor: CostFactor) => {
     const changed = await pushPage<boolean>(routes.costFactorDetail(contract.projectId, factor));
