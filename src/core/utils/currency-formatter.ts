@@ -17,7 +17,7 @@ function groupDigits(digits: string): string {
 /**
  * The "#,###" grouping in en_US symbols, as Intl writes it: the number's
  * shortest text rounded to whole, halves away from zero, and a minus on what
- * was negative. Written out rather than asked of Intl: a page's first number
+ * was negative (an amount of zero, even a negative zero, has none). Written out rather than asked of Intl: a page's first number
  * formatter loads the locale data, some 100 ms of a new tab's dashboard on a
  * slow phone. Only what is not a finite number is left to Intl.
  */

@@ -1,7 +1,8 @@
 import type { EmotionCache } from '@emotion/cache';
 import { MAX_SNAPSHOT_CHARS, storage, STYLE_SNAPSHOT_KEY, type StyleSnapshot } from './style-snapshot';
 
-// Apart from the reading: it runs once the first screen stands, and its code loads then.
+// The saving stands apart from the reading: it runs once the first screen stands,
+// so its code loads then and not with the start's.
 
 /**
  * Keeps the styles the cache holds now, with the `flips` they took, for the
