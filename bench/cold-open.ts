@@ -54,7 +54,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { url?: string; frame?: string } };
+  args?: { name?: string; data?: { url?: string; frame?: string; streamed?: boolean; consumedCacheSize?: number; cacheRejected?: boolean } };
 }
 
 // Without V8's own categories: they log the code's positions, and V8 parses
@@ -84,6 +84,8 @@ export interface Profile {
   threads: { thread: string; busy: number; top: [string, number][] }[];
   /** Moments on the page's clock, in ms from the navigation. */
   marks: [string, number][];
+  /** How the page's scripts were compiled: from a code cache, or anew (on the thread that streamed them in). */
+  compiled: string[];
   /** The whole trace, for DevTools' performance panel. */
   file: string;
 }
@@ -134,7 +136,7 @@ export async function profileColdOpen(context: BrowserContext, url: string, time
   // The page's renderer: the one whose main thread parsed our document.
   const parse = events.find((event) => event.name === 'ParseHTML' && threadNames.get(`${event.pid}:${event.tid}`) === 'CrRendererMain');
   const navigation = events.find((event) => event.name === 'navigationStart' && event.pid === parse?.pid);
-  if (!parse || !navigation) return { times, threads: [], marks: [], file };
+  if (!parse || !navigation) return { times, threads: [], marks: [], compiled: [], file };
   const start = navigation.ts;
   const end = start + times.figures * 1000;
   const pid = parse.pid;
@@ -175,7 +177,15 @@ export async function profileColdOpen(context: BrowserContext, url: string, time
   );
   marks.push(['figures drawn', times.figures]);
   marks.sort((a, b) => a[1] - b[1]);
-  return { times, threads, marks, file };
+  // A module script streamed in is compiled anew: this Chromium consumes no code cache for one while it streams.
+  const compiled: string[] = [];
+  for (const event of events) {
+    const data = event.args?.data;
+    if (!ours(event) || event.name !== 'v8.compileModule' || !data?.url?.includes('/app/')) continue;
+    const how = data.consumedCacheSize ? `from its code cache (${(data.consumedCacheSize / 1024).toFixed(0)} KiB${data.cacheRejected ? ', rejected' : ''})` : data.streamed ? 'anew, streamed' : 'anew';
+    compiled.push(`${data.url.replace(/.*\/app\//, '')}: ${how}`);
+  }
+  return { times, threads, marks, compiled, file };
 }
 
 export function printProfile(title: string, profile: Profile): void {
@@ -185,6 +195,7 @@ export function printProfile(title: string, profile: Profile): void {
     console.log(`  ${thread}: busy ${busy.toFixed(0)} ms before the figures; inclusive time by event:`);
     for (const [name, ms] of top) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${name}`);
   }
+  if (profile.compiled.length > 0) console.log(`  the page's scripts compiled: ${profile.compiled.join('; ')}`);
 }
 
 const FIGURES = '[data-testid="project-costs-table"] [role="cell"]';

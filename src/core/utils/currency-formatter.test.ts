@@ -53,6 +53,31 @@ describe('amounts shown in the money unit', () => {
   });
 });
 
+describe('the thousands grouping', () => {
+  // The grouping is written out; Intl's "#,###" in en_US is what it must match, digit for digit.
+  const intl = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+  const edges = [
+    1, 12, 999, 1_000, 12_345, 999_999, 1_000_000, 1_234_567_890, -1, -999, -1_000, -1_234_567,
+    0.4, 0.5, 1.5, 2.5, -0.4, -0.5, -2.5, 1.005, 999.5, 999_999.5, 0.49999999999999994, 4.35, 1e-7, 5e-324,
+    2 ** 52 + 0.5, 2 ** 53, 2 ** 53 + 2, 2 ** 60, Number.MAX_SAFE_INTEGER, 1e20, 123456789012345680000, 1e21, 1.5e21, 1e25,
+    -1e22, Number.MAX_VALUE, NaN, Infinity, -Infinity,
+  ];
+  // A fixed spread of magnitudes and fractions, the same every run.
+  let seed = 7;
+  const random = () => ((seed = (seed * 48271) % 2147483647) / 2147483647);
+  const spread = Array.from({ length: 400 }, () => (random() - 0.3) * 10 ** Math.floor(random() * 24));
+
+  it('writes every number as Intl does', () => {
+    for (const value of [...edges, ...spread]) expect([value, CurrencyFormatter.compactLatin(value)]).toEqual([value, intl.format(value)]);
+  });
+
+  it('writes zero without a sign, and whole grams of any size', () => {
+    expect(CurrencyFormatter.compactLatin(-0)).toBe('0');
+    expect(CurrencyFormatter.formatGoldGrams(1_234_567.25)).toBe('≈ ۱،۲۳۴،۵۶۷.۲۵ گرم');
+    expect(CurrencyFormatter.formatGoldGrams(1e21)).toBe(`≈ ${_groupPersian(1e21)} گرم`);
+  });
+});
+
 describe('compact Persian amounts', () => {
   it.each<[MoneyUnit, number, string]>([
     ['toman', 999, '۹۹۹ تومان'],

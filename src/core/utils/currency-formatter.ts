@@ -9,11 +9,23 @@ const RIAL_MULTIPLE_MESSAGE = 'مبلغ ریالی باید مضرب ۱۰ باش
 
 let grouping: Intl.NumberFormat | null = null;
 
-/** The "#,###" grouping in en_US symbols, built once on first use. */
+/** Whole digits in groups of three. */
+function groupDigits(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+$)/g, ',');
+}
+
+/**
+ * The "#,###" grouping in en_US symbols, as Intl writes it: the number's
+ * shortest text rounded to whole, halves away from zero, and a minus on what
+ * was negative (an amount of zero, even a negative zero, has none). Written out rather than asked of Intl: a page's first number
+ * formatter loads the locale data, some 100 ms of a new tab's dashboard on a
+ * slow phone. Only what is not a finite number is left to Intl.
+ */
 function groupLatin(value: number | bigint): string {
+  if (typeof value === 'bigint') return (value < 0n ? '-' : '') + groupDigits(String(value < 0n ? -value : value));
+  if (Number.isFinite(value)) return (value < 0 ? '-' : '') + groupDigits(fixedHalfAwayFromZero(Math.abs(value), 0));
   grouping ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
-  // Intl writes negative zero as "-0"; an amount of zero has no sign.
-  return grouping.format(typeof value === 'number' && value === 0 ? 0 : value);
+  return grouping.format(value);
 }
 
 /** Grouped with the Persian thousands separator, in Persian digits. */

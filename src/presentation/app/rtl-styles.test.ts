@@ -1,7 +1,7 @@
 import { compile, middleware, serialize, stringify } from 'stylis';
 import stylisRTLPlugin from 'stylis-plugin-rtl';
-import { describe, expect, it } from 'vitest';
-import { rtlStyles } from './rtl-styles';
+import { describe, expect, it, vi } from 'vitest';
+import { flipsMade, rtlStyles } from './rtl-styles';
 
 const flip = (css: string, plugin: typeof rtlStyles) => serialize(compile(css), middleware([plugin, stringify]));
 
@@ -37,5 +37,28 @@ describe('the right-to-left flip', () => {
 
   it('really flips', () => {
     expect(flip('.a{margin-left:8px;border-radius:1px 2px 3px 4px}', rtlStyles)).toBe('.a{margin-right:8px;border-radius:2px 1px 4px 3px;}');
+  });
+});
+
+describe('the flips an earlier start made', () => {
+  it('are taken over by the next start, which writes the same styles without flipping them again', async () => {
+    const sheet = sheets.join('');
+    const written = flip(sheet, rtlStyles);
+    const flips = flipsMade();
+    expect(flips.join('\n')).toContain('margin-left:8px;\nmargin-right:8px;');
+
+    // The next start: a fresh copy of the module, whose flip is watched.
+    vi.resetModules();
+    const transform = vi.fn();
+    vi.doMock('cssjanus', async (original) => {
+      const real = await original<typeof import('cssjanus')>();
+      return { ...real, transform: (text: string) => (transform(text), real.transform(text)) };
+    });
+    const next = await import('./rtl-styles');
+    next.takeFlips(flips);
+    expect(flip(sheet, next.rtlStyles)).toBe(written);
+    // Only the rule with a comment goes the common plugin's way, as it always does.
+    expect(transform.mock.calls.every(([text]) => text.includes('@noflip'))).toBe(true);
+    vi.doUnmock('cssjanus');
   });
 });

@@ -61,6 +61,20 @@ function flipDeclarations(element: Element): void {
   }
 }
 
+/** Every flip this start made or took over: each declaration as written, then as flipped. */
+export function flipsMade(): string[] {
+  return [...flippedText].flat();
+}
+
+/**
+ * Takes over the flips an earlier start of this build made. The flip's own
+ * first run compiles its several dozen patterns, some 100 ms of a new tab on
+ * a slow phone, for the few global rules a start writes anew each time.
+ */
+export function takeFlips(flips: readonly string[]): void {
+  for (let i = 0; i + 1 < flips.length; i += 2) flippedText.set(flips[i], flips[i + 1]);
+}
+
 export const rtlStyles: Middleware = (element, index, children, callback) => {
   if (!isFlippedRoot(element)) return undefined;
   if (hasComment(element)) return stylisRTLPlugin(element, index, children, callback);

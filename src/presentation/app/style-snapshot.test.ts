@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MAX_SNAPSHOT_CHARS, restoreStyleSnapshot, saveStyleSnapshot, STYLE_SNAPSHOT_KEY } from './style-snapshot';
+import { MAX_SNAPSHOT_CHARS, restoreStyleSnapshot, STYLE_SNAPSHOT_KEY } from './style-snapshot';
+import { saveStyleSnapshot } from './style-snapshot-save';
 
 const KEY = 'snaptest';
 
@@ -44,6 +45,16 @@ describe('the styles kept from the last start', () => {
     expect(keptSnapshot().names).toEqual(['a1', 'b2', 'c3']);
   });
 
+  it('hands the flips its styles took to the next start', () => {
+    const first = createCache({ key: KEY });
+    draw(first, 'a1', 'margin-right:4px;');
+    saveStyleSnapshot(first, 'build-1', 0, ['margin-left:4px;', 'margin-right:4px;']);
+    document.head.innerHTML = '';
+    const taken: unknown[] = [];
+    expect(restoreStyleSnapshot(KEY, 'build-1', (flips) => taken.push(...flips))).toBe(1);
+    expect(taken).toEqual(['margin-left:4px;', 'margin-right:4px;']);
+  });
+
   it('is not written again when the start drew nothing new', () => {
     const cache = createCache({ key: KEY });
     draw(cache, 'a1', 'color:red;');
@@ -57,6 +68,8 @@ describe('the styles kept from the last start', () => {
     ['a name that would split the list', JSON.stringify({ build: 'build-1', names: ['a1 b2'], css: '' })],
     ['a name that is not text', JSON.stringify({ build: 'build-1', names: [7], css: '' })],
     ['css that is not text', JSON.stringify({ build: 'build-1', names: ['a1'], css: 5 })],
+    ['flips that are not text', JSON.stringify({ build: 'build-1', names: ['a1'], css: '', flips: [['margin-left:0;', 'margin-right:0;']] })],
+    ['a flip without its result', JSON.stringify({ build: 'build-1', names: ['a1'], css: '', flips: ['margin-left:0;'] })],
     ['damaged text', '{"build":"build-1","names":['],
     ['no object', '"build-1"'],
   ])('is left alone when it holds %s', (_case, text) => {

@@ -1,5 +1,3 @@
-import type { EmotionCache } from '@emotion/cache';
-
 /**
  * The component styles of the last start, kept for the next one. Emotion
  * writes each style the first time it is drawn: parsed, flipped right to
@@ -17,13 +15,18 @@ export const STYLE_SNAPSHOT_KEY = 'morvandel.style-snapshot';
 /** A larger snapshot is dropped, and the next start keeps only what it draws. */
 export const MAX_SNAPSHOT_CHARS = 200_000;
 
-interface StyleSnapshot {
+export interface StyleSnapshot {
   build: string;
   names: string[];
   css: string;
+  /**
+   * The flips right to left the styles took, each declaration as written and
+   * then as flipped, so that the next start makes none of them again.
+   */
+  flips?: string[];
 }
 
-function storage(): Storage | null {
+export function storage(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
   } catch {
@@ -38,11 +41,12 @@ function readSnapshot(build: string): StyleSnapshot | null {
     if (!text) return null;
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return null;
-    const { build: kept, names, css } = value as Partial<StyleSnapshot>;
+    const { build: kept, names, css, flips = [] } = value as Partial<StyleSnapshot>;
     if (kept !== build || typeof css !== 'string' || !Array.isArray(names)) return null;
     // A name goes into an attribute split at spaces; emotion's names are [a-z0-9-].
     if (!names.every((name) => typeof name === 'string' && /^[\w-]+$/.test(name))) return null;
-    return { build, names, css };
+    if (!Array.isArray(flips) || flips.length % 2 || !flips.every((text) => typeof text === 'string')) return null;
+    return { build, names, css, flips };
   } catch {
     return null;
   }
@@ -50,42 +54,17 @@ function readSnapshot(build: string): StyleSnapshot | null {
 
 /**
  * Puts the last start's styles in the page for the cache `key` about to be
- * made, and tells how many styles it named (0 without a snapshot of `build`).
+ * made, hands their flips to `takeFlips`, and tells how many styles it named
+ * (0 without a snapshot of `build`).
  */
-export function restoreStyleSnapshot(key: string, build: string): number {
+export function restoreStyleSnapshot(key: string, build: string, takeFlips?: (flips: string[]) => void): number {
   if (!build || typeof document === 'undefined') return 0;
   const snapshot = readSnapshot(build);
   if (!snapshot || snapshot.names.length === 0) return 0;
+  takeFlips?.(snapshot.flips ?? []);
   const element = document.createElement('style');
   element.setAttribute('data-emotion', `${key} ${snapshot.names.join(' ')}`);
   element.textContent = snapshot.css;
   document.head.appendChild(element);
   return snapshot.names.length;
-}
-
-/**
- * Keeps the styles the cache holds now for the next start of `build`, unless
- * they are the `kept` styles the snapshot holds already (styles are only
- * ever added), and tells how many it holds now. Styles that no longer fit
- * are dropped with the whole snapshot, so that one grown over many accents
- * and text sizes starts over.
- */
-export function saveStyleSnapshot(cache: EmotionCache, build: string, kept: number): number {
-  const store = storage();
-  const names = Object.keys(cache.inserted).filter((name) => cache.inserted[name] === true);
-  if (!build || !store || names.length === kept) return kept;
-  try {
-    let css = '';
-    for (const tag of cache.sheet.tags) {
-      for (const rule of Array.from(tag.sheet?.cssRules ?? [])) css += rule.cssText;
-    }
-    if (css.length > MAX_SNAPSHOT_CHARS) {
-      store.removeItem(STYLE_SNAPSHOT_KEY);
-      return names.length;
-    }
-    store.setItem(STYLE_SNAPSHOT_KEY, JSON.stringify({ build, names, css } satisfies StyleSnapshot));
-  } catch {
-    // A full storage only means the next start writes its styles itself.
-  }
-  return names.length;
 }
