@@ -1,5 +1,5 @@
+import { vi } from 'vitest';
 import { DatabaseHelper } from '../src/core/database/database-helper';
-import { clock } from '../src/platform/clock';
 
 /**
  * For repository tests: rows written straight into the tables, so a test of
@@ -11,7 +11,7 @@ export const YESTERDAY = '1403-03-20';
 export const TOMORROW = '1403-03-22';
 
 export function freezeToday(): void {
-  clock.set(new Date(2024, 5, 10, 12));
+  vi.setSystemTime(new Date(2024, 5, 10, 12));
 }
 
 const helper = DatabaseHelper.instance;

@@ -1,10 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
 import { setSqlDriverFactory } from '../src/platform/sql-platform';
-import { clock } from '../src/platform/clock';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 
 /**
@@ -22,7 +21,7 @@ export function withTempDatabase(): () => string {
     await DatabaseHelper.instance.close();
     DatabaseHelper.restoreSwapPending = false;
     DatabaseHelper.skipDemoCompletion = false;
-    clock.set(null);
+    vi.useRealTimers();
     rmSync(folder, { recursive: true, force: true });
   });
   return () => folder;

@@ -2,10 +2,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { AppSettings } from '../src/core/utils/app-settings';
 import { setAssetBytesReader, setAssetReader } from '../src/platform/asset-reader';
-import { clock } from '../src/platform/clock';
 import type { FileSaver } from '../src/platform/file-saver';
 import { setFileStore, type FileStore } from '../src/platform/file-store';
 import { NodeFileSaver } from '../src/platform/node/node-file-saver';
@@ -48,7 +47,7 @@ export function withRateFiles(): RateFiles {
   });
   afterEach(() => {
     setAssetReader(null);
-    clock.set(null);
+    vi.useRealTimers();
     rmSync(folder, { recursive: true, force: true });
   });
   const saver: FileSaver = { save: (blob, name) => new NodeFileSaver(join(folder, 'downloads')).save(blob, name) };
@@ -96,7 +95,7 @@ export function withExportFixture(parts: Partial<ServiceParts> = {}): ExportFixt
   const files = withRateFiles();
   let services: Services | null = null;
   beforeEach(async () => {
-    clock.set(new Date(2024, 5, 15, 12, 0));
+    vi.setSystemTime(new Date(2024, 5, 15, 12, 0));
     setAssetBytesReader(nodeAssetBytesReader(fileURLToPath(new URL('../assets', import.meta.url))));
     files.setAsset('usd_rate_history.json', historyText([['2024-06-01', 50_000]]));
     files.setAsset('gold_rate_history.json', historyText([['2024-06-01', 4_000_000]]));

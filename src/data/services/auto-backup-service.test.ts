@@ -2,11 +2,10 @@ import { setStorageEstimator } from '../../platform/storage-estimate';
 import { mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { MemoryBackgroundWork, setBackgroundWork } from '../../platform/background-work';
-import { clock } from '../../platform/clock';
 import { fileName, setFileStore, type FileStore } from '../../platform/file-store';
 import { setGoogleIdentity } from '../../platform/google-identity';
 import { setLocalNotifier } from '../../platform/local-notifier';
@@ -64,7 +63,7 @@ class FakeArchives implements AutoBackupArchives {
   gate: Promise<void> | null = null;
   async createBackup(includeFiles: boolean, _password: string, { autoScheduled }: { autoScheduled: boolean }) {
     await this.gate;
-    const stamp = String(clock.nowMs() + this.made.length);
+    const stamp = String(Date.now() + this.made.length);
     const path = sparseFile(`Download/morvandel/backup/morvandel_backup_${includeFiles ? 'full' : 'data'}_${autoScheduled ? 'auto_' : ''}${stamp}.zip`, this.length);
     this.made.push(path);
     return path;
@@ -206,7 +205,7 @@ describe('a pass', () => {
 
   it('a run-now that joins a pass which was not due starts its own afterwards', async () => {
     await configured();
-    clock.set(at(10, 1));
+    vi.setSystemTime(at(10, 1));
     await settings.setAutoBackupLastRun(at(10, 0, 30));
     const scheduled = service.maybeRun();
     const byHand = service.maybeRun({ skipDueCheck: true, interactiveDriveAuth: true });
@@ -218,7 +217,7 @@ describe('a pass', () => {
 
   it('a lease held elsewhere answers the busy text, which never becomes the last error', async () => {
     await configured();
-    clock.set(at(10, 3));
+    vi.setSystemTime(at(10, 3));
     await settings.setAutoBackupLastError('old failure');
     const lease = await settings.claimAutoBackup();
     expect(await work.run(AUTO_BACKUP_TASK)).toBe(false); // not installed yet
@@ -277,7 +276,7 @@ describe('a pass', () => {
 
 describe('switching on and the schedule', () => {
   it('the first switch-on stores full backups, registers the task and removes the old reminder', async () => {
-    clock.set(at(10, 23, 30));
+    vi.setSystemTime(at(10, 23, 30));
     await service.enableWithPassword('  abcd ');
     expect(await settings._get(SettingsKeys.autoBackupIncludeFiles)).toBe('1');
     expect(await AutoBackupPasswordStore.read()).toBe('abcd');

@@ -3,7 +3,6 @@ import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } fro
 import { SECONDARY_GREY } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import type { DriveFile } from '../../data/services/google-drive-service';
-import { clock } from '../../platform/clock';
 import { showModalBottomSheet } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 import { toPersianDigits } from '../../core/utils/persian-digits';
@@ -52,5 +51,5 @@ export async function pickDriveBackup(files: DriveFile[]): Promise<string | null
 
 /** Where a Drive backup is downloaded before its restore; start-up removes any left behind. */
 export function driveRestoreTarget(): string {
-  return `restore_${clock.nowMs()}.zip`;
+  return `restore_${Date.now()}.zip`;
 }

@@ -4,7 +4,6 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../core/utils/app-theme';
-import { clock } from '../../platform/clock';
 import { navigatorKey } from '../app/navigator';
 import { NavigatorHost } from '../app/navigator-host';
 import { JalaliDateField } from './jalali-date-field';
@@ -56,14 +55,14 @@ const type = (label: string, text: string) => fireEvent.change(screen.getByTestI
 beforeEach(() => {
   changes = [];
   // 10 April 2026 is 21 Farvardin 1405.
-  clock.set(new Date(2026, 3, 10, 9, 30));
+  vi.setSystemTime(new Date(2026, 3, 10, 9, 30));
   consoleError = vi.spyOn(console, 'error');
 });
 
 afterEach(async () => {
   await closeAllRoutes();
   cleanup();
-  clock.set(null);
+  vi.useRealTimers();
   expect(consoleError).not.toHaveBeenCalled();
   consoleError.mockRestore();
 });

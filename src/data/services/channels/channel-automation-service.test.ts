@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { CostFactor } from '../../../core/models/cost-factor';
 import { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
-import { clock } from '../../../platform/clock';
 import { MemorySecureStore, setSecureStore } from '../../../platform/secure-store';
 import { MonthlyReportData } from '../../models/monthly-report-data';
 import { FinancialPeriodSummary } from '../../models/financial-period-summary';
@@ -53,7 +52,7 @@ beforeEach(async () => {
   automation = await nodeServices().channelAutomation();
   store = new MemorySecureStore();
   setSecureStore(store);
-  clock.set(IN_FARVARDIN_1404);
+  vi.setSystemTime(IN_FARVARDIN_1404);
   AppSettings.moneyUnit.value = 'toman';
   const settings = new SettingsRepository(new DatabaseHelper());
   await settings._set(SettingsKeys.telegramBotHost, bot.origin());
@@ -236,7 +235,7 @@ describe('monthly summaries', () => {
   });
 
   it('in any later month the target is the month before, in the same year', async () => {
-    clock.set(new Date(2025, 9, 1, 12, 0)); // 1404-07-09
+    vi.setSystemTime(new Date(2025, 9, 1, 12, 0)); // 1404-07-09
     const project = await addProject('برج یاس');
     await destination('bale', { sendMonthlyReport: true });
     await automation.maybeSendMonthlyReports();

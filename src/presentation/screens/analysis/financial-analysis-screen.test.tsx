@@ -16,7 +16,6 @@ import { nodeServices } from '../../../../test-support/services';
 import { setAssetBytesReader } from '../../../platform/asset-reader';
 import { nodeAssetBytesReader } from '../../../platform/node/node-asset-reader';
 import { nodePdfRasteriser } from '../../../platform/node/node-pdf-rasteriser';
-import { clock } from '../../../platform/clock';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { openPage } from '../../../../test-support/test-page';
@@ -62,7 +61,7 @@ describe('the financial analysis screen', () => {
 
   beforeEach(async () => {
     // 1403-05-20, mid-Mordad.
-    clock.set(new Date(2024, 7, 10, 12));
+    vi.setSystemTime(new Date(2024, 7, 10, 12));
     project = await addProject('برج آفتاب');
   });
 

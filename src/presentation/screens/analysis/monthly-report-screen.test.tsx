@@ -10,7 +10,6 @@ import { MonthlyReportExportService } from '../../../data/services/monthly-repor
 import { MonthlyReportService } from '../../../data/services/monthly-report-service';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { nodeServices } from '../../../../test-support/services';
-import { clock } from '../../../platform/clock';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { ProjectProviderContext } from '../../providers/project-provider';
@@ -55,7 +54,7 @@ describe('the monthly report screen', () => {
 
   beforeEach(async () => {
     // 1403-05-20, mid-Mordad.
-    clock.set(new Date(2024, 7, 10, 12));
+    vi.setSystemTime(new Date(2024, 7, 10, 12));
     project = await addProject('برج آفتاب');
   });
 

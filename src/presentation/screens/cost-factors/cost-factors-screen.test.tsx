@@ -5,7 +5,6 @@ import { withTempDatabase } from '../../../../test-support/test-database';
 import { CostFactor, CostFactorSettlementFilter } from '../../../core/models/cost-factor';
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
-import { clock } from '../../../platform/clock';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { addContact, addFactor, addProject } from '../../../../test-support/test-money-fixture';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
@@ -29,7 +28,7 @@ withTempDatabase();
 // The first load opens a fresh database; a busy machine takes longer than a second.
 const SLOW = { timeout: 10000 };
 
-beforeEach(() => clock.set(new Date(2024, 5, 15, 12, 0)));
+beforeEach(() => vi.setSystemTime(new Date(2024, 5, 15, 12, 0)));
 
 afterEach(async () => {
   vi.restoreAllMocks();

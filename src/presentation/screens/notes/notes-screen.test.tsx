@@ -5,7 +5,6 @@ import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { Note, noteReminderId } from '../../../core/models/note';
 import { NoteRepository } from '../../../data/repositories/note-repository';
-import { clock } from '../../../platform/clock';
 import { setLocalNotifier } from '../../../platform/local-notifier';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { openPage } from '../../../../test-support/test-page';
@@ -45,7 +44,7 @@ describe('the notes screen', () => {
   let notifier: RecordingNotifier;
 
   beforeEach(() => {
-    clock.set(new Date(2024, 7, 1, 10));
+    vi.setSystemTime(new Date(2024, 7, 1, 10));
     notifier = new RecordingNotifier();
     setLocalNotifier(notifier);
   });

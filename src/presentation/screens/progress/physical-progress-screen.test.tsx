@@ -5,7 +5,6 @@ import { PhysicalProgressTemplate } from '../../../core/constants/physical-progr
 import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
-import { clock } from '../../../platform/clock';
 import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -45,7 +44,7 @@ describe('the physical progress screen', () => {
   let projectId = 0;
 
   beforeEach(async () => {
-    clock.set(new Date(2024, 7, 1, 10));
+    vi.setSystemTime(new Date(2024, 7, 1, 10));
     projectId = await nodeServices().projects.create(new Project({ name: 'برج' }), '1403-05-11');
   });
 

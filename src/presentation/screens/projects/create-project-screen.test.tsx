@@ -8,7 +8,6 @@ import { AppSettings } from '../../../core/utils/app-settings';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
-import { clock } from '../../../platform/clock';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -74,7 +73,7 @@ describe('the project form', () => {
   withTempDatabase();
 
   beforeEach(() => {
-    clock.set(new Date(2024, 2, 25, 10, 0)); // 1403-01-06
+    vi.setSystemTime(new Date(2024, 2, 25, 10, 0)); // 1403-01-06
     act(() => SnackBarService.showInfo(''));
   });
 

@@ -6,7 +6,6 @@ import { withTempDatabase } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
-import { clock } from '../../../platform/clock';
 import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { navigatorKey } from '../../app/navigator';
@@ -45,7 +44,7 @@ async function fixture() {
 }
 
 beforeEach(() => {
-  clock.set(new Date(2024, 5, 15, 12, 0));
+  vi.setSystemTime(new Date(2024, 5, 15, 12, 0));
   AppSettings.displayUnit.value = 'toman';
 });
 

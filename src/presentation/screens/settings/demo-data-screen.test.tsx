@@ -9,7 +9,6 @@ import type { DemoDataService } from '../../../data/services/demo-data-service';
 import { render } from '../../../../test-support/render';
 import { nodeServices } from '../../../../test-support/services';
 import type { Services } from '../../app/services';
-import { clock } from '../../../platform/clock';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost, pushPage } from '../../app/navigator-host';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -73,7 +72,7 @@ describe('the demo data screen', () => {
   withTempDatabase();
 
   beforeEach(() => {
-    clock.set(new Date(2026, 4, 10, 10, 0));
+    vi.setSystemTime(new Date(2026, 4, 10, 10, 0));
     act(() => SnackBarService.showInfo(''));
   });
 

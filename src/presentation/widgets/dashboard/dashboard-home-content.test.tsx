@@ -9,7 +9,6 @@ import { AppTheme } from '../../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { TaskRepository } from '../../../data/repositories/task-repository';
 import type { SqlValue } from '../../../platform/sql-driver';
-import { clock } from '../../../platform/clock';
 import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost } from '../../app/navigator-host';
 import { RouteScreensContext } from '../../app/route-screens-context';
@@ -114,7 +113,7 @@ async function popTop() {
 beforeAll(() => loadRouteScreens(routeScreens), 30_000);
 
 beforeEach(() => {
-  clock.set(new Date(2024, 5, 15, 12, 0));
+  vi.setSystemTime(new Date(2024, 5, 15, 12, 0));
 });
 
 afterEach(async () => {
