@@ -7,13 +7,14 @@ import { browserPdfRasteriser } from '../src/platform/pdf-rasteriser';
 import { browserShareSheet } from '../src/platform/share-sheet';
 import { browserUrlLauncher } from '../src/platform/url-launcher';
 import { createServices, type ServiceParts, type Services } from '../src/presentation/app/services';
+import { navigatorKey } from './test-routes';
 
 /**
  * The Node twin of the browser's start-up: the same composition root over
  * the parts a test or a benchmark runs on (the SQL driver it installed, the
  * folders it hands in as `files`, and the browser's own forms of the other
- * platform parts where jsdom stands in for the browser); `parts` replaces
- * some, such as a fake.
+ * platform parts where jsdom stands in for the browser, and the test file's
+ * page stack); `parts` replaces some, such as a fake.
  */
 export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
   return createServices({
@@ -26,6 +27,7 @@ export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
     pdfRasteriser: browserPdfRasteriser,
     shareSheet: browserShareSheet,
     urlLauncher: browserUrlLauncher,
+    navigatorKey,
     ...parts,
   });
 }

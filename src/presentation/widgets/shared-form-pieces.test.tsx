@@ -12,7 +12,7 @@ import { browserImagePicker, setImagePicker, type ImagePicker, type PickedSource
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import type { SharedFile } from '../../platform/share-sheet';
 import { NavigatorHost } from '../app/navigator-host';
-import { closeAllRoutes } from '../../../test-support/test-routes';
+import { closeAllRoutes, navigatorKey } from '../../../test-support/test-routes';
 import { AttachmentFileActions } from './attachment-file-actions';
 import { pickAndSaveFiles, pickAndSaveImage, pickAndSaveImages, pickAndSaveMapFiles, pickAndSaveVideo } from './file-source-picker';
 import { SearchableContactField } from './searchable-contact-field';
@@ -64,7 +64,7 @@ describe('picking and storing files', () => {
   it('stores three gallery pictures in pick order as UUID .jpg copies, an undecodable one as it came', async () => {
     setImagePicker(fakePicker({ images: [source('a.jpg'), source('b.HEIC'), source('c.jpg')] }));
     host();
-    const picking = pickAndSaveImages(store, true);
+    const picking = pickAndSaveImages(navigatorKey, store, true);
     await chooseRow('گالری (چند عکس همزمان)');
     const paths = await picking;
     expect(paths).toHaveLength(3);
@@ -77,7 +77,7 @@ describe('picking and storing files', () => {
   it('returns nothing and stores nothing when the source sheet is dismissed', async () => {
     setImagePicker(fakePicker({ images: [source('a.jpg')] }));
     host();
-    const picking = pickAndSaveImage(store);
+    const picking = pickAndSaveImage(navigatorKey, store);
     await screen.findByText('انتخاب تصویر');
     await act(closeAllRoutes);
     expect(await picking).toBeNull();
@@ -87,13 +87,13 @@ describe('picking and storing files', () => {
   it('keeps a picked file’s extension in its own case and a video’s lower-cased', async () => {
     setImagePicker(fakePicker({ files: [source('Plan.DWG'), source('README')], video: [source('clip.MOV')] }));
     host();
-    const files = pickAndSaveFiles(store);
+    const files = pickAndSaveFiles(navigatorKey, store);
     await chooseRow('فایل‌ها (چندتایی — PDF و ...)');
     expect((await files).map((f) => f.path)).toEqual([
       expect.stringMatching(new RegExp(`^documents/${UUID}\\.DWG$`)),
       expect.stringMatching(new RegExp(`^documents/${UUID}\\.README$`)),
     ]);
-    const video = pickAndSaveVideo(store);
+    const video = pickAndSaveVideo(navigatorKey, store);
     await chooseRow('انتخاب از گالری');
     expect(await video).toMatch(new RegExp(`^media/${UUID}\\.mov$`));
   });

@@ -16,10 +16,9 @@ import { nodeServices } from '../../../../test-support/services';
 import { setAssetBytesReader } from '../../../platform/asset-reader';
 import { nodeAssetBytesReader } from '../../../platform/node/node-asset-reader';
 import { nodePdfRasteriser } from '../../../platform/node/node-pdf-rasteriser';
-import { navigatorKey } from '../../app/navigator';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
+import { NavigatorHost } from '../../app/navigator-host';
 import { openPage } from '../../../../test-support/test-page';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { ProjectProvider } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { S_CURVE_EMPTY_TEXT } from './s-curve-chart';
@@ -90,7 +89,7 @@ describe('the financial analysis screen', () => {
         </NavigatorHost>
       </MoneyUnitScope>,
     );
-    act(() => void pushPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />));
+    act(() => void navigatorKey.pushPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />));
     return summary;
   }
 

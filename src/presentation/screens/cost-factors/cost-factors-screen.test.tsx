@@ -10,8 +10,8 @@ import { addContact, addFactor, addProject } from '../../../../test-support/test
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { setLocalNotifier } from '../../../platform/local-notifier';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { NavigatorHost } from '../../app/navigator-host';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { SnackBarHost, SnackBarService } from '../../widgets/snack-bar';
 import { CostFactorDetailScreen, factorShareText } from './cost-factor-detail-screen';
 import { CostFactorsScreen } from './cost-factors-screen';
@@ -54,7 +54,7 @@ async function openList(projectId: number, props: { pettyCashOnly?: boolean; con
   host();
   let closed!: Promise<unknown>;
   await act(async () => {
-    closed = pushPage(<CostFactorsScreen projectId={projectId} {...props} />);
+    closed = navigatorKey.pushPage(<CostFactorsScreen projectId={projectId} {...props} />);
   });
   await screen.findByTestId('factor-list', {}, SLOW);
   return { closed };
@@ -224,7 +224,7 @@ describe('the cost-factor detail', () => {
     host();
     let closed!: Promise<unknown>;
     await act(async () => {
-      closed = pushPage(<CostFactorDetailScreen projectId={project} factor={factor} />);
+      closed = navigatorKey.pushPage(<CostFactorDetailScreen projectId={project} factor={factor} />);
     });
     await screen.findByText('تاریخ فاکتور', {}, SLOW);
     return { id, closed };

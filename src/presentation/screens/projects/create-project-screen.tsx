@@ -72,7 +72,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
   const [errors, setErrors] = useState<FormErrors>({ name: null, area: null, floorsAbove: null, floorsBasement: null });
   const [saving, setSaving] = useState(false);
   const copies = usePickedCopies();
-  const { projects, demoData, files, shareSheet } = useServices();
+  const { projects, demoData, files, shareSheet, navigatorKey } = useServices();
 
   const saver = useRef<ProjectFormSaver | null>(null);
   if (saver.current === null) {
@@ -143,7 +143,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
 
   const pickImage = async () => {
     try {
-      const path = await pickProjectPicture(files());
+      const path = await pickProjectPicture(navigatorKey, files());
       if (!path) return;
       copies.add([path]);
       if (shown.current) set('image', path);

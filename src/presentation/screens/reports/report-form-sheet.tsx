@@ -116,14 +116,14 @@ export function ReportFormSheet({
       if (shown.current) showStoreFailure('افزودن فایل', error);
     }
   };
-  const addPhotos = () => pick(async () => (await pickAndSaveImages(files(), true)).map((filePath) => new Attachment({ filePath, type: 'image' })));
+  const addPhotos = () => pick(async () => (await pickAndSaveImages(services.navigatorKey, files(), true)).map((filePath) => new Attachment({ filePath, type: 'image' })));
   const addVideo = () =>
     pick(async () => {
-      const filePath = await pickAndSaveVideo(files());
+      const filePath = await pickAndSaveVideo(services.navigatorKey, files());
       return filePath ? [new Attachment({ filePath, type: 'video' })] : [];
     });
   const addFiles = () =>
-    pick(async () => (await pickAndSaveFiles(files())).map((file) => new Attachment({ filePath: file.path, type: attachmentTypeOf(file.path) })));
+    pick(async () => (await pickAndSaveFiles(services.navigatorKey, files())).map((file) => new Attachment({ filePath: file.path, type: attachmentTypeOf(file.path) })));
 
   const _removeAt = (index: number) => {
     const item = _attachments[index];

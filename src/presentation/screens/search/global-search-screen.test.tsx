@@ -6,9 +6,8 @@ import { DatabaseHelper } from '../../../core/database/database-helper';
 import { withTempDatabase } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
-import { navigatorKey } from '../../app/navigator';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { NavigatorHost } from '../../app/navigator-host';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { searchAll } from '../../../data/services/global-search';
 import { nodeServices } from '../../../../test-support/services';
@@ -53,7 +52,7 @@ function openSearch() {
     </MoneyUnitScope>,
     { services },
   );
-  act(() => void pushPage(<GlobalSearchScreen projectId={projectId} />));
+  act(() => void navigatorKey.pushPage(<GlobalSearchScreen projectId={projectId} />));
   return screen.getByRole('textbox', { name: 'جستجو' });
 }
 

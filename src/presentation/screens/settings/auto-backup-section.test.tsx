@@ -15,8 +15,8 @@ import { setGoogleIdentity } from '../../../platform/google-identity';
 import { setLocalNotifier } from '../../../platform/local-notifier';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { MemorySecureStore, secureStore, setSecureStore } from '../../../platform/secure-store';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { NavigatorHost } from '../../app/navigator-host';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { useShown } from '../../widgets/use-shown';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { AutoBackupSection } from './auto-backup-section';
@@ -61,7 +61,7 @@ async function openSection(): Promise<HTMLElement> {
     { services: servicesWithArchives(archives, nodeServices({ files: files.gated })) },
   );
   act(() => {
-    void pushPage(<Harness />);
+    void navigatorKey.pushPage(<Harness />);
   });
   const section = await screen.findByTestId('auto-backup-section');
   await waitFor(() => expect(within(section).getByRole('switch', { name: 'فعال' }).hasAttribute('disabled')).toBe(false));

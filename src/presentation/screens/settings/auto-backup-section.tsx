@@ -16,7 +16,6 @@ import { userErrorText } from '../../../core/database/database-failure';
 import { SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { AutoBackupPasswordStore } from '../../../data/services/auto-backup-password-store';
-import { showAppDialog } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { AutoBackupContentChoice, AutoBackupSchedule, AutoBackupStatusLines } from './auto-backup-controls';
@@ -142,7 +141,7 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
         await (await autoBackup()).onSettingsChanged();
       } else {
         endBusy();
-        const password = await BackupPasswordDialog.askForCreate();
+        const password = await BackupPasswordDialog.askForCreate(services.navigatorKey);
         if (password === null || !shown.current) return;
         setBusy(true);
         await (await autoBackup()).enableWithPassword(password);
@@ -186,7 +185,7 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
   };
 
   const _changeAutoPassword = async () => {
-    const password = await BackupPasswordDialog.askForCreate();
+    const password = await BackupPasswordDialog.askForCreate(services.navigatorKey);
     if (password === null || !shown.current) return;
     try {
       await (await autoBackup()).updatePassword(password);
@@ -206,7 +205,7 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
       let drivePrompted = false;
       if (destinations.length === 0) {
         endBusy();
-        const choice = await showAppDialog<DestinationChoice>(<NoDestinationDialog />);
+        const choice = await services.navigatorKey.showAppDialog<DestinationChoice>(<NoDestinationDialog />);
         if (!shown.current || (choice !== 'phone' && choice !== 'drive')) return;
         if (choice === 'drive') {
           setBusy(true);

@@ -8,8 +8,8 @@ import { SettingsRepository } from '../../../data/repositories/settings-reposito
 import { GoogleDriveService } from '../../../data/services/google-drive-service';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { setGoogleIdentity } from '../../../platform/google-identity';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { NavigatorHost } from '../../app/navigator-host';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useShown } from '../../widgets/use-shown';
 import { useGoogleAccount } from './google-account';
@@ -53,7 +53,7 @@ async function openSection(): Promise<HTMLElement> {
     { services },
   );
   act(() => {
-    void pushPage(<Harness />);
+    void navigatorKey.pushPage(<Harness />);
   });
   return screen.findByTestId('google-drive-section');
 }

@@ -9,7 +9,6 @@ import { AppTheme } from '../../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { TaskRepository } from '../../../data/repositories/task-repository';
 import type { SqlValue } from '../../../platform/sql-driver';
-import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost } from '../../app/navigator-host';
 import { RouteScreensContext } from '../../app/route-screens-context';
 import { loadRouteScreens } from '../../app/routes';
@@ -19,6 +18,7 @@ import { SnackBarService } from '../snack-bar';
 import { DashboardHomeContent, HOME_LOAD_ERROR } from './dashboard-home-content';
 import { render } from '../../../../test-support/render';
 import { nodeServices } from '../../../../test-support/services';
+import { navigatorKey } from '../../../../test-support/test-routes';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
