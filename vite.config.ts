@@ -165,6 +165,15 @@ function firstScreenChunks(): { plugin: Plugin; groups: ChunkGroup[] } {
       { name: 'main', tags: ['$initial'], priority: 3, includeDependenciesRecursively: false },
       { name: 'start', test: (id) => start.has(id), priority: 2, includeDependenciesRecursively: false },
       { name: 'welcome', test: (id) => welcome.has(id), priority: 1, includeDependenciesRecursively: false },
+      // The notifier's chunk imports no other chunk, and there the bundler
+      // would put its own helpers, which the entry imports: the entry would
+      // then load the notifier with them. A named group is left as it is.
+      {
+        name: 'local-notifier',
+        test: (id) => /\/platform\/(local-notifier|notification-schedule)\.ts$/.test(id),
+        priority: 0,
+        includeDependenciesRecursively: false,
+      },
     ],
   };
 }

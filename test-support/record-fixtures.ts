@@ -1,4 +1,4 @@
-import { clock } from '../src/platform/clock';
+import { vi } from 'vitest';
 import { testDb } from './test-database';
 
 /**
@@ -11,7 +11,7 @@ export const YESTERDAY = '1403-03-20';
 export const TOMORROW = '1403-03-22';
 
 export function freezeToday(): void {
-  clock.set(new Date(2024, 5, 10, 12));
+  vi.setSystemTime(new Date(2024, 5, 10, 12));
 }
 
 const helper = testDb;

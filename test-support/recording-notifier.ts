@@ -1,4 +1,3 @@
-import { clock } from '../src/platform/clock';
 import type { ImmediateNotification, LocalNotifier, NotificationPermissionState } from '../src/platform/local-notifier';
 import type { ScheduledNotification } from '../src/platform/notification-schedule';
 
@@ -16,7 +15,7 @@ export class RecordingNotifier implements LocalNotifier {
     this.shown.push(notification);
   }
   async schedule(entry: ScheduledNotification) {
-    if (entry.moment < clock.nowMs()) throw new Error('past moment');
+    if (entry.moment < Date.now()) throw new Error('past moment');
     this.entries.set(entry.id, entry);
   }
   async cancel(id: number) {

@@ -17,6 +17,7 @@ import { browserStorageEstimator } from '../src/platform/storage-estimate';
 import { browserUrlLauncher } from '../src/platform/url-launcher';
 import { createServices, type ServiceParts, type Services } from '../src/presentation/app/services';
 import { testDb } from './test-database';
+import { navigatorKey } from './test-routes';
 
 /**
  * The Node twin of the browser's start-up: the same composition root over
@@ -25,7 +26,8 @@ import { testDb } from './test-database';
  * and the browser's own forms of the other platform parts where jsdom
  * stands in for the browser, or their memory forms where the browser's
  * would outlive the test; shipped rate histories without points, the
- * repository's own fonts); `parts` replaces some, such as a fake.
+ * repository's own fonts; the test file's page stack); `parts` replaces
+ * some, such as a fake.
  */
 export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
   const secureStore = parts.secureStore ?? new MemorySecureStore();
@@ -50,6 +52,7 @@ export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
     shareSheet: browserShareSheet,
     storageEstimator: browserStorageEstimator,
     urlLauncher: browserUrlLauncher,
+    navigatorKey,
     ...parts,
   });
 }

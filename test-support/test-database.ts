@@ -1,9 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
-import { clock } from '../src/platform/clock';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import type { FileStore } from '../src/platform/file-store';
 
@@ -37,7 +36,7 @@ export function withTempDatabase(): () => string {
     await testDb.close();
     testDb.restoreSwapPending = false;
     testDb.skipDemoCompletion = false;
-    clock.set(null);
+    vi.useRealTimers();
     rmSync(folder, { recursive: true, force: true });
   });
   return () => folder;

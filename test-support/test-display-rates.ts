@@ -1,6 +1,5 @@
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { historyText, withRateFiles } from './test-rate-files';
-import { clock } from '../src/platform/clock';
 import { AppSettings } from '../src/core/utils/app-settings';
 import type { Services } from '../src/presentation/app/services';
 import { nodeServices } from './services';
@@ -35,7 +34,7 @@ export function withDisplayRates(): DisplayRates {
     return services;
   };
   beforeEach(async () => {
-    clock.set(new Date(2026, 3, 10, 10, 0));
+    vi.setSystemTime(new Date(2026, 3, 10, 10, 0));
     resetSettings();
     services = nodeServices({ files: files.gated, assetReader: files.assetReader });
     await Promise.all([services.usdRates.load(), services.goldRates.load()]);

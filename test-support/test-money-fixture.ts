@@ -1,10 +1,10 @@
+import { vi } from 'vitest';
 import { testDb } from './test-database';
 import type { SqlValues } from '../src/core/database/sql-database';
 import { Contact, type ContactFields } from '../src/core/models/contact';
 import { Contract, type ContractFields } from '../src/core/models/contract';
 import { CostFactor, type CostFactorFields } from '../src/core/models/cost-factor';
 import { Project } from '../src/core/models/project';
-import { clock } from '../src/platform/clock';
 
 /**
  * For tests: rows written straight to the tables, so that a repository's
@@ -15,7 +15,7 @@ import { clock } from '../src/platform/clock';
 export const TODAY = '1403-03-26';
 
 export function freezeToday(): void {
-  clock.set(new Date(2024, 5, 15, 12, 0));
+  vi.setSystemTime(new Date(2024, 5, 15, 12, 0));
 }
 
 async function insert(table: string, values: SqlValues): Promise<number> {

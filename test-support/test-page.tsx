@@ -6,7 +6,7 @@ import { MoneyUnitScope } from '../src/core/utils/money-unit-scope';
 import { ProjectProvider, ProjectProviderContext } from '../src/presentation/providers/project-provider';
 import { SnackBarHost } from '../src/presentation/widgets/snack-bar';
 import { nodeServices } from './services';
-import { NavigatorHost, pushPage } from '../src/presentation/app/navigator-host';
+import { NavigatorHost } from '../src/presentation/app/navigator-host';
 import type { Services } from '../src/presentation/app/services';
 import { ServicesProvider } from '../src/presentation/app/services-context';
 import { RouteScreensContext } from '../src/presentation/app/route-screens-context';
@@ -35,11 +35,12 @@ export function openPage<T = unknown>(
       </MoneyUnitScope>
     </ThemeProvider>
   );
-  const withServices = <ServicesProvider services={services ?? nodeServices()}>{frame}</ServicesProvider>;
+  const graph = services ?? nodeServices();
+  const withServices = <ServicesProvider services={graph}>{frame}</ServicesProvider>;
   render(provider ? <ProjectProviderContext.Provider value={provider}>{withServices}</ProjectProviderContext.Provider> : withServices);
   let result!: Promise<T | undefined>;
   act(() => {
-    result = pushPage<T>(page);
+    result = graph.navigatorKey.pushPage<T>(page);
   });
   return result;
 }

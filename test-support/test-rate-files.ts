@@ -1,10 +1,9 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { AppSettings } from '../src/core/utils/app-settings';
 import type { AssetReader } from '../src/platform/asset-reader';
-import { clock } from '../src/platform/clock';
 import type { FileSaver } from '../src/platform/file-saver';
 import type { FileStore } from '../src/platform/file-store';
 import { NodeFileSaver } from '../src/platform/node/node-file-saver';
@@ -47,7 +46,7 @@ export function withRateFiles(): RateFiles {
     assets.clear();
   });
   afterEach(() => {
-    clock.set(null);
+    vi.useRealTimers();
     rmSync(folder, { recursive: true, force: true });
   });
   const saver: FileSaver = { save: (blob, name) => new NodeFileSaver(join(folder, 'downloads')).save(blob, name) };
@@ -97,7 +96,7 @@ export function withExportFixture(parts: Partial<ServiceParts> = {}): ExportFixt
   const files = withRateFiles();
   let services: Services | null = null;
   beforeEach(async () => {
-    clock.set(new Date(2024, 5, 15, 12, 0));
+    vi.setSystemTime(new Date(2024, 5, 15, 12, 0));
     files.setAsset('usd_rate_history.json', historyText([['2024-06-01', 50_000]]));
     files.setAsset('gold_rate_history.json', historyText([['2024-06-01', 4_000_000]]));
     services = nodeServices({ files: files.gated, fileSaver: files.saver, assetReader: files.assetReader, ...parts });

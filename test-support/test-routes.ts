@@ -1,4 +1,10 @@
-import { navigatorKey } from '../src/presentation/app/navigator';
+import { AppNavigator } from '../src/presentation/app/navigator';
+
+/**
+ * For tests: the page stack of a test file's graphs, one as in the app;
+ * `nodeServices` builds over it unless handed another.
+ */
+export const navigatorKey = new AppNavigator();
 
 /** For tests: closes every pushed page, sheet, dialog and drawer, waiting for each history step. */
 export async function closeAllRoutes(): Promise<void> {

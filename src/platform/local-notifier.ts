@@ -1,4 +1,3 @@
-import { clock } from './clock';
 import { DUE_SYNC_TAG, NotificationSchedule, notificationOptions, type ScheduledNotification } from './notification-schedule';
 
 /**
@@ -149,7 +148,7 @@ async function registration(): Promise<ServiceWorkerRegistration | null> {
 function browserEnvironment(): NotifierEnvironment {
   return {
     schedule: new NotificationSchedule(),
-    now: () => clock.nowMs(),
+    now: () => Date.now(),
     async display(entry) {
       if (browserPermission() !== 'granted') return;
       const reg = await registration();

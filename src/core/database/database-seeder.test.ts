@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { clock } from '../../platform/clock';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { _queuePendingAndFutureDemo, DatabaseSeeder } from './database-seeder';
 import { DemoProjectNames } from './demo-project-names';
 import type { SqlDatabase } from './sql-database';
@@ -41,7 +40,7 @@ describe('full demo seed', () => {
   withTempDatabase();
   let db: SqlDatabase;
   beforeEach(async () => {
-    clock.set(MAY_10);
+    vi.setSystemTime(MAY_10);
     db = await testDb.database;
   });
 
@@ -130,7 +129,7 @@ describe('demo partners', () => {
   withTempDatabase();
   let db: SqlDatabase;
   beforeEach(async () => {
-    clock.set(MAY_10);
+    vi.setSystemTime(MAY_10);
     db = await testDb.database;
     await db.execute('INSERT INTO projects (id, name) VALUES (?, ?)', [7, DemoProjectNames.residential]);
   });
@@ -154,7 +153,7 @@ describe('demo completion and refresh', () => {
   withTempDatabase();
   let db: SqlDatabase;
   beforeEach(async () => {
-    clock.set(MAY_10);
+    vi.setSystemTime(MAY_10);
     db = await testDb.database;
   });
 
@@ -166,7 +165,7 @@ describe('demo completion and refresh', () => {
       await db.execute('UPDATE projects SET name = ? WHERE name = ?', [`${name} من`, name]);
     }
     const before = await snapshot(db);
-    clock.set(JUNE_9);
+    vi.setSystemTime(JUNE_9);
     await DatabaseSeeder.ensureAllDemoProjects(db, add);
     expect(await snapshot(db)).toBe(before);
   });
@@ -176,7 +175,7 @@ describe('demo completion and refresh', () => {
     await db.execute('UPDATE cost_factors SET amount = 1 WHERE id IN (1, 110)');
     await db.execute("UPDATE cost_factors SET amount = 2, transaction_type = 'payment' WHERE id = 10");
     await db.execute("UPDATE checks SET status = 'cleared' WHERE id = 3");
-    clock.set(JUNE_9);
+    vi.setSystemTime(JUNE_9);
     await DatabaseSeeder.ensureAllDemoProjects(db, add);
 
     expect(await factorDates(db)).toEqual({
@@ -197,7 +196,7 @@ describe('demo completion and refresh', () => {
     await DatabaseSeeder.seedDemo(db);
     await db.execute('UPDATE projects SET name = ? WHERE id = 1', ['آپارتمان خودم']);
     await db.execute('UPDATE cost_factors SET amount = 1 WHERE id = 14');
-    clock.set(JUNE_9);
+    vi.setSystemTime(JUNE_9);
     await DatabaseSeeder.ensureAllDemoProjects(db, add);
     expect((await factorDates(db))[100]).toBe('1405-02-27');
     expect(await column(db, 'SELECT amount FROM cost_factors WHERE id = 14')).toEqual([1]);
@@ -279,7 +278,7 @@ describe('demo completion and refresh', () => {
     await db.execute('DELETE FROM project_partners');
     await db.execute('DELETE FROM settings WHERE key = ?', ['demo_loaded']);
     const rowsBefore = await count(db, 'cost_factors');
-    clock.set(JUNE_9);
+    vi.setSystemTime(JUNE_9);
     await DatabaseSeeder.ensureAllDemoProjects(db, { mayAddRows: false });
 
     expect(await column(db, 'SELECT id FROM projects ORDER BY id')).toEqual([1, 2]);
@@ -295,7 +294,7 @@ describe('demo top-ups', () => {
   withTempDatabase();
   let db: SqlDatabase;
   beforeEach(async () => {
-    clock.set(MAY_10);
+    vi.setSystemTime(MAY_10);
     db = await testDb.database;
   });
 

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clock } from '../../platform/clock';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CostFactor, CostFactorSettlementFilter, PaymentMethodExt, TransactionTypeExt } from './cost-factor';
 
 const base = { id: 7, project_id: 1, amount: 1000, factor_date: '1403-03-26' };
@@ -81,8 +80,8 @@ describe('CostFactor rows', () => {
 });
 
 describe('CostFactor.isPendingPayment', () => {
-  beforeEach(() => clock.set(new Date(2024, 5, 15, 12, 0))); // 1403-03-26
-  afterEach(() => clock.set(null));
+  beforeEach(() => vi.setSystemTime(new Date(2024, 5, 15, 12, 0))); // 1403-03-26
+  afterEach(() => vi.useRealTimers());
 
   it.each([
     ['a receipt dated next month', 'receipt', '1403-04-26', false],

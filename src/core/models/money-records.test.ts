@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clock } from '../../platform/clock';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Attachment, AttachmentTypeHint } from './attachment';
 import { CheckPayment } from './check-payment';
 import { Contact } from './contact';
@@ -50,8 +49,8 @@ describe('Contact', () => {
 });
 
 describe('CheckPayment', () => {
-  beforeEach(() => clock.set(new Date(2024, 5, 15, 12, 0))); // 1403-03-26
-  afterEach(() => clock.set(null));
+  beforeEach(() => vi.setSystemTime(new Date(2024, 5, 15, 12, 0))); // 1403-03-26
+  afterEach(() => vi.useRealTimers());
 
   it.each([
     ['1403-03-29', 3],

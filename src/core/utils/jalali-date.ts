@@ -1,5 +1,4 @@
 import { isLeapJalaaliYear, isValidJalaaliDate, j2d, toGregorian, toJalaali } from 'jalaali-js';
-import { clock } from '../../platform/clock';
 
 const MIN_YEAR = -61;
 const MAX_YEAR = 3177;
@@ -36,7 +35,7 @@ export class JalaliDate {
   }
 
   static now(): JalaliDate {
-    return JalaliDate.fromDateTime(clock.now());
+    return JalaliDate.fromDateTime(new Date());
   }
 
   /** Local midnight of this day, built from calendar fields. */

@@ -1,14 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _format, JalaliHelper } from './jalali-helper';
 import { JalaliDate, JalaliDateError } from './jalali-date';
 import { FormatError } from './format-error';
-import { clock } from '../../platform/clock';
 
-afterEach(() => clock.set(null));
+afterEach(() => vi.useRealTimers());
 
 describe('today', () => {
   it('is the stored form of the frozen clock\'s local day, and 0 days away', () => {
-    clock.set(new Date(2025, 4, 6, 10, 0));
+    vi.setSystemTime(new Date(2025, 4, 6, 10, 0));
     const today = JalaliHelper.today();
     expect(today).toBe('1404-02-16');
     expect(today).toMatch(/^\d{4}-\d{2}-\d{2}$/);
@@ -17,14 +16,14 @@ describe('today', () => {
 
   it('follows the local zone, not UTC, around midnight', () => {
     // 21:00 UTC on 20 March 2025 is already 00:30 of 21 March in Tehran.
-    clock.set(Date.UTC(2025, 2, 20, 21, 0));
+    vi.setSystemTime(Date.UTC(2025, 2, 20, 21, 0));
     expect(JalaliHelper.today()).toBe('1404-01-01');
-    clock.set(Date.UTC(2025, 2, 20, 20, 0));
+    vi.setSystemTime(Date.UTC(2025, 2, 20, 20, 0));
     expect(JalaliHelper.today()).toBe('1403-12-30');
   });
 
   it('moves by calendar days across the year end of a leap year', () => {
-    clock.set(new Date(2025, 2, 20, 23, 59)); // 1403-12-30, the leap day
+    vi.setSystemTime(new Date(2025, 2, 20, 23, 59)); // 1403-12-30, the leap day
     expect(JalaliHelper.todayPlus(1)).toBe('1404-01-01');
     expect(JalaliHelper.todayPlus(-1)).toBe('1403-12-29');
     expect(JalaliHelper.todayPlus(0)).toBe('1403-12-30');
@@ -32,7 +31,7 @@ describe('today', () => {
   });
 
   it('counts days until a date from today, negative for the past', () => {
-    clock.set(new Date(2024, 2, 20, 8, 0)); // 1403-01-01
+    vi.setSystemTime(new Date(2024, 2, 20, 8, 0)); // 1403-01-01
     expect(JalaliHelper.daysUntil('1404-01-01')).toBe(366);
     expect(JalaliHelper.daysUntil('1402-12-29')).toBe(-1);
     expect(JalaliHelper.daysUntil('۱۴۰۳/۰۲/۰۱')).toBe(31);

@@ -1,7 +1,6 @@
 import { FormatError } from './format-error';
 import { JalaliDate } from './jalali-date';
 import { toLatinDigits, toPersianDigits } from './persian-digits';
-import { clock } from '../../platform/clock';
 
 const MONTH_NAMES = [
   '',
@@ -96,7 +95,7 @@ export class JalaliHelper {
    * change in zones that have one.
    */
   static todayPlus(days: number): string {
-    const now = clock.now();
+    const now = new Date();
     const target = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
     return JalaliHelper.fromDateTime(target);
   }

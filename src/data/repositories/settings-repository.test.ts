@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../test-support/test-database';
-import { clock } from '../../platform/clock';
 import { SettingsRepository } from './settings-repository';
 
 withTempDatabase();
@@ -192,16 +191,16 @@ describe('SettingsRepository automatic-backup lease', () => {
   const lease = () => settings._get('auto_backup_lease');
 
   it('blocks a claim for two hours less a millisecond and gives way at two hours', async () => {
-    clock.set(start);
+    vi.setSystemTime(start);
     const first = await settings.claimAutoBackup();
     expect(first).toMatch(new RegExp(`^${start}:\\d+$`));
     expect(Number(first!.split(':')[1])).toBeLessThanOrEqual(4294967295);
 
-    clock.set(start + 7_199_999);
+    vi.setSystemTime(start + 7_199_999);
     expect(await settings.claimAutoBackup()).toBeNull();
     expect(await lease()).toBe(first);
 
-    clock.set(start + 7_200_000);
+    vi.setSystemTime(start + 7_200_000);
     const second = await settings.claimAutoBackup();
     expect(second).toMatch(new RegExp(`^${start + 7_200_000}:\\d+$`));
     expect(await lease()).toBe(second);
@@ -213,7 +212,7 @@ describe('SettingsRepository automatic-backup lease', () => {
   });
 
   it('is blocked by a lease dated in the future and takes over an unreadable one', async () => {
-    clock.set(start);
+    vi.setSystemTime(start);
     await settings._set('auto_backup_lease', `${start + 60_000}:1`);
     expect(await settings.claimAutoBackup()).toBeNull();
     await settings._set('auto_backup_lease', 'garbage');
@@ -221,7 +220,7 @@ describe('SettingsRepository automatic-backup lease', () => {
   });
 
   it('grants one of two claims made at the same moment', async () => {
-    clock.set(start);
+    vi.setSystemTime(start);
     const claims = await Promise.all([settings.claimAutoBackup(), settings.claimAutoBackup()]);
     expect(claims.filter((token) => token !== null)).toHaveLength(1);
   });

@@ -4,7 +4,6 @@ import { sql } from '../../core/database/sql';
 import type { DisplayUnit } from '../../core/models/display-unit';
 import { MoneyUnit } from '../../core/models/money-unit';
 import { SettingsKeys } from '../../core/constants/settings-keys';
-import { clock } from '../../platform/clock';
 import { hashPin, pinMatches } from './pin-digest';
 import {
   parseSettingInstant,
@@ -350,7 +349,7 @@ export class SettingsRepository {
    * waits for this one instead of interleaving with it.
    */
   async claimAutoBackup(): Promise<string | null> {
-    const now = clock.nowMs();
+    const now = Date.now();
     const token = `${now}:${randomUint32()}`;
     const db = await this.helper.database;
     return db.transaction(

@@ -1,11 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { withTempDatabase, testDb, installFiles } from '../../../test-support/test-database';
 import { MemoryBackgroundWork } from '../../platform/background-work';
-import { clock } from '../../platform/clock';
 import { fileName, type FileStore } from '../../platform/file-store';
 import type { GoogleIdentity } from '../../platform/google-identity';
 import { NodeFileStore } from '../../platform/node/node-file-store';
@@ -58,7 +57,7 @@ class FakeArchives implements AutoBackupArchives {
   gate: Promise<void> | null = null;
   async createBackup(includeFiles: boolean, _password: string, { autoScheduled }: { autoScheduled: boolean }) {
     await this.gate;
-    const stamp = String(clock.nowMs() + this.made.length);
+    const stamp = String(Date.now() + this.made.length);
     const path = sparseFile(`Download/morvandel/backup/morvandel_backup_${includeFiles ? 'full' : 'data'}_${autoScheduled ? 'auto_' : ''}${stamp}.zip`, this.length);
     this.made.push(path);
     return path;
@@ -197,7 +196,7 @@ describe('a pass', () => {
 
   it('a run-now that joins a pass which was not due starts its own afterwards', async () => {
     await configured();
-    clock.set(at(10, 1));
+    vi.setSystemTime(at(10, 1));
     await settings.setAutoBackupLastRun(at(10, 0, 30));
     const scheduled = service.maybeRun();
     const byHand = service.maybeRun({ skipDueCheck: true, interactiveDriveAuth: true });
@@ -209,7 +208,7 @@ describe('a pass', () => {
 
   it('a lease held elsewhere answers the busy text, which never becomes the last error', async () => {
     await configured();
-    clock.set(at(10, 3));
+    vi.setSystemTime(at(10, 3));
     await settings.setAutoBackupLastError('old failure');
     const lease = await settings.claimAutoBackup();
     expect(await work.run(AUTO_BACKUP_TASK)).toBe(false); // not installed yet
@@ -268,7 +267,7 @@ describe('a pass', () => {
 
 describe('switching on and the schedule', () => {
   it('the first switch-on stores full backups, registers the task and removes the old reminder', async () => {
-    clock.set(at(10, 23, 30));
+    vi.setSystemTime(at(10, 23, 30));
     await service.enableWithPassword('  abcd ');
     expect(await settings._get(SettingsKeys.autoBackupIncludeFiles)).toBe('1');
     expect(await services.autoBackupPassword.read()).toBe('abcd');

@@ -4,7 +4,6 @@ import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import type { BackgroundWork } from '../../platform/background-work';
 import type { StorageEstimator } from '../../platform/storage-estimate';
-import { clock } from '../../platform/clock';
 import type { SettingsRepository } from '../repositories/settings-repository';
 import type { AutoBackupPasswordStore } from './auto-backup-password-store';
 import type { AutoBackupDelivery } from './auto-backup-delivery';
@@ -144,7 +143,7 @@ export class AutoBackupService {
       const days = await this.settings.getAutoBackupIntervalDays();
       await this.backgroundWork.registerPeriodic(AUTO_BACKUP_TASK, {
         minIntervalMs: days * DAY_MS,
-        firstRunDelayMs: delayUntilScheduleHour(clock.now(), hour),
+        firstRunDelayMs: delayUntilScheduleHour(new Date(), hour),
       });
     } else {
       await this.backgroundWork.cancel(AUTO_BACKUP_TASK);
@@ -155,7 +154,7 @@ export class AutoBackupService {
     if (!(await this.isConfigured())) return false;
     const repository = this.settings;
     return isDueAt(
-      clock.now(),
+      new Date(),
       await repository.getAutoBackupHour(),
       await repository.getAutoBackupIntervalDays(),
       await repository.getAutoBackupLastRun(),
@@ -199,7 +198,7 @@ export class AutoBackupService {
       if (password.length < 4) return none(AutoBackupTexts.passwordMissing);
       const includeFiles = await repository.getAutoBackupIncludeFiles();
       const path = await this.archives.createBackup(includeFiles, password, { autoScheduled: true });
-      await repository.setAutoBackupLastRun(clock.now());
+      await repository.setAutoBackupLastRun(new Date());
       const destinations = await delivery.configuredDestinations();
       if (destinations.length > 0) await delivery.savePending({ path, destinations, driveUploaded: false, lastError: null });
       else await delivery.clearPendingDelivery();

@@ -7,7 +7,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { userErrorText } from '../../core/database/database-failure';
 import { withTempDatabase, testDb, installFiles } from '../../../test-support/test-database';
-import { clock } from '../../platform/clock';
 import type { FileStore } from '../../platform/file-store';
 import { NodeSqlDriverFactory } from '../../platform/node/node-sql-driver';
 import type { SharedFile, ShareSheet } from '../../platform/share-sheet';
@@ -232,7 +231,7 @@ describe('a new backup archive', () => {
 
   it('never replaces an archive: two backups in the same second get the next free second', async () => {
     await addProject();
-    clock.set(new Date(2024, 7, 2, 2, 0, 3));
+    vi.setSystemTime(new Date(2024, 7, 2, 2, 0, 3));
     const service = nodeBackupService(files.gated);
     const [one, two] = await Promise.all([service.createBackup(false, 'pass'), service.createBackup(false, 'word')]);
     expect([one, two].map((path) => path.slice(path.lastIndexOf('/') + 1))).toEqual([
@@ -356,7 +355,7 @@ describe('handing an archive on', () => {
 
   it('makes a new archive for sharing, with the date in the subject', async () => {
     await addProject();
-    clock.set(new Date(2024, 7, 2, 10, 0, 0));
+    vi.setSystemTime(new Date(2024, 7, 2, 10, 0, 0));
     const { handed, sheet } = recordingSheet();
     await nodeBackupService(files.gated, undefined, sheet).shareBackup(false, 'pass');
     expect(handed[0].subject).toBe('پشتیبان موروندل - ۱۲ مرداد ۱۴۰۳');

@@ -1,10 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import type { SqlDriver } from '../../platform/sql-driver';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { addProject } from '../../../test-support/test-money-fixture';
-import { clock } from '../../platform/clock';
 import { BackupCrypto, BackupError } from './backup-crypto';
 import { ExportPaths } from './export-paths';
 import { browserFileSaver } from '../../platform/file-saver';
@@ -165,7 +164,7 @@ describe('the archive files', () => {
     expect(backupArchiveName(true, true, at)).toBe('morvandel_backup_full_auto_14030512_020003.zip');
     expect(backupArchiveName(false, false, at)).toBe('morvandel_backup_data_14030512_020003.zip');
 
-    clock.set(new Date(2024, 7, 2, 23, 59, 58));
+    vi.setSystemTime(new Date(2024, 7, 2, 23, 59, 58));
     const folder = await new ExportPaths(files.gated, browserFileSaver).backupDir(false);
     const first = await _freeArchivePath(files.store, folder, false, false);
     await files.store.write(first, 'one');

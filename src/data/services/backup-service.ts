@@ -15,7 +15,6 @@ import { addMissingColumn, restoredFileColumns } from '../../core/database/schem
 import { SqlDatabase } from '../../core/database/sql-database';
 import type { SqlDriver, SqlDriverFactory, SqlValue } from '../../platform/sql-driver';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
-import { clock } from '../../platform/clock';
 import { DATA_FOLDER_NAMES, fileName, writeChunks, type FileStore } from '../../platform/file-store';
 import type { SharedFile, ShareSheet } from '../../platform/share-sheet';
 import { freeStorageBytes, type StorageEstimator } from '../../platform/storage-estimate';
@@ -108,7 +107,7 @@ const UNFINISHED_FILE = /(\.part|\.crswap)$|^\.w$/i;
 /** Microseconds since the epoch, as far as the clock tells them. */
 function microseconds(): string {
   const fraction = Math.floor((performance.now() % 1) * 1000);
-  return `${clock.now().getTime()}${String(fraction).padStart(3, '0')}`;
+  return `${Date.now()}${String(fraction).padStart(3, '0')}`;
 }
 
 /** Kinds of file that are compressed already. */
@@ -146,7 +145,7 @@ async function count(connection: SqlDriver, sql: string): Promise<number> {
 
 /** Microseconds since the epoch, as the names of one restore carry them. */
 function microStamp(): string {
-  return `${clock.now().getTime()}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
+  return `${Date.now()}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
 }
 
 async function ensureFreeSpace(bytes: number, estimator: StorageEstimator): Promise<void> {
@@ -192,7 +191,7 @@ async function withConnection<T>(pool: SqlDriverFactory, fileName: string, body:
  * taken instead, so no backup is ever overwritten.
  */
 export async function _freeArchivePath(store: FileStore, folder: string, includeFiles: boolean, autoScheduled: boolean): Promise<string> {
-  for (let at = clock.now().getTime(); ; at += 1000) {
+  for (let at = Date.now(); ; at += 1000) {
     const path = `${folder}/${backupArchiveName(includeFiles, autoScheduled, new Date(at))}`;
     if (!(await store.exists(path))) return path;
   }

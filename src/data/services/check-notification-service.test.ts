@@ -1,8 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { CheckPayment } from '../../core/models/check-payment';
 import { CostFactor } from '../../core/models/cost-factor';
-import { clock } from '../../platform/clock';
 import { RecordingNotifier } from '../../../test-support/recording-notifier';
 import { CheckRepository } from '../repositories/check-repository';
 import { SettingsRepository } from '../repositories/settings-repository';
@@ -31,7 +30,7 @@ const settings = () => new SettingsRepository(testDb);
 
 withTempDatabase();
 beforeEach(() => {
-  clock.set(NOW);
+  vi.setSystemTime(NOW);
   notifier = new RecordingNotifier();
   const helper = testDb;
   service = new CheckNotificationService(

@@ -3,7 +3,6 @@ import { CostFactorTiming, type CostFactor } from '../../core/models/cost-factor
 import { AppInfo } from '../../core/utils/app-info';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
-import { clock } from '../../platform/clock';
 import type { LocalNotifier } from '../../platform/local-notifier';
 import type { NativeChannel } from '../../platform/native-channel';
 import type { ScheduledNotification } from '../../platform/notification-schedule';
@@ -64,7 +63,7 @@ export function reminderMoment(date: string, daysBefore: number): Date {
  */
 function resolveScheduleTime(dueDate: string, daysBefore: number, catchUp: boolean): Date | 'pastDue' | 'skip' {
   const moment = reminderMoment(dueDate, daysBefore);
-  const now = clock.now();
+  const now = new Date();
   if (moment.getTime() >= now.getTime()) return moment;
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const dueDay = JalaliHelper.toDateTime(dueDate);
@@ -329,7 +328,7 @@ export class CheckNotificationService {
   async scheduleReminder(notificationId: number, title: string, body: string, moment: Date): Promise<number> {
     await this.init();
     if (!(await this.ensurePermissions())) throw permissionDenied();
-    const now = clock.nowMs();
+    const now = Date.now();
     const at = moment.getTime() < now ? now + CATCH_UP_MS : moment.getTime();
     await (await this.notifier()).schedule({ id: notificationId, channel: REMINDER_CHANNEL, title, body, moment: at });
     return notificationId;

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DemoProjectNames } from '../../core/database/demo-project-names';
 import { withTempDatabase, testDb } from '../../../test-support/test-database';
-import { clock } from '../../platform/clock';
 import { AttendanceRepository } from '../repositories/attendance-repository';
 import { BudgetRepository } from '../repositories/budget-repository';
 import { CheckRepository } from '../repositories/check-repository';
@@ -73,7 +72,7 @@ describe('DemoDataService.mayAutoCompleteDemo', () => {
 
 describe('demo data service', () => {
   withTempDatabase();
-  beforeEach(() => clock.set(MAY_10));
+  beforeEach(() => vi.setSystemTime(MAY_10));
 
   it('add replaces the user rows with the demo set and keeps settings and categories', async () => {
     await userProjectWithFactor();
@@ -99,7 +98,7 @@ describe('demo data service', () => {
 
   it('every repository reads the demo set back', async () => {
     // After every fixed demo date, so only the open rows are pending.
-    clock.set(new Date(2026, 6, 6, 10, 0));
+    vi.setSystemTime(new Date(2026, 6, 6, 10, 0));
     await demo.add();
     const projects = nodeServices().projects;
     const factors = nodeServices().costFactors;
@@ -250,7 +249,7 @@ describe('demo data service', () => {
     await demo.add();
     await helper.delete('projects', 'name = ?', [DemoProjectNames.commercial]);
     await demo.markUserEntry();
-    clock.set(JUNE_9);
+    vi.setSystemTime(JUNE_9);
     await demo.upgradeDemo();
     expect(await demo.missingDemoProject()).toBe(true);
     expect(await values('SELECT factor_date FROM cost_factors WHERE id = 100')).toEqual(['1405-03-26']);
@@ -283,7 +282,7 @@ describe('demo data service', () => {
 
 describe('demo completion at every start', () => {
   withTempDatabase();
-  beforeEach(() => clock.set(MAY_10));
+  beforeEach(() => vi.setSystemTime(MAY_10));
 
   /** A demo set from before project 3, the pending rows, the last stock item and the last supervisor. */
   async function olderDemo(): Promise<void> {
@@ -302,7 +301,7 @@ describe('demo completion at every start', () => {
 
   it('adds the missing third project, the pending factors and the top-ups when due', async () => {
     await olderDemo();
-    clock.set(JUNE_9);
+    vi.setSystemTime(JUNE_9);
     await start();
 
     expect(await demo.missingDemoProject()).toBe(false);
@@ -322,7 +321,7 @@ describe('demo completion at every start', () => {
     await userProjectWithFactor();
     await demo.markUserEntry();
     const rowsBefore = await Promise.all(['projects', 'cost_factors', 'warehouse_items', 'project_supervisors', 'project_partners', 'checks'].map(count));
-    clock.set(JUNE_9);
+    vi.setSystemTime(JUNE_9);
     await start();
     await start();
 

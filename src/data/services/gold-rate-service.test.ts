@@ -1,5 +1,4 @@
-import { describe, expect, it } from 'vitest';
-import { clock } from '../../platform/clock';
+import { describe, expect, it, vi } from 'vitest';
 import { GoldRateService } from './gold-rate-service';
 import { historyText, withRateFiles } from '../../../test-support/test-rate-files';
 
@@ -47,7 +46,7 @@ describe('the gold price of a day', () => {
   });
 
   it('writes its own header and keeps merged days unique', async () => {
-    clock.set(new Date(2024, 2, 20));
+    vi.setSystemTime(new Date(2024, 2, 20));
     const gold = await goldWith([['2024-03-01', 3_000_000]]);
     gold.sourceDomains = { market: 'market.example', maker: 'maker.example' };
     gold.mergePoints([

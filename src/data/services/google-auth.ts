@@ -1,5 +1,4 @@
 import { SettingsKeys } from '../../core/constants/settings-keys';
-import { clock } from '../../platform/clock';
 import type { GoogleIdentity } from '../../platform/google-identity';
 import type { SettingsRepository } from '../repositories/settings-repository';
 import { configuredSetting } from './configured-setting';
@@ -47,7 +46,7 @@ export class GoogleAuth {
   }
 
   private usable(): HeldToken | null {
-    if (this.held && this.held.expiresAtMs - EXPIRY_MARGIN_MS > clock.nowMs()) return this.held;
+    if (this.held && this.held.expiresAtMs - EXPIRY_MARGIN_MS > Date.now()) return this.held;
     return null;
   }
 
@@ -73,7 +72,7 @@ export class GoogleAuth {
   async signIn(): Promise<GoogleAccount | null> {
     const grant = await this.identity.requestToken(await this.clientId(), DRIVE_FILE_SCOPE);
     if (!grant) return null;
-    const expiresAtMs = clock.nowMs() + grant.expiresInSeconds * 1000;
+    const expiresAtMs = Date.now() + grant.expiresInSeconds * 1000;
     const email = await (await this.drive()).email(grant.accessToken);
     this.held = { token: grant.accessToken, expiresAtMs, email };
     return { email };

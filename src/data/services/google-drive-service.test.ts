@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { withTempDatabase, testDb } from '../../../test-support/test-database';
-import { clock } from '../../platform/clock';
 import type { GoogleIdentity } from '../../platform/google-identity';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { GoogleAuth } from './google-auth';
@@ -177,7 +176,7 @@ describe('GoogleAuth', () => {
   });
 
   it('holds the token until it nears its end, asking Drive for the e-mail once per token', async () => {
-    clock.set(new Date('2025-05-01T10:00:00Z'));
+    vi.setSystemTime(new Date('2025-05-01T10:00:00Z'));
     expect(await auth.accessToken(true)).toBe(TOKEN);
     expect(auth.email).toBe('owner@example.com');
     expect(await auth.accessToken(false)).toBe(TOKEN);
@@ -186,7 +185,7 @@ describe('GoogleAuth', () => {
     expect(popups).toBe(1);
     expect(drive.requests.filter((r) => r.url.startsWith('/drive/v3/about'))).toHaveLength(1);
     expect(new URL(drive.requests[0].url, 'http://x').searchParams.get('fields')).toBe('user(emailAddress)');
-    clock.set(new Date('2025-05-01T10:59:30Z'));
+    vi.setSystemTime(new Date('2025-05-01T10:59:30Z'));
     expect(await auth.accessToken(false)).toBeNull();
     expect(auth.email).toBeNull();
   });

@@ -1,6 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase } from '../../../test-support/test-database';
-import { clock } from '../../platform/clock';
 import { addContact, addFactor, addProject } from '../../../test-support/test-money-fixture';
 import { readXlsx, sheetRows } from '../../../test-support/test-xlsx-reader';
 import { readPdfTextWithPoppler } from '../../../test-support/pdf-test-reader';
@@ -50,7 +49,7 @@ const LIST_TEXTS = [TITLE, SUBTITLE, `دسته${ZWNJ}بندی`, `جمع دریا
 
 describe('half-spaces in what the exports write', () => {
   it('names the list «گزارش تراکنش‌ها» of 1403-01-05 گزارش_تراکنش_ها_14030105, the half-space counted as a separator', async () => {
-    clock.set(new Date(2024, 2, 24, 12));
+    vi.setSystemTime(new Date(2024, 2, 24, 12));
     const projectId = await project();
     const factors = await repository.getByProject(projectId);
     const xlsx = await exports.exportExcel(factors, projectId, true, SUBTITLE, TITLE);

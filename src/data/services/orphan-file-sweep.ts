@@ -1,6 +1,5 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
 import { DATA_FOLDER_NAMES, type FileStore } from '../../platform/file-store';
-import { clock } from '../../platform/clock';
 
 /**
  * A picked file is copied into its folder at once, and its row is written
@@ -45,7 +44,7 @@ function relativeForms(stored: string): string[] {
  * with nothing removed after that point.
  */
 export async function sweepOrphanFiles(db: DatabaseHelper, files: FileStore): Promise<string[]> {
-  const candidates = await oldFiles(files, clock.nowMs() - ORPHAN_MIN_AGE_MS);
+  const candidates = await oldFiles(files, Date.now() - ORPHAN_MIN_AGE_MS);
   if (candidates.length === 0) return [];
   return db.exclusive(async (section) => {
     const driver = await section.driver();

@@ -7,7 +7,6 @@ describe('rate days in a zone with daylight saving', () => {
     const out = runInZone('America/New_York', {
       from: import.meta.url,
       imports: {
-        '../../platform/clock.ts': 'clock',
         './usd-rate-service.ts': 'UsdRateService',
         './usd-aggregate-service.ts': 'UsdAggregateService',
         './usd-display-helper.ts': 'UsdDisplayHelper',
@@ -27,9 +26,9 @@ const shipped = async () => JSON.stringify({ series: [
 ] });
 const usd = new UsdRateService(() => { throw new Error('no app folders'); }, shipped);
 await usd.load();
-clock.set(new Date(2024, 2, 11, 0, 30));
-out.todayAfterSpring = usd.rateForDate(clock.now());
-clock.set(new Date(2024, 10, 3, 23, 30));
+setSystemTime(new Date(2024, 2, 11, 0, 30));
+out.todayAfterSpring = usd.rateForDate(new Date());
+setSystemTime(new Date(2024, 10, 3, 23, 30));
 const analysis = new UsdAggregateService(new UsdDisplayHelper(usd)).projectUsdAnalysis(
   [{ amount: 1200, factor_date: '1403-08-13', transaction_type: 'payment' }], '1403-08-13');
 out.rates = [analysis.todayRate, analysis.yesterdayRate];

@@ -1,6 +1,5 @@
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
 import type { AssetReader } from '../../platform/asset-reader';
-import { clock } from '../../platform/clock';
 import type { FileStore } from '../../platform/file-store';
 import { dayNumber, dayOnly, isoDay, localIsoText, parseRateDateTime } from './rate-day';
 
@@ -227,7 +226,7 @@ export abstract class RateHistory {
       byKey.set(isoDay(day), { day, value: record.t });
     }
     this.series = [...byKey.values()].sort(byDay);
-    this.updatedText = localIsoText(clock.now());
+    this.updatedText = localIsoText(new Date());
   }
 
   /** The rate history file's text; null when there is nothing to write. */
@@ -235,7 +234,7 @@ export abstract class RateHistory {
     if (!this.series || this.series.length === 0) return null;
     return JSON.stringify({
       ...this.fileHeader(),
-      updated: this.updatedText ?? localIsoText(clock.now()),
+      updated: this.updatedText ?? localIsoText(new Date()),
       series: this.series.map((point) => ({ d: isoDay(point.day), t: roundHalfAwayFromZero(point.value) })),
     });
   }

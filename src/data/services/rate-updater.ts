@@ -1,5 +1,4 @@
 import type { ValueNotifier } from '../../core/utils/change-notifier';
-import { clock } from '../../platform/clock';
 import type { SettingsRepository } from '../repositories/settings-repository';
 import { DATASET_TIMEOUTS, updateIsDue } from './rate-dataset';
 import { loadRateEndpoints, type RateEndpoints } from './rate-endpoints';
@@ -53,7 +52,7 @@ export abstract class RateUpdater<Rates extends LoadableRates> {
 
   async updateIfStale(): Promise<boolean> {
     try {
-      if (!updateIsDue(await this.lastUpdate(), clock.now())) return false;
+      if (!updateIsDue(await this.lastUpdate(), new Date())) return false;
     } catch {
       return false;
     }
@@ -76,7 +75,7 @@ export abstract class RateUpdater<Rates extends LoadableRates> {
       };
       this.merge(points);
       await this.rates.saveLocal();
-      await this.setLastUpdate(clock.now());
+      await this.setLastUpdate(new Date());
       this.revision.value += 1;
       await this.afterStored();
       return true;

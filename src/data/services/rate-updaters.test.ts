@@ -1,9 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { AppSettings } from '../../core/utils/app-settings';
-import { clock } from '../../platform/clock';
 import type { FileStore } from '../../platform/file-store';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { GoldRateService } from './gold-rate-service';
@@ -109,7 +108,7 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
 
 describe('the USD update', () => {
   it("prefers the maker's days and fills the rest from the market", async () => {
-    clock.set(new Date(2024, 2, 20, 8, 0));
+    vi.setSystemTime(new Date(2024, 2, 20, 8, 0));
     reply(DATASET, makerUsd(range(1, 10), (d) => 50_000 + d));
     reply(MARKET, marketRows(range(5, 15), (d) => `${60_000 + d},0`));
     const { rates, updater } = usdUpdater();
@@ -281,7 +280,7 @@ describe('when an update is due', () => {
     ['the last was exactly 30 days ago', now.getTime() - 30 * 86_400_000, true],
     ['the stored time lies in the future', now.getTime() + 86_400_000, false],
   ])('updates when %s: %s', async (_, last, expected) => {
-    clock.set(now);
+    vi.setSystemTime(now);
     if (last !== null) {
       await settings.setUsdRateLastUpdate(new Date(last));
       await settings.setGoldRateLastUpdate(new Date(last));
@@ -310,7 +309,7 @@ describe('the gold update', () => {
     ['holds no gold', () => reply(DATASET, { series: { usd: [{ d: '2024-03-01', t: 1 }] } })],
     ['is not JSON', () => reply(DATASET, '<html>')],
   ])("asks under the other product when this product's dataset %s", async (_, arrange) => {
-    clock.set(new Date(2024, 2, 20));
+    vi.setSystemTime(new Date(2024, 2, 20));
     arrange();
     reply(OTHER_DATASET, gold([1, 2]));
     const { rates, updater } = goldUpdater();

@@ -1,12 +1,11 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { unzipSync, strFromU8 } from 'fflate';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { Attachment } from '../../core/models/attachment';
 import type { CostFactor } from '../../core/models/cost-factor';
 import { AppSettings } from '../../core/utils/app-settings';
-import { clock } from '../../platform/clock';
 import { addContact, addFactor, addProject } from '../../../test-support/test-money-fixture';
 import { ExportFileNames } from './exports/export-constants';
 import { cellFormat, libreOfficeCsv, readXlsx, sheetRows, SOFFICE } from '../../../test-support/test-xlsx-reader';
@@ -48,7 +47,7 @@ describe('export file names', () => {
     // Jalali days as Gregorian instants, local noon.
     const instant = { '1403-01-05': new Date(2024, 2, 24, 12), '1403-03-26': new Date(2024, 5, 15, 12), '1403-12-29': new Date(2025, 2, 19, 12) }[day];
     expect([y, m, d]).toHaveLength(3);
-    clock.set(instant!);
+    vi.setSystemTime(instant!);
     expect(ExportFileNames.list(title, 'xlsx')).toBe(expected);
   });
 

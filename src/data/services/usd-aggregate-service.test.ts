@@ -1,6 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CostFactor } from '../../core/models/cost-factor';
-import { clock } from '../../platform/clock';
 import { historyText, withRateFiles } from '../../../test-support/test-rate-files';
 import { UsdAggregateService, type UsdFactorRow } from './usd-aggregate-service';
 import { UsdDisplayHelper } from './usd-display-helper';
@@ -28,7 +27,7 @@ const MARCH: Array<[string, number]> = [
 ];
 
 beforeEach(async () => {
-  clock.set(new Date(2024, 2, 10, 12, 0));
+  vi.setSystemTime(new Date(2024, 2, 10, 12, 0));
   await rates(MARCH, 60_000);
 });
 

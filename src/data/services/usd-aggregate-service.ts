@@ -1,7 +1,6 @@
 import type { CostFactor } from '../../core/models/cost-factor';
 import { PaymentMethodExt } from '../../core/models/cost-factor';
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
-import { clock } from '../../platform/clock';
 import { UsdFinancialTotals } from '../models/usd-financial-totals';
 import { UsdProjectAnalysis } from '../models/usd-project-analysis';
 import { dayBefore } from './rate-day';
@@ -130,7 +129,7 @@ export class UsdAggregateService {
 
   /** Today's rate above 0, or null. */
   todayRate(): number | null {
-    return positiveRate(this.usd.rates.rateForDate(clock.now()));
+    return positiveRate(this.usd.rates.rateForDate(new Date()));
   }
 
   /** Spending and receipts dated (not empty) up to today; none when there is neither. */
@@ -161,7 +160,7 @@ export class UsdAggregateService {
   projectUsdAnalysisFromSums({ spentToman, spentUsd, receivedToman, receivedUsd, spendingCount }: UsdProjectSums): UsdProjectAnalysis | null {
     if (spentToman < 1 && receivedToman < 1) return null;
 
-    const now = clock.now();
+    const now = new Date();
     const todayRate = positiveRate(this.usd.rates.rateForDate(now));
     const yesterdayRate = positiveRate(this.usd.rates.rateForDate(dayBefore(now)));
     const spentAtToday = atRate(spentToman, todayRate);

@@ -1,6 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CostFactor, type PaymentMethod, type TransactionType } from '../../core/models/cost-factor';
-import { clock } from '../../platform/clock';
 import { historyText, withRateFiles } from '../../../test-support/test-rate-files';
 import { UsdDisplayHelper } from './usd-display-helper';
 import { UsdRateService } from './usd-rate-service';
@@ -15,7 +14,7 @@ const TODAY = '1402-12-20';
 const TOMORROW = '1402-12-21';
 
 beforeEach(async () => {
-  clock.set(new Date(2024, 2, 10, 12, 0));
+  vi.setSystemTime(new Date(2024, 2, 10, 12, 0));
   files.setAsset(
     'usd_rate_history.json',
     historyText([

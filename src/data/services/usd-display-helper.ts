@@ -2,7 +2,6 @@ import type { CostFactor, PaymentMethod, TransactionType } from '../../core/mode
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
-import { clock } from '../../platform/clock';
 import { UsdQuote } from '../models/usd-quote';
 import { dayNumber } from './rate-day';
 import type { UsdRateService } from './usd-rate-service';
@@ -35,7 +34,7 @@ export class UsdDisplayHelper {
 
     const spending = transactionType === 'payment' || transactionType === 'advance';
     if (this.isFutureDate(factorDate) && (spending || paymentMethod === 'cheque')) {
-      const rate = this.rates.rateForDate(clock.now());
+      const rate = this.rates.rateForDate(new Date());
       return rate !== null && rate > 0 ? new UsdQuote(this._toUsd(toman, rate), rate, true, false, 'امروز') : null;
     }
 
@@ -47,7 +46,7 @@ export class UsdDisplayHelper {
 
   /** The rate of the factor's own day (today without a date); null when there is none above 0. */
   dayRate(factorDate?: string | null): number | null {
-    const day = factorDate ? JalaliHelper.parse(factorDate).gregorianDayKey : dayNumber(clock.now());
+    const day = factorDate ? JalaliHelper.parse(factorDate).gregorianDayKey : dayNumber(new Date());
     const rate = this.rates.rateForDay(day);
     return rate !== null && rate > 0 ? rate : null;
   }

@@ -1,6 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
-import { clock } from '../../platform/clock';
+import { describe, expect, it, vi } from 'vitest';
 import { nodeAssetReader } from '../../platform/node/node-asset-reader';
 import { GoldRateService } from './gold-rate-service';
 import { historyText, withRateFiles } from '../../../test-support/test-rate-files';
@@ -30,7 +29,7 @@ const MARCH: Array<[string, number]> = [
 
 describe('the USD rate of a day', () => {
   it('takes the last point on or before the day, and the first point before the series', async () => {
-    clock.set(new Date(2024, 2, 10, 12, 0));
+    vi.setSystemTime(new Date(2024, 2, 10, 12, 0));
     const service = await serviceWith(MARCH);
     expect({
       before: service.rateForDate(day(2024, 2, 20)),
@@ -54,7 +53,7 @@ describe('the USD rate of a day', () => {
   });
 
   it('uses the manual rate for today and before the series only', async () => {
-    clock.set(new Date(2024, 3, 1, 9, 0));
+    vi.setSystemTime(new Date(2024, 3, 1, 9, 0));
     const service = await serviceWith([...MARCH, ['2024-04-01', 61_000]], { manualRate: 70_000 });
     expect(service.rateForDate(new Date(2024, 3, 1, 23, 59))).toBe(70_000);
     expect(service.rateForDate(day(2024, 3, 6))).toBe(55_000);
@@ -63,14 +62,14 @@ describe('the USD rate of a day', () => {
   });
 
   it('takes a point of today over the one before it, and the latest earlier point without one', async () => {
-    clock.set(new Date(2024, 2, 8, 8, 0));
-    expect((await serviceWith(MARCH)).rateForDate(clock.now())).toBe(58_000);
-    clock.set(new Date(2024, 2, 9, 8, 0));
-    expect((await serviceWith(MARCH)).rateForDate(clock.now())).toBe(58_000);
+    vi.setSystemTime(new Date(2024, 2, 8, 8, 0));
+    expect((await serviceWith(MARCH)).rateForDate(new Date())).toBe(58_000);
+    vi.setSystemTime(new Date(2024, 2, 9, 8, 0));
+    expect((await serviceWith(MARCH)).rateForDate(new Date())).toBe(58_000);
   });
 
   it('gives every day the current rate when day rates are switched off', async () => {
-    clock.set(new Date(2024, 2, 10));
+    vi.setSystemTime(new Date(2024, 2, 10));
     const service = await serviceWith(MARCH, { useHistoricalByDate: false });
     expect([day(2020, 1, 1), day(2024, 3, 2), day(2030, 1, 1)].map((d) => service.rateForDate(d))).toEqual([
       58_000, 58_000, 58_000,
@@ -80,7 +79,7 @@ describe('the USD rate of a day', () => {
   });
 
   it('falls back to the current rate where the file holds a rate of 0 or less', async () => {
-    clock.set(new Date(2024, 2, 10));
+    vi.setSystemTime(new Date(2024, 2, 10));
     const service = await serviceWith([
       ['2024-03-01', 50_000],
       ['2024-03-04', 0],
@@ -184,7 +183,7 @@ describe('the USD rate history file', () => {
   });
 
   it('reads compact and timed days, keeps duplicates and fractions until a merge', async () => {
-    clock.set(new Date(2024, 2, 20, 10, 30));
+    vi.setSystemTime(new Date(2024, 2, 20, 10, 30));
     files.setAsset(
       ASSET,
       JSON.stringify({
@@ -216,7 +215,7 @@ describe('the USD rate history file', () => {
   });
 
   it('merges records over their days, skipping values below 1 and days that are no dates', async () => {
-    clock.set(new Date(2024, 2, 20, 10, 30, 5, 7));
+    vi.setSystemTime(new Date(2024, 2, 20, 10, 30, 5, 7));
     const service = await serviceWith(MARCH);
     service.mergeUsdPoints([
       { d: '2024-03-05', t: 56_500 },
@@ -245,7 +244,7 @@ describe('the USD rate history file', () => {
   });
 
   it('writes the file compactly in key order and reads it back', async () => {
-    clock.set(new Date(2024, 2, 20, 10, 30));
+    vi.setSystemTime(new Date(2024, 2, 20, 10, 30));
     const service = await serviceWith([]);
     expect(service.exportJson()).toBeNull();
     await service.saveLocal();

@@ -1,5 +1,4 @@
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
-import { clock } from '../../platform/clock';
 import type { FileStore } from '../../platform/file-store';
 import { dayBefore, dayNumber } from './rate-day';
 import { hasPointOnDay, RateHistory, valueOnOrBeforeDay, type FetchedPoint } from './rate-history';
@@ -56,7 +55,7 @@ export class UsdRateService extends RateHistory {
   /** `rateForDate` for the day whose `dayNumber` is `day`. */
   rateForDay(day: number): number | null {
     if (!this.useHistoricalByDate) return this.currentRate;
-    const now = clock.now();
+    const now = new Date();
     if (day === dayNumber(now)) {
       if (this.manualIfSet !== null) return this.manualIfSet;
       // Today's point is published late; until then yesterday's rate stands.

@@ -2,8 +2,9 @@ import { Box, Dialog, Drawer } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { confirmAction } from '../widgets/confirm-dialog';
 import { ErrorBoundary } from '../widgets/error-panel';
-import { navigatorKey, type RouteEntry } from './navigator';
+import type { AppNavigator, RouteEntry } from './navigator';
 import { RouteContext, type RouteHandle } from './route-context';
+import { useServices } from './services-context';
 
 /**
  * Names a page, sheet or drawer by its own title, its first heading, as
@@ -36,7 +37,7 @@ function useNamedByHeading(id: number): (layer: HTMLElement | null) => void {
   );
 }
 
-function RouteView({ entry, isCurrent, inert }: { entry: RouteEntry; isCurrent: boolean; inert: boolean }) {
+function RouteView({ navigatorKey, entry, isCurrent, inert }: { navigatorKey: AppNavigator; entry: RouteEntry; isCurrent: boolean; inert: boolean }) {
   const handle = useMemo<RouteHandle>(
     () => ({
       close: (result?: unknown) => navigatorKey.closeRoute(entry.id, result),
@@ -45,7 +46,7 @@ function RouteView({ entry, isCurrent, inert }: { entry: RouteEntry; isCurrent: 
       setUnsaved: (unsaved: boolean) => navigatorKey.setUnsaved(entry.id, unsaved),
       isCurrent,
     }),
-    [entry.id, isCurrent],
+    [navigatorKey, entry.id, isCurrent],
   );
   const named = useNamedByHeading(entry.id);
   const dismiss = () => {
@@ -124,8 +125,9 @@ function RouteView({ entry, isCurrent, inert }: { entry: RouteEntry; isCurrent: 
 }
 
 /** The question before a form's unsaved input is dropped. */
-function confirmDiscard(): Promise<boolean> {
+function confirmDiscard(navigatorKey: AppNavigator): Promise<boolean> {
   return confirmAction(
+    navigatorKey,
     'تغییرات ذخیره‌نشده',
     'آنچه در این فرم وارد کرده‌اید ذخیره نشده است و از دست می‌رود. بدون ذخیره خارج شوید؟',
     'خروج بدون ذخیره',
@@ -134,10 +136,22 @@ function confirmDiscard(): Promise<boolean> {
 
 /** Draws the root screen with every pushed page, sheet, dialog and drawer above it. */
 export function NavigatorHost({ children }: { children: ReactNode }) {
+  const { navigatorKey } = useServices();
   const stack = useSyncExternalStore(navigatorKey.subscribe, () => navigatorKey.stack);
   useEffect(() => {
-    navigatorKey.confirmLeave = confirmDiscard;
-  }, []);
+    navigatorKey.confirmLeave = (): Promise<boolean> => confirmDiscard(navigatorKey);
+  }, [navigatorKey]);
+  // The root screen's "close" takes the top route away, as the back gesture would.
+  const root = useMemo<RouteHandle>(
+    () => ({
+      close: (result?: unknown) => navigatorKey.pop(result),
+      leave: () => navigatorKey.pop().then(() => true),
+      setBackResult: () => {},
+      setUnsaved: () => {},
+      isCurrent: true,
+    }),
+    [navigatorKey],
+  );
   // Only the top page and what opened over it reach a screen reader or a
   // tap: everything under that page is inert (a sheet or dialog hides its
   // own background already).
@@ -146,14 +160,11 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     <>
       {/* `display: contents` leaves the root screen's layout as it was. */}
       <div inert={topPage >= 0} style={{ display: 'contents' }}>
-        {children}
+        <RouteContext.Provider value={root}>{children}</RouteContext.Provider>
       </div>
       {stack.map((entry, index) => (
-        <RouteView key={entry.id} entry={entry} isCurrent={index === stack.length - 1} inert={index < topPage} />
+        <RouteView key={entry.id} navigatorKey={navigatorKey} entry={entry} isCurrent={index === stack.length - 1} inert={index < topPage} />
       ))}
     </>
   );
 }
-
-// The pushes live beside the navigator, so that what a page opens never needs the host that draws it.
-export { pushPage, showAppDialog, showModalBottomSheet, showSideDrawer } from './navigator';

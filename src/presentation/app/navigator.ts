@@ -49,6 +49,9 @@ interface RouteState {
  * or two steps a browser takes as one would otherwise leave a route on screen
  * whose entry is gone, or a pop waiting for a step that never comes, and every
  * push after it waiting too. Only one step of ours is on its way at a time.
+ *
+ * A program has one, tied to its tab's history: the start builds it with the
+ * services, and screens take it from there (`useServices().navigatorKey`).
  */
 export class AppNavigator extends ChangeNotifier {
   private entries: RouteEntry[] = [];
@@ -102,6 +105,23 @@ export class AppNavigator extends ChangeNotifier {
       if (last) void last.done.then(add);
       else add();
     });
+  }
+
+  pushPage<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    return this.push<T>(element, { kind: 'page' });
+  }
+
+  showModalBottomSheet<T = unknown>(element: ReactNode, dismissible = true): Promise<T | undefined> {
+    return this.push<T>(element, { kind: 'sheet', dismissible });
+  }
+
+  showAppDialog<T = unknown>(element: ReactNode, dismissible = true): Promise<T | undefined> {
+    return this.push<T>(element, { kind: 'dialog', dismissible });
+  }
+
+  /** A temporary side drawer; it comes in from the start edge unless told otherwise. */
+  showSideDrawer<T = unknown>(element: ReactNode, side: DrawerSide = 'start'): Promise<T | undefined> {
+    return this.push<T>(element, { kind: 'drawer', side });
   }
 
   /**
@@ -252,24 +272,4 @@ export class AppNavigator extends ChangeNotifier {
     // browser went forward onto one already closed) is taken again.
     this.step();
   }
-}
-
-/** The one navigator of the app, reachable from code outside the screen tree. */
-export const navigatorKey = new AppNavigator();
-
-export function pushPage<T = unknown>(element: ReactNode): Promise<T | undefined> {
-  return navigatorKey.push<T>(element, { kind: 'page' });
-}
-
-export function showModalBottomSheet<T = unknown>(element: ReactNode, dismissible = true): Promise<T | undefined> {
-  return navigatorKey.push<T>(element, { kind: 'sheet', dismissible });
-}
-
-export function showAppDialog<T = unknown>(element: ReactNode, dismissible = true): Promise<T | undefined> {
-  return navigatorKey.push<T>(element, { kind: 'dialog', dismissible });
-}
-
-/** A temporary side drawer; it comes in from the start edge unless told otherwise. */
-export function showSideDrawer<T = unknown>(element: ReactNode, side: DrawerSide = 'start'): Promise<T | undefined> {
-  return navigatorKey.push<T>(element, { kind: 'drawer', side });
 }

@@ -1,5 +1,4 @@
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
-import { navigatorKey } from './navigator';
 
 /** What a pushed page, sheet or dialog knows of its own route. */
 export interface RouteHandle {
@@ -21,9 +20,10 @@ export interface RouteHandle {
   readonly isCurrent: boolean;
 }
 
+/** Outside the navigator's host there is no route to close. */
 export const RouteContext = createContext<RouteHandle>({
-  close: (result?: unknown) => navigatorKey.pop(result),
-  leave: () => navigatorKey.pop().then(() => true),
+  close: () => Promise.resolve(),
+  leave: () => Promise.resolve(true),
   setBackResult: () => {},
   setUnsaved: () => {},
   isCurrent: true,

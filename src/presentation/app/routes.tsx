@@ -59,7 +59,7 @@ type Routes = { [Name in keyof Screens]: (...args: Parameters<Screens[Name]>) =>
 
 /**
  * Every page of the app, with the arguments it takes: each call answers the
- * page to push (`pushPage(routes.contacts())`), which stands at once and
+ * page to push (`navigatorKey.pushPage(routes.contacts())`), which stands at once and
  * draws its screen as soon as the screens' code is there.
  */
 export const routes = new Proxy({} as Routes, {

@@ -47,8 +47,9 @@ import { UsdDisplayHelper } from '../../data/services/usd-display-helper';
 import { UsdRateService } from '../../data/services/usd-rate-service';
 import type { UsdRateUpdater } from '../../data/services/usd-rate-updater';
 import { ProjectProvider } from '../providers/project-provider';
+import type { AppNavigator } from './navigator';
 import type { SiteUpdate } from './site-update';
-import { WidgetTaps } from './widget-taps';
+import { openAddCost, WidgetTaps } from './widget-taps';
 import type { AccountingExportService } from '../../data/services/accounting-export-service';
 import type { AnalysisExportService } from '../../data/services/analysis-export-service';
 import type { ContractExportService } from '../../data/services/contract-export-service';
@@ -101,6 +102,8 @@ export interface ServiceParts {
   readonly storageEstimator: StorageEstimator;
   /** Hands web, mail, phone and message addresses to other applications. */
   readonly urlLauncher: UrlLauncher;
+  /** The program's one page stack, tied to the browser's history: every page, sheet, dialog and drawer is pushed on it. */
+  readonly navigatorKey: AppNavigator;
 }
 
 /** The repositories and services of one program, each built once over the same parts. */
@@ -192,7 +195,7 @@ export function onDemand<T>(make: () => Promise<T>): () => Promise<T> {
  * Node tests call it with their own parts.
  */
 export function createServices(parts: ServiceParts): Services {
-  const { db, files, fileOpener, fileSaver, pdfRasteriser, shareSheet } = parts;
+  const { db, files, fileOpener, fileSaver, pdfRasteriser, shareSheet, navigatorKey } = parts;
   const { assetReader, assetBytesReader, backgroundWork, biometricAuthenticator, googleIdentity, imagePicker, localNotifier, nativeChannel, secureStore, storageEstimator } = parts;
   // The one pair of series of this program: every figure in dollars or gold, on a screen or in an export, is read at them.
   const goldRates = new GoldRateService(files, assetReader);
@@ -291,8 +294,8 @@ export function createServices(parts: ServiceParts): Services {
       ]);
       return new ChannelAutomationService(costFactors, projects, new MonthlyReportService(db, costFactors), dispatch, secureStore, channelSettings);
     }),
-    siteUpdate: onDemand(() => import('./site-update').then(({ SiteUpdate }) => new SiteUpdate(site))),
-    widgetTaps: new WidgetTaps(projectProvider),
+    siteUpdate: onDemand(() => import('./site-update').then(({ SiteUpdate }) => new SiteUpdate(site, navigatorKey))),
+    widgetTaps: new WidgetTaps(projectProvider, (projectId, category) => openAddCost(navigatorKey, projectId, category)),
     exportPaths,
     shares,
     accountingExports: onDemand(async () => {

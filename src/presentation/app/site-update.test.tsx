@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { render } from '../../../test-support/render';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuillonSite } from '../../data/services/quillon-site';
 import { NativeChannel, type NativeMethodHandler } from '../../platform/native-channel';
-import { navigatorKey } from './navigator';
 import { NavigatorHost } from './navigator-host';
 import { downloadDialogText, SiteUpdate } from './site-update';
-import { closeAllRoutes } from '../../../test-support/test-routes';
+import { closeAllRoutes, navigatorKey } from '../../../test-support/test-routes';
 import { nodeServices } from '../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -22,7 +22,7 @@ let update: SiteUpdate;
 beforeEach(() => {
   asked.length = 0;
   downloadReply = { ok: true, message: '' };
-  update = new SiteUpdate(site);
+  update = new SiteUpdate(site, navigatorKey);
   document.body.innerHTML = '<div id="root"></div>';
   respond = async (method) => {
     asked.push(method);
@@ -116,7 +116,7 @@ describe('the site update check', () => {
     fireEvent.click(screen.getByRole('button', { name: 'بعدا' }));
     await waitFor(() => expect(navigatorKey.canPop).toBe(false));
     // A later launch asks again.
-    update = new SiteUpdate(site);
+    update = new SiteUpdate(site, navigatorKey);
     act(() => void update._checkSiteUpdate());
     fireEvent.click(await screen.findByRole('button', { name: 'دریافت بروزرسانی' }));
     await waitFor(() => expect(dialog().getAttribute('data-state')).toBe('start'));

@@ -4,7 +4,7 @@ import { BRAND_GREEN } from '../../core/utils/app-theme';
 import { ValueNotifier } from '../../core/utils/change-notifier';
 import { useListenable } from '../../core/utils/use-listenable';
 import { QuillonSite, readSiteVersion } from '../../data/services/quillon-site';
-import { showAppDialog } from './navigator-host';
+import type { AppNavigator } from './navigator';
 import { useRoute } from './route-context';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 
@@ -141,7 +141,10 @@ export class SiteUpdate {
   private receiver: ValueNotifier<_UpdateDownloadState> | null = null;
   private checkedThisLaunch = false;
 
-  constructor(private readonly site: QuillonSite) {}
+  constructor(
+    private readonly site: QuillonSite,
+    private readonly navigatorKey: AppNavigator,
+  ) {}
 
   /** Start-up installs this as the handler of the native side's calls; other methods are ignored. */
   handleNativeCall(method: string, args: unknown): void {
@@ -163,7 +166,7 @@ export class SiteUpdate {
     // The download starts once the dialog stands.
     setTimeout(restart, 0);
     try {
-      await showAppDialog(<UpdateDownloadDialog notifier={notifier} force={force} onRestart={restart} />, !force);
+      await this.navigatorKey.showAppDialog(<UpdateDownloadDialog notifier={notifier} force={force} onRestart={restart} />, !force);
     } finally {
       closed = true;
       if (this.receiver === notifier) this.receiver = null;
@@ -187,7 +190,7 @@ export class SiteUpdate {
       // The address is never fetched or opened (our own origin serves the update), but an empty one still means no offer.
       if (!QuillonSite.isNewerSiteVersion(local, remote.versionCode) || remote.url === '') return;
       if (!(await waitForNavigator())) return;
-      const take = await showAppDialog<boolean>(
+      const take = await this.navigatorKey.showAppDialog<boolean>(
         <UpdatePrompt versionName={remote.versionName} notes={remote.notes} force={remote.force} />,
         !remote.force,
       );

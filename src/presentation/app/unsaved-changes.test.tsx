@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { Button, MenuItem, TextField } from '@mui/material';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { render } from '../../../test-support/render';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JalaliDateField } from '../widgets/jalali-date-field';
 import { PageScaffold } from '../widgets/page-scaffold';
-import { navigatorKey } from './navigator';
-import { NavigatorHost, pushPage, showModalBottomSheet } from './navigator-host';
+import { NavigatorHost } from './navigator-host';
 import { useRoute, useUnsavedInput } from './route-context';
-import { closeAllRoutes } from '../../../test-support/test-routes';
+import { closeAllRoutes, navigatorKey } from '../../../test-support/test-routes';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -76,7 +76,7 @@ describe('leaving a form with unsaved input', () => {
   ])('asks on %s: "انصراف" keeps the input, the confirm drops it', async (_way, page, leave) => {
     let result: unknown = 'open';
     await act(async () => {
-      void (page ? pushPage(<Form page />) : showModalBottomSheet(<Form page={false} />)).then((r) => (result = r));
+      void (page ? navigatorKey.pushPage(<Form page />) : navigatorKey.showModalBottomSheet(<Form page={false} />)).then((r) => (result = r));
     });
     fireEvent.input(screen.getByLabelText('نام'), { target: { value: 'علی' } });
 
@@ -94,13 +94,13 @@ describe('leaving a form with unsaved input', () => {
   });
 
   it('leaves an untouched form without asking, and a saved one closes from code without asking', async () => {
-    await act(async () => void pushPage(<Form page />));
+    await act(async () => void navigatorKey.pushPage(<Form page />));
     await goBack();
     expect(navigatorKey.stack).toHaveLength(0);
     expect(discardDialog()).toBeNull();
 
     let result: unknown;
-    await act(async () => void pushPage(<Form page />).then((r) => (result = r)));
+    await act(async () => void navigatorKey.pushPage(<Form page />).then((r) => (result = r)));
     fireEvent.input(screen.getByLabelText('نام'), { target: { value: 'x' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'ذخیره' })));
     await waitFor(() => expect(result).toBe('saved'));
@@ -108,7 +108,7 @@ describe('leaving a form with unsaved input', () => {
   });
 
   it('counts a pick from a select list as input', async () => {
-    await act(async () => void pushPage(<Form page />));
+    await act(async () => void navigatorKey.pushPage(<Form page />));
     fireEvent.mouseDown(screen.getByRole('combobox'));
     const option = await screen.findByRole('option', { name: 'متر' });
     await act(async () => fireEvent.click(option));
@@ -118,7 +118,7 @@ describe('leaving a form with unsaved input', () => {
   });
 
   it('counts a date picked in its own sheet as input', async () => {
-    await act(async () => void pushPage(<Form page />));
+    await act(async () => void navigatorKey.pushPage(<Form page />));
     await act(async () => fireEvent.click(screen.getByLabelText('تاریخ')));
     await act(async () => fireEvent.click(await screen.findByTestId('calendar-day-17')));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'تأیید' })));
@@ -134,7 +134,7 @@ describe('leaving a form with unsaved input', () => {
       window.dispatchEvent(event);
       return event.defaultPrevented;
     };
-    await act(async () => void pushPage(<Form page />));
+    await act(async () => void navigatorKey.pushPage(<Form page />));
     expect(unload()).toBe(false);
     fireEvent.input(screen.getByLabelText('نام'), { target: { value: 'x' } });
     expect(unload()).toBe(true);
@@ -148,9 +148,9 @@ describe('what a screen reader reaches', () => {
   it('makes the root and every page under the top page inert, but not a sheet over the top page', async () => {
     const root = () => screen.getByText('root button').parentElement!;
     expect(root().inert).toBe(false);
-    await act(async () => void pushPage(<p>first page</p>));
-    await act(async () => void pushPage(<p>second page</p>));
-    await act(async () => void showModalBottomSheet(<p>sheet</p>));
+    await act(async () => void navigatorKey.pushPage(<p>first page</p>));
+    await act(async () => void navigatorKey.pushPage(<p>second page</p>));
+    await act(async () => void navigatorKey.showModalBottomSheet(<p>sheet</p>));
     const region = (text: string) => screen.getByText(text).closest('[role="region"]') as HTMLElement;
     expect(root().inert).toBe(true);
     expect(region('first page').inert).toBe(true);

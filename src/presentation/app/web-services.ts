@@ -13,6 +13,7 @@ import { browserPdfRasteriser } from '../../platform/pdf-rasteriser';
 import { browserShareSheet } from '../../platform/share-sheet';
 import { browserStorageEstimator } from '../../platform/storage-estimate';
 import { browserUrlLauncher } from '../../platform/url-launcher';
+import { AppNavigator } from './navigator';
 import { createServices, onDemand, type ServiceParts, type Services } from './services';
 
 /**
@@ -37,6 +38,7 @@ export function webServices({ nativeChannel = new NativeChannel(), ...parts }: P
     imagePicker: browserImagePicker,
     localNotifier: onDemand(() => import('../../platform/local-notifier').then(({ browserLocalNotifier }) => browserLocalNotifier())),
     nativeChannel,
+    navigatorKey: new AppNavigator(),
     pdfRasteriser: browserPdfRasteriser,
     secureStore,
     shareSheet: browserShareSheet,

@@ -1,4 +1,4 @@
-import { pushPage } from './navigator-host';
+import type { AppNavigator } from './navigator';
 import type { ProjectProvider } from '../providers/project-provider';
 
 const CATEGORY_BY_QUERY: Record<string, string> = { wage: 'کارگر ساده', material: 'سیمان، بتن', rent: 'حمل و نقل' };
@@ -14,10 +14,10 @@ export function initialCategoryFor(address: string): string | null {
 }
 
 /** Opens a new payment of the current project with its category preselected. */
-export async function openAddCost(projectId: number, category: string | null): Promise<unknown> {
+export async function openAddCost(navigatorKey: AppNavigator, projectId: number, category: string | null): Promise<unknown> {
   // Loaded on demand: the start-up bundle carries no screen behind the splash.
   const { routes } = await import('./routes');
-  return pushPage(routes.costFactorEditor(projectId, { type: 'payment', category: category ?? undefined }));
+  return navigatorKey.pushPage(routes.costFactorEditor(projectId, { type: 'payment', category: category ?? undefined }));
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -29,7 +29,8 @@ export class WidgetTaps {
 
   constructor(
     private readonly provider: ProjectProvider,
-    private readonly open: typeof openAddCost = openAddCost,
+    /** Opens the new payment: `openAddCost` on the program's navigator. */
+    private readonly open: (projectId: number, category: string | null) => Promise<unknown>,
   ) {}
 
   setRouterOpen(open: boolean): void {

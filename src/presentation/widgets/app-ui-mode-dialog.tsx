@@ -3,9 +3,9 @@ import { useState } from 'react';
 import type { AppUiMode } from '../../core/models/app-ui-mode';
 import { AppSettings } from '../../core/utils/app-settings';
 import type { SettingsRepository } from '../../data/repositories/settings-repository';
-import { showAppDialog } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
+import type { AppNavigator } from '../app/navigator';
 
 export type UiModeChoice = { mode: AppUiMode; hideAgain: boolean };
 
@@ -43,11 +43,11 @@ export function AppUiModeDialog({ initialMode }: { initialMode: AppUiMode }) {
 let attempted = false;
 
 /** Asks a new user once per launch which mode to use, until told not to. */
-export async function maybeShowAppUiModeDialog(settings: SettingsRepository, isShown: () => boolean): Promise<void> {
+export async function maybeShowAppUiModeDialog(navigatorKey: AppNavigator, settings: SettingsRepository, isShown: () => boolean): Promise<void> {
   if (attempted || AppSettings.hideUiModePrompt.value) return;
   attempted = true;
   if (!isShown()) return;
-  const choice = await showAppDialog<UiModeChoice>(<AppUiModeDialog initialMode={AppSettings.uiMode.value} />);
+  const choice = await navigatorKey.showAppDialog<UiModeChoice>(<AppUiModeDialog initialMode={AppSettings.uiMode.value} />);
   if (!choice) return;
   try {
     await settings.setUiMode(choice.mode);

@@ -6,7 +6,6 @@ import type { AttachmentType } from '../../core/models/attachment';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { fileName, type FileStore } from '../../platform/file-store';
-import { pushPage, showModalBottomSheet } from '../app/navigator-host';
 import type { Services } from '../app/services';
 import { useRoute } from '../app/route-context';
 import { AttachmentImageViewer } from './attachment-image-viewer';
@@ -58,7 +57,7 @@ function ActionsSheet({ name, hint, image }: { name: string; hint: string | null
 }
 
 /** What the file actions are handed: the app's folders and the platform parts that open and share. */
-export type FileActionParts = Pick<Services, 'files' | 'fileOpener' | 'shareSheet'>;
+export type FileActionParts = Pick<Services, 'files' | 'fileOpener' | 'shareSheet' | 'navigatorKey'>;
 
 /** The actions on one stored file of `files`: view, open with another application, share; and the same right after an export. */
 export const AttachmentFileActions = {
@@ -83,7 +82,7 @@ export const AttachmentFileActions = {
     }
     if (!isShown()) return;
     const image = type === 'image' || isImagePath(path);
-    const action = await showModalBottomSheet<SheetAction>(
+    const action = await services.navigatorKey.showModalBottomSheet<SheetAction>(
       <ActionsSheet name={name ?? fileName(path)} hint={openHint(path)} image={image} />,
     );
     // The chosen action runs on after the sheet has closed.
@@ -133,7 +132,7 @@ export const AttachmentFileActions = {
   },
 
   async viewImage(services: FileActionParts, path: string): Promise<void> {
-    await pushPage(<AttachmentImageViewer path={path} onShare={() => void AttachmentFileActions.share(services, path)} />);
+    await services.navigatorKey.pushPage(<AttachmentImageViewer path={path} onShare={() => void AttachmentFileActions.share(services, path)} />);
   },
 
   async promptAfterSave(

@@ -1,8 +1,8 @@
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { ERROR_RED } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
-import { showAppDialog } from '../app/navigator';
 import { useRoute } from '../app/route-context';
+import type { AppNavigator } from '../app/navigator';
 
 interface ConfirmDialogProps {
   title: string;
@@ -37,6 +37,6 @@ function ConfirmDialog({ title, text, confirm, danger }: ConfirmDialogProps) {
 }
 
 /** Asks before a delete, an archive or a restore; "انصراف" and a dismissal both answer false. */
-export async function confirmAction(title: string, text: string, confirm: string, danger = true): Promise<boolean> {
-  return (await showAppDialog<boolean>(<ConfirmDialog title={title} text={text} confirm={confirm} danger={danger} />)) === true;
+export async function confirmAction(navigatorKey: AppNavigator, title: string, text: string, confirm: string, danger = true): Promise<boolean> {
+  return (await navigatorKey.showAppDialog<boolean>(<ConfirmDialog title={title} text={text} confirm={confirm} danger={danger} />)) === true;
 }

@@ -3,10 +3,9 @@ import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } fro
 import { SECONDARY_GREY } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import type { DriveFile } from '../../data/services/google-drive-service';
-import { clock } from '../../platform/clock';
-import { showModalBottomSheet } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 import { toPersianDigits } from '../../core/utils/persian-digits';
+import type { AppNavigator } from '../app/navigator';
 
 const two = (value: number) => String(value).padStart(2, '0');
 
@@ -45,12 +44,12 @@ function DriveBackupSheet({ files }: { files: DriveFile[] }) {
 }
 
 /** The Drive backups to choose from; the chosen file's id, or none when the sheet is closed. */
-export async function pickDriveBackup(files: DriveFile[]): Promise<string | null> {
-  const id = await showModalBottomSheet<string>(<DriveBackupSheet files={files} />);
+export async function pickDriveBackup(navigatorKey: AppNavigator, files: DriveFile[]): Promise<string | null> {
+  const id = await navigatorKey.showModalBottomSheet<string>(<DriveBackupSheet files={files} />);
   return typeof id === 'string' && id !== '' ? id : null;
 }
 
 /** Where a Drive backup is downloaded before its restore; start-up removes any left behind. */
 export function driveRestoreTarget(): string {
-  return `restore_${clock.nowMs()}.zip`;
+  return `restore_${Date.now()}.zip`;
 }

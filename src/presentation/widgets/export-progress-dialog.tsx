@@ -1,9 +1,9 @@
 import { Box, Button, DialogActions, DialogContent, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { toPersianDigits } from '../../core/utils/persian-digits';
-import { showAppDialog } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
+import type { AppNavigator } from '../app/navigator';
 
 /** How far a running export has got, for its dialog to follow. */
 export class ExportProgressState {
@@ -77,6 +77,6 @@ function ExportProgressDialog({ state }: { state: ExportProgressState }) {
 }
 
 /** Shows the export's progress with a cancel button; resolves true when the user cancels, false once the export is done. */
-export function showExportProgress(state: ExportProgressState): Promise<boolean> {
-  return showAppDialog<boolean>(<ExportProgressDialog state={state} />, false).then((cancelled) => cancelled === true);
+export function showExportProgress(navigatorKey: AppNavigator, state: ExportProgressState): Promise<boolean> {
+  return navigatorKey.showAppDialog<boolean>(<ExportProgressDialog state={state} />, false).then((cancelled) => cancelled === true);
 }

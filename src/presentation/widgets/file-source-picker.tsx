@@ -9,9 +9,9 @@ import { BRAND_GREEN, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import type { FileStore } from '../../platform/file-store';
 import type { CompressOptions, ImagePicker, ImageSource, PickedSource } from '../../platform/image-picker';
-import { showModalBottomSheet } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 import { SnackBarService } from './snack-bar';
+import type { AppNavigator } from '../app/navigator';
 
 /**
  * One stored copy of a picked file: its folder-relative path, such as
@@ -113,15 +113,15 @@ function SourceSheet<T>({ title, note, rows }: { title?: string; note?: string; 
   );
 }
 
-function chooseSource<T>(title: string | undefined, rows: readonly SourceRow<T>[], note?: string): Promise<T | undefined> {
-  return showModalBottomSheet<T>(<SourceSheet title={title} note={note} rows={rows} />);
+function chooseSource<T>(navigatorKey: AppNavigator, title: string | undefined, rows: readonly SourceRow<T>[], note?: string): Promise<T | undefined> {
+  return navigatorKey.showModalBottomSheet<T>(<SourceSheet title={title} note={note} rows={rows} />);
 }
 
 const cameraRow: SourceRow<ImageSource> = { value: 'camera', title: 'دوربین', icon: <CameraAltOutlinedIcon /> };
 
 /** Pictures into "photos" of `files`, each a compressed JPEG; empty when cancelled. */
-export async function pickAndSaveImages(picker: ImagePicker, files: FileStore, multiple: boolean): Promise<string[]> {
-  const source = await chooseSource<ImageSource>('انتخاب تصویر', [
+export async function pickAndSaveImages(navigatorKey: AppNavigator, picker: ImagePicker, files: FileStore, multiple: boolean): Promise<string[]> {
+  const source = await chooseSource<ImageSource>(navigatorKey, 'انتخاب تصویر', [
     cameraRow,
     multiple
       ? {
@@ -139,13 +139,13 @@ export async function pickAndSaveImages(picker: ImagePicker, files: FileStore, m
   return paths;
 }
 
-export async function pickAndSaveImage(picker: ImagePicker, files: FileStore): Promise<string | null> {
-  return (await pickAndSaveImages(picker, files, false))[0] ?? null;
+export async function pickAndSaveImage(navigatorKey: AppNavigator, picker: ImagePicker, files: FileStore): Promise<string | null> {
+  return (await pickAndSaveImages(navigatorKey, picker, files, false))[0] ?? null;
 }
 
 /** One video copied unchanged into "media"; null when cancelled. */
-export async function pickAndSaveVideo(picker: ImagePicker, files: FileStore): Promise<string | null> {
-  const source = await chooseSource<ImageSource>(undefined, [
+export async function pickAndSaveVideo(navigatorKey: AppNavigator, picker: ImagePicker, files: FileStore): Promise<string | null> {
+  const source = await chooseSource<ImageSource>(navigatorKey, undefined, [
     { value: 'camera', title: 'ضبط ویدئو با دوربین', icon: <VideocamOutlinedIcon /> },
     { value: 'gallery', title: 'انتخاب از گالری', icon: <PhotoLibraryOutlinedIcon /> },
   ]);
@@ -169,8 +169,9 @@ async function copyEach(files: FileStore, picked: readonly PickedSource[], folde
 }
 
 /** Pictures from the camera or the gallery, or files of any type, into "documents". */
-export async function pickAndSaveFiles(picker: ImagePicker, files: FileStore): Promise<PickedFile[]> {
+export async function pickAndSaveFiles(navigatorKey: AppNavigator, picker: ImagePicker, files: FileStore): Promise<PickedFile[]> {
   const source = await chooseSource<'camera' | 'gallery' | 'file'>(
+    navigatorKey,
     'افزودن فایل / عکس',
     [
       { value: 'camera', title: 'دوربین', icon: <CameraAltOutlinedIcon /> },

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { render } from '../../../test-support/render';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../core/utils/app-theme';
-import { clock } from '../../platform/clock';
-import { navigatorKey } from '../app/navigator';
 import { NavigatorHost } from '../app/navigator-host';
 import { JalaliDateField } from './jalali-date-field';
+import { navigatorKey } from '../../../test-support/test-routes';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -56,14 +56,14 @@ const type = (label: string, text: string) => fireEvent.change(screen.getByTestI
 beforeEach(() => {
   changes = [];
   // 10 April 2026 is 21 Farvardin 1405.
-  clock.set(new Date(2026, 3, 10, 9, 30));
+  vi.setSystemTime(new Date(2026, 3, 10, 9, 30));
   consoleError = vi.spyOn(console, 'error');
 });
 
 afterEach(async () => {
   await closeAllRoutes();
   cleanup();
-  clock.set(null);
+  vi.useRealTimers();
   expect(consoleError).not.toHaveBeenCalled();
   consoleError.mockRestore();
 });

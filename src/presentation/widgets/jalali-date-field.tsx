@@ -5,11 +5,11 @@ import { IconButton, InputAdornment, TextField } from '@mui/material';
 import { useRef, type MouseEvent } from 'react';
 import { JalaliDate } from '../../core/utils/jalali-date';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
-import { showModalBottomSheet } from '../app/navigator-host';
 import { reportPicked } from '../app/route-context';
 import { JalaliPickerSheet } from './jalali-date-picker';
 import { pickerDate } from './jalali-month-grid';
 import { ICON_SIZE } from '../../core/utils/theme-tokens';
+import { useServices } from '../app/services-context';
 
 export interface JalaliDateFieldProps {
   label: string;
@@ -37,12 +37,13 @@ function initialDate(value: string | null | undefined): JalaliDate {
  * `onChanged`.
  */
 export function JalaliDateField({ label, value, onChanged, required = false }: JalaliDateFieldProps) {
+  const { navigatorKey } = useServices();
   const hasValue = value !== null && value !== undefined && value !== '';
 
   const field = useRef<HTMLInputElement | null>(null);
   const _pick = async () => {
     const start = initialDate(value);
-    const picked = await showModalBottomSheet<string>(
+    const picked = await navigatorKey.showModalBottomSheet<string>(
       <JalaliPickerSheet initialYear={start.year} initialMonth={start.month} initialDay={start.day} />,
     );
     if (typeof picked === 'string') {

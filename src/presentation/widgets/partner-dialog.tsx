@@ -6,10 +6,10 @@ import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { CurrencyInputFormatter } from '../../core/utils/currency-input-formatter';
 import { isBlankText, readWholeNumber } from '../../core/utils/number-reading';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
-import { showAppDialog } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 import { SnackBarService } from './snack-bar';
 import { TEXT_LIMITS } from '../../core/constants/text-limits';
+import type { AppNavigator } from '../app/navigator';
 
 /** The three texts of a confirmed partner dialog, as typed. */
 export interface PartnerDialogResult {
@@ -138,9 +138,9 @@ function PartnerDialog({ partner, onSave }: PartnerDialogProps) {
  * before closing: a failed store shows its error and keeps the dialog open.
  * Answers what was stored, or nothing when cancelled.
  */
-export function askPartner(
+export function askPartner(navigatorKey: AppNavigator, 
   partner: ProjectPartner | null,
   onSave: (typed: PartnerDialogResult) => Promise<void>,
 ): Promise<PartnerDialogResult | undefined> {
-  return showAppDialog<PartnerDialogResult>(<PartnerDialog partner={partner} onSave={onSave} />);
+  return navigatorKey.showAppDialog<PartnerDialogResult>(<PartnerDialog partner={partner} onSave={onSave} />);
 }

@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen, within } from '@testing-library/react';
 import { render } from '../../../test-support/render';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../core/utils/app-settings';
 import { projectSummary } from '../../../test-support/test-project-summary';
 import type { ReactElement } from 'react';
 import { historyText, withRateFiles } from '../../../test-support/test-rate-files';
 import { nodeServices } from '../../../test-support/services';
 import type { Services } from '../app/services';
-import { clock } from '../../platform/clock';
 import { ProjectCostsTable } from './project-costs-table';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -39,7 +38,7 @@ function table(): Record<string, (string | null)[]> {
 }
 
 beforeEach(() => {
-  clock.set(new Date(2024, 5, 15, 12, 0));
+  vi.setSystemTime(new Date(2024, 5, 15, 12, 0));
   services = nodeServices({ assetReader: files.assetReader });
 });
 

@@ -24,7 +24,6 @@ import { toPersianDigits } from '../../core/utils/persian-digits';
 import type { ProjectSummary } from '../../data/models/project-summary';
 import { useServices } from '../app/services-context';
 import type { Services } from '../app/services';
-import { clock } from '../../platform/clock';
 
 type CostUnit = 'toman' | 'dollar' | 'gold';
 
@@ -105,14 +104,14 @@ function dollarCell(row: CostRow, rates: CellRates): string {
   // Below one dollar (a negative balance included) the stored figure says
   // nothing useful, so the tomans are converted afresh.
   const text = rates.displayFormat.formatAmount(row.toman, 'dollar', false, {
-    rateDate: row.rateDay === 'now' ? clock.now() : undefined,
+    rateDate: row.rateDay === 'now' ? new Date() : undefined,
   });
   return text.replace('≈ ', '').trim();
 }
 
 function goldCell(row: CostRow, rates: CellRates): string {
   if (row.toman === 0) return toPersianDigits('0');
-  const grams = rates.goldRates.tomanToGrams(row.toman, row.rateDay === 'now' ? clock.now() : null);
+  const grams = rates.goldRates.tomanToGrams(row.toman, row.rateDay === 'now' ? new Date() : null);
   if (grams === null) return '—';
   return CurrencyFormatter.formatGoldGrams(grams, { showUnit: false });
 }

@@ -22,7 +22,6 @@ import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../core/utils/persian-digits';
-import { showAppDialog } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 import { askPartner, readSharePercent, saveFailedText, type PartnerDialogResult } from './partner-dialog';
 import { SnackBarService } from './snack-bar';
@@ -58,6 +57,7 @@ function ConfirmDeletePartner({ name }: { name: string }) {
  * that contact when renamed.
  */
 export function ProjectPartnersSection({ projectId }: { projectId: number }) {
+  const { navigatorKey } = useServices();
   const repository = useServices().partners;
   const unit = useMoneyUnit();
   /** A failed read shows its error and offers a retry in place of the list. */
@@ -96,10 +96,10 @@ export function ProjectPartnersSection({ projectId }: { projectId: number }) {
     if (shown.current) void load();
   };
 
-  const edit = (partner: ProjectPartner | null) => void askPartner(partner, (typed) => store(partner, typed));
+  const edit = (partner: ProjectPartner | null) => void askPartner(navigatorKey, partner, (typed) => store(partner, typed));
 
   const remove = async (partner: ProjectPartner) => {
-    const confirmed = await showAppDialog<boolean>(<ConfirmDeletePartner name={partner.name} />);
+    const confirmed = await navigatorKey.showAppDialog<boolean>(<ConfirmDeletePartner name={partner.name} />);
     if (confirmed !== true || partner.id === null || !shown.current) return;
     try {
       await repository.delete(partner.id);

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { render } from '../../../test-support/render';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SavedExport } from '../../data/services/export-paths';
 import { ExportCancelled, type ExportProgress } from '../../data/services/exports/export-progress';
 import { NavigatorHost } from '../app/navigator-host';
-import { closeAllRoutes } from '../../../test-support/test-routes';
+import { closeAllRoutes, navigatorKey } from '../../../test-support/test-routes';
 import { browserFileOpener } from '../../platform/file-opener';
 import { browserShareSheet } from '../../platform/share-sheet';
 import { runExport } from './run-export';
@@ -49,6 +50,7 @@ const options = {
     },
     fileOpener: browserFileOpener,
     shareSheet: browserShareSheet,
+    navigatorKey,
   },
 };
 

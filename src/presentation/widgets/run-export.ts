@@ -39,7 +39,7 @@ export async function runExport({
   let dialog: Promise<boolean> | null = null;
   const timer = setTimeout(() => {
     if (!isShown()) return;
-    dialog = showExportProgress(state);
+    dialog = showExportProgress(services.navigatorKey, state);
     void dialog.then((cancelled) => cancelled && controller.abort());
   }, PROGRESS_AFTER_MS);
   const finished = async () => {

@@ -21,7 +21,6 @@ import { foldSearch } from '../../core/utils/search-fold';
 import { type ContactChoice } from '../../data/repositories/contact-repository';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
-import { showModalBottomSheet } from '../app/navigator-host';
 import { reportPicked, useRoute } from '../app/route-context';
 import { ContactAvatar } from './contact-avatar';
 import { withFixedLines } from './fixed-lines';
@@ -206,9 +205,10 @@ export function SearchableContactField({
   onAddNew,
   addNewLabel = 'افزودن شخص جدید',
 }: SearchableContactFieldProps) {
+  const { navigatorKey } = useServices();
   const button = useRef<HTMLButtonElement | null>(null);
   const open = async () => {
-    const result = await showModalBottomSheet<PickResult>(
+    const result = await navigatorKey.showModalBottomSheet<PickResult>(
       <ContactPickerSheet contacts={contacts} chosen={value} noneTitle={hint} addNewTitle={onAddNew ? addNewLabel : null} />,
     );
     if (!result) return;

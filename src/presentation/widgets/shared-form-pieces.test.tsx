@@ -12,7 +12,7 @@ import type { ImagePicker, PickedSource } from '../../platform/image-picker';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import type { SharedFile } from '../../platform/share-sheet';
 import { NavigatorHost } from '../app/navigator-host';
-import { closeAllRoutes } from '../../../test-support/test-routes';
+import { closeAllRoutes, navigatorKey } from '../../../test-support/test-routes';
 import { AttachmentFileActions } from './attachment-file-actions';
 import { pickAndSaveFiles, pickAndSaveImage, pickAndSaveImages, pickAndSaveMapFiles, pickAndSaveVideo } from './file-source-picker';
 import { SearchableContactField } from './searchable-contact-field';
@@ -62,7 +62,7 @@ describe('picking and storing files', () => {
   it('stores three gallery pictures in pick order as UUID .jpg copies, an undecodable one as it came', async () => {
     const picker = fakePicker({ images: [source('a.jpg'), source('b.HEIC'), source('c.jpg')] });
     host();
-    const picking = pickAndSaveImages(picker, store, true);
+    const picking = pickAndSaveImages(navigatorKey, picker, store, true);
     await chooseRow('گالری (چند عکس همزمان)');
     const paths = await picking;
     expect(paths).toHaveLength(3);
@@ -75,7 +75,7 @@ describe('picking and storing files', () => {
   it('returns nothing and stores nothing when the source sheet is dismissed', async () => {
     const picker = fakePicker({ images: [source('a.jpg')] });
     host();
-    const picking = pickAndSaveImage(picker, store);
+    const picking = pickAndSaveImage(navigatorKey, picker, store);
     await screen.findByText('انتخاب تصویر');
     await act(closeAllRoutes);
     expect(await picking).toBeNull();
@@ -85,13 +85,13 @@ describe('picking and storing files', () => {
   it('keeps a picked file’s extension in its own case and a video’s lower-cased', async () => {
     const picker = fakePicker({ files: [source('Plan.DWG'), source('README')], video: [source('clip.MOV')] });
     host();
-    const files = pickAndSaveFiles(picker, store);
+    const files = pickAndSaveFiles(navigatorKey, picker, store);
     await chooseRow('فایل‌ها (چندتایی — PDF و ...)');
     expect((await files).map((f) => f.path)).toEqual([
       expect.stringMatching(new RegExp(`^documents/${UUID}\\.DWG$`)),
       expect.stringMatching(new RegExp(`^documents/${UUID}\\.README$`)),
     ]);
-    const video = pickAndSaveVideo(picker, store);
+    const video = pickAndSaveVideo(navigatorKey, picker, store);
     await chooseRow('انتخاب از گالری');
     expect(await video).toMatch(new RegExp(`^media/${UUID}\\.mov$`));
   });

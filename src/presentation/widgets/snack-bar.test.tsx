@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { render } from '../../../test-support/render';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '../app/navigator';
-import { NavigatorHost, showModalBottomSheet } from '../app/navigator-host';
-import { closeAllRoutes } from '../../../test-support/test-routes';
+import { NavigatorHost } from '../app/navigator-host';
+import { closeAllRoutes, navigatorKey } from '../../../test-support/test-routes';
 import { SnackBarHost, SnackBarService, snackBarBottomInset } from './snack-bar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -74,7 +74,7 @@ describe('the snack bar', () => {
         <SnackBarHost />
       </>,
     );
-    act(() => void showModalBottomSheet(<div>برگه</div>));
+    act(() => void navigatorKey.showModalBottomSheet(<div>برگه</div>));
     await screen.findByText('برگه');
     try {
       act(() => SnackBarService.showError('موجودی کافی نیست'));
@@ -100,7 +100,7 @@ describe('the snack bar', () => {
     );
     try {
       act(() => SnackBarService.showSuccess('اطلاعات تستی اضافه شد'));
-      act(() => void showModalBottomSheet(<div>برگه</div>));
+      act(() => void navigatorKey.showModalBottomSheet(<div>برگه</div>));
       await screen.findByText('برگه');
       const bar = () => screen.getByText('اطلاعات تستی اضافه شد').closest('.MuiSnackbar-root') as HTMLElement;
       // The sheet may be drawn a frame after its route: the message follows it then.

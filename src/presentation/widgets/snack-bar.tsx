@@ -1,8 +1,9 @@
 import { Alert, Snackbar } from '@mui/material';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ValueNotifier } from '../../core/utils/change-notifier';
-import { navigatorKey } from '../app/navigator';
 import { PALETTE } from '../../core/utils/theme-tokens';
+import type { AppNavigator } from '../app/navigator';
+import { useServices } from '../app/services-context';
 
 export const SUCCESS_GREEN = PALETTE.brandGreen;
 export const ERROR_RED = PALETTE.errorRed;
@@ -17,8 +18,8 @@ type SnackMessage = {
   id: number;
   text: string;
   kind: 'success' | 'error' | 'info';
-  /** The route that was on top when it was shown; 0 for the root screen. */
-  owner: number;
+  /** The route that was on top when it was shown; 0 for the root screen, null until the host has read it. */
+  owner: number | null;
   shownAt: number;
 } & SnackOptions;
 
@@ -65,14 +66,19 @@ function placement(stack: readonly { id: number; kind: string }[], inset: number
 }
 
 function message(text: string, kind: SnackMessage['kind'], options: SnackOptions): SnackMessage {
-  return { ...options, id: nextId++, text, kind, owner: navigatorKey.stack.at(-1)?.id ?? 0, shownAt: Date.now() };
+  return { ...options, id: nextId++, text, kind, owner: null, shownAt: Date.now() };
+}
+
+/** The route on top of the navigator: 0 for the root screen. */
+function topRoute(navigatorKey: AppNavigator): number {
+  return navigatorKey.stack.at(-1)?.id ?? 0;
 }
 
 /** Closes the message when its screen has gone, or hands a farewell to the screen below. */
-function followRoutes(): void {
+function followRoutes(navigatorKey: AppNavigator): void {
   const shown = current.value;
-  if (!shown || shown.owner === 0 || navigatorKey.stack.some((route) => route.id === shown.owner)) return;
-  if (Date.now() - shown.shownAt < FAREWELL_MS) current.value = { ...shown, owner: navigatorKey.stack.at(-1)?.id ?? 0 };
+  if (!shown || !shown.owner || navigatorKey.stack.some((route) => route.id === shown.owner)) return;
+  if (Date.now() - shown.shownAt < FAREWELL_MS) current.value = { ...shown, owner: topRoute(navigatorKey) };
   else current.value = null;
 }
 
@@ -93,10 +99,20 @@ export const SnackBarService = {
 };
 
 export function SnackBarHost() {
+  const { navigatorKey } = useServices();
   const message = useSyncExternalStore(current.subscribe, () => current.value);
   const stack = useSyncExternalStore(navigatorKey.subscribe, () => navigatorKey.stack);
   const inset = useSyncExternalStore(snackBarBottomInset.subscribe, () => snackBarBottomInset.value);
-  useEffect(followRoutes, [stack]);
+  // A message belongs to the route on top as it is shown: read at once, before a closing screen is gone.
+  useLayoutEffect(() => {
+    const stamp = () => {
+      const shown = current.value;
+      if (shown?.owner === null) current.value = { ...shown, owner: topRoute(navigatorKey) };
+    };
+    stamp();
+    return current.subscribe(stamp);
+  }, [navigatorKey]);
+  useEffect(() => followRoutes(navigatorKey), [navigatorKey, stack]);
   const [place, setPlace] = useState<Placement>(null);
   // Measured when a message appears: the sheet under it is drawn by then.
   useLayoutEffect(() => {

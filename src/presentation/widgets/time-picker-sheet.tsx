@@ -5,8 +5,8 @@ import { accentCss, AppTheme } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { useListenable } from '../../core/utils/use-listenable';
-import { showModalBottomSheet } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
+import type { AppNavigator } from '../app/navigator';
 
 export interface TimeOfDay {
   hour: number;
@@ -94,6 +94,6 @@ export function TimePickerSheet({ initial }: { initial: TimeOfDay }) {
 }
 
 /** Opens the picker at the given time; answers the picked time, or nothing when cancelled. */
-export function showTimePicker(initial: TimeOfDay): Promise<TimeOfDay | undefined> {
-  return showModalBottomSheet<TimeOfDay>(<TimePickerSheet initial={initial} />);
+export function showTimePicker(navigatorKey: AppNavigator, initial: TimeOfDay): Promise<TimeOfDay | undefined> {
+  return navigatorKey.showModalBottomSheet<TimeOfDay>(<TimePickerSheet initial={initial} />);
 }

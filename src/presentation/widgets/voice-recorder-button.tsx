@@ -8,7 +8,6 @@ import { useEffect, useRef, useState } from 'react';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../core/utils/theme-tokens';
 import type { AudioRecorder, RecordConfig } from '../../platform/audio-recorder';
-import { showModalBottomSheet } from '../app/navigator-host';
 import { useRoute } from '../app/route-context';
 import { useServices } from '../app/services-context';
 import { toPersianDigits } from '../../core/utils/persian-digits';
@@ -231,8 +230,9 @@ export function VoiceRecorderButton({
   compact?: boolean;
   label?: string;
 }) {
+  const { navigatorKey } = useServices();
   const record = async () => {
-    const path = await showModalBottomSheet<string>(<VoiceRecorderSheet />);
+    const path = await navigatorKey.showModalBottomSheet<string>(<VoiceRecorderSheet />);
     if (path) onRecorded(path);
   };
   if (compact) {

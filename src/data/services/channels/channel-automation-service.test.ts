@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { CostFactor } from '../../../core/models/cost-factor';
 import { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
-import { clock } from '../../../platform/clock';
 import { MemorySecureStore } from '../../../platform/secure-store';
 import { MonthlyReportData } from '../../models/monthly-report-data';
 import { FinancialPeriodSummary } from '../../models/financial-period-summary';
@@ -51,7 +50,7 @@ const settled = async () => (await queue()).length === 0;
 beforeEach(async () => {
   store = new MemorySecureStore();
   automation = await nodeServices({ secureStore: store }).channelAutomation();
-  clock.set(IN_FARVARDIN_1404);
+  vi.setSystemTime(IN_FARVARDIN_1404);
   AppSettings.moneyUnit.value = 'toman';
   const settings = new SettingsRepository(testDb);
   await settings._set(SettingsKeys.telegramBotHost, bot.origin());
@@ -234,7 +233,7 @@ describe('monthly summaries', () => {
   });
 
   it('in any later month the target is the month before, in the same year', async () => {
-    clock.set(new Date(2025, 9, 1, 12, 0)); // 1404-07-09
+    vi.setSystemTime(new Date(2025, 9, 1, 12, 0)); // 1404-07-09
     const project = await addProject('برج یاس');
     await destination('bale', { sendMonthlyReport: true });
     await automation.maybeSendMonthlyReports();

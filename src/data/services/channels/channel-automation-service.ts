@@ -1,5 +1,4 @@
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
-import { clock } from '../../../platform/clock';
 import type { SecureStore } from '../../../platform/secure-store';
 import type { CostFactorRepository } from '../../repositories/cost-factor-repository';
 import type { ProjectRepository } from '../../repositories/project-repository';
@@ -173,7 +172,7 @@ export class ChannelAutomationService {
    */
   private nextRevision(entries: readonly QueueEntry[]): number {
     const stored = entries.reduce((most, entry) => (typeof entry.revision === 'number' ? Math.max(most, entry.revision) : most), 0);
-    this.lastRevision = Math.max(clock.nowMs() * 1000, this.lastRevision + 1, stored + 1);
+    this.lastRevision = Math.max(Date.now() * 1000, this.lastRevision + 1, stored + 1);
     return this.lastRevision;
   }
 

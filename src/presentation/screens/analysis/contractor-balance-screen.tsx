@@ -7,7 +7,6 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import type { ContractorBalance } from '../../../data/models/contractor-balance';
-import { pushPage } from '../../app/navigator-host';
 import { routes } from '../../app/routes';
 import { firstCharacter } from '../../widgets/contact-avatar';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
@@ -87,7 +86,7 @@ export function ContractorBalanceScreen({ projectId }: { projectId: number }) {
   const _openContact = async (contactId: number) => {
     const contact = await services.contacts.getById(contactId).catch(() => null);
     if (!contact || !shown.current) return;
-    await pushPage(routes.contactDetail(contact));
+    await services.navigatorKey.pushPage(routes.contactDetail(contact));
     if (shown.current) void _load();
   };
 

@@ -13,11 +13,9 @@ import { ManagementReportExportService } from '../../../data/services/management
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { nodeServices } from '../../../../test-support/services';
 import { nodePdfRasteriser } from '../../../platform/node/node-pdf-rasteriser';
-import { clock } from '../../../platform/clock';
-import { navigatorKey } from '../../app/navigator';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
+import { NavigatorHost } from '../../app/navigator-host';
 import { openPage } from '../../../../test-support/test-page';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { ProjectProvider } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { S_CURVE_EMPTY_TEXT } from './s-curve-chart';
@@ -58,7 +56,7 @@ describe('the financial analysis screen', () => {
 
   beforeEach(async () => {
     // 1403-05-20, mid-Mordad.
-    clock.set(new Date(2024, 7, 10, 12));
+    vi.setSystemTime(new Date(2024, 7, 10, 12));
     project = await addProject('برج آفتاب');
   });
 
@@ -87,7 +85,7 @@ describe('the financial analysis screen', () => {
         </NavigatorHost>
       </MoneyUnitScope>,
     );
-    act(() => void pushPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />));
+    act(() => void navigatorKey.pushPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />));
     return summary;
   }
 

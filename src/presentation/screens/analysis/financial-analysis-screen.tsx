@@ -40,7 +40,6 @@ import type { ProjectSummary } from '../../../data/models/project-summary';
 import type { SCurveData } from '../../../data/models/s-curve-data';
 import type { UsdProjectAnalysis } from '../../../data/models/usd-project-analysis';
 import { computePhysicalProgressFinancials } from '../../../data/repositories/physical-progress-repository';
-import { pushPage } from '../../app/navigator-host';
 import { routes } from '../../app/routes';
 import { AnalysisAmount } from '../../widgets/analysis-amount';
 import { PageScaffold } from '../../widgets/page-scaffold';
@@ -53,6 +52,7 @@ import { ProjectProviderContext } from '../../providers/project-provider';
 import { runExport } from '../../widgets/run-export';
 import { AnalysisExportMenu, _QuickExportRow, writeAnalysisExport, type AnalysisExportKey } from './analysis-export-actions';
 import { SCurveChart } from './s-curve-chart';
+import type { AppNavigator } from '../../app/navigator';
 import { useServices } from '../../app/services-context';
 
 const GREEN = BRAND_GREEN;
@@ -143,11 +143,11 @@ function _AnalysisModeDropdown({
   );
 }
 
-function _MonthlyReportEntry({ projectId }: { projectId: number }) {
+function _MonthlyReportEntry({ projectId, navigatorKey }: { projectId: number; navigatorKey: AppNavigator }) {
   return (
     <Card elevation={0} sx={{ borderRadius: 3, border: `1px solid ${PALETTE.borderGrey}`, mb: 1.5 }}>
       <List disablePadding>
-        <ListItemButton onClick={() => void pushPage(routes.monthlyReport(projectId))} sx={{ gap: 1.5 }}>
+        <ListItemButton onClick={() => void navigatorKey.pushPage(routes.monthlyReport(projectId))} sx={{ gap: 1.5 }}>
           <Avatar sx={{ bgcolor: alpha(GREEN, 0.12), color: GREEN }}>
             <CalendarIcon />
           </Avatar>
@@ -323,6 +323,7 @@ function _PhysicalProgressSection({
   netCostUsd,
   mode,
   onReload,
+  navigatorKey,
 }: {
   projectId: number;
   figures: PhysicalProgressFinancials;
@@ -331,13 +332,14 @@ function _PhysicalProgressSection({
   netCostUsd: number;
   mode: AnalysisDisplayMode;
   onReload: () => Promise<void>;
+  navigatorKey: AppNavigator;
 }) {
   const p = figures.progress;
   const pct = _pct(p);
   const hasBudget = figures.budget !== null && figures.budget >= 1;
   const v = figures.variance;
   const edit = async () => {
-    await pushPage(routes.physicalProgress(projectId));
+    await navigatorKey.pushPage(routes.physicalProgress(projectId));
     await onReload();
   };
   return (
@@ -535,7 +537,7 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
             <Card elevation={0} sx={{ borderRadius: 3, border: `1px solid ${PALETTE.borderGrey}`, mb: 1.5, overflow: 'hidden' }}>
               <ProjectCostsTable summary={data.summary} mode={mode} />
             </Card>
-            <_MonthlyReportEntry projectId={projectId} />
+            <_MonthlyReportEntry projectId={projectId} navigatorKey={repositories.navigatorKey} />
             <_QuickExportRow
               onExport={onExport}
               pending={data.summary.pendingPayment + data.summary.pendingAdvance}
@@ -557,6 +559,7 @@ export function FinancialAnalysisScreen({ projectId, openExportMenu = false }: {
               netCostUsd={data.summary.usdNetCost}
               mode={mode}
               onReload={_load}
+              navigatorKey={repositories.navigatorKey}
             />
             <_CategoryChartSection categories={data.categories} mode={mode} />
             <Box sx={{ height: 24 }} />

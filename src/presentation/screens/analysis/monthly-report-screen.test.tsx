@@ -9,13 +9,11 @@ import { MonthlyReportExportService } from '../../../data/services/monthly-repor
 import { MonthlyReportService } from '../../../data/services/monthly-report-service';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { nodeServices } from '../../../../test-support/services';
-import { clock } from '../../../platform/clock';
-import { navigatorKey } from '../../app/navigator';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
+import { NavigatorHost } from '../../app/navigator-host';
 import { ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { openPage } from '../../../../test-support/test-page';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { _deltaLabel, MonthlyReportScreen } from './monthly-report-screen';
 import { pickerYears } from './month-picker-sheet';
 import { render } from '../../../../test-support/render';
@@ -54,7 +52,7 @@ describe('the monthly report screen', () => {
 
   beforeEach(async () => {
     // 1403-05-20, mid-Mordad.
-    clock.set(new Date(2024, 7, 10, 12));
+    vi.setSystemTime(new Date(2024, 7, 10, 12));
     project = await addProject('برج آفتاب');
   });
 
@@ -151,7 +149,7 @@ describe('the monthly report screen', () => {
         </NavigatorHost>
       </ProjectProviderContext.Provider>,
     );
-    act(() => void pushPage(<MonthlyReportScreen projectId={project} />));
+    act(() => void navigatorKey.pushPage(<MonthlyReportScreen projectId={project} />));
     expect(await screen.findByText(/database is locked/, {}, SLOW)).toBeTruthy();
     expect(screen.getByText(/^خطا/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'خروجی' })).toBeNull();

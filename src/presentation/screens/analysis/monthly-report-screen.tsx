@@ -20,7 +20,6 @@ import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { fixedHalfAwayFromZero, roundHalfAwayFromZero } from '../../../core/utils/round-half-away';
 import type { MonthlyReportData } from '../../../data/models/monthly-report-data';
 import { MonthlyReportService } from '../../../data/services/monthly-report-service';
-import { showModalBottomSheet } from '../../app/navigator-host';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { scaledPx } from '../../widgets/scaled-font';
@@ -273,7 +272,7 @@ function ReportBody({ data, unit, onPickMonth }: { data: MonthlyReportData; unit
 export function MonthlyReportScreen({ projectId }: { projectId: number }) {
   // Every amount below is drawn again when the money unit changes.
   const unit = useMoneyUnit();
-  const { db, costFactors } = useServices();
+  const { db, costFactors, navigatorKey } = useServices();
   const [service] = useState(() => new MonthlyReportService(db, costFactors));
   const [chosen, setChosen] = useState<JalaliMonth>(() => {
     const today = JalaliDate.now();
@@ -292,7 +291,7 @@ export function MonthlyReportScreen({ projectId }: { projectId: number }) {
   const _load = read.reload;
 
   const _pickMonth = async () => {
-    const picked = await showModalBottomSheet<JalaliMonth>(
+    const picked = await navigatorKey.showModalBottomSheet<JalaliMonth>(
       <MonthPickerSheet initialYear={chosen.year} initialMonth={chosen.month} />,
     );
     if (!picked || !shown.current) return;

@@ -8,7 +8,6 @@ import { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { AttendanceRepository } from '../../../data/repositories/attendance-repository';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
-import { clock } from '../../../platform/clock';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -36,7 +35,7 @@ describe('attendance', () => {
   const TODAY = '1403-05-11';
 
   beforeEach(async () => {
-    clock.set(new Date(2024, 7, 1, 10));
+    vi.setSystemTime(new Date(2024, 7, 1, 10));
     projectId = await nodeServices().projects.create(new Project({ name: 'برج' }), TODAY);
     const contacts = new ContactRepository(testDb);
     ali = await contacts.create(new Contact({ name: 'علی', jobTitle: 'بنا' }));

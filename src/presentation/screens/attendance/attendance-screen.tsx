@@ -13,7 +13,6 @@ import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import type { AttendanceSummary } from '../../../data/models/attendance-summary';
-import { showModalBottomSheet } from '../../app/navigator-host';
 import { DraggableSheet } from '../../widgets/draggable-sheet';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
@@ -166,7 +165,7 @@ function SummarySheet({ rows }: { rows: readonly AttendanceSummary[] }) {
 /** Who worked on the site on one day and for how much; every change is stored at once. */
 export function AttendanceScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
-  const { attendance: repository, contacts, files } = useServices();
+  const { attendance: repository, contacts, files, navigatorKey } = useServices();
   const shown = useShown();
   const [workDate, setWorkDate] = useState(JalaliHelper.today());
   const { rows, loading, failed } = useStorePages(
@@ -199,7 +198,7 @@ export function AttendanceScreen({ projectId }: { projectId: number }) {
       if (shown.current) showStoreFailure('بارگذاری خلاصهٔ حضور', error, files);
       return;
     }
-    if (shown.current) void showModalBottomSheet(<SummarySheet rows={rows} />);
+    if (shown.current) void navigatorKey.showModalBottomSheet(<SummarySheet rows={rows} />);
   };
 
   return (

@@ -22,7 +22,6 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import type { BudgetLine } from '../../../data/models/budget-line';
-import { showAppDialog } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { LoadFailedRetry } from '../../widgets/load-failed-retry';
 import { PageScaffold } from '../../widgets/page-scaffold';
@@ -178,6 +177,7 @@ function BudgetAmountDialog({ title, current }: { title: string; current: number
 
 /** The project's budget and each category's, against what is spent and what is committed for later dates. */
 export function BudgetScreen({ projectId }: { projectId: number }) {
+  const { navigatorKey } = useServices();
   useMoneyUnit();
   const { budgets: repository, files } = useServices();
   const { value, loading, failed, reload: _load, shown } = useStoreRead(
@@ -196,7 +196,7 @@ export function BudgetScreen({ projectId }: { projectId: number }) {
   const totalCommitted = value?.totalCommitted ?? 0;
 
   const _editAmount = async (current: number, save: (value: number) => Promise<void>, title: string) => {
-    const value = await showAppDialog<number>(<BudgetAmountDialog title={title} current={current} />);
+    const value = await navigatorKey.showAppDialog<number>(<BudgetAmountDialog title={title} current={current} />);
     if (value === undefined) return;
     try {
       await save(value);

@@ -60,7 +60,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
   const unitWord = unit === 'rial' ? 'ریال' : 'تومان';
 
   const _pickPhoto = async () => {
-    const path = await pickAndSaveImage(imagePicker, files());
+    const path = await pickAndSaveImage(services.navigatorKey, imagePicker, files());
     if (path === null) return;
     copies.add([path]);
     if (shown.current) setPhotoPath(path);

@@ -35,7 +35,6 @@ import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { reminderHelpTextFor } from '../../../data/services/check-notification-service';
 import type { LocalNotifier } from '../../../platform/local-notifier';
-import { showAppDialog, showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { AccentFab } from '../../widgets/accent-fab';
 import { AmountText } from '../../widgets/amount-text';
@@ -51,6 +50,7 @@ import { withFixedLines } from '../../widgets/fixed-lines';
 import { WindowedList } from '../../widgets/windowed-list';
 import { CheckFormSheet } from './check-form-sheet';
 import { useServices } from '../../app/services-context';
+import type { AppNavigator } from '../../app/navigator';
 
 /** The cheques' orange, darkened as far as white on it and it on a card need to read. */
 export const CHECK_ORANGE = readableOn(PALETTE.orange700, [PALETTE.white]);
@@ -236,8 +236,8 @@ export const BROWSER_PERMISSION_TEXT =
   '• صفحه را دوباره باز کنید.';
 
 /** Where the browser must be told to allow notifications: the app cannot ask again by itself. */
-export function showBrowserPermissionHelp(): Promise<unknown> {
-  return showAppDialog(<PlainDialog title="اجازهٔ اعلان در مرورگر" body={BROWSER_PERMISSION_TEXT} />);
+export function showBrowserPermissionHelp(navigatorKey: AppNavigator): Promise<unknown> {
+  return navigatorKey.showAppDialog(<PlainDialog title="اجازهٔ اعلان در مرورگر" body={BROWSER_PERMISSION_TEXT} />);
 }
 
 function reminderHelpBody(days: number): string {
@@ -260,7 +260,7 @@ const blocked = (notifier: LocalNotifier) => {
 /** The project's cheques with their due dates and the due reminders' switch and lead time. */
 export function ChecksScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
-  const { checks: repository, checkNotifications, files, localNotifier, nativeChannel } = useServices();
+  const { checks: repository, checkNotifications, files, localNotifier, nativeChannel, navigatorKey } = useServices();
   const { value: summary, loading, failed: summaryFailed, reload: reloadSummary, shown } = useStoreRead<CheckSummary>(
     () => repository.getSummary(projectId),
     'بارگذاری چک‌ها',
@@ -292,7 +292,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
   const _promptEnableNotifications = async ({ tapped }: { tapped: boolean }) => {
     const notifier = await localNotifier();
     if (blocked(notifier)) {
-      if (tapped) await showBrowserPermissionHelp();
+      if (tapped) await showBrowserPermissionHelp(navigatorKey);
       return;
     }
     const sdk = await AppInfo.sdkInt(nativeChannel);
@@ -316,7 +316,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
     }
     const body = await notifications.permissionHelpText();
     if (!shown.current) return;
-    const enable = await showAppDialog<boolean>(<EnableDialog body={body} />, false);
+    const enable = await navigatorKey.showAppDialog<boolean>(<EnableDialog body={body} />, false);
     if (enable === true) {
       const ok = await notifications.enableForChecks();
       await _refreshNotifState();
@@ -389,16 +389,16 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
   };
 
   const _delete = async (check: CheckPayment) => {
-    if (!(await confirmAction('حذف چک', 'این چک حذف شود؟', 'حذف'))) return;
+    if (!(await confirmAction(navigatorKey, 'حذف چک', 'این چک حذف شود؟', 'حذف'))) return;
     await _settle(check, (id) => repository.delete(id), 'حذف چک');
   };
 
   const _showForm = () => {
-    void showModalBottomSheet(<CheckFormSheet projectId={projectId} onSaved={() => void _load()} />);
+    void navigatorKey.showModalBottomSheet(<CheckFormSheet projectId={projectId} onSaved={() => void _load()} />);
   };
 
   const _showReminderHelp = () =>
-    void showAppDialog(
+    void navigatorKey.showAppDialog(
       <PlainDialog
         title="راهنمای یادآوری سررسید"
         body={reminderHelpBody(leadTime)}

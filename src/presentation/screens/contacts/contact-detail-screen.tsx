@@ -51,7 +51,6 @@ import { useListenable } from '../../../core/utils/use-listenable';
 import { type ContactLedger } from '../../../data/repositories/cost-factor-aggregates';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { UrlLauncher } from '../../../platform/url-launcher';
-import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { useProjectProvider } from '../../providers/project-provider';
 import { ContactAvatar } from '../../widgets/contact-avatar';
 import { routes } from '../../app/routes';
@@ -376,7 +375,7 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
   };
 
   const edit = () =>
-    void showModalBottomSheet(
+    void services.navigatorKey.showModalBottomSheet(
       <ContactFormSheet
         contact={_contact}
         onSaved={async () => {
@@ -413,19 +412,19 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
 
   const openFactor = async (factor: CostFactor) => {
     if (!project) return;
-    const changed = await pushPage<boolean>(routes.costFactorDetail(project.id, factor));
+    const changed = await services.navigatorKey.pushPage<boolean>(routes.costFactorDetail(project.id, factor));
     if (changed === true && shown.current) void _load();
   };
 
   // A contract is shown with its own project's payments, whichever project is current.
   const openContract = async (contract: Contract) => {
-    await pushPage(routes.contractDetail(contract.projectId, contract));
+    await services.navigatorKey.pushPage(routes.contractDetail(contract.projectId, contract));
     if (shown.current) void _load();
   };
 
   const openDocuments = async () => {
     if (!project) return;
-    await pushPage(routes.documents(project.id, { contactId, contractId: null, title: `مدارک ${_contact.name}` }));
+    await services.navigatorKey.pushPage(routes.documents(project.id, { contactId, contractId: null, title: `مدارک ${_contact.name}` }));
     if (shown.current) void _load();
   };
 

@@ -72,7 +72,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
   useListenable(AppTheme.activeColorNotifier);
-  const { contacts: repository, files, imagePicker } = useServices();
+  const { contacts: repository, files, imagePicker, navigatorKey } = useServices();
   const _editContact = contact ?? null;
   const _isEdit = _editContact !== null;
   const [values, setValues] = useState<ContactFormValues>(() => contactFormValues(_editContact));
@@ -89,7 +89,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
   const set = <K extends keyof ContactFormValues>(key: K, value: ContactFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
 
   const _pickPhoto = async () => {
-    const path = await pickAndSaveImage(imagePicker, files()).catch((error: unknown) => {
+    const path = await pickAndSaveImage(navigatorKey, imagePicker, files()).catch((error: unknown) => {
       if (shown.current) showStoreFailure('ذخیره عکس', error, files);
       return null;
     });

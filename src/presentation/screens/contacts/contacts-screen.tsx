@@ -6,7 +6,6 @@ import type { Contact } from '../../../core/models/contact';
 import { AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { routes } from '../../app/routes';
 import { ContactAvatar } from '../../widgets/contact-avatar';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
@@ -45,6 +44,7 @@ const TILE_HEIGHT = 66;
 
 /** Every active contact, searched in all its fields; contacts belong to no project. */
 export function ContactsScreen() {
+  const { navigatorKey } = useServices();
   useListenable(AppTheme.activeColorNotifier);
   const repository = useServices().contacts;
   const [query, setQuery] = useState('');
@@ -59,13 +59,13 @@ export function ContactsScreen() {
   );
 
   const open = async (contact: Contact) => {
-    await pushPage(routes.contactDetail(contact));
+    await navigatorKey.pushPage(routes.contactDetail(contact));
     if (!shown.current) return;
     if (search === '') void reload();
     else setSearch('');
   };
 
-  const add = () => void showModalBottomSheet(<ContactFormSheet onSaved={() => void reload()} />);
+  const add = () => void navigatorKey.showModalBottomSheet(<ContactFormSheet onSaved={() => void reload()} />);
 
   const accent = AppTheme.activeCss;
   return (

@@ -18,7 +18,6 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
-import { pushPage } from '../../app/navigator-host';
 import { routes } from '../../app/routes';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { runExport } from '../../widgets/run-export';
@@ -110,7 +109,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
   }, [assetBytesReader]);
 
   const openFactor = async (factor: CostFactor) => {
-    const changed = await pushPage<boolean>(routes.costFactorDetail(contract.projectId, factor));
+    const changed = await services.navigatorKey.pushPage<boolean>(routes.costFactorDetail(contract.projectId, factor));
     if (changed === true && shown.current) void _load();
   };
 
@@ -156,7 +155,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
             color="inherit"
             aria-label="مدارک قرارداد"
             title="مدارک قرارداد"
-            onClick={() => void pushPage(routes.documents(contract.projectId, { contactId: null, contractId: contract.id, title: `مدارک: ${contract.title}` }))}
+            onClick={() => void services.navigatorKey.pushPage(routes.documents(contract.projectId, { contactId: null, contractId: contract.id, title: `مدارک: ${contract.title}` }))}
           >
             <FolderIcon />
           </IconButton>

@@ -14,7 +14,6 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
-import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { AccentFab } from '../../widgets/accent-fab';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { routes } from '../../app/routes';
@@ -124,10 +123,11 @@ export function ContractsScreen({ projectId }: { projectId: number }) {
   } = useStoreList(() => services.contracts.getByProject(projectId), 'بارگذاری قراردادها', [projectId]);
 
   const _showForm = (contract: Contract | null) =>
-    void showModalBottomSheet(<ContractFormSheet projectId={projectId} contract={contract} onSaved={() => void _load()} />);
+    void services.navigatorKey.showModalBottomSheet(<ContractFormSheet projectId={projectId} contract={contract} onSaved={() => void _load()} />);
 
   const _markComplete = async (contract: Contract) => {
     const ok = await confirmAction(
+      services.navigatorKey,
       'تکمیل قرارداد',
       `قرارداد "${contract.title}" به‌عنوان «تکمیل شده» علامت بخورد؟ (حذف نمی‌شود)`,
       'تکمیل شد',
@@ -162,12 +162,12 @@ export function ContractsScreen({ projectId }: { projectId: number }) {
       return;
     }
     const withDocuments = documents > 0 ? ` ${toPersianDigits(String(documents))} مدرک این قرارداد هم با آن حذف می‌شود.` : '';
-    if (!(await confirmAction('حذف قرارداد', `قرارداد "${contract.title}" حذف شود؟${withDocuments}`, 'حذف'))) return;
+    if (!(await confirmAction(services.navigatorKey, 'حذف قرارداد', `قرارداد "${contract.title}" حذف شود؟${withDocuments}`, 'حذف'))) return;
     await change('حذف قرارداد', () => services.contracts.delete(id));
   };
 
   const open = async (contract: Contract) => {
-    await pushPage(routes.contractDetail(projectId, contract));
+    await services.navigatorKey.pushPage(routes.contractDetail(projectId, contract));
     if (shown.current) void _load();
   };
 
@@ -190,7 +190,7 @@ export function ContractsScreen({ projectId }: { projectId: number }) {
                   onEdit={() => _showForm(contract)}
                   onComplete={contract.isActive ? () => void _markComplete(contract) : null}
                   onDelete={() => void _delete(contract)}
-                  onDocuments={() => void pushPage(routes.documents(projectId, { contactId: null, contractId: contract.id, title: `مدارک: ${contract.title}` }))}
+                  onDocuments={() => void services.navigatorKey.pushPage(routes.documents(projectId, { contactId: null, contractId: contract.id, title: `مدارک: ${contract.title}` }))}
                   onOpen={() => void open(contract)}
                 />
               ))}

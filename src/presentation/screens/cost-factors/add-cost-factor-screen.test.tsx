@@ -8,9 +8,8 @@ import { addContact, addFactor, addProject, freezeToday, TODAY } from '../../../
 import { historyText, withRateFiles } from '../../../../test-support/test-rate-files';
 import type { ServiceParts, Services } from '../../app/services';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
-import { navigatorKey } from '../../app/navigator';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { NavigatorHost } from '../../app/navigator-host';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { AddCostFactorScreen, type AddCostFactorScreenProps } from './add-cost-factor-screen';
 import { render } from '../../../../test-support/render';
@@ -49,7 +48,7 @@ async function open(props: Partial<AddCostFactorScreenProps> = {}, services: Ser
   );
   let result: Promise<unknown> = Promise.resolve();
   act(() => {
-    result = pushPage(<AddCostFactorScreen projectId={project} {...props} />);
+    result = navigatorKey.pushPage(<AddCostFactorScreen projectId={project} {...props} />);
   });
   await screen.findByRole('heading', { level: 1 });
   // Lets the lists load.

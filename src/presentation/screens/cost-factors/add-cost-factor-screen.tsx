@@ -7,7 +7,6 @@ import { AppTheme } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { showAppDialog } from '../../app/navigator-host';
 import { useRoute, useUnsavedInput, type RouteHandle } from '../../app/route-context';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -164,7 +163,7 @@ export function AddCostFactorScreen({
     const toman = CurrencyFormatter.parseMoney(amount, moneyUnit);
     const short = overdraw({ fromPettyCash: pettyCash, typeCode, balance }, toman);
     if (short) {
-      const yes = await showAppDialog<boolean>(<OverdrawDialog remainder={short.remainder} amount={short.amount} />);
+      const yes = await services.navigatorKey.showAppDialog<boolean>(<OverdrawDialog remainder={short.remainder} amount={short.amount} />);
       if (yes !== true) return;
     }
     dispatch({ type: 'saving', saving: true });

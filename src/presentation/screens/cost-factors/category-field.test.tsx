@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { render } from '../../../../test-support/render';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedCategories } from '../../../core/database/schema';
 import { Category } from '../../../core/models/category';

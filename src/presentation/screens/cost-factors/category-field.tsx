@@ -21,9 +21,9 @@ import type { Category } from '../../../core/models/category';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
-import { showModalBottomSheet } from '../../app/navigator-host';
 import { SearchField } from '../../widgets/search-field';
 import { reportPicked, useRoute } from '../../app/route-context';
+import { useServices } from '../../app/services-context';
 
 const UNGROUPED = 'سایر';
 
@@ -150,9 +150,10 @@ export function CategoryField({
   value: Category | null;
   onChanged: (category: Category | null) => void;
 }) {
+  const { navigatorKey } = useServices();
   const button = useRef<HTMLButtonElement | null>(null);
   const openPicker = async () => {
-    const pick = await showModalBottomSheet<CategoryPick>(<CategoryPickerSheet categories={categories} chosen={value} />);
+    const pick = await navigatorKey.showModalBottomSheet<CategoryPick>(<CategoryPickerSheet categories={categories} chosen={value} />);
     if (pick) {
       onChanged(pick.category);
       reportPicked(button.current);

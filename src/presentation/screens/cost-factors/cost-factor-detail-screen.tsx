@@ -25,7 +25,6 @@ import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens'
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
-import { pushPage } from '../../app/navigator-host';
 import { routes } from '../../app/routes';
 import { useRoute } from '../../app/route-context';
 import { AmountText, factorAmountProps } from '../../widgets/amount-text';
@@ -140,7 +139,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
   };
 
   const edit = async () => {
-    const result = await pushPage<boolean>(routes.costFactorEditor(projectId, { factor }));
+    const result = await services.navigatorKey.pushPage<boolean>(routes.costFactorEditor(projectId, { factor }));
     if (result === true && shown.current) {
       setChanged(true);
       void load();
@@ -148,7 +147,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
   };
 
   const remove = async () => {
-    const sure = await confirmAction('حذف فاکتور', 'این فاکتور و تمام پیوست‌های آن حذف شود؟', 'حذف');
+    const sure = await confirmAction(services.navigatorKey, 'حذف فاکتور', 'این فاکتور و تمام پیوست‌های آن حذف شود؟', 'حذف');
     if (!sure) return;
     try {
       await costFactors.delete(id);

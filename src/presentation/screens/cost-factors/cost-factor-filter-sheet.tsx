@@ -33,7 +33,6 @@ import type { Floor } from '../../../core/models/floor';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import type { ContactChoice } from '../../../data/repositories/contact-repository';
-import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { DraggableSheet } from '../../widgets/draggable-sheet';
 import { SearchField } from '../../widgets/search-field';
@@ -42,6 +41,7 @@ import { SearchableContactField } from '../../widgets/searchable-contact-field';
 import { groupCategories, groupOf } from './category-field';
 import type { SheetValues } from './cost-factor-list-filters';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
+import { useServices } from '../../app/services-context';
 
 const ALL = '';
 /** Every active contact, read by the picker a page at a time. */
@@ -162,10 +162,11 @@ export function FilterCategoryField({
   group: string | null;
   onChanged: (group: string | null, category: Category | null) => void;
 }) {
+  const { navigatorKey } = useServices();
   const label = group !== null ? `کل ${group}` : (category?.name ?? 'همه دسته‌ها');
   const chosen = group !== null || category !== null;
   const openPicker = async () => {
-    const choice = await showModalBottomSheet<PickerChoice>(<CategoryPicker categories={categories} />);
+    const choice = await navigatorKey.showModalBottomSheet<PickerChoice>(<CategoryPicker categories={categories} />);
     if (choice) onChanged(choice.group, choice.category);
   };
   return (

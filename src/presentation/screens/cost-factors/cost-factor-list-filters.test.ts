@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Category } from '../../../core/models/category';
 import { Contact } from '../../../core/models/contact';
 import { Floor } from '../../../core/models/floor';
-import { clock } from '../../../platform/clock';
 import {
   NO_FILTERS,
   activeChips,
@@ -15,8 +14,8 @@ import {
 } from './cost-factor-list-filters';
 
 // 1403-03-26 is 15 June 2024.
-beforeEach(() => clock.set(new Date(2024, 5, 15, 12, 0)));
-afterEach(() => clock.set(null));
+beforeEach(() => vi.setSystemTime(new Date(2024, 5, 15, 12, 0)));
+afterEach(() => vi.useRealTimers());
 
 const ali = new Contact({ id: 4, name: 'علی رضایی' });
 const cement = new Category({ id: 12, name: 'سیمان', groupName: 'مصالح ساختمانی' });

@@ -4,13 +4,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { CostFactor, CostFactorSettlementFilter } from '../../../core/models/cost-factor';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
-import { clock } from '../../../platform/clock';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { addContact, addFactor, addProject } from '../../../../test-support/test-money-fixture';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { NavigatorHost } from '../../app/navigator-host';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { SnackBarHost, SnackBarService } from '../../widgets/snack-bar';
 import { CostFactorDetailScreen, factorShareText } from './cost-factor-detail-screen';
 import { CostFactorsScreen } from './cost-factors-screen';
@@ -28,7 +27,7 @@ withTempDatabase();
 // The first load opens a fresh database; a busy machine takes longer than a second.
 const SLOW = { timeout: 10000 };
 
-beforeEach(() => clock.set(new Date(2024, 5, 15, 12, 0)));
+beforeEach(() => vi.setSystemTime(new Date(2024, 5, 15, 12, 0)));
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -54,7 +53,7 @@ async function openList(projectId: number, props: { pettyCashOnly?: boolean; con
   host(services);
   let closed!: Promise<unknown>;
   await act(async () => {
-    closed = pushPage(<CostFactorsScreen projectId={projectId} {...props} />);
+    closed = navigatorKey.pushPage(<CostFactorsScreen projectId={projectId} {...props} />);
   });
   await screen.findByTestId('factor-list', {}, SLOW);
   return { closed };
@@ -223,7 +222,7 @@ describe('the cost-factor detail', () => {
     host();
     let closed!: Promise<unknown>;
     await act(async () => {
-      closed = pushPage(<CostFactorDetailScreen projectId={project} factor={factor} />);
+      closed = navigatorKey.pushPage(<CostFactorDetailScreen projectId={project} factor={factor} />);
     });
     await screen.findByText('تاریخ فاکتور', {}, SLOW);
     return { id, closed };

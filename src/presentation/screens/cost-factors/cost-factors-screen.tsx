@@ -9,7 +9,6 @@ import { PALETTE } from '../../../core/utils/theme-tokens';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { CostFactorRepository, type CostFactorFilters } from '../../../data/repositories/cost-factor-repository';
-import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { routes } from '../../app/routes';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import type { PagedSection } from '../../widgets/paged-rows';
@@ -133,7 +132,7 @@ export function CostFactorsScreen({
       to: filters.to,
       settlement: filters.settlement,
     };
-    const values = await showModalBottomSheet<SheetValues>(
+    const values = await services.navigatorKey.showModalBottomSheet<SheetValues>(
       <FilterSheet categories={categories} floors={filterData.value?.floors ?? []} initial={initial} />,
     );
     if (values && shown.current) setFilters((current) => ({ ...current, ...values }));
@@ -147,7 +146,7 @@ export function CostFactorsScreen({
   const reloadRef = useRef(list.reload);
   reloadRef.current = list.reload;
   const openDetail = async (factor: CostFactor) => {
-    const changed = await pushPage<boolean>(routes.costFactorDetail(projectId, factor));
+    const changed = await services.navigatorKey.pushPage<boolean>(routes.costFactorDetail(projectId, factor));
     if (changed === true && shown.current) void reloadRef.current();
   };
   const openDetailRef = useRef(openDetail);
@@ -155,7 +154,7 @@ export function CostFactorsScreen({
   const onOpen = useCallback((factor: CostFactor) => void openDetailRef.current(factor), []);
 
   const addFactor = async () => {
-    const saved = await pushPage<boolean>(routes.costFactorEditor(projectId));
+    const saved = await services.navigatorKey.pushPage<boolean>(routes.costFactorEditor(projectId));
     if (saved === true && shown.current) void list.reload();
   };
 

@@ -6,25 +6,27 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { PALETTE } from '../../../core/utils/theme-tokens';
 import type { PettyCashBalance } from '../../../data/models/petty-cash-balance';
 import type { ContactChoice } from '../../../data/repositories/contact-repository';
-import { showModalBottomSheet } from '../../app/navigator-host';
 import { QuickContactSheet } from '../../widgets/quick-contact-sheet';
 import { SearchableContactField } from '../../widgets/searchable-contact-field';
 import type { EditorAction } from './cost-factor-form-reducer';
 import { PETTY_ORANGE } from './editor-kind-section';
+import type { AppNavigator } from '../../app/navigator';
+import { useServices } from '../../app/services-context';
 
 /** The pickers' contacts, read from the store a page at a time. */
 export const HOLDERS: ContactChoice = { pettyCash: true };
 export const NOT_HOLDERS: ContactChoice = { pettyCash: false };
 export const PEOPLE: ContactChoice = { pettyCash: false, contractor: false };
 
-async function createContact(name: string, flags: { contractor?: boolean; pettyCash?: boolean } = {}): Promise<Contact | null> {
-  const created = await showModalBottomSheet<Contact>(
+async function createContact(navigatorKey: AppNavigator, name: string, flags: { contractor?: boolean; pettyCash?: boolean } = {}): Promise<Contact | null> {
+  const created = await navigatorKey.showModalBottomSheet<Contact>(
     <QuickContactSheet initialName={name} contractor={flags.contractor ?? false} pettyCash={flags.pettyCash ?? false} />,
   );
   return created ?? null;
 }
 
 function HolderField({ holder, dispatch }: { holder: Contact | null; dispatch: Dispatch<EditorAction> }) {
+  const { navigatorKey } = useServices();
   return (
     <SearchableContactField
       label="تنخواه‌دار *"
@@ -32,13 +34,14 @@ function HolderField({ holder, dispatch }: { holder: Contact | null; dispatch: D
       value={holder}
       contacts={HOLDERS}
       onChanged={(contact) => dispatch({ type: 'contact', field: 'holder', contact })}
-      onAddNew={(name) => createContact(name, { pettyCash: true })}
+      onAddNew={(name) => createContact(navigatorKey, name, { pettyCash: true })}
       addNewLabel="افزودن تنخواه‌دار"
     />
   );
 }
 
 export function ContractorField({ contractor, dispatch }: { contractor: Contact | null; dispatch: Dispatch<EditorAction> }) {
+  const { navigatorKey } = useServices();
   return (
     <SearchableContactField
       label="پیمانکار"
@@ -46,7 +49,7 @@ export function ContractorField({ contractor, dispatch }: { contractor: Contact 
       value={contractor}
       contacts={NOT_HOLDERS}
       onChanged={(contact) => dispatch({ type: 'contact', field: 'contractor', contact })}
-      onAddNew={(name) => createContact(name, { contractor: true })}
+      onAddNew={(name) => createContact(navigatorKey, name, { contractor: true })}
       addNewLabel="افزودن پیمانکار جدید"
     />
   );
@@ -70,6 +73,7 @@ export function ContactFields({
   contractor: Contact | null;
   dispatch: Dispatch<EditorAction>;
 }) {
+  const { navigatorKey } = useServices();
   const chosen = person ?? contractor;
   if (pettyCash) return <HolderField holder={chosen} dispatch={dispatch} />;
   if (simple) {
@@ -80,7 +84,7 @@ export function ContactFields({
         value={chosen}
         contacts={NOT_HOLDERS}
         onChanged={(contact) => dispatch({ type: 'contact', field: 'one', contact })}
-        onAddNew={(name) => createContact(name)}
+        onAddNew={(name) => createContact(navigatorKey, name)}
       />
     );
   }
@@ -94,7 +98,7 @@ export function ContactFields({
           value={person}
           contacts={PEOPLE}
           onChanged={(contact) => dispatch({ type: 'contact', field: 'person', contact })}
-          onAddNew={(name) => createContact(name)}
+          onAddNew={(name) => createContact(navigatorKey, name)}
         />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>

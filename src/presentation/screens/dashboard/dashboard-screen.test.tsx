@@ -1,19 +1,17 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme } from '../../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
-import { clock } from '../../../platform/clock';
-import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost } from '../../app/navigator-host';
 import { RouteScreensContext } from '../../app/route-screens-context';
 import { loadRouteScreens } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
-import { deferHistoryBack } from '../../../../test-support/test-routes';
+import { deferHistoryBack, navigatorKey } from '../../../../test-support/test-routes';
 import { ProjectProviderContext } from '../../providers/project-provider';
 import { DashboardScreen } from './dashboard-screen';
 import { render } from '../../../../test-support/render';
@@ -64,7 +62,7 @@ function addFactor() {
 beforeAll(() => loadRouteScreens(routeScreens), 30_000);
 
 beforeEach(() => {
-  clock.set(new Date(2024, 5, 15, 12, 0));
+  vi.setSystemTime(new Date(2024, 5, 15, 12, 0));
   // The prompt is attempted once per process; only its own test lets it show.
   AppSettings.hideUiModePrompt.value = true;
 });

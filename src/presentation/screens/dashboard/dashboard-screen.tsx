@@ -6,9 +6,7 @@ import { accentCss } from '../../../core/utils/app-theme';
 import { PALETTE } from '../../../core/utils/theme-tokens';
 import { ValueNotifier } from '../../../core/utils/change-notifier';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { navigatorKey } from '../../app/navigator';
 import { afterFirstScreen, firstScreenSettled } from '../../app/first-screen';
-import { pushPage, showAppDialog, showSideDrawer } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { useProjectProvider } from '../../providers/project-provider';
 import { maybeShowAppUiModeDialog } from '../../widgets/app-ui-mode-dialog';
@@ -25,6 +23,7 @@ import { AppDrawer } from '../../widgets/dashboard/app-drawer';
 import { UserNameDialog } from '../../widgets/dashboard/user-name-dialog';
 import { snackBarBottomInset } from '../../widgets/snack-bar';
 import { useServices } from '../../app/services-context';
+import type { AppNavigator } from '../../app/navigator';
 
 const CONTENT_MAX_WIDTH = 720;
 
@@ -34,7 +33,7 @@ const CONTENT_MAX_WIDTH = 720;
 afterFirstScreen(() => void loadRouteScreens(routeScreens).catch(() => undefined));
 
 /** Runs `action` once no route is open above the root screen; answers how to stop waiting. */
-function whenNoPageIsOpen(action: () => void): () => void {
+function whenNoPageIsOpen(navigatorKey: AppNavigator, action: () => void): () => void {
   if (!navigatorKey.canPop) {
     action();
     return () => {};
@@ -92,7 +91,7 @@ export function DashboardScreen() {
   const [selectedIndex, setSelectedIndex] = useState<number>(DashboardTab.home);
   const home = useRef<DashboardHomeContentHandle>(null);
   const shown = useRef(true);
-  const { settings } = useServices();
+  const { settings, navigatorKey } = useServices();
 
   // Snack bars over this screen stand above the bottom bar and the button that rises from it.
   useEffect(() => {
@@ -116,8 +115,8 @@ export function DashboardScreen() {
     let stopWaiting = () => {};
     void firstScreenSettled().then(() => {
       if (shown.current) {
-        stopWaiting = whenNoPageIsOpen(() => {
-          if (shown.current) void maybeShowAppUiModeDialog(settings, () => shown.current);
+        stopWaiting = whenNoPageIsOpen(navigatorKey, () => {
+          if (shown.current) void maybeShowAppUiModeDialog(navigatorKey, settings, () => shown.current);
         });
       }
     });
@@ -125,13 +124,13 @@ export function DashboardScreen() {
       shown.current = false;
       stopWaiting();
     };
-  }, [settings, userName]);
+  }, [settings, userName, navigatorKey]);
 
   /** Opens the page and reloads the home content once it closes, whatever it did. */
-  const navigateTo = useCallback((screen: ReactNode) => pushPage(screen).then(() => home.current?.loadSummary()), []);
+  const navigateTo = useCallback((screen: ReactNode) => navigatorKey.pushPage(screen).then(() => home.current?.loadSummary()), [navigatorKey]);
 
   const editName = async () => {
-    const name = await showAppDialog<string>(<UserNameDialog initialName={userName.value} />);
+    const name = await navigatorKey.showAppDialog<string>(<UserNameDialog initialName={userName.value} />);
     // An empty answer stores nothing, so a stored name cannot be cleared here.
     if (!name) return;
     try {
@@ -145,7 +144,7 @@ export function DashboardScreen() {
 
   // The dashboard's drawer stands at the end side: the left of the right-to-left screen.
   const openDrawer = () =>
-    void showSideDrawer(<DashboardDrawer userName={userName} onEditName={() => void editName()} onNavigate={navigateTo} />, 'end');
+    void navigatorKey.showSideDrawer(<DashboardDrawer userName={userName} onEditName={() => void editName()} onNavigate={navigateTo} />, 'end');
 
   const onBottomNavTap = (index: number) => {
     const id = provider.current?.id;
@@ -154,13 +153,13 @@ export function DashboardScreen() {
     let opened: Promise<void>;
     switch (index) {
       case DashboardTab.reports:
-        opened = DashboardNavMenus.showReportsSheet(navigateTo, id);
+        opened = DashboardNavMenus.showReportsSheet(navigatorKey, navigateTo, id);
         break;
       case DashboardTab.management:
-        opened = DashboardNavMenus.showManagementSheet(navigateTo, id);
+        opened = DashboardNavMenus.showManagementSheet(navigatorKey, navigateTo, id);
         break;
       case DashboardTab.settings:
-        opened = DashboardNavMenus.showSettingsSheet(navigateTo);
+        opened = DashboardNavMenus.showSettingsSheet(navigatorKey, navigateTo);
         break;
       default:
         return;

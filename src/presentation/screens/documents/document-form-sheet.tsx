@@ -105,7 +105,7 @@ export function DocumentFormSheet({ scope, doc, onSaved }: { scope: DocumentScop
   const [titleError, setTitleError] = useState<string | null>(null);
   const { paths, nameOf, pickFiles: _pickFiles, removePath, saving, save } = useFileRecordForm({
     initialPaths: doc?.hasFile ? [doc.filePath!] : [],
-    pick: (picker, files) => pickAndSaveFiles(picker, files),
+    pick: (picker, files) => pickAndSaveFiles(services.navigatorKey, picker, files),
     what: 'مدرک',
   });
 

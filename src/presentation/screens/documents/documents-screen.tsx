@@ -11,7 +11,6 @@ import { useState, type ReactNode } from 'react';
 import type { DocFileType, Document } from '../../../core/models/document';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
-import { showModalBottomSheet } from '../../app/navigator-host';
 import { AccentFab } from '../../widgets/accent-fab';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { confirmAction } from '../../widgets/confirm-dialog';
@@ -128,10 +127,10 @@ export function DocumentsScreen({
   const scope = documentScope(projectId, contactId, contractId);
 
   const _showForm = ({ doc }: { doc?: Document } = {}) =>
-    void showModalBottomSheet(<DocumentFormSheet scope={scope} doc={doc ?? null} onSaved={() => void _load()} />);
+    void services.navigatorKey.showModalBottomSheet(<DocumentFormSheet scope={scope} doc={doc ?? null} onSaved={() => void _load()} />);
 
   const _delete = async (document: Document) => {
-    if (!(await confirmAction('حذف مدرک', `مدرک "${document.title}" حذف شود؟`, 'حذف'))) return;
+    if (!(await confirmAction(services.navigatorKey, 'حذف مدرک', `مدرک "${document.title}" حذف شود؟`, 'حذف'))) return;
     await change('حذف مدرک', () => repository.delete(document.id!));
   };
 

@@ -8,8 +8,8 @@ import { QuillonSite } from '../../../data/services/quillon-site';
 import type { Clipboard } from '../../../platform/clipboard';
 import { NativeChannel } from '../../../platform/native-channel';
 import { isOpenableUrl, type UrlLauncher } from '../../../platform/url-launcher';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { NavigatorHost } from '../../app/navigator-host';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { normalizePhone } from '../../../core/utils/phone-address';
 import { _validPhone } from '../../../data/services/feedback-send';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -59,7 +59,7 @@ async function openContact(urlLauncher: UrlLauncher = recordingLauncher, nativeC
     </NavigatorHost>,
     { services: nodeServices({ urlLauncher, clipboard: recordingClipboard, nativeChannel }) },
   );
-  act(() => void pushPage(<ContactScreen />));
+  act(() => void navigatorKey.pushPage(<ContactScreen />));
   await screen.findByText('@maker');
 }
 

@@ -136,8 +136,8 @@ export function ContactScreen() {
         <Row icon={TelegramIcon} title="تلگرام" subtitle={values.telegram ? `@${values.telegram}` : ''} tile onTap={tile(telegramLink, telegramLink)} />
         <Row icon={CameraAltIcon} title="اینستاگرام" subtitle={values.instagram ? `@${values.instagram}` : ''} tile onTap={tile(instagramLink, instagramLink)} />
         <Box sx={{ height: 8 }} />
-        <Row icon={BugReportIcon} title="گزارش مشکل" subtitle="باگ یا خطای نرم‌افزار — داخل برنامه" tile={false} onTap={() => void showReportSheet({ initialType: 'bug' })} />
-        <Row icon={LightbulbIcon} title="پیشنهاد امکان" subtitle="ایدهٔ قابلیت جدید — داخل برنامه" tile={false} onTap={() => void showReportSheet({ initialType: 'feature' })} />
+        <Row icon={BugReportIcon} title="گزارش مشکل" subtitle="باگ یا خطای نرم‌افزار — داخل برنامه" tile={false} onTap={() => void showReportSheet(services.navigatorKey, { initialType: 'bug' })} />
+        <Row icon={LightbulbIcon} title="پیشنهاد امکان" subtitle="ایدهٔ قابلیت جدید — داخل برنامه" tile={false} onTap={() => void showReportSheet(services.navigatorKey, { initialType: 'feature' })} />
         <Row icon={StarIcon} title="امتیاز و نظر به برنامه" subtitle={storeReviewSubtitle(market)} tile={false} onTap={() => void showReviewSheet(services)} />
       </Box>
     </PageScaffold>

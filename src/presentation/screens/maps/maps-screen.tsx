@@ -7,7 +7,6 @@ import { useState } from 'react';
 import type { ProjectMap } from '../../../core/models/project-map';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
-import { showModalBottomSheet } from '../../app/navigator-host';
 import { AccentFab } from '../../widgets/accent-fab';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { confirmAction } from '../../widgets/confirm-dialog';
@@ -71,10 +70,10 @@ export function MapsScreen({ projectId }: { projectId: number }) {
   const [query, setQuery] = useState('');
 
   const _showForm = ({ map }: { map?: ProjectMap } = {}) =>
-    void showModalBottomSheet(<MapFormSheet projectId={projectId} map={map ?? null} onSaved={() => void _load()} />);
+    void services.navigatorKey.showModalBottomSheet(<MapFormSheet projectId={projectId} map={map ?? null} onSaved={() => void _load()} />);
 
   const _delete = async (map: ProjectMap) => {
-    if (!(await confirmAction('حذف نقشه', `«${map.title}» حذف شود؟`, 'حذف'))) return;
+    if (!(await confirmAction(services.navigatorKey, 'حذف نقشه', `«${map.title}» حذف شود؟`, 'حذف'))) return;
     await change('حذف نقشه', () => repository.delete(map.id!));
   };
 

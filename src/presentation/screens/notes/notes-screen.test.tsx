@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Note, noteReminderId } from '../../../core/models/note';
 import { NoteRepository } from '../../../data/repositories/note-repository';
-import { clock } from '../../../platform/clock';
 import { nodeServices } from '../../../../test-support/services';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { openPage } from '../../../../test-support/test-page';
@@ -44,7 +43,7 @@ describe('the notes screen', () => {
   let notifier: RecordingNotifier;
 
   beforeEach(() => {
-    clock.set(new Date(2024, 7, 1, 10));
+    vi.setSystemTime(new Date(2024, 7, 1, 10));
     notifier = new RecordingNotifier();
   });
 

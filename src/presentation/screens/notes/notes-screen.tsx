@@ -12,7 +12,6 @@ import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens'
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { NoteRepository } from '../../../data/repositories/note-repository';
-import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { CardIconButton } from '../../widgets/card-icon-button';
 import { AccentFab } from '../../widgets/accent-fab';
@@ -101,6 +100,7 @@ function NoteCard({ note, onToggle, onEdit, onDelete }: { note: Note; onToggle: 
  * failed write keeps the sheet with its text and says so.
  */
 function NoteFormSheet({ note, onSaved }: { note: Note | null; onSaved: (note: Note) => void }) {
+  const { navigatorKey } = useServices();
   const route = useRoute();
   const shown = useShown();
   const { notes: repository, files } = useServices();
@@ -111,7 +111,7 @@ function NoteFormSheet({ note, onSaved }: { note: Note | null; onSaved: (note: N
   const [saving, setSaving] = useState(false);
 
   const pickTime = async () => {
-    const picked = await showTimePicker(remindTime ?? { hour: 9, minute: 0 });
+    const picked = await showTimePicker(navigatorKey, remindTime ?? { hour: 9, minute: 0 });
     if (picked && shown.current) setRemindTime(picked);
   };
 
@@ -198,7 +198,7 @@ function NoteFormSheet({ note, onSaved }: { note: Note | null; onSaved: (note: N
 
 /** The user's free notes with their reminders; they belong to no project. */
 export function NotesScreen() {
-  const { notes: repository, checkNotifications } = useServices();
+  const { notes: repository, checkNotifications, navigatorKey } = useServices();
   const { rows, loading, reload: _load, change: run, shown } = useStorePages(
     async () => [{ count: await repository.count(), source: repository.pageSource() }],
     'بارگذاری یادداشت‌ها',
@@ -216,7 +216,7 @@ export function NotesScreen() {
   };
 
   const openForm = (note: Note | null) => {
-    void showModalBottomSheet(<NoteFormSheet note={note} onSaved={(stored) => void afterSave(stored, note !== null)} />);
+    void navigatorKey.showModalBottomSheet(<NoteFormSheet note={note} onSaved={(stored) => void afterSave(stored, note !== null)} />);
   };
 
   const _toggle = (note: Note) => run('ثبت یادداشت', () => repository.toggleDone(note.id!, !note.done));

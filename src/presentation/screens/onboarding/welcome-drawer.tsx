@@ -7,9 +7,9 @@ import { useRef, useState, type ReactNode } from 'react';
 import { accentCss, AppTheme } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { pushPage } from '../../app/navigator-host';
 import { routes } from '../../app/routes';
 import { useRoute } from '../../app/route-context';
+import { useServices } from '../../app/services-context';
 
 type Entry = { title: string; page: () => ReactNode };
 type Group = { title: string; icon: ReactNode; entries: Entry[] };
@@ -68,6 +68,7 @@ function DrawerGroup({ group, onOpen }: { group: Group; onOpen: (entry: Entry) =
  * first, then opens its page.
  */
 export function WelcomeDrawer() {
+  const { navigatorKey } = useServices();
   const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
   const route = useRoute();
   const leaving = useRef(false);
@@ -76,7 +77,7 @@ export function WelcomeDrawer() {
     if (leaving.current) return;
     leaving.current = true;
     await route.close();
-    void pushPage(entry.page());
+    void navigatorKey.pushPage(entry.page());
   };
   return (
     <Box sx={{ width: 290 }}>

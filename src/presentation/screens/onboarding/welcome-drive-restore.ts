@@ -7,7 +7,7 @@ import { restoreWithPassword } from '../settings/backup-restore-steps';
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export interface WelcomeDriveRestoreSteps {
-  services: Pick<Services, 'googleAuth' | 'drive' | 'backup' | 'files'>;
+  services: Pick<Services, 'googleAuth' | 'drive' | 'backup' | 'files' | 'navigatorKey'>;
   shown: RefObject<boolean>;
   setBusy: (busy: boolean) => void;
   confirmRestore: (label: string) => Promise<boolean>;
@@ -44,7 +44,7 @@ export async function restoreFromDrive({ services, shown, setBusy, confirmRestor
       SnackBarService.showError('فایل بک‌آپی در Drive یافت نشد');
       return;
     }
-    const id = await pickDriveBackup(files);
+    const id = await pickDriveBackup(services.navigatorKey, files);
     if (!id || !shown.current) return;
     if (!(await confirmRestore('فایلِ Drive')) || !shown.current) return;
     target = driveRestoreTarget();

@@ -7,9 +7,8 @@ import { addContact, addProject } from '../../../../test-support/test-money-fixt
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { browserImagePicker, type ImagePicker, type PickedSource } from '../../../platform/image-picker';
 import { SnackBarService } from '../../widgets/snack-bar';
-import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost } from '../../app/navigator-host';
-import { closeAllRoutes, deferHistoryBack } from '../../../../test-support/test-routes';
+import { closeAllRoutes, deferHistoryBack, navigatorKey } from '../../../../test-support/test-routes';
 import { ProjectProviderContext, useProjectProvider } from '../../providers/project-provider';
 import { WelcomeScreen } from './welcome-screen';
 import { render } from '../../../../test-support/render';

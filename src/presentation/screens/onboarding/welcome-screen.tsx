@@ -20,7 +20,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { userErrorText } from '../../../core/database/database-failure';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
-import { pushPage, showModalBottomSheet, showSideDrawer } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -97,7 +96,7 @@ export function WelcomeScreen() {
   const addProject = async () => {
     const pages = await welcomePages();
     if (!pages || !shown.current) return;
-    await pushPage(routes.projectForm());
+    await services.navigatorKey.pushPage(routes.projectForm());
     // After a save the router has already swapped this page for the dashboard.
     if (shown.current) await provider.init();
   };
@@ -105,13 +104,14 @@ export function WelcomeScreen() {
   const openDemoData = async () => {
     const pages = await welcomePages();
     if (!pages || !shown.current) return;
-    await pushPage(routes.demoData());
+    await services.navigatorKey.pushPage(routes.demoData());
     // Demo projects added there make the dashboard appear.
     if (shown.current) await provider.init();
   };
 
   const confirmRestore = (label: string) =>
     confirmAction(
+      services.navigatorKey,
       'هشدار بازگردانی پشتیبان',
       `با بازگردانی «${label}»، همهٔ داده‌های فعلی برنامه حذف می‌شود و فقط اطلاعات داخل این پشتیبان جایگزین می‌شود.\n\n` +
         'قبل از ادامه مطمئن شوید فایل پشتیبان درست است.',
@@ -154,7 +154,7 @@ export function WelcomeScreen() {
   };
 
   const restoreBackup = async () => {
-    const source = await showModalBottomSheet<RestoreSource>(<RestoreSourceSheet />);
+    const source = await services.navigatorKey.showModalBottomSheet<RestoreSource>(<RestoreSourceSheet />);
     if (source === 'file' && shown.current) await restoreFromFile();
     if (source !== 'drive' || !shown.current) return;
     const pages = await welcomePages();
@@ -163,13 +163,13 @@ export function WelcomeScreen() {
 
   const openPage = async (page: () => ReactNode) => {
     const pages = await welcomePages();
-    if (pages && shown.current) await pushPage(page());
+    if (pages && shown.current) await services.navigatorKey.pushPage(page());
   };
   const setupPassword = () => void openPage(routes.securitySettings);
   const openHelp = () => void openPage(routes.help);
   const openDrawer = async () => {
     const pages = await welcomePages();
-    if (pages && shown.current) await showSideDrawer(<pages.WelcomeDrawer />);
+    if (pages && shown.current) await services.navigatorKey.showSideDrawer(<pages.WelcomeDrawer />);
   };
 
   return (

@@ -35,7 +35,6 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import type { PettyCashBalance } from '../../../data/models/petty-cash-balance';
-import { pushPage, showAppDialog, showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { DragHandle } from '../../widgets/draggable-sheet';
 import { PageScaffold } from '../../widgets/page-scaffold';
@@ -198,6 +197,7 @@ function NoHolderDialog() {
 
 /** The project's petty cash: what each holder received, spent and gave back, and the three movements. */
 export function PettyCashScreen({ projectId }: { projectId: number }) {
+  const { navigatorKey } = useServices();
   useMoneyUnit();
   useListenable(AppTheme.activeColorNotifier);
   const repository = useServices().costFactors;
@@ -215,24 +215,24 @@ export function PettyCashScreen({ projectId }: { projectId: number }) {
   };
 
   const _openFactor = async (contactId: number, type: TransactionType) => {
-    const saved = await pushPage<boolean>(routes.costFactorEditor(projectId, { type, contactId, pettyCash: true }));
+    const saved = await navigatorKey.pushPage<boolean>(routes.costFactorEditor(projectId, { type, contactId, pettyCash: true }));
     if (saved === true && shown.current) await _load();
   };
 
-  const _openContacts = () => reloadAfter(pushPage(routes.contacts()));
+  const _openContacts = () => reloadAfter(navigatorKey.pushPage(routes.contacts()));
 
   const _pickHolderThen = async (type: TransactionType) => {
     if (balances.length === 0) {
-      if (await showAppDialog<boolean>(<NoHolderDialog />)) await _openContacts();
+      if (await navigatorKey.showAppDialog<boolean>(<NoHolderDialog />)) await _openContacts();
       return;
     }
     if (balances.length === 1) return _openFactor(balances[0].contactId, type);
-    const picked = await showModalBottomSheet<number>(<HolderPickerSheet balances={balances} />);
+    const picked = await navigatorKey.showModalBottomSheet<number>(<HolderPickerSheet balances={balances} />);
     if (typeof picked === 'number') await _openFactor(picked, type);
   };
 
   const history = (contactId: number | null) =>
-    void reloadAfter(pushPage(routes.costFactors(projectId, { pettyCashOnly: true, contactId })));
+    void reloadAfter(navigatorKey.pushPage(routes.costFactors(projectId, { pettyCashOnly: true, contactId })));
 
   const sum = (pick: (b: PettyCashBalance) => number) => balances.reduce((total, b) => total + pick(b), 0);
   const accent = AppTheme.activeCss;

@@ -7,10 +7,8 @@ import { AppSettings } from '../../../core/utils/app-settings';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
-import { clock } from '../../../platform/clock';
-import { navigatorKey } from '../../app/navigator';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { NavigatorHost } from '../../app/navigator-host';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { CreateProjectScreen } from './create-project-screen';
@@ -48,7 +46,7 @@ function openForm(provider: ProjectProvider, project?: Project, services?: Servi
   );
   let result!: Promise<boolean | undefined>;
   act(() => {
-    result = pushPage<boolean>(<CreateProjectScreen project={project ?? null} />);
+    result = navigatorKey.pushPage<boolean>(<CreateProjectScreen project={project ?? null} />);
   });
   return result;
 }
@@ -73,7 +71,7 @@ describe('the project form', () => {
   withTempDatabase();
 
   beforeEach(() => {
-    clock.set(new Date(2024, 2, 25, 10, 0)); // 1403-01-06
+    vi.setSystemTime(new Date(2024, 2, 25, 10, 0)); // 1403-01-06
     act(() => SnackBarService.showInfo(''));
   });
 

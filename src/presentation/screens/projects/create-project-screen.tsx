@@ -10,7 +10,6 @@ import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { clock } from '../../../platform/clock';
 import { useRoute, useUnsavedInput, type RouteHandle } from '../../app/route-context';
 import { useProjectProvider } from '../../providers/project-provider';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
@@ -73,7 +72,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
   const [errors, setErrors] = useState<FormErrors>({ name: null, area: null, floorsAbove: null, floorsBasement: null });
   const [saving, setSaving] = useState(false);
   const copies = usePickedCopies();
-  const { projects, demoData, files, imagePicker, shareSheet } = useServices();
+  const { projects, demoData, files, imagePicker, shareSheet, navigatorKey } = useServices();
 
   const saver = useRef<ProjectFormSaver | null>(null);
   if (saver.current === null) {
@@ -144,7 +143,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
 
   const pickImage = async () => {
     try {
-      const path = await pickProjectPicture(imagePicker, files());
+      const path = await pickProjectPicture(navigatorKey, imagePicker, files());
       if (!path) return;
       copies.add([path]);
       if (shown.current) set('image', path);
@@ -153,7 +152,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
     }
   };
 
-  const expiringSoon = isPermitExpiringSoon(values.permitExpireDate, clock.now());
+  const expiringSoon = isPermitExpiringSoon(values.permitExpireDate, new Date());
   const editRows: ReactNode = isEdit && (
     <>
       <TagSelector

@@ -7,9 +7,9 @@ import { BORDER_GREY, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/ap
 import { PALETTE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import type { FileStore } from '../../../platform/file-store';
 import type { ImagePicker, ImageSource } from '../../../platform/image-picker';
-import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { useStoredFileUrl } from '../../widgets/stored-file-url';
+import type { AppNavigator } from '../../app/navigator';
 
 const PROJECT_PICTURE_FOLDER = 'photos';
 const IMAGE_QUALITY = 70;
@@ -39,8 +39,8 @@ function SourceSheet() {
  * the web gives the picture's bytes, not a path that would outlive the page.
  * Nothing when the user backs out at either step.
  */
-export async function pickProjectPicture(picker: ImagePicker, files: FileStore): Promise<string | null> {
-  const source = await showModalBottomSheet<ImageSource>(<SourceSheet />);
+export async function pickProjectPicture(navigatorKey: AppNavigator, picker: ImagePicker, files: FileStore): Promise<string | null> {
+  const source = await navigatorKey.showModalBottomSheet<ImageSource>(<SourceSheet />);
   if (!source) return null;
   const picked = await picker.pickImage(source, { imageQuality: IMAGE_QUALITY });
   if (!picked) return null;

@@ -5,9 +5,8 @@ import { withTempDatabase, testDb } from '../../../../test-support/test-database
 import { Project } from '../../../core/models/project';
 import { AppTheme, BRAND_GREEN_ARGB } from '../../../core/utils/app-theme';
 import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
-import { navigatorKey } from '../../app/navigator';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { NavigatorHost } from '../../app/navigator-host';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { clampProgress, progressText } from './project-list-card';
@@ -45,7 +44,7 @@ async function openList(provider: ProjectProvider): Promise<{ closed: Promise<un
   );
   let closed!: Promise<unknown>;
   act(() => {
-    closed = pushPage(<ProjectListScreen />);
+    closed = navigatorKey.pushPage(<ProjectListScreen />);
   });
   await screen.findByTestId('project-list-screen');
   return { closed };

@@ -28,7 +28,6 @@ import { AppInfo } from '../../../core/utils/app-info';
 import { accentCss, AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { pushPage, showAppDialog } from '../../app/navigator-host';
 import { routes } from '../../app/routes';
 import { useRoute, type RouteHandle } from '../../app/route-context';
 import { useProjectProvider } from '../../providers/project-provider';
@@ -197,13 +196,13 @@ export function ProjectListScreen() {
     });
 
   const edit = async (project: Project) => {
-    await pushPage(routes.projectForm(project));
+    await services.navigatorKey.pushPage(routes.projectForm(project));
     if (shown.current) redraw();
   };
 
   const archive = async (project: Project) => {
     if (project.id === null) return;
-    const yes = await showAppDialog<boolean>(<ConfirmArchiveDialog name={project.name} />);
+    const yes = await services.navigatorKey.showAppDialog<boolean>(<ConfirmArchiveDialog name={project.name} />);
     if (yes !== true) return;
     await provider.archiveProject(project.id);
     if (!shown.current) return;
@@ -221,7 +220,7 @@ export function ProjectListScreen() {
     });
 
   const newProject = run('adding a project', 'افزودن پروژه', async () => {
-    await pushPage(routes.projectForm());
+    await services.navigatorKey.pushPage(routes.projectForm());
     if (!shown.current) return;
     redraw();
     await progressRead.reload();
@@ -237,7 +236,7 @@ export function ProjectListScreen() {
     run(`the project menu entry ${choice}`, failures[choice], () => actions[choice](project))();
   };
 
-  const openOverview = () => void pushPage(routes.projectsOverview());
+  const openOverview = () => void services.navigatorKey.pushPage(routes.projectsOverview());
 
   const currentId = provider.current?.id ?? null;
   const cards = (projects: readonly Project[]) =>

@@ -5,12 +5,10 @@ import { withTempDatabase, testDb } from '../../../../test-support/test-database
 import { Project } from '../../../core/models/project';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
-import { clock } from '../../../platform/clock';
 import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
-import { navigatorKey } from '../../app/navigator';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { NavigatorHost } from '../../app/navigator-host';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { loadOverviewRows, overviewCost, overviewPending, ProjectsOverviewScreen } from './projects-overview-screen';
@@ -44,7 +42,7 @@ async function fixture() {
 }
 
 beforeEach(() => {
-  clock.set(new Date(2024, 5, 15, 12, 0));
+  vi.setSystemTime(new Date(2024, 5, 15, 12, 0));
   AppSettings.displayUnit.value = 'toman';
 });
 
@@ -66,7 +64,7 @@ async function openOverview(provider = nodeServices().projectProvider, beforeOpe
       </MoneyUnitScope>
     </ProjectProviderContext.Provider>,
   );
-  act(() => void pushPage(<ProjectsOverviewScreen />));
+  act(() => void navigatorKey.pushPage(<ProjectsOverviewScreen />));
   await screen.findByTestId('projects-overview');
   return provider;
 }

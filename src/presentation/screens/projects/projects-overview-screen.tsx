@@ -9,7 +9,6 @@ import { argbToCss } from '../../../core/utils/argb-color';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { useListenable } from '../../../core/utils/use-listenable';
 import type { ProjectSummary } from '../../../data/models/project-summary';
-import { navigatorKey } from '../../app/navigator';
 import { useProjectProvider } from '../../providers/project-provider';
 import { AnalysisAmount } from '../../widgets/analysis-amount';
 import { DisplayUnitToggle } from '../../widgets/display-unit-toggle';
@@ -146,7 +145,7 @@ export function ProjectsOverviewScreen() {
       return;
     }
     // Our stack has no "replace": the root already is the dashboard, which now shows this project.
-    if (shown.current) await navigatorKey.popAll();
+    if (shown.current) await services.navigatorKey.popAll();
   };
 
   const totalCost = rows.reduce((sum, r) => sum + overviewCost(r.summary), 0);

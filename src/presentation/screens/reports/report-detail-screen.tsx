@@ -14,7 +14,6 @@ import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import type { ReportDayContext } from '../../../data/models/report-day-context';
-import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { AttachmentGrid } from '../../widgets/attachment-grid';
 import { confirmAction } from '../../widgets/confirm-dialog';
@@ -90,7 +89,7 @@ export function ReportDetailScreen({ report }: { report: Report }) {
   };
 
   const _edit = async () => {
-    const saved = await showModalBottomSheet<boolean>(
+    const saved = await services.navigatorKey.showModalBottomSheet<boolean>(
       <ReportFormSheet projectId={shownReport.projectId} report={shownReport} attachments={[...attachments]} />,
     );
     if (saved !== true || !shown.current) return;
@@ -109,7 +108,7 @@ export function ReportDetailScreen({ report }: { report: Report }) {
   };
 
   const _delete = async () => {
-    if (!(await confirmAction('حذف گزارش', 'این گزارش حذف شود؟', 'حذف'))) return;
+    if (!(await confirmAction(services.navigatorKey, 'حذف گزارش', 'این گزارش حذف شود؟', 'حذف'))) return;
     try {
       await repository.delete(shownReport.id!);
     } catch (error) {

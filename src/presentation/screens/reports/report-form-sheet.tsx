@@ -116,14 +116,14 @@ export function ReportFormSheet({
       if (shown.current) showStoreFailure('افزودن فایل', error, services.files);
     }
   };
-  const addPhotos = () => pick(async () => (await pickAndSaveImages(imagePicker, files(), true)).map((filePath) => new Attachment({ filePath, type: 'image' })));
+  const addPhotos = () => pick(async () => (await pickAndSaveImages(services.navigatorKey, imagePicker, files(), true)).map((filePath) => new Attachment({ filePath, type: 'image' })));
   const addVideo = () =>
     pick(async () => {
-      const filePath = await pickAndSaveVideo(imagePicker, files());
+      const filePath = await pickAndSaveVideo(services.navigatorKey, imagePicker, files());
       return filePath ? [new Attachment({ filePath, type: 'video' })] : [];
     });
   const addFiles = () =>
-    pick(async () => (await pickAndSaveFiles(imagePicker, files())).map((file) => new Attachment({ filePath: file.path, type: attachmentTypeOf(file.path) })));
+    pick(async () => (await pickAndSaveFiles(services.navigatorKey, imagePicker, files())).map((file) => new Attachment({ filePath: file.path, type: attachmentTypeOf(file.path) })));
 
   const _removeAt = (index: number) => {
     const item = _attachments[index];

@@ -10,7 +10,6 @@ import { Report } from '../../../core/models/report';
 import { AttendanceRepository } from '../../../data/repositories/attendance-repository';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { ReportRepository } from '../../../data/repositories/report-repository';
-import { clock } from '../../../platform/clock';
 import { nodeServices } from '../../../../test-support/services';
 import { NodeFileStore } from '../../../platform/node/node-file-store';
 import { openPage } from '../../../../test-support/test-page';
@@ -74,7 +73,7 @@ describe('the daily reports', () => {
   const TODAY = '1403-05-11';
 
   beforeEach(async () => {
-    clock.set(new Date(2024, 7, 1, 10));
+    vi.setSystemTime(new Date(2024, 7, 1, 10));
     projectId = await nodeServices().projects.create(new Project({ name: 'برج' }), TODAY);
     store = new NodeFileStore(folder());
     pickers.images.mockReset().mockResolvedValue([]);

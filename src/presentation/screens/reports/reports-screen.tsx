@@ -7,7 +7,6 @@ import type { Report } from '../../../core/models/report';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
-import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { routes } from '../../app/routes';
 import { SearchField } from '../../widgets/search-field';
 import { AccentFab } from '../../widgets/accent-fab';
@@ -53,6 +52,7 @@ function DateFilterRow({
 
 /** A project's daily reports, newest first, found by text and by a day range. */
 export function ReportsScreen({ projectId }: { projectId: number }) {
+  const { navigatorKey } = useServices();
   const repository = useServices().reports;
   const [range, setRange] = useState<{ fromDate: string | null; toDate: string | null }>({ fromDate: null, toDate: null });
   const [query, setQuery] = useState('');
@@ -66,7 +66,7 @@ export function ReportsScreen({ projectId }: { projectId: number }) {
   );
 
   const openDetail = async (report: Report) => {
-    const changed = await pushPage<boolean>(routes.reportDetail(report));
+    const changed = await navigatorKey.pushPage<boolean>(routes.reportDetail(report));
     if (changed === true && shown.current) void _load();
   };
 
@@ -119,7 +119,7 @@ export function ReportsScreen({ projectId }: { projectId: number }) {
       </Box>
       <AccentFab
         ariaLabel="گزارش جدید"
-        onClick={() => void showModalBottomSheet(<ReportFormSheet projectId={projectId} onSaved={() => void _load()} />)}
+        onClick={() => void navigatorKey.showModalBottomSheet(<ReportFormSheet projectId={projectId} onSaved={() => void _load()} />)}
       />
     </PageScaffold>
   );

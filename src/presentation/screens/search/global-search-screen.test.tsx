@@ -5,9 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
-import { navigatorKey } from '../../app/navigator';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { NavigatorHost } from '../../app/navigator-host';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { searchAll } from '../../../data/services/global-search';
 import { nodeServices } from '../../../../test-support/services';
@@ -52,7 +51,7 @@ function openSearch() {
     </MoneyUnitScope>,
     { services },
   );
-  act(() => void pushPage(<GlobalSearchScreen projectId={projectId} />));
+  act(() => void navigatorKey.pushPage(<GlobalSearchScreen projectId={projectId} />));
   return screen.getByRole('textbox', { name: 'جستجو' });
 }
 

@@ -15,7 +15,6 @@ import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { pushPage } from '../../app/navigator-host';
 import { routes } from '../../app/routes';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { SearchField } from '../../widgets/search-field';
@@ -219,6 +218,7 @@ function lineStyles(theme: Theme) {
 const useLineStyles = themeStyles(lineStyles);
 
 function ResultLine({ line }: { line: Line }) {
+  const { navigatorKey } = useServices();
   const styles = useLineStyles();
   if (line.kind === 'header') {
     const I = line.icon;
@@ -240,7 +240,7 @@ function ResultLine({ line }: { line: Line }) {
   return (
     <div className={styles.frame}>
       <div className={styles.card}>
-        <button type="button" data-testid="search-result" className={styles.button} onClick={() => void pushPage(row.open())}>
+        <button type="button" data-testid="search-result" className={styles.button} onClick={() => void navigatorKey.pushPage(row.open())}>
           {row.leading}
           <span className={styles.body}>
             <p className={styles.title}>{row.title}</p>

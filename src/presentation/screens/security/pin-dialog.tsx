@@ -1,9 +1,9 @@
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
 import { toLatinDigits } from '../../../core/utils/persian-digits';
-import { showAppDialog } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
+import type { AppNavigator } from '../../app/navigator';
 
 function PinDialog({ confirm, title }: { confirm: boolean; title?: string }) {
   const route = useRoute();
@@ -62,6 +62,6 @@ function PinDialog({ confirm, title }: { confirm: boolean; title?: string }) {
 }
 
 /** Completes with the PIN, or with nothing when the dialog is cancelled. */
-export function askPin(confirm: boolean, title?: string): Promise<string | undefined> {
-  return showAppDialog<string>(<PinDialog confirm={confirm} title={title} />);
+export function askPin(navigatorKey: AppNavigator, confirm: boolean, title?: string): Promise<string | undefined> {
+  return navigatorKey.showAppDialog<string>(<PinDialog confirm={confirm} title={title} />);
 }

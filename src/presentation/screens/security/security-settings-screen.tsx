@@ -46,7 +46,7 @@ function Row({
 }
 
 export function SecuritySettingsScreen() {
-  const { settings, biometric, nativeChannel } = useServices();
+  const { settings, biometric, nativeChannel, navigatorKey } = useServices();
   const read = useStoreRead(
     async (): Promise<State> => {
       const lockOn = await settings.isLockEnabled();
@@ -74,7 +74,7 @@ export function SecuritySettingsScreen() {
     if (state?.biometricOn && state.biometricAvailable) {
       return biometric.authenticate({ reason: 'برای تغییرِ این تنظیم تأیید کنید' });
     }
-    const pin = await askPin(false, 'رمز عبور');
+    const pin = await askPin(navigatorKey, false, 'رمز عبور');
     if (pin === undefined) return false;
     if (await settings.verifyPin(pin)) return true;
     failure('رمز نادرست است');
@@ -84,14 +84,14 @@ export function SecuritySettingsScreen() {
   const toggleLock = async () => {
     if (!state) return;
     if (!state.lockOn) {
-      const pin = await askPin(true);
+      const pin = await askPin(navigatorKey, true);
       if (pin === undefined) return;
       await settings.setPin(pin);
       update({ lockOn: true });
       success('قفل برنامه فعال شد');
       return;
     }
-    const pin = await askPin(false);
+    const pin = await askPin(navigatorKey, false);
     if (pin === undefined) return;
     if (!(await settings.verifyPin(pin))) {
       failure('رمز نادرست است');
@@ -105,13 +105,13 @@ export function SecuritySettingsScreen() {
   };
 
   const changePin = async () => {
-    const current = await askPin(false, 'رمز فعلی');
+    const current = await askPin(navigatorKey, false, 'رمز فعلی');
     if (current === undefined) return;
     if (!(await settings.verifyPin(current))) {
       failure('رمز فعلی نادرست است');
       return;
     }
-    const next = await askPin(true, 'رمز جدید');
+    const next = await askPin(navigatorKey, true, 'رمز جدید');
     if (next === undefined) return;
     await settings.setPin(next);
     success('رمز تغییر کرد');

@@ -13,8 +13,8 @@ import { withRateFiles } from '../../../../test-support/test-rate-files';
 import type { GoogleIdentity } from '../../../platform/google-identity';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { MemorySecureStore } from '../../../platform/secure-store';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { NavigatorHost } from '../../app/navigator-host';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { useShown } from '../../widgets/use-shown';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { AutoBackupSection } from './auto-backup-section';
@@ -62,7 +62,7 @@ async function openSection(): Promise<HTMLElement> {
     { services: servicesWithArchives(archives, nodeServices({ files: files.gated, googleIdentity, secureStore, localNotifier: async () => new RecordingNotifier() })) },
   );
   act(() => {
-    void pushPage(<Harness />);
+    void navigatorKey.pushPage(<Harness />);
   });
   const section = await screen.findByTestId('auto-backup-section');
   await waitFor(() => expect(within(section).getByRole('switch', { name: 'فعال' }).hasAttribute('disabled')).toBe(false));

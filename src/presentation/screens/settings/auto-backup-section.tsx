@@ -15,7 +15,6 @@ import { useEffect, useState, type RefObject } from 'react';
 import { userErrorText } from '../../../core/database/database-failure';
 import { SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
-import { showAppDialog } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { AutoBackupContentChoice, AutoBackupSchedule, AutoBackupStatusLines } from './auto-backup-controls';
@@ -141,7 +140,7 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
         await (await autoBackup()).onSettingsChanged();
       } else {
         endBusy();
-        const password = await BackupPasswordDialog.askForCreate();
+        const password = await BackupPasswordDialog.askForCreate(services.navigatorKey);
         if (password === null || !shown.current) return;
         setBusy(true);
         await (await autoBackup()).enableWithPassword(password);
@@ -185,7 +184,7 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
   };
 
   const _changeAutoPassword = async () => {
-    const password = await BackupPasswordDialog.askForCreate();
+    const password = await BackupPasswordDialog.askForCreate(services.navigatorKey);
     if (password === null || !shown.current) return;
     try {
       await (await autoBackup()).updatePassword(password);
@@ -205,7 +204,7 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
       let drivePrompted = false;
       if (destinations.length === 0) {
         endBusy();
-        const choice = await showAppDialog<DestinationChoice>(<NoDestinationDialog />);
+        const choice = await services.navigatorKey.showAppDialog<DestinationChoice>(<NoDestinationDialog />);
         if (!shown.current || (choice !== 'phone' && choice !== 'drive')) return;
         if (choice === 'drive') {
           setBusy(true);

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { render } from '../../../../test-support/render';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorHost } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { BackupPasswordDialog, checkBackupPassword } from './backup-password-dialog';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -42,7 +43,7 @@ describe('the backup password dialog', () => {
   }
 
   it('keeps its error through typing and answers the trimmed password once both fields agree', async () => {
-    const answer = open(() => BackupPasswordDialog.askForCreate());
+    const answer = open(() => BackupPasswordDialog.askForCreate(navigatorKey));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('این رمز فقط برای باز کردن همین فایل پشتیبان است. آن را یادداشت کنید.')).toBeTruthy();
     const password = within(dialog).getByLabelText('رمز پشتیبان');
@@ -62,7 +63,7 @@ describe('the backup password dialog', () => {
   });
 
   it('asks once for a restore and answers none when cancelled', async () => {
-    const answer = open(() => BackupPasswordDialog.askForRestore());
+    const answer = open(() => BackupPasswordDialog.askForRestore(navigatorKey));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).queryByLabelText('تکرار رمز')).toBeNull();
     fireEvent.change(within(dialog).getByLabelText('رمز پشتیبان'), { target: { value: 'abc' } });

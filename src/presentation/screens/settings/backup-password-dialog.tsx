@@ -2,8 +2,8 @@ import { Button, DialogActions, DialogContent, DialogTitle, Stack, TextField, Ty
 import { useState, type FormEvent } from 'react';
 import { SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
-import { showAppDialog } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
+import type { AppNavigator } from '../../app/navigator';
 
 export const PASSWORD_TOO_SHORT = 'حداقل ۴ کاراکتر';
 export const PASSWORDS_DIFFER = 'رمزها یکسان نیستند';
@@ -88,17 +88,17 @@ export class BackupPasswordDialog {
   private constructor() {}
 
   /** Password and its repetition, before a backup is made. */
-  static askForCreate(): Promise<string | null> {
-    return BackupPasswordDialog._show(true);
+  static askForCreate(navigatorKey: AppNavigator): Promise<string | null> {
+    return BackupPasswordDialog._show(navigatorKey, true);
   }
 
   /** One field, before an encrypted backup is restored; `refused` says why the last password did not open it. */
-  static askForRestore(refused: string | null = null): Promise<string | null> {
-    return BackupPasswordDialog._show(false, refused);
+  static askForRestore(navigatorKey: AppNavigator, refused: string | null = null): Promise<string | null> {
+    return BackupPasswordDialog._show(navigatorKey, false, refused);
   }
 
-  private static async _show(confirm: boolean, refused: string | null = null): Promise<string | null> {
-    const answer = await showAppDialog<string>(<PasswordDialog confirm={confirm} refused={refused} />);
+  private static async _show(navigatorKey: AppNavigator, confirm: boolean, refused: string | null = null): Promise<string | null> {
+    const answer = await navigatorKey.showAppDialog<string>(<PasswordDialog confirm={confirm} refused={refused} />);
     return typeof answer === 'string' ? answer : null;
   }
 }

@@ -2,6 +2,7 @@ import type { RefObject } from 'react';
 import { PasswordRefusedError } from '../../../data/services/backup-crypto';
 import type { BackupService } from '../../../data/services/backup-service';
 import { afterRestore } from '../../app/after-restore';
+import type { AppNavigator } from '../../app/navigator';
 import type { Services } from '../../app/services';
 import { BackupPasswordDialog } from './backup-password-dialog';
 
@@ -15,13 +16,14 @@ export type RestoreServices = Pick<Services, 'backup' | 'autoBackup' | 'channelA
  * password, none for a plain archive.
  */
 async function restorePasswordStep(
+  navigatorKey: AppNavigator,
   backup: BackupService,
   file: string | Blob,
   shown: RefObject<boolean>,
   refused: string | null = null,
 ): Promise<{ password: string | null } | null> {
   const encrypted = await backup.isEncryptedFile(file);
-  const password = encrypted && shown.current ? await BackupPasswordDialog.askForRestore(refused) : null;
+  const password = encrypted && shown.current ? await BackupPasswordDialog.askForRestore(navigatorKey, refused) : null;
   if (!shown.current) return null;
   if (encrypted && password === null) return null;
   return { password };
@@ -43,7 +45,7 @@ export async function restoreAndRefresh(file: string | Blob, password: string | 
  * picker and the warning. False when stopped at the password.
  */
 export async function restoreWithPassword(
-  services: Pick<Services, 'backup'>,
+  services: Pick<Services, 'backup' | 'navigatorKey'>,
   file: string | Blob,
   shown: RefObject<boolean>,
   restore: (password: string | null) => Promise<void>,
@@ -51,7 +53,7 @@ export async function restoreWithPassword(
   const backup = await services.backup();
   let refused: string | null = null;
   for (;;) {
-    const step = await restorePasswordStep(backup, file, shown, refused);
+    const step = await restorePasswordStep(services.navigatorKey, backup, file, shown, refused);
     if (!step) return false;
     try {
       await restore(step.password);

@@ -17,8 +17,8 @@ import { MemorySecureStore } from '../../../platform/secure-store';
 import { ExportPaths } from '../../../data/services/export-paths';
 import { browserFileSaver } from '../../../platform/file-saver';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { NavigatorHost } from '../../app/navigator-host';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { BackupScreen, backupSizeText } from './backup-screen';
@@ -73,7 +73,7 @@ describe('the backup screen', () => {
       { services },
     );
     act(() => {
-      void pushPage(<BackupScreen />);
+      void navigatorKey.pushPage(<BackupScreen />);
     });
     return screen.findByTestId('backup-screen');
   }

@@ -28,7 +28,6 @@ import type { BackupEntry } from '../../../data/services/backup-service';
 import { ShareNeedsTap } from '../../../data/services/share-helper';
 import { fileName } from '../../../platform/file-store';
 import { ChannelType } from '../../../data/services/channels/channel-settings';
-import { pushPage, showAppDialog } from '../../app/navigator-host';
 import { routes } from '../../app/routes';
 import { useRoute } from '../../app/route-context';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
@@ -43,6 +42,7 @@ import { sendExistingBackup } from './send-existing-backup';
 import { useGoogleAccount } from './google-account';
 import { GoogleDriveSection } from './google-drive-section';
 import { useServices } from '../../app/services-context';
+import type { AppNavigator } from '../../app/navigator';
 
 const MEGABYTE = 1_048_576;
 
@@ -83,8 +83,8 @@ function IncludeFilesDialog() {
 }
 
 /** The include-files flag of a new backup; none when the dialog was cancelled. */
-async function _askIncludeFiles(): Promise<boolean | null> {
-  const answer = await showAppDialog<boolean>(<IncludeFilesDialog />);
+async function _askIncludeFiles(navigatorKey: AppNavigator): Promise<boolean | null> {
+  const answer = await navigatorKey.showAppDialog<boolean>(<IncludeFilesDialog />);
   return typeof answer === 'boolean' ? answer : null;
 }
 
@@ -204,9 +204,9 @@ export function BackupScreen() {
 
   /** The two questions before every new backup; null when either was cancelled. */
   const askForNewBackup = async (): Promise<{ includeFiles: boolean; password: string } | null> => {
-    const includeFiles = await _askIncludeFiles();
+    const includeFiles = await _askIncludeFiles(services.navigatorKey);
     if (includeFiles === null || !shown.current) return null;
-    const password = await BackupPasswordDialog.askForCreate();
+    const password = await BackupPasswordDialog.askForCreate(services.navigatorKey);
     if (password === null || !shown.current) return null;
     return { includeFiles, password };
   };
@@ -249,6 +249,7 @@ export function BackupScreen() {
 
   const _restore = async (file: string | Blob, shownName: string) => {
     const ok = await confirmAction(
+      services.navigatorKey,
       'هشدار بازیابی از پشتیبان',
       `با بازیابی «${shownName}»، همهٔ دادهٔ فعلی برنامه (پروژه‌ها، فاکتورها، پیوست‌ها) حذف می‌شود و فقط محتوای این پشتیبان جایگزین می‌شود.\n\n` +
         'قبل از ادامه مطمئن شوید فایل پشتیبان درست است.',
@@ -292,7 +293,7 @@ export function BackupScreen() {
   };
 
   const _delete = async (entry: BackupEntry) => {
-    const ok = await confirmAction('حذف پشتیبان', `فایلِ «${entry.name}» برای همیشه از گوشی حذف شود؟`, 'حذف');
+    const ok = await confirmAction(services.navigatorKey, 'حذف پشتیبان', `فایلِ «${entry.name}» برای همیشه از گوشی حذف شود؟`, 'حذف');
     if (!ok || !shown.current) return;
     try {
       await (await backup()).deleteBackup(entry.path);
@@ -326,7 +327,7 @@ export function BackupScreen() {
               <Button fullWidth variant="outlined" sx={wideButton} disabled={busy} onClick={() => void _shareToApps()}>
                 اشتراک با برنامه‌ها
               </Button>
-              <Button fullWidth variant="outlined" sx={wideButton} disabled={busy} onClick={() => void pushPage(routes.channelSettings()).then(reloadAutoBackupSettings)}>
+              <Button fullWidth variant="outlined" sx={wideButton} disabled={busy} onClick={() => void services.navigatorKey.pushPage(routes.channelSettings()).then(reloadAutoBackupSettings)}>
                 مقصدهای تلگرام و بله
               </Button>
             </Section>

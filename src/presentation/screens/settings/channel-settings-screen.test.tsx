@@ -7,8 +7,8 @@ import { ChannelDispatchService } from '../../../data/services/channels/channel-
 import { ChannelSettings, type DispatchResult } from '../../../data/services/channels/channel-settings';
 import { ChannelSettingsStore } from '../../../data/services/channels/channel-settings-store';
 import { MemorySecureStore, type SecureStore } from '../../../platform/secure-store';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { NavigatorHost } from '../../app/navigator-host';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { ChannelSettingsScreen } from './channel-settings-screen';
 import { render } from '../../../../test-support/render';
@@ -28,7 +28,7 @@ function show(secureStore: SecureStore = store): void {
     { services: nodeServices({ secureStore }) },
   );
   act(() => {
-    void pushPage(<ChannelSettingsScreen />);
+    void navigatorKey.pushPage(<ChannelSettingsScreen />);
   });
 }
 

@@ -58,7 +58,7 @@ const ALL_OFF: Switches = { sendBackup: false, sendInvoiceSummary: false, sendMo
  */
 function ChannelEditor({ type }: { type: ChannelType }) {
   const name = ChannelType.displayName(type);
-  const { dispatch, channelSettings } = useServices();
+  const { dispatch, channelSettings, navigatorKey } = useServices();
   const [token, setToken] = useState('');
   const [chatId, setChatId] = useState('');
   const [switches, setSwitches] = useState<Switches>(ALL_OFF);
@@ -122,7 +122,7 @@ function ChannelEditor({ type }: { type: ChannelType }) {
   };
 
   const remove = async () => {
-    const yes = await confirmAction(`حذف مقصد ${name}`, 'توکن، شناسه و گزینه‌های ارسال این مقصد از دستگاه حذف شوند؟', 'حذف');
+    const yes = await confirmAction(navigatorKey, `حذف مقصد ${name}`, 'توکن، شناسه و گزینه‌های ارسال این مقصد از دستگاه حذف شوند؟', 'حذف');
     if (!yes || !shown.current) return;
     await run(async () => {
       try {

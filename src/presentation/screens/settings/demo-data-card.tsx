@@ -2,7 +2,6 @@ import DatasetIcon from '@mui/icons-material/DatasetOutlined';
 import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import { BRAND_GREEN } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
-import { pushPage } from '../../app/navigator-host';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { routes } from '../../app/routes';
 import { useServices } from '../../app/services-context';
@@ -12,7 +11,7 @@ import { useServices } from '../../app/services-context';
  * has entered data of their own. It reads the mark once per opening.
  */
 export function DemoDataCard() {
-  const { demoData } = useServices();
+  const { demoData, navigatorKey } = useServices();
   // Without the answer the card stays hidden, as while it waits.
   const { value: userEntered } = useStoreRead(async () => (await demoData()).userEntered(), 'بارگذاری اطلاعات', [], { report: () => undefined });
 
@@ -29,7 +28,7 @@ export function DemoDataCard() {
         <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, lineHeight: 1.9 }}>
           برنامه بدون داده شروع می‌شود. برای آشنایی می‌توانی دادهٔ نمونه اضافه کنی (پروژهٔ شیراز/گلستان، مخاطب، هزینه، چک، انبار و …) و بعد حذفش کنی. بعد از restore پشتیبان، دیتای تستی خودکار اضافه نمی‌شود. به‌محضِ ثبتِ اولین دادهٔ خودت، این بخش برای همیشه پنهان می‌شود.
         </Typography>
-        <Button fullWidth variant="outlined" onClick={() => void pushPage(routes.demoData())}>
+        <Button fullWidth variant="outlined" onClick={() => void navigatorKey.pushPage(routes.demoData())}>
           باز کردن صفحه اطلاعات تستی
         </Button>
       </CardContent>

@@ -8,10 +8,8 @@ import type { DemoDataService } from '../../../data/services/demo-data-service';
 import { render } from '../../../../test-support/render';
 import { nodeServices } from '../../../../test-support/services';
 import type { Services } from '../../app/services';
-import { clock } from '../../../platform/clock';
-import { navigatorKey } from '../../app/navigator';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { NavigatorHost } from '../../app/navigator-host';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { DemoDataCard } from './demo-data-card';
@@ -42,7 +40,7 @@ function mount(provider: ProjectProvider, page: () => ReactElement) {
     { services },
   );
   act(() => {
-    void pushPage(page());
+    void navigatorKey.pushPage(page());
   });
 }
 
@@ -72,7 +70,7 @@ describe('the demo data screen', () => {
   withTempDatabase();
 
   beforeEach(() => {
-    clock.set(new Date(2026, 4, 10, 10, 0));
+    vi.setSystemTime(new Date(2026, 4, 10, 10, 0));
     act(() => SnackBarService.showInfo(''));
   });
 

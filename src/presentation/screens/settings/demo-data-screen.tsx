@@ -6,7 +6,6 @@ import { userErrorText } from '../../../core/database/database-failure';
 import { BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { DEMO_ADD_REFUSED } from '../../../data/services/demo-data-service';
-import { showAppDialog } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { useServices } from '../../app/services-context';
 import { useProjectProvider } from '../../providers/project-provider';
@@ -14,6 +13,7 @@ import { PageScaffold } from '../../widgets/page-scaffold';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
+import type { AppNavigator } from '../../app/navigator';
 
 type DemoFlags = {
   demoLoaded: boolean;
@@ -43,8 +43,8 @@ function ConfirmDialog({ title, text, confirm, danger }: { title: string; text: 
   );
 }
 
-async function confirmed(title: string, text: string, confirm: string, danger = false): Promise<boolean> {
-  return (await showAppDialog<boolean>(<ConfirmDialog title={title} text={text} confirm={confirm} danger={danger} />)) === true;
+async function confirmed(navigatorKey: AppNavigator, title: string, text: string, confirm: string, danger = false): Promise<boolean> {
+  return (await navigatorKey.showAppDialog<boolean>(<ConfirmDialog title={title} text={text} confirm={confirm} danger={danger} />)) === true;
 }
 
 function statusLine(flags: DemoFlags): string {
@@ -56,7 +56,7 @@ function statusLine(flags: DemoFlags): string {
 /** What demo data is and whether it is there; adds, updates and removes it. */
 export function DemoDataScreen() {
   const provider = useProjectProvider();
-  const { demoData, nativeChannel } = useServices();
+  const { demoData, nativeChannel, navigatorKey } = useServices();
   const [busy, setBusy] = useState(false);
   const [version, setVersion] = useState<string | null>(null);
 
@@ -106,6 +106,7 @@ export function DemoDataScreen() {
       return;
     }
     const ok = await confirmed(
+      navigatorKey,
       'ورود اطلاعات تستی',
       'با ورود دیتای تستی، یک مجموعه نمونه برای آموزش و آشنایی ساخته می‌شود. اگر هنوز داده واقعی وارد نکرده باشید، داده فعلی پاک و با نمونه جایگزین می‌شود.',
       'ورود دیتای تستی',
@@ -119,6 +120,7 @@ export function DemoDataScreen() {
 
   const clearDemo = async () => {
     const ok = await confirmed(
+      navigatorKey,
       'حذف اطلاعات تستی',
       'اطلاعات نمونه برای تست و آموزش است. اگر داده واقعی هم وارد کرده باشید، فقط پروژه‌های نمونه شناخته‌شده حذف می‌شوند و داده واقعی شما باقی می‌ماند.',
       'حذف دیتای تستی',

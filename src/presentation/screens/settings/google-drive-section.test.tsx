@@ -7,8 +7,8 @@ import { withTempDatabase, testDb } from '../../../../test-support/test-database
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { GoogleDriveService } from '../../../data/services/google-drive-service';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { NavigatorHost } from '../../app/navigator-host';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useShown } from '../../widgets/use-shown';
 import { useGoogleAccount } from './google-account';
@@ -51,7 +51,7 @@ async function openSection(): Promise<HTMLElement> {
     { services },
   );
   act(() => {
-    void pushPage(<Harness />);
+    void navigatorKey.pushPage(<Harness />);
   });
   return screen.findByTestId('google-drive-section');
 }

@@ -29,7 +29,7 @@ export interface GoogleDriveSectionProps {
 
 /** The Google Drive section of the backup page: the account, uploading a new backup, restoring one. */
 export function GoogleDriveSection({ busy, setBusy, shown, account, askForNewBackup, createBackup, refresh, restoreConfirmed }: GoogleDriveSectionProps) {
-  const { drive, files } = useServices();
+  const { drive, files, navigatorKey } = useServices();
   const failure = (text: string) => shown.current && SnackBarService.showError(text);
   const endBusy = () => shown.current && setBusy(false);
 
@@ -73,9 +73,10 @@ export function GoogleDriveSection({ busy, setBusy, shown, account, askForNewBac
       }
       if (!shown.current) return;
       endBusy();
-      const id = await pickDriveBackup(backups);
+      const id = await pickDriveBackup(navigatorKey, backups);
       if (!id || !shown.current) return;
       const ok = await confirmAction(
+        navigatorKey,
         'هشدار بازیابی از پشتیبان',
         'با بازیابی این فایل، همهٔ دادهٔ فعلی برنامه (پروژه‌ها، فاکتورها، پیوست‌ها) حذف می‌شود و فقط محتوای این پشتیبان جایگزین می‌شود.\n\n' +
           'قبل از ادامه مطمئن شوید فایل پشتیبان درست است.',

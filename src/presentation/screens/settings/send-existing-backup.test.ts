@@ -75,7 +75,7 @@ describe('sending a listed backup to a bot', () => {
     await sendExistingBackup(path, 'telegram', { ...context, refreshEmail });
     // The sign-in taken for the upload shows on the page's Drive section.
     expect(refreshEmail).toHaveBeenCalled();
-    expect(vi.mocked(confirmAction).mock.calls[0][0]).toBe('ارسال پشتیبان بزرگ');
+    expect(vi.mocked(confirmAction).mock.calls[0][1]).toBe('ارسال پشتیبان بزرگ');
     expect(drive.files.find((file) => file.name === 'morvandel_backup_full_1.zip')?.size).toBe(49_000_001);
     expect(bot.texts()).toHaveLength(1);
     expect(bot.texts()[0]).toContain('فایل: morvandel_backup_full_1.zip');

@@ -10,7 +10,7 @@ export interface SendBackupContext {
   setBusy: (busy: boolean) => void;
   /** The page's Google e-mail, read again after a sign-in. */
   refreshEmail: () => void;
-  services: Pick<Services, 'backup' | 'googleAuth' | 'drive' | 'files' | 'dispatch' | 'channelSettings'>;
+  services: Pick<Services, 'backup' | 'googleAuth' | 'drive' | 'files' | 'dispatch' | 'channelSettings' | 'navigatorKey'>;
 }
 
 /**
@@ -32,6 +32,7 @@ export async function sendExistingBackup(path: string, type: ChannelType, { show
   if (
     large &&
     !(await confirmAction(
+      services.navigatorKey,
       'ارسال پشتیبان بزرگ',
       'این فایل برای ارسال مستقیم به پیام‌رسان بزرگ است. فایل رمزدار در Google Drive شما ذخیره می‌شود و فقط اعلان آن، بدون لینک عمومی، به مقصد می‌رود. ادامه می‌دهید؟',
       'آپلود و اعلان',

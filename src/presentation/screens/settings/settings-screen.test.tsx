@@ -10,8 +10,8 @@ import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { withDisplayRates } from '../../../../test-support/test-display-rates';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { NavigatorHost } from '../../app/navigator-host';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { AmountText } from '../../widgets/amount-text';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { SettingsScreen } from './settings-screen';
@@ -43,7 +43,7 @@ async function openSettings(): Promise<void> {
     { services: rates.services },
   );
   act(() => {
-    void pushPage(<SettingsScreen />);
+    void navigatorKey.pushPage(<SettingsScreen />);
   });
   await screen.findByTestId('usd-show-switch');
 }

@@ -29,7 +29,6 @@ import type { ValueNotifier } from '../../../core/utils/change-notifier';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { pushPage } from '../../app/navigator-host';
 import { routes } from '../../app/routes';
 import { ErrorBoundary } from '../../widgets/error-panel';
 import { PageScaffold } from '../../widgets/page-scaffold';
@@ -202,9 +201,10 @@ function FontSizeCard() {
 }
 
 function SettingsTile({ icon: Icon, title, page }: { icon: ComponentType<{ sx?: object }>; title: string; page: () => ReactNode }) {
+  const { navigatorKey } = useServices();
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }}>
-      <ListItemButton onClick={() => void pushPage(page())} sx={{ py: 1.25 }}>
+      <ListItemButton onClick={() => void navigatorKey.pushPage(page())} sx={{ py: 1.25 }}>
         <ListItemIcon sx={{ minWidth: 40 }}>
           <Icon sx={{ color: BRAND_GREEN }} />
         </ListItemIcon>

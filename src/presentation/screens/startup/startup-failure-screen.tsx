@@ -33,6 +33,7 @@ function useRestoreOverDamaged(onRestored: () => void) {
     const [picked] = await services.imagePicker.pickFiles({ multiple: false });
     if (!picked || !shown.current) return;
     const confirmed = await confirmAction(
+      services.navigatorKey,
       'هشدار بازگردانی پشتیبان',
       `با بازگردانی «${picked.name}»، فایل پایگاه دادهٔ آسیب دیده با اطلاعات داخل این پشتیبان جایگزین می‌شود.`,
       'جایگزینی و بازگردانی',

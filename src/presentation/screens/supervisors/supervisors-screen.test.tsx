@@ -5,7 +5,6 @@ import { withTempDatabase, testDb } from '../../../../test-support/test-database
 import { Project } from '../../../core/models/project';
 import { ProjectSupervisor, SupervisorExpertiseExt, type SupervisorEntityType, type SupervisorExpertise, type SupervisorResponsibility } from '../../../core/models/project-supervisor';
 import { SupervisorRepository } from '../../../data/repositories/supervisor-repository';
-import { clock } from '../../../platform/clock';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -45,7 +44,7 @@ describe('the supervisors screen', () => {
   let projectId = 0;
 
   beforeEach(async () => {
-    clock.set(new Date(2024, 7, 1, 10));
+    vi.setSystemTime(new Date(2024, 7, 1, 10));
     projectId = await nodeServices().projects.create(new Project({ name: 'برج' }), '1403-05-11');
   });
 

@@ -22,7 +22,6 @@ import {
 } from '../../../core/models/project-supervisor';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
-import { showModalBottomSheet } from '../../app/navigator-host';
 import { CardIconButton } from '../../widgets/card-icon-button';
 import { SearchField } from '../../widgets/search-field';
 import { AccentFab } from '../../widgets/accent-fab';
@@ -116,6 +115,7 @@ function EmptyState({ onAdd }: { onAdd: () => void }) {
 
 /** The designers, supervising engineers and executors of one project. */
 export function SupervisorsScreen({ projectId }: { projectId: number }) {
+  const { navigatorKey } = useServices();
   const repository = useServices().supervisors;
   const { items: supervisors, loading, reload: _load, change } = useStoreList(
     () => repository.getByProject(projectId),
@@ -125,11 +125,11 @@ export function SupervisorsScreen({ projectId }: { projectId: number }) {
   const [query, setQuery] = useState('');
 
   const _showForm = ({ item }: { item?: ProjectSupervisor } = {}) => {
-    void showModalBottomSheet(<SupervisorFormSheet projectId={projectId} item={item ?? null} onSaved={() => void _load()} />);
+    void navigatorKey.showModalBottomSheet(<SupervisorFormSheet projectId={projectId} item={item ?? null} onSaved={() => void _load()} />);
   };
 
   const _delete = async (supervisor: ProjectSupervisor) => {
-    if (!(await confirmAction('حذف ناظر', `«${supervisor.summaryTitle}» حذف شود؟`, 'حذف'))) return;
+    if (!(await confirmAction(navigatorKey, 'حذف ناظر', `«${supervisor.summaryTitle}» حذف شود؟`, 'حذف'))) return;
     await change('حذف ناظر', () => repository.delete(supervisor.id!));
   };
 

@@ -5,7 +5,6 @@ import { withTempDatabase, testDb } from '../../../../test-support/test-database
 import { PlanTask, taskReminderId } from '../../../core/models/plan-task';
 import { Project } from '../../../core/models/project';
 import { TaskRepository } from '../../../data/repositories/task-repository';
-import { clock } from '../../../platform/clock';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
@@ -30,10 +29,10 @@ const task = (id: number, dueDate: string | null, fields: Partial<ConstructorPar
   new PlanTask({ id, projectId: 1, title: `کار ${id}`, dueDate, ...fields });
 
 describe('task groups and reminders', () => {
-  afterEach(() => clock.set(null));
+  afterEach(() => vi.useRealTimers());
 
   it('puts each open task in its day group and every done one in done, on 1403-05-10', () => {
-    clock.set(NOW);
+    vi.setSystemTime(NOW);
     const open = [task(1, '1403-05-09'), task(2, '1403-05-10'), task(3, '1403-05-11'), task(4, '1403-05-20'), task(5, ''), task(6, null)];
     const groups = groupTasks(open);
     expect(Object.fromEntries([...groups].map(([key, members]) => [key, members.map((t) => t.id)]))).toEqual({
@@ -77,7 +76,7 @@ describe('the tasks screen', () => {
   let notifier: RecordingNotifier;
 
   beforeEach(async () => {
-    clock.set(NOW);
+    vi.setSystemTime(NOW);
     notifier = new RecordingNotifier();
     projectId = await nodeServices().projects.create(new Project({ name: 'برج' }), '1403-05-10');
   });

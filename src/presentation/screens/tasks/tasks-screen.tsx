@@ -32,7 +32,6 @@ import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens'
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { type TaskGroupKey } from '../../../data/repositories/task-repository';
-import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { CardIconButton } from '../../widgets/card-icon-button';
 import { AccentFab } from '../../widgets/accent-fab';
@@ -155,7 +154,7 @@ function TaskTile({ task, onToggle, onEdit, onDelete }: { task: PlanTask; onTogg
 function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanTask | null; onSaved: () => void }) {
   const route = useRoute();
   const shown = useShown();
-  const { tasks: repository, checkNotifications, files } = useServices();
+  const { tasks: repository, checkNotifications, files, navigatorKey } = useServices();
   const [_title, setTitle] = useState(task?.title ?? '');
   const [_desc, setDesc] = useState(task?.description ?? '');
   // Only a new task starts at tomorrow; an edited task opens with the date it has, or none.
@@ -165,7 +164,7 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
   const [saving, setSaving] = useState(false);
 
   const pickTime = async () => {
-    const picked = await showTimePicker(remind ?? { hour: 8, minute: 0 });
+    const picked = await showTimePicker(navigatorKey, remind ?? { hour: 8, minute: 0 });
     if (picked && shown.current) setRemind(picked);
   };
 
@@ -268,7 +267,7 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
 
 /** The work plan of one project, grouped by how each task stands against today. */
 export function TasksScreen({ projectId }: { projectId: number }) {
-  const { tasks: repository, checkNotifications } = useServices();
+  const { tasks: repository, checkNotifications, navigatorKey } = useServices();
   const { rows, loading, reload: _load, change: run } = useStorePages(
     async () =>
       (await repository.getGroups(projectId, JalaliHelper.today(), JalaliHelper.todayPlus(1))).map((group) => ({
@@ -281,7 +280,7 @@ export function TasksScreen({ projectId }: { projectId: number }) {
   );
 
   const openForm = (task: PlanTask | null) => {
-    void showModalBottomSheet(<TaskForm projectId={projectId} task={task} onSaved={() => void _load()} />);
+    void navigatorKey.showModalBottomSheet(<TaskForm projectId={projectId} task={task} onSaved={() => void _load()} />);
   };
 
   const _toggleDone = (task: PlanTask) =>

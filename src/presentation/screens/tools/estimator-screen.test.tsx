@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { render } from '../../../../test-support/render';
 import { afterEach, describe, expect, it } from 'vitest';
-import { navigatorKey } from '../../app/navigator';
-import { NavigatorHost, pushPage } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { NavigatorHost } from '../../app/navigator-host';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { EstimatorPage } from './estimator-page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 async function openEstimator() {
   await act(async () => {
-    void pushPage(<EstimatorPage />);
+    void navigatorKey.pushPage(<EstimatorPage />);
   });
   // The page's chunk is compiled on first use, which takes a while on a busy machine.
   return screen.findByTestId('estimator', undefined, { timeout: 15000 });

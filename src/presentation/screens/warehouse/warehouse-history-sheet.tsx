@@ -16,7 +16,6 @@ import { WarehouseMovementTypeExt, type WarehouseMovement } from '../../../core/
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
-import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { DraggableSheet } from '../../widgets/draggable-sheet';
@@ -108,7 +107,7 @@ function MovementTile({
 
 /** An item's movements, newest first, with edit and delete; the header shows the stock read afresh. */
 export function WarehouseHistorySheet({ item, onChanged }: { item: WarehouseItem; onChanged: () => void }) {
-  const { warehouse: repository, files } = useServices();
+  const { warehouse: repository, files, navigatorKey } = useServices();
   const fresh = useStoreRead(() => repository.getById(item.id!), 'بارگذاری تاریخچه', [item.id]);
   const movements = useStorePages(
     async () => [{ count: await repository.countMovements(item.id!), source: repository.movementSource(item.id!) }],
@@ -124,7 +123,7 @@ export function WarehouseHistorySheet({ item, onChanged }: { item: WarehouseItem
   };
 
   const _editMovement = (movement: WarehouseMovement) => {
-    void showModalBottomSheet(
+    void navigatorKey.showModalBottomSheet(
       <WarehouseMovementFormSheet
         item={_displayItem}
         type={movement.type}
@@ -137,7 +136,7 @@ export function WarehouseHistorySheet({ item, onChanged }: { item: WarehouseItem
   };
 
   const _delete = async (movement: WarehouseMovement) => {
-    if (!(await confirmAction('حذف گردش انبار', 'این ورود/خروج از تاریخچه حذف شود؟', 'حذف'))) return;
+    if (!(await confirmAction(navigatorKey, 'حذف گردش انبار', 'این ورود/خروج از تاریخچه حذف شود؟', 'حذف'))) return;
     try {
       await repository.deleteMovement(movement.id!);
     } catch (error) {
@@ -201,6 +200,7 @@ export function WarehouseArchivedSheet({
   onChanged: () => void;
   onHistory: (item: WarehouseItem) => void;
 }) {
+  const { navigatorKey } = useServices();
   const route = useRoute();
   const repository = useServices().warehouse;
   const { items, loading, change } = useStoreList(() => repository.getArchivedByProject(projectId), 'بارگذاری بایگانی انبار', [projectId]);
@@ -211,7 +211,7 @@ export function WarehouseArchivedSheet({
   }, [items, loading, route]);
 
   const _restore = async (item: WarehouseItem) => {
-    if (!(await confirmAction('بازگردانی به انبار', `«${item.name}» دوباره به لیست فعال انبار اضافه شود؟`, 'بازگردانی', false))) return;
+    if (!(await confirmAction(navigatorKey, 'بازگردانی به انبار', `«${item.name}» دوباره به لیست فعال انبار اضافه شود؟`, 'بازگردانی', false))) return;
     await change('بازگردانی آیتم انبار', async () => {
       await repository.restoreItem(item.id!);
       restored.current = true;

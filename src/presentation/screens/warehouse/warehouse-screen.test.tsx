@@ -8,7 +8,6 @@ import { WarehouseItem } from '../../../core/models/warehouse-item';
 import { WarehouseMovement } from '../../../core/models/warehouse-movement';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { WarehouseRepository } from '../../../data/repositories/warehouse-repository';
-import { clock } from '../../../platform/clock';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -24,7 +23,7 @@ describe('the warehouse screen', () => {
   const TODAY = '1403-05-11';
 
   beforeEach(async () => {
-    clock.set(new Date(2024, 7, 1, 10));
+    vi.setSystemTime(new Date(2024, 7, 1, 10));
     projectId = await nodeServices().projects.create(new Project({ name: 'برج' }), TODAY);
   });
 

@@ -36,7 +36,6 @@ import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import type { WarehouseSummary } from '../../../data/models/warehouse-summary';
 import { type WarehouseFilter } from '../../../data/repositories/warehouse-repository';
-import { showModalBottomSheet } from '../../app/navigator-host';
 import { CardIconButton } from '../../widgets/card-icon-button';
 import { SearchField } from '../../widgets/search-field';
 import { AccentFab } from '../../widgets/accent-fab';
@@ -185,6 +184,7 @@ function EmptyWarehouse({ onAdd }: { onAdd: () => void }) {
 
 /** The stock items of one project, their stock computed from their movements. */
 export function WarehouseScreen({ projectId }: { projectId: number }) {
+  const { navigatorKey } = useServices();
   const repository = useServices().warehouse;
   const [filter, setFilter] = useState<WarehouseFilter>('all');
   const [query, setQuery] = useState('');
@@ -211,23 +211,24 @@ export function WarehouseScreen({ projectId }: { projectId: number }) {
   const reload = () => void _load();
 
   const _showItemForm = ({ item }: { item?: WarehouseItem } = {}) => {
-    void showModalBottomSheet(<WarehouseItemFormSheet projectId={projectId} item={item ?? null} onSaved={reload} />);
+    void navigatorKey.showModalBottomSheet(<WarehouseItemFormSheet projectId={projectId} item={item ?? null} onSaved={reload} />);
   };
 
   const _showMovementForm = (item: WarehouseItem, type: WarehouseMovementType) => {
-    void showModalBottomSheet(<WarehouseMovementFormSheet item={item} type={type} movement={null} onSaved={reload} />);
+    void navigatorKey.showModalBottomSheet(<WarehouseMovementFormSheet item={item} type={type} movement={null} onSaved={reload} />);
   };
 
   const _showHistory = (item: WarehouseItem) => {
-    void showModalBottomSheet(<WarehouseHistorySheet item={item} onChanged={reload} />);
+    void navigatorKey.showModalBottomSheet(<WarehouseHistorySheet item={item} onChanged={reload} />);
   };
 
   const _showArchived = () => {
-    void showModalBottomSheet(<WarehouseArchivedSheet projectId={projectId} onChanged={reload} onHistory={_showHistory} />);
+    void navigatorKey.showModalBottomSheet(<WarehouseArchivedSheet projectId={projectId} onChanged={reload} onHistory={_showHistory} />);
   };
 
   const _archive = async (item: WarehouseItem) => {
     const asked = await confirmAction(
+      navigatorKey,
       'حذف از لیست انبار',
       `«${item.name}» از لیست فعال انبار حذف شود؟ تاریخچه آن در دیتابیس باقی می‌ماند.`,
       'حذف',

@@ -9,9 +9,8 @@ import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme } from '../../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
-import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost } from '../../app/navigator-host';
-import { closeAllRoutes } from '../../../../test-support/test-routes';
+import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { AppDrawer, drawerTileHeight } from './app-drawer';
 import { render } from '../../../../test-support/render';
 

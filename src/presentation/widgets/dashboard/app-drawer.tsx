@@ -164,7 +164,7 @@ export function AppDrawer({ userName, projectId, projectName, onEditName, onNavi
   /** The sheets are not pages: the drawer goes first, then the sheet opens over the dashboard. */
   const openSheet = async (report: boolean) => {
     await onClose();
-    if (report) await showReportSheet();
+    if (report) await showReportSheet(services.navigatorKey);
     else await showReviewSheet(services);
   };
 

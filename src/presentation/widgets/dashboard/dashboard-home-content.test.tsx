@@ -8,8 +8,6 @@ import { AppTheme } from '../../../core/utils/app-theme';
 import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { TaskRepository } from '../../../data/repositories/task-repository';
 import type { SqlValue } from '../../../platform/sql-driver';
-import { clock } from '../../../platform/clock';
-import { navigatorKey } from '../../app/navigator';
 import { NavigatorHost } from '../../app/navigator-host';
 import { RouteScreensContext } from '../../app/route-screens-context';
 import { loadRouteScreens } from '../../app/routes';
@@ -19,6 +17,7 @@ import { SnackBarService } from '../snack-bar';
 import { DashboardHomeContent, HOME_LOAD_ERROR } from './dashboard-home-content';
 import { render } from '../../../../test-support/render';
 import { nodeServices } from '../../../../test-support/services';
+import { navigatorKey } from '../../../../test-support/test-routes';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -113,7 +112,7 @@ async function popTop() {
 beforeAll(() => loadRouteScreens(routeScreens), 30_000);
 
 beforeEach(() => {
-  clock.set(new Date(2024, 5, 15, 12, 0));
+  vi.setSystemTime(new Date(2024, 5, 15, 12, 0));
 });
 
 afterEach(async () => {

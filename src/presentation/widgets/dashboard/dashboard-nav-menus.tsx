@@ -30,10 +30,10 @@ import type { ComponentType, ReactNode } from 'react';
 import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
-import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { DragHandle, DraggableSheet } from '../draggable-sheet';
 import { routes } from '../../app/routes';
+import type { AppNavigator } from '../../app/navigator';
 
 /** Opens a page; what it answers settles once that page has closed. */
 export type Navigate = (screen: ReactNode) => Promise<unknown> | void;
@@ -229,20 +229,20 @@ function SettingsSheet() {
  * once the sheet's history entry is gone. Settles once the sheet, and the
  * page chosen in it, have closed.
  */
-async function openSheet(sheet: ReactNode, onNavigate: Navigate): Promise<void> {
-  const screen = await showModalBottomSheet<ReactNode>(sheet);
+async function openSheet(navigatorKey: AppNavigator, sheet: ReactNode, onNavigate: Navigate): Promise<void> {
+  const screen = await navigatorKey.showModalBottomSheet<ReactNode>(sheet);
   if (screen !== undefined && screen !== null) await onNavigate(screen);
 }
 
 /** The navigation sheets of the bottom bar. The mode is read once, when a sheet opens. */
 export const DashboardNavMenus = {
-  showReportsSheet(onNavigate: Navigate, projectId: number): Promise<void> {
-    return openSheet(<ReportsSheet projectId={projectId} simple={AppSettings.uiMode.value === 'simple'} />, onNavigate);
+  showReportsSheet(navigatorKey: AppNavigator, onNavigate: Navigate, projectId: number): Promise<void> {
+    return openSheet(navigatorKey, <ReportsSheet projectId={projectId} simple={AppSettings.uiMode.value === 'simple'} />, onNavigate);
   },
-  showManagementSheet(onNavigate: Navigate, projectId: number): Promise<void> {
-    return openSheet(<ManagementSheet projectId={projectId} simple={AppSettings.uiMode.value === 'simple'} />, onNavigate);
+  showManagementSheet(navigatorKey: AppNavigator, onNavigate: Navigate, projectId: number): Promise<void> {
+    return openSheet(navigatorKey, <ManagementSheet projectId={projectId} simple={AppSettings.uiMode.value === 'simple'} />, onNavigate);
   },
-  showSettingsSheet(onNavigate: Navigate): Promise<void> {
-    return openSheet(<SettingsSheet />, onNavigate);
+  showSettingsSheet(navigatorKey: AppNavigator, onNavigate: Navigate): Promise<void> {
+    return openSheet(navigatorKey, <SettingsSheet />, onNavigate);
   },
 };

@@ -9,8 +9,8 @@ import { readableOn, tintOf } from '../../../core/utils/contrast';
 import type { ComponentType, ReactNode } from 'react';
 import { BRAND_GREEN, ERROR_RED, PAGE_BACKGROUND } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
-import { pushPage } from '../../app/navigator-host';
 import { routes } from '../../app/routes';
+import { useServices } from '../../app/services-context';
 
 interface QuickAction {
   key: string;
@@ -84,8 +84,9 @@ export function DashboardQuickActions({
   onReload: () => void;
   simple: boolean;
 }) {
+  const { navigatorKey } = useServices();
   const open = (screen: ReactNode) => {
-    void pushPage(screen).then(onReload);
+    void navigatorKey.pushPage(screen).then(onReload);
   };
   return (
     <Box data-testid="quick-actions" role="group" aria-label="عملیات سریع" sx={{ display: 'flex', gap: 1 }}>

@@ -10,8 +10,8 @@ import { readableOn } from '../../../core/utils/contrast';
 import { AppInfo } from '../../../core/utils/app-info';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
-import { pushPage } from '../../app/navigator-host';
 import { routes } from '../../app/routes';
+import { useServices } from '../../app/services-context';
 
 export interface DashboardCounts {
   costFactors: number;
@@ -31,12 +31,13 @@ interface StatItem {
 }
 
 function StatCell({ item }: { item: StatItem }) {
+  const { navigatorKey } = useServices();
   const Icon = item.icon;
   const count = AppInfo.toPersianDigits(String(item.count));
   return (
     <ButtonBase
       // The statistics are a glance; coming back does not reload the home content.
-      onClick={() => void pushPage(item.screen)}
+      onClick={() => void navigatorKey.pushPage(item.screen)}
       data-testid={`stat-${item.key}`}
       sx={{ flex: 1, minWidth: 0, flexDirection: 'column', py: 1.25, px: 0.5, gap: 0.25 }}
     >

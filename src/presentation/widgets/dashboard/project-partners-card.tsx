@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppInfo } from '../../../core/utils/app-info';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
-import { pushPage } from '../../app/navigator-host';
 import { useProjectProvider } from '../../providers/project-provider';
 import { routes } from '../../app/routes';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
@@ -19,7 +18,7 @@ interface PartnerLine {
 export function ProjectPartnersCard({ projectId }: { projectId: number }) {
   const provider = useProjectProvider();
   const unit = useMoneyUnit();
-  const { partners: repository } = useServices();
+  const { partners: repository, navigatorKey } = useServices();
   const [lines, setLines] = useState<PartnerLine[] | null>(null);
   const shown = useRef(true);
 
@@ -45,7 +44,7 @@ export function ProjectPartnersCard({ projectId }: { projectId: number }) {
   const openSettings = async () => {
     const project = provider.current;
     if (!project) return;
-    await pushPage(routes.projectForm(project));
+    await navigatorKey.pushPage(routes.projectForm(project));
     if (shown.current) await load();
   };
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
+import { render } from '../../../../test-support/render';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProjectStatusSection, percentText } from './project-status-section';
 

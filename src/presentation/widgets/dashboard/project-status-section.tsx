@@ -7,8 +7,8 @@ import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { _groupPersian } from '../../../core/utils/currency-formatter';
 import { roundHalfAwayFromZero } from '../../../core/utils/round-half-away';
 import { useListenable } from '../../../core/utils/use-listenable';
-import { pushPage } from '../../app/navigator-host';
 import { routes } from '../../app/routes';
+import { useServices } from '../../app/services-context';
 
 const COLUMNS = '1.4fr 1fr 1.6fr';
 
@@ -86,9 +86,10 @@ export function ProjectStatusSection({
   spent: number;
   onReload: () => void;
 }) {
+  const { navigatorKey } = useServices();
   const simple = useListenable(AppSettings.uiMode) === 'simple';
   const open = (screen: ReactNode) => {
-    void pushPage(screen).then(onReload);
+    void navigatorKey.pushPage(screen).then(onReload);
   };
 
   const hasBudget = projectBudget !== null && projectBudget > 0;

@@ -10,13 +10,13 @@ import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import type { Services } from '../../app/services';
 import type { UrlLauncher } from '../../../platform/url-launcher';
-import { showModalBottomSheet } from '../../app/navigator-host';
 import { useRoute } from '../../app/route-context';
 import { FormSheet } from '../form-sheet';
 import { SnackBarService } from '../snack-bar';
 import { useShown } from '../use-shown';
 import { _validPhone, sendReport, sendReview, type ReportType } from '../../../data/services/feedback-send';
 import { useServices } from '../../app/services-context';
+import type { AppNavigator } from '../../app/navigator';
 
 const FAILED = 'ثبت نشد؛ اتصال اینترنت را بررسی کنید.';
 
@@ -169,13 +169,13 @@ async function _openStoreReview(launcher: UrlLauncher, uri: string, storeName: s
   SnackBarService.showError(`صفحهٔ امتیاز ${storeName} باز نشد؛ اپ فروشگاه را نصب کنید.`, { color: ERROR_RED });
 }
 
-export async function showReviewSheet({ site, urlLauncher }: Pick<Services, 'site' | 'urlLauncher'>): Promise<void> {
+export async function showReviewSheet({ site, urlLauncher, navigatorKey }: Pick<Services, 'site' | 'urlLauncher' | 'navigatorKey'>): Promise<void> {
   const market = await site.buildMarket();
   if (market === 'bazaar') return _openStoreReview(urlLauncher, 'bazaar://details?id=com.morvandel.app', 'کافه‌بازار');
   if (market === 'myket') return _openStoreReview(urlLauncher, 'myket://comment?id=com.morvandel.app', 'مایکت');
-  await showModalBottomSheet(<ReviewSheet />);
+  await navigatorKey.showModalBottomSheet(<ReviewSheet />);
 }
 
-export async function showReportSheet({ initialType = 'bug' }: { initialType?: string } = {}): Promise<void> {
-  await showModalBottomSheet(<ReportSheet initialType={initialType} />);
+export async function showReportSheet(navigatorKey: AppNavigator, { initialType = 'bug' }: { initialType?: string } = {}): Promise<void> {
+  await navigatorKey.showModalBottomSheet(<ReportSheet initialType={initialType} />);
 }
