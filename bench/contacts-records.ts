@@ -105,11 +105,12 @@ async function figuresOf(page: Page, url: string): Promise<Figures> {
   // A user reads the page before exporting; the PDF writer loads meanwhile.
   await page.waitForTimeout(8000);
   await page.getByRole('button', { name: 'خروجی PDF' }).click();
-  // Waiting by role would have Playwright work out accessible names across the whole page at every poll: a plain text check costs the page far less.
+  // The item and the snack bar are found by their role attribute: a look-up by role would have Playwright work out
+  // the role of every element on the page (and the pages under it) at every poll, on the thread the export runs on.
   const start = Date.now();
   // A saved file goes to the phone's downloads, and the snack bar says where (or what failed).
-  await page.getByRole('menuitem', { name: 'سند قرارداد — ذخیره/چاپ' }).click();
-  const said = await page.getByRole('status').first().textContent({ timeout: 120_000 });
+  await page.locator('[role="menuitem"]', { hasText: 'سند قرارداد — ذخیره/چاپ' }).click();
+  const said = await page.locator('[role="status"]').first().textContent({ timeout: 120_000 });
   f['one formal contract PDF, tap to its download'] = Date.now() - start;
   if (said?.includes('خطا')) console.log(`the formal contract PDF failed: ${said}`);
   return f;

@@ -132,6 +132,25 @@ describe('the formal contract', () => {
     expect(items.some((item) => item.replace(/ +/g, ' ') === text.replace(/ +/g, ' '))).toBe(true);
   });
 
+  it('is built once ahead of an export, handing nothing over and leaving the next document byte for byte as it was', async () => {
+    const { withContact } = await fixture();
+    const contact = await new ContactRepository(testDb).getById(withContact.contactId!);
+    // pdfkit stamps the moment of writing and a file ID hashed with it; everything else must match.
+    const undated = (bytes: Uint8Array) =>
+      Buffer.from(bytes)
+        .toString('latin1')
+        .replace(/\(D:\d{14}Z\)/g, '')
+        .replace(/\/ID \[<\w+> <\w+>\]/, '');
+    const before = await _buildFormal(amounts(), withContact, await projectOf(withContact), contact, shippedAssetBytes);
+    const warming = contracts.warmUp();
+    expect(contracts.warmUp()).toBe(warming);
+    await warming;
+    const after = await _buildFormal(amounts(), withContact, await projectOf(withContact), contact, shippedAssetBytes);
+    expect(undated(after)).toBe(undated(before));
+    expect(files.downloads()).toEqual([]);
+    expect(await files.store.exists('temp')).toBe(false);
+  });
+
   it("names a contractor that is gone by the contract's own name, without contact lines", async () => {
     const projectId = await addProject('برج');
     const gone = new Contract({ id: 9, projectId, contactId: 999, contactName: 'رضا قدیمی', title: 'T' });

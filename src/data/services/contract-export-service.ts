@@ -1,6 +1,6 @@
 import type { AssetBytesReader } from '../../platform/asset-reader';
 import { Contact } from '../../core/models/contact';
-import type { Contract } from '../../core/models/contract';
+import { Contract } from '../../core/models/contract';
 import type { CostFactor, TransactionType } from '../../core/models/cost-factor';
 import type { Project } from '../../core/models/project';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
@@ -228,6 +228,9 @@ export async function _buildFormal(
   });
 }
 
+/** A contract with every article of the formal document: the warm-up's, never shown. */
+const WARM_UP_CONTRACT = new Contract({ id: 0, projectId: 0, title: 'قرارداد', totalAmount: 1_000_000, startDate: '1403-01-01', endDate: '1403-12-29' });
+
 /**
  * The two PDFs of one contract: its statement (details, paid and remaining,
  * its transactions) and the formal contracting agreement. With save, the file
@@ -248,6 +251,26 @@ export class ContractExportService {
     },
   ) {
     this.amounts = new MultiCurrencyExportHelper(parts.displayFormat);
+  }
+
+  private warming: Promise<void> | null = null;
+
+  /**
+   * Builds one formal document, unsaved, ahead of a likely export (the
+   * contract page calls it when idle). The first document of a session is
+   * several times slower than the next, whatever its contract: the writer
+   * shapes the fixed wording of every article then, and runs for the first
+   * time. Once a session; a failed build is tried again by the next call.
+   */
+  warmUp(): Promise<void> {
+    this.warming ??= _buildFormal(this.amounts, WARM_UP_CONTRACT, null, null, this.parts.assetBytesReader).then(
+      () => undefined,
+      (error: unknown) => {
+        this.warming = null;
+        throw error;
+      },
+    );
+    return this.warming;
   }
 
   private async deliver(bytes: Uint8Array, name: string, save: boolean, subject: string): Promise<SavedExport | null> {

@@ -842,8 +842,8 @@ async function fontMetrics(assets: AssetBytesReader): Promise<{ fonts: PdfFonts;
 }
 
 /**
- * Reads and parses the fonts ahead of a likely export (a screen with an
- * export menu calls it when idle), so that the tap does not wait for them.
+ * Reads and parses the fonts ahead of a document, so that it does not wait
+ * for them (a document's first build does this by itself).
  */
 export async function warmUpPdf(assets: AssetBytesReader): Promise<void> {
   await fontMetrics(assets);

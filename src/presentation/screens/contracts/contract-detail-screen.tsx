@@ -79,6 +79,36 @@ function FieldRow({ icon, label, value }: { icon: ReactNode; label: string; valu
 }
 
 /**
+ * The export button and its menu. The menu's state is its own: the screen
+ * draws every factor of the contract, and a screen redrawn to open and close
+ * the menu made a contract of thousands of factors keep each tap waiting.
+ */
+function ExportMenu({ onPick }: { onPick: (action: ExportAction) => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton color="inherit" aria-label="خروجی PDF" title="خروجی PDF" onClick={(e) => setAnchor(e.currentTarget)}>
+        <PictureAsPdfIcon />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {EXPORT_ITEMS.flatMap((item, index) => [
+          ...(index === 2 ? [<Divider key="divider" />] : []),
+          <MenuItem
+            key={item.value}
+            onClick={() => {
+              setAnchor(null);
+              onPick(item.value);
+            }}
+          >
+            {item.text}
+          </MenuItem>,
+        ])}
+      </Menu>
+    </>
+  );
+}
+
+/**
  * One contract: its fields, what was paid and what remains, and the factors
  * that name it. Everything is read and written in the contract's own project,
  * whichever project the caller had open.
@@ -87,7 +117,6 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
   useMoneyUnit();
   const services = useServices();
   const repository = services.costFactors;
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
   const read = useStoreRead(
     () => repository.getByProject(contract.projectId, { contractId: contract.id }),
     'بارگذاری تراکنش‌های قرارداد',
@@ -97,16 +126,20 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
   const isShown = () => shown.current;
   const factors: readonly CostFactor[] = read.value ?? [];
 
-  // The PDF writer and its fonts load while the user reads, not after the tap on an export.
-  const { assetBytesReader } = services;
+  // The PDF writer, its fonts and a first document's work are done while the user reads, not after the tap on an export.
   useEffect(() => {
     if (typeof window.requestIdleCallback !== 'function') return;
     const handle = window.requestIdleCallback(
-      () => void import('../../../data/services/exports/pdf-writer').then((pdf) => pdf.warmUpPdf(assetBytesReader)).catch(() => {}),
+      () => {
+        void services
+          .contractExports()
+          .then((exports) => exports.warmUp())
+          .catch(() => {});
+      },
       { timeout: 3000 },
     );
     return () => window.cancelIdleCallback(handle);
-  }, [assetBytesReader]);
+  }, [services]);
 
   const openFactor = async (factor: CostFactor) => {
     const changed = await services.navigatorKey.pushPage<boolean>(routes.costFactorDetail(contract.projectId, factor));
@@ -114,7 +147,6 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
   };
 
   const _runExport = async (action: ExportAction) => {
-    setMenu(null);
     if (!shown.current) return;
     const save = action.endsWith('save');
     const formal = action.startsWith('doc');
@@ -140,17 +172,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
       title="جزئیات قرارداد"
       actions={
         <>
-          <IconButton color="inherit" aria-label="خروجی PDF" title="خروجی PDF" onClick={(e) => setMenu(e.currentTarget)}>
-            <PictureAsPdfIcon />
-          </IconButton>
-          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-            {EXPORT_ITEMS.flatMap((item, index) => [
-              ...(index === 2 ? [<Divider key="divider" />] : []),
-              <MenuItem key={item.value} onClick={() => void _runExport(item.value)}>
-                {item.text}
-              </MenuItem>,
-            ])}
-          </Menu>
+          <ExportMenu onPick={(action) => void _runExport(action)} />
           <IconButton
             color="inherit"
             aria-label="مدارک قرارداد"
