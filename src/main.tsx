@@ -47,6 +47,9 @@ function startOwnedStorage(db: DatabaseHelper, poolEmpty: Promise<boolean>, serv
   void navigator.storage?.persist?.().catch(() => false);
 }
 
+/** The weights index.html declares a face of the app's font for. */
+const FONT_WEIGHTS = [400, 500, 700, 800];
+
 /** The longest the static splash waits for the start's decision before React draws its own. */
 const FIRST_FRAME_LATEST_MS = 1500;
 
@@ -71,6 +74,14 @@ async function main(): Promise<void> {
     if (mine) startOwnedStorage(db, poolEmpty, services);
     return mine;
   });
+  // The first screen's font faces hold only its own characters; any other (an
+  // ellipsis, a Latin letter) fetches the whole face, whose arrival lays out
+  // every text again: over the pages stacked by then, seconds on a slow
+  // phone. They come while the first screen is still small instead.
+  afterFirstScreen(
+    () => void Promise.all(FONT_WEIGHTS.map((weight) => document.fonts?.load(`${weight} 16px "Vazirmatn FD"`, 'A…'))).catch(() => undefined),
+    { always: true },
+  );
   // Not every browser lets a page lock orientation; the manifest asks for portrait too.
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
   void orientation?.lock?.('portrait').catch(() => undefined);
