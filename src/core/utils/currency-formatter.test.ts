@@ -22,13 +22,13 @@ describe('amounts shown in the money unit', () => {
     expect(inUnit('rial', (shown) => CurrencyFormatter.format(5, shown, { showUnit: false }))).toBe('۵۰');
   });
 
-  it('takes an explicit unit over the app-wide one', () => {
+  it('converts to the unit it is handed', () => {
     expect(CurrencyFormatter.displayMoney(7, 'rial')).toBe(70);
     expect(CurrencyFormatter.moneyNumber(1_000, 'rial')).toBe('۱۰،۰۰۰');
     expect(CurrencyFormatter.displayMoney(7, 'toman')).toBe(7);
   });
 
-  it('names the unit after the app-wide money unit', () => {
+  it('names the unit it is handed', () => {
     expect(inUnit('toman', (shown) => CurrencyFormatter.moneyLabel(shown))).toBe('تومان');
     expect(inUnit('rial', (shown) => CurrencyFormatter.moneyLabel(shown))).toBe('ریال');
   });
@@ -194,7 +194,7 @@ describe('reading typed amounts', () => {
     expect(CurrencyFormatter.validateMoney(text, { optional, unit })).toBe(expected);
   });
 
-  it('validates in the app-wide unit when none is given', () => {
+  it('validates in the unit it is handed', () => {
     expect(inUnit('rial', (shown) => CurrencyFormatter.validateMoney('15', { unit: shown }))).toBe('مبلغ ریالی باید مضرب ۱۰ باشد');
     expect(inUnit('toman', (shown) => CurrencyFormatter.validateMoney('15', { unit: shown }))).toBeNull();
   });
