@@ -3,6 +3,7 @@
 // gold rates for every row, so every row has its number cells.
 import { benchFactor, noFolders } from './list-pdf-factors';
 import type { CostFactor } from '../src/core/models/cost-factor';
+import { AppSettings } from '../src/core/utils/app-settings';
 import { buildTransactionListXlsx, type ListRates } from '../src/data/services/exports/transaction-list-workbook';
 import { GoldRateService } from '../src/data/services/gold-rate-service';
 import { UsdDisplayHelper } from '../src/data/services/usd-display-helper';
@@ -25,7 +26,7 @@ export async function loadBenchRates(): Promise<ListRates> {
   const usdRates = new UsdRateService(noFolders, shipped);
   const goldRates = new GoldRateService(noFolders, shipped);
   await Promise.all([usdRates.load(), goldRates.load()]);
-  return { usdDisplay: new UsdDisplayHelper(usdRates), goldRates };
+  return { usdDisplay: new UsdDisplayHelper(usdRates), goldRates, appSettings: new AppSettings() };
 }
 
 /** The pages; `onPage` runs before each, where the rows written so far are in the heap. */

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { historyText, withRateFiles } from './test-rate-files';
-import { AppSettings } from '../src/core/utils/app-settings';
 import type { Services } from '../src/presentation/app/services';
 import { nodeServices } from './services';
 
@@ -15,32 +14,22 @@ export interface DisplayRates {
 /**
  * For tests of amounts shown in dollars and gold: the clock stands at
  * 10 April 2026 (21 Farvardin 1405), each test has a graph of its own whose
- * series start empty, the manual rate is unset and every unit switch is on;
- * the switches are put back after each test.
+ * series start empty, and whose settings are fresh: the manual rate unset
+ * and every unit switch on.
  */
 export function withDisplayRates(): DisplayRates {
   const files = withRateFiles();
   let services: Services | null = null;
-  const resetSettings = () => {
-    AppSettings.moneyUnit.value = 'toman';
-    AppSettings.displayUnit.value = 'toman';
-    AppSettings.unitCalcDollar.value = true;
-    AppSettings.unitCalcGold.value = true;
-    AppSettings.showUsdEquivalent.value = true;
-    AppSettings.usdManualRate.value = null;
-  };
   const graph = () => {
     if (!services) throw new Error('withDisplayRates() is used outside a test');
     return services;
   };
   beforeEach(async () => {
     vi.setSystemTime(new Date(2026, 3, 10, 10, 0));
-    resetSettings();
     services = nodeServices({ files: files.gated, assetReader: files.assetReader });
     await Promise.all([services.usdRates.load(), services.goldRates.load()]);
   });
   afterEach(() => {
-    resetSettings();
     services = null;
   });
   return {

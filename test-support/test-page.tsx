@@ -2,7 +2,6 @@ import { ThemeProvider } from '@mui/material';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../src/core/utils/app-theme';
-import { MoneyUnitScope } from '../src/core/utils/money-unit-scope';
 import { ProjectProvider, ProjectProviderContext } from '../src/presentation/providers/project-provider';
 import { SnackBarHost } from '../src/presentation/widgets/snack-bar';
 import { nodeServices } from './services';
@@ -25,14 +24,12 @@ export function openPage<T = unknown>(
 ): Promise<T | undefined> {
   const frame = (
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
-      <MoneyUnitScope>
-        <RouteScreensContext.Provider value={routeScreens}>
-          <NavigatorHost>
-            <div data-testid="page-beneath" />
-          </NavigatorHost>
-        </RouteScreensContext.Provider>
-        <SnackBarHost />
-      </MoneyUnitScope>
+      <RouteScreensContext.Provider value={routeScreens}>
+        <NavigatorHost>
+          <div data-testid="page-beneath" />
+        </NavigatorHost>
+      </RouteScreensContext.Provider>
+      <SnackBarHost />
     </ThemeProvider>
   );
   const graph = services ?? nodeServices();

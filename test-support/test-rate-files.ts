@@ -2,7 +2,6 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { AppSettings } from '../src/core/utils/app-settings';
 import type { AssetReader } from '../src/platform/asset-reader';
 import type { FileSaver } from '../src/platform/file-saver';
 import type { FileStore } from '../src/platform/file-store';
@@ -103,7 +102,6 @@ export function withExportFixture(parts: Partial<ServiceParts> = {}): ExportFixt
     await Promise.all([services.usdRates.load(), services.goldRates.load()]);
   });
   afterEach(() => {
-    AppSettings.moneyUnit.value = 'toman';
     services = null;
   });
   return {

@@ -3,6 +3,7 @@
 // the worker), timing the whole, the page's longest task meanwhile and the
 // page's heap growth. The runner slows the page's CPU once the fonts and
 // modules are loaded.
+import { AppSettings } from '../../src/core/utils/app-settings';
 import { writeListPdf } from '../../src/data/services/transaction-export-service';
 import { DisplayFormatHelper } from '../../src/data/services/display-format-helper';
 import { GoldRateService } from '../../src/data/services/gold-rate-service';
@@ -18,7 +19,8 @@ export async function runListPdf(count: number): Promise<Record<string, number>>
   const goldRates = new GoldRateService(noFolders, fetchedAssetReader());
   await Promise.all([usdRates.load(), goldRates.load()]);
   const usdDisplay = new UsdDisplayHelper(usdRates);
-  const rates = { usdDisplay, goldRates, displayFormat: new DisplayFormatHelper(usdDisplay, goldRates) };
+  const appSettings = new AppSettings();
+  const rates = { usdDisplay, goldRates, appSettings, displayFormat: new DisplayFormatHelper(usdDisplay, goldRates, appSettings) };
   const head = { projectName: 'پروژه سنجش', subtitle: 'همه تراکنش‌ها', title: 'گزارش تراکنش‌ها' };
   // A first small list loads the modules, the worker's and the fonts.
   await writeListPdf(rates, fetchAssetBytes, listFactors(20), head, () => {});

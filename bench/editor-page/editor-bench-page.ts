@@ -3,6 +3,7 @@
 // open. Built only by `npm run bench`, never shipped.
 import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { JalaliHelper } from '../../src/core/utils/jalali-helper';
+import { AppSettings } from '../../src/core/utils/app-settings';
 import { CheckRepository } from '../../src/data/repositories/check-repository';
 import { SettingsRepository } from '../../src/data/repositories/settings-repository';
 import { CheckNotificationService } from '../../src/data/services/check-notification-service';
@@ -106,7 +107,7 @@ async function seed(): Promise<Record<string, number>> {
 async function reschedule(): Promise<Record<string, number>> {
   const t = performance.now();
   const { costFactors, projects } = benchRepositories(helper);
-  const notifications = new CheckNotificationService(new SettingsRepository(helper), new CheckRepository(helper), costFactors, projects, async () => browserLocalNotifier(), new NativeChannel());
+  const notifications = new CheckNotificationService(new SettingsRepository(helper), new CheckRepository(helper), costFactors, projects, async () => browserLocalNotifier(), new NativeChannel(), new AppSettings());
   await notifications.rescheduleAllProjects();
   return { [`rescheduleAllProjects, ${CHEQUES} cheques and ${PENDING_FACTORS} pending factors`]: performance.now() - t };
 }

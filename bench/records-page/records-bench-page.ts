@@ -4,6 +4,7 @@
 // documents with their pictures. Built only by `npm run bench`, never shipped.
 import { DatabaseHelper } from '../../src/core/database/database-helper';
 import { Contract } from '../../src/core/models/contract';
+import { AppSettings } from '../../src/core/utils/app-settings';
 import { JalaliHelper } from '../../src/core/utils/jalali-helper';
 import { OpfsFileStore } from '../../src/platform/browser/opfs-file-store';
 import { WorkerSqlDriverFactory } from '../../src/platform/browser/worker-sql-driver';
@@ -115,7 +116,7 @@ async function pdfSteps(): Promise<Record<string, number>> {
   steps['fonts read and parsed'] = performance.now() - t;
   const contract = new Contract({ id: 1, projectId: 1, title: 'قرارداد 0', totalAmount: 500_000_000, startDate: '1403-01-01', description: 'اجرای اسکلت و سفت‌کاری طبقات' });
   // This page loads no rate series.
-  const amounts = new MultiCurrencyExportHelper(new DisplayFormatHelper(new UsdDisplayHelper(new UsdRateService(() => helper.files, fetchedAssetReader())), new GoldRateService(() => helper.files, fetchedAssetReader())));
+  const amounts = new MultiCurrencyExportHelper(new DisplayFormatHelper(new UsdDisplayHelper(new UsdRateService(() => helper.files, fetchedAssetReader())), new GoldRateService(() => helper.files, fetchedAssetReader()), new AppSettings()));
   for (const round of ['first', 'second']) {
     t = performance.now();
     await _buildFormal(amounts, contract, null, null, fetchAssetBytes);

@@ -3,20 +3,21 @@ import { AppSettings } from './app-settings';
 
 describe('app-wide settings', () => {
   it('start at the values used while nothing is stored', () => {
+    const settings = new AppSettings();
     expect({
-      moneyUnit: AppSettings.moneyUnit.value,
-      uiMode: AppSettings.uiMode.value,
-      hideUiModePrompt: AppSettings.hideUiModePrompt.value,
-      displayUnit: AppSettings.displayUnit.value,
-      textScale: AppSettings.textScale.value,
-      showUsdEquivalent: AppSettings.showUsdEquivalent.value,
-      usdUseHistoricalByDate: AppSettings.usdUseHistoricalByDate.value,
-      usdManualRate: AppSettings.usdManualRate.value,
-      unitCalcToman: AppSettings.unitCalcToman.value,
-      unitCalcDollar: AppSettings.unitCalcDollar.value,
-      unitCalcGold: AppSettings.unitCalcGold.value,
-      usdDatasetRevision: AppSettings.usdDatasetRevision.value,
-      goldDatasetRevision: AppSettings.goldDatasetRevision.value,
+      moneyUnit: settings.moneyUnit.value,
+      uiMode: settings.uiMode.value,
+      hideUiModePrompt: settings.hideUiModePrompt.value,
+      displayUnit: settings.displayUnit.value,
+      textScale: settings.textScale.value,
+      showUsdEquivalent: settings.showUsdEquivalent.value,
+      usdUseHistoricalByDate: settings.usdUseHistoricalByDate.value,
+      usdManualRate: settings.usdManualRate.value,
+      unitCalcToman: settings.unitCalcToman.value,
+      unitCalcDollar: settings.unitCalcDollar.value,
+      unitCalcGold: settings.unitCalcGold.value,
+      usdDatasetRevision: settings.usdDatasetRevision.value,
+      goldDatasetRevision: settings.goldDatasetRevision.value,
     }).toEqual({
       moneyUnit: 'toman',
       uiMode: 'full',
@@ -35,14 +36,15 @@ describe('app-wide settings', () => {
   });
 
   it('tell listeners of a real change only', () => {
+    const settings = new AppSettings();
     const seen: string[] = [];
-    const stop = AppSettings.moneyUnit.subscribe(() => seen.push(AppSettings.moneyUnit.value));
-    AppSettings.moneyUnit.value = 'rial';
-    AppSettings.moneyUnit.value = 'rial';
-    AppSettings.moneyUnit.value = 'toman';
+    const stop = settings.moneyUnit.subscribe(() => seen.push(settings.moneyUnit.value));
+    settings.moneyUnit.value = 'rial';
+    settings.moneyUnit.value = 'rial';
+    settings.moneyUnit.value = 'toman';
     stop();
-    AppSettings.moneyUnit.value = 'rial';
-    AppSettings.moneyUnit.value = 'toman';
+    settings.moneyUnit.value = 'rial';
+    settings.moneyUnit.value = 'toman';
     expect(seen).toEqual(['rial', 'toman']);
   });
 });

@@ -11,24 +11,23 @@ export { AnalysisDisplayMode } from '../models/analysis-display-mode';
 /**
  * The in-memory side of the preferences. Start-up fills these from the
  * settings store; a settings screen writes the store first and then the
- * notifier, so a notifier never writes to storage itself.
+ * notifier, so a notifier never writes to storage itself. The composition
+ * root builds one for the app; a test builds its own for a clean start.
  */
 export class AppSettings {
-  private constructor() {}
-
-  static readonly moneyUnit = new ValueNotifier<MoneyUnit>(MoneyUnit.toman);
-  static readonly uiMode = new ValueNotifier<AppUiMode>(AppUiMode.full);
-  static readonly hideUiModePrompt = new ValueNotifier<boolean>(false);
-  static readonly displayUnit = new ValueNotifier<DisplayUnit>(DisplayUnit.toman);
-  static readonly textScale = new ValueNotifier<number>(0.95);
-  static readonly showUsdEquivalent = new ValueNotifier<boolean>(true);
-  static readonly usdUseHistoricalByDate = new ValueNotifier<boolean>(true);
+  readonly moneyUnit = new ValueNotifier<MoneyUnit>(MoneyUnit.toman);
+  readonly uiMode = new ValueNotifier<AppUiMode>(AppUiMode.full);
+  readonly hideUiModePrompt = new ValueNotifier<boolean>(false);
+  readonly displayUnit = new ValueNotifier<DisplayUnit>(DisplayUnit.toman);
+  readonly textScale = new ValueNotifier<number>(0.95);
+  readonly showUsdEquivalent = new ValueNotifier<boolean>(true);
+  readonly usdUseHistoricalByDate = new ValueNotifier<boolean>(true);
   /** Tomans per dollar; null when no manual rate is set. */
-  static readonly usdManualRate = new ValueNotifier<number | null>(null);
-  static readonly unitCalcToman = new ValueNotifier<boolean>(true);
-  static readonly unitCalcDollar = new ValueNotifier<boolean>(true);
-  static readonly unitCalcGold = new ValueNotifier<boolean>(true);
+  readonly usdManualRate = new ValueNotifier<number | null>(null);
+  readonly unitCalcToman = new ValueNotifier<boolean>(true);
+  readonly unitCalcDollar = new ValueNotifier<boolean>(true);
+  readonly unitCalcGold = new ValueNotifier<boolean>(true);
   /** Raised after a rate update stored a new series, so that USD figures redraw. */
-  static readonly usdDatasetRevision = new ValueNotifier<number>(0);
-  static readonly goldDatasetRevision = new ValueNotifier<number>(0);
+  readonly usdDatasetRevision = new ValueNotifier<number>(0);
+  readonly goldDatasetRevision = new ValueNotifier<number>(0);
 }

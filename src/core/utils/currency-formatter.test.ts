@@ -1,16 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppSettings } from './app-settings';
+import { describe, expect, it } from 'vitest';
 import { _toEnglishDigits, _groupPersian, CurrencyFormatter } from './currency-formatter';
 import type { MoneyUnit } from '../models/money-unit';
 
-function inUnit<T>(unit: MoneyUnit, run: () => T): T {
-  AppSettings.moneyUnit.value = unit;
-  return run();
+/** Runs a formatting in the given money unit, as a screen hands the one in force. */
+function inUnit<T>(unit: MoneyUnit, run: (unit: MoneyUnit) => T): T {
+  return run(unit);
 }
-
-afterEach(() => {
-  AppSettings.moneyUnit.value = 'toman';
-});
 
 describe('amounts shown in the money unit', () => {
   it.each<[MoneyUnit, number, string]>([
@@ -20,35 +15,33 @@ describe('amounts shown in the money unit', () => {
     ['toman', -1_234, '-۱،۲۳۴ تومان'],
     ['rial', -0, '۰ ریال'],
   ])('in %s, %d reads %s', (unit, toman, expected) => {
-    expect(inUnit(unit, () => CurrencyFormatter.format(toman))).toBe(expected);
+    expect(inUnit(unit, (shown) => CurrencyFormatter.format(toman, shown))).toBe(expected);
   });
 
   it('leaves the unit word out when asked', () => {
-    expect(inUnit('rial', () => CurrencyFormatter.format(5, { showUnit: false }))).toBe('۵۰');
+    expect(inUnit('rial', (shown) => CurrencyFormatter.format(5, shown, { showUnit: false }))).toBe('۵۰');
   });
 
-  it('takes an explicit unit over the app-wide one', () => {
-    AppSettings.moneyUnit.value = 'toman';
+  it('converts to the unit it is handed', () => {
     expect(CurrencyFormatter.displayMoney(7, 'rial')).toBe(70);
     expect(CurrencyFormatter.moneyNumber(1_000, 'rial')).toBe('۱۰،۰۰۰');
-    expect(CurrencyFormatter.displayMoney(7)).toBe(7);
+    expect(CurrencyFormatter.displayMoney(7, 'toman')).toBe(7);
   });
 
-  it('names the unit after the app-wide money unit', () => {
-    expect(inUnit('toman', () => CurrencyFormatter.moneyLabel)).toBe('تومان');
-    expect(inUnit('rial', () => CurrencyFormatter.moneyLabel)).toBe('ریال');
+  it('names the unit it is handed', () => {
+    expect(inUnit('toman', (shown) => CurrencyFormatter.moneyLabel(shown))).toBe('تومان');
+    expect(inUnit('rial', (shown) => CurrencyFormatter.moneyLabel(shown))).toBe('ریال');
   });
 
   it('groups with a hyphen-minus and the Arabic comma, without converting units', () => {
-    AppSettings.moneyUnit.value = 'rial';
     expect(_groupPersian(-1234)).toBe('-۱،۲۳۴');
     expect(_groupPersian(999)).toBe('۹۹۹');
   });
 
   it('writes exports with Latin digits and commas but the Persian unit word', () => {
-    expect(inUnit('toman', () => CurrencyFormatter.formatLatin(1_234_567))).toBe('1,234,567 تومان');
-    expect(inUnit('rial', () => CurrencyFormatter.formatLatin(1_234_567))).toBe('12,345,670 ریال');
-    expect(inUnit('rial', () => CurrencyFormatter.moneyNumberLatin(-50))).toBe('-500');
+    expect(inUnit('toman', (shown) => CurrencyFormatter.formatLatin(1_234_567, shown))).toBe('1,234,567 تومان');
+    expect(inUnit('rial', (shown) => CurrencyFormatter.formatLatin(1_234_567, shown))).toBe('12,345,670 ریال');
+    expect(inUnit('rial', (shown) => CurrencyFormatter.moneyNumberLatin(-50, shown))).toBe('-500');
     expect(CurrencyFormatter.compactLatin(1_000)).toBe('1,000');
   });
 });
@@ -95,7 +88,7 @@ describe('compact Persian amounts', () => {
     ['toman', -5_000_000, '-۵،۰۰۰،۰۰۰ تومان'],
     ['toman', 0, '۰ تومان'],
   ])('in %s, %d reads %s', (unit, toman, expected) => {
-    expect(inUnit(unit, () => CurrencyFormatter.compactFa(toman))).toBe(expected);
+    expect(inUnit(unit, (shown) => CurrencyFormatter.compactFa(toman, shown))).toBe(expected);
   });
 });
 
@@ -182,7 +175,7 @@ describe('reading typed amounts', () => {
     expect(CurrencyFormatter.parseMoney('1230', 'rial')).toBe(123);
     expect(() => CurrencyFormatter.parseMoney('1235', 'rial')).toThrow('مبلغ ریالی باید مضرب ۱۰ باشد');
     expect(CurrencyFormatter.parseMoney('1235', 'toman')).toBe(1235);
-    expect(inUnit('rial', () => CurrencyFormatter.parseMoney('۴۰'))).toBe(4);
+    expect(inUnit('rial', (shown) => CurrencyFormatter.parseMoney('۴۰', shown))).toBe(4);
   });
 
   it.each<[string | null, boolean, MoneyUnit, string | null]>([
@@ -201,8 +194,8 @@ describe('reading typed amounts', () => {
     expect(CurrencyFormatter.validateMoney(text, { optional, unit })).toBe(expected);
   });
 
-  it('validates in the app-wide unit when none is given', () => {
-    expect(inUnit('rial', () => CurrencyFormatter.validateMoney('15'))).toBe('مبلغ ریالی باید مضرب ۱۰ باشد');
-    expect(inUnit('toman', () => CurrencyFormatter.validateMoney('15'))).toBeNull();
+  it('validates in the unit it is handed', () => {
+    expect(inUnit('rial', (shown) => CurrencyFormatter.validateMoney('15', { unit: shown }))).toBe('مبلغ ریالی باید مضرب ۱۰ باشد');
+    expect(inUnit('toman', (shown) => CurrencyFormatter.validateMoney('15', { unit: shown }))).toBeNull();
   });
 });

@@ -1,4 +1,3 @@
-import { AppSettings } from './app-settings';
 import { FormatError } from './format-error';
 import { toLatinDigits, toPersianDigits } from './persian-digits';
 import { fixedHalfAwayFromZero, roundHalfAwayFromZero } from './round-half-away';
@@ -37,10 +36,6 @@ export function _toEnglishDigits(text: string): string {
   return toLatinDigits(text);
 }
 
-function currentUnit(unit?: MoneyUnit): MoneyUnit {
-  return unit ?? AppSettings.moneyUnit.value;
-}
-
 function unitWord(unit: MoneyUnit): string {
   return unit === 'toman' ? 'تومان' : 'ریال';
 }
@@ -58,25 +53,25 @@ function goldDecimal(grams: number): string | null {
 export class CurrencyFormatter {
   private constructor() {}
 
-  static displayMoney(toman: number, unit?: MoneyUnit): number {
-    return currentUnit(unit) === 'rial' ? toman * 10 : toman;
+  static displayMoney(toman: number, unit: MoneyUnit): number {
+    return unit === 'rial' ? toman * 10 : toman;
   }
 
-  static moneyNumber(toman: number, unit?: MoneyUnit): string {
+  static moneyNumber(toman: number, unit: MoneyUnit): string {
     return _groupPersian(CurrencyFormatter.displayMoney(toman, unit));
   }
 
-  static format(toman: number, { showUnit = true }: { showUnit?: boolean } = {}): string {
-    const number = CurrencyFormatter.moneyNumber(toman);
-    return showUnit ? `${number} ${CurrencyFormatter.moneyLabel}` : number;
+  static format(toman: number, unit: MoneyUnit, { showUnit = true }: { showUnit?: boolean } = {}): string {
+    const number = CurrencyFormatter.moneyNumber(toman, unit);
+    return showUnit ? `${number} ${CurrencyFormatter.moneyLabel(unit)}` : number;
   }
 
-  static get moneyLabel(): string {
-    return unitWord(currentUnit());
+  static moneyLabel(unit: MoneyUnit): string {
+    return unitWord(unit);
   }
 
-  static compactFa(toman: number): string {
-    const v = CurrencyFormatter.displayMoney(toman);
+  static compactFa(toman: number, unit: MoneyUnit): string {
+    const v = CurrencyFormatter.displayMoney(toman, unit);
     let number: string;
     if (v >= 1_000_000_000) {
       number = toPersianDigits(fixedHalfAwayFromZero(v, 1, -9)) + ' میلیارد ';
@@ -88,15 +83,15 @@ export class CurrencyFormatter {
       // Not grouped: 999,999 shows as ۱۰۰۰ thousand rather than moving up to millions.
       number = toPersianDigits(fixedHalfAwayFromZero(v, 0, -3)) + ' هزار ';
     }
-    return number + CurrencyFormatter.moneyLabel;
+    return number + CurrencyFormatter.moneyLabel(unit);
   }
 
-  static formatLatin(toman: number): string {
-    return `${CurrencyFormatter.moneyNumberLatin(toman)} ${CurrencyFormatter.moneyLabel}`;
+  static formatLatin(toman: number, unit: MoneyUnit): string {
+    return `${CurrencyFormatter.moneyNumberLatin(toman, unit)} ${CurrencyFormatter.moneyLabel(unit)}`;
   }
 
-  static moneyNumberLatin(toman: number): string {
-    return CurrencyFormatter.compactLatin(CurrencyFormatter.displayMoney(toman));
+  static moneyNumberLatin(toman: number, unit: MoneyUnit): string {
+    return CurrencyFormatter.compactLatin(CurrencyFormatter.displayMoney(toman, unit));
   }
 
   static compactLatin(value: number): string {
@@ -147,9 +142,9 @@ export class CurrencyFormatter {
   }
 
   /** Tomans from a typed amount in the shown unit; a rial amount must be a multiple of 10. */
-  static parseMoney(text: string, unit?: MoneyUnit): number {
+  static parseMoney(text: string, unit: MoneyUnit): number {
     const value = CurrencyFormatter.parse(text);
-    if (currentUnit(unit) === 'toman') return value;
+    if (unit === 'toman') return value;
     if (value % 10 !== 0) throw new FormatError(RIAL_MULTIPLE_MESSAGE);
     return value / 10;
   }
@@ -157,7 +152,7 @@ export class CurrencyFormatter {
   /** A form-field validator: an error message, or null when the amount is acceptable. */
   static validateMoney(
     text: string | null | undefined,
-    { optional = false, unit }: { optional?: boolean; unit?: MoneyUnit } = {},
+    { optional = false, unit }: { optional?: boolean; unit: MoneyUnit },
   ): string | null {
     if (text == null || text.trim() === '') return optional ? null : 'مبلغ الزامی است';
     try {

@@ -11,14 +11,11 @@ import { useListenable } from './use-listenable';
 
 afterEach(() => {
   cleanup();
-  act(() => {
-    AppSettings.moneyUnit.value = 'toman';
-    AppSettings.displayUnit.value = 'toman';
-  });
 });
 
 describe('the money unit scope', () => {
   it('redraws every amount when the money unit changes', () => {
+    const settings = new AppSettings();
     let draws = 0;
     function Amount({ toman, testId }: { toman: number; testId: string }) {
       const unit = useMoneyUnit();
@@ -26,7 +23,7 @@ describe('the money unit scope', () => {
       return <span data-testid={testId}>{`${CurrencyFormatter.moneyNumber(toman, unit)} ${unit}`}</span>;
     }
     render(
-      <MoneyUnitScope>
+      <MoneyUnitScope settings={settings}>
         <Amount toman={1_500} testId="a" />
         <div>
           <Amount toman={7} testId="b" />
@@ -37,14 +34,14 @@ describe('the money unit scope', () => {
     expect(screen.getByTestId('b').textContent).toBe('۷ toman');
 
     act(() => {
-      AppSettings.moneyUnit.value = 'rial';
+      settings.moneyUnit.value = 'rial';
     });
     expect(screen.getByTestId('a').textContent).toBe('۱۵،۰۰۰ rial');
     expect(screen.getByTestId('b').textContent).toBe('۷۰ rial');
 
     const before = draws;
     act(() => {
-      AppSettings.displayUnit.value = 'gold';
+      settings.displayUnit.value = 'gold';
     });
     expect(draws).toBe(before);
   });

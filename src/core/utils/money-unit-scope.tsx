@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { AppSettings } from './app-settings';
+import type { AppSettings } from './app-settings';
 import { useListenable } from './use-listenable';
 import type { MoneyUnit } from '../models/money-unit';
 
@@ -10,15 +10,16 @@ const MoneyUnitContext = createContext<MoneyUnit | null>(null);
  * the unit through `useMoneyUnit`, so a change of the money unit redraws them
  * all at once. The display unit has its own notifier and is not carried here.
  */
-export function MoneyUnitScope({ children }: { children?: ReactNode }) {
-  const unit = useListenable(AppSettings.moneyUnit);
+export function MoneyUnitScope({ settings, children }: { settings: AppSettings; children?: ReactNode }) {
+  const unit = useListenable(settings.moneyUnit);
   return <MoneyUnitContext.Provider value={unit}>{children}</MoneyUnitContext.Provider>;
 }
 
 /**
  * The current money unit, registering the caller to redraw when it changes.
- * Outside a scope (isolated component tests) it reads the notifier once.
+ * Outside a scope (a part drawn without the app's services) it is the
+ * settings' default, the toman.
  */
 export function useMoneyUnit(): MoneyUnit {
-  return useContext(MoneyUnitContext) ?? AppSettings.moneyUnit.value;
+  return useContext(MoneyUnitContext) ?? 'toman';
 }

@@ -1,10 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppSettings } from './app-settings';
+import { describe, expect, it } from 'vitest';
 import { _three, NumberWords } from './number-words';
-
-afterEach(() => {
-  AppSettings.moneyUnit.value = 'toman';
-});
 
 describe('numbers in words', () => {
   it.each<[number | bigint, string]>([
@@ -45,14 +40,12 @@ describe('numbers in words', () => {
 
 describe('amounts in words', () => {
   it('writes the amount in the money unit with its unit word', () => {
-    expect(NumberWords.money(1_200)).toBe('یک هزار و دویست تومان');
-    AppSettings.moneyUnit.value = 'rial';
-    expect(NumberWords.money(1_200)).toBe('دوازده هزار ریال');
+    expect(NumberWords.money(1_200, 'toman')).toBe('یک هزار و دویست تومان');
+    expect(NumberWords.money(1_200, 'rial')).toBe('دوازده هزار ریال');
   });
 
   it('writes the largest typed amount in rial, past 10^15', () => {
-    AppSettings.moneyUnit.value = 'rial';
-    expect(NumberWords.money(999_999_999_999_999)).toBe(
+    expect(NumberWords.money(999_999_999_999_999, 'rial')).toBe(
       'نه بیلیارد و نهصد و نود و نه بیلیون و نهصد و نود و نه میلیارد و نهصد و نود و نه میلیون و نهصد و نود و نه هزار و نهصد و نود ریال',
     );
   });

@@ -1,5 +1,5 @@
-import { AppSettings } from './app-settings';
 import { CurrencyFormatter } from './currency-formatter';
+import type { MoneyUnit } from '../models/money-unit';
 
 const UNITS = ['', 'یک', 'دو', 'سه', 'چهار', 'پنج', 'شش', 'هفت', 'هشت', 'نه'];
 const TENS = ['', '', 'بیست', 'سی', 'چهل', 'پنجاه', 'شصت', 'هفتاد', 'هشتاد', 'نود'];
@@ -49,8 +49,8 @@ export class NumberWords {
   }
 
   /** The amount in the user's money unit, in words, followed by the unit word. */
-  static money(toman: number): string {
-    const unitWord = AppSettings.moneyUnit.value === 'toman' ? 'تومان' : 'ریال';
-    return `${NumberWords.toWords(CurrencyFormatter.displayMoney(toman))} ${unitWord}`;
+  static money(toman: number, unit: MoneyUnit): string {
+    const unitWord = unit === 'toman' ? 'تومان' : 'ریال';
+    return `${NumberWords.toWords(CurrencyFormatter.displayMoney(toman, unit))} ${unitWord}`;
   }
 }

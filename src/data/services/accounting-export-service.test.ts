@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withTempDatabase, testDb } from '../../../test-support/test-database';
-import { AppSettings } from '../../core/utils/app-settings';
 import { addContact, addContract, addFactor, addProject } from '../../../test-support/test-money-fixture';
 import { cellFormat, libreOfficeCsv, readXlsx, SOFFICE } from '../../../test-support/test-xlsx-reader';
 import { withExportFixture } from '../../../test-support/test-rate-files';
@@ -167,7 +166,7 @@ describe('the accounting workbook', () => {
     const db = await testDb.database;
     await db.insertNew('checks', { project_id: project, amount: 700_000, due_date: '1403-04-10', check_number: '12', status: 'bounced' });
     await db.insertNew('attendance', { project_id: project, contact_id: worker, work_date: TODAY, status: 'half', daily_wage: 800_000 });
-    AppSettings.moneyUnit.value = 'rial';
+    files.services.appSettings.moneyUnit.value = 'rial';
     const { sheets } = await exportWorkbook(project);
 
     expect(row(sheets.get('خلاصه')!, 'واحد پول')).toEqual(['ریال']);

@@ -1,6 +1,5 @@
 import { CheckStatus, type CheckPayment } from '../../core/models/check-payment';
 import { PaymentMethodExt, TransactionTypeExt, type CostFactor } from '../../core/models/cost-factor';
-import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { settleAll } from '../../core/utils/settle-all';
 import { fixedHalfAwayFromZero, roundHalfAwayFromZero } from '../../core/utils/round-half-away';
@@ -46,12 +45,10 @@ export type AccountingData = {
   pendingSummary: FinancialPeriodSummary;
 };
 
-const money = (tomans: number) => CurrencyFormatter.displayMoney(tomans);
 /** A money cell in a column that holds other things too. */
-const moneyCell = (tomans: number): XlsxValue => ({ number: money(tomans), format: XlsxFormats.grouped });
+const moneyCell = (amounts: MultiCurrencyExportHelper, tomans: number): XlsxValue => ({ number: amounts.money(tomans), format: XlsxFormats.grouped });
 const count = (value: number): XlsxValue => ({ number: value, format: XlsxFormats.integer });
-const unit = () => CurrencyFormatter.moneyLabel;
-const moneyRow = (amounts: MultiCurrencyExportHelper, label: string, tomans: number): XlsxValue[] => [label, moneyCell(tomans), amounts.cell(tomans)];
+const moneyRow = (amounts: MultiCurrencyExportHelper, label: string, tomans: number): XlsxValue[] => [label, moneyCell(amounts, tomans), amounts.cell(tomans)];
 
 const NUMBER: XlsxColumn = { format: XlsxFormats.integer };
 const MONEY: XlsxColumn = { format: XlsxFormats.grouped };
@@ -80,7 +77,7 @@ function _sheetSummary(amounts: MultiCurrencyExportHelper, sheet: XlsxSheet, dat
   sheet.append(['خروجی حسابداری — موروندل'], { heading: true });
   sheet.append(['پروژه', projectName]);
   sheet.append(['تاریخ تهیه', JalaliHelper.numeric(JalaliHelper.today())]);
-  sheet.append(['واحد پول', unit()]);
+  sheet.append(['واحد پول', amounts.moneyLabel]);
   sheet.append(['فرمت', 'XLSX چندشیت — قابل ورود به نرم‌افزارهای حسابداری']);
   sheet.append([]);
   sheet.append(['خلاصه مالی']);
@@ -113,7 +110,7 @@ async function _sheetTransactions(amounts: MultiCurrencyExportHelper, sheet: Xls
     'طرف حساب',
     'دسته‌بندی',
     'طبقه',
-    `مبلغ (${unit()})`,
+    `مبلغ (${amounts.moneyLabel})`,
     'معادل (دلار/طلا)',
     'تنخواه',
     'توضیحات',
@@ -129,7 +126,7 @@ async function _sheetTransactions(amounts: MultiCurrencyExportHelper, sheet: Xls
       factor.contactName ?? '',
       factor.categoryName ?? '',
       factor.floorName ?? '',
-      money(factor.amount),
+      amounts.money(factor.amount),
       amounts.cell(factor.amount, { factorDate: factor.factorDate }),
       factor.fromPettyCash ? 'بله' : 'خیر',
       factor.description ?? '',
@@ -137,13 +134,13 @@ async function _sheetTransactions(amounts: MultiCurrencyExportHelper, sheet: Xls
   }
   sheet.append([]);
   // The sums stand in the date column, under the numbers: their labels run over the row-number column.
-  sheet.append(['جمع دریافت', moneyCell(_sumType(factors, 'receipt'))], { heading: true });
-  sheet.append(['جمع پرداخت', moneyCell(_sumType(factors, 'payment'))], { heading: true });
-  sheet.append(['جمع مساعده', moneyCell(_sumType(factors, 'advance'))], { heading: true });
+  sheet.append(['جمع دریافت', moneyCell(amounts, _sumType(factors, 'receipt'))], { heading: true });
+  sheet.append(['جمع پرداخت', moneyCell(amounts, _sumType(factors, 'payment'))], { heading: true });
+  sheet.append(['جمع مساعده', moneyCell(amounts, _sumType(factors, 'advance'))], { heading: true });
 }
 
 function _sheetContractors(amounts: MultiCurrencyExportHelper, sheet: XlsxSheet, contractors: readonly ContractorBalance[]): void {
-  const u = unit();
+  const u = amounts.moneyLabel;
   sheet.header(['ردیف', 'نام', 'سمت', `مبلغ قرارداد (${u})`, `پرداخت‌شده (${u})`, `مساعده (${u})`, `مانده (${u})`, 'معادل مانده']);
   contractors.forEach((contractor, index) => {
     const remaining = contractor.remainingBalance ?? 0;
@@ -151,23 +148,23 @@ function _sheetContractors(amounts: MultiCurrencyExportHelper, sheet: XlsxSheet,
       index + 1,
       contractor.contactName,
       contractor.jobTitle ?? '',
-      money(contractor.contractAmount ?? 0),
-      money(contractor.totalPaid),
-      money(contractor.totalAdvance),
-      money(remaining),
+      amounts.money(contractor.contractAmount ?? 0),
+      amounts.money(contractor.totalPaid),
+      amounts.money(contractor.totalAdvance),
+      amounts.money(remaining),
       amounts.cell(Math.abs(remaining)),
     ]);
   });
 }
 
 function _sheetChecks(amounts: MultiCurrencyExportHelper, sheet: XlsxSheet, checks: readonly CheckPayment[]): void {
-  sheet.header(['ردیف', 'شماره چک', 'بانک', `مبلغ (${unit()})`, 'معادل', 'تاریخ سررسید', 'وضعیت', 'طرف حساب', 'توضیحات']);
+  sheet.header(['ردیف', 'شماره چک', 'بانک', `مبلغ (${amounts.moneyLabel})`, 'معادل', 'تاریخ سررسید', 'وضعیت', 'طرف حساب', 'توضیحات']);
   checks.forEach((check, index) => {
     sheet.append([
       index + 1,
       check.checkNumber ?? '',
       check.bankName ?? '',
-      money(check.amount),
+      amounts.money(check.amount),
       amounts.cell(check.amount, { factorDate: check.dueDate }),
       JalaliHelper.numeric(check.dueDate),
       CheckStatus.label(check.status),
@@ -178,25 +175,25 @@ function _sheetChecks(amounts: MultiCurrencyExportHelper, sheet: XlsxSheet, chec
 }
 
 function _sheetPettyCash(amounts: MultiCurrencyExportHelper, sheet: XlsxSheet, holders: readonly PettyCashBalance[]): void {
-  const u = unit();
+  const u = amounts.moneyLabel;
   sheet.header(['ردیف', 'نام', `دریافت (${u})`, `خرج (${u})`, `برگشت (${u})`, `مانده (${u})`, 'معادل مانده']);
   holders.forEach((holder, index) => {
     sheet.append([
       index + 1,
       holder.contactName,
-      money(holder.totalReceived),
-      money(holder.totalSpent),
-      money(holder.totalReturned),
-      money(holder.balance),
+      amounts.money(holder.totalReceived),
+      amounts.money(holder.totalSpent),
+      amounts.money(holder.totalReturned),
+      amounts.money(holder.balance),
       amounts.cell(Math.abs(holder.balance)),
     ]);
   });
 }
 
 function _sheetBudget(amounts: MultiCurrencyExportHelper, sheet: XlsxSheet, projectBudget: number | null, lines: readonly BudgetLine[]): void {
-  const u = unit();
+  const u = amounts.moneyLabel;
   if (projectBudget !== null) {
-    sheet.append([`بودجه کل پروژه (${u})`, money(projectBudget)], { heading: true });
+    sheet.append([`بودجه کل پروژه (${u})`, amounts.money(projectBudget)], { heading: true });
     sheet.append([]);
   }
   sheet.header(['دسته', `بودجه (${u})`, `خرج‌شده (${u})`, `مانده (${u})`, 'درصد مصرف', 'معادل خرج']);
@@ -206,9 +203,9 @@ function _sheetBudget(amounts: MultiCurrencyExportHelper, sheet: XlsxSheet, proj
     const used = line.budget < 1 ? null : Number(fixedHalfAwayFromZero(((line.spent + line.committed) * 100) / line.budget, 1));
     sheet.append([
       line.categoryName,
-      money(line.budget),
-      money(line.spent),
-      money(line.budget - line.spent - line.committed),
+      amounts.money(line.budget),
+      amounts.money(line.spent),
+      amounts.money(line.budget - line.spent - line.committed),
       used,
       amounts.cell(line.spent),
     ]);
@@ -216,16 +213,16 @@ function _sheetBudget(amounts: MultiCurrencyExportHelper, sheet: XlsxSheet, proj
 }
 
 function _sheetCategories(amounts: MultiCurrencyExportHelper, sheet: XlsxSheet, categories: readonly CategoryExpense[]): void {
-  sheet.header(['ردیف', 'دسته', `مبلغ (${unit()})`, 'معادل']);
+  sheet.header(['ردیف', 'دسته', `مبلغ (${amounts.moneyLabel})`, 'معادل']);
   categories.forEach((category, index) => {
-    sheet.append([index + 1, category.categoryName, money(category.total), amounts.cell(category.total)]);
+    sheet.append([index + 1, category.categoryName, amounts.money(category.total), amounts.cell(category.total)]);
   });
 }
 
 function _sheetAttendance(amounts: MultiCurrencyExportHelper, sheet: XlsxSheet, workers: readonly AttendanceSummary[]): void {
-  sheet.header(['ردیف', 'نام', 'روز کار', `دستمزد کل (${unit()})`, 'معادل']);
+  sheet.header(['ردیف', 'نام', 'روز کار', `دستمزد کل (${amounts.moneyLabel})`, 'معادل']);
   workers.forEach((worker, index) => {
-    sheet.append([index + 1, worker.contactName, worker.days, money(worker.totalWage), amounts.cell(worker.totalWage)]);
+    sheet.append([index + 1, worker.contactName, worker.days, amounts.money(worker.totalWage), amounts.cell(worker.totalWage)]);
   });
 }
 
@@ -237,7 +234,7 @@ async function _sheetPending(amounts: MultiCurrencyExportHelper, sheet: XlsxShee
   sheet.append(moneyRow(amounts, 'جمع کل', summary.totalPayment + summary.totalAdvance));
   sheet.append(['تعداد', count(summary.factorCount)]);
   sheet.append([]);
-  sheet.header(['ردیف', 'تاریخ سررسید', 'نوع', 'طرف حساب', 'دسته', `مبلغ (${unit()})`, 'معادل (دلار/طلا)', 'توضیحات']);
+  sheet.header(['ردیف', 'تاریخ سررسید', 'نوع', 'طرف حساب', 'دسته', `مبلغ (${amounts.moneyLabel})`, 'معادل (دلار/طلا)', 'توضیحات']);
   for (const [index, factor] of factors.entries()) {
     if (index % DRAIN_EVERY === DRAIN_EVERY - 1) await sheet.drain();
     sheet.append([
@@ -246,7 +243,7 @@ async function _sheetPending(amounts: MultiCurrencyExportHelper, sheet: XlsxShee
       TransactionTypeExt.label(factor.transactionType),
       factor.contactName ?? '',
       factor.categoryName ?? '',
-      money(factor.amount),
+      amounts.money(factor.amount),
       amounts.cell(factor.amount, { factorDate: factor.factorDate }),
       factor.description ?? '',
     ]);

@@ -2,11 +2,10 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { zipSync, type Zippable } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { userErrorText } from '../../core/database/database-failure';
 import { withTempDatabase, testDb, installFiles } from '../../../test-support/test-database';
-import { AppSettings } from '../../core/utils/app-settings';
 import type { FileStore } from '../../platform/file-store';
 import { afterRestore } from '../../presentation/app/after-restore';
 import { nodeServices } from '../../../test-support/services';
@@ -61,10 +60,6 @@ beforeEach(async () => {
   await settings.removeValue(SettingsKeys.autoBackupHour);
   await files.store.write('attachments/current.jpg', 'عکس فعلی');
   await files.store.write('voices/2024/note.m4a', 'صدا');
-});
-
-afterEach(() => {
-  AppSettings.moneyUnit.value = 'toman';
 });
 
 const zip = (entries: Zippable) => new Blob([zipSync(entries) as Uint8Array<ArrayBuffer>]);
@@ -182,7 +177,7 @@ describe('a restore', () => {
     const services = nodeServices({ files: files.gated });
     const provider = services.projectProvider;
     await afterRestore(services);
-    expect(AppSettings.moneyUnit.value).toBe('rial');
+    expect(services.appSettings.moneyUnit.value).toBe('rial');
     expect(provider.current?.name).toBe('برج پشتیبان');
     expect((await everything()).files).toEqual(['Download/backup.zip', 'photos/a/b.png']);
   });

@@ -17,6 +17,7 @@ import {
 } from './check-notification-service';
 import { NativeChannel } from '../../platform/native-channel';
 import { nodeServices } from '../../../test-support/services';
+import { AppSettings } from '../../core/utils/app-settings';
 
 /** 2024-06-15 10:00 in Tehran, Jalali 1403-03-26. */
 const NOW = new Date(2024, 5, 15, 10, 0);
@@ -40,6 +41,7 @@ beforeEach(() => {
     nodeServices({ db: helper }).projects,
     async () => notifier,
     new NativeChannel(),
+    new AppSettings(),
   );
 });
 
@@ -69,12 +71,12 @@ describe('reminder ids and texts', () => {
   ])('a stored lead time of %j reads as %i', (text, days) => expect(parseReminderDays(text)).toBe(days));
 
   it('names the counterparty, amount, number and lead time', () => {
-    expect(checkReminderText(cheque(1, IN_TWO_DAYS, { contactName: 'رضا', checkNumber: '123' }), 3)).toEqual({
+    expect(checkReminderText(cheque(1, IN_TWO_DAYS, { contactName: 'رضا', checkNumber: '123' }), 3, 'toman')).toEqual({
       title: 'سررسید چک — ۲۸ خرداد ۱۴۰۳',
       body: 'چک رضا به مبلغ ۱۲.۵ میلیون تومان (شماره 123)\n۳ روز دیگر سررسید می‌شود.',
     });
     const advance = new CostFactor({ id: 4, projectId: 1, amount: 800, transactionType: 'advance', factorDate: IN_TWO_DAYS });
-    expect(factorReminderText(advance, 1)).toEqual({
+    expect(factorReminderText(advance, 1, 'toman')).toEqual({
       title: 'سررسید مساعده — ۲۸ خرداد ۱۴۰۳',
       body: 'مساعده طرف حساب نامشخص به مبلغ ۸۰۰ تومان\n۱ روز دیگر سررسید می‌شود.',
     });

@@ -1,6 +1,8 @@
 import type { CheckPayment } from '../../core/models/check-payment';
 import { CostFactorTiming, type CostFactor } from '../../core/models/cost-factor';
+import type { MoneyUnit } from '../../core/models/money-unit';
 import { AppInfo } from '../../core/utils/app-info';
+import type { AppSettings } from '../../core/utils/app-settings';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import type { LocalNotifier } from '../../platform/local-notifier';
@@ -77,21 +79,21 @@ function leadText(days: number): string {
   return `${AppInfo.toPersianDigits(String(days))} روز دیگر سررسید می‌شود.`;
 }
 
-export function checkReminderText(check: CheckPayment, daysBefore: number): { title: string; body: string } {
+export function checkReminderText(check: CheckPayment, daysBefore: number, unit: MoneyUnit): { title: string; body: string } {
   const counterpart = check.contactName || UNKNOWN_COUNTERPART;
   const number = check.checkNumber ? ` (شماره ${check.checkNumber})` : '';
   return {
     title: `سررسید چک — ${JalaliHelper.display(check.dueDate)}`,
-    body: `چک ${counterpart} به مبلغ ${CurrencyFormatter.compactFa(check.amount)}${number}\n${leadText(daysBefore)}`,
+    body: `چک ${counterpart} به مبلغ ${CurrencyFormatter.compactFa(check.amount, unit)}${number}\n${leadText(daysBefore)}`,
   };
 }
 
-export function factorReminderText(factor: CostFactor, daysBefore: number): { title: string; body: string } {
+export function factorReminderText(factor: CostFactor, daysBefore: number, unit: MoneyUnit): { title: string; body: string } {
   const kind = factor.transactionType === 'advance' ? 'مساعده' : 'پرداخت';
   const counterpart = factor.contactName || UNKNOWN_COUNTERPART;
   return {
     title: `سررسید ${kind} — ${JalaliHelper.display(factor.factorDate)}`,
-    body: `${kind} ${counterpart} به مبلغ ${CurrencyFormatter.compactFa(factor.amount)}\n${leadText(daysBefore)}`,
+    body: `${kind} ${counterpart} به مبلغ ${CurrencyFormatter.compactFa(factor.amount, unit)}\n${leadText(daysBefore)}`,
   };
 }
 
@@ -120,6 +122,8 @@ export class CheckNotificationService {
     private readonly notifier: () => Promise<LocalNotifier>,
     /** Asked for the platform level, which decides whether a permission must be asked for. */
     private readonly nativeChannel: NativeChannel,
+    /** The money unit a reminder's amount is written in. */
+    private readonly appSettings: AppSettings,
   ) {}
 
   async init(): Promise<void> {
@@ -232,7 +236,7 @@ export class CheckNotificationService {
     const moment = resolveScheduleTime(check.dueDate, days, catchUp);
     if (moment === 'skip') return { id, entry: null, cancel: false };
     if (moment === 'pastDue') return { id, entry: null, cancel: true };
-    const { title, body } = checkReminderText(check, days);
+    const { title, body } = checkReminderText(check, days, this.appSettings.moneyUnit.value);
     return { id, entry: { id, channel: DUE_CHANNEL, title, body, moment: moment.getTime() }, cancel: false };
   }
 
@@ -265,7 +269,7 @@ export class CheckNotificationService {
     const moment = resolveScheduleTime(factor.factorDate, days, catchUp);
     if (moment === 'skip') return { id, entry: null, cancel: false };
     if (moment === 'pastDue') return { id, entry: null, cancel: true };
-    const { title, body } = factorReminderText(factor, days);
+    const { title, body } = factorReminderText(factor, days, this.appSettings.moneyUnit.value);
     return { id, entry: { id, channel: DUE_CHANNEL, title, body, moment: moment.getTime() }, cancel: false };
   }
 

@@ -189,7 +189,7 @@ export async function _buildFormal(
       clause(3, 'مبلغ قرارداد', [
         _money(amounts, contract.totalAmount, 12),
         { space: 2 },
-        line(`به حروف: ${NumberWords.money(contract.totalAmount)}`),
+        line(`به حروف: ${NumberWords.money(contract.totalAmount, amounts.moneyUnit)}`),
       ]),
     );
   }

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppSettings } from '../../core/utils/app-settings';
 import type { DisplayFormatHelper } from './display-format-helper';
 import { FormatError } from '../../core/utils/format-error';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
@@ -43,7 +42,7 @@ describe('one amount in a display unit', () => {
   });
 
   it('follows the money unit in toman', () => {
-    AppSettings.moneyUnit.value = 'rial';
+    rates.services.appSettings.moneyUnit.value = 'rial';
     expect(display.formatAmount(1_200, 'toman', true)).toBe('۱۲،۰۰۰ ریال');
   });
 
@@ -77,15 +76,15 @@ describe('the lines of an amount', () => {
 
   it('follows the unit switches unless all units are forced', async () => {
     await rates.setRates(USD, GOLD);
-    AppSettings.unitCalcDollar.value = false;
-    AppSettings.unitCalcGold.value = false;
+    rates.services.appSettings.unitCalcDollar.value = false;
+    rates.services.appSettings.unitCalcGold.value = false;
     expect(display.linesForAmount(1_000_000).all).toEqual(['۱،۰۰۰،۰۰۰ تومان']);
     expect(display.linesForAmount(1_000_000, { forceAllUnits: true }).all).toEqual([
       '۱،۰۰۰،۰۰۰ تومان',
       '≈ ۱۰ دلار',
       '≈ ۰.۱ گرم',
     ]);
-    AppSettings.unitCalcGold.value = true;
+    rates.services.appSettings.unitCalcGold.value = true;
     expect(display.linesForAmount(1_000_000).all).toEqual(['۱،۰۰۰،۰۰۰ تومان', '≈ ۰.۱ گرم']);
   });
 

@@ -1,7 +1,8 @@
 import type { GoldRateService } from './gold-rate-service';
 import type { UsdDisplayHelper } from './usd-display-helper';
 import type { DisplayUnit } from '../../core/models/display-unit';
-import { AppSettings } from '../../core/utils/app-settings';
+import type { MoneyUnit } from '../../core/models/money-unit';
+import type { AppSettings } from '../../core/utils/app-settings';
 import { _groupPersian, CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { MultiCurrencyLines } from '../../core/utils/multi-currency-lines';
@@ -45,7 +46,13 @@ export class DisplayFormatHelper {
   constructor(
     private readonly usd: UsdDisplayHelper,
     private readonly gold: GoldRateService,
+    private readonly settings: AppSettings,
   ) {}
+
+  /** The money unit in force as a text is built. */
+  get moneyUnit(): MoneyUnit {
+    return this.settings.moneyUnit.value;
+  }
 
   formatAmount(
     amount: number,
@@ -55,7 +62,7 @@ export class DisplayFormatHelper {
   ): string {
     switch (unit) {
       case 'toman':
-        return CurrencyFormatter.format(amount, { showUnit });
+        return CurrencyFormatter.format(amount, this.moneyUnit, { showUnit });
       case 'gold': {
         const day = rateDate ?? (isSet(factorDate) ? JalaliHelper.toDateTime(factorDate) : null);
         const grams = this.gold.tomanToGrams(amount, day);
@@ -79,8 +86,8 @@ export class DisplayFormatHelper {
     { factorDate, forPdf = false, forceAllUnits = false, includeToman = true, usdAmountOverride }: LinesOptions = {},
   ): MultiCurrencyLines {
     const goldDay = isSet(factorDate) ? JalaliHelper.toDateTime(factorDate) : null;
-    const wantUsd = forceAllUnits || AppSettings.unitCalcDollar.value;
-    const wantGold = forceAllUnits || AppSettings.unitCalcGold.value;
+    const wantUsd = forceAllUnits || this.settings.unitCalcDollar.value;
+    const wantGold = forceAllUnits || this.settings.unitCalcGold.value;
 
     let usdLine: string | null = null;
     if (wantUsd) {
@@ -102,7 +109,7 @@ export class DisplayFormatHelper {
     let tomanLine = '';
     if (includeToman) {
       const magnitude = Math.abs(amount);
-      tomanLine = forPdf ? CurrencyFormatter.formatLatin(magnitude) : CurrencyFormatter.format(magnitude);
+      tomanLine = forPdf ? CurrencyFormatter.formatLatin(magnitude, this.moneyUnit) : CurrencyFormatter.format(magnitude, this.moneyUnit);
     }
     return new MultiCurrencyLines(tomanLine, usdLine, goldLine);
   }

@@ -1,4 +1,3 @@
-import { AppSettings } from '../../core/utils/app-settings';
 import { APP_USER_AGENT, OTHER_PRODUCT_QUERY, THIS_PRODUCT_QUERY, datasetUrl, parseDatasetSeries } from './rate-dataset';
 import type { RateEndpoints } from './rate-endpoints';
 import type { GoldRateService } from './gold-rate-service';
@@ -15,7 +14,7 @@ export interface GoldRateUpdaterOptions extends RateUpdaterOptions {
  * the maker's other product when this product's answer holds no gold.
  */
 export class GoldRateUpdater extends RateUpdater<GoldRateService> {
-  protected override readonly revision = AppSettings.goldDatasetRevision;
+  protected override readonly revision = this.appSettings.goldDatasetRevision;
 
   constructor(options: GoldRateUpdaterOptions) {
     super(options.rates, options);

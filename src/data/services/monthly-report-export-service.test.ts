@@ -1,6 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppSettings } from '../../core/utils/app-settings';
 import { CategoryExpenseRow } from '../models/category-expense-row';
 import { FinancialPeriodSummary } from '../models/financial-period-summary';
 import { MonthlyActivityCounts } from '../models/monthly-activity-counts';
@@ -122,7 +121,7 @@ describe('the monthly workbook rows', () => {
 
   for (const { name, data, present, absent, check } of cases) {
     it(name, () => {
-      const rows = plain(_excelRows(data, 'برج آفتاب'));
+      const rows = plain(_excelRows(new MultiCurrencyExportHelper(files.services.displayFormat), data, 'برج آفتاب'));
       for (const label of present) expect(labels(rows)).toContain(label);
       for (const label of absent) expect(labels(rows)).not.toContain(label);
       check?.(rows);
@@ -137,7 +136,7 @@ function plain(rows: XlsxValue[][]): unknown[][] {
 
 describe('the monthly workbook file', () => {
   it('keeps signed balances, writes rial tenfold and replaces the month saved earlier', async () => {
-    AppSettings.moneyUnit.value = 'rial';
+    files.services.appSettings.moneyUnit.value = 'rial';
     const december = report({
       year: 1402,
       month: 12,

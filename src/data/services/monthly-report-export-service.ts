@@ -1,5 +1,4 @@
 import type { AssetBytesReader } from '../../platform/asset-reader';
-import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { fixedHalfAwayFromZero } from '../../core/utils/round-half-away';
 import type { MonthlyReportData } from '../models/monthly-report-data';
@@ -13,7 +12,6 @@ import type { ShareHelper } from './share-helper';
 
 const { green: GREEN, red: RED, secondary: GREY } = EXPORT_PALETTE;
 
-const money = (tomans: number) => CurrencyFormatter.displayMoney(tomans);
 const count = (value: number): XlsxValue => ({ number: value, format: XlsxFormats.integer });
 const real = (value: number): XlsxValue => ({ number: value, format: XlsxFormats.oneDecimal });
 /** The rows above the first table: titles that may run over the empty columns beside them. */
@@ -99,7 +97,8 @@ function amountLines(amounts: MultiCurrencyExportHelper, tomans: number): string
 }
 
 /** The sheet's rows from the top; a block whose condition fails is left out whole. */
-export function _excelRows(data: MonthlyReportData, projectName: string): XlsxValue[][] {
+export function _excelRows(amounts: MultiCurrencyExportHelper, data: MonthlyReportData, projectName: string): XlsxValue[][] {
+  const money = (tomans: number) => amounts.money(tomans);
   const text = titles(data, projectName);
   const month = data.monthSummary;
   const cumulative = data.cumulativeSummary;
@@ -109,7 +108,7 @@ export function _excelRows(data: MonthlyReportData, projectName: string): XlsxVa
     [text.monthTitle],
     [text.range],
     [`تاریخ تهیه: ${JalaliHelper.numeric(JalaliHelper.today())}`],
-    ['واحد پول', CurrencyFormatter.moneyLabel],
+    ['واحد پول', amounts.moneyLabel],
     [],
     ['بخش', 'مقدار'],
     ['تراکنش‌های این ماه', count(month.factorCount)],
@@ -278,7 +277,7 @@ export class MonthlyReportExportService {
   async exportExcel(data: MonthlyReportData, projectName: string, save: boolean): Promise<SavedExport | null> {
     const bytes = await buildXlsx(async (workbook) => {
       const sheet = await workbook.addSheet('گزارش ماهانه', [{}, { format: XlsxFormats.grouped }, { format: XlsxFormats.grouped }]);
-      _excelRows(data, projectName).forEach((row, index) => {
+      _excelRows(this.amounts, data, projectName).forEach((row, index) => {
         if (index === HEADER_ROW) sheet.header(row);
         else sheet.append(row, { heading: index < TITLE_ROWS });
       });

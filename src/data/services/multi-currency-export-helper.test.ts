@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppSettings } from '../../core/utils/app-settings';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { MultiCurrencyExportHelper, type PdfStack, type PdfTable, type PdfText } from './multi-currency-export-helper';
 
@@ -29,8 +28,8 @@ function texts(row: PdfText[]): string[] {
 describe('amounts in the exports', () => {
   it('writes a spreadsheet cell with all three units in Latin digits, whatever the switches say', async () => {
     await rates.setRates(USD, GOLD);
-    AppSettings.unitCalcDollar.value = false;
-    AppSettings.unitCalcGold.value = false;
+    rates.services.appSettings.unitCalcDollar.value = false;
+    rates.services.appSettings.unitCalcGold.value = false;
     expect(amounts.cell(1_000_000, { factorDate: '1405-01-10' })).toBe(
       '1,000,000 تومان\n≈ 11 دلار\n≈ 0.125 g',
     );
@@ -54,7 +53,7 @@ describe('amounts in the exports', () => {
 
   it('builds the project costs table, working out a negative final balance from its tomans', async () => {
     await rates.setRates(USD, GOLD);
-    AppSettings.moneyUnit.value = 'rial';
+    rates.services.appSettings.moneyUnit.value = 'rial';
     const block = amounts.pdfProjectCostsTable({
       advanceToman: 500_000,
       advanceUsd: 6,

@@ -1,4 +1,5 @@
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
+import type { MoneyUnit } from '../../core/models/money-unit';
 import type { DisplayFormatHelper } from './display-format-helper';
 import type { MultiCurrencyLines } from '../../core/utils/multi-currency-lines';
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
@@ -73,8 +74,8 @@ const TINT_OPACITY = 20 / 255;
 /** Relative widths 1.2 : 1 : 1 : 1. */
 const COLUMN_WIDTHS = ['28.571%', '23.810%', '23.810%', '23.810%'];
 
-const UNIT_COLUMNS: Readonly<Record<_PdfUnit, { color: string; label: () => string }>> = {
-  toman: { color: '#1A6B3A', label: () => CurrencyFormatter.moneyLabel },
+const UNIT_COLUMNS: Readonly<Record<_PdfUnit, { color: string; label: (unit: MoneyUnit) => string }>> = {
+  toman: { color: '#1A6B3A', label: (unit) => CurrencyFormatter.moneyLabel(unit) },
   dollar: { color: '#2E86DE', label: () => 'دلار' },
   gold: { color: '#D4AF37', label: () => 'طلا' },
 };
@@ -107,6 +108,21 @@ function cellOf(lines: MultiCurrencyLines, unit: _PdfUnit): string {
  */
 export class MultiCurrencyExportHelper {
   constructor(private readonly display: DisplayFormatHelper) {}
+
+  /** The money unit in force as an export is written. */
+  get moneyUnit(): MoneyUnit {
+    return this.display.moneyUnit;
+  }
+
+  /** An amount in the money unit in force, as a spreadsheet's number. */
+  money(tomans: number): number {
+    return CurrencyFormatter.displayMoney(tomans, this.moneyUnit);
+  }
+
+  /** The word of the money unit in force. */
+  get moneyLabel(): string {
+    return CurrencyFormatter.moneyLabel(this.moneyUnit);
+  }
 
   lines(amount: number, factorDate?: string | null, usdAmount?: number | null): MultiCurrencyLines {
     return this.display.linesForAmount(amount, {
@@ -183,7 +199,7 @@ export class MultiCurrencyExportHelper {
       ...PDF_UNITS.map((unit): PdfText => {
         const { color, label } = UNIT_COLUMNS[unit];
         return {
-          text: label(),
+          text: label(this.display.moneyUnit),
           fontSize: 9,
           bold: true,
           color,

@@ -1,3 +1,4 @@
+import type { AppSettings } from '../../core/utils/app-settings';
 import type { ValueNotifier } from '../../core/utils/change-notifier';
 import type { SettingsRepository } from '../repositories/settings-repository';
 import { DATASET_TIMEOUTS, updateIsDue } from './rate-dataset';
@@ -7,6 +8,8 @@ import type { RateRequestTimeouts } from './rate-http';
 
 export interface RateUpdaterOptions {
   settings: SettingsRepository;
+  /** Where the series' revision and the manual rate are raised for the screens. */
+  appSettings: AppSettings;
   endpoints?: () => Promise<RateEndpoints>;
   fetch?: typeof fetch;
   datasetTimeouts?: RateRequestTimeouts;
@@ -22,6 +25,7 @@ type LoadableRates = RateHistory & { load(options: { forceReload: boolean }): Pr
 export abstract class RateUpdater<Rates extends LoadableRates> {
   private busy = false;
   protected readonly settings: SettingsRepository;
+  protected readonly appSettings: AppSettings;
   protected readonly endpoints: () => Promise<RateEndpoints>;
   protected readonly fetchImpl: typeof fetch;
   protected readonly datasetTimeouts: RateRequestTimeouts;
@@ -31,6 +35,7 @@ export abstract class RateUpdater<Rates extends LoadableRates> {
     options: RateUpdaterOptions,
   ) {
     this.settings = options.settings;
+    this.appSettings = options.appSettings;
     this.endpoints = options.endpoints ?? (() => loadRateEndpoints(this.settings));
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     this.datasetTimeouts = options.datasetTimeouts ?? DATASET_TIMEOUTS;

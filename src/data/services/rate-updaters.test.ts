@@ -67,6 +67,9 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
+/** The settings the updaters raise their revisions and the manual rate in: fresh for each test. */
+let appSettings = new AppSettings();
+
 beforeEach(async () => {
   routes.clear();
   seen.length = 0;
@@ -74,9 +77,7 @@ beforeEach(async () => {
   await settings._set(RateEndpointKeys.marketHost, origin);
   await settings._set(RateEndpointKeys.datasetAppKey, APP_KEY);
   await settings._set(RateEndpointKeys.otherProductAppKey, OTHER_KEY);
-  AppSettings.usdDatasetRevision.value = 0;
-  AppSettings.goldDatasetRevision.value = 0;
-  AppSettings.usdManualRate.value = null;
+  appSettings = new AppSettings();
 });
 
 afterEach(() => {
@@ -97,11 +98,11 @@ function marketRows(days: number[], rials: (day: number) => string): { data: unk
 }
 
 function usdUpdater(rates = new UsdRateService(() => files.store, files.assetReader)): { rates: UsdRateService; updater: UsdRateUpdater } {
-  return { rates, updater: new UsdRateUpdater({ rates, settings, datasetTimeouts: FAST, marketTimeouts: FAST }) };
+  return { rates, updater: new UsdRateUpdater({ rates, settings, appSettings, datasetTimeouts: FAST, marketTimeouts: FAST }) };
 }
 
 function goldUpdater(rates = new GoldRateService(() => files.store, files.assetReader)): { rates: GoldRateService; updater: GoldRateUpdater } {
-  return { rates, updater: new GoldRateUpdater({ rates, settings, datasetTimeouts: FAST }) };
+  return { rates, updater: new GoldRateUpdater({ rates, settings, appSettings, datasetTimeouts: FAST }) };
 }
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -118,7 +119,7 @@ describe('the USD update', () => {
       ...range(1, 10).map((d) => 50_000 + d),
       ...range(11, 15).map((d) => 60_000 + d),
     ]);
-    expect(AppSettings.usdDatasetRevision.value).toBe(1);
+    expect(appSettings.usdDatasetRevision.value).toBe(1);
     expect(await settings.getUsdRateLastUpdate()).toEqual(new Date(2024, 2, 20, 8, 0));
     const file = JSON.parse(await files.store.readText('usd_rate_history.json'));
     expect(file.series).toHaveLength(15);
@@ -128,7 +129,7 @@ describe('the USD update', () => {
     // Without a manual rate of their own, the user's rate becomes the latest point.
     expect(await settings.getUsdManualRate()).toBe(60_015);
     expect(rates.manualRate).toBe(60_015);
-    expect(AppSettings.usdManualRate.value).toBe(60_015);
+    expect(appSettings.usdManualRate.value).toBe(60_015);
 
     const [maker, market] = seen;
     expect(maker.url).toBe(DATASET);
@@ -147,7 +148,7 @@ describe('the USD update', () => {
     expect(await updater.updateNow()).toBe(true);
     expect(await settings.getUsdManualRate()).toBe(70_000);
     expect(rates.manualRate).toBe(70_000);
-    expect(AppSettings.usdManualRate.value).toBeNull();
+    expect(appSettings.usdManualRate.value).toBeNull();
   });
 
   it('merges the market history alone when the maker has nothing, in reply order and rials as tomans', async () => {
@@ -205,7 +206,7 @@ describe('the USD update', () => {
     expect(rates.points).toEqual([]);
     expect(await settings.getUsdRateLastUpdate()).toBeNull();
     expect(await files.store.exists('usd_rate_history.json')).toBe(false);
-    expect(AppSettings.usdDatasetRevision.value).toBe(0);
+    expect(appSettings.usdDatasetRevision.value).toBe(0);
   });
 
   it('sends no application key when none is configured, and asks no source without a host', async () => {
@@ -318,7 +319,7 @@ describe('the gold update', () => {
     expect(seen[1].headers['x-app-key']).toBe(OTHER_KEY);
     expect(seen[1].headers['user-agent']).toBe('Morvandel-App');
     expect(rates.points?.map((p) => p.value)).toEqual([3_000_001, 3_000_002]);
-    expect(AppSettings.goldDatasetRevision.value).toBe(1);
+    expect(appSettings.goldDatasetRevision.value).toBe(1);
     expect(await settings.getGoldRateLastUpdate()).toEqual(new Date(2024, 2, 20));
     expect(await files.store.exists('gold_rate_history.json')).toBe(true);
   });
@@ -351,7 +352,7 @@ describe('the gold update', () => {
     reply(OTHER_DATASET, 'gone', 410);
     const { updater } = goldUpdater();
     expect(await updater.updateNow()).toBe(false);
-    expect(AppSettings.goldDatasetRevision.value).toBe(0);
+    expect(appSettings.goldDatasetRevision.value).toBe(0);
   });
 
   it('runs beside a USD update but answers false to a second gold update', async () => {

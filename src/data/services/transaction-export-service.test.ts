@@ -5,7 +5,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase } from '../../../test-support/test-database';
 import { Attachment } from '../../core/models/attachment';
 import type { CostFactor } from '../../core/models/cost-factor';
-import { AppSettings } from '../../core/utils/app-settings';
 import { addContact, addFactor, addProject } from '../../../test-support/test-money-fixture';
 import { ExportFileNames } from './exports/export-constants';
 import { cellFormat, libreOfficeCsv, readXlsx, sheetRows, SOFFICE } from '../../../test-support/test-xlsx-reader';
@@ -80,7 +79,7 @@ describe('the transaction workbook', () => {
     expect(sheet.views[0]).toMatchObject({ rightToLeft: true, state: 'frozen', ySplit: 6 });
     const rows = sheetRows(sheet);
     expect(rows.slice(0, 5)).toEqual([['گزارش تراکنش\u200Cها'], ['پروژه: برج آفتاب'], ['نوع: پرداخت / هزینه'], ['تاریخ تهیه: ۱۴۰۳/۰۳/۲۶'], []]);
-    expect(rows[5]).toEqual(_headers());
+    expect(rows[5]).toEqual(_headers('toman'));
     expect(rows[5][7]).toBe('مبلغ (تومان)');
     // Newest first, as listed: tomorrow's planned payment, today's receipt, the earlier payment.
     expect(rows[6]).toEqual([1, '۱۴۰۳/۰۳/۲۷', 'پرداخت / هزینه', 'چک', 'علی رضایی', undefined, undefined, 3_000_000, 50_000, 60, 0.75]);
@@ -110,7 +109,7 @@ describe('the transaction workbook', () => {
 
   it('writes rial amounts as ten times the tomans and names the unit', async () => {
     const { projectId, factors } = await mixedList();
-    AppSettings.moneyUnit.value = 'rial';
+    files.services.appSettings.moneyUnit.value = 'rial';
     const rows = sheetRows(await downloadedSheet((await exports.exportExcel(factors, projectId, true, null, 'x'))!.name));
     expect(rows[4][7]).toBe('مبلغ (ریال)');
     expect(rows[5][7]).toBe(30_000_000);

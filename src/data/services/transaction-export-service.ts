@@ -1,5 +1,6 @@
 import { AttachmentType, type Attachment } from '../../core/models/attachment';
 import { PaymentMethodExt, TransactionTypeExt, type CostFactor, type TransactionType } from '../../core/models/cost-factor';
+import type { MoneyUnit } from '../../core/models/money-unit';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
 import { roundHalfAwayFromZero } from '../../core/utils/round-half-away';
@@ -98,16 +99,16 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-export function _headers(): string[] {
-  return transactionHeaders();
+export function _headers(unit: MoneyUnit): string[] {
+  return transactionHeaders(unit);
 }
 
 export function _sumType(factors: readonly CostFactor[], type: TransactionType): number {
   return factors.reduce((sum, factor) => (factor.transactionType === type ? sum + factor.amount : sum), 0);
 }
 
-function _signedAmount(factor: CostFactor): string {
-  const number = CurrencyFormatter.moneyNumberLatin(factor.amount);
+function _signedAmount(factor: CostFactor, unit: MoneyUnit): string {
+  const number = CurrencyFormatter.moneyNumberLatin(factor.amount, unit);
   if (factor.transactionType === 'receipt') return `+${number}`;
   if (factor.transactionType === 'barter') return number;
   return `-${number}`;
@@ -126,7 +127,7 @@ function _listPdfRow(rates: ListRates, factor: CostFactor, index: number): ListP
       dash(factor.contactName),
       dash(factor.categoryName),
       dash(factor.floorName),
-      _signedAmount(factor),
+      _signedAmount(factor, rates.appSettings.moneyUnit.value),
       dash(rates.usdDisplay.exportRateCell(factor)),
       dash(usdValue(rates, factor)),
       dash(goldValue(rates, factor)),
@@ -223,7 +224,7 @@ export async function writeListPdf(
   const listHead: ListPdfHead = {
     ...head,
     preparedOn: JalaliHelper.numericLatin(JalaliHelper.today()),
-    headers: _headers(),
+    headers: _headers(rates.appSettings.moneyUnit.value),
   };
   const worker = startListPdfWorker();
   const run = worker ? inWorker(worker, listHead, onData, progress) : await inThisThread(listHead, assets, onData, progress);

@@ -1,4 +1,3 @@
-import { AppSettings } from '../../core/utils/app-settings';
 import { APP_USER_AGENT, THIS_PRODUCT_QUERY, byDayText, datasetUrl, parseDatasetSeries } from './rate-dataset';
 import type { RateEndpoints } from './rate-endpoints';
 import type { FetchedPoint } from './rate-history';
@@ -36,7 +35,7 @@ function marketPoint(row: unknown): FetchedPoint | null {
  * history filling the days the maker lacks. Every failure ends in false.
  */
 export class UsdRateUpdater extends RateUpdater<UsdRateService> {
-  protected override readonly revision = AppSettings.usdDatasetRevision;
+  protected override readonly revision = this.appSettings.usdDatasetRevision;
   private readonly marketTimeouts: RateRequestTimeouts;
 
   constructor(options: UsdRateUpdaterOptions) {
@@ -63,7 +62,7 @@ export class UsdRateUpdater extends RateUpdater<UsdRateService> {
     if (latest !== null && latest > 0 && !(stored !== null && stored > 0)) {
       await this.settings.setUsdManualRate(latest);
       this.rates.manualRate = latest;
-      AppSettings.usdManualRate.value = latest;
+      this.appSettings.usdManualRate.value = latest;
     }
   }
 

@@ -1,4 +1,3 @@
-import { AppSettings } from '../../core/utils/app-settings';
 import type { Services } from './services';
 
 /**
@@ -8,8 +7,8 @@ import type { Services } from './services';
  * again, which takes the app to the restored default project. Only a
  * message to the user needs the page.
  */
-export async function afterRestore({ projectProvider, settings, autoBackup, channelAutomation }: Pick<Services, 'projectProvider' | 'settings' | 'autoBackup' | 'channelAutomation'>): Promise<void> {
-  AppSettings.moneyUnit.value = await settings.getMoneyUnit();
+export async function afterRestore({ projectProvider, settings, appSettings, autoBackup, channelAutomation }: Pick<Services, 'projectProvider' | 'settings' | 'appSettings' | 'autoBackup' | 'channelAutomation'>): Promise<void> {
+  appSettings.moneyUnit.value = await settings.getMoneyUnit();
   try {
     await (await autoBackup()).clearPendingDelivery();
     await (await channelAutomation()).resetAfterRestore();

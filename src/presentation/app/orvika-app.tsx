@@ -1,8 +1,6 @@
 import { lazy, startTransition, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { databaseFailureKind } from '../../core/database/database-failure';
-import { AppSettings } from '../../core/utils/app-settings';
 import { AppTheme } from '../../core/utils/app-theme';
-import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
 import type { SettingsRepository } from '../../data/repositories/settings-repository';
 import { ScreenSecurity } from '../../data/services/screen-security';
@@ -82,21 +80,22 @@ async function readStartSettings(settings: SettingsRepository): Promise<Settings
  * drawing it and drawing it again when they arrive.
  */
 async function loadDisplayState(services: Services, settings: SettingsRepository): Promise<void> {
-  AppSettings.moneyUnit.value = await settings.getMoneyUnit();
-  AppSettings.uiMode.value = await settings.getUiMode();
-  AppSettings.hideUiModePrompt.value = await settings.isUiModePromptHidden();
-  AppSettings.textScale.value = await settings.getTextScale();
-  AppSettings.showUsdEquivalent.value = await settings.getShowUsdEquivalent();
-  AppSettings.usdManualRate.value = await settings.getUsdManualRate();
-  AppSettings.usdUseHistoricalByDate.value = await settings.getUsdUseHistoricalByDate();
-  AppSettings.displayUnit.value = await settings.getDisplayUnit();
-  AppSettings.unitCalcToman.value = await settings.getUnitCalcToman();
-  AppSettings.unitCalcDollar.value = await settings.getUnitCalcDollar();
-  AppSettings.unitCalcGold.value = await settings.getUnitCalcGold();
+  const { appSettings } = services;
+  appSettings.moneyUnit.value = await settings.getMoneyUnit();
+  appSettings.uiMode.value = await settings.getUiMode();
+  appSettings.hideUiModePrompt.value = await settings.isUiModePromptHidden();
+  appSettings.textScale.value = await settings.getTextScale();
+  appSettings.showUsdEquivalent.value = await settings.getShowUsdEquivalent();
+  appSettings.usdManualRate.value = await settings.getUsdManualRate();
+  appSettings.usdUseHistoricalByDate.value = await settings.getUsdUseHistoricalByDate();
+  appSettings.displayUnit.value = await settings.getDisplayUnit();
+  appSettings.unitCalcToman.value = await settings.getUnitCalcToman();
+  appSettings.unitCalcDollar.value = await settings.getUnitCalcDollar();
+  appSettings.unitCalcGold.value = await settings.getUnitCalcGold();
   // A missing or damaged rate file leaves its series empty; the app starts all the same.
   await Promise.all([
     services.usdRates
-      .load({ manualRate: AppSettings.usdManualRate.value, useHistoricalByDate: AppSettings.usdUseHistoricalByDate.value })
+      .load({ manualRate: appSettings.usdManualRate.value, useHistoricalByDate: appSettings.usdUseHistoricalByDate.value })
       .catch((error) => console.warn('loading the dollar rates failed', error)),
     services.goldRates.load().catch((error) => console.warn('loading the gold rates failed', error)),
   ]);
@@ -333,28 +332,26 @@ function FirstScreenDrawn() {
  */
 export function OrvikaApp({ owned }: { owned: Promise<boolean> }) {
   const accent = useListenable(AppTheme.activeColorNotifier);
-  const textScale = useListenable(AppSettings.textScale);
+  const { projectProvider: appProjectProvider, appSettings } = useServices();
+  const textScale = useListenable(appSettings.textScale);
   const theme = AppTheme.themeFor(accent, effectiveTextScale(systemTextScale(), textScale));
   const primary = theme.palette.primary.main;
   useEffect(() => rememberSplashColor(primary), [primary]);
-  const appProjectProvider = useServices().projectProvider;
   return (
     <ProjectProviderContext.Provider value={appProjectProvider}>
       <AppProviders theme={theme}>
-        <MoneyUnitScope>
-          <ErrorBoundary>
-            <RouteScreensContext.Provider value={routeScreens}>
-              <NavigatorHost>
-                <ErrorBoundary>
-                  <Suspense fallback={<SplashScreen />}>
-                    <RootRouter owned={owned} />
-                  </Suspense>
-                </ErrorBoundary>
-              </NavigatorHost>
-            </RouteScreensContext.Provider>
-            <SnackBarHost />
-          </ErrorBoundary>
-        </MoneyUnitScope>
+        <ErrorBoundary>
+          <RouteScreensContext.Provider value={routeScreens}>
+            <NavigatorHost>
+              <ErrorBoundary>
+                <Suspense fallback={<SplashScreen />}>
+                  <RootRouter owned={owned} />
+                </Suspense>
+              </ErrorBoundary>
+            </NavigatorHost>
+          </RouteScreensContext.Provider>
+          <SnackBarHost />
+        </ErrorBoundary>
       </AppProviders>
     </ProjectProviderContext.Provider>
   );

@@ -1,4 +1,5 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
+import { AppSettings } from '../../core/utils/app-settings';
 import type { AssetBytesReader, AssetReader } from '../../platform/asset-reader';
 import type { AudioPlatform } from '../../platform/audio-recorder';
 import type { BackgroundWork } from '../../platform/background-work';
@@ -140,6 +141,8 @@ export interface Services extends ServiceParts {
   readonly usdRates: UsdRateService;
   readonly usdDisplay: UsdDisplayHelper;
   readonly displayFormat: DisplayFormatHelper;
+  /** The preferences in memory, filled from the settings store at start-up. */
+  readonly appSettings: AppSettings;
   /** The two series' updates, loaded with their network code on first use. */
   readonly rateUpdaters: () => Promise<RateUpdaters>;
   /** The site's update offer of this launch, with its dialog's code loaded on first use. */
@@ -201,7 +204,9 @@ export function createServices(parts: ServiceParts): Services {
   const goldRates = new GoldRateService(files, assetReader);
   const usdRates = new UsdRateService(files, assetReader);
   const usdDisplay = new UsdDisplayHelper(usdRates);
-  const displayFormat = new DisplayFormatHelper(usdDisplay, goldRates);
+  // The preferences in memory: start-up fills them from the settings store, and screens and exports read them.
+  const appSettings = new AppSettings();
+  const displayFormat = new DisplayFormatHelper(usdDisplay, goldRates, appSettings);
   const projects = new ProjectRepository(db, usdDisplay);
   const costFactorAggregates = new CostFactorAggregates(db, usdDisplay);
   const costFactors = new CostFactorRepository(db, costFactorAggregates);
@@ -225,7 +230,7 @@ export function createServices(parts: ServiceParts): Services {
   );
   const checkNotifications = onDemand(async () => {
     const { CheckNotificationService } = await import('../../data/services/check-notification-service');
-    return new CheckNotificationService(settings, checks, costFactors, projects, localNotifier, nativeChannel);
+    return new CheckNotificationService(settings, checks, costFactors, projects, localNotifier, nativeChannel, appSettings);
   });
   const backup = onDemand(() =>
     Promise.all([import('../../data/services/backup-service'), exportPaths()]).then(
@@ -248,6 +253,7 @@ export function createServices(parts: ServiceParts): Services {
   });
   return {
     ...parts,
+    appSettings,
     attendance,
     budgets,
     categories: new CategoryRepository(db),
@@ -280,8 +286,8 @@ export function createServices(parts: ServiceParts): Services {
     rateUpdaters: onDemand(() =>
       Promise.all([import('../../data/services/usd-rate-updater'), import('../../data/services/gold-rate-updater')]).then(
         ([{ UsdRateUpdater }, { GoldRateUpdater }]) => ({
-          usd: new UsdRateUpdater({ rates: usdRates, settings }),
-          gold: new GoldRateUpdater({ rates: goldRates, settings }),
+          usd: new UsdRateUpdater({ rates: usdRates, settings, appSettings }),
+          gold: new GoldRateUpdater({ rates: goldRates, settings, appSettings }),
         }),
       ),
     ),
@@ -292,7 +298,7 @@ export function createServices(parts: ServiceParts): Services {
         import('../../data/services/channels/channel-automation-service'),
         import('../../data/services/monthly-report-service'),
       ]);
-      return new ChannelAutomationService(costFactors, projects, new MonthlyReportService(db, costFactors), dispatch, secureStore, channelSettings);
+      return new ChannelAutomationService(costFactors, projects, new MonthlyReportService(db, costFactors), dispatch, secureStore, channelSettings, appSettings);
     }),
     siteUpdate: onDemand(() => import('./site-update').then(({ SiteUpdate }) => new SiteUpdate(site, navigatorKey))),
     widgetTaps: new WidgetTaps(projectProvider, (projectId, category) => openAddCost(navigatorKey, projectId, category)),
@@ -325,7 +331,7 @@ export function createServices(parts: ServiceParts): Services {
     }),
     transactionExports: onDemand(async () => {
       const [{ TransactionExportService }, handOver] = await Promise.all([import('../../data/services/transaction-export-service'), delivery()]);
-      return new TransactionExportService({ projects, costFactors, files, imagePicker, assetBytesReader, rates: { usdDisplay, goldRates, displayFormat }, ...handOver });
+      return new TransactionExportService({ projects, costFactors, files, imagePicker, assetBytesReader, rates: { usdDisplay, goldRates, displayFormat, appSettings }, ...handOver });
     }),
     backup,
     autoBackup,

@@ -3,9 +3,7 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup } from '@testing-library/react';
 import { render } from '../../../test-support/render';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSettings } from '../../core/utils/app-settings';
 import { AppTheme } from '../../core/utils/app-theme';
-import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { AmountText, type AmountTextProps } from './amount-text';
 
@@ -44,9 +42,7 @@ function show(props: Partial<AmountTextProps> = {}) {
   parentDraws = 0;
   const { container } = render(
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
-      <MoneyUnitScope>
-        <List />
-      </MoneyUnitScope>
+      <List />
     </ThemeProvider>,
     { services: rates.services },
   );
@@ -62,14 +58,14 @@ describe('an amount in the toman view', () => {
 
   it('shows no USD line while the dollar switch is off, even with equivalents on', async () => {
     await rates.setRates(USD, GOLD);
-    AppSettings.unitCalcDollar.value = false;
-    AppSettings.unitCalcGold.value = false;
+    rates.services.appSettings.unitCalcDollar.value = false;
+    rates.services.appSettings.unitCalcGold.value = false;
     expect(show()()).toEqual(['۱،۰۰۰،۰۰۰ تومان']);
   });
 
   it('values a future payment at today\'s rate and a fixed rate as manual', async () => {
     await rates.setRates(USD, GOLD);
-    AppSettings.unitCalcGold.value = false;
+    rates.services.appSettings.unitCalcGold.value = false;
     expect(show({ factorDate: '1405-01-22' })()).toEqual(['۱،۰۰۰،۰۰۰ تومان', '≈ ۱۰ دلار · قیمت روز دلار: ۱۰۰،۰۰۰ تومان']);
     cleanup();
     expect(show({ usdRateToman: 50_000 })()).toEqual(['۱،۰۰۰،۰۰۰ تومان', '≈ ۲۰ دلار · نرخ ۵۰،۰۰۰ تومان (دستی)']);
@@ -81,7 +77,7 @@ describe('an amount in the toman view', () => {
 
   it('draws no gold line for an amount of 0', async () => {
     await rates.setRates(USD, GOLD);
-    AppSettings.showUsdEquivalent.value = false;
+    rates.services.appSettings.showUsdEquivalent.value = false;
     expect(show({ amount: 0 })()).toEqual(['۰ تومان']);
   });
 
@@ -92,18 +88,18 @@ describe('an amount in the toman view', () => {
 
   it('redraws itself on a change of money unit or rate series, without the list redrawing', async () => {
     await rates.setRates(USD, GOLD);
-    AppSettings.unitCalcGold.value = false;
+    rates.services.appSettings.unitCalcGold.value = false;
     const lines = show();
     expect(lines()).toEqual(['۱،۰۰۰،۰۰۰ تومان', '≈ ۱۱ دلار · نرخ ۱۴۰۵/۰۱/۱۰: ۹۰،۰۰۰ تومان']);
 
     act(() => {
-      AppSettings.moneyUnit.value = 'rial';
+      rates.services.appSettings.moneyUnit.value = 'rial';
     });
     expect(lines()[0]).toBe('۱۰،۰۰۰،۰۰۰ ریال');
 
     rates.services.usdRates.mergeUsdPoints([{ d: '2026-03-30', t: 80_000 }]);
     act(() => {
-      AppSettings.usdDatasetRevision.value += 1;
+      rates.services.appSettings.usdDatasetRevision.value += 1;
     });
     expect(lines()[1]).toBe('≈ ۱۳ دلار · نرخ ۱۴۰۵/۰۱/۱۰: ۸۰،۰۰۰ تومان');
     expect(parentDraws).toBe(1);
@@ -120,14 +116,14 @@ describe('an amount in the dollar or gold view', () => {
     ['gold', false, {}, '—'],
   ] as const)('%s with its switch %s and %o shows %s alone', async (unit, on, props, expected) => {
     await rates.setRates(USD, GOLD);
-    AppSettings.displayUnit.value = unit;
-    AppSettings.unitCalcDollar.value = unit === 'dollar' ? on : true;
-    AppSettings.unitCalcGold.value = unit === 'gold' ? on : true;
+    rates.services.appSettings.displayUnit.value = unit;
+    rates.services.appSettings.unitCalcDollar.value = unit === 'dollar' ? on : true;
+    rates.services.appSettings.unitCalcGold.value = unit === 'gold' ? on : true;
     expect(show(props)()).toEqual([expected]);
   });
 
   it('shows "—" without a rate', () => {
-    AppSettings.displayUnit.value = 'dollar';
+    rates.services.appSettings.displayUnit.value = 'dollar';
     expect(show()()).toEqual(['—']);
   });
 
@@ -136,7 +132,7 @@ describe('an amount in the dollar or gold view', () => {
     const lines = show();
     expect(lines()).toHaveLength(3);
     act(() => {
-      AppSettings.displayUnit.value = 'gold';
+      rates.services.appSettings.displayUnit.value = 'gold';
     });
     expect(lines()).toEqual(['≈ ۰.۱۲۵ گرم']);
   });

@@ -2,7 +2,6 @@ import { Stack, Typography, type SxProps, type Theme } from '@mui/material';
 import { useMemo } from 'react';
 import type { CostFactor, PaymentMethod, TransactionType } from '../../core/models/cost-factor';
 import type { DisplayUnit } from '../../core/models/display-unit';
-import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, DARK_GOLD, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import type { DisplayFormatHelper } from '../../data/services/display-format-helper';
@@ -12,6 +11,7 @@ import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
 import type { UsdDisplayHelper } from '../../data/services/usd-display-helper';
 import { useServices } from '../app/services-context';
+import type { MoneyUnit } from '../../core/models/money-unit';
 
 export type CrossAxisAlignment = 'start' | 'center' | 'end';
 
@@ -73,23 +73,24 @@ export interface AmountSettings {
   /** What the equivalents are worked out with, over the program's rates. */
   readonly displayFormat: DisplayFormatHelper;
   readonly usdDisplay: UsdDisplayHelper;
+  readonly moneyUnit: MoneyUnit;
 }
 
 /** The amount settings as they stand, following each change. */
 export function useAmountSettings(): AmountSettings {
-  useMoneyUnit();
-  const displayUnit = useListenable(AppSettings.displayUnit);
-  const calcDollar = useListenable(AppSettings.unitCalcDollar);
-  const calcGold = useListenable(AppSettings.unitCalcGold);
-  const showUsd = useListenable(AppSettings.showUsdEquivalent);
-  const usd = useListenable(AppSettings.usdDatasetRevision);
-  const gold = useListenable(AppSettings.goldDatasetRevision);
-  const manual = useListenable(AppSettings.usdManualRate);
+  const { displayFormat, usdDisplay, appSettings } = useServices();
+  const moneyUnit = useMoneyUnit();
+  const displayUnit = useListenable(appSettings.displayUnit);
+  const calcDollar = useListenable(appSettings.unitCalcDollar);
+  const calcGold = useListenable(appSettings.unitCalcGold);
+  const showUsd = useListenable(appSettings.showUsdEquivalent);
+  const usd = useListenable(appSettings.usdDatasetRevision);
+  const gold = useListenable(appSettings.goldDatasetRevision);
+  const manual = useListenable(appSettings.usdManualRate);
   const revision = `${String(usd)}|${String(gold)}|${String(manual)}`;
-  const { displayFormat, usdDisplay } = useServices();
   return useMemo(
-    () => ({ displayUnit, calcDollar, calcGold, showUsd, revision, displayFormat, usdDisplay }),
-    [displayUnit, calcDollar, calcGold, showUsd, revision, displayFormat, usdDisplay],
+    () => ({ displayUnit, calcDollar, calcGold, showUsd, revision, displayFormat, usdDisplay, moneyUnit }),
+    [displayUnit, calcDollar, calcGold, showUsd, revision, displayFormat, usdDisplay, moneyUnit],
   );
 }
 
@@ -113,7 +114,7 @@ export function amountLines(
       : '—';
     return [{ kind: 'main', text }];
   }
-  const lines: AmountLine[] = [{ kind: 'main', text: CurrencyFormatter.format(amount) }];
+  const lines: AmountLine[] = [{ kind: 'main', text: CurrencyFormatter.format(amount, settings.moneyUnit) }];
   if (settings.showUsd && settings.calcDollar) {
     const quote = orNoRate(
       () => settings.usdDisplay.quoteForFactor(amount, date, { transactionType, paymentMethod, usdRateOverride: usdRateToman }),

@@ -4,9 +4,7 @@ import { act, cleanup } from '@testing-library/react';
 import { render } from '../../../test-support/render';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSettings } from '../../core/utils/app-settings';
 import { AppTheme } from '../../core/utils/app-theme';
-import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { AnalysisAmount } from './analysis-amount';
 import { MultiCurrencyColumn } from './multi-currency-column';
@@ -30,7 +28,7 @@ afterEach(() => {
 function lines(element: ReactNode) {
   const { container } = render(
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
-      <MoneyUnitScope>{element}</MoneyUnitScope>
+      {element}
     </ThemeProvider>,
     { services: rates.services },
   );
@@ -39,12 +37,12 @@ function lines(element: ReactNode) {
 
 describe('an amount in several currencies', () => {
   it('stacks all three lines whatever the unit switches say, and follows the money unit', () => {
-    AppSettings.unitCalcDollar.value = false;
-    AppSettings.unitCalcGold.value = false;
+    rates.services.appSettings.unitCalcDollar.value = false;
+    rates.services.appSettings.unitCalcGold.value = false;
     const shown = lines(<MultiCurrencyColumn amount={2_000_000} />);
     expect(shown()).toEqual(['۲،۰۰۰،۰۰۰ تومان', '≈ ۲۰ دلار', '≈ ۰.۲ گرم']);
     act(() => {
-      AppSettings.moneyUnit.value = 'rial';
+      rates.services.appSettings.moneyUnit.value = 'rial';
     });
     expect(shown()[0]).toBe('۲۰،۰۰۰،۰۰۰ ریال');
   });

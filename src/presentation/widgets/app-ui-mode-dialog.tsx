@@ -1,9 +1,9 @@
 import { Button, Checkbox, DialogActions, DialogContent, DialogTitle, FormControlLabel, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { AppUiMode } from '../../core/models/app-ui-mode';
-import { AppSettings } from '../../core/utils/app-settings';
 import type { SettingsRepository } from '../../data/repositories/settings-repository';
 import { useRoute } from '../app/route-context';
+import type { AppSettings } from '../../core/utils/app-settings';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import type { AppNavigator } from '../app/navigator';
 
@@ -43,18 +43,18 @@ export function AppUiModeDialog({ initialMode }: { initialMode: AppUiMode }) {
 let attempted = false;
 
 /** Asks a new user once per launch which mode to use, until told not to. */
-export async function maybeShowAppUiModeDialog(navigatorKey: AppNavigator, settings: SettingsRepository, isShown: () => boolean): Promise<void> {
-  if (attempted || AppSettings.hideUiModePrompt.value) return;
+export async function maybeShowAppUiModeDialog(navigatorKey: AppNavigator, settings: SettingsRepository, appSettings: AppSettings, isShown: () => boolean): Promise<void> {
+  if (attempted || appSettings.hideUiModePrompt.value) return;
   attempted = true;
   if (!isShown()) return;
-  const choice = await navigatorKey.showAppDialog<UiModeChoice>(<AppUiModeDialog initialMode={AppSettings.uiMode.value} />);
+  const choice = await navigatorKey.showAppDialog<UiModeChoice>(<AppUiModeDialog initialMode={appSettings.uiMode.value} />);
   if (!choice) return;
   try {
     await settings.setUiMode(choice.mode);
-    AppSettings.uiMode.value = choice.mode;
+    appSettings.uiMode.value = choice.mode;
     if (choice.hideAgain) {
       await settings.setUiModePromptHidden();
-      AppSettings.hideUiModePrompt.value = true;
+      appSettings.hideUiModePrompt.value = true;
     }
   } catch (error) {
     console.warn('storing the interface mode failed', error);

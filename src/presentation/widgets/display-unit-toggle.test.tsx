@@ -3,9 +3,7 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../test-support/test-database';
-import { AppSettings } from '../../core/utils/app-settings';
 import { AppTheme } from '../../core/utils/app-theme';
-import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { SettingsRepository } from '../../data/repositories/settings-repository';
@@ -32,10 +30,8 @@ afterEach(() => {
 function renderToggleWithAmount() {
   return render(
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
-      <MoneyUnitScope>
-        <DisplayUnitToggle />
-        <AmountText amount={1_000_000} factorDate="1405-01-10" />
-      </MoneyUnitScope>
+      <DisplayUnitToggle />
+      <AmountText amount={1_000_000} factorDate="1405-01-10" />
     </ThemeProvider>,
     { services: rates.services },
   );
@@ -49,7 +45,7 @@ describe('the display unit switch', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'دلار' }));
     await waitFor(() => expect(screen.getByText('≈ ۱۱ دلار')).toBeTruthy());
-    expect(AppSettings.displayUnit.value).toBe('dollar');
+    expect(rates.services.appSettings.displayUnit.value).toBe('dollar');
     expect(await new SettingsRepository(testDb).getDisplayUnit()).toBe('dollar');
     expect(screen.getByRole('button', { name: 'دلار', pressed: true })).toBeTruthy();
 
@@ -66,14 +62,14 @@ describe('the display unit switch', () => {
     await act(async () => {});
     expect(store).not.toHaveBeenCalled();
     expect(await repository._get(SettingsKeys.displayUnit)).toBeNull();
-    expect(AppSettings.displayUnit.value).toBe('toman');
+    expect(rates.services.appSettings.displayUnit.value).toBe('toman');
     store.mockRestore();
   });
 
   it('names the toman segment after the money unit', () => {
     renderToggleWithAmount();
     act(() => {
-      AppSettings.moneyUnit.value = 'rial';
+      rates.services.appSettings.moneyUnit.value = 'rial';
     });
     expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['ریال', 'دلار', 'طلا']);
   });

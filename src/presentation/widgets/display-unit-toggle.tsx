@@ -1,6 +1,6 @@
 import { ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { DisplayUnit } from '../../core/models/display-unit';
-import { AppSettings } from '../../core/utils/app-settings';
+import type { AppSettings } from '../../core/utils/app-settings';
 import { FONT_FAMILY } from '../../core/utils/app-theme';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
@@ -8,17 +8,17 @@ import type { SettingsRepository } from '../../data/repositories/settings-reposi
 import { useServices } from '../app/services-context';
 
 /** Stored first and then shown, like every preference; an unchanged choice stores nothing. */
-async function chooseDisplayUnit(settings: SettingsRepository, unit: DisplayUnit): Promise<void> {
-  if (unit === AppSettings.displayUnit.value) return;
+async function chooseDisplayUnit(settings: SettingsRepository, appSettings: AppSettings, unit: DisplayUnit): Promise<void> {
+  if (unit === appSettings.displayUnit.value) return;
   await settings.setDisplayUnit(unit);
-  AppSettings.displayUnit.value = unit;
+  appSettings.displayUnit.value = unit;
 }
 
 /** The segmented control that switches the app-wide display unit. */
 export function DisplayUnitToggle() {
+  const { settings, appSettings } = useServices();
   const moneyUnit = useMoneyUnit();
-  const current = useListenable(AppSettings.displayUnit);
-  const { settings } = useServices();
+  const current = useListenable(appSettings.displayUnit);
   return (
     <ToggleButtonGroup
       exclusive
@@ -27,7 +27,7 @@ export function DisplayUnitToggle() {
       value={current}
       onChange={(_, unit: DisplayUnit | null) => {
         if (unit === null) return;
-        chooseDisplayUnit(settings, unit).catch((error: unknown) => console.warn('storing the display unit failed', error));
+        chooseDisplayUnit(settings, appSettings, unit).catch((error: unknown) => console.warn('storing the display unit failed', error));
       }}
     >
       {DisplayUnit.values.map((unit) => (

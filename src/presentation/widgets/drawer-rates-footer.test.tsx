@@ -2,7 +2,6 @@
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSettings } from '../../core/utils/app-settings';
 import { AppTheme } from '../../core/utils/app-theme';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { render } from '../../../test-support/render';
@@ -60,7 +59,7 @@ describe('the rates at the foot of the drawer', () => {
     vi.spyOn(updaters.usd, 'updateNow').mockResolvedValue(false);
     vi.spyOn(updaters.gold, 'updateNow').mockImplementation(async () => {
       services.goldRates.mergePoints([{ d: '2026-04-09', t: 9_800_000 }]);
-      AppSettings.goldDatasetRevision.value += 1;
+      rates.services.appSettings.goldDatasetRevision.value += 1;
       return true;
     });
     fireEvent.click(screen.getByRole('button', { name: 'بروزرسانی' }));

@@ -2,7 +2,6 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
@@ -21,11 +20,11 @@ function positive(rate: number | null): number | null {
 
 /** Today's USD rate and 18-carat gold price at the foot of the app drawer. */
 export function DrawerRatesFooter() {
-  useListenable(AppSettings.usdDatasetRevision);
-  useListenable(AppSettings.goldDatasetRevision);
+  const { displayFormat, rateUpdaters, appSettings } = useServices();
+  useListenable(appSettings.usdDatasetRevision);
+  useListenable(appSettings.goldDatasetRevision);
   // The shown USD rate is the manual one when set.
-  useListenable(AppSettings.usdManualRate);
-  const { displayFormat, rateUpdaters } = useServices();
+  useListenable(appSettings.usdManualRate);
   const shown = useRef(true);
   const [refreshing, setRefreshing] = useState(false);
 

@@ -1,6 +1,5 @@
 import { Stack, Typography, type SxProps, type Theme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, DARK_GOLD } from '../../core/utils/app-theme';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
@@ -26,12 +25,12 @@ const DEFAULT_EQUIVALENT: SxProps<Theme> = {
 
 /** An amount's toman, USD and gold lines stacked at the end, all three whatever the switches say. */
 export function MultiCurrencyColumn({ amount, usdAmount, style, equivalentStyle }: MultiCurrencyColumnProps) {
+  const { displayFormat, appSettings } = useServices();
   useMoneyUnit();
-  useListenable(AppSettings.usdDatasetRevision);
-  useListenable(AppSettings.goldDatasetRevision);
-  useListenable(AppSettings.unitCalcDollar);
-  useListenable(AppSettings.unitCalcGold);
-  const { displayFormat } = useServices();
+  useListenable(appSettings.usdDatasetRevision);
+  useListenable(appSettings.goldDatasetRevision);
+  useListenable(appSettings.unitCalcDollar);
+  useListenable(appSettings.unitCalcGold);
 
   const lines = displayFormat.linesForAmount(amount, { usdAmountOverride: usdAmount, forceAllUnits: true });
   const equivalent = equivalentStyle ?? DEFAULT_EQUIVALENT;

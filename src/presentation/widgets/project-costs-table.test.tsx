@@ -2,7 +2,6 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import { render } from '../../../test-support/render';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSettings } from '../../core/utils/app-settings';
 import { projectSummary } from '../../../test-support/test-project-summary';
 import type { ReactElement } from 'react';
 import { historyText, withRateFiles } from '../../../test-support/test-rate-files';
@@ -116,7 +115,7 @@ describe('the project costs table', () => {
 
     await loadRates({ usd: true, gold: true });
     act(() => {
-      AppSettings.usdDatasetRevision.value += 1;
+      services.appSettings.usdDatasetRevision.value += 1;
     });
     expect(table().payment).toEqual(['۱۰۰،۰۰۰', '۲', '۰.۰۲']);
   });

@@ -14,7 +14,6 @@ import { readableOn, tintOf } from '../../core/utils/contrast';
 import type { ComponentType, CSSProperties } from 'react';
 import type { AnalysisDisplayMode } from '../../core/models/analysis-display-mode';
 import type { MoneyUnit } from '../../core/models/money-unit';
-import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../core/utils/theme-tokens';
 import { _groupPersian, CurrencyFormatter } from '../../core/utils/currency-formatter';
@@ -174,11 +173,12 @@ const PENDING: CSSProperties = { ...TEXT, fontSize: TYPE_SIZE.micro, color: SECO
  * the caller hands it a loaded summary.
  */
 export function ProjectCostsTable({ summary, mode }: { summary: ProjectSummary; mode: AnalysisDisplayMode }) {
+  const { appSettings } = useServices();
   const moneyUnit = useMoneyUnit();
   // A new rate series or manual rate changes the converted cells.
-  useListenable(AppSettings.usdDatasetRevision);
-  useListenable(AppSettings.goldDatasetRevision);
-  useListenable(AppSettings.usdManualRate);
+  useListenable(appSettings.usdDatasetRevision);
+  useListenable(appSettings.goldDatasetRevision);
+  useListenable(appSettings.usdManualRate);
   const rates = useServices();
 
   const units = UNITS_BY_MODE[mode];

@@ -4,9 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { Project } from '../../core/models/project';
 import { ProjectPartner } from '../../core/models/project-partner';
-import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, ERROR_RED } from '../../core/utils/app-theme';
-import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { ProjectPartnerRepository } from '../../data/repositories/partner-repository';
 import { NavigatorHost } from '../app/navigator-host';
@@ -16,6 +14,13 @@ import { ProjectPartnersSection } from './project-partners-section';
 import { SnackBarService } from './snack-bar';
 import { render } from '../../../test-support/render';
 import { nodeServices } from '../../../test-support/services';
+import type { Services } from '../app/services';
+
+/** The graph each test draws its page with: its settings start fresh. */
+let testServices: Services;
+beforeEach(() => {
+  testServices = nodeServices();
+});
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -28,11 +33,12 @@ async function addPartner(name: string, sharePercent: number, capitalAmount = 0)
 
 async function showSection(): Promise<void> {
   render(
-    <MoneyUnitScope>
+    <>
       <NavigatorHost>
         <ProjectPartnersSection projectId={projectId} />
       </NavigatorHost>
-    </MoneyUnitScope>,
+    </>,
+    { services: testServices },
   );
   await waitFor(() => expect(screen.queryByLabelText('در حال بارگذاری شرکا')).toBeNull());
 }
@@ -68,7 +74,6 @@ describe('the partners section', () => {
     cleanup();
     await closeAllRoutes();
     vi.restoreAllMocks();
-    AppSettings.moneyUnit.value = 'toman';
   });
 
   it.each([
@@ -154,7 +159,7 @@ describe('the partners section', () => {
 
   it('in rial shows a capital of 500 tomans as 5000 and stores it back as 500; an empty capital stores 0', async () => {
     act(() => {
-      AppSettings.moneyUnit.value = 'rial';
+      testServices.appSettings.moneyUnit.value = 'rial';
     });
     await addPartner('کاوه', 50, 500);
     await showSection();
@@ -173,7 +178,7 @@ describe('the partners section', () => {
 
   it('refuses a rial capital that is not a multiple of 10', async () => {
     act(() => {
-      AppSettings.moneyUnit.value = 'rial';
+      testServices.appSettings.moneyUnit.value = 'rial';
     });
     await showSection();
     const dialog = await fillDialog(screen.getByRole('button', { name: 'افزودن' }), { name: 'آرش', share: '40', capital: '5005' });
@@ -219,11 +224,12 @@ describe('the partners section', () => {
       vi.spyOn(ProjectPartnerRepository.prototype, 'byProject').mockRejectedValueOnce(new Error('disk I/O error'));
       vi.spyOn(console, 'warn').mockImplementation(() => {});
       render(
-        <MoneyUnitScope>
+        <>
           <NavigatorHost>
             <ProjectPartnersSection projectId={projectId} />
           </NavigatorHost>
-        </MoneyUnitScope>,
+        </>,
+        { services: testServices },
       );
       expect(await screen.findByTestId('partners-load-failed')).toBeTruthy();
       expect(snack()).toMatchObject({ kind: 'error', text: 'خطا در بارگذاری شرکا' });

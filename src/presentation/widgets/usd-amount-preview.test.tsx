@@ -3,7 +3,6 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup, screen } from '@testing-library/react';
 import { render } from '../../../test-support/render';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppSettings } from '../../core/utils/app-settings';
 import { AppTheme } from '../../core/utils/app-theme';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { UsdAmountPreview, type UsdAmountPreviewProps } from './usd-amount-preview';
@@ -76,7 +75,7 @@ describe('the USD preview of the cost-factor form', () => {
     await rates.setRates(USD, []);
     lines({ amountText: '1000000' });
     act(() => {
-      AppSettings.showUsdEquivalent.value = false;
+      rates.services.appSettings.showUsdEquivalent.value = false;
     });
     expect(screen.queryByTestId('usd-amount-preview')).toBeNull();
   });

@@ -2,7 +2,6 @@ import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { PaymentMethod, TransactionType } from '../../core/models/cost-factor';
 import type { MoneyUnit } from '../../core/models/money-unit';
-import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../core/utils/currency-formatter';
@@ -55,11 +54,11 @@ export function UsdAmountPreview({
   paymentMethod,
   moneyUnit,
 }: UsdAmountPreviewProps) {
-  const show = useListenable(AppSettings.showUsdEquivalent);
-  useListenable(AppSettings.usdDatasetRevision);
-  useListenable(AppSettings.usdManualRate);
-  useListenable(AppSettings.usdUseHistoricalByDate);
-  const { usdDisplay } = useServices();
+  const { usdDisplay, appSettings } = useServices();
+  const show = useListenable(appSettings.showUsdEquivalent);
+  useListenable(appSettings.usdDatasetRevision);
+  useListenable(appSettings.usdManualRate);
+  useListenable(appSettings.usdUseHistoricalByDate);
   if (!show) return null;
 
   const amount = typedAmount(amountText, moneyUnit);

@@ -1,12 +1,19 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material';
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppSettings } from '../../core/utils/app-settings';
+import { act, cleanup, screen } from '@testing-library/react';
+import { render } from '../../../test-support/render';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '../../core/utils/app-theme';
-import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
 import { UsdProjectAnalysis } from '../../data/models/usd-project-analysis';
 import { UsdAnalysisSection } from './usd-analysis-section';
+import { nodeServices } from '../../../test-support/services';
+import type { Services } from '../app/services';
+
+/** The graph each test draws its page with: its settings start fresh. */
+let testServices: Services;
+beforeEach(() => {
+  testServices = nodeServices();
+});
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -27,10 +34,9 @@ const base: Fields = {
 function show(fields: Partial<Fields> = {}) {
   render(
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
-      <MoneyUnitScope>
-        <UsdAnalysisSection analysis={new UsdProjectAnalysis({ ...base, ...fields })} />
-      </MoneyUnitScope>
+      <UsdAnalysisSection analysis={new UsdProjectAnalysis({ ...base, ...fields })} />
     </ThemeProvider>,
+    { services: testServices },
   );
 }
 
@@ -39,8 +45,6 @@ const note = () => screen.getByTestId('usd-delta-note').textContent;
 
 afterEach(() => {
   cleanup();
-  AppSettings.moneyUnit.value = 'toman';
-  AppSettings.showUsdEquivalent.value = true;
 });
 
 describe('the USD card of the financial analysis', () => {
@@ -83,11 +87,11 @@ describe('the USD card of the financial analysis', () => {
       'مجموع دریافت (تومان)۱۵،۰۰۰،۰۰۰ تومانمعادل دلاری دریافت≈ ۱۵۰ دلارمانده دلاری (نرخ روز فاکتورها)≈ ۳۰ دلارمانده دلاری (با نرخ امروز)≈ ۵۰ دلار',
     );
     act(() => {
-      AppSettings.moneyUnit.value = 'rial';
+      testServices.appSettings.moneyUnit.value = 'rial';
     });
     expect(section()!.textContent).toContain('مجموع دریافت (ریال)۱۵۰،۰۰۰،۰۰۰ ریال');
     act(() => {
-      AppSettings.showUsdEquivalent.value = false;
+      testServices.appSettings.showUsdEquivalent.value = false;
     });
     expect(section()).toBeNull();
   });

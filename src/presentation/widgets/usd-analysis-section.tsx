@@ -1,7 +1,6 @@
 import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
 import { Box, Card, CardContent, Divider, Typography } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, SECONDARY_GREY, TEXT_DARK } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { _groupPersian, CurrencyFormatter } from '../../core/utils/currency-formatter';
@@ -9,6 +8,7 @@ import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { useListenable } from '../../core/utils/use-listenable';
 import type { UsdProjectAnalysis } from '../../data/models/usd-project-analysis';
 import { scaledPx } from './scaled-font';
+import { useServices } from '../app/services-context';
 
 type ValueStyle = { color: string; size: number; weight: number };
 
@@ -61,8 +61,9 @@ function deltaNote(delta: number | null): { text: string; color: string } {
 
 /** The USD card of the financial analysis: spending at the factors' own rates against today's rate. */
 export function UsdAnalysisSection({ analysis }: { analysis: UsdProjectAnalysis }) {
+  const { appSettings } = useServices();
   const unit = useMoneyUnit();
-  const show = useListenable(AppSettings.showUsdEquivalent);
+  const show = useListenable(appSettings.showUsdEquivalent);
   if (analysis.spentToman < 1 || !show) return null;
 
   const unitWord = unit === 'rial' ? 'ریال' : 'تومان';
@@ -80,7 +81,7 @@ export function UsdAnalysisSection({ analysis }: { analysis: UsdProjectAnalysis 
         <Typography sx={{ color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.caption), mt: 0.5, mb: 1 }}>
           بر اساس نرخ دلار روز هر فاکتور در مقابل نرخ امروز
         </Typography>
-        <Row label={`مجموع هزینه (${unitWord})`} value={CurrencyFormatter.format(analysis.spentToman)} />
+        <Row label={`مجموع هزینه (${unitWord})`} value={CurrencyFormatter.format(analysis.spentToman, unit)} />
         <Row
           label="معادل دلاری (نرخ روز فاکتورها)"
           value={CurrencyFormatter.formatUsdDirect(analysis.spentUsdAtDates)}
@@ -108,7 +109,7 @@ export function UsdAnalysisSection({ analysis }: { analysis: UsdProjectAnalysis 
         {analysis.receivedToman > 0 ? (
           <>
             <Divider sx={{ my: 1 }} />
-            <Row label={`مجموع دریافت (${unitWord})`} value={CurrencyFormatter.format(analysis.receivedToman)} />
+            <Row label={`مجموع دریافت (${unitWord})`} value={CurrencyFormatter.format(analysis.receivedToman, unit)} />
             <Row label="معادل دلاری دریافت" value={CurrencyFormatter.formatUsdDirect(analysis.receivedUsdAtDates)} />
             <Row
               label="مانده دلاری (نرخ روز فاکتورها)"

@@ -3,9 +3,7 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../test-support/test-database';
-import { AppSettings } from '../../core/utils/app-settings';
 import { AppTheme } from '../../core/utils/app-theme';
-import { MoneyUnitScope } from '../../core/utils/money-unit-scope';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { SettingsRepository } from '../../data/repositories/settings-repository';
@@ -30,9 +28,7 @@ const USD: [string, number][] = [
 async function openCard(): Promise<void> {
   render(
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
-      <MoneyUnitScope>
-        <UsdDisplaySettingsCard />
-      </MoneyUnitScope>
+      <UsdDisplaySettingsCard />
     </ThemeProvider>,
     { services },
   );
@@ -45,7 +41,7 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 
 beforeEach(async () => {
   act(() => SnackBarService.showInfo(''));
-  AppSettings.usdUseHistoricalByDate.value = true;
+  rates.services.appSettings.usdUseHistoricalByDate.value = true;
   services = rates.services;
   updaters = await services.rateUpdaters();
 });
@@ -53,20 +49,19 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  AppSettings.usdUseHistoricalByDate.value = true;
 });
 
 describe('the USD settings card', () => {
   it('with the switch off shows only its header, note and switch, and turning it on stores and shows it', async () => {
     await settings().setShowUsdEquivalent(false);
-    AppSettings.showUsdEquivalent.value = false;
+    rates.services.appSettings.showUsdEquivalent.value = false;
     await openCard();
     expect(screen.getByRole('switch', { name: 'نمایش دلار کنار مبالغ' })).toHaveProperty('checked', false);
     expect(screen.queryByLabelText('نرخ دلار امروز (تومان)')).toBeNull();
     expect(screen.queryByRole('button', { name: 'ذخیره نرخ' })).toBeNull();
 
     fireEvent.click(screen.getByRole('switch', { name: 'نمایش دلار کنار مبالغ' }));
-    await waitFor(() => expect(AppSettings.showUsdEquivalent.value).toBe(true));
+    await waitFor(() => expect(rates.services.appSettings.showUsdEquivalent.value).toBe(true));
     expect(await settings()._get(SettingsKeys.showUsdEquivalent)).toBe('1');
     expect(field()).toBeTruthy();
   });
@@ -83,7 +78,7 @@ describe('the USD settings card', () => {
 
   it('shows the dataset range in Jalali months, the active rate and its example in the money unit, its arrow along the reading', async () => {
     await rates.setRates(USD, []);
-    AppSettings.moneyUnit.value = 'rial';
+    rates.services.appSettings.moneyUnit.value = 'rial';
     await openCard();
     expect(text('usd-dataset-range')).toBe('دیتاست: ۱۳۹۷/۱۲ تا ۱۴۰۵/۱');
     expect(text('usd-active-rate')).toBe('نرخ فعال: ۱۰۰،۰۰۰ تومان');
@@ -91,7 +86,7 @@ describe('the USD settings card', () => {
     expect(text('usd-last-update')).toBe('هنوز از اینترنت بروز نشده (دیتاست همراه اپ فعال است)');
 
     act(() => {
-      AppSettings.moneyUnit.value = 'toman';
+      rates.services.appSettings.moneyUnit.value = 'toman';
     });
     expect(text('usd-example')).toBe('مثال: ۱۰۰،۰۰۰،۰۰۰ تومان ← ≈ ۱،۰۰۰ دلار');
   });
@@ -109,14 +104,14 @@ describe('the USD settings card', () => {
     await openCard();
     fireEvent.change(field(), { target: { value: '۱۲۵٬۰۰۰ تومان' } });
     press('ذخیره نرخ');
-    await waitFor(() => expect(AppSettings.usdManualRate.value).toBe(125_000));
+    await waitFor(() => expect(rates.services.appSettings.usdManualRate.value).toBe(125_000));
     expect(services.usdRates.manualRate).toBe(125_000);
     expect(await settings().getUsdManualRate()).toBe(125_000);
     expect(text('usd-active-rate')).toBe('نرخ فعال: ۱۲۵،۰۰۰ تومان');
 
     fireEvent.change(field(), { target: { value: '130000' } });
     fireEvent.submit(field().closest('form')!);
-    await waitFor(() => expect(AppSettings.usdManualRate.value).toBe(130_000));
+    await waitFor(() => expect(rates.services.appSettings.usdManualRate.value).toBe(130_000));
     expect(await settings().getUsdManualRate()).toBe(130_000);
   });
 
@@ -138,7 +133,7 @@ describe('the USD settings card', () => {
     await openCard();
     fireEvent.change(field(), { target: { value: '60000.5' } });
     press('ذخیره نرخ');
-    await waitFor(() => expect(AppSettings.usdManualRate.value).toBe(60000.5));
+    await waitFor(() => expect(rates.services.appSettings.usdManualRate.value).toBe(60000.5));
     cleanup();
     await openCard();
     expect(field().value).toBe('۶۰،۰۰۰٫۵');
@@ -166,7 +161,7 @@ describe('the USD settings card', () => {
       fireEvent.change(field(), { target: { value: typed } });
       press('ذخیره نرخ');
       await waitFor(() => expect(services.usdRates.manualRate).toBeNull());
-      expect(AppSettings.usdManualRate.value).toBeNull();
+      expect(rates.services.appSettings.usdManualRate.value).toBeNull();
       expect(await settings()._get(SettingsKeys.usdManualRate)).toBeNull();
       // Back to the dataset's latest point.
       expect(text('usd-active-rate')).toBe('نرخ فعال: ۱۰۰،۰۰۰ تومان');
@@ -184,13 +179,13 @@ describe('the USD settings card', () => {
     press('آخرین نرخ دیتاست');
     expect(field().value).toBe('۱۰۰،۰۰۰');
     await waitFor(async () => expect(await settings().getUsdManualRate()).toBe(100_000));
-    expect(AppSettings.usdManualRate.value).toBe(100_000);
+    expect(rates.services.appSettings.usdManualRate.value).toBe(100_000);
   });
 
   it('switches between day rates and one current rate', async () => {
     await openCard();
     fireEvent.click(screen.getByRole('switch', { name: 'نرخ تاریخی برای هر فاکتور' }));
-    await waitFor(() => expect(AppSettings.usdUseHistoricalByDate.value).toBe(false));
+    await waitFor(() => expect(rates.services.appSettings.usdUseHistoricalByDate.value).toBe(false));
     expect(services.usdRates.useHistoricalByDate).toBe(false);
     expect(await settings()._get(SettingsKeys.usdUseHistoricalByDate)).toBe('0');
   });

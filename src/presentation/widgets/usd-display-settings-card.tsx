@@ -10,7 +10,6 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { AppSettings } from '../../core/utils/app-settings';
 import { BRAND_GREEN } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { _toEnglishDigits, CurrencyFormatter } from '../../core/utils/currency-formatter';
@@ -50,11 +49,11 @@ export function rateFieldText(rate: number): string {
  * store and then to the app-wide notifiers, so open screens redraw at once.
  */
 export function UsdDisplaySettingsCard() {
+  const { settings, usdRates: rates, rateUpdaters, appSettings } = useServices();
   useMoneyUnit();
   // The start-up update may land while the card is open.
-  useListenable(AppSettings.usdDatasetRevision);
-  useListenable(AppSettings.usdManualRate);
-  const { settings, usdRates: rates, rateUpdaters } = useServices();
+  useListenable(appSettings.usdDatasetRevision);
+  useListenable(appSettings.usdManualRate);
   const shown = useRef(true);
   const [rateText, setRateText] = useState('');
   const [enabled, setEnabled] = useState(false);
@@ -130,7 +129,7 @@ export function UsdDisplaySettingsCard() {
     void storeThen(
       () => settings.setShowUsdEquivalent(value),
       () => {
-        AppSettings.showUsdEquivalent.value = value;
+        appSettings.showUsdEquivalent.value = value;
       },
       'the USD switch',
     );
@@ -143,7 +142,7 @@ export function UsdDisplaySettingsCard() {
       () => {
         // The service first: listeners of the notifier read its rates.
         rates.useHistoricalByDate = value;
-        AppSettings.usdUseHistoricalByDate.value = value;
+        appSettings.usdUseHistoricalByDate.value = value;
         if (shown.current) redraw();
       },
       'the historical-rate switch',
@@ -156,7 +155,7 @@ export function UsdDisplaySettingsCard() {
       () => settings.setUsdManualRate(rate),
       () => {
         rates.manualRate = rate;
-        AppSettings.usdManualRate.value = rate;
+        appSettings.usdManualRate.value = rate;
         if (shown.current) redraw();
       },
       'the manual rate',

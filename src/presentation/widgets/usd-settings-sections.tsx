@@ -5,6 +5,7 @@ import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { JalaliDate } from '../../core/utils/jalali-date';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { scaledPx } from './scaled-font';
+import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 
 /** Jalali year/month/day of the local calendar, without leading zeros: the app's users count in Jalali dates. */
 function dayText(time: Date): string {
@@ -122,6 +123,7 @@ export function UsdDatasetFacts({
   datasetVersion: string | null;
   currentRate: number | null;
 }) {
+  const moneyUnit = useMoneyUnit();
   // Without a shipped series there is nothing to say about it.
   const shipped = start !== null && end !== null;
   return (
@@ -156,7 +158,7 @@ export function UsdDatasetFacts({
           </Typography>
           <Typography sx={smallGrey} data-testid="usd-example">
             {/* Read right to left, the example runs from the tomans to their dollars: the arrow points left. */}
-            {`مثال: ${CurrencyFormatter.format(100_000_000)} ← ${CurrencyFormatter.formatUsd(currentRate)}`}
+            {`مثال: ${CurrencyFormatter.format(100_000_000, moneyUnit)} ← ${CurrencyFormatter.formatUsd(currentRate)}`}
           </Typography>
         </>
       ) : null}

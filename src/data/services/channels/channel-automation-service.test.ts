@@ -3,7 +3,6 @@ import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { CostFactor } from '../../../core/models/cost-factor';
 import { Project } from '../../../core/models/project';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { MemorySecureStore } from '../../../platform/secure-store';
 import { MonthlyReportData } from '../../models/monthly-report-data';
 import { FinancialPeriodSummary } from '../../models/financial-period-summary';
@@ -51,7 +50,6 @@ beforeEach(async () => {
   store = new MemorySecureStore();
   automation = await nodeServices({ secureStore: store }).channelAutomation();
   vi.setSystemTime(IN_FARVARDIN_1404);
-  AppSettings.moneyUnit.value = 'toman';
   const settings = new SettingsRepository(testDb);
   await settings._set(SettingsKeys.telegramBotHost, bot.origin());
   await settings._set(SettingsKeys.baleBotHost, bot.origin());
@@ -60,7 +58,6 @@ beforeEach(async () => {
 afterEach(async () => {
   // Lets a run that a test left behind end before the next test's database.
   await automation.resetAfterRestore();
-  AppSettings.moneyUnit.value = 'toman';
 });
 
 describe('the invoice queue', () => {
@@ -258,8 +255,7 @@ describe('the texts', () => {
     ['rial, no optional lines, missing project', new CostFactor({ projectId: 9, transactionType: 'receipt', amount: 50, factorDate: '1403-12-30', description: '' }), null, 'rial',
       'فاکتور دریافت / آورده\nپروژه: 9\nمبلغ: ۵۰۰ ریال\nتاریخ: ۳۰ اسفند ۱۴۰۳\nموروندل'],
   ])('invoice: %s', (_, factor, project, unit, text) => {
-    AppSettings.moneyUnit.value = unit;
-    expect(invoiceText(factor, project)).toBe(text);
+    expect(invoiceText(factor, project, unit)).toBe(text);
   });
 
   it.each<[string, number, 'toman' | 'rial', string]>([
@@ -267,7 +263,6 @@ describe('the texts', () => {
     ['rial', 0, 'rial', 'خالص: -۲۰،۰۰۰ ریال\nپیشرفت فعلی: 0.0٪'],
     ['progress not a number', Number.NaN, 'toman', 'پیشرفت فعلی: NaN٪'],
   ])('monthly: %s', (_, progress, unit, part) => {
-    AppSettings.moneyUnit.value = unit;
     const data = new MonthlyReportData({
       year: 1403,
       month: 12,
@@ -276,7 +271,7 @@ describe('the texts', () => {
       monthSummary: new FinancialPeriodSummary({ totalReceipt: 1_000, totalPayment: 2_500, totalAdvance: 500, factorCount: 3 }),
       physicalProgress: progress,
     } as ConstructorParameters<typeof MonthlyReportData>[0]);
-    const text = monthlySummaryText('برج یاس', data);
+    const text = monthlySummaryText('برج یاس', data, unit);
     expect(text.startsWith('آمار ماهانهٔ برج یاس - اسفند ۱۴۰۳\nتراکنش‌ها: 3\n')).toBe(true);
     expect(text).toContain(part);
     expect(text.endsWith('٪\nموروندل')).toBe(true);

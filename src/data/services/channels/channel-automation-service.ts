@@ -1,4 +1,5 @@
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
+import type { AppSettings } from '../../../core/utils/app-settings';
 import type { SecureStore } from '../../../platform/secure-store';
 import type { CostFactorRepository } from '../../repositories/cost-factor-repository';
 import type { ProjectRepository } from '../../repositories/project-repository';
@@ -74,6 +75,8 @@ export class ChannelAutomationService {
     /** Where the queue and the markers are kept sealed. */
     private readonly store: SecureStore,
     private readonly channels: ChannelSettingsStore,
+    /** The money unit a text is written in as it is built, not as it was queued. */
+    private readonly appSettings: AppSettings,
   ) {}
 
   /** Queues a saved cost factor for every destination that wants invoice summaries, then starts a run. */
@@ -117,7 +120,7 @@ export class ChannelAutomationService {
           if ((await this.store.read(key)) !== '1') due.push([settings, key]);
         }
         if (due.length === 0) continue;
-        const text = monthlySummaryText(project.name, await this.reports.load(project.id, year, month));
+        const text = monthlySummaryText(project.name, await this.reports.load(project.id, year, month), this.appSettings.moneyUnit.value);
         for (const [settings, key] of due) {
           if (this.generation !== started) return;
           const result = await this.dispatch.sendText(settings, text);
@@ -188,7 +191,7 @@ export class ChannelAutomationService {
         await this.editQueue((entries) => entries.filter((e) => !sameVersion(id, revision)(e)));
         continue;
       }
-      const text = invoiceText(factor, await this.projects.getById(factor.projectId));
+      const text = invoiceText(factor, await this.projects.getById(factor.projectId), this.appSettings.moneyUnit.value);
       const destinations = Array.isArray(entry.destinations) ? [...(entry.destinations as unknown[])] : [];
       for (const destination of destinations) {
         if (this.generation !== started) return false;

@@ -1,4 +1,6 @@
 import { PaymentMethodExt, TransactionTypeExt, type CostFactor } from '../../../core/models/cost-factor';
+import type { MoneyUnit } from '../../../core/models/money-unit';
+import type { AppSettings } from '../../../core/utils/app-settings';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { roundHalfAwayFromZero } from '../../../core/utils/round-half-away';
@@ -14,6 +16,8 @@ export type FactorRows = readonly CostFactor[] | AsyncIterable<readonly CostFact
 export interface ListRates {
   readonly usdDisplay: UsdDisplayHelper;
   readonly goldRates: GoldRateService;
+  /** The money unit in force as the list is written. */
+  readonly appSettings: AppSettings;
 }
 
 export async function* factorPages(rows: FactorRows): AsyncIterable<readonly CostFactor[]> {
@@ -41,7 +45,7 @@ const COLUMNS: readonly XlsxColumn[] = [
   { wrap: true },
 ];
 
-export function transactionHeaders(): string[] {
+export function transactionHeaders(unit: MoneyUnit): string[] {
   return [
     'ردیف',
     'تاریخ',
@@ -50,7 +54,7 @@ export function transactionHeaders(): string[] {
     'طرف حساب',
     'دسته‌بندی',
     'طبقه',
-    `مبلغ (${CurrencyFormatter.moneyLabel})`,
+    `مبلغ (${CurrencyFormatter.moneyLabel(unit)})`,
     'نرخ دلار (تومان)',
     'معادل (دلار)',
     'معادل (طلا)',
@@ -95,7 +99,7 @@ function row(rates: ListRates, factor: CostFactor, number: number, dates: Map<st
     factor.contactName ?? '',
     factor.categoryName ?? '',
     factor.floorName ?? '',
-    CurrencyFormatter.displayMoney(factor.amount),
+    CurrencyFormatter.displayMoney(factor.amount, rates.appSettings.moneyUnit.value),
     rate,
     usd === null ? NONE : roundHalfAwayFromZero(usd.usd),
     grams === null ? NONE : grams,
@@ -126,7 +130,7 @@ export async function buildTransactionListXlsx(rates: ListRates, rows: FactorRow
     if (subtitle) sheet.append([subtitle], { heading: true });
     sheet.append([`تاریخ تهیه: ${JalaliHelper.numeric(JalaliHelper.today())}`], { heading: true });
     sheet.append([]);
-    sheet.header(transactionHeaders());
+    sheet.header(transactionHeaders(rates.appSettings.moneyUnit.value));
     const today = JalaliHelper.today();
     const sums = { receipt: 0, payment: 0, advance: 0 };
     const usd: UsdSums = { receipts: 0, payments: 0, advances: 0, pendingOutflow: 0, pendingReceipts: 0 };
@@ -154,7 +158,7 @@ export async function buildTransactionListXlsx(rates: ListRates, rows: FactorRow
       ['مانده خالص', sums.receipt - sums.payment - sums.advance, totals.usdBalance],
     ];
     for (const [label, money, dollars] of lines) {
-      sheet.append([label, null, null, null, null, null, null, CurrencyFormatter.displayMoney(money), null, dollars], { heading: true, bold: true });
+      sheet.append([label, null, null, null, null, null, null, CurrencyFormatter.displayMoney(money, rates.appSettings.moneyUnit.value), null, dollars], { heading: true, bold: true });
     }
   });
 }

@@ -28,7 +28,8 @@ function Figure({ caption, value, color, testId, weight = 700 }: { caption: stri
   );
 }
 
-function _ContractorTile({ balance, onTap }: { balance: ContractorBalance; onTap: () => void }) {
+function ContractorTile({ balance, onTap }: { balance: ContractorBalance; onTap: () => void }) {
+  const moneyUnit = useMoneyUnit();
   const remaining = balance.remainingBalance;
   return (
     <Card variant="outlined" data-testid="contractor-tile" sx={{ borderRadius: 4 }}>
@@ -43,19 +44,19 @@ function _ContractorTile({ balance, onTap }: { balance: ContractorBalance; onTap
           </Box>
           {balance.contractAmount !== null && (
             <Box data-testid="contract-badge" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: TYPE_SIZE.caption, color: BRAND_GREEN, bgcolor: alpha(BRAND_GREEN, 0.1) }}>
-              {`قرارداد: ${CurrencyFormatter.moneyNumber(balance.contractAmount)}`}
+              {`قرارداد: ${CurrencyFormatter.moneyNumber(balance.contractAmount, moneyUnit)}`}
             </Box>
           )}
         </Stack>
         <Divider sx={{ my: 1 }} />
         <Stack direction="row" spacing={3} sx={{ alignItems: 'flex-end' }}>
-          <Figure caption="پرداختی" value={CurrencyFormatter.moneyNumber(balance.totalPaid)} color={ERROR_RED} testId="contractor-paid" />
-          <Figure caption="مساعده" value={CurrencyFormatter.moneyNumber(balance.totalAdvance)} color={ORANGE} testId="contractor-advance" />
+          <Figure caption="پرداختی" value={CurrencyFormatter.moneyNumber(balance.totalPaid, moneyUnit)} color={ERROR_RED} testId="contractor-paid" />
+          <Figure caption="مساعده" value={CurrencyFormatter.moneyNumber(balance.totalAdvance, moneyUnit)} color={ORANGE} testId="contractor-advance" />
           <Box sx={{ flex: 1 }} />
           {remaining !== null && (
             <Figure
               caption={remaining < 0 ? 'اضافه پرداخت' : 'باقی‌مانده طلب'}
-              value={CurrencyFormatter.format(Math.abs(remaining))}
+              value={CurrencyFormatter.format(Math.abs(remaining), moneyUnit)}
               color={remaining < 0 ? ERROR_RED : BRAND_GREEN}
               testId="contractor-remaining"
               weight={800}
@@ -106,7 +107,7 @@ export function ContractorBalanceScreen({ projectId }: { projectId: number }) {
           ) : (
             <Stack spacing={1} sx={{ p: 1.5 }}>
               {rows.shown.map((b) => (
-                <_ContractorTile key={b.contactId} balance={b} onTap={() => void _openContact(b.contactId)} />
+                <ContractorTile key={b.contactId} balance={b} onTap={() => void _openContact(b.contactId)} />
               ))}
               {rows.more}
             </Stack>

@@ -3,8 +3,6 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { MoneyUnit } from '../../../core/models/money-unit';
-import { AppSettings } from '../../../core/utils/app-settings';
-import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { BudgetRepository } from '../../../data/repositories/budget-repository';
 import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
@@ -21,6 +19,10 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { S_CURVE_EMPTY_TEXT } from './s-curve-chart';
 import { _pct, categoryColor, CATEGORY_PALETTE, FinancialAnalysisScreen } from './financial-analysis-screen';
 import { render } from '../../../../test-support/render';
+import type { Services } from '../../app/services';
+
+/** The graph each test draws its page with: its settings start fresh. */
+let testServices: Services;
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -58,19 +60,19 @@ describe('the financial analysis screen', () => {
     // 1403-05-20, mid-Mordad.
     vi.setSystemTime(new Date(2024, 7, 10, 12));
     project = await addProject('برج آفتاب');
+    testServices = nodeServices({ files: files.gated, fileSaver: files.saver, pdfRasteriser: nodePdfRasteriser });
   });
 
   afterEach(async () => {
     cleanup();
     await closeAllRoutes();
     vi.restoreAllMocks();
-    AppSettings.moneyUnit.value = MoneyUnit.toman;
   });
 
   async function open({ openExportMenu = false, provider = nodeServices().projectProvider } = {}): Promise<HTMLElement> {
     void openPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />, {
       provider,
-      services: nodeServices({ files: files.gated, fileSaver: files.saver, pdfRasteriser: nodePdfRasteriser }),
+      services: testServices,
     });
     return screen.findByTestId('financial-analysis', {}, SLOW);
   }
@@ -79,11 +81,12 @@ describe('the financial analysis screen', () => {
   async function openFailingOnce({ openExportMenu = false } = {}) {
     const summary = vi.spyOn(ProjectRepository.prototype, 'getSummary').mockRejectedValueOnce(new Error('database is locked'));
     render(
-      <MoneyUnitScope>
+      <>
         <NavigatorHost>
           <div />
         </NavigatorHost>
-      </MoneyUnitScope>,
+      </>,
+      { services: testServices },
     );
     act(() => void navigatorKey.pushPage(<FinancialAnalysisScreen projectId={project} openExportMenu={openExportMenu} />));
     return summary;
@@ -128,7 +131,7 @@ describe('the financial analysis screen', () => {
   });
 
   it('switches every amount to all units and back, and names the rial mode', SLOW, async () => {
-    AppSettings.moneyUnit.value = MoneyUnit.rial;
+    testServices.appSettings.moneyUnit.value = MoneyUnit.rial;
     await addFactor(project, 'payment', 2_000_000, '1403-04-10', { categoryId: null });
     await open();
     const select = screen.getByRole('combobox', { name: 'واحد نمایش' });

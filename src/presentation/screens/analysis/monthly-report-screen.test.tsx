@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { MoneyUnit } from '../../../core/models/money-unit';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { addContact, addFactor, addProject } from '../../../../test-support/test-money-fixture';
 import { MonthlyReportExportService } from '../../../data/services/monthly-report-export-service';
 import { MonthlyReportService } from '../../../data/services/monthly-report-service';
@@ -17,6 +16,10 @@ import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-rout
 import { _deltaLabel, MonthlyReportScreen } from './monthly-report-screen';
 import { pickerYears } from './month-picker-sheet';
 import { render } from '../../../../test-support/render';
+import type { Services } from '../../app/services';
+
+/** The graph each test draws its page with: its settings start fresh. */
+let testServices: Services;
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -24,9 +27,6 @@ import { render } from '../../../../test-support/render';
 const SLOW = { timeout: 15000 };
 
 describe('_deltaLabel', () => {
-  afterEach(() => {
-    AppSettings.moneyUnit.value = MoneyUnit.toman;
-  });
 
   it.each([
     [-1000, false, '۱،۰۰۰ (کاهش)'],
@@ -36,12 +36,11 @@ describe('_deltaLabel', () => {
     [-2.5, true, '\u2066-۳.۰\u2069 روز'],
     [0.4, true, 'بدون تغییر'],
   ])('%d (days: %s) reads %s, a signed figure kept left to right so its sign stays before it', (delta, isDays, text) => {
-    expect(_deltaLabel(delta, { isDays })).toBe(text);
+    expect(_deltaLabel(delta, MoneyUnit.toman, { isDays })).toBe(text);
   });
 
   it('shows money in the rial unit tenfold', () => {
-    AppSettings.moneyUnit.value = MoneyUnit.rial;
-    expect(_deltaLabel(-1000)).toBe('۱۰،۰۰۰ (کاهش)');
+    expect(_deltaLabel(-1000, MoneyUnit.rial)).toBe('۱۰،۰۰۰ (کاهش)');
   });
 });
 
@@ -54,19 +53,19 @@ describe('the monthly report screen', () => {
     // 1403-05-20, mid-Mordad.
     vi.setSystemTime(new Date(2024, 7, 10, 12));
     project = await addProject('برج آفتاب');
+    testServices = nodeServices({ files: files.gated, fileSaver: files.saver });
   });
 
   afterEach(async () => {
     cleanup();
     await closeAllRoutes();
     vi.restoreAllMocks();
-    AppSettings.moneyUnit.value = MoneyUnit.toman;
   });
 
   async function open(): Promise<void> {
     void openPage(<MonthlyReportScreen projectId={project} />, {
       provider: nodeServices().projectProvider,
-      services: nodeServices({ files: files.gated, fileSaver: files.saver }),
+      services: testServices,
     });
     await screen.findByTestId('monthly-report', {}, SLOW);
   }
@@ -97,7 +96,7 @@ describe('the monthly report screen', () => {
     expect(screen.getByText('۰.۵ روز · ۸۰۰ تومان')).toBeTruthy();
 
     act(() => {
-      AppSettings.moneyUnit.value = MoneyUnit.rial;
+      testServices.appSettings.moneyUnit.value = MoneyUnit.rial;
     });
     expect(screen.getByText('۰.۵ روز · ۸،۰۰۰ ریال')).toBeTruthy();
     expect(screen.getAllByText('۷۰،۰۰۰ ریال').length).toBeGreaterThan(0);
@@ -148,6 +147,7 @@ describe('the monthly report screen', () => {
           <div />
         </NavigatorHost>
       </ProjectProviderContext.Provider>,
+      { services: testServices },
     );
     act(() => void navigatorKey.pushPage(<MonthlyReportScreen projectId={project} />));
     expect(await screen.findByText(/database is locked/, {}, SLOW)).toBeTruthy();

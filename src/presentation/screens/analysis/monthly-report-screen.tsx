@@ -39,12 +39,12 @@ const GREY = SECONDARY_GREY;
  * The text of one change in the comparison card. Worker-days are first
  * rounded to whole days; money shows its size, a fall marked in words.
  */
-export function _deltaLabel(delta: number, { isDays = false }: { isDays?: boolean } = {}): string {
+export function _deltaLabel(delta: number, unit: MoneyUnit, { isDays = false }: { isDays?: boolean } = {}): string {
   const value = isDays ? roundHalfAwayFromZero(delta) : delta;
   if (value === 0) return 'بدون تغییر';
   const sign = value > 0 ? '+' : '';
   if (isDays) return `${leftToRight(`${sign}${toPersianDigits(fixedHalfAwayFromZero(value, 1))}`)} روز`;
-  const size = CurrencyFormatter.moneyNumber(Math.abs(value));
+  const size = CurrencyFormatter.moneyNumber(Math.abs(value), unit);
   return value > 0 ? leftToRight(`+${size}`) : `${size} (کاهش)`;
 }
 
@@ -84,6 +84,7 @@ function SectionHeader({ icon: Icon, title }: { icon: ComponentType<{ sx?: objec
 }
 
 function StatCard({ item }: { item: MoneyItem }) {
+  const moneyUnit = useMoneyUnit();
   return (
     <Card
       elevation={0}
@@ -92,7 +93,7 @@ function StatCard({ item }: { item: MoneyItem }) {
     >
       <Typography sx={{ color: GREY, fontSize: scaledPx(TYPE_SIZE.caption) }}>{item.label}</Typography>
       <Typography sx={{ color: item.color, fontSize: scaledPx(TYPE_SIZE.body), fontWeight: 800, mt: 0.5 }}>
-        {CurrencyFormatter.format(item.amount)}
+        {CurrencyFormatter.format(item.amount, moneyUnit)}
       </Typography>
     </Card>
   );
@@ -201,8 +202,8 @@ function ReportBody({ data, unit, onPickMonth }: { data: MonthlyReportData; unit
         <Card elevation={0} sx={{ mt: 1.5, borderRadius: 3, bgcolor: alpha(GREEN, 0.05), px: 2, py: 1.5 }}>
           <Typography sx={{ fontSize: scaledPx(TYPE_SIZE.bodySmall), fontWeight: 700, mb: 0.5 }}>مقایسه با ماه قبل</Typography>
           {data.expenseChangeLabel !== null && <InfoTile label="هزینه" value={expenseChangeText(data.expenseChangeLabel)} />}
-          <InfoTile label="دریافت" value={_deltaLabel(month.totalReceipt - previous.totalReceipt)} />
-          <InfoTile label="نفر-روز" value={_deltaLabel(data.workerDays - data.previousWorkerDays, { isDays: true })} />
+          <InfoTile label="دریافت" value={_deltaLabel(month.totalReceipt - previous.totalReceipt, unit)} />
+          <InfoTile label="نفر-روز" value={_deltaLabel(data.workerDays - data.previousWorkerDays, unit, { isDays: true })} />
         </Card>
       )}
 
@@ -229,19 +230,19 @@ function ReportBody({ data, unit, onPickMonth }: { data: MonthlyReportData; unit
         ]}
       />
       <InfoTile label="پیشرفت فیزیکی" value={`${figure(data.physicalProgress, 1)}٪`} />
-      {data.projectBudget !== null && <InfoTile label="بودجه پروژه" value={CurrencyFormatter.format(data.projectBudget)} />}
+      {data.projectBudget !== null && <InfoTile label="بودجه پروژه" value={CurrencyFormatter.format(data.projectBudget, unit)} />}
 
       <SectionHeader icon={EngineeringIcon} title="حضور و دستمزد" />
       <InfoTile label="روزهای کاری ثبت‌شده" value={figure(data.activity.attendanceDays)} />
       <InfoTile label="مجموع نفر-روز" value={figure(data.workerDays, 1)} />
-      <InfoTile label="جمع دستمزد ماه" value={CurrencyFormatter.format(data.workerWages)} />
+      <InfoTile label="جمع دستمزد ماه" value={CurrencyFormatter.format(data.workerWages, unit)} />
       {data.workers.length > 0 && (
         <LineCard>
           {data.workers.map((worker, index) => (
             <CompactLine
               key={`${worker.contactName}-${index}`}
               name={worker.contactName}
-              value={`${figure(worker.days, 1)} روز · ${CurrencyFormatter.moneyNumber(worker.totalWage)} ${unitWord(unit)}`}
+              value={`${figure(worker.days, 1)} روز · ${CurrencyFormatter.moneyNumber(worker.totalWage, unit)} ${unitWord(unit)}`}
               sx={{ fontWeight: 600 }}
             />
           ))}
@@ -256,7 +257,7 @@ function ReportBody({ data, unit, onPickMonth }: { data: MonthlyReportData; unit
               <CompactLine
                 key={category.categoryName}
                 name={category.categoryName}
-                value={`${CurrencyFormatter.moneyNumber(category.total)} ${unitWord(unit)}`}
+                value={`${CurrencyFormatter.moneyNumber(category.total, unit)} ${unitWord(unit)}`}
                 sx={{ fontWeight: 700, color: RED }}
               />
             ))}

@@ -5,7 +5,6 @@ import { withTempDatabase, testDb } from '../../../../test-support/test-database
 import { AttendanceRecord } from '../../../core/models/attendance-record';
 import { Contact } from '../../../core/models/contact';
 import { Project } from '../../../core/models/project';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { AttendanceRepository } from '../../../data/repositories/attendance-repository';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { openPage } from '../../../../test-support/test-page';
@@ -13,6 +12,13 @@ import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { AttendanceScreen, _daysFa } from './attendance-screen';
 import { nodeServices } from '../../../../test-support/services';
+import type { Services } from '../../app/services';
+
+/** The graph each test draws its page with: its settings start fresh. */
+let testServices: Services;
+beforeEach(() => {
+  testServices = nodeServices();
+});
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -46,7 +52,6 @@ describe('attendance', () => {
     cleanup();
     await closeAllRoutes();
     vi.restoreAllMocks();
-    AppSettings.moneyUnit.value = 'toman';
   });
 
   it('keeps the last of six wage writes fired without waiting', async () => {
@@ -65,7 +70,7 @@ describe('attendance', () => {
   const stored = async () => (await attendance().getForDate(projectId, TODAY)).get(ali);
 
   async function open(): Promise<void> {
-    void openPage(<AttendanceScreen projectId={projectId} />);
+    void openPage(<AttendanceScreen projectId={projectId} />, { services: testServices });
     await screen.findByTestId(`attendance-row-${ali}`);
   }
 
@@ -86,7 +91,7 @@ describe('attendance', () => {
   });
 
   it('in rials refuses an amount that is not a multiple of 10 and stores tomans', async () => {
-    AppSettings.moneyUnit.value = 'rial';
+    testServices.appSettings.moneyUnit.value = 'rial';
     await open();
     fireEvent.change(wage(ali), { target: { value: '3500005' } });
     fireEvent.click(chip(ali, 'حاضر'));

@@ -4,7 +4,6 @@ import { useRef, useState } from 'react';
 import { AttendanceRecord, AttendanceStatusExt, type AttendanceStatus } from '../../../core/models/attendance-record';
 import type { Contact } from '../../../core/models/contact';
 import type { MoneyUnit } from '../../../core/models/money-unit';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
@@ -48,7 +47,8 @@ function wageText(record: AttendanceRecord | undefined, unit: MoneyUnit): string
  * the store answers them in the order they were sent.
  */
 function AttendanceRow({ contact, record, onChanged }: { contact: Contact; record: AttendanceRecord | undefined; onChanged: SaveRow }) {
-  const unit = useRef<MoneyUnit>(AppSettings.moneyUnit.value).current;
+  const { appSettings } = useServices();
+  const unit = useRef<MoneyUnit>(appSettings.moneyUnit.value).current;
   const [_status, setStatus] = useState<AttendanceStatus | null>(record?.status ?? null);
   const [wage, setWage] = useState(() => wageText(record, unit));
   const [error, setError] = useState<string | null>(null);
@@ -137,6 +137,7 @@ function AttendanceRow({ contact, record, onChanged }: { contact: Contact; recor
 }
 
 function SummarySheet({ rows }: { rows: readonly AttendanceSummary[] }) {
+  const moneyUnit = useMoneyUnit();
   return (
     <DraggableSheet start={0.6} min={0.25} max={0.9} testId="attendance-summary">
       <Typography sx={{ fontSize: TYPE_SIZE.bodyLarge, fontWeight: 700, px: 2, pb: 1 }}>خلاصهٔ حضور پروژه</Typography>
@@ -152,7 +153,7 @@ function SummarySheet({ rows }: { rows: readonly AttendanceSummary[] }) {
                   <Typography sx={{ fontWeight: 600 }}>{row.contactName}</Typography>
                   <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>{`${_daysFa(row.days)} روز کارکرد`}</Typography>
                 </Box>
-                <Typography sx={{ color: BRAND_GREEN, fontWeight: 700 }}>{CurrencyFormatter.format(row.totalWage)}</Typography>
+                <Typography sx={{ color: BRAND_GREEN, fontWeight: 700 }}>{CurrencyFormatter.format(row.totalWage, moneyUnit)}</Typography>
               </Stack>
             </Box>
           ))

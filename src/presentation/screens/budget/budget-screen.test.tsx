@@ -3,7 +3,6 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { MoneyUnit } from '../../../core/models/money-unit';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { BudgetRepository } from '../../../data/repositories/budget-repository';
 import { addCostFactor, addProject, freezeToday, TODAY, TOMORROW } from '../../../../test-support/record-fixtures';
@@ -11,6 +10,14 @@ import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { BudgetScreen } from './budget-screen';
+import { nodeServices } from '../../../../test-support/services';
+import type { Services } from '../../app/services';
+
+/** The graph each test draws its page with: its settings start fresh. */
+let testServices: Services;
+beforeEach(() => {
+  testServices = nodeServices();
+});
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -27,12 +34,11 @@ describe('the budget screen', () => {
   afterEach(async () => {
     cleanup();
     await closeAllRoutes();
-    AppSettings.moneyUnit.value = MoneyUnit.toman;
     vi.restoreAllMocks();
   });
 
   async function open(): Promise<void> {
-    void openPage(<BudgetScreen projectId={project} />);
+    void openPage(<BudgetScreen projectId={project} />, { services: testServices });
     await screen.findByTestId('project-budget-card');
   }
   const card = () => screen.getByTestId('project-budget-card');
@@ -72,7 +78,7 @@ describe('the budget screen', () => {
   });
 
   it('sets, refuses bad input and removes a budget through the dialog, in rial', async () => {
-    AppSettings.moneyUnit.value = MoneyUnit.rial;
+    testServices.appSettings.moneyUnit.value = MoneyUnit.rial;
     await budgets.setProjectBudget(project, 1000);
     await open();
     fireEvent.click(within(card()).getByRole('button'));
@@ -115,7 +121,7 @@ describe('the budget screen', () => {
     cleanup();
     await closeAllRoutes();
     vi.spyOn(BudgetRepository.prototype, 'getCategoryLines').mockRejectedValueOnce(new Error('locked'));
-    void openPage(<BudgetScreen projectId={project} />);
+    void openPage(<BudgetScreen projectId={project} />, { services: testServices });
     fireEvent.click(await screen.findByRole('button', { name: 'تلاش دوباره' }));
     await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در بارگذاری بودجه: خطای پیش بینی نشده'));
     await screen.findByTestId('project-budget-card');

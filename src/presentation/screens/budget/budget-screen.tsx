@@ -50,11 +50,12 @@ function Bar({ value, over, height, track }: { value: number; over: boolean; hei
 }
 
 function Figure({ label, amount, color, testId }: { label: string; amount: number; color: string; testId: string }) {
+  const moneyUnit = useMoneyUnit();
   return (
     <Box sx={{ textAlign: 'center' }} data-testid={testId}>
       <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>{label}</Typography>
       <Typography dir="ltr" sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: 700, color }}>
-        {CurrencyFormatter.moneyNumber(amount)}
+        {CurrencyFormatter.moneyNumber(amount, moneyUnit)}
       </Typography>
     </Box>
   );
@@ -88,7 +89,8 @@ function ProjectBudgetCard({ budget, spent, committed, onTap }: { budget: number
   );
 }
 
-function _BudgetTile({ line, onTap }: { line: BudgetLine; onTap: () => void }) {
+function BudgetTile({ line, onTap }: { line: BudgetLine; onTap: () => void }) {
+  const moneyUnit = useMoneyUnit();
   const hasBudget = line.budget >= 1;
   return (
     <Card variant="outlined" data-testid="budget-tile" sx={{ borderRadius: 3 }}>
@@ -102,7 +104,7 @@ function _BudgetTile({ line, onTap }: { line: BudgetLine; onTap: () => void }) {
           )}
           {hasBudget ? (
             <Typography dir="ltr" sx={{ fontSize: TYPE_SIZE.label, color: TEXT_DARK }}>
-              {`${CurrencyFormatter.moneyNumber(line.spent + line.committed)} / ${CurrencyFormatter.moneyNumber(line.budget)}`}
+              {`${CurrencyFormatter.moneyNumber(line.spent + line.committed, moneyUnit)} / ${CurrencyFormatter.moneyNumber(line.budget, moneyUnit)}`}
             </Typography>
           ) : (
             <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>بدون بودجه</Typography>
@@ -115,8 +117,8 @@ function _BudgetTile({ line, onTap }: { line: BudgetLine; onTap: () => void }) {
         ) : (
           (line.spent > 0 || line.committed > 0) && (
             <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY, mt: 0.5 }}>
-              {`خرج: ${CurrencyFormatter.moneyNumber(line.spent)}${
-                line.committed >= 1 ? ` · تعهد: ${CurrencyFormatter.moneyNumber(line.committed)}` : ''
+              {`خرج: ${CurrencyFormatter.moneyNumber(line.spent, moneyUnit)}${
+                line.committed >= 1 ? ` · تعهد: ${CurrencyFormatter.moneyNumber(line.committed, moneyUnit)}` : ''
               }`}
             </Typography>
           )
@@ -229,7 +231,7 @@ export function BudgetScreen({ projectId }: { projectId: number }) {
               />
               <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.body, pt: 1.5, pb: 0.5 }}>بودجه به تفکیک دسته‌بندی</Typography>
               {lines.map((line) => (
-                <_BudgetTile
+                <BudgetTile
                   key={line.categoryId}
                   line={line}
                   onTap={() =>

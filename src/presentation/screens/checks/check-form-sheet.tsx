@@ -4,7 +4,6 @@ import { Box, ButtonBase, IconButton, InputAdornment, Stack, TextField, Typograp
 import { useRef, useState } from 'react';
 import { CheckPayment } from '../../../core/models/check-payment';
 import type { Contact } from '../../../core/models/contact';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
@@ -44,12 +43,13 @@ const ACTIVE_CONTACTS: ContactChoice = {};
 
 /** A new pending cheque; with reminders set up, its due reminder is scheduled at once. */
 export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSaved: () => void }) {
+  const { appSettings } = useServices();
   const services = useServices();
   const { checks, checkNotifications, files, imagePicker } = services;
   const route = useRoute();
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
-  const unit = useRef(AppSettings.moneyUnit.value).current;
+  const unit = useRef(appSettings.moneyUnit.value).current;
   const [texts, setTexts] = useState({ amount: '', checkNumber: '', sayadId: '', bankName: '', description: '' });
   const [amountError, setAmountError] = useState<string | null>(null);
   const [dueDate, setDueDate] = useState<string | null>(null);

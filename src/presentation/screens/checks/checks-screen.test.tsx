@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { CheckPayment, type CheckStatus } from '../../../core/models/check-payment';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { CheckRepository } from '../../../data/repositories/check-repository';
 import { addProject, freezeToday, TODAY } from '../../../../test-support/record-fixtures';
@@ -14,6 +13,10 @@ import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { CHECK_ORANGE, checkCardState, ChecksScreen } from './checks-screen';
+import type { Services } from '../../app/services';
+
+/** The graph each test draws its page with: its settings start fresh. */
+let testServices: Services;
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -46,7 +49,7 @@ describe('the cheques screen', () => {
     freezeToday();
     notifier = new RecordingNotifier();
     notifications = await nodeServices({ localNotifier: async () => notifier }).checkNotifications();
-    AppSettings.moneyUnit.value = 'toman';
+    testServices = nodeServices({ localNotifier: async () => notifier });
     project = await addProject();
     error = vi.spyOn(SnackBarService, 'showError');
   });
@@ -54,7 +57,6 @@ describe('the cheques screen', () => {
   afterEach(async () => {
     await act(closeAllRoutes);
     cleanup();
-    AppSettings.moneyUnit.value = 'toman';
     vi.restoreAllMocks();
   });
 
@@ -62,7 +64,7 @@ describe('the cheques screen', () => {
     checks.create(new CheckPayment({ projectId: project, amount: 500, dueDate: '1403-03-25', ...fields }), TODAY);
 
   async function open(): Promise<void> {
-    void openPage(<ChecksScreen projectId={project} />, { services: nodeServices({ localNotifier: async () => notifier }) });
+    void openPage(<ChecksScreen projectId={project} />, { services: testServices });
     await screen.findByTestId('check-summary');
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   }
@@ -82,7 +84,7 @@ describe('the cheques screen', () => {
   const save = (form: HTMLElement) => fireEvent.click(within(form).getByRole('button', { name: 'ذخیره چک' }));
 
   it('refuses a rial amount off the tens, stores 12340 rial as 1234 tomans with blanks as null', async () => {
-    AppSettings.moneyUnit.value = 'rial';
+    testServices.appSettings.moneyUnit.value = 'rial';
     notifier.state = 'denied';
     await open();
     const form = await fillSheet('12345', { day: 23 });
@@ -252,7 +254,7 @@ describe('the cheques screen', () => {
   it('shows a failed load and retries it', async () => {
     notifier.state = 'denied';
     vi.spyOn(CheckRepository.prototype, 'countByProject').mockRejectedValueOnce(new Error('locked'));
-    void openPage(<ChecksScreen projectId={project} />, { services: nodeServices({ localNotifier: async () => notifier }) });
+    void openPage(<ChecksScreen projectId={project} />, { services: testServices });
     fireEvent.click(await screen.findByRole('button', { name: 'تلاش دوباره' }));
     await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در بارگذاری چک‌ها: خطای پیش بینی نشده'));
     expect(await screen.findByText('چکی ثبت نشده')).toBeTruthy();

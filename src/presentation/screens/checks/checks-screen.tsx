@@ -75,12 +75,13 @@ function Chip({ text, color = SECONDARY_GREY }: { text: string; color?: string }
   );
 }
 
-function _SummaryBar({ summary }: { summary: CheckSummary }) {
+function SummaryBar({ summary }: { summary: CheckSummary }) {
+  const moneyUnit = useMoneyUnit();
   const column = (label: string, amount: number, color: string, below?: string) => (
     <Box sx={{ flex: 1, textAlign: 'center' }}>
       <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>{label}</Typography>
       <Typography dir="ltr" sx={{ fontSize: TYPE_SIZE.bodyMedium, fontWeight: 700, color }}>
-        {CurrencyFormatter.moneyNumber(amount)}
+        {CurrencyFormatter.moneyNumber(amount, moneyUnit)}
       </Typography>
       {below && <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>{below}</Typography>}
     </Box>
@@ -427,7 +428,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
 
   // What stands above the cheques scrolls away with them, as one list.
   const tops: ReactNode[] = [
-    summary && <_SummaryBar summary={summary} />,
+    summary && <SummaryBar summary={summary} />,
     !notificationsOn && <_NotificationBanner onEnable={() => void _promptEnableNotifications({ tapped: true })} />,
     <Card variant="outlined" sx={{ borderRadius: 4, p: 1.5 }}>
       {/* Room under the help button for its 48 px tap area above the choices. */}

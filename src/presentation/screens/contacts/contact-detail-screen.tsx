@@ -173,12 +173,13 @@ function _ContactInfoCard({ contact, services }: { contact: Contact; services: P
   );
 }
 
-function _LedgerCard({ ledger }: { ledger: ContactLedger }) {
+function LedgerCard({ ledger }: { ledger: ContactLedger }) {
+  const moneyUnit = useMoneyUnit();
   const figure = (caption: string, sum: number, color: string, testId: string) => (
     <Box sx={{ flex: 1, textAlign: 'center' }}>
       <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY }}>{caption}</Typography>
       <Typography data-testid={testId} sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: 800, color }}>
-        {CurrencyFormatter.moneyNumber(sum)}
+        {CurrencyFormatter.moneyNumber(sum, moneyUnit)}
       </Typography>
     </Box>
   );
@@ -197,7 +198,7 @@ function _LedgerCard({ ledger }: { ledger: ContactLedger }) {
       <Stack direction="row" sx={{ alignItems: 'center' }}>
         <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.bodySmall }}>جمع پرداخت‌شده به این شخص</Typography>
         <Typography data-testid="ledger-total" sx={{ fontSize: TYPE_SIZE.body, fontWeight: 800, color: BRAND_GREEN }}>
-          {CurrencyFormatter.format(ledger.paidTotal)}
+          {CurrencyFormatter.format(ledger.paidTotal, moneyUnit)}
         </Typography>
       </Stack>
     </Card>
@@ -229,7 +230,8 @@ const TYPE_LOOK: Record<TransactionType, { icon: ReactNode; title: string; color
   advance: { icon: <ArrowForwardIcon fontSize="small" />, title: 'مساعده / قرض', color: ERROR_RED },
 };
 
-function _TransactionTile({ factor, onTap }: { factor: CostFactor; onTap: () => void }) {
+function TransactionTile({ factor, onTap }: { factor: CostFactor; onTap: () => void }) {
+  const moneyUnit = useMoneyUnit();
   const look = TYPE_LOOK[factor.transactionType];
   const subtitle = [factor.categoryName, factor.description].filter((p): p is string => !!p).join(' • ');
   return (
@@ -248,7 +250,7 @@ function _TransactionTile({ factor, onTap }: { factor: CostFactor; onTap: () => 
             )}
           </Box>
           <Box sx={{ textAlign: 'left' }}>
-            <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: 700, color: look.color }}>{CurrencyFormatter.format(factor.amount)}</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: 700, color: look.color }}>{CurrencyFormatter.format(factor.amount, moneyUnit)}</Typography>
             <Typography sx={{ fontSize: TYPE_SIZE.tiny, color: SECONDARY_GREY }}>{JalaliHelper.display(factor.factorDate)}</Typography>
           </Box>
         </Stack>
@@ -257,7 +259,8 @@ function _TransactionTile({ factor, onTap }: { factor: CostFactor; onTap: () => 
   );
 }
 
-function _ContractTile({ contract, onTap }: { contract: Contract; onTap: () => void }) {
+function ContractTile({ contract, onTap }: { contract: Contract; onTap: () => void }) {
+  const moneyUnit = useMoneyUnit();
   const active = contract.status === 'active';
   const color = active ? BRAND_GREEN : SECONDARY_GREY;
   return (
@@ -279,7 +282,7 @@ function _ContractTile({ contract, onTap }: { contract: Contract; onTap: () => v
             </Stack>
           </Box>
           {contract.totalAmount != null && (
-            <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: 700, color: BRAND_GREEN }}>{CurrencyFormatter.format(contract.totalAmount)}</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: 700, color: BRAND_GREEN }}>{CurrencyFormatter.format(contract.totalAmount, moneyUnit)}</Typography>
           )}
         </Stack>
       </CardActionArea>
@@ -438,7 +441,7 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
   // The blocks around the transactions scroll with them, as one list.
   const above: ReactNode[] = [
     <_ContactInfoCard contact={_contact} services={services} />,
-    <_LedgerCard ledger={details.value?.ledger ?? NO_LEDGER} />,
+    <LedgerCard ledger={details.value?.ledger ?? NO_LEDGER} />,
     <_SectionHeader title="تراکنش‌ها" count={factorCount} icon={<SwapHorizIcon />} />,
     project && <Typography sx={{ fontSize: TYPE_SIZE.caption, color: SECONDARY_GREY, px: 1 }}>{`در پروژهٔ: ${project.name}`}</Typography>,
     factorCount === 0 && <_EmptyHint text="در این پروژه تراکنشی ندارد" />,
@@ -449,7 +452,7 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
       {contracts.length === 0 ? (
         <_EmptyHint text="قراردادی ثبت نشده" />
       ) : (
-        contracts.map((c) => <_ContractTile key={c.id} contract={c} onTap={() => void openContract(c)} />)
+        contracts.map((c) => <ContractTile key={c.id} contract={c} onTap={() => void openContract(c)} />)
       )}
       <_SectionHeader
         title="مدارک"
@@ -518,7 +521,7 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
               line.kind === 'fixed' ? (
                 fixed[line.index]
               ) : line.kind === 'row' ? (
-                <_TransactionTile factor={line.row} onTap={() => void openFactor(line.row)} />
+                <TransactionTile factor={line.row} onTap={() => void openFactor(line.row)} />
               ) : null
             }
             testId="contact-page"

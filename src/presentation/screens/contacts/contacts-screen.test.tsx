@@ -3,7 +3,6 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { MoneyUnit } from '../../../core/models/money-unit';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { addContact, addCostFactor, addProject } from '../../../../test-support/record-fixtures';
 import { openPage } from '../../../../test-support/test-page';
@@ -35,7 +34,6 @@ describe('the contacts screens', () => {
     cleanup();
     await closeAllRoutes();
     vi.restoreAllMocks();
-    AppSettings.moneyUnit.value = MoneyUnit.toman;
   });
 
   async function open(services?: Services): Promise<void> {
@@ -95,13 +93,12 @@ describe('the contacts screens', () => {
     await addCostFactor({ projectId: project, amount: 7_000, type: 'barter', date: '1403-01-05', accountId: reza });
     const copied: string[] = [];
     const launched: string[] = [];
-    AppSettings.moneyUnit.value = MoneyUnit.rial;
-    await open(
-      nodeServices({
-        clipboard: { writeText: async (text) => void copied.push(text) },
-        urlLauncher: { canLaunch: async () => true, launch: async (url) => (launched.push(url), true) },
-      }),
-    );
+    const services = nodeServices({
+      clipboard: { writeText: async (text) => void copied.push(text) },
+      urlLauncher: { canLaunch: async () => true, launch: async (url) => (launched.push(url), true) },
+    });
+    services.appSettings.moneyUnit.value = MoneyUnit.rial;
+    await open(services);
     fireEvent.click(screen.getByText('رضا'));
 
     expect((await screen.findByTestId('ledger-payments', {}, SLOW)).textContent).toBe('۱۵،۰۰۰،۰۰۰');

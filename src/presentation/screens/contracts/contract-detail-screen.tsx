@@ -43,7 +43,8 @@ const TYPE_TITLE: Record<TransactionType, string> = {
   advance: 'مساعده / قرض',
 };
 
-function _TxTile({ factor, onTap }: { factor: CostFactor; onTap: () => void }) {
+function TxTile({ factor, onTap }: { factor: CostFactor; onTap: () => void }) {
+  const moneyUnit = useMoneyUnit();
   const spending = factor.transactionType === 'payment' || factor.transactionType === 'advance';
   const color = spending ? ERROR_RED : BRAND_GREEN;
   return (
@@ -61,7 +62,7 @@ function _TxTile({ factor, onTap }: { factor: CostFactor; onTap: () => void }) {
               </Typography>
             )}
           </Box>
-          <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: 700, color }}>{CurrencyFormatter.format(factor.amount)}</Typography>
+          <Typography sx={{ fontSize: TYPE_SIZE.bodySmall, fontWeight: 700, color }}>{CurrencyFormatter.format(factor.amount, moneyUnit)}</Typography>
         </Stack>
       </CardActionArea>
     </Card>
@@ -114,7 +115,7 @@ function ExportMenu({ onPick }: { onPick: (action: ExportAction) => void }) {
  * whichever project the caller had open.
  */
 export function ContractDetailScreen({ contract }: { projectId: number; contract: Contract }) {
-  useMoneyUnit();
+  const moneyUnit = useMoneyUnit();
   const services = useServices();
   const repository = services.costFactors;
   const read = useStoreRead(
@@ -205,7 +206,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
             <Divider sx={{ my: 1 }} />
             {contract.contactName && <FieldRow icon={<PersonIcon sx={small} />} label="طرف قرارداد" value={contract.contactName} />}
             {contract.totalAmount != null && (
-              <FieldRow icon={<PaymentsIcon sx={small} />} label="مبلغ کل" value={CurrencyFormatter.format(contract.totalAmount)} />
+              <FieldRow icon={<PaymentsIcon sx={small} />} label="مبلغ کل" value={CurrencyFormatter.format(contract.totalAmount, moneyUnit)} />
             )}
             {contract.startDate && <FieldRow icon={<CalendarMonthIcon sx={small} />} label="تاریخ شروع" value={JalaliHelper.display(contract.startDate)} />}
             {contract.endDate && <FieldRow icon={<EventAvailableIcon sx={small} />} label="تاریخ پایان" value={JalaliHelper.display(contract.endDate)} />}
@@ -215,7 +216,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
             <Stack direction="row">
               <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.body }}>پرداخت‌شده تا کنون</Typography>
               <Typography data-testid="contract-paid" sx={{ fontSize: TYPE_SIZE.body, fontWeight: 800, color: ERROR_RED }}>
-                {CurrencyFormatter.format(paid)}
+                {CurrencyFormatter.format(paid, moneyUnit)}
               </Typography>
             </Stack>
             {remaining !== null && (
@@ -224,7 +225,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
                 <Stack direction="row">
                   <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.body }}>مانده قرارداد</Typography>
                   <Typography data-testid="contract-remaining" sx={{ fontSize: TYPE_SIZE.body, fontWeight: 800, color: remaining < 0 ? ERROR_RED : BRAND_GREEN }}>
-                    {CurrencyFormatter.format(remaining)}
+                    {CurrencyFormatter.format(remaining, moneyUnit)}
                   </Typography>
                 </Stack>
               </>
@@ -234,7 +235,7 @@ export function ContractDetailScreen({ contract }: { projectId: number; contract
           {factors.length === 0 ? (
             <Typography sx={{ color: SECONDARY_GREY, fontSize: TYPE_SIZE.bodySmall }}>تراکنشی ثبت نشده</Typography>
           ) : (
-            factors.map((f) => <_TxTile key={f.id} factor={f} onTap={() => void openFactor(f)} />)
+            factors.map((f) => <TxTile key={f.id} factor={f} onTap={() => void openFactor(f)} />)
           )}
         </Stack>
       )}

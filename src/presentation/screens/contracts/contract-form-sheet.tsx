@@ -2,7 +2,6 @@ import { Box, Button, CircularProgress, MenuItem, Stack, TextField, Typography }
 import { useEffect, useRef, useState } from 'react';
 import type { Contact } from '../../../core/models/contact';
 import { Contract, ContractStatus } from '../../../core/models/contract';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
@@ -32,12 +31,13 @@ export async function counterpartOptions(repository: ContactRepository, storedId
 
 /** Adds or edits one contract of the project; the amount is typed in the unit shown when the sheet opened. */
 export function ContractFormSheet({ projectId, contract, onSaved }: { projectId: number; contract: Contract | null; onSaved: () => void }) {
+  const { appSettings } = useServices();
   const route = useRoute();
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
   const repos = useServices();
   const _isEdit = contract !== null;
-  const unit = useRef(AppSettings.moneyUnit.value).current;
+  const unit = useRef(appSettings.moneyUnit.value).current;
   const [title, setTitle] = useState(contract?.title ?? '');
   const [amount, setAmount] = useState(contract?.totalAmount != null ? CurrencyFormatter.moneyNumber(contract.totalAmount, unit) : '');
   const [description, setDescription] = useState(contract?.description ?? '');

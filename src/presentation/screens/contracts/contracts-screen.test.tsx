@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Contract } from '../../../core/models/contract';
 import { MoneyUnit } from '../../../core/models/money-unit';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { ContractRepository } from '../../../data/repositories/contract-repository';
 import { addContact, addCostFactor, addProject, countRows } from '../../../../test-support/record-fixtures';
@@ -14,6 +13,14 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { ContractDetailScreen } from './contract-detail-screen';
 import { contractPeriod, ContractsScreen } from './contracts-screen';
 import { counterpartOptions } from './contract-form-sheet';
+import { nodeServices } from '../../../../test-support/services';
+import type { Services } from '../../app/services';
+
+/** The graph each test draws its page with: its settings start fresh. */
+let testServices: Services;
+beforeEach(() => {
+  testServices = nodeServices();
+});
 
 vi.mock('../../../data/services/contract-export-service', () => ({
   ContractExportService: class {
@@ -40,11 +47,10 @@ describe('contracts', () => {
   afterEach(async () => {
     cleanup();
     await closeAllRoutes();
-    AppSettings.moneyUnit.value = MoneyUnit.toman;
   });
 
   async function open(): Promise<void> {
-    void openPage(<ContractsScreen projectId={project} />);
+    void openPage(<ContractsScreen projectId={project} />, { services: testServices });
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), SLOW);
   }
   const titles = () => screen.queryAllByTestId('contract-title').map((t) => t.textContent);
@@ -71,7 +77,7 @@ describe('contracts', () => {
   it('creates, completes and edits a contract, keeping its status, its inactive counterpart and rial amount', async () => {
     const gone = await addContact('پیمانکار قدیمی', { status: 0 });
     const id = await contracts().create(new Contract({ projectId: project, title: 'سفت‌کاری', contactId: gone, totalAmount: 1250 }));
-    AppSettings.moneyUnit.value = MoneyUnit.rial;
+    testServices.appSettings.moneyUnit.value = MoneyUnit.rial;
     await open();
     fireEvent.click(screen.getByLabelText('قرارداد جدید'));
     let form = await screen.findByTestId('contract-form');
@@ -126,7 +132,7 @@ describe('contracts', () => {
     await addCostFactor({ projectId: project, amount: 400, type: 'advance', date: '1403-01-02', contractId: id });
     await addCostFactor({ projectId: project, amount: 5000, type: 'receipt', date: '1403-01-03', contractId: id });
     const [contract] = await contracts().getByProject(project);
-    void openPage(<ContractDetailScreen projectId={project} contract={contract} />);
+    void openPage(<ContractDetailScreen projectId={project} contract={contract} />, { services: testServices });
     expect((await screen.findByTestId('contract-paid', {}, SLOW)).textContent).toBe(paid);
     const shownRemaining = screen.queryByTestId('contract-remaining');
     expect(shownRemaining?.textContent ?? null).toBe(remaining);
@@ -140,7 +146,7 @@ describe('contracts', () => {
     const id = await contracts().create(new Contract({ projectId: other, title: 'نما', totalAmount: 1000 }));
     await addCostFactor({ projectId: other, amount: 300, type: 'payment', date: '1403-01-02', contractId: id });
     const [contract] = await contracts().getByProject(other);
-    void openPage(<ContractDetailScreen projectId={project} contract={contract} />);
+    void openPage(<ContractDetailScreen projectId={project} contract={contract} />, { services: testServices });
     expect((await screen.findByTestId('contract-paid', {}, SLOW)).textContent).toBe('۳۰۰ تومان');
 
     fireEvent.click(screen.getByRole('button', { name: 'خروجی PDF' }));

@@ -34,7 +34,7 @@ export function contractPeriod(contract: Contract): string | null {
   return parts.length === 0 ? null : parts.join(' ');
 }
 
-function _ContractCard({
+function ContractCard({
   contract,
   onEdit,
   onComplete,
@@ -49,6 +49,7 @@ function _ContractCard({
   onDocuments: () => void;
   onOpen: () => void;
 }) {
+  const moneyUnit = useMoneyUnit();
   const active = contract.isActive;
   const badge = active ? BRAND_GREEN : SECONDARY_GREY;
   const period = contractPeriod(contract);
@@ -72,7 +73,7 @@ function _ContractCard({
         {contract.totalAmount != null && (
           <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', mt: 0.75 }}>
             <PaymentsIcon sx={{ fontSize: ICON_SIZE.chip, color: SECONDARY_GREY }} />
-            <Typography sx={{ fontSize: TYPE_SIZE.bodySmall }}>{CurrencyFormatter.format(contract.totalAmount)}</Typography>
+            <Typography sx={{ fontSize: TYPE_SIZE.bodySmall }}>{CurrencyFormatter.format(contract.totalAmount, moneyUnit)}</Typography>
           </Stack>
         )}
         {period && (
@@ -184,7 +185,7 @@ export function ContractsScreen({ projectId }: { projectId: number }) {
           ) : (
             <Stack spacing={1} sx={{ p: 1.5, pb: 11 }}>
               {contracts.map((contract) => (
-                <_ContractCard
+                <ContractCard
                   key={contract.id}
                   contract={contract}
                   onEdit={() => _showForm(contract)}

@@ -2,8 +2,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withTempDatabase } from '../../../../test-support/test-database';
-import { AppSettings } from '../../../core/utils/app-settings';
-import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { addContact, addFactor, addProject, freezeToday, TODAY } from '../../../../test-support/test-money-fixture';
 import { historyText, withRateFiles } from '../../../../test-support/test-rate-files';
 import type { ServiceParts, Services } from '../../app/services';
@@ -15,6 +13,12 @@ import { AddCostFactorScreen, type AddCostFactorScreenProps } from './add-cost-f
 import { render } from '../../../../test-support/render';
 import { nodeServices } from '../../../../test-support/services';
 
+/** The graph each test draws its page with: its settings start fresh. */
+let testServices: Services;
+beforeEach(() => {
+  testServices = editorServices();
+});
+
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 withTempDatabase();
@@ -22,16 +26,12 @@ let project = 0;
 
 beforeEach(async () => {
   freezeToday();
-  AppSettings.uiMode.value = 'full';
-  AppSettings.moneyUnit.value = 'toman';
   project = await addProject();
 });
 
 afterEach(async () => {
   await act(closeAllRoutes);
   cleanup();
-  AppSettings.uiMode.value = 'full';
-  AppSettings.moneyUnit.value = 'toman';
 });
 
 const factors = () => nodeServices().costFactors;
@@ -39,11 +39,11 @@ const factors = () => nodeServices().costFactors;
 const editorServices = (parts: Partial<ServiceParts> = {}) => nodeServices({ localNotifier: async () => new RecordingNotifier(), ...parts });
 
 /** Opens the editor as a page and answers what it closed with; over `services` when the test reads their rates. */
-async function open(props: Partial<AddCostFactorScreenProps> = {}, services: Services = editorServices()) {
+async function open(props: Partial<AddCostFactorScreenProps> = {}, services: Services = testServices) {
   render(
-    <MoneyUnitScope>
+    <>
       <NavigatorHost>{null}</NavigatorHost>
-    </MoneyUnitScope>,
+    </>,
     { services },
   );
   let result: Promise<unknown> = Promise.resolve();
@@ -62,7 +62,7 @@ const save = () => fireEvent.click(screen.getByRole('button', { name: /^ذخیر
 
 describe('the cost-factor editor', () => {
   it('shows the amount’s messages under the field and stores nothing', async () => {
-    AppSettings.moneyUnit.value = 'rial';
+    testServices.appSettings.moneyUnit.value = 'rial';
     await open();
     save();
     expect(await screen.findByText('مبلغ الزامی است')).toBeTruthy();
@@ -88,7 +88,7 @@ describe('the cost-factor editor', () => {
   });
 
   it('opened from petty cash shows the holder, the balance line and, in the simple layout, the details', async () => {
-    AppSettings.uiMode.value = 'simple';
+    testServices.appSettings.uiMode.value = 'simple';
     const holder = await addContact('تنخواه علی', { accountType: 'pettyCash' });
     await addFactor(project, 'advance', 3_000_000, TODAY, { accountId: holder, fromPettyCash: true });
     await open({ initialType: 'payment', initialContactId: holder, initialPettyCash: true });
@@ -121,7 +121,7 @@ describe('the cost-factor editor', () => {
   });
 
   it('edits a factor in rial, keeping what the form does not show, and says "تغییرات ذخیره شد"', async () => {
-    AppSettings.moneyUnit.value = 'rial';
+    testServices.appSettings.moneyUnit.value = 'rial';
     const gone = await addContact('قدیمی', { isActive: false });
     const id = await addFactor(project, 'payment', 1_250_000, TODAY, { accountId: gone });
     const { closed } = await open({ factor: (await factors().getById(id))! });

@@ -2,7 +2,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Stack, Typography } from '@mui/material';
 import { useEffect, useMemo, useReducer, useRef } from 'react';
 import type { CostFactor } from '../../../core/models/cost-factor';
-import { AppSettings } from '../../../core/utils/app-settings';
+import type { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
@@ -42,7 +42,7 @@ function editorRepositories(services: Services) {
  */
 async function loadEditorLists(
   repos: EditorRepositories,
-  { projectId, factor, initialContactId, initialCategory }: { projectId: number; factor: CostFactor | null; initialContactId: number | null; initialCategory: string | null },
+  { projectId, factor, initialContactId, initialCategory, settings }: { projectId: number; factor: CostFactor | null; initialContactId: number | null; initialCategory: string | null; settings: AppSettings },
 ): Promise<EditorLists> {
   const project = await repos.projects.getById(projectId);
   const hasFloorCounts = project !== null && (project.floorsAbove >= 1 || project.floorsBasement >= 1);
@@ -65,7 +65,7 @@ async function loadEditorLists(
     category: category ?? null,
     floor: (factor && floors.find((f) => f.id === factor.floorId)) ?? null,
     attachments: factor ? attachments : null,
-    openDetails: factor !== null && attachments.length > 0 && AppSettings.uiMode.value === 'simple',
+    openDetails: factor !== null && attachments.length > 0 && settings.uiMode.value === 'simple',
   };
 }
 
@@ -94,20 +94,21 @@ export function AddCostFactorScreen({
   routeRef.current = route;
   const shown = useRef(true);
   const copies = usePickedCopies();
-  const uiMode = useListenable(AppSettings.uiMode);
+  const services = useServices();
+  const { appSettings } = services;
+  const uiMode = useListenable(appSettings.uiMode);
   useListenable(AppTheme.activeColorNotifier);
   const [state, dispatch] = useReducer(editorReducer, null, () =>
     initialEditorState({
       factor,
       initialType,
       initialPettyCash,
-      moneyUnit: AppSettings.moneyUnit.value,
-      simpleMode: AppSettings.uiMode.value === 'simple',
+      moneyUnit: appSettings.moneyUnit.value,
+      simpleMode: appSettings.uiMode.value === 'simple',
       today: JalaliHelper.today(),
     }),
   );
 
-  const services = useServices();
   const repos = useMemo(() => editorRepositories(services), [services]);
   const saver = useRef<CostFactorSaver | null>(null);
   saver.current ??= new CostFactorSaver(
@@ -123,7 +124,7 @@ export function AddCostFactorScreen({
 
   useEffect(() => {
     shown.current = true;
-    loadEditorLists(repos, { projectId, factor, initialContactId, initialCategory })
+    loadEditorLists(repos, { projectId, factor, initialContactId, initialCategory, settings: appSettings })
       .then((lists) => {
         if (shown.current) dispatch({ type: 'loaded', lists });
       })
@@ -131,7 +132,7 @@ export function AddCostFactorScreen({
     return () => {
       shown.current = false;
     };
-  }, [repos, projectId, factor, initialContactId, initialCategory]);
+  }, [repos, appSettings, projectId, factor, initialContactId, initialCategory]);
 
   const chosen = chosenContact(state);
   // Only a holder has a balance; a later choice's answer replaces an earlier one's.

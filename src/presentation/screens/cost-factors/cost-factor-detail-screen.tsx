@@ -38,10 +38,11 @@ import { runExport } from '../../widgets/run-export';
 import { TYPE_COLORS } from './cost-factor-list-filters';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import { useServices } from '../../app/services-context';
+import type { MoneyUnit } from '../../../core/models/money-unit';
 
 /** The factor as a message: one line per known field, closed by the product's name. */
-export function factorShareText(factor: CostFactor): string {
-  const lines = [`${TransactionTypeExt.label(factor.transactionType)}: ${CurrencyFormatter.format(factor.amount)}`];
+export function factorShareText(factor: CostFactor, unit: MoneyUnit): string {
+  const lines = [`${TransactionTypeExt.label(factor.transactionType)}: ${CurrencyFormatter.format(factor.amount, unit)}`];
   if (factor.contactName) lines.push(`طرف حساب: ${factor.contactName}`);
   if (factor.categoryName) lines.push(`دسته‌بندی: ${factor.categoryName}`);
   if (factor.floorName) lines.push(`طبقه/زون: ${factor.floorName}`);
@@ -70,7 +71,7 @@ function DetailRow({ icon, label, value, last }: { icon: ReactNode; label: strin
  * true after a saved edit or a delete, so that its opener reloads.
  */
 export function CostFactorDetailScreen({ projectId, factor: passed }: { projectId: number; factor: CostFactor }) {
-  useMoneyUnit();
+  const moneyUnit = useMoneyUnit();
   const route = useRoute();
   const [changed, setChanged] = useState(false);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
@@ -105,7 +106,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
       await shares.share(
         attachments.map((a) => a.filePath),
         'فاکتور',
-        factorShareText(factor),
+        factorShareText(factor, moneyUnit),
       );
     } catch (error) {
       if (shown.current) SnackBarService.showError(`خطا در اشتراک‌گذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });

@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { CostFactor, CostFactorSettlementFilter } from '../../../core/models/cost-factor';
-import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { addContact, addFactor, addProject } from '../../../../test-support/test-money-fixture';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
@@ -37,14 +36,14 @@ afterEach(async () => {
 
 function host(services?: Services) {
   render(
-    <MoneyUnitScope>
+    <>
       <RouteScreensContext.Provider value={routeScreens}>
         <NavigatorHost>
           <div />
         </NavigatorHost>
       </RouteScreensContext.Provider>
       <SnackBarHost />
-    </MoneyUnitScope>,
+    </>,
     { services },
   );
 }
@@ -201,9 +200,9 @@ async function closeAllRoutesButList() {
 describe('the cost-factor detail', () => {
   it('composes the share text from the fields that are set', async () => {
     const plain = new CostFactor({ id: 1, projectId: 1, amount: 1_500_000, transactionType: 'payment', factorDate: '1403-03-26', description: '' });
-    expect(factorShareText(plain).split('\n')).toEqual(['پرداخت / هزینه: ۱،۵۰۰،۰۰۰ تومان', 'تاریخ: ۲۶ خرداد ۱۴۰۳', '— موروندل']);
+    expect(factorShareText(plain, 'toman').split('\n')).toEqual(['پرداخت / هزینه: ۱،۵۰۰،۰۰۰ تومان', 'تاریخ: ۲۶ خرداد ۱۴۰۳', '— موروندل']);
     const full = new CostFactor({ ...plain, contactName: 'علی', categoryName: 'سیمان', floorName: 'همکف', paymentMethod: 'cheque', description: 'بار اول' });
-    expect(factorShareText(full).split('\n')).toEqual([
+    expect(factorShareText(full, 'toman').split('\n')).toEqual([
       'پرداخت / هزینه: ۱،۵۰۰،۰۰۰ تومان',
       'طرف حساب: علی',
       'دسته‌بندی: سیمان',

@@ -12,6 +12,7 @@ import type { EditorAction } from './cost-factor-form-reducer';
 import { PETTY_ORANGE } from './editor-kind-section';
 import type { AppNavigator } from '../../app/navigator';
 import { useServices } from '../../app/services-context';
+import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 
 /** The pickers' contacts, read from the store a page at a time. */
 export const HOLDERS: ContactChoice = { pettyCash: true };
@@ -110,11 +111,12 @@ export function ContactFields({
 
 /** What the chosen holder still has, once it is read; nothing for any other contact. */
 export function PettyBalanceLine({ balance, contact }: { balance: PettyCashBalance | null; contact: Contact | null }) {
+  const moneyUnit = useMoneyUnit();
   if (!balance) return null;
   return (
     <Box sx={{ bgcolor: PALETTE.orange50, border: `1px solid ${PETTY_ORANGE}`, borderRadius: '10px', px: 1.5, py: 1 }}>
       <Typography sx={{ fontWeight: 600, color: balance.balance < 0 ? ERROR_RED : PALETTE.orange800 }}>
-        {`مانده تنخواه ${contact?.name ?? balance.contactName}: ${CurrencyFormatter.format(balance.balance)}`}
+        {`مانده تنخواه ${contact?.name ?? balance.contactName}: ${CurrencyFormatter.format(balance.balance, moneyUnit)}`}
       </Typography>
     </Box>
   );

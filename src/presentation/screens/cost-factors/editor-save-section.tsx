@@ -3,16 +3,18 @@ import { AppTheme } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { PALETTE } from '../../../core/utils/theme-tokens';
 import { useRoute } from '../../app/route-context';
+import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 
 /** Asked before a petty-cash payment larger than what its holder still has; closes with true to store it anyway. */
 export function OverdrawDialog({ remainder, amount }: { remainder: number; amount: number }) {
+  const moneyUnit = useMoneyUnit();
   const route = useRoute();
   return (
     <>
       <DialogTitle>مانده تنخواه کافی نیست</DialogTitle>
       <DialogContent>
         <Typography sx={{ whiteSpace: 'pre-line' }}>
-          {`مانده فعلی: ${CurrencyFormatter.format(remainder)}\nمبلغ خرج: ${CurrencyFormatter.format(amount)}\n\nبا این حال ثبت شود؟`}
+          {`مانده فعلی: ${CurrencyFormatter.format(remainder, moneyUnit)}\nمبلغ خرج: ${CurrencyFormatter.format(amount, moneyUnit)}\n\nبا این حال ثبت شود؟`}
         </Typography>
       </DialogContent>
       <DialogActions>

@@ -3,9 +3,7 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme } from '../../../core/utils/app-theme';
-import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { NavigatorHost } from '../../app/navigator-host';
 import { RouteScreensContext } from '../../app/route-screens-context';
@@ -16,6 +14,13 @@ import { ProjectProviderContext } from '../../providers/project-provider';
 import { DashboardScreen } from './dashboard-screen';
 import { render } from '../../../../test-support/render';
 import { nodeServices } from '../../../../test-support/services';
+import type { Services } from '../../app/services';
+
+/** The graph each test draws its page with: its settings start fresh. */
+let testServices: Services;
+beforeEach(() => {
+  testServices = nodeServices();
+});
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -31,15 +36,14 @@ async function renderDashboard(color: number | null = null) {
   render(
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
       <ProjectProviderContext.Provider value={provider}>
-        <MoneyUnitScope>
-          <RouteScreensContext.Provider value={routeScreens}>
-            <NavigatorHost>
-              <DashboardScreen />
-            </NavigatorHost>
-          </RouteScreensContext.Provider>
-        </MoneyUnitScope>
+        <RouteScreensContext.Provider value={routeScreens}>
+          <NavigatorHost>
+            <DashboardScreen />
+          </NavigatorHost>
+        </RouteScreensContext.Provider>
       </ProjectProviderContext.Provider>
     </ThemeProvider>,
+    { services: testServices },
   );
   await screen.findByTestId('stats-bar');
 }
@@ -64,15 +68,12 @@ beforeAll(() => loadRouteScreens(routeScreens), 30_000);
 beforeEach(() => {
   vi.setSystemTime(new Date(2024, 5, 15, 12, 0));
   // The prompt is attempted once per process; only its own test lets it show.
-  AppSettings.hideUiModePrompt.value = true;
+  testServices.appSettings.hideUiModePrompt.value = true;
 });
 
 afterEach(async () => {
   while (navigatorKey.canPop) await closeTop();
   cleanup();
-  act(() => {
-    AppSettings.uiMode.value = 'full';
-  });
 });
 
 describe('the dashboard', () => {
@@ -126,7 +127,7 @@ describe('the dashboard', () => {
   });
 
   it('reduces the bar and the sheets in simple mode; an open sheet keeps its mode', async () => {
-    AppSettings.uiMode.value = 'simple';
+    testServices.appSettings.uiMode.value = 'simple';
     await renderDashboard();
     expect(screen.getByTestId('nav-reports').getAttribute('aria-label')).toBe('فاکتورها');
 
@@ -134,14 +135,14 @@ describe('the dashboard', () => {
     const sheet = await screen.findByTestId('management-sheet');
     expect(within(sheet).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['فاکتورها', 'اشخاص']);
     act(() => {
-      AppSettings.uiMode.value = 'full';
+      testServices.appSettings.uiMode.value = 'full';
     });
     expect(screen.getByTestId('nav-reports').getAttribute('aria-label')).toBe('گزارش‌ها');
     expect(within(sheet).getAllByRole('button')).toHaveLength(2);
     await closeTop();
 
     act(() => {
-      AppSettings.uiMode.value = 'simple';
+      testServices.appSettings.uiMode.value = 'simple';
     });
     fireEvent.click(screen.getByTestId('nav-reports'));
     const reports = await screen.findByTestId('reports-sheet');
@@ -220,13 +221,13 @@ describe('the dashboard', () => {
   });
 
   it('asks for the interface mode once after its first frame', async () => {
-    AppSettings.hideUiModePrompt.value = false;
+    testServices.appSettings.hideUiModePrompt.value = false;
     await renderDashboard();
     expect(await screen.findByText('انتخاب حالت برنامه')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'ساده', pressed: false }));
     const confirm = screen.getAllByRole('button', { name: 'ساده' }).find((b) => !b.hasAttribute('aria-pressed'))!;
     fireEvent.click(confirm);
-    await waitFor(() => expect(AppSettings.uiMode.value).toBe('simple'));
+    await waitFor(() => expect(testServices.appSettings.uiMode.value).toBe('simple'));
     await waitFor(() => expect(within(screen.getByTestId('quick-actions')).getAllByRole('button')).toHaveLength(4));
     expect(await new SettingsRepository(testDb).getUiMode()).toBe('simple');
 

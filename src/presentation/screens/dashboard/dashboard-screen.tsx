@@ -91,7 +91,7 @@ export function DashboardScreen() {
   const [selectedIndex, setSelectedIndex] = useState<number>(DashboardTab.home);
   const home = useRef<DashboardHomeContentHandle>(null);
   const shown = useRef(true);
-  const { settings, navigatorKey } = useServices();
+  const { settings, navigatorKey, appSettings } = useServices();
 
   // Snack bars over this screen stand above the bottom bar and the button that rises from it.
   useEffect(() => {
@@ -116,7 +116,7 @@ export function DashboardScreen() {
     void firstScreenSettled().then(() => {
       if (shown.current) {
         stopWaiting = whenNoPageIsOpen(navigatorKey, () => {
-          if (shown.current) void maybeShowAppUiModeDialog(navigatorKey, settings, () => shown.current);
+          if (shown.current) void maybeShowAppUiModeDialog(navigatorKey, settings, appSettings, () => shown.current);
         });
       }
     });
@@ -124,7 +124,7 @@ export function DashboardScreen() {
       shown.current = false;
       stopWaiting();
     };
-  }, [settings, userName, navigatorKey]);
+  }, [settings, appSettings, userName, navigatorKey]);
 
   /** Opens the page and reloads the home content once it closes, whatever it did. */
   const navigateTo = useCallback((screen: ReactNode) => navigatorKey.pushPage(screen).then(() => home.current?.loadSummary()), [navigatorKey]);
@@ -153,10 +153,10 @@ export function DashboardScreen() {
     let opened: Promise<void>;
     switch (index) {
       case DashboardTab.reports:
-        opened = DashboardNavMenus.showReportsSheet(navigatorKey, navigateTo, id);
+        opened = DashboardNavMenus.showReportsSheet(navigatorKey, navigateTo, id, appSettings.uiMode.value === 'simple');
         break;
       case DashboardTab.management:
-        opened = DashboardNavMenus.showManagementSheet(navigatorKey, navigateTo, id);
+        opened = DashboardNavMenus.showManagementSheet(navigatorKey, navigateTo, id, appSettings.uiMode.value === 'simple');
         break;
       case DashboardTab.settings:
         opened = DashboardNavMenus.showSettingsSheet(navigatorKey, navigateTo);

@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
 import { addContact, addProject, freezeToday, TODAY } from '../../../../test-support/record-fixtures';
@@ -14,6 +13,13 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { PettyCashScreen } from './petty-cash-screen';
 import { loadRouteScreens } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
+import type { Services } from '../../app/services';
+
+/** The graph each test draws its page with: its settings start fresh. */
+let testServices: Services;
+beforeEach(() => {
+  testServices = nodeServices();
+});
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -26,7 +32,7 @@ describe('the petty cash screen', () => {
 
   beforeEach(async () => {
     freezeToday();
-    AppSettings.moneyUnit.value = 'toman';
+    testServices.appSettings.moneyUnit.value = 'toman';
     project = await addProject();
   });
 
@@ -62,11 +68,11 @@ describe('the petty cash screen', () => {
     const reza = await holder('رضا');
     await move(reza, 'advance', 100_000, '1403-04-10');
     await open();
-    const money = (n: number) => CurrencyFormatter.moneyNumber(n);
+    const money = (n: number) => CurrencyFormatter.moneyNumber(n, 'toman');
     expect(remaining('علی').textContent).toBe(money(3_800_000));
     expect(within(card('علی')).getByTestId('holder-line').textContent).toBe(`شارژ ${money(5_000_000)}  ·  خرج ${money(1_200_000)}`);
     expect(remaining('رضا').textContent).toBe(money(100_000));
-    expect(screen.getByTestId('petty-remaining').textContent).toBe(CurrencyFormatter.format(3_900_000));
+    expect(screen.getByTestId('petty-remaining').textContent).toBe(CurrencyFormatter.format(3_900_000, 'toman'));
   });
 
   it('shows over-returning as a negative remaining in red, here, in the total and in the picker', async () => {
@@ -80,7 +86,7 @@ describe('the petty cash screen', () => {
     expect(within(card('علی')).getByTestId('holder-line').textContent).toContain('برگشت');
     expect(within(card('بهرام')).getByTestId('holder-line').textContent).not.toContain('برگشت');
     expect(remaining('بهرام').textContent).toBe('۰');
-    expect(screen.getByTestId('petty-remaining').textContent).toBe(CurrencyFormatter.format(-500));
+    expect(screen.getByTestId('petty-remaining').textContent).toBe(CurrencyFormatter.format(-500, 'toman'));
     fireEvent.click(screen.getByRole('button', { name: 'شارژ تنخواه' }));
     const picker = await screen.findByTestId('holder-picker');
     expect(within(picker).getAllByRole('button').map((b) => b.textContent)).toEqual([

@@ -28,7 +28,6 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { TransactionType } from '../../../core/models/cost-factor';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
@@ -52,17 +51,19 @@ export function remainingOf(balance: PettyCashBalance): number {
 }
 
 function Figure({ label, amount, color }: { label: string; amount: number; color: string }) {
+  const moneyUnit = useMoneyUnit();
   return (
     <Box sx={{ flex: 1, textAlign: 'center' }} data-testid={`petty-${label}`}>
       <Typography sx={{ fontSize: TYPE_SIZE.label, color: SECONDARY_GREY }}>{label}</Typography>
       <Typography dir="ltr" sx={{ fontSize: TYPE_SIZE.body, fontWeight: 700, color }}>
-        {CurrencyFormatter.moneyNumber(amount)}
+        {CurrencyFormatter.moneyNumber(amount, moneyUnit)}
       </Typography>
     </Box>
   );
 }
 
-function _SummaryCard({ charge, spent, returned, remaining }: { charge: number; spent: number; returned: number; remaining: number }) {
+function SummaryCard({ charge, spent, returned, remaining }: { charge: number; spent: number; returned: number; remaining: number }) {
+  const moneyUnit = useMoneyUnit();
   return (
     <Card variant="outlined" data-testid="petty-summary" sx={{ borderRadius: 4, p: 2 }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1.5 }}>
@@ -78,14 +79,14 @@ function _SummaryCard({ charge, spent, returned, remaining }: { charge: number; 
       <Stack direction="row" sx={{ alignItems: 'center' }}>
         <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.body }}>مانده کل</Typography>
         <Typography data-testid="petty-remaining" sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyLarge, color: remaining < 0 ? ERROR_RED : AppTheme.activeCss }}>
-          {CurrencyFormatter.format(remaining)}
+          {CurrencyFormatter.format(remaining, moneyUnit)}
         </Typography>
       </Stack>
     </Card>
   );
 }
 
-function _HolderCard({
+function HolderCard({
   balance,
   onCharge,
   onSpend,
@@ -98,8 +99,9 @@ function _HolderCard({
   onReturn: () => void;
   onHistory: () => void;
 }) {
+  const moneyUnit = useMoneyUnit();
   const remaining = remainingOf(balance);
-  const money = CurrencyFormatter.moneyNumber;
+  const money = (tomans: number) => CurrencyFormatter.moneyNumber(tomans, moneyUnit);
   const line =
     `شارژ ${money(balance.totalReceived)}  ·  خرج ${money(balance.totalSpent)}` +
     (balance.totalReturned >= 1 ? `  ·  برگشت ${money(balance.totalReturned)}` : '');
@@ -146,8 +148,10 @@ function _HolderCard({
 }
 
 function HolderPickerSheet({ balances }: { balances: readonly PettyCashBalance[] }) {
+  const moneyUnit = useMoneyUnit();
+  const { appSettings } = useServices();
   const route = useRoute();
-  const unitWord = AppSettings.moneyUnit.value === 'rial' ? 'ریال' : 'تومان';
+  const unitWord = appSettings.moneyUnit.value === 'rial' ? 'ریال' : 'تومان';
   return (
     <Box data-testid="holder-picker" sx={{ pb: 2 }}>
       <DragHandle />
@@ -164,7 +168,7 @@ function HolderPickerSheet({ balances }: { balances: readonly PettyCashBalance[]
               </ListItemIcon>
               <ListItemText
                 primary={balance.contactName}
-                secondary={`مانده: ${CurrencyFormatter.moneyNumber(remaining)} ${unitWord}`}
+                secondary={`مانده: ${CurrencyFormatter.moneyNumber(remaining, moneyUnit)} ${unitWord}`}
                 slotProps={{ secondary: { sx: { color: remaining < 0 ? ERROR_RED : SECONDARY_GREY } } }}
               />
             </ListItemButton>
@@ -258,7 +262,7 @@ export function PettyCashScreen({ projectId }: { projectId: number }) {
             <LoadFailedRetry text="تنخواه بارگذاری نشد" onRetry={() => void _load()} />
           ) : (
             <Stack spacing={1} sx={{ p: 1.5 }}>
-              <_SummaryCard
+              <SummaryCard
                 charge={sum((b) => b.totalReceived)}
                 spent={sum((b) => b.totalSpent)}
                 returned={sum((b) => b.totalReturned)}
@@ -298,7 +302,7 @@ export function PettyCashScreen({ projectId }: { projectId: number }) {
                 </Box>
               ) : (
                 balances.map((balance) => (
-                  <_HolderCard
+                  <HolderCard
                     key={balance.contactId}
                     balance={balance}
                     onCharge={() => void _openFactor(balance.contactId, 'advance')}

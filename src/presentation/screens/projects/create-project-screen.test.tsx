@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
@@ -15,6 +14,12 @@ import { CreateProjectScreen } from './create-project-screen';
 import { render } from '../../../../test-support/render';
 import { nodeServices } from '../../../../test-support/services';
 import type { Services } from '../../app/services';
+
+/** The graph each test draws its page with: its settings start fresh. */
+let testServices: Services;
+beforeEach(() => {
+  testServices = nodeServices();
+});
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -35,7 +40,7 @@ class GatedProvider extends ProjectProvider {
   }
 }
 
-function openForm(provider: ProjectProvider, project?: Project, services?: Services): Promise<boolean | undefined> {
+function openForm(provider: ProjectProvider, project?: Project, services: Services = testServices): Promise<boolean | undefined> {
   render(
     <ProjectProviderContext.Provider value={provider}>
       <NavigatorHost>
@@ -54,7 +59,7 @@ function openForm(provider: ProjectProvider, project?: Project, services?: Servi
 /** The edit form, once its partners section has loaded. */
 async function openEditForm(provider: ProjectProvider, project: Project, services?: Services): Promise<{ closed: Promise<boolean | undefined> }> {
   const closed = openForm(provider, project, services);
-  if (AppSettings.uiMode.value !== 'simple') await screen.findByText('هنوز شریکی ثبت نشده است.');
+  if (testServices.appSettings.uiMode.value !== 'simple') await screen.findByText('هنوز شریکی ثبت نشده است.');
   return { closed };
 }
 
@@ -80,7 +85,6 @@ describe('the project form', () => {
     await closeAllRoutes();
     vi.restoreAllMocks();
     vi.useRealTimers();
-    AppSettings.uiMode.value = 'full';
   });
 
   it('refuses a blank name and stores nothing', async () => {
@@ -263,7 +267,7 @@ describe('the project form', () => {
     await openEditForm(nodeServices().projectProvider, project);
     expect(screen.getByTestId('project-partners')).toBeTruthy();
     act(() => {
-      AppSettings.uiMode.value = 'simple';
+      testServices.appSettings.uiMode.value = 'simple';
     });
     expect(screen.queryByTestId('project-partners')).toBeNull();
   });

@@ -5,7 +5,6 @@ import { Box, Button, CircularProgress, IconButton, InputAdornment, Stack, TextF
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { writeFailureText } from '../../../core/database/database-failure';
 import type { Project } from '../../../core/models/project';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
@@ -60,9 +59,10 @@ type FormErrors = { name: string | null; area: string | null; floorsAbove: strin
  * Closes with true after a successful save.
  */
 export function CreateProjectScreen({ project = null }: { project?: Project | null }) {
+  const { projects, demoData, files, imagePicker, shareSheet, navigatorKey, appSettings } = useServices();
   const isEdit = project !== null;
   const provider = useProjectProvider();
-  const uiMode = useListenable(AppSettings.uiMode);
+  const uiMode = useListenable(appSettings.uiMode);
   const route = useRoute();
   const unsavedInput = useUnsavedInput();
   const routeRef = useRef<RouteHandle>(route);
@@ -72,7 +72,6 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
   const [errors, setErrors] = useState<FormErrors>({ name: null, area: null, floorsAbove: null, floorsBasement: null });
   const [saving, setSaving] = useState(false);
   const copies = usePickedCopies();
-  const { projects, demoData, files, imagePicker, shareSheet, navigatorKey } = useServices();
 
   const saver = useRef<ProjectFormSaver | null>(null);
   if (saver.current === null) {

@@ -3,8 +3,6 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
-import { AppSettings } from '../../../core/utils/app-settings';
-import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
 import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { NavigatorHost } from '../../app/navigator-host';
@@ -14,6 +12,13 @@ import { SnackBarService } from '../../widgets/snack-bar';
 import { loadOverviewRows, overviewCost, overviewPending, ProjectsOverviewScreen } from './projects-overview-screen';
 import { render } from '../../../../test-support/render';
 import { nodeServices } from '../../../../test-support/services';
+import type { Services } from '../../app/services';
+
+/** The graph each test draws its page with: its settings start fresh. */
+let testServices: Services;
+beforeEach(() => {
+  testServices = nodeServices();
+});
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -43,7 +48,7 @@ async function fixture() {
 
 beforeEach(() => {
   vi.setSystemTime(new Date(2024, 5, 15, 12, 0));
-  AppSettings.displayUnit.value = 'toman';
+  testServices.appSettings.displayUnit.value = 'toman';
 });
 
 afterEach(async () => {
@@ -57,11 +62,9 @@ async function openOverview(provider = nodeServices().projectProvider, beforeOpe
   beforeOpening();
   render(
     <ProjectProviderContext.Provider value={provider}>
-      <MoneyUnitScope>
-        <NavigatorHost>
-          <div />
-        </NavigatorHost>
-      </MoneyUnitScope>
+      <NavigatorHost>
+        <div />
+      </NavigatorHost>
     </ProjectProviderContext.Provider>,
   );
   act(() => void navigatorKey.pushPage(<ProjectsOverviewScreen />));

@@ -2,7 +2,6 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import { Box, Button, Card, CardActionArea, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { Project } from '../../../core/models/project';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { argbToCss } from '../../../core/utils/argb-color';
@@ -53,7 +52,8 @@ export async function loadOverviewRows({ projects, progress }: Pick<Services, 'p
 }
 
 function OverviewAmount({ amount, color, compact, size }: { amount: number; color: string; compact: boolean; size: number }) {
-  const unit = useListenable(AppSettings.displayUnit);
+  const { appSettings } = useServices();
+  const unit = useListenable(appSettings.displayUnit);
   return <AnalysisAmount amount={amount} mode={unit} compact={compact} style={{ fontWeight: 700, color, fontSize: scaledPx(size), textAlign: 'center' }} />;
 }
 

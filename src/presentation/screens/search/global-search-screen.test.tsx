@@ -4,7 +4,6 @@ import { render } from '../../../../test-support/render';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
-import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { SnackBarService } from '../../widgets/snack-bar';
@@ -44,11 +43,11 @@ function openSearch() {
   // Over the shared helper, which some tests watch.
   const services = nodeServices({ db: testDb });
   render(
-    <MoneyUnitScope>
+    <>
       <NavigatorHost>
         <div />
       </NavigatorHost>
-    </MoneyUnitScope>,
+    </>,
     { services },
   );
   act(() => void navigatorKey.pushPage(<GlobalSearchScreen projectId={projectId} />));

@@ -27,6 +27,7 @@ import { useDebounced } from '../../widgets/use-debounced';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { WindowedList } from '../../widgets/windowed-list';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
+import type { MoneyUnit } from '../../../core/models/money-unit';
 
 const DEEP_ORANGE = PALETTE.deepOrange700;
 const AMBER = PALETTE.marigold;
@@ -78,7 +79,7 @@ const INITIAL: CSSProperties = {
   fontSize: TYPE_SIZE.bodyLarge,
 };
 
-function buildLines(r: SearchResults, projectId: number, accent: string): Line[] {
+function buildLines(r: SearchResults, projectId: number, accent: string, unit: MoneyUnit): Line[] {
   const d = routes;
   const lines: Line[] = [];
   const group = <T,>(title: string, icon: Icon, found: Found<T>, toRow: (record: T) => ResultRow) => {
@@ -117,7 +118,7 @@ function buildLines(r: SearchResults, projectId: number, accent: string): Line[]
         leading: <IconLead icon={ReceiptLongIcon} color={color} />,
         title: factorTitle(f),
         subtitle,
-        trailing: { text: CurrencyFormatter.moneyNumber(f.amount), color },
+        trailing: { text: CurrencyFormatter.moneyNumber(f.amount, unit), color },
         open: () => d.costFactorDetail(projectId, f),
       };
     },
@@ -131,7 +132,7 @@ function buildLines(r: SearchResults, projectId: number, accent: string): Line[]
       leading: <IconLead icon={PaymentsIcon} color={DEEP_ORANGE} />,
       title: c.contactName || 'چک',
       subtitle: `سررسید ${JalaliHelper.display(c.dueDate)}${c.checkNumber ? ` • ${c.checkNumber}` : ''}`,
-      trailing: { text: CurrencyFormatter.moneyNumber(c.amount), color: DEEP_ORANGE },
+      trailing: { text: CurrencyFormatter.moneyNumber(c.amount, unit), color: DEEP_ORANGE },
       open: () => d.checks(projectId),
     }),
   );
@@ -259,7 +260,7 @@ function ResultLine({ line }: { line: Line }) {
 
 /** Searches contacts, the project's factors, cheques, contracts and reports, and the notes, as the user types. */
 export function GlobalSearchScreen({ projectId }: { projectId: number }) {
-  useMoneyUnit();
+  const moneyUnit = useMoneyUnit();
   const services = useServices();
   const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
   const [query, setQuery] = useState('');
@@ -275,7 +276,7 @@ export function GlobalSearchScreen({ projectId }: { projectId: number }) {
   const results = found.value ?? NO_RESULTS;
   const loading = searching && (found.loading || settled !== query);
   const failed = searching && found.failed && !found.loading;
-  const lines = useMemo(() => arrayWindow(buildLines(results, projectId, accent)), [results, projectId, accent]);
+  const lines = useMemo(() => arrayWindow(buildLines(results, projectId, accent, moneyUnit)), [results, projectId, accent, moneyUnit]);
 
   // The field is drawn again for a key, not when the typing settles or the results arrive.
   const field = useMemo(

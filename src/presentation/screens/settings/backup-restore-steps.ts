@@ -7,7 +7,7 @@ import type { Services } from '../../app/services';
 import { BackupPasswordDialog } from './backup-password-dialog';
 
 /** What a restore and the routine after it use. */
-export type RestoreServices = Pick<Services, 'backup' | 'autoBackup' | 'channelAutomation' | 'projectProvider' | 'settings'>;
+export type RestoreServices = Pick<Services, 'backup' | 'autoBackup' | 'channelAutomation' | 'projectProvider' | 'settings' | 'appSettings'>;
 
 /**
  * The password step of every restore: asked only for an encrypted file and

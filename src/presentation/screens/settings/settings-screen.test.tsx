@@ -4,9 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { AppInfo } from '../../../core/utils/app-info';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme } from '../../../core/utils/app-theme';
-import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { withDisplayRates } from '../../../../test-support/test-display-rates';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
@@ -30,15 +28,13 @@ const settings = () => new SettingsRepository(testDb);
 async function openSettings(): Promise<void> {
   render(
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
-      <MoneyUnitScope>
-        <RouteScreensContext.Provider value={routeScreens}>
-          <NavigatorHost>
-            <div data-testid="page-beneath">
-              <AmountText amount={1_000_000} />
-            </div>
-          </NavigatorHost>
-        </RouteScreensContext.Provider>
-      </MoneyUnitScope>
+      <RouteScreensContext.Provider value={routeScreens}>
+        <NavigatorHost>
+          <div data-testid="page-beneath">
+            <AmountText amount={1_000_000} />
+          </div>
+        </NavigatorHost>
+      </RouteScreensContext.Provider>
     </ThemeProvider>,
     { services: rates.services },
   );
@@ -63,17 +59,14 @@ const checkedSizes = () =>
 
 beforeEach(() => {
   act(() => SnackBarService.showInfo(''));
-  AppSettings.uiMode.value = 'full';
-  AppSettings.textScale.value = 0.95;
+  rates.services.appSettings.uiMode.value = 'full';
+  rates.services.appSettings.textScale.value = 0.95;
 });
 
 afterEach(async () => {
   cleanup();
   await closeAllRoutes();
   vi.restoreAllMocks();
-  AppSettings.uiMode.value = 'full';
-  AppSettings.moneyUnit.value = 'toman';
-  AppSettings.textScale.value = 0.95;
   AppInfo.version = '1.6.3';
 });
 
@@ -86,7 +79,7 @@ describe('the display preferences', () => {
     expect(pressed('settings-ui-mode')).toEqual(['کامل']);
 
     fireEvent.click(segment('settings-ui-mode', 'ساده'));
-    await waitFor(() => expect(AppSettings.uiMode.value).toBe('simple'));
+    await waitFor(() => expect(rates.services.appSettings.uiMode.value).toBe('simple'));
     expect(await settings().getUiMode()).toBe('simple');
     expect(pressed('settings-ui-mode')).toEqual(['ساده']);
   });
@@ -98,7 +91,7 @@ describe('the display preferences', () => {
 
     fireEvent.click(segment('settings-money-unit', 'ریال'));
     await waitFor(() => expect(beneath.textContent).toContain('۱۰،۰۰۰،۰۰۰ ریال'));
-    expect(AppSettings.moneyUnit.value).toBe('rial');
+    expect(rates.services.appSettings.moneyUnit.value).toBe('rial');
     expect(await settings()._get(SettingsKeys.moneyUnit)).toBe('rial');
     expect(pressed('settings-money-unit')).toEqual(['ریال']);
 
@@ -108,8 +101,8 @@ describe('the display preferences', () => {
   });
 
   it.each([
-    ['the interface mode', 'settings-ui-mode', 'ساده', 'setUiMode', 'ذخیرهٔ حالت برنامه انجام نشد', () => AppSettings.uiMode.value, 'full', 'کامل'],
-    ['the money unit', 'settings-money-unit', 'ریال', 'setMoneyUnit', 'ذخیرهٔ واحد پول انجام نشد', () => AppSettings.moneyUnit.value, 'toman', 'تومان'],
+    ['the interface mode', 'settings-ui-mode', 'ساده', 'setUiMode', 'ذخیرهٔ حالت برنامه انجام نشد', () => rates.services.appSettings.uiMode.value, 'full', 'کامل'],
+    ['the money unit', 'settings-money-unit', 'ریال', 'setMoneyUnit', 'ذخیرهٔ واحد پول انجام نشد', () => rates.services.appSettings.moneyUnit.value, 'toman', 'تومان'],
   ] as const)('keeps %s when it cannot be stored and says so', async (_, group, choice, method, message, current, before, shown) => {
     vi.spyOn(SettingsRepository.prototype, method).mockRejectedValue(new Error('disk full'));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -127,27 +120,27 @@ describe('the display preferences', () => {
     expect(checkedSizes()).toEqual(['متوسط']);
 
     fireEvent.click(within(screen.getByTestId('settings-font-size')).getByRole('radio', { name: 'خیلی بزرگ' }));
-    expect(AppSettings.textScale.value).toBe(1.25);
+    expect(rates.services.appSettings.textScale.value).toBe(1.25);
     expect(checkedSizes()).toEqual(['خیلی بزرگ']);
     await waitFor(async () => expect(await settings()._get(SettingsKeys.textScale)).toBe('1.25'));
 
     // A restart: the start-up reads the stored value into the notifier.
     cleanup();
     await closeAllRoutes();
-    AppSettings.textScale.value = await settings().getTextScale();
+    rates.services.appSettings.textScale.value = await settings().getTextScale();
     await openSettings();
     expect(checkedSizes()).toEqual(['خیلی بزرگ']);
   });
 
   it('selects no size for a stored scale outside the table, and a tap replaces it', async () => {
     await settings().setTextScale(1.0);
-    AppSettings.textScale.value = await settings().getTextScale();
+    rates.services.appSettings.textScale.value = await settings().getTextScale();
     await openSettings();
     expect(checkedSizes()).toEqual([]);
 
     fireEvent.click(within(screen.getByTestId('settings-font-size')).getByRole('radio', { name: 'کوچک' }));
     expect(checkedSizes()).toEqual(['کوچک']);
-    expect(AppSettings.textScale.value).toBe(0.85);
+    expect(rates.services.appSettings.textScale.value).toBe(0.85);
     await waitFor(async () => expect(await settings().getTextScale()).toBe(0.85));
   });
 
@@ -157,7 +150,7 @@ describe('the display preferences', () => {
     await openSettings();
     fireEvent.click(within(screen.getByTestId('settings-font-size')).getByRole('radio', { name: 'بزرگ' }));
     await waitFor(() => expect(warn).toHaveBeenCalled());
-    expect(AppSettings.textScale.value).toBe(1.1);
+    expect(rates.services.appSettings.textScale.value).toBe(1.1);
     expect(SnackBarService.current?.text).toBe('');
   });
 });

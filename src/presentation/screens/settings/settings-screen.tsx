@@ -24,7 +24,6 @@ import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 
 import { AppUiMode } from '../../../core/models/app-ui-mode';
 import { MoneyUnit } from '../../../core/models/money-unit';
 import { AppInfo } from '../../../core/utils/app-info';
-import { AppSettings } from '../../../core/utils/app-settings';
 import type { ValueNotifier } from '../../../core/utils/change-notifier';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
@@ -148,11 +147,11 @@ const MONEY_UNIT_CHOICES = [
  * storing fails: the next launch then reads the old value again.
  */
 function FontSizeCard() {
-  const { settings } = useServices();
-  const [selected, setSelected] = useState(() => AppSettings.textScale.value);
+  const { settings, appSettings } = useServices();
+  const [selected, setSelected] = useState(() => appSettings.textScale.value);
   const choose = (scale: number) => {
     setSelected(scale);
-    AppSettings.textScale.value = scale;
+    appSettings.textScale.value = scale;
     settings
       .setTextScale(scale)
       .catch((error: unknown) => console.warn('storing the text scale failed', error));
@@ -230,7 +229,7 @@ const HELP_TILES = [
 
 /** The settings hub: display preferences, security and backup entries, help pages and the version. */
 export function SettingsScreen() {
-  const { settings } = useServices();
+  const { settings, appSettings } = useServices();
   // Redraws once the version has been read from the native side.
   useListenable(AppInfo.versionNotifier);
   return (
@@ -240,7 +239,7 @@ export function SettingsScreen() {
         <SegmentedSetting
           title="حالت برنامه"
           note="ساده فقط ثبت خرج، فاکتور، اشخاص و پشتیبان را نشان می‌دهد. داده حذف نمی‌شود."
-          notifier={AppSettings.uiMode}
+          notifier={appSettings.uiMode}
           store={(mode) => settings.setUiMode(mode)}
           failure="ذخیرهٔ حالت برنامه انجام نشد"
           choices={UI_MODE_CHOICES}
@@ -248,7 +247,7 @@ export function SettingsScreen() {
         />
         <SegmentedSetting
           title="واحد پول"
-          notifier={AppSettings.moneyUnit}
+          notifier={appSettings.moneyUnit}
           store={(unit) => settings.setMoneyUnit(unit)}
           failure="ذخیرهٔ واحد پول انجام نشد"
           choices={MONEY_UNIT_CHOICES}

@@ -5,14 +5,20 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { AppInfo } from '../../../core/utils/app-info';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme } from '../../../core/utils/app-theme';
-import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { AppDrawer, drawerTileHeight } from './app-drawer';
 import { render } from '../../../../test-support/render';
+import { nodeServices } from '../../../../test-support/services';
+import type { Services } from '../../app/services';
+
+/** The graph each test draws its page with: its settings start fresh. */
+let testServices: Services;
+beforeEach(() => {
+  testServices = nodeServices();
+});
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -24,21 +30,20 @@ let closed = 0;
 function showDrawer(userName: string | null = null, textScale = 1) {
   render(
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor, textScale)}>
-      <MoneyUnitScope>
-        <NavigatorHost>
-          <AppDrawer
-            userName={userName}
-            projectId={7}
-            projectName="برج نیلوفر"
-            onEditName={() => undefined}
-            onNavigate={(screen) => navigated.push(screen)}
-            onClose={async () => {
-              closed++;
-            }}
-          />
-        </NavigatorHost>
-      </MoneyUnitScope>
+      <NavigatorHost>
+        <AppDrawer
+          userName={userName}
+          projectId={7}
+          projectName="برج نیلوفر"
+          onEditName={() => undefined}
+          onNavigate={(screen) => navigated.push(screen)}
+          onClose={async () => {
+            closed++;
+          }}
+        />
+      </NavigatorHost>
     </ThemeProvider>,
+    { services: testServices },
   );
 }
 
@@ -55,9 +60,6 @@ beforeEach(() => {
 afterEach(async () => {
   await closeAllRoutes();
   cleanup();
-  act(() => {
-    AppSettings.uiMode.value = 'full';
-  });
 });
 
 describe('the app drawer', () => {
@@ -76,7 +78,7 @@ describe('the app drawer', () => {
     expect(screen.getByTestId('drawer-big-tiles')).toBeTruthy();
     expect(shortcutLabels()).toEqual(['جستجو', 'مقایسه پروژه‌ها', 'پشتیبان‌گیری', 'راهنما', 'اطلاعات تستی', 'تماس', 'گزارش مشکل', 'نظر و پیشنهاد']);
     act(() => {
-      AppSettings.uiMode.value = 'simple';
+      testServices.appSettings.uiMode.value = 'simple';
     });
     expect(screen.queryByTestId('drawer-big-tiles')).toBeNull();
     expect(shortcutLabels()).toEqual(['جستجو', 'پشتیبان‌گیری', 'راهنما', 'تماس', 'گزارش مشکل', 'نظر و پیشنهاد']);
@@ -102,7 +104,7 @@ describe('the app drawer', () => {
     fireEvent.click(screen.getByRole('button', { name: 'کامل' }));
     expect(spy).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'ساده' }));
-    await waitFor(() => expect(AppSettings.uiMode.value).toBe('simple'));
+    await waitFor(() => expect(testServices.appSettings.uiMode.value).toBe('simple'));
     expect(await new SettingsRepository(testDb).getUiMode()).toBe('simple');
     expect(screen.getByTestId('app-drawer').getAttribute('data-mode')).toBe('simple');
     spy.mockRestore();
@@ -114,7 +116,7 @@ describe('the app drawer', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ساده' }));
     await waitFor(() => expect(spy).toHaveBeenCalled());
     await new Promise((r) => setTimeout(r, 10));
-    expect(AppSettings.uiMode.value).toBe('full');
+    expect(testServices.appSettings.uiMode.value).toBe('full');
     spy.mockRestore();
   });
 

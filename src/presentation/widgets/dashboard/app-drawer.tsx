@@ -17,7 +17,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import type { ComponentType, ReactNode } from 'react';
 import { AppUiMode } from '../../../core/models/app-ui-mode';
 import { AppInfo } from '../../../core/utils/app-info';
-import { AppSettings } from '../../../core/utils/app-settings';
+import type { AppSettings } from '../../../core/utils/app-settings';
 import { accentCss, AppTheme, BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
@@ -109,7 +109,7 @@ function MenuTile({ icon: TileIcon, label, height, onTap, color = null, tooltip 
 }
 
 /** Stores the chosen mode first; only a stored mode is put in force. */
-async function _setMode(settings: SettingsRepository, current: AppUiMode, mode: AppUiMode): Promise<void> {
+async function _setMode(settings: SettingsRepository, appSettings: AppSettings, current: AppUiMode, mode: AppUiMode): Promise<void> {
   if (mode === current) return;
   try {
     await settings.setUiMode(mode);
@@ -117,11 +117,11 @@ async function _setMode(settings: SettingsRepository, current: AppUiMode, mode: 
     // The drawer keeps showing the previous mode.
     return;
   }
-  AppSettings.uiMode.value = mode;
+  appSettings.uiMode.value = mode;
 }
 
 export function UiModeQuickToggle({ mode }: { mode: AppUiMode }) {
-  const { settings } = useServices();
+  const { settings, appSettings } = useServices();
   return (
     <Box>
       <Typography sx={{ fontSize: scaledPx(TYPE_SIZE.label), fontWeight: 700, color: SECONDARY_GREY, mb: 0.75 }}>حالت برنامه</Typography>
@@ -133,7 +133,7 @@ export function UiModeQuickToggle({ mode }: { mode: AppUiMode }) {
         data-testid="drawer-ui-mode"
         onChange={(_, next: AppUiMode | null) => {
           // A tap on the selected segment answers null: exactly one stays selected.
-          if (next !== null) void _setMode(settings, mode, next);
+          if (next !== null) void _setMode(settings, appSettings, mode, next);
         }}
       >
         <ToggleButton value={AppUiMode.simple}>ساده</ToggleButton>
@@ -152,7 +152,8 @@ interface DrawerShortcut {
 
 /** The dashboard's side panel: who and what is current, the mode, tools, today's rates and the version. */
 export function AppDrawer({ userName, projectId, projectName, onEditName, onNavigate, onClose }: AppDrawerProps) {
-  const mode = useListenable(AppSettings.uiMode);
+  const { appSettings } = useServices();
+  const mode = useListenable(appSettings.uiMode);
   const version = useListenable(AppInfo.versionNotifier);
   const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
   const theme = useTheme();

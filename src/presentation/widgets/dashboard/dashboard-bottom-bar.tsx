@@ -10,10 +10,10 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { Box, ButtonBase, Typography, type SvgIconProps } from '@mui/material';
 import type { ComponentType } from 'react';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
+import { useServices } from '../../app/services-context';
 
 /** Bottom-bar indexes; 2 is the place of the quick-add button and is never used. */
 export const DashboardTab = { home: 0, reports: 1, management: 3, settings: 4 } as const;
@@ -53,7 +53,8 @@ function NavItem({
 
 /** Four items around the gap of the quick-add button; redrawn when the interface mode changes. */
 export function DashboardBottomBar({ selectedIndex, onTap }: { selectedIndex: number; onTap: (index: number) => void }) {
-  const simple = useListenable(AppSettings.uiMode) === 'simple';
+  const { appSettings } = useServices();
+  const simple = useListenable(appSettings.uiMode) === 'simple';
   return (
     <Box
       component="nav"

@@ -3,9 +3,7 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { AppTheme } from '../../../core/utils/app-theme';
-import { MoneyUnitScope } from '../../../core/utils/money-unit-scope';
 import { TaskRepository } from '../../../data/repositories/task-repository';
 import type { SqlValue } from '../../../platform/sql-driver';
 import { NavigatorHost } from '../../app/navigator-host';
@@ -18,6 +16,13 @@ import { DashboardHomeContent, HOME_LOAD_ERROR } from './dashboard-home-content'
 import { render } from '../../../../test-support/render';
 import { nodeServices } from '../../../../test-support/services';
 import { navigatorKey } from '../../../../test-support/test-routes';
+import type { Services } from '../../app/services';
+
+/** The graph each test draws its page with: its settings start fresh. */
+let testServices: Services;
+beforeEach(() => {
+  testServices = nodeServices();
+});
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -77,15 +82,14 @@ async function renderHome() {
   render(
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
       <ProjectProviderContext.Provider value={provider}>
-        <MoneyUnitScope>
-          <RouteScreensContext.Provider value={routeScreens}>
-            <NavigatorHost>
-              <DashboardHomeContent maxWidth={720} />
-            </NavigatorHost>
-          </RouteScreensContext.Provider>
-        </MoneyUnitScope>
+        <RouteScreensContext.Provider value={routeScreens}>
+          <NavigatorHost>
+            <DashboardHomeContent maxWidth={720} />
+          </NavigatorHost>
+        </RouteScreensContext.Provider>
       </ProjectProviderContext.Provider>
     </ThemeProvider>,
+    { services: testServices },
   );
   await screen.findByTestId('stats-bar');
 }
@@ -119,10 +123,6 @@ afterEach(async () => {
   while (navigatorKey.canPop) await popTop();
   cleanup();
   vi.restoreAllMocks();
-  act(() => {
-    AppSettings.uiMode.value = 'full';
-    AppSettings.moneyUnit.value = 'toman';
-  });
 });
 
 describe('the dashboard home content', () => {
@@ -183,7 +183,7 @@ describe('the dashboard home content', () => {
     await screen.findAllByTestId('partner-line');
 
     act(() => {
-      AppSettings.moneyUnit.value = 'rial';
+      testServices.appSettings.moneyUnit.value = 'rial';
     });
     expect(costCell('payment', 'toman')).toBe('۱۰،۰۰۰،۰۰۰');
     expect(within(screen.getByTestId('project-costs-table')).getByText('ریال')).toBeTruthy();
@@ -194,7 +194,7 @@ describe('the dashboard home content', () => {
   it('hides entries, links and the partners card in simple mode, and shows what is only hidden', async () => {
     const id = await seedProject();
     await insert('cost_factors', { project_id: id, transaction_type: 'payment', amount: 10, factor_date: PAST, from_petty_cash: 1 });
-    AppSettings.uiMode.value = 'simple';
+    testServices.appSettings.uiMode.value = 'simple';
     await renderHome();
 
     const actions = within(screen.getByTestId('quick-actions')).getAllByRole('button');
@@ -212,7 +212,7 @@ describe('the dashboard home content', () => {
     expect(statCount('factors')).toBe('۵');
 
     act(() => {
-      AppSettings.uiMode.value = 'full';
+      testServices.appSettings.uiMode.value = 'full';
     });
     expect(within(screen.getByTestId('quick-actions')).getAllByRole('button')).toHaveLength(5);
     expect(within(screen.getByTestId('stats-bar')).getAllByRole('button')).toHaveLength(5);
@@ -234,6 +234,7 @@ describe('the dashboard home content', () => {
           </NavigatorHost>
         </RouteScreensContext.Provider>
       </ProjectProviderContext.Provider>,
+      { services: testServices },
     );
 
     const retry = await screen.findByRole('button', { name: 'تلاش دوباره' });

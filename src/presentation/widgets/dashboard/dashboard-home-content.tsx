@@ -1,6 +1,5 @@
 import { Box, Typography } from '@mui/material';
 import { startTransition, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useListenable } from '../../../core/utils/use-listenable';
 import type { ProjectSummary } from '../../../data/models/project-summary';
@@ -107,9 +106,10 @@ export function prefetchHomeData(services: Services, provider: ProjectProvider):
 
 /** The body of the dashboard: the current project's money, entries and counts. */
 export function DashboardHomeContent({ maxWidth, ref }: { maxWidth: number; ref?: Ref<DashboardHomeContentHandle> }) {
+  const { appSettings } = useServices();
   const provider = useProjectProvider();
   const services = useServices();
-  const simple = useListenable(AppSettings.uiMode) === 'simple';
+  const simple = useListenable(appSettings.uiMode) === 'simple';
   const [arrived] = useState(() => takeArrivedHomeData(provider.current?.id ?? null));
   const [phase, setPhase] = useState<Phase>(arrived ? 'ready' : 'loading');
   const [data, setData] = useState<HomeData>(arrived ?? EMPTY);

@@ -27,7 +27,6 @@ import {
   type SvgIconProps,
 } from '@mui/material';
 import type { ComponentType, ReactNode } from 'react';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { useRoute } from '../../app/route-context';
@@ -236,11 +235,11 @@ async function openSheet(navigatorKey: AppNavigator, sheet: ReactNode, onNavigat
 
 /** The navigation sheets of the bottom bar. The mode is read once, when a sheet opens. */
 export const DashboardNavMenus = {
-  showReportsSheet(navigatorKey: AppNavigator, onNavigate: Navigate, projectId: number): Promise<void> {
-    return openSheet(navigatorKey, <ReportsSheet projectId={projectId} simple={AppSettings.uiMode.value === 'simple'} />, onNavigate);
+  showReportsSheet(navigatorKey: AppNavigator, onNavigate: Navigate, projectId: number, simple: boolean): Promise<void> {
+    return openSheet(navigatorKey, <ReportsSheet projectId={projectId} simple={simple} />, onNavigate);
   },
-  showManagementSheet(navigatorKey: AppNavigator, onNavigate: Navigate, projectId: number): Promise<void> {
-    return openSheet(navigatorKey, <ManagementSheet projectId={projectId} simple={AppSettings.uiMode.value === 'simple'} />, onNavigate);
+  showManagementSheet(navigatorKey: AppNavigator, onNavigate: Navigate, projectId: number, simple: boolean): Promise<void> {
+    return openSheet(navigatorKey, <ManagementSheet projectId={projectId} simple={simple} />, onNavigate);
   },
   showSettingsSheet(navigatorKey: AppNavigator, onNavigate: Navigate): Promise<void> {
     return openSheet(navigatorKey, <SettingsSheet />, onNavigate);

@@ -1,7 +1,6 @@
 import { Box, Button, ButtonBase, Card, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AppInfo } from '../../../core/utils/app-info';
-import { AppSettings } from '../../../core/utils/app-settings';
 import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { _groupPersian } from '../../../core/utils/currency-formatter';
@@ -86,8 +85,8 @@ export function ProjectStatusSection({
   spent: number;
   onReload: () => void;
 }) {
-  const { navigatorKey } = useServices();
-  const simple = useListenable(AppSettings.uiMode) === 'simple';
+  const { navigatorKey, appSettings } = useServices();
+  const simple = useListenable(appSettings.uiMode) === 'simple';
   const open = (screen: ReactNode) => {
     void navigatorKey.pushPage(screen).then(onReload);
   };
