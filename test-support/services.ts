@@ -1,21 +1,12 @@
 import type { AssetReader } from '../src/platform/asset-reader';
-import { browserAudioPlatform } from '../src/platform/audio-recorder';
 import { MemoryBackgroundWork } from '../src/platform/background-work';
 import { webAuthnAuthenticator } from '../src/platform/biometric-authenticator';
-import { browserClipboard } from '../src/platform/clipboard';
-import { browserFileOpener } from '../src/platform/file-opener';
-import { browserFileSaver } from '../src/platform/file-saver';
-import { browserGoogleIdentity } from '../src/platform/google-identity';
-import { browserImagePicker } from '../src/platform/image-picker';
 import { browserLocalNotifier, type LocalNotifier } from '../src/platform/local-notifier';
 import { NativeChannel } from '../src/platform/native-channel';
-import { browserPdfRasteriser } from '../src/platform/pdf-rasteriser';
 import { nodeAssetBytesReader } from '../src/platform/node/node-asset-reader';
 import { MemorySecureStore } from '../src/platform/secure-store';
-import { browserShareSheet } from '../src/platform/share-sheet';
-import { browserStorageEstimator } from '../src/platform/storage-estimate';
-import { browserUrlLauncher } from '../src/platform/url-launcher';
 import { createServices, type ServiceParts, type Services } from '../src/presentation/app/services';
+import { browserParts } from '../src/presentation/app/web-services';
 import { testDb } from './test-database';
 import { navigatorKey } from './test-routes';
 
@@ -37,21 +28,12 @@ export function nodeServices(parts: Partial<ServiceParts> = {}): Services {
     files: noFiles,
     assetReader: noRateHistories,
     assetBytesReader: shippedAssetBytes,
-    audioPlatform: browserAudioPlatform,
+    ...browserParts,
     backgroundWork: new MemoryBackgroundWork(),
     biometricAuthenticator: webAuthnAuthenticator(secureStore),
-    clipboard: browserClipboard,
-    fileOpener: browserFileOpener,
-    fileSaver: browserFileSaver,
-    googleIdentity: browserGoogleIdentity,
-    imagePicker: browserImagePicker,
     localNotifier: async () => (notifier ??= browserLocalNotifier()),
     nativeChannel: new NativeChannel(),
-    pdfRasteriser: browserPdfRasteriser,
     secureStore,
-    shareSheet: browserShareSheet,
-    storageEstimator: browserStorageEstimator,
-    urlLauncher: browserUrlLauncher,
     navigatorKey,
     ...parts,
   });

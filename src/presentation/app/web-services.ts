@@ -16,6 +16,20 @@ import { browserUrlLauncher } from '../../platform/url-launcher';
 import { AppNavigator } from './navigator';
 import { createServices, onDemand, type ServiceParts, type Services } from './services';
 
+/** The platform parts whose browser forms hold no state of their own: the Node twin runs on them too, where jsdom stands in. */
+export const browserParts = {
+  audioPlatform: browserAudioPlatform,
+  clipboard: browserClipboard,
+  fileOpener: browserFileOpener,
+  fileSaver: browserFileSaver,
+  googleIdentity: browserGoogleIdentity,
+  imagePicker: browserImagePicker,
+  pdfRasteriser: browserPdfRasteriser,
+  shareSheet: browserShareSheet,
+  storageEstimator: browserStorageEstimator,
+  urlLauncher: browserUrlLauncher,
+} satisfies Partial<ServiceParts>;
+
 /**
  * The browser's graph: the composition root over the browser's own forms of
  * the platform parts; `nativeChannel` where the start answers the native
@@ -28,21 +42,12 @@ export function webServices({ nativeChannel = new NativeChannel(), ...parts }: P
     ...parts,
     assetReader: fetchedAssetReader(),
     assetBytesReader: fetchAssetBytes,
-    audioPlatform: browserAudioPlatform,
+    ...browserParts,
     backgroundWork: new BrowserBackgroundWork(),
     biometricAuthenticator: webAuthnAuthenticator(secureStore),
-    clipboard: browserClipboard,
-    fileOpener: browserFileOpener,
-    fileSaver: browserFileSaver,
-    googleIdentity: browserGoogleIdentity,
-    imagePicker: browserImagePicker,
     localNotifier: onDemand(() => import('../../platform/local-notifier').then(({ browserLocalNotifier }) => browserLocalNotifier())),
     nativeChannel,
     navigatorKey: new AppNavigator(),
-    pdfRasteriser: browserPdfRasteriser,
     secureStore,
-    shareSheet: browserShareSheet,
-    storageEstimator: browserStorageEstimator,
-    urlLauncher: browserUrlLauncher,
   });
 }
