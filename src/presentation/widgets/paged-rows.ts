@@ -8,6 +8,8 @@ export interface PagedSection<T> {
   readonly header?: string;
   readonly count: number;
   readonly source: PageSource<T>;
+  /** The section's first rows where they were read with its count; taken as its first page when they fill one. */
+  readonly first?: readonly T[];
 }
 
 export type PagedLine<T> = { readonly kind: 'header'; readonly title: string } | { readonly kind: 'row'; readonly row: T };
@@ -68,7 +70,9 @@ export class PagedRows<T> implements RowWindow<PagedLine<T>> {
     for (const section of sections) {
       // An empty section is left out, its header with it.
       if (section.count <= 0) continue;
-      placed.push({ ...section, start, pages: new Map(), reading: new Map() });
+      const pages = new Map<number, readonly T[]>();
+      if (section.first && section.first.length === Math.min(section.count, pageSize)) pages.set(0, section.first);
+      placed.push({ ...section, start, pages, reading: new Map() });
       start += section.count + (section.header !== undefined ? 1 : 0);
     }
     this.sections = placed;
