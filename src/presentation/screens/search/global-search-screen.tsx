@@ -24,7 +24,6 @@ import { NO_RESULTS, searchAll, type SearchResults } from '../../../data/service
 import { useServices } from '../../app/services-context';
 import { arrayWindow } from '../../widgets/paged-rows';
 import { SnackBarService } from '../../widgets/snack-bar';
-import { useDebounced } from '../../widgets/use-debounced';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { WindowedList } from '../../widgets/windowed-list';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
@@ -67,6 +66,8 @@ function IconLead({ icon: I, color }: { icon: Icon; color: string }) {
   return <I style={{ color, fontSize: ICON_SIZE.medium, flexShrink: 0 }} />;
 }
 
+const GRAPHEMES = new Intl.Segmenter('fa', { granularity: 'grapheme' });
+
 /** A contact's first letter in a tinted circle, as the contact lists draw it. */
 const INITIAL: CSSProperties = {
   width: 36,
@@ -97,7 +98,7 @@ function buildLines(r: SearchResults, projectId: number, accent: string): Line[]
       key: `contact-${c.id}`,
       leading: (
         <span style={{ ...INITIAL, background: alpha(accent, 0.1) }}>
-          {[...new Intl.Segmenter('fa', { granularity: 'grapheme' }).segment(c.name)][0]?.segment ?? ''}
+          {GRAPHEMES.segment(c.name)[Symbol.iterator]().next().value?.segment ?? ''}
         </span>
       ),
       title: c.name,
@@ -262,9 +263,10 @@ export function GlobalSearchScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
   const services = useServices();
   const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
+  // The text as typed, for the wait it shows, and as the field hands it on once typing pauses, for the search:
+  // a search overtaken by a newer one is dropped.
   const [query, setQuery] = useState('');
-  // Typing settles before a search runs; a search overtaken by a newer one is dropped.
-  const settled = useDebounced(query);
+  const [settled, setSettled] = useState('');
   const searching = settled.trim().length >= 2;
   const found = useStoreRead(async () => (searching ? searchAll(services, projectId, settled) : NO_RESULTS), 'جستجو', [projectId, settled, searching], {
     report: (error) => {
@@ -277,12 +279,21 @@ export function GlobalSearchScreen({ projectId }: { projectId: number }) {
   const failed = searching && found.failed && !found.loading;
   const lines = useMemo(() => arrayWindow(buildLines(results, projectId, accent)), [results, projectId, accent]);
 
-  // The field is drawn again for a key, not when the typing settles or the results arrive.
+  // The field keeps what is typed itself and times the pause from the key: the screen draws the field
+  // again only when the typing settles, not for each key or when the results arrive.
   const field = useMemo(
     () => (
-      <SearchField autoFocus value={query} placeholder="جستجو در اشخاص، فاکتور، چک، گزارش، یادداشت..." label="جستجو" onChange={setQuery} />
+      <SearchField
+        autoFocus
+        settles
+        value={settled}
+        placeholder="جستجو در اشخاص، فاکتور، چک، گزارش، یادداشت..."
+        label="جستجو"
+        onTyping={setQuery}
+        onChange={setSettled}
+      />
     ),
-    [query],
+    [settled],
   );
 
   let body: ReactNode;
