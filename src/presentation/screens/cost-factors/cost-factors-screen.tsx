@@ -74,7 +74,9 @@ export function CostFactorsScreen({
   contactId?: number | null;
 }) {
   useMoneyUnit();
-  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
+  // Worked out once per accent: its contrast checks took a few milliseconds of every redraw on a slow phone.
+  const activeColor = useListenable(AppTheme.activeColorNotifier);
+  const accent = useMemo(() => accentCss(activeColor), [activeColor]);
   const shown = useShown();
   const isShown = useCallback(() => shown.current, [shown]);
   const services = useServices();

@@ -262,7 +262,9 @@ function ResultLine({ line }: { line: Line }) {
 export function GlobalSearchScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
   const services = useServices();
-  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
+  // Worked out once per accent: its contrast checks took a few milliseconds of every redraw on a slow phone.
+  const activeColor = useListenable(AppTheme.activeColorNotifier);
+  const accent = useMemo(() => accentCss(activeColor), [activeColor]);
   // The text as typed, for the wait it shows, and as the field hands it on once typing pauses, for the search:
   // a search overtaken by a newer one is dropped.
   const [query, setQuery] = useState('');
