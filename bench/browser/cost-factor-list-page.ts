@@ -97,8 +97,8 @@ export async function timeListReads(projectId: number): Promise<Record<string, n
     reports: new ReportRepository(helper),
     notes: new NoteRepository(helper),
   };
-  // The list's one read as it opens or its filters change: the sections' counts with their first pages.
-  const sections = (filters: CostFactorFilters) => repository.openSections(projectId, filters, 100);
+  // The list's read as it opens or its filters change: the sections' counts with the first rows it draws.
+  const sections = (filters: CostFactorFilters) => repository.openSections(projectId, filters, 30);
   await sections({ settlement: 'all' });
   const [, settled] = await repository.getDayCounts(projectId, [{ settlement: 'pending' }, { settlement: 'settled' }]);
   const total = settled.reduce((sum, day) => sum + day.count, 0);

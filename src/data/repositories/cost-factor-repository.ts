@@ -313,8 +313,10 @@ export class CostFactorRepository {
   /**
    * The list's sections as it opens: with the settlement "all" (or none),
    * the pending factors and then the rest; otherwise the one section the
-   * filters pick. Each comes with its day counts and its first `firstRows`
-   * factors (none for 0), so the first tiles need no read of their own.
+   * filters pick. Each comes with its day counts and, where it starts within
+   * the list's first `firstRows` factors (none for 0), with its first
+   * `firstRows` factors (a later section may come without), so the first
+   * tiles need no read of their own.
    * Without a search the first rows come in the counts' own round trip; a
    * search's matches lie far apart, so its first rows are read once the
    * counts say on which day the last of them falls, and a search with few
@@ -348,9 +350,12 @@ export class CostFactorRepository {
     }
     let pages = answers.slice(counts.length);
     if (firstRows > 0 && !withCounts) {
+      let before = 0;
       const reads = sets.map((set, i) => {
+        const starts = before;
+        before += days[i].reduce((sum, day) => sum + day.count, 0);
         const last = dayOfRow(days[i], firstRows);
-        if (last === null) return null;
+        if (last === null || starts >= firstRows) return null;
         return pageQuery(sqlAnd([listConditions(projectId, set), sql`cf.factor_date >= ${last}`]), sql`LIMIT ${firstRows}`).statement;
       });
       const read = await this.helper.rawQueryMany(reads.filter((statement) => statement !== null));

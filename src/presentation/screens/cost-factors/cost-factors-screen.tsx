@@ -1,7 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import IosShareIcon from '@mui/icons-material/IosShare';
 import { Box, Button, CircularProgress, Fab, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type SetStateAction } from 'react';
 import type { Category } from '../../../core/models/category';
 import type { CostFactor } from '../../../core/models/cost-factor';
 import { accentCss, AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -12,7 +12,7 @@ import { CostFactorRepository, type CostFactorFilters } from '../../../data/repo
 import { pushPage, showModalBottomSheet } from '../../app/navigator-host';
 import { routes } from '../../app/routes';
 import { PageScaffold } from '../../widgets/page-scaffold';
-import { PAGE_SIZE, type PagedSection } from '../../widgets/paged-rows';
+import type { PagedSection } from '../../widgets/paged-rows';
 import { SnackBarService } from '../../widgets/snack-bar';
 import { useShown } from '../../widgets/use-shown';
 import { useStorePages } from '../../widgets/use-store-pages';
@@ -32,17 +32,20 @@ const NO_CATEGORIES: readonly Category[] = [];
 const EXPORT_PAGE = 500;
 const EXPORT_TITLE = 'گزارش تراکنش\u200Cها';
 
+/** Rows read with the counts: as many as the first tiles of a tall phone; the rest follow as the list is drawn. */
+const FIRST_ROWS = 30;
+
 /**
- * The list's sections and their counts, read in one round trip with the
- * first page of each: with the settlement "all", the pending factors under
- * their header, then the rest under theirs (an empty section is left out);
- * otherwise one flat list. `firstRows` 0 reads no rows yet.
+ * The list's sections and their counts, read with the list's first rows:
+ * with the settlement "all", the pending factors under their header, then
+ * the rest under theirs (an empty section is left out); otherwise one flat
+ * list. `firstRows` 0 reads no rows yet.
  */
 export async function openFactorSections(
   repository: CostFactorRepository,
   projectId: number,
   filters: CostFactorFilters,
-  firstRows = PAGE_SIZE,
+  firstRows = FIRST_ROWS,
 ): Promise<PagedSection<CostFactor>[]> {
   const opened = await repository.openSections(projectId, filters, firstRows);
   const sections = opened.map(({ filters: set, days, first }) => ({
@@ -93,7 +96,8 @@ export function CostFactorsScreen({
       ? { key: firstKey, sections: openFactorSections(services.costFactors, projectId, JSON.parse(firstKey) as CostFactorFilters) }
       : null,
   );
-  const unusedFirstRead = useRef(firstRead);
+  // A read asked for ahead of the drawing that needs it, which takes it if it still wants the same rows.
+  const readAhead = useRef(firstRead);
 
   const filterData = useStoreRead(
     async () => {
@@ -126,8 +130,8 @@ export function CostFactorsScreen({
   const list = useStorePages<CostFactor>(
     async () => {
       if (!canLoad) return [];
-      const early = unusedFirstRead.current;
-      unusedFirstRead.current = null;
+      const early = readAhead.current;
+      readAhead.current = null;
       if (early?.key === listKey) return early.sections;
       return openFactorSections(services.costFactors, projectId, JSON.parse(listKey) as CostFactorFilters);
     },
@@ -135,6 +139,27 @@ export function CostFactorsScreen({
     [projectId, listKey, canLoad],
   );
   const rows = list.rows;
+
+  // A change of the filters asks for its rows as it is made, before the screen draws it: the header's
+  // redrawing no longer comes before the read. The change itself still goes through React's own update.
+  const latest = useRef({ filters, categories, ready });
+  latest.current = { filters, categories, ready };
+  const changeFilters = useCallback(
+    (change: SetStateAction<CostFactorListFilters>) => {
+      const now = latest.current;
+      const next = typeof change === 'function' ? change(now.filters) : change;
+      if (now.ready || (contactId === null && next.group === null)) {
+        const key = JSON.stringify(repositoryFilters(next, now.categories));
+        if (readAhead.current?.key !== key) {
+          const sections = openFactorSections(services.costFactors, projectId, JSON.parse(key) as CostFactorFilters);
+          sections.catch(() => undefined);
+          readAhead.current = { key, sections };
+        }
+      }
+      setFilters(change);
+    },
+    [contactId, projectId, services],
+  );
 
   const openFilterSheet = async () => {
     const initial: SheetValues = {
@@ -152,7 +177,7 @@ export function CostFactorsScreen({
     const values = await showModalBottomSheet<SheetValues>(
       <FilterSheet categories={categories} floors={filterData.value?.floors ?? []} initial={initial} />,
     );
-    if (values && shown.current) setFilters((current) => ({ ...current, ...values }));
+    if (values && shown.current) changeFilters((current) => ({ ...current, ...values }));
   };
 
   const openFilterSheetRef = useRef(openFilterSheet);
@@ -276,7 +301,7 @@ export function CostFactorsScreen({
       fillViewport
       actions={actions}
     >
-      <CostFactorListHeader filters={filters} setFilters={setFilters} onOpenFilters={onOpenFilters} accent={accent} />
+      <CostFactorListHeader filters={filters} setFilters={changeFilters} onOpenFilters={onOpenFilters} accent={accent} />
       <Box data-testid="factor-list" data-count={waiting || list.loading ? undefined : rows?.rowCount} sx={{ display: 'none' }} />
       {body ? (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
