@@ -17,7 +17,6 @@ export function SearchField({
   sx,
   inputSx,
   settles = false,
-  onTyping,
 }: {
   value: string;
   onChange: (text: string) => void;
@@ -34,8 +33,6 @@ export function SearchField({
    * alone, not the long list under it.
    */
   settles?: boolean;
-  /** With `settles`, each key's text as typed, before it settles: for a screen that shows the wait. */
-  onTyping?: (text: string) => void;
 }) {
   const [typed, setTyped] = useState(value);
   const handedOn = useRef(value);
@@ -50,15 +47,11 @@ export function SearchField({
   useEffect(() => () => clearTimeout(pause.current), []);
   const onChangeRef = useRef(onChange);
   onChangeRef.current = onChange;
-  const onTypingRef = useRef(onTyping);
-  onTypingRef.current = onTyping;
   // The text is handed on from the pause's own timer (an emptied field at once): drawing the field
   // again for the settled text first would only hold the search back.
-  // The pause is timed from the key itself, not from the screen's drawing of it.
   const type = useCallback((text: string) => {
     setTyped(text);
     clearTimeout(pause.current);
-    onTypingRef.current?.(text);
     const handOn = () => {
       if (text === handedOn.current) return;
       handedOn.current = text;

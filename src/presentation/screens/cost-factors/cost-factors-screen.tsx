@@ -142,15 +142,16 @@ export function CostFactorsScreen({
 
   // A change of the filters asks for its rows as it is made, before the screen draws it: the header's
   // redrawing no longer comes before the read. The change itself still goes through React's own update.
-  const latest = useRef({ filters, categories, ready });
-  latest.current = { filters, categories, ready };
+  const latest = useRef({ filters, categories, ready, listKey });
+  latest.current = { filters, categories, ready, listKey };
   const changeFilters = useCallback(
     (change: SetStateAction<CostFactorListFilters>) => {
       const now = latest.current;
       const next = typeof change === 'function' ? change(now.filters) : change;
       if (now.ready || (contactId === null && next.group === null)) {
         const key = JSON.stringify(repositoryFilters(next, now.categories));
-        if (readAhead.current?.key !== key) {
+        // A change that lists the same rows reads nothing, as the screen would not.
+        if (key !== now.listKey && readAhead.current?.key !== key) {
           const sections = openFactorSections(services.costFactors, projectId, JSON.parse(key) as CostFactorFilters);
           sections.catch(() => undefined);
           readAhead.current = { key, sections };

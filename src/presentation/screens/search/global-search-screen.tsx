@@ -24,6 +24,7 @@ import { NO_RESULTS, searchAll, type SearchResults } from '../../../data/service
 import { useServices } from '../../app/services-context';
 import { arrayWindow } from '../../widgets/paged-rows';
 import { SnackBarService } from '../../widgets/snack-bar';
+import { useDebounced } from '../../widgets/use-debounced';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { WindowedList } from '../../widgets/windowed-list';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
@@ -265,10 +266,9 @@ export function GlobalSearchScreen({ projectId }: { projectId: number }) {
   // Worked out once per accent: its contrast checks took a few milliseconds of every redraw on a slow phone.
   const activeColor = useListenable(AppTheme.activeColorNotifier);
   const accent = useMemo(() => accentCss(activeColor), [activeColor]);
-  // The text as typed, for the wait it shows, and as the field hands it on once typing pauses, for the search:
-  // a search overtaken by a newer one is dropped.
   const [query, setQuery] = useState('');
-  const [settled, setSettled] = useState('');
+  // Typing settles before a search runs; a search overtaken by a newer one is dropped.
+  const settled = useDebounced(query);
   const searching = settled.trim().length >= 2;
   const found = useStoreRead(async () => (searching ? searchAll(services, projectId, settled) : NO_RESULTS), 'جستجو', [projectId, settled, searching], {
     report: (error) => {
@@ -281,21 +281,12 @@ export function GlobalSearchScreen({ projectId }: { projectId: number }) {
   const failed = searching && found.failed && !found.loading;
   const lines = useMemo(() => arrayWindow(buildLines(results, projectId, accent)), [results, projectId, accent]);
 
-  // The field keeps what is typed itself and times the pause from the key: the screen draws the field
-  // again only when the typing settles, not for each key or when the results arrive.
+  // The field is drawn again for a key, not when the typing settles or the results arrive.
   const field = useMemo(
     () => (
-      <SearchField
-        autoFocus
-        settles
-        value={settled}
-        placeholder="جستجو در اشخاص، فاکتور، چک، گزارش، یادداشت..."
-        label="جستجو"
-        onTyping={setQuery}
-        onChange={setSettled}
-      />
+      <SearchField autoFocus value={query} placeholder="جستجو در اشخاص، فاکتور، چک، گزارش، یادداشت..." label="جستجو" onChange={setQuery} />
     ),
-    [settled],
+    [query],
   );
 
   let body: ReactNode;
