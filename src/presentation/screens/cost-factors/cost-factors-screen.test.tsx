@@ -117,26 +117,6 @@ describe('the cost-factor list', () => {
     expect(asked.indexOf('contact in')).toBeLessThan(asked.indexOf('rows'));
   });
 
-  it('asks for a segment\'s rows as it is tapped, before drawing the segment', async () => {
-    const project = await addProject();
-    await addFactor(project, 'payment', 1000, '1403-03-20');
-    await openList(project);
-    expect(await listedCount()).toBe(1);
-    // The segment's switch (the chip of the same name that comes with it has no pressed state).
-    const pending = () =>
-      screen.getAllByRole('button', { name: CostFactorSettlementFilter.label('pending') }).find((button) => button.hasAttribute('aria-pressed'))!;
-    const drawnWhenAsked: (string | null)[] = [];
-    const real = CostFactorRepository.prototype.openSections;
-    vi.spyOn(CostFactorRepository.prototype, 'openSections').mockImplementation(function (this: CostFactorRepository, ...args) {
-      drawnWhenAsked.push(pending().getAttribute('aria-pressed'));
-      return real.apply(this, args);
-    });
-    fireEvent.click(pending());
-    await waitFor(() => expect(pending().getAttribute('aria-pressed')).toBe('true'));
-    expect(await listedCount()).toBe(0);
-    expect(drawnWhenAsked).toEqual(['false']);
-  });
-
   it('keeps only the answer of the latest filter when an older one arrives later', async () => {
     const project = await addProject();
     await addFactor(project, 'payment', 1000, '1403-03-20', { description: 'سیمان' });

@@ -1,7 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import IosShareIcon from '@mui/icons-material/IosShare';
 import { Box, Button, CircularProgress, Fab, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, type SetStateAction } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Category } from '../../../core/models/category';
 import type { CostFactor } from '../../../core/models/cost-factor';
 import { accentCss, AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
@@ -96,8 +96,7 @@ export function CostFactorsScreen({
       ? { key: firstKey, sections: openFactorSections(services.costFactors, projectId, JSON.parse(firstKey) as CostFactorFilters) }
       : null,
   );
-  // A read asked for ahead of the drawing that needs it, which takes it if it still wants the same rows.
-  const readAhead = useRef(firstRead);
+  const unusedFirstRead = useRef(firstRead);
 
   const filterData = useStoreRead(
     async () => {
@@ -130,8 +129,8 @@ export function CostFactorsScreen({
   const list = useStorePages<CostFactor>(
     async () => {
       if (!canLoad) return [];
-      const early = readAhead.current;
-      readAhead.current = null;
+      const early = unusedFirstRead.current;
+      unusedFirstRead.current = null;
       if (early?.key === listKey) return early.sections;
       return openFactorSections(services.costFactors, projectId, JSON.parse(listKey) as CostFactorFilters);
     },
@@ -139,28 +138,6 @@ export function CostFactorsScreen({
     [projectId, listKey, canLoad],
   );
   const rows = list.rows;
-
-  // A change of the filters asks for its rows as it is made, before the screen draws it: the header's
-  // redrawing no longer comes before the read. The change itself still goes through React's own update.
-  const latest = useRef({ filters, categories, ready, listKey });
-  latest.current = { filters, categories, ready, listKey };
-  const changeFilters = useCallback(
-    (change: SetStateAction<CostFactorListFilters>) => {
-      const now = latest.current;
-      const next = typeof change === 'function' ? change(now.filters) : change;
-      if (now.ready || (contactId === null && next.group === null)) {
-        const key = JSON.stringify(repositoryFilters(next, now.categories));
-        // A change that lists the same rows reads nothing, as the screen would not.
-        if (key !== now.listKey && readAhead.current?.key !== key) {
-          const sections = openFactorSections(services.costFactors, projectId, JSON.parse(key) as CostFactorFilters);
-          sections.catch(() => undefined);
-          readAhead.current = { key, sections };
-        }
-      }
-      setFilters(change);
-    },
-    [contactId, projectId, services],
-  );
 
   const openFilterSheet = async () => {
     const initial: SheetValues = {
@@ -178,7 +155,7 @@ export function CostFactorsScreen({
     const values = await showModalBottomSheet<SheetValues>(
       <FilterSheet categories={categories} floors={filterData.value?.floors ?? []} initial={initial} />,
     );
-    if (values && shown.current) changeFilters((current) => ({ ...current, ...values }));
+    if (values && shown.current) setFilters((current) => ({ ...current, ...values }));
   };
 
   const openFilterSheetRef = useRef(openFilterSheet);
@@ -302,7 +279,7 @@ export function CostFactorsScreen({
       fillViewport
       actions={actions}
     >
-      <CostFactorListHeader filters={filters} setFilters={changeFilters} onOpenFilters={onOpenFilters} accent={accent} />
+      <CostFactorListHeader filters={filters} setFilters={setFilters} onOpenFilters={onOpenFilters} accent={accent} />
       <Box data-testid="factor-list" data-count={waiting || list.loading ? undefined : rows?.rowCount} sx={{ display: 'none' }} />
       {body ? (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
