@@ -46,10 +46,13 @@ const STAMPS = `
       s.awaitTile = false; s.tile = -1; frame('tile');
     }
     // The redrawn list carries a count other than the one before the key (a
-    // list that reloads drops its count on the way).
-    if (s.awaitCount !== undefined && s.counted === undefined) {
+    // list that reloads drops its count on the way). A search that settled
+    // between two keys of a busy page draws a count of its own before the
+    // last: the stamp is the frame after the latest count drawn.
+    if (s.awaitCount !== undefined) {
       const counted = document.querySelector('[data-testid="factor-list"][data-count]');
-      if (counted && counted.getAttribute('data-count') !== s.awaitCount) { s.counted = -1; frame('counted'); }
+      const value = counted && counted.getAttribute('data-count');
+      if (value && value !== (s.drawnCount ?? s.awaitCount)) { s.drawnCount = value; s.counted = -1; frame('counted'); }
     }
     if (s.awaitText && s.text === undefined) {
       for (const tile of document.querySelectorAll('[data-testid="factor-tile"]')) {
@@ -203,6 +206,17 @@ async function listFigures(context: BrowserContext, url: string, size: (typeof S
     await search.click();
     await arm(page, { awaitCount: listed });
     await page.keyboard.type('ردیف 12', { delay: 120 });
+    await waited(page, 'counted');
+    // Until the list stands still: a count drawn between the keys is not the answer to the last one.
+    await page.waitForFunction(
+      () => {
+        const s = (window as unknown as { __stamps: Record<string, number> }).__stamps;
+        const at = s.counted;
+        return at >= 0 && performance.now() - at > 1000 && document.querySelector('[data-testid="factor-list"][data-count]') !== null;
+      },
+      null,
+      { timeout: 300_000, polling: 100 },
+    );
     keys.push(await waited(page, 'counted'));
     matched = (await count()) ?? '';
     await page.getByRole('button', { name: 'پاک کردن جستجو' }).click();

@@ -93,14 +93,8 @@ export async function timeListReads(projectId: number): Promise<Record<string, n
     reports: new ReportRepository(helper),
     notes: new NoteRepository(helper),
   };
-  const sections = async (filters: CostFactorFilters) => {
-    const split = filters.settlement === 'all';
-    const sets: CostFactorFilters[] = split ? [{ ...filters, settlement: 'pending' }, { ...filters, settlement: 'settled' }] : [filters];
-    const days = await repository.getDayCounts(projectId, sets);
-    const first = sets.findIndex((_, i) => days[i].length > 0);
-    if (first >= 0) await repository.pageSource(projectId, sets[first], days[first]).page(null, 100);
-    return days;
-  };
+  // The list's read as it opens or its filters change: the sections' counts with the first rows it draws.
+  const sections = (filters: CostFactorFilters) => repository.openSections(projectId, filters, 30);
   await sections({ settlement: 'all' });
   const [, settled] = await repository.getDayCounts(projectId, [{ settlement: 'pending' }, { settlement: 'settled' }]);
   const total = settled.reduce((sum, day) => sum + day.count, 0);

@@ -105,6 +105,27 @@ describe('the factor list read in pages', () => {
     }
   });
 
+  it.each(CASES)('%s: the list as it opens has the whole list\'s sections, day counts and first rows', async (_, filters) => {
+    const split = filters.settlement == null;
+    const sets: CostFactorFilters[] = split ? [{ ...filters, settlement: 'pending' }, { ...filters, settlement: 'settled' }] : [filters];
+    for (const rows of [0, 1, 37, 400]) {
+      const opened = await repository.openSections(project, filters, rows);
+      expect(opened.map((section) => section.filters)).toEqual(sets);
+      let before = 0;
+      for (const [i, set] of sets.entries()) {
+        const expected = await reference(set);
+        const byDay = new Map<string, number>();
+        for (const f of expected) byDay.set(f.factorDate, (byDay.get(f.factorDate) ?? 0) + 1);
+        expect(opened[i].days).toEqual([...byDay].map(([date, count]) => ({ date, count })));
+        const first = expected.slice(0, rows).map((f) => f.id);
+        // A section that starts past the rows asked for may come without its own.
+        const allowed = before < rows ? [first] : [first, []];
+        expect(allowed).toContainEqual(opened[i].first.map((f) => f.id));
+        before += expected.length;
+      }
+    }
+  });
+
   it('reads the folded text from the index instead of folding every row', async () => {
     const plan = await testDb.rawQuery(
       `EXPLAIN QUERY PLAN SELECT COUNT(*) FROM cost_factors cf WHERE cf.project_id = 1 AND ${foldedColumn('cf.description')} LIKE '%a%'`,

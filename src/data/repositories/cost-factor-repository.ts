@@ -3,7 +3,7 @@ import type { SqlExecutor } from '../../core/database/sql-database';
 import { Attachment } from '../../core/models/attachment';
 import { CostFactor, type CostFactorSettlementFilter } from '../../core/models/cost-factor';
 import { JalaliHelper } from '../../core/utils/jalali-helper';
-import type { SqlValue } from '../../platform/sql-driver';
+import type { SqlRow, SqlValue } from '../../platform/sql-driver';
 import { sql, sqlAnd, sqlList, sqlRaw, type SqlFragment } from '../../core/database/sql';
 import { foldedColumn, searchPattern } from '../../core/utils/search-fold';
 import type { PageSource } from '../models/page-source';
@@ -101,10 +101,24 @@ export interface DayCount {
   readonly count: number;
 }
 
+/** One section of the list as it opens: the filters it lists, its factors' count on each day, and its first factors. */
+export interface OpenedSection {
+  readonly filters: CostFactorFilters;
+  readonly days: DayCount[];
+  readonly first: CostFactor[];
+}
+
 const FOLDED_DESCRIPTION = sqlRaw(foldedColumn('cf.description'));
 const FOLDED_CONTACT_NAME = sqlRaw(foldedColumn('name'));
 const FOLDED_JOB_TITLE = sqlRaw(foldedColumn('job_title'));
 const FOLDED_CATEGORY_NAME = sqlRaw(foldedColumn('name'));
+
+/** Payments and advances still to come, or every other factor. */
+function settlementCondition(settlement: 'pending' | 'settled'): SqlFragment {
+  return settlement === 'pending'
+    ? sql`${sqlRaw(SPENDING_TYPES)} AND cf.factor_date > ${JalaliHelper.today()}`
+    : sql`(cf.transaction_type NOT IN ('payment', 'advance') OR cf.factor_date <= ${JalaliHelper.today()})`;
+}
 
 /**
  * The conditions of the filtered list, in one place for its whole reads, its
@@ -115,11 +129,7 @@ const FOLDED_CATEGORY_NAME = sqlRaw(foldedColumn('name'));
  */
 function listConditions(projectId: number, filters: CostFactorFilters): SqlFragment {
   const conditions: SqlFragment[] = [sql`cf.project_id = ${projectId}`];
-  if (filters.settlement === 'pending') {
-    conditions.push(sql`${sqlRaw(SPENDING_TYPES)} AND cf.factor_date > ${JalaliHelper.today()}`);
-  } else if (filters.settlement === 'settled') {
-    conditions.push(sql`(cf.transaction_type NOT IN ('payment', 'advance') OR cf.factor_date <= ${JalaliHelper.today()})`);
-  }
+  if (filters.settlement === 'pending' || filters.settlement === 'settled') conditions.push(settlementCondition(filters.settlement));
   if (filters.transactionType != null) conditions.push(sql`cf.transaction_type = ${filters.transactionType}`);
   if (filters.fromPettyCash != null) conditions.push(sql`cf.from_petty_cash = ${filters.fromPettyCash ? 1 : 0}`);
   if (filters.id != null) conditions.push(sql`cf.id = ${filters.id}`);
@@ -147,6 +157,21 @@ function listConditions(projectId: number, filters: CostFactorFilters): SqlFragm
     conditions.push(sql`cf.factor_date <= ${JalaliHelper.todayPlus(filters.dueWithinDays)}`);
   }
   return sqlAnd(conditions);
+}
+
+/** The day on which the `row`-th factor of the counted days falls (the last day for fewer), or null for none. */
+function dayOfRow(days: readonly DayCount[], row: number): string | null {
+  let seen = 0;
+  for (const day of days) {
+    seen += day.count;
+    if (seen >= row) return day.date;
+  }
+  return days.length > 0 ? days[days.length - 1].date : null;
+}
+
+/** The factors that pass `where`, in the list's order, as far as `limit` says. */
+function pageQuery(where: SqlFragment, limit: SqlFragment): SqlFragment {
+  return sql`${sqlRaw(JOINED_SELECT)} WHERE ${where} ORDER BY cf.factor_date DESC, cf.id DESC ${limit}`;
 }
 
 /** The edits of one save of an existing cost factor in the editor. */
@@ -286,6 +311,60 @@ export class CostFactorRepository {
   }
 
   /**
+   * The list's sections as it opens: with the settlement "all" (or none),
+   * the pending factors and then the rest; otherwise the one section the
+   * filters pick. Each comes with its day counts and, where it starts within
+   * the list's first `firstRows` factors (none for 0), with its first
+   * `firstRows` factors (a later section may come without), so the first
+   * tiles need no read of their own.
+   * Without a search the first rows come in the counts' own round trip; a
+   * search's matches lie far apart, so its first rows are read once the
+   * counts say on which day the last of them falls, and a search with few
+   * matches reads down to its last one instead of through the project.
+   */
+  async openSections(projectId: number, filters: CostFactorFilters, firstRows: number): Promise<OpenedSection[]> {
+    const split = filters.settlement == null || filters.settlement === 'all';
+    const sets: CostFactorFilters[] = split
+      ? [
+          { ...filters, settlement: 'pending' },
+          { ...filters, settlement: 'settled' },
+        ]
+      : [filters];
+    // The two sections part every factor between them (its type and date are never empty): the rest's count
+    // of a day is all of that day's less its pending ones, and the pending ones are the few days still to come.
+    const counted = split ? [{ ...filters, settlement: null }, sets[0]] : sets;
+    const counts = counted.map(
+      (set) =>
+        sql`SELECT cf.factor_date AS day, COUNT(*) AS n FROM cost_factors cf WHERE ${listConditions(projectId, set)}
+          GROUP BY cf.factor_date ORDER BY cf.factor_date DESC`.statement,
+    );
+    const withCounts = firstRows > 0 && searchPattern(filters.search ?? '') === null;
+    const firsts = withCounts ? sets.map((set) => pageQuery(listConditions(projectId, set), sql`LIMIT ${firstRows}`).statement) : [];
+    const answers = await this.helper.rawQueryMany([...counts, ...firsts]);
+    const dayCounts = (rows: readonly SqlRow[]) => rows.map((row) => ({ date: String(row.day), count: Number(row.n) }));
+    let days = answers.slice(0, counts.length).map(dayCounts);
+    if (split) {
+      const [all, pending] = days;
+      const pendingOn = new Map(pending.map((day) => [day.date, day.count]));
+      days = [pending, all.map((day) => ({ date: day.date, count: day.count - (pendingOn.get(day.date) ?? 0) })).filter((day) => day.count > 0)];
+    }
+    let pages = answers.slice(counts.length);
+    if (firstRows > 0 && !withCounts) {
+      let before = 0;
+      const reads = sets.map((set, i) => {
+        const starts = before;
+        before += days[i].reduce((sum, day) => sum + day.count, 0);
+        const last = dayOfRow(days[i], firstRows);
+        if (last === null || starts >= firstRows) return null;
+        return pageQuery(sqlAnd([listConditions(projectId, set), sql`cf.factor_date >= ${last}`]), sql`LIMIT ${firstRows}`).statement;
+      });
+      const read = await this.helper.rawQueryMany(reads.filter((statement) => statement !== null));
+      pages = reads.map((statement) => (statement === null ? [] : read.shift()!));
+    }
+    return sets.map((set, i) => ({ filters: set, days: days[i], first: (pages[i] ?? []).map(CostFactor.fromMap) }));
+  }
+
+  /**
    * Up to `limit` factors after `after` in the list's order (newest date
    * first, latest entered first within a date), or from the first; the
    * order's own index serves it, so a page costs the same at any depth.
@@ -343,8 +422,7 @@ export class CostFactorRepository {
   }
 
   private async readPage(where: SqlFragment, limit: SqlFragment): Promise<CostFactor[]> {
-    const query = sql`${sqlRaw(JOINED_SELECT)} WHERE ${where} ORDER BY cf.factor_date DESC, cf.id DESC ${limit}`;
-    const rows = await this.helper.rawQuery(query);
+    const rows = await this.helper.rawQuery(pageQuery(where, limit));
     return rows.map(CostFactor.fromMap);
   }
 

@@ -69,6 +69,19 @@ describe('a paged list', () => {
     expect(rows.at(0)).toBeUndefined();
   });
 
+  it('draws from the rows read with the counts, and reads their page once rows past them are needed', async () => {
+    const whole = numbers(250, true);
+    const rows = new PagedRows([{ count: 250, source: whole.source, first: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] }], 10);
+    await rows.read(0, 10);
+    expect([rows.at(9), whole.reads]).toEqual([{ kind: 'row', row: 9 }, { after: 0, at: 0 }]);
+    const short = numbers(250, true);
+    const partial = new PagedRows([{ count: 250, source: short.source, first: [0, 1, 2] }], 10);
+    await partial.read(0, 3);
+    expect([partial.at(2), partial.at(3), short.reads]).toEqual([{ kind: 'row', row: 2 }, undefined, { after: 0, at: 0 }]);
+    await partial.read(0, 10);
+    expect([partial.at(9), short.reads]).toEqual([{ kind: 'row', row: 9 }, { after: 1, at: 0 }]);
+  });
+
   it('reports a failed read and reads the page again when asked', async () => {
     let fail = true;
     const errors: unknown[] = [];

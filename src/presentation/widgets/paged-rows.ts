@@ -8,6 +8,8 @@ export interface PagedSection<T> {
   readonly header?: string;
   readonly count: number;
   readonly source: PageSource<T>;
+  /** The section's first rows where they were read with its count: drawn from until rows past them are needed. */
+  readonly first?: readonly T[];
 }
 
 export type PagedLine<T> = { readonly kind: 'header'; readonly title: string } | { readonly kind: 'row'; readonly row: T };
@@ -38,6 +40,8 @@ interface Placed<T> {
   readonly start: number;
   readonly pages: Map<number, readonly T[]>;
   readonly reading: Map<number, Promise<void>>;
+  /** The first rows read with the count, while its first page is not. */
+  readonly head: readonly T[];
 }
 
 export const PAGE_SIZE = 100;
@@ -68,7 +72,10 @@ export class PagedRows<T> implements RowWindow<PagedLine<T>> {
     for (const section of sections) {
       // An empty section is left out, its header with it.
       if (section.count <= 0) continue;
-      placed.push({ ...section, start, pages: new Map(), reading: new Map() });
+      const pages = new Map<number, readonly T[]>();
+      const first = section.first ?? [];
+      if (first.length === Math.min(section.count, pageSize)) pages.set(0, first);
+      placed.push({ ...section, start, pages, reading: new Map(), head: first.slice(0, pageSize) });
       start += section.count + (section.header !== undefined ? 1 : 0);
     }
     this.sections = placed;
@@ -92,7 +99,7 @@ export class PagedRows<T> implements RowWindow<PagedLine<T>> {
     if (!found) return undefined;
     const { section, row } = found;
     if (row < 0) return { kind: 'header', title: section.header! };
-    const page = section.pages.get(Math.floor(row / this.pageSize));
+    const page = section.pages.get(Math.floor(row / this.pageSize)) ?? (row < section.head.length ? section.head : undefined);
     const value = page?.[row % this.pageSize];
     return value === undefined ? undefined : { kind: 'row', row: value };
   }
@@ -111,6 +118,8 @@ export class PagedRows<T> implements RowWindow<PagedLine<T>> {
       const high = Math.min(to, first + section.count) - first;
       if (high <= low) continue;
       for (let page = Math.floor(low / this.pageSize); page <= Math.floor((high - 1) / this.pageSize); page++) {
+        // Rows within the first ones read with the count need no read of their page yet.
+        if (page === 0 && high <= section.head.length) continue;
         wanted.push(this.readPage(section, page));
       }
     }

@@ -122,6 +122,13 @@ export function AddCostFactorScreen({
     factor,
   );
 
+  // The services a save runs after its write load on their first use: fetched while the form is filled in,
+  // the save does not wait for their code.
+  useEffect(() => {
+    void services.checkNotifications().catch(() => undefined);
+    void services.demoData().catch(() => undefined);
+  }, [services]);
+
   useEffect(() => {
     shown.current = true;
     loadEditorLists(repos, { projectId, factor, initialContactId, initialCategory, settings: appSettings })
@@ -188,7 +195,11 @@ export function AddCostFactorScreen({
   };
 
   const simple = uiMode === 'simple';
-  const sink: AttachmentSink = { adopt: (paths) => copies.add(paths), dispatch };
+  // The sections are memoised: one that is handed the same values is not drawn again for a key or the save's
+  // wait elsewhere in the form (the description's box measures its height each time it is drawn).
+  const copiesRef = useRef(copies);
+  copiesRef.current = copies;
+  const sink: AttachmentSink = useMemo(() => ({ adopt: (paths) => copiesRef.current.add(paths), dispatch }), []);
   const kind = {
     type: <TransactionTypeField typeCode={state.typeCode} dispatch={dispatch} />,
     petty: <PettyCashSwitch pettyCash={state.pettyCash} typeCode={state.typeCode} dispatch={dispatch} />,

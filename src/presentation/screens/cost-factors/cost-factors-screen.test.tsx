@@ -4,6 +4,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { CostFactor, CostFactorSettlementFilter } from '../../../core/models/cost-factor';
 import { CostFactorRepository } from '../../../data/repositories/cost-factor-repository';
+import { CategoryRepository } from '../../../data/repositories/category-repository';
+import { ContactRepository } from '../../../data/repositories/contact-repository';
+import { ProjectRepository } from '../../../data/repositories/project-repository';
 import { addContact, addFactor, addProject } from '../../../../test-support/test-money-fixture';
 import { CheckNotificationService } from '../../../data/services/check-notification-service';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
@@ -78,16 +81,49 @@ describe('the cost-factor list', () => {
     await waitFor(async () => expect(await listedCount()).toBe(2), SLOW);
   });
 
+  it('asks for its first rows ahead of the filter sheet\'s data, and for a contact\'s list after the contact', async () => {
+    const project = await addProject();
+    const ali = await addContact('علی');
+    await addFactor(project, 'payment', 1000, '1403-03-20', { accountId: ali });
+    const asked: string[] = [];
+    const note = (target: object, name: string, as: string) => {
+      const methods = target as Record<string, (...args: unknown[]) => unknown>;
+      const real = methods[name];
+      vi.spyOn(methods, name).mockImplementation(function (this: unknown, ...args: unknown[]) {
+        asked.push(as);
+        const answer = real.apply(this, args);
+        void Promise.resolve(answer).then(() => asked.push(`${as} in`));
+        return answer;
+      });
+    };
+    note(CostFactorRepository.prototype, 'openSections', 'rows');
+    note(ProjectRepository.prototype, 'ensureFloorsSynced', 'floors');
+    note(CategoryRepository.prototype, 'getAll', 'categories');
+    note(ContactRepository.prototype, 'getById', 'contact');
+
+    await openList(project);
+    expect(await listedCount()).toBe(1);
+    await waitFor(() => expect(asked).toContain('categories'));
+    expect(asked.slice(0, 3)).toEqual(['rows', 'rows in', 'floors']);
+    await act(closeAllRoutes);
+    cleanup();
+
+    asked.length = 0;
+    await openList(project, { contactId: ali });
+    expect(await listedCount()).toBe(1);
+    expect(asked.indexOf('contact in')).toBeLessThan(asked.indexOf('rows'));
+  });
+
   it('keeps only the answer of the latest filter when an older one arrives later', async () => {
     const project = await addProject();
     await addFactor(project, 'payment', 1000, '1403-03-20', { description: 'سیمان' });
-    const real = CostFactorRepository.prototype.getDayCounts;
+    const real = CostFactorRepository.prototype.openSections;
     let releaseOld!: () => void;
-    vi.spyOn(CostFactorRepository.prototype, 'getDayCounts').mockImplementation(function (this: CostFactorRepository, id, sets) {
-      if (sets.length === 1 && sets[0].settlement === 'pending') {
-        return new Promise((resolve) => (releaseOld = () => resolve([[{ date: '1403-03-01', count: 7 }]])));
+    vi.spyOn(CostFactorRepository.prototype, 'openSections').mockImplementation(function (this: CostFactorRepository, id, filters, rows) {
+      if (filters.settlement === 'pending') {
+        return new Promise((resolve) => (releaseOld = () => resolve([{ filters, days: [{ date: '1403-03-01', count: 7 }], first: [] }])));
       }
-      return real.call(this, id, sets);
+      return real.call(this, id, filters, rows);
     });
     await openList(project);
     expect(await listedCount()).toBe(1);
@@ -107,7 +143,7 @@ describe('the cost-factor list', () => {
     await openList(project);
     expect(await listedCount()).toBe(2);
     const search = screen.getByRole('textbox', { name: 'جستجو' });
-    const reads = vi.spyOn(CostFactorRepository.prototype, 'getDayCounts');
+    const reads = vi.spyOn(CostFactorRepository.prototype, 'openSections');
     for (const typed of ['ن', 'نق', 'نقا', 'نقاش']) fireEvent.change(search, { target: { value: typed } });
     await waitFor(() => expect(screen.getByTestId('factor-list').getAttribute('data-count')).toBe('1'), SLOW);
     expect(reads).toHaveBeenCalledTimes(1);
@@ -148,7 +184,7 @@ describe('the cost-factor list', () => {
   it('shows a failed load in a red message and loads again on retry', async () => {
     const project = await addProject();
     await addFactor(project, 'payment', 1000, '1403-03-20');
-    vi.spyOn(CostFactorRepository.prototype, 'getDayCounts').mockRejectedValueOnce(new Error('disk I/O error'));
+    vi.spyOn(CostFactorRepository.prototype, 'openSections').mockRejectedValueOnce(new Error('disk I/O error'));
     await openList(project);
     await screen.findByText('تلاش دوباره', {}, SLOW);
     await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در بارگذاری: حافظه مرورگر برای این سایت در دسترس نیست'));

@@ -31,29 +31,28 @@ const NO_CATEGORIES: readonly Category[] = [];
 const EXPORT_PAGE = 500;
 const EXPORT_TITLE = 'گزارش تراکنش\u200Cها';
 
+/** Rows read with the counts: as many as the first tiles of a tall phone; the rest follow as the list is drawn. */
+const FIRST_ROWS = 30;
+
 /**
- * The list's sections and their counts, read in one round trip: with the
- * settlement "all", the pending factors under their header, then the rest
- * under theirs (an empty section is left out); otherwise one flat list.
+ * The list's sections and their counts, read with the list's first rows:
+ * with the settlement "all", the pending factors under their header, then
+ * the rest under theirs (an empty section is left out); otherwise one flat
+ * list. `firstRows` 0 reads no rows yet.
  */
 export async function openFactorSections(
   repository: CostFactorRepository,
   projectId: number,
   filters: CostFactorFilters,
+  firstRows = FIRST_ROWS,
 ): Promise<PagedSection<CostFactor>[]> {
-  const split = filters.settlement == null || filters.settlement === 'all';
-  const sets: CostFactorFilters[] = split
-    ? [
-        { ...filters, settlement: 'pending' },
-        { ...filters, settlement: 'settled' },
-      ]
-    : [filters];
-  const days = await repository.getDayCounts(projectId, sets);
-  const sections = sets.map((set, i) => ({
-    count: days[i].reduce((sum, day) => sum + day.count, 0),
-    source: repository.pageSource(projectId, set, days[i]),
+  const opened = await repository.openSections(projectId, filters, firstRows);
+  const sections = opened.map(({ filters: set, days, first }) => ({
+    count: days.reduce((sum, day) => sum + day.count, 0),
+    source: repository.pageSource(projectId, set, days),
+    first,
   }));
-  if (!split) return sections;
+  if (sections.length === 1) return sections;
   return [
     { ...sections[0], header: `منتظر پرداخت (${toPersianDigits(String(sections[0].count))})` },
     { ...sections[1], header: `پرداخت‌شده و سایر (${toPersianDigits(String(sections[1].count))})` },
@@ -77,7 +76,9 @@ export function CostFactorsScreen({
   contactId?: number | null;
 }) {
   useMoneyUnit();
-  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
+  // Worked out once per accent: its contrast checks took a few milliseconds of every redraw on a slow phone.
+  const activeColor = useListenable(AppTheme.activeColorNotifier);
+  const accent = useMemo(() => accentCss(activeColor), [activeColor]);
   const shown = useShown();
   const isShown = useCallback(() => shown.current, [shown]);
   const services = useServices();
@@ -86,8 +87,20 @@ export function CostFactorsScreen({
   // The export menu is built on its first opening, then kept so that it closes with its animation.
   const [menuBuilt, setMenuBuilt] = useState(false);
 
+  // Without a contact or group to resolve, the list's first read starts as the screen is first drawn, not
+  // after: its header takes a good part of the tap's wait to draw on a slow phone, and the worker answers meanwhile.
+  const firstKey = JSON.stringify(repositoryFilters(filters, NO_CATEGORIES));
+  const [firstRead] = useState(() =>
+    contactId === null && filters.group === null
+      ? { key: firstKey, sections: openFactorSections(services.costFactors, projectId, JSON.parse(firstKey) as CostFactorFilters) }
+      : null,
+  );
+  const unusedFirstRead = useRef(firstRead);
+
   const filterData = useStoreRead(
     async () => {
+      // Behind the list's first read: asked first, the filter sheet's data would hold back the first tiles on the worker.
+      await firstRead?.sections.catch(() => undefined);
       const projects = services.projects;
       await projects.ensureFloorsSynced(projectId);
       const [categories, floors, contact] = await Promise.all([
@@ -113,7 +126,13 @@ export function CostFactorsScreen({
   // The search field hands on its text once typing pauses: `filters.search` is settled already.
   const listKey = JSON.stringify(repositoryFilters(filters, categories));
   const list = useStorePages<CostFactor>(
-    async () => (canLoad ? openFactorSections(services.costFactors, projectId, JSON.parse(listKey) as CostFactorFilters) : []),
+    async () => {
+      if (!canLoad) return [];
+      const early = unusedFirstRead.current;
+      unusedFirstRead.current = null;
+      if (early?.key === listKey) return early.sections;
+      return openFactorSections(services.costFactors, projectId, JSON.parse(listKey) as CostFactorFilters);
+    },
     'بارگذاری',
     [projectId, listKey, canLoad],
   );
@@ -171,7 +190,7 @@ export function CostFactorsScreen({
       run: async (progress) => {
         // The pages are read as the file is written, so a long list is never whole in memory.
         async function* factors(): AsyncGenerator<readonly CostFactor[]> {
-          for (const section of await openFactorSections(services.costFactors, projectId, listed)) {
+          for (const section of await openFactorSections(services.costFactors, projectId, listed, 0)) {
             for (let after: CostFactor | null = null; ; ) {
               const page: readonly CostFactor[] = await section.source.page(after, EXPORT_PAGE);
               yield page;

@@ -1,6 +1,6 @@
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import { Box, InputAdornment, Stack, TextField } from '@mui/material';
-import { useMemo, type Dispatch } from 'react';
+import { memo, useMemo, type Dispatch } from 'react';
 import { TransactionTypeExt, type PaymentMethod } from '../../../core/models/cost-factor';
 import type { MoneyUnit } from '../../../core/models/money-unit';
 import { _groupPersian } from '../../../core/utils/currency-formatter';
@@ -40,7 +40,7 @@ export function unitWord(moneyUnit: MoneyUnit): string {
 }
 
 /** The amount in the unit the user keeps, grouped as it is typed. */
-export function AmountField({
+export const AmountField = memo(function AmountField({
   amount,
   error,
   moneyUnit,
@@ -77,10 +77,10 @@ export function AmountField({
       }}
     />
   );
-}
+});
 
 /** The factor's date; the rate fields that still follow it take the new day's rates. */
-export function FactorDateField({ date, dispatch }: { date: string; dispatch: Dispatch<EditorAction> }) {
+export const FactorDateField = memo(function FactorDateField({ date, dispatch }: { date: string; dispatch: Dispatch<EditorAction> }) {
   return (
     <JalaliDateField
       label="تاریخ فاکتور"
@@ -91,7 +91,7 @@ export function FactorDateField({ date, dispatch }: { date: string; dispatch: Di
       }}
     />
   );
-}
+});
 
 /** A rate in tomans, typed as amounts are; its hint is the rate of the factor's date. */
 function RateField({ label, value, hint, onChange }: { label: string; value: string; hint: string | null; onChange: (text: string) => void }) {
@@ -108,7 +108,7 @@ function RateField({ label, value, hint, onChange }: { label: string; value: str
 }
 
 /** The dollar and gold rates of the factor and what its amount is worth in dollars. */
-export function RateFields({
+export const RateFields = memo(function RateFields({
   amount,
   date,
   typeCode,
@@ -147,4 +147,4 @@ export function RateFields({
       />
     </Box>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { TextField } from '@mui/material';
-import type { Dispatch } from 'react';
+import { memo, type Dispatch } from 'react';
 import { Attachment } from '../../../core/models/attachment';
 import { useServices } from '../../app/services-context';
 import { VoiceRecorderButton } from '../../widgets/voice-recorder-button';
@@ -29,7 +29,7 @@ export function addVoiceNote(sink: AttachmentSink, path: string) {
   addAttachments(sink, [new Attachment({ filePath: path, type: 'audio' })]);
 }
 
-export function DescriptionField({ description, sink }: { description: string; sink: AttachmentSink }) {
+export const DescriptionField = memo(function DescriptionField({ description, sink }: { description: string; sink: AttachmentSink }) {
   return (
     <TextField
       fullWidth
@@ -45,10 +45,10 @@ export function DescriptionField({ description, sink }: { description: string; s
       }}
     />
   );
-}
+});
 
 /** The factor's pictures, files and voice notes, with the buttons that add them. */
-export function EditorAttachments({
+export const EditorAttachments = memo(function EditorAttachments({
   attachments,
   pickedNames,
   sink,
@@ -69,4 +69,4 @@ export function EditorAttachments({
       onVoice={(path) => addVoiceNote(sink, path)}
     />
   );
-}
+});

@@ -1,5 +1,5 @@
 import { Box, MenuItem, Stack, TextField, Typography } from '@mui/material';
-import type { Dispatch } from 'react';
+import { memo, type Dispatch } from 'react';
 import type { Category } from '../../../core/models/category';
 import { PaymentMethod, PaymentMethodExt } from '../../../core/models/cost-factor';
 import type { Floor } from '../../../core/models/floor';
@@ -9,7 +9,7 @@ import { CategoryField } from './category-field';
 import type { EditorAction } from './cost-factor-form-reducer';
 
 /** A payment's category; other kinds of factor have none. */
-export function EditorCategoryField({
+export const EditorCategoryField = memo(function EditorCategoryField({
   typeCode,
   categories,
   category,
@@ -22,10 +22,10 @@ export function EditorCategoryField({
 }) {
   if (typeCode !== 'payment') return null;
   return <CategoryField categories={categories} value={category} onChanged={(chosen) => dispatch({ type: 'category', category: chosen })} />;
-}
+});
 
 /** How the factor was paid, and for a payment the floor it went to, or why the project has no floors to offer. */
-export function MethodAndFloorFields({
+export const MethodAndFloorFields = memo(function MethodAndFloorFields({
   typeCode,
   method,
   floor,
@@ -89,4 +89,4 @@ export function MethodAndFloorFields({
       )}
     </Box>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { Box, Stack, Typography } from '@mui/material';
-import type { Dispatch } from 'react';
+import { memo, type Dispatch } from 'react';
 import type { Contact } from '../../../core/models/contact';
 import { ERROR_RED } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
@@ -41,7 +41,7 @@ function HolderField({ holder, dispatch }: { holder: Contact | null; dispatch: D
   );
 }
 
-export function ContractorField({ contractor, dispatch }: { contractor: Contact | null; dispatch: Dispatch<EditorAction> }) {
+export const ContractorField = memo(function ContractorField({ contractor, dispatch }: { contractor: Contact | null; dispatch: Dispatch<EditorAction> }) {
   const { navigatorKey } = useServices();
   return (
     <SearchableContactField
@@ -54,14 +54,14 @@ export function ContractorField({ contractor, dispatch }: { contractor: Contact 
       addNewLabel="افزودن پیمانکار جدید"
     />
   );
-}
+});
 
 /**
  * Who the factor names: the holder of a petty-cash factor; otherwise a person
  * and a contractor side by side, or in the simple layout one field for either
  * (its contractor field sits among the details).
  */
-export function ContactFields({
+export const ContactFields = memo(function ContactFields({
   simple,
   pettyCash,
   person,
@@ -107,10 +107,10 @@ export function ContactFields({
       </Box>
     </Stack>
   );
-}
+});
 
 /** What the chosen holder still has, once it is read; nothing for any other contact. */
-export function PettyBalanceLine({ balance, contact }: { balance: PettyCashBalance | null; contact: Contact | null }) {
+export const PettyBalanceLine = memo(function PettyBalanceLine({ balance, contact }: { balance: PettyCashBalance | null; contact: Contact | null }) {
   const moneyUnit = useMoneyUnit();
   if (!balance) return null;
   return (
@@ -120,4 +120,4 @@ export function PettyBalanceLine({ balance, contact }: { balance: PettyCashBalan
       </Typography>
     </Box>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { Box, MenuItem, Switch, TextField, Typography } from '@mui/material';
-import type { Dispatch } from 'react';
+import { memo, type Dispatch } from 'react';
 import { TransactionType, TransactionTypeExt } from '../../../core/models/cost-factor';
 import { SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
@@ -10,7 +10,7 @@ import { pettyKindText } from './cost-factor-form-values';
 export const PETTY_ORANGE = PALETTE.orange;
 
 /** The factor's kind: payment, advance or receipt. */
-export function TransactionTypeField({ typeCode, dispatch }: { typeCode: string; dispatch: Dispatch<EditorAction> }) {
+export const TransactionTypeField = memo(function TransactionTypeField({ typeCode, dispatch }: { typeCode: string; dispatch: Dispatch<EditorAction> }) {
   return (
     <TextField select fullWidth label="نوع تراکنش" value={typeCode} onChange={(event) => dispatch({ type: 'typeCode', code: event.target.value })}>
       {TransactionType.values.map((type) => (
@@ -20,10 +20,10 @@ export function TransactionTypeField({ typeCode, dispatch }: { typeCode: string;
       ))}
     </TextField>
   );
-}
+});
 
 /** Whether the factor counts in a holder's petty cash; its line names what kind of petty-cash entry it is. */
-export function PettyCashSwitch({ pettyCash, typeCode, dispatch }: { pettyCash: boolean; typeCode: string; dispatch: Dispatch<EditorAction> }) {
+export const PettyCashSwitch = memo(function PettyCashSwitch({ pettyCash, typeCode, dispatch }: { pettyCash: boolean; typeCode: string; dispatch: Dispatch<EditorAction> }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, border: '1px solid', borderColor: 'divider', borderRadius: 3, px: 1.5, py: 0.5 }}>
       <Box sx={{ flex: 1 }}>
@@ -43,4 +43,4 @@ export function PettyCashSwitch({ pettyCash, typeCode, dispatch }: { pettyCash: 
       />
     </Box>
   );
-}
+});

@@ -67,6 +67,8 @@ function IconLead({ icon: I, color }: { icon: Icon; color: string }) {
   return <I style={{ color, fontSize: ICON_SIZE.medium, flexShrink: 0 }} />;
 }
 
+const GRAPHEMES = new Intl.Segmenter('fa', { granularity: 'grapheme' });
+
 /** A contact's first letter in a tinted circle, as the contact lists draw it. */
 const INITIAL: CSSProperties = {
   width: 36,
@@ -97,7 +99,7 @@ function buildLines(r: SearchResults, projectId: number, accent: string, unit: M
       key: `contact-${c.id}`,
       leading: (
         <span style={{ ...INITIAL, background: alpha(accent, 0.1) }}>
-          {[...new Intl.Segmenter('fa', { granularity: 'grapheme' }).segment(c.name)][0]?.segment ?? ''}
+          {GRAPHEMES.segment(c.name)[Symbol.iterator]().next().value?.segment ?? ''}
         </span>
       ),
       title: c.name,
@@ -262,7 +264,9 @@ function ResultLine({ line }: { line: Line }) {
 export function GlobalSearchScreen({ projectId }: { projectId: number }) {
   const moneyUnit = useMoneyUnit();
   const services = useServices();
-  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
+  // Worked out once per accent: its contrast checks took a few milliseconds of every redraw on a slow phone.
+  const activeColor = useListenable(AppTheme.activeColorNotifier);
+  const accent = useMemo(() => accentCss(activeColor), [activeColor]);
   const [query, setQuery] = useState('');
   // Typing settles before a search runs; a search overtaken by a newer one is dropped.
   const settled = useDebounced(query);
