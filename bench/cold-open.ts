@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/browser';
+import { addFirstProject, PHONE_CONTEXT } from './phone-browser';
 import { withStaticServer } from './static-server';
 
 export interface StartTimes {
@@ -216,13 +217,7 @@ async function alone(runs: number): Promise<void> {
   }
   await withStaticServer('dist', async (url) => {
     const profile = mkdtempSync(join(tmpdir(), 'bench-cold-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      viewport: { width: 412, height: 915 },
-      locale: 'fa-IR',
-      timezoneId: 'Asia/Tehran',
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
+    const context = await chromium.launchPersistentContext(profile, { executablePath, ...PHONE_CONTEXT });
     try {
       await context.addInitScript(`
         new MutationObserver(() => {
@@ -242,11 +237,7 @@ async function alone(runs: number): Promise<void> {
       };
       const first = context.pages()[0] ?? (await context.newPage());
       await first.goto(url);
-      await first.getByRole('button', { name: 'افزودن پروژه' }).click();
-      await first.getByLabel('نام پروژه *').fill('خاقانی');
-      await first.getByRole('button', { name: 'ثبت پروژه' }).click();
-      await first.getByTestId('summary-cards').waitFor({ timeout: 60_000 });
-      await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
+      await addFirstProject(first);
       // The in-tab start, after one unmeasured start, as the bench times it.
       const { page, cdp } = await newTab(context);
       await start(page, url);

@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/browser';
+import { PHONE_CONTEXT } from './phone-browser';
 import { withStaticServer } from './static-server';
 import { middle } from './user-wait-work';
 import { referenceLoopMs } from './user-wait';
@@ -335,13 +336,7 @@ export async function inBuiltApp(
   cpSync('dist-bench', join(site, 'bench'), { recursive: true });
   try {
     await withStaticServer(site, async (url) => {
-      const context = await chromium.launchPersistentContext(profile, {
-        executablePath,
-        viewport: { width: 412, height: 915 },
-        locale: 'fa-IR',
-        timezoneId: 'Asia/Tehran',
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-      });
+      const context = await chromium.launchPersistentContext(profile, { executablePath, ...PHONE_CONTEXT });
       try {
         await context.addInitScript(initScript);
         await work(context, url);

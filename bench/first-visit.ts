@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Request } from 'playwright-core';
 import { findChromium } from '../e2e/browser';
+import { addFirstProject } from './phone-browser';
 import { withStaticServer } from './static-server';
 
 const WELCOME = 'به موروندل خوش آمدید';
@@ -146,11 +147,7 @@ async function lighthouseRuns(lighthouse: Lighthouse, executablePath: string, ur
     // A project, and the service worker with the whole build stored.
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
-    await page.getByRole('button', { name: 'افزودن پروژه' }).click();
-    await page.getByLabel('نام پروژه *').fill('خاقانی');
-    await page.getByRole('button', { name: 'ثبت پروژه' }).click();
-    await page.getByTestId('summary-cards').waitFor({ timeout: 60_000 });
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
+    await addFirstProject(page);
     // The app's one tab: Lighthouse's own tab must be the one that owns the database.
     await page.goto('about:blank');
     const returning = figuresOf(await lighthouse(url, { ...flags, disableStorageReset: true }));

@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { NodeSqlDriverFactory } from '../src/platform/node/node-sql-driver';
+import { PHONE_CONTEXT } from './phone-browser';
 import { withStaticServer } from './static-server';
 import type { SaveTimings } from './browser/user-wait-save';
 import { measureCalls, middle, seedProjects, type CallTimings, type SeededProjects } from './user-wait-work';
@@ -146,13 +147,7 @@ async function browserFigures(
   let context: BrowserContext | null = null;
   try {
     return await withStaticServer(site, async (url) => {
-      context = await chromium.launchPersistentContext(profile, {
-        executablePath,
-        viewport: { width: 412, height: 915 },
-        locale: 'fa-IR',
-        timezoneId: 'Asia/Tehran',
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-      });
+      context = await chromium.launchPersistentContext(profile, { executablePath, ...PHONE_CONTEXT });
       // Stamps the moment the costs table first shows numbers, and tells of it
       // and of a bench result on the console, so nothing polls the page.
       // Written as text: the TypeScript loader may add helpers to a function that the page lacks.
