@@ -48,6 +48,7 @@ import { UsdDisplayHelper } from '../../data/services/usd-display-helper';
 import { UsdRateService } from '../../data/services/usd-rate-service';
 import type { UsdRateUpdater } from '../../data/services/usd-rate-updater';
 import { ProjectProvider } from '../providers/project-provider';
+import { SnackBarService } from '../widgets/snack-bar-service';
 import type { AppNavigator } from './navigator';
 import type { SiteUpdate } from './site-update';
 import { openAddCost, WidgetTaps } from './widget-taps';
@@ -130,6 +131,8 @@ export interface Services extends ServiceParts {
   readonly warehouse: WarehouseRepository;
   /** The active projects and the current one, for every screen of the program. */
   readonly projectProvider: ProjectProvider;
+  /** The program's one snack bar: the message it shows, told by every screen. */
+  readonly snackBar: SnackBarService;
   readonly site: QuillonSite;
   readonly dispatch: ChannelDispatchService;
   /** The bots' destinations, kept in the sealed store. */
@@ -274,6 +277,7 @@ export function createServices(parts: ServiceParts): Services {
     tasks: new TaskRepository(db),
     warehouse: new WarehouseRepository(db),
     projectProvider,
+    snackBar: new SnackBarService(),
     site,
     dispatch,
     channelSettings,

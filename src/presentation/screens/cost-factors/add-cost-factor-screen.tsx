@@ -9,7 +9,6 @@ import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { useRoute, useUnsavedInput, type RouteHandle } from '../../app/route-context';
 import { PageScaffold } from '../../widgets/page-scaffold';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { chosenContact, editorReducer, editorValues, initialEditorState, type EditorLists } from './cost-factor-form-reducer';
@@ -165,7 +164,7 @@ export function AddCostFactorScreen({
     dispatch({ type: 'amountError', error: amountProblem });
     if (amountProblem) return;
     if (pettyCash && !chosen) {
-      SnackBarService.showError('برای تراکنش تنخواه، انتخاب تنخواه‌دار الزامی است', { durationMs: 4000 });
+      services.snackBar.showError('برای تراکنش تنخواه، انتخاب تنخواه‌دار الزامی است', { durationMs: 4000 });
       return;
     }
     const toman = CurrencyFormatter.parseMoney(amount, moneyUnit);
@@ -185,12 +184,12 @@ export function AddCostFactorScreen({
         () => attachments.map((a) => a.filePath),
       );
       if (!shown.current) return;
-      SnackBarService.showSuccess(isEdit ? 'تغییرات ذخیره شد' : 'با موفقیت ثبت شد', { color: AppTheme.activeCss, durationMs: 1000 });
+      services.snackBar.showSuccess(isEdit ? 'تغییرات ذخیره شد' : 'با موفقیت ثبت شد', { color: AppTheme.activeCss, durationMs: 1000 });
       await routeRef.current.close(true);
     } catch (error) {
       if (!shown.current) return;
       dispatch({ type: 'saving', saving: false });
-      showStoreFailure('ثبت', error, services.files);
+      showStoreFailure('ثبت', error, services);
     }
   };
 

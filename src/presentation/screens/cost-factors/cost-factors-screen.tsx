@@ -12,7 +12,6 @@ import { CostFactorRepository, type CostFactorFilters } from '../../../data/repo
 import { routes } from '../../app/routes';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import type { PagedSection } from '../../widgets/paged-rows';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { useShown } from '../../widgets/use-shown';
 import { useStorePages } from '../../widgets/use-store-pages';
 import { useStoreRead } from '../../widgets/use-store-read';
@@ -181,7 +180,7 @@ export function CostFactorsScreen({
     setMenu(null);
     // What is listed is what the latest read counted; the rows are read again in pages for the file.
     if (!rows || rows.rowCount === 0) {
-      SnackBarService.showInfo('موردی برای خروجی وجود ندارد', { durationMs: 4000 });
+      services.snackBar.showInfo('موردی برای خروجی وجود ندارد', { durationMs: 4000 });
       return;
     }
     const subtitle = filterSubtitle(filters);

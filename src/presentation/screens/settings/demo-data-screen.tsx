@@ -10,7 +10,6 @@ import { useRoute } from '../../app/route-context';
 import { useServices } from '../../app/services-context';
 import { useProjectProvider } from '../../providers/project-provider';
 import { PageScaffold } from '../../widgets/page-scaffold';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import type { AppNavigator } from '../../app/navigator';
@@ -56,7 +55,7 @@ function statusLine(flags: DemoFlags): string {
 /** What demo data is and whether it is there; adds, updates and removes it. */
 export function DemoDataScreen() {
   const provider = useProjectProvider();
-  const { demoData, nativeChannel, navigatorKey } = useServices();
+  const { demoData, nativeChannel, navigatorKey, snackBar } = useServices();
   const [busy, setBusy] = useState(false);
   const [version, setVersion] = useState<string | null>(null);
 
@@ -71,14 +70,14 @@ export function DemoDataScreen() {
     },
     'بارگذاری اطلاعات',
     [],
-    { report: (error) => SnackBarService.showError(`خطا در بارگذاری اطلاعات: ${userErrorText(error)}`) },
+    { report: (error) => snackBar.showError(`خطا در بارگذاری اطلاعات: ${userErrorText(error)}`) },
   );
   const { shown } = read;
   const flags = read.value ?? noFlags;
   const refresh = read.reload;
 
-  const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
-  const failure = (text: string) => shown.current && SnackBarService.showError(text);
+  const success = (text: string) => shown.current && snackBar.showSuccess(text);
+  const failure = (text: string) => shown.current && snackBar.showError(text);
 
   useEffect(() => {
     void AppInfo.load(nativeChannel).then(() => shown.current && setVersion(AppInfo.version));
