@@ -44,6 +44,7 @@ import { DisplayFormatHelper } from '../../data/services/display-format-helper';
 import { GoldRateService } from '../../data/services/gold-rate-service';
 import type { GoldRateUpdater } from '../../data/services/gold-rate-updater';
 import { QuillonSite } from '../../data/services/quillon-site';
+import { ScreenSecurity } from '../../data/services/screen-security';
 import { UsdDisplayHelper } from '../../data/services/usd-display-helper';
 import { UsdRateService } from '../../data/services/usd-rate-service';
 import type { UsdRateUpdater } from '../../data/services/usd-rate-updater';
@@ -139,6 +140,8 @@ export interface Services extends ServiceParts {
   readonly channelSettings: ChannelSettingsStore;
   readonly autoBackupPassword: AutoBackupPasswordStore;
   readonly biometric: BiometricService;
+  /** The screenshot block of this page: the platform's flag, and the blanked preview while hidden. */
+  readonly screenSecurity: ScreenSecurity;
   /** The rate series the figures in dollars and gold are read from; the first screen's figures need them. */
   readonly goldRates: GoldRateService;
   readonly usdRates: UsdRateService;
@@ -283,6 +286,7 @@ export function createServices(parts: ServiceParts): Services {
     channelSettings,
     autoBackupPassword,
     biometric: new BiometricService(biometricAuthenticator),
+    screenSecurity: new ScreenSecurity(nativeChannel),
     goldRates,
     usdRates,
     usdDisplay,

@@ -8,7 +8,6 @@ import { useState, type ReactNode } from 'react';
 import { userErrorText } from '../../../core/database/database-failure';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
-import { ScreenSecurity } from '../../../data/services/screen-security';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { askPin } from './pin-dialog';
@@ -45,7 +44,7 @@ function Row({
 }
 
 export function SecuritySettingsScreen() {
-  const { settings, biometric, nativeChannel, navigatorKey, snackBar } = useServices();
+  const { settings, biometric, screenSecurity, navigatorKey, snackBar } = useServices();
   const read = useStoreRead(
     async (): Promise<State> => {
       const lockOn = await settings.isLockEnabled();
@@ -98,7 +97,7 @@ export function SecuritySettingsScreen() {
     }
     await settings.disableLock();
     await settings.setScreenshotBlocked(false);
-    await ScreenSecurity.apply(false, nativeChannel);
+    await screenSecurity.apply(false);
     update({ lockOn: false, biometricOn: false, screenshotOn: false });
     success('قفل برنامه خاموش شد');
   };
@@ -138,7 +137,7 @@ export function SecuritySettingsScreen() {
     const value = !state.screenshotOn;
     if (!(await confirmChange())) return;
     await settings.setScreenshotBlocked(value);
-    await ScreenSecurity.apply(value, nativeChannel);
+    await screenSecurity.apply(value);
     update({ screenshotOn: value });
     success(value ? 'جلوگیری از اسکرین‌شات فعال شد' : 'جلوگیری از اسکرین‌شات خاموش شد');
   };
