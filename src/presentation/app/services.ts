@@ -1,4 +1,5 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
+import { AppInfo } from '../../core/utils/app-info';
 import { AppSettings } from '../../core/utils/app-settings';
 import type { AssetBytesReader, AssetReader } from '../../platform/asset-reader';
 import type { AudioPlatform } from '../../platform/audio-recorder';
@@ -149,6 +150,8 @@ export interface Services extends ServiceParts {
   readonly displayFormat: DisplayFormatHelper;
   /** The preferences in memory, filled from the settings store at start-up. */
   readonly appSettings: AppSettings;
+  /** The application's version, read from the native side at start-up. */
+  readonly appInfo: AppInfo;
   /** The two series' updates, loaded with their network code on first use. */
   readonly rateUpdaters: () => Promise<RateUpdaters>;
   /** The site's update offer of this launch, with its dialog's code loaded on first use. */
@@ -260,6 +263,7 @@ export function createServices(parts: ServiceParts): Services {
   return {
     ...parts,
     appSettings,
+    appInfo: new AppInfo(nativeChannel),
     attendance,
     budgets,
     categories: new CategoryRepository(db),

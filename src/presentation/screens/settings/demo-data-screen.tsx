@@ -1,7 +1,6 @@
 import SchoolIcon from '@mui/icons-material/SchoolOutlined';
 import { Box, Button, Card, CardContent, CircularProgress, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { AppInfo } from '../../../core/utils/app-info';
 import { userErrorText } from '../../../core/database/database-failure';
 import { BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
@@ -55,7 +54,7 @@ function statusLine(flags: DemoFlags): string {
 /** What demo data is and whether it is there; adds, updates and removes it. */
 export function DemoDataScreen() {
   const provider = useProjectProvider();
-  const { demoData, nativeChannel, navigatorKey, snackBar } = useServices();
+  const { demoData, appInfo, navigatorKey, snackBar } = useServices();
   const [busy, setBusy] = useState(false);
   const [version, setVersion] = useState<string | null>(null);
 
@@ -80,8 +79,8 @@ export function DemoDataScreen() {
   const failure = (text: string) => shown.current && snackBar.showError(text);
 
   useEffect(() => {
-    void AppInfo.load(nativeChannel).then(() => shown.current && setVersion(AppInfo.version));
-  }, [shown, nativeChannel]);
+    void appInfo.load().then(() => shown.current && setVersion(appInfo.version));
+  }, [shown, appInfo]);
 
   /** Busy from the confirmation to the end; an action already started completes when the user leaves. */
   const run = async (action: () => Promise<void>, done: string, failedPrefix: string) => {

@@ -3,7 +3,6 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
-import { AppInfo } from '../../../core/utils/app-info';
 import { AppTheme } from '../../../core/utils/app-theme';
 import { withDisplayRates } from '../../../../test-support/test-display-rates';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
@@ -66,7 +65,6 @@ afterEach(async () => {
   cleanup();
   await closeAllRoutes();
   vi.restoreAllMocks();
-  AppInfo.version = '1.6.3';
 });
 
 // The pages a tap opens load apart; a test that taps through to one finds their code there.

@@ -231,9 +231,9 @@ const HELP_TILES = [
 
 /** The settings hub: display preferences, security and backup entries, help pages and the version. */
 export function SettingsScreen() {
-  const { settings, appSettings } = useServices();
+  const { settings, appSettings, appInfo } = useServices();
   // Redraws once the version has been read from the native side.
-  useListenable(AppInfo.versionNotifier);
+  const version = useListenable(appInfo.versionNotifier);
   return (
     <PageScaffold title="تنظیمات">
       <Box data-testid="settings-screen" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -274,7 +274,7 @@ export function SettingsScreen() {
           data-testid="settings-version"
           sx={{ textAlign: 'center', color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.label), mt: 2, mb: 1 }}
         >
-          {`موروندل — نسخه ${AppInfo.toPersianDigits(AppInfo.version)}`}
+          {`موروندل — نسخه ${AppInfo.toPersianDigits(version)}`}
         </Typography>
       </Box>
     </PageScaffold>

@@ -29,7 +29,7 @@ function SendButton({ label, sending, disabled, onClick }: { label: string; send
 export function ReviewSheet() {
   const route = useRoute();
   const shown = useShown();
-  const { site, snackBar } = useServices();
+  const { site, snackBar, appInfo } = useServices();
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');
   const [sending, setSending] = useState(false);
@@ -40,7 +40,7 @@ export function ReviewSheet() {
       return;
     }
     setSending(true);
-    const ok = await sendReview(site, rating, comment);
+    const ok = await sendReview(site, rating, comment, appInfo.version);
     if (!shown.current) return;
     setSending(false);
     await route.close();
@@ -80,7 +80,7 @@ export function ReviewSheet() {
 export function ReportSheet({ initialType }: { initialType: string }) {
   const route = useRoute();
   const shown = useShown();
-  const { site, snackBar } = useServices();
+  const { site, snackBar, appInfo } = useServices();
   const [type, setType] = useState<ReportType>(initialType === 'feature' ? 'feature' : 'bug');
   const [phone, setPhone] = useState('');
   const [message, setMessage] = useState('');
@@ -98,7 +98,7 @@ export function ReportSheet({ initialType }: { initialType: string }) {
       return;
     }
     setSending(true);
-    const result = await sendReport(site, type, phone, message);
+    const result = await sendReport(site, type, phone, message, appInfo.version);
     if (!shown.current) return;
     setSending(false);
     await route.close();
