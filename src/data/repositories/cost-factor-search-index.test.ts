@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { ensureFactorSearch, FACTOR_SEARCH_TABLE, indexedSearchPhrase } from '../../core/database/factor-search';
+import { foreignCodeObjects } from '../../core/database/schema-objects';
 import type { CostFactor } from '../../core/models/cost-factor';
 import { addFactor, addProject, freezeToday, TODAY } from '../../../test-support/test-money-fixture';
 import { nodeServices } from '../../../test-support/services';
@@ -83,9 +84,17 @@ describe('the search index of the factors', () => {
     expect(await listed(project, 'رنگآمیزی')).toEqual(['رنگ‌آمیزی']);
     await repository.delete(id);
     expect(await listed(project, 'رنگآمیزی')).toEqual([]);
+    const other = await addProject('دیگر');
+    await addFactor(other, 'payment', 1000, TODAY, { description: 'گچ‌کاری' });
+    // A project removed takes its factors with it, and their texts with them.
+    await testDb.rawQuery('DELETE FROM projects WHERE id = ?', [other]);
     const [{ n }] = await testDb.rawQuery(`SELECT COUNT(*) AS n FROM ${FACTOR_SEARCH_TABLE}`);
     const [{ m }] = await testDb.rawQuery('SELECT COUNT(*) AS m FROM cost_factors');
     expect(n).toBe(m);
+  });
+
+  it('counts as the app\'s own code, so a backup that holds it restores', async () => {
+    expect(await foreignCodeObjects(await testDb.database)).toEqual([]);
   });
 
   it('is built again from the factors where a file lacks it or one of its triggers', async () => {
