@@ -334,7 +334,10 @@ export class CostFactorRepository {
    * Without a search the first rows come in the counts' own round trip; a
    * search's matches lie far apart, so its first rows are read once the
    * counts say on which day the last of them falls, and a search with few
-   * matches reads down to its last one instead of through the project.
+   * matches reads down to its last one instead of through the project. A
+   * search that the search index answers (see `searchFromIndex`, asked
+   * first) looks up its few matches for the counts and the first rows alike,
+   * in one round trip.
    */
   async openSections(projectId: number, filters: CostFactorFilters, firstRows: number): Promise<OpenedSection[]> {
     const indexed = await this.searchFromIndex(filters.search ?? '');
