@@ -30,7 +30,7 @@ async function checkDueDates(db: SqlDatabase): Promise<Record<number, string>> {
 
 /** Every user table's rows, to show that a run changed nothing. */
 async function snapshot(db: SqlDatabase): Promise<string> {
-  const tables = await column(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+  const tables = await column(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'cost_factor_search%' ORDER BY name");
   const parts: string[] = [];
   for (const table of tables) parts.push(JSON.stringify(await db.rawQuery(`SELECT * FROM ${String(table)} ORDER BY rowid`)));
   return parts.join('\n');

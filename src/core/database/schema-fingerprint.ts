@@ -14,7 +14,7 @@ import type { SqlExecutor } from './sql-database';
  */
 
 // Raise when a repair changes without a change to the schema's statements.
-const REPAIRS_REVISION = 1;
+const REPAIRS_REVISION = 2;
 
 const codeSchema = JSON.stringify([REPAIRS_REVISION, createTableStatements, createIndexStatements, seedCategories]);
 

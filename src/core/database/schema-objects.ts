@@ -1,3 +1,4 @@
+import { factorSearchStatements } from './factor-search';
 import { schemaStatements } from './schema';
 import type { SqlExecutor } from './sql-database';
 
@@ -6,8 +7,9 @@ import type { SqlExecutor } from './sql-database';
  * view or a virtual table runs code of whoever made the file each time a row
  * is written or read, so a file may hold only the ones the app's schema
  * defines; a table or an index of its own is inert apart from what it costs.
- * The app's objects are read from its schema statements, so an object added
- * to the schema is known here without a second list.
+ * The app's objects are read from its schema statements and those of the
+ * factors' search index, so an object added to them is known here without a
+ * second list.
  */
 
 export interface SchemaObject {
@@ -28,7 +30,7 @@ function keptText(sql: string): string {
     .trim();
 }
 
-const appObjects = new Set(schemaStatements.map(keptText));
+const appObjects = new Set([...schemaStatements, ...factorSearchStatements].map(keptText));
 
 /** Whether the row of sqlite_master is an object the app's schema creates, word for word. */
 function isAppObject(sql: unknown): boolean {

@@ -137,7 +137,7 @@ describe('the repairs at every opening', () => {
       ${['floors', 'contracts', 'cost_factors', 'reports', 'attachments', 'checks', 'material_arrivals', 'documents',
         'warehouse_items', 'warehouse_movements', 'project_partners', 'project_supervisors', 'project_maps',
         'physical_progress', 'settings', 'budgets', 'attendance', 'notes', 'tasks', 'categories', 'contacts',
-        'projects'].map((table) => `DROP TABLE ${table};`).join('\n')}
+        'projects', 'cost_factor_search'].map((table) => `DROP TABLE ${table};`).join('\n')}
       CREATE TABLE projects (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL);
       INSERT INTO projects (name) VALUES ('قدیمی');
     `);

@@ -221,4 +221,6 @@ export async function ensureSchema(db: SqlExecutor): Promise<void> {
 
   for (const table of laterTables) await ensureTable(db, table);
   await ensureIndexes(db);
+  // Loaded only when the repairs run, which most openings skip.
+  await (await import('./factor-search')).ensureFactorSearch(db);
 }

@@ -168,7 +168,7 @@ describe('a fresh database', () => {
 
   it('creates the 22 tables in order, each column and reference as designed', async () => {
     const tables = await helper.rawQuery(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid",
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' AND name NOT LIKE 'cost_factor_search%' ORDER BY rowid",
     );
     expect(tables.map((row) => row.name)).toEqual(Object.keys(expectedTables));
 
@@ -196,7 +196,9 @@ describe('a fresh database', () => {
     expect(version.user_version).toBe(29);
     const [sql] = await helper.rawQuery("SELECT sql FROM sqlite_master WHERE name = 'notes'");
     expect(String(sql.sql)).toContain('AUTOINCREMENT');
-    const [{ count }] = await helper.rawQuery("SELECT COUNT(*) AS count FROM sqlite_master WHERE type IN ('view', 'trigger')");
+    const [{ count }] = await helper.rawQuery(
+      "SELECT COUNT(*) AS count FROM sqlite_master WHERE type IN ('view', 'trigger') AND name NOT LIKE 'cost_factor_search%'",
+    );
     expect(count).toBe(0);
     // Indexes change no stored value, so the file stays a plain version-29 file.
     const indexes = await helper.rawQuery(
@@ -208,6 +210,18 @@ describe('a fresh database', () => {
       { name: 'idx_cost_factors_list', tbl_name: 'cost_factors' },
       { name: 'idx_cost_factors_type_totals', tbl_name: 'cost_factors' },
       { name: 'idx_warehouse_movements_item', tbl_name: 'warehouse_movements' },
+    ]);
+  });
+
+  it("holds the factors' search index with the three triggers that keep it in step, and nothing else of code", async () => {
+    const objects = await helper.rawQuery(
+      "SELECT type, name, tbl_name FROM sqlite_master WHERE type IN ('view', 'trigger') OR sql LIKE 'CREATE VIRTUAL TABLE%' ORDER BY type, name",
+    );
+    expect(objects).toEqual([
+      { type: 'table', name: 'cost_factor_search', tbl_name: 'cost_factor_search' },
+      { type: 'trigger', name: 'cost_factor_search_delete', tbl_name: 'cost_factors' },
+      { type: 'trigger', name: 'cost_factor_search_insert', tbl_name: 'cost_factors' },
+      { type: 'trigger', name: 'cost_factor_search_update', tbl_name: 'cost_factors' },
     ]);
   });
 

@@ -300,8 +300,9 @@ export const droppedIndexNames: readonly string[] = [
 /**
  * Every CREATE statement of a fresh install, in order. A fresh install runs
  * exactly these, and a restored file may hold no trigger, view or virtual
- * table besides the ones among them: an object the app needs (a trigger, a
- * search table) joins the schema by being listed here.
+ * table besides the ones among them and the factors' search index, which
+ * the repairs build (factor-search.ts): an object the app needs (a trigger,
+ * a search table) joins the schema by being listed here or there.
  */
 export const schemaStatements: readonly string[] = [...Object.values(createTableStatements), ...createIndexStatements];
 

@@ -305,8 +305,9 @@ describe('the upgrade ladder', () => {
     await helper.database;
     await helper.close();
 
+    // The factors' search index, which the repairs build on any file without it, aside.
     const tablesAfter = readFile((raw) =>
-      raw.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name").all(),
+      raw.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'cost_factor_search%' ORDER BY name").all(),
     );
     expect(tablesAfter.filter((row) => (row as { name: string }).name !== 'project_partners')).toEqual(tablesBefore);
     expect(tablesAfter).toHaveLength(tablesBefore.length + 1);

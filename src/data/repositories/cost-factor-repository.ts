@@ -6,6 +6,7 @@ import { JalaliHelper } from '../../core/utils/jalali-helper';
 import type { SqlRow, SqlValue } from '../../platform/sql-driver';
 import { sql, sqlAnd, sqlList, sqlRaw, type SqlFragment } from '../../core/database/sql';
 import { foldedColumn, searchPattern } from '../../core/utils/search-fold';
+import { FACTOR_SEARCH_TABLE, indexedSearchPhrase } from '../../core/database/factor-search';
 import type { PageSource } from '../models/page-source';
 import type { SearchQuery } from '../models/search-query';
 import type { CategoryExpense } from '../models/category-expense';
@@ -108,6 +109,13 @@ export interface OpenedSection {
   readonly first: CostFactor[];
 }
 
+/**
+ * Matches of the search index up to which a list reads its factors by their
+ * ids: each page sorts them all, which at a few thousand still costs less
+ * than passing over a project's factors until a page is full.
+ */
+const INDEXED_MATCHES = 3000;
+
 const FOLDED_DESCRIPTION = sqlRaw(foldedColumn('cf.description'));
 const FOLDED_CONTACT_NAME = sqlRaw(foldedColumn('name'));
 const FOLDED_JOB_TITLE = sqlRaw(foldedColumn('job_title'));
@@ -125,10 +133,13 @@ function settlementCondition(settlement: 'pending' | 'settled'): SqlFragment {
  * pages and its counts. The search looks in the description, the contact's
  * name or job title and the category's name, all folded alike; the contact
  * and category matches are found once among their few rows, not joined for
- * every factor.
+ * every factor. `indexed` (from `searchFromIndex`) takes the descriptions'
+ * matches from the search index, where no name matches.
  */
-function listConditions(projectId: number, filters: CostFactorFilters): SqlFragment {
-  const conditions: SqlFragment[] = [sql`cf.project_id = ${projectId}`];
+function listConditions(projectId: number, filters: CostFactorFilters, indexed = false): SqlFragment {
+  const phrase = indexed ? indexedSearchPhrase(filters.search ?? '') : null;
+  // "+" keeps the project's indexes out of it, so the factors are looked up from the search's matches by id.
+  const conditions: SqlFragment[] = [phrase === null ? sql`cf.project_id = ${projectId}` : sql`+cf.project_id = ${projectId}`];
   if (filters.settlement === 'pending' || filters.settlement === 'settled') conditions.push(settlementCondition(filters.settlement));
   if (filters.transactionType != null) conditions.push(sql`cf.transaction_type = ${filters.transactionType}`);
   if (filters.fromPettyCash != null) conditions.push(sql`cf.from_petty_cash = ${filters.fromPettyCash ? 1 : 0}`);
@@ -146,7 +157,10 @@ function listConditions(projectId: number, filters: CostFactorFilters): SqlFragm
   if (filters.toDate != null) conditions.push(sql`cf.factor_date <= ${filters.toDate}`);
   // The typed "%" and "_" stay wildcards, as they always were; the text is bound, never spliced.
   const pattern = searchPattern(filters.search ?? '');
-  if (pattern !== null) {
+  if (phrase !== null) {
+    // The descriptions alone: `indexed` says no contact or category name holds the text.
+    conditions.push(sql`cf.id IN (SELECT rowid FROM ${sqlRaw(FACTOR_SEARCH_TABLE)} WHERE ${sqlRaw(FACTOR_SEARCH_TABLE)} MATCH ${phrase})`);
+  } else if (pattern !== null) {
     conditions.push(sql`(${FOLDED_DESCRIPTION} LIKE ${pattern}
       OR cf.account_id IN (SELECT id FROM contacts WHERE ${FOLDED_CONTACT_NAME} LIKE ${pattern} OR ${FOLDED_JOB_TITLE} LIKE ${pattern})
       OR cf.category_id IN (SELECT id FROM categories WHERE ${FOLDED_CATEGORY_NAME} LIKE ${pattern}))`);
@@ -320,9 +334,14 @@ export class CostFactorRepository {
    * Without a search the first rows come in the counts' own round trip; a
    * search's matches lie far apart, so its first rows are read once the
    * counts say on which day the last of them falls, and a search with few
-   * matches reads down to its last one instead of through the project.
+   * matches reads down to its last one instead of through the project. A
+   * search that the search index answers (see `searchFromIndex`, asked
+   * first) looks up its few matches for the counts and the first rows alike,
+   * in one round trip.
    */
   async openSections(projectId: number, filters: CostFactorFilters, firstRows: number): Promise<OpenedSection[]> {
+    const indexed = await this.searchFromIndex(filters.search ?? '');
+    const where = (set: CostFactorFilters) => listConditions(projectId, set, indexed);
     const split = filters.settlement == null || filters.settlement === 'all';
     const sets: CostFactorFilters[] = split
       ? [
@@ -335,11 +354,11 @@ export class CostFactorRepository {
     const counted = split ? [{ ...filters, settlement: null }, sets[0]] : sets;
     const counts = counted.map(
       (set) =>
-        sql`SELECT cf.factor_date AS day, COUNT(*) AS n FROM cost_factors cf WHERE ${listConditions(projectId, set)}
+        sql`SELECT cf.factor_date AS day, COUNT(*) AS n FROM cost_factors cf WHERE ${where(set)}
           GROUP BY cf.factor_date ORDER BY cf.factor_date DESC`.statement,
     );
-    const withCounts = firstRows > 0 && searchPattern(filters.search ?? '') === null;
-    const firsts = withCounts ? sets.map((set) => pageQuery(listConditions(projectId, set), sql`LIMIT ${firstRows}`).statement) : [];
+    const withCounts = firstRows > 0 && (indexed || searchPattern(filters.search ?? '') === null);
+    const firsts = withCounts ? sets.map((set) => pageQuery(where(set), sql`LIMIT ${firstRows}`).statement) : [];
     const answers = await this.helper.rawQueryMany([...counts, ...firsts]);
     const dayCounts = (rows: readonly SqlRow[]) => rows.map((row) => ({ date: String(row.day), count: Number(row.n) }));
     let days = answers.slice(0, counts.length).map(dayCounts);
@@ -356,7 +375,7 @@ export class CostFactorRepository {
         before += days[i].reduce((sum, day) => sum + day.count, 0);
         const last = dayOfRow(days[i], firstRows);
         if (last === null || starts >= firstRows) return null;
-        return pageQuery(sqlAnd([listConditions(projectId, set), sql`cf.factor_date >= ${last}`]), sql`LIMIT ${firstRows}`).statement;
+        return pageQuery(sqlAnd([where(set), sql`cf.factor_date >= ${last}`]), sql`LIMIT ${firstRows}`).statement;
       });
       const read = await this.helper.rawQueryMany(reads.filter((statement) => statement !== null));
       pages = reads.map((statement) => (statement === null ? [] : read.shift()!));
@@ -365,12 +384,36 @@ export class CostFactorRepository {
   }
 
   /**
+   * Whether the reads of a search start from its matches in the search
+   * index: the text is long enough for the index and holds no wildcard, the
+   * index finds few enough factors that looking each one up beats testing
+   * every factor, and no contact or category name holds the text (the index
+   * knows descriptions only). Asked as a list opens, like its day counts,
+   * which the names' later edits do not change either. Without the index (a
+   * repair still to come) it says no, and the factors are tested one by one.
+   */
+  private async searchFromIndex(search: string): Promise<boolean> {
+    const phrase = indexedSearchPhrase(search);
+    const pattern = searchPattern(search);
+    if (phrase === null || pattern === null) return false;
+    try {
+      const [row] = await this.helper.rawQuery(sql`SELECT
+        (SELECT COUNT(*) FROM (SELECT 1 FROM ${sqlRaw(FACTOR_SEARCH_TABLE)} WHERE ${sqlRaw(FACTOR_SEARCH_TABLE)} MATCH ${phrase} LIMIT ${INDEXED_MATCHES + 1})) AS matches,
+        EXISTS (SELECT 1 FROM contacts WHERE ${FOLDED_CONTACT_NAME} LIKE ${pattern} OR ${FOLDED_JOB_TITLE} LIKE ${pattern}) AS contacts,
+        EXISTS (SELECT 1 FROM categories WHERE ${FOLDED_CATEGORY_NAME} LIKE ${pattern}) AS categories`);
+      return Number(row?.matches) <= INDEXED_MATCHES && Number(row?.contacts) === 0 && Number(row?.categories) === 0;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
    * Up to `limit` factors after `after` in the list's order (newest date
    * first, latest entered first within a date), or from the first; the
    * order's own index serves it, so a page costs the same at any depth.
    */
-  async getPage(projectId: number, filters: CostFactorFilters, after: CostFactor | null, limit: number): Promise<CostFactor[]> {
-    const conditions = [listConditions(projectId, filters)];
+  async getPage(projectId: number, filters: CostFactorFilters, after: CostFactor | null, limit: number, indexed = false): Promise<CostFactor[]> {
+    const conditions = [listConditions(projectId, filters, indexed)];
     if (after !== null) conditions.push(sql`(cf.factor_date, cf.id) < (${after.factorDate}, ${after.id ?? 0})`);
     return this.readPage(sqlAnd(conditions), sql`LIMIT ${limit}`);
   }
@@ -383,9 +426,12 @@ export class CostFactorRepository {
   pageSource(projectId: number, filters: CostFactorFilters, days: readonly DayCount[]): PageSource<CostFactor> {
     const before: number[] = [0];
     for (const day of days) before.push(before[before.length - 1] + day.count);
+    // Asked once, at the first page read: the list's first rows came with its counts.
+    let fromIndex: Promise<boolean> | null = null;
+    const indexed = () => (fromIndex ??= this.searchFromIndex(filters.search ?? ''));
     return {
-      page: (after, limit) => this.getPage(projectId, filters, after, limit),
-      pageAt: (index, limit) => {
+      page: async (after, limit) => this.getPage(projectId, filters, after, limit, await indexed()),
+      pageAt: async (index, limit) => {
         let low = 0;
         let high = days.length - 1;
         while (low < high) {
@@ -393,8 +439,8 @@ export class CostFactorRepository {
           if (before[mid] <= index) low = mid;
           else high = mid - 1;
         }
-        if (days.length === 0) return Promise.resolve([]);
-        const where = sqlAnd([listConditions(projectId, filters), sql`cf.factor_date <= ${days[low].date}`]);
+        if (days.length === 0) return [];
+        const where = sqlAnd([listConditions(projectId, filters, await indexed()), sql`cf.factor_date <= ${days[low].date}`]);
         return this.readPage(where, sql`LIMIT ${limit} OFFSET ${index - before[low]}`);
       },
     };

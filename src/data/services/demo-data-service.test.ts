@@ -183,7 +183,10 @@ describe('demo data service', () => {
 
     await demo.clear();
 
-    const tables = await values("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('settings', 'categories', 'sqlite_sequence')");
+    // The search index's own tables hold its structure, not rows: the index itself is counted.
+    const tables = await values(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('settings', 'categories', 'sqlite_sequence') AND name NOT LIKE 'cost_factor_search_%'",
+    );
     for (const table of tables) expect([table, await count(String(table))]).toEqual([table, 0]);
     expect(tables).toContain('later_things');
     expect(await count('categories')).toBe(categories);

@@ -57,7 +57,11 @@ function seedProjectsCondition(): { where: string; params: (string | number | nu
  * keeps the cascades from searching tables that are about to be emptied.
  */
 async function _wipeStatements(db: SqlDatabase): Promise<SqlStatement[]> {
-  const rows = await db.rawQuery('SELECT name FROM sqlite_master WHERE type = ? ORDER BY rowid', ['table']);
+  // A search index's own tables are written through the index alone: emptied by hand they would break it.
+  const rows = await db.rawQuery(
+    "SELECT m.name FROM sqlite_master m WHERE m.type = ? AND NOT EXISTS (SELECT 1 FROM pragma_table_list t WHERE t.schema = 'main' AND t.name = m.name AND t.type = 'shadow') ORDER BY m.rowid",
+    ['table'],
+  );
   const tables = rows
     .map((row) => row.name)
     .filter((name): name is string => typeof name === 'string' && name !== '' && !PROTECTED_TABLES.has(name))
