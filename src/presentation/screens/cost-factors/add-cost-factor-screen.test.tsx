@@ -134,6 +134,18 @@ describe('the cost-factor editor', () => {
     expect((await factors().getById(id))?.accountId).toBe(gone);
     expect(navigatorKey.canPop).toBe(false);
   });
+
+  it('closes once the factor is stored, and a reminder that fails after it is still said', async () => {
+    const notifier = new RecordingNotifier();
+    notifier.failCancel = true;
+    const id = await addFactor(project, 'payment', 1000, TODAY);
+    const { closed } = await open({ factor: (await factors().getById(id))! }, editorServices({ localNotifier: async () => notifier }));
+    fireEvent.change(amountField(), { target: { value: '2000' } });
+    save();
+    expect(await closed).toBe(true);
+    expect((await factors().getById(id))?.amount).toBe(2000);
+    await waitFor(() => expect(SnackBarService.current?.text).toMatch(/^خطا در ثبت: /));
+  });
 });
 
 describe('the editor\u2019s dollar rate', () => {
