@@ -194,9 +194,10 @@ export function AddCostFactorScreen({
       showStoreFailure('ثبت', error, services.files);
       return;
     }
-    // The factor is stored: the form closes at once, and the reminder and the rest follow once the page below
-    // is back. Their failure is said as a failed save is; the factor stays stored, and saving it again retries them.
-    // The page below hears of the factor first: its read of the new row is on its way while this page goes.
+    // The factor is stored: the form closes at once (the page below hears of the factor first, so that its read
+    // of the new row is on its way while this page goes), and the reminder and the rest follow once the page
+    // below is back. Their failure is said as a failed save is; the factor stays stored, and saving it again
+    // retries them.
     if (shown.current) {
       onSaved?.(saved);
       SnackBarService.showSuccess(isEdit ? 'تغییرات ذخیره شد' : 'با موفقیت ثبت شد', { color: AppTheme.activeCss, durationMs: 1000 });
