@@ -2,7 +2,6 @@ import { startTransition, StrictMode } from 'react';
 import { NativeChannel, webNativeMethods } from './platform/native-channel';
 import { createRoot } from 'react-dom/client';
 import { DatabaseHelper } from './core/database/database-helper';
-import { AppInfo } from './core/utils/app-info';
 import { buildAppTheme } from './core/utils/app-theme';
 import { AppProviders } from './presentation/app/app-providers';
 import { LaunchServices } from './presentation/app/launch-services';
@@ -86,12 +85,12 @@ async function main(): Promise<void> {
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
   void orientation?.lock?.('portrait').catch(() => undefined);
 
-  await AppInfo.load(nativeChannel);
   // The static splash stands while the start decides on the first screen and
   // reads what it needs, so React's first frame is usually that screen. A
   // long decision (an upgrade of the file) gets React's splash meanwhile.
   await Promise.race([prepareFirstScreen(services, owned, poolEmpty), new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_LATEST_MS))]);
   const graph = await services;
+  await graph.appInfo.load();
   // The first frame may be drawn in slices, between which the database's
   // answers are taken as they come.
   startTransition(() =>

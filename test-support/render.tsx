@@ -10,11 +10,17 @@ export function TestServices({ children }: { children: ReactNode }) {
   return <ServicesProvider services={services}>{children}</ServicesProvider>;
 }
 
+/** A wrapper that hands `services` down, for a test that reads the same graph. */
+export function withServices(services: Services) {
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return <ServicesProvider services={services}>{children}</ServicesProvider>;
+  };
+}
+
 /**
  * Testing Library's `render` with the services above the drawn tree, as the
  * app's start puts them; `services` when the test reads the same graph.
  */
 export function render(ui: ReactElement, { services, ...options }: RenderOptions & { services?: Services } = {}) {
-  const wrapper = services ? ({ children }: { children: ReactNode }) => <ServicesProvider services={services}>{children}</ServicesProvider> : TestServices;
-  return draw(ui, { wrapper, ...options });
+  return draw(ui, { wrapper: services ? withServices(services) : TestServices, ...options });
 }

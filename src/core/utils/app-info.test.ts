@@ -1,15 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppInfo } from './app-info';
 import { MissingPluginError, NativeChannel, webNativeMethods, type NativeMethodHandler } from '../../platform/native-channel';
 
 /** The native side of each test: the web's stand-in until the test answers otherwise. */
 let respond: NativeMethodHandler = webNativeMethods();
 const channel = new NativeChannel((method, args) => respond(method, args));
+/** The version of each test, over that native side. */
+let info: AppInfo;
+
+beforeEach(() => {
+  info = new AppInfo(channel);
+});
 
 afterEach(() => {
   respond = webNativeMethods();
-  AppInfo.version = '1.6.3';
-  AppInfo.versionNotifier.value = '1.6.3';
 });
 
 function answering(answers: Record<string, unknown>): void {
@@ -21,19 +25,19 @@ function answering(answers: Record<string, unknown>): void {
 
 describe('version information', () => {
   it('is 1.6.3 before loading', () => {
-    expect(AppInfo.version).toBe('1.6.3');
-    expect(AppInfo.versionNotifier.value).toBe('1.6.3');
-    expect(AppInfo.displayVersion).toBe('۱.۶.۳');
+    expect(info.version).toBe('1.6.3');
+    expect(info.versionNotifier.value).toBe('1.6.3');
+    expect(info.displayVersion).toBe('۱.۶.۳');
   });
 
   it('takes the native version name and tells the notifier', async () => {
     answering({ versionName: '2.0.14' });
     const seen: string[] = [];
-    AppInfo.versionNotifier.subscribe(() => seen.push(AppInfo.versionNotifier.value));
-    await AppInfo.load(channel);
-    expect(AppInfo.version).toBe('2.0.14');
+    info.versionNotifier.subscribe(() => seen.push(info.versionNotifier.value));
+    await info.load();
+    expect(info.version).toBe('2.0.14');
     expect(seen).toEqual(['2.0.14']);
-    expect(AppInfo.displayVersion).toBe('۲.۰.۱۴');
+    expect(info.displayVersion).toBe('۲.۰.۱۴');
   });
 
   it.each<[string, () => void]>([
@@ -45,17 +49,17 @@ describe('version information', () => {
     ['the answer is empty', () => answering({ versionName: '' })],
     ['the answer is not text', () => answering({ versionName: 42 })],
   ])('falls back to 1.6.3 when %s', async (_case, arrange) => {
-    AppInfo.version = 'stale';
+    info.versionNotifier.value = 'stale';
     arrange();
-    await expect(AppInfo.load(channel)).resolves.toBeUndefined();
-    expect(AppInfo.version).toBe('1.6.3');
-    expect(AppInfo.versionNotifier.value).toBe('1.6.3');
-    expect(AppInfo.displayVersion).toBe('۱.۶.۳');
+    await expect(info.load()).resolves.toBeUndefined();
+    expect(info.version).toBe('1.6.3');
+    expect(info.versionNotifier.value).toBe('1.6.3');
+    expect(info.displayVersion).toBe('۱.۶.۳');
   });
 
   it('loads the build version from the web stand-in', async () => {
-    await AppInfo.load(channel);
-    expect(AppInfo.version).toMatch(/^\d+\.\d+\.\d+/);
+    await info.load();
+    expect(info.version).toMatch(/^\d+\.\d+\.\d+/);
   });
 });
 

@@ -6,22 +6,25 @@ const DEFAULT_VERSION = '1.6.3';
 
 /** The application's version name and the platform level, asked of the native side. */
 export class AppInfo {
-  private constructor() {}
+  /** The version name, told to the screens that show it: the built-in one until `load` has read the native one. */
+  readonly versionNotifier = new ValueNotifier<string>(DEFAULT_VERSION);
 
-  static version = DEFAULT_VERSION;
-  static readonly versionNotifier = new ValueNotifier<string>(DEFAULT_VERSION);
+  constructor(private readonly nativeChannel: NativeChannel) {}
+
+  get version(): string {
+    return this.versionNotifier.value;
+  }
 
   /** Never fails: any problem with the native answer leaves the built-in version. */
-  static async load(nativeChannel: NativeChannel): Promise<void> {
+  async load(): Promise<void> {
     let version = DEFAULT_VERSION;
     try {
-      const answer = await nativeChannel.invokeMethod('versionName');
+      const answer = await this.nativeChannel.invokeMethod('versionName');
       if (typeof answer === 'string' && answer !== '') version = answer;
     } catch {
       // keep the built-in version
     }
-    AppInfo.version = version;
-    AppInfo.versionNotifier.value = version;
+    this.versionNotifier.value = version;
   }
 
   /** The Android API level, asked again on every call; 0 when unknown. */
@@ -34,8 +37,8 @@ export class AppInfo {
     }
   }
 
-  static get displayVersion(): string {
-    return toPersianDigits(AppInfo.version);
+  get displayVersion(): string {
+    return toPersianDigits(this.version);
   }
 
   static toPersianDigits(text: string): string {

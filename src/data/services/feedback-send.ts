@@ -1,4 +1,3 @@
-import { AppInfo } from '../../core/utils/app-info';
 import { normalizePhone } from '../../core/utils/phone-address';
 import { deviceModel } from '../../platform/device-model';
 import { isOkReply, type QuillonSite } from './quillon-site';
@@ -14,8 +13,8 @@ export function _validPhone(text: string): boolean {
   return /^\+?[0-9]{10,15}$/.test(normalizePhone(text));
 }
 
-/** A store build's review goes to the store's own page: nothing is sent from here. */
-export async function sendReview(site: QuillonSite, rating: number, comment: string): Promise<boolean> {
+/** A store build's review goes to the store's own page: nothing is sent from here. `version`: the app's, as read at start-up. */
+export async function sendReview(site: QuillonSite, rating: number, comment: string, version: string): Promise<boolean> {
   const [device, source] = [await site.deviceKey(), await site.buildMarket()];
   if (source !== 'site') return false;
   const reply = await site.postForm(
@@ -25,7 +24,7 @@ export async function sendReview(site: QuillonSite, rating: number, comment: str
       ['rating', String(rating)],
       ['comment', comment.trim()],
       ['device', device],
-      ['version', AppInfo.version],
+      ['version', version],
       ['source', source],
     ],
     site.timeouts.reviewMs,
@@ -33,7 +32,7 @@ export async function sendReview(site: QuillonSite, rating: number, comment: str
   return isOkReply(reply);
 }
 
-export async function sendReport(site: QuillonSite, type: ReportType, phone: string, message: string): Promise<ReportResult> {
+export async function sendReport(site: QuillonSite, type: ReportType, phone: string, message: string, version: string): Promise<ReportResult> {
   const [device, source] = [await site.deviceKey(), await site.buildMarket()];
   const reply = await site.postForm(
     '/api/report.php',
@@ -43,7 +42,7 @@ export async function sendReport(site: QuillonSite, type: ReportType, phone: str
       ['subject', normalizePhone(phone)],
       ['message', message.trim()],
       ['device', device],
-      ['version', AppInfo.version],
+      ['version', version],
       ['source', source],
       ['model', deviceModel()],
     ],

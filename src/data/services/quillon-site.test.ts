@@ -5,6 +5,7 @@ import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { NativeChannel, webNativeMethods, type NativeMethodHandler } from '../../platform/native-channel';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { SettingsKeys } from '../../core/constants/settings-keys';
+import { AppInfo } from '../../core/utils/app-info';
 import { sendReport, sendReview } from './feedback-send';
 import { buildDefault, configuredSetting } from './configured-setting';
 import { encodeForm, QuillonSite, readSiteVersion, VERSION_PATH } from './quillon-site';
@@ -174,6 +175,9 @@ describe('the hosts', () => {
 });
 
 describe('the exchanges with the maker’s site', () => {
+  /** The version start-up leaves when the native side gives none: the built-in one. */
+  const VERSION = new AppInfo(new NativeChannel(async () => null)).version;
+
   it('asks the version once per call and takes only an object', async () => {
     routes.set(VERSION_PATH, { status: 200, body: '{"versionCode":20604,"url":"/"}' });
     expect(await site.checkVersion()).toEqual({ versionCode: 20604, url: '/' });
@@ -189,7 +193,7 @@ describe('the exchanges with the maker’s site', () => {
   it('posts the report form pair by pair in order, encoded as a form', async () => {
     nativeAnswers({ deviceKey: 'dev-1', buildMarket: 'site' });
     routes.set('/api/report.php', { status: 200, body: '{"ok":true,"id":57}' });
-    expect(await sendReport(site, 'feature', ' ۰۹۱۲-۳۴۵ ۶۷۸۹ ', '  سلام & خوبی؟ + ۱۰ کاراکتر ')).toEqual({ ok: true, id: 57 });
+    expect(await sendReport(site, 'feature', ' ۰۹۱۲-۳۴۵ ۶۷۸۹ ', '  سلام & خوبی؟ + ۱۰ کاراکتر ', VERSION)).toEqual({ ok: true, id: 57 });
     const request = seen[0];
     expect(request.method).toBe('POST');
     expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
@@ -210,10 +214,10 @@ describe('the exchanges with the maker’s site', () => {
   it('posts the review form, and a store build’s review sends nothing', async () => {
     routes.set('/api/feedback.php', { status: 200, body: '{"ok":true}' });
     nativeAnswers({ deviceKey: 'dev-1', buildMarket: 'site' });
-    expect(await sendReview(site, 4, '  خوب ')).toBe(true);
+    expect(await sendReview(site, 4, '  خوب ', VERSION)).toBe(true);
     expect(seen[0].body).toBe(`app=morvandel&rating=4&comment=${encodeURIComponent('خوب')}&device=dev-1&version=1.6.3&source=site`);
     nativeAnswers({ deviceKey: 'dev-1', buildMarket: 'myket' });
-    expect(await sendReview(site, 5, '')).toBe(false);
+    expect(await sendReview(site, 5, '', VERSION)).toBe(false);
     expect(seen).toHaveLength(1);
   });
 
@@ -231,7 +235,7 @@ describe('the exchanges with the maker’s site', () => {
   ])('a report answered with %s', async (_name, route, expected) => {
     nativeAnswers({ deviceKey: 'd', buildMarket: 'site' });
     routes.set('/api/report.php', route);
-    expect(await sendReport(site, 'bug', '09123456789', 'یک توضیح کافی')).toEqual(expected);
+    expect(await sendReport(site, 'bug', '09123456789', 'یک توضیح کافی', VERSION)).toEqual(expected);
   });
 
   it.each<[string, string, boolean]>([
@@ -241,7 +245,7 @@ describe('the exchanges with the maker’s site', () => {
   ])('a review answered with %s succeeds: %s', async (_name, body, ok) => {
     nativeAnswers({ deviceKey: 'd', buildMarket: 'site' });
     routes.set('/api/feedback.php', { status: 200, body });
-    expect(await sendReview(site, 3, '')).toBe(ok);
+    expect(await sendReview(site, 3, '', VERSION)).toBe(ok);
   });
 
   it('encodes a space as "+"', () => {

@@ -3,7 +3,6 @@ import { databaseFailureKind } from '../../core/database/database-failure';
 import { AppTheme } from '../../core/utils/app-theme';
 import { useListenable } from '../../core/utils/use-listenable';
 import type { SettingsRepository } from '../../data/repositories/settings-repository';
-import { ScreenSecurity } from '../../data/services/screen-security';
 import { ProjectProviderContext } from '../providers/project-provider';
 import { OpenElsewhereScreen } from '../screens/startup/open-elsewhere-screen';
 import { SplashScreen } from '../screens/startup/splash-screen';
@@ -115,7 +114,7 @@ async function warmUpServices(services: Services, isShown: () => boolean, settin
       .then((changed) => (changed ? services.goldRates.load({ forceReload: true }) : undefined))
       .catch(() => undefined);
 
-    if (await settings.isScreenshotBlocked()) void ScreenSecurity.apply(true, services.nativeChannel);
+    if (await settings.isScreenshotBlocked()) void services.screenSecurity.apply(true);
     // A database this start created holds no reminder, backup schedule or
     // delivery: their code is not fetched for nothing on a first visit. What
     // a restore brings is taken up at the next start, as after a restore

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { render } from '../../../test-support/render';
 import { AppTheme } from '../../core/utils/app-theme';
 import { ErrorBoundary } from '../widgets/error-panel';
 import { RouteScreensContext, type RouteScreensLoader } from './route-screens-context';

@@ -1,4 +1,5 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
+import { AppInfo } from '../../core/utils/app-info';
 import { AppSettings } from '../../core/utils/app-settings';
 import type { AssetBytesReader, AssetReader } from '../../platform/asset-reader';
 import type { AudioPlatform } from '../../platform/audio-recorder';
@@ -44,10 +45,12 @@ import { DisplayFormatHelper } from '../../data/services/display-format-helper';
 import { GoldRateService } from '../../data/services/gold-rate-service';
 import type { GoldRateUpdater } from '../../data/services/gold-rate-updater';
 import { QuillonSite } from '../../data/services/quillon-site';
+import { ScreenSecurity } from '../../data/services/screen-security';
 import { UsdDisplayHelper } from '../../data/services/usd-display-helper';
 import { UsdRateService } from '../../data/services/usd-rate-service';
 import type { UsdRateUpdater } from '../../data/services/usd-rate-updater';
 import { ProjectProvider } from '../providers/project-provider';
+import { SnackBarService } from '../widgets/snack-bar-service';
 import type { AppNavigator } from './navigator';
 import type { SiteUpdate } from './site-update';
 import { openAddCost, WidgetTaps } from './widget-taps';
@@ -130,12 +133,16 @@ export interface Services extends ServiceParts {
   readonly warehouse: WarehouseRepository;
   /** The active projects and the current one, for every screen of the program. */
   readonly projectProvider: ProjectProvider;
+  /** The program's one snack bar: the message it shows, told by every screen. */
+  readonly snackBar: SnackBarService;
   readonly site: QuillonSite;
   readonly dispatch: ChannelDispatchService;
   /** The bots' destinations, kept in the sealed store. */
   readonly channelSettings: ChannelSettingsStore;
   readonly autoBackupPassword: AutoBackupPasswordStore;
   readonly biometric: BiometricService;
+  /** The screenshot block of this page: the platform's flag, and the blanked preview while hidden. */
+  readonly screenSecurity: ScreenSecurity;
   /** The rate series the figures in dollars and gold are read from; the first screen's figures need them. */
   readonly goldRates: GoldRateService;
   readonly usdRates: UsdRateService;
@@ -143,6 +150,8 @@ export interface Services extends ServiceParts {
   readonly displayFormat: DisplayFormatHelper;
   /** The preferences in memory, filled from the settings store at start-up. */
   readonly appSettings: AppSettings;
+  /** The application's version, read from the native side at start-up. */
+  readonly appInfo: AppInfo;
   /** The two series' updates, loaded with their network code on first use. */
   readonly rateUpdaters: () => Promise<RateUpdaters>;
   /** The site's update offer of this launch, with its dialog's code loaded on first use. */
@@ -254,6 +263,7 @@ export function createServices(parts: ServiceParts): Services {
   return {
     ...parts,
     appSettings,
+    appInfo: new AppInfo(nativeChannel),
     attendance,
     budgets,
     categories: new CategoryRepository(db),
@@ -274,11 +284,13 @@ export function createServices(parts: ServiceParts): Services {
     tasks: new TaskRepository(db),
     warehouse: new WarehouseRepository(db),
     projectProvider,
+    snackBar: new SnackBarService(),
     site,
     dispatch,
     channelSettings,
     autoBackupPassword,
     biometric: new BiometricService(biometricAuthenticator),
+    screenSecurity: new ScreenSecurity(nativeChannel),
     goldRates,
     usdRates,
     usdDisplay,

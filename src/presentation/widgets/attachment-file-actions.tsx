@@ -11,7 +11,6 @@ import { useRoute } from '../app/route-context';
 import { AttachmentImageViewer } from './attachment-image-viewer';
 import { FileNameText } from './file-name-text';
 import { isImagePath, mimeTypeFor, openHint } from './attachment-file-rules';
-import { SnackBarService } from './snack-bar';
 
 type SheetAction = 'view' | 'open' | 'share';
 
@@ -19,8 +18,8 @@ type SheetAction = 'view' | 'open' | 'share';
 export type IsShown = () => boolean;
 const always: IsShown = () => true;
 
-function snack(isShown: IsShown, text: string): void {
-  if (isShown()) SnackBarService.showError(text, { color: ERROR_RED });
+function snack({ snackBar }: FileActionParts, isShown: IsShown, text: string): void {
+  if (isShown()) snackBar.showError(text, { color: ERROR_RED });
 }
 
 async function exists(files: FileStore, path: string): Promise<boolean> {
@@ -56,8 +55,8 @@ function ActionsSheet({ name, hint, image }: { name: string; hint: string | null
   );
 }
 
-/** What the file actions are handed: the app's folders and the platform parts that open and share. */
-export type FileActionParts = Pick<Services, 'files' | 'fileOpener' | 'shareSheet' | 'navigatorKey'>;
+/** What the file actions are handed: the app's folders, the platform parts that open and share, and the snack bar that says what failed. */
+export type FileActionParts = Pick<Services, 'files' | 'fileOpener' | 'shareSheet' | 'navigatorKey' | 'snackBar'>;
 
 /** The actions on one stored file of `files`: view, open with another application, share; and the same right after an export. */
 export const AttachmentFileActions = {
@@ -77,7 +76,7 @@ export const AttachmentFileActions = {
     }: { subject?: string | null; type?: AttachmentType | null; isShown?: IsShown; sharePaths?: readonly string[]; name?: string | null } = {},
   ): Promise<void> {
     if (!(await exists(services.files(), path))) {
-      snack(isShown, 'فایل یافت نشد');
+      snack(services, isShown, 'فایل یافت نشد');
       return;
     }
     if (!isShown()) return;
@@ -94,12 +93,12 @@ export const AttachmentFileActions = {
   async open(services: FileActionParts, path: string, { isShown = always }: { isShown?: IsShown } = {}): Promise<void> {
     const files = services.files();
     if (!(await exists(files, path))) {
-      snack(isShown, 'فایل یافت نشد');
+      snack(services, isShown, 'فایل یافت نشد');
       return;
     }
     const answer = await services.fileOpener.open(path, files);
-    if (answer === 'noApp') snack(isShown, 'برنامه‌ای برای باز کردن این فایل پیدا نشد. از «اشتراک‌گذاری» استفاده کنید.');
-    else if (answer === 'error') snack(isShown, 'باز کردن فایل ممکن نشد');
+    if (answer === 'noApp') snack(services, isShown, 'برنامه‌ای برای باز کردن این فایل پیدا نشد. از «اشتراک‌گذاری» استفاده کنید.');
+    else if (answer === 'error') snack(services, isShown, 'باز کردن فایل ممکن نشد');
   },
 
   async share(
@@ -127,7 +126,7 @@ export const AttachmentFileActions = {
       const text = subject ?? undefined;
       await services.shareSheet.shareFiles(shared, { subject: text, text });
     } catch (error) {
-      snack(isShown, `خطا در اشتراک‌گذاری: ${error instanceof Error ? error.message : String(error)}`);
+      snack(services, isShown, `خطا در اشتراک‌گذاری: ${error instanceof Error ? error.message : String(error)}`);
     }
   },
 

@@ -7,7 +7,6 @@ import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { render } from '../../../test-support/render';
 import type { RateUpdaters, Services } from '../app/services';
 import { DrawerRatesFooter } from './drawer-rates-footer';
-import { SnackBarService } from './snack-bar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -28,8 +27,8 @@ function show() {
 const footer = () => screen.getByTestId('drawer-rates-footer').textContent;
 
 beforeEach(async () => {
-  act(() => SnackBarService.showInfo(''));
   services = rates.services;
+  act(() => services.snackBar.showInfo(''));
   updaters = await services.rateUpdaters();
 });
 
@@ -45,7 +44,7 @@ describe('the rates at the foot of the drawer', () => {
     show();
     expect(footer()).toContain('نرخ در دسترس نیست');
     fireEvent.click(screen.getByRole('button', { name: 'بروزرسانی' }));
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('بروزرسانی انجام نشد — اینترنت را بررسی کنید'));
+    await waitFor(() => expect(services.snackBar.current?.text).toBe('بروزرسانی انجام نشد — اینترنت را بررسی کنید'));
   });
 
   it('shows the manual USD rate before the latest point, the gold price, and redraws after an update', async () => {
@@ -63,7 +62,7 @@ describe('the rates at the foot of the drawer', () => {
       return true;
     });
     fireEvent.click(screen.getByRole('button', { name: 'بروزرسانی' }));
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('نرخ‌ها بروزرسانی شد'));
+    await waitFor(() => expect(services.snackBar.current?.text).toBe('نرخ‌ها بروزرسانی شد'));
     expect(footer()).toContain('طلای ۱۸: ۹،۸۰۰،۰۰۰ تومان/گرم');
   });
 });

@@ -8,7 +8,6 @@ import { CurrencyFormatter } from '../../core/utils/currency-formatter';
 import { useListenable } from '../../core/utils/use-listenable';
 import { useServices } from '../app/services-context';
 import { scaledPx } from './scaled-font';
-import { SnackBarService } from './snack-bar';
 import { VardoRateSourceAttribution } from './vardo-rate-source-attribution';
 
 const line = { fontSize: scaledPx(TYPE_SIZE.caption) };
@@ -20,7 +19,7 @@ function positive(rate: number | null): number | null {
 
 /** Today's USD rate and 18-carat gold price at the foot of the app drawer. */
 export function DrawerRatesFooter() {
-  const { displayFormat, rateUpdaters, appSettings } = useServices();
+  const { displayFormat, rateUpdaters, appSettings, snackBar } = useServices();
   useListenable(appSettings.usdDatasetRevision);
   useListenable(appSettings.goldDatasetRevision);
   // The shown USD rate is the manual one when set.
@@ -48,8 +47,8 @@ export function DrawerRatesFooter() {
     } finally {
       if (shown.current) {
         setRefreshing(false);
-        if (ok) SnackBarService.showSuccess('نرخ‌ها بروزرسانی شد', { durationMs: 2000 });
-        else SnackBarService.showError('بروزرسانی انجام نشد — اینترنت را بررسی کنید', { durationMs: 2000 });
+        if (ok) snackBar.showSuccess('نرخ‌ها بروزرسانی شد', { durationMs: 2000 });
+        else snackBar.showError('بروزرسانی انجام نشد — اینترنت را بررسی کنید', { durationMs: 2000 });
       }
     }
   };

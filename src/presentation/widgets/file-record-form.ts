@@ -25,7 +25,7 @@ export function useFileRecordForm({
   what: string;
 }) {
   const route = useRoute();
-  const { files, imagePicker } = useServices();
+  const { files, imagePicker, snackBar } = useServices();
   const shown = useShown();
   const [paths, setPaths] = useState<string[]>(initialPaths);
   // Known only for the files picked while the sheet is open; a stored file shows its stored name.
@@ -35,7 +35,7 @@ export function useFileRecordForm({
 
   const pickFiles = async ({ replace = false }: { replace?: boolean } = {}) => {
     const picked = await pick(imagePicker, files(), () => shown.current).catch((error: unknown) => {
-      if (shown.current) showStoreFailure('ذخیره فایل', error, files);
+      if (shown.current) showStoreFailure('ذخیره فایل', error, { files, snackBar });
       return [];
     });
     copies.add(picked.map((p) => p.path));
@@ -55,7 +55,7 @@ export function useFileRecordForm({
     } catch (error) {
       // Nothing of this save was written; the sheet keeps everything for another try.
       if (shown.current) {
-        showStoreFailure(`ذخیره ${what}`, error, files);
+        showStoreFailure(`ذخیره ${what}`, error, { files, snackBar });
         setSaving(false);
       }
       return;

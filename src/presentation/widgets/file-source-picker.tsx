@@ -10,8 +10,8 @@ import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import type { FileStore } from '../../platform/file-store';
 import type { CompressOptions, ImagePicker, ImageSource, PickedSource } from '../../platform/image-picker';
 import { useRoute } from '../app/route-context';
-import { SnackBarService } from './snack-bar';
 import type { AppNavigator } from '../app/navigator';
+import type { SnackBarService } from './snack-bar-service';
 
 /**
  * One stored copy of a picked file: its folder-relative path, such as
@@ -190,14 +190,19 @@ export async function pickAndSaveFiles(navigatorKey: AppNavigator, picker: Image
 
 /**
  * Plan files into "maps", the file dialog at once. A type that is no plan is
- * refused with a message (only while the calling screen is shown).
+ * refused with a message in `snackBar` (only while the calling screen is shown).
  */
-export async function pickAndSaveMapFiles(picker: ImagePicker, files: FileStore, isShown: () => boolean = () => true): Promise<PickedFile[]> {
+export async function pickAndSaveMapFiles(
+  picker: ImagePicker,
+  files: FileStore,
+  snackBar: SnackBarService,
+  isShown: () => boolean = () => true,
+): Promise<PickedFile[]> {
   const picked = await picker.pickFiles({ extensions: MAP_EXTENSIONS, multiple: true });
   const accepted = picked.filter((file) => {
     if (MapFileTypeExt.fromPath(file.name) !== 'other') return true;
     if (isShown()) {
-      SnackBarService.showError('فقط PDF، تصویر (JPG/PNG)، ZIP و فایل‌های CAD (مثل DWG) پذیرفته می‌شود', { durationMs: 4000 });
+      snackBar.showError('فقط PDF، تصویر (JPG/PNG)، ZIP و فایل‌های CAD (مثل DWG) پذیرفته می‌شود', { durationMs: 4000 });
     }
     return false;
   });

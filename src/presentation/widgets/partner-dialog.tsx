@@ -7,7 +7,7 @@ import { CurrencyInputFormatter } from '../../core/utils/currency-input-formatte
 import { isBlankText, readWholeNumber } from '../../core/utils/number-reading';
 import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { useRoute } from '../app/route-context';
-import { SnackBarService } from './snack-bar';
+import { useServices } from '../app/services-context';
 import { TEXT_LIMITS } from '../../core/constants/text-limits';
 import type { AppNavigator } from '../app/navigator';
 
@@ -46,6 +46,7 @@ interface PartnerDialogProps {
 
 function PartnerDialog({ partner, onSave }: PartnerDialogProps) {
   const route = useRoute();
+  const { snackBar } = useServices();
   const shown = useRef(true);
   const unit = useMoneyUnit();
   const [name, setName] = useState(partner?.name ?? '');
@@ -78,7 +79,7 @@ function PartnerDialog({ partner, onSave }: PartnerDialogProps) {
     } catch (error) {
       // The dialog stays with what was typed, so the user can try again.
       if (shown.current) {
-        SnackBarService.showError(saveFailedText(error));
+        snackBar.showError(saveFailedText(error));
         setSaving(false);
       }
       return;

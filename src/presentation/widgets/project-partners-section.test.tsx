@@ -11,7 +11,6 @@ import { NavigatorHost } from '../app/navigator-host';
 import { closeAllRoutes } from '../../../test-support/test-routes';
 import { validateSharePercent } from './partner-dialog';
 import { ProjectPartnersSection } from './project-partners-section';
-import { SnackBarService } from './snack-bar';
 import { render } from '../../../test-support/render';
 import { nodeServices } from '../../../test-support/services';
 import type { Services } from '../app/services';
@@ -217,7 +216,7 @@ describe('the partners section', () => {
   });
 
   describe('when the store fails', () => {
-    const snack = () => SnackBarService.current;
+    const snack = () => testServices.snackBar.current;
 
     it('shows the load error with a retry in place of the progress bar, and loads on retry', async () => {
       await addPartner('کاوه', 100);

@@ -24,7 +24,6 @@ import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { useRoute } from '../app/route-context';
 import { askPartner, readSharePercent, saveFailedText, type PartnerDialogResult } from './partner-dialog';
-import { SnackBarService } from './snack-bar';
 import { useStoreRead } from './use-store-read';
 import { useServices } from '../app/services-context';
 
@@ -57,14 +56,14 @@ function ConfirmDeletePartner({ name }: { name: string }) {
  * that contact when renamed.
  */
 export function ProjectPartnersSection({ projectId }: { projectId: number }) {
-  const { navigatorKey } = useServices();
+  const { navigatorKey, snackBar } = useServices();
   const repository = useServices().partners;
   const unit = useMoneyUnit();
   /** A failed read shows its error and offers a retry in place of the list. */
   const read = useStoreRead(() => repository.byProject(projectId), 'بارگذاری شرکا', [repository, projectId], {
     report: (error) => {
       console.warn('loading the partners failed', error);
-      SnackBarService.showError('خطا در بارگذاری شرکا');
+      snackBar.showError('خطا در بارگذاری شرکا');
     },
   });
   const { shown, reload: load } = read;
@@ -104,7 +103,7 @@ export function ProjectPartnersSection({ projectId }: { projectId: number }) {
     try {
       await repository.delete(partner.id);
     } catch (error) {
-      if (shown.current) SnackBarService.showError(saveFailedText(error));
+      if (shown.current) snackBar.showError(saveFailedText(error));
       return;
     }
     if (shown.current) void load();

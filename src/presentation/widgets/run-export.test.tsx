@@ -8,16 +8,22 @@ import { NavigatorHost } from '../app/navigator-host';
 import { closeAllRoutes, navigatorKey } from '../../../test-support/test-routes';
 import { browserFileOpener } from '../../platform/file-opener';
 import { browserShareSheet } from '../../platform/share-sheet';
+import { nodeServices } from '../../../test-support/services';
+import type { Services } from '../app/services';
 import { runExport } from './run-export';
-import { SnackBarHost, SnackBarService } from './snack-bar';
+import { SnackBarHost } from './snack-bar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+/** The graph each test draws its snack bar with. */
+let testServices: Services;
 beforeEach(() => {
+  testServices = nodeServices();
   render(
     <NavigatorHost>
       <SnackBarHost />
     </NavigatorHost>,
+    { services: testServices },
   );
 });
 
@@ -41,7 +47,7 @@ function longExport() {
 }
 
 // None of these exports leaves a file waiting for a tap, so no store is asked for.
-const options = {
+const options = () => ({
   failurePrefix: 'خطا در خروجی: ',
   isShown: () => true,
   services: {
@@ -51,13 +57,14 @@ const options = {
     fileOpener: browserFileOpener,
     shareSheet: browserShareSheet,
     navigatorKey,
+    snackBar: testServices.snackBar,
   },
-};
+});
 
 describe('a long export', () => {
   it('shows nothing for its first second, then its progress, and closes it when done', async () => {
     const job = longExport();
-    const running = runExport({ ...options, run: job.run });
+    const running = runExport({ ...options(), run: job.run });
     await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
     expect(screen.queryByText('در حال ساخت فایل…')).toBeNull();
     await screen.findByText('در حال ساخت فایل…', {}, { timeout: 2000 });
@@ -68,9 +75,9 @@ describe('a long export', () => {
   });
 
   it('stops on "لغو" and shows no failure', async () => {
-    const error = vi.spyOn(SnackBarService, 'showError');
+    const error = vi.spyOn(testServices.snackBar, 'showError');
     const job = longExport();
-    const running = runExport({ ...options, run: job.run });
+    const running = runExport({ ...options(), run: job.run });
     fireEvent.click(await screen.findByRole('button', { name: 'لغو' }, { timeout: 2000 }));
     await act(async () => running);
     expect(job.progress().signal.aborted).toBe(true);
@@ -79,7 +86,7 @@ describe('a long export', () => {
   });
 
   it('shows no progress for an export done within a second', async () => {
-    await runExport({ ...options, run: async () => null });
+    await runExport({ ...options(), run: async () => null });
     await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
     expect(screen.queryByText('در حال ساخت فایل…')).toBeNull();
   });

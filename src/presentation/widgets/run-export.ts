@@ -6,7 +6,6 @@ import { ExportCancelled, type ExportProgress } from '../../data/services/export
 import { ShareNeedsTap } from '../../data/services/share-helper';
 import { AttachmentFileActions, type FileActionParts, type IsShown } from './attachment-file-actions';
 import { ExportProgressState, showExportProgress } from './export-progress-dialog';
-import { SnackBarService } from './snack-bar';
 
 /** An export that has not finished within this long shows its progress and a cancel button. */
 const PROGRESS_AFTER_MS = 1000;
@@ -31,7 +30,7 @@ export async function runExport({
   run: (progress: ExportProgress) => Promise<SavedExport | null>;
   failurePrefix: string;
   isShown: IsShown;
-  /** Where the file waiting for a fresh tap lies, asked for only then, and the sheet that offers it. */
+  /** Where the file waiting for a fresh tap lies, asked for only then, the sheet that offers it, and the snack bar. */
   services: FileActionParts;
 }): Promise<void> {
   const controller = new AbortController();
@@ -55,7 +54,7 @@ export async function runExport({
       await finished();
     }
     const message = saved && ExportPaths.savedMessage(saved);
-    if (message && isShown()) SnackBarService.showSuccess(message, { color: argbToCss(AppTheme.activeColorNotifier.value) });
+    if (message && isShown()) services.snackBar.showSuccess(message, { color: argbToCss(AppTheme.activeColorNotifier.value) });
   } catch (error) {
     if (error instanceof ExportCancelled || controller.signal.aborted) return;
     if (error instanceof ShareNeedsTap) {
@@ -64,6 +63,6 @@ export async function runExport({
     }
     // The browser's refusals (a full store among them) are English: the user reads them in Persian, the console keeps the raw one.
     const text = await writeFailureText(error, services.files);
-    if (isShown()) SnackBarService.showError(`${failurePrefix}${text}`, { color: ERROR_RED });
+    if (isShown()) services.snackBar.showError(`${failurePrefix}${text}`, { color: ERROR_RED });
   }
 }

@@ -16,7 +16,6 @@ import { closeAllRoutes, navigatorKey } from '../../../test-support/test-routes'
 import { AttachmentFileActions } from './attachment-file-actions';
 import { pickAndSaveFiles, pickAndSaveImage, pickAndSaveImages, pickAndSaveMapFiles, pickAndSaveVideo } from './file-source-picker';
 import { SearchableContactField } from './searchable-contact-field';
-import { SnackBarService } from './snack-bar';
 import { VoiceRecorderButton } from './voice-recorder-button';
 import { render } from '../../../test-support/render';
 import { nodeServices } from '../../../test-support/services';
@@ -98,17 +97,19 @@ describe('picking and storing files', () => {
 
   it('refuses a plan file of another type with a message and keeps the PDF and PNG picked with it', async () => {
     const picker = fakePicker({ files: [source('notes.txt'), source('plan.pdf'), source('site.png')] });
-    const files = await pickAndSaveMapFiles(picker, store);
+    const { snackBar } = nodeServices();
+    const files = await pickAndSaveMapFiles(picker, store, snackBar);
     expect(files.map((f) => f.path.split('.').pop())).toEqual(['pdf', 'png']);
-    expect(SnackBarService.current?.text).toBe('فقط PDF، تصویر (JPG/PNG)، ZIP و فایل‌های CAD (مثل DWG) پذیرفته می‌شود');
+    expect(snackBar.current?.text).toBe('فقط PDF، تصویر (JPG/PNG)، ZIP و فایل‌های CAD (مثل DWG) پذیرفته می‌شود');
   });
 });
 
 describe('actions on a stored file', () => {
   it('says "فایل یافت نشد" for a missing file and opens no sheet', async () => {
     host();
-    await AttachmentFileActions.showSheet(nodeServices({ files: () => store }), 'attachments/gone.pdf');
-    expect(SnackBarService.current?.text).toBe('فایل یافت نشد');
+    const services = nodeServices({ files: () => store });
+    await AttachmentFileActions.showSheet(services, 'attachments/gone.pdf');
+    expect(services.snackBar.current?.text).toBe('فایل یافت نشد');
     expect(screen.queryByText('باز کردن')).toBeNull();
   });
 

@@ -1,42 +1,12 @@
 import { Alert, Snackbar } from '@mui/material';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { ValueNotifier } from '../../core/utils/change-notifier';
 import { PALETTE } from '../../core/utils/theme-tokens';
-import type { AppNavigator } from '../app/navigator';
 import { useServices } from '../app/services-context';
 
 export const SUCCESS_GREEN = PALETTE.brandGreen;
 export const ERROR_RED = PALETTE.errorRed;
 
-/** How one message differs from its kind's look: its own background (CSS) and how long it stays, in ms. */
-export interface SnackOptions {
-  color?: string;
-  durationMs?: number;
-}
-
-type SnackMessage = {
-  id: number;
-  text: string;
-  kind: 'success' | 'error' | 'info';
-  /** The route that was on top when it was shown; 0 for the root screen, null until the host has read it. */
-  owner: number | null;
-  shownAt: number;
-} & SnackOptions;
-
 const DEFAULT_DURATION_MS = 4000;
-
-/**
- * A message shown this shortly before its screen closes is that screen's
- * farewell ("saved"), and stays for the screen below; a later one goes with
- * its screen.
- */
-const FAREWELL_MS = 300;
-
-const current = new ValueNotifier<SnackMessage | null>(null);
-let nextId = 1;
-
-/** How far above the bottom edge the root screen's own bars reach (its bottom bar). */
-export const snackBarBottomInset = new ValueNotifier(0);
 
 /** A snack bar's own height and its margins: above a sheet that leaves less room, it goes to the top. */
 const ROOM_NEEDED_PX = 80;
@@ -65,54 +35,18 @@ function placement(stack: readonly { id: number; kind: string }[], inset: number
   return { bottom: height + 8 };
 }
 
-function message(text: string, kind: SnackMessage['kind'], options: SnackOptions): SnackMessage {
-  return { ...options, id: nextId++, text, kind, owner: null, shownAt: Date.now() };
-}
-
-/** The route on top of the navigator: 0 for the root screen. */
-function topRoute(navigatorKey: AppNavigator): number {
-  return navigatorKey.stack.at(-1)?.id ?? 0;
-}
-
-/** Closes the message when its screen has gone, or hands a farewell to the screen below. */
-function followRoutes(navigatorKey: AppNavigator): void {
-  const shown = current.value;
-  if (!shown || !shown.owner || navigatorKey.stack.some((route) => route.id === shown.owner)) return;
-  if (Date.now() - shown.shownAt < FAREWELL_MS) current.value = { ...shown, owner: topRoute(navigatorKey) };
-  else current.value = null;
-}
-
-/** One snack bar at a time, app-wide; a new message replaces the shown one. */
-export const SnackBarService = {
-  showSuccess(text: string, options: SnackOptions = {}): void {
-    current.value = message(text, 'success', options);
-  },
-  showError(text: string, options: SnackOptions = {}): void {
-    current.value = message(text, 'error', options);
-  },
-  showInfo(text: string, options: SnackOptions = {}): void {
-    current.value = message(text, 'info', options);
-  },
-  get current(): SnackMessage | null {
-    return current.value;
-  },
-};
-
 export function SnackBarHost() {
-  const { navigatorKey } = useServices();
-  const message = useSyncExternalStore(current.subscribe, () => current.value);
+  const { navigatorKey, snackBar } = useServices();
+  const message = useSyncExternalStore(snackBar.shown.subscribe, () => snackBar.shown.value);
   const stack = useSyncExternalStore(navigatorKey.subscribe, () => navigatorKey.stack);
-  const inset = useSyncExternalStore(snackBarBottomInset.subscribe, () => snackBarBottomInset.value);
+  const inset = useSyncExternalStore(snackBar.bottomInset.subscribe, () => snackBar.bottomInset.value);
   // A message belongs to the route on top as it is shown: read at once, before a closing screen is gone.
   useLayoutEffect(() => {
-    const stamp = () => {
-      const shown = current.value;
-      if (shown?.owner === null) current.value = { ...shown, owner: topRoute(navigatorKey) };
-    };
-    stamp();
-    return current.subscribe(stamp);
-  }, [navigatorKey]);
-  useEffect(() => followRoutes(navigatorKey), [navigatorKey, stack]);
+    const claim = () => snackBar.claim(navigatorKey);
+    claim();
+    return snackBar.shown.subscribe(claim);
+  }, [navigatorKey, snackBar]);
+  useEffect(() => snackBar.followRoutes(navigatorKey), [navigatorKey, snackBar, stack]);
   const [place, setPlace] = useState<Placement>(null);
   // Measured when a message appears: the sheet under it is drawn by then.
   useLayoutEffect(() => {
@@ -143,9 +77,7 @@ export function SnackBarHost() {
       observer?.disconnect();
     };
   }, [message, stack, inset]);
-  const close = () => {
-    if (current.value?.id === message?.id) current.value = null;
-  };
+  const close = () => snackBar.close(message?.id);
   const background =
     message?.color ?? (message?.kind === 'error' ? ERROR_RED : message?.kind === 'success' ? SUCCESS_GREEN : PALETTE.charcoal);
   return (

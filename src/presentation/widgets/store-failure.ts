@@ -1,6 +1,6 @@
 import { writeFailureText } from '../../core/database/database-failure';
 import type { FileStore } from '../../platform/file-store';
-import { SnackBarService } from './snack-bar';
+import type { Services } from '../app/services';
 
 /**
  * "خطا در " + what failed + ": " + the failure in Persian (the raw error goes
@@ -11,6 +11,6 @@ export async function storeFailureText(what: string, error: unknown, files: () =
 }
 
 /** The red snack bar of a failed read or write of the store. */
-export function showStoreFailure(what: string, error: unknown, files: () => FileStore): void {
-  void storeFailureText(what, error, files).then((text) => SnackBarService.showError(text));
+export function showStoreFailure(what: string, error: unknown, { files, snackBar }: Pick<Services, 'files' | 'snackBar'>): void {
+  void storeFailureText(what, error, files).then((text) => snackBar.showError(text));
 }

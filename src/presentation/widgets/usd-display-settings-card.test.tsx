@@ -7,7 +7,6 @@ import { AppTheme } from '../../core/utils/app-theme';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { SettingsKeys } from '../../core/constants/settings-keys';
 import { SettingsRepository } from '../../data/repositories/settings-repository';
-import { SnackBarService } from './snack-bar';
 import { typedRate, UsdDisplaySettingsCard } from './usd-display-settings-card';
 import { render } from '../../../test-support/render';
 import type { RateUpdaters, Services } from '../app/services';
@@ -40,9 +39,9 @@ const text = (testId: string) => screen.queryByTestId(testId)?.textContent ?? nu
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 beforeEach(async () => {
-  act(() => SnackBarService.showInfo(''));
   rates.services.appSettings.usdUseHistoricalByDate.value = true;
   services = rates.services;
+  act(() => services.snackBar.showInfo(''));
   updaters = await services.rateUpdaters();
 });
 
@@ -200,8 +199,8 @@ describe('the update from the site', () => {
     vi.spyOn(updaters.gold, '_fetchQuillonGeram18').mockResolvedValue([]);
 
     press('بروزرسانی از سایت');
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('نرخ‌ها بروزرسانی شد'));
-    expect(SnackBarService.current?.kind).toBe('success');
+    await waitFor(() => expect(services.snackBar.current?.text).toBe('نرخ‌ها بروزرسانی شد'));
+    expect(services.snackBar.current?.kind).toBe('success');
     expect(field().value).toBe('۱۱۰،۰۰۰');
     expect(text('usd-last-update')).toBe('آخرین بروزرسانی: ۱۴۰۵/۱/۲۱');
     // With no manual rate stored, the update keeps the newest as the manual rate.
@@ -218,8 +217,8 @@ describe('the update from the site', () => {
     vi.spyOn(updaters.gold, '_fetchQuillonGeram18').mockResolvedValue([]);
 
     press('بروزرسانی از سایت');
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('بروزرسانی انجام نشد — اینترنت را بررسی کنید'));
-    expect(SnackBarService.current?.kind).toBe('error');
+    await waitFor(() => expect(services.snackBar.current?.text).toBe('بروزرسانی انجام نشد — اینترنت را بررسی کنید'));
+    expect(services.snackBar.current?.kind).toBe('error');
     expect(text('usd-dataset-range')).toBe('دیتاست: ۱۳۹۷/۱۲ تا ۱۴۰۵/۱');
     expect(text('usd-last-update')).toBe('هنوز از اینترنت بروز نشده (دیتاست همراه اپ فعال است)');
   });
@@ -235,6 +234,6 @@ describe('the update from the site', () => {
     cleanup();
     await act(async () => finish(true));
     expect(gold).toHaveBeenCalled();
-    expect(SnackBarService.current?.text).toBe('');
+    expect(services.snackBar.current?.text).toBe('');
   });
 });

@@ -17,7 +17,6 @@ import { useMoneyUnit } from '../../core/utils/money-unit-scope';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { useListenable } from '../../core/utils/use-listenable';
 import { scaledPx } from './scaled-font';
-import { SnackBarService } from './snack-bar';
 import { smallGrey, UsdDatasetFacts, UsdRateOptions } from './usd-settings-sections';
 import { VardoRateSourceAttribution } from './vardo-rate-source-attribution';
 import { useServices } from '../app/services-context';
@@ -49,7 +48,7 @@ export function rateFieldText(rate: number): string {
  * store and then to the app-wide notifiers, so open screens redraw at once.
  */
 export function UsdDisplaySettingsCard() {
-  const { settings, usdRates: rates, rateUpdaters, appSettings } = useServices();
+  const { settings, usdRates: rates, rateUpdaters, appSettings, snackBar } = useServices();
   useMoneyUnit();
   // The start-up update may land while the card is open.
   useListenable(appSettings.usdDatasetRevision);
@@ -80,7 +79,7 @@ export function UsdDisplaySettingsCard() {
     } catch (error) {
       console.warn('loading the USD settings failed', error);
       if (!shown.current) return;
-      SnackBarService.showError('خطا در بارگذاری اطلاعات');
+      snackBar.showError('خطا در بارگذاری اطلاعات');
       setLoadFailed(true);
       return;
     }
@@ -93,7 +92,7 @@ export function UsdDisplaySettingsCard() {
     }
     if (!shown.current) return;
     if (!seriesOk) {
-      SnackBarService.showError('خطا در بارگذاری اطلاعات');
+      snackBar.showError('خطا در بارگذاری اطلاعات');
       setSeriesFailed(true);
     }
     setLastUpdate(storedLastUpdate);
@@ -191,8 +190,8 @@ export function UsdDisplaySettingsCard() {
     } finally {
       if (shown.current) {
         setUpdating(false);
-        if (ok) SnackBarService.showSuccess('نرخ‌ها بروزرسانی شد');
-        else SnackBarService.showError('بروزرسانی انجام نشد — اینترنت را بررسی کنید');
+        if (ok) snackBar.showSuccess('نرخ‌ها بروزرسانی شد');
+        else snackBar.showError('بروزرسانی انجام نشد — اینترنت را بررسی کنید');
       }
     }
   };

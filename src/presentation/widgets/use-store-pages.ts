@@ -23,11 +23,11 @@ export function useStorePages<T>(
   failure: string,
   deps: DependencyList,
 ): StorePages<T> {
-  const { files } = useServices();
+  const { files, snackBar } = useServices();
   const { value, ...rest } = useStoreRead(
     async () => {
       const rows = new PagedRows(await open());
-      rows.onFailure((error) => showStoreFailure(failure, error, files));
+      rows.onFailure((error) => showStoreFailure(failure, error, { files, snackBar }));
       await rows.read(0, FIRST_LINES);
       return rows;
     },

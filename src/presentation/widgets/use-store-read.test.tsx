@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SnackBarService } from './snack-bar';
 import { useStoreRead } from './use-store-read';
-import { TestServices } from '../../../test-support/render';
+import { TestServices, withServices } from '../../../test-support/render';
+import { nodeServices } from '../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -14,9 +14,10 @@ describe('a screen read from the store', () => {
   });
 
   it('says a failed read, keeps what an earlier read answered, and clears the failure on the next good read', async () => {
-    const error = vi.spyOn(SnackBarService, 'showError');
+    const services = nodeServices();
+    const error = vi.spyOn(services.snackBar, 'showError');
     const read = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error('database is locked'));
-    const { result } = renderHook(() => useStoreRead(read, 'بارگذاری چک‌ها', []), { wrapper: TestServices });
+    const { result } = renderHook(() => useStoreRead(read, 'بارگذاری چک‌ها', []), { wrapper: withServices(services) });
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current).toMatchObject({ value: null, failed: true });
     await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در بارگذاری چک‌ها: موروندل در زبانه دیگری باز است'));
@@ -31,9 +32,10 @@ describe('a screen read from the store', () => {
   });
 
   it('reads again after a change, and a failed change is said and reads nothing', async () => {
-    const error = vi.spyOn(SnackBarService, 'showError');
+    const services = nodeServices();
+    const error = vi.spyOn(services.snackBar, 'showError');
     const read = vi.fn(async () => 'rows');
-    const { result } = renderHook(() => useStoreRead(read, 'بارگذاری کارها', []), { wrapper: TestServices });
+    const { result } = renderHook(() => useStoreRead(read, 'بارگذاری کارها', []), { wrapper: withServices(services) });
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(read).toHaveBeenCalledTimes(1);
 

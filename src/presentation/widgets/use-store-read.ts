@@ -28,7 +28,7 @@ export function useStoreRead<T>(
   options: { report?: (error: unknown) => void } = {},
 ): StoreRead<T> {
   const shown = useShown();
-  const { files } = useServices();
+  const { files, snackBar } = useServices();
   const [value, setValue] = useState<T | null>(null);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
@@ -48,7 +48,7 @@ export function useStoreRead<T>(
       if (!current()) return;
       setFailed(true);
       if (options.report) options.report(error);
-      else showStoreFailure(failure, error, files);
+      else showStoreFailure(failure, error, { files, snackBar });
     } finally {
       if (current()) setLoading(false);
     }
@@ -58,7 +58,7 @@ export function useStoreRead<T>(
     try {
       await action();
     } catch (error) {
-      if (shown.current) showStoreFailure(what, error, files);
+      if (shown.current) showStoreFailure(what, error, { files, snackBar });
       return;
     }
     if (shown.current) void reload();

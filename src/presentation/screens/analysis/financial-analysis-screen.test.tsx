@@ -15,7 +15,6 @@ import { NavigatorHost } from '../../app/navigator-host';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { ProjectProvider } from '../../providers/project-provider';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { S_CURVE_EMPTY_TEXT } from './s-curve-chart';
 import { _pct, categoryColor, CATEGORY_PALETTE, FinancialAnalysisScreen } from './financial-analysis-screen';
 import { render } from '../../../../test-support/render';
@@ -210,7 +209,7 @@ describe('the financial analysis screen', () => {
       // Enough categories for a second page.
       for (let categoryId = 1; categoryId <= 38; categoryId++) await addFactor(project, 'payment', categoryId * 100_000, '1403-04-10', { categoryId });
       await open();
-      act(() => SnackBarService.showInfo(''));
+      act(() => testServices.snackBar.showInfo(''));
       fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));
       fireEvent.click(await screen.findByRole('menuitem', { name: 'ذخیره عکس' }));
       expect(await screen.findByText('ذخیره شد: پوشه دانلود', {}, EXPORTING)).toBeTruthy();
@@ -222,7 +221,7 @@ describe('the financial analysis screen', () => {
 
     it('hands the accounting workbook to the downloads under its name', EXPORTING, async () => {
       await open({ provider: providerWith('برج آفتاب') });
-      act(() => SnackBarService.showInfo(''));
+      act(() => testServices.snackBar.showInfo(''));
       fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));
       fireEvent.click(await screen.findByRole('menuitem', { name: 'ذخیره Excel حسابداری' }));
       expect(await screen.findByText('ذخیره شد: پوشه دانلود', {}, EXPORTING)).toBeTruthy();

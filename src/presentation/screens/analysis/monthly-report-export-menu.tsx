@@ -15,7 +15,6 @@ import { useServices } from '../../app/services-context';
 import { useProjectProvider } from '../../providers/project-provider';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { exportMenuItems, type ExportMenuEntry } from '../../widgets/export-menu-items';
-import { SnackBarService } from '../../widgets/snack-bar';
 
 const ORANGE = PALETTE.marigold;
 
@@ -81,14 +80,14 @@ export function MonthlyReportExportMenu({
       }
       // The file went to the device's downloads; the app keeps no copy to offer.
       const message = saved && ExportPaths.savedMessage(saved);
-      if (message && isShown()) SnackBarService.showSuccess(message, { color: AppTheme.activeCss });
+      if (message && isShown()) services.snackBar.showSuccess(message, { color: AppTheme.activeCss });
     } catch (error) {
       // The export outlasted the tap that chose it: the file's own sheet offers the share again.
       if (error instanceof ShareNeedsTap) {
         await AttachmentFileActions.showSheet(services, error.path, { subject: error.subject, isShown });
         return;
       }
-      if (isShown()) SnackBarService.showError(`خطا در خروجی: ${error instanceof Error ? error.message : String(error)}`);
+      if (isShown()) services.snackBar.showError(`خطا در خروجی: ${error instanceof Error ? error.message : String(error)}`);
     }
   };
 

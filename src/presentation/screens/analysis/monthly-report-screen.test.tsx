@@ -10,7 +10,6 @@ import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { nodeServices } from '../../../../test-support/services';
 import { NavigatorHost } from '../../app/navigator-host';
 import { ProjectProviderContext } from '../../providers/project-provider';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { _deltaLabel, MonthlyReportScreen } from './monthly-report-screen';
@@ -162,7 +161,7 @@ describe('the monthly report screen', () => {
   it('hands the month\'s workbook to the downloads and says so; a failed export says why', async () => {
     await addFactor(project, 'payment', 7_000, '1403-05-03');
     await open();
-    act(() => SnackBarService.showInfo(''));
+    act(() => testServices.snackBar.showInfo(''));
     fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'ذخیره Excel ماهانه' }));
     expect(await screen.findByText('ذخیره شد: پوشه دانلود', {}, SLOW)).toBeTruthy();

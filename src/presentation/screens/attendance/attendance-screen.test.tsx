@@ -9,7 +9,6 @@ import { AttendanceRepository } from '../../../data/repositories/attendance-repo
 import { ContactRepository } from '../../../data/repositories/contact-repository';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { AttendanceScreen, _daysFa } from './attendance-screen';
 import { nodeServices } from '../../../../test-support/services';
 import type { Services } from '../../app/services';
@@ -144,7 +143,7 @@ describe('attendance', () => {
     await open();
     vi.spyOn(AttendanceRepository.prototype, 'upsert').mockRejectedValueOnce(new Error('disk full'));
     fireEvent.click(chip(ali, 'حاضر'));
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ثبت حضور: فضای ذخیره سازی دستگاه پر است' }));
+    await waitFor(() => expect(testServices.snackBar.current).toMatchObject({ kind: 'error', text: 'خطا در ثبت حضور: فضای ذخیره سازی دستگاه پر است' }));
     await waitFor(() => expect(chip(ali, 'نیم\u200cروز').getAttribute('aria-pressed')).toBe('true'));
     expect(chip(ali, 'حاضر').getAttribute('aria-pressed')).toBe('false');
     expect(wage(ali).value).toBe('۱۰۰،۰۰۰');

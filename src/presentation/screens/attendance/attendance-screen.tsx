@@ -166,7 +166,7 @@ function SummarySheet({ rows }: { rows: readonly AttendanceSummary[] }) {
 /** Who worked on the site on one day and for how much; every change is stored at once. */
 export function AttendanceScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
-  const { attendance: repository, contacts, files, navigatorKey } = useServices();
+  const { attendance: repository, contacts, files, navigatorKey, snackBar } = useServices();
   const shown = useShown();
   const [workDate, setWorkDate] = useState(JalaliHelper.today());
   const { rows, loading, failed } = useStorePages(
@@ -184,7 +184,7 @@ export function AttendanceScreen({ projectId }: { projectId: number }) {
     try {
       await repository.upsert(record);
     } catch (error) {
-      if (shown.current) showStoreFailure('ثبت حضور', error, files);
+      if (shown.current) showStoreFailure('ثبت حضور', error, { files, snackBar });
       return { saved: false, stored: records.get(contact.id!) ?? read };
     }
     if (saved.current.date === date) records.set(contact.id!, record);
@@ -196,7 +196,7 @@ export function AttendanceScreen({ projectId }: { projectId: number }) {
     try {
       rows = await repository.summary(projectId);
     } catch (error) {
-      if (shown.current) showStoreFailure('بارگذاری خلاصهٔ حضور', error, files);
+      if (shown.current) showStoreFailure('بارگذاری خلاصهٔ حضور', error, { files, snackBar });
       return;
     }
     if (shown.current) void navigatorKey.showModalBottomSheet(<SummarySheet rows={rows} />);

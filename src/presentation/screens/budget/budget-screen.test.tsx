@@ -8,7 +8,6 @@ import { BudgetRepository } from '../../../data/repositories/budget-repository';
 import { addCostFactor, addProject, freezeToday, TODAY, TOMORROW } from '../../../../test-support/record-fixtures';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { BudgetScreen } from './budget-screen';
 import { nodeServices } from '../../../../test-support/services';
 import type { Services } from '../../app/services';
@@ -110,7 +109,7 @@ describe('the budget screen', () => {
   });
 
   it('shows a failed write and a failed load, and can retry the load', async () => {
-    const error = vi.spyOn(SnackBarService, 'showError');
+    const error = vi.spyOn(testServices.snackBar, 'showError');
     await open();
     vi.spyOn(BudgetRepository.prototype, 'setProjectBudget').mockRejectedValueOnce(new Error('disk full'));
     fireEvent.click(within(card()).getByRole('button'));

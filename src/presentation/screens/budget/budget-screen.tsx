@@ -181,7 +181,7 @@ function BudgetAmountDialog({ title, current }: { title: string; current: number
 export function BudgetScreen({ projectId }: { projectId: number }) {
   const { navigatorKey } = useServices();
   useMoneyUnit();
-  const { budgets: repository, files } = useServices();
+  const { budgets: repository, files, snackBar } = useServices();
   const { value, loading, failed, reload: _load, shown } = useStoreRead(
     async () => ({
       lines: await repository.getCategoryLines(projectId),
@@ -203,7 +203,7 @@ export function BudgetScreen({ projectId }: { projectId: number }) {
     try {
       await save(value);
     } catch (error) {
-      if (shown.current) showStoreFailure('ذخیرهٔ بودجه', error, files);
+      if (shown.current) showStoreFailure('ذخیرهٔ بودجه', error, { files, snackBar });
       return;
     }
     if (shown.current) await _load();

@@ -18,7 +18,6 @@ import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { SearchableContactField } from '../../widgets/searchable-contact-field';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useStoredFileUrl } from '../../widgets/stored-file-url';
 import { useShown } from '../../widgets/use-shown';
@@ -71,7 +70,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
     setAmountError(error);
     if (error !== null) return;
     if (dueDate === null) {
-      SnackBarService.showError('تاریخ سررسید را انتخاب کنید', { durationMs: 4000 });
+      services.snackBar.showError('تاریخ سررسید را انتخاب کنید', { durationMs: 4000 });
       return;
     }
     setSaving(true);
@@ -97,7 +96,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
     } catch (failure) {
       // Everything typed stays, and the button comes back for another try.
       if (shown.current) {
-        showStoreFailure('ثبت چک', failure, services.files);
+        showStoreFailure('ثبت چک', failure, services);
         setSaving(false);
       }
       return;
@@ -114,7 +113,7 @@ export function CheckFormSheet({ projectId, onSaved }: { projectId: number; onSa
     } catch {
       // The cheque is kept; it only goes without a reminder until the next reschedule.
     }
-    if (!setUp) SnackBarService.showInfo('چک ذخیره شد. برای یادآوری، از بالای صفحه «فعال‌سازی» را بزنید.', { durationMs: 4000 });
+    if (!setUp) services.snackBar.showInfo('چک ذخیره شد. برای یادآوری، از بالای صفحه «فعال‌سازی» را بزنید.', { durationMs: 4000 });
     if (shown.current) await route.close(true);
     onSaved();
   };

@@ -11,7 +11,6 @@ import { nodeServices } from '../../../../test-support/services';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { CHECK_ORANGE, checkCardState, ChecksScreen } from './checks-screen';
 import type { Services } from '../../app/services';
 
@@ -51,7 +50,7 @@ describe('the cheques screen', () => {
     notifications = await nodeServices({ localNotifier: async () => notifier }).checkNotifications();
     testServices = nodeServices({ localNotifier: async () => notifier });
     project = await addProject();
-    error = vi.spyOn(SnackBarService, 'showError');
+    error = vi.spyOn(testServices.snackBar, 'showError');
   });
 
   afterEach(async () => {
@@ -181,7 +180,7 @@ describe('the cheques screen', () => {
     notifier.state = 'denied';
     await open();
     expect(screen.getByTestId('notification-banner')).toBeTruthy();
-    const success = vi.spyOn(SnackBarService, 'showSuccess');
+    const success = vi.spyOn(testServices.snackBar, 'showSuccess');
     fireEvent.click(screen.getByRole('button', { name: '۳ روز قبل' }));
     await waitFor(async () => expect(await notifications.getReminderDaysBefore()).toBe(3));
     expect(notifier.entries.size).toBe(0);
@@ -214,7 +213,7 @@ describe('the cheques screen', () => {
     expect(notifier.requests).toBe(0);
     expect(screen.getByTestId('bell-off')).toBeTruthy();
     notifier.state = 'granted';
-    const success = vi.spyOn(SnackBarService, 'showSuccess');
+    const success = vi.spyOn(testServices.snackBar, 'showSuccess');
     fireEvent.click(within(dialog).getByRole('button', { name: 'فعال‌سازی اعلان' }));
     await waitFor(() => expect(success).toHaveBeenCalledWith('یادآوری سررسید (چک و پرداخت) فعال شد.', { durationMs: 4000 }));
     expect(await screen.findByTestId('bell-on')).toBeTruthy();
@@ -227,7 +226,7 @@ describe('the cheques screen', () => {
   it('asks the browser once per tap, and takes a dismissed prompt as not granted', async () => {
     notifier.state = 'default';
     await open();
-    const error = vi.spyOn(SnackBarService, 'showError');
+    const error = vi.spyOn(testServices.snackBar, 'showError');
     // The opening's dialog: its button is the tap that asks, once.
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'فعال‌سازی اعلان' }));
     await waitFor(() => expect(error).toHaveBeenCalledWith('مجوز اعلان داده نشد.', { durationMs: 8000 }));

@@ -42,7 +42,6 @@ import { confirmAction } from '../../widgets/confirm-dialog';
 import { LoadFailedRetry } from '../../widgets/load-failed-retry';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { useStorePages } from '../../widgets/use-store-pages';
@@ -261,7 +260,7 @@ const blocked = (notifier: LocalNotifier) => {
 /** The project's cheques with their due dates and the due reminders' switch and lead time. */
 export function ChecksScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
-  const { checks: repository, checkNotifications, files, localNotifier, nativeChannel, navigatorKey } = useServices();
+  const { checks: repository, checkNotifications, files, localNotifier, nativeChannel, navigatorKey, snackBar } = useServices();
   const { value: summary, loading, failed: summaryFailed, reload: reloadSummary, shown } = useStoreRead<CheckSummary>(
     () => repository.getSummary(projectId),
     'بارگذاری چک‌ها',
@@ -299,7 +298,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
     const sdk = await AppInfo.sdkInt(nativeChannel);
     const notifications = await checkNotifications();
     const notGranted = () =>
-      SnackBarService.showError(sdk > 32 ? 'مجوز اعلان داده نشد.' : 'اعلان فعال نشد. از تنظیمات برنامه اعلان را روشن کنید.', {
+      snackBar.showError(sdk > 32 ? 'مجوز اعلان داده نشد.' : 'اعلان فعال نشد. از تنظیمات برنامه اعلان را روشن کنید.', {
         durationMs: 8000,
       });
     if (tapped && sdk > 32 && notifier.permission() !== 'granted') {
@@ -323,7 +322,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
       await _refreshNotifState();
       if (ok) {
         await notifications.rescheduleAll(projectId);
-        SnackBarService.showSuccess('یادآوری سررسید (چک و پرداخت) فعال شد.', { durationMs: 4000 });
+        snackBar.showSuccess('یادآوری سررسید (چک و پرداخت) فعال شد.', { durationMs: 4000 });
       } else {
         notGranted();
       }
@@ -357,14 +356,14 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
     try {
       await (await checkNotifications()).setReminderDaysBefore(days);
     } catch (error) {
-      showStoreFailure('ذخیرهٔ زمان یادآوری', error, files);
+      showStoreFailure('ذخیرهٔ زمان یادآوری', error, { files, snackBar });
       return;
     }
     if (!shown.current) return;
     setLeadTime(days);
     if (notificationsOn) {
       await (await checkNotifications()).rescheduleAll(projectId);
-      SnackBarService.showSuccess(`یادآوری به ${toPersianDigits(String(days))} روز قبل تنظیم شد.`);
+      snackBar.showSuccess(`یادآوری به ${toPersianDigits(String(days))} روز قبل تنظیم شد.`);
     }
   };
 
@@ -382,7 +381,7 @@ export function ChecksScreen({ projectId }: { projectId: number }) {
       await write(check.id!);
     } catch (error) {
       // The cheque stays pending, so its reminder stays too.
-      if (shown.current) showStoreFailure(what, error, files);
+      if (shown.current) showStoreFailure(what, error, { files, snackBar });
       return;
     }
     await _cancelReminder(check);

@@ -57,7 +57,6 @@ import { routes } from '../../app/routes';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { runExport } from '../../widgets/run-export';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { useShown } from '../../widgets/use-shown';
 import { ContactFormSheet } from './contact-form-sheet';
 import { withFixedLines } from '../../widgets/fixed-lines';
@@ -65,6 +64,7 @@ import { useStorePages } from '../../widgets/use-store-pages';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { WindowedList } from '../../widgets/windowed-list';
 import { useServices } from '../../app/services-context';
+import type { SnackBarService } from '../../widgets/snack-bar-service';
 import type { Services } from '../../app/services';
 
 const ORANGE = PALETTE.orange700;
@@ -97,14 +97,14 @@ function _PhoneRow({ icon, number, urlLauncher }: { icon: ReactNode; number: str
   );
 }
 
-function _CopyRow({ icon, value, clipboard }: { icon: ReactNode; value: string; clipboard: Clipboard }) {
+function _CopyRow({ icon, value, clipboard, snackBar }: { icon: ReactNode; value: string; clipboard: Clipboard; snackBar: SnackBarService }) {
   const copy = async () => {
     try {
       await clipboard.writeText(value);
     } catch {
       return;
     }
-    SnackBarService.showSuccess(`کپی شد: ${value}`, { color: AppTheme.activeCss });
+    snackBar.showSuccess(`کپی شد: ${value}`, { color: AppTheme.activeCss });
   };
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }} data-testid="copy-row">
@@ -130,7 +130,7 @@ function _InfoRow({ icon, text }: { icon: ReactNode; text: string }) {
 
 const small = { fontSize: TYPE_SIZE.bodyLarge } as const;
 
-function _ContactInfoCard({ contact, services }: { contact: Contact; services: Pick<Services, 'clipboard' | 'urlLauncher'> }) {
+function _ContactInfoCard({ contact, services }: { contact: Contact; services: Pick<Services, 'clipboard' | 'urlLauncher' | 'snackBar'> }) {
   const mobiles = Contact.splitValues(contact.mobile);
   const phones = Contact.splitValues(contact.phone);
   const cards = Contact.splitValues(contact.cardNumber);
@@ -159,10 +159,10 @@ function _ContactInfoCard({ contact, services }: { contact: Contact; services: P
               <_PhoneRow key={`p${i}`} icon={<PhoneIcon sx={small} />} number={p} urlLauncher={services.urlLauncher} />
             ))}
             {cards.map((c, i) => (
-              <_CopyRow key={`c${i}`} icon={<CreditCardIcon sx={small} />} value={c} clipboard={services.clipboard} />
+              <_CopyRow key={`c${i}`} icon={<CreditCardIcon sx={small} />} value={c} clipboard={services.clipboard} snackBar={services.snackBar} />
             ))}
             {shabas.map((s, i) => (
-              <_CopyRow key={`s${i}`} icon={<AccountBalanceIcon sx={small} />} value={`IR${s}`} clipboard={services.clipboard} />
+              <_CopyRow key={`s${i}`} icon={<AccountBalanceIcon sx={small} />} value={`IR${s}`} clipboard={services.clipboard} snackBar={services.snackBar} />
             ))}
             {address !== '' && <_InfoRow icon={<PlaceIcon sx={small} />} text={address} />}
             {description !== '' && <_InfoRow icon={<NotesIcon sx={small} />} text={description} />}
@@ -392,7 +392,7 @@ export function ContactDetailScreen({ contact }: { contact: Contact }) {
   const _export = async (value: ExportValue) => {
     setMenu(null);
     if (factorCount === 0) {
-      SnackBarService.showInfo('تراکنشی برای خروجی وجود ندارد', { durationMs: 4000 });
+      services.snackBar.showInfo('تراکنشی برای خروجی وجود ندارد', { durationMs: 4000 });
       return;
     }
     const save = value.endsWith('save');

@@ -72,7 +72,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
   useListenable(AppTheme.activeColorNotifier);
-  const { contacts: repository, files, imagePicker, navigatorKey } = useServices();
+  const { contacts: repository, files, imagePicker, navigatorKey, snackBar } = useServices();
   const _editContact = contact ?? null;
   const _isEdit = _editContact !== null;
   const [values, setValues] = useState<ContactFormValues>(() => contactFormValues(_editContact));
@@ -90,7 +90,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
 
   const _pickPhoto = async () => {
     const path = await pickAndSaveImage(navigatorKey, imagePicker, files()).catch((error: unknown) => {
-      if (shown.current) showStoreFailure('ذخیره عکس', error, files);
+      if (shown.current) showStoreFailure('ذخیره عکس', error, { files, snackBar });
       return null;
     });
     if (!path) return;
@@ -113,7 +113,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
       );
     } catch (error) {
       if (shown.current) {
-        showStoreFailure('ذخیره شخص', error, files);
+        showStoreFailure('ذخیره شخص', error, { files, snackBar });
         setSaving(false);
       }
       return;

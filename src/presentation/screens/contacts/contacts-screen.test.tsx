@@ -7,7 +7,6 @@ import { ContactRepository } from '../../../data/repositories/contact-repository
 import { addContact, addCostFactor, addProject } from '../../../../test-support/record-fixtures';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { ContactsScreen } from './contacts-screen';
 import { loadRouteScreens } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
@@ -113,7 +112,7 @@ describe('the contacts screens', () => {
 
     fireEvent.click(within(screen.getByTestId('copy-row')).getByLabelText('کپی'));
     await waitFor(() => expect(copied).toEqual(['IR120170000000123']));
-    expect(SnackBarService.current?.text).toBe('کپی شد: IR120170000000123');
+    expect(services.snackBar.current?.text).toBe('کپی شد: IR120170000000123');
     const phone = screen.getByTestId('phone-row');
     fireEvent.click(within(phone).getByLabelText('تماس'));
     fireEvent.click(within(phone).getByLabelText('پیامک'));

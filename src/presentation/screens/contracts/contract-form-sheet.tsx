@@ -52,7 +52,7 @@ export function ContractFormSheet({ projectId, contract, onSaved }: { projectId:
     counterpartOptions(repos.contacts, contract?.contactId ?? null)
       .then((list) => shown.current && setContacts(list))
       .catch((error: unknown) => {
-        if (shown.current) showStoreFailure('بارگذاری اشخاص', error, repos.files);
+        if (shown.current) showStoreFailure('بارگذاری اشخاص', error, repos);
       });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -81,7 +81,7 @@ export function ContractFormSheet({ projectId, contract, onSaved }: { projectId:
       else await repos.contracts.create(record);
     } catch (error) {
       if (shown.current) {
-        showStoreFailure('ذخیره قرارداد', error, repos.files);
+        showStoreFailure('ذخیره قرارداد', error, repos);
         setSaving(false);
       }
       return;

@@ -9,7 +9,6 @@ import { ContractRepository } from '../../../data/repositories/contract-reposito
 import { addContact, addCostFactor, addProject, countRows } from '../../../../test-support/record-fixtures';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { ContractDetailScreen } from './contract-detail-screen';
 import { contractPeriod, ContractsScreen } from './contracts-screen';
 import { counterpartOptions } from './contract-form-sheet';
@@ -113,7 +112,7 @@ describe('contracts', () => {
     await open();
 
     fireEvent.click(within(card('اسکلت')).getByRole('button', { name: 'حذف' }));
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('این قرارداد حذف نمی‌شود: ۲ فاکتور به آن پیوند دارد'));
+    await waitFor(() => expect(testServices.snackBar.current?.text).toBe('این قرارداد حذف نمی‌شود: ۲ فاکتور به آن پیوند دارد'));
     expect(screen.queryByRole('dialog')).toBeNull();
 
     fireEvent.click(within(card('نما')).getByRole('button', { name: 'حذف' }));
@@ -158,6 +157,6 @@ describe('contracts', () => {
       'گزارش تراکنش‌ها — ذخیره',
     ]);
     fireEvent.click(items[1]);
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در خروجی: فونت خوانده نشد'), SLOW);
+    await waitFor(() => expect(testServices.snackBar.current?.text).toBe('خطا در خروجی: فونت خوانده نشد'), SLOW);
   });
 });

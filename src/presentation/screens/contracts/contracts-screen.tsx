@@ -19,7 +19,6 @@ import { confirmAction } from '../../widgets/confirm-dialog';
 import { routes } from '../../app/routes';
 import { PAGE_BODY_HEIGHT, PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useStoreList } from '../../widgets/use-store-list';
 import { ContractFormSheet } from './contract-form-sheet';
@@ -138,10 +137,10 @@ export function ContractsScreen({ projectId }: { projectId: number }) {
     try {
       await services.contracts.complete(contract.id!);
     } catch (error) {
-      if (shown.current) showStoreFailure('تکمیل قرارداد', error, services.files);
+      if (shown.current) showStoreFailure('تکمیل قرارداد', error, services);
       return;
     }
-    if (shown.current) SnackBarService.showSuccess('قرارداد تکمیل شد', { color: AppTheme.activeCss, durationMs: 1000 });
+    if (shown.current) services.snackBar.showSuccess('قرارداد تکمیل شد', { color: AppTheme.activeCss, durationMs: 1000 });
     void _load();
   };
 
@@ -152,13 +151,13 @@ export function ContractsScreen({ projectId }: { projectId: number }) {
     try {
       [linked, documents] = await Promise.all([services.costFactors.countByContract(id), services.documents.getByContract(id).then((d) => d.length)]);
     } catch (error) {
-      if (shown.current) showStoreFailure('حذف قرارداد', error, services.files);
+      if (shown.current) showStoreFailure('حذف قرارداد', error, services);
       return;
     }
     // The database would refuse the delete anyway; saying why lets the user unlink the factors first.
     if (linked > 0) {
       if (shown.current) {
-        SnackBarService.showError(`این قرارداد حذف نمی‌شود: ${toPersianDigits(String(linked))} فاکتور به آن پیوند دارد`, { durationMs: 4000 });
+        services.snackBar.showError(`این قرارداد حذف نمی‌شود: ${toPersianDigits(String(linked))} فاکتور به آن پیوند دارد`, { durationMs: 4000 });
       }
       return;
     }

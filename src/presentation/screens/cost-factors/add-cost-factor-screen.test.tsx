@@ -8,7 +8,6 @@ import type { ServiceParts, Services } from '../../app/services';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { AddCostFactorScreen, type AddCostFactorScreenProps } from './add-cost-factor-screen';
 import { render } from '../../../../test-support/render';
 import { nodeServices } from '../../../../test-support/services';
@@ -81,7 +80,7 @@ describe('the cost-factor editor', () => {
     expect(screen.getByLabelText('دسته‌بندی هزینه: دستمزد ← کارگر ساده')).toBeTruthy();
     fireEvent.change(amountField(), { target: { value: '250000' } });
     save();
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('با موفقیت ثبت شد'));
+    await waitFor(() => expect(testServices.snackBar.current?.text).toBe('با موفقیت ثبت شد'));
     expect(await closed).toBe(true);
     const [stored] = await factors().getByProject(project);
     expect([stored.amount, stored.categoryId, stored.factorDate, stored.transactionType]).toEqual([250000, 7, TODAY, 'payment']);
@@ -117,7 +116,7 @@ describe('the cost-factor editor', () => {
     expect(screen.getByLabelText('تنخواه‌دار *: انتخاب نشده')).toBeTruthy();
     fireEvent.change(amountField(), { target: { value: '1000' } });
     save();
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('برای تراکنش تنخواه، انتخاب تنخواه‌دار الزامی است'));
+    await waitFor(() => expect(testServices.snackBar.current?.text).toBe('برای تراکنش تنخواه، انتخاب تنخواه‌دار الزامی است'));
   });
 
   it('edits a factor in rial, keeping what the form does not show, and says "تغییرات ذخیره شد"', async () => {
@@ -130,7 +129,7 @@ describe('the cost-factor editor', () => {
     expect(screen.getByLabelText('شخص: قدیمی')).toBeTruthy();
     save();
     expect(await closed).toBe(true);
-    expect(SnackBarService.current?.text).toBe('تغییرات ذخیره شد');
+    expect(testServices.snackBar.current?.text).toBe('تغییرات ذخیره شد');
     expect((await factors().getById(id))?.accountId).toBe(gone);
     expect(navigatorKey.canPop).toBe(false);
   });
@@ -139,12 +138,13 @@ describe('the cost-factor editor', () => {
     const notifier = new RecordingNotifier();
     notifier.failCancel = true;
     const id = await addFactor(project, 'payment', 1000, TODAY);
-    const { closed } = await open({ factor: (await factors().getById(id))! }, editorServices({ localNotifier: async () => notifier }));
+    const services = editorServices({ localNotifier: async () => notifier });
+    const { closed } = await open({ factor: (await factors().getById(id))! }, services);
     fireEvent.change(amountField(), { target: { value: '2000' } });
     save();
     expect(await closed).toBe(true);
     expect((await factors().getById(id))?.amount).toBe(2000);
-    await waitFor(() => expect(SnackBarService.current?.text).toMatch(/^خطا در ثبت: /));
+    await waitFor(() => expect(services.snackBar.current?.text).toMatch(/^خطا در ثبت: /));
   });
 });
 

@@ -9,7 +9,6 @@ import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { useRoute, useUnsavedInput, type RouteHandle } from '../../app/route-context';
 import { PageScaffold } from '../../widgets/page-scaffold';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { usePickedCopies } from '../../widgets/use-picked-copies';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { chosenContact, editorReducer, editorValues, initialEditorState, type EditorLists } from './cost-factor-form-reducer';
@@ -168,7 +167,7 @@ export function AddCostFactorScreen({
     dispatch({ type: 'amountError', error: amountProblem });
     if (amountProblem) return;
     if (pettyCash && !chosen) {
-      SnackBarService.showError('برای تراکنش تنخواه، انتخاب تنخواه‌دار الزامی است', { durationMs: 4000 });
+      services.snackBar.showError('برای تراکنش تنخواه، انتخاب تنخواه‌دار الزامی است', { durationMs: 4000 });
       return;
     }
     const toman = CurrencyFormatter.parseMoney(amount, moneyUnit);
@@ -191,7 +190,7 @@ export function AddCostFactorScreen({
     } catch (error) {
       if (!shown.current) return;
       dispatch({ type: 'saving', saving: false });
-      showStoreFailure('ثبت', error, services.files);
+      showStoreFailure('ثبت', error, services);
       return;
     }
     // The factor is stored: the form closes at once (the page below hears of the factor first, so that its read
@@ -200,10 +199,10 @@ export function AddCostFactorScreen({
     // retries them.
     if (shown.current) {
       onSaved?.(saved);
-      SnackBarService.showSuccess(isEdit ? 'تغییرات ذخیره شد' : 'با موفقیت ثبت شد', { color: AppTheme.activeCss, durationMs: 1000 });
+      services.snackBar.showSuccess(isEdit ? 'تغییرات ذخیره شد' : 'با موفقیت ثبت شد', { color: AppTheme.activeCss, durationMs: 1000 });
       await routeRef.current.close(true);
     }
-    await saver.current!.afterSave(saved).catch((error: unknown) => showStoreFailure('ثبت', error, services.files));
+    await saver.current!.afterSave(saved).catch((error: unknown) => showStoreFailure('ثبت', error, services));
   };
 
   const simple = uiMode === 'simple';

@@ -31,7 +31,6 @@ import { AmountText, factorAmountProps } from '../../widgets/amount-text';
 import { AttachmentGrid } from '../../widgets/attachment-grid';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { PageScaffold } from '../../widgets/page-scaffold';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { cancelFactorReminder } from './cost-factor-editor-link';
 import { runExport } from '../../widgets/run-export';
@@ -92,7 +91,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
     {
       // The factor as passed stays on screen.
       report: (error) =>
-        SnackBarService.showError(`خطا در بارگذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED }),
+        services.snackBar.showError(`خطا در بارگذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED }),
     },
   );
   const { shown, loading, reload: load } = read;
@@ -109,7 +108,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
         factorShareText(factor, moneyUnit),
       );
     } catch (error) {
-      if (shown.current) SnackBarService.showError(`خطا در اشتراک‌گذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
+      if (shown.current) services.snackBar.showError(`خطا در اشتراک‌گذاری: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
     }
   };
 
@@ -153,7 +152,7 @@ export function CostFactorDetailScreen({ projectId, factor: passed }: { projectI
     try {
       await costFactors.delete(id);
     } catch (error) {
-      if (shown.current) SnackBarService.showError(`خطا در حذف: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
+      if (shown.current) services.snackBar.showError(`خطا در حذف: ${error instanceof Error ? error.message : String(error)}`, { color: ERROR_RED });
       return;
     }
     // Only once the row is gone: a reminder of a factor still stored is never dropped.

@@ -12,7 +12,7 @@ import { CheckNotificationService } from '../../../data/services/check-notificat
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
-import { SnackBarHost, SnackBarService } from '../../widgets/snack-bar';
+import { SnackBarHost } from '../../widgets/snack-bar';
 import { CostFactorDetailScreen, factorShareText } from './cost-factor-detail-screen';
 import { CostFactorsScreen } from './cost-factors-screen';
 import { render } from '../../../../test-support/render';
@@ -31,13 +31,19 @@ const SLOW = { timeout: 10000 };
 
 beforeEach(() => vi.setSystemTime(new Date(2024, 5, 15, 12, 0)));
 
+/** The graph a test draws its screens with, unless it hands its own: its snack bar starts empty. */
+let testServices: Services;
+beforeEach(() => {
+  testServices = nodeServices();
+});
+
 afterEach(async () => {
   vi.restoreAllMocks();
   await act(closeAllRoutes);
   cleanup();
 });
 
-function host(services?: Services) {
+function host(services: Services = testServices) {
   render(
     <>
       <RouteScreensContext.Provider value={routeScreens}>
@@ -216,7 +222,7 @@ describe('the cost-factor list', () => {
     vi.spyOn(CostFactorRepository.prototype, 'openSections').mockRejectedValueOnce(new Error('disk I/O error'));
     await openList(project);
     await screen.findByText('تلاش دوباره', {}, SLOW);
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در بارگذاری: حافظه مرورگر برای این سایت در دسترس نیست'));
+    await waitFor(() => expect(testServices.snackBar.current?.text).toBe('خطا در بارگذاری: حافظه مرورگر برای این سایت در دسترس نیست'));
     fireEvent.click(screen.getByText('تلاش دوباره'));
     expect(await listedCount()).toBe(1);
   });
@@ -252,7 +258,7 @@ describe('the cost-factor list', () => {
     await screen.findByText('موردی یافت نشد', {}, SLOW);
     fireEvent.click(screen.getByRole('button', { name: 'خروجی' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'ذخیره PDF' }));
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('موردی برای خروجی وجود ندارد'));
+    await waitFor(() => expect(testServices.snackBar.current?.text).toBe('موردی برای خروجی وجود ندارد'));
   });
 });
 
@@ -321,7 +327,7 @@ describe('the cost-factor detail', () => {
     const cancel = vi.spyOn(CheckNotificationService.prototype, 'cancelForFactor').mockResolvedValue();
     const { id } = await openDetail();
     await confirmDelete();
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در حذف: FOREIGN KEY constraint failed'));
+    await waitFor(() => expect(testServices.snackBar.current?.text).toBe('خطا در حذف: FOREIGN KEY constraint failed'));
     expect(screen.getByText('تاریخ فاکتور')).toBeTruthy();
     expect(cancel).not.toHaveBeenCalled();
     expect(await nodeServices().costFactors.getById(id)).not.toBeNull();

@@ -11,7 +11,6 @@ import { useListenable } from '../../../core/utils/use-listenable';
 import { CostFactorRepository, type CostFactorFilters } from '../../../data/repositories/cost-factor-repository';
 import { routes } from '../../app/routes';
 import { PageScaffold } from '../../widgets/page-scaffold';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { useShown } from '../../widgets/use-shown';
 import { useStorePages } from '../../widgets/use-store-pages';
 import { useStoreRead } from '../../widgets/use-store-read';
@@ -196,7 +195,7 @@ export function CostFactorsScreen({
     setMenu(null);
     // What is listed is what the latest read counted; the rows are read again in pages for the file.
     if (!rows || rows.rowCount === 0) {
-      SnackBarService.showInfo('موردی برای خروجی وجود ندارد', { durationMs: 4000 });
+      services.snackBar.showInfo('موردی برای خروجی وجود ندارد', { durationMs: 4000 });
       return;
     }
     const subtitle = filterSubtitle(filters);

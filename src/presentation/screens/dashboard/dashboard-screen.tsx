@@ -21,7 +21,6 @@ import { DashboardNavMenus } from '../../widgets/dashboard/dashboard-nav-menus';
 import { DashboardQuickAddFab } from '../../widgets/dashboard/dashboard-quick-add-fab';
 import { AppDrawer } from '../../widgets/dashboard/app-drawer';
 import { UserNameDialog } from '../../widgets/dashboard/user-name-dialog';
-import { snackBarBottomInset } from '../../widgets/snack-bar';
 import { useServices } from '../../app/services-context';
 import type { AppNavigator } from '../../app/navigator';
 
@@ -91,15 +90,15 @@ export function DashboardScreen() {
   const [selectedIndex, setSelectedIndex] = useState<number>(DashboardTab.home);
   const home = useRef<DashboardHomeContentHandle>(null);
   const shown = useRef(true);
-  const { settings, navigatorKey, appSettings } = useServices();
+  const { settings, navigatorKey, appSettings, snackBar } = useServices();
 
   // Snack bars over this screen stand above the bottom bar and the button that rises from it.
   useEffect(() => {
-    snackBarBottomInset.value = BOTTOM_BAR_HEIGHT + 32;
+    snackBar.bottomInset.value = BOTTOM_BAR_HEIGHT + 32;
     return () => {
-      snackBarBottomInset.value = 0;
+      snackBar.bottomInset.value = 0;
     };
-  }, []);
+  }, [snackBar]);
 
   useEffect(() => {
     shown.current = true;

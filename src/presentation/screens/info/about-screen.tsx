@@ -5,6 +5,7 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { Box, Card, CardContent, Typography } from '@mui/material';
 import type { ComponentType } from 'react';
 import { AppInfo } from '../../../core/utils/app-info';
+import { useServices } from '../../app/services-context';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { PageScaffold } from '../../widgets/page-scaffold';
@@ -23,6 +24,7 @@ const FEATURES: readonly _Feature[] = [
 ];
 
 export function AboutScreen() {
+  const { appInfo } = useServices();
   return (
     <PageScaffold title="درباره ما">
       <Box data-testid="about-screen" sx={{ p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
@@ -31,7 +33,7 @@ export function AboutScreen() {
         </Box>
         <Typography sx={{ fontSize: scaledPx(TYPE_SIZE.amount), fontWeight: 800 }}>موروندل</Typography>
         <Typography sx={{ color: SECONDARY_GREY }}>مدیریت هوشمند هزینهٔ ساخت‌وساز</Typography>
-        <Typography data-testid="about-version">{`نسخه ${AppInfo.toPersianDigits(AppInfo.version)}`}</Typography>
+        <Typography data-testid="about-version">{`نسخه ${AppInfo.toPersianDigits(appInfo.version)}`}</Typography>
         <Card variant="outlined" sx={{ borderRadius: 3, width: '100%' }}>
           <CardContent>
             <Typography sx={{ lineHeight: 1.9 }}>

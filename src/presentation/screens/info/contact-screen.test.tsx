@@ -12,10 +12,10 @@ import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { normalizePhone } from '../../../core/utils/phone-address';
 import { _validPhone } from '../../../data/services/feedback-send';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { ContactScreen } from './contact-screen';
 import { render } from '../../../../test-support/render';
 import { nodeServices } from '../../../../test-support/services';
+import type { Services } from '../../app/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -29,7 +29,6 @@ beforeEach(async () => {
   opened.length = 0;
   copied.length = 0;
   clipboardFails = false;
-  act(() => SnackBarService.showInfo(''));
   const settings = new SettingsRepository(testDb);
   await settings._set(SettingsKeys.supportEmail, 'help@example.test');
   await settings._set(SettingsKeys.siteUrl, 'https://site.example.test');
@@ -52,12 +51,16 @@ const recordingClipboard: Clipboard = {
   },
 };
 
+/** The graph the contact page was last opened with. */
+let testServices: Services;
+
 async function openContact(urlLauncher: UrlLauncher = recordingLauncher, nativeChannel = new NativeChannel()) {
+  testServices = nodeServices({ urlLauncher, clipboard: recordingClipboard, nativeChannel });
   render(
     <NavigatorHost>
       <div />
     </NavigatorHost>,
-    { services: nodeServices({ urlLauncher, clipboard: recordingClipboard, nativeChannel }) },
+    { services: testServices },
   );
   act(() => void navigatorKey.pushPage(<ContactScreen />));
   await screen.findByText('@maker');
@@ -82,14 +85,14 @@ describe('the contact screen', () => {
   it('copies the address of a refused row, says so only after the copy, and says a failed copy', async () => {
     await openContact({ canLaunch: async () => false, launch: async () => false });
     fireEvent.click(row('ایمیل پشتیبانی'));
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('کپی شد: help@example.test'));
+    await waitFor(() => expect(testServices.snackBar.current?.text).toBe('کپی شد: help@example.test'));
     expect(copied).toEqual(['help@example.test']);
     clipboardFails = true;
     fireEvent.click(row('تلگرام'));
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('باز نشد؛ بعداً دوباره تلاش کنید'));
+    await waitFor(() => expect(testServices.snackBar.current?.text).toBe('باز نشد؛ بعداً دوباره تلاش کنید'));
     clipboardFails = false;
     fireEvent.click(row('تماس با ما'));
-    await waitFor(() => expect(SnackBarService.current?.kind).toBe('error'));
+    await waitFor(() => expect(testServices.snackBar.current?.kind).toBe('error'));
     expect(copied).toEqual(['help@example.test']);
   });
 
@@ -97,7 +100,7 @@ describe('the contact screen', () => {
     await openContact(recordingLauncher, new NativeChannel(async (method) => (method === 'buildMarket' ? 'myket' : method === 'paySite' ? false : 'site')));
     await screen.findByText('امتیاز و نظر در مایکت');
     fireEvent.click(row('امتیاز و نظر به برنامه'));
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('صفحهٔ امتیاز مایکت باز نشد؛ اپ فروشگاه را نصب کنید.'));
+    await waitFor(() => expect(testServices.snackBar.current?.text).toBe('صفحهٔ امتیاز مایکت باز نشد؛ اپ فروشگاه را نصب کنید.'));
     expect(screen.queryByTestId('review-sheet')).toBeNull();
   });
 
@@ -125,7 +128,7 @@ describe('the contact screen', () => {
     expect(stars.map((s) => s.getAttribute('aria-label'))).toEqual(['۵ ستاره', '۴ ستاره', '۳ ستاره', '۲ ستاره', '۱ ستاره']);
     const post = vi.spyOn(QuillonSite.prototype, 'postForm');
     fireEvent.click(within(sheet).getByRole('button', { name: 'ثبت نظر' }));
-    expect(SnackBarService.current?.text).toBe('لطفاً ستاره‌ها را انتخاب کنید');
+    expect(testServices.snackBar.current?.text).toBe('لطفاً ستاره‌ها را انتخاب کنید');
     expect(post).not.toHaveBeenCalled();
     fireEvent.click(stars[1]);
     expect(stars[4].getAttribute('aria-pressed')).toBe('true');

@@ -16,7 +16,6 @@ import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { configuredSetting } from '../../../data/services/configured-setting';
 import { showReportSheet, showReviewSheet } from '../../widgets/feedback/feedback-sheets';
 import { PageScaffold } from '../../widgets/page-scaffold';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { useServices } from '../../app/services-context';
 import { type Services } from '../../app/services';
@@ -57,7 +56,7 @@ export function storeReviewSubtitle(market: string): string {
  * success cannot be seen; only a refused address falls back to the copy.
  */
 export async function _launch(
-  { clipboard, urlLauncher: launcher }: Pick<Services, 'clipboard' | 'urlLauncher'>,
+  { clipboard, urlLauncher: launcher, snackBar }: Pick<Services, 'clipboard' | 'urlLauncher' | 'snackBar'>,
   address: string,
   copyText: string | null,
   isShown: () => boolean,
@@ -74,13 +73,13 @@ export async function _launch(
     try {
       await clipboard.writeText(copyText);
     } catch {
-      if (isShown()) SnackBarService.showError('باز نشد؛ بعداً دوباره تلاش کنید', { durationMs: 4000 });
+      if (isShown()) snackBar.showError('باز نشد؛ بعداً دوباره تلاش کنید', { durationMs: 4000 });
       return;
     }
-    if (isShown()) SnackBarService.showSuccess(`کپی شد: ${copyText}`, { color: AppTheme.activeCss });
+    if (isShown()) snackBar.showSuccess(`کپی شد: ${copyText}`, { color: AppTheme.activeCss });
     return;
   }
-  if (isShown()) SnackBarService.showError('باز نشد؛ بعداً دوباره تلاش کنید', { durationMs: 4000 });
+  if (isShown()) snackBar.showError('باز نشد؛ بعداً دوباره تلاش کنید', { durationMs: 4000 });
 }
 
 function Row({ icon: RowIcon, title, subtitle, tile, onTap }: { icon: Icon; title: string; subtitle: string; tile: boolean; onTap: () => void }) {

@@ -33,7 +33,7 @@ export function MapFormSheet({ projectId, map, onSaved }: { projectId: number; m
   const [titleError, setTitleError] = useState<string | null>(null);
   const { paths, nameOf, pickFiles: _pickFiles, removePath, saving, save } = useFileRecordForm({
     initialPaths: map?.hasFile ? [map.filePath!] : [],
-    pick: pickAndSaveMapFiles,
+    pick: (picker, files, isShown) => pickAndSaveMapFiles(picker, files, services.snackBar, isShown),
     what: 'نقشه',
   });
 

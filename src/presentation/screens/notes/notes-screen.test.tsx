@@ -5,10 +5,10 @@ import { withTempDatabase, testDb } from '../../../../test-support/test-database
 import { Note, noteReminderId } from '../../../core/models/note';
 import { NoteRepository } from '../../../data/repositories/note-repository';
 import { nodeServices } from '../../../../test-support/services';
+import type { Services } from '../../app/services';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { noteReminder, parseRemindTime } from './note-reminder';
 import { NotesScreen } from './notes-screen';
 
@@ -41,10 +41,13 @@ describe('the notes screen', () => {
   withTempDatabase();
   const notes = () => new NoteRepository(testDb);
   let notifier: RecordingNotifier;
+  /** The graph each test draws its page with, over its own notifier. */
+  let testServices: Services;
 
   beforeEach(() => {
     vi.setSystemTime(new Date(2024, 7, 1, 10));
     notifier = new RecordingNotifier();
+    testServices = nodeServices({ localNotifier: async () => notifier });
   });
 
   afterEach(async () => {
@@ -54,7 +57,7 @@ describe('the notes screen', () => {
   });
 
   async function open(): Promise<void> {
-    void openPage(<NotesScreen />, { services: nodeServices({ localNotifier: async () => notifier }) });
+    void openPage(<NotesScreen />, { services: testServices });
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   }
 
@@ -109,7 +112,7 @@ describe('the notes screen', () => {
     vi.spyOn(NoteRepository.prototype, 'create').mockRejectedValueOnce(new Error('disk full'));
     const form = await newNote('نگه دار', 'متن');
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ثبت یادداشت: فضای ذخیره سازی دستگاه پر است' }));
+    await waitFor(() => expect(testServices.snackBar.current).toMatchObject({ kind: 'error', text: 'خطا در ثبت یادداشت: فضای ذخیره سازی دستگاه پر است' }));
     expect(screen.getByTestId('note-form')).toBeTruthy();
     expect((within(form).getByLabelText('عنوان') as HTMLInputElement).value).toBe('نگه دار');
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));

@@ -103,7 +103,7 @@ function NoteFormSheet({ note, onSaved }: { note: Note | null; onSaved: (note: N
   const { navigatorKey } = useServices();
   const route = useRoute();
   const shown = useShown();
-  const { notes: repository, files } = useServices();
+  const { notes: repository, files, snackBar } = useServices();
   const [title, setTitle] = useState(note?.title ?? '');
   const [body, setBody] = useState(note?.body ?? '');
   const [remindDate, setRemindDate] = useState<string | null>(note?.remindDate ?? null);
@@ -141,7 +141,7 @@ function NoteFormSheet({ note, onSaved }: { note: Note | null; onSaved: (note: N
       }
     } catch (error) {
       if (shown.current) {
-        showStoreFailure('ثبت یادداشت', error, files);
+        showStoreFailure('ثبت یادداشت', error, { files, snackBar });
         setSaving(false);
       }
       return;

@@ -1,13 +1,12 @@
 import type { RefObject } from 'react';
 import type { Services } from '../../app/services';
 import { driveRestoreTarget, pickDriveBackup } from '../../widgets/drive-backup-sheet';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { restoreWithPassword } from '../settings/backup-restore-steps';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export interface WelcomeDriveRestoreSteps {
-  services: Pick<Services, 'googleAuth' | 'drive' | 'backup' | 'files' | 'navigatorKey'>;
+  services: Pick<Services, 'googleAuth' | 'drive' | 'backup' | 'files' | 'navigatorKey' | 'snackBar'>;
   shown: RefObject<boolean>;
   setBusy: (busy: boolean) => void;
   confirmRestore: (label: string) => Promise<boolean>;
@@ -27,12 +26,12 @@ export async function restoreFromDrive({ services, shown, setBusy, confirmRestor
   try {
     token = await services.googleAuth.accessToken(true);
   } catch (error) {
-    SnackBarService.showError(`ورود گوگل ناموفق: ${errorText(error)}`);
+    services.snackBar.showError(`ورود گوگل ناموفق: ${errorText(error)}`);
   }
   if (!shown.current) return;
   setBusy(false);
   if (!token) {
-    SnackBarService.showError('ابتدا با حساب گوگل وارد شوید');
+    services.snackBar.showError('ابتدا با حساب گوگل وارد شوید');
     return;
   }
   let target: string | null = null;
@@ -41,7 +40,7 @@ export async function restoreFromDrive({ services, shown, setBusy, confirmRestor
     const files = await drive.list(token);
     if (!shown.current) return;
     if (files.length === 0) {
-      SnackBarService.showError('فایل بک‌آپی در Drive یافت نشد');
+      services.snackBar.showError('فایل بک‌آپی در Drive یافت نشد');
       return;
     }
     const id = await pickDriveBackup(services.navigatorKey, files);
@@ -52,7 +51,7 @@ export async function restoreFromDrive({ services, shown, setBusy, confirmRestor
     const file = target;
     await restoreWithPassword(services, file, shown, (password) => applyRestore(file, password));
   } catch (error) {
-    SnackBarService.showError(`خطا: ${errorText(error)}`);
+    services.snackBar.showError(`خطا: ${errorText(error)}`);
   } finally {
     if (target) await services.files().remove(target).catch(() => undefined);
   }

@@ -6,7 +6,6 @@ import { withTempDatabase, testDb } from '../../../../test-support/test-database
 import { addContact, addProject } from '../../../../test-support/test-money-fixture';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { browserImagePicker, type ImagePicker, type PickedSource } from '../../../platform/image-picker';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, deferHistoryBack, navigatorKey } from '../../../../test-support/test-routes';
 import { ProjectProviderContext, useProjectProvider } from '../../providers/project-provider';
@@ -196,27 +195,29 @@ describe('the welcome page', () => {
 
     it('lands on the restored default project from a picked file', async () => {
       const imagePicker = pickerGiving(await backupOnAnotherPhone());
-      const provider = showWelcome(undefined, nodeServices({ files: files.gated, imagePicker }));
+      const services = nodeServices({ files: files.gated, imagePicker });
+      const provider = showWelcome(undefined, services);
       await provider.init();
       await startRestore();
       await confirmWarning('پشتیبان من.zip', true);
       await typePassword('1357');
       expect((await screen.findByTestId('dashboard')).textContent).toBe('برج نسترن');
-      expect(SnackBarService.current).toMatchObject({ text: 'بازیابی شد ✓', kind: 'success' });
+      expect(services.snackBar.current).toMatchObject({ text: 'بازیابی شد ✓', kind: 'success' });
       expect((await testDb.rawQuery('SELECT name FROM contacts')).map((row) => row.name)).toEqual(['رضا بنایی']);
     });
 
     it('asks again with the same file after a wrong password, and stays on the page silently when a step is declined', async () => {
       const imagePicker = pickerGiving(await backupOnAnotherPhone());
-      showWelcome(undefined, nodeServices({ files: files.gated, imagePicker }));
-      act(() => SnackBarService.showInfo(''));
+      const services = nodeServices({ files: files.gated, imagePicker });
+      showWelcome(undefined, services);
+      act(() => services.snackBar.showInfo(''));
 
       await startRestore();
       await confirmWarning('پشتیبان من.zip', false);
       await startRestore();
       await confirmWarning('پشتیبان من.zip', true);
       await typePassword(null);
-      expect(SnackBarService.current?.text).toBe('');
+      expect(services.snackBar.current?.text).toBe('');
 
       await startRestore();
       await confirmWarning('پشتیبان من.zip', true);
@@ -230,7 +231,7 @@ describe('the welcome page', () => {
       expect(screen.queryByText('هشدار بازگردانی پشتیبان')).toBeNull();
       expect(await testDb.rawQuery('SELECT name FROM projects')).toEqual([]);
       await typePassword(null);
-      expect(SnackBarService.current?.text).toBe('');
+      expect(services.snackBar.current?.text).toBe('');
       expect(await screen.findByTestId('welcome')).toBeTruthy();
     });
 

@@ -22,10 +22,10 @@ import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useRoute } from '../../app/route-context';
 import { confirmAction } from '../../widgets/confirm-dialog';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { useProjectProvider } from '../../providers/project-provider';
 import { afterFirstScreen } from '../../app/first-screen';
 import { useServices } from '../../app/services-context';
+import type { SnackBarService } from '../../widgets/snack-bar-service';
 import { loadRouteScreens, routes } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
 
@@ -34,13 +34,13 @@ type WelcomePages = Awaited<ReturnType<typeof loadPages>>;
 afterFirstScreen(() => void Promise.all([loadPages(), loadRouteScreens(routeScreens)]).catch(() => undefined));
 
 /** The pages' code, or null (the user told) when it cannot be fetched. */
-async function welcomePages(): Promise<WelcomePages | null> {
+async function welcomePages(snackBar: SnackBarService): Promise<WelcomePages | null> {
   try {
     const [pages] = await Promise.all([loadPages(), loadRouteScreens(routeScreens)]);
     return pages;
   } catch (error) {
     console.warn('the welcome page’s pages did not load', error);
-    SnackBarService.showError('خطا در بارگذاری صفحه — اینترنت را بررسی کنید');
+    snackBar.showError('خطا در بارگذاری صفحه — اینترنت را بررسی کنید');
     return null;
   }
 }
@@ -94,7 +94,7 @@ export function WelcomeScreen() {
   }, []);
 
   const addProject = async () => {
-    const pages = await welcomePages();
+    const pages = await welcomePages(services.snackBar);
     if (!pages || !shown.current) return;
     await services.navigatorKey.pushPage(routes.projectForm());
     // After a save the router has already swapped this page for the dashboard.
@@ -102,7 +102,7 @@ export function WelcomeScreen() {
   };
 
   const openDemoData = async () => {
-    const pages = await welcomePages();
+    const pages = await welcomePages(services.snackBar);
     if (!pages || !shown.current) return;
     await services.navigatorKey.pushPage(routes.demoData());
     // Demo projects added there make the dashboard appear.
@@ -126,15 +126,15 @@ export function WelcomeScreen() {
    * handed back, to be asked for again.
    */
   const applyRestore = async (file: string | Blob, password: string | null) => {
-    const pages = await welcomePages();
+    const pages = await welcomePages(services.snackBar);
     if (!pages) return;
     setBusy(true);
     try {
       await pages.restoreAndRefresh(file, password, { ...services, projectProvider: provider });
-      SnackBarService.showSuccess('بازیابی شد ✓');
+      services.snackBar.showSuccess('بازیابی شد ✓');
     } catch (error) {
       if (error instanceof pages.PasswordRefusedError) throw error;
-      SnackBarService.showError(`خطا در بازیابی: ${userErrorText(error)}`);
+      services.snackBar.showError(`خطا در بازیابی: ${userErrorText(error)}`);
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -144,12 +144,12 @@ export function WelcomeScreen() {
     const [picked] = await services.imagePicker.pickFiles({ multiple: false });
     if (!picked || !shown.current) return;
     if (!(await confirmRestore(picked.name)) || !shown.current) return;
-    const pages = await welcomePages();
+    const pages = await welcomePages(services.snackBar);
     if (!pages) return;
     try {
       await pages.restoreWithPassword(services, picked.blob, shown, (password) => applyRestore(picked.blob, password));
     } catch (error) {
-      SnackBarService.showError(`خطا در بازیابی: ${userErrorText(error)}`);
+      services.snackBar.showError(`خطا در بازیابی: ${userErrorText(error)}`);
     }
   };
 
@@ -157,18 +157,18 @@ export function WelcomeScreen() {
     const source = await services.navigatorKey.showModalBottomSheet<RestoreSource>(<RestoreSourceSheet />);
     if (source === 'file' && shown.current) await restoreFromFile();
     if (source !== 'drive' || !shown.current) return;
-    const pages = await welcomePages();
+    const pages = await welcomePages(services.snackBar);
     if (pages && shown.current) await pages.restoreFromDrive({ services, shown, setBusy, confirmRestore, applyRestore });
   };
 
   const openPage = async (page: () => ReactNode) => {
-    const pages = await welcomePages();
+    const pages = await welcomePages(services.snackBar);
     if (pages && shown.current) await services.navigatorKey.pushPage(page());
   };
   const setupPassword = () => void openPage(routes.securitySettings);
   const openHelp = () => void openPage(routes.help);
   const openDrawer = async () => {
-    const pages = await welcomePages();
+    const pages = await welcomePages(services.snackBar);
     if (pages && shown.current) await services.navigatorKey.showSideDrawer(<pages.WelcomeDrawer />);
   };
 

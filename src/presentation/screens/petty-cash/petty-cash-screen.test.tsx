@@ -9,7 +9,6 @@ import { nodeServices } from '../../../../test-support/services';
 import { RecordingNotifier } from '../../../../test-support/recording-notifier';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { PettyCashScreen } from './petty-cash-screen';
 import { loadRouteScreens } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
@@ -114,9 +113,10 @@ describe('the petty cash screen', () => {
   });
 
   it('shows a failed load and retries it', async () => {
-    const error = vi.spyOn(SnackBarService, 'showError');
+    const services = nodeServices({ localNotifier: async () => new RecordingNotifier() });
+    const error = vi.spyOn(services.snackBar, 'showError');
     vi.spyOn(CostFactorRepository.prototype, 'getPettyCashBalances').mockRejectedValueOnce(new Error('locked'));
-    void openPage(<PettyCashScreen projectId={project} />, { services: nodeServices({ localNotifier: async () => new RecordingNotifier() }) });
+    void openPage(<PettyCashScreen projectId={project} />, { services });
     fireEvent.click(await screen.findByRole('button', { name: 'تلاش دوباره' }));
     await waitFor(() => expect(error).toHaveBeenCalledWith('خطا در بارگذاری تنخواه: خطای پیش بینی نشده'));
     await screen.findByTestId('petty-summary');

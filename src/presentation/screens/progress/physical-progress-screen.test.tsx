@@ -7,9 +7,9 @@ import { Project } from '../../../core/models/project';
 import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { PhysicalProgressScreen, _formatPercent } from './physical-progress-screen';
 import { nodeServices } from '../../../../test-support/services';
+import type { Services } from '../../app/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -41,9 +41,12 @@ describe('the physical progress screen', () => {
   withTempDatabase();
   const progress = () => new PhysicalProgressRepository(testDb);
   let projectId = 0;
+  /** The graph each test draws its page with. */
+  let testServices: Services;
 
   beforeEach(async () => {
     vi.setSystemTime(new Date(2024, 7, 1, 10));
+    testServices = nodeServices();
     projectId = await nodeServices().projects.create(new Project({ name: 'برج' }), '1403-05-11');
   });
 
@@ -60,7 +63,7 @@ describe('the physical progress screen', () => {
   const slider = (key: string) => within(screen.getByTestId(`progress-item-${key}`)).getByRole('slider');
 
   async function open(): Promise<void> {
-    void openPage(<PhysicalProgressScreen projectId={projectId} />);
+    void openPage(<PhysicalProgressScreen projectId={projectId} />, { services: testServices });
     await screen.findByTestId('progress-overall');
   }
 
@@ -114,7 +117,7 @@ describe('the physical progress screen', () => {
 
     fireEvent.keyDown(slider('2-2'), { key: 'ArrowUp' });
     fireEvent.keyDown(slider('2-1'), { key: 'ArrowUp' });
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ذخیرهٔ پیشرفت: فضای ذخیره سازی دستگاه پر است' }));
+    await waitFor(() => expect(testServices.snackBar.current).toMatchObject({ kind: 'error', text: 'خطا در ذخیرهٔ پیشرفت: فضای ذخیره سازی دستگاه پر است' }));
     // The failed save is over, the other still runs.
     expect(screen.getByTestId('progress-saving')).toBeTruthy();
     expect(within(screen.getByTestId('progress-item-2-1')).getByTestId('progress-item-percent').textContent).toBe('۴۰٪');

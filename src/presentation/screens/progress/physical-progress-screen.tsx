@@ -178,7 +178,7 @@ function SectionCard({
  * by the slider, so several may run at once.
  */
 export function PhysicalProgressScreen({ projectId }: { projectId: number }) {
-  const { progress: repository, files } = useServices();
+  const { progress: repository, files, snackBar } = useServices();
   const shown = useShown();
   const [progress, setProgress] = useState<ReadonlyMap<string, number>>(new Map());
   const [savesRunning, setSavesRunning] = useState(0);
@@ -218,7 +218,7 @@ export function PhysicalProgressScreen({ projectId }: { projectId: number }) {
     if (!shown.current) return;
     setSavesRunning((n) => n - 1);
     if (failure === null) return;
-    showStoreFailure('ذخیرهٔ پیشرفت', failure, files);
+    showStoreFailure('ذخیرهٔ پیشرفت', failure, { files, snackBar });
     if (latestSave.current.get(key) === ticket) {
       const before = stored.current.get(key);
       setProgress((map) => {

@@ -9,7 +9,6 @@ import { SettingsRepository } from '../../../data/repositories/settings-reposito
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { CreateProjectScreen } from './create-project-screen';
 import { render } from '../../../../test-support/render';
 import { nodeServices } from '../../../../test-support/services';
@@ -77,7 +76,7 @@ describe('the project form', () => {
 
   beforeEach(() => {
     vi.setSystemTime(new Date(2024, 2, 25, 10, 0)); // 1403-01-06
-    act(() => SnackBarService.showInfo(''));
+    act(() => testServices.snackBar.showInfo(''));
   });
 
   afterEach(async () => {
@@ -139,7 +138,7 @@ describe('the project form', () => {
     await waitFor(() => expect(provider.creates).toBe(1));
     // Longer than any time-out a save step could have had.
     await act(() => vi.advanceTimersByTimeAsync(60_000));
-    expect(SnackBarService.current?.kind).not.toBe('error');
+    expect(testServices.snackBar.current?.kind).not.toBe('error');
     expect((saveButton() as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(saveButton());
 
@@ -147,7 +146,7 @@ describe('the project form', () => {
     expect(await act(() => result)).toBe(true);
     expect(provider.creates).toBe(1);
     expect(await repository().getAll()).toHaveLength(1);
-    expect(SnackBarService.current?.kind).not.toBe('error');
+    expect(testServices.snackBar.current?.kind).not.toBe('error');
   });
 
   it('reports a failed step, and the retry finishes the same project instead of creating another', async () => {
@@ -157,8 +156,8 @@ describe('the project form', () => {
     const result = openForm(provider, undefined, services);
     type('نام پروژه *', 'خاقانی');
     fireEvent.click(saveButton());
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در ذخیرهٔ پروژه: فضای ذخیره سازی دستگاه پر است'));
-    expect(SnackBarService.current?.kind).toBe('error');
+    await waitFor(() => expect(services.snackBar.current?.text).toBe('خطا در ذخیرهٔ پروژه: فضای ذخیره سازی دستگاه پر است'));
+    expect(services.snackBar.current?.kind).toBe('error');
     await waitFor(() => expect((saveButton() as HTMLButtonElement).disabled).toBe(false));
     expect((screen.getByLabelText('نام پروژه *') as HTMLInputElement).value).toBe('خاقانی');
 

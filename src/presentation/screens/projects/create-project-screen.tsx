@@ -14,7 +14,6 @@ import { useProjectProvider } from '../../providers/project-provider';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { ProjectPartnersSection } from '../../widgets/project-partners-section';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { TagSelector } from '../../widgets/tag-selector';
 import { ProjectColorPicker } from './project-color-picker';
 import { ProjectFormSaver } from './project-form-saver';
@@ -59,7 +58,7 @@ type FormErrors = { name: string | null; area: string | null; floorsAbove: strin
  * Closes with true after a successful save.
  */
 export function CreateProjectScreen({ project = null }: { project?: Project | null }) {
-  const { projects, demoData, files, imagePicker, shareSheet, navigatorKey, appSettings } = useServices();
+  const { projects, demoData, files, imagePicker, shareSheet, navigatorKey, appSettings, snackBar } = useServices();
   const isEdit = project !== null;
   const provider = useProjectProvider();
   const uiMode = useListenable(appSettings.uiMode);
@@ -124,7 +123,7 @@ export function CreateProjectScreen({ project = null }: { project?: Project | nu
       if (shown.current) routeRef.current.close(true);
     } catch (error) {
       const text = await writeFailureText(error, files);
-      if (shown.current) SnackBarService.showError(`خطا در ذخیرهٔ پروژه: ${text}`);
+      if (shown.current) snackBar.showError(`خطا در ذخیرهٔ پروژه: ${text}`);
     } finally {
       if (shown.current) setSaving(false);
     }

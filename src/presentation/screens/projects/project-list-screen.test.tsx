@@ -8,7 +8,6 @@ import { PhysicalProgressRepository } from '../../../data/repositories/physical-
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { clampProgress, progressText } from './project-list-card';
 import { ProjectListScreen } from './project-list-screen';
 import { render } from '../../../../test-support/render';
@@ -16,6 +15,7 @@ import { RouteScreensContext } from '../../app/route-screens-context';
 import { loadRouteScreens } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
 import { nodeServices } from '../../../../test-support/services';
+import type { Services } from '../../app/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -31,6 +31,9 @@ async function storeProjects(...fields: ConstructorParameters<typeof Project>[0]
   return ids;
 }
 
+/** The graph each test draws the list with: its snack bar starts fresh. */
+let testServices: Services;
+
 async function openList(provider: ProjectProvider): Promise<{ closed: Promise<unknown> }> {
   await provider.init();
   render(
@@ -41,6 +44,7 @@ async function openList(provider: ProjectProvider): Promise<{ closed: Promise<un
         </NavigatorHost>
       </RouteScreensContext.Provider>
     </ProjectProviderContext.Provider>,
+    { services: testServices },
   );
   let closed!: Promise<unknown>;
   act(() => {
@@ -71,7 +75,8 @@ describe('the project list', () => {
 
   beforeEach(() => {
     AppTheme.setActiveColor(null);
-    act(() => SnackBarService.showInfo(''));
+    testServices = nodeServices();
+    act(() => testServices.snackBar.showInfo(''));
   });
 
   afterEach(async () => {
@@ -136,8 +141,8 @@ describe('the project list', () => {
     await openList(provider);
 
     await chooseMenuEntry('ب', 'انتخاب به‌عنوان پیش‌فرض');
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('«ب» به‌عنوان پروژهٔ فعال انتخاب شد'));
-    expect(SnackBarService.current).toMatchObject({ color: '#1565C0', durationMs: 1000 });
+    await waitFor(() => expect(testServices.snackBar.current?.text).toBe('«ب» به‌عنوان پروژهٔ فعال انتخاب شد'));
+    expect(testServices.snackBar.current).toMatchObject({ color: '#1565C0', durationMs: 1000 });
     expect(navigatorKey.stack).toHaveLength(1);
     expect(provider.current?.id).toBe(second);
     expect(card(second).dataset.current).toBe('true');
@@ -158,7 +163,7 @@ describe('the project list', () => {
 
     await chooseMenuEntry('الف', 'آرشیو');
     await confirmArchive();
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('پروژه آرشیو شد'));
+    await waitFor(() => expect(testServices.snackBar.current?.text).toBe('پروژه آرشیو شد'));
     expect(provider.current?.id).toBe(second);
     expect(AppTheme.activeColor).toBe(BLUE);
     expect(screen.queryByTestId(`project-card-${first}`)).toBeNull();
@@ -177,7 +182,7 @@ describe('the project list', () => {
 
     await chooseMenuEntry('تنها', 'آرشیو');
     await confirmArchive();
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('پروژه آرشیو شد'));
+    await waitFor(() => expect(testServices.snackBar.current?.text).toBe('پروژه آرشیو شد'));
     expect(provider.current).toBeNull();
     expect(AppTheme.activeColor).toBe(BRAND_GREEN_ARGB);
     expect(screen.getByTestId('project-list').children).toHaveLength(0);
@@ -196,7 +201,7 @@ describe('the project list', () => {
     expect(within(archivedCard).getByText('پیمانکاری')).toBeTruthy();
     fireEvent.click(within(archivedCard).getByRole('button', { name: 'فعال‌سازی بایگانی' }));
     expect(await screen.findByText('پروژهٔ آرشیوشده‌ای نیست')).toBeTruthy();
-    expect(SnackBarService.current?.text).toBe('«بایگانی» از آرشیو خارج و فعال شد');
+    expect(testServices.snackBar.current?.text).toBe('«بایگانی» از آرشیو خارج و فعال شد');
     expect(provider.current?.id).toBe(first);
 
     openTab('همه');
@@ -253,7 +258,7 @@ describe('the project list', () => {
     openTab('آرشیو');
     expect(await screen.findByText('خطا در بارگذاری پروژه‌های آرشیوشده')).toBeTruthy();
     expect(screen.queryByText('پروژهٔ آرشیوشده‌ای نیست')).toBeNull();
-    expect(SnackBarService.current?.kind).toBe('error');
+    expect(testServices.snackBar.current?.kind).toBe('error');
     fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
     expect(await screen.findByRole('button', { name: 'فعال‌سازی قدیمی' })).toBeTruthy();
   });
@@ -267,7 +272,7 @@ describe('the project list', () => {
     }
     await openList(new FailingSwitch(nodeServices().projects));
     fireEvent.click(within(card(second)).getByText('ب'));
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('خطا در انتخاب پروژه'));
+    await waitFor(() => expect(testServices.snackBar.current?.text).toBe('خطا در انتخاب پروژه'));
     expect(screen.getByTestId('project-list-screen')).toBeTruthy();
   });
 });

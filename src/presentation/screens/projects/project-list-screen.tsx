@@ -31,7 +31,6 @@ import { useListenable } from '../../../core/utils/use-listenable';
 import { routes } from '../../app/routes';
 import { useRoute, type RouteHandle } from '../../app/route-context';
 import { useProjectProvider } from '../../providers/project-provider';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { ProjectListCard, type ProjectMenuChoice } from './project-list-card';
 import { useServices } from '../../app/services-context';
@@ -140,7 +139,7 @@ export function ProjectListScreen() {
   const archived = useStoreRead(() => provider.archivedProjects(), 'بارگذاری پروژه‌های آرشیوشده', [], {
     report: (error) => {
       console.warn('loading the archived projects failed', error);
-      SnackBarService.showError('خطا در بارگذاری پروژه‌های آرشیوشده');
+      services.snackBar.showError('خطا در بارگذاری پروژه‌های آرشیوشده');
     },
   });
   const shown = archived.shown;
@@ -160,14 +159,14 @@ export function ProjectListScreen() {
   const progress: ReadonlyMap<number, number> = progressRead.value ?? NO_PROGRESS;
 
   const snack = (text: string) => {
-    if (shown.current) SnackBarService.showSuccess(text, { color: AppTheme.activeCss, durationMs: SNACK_MS });
+    if (shown.current) services.snackBar.showSuccess(text, { color: AppTheme.activeCss, durationMs: SNACK_MS });
   };
 
   /** A failed action is logged and told, with what failed. */
   const run = (what: string, failure: string, work: () => Promise<void>) => () => {
     work().catch((error: unknown) => {
       console.warn(`${what} failed`, error);
-      if (shown.current) SnackBarService.showError(`خطا در ${failure}`);
+      if (shown.current) services.snackBar.showError(`خطا در ${failure}`);
     });
   };
 

@@ -8,7 +8,6 @@ import { ProjectRepository } from '../../../data/repositories/project-repository
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { ProjectProviderContext } from '../../providers/project-provider';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { loadOverviewRows, overviewCost, overviewPending, ProjectsOverviewScreen } from './projects-overview-screen';
 import { render } from '../../../../test-support/render';
 import { nodeServices } from '../../../../test-support/services';
@@ -66,6 +65,7 @@ async function openOverview(provider = nodeServices().projectProvider, beforeOpe
         <div />
       </NavigatorHost>
     </ProjectProviderContext.Provider>,
+    { services: testServices },
   );
   act(() => void navigatorKey.pushPage(<ProjectsOverviewScreen />));
   await screen.findByTestId('projects-overview');
@@ -130,7 +130,7 @@ describe('the projects overview', () => {
       spy = vi.spyOn(ProjectRepository.prototype, 'getAll').mockRejectedValueOnce(new Error('disk full'));
     });
     expect(await screen.findByText('خطا در بارگذاری مقایسه پروژه‌ها')).toBeTruthy();
-    expect(SnackBarService.current?.kind).toBe('error');
+    expect(testServices.snackBar.current?.kind).toBe('error');
     fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
     expect(await screen.findAllByTestId('overview-card')).toHaveLength(4);
     expect(spy).toHaveBeenCalledTimes(2);

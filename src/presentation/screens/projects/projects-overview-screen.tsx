@@ -14,7 +14,6 @@ import { DisplayUnitToggle } from '../../widgets/display-unit-toggle';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { scaledPx } from '../../widgets/scaled-font';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { clampProgress, progressText } from './project-list-card';
 import { useServices } from '../../app/services-context';
@@ -141,7 +140,7 @@ export function ProjectsOverviewScreen() {
       await provider.switchDefault(project.id);
     } catch (error) {
       console.warn('switching the project failed', error);
-      SnackBarService.showError('خطا در انتخاب پروژه');
+      services.snackBar.showError('خطا در انتخاب پروژه');
       return;
     }
     // Our stack has no "replace": the root already is the dashboard, which now shows this project.

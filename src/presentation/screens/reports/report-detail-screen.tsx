@@ -18,7 +18,6 @@ import { useRoute } from '../../app/route-context';
 import { AttachmentGrid } from '../../widgets/attachment-grid';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { PageScaffold } from '../../widgets/page-scaffold';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { ReportFormSheet } from './report-form-sheet';
@@ -84,7 +83,7 @@ export function ReportDetailScreen({ report }: { report: Report }) {
         _shareText(shownReport, context),
       );
     } catch (error) {
-      if (shown.current) SnackBarService.showError(`خطا در اشتراک‌گذاری: ${error instanceof Error ? error.message : String(error)}`);
+      if (shown.current) services.snackBar.showError(`خطا در اشتراک‌گذاری: ${error instanceof Error ? error.message : String(error)}`);
     }
   };
 
@@ -99,7 +98,7 @@ export function ReportDetailScreen({ report }: { report: Report }) {
       const fresh = (await repository.getByProject(shownReport.projectId)).find((r) => r.id === shownReport.id);
       if (fresh) current = fresh;
     } catch (error) {
-      if (shown.current) showStoreFailure('بارگذاری گزارش', error, services.files);
+      if (shown.current) showStoreFailure('بارگذاری گزارش', error, services);
     }
     if (!shown.current) return;
     // A report that could not be read again keeps its lines but still reads its files again.
@@ -112,7 +111,7 @@ export function ReportDetailScreen({ report }: { report: Report }) {
     try {
       await repository.delete(shownReport.id!);
     } catch (error) {
-      if (shown.current) showStoreFailure('حذف گزارش', error, services.files);
+      if (shown.current) showStoreFailure('حذف گزارش', error, services);
       return;
     }
     if (shown.current) void route.close(true);

@@ -19,7 +19,6 @@ import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { StoredImageTile } from '../../widgets/attachment-grid';
 import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { pickAndSaveFiles, pickAndSaveImages, pickAndSaveVideo } from '../../widgets/file-source-picker';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { usePickedCopies } from '../../widgets/use-picked-copies';
@@ -113,7 +112,7 @@ export function ReportFormSheet({
     try {
       append(await work());
     } catch (error) {
-      if (shown.current) showStoreFailure('افزودن فایل', error, services.files);
+      if (shown.current) showStoreFailure('افزودن فایل', error, services);
     }
   };
   const addPhotos = () => pick(async () => (await pickAndSaveImages(services.navigatorKey, imagePicker, files(), true)).map((filePath) => new Attachment({ filePath, type: 'image' })));
@@ -165,7 +164,7 @@ export function ReportFormSheet({
     } catch {
       if (shown.current) {
         setSaving(false);
-        SnackBarService.showError(
+        services.snackBar.showError(
           editing ? 'ویرایش گزارش انجام نشد. دوباره تلاش کنید.' : 'ثبت گزارش انجام نشد. دوباره تلاش کنید.',
           { durationMs: SNACK_MS },
         );

@@ -14,7 +14,6 @@ import { nodeServices } from '../../../../test-support/services';
 import { NodeFileStore } from '../../../platform/node/node-file-store';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { ReportDetailScreen, _shareText } from './report-detail-screen';
 import { attachmentTypeOf } from './report-form-sheet';
 import { ReportsScreen } from './reports-screen';
@@ -141,12 +140,13 @@ describe('the daily reports', () => {
 
   it('a failed save says so and keeps the sheet with what was typed', async () => {
     vi.spyOn(ReportRepository.prototype, 'create').mockRejectedValueOnce(new Error('disk full'));
-    void openPage(<ReportsScreen projectId={projectId} />, { services: services() });
+    const graph = services();
+    void openPage(<ReportsScreen projectId={projectId} />, { services: graph });
     fireEvent.click(await screen.findByRole('button', { name: 'گزارش جدید' }));
     const form = await screen.findByTestId('report-form');
     fireEvent.change(within(form).getByLabelText('کار انجام‌شده *'), { target: { value: 'نگه‌دار' } });
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره گزارش' }));
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'ثبت گزارش انجام نشد. دوباره تلاش کنید.' }));
+    await waitFor(() => expect(graph.snackBar.current).toMatchObject({ kind: 'error', text: 'ثبت گزارش انجام نشد. دوباره تلاش کنید.' }));
     expect((within(form).getByLabelText('کار انجام‌شده *') as HTMLTextAreaElement).value).toBe('نگه‌دار');
     expect((within(form).getByRole('button', { name: 'ذخیره گزارش' }) as HTMLButtonElement).disabled).toBe(false);
   });

@@ -6,8 +6,8 @@ import { withTempDatabase, testDb } from '../../../../test-support/test-database
 import { Project } from '../../../core/models/project';
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { searchAll } from '../../../data/services/global-search';
+import type { Services } from '../../app/services';
 import { nodeServices } from '../../../../test-support/services';
 import { GlobalSearchScreen } from './global-search-screen';
 
@@ -39,9 +39,12 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
+/** The graph the search was last opened with. */
+let services: Services;
+
 function openSearch() {
   // Over the shared helper, which some tests watch.
-  const services = nodeServices({ db: testDb });
+  services = nodeServices({ db: testDb });
   render(
     <>
       <NavigatorHost>
@@ -140,7 +143,7 @@ describe('the global search', () => {
     const field = openSearch();
     type(field, 'بنا');
     expect(await screen.findByText('خطا در جستجو')).toBeTruthy();
-    expect(SnackBarService.current?.kind).toBe('error');
+    expect(services.snackBar.current?.kind).toBe('error');
     fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
     await waitFor(() => expect(screen.getAllByTestId('search-group')).toHaveLength(5));
   });

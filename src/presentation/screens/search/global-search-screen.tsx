@@ -22,7 +22,6 @@ import type { Found } from '../../../data/models/search-query';
 import { NO_RESULTS, searchAll, type SearchResults } from '../../../data/services/global-search';
 import { useServices } from '../../app/services-context';
 import { arrayWindow } from '../../widgets/paged-rows';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { useDebounced } from '../../widgets/use-debounced';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { WindowedList } from '../../widgets/windowed-list';
@@ -274,7 +273,7 @@ export function GlobalSearchScreen({ projectId }: { projectId: number }) {
   const found = useStoreRead(async () => (searching ? searchAll(services, projectId, settled) : NO_RESULTS), 'جستجو', [projectId, settled, searching], {
     report: (error) => {
       console.warn('the search failed', error);
-      SnackBarService.showError('خطا در جستجو');
+      services.snackBar.showError('خطا در جستجو');
     },
   });
   const results = found.value ?? NO_RESULTS;

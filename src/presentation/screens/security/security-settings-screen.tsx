@@ -8,9 +8,7 @@ import { useState, type ReactNode } from 'react';
 import { userErrorText } from '../../../core/database/database-failure';
 import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
-import { ScreenSecurity } from '../../../data/services/screen-security';
 import { PageScaffold } from '../../widgets/page-scaffold';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { askPin } from './pin-dialog';
 import { useServices } from '../../app/services-context';
@@ -46,7 +44,7 @@ function Row({
 }
 
 export function SecuritySettingsScreen() {
-  const { settings, biometric, nativeChannel, navigatorKey } = useServices();
+  const { settings, biometric, screenSecurity, navigatorKey, snackBar } = useServices();
   const read = useStoreRead(
     async (): Promise<State> => {
       const lockOn = await settings.isLockEnabled();
@@ -57,15 +55,15 @@ export function SecuritySettingsScreen() {
     },
     'بارگذاری تنظیمات',
     [],
-    { report: (error) => SnackBarService.showError(`خطا در بارگذاری تنظیمات: ${userErrorText(error)}`) },
+    { report: (error) => snackBar.showError(`خطا در بارگذاری تنظیمات: ${userErrorText(error)}`) },
   );
   const { shown } = read;
   // What this page has switched since it read the settings, over what it read.
   const [switched, setSwitched] = useState<Partial<State>>({});
   const state: State | null = read.value && { ...read.value, ...switched };
 
-  const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
-  const failure = (text: string) => shown.current && SnackBarService.showError(text);
+  const success = (text: string) => shown.current && snackBar.showSuccess(text);
+  const failure = (text: string) => shown.current && snackBar.showError(text);
 
   const update = (changes: Partial<State>) => shown.current && setSwitched((s) => ({ ...s, ...changes }));
 
@@ -99,7 +97,7 @@ export function SecuritySettingsScreen() {
     }
     await settings.disableLock();
     await settings.setScreenshotBlocked(false);
-    await ScreenSecurity.apply(false, nativeChannel);
+    await screenSecurity.apply(false);
     update({ lockOn: false, biometricOn: false, screenshotOn: false });
     success('قفل برنامه خاموش شد');
   };
@@ -139,7 +137,7 @@ export function SecuritySettingsScreen() {
     const value = !state.screenshotOn;
     if (!(await confirmChange())) return;
     await settings.setScreenshotBlocked(value);
-    await ScreenSecurity.apply(value, nativeChannel);
+    await screenSecurity.apply(value);
     update({ screenshotOn: value });
     success(value ? 'جلوگیری از اسکرین‌شات فعال شد' : 'جلوگیری از اسکرین‌شات خاموش شد');
   };

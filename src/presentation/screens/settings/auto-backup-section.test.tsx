@@ -16,11 +16,11 @@ import { MemorySecureStore } from '../../../platform/secure-store';
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { useShown } from '../../widgets/use-shown';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { AutoBackupSection } from './auto-backup-section';
 import { useGoogleAccount } from './google-account';
 import { render } from '../../../../test-support/render';
 import { servicesWithArchives } from '../../../../test-support/backup-services';
+import type { Services } from '../../app/services';
 import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -54,12 +54,16 @@ const googleIdentity: GoogleIdentity = { requestToken: async () => popupAnswer, 
 /** The sealed store of each test. */
 let secureStore: MemorySecureStore;
 
+/** The graph the section was last opened with. */
+let testServices: Services;
+
 async function openSection(): Promise<HTMLElement> {
+  testServices = servicesWithArchives(archives, nodeServices({ files: files.gated, googleIdentity, secureStore, localNotifier: async () => new RecordingNotifier() }));
   render(
     <NavigatorHost>
       <div />
     </NavigatorHost>,
-    { services: servicesWithArchives(archives, nodeServices({ files: files.gated, googleIdentity, secureStore, localNotifier: async () => new RecordingNotifier() })) },
+    { services: testServices },
   );
   act(() => {
     void navigatorKey.pushPage(<Harness />);
@@ -70,7 +74,6 @@ async function openSection(): Promise<HTMLElement> {
 }
 
 beforeEach(() => {
-  act(() => SnackBarService.showInfo(''));
   made.length = 0;
   popupAnswer = null;
   secureStore = new MemorySecureStore();
@@ -131,7 +134,7 @@ describe('the automatic-backup section', () => {
     expect(within(dialog).getByText(/هیچ مقصدی برای ارسال خودکار فعال نیست/)).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'فقط روی گوشی' }));
     await waitFor(() =>
-      expect(SnackBarService.current).toMatchObject({ text: 'پشتیبان فقط روی گوشی ساخته شد؛ مقصد ارسالی فعال نیست', kind: 'success' }),
+      expect(testServices.snackBar.current).toMatchObject({ text: 'پشتیبان فقط روی گوشی ساخته شد؛ مقصد ارسالی فعال نیست', kind: 'success' }),
     );
     expect(made).toHaveLength(1);
     await waitFor(() => expect(within(section).queryByText('آخرین اجرا: هنوز اجرا نشده')).toBeNull());

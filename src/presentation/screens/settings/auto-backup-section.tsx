@@ -16,7 +16,6 @@ import { userErrorText } from '../../../core/database/database-failure';
 import { SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useRoute } from '../../app/route-context';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { AutoBackupContentChoice, AutoBackupSchedule, AutoBackupStatusLines } from './auto-backup-controls';
 import { BackupPasswordDialog } from './backup-password-dialog';
 import type { GoogleAccountState } from './google-account';
@@ -97,8 +96,8 @@ export function AutoBackupSection({ busy, setBusy, shown, refresh, account, relo
   const services = useServices();
   const { autoBackup, autoBackupPassword, googleAuth } = services;
   const [view, setView] = useState<AutoBackupView>(INITIAL);
-  const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
-  const failure = (text: string) => shown.current && SnackBarService.showError(text);
+  const success = (text: string) => shown.current && services.snackBar.showSuccess(text);
+  const failure = (text: string) => shown.current && services.snackBar.showError(text);
   const endBusy = () => shown.current && setBusy(false);
 
   const _loadAutoBackupSettings = async () => {

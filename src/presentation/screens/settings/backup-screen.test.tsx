@@ -3,7 +3,7 @@ import { File as NodeFile } from 'node:buffer';
 import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { addContact, addProject } from '../../../../test-support/test-money-fixture';
@@ -20,7 +20,6 @@ import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { ProjectProviderContext } from '../../providers/project-provider';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { BackupScreen, backupSizeText } from './backup-screen';
 import { render } from '../../../../test-support/render';
 import { nodeServices } from '../../../../test-support/services';
@@ -62,6 +61,7 @@ describe('the backup screen', () => {
   let services = nodeServices({ files: files.gated });
   async function openScreen(parts: Partial<ServiceParts> = {}): Promise<HTMLElement> {
     services = nodeServices({ files: files.gated, ...parts });
+    services.snackBar.showInfo('');
     render(
       <ProjectProviderContext.Provider value={nodeServices().projectProvider}>
         <RouteScreensContext.Provider value={routeScreens}>
@@ -77,10 +77,6 @@ describe('the backup screen', () => {
     });
     return screen.findByTestId('backup-screen');
   }
-
-  beforeEach(() => {
-    act(() => SnackBarService.showInfo(''));
-  });
 
   afterEach(async () => {
     cleanup();
@@ -127,7 +123,7 @@ describe('the backup screen', () => {
     await waitFor(() => expect(within(page).getAllByTestId('backup-entry')).toHaveLength(1));
     expect(await files.store.exists(newer)).toBe(false);
     expect(await files.store.exists(older)).toBe(true);
-    expect(SnackBarService.current).toMatchObject({ text: 'پشتیبان حذف شد', kind: 'success' });
+    expect(services.snackBar.current).toMatchObject({ text: 'پشتیبان حذف شد', kind: 'success' });
   });
 
   it('shows a failed delete in red and keeps the list', async () => {
@@ -138,7 +134,7 @@ describe('the backup screen', () => {
 
     fireEvent.click(within(page).getByRole('button', { name: 'حذف' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'خطا در حذف: دسترسی به فایل ممکن نیست', kind: 'error' }));
+    await waitFor(() => expect(services.snackBar.current).toMatchObject({ text: 'خطا در حذف: دسترسی به فایل ممکن نیست', kind: 'error' }));
     expect(within(page).getAllByTestId('backup-entry')).toHaveLength(1);
   });
 
@@ -171,10 +167,10 @@ describe('the backup screen', () => {
     await answer('نوع پشتیبان', 'فقط اطلاعات');
     await typePassword('  ۱۳۵۷  ', true);
 
-    await waitFor(() => expect(SnackBarService.current?.text).toMatch(/^پشتیبان رمزدار ساخته شد: morvandel_backup_data_\d{8}_\d{6}\.zip$/));
-    expect(SnackBarService.current?.kind).toBe('success');
+    await waitFor(() => expect(services.snackBar.current?.text).toMatch(/^پشتیبان رمزدار ساخته شد: morvandel_backup_data_\d{8}_\d{6}\.zip$/));
+    expect(services.snackBar.current?.kind).toBe('success');
     const [made] = await nodeBackupService(files.gated).listBackups();
-    expect(SnackBarService.current?.text).toContain(made!.name);
+    expect(services.snackBar.current?.text).toContain(made!.name);
     expect(await nodeBackupService(files.gated).isEncryptedFile(made!.path)).toBe(true);
     await waitFor(() => expect(within(page).getAllByTestId('backup-entry')).toHaveLength(1));
     expect(screen.queryByTestId('backup-busy')).toBeNull();
@@ -186,7 +182,7 @@ describe('the backup screen', () => {
     await answer('نوع پشتیبان', 'کامل با فایل‌ها');
     await typePassword('1357', true);
     await waitFor(() =>
-      expect(SnackBarService.current).toMatchObject({
+      expect(services.snackBar.current).toMatchObject({
         text: 'خطا در ساخت پشتیبان: فایل پشتیبان پروژه‌ای برای بازیابی ندارد. دادهٔ فعلی حذف نشد.',
         kind: 'error',
       }),
@@ -209,7 +205,7 @@ describe('the backup screen', () => {
     await answer('هشدار بازیابی از پشتیبان', 'حذف داده فعلی و بازیابی');
     fireEvent.click(within(await screen.findByTestId('backup-password-dialog')).getByRole('button', { name: 'انصراف' }));
     await waitFor(() => expect(screen.queryByTestId('backup-password-dialog')).toBeNull());
-    expect(SnackBarService.current?.text).toBe('');
+    expect(services.snackBar.current?.text).toBe('');
 
     // A wrong password changes nothing and is asked for again with the same file, the reason under the field.
     fireEvent.click(await restoreButton());
@@ -220,7 +216,7 @@ describe('the backup screen', () => {
     expect(await contactNames()).toEqual(['رضا بنایی', 'سارا کاشی']);
     expect(screen.queryByText('هشدار بازیابی از پشتیبان')).toBeNull();
     await typePassword('1357', false);
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'بازیابی شد ✓', kind: 'success' }));
+    await waitFor(() => expect(services.snackBar.current).toMatchObject({ text: 'بازیابی شد ✓', kind: 'success' }));
     expect(await contactNames()).toEqual(['رضا بنایی']);
     // The app's own provider, read again whether or not this page is still shown.
     expect(services.projectProvider.current?.name).toBe('برج نسترن');
@@ -239,14 +235,14 @@ describe('the backup screen', () => {
 
     fireEvent.click(within(page).getByRole('button', { name: 'بازیابی از فایل دیگر' }));
     await answer('با بازیابی «plain.zip»', 'حذف داده فعلی و بازیابی');
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'بازیابی شد ✓', kind: 'success' }));
+    await waitFor(() => expect(services.snackBar.current).toMatchObject({ text: 'بازیابی شد ✓', kind: 'success' }));
     expect(screen.queryByTestId('backup-password-dialog')).toBeNull();
     expect(await contactNames()).toEqual(['رضا بنایی']);
 
     picked = new NodeFile([new TextEncoder().encode('not a backup at all')], 'notes.txt');
     fireEvent.click(within(page).getByRole('button', { name: 'بازیابی از فایل دیگر' }));
     await answer('با بازیابی «notes.txt»', 'حذف داده فعلی و بازیابی');
-    await waitFor(() => expect(SnackBarService.current?.text).toMatch(/^خطا در بازیابی: فایل پشتیبان معتبر نیست/));
+    await waitFor(() => expect(services.snackBar.current?.text).toMatch(/^خطا در بازیابی: فایل پشتیبان معتبر نیست/));
     expect(await contactNames()).toEqual(['رضا بنایی']);
   });
 
@@ -273,7 +269,7 @@ describe('the backup screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
     await waitFor(() => expect(screen.queryByTestId('backup-screen')).toBeNull());
     await act(async () => finish('Download/morvandel/backup/morvandel_backup_full_14030512_020004.zip'));
-    expect(SnackBarService.current?.text).toBe('');
+    expect(services.snackBar.current?.text).toBe('');
   });
 
   it('"مقصدهای تلگرام و بله" opens the bot destinations, and closing them reads the automatic-backup settings again', async () => {
@@ -306,11 +302,11 @@ describe('the backup screen', () => {
       fireEvent.click(await screen.findByRole('menuitem', { name }));
     };
     await choose('بله');
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'ابتدا مقصد بله را تنظیم کنید', kind: 'error' }));
+    await waitFor(() => expect(services.snackBar.current).toMatchObject({ text: 'ابتدا مقصد بله را تنظیم کنید', kind: 'error' }));
     expect(sendFile).not.toHaveBeenCalled();
 
     await choose('تلگرام');
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'ارسال موفق', kind: 'success' }));
+    await waitFor(() => expect(services.snackBar.current).toMatchObject({ text: 'ارسال موفق', kind: 'success' }));
     expect(sendFile).toHaveBeenCalledWith(new ChannelSettings({ type: 'telegram', token: '1:a', chatId: '2' }), path);
   });
 });

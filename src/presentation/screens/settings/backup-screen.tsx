@@ -34,7 +34,6 @@ import { AttachmentFileActions } from '../../widgets/attachment-file-actions';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { AutoBackupSection } from './auto-backup-section';
 import { BackupPasswordDialog } from './backup-password-dialog';
@@ -178,8 +177,8 @@ export function BackupScreen() {
   const backups: readonly BackupEntry[] = list.value ?? [];
   const [busy, setBusy] = useState(false);
 
-  const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
-  const failure = (text: string) => shown.current && SnackBarService.showError(text);
+  const success = (text: string) => shown.current && services.snackBar.showSuccess(text);
+  const failure = (text: string) => shown.current && services.snackBar.showError(text);
   const endBusy = () => shown.current && setBusy(false);
   // Bumped when the automatic-backup settings must be read again: after a sign-out, after the bot page closes.
   const [autoBackupReload, setAutoBackupReload] = useState(0);

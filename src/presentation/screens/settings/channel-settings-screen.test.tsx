@@ -9,23 +9,27 @@ import { ChannelSettingsStore } from '../../../data/services/channels/channel-se
 import { MemorySecureStore, type SecureStore } from '../../../platform/secure-store';
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { ChannelSettingsScreen } from './channel-settings-screen';
 import { render } from '../../../../test-support/render';
+import type { Services } from '../../app/services';
 import { nodeServices } from '../../../../test-support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let store: MemorySecureStore;
 
+/** The graph the screen was last drawn with. */
+let testServices: Services;
+
 function show(secureStore: SecureStore = store): void {
+  testServices = nodeServices({ secureStore });
   render(
     <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
       <NavigatorHost>
         <div />
       </NavigatorHost>
     </ThemeProvider>,
-    { services: nodeServices({ secureStore }) },
+    { services: testServices },
   );
   act(() => {
     void navigatorKey.pushPage(<ChannelSettingsScreen />);
@@ -50,11 +54,10 @@ const chatField = (type: 'telegram' | 'bale' = 'telegram') => screen.getByTestId
 const type = (input: HTMLInputElement, value: string) => fireEvent.change(input, { target: { value } });
 const press = (name: string, on: 'telegram' | 'bale' = 'telegram') => fireEvent.click(editor(on).getByRole('button', { name }));
 const switchOf = (label: string, on: 'telegram' | 'bale' = 'telegram') => editor(on).getByLabelText(label) as HTMLInputElement;
-const message = () => SnackBarService.current;
+const message = () => testServices.snackBar.current;
 
 beforeEach(() => {
   store = new MemorySecureStore();
-  act(() => SnackBarService.showInfo(''));
 });
 
 afterEach(async () => {

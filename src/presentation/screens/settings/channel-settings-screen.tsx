@@ -23,7 +23,6 @@ import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { ChannelSettings, ChannelType } from '../../../data/services/channels/channel-settings';
 import { confirmAction } from '../../widgets/confirm-dialog';
 import { PageScaffold } from '../../widgets/page-scaffold';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { useServices } from '../../app/services-context';
 
@@ -58,14 +57,14 @@ const ALL_OFF: Switches = { sendBackup: false, sendInvoiceSummary: false, sendMo
  */
 function ChannelEditor({ type }: { type: ChannelType }) {
   const name = ChannelType.displayName(type);
-  const { dispatch, channelSettings, navigatorKey } = useServices();
+  const { dispatch, channelSettings, navigatorKey, snackBar } = useServices();
   const [token, setToken] = useState('');
   const [chatId, setChatId] = useState('');
   const [switches, setSwitches] = useState<Switches>(ALL_OFF);
   const [tokenShown, setTokenShown] = useState(false);
   const [busy, setBusy] = useState(false);
   const read = useStoreRead(() => channelSettings.read(type), 'خواندن تنظیمات امن', [type], {
-    report: () => SnackBarService.showError('خواندن تنظیمات امن انجام نشد'),
+    report: () => snackBar.showError('خواندن تنظیمات امن انجام نشد'),
   });
   const { shown, value: stored } = read;
   const loaded = stored !== null;
@@ -93,13 +92,13 @@ function ChannelEditor({ type }: { type: ChannelType }) {
       if (shown.current) setBusy(false);
     }
   };
-  const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
-  const failure = (text: string) => shown.current && SnackBarService.showError(text);
+  const success = (text: string) => shown.current && snackBar.showSuccess(text);
+  const failure = (text: string) => shown.current && snackBar.showError(text);
 
   const save = () => {
     const settings = draft();
     if (Object.values(switches).some(Boolean) && !settings.isReady) {
-      SnackBarService.showError('توکن و شناسهٔ مقصد را وارد کنید');
+      snackBar.showError('توکن و شناسهٔ مقصد را وارد کنید');
       return;
     }
     void run(async () => {

@@ -11,7 +11,6 @@ import type { Services } from '../../app/services';
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { DemoDataCard } from './demo-data-card';
 import { DemoDataScreen } from './demo-data-screen';
 import { RouteScreensContext } from '../../app/route-screens-context';
@@ -71,7 +70,7 @@ describe('the demo data screen', () => {
 
   beforeEach(() => {
     vi.setSystemTime(new Date(2026, 4, 10, 10, 0));
-    act(() => SnackBarService.showInfo(''));
+    act(() => services.snackBar.showInfo(''));
   });
 
   afterEach(async () => {
@@ -96,7 +95,7 @@ describe('the demo data screen', () => {
     await answerDialog('ورود دیتای تستی');
 
     await waitFor(() => expect(status()).toBe('وضعیت: اطلاعات تستی در برنامه وجود دارد.'));
-    expect(SnackBarService.current).toMatchObject({ kind: 'success', text: 'اطلاعات تستی اضافه شد' });
+    expect(services.snackBar.current).toMatchObject({ kind: 'success', text: 'اطلاعات تستی اضافه شد' });
     expect(provider.projects.map((p) => p.name)).toContain(DemoProjectNames.residential);
     expect(button(UPDATE)!.disabled).toBe(false);
     expect(button(REMOVE)!.disabled).toBe(false);
@@ -114,7 +113,7 @@ describe('the demo data screen', () => {
     }
     expect(add).not.toHaveBeenCalled();
     expect(clear).not.toHaveBeenCalled();
-    expect(SnackBarService.current?.text).toBe('');
+    expect(services.snackBar.current?.text).toBe('');
   });
 
   it('after the user has entered data, offers only removal of the demo projects', async () => {
@@ -130,7 +129,7 @@ describe('the demo data screen', () => {
     fireEvent.click(button(REMOVE)!);
     await answerDialog('حذف دیتای تستی');
 
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('اطلاعات تستی حذف شد'));
+    await waitFor(() => expect(services.snackBar.current?.text).toBe('اطلاعات تستی حذف شد'));
     expect(provider.projects.map((p) => p.name)).toEqual(['برج من']);
     await waitFor(() => expect(button(REMOVE)!.disabled).toBe(true));
   });
@@ -152,7 +151,7 @@ describe('the demo data screen', () => {
     expect(button(UPDATE)!.disabled).toBe(false);
     expect(button(REMOVE)!.disabled).toBe(false);
     fireEvent.click(button(UPDATE)!);
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('دیتای نمونه بروزرسانی شد (پروژه ۳ و منتظر پرداخت)'));
+    await waitFor(() => expect(services.snackBar.current?.text).toBe('دیتای نمونه بروزرسانی شد (پروژه ۳ و منتظر پرداخت)'));
     expect(await demo.missingDemoProject()).toBe(false);
   });
 
@@ -161,7 +160,7 @@ describe('the demo data screen', () => {
     await openScreen();
     fireEvent.click(button(ADD)!);
     await answerDialog('ورود دیتای تستی');
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ورود اطلاعات تستی: فضای ذخیره سازی دستگاه پر است' }));
+    await waitFor(() => expect(services.snackBar.current).toMatchObject({ kind: 'error', text: 'خطا در ورود اطلاعات تستی: فضای ذخیره سازی دستگاه پر است' }));
     expect(button(ADD)!.disabled).toBe(false);
     expect(status()).toBe('وضعیت: اطلاعات تستی فعلاً اضافه نشده است.');
   });

@@ -1,7 +1,6 @@
 import SchoolIcon from '@mui/icons-material/SchoolOutlined';
 import { Box, Button, Card, CardContent, CircularProgress, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { AppInfo } from '../../../core/utils/app-info';
 import { userErrorText } from '../../../core/database/database-failure';
 import { BORDER_GREY, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../../core/utils/theme-tokens';
@@ -10,7 +9,6 @@ import { useRoute } from '../../app/route-context';
 import { useServices } from '../../app/services-context';
 import { useProjectProvider } from '../../providers/project-provider';
 import { PageScaffold } from '../../widgets/page-scaffold';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { useStoreRead } from '../../widgets/use-store-read';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import type { AppNavigator } from '../../app/navigator';
@@ -56,7 +54,7 @@ function statusLine(flags: DemoFlags): string {
 /** What demo data is and whether it is there; adds, updates and removes it. */
 export function DemoDataScreen() {
   const provider = useProjectProvider();
-  const { demoData, nativeChannel, navigatorKey } = useServices();
+  const { demoData, appInfo, navigatorKey, snackBar } = useServices();
   const [busy, setBusy] = useState(false);
   const [version, setVersion] = useState<string | null>(null);
 
@@ -71,18 +69,18 @@ export function DemoDataScreen() {
     },
     'بارگذاری اطلاعات',
     [],
-    { report: (error) => SnackBarService.showError(`خطا در بارگذاری اطلاعات: ${userErrorText(error)}`) },
+    { report: (error) => snackBar.showError(`خطا در بارگذاری اطلاعات: ${userErrorText(error)}`) },
   );
   const { shown } = read;
   const flags = read.value ?? noFlags;
   const refresh = read.reload;
 
-  const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
-  const failure = (text: string) => shown.current && SnackBarService.showError(text);
+  const success = (text: string) => shown.current && snackBar.showSuccess(text);
+  const failure = (text: string) => shown.current && snackBar.showError(text);
 
   useEffect(() => {
-    void AppInfo.load(nativeChannel).then(() => shown.current && setVersion(AppInfo.version));
-  }, [shown, nativeChannel]);
+    void appInfo.load().then(() => shown.current && setVersion(appInfo.version));
+  }, [shown, appInfo]);
 
   /** Busy from the confirmation to the end; an action already started completes when the user leaves. */
   const run = async (action: () => Promise<void>, done: string, failedPrefix: string) => {

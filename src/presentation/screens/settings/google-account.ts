@@ -1,7 +1,6 @@
 import { useState, type RefObject } from 'react';
 import { userErrorText } from '../../../core/database/database-failure';
 import { DriveHttpError } from '../../../data/services/google-drive-service';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { useServices } from '../../app/services-context';
 
 /** What the user reads for a failure of Google sign-in or of Drive. */
@@ -33,7 +32,7 @@ export interface GoogleAccountState {
  * the sign-in and sign-out actions with their messages.
  */
 export function useGoogleAccount(shown: RefObject<boolean>, setBusy: (busy: boolean) => void, onSignedOut: () => void): GoogleAccountState {
-  const { settings, googleAuth } = useServices();
+  const { settings, googleAuth, snackBar } = useServices();
   const [email, setEmail] = useState<string | null>(() => googleAuth.email);
   const showEmail = () => shown.current && setEmail(googleAuth.email);
   return {
@@ -47,9 +46,9 @@ export function useGoogleAccount(shown: RefObject<boolean>, setBusy: (busy: bool
       try {
         const account = await googleAuth.signIn();
         if (shown.current) setEmail(account?.email ?? null);
-        if (account && shown.current) SnackBarService.showSuccess(`وارد شدید: ${account.email ?? ''}`);
+        if (account && shown.current) snackBar.showSuccess(`وارد شدید: ${account.email ?? ''}`);
       } catch (error) {
-        if (shown.current) SnackBarService.showError(friendlyGoogleError(error));
+        if (shown.current) snackBar.showError(friendlyGoogleError(error));
       } finally {
         if (shown.current) setBusy(false);
       }

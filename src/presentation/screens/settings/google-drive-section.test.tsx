@@ -9,7 +9,6 @@ import { GoogleDriveService } from '../../../data/services/google-drive-service'
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { useShown } from '../../widgets/use-shown';
 import { useGoogleAccount } from './google-account';
 import { GoogleDriveSection } from './google-drive-section';
@@ -57,7 +56,6 @@ async function openSection(): Promise<HTMLElement> {
 }
 
 beforeEach(async () => {
-  act(() => SnackBarService.showInfo(''));
   restoreConfirmed.mockClear();
   services = nodeServices({ files: files.gated, googleIdentity: { requestToken: async () => ({ accessToken: 'token', expiresInSeconds: 3600 }), revoke: () => undefined } });
   vi.spyOn(GoogleDriveService.prototype, 'email').mockResolvedValue('owner@example.com');
@@ -75,7 +73,7 @@ describe('the Google Drive section', () => {
     vi.spyOn(GoogleDriveService.prototype, 'list').mockResolvedValue([]);
     const section = await openSection();
     fireEvent.click(within(section).getByRole('button', { name: 'بازیابی' }));
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ text: 'فایل بک‌آپی در Drive یافت نشد', kind: 'error' }));
+    await waitFor(() => expect(services.snackBar.current).toMatchObject({ text: 'فایل بک‌آپی در Drive یافت نشد', kind: 'error' }));
     expect(screen.queryByTestId('drive-backup-sheet')).toBeNull();
   });
 
@@ -99,7 +97,7 @@ describe('the Google Drive section', () => {
     await settings._set(SettingsKeys.googleClientId, '');
     const section = await openSection();
     fireEvent.click(within(section).getByRole('button', { name: 'ورود با حساب گوگل' }));
-    await waitFor(() => expect(SnackBarService.current?.text).toMatch(/^پیکربندی Google انجام نشده/));
+    await waitFor(() => expect(services.snackBar.current?.text).toMatch(/^پیکربندی Google انجام نشده/));
   });
 
   it('signing out turns automatic upload to Drive off', async () => {

@@ -6,7 +6,6 @@ import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useServices } from '../../app/services-context';
 import { driveRestoreTarget, pickDriveBackup } from '../../widgets/drive-backup-sheet';
 import { confirmAction } from '../../widgets/confirm-dialog';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { friendlyGoogleError, type GoogleAccountState } from './google-account';
 
 export interface GoogleDriveSectionProps {
@@ -29,8 +28,8 @@ export interface GoogleDriveSectionProps {
 
 /** The Google Drive section of the backup page: the account, uploading a new backup, restoring one. */
 export function GoogleDriveSection({ busy, setBusy, shown, account, askForNewBackup, createBackup, refresh, restoreConfirmed }: GoogleDriveSectionProps) {
-  const { drive, files, navigatorKey } = useServices();
-  const failure = (text: string) => shown.current && SnackBarService.showError(text);
+  const { drive, files, navigatorKey, snackBar } = useServices();
+  const failure = (text: string) => shown.current && snackBar.showError(text);
   const endBusy = () => shown.current && setBusy(false);
 
   const _uploadToDrive = async () => {
@@ -48,7 +47,7 @@ export function GoogleDriveSection({ busy, setBusy, shown, account, askForNewBac
       const path = await createBackup(asked.includeFiles, asked.password);
       const name = await (await drive()).upload(path, token);
       await refresh();
-      if (shown.current) SnackBarService.showSuccess(`در Drive آپلود شد: ${name}`);
+      if (shown.current) snackBar.showSuccess(`در Drive آپلود شد: ${name}`);
     } catch (error) {
       failure(friendlyGoogleError(error));
     } finally {
@@ -86,7 +85,7 @@ export function GoogleDriveSection({ busy, setBusy, shown, account, askForNewBac
       setBusy(true);
       target = driveRestoreTarget();
       await driveService.download(id, target, token);
-      if (await restoreConfirmed(target)) SnackBarService.showSuccess('بازیابی شد ✓');
+      if (await restoreConfirmed(target)) snackBar.showSuccess('بازیابی شد ✓');
     } catch (error) {
       failure(friendlyGoogleError(error));
     } finally {

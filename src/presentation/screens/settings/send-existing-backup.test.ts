@@ -9,7 +9,6 @@ import { withFakeBot } from '../../../../test-support/fake-bot-server';
 import { startFakeDrive, type FakeDrive } from '../../../../test-support/test-fake-drive';
 import { withRateFiles } from '../../../../test-support/test-rate-files';
 import { confirmAction } from '../../widgets/confirm-dialog';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { sendExistingBackup, type SendBackupContext } from './send-existing-backup';
 import { nodeServices } from '../../../../test-support/services';
 
@@ -43,7 +42,6 @@ beforeAll(async () => {
 afterAll(() => drive.close());
 
 beforeEach(async () => {
-  SnackBarService.showInfo('');
   vi.mocked(confirmAction).mockClear();
   const googleIdentity = { requestToken: async () => ({ accessToken: 'drive-token', expiresInSeconds: 3600 }), revoke: () => undefined };
   context = { shown, setBusy: () => undefined, refreshEmail: () => undefined, services: nodeServices({ files: files.gated, googleIdentity }) };
@@ -65,7 +63,7 @@ describe('sending a listed backup to a bot', () => {
   it('sends a file of exactly the limit as a document', async () => {
     await sendExistingBackup(backup('a.zip', 49_000_000), 'telegram', context);
     expect(confirmAction).not.toHaveBeenCalled();
-    expect(SnackBarService.current).toMatchObject({ text: 'ارسال موفق', kind: 'success' });
+    expect(context.services.snackBar.current).toMatchObject({ text: 'ارسال موفق', kind: 'success' });
     expect(bot.requests.map((r) => r.path.split('/').pop())).toEqual(['sendDocument']);
   });
 
@@ -79,7 +77,7 @@ describe('sending a listed backup to a bot', () => {
     expect(drive.files.find((file) => file.name === 'morvandel_backup_full_1.zip')?.size).toBe(49_000_001);
     expect(bot.texts()).toHaveLength(1);
     expect(bot.texts()[0]).toContain('فایل: morvandel_backup_full_1.zip');
-    expect(SnackBarService.current).toMatchObject({ text: 'فایل در Drive ذخیره و اعلان به تلگرام ارسال شد', kind: 'success' });
+    expect(context.services.snackBar.current).toMatchObject({ text: 'فایل در Drive ذخیره و اعلان به تلگرام ارسال شد', kind: 'success' });
   });
 
   it.each([
@@ -87,13 +85,13 @@ describe('sending a listed backup to a bot', () => {
     ['a destination not set up', () => backup('b.zip', 100), 'bale', 'ابتدا مقصد بله را تنظیم کنید'],
   ] as const)('%s is refused without a request', async (_, make, type, text) => {
     await sendExistingBackup(make(), type, context);
-    expect(SnackBarService.current).toMatchObject({ text, kind: 'error' });
+    expect(context.services.snackBar.current).toMatchObject({ text, kind: 'error' });
     expect(bot.requests).toHaveLength(0);
   });
 
   it('a large file for a destination not set up uploads nothing', async () => {
     await sendExistingBackup(backup('c.zip', 49_000_001), 'bale', context);
-    expect(SnackBarService.current).toMatchObject({ text: 'ابتدا مقصد بله را تنظیم کنید', kind: 'error' });
+    expect(context.services.snackBar.current).toMatchObject({ text: 'ابتدا مقصد بله را تنظیم کنید', kind: 'error' });
     expect(drive.requests.filter((r) => r.url.startsWith('/upload/'))).toHaveLength(0);
   });
 });

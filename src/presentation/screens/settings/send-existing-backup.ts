@@ -3,14 +3,13 @@ import { BackupDeliveryPolicy } from '../../../data/services/backup-delivery-pol
 import { ChannelType } from '../../../data/services/channels/channel-settings';
 import type { Services } from '../../app/services';
 import { confirmAction } from '../../widgets/confirm-dialog';
-import { SnackBarService } from '../../widgets/snack-bar';
 
 export interface SendBackupContext {
   shown: RefObject<boolean>;
   setBusy: (busy: boolean) => void;
   /** The page's Google e-mail, read again after a sign-in. */
   refreshEmail: () => void;
-  services: Pick<Services, 'backup' | 'googleAuth' | 'drive' | 'files' | 'dispatch' | 'channelSettings' | 'navigatorKey'>;
+  services: Pick<Services, 'backup' | 'googleAuth' | 'drive' | 'files' | 'dispatch' | 'channelSettings' | 'navigatorKey' | 'snackBar'>;
 }
 
 /**
@@ -20,8 +19,8 @@ export interface SendBackupContext {
  * upload.
  */
 export async function sendExistingBackup(path: string, type: ChannelType, { shown, setBusy, refreshEmail, services }: SendBackupContext): Promise<void> {
-  const success = (text: string) => shown.current && SnackBarService.showSuccess(text);
-  const failure = (text: string) => shown.current && SnackBarService.showError(text);
+  const success = (text: string) => shown.current && services.snackBar.showSuccess(text);
+  const failure = (text: string) => shown.current && services.snackBar.showError(text);
   const { dispatch } = services;
   if (!(await (await services.backup()).isEncryptedFile(path))) {
     failure('برای ارسال مستقیم، فایل پشتیبان باید رمزدار باشد');

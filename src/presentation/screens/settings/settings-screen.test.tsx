@@ -3,7 +3,6 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
-import { AppInfo } from '../../../core/utils/app-info';
 import { AppTheme } from '../../../core/utils/app-theme';
 import { withDisplayRates } from '../../../../test-support/test-display-rates';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
@@ -11,7 +10,6 @@ import { SettingsRepository } from '../../../data/repositories/settings-reposito
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
 import { AmountText } from '../../widgets/amount-text';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { SettingsScreen } from './settings-screen';
 import { render } from '../../../../test-support/render';
 import { RouteScreensContext } from '../../app/route-screens-context';
@@ -58,7 +56,7 @@ const checkedSizes = () =>
     .map((chip) => chip.textContent);
 
 beforeEach(() => {
-  act(() => SnackBarService.showInfo(''));
+  act(() => rates.services.snackBar.showInfo(''));
   rates.services.appSettings.uiMode.value = 'full';
   rates.services.appSettings.textScale.value = 0.95;
 });
@@ -67,7 +65,6 @@ afterEach(async () => {
   cleanup();
   await closeAllRoutes();
   vi.restoreAllMocks();
-  AppInfo.version = '1.6.3';
 });
 
 // The pages a tap opens load apart; a test that taps through to one finds their code there.
@@ -109,8 +106,8 @@ describe('the display preferences', () => {
     await openSettings();
 
     fireEvent.click(segment(group, choice));
-    await waitFor(() => expect(SnackBarService.current?.text).toBe(message));
-    expect(SnackBarService.current?.kind).toBe('error');
+    await waitFor(() => expect(rates.services.snackBar.current?.text).toBe(message));
+    expect(rates.services.snackBar.current?.kind).toBe('error');
     expect(current()).toBe(before);
     expect(pressed(group)).toEqual([shown]);
   });
@@ -151,7 +148,7 @@ describe('the display preferences', () => {
     fireEvent.click(within(screen.getByTestId('settings-font-size')).getByRole('radio', { name: 'بزرگ' }));
     await waitFor(() => expect(warn).toHaveBeenCalled());
     expect(rates.services.appSettings.textScale.value).toBe(1.1);
-    expect(SnackBarService.current?.text).toBe('');
+    expect(rates.services.snackBar.current?.text).toBe('');
   });
 });
 

@@ -32,9 +32,9 @@ import { routes } from '../../app/routes';
 import { ErrorBoundary } from '../../widgets/error-panel';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { scaledPx } from '../../widgets/scaled-font';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { UsdDisplaySettingsCard } from '../../widgets/usd-display-settings-card';
 import { useServices } from '../../app/services-context';
+import type { SnackBarService } from '../../widgets/snack-bar-service';
 
 /** The font-size choices in the order shown. */
 export const FONT_SIZES: readonly { label: string; scale: number }[] = [
@@ -59,12 +59,12 @@ function useShown() {
  * Stores the preference and only then shows it, so a value that could not be
  * kept never takes effect; on a failure the selector stays where it was.
  */
-async function storeThenShow(store: () => Promise<void>, show: () => void, failure: string, shown: { current: boolean }) {
+async function storeThenShow(store: () => Promise<void>, show: () => void, failure: string, shown: { current: boolean }, snackBar: SnackBarService) {
   try {
     await store();
   } catch (error) {
     console.warn(failure, error);
-    if (shown.current) SnackBarService.showError(failure);
+    if (shown.current) snackBar.showError(failure);
     return;
   }
   show();
@@ -95,6 +95,7 @@ interface SegmentedSettingProps<T extends string> {
 function SegmentedSetting<T extends string>({ title, note, notifier, store, failure, choices, testId }: SegmentedSettingProps<T>) {
   const value = useListenable(notifier);
   const shown = useShown();
+  const { snackBar } = useServices();
   const choose = (next: T) =>
     void storeThenShow(
       () => store(next),
@@ -103,6 +104,7 @@ function SegmentedSetting<T extends string>({ title, note, notifier, store, fail
       },
       failure,
       shown,
+      snackBar,
     );
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }}>
@@ -229,9 +231,9 @@ const HELP_TILES = [
 
 /** The settings hub: display preferences, security and backup entries, help pages and the version. */
 export function SettingsScreen() {
-  const { settings, appSettings } = useServices();
+  const { settings, appSettings, appInfo } = useServices();
   // Redraws once the version has been read from the native side.
-  useListenable(AppInfo.versionNotifier);
+  const version = useListenable(appInfo.versionNotifier);
   return (
     <PageScaffold title="تنظیمات">
       <Box data-testid="settings-screen" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -272,7 +274,7 @@ export function SettingsScreen() {
           data-testid="settings-version"
           sx={{ textAlign: 'center', color: SECONDARY_GREY, fontSize: scaledPx(TYPE_SIZE.label), mt: 2, mb: 1 }}
         >
-          {`موروندل — نسخه ${AppInfo.toPersianDigits(AppInfo.version)}`}
+          {`موروندل — نسخه ${AppInfo.toPersianDigits(version)}`}
         </Typography>
       </Box>
     </PageScaffold>

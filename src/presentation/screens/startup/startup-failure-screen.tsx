@@ -8,7 +8,6 @@ import {
   userErrorText,
 } from '../../../core/database/database-failure';
 import { confirmAction } from '../../widgets/confirm-dialog';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { useServices } from '../../app/services-context';
 
@@ -48,10 +47,10 @@ function useRestoreOverDamaged(onRestored: () => void) {
         restoreAndRefresh(picked.blob, password, services),
       );
       if (!restored) return;
-      SnackBarService.showSuccess('بازیابی شد ✓');
+      services.snackBar.showSuccess('بازیابی شد ✓');
       onRestored();
     } catch (error) {
-      SnackBarService.showError(`خطا در بازیابی: ${userErrorText(error)}`);
+      services.snackBar.showError(`خطا در بازیابی: ${userErrorText(error)}`);
     } finally {
       if (shown.current) setBusy(false);
     }

@@ -71,7 +71,7 @@ export function SupervisorFormSheet({
   const route = useRoute();
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
-  const { supervisors: repository, files } = useServices();
+  const { supervisors: repository, files, snackBar } = useServices();
   const _isEdit = item !== null;
   const [saving, setSaving] = useState(false);
   const [_entityType, setEntityType] = useState<SupervisorEntityType>(item?.entityType ?? 'natural');
@@ -138,7 +138,7 @@ export function SupervisorFormSheet({
     } catch (error) {
       // The sheet keeps what was typed and its buttons, for another try.
       if (shown.current) {
-        showStoreFailure('ثبت ناظر', error, files);
+        showStoreFailure('ثبت ناظر', error, { files, snackBar });
         setSaving(false);
       }
       return;

@@ -7,10 +7,10 @@ import { ProjectSupervisor, SupervisorExpertiseExt, type SupervisorEntityType, t
 import { SupervisorRepository } from '../../../data/repositories/supervisor-repository';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { _syncExpertise } from './supervisor-form-sheet';
 import { SupervisorsScreen } from './supervisors-screen';
 import { nodeServices } from '../../../../test-support/services';
+import type { Services } from '../../app/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -43,7 +43,10 @@ describe('the supervisors screen', () => {
   const repository = () => new SupervisorRepository(testDb);
   let projectId = 0;
 
+  /** The graph each test draws its page with. */
+  let testServices: Services;
   beforeEach(async () => {
+    testServices = nodeServices();
     vi.setSystemTime(new Date(2024, 7, 1, 10));
     projectId = await nodeServices().projects.create(new Project({ name: 'برج' }), '1403-05-11');
   });
@@ -61,7 +64,7 @@ describe('the supervisors screen', () => {
     );
 
   async function open(): Promise<void> {
-    void openPage(<SupervisorsScreen projectId={projectId} />);
+    void openPage(<SupervisorsScreen projectId={projectId} />, { services: testServices });
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   }
 
@@ -144,7 +147,7 @@ describe('the supervisors screen', () => {
     vi.spyOn(SupervisorRepository.prototype, 'create').mockRejectedValueOnce(new Error('disk full'));
     fireEvent.change(screen.getByLabelText('نام و نام خانوادگی طراح/ناظر/مجری'), { target: { value: 'علی' } });
     fireEvent.click(screen.getByRole('button', { name: 'ثبت' }));
-    await waitFor(() => expect(SnackBarService.current).toMatchObject({ kind: 'error', text: 'خطا در ثبت ناظر: فضای ذخیره سازی دستگاه پر است' }));
+    await waitFor(() => expect(testServices.snackBar.current).toMatchObject({ kind: 'error', text: 'خطا در ثبت ناظر: فضای ذخیره سازی دستگاه پر است' }));
     expect((screen.getByRole('button', { name: 'ثبت' }) as HTMLButtonElement).disabled).toBe(false);
     expect((screen.getByLabelText('نام و نام خانوادگی طراح/ناظر/مجری') as HTMLInputElement).value).toBe('علی');
   });

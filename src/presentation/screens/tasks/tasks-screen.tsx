@@ -154,7 +154,7 @@ function TaskTile({ task, onToggle, onEdit, onDelete }: { task: PlanTask; onTogg
 function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanTask | null; onSaved: () => void }) {
   const route = useRoute();
   const shown = useShown();
-  const { tasks: repository, checkNotifications, files, navigatorKey } = useServices();
+  const { tasks: repository, checkNotifications, files, navigatorKey, snackBar } = useServices();
   const [_title, setTitle] = useState(task?.title ?? '');
   const [_desc, setDesc] = useState(task?.description ?? '');
   // Only a new task starts at tomorrow; an edited task opens with the date it has, or none.
@@ -195,7 +195,7 @@ function TaskForm({ projectId, task, onSaved }: { projectId: number; task: PlanT
       }
     } catch (error) {
       if (shown.current) {
-        showStoreFailure('ثبت کار', error, files);
+        showStoreFailure('ثبت کار', error, { files, snackBar });
         setSaving(false);
       }
       return;

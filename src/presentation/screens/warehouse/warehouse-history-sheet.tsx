@@ -107,7 +107,7 @@ function MovementTile({
 
 /** An item's movements, newest first, with edit and delete; the header shows the stock read afresh. */
 export function WarehouseHistorySheet({ item, onChanged }: { item: WarehouseItem; onChanged: () => void }) {
-  const { warehouse: repository, files, navigatorKey } = useServices();
+  const { warehouse: repository, files, navigatorKey, snackBar } = useServices();
   const fresh = useStoreRead(() => repository.getById(item.id!), 'بارگذاری تاریخچه', [item.id]);
   const movements = useStorePages(
     async () => [{ count: await repository.countMovements(item.id!), source: repository.movementSource(item.id!) }],
@@ -140,7 +140,7 @@ export function WarehouseHistorySheet({ item, onChanged }: { item: WarehouseItem
     try {
       await repository.deleteMovement(movement.id!);
     } catch (error) {
-      if (shown.current) showStoreFailure('حذف گردش انبار', error, files);
+      if (shown.current) showStoreFailure('حذف گردش انبار', error, { files, snackBar });
       return;
     }
     await _load();

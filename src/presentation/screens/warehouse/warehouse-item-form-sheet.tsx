@@ -27,7 +27,7 @@ export function WarehouseItemFormSheet({
   const route = useRoute();
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
-  const { warehouse: repository, files } = useServices();
+  const { warehouse: repository, files, snackBar } = useServices();
   const [name, setName] = useState(item?.name ?? '');
   const [unit, setUnit] = useState(item?.unit ?? '');
   const [serial, setSerial] = useState(item?.serialNumber ?? '');
@@ -68,7 +68,7 @@ export function WarehouseItemFormSheet({
       }
     } catch (error) {
       if (shown.current) {
-        showStoreFailure('ثبت آیتم انبار', error, files);
+        showStoreFailure('ثبت آیتم انبار', error, { files, snackBar });
         setSaving(false);
       }
       return;

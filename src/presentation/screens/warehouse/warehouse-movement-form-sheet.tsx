@@ -10,7 +10,6 @@ import { useRoute, useUnsavedInput } from '../../app/route-context';
 import { FormSheetActions } from '../../widgets/form-sheet-actions';
 import { JalaliDateField } from '../../widgets/jalali-date-field';
 import { SearchableContactField } from '../../widgets/searchable-contact-field';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { showStoreFailure } from '../../widgets/store-failure';
 import { useShown } from '../../widgets/use-shown';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
@@ -35,7 +34,7 @@ export function WarehouseMovementFormSheet({
   const route = useRoute();
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
-  const { warehouse: repository, contacts, files } = useServices();
+  const { warehouse: repository, contacts, files, snackBar } = useServices();
   const [_type, setType] = useState<WarehouseMovementType>(movement?.type ?? startType);
   const [_date, setDate] = useState(movement?.movementDate ?? JalaliHelper.today());
   const [qty, setQty] = useState(movement ? _formatQty(movement.quantity) : '1');
@@ -53,8 +52,8 @@ export function WarehouseMovementFormSheet({
     contacts
       .getById(linkedId)
       .then((linked) => shown.current && setChosen(linked))
-      .catch((error) => shown.current && showStoreFailure('بارگذاری اشخاص', error, files));
-  }, [contacts, files, movement, shown]);
+      .catch((error) => shown.current && showStoreFailure('بارگذاری اشخاص', error, { files, snackBar }));
+  }, [contacts, files, movement, shown, snackBar]);
 
   const out = _type === 'output';
 
@@ -67,7 +66,7 @@ export function WarehouseMovementFormSheet({
     setQtyError(null);
     const typed = person.trim();
     if (out && chosen === null && typed === '') {
-      SnackBarService.showError('برای خروج، تحویل‌گیرنده را انتخاب یا وارد کنید', { color: ERROR_RED, durationMs: SNACK_MS });
+      snackBar.showError('برای خروج، تحویل‌گیرنده را انتخاب یا وارد کنید', { color: ERROR_RED, durationMs: SNACK_MS });
       return;
     }
     setSaving(true);
@@ -82,7 +81,7 @@ export function WarehouseMovementFormSheet({
         const available = stockAvailableForOut(fresh.currentQuantity, movement);
         if (quantity > available) {
           if (shown.current) {
-            SnackBarService.showError(`مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: ${toPersianDigits(_formatQty(available))}`, {
+            snackBar.showError(`مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: ${toPersianDigits(_formatQty(available))}`, {
               color: ERROR_RED,
               durationMs: SNACK_MS,
             });
@@ -106,7 +105,7 @@ export function WarehouseMovementFormSheet({
       else await repository.addMovement(built, JalaliHelper.today());
     } catch (error) {
       if (shown.current) {
-        showStoreFailure('ثبت گردش انبار', error, files);
+        showStoreFailure('ثبت گردش انبار', error, { files, snackBar });
         setSaving(false);
       }
       return;

@@ -10,9 +10,9 @@ import { ContactRepository } from '../../../data/repositories/contact-repository
 import { WarehouseRepository } from '../../../data/repositories/warehouse-repository';
 import { openPage } from '../../../../test-support/test-page';
 import { closeAllRoutes } from '../../../../test-support/test-routes';
-import { SnackBarService } from '../../widgets/snack-bar';
 import { WarehouseScreen } from './warehouse-screen';
 import { nodeServices } from '../../../../test-support/services';
+import type { Services } from '../../app/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -22,7 +22,10 @@ describe('the warehouse screen', () => {
   let projectId = 0;
   const TODAY = '1403-05-11';
 
+  /** The graph each test draws its page with. */
+  let testServices: Services;
   beforeEach(async () => {
+    testServices = nodeServices();
     vi.setSystemTime(new Date(2024, 7, 1, 10));
     projectId = await nodeServices().projects.create(new Project({ name: 'برج' }), TODAY);
   });
@@ -34,7 +37,7 @@ describe('the warehouse screen', () => {
   });
 
   async function open(): Promise<void> {
-    void openPage(<WarehouseScreen projectId={projectId} />);
+    void openPage(<WarehouseScreen projectId={projectId} />, { services: testServices });
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   }
 
@@ -79,11 +82,11 @@ describe('the warehouse screen', () => {
     const form = await screen.findByTestId('warehouse-movement-form');
     expect(within(form).getByText('سیمان - ثبت خروج')).toBeTruthy();
     fireEvent.click(within(form).getByRole('button', { name: 'ثبت خروج' }));
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('برای خروج، تحویل‌گیرنده را انتخاب یا وارد کنید'));
+    await waitFor(() => expect(testServices.snackBar.current?.text).toBe('برای خروج، تحویل‌گیرنده را انتخاب یا وارد کنید'));
     fireEvent.change(within(form).getByLabelText('نام تحویل‌گیرنده دستی'), { target: { value: 'حسن' } });
     fireEvent.change(within(form).getByLabelText('تعداد/مقدار *'), { target: { value: '3.5' } });
     fireEvent.click(within(form).getByRole('button', { name: 'ثبت خروج' }));
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: ۳'));
+    await waitFor(() => expect(testServices.snackBar.current?.text).toBe('مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: ۳'));
     expect(await stock(id)).toBe(3);
     fireEvent.change(within(form).getByLabelText('تعداد/مقدار *'), { target: { value: '3' } });
     fireEvent.click(within(form).getByRole('button', { name: 'ثبت خروج' }));
@@ -120,7 +123,7 @@ describe('the warehouse screen', () => {
     fireEvent.change(within(form).getByLabelText('نام تحویل‌گیرنده دستی'), { target: { value: 'علی' } });
     fireEvent.change(within(form).getByLabelText('تعداد/مقدار *'), { target: { value: '1' } });
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره تغییرات' }));
-    await waitFor(() => expect(SnackBarService.current?.text).toBe('مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: -۲'));
+    await waitFor(() => expect(testServices.snackBar.current?.text).toBe('مقدار خروج بیشتر از موجودی است. موجودی قابل خروج: -۲'));
     expect(await stock(id)).toBe(8);
   });
 

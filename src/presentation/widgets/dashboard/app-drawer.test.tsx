@@ -4,7 +4,6 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
-import { AppInfo } from '../../../core/utils/app-info';
 import { AppTheme } from '../../../core/utils/app-theme';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { NavigatorHost } from '../../app/navigator-host';
@@ -90,12 +89,9 @@ describe('the app drawer', () => {
     expect(tile.style.height || getComputedStyle(tile).height).toBe('79.75px');
     expect(screen.getByTestId('drawer-version').textContent).toBe('موروندل — نسخه ۱.۶.۳');
     act(() => {
-      AppInfo.versionNotifier.value = '1.7.0';
+      testServices.appInfo.versionNotifier.value = '1.7.0';
     });
     expect(screen.getByTestId('drawer-version').textContent).toBe('موروندل — نسخه ۱.۷.۰');
-    act(() => {
-      AppInfo.versionNotifier.value = '1.6.3';
-    });
   });
 
   it('stores a newly chosen mode before showing it, and stores nothing for the selected one', async () => {

@@ -152,9 +152,9 @@ interface DrawerShortcut {
 
 /** The dashboard's side panel: who and what is current, the mode, tools, today's rates and the version. */
 export function AppDrawer({ userName, projectId, projectName, onEditName, onNavigate, onClose }: AppDrawerProps) {
-  const { appSettings } = useServices();
+  const { appSettings, appInfo } = useServices();
   const mode = useListenable(appSettings.uiMode);
-  const version = useListenable(AppInfo.versionNotifier);
+  const version = useListenable(appInfo.versionNotifier);
   const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
   const theme = useTheme();
   const simple = mode === AppUiMode.simple;

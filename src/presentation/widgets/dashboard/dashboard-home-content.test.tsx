@@ -11,7 +11,6 @@ import { RouteScreensContext } from '../../app/route-screens-context';
 import { loadRouteScreens } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
 import { ProjectProvider, ProjectProviderContext } from '../../providers/project-provider';
-import { SnackBarService } from '../snack-bar';
 import { DashboardHomeContent, HOME_LOAD_ERROR } from './dashboard-home-content';
 import { render } from '../../../../test-support/render';
 import { nodeServices } from '../../../../test-support/services';
@@ -238,8 +237,8 @@ describe('the dashboard home content', () => {
     );
 
     const retry = await screen.findByRole('button', { name: 'تلاش دوباره' });
-    expect(SnackBarService.current?.kind).toBe('error');
-    expect(SnackBarService.current?.text).toBe(HOME_LOAD_ERROR);
+    expect(testServices.snackBar.current?.kind).toBe('error');
+    expect(testServices.snackBar.current?.text).toBe(HOME_LOAD_ERROR);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByTestId('stats-bar')).toBeNull();
     expect(screen.queryByTestId('status-section')).toBeNull();

@@ -8,7 +8,6 @@ import { useProjectProvider, type ProjectProvider } from '../../providers/projec
 import { ErrorBoundary } from '../error-panel';
 import { PullToRefresh } from '../pull-to-refresh';
 import { SimpleModeHiddenHint } from '../simple-mode-hidden-hint';
-import { SnackBarService } from '../snack-bar';
 import { DashboardQuickActions } from './dashboard-quick-actions';
 import { DashboardQuickStatsBar, type DashboardCounts } from './dashboard-quick-stats-bar';
 import { FinancialStatusCard } from './financial-status-card';
@@ -143,7 +142,7 @@ export function DashboardHomeContent({ maxWidth, ref }: { maxWidth: number; ref?
       if (!isLatest()) return;
       console.warn('loading the dashboard failed', error);
       setPhase('failed');
-      SnackBarService.showError(HOME_LOAD_ERROR);
+      services.snackBar.showError(HOME_LOAD_ERROR);
     } finally {
       if (isLatest()) markFirstScreenSettled();
     }

@@ -9,10 +9,8 @@ import { BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
 import type { Services } from '../../app/services';
-import type { UrlLauncher } from '../../../platform/url-launcher';
 import { useRoute } from '../../app/route-context';
 import { FormSheet } from '../form-sheet';
-import { SnackBarService } from '../snack-bar';
 import { useShown } from '../use-shown';
 import { _validPhone, sendReport, sendReview, type ReportType } from '../../../data/services/feedback-send';
 import { useServices } from '../../app/services-context';
@@ -31,23 +29,23 @@ function SendButton({ label, sending, disabled, onClick }: { label: string; send
 export function ReviewSheet() {
   const route = useRoute();
   const shown = useShown();
-  const { site } = useServices();
+  const { site, snackBar, appInfo } = useServices();
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');
   const [sending, setSending] = useState(false);
 
   const submit = async () => {
     if (rating === 0) {
-      SnackBarService.showInfo('لطفاً ستاره‌ها را انتخاب کنید', { durationMs: 4000 });
+      snackBar.showInfo('لطفاً ستاره‌ها را انتخاب کنید', { durationMs: 4000 });
       return;
     }
     setSending(true);
-    const ok = await sendReview(site, rating, comment);
+    const ok = await sendReview(site, rating, comment, appInfo.version);
     if (!shown.current) return;
     setSending(false);
     await route.close();
-    if (ok) SnackBarService.showSuccess('نظر شما ثبت شد. سپاسگزاریم 🌟');
-    else SnackBarService.showError(FAILED);
+    if (ok) snackBar.showSuccess('نظر شما ثبت شد. سپاسگزاریم 🌟');
+    else snackBar.showError(FAILED);
   };
 
   return (
@@ -82,7 +80,7 @@ export function ReviewSheet() {
 export function ReportSheet({ initialType }: { initialType: string }) {
   const route = useRoute();
   const shown = useShown();
-  const { site } = useServices();
+  const { site, snackBar, appInfo } = useServices();
   const [type, setType] = useState<ReportType>(initialType === 'feature' ? 'feature' : 'bug');
   const [phone, setPhone] = useState('');
   const [message, setMessage] = useState('');
@@ -92,21 +90,21 @@ export function ReportSheet({ initialType }: { initialType: string }) {
 
   const submit = async () => {
     if (!_validPhone(phone)) {
-      SnackBarService.showInfo('شماره تماس معتبر وارد کنید', { durationMs: 4000 });
+      snackBar.showInfo('شماره تماس معتبر وارد کنید', { durationMs: 4000 });
       return;
     }
     if (message.trim().length < 10) {
-      SnackBarService.showInfo('توضیح باید حداقل ۱۰ کاراکتر باشد', { durationMs: 4000 });
+      snackBar.showInfo('توضیح باید حداقل ۱۰ کاراکتر باشد', { durationMs: 4000 });
       return;
     }
     setSending(true);
-    const result = await sendReport(site, type, phone, message);
+    const result = await sendReport(site, type, phone, message, appInfo.version);
     if (!shown.current) return;
     setSending(false);
     await route.close();
-    if (!result.ok) SnackBarService.showError(FAILED);
-    else if (result.id !== null) SnackBarService.showSuccess(`ثبت شد — شماره پیگیری: #${result.id}`);
-    else SnackBarService.showSuccess('گزارش شما ثبت شد. سپاسگزاریم');
+    if (!result.ok) snackBar.showError(FAILED);
+    else if (result.id !== null) snackBar.showSuccess(`ثبت شد — شماره پیگیری: #${result.id}`);
+    else snackBar.showSuccess('گزارش شما ثبت شد. سپاسگزاریم');
   };
 
   return (
@@ -157,7 +155,7 @@ export function ReportSheet({ initialType }: { initialType: string }) {
 }
 
 /** Hands the store's own rating page to the system; a refused address says so. */
-async function _openStoreReview(launcher: UrlLauncher, uri: string, storeName: string): Promise<void> {
+async function _openStoreReview({ urlLauncher: launcher, snackBar }: Pick<Services, 'urlLauncher' | 'snackBar'>, uri: string, storeName: string): Promise<void> {
   try {
     if (await launcher.canLaunch(uri)) {
       await launcher.launch(uri);
@@ -166,13 +164,14 @@ async function _openStoreReview(launcher: UrlLauncher, uri: string, storeName: s
   } catch {
     // reported below
   }
-  SnackBarService.showError(`صفحهٔ امتیاز ${storeName} باز نشد؛ اپ فروشگاه را نصب کنید.`, { color: ERROR_RED });
+  snackBar.showError(`صفحهٔ امتیاز ${storeName} باز نشد؛ اپ فروشگاه را نصب کنید.`, { color: ERROR_RED });
 }
 
-export async function showReviewSheet({ site, urlLauncher, navigatorKey }: Pick<Services, 'site' | 'urlLauncher' | 'navigatorKey'>): Promise<void> {
+export async function showReviewSheet(services: Pick<Services, 'site' | 'urlLauncher' | 'navigatorKey' | 'snackBar'>): Promise<void> {
+  const { site, navigatorKey } = services;
   const market = await site.buildMarket();
-  if (market === 'bazaar') return _openStoreReview(urlLauncher, 'bazaar://details?id=com.morvandel.app', 'کافه‌بازار');
-  if (market === 'myket') return _openStoreReview(urlLauncher, 'myket://comment?id=com.morvandel.app', 'مایکت');
+  if (market === 'bazaar') return _openStoreReview(services, 'bazaar://details?id=com.morvandel.app', 'کافه‌بازار');
+  if (market === 'myket') return _openStoreReview(services, 'myket://comment?id=com.morvandel.app', 'مایکت');
   await navigatorKey.showModalBottomSheet(<ReviewSheet />);
 }
 
