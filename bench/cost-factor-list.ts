@@ -55,9 +55,10 @@ const STAMPS = `
       const value = counted && counted.getAttribute('data-count');
       if (value && value !== (s.drawnCount ?? s.awaitCount)) { s.drawnCount = value; s.counted = -1; frame('counted'); }
     }
+    // A tile under a page still open (inert below it) is not yet seen.
     if (s.awaitText && s.text === undefined) {
       for (const tile of document.querySelectorAll('[data-testid="factor-tile"]')) {
-        if (tile.textContent.includes(s.awaitText)) { s.awaitText = null; s.text = -1; frame('text'); break; }
+        if (tile.textContent.includes(s.awaitText) && !tile.closest('[inert]')) { s.awaitText = null; s.text = -1; frame('text'); break; }
       }
     }
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-count'] });`;

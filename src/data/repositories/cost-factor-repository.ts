@@ -408,6 +408,17 @@ export class CostFactorRepository {
   }
 
   /**
+   * The factor as each of the lists would show it, or null in a list whose
+   * filters it does not pass; all in one round trip.
+   */
+  async getInLists(projectId: number, filterSets: readonly CostFactorFilters[], id: number): Promise<(CostFactor | null)[]> {
+    const answers = await this.helper.rawQueryMany(
+      filterSets.map((filters) => pageQuery(listConditions(projectId, { ...filters, id }), sql`LIMIT 1`).statement),
+    );
+    return answers.map((rows) => (rows.length > 0 ? CostFactor.fromMap(rows[0]) : null));
+  }
+
+  /**
    * Up to `limit` factors after `after` in the list's order (newest date
    * first, latest entered first within a date), or from the first; the
    * order's own index serves it, so a page costs the same at any depth.

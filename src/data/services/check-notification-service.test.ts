@@ -148,6 +148,16 @@ describe('factor reminders', () => {
     expect(notifier.entries.size).toBe(0);
   });
 
+  it('a new factor that is not pending starts no notifier and leaves the reminder of an older factor with its id', async () => {
+    await service.markSetupEnabled();
+    await service.syncForFactor(factor({}));
+    const init = vi.spyOn(notifier, 'init');
+    await service.syncForFactor(factor({ id: 5 + 89999, factorDate: TODAY }), { isNew: true });
+    expect([init.mock.calls.length, notifier.cancelled, notifier.entries.has(100005)]).toEqual([0, [], true]);
+    await service.syncForFactor(factor({ id: 5 + 89999, factorDate: TODAY }));
+    expect(notifier.entries.has(100005)).toBe(false);
+  });
+
   it('a pending payment saved while reminders are not on keeps an earlier reminder', async () => {
     await service.markSetupEnabled();
     await service.syncForFactor(factor({}));

@@ -245,11 +245,16 @@ export class CheckNotificationService {
     await (await this.notifier()).cancel(notificationId);
   }
 
-  async syncForFactor(factor: CostFactor, { catchUpIfMissed = false } = {}): Promise<void> {
+  /**
+   * `isNew`: the factor was just inserted, so it has no reminder of its own
+   * yet. One that is not pending then needs nothing at all, neither the
+   * notifier's start nor a cancel (which would hit the reminder of an older
+   * factor whose number maps to the same id).
+   */
+  async syncForFactor(factor: CostFactor, { catchUpIfMissed = false, isNew = false } = {}): Promise<void> {
     if (factor.id === null) return;
-    await this.init();
     if (!factor.isPendingPayment) {
-      await this.cancelForFactor(factor.id);
+      if (!isNew) await this.cancelForFactor(factor.id);
       return;
     }
     if (!(await this.isSetupEnabled())) return;

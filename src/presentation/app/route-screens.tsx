@@ -50,6 +50,8 @@ export interface CostFactorOpening {
   category?: string;
   contactId?: number | null;
   pettyCash?: boolean;
+  /** Told of the stored factor as the editor closes after a save. */
+  onSaved?: (saved: CostFactor) => void;
 }
 
 /** Which documents the documents page lists, under which title. */
@@ -83,6 +85,7 @@ export const RouteScreens = {
           initialCategory={opening.category ?? null}
           initialContactId={opening.contactId ?? null}
           initialPettyCash={opening.pettyCash ?? false}
+          onSaved={opening.onSaved}
         />
       </Suspense>
     );

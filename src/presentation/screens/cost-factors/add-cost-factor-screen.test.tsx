@@ -133,6 +133,19 @@ describe('the cost-factor editor', () => {
     expect((await factors().getById(id))?.accountId).toBe(gone);
     expect(navigatorKey.canPop).toBe(false);
   });
+
+  it('closes once the factor is stored, and a reminder that fails after it is still said', async () => {
+    const notifier = new RecordingNotifier();
+    notifier.failCancel = true;
+    const id = await addFactor(project, 'payment', 1000, TODAY);
+    const services = editorServices({ localNotifier: async () => notifier });
+    const { closed } = await open({ factor: (await factors().getById(id))! }, services);
+    fireEvent.change(amountField(), { target: { value: '2000' } });
+    save();
+    expect(await closed).toBe(true);
+    expect((await factors().getById(id))?.amount).toBe(2000);
+    await waitFor(() => expect(services.snackBar.current?.text).toMatch(/^خطا در ثبت: /));
+  });
 });
 
 describe('the editor\u2019s dollar rate', () => {

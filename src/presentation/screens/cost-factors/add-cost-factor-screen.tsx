@@ -75,6 +75,8 @@ export interface AddCostFactorScreenProps {
   initialContactId?: number | null;
   initialPettyCash?: boolean;
   factor?: CostFactor | null;
+  /** Told of the stored factor as the form closes after a save, before the push answers. */
+  onSaved?: (saved: CostFactor) => void;
 }
 
 /** The form of one cost factor, new or edited; closes with true after a save. */
@@ -85,6 +87,7 @@ export function AddCostFactorScreen({
   initialContactId = null,
   initialPettyCash = false,
   factor = null,
+  onSaved,
 }: AddCostFactorScreenProps) {
   const isEdit = factor !== null;
   const route = useRoute();
@@ -113,7 +116,7 @@ export function AddCostFactorScreen({
   saver.current ??= new CostFactorSaver(
     {
       repository: repos.factors,
-      syncForFactor: async (record) => (await services.checkNotifications()).syncForFactor(record, { catchUpIfMissed: true }),
+      syncForFactor: async (record, isNew) => (await services.checkNotifications()).syncForFactor(record, { catchUpIfMissed: true, isNew }),
       markUserEntry: async () => (await services.demoData()).markUserEntry(),
       queueInvoice: async (id) => (await services.channelAutomation()).queueInvoice(id),
       today: () => JalaliHelper.today(),
@@ -174,23 +177,32 @@ export function AddCostFactorScreen({
       if (yes !== true) return;
     }
     dispatch({ type: 'saving', saving: true });
+    let saved: CostFactor;
     try {
       const record = buildCostFactorRecord(editorValues(state, projectId), factor);
-      await copies.saving(
+      saved = await copies.saving(
         () =>
           saver.current!.save(record, attachments, removedIds, (next) => {
             if (shown.current) dispatch({ type: 'attachmentsSaved', attachments: next });
           }),
         () => attachments.map((a) => a.filePath),
       );
-      if (!shown.current) return;
-      services.snackBar.showSuccess(isEdit ? 'تغییرات ذخیره شد' : 'با موفقیت ثبت شد', { color: AppTheme.activeCss, durationMs: 1000 });
-      await routeRef.current.close(true);
     } catch (error) {
       if (!shown.current) return;
       dispatch({ type: 'saving', saving: false });
       showStoreFailure('ثبت', error, services);
+      return;
     }
+    // The factor is stored: the form closes at once (the page below hears of the factor first, so that its read
+    // of the new row is on its way while this page goes), and the reminder and the rest follow once the page
+    // below is back. Their failure is said as a failed save is; the factor stays stored, and saving it again
+    // retries them.
+    if (shown.current) {
+      onSaved?.(saved);
+      services.snackBar.showSuccess(isEdit ? 'تغییرات ذخیره شد' : 'با موفقیت ثبت شد', { color: AppTheme.activeCss, durationMs: 1000 });
+      await routeRef.current.close(true);
+    }
+    await saver.current!.afterSave(saved).catch((error: unknown) => showStoreFailure('ثبت', error, services));
   };
 
   const simple = uiMode === 'simple';

@@ -112,11 +112,12 @@ describe('saving a cost factor', () => {
     const saver = new CostFactorSaver(s, null);
     let list = [newAttachment('attachments/1.jpg'), newAttachment('attachments/2.jpg')];
     const record = buildCostFactorRecord(values(), null);
-    await expect(saver.save(record, list, [], (next) => (list = next))).rejects.toThrow('notifications down');
+    const saveAll = async () => saver.afterSave(await saver.save(record, list, [], (next) => (list = next)));
+    await expect(saveAll()).rejects.toThrow('notifications down');
     expect(list.every((a) => a.id !== null)).toBe(true);
     fail = false;
     list = [...list.slice(1), newAttachment('attachments/3.jpg')];
-    await saver.save(record, list, [], (next) => (list = next));
+    await saveAll();
     expect(await count('cost_factors')).toBe(1);
     expect((await repository().getAttachments(saver.factorId!)).map((a) => a.filePath).sort()).toEqual([
       'attachments/1.jpg',
@@ -124,6 +125,15 @@ describe('saving a cost factor', () => {
       'attachments/3.jpg',
     ]);
     expect(synced.map((f) => f.id)).toEqual([saver.factorId]);
+  });
+
+  it('tells the reminder whether the save inserted the row', async () => {
+    const inserted: boolean[] = [];
+    const saver = new CostFactorSaver(services({ syncForFactor: async (_, isNew) => void inserted.push(isNew) }).s, null);
+    const record = buildCostFactorRecord(values(), null);
+    await saver.afterSave(await saver.save(record, [], [], () => {}));
+    await saver.afterSave(await saver.save(record, [], [], () => {}));
+    expect(inserted).toEqual([true, false]);
   });
 
   it('an edit removes and adds attachments with the row, and the reminder hears the contact’s name', async () => {
@@ -134,7 +144,8 @@ describe('saving a cost factor', () => {
     const { s, synced } = services();
     const person = new Contact({ id: await addContact('رضا'), name: 'رضا' });
     const list = [...(await repository().getAttachments(id)).filter((a) => a.id === keep), newAttachment('attachments/n.pdf')];
-    await new CostFactorSaver(s, edited).save(buildCostFactorRecord(values({ person }), edited), list, [drop], () => {});
+    const saver = new CostFactorSaver(s, edited);
+    await saver.afterSave(await saver.save(buildCostFactorRecord(values({ person }), edited), list, [drop], () => {}));
     expect((await repository().getAttachments(id)).map((a) => a.filePath).sort()).toEqual(['attachments/k.jpg', 'attachments/n.pdf']);
     expect(synced[0].contactName).toBe('رضا');
   });

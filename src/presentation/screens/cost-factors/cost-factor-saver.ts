@@ -5,7 +5,8 @@ import type { CostFactorRepository } from '../../../data/repositories/cost-facto
 /** What a save of the cost-factor editor needs from the rest of the app. */
 export interface CostFactorSaveServices {
   repository: Pick<CostFactorRepository, 'create' | 'updateWithAttachments' | 'getAttachments'>;
-  syncForFactor(factor: CostFactor): Promise<void>;
+  /** `isNew`: the row was inserted by this save, so it had no reminder before. */
+  syncForFactor(factor: CostFactor, isNew: boolean): Promise<void>;
   markUserEntry(): Promise<void>;
   /** Its failures never reach the save. */
   queueInvoice(factorId: number): Promise<void>;
@@ -32,16 +33,19 @@ function withStoredIds(list: readonly Attachment[], rows: readonly Attachment[])
 
 /**
  * The writes of one open editor. A new factor is inserted once: its id is
- * kept, so a save repeated after a later step failed (the reminder, the
- * demo mark) updates that row instead of storing the factor a second time.
- * An edit writes the row, the removed and the added attachments in one
- * transaction; the attachments written get their ids back through
- * `onStored`, so a retry adds none of them twice.
+ * kept, so a save repeated after a later step failed updates that row
+ * instead of storing the factor a second time. An edit writes the row, the
+ * removed and the added attachments in one transaction; the attachments
+ * written get their ids back through `onStored`, so a retry adds none of
+ * them twice. What follows a write (the reminder, the demo mark, the
+ * invoice) is `afterSave`, which the form runs once it has closed.
  */
 export class CostFactorSaver {
   private storedId: number | null;
   private createdAt: string | null;
   private readonly isNew: boolean;
+  /** Whether the last save inserted the row. */
+  private inserted = false;
 
   constructor(
     private readonly services: CostFactorSaveServices,
@@ -58,6 +62,7 @@ export class CostFactorSaver {
   }
 
   /**
+   * Writes the factor with its attachments and answers it as stored.
    * `record` carries no id for a new factor. `attachments` is the form's list
    * (stored ones with ids), `removedIds` the stored ones taken off it.
    */
@@ -70,6 +75,7 @@ export class CostFactorSaver {
     const s = this.services;
     const today = s.today();
     let saved: CostFactor;
+    this.inserted = this.storedId === null;
     if (this.storedId === null) {
       const id = await s.repository.create(record, attachments, today);
       this.storedId = id;
@@ -83,14 +89,20 @@ export class CostFactorSaver {
         createdAt: today,
       });
     }
-    onStored(withStoredIds(attachments, await s.repository.getAttachments(this.storedId)));
-    await s.syncForFactor(saved);
+    // Only new picks have ids to learn; without any, the read would answer the list as it is.
+    if (attachments.some((item) => item.id === null)) onStored(withStoredIds(attachments, await s.repository.getAttachments(this.storedId)));
+    return saved;
+  }
+
+  /** The steps after the write of `saved`: its reminder, the mark of the user's own entry, its invoice. */
+  async afterSave(saved: CostFactor): Promise<void> {
+    const s = this.services;
+    await s.syncForFactor(saved, this.inserted);
     if (this.isNew) await s.markUserEntry();
     try {
-      void s.queueInvoice(this.storedId).catch(() => {});
+      void s.queueInvoice(saved.id!).catch(() => {});
     } catch {
       // Invoice delivery never fails a save.
     }
-    return saved;
   }
 }

@@ -187,6 +187,35 @@ describe('the cost-factor list', () => {
     expect(await listedCount()).toBe(1);
   });
 
+  it('draws a factor saved in the editor as the editor closes, before the list is counted again', async () => {
+    const project = await addProject();
+    await addFactor(project, 'payment', 1000, '1403-03-20', { description: 'قدیمی' });
+    await addFactor(project, 'payment', 1000, '1403-03-29', { description: 'آینده' });
+    const real = CostFactorRepository.prototype.openSections;
+    let release!: () => void;
+    const recount = new Promise<void>((resolve) => (release = resolve));
+    let opened = 0;
+    vi.spyOn(CostFactorRepository.prototype, 'openSections').mockImplementation(async function (this: CostFactorRepository, ...args) {
+      if (++opened > 1) await recount;
+      return real.apply(this, args);
+    });
+    await openList(project, {}, nodeServices({ localNotifier: async () => new RecordingNotifier() }));
+    expect(await listedCount()).toBe(2);
+
+    fireEvent.click(screen.getByRole('button', { name: 'فاکتور جدید' }));
+    const amount = await screen.findByLabelText(/^مبلغ/, {}, SLOW);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    fireEvent.change(amount, { target: { value: '1250000' } });
+    fireEvent.change(screen.getByLabelText('توضیحات'), { target: { value: 'تازه' } });
+    fireEvent.click(screen.getByRole('button', { name: /^ذخیره$/ }));
+    await waitFor(() => expect(screen.getAllByTestId('factor-tile').map((t) => t.textContent?.includes('تازه'))).toEqual([false, true, false]), SLOW);
+    expect(screen.getByText('پرداخت‌شده و سایر (۲)')).toBeTruthy();
+    expect(opened).toBe(2);
+    release();
+    expect(await listedCount()).toBe(3);
+    expect(screen.getAllByTestId('factor-tile').map((t) => t.textContent?.includes('تازه'))).toEqual([false, true, false]);
+  });
+
   it('shows a failed load in a red message and loads again on retry', async () => {
     const project = await addProject();
     await addFactor(project, 'payment', 1000, '1403-03-20');

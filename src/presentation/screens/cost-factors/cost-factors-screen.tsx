@@ -11,7 +11,6 @@ import { useListenable } from '../../../core/utils/use-listenable';
 import { CostFactorRepository, type CostFactorFilters } from '../../../data/repositories/cost-factor-repository';
 import { routes } from '../../app/routes';
 import { PageScaffold } from '../../widgets/page-scaffold';
-import type { PagedSection } from '../../widgets/paged-rows';
 import { useShown } from '../../widgets/use-shown';
 import { useStorePages } from '../../widgets/use-store-pages';
 import { useStoreRead } from '../../widgets/use-store-read';
@@ -22,7 +21,7 @@ import { runExport } from '../../widgets/run-export';
 import { FactorListRow, estimateFactorRow, factorRowKey } from './factor-list-row';
 import { CostFactorExportMenu } from './cost-factor-export-menu';
 import { CostFactorListHeader } from './cost-factor-list-header';
-import { toPersianDigits } from '../../../core/utils/persian-digits';
+import { factorSections, withAddedFactor, type FactorSection } from './factor-sections';
 import { useServices } from '../../app/services-context';
 
 const NO_CATEGORIES: readonly Category[] = [];
@@ -44,18 +43,8 @@ export async function openFactorSections(
   projectId: number,
   filters: CostFactorFilters,
   firstRows = FIRST_ROWS,
-): Promise<PagedSection<CostFactor>[]> {
-  const opened = await repository.openSections(projectId, filters, firstRows);
-  const sections = opened.map(({ filters: set, days, first }) => ({
-    count: days.reduce((sum, day) => sum + day.count, 0),
-    source: repository.pageSource(projectId, set, days),
-    first,
-  }));
-  if (sections.length === 1) return sections;
-  return [
-    { ...sections[0], header: `منتظر پرداخت (${toPersianDigits(String(sections[0].count))})` },
-    { ...sections[1], header: `پرداخت‌شده و سایر (${toPersianDigits(String(sections[1].count))})` },
-  ];
+): Promise<FactorSection[]> {
+  return factorSections(repository, projectId, await repository.openSections(projectId, filters, firstRows));
 }
 
 /**
@@ -124,13 +113,23 @@ export function CostFactorsScreen({
   const canLoad = ready || (contactId === null && filters.group === null);
   // The search field hands on its text once typing pauses: `filters.search` is settled already.
   const listKey = JSON.stringify(repositoryFilters(filters, categories));
+  // The sections last read, and those sections with a factor added since, which the next read answers.
+  const opened = useRef<{ key: string; sections: FactorSection[] } | null>(null);
+  const added = useRef<{ key: string; sections: Promise<FactorSection[]> } | null>(null);
   const list = useStorePages<CostFactor>(
     async () => {
       if (!canLoad) return [];
       const early = unusedFirstRead.current;
       unusedFirstRead.current = null;
-      if (early?.key === listKey) return early.sections;
-      return openFactorSections(services.costFactors, projectId, JSON.parse(listKey) as CostFactorFilters);
+      const withAdded = added.current;
+      added.current = null;
+      let sections;
+      const fresh = () => openFactorSections(services.costFactors, projectId, JSON.parse(listKey) as CostFactorFilters);
+      if (withAdded?.key === listKey) sections = await withAdded.sections.catch(fresh);
+      else if (early?.key === listKey) sections = await early.sections;
+      else sections = await fresh();
+      opened.current = { key: listKey, sections };
+      return sections;
     },
     'بارگذاری',
     [projectId, listKey, canLoad],
@@ -172,8 +171,24 @@ export function CostFactorsScreen({
   const onOpen = useCallback((factor: CostFactor) => void openDetailRef.current(factor), []);
 
   const addFactor = async () => {
-    const saved = await services.navigatorKey.pushPage<boolean>(routes.costFactorEditor(projectId));
-    if (saved === true && shown.current) void list.reload();
+    let told = false;
+    // The new factor is drawn as the editor closes, put into the sections on screen (only its row is read);
+    // the list is then read again, so that what it shows ends as SQL counts it.
+    const onSaved = (factor: CostFactor) => {
+      const last = opened.current;
+      if (!shown.current || factor.id === null || last === null) return;
+      told = true;
+      const sections = withAddedFactor(services.costFactors, projectId, last.sections, factor.id);
+      added.current = { key: last.key, sections };
+      void sections
+        .catch(() => undefined)
+        .then(() => reloadRef.current())
+        .then(() => {
+          if (shown.current) void reloadRef.current();
+        });
+    };
+    const saved = await services.navigatorKey.pushPage<boolean>(routes.costFactorEditor(projectId, { onSaved }));
+    if (saved === true && !told && shown.current) void list.reload();
   };
 
   const exportList = async (kind: 'pdf' | 'excel', save: boolean) => {

@@ -35,7 +35,9 @@ export function SaveButton({ saving, isEdit, onSave }: { saving: boolean; isEdit
       size="large"
       disabled={saving}
       onClick={onSave}
-      sx={{ py: 1.5, bgcolor: AppTheme.activeCss, '&.Mui-disabled': saving ? { bgcolor: AppTheme.activeCss, opacity: 0.85 } : {} }}
+      // The same class before and during a save (only a save disables it): a class new to the page at the tap
+      // would have the browser index the app's styles again, a good part of a slow phone's first save.
+      sx={{ py: 1.5, bgcolor: AppTheme.activeCss, '&.Mui-disabled': { bgcolor: AppTheme.activeCss, opacity: 0.85 } }}
     >
       {saving ? <CircularProgress size={22} thickness={4} sx={{ color: PALETTE.white }} /> : isEdit ? 'ذخیره تغییرات' : 'ذخیره'}
     </Button>
