@@ -104,7 +104,7 @@ async function main(): Promise<void> {
   );
   if (!(await owned)) {
     root.render(
-      <AppProviders theme={buildAppTheme()}>
+      <AppProviders theme={buildAppTheme(graph.appTheme.activeColor)}>
         <OpenElsewhereScreen />
       </AppProviders>,
     );

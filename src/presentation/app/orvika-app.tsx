@@ -330,8 +330,8 @@ function FirstScreenDrawn() {
  * `owned` tells whether this tab owns the database; nothing reads it before.
  */
 export function OrvikaApp({ owned }: { owned: Promise<boolean> }) {
-  const accent = useListenable(AppTheme.activeColorNotifier);
-  const { projectProvider: appProjectProvider, appSettings } = useServices();
+  const { projectProvider: appProjectProvider, appSettings, appTheme } = useServices();
+  const accent = useListenable(appTheme.activeColorNotifier);
   const textScale = useListenable(appSettings.textScale);
   const theme = AppTheme.themeFor(accent, effectiveTextScale(systemTextScale(), textScale));
   const primary = theme.palette.primary.main;

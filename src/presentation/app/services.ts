@@ -1,5 +1,6 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
 import { AppInfo } from '../../core/utils/app-info';
+import { AppTheme } from '../../core/utils/app-theme';
 import { AppSettings } from '../../core/utils/app-settings';
 import type { AssetBytesReader, AssetReader } from '../../platform/asset-reader';
 import type { AudioPlatform } from '../../platform/audio-recorder';
@@ -152,6 +153,8 @@ export interface Services extends ServiceParts {
   readonly appSettings: AppSettings;
   /** The application's version, read from the native side at start-up. */
   readonly appInfo: AppInfo;
+  /** The accent the app is drawn in: the current project's colour, set by the project state. */
+  readonly appTheme: AppTheme;
   /** The two series' updates, loaded with their network code on first use. */
   readonly rateUpdaters: () => Promise<RateUpdaters>;
   /** The site's update offer of this launch, with its dialog's code loaded on first use. */
@@ -220,7 +223,8 @@ export function createServices(parts: ServiceParts): Services {
   const costFactorAggregates = new CostFactorAggregates(db, usdDisplay);
   const costFactors = new CostFactorRepository(db, costFactorAggregates);
   const settings = new SettingsRepository(db);
-  const projectProvider = new ProjectProvider(projects);
+  const appTheme = new AppTheme();
+  const projectProvider = new ProjectProvider(projects, appTheme);
   const site = new QuillonSite(settings, nativeChannel);
   const attendance = new AttendanceRepository(db);
   const budgets = new BudgetRepository(db);
@@ -264,6 +268,7 @@ export function createServices(parts: ServiceParts): Services {
     ...parts,
     appSettings,
     appInfo: new AppInfo(nativeChannel),
+    appTheme,
     attendance,
     budgets,
     categories: new CategoryRepository(db),

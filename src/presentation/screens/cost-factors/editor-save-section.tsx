@@ -1,9 +1,9 @@
 import { Button, CircularProgress, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { AppTheme } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { PALETTE } from '../../../core/utils/theme-tokens';
 import { useRoute } from '../../app/route-context';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
+import { useServices } from '../../app/services-context';
 
 /** Asked before a petty-cash payment larger than what its holder still has; closes with true to store it anyway. */
 export function OverdrawDialog({ remainder, amount }: { remainder: number; amount: number }) {
@@ -29,13 +29,14 @@ export function OverdrawDialog({ remainder, amount }: { remainder: number; amoun
 
 /** The form's one save button; while a save runs it turns and takes no second tap. */
 export function SaveButton({ saving, isEdit, onSave }: { saving: boolean; isEdit: boolean; onSave: () => void }) {
+  const { appTheme } = useServices();
   return (
     <Button
       variant="contained"
       size="large"
       disabled={saving}
       onClick={onSave}
-      sx={{ py: 1.5, bgcolor: AppTheme.activeCss, '&.Mui-disabled': saving ? { bgcolor: AppTheme.activeCss, opacity: 0.85 } : {} }}
+      sx={{ py: 1.5, bgcolor: appTheme.activeCss, '&.Mui-disabled': saving ? { bgcolor: appTheme.activeCss, opacity: 0.85 } : {} }}
     >
       {saving ? <CircularProgress size={22} thickness={4} sx={{ color: PALETTE.white }} /> : isEdit ? 'ذخیره تغییرات' : 'ذخیره'}
     </Button>
