@@ -54,6 +54,7 @@ import { ProjectProvider } from '../providers/project-provider';
 import { SnackBarService } from '../widgets/snack-bar-service';
 import type { AppNavigator } from './navigator';
 import type { SiteUpdate } from './site-update';
+import type { AppUiModePrompt } from '../widgets/app-ui-mode-dialog';
 import { openAddCost, WidgetTaps } from './widget-taps';
 import type { AccountingExportService } from '../../data/services/accounting-export-service';
 import type { AnalysisExportService } from '../../data/services/analysis-export-service';
@@ -159,6 +160,8 @@ export interface Services extends ServiceParts {
   readonly rateUpdaters: () => Promise<RateUpdaters>;
   /** The site's update offer of this launch, with its dialog's code loaded on first use. */
   readonly siteUpdate: () => Promise<SiteUpdate>;
+  /** The interface-mode question of this launch, with its dialog's code loaded on first use. */
+  readonly uiModePrompt: () => Promise<AppUiModePrompt>;
   /** The home-screen shortcut's taps, taken once the router is open. */
   readonly widgetTaps: WidgetTaps;
   /** Where exports are handed over and backups kept; loaded on first use, then kept, as the exports below. */
@@ -318,6 +321,9 @@ export function createServices(parts: ServiceParts): Services {
       return new ChannelAutomationService(costFactors, projects, new MonthlyReportService(db, costFactors), dispatch, secureStore, channelSettings, appSettings);
     }),
     siteUpdate: onDemand(() => import('./site-update').then(({ SiteUpdate }) => new SiteUpdate(site, navigatorKey))),
+    uiModePrompt: onDemand(() =>
+      import('../widgets/app-ui-mode-dialog').then(({ AppUiModePrompt }) => new AppUiModePrompt(navigatorKey, settings, appSettings)),
+    ),
     widgetTaps: new WidgetTaps(projectProvider, (projectId, category) => openAddCost(navigatorKey, projectId, category)),
     exportPaths,
     shares,
