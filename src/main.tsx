@@ -98,7 +98,7 @@ async function main(): Promise<void> {
     root.render(
       <StrictMode>
         <ServicesProvider services={graph}>
-          <OrvikaApp owned={owned} start={start} />
+          <OrvikaApp start={start} />
         </ServicesProvider>
       </StrictMode>,
     ),

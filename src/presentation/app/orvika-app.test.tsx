@@ -32,7 +32,7 @@ describe('the start', () => {
     // Drawn and committed without waiting for anything: no splash frame comes first.
     render(
       <ServicesProvider services={services}>
-        <OrvikaApp owned={owned} start={start} />
+        <OrvikaApp start={start} />
       </ServicesProvider>,
     );
     expect(screen.queryByTestId('splash')).toBeNull();

@@ -227,20 +227,13 @@ async function openAndPrepare(services: Services, fresh: boolean, routerShown: (
 }
 
 /** One decision of the router, begun before or by it, and whether the router is on the screen, for the work it started. */
-export class RouterStart {
+export interface RouterStart {
+  /** Whether this tab owns the database; nothing reads it before. */
+  readonly owned: Promise<boolean>;
   readonly state: Promise<RouterState | null>;
   /** The decision once made, so the router's first frame can be the screen itself. */
   result?: RouterState | null;
-  routerShown = true;
-
-  constructor(
-    services: Services | Promise<Services>,
-    readonly owned: Promise<boolean>,
-    poolEmpty: Promise<boolean> = Promise.resolve(false),
-  ) {
-    this.state = prepareStart(services, owned, poolEmpty, () => this.routerShown);
-    void this.state.then((result) => (this.result = result));
-  }
+  routerShown: boolean;
 }
 
 /**
@@ -249,16 +242,17 @@ export class RouterStart {
  * the static splash stands meanwhile. The router handed this start takes it over.
  * `poolEmpty` tells, without the engine, that no database file exists yet.
  */
-export function prepareFirstScreen(services: Services | Promise<Services>, owned: Promise<boolean>, poolEmpty?: Promise<boolean>): RouterStart {
-  return new RouterStart(services, owned, poolEmpty);
+export function prepareFirstScreen(services: Services | Promise<Services>, owned: Promise<boolean>, poolEmpty = Promise.resolve(false)): RouterStart {
+  // Read only once the decision's later work asks, by when `start` stands.
+  const state = prepareStart(services, owned, poolEmpty, () => start.routerShown);
+  const start: RouterStart = { owned, state, routerShown: true };
+  void state.then((result) => (start.result = result));
+  return start;
 }
 
-function RootRouter({ owned, start }: { owned: Promise<boolean>; start?: RouterStart }) {
+function RootRouter({ start }: { start: RouterStart }) {
   // A start prepared before this first frame is drawn straight away.
-  const [state, setState] = useState<RouterState>(() =>
-    start?.owned === owned && start.result ? start.result : { ready: false, locked: false, failure: null },
-  );
-  const firstStart = useRef(start ?? null);
+  const [state, setState] = useState<RouterState>(() => start.result ?? { ready: false, locked: false, failure: null });
   const [attempt, setAttempt] = useState(0);
   const shown = useRef(true);
   const services = useServices();
@@ -267,9 +261,7 @@ function RootRouter({ owned, start }: { owned: Promise<boolean>; start?: RouterS
 
   useEffect(() => {
     shown.current = true;
-    const first = firstStart.current?.owned === owned ? firstStart.current : null;
-    const begun = attempt === 0 && first ? first : new RouterStart(services, owned);
-    if (attempt === 0) firstStart.current = begun;
+    const begun = attempt === 0 ? start : prepareFirstScreen(services, start.owned);
     begun.routerShown = true;
     void begun.state.then((next) => {
       // Drawn in slices, so that the first screen's own reads are answered while it is drawn.
@@ -281,7 +273,7 @@ function RootRouter({ owned, start }: { owned: Promise<boolean>; start?: RouterS
       shown.current = false;
       begun.routerShown = false;
     };
-  }, [attempt, owned, services]);
+  }, [attempt, services, start]);
 
   const open = state.ready && !state.locked && state.failure === null;
   const { widgetTaps } = services;
@@ -342,10 +334,9 @@ function FirstScreenDrawn() {
 
 /**
  * Every route gets the text scale, the money unit and the error panel.
- * `owned` tells whether this tab owns the database; nothing reads it before.
- * `start` is the decision begun before the first frame, if any.
+ * `start` is the router's decision, begun before the first frame (see `prepareFirstScreen`).
  */
-export function OrvikaApp({ owned, start }: { owned: Promise<boolean>; start?: RouterStart }) {
+export function OrvikaApp({ start }: { start: RouterStart }) {
   const { projectProvider: appProjectProvider, appSettings, appTheme } = useServices();
   const accent = useListenable(appTheme.activeColorNotifier);
   const textScale = useListenable(appSettings.textScale);
@@ -360,7 +351,7 @@ export function OrvikaApp({ owned, start }: { owned: Promise<boolean>; start?: R
             <NavigatorHost>
               <ErrorBoundary>
                 <Suspense fallback={<SplashScreen />}>
-                  <RootRouter owned={owned} start={start} />
+                  <RootRouter start={start} />
                 </Suspense>
               </ErrorBoundary>
             </NavigatorHost>
