@@ -55,6 +55,7 @@ import { SnackBarService } from '../widgets/snack-bar-service';
 import type { AppNavigator } from './navigator';
 import type { SiteUpdate } from './site-update';
 import type { AppUiModePrompt } from '../widgets/app-ui-mode-dialog';
+import type { EarlyHomeData } from '../widgets/dashboard/dashboard-home-content';
 import { openAddCost, WidgetTaps } from './widget-taps';
 import type { AccountingExportService } from '../../data/services/accounting-export-service';
 import type { AnalysisExportService } from '../../data/services/analysis-export-service';
@@ -160,6 +161,8 @@ export interface Services extends ServiceParts {
   readonly rateUpdaters: () => Promise<RateUpdaters>;
   /** The site's update offer of this launch, with its dialog's code loaded on first use. */
   readonly siteUpdate: () => Promise<SiteUpdate>;
+  /** The dashboard's home data, read by the start while the dashboard's code loaded, for its first load to take. */
+  readonly earlyHomeData: { current: EarlyHomeData | null };
   /** The interface-mode question of this launch, with its dialog's code loaded on first use. */
   readonly uiModePrompt: () => Promise<AppUiModePrompt>;
   /** The home-screen shortcut's taps, taken once the router is open. */
@@ -321,6 +324,7 @@ export function createServices(parts: ServiceParts): Services {
       return new ChannelAutomationService(costFactors, projects, new MonthlyReportService(db, costFactors), dispatch, secureStore, channelSettings, appSettings);
     }),
     siteUpdate: onDemand(() => import('./site-update').then(({ SiteUpdate }) => new SiteUpdate(site, navigatorKey))),
+    earlyHomeData: { current: null },
     uiModePrompt: onDemand(() =>
       import('../widgets/app-ui-mode-dialog').then(({ AppUiModePrompt }) => new AppUiModePrompt(navigatorKey, settings, appSettings)),
     ),
