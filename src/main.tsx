@@ -88,7 +88,8 @@ async function main(): Promise<void> {
   // The static splash stands while the start decides on the first screen and
   // reads what it needs, so React's first frame is usually that screen. A
   // long decision (an upgrade of the file) gets React's splash meanwhile.
-  await Promise.race([prepareFirstScreen(services, owned, poolEmpty), new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_LATEST_MS))]);
+  const start = prepareFirstScreen(services, owned, poolEmpty);
+  await Promise.race([start.state, new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_LATEST_MS))]);
   const graph = await services;
   await graph.appInfo.load();
   // The first frame may be drawn in slices, between which the database's
@@ -97,14 +98,14 @@ async function main(): Promise<void> {
     root.render(
       <StrictMode>
         <ServicesProvider services={graph}>
-          <OrvikaApp owned={owned} />
+          <OrvikaApp start={start} />
         </ServicesProvider>
       </StrictMode>,
     ),
   );
   if (!(await owned)) {
     root.render(
-      <AppProviders theme={buildAppTheme()}>
+      <AppProviders theme={buildAppTheme(graph.appTheme.activeColor)}>
         <OpenElsewhereScreen />
       </AppProviders>,
     );

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppTheme } from '../src/core/utils/app-theme';
+import { AppTheme, BRAND_GREEN_ARGB } from '../src/core/utils/app-theme';
 import { ProjectProvider, ProjectProviderContext } from '../src/presentation/providers/project-provider';
 import { SnackBarHost } from '../src/presentation/widgets/snack-bar';
 import { nodeServices } from './services';
@@ -23,7 +23,7 @@ export function openPage<T = unknown>(
   { provider, services }: { provider?: ProjectProvider; services?: Services } = {},
 ): Promise<T | undefined> {
   const frame = (
-    <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
+    <ThemeProvider theme={AppTheme.themeFor(BRAND_GREEN_ARGB)}>
       <RouteScreensContext.Provider value={routeScreens}>
         <NavigatorHost>
           <div data-testid="page-beneath" />

@@ -86,7 +86,7 @@ export async function saveToList(helper: DatabaseHelper, projectId: number, run:
   const root = createRoot(host);
   root.render(
     <ServicesProvider services={services}>
-      <AppProviders theme={buildAppTheme()}>
+      <AppProviders theme={buildAppTheme(services.appTheme.activeColor)}>
         <List />
       </AppProviders>
     </ServicesProvider>,

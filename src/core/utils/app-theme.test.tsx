@@ -1,49 +1,54 @@
 // @vitest-environment happy-dom
 import { AppBar, Button, TextField, ThemeProvider } from '@mui/material';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { argbToCss } from './argb-color';
 import { AppTheme, BRAND_GREEN_ARGB } from './app-theme';
 import { useListenable } from './use-listenable';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+/** The accent each test sets, as the graph's project state would. */
+let theme: AppTheme;
+beforeEach(() => {
+  theme = new AppTheme();
+});
+
 afterEach(() => {
   cleanup();
-  act(() => AppTheme.setActiveColor(null));
 });
 
 describe('the accent colour', () => {
   it('starts as the brand green and returns to it when the project has no colour', () => {
-    expect(AppTheme.activeColor).toBe(0xff1a6b3a);
-    AppTheme.setActiveColor(0xff2e86de);
-    expect(AppTheme.activeColor).toBe(0xff2e86de);
-    AppTheme.setActiveColor(null);
-    expect(AppTheme.activeColor).toBe(BRAND_GREEN_ARGB);
-    AppTheme.setActiveColor(0xff2e86de);
-    AppTheme.setActiveColor(undefined);
-    expect(AppTheme.activeColor).toBe(BRAND_GREEN_ARGB);
+    expect(theme.activeColor).toBe(0xff1a6b3a);
+    theme.setActiveColor(0xff2e86de);
+    expect(theme.activeColor).toBe(0xff2e86de);
+    theme.setActiveColor(null);
+    expect(theme.activeColor).toBe(BRAND_GREEN_ARGB);
+    theme.setActiveColor(0xff2e86de);
+    theme.setActiveColor(undefined);
+    expect(theme.activeColor).toBe(BRAND_GREEN_ARGB);
   });
 
   it('keeps all 32 bits: an alpha byte of 0 is a transparent accent', () => {
-    AppTheme.setActiveColor(0x002e86de);
-    expect(AppTheme.activeColor).toBe(0x002e86de);
-    expect(argbToCss(AppTheme.activeColor)).toBe('rgba(46, 134, 222, 0)');
-    expect(AppTheme.themeFor(AppTheme.activeColor).palette.primary.main).toBe('rgba(46, 134, 222, 0)');
-    AppTheme.setActiveColor(0x80ff0000);
-    expect(argbToCss(AppTheme.activeColor)).toBe('rgba(255, 0, 0, 0.502)');
+    theme.setActiveColor(0x002e86de);
+    expect(theme.activeColor).toBe(0x002e86de);
+    expect(argbToCss(theme.activeColor)).toBe('rgba(46, 134, 222, 0)');
+    expect(AppTheme.themeFor(theme.activeColor).palette.primary.main).toBe('rgba(46, 134, 222, 0)');
+    theme.setActiveColor(0x80ff0000);
+    expect(argbToCss(theme.activeColor)).toBe('rgba(255, 0, 0, 0.502)');
   });
 
   it('tells its listeners once per real change, whether the colour comes signed or unsigned', () => {
     const listener = vi.fn();
-    const unsubscribe = AppTheme.activeColorNotifier.subscribe(listener);
-    AppTheme.setActiveColor(0xff2e86de);
-    AppTheme.setActiveColor(0xff2e86de);
+    const unsubscribe = theme.activeColorNotifier.subscribe(listener);
+    theme.setActiveColor(0xff2e86de);
+    theme.setActiveColor(0xff2e86de);
     // The same colour as a signed 32-bit integer, as a database may return it.
-    AppTheme.setActiveColor(0xff2e86de | 0);
+    theme.setActiveColor(0xff2e86de | 0);
     expect(listener).toHaveBeenCalledTimes(1);
-    AppTheme.setActiveColor(null);
-    AppTheme.setActiveColor(null);
+    theme.setActiveColor(null);
+    theme.setActiveColor(null);
     expect(listener).toHaveBeenCalledTimes(2);
     unsubscribe();
   });
@@ -56,7 +61,7 @@ describe('the accent colour', () => {
 
 describe('the theme of an accent', () => {
   function Screen() {
-    const accent = useListenable(AppTheme.activeColorNotifier);
+    const accent = useListenable(theme.activeColorNotifier);
     return (
       <ThemeProvider theme={AppTheme.themeFor(accent)}>
         <AppBar data-testid="bar">
@@ -77,7 +82,7 @@ describe('the theme of an accent', () => {
     expect(getComputedStyle(bar).backgroundColor).toBe('#1A6B3A');
     expect(getComputedStyle(save).backgroundColor).toBe('#1A6B3A');
 
-    act(() => AppTheme.setActiveColor(0xff8e44ad));
+    act(() => theme.setActiveColor(0xff8e44ad));
     expect(getComputedStyle(bar).backgroundColor).toBe('#8E44AD');
     expect(getComputedStyle(bar).color).toBe('#fff');
     expect(getComputedStyle(save).backgroundColor).toBe('#8E44AD');

@@ -308,36 +308,30 @@ function buildTheme(projectColour: string, textScale: number): Theme {
 
 /**
  * The one light theme of the app, whose accent is the current project's
- * colour. Static only: the accent lives in one app-wide notifier, which the
- * project state sets and the root redraws from.
+ * colour. One instance per service graph holds the accent, which the project
+ * state sets and the root redraws from; the theme of a given accent is static.
  */
 export class AppTheme {
-  private constructor() {}
-
-  private static notifier: ValueNotifier<number> | null = null;
-
-  static get activeColorNotifier(): ValueNotifier<number> {
-    AppTheme.notifier ??= new ValueNotifier<number>(BRAND_GREEN_ARGB);
-    return AppTheme.notifier;
-  }
+  /** The accent, told to the root and to the screens that draw with it. */
+  readonly activeColorNotifier = new ValueNotifier<number>(BRAND_GREEN_ARGB);
 
   /** The current accent, ARGB. */
-  static get activeColor(): number {
-    return AppTheme.activeColorNotifier.value;
+  get activeColor(): number {
+    return this.activeColorNotifier.value;
   }
 
   /** The current accent as CSS, for screens that colour their own parts with it. */
-  static get activeCss(): string {
-    return accentCss(AppTheme.activeColor);
+  get activeCss(): string {
+    return accentCss(this.activeColor);
   }
 
   /**
    * All 32 bits are the colour, alpha included: a colour whose alpha byte is
    * 0 is a transparent accent, not an opaque one. No colour is the brand green.
    */
-  static setActiveColor(color?: number | null): void {
+  setActiveColor(color?: number | null): void {
     const next = color === null || color === undefined || !Number.isFinite(color) ? BRAND_GREEN_ARGB : toArgb32(color);
-    AppTheme.activeColorNotifier.value = next;
+    this.activeColorNotifier.value = next;
   }
 
   /** The application theme for an accent given as ARGB, its text sizes times `textScale`. */
@@ -351,7 +345,7 @@ export function accentCss(argb: number): string {
   return readableAccent(argbToCss(argb));
 }
 
-/** The theme for an accent given as CSS or ARGB; without one, the current accent. */
-export function buildAppTheme(accent: string | number = AppTheme.activeColor, textScale = 1): Theme {
+/** The theme for an accent given as CSS or ARGB; without one, the brand green. */
+export function buildAppTheme(accent: string | number = BRAND_GREEN_ARGB, textScale = 1): Theme {
   return typeof accent === 'number' ? AppTheme.themeFor(accent, textScale) : buildTheme(accent, textScale);
 }

@@ -26,12 +26,13 @@ describe('the start', () => {
     const db = await services.db.database;
     await db.insertNew('projects', { name: 'برج یاس', is_default: 1, status: 1 });
     const owned = Promise.resolve(true);
-    expect(await prepareFirstScreen(services, owned)).toEqual({ ready: true, locked: false, failure: null });
+    const start = prepareFirstScreen(services, owned);
+    expect(await start.state).toEqual({ ready: true, locked: false, failure: null });
 
     // Drawn and committed without waiting for anything: no splash frame comes first.
     render(
       <ServicesProvider services={services}>
-        <OrvikaApp owned={owned} />
+        <OrvikaApp start={start} />
       </ServicesProvider>,
     );
     expect(screen.queryByTestId('splash')).toBeNull();

@@ -131,9 +131,6 @@ async function warmUpServices(services: Services, isShown: () => boolean, settin
   }
 }
 
-/** Whether the router is on the screen, for the work it started. */
-let routerShown = true;
-
 /**
  * Everything the router decides the first screen by: the opening, the
  * settings, demo completion and the current project, with the code of the
@@ -145,7 +142,12 @@ let routerShown = true;
  * `later`, once the welcome page stands; the first screen's own code is
  * all that is fetched before it.
  */
-async function prepareStart(services: Services | Promise<Services>, owned: Promise<boolean>, poolEmpty: Promise<boolean> = Promise.resolve(false)): Promise<RouterState | null> {
+async function prepareStart(
+  services: Services | Promise<Services>,
+  owned: Promise<boolean>,
+  poolEmpty: Promise<boolean>,
+  routerShown: () => boolean,
+): Promise<RouterState | null> {
   // Another tab owns the data: the start shows that instead of this router.
   if (!(await owned)) return null;
   if (await poolEmpty) {
@@ -154,13 +156,13 @@ async function prepareStart(services: Services | Promise<Services>, owned: Promi
     } catch {
       // The lazy screen reports a missing chunk when it draws.
     }
-    return { ready: true, locked: false, failure: null, later: firstScreenSettled().then(() => services).then((ready) => openAndPrepare(ready, true)) };
+    return { ready: true, locked: false, failure: null, later: firstScreenSettled().then(() => services).then((ready) => openAndPrepare(ready, true, routerShown)) };
   }
-  return openAndPrepare(await services, false);
+  return openAndPrepare(await services, false, routerShown);
 }
 
 /** The start through the opened database; `fresh` when it was created by this start. */
-async function openAndPrepare(services: Services, fresh: boolean): Promise<RouterState> {
+async function openAndPrepare(services: Services, fresh: boolean, routerShown: () => boolean): Promise<RouterState> {
   let locked = false;
   let failure: unknown = null;
   if (!fresh) {
@@ -219,33 +221,38 @@ async function openAndPrepare(services: Services, fresh: boolean): Promise<Route
   if (settings) {
     const ready = settings;
     // A dashboard whose figures never come must not keep the rest of the start waiting.
-    void Promise.race([firstScreenSettled(), sleep(WARM_UP_LATEST_MS)]).then(() => warmUpServices(services, () => routerShown, ready, fresh));
+    void Promise.race([firstScreenSettled(), sleep(WARM_UP_LATEST_MS)]).then(() => warmUpServices(services, routerShown, ready, fresh));
   }
   return { ready: true, locked, failure };
 }
 
-let firstStart: { owned: Promise<boolean>; state: Promise<RouterState | null>; result?: RouterState | null } | null = null;
+/** One decision of the router, begun before or by it, and whether the router is on the screen, for the work it started. */
+export interface RouterStart {
+  /** Whether this tab owns the database; nothing reads it before. */
+  readonly owned: Promise<boolean>;
+  readonly state: Promise<RouterState | null>;
+  /** The decision once made, so the router's first frame can be the screen itself. */
+  result?: RouterState | null;
+  routerShown: boolean;
+}
 
 /**
  * Starts the router's decision before React has drawn anything, so the
  * database's answers and the screen's code arrive while the page is idle;
- * the static splash stands meanwhile. The router takes this start over.
+ * the static splash stands meanwhile. The router handed this start takes it over.
  * `poolEmpty` tells, without the engine, that no database file exists yet.
  */
-export function prepareFirstScreen(services: Services | Promise<Services>, owned: Promise<boolean>, poolEmpty?: Promise<boolean>): Promise<RouterState | null> {
-  if (firstStart?.owned !== owned) {
-    const start: NonNullable<typeof firstStart> = { owned, state: prepareStart(services, owned, poolEmpty) };
-    void start.state.then((result) => (start.result = result));
-    firstStart = start;
-  }
-  return firstStart.state;
+export function prepareFirstScreen(services: Services | Promise<Services>, owned: Promise<boolean>, poolEmpty = Promise.resolve(false)): RouterStart {
+  // Read only once the decision's later work asks, by when `start` stands.
+  const state = prepareStart(services, owned, poolEmpty, () => start.routerShown);
+  const start: RouterStart = { owned, state, routerShown: true };
+  void state.then((result) => (start.result = result));
+  return start;
 }
 
-function RootRouter({ owned }: { owned: Promise<boolean> }) {
+function RootRouter({ start }: { start: RouterStart }) {
   // A start prepared before this first frame is drawn straight away.
-  const [state, setState] = useState<RouterState>(() =>
-    firstStart?.owned === owned && firstStart.result ? firstStart.result : { ready: false, locked: false, failure: null },
-  );
+  const [state, setState] = useState<RouterState>(() => start.result ?? { ready: false, locked: false, failure: null });
   const [attempt, setAttempt] = useState(0);
   const shown = useRef(true);
   const services = useServices();
@@ -254,9 +261,9 @@ function RootRouter({ owned }: { owned: Promise<boolean> }) {
 
   useEffect(() => {
     shown.current = true;
-    routerShown = true;
-    const start = attempt === 0 ? prepareFirstScreen(services, owned) : prepareStart(services, owned);
-    void start.then((next) => {
+    const begun = attempt === 0 ? start : prepareFirstScreen(services, start.owned);
+    begun.routerShown = true;
+    void begun.state.then((next) => {
       // Drawn in slices, so that the first screen's own reads are answered while it is drawn.
       if (next && shown.current) startTransition(() => setState(next));
       // A database that then fails to open replaces the page drawn before it.
@@ -264,9 +271,9 @@ function RootRouter({ owned }: { owned: Promise<boolean> }) {
     });
     return () => {
       shown.current = false;
-      routerShown = false;
+      begun.routerShown = false;
     };
-  }, [attempt, owned, services]);
+  }, [attempt, services, start]);
 
   const open = state.ready && !state.locked && state.failure === null;
   const { widgetTaps } = services;
@@ -327,11 +334,11 @@ function FirstScreenDrawn() {
 
 /**
  * Every route gets the text scale, the money unit and the error panel.
- * `owned` tells whether this tab owns the database; nothing reads it before.
+ * `start` is the router's decision, begun before the first frame (see `prepareFirstScreen`).
  */
-export function OrvikaApp({ owned }: { owned: Promise<boolean> }) {
-  const accent = useListenable(AppTheme.activeColorNotifier);
-  const { projectProvider: appProjectProvider, appSettings } = useServices();
+export function OrvikaApp({ start }: { start: RouterStart }) {
+  const { projectProvider: appProjectProvider, appSettings, appTheme } = useServices();
+  const accent = useListenable(appTheme.activeColorNotifier);
   const textScale = useListenable(appSettings.textScale);
   const theme = AppTheme.themeFor(accent, effectiveTextScale(systemTextScale(), textScale));
   const primary = theme.palette.primary.main;
@@ -344,7 +351,7 @@ export function OrvikaApp({ owned }: { owned: Promise<boolean> }) {
             <NavigatorHost>
               <ErrorBoundary>
                 <Suspense fallback={<SplashScreen />}>
-                  <RootRouter owned={owned} />
+                  <RootRouter start={start} />
                 </Suspense>
               </ErrorBoundary>
             </NavigatorHost>

@@ -4,7 +4,7 @@ import { cleanup, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from '../../../test-support/render';
-import { AppTheme } from '../../core/utils/app-theme';
+import { AppTheme, BRAND_GREEN_ARGB } from '../../core/utils/app-theme';
 import { ErrorBoundary } from '../widgets/error-panel';
 import { RouteScreensContext, type RouteScreensLoader } from './route-screens-context';
 import { routeScreens } from './route-screens-source';
@@ -14,7 +14,7 @@ afterEach(cleanup);
 
 function drawn(page: ReactNode, load: RouteScreensLoader = routeScreens) {
   return render(
-    <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
+    <ThemeProvider theme={AppTheme.themeFor(BRAND_GREEN_ARGB)}>
       <RouteScreensContext.Provider value={load}>
         <ErrorBoundary>{page}</ErrorBoundary>
       </RouteScreensContext.Provider>

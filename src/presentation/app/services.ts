@@ -1,5 +1,6 @@
 import type { DatabaseHelper } from '../../core/database/database-helper';
 import { AppInfo } from '../../core/utils/app-info';
+import { AppTheme } from '../../core/utils/app-theme';
 import { AppSettings } from '../../core/utils/app-settings';
 import type { AssetBytesReader, AssetReader } from '../../platform/asset-reader';
 import type { AudioPlatform } from '../../platform/audio-recorder';
@@ -53,6 +54,8 @@ import { ProjectProvider } from '../providers/project-provider';
 import { SnackBarService } from '../widgets/snack-bar-service';
 import type { AppNavigator } from './navigator';
 import type { SiteUpdate } from './site-update';
+import type { AppUiModePrompt } from '../widgets/app-ui-mode-dialog';
+import type { EarlyHomeData } from '../widgets/dashboard/dashboard-home-content';
 import { openAddCost, WidgetTaps } from './widget-taps';
 import type { AccountingExportService } from '../../data/services/accounting-export-service';
 import type { AnalysisExportService } from '../../data/services/analysis-export-service';
@@ -152,10 +155,16 @@ export interface Services extends ServiceParts {
   readonly appSettings: AppSettings;
   /** The application's version, read from the native side at start-up. */
   readonly appInfo: AppInfo;
+  /** The accent the app is drawn in: the current project's colour, set by the project state. */
+  readonly appTheme: AppTheme;
   /** The two series' updates, loaded with their network code on first use. */
   readonly rateUpdaters: () => Promise<RateUpdaters>;
   /** The site's update offer of this launch, with its dialog's code loaded on first use. */
   readonly siteUpdate: () => Promise<SiteUpdate>;
+  /** The dashboard's home data, read by the start while the dashboard's code loaded, for its first load to take. */
+  readonly earlyHomeData: { current: EarlyHomeData | null };
+  /** The interface-mode question of this launch, with its dialog's code loaded on first use. */
+  readonly uiModePrompt: () => Promise<AppUiModePrompt>;
   /** The home-screen shortcut's taps, taken once the router is open. */
   readonly widgetTaps: WidgetTaps;
   /** Where exports are handed over and backups kept; loaded on first use, then kept, as the exports below. */
@@ -220,7 +229,8 @@ export function createServices(parts: ServiceParts): Services {
   const costFactorAggregates = new CostFactorAggregates(db, usdDisplay);
   const costFactors = new CostFactorRepository(db, costFactorAggregates);
   const settings = new SettingsRepository(db);
-  const projectProvider = new ProjectProvider(projects);
+  const appTheme = new AppTheme();
+  const projectProvider = new ProjectProvider(projects, appTheme);
   const site = new QuillonSite(settings, nativeChannel);
   const attendance = new AttendanceRepository(db);
   const budgets = new BudgetRepository(db);
@@ -264,6 +274,7 @@ export function createServices(parts: ServiceParts): Services {
     ...parts,
     appSettings,
     appInfo: new AppInfo(nativeChannel),
+    appTheme,
     attendance,
     budgets,
     categories: new CategoryRepository(db),
@@ -313,6 +324,10 @@ export function createServices(parts: ServiceParts): Services {
       return new ChannelAutomationService(costFactors, projects, new MonthlyReportService(db, costFactors), dispatch, secureStore, channelSettings, appSettings);
     }),
     siteUpdate: onDemand(() => import('./site-update').then(({ SiteUpdate }) => new SiteUpdate(site, navigatorKey))),
+    earlyHomeData: { current: null },
+    uiModePrompt: onDemand(() =>
+      import('../widgets/app-ui-mode-dialog').then(({ AppUiModePrompt }) => new AppUiModePrompt(navigatorKey, settings, appSettings)),
+    ),
     widgetTaps: new WidgetTaps(projectProvider, (projectId, category) => openAddCost(navigatorKey, projectId, category)),
     exportPaths,
     shares,

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { withTempDatabase, testDb } from '../../../test-support/test-database';
-import { AppTheme } from '../../core/utils/app-theme';
 import { nodeServices } from '../../../test-support/services';
 
 const BRAND = 0xff1a6b3a;
@@ -13,12 +12,12 @@ describe('the current project', () => {
   withTempDatabase();
 
   it('starts empty with the brand accent when there is no project', async () => {
-    const provider = nodeServices().projectProvider;
-    AppTheme.setActiveColor(0xff123456);
+    const { projectProvider: provider, appTheme } = nodeServices();
+    appTheme.setActiveColor(0xff123456);
     await provider.init();
     expect(provider.projects).toEqual([]);
     expect(provider.current).toBeNull();
-    expect(AppTheme.activeColorNotifier.value).toBe(BRAND);
+    expect(appTheme.activeColorNotifier.value).toBe(BRAND);
     expect(await provider.getSummary()).toBeNull();
   });
 
@@ -33,7 +32,7 @@ describe('the current project', () => {
   it('switches the current project in the database and the accent colour with it', async () => {
     const a = await addProject('الف', 0xff0000aa, true, '2024-01-01');
     const b = await addProject('ب', 0xff00aa00, false, '2024-01-02');
-    const provider = nodeServices().projectProvider;
+    const { projectProvider: provider, appTheme } = nodeServices();
     await provider.init();
     expect(provider.current?.id).toBe(a);
     let notified = 0;
@@ -45,7 +44,7 @@ describe('the current project', () => {
       [a, false],
       [b, true],
     ]);
-    expect(AppTheme.activeColorNotifier.value).toBe(0xff00aa00);
+    expect(appTheme.activeColorNotifier.value).toBe(0xff00aa00);
     const rows = await testDb.rawQuery('SELECT id FROM projects WHERE is_default = 1');
     expect(rows).toEqual([{ id: b }]);
   });
@@ -54,12 +53,12 @@ describe('the current project', () => {
     const first = await addProject('اول', 0xff111111, false, '2024-01-01');
     const second = await addProject('دوم', 0xff222222, true, '2024-01-02');
     await addProject('سوم', 0xff333333, false, '2024-01-03');
-    const provider = nodeServices().projectProvider;
+    const { projectProvider: provider, appTheme } = nodeServices();
     await provider.init();
     await provider.archiveProject(second);
     expect(provider.current?.id).toBe(first);
     expect(provider.projects.map((p) => p.name)).toEqual(['اول', 'سوم']);
-    expect(AppTheme.activeColorNotifier.value).toBe(0xff111111);
+    expect(appTheme.activeColorNotifier.value).toBe(0xff111111);
     expect((await provider.archivedProjects()).map((p) => p.id)).toEqual([second]);
 
     await provider.unarchiveProject(second);
@@ -77,12 +76,12 @@ describe('the current project', () => {
 
   it('a failed load leaves no projects and keeps the accent', async () => {
     await addProject('الف', 0xff0000aa, true, '2024-01-01');
-    const provider = nodeServices().projectProvider;
+    const { projectProvider: provider, appTheme } = nodeServices();
     await provider.init();
     await testDb.rawQuery('ALTER TABLE projects RENAME TO projects_gone');
     await provider.init();
     expect(provider.projects).toEqual([]);
     expect(provider.current).toBeNull();
-    expect(AppTheme.activeColorNotifier.value).toBe(0xff0000aa);
+    expect(appTheme.activeColorNotifier.value).toBe(0xff0000aa);
   });
 });

@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { Project } from '../../core/models/project';
-import { AppTheme } from '../../core/utils/app-theme';
+import type { AppTheme } from '../../core/utils/app-theme';
 import { ChangeNotifier } from '../../core/utils/change-notifier';
 import type { ProjectSummary } from '../../data/models/project-summary';
 import type { ProjectRepository } from '../../data/repositories/project-repository';
@@ -16,7 +16,7 @@ export class ProjectProvider extends ChangeNotifier {
   /** The current project's summary, begun before any screen asked for it. */
   private early: { id: number; summary: Promise<ProjectSummary> } | null = null;
 
-  constructor(private readonly repository: ProjectRepository) {
+  constructor(private readonly repository: ProjectRepository, private readonly theme: AppTheme) {
     super();
   }
 
@@ -47,7 +47,7 @@ export class ProjectProvider extends ChangeNotifier {
       const projects = await this.repository.getAll();
       this._projects = projects;
       this._current = projects.find((p) => p.isDefault) ?? null;
-      AppTheme.setActiveColor(this._current?.color ?? null);
+      this.theme.setActiveColor(this._current?.color ?? null);
     } catch (error) {
       console.warn('loading projects failed', error);
       this._projects = [];
@@ -60,7 +60,7 @@ export class ProjectProvider extends ChangeNotifier {
     await this.repository.setDefault(id);
     const chosen = this._projects.find((p) => p.id === id) ?? null;
     this._current = chosen ? chosen.copyWith({ isDefault: true }) : null;
-    AppTheme.setActiveColor(this._current?.color ?? null);
+    this.theme.setActiveColor(this._current?.color ?? null);
     this._projects = this._projects.map((p) => (p.isDefault === (p.id === id) ? p : p.copyWith({ isDefault: p.id === id })));
     if (this._current) this._current = this._projects.find((p) => p.id === id) ?? this._current;
     this.notifyListeners();

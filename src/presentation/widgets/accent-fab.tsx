@@ -1,15 +1,17 @@
 import AddIcon from '@mui/icons-material/Add';
 import { Fab } from '@mui/material';
-import { accentCss, AppTheme } from '../../core/utils/app-theme';
+import { accentCss } from '../../core/utils/app-theme';
 import { PALETTE } from '../../core/utils/theme-tokens';
 import { useListenable } from '../../core/utils/use-listenable';
+import { useServices } from '../app/services-context';
 
 /**
  * The add button of a list page, at the end corner, in the current accent:
  * with a label it is the extended form, without one a round "+".
  */
 export function AccentFab({ label, ariaLabel, onClick }: { label?: string; ariaLabel?: string; onClick: () => void }) {
-  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
+  const { appTheme } = useServices();
+  const accent = accentCss(useListenable(appTheme.activeColorNotifier));
   return (
     <Fab
       variant={label ? 'extended' : 'circular'}

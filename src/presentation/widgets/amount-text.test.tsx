@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup } from '@testing-library/react';
 import { render } from '../../../test-support/render';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../core/utils/app-theme';
+import { AppTheme, BRAND_GREEN_ARGB } from '../../core/utils/app-theme';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { AmountText, type AmountTextProps } from './amount-text';
 
@@ -41,7 +41,7 @@ function show(props: Partial<AmountTextProps> = {}) {
   }
   parentDraws = 0;
   const { container } = render(
-    <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
+    <ThemeProvider theme={AppTheme.themeFor(BRAND_GREEN_ARGB)}>
       <List />
     </ThemeProvider>,
     { services: rates.services },

@@ -4,7 +4,7 @@ import { act, cleanup } from '@testing-library/react';
 import { render } from '../../../test-support/render';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../core/utils/app-theme';
+import { AppTheme, BRAND_GREEN_ARGB } from '../../core/utils/app-theme';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { AnalysisAmount } from './analysis-amount';
 import { MultiCurrencyColumn } from './multi-currency-column';
@@ -27,7 +27,7 @@ afterEach(() => {
 
 function lines(element: ReactNode) {
   const { container } = render(
-    <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
+    <ThemeProvider theme={AppTheme.themeFor(BRAND_GREEN_ARGB)}>
       {element}
     </ThemeProvider>,
     { services: rates.services },

@@ -40,23 +40,32 @@ export function AppUiModeDialog({ initialMode }: { initialMode: AppUiMode }) {
   );
 }
 
-let attempted = false;
+/** Asks a new user once per launch which mode to use, until told not to: one per service graph, which lives as long as the launch. */
+export class AppUiModePrompt {
+  private attempted = false;
 
-/** Asks a new user once per launch which mode to use, until told not to. */
-export async function maybeShowAppUiModeDialog(navigatorKey: AppNavigator, settings: SettingsRepository, appSettings: AppSettings, isShown: () => boolean): Promise<void> {
-  if (attempted || appSettings.hideUiModePrompt.value) return;
-  attempted = true;
-  if (!isShown()) return;
-  const choice = await navigatorKey.showAppDialog<UiModeChoice>(<AppUiModeDialog initialMode={appSettings.uiMode.value} />);
-  if (!choice) return;
-  try {
-    await settings.setUiMode(choice.mode);
-    appSettings.uiMode.value = choice.mode;
-    if (choice.hideAgain) {
-      await settings.setUiModePromptHidden();
-      appSettings.hideUiModePrompt.value = true;
+  constructor(
+    private readonly navigatorKey: AppNavigator,
+    private readonly settings: SettingsRepository,
+    private readonly appSettings: AppSettings,
+  ) {}
+
+  async maybeShowAppUiModeDialog(isShown: () => boolean): Promise<void> {
+    const { navigatorKey, settings, appSettings } = this;
+    if (this.attempted || appSettings.hideUiModePrompt.value) return;
+    this.attempted = true;
+    if (!isShown()) return;
+    const choice = await navigatorKey.showAppDialog<UiModeChoice>(<AppUiModeDialog initialMode={appSettings.uiMode.value} />);
+    if (!choice) return;
+    try {
+      await settings.setUiMode(choice.mode);
+      appSettings.uiMode.value = choice.mode;
+      if (choice.hideAgain) {
+        await settings.setUiModePromptHidden();
+        appSettings.hideUiModePrompt.value = true;
+      }
+    } catch (error) {
+      console.warn('storing the interface mode failed', error);
     }
-  } catch (error) {
-    console.warn('storing the interface mode failed', error);
   }
 }

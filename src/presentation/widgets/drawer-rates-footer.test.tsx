@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../core/utils/app-theme';
+import { AppTheme, BRAND_GREEN_ARGB } from '../../core/utils/app-theme';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { render } from '../../../test-support/render';
 import type { RateUpdaters, Services } from '../app/services';
@@ -17,7 +17,7 @@ let updaters: RateUpdaters;
 
 function show() {
   render(
-    <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
+    <ThemeProvider theme={AppTheme.themeFor(BRAND_GREEN_ARGB)}>
       <DrawerRatesFooter />
     </ThemeProvider>,
     { services },

@@ -1,14 +1,15 @@
 import { Button, CircularProgress, Stack } from '@mui/material';
-import { AppTheme } from '../../core/utils/app-theme';
 import { PALETTE } from '../../core/utils/theme-tokens';
 import { useListenable } from '../../core/utils/use-listenable';
 import { useRoute } from '../app/route-context';
+import { useServices } from '../app/services-context';
 
 /** The cancel and save row at the foot of a bottom-sheet form; both are disabled while saving. */
 export function FormSheetActions({ saving, saveLabel, onSave }: { saving: boolean; saveLabel: string; onSave: () => void }) {
   const route = useRoute();
-  useListenable(AppTheme.activeColorNotifier);
-  const accent = AppTheme.activeCss;
+  const { appTheme } = useServices();
+  useListenable(appTheme.activeColorNotifier);
+  const accent = appTheme.activeCss;
   return (
     <Stack direction="row" spacing={1.25}>
       <Button variant="outlined" fullWidth disabled={saving} onClick={() => void route.close()}>

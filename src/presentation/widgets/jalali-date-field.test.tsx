@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { render } from '../../../test-support/render';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../core/utils/app-theme';
+import { AppTheme, BRAND_GREEN_ARGB } from '../../core/utils/app-theme';
 import { NavigatorHost } from '../app/navigator-host';
 import { JalaliDateField } from './jalali-date-field';
 import { navigatorKey } from '../../../test-support/test-routes';
@@ -17,7 +17,7 @@ let consoleError: ReturnType<typeof vi.spyOn>;
 function Form({ initial, required = false }: { initial?: string | null; required?: boolean }) {
   const [value, setValue] = useState(initial ?? null);
   return (
-    <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
+    <ThemeProvider theme={AppTheme.themeFor(BRAND_GREEN_ARGB)}>
       <NavigatorHost>
         <JalaliDateField
           label="تاریخ"

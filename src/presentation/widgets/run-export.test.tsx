@@ -58,6 +58,7 @@ const options = () => ({
     shareSheet: browserShareSheet,
     navigatorKey,
     snackBar: testServices.snackBar,
+    appTheme: testServices.appTheme,
   },
 });
 

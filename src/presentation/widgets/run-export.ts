@@ -1,11 +1,12 @@
 import { argbToCss } from '../../core/utils/argb-color';
-import { AppTheme, ERROR_RED } from '../../core/utils/app-theme';
+import { ERROR_RED } from '../../core/utils/app-theme';
 import { writeFailureText } from '../../core/database/database-failure';
 import { ExportPaths, type SavedExport } from '../../data/services/export-paths';
 import { ExportCancelled, type ExportProgress } from '../../data/services/exports/export-progress';
 import { ShareNeedsTap } from '../../data/services/share-helper';
 import { AttachmentFileActions, type FileActionParts, type IsShown } from './attachment-file-actions';
 import { ExportProgressState, showExportProgress } from './export-progress-dialog';
+import type { Services } from '../app/services';
 
 /** An export that has not finished within this long shows its progress and a cancel button. */
 const PROGRESS_AFTER_MS = 1000;
@@ -31,7 +32,7 @@ export async function runExport({
   failurePrefix: string;
   isShown: IsShown;
   /** Where the file waiting for a fresh tap lies, asked for only then, the sheet that offers it, and the snack bar. */
-  services: FileActionParts;
+  services: FileActionParts & Pick<Services, 'appTheme'>;
 }): Promise<void> {
   const controller = new AbortController();
   const state = new ExportProgressState();
@@ -54,7 +55,7 @@ export async function runExport({
       await finished();
     }
     const message = saved && ExportPaths.savedMessage(saved);
-    if (message && isShown()) services.snackBar.showSuccess(message, { color: argbToCss(AppTheme.activeColorNotifier.value) });
+    if (message && isShown()) services.snackBar.showSuccess(message, { color: argbToCss(services.appTheme.activeColorNotifier.value) });
   } catch (error) {
     if (error instanceof ExportCancelled || controller.signal.aborted) return;
     if (error instanceof ShareNeedsTap) {

@@ -1,12 +1,13 @@
 import { Box, Button, ButtonBase, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { accentCss, AppTheme } from '../../core/utils/app-theme';
+import { accentCss } from '../../core/utils/app-theme';
 import { TYPE_SIZE } from '../../core/utils/theme-tokens';
 import { toPersianDigits } from '../../core/utils/persian-digits';
 import { useListenable } from '../../core/utils/use-listenable';
 import { useRoute } from '../app/route-context';
 import type { AppNavigator } from '../app/navigator';
+import { useServices } from '../app/services-context';
 
 export interface TimeOfDay {
   hour: number;
@@ -22,7 +23,8 @@ const HOURS = Array.from({ length: 24 }, (_, i) => i);
 const MINUTES = Array.from({ length: 60 }, (_, i) => i);
 
 function Column({ label, values, selected, onSelect }: { label: string; values: number[]; selected: number; onSelect: (v: number) => void }) {
-  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
+  const { appTheme } = useServices();
+  const accent = accentCss(useListenable(appTheme.activeColorNotifier));
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // The chosen value starts in view, in the middle of its column.

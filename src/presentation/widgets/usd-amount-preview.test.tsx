@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup, screen } from '@testing-library/react';
 import { render } from '../../../test-support/render';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppTheme } from '../../core/utils/app-theme';
+import { AppTheme, BRAND_GREEN_ARGB } from '../../core/utils/app-theme';
 import { withDisplayRates } from '../../../test-support/test-display-rates';
 import { UsdAmountPreview, type UsdAmountPreviewProps } from './usd-amount-preview';
 
@@ -29,7 +29,7 @@ const defaults: UsdAmountPreviewProps = {
 function lines(props: Partial<UsdAmountPreviewProps>): string[] | null {
   cleanup();
   render(
-    <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
+    <ThemeProvider theme={AppTheme.themeFor(BRAND_GREEN_ARGB)}>
       <UsdAmountPreview {...defaults} {...props} />
     </ThemeProvider>,
     { services: rates.services },

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup, screen } from '@testing-library/react';
 import { render } from '../../../test-support/render';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppTheme } from '../../core/utils/app-theme';
+import { AppTheme, BRAND_GREEN_ARGB } from '../../core/utils/app-theme';
 import { UsdProjectAnalysis } from '../../data/models/usd-project-analysis';
 import { UsdAnalysisSection } from './usd-analysis-section';
 import { nodeServices } from '../../../test-support/services';
@@ -33,7 +33,7 @@ const base: Fields = {
 
 function show(fields: Partial<Fields> = {}) {
   render(
-    <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
+    <ThemeProvider theme={AppTheme.themeFor(BRAND_GREEN_ARGB)}>
       <UsdAnalysisSection analysis={new UsdProjectAnalysis({ ...base, ...fields })} />
     </ThemeProvider>,
     { services: testServices },

@@ -1,7 +1,7 @@
 import { Avatar, Box, Card, CardActionArea, CircularProgress, Divider, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
-import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { useListenable } from '../../../core/utils/use-listenable';
@@ -30,12 +30,13 @@ function Figure({ caption, value, color, testId, weight = 700 }: { caption: stri
 
 function ContractorTile({ balance, onTap }: { balance: ContractorBalance; onTap: () => void }) {
   const moneyUnit = useMoneyUnit();
+  const { appTheme } = useServices();
   const remaining = balance.remainingBalance;
   return (
     <Card variant="outlined" data-testid="contractor-tile" sx={{ borderRadius: 4 }}>
       <CardActionArea onClick={onTap} sx={{ p: 1.5 }}>
         <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center' }}>
-          <Avatar sx={{ width: 32, height: 32, fontSize: TYPE_SIZE.body, fontWeight: 700, color: BRAND_GREEN, bgcolor: alpha(AppTheme.activeCss, 0.1) }}>
+          <Avatar sx={{ width: 32, height: 32, fontSize: TYPE_SIZE.body, fontWeight: 700, color: BRAND_GREEN, bgcolor: alpha(appTheme.activeCss, 0.1) }}>
             {firstCharacter(balance.contactName)}
           </Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -74,8 +75,8 @@ const NO_BALANCES: readonly ContractorBalance[] = [];
 /** Each contractor of the project: paid, advanced, and what is still owed or was overpaid against the active contract. */
 export function ContractorBalanceScreen({ projectId }: { projectId: number }) {
   useMoneyUnit();
-  useListenable(AppTheme.activeColorNotifier);
   const services = useServices();
+  useListenable(services.appTheme.activeColorNotifier);
   // What the last failed read said, shown in place of the list.
   const [error, setError] = useState('');
   const read = useStoreRead(() => services.costFactors.getContractorBalances(projectId), 'بارگذاری مانده حساب پیمانکاران', [projectId], {

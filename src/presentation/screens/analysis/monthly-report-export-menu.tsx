@@ -5,7 +5,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import TableChartIcon from '@mui/icons-material/TableChartOutlined';
 import { IconButton, Menu, Tooltip } from '@mui/material';
 import { useState, type RefObject } from 'react';
-import { AppTheme, BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
+import { BRAND_GREEN, ERROR_RED } from '../../../core/utils/app-theme';
 import { PALETTE } from '../../../core/utils/theme-tokens';
 import type { MonthlyReportData } from '../../../data/models/monthly-report-data';
 import { ExportPaths, type SavedExport } from '../../../data/services/export-paths';
@@ -80,7 +80,7 @@ export function MonthlyReportExportMenu({
       }
       // The file went to the device's downloads; the app keeps no copy to offer.
       const message = saved && ExportPaths.savedMessage(saved);
-      if (message && isShown()) services.snackBar.showSuccess(message, { color: AppTheme.activeCss });
+      if (message && isShown()) services.snackBar.showSuccess(message, { color: services.appTheme.activeCss });
     } catch (error) {
       // The export outlasted the tap that chose it: the file's own sheet offers the share again.
       if (error instanceof ShareNeedsTap) {

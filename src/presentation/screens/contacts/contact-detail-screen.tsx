@@ -40,7 +40,7 @@ import { AccountType, Contact } from '../../../core/models/contact';
 import type { Contract } from '../../../core/models/contract';
 import type { CostFactor, TransactionType } from '../../../core/models/cost-factor';
 import type { DocFileType, Document } from '../../../core/models/document';
-import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
@@ -66,6 +66,7 @@ import { WindowedList } from '../../widgets/windowed-list';
 import { useServices } from '../../app/services-context';
 import type { SnackBarService } from '../../widgets/snack-bar-service';
 import type { Services } from '../../app/services';
+import type { AppTheme } from '../../../core/utils/app-theme';
 
 const ORANGE = PALETTE.orange700;
 
@@ -97,14 +98,14 @@ function _PhoneRow({ icon, number, urlLauncher }: { icon: ReactNode; number: str
   );
 }
 
-function _CopyRow({ icon, value, clipboard, snackBar }: { icon: ReactNode; value: string; clipboard: Clipboard; snackBar: SnackBarService }) {
+function _CopyRow({ icon, value, clipboard, snackBar, appTheme }: { icon: ReactNode; value: string; clipboard: Clipboard; snackBar: SnackBarService; appTheme: AppTheme }) {
   const copy = async () => {
     try {
       await clipboard.writeText(value);
     } catch {
       return;
     }
-    snackBar.showSuccess(`کپی شد: ${value}`, { color: AppTheme.activeCss });
+    snackBar.showSuccess(`کپی شد: ${value}`, { color: appTheme.activeCss });
   };
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }} data-testid="copy-row">
@@ -130,7 +131,7 @@ function _InfoRow({ icon, text }: { icon: ReactNode; text: string }) {
 
 const small = { fontSize: TYPE_SIZE.bodyLarge } as const;
 
-function _ContactInfoCard({ contact, services }: { contact: Contact; services: Pick<Services, 'clipboard' | 'urlLauncher' | 'snackBar'> }) {
+function _ContactInfoCard({ contact, services }: { contact: Contact; services: Pick<Services, 'clipboard' | 'urlLauncher' | 'snackBar' | 'appTheme'> }) {
   const mobiles = Contact.splitValues(contact.mobile);
   const phones = Contact.splitValues(contact.phone);
   const cards = Contact.splitValues(contact.cardNumber);
@@ -159,10 +160,10 @@ function _ContactInfoCard({ contact, services }: { contact: Contact; services: P
               <_PhoneRow key={`p${i}`} icon={<PhoneIcon sx={small} />} number={p} urlLauncher={services.urlLauncher} />
             ))}
             {cards.map((c, i) => (
-              <_CopyRow key={`c${i}`} icon={<CreditCardIcon sx={small} />} value={c} clipboard={services.clipboard} snackBar={services.snackBar} />
+              <_CopyRow key={`c${i}`} icon={<CreditCardIcon sx={small} />} value={c} clipboard={services.clipboard} snackBar={services.snackBar} appTheme={services.appTheme} />
             ))}
             {shabas.map((s, i) => (
-              <_CopyRow key={`s${i}`} icon={<AccountBalanceIcon sx={small} />} value={`IR${s}`} clipboard={services.clipboard} snackBar={services.snackBar} />
+              <_CopyRow key={`s${i}`} icon={<AccountBalanceIcon sx={small} />} value={`IR${s}`} clipboard={services.clipboard} snackBar={services.snackBar} appTheme={services.appTheme} />
             ))}
             {address !== '' && <_InfoRow icon={<PlaceIcon sx={small} />} text={address} />}
             {description !== '' && <_InfoRow icon={<NotesIcon sx={small} />} text={description} />}
@@ -325,11 +326,11 @@ const NO_LEDGER: ContactLedger = { payments: 0, advances: 0, receipts: 0, paidTo
 /** One contact: how to reach them, the current project's ledger with them, their transactions, contracts and documents. */
 export function ContactDetailScreen({ contact }: { contact: Contact }) {
   useMoneyUnit();
-  useListenable(AppTheme.activeColorNotifier);
   const provider = useProjectProvider();
   const shown = useShown();
   const isShown = useCallback(() => shown.current, [shown]);
   const services = useServices();
+  useListenable(services.appTheme.activeColorNotifier);
   const repos = useRef({
     contacts: services.contacts,
     factors: services.costFactors,

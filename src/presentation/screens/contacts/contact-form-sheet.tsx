@@ -7,7 +7,7 @@ import { Avatar, Box, Button, CircularProgress, IconButton, Stack, Switch, TextF
 import { alpha } from '@mui/material/styles';
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { Contact } from '../../../core/models/contact';
-import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { useRoute, useUnsavedInput } from '../../app/route-context';
@@ -38,13 +38,14 @@ function nextOnEnter(event: KeyboardEvent<HTMLElement>) {
 
 function PhotoPicker({ path, onPick, onClear }: { path: string | null; onPick: () => void; onClear: () => void }) {
   const url = useStoredFileUrl(path);
+  const { appTheme } = useServices();
   return (
     <Stack sx={{ alignItems: 'center' }} spacing={0.5}>
       <Box sx={{ position: 'relative' }}>
         {url ? (
           <Avatar src={url} alt="" sx={{ width: 88, height: 88 }} />
         ) : (
-          <Avatar sx={{ width: 88, height: 88, bgcolor: alpha(AppTheme.activeCss, 0.1) }}>
+          <Avatar sx={{ width: 88, height: 88, bgcolor: alpha(appTheme.activeCss, 0.1) }}>
             <PersonIcon sx={{ fontSize: ICON_SIZE.avatar, color: BRAND_GREEN }} />
           </Avatar>
         )}
@@ -71,8 +72,8 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
   const route = useRoute();
   const unsavedInput = useUnsavedInput();
   const shown = useShown();
-  useListenable(AppTheme.activeColorNotifier);
-  const { contacts: repository, files, imagePicker, navigatorKey, snackBar } = useServices();
+  const { contacts: repository, files, imagePicker, navigatorKey, snackBar, appTheme } = useServices();
+  useListenable(appTheme.activeColorNotifier);
   const _editContact = contact ?? null;
   const _isEdit = _editContact !== null;
   const [values, setValues] = useState<ContactFormValues>(() => contactFormValues(_editContact));
@@ -169,7 +170,7 @@ export function ContactFormSheet({ contact, onSaved }: { contact?: Contact | nul
     );
   };
 
-  const accent = AppTheme.activeCss;
+  const accent = appTheme.activeCss;
   return (
     <FormSheet testId="contact-form" {...unsavedInput} title={_isEdit ? 'ویرایش اطلاعات' : 'شخص جدید'}>
       <Stack spacing={1.75}>

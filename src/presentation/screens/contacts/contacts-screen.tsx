@@ -3,7 +3,7 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { Box, Card, CardActionArea, CircularProgress, Fab, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { Contact } from '../../../core/models/contact';
-import { AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { routes } from '../../app/routes';
@@ -44,8 +44,8 @@ const TILE_HEIGHT = 66;
 
 /** Every active contact, searched in all its fields; contacts belong to no project. */
 export function ContactsScreen() {
-  const { navigatorKey } = useServices();
-  useListenable(AppTheme.activeColorNotifier);
+  const { navigatorKey, appTheme } = useServices();
+  useListenable(appTheme.activeColorNotifier);
   const repository = useServices().contacts;
   const [query, setQuery] = useState('');
   const typed = useDebounced(query);
@@ -67,7 +67,7 @@ export function ContactsScreen() {
 
   const add = () => void navigatorKey.showModalBottomSheet(<ContactFormSheet onSaved={() => void reload()} />);
 
-  const accent = AppTheme.activeCss;
+  const accent = appTheme.activeCss;
   return (
     <PageScaffold title="اشخاص" fillViewport>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_BODY_HEIGHT }}>

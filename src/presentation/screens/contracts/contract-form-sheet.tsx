@@ -2,7 +2,7 @@ import { Box, Button, CircularProgress, MenuItem, Stack, TextField, Typography }
 import { useEffect, useRef, useState } from 'react';
 import type { Contact } from '../../../core/models/contact';
 import { Contract, ContractStatus } from '../../../core/models/contract';
-import { AppTheme, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { CurrencyInputFormatter } from '../../../core/utils/currency-input-formatter';
@@ -92,7 +92,7 @@ export function ContractFormSheet({ projectId, contract, onSaved }: { projectId:
   };
 
   const unitWord = unit === 'toman' ? 'تومان' : 'ریال';
-  const accent = AppTheme.activeCss;
+  const accent = repos.appTheme.activeCss;
   return (
     <FormSheet testId="contract-form" {...unsavedInput} title={_isEdit ? 'ویرایش قرارداد' : 'قرارداد جدید'}>
       <Stack spacing={1.75}>

@@ -8,7 +8,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { Box, Button, Card, CardActionArea, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { Contract } from '../../../core/models/contract';
-import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
@@ -140,7 +140,7 @@ export function ContractsScreen({ projectId }: { projectId: number }) {
       if (shown.current) showStoreFailure('تکمیل قرارداد', error, services);
       return;
     }
-    if (shown.current) services.snackBar.showSuccess('قرارداد تکمیل شد', { color: AppTheme.activeCss, durationMs: 1000 });
+    if (shown.current) services.snackBar.showSuccess('قرارداد تکمیل شد', { color: services.appTheme.activeCss, durationMs: 1000 });
     void _load();
   };
 

@@ -3,7 +3,6 @@ import { Accordion, AccordionDetails, AccordionSummary, Box, Stack, Typography }
 import { useEffect, useMemo, useReducer, useRef } from 'react';
 import type { CostFactor } from '../../../core/models/cost-factor';
 import type { AppSettings } from '../../../core/utils/app-settings';
-import { AppTheme } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { useListenable } from '../../../core/utils/use-listenable';
@@ -99,7 +98,7 @@ export function AddCostFactorScreen({
   const services = useServices();
   const { appSettings } = services;
   const uiMode = useListenable(appSettings.uiMode);
-  useListenable(AppTheme.activeColorNotifier);
+  useListenable(services.appTheme.activeColorNotifier);
   const [state, dispatch] = useReducer(editorReducer, null, () =>
     initialEditorState({
       factor,
@@ -199,7 +198,7 @@ export function AddCostFactorScreen({
     // retries them.
     if (shown.current) {
       onSaved?.(saved);
-      services.snackBar.showSuccess(isEdit ? 'تغییرات ذخیره شد' : 'با موفقیت ثبت شد', { color: AppTheme.activeCss, durationMs: 1000 });
+      services.snackBar.showSuccess(isEdit ? 'تغییرات ذخیره شد' : 'با موفقیت ثبت شد', { color: services.appTheme.activeCss, durationMs: 1000 });
       await routeRef.current.close(true);
     }
     await saver.current!.afterSave(saved).catch((error: unknown) => showStoreFailure('ثبت', error, services));

@@ -4,7 +4,7 @@ import { Box, Button, CircularProgress, Fab, IconButton, Stack, Tooltip, Typogra
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Category } from '../../../core/models/category';
 import type { CostFactor } from '../../../core/models/cost-factor';
-import { accentCss, AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { accentCss, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE } from '../../../core/utils/theme-tokens';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
 import { useListenable } from '../../../core/utils/use-listenable';
@@ -65,7 +65,7 @@ export function CostFactorsScreen({
 }) {
   useMoneyUnit();
   // Worked out once per accent: its contrast checks took a few milliseconds of every redraw on a slow phone.
-  const activeColor = useListenable(AppTheme.activeColorNotifier);
+  const activeColor = useListenable(useServices().appTheme.activeColorNotifier);
   const accent = useMemo(() => accentCss(activeColor), [activeColor]);
   const shown = useShown();
   const isShown = useCallback(() => shown.current, [shown]);

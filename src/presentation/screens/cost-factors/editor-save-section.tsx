@@ -1,9 +1,9 @@
 import { Button, CircularProgress, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { AppTheme } from '../../../core/utils/app-theme';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { PALETTE } from '../../../core/utils/theme-tokens';
 import { useRoute } from '../../app/route-context';
 import { useMoneyUnit } from '../../../core/utils/money-unit-scope';
+import { useServices } from '../../app/services-context';
 
 /** Asked before a petty-cash payment larger than what its holder still has; closes with true to store it anyway. */
 export function OverdrawDialog({ remainder, amount }: { remainder: number; amount: number }) {
@@ -29,6 +29,7 @@ export function OverdrawDialog({ remainder, amount }: { remainder: number; amoun
 
 /** The form's one save button; while a save runs it turns and takes no second tap. */
 export function SaveButton({ saving, isEdit, onSave }: { saving: boolean; isEdit: boolean; onSave: () => void }) {
+  const { appTheme } = useServices();
   return (
     <Button
       variant="contained"
@@ -37,7 +38,7 @@ export function SaveButton({ saving, isEdit, onSave }: { saving: boolean; isEdit
       onClick={onSave}
       // The same class before and during a save (only a save disables it): a class new to the page at the tap
       // would have the browser index the app's styles again, a good part of a slow phone's first save.
-      sx={{ py: 1.5, bgcolor: AppTheme.activeCss, '&.Mui-disabled': { bgcolor: AppTheme.activeCss, opacity: 0.85 } }}
+      sx={{ py: 1.5, bgcolor: appTheme.activeCss, '&.Mui-disabled': { bgcolor: appTheme.activeCss, opacity: 0.85 } }}
     >
       {saving ? <CircularProgress size={22} thickness={4} sx={{ color: PALETTE.white }} /> : isEdit ? 'ذخیره تغییرات' : 'ذخیره'}
     </Button>

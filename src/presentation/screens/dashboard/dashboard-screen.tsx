@@ -9,7 +9,6 @@ import { useListenable } from '../../../core/utils/use-listenable';
 import { afterFirstScreen, firstScreenSettled } from '../../app/first-screen';
 import { useRoute } from '../../app/route-context';
 import { useProjectProvider } from '../../providers/project-provider';
-import { maybeShowAppUiModeDialog } from '../../widgets/app-ui-mode-dialog';
 import { BOTTOM_BAR_HEIGHT, DashboardBottomBar, DashboardTab } from '../../widgets/dashboard/dashboard-bottom-bar';
 import { loadRouteScreens, routes } from '../../app/routes';
 import { routeScreens } from '../../app/route-screens-source';
@@ -90,7 +89,7 @@ export function DashboardScreen() {
   const [selectedIndex, setSelectedIndex] = useState<number>(DashboardTab.home);
   const home = useRef<DashboardHomeContentHandle>(null);
   const shown = useRef(true);
-  const { settings, navigatorKey, appSettings, snackBar } = useServices();
+  const { settings, navigatorKey, appSettings, snackBar, uiModePrompt } = useServices();
 
   // Snack bars over this screen stand above the bottom bar and the button that rises from it.
   useEffect(() => {
@@ -115,7 +114,11 @@ export function DashboardScreen() {
     void firstScreenSettled().then(() => {
       if (shown.current) {
         stopWaiting = whenNoPageIsOpen(navigatorKey, () => {
-          if (shown.current) void maybeShowAppUiModeDialog(navigatorKey, settings, appSettings, () => shown.current);
+          if (!shown.current) return;
+          void uiModePrompt().then(
+            (prompt) => prompt.maybeShowAppUiModeDialog(() => shown.current),
+            (error) => console.warn('the interface-mode prompt did not load', error),
+          );
         });
       }
     });
@@ -123,7 +126,7 @@ export function DashboardScreen() {
       shown.current = false;
       stopWaiting();
     };
-  }, [settings, appSettings, userName, navigatorKey]);
+  }, [settings, uiModePrompt, userName, navigatorKey]);
 
   /** Opens the page and reloads the home content once it closes, whatever it did. */
   const navigateTo = useCallback((screen: ReactNode) => navigatorKey.pushPage(screen).then(() => home.current?.loadSummary()), [navigatorKey]);

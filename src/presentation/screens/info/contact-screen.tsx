@@ -10,7 +10,7 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import TelegramIcon from '@mui/icons-material/Telegram';
 import { Box, Card, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useState, type ComponentType } from 'react';
-import { AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { SettingsKeys } from '../../../core/constants/settings-keys';
 import { configuredSetting } from '../../../data/services/configured-setting';
@@ -56,7 +56,7 @@ export function storeReviewSubtitle(market: string): string {
  * success cannot be seen; only a refused address falls back to the copy.
  */
 export async function _launch(
-  { clipboard, urlLauncher: launcher, snackBar }: Pick<Services, 'clipboard' | 'urlLauncher' | 'snackBar'>,
+  { clipboard, urlLauncher: launcher, snackBar, appTheme }: Pick<Services, 'clipboard' | 'urlLauncher' | 'snackBar' | 'appTheme'>,
   address: string,
   copyText: string | null,
   isShown: () => boolean,
@@ -76,7 +76,7 @@ export async function _launch(
       if (isShown()) snackBar.showError('باز نشد؛ بعداً دوباره تلاش کنید', { durationMs: 4000 });
       return;
     }
-    if (isShown()) snackBar.showSuccess(`کپی شد: ${copyText}`, { color: AppTheme.activeCss });
+    if (isShown()) snackBar.showSuccess(`کپی شد: ${copyText}`, { color: appTheme.activeCss });
     return;
   }
   if (isShown()) snackBar.showError('باز نشد؛ بعداً دوباره تلاش کنید', { durationMs: 4000 });

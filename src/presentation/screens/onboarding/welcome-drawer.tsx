@@ -4,7 +4,7 @@ import RestoreOutlinedIcon from '@mui/icons-material/RestoreOutlined';
 import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
 import { Box, Collapse, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
-import { accentCss, AppTheme } from '../../../core/utils/app-theme';
+import { accentCss } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { routes } from '../../app/routes';
@@ -68,8 +68,8 @@ function DrawerGroup({ group, onOpen }: { group: Group; onOpen: (entry: Entry) =
  * first, then opens its page.
  */
 export function WelcomeDrawer() {
-  const { navigatorKey } = useServices();
-  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
+  const { navigatorKey, appTheme } = useServices();
+  const accent = accentCss(useListenable(appTheme.activeColorNotifier));
   const route = useRoute();
   const leaving = useRef(false);
   const go = async (entry: Entry) => {

@@ -28,7 +28,7 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { TransactionType } from '../../../core/models/cost-factor';
-import { AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { useListenable } from '../../../core/utils/use-listenable';
@@ -64,10 +64,11 @@ function Figure({ label, amount, color }: { label: string; amount: number; color
 
 function SummaryCard({ charge, spent, returned, remaining }: { charge: number; spent: number; returned: number; remaining: number }) {
   const moneyUnit = useMoneyUnit();
+  const { appTheme } = useServices();
   return (
     <Card variant="outlined" data-testid="petty-summary" sx={{ borderRadius: 4, p: 2 }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1.5 }}>
-        <AccountBalanceWalletIcon sx={{ color: AppTheme.activeCss }} />
+        <AccountBalanceWalletIcon sx={{ color: appTheme.activeCss }} />
         <Typography sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyMedium }}>خلاصه تنخواه پروژه</Typography>
       </Stack>
       <Stack direction="row">
@@ -78,7 +79,7 @@ function SummaryCard({ charge, spent, returned, remaining }: { charge: number; s
       <Divider sx={{ my: 1.5 }} />
       <Stack direction="row" sx={{ alignItems: 'center' }}>
         <Typography sx={{ flex: 1, fontSize: TYPE_SIZE.body }}>مانده کل</Typography>
-        <Typography data-testid="petty-remaining" sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyLarge, color: remaining < 0 ? ERROR_RED : AppTheme.activeCss }}>
+        <Typography data-testid="petty-remaining" sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyLarge, color: remaining < 0 ? ERROR_RED : appTheme.activeCss }}>
           {CurrencyFormatter.format(remaining, moneyUnit)}
         </Typography>
       </Stack>
@@ -100,6 +101,7 @@ function HolderCard({
   onHistory: () => void;
 }) {
   const moneyUnit = useMoneyUnit();
+  const { appTheme } = useServices();
   const remaining = remainingOf(balance);
   const money = (tomans: number) => CurrencyFormatter.moneyNumber(tomans, moneyUnit);
   const line =
@@ -128,7 +130,7 @@ function HolderCard({
             dir="ltr"
             data-testid="holder-remaining"
             data-negative={remaining < 0}
-            sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyMedium, color: remaining < 0 ? ERROR_RED : AppTheme.activeCss }}
+            sx={{ fontWeight: 700, fontSize: TYPE_SIZE.bodyMedium, color: remaining < 0 ? ERROR_RED : appTheme.activeCss }}
           >
             {money(remaining)}
           </Typography>
@@ -201,9 +203,9 @@ function NoHolderDialog() {
 
 /** The project's petty cash: what each holder received, spent and gave back, and the three movements. */
 export function PettyCashScreen({ projectId }: { projectId: number }) {
-  const { navigatorKey } = useServices();
+  const { navigatorKey, appTheme } = useServices();
   useMoneyUnit();
-  useListenable(AppTheme.activeColorNotifier);
+  useListenable(appTheme.activeColorNotifier);
   const repository = useServices().costFactors;
   const {
     items: balances,
@@ -239,7 +241,7 @@ export function PettyCashScreen({ projectId }: { projectId: number }) {
     void reloadAfter(navigatorKey.pushPage(routes.costFactors(projectId, { pettyCashOnly: true, contactId })));
 
   const sum = (pick: (b: PettyCashBalance) => number) => balances.reduce((total, b) => total + pick(b), 0);
-  const accent = AppTheme.activeCss;
+  const accent = appTheme.activeCss;
 
   return (
     <PageScaffold

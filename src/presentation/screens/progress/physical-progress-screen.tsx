@@ -8,7 +8,7 @@ import {
   type PhysicalProgressItemDef,
   type PhysicalProgressSectionDef,
 } from '../../../core/constants/physical-progress-template';
-import { accentCss, AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { accentCss, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
 import { toPersianDigits } from '../../../core/utils/persian-digits';
@@ -37,7 +37,8 @@ function clamp(value: number): number {
 }
 
 function OverallHeader({ overall, format }: { overall: number; format: PercentFormatter }) {
-  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
+  const { appTheme } = useServices();
+  const accent = accentCss(useListenable(appTheme.activeColorNotifier));
   return (
     <Box
       data-testid="progress-overall"

@@ -131,7 +131,7 @@ describe('the project form', () => {
 
   it('keeps the save busy through a slow create, reports no failure, and a second press creates nothing more', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const provider = new GatedProvider(nodeServices().projects);
+    const provider = new GatedProvider(testServices.projects, testServices.appTheme);
     const result = openForm(provider);
     type('نام پروژه *', 'خاقانی');
     fireEvent.click(saveButton());

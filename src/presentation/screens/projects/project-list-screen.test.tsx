@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
 import { Project } from '../../../core/models/project';
-import { AppTheme, BRAND_GREEN_ARGB } from '../../../core/utils/app-theme';
+import { BRAND_GREEN_ARGB } from '../../../core/utils/app-theme';
 import { PhysicalProgressRepository } from '../../../data/repositories/physical-progress-repository';
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
@@ -74,7 +74,6 @@ describe('the project list', () => {
   withTempDatabase();
 
   beforeEach(() => {
-    AppTheme.setActiveColor(null);
     testServices = nodeServices();
     act(() => testServices.snackBar.showInfo(''));
   });
@@ -124,7 +123,7 @@ describe('the project list', () => {
 
   it('makes a tapped project current and closes the page, with its colour as the accent', async () => {
     const [, second] = await storeProjects({ name: 'الف', color: RED }, { name: 'ب', color: BLUE });
-    const provider = nodeServices().projectProvider;
+    const provider = testServices.projectProvider;
     const { closed } = await openList(provider);
 
     fireEvent.click(screen.getByRole('button', { name: 'انتخاب پروژه ب' }));
@@ -132,12 +131,12 @@ describe('the project list', () => {
     expect(navigatorKey.stack).toHaveLength(0);
     expect(provider.current?.id).toBe(second);
     expect((await repository().getById(second))?.isDefault).toBe(true);
-    expect(AppTheme.activeColor).toBe(BLUE);
+    expect(testServices.appTheme.activeColor).toBe(BLUE);
   });
 
   it('sets another project as default, keeps the page open and says so in the new accent for one second', async () => {
     const [first, second] = await storeProjects({ name: 'الف' }, { name: 'ب', color: BLUE });
-    const provider = nodeServices().projectProvider;
+    const provider = testServices.projectProvider;
     await openList(provider);
 
     await chooseMenuEntry('ب', 'انتخاب به‌عنوان پیش‌فرض');
@@ -151,7 +150,7 @@ describe('the project list', () => {
 
   it('archives the current project after confirmation: the first remaining one becomes current and the archive tab lists it', async () => {
     const [first, second, third] = await storeProjects({ name: 'الف' }, { name: 'ب', color: BLUE }, { name: 'ج' });
-    const provider = nodeServices().projectProvider;
+    const provider = testServices.projectProvider;
     await openList(provider);
 
     await chooseMenuEntry('الف', 'آرشیو');
@@ -165,7 +164,7 @@ describe('the project list', () => {
     await confirmArchive();
     await waitFor(() => expect(testServices.snackBar.current?.text).toBe('پروژه آرشیو شد'));
     expect(provider.current?.id).toBe(second);
-    expect(AppTheme.activeColor).toBe(BLUE);
+    expect(testServices.appTheme.activeColor).toBe(BLUE);
     expect(screen.queryByTestId(`project-card-${first}`)).toBeNull();
     expect(card(second).dataset.current).toBe('true');
     expect(card(third).dataset.current).toBeUndefined();
@@ -177,14 +176,14 @@ describe('the project list', () => {
 
   it('archiving the only project leaves none current and an empty list without the comparison row', async () => {
     await storeProjects({ name: 'تنها' });
-    const provider = nodeServices().projectProvider;
+    const provider = testServices.projectProvider;
     await openList(provider);
 
     await chooseMenuEntry('تنها', 'آرشیو');
     await confirmArchive();
     await waitFor(() => expect(testServices.snackBar.current?.text).toBe('پروژه آرشیو شد'));
     expect(provider.current).toBeNull();
-    expect(AppTheme.activeColor).toBe(BRAND_GREEN_ARGB);
+    expect(testServices.appTheme.activeColor).toBe(BRAND_GREEN_ARGB);
     expect(screen.getByTestId('project-list').children).toHaveLength(0);
     openTab('علامت‌دار');
     expect(screen.getByText('پروژه‌ای نیست')).toBeTruthy();
@@ -193,7 +192,7 @@ describe('the project list', () => {
   it('makes an archived project active again without making it current', async () => {
     const [first, archived] = await storeProjects({ name: 'الف' }, { name: 'بایگانی', projectType: 'contract' });
     await repository().archive(archived);
-    const provider = nodeServices().projectProvider;
+    const provider = testServices.projectProvider;
     await openList(provider);
 
     openTab('آرشیو');
@@ -254,7 +253,7 @@ describe('the project list', () => {
         return super.archivedProjects();
       }
     }
-    await openList(new FailingArchive(nodeServices().projects));
+    await openList(new FailingArchive(testServices.projects, testServices.appTheme));
     openTab('آرشیو');
     expect(await screen.findByText('خطا در بارگذاری پروژه‌های آرشیوشده')).toBeTruthy();
     expect(screen.queryByText('پروژهٔ آرشیوشده‌ای نیست')).toBeNull();
@@ -270,7 +269,7 @@ describe('the project list', () => {
         return Promise.reject(new Error('disk full'));
       }
     }
-    await openList(new FailingSwitch(nodeServices().projects));
+    await openList(new FailingSwitch(testServices.projects, testServices.appTheme));
     fireEvent.click(within(card(second)).getByText('ب'));
     await waitFor(() => expect(testServices.snackBar.current?.text).toBe('خطا در انتخاب پروژه'));
     expect(screen.getByTestId('project-list-screen')).toBeTruthy();

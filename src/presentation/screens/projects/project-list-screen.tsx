@@ -25,7 +25,7 @@ import { alpha } from '@mui/material/styles';
 import { useReducer, useRef, useState, type ReactNode } from 'react';
 import { ProjectType, type Project } from '../../../core/models/project';
 import { AppInfo } from '../../../core/utils/app-info';
-import { accentCss, AppTheme, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { accentCss, BRAND_GREEN, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
 import { routes } from '../../app/routes';
@@ -126,11 +126,11 @@ function EmptyText({ text }: { text: string }) {
  */
 export function ProjectListScreen() {
   const provider = useProjectProvider();
-  const accent = useListenable(AppTheme.activeColorNotifier);
   const route = useRoute();
   const routeRef = useRef<RouteHandle>(route);
   routeRef.current = route;
   const services = useServices();
+  const accent = useListenable(services.appTheme.activeColorNotifier);
   const projectRepository = services.projects;
   const progressRepository = services.progress;
   const [tab, setTab] = useState(0);
@@ -159,7 +159,7 @@ export function ProjectListScreen() {
   const progress: ReadonlyMap<number, number> = progressRead.value ?? NO_PROGRESS;
 
   const snack = (text: string) => {
-    if (shown.current) services.snackBar.showSuccess(text, { color: AppTheme.activeCss, durationMs: SNACK_MS });
+    if (shown.current) services.snackBar.showSuccess(text, { color: services.appTheme.activeCss, durationMs: SNACK_MS });
   };
 
   /** A failed action is logged and told, with what failed. */

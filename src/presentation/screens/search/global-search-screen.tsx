@@ -9,7 +9,7 @@ import { alpha, type Theme } from '@mui/material/styles';
 import { themeStyles } from '../../widgets/theme-styles';
 import { useMemo, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { TransactionTypeExt, type CostFactor } from '../../../core/models/cost-factor';
-import { accentCss, AppTheme, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
+import { accentCss, BRAND_GREEN, ERROR_RED, SECONDARY_GREY } from '../../../core/utils/app-theme';
 import { ICON_SIZE, PALETTE, TYPE_SIZE } from '../../../core/utils/theme-tokens';
 import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import { JalaliHelper } from '../../../core/utils/jalali-helper';
@@ -264,7 +264,7 @@ export function GlobalSearchScreen({ projectId }: { projectId: number }) {
   const moneyUnit = useMoneyUnit();
   const services = useServices();
   // Worked out once per accent: its contrast checks took a few milliseconds of every redraw on a slow phone.
-  const activeColor = useListenable(AppTheme.activeColorNotifier);
+  const activeColor = useListenable(services.appTheme.activeColorNotifier);
   const accent = useMemo(() => accentCss(activeColor), [activeColor]);
   const [query, setQuery] = useState('');
   // Typing settles before a search runs; a search overtaken by a newer one is dropped.

@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../../core/utils/app-theme';
+import { AppTheme, BRAND_GREEN_ARGB } from '../../../core/utils/app-theme';
 import { ChannelDispatchService } from '../../../data/services/channels/channel-dispatch-service';
 import { ChannelSettings, type DispatchResult } from '../../../data/services/channels/channel-settings';
 import { ChannelSettingsStore } from '../../../data/services/channels/channel-settings-store';
@@ -24,7 +24,7 @@ let testServices: Services;
 function show(secureStore: SecureStore = store): void {
   testServices = nodeServices({ secureStore });
   render(
-    <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
+    <ThemeProvider theme={AppTheme.themeFor(BRAND_GREEN_ARGB)}>
       <NavigatorHost>
         <div />
       </NavigatorHost>

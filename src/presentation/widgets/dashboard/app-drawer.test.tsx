@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
-import { AppTheme } from '../../../core/utils/app-theme';
+import { AppTheme, BRAND_GREEN_ARGB } from '../../../core/utils/app-theme';
 import { SettingsRepository } from '../../../data/repositories/settings-repository';
 import { NavigatorHost } from '../../app/navigator-host';
 import { closeAllRoutes, navigatorKey } from '../../../../test-support/test-routes';
@@ -28,7 +28,7 @@ let closed = 0;
 
 function showDrawer(userName: string | null = null, textScale = 1) {
   render(
-    <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor, textScale)}>
+    <ThemeProvider theme={AppTheme.themeFor(BRAND_GREEN_ARGB, textScale)}>
       <NavigatorHost>
         <AppDrawer
           userName={userName}

@@ -18,7 +18,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { AppUiMode } from '../../../core/models/app-ui-mode';
 import { AppInfo } from '../../../core/utils/app-info';
 import type { AppSettings } from '../../../core/utils/app-settings';
-import { accentCss, AppTheme, BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
+import { accentCss, BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_GREY, TEXT_DARK } from '../../../core/utils/app-theme';
 import { PALETTE, TYPE_SIZE, ICON_SIZE } from '../../../core/utils/theme-tokens';
 import { useListenable } from '../../../core/utils/use-listenable';
 import type { SettingsRepository } from '../../../data/repositories/settings-repository';
@@ -152,10 +152,10 @@ interface DrawerShortcut {
 
 /** The dashboard's side panel: who and what is current, the mode, tools, today's rates and the version. */
 export function AppDrawer({ userName, projectId, projectName, onEditName, onNavigate, onClose }: AppDrawerProps) {
-  const { appSettings, appInfo } = useServices();
+  const { appSettings, appInfo, appTheme } = useServices();
   const mode = useListenable(appSettings.uiMode);
   const version = useListenable(appInfo.versionNotifier);
-  const accent = accentCss(useListenable(AppTheme.activeColorNotifier));
+  const accent = accentCss(useListenable(appTheme.activeColorNotifier));
   const theme = useTheme();
   const simple = mode === AppUiMode.simple;
   const height = drawerTileHeight(theme.typography.fontSize / 14);

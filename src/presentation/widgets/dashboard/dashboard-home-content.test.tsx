@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../../test-support/test-database';
-import { AppTheme } from '../../../core/utils/app-theme';
+import { AppTheme, BRAND_GREEN_ARGB } from '../../../core/utils/app-theme';
 import { TaskRepository } from '../../../data/repositories/task-repository';
 import type { SqlValue } from '../../../platform/sql-driver';
 import { NavigatorHost } from '../../app/navigator-host';
@@ -79,7 +79,7 @@ async function renderHome() {
   provider = nodeServices().projectProvider;
   await provider.init();
   render(
-    <ThemeProvider theme={AppTheme.themeFor(AppTheme.activeColor)}>
+    <ThemeProvider theme={AppTheme.themeFor(BRAND_GREEN_ARGB)}>
       <ProjectProviderContext.Provider value={provider}>
         <RouteScreensContext.Provider value={routeScreens}>
           <NavigatorHost>

@@ -68,20 +68,20 @@ async function readHomeData(services: Services, provider: ProjectProvider, id: n
 }
 
 /** The home data read before the content was drawn, for its first load to take; `value` once it has arrived. */
-let early: { id: number; data: Promise<HomeData>; value?: HomeData } | null = null;
+export type EarlyHomeData = { id: number; data: Promise<HomeData>; value?: HomeData };
 
-function takeEarlyHomeData(id: number): Promise<HomeData> | null {
-  const taken = early;
-  early = null;
+function takeEarlyHomeData({ earlyHomeData: early }: Services, id: number): Promise<HomeData> | null {
+  const taken = early.current;
+  early.current = null;
   return taken?.id === id ? taken.data : null;
 }
 
 /** The early data when they have already arrived: the content is then drawn with them at once, not drawn empty first. */
-function takeArrivedHomeData(id: number | null): HomeData | null {
-  if (id === null || early?.id !== id || early.value === undefined) return null;
-  const { value } = early;
-  early = null;
-  return value;
+function takeArrivedHomeData({ earlyHomeData: early }: Services, id: number | null): HomeData | null {
+  const entry = early.current;
+  if (id === null || entry?.id !== id || entry.value === undefined) return null;
+  early.current = null;
+  return entry.value;
 }
 
 /**
@@ -92,13 +92,14 @@ function takeArrivedHomeData(id: number | null): HomeData | null {
 export function prefetchHomeData(services: Services, provider: ProjectProvider): void {
   const id = provider.current?.id;
   if (id == null) return;
+  const early = services.earlyHomeData;
   const data = readHomeData(services, provider, id);
-  const entry: { id: number; data: Promise<HomeData>; value?: HomeData } = { id, data };
+  const entry: EarlyHomeData = { id, data };
   // A failure reaches the load that takes it; untaken, it is nobody's.
   data.then((value) => (entry.value = value), () => undefined);
-  early = entry;
+  early.current = entry;
   const stop = provider.subscribe(() => {
-    if (early?.data === data) early = null;
+    if (early.current?.data === data) early.current = null;
     stop();
   });
 }
@@ -109,7 +110,7 @@ export function DashboardHomeContent({ maxWidth, ref }: { maxWidth: number; ref?
   const provider = useProjectProvider();
   const services = useServices();
   const simple = useListenable(appSettings.uiMode) === 'simple';
-  const [arrived] = useState(() => takeArrivedHomeData(provider.current?.id ?? null));
+  const [arrived] = useState(() => takeArrivedHomeData(services, provider.current?.id ?? null));
   const [phase, setPhase] = useState<Phase>(arrived ? 'ready' : 'loading');
   const [data, setData] = useState<HomeData>(arrived ?? EMPTY);
   // Drawn with data that arrived early, the first load has nothing left to do.
@@ -134,7 +135,7 @@ export function DashboardHomeContent({ maxWidth, ref }: { maxWidth: number; ref?
       return;
     }
     try {
-      const loaded = await (takeEarlyHomeData(id) ?? readHomeData(services, provider, id));
+      const loaded = await (takeEarlyHomeData(services, id) ?? readHomeData(services, provider, id));
       if (!isLatest()) return;
         setData(loaded);
       setPhase('ready');
