@@ -15,24 +15,33 @@ type ListRow = PagedLine<CostFactor>;
 interface TileTexts {
   readonly title: string;
   readonly lines: readonly AmountLine[];
-  readonly pending: boolean;
   readonly place: string;
   readonly date: string;
 }
 
-const texts = new WeakMap<CostFactor, { settings: AmountSettings; texts: TileTexts }>();
+/**
+ * Texts made lately, by the factor's values: each read of the list (a chip, the list opened again, a
+ * page read again after it was let go) brings new objects of the same factors. Each tile holds its own
+ * settings object, so settings are compared by what they hold.
+ */
+const texts = new Map<string, { settings: AmountSettings; texts: TileTexts }>();
+const KEPT_TEXTS = 2000;
+
+const sameSettings = (a: AmountSettings, b: AmountSettings) =>
+  a === b || (Object.keys(a) as (keyof AmountSettings)[]).every((key) => a[key] === b[key]);
 
 function tileTexts(factor: CostFactor, settings: AmountSettings): TileTexts {
-  const known = texts.get(factor);
-  if (known && known.settings === settings) return known.texts;
+  const key = JSON.stringify(factor);
+  const known = texts.get(key);
+  if (known && sameSettings(known.settings, settings)) return known.texts;
   const made: TileTexts = {
     title: factor.contactName ?? factor.categoryName ?? TransactionTypeExt.label(factor.transactionType),
     lines: amountLines(factorAmountProps(factor), settings),
-    pending: isPending(factor),
     place: [factor.categoryName, factor.floorName].filter((part): part is string => !!part).join(' • '),
     date: JalaliHelper.display(factor.factorDate),
   };
-  texts.set(factor, { settings, texts: made });
+  if (texts.size >= KEPT_TEXTS) texts.delete(texts.keys().next().value!);
+  texts.set(key, { settings, texts: made });
   return made;
 }
 
@@ -114,6 +123,8 @@ const FactorTile = memo(function FactorTile({ factor, onOpen }: { factor: CostFa
   const styles = useTileStyles();
   const color = TYPE_COLORS[factor.transactionType];
   const t = tileTexts(factor, settings);
+  // Not kept with the texts: whether a factor is still to be paid turns with the day.
+  const pending = isPending(factor);
   return (
     <div className={styles.card} data-testid="factor-tile">
       <button type="button" className={`factor-tile-button ${styles.button}`} onClick={() => onOpen(factor)}>
@@ -132,7 +143,7 @@ const FactorTile = memo(function FactorTile({ factor, onOpen }: { factor: CostFa
             </span>
           </span>
           {factor.fromPettyCash && <p className={styles.petty}>تنخواه</p>}
-          {t.pending && <p className={styles.pending}>منتظر پرداخت</p>}
+          {pending && <p className={styles.pending}>منتظر پرداخت</p>}
           {t.place && <p className={styles.place}>{t.place}</p>}
           {factor.description && <p className={styles.description}>{factor.description}</p>}
           <p className={styles.date}>{t.date}</p>
