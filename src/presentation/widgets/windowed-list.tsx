@@ -6,6 +6,13 @@ import { RowOffsets } from './row-offsets';
 
 const OVERSCAN_PX = 600;
 
+/**
+ * The mean measured height of the rows a kind of list places at one height, by its estimate: a list
+ * opened or filtered again places its unread rows at it, so that its first drawing holds about as many
+ * rows as it shows, not the many more that a short guess would draw and lay out.
+ */
+const learnedHeights = new WeakMap<(index: number, line: never) => number, number>();
+
 /** The rows drawn for a viewport: from the one at its top, less the overscan, to the last one that starts above its bottom. */
 function drawnRows(offsets: RowOffsets, viewport: { top: number; height: number }, overscan: number): { start: number; end: number } {
   const count = offsets.count;
@@ -62,12 +69,17 @@ export function WindowedList<L>({
     // A window that reads its lines knows only a few of them (its headers): the rest start as unread rows,
     // without asking it about each of a hundred thousand positions.
     if (!rows.knownAt) return new RowOffsets(rows.length, (i) => estimateRef.current(i, rows.at(i)) + gap);
-    const layout = new RowOffsets(rows.length, estimateRef.current(0, undefined) + gap);
+    const layout = new RowOffsets(rows.length, learnedHeights.get(estimateRef.current) ?? estimateRef.current(0, undefined) + gap);
     for (const i of rows.knownAt) layout.set(i, estimateRef.current(i, rows.at(i)) + gap);
     return layout;
   }, [rows, gap]);
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
+  // For a window that reads its lines, the rows placed at their own heights; null for one that has them all.
+  const known = useMemo(() => (rows.knownAt ? new Set(rows.knownAt) : null), [rows]);
+  const knownRef = useRef(known);
+  knownRef.current = known;
+  const learning = useRef({ sum: 0, count: 0 });
 
   useEffect(() => rows.subscribe?.(redraw), [rows]);
 
@@ -127,6 +139,13 @@ export function WindowedList<L>({
     const scrollTop = scroller.current?.scrollTop ?? 0;
     const above = layout.top(index) + layout.heightOf(index) <= scrollTop;
     const delta = layout.set(index, height + gap);
+    // Only rows placed at the one height teach it (not headers, placed at their own).
+    if (knownRef.current && !knownRef.current.has(index) && delta !== 0) {
+      const seen = learning.current;
+      seen.sum += height + gap;
+      seen.count += 1;
+      learnedHeights.set(estimateRef.current, seen.sum / seen.count);
+    }
     if (delta === 0) return false;
     if (above) shift.current += delta;
     return true;
