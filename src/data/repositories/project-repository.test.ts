@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempDatabase, testDb } from '../../../test-support/test-database';
 import { Project } from '../../core/models/project';
 import { TODAY, addFactor, addProject, freezeToday } from '../../../test-support/test-money-fixture';
@@ -133,6 +133,20 @@ describe('ProjectRepository', () => {
     expect((await floorsOf(missing)).map(([name]) => name)).toEqual(['منفی ۱', 'همکف', 'طبقه ۱', 'طبقه ۲']);
     expect(await repository.ensureFloorsSynced(missing)).toBe(false);
     expect(await repository.ensureFloorsSynced(404)).toBe(false);
+  });
+
+  it('ensureFloorsSynced takes no write transaction for a project that needs no repair', async () => {
+    const none = await addProject('none');
+    const present = await addProject('present', { floorsAbove: 1 });
+    await repository.regenerateFloors(present, 1, 0);
+    const db = await helper.database;
+    const transaction = vi.spyOn(db, 'transaction');
+    try {
+      for (const id of [none, present, 404]) expect(await repository.ensureFloorsSynced(id)).toBe(false);
+      expect(transaction).not.toHaveBeenCalled();
+    } finally {
+      transaction.mockRestore();
+    }
   });
 
   it('createWithFloors stores the project and the storeys of its counts together', async () => {

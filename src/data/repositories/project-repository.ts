@@ -174,6 +174,14 @@ export class ProjectRepository {
 
   /** Makes the floors of a project whose counts are set but which has none; true when it did. */
   async ensureFloorsSynced(projectId: number): Promise<boolean> {
+    // Asked on every opening of a list: a plain read answers the usual case, and only a
+    // project that lacks its floors takes the write transaction.
+    const [state] = await this.helper.rawQuery(
+      sql`SELECT p.floors_above AS above, p.floors_basement AS basement,
+        EXISTS (SELECT 1 FROM floors f WHERE f.project_id = p.id) AS has_floors
+        FROM projects p WHERE p.id = ${projectId}`,
+    );
+    if (!state || Number(state.has_floors) === 1 || (Number(state.above) <= 0 && Number(state.basement) <= 0)) return false;
     const db = await this.helper.database;
     // The check and the repair share one transaction, so two callers cannot both repair.
     return db.transaction(async (tx) => {

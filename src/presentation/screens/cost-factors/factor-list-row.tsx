@@ -1,6 +1,3 @@
-import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import { Typography, type Theme } from '@mui/material';
 import { themeStyles } from '../../widgets/theme-styles';
 import { memo, type CSSProperties } from 'react';
@@ -18,24 +15,33 @@ type ListRow = PagedLine<CostFactor>;
 interface TileTexts {
   readonly title: string;
   readonly lines: readonly AmountLine[];
-  readonly pending: boolean;
   readonly place: string;
   readonly date: string;
 }
 
-const texts = new WeakMap<CostFactor, { settings: AmountSettings; texts: TileTexts }>();
+/**
+ * Texts made lately, by the factor's values: each read of the list (a chip, the list opened again, a
+ * page read again after it was let go) brings new objects of the same factors. Each tile holds its own
+ * settings object, so settings are compared by what they hold.
+ */
+const texts = new Map<string, { settings: AmountSettings; texts: TileTexts }>();
+const KEPT_TEXTS = 2000;
+
+const sameSettings = (a: AmountSettings, b: AmountSettings) =>
+  a === b || (Object.keys(a) as (keyof AmountSettings)[]).every((key) => a[key] === b[key]);
 
 function tileTexts(factor: CostFactor, settings: AmountSettings): TileTexts {
-  const known = texts.get(factor);
-  if (known && known.settings === settings) return known.texts;
+  const key = JSON.stringify(factor);
+  const known = texts.get(key);
+  if (known && sameSettings(known.settings, settings)) return known.texts;
   const made: TileTexts = {
     title: factor.contactName ?? factor.categoryName ?? TransactionTypeExt.label(factor.transactionType),
     lines: amountLines(factorAmountProps(factor), settings),
-    pending: isPending(factor),
     place: [factor.categoryName, factor.floorName].filter((part): part is string => !!part).join(' • '),
     date: JalaliHelper.display(factor.factorDate),
   };
-  texts.set(factor, { settings, texts: made });
+  if (texts.size >= KEPT_TEXTS) texts.delete(texts.keys().next().value!);
+  texts.set(key, { settings, texts: made });
   return made;
 }
 
@@ -43,8 +49,8 @@ function tileTexts(factor: CostFactor, settings: AmountSettings): TileTexts {
  * The tile's styles, made once per theme as classes of plain elements,
  * since a tile styled through the component library's per-element styling
  * cost most of a scrolled frame on a slow phone. Sizes follow the theme's
- * text scale through its pxToRem. The icons keep their styles on themselves,
- * above the icon's own class.
+ * text scale through its pxToRem. The icons keep their sizes and colours on
+ * themselves, above the icon class.
  */
 function tileStyles(theme: Theme) {
   const rem = (px: number) => theme.typography.pxToRem(px);
@@ -79,10 +85,34 @@ function tileStyles(theme: Theme) {
     place: line(TYPE_SIZE.label, 400, SECONDARY_GREY),
     description: { ...line(TYPE_SIZE.label, 400, SECONDARY_GREY), ...oneLine },
     date: line(TYPE_SIZE.caption, 400, SECONDARY_GREY),
+    // The icon library's own look (a 1em square in the text's colour), as a class: its styled icons cost
+    // each new tile of a scroll two more components to draw.
+    icon: {
+      userSelect: 'none',
+      width: '1em',
+      height: '1em',
+      display: 'inline-block',
+      flexShrink: 0,
+      fill: 'currentColor',
+      transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
+    } satisfies CSSProperties,
   } satisfies Record<string, CSSProperties> & Record<AmountLine['kind'], CSSProperties>;
 }
 
 const CHEVRON: CSSProperties = { color: SECONDARY_GREY, alignSelf: 'center', fontSize: ICON_SIZE.medium, flexShrink: 0 };
+
+// The paths of the icon set's ArrowDownward, ArrowUpward and ChevronLeft, on its 24-unit grid.
+const RECEIPT_ARROW = 'm20 12-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8z';
+const PAYMENT_ARROW = 'm4 12 1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8z';
+const CHEVRON_LEFT = 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z';
+
+function TileIcon({ path, className, style }: { path: string; className: string; style: CSSProperties }) {
+  return (
+    <svg className={className} style={style} focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+      <path d={path} />
+    </svg>
+  );
+}
 
 const useTileStyles = themeStyles(tileStyles);
 
@@ -93,12 +123,13 @@ const FactorTile = memo(function FactorTile({ factor, onOpen }: { factor: CostFa
   const styles = useTileStyles();
   const color = TYPE_COLORS[factor.transactionType];
   const t = tileTexts(factor, settings);
-  const Arrow = factor.transactionType === 'receipt' ? ArrowDownwardIcon : ArrowUpwardIcon;
+  // Not kept with the texts: whether a factor is still to be paid turns with the day.
+  const pending = isPending(factor);
   return (
     <div className={styles.card} data-testid="factor-tile">
       <button type="button" className={`factor-tile-button ${styles.button}`} onClick={() => onOpen(factor)}>
         <span className={styles.badge} style={{ background: `${color}1F` }}>
-          <Arrow style={{ fontSize: TYPE_SIZE.heading, color }} />
+          <TileIcon path={factor.transactionType === 'receipt' ? RECEIPT_ARROW : PAYMENT_ARROW} className={styles.icon} style={{ fontSize: TYPE_SIZE.heading, color }} />
         </span>
         <span className={styles.body}>
           <span className={styles.top}>
@@ -112,12 +143,12 @@ const FactorTile = memo(function FactorTile({ factor, onOpen }: { factor: CostFa
             </span>
           </span>
           {factor.fromPettyCash && <p className={styles.petty}>تنخواه</p>}
-          {t.pending && <p className={styles.pending}>منتظر پرداخت</p>}
+          {pending && <p className={styles.pending}>منتظر پرداخت</p>}
           {t.place && <p className={styles.place}>{t.place}</p>}
           {factor.description && <p className={styles.description}>{factor.description}</p>}
           <p className={styles.date}>{t.date}</p>
         </span>
-        <ChevronLeftIcon style={CHEVRON} />
+        <TileIcon path={CHEVRON_LEFT} className={styles.icon} style={CHEVRON} />
       </button>
     </div>
   );
