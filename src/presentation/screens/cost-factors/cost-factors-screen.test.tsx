@@ -160,18 +160,23 @@ describe('the cost-factor list', () => {
     await waitFor(() => expect(screen.getByTestId('factor-list').getAttribute('data-count')).toBe('2'), SLOW);
   });
 
+  /** Opens the editor from the list's button and saves a factor with this description. */
+  async function saveNewFactor(description: string) {
+    fireEvent.click(screen.getByRole('button', { name: 'فاکتور جدید' }));
+    const amount = await screen.findByLabelText(/^مبلغ/, {}, SLOW);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    fireEvent.change(amount, { target: { value: '1250000' } });
+    fireEvent.change(screen.getByLabelText('توضیحات'), { target: { value: description } });
+    fireEvent.click(screen.getByRole('button', { name: /^ذخیره$/ }));
+  }
+
   it('shows a factor saved in the editor and drops a deleted one', async () => {
     const project = await addProject();
     await addFactor(project, 'payment', 1000, '1403-03-20', { description: 'قدیمی' });
     await openList(project, {}, nodeServices({ localNotifier: async () => new RecordingNotifier() }));
     expect(await listedCount()).toBe(1);
 
-    fireEvent.click(screen.getByRole('button', { name: 'فاکتور جدید' }));
-    const amount = await screen.findByLabelText(/^مبلغ/, {}, SLOW);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    fireEvent.change(amount, { target: { value: '1250000' } });
-    fireEvent.change(screen.getByLabelText('توضیحات'), { target: { value: 'تازه' } });
-    fireEvent.click(screen.getByRole('button', { name: /^ذخیره$/ }));
+    await saveNewFactor('تازه');
     await waitFor(() => expect(screen.getByTestId('factor-list').getAttribute('data-count')).toBe('2'), SLOW);
     // The new factor, today's, is listed above the older one.
     const tiles = await screen.findAllByTestId('factor-tile');
@@ -202,12 +207,7 @@ describe('the cost-factor list', () => {
     await openList(project, {}, nodeServices({ localNotifier: async () => new RecordingNotifier() }));
     expect(await listedCount()).toBe(2);
 
-    fireEvent.click(screen.getByRole('button', { name: 'فاکتور جدید' }));
-    const amount = await screen.findByLabelText(/^مبلغ/, {}, SLOW);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    fireEvent.change(amount, { target: { value: '1250000' } });
-    fireEvent.change(screen.getByLabelText('توضیحات'), { target: { value: 'تازه' } });
-    fireEvent.click(screen.getByRole('button', { name: /^ذخیره$/ }));
+    await saveNewFactor('تازه');
     await waitFor(() => expect(screen.getAllByTestId('factor-tile').map((t) => t.textContent?.includes('تازه'))).toEqual([false, true, false]), SLOW);
     expect(screen.getByText('پرداخت‌شده و سایر (۲)')).toBeTruthy();
     expect(opened).toBe(2);
