@@ -127,11 +127,22 @@ export class DatabaseHelper {
     return opening;
   }
 
+  /**
+   * The open connection when nothing waits before it (no opening, no
+   * exclusive section), as `database` would answer it: a statement sent on it
+   * now reaches the worker in its caller's turn instead of a microtask later.
+   */
+  private get openNow(): SqlDatabase | null {
+    if (this.sections) return null;
+    const open = this.connection;
+    return open?.isOpen ? open : null;
+  }
+
   /** The rows of a statement built with the `sql` tag, or of a text and its values. */
   async rawQuery(query: SqlFragment): Promise<SqlRow[]>;
   async rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
   async rawQuery(query: SqlFragment | string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
-    const db = await this.database;
+    const db = this.openNow ?? (await this.database);
     return typeof query === 'string' ? db.rawQuery(query, args) : db.rawQuery(query);
   }
 
@@ -143,16 +154,16 @@ export class DatabaseHelper {
 
   /** Several reads in one round trip to the worker. */
   async rawQueryMany(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
-    return (await this.database).rawQueryMany(statements);
+    return (this.openNow ?? (await this.database)).rawQueryMany(statements);
   }
 
   async query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
-    return (await this.database).query(table, options);
+    return (this.openNow ?? (await this.database)).query(table, options);
   }
 
   /** Inserts one new row and answers its id; a clash with an existing key fails. See `SqlExecutor.insertNew`. */
   async insertNew(table: string, values: SqlValues): Promise<number> {
-    return (await this.database).insertNew(table, values);
+    return (this.openNow ?? (await this.database)).insertNew(table, values);
   }
 
   /**
@@ -161,15 +172,15 @@ export class DatabaseHelper {
    * `SqlExecutor.replaceRow`.
    */
   async replaceRow(table: string, values: SqlValues): Promise<number> {
-    return (await this.database).replaceRow(table, values);
+    return (this.openNow ?? (await this.database)).replaceRow(table, values);
   }
 
   async update(table: string, values: SqlValues, where: string, whereArgs?: readonly SqlValue[]): Promise<number> {
-    return (await this.database).update(table, values, where, whereArgs);
+    return (this.openNow ?? (await this.database)).update(table, values, where, whereArgs);
   }
 
   async delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
-    return (await this.database).delete(table, where, whereArgs);
+    return (this.openNow ?? (await this.database)).delete(table, where, whereArgs);
   }
 
   /**
