@@ -157,6 +157,7 @@ describe('DatabaseHelper opening', () => {
   it('sends a read on its open, idle connection before the caller goes on', async () => {
     const factory = watch();
     await helper.database;
+    await new Promise((resolve) => setTimeout(resolve, 0));
     factory.reads.length = 0;
     const one = helper.rawQuery('SELECT 1 AS n');
     const many = helper.rawQueryMany([{ sql: 'SELECT 2 AS n' }]);
@@ -164,6 +165,14 @@ describe('DatabaseHelper opening', () => {
     expect(factory.reads).toEqual(['SELECT 1 AS n']);
     expect(await one).toEqual([{ n: 1 }]);
     expect(await many).toEqual([[{ n: 2 }]]);
+  });
+
+  it('keeps a read behind a write issued before it on the connection it handed out', async () => {
+    await helper.database;
+    const written = helper.database.then((db) => db.insertNew('notes', { title: 'first' }));
+    const read = helper.rawQuery('SELECT title FROM notes');
+    await written;
+    expect(await read).toEqual([{ title: 'first' }]);
   });
 
   it('reopens after close and runs the open step again', async () => {

@@ -57,6 +57,8 @@ export class DatabaseHelper {
   private pendingOpening: Promise<SqlDatabase> | null = null;
   /** Settles when every exclusive section asked for so far has ended; null when none is. */
   private sections: Promise<void> | null = null;
+  /** Callers handed the connection by `database` that may not have sent their statement yet. */
+  private awaiting = 0;
 
   /**
    * Set by a restore while it swaps database files. The opening that follows
@@ -105,13 +107,17 @@ export class DatabaseHelper {
   get database(): Promise<SqlDatabase> {
     if (this.sections) return this.afterSections().then(() => this.database);
     const open = this.connection;
-    if (open?.isOpen) return Promise.resolve(open);
+    if (open?.isOpen) {
+      this.letAwaitersGoFirst();
+      return Promise.resolve(open);
+    }
     if (this.pendingOpening) return this.pendingOpening;
 
     const opening = this.openFile().then(
       (db) => {
         this.connection = db;
         this.pendingOpening = null;
+        this.letAwaitersGoFirst();
         return db;
       },
       (error: unknown) => {
@@ -128,12 +134,28 @@ export class DatabaseHelper {
   }
 
   /**
+   * Whoever awaits the connection just handed out resumes a microtask later
+   * and sends its statement then; until it has, later calls take the same
+   * path, so that statements still reach the connection in the order issued.
+   */
+  private letAwaitersGoFirst(): void {
+    this.awaiting++;
+    // Two hops: the first lets the awaiters' own continuations get queued ahead of the second.
+    void Promise.resolve()
+      .then(() => undefined)
+      .then(() => {
+        this.awaiting--;
+      });
+  }
+
+  /**
    * The open connection when nothing waits before it (no opening, no
-   * exclusive section), as `database` would answer it: a statement sent on it
-   * now reaches the worker in its caller's turn instead of a microtask later.
+   * exclusive section, no caller still to resume with the connection), as
+   * `database` would answer it: a statement sent on it now reaches the worker
+   * in its caller's turn instead of a microtask later.
    */
   private get openNow(): SqlDatabase | null {
-    if (this.sections) return null;
+    if (this.sections || this.awaiting > 0) return null;
     const open = this.connection;
     return open?.isOpen ? open : null;
   }
