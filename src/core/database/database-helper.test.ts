@@ -13,6 +13,8 @@ class WatchedFactory implements SqlDriverFactory {
   closes = 0;
   failNextCreate = false;
   failNextOpen = false;
+  /** Each read's text, noted the moment it reaches the driver. */
+  readonly reads: string[] = [];
   private readonly inner: NodeSqlDriverFactory;
 
   constructor(folder: string) {
@@ -34,9 +36,15 @@ class WatchedFactory implements SqlDriverFactory {
     this.failNextCreate = false;
     return {
       exec: (sql) => driver.exec(sql),
-      query: (sql, args) => driver.query(sql, args),
+      query: (sql, args) => {
+        this.reads.push(sql);
+        return driver.query(sql, args);
+      },
       run: (sql, args) => driver.run(sql, args),
-      queryMany: (statements) => driver.queryMany(statements),
+      queryMany: (statements) => {
+        this.reads.push(...statements.map((statement) => statement.sql));
+        return driver.queryMany(statements);
+      },
       batch: async (statements) => {
         if (!failCreate) return driver.batch(statements);
         // Part of the schema is written before the failure.
@@ -144,6 +152,27 @@ describe('DatabaseHelper opening', () => {
     }
     expect(unhandled).toEqual([]);
     await expect(helper.database).resolves.toBeDefined();
+  });
+
+  it('sends a read on its open, idle connection before the caller goes on', async () => {
+    const factory = watch();
+    await helper.database;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    factory.reads.length = 0;
+    const one = helper.rawQuery('SELECT 1 AS n');
+    const many = helper.rawQueryMany([{ sql: 'SELECT 2 AS n' }]);
+    // The second waits for the first's answer on the connection, as before.
+    expect(factory.reads).toEqual(['SELECT 1 AS n']);
+    expect(await one).toEqual([{ n: 1 }]);
+    expect(await many).toEqual([[{ n: 2 }]]);
+  });
+
+  it('keeps a read behind a write issued before it on the connection it handed out', async () => {
+    await helper.database;
+    const written = helper.database.then((db) => db.insertNew('notes', { title: 'first' }));
+    const read = helper.rawQuery('SELECT title FROM notes');
+    await written;
+    expect(await read).toEqual([{ title: 'first' }]);
   });
 
   it('reopens after close and runs the open step again', async () => {

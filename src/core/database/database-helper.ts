@@ -57,6 +57,8 @@ export class DatabaseHelper {
   private pendingOpening: Promise<SqlDatabase> | null = null;
   /** Settles when every exclusive section asked for so far has ended; null when none is. */
   private sections: Promise<void> | null = null;
+  /** Callers handed the connection by `database` that may not have sent their statement yet. */
+  private awaiting = 0;
 
   /**
    * Set by a restore while it swaps database files. The opening that follows
@@ -105,13 +107,17 @@ export class DatabaseHelper {
   get database(): Promise<SqlDatabase> {
     if (this.sections) return this.afterSections().then(() => this.database);
     const open = this.connection;
-    if (open?.isOpen) return Promise.resolve(open);
+    if (open?.isOpen) {
+      this.letAwaitersGoFirst();
+      return Promise.resolve(open);
+    }
     if (this.pendingOpening) return this.pendingOpening;
 
     const opening = this.openFile().then(
       (db) => {
         this.connection = db;
         this.pendingOpening = null;
+        this.letAwaitersGoFirst();
         return db;
       },
       (error: unknown) => {
@@ -127,11 +133,38 @@ export class DatabaseHelper {
     return opening;
   }
 
+  /**
+   * Whoever awaits the connection just handed out resumes a microtask later
+   * and sends its statement then; until it has, later calls take the same
+   * path, so that statements still reach the connection in the order issued.
+   */
+  private letAwaitersGoFirst(): void {
+    this.awaiting++;
+    // Two hops: the first lets the awaiters' own continuations get queued ahead of the second.
+    void Promise.resolve()
+      .then(() => undefined)
+      .then(() => {
+        this.awaiting--;
+      });
+  }
+
+  /**
+   * The open connection when nothing waits before it (no opening, no
+   * exclusive section, no caller still to resume with the connection), as
+   * `database` would answer it: a statement sent on it now reaches the worker
+   * in its caller's turn instead of a microtask later.
+   */
+  private get openNow(): SqlDatabase | null {
+    if (this.sections || this.awaiting > 0) return null;
+    const open = this.connection;
+    return open?.isOpen ? open : null;
+  }
+
   /** The rows of a statement built with the `sql` tag, or of a text and its values. */
   async rawQuery(query: SqlFragment): Promise<SqlRow[]>;
   async rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
   async rawQuery(query: SqlFragment | string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
-    const db = await this.database;
+    const db = this.openNow ?? (await this.database);
     return typeof query === 'string' ? db.rawQuery(query, args) : db.rawQuery(query);
   }
 
@@ -143,16 +176,16 @@ export class DatabaseHelper {
 
   /** Several reads in one round trip to the worker. */
   async rawQueryMany(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
-    return (await this.database).rawQueryMany(statements);
+    return (this.openNow ?? (await this.database)).rawQueryMany(statements);
   }
 
   async query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
-    return (await this.database).query(table, options);
+    return (this.openNow ?? (await this.database)).query(table, options);
   }
 
   /** Inserts one new row and answers its id; a clash with an existing key fails. See `SqlExecutor.insertNew`. */
   async insertNew(table: string, values: SqlValues): Promise<number> {
-    return (await this.database).insertNew(table, values);
+    return (this.openNow ?? (await this.database)).insertNew(table, values);
   }
 
   /**
@@ -161,15 +194,15 @@ export class DatabaseHelper {
    * `SqlExecutor.replaceRow`.
    */
   async replaceRow(table: string, values: SqlValues): Promise<number> {
-    return (await this.database).replaceRow(table, values);
+    return (this.openNow ?? (await this.database)).replaceRow(table, values);
   }
 
   async update(table: string, values: SqlValues, where: string, whereArgs?: readonly SqlValue[]): Promise<number> {
-    return (await this.database).update(table, values, where, whereArgs);
+    return (this.openNow ?? (await this.database)).update(table, values, where, whereArgs);
   }
 
   async delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
-    return (await this.database).delete(table, where, whereArgs);
+    return (this.openNow ?? (await this.database)).delete(table, where, whereArgs);
   }
 
   /**

@@ -6,6 +6,7 @@ import { NodeSqlDriverFactory } from '../../platform/node/node-sql-driver';
 import { categorySeedStatements, createTableStatements } from './schema';
 import { ensureInsuranceCategory, ensureSchema } from './schema-repairs';
 import { runMigration } from './upgrade-ladder';
+import type { SqlDriver, SqlStatement } from '../../platform/sql-driver';
 import { SqlDatabase, type SqlTransaction } from './sql-database';
 
 describe('a transaction that fails', () => {
@@ -187,5 +188,104 @@ describe('the repairs inside the opening transaction', () => {
     expect(await db.rawQuery('SELECT name, ordering FROM categories ORDER BY id')).toEqual(before);
     const columns = await db.rawQuery("SELECT name FROM pragma_table_info('cost_factors') WHERE name = 'payment_method'");
     expect(columns).toHaveLength(1);
+  });
+});
+
+/**
+ * A worker that notes each request the moment it is sent and answers only
+ * when told, oldest first; a statement "BAD" is refused.
+ */
+class AnsweringDriver implements SqlDriver {
+  readonly sent: string[] = [];
+  private readonly waiting: { sql: string; answer: () => void }[] = [];
+
+  private request<T>(sql: string, value: T): Promise<T> {
+    this.sent.push(sql);
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ sql, answer: () => (sql === 'BAD' ? reject(new Error('refused')) : resolve(value)) });
+    });
+  }
+
+  /** Answers what is in flight, and whatever that lets through, until nothing is left. */
+  async answerAll(): Promise<void> {
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const next = this.waiting.shift();
+      if (!next) return;
+      // One statement at a time reaches the worker: nothing else is in flight beside it.
+      expect(this.waiting).toEqual([]);
+      next.answer();
+    }
+  }
+
+  exec = (sql: string) => this.request(sql, undefined);
+  query = (sql: string) => this.request(sql, [{ sql }]);
+  run = (sql: string) => this.request(sql, { changes: 1, lastInsertRowid: 1 });
+  queryMany = (statements: readonly SqlStatement[]) => this.request(statements.map((s) => s.sql).join('+'), []);
+  batch = (statements: readonly SqlStatement[]) => this.request(statements.map((s) => s.sql).join('+'), undefined);
+  batchInTransaction = this.batch;
+  inTransaction = () => this.request('inTransaction?', true);
+  close = () => this.request('close', undefined);
+  exportBytes = () => this.request('export', new Uint8Array());
+}
+
+describe("the connection's queue", () => {
+  it('answers statements of several callers in the order issued, a transaction and what it held back included', async () => {
+    const driver = new AnsweringDriver();
+    const db = new SqlDatabase(driver);
+    const done: string[] = [];
+    const note = <T>(name: string, answer: Promise<T>) =>
+      answer.then(
+        () => done.push(name),
+        (error: Error) => done.push(`${name}: ${error.message}`),
+      );
+    const all = [
+      note('A', db.rawQuery('A')),
+      note(
+        'tx',
+        db.transaction(async (tx) => {
+          await tx.execute('T1');
+          // Issued by another caller while the transaction is open: it waits for COMMIT and for those before it.
+          void note('D', db.rawQuery('D'));
+          await tx.rawQueryMany([{ sql: 'T2' }, { sql: 'T3' }]);
+        }),
+      ),
+      note('B', db.execute('BAD')),
+      note('C', db.batch([{ sql: 'C1' }, { sql: 'C2' }])),
+    ];
+    await driver.answerAll();
+    await Promise.all(all);
+    expect(driver.sent).toEqual(['A', 'BEGIN', 'T1', 'T2+T3', 'COMMIT', 'BAD', 'C1+C2', 'D']);
+    expect(done).toEqual(['A', 'tx', 'B: refused', 'C', 'D']);
+  });
+
+  it('sends a statement on an idle connection before its caller goes on, and queues one on a busy connection', async () => {
+    const driver = new AnsweringDriver();
+    const db = new SqlDatabase(driver);
+    const first = db.rawQuery('first');
+    expect(driver.sent).toEqual(['first']);
+    const second = db.rawQueryMany([{ sql: 'second' }]);
+    expect(driver.sent).toEqual(['first']);
+    await driver.answerAll();
+    await Promise.all([first, second]);
+    // Idle again once every answer is in.
+    const third = db.execute('third');
+    expect(driver.sent).toEqual(['first', 'second', 'third']);
+    await driver.answerAll();
+    await third;
+  });
+
+  it('closes after what was queued before it and refuses what comes after, without reaching the driver', async () => {
+    const driver = new AnsweringDriver();
+    const db = new SqlDatabase(driver);
+    const before = db.rawQuery('before');
+    const closing = db.close();
+    const after = expect(db.rawQuery('after')).rejects.toThrow(/closed/);
+    await driver.answerAll();
+    await expect(before).resolves.toEqual([{ sql: 'before' }]);
+    await closing;
+    await after;
+    await expect(db.transaction(async () => 1)).rejects.toThrow(/closed/);
+    expect(driver.sent).toEqual(['before', 'close']);
   });
 });

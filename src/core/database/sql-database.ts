@@ -215,6 +215,8 @@ export class SqlTransaction extends SqlExecutor {
  */
 export class SqlDatabase extends SqlExecutor {
   private tail: Promise<void> = Promise.resolve();
+  /** Statements queued or running: with none, the next one starts in its caller's turn. */
+  private busy = 0;
   private closed = false;
   private closing: Promise<void> | null = null;
 
@@ -226,19 +228,28 @@ export class SqlDatabase extends SqlExecutor {
     return !this.closed;
   }
 
-  /** Runs `work` once everything queued before it has finished. */
-  private async serialized<T>(work: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `work` once everything queued before it has finished. On an idle
+   * connection it starts at once, so its message leaves for the worker in the
+   * caller's own turn and not after whatever the page does next.
+   */
+  private serialized<T>(work: () => Promise<T>): Promise<T> {
     const previous = this.tail;
     let release!: () => void;
     this.tail = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await previous;
-    try {
-      return await work();
-    } finally {
-      release();
-    }
+    const idle = this.busy === 0;
+    this.busy++;
+    const run = async () => {
+      try {
+        return await work();
+      } finally {
+        this.busy--;
+        release();
+      }
+    };
+    return idle ? run() : previous.then(run);
   }
 
   private locked<T>(work: () => Promise<T>): Promise<T> {

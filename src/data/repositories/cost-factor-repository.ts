@@ -340,7 +340,8 @@ export class CostFactorRepository {
    * in one round trip.
    */
   async openSections(projectId: number, filters: CostFactorFilters, firstRows: number): Promise<OpenedSection[]> {
-    const indexed = await this.searchFromIndex(filters.search ?? '');
+    // Without a search nothing is asked first, so the list's read leaves for the worker in its caller's turn.
+    const indexed = searchPattern(filters.search ?? '') !== null && (await this.searchFromIndex(filters.search ?? ''));
     const where = (set: CostFactorFilters) => listConditions(projectId, set, indexed);
     const split = filters.settlement == null || filters.settlement === 'all';
     const sets: CostFactorFilters[] = split
