@@ -56,8 +56,10 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  // Lets a run that a test left behind end before the next test's database.
+  // Stops a run that a test left behind and waits for its send in flight: its request must reach the fake bot
+  // before the next test counts requests, and end before the next test's database.
   await automation.resetAfterRestore();
+  await automation._invoiceRun();
 });
 
 describe('the invoice queue', () => {
