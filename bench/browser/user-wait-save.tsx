@@ -98,17 +98,32 @@ export async function saveToList(helper: DatabaseHelper, projectId: number, run:
   const scroller = document.querySelector<HTMLElement>('[data-testid="windowed-list"]')!;
   let headerAt = 0;
   for (let i = 0; i < held.length; i++) if (held.at(i)?.kind === 'header') headerAt = i;
-  const header = held.at(headerAt);
-  const title = header?.kind === 'header' ? header.title : '';
   let estimated = 0;
   for (let i = 0; i < headerAt; i++) estimated += estimateFactorRow(i, held.at(i)) + 6;
   scroller.scrollTop = estimated;
-  // Drawn rows are measured and move the rest: settle on the header's real place.
-  for (let i = 0; i < 6; i++) {
-    await nextFrame();
-    const drawnHeader = [...scroller.querySelectorAll('p')].find((p) => p.textContent === title);
-    if (drawnHeader) scroller.scrollTop = (drawnHeader.parentElement as HTMLElement).offsetTop;
-  }
+  const seekHeader = async () => {
+    // Rows not yet measured stand at a guessed height, so a first jump lands near the header, not on it: jump
+    // again from the drawn rows' places until it is drawn, then settle on its place once the rows around it are measured.
+    for (let i = 0; i < 60; i++) {
+      await nextFrame();
+      const drawn = [...scroller.querySelectorAll<HTMLElement>('[data-index]')];
+      const at = drawn.find((row) => Number(row.dataset.index) === headerAt);
+      if (at) {
+        const top = parseFloat(at.style.top);
+        const before = scroller.scrollTop;
+        scroller.scrollTop = top;
+        if (Math.abs(scroller.scrollTop - before) < 1) break;
+        continue;
+      }
+      // From the drawn rows' own places, where the header stands if the rows between are as tall as these.
+      const first = drawn[0];
+      const last = drawn[drawn.length - 1];
+      const from = Number(first.dataset.index);
+      const pitch = (parseFloat(last.style.top) - parseFloat(first.style.top)) / Math.max(1, Number(last.dataset.index) - from);
+      scroller.scrollTop = parseFloat(first.style.top) + (headerAt - from) * pitch;
+    }
+  };
+  await seekHeader();
   await nextFrame();
 
   const description = `سنجش ذخیره ${run}`;
@@ -123,6 +138,9 @@ export async function saveToList(helper: DatabaseHelper, projectId: number, run:
   await held.read(Math.max(0, headerAt - 10), headerAt + 30);
   const reread = performance.now();
   show(held);
+  // The new read places its unmeasured rows afresh, and the header may have moved out of the window.
+  await nextFrame();
+  if (!tileWith(description)) await seekHeader();
   await waitFor(() => tileWith(description));
   await nextFrame();
   const ms = performance.now() - start;
