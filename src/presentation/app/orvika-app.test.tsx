@@ -23,6 +23,9 @@ describe('the start', () => {
     vi.spyOn(LaunchServices, 'initNotifications').mockResolvedValue();
     vi.spyOn(LaunchServices, 'applyBackupSchedule').mockResolvedValue();
     vi.spyOn(LaunchServices, 'runDeliveries').mockReturnValue();
+    vi.spyOn(LaunchServices, 'rescheduleAllProjects').mockReturnValue();
+    vi.spyOn(LaunchServices, 'sweepOrphanFiles').mockReturnValue();
+    vi.spyOn(LaunchServices, 'removeUnfinishedBackups').mockResolvedValue();
     const db = await services.db.database;
     await db.insertNew('projects', { name: 'برج یاس', is_default: 1, status: 1 });
     const owned = Promise.resolve(true);
@@ -38,5 +41,8 @@ describe('the start', () => {
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByTestId('dashboard-project-title').textContent).toContain('برج یاس');
     await act(() => Promise.resolve());
+    // The start's later work runs once the first screen stands: it must end under these stand-ins, not after
+    // the file's environment is gone.
+    await vi.waitFor(() => expect(LaunchServices.runDeliveries).toHaveBeenCalled(), { timeout: 10_000 });
   }, 30_000);
 });
