@@ -1,27 +1,9 @@
 import { Box } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import type { RowWindow } from './paged-rows';
 import { RowOffsets } from './row-offsets';
 
 const OVERSCAN_PX = 600;
-
-/**
- * The mean measured height of the rows a kind of list places at one height, by its estimate: a list
- * opened or filtered again places its unread rows at it, so that its first drawing holds about as many
- * rows as it shows, not the many more that a short guess would draw and lay out.
- */
-const learnedHeights = new WeakMap<(index: number, line: never) => number, number>();
-
-/** The rows drawn for a viewport: from the one at its top, less the overscan, to the last one that starts above its bottom. */
-function drawnRows(offsets: RowOffsets, viewport: { top: number; height: number }, overscan: number): { start: number; end: number } {
-  const count = offsets.count;
-  const start = count === 0 ? 0 : offsets.indexAt(Math.max(0, viewport.top - overscan));
-  const bottom = viewport.top + viewport.height + overscan;
-  let end = start;
-  while (end < count && offsets.top(end) < bottom) end++;
-  return { start, end };
-}
 
 /**
  * A scrolling list that draws only the rows near the viewport: a project may
@@ -53,10 +35,10 @@ export function WindowedList<L>({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   // The window's height before the list has been laid out: asking the element would force a layout of the whole page in the middle of the first draw.
-  // Kept beside the drawing, not in it: a scroll that leaves the same rows drawn draws nothing again.
-  const viewport = useRef({ top: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight });
+  const [viewport, setViewport] = useState(() => ({ top: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight }));
+  const viewportRef = useRef(viewport);
+  viewportRef.current = viewport;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const drawn = useRef({ start: 0, end: 0, overscan: 0 });
   const pendingFrame = useRef(0);
   const shift = useRef(0);
   // A list scrolled to its end stays there while the rows at the end are measured.
@@ -69,26 +51,19 @@ export function WindowedList<L>({
     // A window that reads its lines knows only a few of them (its headers): the rest start as unread rows,
     // without asking it about each of a hundred thousand positions.
     if (!rows.knownAt) return new RowOffsets(rows.length, (i) => estimateRef.current(i, rows.at(i)) + gap);
-    const layout = new RowOffsets(rows.length, learnedHeights.get(estimateRef.current) ?? estimateRef.current(0, undefined) + gap);
+    const layout = new RowOffsets(rows.length, estimateRef.current(0, undefined) + gap);
     for (const i of rows.knownAt) layout.set(i, estimateRef.current(i, rows.at(i)) + gap);
     return layout;
   }, [rows, gap]);
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
-  // For a window that reads its lines, the rows placed at their own heights; null for one that has them all.
-  const known = useMemo(() => (rows.knownAt ? new Set(rows.knownAt) : null), [rows]);
-  const knownRef = useRef(known);
-  knownRef.current = known;
-  const learning = useRef({ sum: 0, count: 0 });
 
   useEffect(() => rows.subscribe?.(redraw), [rows]);
 
   const onScroll = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
-    viewport.current = { top: element.scrollTop, height: element.clientHeight };
-    const { start, end } = drawnRows(offsetsRef.current, viewport.current, drawn.current.overscan);
-    if (start !== drawn.current.start || end !== drawn.current.end) redraw();
+    setViewport({ top: element.scrollTop, height: element.clientHeight });
   }, []);
 
   // New rows are drawn first as far as the viewport, and the rows beyond it a frame later:
@@ -122,54 +97,35 @@ export function WindowedList<L>({
       return;
     }
     // A list already at its top stays there without a layout forced in the middle of the tap (its rows are drawn again all the same).
-    if (viewport.current.top === 0) {
-      redraw();
+    if (viewportRef.current.top === 0) {
+      setViewport((current) => ({ ...current, top: 0 }));
       return;
     }
     if (scroller.current) scroller.current.scrollTop = 0;
     onScroll();
   }, [resetKey, onScroll]);
 
-  /** Takes a drawn row's height into the layout; true when it moved the rows below it. */
   const measure = useCallback((element: HTMLElement) => {
     const index = Number(element.dataset.index);
     const layout = offsetsRef.current;
     const height = element.offsetHeight;
-    if (!(height > 0) || !(index < layout.count)) return false;
+    if (!(height > 0) || !(index < layout.count)) return;
     const scrollTop = scroller.current?.scrollTop ?? 0;
     const above = layout.top(index) + layout.heightOf(index) <= scrollTop;
     const delta = layout.set(index, height + gap);
-    // Only rows placed at the one height teach it (not headers, placed at their own).
-    if (knownRef.current && !knownRef.current.has(index) && delta !== 0) {
-      const seen = learning.current;
-      seen.sum += height + gap;
-      seen.count += 1;
-      learnedHeights.set(estimateRef.current, seen.sum / seen.count);
-    }
-    if (delta === 0) return false;
+    if (delta === 0) return;
     if (above) shift.current += delta;
-    return true;
-  }, [gap]);
-  /** Places the rows at their measured heights, keeping in view what the user looks at (or the end). */
-  const settle = useCallback((draw: () => void) => {
-    const element = scroller.current;
-    if (element) pinnedToEnd.current = element.scrollTop > 0 && element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
-    if (element && shift.current !== 0 && !pinnedToEnd.current) element.scrollTop += shift.current;
-    shift.current = 0;
-    if (element) viewport.current = { top: element.scrollTop, height: viewport.current.height };
-    draw();
-  }, []);
-  // Rows measured as the browser lays them out are placed in the next frame's own drawing, not a frame after it.
-  const measured = useCallback(
-    (moved: boolean) => {
-      if (!moved || pendingFrame.current) return;
+    if (!pendingFrame.current) {
       pendingFrame.current = requestAnimationFrame(() => {
         pendingFrame.current = 0;
-        settle(() => flushSync(redraw));
+        const element = scroller.current;
+        if (element) pinnedToEnd.current = element.scrollTop > 0 && element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+        if (element && shift.current !== 0 && !pinnedToEnd.current) element.scrollTop += shift.current;
+        shift.current = 0;
+        redraw();
       });
-    },
-    [settle],
-  );
+    }
+  }, [gap]);
   useEffect(() => () => cancelAnimationFrame(pendingFrame.current), []);
 
   // Each drawn row keeps one ref while drawn and is measured when its size
@@ -184,13 +140,11 @@ export function WindowedList<L>({
       ref = (element: HTMLElement | null) => {
         if (!element) return undefined;
         if (typeof ResizeObserver === 'undefined') {
-          measured(measure(element));
+          measure(element);
           return () => rowRefs.current.delete(key);
         }
         sizes.current ??= new ResizeObserver((entries) => {
-          let moved = false;
-          for (const entry of entries) moved = measure(entry.target as HTMLElement) || moved;
-          measured(moved);
+          for (const entry of entries) measure(entry.target as HTMLElement);
         });
         const observer = sizes.current;
         observer.observe(element);
@@ -210,29 +164,29 @@ export function WindowedList<L>({
     scroller.current.scrollTop = scroller.current.scrollHeight;
   });
 
-  // A new layout knows nothing of the rows already drawn, whose size need not change again. They are
-  // placed before the browser paints, so that a list just opened or filtered shows its rows in place at once.
+  // A new layout knows nothing of the rows already drawn, whose size need not change again.
   const body = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const children = body.current?.children;
-    if (!children) return;
-    let moved = false;
-    for (const element of Array.from(children)) moved = measure(element as HTMLElement) || moved;
-    if (moved) settle(redraw);
-  }, [offsets, measure, settle]);
+    const drawn = body.current?.children;
+    if (!drawn) return;
+    for (const element of Array.from(drawn)) measure(element as HTMLElement);
+  }, [offsets, measure]);
 
-  const { start, end } = drawnRows(offsets, viewport.current, overscan);
-  drawn.current = { start, end, overscan };
+  const count = rows.length;
+  const start = count === 0 ? 0 : offsets.indexAt(Math.max(0, viewport.top - overscan));
+  const bottom = viewport.top + viewport.height + overscan;
+  let end = start;
+  while (end < count && offsets.top(end) < bottom) end++;
 
   useEffect(() => {
     if (end > start) rows.ensure?.(start, end);
   }, [rows, start, end]);
 
-  const lines: ReactNode[] = [];
+  const drawn: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const line = rows.at(i);
     const key = line === undefined ? `wait:${i}` : rowKey(line, i);
-    lines.push(
+    drawn.push(
       // A plain style: every distinct offset in `sx` would become a new style rule.
       <div key={key} data-index={i} ref={rowRef(key)} style={{ position: 'absolute', top: offsets.top(i), left: 0, right: 0 }}>
         {line === undefined ? (renderPlaceholder?.(i) ?? <div style={{ height: offsets.heightOf(i) - gap }} />) : renderRow(line, i)}
@@ -243,7 +197,7 @@ export function WindowedList<L>({
   return (
     <Box ref={scroller} onScroll={onScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid={testId}>
       <Box ref={body} sx={{ position: 'relative', mx: 1.5, mt: 0.5, mb: 10 }} style={{ height: offsets.total }}>
-        {lines}
+        {drawn}
       </Box>
     </Box>
   );
